@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount } from './phones';
+import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -114,6 +114,23 @@ describe('the moments tab', () => {
     await momentOf(alice.page, text).getByRole('menuitem', { name: 'Like' }).tap();
     await momentOf(alice.page, text).waitFor({ state: 'detached', ...WAIT });
   }, 120_000);
+
+  test("a reload with Carol's moment unseen shows the dot again on Chats, and the tab shows the moment", async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    // a pair of its own: the feeds of the other walks stay out of it
+    seedFriends(served.emulator.host.state, CAROL.userID, [{ userID: DAVE.userID, nickname: 'Dave' }], Date.now());
+    const dave = await phones.signedIn(browser, served.origin, DAVE);
+    const text = `Carol on the hill ${Date.now()}`;
+    await post(served.origin, business, CAROL.userID, text);
+    await dot(dave.page).waitFor(WAIT);
+
+    await dave.page.reload();
+    await dave.page.waitForSelector('main[data-route="/home"]', WAIT);
+    await dot(dave.page).waitFor(WAIT);
+    await dave.page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(dave.page, text).waitFor(WAIT);
+    await dot(dave.page).waitFor({ state: 'detached', ...WAIT });
+  });
 
   test('her own moment asks before it is deleted', async ({ served, browser }) => {
     const business = served.emulator.business as unknown as Business;

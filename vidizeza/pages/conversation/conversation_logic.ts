@@ -16,7 +16,6 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
-import { MessageSearchService } from '../../core/services/message_search_service';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
@@ -43,6 +42,7 @@ import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
 import { ConversationScanner } from './conversation_scanner';
+import { loadMessageSearch } from '../../core/services/message_search_later';
 import { ConversationFavourites } from './conversation_favourites';
 import { ConversationDrafts } from './conversation_drafts';
 import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './conversation_peer_marks';
@@ -170,7 +170,7 @@ export class ConversationLogic extends Controller {
     this.favourites = new ConversationFavourites({
       sources,
       list: this.list,
-      readHistory: async (conversationID, count) => (await MessageSearchService.instance.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+      readHistory: async (conversationID, count) => (await (await loadMessageSearch()).getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
     });
     this.scanner = new ConversationScanner({
       me: () => this.me,
@@ -604,7 +604,7 @@ export class ConversationLogic extends Controller {
       if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
         const clientMsgID = c.latestMsg?.clientMsgID ?? '';
         // the preview below hides it either way
-        if (clientMsgID !== '') MessageSearchService.instance.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID }).catch(() => undefined);
+        if (clientMsgID !== '') loadMessageSearch().then((search) => search.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID })).catch(() => undefined);
         const row = this.list.byID(c.conversationID);
         const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
         if (usable) {

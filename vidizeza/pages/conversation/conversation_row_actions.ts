@@ -8,7 +8,6 @@ import { ConversationPinHelper } from '../../core/services/conversation_pin_help
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { GroupReadApi, groupReceiptOutbox } from '../chat/group_read_api';
 import { changeConversationArchiveState } from './conversation_archive_change';
 import { shapeDeletionSurvivor } from './conversation_clear_history_policy';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
@@ -142,6 +141,8 @@ export class ConversationRowActions {
     const me = this._host.me();
     const generation = DataSp.loginGeneration;
     const current = () => me !== '' && this._host.me() === me && DataSp.loginGeneration === generation;
+    // the receipts' code loads with the first group marked read
+    const { GroupReadApi, groupReceiptOutbox } = await import('../chat/group_read_api');
     const outbox = sources.groupReceiptOutbox ?? groupReceiptOutbox;
     outbox.activate(me, generation);
     const api = new GroupReadApi(me, conversationID, current, sources.groupReadPost);

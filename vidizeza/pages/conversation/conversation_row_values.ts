@@ -4,7 +4,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../vidizeza_sdk/src/logger';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr, trArgs } from '../../../vidovovi_zudizi/src/res/strings';
-import { isLocalOutgoingPictureFailure } from '../../../vidovovi_zudizi/src/utils/media_prep';
+import { isLocalOutgoingPictureFailure } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_failure';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';

@@ -3,7 +3,6 @@ import type { TimerHandle } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
@@ -57,6 +56,8 @@ export class ConversationScanner {
     if (this._host.isClosed()) return;
     const me = this._host.me();
     const generation = DataSp.loginGeneration;
+    // the parser's code loads with the first scan
+    const { QrCodeParser } = await import('../../../vidovovi_zudizi/src/utils/qr_code_parser');
     const action = qrResultAction(QrCodeParser.parse(text));
     switch (action.kind) {
       // the pages' own results are not awaited: they settle when the page closes

@@ -6,9 +6,8 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
-import { MessageSearchService } from '../../core/services/message_search_service';
+import { loadMessageSearch } from '../../core/services/message_search_later';
 import type { GroupReadPoster, GroupReceiptOutbox } from '../chat/group_read_api';
-import { PinnedMessageApi } from '../chat/pinned_message/pinned_message_api';
 
 /** The SDK and server reads the list makes. */
 export interface ConversationSources {
@@ -58,7 +57,7 @@ export const sdkConversationSources: ConversationSources = {
   sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
   startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
   withLoading: (job) => LoadingView.singleton.wrap(job),
-  deleteConversationAndDeleteAllMsg: (conversationID, onApplied) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  clearConversationPinnedMessages: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
+  deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
+  clearConversationPinnedMessages: async (id) => (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id),
   setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };

@@ -1,5 +1,5 @@
 import { Get } from '../../../platform/state/registry';
-import { putHomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding';
+import { putHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { OwnUser } from '../../core/controller/own_user';
 import { SessionLogout } from '../../core/controller/session_logout';
 import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
@@ -34,7 +34,7 @@ export function homeBinding(options: HomeOptions = {}) {
       putContactsTab();
       putMineTab(() => mineHost(Get.find(OwnUser), Get.find(SessionLogout)));
       // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
-      putHomeWorkMomentsFeed(startContactsTab);
+      putHomeMomentsFeed(startContactsTab);
     },
   };
 }

@@ -22,6 +22,8 @@ import { putSessionPorts, type SessionPorts } from '../../core/controller/sessio
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import { contactsBadge, countFriendApplications, unreadMessagesBadge } from './home_counts';
 import { HomeLogic, type LockAuthenticator } from './home_logic';
+import { HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import { IMSdkStatus } from '../../core/im_sdk_status';
 
 class SessionStandIn {
   readonly imSdkStatusSubject = new BehaviorSubject<string>();
@@ -276,6 +278,56 @@ describe('HomeLogic', () => {
       frames.frame();
       await flush();
       expect(routes()).toEqual(['/home', 'cover', 'pad']);
+    });
+  });
+
+  describe('the moments feed', () => {
+    const feedStandIn = () => ({ newPosts: new Rx(false), unreadNoticeCount: new Rx(0), endSession: vi.fn(), reconcileUnread: vi.fn(async (_reason: string) => undefined) });
+
+    it('loads once home has drawn, is reconciled at ready and on reconnect, and the badge and the logout reach it', async () => {
+      const feed = feedStandIn();
+      const make = vi.fn(async () => feed);
+      const holder = Get.put(HomeMomentsFeed, new HomeMomentsFeed(make));
+      const logic = home();
+      session.imSdkStatusSubject.add(IMSdkStatus.connectionSucceeded);
+      await flush();
+      expect(make).not.toHaveBeenCalled();
+      frames.frame();
+      await flush();
+      expect(make).toHaveBeenCalledTimes(1);
+      expect(feed.reconcileUnread.mock.calls.map(([reason]) => reason)).toEqual(['home_on_ready']);
+      session.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
+      await flush();
+      expect(feed.reconcileUnread).toHaveBeenLastCalledWith('im_reconnected');
+      expect(logic.hasNewWorkMoments).toBe(false);
+      feed.unreadNoticeCount.value = 1;
+      expect(logic.hasNewWorkMoments).toBe(true);
+      await expect(holder.load()).resolves.toBe(feed);
+      expect(make).toHaveBeenCalledTimes(1);
+      session.logoutSubject.add();
+      await flush();
+      expect(feed.endSession).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failed load is tried again at the next reconcile; a session ended during the load reconciles nothing', async () => {
+      const feed = feedStandIn();
+      let answer: ((value: typeof feed) => void) | null = null;
+      const make = vi
+        .fn<() => Promise<typeof feed>>()
+        .mockRejectedValueOnce(new Error('chunk failed'))
+        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      Get.put(HomeMomentsFeed, new HomeMomentsFeed(make));
+      const logic = home();
+      frames.frame();
+      await flush();
+      expect(logic.hasNewWorkMoments).toBe(false);
+      session.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
+      await flush();
+      expect(make).toHaveBeenCalledTimes(2);
+      session.logoutSubject.add();
+      answer!(feed);
+      await flush();
+      expect(feed.reconcileUnread).not.toHaveBeenCalled();
     });
   });
 });

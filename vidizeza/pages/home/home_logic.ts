@@ -18,7 +18,8 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { homeWorkMomentsFeed, type HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
+import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app_alerts';
 import { AppBadge } from '../../core/controller/app_badge';
 import { ContactChanges } from '../../core/controller/contact_changes';
@@ -89,6 +90,7 @@ export class HomeLogic extends Controller implements HomeTabs {
   readonly unhandledCount = new Rx(0);
   rawTotalUnreadCount = 0;
   sessionEnded = false;
+  private _drawn = false;
   friendApplicationRequestSeq = 0;
   groupApplicationRequestSeq = 0;
   isAutoLogin = false;
@@ -124,7 +126,7 @@ export class HomeLogic extends Controller implements HomeTabs {
   }
 
   private get _moments(): HomeWorkMomentsFeed | null {
-    return homeWorkMomentsFeed();
+    return loadedHomeMomentsFeed();
   }
 
   override onInit(): void {
@@ -160,6 +162,7 @@ export class HomeLogic extends Controller implements HomeTabs {
   }
 
   override onReady(): void {
+    this._drawn = true;
     void this._alerts.prepareGroupApplicationNotifications();
     void this.unread.refreshTotalUnreadCount();
     this._reconcileMoments('home_on_ready');
@@ -247,7 +250,12 @@ export class HomeLogic extends Controller implements HomeTabs {
   }
 
   private _reconcileMoments(reason: string): void {
-    void this._moments?.reconcileUnread(reason);
+    // the feed's code loads once home has drawn; the reconcile at ready covers an earlier reconnect
+    if (!this._drawn || !Get.isRegistered(HomeMomentsFeed)) return;
+    Get.find(HomeMomentsFeed)
+      .load()
+      .then((feed) => (this.sessionEnded ? undefined : feed.reconcileUnread(reason)))
+      .catch((error: unknown) => Logger.print(`[Home] moments feed not loaded: ${String(error)}`, true));
   }
 
   // Tabs

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useState } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
+import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bottom_bar';
-import { HOME_MOMENTS_LOGIC_TAG } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
-import { findWorkMomentsBadge } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
+import { HOME_MOMENTS_LOGIC_TAG, HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
 import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
@@ -33,8 +33,23 @@ function ConversationTab() {
 
 // the other tabs' views load after it, each drawn once its code is in
 const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
-const WorkMomentsListPage = lazy(() => import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page').then((m) => ({ default: m.WorkMomentsListPage })));
+// the moments tab draws once the home feed it shows is made
+const WorkMomentsListPage = lazy(() =>
+  Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
+);
 const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
+
+const homeMomentsFeed = () => (Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed) : null);
+const NO_FEED = new Rx(null);
+const NO_NEW_POSTS = new Rx(false);
+const NO_NOTICES = new Rx(0);
+
+/** Redraws the tab bar when the moments badge's figures change, once the home feed's code has loaded. */
+function useMomentsBadge(): void {
+  const feed = useRx(homeMomentsFeed()?.feed ?? NO_FEED);
+  useRx(feed?.newPosts ?? NO_NEW_POSTS);
+  useRx(feed?.unreadNoticeCount ?? NO_NOTICES);
+}
 
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
@@ -53,9 +68,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const unread = useRx(logic.unreadMsgCount);
   const unhandled = useRx(logic.unhandledCount);
   const archived = useRx(logic.unread.archivedUnreadCount);
-  const moments = findWorkMomentsBadge(HOME_MOMENTS_LOGIC_TAG);
-  useRx(moments.newPosts);
-  useRx(moments.unreadNoticeCount);
+  useMomentsBadge();
   const contacts = contactsBadge(unhandled, archived);
   const tab = (i: number, label: string, extra: Partial<BottomBarItem> = {}): BottomBarItem => ({
     selectedImgRes: `assets/images/ic_home_tab${i + 1}_sel.png`,

@@ -3,13 +3,11 @@ import { ffmpeg, isFFmpegSuccess } from '../../../platform/ffmpeg/ffmpeg';
 import { pictureCompressor, type PictureFormat } from '../../../platform/media/picture_compressor';
 import { pictureCropper, type CropPreset, type CropSettings } from '../../../platform/media/picture_cropper';
 import { timers } from '../../../platform/time/timers';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { baseNameOf, createTempDir, lastPathSegment, TempFolders } from './file_paths';
 import { Logger } from './logger';
 import { syncNativeLocale } from './native_locale';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Compression settings of each caller. */
 export const PictureCompression = {
@@ -212,7 +210,4 @@ export async function getVideoThumbnail(path: string): Promise<string> {
   throw new Error('Video thumbnail generation failed');
 }
 
-/** The user's own picture that failed before the server ever knew it. */
-export function isLocalOutgoingPictureFailure(isOwn: boolean, message: Message): boolean {
-  return isOwn && message.contentType === ContentType.picture && (message.serverMsgID ?? '').trim() === '' && !((message.seq ?? 0) > 0) && message.status === 3;
-}
+export { isLocalOutgoingPictureFailure } from './outgoing_picture_failure';

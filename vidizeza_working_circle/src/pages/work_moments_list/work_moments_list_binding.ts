@@ -62,6 +62,11 @@ export function putHomeWorkMomentsFeed(before: () => void): void {
   Get.lazyPut(WorkMomentsListLogic, () => (before(), createWorkMomentsListLogic(true)), { tag: HOME_MOMENTS_LOGIC_TAG });
 }
 
+/** The home's own feed controller, made at this first lookup. */
+export function findHomeWorkMomentsFeed(): WorkMomentsListLogic {
+  return Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG });
+}
+
 /** "/work_moments_list": a feed (not the home one) under the tag on top of the moments stack. */
 export const WorkMomentsListBinding = {
   dependencies(): void {

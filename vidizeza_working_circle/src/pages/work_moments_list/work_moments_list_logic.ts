@@ -9,10 +9,11 @@ import type { WorkingCircleBridge, WorkMomentsOpEvent } from '../../../../vidovo
 import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
 import { autoRefreshStep, isFeedStale, NOTICE_DEBOUNCE_MS, pageHasMore } from './feed_refresh_policy';
 import { MomentsUnreadState } from './moments_unread_state';
+import { HOME_MOMENTS_LOGIC_TAG } from './home_moments_tag';
+
+export { HOME_MOMENTS_LOGIC_TAG };
 import { applyOwnProfile, ownProfileOf } from '../../utils/own_profile_on_moments';
 
-/** The tag under which the home registers its feed controller. */
-export const HOME_MOMENTS_LOGIC_TAG = 'home_moments_logic';
 
 /** The server calls the feed makes. */
 export interface WorkMomentsFeedApi {

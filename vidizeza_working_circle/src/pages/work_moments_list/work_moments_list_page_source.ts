@@ -1,5 +1,5 @@
 import { Get } from '../../../../platform/state/registry';
-import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic } from './work_moments_list_logic';
+import { WorkMomentsListLogic } from './work_moments_list_logic';
 
 /** What the feed page reads and calls of its controller. */
 export type WorkMomentsFeedSource = Pick<
@@ -18,15 +18,5 @@ export function findWorkMomentsFeed(tag: string): WorkMomentsFeedSource {
 /** What the home tab bar reads of the feed for its badge. */
 export type WorkMomentsBadgeSource = Pick<WorkMomentsListLogic, 'newPosts' | 'unreadNoticeCount'>;
 
-/** The badge figures of the feed controller registered under `tag`. */
-export function findWorkMomentsBadge(tag: string): WorkMomentsBadgeSource {
-  return Get.find(WorkMomentsListLogic, { tag });
-}
-
 /** What the home reads and asks of its own feed: the badge figures, the unread reconcile and the end of a session. */
 export type HomeWorkMomentsFeed = WorkMomentsBadgeSource & Pick<WorkMomentsListLogic, 'endSession' | 'reconcileUnread'>;
-
-/** The home's own feed, or null while none is registered. */
-export function homeWorkMomentsFeed(): HomeWorkMomentsFeed | null {
-  return Get.isRegistered(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) ? Get.find(WorkMomentsListLogic, { tag: HOME_MOMENTS_LOGIC_TAG }) : null;
-}

@@ -1,0 +1,48 @@
+import { Get } from '../../../../platform/state/registry';
+import { Rx } from '../../../../platform/state/rx';
+import type { HomeWorkMomentsFeed } from './work_moments_list_page_source';
+
+export { HOME_MOMENTS_LOGIC_TAG } from './home_moments_tag';
+
+/**
+ * The home's own feed, found through the registry before its code has loaded: `feed` is null until `load()` has
+ * registered (unless one is registered) and made the feed controller, then that controller.
+ */
+export class HomeMomentsFeed {
+  readonly feed = new Rx<HomeWorkMomentsFeed | null>(null);
+  private _loading: Promise<HomeWorkMomentsFeed> | null = null;
+
+  constructor(private readonly _make: () => Promise<HomeWorkMomentsFeed>) {}
+
+  /** Loads the feed's code and makes the controller, once; every call answers the same feed. */
+  load(): Promise<HomeWorkMomentsFeed> {
+    this._loading ??= this._make().then(
+      (feed) => (this.feed.value = feed),
+      (error: unknown) => {
+        // a failed chunk load is tried again by the next caller
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
+
+/** Registers the home's feed holder; the feed's code loads at its first `load()`, `before` runs just before the feed is made. */
+export function putHomeMomentsFeed(before: () => void): void {
+  if (Get.isRegistered(HomeMomentsFeed)) return;
+  Get.lazyPut(
+    HomeMomentsFeed,
+    () =>
+      new HomeMomentsFeed(async () => {
+        const binding = await import('./work_moments_list_binding');
+        binding.putHomeWorkMomentsFeed(before);
+        return binding.findHomeWorkMomentsFeed();
+      }),
+  );
+}
+
+/** The home's feed once its code has loaded, else null. */
+export function loadedHomeMomentsFeed(): HomeWorkMomentsFeed | null {
+  return Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed).feed.value : null;
+}
