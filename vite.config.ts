@@ -71,6 +71,7 @@ const START_MODULES = {
   entry: join(APP, 'main.tsx'),
   session: join(APP, 'session_binding.ts'),
   firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
+  client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'installation_history.ts')],
 };
 
 export default defineConfig({

@@ -44,4 +44,16 @@ describe('startChunkName', () => {
   it('names nothing while the entry is not in the graph', () => {
     expect(name('controller', { getModuleInfo: (id) => (id === 'main' ? null : graph(id)) })).toBeNull();
   });
+
+  it.each([
+    // what only the client brings gets a chunk of its own, out of the session's
+    ['helper', 'net_client'],
+    ['controller', 'session'],
+    // the entry's keep their chunk
+    ['app', 'index'],
+    ['gate', 'index'],
+  ])('with the client modules named: %s → %s', (id, chunk) => {
+    const withClient = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], client: ['helper', 'shared'] });
+    expect(withClient(id, { getModuleInfo: graph })).toBe(chunk);
+  });
 });

@@ -27,16 +27,19 @@ export interface StartModules {
   readonly session: string;
   /** The modules of the route a signed-out start opens. */
   readonly firstRoute: readonly string[];
+  /** Modules the start loads on demand while the first page draws (the HTTP client, the history migration). */
+  readonly client?: readonly string[];
 }
 
 /**
- * Names the chunk of a module every start loads: "index" for what the entry imports, "session" for what only the
- * session's controllers bring (one request instead of dozens), null for the bundler's own choice. What the first
- * route shares with the session goes with the entry, so that route never waits for the session's chunk.
+ * Names the chunk of a module every start loads: "index" for what the entry imports, "net_client" for what the start's
+ * on-demand client modules bring beyond it, "session" for what only the session's controllers bring (one request
+ * instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
+ * entry, so that route never waits for the session's chunk; the client's chunk never carries the session's.
  */
 export function startChunkName(start: StartModules): (id: string, ctx: { getModuleInfo: ModuleGraph }) => string | null {
   // one pass's graph gives the same nodes: the sets are worked out once per build
-  const memo = new WeakMap<GraphNode, { index: Set<string>; session: Set<string> }>();
+  const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string> }>();
   return (id, ctx) => {
     const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
     const entry = graph(start.entry);
@@ -45,9 +48,15 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
     if (!sets) {
       const session = staticClosure(graph, [start.session]);
       const index = new Set([...staticClosure(graph, [start.entry]), ...[...staticClosure(graph, start.firstRoute)].filter((m) => session.has(m))]);
-      sets = { index, session: new Set([...session].filter((m) => !index.has(m))) };
+      const route = staticClosure(graph, start.firstRoute);
+      const client = new Set([...staticClosure(graph, start.client ?? [])].filter((m) => !index.has(m) && !route.has(m)));
+      sets = { index, client, session: new Set([...session].filter((m) => !index.has(m) && !client.has(m))) };
       memo.set(entry, sets);
     }
-    return sets.index.has(id) ? 'index' : sets.session.has(id) ? 'session' : null;
+    if (sets.index.has(id)) return 'index';
+    // the bundler gives a module no group names to a group that reaches it, in the groups' name order: this name sorts
+    // after "index" (the entry keeps what it shares with the client) and before "session" (the client needs none of it)
+    if (sets.client.has(id)) return 'net_client';
+    return sets.session.has(id) ? 'session' : null;
   };
 }

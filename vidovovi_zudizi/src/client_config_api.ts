@@ -4,7 +4,9 @@ import { Urls } from './urls';
 import type { CancelToken } from './utils/cancel_token';
 import { ClientReadFailure } from './utils/client_read_failure';
 import { DataSp } from './utils/data_sp';
-import { HttpUtil } from './utils/http_util';
+
+// the client's code loads apart from the login page's; once in, later reads take it as it is
+let _http: typeof import('./utils/http_util') | null = null;
 
 /**
  * The client configuration map, read with the stored chat token; failures are `ClientReadFailure` values, never
@@ -12,6 +14,7 @@ import { HttpUtil } from './utils/http_util';
  */
 export async function readClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
   const limit = ServerLimits.clientConfigTimeoutMs;
+  const { HttpUtil } = _http ?? (_http = await import('./utils/http_util'));
   const data = await HttpUtil.post(Urls.getClientConfig, {}, {
     structuredErrors: true,
     preserveErrorDetails: true,

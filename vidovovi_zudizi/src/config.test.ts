@@ -17,7 +17,7 @@ import { pointClientAt, recordUi } from './testing/server_fixture';
 import { freshStorage } from './testing/storage_fixture';
 import { Urls } from './urls';
 import { DataSp } from './utils/data_sp';
-import { HttpUtil } from './utils/http_util';
+import { HTTP_LOG_NAME, HttpUtil } from './utils/http_util';
 import { SpUtil } from './utils/sp_util';
 
 let emulator: RunningEmulator;
@@ -74,6 +74,37 @@ describe('Config.init', () => {
     expect(Config.cachePath).toBe('/data/documents/');
     expect(SpUtil.isLoaded).toBe(true);
     expect(HttpUtil.client.defaults.baseURL).toBe(`${emulator.origin}/api`);
+  });
+
+  it("draws before the HTTP client's set-up and the history migration end; a request sent meanwhile waits for the set-up", async () => {
+    const calls: string[] = [];
+    let endSetUp = () => undefined as void;
+    let endMigration = () => undefined as void;
+    let settled = false;
+    const started = Config.init(() => calls.push('ready'), {
+      preferences: () => DataSp.init({ preferences: prefs, secure: new MemorySecureStore() }),
+      httpClient: () => new Promise<void>((resolve) => (endSetUp = () => (HttpUtil.init(), resolve()))),
+      bootstrapMigration: () => new Promise<void>((resolve) => (endMigration = resolve)),
+    }).then(() => (settled = true));
+    await expect.poll(() => calls).toEqual(['ready']);
+
+    const logged: string[] = [];
+    PlatformLog.setSink((name, text) => (name === HTTP_LOG_NAME ? logged.push(text) : undefined));
+    emulator.business.requestLog.length = 0;
+    const answer = HttpUtil.post(Urls.getClientConfig, {});
+    await flushMicrotasks();
+    endSetUp();
+    await expect(answer).resolves.toMatchObject({ config: expect.any(Object) });
+    PlatformLog.setSink(null);
+    // it went out once, on the client as set up (its request log line)
+    expect(emulator.business.requestLog.map((entry) => entry.path)).toEqual(['/chat/client_config/get']);
+    expect(logged.filter((line) => line.startsWith('--> POST') && line.includes('/client_config/get'))).toHaveLength(1);
+
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    endMigration();
+    await started;
+    expect(settled).toBe(true);
   });
 
   it.each<StepName>(['documentsFolder', 'preferences', 'apiHost', 'objectStore', 'httpClient'])(

@@ -7,8 +7,7 @@ import { HkGeoConfig } from './hk_geo_config';
 import { HkGeoPolicy } from './hk_geo_policy';
 import { StrRes } from './res/strings';
 import { DataSp } from './utils/data_sp';
-import { HttpUtil } from './utils/http_util';
-import { InstallationHistory } from './utils/installation_history';
+import { HttpReady } from './utils/http_ready';
 import { Logger } from './utils/logger';
 
 const DEFAULT_OBJECT_STORAGE = 'minio';
@@ -19,7 +18,8 @@ export interface StartupSteps {
   preferences(): Promise<void>;
   apiHost(): Promise<void>;
   objectStore(documentsFolder: string): Promise<void>;
-  httpClient(): void;
+  /** May settle later: the client's code loads on demand, and requests wait for it (`HttpReady`). */
+  httpClient(): unknown;
   bootstrapMigration(): Promise<void>;
 }
 
@@ -31,8 +31,8 @@ const defaultSteps = (): StartupSteps => ({
   preferences: () => DataSp.init(),
   apiHost: () => HkGeoConfig.initialize(),
   objectStore: (folder) => Config.openObjectStore(folder),
-  httpClient: () => HttpUtil.init(),
-  bootstrapMigration: () => InstallationHistory.bootstrapMigration(),
+  httpClient: async () => (await import('./utils/http_util')).HttpUtil.init(),
+  bootstrapMigration: async () => (await import('./utils/installation_history')).InstallationHistory.bootstrapMigration(),
 });
 
 async function guarded(name: string, step: () => unknown): Promise<boolean> {
@@ -96,8 +96,10 @@ export const Config = {
   },
 
   /**
-   * Prepares storage, host and HTTP client, then calls `onReady` (not awaited; its failure is logged). Each step is guarded
-   * on its own: a failed step is logged and skipped, and the steps after it still run.
+   * Prepares storage and host, starts the HTTP client's set-up and the history migration, then calls `onReady` (not
+   * awaited; its failure is logged) and settles once both started steps have ended. Requests wait for the client's
+   * set-up; every user of the migration awaits it itself. Each step is guarded on its own: a failed step is logged and
+   * skipped, and the steps after it still run.
    */
   async init(onReady: () => unknown, steps: Partial<StartupSteps> = {}): Promise<void> {
     const run = { ...defaultSteps(), ...steps };
@@ -112,14 +114,17 @@ export const Config = {
       if (documents === null) throw new Error('no documents folder');
       return run.objectStore(documents);
     });
-    await guarded('HTTP client', () => run.httpClient());
-    await guarded('history migration', () => run.bootstrapMigration());
+    const http = guarded('HTTP client', () => run.httpClient());
+    HttpReady.set(http);
+    const migration = guarded('history migration', () => run.bootstrapMigration());
     void Promise.resolve(onReady()).catch((error: unknown) => Logger.print(`[Config] start failed: ${describeErrorCode(error)}`, true));
+    await Promise.all([http, migration]);
   },
 
   /** Forgets what start-up prepared (tests start many runs in one process). */
   reset(): void {
     _cachePath = '';
     _offlinePushInfo = null;
+    HttpReady.reset();
   },
 };

@@ -1,5 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import { HistoryAuthorizationRejectedException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { HistoryAuthorizationRejectedException } from '../../../vidovovi_zudizi/src/utils/history_authorization_failures';
 
 const REJECTION_PHRASES = [
   'tokennotexisterror', 'tokenhasexpirederror', 'tokeninvaliderror', 'tokenformaterror', 'tokenunknownerror',

@@ -1,5 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
+import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_failures';
 import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from '../../core/services/session_failure';
 
 /** What the splash does after a failed automatic login. */

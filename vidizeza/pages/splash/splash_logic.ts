@@ -5,7 +5,6 @@ import { Rx } from '../../../platform/state/rx';
 import { snackbarPort } from '../../../platform/ui/snackbar';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
@@ -104,12 +103,12 @@ export class SplashLogic extends Controller {
   }
 
   private async _onLoginFailed(error: unknown, userID: string, generation: number): Promise<void> {
-    const action = classifySplashFailure(error, {
+    const state = {
       current: this._isCurrentLogin(userID, generation),
       certificateGone: DataSp.storedLoginCertificate() === null,
       generationStepped: DataSp.certificateGeneration === generation + 1,
-      migrationPending: InstallationHistory.migrationPending,
-    });
+    };
+    const action = classifySplashFailure(error, { ...state, migrationPending: await migrationPending() });
     Logger.print(`[Splash] automatic login failed (${action}): ${describeErrorCode(error)}`, action === 'panel');
     switch (action) {
       case 'drop':
@@ -163,4 +162,11 @@ export type SplashViewModel = Pick<SplashLogic, 'loginFailed' | 'openLogin' | 'r
 /** The splash route's controller as its page sees it. */
 export function splashViewModel(): SplashViewModel {
   return Get.find(SplashLogic);
+}
+
+/** Whether the history migration is still to be made, once its start-up step has ended (its code loads apart). */
+async function migrationPending(): Promise<boolean> {
+  const { InstallationHistory } = await import('../../../vidovovi_zudizi/src/utils/installation_history');
+  await InstallationHistory.bootstrapMigration().catch(() => undefined);
+  return InstallationHistory.migrationPending;
 }

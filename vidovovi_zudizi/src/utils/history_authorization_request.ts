@@ -10,6 +10,7 @@ import type { HistoryMigrationEvidence } from './history_migration';
 import { isUnboundHistoryContext } from './history_migration';
 import { decodeJsonAnswer, postForText } from './text_post';
 import { TransportFailure } from './transport_failure';
+import { HistoryAuthorizationRejectedException, HistoryAuthorizationUnavailableException, HistoryMigrationPendingException } from './history_authorization_failures';
 
 /** What this client understands of installation-scoped history, sent with the installation fields. */
 export const HISTORY_CAPABILITIES: readonly string[] = [
@@ -23,27 +24,7 @@ const UNAVAILABLE_CODES = new Set([500, 503]);
 
 let _clock: Timers | null = null;
 
-/** The server refused this installation; `errCode` is the server's code. */
-export class HistoryAuthorizationRejectedException extends StateError {
-  constructor(readonly errCode: number) {
-    super(`Installation authorization rejected (code: ${errCode})`);
-    this.name = 'HistoryAuthorizationRejectedException';
-  }
-}
-
-export class HistoryAuthorizationUnavailableException extends Error {
-  constructor() {
-    super('Installation history authorization is temporarily unavailable');
-    this.name = 'HistoryAuthorizationUnavailableException';
-  }
-}
-
-export class HistoryMigrationPendingException extends Error {
-  constructor(readonly reason: unknown = null) {
-    super('History upgrade pending; retry or sign in without removing local history');
-    this.name = 'HistoryMigrationPendingException';
-  }
-}
+export { HistoryAuthorizationRejectedException, HistoryAuthorizationUnavailableException, HistoryMigrationPendingException } from './history_authorization_failures';
 
 /** The service cannot be reached now (as opposed to a refusal or a broken answer). */
 export function isHistoryAuthorizationUnavailable(error: unknown): boolean {

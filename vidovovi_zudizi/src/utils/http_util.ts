@@ -18,6 +18,7 @@ import { DataSp } from './data_sp';
 import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
 import { ForcedLogout } from './forced_logout';
 import { resolvedUrl, SharedHttpClient } from './http_client';
+import { HttpReady } from './http_ready';
 import { InstallationHistory } from './installation_history';
 import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
 import { decodeJsonAnswer, postForText } from './text_post';
@@ -306,6 +307,8 @@ export const HttpUtil = {
     options: HttpOptions,
     cancelToken: CancelToken | null,
   ): Promise<{ status: number; headers: Record<string, string>; body: unknown }> {
+    const setUp = HttpReady.pending;
+    if (setUp) await setUp;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
     const limitMs = options.receiveTimeoutMs ?? _receiveTimeoutMs;
