@@ -292,8 +292,12 @@ describe('the call controller under random runs', () => {
       }),
       {
         numRuns: 300,
-        // once found: an invitation that ran out in the background rang on after the app came back
-        examples: [[[{ kind: 'background', on: true }, { kind: 'invite', room: 'r1', from: 'bob', raceLogin: false, push: 'none' }, { kind: 'time', ms: 33_001 }, { kind: 'background', on: false }, { kind: 'time', ms: 100 }]]],
+        examples: [
+          // once found: an invitation that ran out in the background rang on after the app came back
+          [[{ kind: 'background', on: true }, { kind: 'invite', room: 'r1', from: 'bob', raceLogin: false, push: 'none' }, { kind: 'time', ms: 33_001 }, { kind: 'background', on: false }, { kind: 'time', ms: 100 }]],
+          // once found: a room marked accepted before its invitation came rang on in the background after the invitation ran out
+          [[{ kind: 'background', on: true }, { kind: 'signal', type: 'accepted', room: 'r1', from: 'alice' }, { kind: 'invite', room: 'r1', from: 'bob', raceLogin: false, push: 'none' }, { kind: 'time', ms: 33_000 }]],
+        ],
       },
     );
   });

@@ -116,7 +116,8 @@ function armPendingExpiry(live: CallFlowLive, host: LiveHost, signal: SignalingI
       if (host.currentUserID() !== userID || host.loginGeneration() !== generation) return;
       void live._clearPendingInvitation();
       if ((signal.invitation?.groupID ?? '').trim() === '') live.invitationTimeout(signal);
-      else void live._stopSound();
+      // a room already marked connected takes no time-out, yet nothing rings for it any more
+      if (!live.client.isBusy && live._pendingInvitation === null) void live._stopSound();
     },
     Math.max(0, expiresAtMs - host.nowMs()),
   );
