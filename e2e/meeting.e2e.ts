@@ -155,7 +155,8 @@ describe('a video meeting', () => {
     await expect.poll(zoomed, WAIT).toBe('false');
 
     // Bob leaves and lands on the chats tab
-    await room(bob.page).locator('.meeting-end').tap();
+    // a click, not a touch: on a loaded machine a touch whose lift comes late is taken as a long press, which clicks nothing
+    await room(bob.page).locator('.meeting-end').click();
     await bob.page.locator('.meeting-close-sheet button', { hasText: enUS.leaveMeeting }).tap();
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await room(bob.page).waitFor({ state: 'detached', ...WAIT });
