@@ -1,4 +1,5 @@
 import { deferredRoute, type DeferredPage } from '../../platform/routes/deferred_page';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
@@ -14,21 +15,8 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
 
-type LoginCode = [typeof import('../pages/login/login_logic'), typeof import('../pages/login/login_page')];
-let _loginCode: Promise<LoginCode> | null = null;
-
 /** The login page's code, fetched once: a signed-out start asks for it as soon as it knows there is no stored login. */
-export function loadLoginPage(): Promise<LoginCode> {
-  if (!_loginCode) {
-    const code = Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]);
-    _loginCode = code;
-    // a failed fetch is tried again by the next ask
-    code.catch(() => {
-      if (_loginCode === code) _loginCode = null;
-    });
-  }
-  return _loginCode;
-}
+export const loadLoginPage = fetchedOnce(() => Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]));
 
 // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
 const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
