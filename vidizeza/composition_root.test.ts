@@ -29,6 +29,7 @@ import { installSdk } from './session_sdk';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
 
 let env: AppEmulator | null = null;
 let app: AppComposition | null = null;
@@ -129,7 +130,10 @@ describe('composeApp', () => {
     expect(await ask(LAUNCHER_BADGE_CHANNEL, 'setCount', { count: 3 })).toBe(true);
     expect(await ask(MESSAGE_BUBBLE_CHANNEL, 'isBubbleRunning')).toBe(false);
     await expect(ask(MESSAGE_BUBBLE_CHANNEL, 'noSuchMethod')).rejects.toThrow('noSuchMethod');
+    // the media engine's channel: the call foreground answers in the page, after its code loaded
+    expect(await ask(MEDIA_ENGINE_CHANNEL, 'callForegroundStatus', { leaseID: 'l1' })).toBe(false);
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getSdkVersions');
+    expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('callForegroundStatus');
   });
 
   it('connects again under the same device ID when the same installation starts again', async () => {

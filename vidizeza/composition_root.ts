@@ -8,11 +8,11 @@ import { connectivity, setConnectivity } from '../platform/connectivity/default_
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
 import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
-import { installCallRecorder } from './call_recorder_install';
 import { NOTIFICATION_CHANNELS } from '../platform/native_features/notification_channels';
 import { ChannelFcm, ChannelGetui, FCM_EVENT_CHANNEL, FCM_METHOD_CHANNEL, GETUI_EVENT_CHANNEL, GETUI_METHOD_CHANNEL } from '../platform/push/channel_push_service';
 import { DeviceIdentityNative } from '../platform/push/device_identity_native';
@@ -102,7 +102,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const local = new LocalChannelHost();
   const installation = new InstallationHistoryNative(secure).install(local);
   const features = installNativeFeatures(local, Nav.overlays);
-  installCallRecorder(local);
+  // the call recorder's and the call foreground's code loads at the first call on the media engine's channel
+  local.registerLater([MEDIA_ENGINE_CHANNEL], async () => (await import('./call_recorder_install')).installCallRecorder(local));
   const updateInstaller = installUpdateInstaller(local);
   const patches = await startCodePatches();
   installNotificationNatives(local);
