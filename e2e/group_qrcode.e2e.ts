@@ -6,6 +6,7 @@ import { postAsPeer } from '../emulator/chat_controls';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, Phones, type DemoAccount } from './phones';
+import { quickDoubleClick } from './touch_input';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -54,7 +55,8 @@ describe('the group QR card', () => {
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     const saved = page.waitForEvent('download', WAIT);
     const toast = page.waitForSelector('text=Saved successfully', WAIT);
-    await page.dblclick(`${CARD} [data-key="group-qrcode-save"] button`);
+    const button = (await page.locator(`${CARD} [data-key="group-qrcode-save"] button`).boundingBox())!;
+    await quickDoubleClick(await page.context().newCDPSession(page), { x: button.x + button.width / 2, y: button.y + button.height / 2 });
     const download = await saved;
     await toast;
     expect(download.suggestedFilename()).toMatch(/^quorbit_group_qr_\d+\.png$/);

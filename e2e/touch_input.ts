@@ -40,3 +40,14 @@ export async function pinch(cdp: CDPSession, centre: Point, from: number, to: nu
   for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', pair(from + ((to - from) * i) / steps));
   await touch(cdp, 'touchEnd', []);
 }
+
+/**
+ * Two clicks at one point sent to the browser in one go, so they reach the page back to back. A double click
+ * driven step by step waits for each step's answer, and on a loaded machine the page can finish what the first
+ * click started before the second arrives: then the clicks were not quick.
+ */
+export async function quickDoubleClick(cdp: CDPSession, at: Point): Promise<void> {
+  const mouse = (type: 'mousePressed' | 'mouseReleased', clickCount: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount });
+  await Promise.all([mouse('mousePressed', 1), mouse('mouseReleased', 1), mouse('mousePressed', 2), mouse('mouseReleased', 2)]);
+}
