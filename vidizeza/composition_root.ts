@@ -3,7 +3,7 @@ import { setDefaultTransport } from '../platform/channels/channels';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
-import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
+import type { SocketFactory } from '../platform/channels/websocket_transport';
 import { connectivity, setConnectivity } from '../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
@@ -38,6 +38,7 @@ import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manag
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
+import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
 import { PatchServiceSlot } from './update/patch_service_slot';
 import { installPlaceholderHeader } from './routes/placeholder_titles';
@@ -66,7 +67,8 @@ export interface ComposeOptions {
 export interface AppComposition {
   readonly deviceId: string;
   readonly transport: RoutingTransport;
-  readonly sdk: WebSocketTransport;
+  /** The SDK host's socket; its code loads and it connects when the session's start opens it. */
+  readonly sdk: SdkSocket;
   readonly local: LocalChannelHost;
   readonly installation: InstallationHistoryNative;
   /** The installer channels' stand-in for the system, made at their first call. */
@@ -110,7 +112,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   // the kept "deviceID" stays the identity of an installation that had one, so its IDs do not change
   new DeviceIdentityNative(preferences, 'deviceID').install(local);
   const localTransport = new InProcessTransport(local.connector);
-  const sdk = new WebSocketTransport({
+  const sdk = new SdkSocket({
     url: sdkSocketUrl(options.page, deviceId),
     ...(options.createSocket ? { createSocket: options.createSocket } : {}),
   });
@@ -133,7 +135,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
 
   const permanent = { permanent: true };
   Get.put(RoutingTransport, transport, permanent);
-  Get.put(WebSocketTransport, sdk, permanent);
+  Get.put(SdkSocket, sdk, permanent);
   Get.put(LocalChannelHost, local, permanent);
   Get.put(InstallationHistoryNative, installation, permanent);
   if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
