@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultTransport, MethodChannel } from '../platform/channels/channels';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
-import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { INSTALLATION_HISTORY_CHANNEL } from '../platform/installation/installation_history_native';
 import { Get } from '../platform/state/registry';
 import { kitLog } from '../platform/log/kit_log';
 import { Nav } from '../platform/routes/nav';
@@ -71,7 +71,6 @@ describe('composeApp', () => {
     expect(defaultTransport()).toBe(built.transport);
     expect(Get.find(SdkSocket)).toBe(built.sdk);
     expect(Get.find(LocalChannelHost)).toBe(built.local);
-    expect(Get.find(InstallationHistoryNative)).toBe(built.installation);
     expect(navigationPort()).toBe(Nav);
     expect(BuildConfig.settings.defaultApiHost).toBe(env.page.host);
     expect(BuildConfig.httpScheme(env.page.host)).toBe('http');
@@ -103,7 +102,10 @@ describe('composeApp', () => {
     expect(env.emulator.host.callLog.at(-1)).toMatchObject({ deviceId: built.deviceId, method: 'getLoginStatus' });
     expect(connected(env)).toEqual([built.deviceId]);
 
-    const proof = await new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
+    // its code loads at the first call: two first calls at once still get one installation
+    const ask = () => new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
+    const [proof, again] = await Promise.all([ask(), ask()]);
+    expect(again).toEqual(proof);
     expect(await env.secure.read('installation_history.installationID')).toBe(proof['installationID']);
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getInstallationProof');
   });
