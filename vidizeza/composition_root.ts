@@ -35,7 +35,6 @@ import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
-import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
 import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
@@ -112,12 +111,11 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   new DeviceIdentityNative(preferences, 'deviceID').install(local);
   const localTransport = new InProcessTransport(local.connector);
   const sdk = new SdkSocket({
-    url: sdkSocketUrl(options.page, deviceId),
-    ...(options.createSocket ? { createSocket: options.createSocket } : {}),
+    socket: { url: sdkSocketUrl(options.page, deviceId), ...(options.createSocket ? { createSocket: options.createSocket } : {}) },
+    origin: `${options.page.protocol}//${options.page.host}`,
+    deviceId,
   });
-  // the SDK host runs apart from the page: the files its calls name go up to its object storage first
-  const uploader = httpFileUploader({ origin: `${options.page.protocol}//${options.page.host}`, deviceId, secret: () => sdk.deviceSecret });
-  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, new SdkFileBridge(sdk, uploader)).route(SDK_EVENT_CHANNEL, sdk);
+  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, sdk).route(SDK_EVENT_CHANNEL, sdk);
   // the push providers' stand-ins live with the SDK host: their channels share its socket
   for (const channel of [FCM_METHOD_CHANNEL, FCM_EVENT_CHANNEL, GETUI_METHOD_CHANNEL, GETUI_EVENT_CHANNEL]) transport.route(channel, sdk);
   // the SDK's own code is built over it when the session starts (`installSdk`)

@@ -2,8 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { CallHandler } from '../platform/channels/channel_transport';
 import { CHANNEL_CLOSED } from '../platform/channels/platform_exception';
-import type { WebSocketTransport } from '../platform/channels/websocket_transport';
-import { SdkSocket } from './sdk_socket';
+import { SdkSocket, type SdkLink, type SdkSocketOptions } from './sdk_socket';
 
 /** Stands in for the socket's code: records what reaches the made socket. */
 function socketCode() {
@@ -19,7 +18,7 @@ function socketCode() {
     }
     invoke(channel: string, method: string): Promise<unknown> {
       this.calls.push(`${channel}#${method}`);
-      return Promise.resolve(method);
+      return Promise.resolve(method.replace(' (bridged)', ''));
     }
     setCallHandler(channel: string, handler: CallHandler | null): void {
       this.handlers.set(channel, handler);
@@ -39,7 +38,12 @@ function socketCode() {
     loads++;
     if (gate) await gate;
     if (fail) throw new Error('chunk failed');
-    return { WebSocketTransport: FakeSocket as unknown as typeof WebSocketTransport };
+    return (options: SdkSocketOptions): SdkLink => {
+      const socket = new FakeSocket(options);
+      // the calls' way marks what took it
+      const calls = { invoke: (channel: string, method: string) => socket.invoke(channel, `${method} (bridged)`), setCallHandler: () => undefined, events: () => socket.stream };
+      return { socket, calls };
+    };
   };
   return {
     load,
@@ -54,7 +58,7 @@ function socketCode() {
   };
 }
 
-const OPTIONS = { url: 'ws://127.0.0.1/sdk' };
+const OPTIONS: SdkSocketOptions = { socket: { url: 'ws://127.0.0.1/sdk' }, origin: 'http://127.0.0.1', deviceId: 'device-1' };
 
 describe('SdkSocket', () => {
   it('loads nothing until its first use, then makes one socket however many uses wait for it', async () => {
@@ -71,6 +75,7 @@ describe('SdkSocket', () => {
     expect(answers.slice(0, 2)).toEqual(['a', 'b']);
     expect([code.loads(), code.made.length, socket.opened, socket.deviceSecret]).toEqual([1, 1, true, 'secret-1']);
     expect(code.made[0].options).toBe(OPTIONS);
+    expect(code.made[0].calls).toEqual(['sdk#a (bridged)', 'sdk#b (bridged)']);
     code.made[0].stream.next('pushed');
     expect(seen).toEqual(['pushed']);
   });
@@ -85,7 +90,7 @@ describe('SdkSocket', () => {
     await first;
     const third = socket.invoke('sdk', 'third', null);
     await Promise.all([second, third]);
-    expect(code.made[0].calls).toEqual(['sdk#first', 'sdk#second', 'sdk#third']);
+    expect(code.made[0].calls).toEqual(['sdk#first (bridged)', 'sdk#second (bridged)', 'sdk#third (bridged)']);
   });
 
   it('hands the made socket the handlers set before it, and setting one opens it', async () => {
