@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultTransport, MethodChannel } from '../platform/channels/channels';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
-import { WebSocketTransport } from '../platform/channels/websocket_transport';
-import { INSTALLATION_HISTORY_CHANNEL, InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { INSTALLATION_HISTORY_CHANNEL } from '../platform/installation/installation_history_native';
 import { Get } from '../platform/state/registry';
 import { kitLog } from '../platform/log/kit_log';
 import { Nav } from '../platform/routes/nav';
@@ -26,6 +25,7 @@ import { SdkNotInstalledError, ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { composeApp, type AppComposition } from './composition_root';
 import { KEY_SDK_DEVICE_ID, sdkDeviceId } from './sdk_device_id';
 import { installSdk } from './session_sdk';
+import { SdkSocket } from './sdk_socket';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
@@ -69,9 +69,8 @@ describe('composeApp', () => {
     }
     expect(Get.find(RoutingTransport)).toBe(built.transport);
     expect(defaultTransport()).toBe(built.transport);
-    expect(Get.find(WebSocketTransport)).toBe(built.sdk);
+    expect(Get.find(SdkSocket)).toBe(built.sdk);
     expect(Get.find(LocalChannelHost)).toBe(built.local);
-    expect(Get.find(InstallationHistoryNative)).toBe(built.installation);
     expect(navigationPort()).toBe(Nav);
     expect(BuildConfig.settings.defaultApiHost).toBe(env.page.host);
     expect(BuildConfig.httpScheme(env.page.host)).toBe('http');
@@ -97,11 +96,16 @@ describe('composeApp', () => {
   it('sends the SDK channel to the SDK host as its device and answers the installation channel in the page', async () => {
     env = await startAppEmulator();
     const built = await compose(env);
+    // the socket's code loads and it connects at the SDK's first use, not with the root
+    expect(built.sdk.opened).toBe(false);
     await installSdk().channel.invokeMethod('getLoginStatus', { operationID: '1' });
     expect(env.emulator.host.callLog.at(-1)).toMatchObject({ deviceId: built.deviceId, method: 'getLoginStatus' });
     expect(connected(env)).toEqual([built.deviceId]);
 
-    const proof = await new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
+    // its code loads at the first call: two first calls at once still get one installation
+    const ask = () => new MethodChannel(INSTALLATION_HISTORY_CHANNEL).invokeMethod<Record<string, string>>('getInstallationProof');
+    const [proof, again] = await Promise.all([ask(), ask()]);
+    expect(again).toEqual(proof);
     expect(await env.secure.read('installation_history.installationID')).toBe(proof['installationID']);
     expect(env.emulator.host.callLog.map((c) => c.method)).not.toContain('getInstallationProof');
   });

@@ -3,16 +3,16 @@ import { setDefaultTransport } from '../platform/channels/channels';
 import { InProcessTransport } from '../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
-import { WebSocketTransport, type SocketFactory } from '../platform/channels/websocket_transport';
+import type { SocketFactory } from '../platform/channels/websocket_transport';
 import { connectivity, setConnectivity } from '../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
-import { InstallationHistoryNative } from '../platform/installation/installation_history_native';
+import { INSTALLATION_HISTORY_CHANNEL } from '../platform/installation/installation_history_channel';
 import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
-import { installNativeFeatures, type NativeFeatures } from '../platform/native_features';
+import { installNativeFeatures, type NativeFeatures } from '../platform/native_features/install_native_features';
 import { NOTIFICATION_CHANNELS } from '../platform/native_features/notification_channels';
 import { ChannelFcm, ChannelGetui, FCM_EVENT_CHANNEL, FCM_METHOD_CHANNEL, GETUI_EVENT_CHANNEL, GETUI_METHOD_CHANNEL } from '../platform/push/channel_push_service';
 import { DeviceIdentityNative } from '../platform/push/device_identity_native';
@@ -28,7 +28,6 @@ import { Get } from '../platform/state/registry';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
-import { showInstallSettingsPage } from '../platform/update_installer/install_settings_page';
 import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/update_installer_channels';
 import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
@@ -36,8 +35,8 @@ import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/logger';
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
-import { httpFileUploader, SdkFileBridge } from './sdk_file_bridge';
 import { sdkDeviceId } from './sdk_device_id';
+import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
 import { PatchServiceSlot } from './update/patch_service_slot';
 import { installPlaceholderHeader } from './routes/placeholder_titles';
@@ -66,9 +65,9 @@ export interface ComposeOptions {
 export interface AppComposition {
   readonly deviceId: string;
   readonly transport: RoutingTransport;
-  readonly sdk: WebSocketTransport;
+  /** The SDK host's socket; its code loads and it connects when the session's start opens it. */
+  readonly sdk: SdkSocket;
   readonly local: LocalChannelHost;
-  readonly installation: InstallationHistoryNative;
   /** The installer channels' stand-in for the system, made at their first call. */
   readonly updateInstaller: LazyUpdateInstaller;
   /** The call, media and language channels' native sides. */
@@ -100,7 +99,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
 
   const deviceId = await sdkDeviceId(preferences);
   const local = new LocalChannelHost();
-  const installation = new InstallationHistoryNative(secure).install(local);
+  // the installation's identity is first asked by the history migration, which runs beside the first draw
+  local.registerLater([INSTALLATION_HISTORY_CHANNEL], async () => void new (await import('../platform/installation/installation_history_native')).InstallationHistoryNative(secure).install(local));
   const features = installNativeFeatures(local, Nav.overlays);
   // the call recorder's and the call foreground's code loads at the first call on the media engine's channel
   local.registerLater([MEDIA_ENGINE_CHANNEL], async () => (await import('./call_recorder_install')).installCallRecorder(local));
@@ -110,13 +110,12 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   // the kept "deviceID" stays the identity of an installation that had one, so its IDs do not change
   new DeviceIdentityNative(preferences, 'deviceID').install(local);
   const localTransport = new InProcessTransport(local.connector);
-  const sdk = new WebSocketTransport({
-    url: sdkSocketUrl(options.page, deviceId),
-    ...(options.createSocket ? { createSocket: options.createSocket } : {}),
+  const sdk = new SdkSocket({
+    socket: { url: sdkSocketUrl(options.page, deviceId), ...(options.createSocket ? { createSocket: options.createSocket } : {}) },
+    origin: `${options.page.protocol}//${options.page.host}`,
+    deviceId,
   });
-  // the SDK host runs apart from the page: the files its calls name go up to its object storage first
-  const uploader = httpFileUploader({ origin: `${options.page.protocol}//${options.page.host}`, deviceId, secret: () => sdk.deviceSecret });
-  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, new SdkFileBridge(sdk, uploader)).route(SDK_EVENT_CHANNEL, sdk);
+  const transport = new RoutingTransport(localTransport).route(SDK_METHOD_CHANNEL, sdk).route(SDK_EVENT_CHANNEL, sdk);
   // the push providers' stand-ins live with the SDK host: their channels share its socket
   for (const channel of [FCM_METHOD_CHANNEL, FCM_EVENT_CHANNEL, GETUI_METHOD_CHANNEL, GETUI_EVENT_CHANNEL]) transport.route(channel, sdk);
   // the SDK's own code is built over it when the session starts (`installSdk`)
@@ -133,9 +132,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
 
   const permanent = { permanent: true };
   Get.put(RoutingTransport, transport, permanent);
-  Get.put(WebSocketTransport, sdk, permanent);
+  Get.put(SdkSocket, sdk, permanent);
   Get.put(LocalChannelHost, local, permanent);
-  Get.put(InstallationHistoryNative, installation, permanent);
   if (patches) Get.put(PatchServiceSlot, new PatchServiceSlot(patches), permanent);
   Get.put(ChannelFcm, new ChannelFcm(transport), permanent);
   Get.put(ChannelGetui, new ChannelGetui(transport), permanent);
@@ -145,7 +143,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
     transport,
     sdk,
     local,
-    installation,
     updateInstaller,
     features,
     patches,
@@ -178,7 +175,7 @@ function installUpdateInstaller(local: LocalChannelHost): LazyUpdateInstaller {
   let made: Promise<UpdateInstallerNative> | null = null;
   let closed = false;
   const make = () =>
-    (made ??= import('../platform/update_installer/update_installer_native').then(({ UpdateInstallerNative }) => {
+    (made ??= Promise.all([import('../platform/update_installer/update_installer_native'), import('../platform/update_installer/install_settings_page')]).then(([{ UpdateInstallerNative }, { showInstallSettingsPage }]) => {
       const settings = BuildConfig.settings;
       const native = new UpdateInstallerNative({
         files: fileStore(),

@@ -9,6 +9,7 @@ import { AppTypographyController } from './core/controller/app_typography_contro
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';
+import { SdkSocket } from './sdk_socket';
 import type { SessionBindingOptions } from './session_binding';
 
 export type InitBindingOptions = SessionBindingOptions;
@@ -26,8 +27,12 @@ export function initBinding(options: InitBindingOptions = {}) {
       // the session's and the cache's code load after the first paint; a signed-out start's login page draws first and
       // they load once the user turns to it (or it stays untouched a while); pages but the login page wait for them
       const after = hasStoredLogin() ? Promise.resolve() : loginPageInUse();
-      // the SDK is built before either registers: the session's and the cache's controllers read it at once
-      const sdk = after.then(() => import('./session_sdk')).then(({ installSdk }) => void installSdk());
+      // the SDK is built before either registers: the session's and the cache's controllers read it at once; its
+      // socket's code loads beside the SDK's
+      const sdk = after.then(() => {
+        if (Get.isRegistered(SdkSocket)) Get.find(SdkSocket).open().catch(() => undefined);
+        return import('./session_sdk');
+      }).then(({ installSdk }) => void installSdk());
       const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
         // a start replaced meanwhile registers nothing
         .then(([, { putAppController, putSessionControllers }]) => {

@@ -27,3 +27,6 @@ export class MissingPluginException extends Error {
 }
 
 export const NO_HANDLER_CODE = 'NO_HANDLER';
+
+/** The transport was closed, or its connection dropped with the call in flight. */
+export const CHANNEL_CLOSED = 'CHANNEL_CLOSED';

@@ -4,7 +4,7 @@ import { ClientChannels } from './client_channels';
 import { AnswerJoiner } from './answer_joiner';
 import { bodyToError, replyTexts } from './error_frames';
 import { BAD_FRAME, decodeFrame, encodeFrame, type CallFrame, type DecodedFrame, type Frame } from './frames';
-import { MissingPluginException, PlatformException } from './platform_exception';
+import { CHANNEL_CLOSED, MissingPluginException, PlatformException } from './platform_exception';
 import { timers, type TimerHandle, type Timers } from '../time/timers';
 
 /** The part of the WebSocket API this transport uses (browser and `ws` both have it). */
@@ -31,7 +31,7 @@ export interface WebSocketTransportOptions {
 }
 
 const OPEN = 1;
-export const CHANNEL_CLOSED = 'CHANNEL_CLOSED';
+export { CHANNEL_CLOSED };
 
 /**
  * Channel traffic over one WebSocket to a host process. Calls made while the

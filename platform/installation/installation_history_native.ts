@@ -1,8 +1,9 @@
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_host';
 import type { SecureStore } from '../secure_store/secure_store';
+import { INSTALLATION_HISTORY_CHANNEL } from './installation_history_channel';
 
-export const INSTALLATION_HISTORY_CHANNEL = 'com.quorbit.app/installation_history';
+export { INSTALLATION_HISTORY_CHANNEL };
 
 const KEY_ID = 'installation_history.installationID';
 const KEY_SECRET = 'installation_history.installationSecret';

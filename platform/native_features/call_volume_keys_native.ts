@@ -1,7 +1,8 @@
 import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_host';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
+import { CALL_VOLUME_KEYS_CHANNEL } from './feature_channels';
 
-export const CALL_VOLUME_KEYS_CHANNEL = 'com.vidizeza.call_volume_keys';
+export { CALL_VOLUME_KEYS_CHANNEL };
 
 /**
  * Volume keys of a device that leaves them to the system: "begin" and "end" are taken and

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_host';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import type { OverlayHost } from '../routes/overlays';
+import { LIVE_ALERT_CHANNEL } from './feature_channels';
 
-export const LIVE_ALERT_CHANNEL = 'com.quorbit.app/live_alert';
+export { LIVE_ALERT_CHANNEL };
 
 type Press = 'accept' | 'reject';
 

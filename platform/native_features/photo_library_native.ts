@@ -1,7 +1,8 @@
 import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_host';
 import { MissingPluginException } from '../channels/platform_exception';
+import { PHOTO_LIBRARY_ACCESS_CHANNEL } from './feature_channels';
 
-export const PHOTO_LIBRARY_ACCESS_CHANNEL = 'com.quorbit.app/photo_library_access';
+export { PHOTO_LIBRARY_ACCESS_CHANNEL };
 
 /** A device whose photo library needs no legacy storage permission. */
 export class PhotoLibraryAccessNative {

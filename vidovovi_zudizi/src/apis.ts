@@ -21,7 +21,7 @@ import { Urls } from './urls';
 import type { CancelToken } from './utils/cancel_token';
 import { DataSp } from './utils/data_sp';
 import { deviceFields } from './utils/device_fields';
-import { md5Hex } from './utils/digest';
+import { md5Hex } from './utils/md5_digest';
 import { isUnboundHistoryContext } from './utils/history_migration';
 import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
 import { InstallationHistory } from './utils/installation_history';

@@ -17,7 +17,7 @@ import {
   toCustomEmoji,
   upsertCustomEmoji,
 } from './custom_emoji_policy';
-import { md5Hex } from './digest';
+import { md5Hex } from './md5_digest';
 
 const e = (url: string | null, favoriteID: string | null = null) => new EmojiInfo({ url, favoriteID });
 const urls = (list: readonly EmojiInfo[]) => list.map((emoji) => `${emoji.url}${emoji.favoriteID ? `#${emoji.favoriteID}` : ''}`);

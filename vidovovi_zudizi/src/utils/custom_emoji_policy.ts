@@ -2,7 +2,7 @@ import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { EmojiInfo, type EmojiSource } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
-import { md5Hex } from './digest';
+import { md5Hex } from './md5_digest';
 
 /** Pixel size of a custom emoji whose favourite names none. */
 export const CUSTOM_EMOJI_DEFAULT_SIZE = 200;

@@ -1,5 +1,5 @@
 import { fileStore } from '../../../platform/files/file_store';
-import { md5Hex } from './digest';
+import { md5Hex } from './md5_digest';
 
 /** The temporary folders of the download folder. */
 export const TempFolders = { pic: 'pic', video: 'video', picture: 'picture', voice: 'voice' } as const;

@@ -12,7 +12,7 @@ import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
 import { Urls } from '../urls';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
-import { md5Hex } from './digest';
+import { md5Hex } from './md5_digest';
 import { ForcedLogout, type OwnsSession } from './forced_logout';
 import { ForcedLogoutState } from './forced_logout_state';
 import { HistoryAuthorizationRequest, HistoryAuthorizationUnavailableException, resumeHistoryAuthorization } from './history_authorization_request';

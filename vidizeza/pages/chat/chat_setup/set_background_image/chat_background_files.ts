@@ -1,5 +1,5 @@
 import type { FileStore } from '../../../../../platform/files/file_store';
-import { md5Hex } from '../../../../../vidovovi_zudizi/src/utils/digest';
+import { md5Hex } from '../../../../../vidovovi_zudizi/src/utils/md5_digest';
 import { getSuffix, lastPathSegment } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
 
 /** The folder that holds the user's chat backgrounds, one copy per chat. */
