@@ -4,32 +4,28 @@ import { timers } from '../platform/time/timers';
 import { putDownloadController } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
 import type { AppController } from './core/controller/app_controller';
 import { ensureAppController } from './core/controller/app_binding';
 import { appPushTapPages } from './core/controller/push_tap_app_host';
-import { FcmController } from './core/controller/fcm_controller';
 import { KeptConversationRows } from './core/controller/kept_conversation_rows';
 import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubble } from './core/controller/message_bubble';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
-import { PushController, registerPushController } from './core/controller/push_controller';
-import { PushStrategyController } from './core/controller/push_strategy_controller';
-import { recoverCallInvitationFromPushArrival } from './core/services/call_invitation_push';
-import { decodeJsonMap } from './core/services/notification_payload';
 import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
 import { PushNotificationDeduper } from './core/services/push_notification_deduper';
-import { PushNotificationLocalizer } from './core/services/push_wording';
 import { installSdk } from './session_sdk';
+import { LatePushClients } from './core/controller/late_push_clients';
+import { PushRegistration } from './core/controller/push_registration';
+import type { PushClientsOptions } from './core/controller/push_clients_binding';
+import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
+import { addPostFrameCallback } from '../platform/state/frame';
+import { StateError } from '../platform/state/state_error';
 
-export interface SessionBindingOptions {
+export interface SessionBindingOptions extends PushClientsOptions {
   im?: IMControllerOptions;
-  /** How the push clients are made; tests make them fail. */
-  createFcmController?: () => FcmController;
-  createPushStrategyController?: () => PushStrategyController;
 }
 
 const permanent = { permanent: true };
@@ -43,6 +39,28 @@ export function putAppController(firstPageDrawn: Promise<void>): AppController {
   const app = ensureAppController({ firstPageDrawn });
   app.attachTapPages(appPushTapPages());
   return app;
+}
+
+/**
+ * The push clients stand behind `LatePushClients` until their code is in: it loads at the first bind or unbind, or
+ * else after the first rows have drawn. Their channels are listened to from now on, so what arrives meanwhile waits.
+ */
+function putLatePushClients(app: AppController, options: PushClientsOptions): void {
+  const fcm = Get.isRegistered(ChannelFcm) ? keptFcmPort(Get.find(ChannelFcm)) : null;
+  const getui = Get.isRegistered(ChannelGetui) ? keptGetuiPort(Get.find(ChannelGetui)) : null;
+  const late: LatePushClients = Get.put(
+    LatePushClients,
+    new LatePushClients(async () => {
+      const { putPushClients } = await import('./core/controller/push_clients_binding');
+      // a session start replaced meanwhile registers nothing
+      if (!Get.isRegistered(LatePushClients) || Get.find(LatePushClients) !== late) throw new StateError('Session start replaced while the push clients loaded');
+      return putPushClients(app, { fcm, getui }, options);
+    }),
+    permanent,
+  );
+  Get.put(PushRegistration, late, permanent);
+  // the first rows draw in the frames after the session's start
+  addPostFrameCallback(() => addPostFrameCallback(() => void late.ready().catch((error: unknown) => Logger.print(`[InitBinding] push clients failed to load: ${describeErrorCode(error)}`))));
 }
 
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
@@ -65,43 +83,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     permanent,
   );
   Get.put(MessageBubble, bubble, permanent);
-  const getui = registerPushController(new PushController({ getui: Get.isRegistered(ChannelGetui) ? Get.find(ChannelGetui) : null }), permanent);
-  getui.attachHost({
-    refreshTokenStatus: () => {
-      if (Get.isRegistered(PushStrategyController)) void Get.find(PushStrategyController).refreshTokenStatus();
-    },
-    loginUserID: () => ViDiZeza.iMManager.loginUserID,
-    removeBadge: async () => app.removeBadge(),
-    onEvent: (event) => {
-      // in front as the client's own post, hidden as the system's: one rule either way
-      if (event.kind === 'notificationArrived') {
-        const data = event.value;
-        const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : null);
-        void app.push.show({ source: 'getui', messageId: text('messageId'), title: text('title'), body: text('content') ?? text('body'), data });
-      } else if (event.kind === 'transmission') {
-        recoverCallInvitationFromPushArrival(event.value, () => app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true }));
-      } else if (event.kind === 'notificationClicked') void app.handlePushNotificationTap({ ...event.value });
-      else if (event.kind === 'appLinkPayload') void app.handlePushNotificationTap(decodeJsonMap(event.value));
-    },
-  });
-  void getui.onInit().catch((error: unknown) => Logger.print(`[InitBinding] Getui start failed: ${describeErrorCode(error)}`));
-  let fcm: FcmController | null = null;
-  try {
-    fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController({ fcm: Get.isRegistered(ChannelFcm) ? Get.find(ChannelFcm) : null })))(), permanent);
-    fcm.attachSink({
-      showForeground: async (message) => {
-        await app.push.show({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
-      },
-      dispatchTap: (data) => app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data })),
-    });
-    fcm.onInit();
-  } catch (error) {
-    Logger.print(`[InitBinding] FCM unavailable: ${describeErrorCode(error)}`);
-  }
-  const strategy = Get.put(PushStrategyController, (options.createPushStrategyController ?? (() => new PushStrategyController({ fcm, getui })))(), permanent);
-  void Promise.resolve()
-    .then(() => strategy.init())
-    .catch(() => undefined);
+  putLatePushClients(app, options);
   putDownloadController();
   slot.attach(im);
 }

@@ -1,5 +1,6 @@
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
+import { pushClientsReady } from '../controller/late_push_clients';
 import { registeredPage } from '../loaded_page_types';
 
 /** How long entering the home page waits for push. */
@@ -7,7 +8,8 @@ export const PUSH_BIND_BOUND_MS = 3_000;
 
 /** Binds push to the user (forced unless told): through the push front when there is one, else the two clients. */
 export async function bindPush(userID: string, force = true): Promise<void> {
-  // the push clients' code loads with the session's controllers
+  // the push clients' code loads after the session's controllers: the bind waits for it
+  await pushClientsReady();
   const strategy = registeredPage('PushStrategyController');
   if (strategy) {
     await strategy.bindUser(userID, force);

@@ -1,0 +1,35 @@
+import { Get } from '../../../platform/state/registry';
+import { PushRegistration } from './push_registration';
+
+/**
+ * The push clients, whose code loads after the first rows have drawn or at their first use (a bind, a logout's
+ * unbind), whichever comes first. Until then it stands for the Getui client's registration: an unbind waits for
+ * the load. A failed load fails the call that waited, and the next call loads again.
+ */
+export class LatePushClients implements PushRegistration {
+  private _loading: Promise<PushRegistration> | null = null;
+
+  constructor(private readonly _load: () => Promise<PushRegistration>) {}
+
+  /** Loads the clients once; settles when they are registered. */
+  ready(): Promise<PushRegistration> {
+    const loading = (this._loading ??= this._load());
+    loading.catch(() => {
+      if (this._loading === loading) this._loading = null;
+    });
+    return loading;
+  }
+
+  async logout(): Promise<void> {
+    await (await this.ready()).logout();
+  }
+
+  async logoutWithUserId(userID: string): Promise<void> {
+    await (await this.ready()).logoutWithUserId(userID);
+  }
+}
+
+/** Waits for the push clients' code where it loads later; nothing to wait for where they were registered at once. */
+export async function pushClientsReady(): Promise<void> {
+  if (Get.isRegistered(LatePushClients)) await Get.find(LatePushClients).ready();
+}
