@@ -1,7 +1,7 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
 import { timers } from '../platform/time/timers';
-import { putDownloadController } from '../vidovovi_zudizi/src/controller/download_binding';
+import { putDownloads } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
@@ -102,6 +102,6 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   void Promise.resolve()
     .then(() => strategy.init())
     .catch(() => undefined);
-  putDownloadController();
+  putDownloads();
   slot.attach(im);
 }
