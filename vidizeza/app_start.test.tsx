@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../platform/routes/nav';
 import { Get } from '../platform/state/registry';
 import { CacheController } from '../vidovovi_zudizi/src/controller/cache_controller';
-import { DownloadController } from '../vidovovi_zudizi/src/controller/download_controller';
+import { Downloads } from '../vidovovi_zudizi/src/controller/downloads';
 import type { StartupSteps } from '../vidovovi_zudizi/src/config';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { startApp } from './app_entry';
@@ -156,6 +156,6 @@ describe('start-up', () => {
       .toBe(true);
     expect(Get.isRegistered(FcmController)).toBe(false);
     await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
-    expect(Get.isRegistered(DownloadController)).toBe(true);
+    expect(Get.isRegistered(Downloads)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
 import { timers } from '../platform/time/timers';
-import { putDownloadController } from '../vidovovi_zudizi/src/controller/download_binding';
+import { putDownloads } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
@@ -84,6 +84,6 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   );
   Get.put(MessageBubble, bubble, permanent);
   putLatePushClients(app, options);
-  putDownloadController();
+  putDownloads();
   slot.attach(im);
 }

@@ -421,9 +421,10 @@ describe('pinned-message business notices', () => {
     await clock.advance(1_599);
     expect(probes).toEqual([]);
     await clock.advance(1);
-    await flushMicrotasks();
-    expect(probes).toEqual(['sg_g1']);
+    // the check's code loads first
+    await expect.poll(() => probes).toEqual(['sg_g1']);
     await clock.advance(5_000);
+    await flushMicrotasks();
     expect(probes).toEqual(['sg_g1']);
   });
 
@@ -434,9 +435,10 @@ describe('pinned-message business notices', () => {
     bus._markPinnedBusinessEventHandled('evt:e2');
     await clock.advance(ago);
     pin({ conversationID: 'sg_g1', messageID: 'm1', eventID: 'e2' });
+    const scheduled = bus.pinnedFallbackTimers.size;
     await clock.advance(2_000);
-    await flushMicrotasks();
-    expect(probes).toHaveLength(checks);
+    expect(scheduled).toBe(checks);
+    await expect.poll(() => probes).toHaveLength(checks);
   });
 
   it('fails on a text that is not a JSON object, publishing nothing', () => {

@@ -33,21 +33,7 @@ import { AppSessionHost } from './controller/app_session_port';
 import { PushRegistration } from './controller/push_registration';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import {
-  PINNED_FALLBACK_DESCRIPTION,
-  PINNED_MESSAGE_CHANGED_KEY,
-  PinnedLimits,
-  _decodeBusinessNotificationPayload,
-  _extractGroupIDFromConversationID,
-  _extractPeerFromSingleConversationID,
-  _extractPinnedOperatorNicknameFromPayload,
-  _extractPinnedOperatorUserIDFromPayload,
-  pinnedEventKey,
-  pinnedFallbackData,
-  readPinnedEvent,
-  showsPinnedEvent,
-  type PinnedEvent,
-} from './pinned_business_payload';
+import { PINNED_MESSAGE_CHANGED_KEY, PinnedLimits, _decodeBusinessNotificationPayload, pinnedEventKey, readPinnedEvent } from './pinned_business_payload';
 import { AccountKickLocalizer } from './services/account_kick_localizer';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
@@ -750,8 +736,11 @@ export abstract class IMCallback extends Controller {
     const timer = timers().setTimeout(() => {
       void (async () => {
         try {
-          if (await this._hasPinnedDisplayMessageInConversationHistory(event)) this._markPinnedBusinessEventHandled(key);
-          else if (await this._insertPinnedBusinessFallbackMessage(event, payload)) this._markPinnedBusinessEventHandled(key);
+          // the fallback's code loads with its first check
+          const fallback = await import('./pinned_business_fallback');
+          const host = { sdk: this._sdk, deliverNewMessage: (message: Message) => this.deliverNewMessage(message) };
+          if (await fallback.hasPinnedDisplayMessage(event)) this._markPinnedBusinessEventHandled(key);
+          else if (await fallback.insertPinnedFallbackMessage(host, event, payload)) this._markPinnedBusinessEventHandled(key);
         } catch {
           // a later notice of the event schedules again
         } finally {
@@ -777,68 +766,6 @@ export abstract class IMCallback extends Controller {
     while (handled.size > PinnedLimits.handledKept) handled.delete(handled.keys().next().value as string);
     handled.delete(key);
     handled.set(key, now);
-  }
-
-  async _hasPinnedDisplayMessageInConversationHistory(event: PinnedEvent): Promise<boolean> {
-    let page: Message[];
-    try {
-      const request = { conversationID: event.conversationID, count: PinnedLimits.historyPageCount, lastMinSeq: 0 };
-      const answer = await MessageSearch.ask((search) => search.getAdvancedHistoryMessageList(request));
-      page = answer.messageList ?? [];
-    } catch {
-      return false;
-    }
-    return page.some((message) => showsPinnedEvent(message, event));
-  }
-
-  async _insertPinnedBusinessFallbackMessage(event: PinnedEvent, payload: JsonMap): Promise<boolean> {
-    const target = await this._resolvePinnedBusinessFallbackInsertTarget(event.conversationID);
-    if (target.groupID === '' && target.userID === '') return false;
-    const operatorUserID = _extractPinnedOperatorUserIDFromPayload(payload) || this._sdk.loginUserID.trim();
-    if (operatorUserID === '') return false;
-    const data = pinnedFallbackData(event, payload, operatorUserID);
-    const messages = this._sdk.messageManager;
-    const row = await messages.createCustomMessage(JSON.stringify(data), PINNED_FALLBACK_DESCRIPTION);
-    const nickname = _extractPinnedOperatorNicknameFromPayload(payload);
-    const now = timers().now();
-    // a row the peer pinned is one the peer sent to this user; addressed to the peer it would land in the peer's own chat
-    const receiverID = target.userID !== '' && target.userID === operatorUserID ? this._sdk.loginUserID : target.userID;
-    Object.assign(row, {
-      sendID: operatorUserID,
-      senderNickname: nickname !== '' ? nickname : operatorUserID,
-      recvID: receiverID,
-      groupID: target.groupID,
-      sessionType: target.sessionType,
-      isRead: true,
-      status: 2,
-      sendTime: now,
-      createTime: now,
-    });
-    const stored =
-      target.groupID !== ''
-        ? await messages.insertGroupMessageToLocalStorage(row, target.groupID, operatorUserID)
-        : await messages.insertSingleMessageToLocalStorage(row, receiverID, operatorUserID);
-    this.deliverNewMessage(stored);
-    return true;
-  }
-
-  async _resolvePinnedBusinessFallbackInsertTarget(conversationID: string): Promise<{ groupID: string; userID: string; sessionType: number }> {
-    try {
-      const [found] = await this._sdk.conversationManager.getMultipleConversation([conversationID]);
-      if (found && found.conversationID === conversationID) {
-        const groupID = (found.groupID ?? '').trim();
-        if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
-        const userID = (found.userID ?? '').trim();
-        if (userID !== '') return { groupID: '', userID, sessionType: found.conversationType === 4 ? 4 : 1 };
-      }
-    } catch {
-      // read from the ID below
-    }
-    const groupID = _extractGroupIDFromConversationID(conversationID);
-    if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
-    const peer = _extractPeerFromSingleConversationID(conversationID, this._sdk.loginUserID.trim());
-    if (peer === '') return { groupID: '', userID: '', sessionType: 1 };
-    return { groupID: '', userID: peer, sessionType: conversationID.startsWith('sn_') ? 4 : 1 };
   }
 
   // Kicked offline

@@ -9,10 +9,9 @@ import {
   _extractPinnedPreviewContentFromPayload,
   _resolvePinnedActionFromPayload,
   pinnedEventKey,
-  pinnedFallbackData,
   readPinnedEvent,
-  showsPinnedEvent,
 } from './pinned_business_payload';
+import { pinnedFallbackData, showsPinnedEvent } from './pinned_business_fallback';
 
 describe('pin notice fields', () => {
   it.each([

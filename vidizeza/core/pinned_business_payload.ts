@@ -1,6 +1,4 @@
 import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const PINNED_MESSAGE_CHANGED_KEY = 'pinned_message_changed';
 export const PINNED_UPDATED_TYPE = 'pinned_updated';
@@ -63,7 +61,7 @@ function textField(payload: JsonMap, name: string): string {
   return inner !== '' ? inner : trimmedText(payload[name]);
 }
 
-function intOf(value: unknown): number | null {
+export function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
   return null;
@@ -134,60 +132,6 @@ export function readPinnedEvent(payload: JsonMap, now: number): PinnedEvent {
 export function pinnedEventKey(event: PinnedEvent): string {
   if (event.eventID !== '') return `evt:${event.eventID}`;
   return `biz:${event.conversationID}|${event.messageID}|${event.action}|${event.actionTime}`;
-}
-
-/** The custom data of the local notice row shown when the server's own notice does not come. */
-export function pinnedFallbackData(event: PinnedEvent, payload: JsonMap, operatorUserID: string): JsonMap {
-  const nickname = _extractPinnedOperatorNicknameFromPayload(payload);
-  const operatorName = nickname !== '' ? nickname : operatorUserID;
-  const eventID = event.eventID !== '' ? event.eventID : `${event.conversationID}|${event.messageID}|${event.action}|${event.actionTime}`;
-  const preview = _extractPinnedPreviewContentFromPayload(payload);
-  const contentType = _extractPinnedContentTypeFromPayload(payload);
-  return {
-    customType: PINNED_UPDATED_TYPE,
-    viewType: PINNED_VIEW_TYPE,
-    action: event.action,
-    eventID,
-    actionTime: event.actionTime,
-    opUser: { userID: operatorUserID, nickname: operatorName },
-    pinnedMessage: preview,
-    contentType,
-    data: {
-      conversationID: event.conversationID,
-      messageID: event.messageID,
-      operatorUserID,
-      operatorNickname: operatorName,
-      action: event.action,
-      eventID,
-      actionTime: event.actionTime,
-      pinnedMessage: preview,
-      contentType,
-      isPinned: event.action !== 'unpin',
-      localFallback: true,
-    },
-  };
-}
-
-const PINNED_ROW_CONTENT_TYPES = new Set<number>([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
-
-export function _decodePinnedCustomPayload(message: Message): JsonMap | null {
-  if (!PINNED_ROW_CONTENT_TYPES.has(message.contentType ?? 0)) return null;
-  const data = message.customElem?.data ?? '';
-  return data === '' ? null : _asPinnedPayloadMap(data);
-}
-
-/** Whether a conversation row already shows this pin or unpin. */
-export function showsPinnedEvent(message: Message, event: PinnedEvent): boolean {
-  const payload = _decodePinnedCustomPayload(message);
-  if (!payload) return false;
-  const type = payload['customType'];
-  if (type !== PINNED_UPDATED_TYPE && intOf(type) !== PINNED_VIEW_TYPE) return false;
-  if (_extractPinnedMessageIDFromPayload(payload) !== event.messageID) return false;
-  if (_resolvePinnedActionFromPayload(payload) !== event.action) return false;
-  if (event.eventID.trim() !== '') return _extractPinnedEventIDFromPayload(payload) === event.eventID.trim();
-  const sent = (message.sendTime ?? 0) >= 1 ? message.sendTime! : (message.createTime ?? 0);
-  const rowTime = _extractPinnedActionTimeFromPayload(payload, sent);
-  return rowTime > 0 && event.actionTime > 0 && Math.abs(rowTime - event.actionTime) <= PinnedLimits.matchWindowMs;
 }
 
 export function _extractGroupIDFromConversationID(id: string): string {

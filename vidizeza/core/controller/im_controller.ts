@@ -53,7 +53,6 @@ import { backgroundCallInviteWsAddress } from '../services/background_call_invit
 import type { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken, ConversationArchiveStateTicket } from '../services/conversation_archive_state';
-import { ConversationPinHelper } from '../services/conversation_pin_helper';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
 import { GroupPolicyReloads } from '../services/group_policy_reloads';
@@ -194,7 +193,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
         captureReadFence: () => HistoryConversationProjection.captureNativeReadFence(),
         refreshConversation: (id) => im().conversationManager.refreshConversation(id),
-        fetchForSync: (conversation) => ConversationPinHelper.fetchConversationForSync(conversation),
+        fetchForSync: async (conversation) => (await import('../services/conversation_pin_helper')).ConversationPinHelper.fetchConversationForSync(conversation),
       },
       showPending: (list) => this.conversationChangedSubject.add(list),
       showAuthoritative: (list) => super.conversationChanged(list),

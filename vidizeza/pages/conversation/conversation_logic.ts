@@ -4,7 +4,6 @@ import { type TimerHandle, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { MNavigator } from '../../../vidizeza_meeting/src/m_navigator';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
@@ -17,7 +16,6 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
-import { FriendDeletionCoordinator } from '../../core/services/friend_deletion_coordinator';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
 import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
@@ -835,7 +833,9 @@ export class ConversationLogic extends Controller {
     await AppNavigator.startCreateGroup(me ? [me] : []);
   }
 
-  videoMeeting(): Promise<unknown> {
+  // the meeting's navigation and the friend clean-up load with their first use, not with the first rows
+  async videoMeeting(): Promise<unknown> {
+    const { MNavigator } = await import('../../../vidizeza_meeting/src/m_navigator');
     return MNavigator.startMeeting();
   }
 
@@ -849,6 +849,7 @@ export class ConversationLogic extends Controller {
     if (me === '' || friendID === '' || me === friendID) return;
     const conversationID = `si_${[me, friendID].sort().join('_')}`;
     const activity = this._draftActivity;
+    const { FriendDeletionCoordinator } = await import('../../core/services/friend_deletion_coordinator');
     await FriendDeletionCoordinator.instance
       .cleanupDeletedFriendConversation(conversationID, {
         clearPinnedMessages: (id) => this.sources.clearConversationPinnedMessages(id),

@@ -1,7 +1,6 @@
 import { timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { resetGroupMentions } from '../chat/group_announcement_read';
 import type { ConversationOpeningHost } from './conversation_opening_host';
 
 /** A second open of the same chat within this time is dropped. */
@@ -59,7 +58,10 @@ export class ConversationOpening {
     // the chat writes its draft after each pause in typing; what it wrote last is not written again
     drafts.writeIfChanged(id, newDraft, drafts.written(id) ?? oldDraft);
     const row = host.list.byID(id);
-    if (row) resetGroupMentions(row, (conversationID) => sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
+    if (!row) return;
+    // the chat's announcement code loads with the first chat left, not with the first rows
+    const code = await import('../chat/group_announcement_read').catch(() => null);
+    code?.resetGroupMentions(row, (conversationID) => sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
   }
 
   private _read(sessionType: number, sourceID: string): Promise<ConversationInfo> {

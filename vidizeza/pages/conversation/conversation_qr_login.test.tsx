@@ -17,7 +17,8 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppRoutes } from '../../routes/app_navigator';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import { ConversationLogic, type ConversationSession } from './conversation_logic';
-import { qrLoginDeviceText, qrResultAction } from './conversation_qr_actions';
+import { qrLoginDeviceText } from './conversation_qr_actions';
+import { qrResultAction } from './conversation_qr_result';
 import { FakeSources, SessionStandIn } from './testing/conversation_fixture';
 
 const ALICE = SEED.alice.userID;

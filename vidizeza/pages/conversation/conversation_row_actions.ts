@@ -4,7 +4,6 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { ConversationPinHelper } from '../../core/services/conversation_pin_helper';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
@@ -14,6 +13,9 @@ import { ConversationDeletionBoundary } from './conversation_preview_boundaries'
 import * as Row from './conversation_row_values';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
+
+/** The pin and record helpers load with the first pin or delete, not with the first rows. */
+const pinHelper = () => import('../../core/services/conversation_pin_helper');
 
 /** Timed mutes are checked this often. */
 const DND_EXPIRY_CHECK_MS = 60_000;
@@ -36,6 +38,7 @@ export class ConversationRowActions {
     rows.list.touch([conversation]);
     const favourites = Row.isFavorites(conversation, this._host.me());
     const sync = async () => {
+      const { ConversationPinHelper } = await pinHelper();
       const working = await ConversationPinHelper.pinConversationWithFallback(conversation, pinned, sources);
       return ConversationPinHelper.fetchConversationForSync(conversation, { preferredConversationID: working }, sources);
     };
@@ -95,7 +98,7 @@ export class ConversationRowActions {
     try {
       await host.sources.deleteConversationAndDeleteAllMsg(id, apply);
     } catch (error) {
-      if (!ConversationPinHelper.isRecordNotFoundError(error)) throw error;
+      if (!(await pinHelper()).ConversationPinHelper.isRecordNotFoundError(error)) throw error;
       apply();
     }
   }

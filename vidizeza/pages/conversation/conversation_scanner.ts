@@ -5,7 +5,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
-import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID, qrResultAction } from './conversation_qr_actions';
+import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID } from './conversation_qr_actions';
 import type { ConversationScannerHost } from './conversation_scanner_host';
 
 /** A confirmed desktop login reads the device list again after this long until the device shows. */
@@ -57,8 +57,8 @@ export class ConversationScanner {
     const me = this._host.me();
     const generation = DataSp.loginGeneration;
     // the parser's code loads with the first scan
-    const { QrCodeParser } = await import('../../../vidovovi_zudizi/src/utils/qr_code_parser');
-    const action = qrResultAction(QrCodeParser.parse(text));
+    const { scannedTextAction } = await import('./conversation_qr_result');
+    const action = scannedTextAction(text);
     switch (action.kind) {
       // the pages' own results are not awaited: they settle when the page closes
       case 'userProfile':

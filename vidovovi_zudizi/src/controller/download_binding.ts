@@ -1,12 +1,58 @@
+import type { DownloadTask } from '../../../platform/downloads/download_task';
 import { Get } from '../../../platform/state/registry';
-import { DownloadController } from './download_controller';
+import { RxMap } from '../../../platform/state/rx';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { Logger } from '../utils/logger';
+import type { DownloadController } from './download_controller';
 import { Downloads } from './downloads';
 
 const permanent = { permanent: true };
 
-/** Puts the app-wide download controller for the whole run, under its own class and as `Downloads`. */
-export function putDownloadController(controller: DownloadController = new DownloadController()): DownloadController {
-  Get.put(DownloadController, controller, permanent);
-  Get.put(Downloads, controller, permanent);
-  return controller;
+/**
+ * The app-wide downloads, registered before the controller's code has loaded: `tasks` is the controller's own map,
+ * and each call waits for the code, in the order made. A failed load fails its calls; the next call loads again.
+ */
+export class LaterDownloads extends Downloads {
+  readonly tasks = new RxMap<string, DownloadTask>();
+  private _loading: Promise<DownloadController> | null = null;
+
+  constructor(private readonly _make: (tasks: RxMap<string, DownloadTask>) => Promise<DownloadController>) {
+    super();
+  }
+
+  /** The controller, its code loaded and made once. */
+  controller(): Promise<DownloadController> {
+    this._loading ??= this._make(this.tasks).catch((error: unknown) => {
+      this._loading = null;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  addDownloadForMessage(message: Message, savePath: string, url: string): void {
+    this._later((c) => c.addDownloadForMessage(message, savePath, url));
+  }
+
+  clickFileMessage(url: string, savePath: string): void {
+    this._later((c) => c.clickFileMessage(url, savePath));
+  }
+
+  async _addDownload(url: string, savePath: string): Promise<void> {
+    return (await this.controller())._addDownload(url, savePath);
+  }
+
+  private _later(call: (controller: DownloadController) => void): void {
+    this.controller().then(call, (error: unknown) => Logger.print(`[Downloads] no download code: ${describeErrorCode(error)}`, true));
+  }
+}
+
+/** Puts the app-wide downloads for the whole run as `Downloads`; the controller's code loads at the first download. */
+export function putDownloads(): Downloads {
+  if (Get.isRegistered(Downloads)) return Get.find(Downloads);
+  const later = new LaterDownloads(async (tasks) => {
+    const { DownloadController } = await import('./download_controller');
+    return Get.put(DownloadController, new DownloadController({ tasks }), permanent);
+  });
+  return Get.put(Downloads, later, permanent);
 }

@@ -50,6 +50,8 @@ export interface DownloadControllerOptions {
   clientFactory?: () => AttachmentClient;
   manager?: DownloadManager;
   downloadDir?: () => Promise<string>;
+  /** The map views watch; the registered holder hands over its own. */
+  tasks?: RxMap<string, DownloadTask>;
 }
 
 /**
@@ -57,7 +59,7 @@ export interface DownloadControllerOptions {
  * each bound to the session (IM user and login generation) that started it. `tasks` is what views watch, by URL.
  */
 export class DownloadController extends Controller implements Downloads {
-  readonly tasks = new RxMap<string, DownloadTask>();
+  readonly tasks: RxMap<string, DownloadTask>;
   downloadDir = '';
   private readonly _slots = new Map<string, AttachmentSlot>();
   private readonly _starts = new Map<string, AttachmentStart>();
@@ -76,6 +78,7 @@ export class DownloadController extends Controller implements Downloads {
     this._clientFactory = options.clientFactory ?? null;
     this._manager = options.manager ?? null;
     this._downloadDir = options.downloadDir ?? getDownloadFileDir;
+    this.tasks = options.tasks ?? new RxMap<string, DownloadTask>();
   }
 
   override onInit(): void {
