@@ -29,10 +29,11 @@ const event = (name: string) => JSON.stringify({ channel: 'events', event: name 
 /** What each text written is: `id:chunk:index`, `id:result`, or the event's name. */
 function shapes(written: readonly string[]): string[] {
   return written.map((text) => {
-    const frame = JSON.parse(text) as Record<string, unknown>;
-    if ('chunk' in frame) return `${String(frame['id'])}:chunk:${String(frame['index'])}`;
-    if ('event' in frame) return String(frame['event']);
-    return `${String(frame['id'])}:result`;
+    const decoded = decodeFrame(text);
+    if (decoded.kind === 'chunk') return `${decoded.frame.id}:chunk:${decoded.frame.index}`;
+    if (decoded.kind === 'event') return String(decoded.frame.event);
+    if (decoded.kind === 'result') return `${decoded.frame.id}:result`;
+    throw new Error(`unexpected ${decoded.kind}`);
   });
 }
 
