@@ -159,6 +159,16 @@ describe('WsEndpoint answers of any size', () => {
     await expect(device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
   });
 
+  it('answers a small call made after a 20 MiB one before the large answer has all arrived', async () => {
+    const answer = answerOf(20 * MiB);
+    emulator.host.register({ largeAnswer: () => answer });
+    const settled: string[] = [];
+    const large = device.invoke(SDK_METHOD_CHANNEL, 'largeAnswer', {}).then((result) => settled.push('large') && result);
+    const small = device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {}).then((result) => settled.push('small') && result);
+    expect(await Promise.all([large, small])).toEqual([answer, LoginStatus.loggedIn]);
+    expect(settled).toEqual(['small', 'large']);
+  });
+
   it('still refuses a 5 MiB frame sent to the host: the client does not send it, a raw socket is closed for it', async () => {
     const args = { pad: answerOf(5 * MiB) };
     await expect(device.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', args)).rejects.toMatchObject({ code: BAD_FRAME, message: expect.stringMatching(/larger than 4194304 bytes/) });

@@ -6,6 +6,7 @@ import { bodyToError, replyTexts } from '../platform/channels/error_frames';
 import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, type DecodedFrame } from '../platform/channels/frames';
 import type { HostConnection, HostConnector, HostPeer } from '../platform/channels/host_connection';
 import { PlatformException } from '../platform/channels/platform_exception';
+import { SendQueue } from '../platform/channels/send_queue';
 import { CHANNEL_CLOSED } from '../platform/channels/websocket_transport';
 
 /**
@@ -51,9 +52,13 @@ export class WsEndpoint {
     const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
     let connection: HostConnection | null = null;
     let detached = false;
-    const sendText = (text: string) => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
-    };
+    // the next chunk of a large answer waits a turn after the socket took the last, so answers made meanwhile go first
+    const sending = new SendQueue((text, sent) => {
+      if (ws.readyState === ws.OPEN) ws.send(text, () => setImmediate(sent));
+      else sent();
+    });
+    const sendText = (text: string) => sending.frame(text);
+    const sendAnswer = (texts: readonly string[]) => sending.answer(texts);
     const joiner = new AnswerJoiner((id) => pending.has(id));
     const settle = (id: number | null, outcome: { result: unknown } | { error: Error }) => {
       if (id === null) return;
@@ -71,6 +76,7 @@ export class WsEndpoint {
       for (const waiting of pending.values()) waiting.reject(new PlatformException(CHANNEL_CLOSED, 'Device disconnected'));
       pending.clear();
       joiner.clear();
+      sending.clear();
       connection?.close();
     };
     const peer: HostPeer = {
@@ -87,7 +93,7 @@ export class WsEndpoint {
             return;
           }
           pending.set(id, { resolve, reject });
-          ws.send(encoded.text);
+          sendText(encoded.text);
         }),
       emit: (channel, event) => {
         const encoded = encodeFrame({ channel, event });
@@ -106,8 +112,8 @@ export class WsEndpoint {
           Promise.resolve()
             .then(() => open.handle(channel, method, args))
             .then(
-              (result) => replyTexts(id, { result }).forEach(sendText),
-              (error: unknown) => replyTexts(id, { error }).forEach(sendText),
+              (result) => sendAnswer(replyTexts(id, { result })),
+              (error: unknown) => sendAnswer(replyTexts(id, { error })),
             );
           return;
         }
@@ -117,7 +123,7 @@ export class WsEndpoint {
           return;
         }
         case 'badCall':
-          sendText(JSON.stringify(decoded.id === null ? { error: decoded.error } : { id: decoded.id, error: decoded.error }));
+          sendAnswer([JSON.stringify(decoded.id === null ? { error: decoded.error } : { id: decoded.id, error: decoded.error })]);
           return;
         case 'chunk':
           receive(joiner.take(decoded.frame), open);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerJoiner } from './answer_joiner';
-import { BAD_FRAME, MAX_ANSWER_LENGTH, MAX_CHUNK_LENGTH, MAX_FRAME_BYTES, decodeFrame, encodeAnswer, type ChunkFrame, type DecodedFrame } from './frames';
+import { BAD_FRAME, MAX_ANSWER_LENGTH, MAX_CHUNK_LENGTH, MAX_FRAME_BYTES, TEXT_CHUNK_PREFIX, decodeFrame, encodeAnswer, type ChunkFrame, type DecodedFrame } from './frames';
 
 const MiB = 1024 * 1024;
 
@@ -54,6 +54,40 @@ describe('encodeAnswer and AnswerJoiner', () => {
       expect(texts.join('').length).toBeLessThan(JSON.stringify(JSON.stringify({ id: 6, result })).length);
     }
     expect(receive(new AnswerJoiner(() => true), texts).at(-1)).toEqual({ kind: 'result', frame: { id: 6, result } });
+  });
+
+  it.each<[string, string, boolean]>([
+    ['JSON with escaped JSON inside', JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ id: `c${i}`, latest: JSON.stringify({ text: `"${i}\\"` }) }))), true],
+    ['a pair at each chunk end', `x${'😀'.repeat(3 * MiB)}`, true],
+    ['lone surrogates', '\ud800x\udc00'.repeat(2 * MiB), false],
+  ])('sends a text result of %s as text chunks, unescaped, when UTF-8 can carry them, and joins it whole', (_name, result, asText) => {
+    const texts = answerTexts(4, result);
+    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.every((text) => text.startsWith(TEXT_CHUNK_PREFIX))).toBe(asText);
+    if (asText) {
+      const bodies = texts.map((text) => text.slice(text.indexOf('\n') + 1));
+      expect(bodies.join('')).toBe(result);
+      // no chunk ends inside a surrogate pair
+      for (const body of bodies) expect(new TextDecoder().decode(new TextEncoder().encode(body))).toBe(body);
+    }
+    expect(receive(new AnswerJoiner(() => true), texts).at(-1)).toEqual({ kind: 'result', frame: { id: 4, result } });
+  });
+
+  it.each<[string, string, Partial<DecodedFrame>]>([
+    ['a head with no line break', 'chunk 4 0/2', { kind: 'unreadable' }],
+    ['a head longer than a head may be', `chunk 4 0/2${' '.repeat(64)}\nx`, { kind: 'unreadable' }],
+    ['a head without an id', 'chunk x 0/2\nx', { kind: 'unreadable' }],
+    ['an id past the safe integers', 'chunk 9007199254740993 0/2\nx', { kind: 'unreadable' }],
+    ['an index past the count', 'chunk 4 2/2\nx', { kind: 'badResult', id: 4 }],
+    ['a single chunk', 'chunk 4 0/1\nx', { kind: 'badResult', id: 4 }],
+    ['more chunks than an answer may take', `chunk 4 0/${MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH + 1}\nx`, { kind: 'badResult', id: 4 }],
+    ['a text longer than a chunk may be', `chunk 4 0/2\n${'x'.repeat(MAX_CHUNK_LENGTH + 1)}`, { kind: 'badResult', id: 4 }],
+  ])('reads a text chunk with %s as the frame it is', (_name, text, expected) => {
+    expect(decodeFrame(text)).toMatchObject(expected);
+  });
+
+  it('reads a text chunk as the chunk it carries, line breaks and all', () => {
+    expect(decodeFrame('chunk 4 1/3\n{"a":\n"b"}\n')).toEqual({ kind: 'chunk', frame: { id: 4, chunk: '{"a":\n"b"}\n', index: 1, count: 3, joins: 'result' } });
   });
 
   it('sends an answer that fits as one plain frame, and refuses one beyond the joined bound', () => {

@@ -15,6 +15,15 @@ export const MAX_ANSWER_LENGTH = 64 * 1024 * 1024;
 /** The most chunks one answer may come in. */
 export const MAX_ANSWER_CHUNKS = MAX_ANSWER_LENGTH / MAX_CHUNK_LENGTH;
 
+/**
+ * Starts a chunk of a text result sent as it is: "chunk <id> <index>/<count>", a line break, then the text. No JSON
+ * frame starts so.
+ */
+export const TEXT_CHUNK_PREFIX = 'chunk ';
+
+/** The longest head line a text chunk may have. */
+const TEXT_CHUNK_HEAD_LENGTH = 64;
+
 /** Error code of a frame that could not be read or sent. */
 export const BAD_FRAME = 'BAD_FRAME';
 
@@ -46,7 +55,8 @@ export interface ResultFrame {
 /**
  * One piece of an answer too large for a frame, cut into `count` chunks sent in order under the id of the call they
  * answer. `joins` says what the joined chunks are: the result frame's JSON text, or (for a text result) the result
- * itself, which then needs no second parse and no second escaping on the wire.
+ * itself, which then needs no second parse. A chunk of a text result goes as a text frame of its own
+ * (`TEXT_CHUNK_PREFIX`), not escaped into JSON.
  */
 export interface ChunkFrame {
   id: number;
@@ -132,6 +142,7 @@ export function decodeAnswer(id: number, text: string): DecodedFrame {
 }
 
 function readFrame(text: string): DecodedFrame {
+  if (text.startsWith(TEXT_CHUNK_PREFIX)) return readTextChunk(text);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -175,12 +186,27 @@ function readFrame(text: string): DecodedFrame {
 
 function readChunk(id: number, map: Record<string, unknown>): DecodedFrame {
   const { chunk, index, count, joins } = map;
-  const countOk = Number.isSafeInteger(count) && (count as number) >= 2 && (count as number) <= MAX_ANSWER_CHUNKS;
   const joinsOk = joins === undefined || joins === 'result';
-  if (typeof chunk !== 'string' || chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number) || !joinsOk) {
+  if (typeof chunk !== 'string' || !joinsOk) return { kind: 'badResult', id, error: badFrame('Answer chunk is unreadable') };
+  return checkedChunk(id, chunk, index, count, joins === 'result' ? 'result' : 'frame');
+}
+
+function checkedChunk(id: number, chunk: string, index: unknown, count: unknown, joins: ChunkFrame['joins']): DecodedFrame {
+  const countOk = Number.isSafeInteger(count) && (count as number) >= 2 && (count as number) <= MAX_ANSWER_CHUNKS;
+  if (chunk.length > MAX_CHUNK_LENGTH || !countOk || !isFrameId(index) || index >= (count as number)) {
     return { kind: 'badResult', id, error: badFrame('Answer chunk is unreadable') };
   }
-  return { kind: 'chunk', frame: { id, chunk, index, count: count as number, joins: joins === 'result' ? 'result' : 'frame' } };
+  return { kind: 'chunk', frame: { id, chunk, index, count: count as number, joins } };
+}
+
+const TEXT_CHUNK_HEAD = /^chunk (\d{1,16}) (\d{1,16})\/(\d{1,16})$/;
+
+function readTextChunk(text: string): DecodedFrame {
+  const end = text.indexOf('\n');
+  const head = end < 0 || end > TEXT_CHUNK_HEAD_LENGTH ? null : TEXT_CHUNK_HEAD.exec(text.slice(0, end));
+  const id = head ? Number(head[1]) : null;
+  if (!head || !isFrameId(id)) return { kind: 'unreadable', reason: 'Frame is not JSON' };
+  return checkedChunk(id, text.slice(end + 1), Number(head[2]), Number(head[3]), 'result');
 }
 
 function readErrorBody(value: unknown): ErrorBody | null {
@@ -233,11 +259,31 @@ export function encodeAnswer(frame: ResultFrame): { texts: string[] } | { error:
 }
 
 function chunkTexts(id: number, whole: string, isResult: boolean): string[] {
-  const count = Math.ceil(whole.length / MAX_CHUNK_LENGTH);
-  const texts: string[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const chunk = whole.slice(index * MAX_CHUNK_LENGTH, (index + 1) * MAX_CHUNK_LENGTH);
-    texts.push(JSON.stringify(isResult ? { id, chunk, index, count, joins: 'result' } : { id, chunk, index, count }));
+  // a text chunk must be text UTF-8 can carry: its ends do not cut a surrogate pair
+  const ends: number[] = [];
+  for (let start = 0; start < whole.length; start = ends.at(-1)!) {
+    let end = Math.min(start + MAX_CHUNK_LENGTH, whole.length);
+    if (isResult && end < whole.length && isPairCut(whole, end)) end -= 1;
+    ends.push(end);
   }
-  return texts;
+  const count = ends.length;
+  return ends.map((end, index) => {
+    const chunk = whole.slice(index === 0 ? 0 : ends[index - 1], end);
+    if (!isResult) return JSON.stringify({ id, chunk, index, count });
+    // a lone surrogate of the result itself survives only escaped
+    return isWellFormed(chunk) ? `${TEXT_CHUNK_PREFIX}${id} ${index}/${count}\n${chunk}` : JSON.stringify({ id, chunk, index, count, joins: 'result' });
+  });
+}
+
+function isPairCut(text: string, at: number): boolean {
+  const before = text.charCodeAt(at - 1);
+  const after = text.charCodeAt(at);
+  return before >= 0xd800 && before <= 0xdbff && after >= 0xdc00 && after <= 0xdfff;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function isWellFormed(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !LONE_SURROGATE.test(text);
 }

@@ -196,6 +196,17 @@ describe('ConversationManager hooks', () => {
     await expect(joined).resolves.toEqual([]);
   });
 
+  it('sends a full-list read after the calls made in the same task, so the native side answers those before building the list', async () => {
+    await im.conversationManager.getOneConversation(1, BOB);
+    const from = host.callLog.length;
+    const cm = im.conversationManager;
+    const list = cm.getAllConversationList();
+    const small = [cm.getTotalUnreadMsgCount(), cm.getOneConversation(1, BOB)];
+    await Promise.all([list, ...small]);
+    expect(host.callLog.slice(from).map((c) => c.method)).toEqual(['getTotalUnreadMsgCount', 'getOneConversation', 'getAllConversationList']);
+    expect((await list).map((c) => c.conversationID)).toContain(AB);
+  });
+
   it('fails a refresh whose answer is another conversation', async () => {
     host.register({ refreshConversation: () => JSON.stringify({ conversationID: AC }) });
     await expect(im.conversationManager.refreshConversation(AB)).rejects.toThrow('Conversation refresh target changed');

@@ -1,3 +1,4 @@
+import { BackgroundCalls } from '../../../platform/channels/background_calls';
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { StateError } from '../../../platform/state/state_error';
 import { ArgumentError } from '../argument_error';
@@ -21,6 +22,8 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   unreadCountOverride?: UnreadCountOverride;
   nativeReadFence?: NativeReadFence;
   private _listRead: Promise<{ reply: unknown; fenceHeld: boolean }> | null = null;
+  /** The full list leaves after the calls made in the same task: the native side answers those first, not after building it. */
+  private readonly _background = new BackgroundCalls();
 
   constructor(channel: MethodChannel) {
     super(channel);
@@ -160,7 +163,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
       if (joined.fenceHeld) return joined.reply;
     }
     const started = this._captureFence();
-    const read = this._invokeWithOperationID('getAllConversationList', {}).then((answer) => {
+    const read = this._background.run(() => this._invokeWithOperationID('getAllConversationList', {})).then((answer) => {
       // the JSON text of a large list costs more to parse than its rows to decode: the joined callers share it
       const reply = Utils.formatJson(answer);
       let fenceHeld = true;
