@@ -1,11 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import type { CallRecord } from '../emulator/sdk_host/signaling_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
+import { endLeftoverCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
@@ -20,7 +21,14 @@ const test = browserTest(() => ({}), {
   chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
-afterEach(() => phones.closeAll());
+// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
+test.afterEach(async ({ served }) => {
+  try {
+    await phones.closeAll();
+  } finally {
+    endLeftoverCalls(served.emulator);
+  }
+});
 
 const demoData = seedDemoOnce;
 

@@ -2,6 +2,7 @@
 import type { Browser } from 'playwright-core';
 import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import { stepOwnership } from '../emulator/sdk_host/signaling_state';
 import { signInByTyping } from './login_taps';
 import { PHONE_SCREEN, type Phone, type Phones, type PhoneScreen } from './phones';
 
@@ -41,4 +42,19 @@ export function arrangeGroup(emulator: RunningEmulator, groupID: string, groupNa
     ex: '',
   });
   for (const member of members) state.userConversation(member, conversation.conversationID, true);
+}
+
+/**
+ * Ends every call still live on the server, and its room: a walk that fails mid-call closes its phones
+ * without a hang-up, and the file's next walk would find its users busy.
+ */
+export function endLeftoverCalls(emulator: RunningEmulator): void {
+  for (const call of emulator.host.state.calls.rooms.values()) {
+    if (call.ended) continue;
+    call.ended = true;
+    stepOwnership(call, 'ended', 'over');
+    if (call.timer !== null) emulator.host.timers.clearTimeout(call.timer);
+    call.timer = null;
+    emulator.rtcHub.deleteRoom(call.roomID);
+  }
 }

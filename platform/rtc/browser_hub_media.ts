@@ -118,6 +118,26 @@ export class BrowserHubMedia implements HubMedia {
       options.onVideo(videoOf(track), source);
       track.onended = () => options.onVideo(null, source);
     };
+    const apply = async (payload: unknown): Promise<void> => {
+      if (closed || typeof payload !== 'object' || payload === null) return;
+      const { description, candidate, stream } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; stream?: { id?: unknown; source?: unknown } };
+      if (stream) {
+        if (typeof stream.id === 'string') streamSources.set(stream.id, stream.source === 'screen_share' ? 'screen_share' : 'camera');
+      } else if (description) {
+        const collision = description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable');
+        if (collision && !options.polite) return;
+        await pc.setRemoteDescription(description);
+        if (description.type === 'offer') {
+          await pc.setLocalDescription();
+          options.send({ description: pc.localDescription?.toJSON() });
+        }
+      } else if (candidate) {
+        await pc.addIceCandidate(candidate).catch(() => undefined);
+      }
+    };
+    // Signals apply one at a time, in the order they came: an offer read while the answer before it is
+    // still being applied would look like a collision, and the side that does not yield would drop it.
+    let applying: Promise<void> = Promise.resolve();
     return {
       replaceRemoteAudio() {
         const previous = remoteAudio;
@@ -130,22 +150,10 @@ export class BrowserHubMedia implements HubMedia {
         previous.stop();
         return copy.id;
       },
-      async receive(payload) {
-        if (closed || typeof payload !== 'object' || payload === null) return;
-        const { description, candidate, stream } = payload as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; stream?: { id?: unknown; source?: unknown } };
-        if (stream) {
-          if (typeof stream.id === 'string') streamSources.set(stream.id, stream.source === 'screen_share' ? 'screen_share' : 'camera');
-        } else if (description) {
-          const collision = description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable');
-          if (collision && !options.polite) return;
-          await pc.setRemoteDescription(description);
-          if (description.type === 'offer') {
-            await pc.setLocalDescription();
-            options.send({ description: pc.localDescription?.toJSON() });
-          }
-        } else if (candidate) {
-          await pc.addIceCandidate(candidate).catch(() => undefined);
-        }
+      receive(payload) {
+        const run = applying.then(() => apply(payload));
+        applying = run.catch(() => undefined);
+        return run;
       },
       setLocalTracks(tracks) {
         if (closed) return;
