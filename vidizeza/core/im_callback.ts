@@ -264,7 +264,7 @@ export abstract class IMCallback extends Controller {
     const receiver = message.recvID ?? '';
     if (receiver !== '' && receiver !== userID) return;
     const text = AccountKickLocalizer.resolveKickMessage(payload);
-    const mine = registeredPage('MineLogic');
+    const mine = registeredPage('MineKick');
     if (mine) mine.kickedOfflineWithReason(text);
     else void this._handleKickedOfflineDirectly(text);
   }
@@ -778,7 +778,7 @@ export abstract class IMCallback extends Controller {
     groupHistoryReadiness.revoke();
     this.cancelSyncWatchdog();
     this.kickedOfflineSubject.add(text);
-    const mine = registeredPage('MineLogic');
+    const mine = registeredPage('MineKick');
     if (mine) {
       mine.kickedOffline(text);
       return;

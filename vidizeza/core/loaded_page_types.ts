@@ -4,7 +4,7 @@ import { Get, type Key } from '../../platform/state/registry';
 export interface LoadedPageTypes {
   HomeLogic: { readonly isAppLocked: boolean };
   ConversationLogic: object;
-  MineLogic: { kickedOffline(message: string): void; kickedOfflineWithReason(reason: string): void };
+  MineKick: { kickedOffline(message: string): void; kickedOfflineWithReason(reason: string): void };
   PushStrategyController: { bindUser(userID: string, force: boolean): Promise<void> };
   PushController: { login(userID: string, force: boolean): void };
   FcmController: { bindUser(userID: string, force: boolean): Promise<void> };

@@ -20,7 +20,6 @@ import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
 import { BackgroundUnreadRows, collectUnreadRows, unreadRowDetails } from '../services/background_unread_rows';
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
-import { GroupApplicationNotificationBaseline } from '../services/group_application_notification_baseline';
 import { MessageSound } from '../services/message_sound';
 import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
 import { NotificationDeliveryPlatform } from '../services/notification_delivery_platform';
@@ -720,7 +719,9 @@ export class AppController extends UpgradeManger(Controller) {
     const key = requests.sessionKey;
     const check = this._captureNotificationSession();
     const current = () => check() && requests.sessionKey === key;
-    const load = GroupApplicationNotificationBaseline.read(current, userID)
+    // the baseline's code loads with its first read, not with the first rows
+    const load = import('../services/group_application_notification_baseline')
+      .then(({ GroupApplicationNotificationBaseline }) => GroupApplicationNotificationBaseline.read(current, userID))
       .then((baseline) => {
         if (current()) requests.applyBaseline(baseline);
       })

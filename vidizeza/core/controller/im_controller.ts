@@ -802,7 +802,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       if (!owns() && !removedByHandler) return this._completeRecovery(lease);
       this._disableAutoReconnect('reconnect_token_invalid');
       if (token) {
-        const mine = registeredPage('MineLogic');
+        const mine = registeredPage('MineKick');
         if (mine) mine.kickedOfflineWithReason(StrRes.loginExpired);
         else this.kickedOffline('recovery_token_error_fallback', StrRes.loginExpired);
       } else {

@@ -14,7 +14,6 @@ import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { decodeSearchMessage } from './message_search_protocol';
 
 type JsonMap = Record<string, unknown>;
 
@@ -663,6 +662,10 @@ export class ChatGroupHistoryPolicies {
   async _authorizedSource(conversationID: string, message: Message): Promise<Message | null> {
     const clientMsgID = message.clientMsgID ?? '';
     if (clientMsgID === '') return null;
+    // the record decoding loads with the first proof asked for, beside the request
+    const protocol = import('./message_search_protocol');
+    // a failed load fails the read where it is awaited, never unhandled
+    protocol.catch(() => undefined);
     const seq = message.seq ?? 0;
     const serverMsgID = message.serverMsgID ?? '';
     for (let attempt = 0; ; attempt += 1) {
@@ -685,6 +688,7 @@ export class ChatGroupHistoryPolicies {
         }
         throw error;
       }
+      const { decodeSearchMessage } = await protocol;
       const moved =
         !InstallationHistory.isCurrent(stamp) ||
         this.fence !== fence ||

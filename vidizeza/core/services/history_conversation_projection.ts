@@ -13,7 +13,7 @@ import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi
 import { groupHistoryReadiness } from '../utils/group_history_readiness';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { copyConversation, GroupApplicationConversationRepair } from './group_application_conversation_repair';
-import { decodeSearchMessage } from './message_search_protocol';
+import type { decodeSearchMessage } from './message_search_protocol';
 
 export const ProjectionLimits = {
   /** Conversation IDs per request. */
@@ -70,11 +70,11 @@ function projectionRecords(data: JsonMap): JsonMap[] {
   });
 }
 
-function projectedRow(row: ConversationInfo, record: JsonMap | undefined): ConversationInfo {
+function projectedRow(row: ConversationInfo, record: JsonMap | undefined, decode: typeof decodeSearchMessage): ConversationInfo {
   const copy = copyConversation(row);
   const unread = count(record?.['visibleUnreadCount'], 'visibleUnreadCount');
   const raw = record?.['visibleLatestMsg'];
-  let latest: Message | undefined = isJsonMap(raw) ? decodeSearchMessage(raw) : undefined;
+  let latest: Message | undefined = isJsonMap(raw) ? decode(raw) : undefined;
   if (latest && !InstallationHistory.visibleMessage(latest)) latest = undefined;
   copy.unreadCount = unread;
   copy.latestMsg = latest;
@@ -195,6 +195,10 @@ export class HistoryConversationProjection {
 
   /** One projected row per input row, in order; the IDs go to the server in batches, one after another. */
   static async _projectUnderAuthorization(list: ConversationInfo[]): Promise<ConversationInfo[]> {
+    // the record decoding loads with the first projection, beside its reads: without one applying, it never does
+    const protocol = import('./message_search_protocol');
+    // a failed load fails the read where it is awaited, never unhandled
+    protocol.catch(() => undefined);
     const stamp = InstallationHistory.capture();
     const generation = DataSp.loginGeneration;
     const policies = ChatGroupHistoryPolicies.instance;
@@ -205,9 +209,10 @@ export class HistoryConversationProjection {
       const data = await HistoryConversationProjection._load(ids);
       for (const record of projectionRecords(data)) records.set(record['conversationID'] as string, { ...record });
     }
+    const { decodeSearchMessage } = await protocol;
     InstallationHistory.check(stamp);
     if (DataSp.loginGeneration !== generation || policies.fence !== fence) throw new StateError('Conversation policy changed during projection batch');
-    return list.map((row) => projectedRow(row, records.get(row.conversationID)));
+    return list.map((row) => projectedRow(row, records.get(row.conversationID), decodeSearchMessage));
   }
 
   /** The server's projection of these IDs (none: the total only), shared with a covering read in flight. */

@@ -1,28 +1,12 @@
 import { Get } from '../../../platform/state/registry';
 import { putHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
-import { OwnUser } from '../../core/controller/own_user';
-import { SessionLogout } from '../../core/controller/session_logout';
 import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
 import { ConversationTab } from '../conversation/conversation_tab';
 import { putMineTab } from '../mine/mine_binding';
-import type { MineHost } from '../mine/mine_logic';
-import { sdkRecordingSession } from '../mine/recording_library_entry';
 import { HomeLogic, type HomeOptions } from './home_logic';
 import { HomeTabs } from './home_tabs';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
-
-/** The mine tab's view of the IM session. */
-function mineHost(own: OwnUser, session: SessionLogout): MineHost {
-  return {
-    get userInfo() {
-      return own.userInfo;
-    },
-    refreshUserInfo: () => own.refreshUserInfo(),
-    logout: () => session.logout(),
-    recordings: sdkRecordingSession(() => own.activeUserInfo),
-  };
-}
 
 /** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
 export function homeBinding(options: HomeOptions = {}) {
@@ -32,7 +16,7 @@ export function homeBinding(options: HomeOptions = {}) {
       Get.lazyPut(HomeTabs, () => Get.find(HomeLogic));
       Get.lazyPut(ConversationTab, () => new ConversationTab());
       putContactsTab();
-      putMineTab(() => mineHost(Get.find(OwnUser), Get.find(SessionLogout)));
+      putMineTab();
       // the feed subscribes to the contacts controller's bridge when it starts, so that controller starts first
       putHomeMomentsFeed(startContactsTab);
     },

@@ -1,5 +1,5 @@
 import { skip } from 'rxjs';
-import { biometricsPort, type BiometricAuthOutcome } from '../../../platform/biometrics/biometrics';
+import type { BiometricAuthOutcome } from '../../../platform/biometrics/biometrics';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import type { Router } from '../../../platform/routes/router';
@@ -13,7 +13,6 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { checkingBiometricOutcome } from '../../../vidovovi_zudizi/src/utils/biometric_check';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
@@ -49,11 +48,14 @@ export interface LockAuthenticator {
   authenticate(): Promise<BiometricAuthOutcome>;
 }
 
+// the biometric code loads with the lock's first check, not with the first rows
+const biometrics = () => import('../../../platform/biometrics/biometrics');
+
 /** The platform's biometrics port (WebAuthn in a browser). */
 export const browserLockAuthenticator: LockAuthenticator = {
-  canCheckBiometrics: () => biometricsPort().canCheckBiometrics(),
-  isDeviceSupported: () => biometricsPort().isDeviceSupported(),
-  authenticate: () => checkingBiometricOutcome(),
+  canCheckBiometrics: async () => (await biometrics()).biometricsPort().canCheckBiometrics(),
+  isDeviceSupported: async () => (await biometrics()).biometricsPort().isDeviceSupported(),
+  authenticate: async () => (await import('../../../vidovovi_zudizi/src/utils/biometric_check')).checkingBiometricOutcome(),
 };
 
 /** The views the lock puts up; given by the home page's views, so this controller stays free of them. */

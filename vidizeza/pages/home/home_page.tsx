@@ -12,7 +12,6 @@ import { appImageUrl } from '../../res/app_images';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { findContactsPage } from '../contacts/contacts_page_source';
-import { findMinePage } from '../mine/mine_page_source';
 import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
 import { contactsBadge } from './home_counts';
 import type { HomeViewModel } from './home_logic';
@@ -37,7 +36,14 @@ const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => 
 const WorkMomentsListPage = lazy(() =>
   Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
-const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
+// the tab's controller comes with its page's code, found anew at each draw
+const MinePage = lazy(() =>
+  Promise.all([import('../mine/mine_page'), import('../mine/mine_page_source')]).then(([m, source]) => ({
+    default: function MineTabPage() {
+      return <m.MinePage logic={source.findMinePage()} />;
+    },
+  })),
+);
 
 const homeMomentsFeed = () => (Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed) : null);
 const NO_FEED = new Rx(null);
@@ -104,7 +110,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
             <Suspense fallback={null}>
-              <MinePage logic={findMinePage()} />
+              <MinePage />
             </Suspense>
           </div>
         </div>

@@ -1,7 +1,29 @@
+import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
-import { MineLogic, type MineHost } from './mine_logic';
+import { MineKick } from './mine_kick';
+import type { MineLogic } from './mine_logic';
 
-/** The mine tab's controller, made at its first lookup over the host the home binding gives. */
-export function putMineTab(host: () => MineHost): void {
-  Get.lazyPut(MineLogic, () => new MineLogic(host()));
+/** The mine tab's controller behind its code: made at the tab's first draw, closed with the home route. */
+export class MineTab extends Controller {
+  private _logic: MineLogic | null = null;
+
+  /** The tab's controller, made by the tab's code once loaded; later calls answer the same one. */
+  logic(make: () => MineLogic): MineLogic {
+    if (!this._logic) {
+      this._logic = make();
+      this._logic.start();
+    }
+    return this._logic;
+  }
+
+  override onClose(): void {
+    this._logic?.close();
+    super.onClose();
+  }
+}
+
+/** The mine tab and the sign-out of an ended session, each made at its first lookup; the home binding puts them. */
+export function putMineTab(): void {
+  Get.lazyPut(MineKick, () => new MineKick());
+  Get.lazyPut(MineTab, () => new MineTab());
 }

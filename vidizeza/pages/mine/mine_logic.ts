@@ -2,9 +2,8 @@ import type { Readable } from '../../../platform/state/rx';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { withTimeout } from '../../../platform/time/timeout';
-import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -13,15 +12,10 @@ import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_di
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
-import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout';
-import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
 import { PushRegistration } from '../../core/controller/push_registration';
-import { knowPageType } from '../../core/loaded_page_types';
 import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/call_recording_library_route';
 import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
 
-/** How long a kicked-offline event waits for a kick notice with a better reason. */
-export const KICK_REASON_WAIT_MS = 3_000;
 /** A logout waits this long for the IM logout, then this long for push to unbind. */
 export const LOGOUT_IM_WAIT_MS = 8_000;
 export const LOGOUT_PUSH_WAIT_MS = 3_000;
@@ -35,7 +29,7 @@ export interface MineHost {
   readonly recordings?: RecordingLibrarySession;
 }
 
-/** The mine tab's controller: the identity card and entries, logout, and the sign-out of a session the server or the SDK ended. */
+/** The mine tab's controller: the identity card and entries, and logout. A session the server or the SDK ended is `MineKick`'s. */
 export class MineLogic extends Controller {
   constructor(private readonly _host: MineHost | null = null) {
     super();
@@ -43,54 +37,6 @@ export class MineLogic extends Controller {
 
   get userInfo(): Readable<UserInfo> | null {
     return this._host?.userInfo ?? null;
-  }
-
-  /** Every reason handed to `kickedOfflineWithReason`, oldest first. */
-  readonly kickReasons: string[] = [];
-  private _pendingKickReason: string | null = null;
-  private _kickTimer: TimerHandle | null = null;
-
-  override onClose(): void {
-    this._cancelKickTimer();
-    super.onClose();
-  }
-
-  /** A kicked-offline event of the IM session; events within 3 s of each other end in one sign-out. */
-  kickedOffline(message: string): void {
-    this._cancelKickTimer();
-    const generation = DataSp.loginGeneration;
-    this._kickTimer = timers().setTimeout(() => {
-      this._kickTimer = null;
-      // a new login meanwhile is not the session that was kicked
-      if (DataSp.loginGeneration !== generation) return;
-      const reason = this._pendingKickReason ?? message;
-      this._pendingKickReason = null;
-      void this._doKickedOffline(reason);
-    }, KICK_REASON_WAIT_MS);
-  }
-
-  /** A sign-out with a reason already known and localised; starts at once, suppressing a waiting one. */
-  kickedOfflineWithReason(reason: string): void {
-    this.kickReasons.push(reason);
-    this._cancelKickTimer();
-    this._pendingKickReason = reason;
-    void this._doKickedOffline(reason);
-  }
-
-  /** Once per login (the session-ended flag): certificate removed, push unbound, "/login", the warning. */
-  async _doKickedOffline(reason: string): Promise<void> {
-    if (!ForcedLogoutState.testAndSet()) return;
-    const userID = ViDiZeza.iMManager.loginUserID;
-    await signOutToLogin({
-      generation: DataSp.loginGeneration,
-      warning: () => reason,
-      afterRemoval: async () => {
-        if (!Get.isRegistered(PushRegistration)) return;
-        const push = Get.find(PushRegistration);
-        // not waited for: unbinding push never holds the user on the tab
-        void (userID !== '' ? push.logoutWithUserId(userID) : push.logout()).catch(() => undefined);
-      },
-    });
   }
 
   /** Reloads the own profile; a failure keeps the card as it was. */
@@ -149,14 +95,7 @@ export class MineLogic extends Controller {
     // the reset's promise is the login route's result: not waited for
     void AppNavigator.startLogin();
   }
-
-  private _cancelKickTimer(): void {
-    if (this._kickTimer !== null) timers().clearTimeout(this._kickTimer);
-    this._kickTimer = null;
-  }
 }
-
-knowPageType('MineLogic', MineLogic);
 
 /** What the page reads and calls of MineLogic. */
 export type MineViewModel = Pick<

@@ -1,7 +1,23 @@
 import { Get } from '../../../platform/state/registry';
-import { MineLogic, type MineViewModel } from './mine_logic';
+import { OwnUser } from '../../core/controller/own_user';
+import { SessionLogout } from '../../core/controller/session_logout';
+import { MineTab } from './mine_binding';
+import { MineLogic, type MineHost, type MineViewModel } from './mine_logic';
+import { sdkRecordingSession } from './recording_library_entry';
 
-/** The mine tab's controller, registered by the home binding. */
+/** The mine tab's view of the IM session. */
+function mineHost(own: OwnUser, session: SessionLogout): MineHost {
+  return {
+    get userInfo() {
+      return own.userInfo;
+    },
+    refreshUserInfo: () => own.refreshUserInfo(),
+    logout: () => session.logout(),
+    recordings: sdkRecordingSession(() => own.activeUserInfo),
+  };
+}
+
+/** The mine tab's controller, registered by the home binding; this module loads with the tab's page. */
 export function findMinePage(): MineViewModel {
-  return Get.find(MineLogic);
+  return Get.find(MineTab).logic(() => new MineLogic(mineHost(Get.find(OwnUser), Get.find(SessionLogout))));
 }

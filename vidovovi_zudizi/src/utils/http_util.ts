@@ -20,10 +20,12 @@ import { ForcedLogout } from './forced_logout';
 import { resolvedUrl, SharedHttpClient } from './http_client';
 import { HttpReady } from './http_ready';
 import { InstallationHistory } from './installation_history';
-import { download, saveFileToGallerySaver, saveUrlMedia, type ProgressCallback } from './media_saver';
+import type { ProgressCallback } from './media_saver';
 import { decodeJsonAnswer, postForText } from './text_post';
 import { TransportFailure } from './transport_failure';
 import { ServerLimits } from '../server_limits';
+
+const mediaSaver = () => import('./media_saver');
 
 export const HTTP_LOG_NAME = 'http';
 const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
@@ -180,10 +182,11 @@ export const HttpUtil = {
   },
 
   /** Downloads `url` into `savePath` with a 600 s receive limit, reporting progress (total -1 when unknown). */
-  download: (url: string, savePath: string, onProgress?: ProgressCallback): Promise<void> => download(url, savePath, onProgress),
-  saveUrlPicture: (url: string): Promise<void> => saveUrlMedia(url, 'picture'),
-  saveUrlVideo: (url: string): Promise<void> => saveUrlMedia(url, 'video'),
-  saveFileToGallerySaver: (path: string): Promise<void> => saveFileToGallerySaver(path),
+  // the saving code loads with the first download or save, not with the client
+  download: async (url: string, savePath: string, onProgress?: ProgressCallback): Promise<void> => (await mediaSaver()).download(url, savePath, onProgress),
+  saveUrlPicture: async (url: string): Promise<void> => (await mediaSaver()).saveUrlMedia(url, 'picture'),
+  saveUrlVideo: async (url: string): Promise<void> => (await mediaSaver()).saveUrlMedia(url, 'video'),
+  saveFileToGallerySaver: async (path: string): Promise<void> => (await mediaSaver()).saveFileToGallerySaver(path),
 
   _isTokenInvalidError: ForcedLogout.isTokenInvalidError,
   _belongsToCurrentLogin: ForcedLogout.belongsToCurrentLogin,
