@@ -83,16 +83,24 @@ describe('the served app', () => {
       const path = new URL(url).pathname;
       return /^\/assets\/index-[^/]+\.js$/.test(path) ? 'entry' : path;
     };
-    app.page.on('request', (request) => asked.push(name(request.url())));
-    app.page.on('requestfinished', (request) => arrived.push(name(request.url())));
+    // one log of both kinds, in the order the page saw them
+    const seen: string[] = [];
+    app.page.on('request', (request) => {
+      asked.push(name(request.url()));
+      seen.push(`asked ${name(request.url())}`);
+    });
+    app.page.on('requestfinished', (request) => {
+      arrived.push(name(request.url()));
+      seen.push(`arrived ${name(request.url())}`);
+    });
     await app.open('/');
     await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
     await expect.poll(() => arrived.includes('/chat/client_config/get'), WAIT).toBe(true);
     const count = (path: string) => asked.filter((p) => p === path).length;
     expect([APP_CONFIG_PATH, '/mobile-host-hk-shadow-v2.json', '/chat/client_config/get'].map(count)).toEqual([1, 1, 1]);
     // both are asked before the entry's code is in
-    expect(asked.indexOf(APP_CONFIG_PATH)).toBeLessThan(arrived.indexOf('entry'));
-    expect(asked.indexOf('/mobile-host-hk-shadow-v2.json')).toBeLessThan(arrived.indexOf('entry'));
+    expect(seen.indexOf(`asked ${APP_CONFIG_PATH}`)).toBeLessThan(seen.indexOf('arrived entry'));
+    expect(seen.indexOf('asked /mobile-host-hk-shadow-v2.json')).toBeLessThan(seen.indexOf('arrived entry'));
     expect(app.problems.empty).toBe(true);
   });
 

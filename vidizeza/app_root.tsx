@@ -7,9 +7,7 @@ import { registerClientConfigService } from './core/controller/client_config_ser
 import { ClientConfigSource } from './core/controller/client_config_source';
 import { AppTypography } from './core/controller/app_typography';
 import { IMSession } from './core/controller/im_session';
-import { InitBinding } from './init_binding';
-import { hasStoredLogin } from './pages/splash/splash_logic';
-import { loginPageInUse } from './routes/login_page_drawn';
+import { InitBinding, laterCodeWait } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
@@ -33,7 +31,8 @@ export function AppRoot({ until, router = Nav, history, table }: AppRootProps) {
 
 /** The binding that registers the app-wide controllers, once. */
 export interface AppBinding {
-  dependencies(): void;
+  /** `after`: the start's wait for its later code, shared with the client configuration's loader. */
+  dependencies(after?: Promise<void>): void;
 }
 
 /**
@@ -43,11 +42,14 @@ export interface AppBinding {
  */
 export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
   useState(() => {
-    // a signed-out start draws the login page first, and the updater waits until it is in use; a stored login starts at once
-    const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: hasStoredLogin() ? Promise.resolve() : loginPageInUse() });
+    // a signed-out start draws the login page first, and the updater and the session's code wait until it is in use; a
+    // stored login starts at once: one wait, made only when something waits
+    let wait: Promise<void> | null = null;
+    const after = () => (wait ??= laterCodeWait());
+    const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: after() });
     // the start's load after the first frame; the login page joins it
     addPostFrameCallback(() => void config.joinClientConfigQuery());
-    if (!Get.isRegistered(IMSession)) binding.dependencies();
+    if (!Get.isRegistered(IMSession)) binding.dependencies(after());
     return true;
   });
   return (

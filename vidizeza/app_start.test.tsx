@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../platform/routes/nav';
 import { Get } from '../platform/state/registry';
 import { CacheController } from '../vidovovi_zudizi/src/controller/cache_controller';
@@ -131,6 +131,33 @@ describe('start-up', () => {
     await expect.poll(() => service.clientConfigLoadState.value, { timeout: 10_000 }).toBe('ready');
     expect(env.emulator.business.requestLog.filter((r) => r.path === '/chat/client_config/get')).toHaveLength(1);
     await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
+  });
+
+  it("a signed-out start waits for the login page's first input with one set of listeners, shared by the session's code and the updater, gone after the first touch", async () => {
+    // a first-input listener listens to every kind of first input
+    const kinds = ['pointerdown', 'keydown', 'click', 'input'];
+    const listening = new Map<EventListenerOrEventListenerObject, Set<string>>();
+    const add = vi.spyOn(document, 'addEventListener').mockImplementation(function (this: Document, type, listener, options) {
+      if (listener && kinds.includes(type)) listening.set(listener, (listening.get(listener) ?? new Set()).add(type));
+      return EventTarget.prototype.addEventListener.call(this, type, listener, options);
+    });
+    const remove = vi.spyOn(document, 'removeEventListener').mockImplementation(function (this: Document, type, listener, options) {
+      if (listener) listening.get(listener)?.delete(type);
+      return EventTarget.prototype.removeEventListener.call(this, type, listener, options);
+    });
+    try {
+      const page = await start();
+      await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+      const sets = () => [...listening.values()].filter((types) => kinds.every((k) => types.has(k))).length;
+      await expect.poll(() => sets() > 0, { timeout: 10_000 }).toBe(true);
+      expect(sets()).toBe(1);
+      await act(async () => void page.container().dispatchEvent(new Event('pointerdown', { bubbles: true })));
+      expect(sets()).toBe(0);
+      await expect.poll(() => Get.isRegistered(AppController), { timeout: 10_000 }).toBe(true);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
   });
 
   it('FCM failing to be made and the push front failing to start still reach the splash with the cache and download controllers registered', async () => {

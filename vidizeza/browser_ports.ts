@@ -1,6 +1,7 @@
 import { browserConnectivity } from '../platform/connectivity/browser_connectivity';
-import { browserFileStore } from '../platform/files/browser_file_store';
+import { LaterFileStore } from '../platform/files/later_file_store';
 import { browserLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
+import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { lazySqliteOpener } from '../platform/sqlite/lazy_sqlite_opener';
 import type { ComposeOptions } from './composition_root';
 
@@ -8,8 +9,11 @@ import type { ComposeOptions } from './composition_root';
  * The browser's forms of the ports the root installs: files in OPFS (else IndexedDB), the page's life cycle and
  * connectivity, and databases in workers (loaded when the first one opens).
  */
-export async function browserPorts(): Promise<Pick<ComposeOptions, 'files' | 'lifecycle' | 'connectivity' | 'sqlite'>> {
-  const files = await browserFileStore();
+export function browserPorts(): Pick<ComposeOptions, 'files' | 'lifecycle' | 'connectivity' | 'sqlite'> {
+  // the store's code loads and it opens beside the start, which waits for it only where it reads a file; the pages
+  // that ask it without waiting (whether a file is there, a picked file) are built once it is open
+  const files = new LaterFileStore(async () => (await import('../platform/files/browser_file_store')).browserFileStore());
+  holdDeferredPages(files.opened());
   const sqlite = lazySqliteOpener(async () => (await import('../platform/sqlite/browser_sqlite')).browserSqliteOpener(files));
   return { files, lifecycle: browserLifecycle(), connectivity: browserConnectivity(), sqlite };
 }

@@ -16,17 +16,25 @@ export type InitBindingOptions = SessionBindingOptions;
 
 const permanent = { permanent: true };
 
+/**
+ * What a start's later code waits for: nothing with a stored login, else the drawn login page in use. A start makes it
+ * once and hands it to everything that waits, so the page has one set of first-input listeners and one idle timer.
+ */
+export function laterCodeWait(): Promise<void> {
+  return hasStoredLogin() ? Promise.resolve() : loginPageInUse();
+}
+
 /** The app-wide controllers, registered in their order before the first route opens; `AppController` registers with the session's code. */
 export function initBinding(options: InitBindingOptions = {}) {
   return {
-    dependencies(): void {
+    /** `after`: the start's wait for its later code (`laterCodeWait()`), made here when none is given. */
+    dependencies(after: Promise<void> = laterCodeWait()): void {
       const session = new IMSessionSlot();
       Get.put(IMSession, session, permanent);
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);
       Get.put(AppTypography, typography, permanent);
       // the session's and the cache's code load after the first paint; a signed-out start's login page draws first and
       // they load once the user turns to it (or it stays untouched a while); pages but the login page wait for them
-      const after = hasStoredLogin() ? Promise.resolve() : loginPageInUse();
       // the SDK is built before either registers: the session's and the cache's controllers read it at once; its
       // socket's code loads beside the SDK's
       const sdk = after.then(() => {

@@ -21,7 +21,7 @@ export async function launchApp(): Promise<AppComposition> {
   return startApp({
     page: window.location,
     historyEnvelopePublicKey: builtKey,
-    ...(await browserPorts()),
+    ...browserPorts(),
     // a signed-out start fetches the login page's code while start-up goes on, a stored login the session's
     // (the page does not preload it: a login page would share the line with it)
     startupSteps: {

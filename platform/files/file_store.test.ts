@@ -4,6 +4,7 @@ import { ManualTimers, setTimers } from '../time/timers';
 import { browserFileStore, BrowserFileStore, normalizePath } from './browser_file_store';
 import { MemoryFileStore } from './file_store';
 import { IndexedDbFileBackend } from './indexeddb_file_backend';
+import { LaterFileStore } from './later_file_store';
 import { fileStoreCases, type FileStoreSubject } from './testing/file_store_cases';
 
 let dbCount = 0;
@@ -18,6 +19,18 @@ const forms: Array<[string, () => FileStoreSubject]> = [
         open: () => BrowserFileStore.open(new IndexedDbFileBackend(name)),
         reopen: () => BrowserFileStore.open(new IndexedDbFileBackend(name)),
       };
+    },
+  ],
+  [
+    'IndexedDB, opened apart from the start',
+    () => {
+      const name = `files-test-${++dbCount}`;
+      const later = async () => {
+        const store = new LaterFileStore(() => BrowserFileStore.open(new IndexedDbFileBackend(name)));
+        await store.opened();
+        return store;
+      };
+      return { open: later, reopen: later };
     },
   ],
 ];

@@ -2,7 +2,6 @@ import './widgets.css';
 import { PhotoPickFlag, showToast } from './kit_toast';
 import type { PhotoSheetOptions } from './photo_sheet';
 import type { CallType } from './im_view_pickers';
-import { buildSlidableActionText, getTimelineTextSpan } from './im_view_sheets';
 
 /** The shared view helpers code outside the pages uses. */
 export const IMViews = {
@@ -30,9 +29,6 @@ export const IMViews = {
     const { showCountryCodePicker } = await import('./country_code_picker');
     return showCountryCodePicker();
   },
-
-  getTimelineTextSpan,
-  buildSlidableActionText,
 
   /** The wheel picker dialog; loaded on first use. */
   async showSinglePicker(...args: Parameters<typeof import('./im_view_pickers').showSinglePicker>): Promise<void> {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../state/state_error';
+import { MemoryFileStore, type FileStore } from './file_store';
+import { LaterFileStore } from './later_file_store';
+
+function opener() {
+  let opens = 0;
+  let fail = false;
+  let release: (() => void) | null = null;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const store = new MemoryFileStore();
+  const open = async (): Promise<FileStore> => {
+    opens++;
+    await gate;
+    if (fail) throw new Error('storage refused');
+    return store;
+  };
+  return { open, store, opens: () => opens, release: () => release!(), failing: (on: boolean) => (fail = on) };
+}
+
+describe('LaterFileStore', () => {
+  it('holds every call until the store is open, opening it once, and answers the waiting-free calls only then', async () => {
+    const o = opener();
+    const files = new LaterFileStore(o.open);
+    expect(o.opens()).toBe(0);
+    const wrote = files.ensureDirectory('/documents').then(() => files.writeFile('/documents/a', new Uint8Array([7])));
+    const read = wrote.then(() => files.readFile('/documents/a'));
+    expect(() => files.existsSync('/documents/a')).toThrow(StateError);
+    expect(() => files.revision('/documents/a')).toThrow(StateError);
+    expect(() => files.adoptBlob(new Blob(['x']), 'x.txt')).toThrow(StateError);
+    o.release();
+    expect(await read).toEqual(new Uint8Array([7]));
+    expect(o.opens()).toBe(1);
+    expect([files.existsSync('/documents/a'), files.revision('/documents/a')]).toEqual([true, o.store.revision('/documents/a')]);
+    expect(await files.readFile(files.adoptBlob(new Blob(['x']), 'x.txt').path)).toEqual(new TextEncoder().encode('x'));
+    expect(await files.opened()).toBe(o.store);
+  });
+
+  it('fails the calls that waited for an open that failed, and the next call opens again', async () => {
+    const o = opener();
+    const files = new LaterFileStore(o.open);
+    o.failing(true);
+    o.release();
+    await expect(files.documentsDirectory()).rejects.toThrow('storage refused');
+    expect(() => files.existsSync('/documents')).toThrow(StateError);
+    o.failing(false);
+    await files.ensureDirectory('/documents');
+    expect(o.opens()).toBe(2);
+    expect(files.existsSync('/documents')).toBe(true);
+  });
+});

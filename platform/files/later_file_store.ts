@@ -1,0 +1,91 @@
+import { StateError } from '../state/state_error';
+import type { FileEntryKind, FileSink, FileStat, FileStore, PickedFile } from './file_store';
+
+/**
+ * A file store whose code loads and which opens apart from the start: every asynchronous call waits for the open, and
+ * the synchronous ones (`existsSync`, `revision`, `adoptBlob`) answer once it is open, which the pages that make them
+ * wait for (`opened`). A failed open fails the calls that waited and the next call opens again.
+ */
+export class LaterFileStore implements FileStore {
+  private _store: FileStore | null = null;
+  private _opening: Promise<FileStore> | null = null;
+
+  constructor(private readonly _open: () => Promise<FileStore>) {}
+
+  /** Settles once the store is open; opens it when no call has yet. */
+  opened(): Promise<FileStore> {
+    return (this._opening ??= this._open().then(
+      (store) => (this._store = store),
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    ));
+  }
+
+  private _sync(): FileStore {
+    if (!this._store) throw new StateError('The file store is not open yet');
+    return this._store;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return (await this.opened()).documentsDirectory();
+  }
+  async applicationSupportDirectory(): Promise<string> {
+    return (await this.opened()).applicationSupportDirectory();
+  }
+  async externalStorageDirectory(): Promise<string | null> {
+    return (await this.opened()).externalStorageDirectory();
+  }
+  async ensureDirectory(path: string): Promise<void> {
+    return (await this.opened()).ensureDirectory(path);
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.opened()).exists(path);
+  }
+  existsSync(path: string): boolean {
+    return this._sync().existsSync(path);
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return (await this.opened()).writeFile(path, bytes);
+  }
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    return (await this.opened()).appendFile(path, bytes);
+  }
+  async openWrite(path: string): Promise<FileSink> {
+    return (await this.opened()).openWrite(path);
+  }
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return (await this.opened()).readFile(path);
+  }
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array | null> {
+    return (await this.opened()).readRange(path, start, length);
+  }
+  async entryKind(path: string): Promise<FileEntryKind | null> {
+    return (await this.opened()).entryKind(path);
+  }
+  async resolveLinks(path: string): Promise<string> {
+    return (await this.opened()).resolveLinks(path);
+  }
+  async size(path: string): Promise<number | null> {
+    return (await this.opened()).size(path);
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    return (await this.opened()).stat(path);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.opened()).rename(from, to);
+  }
+  async delete(path: string): Promise<void> {
+    return (await this.opened()).delete(path);
+  }
+  async listFiles(path: string): Promise<string[] | null> {
+    return (await this.opened()).listFiles(path);
+  }
+  adoptBlob(blob: Blob, name: string): PickedFile {
+    return this._sync().adoptBlob(blob, name);
+  }
+  revision(path: string): number {
+    return this._sync().revision(path);
+  }
+}
