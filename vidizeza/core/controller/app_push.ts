@@ -23,8 +23,8 @@ export interface PushSessionPort {
   pendingConversationArchiveState?(conversationID: string): boolean | null;
   /** SDK status changes (the current one first), when the session publishes them. */
   readonly imSdkStatusSubject?: { readonly stream: Observable<IMSdkStatus> };
-  /** The call controller that presents an invitation recovered after a push. */
-  readonly live: {
+  /** The calls that present an invitation recovered after a push (their code may load for it). */
+  readonly calls: {
     canPresentCallInvitation(info: SignalingInfo): boolean;
     recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
   };
@@ -56,8 +56,8 @@ export class AppPush {
     loginGeneration: () => DataSp.loginGeneration,
     syncEnded: () => this._host.session()?.latestSdkStatus === IMSdkStatus.syncEnded,
     invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
-    canPresent: (info) => this._host.session()?.live.canPresentCallInvitation(info) ?? false,
-    present: async (info) => (await this._host.session()?.live.recoverCallInvitation(info)) ?? false,
+    canPresent: (info) => this._host.session()?.calls.canPresentCallInvitation(info) ?? false,
+    present: async (info) => (await this._host.session()?.calls.recoverCallInvitation(info)) ?? false,
   });
 
   readonly locale = new PushLocaleBinding({
