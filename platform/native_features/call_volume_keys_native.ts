@@ -1,7 +1,9 @@
 import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_host';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 
-export const CALL_VOLUME_KEYS_CHANNEL = 'com.vidizeza.call_volume_keys';
+import { CALL_VOLUME_KEYS_CHANNEL } from './call_native_channels';
+
+export { CALL_VOLUME_KEYS_CHANNEL };
 
 /**
  * Volume keys of a device that leaves them to the system: "begin" and "end" are taken and

@@ -3,31 +3,26 @@ import type { LocalChannelHost } from '../channels/local_host';
 import type { OverlayHost } from '../routes/overlays';
 import { AppLocaleNative } from './app_locale_native';
 import { CallAudioRouteNative } from './call_audio_route_native';
-import { CallVolumeKeysNative } from './call_volume_keys_native';
-import { LiveAlertNative } from './live_alert_native';
+import { CALL_VOLUME_KEYS_CHANNEL, LIVE_ALERT_CHANNEL } from './call_native_channels';
 import { PhotoLibraryAccessNative } from './photo_library_native';
 
 export * from './app_locale_native';
 export * from './call_audio_route_native';
-export * from './call_volume_keys_native';
-export * from './live_alert_native';
+export * from './call_native_channels';
 export * from './photo_library_native';
 
 export interface NativeFeatures {
   readonly audioRoute: CallAudioRouteNative;
-  readonly volumeKeys: CallVolumeKeysNative;
   readonly photoLibrary: PhotoLibraryAccessNative;
   readonly appLocale: AppLocaleNative;
-  readonly liveAlert: LiveAlertNative;
 }
 
-/** Registers the call, media and language channels of the native side on `host`. */
+/** Registers the call, media and language channels of the native side on `host`; the call alert's and the volume keys' code loads at their first call. */
 export function installNativeFeatures(host: LocalChannelHost, overlays: OverlayHost): NativeFeatures {
+  host.registerLater([LIVE_ALERT_CHANNEL, CALL_VOLUME_KEYS_CHANNEL], async () => (await import('./call_natives')).installCallNatives(host, overlays));
   return {
     audioRoute: new CallAudioRouteNative(audioOutputPort()).install(host),
-    volumeKeys: new CallVolumeKeysNative().install(host),
     photoLibrary: new PhotoLibraryAccessNative().install(host),
     appLocale: new AppLocaleNative().install(host),
-    liveAlert: new LiveAlertNative(overlays).install(host),
   };
 }

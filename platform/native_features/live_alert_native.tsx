@@ -3,7 +3,9 @@ import type { LocalChannelHost, LocalMethodHandler } from '../channels/local_hos
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import type { OverlayHost } from '../routes/overlays';
 
-export const LIVE_ALERT_CHANNEL = 'com.quorbit.app/live_alert';
+import { LIVE_ALERT_CHANNEL } from './call_native_channels';
+
+export { LIVE_ALERT_CHANNEL };
 
 type Press = 'accept' | 'reject';
 
