@@ -1,6 +1,5 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
-import { timers } from '../platform/time/timers';
 import { putDownloads } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
@@ -14,8 +13,7 @@ import { registerIMController, type IMControllerOptions } from './core/controlle
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubble } from './core/controller/message_bubble';
 import { MessageBubbleController } from './core/controller/message_bubble_controller';
-import { NotificationDeliveryPlatform } from './core/services/notification_delivery_platform';
-import { PushNotificationDeduper } from './core/services/push_notification_deduper';
+import { LateNotificationDelivery, NotificationDelivery } from './core/services/notification_delivery';
 import { installSdk } from './session_sdk';
 import { LatePushClients } from './core/controller/late_push_clients';
 import { PushRegistration } from './core/controller/push_registration';
@@ -35,7 +33,7 @@ export function putAppController(firstPageDrawn: Promise<void>): AppController {
   // the controller's notifications read the SDK: it is built first
   installSdk();
   // one deduper for the page's life: an app controller made again keeps the keys already shown
-  if (!Get.isRegistered(PushNotificationDeduper)) Get.put(PushNotificationDeduper, new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()), permanent);
+  if (!Get.isRegistered(NotificationDelivery)) Get.put(NotificationDelivery, new LateNotificationDelivery(), permanent);
   const app = ensureAppController({ firstPageDrawn });
   app.attachTapPages(appPushTapPages());
   return app;

@@ -10,6 +10,7 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
+import { invitationStillOpen, isGroupCallTerminalMessage } from './utils/call_invitation_window';
 import { validateGroupCallJoin } from './utils/group_call_join';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
@@ -567,11 +568,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   /** An invitation still open: it names a room and its time has not run out. */
   canPresentCallInvitation(info: SignalingInfo): boolean {
-    const invitation = info.invitation;
-    if ((invitation?.roomID ?? '').trim() === '') return false;
-    const initiated = invitation?.initiateTime ?? 0;
-    const timeout = invitation?.timeout ?? 0;
-    return initiated <= 0 || timeout <= 0 || timers().now() < (initiated + timeout) * 1000;
+    return invitationStillOpen(info, timers().now());
   }
 
   /**
@@ -592,7 +589,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   /** Every new chat message passes here: a group call's record feeds the call list of this account. */
   observeCallTerminalMessage(message: Message): void {
-    if (this._closed || (message.sessionType !== 2 && message.sessionType !== 3) || !(message.clientMsgID ?? '').startsWith('rtc-terminal:')) return;
+    if (this._closed || !isGroupCallTerminalMessage(message)) return;
     void this._receipts()
       .then((history) => history.enqueueMessage(message))
       .catch(() => undefined);

@@ -22,12 +22,11 @@ import { BackgroundUnreadRows, collectUnreadRows, unreadRowDetails } from '../se
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { MessageSound } from '../services/message_sound';
 import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
-import { NotificationDeliveryPlatform } from '../services/notification_delivery_platform';
 import { MESSAGE_CHANNEL_ID, NotificationLimits } from '../services/notification_limits';
 import { decodeJsonMap } from '../services/notification_payload';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
 import { NotificationSoundPolicy } from '../services/notification_sound_policy';
-import { PushNotificationDeduper } from '../services/push_notification_deduper';
+import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
 import { DeferredPushTaps } from '../services/deferred_push_taps';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
 import {
@@ -78,7 +77,7 @@ export interface AppControllerPorts {
   readonly alerts?: DeviceAlerts;
   readonly player?: AudioPlayerPort;
   readonly launcherBadge?: LauncherBadge;
-  readonly deduper?: PushNotificationDeduper;
+  readonly deduper?: NotificationDelivery;
   /** How the push registration is bound for the push locale (the push front when absent). */
   readonly bindPush?: (userID: string, force: boolean) => Promise<void>;
   readonly sdk?: NotificationSdk;
@@ -123,7 +122,7 @@ export class AppController extends UpgradeManger(Controller) {
   private readonly _firstPageDrawn: Promise<void>;
   private readonly _sdk: NotificationSdk;
   private _notifications: LocalNotifications | null = null;
-  readonly deduper: PushNotificationDeduper;
+  readonly deduper: NotificationDelivery;
   readonly launcherChannel = new AndroidLauncherBadge();
   readonly notificationPermission: AndroidNotificationPermission;
   readonly sound: MessageSound;
@@ -143,7 +142,7 @@ export class AppController extends UpgradeManger(Controller) {
     this.clientConfigService = ports.clientConfig ?? (Get.isRegistered(ClientConfigService) ? Get.find(ClientConfigService) : new ClientConfigService({ firstPageDrawn: this._firstPageDrawn }));
     this._sdk = ports.sdk ?? imNotificationSdk;
     this._tapHost = ports.tapPages ?? null;
-    this.deduper = ports.deduper ?? (Get.isRegistered(PushNotificationDeduper) ? Get.find(PushNotificationDeduper) : new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()));
+    this.deduper = ports.deduper ?? (Get.isRegistered(NotificationDelivery) ? Get.find(NotificationDelivery) : new LateNotificationDelivery());
     this.notificationPermission = new AndroidNotificationPermission(() => this._localNotifications.requestPermission());
     this.sound = new MessageSound(ports.player ?? createAudioPlayer(), ports.alerts ?? deviceAlerts(), {
       shouldMuted: () => this.shouldMuted,

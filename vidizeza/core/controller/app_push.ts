@@ -9,7 +9,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { displayPush, type IncomingPush } from '../services/push_display';
+import type { IncomingPush } from '../services/push_display';
 import { bindPush } from '../services/push_binding';
 import { currentPushLocale } from '../services/push_locale';
 import { PushLocaleBinding } from '../services/push_locale_binding';
@@ -23,8 +23,8 @@ export interface PushSessionPort {
   pendingConversationArchiveState?(conversationID: string): boolean | null;
   /** SDK status changes (the current one first), when the session publishes them. */
   readonly imSdkStatusSubject?: { readonly stream: Observable<IMSdkStatus> };
-  /** The call controller that presents an invitation recovered after a push. */
-  readonly live: {
+  /** The calls that present an invitation recovered after a push (their code may load for it). */
+  readonly calls: {
     canPresentCallInvitation(info: SignalingInfo): boolean;
     recoverCallInvitation(info: SignalingInfo): Promise<boolean>;
   };
@@ -46,6 +46,7 @@ export interface AppPushHost {
 /** The app's push side: the display of either provider, call recovery and the push locale. */
 export class AppPush {
   private _statusSubscription: Subscription | null = null;
+  private _display: Promise<typeof import('../services/push_display')> | null = null;
 
   constructor(private readonly _host: AppPushHost) {}
 
@@ -56,8 +57,8 @@ export class AppPush {
     loginGeneration: () => DataSp.loginGeneration,
     syncEnded: () => this._host.session()?.latestSdkStatus === IMSdkStatus.syncEnded,
     invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
-    canPresent: (info) => this._host.session()?.live.canPresentCallInvitation(info) ?? false,
-    present: async (info) => (await this._host.session()?.live.recoverCallInvitation(info)) ?? false,
+    canPresent: (info) => this._host.session()?.calls.canPresentCallInvitation(info) ?? false,
+    present: async (info) => (await this._host.session()?.calls.recoverCallInvitation(info)) ?? false,
   });
 
   readonly locale = new PushLocaleBinding({
@@ -99,10 +100,16 @@ export class AppPush {
     return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
   }
 
-  /** Shows a push from either provider by the one rule both displays follow. */
-  show(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
+  /** Shows a push from either provider by the one rule both displays follow; the rule's code loads with the first push. */
+  async show(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
     const stamp = InstallationHistory.capture();
     const session = this._host.session();
+    // one load for every push that waits for it; a failed load is tried again by the next push
+    const display = (this._display ??= import('../services/push_display').catch((error: unknown) => {
+      this._display = null;
+      throw error;
+    }));
+    const { displayPush } = await display;
     return displayPush(push, {
       loginUserID: () => this._host.loginUserID(),
       acceptPush: (payload) => InstallationHistory.acceptPush(payload),

@@ -11,7 +11,7 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
-import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
+import type { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
@@ -47,6 +47,7 @@ import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMCallback } from '../im_callback';
+import { LateLive } from './late_live';
 import { IMSdkStatus } from '../im_sdk_status';
 import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
@@ -115,7 +116,11 @@ function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
  * archive state, the history authorisation and the own profile in line with the session.
  */
 export class IMController extends IMCallback implements AppSessionPort {
-  readonly live = new ViDiZezaLive();
+  /** The call controller, its code loaded after the first rows or with the first call event (`live` throws until then). */
+  readonly calls = new LateLive(async () => new (await import('../../../vidizeza_live/src/live_controller')).ViDiZezaLive());
+  get live(): ViDiZezaLive {
+    return this.calls.live;
+  }
   readonly loginSubject = new PublishSubject<string>();
   readonly logoutSubject = new PublishSubject<void>();
   /** The total, the archived figures and the message bubble. */
@@ -258,13 +263,16 @@ export class IMController extends IMCallback implements AppSessionPort {
     ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
     IMUtils.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
-    this.live.onInitLive({
-      // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
-      ready: merge(this.imSdkStatusSubject.stream, this.loginSubject.stream).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
-      currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
-      historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
-    });
-    addPostFrameCallback(() => this.initializedSubject.add(true));
+    this.calls.keep((live) =>
+      live.onInitLive({
+        // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
+        ready: merge(this.imSdkStatusSubject.stream, this.loginSubject.stream).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
+        currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
+        historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
+      }),
+    );
+    // the first rows have drawn by the frame after the first
+    addPostFrameCallback(() => (this.initializedSubject.add(true), addPostFrameCallback(() => this.calls.preload())));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();
@@ -313,7 +321,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.loginSubject.close();
     this.logoutSubject.close();
     this.unread.close();
-    this.live.onCloseLive();
+    this.calls.close((live) => live.onCloseLive());
   }
 
   _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
@@ -450,7 +458,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         onRecvGroupReadReceipt: (receipt) => this.recvGroupMessageReadReceipt(receipt),
         onRecvNewMessage: (m) => this.recvNewMessage(m),
         onRecvOfflineNewMessage: (m) => {
-          if (InstallationHistory.visibleMessage(m)) this.live.observeCallTerminalMessage(m);
+          if (InstallationHistory.visibleMessage(m)) this.calls.observeCallTerminalMessage(m);
         },
       }),
     );
@@ -500,17 +508,9 @@ export class IMController extends IMCallback implements AppSessionPort {
         onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
       }),
     );
-    const live = this.live;
     await im.signalingManager.setSignalingListener(
       this._listener(OnSignalingListener, {
-        onInvitationCancelled: (i) => live.invitationCancelled(i),
-        onInvitationTimeout: (i) => live.invitationTimeout(i),
-        onInviteeAccepted: (i) => live.inviteeAccepted(i),
-        onInviteeRejected: (i) => live.inviteeRejected(i),
-        onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
-        onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
-        onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
-        onHangup: (i) => live.hangup(i),
+        ...this.calls.signalingCallbacks(),
         onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
         onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
         onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
@@ -519,11 +519,11 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   override roomParticipantConnected(info: RoomCallingInfo): void {
-    this.live.roomParticipantConnectedSubject.next(info);
+    this.calls.tell((live) => live.roomParticipantConnectedSubject.next(info));
   }
 
   override roomParticipantDisconnected(info: RoomCallingInfo): void {
-    this.live.roomParticipantDisconnectedSubject.next(info);
+    this.calls.tell((live) => live.roomParticipantDisconnectedSubject.next(info));
   }
 
   // Login and logout
@@ -841,7 +841,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   onAppVisibilityChanged(isBackground: boolean): void {
-    this.live.appInBackgroundSubject.next((this._appInBackground = isBackground));
+    this.calls.appInBackground((this._appInBackground = isBackground));
     groupHistoryReadiness.setBackground(isBackground);
     const report = this._im.setAppBackgroundStatus(isBackground).then(
       () => true,
@@ -1071,7 +1071,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   override recvNewMessage(message: Message): void {
     this.profile.observeMessage(message);
-    if (InstallationHistory.visibleMessage(message)) this.live.observeCallTerminalMessage(message);
+    if (InstallationHistory.visibleMessage(message)) this.calls.observeCallTerminalMessage(message);
     super.recvNewMessage(message);
   }
 

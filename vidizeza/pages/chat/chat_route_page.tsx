@@ -1,15 +1,40 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../../platform/routes/route_context';
+import { Get } from '../../../platform/state/registry';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
+import { LiveSession } from '../../core/controller/live_session';
 import { ChatBinding } from './chat_binding';
 import { closeChatPage, openChatPage } from './chat_logic_page_source';
 import { ChatPage } from './chat_page';
+
+/** Whether the session's call controller is in (the chat reads it from its start); asks for it when not. */
+function useCallsLoaded(): boolean {
+  const [calls] = useState(() => (Get.isRegistered(LiveSession) ? Get.find(LiveSession).calls : null));
+  const [loaded, setLoaded] = useState(() => calls === null || calls.loaded !== null);
+  useEffect(() => {
+    if (loaded || calls === null) return;
+    let mounted = true;
+    // a failed load is logged by the controller; the chat opens all the same and its calls ask again
+    void calls.ready().then(
+      () => mounted && setLoaded(true),
+      () => mounted && setLoaded(true),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [calls, loaded]);
+  return loaded;
+}
 
 /**
  * The chat route's page, loaded when a chat first opens: the binding registers the controller under
  * the newest chat tag, the page looks it up there and closes it when the page goes.
  */
 export function ChatRoutePage() {
+  return useCallsLoaded() ? <ChatRouteContent /> : null;
+}
+
+function ChatRouteContent() {
   const route = useRoute();
   const [held] = useState(() => {
     const tag = GetTags.currentChatTag;

@@ -39,7 +39,7 @@ export class FakeSession implements AppSessionPort {
   archivedBadgeUnreadCount = { value: 0 };
   globalDndBadgeRawCount: number | null = null;
   refreshes = 0;
-  readonly live = { canPresentCallInvitation: () => true, recoverCallInvitation: async () => true };
+  readonly calls = { canPresentCallInvitation: () => true, recoverCallInvitation: async () => true };
 
   onAppVisibilityChanged(isBackground: boolean): void {
     this.visibility.push(isBackground);

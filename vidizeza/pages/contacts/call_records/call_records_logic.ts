@@ -28,7 +28,7 @@ export const registryCallRecordsHost = (): CallRecordsHost => ({
   busy: () => Get.find(AppActivity).shouldMuted,
   ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
   openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
-  call: (video, id) => Get.find(LiveSession).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
+  call: async (video, id) => (await Get.find(LiveSession).calls.ready()).call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
   openGroupConversation: async (groupID, sessionType) => AppNavigator.startChat(await ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID)),
   toast: (text) => void IMViews.showToast(text),
 });

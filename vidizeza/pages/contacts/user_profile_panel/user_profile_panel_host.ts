@@ -117,7 +117,7 @@ export function registryProfileHost(): UserProfilePanelHost {
     callBusy: () => Get.find(AppActivity).shouldMuted,
     ensureSingleCallAllowed: (busy, id) => ContactGates.ensureSingleCallAllowed(busy, id),
     openCallSheet: (onChoice) => IMViews.openViDiZezaCallSheet((index) => onChoice((index as unknown) === 1)),
-    call: (video, id) => Get.find(LiveSession).live.call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
+    call: async (video, id) => (await Get.find(LiveSession).calls.ready()).call(CallObj.single, video ? CallType.video : CallType.audio, [id]),
     copy: (text) => void IMUtils.copy(text),
     open: (route, args) => {
       const id = String(args['userID'] ?? '');
