@@ -208,6 +208,23 @@ describe('UnreadTotals alone', () => {
     }
   });
 
+  it("a sum's readers that waited for its list go on before the sum is made from it", async () => {
+    const shared = Get.put(KeptConversationRows, new KeptConversationRows());
+    try {
+      const s = setup([conversation('a', 2), conversation('b', 3)], ['b']);
+      const scope = KeptConversationRows.scopeFor('alice');
+      const sum = s.unread.recountArchived();
+      const order: string[] = [];
+      const waiter = shared.rowsAfterReading(scope)!.then((rows) => order.push(`rows ${rows!.length}, archived ${s.unread.archivedUnreadCount.value}`));
+      void sum.then(() => order.push(`summed, archived ${s.unread.archivedUnreadCount.value}`));
+      await s.answerList();
+      await Promise.all([sum, waiter]);
+      expect(order).toEqual(['rows 2, archived 0', 'summed, archived 3']);
+    } finally {
+      Get.delete(KeptConversationRows);
+    }
+  });
+
   it('the session exit zeroes every figure, and a recount of the exiting session writes 0', async () => {
     const s = setup([conversation('a', 2)], ['a']);
     const recount = s.unread.recountArchived();

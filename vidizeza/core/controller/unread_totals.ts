@@ -1,3 +1,4 @@
+import { nextTask } from '../../../platform/channels/background_calls';
 import { Rx } from '../../../platform/state/rx';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -142,10 +143,11 @@ export class UnreadTotals {
         // a sum begun while another's read is out takes that answer, unless a change came since it began
         const joined = this._listRead?.scope === scope && this._listRead.startedAt === this._kept.beginRead() ? this._listRead : null;
         const read = joined ?? this._beginListRead(scope, archive.captureObservationTokens());
-        const { tokens, startedAt } = read;
+        const { tokens } = read;
+        // the read keeps its answer for the other readers itself, even when a newer sum overtook this one
         const list = await read.list;
-        // an answer of this scope is kept even when a newer sum overtook this one
-        if (generation === DataSp.certificateGeneration && !session.exiting() && this._listScope() === scope) this._kept.keep(scope, startedAt, list);
+        // the sums wait a task: the readers that waited for this answer (the tab's first rows) go first
+        await new Promise<void>((resolve) => nextTask(resolve));
         if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !session.activeUser()) return false;
         normalized = archive.normalize(list, tokens);
       }
