@@ -4,10 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
-import { chunksFetchedBy, compareChunks, type FetchedChunk, type ResourceEntry } from '../tools/fetched_js';
+import { chunksFetchedBy, compareChunks, type ResourceEntry } from '../tools/fetched_js';
 import { HOME_ROUTE, LOGIN_ROUTE, routeChunks, type FirstRoute, type Manifest } from '../tools/first_routes';
 import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 import { launchBrowser, startServedApp } from './app_fixture';
@@ -21,7 +21,27 @@ const CONVERSATION_ROW = '[data-testid="conversation-row"]';
 const CONVERSATIONS = 5;
 /** The page is idle once no script has been fetched or is loading for this long, after its own untouched window. */
 const QUIET_MS = 2_000;
-const IDLE_LIMIT_MS = 60_000;
+const IDLE_LIMIT_MS = 120_000;
+
+/** Where the page runs: on loopback as it is, and as Lighthouse's mobile run sets a phone (slow 4G, a 4× slower CPU). */
+interface Conditions {
+  readonly name: string;
+  readonly network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  readonly cpuSlowdown?: number;
+}
+
+const CONDITIONS: readonly Conditions[] = [
+  { name: 'loopback' },
+  { name: 'slow 4G, 4× CPU', network: { latency: 150, downloadThroughput: (1_638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }, cpuSlowdown: 4 },
+];
+
+async function emulate(context: BrowserContext, page: Page, conditions: Conditions): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (conditions.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions.network });
+  if (conditions.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  return cdp;
+}
 
 interface PaintFigures {
   loginFormMs: number | null;
@@ -61,25 +81,42 @@ async function paintedMs(page: Page, mark: keyof PaintFigures): Promise<number> 
   return (await page.evaluate((m) => window.__firstJs![m], mark))!;
 }
 
-function resourceEntries(page: Page): Promise<ResourceEntry[]> {
-  return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name, startTime, responseEnd, encodedBodySize, transferSize }) => ({
+/** The page's resource timing entries, and where its clock starts on the machine's. */
+async function pageTimeline(page: Page): Promise<{ entries: ResourceEntry[]; origin: string; timeOrigin: number }> {
+  const { entries, timeOrigin } = await page.evaluate(() => ({
+    timeOrigin: performance.timeOrigin,
+    entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name, startTime, responseEnd, encodedBodySize, transferSize }) => ({
       name,
       startTime,
       responseEnd,
       encodedBodySize,
       transferSize,
     })),
-  );
+  }));
+  return { entries, timeOrigin, origin: new URL(page.url()).origin };
 }
 
-/** Each script response's Content-Encoding by URL, as the server sent it. */
-function watchEncodings(page: Page): Map<string, string> {
-  const encodings = new Map<string, string>();
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname.endsWith('.js')) encodings.set(new URL(response.url()).pathname.slice(1), response.headers()['content-encoding'] ?? 'identity');
+/** A code response as the network saw it, a worker's too: the page's own timeline holds only the page's fetches. */
+interface CodeResponse {
+  readonly encoding: string;
+  /** The Content-Length as sent. */
+  readonly sentBytes: number;
+  /** When its answer came, on the machine's clock. */
+  readonly atEpochMs: number;
+}
+
+const CODE = /\.(js|wasm)$/;
+
+/** The context's code responses by file ("assets/x.js"), the first of each. */
+function watchCode(context: BrowserContext): Map<string, CodeResponse> {
+  const seen = new Map<string, CodeResponse>();
+  context.on('response', (response) => {
+    const file = new URL(response.url()).pathname.slice(1);
+    if (!CODE.test(file) || seen.has(file)) return;
+    const headers = response.headers();
+    seen.set(file, { encoding: headers['content-encoding'] ?? 'identity', sentBytes: Number(headers['content-length'] ?? 0), atEpochMs: Date.now() });
   });
-  return encodings;
+  return seen;
 }
 
 /** The page's scripts under way, from before its first request. */
@@ -134,7 +171,16 @@ async function buildWithManifest(root: string): Promise<Build> {
 }
 
 /** Prints each chunk fetched by the cut and the totals, as sent and as gzip -9, beside the static figure of the route. */
-async function printCut(app: Build, what: string, route: FirstRoute, chunks: readonly FetchedChunk[], cutMs: number, encodings: ReadonlyMap<string, string>): Promise<void> {
+async function printCut(
+  app: Build,
+  what: string,
+  route: FirstRoute,
+  timeline: { entries: readonly ResourceEntry[]; origin: string },
+  cut: { ms: number; epochMs: number },
+  code: ReadonlyMap<string, CodeResponse>,
+): Promise<void> {
+  const cutMs = cut.ms;
+  const chunks = chunksFetchedBy(timeline.entries, timeline.origin, cutMs);
   const counted = routeChunks(app.manifest, route);
   const sources = new Map(Object.entries(app.manifest).map(([key, chunk]) => [chunk.file, chunk.src ?? key]));
   let sent = 0;
@@ -146,24 +192,36 @@ async function printCut(app: Build, what: string, route: FirstRoute, chunks: rea
     gzipped += gz;
     const notes = [
       counted.has(chunk.file) ? 'counted' : 'NOT counted by the static figure',
-      encodings.get(chunk.file) ?? '?',
+      code.get(chunk.file)?.encoding ?? '?',
       chunk.fetches > 1 ? `fetched ${chunk.fetches}×` : '',
       chunk.fromCache ? 'from the cache' : '',
       chunk.endMs > cutMs ? 'still loading' : '',
     ].filter(Boolean);
     report(`  ${chunk.file} (${sources.get(chunk.file) ?? '?'}): sent ${kb(chunk.sentBytes)}, gzip -9 ${kb(gz)}, ${chunk.startMs.toFixed(0)}–${chunk.endMs.toFixed(0)} ms; ${notes.join(', ')}`);
   }
-  const { countedOnly } = compareChunks(
+  const { fetchedOnly, countedOnly } = compareChunks(
     chunks.map((c) => c.file),
     counted,
   );
+  // a worker's fetches are off the page's timeline: placed by when their answer came
+  const onPage = new Set(chunksFetchedBy(timeline.entries, timeline.origin, Infinity).map((c) => c.file));
+  const offPage = [...code].filter(([file, response]) => !onPage.has(file) && response.atEpochMs <= cut.epochMs);
+  for (const [file, response] of offPage) {
+    const gz = file.endsWith('.js') ? await app.gzipOf(file) : 0;
+    report(`  off the page's timeline (a worker's): ${file}: sent ${kb(response.sentBytes)}${gz ? `, gzip -9 ${kb(gz)}` : ''}, ${response.encoding}`);
+  }
+  let uncounted = 0;
+  for (const file of fetchedOnly) uncounted += await app.gzipOf(file);
   let staticBytes = 0;
   for (const file of counted) staticBytes += await app.gzipOf(file);
   for (const file of countedOnly) report(`  counted, not fetched: ${file} (${sources.get(file) ?? '?'}), gzip -9 ${kb(await app.gzipOf(file))}`);
-  report(`  ${what}: sent ${kb(sent)} (${sent} B), gzip -9 ${kb(gzipped)}; static figure ${kb(staticBytes)} in ${counted.size} chunk(s), budget ${kb(route.budget)}`);
+  report(
+    `  ${what}: sent ${kb(sent)} (${sent} B), gzip -9 ${kb(gzipped)}; static figure ${kb(staticBytes)} in ${counted.size} chunk(s), budget ${kb(route.budget)}; ` +
+      `fetched, not counted: ${fetchedOnly.length} chunk(s), ${kb(uncounted)} gzip -9; counted, not fetched: ${countedOnly.length}`,
+  );
 }
 
-async function signedOutStart(app: Build): Promise<void> {
+async function signedOutStart(app: Build, conditions: Conditions): Promise<void> {
   const served = await startServedApp({ root: app.root });
   const browser = await launchBrowser();
   try {
@@ -171,16 +229,18 @@ async function signedOutStart(app: Build): Promise<void> {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    const encodings = watchEncodings(page);
+    const code = watchCode(context);
     const loading = watchScriptsLoading(page);
     await page.addInitScript(watchFirstPaint);
+    await emulate(context, page, conditions);
     await page.goto(served.origin);
     const painted = await paintedMs(page, 'loginFormMs');
     // untouched, the page loads its later code once its own window has passed
     const idle = await waitForIdle(page, loading, painted + LOGIN_PAGE_IDLE_MS);
-    const entries = await resourceEntries(page);
-    await printCut(app, 'signed-out start, up to the login form painted', LOGIN_ROUTE, chunksFetchedBy(entries, served.origin, painted), painted, encodings);
-    await printCut(app, 'signed-out start, up to the page idle', LOGIN_ROUTE, chunksFetchedBy(entries, served.origin, idle), idle, encodings);
+    const timeline = await pageTimeline(page);
+    const at = (ms: number) => ({ ms, epochMs: timeline.timeOrigin + ms });
+    await printCut(app, `signed-out start (${conditions.name}), up to the login form painted`, LOGIN_ROUTE, timeline, at(painted), code);
+    await printCut(app, `signed-out start (${conditions.name}), up to the page idle`, LOGIN_ROUTE, timeline, at(idle), code);
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
     await context.close();
   } finally {
@@ -189,26 +249,27 @@ async function signedOutStart(app: Build): Promise<void> {
   }
 }
 
-async function certificateReload(app: Build): Promise<void> {
+async function certificateReload(app: Build, conditions: Conditions): Promise<void> {
   const seed = (host: Parameters<typeof seedConversationScenario>[0]) => void seedConversationScenario(host, { owner: DAVE.userID, count: CONVERSATIONS });
   await onSignedInPhone(app.root, { user: DAVE, seed, watch: watchFirstPaint }, async ({ context, page }) => {
     await page.waitForSelector(CONVERSATION_ROW, WAIT);
     // a reload with the stored login, fetching its code as a first start does
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    const cdp = await emulate(context, page, conditions);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const encodings = watchEncodings(page);
+    const code = watchCode(context);
     await page.reload();
     const painted = await paintedMs(page, 'firstRowMs');
-    const entries = await resourceEntries(page);
-    await printCut(app, 'certificate reload, up to the first conversation row painted', HOME_ROUTE, chunksFetchedBy(entries, new URL(page.url()).origin, painted), painted, encodings);
+    const timeline = await pageTimeline(page);
+    await printCut(app, `certificate reload (${conditions.name}), up to the first conversation row painted`, HOME_ROUTE, timeline, { ms: painted, epochMs: timeline.timeOrigin + painted }, code);
   });
 }
 
 async function measure(): Promise<void> {
   const app = await buildWithManifest(resolve(E2E_OUT, 'bench_pages', 'initial_js_app'));
-  await signedOutStart(app);
-  await certificateReload(app);
+  for (const conditions of CONDITIONS) {
+    await signedOutStart(app, conditions);
+    await certificateReload(app, conditions);
+  }
 }
 
 describe('initial JS in Chromium', () => {
