@@ -45,6 +45,7 @@ async function emulate(context: BrowserContext, page: Page, conditions: Conditio
 
 interface PaintFigures {
   loginFormMs: number | null;
+  homeMs: number | null;
   firstRowMs: number | null;
 }
 
@@ -54,13 +55,14 @@ declare global {
   }
 }
 
-/** Installed before the app's scripts: when the login form, and when the first conversation row, is first on screen. */
+/** Installed before the app's scripts: when the login form, home, and the first conversation row are first on screen. */
 function watchFirstPaint(): void {
   performance.setResourceTimingBufferSize(2_000);
-  const figures: PaintFigures = { loginFormMs: null, firstRowMs: null };
+  const figures: PaintFigures = { loginFormMs: null, homeMs: null, firstRowMs: null };
   window.__firstJs = figures;
   const marks: [keyof PaintFigures, string][] = [
     ['loginFormMs', 'main.login-page [data-key="login_button"]'],
+    ['homeMs', 'main[data-route="/home"]'],
     ['firstRowMs', '[data-testid="conversation-row"]'],
   ];
   const pending = new Set<keyof PaintFigures>();
@@ -259,6 +261,8 @@ async function certificateReload(app: Build, conditions: Conditions): Promise<vo
     const code = watchCode(context);
     await page.reload();
     const painted = await paintedMs(page, 'firstRowMs');
+    const home = await paintedMs(page, 'homeMs');
+    report(`certificate reload (${conditions.name}): home on screen at ${home.toFixed(0)} ms, its first conversation row at ${painted.toFixed(0)} ms`);
     const timeline = await pageTimeline(page);
     await printCut(app, `certificate reload (${conditions.name}), up to the first conversation row painted`, HOME_ROUTE, timeline, { ms: painted, epochMs: timeline.timeOrigin + painted }, code);
   });
