@@ -5,42 +5,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest } from './first_routes';
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
-
-/** The first routes: the modules each loads when it opens (home draws its conversation tab at once; its logic is a chunk the binding imports), and its budget with the entry. */
-const FIRST_ROUTES = [
-  { name: 'signed-out start (login)', modules: ['pages/login/login_logic.ts', 'pages/login/login_page.tsx'], budget: 170 * 1024 },
-  { name: 'certificate reload (home)', modules: ['pages/home/home_binding.ts', 'pages/home/home_page.tsx', 'pages/conversation/conversation_binding.tsx'], budget: 230 * 1024 },
-];
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-/** The JS files of the given chunks and every chunk they import statically, each once. */
-function withStaticImports(manifest: Record<string, ManifestChunk>, keys: readonly string[]): string[] {
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
-  };
-  for (const key of keys) visit(key);
-  return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
-}
-
-/** The entry chunks and every chunk they import statically, each once. */
-function initialChunks(manifest: Record<string, ManifestChunk>): string[] {
-  return withStaticImports(
-    manifest,
-    Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key),
-  );
-}
 
 /** The translation tables other than English: each must be a chunk of its own, loaded when its locale is first needed. */
 const LAZY_TABLES = ['zh_cn', 'ja_jp'];
@@ -49,7 +16,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-size-'));
 try {
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true } });
-  const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const files = initialChunks(manifest);
   let total = 0;
   for (const file of files) {
@@ -70,13 +37,13 @@ try {
   const gzipped = new Map<string, number>();
   const sizeOf = async (file: string) => gzipped.get(file) ?? gzipped.set(file, gzipSync(await readFile(join(out, file)), { level: 9 }).length).get(file)!;
   for (const route of FIRST_ROUTES) {
-    const missing = route.modules.filter((key) => !manifest[key]);
+    const missing = missingModules(manifest, route);
     if (missing.length) {
       console.log(`  ${route.name}: ${missing.join(', ')} not a chunk of its own`);
       process.exitCode = 1;
       continue;
     }
-    const routeFiles = new Set([...files, ...withStaticImports(manifest, route.modules)]);
+    const routeFiles = routeChunks(manifest, route);
     let bytes = 0;
     for (const file of routeFiles) bytes += await sizeOf(file);
     const ok = bytes <= route.budget;
