@@ -315,3 +315,51 @@ describe('screen sharing on the hub', () => {
 });
 
 const OPTIONS_SCREEN = { width: 1280, height: 720, maxFrameRate: 15, maxBitrate: 1_500_000, frameRateCap: 15, useBroadcastExtension: true, captureScreenAudio: false, preferCurrentTab: false };
+
+/** A socket the test plays the hub on: it answers the join, then closes as the browser does, CLOSING first and the close event later. */
+class ScriptedSocket implements HubWebSocket {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  hub(message: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+describe('HubCallRoom while the hub closes its socket', () => {
+  it('a publication started between the close frame and the close event fails only after the room reports its loss', async () => {
+    const socket = new ScriptedSocket();
+    const r = new HubCallRoom(() => socket, new FakeHubMedia());
+    const seen: string[] = [];
+    r.onEvent((e) => void (e.kind === 'disconnected' && seen.push(`disconnected:${e.reason ?? 'none'}`)));
+    const joined = r.connect('ws://hub/rtc', 'token', OPTIONS);
+    socket.readyState = 1;
+    socket.hub({ t: 'joined', room: 'room-1', self: { sid: 'PA_2', identity: BOB, metadata: '' }, participants: [{ sid: 'PA_1', identity: ALICE, metadata: '', tracks: [] }] });
+    await joined;
+
+    // the hub lost the room for good: the close frame came, the close event has not yet
+    socket.readyState = 2;
+    const published = r.localParticipant!.setMicrophoneEnabled(true).then(
+      () => seen.push('published'),
+      (e: Error) => seen.push(`publish failed:${e.message}`),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([]);
+    socket.readyState = 3;
+    socket.onclose?.({ code: 4006, reason: '' });
+    await published;
+
+    expect(seen).toEqual(['disconnected:none', 'publish failed:Room disconnected']);
+    expect(socket.sent.filter((m) => m['t'] === 'tracks')).toEqual([]);
+  });
+});

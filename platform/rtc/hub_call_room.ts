@@ -203,11 +203,15 @@ export class HubCallRoom implements CallRoom {
   publishTracks(tracks: Omit<TrackInfo, 'sid'>[]): Promise<TrackInfo[]> {
     const id = this._nextAck++;
     return new Promise((resolve, reject) => {
-      if (!this.send({ t: 'tracks', id, tracks })) {
+      const socket = this._socket;
+      if (!socket) {
         reject(new Error('Room not connected'));
         return;
       }
       this._acks.set(id, { resolve, reject });
+      // A socket the hub is closing sends nothing, and its close event comes later: the wait fails with
+      // the room's end, once the room's listeners have heard of the loss, not before as a media failure.
+      if (socket.readyState === OPEN) socket.send(JSON.stringify({ t: 'tracks', id, tracks }));
     });
   }
 
