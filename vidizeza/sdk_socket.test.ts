@@ -108,18 +108,31 @@ describe('SdkSocket', () => {
     expect(code.made[0].handlers.get('sdk')).toBeNull();
   });
 
-  it('fails what waited for a load that failed, and the next use loads again', async () => {
+  it('fails the calls that waited for a load that failed, and the next use loads again', async () => {
     const code = socketCode();
     const socket = new SdkSocket(OPTIONS, code.load);
     code.failNext(true);
-    const errors: unknown[] = [];
-    socket.events('sdk_events').subscribe({ error: (e: unknown) => errors.push(e) });
     await expect(socket.invoke('sdk', 'a', null)).rejects.toThrow('chunk failed');
-    expect(errors).toEqual([expect.objectContaining({ message: 'chunk failed' })]);
     expect(socket.opened).toBe(false);
     code.failNext(false);
     await expect(socket.invoke('sdk', 'b', null)).resolves.toBe('b');
     expect([code.loads(), code.made.length]).toEqual([2, 1]);
+  });
+
+  it('keeps a channel listener through a failed load: it hears the socket the next use makes', async () => {
+    const code = socketCode();
+    const socket = new SdkSocket(OPTIONS, code.load);
+    code.failNext(true);
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    // the SDK listens to its events once, when it is built
+    socket.events('sdk_events').subscribe({ next: (v) => seen.push(v), error: (e: unknown) => errors.push(e) });
+    await expect(socket.invoke('sdk', 'a', null)).rejects.toThrow('chunk failed');
+    code.failNext(false);
+    await socket.invoke('sdk', 'b', null);
+    await Promise.resolve();
+    code.made[0].stream.next('after the retry');
+    expect([seen, errors]).toEqual([['after the retry'], []]);
   });
 
   it.each([

@@ -31,13 +31,17 @@ const loadLinkCode: SdkLinkCode = async () => {
 /**
  * The SDK host's socket, whose code loads and which connects at its first use: a call, a subscription to a channel's
  * events, a handler set, or `open()`. A signed-out start's login page draws without it; the session's start opens it.
- * Calls keep their order across the load; a load that fails fails what waited for it, and the next use loads again.
+ * Calls keep their order across the load; a load that fails fails the calls that waited for it, and the next use
+ * loads again. A channel's listeners are not ended by a failed load: they wait for the socket the next load makes.
  */
 export class SdkSocket implements ChannelTransport {
   private _loading: Promise<SdkLink> | null = null;
   private _link: SdkLink | null = null;
   private readonly _handlers = new Map<string, CallHandler | null>();
   private _closed = false;
+  private _made: (link: SdkLink) => void = () => undefined;
+  // settles with the first socket made, by whichever use's load got there
+  private readonly _linked = new Promise<SdkLink>((resolve) => (this._made = resolve));
 
   constructor(
     private readonly _options: SdkSocketOptions,
@@ -64,6 +68,7 @@ export class SdkSocket implements ChannelTransport {
         for (const [channel, handler] of this._handlers) link.socket.setCallHandler(channel, handler);
         this._handlers.clear();
         this._link = link;
+        this._made(link);
         return link;
       },
       (error: unknown) => {
@@ -86,7 +91,12 @@ export class SdkSocket implements ChannelTransport {
   }
 
   events(channel: string): Observable<unknown> {
-    return defer(() => (this._link ? this._link.socket.events(channel) : from(this.open()).pipe(switchMap((link) => link.socket.events(channel)))));
+    return defer(() => {
+      if (this._link) return this._link.socket.events(channel);
+      // a listener outlives a failed load: it is handed the socket that a later use's load makes
+      this.open().catch(() => undefined);
+      return from(this._linked).pipe(switchMap((link) => link.socket.events(channel)));
+    });
   }
 
   close(): void {

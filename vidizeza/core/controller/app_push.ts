@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { NotificationChannel } from '../../../platform/notifications/local_notifications';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { navigationPort } from '../../../platform/ui/navigation';
 import { timers } from '../../../platform/time/timers';
 import { IMSdkStatus } from '../im_sdk_status';
@@ -46,7 +47,8 @@ export interface AppPushHost {
 /** The app's push side: the display of either provider, call recovery and the push locale. */
 export class AppPush {
   private _statusSubscription: Subscription | null = null;
-  private _display: Promise<typeof import('../services/push_display')> | null = null;
+  // one load for every push that waits for it; a failed load is tried again by the next push
+  private readonly _display = fetchedOnce(() => import('../services/push_display'));
 
   constructor(private readonly _host: AppPushHost) {}
 
@@ -104,12 +106,7 @@ export class AppPush {
   async show(push: IncomingPush): Promise<'shown' | 'skipped' | 'call'> {
     const stamp = InstallationHistory.capture();
     const session = this._host.session();
-    // one load for every push that waits for it; a failed load is tried again by the next push
-    const display = (this._display ??= import('../services/push_display').catch((error: unknown) => {
-      this._display = null;
-      throw error;
-    }));
-    const { displayPush } = await display;
+    const { displayPush } = await this._display();
     return displayPush(push, {
       loginUserID: () => this._host.loginUserID(),
       acceptPush: (payload) => InstallationHistory.acceptPush(payload),

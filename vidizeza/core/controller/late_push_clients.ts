@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Get } from '../../../platform/state/registry';
 import { PushRegistration } from './push_registration';
 
@@ -7,17 +8,15 @@ import { PushRegistration } from './push_registration';
  * the load. A failed load fails the call that waited, and the next call loads again.
  */
 export class LatePushClients implements PushRegistration {
-  private _loading: Promise<PushRegistration> | null = null;
+  private readonly _loaded: () => Promise<PushRegistration>;
 
-  constructor(private readonly _load: () => Promise<PushRegistration>) {}
+  constructor(load: () => Promise<PushRegistration>) {
+    this._loaded = fetchedOnce(load);
+  }
 
   /** Loads the clients once; settles when they are registered. */
   ready(): Promise<PushRegistration> {
-    const loading = (this._loading ??= this._load());
-    loading.catch(() => {
-      if (this._loading === loading) this._loading = null;
-    });
-    return loading;
+    return this._loaded();
   }
 
   async logout(): Promise<void> {

@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { timers } from '../../../platform/time/timers';
 import type { CancelNotification, DeliverRequest, PushNotificationDeduper } from './push_notification_deduper';
 
@@ -12,17 +13,11 @@ export abstract class NotificationDelivery {
  * wait for the one load, in their order; a failed load fails them and the next call loads again.
  */
 export class LateNotificationDelivery extends NotificationDelivery {
-  private _loading: Promise<PushNotificationDeduper> | null = null;
-
-  private _deduper(): Promise<PushNotificationDeduper> {
-    const loading = (this._loading ??= Promise.all([import('./push_notification_deduper'), import('./notification_delivery_platform')]).then(
-      ([{ PushNotificationDeduper }, { NotificationDeliveryPlatform }]) => new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()),
-    ));
-    loading.catch(() => {
-      if (this._loading === loading) this._loading = null;
-    });
-    return loading;
-  }
+  private readonly _deduper = fetchedOnce(() =>
+    Promise.all([import('./push_notification_deduper'), import('./notification_delivery_platform')]).then(
+      ([{ PushNotificationDeduper }, { NotificationDeliveryPlatform }]): PushNotificationDeduper => new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()),
+    ),
+  );
 
   async deliver(request: DeliverRequest): Promise<boolean> {
     return (await this._deduper()).deliver(request);

@@ -28,6 +28,7 @@ export type ChatIMSession = Pick<
   | keyof GroupChanges
   | '_groupMembershipLifecycle'
   | 'live'
+  | 'calls'
   | 'userInfo'
   | 'activeUserInfo'
   | keyof SessionStatus
@@ -121,6 +122,9 @@ export function registryChatSession(): ChatIMSession {
     },
     get live() {
       return live.live;
+    },
+    get calls() {
+      return live.calls;
     },
     get userInfo() {
       return own.userInfo;

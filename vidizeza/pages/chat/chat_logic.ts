@@ -640,8 +640,8 @@ export class ChatLogic extends Controller {
     this._resetHistoryTraversal({ cancelPosition: false });
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
-    this.pageCallbacks.bind(() => im.live.signalingMessageHandler, (handler) => (im.live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event));
-    for (const rooms of [im.live.roomParticipantConnectedSubject, im.live.roomParticipantDisconnectedSubject]) this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room));
+    im.calls.keep((live) => this.pageCallbacks.bind(() => live.signalingMessageHandler, (handler) => (live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event)));
+    im.calls.keep((live) => [live.roomParticipantConnectedSubject, live.roomParticipantDisconnectedSubject].forEach((rooms) => this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room))));
     this.bindGroupProfileUpdates();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
     this.bindGroupHistoryPolicyView();

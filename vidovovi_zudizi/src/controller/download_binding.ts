@@ -1,4 +1,5 @@
 import type { DownloadTask } from '../../../platform/downloads/download_task';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Get } from '../../../platform/state/registry';
 import { RxMap } from '../../../platform/state/rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -15,19 +16,12 @@ const permanent = { permanent: true };
  */
 export class LaterDownloads extends Downloads {
   readonly tasks = new RxMap<string, DownloadTask>();
-  private _loading: Promise<DownloadController> | null = null;
-
-  constructor(private readonly _make: (tasks: RxMap<string, DownloadTask>) => Promise<DownloadController>) {
-    super();
-  }
-
   /** The controller, its code loaded and made once. */
-  controller(): Promise<DownloadController> {
-    this._loading ??= this._make(this.tasks).catch((error: unknown) => {
-      this._loading = null;
-      throw error;
-    });
-    return this._loading;
+  readonly controller: () => Promise<DownloadController>;
+
+  constructor(make: (tasks: RxMap<string, DownloadTask>) => Promise<DownloadController>) {
+    super();
+    this.controller = fetchedOnce(() => make(this.tasks));
   }
 
   addDownloadForMessage(message: Message, savePath: string, url: string): void {

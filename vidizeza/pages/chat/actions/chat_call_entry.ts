@@ -165,7 +165,7 @@ export class ChatCallEntry {
       if (groupInfo === null) return;
       const invitees = await this._pickInvitees(groupInfo, test);
       if (invitees.length === 0) return;
-      await page.imController.live.call(CallObj.group, type, invitees, {
+      await (await page.imController.calls.ready()).call(CallObj.group, type, invitees, {
         groupID: page.identity.groupID,
         sessionType: page.identity.conversationInfo.conversationType,
         isLaunchCurrent: test.launchCurrent,
@@ -173,7 +173,7 @@ export class ChatCallEntry {
       return;
     }
     if (!(await this.ensureSingleCallAllowed()) || !test.launchCurrent()) return;
-    await page.imController.live.call(CallObj.single, type, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
+    await (await page.imController.calls.ready()).call(CallObj.single, type, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
   }
 
   /** The picked invitees, none when the picker was left or the launch is no longer current. */
@@ -205,8 +205,9 @@ export class ChatCallEntry {
     if (groupInfo === null || page.identity.groupID === '') return;
     const invitees = await this._pickInvitees(groupInfo, test);
     if (invitees.length === 0) return;
-    void page.imController.live
-      .call(CallObj.group, type, invitees, { groupID: page.identity.groupID, sessionType: page.identity.conversationInfo.conversationType, isLaunchCurrent: test.launchCurrent })
+    void page.imController.calls
+      .ready()
+      .then((live) => live.call(CallObj.group, type, invitees, { groupID: page.identity.groupID, sessionType: page.identity.conversationInfo.conversationType, isLaunchCurrent: test.launchCurrent }))
       .catch(() => {
         if (test.current()) void IMViews.showToast(StrRes.callFail);
       });
@@ -220,7 +221,7 @@ export class ChatCallEntry {
     const test = this.captureLaunch();
     if (page.identity.isSingleChat && !(await this.ensureSingleCallAllowed())) return;
     if (page.identity.peerUserID === '' || !test.launchCurrent()) return;
-    await page.imController.live.call(CallObj.single, callType, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
+    await (await page.imController.calls.ready()).call(CallObj.single, callType, [page.identity.peerUserID], { isLaunchCurrent: test.launchCurrent });
   }
 }
 

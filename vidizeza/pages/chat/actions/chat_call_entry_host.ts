@@ -19,7 +19,8 @@ export interface ChatCallPage {
   /** A group the user left or that was dismissed offers no call. */
   readonly groupMembership: Pick<ChatGroupMembership, 'isInvalidGroup'>;
   readonly syncStatus: Readable<IMSdkStatus>;
-  readonly imController: { readonly live: Pick<ViDiZezaLive, 'call'>; readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus> };
+  /** `calls.ready()`: the call controller, its code loaded first when it is not in yet. */
+  readonly imController: { readonly calls: { ready(): Promise<Pick<ViDiZezaLive, 'call'>> }; readonly imSdkStatusSubject: BehaviorSubject<IMSdkStatus> };
   readonly _callEntryRecovery: Pick<ChatCallEntryRecovery, 'run'>;
   joinGroupCalling(options?: { isEntryCurrent?: () => boolean }): Promise<void>;
 }

@@ -15,7 +15,8 @@ export interface GroupCallJoinPage {
   /** The room the group's call runs in, as last read, and its participants. */
   readonly group: { readonly roomCallingInfo: unknown; readonly callParticipants: { clear(): void } };
   readonly callEntry: { readonly ports: { busy(): boolean } };
-  readonly imController: { readonly live: Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'> };
+  /** The call controller, its code loaded first when it is not in yet. */
+  readonly imController: { readonly calls: { ready(): Promise<Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'>> } };
   readonly conversationInfo: { readonly conversationType?: number };
   readonly groupContext: { queryGroupCallingInfo(): Promise<void> };
 }
@@ -45,8 +46,8 @@ export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent
   const certificateGeneration = DataSp.certificateGeneration;
   const current = () =>
     !page.isClosed && ViDiZeza.iMManager.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.group.roomCallingInfo === room && isEntryCurrent?.() !== false;
-  const live = page.imController.live;
   try {
+    const live = await page.imController.calls.ready();
     if (!(await live.validateGroupCallJoin(new SignalingInfo({ invitation })))) return;
     if (!current()) return;
     const credentials = await LoadingView.singleton.wrap(() => ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID));

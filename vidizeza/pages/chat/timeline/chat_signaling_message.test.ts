@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { LateLive } from '../../../core/controller/late_live';
 import type { ChatLogic } from '../chat_logic';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
@@ -89,5 +91,30 @@ describe('call records written while the chat is open', () => {
     world.frames.frame();
     expect(seen).toEqual(moves);
     close();
+  });
+});
+
+describe('a chat opened while the call code is not in', () => {
+  it('opens, and hears its call records once a later ask has loaded the code', async () => {
+    const alice = await world.signedIn();
+    const loaded = new ViDiZezaLive();
+    let failures = 1;
+    LateLive.makeAtOnce(null);
+    const calls = new LateLive(async () => {
+      if (failures-- > 0) throw new Error('chunk failed');
+      return loaded;
+    });
+    LateLive.makeAtOnce(() => new ViDiZezaLive());
+    Object.defineProperty(alice.controller, 'calls', { value: calls });
+    // the chat route opens the chat all the same when the load failed
+    await expect(calls.ready()).rejects.toThrow('chunk failed');
+    const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(1, BOB)));
+    await world.until(() => !logic.initialHistoryLoading.value);
+    // a call tap asks again
+    await calls.ready();
+    loaded.signalingMessageHandler?.({ message: record({ localEx: JSON.stringify({ a: 1 }), status: 1 }), userID: BOB, sessionType: 1 });
+    expect(logic.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
+    logic.close();
+    expect(loaded.signalingMessageHandler).toBeNull();
   });
 });
