@@ -1,3 +1,4 @@
+import { firstRowsSettled } from '../core/controller/first_rows';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 
 type AppUpdateApi = typeof import('./app_update').AppUpdate;
@@ -12,5 +13,6 @@ export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) 
 
 /** The first-level pages are visible again: a prompt the updater held may show (its code loads first when it has not). */
 export function updaterOnFirstLevelVisible(): void {
-  withAppUpdate(Promise.resolve(), async (update) => update.onFirstLevelVisible());
+  // home's first rows come before the updater's code
+  withAppUpdate(firstRowsSettled(), async (update) => update.onFirstLevelVisible());
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { addPostFrameCallback } from '../../../platform/state/frame';
 import { useRx } from '../../../platform/state/use_rx';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
@@ -10,6 +11,7 @@ import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_v
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { settleFirstRows } from '../../core/controller/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
@@ -56,7 +58,13 @@ class PageRefreshController implements ConversationRefreshController {
   refreshing = false;
   loading = false;
   noMore = false;
-  refreshCompleted = () => (this.refreshing = false);
+  constructor(private readonly _isEmpty: () => boolean) {}
+
+  refreshCompleted = () => {
+    this.refreshing = false;
+    // an empty answer draws no rows: nothing waits for them
+    if (this._isEmpty()) settleFirstRows();
+  };
   refreshFailed = () => (this.refreshing = false);
   loadComplete = () => (this.loading = false);
   loadFailed = () => (this.loading = false);
@@ -188,7 +196,7 @@ function Header({ logic }: { logic: ConversationViewModel }) {
 export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   const ids = useRx(logic.list.ids);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [refresh] = useState(() => new PageRefreshController());
+  const [refresh] = useState(() => new PageRefreshController(() => logic.list.ids.value.length === 0));
   const [openID, setOpenID] = useState<string | null>(null);
 
   useEffect(() => {
@@ -221,6 +229,12 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
       scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
     };
   }, [logic, virtualizer]);
+
+  const hasRows = ids.length > 0;
+  useEffect(() => {
+    // the rows drawn now are painted by the next frame
+    if (hasRows) addPostFrameCallback(settleFirstRows);
+  }, [hasRows]);
 
   const items = virtualizer.getVirtualItems();
   const last = items.at(-1)?.index ?? -1;
