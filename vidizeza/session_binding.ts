@@ -21,7 +21,6 @@ import type { PushClientsOptions } from './core/controller/push_clients_binding'
 import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
 import { addPostFrameCallback } from '../platform/state/frame';
 import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/first_rows';
-import { hasStoredLogin } from './pages/splash/splash_logic';
 import { StateError } from '../platform/state/state_error';
 
 export interface SessionBindingOptions extends PushClientsOptions {
@@ -34,12 +33,11 @@ const permanent = { permanent: true };
 export function putAppController(firstPageDrawn: Promise<void>): AppController {
   // the controller's notifications read the SDK: it is built first
   installSdk();
-  // a stored login's updater and sound wait for home's first rows too
-  const rows = putFirstRows();
-  const later = hasStoredLogin() ? Promise.all([firstPageDrawn, rows.settled]).then(() => undefined) : firstPageDrawn;
+  // a signed-out start's wait begins with the session
+  putFirstRows();
   // one deduper for the page's life: an app controller made again keeps the keys already shown
   if (!Get.isRegistered(NotificationDelivery)) Get.put(NotificationDelivery, new LateNotificationDelivery(), permanent);
-  const app = ensureAppController({ firstPageDrawn: later });
+  const app = ensureAppController({ firstPageDrawn });
   app.attachTapPages(appPushTapPages());
   return app;
 }

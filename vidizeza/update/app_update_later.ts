@@ -3,9 +3,12 @@ import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 
 type AppUpdateApi = typeof import('./app_update').AppUpdate;
 
-/** Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the calls still run in their order. */
+/**
+ * Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the
+ * calls still run in their order. On a reload the code waits for home's first rows too.
+ */
 export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) => Promise<void>): void {
-  after
+  Promise.all([after, firstRowsSettled({ reloadOnly: true })])
     .then(() => import('./app_update'))
     .then(({ AppUpdate }) => use(AppUpdate))
     .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
@@ -13,6 +16,5 @@ export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) 
 
 /** The first-level pages are visible again: a prompt the updater held may show (its code loads first when it has not). */
 export function updaterOnFirstLevelVisible(): void {
-  // home's first rows come before the updater's code
-  withAppUpdate(firstRowsSettled(), async (update) => update.onFirstLevelVisible());
+  withAppUpdate(Promise.resolve(), async (update) => update.onFirstLevelVisible());
 }

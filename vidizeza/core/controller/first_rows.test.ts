@@ -43,6 +43,19 @@ describe('first rows', () => {
     await expect(firstRowsSettled()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['a reload', true, false],
+    ['a signed-out start', false, true],
+  ])('the updater waits for the rows at %s only', async (_case, atReload, updaterFree) => {
+    const rows = Get.put(FirstRows, new FirstRows(new ManualTimers(), FIRST_ROWS_FALLBACK_MS, atReload), { permanent: true });
+    let free = false;
+    void firstRowsSettled({ reloadOnly: true }).then(() => (free = true));
+    await new ManualTimers().advance(0);
+    expect(free).toBe(updaterFree);
+    rows.settle();
+    await expect(firstRowsSettled({ reloadOnly: true })).resolves.toBeUndefined();
+  });
+
   it('holds nothing back where no session has started', async () => {
     expect(Get.isRegistered(FirstRows)).toBe(false);
     settleFirstRows();

@@ -15,9 +15,11 @@ export class FirstRows {
   private _resolve!: () => void;
   private readonly _timer: TimerHandle;
 
+  /** `atReload`: made at the start of a reload with a stored login, not at a signed-out start's session start. */
   constructor(
     private readonly _clock: Timers = timers(),
     fallbackMs = FIRST_ROWS_FALLBACK_MS,
+    readonly atReload = false,
   ) {
     this.settled = new Promise<void>((resolve) => (this._resolve = resolve));
     this._timer = _clock.setTimeout(() => this.settle(), fallbackMs);
@@ -36,14 +38,16 @@ export class FirstRows {
   }
 }
 
-/** Registers the wait once for the page's life; a later session start finds the settled one. */
-export function putFirstRows(): FirstRows {
-  return Get.isRegistered(FirstRows) ? Get.find(FirstRows) : Get.put(FirstRows, new FirstRows(), { permanent: true });
+/** Registers the wait once for the page's life (a reload at its start, else the session start); later ones find it. */
+export function putFirstRows(atReload = false): FirstRows {
+  return Get.isRegistered(FirstRows) ? Get.find(FirstRows) : Get.put(FirstRows, new FirstRows(timers(), FIRST_ROWS_FALLBACK_MS, atReload), { permanent: true });
 }
 
-/** The registered wait, or a settled one where no session has started (tests, a page opened alone). */
-export function firstRowsSettled(): Promise<void> {
-  return Get.isRegistered(FirstRows) ? Get.find(FirstRows).settled : Promise.resolve();
+/** The registered wait (`reloadOnly`: only one made at a reload), or a settled one where none is (tests, a page opened alone). */
+export function firstRowsSettled(options: { reloadOnly?: boolean } = {}): Promise<void> {
+  if (!Get.isRegistered(FirstRows)) return Promise.resolve();
+  const rows = Get.find(FirstRows);
+  return options.reloadOnly === true && !rows.atReload ? Promise.resolve() : rows.settled;
 }
 
 /** Settles the registered wait, if any. */

@@ -232,8 +232,8 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
 
   const hasRows = ids.length > 0;
   useEffect(() => {
-    // the rows drawn now are painted by the next frame
-    if (hasRows) addPostFrameCallback(settleFirstRows);
+    // the rows drawn now are on screen once the frame after the one that drew them has begun
+    if (hasRows) addPostFrameCallback(() => addPostFrameCallback(settleFirstRows));
   }, [hasRows]);
 
   const items = virtualizer.getVirtualItems();
