@@ -52,6 +52,8 @@ describe('ConversationPage', () => {
     frames.frame();
     expect(rows.isSettled).toBe(false);
     frames.frame();
+    expect(rows.isSettled).toBe(false);
+    await h.clock.advance(0);
     expect(rows.isSettled).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { useRx } from '../../../platform/state/use_rx';
+import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
@@ -230,13 +231,12 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
     };
   }, [logic, virtualizer]);
 
-  const hasRows = ids.length > 0;
-  useEffect(() => {
-    // the rows drawn now are on screen once the frame after the one that drew them has begun
-    if (hasRows) addPostFrameCallback(() => addPostFrameCallback(settleFirstRows));
-  }, [hasRows]);
-
   const items = virtualizer.getVirtualItems();
+  const rowsDrawn = items.length > 0;
+  useEffect(() => {
+    // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
+    if (rowsDrawn) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(settleFirstRows, 0)));
+  }, [rowsDrawn]);
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
     if (ids.length === 0 || last < ids.length - 1 || refresh.loading || refresh.noMore) return;
