@@ -22,6 +22,41 @@ const patchState = (page: Page) => () => page.evaluate(() => window.__update!.pa
 const envelopeReads = (server: UpdateServer) => server.log.filter((e) => e.path.startsWith(PATCH_ENVELOPE_PREFIX) && e.status === 200).length;
 const bundleReads = (server: UpdateServer) => server.log.filter((e) => e.path.startsWith('/update/patch-bundles/')).length;
 
+/** Whether the app keeps a patch in storage: downloaded for the next start, on trial or active. The server's log
+ * shows the bundle read before the app has checked and stored it; a reload in between loses the download. */
+const patchKept = (page: Page, marks = ['patch.pending', 'patch.trial', 'patch.active']) => () =>
+  page.evaluate(
+    (marks) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('vidizeza-objects');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          try {
+            const entries = open.result.transaction('entries', 'readonly').objectStore('entries');
+            let kept = false;
+            let left = marks.length;
+            for (const mark of marks) {
+              const read = entries.get(['code_patch', mark]);
+              const done = () => {
+                if (--left > 0) return;
+                open.result.close();
+                resolve(kept);
+              };
+              read.onsuccess = () => {
+                if ((read.result as Uint8Array | undefined)?.length) kept = true;
+                done();
+              };
+              read.onerror = done;
+            }
+          } catch {
+            open.result.close();
+            resolve(false);
+          }
+        };
+      }),
+    marks,
+  );
+
 /** A start of the app on the same storage, settled on home. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -37,6 +72,7 @@ describe('code patches', () => {
     // a sign-in is two starts: the patch may already be on trial or active after it
     const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
     await expect.poll(() => bundleReads(server), WAIT).toBeGreaterThan(0);
+    await expect.poll(patchKept(page), WAIT).toBe(true);
     await restart(page);
     await expect.poll(patchState(page), WAIT).toEqual({ running: 1, trial: null });
 
@@ -45,6 +81,7 @@ describe('code patches', () => {
     server.publishPatch({ sequence: 2 });
     await restart(page);
     await expect.poll(() => bundleReads(server), WAIT).toBeGreaterThan(before);
+    await expect.poll(patchKept(page, ['patch.pending']), WAIT).toBe(true);
     await restart(page);
     await expect.poll(patchState(page), WAIT).toEqual({ running: 2, trial: null });
   }, 120_000);
@@ -77,6 +114,7 @@ describe('code patches', () => {
     server.publishPatch({ sequence: 3 });
     const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
     await expect.poll(() => bundleReads(server), WAIT).toBeGreaterThan(0);
+    await expect.poll(patchKept(page), WAIT).toBe(true);
     await restart(page);
     await expect.poll(patchState(page), WAIT).toEqual({ running: 3, trial: null });
     // one byte of the kept bundle changes in storage

@@ -94,7 +94,8 @@ describe('the app shell on a phone', () => {
     await atHome(p);
     const lift = await touchDown(p, '[data-tab="3"]');
     await expect.poll(() => selectedTab(p), WAIT).toBe('3');
-    expect(await p.page.isVisible('[data-tab-page="mine"]')).toBe(true);
+    // the tab's page draws once its code is in, which a tap before home's first rows have settled asks for
+    await expect.poll(() => p.page.isVisible('[data-tab-page="mine"]'), WAIT).toBe(true);
     await lift();
   });
 
