@@ -3,7 +3,6 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { fileStore } from '../../../platform/files/file_store';
-import { firstRowsSettled } from './first_rows';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -272,7 +271,8 @@ export class IMController extends IMCallback implements AppSessionPort {
         historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
       }),
     );
-    addPostFrameCallback(() => (this.initializedSubject.add(true), void firstRowsSettled().then(() => this.calls.preload())));
+    // the first rows have drawn by the frame after the first
+    addPostFrameCallback(() => (this.initializedSubject.add(true), addPostFrameCallback(() => this.calls.preload())));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();
