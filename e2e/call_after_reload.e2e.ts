@@ -7,7 +7,7 @@ import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { Phones, type Phone } from './phones';
 
-// Bob's call code loads after his home's first rows: a call that reaches him while he reloads still rings.
+// Bob's call code loads a little after his start: a call that reaches him before it is in still rings.
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };

@@ -41,7 +41,7 @@ export function putAppController(firstPageDrawn: Promise<void>): AppController {
 
 /**
  * The push clients stand behind `LatePushClients` until their code is in: it loads at the first bind or unbind, or
- * else after the first rows have drawn. Their channels are listened to from now on, so what arrives meanwhile waits.
+ * else after the start's first frames. Their channels are listened to from now on, so what arrives meanwhile waits.
  */
 function putLatePushClients(app: AppController, options: PushClientsOptions): void {
   const fcm = Get.isRegistered(ChannelFcm) ? keptFcmPort(Get.find(ChannelFcm)) : null;

@@ -116,7 +116,7 @@ function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
  * archive state, the history authorisation and the own profile in line with the session.
  */
 export class IMController extends IMCallback implements AppSessionPort {
-  /** The call controller, its code loaded after the first rows or with the first call event (`live` throws until then). */
+  /** The call controller, its code loaded after the start's first frames or with the first call event (`live` throws until then). */
   readonly calls = new LateLive(async () => new (await import('../../../vidizeza_live/src/live_controller')).ViDiZezaLive());
   get live(): ViDiZezaLive {
     return this.calls.live;
@@ -271,7 +271,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
       }),
     );
-    // the first rows have drawn by the frame after the first
+    // the call code loads in the frame after the first, or at once with a call signal
     addPostFrameCallback(() => (this.initializedSubject.add(true), addPostFrameCallback(() => this.calls.preload())));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearch.tell((search) => search.reset());

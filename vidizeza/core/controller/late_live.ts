@@ -18,7 +18,7 @@ export class LiveNotLoadedError extends StateError {
 let _makeAtOnce: (() => ViDiZezaLive) | null = null;
 
 /**
- * The session's call controller, whose code loads after the first rows have drawn or with the first event it must
+ * The session's call controller, whose code loads after the start's first frames or with the first event it must
  * handle (an invitation), whichever comes first. What the session hands it before then is kept, in order, and
  * handed over once it is in; after the session has closed, nothing more is kept and nothing loads.
  */

@@ -3,7 +3,7 @@ import { Get } from '../../../platform/state/registry';
 import { PushRegistration } from './push_registration';
 
 /**
- * The push clients, whose code loads after the first rows have drawn or at their first use (a bind, a logout's
+ * The push clients, whose code loads after the start's first frames or at their first use (a bind, a logout's
  * unbind), whichever comes first. Until then it stands for the Getui client's registration: an unbind waits for
  * the load. A failed load fails the call that waited, and the next call loads again.
  */
