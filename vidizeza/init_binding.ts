@@ -6,6 +6,7 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
 import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
+import { putFirstRows } from './core/controller/first_rows';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';
@@ -29,6 +30,8 @@ export function initBinding(options: InitBindingOptions = {}) {
   return {
     /** `after`: the start's wait for its later code (`laterCodeWait()`), made here when none is given. */
     dependencies(after: Promise<void> = laterCodeWait()): void {
+      // a reload's later code waits for home's first rows, from the start on
+      if (hasStoredLogin()) putFirstRows(true);
       const session = new IMSessionSlot();
       Get.put(IMSession, session, permanent);
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);

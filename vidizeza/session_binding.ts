@@ -20,6 +20,7 @@ import { PushRegistration } from './core/controller/push_registration';
 import type { PushClientsOptions } from './core/controller/push_clients_binding';
 import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
 import { addPostFrameCallback } from '../platform/state/frame';
+import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/first_rows';
 import { StateError } from '../platform/state/state_error';
 
 export interface SessionBindingOptions extends PushClientsOptions {
@@ -32,6 +33,8 @@ const permanent = { permanent: true };
 export function putAppController(firstPageDrawn: Promise<void>): AppController {
   // the controller's notifications read the SDK: it is built first
   installSdk();
+  // a signed-out start's wait begins with the session
+  putFirstRows();
   // one deduper for the page's life: an app controller made again keeps the keys already shown
   if (!Get.isRegistered(NotificationDelivery)) Get.put(NotificationDelivery, new LateNotificationDelivery(), permanent);
   const app = ensureAppController({ firstPageDrawn });
@@ -41,7 +44,7 @@ export function putAppController(firstPageDrawn: Promise<void>): AppController {
 
 /**
  * The push clients stand behind `LatePushClients` until their code is in: it loads at the first bind or unbind, or
- * else after the start's first frames. Their channels are listened to from now on, so what arrives meanwhile waits.
+ * else once home's first rows are in. Their channels are listened to from now on, so what arrives meanwhile waits.
  */
 function putLatePushClients(app: AppController, options: PushClientsOptions): void {
   const fcm = Get.isRegistered(ChannelFcm) ? keptFcmPort(Get.find(ChannelFcm)) : null;
@@ -57,8 +60,7 @@ function putLatePushClients(app: AppController, options: PushClientsOptions): vo
     permanent,
   );
   Get.put(PushRegistration, late, permanent);
-  // the first rows draw in the frames after the session's start
-  addPostFrameCallback(() => addPostFrameCallback(() => void late.ready().catch((error: unknown) => Logger.print(`[InitBinding] push clients failed to load: ${describeErrorCode(error)}`))));
+  addPostFrameCallback(() => void firstRowsSettled().then(() => late.ready().catch((error: unknown) => Logger.print(`[InitBinding] push clients failed to load: ${describeErrorCode(error)}`))));
 }
 
 /** The session controller and the controllers that follow it, registered once their code has loaded; the slot then hands logins to the session. */
@@ -81,6 +83,11 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     permanent,
   );
   Get.put(MessageBubble, bubble, permanent);
+  // an ended session draws no first rows
+  if (Get.isRegistered(FirstRows)) {
+    const rows = Get.find(FirstRows);
+    im.logoutSubject.listen(() => rows.settle());
+  }
   putLatePushClients(app, options);
   putDownloads();
   slot.attach(im);

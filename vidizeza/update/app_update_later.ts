@@ -1,10 +1,14 @@
+import { firstRowsSettled } from '../core/controller/first_rows';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 
 type AppUpdateApi = typeof import('./app_update').AppUpdate;
 
-/** Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the calls still run in their order. */
+/**
+ * Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the
+ * calls still run in their order. On a reload the code waits for home's first rows too.
+ */
 export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) => Promise<void>): void {
-  after
+  Promise.all([after, firstRowsSettled({ reloadOnly: true })])
     .then(() => import('./app_update'))
     .then(({ AppUpdate }) => use(AppUpdate))
     .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));

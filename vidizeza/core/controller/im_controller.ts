@@ -3,6 +3,7 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { fileStore } from '../../../platform/files/file_store';
+import { firstRowsSettled } from './first_rows';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -271,8 +272,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
       }),
     );
-    // the call code loads in the frame after the first, or at once with a call signal
-    addPostFrameCallback(() => (this.initializedSubject.add(true), addPostFrameCallback(() => this.calls.preload())));
+    addPostFrameCallback(() => (this.initializedSubject.add(true), void firstRowsSettled().then(() => this.calls.preload())));
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrames, setFramePort } from '../../../platform/state/frame';
+import { Get } from '../../../platform/state/registry';
 import { setTimers } from '../../../platform/time/timers';
+import { FirstRows } from '../../core/controller/first_rows';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { ConversationPage } from './conversation_view';
@@ -24,12 +27,36 @@ afterEach(() => {
   vi.restoreAllMocks();
   h.logic.close();
   setTimers(null);
+  setFramePort(null);
+  if (Get.isRegistered(FirstRows)) Get.delete(FirstRows, { force: true });
 });
 
 const rowsShown = () => [...document.querySelectorAll('[data-testid="conversation-row"]')].map((e) => e.getAttribute('data-conversation-id'));
 const rowOf = (id: string) => document.querySelector(`[data-conversation-id="${id}"]`) as HTMLElement;
 
 describe('ConversationPage', () => {
+  it('lets the later code go once its first rows are painted, not before', async () => {
+    const frames = new ManualFrames();
+    setFramePort(frames);
+    const rows = Get.put(FirstRows, new FirstRows(), { permanent: true });
+    h.sources.put(single('a', { latestMsgSendTime: 3 }));
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    frames.frame();
+    expect(rows.isSettled).toBe(false);
+    await act(async () => h.logic.onRefresh());
+    await act(settle);
+    expect(rowsShown().length).toBeGreaterThan(0);
+    // drawn, then painted, then on screen as the next frame begins
+    expect(rows.isSettled).toBe(false);
+    frames.frame();
+    expect(rows.isSettled).toBe(false);
+    frames.frame();
+    expect(rows.isSettled).toBe(false);
+    await h.clock.advance(0);
+    expect(rows.isSettled).toBe(true);
+  });
+
   it('draws the rows in list order, keyed by ID, and redraws only a changed row', async () => {
     h.sources.put(single('a', { latestMsgSendTime: 3, latestMsg: text({ clientMsgID: 'm', seq: 1, sendTime: 3 }) }), single('b', { latestMsgSendTime: 2 }));
     await h.logic.onRefresh();

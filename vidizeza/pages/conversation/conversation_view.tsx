@@ -1,6 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { addPostFrameCallback } from '../../../platform/state/frame';
 import { useRx } from '../../../platform/state/use_rx';
+import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
@@ -10,6 +12,7 @@ import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_v
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { settleFirstRows } from '../../core/controller/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
@@ -56,7 +59,13 @@ class PageRefreshController implements ConversationRefreshController {
   refreshing = false;
   loading = false;
   noMore = false;
-  refreshCompleted = () => (this.refreshing = false);
+  constructor(private readonly _isEmpty: () => boolean) {}
+
+  refreshCompleted = () => {
+    this.refreshing = false;
+    // an empty answer draws no rows: nothing waits for them
+    if (this._isEmpty()) settleFirstRows();
+  };
   refreshFailed = () => (this.refreshing = false);
   loadComplete = () => (this.loading = false);
   loadFailed = () => (this.loading = false);
@@ -188,7 +197,7 @@ function Header({ logic }: { logic: ConversationViewModel }) {
 export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   const ids = useRx(logic.list.ids);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [refresh] = useState(() => new PageRefreshController());
+  const [refresh] = useState(() => new PageRefreshController(() => logic.list.ids.value.length === 0));
   const [openID, setOpenID] = useState<string | null>(null);
 
   useEffect(() => {
@@ -223,6 +232,11 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   }, [logic, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
+  const rowsDrawn = items.length > 0;
+  useEffect(() => {
+    // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
+    if (rowsDrawn) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(settleFirstRows, 0)));
+  }, [rowsDrawn]);
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
     if (ids.length === 0 || last < ids.length - 1 || refresh.loading || refresh.noMore) return;

@@ -17,6 +17,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { firstRowsSettled, settleFirstRows } from '../../core/controller/first_rows';
 import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app_alerts';
@@ -167,7 +168,8 @@ export class HomeLogic extends Controller implements HomeTabs {
     this._drawn = true;
     void this._alerts.prepareGroupApplicationNotifications();
     void this.unread.refreshTotalUnreadCount();
-    this._reconcileMoments('home_on_ready');
+    // the feed's code loads after the first rows
+    void firstRowsSettled().then(() => this.isClosed || this._reconcileMoments('home_on_ready'));
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
     this._callRecords?.initCallRecords();
@@ -177,6 +179,8 @@ export class HomeLogic extends Controller implements HomeTabs {
   }
 
   override onClose(): void {
+    // home left: nothing waits for its rows any more
+    settleFirstRows();
     this.sessionEnded = true;
     this._removeScreenLockCover();
     this.friendApplicationRequestSeq += 1;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -7,6 +7,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bottom_bar';
 import { HOME_MOMENTS_LOGIC_TAG, HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
+import { FirstRows } from '../../core/controller/first_rows';
 import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
@@ -30,7 +31,7 @@ function ConversationTab() {
   );
 }
 
-// the other tabs' views load after it, each drawn once its code is in
+// the other tabs' views load after its first rows (or when chosen first), each drawn once its code is in
 const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
 // the moments tab draws once the home feed it shows is made
 const WorkMomentsListPage = lazy(() =>
@@ -57,6 +58,19 @@ function useMomentsBadge(): void {
   useRx(feed?.unreadNoticeCount ?? NO_NOTICES);
 }
 
+/** Whether home's first rows are in: true at once where no session waits for them. */
+function useFirstRowsIn(): boolean {
+  const [rows] = useState(() => (Get.isRegistered(FirstRows) ? Get.find(FirstRows) : null));
+  const [settled, setSettled] = useState(() => rows?.isSettled ?? true);
+  useEffect(() => {
+    if (settled || !rows) return;
+    let live = true;
+    void rows.settled.then(() => live && setSettled(true));
+    return () => void (live = false);
+  }, [rows, settled]);
+  return settled;
+}
+
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
 
@@ -75,6 +89,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const unhandled = useRx(logic.unhandledCount);
   const archived = useRx(logic.unread.archivedUnreadCount);
   useMomentsBadge();
+  const rowsIn = useFirstRowsIn();
   const contacts = contactsBadge(unhandled, archived);
   const tab = (i: number, label: string, extra: Partial<BottomBarItem> = {}): BottomBarItem => ({
     selectedImgRes: `assets/images/ic_home_tab${i + 1}_sel.png`,
@@ -99,19 +114,25 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             <ConversationTab />
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
-            <Suspense fallback={null}>
-              <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
-            </Suspense>
+            {(rowsIn || index === 1) && (
+              <Suspense fallback={null}>
+                <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+              </Suspense>
+            )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
-            <Suspense fallback={null}>
-              <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
-            </Suspense>
+            {(rowsIn || index === 2) && (
+              <Suspense fallback={null}>
+                <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+              </Suspense>
+            )}
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
-            <Suspense fallback={null}>
-              <MinePage />
-            </Suspense>
+            {(rowsIn || index === 3) && (
+              <Suspense fallback={null}>
+                <MinePage />
+              </Suspense>
+            )}
           </div>
         </div>
         <div className="home-bottom-bar">
