@@ -15,6 +15,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { registerAppController } from '../../core/controller/app_binding';
+import { putFirstRows } from '../../core/controller/first_rows';
 import { AppController } from '../../core/controller/app_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { PushRegistration } from '../../core/controller/push_registration';
@@ -307,6 +308,26 @@ describe('HomeLogic', () => {
       session.logoutSubject.add();
       await flush();
       expect(feed.endSession).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['nothing made the feed before', false, ['home_on_ready']],
+      ['the moments tab made the feed before', true, []],
+    ])('waits for the first rows to reconcile at ready, unless the moments tab made the feed first: %s', async (_case, tabFirst, reasons) => {
+      const feed = feedStandIn();
+      const make = vi.fn(async () => feed);
+      const holder = Get.put(HomeMomentsFeed, new HomeMomentsFeed(make));
+      const rows = putFirstRows(true);
+      home();
+      frames.frame();
+      await flush();
+      expect(make).not.toHaveBeenCalled();
+      // the tab's own first page and unread count stand for the reconcile at ready
+      if (tabFirst) await holder.load();
+      rows.settle();
+      await flush();
+      expect(make).toHaveBeenCalledTimes(1);
+      expect(feed.reconcileUnread.mock.calls.map(([reason]) => reason)).toEqual(reasons);
     });
 
     it('a failed load is tried again at the next reconcile; a session ended during the load reconciles nothing', async () => {

@@ -168,8 +168,8 @@ export class HomeLogic extends Controller implements HomeTabs {
     this._drawn = true;
     void this._alerts.prepareGroupApplicationNotifications();
     void this.unread.refreshTotalUnreadCount();
-    // the feed's code loads after the first rows
-    void firstRowsSettled().then(() => this.isClosed || this._reconcileMoments('home_on_ready'));
+    // the feed's code loads after the first rows; a feed the moments tab or a reconnect made before them is newer than anything this covers
+    void firstRowsSettled().then(() => this.isClosed || this._momentsStarted() || this._reconcileMoments('home_on_ready'));
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
     this._callRecords?.initCallRecords();
@@ -253,6 +253,10 @@ export class HomeLogic extends Controller implements HomeTabs {
   get hasNewWorkMoments(): boolean {
     const moments = this._moments;
     return moments !== null && (moments.newPosts.value || moments.unreadNoticeCount.value >= 1);
+  }
+
+  private _momentsStarted(): boolean {
+    return Get.isRegistered(HomeMomentsFeed) && Get.find(HomeMomentsFeed).started;
   }
 
   private _reconcileMoments(reason: string): void {

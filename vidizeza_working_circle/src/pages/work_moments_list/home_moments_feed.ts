@@ -14,6 +14,11 @@ export class HomeMomentsFeed {
 
   constructor(private readonly _make: () => Promise<HomeWorkMomentsFeed>) {}
 
+  /** A load was asked for and has not failed: the feed is made, or being made, and loads its first page itself. */
+  get started(): boolean {
+    return this._loading !== null;
+  }
+
   /** Loads the feed's code and makes the controller, once; every call answers the same feed. */
   load(): Promise<HomeWorkMomentsFeed> {
     this._loading ??= this._make().then(
