@@ -181,4 +181,36 @@ describe('group admission and gaps', () => {
     const gaps = (await library.readGroupIndex('g1'))!['captureGaps'] as Array<Record<string, unknown>>;
     expect(gaps).toEqual([expect.objectContaining({ participantSID: 'PA2', reason: 'unsubscribed_microphone', resolvedAtMs: clock.now() - 100 })]);
   });
+
+  it('a gap closed while two writes of it overlap (a status and a track update) still reaches the group index as resolved', async () => {
+    const indexed = backend({ freshGroupTracks: () => ready }, true);
+    await settle(indexed.start('g1', library.directory, ready));
+    // each write of the gaps waits to be let through, in order
+    const held: Array<() => Promise<void>> = [];
+    const write = library.noteGroupCaptureGaps.bind(library);
+    library.noteGroupCaptureGaps = (id, gaps, unknown) => new Promise<void>((resolve, reject) => held.push(() => write(id, gaps, unknown).then(resolve, reject)));
+    const release = async (work: Promise<unknown>) => {
+      await held.shift()!();
+      await settle(work);
+    };
+    const first = indexed.updateTracks('g1', waiting);
+    await settle(Promise.resolve());
+    const status = indexed.status('g1');
+    await settle(Promise.resolve());
+    expect(held).toHaveLength(2);
+    await release(first);
+    const second = indexed.updateTracks('g1', waiting);
+    await settle(Promise.resolve());
+    await release(status);
+    // the microphone is back while the second update's write runs
+    indexed.observeTracks(ready);
+    const closedAt = clock.now();
+    await release(second);
+    const last = indexed.updateTracks('g1', ready);
+    await settle(Promise.resolve());
+    expect(held).toHaveLength(1);
+    await release(last);
+    const gaps = (await library.readGroupIndex('g1'))!['captureGaps'] as Array<Record<string, unknown>>;
+    expect(gaps).toEqual([expect.objectContaining({ participantSID: 'PA2', reason: 'unsubscribed_microphone', resolvedAtMs: closedAt })]);
+  });
 });

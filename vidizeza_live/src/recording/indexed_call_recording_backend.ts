@@ -314,7 +314,8 @@ export class IndexedCallRecordingBackend {
     const written = await this._persist(library, (lib) => lib.noteGroupCaptureGaps(id, records.map(([, record]) => record), marker !== undefined));
     if (!written) return;
     for (const [key, record] of records) if (retained?.get(key) === record) retained.delete(key);
-    if (retained?.size === 0) this.retainedGaps.delete(id);
+    // a write that overlapped this one may have started a new set for the session: only this one's is dropped
+    if (retained?.size === 0 && this.retainedGaps.get(id) === retained) this.retainedGaps.delete(id);
     if (marker && this.gapOverflow.get(id) === marker) this.gapOverflow.delete(id);
   }
 }
