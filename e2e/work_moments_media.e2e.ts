@@ -216,6 +216,8 @@ describe('posted media of a moment', () => {
     const cdp = await alice.context.newCDPSession(page);
     await page.tap('.im-bottom-bar [data-tab="2"]');
     await momentOf(page, first).waitFor(WAIT);
+    // the feed loads its first page and again once shown (in either order, or as one); a pull while a load runs is dropped
+    await expect.poll(() => page.evaluate(() => window.__moments!.feedSettled()), WAIT).toBe(true);
     const indicator = page.locator('[data-tab-page="work_moments"] .wm-indicator');
     expect(await indicator.getAttribute('data-phase')).toBe('idle');
 

@@ -28,6 +28,7 @@ import './merge_record_hooks';
 import './media_viewer_hooks';
 import './update_hooks';
 import './recording_hooks';
+import './moments_hooks';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

@@ -1,0 +1,22 @@
+// The home moments feed's load state for the browser tests, read and never driven; nothing here ships.
+import { loadedHomeMomentsFeed } from '../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import type { WorkMomentsListLogic } from '../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
+
+/** What the moments tests read, as `window.__moments`. */
+export interface MomentsProbe {
+  /** The home feed knows it is shown, and no load runs or waits to run: a pull now starts its own load. */
+  feedSettled(): boolean;
+}
+
+declare global {
+  interface Window {
+    __moments?: MomentsProbe;
+  }
+}
+
+window.__moments = {
+  feedSettled() {
+    const feed = loadedHomeMomentsFeed() as WorkMomentsListLogic | null;
+    return feed !== null && feed.feedVisible && !feed.loading && !feed.queuedRefresh;
+  },
+};
