@@ -7,7 +7,7 @@ export interface FilePicker {
   pickFiles(): Promise<PickedFile[] | null>;
 }
 
-/** A multiple file input; picked files are adopted into the file store, not read into memory. */
+/** A multiple file input; picked files are adopted into the file store, not read into memory; a file it refuses fails the pick. */
 export class BrowserFilePicker implements FilePicker {
   private _last: PickedFile[] = [];
 
@@ -29,12 +29,19 @@ export class BrowserFilePicker implements FilePicker {
     input.hidden = true;
     input.className = 'file-picker-input';
     this._document.body.append(input);
-    return new Promise<PickedFile[] | null>((resolve) => {
+    return new Promise<PickedFile[] | null>((resolve, reject) => {
       const finish = (files: readonly File[]) => {
         input.remove();
         if (files.length === 0) return resolve(null);
-        this._last = files.map((file) => this._store().adoptBlob(file, file.name));
-        resolve([...this._last]);
+        const store = this._store();
+        // files taken in before a refusal are let go by the next clear
+        const picked: PickedFile[] = (this._last = []);
+        try {
+          for (const file of files) picked.push(store.adoptBlob(file, file.name));
+        } catch (error) {
+          return reject(error);
+        }
+        resolve([...picked]);
       };
       input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
       input.addEventListener('cancel', () => finish([]), { once: true });

@@ -42,10 +42,27 @@ describe('LaterFileStore', () => {
     o.failing(true);
     o.release();
     await expect(files.documentsDirectory()).rejects.toThrow('storage refused');
-    expect(() => files.existsSync('/documents')).toThrow(StateError);
     o.failing(false);
     await files.ensureDirectory('/documents');
     expect(o.opens()).toBe(2);
     expect(files.existsSync('/documents')).toBe(true);
+  });
+
+  it('after a failed open, and while it opens again, pages drawn meanwhile find no file instead of throwing; a pick is refused', async () => {
+    const o = opener();
+    const files = new LaterFileStore(o.open);
+    o.failing(true);
+    o.release();
+    await expect(files.opened()).rejects.toThrow('storage refused');
+    const drawn = () => [files.existsSync('/documents/a'), files.revision('/documents/a')];
+    expect(drawn()).toEqual([false, 0]);
+    expect(() => files.adoptBlob(new Blob(['x']), 'x.txt')).toThrow('could not be opened');
+    await expect(files.readFile('/documents/a')).rejects.toThrow('storage refused');
+    await o.store.ensureDirectory('/documents');
+    o.failing(false);
+    const opening = files.writeFile('/documents/a', new Uint8Array([1]));
+    expect(drawn()).toEqual([false, 0]);
+    await opening;
+    expect(drawn()).toEqual([true, o.store.revision('/documents/a')]);
   });
 });

@@ -4,11 +4,15 @@ import type { FileEntryKind, FileSink, FileStat, FileStore, PickedFile } from '.
 /**
  * A file store whose code loads and which opens apart from the start: every asynchronous call waits for the open, and
  * the synchronous ones (`existsSync`, `revision`, `adoptBlob`) answer once it is open, which the pages that make them
- * wait for (`opened`). A failed open fails the calls that waited and the next call opens again.
+ * wait for (`opened`). A failed open fails the calls that waited and the next call opens again; until one opens,
+ * the synchronous ones answer as for a store that holds nothing (no file is there, none changed), so that the pages
+ * released by the failed open draw their files as missing and meet the failure when they read one; a picked file
+ * cannot be taken in.
  */
 export class LaterFileStore implements FileStore {
   private _store: FileStore | null = null;
   private _opening: Promise<FileStore> | null = null;
+  private _failed = false;
 
   constructor(private readonly _open: () => Promise<FileStore>) {}
 
@@ -18,14 +22,16 @@ export class LaterFileStore implements FileStore {
       (store) => (this._store = store),
       (error: unknown) => {
         this._opening = null;
+        this._failed = true;
         throw error;
       },
     ));
   }
 
-  private _sync(): FileStore {
-    if (!this._store) throw new StateError('The file store is not open yet');
-    return this._store;
+  /** The open store; null once an open has failed, until one succeeds (a page drawn meanwhile must not throw). */
+  private _sync(): FileStore | null {
+    if (this._store || this._failed) return this._store;
+    throw new StateError('The file store is not open yet');
   }
 
   async documentsDirectory(): Promise<string> {
@@ -44,7 +50,7 @@ export class LaterFileStore implements FileStore {
     return (await this.opened()).exists(path);
   }
   existsSync(path: string): boolean {
-    return this._sync().existsSync(path);
+    return this._sync()?.existsSync(path) ?? false;
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     return (await this.opened()).writeFile(path, bytes);
@@ -83,9 +89,11 @@ export class LaterFileStore implements FileStore {
     return (await this.opened()).listFiles(path);
   }
   adoptBlob(blob: Blob, name: string): PickedFile {
-    return this._sync().adoptBlob(blob, name);
+    const store = this._sync();
+    if (!store) throw new StateError('The file store could not be opened');
+    return store.adoptBlob(blob, name);
   }
   revision(path: string): number {
-    return this._sync().revision(path);
+    return this._sync()?.revision(path) ?? 0;
   }
 }

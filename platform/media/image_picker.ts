@@ -7,7 +7,7 @@ export interface ImagePicker {
   pickImage(source: ImageSource): Promise<PickedFile | null>;
 }
 
-/** The browser's file input: `capture` asks for the camera; a closed chooser answers null. */
+/** The browser's file input: `capture` asks for the camera; a closed chooser answers null, a file the store refuses fails the pick. */
 export class BrowserImagePicker implements ImagePicker {
   constructor(
     private readonly _store: () => FileStore = fileStore,
@@ -21,16 +21,20 @@ export class BrowserImagePicker implements ImagePicker {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     this._document.body.append(input);
-    return new Promise<PickedFile | null>((resolve) => {
-      const finish = (picked: PickedFile | null) => {
+    return new Promise<PickedFile | null>((resolve, reject) => {
+      const finish = (take: () => PickedFile | null) => {
         input.remove();
-        resolve(picked);
+        try {
+          resolve(take());
+        } catch (error) {
+          reject(error);
+        }
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? this._store().adoptBlob(file, file.name) : null);
+        finish(() => (file ? this._store().adoptBlob(file, file.name) : null));
       }, { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
+      input.addEventListener('cancel', () => finish(() => null), { once: true });
       input.click();
     });
   }

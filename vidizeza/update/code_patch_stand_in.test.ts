@@ -27,6 +27,36 @@ function rig(options: { shellBuild?: number; store?: MemoryPatchStore } = {}) {
   return { served, store, service };
 }
 
+/** A store whose app is stopped after a number of writes: the writes after it never happen. */
+class StoppedStore extends MemoryPatchStore {
+  writesLeft = Infinity;
+  override async set(key: string, value: Uint8Array | string | null) {
+    if (this.writesLeft <= 0) throw new Error('the app was stopped');
+    this.writesLeft -= 1;
+    return super.set(key, value);
+  }
+}
+
+/** Runs `step` stopped after each number of its writes in turn, then `check` on a fresh start of the same store; answers the step's number of writes. */
+async function stoppedAtEveryWrite(arrange: (t: ReturnType<typeof rig>) => Promise<void>, step: (t: ReturnType<typeof rig>) => Promise<void>, check: (t: ReturnType<typeof rig>) => Promise<void>, from = 0) {
+  let writes = 0;
+  for (let after = from; ; after++) {
+    const store = new StoppedStore();
+    const t = rig({ store });
+    await arrange(t);
+    store.writesLeft = after;
+    const stopped = await step(t).then(
+      () => false,
+      () => true,
+    );
+    store.writesLeft = Infinity;
+    if (!stopped) break;
+    await check(rig({ store }));
+    writes = after + 1;
+  }
+  return writes;
+}
+
 async function installedAndStarted(t: ReturnType<typeof rig>): Promise<void> {
   await t.service.update('stable');
   await t.service.atStart();
@@ -106,5 +136,48 @@ describe('the code-patch stand-in', () => {
     // no confirmStarted: the start did not finish
     await t.service.atStart();
     expect([await t.service.trialPatch(), await t.service.runningPatch()]).toEqual([null, null]);
+  });
+
+  it('a start stopped between any two writes of moving the download to trial loses nothing: the next start makes it the trial', async () => {
+    const writes = await stoppedAtEveryWrite(
+      (t) => t.service.update('stable'),
+      (t) => t.service.atStart(),
+      async (next) => {
+        await next.service.atStart();
+        expect(await next.service.trialPatch()).toBe(3);
+        await next.service.confirmStarted();
+        expect(await next.service.runningPatch()).toBe(3);
+      },
+    );
+    expect(writes).toBe(4);
+  });
+
+  it('a confirm stopped after its first write keeps the confirmed patch: the next start makes it active', async () => {
+    const writes = await stoppedAtEveryWrite(
+      async (t) => {
+        await t.service.update('stable');
+        await t.service.atStart();
+      },
+      (t) => t.service.confirmStarted(),
+      async (next) => {
+        await next.service.atStart();
+        expect([await next.service.runningPatch(), await next.service.trialPatch(), await next.service.trackState('stable')]).toEqual([3, null, 'upToDate']);
+      },
+      // stopped before its first write, the start never confirmed: the trial is rolled back, as a failed start is
+      1,
+    );
+    expect(writes).toBe(5);
+  });
+
+  it('keeps what an earlier build stored: a confirm stopped after the floor was written ends at the next start', async () => {
+    const t = rig();
+    await t.service.update('stable');
+    await t.service.atStart();
+    const trial = t.store.values.get('patch.trial')!;
+    t.store.values.set('patch.active', trial);
+    t.store.values.set('patch.active.bytes', t.store.values.get('patch.trial.bytes')!);
+    t.store.values.set('patch.sequence', '3');
+    await t.service.atStart();
+    expect([await t.service.runningPatch(), await t.service.trialPatch()]).toEqual([3, null]);
   });
 });

@@ -75,6 +75,10 @@ function readMark(value: Uint8Array | string | null): PatchMark | null {
   }
 }
 
+function sameMark(a: PatchMark, b: PatchMark): boolean {
+  return a.sequence === b.sequence && a.sha256 === b.sha256 && a.shellBuild === b.shellBuild;
+}
+
 /**
  * The code-patch service on a build without a patch runtime: it fetches a signed patch envelope, checks
  * signature, order and shell build, downloads and hashes the bundle, and marks it active only at a later
@@ -127,10 +131,22 @@ export class StandInPatchService implements PatchService {
   /**
    * At start, before any patch would run: a trial left from the last start never confirmed is rolled back;
    * the active patch and a pending one are hashed again; a pending one that still fits becomes the trial.
+   * Every move writes its new state before it clears the old, so a start stopped between two writes loses nothing:
+   * a trial at or under the sequence floor was being confirmed, and one the pending mark still names never ran.
    */
   async atStart(): Promise<void> {
     const { store } = this._o;
-    if ((await store.get(KEYS.trial)) !== null) {
+    const floor = await this._floor();
+    const trialValue = await store.get(KEYS.trial);
+    const trial = readMark(trialValue);
+    const pending = readMark(await store.get(KEYS.pending));
+    const moving = trial !== null && pending !== null && sameMark(trial, pending);
+    if (trialValue !== null && !moving) {
+      const bytes = await store.get(KEYS.trialBytes);
+      if (trial && trial.sequence <= floor && bytes instanceof Uint8Array) {
+        await store.set(KEYS.activeBytes, bytes);
+        await store.set(KEYS.active, JSON.stringify(trial));
+      }
       await store.set(KEYS.trial, null);
       await store.set(KEYS.trialBytes, null);
     }
@@ -143,26 +159,32 @@ export class StandInPatchService implements PatchService {
         await store.set(KEYS.activeBytes, null);
       }
     }
-    const pending = readMark(await store.get(KEYS.pending));
-    const bytes = await store.get(KEYS.pendingBytes);
-    await store.set(KEYS.pending, null);
+    const bytes = (await store.get(KEYS.pendingBytes)) ?? (moving ? await store.get(KEYS.trialBytes) : null);
+    if (pending && bytes instanceof Uint8Array && (await this._fitsHere(pending, bytes, floor))) {
+      await store.set(KEYS.trialBytes, bytes);
+      await store.set(KEYS.trial, JSON.stringify(pending));
+    } else if (moving) {
+      await store.set(KEYS.trial, null);
+      await store.set(KEYS.trialBytes, null);
+    }
+    // the pending mark goes last: while it names the trial, the next start finishes this move
     await store.set(KEYS.pendingBytes, null);
-    if (!pending || !(bytes instanceof Uint8Array)) return;
-    if (pending.shellBuild !== this._o.shellBuild || pending.sequence <= (await this._floor())) return;
-    if ((await sha256Hex(bytes)) !== pending.sha256) return;
-    await store.set(KEYS.trialBytes, bytes);
-    await store.set(KEYS.trial, JSON.stringify(pending));
+    await store.set(KEYS.pending, null);
   }
 
-  /** The trial started well: it becomes the active patch and the sequence floor rises. */
+  private async _fitsHere(mark: PatchMark, bytes: Uint8Array, floor: number): Promise<boolean> {
+    return mark.shellBuild === this._o.shellBuild && mark.sequence > floor && (await sha256Hex(bytes)) === mark.sha256;
+  }
+
+  /** The trial started well: it becomes the active patch and the sequence floor rises (first, which marks the confirm). */
   async confirmStarted(): Promise<void> {
     const { store } = this._o;
     const trial = readMark(await store.get(KEYS.trial));
     const bytes = await store.get(KEYS.trialBytes);
     if (!trial || !(bytes instanceof Uint8Array)) return;
+    await store.set(KEYS.floor, String(trial.sequence));
     await store.set(KEYS.activeBytes, bytes);
     await store.set(KEYS.active, JSON.stringify(trial));
-    await store.set(KEYS.floor, String(trial.sequence));
     await store.set(KEYS.trial, null);
     await store.set(KEYS.trialBytes, null);
   }

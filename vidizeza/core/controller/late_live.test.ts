@@ -13,6 +13,7 @@ function recordingLive(seen: string[]): ViDiZezaLive {
     onCloseLive: () => void seen.push('close'),
     observeCallTerminalMessage: (m: Message) => void seen.push(`record ${m.clientMsgID}`),
     recoverCallInvitation: async (info: SignalingInfo) => (seen.push(`recover ${info.invitation?.roomID}`), true),
+    appInBackgroundSubject: { next: (background: boolean) => void seen.push(background ? 'background' : 'foreground') },
   } as unknown as ViDiZezaLive;
 }
 
@@ -48,6 +49,23 @@ describe('LateLive', () => {
     late.tell((live) => live.receiveNewInvitation(invitation('r2')));
     expect(seen.at(-1)).toBe('invite r2');
     expect(late.live).toBe(late.loaded);
+  });
+
+  it('keeps a run of background switches as its last state, in its place among the other events', async () => {
+    const seen: string[] = [];
+    const { load, loads } = loader(seen);
+    const late = new LateLive(load);
+    for (let i = 0; i < 500; i++) late.appInBackground(i % 2 === 0);
+    late.tell((live) => live.receiveNewInvitation(invitation('r1')));
+    late.appInBackground(false);
+    late.appInBackground(true);
+    late.observeCallTerminalMessage(message('rtc-terminal:r1', 3));
+    late.appInBackground(false);
+    loads[0].resolve();
+    await late.ready();
+    late.appInBackground(true);
+    late.appInBackground(true);
+    expect(seen).toEqual(['foreground', 'invite r1', 'background', 'record rtc-terminal:r1', 'foreground', 'background', 'background']);
   });
 
   it('keeping alone asks for no code', () => {

@@ -26,6 +26,7 @@ export class LateLive {
   private _live: ViDiZezaLive | null = null;
   private _loading: Promise<ViDiZezaLive> | null = null;
   private _kept: ((live: ViDiZezaLive) => void)[] = [];
+  private _keptSwitch: { background: boolean; readonly action: (live: ViDiZezaLive) => void } | null = null;
   private _closed = false;
 
   constructor(private readonly _load: () => Promise<ViDiZezaLive>) {
@@ -97,9 +98,19 @@ export class LateLive {
     };
   }
 
-  /** The app's background state, handed over in its turn; it asks for no code. */
+  /**
+   * The app's background state, handed over in its turn; it asks for no code. Switches kept one after another are
+   * kept as one, the last state: the controller needs the state each kept event found, not every switch.
+   */
   appInBackground(background: boolean): void {
-    this.keep((live) => live.appInBackgroundSubject.next(background));
+    const last = this._keptSwitch;
+    if (!this._live && last && this._kept.at(-1) === last.action) {
+      last.background = background;
+      return;
+    }
+    const kept = { background, action: (live: ViDiZezaLive) => live.appInBackgroundSubject.next(kept.background) };
+    this._keptSwitch = kept;
+    this.keep(kept.action);
   }
 
   /** Every chat message passes here; only a group call's record is kept while the code is out. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../platform/state/registry';
 import { bindPush } from '../services/push_binding';
 import { LatePushClients } from './late_push_clients';
@@ -54,5 +54,28 @@ describe('LatePushClients', () => {
     );
     await bindPush('u7');
     expect(logins).toEqual(['u7']);
+  });
+
+  it('a bind that found a load under way loads once more when that load fails, and binds', async () => {
+    const push = new PushController();
+    const logins: string[] = [];
+    push.login = (userID) => void logins.push(userID);
+    const loads: ReturnType<typeof deferred<PushRegistration>>[] = [];
+    const late = Get.put(
+      LatePushClients,
+      new LatePushClients(() => {
+        loads.push(deferred<PushRegistration>());
+        return loads.at(-1)!.promise;
+      }),
+    );
+    const preload = late.ready();
+    const bound = bindPush('u7');
+    const boundAgain = bindPush('u7');
+    loads[0].reject(new Error('chunk failed'));
+    await expect(preload).rejects.toThrow('chunk failed');
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    loads[1].resolve(registerPushController(push));
+    await Promise.all([bound, boundAgain]);
+    expect(logins).toEqual(['u7', 'u7']);
   });
 });

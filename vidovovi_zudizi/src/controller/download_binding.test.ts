@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDownloadManager } from '../../../platform/downloads/testing/fake_download_manager';
 import { Get } from '../../../platform/state/registry';
 import { DownloadController } from './download_controller';
@@ -50,5 +50,27 @@ describe('the downloads registered before their code', () => {
     await downloads._addDownload('https://cdn.example.com/a.pdf', `${DIR}/a.pdf`);
     expect(loads).toBe(2);
     expect(manager.added).toHaveLength(1);
+  });
+
+  it('a tap whose code failed to load leaves no task, as a transfer that could not start; the next tap loads again and starts it', async () => {
+    const taps: string[] = [];
+    let loads = 0;
+    class TapRecorder extends DownloadController {
+      override clickFileMessage(url: string): void {
+        taps.push(url);
+      }
+    }
+    const downloads = new LaterDownloads(async (tasks) => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk not fetched');
+      return new TapRecorder({ tasks });
+    });
+    downloads.clickFileMessage('https://cdn.example.com/a.pdf', `${DIR}/a.pdf`);
+    // the tap's own load, joined
+    await expect(downloads.controller()).rejects.toThrow('chunk not fetched');
+    expect([loads, [...downloads.tasks.value.keys()]]).toEqual([1, []]);
+    downloads.clickFileMessage('https://cdn.example.com/a.pdf', `${DIR}/a.pdf`);
+    await vi.waitFor(() => expect(taps).toEqual(['https://cdn.example.com/a.pdf']));
+    expect(loads).toBe(2);
   });
 });

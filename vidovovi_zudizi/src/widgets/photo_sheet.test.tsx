@@ -6,11 +6,13 @@ import type { RunningEmulator } from '../../../emulator/emulator';
 import { seedImToken, startTestEmulator, webSocketDevice } from '../../../emulator/testing';
 import type { WebSocketTransport } from '../../../platform/channels/websocket_transport';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
-import { FakeImagePicker, setImagePicker } from '../../../platform/media/image_picker';
+import { LaterFileStore } from '../../../platform/files/later_file_store';
+import { BrowserImagePicker, FakeImagePicker, setImagePicker } from '../../../platform/media/image_picker';
 import { FakePictureCompressor, setPictureCompressor } from '../../../platform/media/picture_compressor';
 import { FakePictureCropper, setPictureCropper } from '../../../platform/media/picture_cropper';
 import { FakePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
 import { Nav } from '../../../platform/routes/nav';
+import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -185,6 +187,39 @@ describe('openPhotoSheet', () => {
     expect(calls).toEqual([]);
     expect(picker.calls).toEqual(['gallery']);
     expect(IMViews.photoPickActive).toBe(false);
+  });
+
+  it('ends with the failure and the flag down when the file store refuses the picked picture', async () => {
+    const files = new LaterFileStore(() => Promise.reject(new Error('storage refused')));
+    await expect(files.opened()).rejects.toThrow('storage refused');
+    setImagePicker(new BrowserImagePicker(() => files));
+    const calls: unknown[] = [];
+    let done!: Promise<void>;
+    act(() => {
+      done = IMViews.openPhotoSheet((path, url) => calls.push([path, url]));
+    });
+    const album = await screen.findByText('Album');
+    act(() => fireEvent.click(album));
+    let outcome: unknown = null;
+    done.then(() => (outcome = 'done'), (error: unknown) => (outcome = error));
+    let chosen = false;
+    // a bounded walk: the old picker never settled
+    await act(async () => {
+      for (let step = 0; step < 50 && outcome === null; step++) {
+        const input = document.querySelector<HTMLInputElement>('input[type=file]');
+        if (input && !chosen) {
+          chosen = true;
+          Object.defineProperty(input, 'files', { value: [new File([picture(10) as BlobPart], 'a.jpg', { type: 'image/jpeg' })] });
+          input.dispatchEvent(new Event('change'));
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+        await clock.advance(260);
+      }
+    });
+    expect(chosen).toBe(true);
+    expect(outcome).toBeInstanceOf(StateError);
+    expect(String(outcome)).toContain('The file store could not be opened');
+    expect([calls, IMViews.photoPickActive, document.querySelector('input[type=file]')]).toEqual([[], false, null]);
   });
 
   it('holds photoPickActive while the picker is open, and clears it after an upload failure', async () => {
