@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
-import { signInForCalls } from './call_walks';
+import { endLeftoverCalls, signInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
@@ -18,7 +18,14 @@ const test = browserTest(() => ({}), {
   chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
-afterEach(() => phones.closeAll());
+// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
+test.afterEach(async ({ served }) => {
+  try {
+    await phones.closeAll();
+  } finally {
+    endLeftoverCalls(served.emulator);
+  }
+});
 
 const demoData = seedDemoOnce;
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect, onTestFinished } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { signInForCalls } from './call_walks';
+import { endLeftoverCalls, signInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
@@ -13,7 +13,14 @@ const WAIT = { timeout: 40_000, interval: 50 };
 
 const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
-afterEach(() => phones.closeAll());
+// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
+test.afterEach(async ({ served }) => {
+  try {
+    await phones.closeAll();
+  } finally {
+    endLeftoverCalls(served.emulator);
+  }
+});
 
 const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
 

@@ -144,6 +144,8 @@ describe('the chat list at its newest end', () => {
     onTestFinished(() => void (host.sessionEvents.syncStalled = false));
     const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
+    // the sync is stalled, but a first page or a pinning that lands after the wheel would still take the list back to the bottom
+    await expect.poll(() => a.page.evaluate(() => window.__chatPage!.firstPageSettled()), WAIT).toBe(true);
     await expect.poll(async () => (await layout(a.page)).newestAtBottom, WAIT).toBe(true);
     const shownBefore = (await positionState(a.page)).rows;
     await scrollUp(a.page, 400);

@@ -2,10 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { answerGate } from '../emulator/testing';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones } from './phones';
 import { qrPicture } from './qr_pictures';
+import { quickDoubleClick } from './touch_input';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -84,7 +86,12 @@ describe('friend and group requests', () => {
     await bob.waitForSelector('main[data-route="/process_friend_requests"]', WAIT);
     expect(await bob.textContent('[data-testid="process-message"]')).toBe("Hello, I'm Alice");
     const accepts = () => served.emulator.host.callLog.filter((c) => c.method === 'acceptFriendApplication').length;
-    await bob.locator('[data-testid="process-accept"]').dblclick();
+    // two quick taps accept once: the answer is held until both are in, so the page they tap is still open
+    const answer = answerGate();
+    served.emulator.host.faults.set('acceptFriendApplication', { hold: answer.hold, times: 1 });
+    const accept = (await bob.locator('[data-testid="process-accept"]').boundingBox())!;
+    await quickDoubleClick(await bob.context().newCDPSession(bob), { x: accept.x + accept.width / 2, y: accept.y + accept.height / 2 });
+    answer.release();
     await bob.getByText('Added Successfully').waitFor(WAIT);
     await expect.poll(() => requestRow(bob, aliceRow), WAIT).toEqual(['Alice', "Hello, I'm Alice", null, 'Approved']);
     expect(accepts()).toBe(1);

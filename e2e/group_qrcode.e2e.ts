@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { answerGate } from '../emulator/testing';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, Phones, type DemoAccount } from './phones';
@@ -44,6 +45,15 @@ describe('the group QR card', () => {
     await page.click(row);
     await page.click('main[data-route="/chat"] [aria-label="More"]');
     await page.waitForSelector(`${SETUP}[data-membership="joined"]`, WAIT);
+    // the QR encoder's code comes late (its chunk is named after the package's browser entry): the card and the
+    // save both wait for it, so the first save still runs when the second tap comes
+    const encoder = answerGate();
+    const encoderAsked: string[] = [];
+    await page.route(/\/assets\/browser-[\w-]+\.js$/, async (route) => {
+      encoderAsked.push(route.request().url());
+      await encoder.hold;
+      await route.continue();
+    });
     await page.click(`${SETUP} [data-key="group-setup-qrcode"]`);
     await page.waitForSelector(CARD, WAIT);
     expect(await page.textContent(`${CARD} .im-title-bar`)).toContain('Group QR Code');
@@ -56,7 +66,9 @@ describe('the group QR card', () => {
     const saved = page.waitForEvent('download', WAIT);
     const toast = page.waitForSelector('text=Saved successfully', WAIT);
     const button = (await page.locator(`${CARD} [data-key="group-qrcode-save"] button`).boundingBox())!;
+    await expect.poll(() => encoderAsked.length, WAIT).toBe(1);
     await quickDoubleClick(await page.context().newCDPSession(page), { x: button.x + button.width / 2, y: button.y + button.height / 2 });
+    encoder.release();
     const download = await saved;
     await toast;
     expect(download.suggestedFilename()).toMatch(/^quorbit_group_qr_\d+\.png$/);

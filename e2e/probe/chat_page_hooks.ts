@@ -46,6 +46,8 @@ export interface ChatPageProbe {
   positionState(): { detached: boolean; held: number; rows: number };
   /** The open chat's first history has landed, the sync has ended with its history repair done, and no pinning to the newest end runs. */
   latestSettled(): boolean;
+  /** The open chat's first history has landed and no pinning to the newest end runs, whatever the sync does. */
+  firstPageSettled(): boolean;
   /** The conversation list has been reloaded once the sync ended: no later reload resets its pages. */
   conversationListSettled(): boolean;
   /** From now on records the status events the app hears, as [userID, status]. */
@@ -136,6 +138,8 @@ ConversationLogic.prototype.onRefresh = async function (this: ConversationLogic,
   }
 };
 
+const firstPageSettled = (logic: ReturnType<typeof openLogic>) => logic.initialHistorySettled && !logic.initialHistoryLoading.value && !logic.latestPosition.running;
+
 window.__chatPage = {
   async openSingleChat(userID, stacked = false) {
     const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(1, userID);
@@ -174,8 +178,9 @@ window.__chatPage = {
   latestSettled() {
     const logic = openLogic();
     const repaired = logic.syncStatus.value === IMSdkStatus.syncEnded && logic.historyRepairFuture === null;
-    return repaired && logic.initialHistorySettled && !logic.initialHistoryLoading.value && !logic.latestPosition.running;
+    return repaired && firstPageSettled(logic);
   },
+  firstPageSettled: () => firstPageSettled(openLogic()),
   conversationListSettled: () => syncReloads.fired > 0 && syncReloads.pending === 0 && syncReloads.reading === 0,
   positionState() {
     const logic = openLogic();

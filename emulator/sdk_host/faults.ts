@@ -3,6 +3,8 @@ import { KeyedFaults } from '../keyed_faults';
 /** What an armed fault does to the next calls of one method. */
 export interface Fault {
   delayMs?: number;
+  /** The call waits for this before it runs. */
+  hold?: Promise<unknown>;
   /** The call is never answered. */
   neverAnswer?: boolean;
   /** The call runs, but its answer is lost: the caller gets a channel error. */

@@ -6,7 +6,7 @@ import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
 import { ManualTimers } from '../../platform/time/timers';
-import { inProcessDevice } from '../testing';
+import { answerGate, inProcessDevice } from '../testing';
 import { SdkHost } from './sdk_host';
 
 const A = '1000001';
@@ -346,5 +346,18 @@ describe('who creates a group', () => {
     if ('dropAnswer' in fault) await expect(call).rejects.toMatchObject({ code: 'CHANNEL_ERROR' });
     else await timers.advance(1_000);
     expect(host.state.groups.size - groups).toBe(made);
+  });
+
+  it('a held call waits for its release, then runs', async () => {
+    const gate = answerGate();
+    host.faults.set('createGroup', { hold: gate.hold, times: 1 });
+    const groups = host.state.groups.size;
+    let answered = false;
+    const call = a.im.groupManager.createGroup(newGroup('Held'), [B], 'op-4', A).finally(() => (answered = true));
+    await timers.advance(1_000);
+    expect([answered, host.state.groups.size - groups]).toEqual([false, 0]);
+    gate.release();
+    await expect(call).resolves.toMatchObject({ ownerUserID: A });
+    expect(host.state.groups.size - groups).toBe(1);
   });
 });

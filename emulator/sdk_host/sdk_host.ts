@@ -280,6 +280,7 @@ export class SdkHost implements SdkHostContext {
     }
     const delayMs = fault?.delayMs;
     if (delayMs) await new Promise<void>((resolve) => this.timers.setTimeout(resolve, delayMs));
+    if (fault?.hold) await fault.hold;
     if (fault?.neverAnswer) return new Promise(() => undefined);
     if (fault?.fail) throw new PlatformException(fault.fail.code, fault.fail.message ?? null);
     if (fault !== null && 'answer' in fault) return fault.answer;
