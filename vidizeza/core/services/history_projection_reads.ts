@@ -9,7 +9,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
-import { copyConversation } from './group_application_conversation_repair';
+import { copyConversation } from './conversation_copy';
 import { HISTORY_PROJECTION_PATH, ProjectionLimits } from './history_projection_limits';
 import type { decodeSearchMessage } from './message_search_protocol';
 
