@@ -9,7 +9,8 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { historyClient, SEED, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './chat_group_history_policy';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -39,7 +40,9 @@ beforeEach(async () => {
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
 });
+const loadSources = ChatGroupHistoryPolicies._loadSources;
 afterEach(() => {
+  ChatGroupHistoryPolicies._loadSources = loadSources;
   setTimers(null);
 });
 
@@ -297,6 +300,63 @@ describe('ChatGroupHistoryPolicies against the emulator', () => {
       await expect(policies.canonicalRealtimeMessage(`sg_${g.id}`, message)).rejects.toMatchObject({ name: 'ClientReadFailure', statusCode: 503 });
       emulator.business.faults.clear(PROOF_PATH);
       expect((await policies.canonicalRealtimeMessage(`sg_${g.id}`, message))?.seq).toBe(seq);
+    });
+    describe('their code, loaded with the first proof asked for', () => {
+      /** Counts the loads, fails the ones named in `failing`, and holds each until `release`. */
+      function countedLoader(failing: number[] = []) {
+        let loads = 0;
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        ChatGroupHistoryPolicies._loadSources = fetchedOnce(async () => {
+          const mine = (loads += 1);
+          await held;
+          if (failing.includes(mine)) throw new Error('chunk load failed');
+          return loadSources();
+        });
+        return { loads: () => loads, release };
+      }
+
+      it('a sequenced arrival and a message without a client ID need no proof and no load', async () => {
+        const { g, policies, seq } = await member();
+        const loader = countedLoader();
+        const sequenced = new Message({ clientMsgID: `proof-${g.id}`, seq });
+        expect(await policies.canonicalRealtimeMessage(`sg_${g.id}`, sequenced)).toBe(sequenced);
+        expect(await policies.canonicalRealtimeMessage(`sg_${g.id}`, new Message({ seq: 0 }))).toBeNull();
+        expect(loader.loads()).toBe(0);
+      });
+
+      it('reads asked while it loads wait for the one load and go out in their order', async () => {
+        const { g, policies, seq } = await member();
+        const other = post(g, `proof-b-${g.id}`);
+        const loader = countedLoader();
+        const before = emulator.business.requestLog.length;
+        const first = policies.canonicalCard(`sg_${g.id}`, new Message({ clientMsgID: `proof-${g.id}`, seq }));
+        const second = policies.canonicalRealtimeMessage(`sg_${g.id}`, new Message({ clientMsgID: `proof-b-${g.id}` }));
+        loader.release();
+        expect([(await first).seq, (await second)?.seq, loader.loads()]).toEqual([seq, other, 1]);
+        const asked = emulator.business.requestLog.slice(before).filter((entry) => entry.path === PROOF_PATH);
+        expect(asked.map((entry) => (entry.body as { clientMsgID: string }).clientMsgID)).toEqual([`proof-${g.id}`, `proof-b-${g.id}`]);
+      });
+
+      it('a login that moves while it loads fails the read as a changed authorisation, as one moving mid-read does', async () => {
+        const { g, policies } = await member();
+        const loader = countedLoader();
+        const read = policies.canonicalRealtimeMessage(`sg_${g.id}`, new Message({ clientMsgID: `proof-${g.id}` }));
+        await DataSp.putLoginCertificate(DataSp.getLoginCertificate()!);
+        loader.release();
+        await expect(read).rejects.toBeInstanceOf(GroupMessageSourceAuthorizationChanged);
+      });
+
+      it('a failed load fails the read waiting for it with its error, before any request; the next read loads again', async () => {
+        const { g, policies, seq } = await member();
+        const loader = countedLoader([1]);
+        loader.release();
+        const before = requests(PROOF_PATH);
+        await expect(policies.canonicalCard(`sg_${g.id}`, new Message({ clientMsgID: `proof-${g.id}`, seq }))).rejects.toThrow('chunk load failed');
+        expect(requests(PROOF_PATH)).toBe(before);
+        expect((await policies.canonicalCard(`sg_${g.id}`, new Message({ clientMsgID: `proof-${g.id}`, seq }))).seq).toBe(seq);
+        expect(loader.loads()).toBe(2);
+      });
     });
   });
 });

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import { timers } from '../../../platform/time/timers';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
@@ -14,23 +15,16 @@ import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import type { SourceCapture } from './group_message_source';
+import { GroupPolicyLimits } from './group_policy_limits';
+
+export { GroupMessageSourceAuthorizationChanged } from './group_message_source_changed';
+export { GroupPolicyLimits } from './group_policy_limits';
 
 type JsonMap = Record<string, unknown>;
 
-/** Time limits of the group policy cache, in ms. */
-export const GroupPolicyLimits = {
-  /** How long a server answer counts as verified on this device. */
-  leaseMs: 10_000,
-  /** Pauses before the second and third read of a pending message source. */
-  sourceRetryMs: [250, 750] as readonly number[],
-  /** The largest server clock offset the "date" header may move the lease clock by. */
-  maxServerOffsetMs: 24 * 3600 * 1000,
-};
-
 const KEY_PREFIX = 'chat-group-policy-v1-';
 const BUSINESS_ID = 'chat';
-const PROOF_VERSION = 'im-source-v1';
-const SOURCE_PENDING = 'MESSAGE_SOURCE_PENDING';
 
 const OWNER_CHANGED = 'Group policy owner changed';
 const INVALID_SEQUENCE_POLICY = 'Invalid group sequence policy';
@@ -160,14 +154,6 @@ export class ChatGroupHistoryPolicy {
   }
 }
 
-/** The group's authorisation moved while a message source was read. */
-export class GroupMessageSourceAuthorizationChanged extends StateError {
-  constructor() {
-    super('Group authorization changed during source read');
-    this.name = 'GroupMessageSourceAuthorizationChanged';
-  }
-}
-
 /** A policy answer: the envelope's data and the answer's "date" header (null when absent). */
 export interface GroupPolicyAnswer {
   data: unknown;
@@ -205,10 +191,6 @@ function deviceNow(): number {
   return Math.floor(timers().now());
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => timers().setTimeout(resolve, ms));
-}
-
 /**
  * The per-account cache of the server's group history policies: which seqs of each group
  * conversation the user may see. After the first load per owner every decision is answered
@@ -216,6 +198,8 @@ function wait(ms: number): Promise<void> {
  */
 export class ChatGroupHistoryPolicies {
   static readonly instance = new ChatGroupHistoryPolicies();
+  /** The source proofs, loaded with the first one asked for; a failed load fails that read, the next one loads again. */
+  static _loadSources: () => Promise<typeof import('./group_message_source')> = fetchedOnce(() => import('./group_message_source'));
 
   private _ownerKey: string | null = null;
   private _epoch: number | null = null;
@@ -659,54 +643,18 @@ export class ChatGroupHistoryPolicies {
     return source;
   }
 
+  _captureSource(conversationID: string): SourceCapture {
+    const stamp = InstallationHistory.capture();
+    const fence = this.fence;
+    return { stamp, fence, loginGeneration: DataSp.loginGeneration, cacheGeneration: this.cacheGeneration(conversationID) };
+  }
+
+  /** The source proof of a message with a client message ID; the state it is checked against is taken now, before the proof's code is in. */
   async _authorizedSource(conversationID: string, message: Message): Promise<Message | null> {
-    const clientMsgID = message.clientMsgID ?? '';
-    if (clientMsgID === '') return null;
-    // the record decoding loads with the first proof asked for, beside the request
-    const protocol = import('./message_search_protocol');
-    // a failed load fails the read where it is awaited, never unhandled
-    protocol.catch(() => undefined);
-    const seq = message.seq ?? 0;
-    const serverMsgID = message.serverMsgID ?? '';
-    for (let attempt = 0; ; attempt += 1) {
-      const stamp = InstallationHistory.capture();
-      const fence = this.fence;
-      const loginGeneration = DataSp.loginGeneration;
-      const cacheGeneration = this.cacheGeneration(conversationID);
-      const body: JsonMap = { userID: DataSp.storedLoginUserID, conversationID };
-      if (seq >= 1) body['seq'] = seq;
-      body['clientMsgID'] = clientMsgID;
-      if (serverMsgID !== '') body['serverMsgID'] = serverMsgID;
-      let data: unknown;
-      try {
-        data = await HttpUtil.post(Urls.getMessageSourceProof, body, { options: Apis.imTokenOptions, showErrorToast: false, preserveErrorDetails: true });
-      } catch (error) {
-        const textOf = error instanceof Error ? error.message : String(error);
-        if (attempt < GroupPolicyLimits.sourceRetryMs.length && textOf.includes(SOURCE_PENDING)) {
-          await wait(GroupPolicyLimits.sourceRetryMs[attempt]!);
-          continue;
-        }
-        throw error;
-      }
-      const { decodeSearchMessage } = await protocol;
-      const moved =
-        !InstallationHistory.isCurrent(stamp) ||
-        this.fence !== fence ||
-        this.cacheGeneration(conversationID) !== cacheGeneration ||
-        DataSp.loginGeneration !== loginGeneration;
-      if (moved) throw new GroupMessageSourceAuthorizationChanged();
-      if (!isJsonMap(data) || data['proofVersion'] !== PROOF_VERSION || !isJsonMap(data['message'])) {
-        throw new StateError('Invalid group message source proof');
-      }
-      const source = decodeSearchMessage(data['message']);
-      const same =
-        source.clientMsgID === clientMsgID &&
-        (source.seq ?? 0) > 0 &&
-        (seq < 1 || source.seq === seq) &&
-        (serverMsgID === '' || source.serverMsgID === serverMsgID);
-      if (!same) throw new StateError('Group message source identity changed');
-      return source;
-    }
+    if ((message.clientMsgID ?? '') === '') return null;
+    const first = this._captureSource(conversationID);
+    const { authorizedSource } = await ChatGroupHistoryPolicies._loadSources();
+    return authorizedSource(this, conversationID, message, first);
   }
 }
 

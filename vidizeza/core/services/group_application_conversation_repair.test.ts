@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
@@ -22,6 +23,11 @@ let reads: AdvancedHistoryRequest[];
 /** Answers each history read; by default every conversation's history is empty. */
 let history: (request: AdvancedHistoryRequest) => Promise<AdvancedMessage>;
 
+const loadRepairs = Repair._loadRepairs;
+// the repair's code is in before the passes the tests time
+beforeAll(async () => {
+  await loadRepairs();
+});
 beforeEach(async () => {
   await freshStorage();
   await DataSp.putLoginCertificate(new LoginCertificate({ userID: ME, imToken: 'im-1', chatToken: 'chat' }));
@@ -40,6 +46,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  Repair._loadRepairs = loadRepairs;
   vi.restoreAllMocks();
   setTimers(null);
   ViDiZeza.use(null);
@@ -194,6 +201,61 @@ describe('project', () => {
   });
 });
 
+describe('the repair\'s code, loaded with the first list that has a control row', () => {
+  /** Counts the loads, fails the ones named in `failing`, and holds each until `release`. */
+  function countedLoader(failing: number[] = []) {
+    let loads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Repair._loadRepairs = fetchedOnce(async () => {
+      const mine = (loads += 1);
+      await held;
+      if (failing.includes(mine)) throw new Error('chunk load failed');
+      return loadRepairs();
+    });
+    return { loads: () => loads, release };
+  }
+
+  it('a list without control rows comes back as it is, without it', async () => {
+    const loader = countedLoader();
+    const rows = [row(text(5)), row(undefined, { conversationID: `si_${ME}_other`, userID: 'other' })];
+    const out = await pass(rows);
+    expect([out.map((c) => c.conversationID), out[0] === rows[0], loader.loads(), reads.length]).toEqual([rows.map((c) => c.conversationID), true, 0, 0]);
+  });
+
+  it('passes asked while it loads wait for the one load, and their reads go out in their order', async () => {
+    const loader = countedLoader();
+    const other = row(control(20), { conversationID: `si_${ME}_other`, userID: 'other' });
+    history = async (request) => page([text(7, { clientMsgID: `text-of-${request.conversationID}` })]);
+    const first = pass([row(control(20))]);
+    const second = pass([other]);
+    await flushMicrotasks();
+    expect(reads).toEqual([]);
+    loader.release();
+    expect([(await first)[0]!.latestMsg?.clientMsgID, (await second)[0]!.latestMsg?.clientMsgID]).toEqual([`text-of-${ID}`, `text-of-${other.conversationID}`]);
+    expect([loader.loads(), reads.map((r) => r.conversationID)]).toEqual([1, [ID, other.conversationID]]);
+  });
+
+  it('a failed load fails the pass waiting for it with its error; the next pass loads again and repairs', async () => {
+    const loader = countedLoader([1]);
+    loader.release();
+    history = async () => page([text(7, { clientMsgID: 'shown' })]);
+    await expect(pass([row(control(20))])).rejects.toThrow('chunk load failed');
+    expect(reads).toEqual([]);
+    expect((await pass([row(control(20))]))[0]!.latestMsg?.clientMsgID).toBe('shown');
+    expect(loader.loads()).toBe(2);
+  });
+
+  it('the pass\'s 2 s run from the ask: a load that outlasts them leaves the rows undecided', async () => {
+    const loader = countedLoader();
+    const done = pass([row(control(20))]);
+    await clock.advance(RepairLimits.passMs);
+    loader.release();
+    expect((await done).map(shape)).toEqual([{ latest: null, sendTime: 0, hidden: false, stale: false }]);
+    expect(reads).toEqual([]);
+  });
+});
+
 describe('the 2 s pass', () => {
   it('rows still waiting when the deadline passes, and rows taken up after it, come back undecided', async () => {
     const rows = Array.from({ length: 6 }, (_, i) => row(control(20), { conversationID: `si_${ME}_p${i}`, userID: `p${i}` }));
@@ -217,6 +279,9 @@ describe('the 2 s pass', () => {
         ? new Promise((resolve) => clock.setTimeout(() => resolve(page([text(3, { clientMsgID: 'fast-text' })])), 1_500))
         : new Promise(() => undefined);
     const done = pass([fast, slow]);
+    // the reads start once the repair's code is in
+    await flushMicrotasks();
+    expect(reads).toHaveLength(2);
     await clock.advance(RepairLimits.passMs);
     expect((await done).map((c) => c.latestMsg?.clientMsgID ?? null)).toEqual(['fast-text', null]);
   });

@@ -19,6 +19,7 @@ import { searchRecord } from '../../../emulator/business_server/group_policy_rou
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { GroupApplicationConversationRepair } from './group_application_conversation_repair';
 import { HISTORY_PROJECTION_PATH, HistoryConversationProjection as Projection } from './history_conversation_projection';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 
 const ALICE = SEED.alice.userID;
 const PATH = `/api${HISTORY_PROJECTION_PATH}`;
@@ -43,7 +44,9 @@ beforeEach(() => {
   emulator.business.projectionFaults.clear();
   Projection.reset();
 });
+const loadReads = Projection._loadReads;
 afterEach(() => {
+  Projection._loadReads = loadReads;
   setTimers(null);
   ViDiZeza.use(null);
   emulator.business.history.policies.delete(ALICE);
@@ -380,6 +383,61 @@ describe('HistoryConversationProjection against the emulator', () => {
       await change();
       if (expected === null) expect(check).not.toThrow();
       else expect(check).toThrow(expected);
+    });
+  });
+  describe('the reads\' code, loaded with the first projection that applies', () => {
+    /** A loader that counts its loads, fails the ones named in `failing` and holds each until `release`. */
+    function countedLoader(failing: number[] = []) {
+      let loads = 0;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const load = async () => {
+        loads += 1;
+        const mine = loads;
+        await held;
+        if (failing.includes(mine)) throw new Error('chunk load failed');
+        return loadReads();
+      };
+      Projection._loadReads = fetchedOnce(load);
+      return { loads: () => loads, release };
+    }
+
+    it('a full-history account without restricted groups projects without it', async () => {
+      await signIn({ mode: 'full', cutoff: 0 });
+      const c = chat([BEFORE]);
+      const loader = countedLoader();
+      const [projected] = await Projection.project([row(c.id)]);
+      expect([projected!.conversationID, loader.loads(), asked()]).toEqual([c.id, 0, []]);
+      await expect(im.conversationManager.getTotalUnreadMsgCount()).resolves.toBeTypeOf('number');
+      expect(loader.loads()).toBe(0);
+    });
+
+    it('projections and the total asked while it loads wait for the one load and read in their order', async () => {
+      await signIn();
+      const [a, b] = [chat([AFTER]), chat([AFTER, AFTER + 1])];
+      const loader = countedLoader();
+      const first = Projection.project([row(a.id)]);
+      const second = Projection.project([row(b.id)]);
+      const total = Projection.unread();
+      await flushMicrotasks();
+      expect(asked()).toEqual([]);
+      loader.release();
+      expect((await first).map((r) => [r.unreadCount, r.latestMsg?.clientMsgID])).toEqual([[1, a.last]]);
+      expect((await second).map((r) => [r.unreadCount, r.latestMsg?.clientMsgID])).toEqual([[2, b.last]]);
+      expect(await total).toBeGreaterThanOrEqual(3);
+      expect([loader.loads(), asked()]).toEqual([1, [[a.id], [b.id], []]]);
+    });
+
+    it('a failed load fails the projection waiting for it with its error, unretried; the next projection loads again', async () => {
+      await signIn();
+      const c = chat([AFTER]);
+      const loader = countedLoader([1]);
+      loader.release();
+      const [waiting, alsoWaiting] = [outcome(Projection.project([row(c.id)])), outcome(Projection.unread())];
+      for (const result of [await waiting, await alsoWaiting]) expect('error' in result && (result.error as Error).message).toBe('chunk load failed');
+      expect([loader.loads(), asked()]).toEqual([1, []]);
+      expect((await Projection.project([row(c.id)])).map((r) => r.latestMsg?.clientMsgID)).toEqual([c.last]);
+      expect(loader.loads()).toBe(2);
     });
   });
 });

@@ -12,11 +12,10 @@ import {
   HistoryAuthorizationUnavailableException,
   HistoryMigrationPendingException,
   isHistoryAuthorizationUnavailable,
-  prepareLegacyHistoryCertificate,
-  recoverCachedHistoryCertificate,
   resumeHistoryAuthorization,
   shouldResumeCachedHistoryCertificate,
 } from './history_authorization_request';
+import { prepareLegacyHistoryCertificate, recoverCachedHistoryCertificate } from './history_certificate_migration';
 import { InstallationProof } from './history_envelope';
 import { TransportFailure, type TransportFailureType } from './transport_failure';
 

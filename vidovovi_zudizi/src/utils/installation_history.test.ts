@@ -20,6 +20,7 @@ import { HistoryContext } from './history_envelope';
 import { verifyHistoryEnvelope } from './history_envelope_verify';
 import { isUnboundHistoryContext } from './history_migration';
 import { InstallationHistory } from './installation_history';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 
 const hash = (...parts: string[]) => createHash('sha256').update(parts.join('\n'), 'utf8').digest('hex');
 
@@ -369,6 +370,44 @@ describe('InstallationHistory.authorize', () => {
     expect(a.contextID).toBe(b.contextID);
     expect(InstallationHistory.instance.generation).toBe(generation);
     expect(DataSp.getLoginCertificate()!.historyContext!['contextID']).toBe(a.contextID);
+  });
+
+  describe('the migration\'s code, loaded when a certificate needs it', () => {
+    const loadMigration = InstallationHistory._loadMigration;
+    afterAll(() => {
+      InstallationHistory._loadMigration = loadMigration;
+    });
+
+    /** Counts the loads and fails the ones named in `failing`. */
+    function countedLoader(failing: number[] = []) {
+      let loads = 0;
+      InstallationHistory._loadMigration = fetchedOnce(async () => {
+        loads += 1;
+        if (failing.includes(loads)) throw new Error('chunk load failed');
+        return loadMigration();
+      });
+      return () => loads;
+    }
+
+    it('a bound certificate resumes without it', async () => {
+      const loads = countedLoader();
+      const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+      await InstallationHistory.authorize(certificate);
+      expect([loads(), requestedPaths(emulator)]).toEqual([0, ['/api/auth/history_resume']]);
+    });
+
+    it.each<[string, () => Promise<LoginCertificate>, boolean, string[]]>([
+      ['a cached certificate without context', async () => withoutContext(await serverLogin(emulator, client, SEED.alice, { bound: true })), false, ['/api/auth/history_resume']],
+      ['an unbound legacy certificate', () => serverLogin(emulator, client, SEED.alice), true, ['/chat/history/migrate', '/api/auth/history_resume']],
+    ])('%s: a failed load fails the authorisation with its error before any request; the next one loads again', async (_name, login, fresh, paths) => {
+      const loads = countedLoader([1]);
+      await storeEvidence(client, { kind: 'legacy', eligibleUsers: [SEED.bob.userID] });
+      const certificate = await stored(await login());
+      await expect(InstallationHistory.authorize(certificate, { fresh })).rejects.toThrow('chunk load failed');
+      expect([requestedPaths(emulator), InstallationHistory.instance.context]).toEqual([[], null]);
+      const context = await InstallationHistory.authorize(certificate, { fresh });
+      expect([context.userID, loads(), requestedPaths(emulator)]).toEqual([SEED.alice.userID, 2, paths]);
+    });
   });
 });
 

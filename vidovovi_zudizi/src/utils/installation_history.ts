@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { MethodChannel } from '../../../platform/channels/channels';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import { timers, type Timers } from '../../../platform/time/timers';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
@@ -11,8 +12,6 @@ import { HistoryScope, joinedHash } from './history_scope';
 import {
   canUseStoredHistoryAuthorization,
   HISTORY_CAPABILITIES,
-  prepareLegacyHistoryCertificate,
-  recoverCachedHistoryCertificate,
   resumeHistoryAuthorization,
   shouldResumeCachedHistoryCertificate,
 } from './history_authorization_request';
@@ -200,6 +199,16 @@ export class InstallationHistory {
     return new InstallationProof(installationID, installationSecret);
   }
 
+  /** The migration's code, loaded when a certificate needs it; a failed load fails that call, the next one loads again. */
+  static _loadMigration: () => Promise<typeof import('./history_certificate_migration')> = fetchedOnce(() => import('./history_certificate_migration'));
+
+  /** The migration's code, fetched beside the proof it needs; awaited where it runs. */
+  private static _migrationBeside(): Promise<typeof import('./history_certificate_migration')> {
+    const migration = InstallationHistory._loadMigration();
+    migration.catch(() => undefined);
+    return migration;
+  }
+
   private static async _requireProof(): Promise<InstallationProof> {
     const proof = await InstallationHistory.proof();
     if (!proof) throw new StateError('Missing native installation proof');
@@ -228,7 +237,9 @@ export class InstallationHistory {
   static async prepareCertificate(certificate: LoginCertificate): Promise<LoginCertificate> {
     await InstallationHistory.bootstrapMigration();
     if (!isUnboundHistoryContext(certificate.historyContext)) return certificate;
+    const migration = InstallationHistory._migrationBeside();
     const proof = await InstallationHistory._requireProof();
+    const { prepareLegacyHistoryCertificate } = await migration;
     return prepareLegacyHistoryCertificate(certificate, ApiBases.api, ApiBases.chat, HistoryMigration.evidence, proof, ApiBases.chat);
   }
 
@@ -267,8 +278,10 @@ export class InstallationHistory {
 
     current();
     if (shouldResumeCachedHistoryCertificate(working, fresh, canMigrate())) {
+      const migration = InstallationHistory._migrationBeside();
       proof = await InstallationHistory._requireProof();
       current();
+      const { recoverCachedHistoryCertificate } = await migration;
       working = await recoverCachedHistoryCertificate(working, apiBase, current, fresh, proof);
       recovered = true;
     }

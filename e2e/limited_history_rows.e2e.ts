@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { postDemoMessage } from '../emulator/sdk_host/conversation_scenario';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { BOB, CAROL, DAVE, Phones } from './phones';
+
+const WAIT = { timeout: 40_000, interval: 100 };
+const PROJECTION = '/api/conversation/get_history_projection';
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+const preview = (page: Page, conversationID: string) =>
+  page.evaluate((id) => {
+    const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${id}"]`);
+    return row ? (row.querySelector('[data-testid="conversation-preview"]')?.textContent ?? '') : null;
+  }, conversationID);
+
+describe('the conversations tab of an installation whose history begins at sign-in', () => {
+  test('after a reload its rows show only what came after the binding, read through the history projection', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    served.emulator.business.history.policies.set(DAVE.userID, { mode: 'installation_only', cutoff: 'binding' });
+    const day = 86_400_000;
+    postDemoMessage(host, BOB.userID, DAVE.userID, 'sent before the binding', host.now() - day);
+    postDemoMessage(host, BOB.userID, DAVE.userID, 'sent after the binding', host.now() + 60_000);
+    postDemoMessage(host, CAROL.userID, DAVE.userID, 'only before the binding', host.now() - day);
+    const bob = host.state.singleConversation(BOB.userID, DAVE.userID).conversationID;
+    const carol = host.state.singleConversation(CAROL.userID, DAVE.userID).conversationID;
+
+    const p = await phones.signedIn(browser, served.origin, DAVE);
+    const page = p.page;
+    const fetched: string[] = [];
+    page.on('response', (response) => fetched.push(new URL(response.url()).pathname));
+    const log = served.emulator.business.requestLog;
+    log.length = 0;
+    await page.reload();
+    await page.waitForSelector(`[data-testid="conversation-row"][data-conversation-id="${bob}"]`, WAIT);
+    await expect.poll(() => preview(page, bob), WAIT).toContain('sent after the binding');
+    expect(await preview(page, carol)).not.toContain('only before the binding');
+    expect(log.some((entry) => entry.path === PROJECTION)).toBe(true);
+    // the projection's reads came as code of their own, with the first projection
+    expect(fetched.some((path) => /\/history_projection_reads-[\w-]+\.js$/.test(path))).toBe(true);
+  });
+});
