@@ -502,9 +502,9 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
-    // the bubble's controller registers with the session's, after the first paint
-    const bubble = registeredPage('MessageBubbleController');
-    if (!bubble?.hasActiveBubbleSession) return false;
+    // the bubble registers with the session's controllers; its own code loads when asked
+    const bubble = registeredPage('LateMessageBubble');
+    if (!bubble || !(await bubble.activeBubbleSession().catch(() => false))) return false;
     const shownTitle = (title ?? '').trim() || 'QuorbIT';
     const shownBody = body.trim() || StrRes.offlineMessage;
     try {
@@ -531,7 +531,7 @@ export class AppController extends UpgradeManger(Controller) {
     }
   }
 
-  async _alertMessageBubble(bubble: LoadedPageTypes['MessageBubbleController']): Promise<void> {
+  async _alertMessageBubble(bubble: LoadedPageTypes['LateMessageBubble']): Promise<void> {
     await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
   }
 

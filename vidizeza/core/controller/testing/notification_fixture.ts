@@ -24,6 +24,7 @@ import { PushNotificationDeduper } from '../../services/push_notification_dedupe
 import { AppController } from '../app_controller';
 import { registerAppController } from '../app_binding';
 import type { AppSessionPort } from '../app_session_port';
+import { LateMessageBubble } from '../late_message_bubble';
 import { MessageBubbleController } from '../message_bubble_controller';
 import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
@@ -159,19 +160,23 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
   let bubble: MessageBubbleController | null = null;
   if (options.bubbleSession) {
     const loggedIn = new PublishSubject<string>();
-    bubble = Get.put(
-      MessageBubbleController,
-      new MessageBubbleController({
-        remoteEnabled: true,
-        remoteEnabledStream: new PublishSubject<boolean>().stream,
-        recount: async () => undefined,
-        loggedIn,
-        sessionEnded: new PublishSubject<void>(),
-        bubbleUnread: new BehaviorSubject(0),
-        lifecycle,
-        preference: { read: () => true, write: async () => true },
-      }),
+    const late = Get.put(
+      LateMessageBubble,
+      new LateMessageBubble(
+        {
+          remoteEnabled: true,
+          remoteEnabledStream: new PublishSubject<boolean>().stream,
+          recount: async () => undefined,
+          loggedIn,
+          sessionEnded: new PublishSubject<void>(),
+          bubbleUnread: new BehaviorSubject(0),
+          lifecycle,
+          preference: { read: () => true, write: async () => true },
+        },
+        async () => MessageBubbleController,
+      ),
     );
+    bubble = (await late.ready()) as MessageBubbleController;
     await bubble.handleSessionLoggedIn(ME);
   }
   const deduper = new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => clock.now());
