@@ -33,7 +33,9 @@ import { AppSessionHost } from './controller/app_session_port';
 import { PushRegistration } from './controller/push_registration';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import { PINNED_MESSAGE_CHANGED_KEY, PinnedLimits, _decodeBusinessNotificationPayload, pinnedEventKey, readPinnedEvent } from './pinned_business_payload';
+import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from './business_notice_keys';
+import { LateHolder } from './controller/late_holder';
+import type { PinnedBusinessNotices } from './pinned_business_notices';
 import { AccountKickLocalizer } from './services/account_kick_localizer';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
@@ -61,7 +63,6 @@ export const EventBusLimits = {
 
 const LOGIN_ROUTE = '/login';
 const FAVORITE_DELETION_TYPE = 919;
-const WORK_MOMENT_KEYS = new Set(['wm_add', 'wm_at', 'wm_like', 'wm_comment']);
 
 /** One group message on its way to the bus. */
 export interface _PendingGroupDelivery {
@@ -140,8 +141,16 @@ export abstract class IMCallback extends Controller {
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
   /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
   readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
-  readonly pinnedFallbackTimers = new Map<string, TimerHandle>();
-  readonly pinnedEventsHandledAt = new Map<string, number>();
+  /** The pin notices' handling, loaded with the first notice; notices before it wait in order. */
+  readonly pinnedNotices = new LateHolder<PinnedBusinessNotices>(
+    async () =>
+      new (await import('./pinned_business_notices')).PinnedBusinessNotices({
+        sdk: () => this._sdk,
+        deliverNewMessage: (message) => this.deliverNewMessage(message),
+        publish: (payload) => this.pinnedMessageChangedSubject.add(payload),
+      }),
+    { label: 'IMCallback', what: 'its pin notices' },
+  );
   readonly deletedGroupMembers = new Map<string, Set<string>>();
   readonly groupInfoResyncAt = new Map<string, number>();
   readonly recentMemberEventKeys = new Set<string>();
@@ -714,58 +723,13 @@ export abstract class IMCallback extends Controller {
     const key = typeof envelope['key'] === 'string' ? envelope['key'] : '';
     const data = envelope['data'];
     if (key === PINNED_MESSAGE_CHANGED_KEY) {
-      const payload = _decodeBusinessNotificationPayload(data);
-      if (!payload) return;
-      this.pinnedMessageChangedSubject.add(payload);
-      this._schedulePinnedBusinessDisplayFallback(payload);
+      this.pinnedNotices.tell((notices) => notices.receive(data));
     } else if (WORK_MOMENT_KEYS.has(key)) {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
       // the feed model loads with the first notice; notices keep their order through the one load
       void import('../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
-  }
-
-  _schedulePinnedBusinessDisplayFallback(payload: JsonMap): void {
-    const event = readPinnedEvent(payload, timers().now());
-    if (event.conversationID === '' || event.messageID === '') return;
-    const key = pinnedEventKey(event);
-    if (this._isPinnedBusinessEventHandledRecently(key)) return;
-    const running = this.pinnedFallbackTimers.get(key);
-    if (running !== undefined) timers().clearTimeout(running);
-    const timer = timers().setTimeout(() => {
-      void (async () => {
-        try {
-          // the fallback's code loads with its first check
-          const fallback = await import('./pinned_business_fallback');
-          const host = { sdk: this._sdk, deliverNewMessage: (message: Message) => this.deliverNewMessage(message) };
-          if (await fallback.hasPinnedDisplayMessage(event)) this._markPinnedBusinessEventHandled(key);
-          else if (await fallback.insertPinnedFallbackMessage(host, event, payload)) this._markPinnedBusinessEventHandled(key);
-        } catch {
-          // a later notice of the event schedules again
-        } finally {
-          if (this.pinnedFallbackTimers.get(key) === timer) this.pinnedFallbackTimers.delete(key);
-        }
-      })();
-    }, PinnedLimits.fallbackCheckMs);
-    this.pinnedFallbackTimers.set(key, timer);
-  }
-
-  _isPinnedBusinessEventHandledRecently(key: string): boolean {
-    const at = this.pinnedEventsHandledAt.get(key);
-    if (at === undefined) return false;
-    if (timers().now() - at <= PinnedLimits.handledForgetMs) return true;
-    this.pinnedEventsHandledAt.delete(key);
-    return false;
-  }
-
-  _markPinnedBusinessEventHandled(key: string): void {
-    const now = timers().now();
-    const handled = this.pinnedEventsHandledAt;
-    for (const [k, at] of [...handled]) if (now - at > PinnedLimits.handledForgetMs) handled.delete(k);
-    while (handled.size > PinnedLimits.handledKept) handled.delete(handled.keys().next().value as string);
-    handled.delete(key);
-    handled.set(key, now);
   }
 
   // Kicked offline
