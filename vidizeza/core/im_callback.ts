@@ -36,7 +36,8 @@ import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
 import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from './business_notice_keys';
 import { LateHolder } from './controller/late_holder';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
-import { AccountKickLocalizer } from './services/account_kick_localizer';
+import { kickNoticePayload } from './services/account_kick_notice';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
@@ -90,6 +91,9 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   }
   return false;
 }
+
+/** The kick reasons' wording, loaded with the first kick notice. */
+const kickWording = fetchedOnce(() => import('./services/account_kick_localizer'));
 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
@@ -262,7 +266,7 @@ export abstract class IMCallback extends Controller {
 
   _publishNewMessage(message: Message): void {
     this._reconcileFavoriteGhost(message);
-    const payload = AccountKickLocalizer.kickPayload(message);
+    const payload = kickNoticePayload(message);
     if (payload === null) {
       this.newMessageSubject.add(message);
       this.appController.showNotification(message);
@@ -272,7 +276,20 @@ export abstract class IMCallback extends Controller {
     if (userID === '') return;
     const receiver = message.recvID ?? '';
     if (receiver !== '' && receiver !== userID) return;
-    const text = AccountKickLocalizer.resolveKickMessage(payload);
+    const generation = DataSp.loginGeneration;
+    void kickWording().then(
+      ({ AccountKickLocalizer }) => this._kickedByNotice(userID, generation, AccountKickLocalizer.resolveKickMessage(payload)),
+      (error: unknown) => {
+        // the kick still signs out, in the plain words
+        Logger.print(`[IMCallback] the kick wording failed to load: ${errorText(error)}`, true);
+        this._kickedByNotice(userID, generation, StrRes.sessionEnded);
+      },
+    );
+  }
+
+  /** A kick notice's sign-out, unless the login it came for has ended meanwhile. */
+  private _kickedByNotice(userID: string, generation: number, text: string): void {
+    if (DataSp.loginGeneration !== generation || (DataSp.storedLoginCertificate()?.userID ?? '') !== userID) return;
     const mine = registeredPage('MineKick');
     if (mine) mine.kickedOfflineWithReason(text);
     else void this._handleKickedOfflineDirectly(text);
