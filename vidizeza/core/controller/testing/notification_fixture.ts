@@ -182,6 +182,8 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
   const deduper = new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => clock.now());
   const app = registerAppController(new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
+  // the alerts' code in, as the timings the tests count start at each message
+  await app.alerts.ready();
   app.attachSession(session);
   return {
     clock,
