@@ -137,7 +137,7 @@ export interface NotificationRig {
 let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
-export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void> } = {}): Promise<NotificationRig> {
+export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean } = {}): Promise<NotificationRig> {
   Get.reset();
   await installTranslations('en_US');
   const clock = new ManualTimers();
@@ -183,7 +183,7 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
   const app = registerAppController(new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
   // the alerts' code in, as the timings the tests count start at each message
-  await app.alerts.ready();
+  if (!options.alertsLater) await app.alerts.ready();
   app.attachSession(session);
   return {
     clock,
