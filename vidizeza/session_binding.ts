@@ -12,7 +12,7 @@ import { keptConversationListPort } from './core/controller/kept_conversation_li
 import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
 import type { IMSessionSlot } from './core/controller/im_session';
 import { MessageBubble } from './core/controller/message_bubble';
-import { MessageBubbleController } from './core/controller/message_bubble_controller';
+import { LateMessageBubble } from './core/controller/late_message_bubble';
 import { LateNotificationDelivery, NotificationDelivery } from './core/services/notification_delivery';
 import { installSdk } from './session_sdk';
 import { LatePushClients } from './core/controller/late_push_clients';
@@ -70,9 +70,10 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   // the call side finds its group rooms in the kept list
   Get.put(ConversationListPort, keptConversationListPort, permanent);
   const im = registerIMController(options.im);
+  // the bubble's controller loads after home's first rows; the session's events wait for it in order
   const bubble = Get.put(
-    MessageBubbleController,
-    new MessageBubbleController({
+    LateMessageBubble,
+    new LateMessageBubble({
       remoteEnabled: app.messageBubbleRemoteEnabled.value,
       remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
       recount: () => im.refreshMessageBubbleUnreadCount(),
@@ -83,6 +84,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     permanent,
   );
   Get.put(MessageBubble, bubble, permanent);
+  addPostFrameCallback(() => void firstRowsSettled().then(() => bubble.preload()));
   // an ended session draws no first rows
   if (Get.isRegistered(FirstRows)) {
     const rows = Get.find(FirstRows);

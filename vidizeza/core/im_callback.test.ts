@@ -398,6 +398,8 @@ describe('pinned-message business notices', () => {
   let probes: string[];
   beforeEach(async () => {
     await signedInAs();
+    // the notices' code in, as the timings below count from each notice
+    await bus.pinnedNotices.ready();
     probes = [];
     vi.spyOn(MessageSearchService.instance, 'getAdvancedHistoryMessageList').mockImplementation(async (request) => {
       probes.push(request?.conversationID ?? '');
@@ -432,10 +434,11 @@ describe('pinned-message business notices', () => {
     [4 * 60_000, 0],
     [6 * 60_000, 1],
   ])('an event handled %d ms ago is checked %d times', async (ago, checks) => {
-    bus._markPinnedBusinessEventHandled('evt:e2');
+    const notices = await bus.pinnedNotices.ready();
+    notices.markHandled('evt:e2');
     await clock.advance(ago);
     pin({ conversationID: 'sg_g1', messageID: 'm1', eventID: 'e2' });
-    const scheduled = bus.pinnedFallbackTimers.size;
+    const scheduled = notices.fallbackTimers.size;
     await clock.advance(2_000);
     expect(scheduled).toBe(checks);
     await expect.poll(() => probes).toHaveLength(checks);
@@ -443,5 +446,35 @@ describe('pinned-message business notices', () => {
 
   it('fails on a text that is not a JSON object, publishing nothing', () => {
     expect(() => bus.recvCustomBusinessMessage('[1]')).toThrow();
+  });
+});
+
+describe('pinned-message business notices before their code is in', () => {
+  const pin = (payload: object) => bus.recvCustomBusinessMessage(JSON.stringify({ key: 'pinned_message_changed', data: payload }));
+
+  it('the first notice loads the code; notices meanwhile are published in order, and none after the session closed', async () => {
+    const seen = listen(bus.pinnedMessageChangedSubject);
+    expect(bus.pinnedNotices.loaded).toBeNull();
+    pin({ conversationID: '', messageID: 'm1' });
+    pin({ conversationID: '', messageID: 'm2' });
+    expect(seen).toEqual([]);
+    await bus.pinnedNotices.ready();
+    await flushMicrotasks();
+    expect(seen).toEqual([
+      { conversationID: '', messageID: 'm1' },
+      { conversationID: '', messageID: 'm2' },
+    ]);
+  });
+
+  it('a session that closes before the code is in drops the kept notices and loads nothing', async () => {
+    const seen = listen(bus.pinnedMessageChangedSubject);
+    const late = new Bus();
+    const closed = listen(late.pinnedMessageChangedSubject);
+    late.pinnedNotices.keep((notices) => notices.receive({ conversationID: '', messageID: 'kept' }));
+    late.pinnedNotices.close(() => undefined);
+    late.recvCustomBusinessMessage(JSON.stringify({ key: 'pinned_message_changed', data: { conversationID: '', messageID: 'late' } }));
+    await expect(late.pinnedNotices.ready()).rejects.toThrow('closed');
+    await flushMicrotasks();
+    expect([seen, closed, late.pinnedNotices.loaded]).toEqual([[], [], null]);
   });
 });

@@ -33,8 +33,11 @@ import { AppSessionHost } from './controller/app_session_port';
 import { PushRegistration } from './controller/push_registration';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import { PINNED_MESSAGE_CHANGED_KEY, PinnedLimits, _decodeBusinessNotificationPayload, pinnedEventKey, readPinnedEvent } from './pinned_business_payload';
-import { AccountKickLocalizer } from './services/account_kick_localizer';
+import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from './business_notice_keys';
+import { LateHolder } from './controller/late_holder';
+import type { PinnedBusinessNotices } from './pinned_business_notices';
+import { kickNoticePayload } from './services/account_kick_notice';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
@@ -61,7 +64,6 @@ export const EventBusLimits = {
 
 const LOGIN_ROUTE = '/login';
 const FAVORITE_DELETION_TYPE = 919;
-const WORK_MOMENT_KEYS = new Set(['wm_add', 'wm_at', 'wm_like', 'wm_comment']);
 
 /** One group message on its way to the bus. */
 export interface _PendingGroupDelivery {
@@ -89,6 +91,9 @@ export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
   }
   return false;
 }
+
+/** The kick reasons' wording, loaded with the first kick notice. */
+const kickWording = fetchedOnce(() => import('./services/account_kick_localizer'));
 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
@@ -140,8 +145,16 @@ export abstract class IMCallback extends Controller {
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
   /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
   readonly _groupMembershipLifecycle = new GroupMembershipLifecycle();
-  readonly pinnedFallbackTimers = new Map<string, TimerHandle>();
-  readonly pinnedEventsHandledAt = new Map<string, number>();
+  /** The pin notices' handling, loaded with the first notice; notices before it wait in order. */
+  readonly pinnedNotices = new LateHolder<PinnedBusinessNotices>(
+    async () =>
+      new (await import('./pinned_business_notices')).PinnedBusinessNotices({
+        sdk: () => this._sdk,
+        deliverNewMessage: (message) => this.deliverNewMessage(message),
+        publish: (payload) => this.pinnedMessageChangedSubject.add(payload),
+      }),
+    { label: 'IMCallback', what: 'its pin notices' },
+  );
   readonly deletedGroupMembers = new Map<string, Set<string>>();
   readonly groupInfoResyncAt = new Map<string, number>();
   readonly recentMemberEventKeys = new Set<string>();
@@ -253,7 +266,7 @@ export abstract class IMCallback extends Controller {
 
   _publishNewMessage(message: Message): void {
     this._reconcileFavoriteGhost(message);
-    const payload = AccountKickLocalizer.kickPayload(message);
+    const payload = kickNoticePayload(message);
     if (payload === null) {
       this.newMessageSubject.add(message);
       this.appController.showNotification(message);
@@ -263,7 +276,20 @@ export abstract class IMCallback extends Controller {
     if (userID === '') return;
     const receiver = message.recvID ?? '';
     if (receiver !== '' && receiver !== userID) return;
-    const text = AccountKickLocalizer.resolveKickMessage(payload);
+    const generation = DataSp.loginGeneration;
+    void kickWording().then(
+      ({ AccountKickLocalizer }) => this._kickedByNotice(userID, generation, AccountKickLocalizer.resolveKickMessage(payload)),
+      (error: unknown) => {
+        // the kick still signs out, in the plain words
+        Logger.print(`[IMCallback] the kick wording failed to load: ${errorText(error)}`, true);
+        this._kickedByNotice(userID, generation, StrRes.sessionEnded);
+      },
+    );
+  }
+
+  /** A kick notice's sign-out, unless the login it came for has ended meanwhile. */
+  private _kickedByNotice(userID: string, generation: number, text: string): void {
+    if (DataSp.loginGeneration !== generation || (DataSp.storedLoginCertificate()?.userID ?? '') !== userID) return;
     const mine = registeredPage('MineKick');
     if (mine) mine.kickedOfflineWithReason(text);
     else void this._handleKickedOfflineDirectly(text);
@@ -714,58 +740,13 @@ export abstract class IMCallback extends Controller {
     const key = typeof envelope['key'] === 'string' ? envelope['key'] : '';
     const data = envelope['data'];
     if (key === PINNED_MESSAGE_CHANGED_KEY) {
-      const payload = _decodeBusinessNotificationPayload(data);
-      if (!payload) return;
-      this.pinnedMessageChangedSubject.add(payload);
-      this._schedulePinnedBusinessDisplayFallback(payload);
+      this.pinnedNotices.tell((notices) => notices.receive(data));
     } else if (WORK_MOMENT_KEYS.has(key)) {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
       // the feed model loads with the first notice; notices keep their order through the one load
       void import('../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
-  }
-
-  _schedulePinnedBusinessDisplayFallback(payload: JsonMap): void {
-    const event = readPinnedEvent(payload, timers().now());
-    if (event.conversationID === '' || event.messageID === '') return;
-    const key = pinnedEventKey(event);
-    if (this._isPinnedBusinessEventHandledRecently(key)) return;
-    const running = this.pinnedFallbackTimers.get(key);
-    if (running !== undefined) timers().clearTimeout(running);
-    const timer = timers().setTimeout(() => {
-      void (async () => {
-        try {
-          // the fallback's code loads with its first check
-          const fallback = await import('./pinned_business_fallback');
-          const host = { sdk: this._sdk, deliverNewMessage: (message: Message) => this.deliverNewMessage(message) };
-          if (await fallback.hasPinnedDisplayMessage(event)) this._markPinnedBusinessEventHandled(key);
-          else if (await fallback.insertPinnedFallbackMessage(host, event, payload)) this._markPinnedBusinessEventHandled(key);
-        } catch {
-          // a later notice of the event schedules again
-        } finally {
-          if (this.pinnedFallbackTimers.get(key) === timer) this.pinnedFallbackTimers.delete(key);
-        }
-      })();
-    }, PinnedLimits.fallbackCheckMs);
-    this.pinnedFallbackTimers.set(key, timer);
-  }
-
-  _isPinnedBusinessEventHandledRecently(key: string): boolean {
-    const at = this.pinnedEventsHandledAt.get(key);
-    if (at === undefined) return false;
-    if (timers().now() - at <= PinnedLimits.handledForgetMs) return true;
-    this.pinnedEventsHandledAt.delete(key);
-    return false;
-  }
-
-  _markPinnedBusinessEventHandled(key: string): void {
-    const now = timers().now();
-    const handled = this.pinnedEventsHandledAt;
-    for (const [k, at] of [...handled]) if (now - at > PinnedLimits.handledForgetMs) handled.delete(k);
-    while (handled.size > PinnedLimits.handledKept) handled.delete(handled.keys().next().value as string);
-    handled.delete(key);
-    handled.set(key, now);
   }
 
   // Kicked offline

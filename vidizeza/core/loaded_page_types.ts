@@ -8,7 +8,7 @@ export interface LoadedPageTypes {
   PushStrategyController: { bindUser(userID: string, force: boolean): Promise<void> };
   PushController: { login(userID: string, force: boolean): void };
   FcmController: { bindUser(userID: string, force: boolean): Promise<void> };
-  MessageBubbleController: { readonly hasActiveBubbleSession: boolean; showMessageAlert(): Promise<boolean> };
+  LateMessageBubble: { activeBubbleSession(): Promise<boolean>; showMessageAlert(): Promise<boolean> };
 }
 
 const _types: { [K in keyof LoadedPageTypes]?: Key<LoadedPageTypes[K]> } = {};

@@ -1,6 +1,6 @@
 import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 
-export const PINNED_MESSAGE_CHANGED_KEY = 'pinned_message_changed';
+export { PINNED_MESSAGE_CHANGED_KEY } from './business_notice_keys';
 export const PINNED_UPDATED_TYPE = 'pinned_updated';
 export const PINNED_VIEW_TYPE = 918;
 export const PINNED_FALLBACK_DESCRIPTION = 'pinned_message_notification_business_fallback';

@@ -6,27 +6,21 @@ import { launcherBadge } from '../../../platform/launcher_badge/default_launcher
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { DeviceAlerts } from '../../../platform/notifications/device_alerts';
 import { deviceAlerts, localNotifications } from '../../../platform/notifications/default_local_notifications';
-import type { LocalNotifications, NotificationChannel } from '../../../platform/notifications/local_notifications';
+import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { Get } from '../../../platform/state/registry';
-import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import type { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
 import { IMSdkStatus } from '../im_sdk_status';
 import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
 import { BackgroundUnreadRows, collectUnreadRows, unreadRowDetails } from '../services/background_unread_rows';
-import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import { MessageSound } from '../services/message_sound';
-import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
-import { MESSAGE_CHANNEL_ID, NotificationLimits } from '../services/notification_limits';
-import { decodeJsonMap } from '../services/notification_payload';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
-import { NotificationSoundPolicy } from '../services/notification_sound_policy';
 import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
+import { isBackgroundUnreadRowCandidate } from '../services/message_notification_policy';
+import { NotificationLimits } from '../services/notification_limits';
 import { DeferredPushTaps } from '../services/deferred_push_taps';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
 import {
@@ -45,7 +39,6 @@ import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle'
 import { Controller } from '../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
-import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -59,7 +52,8 @@ import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush } from './app_push';
 import type { AppSessionPort } from './app_session_port';
 import type { LoginMethod } from '../services/client_config_policy';
-import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
+import { LateHolder } from './late_holder';
+import type { MessageAlerts } from './message_alerts';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 import { withAppUpdate } from '../../update/app_update_later';
 import { ClientConfigLoadState } from './client_config_source';
@@ -88,16 +82,6 @@ export interface AppControllerPorts {
   /** The start's client configuration loader (the registered one, else one of its own, when absent). */
   readonly clientConfig?: ClientConfigService;
 }
-
-const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
-  id,
-  name: 'QuorbIT消息通知',
-  description: 'QuorbIT 即时消息推送通知',
-  importance: 'max',
-  playSound,
-  enableVibration,
-  showBadge: true,
-});
 
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
@@ -129,6 +113,23 @@ export class AppController extends UpgradeManger(Controller) {
   readonly badge: UnreadBadge;
   readonly rows: BackgroundUnreadRows;
   readonly requests = new RequestAlerts();
+  /** The message alerts' code, loaded with the first message the session hands over. */
+  readonly alerts = new LateHolder<MessageAlerts>(
+    async () =>
+      new (await import('./message_alerts')).MessageAlerts({
+        sdk: this._sdk,
+        deduper: this.deduper,
+        launcherChannel: this.launcherChannel,
+        session: () => this._session,
+        activeUser: () => this._activeIMUserInfo(),
+        currentUserID: () => this._safeCurrentUserID(),
+        globalNotDisturb: () => this._isGlobalNotDisturb(),
+        localNotifications: () => this._localNotifications,
+        mayAlert: (canNotify) => this._mayAlert(canNotify),
+        prompt: (body, payload, title, canNotify) => this.promptSoundOrNotification(body, payload, title, { canNotify }),
+      }),
+    { label: 'AppController', what: 'its message alerts' },
+  );
   private readonly _taps: DeferredPushTaps;
   readonly push: AppPush;
   private _tapHost: PushTapPages | null;
@@ -300,6 +301,7 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   override onClose(): void {
+    this.alerts.close(() => undefined);
     this.rows.cancel();
     this.badge.dispose();
     this._taps.close();
@@ -463,35 +465,15 @@ export class AppController extends UpgradeManger(Controller) {
   /** Rings for a new message in front; in the background only a bubble session posts here (the rows cover the rest). Never fails: the IM callback does not wait for it. */
   async showNotification(message: Message): Promise<void> {
     try {
-      await this._showNotification(message);
+      const canNotify = this._captureNotificationSession();
+      if (this._activeIMUserInfo() === null) return;
+      const userID = this._safeCurrentUserID();
+      if (userID !== null && isBackgroundUnreadRowCandidate(message, userID)) this._scheduleBackgroundUnreadRows();
+      if (this._isGlobalNotDisturb()) return;
+      await (await this.alerts.ready()).showMessage(message, canNotify);
     } catch (error) {
       Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
     }
-  }
-
-  private async _showNotification(message: Message): Promise<void> {
-    const canNotify = this._captureNotificationSession();
-    if (this._activeIMUserInfo() === null) return;
-    const userID = this._safeCurrentUserID();
-    if (userID !== null && isBackgroundUnreadRowCandidate(message, userID)) this._scheduleBackgroundUnreadRows();
-    if (this._isGlobalNotDisturb()) return;
-    const loginUserID = this._sdk.loginUserID();
-    if (!messageDeservesAlert(message, loginUserID)) return;
-    const sourceID = notificationSourceID(message, loginUserID);
-    let conversation: ConversationInfo | null = null;
-    if (sourceID !== null && message.sessionType !== undefined) {
-      conversation = await this._sdk.oneConversation(message.sessionType, sourceID);
-      if (conversation) {
-        if ((conversation.recvMsgOpt ?? 0) !== 0) return;
-        const session = this._session;
-        const suppressed = session ? session.shouldSuppressConversationNotificationForArchive(conversation) : ConversationSessionPolicy.shouldSuppressNotificationForArchive(conversation, conversation.isArchived);
-        if (suppressed) return;
-      }
-    }
-    if (!this._mayAlert(canNotify)) return;
-    const payload = messageNotificationPayload(message, userID ?? '', conversation?.conversationID ?? null, InstallationHistory.instance.context);
-    const { title, body } = messageNotificationTexts(message, conversation, parseMsg(message));
-    await this.promptSoundOrNotification(body, JSON.stringify(payload), title, { canNotify });
   }
 
   async promptSoundOrNotification(body: string, payload: string, title: string | null, options: { canNotify?: () => boolean } = {}): Promise<void> {
@@ -502,37 +484,12 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
-    // the bubble's controller registers with the session's, after the first paint
-    const bubble = registeredPage('MessageBubbleController');
-    if (!bubble?.hasActiveBubbleSession) return false;
-    const shownTitle = (title ?? '').trim() || 'QuorbIT';
-    const shownBody = body.trim() || StrRes.offlineMessage;
     try {
-      const map = payload !== '' ? decodeJsonMap(payload) : {};
-      const allowBeep = this._currentAllowBeep();
-      const allowVibration = this._activeIMUserInfo()?.allowVibration ?? null;
-      const channelID = NotificationSoundPolicy.androidChannelID(allowBeep, MESSAGE_CHANNEL_ID, { allowVibration });
-      const channel = MESSAGE_CHANNEL(channelID, allowBeep !== 2, allowVibration !== 2);
-      await this.deduper.deliver({
-        account: this._sdk.loginUserID(),
-        body: shownBody,
-        payload: map,
-        title: shownTitle,
-        show: async (id) => {
-          if (!canNotify() || this._isGlobalNotDisturb()) return;
-          void this._alertMessageBubble(bubble);
-          await this._localNotifications.show(id, shownTitle, shownBody, { channel, visibility: 'public' }, payload);
-          await this.launcherChannel.reconcile();
-        },
-      });
-      return true;
-    } catch {
+      return await (await this.alerts.ready()).postBehindBubble(body, canNotify, payload, title);
+    } catch (error) {
+      Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
       return false;
     }
-  }
-
-  async _alertMessageBubble(bubble: LoadedPageTypes['MessageBubbleController']): Promise<void> {
-    await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
   }
 
   /** Withdraws a revoked message's notification, or keeps it from ever showing. */

@@ -82,6 +82,19 @@ describe('message alerts in front', () => {
     expect(r.player.source).toBe('/audio/message_ring.wav');
   });
 
+  it('loads the alerts\' code with the first message that may alert, not for one under do-not-disturb', async () => {
+    const r = (rig = await notificationRig({ alertsLater: true }));
+    r.sdk.chatWithBob(0);
+    r.session.setUser({ globalRecvMsgOpt: 2 });
+    await r.app.showNotification(textFrom(BOB, 'quiet'));
+    expect(r.app.alerts.loaded).toBeNull();
+    r.session.setUser({ globalRecvMsgOpt: 0 });
+    await r.app.showNotification(textFrom(BOB, 'hi'));
+    await settle(r);
+    expect(r.app.alerts.loaded).not.toBeNull();
+    expect(r.player.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
   it('loads the sound only once the first page has drawn', async () => {
     let drawn!: () => void;
     const r = (rig = await notificationRig({ firstPageDrawn: new Promise<void>((resolve) => (drawn = resolve)) }));

@@ -322,6 +322,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.logoutSubject.close();
     this.unread.close();
     this.calls.close((live) => live.onCloseLive());
+    this.pinnedNotices.close(() => undefined);
   }
 
   _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {

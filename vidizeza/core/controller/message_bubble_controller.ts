@@ -1,31 +1,16 @@
-import { skip, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { MissingPluginException, PlatformException } from '../../../platform/channels/platform_exception';
 import { MESSAGE_BUBBLE_CHANNEL } from '../../../platform/native_features/notification_channels';
-import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import type { BehaviorSubject, PublishSubject } from '../event_subjects';
-import { knowPageType } from '../loaded_page_types';
 import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';
+import { bubbleLifecycle, followBubbleInputs, type MessageBubbleEvents, type MessageBubbleInputs } from './message_bubble_inputs';
 
-export interface MessageBubbleInputs {
-  readonly remoteEnabled: boolean;
-  readonly remoteEnabledStream: Observable<boolean>;
-  readonly recount: () => Promise<void>;
-  readonly loggedIn: PublishSubject<string>;
-  readonly sessionEnded: PublishSubject<void>;
-  readonly bubbleUnread: BehaviorSubject<number>;
-  /** The life cycle the controller follows; the app's when absent. */
-  readonly lifecycle?: AppLifecycle;
-  readonly channel?: () => MethodChannel;
-  /** The user's own switch; the stored preference when absent. */
-  readonly preference?: { read(userID: string): boolean; write(userID: string, enabled: boolean): Promise<boolean> };
-}
-
+export type { MessageBubbleInputs };
 export { MessageBubbleEnableResult };
 
 const RECOUNT_WAIT_MS = 2_000;
@@ -35,12 +20,12 @@ const STARTUP_STEP_MS = 250;
 const benign = (error: unknown) => error instanceof PlatformException || error instanceof MissingPluginException;
 
 /** The floating unread bubble: runs only while the server and the user allow it, a user is signed in and the app may draw over others. */
-export class MessageBubbleController implements MessageBubble {
+export class MessageBubbleController implements MessageBubble, MessageBubbleEvents {
   readonly isRemoteEnabled: Rx<boolean>;
-  readonly enabled = new Rx(false);
-  readonly overlayPermissionGranted = new Rx(false);
-  readonly batteryOptimizationIgnored = new Rx(false);
-  readonly bubbleRunning = new Rx(false);
+  readonly enabled: Rx<boolean>;
+  readonly overlayPermissionGranted: Rx<boolean>;
+  readonly batteryOptimizationIgnored: Rx<boolean>;
+  readonly bubbleRunning: Rx<boolean>;
   private _signedIn = false;
   private _userID: string | null = null;
   private _unreadCount = 0;
@@ -54,7 +39,12 @@ export class MessageBubbleController implements MessageBubble {
   private readonly _preference: NonNullable<MessageBubbleInputs['preference']>;
 
   constructor(readonly inputs: MessageBubbleInputs) {
-    this.isRemoteEnabled = new Rx(inputs.remoteEnabled);
+    const state = inputs.state;
+    this.isRemoteEnabled = state?.isRemoteEnabled ?? new Rx(inputs.remoteEnabled);
+    this.enabled = state?.enabled ?? new Rx(false);
+    this.overlayPermissionGranted = state?.overlayPermissionGranted ?? new Rx(false);
+    this.batteryOptimizationIgnored = state?.batteryOptimizationIgnored ?? new Rx(false);
+    this.bubbleRunning = state?.bubbleRunning ?? new Rx(false);
     this._channel = inputs.channel ?? (() => new MethodChannel(MESSAGE_BUBBLE_CHANNEL));
     this._preference = inputs.preference ?? {
       read: (userID) => DataSp.getMessageBubbleEnabled(userID),
@@ -64,15 +54,8 @@ export class MessageBubbleController implements MessageBubble {
   }
 
   onInit(): void {
-    const lifecycle = this.inputs.lifecycle ?? appLifecycle();
-    this._foreground = lifecycle.state === 'resumed';
-    this._subscriptions.push(
-      lifecycle.stream.pipe(skip(1)).subscribe((state) => this.didChangeAppLifecycleState(state)),
-      this.inputs.loggedIn.listen((userID) => void this.handleSessionLoggedIn(userID)),
-      this.inputs.sessionEnded.listen(() => void this.handleSessionEnded()),
-      this.inputs.bubbleUnread.listen((count) => void this.handleUnreadCount(count)),
-      this.inputs.remoteEnabledStream.subscribe((value) => void this.handleRemoteEnabled(value)),
-    );
+    this._foreground = bubbleLifecycle(this.inputs).state === 'resumed';
+    if (!this.inputs.followed) this._subscriptions.push(...followBubbleInputs(this.inputs, this));
   }
 
   onClose(): void {
@@ -291,4 +274,3 @@ export class MessageBubbleController implements MessageBubble {
   }
 }
 
-knowPageType('MessageBubbleController', MessageBubbleController);

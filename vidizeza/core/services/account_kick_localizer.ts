@@ -1,11 +1,6 @@
 import { isJsonMap, JsonEntry, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
-
-const SYSTEM_SENDER_ID = 'system';
-/** The kick notice's custom type; older servers send 916. */
-const KICK_CUSTOM_TYPES = new Set(['1832', '916']);
+import { kickNoticePayload } from './account_kick_notice';
 
 const LOGIN_REPLACED_REASON = '账号已在别处登录，请重新登录。';
 const PASSWORD_CHANGED_REASON = '密码已修改';
@@ -73,32 +68,9 @@ function _resolveByReasonKey(params: Map<string, string>, reason: string, reason
   }
 }
 
-function decodedObject(text: string): JsonMap | null | 'notJson' {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    if (error instanceof SyntaxError) return 'notJson';
-    throw error;
-  }
-  return isJsonMap(value) ? value : null;
-}
-
 /** Recognises the server's account-kick notices and words their reason in the current language. */
 export const AccountKickLocalizer = {
-  /** The kick payload of a custom message from "system", or null; the first candidate with a "customType" decides. */
-  kickPayload(message: Message): JsonMap | null {
-    if (message.contentType !== ContentType.custom || message.sendID !== SYSTEM_SENDER_ID) return null;
-    for (const candidate of [message.ex, message.customElem?.data, message.attachedInfo]) {
-      if (candidate === undefined || candidate === null || candidate === '') continue;
-      const object = decodedObject(candidate);
-      if (object === 'notJson' || object === null) continue;
-      const customType = object['customType'];
-      if (customType === undefined || customType === null) continue;
-      return KICK_CUSTOM_TYPES.has(JsonEntry.textForm(customType)) ? object : null;
-    }
-    return null;
-  },
+  kickPayload: kickNoticePayload,
 
   /** The sentence shown for the payload's reason; unknown reasons end the session with the plain text. */
   resolveKickMessage(payload: JsonMap): string {

@@ -1,13 +1,14 @@
 import { timers, type Timers } from '../../../platform/time/timers';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
 import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { OFFLINE_BEFORE_DISPATCH, hasOfflineSendMarker } from '../utils/conversation_send_failure_preview';
+
+export { OFFLINE_BEFORE_DISPATCH, hasOfflineSendMarker };
 
 const HISTORY_BINDING = 'vidizezaSendHistoryBinding';
 const PREPARATION_ALLOWED = 'vidizezaSendPreparationAllowed';
 const RETRY_TICKET = 'vidizezaSendRetryTicket';
 const OPERATION_ID = 'vidizezaSendOperationID';
-/** Written while a message was queued offline before the SDK had it. */
-export const OFFLINE_BEFORE_DISPATCH = 'vidizezaOfflineBeforeDispatch';
 const OWNED_RETRY_REQUEST = 'vidizezaOwnedTextRetryRequest';
 const OWNED_RETRY_CLAIM = 'vidizezaOwnedTextRetryClaim';
 const PREVIOUS_LOCAL_EX = 'vidizezaPreviousLocalEx';
@@ -87,10 +88,6 @@ function withMember(localEx: string | null | undefined, key: string, value: unkn
   const map: JsonObject = parsed ? { ...parsed } : { [PREVIOUS_LOCAL_EX]: localEx };
   map[key] = value;
   return JSON.stringify(map);
-}
-
-export function hasOfflineSendMarker(localEx: string | null | undefined): boolean {
-  return parseObject(localEx)?.[OFFLINE_BEFORE_DISPATCH] === true;
 }
 
 export function markOfflineSend(localEx: string | null | undefined): string {

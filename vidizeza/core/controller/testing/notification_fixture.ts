@@ -24,6 +24,7 @@ import { PushNotificationDeduper } from '../../services/push_notification_dedupe
 import { AppController } from '../app_controller';
 import { registerAppController } from '../app_binding';
 import type { AppSessionPort } from '../app_session_port';
+import { LateMessageBubble } from '../late_message_bubble';
 import { MessageBubbleController } from '../message_bubble_controller';
 import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
@@ -136,7 +137,7 @@ export interface NotificationRig {
 let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
-export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void> } = {}): Promise<NotificationRig> {
+export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean } = {}): Promise<NotificationRig> {
   Get.reset();
   await installTranslations('en_US');
   const clock = new ManualTimers();
@@ -159,24 +160,30 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
   let bubble: MessageBubbleController | null = null;
   if (options.bubbleSession) {
     const loggedIn = new PublishSubject<string>();
-    bubble = Get.put(
-      MessageBubbleController,
-      new MessageBubbleController({
-        remoteEnabled: true,
-        remoteEnabledStream: new PublishSubject<boolean>().stream,
-        recount: async () => undefined,
-        loggedIn,
-        sessionEnded: new PublishSubject<void>(),
-        bubbleUnread: new BehaviorSubject(0),
-        lifecycle,
-        preference: { read: () => true, write: async () => true },
-      }),
+    const late = Get.put(
+      LateMessageBubble,
+      new LateMessageBubble(
+        {
+          remoteEnabled: true,
+          remoteEnabledStream: new PublishSubject<boolean>().stream,
+          recount: async () => undefined,
+          loggedIn,
+          sessionEnded: new PublishSubject<void>(),
+          bubbleUnread: new BehaviorSubject(0),
+          lifecycle,
+          preference: { read: () => true, write: async () => true },
+        },
+        async () => MessageBubbleController,
+      ),
     );
+    bubble = (await late.ready()) as MessageBubbleController;
     await bubble.handleSessionLoggedIn(ME);
   }
   const deduper = new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => clock.now());
   const app = registerAppController(new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
+  // the alerts' code in, as the timings the tests count start at each message
+  if (!options.alertsLater) await app.alerts.ready();
   app.attachSession(session);
   return {
     clock,

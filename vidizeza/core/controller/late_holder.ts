@@ -1,0 +1,101 @@
+import { StateError } from '../../../platform/state/state_error';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+
+export interface LateHolderOptions {
+  /** Names the holder in the log. */
+  readonly label: string;
+  /** Names the object in the error of a load asked for after the close ("its call controller"). */
+  readonly what: string;
+}
+
+/**
+ * An object whose code loads later: at the first call that needs it, or when asked ahead. What is handed to it before
+ * then is kept, in order, and handed over once it is in; a failed load fails its waiters and the next ask loads again.
+ * After `close`, nothing more is kept, and nothing loads that had not started to.
+ */
+export class LateHolder<T> {
+  private _value: T | null = null;
+  private _loading: Promise<T> | null = null;
+  private _kept: ((value: T) => void)[] = [];
+  private _closed = false;
+
+  constructor(
+    private readonly _load: () => Promise<T>,
+    private readonly _options: LateHolderOptions,
+  ) {}
+
+  /** The object once its code is in, else null. */
+  get loaded(): T | null {
+    return this._value;
+  }
+
+  /** The last action kept for the hand-over, if any. */
+  get lastKept(): ((value: T) => void) | undefined {
+    return this._kept.at(-1);
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Takes an object made at once (tests): what was kept is handed to it. */
+  adopt(value: T): T {
+    return this._handOver(value);
+  }
+
+  /** Loads once and hands over what was kept; a failed load is tried again by the next call. */
+  ready(): Promise<T> {
+    if (this._value) return Promise.resolve(this._value);
+    if (this._closed && !this._loading) return Promise.reject(new StateError(`The session closed before ${this._options.what} loaded`));
+    const loading = (this._loading ??= this._load().then((value) => this._handOver(value)));
+    loading.catch(() => {
+      if (this._loading === loading) this._loading = null;
+    });
+    return loading;
+  }
+
+  /** Asks for the code without a caller waiting; a failure is logged (the next use asks again). */
+  preload(): void {
+    if (this._value || this._closed) return;
+    this.ready().catch((error: unknown) => Logger.print(`[${this._options.label}] its code failed to load: ${describeErrorCode(error)}`));
+  }
+
+  /** Runs `action` now, or keeps it for the hand-over and asks for the code. */
+  tell(action: (value: T) => void): void {
+    if (this._value) {
+      action(this._value);
+      return;
+    }
+    if (this._closed) return;
+    this._kept.push(action);
+    this.preload();
+  }
+
+  /** Like `tell`, without asking for the code: the action waits for whatever loads it. */
+  keep(action: (value: T) => void): void {
+    if (this._value) action(this._value);
+    else if (!this._closed) this._kept.push(action);
+  }
+
+  /** The session has closed: a loaded object gets `onClose`, after what was kept; one not loaded yet never loads for it. */
+  close(onClose: (value: T) => void): void {
+    if (this._value || this._loading) this.keep(onClose);
+    else this._kept = [];
+    this._closed = true;
+  }
+
+  private _handOver(value: T): T {
+    if (this._value) return this._value;
+    this._value = value;
+    for (const action of this._kept.splice(0)) {
+      // one failing event does not keep the later ones from the object
+      try {
+        action(value);
+      } catch (error) {
+        Logger.print(`[${this._options.label}] a kept event failed: ${describeErrorCode(error)}`);
+      }
+    }
+    return value;
+  }
+}

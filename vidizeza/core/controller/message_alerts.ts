@@ -1,0 +1,112 @@
+import type { LocalNotifications, NotificationChannel } from '../../../platform/notifications/local_notifications';
+import { timers } from '../../../platform/time/timers';
+import { withTimeout } from '../../../platform/time/timeout';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
+import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
+import type { AndroidLauncherBadge } from '../services/android_launcher_badge';
+import { ConversationSessionPolicy } from '../services/conversation_session_policy';
+import { messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
+import { MESSAGE_CHANNEL_ID, NotificationLimits } from '../services/notification_limits';
+import type { NotificationDelivery } from '../services/notification_delivery';
+import { decodeJsonMap } from '../services/notification_payload';
+import type { NotificationSdk } from '../services/notification_sdk';
+import { NotificationSoundPolicy } from '../services/notification_sound_policy';
+import type { AppSessionPort } from './app_session_port';
+
+const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
+  id,
+  name: 'QuorbIT消息通知',
+  description: 'QuorbIT 即时消息推送通知',
+  importance: 'max',
+  playSound,
+  enableVibration,
+  showBadge: true,
+});
+
+/** What a message alert reads of the app controller. */
+export interface MessageAlertsHost {
+  readonly sdk: NotificationSdk;
+  readonly deduper: NotificationDelivery;
+  readonly launcherChannel: AndroidLauncherBadge;
+  session(): AppSessionPort | null;
+  activeUser(): UserInfo | null;
+  currentUserID(): string | null;
+  globalNotDisturb(): boolean;
+  localNotifications(): LocalNotifications;
+  mayAlert(canNotify: () => boolean): boolean;
+  /** Rings in front, or posts through the bubble behind: the app controller's one way to alert. */
+  prompt(body: string, payload: string, title: string | null, canNotify: () => boolean): Promise<void>;
+}
+
+/**
+ * The alert of a received message: which messages deserve one, its words and payload, and, behind a running bubble,
+ * its post. The app controller loads this with the first message it is told of.
+ */
+export class MessageAlerts {
+  constructor(private readonly _host: MessageAlertsHost) {}
+
+  /** The rest of a message's alert, after the app controller's checks; `canNotify` was taken when the message came. */
+  async showMessage(message: Message, canNotify: () => boolean): Promise<void> {
+    const host = this._host;
+    const userID = host.currentUserID();
+    const loginUserID = host.sdk.loginUserID();
+    if (!messageDeservesAlert(message, loginUserID)) return;
+    const sourceID = notificationSourceID(message, loginUserID);
+    let conversation: ConversationInfo | null = null;
+    if (sourceID !== null && message.sessionType !== undefined) {
+      conversation = await host.sdk.oneConversation(message.sessionType, sourceID);
+      if (conversation) {
+        if ((conversation.recvMsgOpt ?? 0) !== 0) return;
+        const session = host.session();
+        const suppressed = session ? session.shouldSuppressConversationNotificationForArchive(conversation) : ConversationSessionPolicy.shouldSuppressNotificationForArchive(conversation, conversation.isArchived);
+        if (suppressed) return;
+      }
+    }
+    if (!host.mayAlert(canNotify)) return;
+    const payload = messageNotificationPayload(message, userID ?? '', conversation?.conversationID ?? null, InstallationHistory.instance.context);
+    const { title, body } = messageNotificationTexts(message, conversation, parseMsg(message));
+    await host.prompt(body, JSON.stringify(payload), title, canNotify);
+  }
+
+  /** Posts the alert behind a running bubble; false without a bubble session or when the post fails. */
+  async postBehindBubble(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
+    const host = this._host;
+    // the bubble registers with the session's controllers; its own code loads when asked
+    const bubble = registeredPage('LateMessageBubble');
+    if (!bubble || !(await bubble.activeBubbleSession().catch(() => false))) return false;
+    const shownTitle = (title ?? '').trim() || 'QuorbIT';
+    const shownBody = body.trim() || StrRes.offlineMessage;
+    try {
+      const map = payload !== '' ? decodeJsonMap(payload) : {};
+      const user = host.activeUser();
+      const allowBeep = user?.allowBeep ?? null;
+      const allowVibration = user?.allowVibration ?? null;
+      const channelID = NotificationSoundPolicy.androidChannelID(allowBeep, MESSAGE_CHANNEL_ID, { allowVibration });
+      const channel = MESSAGE_CHANNEL(channelID, allowBeep !== 2, allowVibration !== 2);
+      await host.deduper.deliver({
+        account: host.sdk.loginUserID(),
+        body: shownBody,
+        payload: map,
+        title: shownTitle,
+        show: async (id) => {
+          if (!canNotify() || host.globalNotDisturb()) return;
+          void this._alertBubble(bubble);
+          await host.localNotifications().show(id, shownTitle, shownBody, { channel, visibility: 'public' }, payload);
+          await host.launcherChannel.reconcile();
+        },
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _alertBubble(bubble: LoadedPageTypes['LateMessageBubble']): Promise<void> {
+    await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
+  }
+}
