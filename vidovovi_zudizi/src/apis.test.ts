@@ -10,7 +10,8 @@ import { setTimeZoneOffsetSource } from '../../platform/time/time_zone';
 import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis, canonicalMaxSeq, canonicalMessages, favoriteExt, specifiedFriends } from './apis';
+import { Apis, favoriteExt, specifiedFriends } from './apis';
+import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
 import { clearRequestLog, historyClient, SEED, storeEvidence, type HistoryClient } from './testing/history_fixture';
@@ -382,7 +383,7 @@ describe('call and call-history calls', () => {
     [10, 10, 1],
   ])('pulls seqs %s to %s', async (first, last, num) => {
     const certificate = await signIn();
-    const call = Apis.pullCallCanonicalMessages(first, 'si_a_b', last, certificate.userID, DataSp.loginGeneration);
+    const call = CallApis.pullCallCanonicalMessages(first, 'si_a_b', last, certificate.userID, DataSp.loginGeneration);
     if (num === null) {
       await expect(call).rejects.toThrow(new RangeError('Invalid canonical seq range'));
       expect(emulator.business.requestLog).toEqual([]);
@@ -398,18 +399,18 @@ describe('call and call-history calls', () => {
     for (const n of [1, 2, 3]) emulator.host.state.appendMessage(conversation, { clientMsgID: `c${n}` });
     const newest = conversation.maxSeq;
     const generation = DataSp.loginGeneration;
-    const messages = await Apis.pullCallCanonicalMessages(newest - 1, conversation.conversationID, newest, certificate.userID, generation);
+    const messages = await CallApis.pullCallCanonicalMessages(newest - 1, conversation.conversationID, newest, certificate.userID, generation);
     expect(messages.map((m) => m['clientMsgID'])).toEqual(['c2', 'c3']);
-    expect(await Apis.getCallCanonicalMaxSeq(conversation.conversationID, certificate.userID, generation)).toBe(newest);
-    expect(await Apis.getCallCanonicalMaxSeq('si_nobody', certificate.userID, generation)).toBe(0);
+    expect(await CallApis.getCallCanonicalMaxSeq(conversation.conversationID, certificate.userID, generation)).toBe(newest);
+    expect(await CallApis.getCallCanonicalMaxSeq('si_nobody', certificate.userID, generation)).toBe(0);
   });
 
   it.each<[string, (userID: string, generation: number) => Promise<unknown>]>([
-    ['getKnownCallRoom', (u, g) => Apis.getKnownCallRoom(u, 'room', g)],
-    ['pullCallCanonicalMessages', (u, g) => Apis.pullCallCanonicalMessages(1, 'c', 2, u, g)],
-    ['getCallCanonicalMaxSeq', (u, g) => Apis.getCallCanonicalMaxSeq('c', u, g)],
-    ['getGroupCallHistoryReceipts', (u, g) => Apis.getGroupCallHistoryReceipts([], u, g)],
-    ['refreshOwnedCallJoin', (u, g) => Apis.refreshOwnedCallJoin(u, 'room', g)],
+    ['getKnownCallRoom', (u, g) => CallApis.getKnownCallRoom(u, 'room', g)],
+    ['pullCallCanonicalMessages', (u, g) => CallApis.pullCallCanonicalMessages(1, 'c', 2, u, g)],
+    ['getCallCanonicalMaxSeq', (u, g) => CallApis.getCallCanonicalMaxSeq('c', u, g)],
+    ['getGroupCallHistoryReceipts', (u, g) => CallApis.getGroupCallHistoryReceipts([], u, g)],
+    ['refreshOwnedCallJoin', (u, g) => CallApis.refreshOwnedCallJoin(u, 'room', g)],
   ])('%s refuses a login generation from before a new login and sends nothing', async (_name, call) => {
     const certificate = await signIn();
     const stale = DataSp.loginGeneration;
@@ -424,12 +425,12 @@ describe('call and call-history calls', () => {
     const generation = DataSp.certificateGeneration;
     await DataSp.putLoginCertificate(certificate);
     clearRequestLog(emulator);
-    await expect(Apis.getCallOwnership(certificate.userID, 'room', generation)).rejects.toThrow(new StateError('Call ownership session changed'));
+    await expect(CallApis.getCallOwnership(certificate.userID, 'room', generation)).rejects.toThrow(new StateError('Call ownership session changed'));
     expect(emulator.business.requestLog).toEqual([]);
     const gate = answerGate();
     emulator.business.faults.set('/api/signal/get_call_state', { hold: gate.hold, envelope: { errCode: 0, data: { ownerDeviceID: 'd' } } });
     const current = DataSp.certificateGeneration;
-    const ownership = Apis.getCallOwnership(certificate.userID, 'room', current);
+    const ownership = CallApis.getCallOwnership(certificate.userID, 'room', current);
     gate.release();
     expect(await ownership).toEqual({ ownerDeviceID: 'd' });
   });
@@ -437,9 +438,9 @@ describe('call and call-history calls', () => {
   it('reads group call receipts, keeping only maps', async () => {
     const certificate = await signIn();
     emulator.business.faults.set('/api/signal/get_group_call_history_receipts', { envelope: { errCode: 0, data: { results: [{ roomID: 'r' }, 3, null] } } });
-    expect(await Apis.getGroupCallHistoryReceipts([{ roomID: 'r' }], certificate.userID, DataSp.loginGeneration)).toEqual([{ roomID: 'r' }]);
+    expect(await CallApis.getGroupCallHistoryReceipts([{ roomID: 'r' }], certificate.userID, DataSp.loginGeneration)).toEqual([{ roomID: 'r' }]);
     emulator.business.faults.set('/api/signal/get_group_call_history_receipts', { envelope: { errCode: 0, data: { results: {} } } });
-    await expect(Apis.getGroupCallHistoryReceipts([], certificate.userID, DataSp.loginGeneration)).rejects.toThrow(new StateError('Invalid group receipt response'));
+    await expect(CallApis.getGroupCallHistoryReceipts([], certificate.userID, DataSp.loginGeneration)).rejects.toThrow(new StateError('Invalid group receipt response'));
   });
 });
 
