@@ -11,6 +11,7 @@ import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, favoriteExt, specifiedFriends } from './apis';
+import { TagApis } from './tag_apis';
 import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
@@ -474,17 +475,17 @@ describe('canonical answers', () => {
 describe('tags and tag notifications', () => {
   it('creates, changes, reads and deletes tags, and logs a notification with its type-903 content', async () => {
     await signIn();
-    await Apis.createTag('Team', [SEED.bob.userID]);
-    let tags = (await Apis.getUserTags()).tags!;
+    await TagApis.createTag('Team', [SEED.bob.userID]);
+    let tags = (await TagApis.getUserTags()).tags!;
     expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.nickname)])).toEqual([['Team', ['Bob']]]);
     const tagID = tags[0].tagID!;
-    await Apis.updateTag(['1000003'], 'Core', [SEED.bob.userID], tagID);
-    tags = (await Apis.getUserTags()).tags!;
+    await TagApis.updateTag(['1000003'], 'Core', [SEED.bob.userID], tagID);
+    tags = (await TagApis.getUserTags()).tags!;
     expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.userID)])).toEqual([['Core', ['1000003']]]);
 
     // the server takes only groups the sender is in
     if (!emulator.host.state.groups.has('g1')) emulator.host.state.addGroup({ groupID: 'g1', groupName: 'G1', memberUserIDs: [SEED.alice.userID, SEED.bob.userID], createTime: Date.now() });
-    await Apis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
+    await TagApis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
     const body = lastBody('/chat/office/tag/send');
     expect(body).not.toHaveProperty('sourceLogID');
     expect(body).toMatchObject({ tagIDs: [tagID], userIDs: [SEED.bob.userID], groupIDs: ['g1'], senderPlatformID: 2 });
@@ -497,20 +498,20 @@ describe('tags and tag notifications', () => {
     expect(payload.data['textElem']).toEqual({ content: 'hello' });
     expect(payload.data['soundElem']).toBeNull();
 
-    const log = await Apis.getTagNotificationLog(1, 20);
+    const log = await TagApis.getTagNotificationLog(1, 20);
     expect(log.map((entry) => [entry.content, entry.tags!.map((t) => t.tagName)])).toEqual([[body['content'], ['Core']]]);
-    await Apis.sendTagNotification([], [tagID], [], { sourceLogID: log[0].id, textElem: new TextElem({ content: 'again' }) });
+    await TagApis.sendTagNotification([], [tagID], [], { sourceLogID: log[0].id, textElem: new TextElem({ content: 'again' }) });
     expect(lastBody('/chat/office/tag/send')['sourceLogID']).toBe(log[0].id);
-    await Apis.delTagNotificationLog([log[0].id!]);
-    expect(await Apis.getTagNotificationLog(1, 20)).toHaveLength(1);
-    await Apis.deleteTag(tagID);
-    expect((await Apis.getUserTags()).tags).toEqual([]);
+    await TagApis.delTagNotificationLog([log[0].id!]);
+    expect(await TagApis.getTagNotificationLog(1, 20)).toHaveLength(1);
+    await TagApis.deleteTag(tagID);
+    expect((await TagApis.getUserTags()).tags).toEqual([]);
   });
 
   it('answers an empty log when the server sends no list', async () => {
     await signIn();
     emulator.business.faults.set('/chat/office/tag/send/log', { envelope: { errCode: 0, data: { tagSendLogs: null } } });
-    expect(await Apis.getTagNotificationLog(1, 20)).toEqual([]);
+    expect(await TagApis.getTagNotificationLog(1, 20)).toEqual([]);
   });
 });
 

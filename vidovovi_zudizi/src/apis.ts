@@ -3,15 +3,12 @@ import { timers, type Timers } from '../../platform/time/timers';
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { readClientConfig } from './client_config_api';
 import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
-import { TagGroup } from './models/tag_group';
-import type { TagNotification } from './models/tag_notification';
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { StrRes } from './res/strings';
@@ -111,11 +108,10 @@ const FAVORITE_CONTENT_FIELDS = [
 /** The friend's own values that replace the user part's in a specified-friend record. */
 const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;
 const BUILTIN_ICON_PREFIX = 'builtin://';
-const TAG_NOTIFICATION_TYPE = 903;
 
 const RECORD_NOT_FOUND = /(?<!\d)1004(?!\d)/;
 
-function asMap(value: unknown, what: string): JsonMap {
+export function asMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a map`);
   return value;
 }
@@ -192,7 +188,7 @@ export class Apis {
     return { headers: { token: DataSp.storedLoginCertificate()?.chatToken ?? null } };
   }
 
-  private static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
+  static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
     return HttpUtil.post(path, body, { options: Apis.chatTokenOptions, ...flags });
   }
 
@@ -533,68 +529,6 @@ export class Apis {
     return icons
       .map((icon) => FriendIconInfo.fromJson(asMap(icon, 'An icon')))
       .filter((icon) => !!icon.url && !icon.url.startsWith(BUILTIN_ICON_PREFIX));
-  }
-
-  // Tags and tag notifications
-
-  static async getUserTags(): Promise<TagGroup> {
-    return TagGroup.fromJson(asMap(await Apis._post(Urls.getUserTags, { userID: null }), 'The tag list'));
-  }
-
-  static createTag(tagName: string, userIDs: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.createTag, { tagName, userIDs: [...userIDs] });
-  }
-
-  static updateTag(addUserIDs: readonly string[], name: string, delUserIDs: readonly string[], tagID: string): Promise<unknown> {
-    return Apis._post(Urls.updateTag, { tagID, name, addUserIDs: [...addUserIDs], delUserIDs: [...delUserIDs] });
-  }
-
-  static deleteTag(tagID: string): Promise<unknown> {
-    return Apis._post(Urls.deleteTag, { tagID });
-  }
-
-  /** The "content" of a tag notification: a custom element whose data is the type-903 payload. */
-  static tagNotificationContent(options: { soundElem?: SoundElem | null; textElem?: TextElem | null } = {}): string {
-    const payload = {
-      customType: TAG_NOTIFICATION_TYPE,
-      data: {
-        pictureElem: null,
-        videoElem: null,
-        fileElem: null,
-        cardElem: null,
-        locationElem: null,
-        soundElem: options.soundElem?.toJson() ?? null,
-        textElem: options.textElem?.toJson() ?? null,
-      },
-    };
-    return JSON.stringify({ data: JSON.stringify(payload), extension: '', description: '' });
-  }
-
-  static sendTagNotification(
-    groupIDs: readonly string[],
-    tagIDs: readonly string[],
-    userIDs: readonly string[],
-    options: { soundElem?: SoundElem | null; sourceLogID?: string | null; textElem?: TextElem | null } = {},
-  ): Promise<unknown> {
-    const body: JsonMap = {};
-    if (options.sourceLogID) body['sourceLogID'] = options.sourceLogID;
-    body['tagIDs'] = [...tagIDs];
-    body['userIDs'] = [...userIDs];
-    body['groupIDs'] = [...groupIDs];
-    body['senderPlatformID'] = platformID();
-    body['content'] = Apis.tagNotificationContent(options);
-    return Apis._post(Urls.sendTagNotification, body);
-  }
-
-  static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
-    const [data, { TagNotification }] = await Promise.all([Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
-    const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
-    if (!Array.isArray(logs)) return [];
-    return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
-  }
-
-  static delTagNotificationLog(ids: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.delTagNotificationLog, { ids: [...ids] });
   }
 
   // Groups
