@@ -30,5 +30,4 @@ export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/im_callback.ts': 1057,
   'vidizeza/pages/chat/chat_logic.ts': 2907,
   'vidizeza/pages/conversation/conversation_logic.ts': 869,
-  'vidovovi_zudizi/src/apis.ts': 838,
 };

@@ -1,14 +1,15 @@
-// The app's own pictures, drawn as small SVGs (no image files ship with it).
+// The app's own pictures, drawn as small SVGs (no image files ship with it). Here are the ones the
+// login page and home's first draw show; the later pages' are in page_images.ts.
 import { SPLASH_LOGO, SPLASH_LOGO_PATH } from './splash_logo';
 
-const BLUE = '#0089FF';
-const GREY = '#8E9AB0';
+export const BLUE = '#0089FF';
+export const GREY = '#8E9AB0';
 
-function svg(body: string, size = 28): string {
+export function svg(body: string, size = 28): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">${body}</svg>`)}`;
 }
 
-const stroke = (colour: string, body: string) =>
+export const stroke = (colour: string, body: string) =>
   `<g fill="none" stroke="${colour}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
 
 const TAB_SHAPES = [
@@ -24,29 +25,6 @@ const TAB_SHAPES = [
 
 const table: Record<string, string> = {
   [SPLASH_LOGO_PATH]: SPLASH_LOGO,
-  // a magnifier over an empty page: nothing found
-  'assets/images/ic_search_not_found.webp': svg(stroke(GREY, '<path d="M7 4h10l4 4v9"/><path d="M7 4v18h6"/><circle cx="18" cy="19" r="3.5"/><path d="M20.5 21.5L24 25"/>')),
-  // a box with a lid: the message archive
-  'assets/images/ic_archive_box.png': svg(`<rect width="28" height="28" rx="6" fill="#FFB300"/>${stroke('#fff', '<path d="M6.5 8h15v4h-15z"/><path d="M8 12v8h12v-8"/><path d="M12 15.5h4"/>')}`),
-  // the contacts entries: a person with a plus, a group with a bell, one person, three people
-  'assets/images/ic_new_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<circle cx="12" cy="11" r="3.5"/><path d="M6 21c.8-3.2 3-5 6-5s5.2 1.8 6 5"/><path d="M20 9v6M17 12h6"/>')}`),
-  'assets/images/ic_new_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<path d="M9 18v-5a5 5 0 0 1 10 0v5l1.5 2h-13z"/><path d="M12.5 22.5h3"/>')}`),
-  'assets/images/ic_my_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="11" r="4"/><path d="M7 22c1-3.5 3.6-5.5 7-5.5s6 2 7 5.5"/>')}`),
-  'assets/images/ic_my_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="10" r="3"/><circle cx="8" cy="14" r="2.5"/><circle cx="20" cy="14" r="2.5"/><path d="M9.5 22c.8-3 2.4-4.5 4.5-4.5s3.7 1.5 4.5 4.5M4 21c.4-1.8 1.6-3 3.4-3M24 21c-.4-1.8-1.6-3-3.4-3"/>')}`),
-  // the mine tab: its entries on coloured tiles, the copy and verified marks
-  'assets/images/ic_mine_my_info.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<circle cx="14" cy="11" r="3.5"/><path d="M8 21c1-3 3.2-4.5 6-4.5s5 1.5 6 4.5"/>')}`),
-  'assets/images/ic_mine_account_setup.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="14" r="3"/><path d="M14 6.5v2.5M14 19v2.5M6.5 14H9M19 14h2.5M8.7 8.7l1.8 1.8M17.5 17.5l1.8 1.8M8.7 19.3l1.8-1.8M17.5 10.5l1.8-1.8"/>')}`),
-  'assets/images/ic_favorite_tab_black_border.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M14 6.5l2.3 4.8 5.2.7-3.8 3.6.9 5.2-4.6-2.5-4.6 2.5.9-5.2-3.8-3.6 5.2-.7z"/>')}`),
-  'assets/images/ic_mine_about_us.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="14" r="7.5"/><path d="M14 13v5M14 10v.01"/>')}`),
-  'assets/images/ic_mine_logout.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF381F"/>${stroke('#fff', '<path d="M12 8H8v12h4M16 10l4 4-4 4M20 14h-9"/>')}`),
-  'assets/images/ic_mine_copy.webp': svg(stroke(GREY, '<rect x="9" y="9" width="12" height="12" rx="2"/><path d="M6 18V7a1 1 0 0 1 1-1h11"/>')),
-  'assets/images/ic_mine_verified.webp': svg(`<circle cx="14" cy="14" r="11" fill="${BLUE}"/>${stroke('#fff', '<path d="M9 14.5l3.5 3.5L19 11"/>')}`),
-  // an empty tray: no tags, no notices yet
-  'assets/images/ic_blacklist_empty.webp': svg(stroke(GREY, '<path d="M4 15l3-8h14l3 8v6H4z"/><path d="M4 15h6l1.5 2.5h5L18 15h6"/>')),
-  // a plus in a dashed circle: add members
-  'assets/images/ic_add_tag_member.webp': svg(stroke(BLUE, '<circle cx="14" cy="14" r="10" stroke-dasharray="3 2.5"/><path d="M14 9v10M9 14h10"/>')),
-  // a label with a hole: a tag
-  'assets/images/ic_tag_icon.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M6 8v6l9 9 8-8-9-9H8z"/><circle cx="10.5" cy="10.5" r="1.5"/>')}`),
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {
@@ -54,7 +32,7 @@ TAB_SHAPES.forEach((shape, i) => {
   table[`assets/images/ic_home_tab${i + 1}_nor.png`] = svg(stroke(GREY, shape));
 });
 
-/** The address an app asset is drawn from; null for one the app does not have. */
+/** The address of a picture the login page or home's first draw shows; null for any other (page_images.ts has the rest). */
 export function appImageUrl(name: string): string | null {
   return table[name] ?? null;
 }

@@ -10,7 +10,9 @@ import { setTimeZoneOffsetSource } from '../../platform/time/time_zone';
 import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis, canonicalMaxSeq, canonicalMessages, favoriteExt, specifiedFriends } from './apis';
+import { Apis, favoriteExt, specifiedFriends } from './apis';
+import { TagApis } from './tag_apis';
+import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
 import { clearRequestLog, historyClient, SEED, storeEvidence, type HistoryClient } from './testing/history_fixture';
@@ -382,7 +384,7 @@ describe('call and call-history calls', () => {
     [10, 10, 1],
   ])('pulls seqs %s to %s', async (first, last, num) => {
     const certificate = await signIn();
-    const call = Apis.pullCallCanonicalMessages(first, 'si_a_b', last, certificate.userID, DataSp.loginGeneration);
+    const call = CallApis.pullCallCanonicalMessages(first, 'si_a_b', last, certificate.userID, DataSp.loginGeneration);
     if (num === null) {
       await expect(call).rejects.toThrow(new RangeError('Invalid canonical seq range'));
       expect(emulator.business.requestLog).toEqual([]);
@@ -398,18 +400,18 @@ describe('call and call-history calls', () => {
     for (const n of [1, 2, 3]) emulator.host.state.appendMessage(conversation, { clientMsgID: `c${n}` });
     const newest = conversation.maxSeq;
     const generation = DataSp.loginGeneration;
-    const messages = await Apis.pullCallCanonicalMessages(newest - 1, conversation.conversationID, newest, certificate.userID, generation);
+    const messages = await CallApis.pullCallCanonicalMessages(newest - 1, conversation.conversationID, newest, certificate.userID, generation);
     expect(messages.map((m) => m['clientMsgID'])).toEqual(['c2', 'c3']);
-    expect(await Apis.getCallCanonicalMaxSeq(conversation.conversationID, certificate.userID, generation)).toBe(newest);
-    expect(await Apis.getCallCanonicalMaxSeq('si_nobody', certificate.userID, generation)).toBe(0);
+    expect(await CallApis.getCallCanonicalMaxSeq(conversation.conversationID, certificate.userID, generation)).toBe(newest);
+    expect(await CallApis.getCallCanonicalMaxSeq('si_nobody', certificate.userID, generation)).toBe(0);
   });
 
   it.each<[string, (userID: string, generation: number) => Promise<unknown>]>([
-    ['getKnownCallRoom', (u, g) => Apis.getKnownCallRoom(u, 'room', g)],
-    ['pullCallCanonicalMessages', (u, g) => Apis.pullCallCanonicalMessages(1, 'c', 2, u, g)],
-    ['getCallCanonicalMaxSeq', (u, g) => Apis.getCallCanonicalMaxSeq('c', u, g)],
-    ['getGroupCallHistoryReceipts', (u, g) => Apis.getGroupCallHistoryReceipts([], u, g)],
-    ['refreshOwnedCallJoin', (u, g) => Apis.refreshOwnedCallJoin(u, 'room', g)],
+    ['getKnownCallRoom', (u, g) => CallApis.getKnownCallRoom(u, 'room', g)],
+    ['pullCallCanonicalMessages', (u, g) => CallApis.pullCallCanonicalMessages(1, 'c', 2, u, g)],
+    ['getCallCanonicalMaxSeq', (u, g) => CallApis.getCallCanonicalMaxSeq('c', u, g)],
+    ['getGroupCallHistoryReceipts', (u, g) => CallApis.getGroupCallHistoryReceipts([], u, g)],
+    ['refreshOwnedCallJoin', (u, g) => CallApis.refreshOwnedCallJoin(u, 'room', g)],
   ])('%s refuses a login generation from before a new login and sends nothing', async (_name, call) => {
     const certificate = await signIn();
     const stale = DataSp.loginGeneration;
@@ -424,12 +426,12 @@ describe('call and call-history calls', () => {
     const generation = DataSp.certificateGeneration;
     await DataSp.putLoginCertificate(certificate);
     clearRequestLog(emulator);
-    await expect(Apis.getCallOwnership(certificate.userID, 'room', generation)).rejects.toThrow(new StateError('Call ownership session changed'));
+    await expect(CallApis.getCallOwnership(certificate.userID, 'room', generation)).rejects.toThrow(new StateError('Call ownership session changed'));
     expect(emulator.business.requestLog).toEqual([]);
     const gate = answerGate();
     emulator.business.faults.set('/api/signal/get_call_state', { hold: gate.hold, envelope: { errCode: 0, data: { ownerDeviceID: 'd' } } });
     const current = DataSp.certificateGeneration;
-    const ownership = Apis.getCallOwnership(certificate.userID, 'room', current);
+    const ownership = CallApis.getCallOwnership(certificate.userID, 'room', current);
     gate.release();
     expect(await ownership).toEqual({ ownerDeviceID: 'd' });
   });
@@ -437,9 +439,9 @@ describe('call and call-history calls', () => {
   it('reads group call receipts, keeping only maps', async () => {
     const certificate = await signIn();
     emulator.business.faults.set('/api/signal/get_group_call_history_receipts', { envelope: { errCode: 0, data: { results: [{ roomID: 'r' }, 3, null] } } });
-    expect(await Apis.getGroupCallHistoryReceipts([{ roomID: 'r' }], certificate.userID, DataSp.loginGeneration)).toEqual([{ roomID: 'r' }]);
+    expect(await CallApis.getGroupCallHistoryReceipts([{ roomID: 'r' }], certificate.userID, DataSp.loginGeneration)).toEqual([{ roomID: 'r' }]);
     emulator.business.faults.set('/api/signal/get_group_call_history_receipts', { envelope: { errCode: 0, data: { results: {} } } });
-    await expect(Apis.getGroupCallHistoryReceipts([], certificate.userID, DataSp.loginGeneration)).rejects.toThrow(new StateError('Invalid group receipt response'));
+    await expect(CallApis.getGroupCallHistoryReceipts([], certificate.userID, DataSp.loginGeneration)).rejects.toThrow(new StateError('Invalid group receipt response'));
   });
 });
 
@@ -473,17 +475,17 @@ describe('canonical answers', () => {
 describe('tags and tag notifications', () => {
   it('creates, changes, reads and deletes tags, and logs a notification with its type-903 content', async () => {
     await signIn();
-    await Apis.createTag('Team', [SEED.bob.userID]);
-    let tags = (await Apis.getUserTags()).tags!;
+    await TagApis.createTag('Team', [SEED.bob.userID]);
+    let tags = (await TagApis.getUserTags()).tags!;
     expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.nickname)])).toEqual([['Team', ['Bob']]]);
     const tagID = tags[0].tagID!;
-    await Apis.updateTag(['1000003'], 'Core', [SEED.bob.userID], tagID);
-    tags = (await Apis.getUserTags()).tags!;
+    await TagApis.updateTag(['1000003'], 'Core', [SEED.bob.userID], tagID);
+    tags = (await TagApis.getUserTags()).tags!;
     expect(tags.map((t) => [t.tagName, t.users!.map((u) => u.userID)])).toEqual([['Core', ['1000003']]]);
 
     // the server takes only groups the sender is in
     if (!emulator.host.state.groups.has('g1')) emulator.host.state.addGroup({ groupID: 'g1', groupName: 'G1', memberUserIDs: [SEED.alice.userID, SEED.bob.userID], createTime: Date.now() });
-    await Apis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
+    await TagApis.sendTagNotification(['g1'], [tagID], [SEED.bob.userID], { textElem: new TextElem({ content: 'hello' }) });
     const body = lastBody('/chat/office/tag/send');
     expect(body).not.toHaveProperty('sourceLogID');
     expect(body).toMatchObject({ tagIDs: [tagID], userIDs: [SEED.bob.userID], groupIDs: ['g1'], senderPlatformID: 2 });
@@ -496,20 +498,20 @@ describe('tags and tag notifications', () => {
     expect(payload.data['textElem']).toEqual({ content: 'hello' });
     expect(payload.data['soundElem']).toBeNull();
 
-    const log = await Apis.getTagNotificationLog(1, 20);
+    const log = await TagApis.getTagNotificationLog(1, 20);
     expect(log.map((entry) => [entry.content, entry.tags!.map((t) => t.tagName)])).toEqual([[body['content'], ['Core']]]);
-    await Apis.sendTagNotification([], [tagID], [], { sourceLogID: log[0].id, textElem: new TextElem({ content: 'again' }) });
+    await TagApis.sendTagNotification([], [tagID], [], { sourceLogID: log[0].id, textElem: new TextElem({ content: 'again' }) });
     expect(lastBody('/chat/office/tag/send')['sourceLogID']).toBe(log[0].id);
-    await Apis.delTagNotificationLog([log[0].id!]);
-    expect(await Apis.getTagNotificationLog(1, 20)).toHaveLength(1);
-    await Apis.deleteTag(tagID);
-    expect((await Apis.getUserTags()).tags).toEqual([]);
+    await TagApis.delTagNotificationLog([log[0].id!]);
+    expect(await TagApis.getTagNotificationLog(1, 20)).toHaveLength(1);
+    await TagApis.deleteTag(tagID);
+    expect((await TagApis.getUserTags()).tags).toEqual([]);
   });
 
   it('answers an empty log when the server sends no list', async () => {
     await signIn();
     emulator.business.faults.set('/chat/office/tag/send/log', { envelope: { errCode: 0, data: { tagSendLogs: null } } });
-    expect(await Apis.getTagNotificationLog(1, 20)).toEqual([]);
+    expect(await TagApis.getTagNotificationLog(1, 20)).toEqual([]);
   });
 });
 

@@ -1,18 +1,14 @@
 import { StateError } from '../../platform/state/state_error';
 import { timers, type Timers } from '../../platform/time/timers';
-import { withTimeout } from '../../platform/time/timeout';
 import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { readClientConfig } from './client_config_api';
 import type { FavoriteMessage } from './models/favorite_message';
 import { LoginCertificate } from './models/login_certificate';
-import { TagGroup } from './models/tag_group';
-import type { TagNotification } from './models/tag_notification';
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { StrRes } from './res/strings';
@@ -112,11 +108,10 @@ const FAVORITE_CONTENT_FIELDS = [
 /** The friend's own values that replace the user part's in a specified-friend record. */
 const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;
 const BUILTIN_ICON_PREFIX = 'builtin://';
-const TAG_NOTIFICATION_TYPE = 903;
 
 const RECORD_NOT_FOUND = /(?<!\d)1004(?!\d)/;
 
-function asMap(value: unknown, what: string): JsonMap {
+export function asMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a map`);
   return value;
 }
@@ -125,7 +120,7 @@ function nonBlankText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
+export function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
   return { ...options, sendTimeoutMs: sendMs, receiveTimeoutMs: receiveMs };
 }
 
@@ -171,31 +166,6 @@ export function specifiedFriends(data: unknown, requested: readonly string[]): F
   return result;
 }
 
-/** The messages of a canonical pull answer for one conversation, in the server's order. */
-export function canonicalMessages(data: unknown, conversationID: string): JsonMap[] {
-  if (!isJsonMap(data)) throw new StateError('Invalid canonical pull response');
-  const conversations = data['msgs'];
-  if (conversations === undefined || conversations === null) return [];
-  if (!isJsonMap(conversations)) throw new StateError('Invalid canonical conversation map');
-  const entry = conversations[conversationID];
-  if (entry === undefined || entry === null) return [];
-  if (!isJsonMap(entry)) throw new StateError('Invalid canonical conversation messages');
-  const upper = entry['Msgs'];
-  const list = upper === undefined || upper === null ? (entry['msgs'] ?? []) : upper;
-  if (!Array.isArray(list)) throw new StateError('Invalid canonical message list');
-  return list.filter(isJsonMap).map((message) => copyJson(message));
-}
-
-/** The newest seq of one conversation: 0 when the server names none. */
-export function canonicalMaxSeq(data: unknown, conversationID: string): number {
-  const maxSeqs = isJsonMap(data) ? data['maxSeqs'] : undefined;
-  if (!isJsonMap(maxSeqs)) throw new StateError('Invalid canonical newest-seq response');
-  const value = maxSeqs[conversationID];
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
-  throw new StateError('Invalid canonical newest seq');
-}
-
 /** The catalogue of the program's own business-server calls. */
 export class Apis {
   private static _clock: Timers | null = null;
@@ -218,7 +188,7 @@ export class Apis {
     return { headers: { token: DataSp.storedLoginCertificate()?.chatToken ?? null } };
   }
 
-  private static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
+  static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
     return HttpUtil.post(path, body, { options: Apis.chatTokenOptions, ...flags });
   }
 
@@ -561,68 +531,6 @@ export class Apis {
       .filter((icon) => !!icon.url && !icon.url.startsWith(BUILTIN_ICON_PREFIX));
   }
 
-  // Tags and tag notifications
-
-  static async getUserTags(): Promise<TagGroup> {
-    return TagGroup.fromJson(asMap(await Apis._post(Urls.getUserTags, { userID: null }), 'The tag list'));
-  }
-
-  static createTag(tagName: string, userIDs: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.createTag, { tagName, userIDs: [...userIDs] });
-  }
-
-  static updateTag(addUserIDs: readonly string[], name: string, delUserIDs: readonly string[], tagID: string): Promise<unknown> {
-    return Apis._post(Urls.updateTag, { tagID, name, addUserIDs: [...addUserIDs], delUserIDs: [...delUserIDs] });
-  }
-
-  static deleteTag(tagID: string): Promise<unknown> {
-    return Apis._post(Urls.deleteTag, { tagID });
-  }
-
-  /** The "content" of a tag notification: a custom element whose data is the type-903 payload. */
-  static tagNotificationContent(options: { soundElem?: SoundElem | null; textElem?: TextElem | null } = {}): string {
-    const payload = {
-      customType: TAG_NOTIFICATION_TYPE,
-      data: {
-        pictureElem: null,
-        videoElem: null,
-        fileElem: null,
-        cardElem: null,
-        locationElem: null,
-        soundElem: options.soundElem?.toJson() ?? null,
-        textElem: options.textElem?.toJson() ?? null,
-      },
-    };
-    return JSON.stringify({ data: JSON.stringify(payload), extension: '', description: '' });
-  }
-
-  static sendTagNotification(
-    groupIDs: readonly string[],
-    tagIDs: readonly string[],
-    userIDs: readonly string[],
-    options: { soundElem?: SoundElem | null; sourceLogID?: string | null; textElem?: TextElem | null } = {},
-  ): Promise<unknown> {
-    const body: JsonMap = {};
-    if (options.sourceLogID) body['sourceLogID'] = options.sourceLogID;
-    body['tagIDs'] = [...tagIDs];
-    body['userIDs'] = [...userIDs];
-    body['groupIDs'] = [...groupIDs];
-    body['senderPlatformID'] = platformID();
-    body['content'] = Apis.tagNotificationContent(options);
-    return Apis._post(Urls.sendTagNotification, body);
-  }
-
-  static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
-    const [data, { TagNotification }] = await Promise.all([Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
-    const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
-    if (!Array.isArray(logs)) return [];
-    return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
-  }
-
-  static delTagNotificationLog(ids: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.delTagNotificationLog, { ids: [...ids] });
-  }
-
   // Groups
 
   static async getGroupApplicationStatus(): Promise<JsonMap> {
@@ -736,92 +644,5 @@ export class Apis {
   static async deleteMsgs(conversationID: string, seqs: readonly number[], options: { showErrorToast?: boolean } = {}): Promise<void> {
     const body = { userID: ViDiZeza.iMManager.loginUserID, conversationID, seqs: [...seqs], deleteSyncOpt: { isSyncSelf: true, isSyncOther: false } };
     await HttpUtil.post(Urls.deleteMsgs, body, { options: Apis.imTokenOptions, showErrorToast: options.showErrorToast ?? true });
-  }
-
-  // Calls and call history: each bound to the login its caller captured
-
-  private static _callPost(path: string, body: JsonMap, sendMs: number, receiveMs: number = sendMs, flags: PostOptions = {}): Promise<unknown> {
-    return HttpUtil.post(path, body, {
-      showErrorToast: false,
-      kickOffOnTokenInvalid: false,
-      options: limited(Apis.imTokenOptions, sendMs, receiveMs),
-      ...flags,
-    });
-  }
-
-  /** Who owns the call, for the certificate generation its caller captured. */
-  static async getCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown> {
-    const kept = DataSp.storedLoginCertificate()?.imToken ?? '';
-    const check = () => {
-      const stored = DataSp.storedLoginCertificate();
-      const current =
-        userID !== '' &&
-        certificateGeneration === DataSp.certificateGeneration &&
-        stored?.userID === userID &&
-        ViDiZeza.iMManager.loginUserID === userID &&
-        kept !== '' &&
-        stored.imToken === kept;
-      if (!current) throw new StateError('Call ownership session changed');
-    };
-    check();
-    const data = await HttpUtil.post('/signal/get_call_state', { roomID }, {
-      showErrorToast: false,
-      kickOffOnTokenInvalid: false,
-      accountSessionOnly: true,
-      options: limited({ headers: { token: kept } }, ServerLimits.callOwnershipTimeoutMs),
-    });
-    check();
-    return data;
-  }
-
-  static async getKnownCallRoom(userID: string, roomID: string, loginGeneration: number): Promise<unknown> {
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const data = await Apis._callPost('/signal/signal_get_rooms', { roomIDs: [roomID] }, ServerLimits.knownCallRoomTimeoutMs);
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    return data;
-  }
-
-  /** At most 50 messages of one conversation by seq, as the server's maps. */
-  static async pullCallCanonicalMessages(firstSeq: number, conversationID: string, lastSeq: number, userID: string, loginGeneration: number): Promise<JsonMap[]> {
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const inRange = Number.isInteger(firstSeq) && Number.isInteger(lastSeq) && firstSeq >= 1 && lastSeq >= firstSeq && lastSeq - firstSeq < ServerLimits.canonicalPullMaxSeqs;
-    if (!inRange) throw new RangeError('Invalid canonical seq range');
-    const body = { userID, seqRanges: [{ conversationID, begin: firstSeq, end: lastSeq, num: lastSeq - firstSeq + 1 }], order: 1 };
-    const data = await Apis._callPost('/msg/pull_msg_by_seq', body, ServerLimits.canonicalMessagesTimeoutMs);
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    return canonicalMessages(data, conversationID);
-  }
-
-  static async getCallCanonicalMaxSeq(conversationID: string, userID: string, loginGeneration: number): Promise<number> {
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const data = await Apis._callPost('/msg/newest_seq', { userID }, ServerLimits.canonicalMessagesTimeoutMs);
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    return canonicalMaxSeq(data, conversationID);
-  }
-
-  static async getGroupCallHistoryReceipts(candidates: readonly unknown[], userID: string, loginGeneration: number): Promise<JsonMap[]> {
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const data = await Apis._callPost(
-      '/signal/get_group_call_history_receipts',
-      { candidates: [...candidates] },
-      ServerLimits.groupReceiptsSendTimeoutMs,
-      ServerLimits.groupReceiptsReceiveTimeoutMs,
-    );
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const results = isJsonMap(data) ? data['results'] : undefined;
-    if (!Array.isArray(results)) throw new StateError('Invalid group receipt response');
-    return results.filter(isJsonMap).map((receipt) => copyJson(receipt));
-  }
-
-  /** A fresh room credential from the SDK for a call this device owns. */
-  static async refreshOwnedCallJoin(userID: string, roomID: string, loginGeneration: number): Promise<JsonMap> {
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    const certificate = await withTimeout(
-      ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID),
-      ServerLimits.ownedCallJoinTimeoutMs,
-      Apis.timers,
-    );
-    Apis._checkCallCanonicalSession(userID, loginGeneration);
-    return certificate.toJson();
   }
 }

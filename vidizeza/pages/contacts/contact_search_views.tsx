@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { appImageUrl } from '../../res/app_images';
+import { appImageUrl } from '../../res/page_images';
 
 /** The text with every occurrence of `key` (any case) drawn in the highlight colour. */
 export function HighlightedText({ text, keyText }: { text: string; keyText: string }) {

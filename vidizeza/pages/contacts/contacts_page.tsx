@@ -3,7 +3,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
-import { appImageUrl } from '../../res/app_images';
+import { appImageUrl } from '../../res/page_images';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ContactsViewModel } from './contacts_logic';
 

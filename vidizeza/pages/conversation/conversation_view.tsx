@@ -10,7 +10,7 @@ import { FriendIconBadges, SyncStatusView } from '../../../vidovovi_zudizi/src/w
 import type { MatchPattern } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/conversation_title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { settleFirstRows } from '../../core/controller/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
@@ -171,7 +171,7 @@ function Header({ logic }: { logic: ConversationViewModel }) {
   const me = logic.imLogic.activeUserInfo;
   const text = logic.imSdkStatus;
   void status;
-  return TitleBar.conversation({
+  return conversationTitleBar({
     popMenuController: logic.popMenuController,
     onScan: () => void logic.scan(),
     onAddFriend: () => void AppNavigator.startAddContactsBySearch('user'),

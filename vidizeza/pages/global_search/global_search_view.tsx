@@ -15,7 +15,7 @@ import { ChatFileIconView } from '../../../vidovovi_zudizi/src/widgets/chat/chat
 import { ListFooter } from '../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { messageAuthor } from '../../../vidovovi_zudizi/src/widgets/message_author';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../res/app_images';
+import { appImageUrl } from '../../res/page_images';
 import { MessageSearchCoverage } from '../../widgets/message_search_coverage';
 import { FileDownloadProgressView } from '../../widgets/small_views';
 import type { GlobalSearchViewModel, LoaderState } from './global_search_logic';

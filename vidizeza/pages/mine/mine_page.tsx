@@ -5,7 +5,7 @@ import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { appImageUrl } from '../../res/app_images';
+import { appImageUrl } from '../../res/page_images';
 import type { MineViewModel } from './mine_logic';
 import './mine_page.css';
 

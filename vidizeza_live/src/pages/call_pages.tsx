@@ -12,7 +12,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import type { CallPages } from '../live_client';
 import { checkedCallMediaUrl } from '../utils/call_media_url';
 import { CallPermissionGuard } from '../utils/call_permission_guard';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
 import type { GroupRoomEnvironment } from './group/room';
 import { GroupRoomView } from './group/room_view';
 import { SingleRoomView } from './single/room_view';
@@ -36,9 +36,9 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     ownNickname: () => (im().hasUserInfo ? (im().userInfo.nickname ?? '') : ''),
     recording: {},
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
-    knownCallRoom: (userID, roomID, generation) => Apis.getKnownCallRoom(userID, roomID, generation),
-    readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
-    refreshOwnedCallJoin: (userID, roomID, generation) => Apis.refreshOwnedCallJoin(userID, roomID, generation),
+    knownCallRoom: (userID, roomID, generation) => CallApis.getKnownCallRoom(userID, roomID, generation),
+    readCallOwnership: (userID, roomID, generation) => CallApis.getCallOwnership(userID, roomID, generation),
+    refreshOwnedCallJoin: (userID, roomID, generation) => CallApis.refreshOwnedCallJoin(userID, roomID, generation),
     certificateGeneration: () => DataSp.certificateGeneration,
     mediaUrl: (url) => checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]),
   };

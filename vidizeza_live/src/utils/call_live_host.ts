@@ -7,7 +7,7 @@ import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/mode
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
 import { CallPermissionGuard } from './call_permission_guard';
@@ -60,7 +60,7 @@ export function appLiveHost(): LiveHost {
     accept: (info) => im().signalingManager.signalingAccept(info),
     certificateGeneration: () => DataSp.certificateGeneration,
     certificateUserID: () => DataSp.storedLoginCertificate()?.userID ?? '',
-    readCallOwnership: (userID, roomID, generation) => Apis.getCallOwnership(userID, roomID, generation),
+    readCallOwnership: (userID, roomID, generation) => CallApis.getCallOwnership(userID, roomID, generation),
     reject: (info) => im().signalingManager.signalingReject(info),
     cancel: (info) => im().signalingManager.signalingCancel(info),
     hangUp: (info) => im().signalingManager.signalingHungUp(info),

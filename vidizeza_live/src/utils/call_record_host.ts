@@ -4,7 +4,7 @@ import { Get } from '../../../platform/state/registry';
 import { timers } from '../../../platform/time/timers';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
@@ -67,8 +67,8 @@ export function appCallRecordHost(): CallRecordHost {
       await im().messageManager.setMessageLocalEx(conversationID, clientMsgID, localEx);
       return true;
     },
-    newestSeq: (conversationID, owner, generation) => Apis.getCallCanonicalMaxSeq(conversationID, owner, generation),
-    pullPage: (begin, conversationID, end, owner, generation) => Apis.pullCallCanonicalMessages(begin, conversationID, end, owner, generation),
+    newestSeq: (conversationID, owner, generation) => CallApis.getCallCanonicalMaxSeq(conversationID, owner, generation),
+    pullPage: (begin, conversationID, end, owner, generation) => CallApis.pullCallCanonicalMessages(begin, conversationID, end, owner, generation),
     readCursor: (owner, clientMsgID) => DataSp.getCallTerminalScanCursor(owner, clientMsgID),
     writeCursor: (owner, clientMsgID, cursor) => DataSp.putCallTerminalScanCursor(owner, clientMsgID, cursor),
     removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
@@ -123,7 +123,7 @@ export function appGroupReceiptHost(live: { readonly closed: boolean; historyAut
     },
     isAcknowledged: (userID, key) => DataSp.hasGroupCallReceiptAcknowledgement(userID, key),
     acknowledge: (userID, key) => DataSp.acknowledgeGroupCallReceipt(userID, key),
-    fetchReceipts: (items, userID, generation) => Apis.getGroupCallHistoryReceipts(items, userID, generation),
+    fetchReceipts: (items, userID, generation) => CallApis.getGroupCallHistoryReceipts(items, userID, generation),
     groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
     records,
   };

@@ -3,7 +3,7 @@ import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SoundElem, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { Apis } from '../apis';
+import { TagApis } from '../tag_apis';
 import { TagGroup, TagInfo, TagUserInfo } from './tag_group';
 import { TagNotification, TagNotificationContent } from './tag_notification';
 
@@ -90,11 +90,11 @@ describe('TagNotification', () => {
   });
 
   it('reads the text and the voice content that the server is sent', () => {
-    const text = new TagNotification({ content: Apis.tagNotificationContent({ textElem: new TextElem({ content: 'hi' }) }) }).parseContent();
+    const text = new TagNotification({ content: TagApis.tagNotificationContent({ textElem: new TextElem({ content: 'hi' }) }) }).parseContent();
     expect(text?.textElem?.content).toBe('hi');
     expect(text?.soundElem).toBeUndefined();
     const sound = new SoundElem({ sourceUrl: 'https://s/a.m4a', duration: 3 });
-    const voice = new TagNotification({ content: Apis.tagNotificationContent({ soundElem: sound }) }).parseContent();
+    const voice = new TagNotification({ content: TagApis.tagNotificationContent({ soundElem: sound }) }).parseContent();
     expect(voice?.soundElem).toBeInstanceOf(SoundElem);
     expect(voice?.soundElem?.toJson()).toEqual(sound.toJson());
     expect(voice?.textElem).toBeUndefined();

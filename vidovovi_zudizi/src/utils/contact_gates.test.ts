@@ -8,10 +8,9 @@ import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../apis';
 import { clearRequestLog, historyClient, SEED, type HistoryClient } from '../testing/history_fixture';
-import { UserProfileOpenGateStatus } from './contact_gates';
+import { ContactGates, UserProfileOpenGateStatus } from './contact_gates';
 import { DataSp } from './data_sp';
 import { InstallationHistory } from './installation_history';
-import { IMUtils } from './utils';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -75,22 +74,22 @@ describe('checkUserCancelled and checkFriendship', () => {
   ])('%s', async (_case, profile, sdkStatus, cancelled) => {
     emulator.business.profiles.set(CAROL, profile);
     emulator.host.state.users.get(CAROL)!.status = sdkStatus;
-    expect(await IMUtils.checkUserCancelled(CAROL)).toBe(cancelled);
+    expect(await ContactGates.checkUserCancelled(CAROL)).toBe(cancelled);
     expect(toasts()).toEqual([]);
   });
 
   it('a server failure shows no toast and the SDK record decides', async () => {
     emulator.business.faults.set(FULL_INFO, { envelope: { errCode: 500, errMsg: 'boom' } });
     emulator.host.state.users.get(CAROL)!.status = 1;
-    expect(await IMUtils.checkUserCancelled(CAROL)).toBe(true);
+    expect(await ContactGates.checkUserCancelled(CAROL)).toBe(true);
     expect(toasts()).toEqual([]);
   });
 
   it('friendship: true, false, or false for an empty ID', async () => {
     befriend(ALICE, BOB);
-    expect(await IMUtils.checkFriendship(BOB)).toBe(true);
-    expect(await IMUtils.checkFriendship(CAROL)).toBe(false);
-    expect(await IMUtils.checkFriendship('')).toBe(false);
+    expect(await ContactGates.checkFriendship(BOB)).toBe(true);
+    expect(await ContactGates.checkFriendship(CAROL)).toBe(false);
+    expect(await ContactGates.checkFriendship('')).toBe(false);
   });
 });
 
@@ -104,7 +103,7 @@ describe('isSelfBlacklistError', () => {
     [new Error('SELF_BLACKLIST'), false],
     ['SELF_BLACKLIST', false],
   ])('%s → %s', (error, expected) => {
-    expect(IMUtils.isSelfBlacklistError(error)).toBe(expected);
+    expect(ContactGates.isSelfBlacklistError(error)).toBe(expected);
   });
 });
 
@@ -115,13 +114,13 @@ describe('ensureContactAllowed', () => {
     ['a group send skips the check', () => blacklist(ALICE, CAROL), { groupID: 'g1' }, true, []],
   ])('%s', async (_case, arrange, options, allowed, shown) => {
     arrange();
-    expect(await IMUtils.ensureContactAllowed(CAROL, options)).toBe(allowed);
+    expect(await ContactGates.ensureContactAllowed(CAROL, options)).toBe(allowed);
     expect(toasts()).toEqual(shown);
   });
 
   it('a login change during the check gives false without a toast', async () => {
     blacklist(ALICE, CAROL);
-    const gate = IMUtils.ensureContactAllowed(CAROL);
+    const gate = ContactGates.ensureContactAllowed(CAROL);
     switchAccount();
     expect(await gate).toBe(false);
     expect(toasts()).toEqual([]);
@@ -131,10 +130,10 @@ describe('ensureContactAllowed', () => {
 describe('ensureSingleCallAllowed', () => {
   it('busy: the busy toast only, and nobody is asked', async () => {
     const asked = emulator.business.requestLog.length;
-    expect(await IMUtils.ensureSingleCallAllowed(true, BOB)).toBe(false);
+    expect(await ContactGates.ensureSingleCallAllowed(true, BOB)).toBe(false);
     expect(toasts()).toEqual(['You are already on a call or in a meeting and cannot perform this operation!']);
     expect(emulator.business.requestLog.length).toBe(asked);
-    expect(await IMUtils.ensureSingleCallAllowed(false, '')).toBe(false);
+    expect(await ContactGates.ensureSingleCallAllowed(false, '')).toBe(false);
     expect(toasts()).toHaveLength(1);
   });
 
@@ -146,24 +145,24 @@ describe('ensureSingleCallAllowed', () => {
     ['a failing profile server, a friend', () => (befriend(ALICE, BOB), emulator.business.faults.set(FULL_INFO, { status: 500 })), true, []],
   ])('%s', async (_case, arrange, allowed, shown) => {
     arrange();
-    expect(await IMUtils.ensureSingleCallAllowed(false, BOB)).toBe(allowed);
+    expect(await ContactGates.ensureSingleCallAllowed(false, BOB)).toBe(allowed);
     expect(toasts()).toEqual(shown);
   });
 
   it('an unknown friendship is decided by the whole friend list', async () => {
     befriend(ALICE, BOB);
     const getFriendsInfo = vi.spyOn(im.friendshipManager, 'getFriendsInfo').mockResolvedValueOnce([]);
-    expect(await IMUtils.ensureSingleCallAllowed(false, BOB)).toBe(true);
+    expect(await ContactGates.ensureSingleCallAllowed(false, BOB)).toBe(true);
     getFriendsInfo.mockResolvedValueOnce([]);
     vi.spyOn(im.friendshipManager, 'getFriendList').mockRejectedValueOnce(new PlatformException('500'));
-    expect(await IMUtils.ensureSingleCallAllowed(false, BOB)).toBe(false);
+    expect(await ContactGates.ensureSingleCallAllowed(false, BOB)).toBe(false);
     expect(toasts()).toEqual(['Operation Failed, Please Retry']);
   });
 
   it('a login change while the cancellation check runs gives false without a toast', async () => {
     emulator.business.profiles.set(BOB, { status: 1 });
     emulator.business.faults.set(FULL_INFO, { delayMs: 1000 });
-    const gate = IMUtils.ensureSingleCallAllowed(false, BOB);
+    const gate = ContactGates.ensureSingleCallAllowed(false, BOB);
     await until(() => emulator.business.requestLog.some((e) => e.path === FULL_INFO));
     switchAccount();
     await serverClock.advance(1000);
@@ -177,16 +176,16 @@ describe('gateUserProfileOpen', () => {
   const freshUser = () => `p-${next++}`;
 
   it('an empty ID is invalid and touches nothing', async () => {
-    const size = IMUtils._userProfileOpenCacheSize();
-    expect(await IMUtils.gateUserProfileOpen('chat_bubble_avatar', '')).toBe(UserProfileOpenGateStatus.invalidUserID);
-    expect(IMUtils._userProfileOpenCacheSize()).toBe(size);
+    const size = ContactGates._userProfileOpenCacheSize();
+    expect(await ContactGates.gateUserProfileOpen('chat_bubble_avatar', '')).toBe(UserProfileOpenGateStatus.invalidUserID);
+    expect(ContactGates._userProfileOpenCacheSize()).toBe(size);
     expect(String(UserProfileOpenGateStatus.invalidUserID)).toBe('UserProfileOpenGateStatus.invalidUserID');
   });
 
   it('knownCancelled: cancelled with its toast, asking nobody; knownNotCancelled: allow', async () => {
     const asked = emulator.business.requestLog.length;
-    expect(await IMUtils.gateUserProfileOpen('favorite_card', freshUser(), { knownCancelled: true })).toBe(UserProfileOpenGateStatus.cancelled);
-    expect(await IMUtils.gateUserProfileOpen('favorite_card', freshUser(), { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
+    expect(await ContactGates.gateUserProfileOpen('favorite_card', freshUser(), { knownCancelled: true })).toBe(UserProfileOpenGateStatus.cancelled);
+    expect(await ContactGates.gateUserProfileOpen('favorite_card', freshUser(), { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
     expect(emulator.business.requestLog.length).toBe(asked);
     expect(toasts()).toEqual(['Cancelled User']);
   });
@@ -194,26 +193,26 @@ describe('gateUserProfileOpen', () => {
   it('asks the servers: a cancelled account gets the one toast', async () => {
     emulator.business.profiles.set(CAROL, { status: 1 });
     await clock.advance(1000);
-    expect(await IMUtils.gateUserProfileOpen('chat_setup_avatar', CAROL)).toBe(UserProfileOpenGateStatus.cancelled);
+    expect(await ContactGates.gateUserProfileOpen('chat_setup_avatar', CAROL)).toBe(UserProfileOpenGateStatus.cancelled);
     expect(toasts()).toEqual(['Cancelled User']);
   });
 
   it('a second opening 200 ms later is throttled, even after the first has finished', async () => {
     const user = freshUser();
-    expect(await IMUtils.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
+    expect(await ContactGates.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
     await clock.advance(200);
-    expect(await IMUtils.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.throttled);
+    expect(await ContactGates.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.throttled);
     await clock.advance(300);
-    expect(await IMUtils.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
+    expect(await ContactGates.gateUserProfileOpen('s', user, { knownNotCancelled: true })).toBe(UserProfileOpenGateStatus.allow);
   });
 
   it('800 ms later while the first check still runs: in progress; a check over 1500 ms allows', async () => {
     await clock.advance(1000);
     emulator.business.faults.set(FULL_INFO, { delayMs: 60_000 });
-    const first = IMUtils.gateUserProfileOpen('s', BOB);
+    const first = ContactGates.gateUserProfileOpen('s', BOB);
     await until(() => emulator.business.requestLog.some((e) => e.path === FULL_INFO));
     await clock.advance(800);
-    expect(await IMUtils.gateUserProfileOpen('s', BOB)).toBe(UserProfileOpenGateStatus.inProgress);
+    expect(await ContactGates.gateUserProfileOpen('s', BOB)).toBe(UserProfileOpenGateStatus.inProgress);
     await clock.advance(700);
     expect(await first).toBe(UserProfileOpenGateStatus.allow);
     expect(toasts()).toEqual([]);
@@ -224,7 +223,7 @@ describe('gateUserProfileOpen', () => {
     await clock.advance(1000);
     emulator.business.profiles.set(CAROL, { status: 1 });
     emulator.business.faults.set(FULL_INFO, { delayMs: 1000 });
-    const gate = IMUtils.gateUserProfileOpen('s', CAROL);
+    const gate = ContactGates.gateUserProfileOpen('s', CAROL);
     await until(() => emulator.business.requestLog.some((e) => e.path === FULL_INFO));
     switchAccount();
     await serverClock.advance(1000);
@@ -234,10 +233,10 @@ describe('gateUserProfileOpen', () => {
 
   it('from 128 remembered openings on, those older than 10 s are pruned first', async () => {
     await clock.advance(11_000);
-    while (IMUtils._userProfileOpenCacheSize() < 128) await IMUtils.gateUserProfileOpen('s', freshUser(), { knownNotCancelled: true });
+    while (ContactGates._userProfileOpenCacheSize() < 128) await ContactGates.gateUserProfileOpen('s', freshUser(), { knownNotCancelled: true });
     await clock.advance(10_001);
-    await IMUtils.gateUserProfileOpen('s', freshUser(), { knownNotCancelled: true });
-    expect(IMUtils._userProfileOpenCacheSize()).toBe(1);
+    await ContactGates.gateUserProfileOpen('s', freshUser(), { knownNotCancelled: true });
+    expect(ContactGates._userProfileOpenCacheSize()).toBe(1);
   });
 });
 

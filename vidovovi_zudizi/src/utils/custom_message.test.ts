@@ -11,7 +11,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../testing/storage_fixture';
 import { installTranslations } from '../res/language';
 import { LOCAL_SYSTEM_ROW_KEY as LOCAL_ROW_MARKER } from './system_accounts';
-import { IMUtils } from './utils';
+import { CustomMessages } from './custom_message';
 
 const ME = 'u-me';
 const PEER = 'u-peer';
@@ -53,7 +53,7 @@ describe('parseCustomMessage: system kinds only from trusted senders', () => {
 
   describe.each(SENDERS)('from %s', (_sender, fields, trusted) => {
     it.each(systemKinds)('kind %d', (kind, payload) => {
-      const record = IMUtils.parseCustomMessage(custom(payload, fields));
+      const record = CustomMessages.parseCustomMessage(custom(payload, fields));
       if (!trusted) {
         expect(record).toBeNull();
         return;
@@ -64,16 +64,16 @@ describe('parseCustomMessage: system kinds only from trusted senders', () => {
     });
 
     it('user kinds read alike from every sender', () => {
-      expect(IMUtils.parseCustomMessage(custom({ customType: 902, data: { url: 'https://cdn/e.png' } }, fields))).toEqual({ url: 'https://cdn/e.png', viewType: 902 });
+      expect(CustomMessages.parseCustomMessage(custom({ customType: 902, data: { url: 'https://cdn/e.png' } }, fields))).toEqual({ url: 'https://cdn/e.png', viewType: 902 });
     });
   });
 
   it('a group notice in custom form reads from a member in its own group, not in another conversation', () => {
     const payload = { customType: 1509, group: { groupID: 'g1' }, opUser: { userID: PEER }, invitedUserList: [{ userID: 'u3' }] };
-    expect(IMUtils.parseCustomMessage(custom(payload, { sessionType: 3, groupID: 'g1' }))).toEqual({ ...payload, viewType: 1509 });
-    expect(IMUtils.parseCustomMessage(custom(payload, { sessionType: 3, groupID: 'g2' }))).toBeNull();
-    expect(IMUtils.parseCustomMessage(custom(payload, { sessionType: 1 }))).toBeNull();
-    expect(IMUtils.parseCustomMessage(custom(payload, { sessionType: 4, sendID: 'u-notifier' }))).toEqual({ ...payload, viewType: 1509 });
+    expect(CustomMessages.parseCustomMessage(custom(payload, { sessionType: 3, groupID: 'g1' }))).toEqual({ ...payload, viewType: 1509 });
+    expect(CustomMessages.parseCustomMessage(custom(payload, { sessionType: 3, groupID: 'g2' }))).toBeNull();
+    expect(CustomMessages.parseCustomMessage(custom(payload, { sessionType: 1 }))).toBeNull();
+    expect(CustomMessages.parseCustomMessage(custom(payload, { sessionType: 4, sendID: 'u-notifier' }))).toEqual({ ...payload, viewType: 1509 });
   });
 });
 
@@ -95,7 +95,7 @@ describe('parseCustomMessage: the catalogue', () => {
     ['no custom element', new Message({ contentType: 110 }), null],
     ['a text message', new Message({ contentType: 101, customElem: new CustomElem({ data: '{"customType":902,"data":{}}' }) }), null],
   ])('%s', (_case, message, record) => {
-    expect(IMUtils.parseCustomMessage(message)).toEqual(record);
+    expect(CustomMessages.parseCustomMessage(message)).toEqual(record);
   });
 });
 
@@ -108,17 +108,17 @@ describe('parseCustomMessage: pinned notices', () => {
     ['operator from opUser, number as text', { customType: 918, opUser: { userID: 42, nickname: 'Op' }, content: 7 }, undefined, { operatorUserID: '42', operatorNickname: 'Op', opUser: { userID: '42', nickname: 'Op' }, pinnedMessage: '7' }],
     ['pinned_updated without anything but a sender nickname', { customType: 'pinned_updated' }, 'Ann', { action: 'pin', operatorNickname: 'Ann' }],
   ])('%s', (_case, payload, nickname, expected) => {
-    const record = IMUtils.parseCustomMessage(custom(payload, { senderNickname: nickname }));
+    const record = CustomMessages.parseCustomMessage(custom(payload, { senderNickname: nickname }));
     expect(record).toMatchObject({ viewType: 918, customType: 918, ...expected });
   });
 
   it('"pinned_updated" alone without a sender nickname yields nothing', () => {
-    expect(IMUtils.parseCustomMessage(custom({ customType: 'pinned_updated' }))).toBeNull();
+    expect(CustomMessages.parseCustomMessage(custom({ customType: 'pinned_updated' }))).toBeNull();
   });
 });
 
 describe('call records', () => {
-  const call = (data: Record<string, unknown>, fields: Fields<Message> = {}) => IMUtils.parseCustomMessage(custom({ customType: 901, data }, fields));
+  const call = (data: Record<string, unknown>, fields: Fields<Message> = {}) => CustomMessages.parseCustomMessage(custom({ customType: 901, data }, fields));
 
   it('one-to-one "reject": "Rejected" on the sending side, "Declined by the other party" on the other', () => {
     const data = { state: 'reject', duration: 0, type: 'audio', inviterUserID: PEER };
@@ -165,9 +165,9 @@ describe('call records', () => {
 
   it('normalises actions by state', () => {
     expect(
-      ['call', 'beAccepted', 'otherReject', 'beCanceled', 'beHangup', 'timeout', 'networkError', 'busy', 'x'].map((state) => IMUtils._normalizeCallAction(null, state)),
+      ['call', 'beAccepted', 'otherReject', 'beCanceled', 'beHangup', 'timeout', 'networkError', 'busy', 'x'].map((state) => CustomMessages._normalizeCallAction(null, state)),
     ).toEqual(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError', 'busy', 'unknown']);
-    expect(IMUtils._normalizeCallAction('busy', 'call')).toBe('busy');
+    expect(CustomMessages._normalizeCallAction('busy', 'call')).toBe('busy');
   });
 });
 
@@ -186,7 +186,7 @@ describe('parseCustomMessage on what the emulated SDK delivers', () => {
     await alice.settle();
     const page = await alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: 'si_1000001_1000002', count: 10 });
     const received = (page.messageList ?? []).filter((m) => m.contentType === 110);
-    expect(received.map((m) => [m.sendID, IMUtils.parseCustomMessage(m)?.['viewType'] ?? null])).toEqual([
+    expect(received.map((m) => [m.sendID, CustomMessages.parseCustomMessage(m)?.['viewType'] ?? null])).toEqual([
       ['1000002', null],
       ['1000002', null],
       ['1000002', 902],

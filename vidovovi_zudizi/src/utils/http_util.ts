@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { PlatformLog } from '../../../platform/log/platform_log';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import type { Timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
@@ -11,7 +12,7 @@ import { Urls } from '../urls';
 import { IMViews } from '../widgets/im_views';
 import { AccountSession } from './account_session';
 import { ApiBases } from './api_bases';
-import { ApiError } from './api_error';
+import type { ApiError } from './api_error';
 import type { CancelToken } from './cancel_token';
 import { ClientReadFailure, type ClientReadFailureKind } from './client_read_failure';
 import { DataSp } from './data_sp';
@@ -26,6 +27,8 @@ import { TransportFailure } from './transport_failure';
 import { ServerLimits } from '../server_limits';
 
 const mediaSaver = () => import('./media_saver');
+/** The error answers' texts load with the first error answer. */
+const errorTexts = fetchedOnce(() => import('./api_error'));
 
 export const HTTP_LOG_NAME = 'http';
 const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
@@ -236,11 +239,13 @@ export const HttpUtil = {
         if (typeof errCode !== 'number' || !Number.isInteger(errCode)) throw new Decided(new ApiRequestFailure({ kind: 'invalidResponse' }));
       }
       const resp = ApiResp.fromJson(responseBody);
+      const texts = resp.errCode === 0 ? null : await HttpUtil._errorTexts();
       if (!isCurrent()) throw new Decided(scopeChanged());
       if (resp.errCode === 0) return resp.data;
 
       const { errCode, errMsg, errDlt } = resp;
-      const business = new ApiRequestFailure({ kind: 'business', code: errCode, message: ApiError.getMsg(errCode, { errMsg, errDlt }) });
+      const userText = texts ? texts.getMsg(errCode, { errMsg, errDlt }) : StrRes.operateFailed;
+      const business = new ApiRequestFailure({ kind: 'business', code: errCode, message: userText });
       const tokenInvalid = ForcedLogout.isTokenInvalidError(errCode, errMsg, errDlt);
       const blacklisted = !tokenInvalid && ForcedLogout.isIPBlacklist(errCode, errMsg);
       if (tokenInvalid || blacklisted) {
@@ -258,7 +263,7 @@ export const HttpUtil = {
         throw new Decided(structuredErrors ? business : errMsg);
       }
 
-      if (toastsAllowed) void IMViews.showToast(ApiError.getMsg(errCode, { errMsg, errDlt }));
+      if (toastsAllowed) void IMViews.showToast(userText);
       const errorText = errDlt ? `${errMsg}: ${errDlt}` : errMsg;
       if (preserveErrorDetails) {
         throw new Decided(
@@ -273,6 +278,19 @@ export const HttpUtil = {
       if (raised instanceof TransportFailure) throw HttpUtil._transportFailure(raised, path, { toastsAllowed, scene, preserveErrorDetails, structuredErrors });
       if (toastsAllowed) void IMViews.showToast(StrRes.operateFailed);
       throw structuredErrors ? new ApiRequestFailure({ kind: 'invalidResponse' }) : raised;
+    }
+  },
+
+  /**
+   * The error table, loaded at the first error answer. A failed load is logged and answers null: the answer's code
+   * still decides what follows, its text is the generic one, and the next error answer loads again.
+   */
+  async _errorTexts(): Promise<typeof ApiError | null> {
+    try {
+      return (await errorTexts()).ApiError;
+    } catch (error) {
+      PlatformLog.write(HTTP_LOG_NAME, `error texts not loaded: ${String(error)}`);
+      return null;
     }
   },
 

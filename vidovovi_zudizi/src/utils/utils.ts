@@ -25,9 +25,7 @@ import { previewLocation } from './location_preview';
 
 import { messageAuthor } from '../widgets/message_author';
 import type { ISUserInfo } from '../models/is_user_info';
-import { ContactGates } from './contact_gates';
 import { ContactSelection } from './contact_selection';
-import { CustomMessages } from './custom_message';
 import { InputValidation } from './input_validation';
 import { platformID } from './platform_id';
 import { createTempFile } from './temp_files';
@@ -77,9 +75,7 @@ export const IMUtils = {
   },
 
   ...TimeFormat,
-  ...CustomMessages,
   ...ContactSelection,
-  ...ContactGates,
   ...InputValidation,
   messageAuthor,
 

@@ -7,7 +7,9 @@ import { useCodeCountdown } from './code_countdown';
 import { du, tapSide, textCss } from './design';
 import { applyFilters, digitsOnly, verificationCodeFilter, type InputFilter } from './input_filters';
 import { focusNextField, useKeepAboveKeyboard, type KeyboardAction } from './keyboard';
-import type { FocusNode, TextController } from './text_controller';
+import { type FocusNode, type TextController, useControllerText, useHasText } from './text_controller';
+
+export { useControllerText, useHasText };
 
 export type InputBoxType = 'phone' | 'account' | 'password' | 'verificationCode' | 'invitationCode';
 
@@ -55,28 +57,6 @@ export interface InputBoxProps {
   readonly newPassword?: boolean;
   /** The keyboard's done key. */
   readonly onSubmitted?: (text: string) => void;
-}
-
-/** Whether `controller` holds text, kept from creation on and moved along when the controller changes. */
-export function useHasText(controller: TextController | undefined): boolean {
-  const [hasText, setHasText] = useState(() => (controller?.text ?? '') !== '');
-  useEffect(() => {
-    if (!controller) return undefined;
-    setHasText(controller.text !== '');
-    return controller.listen((text) => setHasText(text !== ''));
-  }, [controller]);
-  return hasText;
-}
-
-/** A field's text as the controller holds it, re-read on every change. */
-export function useControllerText(controller: TextController | undefined): string {
-  const [text, setText] = useState(() => controller?.text ?? '');
-  useEffect(() => {
-    if (!controller) return undefined;
-    setText(controller.text);
-    return controller.listen(setText);
-  }, [controller]);
-  return text;
 }
 
 /** The smallest size a hint is shrunk to so that it fits its field. */

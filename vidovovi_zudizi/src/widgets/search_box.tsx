@@ -4,9 +4,8 @@ import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { Icon } from './basic_views';
 import { du, tapSide, textCss } from './design';
-import { useControllerText, useHasText } from './input_box';
+import { type FocusNode, type TextController, useControllerText, useHasText } from './text_controller';
 import { useKeepAboveKeyboard } from './keyboard';
-import type { FocusNode, TextController } from './text_controller';
 
 export interface SearchBoxProps {
   readonly controller?: TextController;

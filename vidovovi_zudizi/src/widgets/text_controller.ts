@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Rx } from '../../../platform/state/rx';
 
 /** The text of a field, owned by the page; views listen to it and write user edits into it. */
@@ -55,4 +56,26 @@ export class FocusNode {
   report(focused: boolean): void {
     this.hasFocus.value = focused;
   }
+}
+
+/** Whether `controller` holds text, kept from creation on and moved along when the controller changes. */
+export function useHasText(controller: TextController | undefined): boolean {
+  const [hasText, setHasText] = useState(() => (controller?.text ?? '') !== '');
+  useEffect(() => {
+    if (!controller) return undefined;
+    setHasText(controller.text !== '');
+    return controller.listen((text) => setHasText(text !== ''));
+  }, [controller]);
+  return hasText;
+}
+
+/** A field's text as the controller holds it, re-read on every change. */
+export function useControllerText(controller: TextController | undefined): string {
+  const [text, setText] = useState(() => controller?.text ?? '');
+  useEffect(() => {
+    if (!controller) return undefined;
+    setText(controller.text);
+    return controller.listen(setText);
+  }, [controller]);
+  return text;
 }

@@ -6,50 +6,11 @@ import { StrRes } from '../res/strings';
 import { Styles, type TextStyle } from '../res/styles';
 import { Icon } from './basic_views';
 import { FriendIconBadges } from './button';
-import type { CustomPopupMenuController } from './custom_popup_menu';
 import { du, tapSide, textCss } from './design';
-import { PopButton } from './pop_button';
 import { SearchBox } from './search_box';
+import { conversationTitleBar, type ConversationTitleBarProps } from './conversation_title_bar';
+import { IconTap, TitleBarFrame } from './title_bar_frame';
 import type { FocusNode, TextController } from './text_controller';
-
-interface FrameProps {
-  readonly height: number;
-  readonly left?: ReactNode;
-  readonly center?: ReactNode;
-  readonly right?: ReactNode;
-  readonly backgroundColor?: string;
-  readonly showUnderline: boolean;
-}
-
-/** The one drawing of every bar: colour under the status bar, then one row of left, centre, right. */
-function TitleBarFrame({ height, left, center, right, backgroundColor, showUnderline }: FrameProps) {
-  return (
-    <header className="im-title-bar" style={{ background: backgroundColor ?? '#fff', paddingTop: 'env(safe-area-inset-top)' }}>
-      <div
-        style={{
-          height: `${du(height)}px`,
-          margin: `0 ${du(16)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          borderBottom: showUnderline ? `0.5px solid ${Styles.c_E8EAEF.css}` : undefined,
-        }}
-      >
-        {left}
-        {center}
-        {right}
-      </div>
-    </header>
-  );
-}
-
-function IconTap({ name, size, onTap, label }: { name: string; size: number; onTap?: () => void; label: string }) {
-  const side = tapSide(size);
-  return (
-    <button type="button" className="im-tap" aria-label={label} onClick={onTap} style={{ width: `${side}px`, height: `${side}px` }}>
-      <Icon name={name} size={size} />
-    </button>
-  );
-}
 
 const BACK = 'assets/images/ic_back_black.webp';
 const popBack = () => {
@@ -104,40 +65,6 @@ function search({ controller, focusNode, onSubmitted, onCleared, autofocus = tru
       center={
         <div style={{ flex: 1, minWidth: 0 }}>
           <SearchBox controller={controller} focusNode={focusNode} autofocus={autofocus} onSubmitted={onSubmitted} onCleared={onCleared} onChanged={onChanged} enabled />
-        </div>
-      }
-    />
-  );
-}
-
-export interface ConversationTitleBarProps {
-  readonly left?: ReactNode;
-  readonly popMenuController?: CustomPopupMenuController;
-  readonly onScan?: () => void;
-  readonly onAddFriend?: () => void;
-  readonly onAddGroup?: () => void;
-  readonly onCreateGroup?: () => void;
-  readonly onVideoMeeting?: () => void;
-  readonly onCallRecords?: () => void;
-}
-
-function conversation({ left, popMenuController, onScan, onAddFriend, onAddGroup, onCreateGroup, onVideoMeeting, onCallRecords }: ConversationTitleBarProps = {}) {
-  const menus = [
-    { text: StrRes.scan, icon: 'assets/images/ic_popmenu_scan.webp', onTap: onScan },
-    { text: StrRes.addFriend, icon: 'assets/images/ic_popmenu_add_friend.webp', onTap: onAddFriend },
-    { text: StrRes.addGroup, icon: 'assets/images/ic_popmenu_add_group.webp', onTap: onAddGroup },
-    { text: StrRes.createGroup, icon: 'assets/images/ic_popmenu_create_group.webp', onTap: onCreateGroup },
-    { text: StrRes.videoMeeting, icon: 'assets/images/ic_popmenu_video_meeting.webp', onTap: onVideoMeeting },
-  ];
-  return (
-    <TitleBarFrame
-      height={62}
-      showUnderline={false}
-      left={<div style={{ flex: 1, minWidth: 0 }}>{left}</div>}
-      right={
-        <div style={{ display: 'flex', alignItems: 'center', gap: `${du(16)}px` }}>
-          <IconTap name="assets/images/ic_call_black.webp" size={28} onTap={onCallRecords} label={StrRes.callRecords} />
-          <PopButton icon="assets/images/ic_add_black.webp" label={StrRes.add} iconSize={28} menus={menus} controller={popMenuController} />
         </div>
       }
     />
@@ -239,7 +166,9 @@ function chat(p: ChatTitleBarProps = {}) {
 }
 
 /** The top bars of the pages, one arrangement per kind of page; there is no plain constructor. */
-export const TitleBar = { back, search, chat, conversation, contacts };
+export const TitleBar = { back, search, chat, conversation: conversationTitleBar, contacts };
+
+export type { ConversationTitleBarProps };
 
 /** The bar's height below the status bar, in design units, by kind. */
 export const TITLE_BAR_HEIGHTS = { back: 44, search: 44, chat: 48, conversation: 62, contacts: 44 } as const;

@@ -17,7 +17,7 @@ import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPresentation } from '../../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
+import { CustomMessages } from '../../../../vidovovi_zudizi/src/utils/custom_message';
 import { AppRoutes } from '../../../routes/app_route_names';
 import { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
 import { MessageSearchService } from '../../../core/services/message_search_service';
@@ -109,7 +109,7 @@ export class ChatReadState {
     // a row counts as seen only in the foreground
     if (!visible || this._host.inBackground()) return;
     if ((message.contentType ?? 0) >= ContentType.notificationBegin || message.contentType === ContentType.voice) return;
-    if (IMUtils.parseCustomMessage(message)?.['viewType'] === CALL_VIEW_TYPE) return;
+    if (CustomMessages.parseCustomMessage(message)?.['viewType'] === CALL_VIEW_TYPE) return;
     if (this.visibleGroupRead !== null) void this.visibleGroupRead.visible(message);
     void this.markRead(message);
   }

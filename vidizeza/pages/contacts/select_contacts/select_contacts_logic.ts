@@ -8,6 +8,7 @@ import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { GroupChanges } from '../../../core/controller/group_changes';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
@@ -105,7 +106,7 @@ const sdkSources: Required<SelectContactsSources> = {
   conversations: () => ViDiZeza.iMManager.conversationManager.getConversationListSplit(0, RECENT_CONVERSATION_COUNT),
   friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
   groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  tags: () => LoadingView.singleton.wrap(async () => (await Apis.getUserTags()).tags ?? []),
+  tags: () => LoadingView.singleton.wrap(async () => (await TagApis.getUserTags()).tags ?? []),
   ownUserID: () => ViDiZeza.iMManager.loginUserID,
   favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(1, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,

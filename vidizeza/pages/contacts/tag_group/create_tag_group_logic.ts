@@ -3,7 +3,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -22,8 +22,8 @@ export interface CreateTagGroupSources {
 }
 
 const apiSources: CreateTagGroupSources = {
-  createTag: (name, ids) => Apis.createTag(name, ids),
-  updateTag: (add, name, del, tagID) => Apis.updateTag(add, name, del, tagID),
+  createTag: (name, ids) => TagApis.createTag(name, ids),
+  updateTag: (add, name, del, tagID) => TagApis.updateTag(add, name, del, tagID),
   pick: (members) => AppNavigator.startSelectContacts(SelAction.createTag, { checkedList: members }),
   wrap: (job) => LoadingView.singleton.wrap(job),
   close: (result) => Nav.back(result),

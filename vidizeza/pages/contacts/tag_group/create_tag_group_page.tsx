@@ -4,7 +4,7 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 import type { CreateTagGroupViewModel } from './create_tag_group_logic';
 
 /** The tag editor: the name, the member chips (a tap removes one), the add picture and the completion button. */

@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import type { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
@@ -19,8 +19,8 @@ export interface TagGroupSources {
 }
 
 const apiSources: TagGroupSources = {
-  tags: async () => (await Apis.getUserTags()).tags ?? [],
-  deleteTag: (tagID) => Apis.deleteTag(tagID),
+  tags: async () => (await TagApis.getUserTags()).tags ?? [],
+  deleteTag: (tagID) => TagApis.deleteTag(tagID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
   openEditor: (tag) => AppNavigator.startCreateTagGroup({ tagInfo: tag }),
   wrap: (job) => LoadingView.singleton.wrap(job),

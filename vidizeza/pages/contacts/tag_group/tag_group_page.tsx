@@ -3,7 +3,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import type { TagGroupViewModel } from './tag_group_logic';
 import { tagMembersLine } from './tag_group_policy';

@@ -4,7 +4,7 @@ import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -28,7 +28,7 @@ export interface BuildTagNotificationSources {
 
 const apiSources: BuildTagNotificationSources = {
   pick: (receivers) => AppNavigator.startSelectContacts(SelAction.notificationIssued, { checkedList: receivers }),
-  send: (groupIDs, tagIDs, userIDs, options) => Apis.sendTagNotification(groupIDs, tagIDs, userIDs, options),
+  send: (groupIDs, tagIDs, userIDs, options) => TagApis.sendTagNotification(groupIDs, tagIDs, userIDs, options),
   upload: (filePath, id) => ViDiZeza.iMManager.uploadFile({ id, filePath, fileName: filePath }),
   uuid: () => crypto.randomUUID(),
   wrap: (job) => LoadingView.singleton.wrap(job),

@@ -5,7 +5,7 @@ import { ChatVoiceRecordLayout } from '../../../../vidovovi_zudizi/src/widgets/c
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { RichTextInputBox } from '../../../../vidovovi_zudizi/src/widgets/rich_text_input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 import type { BuildTagNotificationViewModel } from './build_tag_notification_logic';
 import { ReceiverChip } from './tag_notification_views';
 

@@ -4,7 +4,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -36,7 +36,7 @@ export interface TagNotificationDetailSources {
 }
 
 const apiSources: TagNotificationDetailSources = {
-  send: (groupIDs, tagIDs, userIDs, options) => Apis.sendTagNotification(groupIDs, tagIDs, userIDs, options),
+  send: (groupIDs, tagIDs, userIDs, options) => TagApis.sendTagNotification(groupIDs, tagIDs, userIDs, options),
   wrap: (job) => LoadingView.singleton.wrap(job),
   toast: (text) => void IMViews.showToast(text),
   close: (result) => Nav.back(result),

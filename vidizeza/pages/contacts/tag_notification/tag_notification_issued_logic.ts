@@ -4,7 +4,7 @@ import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import type { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/installation_history';
@@ -49,8 +49,8 @@ export interface TagNotificationIssuedSources {
 }
 
 const apiSources: TagNotificationIssuedSources = {
-  load: (page, size) => Apis.getTagNotificationLog(page, size),
-  deleteLog: (ids) => Apis.delTagNotificationLog(ids),
+  load: (page, size) => TagApis.getTagNotificationLog(page, size),
+  deleteLog: (ids) => TagApis.delTagNotificationLog(ids),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
   openDetail: (entry) => AppNavigator.startNotificationDetail(entry),
   openBuild: () => AppNavigator.startNewBuildNotification(),

@@ -3,7 +3,7 @@ import { FakeAudioPlayer } from '../../../../platform/audio/fake_audio_player';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -16,8 +16,8 @@ beforeAll(() => installTranslations('en_US'));
 
 const MEDIA = 'https://media.example';
 const CUTOFF = 1_700_000_000_000;
-const voice = (id: string, url = `${MEDIA}/${id}.m4a`) => new TagNotification({ id, sendTime: 1_800_000_000, content: Apis.tagNotificationContent({ soundElem: new SoundElem({ sourceUrl: url, duration: 3 }) }) });
-const text = (id: string, sendTime: number) => new TagNotification({ id, sendTime, content: Apis.tagNotificationContent({ textElem: new TextElem({ content: id }) }), users: [new UserInfo({ userID: 'u1', nickname: 'Bob' })], groups: [new GroupInfo({ groupID: 'g1' })], tags: [new TagInfo({ tagID: 't1' })] });
+const voice = (id: string, url = `${MEDIA}/${id}.m4a`) => new TagNotification({ id, sendTime: 1_800_000_000, content: TagApis.tagNotificationContent({ soundElem: new SoundElem({ sourceUrl: url, duration: 3 }) }) });
+const text = (id: string, sendTime: number) => new TagNotification({ id, sendTime, content: TagApis.tagNotificationContent({ textElem: new TextElem({ content: id }) }), users: [new UserInfo({ userID: 'u1', nickname: 'Bob' })], groups: [new GroupInfo({ groupID: 'g1' })], tags: [new TagInfo({ tagID: 't1' })] });
 
 /** A scope limited to times from CUTOFF on, whose generation a test can bump. */
 function scope() {

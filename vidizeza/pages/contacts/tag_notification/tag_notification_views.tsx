@@ -6,7 +6,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 
 /** How a receiver is drawn: its picture and its name. */
 function receiverLook(entry: unknown): { name: string; face?: string; isGroup: boolean; tag: boolean } {

@@ -5,7 +5,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_count_view';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { isCancelledConversation } from '../conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';

@@ -4,7 +4,7 @@ import { Get } from '../../../../platform/state/registry';
 import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { Downloads } from '../../../../vidovovi_zudizi/src/controller/downloads';
 import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/click_event';
-import { UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
+import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
 import { previewFile } from '../../../../vidovovi_zudizi/src/utils/file_preview';
 import { getDownloadFileDir } from '../../../../vidovovi_zudizi/src/utils/file_paths';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
@@ -43,7 +43,7 @@ function host(): FavoriteMessagesHost {
     saveToGallery: (url, kind) => Permissions.storage(() => (kind === 'video' ? HttpUtil.saveUrlVideo(url) : HttpUtil.saveUrlPicture(url))),
     openFileMessage: (message) => previewFile(message, ClickEventDeps.fileOpeners),
     openUserProfile: async (userID, nickname, faceURL) => {
-      const gate = await IMUtils.gateUserProfileOpen('favorite_card', userID);
+      const gate = await ContactGates.gateUserProfileOpen('favorite_card', userID);
       if (gate !== UserProfileOpenGateStatus.allow) return false;
       void AppNavigator.startUserProfilePane(userID, { nickname, faceURL });
       return true;

@@ -7,7 +7,7 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { formatBirthday } from '../../../core/services/birthday_values';
 import { formatGender } from '../../../core/services/profile_values';
-import { appImageUrl } from '../../../res/app_images';
+import { appImageUrl } from '../../../res/page_images';
 import type { MyInfoViewModel } from './my_info_logic';
 import './my_info_page.css';
 

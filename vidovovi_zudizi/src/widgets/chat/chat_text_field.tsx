@@ -3,8 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { StrRes } from '../../res/strings';
 import { Styles, type TextStyle } from '../../res/styles';
 import { du, textCss } from '../design';
-import { useControllerText } from '../input_box';
-import type { FocusNode, TextController } from '../text_controller';
+import { type FocusNode, type TextController, useControllerText } from '../text_controller';
 import { deleteBackward, deleteForward, inputSpans, replaceRange, snapOffset, spanEnd, type InputSpan, type MentionNames, type TextEditValue } from './chat_text_field_model';
 
 /** Applied to every edit of the field: the value before it and the value it would give -> the value kept. */
