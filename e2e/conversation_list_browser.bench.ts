@@ -12,7 +12,7 @@ import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
 /** `LIST_BENCH_SIZES=10000` measures one size; `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
- *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each size's first reload there. */
+ *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there. */
 const SIZES = (process.env['LIST_BENCH_SIZES'] ?? '1000,10000').split(',').map(Number);
 const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
 const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
@@ -76,8 +76,8 @@ async function measure(): Promise<void> {
       const reads = () => host.conversationListControls.listReads;
       for (let reload = 0; reload < RELOADS; reload++) {
         const before = reads();
-        const tracing = TRACE_DIR !== undefined && reload === 0;
-        if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${count}.json`), screenshots: false });
+        const tracing = TRACE_DIR !== undefined;
+        if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${count}_${reload}.json`), screenshots: false });
         await page.reload();
         await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
         if (tracing) await context.browser()!.stopTracing();
