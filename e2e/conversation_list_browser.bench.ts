@@ -11,7 +11,12 @@ import { E2E_OUT } from './bundle';
 import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
-const SIZES = [1_000, 10_000];
+/** `LIST_BENCH_SIZES=10000` measures one size; `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
+ *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there. */
+const SIZES = (process.env['LIST_BENCH_SIZES'] ?? '1000,10000').split(',').map(Number);
+const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
+const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
+const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
 const WAIT = { timeout: 120_000 };
 const IDLE_MS = 20_000;
 /** The reload's own reads and syncs finish within this. */
@@ -69,15 +74,23 @@ async function measure(): Promise<void> {
       await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
 
       const reads = () => host.conversationListControls.listReads;
-      const before = reads();
-      await page.reload();
-      await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
-      const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
-      const reloadReads = reads() - before;
-      report(
-        `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
-      );
-      if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
+      for (let reload = 0; reload < RELOADS; reload++) {
+        const before = reads();
+        const tracing = TRACE_DIR !== undefined;
+        if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${count}_${reload}.json`), screenshots: false });
+        await page.reload();
+        await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
+        if (tracing) await context.browser()!.stopTracing();
+        const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
+        const reloadReads = reads() - before;
+        report(
+          `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
+        );
+        if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
+        // the reload's own reads and syncs settle before the next one
+        if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS);
+      }
+      if (RELOAD_ONLY) return;
 
       // idle home: the reload's own work settles first, then 20 s are watched
       const afterFirstRow = reads();

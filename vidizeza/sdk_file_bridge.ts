@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { CallHandler, ChannelTransport } from '../platform/channels/channel_transport';
+import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/channels/channel_transport';
 import { PlatformException } from '../platform/channels/platform_exception';
 import { fileStore, type FileStore } from '../platform/files/file_store';
 import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
@@ -51,11 +51,13 @@ export class SdkFileBridge implements ChannelTransport {
   /** Settles once the last send that came in has gone on to the SDK host, or failed. */
   private _sendLine: Promise<void> = Promise.resolve();
 
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    if (channel !== SDK_METHOD_CHANNEL || !isMap(args)) return this._inner.invoke(channel, method, args);
+  async invoke(channel: string, method: string, args: unknown, options?: InvokeOptions): Promise<unknown> {
+    if (channel !== SDK_METHOD_CHANNEL || !isMap(args)) return this._inner.invoke(channel, method, args, options);
     const swapped = new Map<string, string>();
     if (!SEND_METHODS.has(method)) {
-      const answer = await this._inner.invoke(channel, method, await this._resolveArgs(method, args, swapped));
+      const resolved = await this._resolveArgs(method, args, swapped);
+      // an answer read by the caller's reader is no JSON whose paths could be restored
+      const answer = await this._inner.invoke(channel, method, resolved, swapped.size === 0 ? options : undefined);
       return swapped.size === 0 ? answer : restorePaths(answer, swapped);
     }
     // sends go on in the order they came, so the host numbers them so: a video's two files can take

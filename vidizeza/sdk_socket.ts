@@ -1,5 +1,5 @@
 import { defer, from, switchMap, type Observable } from 'rxjs';
-import type { CallHandler, ChannelTransport } from '../platform/channels/channel_transport';
+import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/channels/channel_transport';
 import { CHANNEL_CLOSED, PlatformException } from '../platform/channels/platform_exception';
 import type { WebSocketTransport, WebSocketTransportOptions } from '../platform/channels/websocket_transport';
 
@@ -78,9 +78,9 @@ export class SdkSocket implements ChannelTransport {
     ));
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args: unknown, options?: InvokeOptions): Promise<unknown> {
     // through the load's promise even once made, so a call never passes one made before it
-    return this.open().then((link) => link.calls.invoke(channel, method, args));
+    return this.open().then((link) => link.calls.invoke(channel, method, args, options));
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {

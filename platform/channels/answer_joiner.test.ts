@@ -131,6 +131,53 @@ describe('encodeAnswer and AnswerJoiner', () => {
     expect(decodeFrame(JSON.stringify({ id: 4, ...fields }))).toMatchObject({ kind: 'badResult', id: 4, error: { code: BAD_FRAME } });
   });
 
+  it('hands a reader each chunk of the text result of its call as it arrives; the answer is what it ends with, else the joined text', () => {
+    const result = JSON.stringify(Array.from({ length: 400_000 }, (_, i) => ({ id: `c${i}` })));
+    const texts = answerTexts(3, result);
+    for (const ends of ['read', undefined]) {
+      const taken: string[] = [];
+      const joiner = new AnswerJoiner(() => true);
+      joiner.readWith(3, { take: (chunk) => taken.push(chunk), end: () => ends });
+      const outcomes = texts.map((text, index) => {
+        const outcome = joiner.take(chunkOf(text));
+        // each chunk was read on arrival, not after the last
+        expect(taken).toHaveLength(index + 1);
+        return outcome;
+      });
+      expect(taken.join('')).toBe(result);
+      expect(outcomes.at(-1)).toEqual({ kind: 'result', frame: { id: 3, result: ends ?? result } });
+    }
+  });
+
+  it.each<[string, (texts: string[]) => string[], number]>([
+    ['chunks out of order', (t) => [t[0]!, t[2]!, t[1]!, ...t.slice(3)], 1],
+    ['a chunk sent twice', (t) => [t[0]!, t[1]!, t[1]!, ...t.slice(2)], 2],
+    ['a count that changes midway', (t) => [t[0]!, JSON.stringify({ ...chunkOf(t[1]!), count: 99, joins: 'result' }), ...t.slice(2)], 1],
+  ])('fails a call with a reader on %s, reading nothing past the fault and never ending the reader', (_name, forge, good) => {
+    const texts = answerTexts(5, 'x'.repeat(5 * MiB));
+    const taken: string[] = [];
+    let ended = false;
+    const joiner = new AnswerJoiner(() => true);
+    joiner.readWith(5, { take: (chunk) => taken.push(chunk), end: () => (ended = true) });
+    const outcomes = receive(joiner, forge(texts));
+    expect(outcomes.find((o) => o.kind !== 'ignored')).toMatchObject({ kind: 'badResult', id: 5, error: { code: BAD_FRAME } });
+    expect(taken).toEqual(texts.slice(0, good).map((text) => chunkOf(text).chunk));
+    expect(ended).toBe(false);
+  });
+
+  it('reads no chunk of an answer that joins as a frame, and forgets a reader once its call is dropped', () => {
+    const read: string[] = [];
+    const joiner = new AnswerJoiner(() => true);
+    joiner.readWith(6, { take: (chunk) => read.push(chunk), end: () => 'read' });
+    const framed = answerTexts(6, Array.from({ length: 120_000 }, (_, i) => ({ id: `c${i}` })));
+    expect(receive(joiner, framed).at(-1)).toMatchObject({ kind: 'result', frame: { id: 6, result: expect.any(Array) } });
+    expect(read).toEqual([]);
+    joiner.readWith(7, { take: (chunk) => read.push(chunk), end: () => 'read' });
+    joiner.drop(7);
+    expect(receive(joiner, answerTexts(7, 'x'.repeat(5 * MiB))).at(-1)).toEqual({ kind: 'result', frame: { id: 7, result: 'x'.repeat(5 * MiB) } });
+    expect(read).toEqual([]);
+  });
+
   it('ignores chunks for a call it is not waiting on, and holds nothing for them', () => {
     const waiting = new Set([2]);
     const joiner = new AnswerJoiner((id) => waiting.has(id));

@@ -1,3 +1,4 @@
+import type { AnswerChunkReader } from './channel_transport';
 import { BAD_FRAME, MAX_ANSWER_LENGTH, decodeAnswer, type ChunkFrame, type DecodedFrame } from './frames';
 
 interface Joining {
@@ -15,14 +16,21 @@ function refused(id: number, message: string): DecodedFrame {
 
 /**
  * Joins the chunks of answers too large for one frame, on one socket. Chunks count only for calls this side made
- * and still waits on, in order; all the answers being joined hold at most `MAX_ANSWER_LENGTH` units together.
+ * and still waits on, in order; all the answers being joined hold at most `MAX_ANSWER_LENGTH` units together. A call
+ * given a reader has each chunk of its text result read as it arrives, once the chunk passed those checks.
  */
 export class AnswerJoiner {
   private readonly _joining = new Map<number, Joining>();
+  private readonly _readers = new Map<number, AnswerChunkReader>();
   private _held = 0;
 
   /** `waiting(id)`: call `id` was sent on this socket and is not yet answered. */
   constructor(private readonly _waiting: (id: number) => boolean) {}
+
+  /** Reads the chunks of call `id`'s text result with `reader`, until the call is settled or dropped. */
+  readWith(id: number, reader: AnswerChunkReader): void {
+    this._readers.set(id, reader);
+  }
 
   /** What the chunk completes: the answer after its last chunk, an error for its call, or nothing yet. */
   take(frame: ChunkFrame): DecodedFrame {
@@ -44,14 +52,18 @@ export class AnswerJoiner {
     joining.length += chunk.length;
     this._held += chunk.length;
     this._joining.set(id, joining);
+    const reader = joins === 'result' ? this._readers.get(id) : undefined;
+    reader?.take(chunk);
     if (joining.parts.length < count) return NOTHING_YET;
     this.drop(id);
-    const joined = joining.parts.join('');
-    return joins === 'result' ? { kind: 'result', frame: { id, result: joined } } : decodeAnswer(id, joined);
+    if (joins === 'frame') return decodeAnswer(id, joining.parts.join(''));
+    const read = reader?.end();
+    return { kind: 'result', frame: { id, result: read !== undefined ? read : joining.parts.join('') } };
   }
 
   /** Forgets what arrived for call `id`: it was settled some other way. */
   drop(id: number): void {
+    this._readers.delete(id);
     const joining = this._joining.get(id);
     if (!joining) return;
     this._held -= joining.length;
@@ -61,6 +73,7 @@ export class AnswerJoiner {
   /** Forgets everything: the socket is gone. */
   clear(): void {
     this._joining.clear();
+    this._readers.clear();
     this._held = 0;
   }
 }

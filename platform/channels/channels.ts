@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { CallHandler, ChannelTransport } from './channel_transport';
+import type { CallHandler, ChannelTransport, InvokeOptions } from './channel_transport';
 
 let _default: ChannelTransport | null = null;
 
@@ -23,8 +23,8 @@ export class MethodChannel {
     this._transport = transport;
   }
 
-  invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
-    return this._transport.invoke(this.name, method, args) as Promise<T>;
+  invokeMethod<T = unknown>(method: string, args: unknown = null, options?: InvokeOptions): Promise<T> {
+    return this._transport.invoke(this.name, method, args, options) as Promise<T>;
   }
 
   /** Handler for calls from the native side; its result is the answer sent back. */

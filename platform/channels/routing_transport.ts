@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { CallHandler, ChannelTransport } from './channel_transport';
+import type { CallHandler, ChannelTransport, InvokeOptions } from './channel_transport';
 
 /** Sends each channel to its own transport, the rest to a fallback. */
 export class RoutingTransport implements ChannelTransport {
@@ -16,8 +16,8 @@ export class RoutingTransport implements ChannelTransport {
     return this._routes.get(channel) ?? this._fallback;
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    return this._for(channel).invoke(channel, method, args);
+  invoke(channel: string, method: string, args: unknown, options?: InvokeOptions): Promise<unknown> {
+    return this._for(channel).invoke(channel, method, args, options);
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {

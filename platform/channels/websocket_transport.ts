@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { CallHandler, ChannelTransport } from './channel_transport';
+import type { CallHandler, ChannelTransport, InvokeOptions } from './channel_transport';
 import { ClientChannels } from './client_channels';
 import { AnswerJoiner } from './answer_joiner';
 import { bodyToError, replyTexts } from './error_frames';
@@ -74,7 +74,7 @@ export class WebSocketTransport implements ChannelTransport {
     return this._secret;
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args: unknown, options: InvokeOptions = {}): Promise<unknown> {
     if (this._closed) return Promise.reject(new PlatformException(CHANNEL_CLOSED, 'Transport closed'));
     const id = this._nextId++;
     const frame: CallFrame = { id, channel, method, args: args ?? null };
@@ -82,6 +82,7 @@ export class WebSocketTransport implements ChannelTransport {
     if ('error' in encoded) return Promise.reject(new PlatformException(BAD_FRAME, `${channel}#${method}: ${encoded.error}`));
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
+      if (options.chunks) this._joiner.readWith(id, options.chunks);
       if (this._socket?.readyState === OPEN) this._socket.send(encoded.text);
       else this._queued.push({ id, text: encoded.text });
     });

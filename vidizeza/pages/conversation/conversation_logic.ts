@@ -425,7 +425,7 @@ export class ConversationLogic extends Controller {
       }
       this.list.assignAll(rows);
       this._fetchUserInfoForConversations(rows, { forceRefresh: forceUserInfoRefresh });
-      void this.refreshOnlineDevices();
+      this._after(0, () => void this.refreshOnlineDevices()); // after the rows' task
       this._forEachRefreshController((c) => c.refreshCompleted());
       const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
       this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.resetNoData()));

@@ -7,7 +7,7 @@ import { setTimers } from '../../../platform/time/timers';
 import { FirstRows } from '../../core/controller/first_rows';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
-import { ConversationPage } from './conversation_view';
+import { CONVERSATION_ROW_HEIGHT, ConversationPage, OVERSCAN } from './conversation_view';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
@@ -55,6 +55,23 @@ describe('ConversationPage', () => {
     expect(rows.isSettled).toBe(false);
     await h.clock.advance(0);
     expect(rows.isSettled).toBe(true);
+  });
+
+  it('draws only the rows in the window until they are on screen, then the overscan beyond them', async () => {
+    const frames = new ManualFrames();
+    setFramePort(frames);
+    Get.put(FirstRows, new FirstRows(), { permanent: true });
+    h.sources.put(...Array.from({ length: 40 }, (_, i) => single(`p${i}`, { latestMsgSendTime: 1_000 - i })));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    const inWindow = Math.ceil(720 / CONVERSATION_ROW_HEIGHT);
+    expect(rowsShown()).toEqual(h.ids().slice(0, inWindow));
+    frames.frame();
+    frames.frame();
+    expect(rowsShown()).toHaveLength(inWindow);
+    await act(async () => h.clock.advance(0));
+    expect(rowsShown()).toEqual(h.ids().slice(0, inWindow + OVERSCAN));
   });
 
   it('draws the rows in list order, keyed by ID, and redraws only a changed row', async () => {

@@ -45,7 +45,7 @@ export function ConversationRowTitle({ name, cancelled, verified, icons, time }:
 
 /** Row height in design units. */
 export const CONVERSATION_ROW_HEIGHT = 68;
-/** Rows drawn beyond the visible window on each side. */
+/** Rows drawn beyond the visible window on each side, once the first rows are on screen (none before: they come sooner). */
 export const OVERSCAN = 6;
 /** A pull past the top by this much starts a refresh. */
 export const PULL_TO_REFRESH_PX = 64;
@@ -199,6 +199,7 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [refresh] = useState(() => new PageRefreshController(() => logic.list.ids.value.length === 0));
   const [openID, setOpenID] = useState<string | null>(null);
+  const [painted, setPainted] = useState(false);
 
   useEffect(() => {
     logic.attachRefreshController(refresh);
@@ -209,7 +210,7 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
     count: ids.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CONVERSATION_ROW_HEIGHT,
-    overscan: OVERSCAN,
+    overscan: painted ? OVERSCAN : 0,
     getItemKey: (index) => ids[index] ?? index,
     initialRect: { width: 360, height: 720 },
   });
@@ -237,6 +238,10 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
     // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
     if (rowsDrawn) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(settleFirstRows, 0)));
   }, [rowsDrawn]);
+  useEffect(() => {
+    // the rows beyond the window follow in a task of their own, after the code the first rows let go
+    if (rowsDrawn && !painted) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(() => setPainted(true), 0)));
+  }, [rowsDrawn, painted]);
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
     if (ids.length === 0 || last < ids.length - 1 || refresh.loading || refresh.noMore) return;

@@ -1,3 +1,4 @@
+import type { InvokeOptions } from '../../../platform/channels/channel_transport';
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { Logger, redact } from '../logger';
 import { Utils } from '../utils';
@@ -42,13 +43,13 @@ export abstract class BaseManager<L> {
     return false;
   }
 
-  protected _invoke<T = unknown>(method: string, param: ArgMap): Promise<T> {
-    return this._channel.invokeMethod<T>(method, this._buildParam(param));
+  protected _invoke<T = unknown>(method: string, param: ArgMap, options?: InvokeOptions): Promise<T> {
+    return this._channel.invokeMethod<T>(method, this._buildParam(param), options);
   }
 
   /** Invokes with a fresh operation ID added after the operation's own arguments. */
-  protected _invokeWithOperationID<T = unknown>(method: string, param: ArgMap): Promise<T> {
+  protected _invokeWithOperationID<T = unknown>(method: string, param: ArgMap, options?: InvokeOptions): Promise<T> {
     param['operationID'] = Utils.checkOperationID(null);
-    return this._invoke<T>(method, param);
+    return this._invoke<T>(method, param, options);
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
-import { inProcessDevice } from '../../../emulator/testing';
+import { seedConversationScenario } from '../../../emulator/sdk_host/conversation_scenario';
+import { inProcessDevice, startTestEmulator, webSocketDevice } from '../../../emulator/testing';
+import { JsonArrayPieces, ListAnswerReader, ReadListAnswer } from '../list_answer_reader';
 import { ArgumentError } from '../argument_error';
 import { FormatException } from '../format_exception';
 import { OnConversationListener } from '../listener/conversation_listener';
@@ -10,6 +12,7 @@ import { ConversationInfo } from '../models/conversation_info';
 import { captureLog, loggedInManager } from '../testing/sdk_fixture';
 import { SdkDebug } from './base_manager';
 import { parseNativeConversationID } from './im_conversation_manager';
+import { Utils } from '../utils';
 import type { IMManager } from './im_manager';
 
 const ALICE = '1000001';
@@ -218,6 +221,39 @@ describe('ConversationManager hooks', () => {
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error).toMatchObject({ argumentName: 'conversationID', invalidValue: id });
     expect(host.callLog.length).toBe(calls);
+  });
+});
+
+describe('ConversationManager over WebSocket', () => {
+  it('decodes a list answer that comes in chunks as they arrive, to the rows the whole answer decodes to; a caller that joined gets its own', async () => {
+    const emulator = await startTestEmulator();
+    const transport = webSocketDevice(emulator, 'alice-socket');
+    try {
+      seedConversationScenario(emulator.host, { owner: ALICE, count: 6_000, newestAt: 1_700_000_000_000 });
+      const { im: socket } = await loggedInManager(emulator.host, transport, ALICE);
+      const chunks: string[] = [];
+      const take = ListAnswerReader.prototype.take;
+      vi.spyOn(ListAnswerReader.prototype, 'take').mockImplementation(function (this: ListAnswerReader<unknown>, chunk: string) {
+        chunks.push(chunk);
+        take.call(this, chunk);
+      });
+      const ends = vi.spyOn(ListAnswerReader.prototype, 'end');
+      const pushes = vi.spyOn(JsonArrayPieces.prototype, 'push');
+      const [a, b] = await Promise.all([socket.conversationManager.getAllConversationList(), socket.conversationManager.getAllConversationList()]);
+      expect(chunks.length).toBeGreaterThan(1);
+      expect(ends.mock.results.map((r) => r.value instanceof ReadListAnswer)).toEqual([true]);
+      // each chunk's records were parsed on its arrival
+      expect(pushes.mock.results.map((r) => (r.value as unknown[]).length > 0)).toEqual(chunks.map(() => true));
+      const whole = Utils.toListEach(chunks.join(''), ConversationInfo.fromJson);
+      expect(whole).toHaveLength(6_000);
+      expect(a).toEqual(whole);
+      expect(b).toEqual(whole);
+      expect(a![0]).not.toBe(b![0]);
+    } finally {
+      vi.restoreAllMocks();
+      transport.close();
+      await emulator.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { MethodChannel } from '../../../platform/channels/channels';
 import { StateError } from '../../../platform/state/state_error';
 import { ArgumentError } from '../argument_error';
 import { FormatException } from '../format_exception';
+import { ListAnswerReader, ReadListAnswer } from '../list_answer_reader';
 import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
 import { Utils } from '../utils';
@@ -21,7 +22,7 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   conversationProjection?: ConversationProjection;
   unreadCountOverride?: UnreadCountOverride;
   nativeReadFence?: NativeReadFence;
-  private _listRead: Promise<{ reply: unknown; fenceHeld: boolean }> | null = null;
+  private _listRead: Promise<SharedListRead> | null = null;
   /** The full list leaves after the calls made in the same task: the native side answers those first, not after building it. */
   private readonly _background = new BackgroundCalls();
 
@@ -40,9 +41,10 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
 
   async getAllConversationList(): Promise<ConversationInfo[]> {
     const check = this._captureFence();
-    const reply = await this._sharedListReply();
+    const { reply, read } = await this._sharedListReply();
     check();
-    const projected = await this._project(Utils.toListEach(reply, ConversationInfo.fromJson));
+    const records = read?.takeRecords() ?? Utils.toListEach(reply, ConversationInfo.fromJson);
+    const projected = await this._project(records);
     check();
     return projected;
   }
@@ -154,29 +156,32 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
 
   /**
    * Callers asking while a read is in flight take its answer, parsed once; one whose read began before
-   * the fence moved reads again. Each caller decodes its own rows.
+   * the fence moved reads again. Each caller decodes its own rows, but for the rows of a large answer decoded as
+   * its chunks arrived, which the first caller takes.
    */
-  private async _sharedListReply(): Promise<unknown> {
+  private async _sharedListReply(): Promise<SharedListRead> {
     const shared = this._listRead;
     if (shared) {
       const joined = await shared;
-      if (joined.fenceHeld) return joined.reply;
+      if (joined.fenceHeld) return joined;
     }
     const started = this._captureFence();
-    const read = this._background.run(() => this._invokeWithOperationID('getAllConversationList', {})).then((answer) => {
+    const chunks = new ListAnswerReader(ConversationInfo.fromJson);
+    const read = this._background.run(() => this._invokeWithOperationID('getAllConversationList', {}, { chunks })).then((answer) => {
       // the JSON text of a large list costs more to parse than its rows to decode: the joined callers share it
-      const reply = Utils.formatJson(answer);
+      const early = answer instanceof ReadListAnswer ? (answer as ReadListAnswer<ConversationInfo>) : null;
+      const reply = early ? early.entries : Utils.formatJson(answer);
       let fenceHeld = true;
       try {
         started();
       } catch {
         fenceHeld = false;
       }
-      return { reply, fenceHeld };
+      return { reply, read: early, fenceHeld };
     });
     this._listRead = read;
     try {
-      return (await read).reply;
+      return await read;
     } finally {
       if (this._listRead === read) this._listRead = null;
     }
@@ -189,6 +194,13 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   private async _project(list: ConversationInfo[]): Promise<ConversationInfo[]> {
     return this.conversationProjection ? this.conversationProjection(list) : list;
   }
+}
+
+interface SharedListRead {
+  reply: unknown;
+  /** The rows decoded as the answer's chunks arrived, if it came so. */
+  read: ReadListAnswer<ConversationInfo> | null;
+  fenceHeld: boolean;
 }
 
 /** The native answer may be the bare ID or the ID as JSON text. */

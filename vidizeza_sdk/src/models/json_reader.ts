@@ -266,10 +266,10 @@ export class JsonReader {
 /**
  * The records of a list, decoded one by one: an entry that is no object or fails to decode is
  * left out and handed to `skipped` with its path (such as "[3].textElem.content"); the others
- * are kept in order. Only decoding failures are caught.
+ * are kept in order. Only decoding failures are caught. `firstIndex`: where `values` begin in the whole list.
  */
-export function decodeEach<T>(values: readonly unknown[], decode: (map: JsonMap, index: number) => T, skipped: (error: JsonDecodeError) => void): T[] {
-  return eachRecord(values, decode, skipped, false);
+export function decodeEach<T>(values: readonly unknown[], decode: (map: JsonMap, index: number) => T, skipped: (error: JsonDecodeError) => void, firstIndex = 0): T[] {
+  return eachRecord(values, decode, skipped, false, undefined, firstIndex);
 }
 
 /** `nested`: the entries stand inside a record being decoded, one level below the list. */
@@ -279,9 +279,11 @@ function eachRecord<T>(
   skipped: (error: JsonDecodeError) => void,
   nested: boolean,
   salvage?: (value: unknown) => T | null,
+  firstIndex = 0,
 ): T[] {
   const kept: T[] = [];
-  values.forEach((value, index) => {
+  values.forEach((value, at) => {
+    const index = firstIndex + at;
     const run = () => decode(expectValue(value, isJsonMap, 'an object'), index);
     try {
       kept.push(nested ? decodeAt(index, run) : run());
