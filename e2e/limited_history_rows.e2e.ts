@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postDemoMessage } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { BOB, CAROL, DAVE, Phones } from './phones';
+import { ALICE, BOB, CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
 const PROJECTION = '/api/conversation/get_history_projection';
@@ -17,6 +17,9 @@ const preview = (page: Page, conversationID: string) =>
     const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row"][data-conversation-id="${id}"]`);
     return row ? (row.querySelector('[data-testid="conversation-preview"]')?.textContent ?? '') : null;
   }, conversationID);
+
+/** The code a reload of a full-history account never needs for its rows. */
+const LATER_CODE = /\/(history_projection_reads|group_application_repairs|group_message_source|history_certificate_migration)-[\w-]+\.js$/;
 
 describe('the conversations tab of an installation whose history begins at sign-in', () => {
   test('after a reload its rows show only what came after the binding, read through the history projection', async ({ served, browser }) => {
@@ -42,5 +45,20 @@ describe('the conversations tab of an installation whose history begins at sign-
     expect(log.some((entry) => entry.path === PROJECTION)).toBe(true);
     // the projection's reads came as code of their own, with the first projection
     expect(fetched.some((path) => /\/history_projection_reads-[\w-]+\.js$/.test(path))).toBe(true);
+  });
+
+  test('a full-history account\'s reload draws its rows without the projection\'s, the repair\'s, the proofs\' or the migration\'s code', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    postDemoMessage(host, CAROL.userID, ALICE.userID, 'a plain message', host.now() + 120_000);
+    const carol = host.state.singleConversation(CAROL.userID, ALICE.userID).conversationID;
+    const p = await phones.signedIn(browser, served.origin, ALICE);
+    const page = p.page;
+    const fetched: string[] = [];
+    page.on('response', (response) => fetched.push(new URL(response.url()).pathname));
+    await page.reload();
+    await expect.poll(() => preview(page, carol), WAIT).toContain('a plain message');
+    await expect.poll(() => page.evaluate(() => window.__chatPage!.conversationListSettled()), WAIT).toBe(true);
+    expect(fetched.some((path) => path.endsWith('.js'))).toBe(true);
+    expect(fetched.filter((path) => LATER_CODE.test(path))).toEqual([]);
   });
 });
