@@ -1,6 +1,6 @@
 // State for the shell's browser tests, set up through the app's own modules; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
-import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { Get } from '../../platform/state/registry';
 import { secureStore } from '../../platform/secure_store/default_secure_store';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
@@ -63,7 +63,7 @@ window.__shell = {
     for (const record of records) await Get.find(CacheController).addCallRecords(new CallRecords(record));
   },
   async signIn(areaCode, phoneNumber, password) {
-    const certificate = await Apis.login({ areaCode, phoneNumber, password });
+    const certificate = await AccountApis.login({ areaCode, phoneNumber, password });
     await DataSp.putLoginCertificate(certificate);
     return certificate.userID;
   },

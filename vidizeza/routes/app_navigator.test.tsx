@@ -11,7 +11,7 @@ import { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/models/g
 import { SearchResultItems } from '../../vidizeza_sdk/src/models/search_result';
 import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import { historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -285,7 +285,7 @@ describe('group creation, against the emulator', () => {
   beforeEach(async () => {
     emulator.business.faults.clear();
     await historyClient(emulator);
-    const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+    const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
     await DataSp.putLoginCertificate(certificate);
     await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
     ViDiZeza.iMManager.loginUserID = SEED.alice.userID;

@@ -3,7 +3,7 @@ import type { RunningEmulator } from '../../emulator/emulator';
 import { startTestEmulator } from '../../emulator/testing';
 import { StateError } from '../../platform/state/state_error';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { momentContentType, momentFileSuffix, THUMB_QUERY, WApis } from './w_apis';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   emulator.business.faults.clear();
   emulator.business.moments.resetControls();
   clearRequestLog(emulator);
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
 });
 afterEach(() => vi.restoreAllMocks());

@@ -11,6 +11,7 @@ import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, favoriteExt, specifiedFriends } from './apis';
+import { AccountApis } from './account_apis';
 import { TagApis } from './tag_apis';
 import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
 import { ApiRequestFailure } from './models/api_request_failure';
@@ -58,7 +59,7 @@ const latestCode = (account: string, usedFor: number) => latestVerificationCode(
 
 /** Logs in through the client as a user would: login, store, authorise. */
 async function signIn(user: typeof SEED.alice | typeof SEED.bob = SEED.alice): Promise<LoginCertificate> {
-  const certificate = await Apis.login({ areaCode: user.areaCode, phoneNumber: user.phoneNumber, password: user.password });
+  const certificate = await AccountApis.login({ areaCode: user.areaCode, phoneNumber: user.phoneNumber, password: user.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   ViDiZeza.iMManager.loginUserID = user.userID;
@@ -68,7 +69,7 @@ async function signIn(user: typeof SEED.alice | typeof SEED.bob = SEED.alice): P
 
 describe('the login road', () => {
   it('logs in, stores the certificate, authorises the installation and signs the SDK in with the issued token', async () => {
-    const certificate = await Apis.login({ ...alice, password: SEED.alice.password });
+    const certificate = await AccountApis.login({ ...alice, password: SEED.alice.password });
     expect(certificate.userID).toBe(SEED.alice.userID);
     expect(certificate.historyContext).toMatchObject({ installationID: (await client.native.proof())['installationID'] });
     expect(await DataSp.putLoginCertificate(certificate)).toBe(true);
@@ -91,7 +92,7 @@ describe('the login road', () => {
     await InstallationHistory.bootstrapMigration();
     expect(InstallationHistory.migrationPending).toBe(true);
 
-    const certificate = await Apis.login({ ...alice, password: SEED.alice.password });
+    const certificate = await AccountApis.login({ ...alice, password: SEED.alice.password });
     expect(lastBody('/chat/account/login')).not.toHaveProperty('installationID');
     expect(lastBody('/chat/history/migrate')['preserveHistory']).toBe(true);
     expect(certificate.historyContext).toMatchObject({ cutoffAtMs: 0, userID: SEED.alice.userID });
@@ -102,7 +103,7 @@ describe('the login road', () => {
   });
 
   it('sends the installation, the digest, the platform and the device fields, in order', async () => {
-    await Apis.login({ ...alice, password: SEED.alice.password });
+    await AccountApis.login({ ...alice, password: SEED.alice.password });
     const body = lastBody('/chat/account/login');
     const proof = await client.native.proof();
     expect(Object.keys(body)).toEqual([
@@ -121,9 +122,9 @@ describe('the login road', () => {
     setDeviceInfoSource({ read: async () => null });
     installScreenShortestSide(() => 800);
     await DataSp.putLanguage(3);
-    await Apis.requestVerificationCode('+86', null, SEED.alice.phoneNumber, 3);
+    await AccountApis.requestVerificationCode('+86', null, SEED.alice.phoneNumber, 3);
     const code = await latestCode(`+86 ${SEED.alice.phoneNumber}`, 3);
-    await Apis.login({ ...alice, verificationCode: code });
+    await AccountApis.login({ ...alice, verificationCode: code });
     expect(lastBody('/chat/account/login')).toMatchObject({
       password: null, verifyCode: code, platform: 8, language: 'ja-JP',
       userAgent: null, deviceModel: null, deviceManufacturer: null, osName: null, osVersion: null,
@@ -137,13 +138,13 @@ describe('the login road', () => {
     ['no map at all', { data: null }],
   ])('refuses a login answer with %s although errCode is 0', async (_name, data) => {
     emulator.business.faults.set('/chat/account/login', { envelope: { errCode: 0, data: 'data' in data ? data['data'] : data } });
-    const failure = await Apis.login({ ...alice, password: SEED.alice.password }).catch((e: unknown) => e);
+    const failure = await AccountApis.login({ ...alice, password: SEED.alice.password }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiRequestFailure);
     expect(failure).toMatchObject({ kind: 'invalidResponse' });
   });
 
   it('fails a refused login structurally and without a toast', async () => {
-    const failure = await Apis.login({ ...alice, password: 'wrong' }).catch((e: unknown) => e);
+    const failure = await AccountApis.login({ ...alice, password: 'wrong' }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'business', code: 20001 });
     expect(client.ui.toast.shown).toEqual([]);
   });
@@ -154,9 +155,9 @@ describe('registration', () => {
 
   it('registers with modern installation fields, the digest inside "user", and an answer checked like a login', async () => {
     await storeEvidence(client, { kind: 'legacy', eligibleUsers: ['someone-old'] });
-    expect(await Apis.requestVerificationCode('+86', null, eve.phoneNumber, 1)).toBe(true);
+    expect(await AccountApis.requestVerificationCode('+86', null, eve.phoneNumber, 1)).toBe(true);
     const code = await latestCode(`+86 ${eve.phoneNumber}`, 1);
-    const certificate = await Apis.register({ ...eve, nickname: 'Eve', password: 'eve-pass', verificationCode: code });
+    const certificate = await AccountApis.register({ ...eve, nickname: 'Eve', password: 'eve-pass', verificationCode: code });
     const body = lastBody('/chat/account/register');
     expect(body).not.toHaveProperty('password');
     expect(body['user']).toEqual({ nickname: 'Eve', faceURL: null, gender: 1, email: null, ...eve, password: md5('eve-pass') });
@@ -166,18 +167,18 @@ describe('registration', () => {
 
   it('refuses an answer without tokens', async () => {
     emulator.business.faults.set('/chat/account/register', { envelope: { errCode: 0, data: { userID: '1000009' } } });
-    await expect(Apis.register({ ...eve, password: 'x' })).rejects.toMatchObject({ name: 'ApiRequestFailure', kind: 'invalidResponse' });
+    await expect(AccountApis.register({ ...eve, password: 'x' })).rejects.toMatchObject({ name: 'ApiRequestFailure', kind: 'invalidResponse' });
   });
 });
 
 describe('account calls', () => {
   it('answers false when a code is refused, while sendVerifyCode lets the failure through', async () => {
-    expect(await Apis.requestVerificationCode('+86', null, '19999999999', 2)).toBe(false);
+    expect(await AccountApis.requestVerificationCode('+86', null, '19999999999', 2)).toBe(false);
     expect(client.ui.toast.texts).not.toContain('Sent Successfully');
     await signIn();
     emulator.business.faults.set('/chat/account/code/send_verify', { envelope: { errCode: 20006, errMsg: 'VerifyCodeNotMatch' } });
-    await expect(Apis.sendVerifyCode({ ...alice })).rejects.toBe('VerifyCodeNotMatch');
-    expect(await Apis.requestVerificationCode('+86', null, SEED.alice.phoneNumber, 3)).toBe(true);
+    await expect(AccountApis.sendVerifyCode({ ...alice })).rejects.toBe('VerifyCodeNotMatch');
+    expect(await AccountApis.requestVerificationCode('+86', null, SEED.alice.phoneNumber, 3)).toBe(true);
     expect(client.ui.toast.texts).toContain('Sent Successfully');
   });
 
@@ -191,7 +192,7 @@ describe('account calls', () => {
   });
 
   it('sends appeals without token, with empty texts for missing values and an empty user ID', async () => {
-    await Apis.createUserAppeal('acct', 'why', 'status-token', null, 'a@example.test', null).catch(() => undefined);
+    await AccountApis.createUserAppeal('acct', 'why', 'status-token', null, 'a@example.test', null).catch(() => undefined);
     expect(lastBody('/chat/user_appeal/create')).toMatchObject({ userID: '', account: 'acct', areaCode: '', phoneNumber: '', email: 'a@example.test' });
     expect(lastHeaders('/chat/user_appeal/create')!.token).toBeUndefined();
   });
@@ -199,7 +200,7 @@ describe('account calls', () => {
   it('resets a password without the stored token, and a token error leaves the stored session alone', async () => {
     await signIn();
     emulator.business.faults.set('/chat/account/password/reset', { envelope: { errCode: 1501, errMsg: 'TokenInvalid' }, times: 1 });
-    await Apis.resetPassword('+86', null, 'New-pass1!', SEED.alice.phoneNumber, '000000').catch(() => undefined);
+    await AccountApis.resetPassword('+86', null, 'New-pass1!', SEED.alice.phoneNumber, '000000').catch(() => undefined);
     expect(lastHeaders('/chat/account/password/reset')!.token).toBeUndefined();
     expect(DataSp.getLoginCertificate()).not.toBeNull();
   });
@@ -214,10 +215,10 @@ describe('account calls', () => {
 
   it('changes the password by its digest, answering false on a refusal', async () => {
     const certificate = await signIn(SEED.bob);
-    expect(await Apis.changePassword('not-it', 'next-pass', certificate.userID)).toBe(false);
-    expect(await Apis.changePassword(SEED.bob.password, 'next-pass', certificate.userID)).toBe(true);
+    expect(await AccountApis.changePassword('not-it', 'next-pass', certificate.userID)).toBe(false);
+    expect(await AccountApis.changePassword(SEED.bob.password, 'next-pass', certificate.userID)).toBe(true);
     expect(lastBody('/chat/account/password/change')).toMatchObject({ currentPassword: md5(SEED.bob.password), newPassword: md5('next-pass') });
-    expect(await Apis.changePassword('next-pass', SEED.bob.password, certificate.userID)).toBe(true);
+    expect(await AccountApis.changePassword('next-pass', SEED.bob.password, certificate.userID)).toBe(true);
   });
 });
 
@@ -518,16 +519,16 @@ describe('tags and tag notifications', () => {
 describe('identity and binding', () => {
   it('rebinds the phone with the token of a verified identity', async () => {
     const certificate = await signIn(SEED.bob);
-    expect(await Apis.sendVerifyCode({ areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber })).toBe(true);
+    expect(await AccountApis.sendVerifyCode({ areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber })).toBe(true);
     const identityCode = await latestCode(`${SEED.bob.areaCode} ${SEED.bob.phoneNumber}`, 101);
-    const verifyToken = await Apis.verifyIdentity(identityCode, { areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber });
+    const verifyToken = await AccountApis.verifyIdentity(identityCode, { areaCode: SEED.bob.areaCode, phoneNumber: SEED.bob.phoneNumber });
     expect(verifyToken).toEqual(expect.any(String));
-    expect(await Apis.sendBindPhoneCode('+86', '13900000222')).toBe(true);
-    expect(await Apis.sendBindPhoneCode('+86', SEED.alice.phoneNumber)).toBe(false);
+    expect(await AccountApis.sendBindPhoneCode('+86', '13900000222')).toBe(true);
+    expect(await AccountApis.sendBindPhoneCode('+86', SEED.alice.phoneNumber)).toBe(false);
     const bindCode = await latestCode('+86 13900000222', 102);
-    await Apis.rebindPhone('+86', '13900000222', bindCode, verifyToken!);
+    await AccountApis.rebindPhone('+86', '13900000222', bindCode, verifyToken!);
     expect(emulator.business.accounts.byID.get(certificate.userID)!.phoneNumber).toBe('13900000222');
-    await expect(Apis.rebindPhone('+86', '13900000333', bindCode, verifyToken!)).rejects.toBe('VerifyTokenInvalid');
+    await expect(AccountApis.rebindPhone('+86', '13900000333', bindCode, verifyToken!)).rejects.toBe('VerifyTokenInvalid');
     emulator.business.accounts.byID.get(certificate.userID)!.phoneNumber = SEED.bob.phoneNumber;
   });
 });

@@ -5,25 +5,16 @@ import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { ApiRequestFailure } from './models/api_request_failure';
 import { readClientConfig } from './client_config_api';
 import type { FavoriteMessage } from './models/favorite_message';
-import { LoginCertificate } from './models/login_certificate';
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
-import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
 import { Urls } from './urls';
 import type { CancelToken } from './utils/cancel_token';
 import { DataSp } from './utils/data_sp';
-import { deviceFields } from './utils/device_fields';
-import { md5Hex } from './utils/md5_digest';
-import { isUnboundHistoryContext } from './utils/history_migration';
 import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
-import { InstallationHistory } from './utils/installation_history';
-import { FcmController } from './utils/push_locale';
 import { platformID } from './utils/platform_id';
-import { IMViews } from './widgets/im_views';
 
 /** Login by phone or e-mail, with a password or a verification code. */
 export interface LoginArgs {
@@ -116,9 +107,6 @@ export function asMap(value: unknown, what: string): JsonMap {
   return value;
 }
 
-function nonBlankText(value: unknown): boolean {
-  return typeof value === 'string' && value.trim() !== '';
-}
 
 export function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
   return { ...options, sendTimeoutMs: sendMs, receiveTimeoutMs: receiveMs };
@@ -190,219 +178,6 @@ export class Apis {
 
   static _post(path: string, body: JsonMap, flags: PostOptions = {}): Promise<unknown> {
     return HttpUtil.post(path, body, { options: Apis.chatTokenOptions, ...flags });
-  }
-
-  /** Shows "Sent Successfully" when the request succeeds; any failure answers false. */
-  private static async _sendCode(request: Promise<unknown>): Promise<boolean> {
-    try {
-      await request;
-    } catch {
-      return false;
-    }
-    void IMViews.showToast(StrRes.sentSuccessfully);
-    return true;
-  }
-
-  private static async _succeeds(request: Promise<unknown>): Promise<boolean> {
-    try {
-      await request;
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Login and registration answers must name the user and both tokens. */
-  private static _certificateOf(data: unknown): LoginCertificate {
-    const valid = isJsonMap(data) && nonBlankText(data['userID']) && nonBlankText(data['imToken']) && nonBlankText(data['chatToken']);
-    if (!valid) throw new ApiRequestFailure({ kind: 'invalidResponse' });
-    return LoginCertificate.fromJson(data);
-  }
-
-  // Login and registration
-
-  /** The certificate of a login; the caller stores it. */
-  static async login(args: LoginArgs = {}): Promise<LoginCertificate> {
-    const device = await deviceFields();
-    const body: JsonMap = { ...(await InstallationHistory.loginFields()) };
-    body['areaCode'] = args.areaCode ?? null;
-    body['phoneNumber'] = args.phoneNumber ?? null;
-    body['email'] = args.email ?? null;
-    body['password'] = args.password ? md5Hex(args.password) : null;
-    body['platform'] = platformID();
-    body['deviceID'] = device['deviceID'];
-    body['verifyCode'] = args.verificationCode ?? null;
-    Object.assign(body, device);
-    const data = await HttpUtil.post(Urls.login, body, {
-      structuredErrors: true,
-      showErrorToast: false,
-      cancelToken: args.cancelToken ?? null,
-      options: limited({}, ServerLimits.loginTimeoutMs),
-    });
-    const certificate = Apis._certificateOf(data);
-    if (!isUnboundHistoryContext(certificate.historyContext)) return certificate;
-    if (InstallationHistory.migrationPending || certificate.historyContext?.['protocol'] === 'legacy') {
-      return InstallationHistory.prepareCertificate(certificate);
-    }
-    return certificate;
-  }
-
-  /** The certificate of a new account, signed in at once; the caller stores it. */
-  static async register(args: RegisterArgs): Promise<LoginCertificate> {
-    const device = await deviceFields();
-    const body: JsonMap = { ...(await InstallationHistory.loginFields({ forceModern: true })) };
-    body['deviceID'] = device['deviceID'];
-    body['verifyCode'] = args.verificationCode ?? null;
-    body['platform'] = platformID();
-    Object.assign(body, device);
-    body['invitationCode'] = args.invitationCode ?? null;
-    body['autoLogin'] = true;
-    body['user'] = {
-      nickname: args.nickname ?? null,
-      faceURL: null,
-      gender: 1,
-      email: args.email ?? null,
-      areaCode: args.areaCode ?? null,
-      phoneNumber: args.phoneNumber ?? null,
-      password: md5Hex(args.password),
-    };
-    const data = await HttpUtil.post(Urls.register, body, { structuredErrors: true, showErrorToast: false });
-    return Apis._certificateOf(data);
-  }
-
-  // Verification codes
-
-  static requestVerificationCode(
-    areaCode: string | null,
-    email: string | null,
-    phoneNumber: string | null,
-    usedFor: CodePurpose,
-    options: { invitationCode?: string | null } = {},
-  ): Promise<boolean> {
-    const body = { areaCode, phoneNumber, email, usedFor, invitationCode: options.invitationCode ?? null };
-    return Apis._sendCode(HttpUtil.post(Urls.getVerificationCode, body));
-  }
-
-  static checkVerificationCode(
-    areaCode: string | null,
-    email: string | null,
-    phoneNumber: string | null,
-    usedFor: CodePurpose,
-    verifyCode: string,
-    options: { invitationCode?: string | null } = {},
-  ): Promise<unknown> {
-    const body = { phoneNumber, areaCode, email, verifyCode, usedFor, invitationCode: options.invitationCode ?? null };
-    return HttpUtil.post(Urls.checkVerificationCode, body);
-  }
-
-  /** Like the other code senders, but a failure reaches the caller. */
-  static async sendVerifyCode(options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {}): Promise<boolean> {
-    const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null };
-    await Apis._post(Urls.sendVerifyCode, body);
-    void IMViews.showToast(StrRes.sentSuccessfully);
-    return true;
-  }
-
-  /** The token a rebinding of the old phone or e-mail needs. */
-  static async verifyIdentity(
-    verifyCode: string,
-    options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {},
-  ): Promise<string | null> {
-    const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null, verifyCode };
-    const data = await Apis._post(Urls.verifyCode, body);
-    if (data === null || data === undefined) return null;
-    const token = asMap(data, 'The identity answer')['verifyToken'];
-    return typeof token === 'string' ? token : null;
-  }
-
-  static sendBindPhoneCode(areaCode: string, phoneNumber: string): Promise<boolean> {
-    return Apis._sendCode(Apis._post(Urls.sendBindPhoneCode, { areaCode, phoneNumber }));
-  }
-
-  static sendBindEmailCode(email: string): Promise<boolean> {
-    return Apis._sendCode(Apis._post(Urls.sendBindEmailCode, { email }));
-  }
-
-  // Passwords, phone and e-mail
-
-  static resetPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verifyCode: string): Promise<unknown> {
-    const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: platformID() };
-    // signed out by definition: no chat token, and a token error must not end a session mid-reset
-    return HttpUtil.post(Urls.resetPwd, body, { kickOffOnTokenInvalid: false });
-  }
-
-  static changePassword(currentPassword: string, newPassword: string, userID: string): Promise<boolean> {
-    const body = { userID, currentPassword: md5Hex(currentPassword), newPassword: md5Hex(newPassword), platform: platformID() };
-    return Apis._succeeds(Apis._post(Urls.changePwd, body));
-  }
-
-  static changePasswordByVerifyCode(areaCode: string | null, email: string | null, newPassword: string, phoneNumber: string | null, verifyCode: string): Promise<boolean> {
-    const body = { areaCode, phoneNumber, email, verifyCode, newPassword: md5Hex(newPassword), platform: platformID() };
-    return Apis._succeeds(Apis._post(Urls.changePwdByVerify, body));
-  }
-
-  static bindPhone(areaCode: string, phoneNumber: string, verifyCode: string): Promise<unknown> {
-    return Apis._post(Urls.bindPhone, { areaCode, phoneNumber, verifyCode });
-  }
-
-  static rebindPhone(areaCode: string, phoneNumber: string, verifyCode: string, verifyToken: string): Promise<unknown> {
-    return Apis._post(Urls.rebindPhone, { areaCode, phoneNumber, verifyCode, verifyToken });
-  }
-
-  static bindEmail(email: string, verifyCode: string): Promise<unknown> {
-    return Apis._post(Urls.bindEmail, { email, verifyCode });
-  }
-
-  static rebindEmail(email: string, verifyCode: string, verifyToken: string): Promise<unknown> {
-    return Apis._post(Urls.rebindEmail, { email, verifyCode, verifyToken });
-  }
-
-  // Appeal of a blocked account: no login, so never a forced logout
-
-  static sendUserAppealVerifyCode(areaCode: string | null, email: string | null, phoneNumber: string | null): Promise<boolean> {
-    const locale = FcmController._currentPushLocale();
-    const headers = locale ? { 'Accept-Language': locale } : {};
-    const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '' };
-    return Apis._sendCode(HttpUtil.post(Urls.sendUserAppealVerifyCode, body, { kickOffOnTokenInvalid: false, options: { headers } }));
-  }
-
-  static async verifyUserAppealCode(areaCode: string | null, email: string | null, phoneNumber: string | null, verifyCode: string): Promise<string | null> {
-    const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', verifyCode };
-    const data = await HttpUtil.post(Urls.verifyUserAppealCode, body, { kickOffOnTokenInvalid: false });
-    if (data === null || data === undefined) return null;
-    const token = asMap(data, 'The appeal code answer')['appealStatusToken'];
-    return typeof token === 'string' ? token : null;
-  }
-
-  static async getUserAppealStatus(
-    account: string,
-    appealStatusToken: string,
-    areaCode: string | null,
-    email: string | null,
-    phoneNumber: string | null,
-  ): Promise<JsonMap> {
-    const body = { account, areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', appealStatusToken };
-    return asMap(await HttpUtil.post(Urls.getUserAppealStatus, body, { showErrorToast: false, kickOffOnTokenInvalid: false }), 'The appeal status');
-  }
-
-  static async createUserAppeal(
-    account: string,
-    appealReason: string,
-    appealStatusToken: string,
-    areaCode: string | null,
-    email: string | null,
-    phoneNumber: string | null,
-  ): Promise<JsonMap> {
-    const body = {
-      userID: '',
-      account,
-      areaCode: areaCode ?? '',
-      phoneNumber: phoneNumber ?? '',
-      email: email ?? '',
-      appealReason,
-      appealStatusToken,
-    };
-    return asMap(await HttpUtil.post(Urls.createUserAppeal, body, { kickOffOnTokenInvalid: false }), 'The appeal');
   }
 
   // QR-code login, devices, configuration and badge

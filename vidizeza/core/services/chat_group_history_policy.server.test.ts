@@ -5,7 +5,7 @@ import { readableRange } from '../../../emulator/sdk_host/history_access';
 import type { GroupRecord, ServerConversation } from '../../../emulator/sdk_host/server_state';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   setTimers(clock);
   emulator.business.faults.clear();
   emulator.business.groupPolicyFaults.clear();
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   emulator.host.state.groupPolicies.enabledUsers.add(ALICE);

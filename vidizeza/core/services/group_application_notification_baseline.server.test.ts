@@ -4,7 +4,7 @@ import type { GroupRecord } from '../../../emulator/sdk_host/group_state';
 import { answerGate, startTestEmulator } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { historyClient, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   emulator.business.faults.clear();
   emulator.business.projectionFaults.clear();
   emulator.host.state.groups.clear();
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   clock = new ManualTimers(Date.now());
   setTimers(clock);

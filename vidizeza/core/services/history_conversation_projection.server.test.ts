@@ -9,7 +9,7 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { initialisedManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -60,7 +60,7 @@ async function signIn(policy: HistoryPolicy = { mode: 'installation_only', cutof
   setTimers(null);
   if (options.fresh ?? true) await historyClient(emulator);
   emulator.business.history.policies.set(ALICE, policy);
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   ({ im } = await initialisedManager(inProcessDevice(emulator.host, `projection-${++deviceCount}`)));

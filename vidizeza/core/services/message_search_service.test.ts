@@ -9,7 +9,7 @@ import { NodeSqlJsOpener } from '../../../platform/sqlite/testing/sqljs_node';
 import { StateError } from '../../../platform/state/state_error';
 import { setTimers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
@@ -230,7 +230,7 @@ describe('the mutation journal', () => {
     vi.restoreAllMocks();
     world.service.reset();
 
-    await DataSp.putLoginCertificate(await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password }));
+    await DataSp.putLoginCertificate(await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password }));
     await drive(world, world.service.prepare());
     expect(await rows(AB)).not.toContain(7);
     expect(SpUtil.getStringList(key)).toEqual([]);

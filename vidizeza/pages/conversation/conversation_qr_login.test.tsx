@@ -8,7 +8,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/qr_code_parser';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   setTimers(clock);
   emulator.business.faults.clear();
   emulator.business.qrLogins.clear();
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   emulator.business.devices.delete(ALICE);
   clearRequestLog(emulator);

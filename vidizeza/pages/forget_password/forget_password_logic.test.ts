@@ -6,7 +6,7 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import { setToastPort } from '../../../platform/ui/toast';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -64,7 +64,7 @@ function phoneForm(): ForgetPasswordLogic {
 
 describe('ForgetPasswordLogic.nextStep', () => {
   it('checks the code for a reset and opens the reset with the phone as typed', async () => {
-    const check = vi.spyOn(Apis, 'checkVerificationCode').mockResolvedValue(null);
+    const check = vi.spyOn(AccountApis, 'checkVerificationCode').mockResolvedValue(null);
     const logic = phoneForm();
     expect(logic.useEmail.value).toBe(false);
     expect(logic.canSubmit.value).toBe(true);
@@ -79,7 +79,7 @@ describe('ForgetPasswordLogic.nextStep', () => {
     ['another area code during the check', (l: ForgetPasswordLogic) => (l.areaCode.value = '+1')],
   ])('%s keeps the page', async (_name, change) => {
     let answer: (v: unknown) => void = () => undefined;
-    vi.spyOn(Apis, 'checkVerificationCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(AccountApis, 'checkVerificationCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const logic = phoneForm();
     const step = logic.nextStep();
     await clock.advance(1);
@@ -90,7 +90,7 @@ describe('ForgetPasswordLogic.nextStep', () => {
   });
 
   it('a refused code keeps the page', async () => {
-    vi.spyOn(Apis, 'checkVerificationCode').mockRejectedValue(new Error('expired'));
+    vi.spyOn(AccountApis, 'checkVerificationCode').mockRejectedValue(new Error('expired'));
     await settle(phoneForm().nextStep());
     expect(Nav.currentRoute()).toBe('/forget_password');
   });
@@ -103,7 +103,7 @@ describe('ResetPasswordLogic.confirmTheChanges', () => {
   };
 
   it('resets by phone with the verified code, toasts and goes back to the login page', async () => {
-    const reset = vi.spyOn(Apis, 'resetPassword').mockResolvedValue(null);
+    const reset = vi.spyOn(AccountApis, 'resetPassword').mockResolvedValue(null);
     const logic = open();
     logic.pwdCtrl.text = 'Newpass#1';
     logic.pwdAgainCtrl.text = 'Newpass#1';
@@ -117,7 +117,7 @@ describe('ResetPasswordLogic.confirmTheChanges', () => {
     ['a weak password', 'abc', 'abc', () => StrRes.wrongPasswordFormat],
     ['a different confirmation', 'Newpass#1', 'Newpass#2', () => StrRes.twicePwdNoSame],
   ])('%s toasts and sends nothing', async (_name, pwd, again, text) => {
-    const reset = vi.spyOn(Apis, 'resetPassword').mockResolvedValue(null);
+    const reset = vi.spyOn(AccountApis, 'resetPassword').mockResolvedValue(null);
     const logic = open();
     logic.pwdCtrl.text = pwd;
     logic.pwdAgainCtrl.text = again;
@@ -127,7 +127,7 @@ describe('ResetPasswordLogic.confirmTheChanges', () => {
   });
 
   it('a refused reset keeps the page', async () => {
-    vi.spyOn(Apis, 'resetPassword').mockRejectedValue(new Error('expired'));
+    vi.spyOn(AccountApis, 'resetPassword').mockRejectedValue(new Error('expired'));
     const logic = open();
     logic.pwdCtrl.text = 'Newpass#1';
     logic.pwdAgainCtrl.text = 'Newpass#1';

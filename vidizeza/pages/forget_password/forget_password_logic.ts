@@ -2,7 +2,7 @@ import { Subscription } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
@@ -72,13 +72,13 @@ export class ForgetPasswordLogic extends Controller {
   async sendVerificationCode(): Promise<boolean> {
     const generation = this._generation;
     const [areaCode, email, phone] = this._account();
-    const sent = await LoadingView.singleton.wrap(() => Apis.requestVerificationCode(areaCode, email, phone, RESET_PURPOSE));
+    const sent = await LoadingView.singleton.wrap(() => AccountApis.requestVerificationCode(areaCode, email, phone, RESET_PURPOSE));
     return !this.isClosed && generation === this._generation && sent;
   }
 
   checkVerificationCode(): Promise<unknown> {
     const [areaCode, email, phone] = this._account();
-    return LoadingView.singleton.wrap(() => Apis.checkVerificationCode(areaCode, email, phone, RESET_PURPOSE, normalizeVerificationCodeInput(this.verificationCodeCtrl.text)));
+    return LoadingView.singleton.wrap(() => AccountApis.checkVerificationCode(areaCode, email, phone, RESET_PURPOSE, normalizeVerificationCodeInput(this.verificationCodeCtrl.text)));
   }
 
   async nextStep(): Promise<void> {

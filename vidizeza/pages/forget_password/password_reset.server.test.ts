@@ -4,7 +4,7 @@ import { latestVerificationCode } from '../../../emulator/testing';
 import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { Get } from '../../../platform/state/registry';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { registerAppController } from '../../core/controller/app_binding';
@@ -51,8 +51,8 @@ describe('the forgotten password against the emulator', () => {
     expect(Nav.currentRoute()).toBe('/reset_password');
     await settle(newPassword('Reset#2026').confirmTheChanges());
     expect([toasts(), Nav.currentRoute()]).toEqual([[enUS.changedSuccessfully], '/login']);
-    await expect(settle(Apis.login({ ...ALICE }))).rejects.toMatchObject({ code: 20001 });
-    expect((await settle(Apis.login({ ...ALICE, password: 'Reset#2026' }))).userID).toBe('1000001');
+    await expect(settle(AccountApis.login({ ...ALICE }))).rejects.toMatchObject({ code: 20001 });
+    expect((await settle(AccountApis.login({ ...ALICE, password: 'Reset#2026' }))).userID).toBe('1000001');
     expect([DataSp.getLoginCertificate(), DataSp.getLoginAccount()]).toEqual([null, { areaCode: '+86', phoneNumber: ALICE.phoneNumber }]);
   });
 
@@ -68,7 +68,7 @@ describe('the forgotten password against the emulator', () => {
     flow.emulator.business.codes.expire(`+86 ${CAROL.phoneNumber}`, CodePurpose.resetPassword);
     await settle(newPassword('Reset#2027').confirmTheChanges());
     expect([toasts(), Nav.currentRoute()]).toEqual([[enUS.errorVerificationCodeExpired], '/reset_password']);
-    expect((await settle(Apis.login({ ...CAROL }))).userID).toBe('1000003');
+    expect((await settle(AccountApis.login({ ...CAROL }))).userID).toBe('1000003');
   });
 
   it('an unknown account gets no code, with the server text, and the send button does not count down', async () => {

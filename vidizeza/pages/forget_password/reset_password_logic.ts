@@ -3,7 +3,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -59,7 +59,7 @@ export class ResetPasswordLogic extends Controller {
   resetPassword(): Promise<unknown> {
     const email = this.isEmail;
     return LoadingView.singleton.wrap(() =>
-      Apis.resetPassword(email ? null : this.areaCode, email ? this.email : null, this.pwdCtrl.text, email ? null : this.phoneNumber, this.verificationCode),
+      AccountApis.resetPassword(email ? null : this.areaCode, email ? this.email : null, this.pwdCtrl.text, email ? null : this.phoneNumber, this.verificationCode),
     );
   }
 

@@ -6,7 +6,8 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import { setToastPort } from '../../../platform/ui/toast';
-import { Apis, type LoginArgs } from '../../../vidovovi_zudizi/src/apis';
+import { type LoginArgs } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   Get.put(IMSession, im as unknown as IMSession);
   im.login.mockClear();
   pending = [];
-  vi.spyOn(Apis, 'login').mockImplementation((args: LoginArgs = {}) => new Promise((resolve) => pending.push({ args, resolve })));
+  vi.spyOn(AccountApis, 'login').mockImplementation((args: LoginArgs = {}) => new Promise((resolve) => pending.push({ args, resolve })));
 });
 afterEach(() => {
   vi.restoreAllMocks();

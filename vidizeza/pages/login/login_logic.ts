@@ -29,7 +29,7 @@ import { LoginPhase } from './login_phase';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 
 // the page draws without the account calls' code: the session's code, loaded at the page's first input, brings it
-const apis = () => import('../../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
+const apis = () => import('../../../vidovovi_zudizi/src/account_apis').then(({ AccountApis }) => AccountApis);
 
 export type { LoginFailurePresentation } from './login_failure';
 export { LoginPhase, loginProgressText } from './login_phase';
@@ -218,7 +218,7 @@ export class LoginLogic extends Controller {
         : { areaCode: this.areaCode.value, phoneNumber: this.phoneCtrl.text.trim() };
       this.phase.value = LoginPhase.authenticate;
       const certificate: LoginCertificate = await withTimeout(
-        apis().then((Apis) => Apis.login({
+        apis().then((AccountApis) => AccountApis.login({
           email: email ? this.emailCtrl.text.trim() : null,
           areaCode: email ? null : this.areaCode.value,
           phoneNumber: email ? null : this.phoneCtrl.text.trim(),

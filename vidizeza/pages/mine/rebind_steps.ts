@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { MobilePhoneNumber } from '../../../vidovovi_zudizi/src/utils/mobile_phone_number';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
@@ -141,7 +141,7 @@ export abstract class RebindFlow extends Controller {
       return false;
     }
     // the server's refusal has been toasted by the HTTP layer; the countdown stays idle
-    return Apis.sendVerifyCode(identity).catch(() => false);
+    return AccountApis.sendVerifyCode(identity).catch(() => false);
   }
 
   async completeOldVerification(text: string): Promise<void> {
@@ -151,7 +151,7 @@ export abstract class RebindFlow extends Controller {
     this._verifying = true;
     try {
       const identity = this._proofIdentity();
-      const token = identity ? await Apis.verifyIdentity(code, identity) : null;
+      const token = identity ? await AccountApis.verifyIdentity(code, identity) : null;
       if (!token) return this.shakeOld();
       this._verifyToken = token;
       this.step.value = RebindStep.inputNew;
@@ -172,14 +172,14 @@ export abstract class RebindFlow extends Controller {
         void IMViews.showToast(StrRes.plsEnterRightEmail);
         return false;
       }
-      return LoadingView.singleton.wrap(() => Apis.sendBindEmailCode(email));
+      return LoadingView.singleton.wrap(() => AccountApis.sendBindEmailCode(email));
     }
     const phone = this._newPhone();
     if (!phone) {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return false;
     }
-    return LoadingView.singleton.wrap(() => Apis.sendBindPhoneCode(phone.areaCode, phone.nationalNumber));
+    return LoadingView.singleton.wrap(() => AccountApis.sendBindPhoneCode(phone.areaCode, phone.nationalNumber));
   }
 
   async completeRebind(text: string): Promise<void> {
@@ -200,8 +200,8 @@ export abstract class RebindFlow extends Controller {
     this._rebinding = true;
     try {
       await LoadingView.singleton.wrap(async () => {
-        if (this.kind === ContactKind.email) await Apis.rebindEmail(this.newTargetCtrl.text.trim(), code, token);
-        else await Apis.rebindPhone(phone!.areaCode, phone!.nationalNumber, code, token);
+        if (this.kind === ContactKind.email) await AccountApis.rebindEmail(this.newTargetCtrl.text.trim(), code, token);
+        else await AccountApis.rebindPhone(phone!.areaCode, phone!.nationalNumber, code, token);
         await applyNewContact(this.kind, StrRes.rebindSuccessfully);
       });
     } catch {

@@ -6,7 +6,7 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import { setToastPort } from '../../../platform/ui/toast';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -57,7 +57,7 @@ afterEach(() => {
 
 describe('RegisterLogic.next', () => {
   it('sends a registration code for the parsed number with no invitation code and opens the code page', async () => {
-    const send = vi.spyOn(Apis, 'requestVerificationCode').mockResolvedValue(true);
+    const send = vi.spyOn(AccountApis, 'requestVerificationCode').mockResolvedValue(true);
     const logic = Get.put(RegisterLogic, new RegisterLogic());
     logic.phoneCtrl.text = '+8613800000001';
     expect(logic.canSubmit.value).toBe(true);
@@ -71,7 +71,7 @@ describe('RegisterLogic.next', () => {
     ['a required invitation code is missing', { registerLoginMethod: 'phone' }, '13800000001', () => StrRes.plsEnterInvitationCode.replace('%s', '')],
     ['an invalid phone number', { registerLoginMethod: 'phone', needInvitationCodeRegister: 'false' }, '123', () => StrRes.plsEnterRightPhone],
   ])('%s toasts and sends nothing', async (_name, config, phone, text) => {
-    const send = vi.spyOn(Apis, 'requestVerificationCode').mockResolvedValue(true);
+    const send = vi.spyOn(AccountApis, 'requestVerificationCode').mockResolvedValue(true);
     Get.find(AppController).clientConfig.value = config;
     const logic = Get.put(RegisterLogic, new RegisterLogic());
     logic.phoneCtrl.text = phone;
@@ -86,7 +86,7 @@ describe('VerifyPhoneLogic.completed', () => {
   const open = () => Get.put(VerifyPhoneLogic, new VerifyPhoneLogic(() => ({ phoneNumber: '13800000001', areaCode: '+86', email: null, usedFor: 1, invitationCode: 'INV' })));
 
   it('checks once for a double press and opens the password page with the code', async () => {
-    const check = vi.spyOn(Apis, 'checkVerificationCode').mockResolvedValue(null);
+    const check = vi.spyOn(AccountApis, 'checkVerificationCode').mockResolvedValue(null);
     const logic = open();
     const first = logic.completed('12 34-56');
     void logic.completed('123456');
@@ -101,7 +101,7 @@ describe('VerifyPhoneLogic.completed', () => {
     ['a short code', '12345', () => Promise.resolve(null), 0],
     ['a refused code', '123456', () => Promise.reject(new Error('expired')), 1],
   ])('%s shakes and stays', async (_name, code, answer, checks) => {
-    const check = vi.spyOn(Apis, 'checkVerificationCode').mockImplementation(answer);
+    const check = vi.spyOn(AccountApis, 'checkVerificationCode').mockImplementation(answer);
     const logic = open();
     let shakes = 0;
     logic.shakes.subscribe(() => shakes++);

@@ -2,7 +2,7 @@ import { Subscription } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { MobilePhoneNumber } from '../../../vidovovi_zudizi/src/utils/mobile_phone_number';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
@@ -84,13 +84,13 @@ export class RegisterLogic extends Controller {
   }
 
   requestVerificationCode(number?: MobilePhoneNumber): Promise<boolean> {
-    if (this.useEmail.value) return Apis.requestVerificationCode(null, this.emailCtrl.text.trim(), null, REGISTER_PURPOSE, { invitationCode: this.invitationCode });
+    if (this.useEmail.value) return AccountApis.requestVerificationCode(null, this.emailCtrl.text.trim(), null, REGISTER_PURPOSE, { invitationCode: this.invitationCode });
     const parsed = number ?? MobilePhoneNumber.tryParse(this.areaCode.value, this.phoneCtrl.text);
     if (!parsed) {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return Promise.resolve(false);
     }
-    return Apis.requestVerificationCode(parsed.areaCode, null, parsed.nationalNumber, REGISTER_PURPOSE, { invitationCode: this.invitationCode });
+    return AccountApis.requestVerificationCode(parsed.areaCode, null, parsed.nationalNumber, REGISTER_PURPOSE, { invitationCode: this.invitationCode });
   }
 
   _onChanged(): void {

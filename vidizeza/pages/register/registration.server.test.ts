@@ -8,7 +8,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { registerAppController } from '../../core/controller/app_binding';
@@ -74,7 +74,7 @@ describe('registration against the emulator', () => {
     Nav.back();
     expect(Nav.currentRoute()).toBe('/verify_phone');
     // the new password signs in
-    expect((await settle(Apis.login({ areaCode: '+86', phoneNumber: '13900001111', password: 'Newpass#1' }))).userID).toBe(account.userID);
+    expect((await settle(AccountApis.login({ areaCode: '+86', phoneNumber: '13900001111', password: 'Newpass#1' }))).userID).toBe(account.userID);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -22,7 +22,7 @@ import { textArgs } from './route_args';
 
 /** The server's code for a nickname it refuses to save. */
 export const NICKNAME_RESTRICTED = 20035;
-/** How `Apis.register` fails on an answer without a complete certificate. */
+/** How `AccountApis.register` fails on an answer without a complete certificate. */
 const INCOMPLETE_CERTIFICATE = 'invalidResponse';
 
 /** The third registration step: nickname and password; creates the account and signs it in as a login would. */
@@ -121,7 +121,7 @@ export class SetPasswordLogic extends Controller {
 
   private async _createAccount(): Promise<LoginCertificate> {
     const email = this.isEmail;
-    const certificate = await Apis.register({
+    const certificate = await AccountApis.register({
       nickname: this.nicknameCtrl.text.trim(),
       password: this.pwdCtrl.text,
       verificationCode: this.verificationCode,

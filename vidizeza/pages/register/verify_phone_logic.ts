@@ -3,7 +3,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { Apis, type CodePurpose } from '../../../vidovovi_zudizi/src/apis';
+import { type CodePurpose } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
@@ -82,12 +83,12 @@ export class VerifyPhoneLogic extends Controller {
 
   checkVerificationCode(code: string): Promise<unknown> {
     const [areaCode, email, phone] = this._account();
-    return Apis.checkVerificationCode(areaCode, email, phone, this.usedFor, code, { invitationCode: this.invitationCode });
+    return AccountApis.checkVerificationCode(areaCode, email, phone, this.usedFor, code, { invitationCode: this.invitationCode });
   }
 
   requestVerificationCode(): Promise<boolean> {
     const [areaCode, email, phone] = this._account();
-    return LoadingView.singleton.wrap(() => Apis.requestVerificationCode(areaCode, email, phone, this.usedFor, { invitationCode: this.invitationCode }));
+    return LoadingView.singleton.wrap(() => AccountApis.requestVerificationCode(areaCode, email, phone, this.usedFor, { invitationCode: this.invitationCode }));
   }
 
   private _account(): [string | null, string | null, string | null] {

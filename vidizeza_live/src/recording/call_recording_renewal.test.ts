@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
 import { MemoryFileStore } from '../../../platform/files/file_store';
 import { ManualTimers } from '../../../platform/time/timers';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   emulator.business.history.policies.clear();
   clock = new ManualTimers(Date.now());
   emulator.business.history.policies.set(SEED.alice.userID, { mode: 'installation_only', cutoff: CUTOFF });
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   clearRequestLog(emulator);

@@ -16,7 +16,7 @@ import { ManualTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { initialisedManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../apis';
+import { AccountApis } from '../account_apis';
 import { CallRecords } from '../models/call_records';
 import { EmojiInfo } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
@@ -62,7 +62,7 @@ afterEach(async () => {
 });
 
 async function signIn(user: typeof SEED.alice | typeof SEED.bob = SEED.alice): Promise<void> {
-  const certificate = await Apis.login({ areaCode: user.areaCode, phoneNumber: user.phoneNumber, password: user.password });
+  const certificate = await AccountApis.login({ areaCode: user.areaCode, phoneNumber: user.phoneNumber, password: user.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   ViDiZeza.iMManager.loginUserID = user.userID;

@@ -6,7 +6,7 @@ import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time
 import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../apis';
+import { AccountApis } from '../account_apis';
 import { clearRequestLog, historyClient, SEED, type HistoryClient } from '../testing/history_fixture';
 import { ContactGates, UserProfileOpenGateStatus } from './contact_gates';
 import { DataSp } from './data_sp';
@@ -41,7 +41,7 @@ beforeEach(async () => {
     emulator.host.state.users.get(id)!.status = 0;
     for (const other of [ALICE, BOB, CAROL]) emulator.host.state.friendships.removeEdge(id, other);
   }
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   ({ im } = await loggedInManager(emulator.host, inProcessDevice(emulator.host, `alice-${clock.now()}`), ALICE));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/emulator';
 import { answerGate } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
-import { Apis } from '../apis';
+import { AccountApis } from '../account_apis';
 import { clearRequestLog, historyClient, requestedPaths, SEED } from '../testing/history_fixture';
 import { DataSp } from './data_sp';
 import { HistoryContext } from './history_envelope';
@@ -29,7 +29,7 @@ beforeEach(async () => {
 /** Signs Alice in on this installation under `mode` with the cutoff. */
 async function signIn(mode: 'full' | 'installation_only', cutoff = CUTOFF): Promise<void> {
   emulator.business.history.policies.set(SEED.alice.userID, { mode, cutoff });
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   await InstallationHistory.authorize(DataSp.getLoginCertificate()!, { fresh: true });
   clearRequestLog(emulator);

@@ -4,7 +4,7 @@ import type { GroupRecord } from '../../../../emulator/sdk_host/group_state';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 
@@ -29,7 +29,7 @@ export async function signInAlice(world: GroupMemberWorld): Promise<void> {
   await historyClient(world.emulator);
   world.emulator.business.faults.clear();
   world.emulator.business.groupReads.clear();
-  const certificate = await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
+  const certificate = await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password });
   await DataSp.putLoginCertificate(certificate);
   const im = new IMManager();
   im.loginUserID = ALICE;

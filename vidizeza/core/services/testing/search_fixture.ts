@@ -8,7 +8,7 @@ import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { ListeningPhone } from '../../../../vidizeza_sdk/src/testing/listening_phone';
 import { captureLog } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED, type HistoryClient } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
@@ -71,7 +71,7 @@ export async function startSearchWorld(): Promise<SearchWorld> {
   await SpUtil.init(prefs);
   const opener = new TempSqliteOpener();
   setSqliteOpener(opener);
-  await DataSp.putLoginCertificate(await Apis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password }));
+  await DataSp.putLoginCertificate(await AccountApis.login({ areaCode: SEED.alice.areaCode, phoneNumber: SEED.alice.phoneNumber, password: SEED.alice.password }));
   const phone = await ListeningPhone.signIn(emulator.host, inProcessDevice(emulator.host, 'alice-phone'), ALICE);
   ViDiZeza.use(phone.im);
   setTimers(clock);

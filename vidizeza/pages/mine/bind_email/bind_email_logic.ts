@@ -3,7 +3,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/verification_code_input';
@@ -56,7 +56,7 @@ export class BindEmailLogic extends Controller {
       void IMViews.showToast(StrRes.plsEnterRightEmail);
       return Promise.resolve(false);
     }
-    return LoadingView.singleton.wrap(() => Apis.sendBindEmailCode(email));
+    return LoadingView.singleton.wrap(() => AccountApis.sendBindEmailCode(email));
   }
 
   async completed(text: string): Promise<void> {
@@ -67,7 +67,7 @@ export class BindEmailLogic extends Controller {
     try {
       // the address is not checked here: the server's answer decides
       await LoadingView.singleton.wrap(async () => {
-        await Apis.bindEmail(this.emailCtrl.text.trim(), code);
+        await AccountApis.bindEmail(this.emailCtrl.text.trim(), code);
         await applyNewContact('email', StrRes.bindSuccessfully);
       });
     } catch {

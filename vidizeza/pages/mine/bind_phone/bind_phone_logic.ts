@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/mobile_phone_number';
 import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/verification_code_input';
@@ -60,7 +60,7 @@ export class BindPhoneLogic extends Controller {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return Promise.resolve(false);
     }
-    return LoadingView.singleton.wrap(() => Apis.sendBindPhoneCode(phone.areaCode, phone.nationalNumber));
+    return LoadingView.singleton.wrap(() => AccountApis.sendBindPhoneCode(phone.areaCode, phone.nationalNumber));
   }
 
   async completed(text: string): Promise<void> {
@@ -75,7 +75,7 @@ export class BindPhoneLogic extends Controller {
     this._binding = true;
     try {
       await LoadingView.singleton.wrap(async () => {
-        await Apis.bindPhone(phone.areaCode, phone.nationalNumber, code);
+        await AccountApis.bindPhone(phone.areaCode, phone.nationalNumber, code);
         await applyNewContact('phone', StrRes.bindSuccessfully);
       });
     } catch {

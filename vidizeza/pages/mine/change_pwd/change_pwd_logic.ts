@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic } from '../../../../platform/time/timers';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogoutState } from '../../../../vidovovi_zudizi/src/utils/forced_logout_state';
@@ -74,10 +74,10 @@ export class ChangePwdLogic extends Controller {
     try {
       if (this.method.value === 'email') {
         if (!user.email) return void IMViews.showToast(StrRes.emailNotBound);
-        sent = await LoadingView.singleton.wrap(() => Apis.sendVerifyCode({ email: user.email }));
+        sent = await LoadingView.singleton.wrap(() => AccountApis.sendVerifyCode({ email: user.email }));
       } else if (this.method.value === 'phone') {
         if (!user.phoneNumber) return void IMViews.showToast(StrRes.phoneNotBound);
-        sent = await LoadingView.singleton.wrap(() => Apis.sendVerifyCode({ areaCode: user.areaCode, phoneNumber: user.phoneNumber }));
+        sent = await LoadingView.singleton.wrap(() => AccountApis.sendVerifyCode({ areaCode: user.areaCode, phoneNumber: user.phoneNumber }));
       }
     } catch {
       // the HTTP layer has shown the server's refusal
@@ -96,8 +96,8 @@ export class ChangePwdLogic extends Controller {
     const newPwd = this.newPwdCtrl.text;
     const changed = await LoadingView.singleton.wrap(() =>
       method === 'old'
-        ? Apis.changePassword(this.oldPwdCtrl.text, newPwd, user.userID ?? '')
-        : Apis.changePasswordByVerifyCode(
+        ? AccountApis.changePassword(this.oldPwdCtrl.text, newPwd, user.userID ?? '')
+        : AccountApis.changePasswordByVerifyCode(
             method === 'phone' ? (user.areaCode ?? null) : null,
             method === 'email' ? (user.email ?? null) : null,
             newPwd,

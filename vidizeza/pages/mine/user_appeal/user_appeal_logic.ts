@@ -2,7 +2,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
@@ -80,7 +80,7 @@ export class UserAppealLogic extends Controller {
   }
 
   sendAppealVerifyCode(): Promise<boolean> {
-    return LoadingView.singleton.wrap(() => Apis.sendUserAppealVerifyCode(this.areaCode, this.email, this.phoneNumber));
+    return LoadingView.singleton.wrap(() => AccountApis.sendUserAppealVerifyCode(this.areaCode, this.email, this.phoneNumber));
   }
 
   async verifyAppealCode(): Promise<void> {
@@ -90,7 +90,7 @@ export class UserAppealLogic extends Controller {
       return;
     }
     try {
-      const token = await LoadingView.singleton.wrap(() => Apis.verifyUserAppealCode(this.areaCode, this.email, this.phoneNumber, code));
+      const token = await LoadingView.singleton.wrap(() => AccountApis.verifyUserAppealCode(this.areaCode, this.email, this.phoneNumber, code));
       if (!token) {
         void IMViews.showToast(StrRes.appealSubmitFailed);
         return;
@@ -108,7 +108,7 @@ export class UserAppealLogic extends Controller {
     if (this._statusToken === '' || this.loading.value) return;
     this.loading.value = true;
     try {
-      const answer = decodeAppealStatus(await Apis.getUserAppealStatus(this.account, this._statusToken, this.areaCode, this.email, this.phoneNumber));
+      const answer = decodeAppealStatus(await AccountApis.getUserAppealStatus(this.account, this._statusToken, this.areaCode, this.email, this.phoneNumber));
       this.status.value = answer.status;
       this.appealReason.value = answer.appealReason;
       this.reviewComment.value = answer.reviewComment;
@@ -136,7 +136,7 @@ export class UserAppealLogic extends Controller {
     if (status === AppealState.notApplied) {
       const reason = this.reasonCtrl.text.trim();
       try {
-        await LoadingView.singleton.wrap(() => Apis.createUserAppeal(this.account, reason, this._statusToken, this.areaCode, this.email, this.phoneNumber));
+        await LoadingView.singleton.wrap(() => AccountApis.createUserAppeal(this.account, reason, this._statusToken, this.areaCode, this.email, this.phoneNumber));
         this.status.value = AppealState.pending;
         this.appealReason.value = reason;
         void IMViews.showToast(StrRes.appealSubmitted);
