@@ -31,7 +31,7 @@ import {
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationOrderedList } from './conversation_ordered_list';
-import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, loadedConversationOffset, orderedPage } from './conversation_pagination';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
@@ -389,11 +389,8 @@ export class ConversationLogic extends Controller {
       visible.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
       me,
     );
-    this._draftActivity.sort(rows);
-    const offset = offsetOf(rows);
     // the kept rows are shared: the page edits copies
-    const page = offset < rows.length ? rows.slice(offset, Math.min(offset + CONVERSATION_PAGE_SIZE, rows.length)).map(copyConversation) : [];
-    return { conversations: page, readEpoch: epoch, overtaken };
+    return { conversations: orderedPage(rows, this._draftActivity, offsetOf).map(copyConversation), readEpoch: epoch, overtaken };
   }
 
   /** The first page again: from the kept list while it is valid, or read anew with `reread` (a pull). */
@@ -401,7 +398,7 @@ export class ConversationLogic extends Controller {
     const gen = ++this._pageLoadGeneration;
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
-      const page = await this._request(() => 0, current, options);
+      const page = await this._request(FIRST_PAGE, current, options);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
         void this.onRefresh(forceUserInfoRefresh, options);
