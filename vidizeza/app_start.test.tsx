@@ -14,6 +14,7 @@ import { AppController } from './core/controller/app_controller';
 import { ClientConfigService } from './core/controller/client_config_service';
 import { ClientConfigSource } from './core/controller/client_config_source';
 import { FcmController } from './core/controller/fcm_controller';
+import { FirstRows, settleFirstRows } from './core/controller/first_rows';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { PushStrategyController } from './core/controller/push_strategy_controller';
@@ -174,13 +175,16 @@ describe('start-up', () => {
     });
     const page = await start({ binding });
     await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
-    // the session's controllers load once the user turns to the drawn login page
+    // the session's controllers load once the user turns to the drawn login page; the push clients once the wait
+    // for first rows ends, which on the login page is its fallback (settled here) or the first bind
     await expect
       .poll(() => {
         page.container().dispatchEvent(new Event('pointerdown', { bubbles: true }));
-        return Get.isRegistered(PushStrategyController);
+        return Get.isRegistered(FirstRows);
       }, { timeout: 10_000 })
       .toBe(true);
+    settleFirstRows();
+    await expect.poll(() => Get.isRegistered(PushStrategyController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(FcmController)).toBe(false);
     await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
     expect(Get.isRegistered(Downloads)).toBe(true);
