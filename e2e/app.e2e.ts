@@ -48,6 +48,8 @@ describe('the served app', () => {
   test("a signed-out start leaves the session's, the cache's and the updater's code and the sound for the login page's first touch", async ({ app }) => {
     // when, in the page's own time, the login page appeared and had its first input
     await app.page.addInitScript(() => {
+      // the list keeps 250 entries unless told otherwise
+      performance.setResourceTimingBufferSize(2_000);
       const marks: Record<string, number> = {};
       (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {

@@ -9,6 +9,9 @@ const TEXTS = ['Hello lantern', '夜空 stars tonight', 'delete me soon', 'İsta
 describe("an account's search index in the browser", () => {
   test('opens in its worker, finds seeded words and reads rows and tombstones back after a reload', async ({ app }) => {
     const { page } = app;
+    // every request, workers' included (the page's resource timing keeps only its first 250 entries)
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await app.open('/');
 
     expect(await page.evaluate((id) => window.__searchIndex!.open(id), IDENTITY)).toEqual({ durable: true });
@@ -20,8 +23,7 @@ describe("an account's search index in the browser", () => {
     await page.evaluate(() => window.__searchIndex!.flush());
     expect(await page.evaluate((id) => window.__searchIndex!.storedBytes(id), IDENTITY)).toBeGreaterThan(0);
     // the database lives in its worker, which fetched the engine itself
-    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-    expect(loaded.some((name) => /\/assets\/sqljs_worker-[^/]+\.js$/.test(name))).toBe(true);
+    expect(requested.some((name) => /\/assets\/sqljs_worker-[^/]+\.js$/.test(name))).toBe(true);
 
     await page.reload();
     await page.waitForSelector('main[data-route]');
