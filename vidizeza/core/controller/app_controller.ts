@@ -15,12 +15,10 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { IMSdkStatus } from '../im_sdk_status';
 import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
-import { BackgroundUnreadRows, collectUnreadRows, unreadRowDetails } from '../services/background_unread_rows';
+import { BackgroundUnreadRows } from '../services/background_unread_rows';
 import { MessageSound } from '../services/message_sound';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
 import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
-import { isBackgroundUnreadRowCandidate } from '../services/message_notification_policy';
-import { NotificationLimits } from '../services/notification_limits';
 import { DeferredPushTaps } from '../services/deferred_push_taps';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
 import {
@@ -126,6 +124,7 @@ export class AppController extends UpgradeManger(Controller) {
         globalNotDisturb: () => this._isGlobalNotDisturb(),
         localNotifications: () => this._localNotifications,
         mayAlert: (canNotify) => this._mayAlert(canNotify),
+        scheduleRows: () => this._scheduleBackgroundUnreadRows(),
         prompt: (body, payload, title, canNotify) => this.promptSoundOrNotification(body, payload, title, { canNotify }),
       }),
     { label: 'AppController', what: 'its message alerts' },
@@ -466,11 +465,8 @@ export class AppController extends UpgradeManger(Controller) {
   async showNotification(message: Message): Promise<void> {
     try {
       const canNotify = this._captureNotificationSession();
-      if (this._activeIMUserInfo() === null) return;
-      const userID = this._safeCurrentUserID();
-      if (userID !== null && isBackgroundUnreadRowCandidate(message, userID)) this._scheduleBackgroundUnreadRows();
-      if (this._isGlobalNotDisturb()) return;
-      await (await this.alerts.ready()).showMessage(message, canNotify);
+      // once in, the alert starts in the message's own turn, as the rows' timer counts from it
+      await (this.alerts.loaded ?? (await this.alerts.ready())).showMessage(message, canNotify);
     } catch (error) {
       Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
     }
@@ -572,31 +568,15 @@ export class AppController extends UpgradeManger(Controller) {
     const badge = this.badge.count;
     const current = () =>
       !this.isClosed && this.isAppInBackground && this._safeCurrentUserID() === userID && DataSp.certificateGeneration === epoch && InstallationHistory.isCurrent(stamp) && this.badge.count === badge;
-    let rows;
+    let alerts: MessageAlerts;
     try {
-      rows = await collectUnreadRows(
-        {
-          conversations: () => this._sdk.allConversations(),
-          latestMessages: (id, count) => this._sdk.latestMessages(id, count),
-          suppressedForArchive: (c) => session.shouldSuppressConversationNotificationForArchive(c),
-        },
-        userID,
-        context,
-      );
-    } catch {
+      alerts = await this.alerts.ready();
+    } catch (error) {
+      // no rows this time; the next post loads again
+      Logger.print(`[Notification] unread rows failed: ${String(error)}`, true);
       return 0;
     }
-    let posted = 0;
-    for (const row of rows) {
-      if (!current()) return posted;
-      try {
-        await this._localNotifications.show(NotificationLimits.rowsNotificationId, row.title, row.body, unreadRowDetails(row), row.payload);
-        posted += 1;
-      } catch {
-        // a row that fails is skipped
-      }
-    }
-    return posted;
+    return alerts.postUnreadRows(session, userID, context, current);
   }
 
   // Friend and group requests

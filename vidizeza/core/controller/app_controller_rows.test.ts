@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { collectUnreadRows, type UnreadRowsSource } from '../services/background_unread_rows';
+import { collectUnreadRows, type UnreadRowsSource } from '../services/unread_rows_collect';
 import { BOB, ME, notificationRig, textFrom, type NotificationRig } from './testing/notification_fixture';
 
 let rig: NotificationRig | null = null;

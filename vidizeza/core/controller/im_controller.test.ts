@@ -793,7 +793,7 @@ describe('native events reach the event bus', () => {
     {
       name: "the server's pin notice (test control)",
       subject: (c) => c.pinnedMessageChangedSubject,
-      act: async () => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) })),
+      act: async (s) => s.controller.pinnedNotices.ready().then(() => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) }))),
       carries: (p) => expect(p).toEqual({ conversationID: AB, messageID: 'm1' }),
     },
     {
@@ -1139,7 +1139,7 @@ describe('kick notices', () => {
   ];
 
   it.each(rows)('from "system" through the notice control: $name', async (row) => {
-    const session = await signedIn();
+    const [session] = await Promise.all([signedIn(), import('../services/account_kick_localizer')]); // the wording's code in: the wait counts steps
     const mine = Get.put(MineKick, new MineKick());
     const published = record<Message>(session.controller.newMessageSubject);
     row.post();

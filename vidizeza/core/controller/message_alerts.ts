@@ -10,13 +10,15 @@ import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
 import { registeredPage, type LoadedPageTypes } from '../loaded_page_types';
 import type { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
-import { messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
+import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../services/message_notification_policy';
 import { MESSAGE_CHANNEL_ID, NotificationLimits } from '../services/notification_limits';
 import type { NotificationDelivery } from '../services/notification_delivery';
 import { decodeJsonMap } from '../services/notification_payload';
 import type { NotificationSdk } from '../services/notification_sdk';
 import { NotificationSoundPolicy } from '../services/notification_sound_policy';
 import type { AppSessionPort } from './app_session_port';
+import { collectUnreadRows, unreadRowDetails } from '../services/unread_rows_collect';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 
 const MESSAGE_CHANNEL = (id: string, playSound: boolean, enableVibration: boolean): NotificationChannel => ({
   id,
@@ -39,21 +41,26 @@ export interface MessageAlertsHost {
   globalNotDisturb(): boolean;
   localNotifications(): LocalNotifications;
   mayAlert(canNotify: () => boolean): boolean;
+  scheduleRows(): void;
   /** Rings in front, or posts through the bubble behind: the app controller's one way to alert. */
   prompt(body: string, payload: string, title: string | null, canNotify: () => boolean): Promise<void>;
 }
 
 /**
  * The alert of a received message: which messages deserve one, its words and payload, and, behind a running bubble,
- * its post. The app controller loads this with the first message it is told of.
+ * its post; and the silent unread rows posted in the background. The app controller loads this with the first message
+ * it is told of, or when the app first goes to the background.
  */
 export class MessageAlerts {
   constructor(private readonly _host: MessageAlertsHost) {}
 
-  /** The rest of a message's alert, after the app controller's checks; `canNotify` was taken when the message came. */
+  /** `canNotify` was taken when the message came. */
   async showMessage(message: Message, canNotify: () => boolean): Promise<void> {
     const host = this._host;
+    if (host.activeUser() === null) return;
     const userID = host.currentUserID();
+    if (userID !== null && isBackgroundUnreadRowCandidate(message, userID)) host.scheduleRows();
+    if (host.globalNotDisturb()) return;
     const loginUserID = host.sdk.loginUserID();
     if (!messageDeservesAlert(message, loginUserID)) return;
     const sourceID = notificationSourceID(message, loginUserID);
@@ -104,6 +111,36 @@ export class MessageAlerts {
     } catch {
       return false;
     }
+  }
+
+  /** Posts the silent rows of the newest unread messages while `current` holds; the number posted. */
+  async postUnreadRows(session: AppSessionPort, userID: string, context: HistoryContext | null, current: () => boolean): Promise<number> {
+    const host = this._host;
+    let rows;
+    try {
+      rows = await collectUnreadRows(
+        {
+          conversations: () => host.sdk.allConversations(),
+          latestMessages: (id, count) => host.sdk.latestMessages(id, count),
+          suppressedForArchive: (c) => session.shouldSuppressConversationNotificationForArchive(c),
+        },
+        userID,
+        context,
+      );
+    } catch {
+      return 0;
+    }
+    let posted = 0;
+    for (const row of rows) {
+      if (!current()) return posted;
+      try {
+        await host.localNotifications().show(NotificationLimits.rowsNotificationId, row.title, row.body, unreadRowDetails(row), row.payload);
+        posted += 1;
+      } catch {
+        // a row that fails is skipped
+      }
+    }
+    return posted;
   }
 
   private async _alertBubble(bubble: LoadedPageTypes['LateMessageBubble']): Promise<void> {

@@ -8,7 +8,7 @@ import { ManualTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { collectUnreadRows, type UnreadRowsSource } from './background_unread_rows';
+import { collectUnreadRows, type UnreadRowsSource } from './unread_rows_collect';
 import { NotificationDeliveryPlatform } from './notification_delivery_platform';
 import { PushNotificationDeduper } from './push_notification_deduper';
 

@@ -1,16 +1,8 @@
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { hasOfflineSendMarker } from '../services/offline_mark';
 import { hasConversationDraft } from './conversation_draft';
 import type { SendStatus } from './conversation_send_preview_state';
-
-/** Written into `localEx` while a message was queued offline before the SDK had it (the send markers' own mark). */
-export const OFFLINE_BEFORE_DISPATCH = 'vidizezaOfflineBeforeDispatch';
-
-/** Whether `localEx` carries the offline mark; the rows read it here, without the rest of the send markers. */
-export function hasOfflineSendMarker(localEx: string | null | undefined): boolean {
-  return parseJsonObject(localEx ?? undefined)?.[OFFLINE_BEFORE_DISPATCH] === true;
-}
 
 /** Custom types of the hint rows written for a failed send. */
 const FAILED_SEND_HINTS = new Set([910, 911, 912, 913, 914, 915]);
