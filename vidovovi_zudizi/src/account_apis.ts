@@ -21,7 +21,7 @@ function nonBlankText(value: unknown): boolean {
 /** The business-server calls of the account: login, registration, codes, password, phone and e-mail, appeal. */
 export class AccountApis {
   /** Shows "Sent Successfully" when the request succeeds; any failure answers false. */
-  static async _sendCode(request: Promise<unknown>): Promise<boolean> {
+  private static async _sendCode(request: Promise<unknown>): Promise<boolean> {
     try {
       await request;
     } catch {
@@ -31,7 +31,7 @@ export class AccountApis {
     return true;
   }
 
-  static async _succeeds(request: Promise<unknown>): Promise<boolean> {
+  private static async _succeeds(request: Promise<unknown>): Promise<boolean> {
     try {
       await request;
       return true;
@@ -41,7 +41,7 @@ export class AccountApis {
   }
 
   /** Login and registration answers must name the user and both tokens. */
-  static _certificateOf(data: unknown): LoginCertificate {
+  private static _certificateOf(data: unknown): LoginCertificate {
     const valid = isJsonMap(data) && nonBlankText(data['userID']) && nonBlankText(data['imToken']) && nonBlankText(data['chatToken']);
     if (!valid) throw new ApiRequestFailure({ kind: 'invalidResponse' });
     return LoginCertificate.fromJson(data);

@@ -10,7 +10,8 @@ import { setTimeZoneOffsetSource } from '../../platform/time/time_zone';
 import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis, favoriteExt, specifiedFriends } from './apis';
+import { Apis, specifiedFriends } from './apis';
+import { FavoriteApis, favoriteExt } from './favorite_apis';
 import { AccountApis } from './account_apis';
 import { TagApis } from './tag_apis';
 import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
@@ -344,16 +345,16 @@ describe('Apis._isRecordNotFoundError', () => {
 describe('favourites', () => {
   it('adds, pages and removes favourites of the signed-in account', async () => {
     await signIn();
-    const added = await Apis.addFavoriteMessage({ messageID: 'm1', content: 'hi', contentType: 101, ext: { n: 5, inner: { a: 1 } }, sourceSeq: 7 });
+    const added = await FavoriteApis.addFavoriteMessage({ messageID: 'm1', content: 'hi', contentType: 101, ext: { n: 5, inner: { a: 1 } }, sourceSeq: 7 });
     expect(added).toMatchObject({ messageID: 'm1', content: 'hi', favoriteID: expect.any(String), sourceSeq: 7 });
     const body = lastBody('/chat/office/favorite/add');
     expect(Object.keys(body).slice(0, 3)).toEqual(['messageID', 'sourceSeq', 'content']);
     expect(body['ext']).toEqual({ n: '5', inner: '{"a":1}' });
-    const page = await Apis.getFavoriteMessages(1, 20, { keyword: '   ' });
+    const page = await FavoriteApis.getFavoriteMessages(1, 20, { keyword: '   ' });
     expect(lastBody('/chat/office/favorite/get')).not.toHaveProperty('keyword');
     expect((page['favoriteMessages'] as unknown[]).length).toBe(1);
-    await Apis.removeFavoriteMessages({ favoriteIDs: [added.favoriteID!] });
-    expect((await Apis.getFavoriteMessages(1, 20, { keyword: ' hi ' }))['favoriteMessages']).toEqual([]);
+    await FavoriteApis.removeFavoriteMessages({ favoriteIDs: [added.favoriteID!] });
+    expect((await FavoriteApis.getFavoriteMessages(1, 20, { keyword: ' hi ' }))['favoriteMessages']).toEqual([]);
     expect(lastBody('/chat/office/favorite/get')['keyword']).toBe('hi');
   });
 
@@ -361,7 +362,7 @@ describe('favourites', () => {
     await signIn();
     const gate = answerGate();
     emulator.business.faults.set('/chat/office/favorite/get', { hold: gate.hold, envelope: { errCode: 0, data: {} } });
-    const page = Apis.getFavoriteMessages(1, 20);
+    const page = FavoriteApis.getFavoriteMessages(1, 20);
     void DataSp.removeLoginCertificate();
     gate.release();
     await expect(page).rejects.toThrow(new StateError('Account session changed'));

@@ -6,7 +6,6 @@ import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { readClientConfig } from './client_config_api';
-import type { FavoriteMessage } from './models/favorite_message';
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { ServerLimits } from './server_limits';
@@ -54,47 +53,8 @@ export interface UserInfoChanges {
   structuredErrors?: boolean;
 }
 
-/** What a favourite keeps of its message; the caller fills it from the message. */
-export interface FavoriteMessageArgs {
-  messageID: string;
-  content?: string | null;
-  contentType?: number | null;
-  senderID?: string | null;
-  senderName?: string | null;
-  conversationID?: string | null;
-  conversationType?: number | null;
-  ext?: JsonMap | null;
-  faceURL?: string | null;
-  pictureUrl?: string | null;
-  pictureSourceUrl?: string | null;
-  videoUrl?: string | null;
-  videoSnapshotUrl?: string | null;
-  fileUrl?: string | null;
-  fileName?: string | null;
-  fileSize?: number | null;
-  soundUrl?: string | null;
-  soundDuration?: number | null;
-  favoriteKind?: string | null;
-  sourceSeq?: number | null;
-  sourceServerMsgID?: string | null;
-  sourceClientMsgID?: string | null;
-  sourceCarrierConversationID?: string | null;
-  sourceCarrierSeq?: number | null;
-  sourceCarrierClientMsgID?: string | null;
-  sourceCarrierServerMsgID?: string | null;
-  sourceChildPath?: number[] | null;
-}
-
 const USER_INFO_FIELDS = [
   'nickname', 'faceURL', 'ex', 'gender', 'birth', 'birthDate', 'allowAddFriend', 'allowShowPrivacyInfo', 'allowVibration', 'globalRecvMsgOpt',
-] as const;
-const FAVORITE_SOURCE_FIELDS = [
-  'sourceSeq', 'sourceServerMsgID', 'sourceClientMsgID', 'favoriteKind', 'sourceCarrierConversationID', 'sourceCarrierSeq',
-  'sourceCarrierClientMsgID', 'sourceCarrierServerMsgID', 'sourceChildPath',
-] as const;
-const FAVORITE_CONTENT_FIELDS = [
-  'content', 'contentType', 'senderID', 'senderName', 'conversationID', 'conversationType', 'ext', 'faceURL', 'pictureUrl',
-  'pictureSourceUrl', 'videoUrl', 'videoSnapshotUrl', 'fileUrl', 'fileName', 'fileSize', 'soundUrl', 'soundDuration',
 ] as const;
 /** The friend's own values that replace the user part's in a specified-friend record. */
 const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;
@@ -110,16 +70,6 @@ export function asMap(value: unknown, what: string): JsonMap {
 
 export function limited(options: HttpOptions, sendMs: number, receiveMs: number = sendMs): HttpOptions {
   return { ...options, sendTimeoutMs: sendMs, receiveTimeoutMs: receiveMs };
-}
-
-/** A favourite's extension as texts: maps and lists as their JSON, anything else in text form. */
-export function favoriteExt(ext: JsonMap | null | undefined): Record<string, string> | null {
-  if (!ext || Object.keys(ext).length === 0) return null;
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(ext)) {
-    out[key] = isJsonMap(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
-  }
-  return out;
 }
 
 /** A specified-friend answer merged into friend records, or null when it holds no list. */
@@ -386,33 +336,6 @@ export class Apis {
     const [data, { UniMPInfo }] = await Promise.all([Apis._post(Urls.uniMPUrl, {}, { showErrorToast: false }), import('./models/uni_mp_info')]);
     if (!Array.isArray(data)) throw new FormatException('The mini-program list is not a list');
     return data.map((entry) => UniMPInfo.fromJson(asMap(entry, 'A mini-program')));
-  }
-
-  // Favourites: account-bound, so a late answer fails with "Account session changed"
-
-  static async addFavoriteMessage(args: FavoriteMessageArgs): Promise<FavoriteMessage> {
-    const body: JsonMap = { messageID: args.messageID };
-    for (const key of FAVORITE_SOURCE_FIELDS) {
-      const value = args[key];
-      if (value !== undefined && value !== null) body[key] = value;
-    }
-    for (const key of FAVORITE_CONTENT_FIELDS) body[key] = key === 'ext' ? favoriteExt(args.ext) : (args[key] ?? null);
-    const data = asMap(await Apis._post(Urls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
-    const inner = data['favoriteMessage'];
-    return (await import('./models/favorite_message')).FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
-  }
-
-  static async getFavoriteMessages(pageNumber: number, showNumber: number, options: { keyword?: string | null; showErrorToast?: boolean } = {}): Promise<JsonMap> {
-    const body: JsonMap = {};
-    if (options.keyword && options.keyword.trim() !== '') body['keyword'] = options.keyword.trim();
-    body['pagination'] = { pageNumber, showNumber };
-    const data = await Apis._post(Urls.getFavoriteMessages, body, { showErrorToast: options.showErrorToast ?? true, accountSessionOnly: true });
-    return asMap(data, 'The favourites page');
-  }
-
-  static async removeFavoriteMessages(options: { favoriteIDs?: readonly string[]; messageIDs?: readonly string[]; showErrorToast?: boolean } = {}): Promise<void> {
-    const body = { favoriteIDs: [...(options.favoriteIDs ?? [])], messageIDs: [...(options.messageIDs ?? [])] };
-    await Apis._post(Urls.removeFavoriteMessages, body, { accountSessionOnly: true, showErrorToast: options.showErrorToast ?? true });
   }
 
   /** Deletes messages by seq for the user's own view of the conversation. */

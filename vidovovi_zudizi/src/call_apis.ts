@@ -34,7 +34,7 @@ export function canonicalMaxSeq(data: unknown, conversationID: string): number {
 
 /** The business-server calls of calls and call history, each bound to the login its caller captured. */
 export class CallApis {
-  static _callPost(path: string, body: JsonMap, sendMs: number, receiveMs: number = sendMs, flags: PostOptions = {}): Promise<unknown> {
+  private static _callPost(path: string, body: JsonMap, sendMs: number, receiveMs: number = sendMs, flags: PostOptions = {}): Promise<unknown> {
     return HttpUtil.post(path, body, {
       showErrorToast: false,
       kickOffOnTokenInvalid: false,

@@ -2,7 +2,7 @@ import { StateError } from '../../../platform/state/state_error';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { FavoriteApis } from '../../../vidovovi_zudizi/src/favorite_apis';
 import type { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { favoriteMessageCapability } from '../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
@@ -95,7 +95,7 @@ export async function saveMessageFavorite(
   const serverMsgID = message.serverMsgID ?? null;
   let saved: FavoriteMessage;
   try {
-    saved = await Apis.addFavoriteMessage({
+    saved = await FavoriteApis.addFavoriteMessage({
       messageID: record.messageID ?? id,
       content: record.content,
       contentType: record.contentType,

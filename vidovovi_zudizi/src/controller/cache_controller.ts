@@ -9,7 +9,7 @@ import { toastPort } from '../../../platform/ui/toast';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis, type FavoriteMessageArgs } from '../apis';
+import { FavoriteApis, type FavoriteMessageArgs } from '../favorite_apis';
 import type { AccountCache } from './account_cache';
 import type { CallRecordCache, CustomEmojiAddOutcome, CustomEmojiCache, FavoriteMessageCache } from './cache_ports';
 import { CallRecords } from '../models/call_records';
@@ -363,7 +363,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
     for (let pageNumber = 1; ; pageNumber++) {
       if (total !== null && result.length >= total) return result;
       if (!this._isCustomEmojiContextCurrent(context)) return [];
-      const page = await Apis.getFavoriteMessages(pageNumber, FAVORITES_PAGE_SIZE, { showErrorToast: options.showErrorToast ?? true });
+      const page = await FavoriteApis.getFavoriteMessages(pageNumber, FAVORITES_PAGE_SIZE, { showErrorToast: options.showErrorToast ?? true });
       if (!this._isCustomEmojiContextCurrent(context)) return [];
       const { entries, total: pageTotal } = readFavoritesPage(page);
       if (pageTotal !== undefined) total = pageTotal;
@@ -456,7 +456,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
         this._setFavoriteID(key, existing.favoriteID!, context, generation);
         return;
       }
-      const added = await Apis.addFavoriteMessage(this._addArgs(key, emoji, context));
+      const added = await FavoriteApis.addFavoriteMessage(this._addArgs(key, emoji, context));
       if (!this._isCustomEmojiContextCurrent(context)) return;
       if (customEmojiAddResultNeedsRefetch(added.favoriteID)) throw new StateError('add favorite emoji returned an empty favoriteID');
       this._setFavoriteID(key, added.favoriteID!, context, generation);
@@ -531,7 +531,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
         if (key !== null && keys.has(key) && favorite.favoriteID) ids.add(favorite.favoriteID);
       }
       if (!this._isCustomEmojiContextCurrent(context)) return;
-      if (ids.size > 0) await Apis.removeFavoriteMessages({ favoriteIDs: [...ids] });
+      if (ids.size > 0) await FavoriteApis.removeFavoriteMessages({ favoriteIDs: [...ids] });
       if (!this._isCustomEmojiContextCurrent(context)) return;
       this._invalidateFavoriteEmojiSnapshots();
       if (!(await this._requestCustomEmojiSync(context, { requestTrailingIfBusy: false }))) {

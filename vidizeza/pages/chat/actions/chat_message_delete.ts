@@ -6,6 +6,7 @@ import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_pus
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CustomType } from '../../../../vidovovi_zudizi/src/utils/custom_message';
@@ -184,7 +185,7 @@ export class ChatMessageDelete {
     const search = logic.messageSearchService;
     await deleteFavoriteMessage({
       check,
-      removeFromServerList: () => Apis.removeFavoriteMessages({ messageIDs: [id], showErrorToast: false }),
+      removeFromServerList: () => FavoriteApis.removeFavoriteMessages({ messageIDs: [id], showErrorToast: false }),
       deleteMessage: () =>
         deleteFavoriteRemote({
           check,

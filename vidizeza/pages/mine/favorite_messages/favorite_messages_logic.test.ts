@@ -5,7 +5,7 @@ import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
@@ -35,7 +35,7 @@ class FakeServer {
   deleteFailure: unknown = null;
 
   install(): void {
-    vi.spyOn(Apis, 'getFavoriteMessages').mockImplementation(async (page, size, options = {}) => {
+    vi.spyOn(FavoriteApis, 'getFavoriteMessages').mockImplementation(async (page, size, options = {}) => {
       this.requests.push({ page, keyword: options.keyword ?? null });
       if (this.failing) throw new Error('network down');
       const keyword = options.keyword ?? '';
@@ -44,7 +44,7 @@ class FakeServer {
       if (this.withTotal) data['total'] = matching.length;
       return data;
     });
-    vi.spyOn(Apis, 'removeFavoriteMessages').mockImplementation(async (request = {}) => {
+    vi.spyOn(FavoriteApis, 'removeFavoriteMessages').mockImplementation(async (request = {}) => {
       if (this.deleteFailure !== null) throw this.deleteFailure;
       this.deletes.push({ favoriteIDs: [...(request.favoriteIDs ?? [])], messageIDs: [...(request.messageIDs ?? [])] });
     });

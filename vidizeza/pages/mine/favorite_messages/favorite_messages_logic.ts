@@ -9,7 +9,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, MergeElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
@@ -184,7 +184,7 @@ export class FavoriteMessagesLogic extends Controller {
     const applies = () => !this.isClosed && this.loadGeneration === generation && scope.isCurrent;
     this.loading.value = true;
     try {
-      const data = await Apis.getFavoriteMessages(refresh ? 1 : this.nextPage, FAVORITES_PAGE, { keyword: search ? keyword : null });
+      const data = await FavoriteApis.getFavoriteMessages(refresh ? 1 : this.nextPage, FAVORITES_PAGE, { keyword: search ? keyword : null });
       if (!applies()) return;
       const { entries, total, received } = readFavoritePage(data);
       const target = search ? this.searchResults : this.localList;
@@ -275,7 +275,7 @@ export class FavoriteMessagesLogic extends Controller {
     if (selected.length === 0) return;
     const request = deleteRequestFor(selected, this.localList.value);
     try {
-      await Apis.removeFavoriteMessages(request);
+      await FavoriteApis.removeFavoriteMessages(request);
     } catch (error) {
       void IMViews.showToast(isInvalidIDDeleteFailure(error) ? StrRes.favoriteDeleteInvalidId : StrRes.operateFailed);
       return;

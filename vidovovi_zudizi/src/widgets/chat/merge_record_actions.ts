@@ -1,7 +1,7 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { Apis, type FavoriteMessageArgs } from '../../apis';
+import { FavoriteApis, type FavoriteMessageArgs } from '../../favorite_apis';
 import { FavoriteMessageCache } from '../../controller/cache_ports';
 import { FavoriteMessage } from '../../models/favorite_message';
 import { favoriteMessageCapability } from '../../models/favorite_message_capability';
@@ -71,7 +71,7 @@ export async function favoriteRecord(message: Message, place: RecordPlace): Prom
   if (!favoriteMessageCapability(message).allowed) return toast(StrRes.favoriteUnsupportedMessage);
   if (cache()?.isMessageFavorited(message.clientMsgID ?? '')) return toast(StrRes.favoriteAlready);
   try {
-    const added = await Apis.addFavoriteMessage(recordFavoriteArgs(message, place));
+    const added = await FavoriteApis.addFavoriteMessage(recordFavoriteArgs(message, place));
     cache()?.addFavoriteMessage(added);
     toast(StrRes.favoriteSuccess);
   } catch (error) {
@@ -88,7 +88,7 @@ export async function unfavoriteRecord(message: Message): Promise<void> {
   const controller = cache();
   const favoriteID = controller?.favoriteMessageList.value.find((f) => f.messageID === id)?.favoriteID;
   try {
-    await Apis.removeFavoriteMessages({ favoriteIDs: favoriteID ? [favoriteID] : [], messageIDs: [id] });
+    await FavoriteApis.removeFavoriteMessages({ favoriteIDs: favoriteID ? [favoriteID] : [], messageIDs: [id] });
     controller?.removeFavoriteMessage(id);
     toast(StrRes.favoriteCancelSuccess);
   } catch {
