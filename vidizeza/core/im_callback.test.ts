@@ -466,6 +466,17 @@ describe('pinned-message business notices before their code is in', () => {
     ]);
   });
 
+  it('a notice without a time of its own is timed when it came, not when the code came in', async () => {
+    await signedInAs();
+    const at = clock.now();
+    pin({ conversationID: 'sg_g1', messageID: 'm1' });
+    // the code comes in a second later
+    const later = vi.spyOn(clock, 'now').mockReturnValue(at + 1_000);
+    const notices = await bus.pinnedNotices.ready();
+    later.mockRestore();
+    expect([...notices.fallbackTimers.keys()]).toEqual([`biz:sg_g1|m1|pin|${at}`]);
+  });
+
   it('a session that closes before the code is in drops the kept notices and loads nothing', async () => {
     const seen = listen(bus.pinnedMessageChangedSubject);
     const late = new Bus();

@@ -740,7 +740,9 @@ export abstract class IMCallback extends Controller {
     const key = typeof envelope['key'] === 'string' ? envelope['key'] : '';
     const data = envelope['data'];
     if (key === PINNED_MESSAGE_CHANGED_KEY) {
-      this.pinnedNotices.tell((notices) => notices.receive(data));
+      // timed now: the code may come in later
+      const at = timers().now();
+      this.pinnedNotices.tell((notices) => notices.receive(data, at));
     } else if (WORK_MOMENT_KEYS.has(key)) {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');

@@ -22,16 +22,16 @@ export class PinnedBusinessNotices {
 
   constructor(private readonly _host: PinnedNoticesHost) {}
 
-  /** One notice's "data". */
-  receive(data: unknown): void {
+  /** One notice's "data"; `at` is when it came (a notice without a time of its own is timed so). */
+  receive(data: unknown, at: number = timers().now()): void {
     const payload = _decodeBusinessNotificationPayload(data);
     if (!payload) return;
     this._host.publish(payload);
-    this.scheduleFallback(payload);
+    this.scheduleFallback(payload, at);
   }
 
-  scheduleFallback(payload: JsonMap): void {
-    const event = readPinnedEvent(payload, timers().now());
+  scheduleFallback(payload: JsonMap, at: number): void {
+    const event = readPinnedEvent(payload, at);
     if (event.conversationID === '' || event.messageID === '') return;
     const key = pinnedEventKey(event);
     if (this.handledRecently(key)) return;

@@ -7,6 +7,7 @@ import { MESSAGE_BUBBLE_CHANNEL } from '../../../platform/native_features/notifi
 import { ManualTimers, flushMicrotasks, setTimers } from '../../../platform/time/timers';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
 import { LateMessageBubble } from './late_message_bubble';
+import { MessageBubbleEnableResult } from './message_bubble';
 import type { MessageBubbleMaker } from './message_bubble_inputs';
 import { MessageBubbleController } from './message_bubble_controller';
 
@@ -92,6 +93,25 @@ describe('LateMessageBubble', () => {
     expect(r.loads).toHaveLength(2);
     r.loads[1].resolve();
     expect(await again).toBe(true);
+  });
+
+  it('the settings page\'s uses answer as the controller does when its code fails to load: the switch fails, the rest change nothing', async () => {
+    const r = rig();
+    r.loggedIn.add('u1');
+    await flushMicrotasks(20);
+    const uses = [() => r.late.setEnabled(true), () => r.late.refreshPermissionsAndReconcile(), () => r.late.openOverlayPermissionSettings(), () => r.late.openPermissionOrBackgroundSettings()];
+    const answers: unknown[] = [];
+    for (const [i, use] of uses.entries()) {
+      const answer = use();
+      r.loads[i].reject(new Error('chunk failed'));
+      answers.push(await answer);
+    }
+    expect(answers).toEqual([MessageBubbleEnableResult.failed, false, undefined, undefined]);
+    // the next use loads again and switches the bubble on
+    const enabling = r.late.setEnabled(true);
+    r.loads[4].resolve();
+    await r.settle();
+    expect(await enabling).toBe(MessageBubbleEnableResult.enabled);
   });
 
   it('before its code the bubble cannot run: the back key leaves the app and asks for no code', async () => {

@@ -1,8 +1,10 @@
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { Rx } from '../../../platform/state/rx';
 import { knowPageType } from '../loaded_page_types';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { LateHolder } from './late_holder';
-import type { MessageBubble, MessageBubbleEnableResult } from './message_bubble';
+import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';
 import { followBubbleInputs, type LoadedMessageBubble, type MessageBubbleEvents, type MessageBubbleInputs, type MessageBubbleMaker, type MessageBubbleState } from './message_bubble_inputs';
 
 const loadController = async (): Promise<MessageBubbleMaker> => (await import('./message_bubble_controller')).MessageBubbleController;
@@ -49,20 +51,23 @@ export class LateMessageBubble implements MessageBubble, MessageBubbleState {
     this._holder.preload();
   }
 
+  /** A failed load answers as the controller does for a switch it could not make (the page shows its failure). */
   async setEnabled(enabled: boolean): Promise<MessageBubbleEnableResult> {
-    return (await this.ready()).setEnabled(enabled);
+    const bubble = await this._readyOrNull();
+    return bubble ? bubble.setEnabled(enabled) : MessageBubbleEnableResult.failed;
   }
 
   async refreshPermissionsAndReconcile(): Promise<boolean> {
-    return (await this.ready()).refreshPermissionsAndReconcile();
+    return (await this._readyOrNull())?.refreshPermissionsAndReconcile() ?? false;
   }
 
+  /** Settings that cannot open change nothing, as in the controller. */
   async openOverlayPermissionSettings(): Promise<void> {
-    await (await this.ready()).openOverlayPermissionSettings();
+    await (await this._readyOrNull())?.openOverlayPermissionSettings();
   }
 
   async openPermissionOrBackgroundSettings(): Promise<void> {
-    await (await this.ready()).openPermissionOrBackgroundSettings();
+    await (await this._readyOrNull())?.openPermissionOrBackgroundSettings();
   }
 
   /** The bubble runs only after its controller's first reconcile: before its code is in, the app leaves. */
@@ -77,6 +82,16 @@ export class LateMessageBubble implements MessageBubble, MessageBubbleState {
 
   async showMessageAlert(): Promise<boolean> {
     return (await this.ready()).showMessageAlert();
+  }
+
+  /** The settings page's uses never fail: a failed load is logged, and the next use loads again. */
+  private async _readyOrNull(): Promise<LoadedMessageBubble | null> {
+    try {
+      return await this.ready();
+    } catch (error) {
+      Logger.print(`[LateMessageBubble] its code failed to load: ${describeErrorCode(error)}`);
+      return null;
+    }
   }
 }
 
