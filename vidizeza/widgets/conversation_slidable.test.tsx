@@ -100,4 +100,45 @@ describe('ConversationSlidable', () => {
     });
     expect(container.querySelector<HTMLElement>('.im-slidable-content')!.style.transform).toBe('translateX(0px)');
   });
+
+  it('with a resize observer, forces no layout on mount, fits the same pane, and draws later rows at the known width', () => {
+    setTextMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
+    const observers: { notify: () => void; observed: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observed: Element[] = [];
+        constructor(private readonly callback: () => void) {
+          observers.push(this);
+        }
+        notify() {
+          this.callback();
+        }
+        observe(element: Element) {
+          this.observed.push(element);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 68 } as DOMRect);
+      const slidable = () => (
+        <ConversationSlidable actions={['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }))} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
+          <span>row</span>
+        </ConversationSlidable>
+      );
+      const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.im-slidable-action')].map((b) => Number(b.dataset['width']));
+      const first = render(slidable());
+      expect(rect).not.toHaveBeenCalled();
+      act(() => observers[0].notify());
+      // the widths the row's own measure gave before
+      expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);
+      const later = render(slidable());
+      expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
+      expect(rect).toHaveBeenCalledTimes(1);
+      expect(observers[1].observed).toEqual([later.container.querySelector('.im-slidable')]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
