@@ -76,7 +76,8 @@ export interface ConversationSlidableProps {
 /** A row that swipes towards the start to show its action pane; a tap on a button runs it and closes the pane. */
 export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonPadding, labelStyle, children }: ConversationSlidableProps) {
   const row = useRef<HTMLDivElement>(null);
-  const [rowWidth, setRowWidth] = useState(() => (typeof ResizeObserver === 'undefined' ? 0 : knownRowWidth));
+  // a row drawn after the list's first ones draws at their width at once: its own measure then changes nothing
+  const [rowWidth, setRowWidth] = useState(knownRowWidth);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; start: number; horizontal: boolean | null } | null>(null);
   useLayoutEffect(() => {
@@ -87,11 +88,8 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
       if (width > 0) knownRowWidth = width;
       setRowWidth(width);
     };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // the observer's first notice comes after the frame's layout: a new row forces none of its own
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
