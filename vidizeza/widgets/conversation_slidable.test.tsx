@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTextMeasure } from '../../vidovovi_zudizi/src/widgets/text_measure';
 import { ConversationSlidable, slidablePaneLayout, type MinimumLabelWidth } from './conversation_slidable';
@@ -99,5 +100,25 @@ describe('ConversationSlidable', () => {
       fireEvent.pointerUp(row);
     });
     expect(container.querySelector<HTMLElement>('.im-slidable-content')!.style.transform).toBe('translateX(0px)');
+  });
+
+  it('draws a later row at the width the first one measured, with the same pane and no second render', () => {
+    setTextMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 68 } as DOMRect);
+    const commits: string[] = [];
+    const slidable = () => (
+      <Profiler id="row" onRender={(_id, phase) => commits.push(phase)}>
+        <ConversationSlidable actions={['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }))} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
+          <span>row</span>
+        </ConversationSlidable>
+      </Profiler>
+    );
+    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.im-slidable-action')].map((b) => Number(b.dataset['width']));
+    const first = render(slidable());
+    expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);
+    commits.length = 0;
+    const later = render(slidable());
+    expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
+    expect(commits).toEqual(['mount']);
   });
 });

@@ -17,6 +17,8 @@ export interface ConversationSlideAction {
 export const ROW_GROWTH = 1.25;
 export const MAX_ROW_GROWTHS = 8;
 const BASE_WIDTH_CAP = 48;
+/** The width the last measured row had: the rows of a list share it, so a new row draws at it at once. */
+let knownRowWidth = 0;
 
 /** How narrow a label can be at its smallest size in `height`, never below `floor`. */
 export type MinimumLabelWidth = (label: string, height: number, floor: number) => number;
@@ -74,13 +76,18 @@ export interface ConversationSlidableProps {
 /** A row that swipes towards the start to show its action pane; a tap on a button runs it and closes the pane. */
 export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonPadding, labelStyle, children }: ConversationSlidableProps) {
   const row = useRef<HTMLDivElement>(null);
-  const [rowWidth, setRowWidth] = useState(0);
+  // a row drawn after the list's first ones draws at their width at once: its own measure then changes nothing
+  const [rowWidth, setRowWidth] = useState(knownRowWidth);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; start: number; horizontal: boolean | null } | null>(null);
   useLayoutEffect(() => {
     const element = row.current;
     if (!element) return;
-    const measure = () => setRowWidth(element.getBoundingClientRect().width);
+    const measure = () => {
+      const width = element.getBoundingClientRect().width;
+      if (width > 0) knownRowWidth = width;
+      setRowWidth(width);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

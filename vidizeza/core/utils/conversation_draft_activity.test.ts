@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from '../../pages/conversation/conversation_pagination';
 import { ConversationDraftActivity, normalizeActivityTime } from './conversation_draft_activity';
 
 const NOW = 1_700_000_100_000;
@@ -98,5 +99,44 @@ describe('ConversationDraftActivity', () => {
     activity.remove('a');
     expect(activity.readEpoch).toBe(epoch + 1);
     expect(activity._retainedTime('a')).toBe(NOW);
+  });
+
+  it('reads the stored times once for a whole list, in the same order as row by row', async () => {
+    // stored: seconds, ms, a group's time under its sg_ key, a value that is no int, another owner's time
+    void SpUtil.putInt(activity._key('s'), 1_700_000_070);
+    void SpUtil.putInt(activity._key('m'), NOW - 10);
+    void SpUtil.putInt(activity._key('sg_G'), NOW - 5);
+    void SpUtil.putString(activity._key('bad'), 'x');
+    void SpUtil.putInt(new ConversationDraftActivity('other', DataSp.loginGeneration)._key('o'), NOW);
+    const rows = () => [
+      ...Array.from({ length: 60 }, (_, i) => row(`r${i}`, { latestMsgSendTime: 1_700_000_000_000 + ((i * 7) % 13) * 1000, isPinned: i % 17 === 0 })),
+      row('s', { latestMsgSendTime: 1 }),
+      row('m'),
+      row('g_G', { conversationType: 3 }),
+      row('bad', { latestMsgSendTime: 3 }),
+      row('o', { latestMsgSendTime: 2 }),
+      row('d', { draftText: draft, draftTextTime: NOW - 1 }),
+      row('d', { draftText: '', latestMsgSendTime: 4 }),
+    ];
+    // row by row, outside a pass: the order as it was
+    const byRow = rows().map((r) => ({ r, pinned: r.isPinned === true, at: activity.activityOf(r) }));
+    const last = new Map(byRow.map((e) => [e.r.conversationID, e.at]));
+    const expected = byRow
+      .map((e, i) => ({ ...e, i, at: last.get(e.r.conversationID)! }))
+      .sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.at - a.at || a.i - b.i))
+      .map((e) => e.r.conversationID);
+    await SpUtil.remove(activity._key('d'));
+
+    const getInt = vi.spyOn(SpUtil, 'getInt');
+    const sorted = rows();
+    activity.sort(sorted);
+    expect(sorted.map((r) => r.conversationID)).toEqual(expected);
+    const page = orderedPage(rows(), activity, FIRST_PAGE).map((r) => r.conversationID);
+    expect(page).toEqual(expected.slice(0, CONVERSATION_PAGE_SIZE));
+    // one read per stored key of this owner, not one per row
+    expect(getInt.mock.calls.length).toBeLessThanOrEqual(2 * 5);
+    getInt.mockRestore();
+    // the draft seen in the pass was kept, and reads outside a pass see it
+    expect(activity._retainedTime('d')).toBe(NOW - 1);
   });
 });

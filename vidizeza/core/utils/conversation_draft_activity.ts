@@ -34,6 +34,9 @@ export class ConversationDraftActivity {
   private readonly _keyHead: string;
   /** Stored keys by conversation ID, made once: the order reads one per row and change. */
   private readonly _keys = new Map<string, string>();
+  /** Within `readingStored`: the stored times by key, read once, and whether this activity is current. */
+  private _stored: Map<string, number> | null = null;
+  private _currentInPass: boolean | null = null;
 
   constructor(owner: string, loginGeneration: number) {
     this.owner = owner;
@@ -72,6 +75,7 @@ export class ConversationDraftActivity {
   }
 
   get isCurrent(): boolean {
+    if (this._currentInPass !== null) return this._currentInPass;
     return this.owner === ConversationDraftActivity._currentOwner() && this.loginGeneration === DataSp.loginGeneration;
   }
 
@@ -106,6 +110,7 @@ export class ConversationDraftActivity {
   remove(conversationID: string): void {
     if (!this.isCurrent || this.owner === '' || conversationID === '') return;
     this.invalidateReads();
+    this._stored?.delete(this._key(conversationID));
     this._persist(SpUtil.remove(this._key(conversationID)));
   }
 
@@ -120,7 +125,9 @@ export class ConversationDraftActivity {
   /** Orders rows in place: pinned first, then the most recent activity; equals keep their order. */
   sort(rows: ConversationInfo[]): void {
     const activity = new Map<string, number>();
-    for (const row of rows) activity.set(row.conversationID, this.activityOf(row));
+    this.readingStored(() => {
+      for (const row of rows) activity.set(row.conversationID, this.activityOf(row));
+    });
     rows.sort((a, b) => {
       const pa = a.isPinned === true;
       const pb = b.isPinned === true;
@@ -129,8 +136,35 @@ export class ConversationDraftActivity {
     });
   }
 
+  /**
+   * Runs `read` with this owner's stored times read once up front and the currency checked once: a list's
+   * pass asks for every row. Writes in it keep the read times current.
+   */
+  readingStored<T>(read: () => T): T {
+    if (this._stored !== null) return read();
+    const stored = new Map<string, number>();
+    for (const key of SpUtil.keys()) {
+      if (!key.startsWith(this._keyHead)) continue;
+      try {
+        const value = SpUtil.getInt(key, { defValue: null });
+        if (value !== null) stored.set(key, value);
+      } catch {
+        // not an int: reads as none
+      }
+    }
+    this._currentInPass = this.isCurrent;
+    this._stored = stored;
+    try {
+      return read();
+    } finally {
+      this._stored = null;
+      this._currentInPass = null;
+    }
+  }
+
   _retainedTime(conversationID: string): number {
     if (this.owner === '' || conversationID === '') return 0;
+    if (this._stored !== null) return normalizeActivityTime(this._stored.get(this._key(conversationID)));
     try {
       return normalizeActivityTime(SpUtil.getInt(this._key(conversationID), { defValue: null }));
     } catch {
@@ -141,6 +175,7 @@ export class ConversationDraftActivity {
   _retain(conversationID: string, time: number): void {
     if (!this.isCurrent || this.owner === '' || conversationID === '') return;
     if (this._retainedTime(conversationID) >= time) return;
+    this._stored?.set(this._key(conversationID), time);
     this._persist(SpUtil.putInt(this._key(conversationID), time));
     this.onRetained?.(conversationID);
   }

@@ -20,6 +20,8 @@ export function loadedConversationOffset(loaded: readonly ConversationInfo[], ro
 export interface PageOrdering {
   activityOf(row: ConversationInfo): number;
   sort(rows: ConversationInfo[]): void;
+  /** Runs `read`, which asks every row's activity, with what the activities need read once. */
+  readingStored?<T>(read: () => T): T;
 }
 
 /** The offset of the first page; a cut with it orders only the rows that page shows. */
@@ -38,7 +40,11 @@ export function orderedPage(rows: ConversationInfo[], ordering: PageOrdering, of
   }
   // the sort keys its activities by ID: a later row of the same ID gives them all its own
   const activity = new Map<string, number>();
-  for (const row of rows) activity.set(row.conversationID, ordering.activityOf(row));
+  const readAll = () => {
+    for (const row of rows) activity.set(row.conversationID, ordering.activityOf(row));
+  };
+  if (ordering.readingStored) ordering.readingStored(readAll);
+  else readAll();
   const pinned = (i: number) => rows[i].isPinned === true;
   const activityAt = (i: number) => activity.get(rows[i].conversationID)!;
   const byOrder = (a: number, b: number) => (pinned(a) !== pinned(b) ? (pinned(a) ? -1 : 1) : activityAt(b) - activityAt(a));

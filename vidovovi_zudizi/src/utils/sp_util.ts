@@ -137,6 +137,11 @@ export class SpUtil {
     return list === null ? null : list.map((text) => decodeMap(key, text));
   }
 
+  /** Every stored key; none before `init`. */
+  static keys(): string[] {
+    return SpUtil.instance._prefs?.keys() ?? [];
+  }
+
   static has(key: string): boolean {
     return SpUtil.instance._prefs?.get(key) !== undefined;
   }

@@ -2,6 +2,24 @@
 export type TextMeasure = (text: string, fontSize: number, fontWeight: number | null) => number;
 
 let canvas: CanvasRenderingContext2D | null | undefined;
+/** The font last given to the canvas. */
+let canvasFont = '';
+/** For the current task: the body's font family and the widths measured in it (a label's fitting asks for the same lines often). */
+let taskFamily: string | null = null;
+const taskWidths = new Map<string, number>();
+const WIDTHS_KEPT = 4096;
+
+/** The body's font family, read once a task: styles may change between tasks, never within a measuring pass. */
+function bodyFontFamily(): string {
+  if (taskFamily === null) {
+    taskFamily = (typeof document !== 'undefined' && document.body ? getComputedStyle(document.body).fontFamily : '') || 'sans-serif';
+    queueMicrotask(() => {
+      taskFamily = null;
+      taskWidths.clear();
+    });
+  }
+  return taskFamily;
+}
 
 /** The browser's own text metrics, through a canvas; a rough estimate where there is none. */
 export const browserTextMeasure: TextMeasure = (text, fontSize, fontWeight) => {
@@ -13,9 +31,18 @@ export const browserTextMeasure: TextMeasure = (text, fontSize, fontWeight) => {
     }
   }
   if (!canvas) return text.length * fontSize * 0.6;
-  const family = typeof document !== 'undefined' && document.body ? getComputedStyle(document.body).fontFamily || 'sans-serif' : 'sans-serif';
-  canvas.font = `${fontWeight ?? 400} ${fontSize}px ${family}`;
-  return canvas.measureText(text).width;
+  const font = `${fontWeight ?? 400} ${fontSize}px ${bodyFontFamily()}`;
+  const key = `${font}\n${text}`;
+  const known = taskWidths.get(key);
+  if (known !== undefined) return known;
+  if (font !== canvasFont) {
+    canvas.font = font;
+    canvasFont = font;
+  }
+  const width = canvas.measureText(text).width;
+  if (taskWidths.size >= WIDTHS_KEPT) taskWidths.clear();
+  taskWidths.set(key, width);
+  return width;
 };
 
 let _measure: TextMeasure = browserTextMeasure;
