@@ -12,7 +12,6 @@ import { FakePictureCompressor, setPictureCompressor } from '../../../platform/m
 import { FakePictureCropper, setPictureCropper } from '../../../platform/media/picture_cropper';
 import { FakePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
 import { Nav } from '../../../platform/routes/nav';
-import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -189,7 +188,7 @@ describe('openPhotoSheet', () => {
     expect(IMViews.photoPickActive).toBe(false);
   });
 
-  it('ends with the failure and the flag down when the file store refuses the picked picture', async () => {
+  it('says the file could not be opened and ends with the flag down when the file store refuses the picked picture', async () => {
     const files = new LaterFileStore(() => Promise.reject(new Error('storage refused')));
     await expect(files.opened()).rejects.toThrow('storage refused');
     setImagePicker(new BrowserImagePicker(() => files));
@@ -201,6 +200,9 @@ describe('openPhotoSheet', () => {
     const album = await screen.findByText('Album');
     act(() => fireEvent.click(album));
     let outcome: unknown = null;
+    const toasts: string[] = [];
+    const before = Nav.overlays.toast.value;
+    const toastSub = Nav.overlays.toast.stream.subscribe((t) => t && t !== before && toasts.push(t.text));
     done.then(() => (outcome = 'done'), (error: unknown) => (outcome = error));
     let chosen = false;
     // a bounded walk: the old picker never settled
@@ -216,9 +218,11 @@ describe('openPhotoSheet', () => {
         await clock.advance(260);
       }
     });
+    toastSub.unsubscribe();
     expect(chosen).toBe(true);
-    expect(outcome).toBeInstanceOf(StateError);
-    expect(String(outcome)).toContain('The file store could not be opened');
+    // the old sheet rejected with the store's error, which no caller handles
+    expect(outcome).toBe('done');
+    expect(toasts).toEqual(['Failed to open the file']);
     expect([calls, IMViews.photoPickActive, document.querySelector('input[type=file]')]).toEqual([[], false, null]);
   });
 

@@ -90,7 +90,15 @@ async function pickAndPrepare(
 ): Promise<void> {
   PhotoPickFlag.active = true;
   try {
-    const path = await pick();
+    let path: string | null;
+    try {
+      path = await pick();
+    } catch (error) {
+      // the picker could not hand the picture over (the file store refused it): say so, pick nothing
+      Logger.print(`[photo] picture pick failed: ${error instanceof Error ? error.name : 'error'}`, true);
+      void showToast(StrRes.openFileFailed);
+      return;
+    }
     if (path === null) return;
     const result = await prepareUploadPicture(path, isAvatar, toUrl);
     onData(result.path ?? null, result.url ?? null);
