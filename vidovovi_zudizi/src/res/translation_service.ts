@@ -1,6 +1,7 @@
 import { type Locale, parseLocale } from '../../../platform/i18n/locale';
-import { type TranslationTable, TranslationProvider, type TranslationTables } from '../../../platform/i18n/translations';
-import { enUS } from './lang/en_us';
+import { type TranslationTable, TranslationProvider, type TranslationTables, translations, type Translations } from '../../../platform/i18n/translations';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { enUSFirst } from './lang/en_us_first';
 
 /** The locale whose table answers a key that the current locale's table lacks. */
 export const FALLBACK_LOCALE = 'en_US';
@@ -19,8 +20,8 @@ const LOADERS: Readonly<Record<Exclude<SupportedLocale, 'en_US'>, () => Promise<
   ja_JP: async () => (await import('./lang/ja_jp')).jaJP,
 };
 
-/** The tables at hand, process-wide: the fallback from the start, the others once loaded. */
-const loaded = new Map<SupportedLocale, TranslationTable>([['en_US', enUS]]);
+/** The tables at hand, process-wide: the fallback's first part from the start, its whole once the rest is in, the others once loaded. */
+const loaded = new Map<SupportedLocale, TranslationTable>([['en_US', enUSFirst]]);
 const loading = new Map<SupportedLocale, Promise<TranslationTable>>();
 
 /** The table that serves `locale`: the one of its language and country, else of its language. */
@@ -65,4 +66,48 @@ export class TranslationService extends TranslationProvider {
     if (name === undefined || name === 'en_US' || loaded.has(name)) return null;
     return load(name).then((table) => ({ [name]: table }));
   }
+}
+
+/**
+ * The English texts beyond the first routes': fetched at the first ask and added to the facility, shared by every ask
+ * until then; a failed fetch fails its askers and is made again at the next ask.
+ */
+export class LaterTexts {
+  private _in = false;
+  private readonly _fetch: () => Promise<void>;
+
+  constructor(load: () => Promise<TranslationTable>, facility: Translations, whole: (rest: TranslationTable) => void = () => undefined) {
+    this._fetch = fetchedOnce(async () => {
+      const rest = await load();
+      whole(rest);
+      facility.add({ [FALLBACK_LOCALE]: rest });
+      this._in = true;
+    });
+  }
+
+  get isIn(): boolean {
+    return this._in;
+  }
+
+  /** Settles once the rest is in; fetches it at the first ask. */
+  load(): Promise<void> {
+    return this._in ? Promise.resolve() : this._fetch();
+  }
+
+  /** What a page must wait for before it draws: null once the rest is in. */
+  pending(): Promise<void> | null {
+    return this._in ? null : this._fetch();
+  }
+}
+
+/** The rest of the English table for the process-wide facility; the service's tables are whole from then on. */
+export const restTexts = new LaterTexts(
+  async () => (await import('./lang/en_us_rest')).enUSRest,
+  translations,
+  (rest) => loaded.set('en_US', Object.freeze({ ...enUSFirst, ...rest })),
+);
+
+/** `code`, handed over once the rest of the English table is in too (code that draws texts beyond the first routes'). */
+export function withRestTexts<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, restTexts.load()]).then(([loadedCode]) => loadedCode);
 }
