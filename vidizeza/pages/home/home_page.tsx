@@ -32,15 +32,17 @@ function ConversationTab() {
   );
 }
 
-// the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the texts are in
-const ContactsPage = lazy(() => withRestTexts(import('../contacts/contacts_page')).then((m) => ({ default: m.ContactsPage })));
+// the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the
+// texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
+const UNTIL_IN = { untilIn: true };
+const ContactsPage = lazy(() => withRestTexts(import('../contacts/contacts_page'), UNTIL_IN).then((m) => ({ default: m.ContactsPage })));
 // the moments tab draws once the home feed it shows is made
 const WorkMomentsListPage = lazy(() =>
-  Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page')), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
+  Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), UNTIL_IN), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
 // the tab's controller comes with its page's code, found anew at each draw
 const MinePage = lazy(() =>
-  Promise.all([withRestTexts(import('../mine/mine_page')), import('../mine/mine_page_source')]).then(([m, source]) => ({
+  Promise.all([withRestTexts(import('../mine/mine_page'), UNTIL_IN), import('../mine/mine_page_source')]).then(([m, source]) => ({
     default: function MineTabPage() {
       return <m.MinePage logic={source.findMinePage()} />;
     },

@@ -7,11 +7,11 @@ import { Router } from '../../../platform/routes/router';
 import { RouterHost } from '../../../platform/routes/router_host';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Registry } from '../../../platform/state/registry';
-import { flushMicrotasks } from '../../../platform/time/timers';
+import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { enUS } from './lang/en_us';
 import { enUSFirst } from './lang/en_us_first';
 import { enUSRest } from './lang/en_us_rest';
-import { LaterTexts, restTexts } from './translation_service';
+import { LaterTexts, REST_TEXTS_RETRY_MS, restTexts } from './translation_service';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,16 +69,41 @@ describe('LaterTexts', () => {
     expect(texts.lookup('settings')).toBe('Settings');
   });
 
-  it('holds a gated route until the rest is in; a failed fetch leaves that route unbuilt and the next route fetches again', async () => {
+  it('waits through failed fetches for what cannot fail: again after a pause, at once at the next ask', async () => {
+    const clock = new ManualTimers();
+    const { calls, load } = fetches();
+    const texts = facility();
+    const later = new LaterTexts(load, texts, undefined, () => clock);
+    let settled = false;
+    void later.untilIn().then(() => (settled = true));
+    calls[0].reject(new Error('offline'));
+    await flushMicrotasks();
+    expect([calls.length, settled]).toEqual([1, false]);
+    await clock.advance(REST_TEXTS_RETRY_MS[0]);
+    expect(calls).toHaveLength(2);
+    calls[1].reject(new Error('offline'));
+    await flushMicrotasks();
+    // a new ask does not wait out the longer pause
+    const again = later.untilIn();
+    expect(calls).toHaveLength(3);
+    calls[2].resolve({ settings: 'Settings' });
+    await again;
+    expect(settled).toBe(true);
+    expect(texts.lookup('settings')).toBe('Settings');
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('holds a gated route until the rest is in, through a failed fetch, and never draws a key meanwhile', async () => {
     setFramePort(new ManualFrames());
+    const clock = new ManualTimers();
     const registry = new Registry();
     const router = new Router(undefined, registry);
     const { calls, load } = fetches();
     const texts = facility();
-    const later = new LaterTexts(load, texts);
+    const later = new LaterTexts(load, texts, undefined, () => clock);
     gateDeferredPages((name) => (name === '/home' ? null : later.pending()));
     const page = async () => ({ page: () => <p>{texts.lookup('settings')}</p> });
-    const table = [deferredRoute('/home', async () => ({ page: () => <p>{texts.lookup('home')}</p> }), { router }), deferredRoute('/settings', page, { router }), deferredRoute('/about', page, { router })];
+    const table = [deferredRoute('/home', async () => ({ page: () => <p>{texts.lookup('home')}</p> }), { router }), deferredRoute('/settings', page, { router })];
     const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
     await act(async () => flushMicrotasks());
     // a first route draws without the rest
@@ -89,17 +114,12 @@ describe('LaterTexts', () => {
       await flushMicrotasks();
     });
     expect(calls).toHaveLength(1);
-    expect(container.textContent).not.toContain('settings');
     await act(async () => {
       calls[0].reject(new Error('offline'));
       await flushMicrotasks();
     });
-    // never the key in place of the text
     expect(container.textContent).not.toContain('settings');
-    await act(async () => {
-      void router.push('/about');
-      await flushMicrotasks();
-    });
+    await act(async () => clock.advance(REST_TEXTS_RETRY_MS[0]));
     expect(calls).toHaveLength(2);
     await act(async () => {
       calls[1].resolve({ settings: 'Settings' });
