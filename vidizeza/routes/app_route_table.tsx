@@ -16,7 +16,7 @@ import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppRoutes } from './app_route_names';
-import { loginPageBuilt, loginPageInUse } from './login_page_drawn';
+import { loginPageBuilt } from './login_page_drawn';
 
 /** The login page's code, fetched once: a signed-out start asks for it as soon as it knows there is no stored login. */
 export const loadLoginPage = fetchedOnce(() => Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]));
@@ -32,7 +32,6 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
       return {
         binding: LoginBinding,
         page: () => {
-          loginPageInUse().then(loadRestTexts, () => undefined);
           loginPageBuilt();
           return <LoginPage logic={Get.find(LoginLogic)} appController={Get.find(ClientConfigSource)} />;
         },
@@ -47,10 +46,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   }),
 };
 
-/**
- * The English texts beyond the first routes' load after home's first rows, or once the drawn login page has the user's
- * first input or stays untouched a while; a failed load is made again by the next route.
- */
+/** The English texts beyond the first routes' load after home's first rows (a signed-out start's with its later code); a failed load is made again by the next route. */
 function loadRestTexts(): void {
   restTexts.load().catch((error: unknown) => Logger.print(`[AppPages] the rest of the texts failed to load: ${String(error)}`, true));
 }
