@@ -18,7 +18,7 @@ export default defineConfig({
           include: ['**/*.test.ts', '**/*.test.tsx'],
           exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'],
           // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes either
-          setupFiles: ['vidizeza_sdk/src/testing/default_im_manager.ts', 'vidizeza/core/controller/testing/default_live.ts'],
+          setupFiles: ['vidizeza_sdk/src/testing/default_im_manager.ts', 'vidizeza/core/controller/testing/default_live.ts', 'vidovovi_zudizi/src/res/testing/whole_english.ts'],
         },
       },
       {

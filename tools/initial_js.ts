@@ -9,8 +9,8 @@ import { FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
 
-/** The translation tables other than English: each must be a chunk of its own, loaded when its locale is first needed. */
-const LAZY_TABLES = ['zh_cn', 'ja_jp'];
+/** The translation tables other than English, and the rest of the English one: each must be a chunk of its own, loaded when first needed. */
+const LAZY_TABLES = ['zh_cn', 'ja_jp', 'en_us_rest'];
 
 const ROOT = resolve(import.meta.dirname, '..');
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-size-'));

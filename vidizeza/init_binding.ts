@@ -2,6 +2,7 @@ import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { restTexts } from '../vidovovi_zudizi/src/res/translation_service';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
 import { AppTypography } from './core/controller/app_typography';
@@ -32,6 +33,8 @@ export function initBinding(options: InitBindingOptions = {}) {
     dependencies(after: Promise<void> = laterCodeWait()): void {
       // a reload's later code waits for home's first rows, from the start on
       if (hasStoredLogin()) putFirstRows(true);
+      // a signed-out start's English texts beyond the login page's come with its later code (a reload's, after home's first rows)
+      else after.then(() => restTexts.load()).catch((error: unknown) => Logger.print(`[InitBinding] the rest of the texts failed to load: ${describeErrorCode(error)}`, true));
       const session = new IMSessionSlot();
       Get.put(IMSession, session, permanent);
       const typography = Get.put(AppTypographyController, new AppTypographyController(DataSp.storedLoginCertificate()?.userID ?? null, session.loginSubject, session.logoutSubject), permanent);

@@ -62,6 +62,12 @@ export class Translations {
     this._loader = loader;
   }
 
+  /** Adds tables beside those installed (a later part of a locale's texts); each table is added once. */
+  add(tables: TranslationTables): void {
+    const added = namedTables(tables).filter((n) => !this._tables.some((t) => t.table === n.table));
+    this._tables = [...this._tables, ...added];
+  }
+
   /**
    * Sets the current locale by name or tag ("ja_JP", "zh-TW"); an empty name clears it. At once
    * when its table is at hand, else once the loader has brought it; a later switch overtakes a
@@ -82,8 +88,7 @@ export class Translations {
       };
       this._ready = loading.then(
         (tables) => {
-          const added = namedTables(tables).filter((n) => !this._tables.some((t) => t.table === n.table));
-          this._tables = [...this._tables, ...added];
+          this.add(tables);
           take();
         },
         (error: unknown) => {

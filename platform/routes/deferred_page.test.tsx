@@ -6,7 +6,7 @@ import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
 import { flushMicrotasks } from '../time/timers';
-import { deferredRoute, holdDeferredPages, type DeferredPage } from './deferred_page';
+import { deferredRoute, gateDeferredPages, holdDeferredPages, type DeferredPage } from './deferred_page';
 import type { RouteTable } from './route_table';
 import { Router } from './router';
 import { RouterHost } from './router_host';
@@ -55,6 +55,7 @@ describe('deferredRoute', () => {
   afterEach(() => {
     cleanup();
     translations.setLocale(null);
+    gateDeferredPages(null);
   });
 
   it('runs the binding once the code has loaded, owned by the route and with its arguments', async () => {
@@ -135,5 +136,49 @@ describe('deferredRoute', () => {
       await flushMicrotasks();
     });
     expect(container.textContent).toContain('profile of ann');
+  });
+
+  it('builds a gated page once its gate settles; a failed gate fails that opening and the next one asks again', async () => {
+    const asked: string[] = [];
+    let gates: { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void }[] = [];
+    gateDeferredPages((name) => {
+      asked.push(name);
+      if (name !== '/profile') return null;
+      let resolve!: () => void;
+      let reject!: (error: Error) => void;
+      const promise = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
+      gates.push({ promise, resolve, reject });
+      return promise;
+    });
+    table = [...table, deferredRoute('/card', async () => ({ page: () => <p>card</p> }), { router })];
+    const { container } = render(<RouterHost router={router} table={table} initial="/card" history={null} />);
+    await act(async () => flushMicrotasks());
+    expect(container.textContent).toBe('card');
+    await act(async () => {
+      void router.push('/profile', { arguments: { peer: 'ann' } });
+      release();
+      await flushMicrotasks();
+    });
+    // the code is in, the gate is not: nothing is built
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+    expect(container.textContent).not.toContain('profile of');
+    await act(async () => {
+      gates[0].reject(new Error('offline'));
+      await flushMicrotasks();
+    });
+    expect(registry.isRegistered(ProfileLogic)).toBe(false);
+    await act(async () => void router.back());
+    gates = [];
+    await act(async () => {
+      void router.push('/profile', { arguments: { peer: 'bob' } });
+      await flushMicrotasks();
+    });
+    expect(gates).toHaveLength(1);
+    await act(async () => {
+      gates[0].resolve();
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of bob');
+    expect(asked).toEqual(['/card', '/profile', '/profile']);
   });
 });

@@ -20,12 +20,25 @@ export function deferredRoute(
   load: () => Promise<DeferredPage>,
   { router = Nav, held = true, ...look }: { router?: Router; held?: boolean } & Omit<RouteEntry, 'name' | 'page' | 'binding'> = {},
 ): RouteEntry {
-  const loadPage = held ? () => loadHeld(load) : load;
+  const code = held ? () => loadHeld(load) : load;
+  const loadPage = () => {
+    const waiting = pageGate?.(name) ?? null;
+    return waiting ? Promise.all([code(), waiting]).then(([deferred]) => deferred) : code();
+  };
   // the page builder runs while the router opens the route, so `router.route` is that route
   return { ...look, name, page: () => <DeferredRoutePage router={router} route={router.route} load={loadPage} /> };
 }
 
 let heldBy: Promise<unknown> | null = null;
+let pageGate: ((name: string) => Promise<unknown> | null) | null = null;
+
+/**
+ * A deferred page is built only once what `gate` answers for its route settles (null: nothing to wait for). A failed
+ * wait fails the page's load as a failed fetch of its code does; the next opening asks the gate again.
+ */
+export function gateDeferredPages(gate: ((name: string) => Promise<unknown> | null) | null): void {
+  pageGate = gate;
+}
 
 /** Deferred pages are built only after `work` (start-up services whose code loads late) settles. */
 export function holdDeferredPages(work: Promise<unknown>): void {

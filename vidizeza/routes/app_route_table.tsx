@@ -1,4 +1,4 @@
-import { deferredRoute, type DeferredPage } from '../../platform/routes/deferred_page';
+import { deferredRoute, type DeferredPage, gateDeferredPages } from '../../platform/routes/deferred_page';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
@@ -8,7 +8,10 @@ import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_rout
 import { MPages } from '../../vidizeza_meeting/src/m_pages';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/client_config_source';
+import { firstRowsSettled } from '../core/controller/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
@@ -38,9 +41,15 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   ),
   [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
     const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await loadHomeCode();
+    void firstRowsSettled().then(loadRestTexts);
     return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };
   }),
 };
+
+/** The English texts beyond the first routes' load after home's first rows (a signed-out start's with its later code); a failed load is made again by the next route. */
+function loadRestTexts(): void {
+  restTexts.load().catch((error: unknown) => Logger.print(`[AppPages] the rest of the texts failed to load: ${String(error)}`, true));
+}
 
 // every other page comes through the page table, whose code loads at the first of them
 const loadFromPageTable = (name: string) => async () => (await import('./app_pages')).loadAppPage(name);
@@ -62,6 +71,8 @@ export const AppPages = {
 };
 /** What the router is given: the route table, the photo browser, the viewers of the media previews and the view kit's pages. */
 export function appRouteTable(): RouteTable {
+  // a page beyond the first routes draws once the rest of the English texts is in
+  gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : restTexts.pending()));
   // the record page of a merged forward takes its placeholder's place
   const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
   // the viewers take their placeholders' places, keeping the route's look

@@ -1,5 +1,6 @@
 import { firstRowsSettled } from '../core/controller/first_rows';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 
 type AppUpdateApi = typeof import('./app_update').AppUpdate;
 
@@ -9,7 +10,7 @@ type AppUpdateApi = typeof import('./app_update').AppUpdate;
  */
 export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) => Promise<void>): void {
   Promise.all([after, firstRowsSettled({ reloadOnly: true })])
-    .then(() => import('./app_update'))
+    .then(() => withRestTexts(import('./app_update')))
     .then(({ AppUpdate }) => use(AppUpdate))
     .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
 }

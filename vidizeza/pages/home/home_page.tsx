@@ -15,6 +15,7 @@ import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { findContactsPage } from '../contacts/contacts_page_source';
 import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
 import { contactsBadge } from './home_counts';
+import { withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
 import type { HomeViewModel } from './home_logic';
 
 // The conversation list's view is not in the start-up script; it comes with the home route's code.
@@ -31,15 +32,17 @@ function ConversationTab() {
   );
 }
 
-// the other tabs' views load after its first rows (or when chosen first), each drawn once its code is in
-const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
+// the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the
+// texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
+const UNTIL_IN = { untilIn: true };
+const ContactsPage = lazy(() => withRestTexts(import('../contacts/contacts_page'), UNTIL_IN).then((m) => ({ default: m.ContactsPage })));
 // the moments tab draws once the home feed it shows is made
 const WorkMomentsListPage = lazy(() =>
-  Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
+  Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), UNTIL_IN), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
 // the tab's controller comes with its page's code, found anew at each draw
 const MinePage = lazy(() =>
-  Promise.all([import('../mine/mine_page'), import('../mine/mine_page_source')]).then(([m, source]) => ({
+  Promise.all([withRestTexts(import('../mine/mine_page'), UNTIL_IN), import('../mine/mine_page_source')]).then(([m, source]) => ({
     default: function MineTabPage() {
       return <m.MinePage logic={source.findMinePage()} />;
     },

@@ -6,6 +6,7 @@ import type { CallRecordingLibrary } from './call_recording_library';
 import type { CallRecordingLibraryPageArgs } from './call_recording_library_page_logic';
 import { CALL_RECORDING_LIBRARY_ROUTE } from './call_recording_library_route';
 import './call_recording_panel.css';
+import { withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
 
 /** What the library over a call reads of the call's recording context. */
 export interface LibraryOverCallSource {
@@ -27,7 +28,7 @@ export interface LibraryOverCallSource {
 export type LibraryPageLoader = (args: CallRecordingLibraryPageArgs) => Promise<() => ReactNode>;
 
 const loadLibraryPage: LibraryPageLoader = async (args) => {
-  const [{ callRecordingLibraryPageLogic }, { CallRecordingLibraryPage }] = await Promise.all([import('./call_recording_library_page_binding'), import('./call_recording_library_page_view')]);
+  const [{ callRecordingLibraryPageLogic }, { CallRecordingLibraryPage }] = await withRestTexts(Promise.all([import('./call_recording_library_page_binding'), import('./call_recording_library_page_view')]), { untilIn: true });
   const logic = callRecordingLibraryPageLogic(args);
   return () => <CallRecordingLibraryPage logic={logic} />;
 };

@@ -1,7 +1,7 @@
 import { fillNamed, sprintf, type TextValue } from '../../../platform/i18n/text_fill';
 import { translations } from '../../../platform/i18n/translations';
 import { CONTENT_MAX_LENGTH, RECORDING_FRAMES_PER_MS } from './text_limits';
-import { TEXT_KEYS, type TextKey } from './text_keys';
+import type { TextKey } from './text_keys';
 
 export { sprintf, fillNamed, type TextValue };
 
@@ -215,15 +215,18 @@ class TextsWithArguments {
 /** One getter per text key that has no written accessor. */
 type PlainTexts = { readonly [K in Exclude<TextKey, keyof typeof TextsWithArguments>]: string };
 
+const WRITTEN = new Set(Object.getOwnPropertyNames(TextsWithArguments).filter((name) => typeof Object.getOwnPropertyDescriptor(TextsWithArguments, name)?.value === 'function'));
+
 /**
  * The text catalogue: one accessor per text key, named as the key. Every call looks the text up in
  * the locale current at that moment, so nothing here outlives a language switch. Texts with
  * positional placeholders come back unfilled from the plain accessors; fill them with `sprintf`.
+ * The keys are not listed at run time (the English table comes in parts): a name without a written
+ * accessor is read as a key, and one no table holds yields itself, as with `tr`.
  */
-export const StrRes = TextsWithArguments as unknown as Omit<typeof TextsWithArguments, 'prototype'> & PlainTexts;
-
-// The class's own "name" and "length" and the inherited "bind" give way to the keys of those names.
-for (const key of TEXT_KEYS) {
-  if (typeof Object.getOwnPropertyDescriptor(TextsWithArguments, key)?.value === 'function') continue;
-  Object.defineProperty(TextsWithArguments, key, { get: () => text(key), configurable: true });
-}
+export const StrRes = new Proxy(TextsWithArguments, {
+  get(target, name, receiver) {
+    if (typeof name !== 'string') return Reflect.get(target, name, receiver) as unknown;
+    return WRITTEN.has(name) ? (Reflect.get(target, name, receiver) as unknown) : text(name as TextKey);
+  },
+}) as unknown as Omit<typeof TextsWithArguments, 'prototype'> & PlainTexts;

@@ -1,6 +1,8 @@
 import { type Locale, parseLocale } from '../../../platform/i18n/locale';
-import { type TranslationTable, TranslationProvider, type TranslationTables } from '../../../platform/i18n/translations';
-import { enUS } from './lang/en_us';
+import { type TranslationTable, TranslationProvider, type TranslationTables, translations, type Translations } from '../../../platform/i18n/translations';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { type TimerHandle, timers, type Timers } from '../../../platform/time/timers';
+import { enUSFirst } from './lang/en_us_first';
 
 /** The locale whose table answers a key that the current locale's table lacks. */
 export const FALLBACK_LOCALE = 'en_US';
@@ -19,8 +21,8 @@ const LOADERS: Readonly<Record<Exclude<SupportedLocale, 'en_US'>, () => Promise<
   ja_JP: async () => (await import('./lang/ja_jp')).jaJP,
 };
 
-/** The tables at hand, process-wide: the fallback from the start, the others once loaded. */
-const loaded = new Map<SupportedLocale, TranslationTable>([['en_US', enUS]]);
+/** The tables at hand, process-wide: the fallback's first part from the start, its whole once the rest is in, the others once loaded. */
+const loaded = new Map<SupportedLocale, TranslationTable>([['en_US', enUSFirst]]);
 const loading = new Map<SupportedLocale, Promise<TranslationTable>>();
 
 /** The table that serves `locale`: the one of its language and country, else of its language. */
@@ -65,4 +67,91 @@ export class TranslationService extends TranslationProvider {
     if (name === undefined || name === 'en_US' || loaded.has(name)) return null;
     return load(name).then((table) => ({ [name]: table }));
   }
+}
+
+/** The pauses before each new fetch for a waiter that cannot fail; the last one repeats. */
+export const REST_TEXTS_RETRY_MS: readonly number[] = [1_000, 3_000, 10_000, 30_000];
+
+/**
+ * The English texts beyond the first routes': fetched at the first ask and added to the facility, shared by every ask
+ * until then; a failed fetch fails its askers and is made again at the next ask.
+ */
+export class LaterTexts {
+  private _in = false;
+  private _untilIn: Promise<void> | null = null;
+  private _retry: TimerHandle | null = null;
+  private _askAgain: () => void = () => undefined;
+  private readonly _fetch: () => Promise<void>;
+
+  constructor(
+    load: () => Promise<TranslationTable>,
+    facility: Translations,
+    whole: (rest: TranslationTable) => void = () => undefined,
+    private readonly _clock: () => Timers = timers,
+  ) {
+    this._fetch = fetchedOnce(async () => {
+      const rest = await load();
+      whole(rest);
+      facility.add({ [FALLBACK_LOCALE]: rest });
+      this._in = true;
+      if (this._retry !== null) this._clock().clearTimeout(this._retry);
+      this._retry = null;
+    });
+  }
+
+  get isIn(): boolean {
+    return this._in;
+  }
+
+  /** Settles once the rest is in; fetches it at the first ask. */
+  load(): Promise<void> {
+    return this._in ? Promise.resolve() : this._fetch();
+  }
+
+  /**
+   * Settles once the rest is in, never failing: after a failed fetch it fetches again after a pause, or at once at the
+   * next ask. For what has no way to show a failure (a page or a tab drawn once its code is in): it stays blank
+   * meanwhile, as while its own code loads.
+   */
+  untilIn(): Promise<void> {
+    if (this._in) return Promise.resolve();
+    if (this._retry !== null) {
+      this._clock().clearTimeout(this._retry);
+      this._retry = null;
+      this._askAgain();
+    }
+    this._untilIn ??= new Promise<void>((resolve) => {
+      let failures = 0;
+      this._askAgain = () =>
+        void this._fetch().then(resolve, () => {
+          const pause = REST_TEXTS_RETRY_MS[Math.min(failures++, REST_TEXTS_RETRY_MS.length - 1)];
+          this._retry = this._clock().setTimeout(() => {
+            this._retry = null;
+            this._askAgain();
+          }, pause);
+        });
+      this._askAgain();
+    });
+    return this._untilIn;
+  }
+
+  /** What a page must wait for before it draws: null once the rest is in. */
+  pending(): Promise<void> | null {
+    return this._in ? null : this.untilIn();
+  }
+}
+
+/** The rest of the English table for the process-wide facility; the service's tables are whole from then on. */
+export const restTexts = new LaterTexts(
+  async () => (await import('./lang/en_us_rest')).enUSRest,
+  translations,
+  (rest) => loaded.set('en_US', Object.freeze({ ...enUSFirst, ...rest })),
+);
+
+/**
+ * `code`, handed over once the rest of the English table is in too (code that draws texts beyond the first routes'): a
+ * failed fetch of the rest fails it, or with `untilIn` is made again until it succeeds.
+ */
+export function withRestTexts<T>(code: Promise<T>, { untilIn = false }: { untilIn?: boolean } = {}): Promise<T> {
+  return Promise.all([code, untilIn ? restTexts.untilIn() : restTexts.load()]).then(([loadedCode]) => loadedCode);
 }

@@ -2,6 +2,7 @@ import './widgets.css';
 import { PhotoPickFlag, showToast } from './kit_toast';
 import type { PhotoSheetOptions } from './photo_sheet';
 import type { CallType } from './im_view_pickers';
+import { withRestTexts } from '../res/translation_service';
 
 /** The shared view helpers code outside the pages uses. */
 export const IMViews = {
@@ -20,7 +21,7 @@ export const IMViews = {
 
   /** The album-or-camera sheet, then the crop and upload; loaded on first use. */
   async openPhotoSheet(onData: (path: string | null, url: string | null) => void, options: PhotoSheetOptions = {}): Promise<void> {
-    const { openPhotoSheet } = await import('./photo_sheet');
+    const { openPhotoSheet } = await withRestTexts(import('./photo_sheet'), { untilIn: true });
     return openPhotoSheet(onData, options);
   },
 

@@ -4,12 +4,14 @@ import type { Router } from '../../../platform/routes/router';
 import type { RouteTable } from '../../../platform/routes/route_table';
 import { MediaRoutes } from '../routes/media_routes';
 import type { MapViewArguments } from './map_view';
+import { withRestTexts } from '../res/translation_service';
 
 /** The QR scanner's route; the app's navigator opens it once the camera may be used. */
 export const QRCODE_ROUTE = '/qrcode';
 
-// the scanner and the map bring their libraries along: both are loaded when first opened
-const QrcodeView = lazy(() => import('./qrcode_view'));
+// the scanner and the map bring their libraries along: both are loaded when first opened (the scanner with the rest of
+// the texts)
+const QrcodeView = lazy(() => withRestTexts(import('./qrcode_view'), { untilIn: true }));
 const MapView = lazy(() => import('./map_view'));
 
 /** The view kit's own pages, in the route table's form. */

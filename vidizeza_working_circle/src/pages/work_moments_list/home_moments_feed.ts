@@ -1,5 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
+import { withRestTexts } from '../../../../vidovovi_zudizi/src/res/translation_service';
 import type { HomeWorkMomentsFeed } from './work_moments_list_page_source';
 
 export { HOME_MOMENTS_LOGIC_TAG } from './home_moments_tag';
@@ -40,7 +41,7 @@ export function putHomeMomentsFeed(before: () => void): void {
     HomeMomentsFeed,
     () =>
       new HomeMomentsFeed(async () => {
-        const binding = await import('./work_moments_list_binding');
+        const binding = await withRestTexts(import('./work_moments_list_binding'), { untilIn: true });
         binding.putHomeWorkMomentsFeed(before);
         return binding.findHomeWorkMomentsFeed();
       }),

@@ -1,0 +1,83 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect } from 'vitest';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { enUSRest } from '../vidovovi_zudizi/src/res/lang/en_us_rest';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
+import { ALICE, Phones } from './phones';
+
+const WAIT = { timeout: 40_000, interval: 100 };
+const REST = /\/en_us_rest-[\w-]+\.js$/;
+const ROW = '[data-testid="conversation-row"]';
+const MINE = '[data-tab-page="mine"]';
+
+const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
+const phones = new Phones();
+afterEach(() => phones.closeAll());
+
+/** Holds every fetch of the rest of the English texts until the test lets it go, or fails it. */
+async function holdRest(page: Page) {
+  const held: Route[] = [];
+  await page.route(REST, (route) => void held.push(route));
+  return {
+    held,
+    /** Answers the held fetches, and lets the later ones through. */
+    release: async () => {
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(REST);
+    },
+    fail: async () => {
+      for (const route of held.splice(0)) await route.abort('connectionfailed');
+    },
+  };
+}
+
+async function openMine(page: Page): Promise<void> {
+  await page.tap('.im-bottom-bar [data-tab="3"]');
+  await page.waitForSelector('.im-bottom-bar [data-tab="3"][aria-selected="true"]', WAIT);
+}
+
+const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
+
+/** The rest's keys that stand on screen in place of their texts. */
+async function keysOnScreen(page: Page): Promise<string[]> {
+  const words = new Set((await bodyText(page)).split(/[^\w]+/));
+  return Object.keys(enUSRest).filter((key) => key.length > 6 && words.has(key));
+}
+
+describe('the English texts beyond the first routes', () => {
+  test('a reload draws home\'s rows before they come; the mine tab and its pages wait for them and never show a key', async ({ served, browser }) => {
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    const rest = await holdRest(page);
+    await page.reload();
+    await page.waitForSelector(ROW, WAIT);
+    await expect.poll(() => rest.held.length, WAIT).toBe(1);
+    expect(await keysOnScreen(page)).toEqual([]);
+    // the tab is chosen; its page waits for the texts
+    await openMine(page);
+    expect(await page.locator(MINE).getByText(enUS.accountSetup).count()).toBe(0);
+    expect(await keysOnScreen(page)).toEqual([]);
+    await rest.release();
+    await page.locator(MINE).getByText(enUS.accountSetup).waitFor(WAIT);
+    await page.locator(MINE).getByText(enUS.accountSetup).tap();
+    await page.waitForSelector('[data-route="/account_setup"]', WAIT);
+    await expect.poll(() => keysOnScreen(page), WAIT).toEqual([]);
+  }, 120_000);
+
+  test('after a failed fetch the waiting tabs fetch again by themselves, then the mine tab draws in English', async ({ served, browser }) => {
+    const { page, problems } = await phones.signedIn(browser, served.origin, ALICE);
+    const rest = await holdRest(page);
+    await page.reload();
+    await page.waitForSelector(ROW, WAIT);
+    await expect.poll(() => rest.held.length, WAIT).toBe(1);
+    problems.allowConsoleErrors((line) => line.includes('ERR_CONNECTION_FAILED'));
+    await rest.fail();
+    // home goes on; the tabs that wait for the texts ask again after a pause
+    await expect.poll(() => rest.held.length, WAIT).toBe(1);
+    await openMine(page);
+    expect(await keysOnScreen(page)).toEqual([]);
+    await rest.release();
+    await page.locator(MINE).getByText(enUS.accountSetup).waitFor(WAIT);
+    expect(await keysOnScreen(page)).toEqual([]);
+  }, 120_000);
+});

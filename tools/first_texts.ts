@@ -1,0 +1,166 @@
+// The text keys the first routes can show before the rest of the English table is in: every module the app's entry
+// reaches by its static imports, and by its dynamic imports but those behind a loader that awaits the rest.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export const ENTRY = 'vidizeza/main.tsx';
+
+/**
+ * Dynamic imports whose code draws only once the rest of the table is in: `importer` loads `targets` (every dynamic
+ * import of it when absent) through a loader that awaits it (`deferredRoute`'s gate for a route, `withRestTexts`).
+ */
+export interface RestGate {
+  readonly importer: string;
+  readonly targets?: readonly string[];
+  /** What awaits the rest there; the guard checks that the importer names it. */
+  readonly by: 'deferredRoute' | 'withRestTexts';
+}
+
+export const REST_GATES: readonly RestGate[] = [
+  // every route but the splash, the login page and home
+  { importer: 'vidizeza/routes/app_route_table.tsx', by: 'deferredRoute', targets: ['vidizeza/routes/app_pages.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_picture_preview.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_video_player_view.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_face_preview.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_webview_map.tsx'] },
+  { importer: 'vidizeza_working_circle/src/w_pages.ts', by: 'deferredRoute' },
+  { importer: 'vidizeza_meeting/src/m_pages.tsx', by: 'deferredRoute' },
+  { importer: 'vidizeza_live/src/recording/call_recording_library_route.tsx', by: 'deferredRoute' },
+  // home's other tabs
+  { importer: 'vidizeza/pages/home/home_page.tsx', by: 'withRestTexts', targets: ['vidizeza/pages/contacts/contacts_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza/pages/mine/mine_page.tsx', 'vidizeza/pages/mine/mine_page_source.ts'] },
+  // the updater's dialogs, which can open over home (a call's or a meeting's screens never wait: their texts are first)
+  // and what opens at a tap: the recordings over a call, the photo sheet, the QR scanner; and the moments feed
+  { importer: 'vidizeza_live/src/recording/call_recording_library_over_call.tsx', by: 'withRestTexts', targets: ['vidizeza_live/src/recording/call_recording_library_page_binding.ts', 'vidizeza_live/src/recording/call_recording_library_page_view.tsx'] },
+  { importer: 'vidovovi_zudizi/src/widgets/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/photo_sheet.ts'] },
+  { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
+  { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
+  { importer: 'vidizeza/update/app_update_later.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
+];
+
+/**
+ * Keys a first module looks up from outside data rather than from a literal of its own: the keys that data may name.
+ * (A key held as data in a module's own literals, or a caller's, is counted with that module.)
+ */
+export interface DataKeys {
+  readonly module: string;
+  readonly keys: RegExp;
+  readonly why: string;
+}
+
+export const DATA_KEYS: readonly DataKeys[] = [
+  { module: 'vidovovi_zudizi/src/utils/group_permission_notification_resolver.ts', keys: /^groupPermission/, why: "a notice's payload names its text key" },
+];
+
+interface Parsed {
+  readonly imports: readonly string[];
+  readonly dynamic: readonly string[];
+  readonly literals: readonly string[];
+  readonly accessors: readonly string[];
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [`${base}.ts`, `${base}.tsx`, base, `${base}/index.ts`, `${base}/index.tsx`]) {
+    if (/\.tsx?$/.test(candidate) && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+const parsed = new Map<string, Parsed>();
+
+function parse(file: string): Parsed {
+  const known = parsed.get(file);
+  if (known) return known;
+  const source = readFileSync(file, 'utf8');
+  const imports: string[] = [];
+  const dynamic: string[] = [];
+  // `import type` and `export type` are erased; `import { type A }` stays as an import of the module
+  for (const m of source.matchAll(/^\s*(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+    const target = m[1] ? null : resolveImport(file, m[2]);
+    if (target) imports.push(target);
+  }
+  for (const m of source.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    const target = resolveImport(file, m[1]);
+    if (target) dynamic.push(target);
+  }
+  // a key may be held as data anywhere in the module: every literal that names a key counts
+  const literals = [...source.matchAll(/['"`](\w+)['"`]/g)].map((m) => m[1]);
+  const accessors = [...source.matchAll(/\bStrRes\.(\w+)/g)].map((m) => m[1]);
+  const result = { imports, dynamic, literals, accessors };
+  parsed.set(file, result);
+  return result;
+}
+
+const rel = (file: string) => relative(ROOT, file);
+
+function gated(importer: string, target: string, gates: readonly RestGate[]): boolean {
+  return gates.some((g) => g.importer === rel(importer) && (g.targets === undefined || g.targets.includes(rel(target))));
+}
+
+/** The modules a first route can run before the rest is in, by path from the app's root. */
+export function firstModules(gates: readonly RestGate[] = REST_GATES, entry: string = ENTRY): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const { imports, dynamic } = parse(file);
+    for (const next of imports) visit(next);
+    for (const next of dynamic) if (!gated(file, next, gates)) visit(next);
+  };
+  visit(resolve(ROOT, entry));
+  return new Set([...seen].map(rel));
+}
+
+/** The keys each written accessor of the catalogue reads (`StrRes.callRecordingGroupMembers` reads two). */
+function accessorKeys(keys: ReadonlySet<string>): Map<string, string[]> {
+  const source = readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/strings.ts'), 'utf8');
+  const byAccessor = new Map<string, string[]>();
+  for (const block of source.split(/\n\s+static\s+/).slice(1)) {
+    const name = /^(\w+)\(/.exec(block)?.[1];
+    if (name) byAccessor.set(name, [...block.matchAll(/'(\w+)'/g)].map((m) => m[1]).filter((k) => keys.has(k)));
+  }
+  return byAccessor;
+}
+
+/** The text keys used by `modules`, each with the first module that uses it; `keys` are all the table's keys. */
+export function keysUsedBy(modules: Iterable<string>, keys: ReadonlySet<string>): Map<string, string> {
+  const written = accessorKeys(keys);
+  const used = new Map<string, string>();
+  const add = (key: string, module: string) => {
+    if (keys.has(key) && !used.has(key)) used.set(key, module);
+  };
+  for (const module of modules) {
+    // the catalogue and the tables name every key without using it
+    if (module === 'vidovovi_zudizi/src/res/strings.ts' || module.startsWith('vidovovi_zudizi/src/res/lang/')) continue;
+    const { literals, accessors } = parse(resolve(ROOT, module));
+    for (const key of literals) add(key, module);
+    for (const name of accessors) for (const key of written.get(name) ?? [name]) add(key, module);
+  }
+  return used;
+}
+
+/** The keys the first part must hold, each with the module (or data source) that needs it. */
+export function firstKeys(keys: ReadonlySet<string>, modules: ReadonlySet<string> = firstModules()): Map<string, string> {
+  const used = keysUsedBy(modules, keys);
+  for (const source of DATA_KEYS) {
+    if (!modules.has(source.module)) continue;
+    for (const key of keys) if (source.keys.test(key) && !used.has(key)) used.set(key, `${source.module} (${source.why})`);
+  }
+  return used;
+}
+
+/** Modules a first route runs that look a key up from a value rather than a literal: each needs its sources counted. */
+export function dataLookups(modules: ReadonlySet<string> = firstModules()): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const module of modules) {
+    if (module.startsWith('vidovovi_zudizi/src/res/')) continue;
+    const source = readFileSync(resolve(ROOT, module), 'utf8');
+    const args = [...source.matchAll(/\b(?:tr|trArgs|trNamed)\((?!['"`])([^),]*)/g)].map((m) => m[1].trim());
+    if (args.length) found.set(module, args);
+  }
+  return found;
+}
+
+/** A gate whose importer does not name what is to await the rest there. */
+export function gatesNotAwaiting(gates: readonly RestGate[] = REST_GATES): string[] {
+  return gates.filter((g) => !readFileSync(resolve(ROOT, g.importer), 'utf8').includes(g.by)).map((g) => `${g.importer} (${g.by})`);
+}
