@@ -107,7 +107,7 @@ export class AppController extends UpgradeManger(Controller) {
   readonly deduper: NotificationDelivery;
   readonly launcherChannel = new AndroidLauncherBadge();
   readonly notificationPermission: AndroidNotificationPermission;
-  /** The message sound, with the audio player's code: loaded after home's first rows, or by the first sound before them. */
+  /** The message sound, with the audio player's code: on a reload loaded after home's first rows, or by a sound before them. */
   readonly sound: LateHolder<MessageSound>;
   readonly badge: UnreadBadge;
   readonly rows: BackgroundUnreadRows;
@@ -276,7 +276,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
-    void this._firstPageDrawn.then(() => firstRowsSettled()).then(() => this.isClosed || this.sound.preload());
+    void this._firstPageDrawn.then(() => firstRowsSettled({ reloadOnly: true })).then(() => this.isClosed || this.sound.preload());
     await this._localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
     this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
     this._lifecycleSubscription = (this._ports.lifecycle ?? appLifecycle())

@@ -103,9 +103,9 @@ describe('message alerts in front', () => {
     expect(r.player.source).toBe('/audio/message_ring.wav');
   });
 
-  it('holds the sound\'s code until home\'s first rows, unless a message sounds before them; the sound is ready before it plays', async () => {
-    const waiting = async () => {
-      const r = (rig = await notificationRig({ firstRowsWait: true }));
+  it('holds the sound\'s code on a reload until home\'s first rows, unless a message sounds before them; the sound is ready before it plays', async () => {
+    const waiting = async (firstRowsWait: 'reload' | 'session' = 'reload') => {
+      const r = (rig = await notificationRig({ firstRowsWait }));
       await settle(r);
       return r;
     };
@@ -121,6 +121,11 @@ describe('message alerts in front', () => {
     await early.app.showNotification(textFrom(BOB, 'hi'));
     await settle(early);
     expect(early.player.calls.filter((c) => c.startsWith('url ') || c === 'play')).toEqual(['url /audio/message_ring.wav', 'url /audio/message_ring.wav', 'play']);
+    early.close();
+
+    // a signed-out start's session waits for no rows: the sound loads once the first page is drawn
+    const signedOut = await waiting('session');
+    expect(signedOut.player.source).toBe('/audio/message_ring.wav');
   });
 
   it('a sound never loaded is not loaded by the close; a loaded one is released', async () => {

@@ -138,13 +138,13 @@ export interface NotificationRig {
 let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
-/** `firstRowsWait`: a reload's wait for home's first rows is registered first, as the session start does, and left unsettled. */
-export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean; firstRowsWait?: boolean } = {}): Promise<NotificationRig> {
+/** `firstRowsWait`: the wait for home's first rows is registered first, as a reload's or a signed-out session's start does, and left unsettled. */
+export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean; firstRowsWait?: 'reload' | 'session' } = {}): Promise<NotificationRig> {
   Get.reset();
   await installTranslations('en_US');
   const clock = new ManualTimers();
   setTimers(clock);
-  if (options.firstRowsWait) putFirstRows(true);
+  if (options.firstRowsWait) putFirstRows(options.firstRowsWait === 'reload');
   const frames = new ManualFrames();
   setFramePort(frames);
   const notifications = new FakeLocalNotifications();
