@@ -57,9 +57,11 @@ function importChains(fragment: string, roots: readonly string[]): import('vite'
   };
 }
 const ROOT = resolve(import.meta.dirname, '..');
+/** Every start imports the session's module after its first paint: chains may start there too. */
+const SESSION = 'vidizeza/session_binding.ts';
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-sources-'));
 try {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins: why ? [importChains(why, ROUTES[route] ?? [])] : [] });
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins: why ? [importChains(why, [...(ROUTES[route] ?? []), SESSION])] : [] });
   const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const seen = new Set<string>();
   const visit = (key: string) => {

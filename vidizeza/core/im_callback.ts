@@ -43,7 +43,7 @@ import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
 import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 import { MessageSearch } from './services/message_search_front';
-import { pendingMessageSends } from './services/pending_message_sends';
+import { pendingSendsSlot } from './services/pending_sends_slot';
 import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
@@ -236,7 +236,7 @@ export abstract class IMCallback extends Controller {
     this.uploadProgressSubject.add({ clientMsgID, progress });
     if (progress > EventBusLimits.uploadCompletedAbove) {
       const userID = DataSp.storedLoginCertificate()?.userID ?? this._sdk.loginUserID;
-      pendingMessageSends().uploadCompleted(userID, clientMsgID);
+      pendingSendsSlot.current?.uploadCompleted(userID, clientMsgID);
     }
   }
 

@@ -1,6 +1,5 @@
 import { skip, type Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
-import { createAudioPlayer } from '../../../platform/audio/default_audio_player';
 import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_badge';
 import { launcherBadge } from '../../../platform/launcher_badge/default_launcher_badge';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
@@ -16,7 +15,7 @@ import { IMSdkStatus } from '../im_sdk_status';
 import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
 import { BackgroundUnreadRows } from '../services/background_unread_rows';
-import { MessageSound } from '../services/message_sound';
+import type { MessageSound } from '../services/message_sound';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
 import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
 import { DeferredPushTaps } from '../services/deferred_push_taps';
@@ -50,6 +49,7 @@ import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush } from './app_push';
 import type { AppSessionPort } from './app_session_port';
 import type { LoginMethod } from '../services/client_config_policy';
+import { firstRowsSettled } from './first_rows';
 import { LateHolder } from './late_holder';
 import type { MessageAlerts } from './message_alerts';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
@@ -107,7 +107,8 @@ export class AppController extends UpgradeManger(Controller) {
   readonly deduper: NotificationDelivery;
   readonly launcherChannel = new AndroidLauncherBadge();
   readonly notificationPermission: AndroidNotificationPermission;
-  readonly sound: MessageSound;
+  /** The message sound, with the audio player's code: on a reload loaded after home's first rows, or by a sound before them. */
+  readonly sound: LateHolder<MessageSound>;
   readonly badge: UnreadBadge;
   readonly rows: BackgroundUnreadRows;
   readonly requests = new RequestAlerts();
@@ -144,11 +145,20 @@ export class AppController extends UpgradeManger(Controller) {
     this._tapHost = ports.tapPages ?? null;
     this.deduper = ports.deduper ?? (Get.isRegistered(NotificationDelivery) ? Get.find(NotificationDelivery) : new LateNotificationDelivery());
     this.notificationPermission = new AndroidNotificationPermission(() => this._localNotifications.requestPermission());
-    this.sound = new MessageSound(ports.player ?? createAudioPlayer(), ports.alerts ?? deviceAlerts(), {
-      shouldMuted: () => this.shouldMuted,
-      isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
-      session: () => ({ registered: this._session !== null, user: this._activeIMUserInfo() }),
-    });
+    this.sound = new LateHolder<MessageSound>(
+      async () => {
+        const [{ MessageSound }, player] = await Promise.all([import('../services/message_sound'), ports.player ?? import('../../../platform/audio/default_audio_player').then((m) => m.createAudioPlayer())]);
+        const sound = new MessageSound(player, ports.alerts ?? deviceAlerts(), {
+          shouldMuted: () => this.shouldMuted,
+          isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
+          session: () => ({ registered: this._session !== null, user: this._activeIMUserInfo() }),
+        });
+        // made ready before its first sound: the end of a sound is followed from the start
+        sound.init();
+        return sound;
+      },
+      { label: 'AppController', what: 'its message sound' },
+    );
     this.badge = new UnreadBadge(
       {
         hasActiveUser: () => this._activeIMUserInfo() !== null,
@@ -266,7 +276,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
-    void this._firstPageDrawn.then(() => this.isClosed || this.sound.init());
+    void this._firstPageDrawn.then(() => firstRowsSettled({ reloadOnly: true })).then(() => this.isClosed || this.sound.preload());
     await this._localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
     this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
     this._lifecycleSubscription = (this._ports.lifecycle ?? appLifecycle())
@@ -307,7 +317,7 @@ export class AppController extends UpgradeManger(Controller) {
     this.clientConfigService.close();
     this._lifecycleSubscription?.unsubscribe();
     this.push.close();
-    void this.sound.dispose();
+    this.sound.close((sound) => void sound.dispose());
     this.closeSubject();
   }
 
@@ -476,7 +486,12 @@ export class AppController extends UpgradeManger(Controller) {
     const canNotify = options.canNotify ?? this._captureNotificationSession();
     if (!this._mayAlert(canNotify)) return;
     if (this.isAppInBackground) await this._showMessageBubbleLocalNotification(body, canNotify, payload, title);
-    else void this.sound.play(canNotify).catch(() => undefined);
+    else {
+      this.sound.ready().then(
+        (sound) => sound.play(canNotify).catch(() => undefined),
+        (error: unknown) => Logger.print(`[Notification] the message sound failed to load: ${String(error)}`, true),
+      );
+    }
   }
 
   async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {

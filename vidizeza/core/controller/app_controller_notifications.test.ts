@@ -5,6 +5,7 @@ import { CustomElem, AttachedInfoElem } from '../../../vidizeza_sdk/src/models/m
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { RingerMode } from '../../../platform/notifications/device_alerts';
+import { settleFirstRows } from './first_rows';
 import { BOB, ME, notificationRig, textFrom, type NotificationRig } from './testing/notification_fixture';
 
 let rig: NotificationRig | null = null;
@@ -100,6 +101,44 @@ describe('message alerts in front', () => {
     drawn();
     await settle(r);
     expect(r.player.source).toBe('/audio/message_ring.wav');
+  });
+
+  it('holds the sound\'s code on a reload until home\'s first rows, unless a message sounds before them; the sound is ready before it plays', async () => {
+    const waiting = async (firstRowsWait: 'reload' | 'session' = 'reload') => {
+      const r = (rig = await notificationRig({ firstRowsWait }));
+      await settle(r);
+      return r;
+    };
+    const quiet = await waiting();
+    expect([quiet.app.sound.loaded, quiet.player.source]).toEqual([null, null]);
+    settleFirstRows();
+    await settle(quiet);
+    expect([quiet.app.sound.loaded !== null, quiet.player.source, quiet.player.calls.includes('play')]).toEqual([true, '/audio/message_ring.wav', false]);
+    quiet.close();
+
+    const early = await waiting();
+    early.sdk.chatWithBob(0);
+    await early.app.showNotification(textFrom(BOB, 'hi'));
+    await settle(early);
+    expect(early.player.calls.filter((c) => c.startsWith('url ') || c === 'play')).toEqual(['url /audio/message_ring.wav', 'url /audio/message_ring.wav', 'play']);
+    early.close();
+
+    // a signed-out start's session waits for no rows: the sound loads once the first page is drawn
+    const signedOut = await waiting('session');
+    expect(signedOut.player.source).toBe('/audio/message_ring.wav');
+  });
+
+  it('a sound never loaded is not loaded by the close; a loaded one is released', async () => {
+    const r = (rig = await notificationRig({ firstPageDrawn: new Promise<void>(() => undefined) }));
+    r.app.onClose();
+    await settle(r);
+    expect([r.app.sound.loaded, r.player.disposed]).toEqual([null, false]);
+    const loaded = (rig = await notificationRig());
+    await settle(loaded);
+    expect(loaded.app.sound.loaded).not.toBeNull();
+    loaded.app.onClose();
+    await settle(loaded);
+    expect(loaded.player.disposed).toBe(true);
   });
 
   it('ends quietly when the conversation lookup fails', async () => {

@@ -63,7 +63,7 @@ import { HistoryConversationProjection } from '../services/history_conversation_
 import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';
 import { MessageSearch } from '../services/message_search_front';
-import { pendingMessageSends } from '../services/pending_message_sends';
+import { pendingSendsSlot } from '../services/pending_sends_slot';
 import {
   ReconnectOperationPolicy,
   type ReconnectRecoveryCoordinator,
@@ -289,7 +289,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this.unreadMsgCountSubject.listen((count) => void this.unread.onTotalChanged(count)),
     );
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
-      pendingMessageSends().clear();
+      pendingSendsSlot.current?.clear();
       this.logoutSubject.add();
       this._disableAutoReconnect('kicked_offline');
       this.clearLocalUnreadStateForSessionExit();
@@ -311,7 +311,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     groupHistoryReadiness.revoke();
     this.profile.close();
     this._transportState.dispose();
-    pendingMessageSends().clear();
+    pendingSendsSlot.current?.clear();
     this._sessionActive = false;
     this.disposeSyncWatchdog();
     this.connection.close();
@@ -646,7 +646,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     VerificationCache.resetSession();
     MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
-    pendingMessageSends().clear();
+    pendingSendsSlot.current?.clear();
     this.profile.retire();
     this.logoutSubject.add();
     this._disableAutoReconnect('manual_logout');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { PendingMessageSends, PendingSendPhase, type PendingSendAttempt } from './pending_message_sends';
 
@@ -99,5 +99,19 @@ describe('PendingMessageSends', () => {
     expect(moved).toMatchObject({ clientMsgID: 'b', retryTicket: 't', phase: PendingSendPhase.failed, offlineBlocked: true });
     expect(events).toEqual([moved]);
     expect(sends.adoptOfflineRecord(moved, 'b')).toBe(moved);
+  });
+});
+
+describe('the run registry', () => {
+  it('is made by the first send, not by a clear or an upload mark before it; the slot hands the made one on', async () => {
+    vi.resetModules();
+    const { pendingSendsSlot } = await import('./pending_sends_slot');
+    expect(pendingSendsSlot.current).toBeNull();
+    const { pendingMessageSends } = await import('./pending_message_sends');
+    const sends = pendingMessageSends();
+    expect([pendingSendsSlot.current, pendingMessageSends()]).toEqual([sends, sends]);
+    sends.start('me', 'a', null, false);
+    pendingSendsSlot.current?.clear();
+    expect(sends.size).toBe(0);
   });
 });

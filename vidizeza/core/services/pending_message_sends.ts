@@ -1,6 +1,7 @@
 import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { pendingSendsSlot } from './pending_sends_slot';
 import type { SendHistoryBinding } from './send_markers';
 
 export enum PendingSendPhase {
@@ -203,6 +204,9 @@ let _pendingMessageSends: PendingMessageSends | null = null;
 
 /** The one registry of the run, created on first use. */
 export function pendingMessageSends(): PendingMessageSends {
-  _pendingMessageSends ??= new PendingMessageSends();
+  if (!_pendingMessageSends) {
+    _pendingMessageSends = new PendingMessageSends();
+    pendingSendsSlot.current = _pendingMessageSends;
+  }
   return _pendingMessageSends;
 }

@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import type { JsonMap } from '../models/json_reader';
-import { MeetingInfoList } from '../models/meeting_info';
+import type { MeetingInfoList } from '../models/meeting_info';
 import { isGroupSession } from '../models/message_vocabulary';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { Utils } from '../utils';
@@ -82,7 +82,10 @@ export class SignalingManager extends BaseManager<OnSignalingListener> {
   }
 
   async signalingGetMeetings(): Promise<MeetingInfoList> {
-    return Utils.toObj(await this._invokeWithOperationID('signalingGetMeetings', {}), MeetingInfoList.fromJson);
+    const answer = await this._invokeWithOperationID('signalingGetMeetings', {});
+    // the meeting records' code comes with the first list: a reload's first rows read none
+    const { MeetingInfoList } = await import('../models/meeting_info');
+    return Utils.toObj(answer, MeetingInfoList.fromJson);
   }
 
   /** Sends the given meeting fields; a "meetingID" is also written into `info` as its "roomID". */

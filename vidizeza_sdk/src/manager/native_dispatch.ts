@@ -3,7 +3,7 @@ import { ConversationInfo } from '../models/conversation_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
 import { JsonEntry, type JsonMap, isJsonMap } from '../models/json_reader';
-import { MeetingStreamEvent } from '../models/meeting_info';
+import { MeetingStreamEvent } from '../models/meeting_stream_event';
 import { Message } from '../models/message';
 import { KeyValue, MessageKv } from '../models/message_kv';
 import { GroupMessageReceipt, ReadReceiptInfo } from '../models/read_receipt';

@@ -2,26 +2,7 @@ import { type Fields, type JsonMap, JsonReader } from './json_reader';
 
 // The records of meetings. None defines equality; they compare by identity.
 
-/** A change of a meeting participant's audio or video. */
-export class MeetingStreamEvent {
-  roomID?: string;
-  /** "audio" or "video". */
-  streamType?: string;
-  mute?: boolean;
-
-  constructor(init: Fields<MeetingStreamEvent> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonMap): MeetingStreamEvent {
-    const r = JsonReader.of(json);
-    return new MeetingStreamEvent({ roomID: r.str('roomID'), streamType: r.str('streamType'), mute: r.bool('mute') });
-  }
-
-  toJson(): JsonMap {
-    return { roomID: this.roomID ?? null, streamType: this.streamType ?? null, mute: this.mute ?? null };
-  }
-}
+export { MeetingStreamEvent } from './meeting_stream_event';
 
 const copyOrNull = (list: string[] | undefined) => (list ? [...list] : null);
 

@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { secureStore } from '../../../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../../../platform/secure_store/secure_store';
@@ -7,7 +6,6 @@ import { StateError } from '../../../platform/state/state_error';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { AppFontSizeMode } from '../models/app_font_size_mode';
 import { LoginCertificate } from '../models/login_certificate';
-import { sha256Hex } from './digest';
 import { ForcedLogoutState } from './forced_logout_state';
 import { HistoryScope } from './history_scope';
 import { LoginGenerations } from './login_generations';
@@ -106,23 +104,18 @@ async function storeCertificateText(text: string | null): Promise<boolean> {
 
 async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Promise<string> {
   // loaded at the first code set or entered: nothing hashes a lock code before the first screen
-  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
-  const hash = await scryptAsync(code, hexToBytes(saltHex), cost);
-  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${saltHex}$${bytesToHex(hash)}`;
+  return (await import('./lock_code_hash')).hashLockCode(code, saltHex, cost);
 }
 
 /** The stored form: the hash, then the code's number of digits (the lock pad needs it to know an entry is complete). */
 async function storedLockCode(code: string, cost = LOCK_HASH): Promise<string> {
+  const { randomSaltHex } = await import('./lock_code_hash');
   return `${await hashLockCode(code, randomSaltHex(), cost)}$${code.length}`;
 }
 
 /** The hash part of a stored form (a form stored before the length was kept is all hash). */
 function lockHashPart(stored: string): string {
   return stored.split('$').slice(0, 6).join('$');
-}
-
-function randomSaltHex(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 function constantTimeEqual(a: string, b: string): boolean {
@@ -290,7 +283,10 @@ export const DataSp = {
           await SpUtil.putString(KEY_DEVICE_ID, identity);
         }
       }
-      return identity ? sha256Hex(identity).slice(0, ServerLimits.deviceIDLength) : '';
+      if (!identity) return '';
+      // the digest's code comes with the first device ID: a signed-out start draws its form without it
+      const { sha256Hex } = await import('./digest');
+      return sha256Hex(identity).slice(0, ServerLimits.deviceIDLength);
     } catch {
       return '';
     }

@@ -1,11 +1,10 @@
-import { sha256Hex } from './digest';
+import { StateError } from '../../../platform/state/state_error';
 import type { HistoryContext } from './history_envelope';
 
-let _context: HistoryContext | null = null;
+type JoinedHash = (...parts: string[]) => string;
 
-export function joinedHash(...parts: string[]): string {
-  return sha256Hex(parts.join('\n'));
-}
+let _context: HistoryContext | null = null;
+let _hash: JoinedHash | null = null;
 
 /**
  * The installation's current history context and the keys derived from it. It sits below the
@@ -18,6 +17,11 @@ export const HistoryScope = {
   },
   set context(context: HistoryContext | null) {
     _context = context;
+  },
+
+  /** The keys' hash: the history code that sets a context gives it, so a start without a context loads no digest. */
+  hashWith(hash: JoinedHash): void {
+    _hash = hash;
   },
 
   get limited(): boolean {
@@ -38,7 +42,9 @@ export const HistoryScope = {
   journalKey(key: string): string {
     const context = _context;
     if (!context || HistoryScope.legacy(key)) return key;
-    if (HistoryScope.limited) return joinedHash(key, context.businessID, context.installationID, context.contextID);
-    return joinedHash(key, context.businessID);
+    const hash = _hash;
+    if (!hash) throw new StateError('History scope keyed before its hash was given');
+    if (HistoryScope.limited) return hash(key, context.businessID, context.installationID, context.contextID);
+    return hash(key, context.businessID);
   },
 };

@@ -8,7 +8,8 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../models/login_certificate';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
-import { HistoryScope, joinedHash } from './history_scope';
+import { HistoryScope } from './history_scope';
+import { joinedHash } from './joined_hash';
 import {
   canUseStoredHistoryAuthorization,
   HISTORY_CAPABILITIES,
@@ -79,6 +80,7 @@ export class InstallationHistory {
     return HistoryScope.context;
   }
   set context(context: HistoryContext | null) {
+    HistoryScope.hashWith(joinedHash);
     HistoryScope.context = context;
   }
 

@@ -6,13 +6,18 @@ import { RecordingImmersiveMode, setImmersiveMode } from '../../../platform/imme
 import { Nav } from '../../../platform/routes/nav';
 import { RouterHost } from '../../../platform/routes/router_host';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
-import { avatarContent, AvatarView, setAvatarPreview } from './avatar_view';
+import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
+import { installTranslations } from '../res/language';
+import { _fetchFacePreviewWith, avatarContent, AvatarView, setAvatarPreview } from './avatar_view';
+import * as facePreview from './face_preview';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
   cleanup();
   setAvatarPreview(null);
+  _fetchFacePreviewWith(() => import('./face_preview'));
+  setToastPort({ show: async () => undefined });
 });
 
 describe('avatarContent', () => {
@@ -90,5 +95,26 @@ describe('avatar preview', () => {
       setTimers(null);
       setImmersiveMode(null);
     }
+  });
+
+  it('the preview code loads at the first tap; a failed load says so, and the next tap loads again and opens', async () => {
+    await installTranslations('en_US');
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    const opened: string[] = [];
+    const loads: string[] = [];
+    _fetchFacePreviewWith(async () => {
+      loads.push('load');
+      if (loads.length === 1) throw new Error('chunk gone');
+      return { ...facePreview, openFacePicture: (url: string) => void opened.push(url) };
+    });
+    const { container } = render(<AvatarView faceURL="https://x.example/f.png" nickname="Ann" enablePreview />);
+    expect(loads).toEqual([]);
+    fireEvent.click(container.querySelector('.im-avatar')!);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect([loads.length, toast.texts, opened]).toEqual([1, ['Operation Failed, Please Retry'], []]);
+    fireEvent.click(container.querySelector('.im-avatar')!);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect([loads.length, toast.texts.length, opened]).toEqual([2, 1, ['https://x.example/f.png']]);
   });
 });

@@ -1,9 +1,11 @@
 import './widgets.css';
 import { useState } from 'react';
-import { LoaderImageSource } from '../../../photo_browser/image_source';
-import { openPhotoBrowser } from '../../../photo_browser/photo_browser_route';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { toastPort } from '../../../platform/ui/toast';
 import { Styles, type TextStyle } from '../res/styles';
+import { StrRes } from '../res/strings';
 import { InputValidation } from '../utils/input_validation';
+import { Logger } from '../utils/logger';
 import { assetUrl } from './assets';
 import { du, textCss } from './design';
 
@@ -44,17 +46,23 @@ export function avatarContent(faceURL: string | null | undefined, nickname: stri
   return fallback;
 }
 
-/** The face picture alone in the photo browser; the `<img>` draws the address itself. */
+// the picture source's code loads with the first preview: rows draw their faces without it
+let facePreview = fetchedOnce(() => import('./face_preview'));
+
+/** Fetches the preview's code through `load` from now on, as if never fetched (tests). */
+export function _fetchFacePreviewWith(load: () => Promise<typeof import('./face_preview')>): void {
+  facePreview = fetchedOnce(load);
+}
+
+/** The face picture alone in the photo browser, once its code is in; a failed load says so, and the next tap loads again. */
 export function openFacePreview(url: string): void {
-  const picture = new LoaderImageSource(url, async () => url);
-  void openPhotoBrowser({
-    itemCount: 1,
-    initialIndex: 0,
-    displayTypeBuilder: () => 'image',
-    imageProviderBuilder: () => picture,
-    thumbImageProviderBuilder: () => picture,
-    onLongPress: () => undefined,
-  });
+  facePreview().then(
+    ({ openFacePicture }) => openFacePicture(url),
+    (error: unknown) => {
+      Logger.print(`[Avatar] the face preview failed to load: ${String(error)}`, true);
+      void toastPort().show(StrRes.operateFailed);
+    },
+  );
 }
 
 let previewPicture: (url: string) => void = openFacePreview;

@@ -1,31 +1,25 @@
 import './widgets.css';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Nav } from '../../../platform/routes/nav';
-import { Rx } from '../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { Logger } from '../utils/logger';
 import { keyboardHeight } from './keyboard';
-import { layoutMenu, MENU_ARROW_SIZE, MENU_REOPEN_BLOCK_MS, MENU_SCREEN_MARGIN, touchInsideMenu, type Box, type MenuLayout } from './popup_menu_layout';
+import type { MenuLayer } from './menu_layer';
+import { CustomPopupMenuController, LONG_PRESS_MS, MENU_REOPEN_BLOCK_MS, type PressType } from './popup_menu_controller';
 
-export type PressType = 'longPress' | 'singleClick';
+export { CustomPopupMenuController, LONG_PRESS_MS, type PressType };
 
-/** How long a finger must rest on the anchor for a long press. */
-export const LONG_PRESS_MS = 500;
+type MenuLayerCode = { readonly MenuLayer: typeof MenuLayer };
 
-/** Opens and closes one menu from anywhere; `shown` says whether it should be visible. */
-export class CustomPopupMenuController {
-  readonly shown = new Rx(false);
+// the layer's code is fetched at the first open: an anchor draws without it
+let layerCode: MenuLayerCode | null = null;
+let fetchLayer = fetchedOnce<MenuLayerCode>(() => import('./menu_layer'));
 
-  showMenu(): void {
-    this.shown.value = true;
-  }
-
-  hideMenu(): void {
-    this.shown.value = false;
-  }
-
-  toggleMenu(): void {
-    this.shown.value = !this.shown.value;
-  }
+/** Fetches the menu layer's code through `load` from now on, as if never fetched (tests). */
+export function _fetchMenuLayerWith(load: () => Promise<MenuLayerCode>): void {
+  layerCode = null;
+  fetchLayer = fetchedOnce(load);
 }
 
 export interface CopyCustomPopupMenuProps {
@@ -56,7 +50,8 @@ export function CopyCustomPopupMenu({ children, trigger, withArrow = false, arro
 
   useEffect(() => {
     const s = state.current;
-    const open = () => {
+    let mounted = true;
+    const show = ({ MenuLayer: Layer }: MenuLayerCode, tapDownY: number | null, keyboard: number) => {
       const element = anchor.current;
       if (s.close || !element) return;
       const { withArrow: arrow, arrowColor: colour, gap: space, buildMenu: build } = props.current;
@@ -74,17 +69,9 @@ export function CopyCustomPopupMenu({ children, trigger, withArrow = false, arro
         (close) => {
           closeOverlay = () => close(null);
           return (
-            <MenuLayer
-              anchor={element}
-              tapDownY={s.lastDown?.y ?? null}
-              keyboard={keyboardHeight()}
-              withArrow={arrow}
-              arrowColor={colour}
-              gap={space}
-              onOutside={onOutside}
-            >
+            <Layer anchor={element} tapDownY={tapDownY} keyboard={keyboard} withArrow={arrow} arrowColor={colour} gap={space} onOutside={onOutside}>
               {build()}
-            </MenuLayer>
+            </Layer>
           );
         },
         { dismissible: false },
@@ -96,11 +83,32 @@ export function CopyCustomPopupMenu({ children, trigger, withArrow = false, arro
         if (controller.shown.value) controller.hideMenu();
       });
     };
+    const open = () => {
+      if (s.close || !anchor.current) return;
+      const tapDownY = s.lastDown?.y ?? null;
+      const keyboard = keyboardHeight();
+      if (layerCode) {
+        show(layerCode, tapDownY, keyboard);
+        return;
+      }
+      fetchLayer().then(
+        (code) => {
+          layerCode = code;
+          // closed or gone while the code loaded: nothing to show
+          if (mounted && controller.shown.value) show(code, tapDownY, keyboard);
+        },
+        (error: unknown) => {
+          Logger.print(`[Menu] the menu's code failed to load: ${String(error)}`, true);
+          if (mounted && controller.shown.value && !s.close) controller.hideMenu();
+        },
+      );
+    };
     const sub = controller.shown.stream.subscribe((visible) => {
       if (visible) open();
       else s.close?.();
     });
     return () => {
+      mounted = false;
       sub.unsubscribe();
       s.close?.();
       if (s.blockTimer !== null) timers().clearTimeout(s.blockTimer);
@@ -143,80 +151,6 @@ export function CopyCustomPopupMenu({ children, trigger, withArrow = false, arro
       onClick={() => ask('singleClick')}
     >
       {children}
-    </div>
-  );
-}
-
-interface MenuLayerProps {
-  readonly anchor: HTMLElement;
-  readonly tapDownY: number | null;
-  readonly keyboard: number;
-  readonly withArrow: boolean;
-  readonly arrowColor: string;
-  readonly gap: number;
-  readonly onOutside: () => void;
-  readonly children: ReactNode;
-}
-
-function MenuLayer({ anchor, tapDownY, keyboard, withArrow, arrowColor, gap, onOutside, children }: MenuLayerProps) {
-  const layer = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<MenuLayout | null>(null);
-  const rect = useRef<Box | null>(null);
-  const outside = useRef(onOutside);
-  outside.current = onOutside;
-
-  useLayoutEffect(() => {
-    const area = layer.current?.getBoundingClientRect();
-    const body = content.current?.getBoundingClientRect();
-    if (!area || !body) return;
-    const a = anchor.getBoundingClientRect();
-    const arrow = withArrow ? MENU_ARROW_SIZE : 0;
-    const next = layoutMenu({
-      areaWidth: area.width - 2 * MENU_SCREEN_MARGIN,
-      areaHeight: area.height,
-      anchor: { x: a.left - area.left - MENU_SCREEN_MARGIN, y: a.top - area.top, width: a.width, height: a.height },
-      content: { width: body.width, height: body.height },
-      arrowHeight: arrow,
-      arrowWidth: arrow,
-      gap,
-      keyboardHeight: keyboard,
-      tapDownY: tapDownY === null ? null : tapDownY - area.top,
-    });
-    rect.current = next.content;
-    setLayout(next);
-  }, [anchor, tapDownY, keyboard, withArrow, gap]);
-
-  useEffect(() => {
-    const onDown = (event: PointerEvent) => {
-      const area = layer.current?.getBoundingClientRect();
-      const menu = rect.current;
-      if (!area || !menu) return;
-      if (touchInsideMenu(menu, event.clientX - area.left, event.clientY - area.top)) return;
-      outside.current();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, []);
-
-  const place = (x: number, y: number): CSSProperties => ({ position: 'absolute', left: `${x}px`, top: `${y}px` });
-  return (
-    <div ref={layer} className="im-menu-layer" data-position={layout?.position}>
-      <div className="im-menu-area">
-        <div
-          ref={content}
-          className="im-menu-content"
-          style={layout ? { ...place(layout.content.x, layout.content.y) } : { ...place(0, 0), visibility: 'hidden' }}
-        >
-          {children}
-        </div>
-        {withArrow && layout && (
-          <>
-            <span className="im-menu-arrow im-menu-arrow--up" style={{ ...place(layout.upArrow.x, layout.upArrow.y), borderBottomColor: arrowColor }} />
-            <span className="im-menu-arrow im-menu-arrow--down" style={{ ...place(layout.downArrow.x, layout.downArrow.y), borderTopColor: arrowColor }} />
-          </>
-        )}
-      </div>
     </div>
   );
 }

@@ -5,8 +5,6 @@ export type MenuPosition = 'bottomLeft' | 'bottomCenter' | 'bottomRight' | 'topL
 export const MENU_SCREEN_MARGIN = 10;
 /** The arrow's box, both sides. */
 export const MENU_ARROW_SIZE = 10;
-/** How long an outside touch that closed a menu keeps it from reopening. */
-export const MENU_REOPEN_BLOCK_MS = 300;
 
 export interface Box {
   readonly x: number;

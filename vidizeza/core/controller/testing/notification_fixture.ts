@@ -24,6 +24,7 @@ import { PushNotificationDeduper } from '../../services/push_notification_dedupe
 import { AppController } from '../app_controller';
 import { registerAppController } from '../app_binding';
 import type { AppSessionPort } from '../app_session_port';
+import { putFirstRows } from '../first_rows';
 import { LateMessageBubble } from '../late_message_bubble';
 import { MessageBubbleController } from '../message_bubble_controller';
 import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
@@ -137,11 +138,13 @@ export interface NotificationRig {
 let endCall: (() => void) | null = null;
 
 /** An app controller over fakes of the native side, on one manual clock. */
-export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean } = {}): Promise<NotificationRig> {
+/** `firstRowsWait`: the wait for home's first rows is registered first, as a reload's or a signed-out session's start does, and left unsettled. */
+export async function notificationRig(options: { bubbleSession?: boolean; firstPageDrawn?: Promise<void>; alertsLater?: boolean; firstRowsWait?: 'reload' | 'session' } = {}): Promise<NotificationRig> {
   Get.reset();
   await installTranslations('en_US');
   const clock = new ManualTimers();
   setTimers(clock);
+  if (options.firstRowsWait) putFirstRows(options.firstRowsWait === 'reload');
   const frames = new ManualFrames();
   setFramePort(frames);
   const notifications = new FakeLocalNotifications();

@@ -147,8 +147,9 @@ describe('the long-press menu', () => {
     // a read mark or a send result redraws the row with a new record
     if (redraw) view.rerender(<ChatItemView message={text('x', { isRead: true })} customMenusBuilder={builder} />);
     await act(() => clock.advance(500));
+    // the layer's code loads at the first open
+    await expect.poll(() => Nav.overlays.entries.value.at(-1)?.kind).toBe('popup');
     const popup = Nav.overlays.entries.value.at(-1);
-    expect(popup?.kind).toBe('popup');
     const menu = render(<>{popup!.render(() => undefined)}</>);
     expect([...menu.container.querySelectorAll('[role=menuitem]')].map((item) => item.textContent)).toEqual(['Copy', 'Delete']);
   });
