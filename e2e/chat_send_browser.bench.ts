@@ -24,6 +24,8 @@ interface SendFigures {
   text: string | null;
   /** The lift's own stamp, and when the button's click reached the page. */
   tapAt: number | null;
+  /** When the lift's event reached the page. */
+  liftSeenAt: number | null;
   clickedAt: number | null;
   createdAt: number | null;
   createID: string | null;
@@ -51,6 +53,7 @@ function watchSend(): void {
   const figures: SendFigures & { arm(text: string): void } = {
     text: null,
     tapAt: null,
+    liftSeenAt: null,
     clickedAt: null,
     createdAt: null,
     createID: null,
@@ -62,7 +65,7 @@ function watchSend(): void {
     paintedAt: null,
     ahead: 0,
     arm(text) {
-      Object.assign(figures, { text, tapAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
+      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
     },
   };
   window.__sendBench = figures;
@@ -98,7 +101,7 @@ function watchSend(): void {
   } as typeof WebSocket;
   const onSendButton = (event: Event) => figures.text !== null && (event.target as Element | null)?.closest('[data-action="send"]') != null;
   // the tap is made when the finger lifts: the pointer's up, on which the button's click follows
-  document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp)), true);
+  document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp) && (figures.liftSeenAt = performance.now())), true);
   document.addEventListener('click', (event) => void (onSendButton(event) && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
   const seen = new MutationObserver(() => {
     if (figures.text === null || figures.tapAt === null || figures.rowAt !== null) return;
@@ -139,6 +142,7 @@ async function measure(): Promise<void> {
       const stretches = {
         painted: [] as number[],
         toClick: [] as number[],
+        liftSeen: [] as number[],
         client: [] as number[],
         answer: [] as number[],
         toHost: [] as number[],
@@ -160,7 +164,9 @@ async function measure(): Promise<void> {
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
         stretches.painted.push(f.paintedAt! - f.tapAt!);
         stretches.toClick.push(f.clickedAt! - f.tapAt!);
-        stretches.client.push(f.createdAt! - f.clickedAt!);
+        stretches.liftSeen.push(f.liftSeenAt! - f.tapAt!);
+        // from the event the send ran in: the click, or the lift when the creation left before the click
+        stretches.client.push(f.createdAt! - (f.clickedAt! <= f.createdAt! ? f.clickedAt! : f.liftSeenAt!));
         stretches.answer.push(f.answeredAt! - f.createdAt!);
         const onHost = hostStamps[stamped];
         if (hostStamps.length !== stamped + 1) throw new Error(`one creation per send, the host saw ${hostStamps.length - stamped}`);
@@ -174,8 +180,8 @@ async function measure(): Promise<void> {
       }
       const chat = `chat send in a ${count}-message chat, ${SENDS} sends`;
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
-      report(`${chat}: the lift's event → the button's click in the page ${range(stretches.toClick)}`);
-      report(`${chat}: click → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
+      report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; → the button's click ${range(stretches.toClick)}`);
+      report(`${chat}: click → creation on the socket (client work; from the lift when the send goes on it) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
