@@ -1,6 +1,6 @@
 // A text send in Chromium on the shipped build, in a short and a 10,000-message chat: the tap on the send button
-// (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → the
-// button's click in the page, client work until the creation leaves, the host's answer, the answer → the row drawn, and the frame
+// (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → its
+// handler in the page (and a click, if one follows), client work until the creation leaves, the host's answer, the answer → the row drawn, and the frame
 // until it is on screen; and how many frames (the typing reports of the tap's blur and refocus) left before the creation.
 // The answer's wait is split again, on one machine's wall clock: the socket to the host, the host's own work, and the way back;
 // beside it, when the page first ran a task posted as the creation left (the browser holds tasks after an input until a frame).
@@ -22,7 +22,7 @@ const CLIENT_WORK_BUDGET_MS = 4;
 
 interface SendFigures {
   text: string | null;
-  /** The lift's own stamp, and when the button's click reached the page. */
+  /** The lift's own stamp, and when a click after it reached the page (none when the page took the touch). */
   tapAt: number | null;
   /** When the lift's event reached the page. */
   liftSeenAt: number | null;
@@ -102,7 +102,8 @@ function watchSend(): void {
   const onSendButton = (event: Event) => figures.text !== null && (event.target as Element | null)?.closest('[data-action="send"]') != null;
   // the tap is made when the finger lifts: the pointer's up, on which the button's click follows
   document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp) && (figures.liftSeenAt = performance.now())), true);
-  document.addEventListener('click', (event) => void (onSendButton(event) && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
+  // the tap's click lands wherever the bar has moved to by then
+  document.addEventListener('click', () => void (figures.tapAt !== null && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
   const seen = new MutationObserver(() => {
     if (figures.text === null || figures.tapAt === null || figures.rowAt !== null) return;
     const rows = document.querySelectorAll('main[data-route="/chat"] .chat-list-row');
@@ -163,10 +164,11 @@ async function measure(): Promise<void> {
         await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, WAIT);
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
         stretches.painted.push(f.paintedAt! - f.tapAt!);
-        stretches.toClick.push(f.clickedAt! - f.tapAt!);
+        // a tap the page takes whole has no click
+        if (f.clickedAt !== null) stretches.toClick.push(f.clickedAt - f.tapAt!);
         stretches.liftSeen.push(f.liftSeenAt! - f.tapAt!);
-        // from the event the send ran in: the click, or the lift when the creation left before the click
-        stretches.client.push(f.createdAt! - (f.clickedAt! <= f.createdAt! ? f.clickedAt! : f.liftSeenAt!));
+        // from the event the send ran in: the click, or the lift when the creation left on it
+        stretches.client.push(f.createdAt! - (f.clickedAt !== null && f.clickedAt <= f.createdAt! ? f.clickedAt : f.liftSeenAt!));
         stretches.answer.push(f.answeredAt! - f.createdAt!);
         const onHost = hostStamps[stamped];
         if (hostStamps.length !== stamped + 1) throw new Error(`one creation per send, the host saw ${hostStamps.length - stamped}`);
@@ -180,7 +182,8 @@ async function measure(): Promise<void> {
       }
       const chat = `chat send in a ${count}-message chat, ${SENDS} sends`;
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
-      report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; → the button's click ${range(stretches.toClick)}`);
+      const clicks = stretches.toClick.length === 0 ? 'no click reached the page' : `→ the click ${range(stretches.toClick)} (${stretches.toClick.length} of ${SENDS} had one)`;
+      report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
       report(`${chat}: click → creation on the socket (client work; from the lift when the send goes on it) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);

@@ -167,7 +167,7 @@ describe('ChatInputBox send', () => {
 });
 
 describe('ChatInputBox send button presses', () => {
-  type Step = 'down' | 'down2' | 'leave' | 'up' | 'upOutside' | 'cancel' | 'click' | 'key';
+  type Step = 'down' | 'down2' | 'leave' | 'moveOut' | 'up' | 'liftOutside' | 'upOutside' | 'cancel' | 'click' | 'key';
   /** Plays `steps` on the action button (whatever it shows by then) the way Chromium delivers a touch. */
   const play = (q: (selector: string) => HTMLElement | null, steps: readonly Step[]) => {
     for (const step of steps) {
@@ -178,6 +178,9 @@ describe('ChatInputBox send button presses', () => {
         if (step === 'down') pointer('pointerdown', button);
         else if (step === 'down2') pointer('pointerdown', button, { pointerId: 2, isPrimary: false });
         else if (step === 'leave') pointer('pointerleave', button);
+        // a touch stays with the button it began on: it moves and lifts there, wherever the finger is
+        else if (step === 'moveOut') pointer('pointermove', button, { clientX: 100 });
+        else if (step === 'liftOutside') pointer('pointerup', button, { clientX: 100 });
         else if (step === 'up') pointer('pointerup', button);
         else if (step === 'upOutside') pointer('pointerup', document.body);
         else if (step === 'cancel') pointer('pointercancel', button);
@@ -194,6 +197,8 @@ describe('ChatInputBox send button presses', () => {
     ['a cancelled press sends nothing', ['down', 'cancel'], 0],
     ['a press lifted outside sends nothing, nor does its click', ['down', 'leave', 'upOutside', 'click'], 0],
     ['a press that left and came back sends nothing', ['down', 'leave', 'up', 'click'], 0],
+    ['a touch that moved off the button sends nothing', ['down', 'moveOut', 'up', 'click'], 0],
+    ['a touch lifted off the button sends nothing', ['down', 'liftOutside', 'click'], 0],
     ['a second finger spoils the press', ['down', 'down2', 'up', 'click'], 0],
     ['a key or a screen reader sends once', ['key'], 1],
     ['a click with no press before it sends once', ['click'], 1],
@@ -217,14 +222,15 @@ describe('ChatInputBox send button presses', () => {
     expect(mode()).toBe('toolbox');
   });
 
-  it('a press keeps the focus where it is: its pointer and mouse downs are prevented', () => {
+  it('a press keeps the focus where it is and makes no gestures: its pointer, mouse and touch downs are prevented', () => {
     const { q, field } = mount({}, 'hi');
     field().focus();
     const button = q('[data-action="send"]')!;
     const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 });
     const mouse = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    act(() => void [button.dispatchEvent(down), button.dispatchEvent(mouse)]);
-    expect([down.defaultPrevented, mouse.defaultPrevented]).toEqual([true, true]);
+    const touch = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+    act(() => void [button.dispatchEvent(down), button.dispatchEvent(mouse), button.dispatchEvent(touch)]);
+    expect([down.defaultPrevented, mouse.defaultPrevented, touch.defaultPrevented]).toEqual([true, true, true]);
     expect(document.activeElement).toBe(field());
   });
 });

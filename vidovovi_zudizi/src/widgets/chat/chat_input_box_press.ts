@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+const inside = (element: Element, event: PointerEvent) => {
+  const box = element.getBoundingClientRect();
+  return event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+};
+
 interface Press {
   readonly pointerId: number;
   readonly button: HTMLElement;
@@ -10,7 +15,8 @@ interface Press {
  * A button that acts on the lift of a press that began on it and ends on it, and never takes the focus from where it is
  * (a chat keeps the keyboard up). A cancelled press, a second pointer, a press that left the button or a lift elsewhere
  * does nothing. The click that follows a press is the press's: it is swallowed wherever it lands, since the button may
- * have changed under it by then. A click with no press before it (a key, a screen reader) acts once.
+ * have changed under it by then; a touch is taken whole, so none follows it. A click with no press before it (a key,
+ * a screen reader) acts once.
  */
 export class LiftPress {
   private _press: Press | null = null;
@@ -21,21 +27,30 @@ export class LiftPress {
   /** Listens on the button; answers the remover. */
   attachButton(button: HTMLElement): () => void {
     const down = (event: PointerEvent) => this._down(button, event);
-    const leave = (event: PointerEvent) => {
-      if (this._press?.pointerId === event.pointerId) this._press.voided = true;
+    const strayed = (event: PointerEvent) => {
+      if (this._press?.pointerId === event.pointerId && (event.type === 'pointerleave' || !inside(button, event))) this._press.voided = true;
+    };
+    // a touch the page takes makes no gestures (no tap, no pressed state): nothing asks for a frame, so the browser does
+    // not hold the next tasks (the send's answer) until one
+    const touchStart = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
     };
     const up = (event: PointerEvent) => this._up(button, event);
     // focus moves on the mouse's press
     const mouseDown = (event: MouseEvent) => event.preventDefault();
     const click = () => this._act();
     button.addEventListener('pointerdown', down);
-    button.addEventListener('pointerleave', leave);
+    button.addEventListener('pointerleave', strayed);
+    button.addEventListener('pointermove', strayed);
+    button.addEventListener('touchstart', touchStart);
     button.addEventListener('pointerup', up);
     button.addEventListener('mousedown', mouseDown);
     button.addEventListener('click', click);
     return () => {
       button.removeEventListener('pointerdown', down);
-      button.removeEventListener('pointerleave', leave);
+      button.removeEventListener('pointerleave', strayed);
+      button.removeEventListener('pointermove', strayed);
+      button.removeEventListener('touchstart', touchStart);
       button.removeEventListener('pointerup', up);
       button.removeEventListener('mousedown', mouseDown);
       button.removeEventListener('click', click);
@@ -81,8 +96,6 @@ export class LiftPress {
     if (!event.isPrimary || event.button !== 0 || this._press !== null) return;
     this._press = { pointerId: event.pointerId, button, voided: false };
     event.preventDefault();
-    // a touch is held by the button it began on; let it go so that leaving the button is seen
-    if (button.hasPointerCapture?.(event.pointerId)) button.releasePointerCapture(event.pointerId);
   }
 
   private _up(button: HTMLElement, event: PointerEvent): void {
@@ -90,7 +103,8 @@ export class LiftPress {
     if (press?.pointerId !== event.pointerId || press.button !== button) return;
     this._press = null;
     this._swallowClick = true;
-    if (!press.voided) this._act();
+    // a touch stays with the button it began on wherever it goes: where it lifts tells
+    if (!press.voided && inside(button, event)) this._act();
   }
 }
 
