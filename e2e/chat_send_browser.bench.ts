@@ -161,7 +161,8 @@ async function measure(): Promise<void> {
         await page.evaluate((t) => window.__sendBench!.arm(t), text);
         const stamped = hostStamps.length;
         await page.tap('[data-action="send"]');
-        await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, WAIT);
+        // polled on a timer: a poll on animation frames would ask for frames the page does not, and hold its tasks behind them
+        await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, { ...WAIT, polling: 20 });
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
         stretches.painted.push(f.paintedAt! - f.tapAt!);
         // a tap the page takes whole has no click
