@@ -185,7 +185,7 @@ async function measure(): Promise<void> {
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
       const clicks = stretches.toClick.length === 0 ? 'no click reached the page' : `→ the click ${range(stretches.toClick)} (${stretches.toClick.length} of ${SENDS} had one)`;
       report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
-      report(`${chat}: click → creation on the socket (client work; from the lift when the send goes on it) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
+      report(`${chat}: the send's event (the click, or the lift) → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
