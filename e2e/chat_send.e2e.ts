@@ -15,6 +15,13 @@ const AB = singleConversationID(ALICE.userID, BOB.userID);
 /** A 1×1 PNG: the favourite sticker's picture. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
+declare global {
+  interface Window {
+    /** Blurs of the composer since the walk began to count them. */
+    __composerBlurs?: number;
+  }
+}
+
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
@@ -78,10 +85,19 @@ describe('sending from the chat page', () => {
     const page = alice.page;
     const text = `hello bob ${Math.random().toString(36).slice(2, 8)}`;
 
-    await page.click('[role=textbox]');
+    await page.tap('[role=textbox]');
     await page.keyboard.type(text);
-    await page.click('[data-action="send"]');
+    await page.evaluate(() => {
+      const field = document.querySelector('[role=textbox]')!;
+      window.__composerBlurs = 0;
+      field.addEventListener('blur', () => (window.__composerBlurs! += 1));
+    });
+    // a tap on send: the message goes once, the composer keeps the focus (the keyboard stays up) and is emptied
+    await page.tap('[data-action="send"]');
     await expect.poll(() => delivered(served.emulator, 101).length, WAIT).toBe(1);
+    await expect.poll(() => page.locator('[role=textbox]').textContent(), WAIT).toBe('');
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), window.__composerBlurs])).toEqual(['textbox', 0]);
+    expect(await page.locator('.chat-input-box').getAttribute('data-mode')).toBe('text');
 
     await page.click('[data-action="emoji"]');
     await page.waitForSelector('.chat-emoji-view', WAIT);

@@ -1,6 +1,6 @@
 // A text send in Chromium on the shipped build, in a short and a 10,000-message chat: the tap on the send button
-// (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → the
-// button's click in the page, client work until the creation leaves, the host's answer, the answer → the row drawn, and the frame
+// (the finger's lift, as the input event stamps it) → the own row painted, split into its stretches: the lift → its
+// handler in the page (and a click, if one follows), client work until the creation leaves, the host's answer, the answer → the row drawn, and the frame
 // until it is on screen; and how many frames (the typing reports of the tap's blur and refocus) left before the creation.
 // The answer's wait is split again, on one machine's wall clock: the socket to the host, the host's own work, and the way back;
 // beside it, when the page first ran a task posted as the creation left (the browser holds tasks after an input until a frame).
@@ -22,8 +22,10 @@ const CLIENT_WORK_BUDGET_MS = 4;
 
 interface SendFigures {
   text: string | null;
-  /** The lift's own stamp, and when the button's click reached the page. */
+  /** The lift's own stamp, and when a click after it reached the page (none when the page took the touch). */
   tapAt: number | null;
+  /** When the lift's event reached the page. */
+  liftSeenAt: number | null;
   clickedAt: number | null;
   createdAt: number | null;
   createID: string | null;
@@ -51,6 +53,7 @@ function watchSend(): void {
   const figures: SendFigures & { arm(text: string): void } = {
     text: null,
     tapAt: null,
+    liftSeenAt: null,
     clickedAt: null,
     createdAt: null,
     createID: null,
@@ -62,7 +65,7 @@ function watchSend(): void {
     paintedAt: null,
     ahead: 0,
     arm(text) {
-      Object.assign(figures, { text, tapAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
+      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
     },
   };
   window.__sendBench = figures;
@@ -98,8 +101,9 @@ function watchSend(): void {
   } as typeof WebSocket;
   const onSendButton = (event: Event) => figures.text !== null && (event.target as Element | null)?.closest('[data-action="send"]') != null;
   // the tap is made when the finger lifts: the pointer's up, on which the button's click follows
-  document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp)), true);
-  document.addEventListener('click', (event) => void (onSendButton(event) && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
+  document.addEventListener('pointerup', (event) => void (onSendButton(event) && figures.tapAt === null && (figures.tapAt = event.timeStamp) && (figures.liftSeenAt = performance.now())), true);
+  // the tap's click lands wherever the bar has moved to by then
+  document.addEventListener('click', () => void (figures.tapAt !== null && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
   const seen = new MutationObserver(() => {
     if (figures.text === null || figures.tapAt === null || figures.rowAt !== null) return;
     const rows = document.querySelectorAll('main[data-route="/chat"] .chat-list-row');
@@ -139,6 +143,7 @@ async function measure(): Promise<void> {
       const stretches = {
         painted: [] as number[],
         toClick: [] as number[],
+        liftSeen: [] as number[],
         client: [] as number[],
         answer: [] as number[],
         toHost: [] as number[],
@@ -156,11 +161,15 @@ async function measure(): Promise<void> {
         await page.evaluate((t) => window.__sendBench!.arm(t), text);
         const stamped = hostStamps.length;
         await page.tap('[data-action="send"]');
-        await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, WAIT);
+        // polled on a timer: a poll on animation frames would ask for frames the page does not, and hold its tasks behind them
+        await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, { ...WAIT, polling: 20 });
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
         stretches.painted.push(f.paintedAt! - f.tapAt!);
-        stretches.toClick.push(f.clickedAt! - f.tapAt!);
-        stretches.client.push(f.createdAt! - f.clickedAt!);
+        // a tap the page takes whole has no click
+        if (f.clickedAt !== null) stretches.toClick.push(f.clickedAt - f.tapAt!);
+        stretches.liftSeen.push(f.liftSeenAt! - f.tapAt!);
+        // from the event the send ran in: the click, or the lift when the creation left on it
+        stretches.client.push(f.createdAt! - (f.clickedAt !== null && f.clickedAt <= f.createdAt! ? f.clickedAt : f.liftSeenAt!));
         stretches.answer.push(f.answeredAt! - f.createdAt!);
         const onHost = hostStamps[stamped];
         if (hostStamps.length !== stamped + 1) throw new Error(`one creation per send, the host saw ${hostStamps.length - stamped}`);
@@ -174,8 +183,9 @@ async function measure(): Promise<void> {
       }
       const chat = `chat send in a ${count}-message chat, ${SENDS} sends`;
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
-      report(`${chat}: the lift's event → the button's click in the page ${range(stretches.toClick)}`);
-      report(`${chat}: click → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
+      const clicks = stretches.toClick.length === 0 ? 'no click reached the page' : `→ the click ${range(stretches.toClick)} (${stretches.toClick.length} of ${SENDS} had one)`;
+      report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
+      report(`${chat}: the send's event (the click, or the lift) → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);

@@ -166,6 +166,75 @@ describe('ChatInputBox send', () => {
   });
 });
 
+describe('ChatInputBox send button presses', () => {
+  type Step = 'down' | 'down2' | 'leave' | 'moveOut' | 'up' | 'liftOutside' | 'upOutside' | 'cancel' | 'click' | 'key';
+  /** Plays `steps` on the action button (whatever it shows by then) the way Chromium delivers a touch. */
+  const play = (q: (selector: string) => HTMLElement | null, steps: readonly Step[]) => {
+    for (const step of steps) {
+      const button = q('.chat-input-box__bar [data-action="send"], .chat-input-box__bar [data-action="toolbox"]')!;
+      const pointer = (type: string, target: EventTarget, more: PointerEventInit = {}) =>
+        target.dispatchEvent(new PointerEvent(type, { bubbles: type !== 'pointerleave', cancelable: true, pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', ...more }));
+      act(() => {
+        if (step === 'down') pointer('pointerdown', button);
+        else if (step === 'down2') pointer('pointerdown', button, { pointerId: 2, isPrimary: false });
+        else if (step === 'leave') pointer('pointerleave', button);
+        // a touch stays with the button it began on: it moves and lifts there, wherever the finger is
+        else if (step === 'moveOut') pointer('pointermove', button, { clientX: 100 });
+        else if (step === 'liftOutside') pointer('pointerup', button, { clientX: 100 });
+        else if (step === 'up') pointer('pointerup', button);
+        else if (step === 'upOutside') pointer('pointerup', document.body);
+        else if (step === 'cancel') pointer('pointercancel', button);
+        // a pointer's click counts its presses; a key's or a screen reader's carries none
+        else button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: step === 'click' ? 1 : 0 }));
+      });
+    }
+  };
+
+  it.each<[string, Step[], number]>([
+    ['a tap sends on the lift; its click sends nothing more', ['down', 'up', 'click'], 1],
+    ['a tap whose click never comes', ['down', 'up'], 1],
+    ['two taps send twice', ['down', 'up', 'click', 'down', 'up', 'click'], 2],
+    ['a cancelled press sends nothing', ['down', 'cancel'], 0],
+    ['a press lifted outside sends nothing, nor does its click', ['down', 'leave', 'upOutside', 'click'], 0],
+    ['a press that left and came back sends nothing', ['down', 'leave', 'up', 'click'], 0],
+    ['a touch that moved off the button sends nothing', ['down', 'moveOut', 'up', 'click'], 0],
+    ['a touch lifted off the button sends nothing', ['down', 'liftOutside', 'click'], 0],
+    ['a second finger spoils the press', ['down', 'down2', 'up', 'click'], 0],
+    ['a key or a screen reader sends once', ['key'], 1],
+    ['a click with no press before it sends once', ['click'], 1],
+    ['a key after a tap whose click never came sends', ['down', 'up', 'key'], 2],
+  ])('%s', (_, steps, sends) => {
+    const { q, sent, mode } = mount({}, 'hi');
+    play(q, steps);
+    expect(sent).toEqual(Array<string>(sends).fill('hi'));
+    expect(mode()).toBe('text');
+  });
+
+  it('the click after a lift lands on the tool box the send turned into, and does not open it', () => {
+    const controller = new TextController('hi');
+    const { q, sent, mode } = mount({ controller, onSend: (t) => (sent.push(t), controller.clear()) });
+    play(q, ['down', 'up']);
+    expect(q('[data-action="toolbox"]')).not.toBeNull();
+    play(q, ['click']);
+    expect(sent).toEqual(['hi']);
+    expect(mode()).toBe('text');
+    play(q, ['click']);
+    expect(mode()).toBe('toolbox');
+  });
+
+  it('a press keeps the focus where it is and makes no gestures: its pointer, mouse and touch downs are prevented', () => {
+    const { q, field } = mount({}, 'hi');
+    field().focus();
+    const button = q('[data-action="send"]')!;
+    const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 });
+    const mouse = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    const touch = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+    act(() => void [button.dispatchEvent(down), button.dispatchEvent(mouse), button.dispatchEvent(touch)]);
+    expect([down.defaultPrevented, mouse.defaultPrevented, touch.defaultPrevented]).toEqual([true, true, true]);
+    expect(document.activeElement).toBe(field());
+  });
+});
+
 describe('ChatInputBox modes', () => {
   /** Each bar button as a screen reader reads it: name, pressed, expanded. */
   const announced = (q: (selector: string) => HTMLElement | null) =>

@@ -9,6 +9,7 @@ import { du, tapSide, textCss } from '../design';
 import { IMViews } from '../im_views';
 import { type FocusNode, type TextController, useHasText } from '../text_controller';
 import { ChatDisableInputBox } from './chat_disable_input_box';
+import { useLiftPress } from './chat_input_box_press';
 import { INPUT_BOX_BUTTON, INPUT_BOX_GAP, kInputBoxMinHeight, QUOTE_INSET_LEFT, QUOTE_INSET_RIGHT } from './chat_input_box_sizes';
 import { ChatTextField, type TextInputFormatter } from './chat_text_field';
 
@@ -75,10 +76,12 @@ interface BarButtonProps {
   readonly pressed?: boolean;
   readonly expanded?: boolean;
   readonly enabled: boolean;
-  readonly onTap: () => void;
+  readonly onTap?: () => void;
+  /** In place of `onTap`: the button acts through a `LiftPress`. */
+  readonly pressRef?: (button: HTMLElement | null) => (() => void) | undefined;
 }
 
-function BarButton({ action, icon, label, pressed, expanded, enabled, onTap }: BarButtonProps) {
+function BarButton({ action, icon, label, pressed, expanded, enabled, onTap, pressRef }: BarButtonProps) {
   const side = tapSide(INPUT_BOX_BUTTON);
   return (
     <button
@@ -90,6 +93,7 @@ function BarButton({ action, icon, label, pressed, expanded, enabled, onTap }: B
       aria-expanded={expanded}
       aria-disabled={!enabled}
       onClick={onTap}
+      ref={pressRef}
       style={{ width: `${side}px`, height: `${side}px` }}
     >
       <Icon name={icon} size={INPUT_BOX_BUTTON} />
@@ -228,6 +232,8 @@ export function ChatInputBox(props: ChatInputBoxProps) {
     if (!modes.emojiShown) focus();
     onSend?.(controller.text.trim());
   };
+  // the field keeps the focus and the keyboard stays up; the send goes on the finger's lift
+  const sendPress = useLiftPress(send);
 
   if (isNotInGroup) return <ChatDisableInputBox />;
   if (isMultiSelMode) return <>{props.multiSelToolbox ?? null}</>;
@@ -268,7 +274,7 @@ export function ChatInputBox(props: ChatInputBoxProps) {
           <BarButton action="emoji" icon="assets/images/ic_open_emoji.webp" label={StrRes.emojiKey} pressed={false} enabled={enabled} onTap={onTapEmoji} />
         )}
         {hasText ? (
-          <BarButton action="send" icon="assets/images/ic_send_message.webp" label={StrRes.send} enabled={enabled} onTap={send} />
+          <BarButton action="send" icon="assets/images/ic_send_message.webp" label={StrRes.send} enabled={enabled} pressRef={sendPress} />
         ) : (
           <BarButton action="toolbox" icon="assets/images/ic_open_toolbox.webp" label={StrRes.toolBox} expanded={toolboxShown} enabled={enabled} onTap={toggleToolbox} />
         )}
