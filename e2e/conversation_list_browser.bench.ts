@@ -2,6 +2,7 @@
 // 1,000 and 10,000 conversations, the full-list reads of the reload, long tasks over 20 s of idle home, and the
 // heap after a collection, at 10,000 also with a 10,000-message chat open.
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
@@ -12,11 +13,16 @@ import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
 /** `LIST_BENCH_SIZES=10000` measures one size; `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
- *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there. */
+ *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there; `LIST_BENCH_APP=<dir>` serves an
+ *  app already built there (to alternate builds); `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
 const SIZES = (process.env['LIST_BENCH_SIZES'] ?? '1000,10000').split(',').map(Number);
 const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
 const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
 const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
+const BUILT_APP = process.env['LIST_BENCH_APP'];
+const STEPS = process.env['LIST_BENCH_STEPS'] === '1';
+/** The start's fetches the step line names, by the start of their path. */
+const STEP_FETCHES = ['/assets/index-', '/assets/session-', '/assets/websocket_transport-', '/assets/home_binding-', '/assets/history_envelope_verify-', '/api/auth/history_resume'];
 const WAIT = { timeout: 120_000 };
 const IDLE_MS = 20_000;
 /** The reload's own reads and syncs finish within this. */
@@ -55,9 +61,20 @@ function watchPaint(): void {
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
 }
 
+/** When the page's document and the start's named fetches began and ended, in ms from the navigation's start. */
+async function startSteps(page: Page): Promise<string> {
+  const entries = await page.evaluate(() => [
+    ...performance.getEntriesByType('navigation').map((e) => ({ name: '/', start: e.startTime, end: (e as PerformanceNavigationTiming).responseEnd })),
+    ...performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+  ]);
+  entries.sort((a, b) => a.start - b.start);
+  const named = entries.filter((e) => e.name === '/' || STEP_FETCHES.some((prefix) => e.name.startsWith(prefix)));
+  return named.map((e) => `${e.name.replace(/-[\w-]{8}\.js$/, '')} ${e.start.toFixed(0)}–${e.end.toFixed(0)}`).join(', ');
+}
+
 async function measure(): Promise<void> {
-  const root = resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
-  await buildApp(root);
+  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
+  if (!BUILT_APP) await buildApp(root);
   const over: string[] = [];
   for (const count of SIZES) {
     const largeChat = count === 10_000;
@@ -86,6 +103,7 @@ async function measure(): Promise<void> {
         report(
           `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
         );
+        if (STEPS) report(`  steps: ${await startSteps(page)}`);
         if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
         // the reload's own reads and syncs settle before the next one
         if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS);

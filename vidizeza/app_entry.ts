@@ -1,5 +1,5 @@
 import { deviceLocaleName } from '../platform/i18n/device_locale';
-import { BuildConfig, isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config';
 import { Config, type StartupSteps } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations } from '../vidovovi_zudizi/src/res/language';
@@ -9,6 +9,7 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { APP_CONFIG_PATH } from './app_origin';
 import { AppLanguageService } from './utils/app_language_service';
 import { composeApp, type AppComposition, type ComposeOptions } from './composition_root';
+import type { ServedSettings } from './served_settings';
 
 export interface StartOptions extends ComposeOptions {
   /** The history envelope key fixed at build time; asked of a loopback page's origin when empty. */
@@ -23,48 +24,6 @@ export interface StartOptions extends ComposeOptions {
   startupSteps?: Partial<StartupSteps>;
 }
 
-/** The history envelope key in the serving host's app settings, or "" when it gives none. */
-export function servedHistoryKey(answer: unknown): string {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return '';
-  const key = (answer as Record<string, unknown>)['historyEnvelopePublicKey'];
-  return typeof key === 'string' ? key : '';
-}
-
-/** The web map service in the serving host's app settings: a loopback http(s) origin and a key, else none. */
-export function servedMapSettings(answer: unknown): { locationMapHost: string; locationMapKey: string } | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const { locationMapHost: host, locationMapKey: key } = answer as Record<string, unknown>;
-  if (typeof host !== 'string' || typeof key !== 'string' || key === '') return null;
-  try {
-    const url = new URL(host);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !isLoopbackHost(url.host)) return null;
-    return { locationMapHost: url.origin, locationMapKey: key };
-  } catch {
-    return null;
-  }
-}
-
-function isLoopbackUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && isLoopbackHost(parsed.host);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The updater's settings in a loopback server's app settings: the run's signing keys, its distribution point on
- * loopback, and the certificate the stand-in's installed app has. Null unless keys and a loopback address are given.
- */
-export function servedUpdateSettings(answer: unknown): Partial<BuildSettings> | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const { updateTrustedKeys: keys, updateManifestUrl: url, appSigningCertSha256: cert, patchTrustedKeys: patchKeys, patchEnvelopeUrl: patchUrl } = answer as Record<string, unknown>;
-  if (typeof keys !== 'string' || keys === '' || typeof url !== 'string' || !isLoopbackUrl(url)) return null;
-  const patch = typeof patchKeys === 'string' && patchKeys !== '' && typeof patchUrl === 'string' && isLoopbackUrl(patchUrl.replace('{track}', 'stable')) ? { patchTrustedKeys: patchKeys, patchEnvelopeUrl: patchUrl } : {};
-  return { updateTrustedKeys: keys, updateManifestUrl: url, ...(typeof cert === 'string' && /^[a-f0-9]{64}$/.test(cert) ? { appSigningCertSha256: cert } : {}), ...patch };
-}
-
 async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof fetch): Promise<unknown> {
   try {
     const response = await fetchImpl(`${page.protocol}//${page.host}${APP_CONFIG_PATH}`, { cache: 'no-store', redirect: 'error' });
@@ -74,16 +33,15 @@ async function readServedConfig(page: ComposeOptions['page'], fetchImpl: typeof 
   }
 }
 
-/** What the page takes from the serving host's app settings: only a loopback page without a built key asks. */
-async function servedSettings(
-  page: ComposeOptions['page'],
-  builtKey: string,
-  fetchImpl: typeof fetch,
-): Promise<{ key: string; maps: ReturnType<typeof servedMapSettings>; update: ReturnType<typeof servedUpdateSettings> }> {
+/**
+ * What the page takes from the serving host's app settings: only a loopback page without a built key asks, and its
+ * reading's code loads beside the answer (a release never needs it). A reading that fails to load takes none.
+ */
+async function servedSettings(page: ComposeOptions['page'], builtKey: string, fetchImpl: typeof fetch): Promise<ServedSettings> {
   if (builtKey) return { key: builtKey, maps: null, update: null };
   if (!isLoopbackHost(page.host)) return { key: '', maps: null, update: null };
-  const answer = await readServedConfig(page, fetchImpl);
-  return { key: servedHistoryKey(answer), maps: servedMapSettings(answer), update: servedUpdateSettings(answer) };
+  const [answer, reading] = await Promise.all([readServedConfig(page, fetchImpl), import('./served_settings').catch(() => null)]);
+  return reading ? reading.servedSettingsIn(answer) : { key: '', maps: null, update: null };
 }
 
 /**

@@ -2,10 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { followLocaleInDocument } from '../vidovovi_zudizi/src/res/language';
 import { AppView, StartupFallback } from './app_root';
 import { startApp } from './app_entry';
-import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loadLoginPage } from './routes/app_route_table';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { browserPorts } from './browser_ports';
+import { pageStartupSteps } from './start_steps';
 import type { AppComposition } from './composition_root';
 
 // a release build fixes the server's envelope key here; otherwise only a loopback host may name one
@@ -22,15 +21,7 @@ export async function launchApp(): Promise<AppComposition> {
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...browserPorts(),
-    // a signed-out start fetches the login page's code while start-up goes on, a stored login the session's
-    // (the page does not preload it: a login page would share the line with it)
-    startupSteps: {
-      preferences: async () => {
-        await DataSp.init();
-        if (!hasStoredLogin()) void loadLoginPage().catch(() => undefined);
-        else void import('./session_binding').catch(() => undefined);
-      },
-    },
+    startupSteps: pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding') }),
     render: (_app, texts) => view().render(<AppView until={texts} />),
     renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });

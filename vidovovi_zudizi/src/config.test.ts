@@ -76,6 +76,24 @@ describe('Config.init', () => {
     expect(HttpUtil.client.defaults.baseURL).toBe(`${emulator.origin}/api`);
   });
 
+  it('reads the preferences while the documents folder is still looked up; the host and the object store wait for both', async () => {
+    const calls: string[] = [];
+    let folderFound = (_folder: string) => undefined as void;
+    const started = Config.init(() => calls.push('ready'), {
+      documentsFolder: () => new Promise<string>((resolve) => (folderFound = resolve)),
+      preferences: async () => void calls.push('preferences'),
+      apiHost: async () => void calls.push('host'),
+      objectStore: async (folder) => void calls.push(`objectStore:${folder}`),
+      bootstrapMigration: async () => undefined,
+    });
+    await flushMicrotasks();
+    expect(calls).toEqual(['preferences']);
+    folderFound('/docs');
+    await started;
+    expect(calls).toEqual(['preferences', 'host', 'objectStore:/docs', 'ready']);
+    expect(Config.cachePath).toBe('/docs/');
+  });
+
   it("draws before the HTTP client's set-up and the history migration end; a request sent meanwhile waits for the set-up", async () => {
     const calls: string[] = [];
     let endSetUp = () => undefined as void;

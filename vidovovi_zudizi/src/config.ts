@@ -96,7 +96,7 @@ export const Config = {
   },
 
   /**
-   * Prepares storage and host, starts the HTTP client's set-up and the history migration, then calls `onReady` (not
+   * Prepares storage (the documents folder beside the preferences) and host, starts the HTTP client's set-up and the history migration, then calls `onReady` (not
    * awaited; its failure is logged) and settles once both started steps have ended. Requests wait for the client's
    * set-up; every user of the migration awaits it itself. Each step is guarded on its own: a failed step is logged and
    * skipped, and the steps after it still run.
@@ -104,11 +104,14 @@ export const Config = {
   async init(onReady: () => unknown, steps: Partial<StartupSteps> = {}): Promise<void> {
     const run = { ...defaultSteps(), ...steps };
     let documents: string | null = null;
-    await guarded('documents folder', async () => {
+    // the preferences do not need the folder: both are read at once, and the host waits for both
+    const folder = guarded('documents folder', async () => {
       documents = await run.documentsFolder();
       _cachePath = `${documents}/`;
     });
-    await guarded('preferences', () => run.preferences());
+    const preferences = guarded('preferences', () => run.preferences());
+    await folder;
+    await preferences;
     await guarded('API host', () => run.apiHost());
     await guarded('object store', () => {
       if (documents === null) throw new Error('no documents folder');

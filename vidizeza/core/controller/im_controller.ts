@@ -529,8 +529,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   // Login and logout
 
-  login(userID: string, token: string, options: { fresh?: boolean } = {}): Promise<void> {
-    return this._historyCoreLifecycle.run(() => this._loginSession(userID, token, options.fresh ?? false));
+  login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
+    return this._historyCoreLifecycle.run(() => this._loginSession(userID, token, options.fresh ?? false, options.settling));
   }
 
   get loginRecoveryPending(): boolean {
@@ -553,7 +553,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     return stored !== null && stored.userID === userID && stored.imToken === token;
   }
 
-  private async _loginSession(userID: string, token: string, fresh: boolean): Promise<void> {
+  private async _loginSession(userID: string, token: string, fresh: boolean, settling?: () => void): Promise<void> {
     if (this.loginRecoveryPending) throw new SdkLoginPending();
     const certificate = DataSp.storedLoginCertificate();
     if (!certificate || certificate.userID !== userID || certificate.imToken !== token) throw new StateError('Login credentials changed');
@@ -597,7 +597,7 @@ export class IMController extends IMCallback implements AppSessionPort {
           };
           const profile = await im.login(userID, token, () => groupHistoryReadiness.resetNativeSessionForLogin(userID, generation, readiness));
           current();
-          await sleep(IMSessionLimits.loginSettleMs);
+          await Promise.all([sleep(IMSessionLimits.loginSettleMs), settling?.()]);
           current();
           await withTimeout(im.conversationManager.getCoreTotalUnreadMsgCount(), IMSessionLimits.coreProbeMs, timers());
           current();

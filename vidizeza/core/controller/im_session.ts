@@ -12,7 +12,14 @@ export abstract class IMSession {
   abstract readonly logoutSubject: PublishSubject<void>;
   /** A login the session still recovers; a new one must wait for it. */
   abstract readonly loginRecoveryPending: boolean;
-  abstract login(userID: string, token: string, options?: { fresh?: boolean }): Promise<void>;
+  abstract login(userID: string, token: string, options?: LoginOptions): Promise<void>;
+}
+
+export interface LoginOptions {
+  /** Asks the server for a fresh installation authorization. */
+  fresh?: boolean;
+  /** Called once the SDK has logged in, as the settle before the session's first reads begins. */
+  settling?: () => void;
 }
 
 /**
@@ -51,7 +58,7 @@ export class IMSessionSlot extends IMSession {
     return this._session?.loginRecoveryPending ?? false;
   }
 
-  async login(userID: string, token: string, options?: { fresh?: boolean }): Promise<void> {
+  async login(userID: string, token: string, options?: LoginOptions): Promise<void> {
     const session = this._session ?? (await this._attached);
     return options === undefined ? session.login(userID, token) : session.login(userID, token, options);
   }

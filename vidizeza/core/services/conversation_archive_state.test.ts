@@ -21,6 +21,15 @@ describe('ConversationArchiveStateCoordinator', () => {
     expect(coordinator.ticketFor('c1')).toBeNull();
   });
 
+  it('answers none without reading the clock while no change is pending, and the pending state once one is', () => {
+    let reads = 0;
+    const coordinator = new ConversationArchiveStateCoordinator(() => (reads += 1, 0));
+    for (let i = 0; i < 100; i++) expect(coordinator.pendingStateFor(`c${i}`)).toBeNull();
+    expect(reads).toBe(0);
+    coordinator.begin('c1', true);
+    expect([coordinator.pendingStateFor(' c1 '), coordinator.pendingStateFor('c2')]).toEqual([true, null]);
+  });
+
   it('archiving twice in a row expects one true', () => {
     const { coordinator } = setUp();
     coordinator.begin('c1', true);

@@ -106,6 +106,8 @@ export class ConversationArchiveStateCoordinator {
   }
 
   pendingStateFor(conversationID: string): boolean | null {
+    // a list's pass asks for every row: with no change pending, it reads no clock
+    if (this._tickets.size === 0) return null;
     return this._activeTicketFor(conversationID.trim())?.isArchived ?? null;
   }
 

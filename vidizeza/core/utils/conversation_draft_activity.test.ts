@@ -140,3 +140,26 @@ describe('ConversationDraftActivity', () => {
     expect(activity._retainedTime('d')).toBe(NOW - 1);
   });
 });
+
+describe('a pass with no stored times', () => {
+  beforeEach(async () => {
+    await freshStorage();
+    ViDiZeza.iMManager.loginUserID = 'me';
+    setTimers(new ManualTimers(NOW));
+    return () => setTimers(null);
+  });
+
+  it("makes no row's key until a draft in the pass is kept, and then orders by that draft", () => {
+    const activity = new ConversationDraftActivity('me', DataSp.loginGeneration);
+    void SpUtil.putInt(new ConversationDraftActivity('other', DataSp.loginGeneration)._key('a'), NOW);
+    const key = vi.spyOn(activity, '_key');
+    const rows = [row('a', { latestMsgSendTime: NOW - 30 }), row('b', { latestMsgSendTime: NOW - 20 }), row('c', { latestMsgSendTime: NOW - 10 })];
+    expect(order(activity, [...rows])).toEqual(['c', 'b', 'a']);
+    expect(key).not.toHaveBeenCalled();
+    // a draft kept in a pass is read back by the rows after it in that pass, and by the next pass
+    const withDraft = [row('d', { draftText: draft, draftTextTime: NOW - 5 }), ...rows];
+    expect(order(activity, withDraft)).toEqual(['d', 'c', 'b', 'a']);
+    expect(key).toHaveBeenCalled();
+    expect(order(activity, [...rows, row('d', { latestMsgSendTime: 1 })])).toEqual(['d', 'c', 'b', 'a']);
+  });
+});

@@ -164,7 +164,8 @@ export class ConversationDraftActivity {
 
   _retainedTime(conversationID: string): number {
     if (this.owner === '' || conversationID === '') return 0;
-    if (this._stored !== null) return normalizeActivityTime(this._stored.get(this._key(conversationID)));
+    // a pass with no stored times (no drafts kept) makes no row's key
+    if (this._stored !== null) return this._stored.size === 0 ? 0 : normalizeActivityTime(this._stored.get(this._key(conversationID)));
     try {
       return normalizeActivityTime(SpUtil.getInt(this._key(conversationID), { defValue: null }));
     } catch {

@@ -35,7 +35,7 @@ import { SESSION_WARNING_MS, SplashLogic } from './splash_logic';
 /** The session controller as the splash sees it: its initialised signal and its login. */
 class SessionStandIn {
   readonly initializedSubject = new BehaviorSubject<boolean>();
-  login = vi.fn<(userID: string, token: string) => Promise<void>>(async () => undefined);
+  login = vi.fn<(userID: string, token: string, options?: { settling?: () => void }) => Promise<void>>(async () => undefined);
 }
 
 let clock: ManualTimers;
@@ -96,7 +96,7 @@ const route = () => ({ name: Nav.currentRoute(), args: Nav.top?.arguments });
 describe('automatic login', () => {
   it('logs the stored certificate in, binds push for the user, and replaces the splash by home with isAutoLogin true', async () => {
     await started();
-    expect(im.login).toHaveBeenCalledWith('u1', 'im-1');
+    expect(im.login).toHaveBeenCalledWith('u1', 'im-1', { settling: expect.any(Function) });
     expect(bind).toHaveBeenCalledWith('u1', true);
     expect(route()).toEqual({ name: '/home', args: { isAutoLogin: true } });
     expect(Nav.stack.value).toHaveLength(1);
@@ -307,13 +307,24 @@ describe('a failed automatic login against the emulator, with the real session',
 });
 
 describe("home's code during the login", () => {
-  it('is asked for when the login starts, before the login settles and push binds; its failure keeps the login going', async () => {
-    const steps: string[] = [];
-    let settle!: () => void;
-    im.login.mockImplementation(() => {
+  /** A login that reports its settle when `report` is set, and ends when the test says. */
+  function pausedLogin(steps: string[], report: boolean): { settle(): void; end(): void } {
+    let settling: (() => void) | undefined;
+    let end!: () => void;
+    im.login.mockImplementation((_userID, _token, options?: { settling?: () => void }) => {
       steps.push('login');
-      return new Promise<void>((resolve) => (settle = resolve));
+      settling = options?.settling;
+      return new Promise<void>((resolve) => (end = resolve));
     });
+    return { settle: () => (report ? settling?.() : undefined), end: () => end() };
+  }
+
+  it.each([
+    ['the session reports its settle', true, ['login', 'home code']],
+    ['the session reports no settle', false, ['login']],
+  ])('is asked for once, after the login went out: %s; its failure keeps the login going', async (_case, report, atSettle) => {
+    const steps: string[] = [];
+    const login = pausedLogin(steps, report);
     bind.mockImplementation(async () => void steps.push('push'));
     const preloadHome = vi.fn(async () => {
       steps.push('home code');
@@ -322,11 +333,15 @@ describe("home's code during the login", () => {
     Get.put(SplashLogic, new SplashLogic({ preloadHome }));
     im.initializedSubject.add(true);
     await flush();
-    expect(steps).toEqual(['home code', 'login']);
-    expect(route().name).toBe('/splash');
-    settle();
+    expect(steps).toEqual(['login']);
+    login.settle();
     await flush();
-    expect(steps).toEqual(['home code', 'login', 'push']);
+    expect(steps).toEqual(atSettle);
+    expect(route().name).toBe('/splash');
+    login.end();
+    await flush();
+    expect(steps).toEqual(['login', 'home code', 'push']);
+    expect(preloadHome).toHaveBeenCalledTimes(1);
     expect(route()).toEqual({ name: '/home', args: { isAutoLogin: true } });
   });
 

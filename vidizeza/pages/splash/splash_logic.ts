@@ -34,7 +34,7 @@ export class SplashLogic extends Controller {
   private _started = false;
   private readonly _preloadHome: () => Promise<unknown>;
 
-  /** `preloadHome` fetches the home page's code; it runs while the session logs in. */
+  /** `preloadHome` fetches the home page's code; it runs in the login's settle. */
   constructor(options: { preloadHome?: () => Promise<unknown> } = {}) {
     super();
     this._preloadHome = options.preloadHome ?? (async () => undefined);
@@ -88,11 +88,18 @@ export class SplashLogic extends Controller {
   async _login(): Promise<void> {
     const userID = DataSp.storedLoginCertificate()?.userID ?? '';
     const generation = DataSp.certificateGeneration;
-    // home's code loads during the login and its settle, not after them
-    this._preloadHome().catch((error: unknown) => Logger.print(`[Splash] home code not preloaded: ${describeErrorCode(error)}`));
+    // home's code loads in the login's settle, when the page has nothing else to do: asked before, its fetches and
+    // their evaluation would sit in front of the login's own steps; a session that reports no settle has it asked after
+    let homeAsked = false;
+    const preloadHome = () => {
+      if (homeAsked) return;
+      homeAsked = true;
+      this._preloadHome().catch((error: unknown) => Logger.print(`[Splash] home code not preloaded: ${describeErrorCode(error)}`));
+    };
     try {
       const imToken = DataSp.storedLoginCertificate()?.imToken ?? '';
-      await this.imController.login(userID, imToken);
+      await this.imController.login(userID, imToken, { settling: preloadHome });
+      preloadHome();
       if (!this._isCurrentLogin(userID, generation)) return;
       await bindPushBeforeEnter(userID);
       if (!this._isCurrentLogin(userID, generation)) return;
