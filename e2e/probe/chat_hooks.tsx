@@ -12,6 +12,7 @@ import type { MsgStreamEv } from '../../vidovovi_zudizi/src/widgets/chat/msg_str
 import { chatRowKey, type ChatPageSource } from '../../vidizeza/pages/chat/chat_page_source';
 import { ChatView } from '../../vidizeza/pages/chat/chat_view';
 import { installSdk } from '../../vidizeza/session_sdk';
+import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 
 export interface ChatListOptions {
   /** Messages in the conversation; message n (0 the oldest) has the key "m" + n. */
@@ -187,12 +188,15 @@ function open(next: ProbeChatSource, preload: boolean): void {
     maxRows = Math.max(maxRows, document.querySelectorAll('.chat-list-row').length);
   });
   observer.observe(document.body, { childList: true, subtree: true });
-  void Nav.pushPage(() => (
-    <div style={{ height: '100vh' }}>
-      <ChatView source={next} title="Probe chat" />
-    </div>
-  ));
-  void next.start(preload);
+  // a chat page is drawn once the rest of the English texts is in, as the app's routes are
+  void restTexts.load().then(() => {
+    void Nav.pushPage(() => (
+      <div style={{ height: '100vh' }}>
+        <ChatView source={next} title="Probe chat" />
+      </div>
+    ));
+    void next.start(preload);
+  });
 }
 
 window.__chat = {

@@ -4,6 +4,7 @@ import { openPhotoBrowser } from '../../photo_browser/photo_browser_route';
 import { fileStore } from '../../platform/files/file_store';
 import { Nav } from '../../platform/routes/nav';
 import { FocusDetector } from '../../vidovovi_zudizi/src/widgets/focus_detector';
+import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import type { MediaProbe } from './media_probe_api';
 
 export function mediaProbe(): MediaProbe {
@@ -49,7 +50,8 @@ export function mediaProbe(): MediaProbe {
     focusEvents: () => [...focus],
     pickPhoto() {
       pick = { done: false, path: null };
-      void import('../../vidovovi_zudizi/src/widgets/background_camera').then(({ pickBackgroundPhoto }) =>
+      // the camera is opened from the photo sheet, which waits for the rest of the English texts
+      void withRestTexts(import('../../vidovovi_zudizi/src/widgets/background_camera')).then(({ pickBackgroundPhoto }) =>
         pickBackgroundPhoto().then((path) => (pick = { done: true, path })),
       );
     },
