@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -18,27 +19,29 @@ import { contactsBadge } from './home_counts';
 import type { HomeViewModel } from './home_logic';
 
 // The conversation list's view is not in the start-up script; it comes with the home route's code.
-const LazyConversationTabPage = lazy(() => loadConversationTab().then((page) => ({ default: page })));
+const LazyConversationTabPage = retryableLazy(() => loadConversationTab().then((page) => ({ default: page })));
 
 /** The conversation tab, drawn at once when its code is in: a suspended tab would show only after React's reveal throttle. */
 function ConversationTab() {
   const [Loaded] = useState(loadedConversationTab);
   if (Loaded) return <Loaded />;
   return (
-    <Suspense fallback={null}>
-      <LazyConversationTabPage />
-    </Suspense>
+    <LoadFailedBoundary name="the conversation tab">
+      <Suspense fallback={null}>
+        <LazyConversationTabPage />
+      </Suspense>
+    </LoadFailedBoundary>
   );
 }
 
 // the other tabs' views load after its first rows (or when chosen first), each drawn once its code is in
-const ContactsPage = lazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
+const ContactsPage = retryableLazy(() => import('../contacts/contacts_page').then((m) => ({ default: m.ContactsPage })));
 // the moments tab draws once the home feed it shows is made
-const WorkMomentsListPage = lazy(() =>
+const WorkMomentsListPage = retryableLazy(() =>
   Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
 // the tab's controller comes with its page's code, found anew at each draw
-const MinePage = lazy(() =>
+const MinePage = retryableLazy(() =>
   Promise.all([import('../mine/mine_page'), import('../mine/mine_page_source')]).then(([m, source]) => ({
     default: function MineTabPage() {
       return <m.MinePage logic={source.findMinePage()} />;
@@ -115,23 +118,29 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
             {(rowsIn || index === 1) && (
-              <Suspense fallback={null}>
-                <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
-              </Suspense>
+              <LoadFailedBoundary name="the contacts tab">
+                <Suspense fallback={null}>
+                  <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
             {(rowsIn || index === 2) && (
-              <Suspense fallback={null}>
-                <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
-              </Suspense>
+              <LoadFailedBoundary name="the moments tab">
+                <Suspense fallback={null}>
+                  <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
             {(rowsIn || index === 3) && (
-              <Suspense fallback={null}>
-                <MinePage />
-              </Suspense>
+              <LoadFailedBoundary name="the mine tab">
+                <Suspense fallback={null}>
+                  <MinePage />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
         </div>
