@@ -45,7 +45,7 @@ export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<
 }
 
 /** Catches a part that failed (its code did not load) and draws the failure in its place, so the rest of the app stays. */
-export class LoadFailedBoundary extends Component<{ children: ReactNode; name: string }, { failed: boolean }> {
+export class LoadFailedBoundary extends Component<{ children: ReactNode; name: string; page?: boolean }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -63,6 +63,6 @@ export class LoadFailedBoundary extends Component<{ children: ReactNode; name: s
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <LoadFailed retry={this.retry} /> : this.props.children;
+    return this.state.failed ? <LoadFailed retry={this.retry} page={this.props.page} /> : this.props.children;
   }
 }

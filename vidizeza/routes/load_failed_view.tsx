@@ -5,7 +5,7 @@ import { PlaceholderTitleBar } from './placeholder_titles';
 /** A part whose code failed to load says so with a retry; a whole page keeps the title bar's way back. */
 export function installLoadFailedView(): void {
   setLoadFailedView((retry, page) => (
-    <>
+    <div className={page ? 'load-failed-page' : undefined}>
       {page && <PlaceholderTitleBar title="" />}
       <div className="load-failed" role="alert">
         <p>{StrRes.loadFailed}</p>
@@ -13,6 +13,6 @@ export function installLoadFailedView(): void {
           {StrRes.retry}
         </button>
       </div>
-    </>
+    </div>
   ));
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setKitLogWriter } from '../../../platform/log/kit_log';
 import { setLoadFailedView } from '../../../platform/routes/load_failed';
 import { flushMicrotasks } from '../../../platform/time/timers';
+import { photoBrowserRoute } from '../../../photo_browser/photo_browser_route';
 import { installTranslations } from '../res/language';
 import { MediaRoutes } from '../routes/media_routes';
 import { mediaPagerVideoChild } from './media_pager_overlays';
@@ -13,10 +14,14 @@ import { VIEW_KIT_ROUTES } from './view_kit_routes';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // each chunk fails as on a dropped network, as often as its count says
-const failures = vi.hoisted(() => ({ player: 0, map: 0 }));
+const failures = vi.hoisted(() => ({ player: 0, map: 0, browser: 0 }));
 vi.mock('./chat/chat_video_player_view', async () => {
   if (failures.player-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
   return { ChatVideoPlayerView: () => <p>video player</p> };
+});
+vi.mock('../../../photo_browser/photo_browser', async () => {
+  if (failures.browser-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+  return { PhotoBrowserRoutePage: () => <p>photo browser</p> };
 });
 vi.mock('./map_view', async () => {
   if (failures.map-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
@@ -31,6 +36,7 @@ const CASES: readonly { kind: string; arm: () => void; draw: () => ReactNode; dr
     drawn: 'video player',
   },
   { kind: 'the map page', arm: () => void (failures.map = 1), draw: () => VIEW_KIT_ROUTES.find((r) => r.name === MediaRoutes.mapView)!.page(), drawn: 'map page' },
+  { kind: 'the photo browser', arm: () => void (failures.browser = 1), draw: () => photoBrowserRoute.page(), drawn: 'photo browser' },
 ];
 
 describe('a lazily drawn part whose code fails to load', () => {

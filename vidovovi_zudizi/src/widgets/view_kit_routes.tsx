@@ -18,7 +18,7 @@ export const VIEW_KIT_ROUTES: RouteTable = [
   {
     name: QRCODE_ROUTE,
     page: () => (
-      <LoadFailedBoundary name="the scanner">
+      <LoadFailedBoundary name="the scanner" page>
         <Suspense fallback={null}>
           <QrcodeView scene="universal" />
         </Suspense>
@@ -28,7 +28,7 @@ export const VIEW_KIT_ROUTES: RouteTable = [
   {
     name: MediaRoutes.mapView,
     page: () => (
-      <LoadFailedBoundary name="the map">
+      <LoadFailedBoundary name="the map" page>
         <Suspense fallback={null}>
           <MapView />
         </Suspense>
