@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { LoadFailedBoundary, retryableLazy } from '../platform/routes/load_failed';
 import { Nav } from '../platform/routes/nav';
 import type { RouteEntry } from '../platform/routes/route_table';
 import type { Router } from '../platform/routes/router';
@@ -6,7 +7,7 @@ import { BROWSER_FADE_IN_MS, BROWSER_FADE_OUT_MS, BROWSER_ROUTE } from './define
 import type { PhotoBrowserOptions } from './photo_browser';
 
 // the browser's code loads when it first opens
-const LazyBrowser = lazy(() => import('./photo_browser').then((m) => ({ default: m.PhotoBrowserRoutePage })));
+const LazyBrowser = retryableLazy(() => import('./photo_browser').then((m) => ({ default: m.PhotoBrowserRoutePage })));
 
 /** The browser as a named route: see-through, fading in over 400 ms and out over 300 ms. */
 export const photoBrowserRoute: RouteEntry = {
@@ -16,9 +17,11 @@ export const photoBrowserRoute: RouteEntry = {
   fadeOutMs: BROWSER_FADE_OUT_MS,
   preventDuplicates: false,
   page: () => (
-    <Suspense fallback={null}>
-      <LazyBrowser />
-    </Suspense>
+    <LoadFailedBoundary name="the photo browser" page>
+      <Suspense fallback={null}>
+        <LazyBrowser />
+      </Suspense>
+    </LoadFailedBoundary>
   ),
 };
 

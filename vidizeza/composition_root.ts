@@ -39,6 +39,7 @@ import { sdkDeviceId } from './sdk_device_id';
 import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
 import { PatchServiceSlot } from './update/patch_service_slot';
+import { installLoadFailedView } from './routes/load_failed_view';
 import { installPlaceholderHeader } from './routes/placeholder_titles';
 
 export interface ComposeOptions {
@@ -126,6 +127,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setToastPort(options.toast ?? Nav.overlays.toastPort);
   setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
   installPlaceholderHeader();
+  installLoadFailedView();
   installScreenWidth(browserScreenWidth);
   installScreenHeight(browserScreenHeight);
   installScreenShortestSide(browserShortestSide);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../i18n/translations';
+import { setKitLogWriter } from '../log/kit_log';
 import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
@@ -180,5 +181,39 @@ describe('deferredRoute', () => {
     });
     expect(container.textContent).toContain('profile of bob');
     expect(asked).toEqual(['/card', '/profile', '/profile']);
+  });
+
+  it('draws a failed load in place with a retry that loads the code again; back still leads out', async () => {
+    const lines = vi.fn();
+    setKitLogWriter(lines);
+    let fails = 1;
+    const load = vi.fn(async (): Promise<DeferredPage> => {
+      if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { page: () => <p>card</p> };
+    });
+    table = [...table, deferredRoute('/card', load, { router, held: false })];
+    const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/card'));
+    await act(async () => flushMicrotasks());
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(lines).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch dynamically imported module'), true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button'));
+      await flushMicrotasks();
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(container.textContent).toContain('card');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => void router.back());
+    expect(container.textContent).toContain('home');
+    setKitLogWriter(null);
+  });
+
+  it('shows no failure while the code is still loading', async () => {
+    render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    await act(async () => void router.push('/profile', { arguments: { peer: 'ann' } }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { cloneElement, isValidElement, useEffect, useState, type ReactNode } from 'react';
 import { kitLog } from '../log/kit_log';
 import type { ActiveRoute } from './active_route';
+import { LoadFailed } from './load_failed';
 import { Nav } from './nav';
 import type { Binding, RouteEntry } from './route_table';
 import type { Router } from './router';
@@ -57,7 +58,10 @@ const builtPages = new WeakMap<ActiveRoute, ReactNode>();
 
 function DeferredRoutePage({ router, route, load }: { router: Router; route: ActiveRoute | null; load: () => Promise<DeferredPage> }) {
   const [element, setElement] = useState<ReactNode>(() => (route ? builtPages.get(route) : null) ?? null);
+  // a failed load draws its failure until a retry loads the code again
+  const [attempt, setAttempt] = useState<number | null>(0);
   useEffect(() => {
+    if (attempt === null) return;
     let live = true;
     load().then(
       (deferred) => {
@@ -75,12 +79,16 @@ function DeferredRoutePage({ router, route, load }: { router: Router; route: Act
         builtPages.set(route, built);
         setElement(built);
       },
-      (error: unknown) => kitLog(`a page failed to load: ${String(error)}`),
+      (error: unknown) => {
+        kitLog(`a page failed to load: ${String(error)}`, true);
+        if (live) setAttempt(null);
+      },
     );
     return () => {
       live = false;
     };
-  }, [load, route, router]);
+  }, [attempt, load, route, router]);
+  if (attempt === null) return <LoadFailed page retry={() => setAttempt(1)} />;
   // the host redraws a page by giving it a new element (a locale switch): the built page is drawn anew too, keeping its state
   return isValidElement(element) ? cloneElement(element) : element;
 }

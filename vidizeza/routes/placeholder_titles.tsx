@@ -46,7 +46,7 @@ type TitleBarKit = typeof import('../../vidovovi_zudizi/src/widgets/title_bar');
 let loadedKit: TitleBarKit | null = null;
 
 // the kit's title bar is no part of the start-up script: it loads with the first placeholder
-function PlaceholderTitleBar({ title }: { title: string }): ReactNode {
+export function PlaceholderTitleBar({ title }: { title: string }): ReactNode {
   const [kit, setKit] = useState(loadedKit);
   useEffect(() => {
     if (kit) return;

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -19,29 +20,31 @@ import { withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_serv
 import type { HomeViewModel } from './home_logic';
 
 // The conversation list's view is not in the start-up script; it comes with the home route's code.
-const LazyConversationTabPage = lazy(() => loadConversationTab().then((page) => ({ default: page })));
+const LazyConversationTabPage = retryableLazy(() => loadConversationTab().then((page) => ({ default: page })));
 
 /** The conversation tab, drawn at once when its code is in: a suspended tab would show only after React's reveal throttle. */
 function ConversationTab() {
   const [Loaded] = useState(loadedConversationTab);
   if (Loaded) return <Loaded />;
   return (
-    <Suspense fallback={null}>
-      <LazyConversationTabPage />
-    </Suspense>
+    <LoadFailedBoundary name="the conversation tab">
+      <Suspense fallback={null}>
+        <LazyConversationTabPage />
+      </Suspense>
+    </LoadFailedBoundary>
   );
 }
 
 // the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the
 // texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
 const UNTIL_IN = { untilIn: true };
-const ContactsPage = lazy(() => withRestTexts(import('../contacts/contacts_page'), UNTIL_IN).then((m) => ({ default: m.ContactsPage })));
+const ContactsPage = retryableLazy(() => withRestTexts(import('../contacts/contacts_page'), UNTIL_IN).then((m) => ({ default: m.ContactsPage })));
 // the moments tab draws once the home feed it shows is made
-const WorkMomentsListPage = lazy(() =>
+const WorkMomentsListPage = retryableLazy(() =>
   Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), UNTIL_IN), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
 // the tab's controller comes with its page's code, found anew at each draw
-const MinePage = lazy(() =>
+const MinePage = retryableLazy(() =>
   Promise.all([withRestTexts(import('../mine/mine_page'), UNTIL_IN), import('../mine/mine_page_source')]).then(([m, source]) => ({
     default: function MineTabPage() {
       return <m.MinePage logic={source.findMinePage()} />;
@@ -118,23 +121,29 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
             {(rowsIn || index === 1) && (
-              <Suspense fallback={null}>
-                <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
-              </Suspense>
+              <LoadFailedBoundary name="the contacts tab">
+                <Suspense fallback={null}>
+                  <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
             {(rowsIn || index === 2) && (
-              <Suspense fallback={null}>
-                <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
-              </Suspense>
+              <LoadFailedBoundary name="the moments tab">
+                <Suspense fallback={null}>
+                  <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
             {(rowsIn || index === 3) && (
-              <Suspense fallback={null}>
-                <MinePage />
-              </Suspense>
+              <LoadFailedBoundary name="the mine tab">
+                <Suspense fallback={null}>
+                  <MinePage />
+                </Suspense>
+              </LoadFailedBoundary>
             )}
           </div>
         </div>

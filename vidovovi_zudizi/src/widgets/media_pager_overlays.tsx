@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import type { CustomChild } from '../../../photo_browser/page/custom_page';
 import { Nav } from '../../../platform/routes/nav';
 import { StrRes } from '../res/strings';
@@ -61,16 +62,18 @@ export interface MediaPagerVideo {
 }
 
 // the player's code loads with the first video page
-const LazyChatVideoPlayer = lazy(() => import('./chat/chat_video_player_view').then((m) => ({ default: m.ChatVideoPlayerView })));
+const LazyChatVideoPlayer = retryableLazy(() => import('./chat/chat_video_player_view').then((m) => ({ default: m.ChatVideoPlayerView })));
 
 /** A video page of the pager: the chat's video player (local file, cached copy or URL) with its controls, centred. */
 export function mediaPagerVideoChild(video: MediaPagerVideo): CustomChild {
   return {
     child: (
       <div className="media-pager-video" style={{ width: '100vw', height: '100vh', position: 'relative', display: 'flex', alignItems: 'center' }} data-cover={video.coverUrl ?? undefined}>
-        <Suspense fallback={null}>
-          <LazyChatVideoPlayer path={video.path} url={video.url} file={video.file} coverUrl={video.coverUrl} autoPlay={video.autoPlay} muted={video.muted} />
-        </Suspense>
+        <LoadFailedBoundary name="the video player">
+          <Suspense fallback={null}>
+            <LazyChatVideoPlayer path={video.path} url={video.url} file={video.file} coverUrl={video.coverUrl} autoPlay={video.autoPlay} muted={video.muted} />
+          </Suspense>
+        </LoadFailedBoundary>
       </div>
     ),
   };

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import { Nav } from '../../../platform/routes/nav';
 import type { Router } from '../../../platform/routes/router';
 import type { RouteTable } from '../../../platform/routes/route_table';
@@ -11,25 +12,29 @@ export const QRCODE_ROUTE = '/qrcode';
 
 // the scanner and the map bring their libraries along: both are loaded when first opened (the scanner with the rest of
 // the texts)
-const QrcodeView = lazy(() => withRestTexts(import('./qrcode_view'), { untilIn: true }));
-const MapView = lazy(() => import('./map_view'));
+const QrcodeView = retryableLazy(() => withRestTexts(import('./qrcode_view'), { untilIn: true }));
+const MapView = retryableLazy(() => import('./map_view'));
 
 /** The view kit's own pages, in the route table's form. */
 export const VIEW_KIT_ROUTES: RouteTable = [
   {
     name: QRCODE_ROUTE,
     page: () => (
-      <Suspense fallback={null}>
-        <QrcodeView scene="universal" />
-      </Suspense>
+      <LoadFailedBoundary name="the scanner" page>
+        <Suspense fallback={null}>
+          <QrcodeView scene="universal" />
+        </Suspense>
+      </LoadFailedBoundary>
     ),
   },
   {
     name: MediaRoutes.mapView,
     page: () => (
-      <Suspense fallback={null}>
-        <MapView />
-      </Suspense>
+      <LoadFailedBoundary name="the map" page>
+        <Suspense fallback={null}>
+          <MapView />
+        </Suspense>
+      </LoadFailedBoundary>
     ),
   },
 ];

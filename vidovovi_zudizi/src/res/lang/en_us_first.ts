@@ -323,6 +323,7 @@ export const enUSFirst = {
   systemNotification: "System Notification",
   verificationStatus: "Certification Status",
   retry: "Retry",
+  loadFailed: "Failed to load",
   // Auto reply and remarks
   autoReply: "Auto Reply",
   autoReplyPrefix: "[Auto Reply]",

@@ -638,7 +638,6 @@ export const enUSRest = {
   messageSendUnconfirmed: "Send unconfirmed. Tap to retry",
   messageSendStillUnconfirmed: "The send result is still unconfirmed. Please try again later.",
   messageSendOffline: "You are offline. Reconnect and try again.",
-  loadFailed: "Failed to load",
   resendingMessage: "Resending. Please wait.",
   sensitiveMessageCannotResend: "This message contains sensitive content and cannot be resent.\nDelete it and choose different content.",
   originalFileUnavailable: "The original file is no longer available and cannot be resent.\nLong press to delete it, then record or select it again.",

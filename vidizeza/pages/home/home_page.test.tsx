@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setKitLogWriter } from '../../../platform/log/kit_log';
+import { Rx } from '../../../platform/state/rx';
+import { flushMicrotasks } from '../../../platform/time/timers';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
+import { installLoadFailedView } from '../../routes/load_failed_view';
+import type { HomeViewModel } from './home_logic';
+import { HomePage } from './home_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// the contacts tab's chunk fails as on a dropped network, as often as `failures` says
+const chunk = vi.hoisted(() => ({ failures: 0 }));
+vi.mock('../contacts/contacts_page', async () => {
+  if (chunk.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module: /assets/contacts_page-x.js');
+  return { ContactsPage: () => <p>contacts list</p> };
+});
+vi.mock('../contacts/contacts_page_source', () => ({ findContactsPage: () => ({}) }));
+vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list</p> }));
+vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page</p> }));
+vi.mock('../mine/mine_page_source', () => ({ findMinePage: () => ({}) }));
+vi.mock('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page', () => ({ WorkMomentsListPage: () => <p>moments feed</p> }));
+
+function homeLogic(): HomeViewModel {
+  const index = new Rx(0);
+  return {
+    index,
+    unreadMsgCount: new Rx(0),
+    unhandledCount: new Rx(0),
+    unread: { archivedUnreadCount: new Rx(0) },
+    hasNewWorkMoments: false,
+    switchTab: (n: number) => void (index.value = n),
+    scrollToUnreadMessage: () => undefined,
+  } as unknown as HomeViewModel;
+}
+
+describe('home tabs whose code fails to load', () => {
+  beforeAll(() => {
+    installTranslations('en_US');
+    installLoadFailedView();
+  });
+  afterEach(() => {
+    cleanup();
+    setKitLogWriter(null);
+  });
+
+  it('draw the failure in the tab, keep the tab bar and the other tabs, and load on retry', async () => {
+    chunk.failures = 1;
+    const lines = vi.fn();
+    setKitLogWriter(lines);
+    const logic = homeLogic();
+    const { container } = render(<HomePage logic={logic} />);
+    await act(async () => flushMicrotasks());
+    expect(container.textContent).toContain('conversation list');
+    act(() => void (logic.index.value = 1));
+    await act(async () => flushMicrotasks());
+    const failure = screen.getByRole('alert');
+    expect(failure.textContent).toContain('Failed to load');
+    expect(lines).toHaveBeenCalledWith(expect.stringContaining('contacts tab failed to load'), true);
+    // the rest of home stays: the other tabs draw, the bar switches
+    expect(container.textContent).toContain('mine page');
+    expect(container.querySelector('.home-bottom-bar')?.childElementCount).toBeGreaterThan(0);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await flushMicrotasks();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(container.textContent).toContain('contacts list');
+  });
+});
