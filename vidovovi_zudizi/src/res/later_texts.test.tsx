@@ -93,6 +93,24 @@ describe('LaterTexts', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
+  it('hands a waiter between fetches the rest that another ask fetched meanwhile', async () => {
+    const clock = new ManualTimers();
+    const { calls, load } = fetches();
+    const later = new LaterTexts(load, facility(), undefined, () => clock);
+    let settled = false;
+    void later.untilIn().then(() => (settled = true));
+    calls[0].reject(new Error('offline'));
+    await flushMicrotasks();
+    // the waiter's pause runs; an ask that can fail fetches now, and that fetch brings the rest
+    const other = later.load();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve({ settings: 'Settings' });
+    await other;
+    await flushMicrotasks();
+    expect(settled).toBe(true);
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it('holds a gated route until the rest is in, through a failed fetch, and never draws a key meanwhile', async () => {
     setFramePort(new ManualFrames());
     const clock = new ManualTimers();

@@ -94,8 +94,12 @@ export class LaterTexts {
       whole(rest);
       facility.add({ [FALLBACK_LOCALE]: rest });
       this._in = true;
-      if (this._retry !== null) this._clock().clearTimeout(this._retry);
-      this._retry = null;
+      if (this._retry !== null) {
+        this._clock().clearTimeout(this._retry);
+        this._retry = null;
+        // a waiter between fetches takes this one
+        this._askAgain();
+      }
     });
   }
 
