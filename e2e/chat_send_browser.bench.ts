@@ -17,6 +17,10 @@ import { BOB, DAVE } from './phones';
 const WAIT = { timeout: 120_000 };
 const SIZES = [20, 10_000];
 const SENDS = 15;
+/** "locator": the send is tapped through Playwright's locator tap, whose checks ask the page for frames just before the
+ *  touch (the page then gets the touch after that frame, and holds its tasks behind the next one); by default a bare
+ *  touch at the button's centre, as a finger makes it. */
+const TAP = process.env['SEND_BENCH_TAP'] === 'locator' ? 'locator' : 'touch';
 const PAINT_BUDGET_MS = 33;
 const CLIENT_WORK_BUDGET_MS = 4;
 
@@ -160,7 +164,11 @@ async function measure(): Promise<void> {
         await page.keyboard.type(text);
         await page.evaluate((t) => window.__sendBench!.arm(t), text);
         const stamped = hostStamps.length;
-        await page.tap('[data-action="send"]');
+        if (TAP === 'locator') await page.tap('[data-action="send"]');
+        else {
+          const box = (await page.locator('[data-action="send"]').boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        }
         // polled on a timer: a poll on animation frames would ask for frames the page does not, and hold its tasks behind them
         await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, { ...WAIT, polling: 20 });
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
@@ -181,7 +189,7 @@ async function measure(): Promise<void> {
         stretches.shown.push(f.paintedAt! - f.rowAt!);
         stretches.ahead.push(f.ahead);
       }
-      const chat = `chat send in a ${count}-message chat, ${SENDS} sends`;
+      const chat = `chat send in a ${count}-message chat, ${SENDS} sends (${TAP} tap)`;
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
       const clicks = stretches.toClick.length === 0 ? 'no click reached the page' : `→ the click ${range(stretches.toClick)} (${stretches.toClick.length} of ${SENDS} had one)`;
       report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
