@@ -203,6 +203,7 @@ describe('ChatInputBox send button presses', () => {
     ['a key or a screen reader sends once', ['key'], 1],
     ['a click with no press before it sends once', ['click'], 1],
     ['a key after a tap whose click never came sends', ['down', 'up', 'key'], 2],
+    ['a press whose lift never reached the page leaves the next tap sending', ['down', 'leave', 'down', 'up', 'click'], 1],
   ])('%s', (_, steps, sends) => {
     const { q, sent, mode } = mount({}, 'hi');
     play(q, steps);

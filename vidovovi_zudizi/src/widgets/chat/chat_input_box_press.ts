@@ -93,7 +93,9 @@ export class LiftPress {
   }
 
   private _down(button: HTMLElement, event: PointerEvent): void {
-    if (!event.isPrimary || event.button !== 0 || this._press !== null) return;
+    if (!event.isPrimary || event.button !== 0) return;
+    // a pointer pressed again lifted unseen (its lift went elsewhere): its new press starts afresh
+    if (this._press !== null && this._press.pointerId !== event.pointerId) return;
     this._press = { pointerId: event.pointerId, button, voided: false };
     event.preventDefault();
   }
