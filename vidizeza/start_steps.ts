@@ -1,3 +1,4 @@
+import { BROWSER_DOCUMENTS } from '../platform/files/browser_folders';
 import type { StartupSteps } from '../vidovovi_zudizi/src/config';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { hasStoredLogin } from './pages/splash/splash_logic';
@@ -17,7 +18,7 @@ export interface StartCode {
 export function pageStartupSteps(code: StartCode): Partial<StartupSteps> {
   return {
     // the browser store's documents folder (its code is not loaded here)
-    documentsFolder: async () => '/documents',
+    documentsFolder: async () => BROWSER_DOCUMENTS,
     preferences: async () => {
       await DataSp.init();
       if (!hasStoredLogin()) void code.loginPage().catch(() => undefined);

@@ -2,9 +2,9 @@ import type { EntryKind, FileBackend } from './file_backend';
 import { parentOf, type FileEntryKind, type FileSink, type FileStat, type FileStore, type PickedFile } from './file_store';
 import { IndexedDbFileBackend } from './indexeddb_file_backend';
 import { OpfsFileBackend } from './opfs_file_backend';
+import { BROWSER_DOCUMENTS } from './browser_folders';
 import { PickedFiles } from './picked_files';
 
-export const BROWSER_DOCUMENTS = '/documents';
 export const BROWSER_SUPPORT = '/support';
 /** The app's own "external" folder (downloads, pictures), kept in the same store as the documents. */
 export const BROWSER_EXTERNAL = '/external';
