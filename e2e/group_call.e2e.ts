@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { arrangeGroup, signInForCalls } from './call_walks';
+import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
 import { Phones, type Phone } from './phones';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -23,7 +23,14 @@ const test = browserTest(() => ({}), {
   chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
-afterEach(() => phones.closeAll());
+// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
+test.afterEach(async ({ served }) => {
+  try {
+    await phones.closeAll();
+  } finally {
+    endLeftoverCalls(served.emulator);
+  }
+});
 
 const demoData = seedDemoOnce;
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { arrangeGroup, signInForCalls } from './call_walks';
+import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
@@ -16,7 +16,14 @@ const NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
 
 const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
-afterEach(() => phones.closeAll());
+// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
+test.afterEach(async ({ served }) => {
+  try {
+    await phones.closeAll();
+  } finally {
+    endLeftoverCalls(served.emulator);
+  }
+});
 
 const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 
