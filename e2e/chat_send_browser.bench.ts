@@ -40,7 +40,8 @@ interface SendFigures {
   nextTaskAt: number | null;
   answeredAt: number | null;
   rowAt: number | null;
-  /** A task posted in the frame that drew the row runs once that frame is painted. */
+  /** The frame that drew the row: its callback's start (the frame's begin), and a task posted there, which runs once it is painted. */
+  frameAt: number | null;
   paintedAt: number | null;
   /** Frames the socket sent from the tap until the creation. */
   ahead: number;
@@ -69,12 +70,13 @@ function watchSend(): void {
     nextTaskAt: null,
     answeredAt: null,
     rowAt: null,
+    frameAt: null,
     paintedAt: null,
     ahead: 0,
     scrollMs: 0,
     frameCallbackMs: 0,
     arm(text) {
-      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0, scrollMs: 0, frameCallbackMs: 0 });
+      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, frameAt: null, paintedAt: null, ahead: 0, scrollMs: 0, frameCallbackMs: 0 });
     },
   };
   window.__sendBench = figures;
@@ -149,7 +151,10 @@ function watchSend(): void {
     if (!rows[rows.length - 1]?.textContent?.includes(figures.text)) return;
     figures.rowAt = performance.now();
     // a task posted in the next frame's callbacks runs after that frame's paint: the row is on screen
-    requestAnimationFrame(() => afterTask(() => (figures.paintedAt = performance.now())));
+    requestAnimationFrame(() => {
+      figures.frameAt = performance.now();
+      afterTask(() => (figures.paintedAt = performance.now()));
+    });
   });
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
@@ -191,6 +196,8 @@ async function measure(): Promise<void> {
         nextTask: [] as number[],
         drawn: [] as number[],
         shown: [] as number[],
+        toFrame: [] as number[],
+        rendering: [] as number[],
         scroll: [] as number[],
         frameCallbacks: [] as number[],
         ahead: [] as number[],
@@ -224,6 +231,8 @@ async function measure(): Promise<void> {
         stretches.nextTask.push(f.nextTaskAt! - f.createdAt!);
         stretches.drawn.push(f.rowAt! - f.answeredAt!);
         stretches.shown.push(f.paintedAt! - f.rowAt!);
+        stretches.toFrame.push(f.frameAt! - f.rowAt!);
+        stretches.rendering.push(f.paintedAt! - f.frameAt!);
         stretches.scroll.push(f.scrollMs);
         stretches.frameCallbacks.push(f.frameCallbackMs);
         stretches.ahead.push(f.ahead);
@@ -234,6 +243,7 @@ async function measure(): Promise<void> {
       report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
       report(`${chat}: the send's event (the click, or the lift) → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
+      report(`${chat}: drawn → the frame's callbacks ${range(stretches.toFrame)}; → painted (style, layout, paint) ${range(stretches.rendering)}`);
       report(`${chat}: drawn → on screen spends in scroll listeners ${range(stretches.scroll)}, in frame callbacks ${range(stretches.frameCallbacks)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
