@@ -40,10 +40,14 @@ interface SendFigures {
   nextTaskAt: number | null;
   answeredAt: number | null;
   rowAt: number | null;
-  /** A task posted in the frame that drew the row runs once that frame is painted. */
+  /** The frame that drew the row: its callback's start (the frame's begin), and a task posted there, which runs once it is painted. */
+  frameAt: number | null;
   paintedAt: number | null;
   /** Frames the socket sent from the tap until the creation. */
   ahead: number;
+  /** Between the row drawn and on screen: time in the page's scroll listeners and in frame callbacks. */
+  scrollMs: number;
+  frameCallbackMs: number;
 }
 
 declare global {
@@ -66,10 +70,13 @@ function watchSend(): void {
     nextTaskAt: null,
     answeredAt: null,
     rowAt: null,
+    frameAt: null,
     paintedAt: null,
     ahead: 0,
+    scrollMs: 0,
+    frameCallbackMs: 0,
     arm(text) {
-      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, paintedAt: null, ahead: 0 });
+      Object.assign(figures, { text, tapAt: null, liftSeenAt: null, clickedAt: null, createdAt: null, createID: null, createdWall: null, answeredWall: null, nextTaskAt: null, answeredAt: null, rowAt: null, frameAt: null, paintedAt: null, ahead: 0, scrollMs: 0, frameCallbackMs: 0 });
     },
   };
   window.__sendBench = figures;
@@ -78,6 +85,36 @@ function watchSend(): void {
     channel.port1.onmessage = then;
     channel.port2.postMessage(null);
   };
+  const inRowFrame = () => figures.rowAt !== null && figures.paintedAt === null;
+  const timed = (run: () => void, add: (ms: number) => void) => {
+    const counted = inRowFrame();
+    const start = performance.now();
+    try {
+      run();
+    } finally {
+      if (counted) add(performance.now() - start);
+    }
+  };
+  const wrapped = new WeakMap<EventListenerOrEventListenerObject, EventListener>();
+  const listen = EventTarget.prototype.addEventListener;
+  const unlisten = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    if (type !== 'scroll' || listener === null) return listen.call(this, type, listener, options);
+    let wrapper = wrapped.get(listener);
+    if (wrapper === undefined) {
+      const own = listener;
+      wrapper = function (this: EventTarget, event: Event) {
+        timed(() => (typeof own === 'function' ? own.call(this, event) : own.handleEvent(event)), (ms) => (figures.scrollMs += ms));
+      };
+      wrapped.set(listener, wrapper);
+    }
+    listen.call(this, type, wrapper, options);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+    unlisten.call(this, type, (listener !== null && wrapped.get(listener)) || listener, options);
+  };
+  const frame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => frame((at) => timed(() => callback(at), (ms) => (figures.frameCallbackMs += ms)));
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
     if (figures.tapAt !== null && figures.createdAt === null && typeof data === 'string') {
@@ -114,7 +151,10 @@ function watchSend(): void {
     if (!rows[rows.length - 1]?.textContent?.includes(figures.text)) return;
     figures.rowAt = performance.now();
     // a task posted in the next frame's callbacks runs after that frame's paint: the row is on screen
-    requestAnimationFrame(() => afterTask(() => (figures.paintedAt = performance.now())));
+    requestAnimationFrame(() => {
+      figures.frameAt = performance.now();
+      afterTask(() => (figures.paintedAt = performance.now()));
+    });
   });
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
@@ -156,6 +196,10 @@ async function measure(): Promise<void> {
         nextTask: [] as number[],
         drawn: [] as number[],
         shown: [] as number[],
+        toFrame: [] as number[],
+        rendering: [] as number[],
+        scroll: [] as number[],
+        frameCallbacks: [] as number[],
         ahead: [] as number[],
       };
       for (let run = 0; run < SENDS; run += 1) {
@@ -187,6 +231,10 @@ async function measure(): Promise<void> {
         stretches.nextTask.push(f.nextTaskAt! - f.createdAt!);
         stretches.drawn.push(f.rowAt! - f.answeredAt!);
         stretches.shown.push(f.paintedAt! - f.rowAt!);
+        stretches.toFrame.push(f.frameAt! - f.rowAt!);
+        stretches.rendering.push(f.paintedAt! - f.frameAt!);
+        stretches.scroll.push(f.scrollMs);
+        stretches.frameCallbacks.push(f.frameCallbackMs);
         stretches.ahead.push(f.ahead);
       }
       const chat = `chat send in a ${count}-message chat, ${SENDS} sends (${TAP} tap)`;
@@ -195,6 +243,8 @@ async function measure(): Promise<void> {
       report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
       report(`${chat}: the send's event (the click, or the lift) → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
+      report(`${chat}: drawn → the frame's callbacks ${range(stretches.toFrame)}; → painted (style, layout, paint) ${range(stretches.rendering)}`);
+      report(`${chat}: drawn → on screen spends in scroll listeners ${range(stretches.scroll)}, in frame callbacks ${range(stretches.frameCallbacks)}`);
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
       report(`${chat}: frames on the socket ahead of the creation, per send: ${stretches.ahead.join(' ')}`);

@@ -1,4 +1,4 @@
-import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
@@ -91,6 +91,8 @@ export function ChatListView(props: ChatListViewProps) {
   const [older] = useState(() => new ChatPaginationState());
   const [newer] = useState(() => new ChatPaginationState());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the offset the list's own correction wrote, until the scroll event it causes comes back
+  const ownWrite = useRef<number | null>(null);
 
   // drawn oldest first; the far end's status (loading or Retry) is a row of its own above the oldest
   // message, the newest end's below the newest
@@ -116,6 +118,15 @@ export function ChatListView(props: ChatListViewProps) {
     scrollToFn: (offset, options, instance) => {
       if (scrollController.commanding) elementScroll(offset, options, instance);
     },
+    // the event of the list's own correction is no scrolling: the rows were drawn for that offset already, and
+    // taking it as a scroll would redraw them at once (and once more when the scrolling "ends")
+    observeElementOffset: (instance, report) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        const own = ownWrite.current;
+        ownWrite.current = null;
+        const echo = own !== null && Math.abs(offset - own) <= 0.5 && !scrollController.commanding;
+        report(offset, echo ? instance.isScrolling : scrolling);
+      }),
   });
   // the list keeps its rows in place itself (below), from the measured starts
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
@@ -192,6 +203,7 @@ export function ChatListView(props: ChatListViewProps) {
     // a move since the anchor was taken (a scroll whose event has not come yet) is kept on top of the correction
     const moved = capturedAt.current === null ? 0 : el.scrollTop - capturedAt.current;
     let lost = false;
+    const before = el.scrollTop;
     if (held === 'end') {
       if (Math.abs(moved) <= 0.5) el.scrollTop = el.scrollHeight - el.clientHeight;
     } else {
@@ -211,6 +223,7 @@ export function ChatListView(props: ChatListViewProps) {
         }
       }
     }
+    if (el.scrollTop !== before) ownWrite.current = el.scrollTop;
     // the anchor is kept until the list is moved: a row picked again while rows are still being
     // measured may sit above the ones that grow next
     if (held === 'end' || lost || Math.abs(moved) > 0.5 || el.scrollHeight - el.clientHeight - el.scrollTop <= EDGE_PX) capture();
@@ -295,7 +308,10 @@ export function ChatListView(props: ChatListViewProps) {
   useEffect(() => {
     const el = scrollElement.current!;
     const onScroll = () => onScrollRef.current();
-    const onUser = () => scrollController.userScrolled();
+    const onUser = () => {
+      ownWrite.current = null;
+      scrollController.userScrolled();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onUser, { passive: true });
     el.addEventListener('touchstart', onUser, { passive: true });

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installTranslations } from '../../res/language';
+import { ChatListScrollAdapter } from './chat_list_scroll_adapter';
+import { ChatListView } from './chat_listview';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const VIEWPORT = 400;
+const ROW = 72;
+
+// jsdom lays nothing out: the list's box and its scroll range come from the drawn rows' total height, which the
+// browser reports in whole pixels (the rows' starts need not be)
+const offsets = new WeakMap<Element, number>();
+const isList = (el: Element) => el.classList.contains('chat-list');
+const isRow = (el: Element) => el.classList.contains('chat-list-row');
+const scrollRange = (el: Element) => Math.round(parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0);
+const stubs: [string, PropertyDescriptor][] = [
+  ['clientHeight', { get: function (this: Element) { return isList(this) ? VIEWPORT : 0; } }],
+  ['clientWidth', { get: function (this: Element) { return isList(this) ? 390 : 0; } }],
+  ['offsetHeight', { get: function (this: Element) { return isRow(this) ? ROW : isList(this) ? VIEWPORT : 0; } }],
+  ['scrollHeight', { get: function (this: Element) { return isList(this) ? Math.max(VIEWPORT, scrollRange(this)) : 0; } }],
+  [
+    'scrollTop',
+    {
+      get: function (this: Element) { return offsets.get(this) ?? 0; },
+      set: function (this: Element, value: number) {
+        const max = isList(this) ? Math.max(0, Math.max(VIEWPORT, scrollRange(this)) - VIEWPORT) : 0;
+        offsets.set(this, Math.min(Math.max(0, Math.round(value)), max));
+      },
+    },
+  ],
+];
+const saved = stubs.map(([name]) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
+
+beforeAll(() => {
+  installTranslations('en_US');
+  for (const [name, stub] of stubs) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, ...stub });
+});
+afterAll(() => {
+  for (const [name, original] of saved) {
+    if (original) Object.defineProperty(HTMLElement.prototype, name, original);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+});
+afterEach(cleanup);
+
+/** A chat of `count` messages, newest first, whose row builds are counted. */
+function chat(count: number) {
+  const ids = Array.from({ length: count }, (_, i) => `m${count - 1 - i}`);
+  const built = { rows: 0 };
+  const scrollController = new ChatListScrollAdapter();
+  const view = (messages: readonly string[]) => (
+    <ChatListView
+      scrollController={scrollController}
+      itemCount={messages.length}
+      itemKey={(i) => messages[i]}
+      itemBuilder={(i) => {
+        built.rows += 1;
+        return <span className="text">{messages[i]}</span>;
+      }}
+    />
+  );
+  const screen = render(view(ids));
+  const list = screen.container.querySelector<HTMLElement>('.chat-list')!;
+  // the browser's scroll event for whatever moved the list since the last one
+  const scrolled = () => act(() => void list.dispatchEvent(new Event('scroll')));
+  const arrive = (id: string) => {
+    ids.unshift(id);
+    act(() => screen.rerender(view([...ids])));
+  };
+  const bottomRow = () => {
+    let bottom: { text: string | null; start: number } | null = null;
+    for (const row of list.querySelectorAll<HTMLElement>('.chat-list-row')) {
+      const start = parseFloat(/translateY\(([-\d.]+)px\)/.exec(row.style.transform)?.[1] ?? 'NaN');
+      if (bottom === null || start > bottom.start) bottom = { text: row.textContent, start };
+    }
+    return bottom?.text ?? null;
+  };
+  const atEnd = () => list.scrollHeight - list.clientHeight - list.scrollTop <= 1;
+  return { list, built, scrolled, arrive, bottomRow, atEnd };
+}
+
+const afterScrollingEnds = () => act(() => new Promise<void>((done) => setTimeout(done, 200)));
+
+describe('ChatListView at the newest end', () => {
+  it('keeps a row that arrives at the bottom, and its own move there redraws nothing more', async () => {
+    const c = chat(40);
+    c.scrolled();
+    await afterScrollingEnds();
+    expect(c.atEnd()).toBe(true);
+    expect(c.bottomRow()).toBe('m39');
+
+    for (const id of ['m40', 'm41']) {
+      c.arrive(id);
+      expect(c.atEnd()).toBe(true);
+      expect(c.bottomRow()).toBe(id);
+      expect(c.list.querySelectorAll(`[data-row-key="${id}"]`)).toHaveLength(1);
+      c.built.rows = 0;
+      // the scroll event of the list's own correction, then the end of "scrolling"
+      c.scrolled();
+      await afterScrollingEnds();
+      expect(c.built.rows).toBe(0);
+      expect(c.atEnd()).toBe(true);
+      expect(c.bottomRow()).toBe(id);
+    }
+  });
+
+  it('still redraws for a move the list did not make', async () => {
+    const c = chat(40);
+    c.scrolled();
+    await afterScrollingEnds();
+    c.arrive('m40');
+    c.scrolled();
+    c.built.rows = 0;
+    act(() => void c.list.dispatchEvent(new Event('touchstart')));
+    c.list.scrollTop -= 3 * ROW;
+    c.scrolled();
+    expect(c.built.rows).toBeGreaterThan(0);
+    expect(c.atEnd()).toBe(false);
+  });
+});
