@@ -49,8 +49,8 @@ describe('the first part of the English table', () => {
     for (const gate of REST_GATES) {
       const source = readFileSync(resolve(ROOT, gate.importer), 'utf8');
       for (const target of gate.targets ?? []) {
-        const spec = relative(resolve(ROOT, gate.importer, '..'), resolve(ROOT, target)).replace(/\.tsx?$/, '');
-        expect(source.includes(`import('${spec.startsWith('.') ? spec : `./${spec}`}')`), `${gate.importer} → ${target}`).toBe(true);
+        const specifier = relative(resolve(ROOT, gate.importer, '..'), resolve(ROOT, target)).replace(/\.tsx?$/, '');
+        expect(source.includes(`import('${specifier.startsWith('.') ? specifier : `./${specifier}`}')`), `${gate.importer} → ${target}`).toBe(true);
       }
     }
   });
