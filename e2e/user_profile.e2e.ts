@@ -143,6 +143,18 @@ describe('the user profile panel', () => {
     await expect.poll(() => friendSections(page), WAIT).toEqual([['Carol', 'C'], ['Dave', 'D']]);
   });
 
+  test("a tap on Bob's face in his panel opens it alone in the photo browser", async ({ served, browser }) => {
+    befriend(served.emulator.host.state);
+    const face = `${served.origin}/favicon.svg`;
+    served.emulator.host.state.users.get(BOB)!.faceURL = face;
+    served.emulator.business.profiles.set(BOB, { ...served.emulator.business.profiles.get(BOB), faceURL: face });
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await openFriendList(page);
+    await openProfile(page, BOB);
+    await page.tap(`${PANEL} [data-testid="profile-header"] img[src="${face}"]`);
+    await page.waitForSelector(`.photo-browser img[src="${face}"]`, WAIT);
+    expect(await page.$$eval('.photo-browser .photo-page', (pages) => pages.length)).toBe(1);
+  });
   test('a cancelled friend (Erin) shows the cancelled view', async ({ served, browser }) => {
     seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: ERIN, nickname: 'Erin' }], Date.now());
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
