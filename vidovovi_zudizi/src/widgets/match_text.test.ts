@@ -61,6 +61,15 @@ describe('matchSpans', () => {
     expect(drawn(text)).toEqual(expected);
   });
 
+  // each opener alone in an otherwise plain text: none may be missed by the check for a text without controls
+  it.each(['202A', '202B', '202D', '202E', '2066', '2067', '2068'])(
+    'bidirectional opener U+%s hides the link after it',
+    (hex) => {
+      const text = `see ${String.fromCharCode(parseInt(hex, 16))}www.b.cn`;
+      expect(drawn(text)).toEqual([[text, '-']]);
+    },
+  );
+
   it("a link's target is the text the user sees, never what an override hides", () => {
     const taps: string[] = [];
     const spans = matchSpans('\u202Egnp.exe\u202C exe.png', { patterns: [{ type: 'url', onTap: (text) => taps.push(text) }], allAtMap: PEOPLE, everyone: 'Everyone' });

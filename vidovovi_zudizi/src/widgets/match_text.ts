@@ -85,13 +85,18 @@ const AT = 64;
 
 const NO_MATCH: Finder = { next: () => null };
 
-function classesOf(text: string): Uint8Array {
+/** The classes and word-run ends of the last text both finders were built for: a text's pass builds them once. */
+let lastClasses: { readonly text: string; readonly classes: Uint8Array; readonly wordEnd: Int32Array } | null = null;
+
+function classesOf(text: string): { readonly classes: Uint8Array; readonly wordEnd: Int32Array } {
+  if (lastClasses?.text === text) return lastClasses;
   const classes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     classes[i] = c < 128 ? CLASSES[c] : 0;
   }
-  return classes;
+  lastClasses = { text, classes, wordEnd: runEnds(classes, WORD) };
+  return lastClasses;
 }
 
 /** `end[p]`: the first index at or after p whose class lacks `bit` (n at the end). */
@@ -136,11 +141,10 @@ function scanningFinder(n: number, endAt: (p: number) => number): Finder {
 export function urlFinder(text: string): Finder {
   if (!text.includes('.')) return NO_MATCH;
   const n = text.length;
-  const classes = classesOf(text);
+  const { classes, wordEnd } = classesOf(text);
   const tldEnd = runEnds(classes, TLD);
   const pathEnd = runEnds(classes, PATH);
   const queryEnd = runEnds(classes, QUERY);
-  const wordEnd = runEnds(classes, WORD);
   const host = (p: number) => p < n && (classes[p] & HOST) !== 0;
   // lastDot[p]: the last "." at or after p in p's host run that two of [a-z.] follow, or -1
   const lastDot = new Int32Array(n + 1).fill(-1);
@@ -175,9 +179,8 @@ export function urlFinder(text: string): Finder {
 export function emailFinder(text: string): Finder {
   if (!text.includes('@')) return NO_MATCH;
   const n = text.length;
-  const classes = classesOf(text);
+  const { classes, wordEnd } = classesOf(text);
   const partEnd = runEnds(classes, PART);
-  const wordEnd = runEnds(classes, WORD);
   const part = (p: number) => p < n && (classes[p] & PART) !== 0;
   const word = (p: number) => p >= 0 && p < n && (classes[p] & WORD) !== 0;
   const lastDot = new Int32Array(n + 1).fill(-1);
@@ -299,6 +302,7 @@ export interface MatchOptions {
 const BIDI_OPENERS = new Set([0x202a, 0x202b, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068]);
 const BIDI_CLOSERS = new Set([0x202c, 0x2069]);
 const BIDI_MARKS = new Set([0x200e, 0x200f, 0x061c]);
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const PARAGRAPH_ENDS = new Set([0x0a, 0x0d, 0x1c, 0x1d, 0x1e, 0x85, 0x2029]);
 /** Stands for a masked character: no expression matches it, and it is no blank. */
 const MASK = '\ufffd';
@@ -310,6 +314,8 @@ const MASK = '\ufffd';
  * recognised there or across one, and a link's target is the text as the user sees it.
  */
 export function bidiMaskedText(text: string): string {
+  // without an opener, a closer or a mark nothing is masked
+  if (!BIDI_CONTROL.test(text)) return text;
   let masked: string[] | null = null;
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
