@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { useRx } from '../../../platform/state/use_rx';
@@ -17,6 +16,7 @@ import { ConversationSessionPolicy } from '../../core/services/conversation_sess
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
+import { useFixedRowWindow } from '../../widgets/fixed_row_window';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
@@ -47,6 +47,8 @@ export function ConversationRowTitle({ name, cancelled, verified, icons, time }:
 export const CONVERSATION_ROW_HEIGHT = 68;
 /** Rows drawn beyond the visible window on each side, once the first rows are on screen (none before: they come sooner). */
 export const OVERSCAN = 6;
+/** The list's height assumed before its element is measured: a phone's. */
+export const INITIAL_LIST_HEIGHT = 720;
 /** A pull past the top by this much starts a refresh. */
 export const PULL_TO_REFRESH_PX = 64;
 
@@ -206,14 +208,8 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
     return () => logic.detachRefreshController(refresh);
   }, [logic, refresh]);
 
-  const virtualizer = useVirtualizer({
-    count: ids.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CONVERSATION_ROW_HEIGHT,
-    overscan: painted ? OVERSCAN : 0,
-    getItemKey: (index) => ids[index] ?? index,
-    initialRect: { width: 360, height: 720 },
-  });
+  const rowWindow = useFixedRowWindow({ count: ids.length, rowHeight: CONVERSATION_ROW_HEIGHT, overscan: painted ? OVERSCAN : 0, scrollRef, initialHeight: INITIAL_LIST_HEIGHT });
+  const { scrollToIndex } = rowWindow;
 
   useEffect(() => {
     logic.scrollController = {
@@ -228,11 +224,11 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
       get viewportDimension() {
         return scrollRef.current?.clientHeight ?? 0;
       },
-      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
+      scrollToIndex,
     };
-  }, [logic, virtualizer]);
+  }, [logic, scrollToIndex]);
 
-  const items = virtualizer.getVirtualItems();
+  const items = rowWindow.rows;
   const rowsDrawn = items.length > 0;
   useEffect(() => {
     // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
@@ -274,9 +270,9 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
           }
         }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div style={{ height: rowWindow.totalHeight, position: 'relative' }}>
           {items.map((item) => (
-            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}>
+            <div key={ids[item.index] ?? item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: CONVERSATION_ROW_HEIGHT }}>
               <ConversationRow logic={logic} id={ids[item.index]} index={item.index} openID={openID} onOpenActions={setOpenID} />
             </div>
           ))}

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -7,8 +6,9 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_count_view';
 import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
+import { useFixedRowWindow } from '../../../widgets/fixed_row_window';
 import { isCancelledConversation } from '../conversation_row_values';
-import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
+import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, INITIAL_LIST_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationViewModel } from './archive_logic';
 
 const GREY = '#8E9AB0';
@@ -96,14 +96,7 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationV
   const [refresh] = useState(() => new ArchiveRefreshController(setRefreshing));
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pull = useRef<number | null>(null);
-  const virtualizer = useVirtualizer({
-    count: ids.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CONVERSATION_ROW_HEIGHT,
-    overscan: OVERSCAN,
-    getItemKey: (index) => ids[index] ?? index,
-    initialRect: { width: 360, height: 720 },
-  });
+  const rowWindow = useFixedRowWindow({ count: ids.length, rowHeight: CONVERSATION_ROW_HEIGHT, overscan: OVERSCAN, scrollRef, initialHeight: INITIAL_LIST_HEIGHT });
   return (
     <main style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {TitleBar.back({ title: StrRes.archive })}
@@ -127,9 +120,9 @@ export function ArchiveConversationPage({ logic }: { logic: ArchiveConversationV
             void logic.onRefresh(refresh);
           }}
         >
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}>
+          <div style={{ height: rowWindow.totalHeight, position: 'relative' }}>
+            {rowWindow.rows.map((item) => (
+              <div key={ids[item.index] ?? item.index} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: CONVERSATION_ROW_HEIGHT }}>
                 <ArchiveRow logic={logic} id={ids[item.index]} open={openID === ids[item.index]} onOpen={setOpenID} />
               </div>
             ))}
