@@ -4,6 +4,9 @@
 // until it is on screen; and how many frames (the typing reports of the tap's blur and refocus) left before the creation.
 // The answer's wait is split again, on one machine's wall clock: the socket to the host, the host's own work, and the way back;
 // beside it, when the page first ran a task posted as the creation left (the browser holds tasks after an input until a frame).
+// The lift's wait before the page sees it is the browser's, not the page's: a trace shows the tool's touch held from its
+// stamp until the browser's next frame tick (1–17 ms, as the tap falls), then on the page's main thread ~1 ms later; it is
+// the same in both chats, and the p50s of 15 sends differ by it by a few ms from run to run.
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
@@ -15,8 +18,14 @@ import { openChatNamed } from './login_taps';
 import { BOB, DAVE } from './phones';
 
 const WAIT = { timeout: 120_000 };
-const SIZES = [20, 10_000];
-const SENDS = 15;
+/** `SEND_BENCH_SIZES=20,10000` and `SEND_BENCH_SENDS=15` pick the chats and the sends; `SEND_BENCH_APP=<dir>` serves an app
+ *  already built there (to alternate builds); `SEND_BENCH_TRACE=<dir>` writes a Chromium trace of the sends in each chat there. */
+const SIZES = (process.env['SEND_BENCH_SIZES'] ?? '20,10000').split(',').map(Number);
+const SENDS = Math.max(1, Number(process.env['SEND_BENCH_SENDS'] ?? 15));
+const BUILT_APP = process.env['SEND_BENCH_APP'];
+const TRACE_DIR = process.env['SEND_BENCH_TRACE'];
+/** `SEND_BENCH_TRACE_CATEGORIES=a,b`: a lighter trace (the default one's stacks on every timer slow the page several times over). */
+const TRACE_CATEGORIES = process.env['SEND_BENCH_TRACE_CATEGORIES']?.split(',');
 /** "locator": the send is tapped through Playwright's locator tap, whose checks ask the page for frames just before the
  *  touch (the page then gets the touch after that frame, and holds its tasks behind the next one); by default a bare
  *  touch at the button's centre, as a finger makes it. */
@@ -163,8 +172,8 @@ const p50 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Mat
 const range = (values: readonly number[]) => `p50 ${p50(values).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
 
 async function measure(): Promise<void> {
-  const root = resolve(E2E_OUT, 'bench_pages', 'chat_send_app');
-  await buildApp(root);
+  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'chat_send_app');
+  if (!BUILT_APP) await buildApp(root);
   const over: string[] = [];
   for (const count of SIZES) {
     // the host's own stamps of each creation, on the wall clock the page's stamps are turned to
@@ -181,11 +190,12 @@ async function measure(): Promise<void> {
       });
       seedHistory(host, { userIDs: [DAVE.userID, BOB.userID], count, startTime: host.now() - count * 1_000 - 60_000, textsOnly: true });
     };
-    await onSignedInPhone(root, { user: DAVE, seed, watch: watchSend }, async ({ page }) => {
+    await onSignedInPhone(root, { user: DAVE, seed, watch: watchSend }, async ({ context, page }) => {
       await openChatNamed(page, 'Bob', WAIT);
       await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
       const stretches = {
         painted: [] as number[],
+        liftToPainted: [] as number[],
         toClick: [] as number[],
         liftSeen: [] as number[],
         client: [] as number[],
@@ -202,6 +212,7 @@ async function measure(): Promise<void> {
         frameCallbacks: [] as number[],
         ahead: [] as number[],
       };
+      if (TRACE_DIR !== undefined) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `sends_${count}.json`), screenshots: false, ...(TRACE_CATEGORIES ? { categories: TRACE_CATEGORIES } : {}) });
       for (let run = 0; run < SENDS; run += 1) {
         const text = `bench send ${count} ${run}`;
         await page.tap('[role=textbox]');
@@ -217,6 +228,7 @@ async function measure(): Promise<void> {
         await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, { ...WAIT, polling: 20 });
         const f = await page.evaluate(() => ({ ...window.__sendBench! }));
         stretches.painted.push(f.paintedAt! - f.tapAt!);
+        stretches.liftToPainted.push(f.paintedAt! - f.liftSeenAt!);
         // a tap the page takes whole has no click
         if (f.clickedAt !== null) stretches.toClick.push(f.clickedAt - f.tapAt!);
         stretches.liftSeen.push(f.liftSeenAt! - f.tapAt!);
@@ -237,10 +249,12 @@ async function measure(): Promise<void> {
         stretches.frameCallbacks.push(f.frameCallbackMs);
         stretches.ahead.push(f.ahead);
       }
+      if (TRACE_DIR !== undefined) await context.browser()!.stopTracing();
       const chat = `chat send in a ${count}-message chat, ${SENDS} sends (${TAP} tap)`;
       report(`${chat}: tap → own row painted ${range(stretches.painted)} (budget ${PAINT_BUDGET_MS} ms)`);
       const clicks = stretches.toClick.length === 0 ? 'no click reached the page' : `→ the click ${range(stretches.toClick)} (${stretches.toClick.length} of ${SENDS} had one)`;
       report(`${chat}: the lift's event → its handler in the page ${range(stretches.liftSeen)}; ${clicks}`);
+      report(`${chat}: the lift's handler in the page → own row painted ${range(stretches.liftToPainted)}`);
       report(`${chat}: the send's event (the click, or the lift) → creation on the socket (client work) ${range(stretches.client)} (budget ${CLIENT_WORK_BUDGET_MS} ms)`);
       report(`${chat}: creation → its answer ${range(stretches.answer)}; answer → row drawn ${range(stretches.drawn)}; drawn → on screen ${range(stretches.shown)}`);
       report(`${chat}: drawn → the frame's callbacks ${range(stretches.toFrame)}; → painted (style, layout, paint) ${range(stretches.rendering)}`);

@@ -249,6 +249,30 @@ describe('the rows\' send inputs', () => {
     expect(onListTap).toHaveBeenCalledTimes(2);
   });
 
+  it('a row arriving at the newest end draws the list and that row once: not the page around the list, nor the other rows', async () => {
+    const { source } = sourceOf([own('s1', 2), own('s2', 2)], new Set());
+    // the page reads the banner's text on each of its draws
+    const banner = new Rx('');
+    let pageDraws = 0;
+    const counted = { get value() { pageDraws += 1; return banner.value; }, get revision() { return banner.revision; }, get stream() { return banner.stream; } };
+    const built: string[] = [];
+    const counting: ChatPageSource = { ...source, announcement: counted, getShowTime: (m) => {
+        built.push(m.clientMsgID ?? '');
+        return null;
+      } };
+    const { container } = render(<ChatView source={counting} />);
+    await vi.waitFor(() => expect(rowOf(container, 'text s2')).not.toBeNull());
+    pageDraws = 0;
+    built.length = 0;
+    act(() => counting.records.insert(0, own('s3', 1)));
+    expect(rowOf(container, 'text s3')).not.toBeNull();
+    expect(built).toEqual(['s3']);
+    expect(pageDraws).toBe(0);
+    // a state of the page itself still draws it
+    act(() => (banner.value = 'notice'));
+    expect(pageDraws).toBeGreaterThan(0);
+  });
+
   it('a change of the pending sends redraws the unconfirmed mark without a change of the message', async () => {
     const unsure = own('u1', 1);
     const unconfirmed = new Set<string>();

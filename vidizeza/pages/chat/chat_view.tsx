@@ -78,10 +78,28 @@ function tapTakenByRow(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('.im-menu-anchor, .chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
 }
 
-/** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap }: ChatViewProps) {
+/** The message list over the rows' keys: a row that comes or goes redraws the list, not the page around it. */
+function ChatMessageList({ source, build, enableTopLoad }: { source: ChatPageSource; build: (message: Message) => ReactNode; enableTopLoad: boolean }) {
   const ids = useRx(source.records.ids);
   const identity = useRx(source.historyIdentity);
+  return (
+    <ChatListView
+      scrollController={source.scrollController}
+      itemCount={ids.length}
+      itemKey={(index) => ids[index]}
+      itemBuilder={(index) => <ChatMessageRow records={source.records} id={ids[index]} build={build} />}
+      onScrollToBottomLoad={() => source.onScrollToBottomLoad()}
+      onScrollToTopLoad={() => source.onScrollToTopLoad()}
+      onScrollToTop={() => source.onScrollToTop()}
+      canLoad={() => source.canLoadHistoryAtViewportEdge()}
+      enableTopLoad={enableTopLoad}
+      identity={identity}
+    />
+  );
+}
+
+/** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap }: ChatViewProps) {
   const hasNewer = useRx(source.hasNewerHistory);
   const loading = useRx(source.showInitialHistoryLoading);
   const retry = useRx(source.showInitialHistoryRetry);
@@ -177,18 +195,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         }
       >
         <ChatLatestPositionBoundary onCancel={() => source.cancelLatestPosition?.()}>
-          <ChatListView
-            scrollController={source.scrollController}
-            itemCount={ids.length}
-            itemKey={(index) => ids[index]}
-            itemBuilder={(index) => <ChatMessageRow records={source.records} id={ids[index]} build={build} />}
-            onScrollToBottomLoad={() => source.onScrollToBottomLoad()}
-            onScrollToTopLoad={() => source.onScrollToTopLoad()}
-            onScrollToTop={() => source.onScrollToTop()}
-            canLoad={() => source.canLoadHistoryAtViewportEdge()}
-            enableTopLoad={hasNewer}
-            identity={identity}
-          />
+          <ChatMessageList source={source} build={build} enableTopLoad={hasNewer} />
         </ChatLatestPositionBoundary>
         <ChatHistoryStatus showLoading={loading} showRetry={retry} onRetry={() => source.retryInitialHistory()} />
         <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>

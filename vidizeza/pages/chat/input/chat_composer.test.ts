@@ -97,6 +97,31 @@ describe('picked mentions', () => {
     composer.inputCtrl.text = 'after close';
     expect(composer.inputText).toBe('@u1@u2 ');
   });
+
+  it.each<[string, (composer: ChatComposer) => void, string]>([
+    ['nothing typed since', () => undefined, ''],
+    ['text typed before it: the edit is shown, the emptied draft not after it', (c) => (c.inputCtrl.text = 'next'), 'next'],
+  ])('a send\'s clear shows the emptied draft on the row under the chat after the frame and its paint (%s)', async (_name, between, typedAfter) => {
+    const draftOf = (text: string) => (text === '' ? '' : JSON.stringify({ text, at: {} }));
+    const { composer, shown, written } = fakeChat();
+    composer.listen();
+    composer.inputCtrl.text = 'hello';
+    expect(shown).toEqual([draftOf('hello')]);
+    composer.clearAfterSend();
+    expect(composer.inputCtrl.text).toBe('');
+    // the send's frame draws the chat alone
+    expect(shown).toEqual([draftOf('hello')]);
+    between(composer);
+    frames.frame();
+    const before = shown.at(-1);
+    await clock.advance(0);
+    expect(before).toBe(draftOf(typedAfter === '' ? 'hello' : typedAfter));
+    expect(shown.at(-1)).toBe(draftOf(typedAfter));
+    expect(shown.filter((text) => text === '')).toHaveLength(typedAfter === '' ? 1 : 0);
+    // the SDK still gets the draft after the pause
+    await clock.advance(DRAFT_WRITE_PAUSE_MS);
+    expect(written).toEqual([draftOf(typedAfter)]);
+  });
 });
 
 describe('typing "@"', () => {

@@ -74,6 +74,10 @@ export class ChatComposer {
   typingReportStopped = false;
   private _draftTimer: TimerHandle | null = null;
   private _lastDraft = '';
+  /** While a send clears the input: the row under the chat takes the emptied draft only once the sent row is drawn. */
+  private _clearingForSend = false;
+  /** The draft the conversation row is still to show after that frame; null when shown or overtaken by an edit. */
+  private _draftToShow: string | null = null;
   private _removeListener: (() => void) | null = null;
   picker: MentionPicker = defaultPicker;
   private readonly _drafts: NonNullable<ChatComposerPorts['drafts']>;
@@ -101,7 +105,12 @@ export class ChatComposer {
 
   /** A send from the composer took its text and quote. */
   clearAfterSend(): void {
-    this.setInputText('');
+    this._clearingForSend = true;
+    try {
+      this.setInputText('');
+    } finally {
+      this._clearingForSend = false;
+    }
     this.dropQuote();
   }
 
@@ -146,7 +155,11 @@ export class ChatComposer {
 
   updateDartText(draft: string): void {
     const chat = this._chat;
-    this._drafts()?.updateDartText(chat.conversationID, draft);
+    if (this._clearingForSend) this._showDraftAfterFrame(draft);
+    else {
+      this._draftToShow = null;
+      this._drafts()?.updateDartText(chat.conversationID, draft);
+    }
     if (draft === this._lastDraft) return;
     this._lastDraft = draft;
     if (this._draftTimer !== null) timers().clearTimeout(this._draftTimer);
@@ -154,6 +167,22 @@ export class ChatComposer {
       this._draftTimer = null;
       if (!chat.isClosed) this._drafts()?.setConversationDraft(chat.conversationID, this._lastDraft);
     }, DRAFT_WRITE_PAUSE_MS);
+  }
+
+  /** The conversation row lies under the chat: its redraw would only hold back the frame of the row just sent. */
+  private _showDraftAfterFrame(draft: string): void {
+    const pending = this._draftToShow !== null;
+    this._draftToShow = draft;
+    if (pending) return;
+    const conversationID = this._chat.conversationID;
+    // after the frame's paint, not in its callbacks: an update there would be drawn in that same frame
+    addPostFrameCallback(() =>
+      timers().setTimeout(() => {
+        const shown = this._draftToShow;
+        this._draftToShow = null;
+        if (shown !== null) this._drafts()?.updateDartText(conversationID, shown);
+      }, 0),
+    );
   }
 
   readDraftText(draftText: unknown): void {

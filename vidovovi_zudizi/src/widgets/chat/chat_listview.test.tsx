@@ -46,10 +46,17 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-/** A chat of `count` messages, newest first, whose row builds are counted. */
+/** A row's content, counting its draws by message. */
+function Counted({ id, drawn }: { id: string; drawn: Map<string, number> }) {
+  drawn.set(id, (drawn.get(id) ?? 0) + 1);
+  return <span className="text">{id}</span>;
+}
+
+/** A chat of `count` messages, newest first, whose row builds and content draws are counted. */
 function chat(count: number) {
   const ids = Array.from({ length: count }, (_, i) => `m${count - 1 - i}`);
   const built = { rows: 0 };
+  const drawn = new Map<string, number>();
   const scrollController = new ChatListScrollAdapter();
   const view = (messages: readonly string[]) => (
     <ChatListView
@@ -58,7 +65,7 @@ function chat(count: number) {
       itemKey={(i) => messages[i]}
       itemBuilder={(i) => {
         built.rows += 1;
-        return <span className="text">{messages[i]}</span>;
+        return <Counted id={messages[i]} drawn={drawn} />;
       }}
     />
   );
@@ -79,7 +86,8 @@ function chat(count: number) {
     return bottom?.text ?? null;
   };
   const atEnd = () => list.scrollHeight - list.clientHeight - list.scrollTop <= 1;
-  return { list, built, scrolled, arrive, bottomRow, atEnd };
+  const redraw = () => act(() => screen.rerender(view([...ids])));
+  return { list, built, drawn, scrolled, arrive, redraw, bottomRow, atEnd };
 }
 
 const afterScrollingEnds = () => act(() => new Promise<void>((done) => setTimeout(done, 200)));
@@ -105,6 +113,31 @@ describe('ChatListView at the newest end', () => {
       expect(c.atEnd()).toBe(true);
       expect(c.bottomRow()).toBe(id);
     }
+  });
+
+  it('a list drawn again with its rows where they were draws none of them again; a row that moved or arrived is drawn', async () => {
+    const c = chat(40);
+    c.scrolled();
+    await afterScrollingEnds();
+    const shown = () => [...c.list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => row.dataset.rowKey!);
+    const before = shown();
+    c.drawn.clear();
+    // the page drew the list again (a new builder), as when a state beside the rows changed
+    c.redraw();
+    expect(c.drawn.size).toBe(0);
+    expect(shown()).toEqual(before);
+    // a scroll within the rows drawn: the list is drawn again for it, its rows are not
+    act(() => void c.list.dispatchEvent(new Event('touchstart')));
+    c.list.scrollTop -= 8;
+    c.scrolled();
+    await afterScrollingEnds();
+    expect(c.built.rows).toBeGreaterThan(0);
+    expect([...c.drawn.keys()].filter((id) => before.includes(id))).toEqual([]);
+    // a row that arrives shifts every row's index: the rows are drawn again with theirs, the new one once
+    c.drawn.clear();
+    c.arrive('m40');
+    expect(c.drawn.get('m40')).toBe(1);
+    expect(c.list.querySelector('[data-row-key="m39"]')?.getAttribute('data-display-index')).toBe('1');
   });
 
   it('still redraws for a move the list did not make', async () => {

@@ -1,5 +1,5 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
 import { du, textCss } from '../design';
@@ -361,7 +361,7 @@ export function ChatListView(props: ChatListViewProps) {
           }
           const displayIndex = displayIndexOf(item.index);
           return (
-            <RegisteredRow key={key} rowKey={key} displayIndex={displayIndex} visualIndex={item.index} place={place} measure={virtualizer.measureElement} scrollController={scrollController} list={scrollElement}>
+            <RegisteredRow key={key} rowKey={key} displayIndex={displayIndex} visualIndex={item.index} start={item.start} measure={virtualizer.measureElement} scrollController={scrollController} list={scrollElement}>
               {latest.current.itemBuilder(displayIndex)}
             </RegisteredRow>
           );
@@ -375,14 +375,36 @@ interface RegisteredRowProps {
   readonly rowKey: string;
   readonly displayIndex: number;
   readonly visualIndex: number;
-  readonly place: CSSProperties;
+  /** The row's top in the list, in CSS pixels. */
+  readonly start: number;
   readonly measure: (node: Element | null) => void;
   readonly scrollController: ChatListScrollAdapter;
   readonly list: { readonly current: HTMLElement | null };
   readonly children: ReactNode;
 }
 
-function RegisteredRow({ rowKey, displayIndex, visualIndex, place, measure, scrollController, list, children }: RegisteredRowProps) {
+/** The same element drawn again: a list render makes a new one for every row. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const names = Object.keys(after);
+  return names.length === Object.keys(before).length && names.every((name) => Object.is(before[name], after[name]));
+}
+
+/** A row whose place, index and content are as drawn is not drawn again when the list is (a row measured, a scroll). */
+const sameRow = (a: RegisteredRowProps, b: RegisteredRowProps) =>
+  a.rowKey === b.rowKey &&
+  a.displayIndex === b.displayIndex &&
+  a.visualIndex === b.visualIndex &&
+  a.start === b.start &&
+  a.measure === b.measure &&
+  a.scrollController === b.scrollController &&
+  a.list === b.list &&
+  sameElement(a.children, b.children);
+
+const RegisteredRow = memo(function RegisteredRow({ rowKey, displayIndex, visualIndex, start, measure, scrollController, list, children }: RegisteredRowProps) {
   const element = useRef<HTMLDivElement | null>(null);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
@@ -399,9 +421,9 @@ function RegisteredRow({ rowKey, displayIndex, visualIndex, place, measure, scro
       data-row-key={rowKey}
       data-display-index={displayIndex}
       className="chat-list-row"
-      style={place}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
     >
       {children}
     </div>
   );
-}
+}, sameRow);
