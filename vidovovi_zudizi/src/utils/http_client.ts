@@ -23,7 +23,7 @@ export function createServerClient(adapter: ServerAdapter = defaultServerAdapter
 }
 
 let _client: AxiosInstance | null = null;
-const _logged = new WeakSet<AxiosInstance>();
+let _logged = false;
 
 function isSelectedApiHost(url: string): boolean {
   try {
@@ -85,7 +85,10 @@ export function resolvedUrl(client: AxiosInstance, config: InternalAxiosRequestC
 
 /** The shared client of business-server calls and downloads, and the clock of their time limits. */
 export const SharedHttpClient = {
-  /** Created with default settings on first use. */
+  /**
+   * Created with default settings on first use; set up on the API base (and logged) once start-up has chosen it,
+   * whether that came before this code loaded or after.
+   */
   get client(): AxiosInstance {
     if (!_client) {
       const client = createServerClient();
@@ -96,6 +99,12 @@ export const SharedHttpClient = {
       });
       installDefaultDeadline(client);
       _client = client;
+    }
+    const base = HttpSettings.baseUrl;
+    if (base !== null) {
+      _client.defaults.baseURL = base;
+      if (!_logged) installRequestLog(_client);
+      _logged = true;
     }
     return _client;
   },
@@ -108,17 +117,9 @@ export const SharedHttpClient = {
     HttpSettings.timers = clock;
   },
 
-  /** The shared client on `baseUrl`, with the request log installed once. */
-  configure(baseUrl: string): AxiosInstance {
-    const client = SharedHttpClient.client;
-    client.defaults.baseURL = baseUrl;
-    if (!_logged.has(client)) installRequestLog(client);
-    _logged.add(client);
-    return client;
-  },
-
   reset(): void {
     _client = null;
+    _logged = false;
   },
 };
 

@@ -53,7 +53,7 @@ describe('laterHttpExchange', () => {
 
   it("loads the app's client code: the shared client and the text exchange", async () => {
     const code = await HttpExchange.load();
-    expect(typeof code.client.SharedHttpClient.configure).toBe('function');
+    expect(typeof code.client.createServerClient).toBe('function');
     expect(typeof code.post.postForText).toBe('function');
     expect(HttpExchange.loaded).toBe(code);
   });

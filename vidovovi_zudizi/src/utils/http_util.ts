@@ -57,7 +57,6 @@ class Decided {
   constructor(readonly failure: unknown) {}
 }
 
-let _baseUrl: string | null = null;
 let _receiveTimeoutMs: number | null = null;
 let _connectTimeoutMs: number | null = null;
 
@@ -118,7 +117,7 @@ export const HttpUtil = {
   },
 
   _clientOf(code: HttpExchangeCode): AxiosInstance {
-    return _baseUrl === null ? code.client.SharedHttpClient.client : code.client.SharedHttpClient.configure(_baseUrl);
+    return code.client.SharedHttpClient.client;
   },
 
   /**
@@ -126,7 +125,7 @@ export const HttpUtil = {
    * client's code loads here, and the result settles once it has (a failed load fails it: requests load again).
    */
   async init(): Promise<void> {
-    _baseUrl = ApiBases.api;
+    HttpSettings.baseUrl = ApiBases.api;
     _connectTimeoutMs = ServerLimits.connectTimeoutMs;
     _receiveTimeoutMs = ServerLimits.receiveTimeoutMs;
     await HttpUtil.loadClient();
@@ -135,7 +134,7 @@ export const HttpUtil = {
   /** Drops the shared client and the settings (tests start many runs in one process). */
   reset(): void {
     HttpExchange.loaded?.client.SharedHttpClient.reset();
-    _baseUrl = null;
+    HttpSettings.baseUrl = null;
     _connectTimeoutMs = null;
     _receiveTimeoutMs = null;
   },
