@@ -8,7 +8,7 @@ import { DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ROW = 'main[data-route="/home"] [data-testid="conversation-row"]';
-const CLIENT_CHUNK = /\/assets\/axios-[\w-]+\.js$/;
+const CLIENT_CHUNK = /\/assets\/net_code-[\w-]+\.js$/;
 
 const test = browserTest();
 const phones = new Phones();
@@ -47,6 +47,6 @@ describe("the HTTP client's code", () => {
     await page.tap('[data-tab="1"]');
     await page.locator('[data-testid="contacts-my-friend"]').waitFor(WAIT);
     await expect.poll(() => served.emulator.business.requestLog.length, WAIT).toBeGreaterThan(0);
-    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('axios-'));
+    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('net_code-'));
   });
 });
