@@ -72,6 +72,7 @@ const START_MODULES = {
   session: join(APP, 'session_binding.ts'),
   firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
   client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'installation_history.ts')],
+  clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'text_post.ts')],
 };
 
 export default defineConfig({

@@ -56,4 +56,17 @@ describe('startChunkName', () => {
     const withClient = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], client: ['helper', 'shared'] });
     expect(withClient(id, { getModuleInfo: graph })).toBe(chunk);
   });
+
+  it.each([
+    // what only the client's own code brings is one chunk, which no start's chunk imports
+    ['page', 'net_code'],
+    ['widget', 'net_code'],
+    // what the code shares with the session, the client or the entry stays where those keep it
+    ['controller', 'session'],
+    ['helper', 'net_client'],
+    ['app', 'index'],
+  ])("with the client's own code named: %s → %s", (id, chunk) => {
+    const withCode = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], client: ['helper'], clientCode: ['page'] });
+    expect(withCode(id, { getModuleInfo: graph })).toBe(chunk);
+  });
 });

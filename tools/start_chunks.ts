@@ -29,17 +29,20 @@ export interface StartModules {
   readonly firstRoute: readonly string[];
   /** Modules the start loads on demand while the first page draws (the HTTP client, the history migration). */
   readonly client?: readonly string[];
+  /** The HTTP client's own code, which no start's chunk carries: one chunk, fetched at its first request. */
+  readonly clientCode?: readonly string[];
 }
 
 /**
  * Names the chunk of a module every start loads: "index" for what the entry imports, "net_client" for what the start's
  * on-demand client modules bring beyond it, "session" for what only the session's controllers bring (one request
  * instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
- * entry, so that route never waits for the session's chunk; the client's chunk never carries the session's.
+ * entry, so that route never waits for the session's chunk; the client's chunk never carries the session's. The HTTP
+ * client's own code (axios) is "net_code": fetched at its first use, never imported by a start's chunk.
  */
 export function startChunkName(start: StartModules): (id: string, ctx: { getModuleInfo: ModuleGraph }) => string | null {
   // one pass's graph gives the same nodes: the sets are worked out once per build
-  const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string> }>();
+  const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string>; code: Set<string> }>();
   return (id, ctx) => {
     const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
     const entry = graph(start.entry);
@@ -50,13 +53,16 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
       const index = new Set([...staticClosure(graph, [start.entry]), ...[...staticClosure(graph, start.firstRoute)].filter((m) => session.has(m))]);
       const route = staticClosure(graph, start.firstRoute);
       const client = new Set([...staticClosure(graph, start.client ?? [])].filter((m) => !index.has(m) && !route.has(m)));
-      sets = { index, client, session: new Set([...session].filter((m) => !index.has(m) && !client.has(m))) };
+      const code = new Set([...staticClosure(graph, start.clientCode ?? [])].filter((m) => !index.has(m) && !route.has(m) && !client.has(m) && !session.has(m)));
+      sets = { index, client, session: new Set([...session].filter((m) => !index.has(m) && !client.has(m))), code };
       memo.set(entry, sets);
     }
     if (sets.index.has(id)) return 'index';
     // the bundler gives a module no group names to a group that reaches it, in the groups' name order: this name sorts
     // after "index" (the entry keeps what it shares with the client) and before "session" (the client needs none of it)
     if (sets.client.has(id)) return 'net_client';
+    // after "net_client" and before "session" too: what the code shares with either stays there
+    if (sets.code.has(id)) return 'net_code';
     return sets.session.has(id) ? 'session' : null;
   };
 }

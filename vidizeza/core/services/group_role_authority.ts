@@ -53,7 +53,7 @@ export const GroupRoleAuthority = {
     }, GroupMemberLimits.roleReadLimitMs);
     try {
       const response = await postForText(
-        HttpUtil.client,
+        await HttpUtil.loadClient(),
         '/group/get_group_members_info',
         { groupID, userIDs: [userID] },
         { headers: { token, operationID }, limitMs: null, timers: clock, cancelToken },

@@ -53,7 +53,7 @@ async function post(body: JsonMap, operationID: string, options: { client?: Axio
   const clock = timers();
   const limit = ChatSendLimits.reservationLimitMs;
   const response = await withTimeout(
-    postForText(options.client ?? HttpUtil.client, SEND_CHECK_PATH, body, { headers: { token, operationID }, limitMs: limit, timers: clock, cancelToken: null }),
+    postForText(options.client ?? (await HttpUtil.loadClient()), SEND_CHECK_PATH, body, { headers: { token, operationID }, limitMs: limit, timers: clock, cancelToken: null }),
     limit,
     clock,
   );

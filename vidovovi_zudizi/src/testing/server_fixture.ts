@@ -28,7 +28,8 @@ export function pointClientAt(origin: string): void {
   });
   HkGeoConfig.reset();
   HttpUtil.reset();
-  HttpUtil.init();
+  // a failed load of the client's code fails the requests waiting for it; the next request loads again
+  HttpUtil.init().catch(() => undefined);
   // request lines would drown the test report; every other line still reaches the console
   PlatformLog.setSink((name, text) => {
     if (name !== HTTP_LOG_NAME) console.log(`[${name}] ${text}`);

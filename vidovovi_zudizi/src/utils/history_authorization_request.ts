@@ -4,8 +4,7 @@ import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { LoginCertificate } from '../models/login_certificate';
 import { ServerLimits } from '../server_limits';
-import { createServerClient } from './http_client';
-import { decodeJsonAnswer, postForText } from './text_post';
+import { HttpExchange } from './http_exchange';
 import { TransportFailure } from './transport_failure';
 import { HistoryAuthorizationRejectedException, HistoryAuthorizationUnavailableException } from './history_authorization_failures';
 
@@ -74,14 +73,15 @@ export const HistoryAuthorizationRequest = {
     return `history-${Math.floor(HistoryAuthorizationRequest.timers.now() * 1000)}`;
   },
 
-  /** The envelope of one POST; transport failures as `TransportFailure`. */
+  /** The envelope of one POST; transport failures (the client's code not loading among them) as `TransportFailure`. */
   async post(url: string, token: string, body: JsonMap): Promise<JsonMap> {
-    const response = await postForText(createServerClient(), url, body, {
+    const { client, post } = HttpExchange.loaded ?? (await HttpExchange.load());
+    const response = await post.postForText(client.createServerClient(), url, body, {
       headers: { token, operationID: HistoryAuthorizationRequest.operationID },
       limitMs: ServerLimits.historyAuthorizationTimeoutMs,
       timers: HistoryAuthorizationRequest.timers,
     });
-    const decoded = decodeJsonAnswer(response);
+    const decoded = post.decodeJsonAnswer(response);
     if (!isJsonMap(decoded)) throw new FormatException('The history authorization answer is not a JSON object');
     return decoded;
   },

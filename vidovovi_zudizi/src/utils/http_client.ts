@@ -1,7 +1,10 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
+import { PlatformLog } from '../../../platform/log/platform_log';
+import type { TimerHandle, Timers } from '../../../platform/time/timers';
+import { redact } from '../../../vidizeza_sdk/src/logger';
 import { ServerLimits } from '../server_limits';
 import { ApiBases } from './api_bases';
+import { HTTP_LOG_NAME, HttpSettings } from './http_settings';
 
 export type ServerAdapter = 'http' | 'fetch';
 
@@ -20,7 +23,7 @@ export function createServerClient(adapter: ServerAdapter = defaultServerAdapter
 }
 
 let _client: AxiosInstance | null = null;
-let _clock: Timers | null = null;
+let _logged = false;
 
 function isSelectedApiHost(url: string): boolean {
   try {
@@ -82,7 +85,10 @@ export function resolvedUrl(client: AxiosInstance, config: InternalAxiosRequestC
 
 /** The shared client of business-server calls and downloads, and the clock of their time limits. */
 export const SharedHttpClient = {
-  /** Created with default settings on first use. */
+  /**
+   * Created with default settings on first use; set up on the API base (and logged) once start-up has chosen it,
+   * whether that came before this code loaded or after.
+   */
   get client(): AxiosInstance {
     if (!_client) {
       const client = createServerClient();
@@ -94,18 +100,58 @@ export const SharedHttpClient = {
       installDefaultDeadline(client);
       _client = client;
     }
+    const base = HttpSettings.baseUrl;
+    if (base !== null) {
+      _client.defaults.baseURL = base;
+      if (!_logged) installRequestLog(_client);
+      _logged = true;
+    }
     return _client;
   },
 
-  /** The process clock unless one is set; null goes back to it. */
+  /** The HTTP layer's clock (`HttpSettings`). */
   get timers(): Timers {
-    return _clock ?? timers();
+    return HttpSettings.timers;
   },
   set timers(clock: Timers | null) {
-    _clock = clock;
+    HttpSettings.timers = clock;
   },
 
   reset(): void {
     _client = null;
+    _logged = false;
   },
 };
+
+// Signed download addresses carry their credentials in the query, so logs keep only the path.
+function loggedUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
+  const url = resolvedUrl(client, config);
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+/** The request logger (no bodies, the header "token" masked), then a pass-through interceptor. */
+function installRequestLog(client: AxiosInstance): void {
+  client.interceptors.request.use((config) => {
+    const url = loggedUrl(client, config);
+    const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
+    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${url} ${JSON.stringify(headers)}`);
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${loggedUrl(client, response.config)}`);
+      return response;
+    },
+    (error: unknown) => {
+      const e = error as AxiosError;
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ERROR ${e.response?.status ?? '-'} ${e.code ?? ''} ${e.message}`);
+      return Promise.reject(error);
+    },
+  );
+  client.interceptors.request.use((config) => config);
+  client.interceptors.response.use(
+    (response) => response,
+    (error: unknown) => Promise.reject(error),
+  );
+}

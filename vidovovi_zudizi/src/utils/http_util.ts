@@ -1,10 +1,9 @@
-import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import type { Timers } from '../../../platform/time/timers';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
-import { redact } from '../../../vidizeza_sdk/src/logger';
 import { ApiRequestFailure } from '../models/api_request_failure';
 import { ApiResp } from '../models/api_resp';
 import { StrRes } from '../res/strings';
@@ -18,11 +17,11 @@ import { ClientReadFailure, type ClientReadFailureKind } from './client_read_fai
 import { DataSp } from './data_sp';
 import { ErrorFeedbackCenter, type ErrorFeedbackScene } from './error_feedback_center';
 import { ForcedLogout } from './forced_logout';
-import { resolvedUrl, SharedHttpClient } from './http_client';
+import { HttpExchange, type HttpExchangeCode } from './http_exchange';
 import { HttpReady } from './http_ready';
+import { HTTP_LOG_NAME, HttpSettings } from './http_settings';
 import { InstallationHistory } from './installation_history';
 import type { ProgressCallback } from './media_saver';
-import { decodeJsonAnswer, postForText } from './text_post';
 import { TransportFailure } from './transport_failure';
 import { ServerLimits } from '../server_limits';
 
@@ -30,7 +29,7 @@ const mediaSaver = () => import('./media_saver');
 /** The error answers' texts load with the first error answer. */
 const errorTexts = fetchedOnce(() => import('./api_error'));
 
-export const HTTP_LOG_NAME = 'http';
+export { HTTP_LOG_NAME } from './http_settings';
 const BACKGROUND_SYNC_SUFFIX = '/third/set_app_badge';
 const INVALID_ARGS_CODE = 10005;
 
@@ -58,42 +57,8 @@ class Decided {
   constructor(readonly failure: unknown) {}
 }
 
-let _interceptorsInstalled = false;
 let _receiveTimeoutMs: number | null = null;
 let _connectTimeoutMs: number | null = null;
-
-// Signed download addresses carry their credentials in the query, so logs keep only the path.
-function loggedUrl(config: InternalAxiosRequestConfig): string {
-  const url = resolvedUrl(SharedHttpClient.client, config);
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-/** The request logger (no bodies, the header "token" masked), then a pass-through interceptor. */
-function installInterceptors(client: AxiosInstance): void {
-  client.interceptors.request.use((config) => {
-    const url = loggedUrl(config);
-    const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
-    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${url} ${JSON.stringify(headers)}`);
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${loggedUrl(response.config)}`);
-      return response;
-    },
-    (error: unknown) => {
-      const e = error as AxiosError;
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ERROR ${e.response?.status ?? '-'} ${e.code ?? ''} ${e.message}`);
-      return Promise.reject(error);
-    },
-  );
-  client.interceptors.request.use((config) => config);
-  client.interceptors.response.use(
-    (response) => response,
-    (error: unknown) => Promise.reject(error),
-  );
-}
 
 function userTextOf(failure: TransportFailure): string {
   switch (failure.type) {
@@ -130,31 +95,46 @@ function detailKindOf(failure: TransportFailure): ClientReadFailureKind {
 export const HttpUtil = {
   /** The clock of the time limits: the process clock unless one is set; null goes back to it. */
   get timers(): Timers {
-    return SharedHttpClient.timers;
+    return HttpSettings.timers;
   },
   set timers(clock: Timers | null) {
-    SharedHttpClient.timers = clock;
+    HttpSettings.timers = clock;
   },
 
-  /** The shared client, created with default settings on first use; it follows no redirect. */
+  /**
+   * The shared client once its code has loaded (`loadClient` waits for it; before, a state error), created with
+   * default settings on first use and set up once `init` has run; it follows no redirect.
+   */
   get client(): AxiosInstance {
-    return SharedHttpClient.client;
+    const code = HttpExchange.loaded;
+    if (!code) throw new StateError('The HTTP client has not loaded');
+    return HttpUtil._clientOf(code);
   },
 
-  /** Base URL, time limits and interceptors; run once after the API host is chosen. */
-  init(): void {
-    const client = HttpUtil.client;
-    client.defaults.baseURL = ApiBases.api;
+  /** The shared client, its code loaded first; a failed load fails as a connection error, and the next use loads again. */
+  async loadClient(): Promise<AxiosInstance> {
+    return HttpUtil._clientOf(HttpExchange.loaded ?? (await HttpExchange.load()));
+  },
+
+  _clientOf(code: HttpExchangeCode): AxiosInstance {
+    return code.client.SharedHttpClient.client;
+  },
+
+  /**
+   * Base URL, time limits and the request log; run once after the API host is chosen. The settings hold at once; the
+   * client's code loads here, and the result settles once it has (a failed load fails it: requests load again).
+   */
+  async init(): Promise<void> {
+    HttpSettings.baseUrl = ApiBases.api;
     _connectTimeoutMs = ServerLimits.connectTimeoutMs;
     _receiveTimeoutMs = ServerLimits.receiveTimeoutMs;
-    if (!_interceptorsInstalled) installInterceptors(client);
-    _interceptorsInstalled = true;
+    await HttpUtil.loadClient();
   },
 
-  /** Drops the shared client (tests start many runs in one process). */
+  /** Drops the shared client and the settings (tests start many runs in one process). */
   reset(): void {
-    SharedHttpClient.reset();
-    _interceptorsInstalled = false;
+    HttpExchange.loaded?.client.SharedHttpClient.reset();
+    HttpSettings.baseUrl = null;
     _connectTimeoutMs = null;
     _receiveTimeoutMs = null;
   },
@@ -321,7 +301,7 @@ export const HttpUtil = {
     return text;
   },
 
-  /** One POST on the shared client: the status, headers and decoded JSON body (null when blank), or a `TransportFailure`. */
+  /** One POST on the shared client, its code loaded first: the status, headers and decoded JSON body (null when blank), or a `TransportFailure`. */
   async _send(
     path: string,
     body: unknown,
@@ -330,10 +310,11 @@ export const HttpUtil = {
   ): Promise<{ status: number; headers: Record<string, string>; body: unknown }> {
     const setUp = HttpReady.pending;
     if (setUp) await setUp;
+    const code = HttpExchange.loaded ?? (await HttpExchange.load());
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
     const limitMs = options.receiveTimeoutMs ?? _receiveTimeoutMs;
-    const response = await postForText(HttpUtil.client, path, body, { headers, limitMs, timers: HttpUtil.timers, cancelToken });
-    return { status: response.status, headers: response.headers, body: response.text.trim() === '' ? null : decodeJsonAnswer(response) };
+    const response = await code.post.postForText(HttpUtil._clientOf(code), path, body, { headers, limitMs, timers: HttpUtil.timers, cancelToken });
+    return { status: response.status, headers: response.headers, body: response.text.trim() === '' ? null : code.post.decodeJsonAnswer(response) };
   },
 };

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect } from 'vitest';
+import { browserTest } from './app_fixture';
+import { signInByTyping } from './login_taps';
+import { DAVE, Phones } from './phones';
+
+// The HTTP client's code is not in a reload's first chunks: the start fetches it beside them, and a request that finds
+// it missing (a dropped network, a server mid-rollout) fetches it again.
+
+const WAIT = { timeout: 40_000, interval: 50 };
+const ROW = 'main[data-route="/home"] [data-testid="conversation-row"]';
+const CLIENT_CHUNK = /\/assets\/net_code-[\w-]+\.js$/;
+
+const test = browserTest();
+const phones = new Phones();
+afterEach(async () => {
+  await phones.closeAll();
+});
+
+describe("the HTTP client's code", () => {
+  test('unreachable at a reload: home opens on the stored authorisation, and a later request fetches the code and goes out', async ({ served, browser }) => {
+    const dave = await phones.open(browser, served.origin, () => document.querySelector('[data-key="login_button"]') !== null);
+    const { page, context } = dave;
+    await signInByTyping(page, DAVE, WAIT);
+    await page.locator(ROW).first().waitFor(WAIT);
+
+    const chunk = { dropping: true, dropped: 0, sent: 0 };
+    await context.route(CLIENT_CHUNK, async (route) => {
+      if (chunk.dropping) {
+        chunk.dropped += 1;
+        await route.abort('internetdisconnected');
+      } else {
+        chunk.sent += 1;
+        await route.continue();
+      }
+    });
+    await page.reload();
+    // the history authorisation cannot be asked: the stored envelope stands in, and home opens
+    await page.locator('main[data-route="/home"] [data-tab-page="conversation"]').waitFor(WAIT);
+    expect(chunk.dropped).toBeGreaterThan(0);
+    expect(chunk.sent).toBe(0);
+
+    // the rows wait for an answer too; once the code can be fetched, a request loads it and they come
+    chunk.dropping = false;
+    served.emulator.business.requestLog.length = 0;
+    await page.locator(ROW).first().waitFor(WAIT);
+    await expect.poll(() => chunk.sent, WAIT).toBeGreaterThan(0);
+    await page.tap('[data-tab="1"]');
+    await page.locator('[data-testid="contacts-my-friend"]').waitFor(WAIT);
+    await expect.poll(() => served.emulator.business.requestLog.length, WAIT).toBeGreaterThan(0);
+    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('net_code-'));
+  });
+});
