@@ -5,7 +5,7 @@ import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
 import { enUSHome } from '../vidovovi_zudizi/src/res/lang/en_us_home';
 import { enUSLogin } from '../vidovovi_zudizi/src/res/lang/en_us_login';
 import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/text_keys';
-import { DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
+import { ASSET_TABLES, DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, laterAssetsInFirstModules, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KEYS = new Set<string>(TEXT_KEYS);
@@ -97,5 +97,19 @@ describe('the first parts of the English table', () => {
     const unknown = [...dataLookups(modules).keys()].filter((module) => !Object.hasOwn(LOOKUPS_BY_VALUE, module));
     expect(unknown).toEqual([]);
     for (const source of DATA_KEYS) expect(TEXT_KEYS.some((key) => source.keys.test(key)), source.module).toBe(true);
+  });
+});
+
+describe("the kit's first pictures", () => {
+  it('are every kit picture a module of the first routes names; the later ones come with the rest', () => {
+    expect(laterAssetsInFirstModules(modules)).toEqual([]);
+    const [first, later] = [ASSET_TABLES.first, ASSET_TABLES.later].map((table) => readFileSync(resolve(ROOT, table), 'utf8').match(/'assets\/images\/[\w.]+'/g) ?? []);
+    expect(later.length).toBeGreaterThan(0);
+    expect(first.filter((name) => later.includes(name))).toEqual([]);
+    expect(readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8')).toContain("import('../widgets/assets_later')");
+  });
+
+  it('names a later picture put into a first module', () => {
+    expect(laterAssetsInFirstModules(new Set(['vidizeza/pages/mine/mine_page.tsx']))).toContain('assets/images/ic_mine_qr.webp (vidizeza/pages/mine/mine_page.tsx)');
   });
 });

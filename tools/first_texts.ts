@@ -229,3 +229,19 @@ export function missingKeys(keys: ReadonlySet<string>, parts: FirstParts, routes
   }
   return missing;
 }
+
+/** The kit's picture tables: the first routes' one, and the later pages' one, added when the rest loads. */
+export const ASSET_TABLES = { first: 'vidovovi_zudizi/src/widgets/assets.ts', later: 'vidovovi_zudizi/src/widgets/assets_later.ts' } as const;
+
+const assetNames = (source: string) => [...source.matchAll(/['"`](assets\/images\/[\w.]+)['"`]/g)].map((m) => m[1]);
+
+/** Each of the later pages' kit pictures that a first module names, as "name (module)": it belongs in the first table. */
+export function laterAssetsInFirstModules(modules: ReadonlySet<string> = firstModules()): string[] {
+  const later = new Set(assetNames(readFileSync(resolve(ROOT, ASSET_TABLES.later), 'utf8')));
+  const found: string[] = [];
+  for (const module of modules) {
+    if (module === ASSET_TABLES.first || module === ASSET_TABLES.later) continue;
+    for (const name of new Set(assetNames(readFileSync(resolve(ROOT, module), 'utf8')))) if (later.has(name)) found.push(`${name} (${module})`);
+  }
+  return found;
+}

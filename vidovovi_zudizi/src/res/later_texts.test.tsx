@@ -8,6 +8,7 @@ import { RouterHost } from '../../../platform/routes/router_host';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Registry } from '../../../platform/state/registry';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
+import { assetUrl } from '../widgets/assets';
 import { enUS } from './lang/en_us';
 import { enUSFirst } from './lang/en_us_first';
 import { enUSHome } from './lang/en_us_home';
@@ -159,6 +160,8 @@ describe('the English table in parts', () => {
     expect(restTexts.isIn).toBe(true);
     // a page behind the gates may show a first route's own keys without that route's code
     expect(new TranslationService().keys.en_US).toEqual(enUS);
+    // and draws the kit's later pictures
+    expect(assetUrl('assets/images/ic_mine_qr.webp')).toMatch(/^data:image\/svg\+xml/);
   });
 
   it("adds a route's own part to the facility and to the service's tables for a later install", () => {

@@ -153,11 +153,12 @@ export class LaterTexts {
 
 /**
  * The rest of the English table for the process-wide facility, with the first routes' own parts (a page behind the
- * gates may show their keys without that route's code in); the service's tables are whole from then on.
+ * gates may show their keys without that route's code in); the service's tables are whole from then on. The kit's
+ * later pictures come with it: only the pages that wait for it draw them.
  */
 export const restTexts = new LaterTexts(
   async () => {
-    const [{ enUSRest }, { enUSLogin }, { enUSHome }] = await Promise.all([import('./lang/en_us_rest'), import('./lang/en_us_login'), import('./lang/en_us_home')]);
+    const [{ enUSRest }, { enUSLogin }, { enUSHome }] = await Promise.all([import('./lang/en_us_rest'), import('./lang/en_us_login'), import('./lang/en_us_home'), import('../widgets/assets_later')]);
     return { ...enUSRest, ...enUSLogin, ...enUSHome };
   },
   translations,
