@@ -103,7 +103,7 @@ describe('the first parts of the English table', () => {
 describe("the kit's first pictures", () => {
   it('are every kit picture a module of the first routes names; the later ones come with the rest', () => {
     expect(laterAssetsInFirstModules(modules)).toEqual([]);
-    const [first, later] = [ASSET_TABLES.first, ASSET_TABLES.later].map((table) => readFileSync(resolve(ROOT, table), 'utf8').match(/'assets\/images\/[\w.]+'/g) ?? []);
+    const [first, later] = [ASSET_TABLES.first, ASSET_TABLES.later].map((table): string[] => readFileSync(resolve(ROOT, table), 'utf8').match(/'assets\/images\/[\w.]+'/g) ?? []);
     expect(later.length).toBeGreaterThan(0);
     expect(first.filter((name) => later.includes(name))).toEqual([]);
     expect(readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8')).toContain("import('../widgets/assets_later')");
