@@ -25,6 +25,7 @@ import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/ca
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
@@ -1225,7 +1226,7 @@ export class ChatLogic extends Controller {
     let rows: readonly Message[] = collected;
     if (mode === 'firstPage' && (this.isSingleChat || this.isGroupChat)) {
       const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
-      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, DataSp.getCallMessageOutbox(this.loginUserID));
+      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, CallDeliverySp.getCallMessageOutbox(this.loginUserID));
     }
     const deduped = this._dedupeMessagesByIdentity(rows);
     if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);

@@ -45,6 +45,7 @@ import {
   upsertCustomEmoji,
 } from '../utils/custom_emoji_policy';
 import { DataSp } from '../utils/data_sp';
+import { CallDeliverySp } from '../utils/call_delivery_sp';
 import { HistoryRoomSource } from '../utils/history_room_source';
 import { InstallationHistory } from '../utils/installation_history';
 import { Logger } from '../utils/logger';
@@ -207,7 +208,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
     const generation = DataSp.loginGeneration;
     const roomID = record.roomID ?? '';
     if (record.isGroupCall && roomID !== '') {
-      if (!(await DataSp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
+      if (!(await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
       if (DataSp.storedLoginCertificate()?.userID !== userID || DataSp.loginGeneration !== generation) return;
     }
     this.callRecordList.removeWhere((entry) => entry.targetID === record.targetID && entry.date === record.date);
