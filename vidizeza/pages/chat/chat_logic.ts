@@ -9,7 +9,7 @@ import { Rx, RxList, RxMap, type Readable } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
+import { applyCanonicalSingleCallMessages, CallDeliverySp, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -25,7 +25,6 @@ import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/ca
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
