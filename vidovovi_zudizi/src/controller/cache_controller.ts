@@ -45,7 +45,6 @@ import {
   upsertCustomEmoji,
 } from '../utils/custom_emoji_policy';
 import { DataSp } from '../utils/data_sp';
-import { CallDeliverySp } from '../utils/call_delivery_sp';
 import { HistoryRoomSource } from '../utils/history_room_source';
 import { InstallationHistory } from '../utils/installation_history';
 import { Logger } from '../utils/logger';
@@ -208,6 +207,8 @@ export class CacheController extends Controller implements AccountCache, Favorit
     const generation = DataSp.loginGeneration;
     const roomID = record.roomID ?? '';
     if (record.isGroupCall && roomID !== '') {
+      // the call keys' code comes at the first deletion: a reload's cache loads before its first rows
+      const { CallDeliverySp } = await import('../utils/call_delivery_sp');
       if (!(await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
       if (DataSp.storedLoginCertificate()?.userID !== userID || DataSp.loginGeneration !== generation) return;
     }
