@@ -94,28 +94,8 @@ async function storeCertificateText(text: string | null): Promise<boolean> {
   return true;
 }
 
-async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Promise<string> {
-  // loaded at the first code set or entered: nothing hashes a lock code before the first screen
-  return (await import('./lock_code_hash')).hashLockCode(code, saltHex, cost);
-}
-
-/** The stored form: the hash, then the code's number of digits (the lock pad needs it to know an entry is complete). */
-async function storedLockCode(code: string, cost = LOCK_HASH): Promise<string> {
-  const { randomSaltHex } = await import('./lock_code_hash');
-  return `${await hashLockCode(code, randomSaltHex(), cost)}$${code.length}`;
-}
-
-/** The hash part of a stored form (a form stored before the length was kept is all hash). */
-function lockHashPart(stored: string): string {
-  return stored.split('$').slice(0, 6).join('$');
-}
-
-function constantTimeEqual(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
+/** The lock code's hashing, loaded at the first code set or entered: nothing hashes a lock code before the first screen. */
+const lockCodeHash = () => import('./lock_code_hash');
 
 /** Whether a preference write was confirmed. */
 export async function writeBool(result: Promise<boolean | null>): Promise<boolean> {
@@ -291,7 +271,7 @@ export const DataSp = {
     const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
     if (!key) return false;
     try {
-      await secure().write(key, await storedLockCode(code, DataSp.lockHashCost));
+      await secure().write(key, await (await lockCodeHash()).storedLockCode(code, DataSp.lockHashCost));
       if (SpUtil.has(key)) await SpUtil.remove(key);
       return true;
     } catch {
@@ -303,7 +283,7 @@ export const DataSp = {
   async _lockHash(key: string): Promise<string | null> {
     const legacy = SpUtil.getString(key, { defValue: null });
     if (legacy) {
-      await secure().write(key, await storedLockCode(legacy, DataSp.lockHashCost));
+      await secure().write(key, await (await lockCodeHash()).storedLockCode(legacy, DataSp.lockHashCost));
       await SpUtil.remove(key);
     }
     return secure().read(key);
@@ -319,10 +299,7 @@ export const DataSp = {
     if (!key) return false;
     const stored = await DataSp._lockHash(key);
     if (!stored) return false;
-    const [kind, n, r, p, salt] = stored.split('$');
-    if (kind !== 'scrypt' || !salt) return false;
-    const cost = { N: Number(n), r: Number(r), p: Number(p), dkLen: LOCK_HASH.dkLen };
-    return constantTimeEqual(await hashLockCode(code, salt, cost), lockHashPart(stored));
+    return (await lockCodeHash()).verifyLockCode(code, stored, LOCK_HASH.dkLen);
   },
 
   /** The stored code's number of digits; null without a code, or for a hash stored before the length was kept. */
