@@ -1,10 +1,11 @@
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { enUSRest } from '../vidovovi_zudizi/src/res/lang/en_us_rest';
+import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ALICE, Phones } from './phones';
+import { signInByTyping } from './login_taps';
+import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
 const REST = /\/en_us_rest-[\w-]+\.js$/;
@@ -16,7 +17,7 @@ const phones = new Phones();
 afterEach(() => phones.closeAll());
 
 /** Holds every fetch of the rest of the English texts until the test lets it go, or fails it. */
-async function holdRest(page: Page) {
+async function holdRest(page: Page | BrowserContext) {
   const held: Route[] = [];
   await page.route(REST, (route) => void held.push(route));
   return {
@@ -39,10 +40,10 @@ async function openMine(page: Page): Promise<void> {
 
 const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
 
-/** The rest's keys that stand on screen in place of their texts. */
+/** The keys beyond the entry's that stand on screen in place of their texts (the rest's, the login page's, home's). */
 async function keysOnScreen(page: Page): Promise<string[]> {
   const words = new Set((await bodyText(page)).split(/[^\w]+/));
-  return Object.keys(enUSRest).filter((key) => key.length > 6 && words.has(key));
+  return Object.keys(enUS).filter((key) => !Object.hasOwn(enUSFirst, key) && key.length > 6 && words.has(key));
 }
 
 describe('the English texts beyond the first routes', () => {
@@ -79,5 +80,37 @@ describe('the English texts beyond the first routes', () => {
     await rest.release();
     await page.locator(MINE).getByText(enUS.accountSetup).waitFor(WAIT);
     expect(await keysOnScreen(page)).toEqual([]);
+  }, 120_000);
+
+  test("a reload kicked to the login page draws the page's own texts while the rest is held", async ({ served, browser }) => {
+    const { page } = await phones.signedIn(browser, served.origin, BOB);
+    const rest = await holdRest(page);
+    await page.reload();
+    await page.waitForSelector(ROW, WAIT);
+    await expect.poll(() => rest.held.length, WAIT).toBe(1);
+    // the same account signs in on another phone: this one is sent to the login page, whose code it has not loaded yet
+    await phones.signedIn(browser, served.origin, BOB);
+    await page.waitForSelector('main.login-page', WAIT);
+    await page.getByText(enUS.noAccountYet).waitFor(WAIT);
+    await page.getByText(enUS.verificationCodeLogin).waitFor(WAIT);
+    expect(await keysOnScreen(page)).toEqual([]);
+    expect(rest.held.length).toBeGreaterThan(0);
+  }, 120_000);
+
+  test("a signed-out start signed in by typing draws home with home's own texts while the rest is held", async ({ served, browser }) => {
+    let rest: Awaited<ReturnType<typeof holdRest>> | null = null;
+    phones.beforeOpen = async (context) => void (rest = await holdRest(context));
+    try {
+      const { page } = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+      await page.waitForSelector('main.login-page', WAIT);
+      expect(await keysOnScreen(page)).toEqual([]);
+      await signInByTyping(page, CAROL, WAIT);
+      await page.locator('.im-bottom-bar').getByText(enUS.mine).waitFor(WAIT);
+      await page.locator('.im-bottom-bar').getByText(enUS.workingCircle).waitFor(WAIT);
+      expect(await keysOnScreen(page)).toEqual([]);
+      expect(rest!.held.length).toBeGreaterThan(0);
+    } finally {
+      phones.beforeOpen = null;
+    }
   }, 120_000);
 });

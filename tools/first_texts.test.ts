@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
+import { enUSHome } from '../vidovovi_zudizi/src/res/lang/en_us_home';
+import { enUSLogin } from '../vidovovi_zudizi/src/res/lang/en_us_login';
 import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/text_keys';
-import { DATA_KEYS, dataLookups, firstKeys, firstModules, gatesNotAwaiting, REST_GATES } from './first_texts';
+import { ASSET_TABLES, DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, laterAssetsInFirstModules, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KEYS = new Set<string>(TEXT_KEYS);
@@ -27,11 +29,47 @@ const LOOKUPS_BY_VALUE: Readonly<Record<string, string>> = {
   'vidizeza_live/src/recording/call_recording_library_page_view.tsx': "its logic's literals",
 };
 
-describe('the first part of the English table', () => {
-  it('holds every key a module of the first routes can show before the rest is in', () => {
-    const missing = [...firstKeys(KEYS, modules)].filter(([key]) => !Object.hasOwn(enUSFirst, key)).map(([key, module]) => `${key} (${module})`);
-    // move each key named here from en_us_rest.ts to en_us_first.ts, in all its tables' order
-    expect(missing).toEqual([]);
+const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)) } };
+
+/** `parts` with `key` moved from the part it is in to `to` ('first' or a route). */
+function moved(key: string, to: string): FirstParts {
+  const without = (part: ReadonlySet<string>) => new Set([...part].filter((k) => k !== key));
+  const byRoute = Object.fromEntries(Object.entries(PARTS.byRoute).map(([route, part]) => [route, route === to ? new Set([...part, key]) : without(part)]));
+  return { first: to === 'first' ? new Set([...PARTS.first, key]) : without(PARTS.first), byRoute };
+}
+
+describe('the first parts of the English table', () => {
+  it('hold every key a module of the first routes can show before the rest is in, each where that module runs', () => {
+    // a key named here goes to en_us_first.ts (a shared module), or to the route's own part (a module only its code
+    // brings); it leaves en_us_rest.ts
+    expect(missingKeys(KEYS, PARTS)).toEqual([]);
+  });
+
+  it.each([
+    ['a login key in home\'s part', 'loginConfigLoading', 'home', 'vidizeza/pages/login/login_page.tsx, login'],
+    ['a home key in the login page\'s part', 'markHasRead', 'login', ', home)'],
+    ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/widgets/im_view_pickers.tsx)'],
+  ])('fail with %s', (_, key, to, where) => {
+    expect(PARTS.byRoute[to].has(key)).toBe(false);
+    const missing = missingKeys(KEYS, moved(key, to));
+    expect(missing.length).toBeGreaterThan(0);
+    expect(missing.every((line) => line.startsWith(`${key} (`)), missing.join('\n')).toBe(true);
+    expect(missing.some((line) => line.includes(where)), missing.join('\n')).toBe(true);
+  });
+
+  it("have each route's own part brought by a module its loads await, and again by the rest", () => {
+    const service = readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8');
+    const shared = sharedModules();
+    for (const route of ROUTE_TEXTS) {
+      expect(route.loads.some((load) => load.targets?.includes(route.carrier) ?? false) || routeModules(route).has(route.carrier), route.carrier).toBe(true);
+      const carrier = readFileSync(resolve(ROOT, route.carrier), 'utf8');
+      const table = /export const (\w+)/.exec(readFileSync(resolve(ROOT, route.table), 'utf8'))![1];
+      expect(carrier, route.carrier).toMatch(new RegExp(`^import \\{ ${table} \\} from '[./]+/vidovovi_zudizi/src/res/lang/${route.table.split('/').pop()!.replace('.ts', '')}';$`, 'm'));
+      expect(carrier, route.carrier).toMatch(new RegExp(`^addEnglishTexts\\(${table}\\);$`, 'm'));
+      expect(service).toContain(`import('./lang/${route.table.split('/').pop()!.replace('.ts', '')}')`);
+      // none of a route's own modules runs before its code is in
+      expect([...routeModules(route)].filter((module) => shared.has(module))).toEqual([]);
+    }
   });
 
   it('reaches the login page, home and its conversation tab, and none of the pages behind the gates', () => {
@@ -59,5 +97,19 @@ describe('the first part of the English table', () => {
     const unknown = [...dataLookups(modules).keys()].filter((module) => !Object.hasOwn(LOOKUPS_BY_VALUE, module));
     expect(unknown).toEqual([]);
     for (const source of DATA_KEYS) expect(TEXT_KEYS.some((key) => source.keys.test(key)), source.module).toBe(true);
+  });
+});
+
+describe("the kit's first pictures", () => {
+  it('are every kit picture a module of the first routes names; the later ones come with the rest', () => {
+    expect(laterAssetsInFirstModules(modules)).toEqual([]);
+    const [first, later] = [ASSET_TABLES.first, ASSET_TABLES.later].map((table): string[] => readFileSync(resolve(ROOT, table), 'utf8').match(/'assets\/images\/[\w.]+'/g) ?? []);
+    expect(later.length).toBeGreaterThan(0);
+    expect(first.filter((name) => later.includes(name))).toEqual([]);
+    expect(readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8')).toContain("import('../widgets/assets_later')");
+  });
+
+  it('names a later picture put into a first module', () => {
+    expect(laterAssetsInFirstModules(new Set(['vidizeza/pages/mine/mine_page.tsx']))).toContain('assets/images/ic_mine_qr.webp (vidizeza/pages/mine/mine_page.tsx)');
   });
 });

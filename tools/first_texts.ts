@@ -7,13 +7,17 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 export const ENTRY = 'vidizeza/main.tsx';
 
+/** Dynamic imports made by `importer`: `targets`, or every one of its dynamic imports when absent. */
+export interface Loader {
+  readonly importer: string;
+  readonly targets?: readonly string[];
+}
+
 /**
  * Dynamic imports whose code draws only once the rest of the table is in: `importer` loads `targets` (every dynamic
  * import of it when absent) through a loader that awaits it (`deferredRoute`'s gate for a route, `withRestTexts`).
  */
-export interface RestGate {
-  readonly importer: string;
-  readonly targets?: readonly string[];
+export interface RestGate extends Loader {
   /** What awaits the rest there; the guard checks that the importer names it. */
   readonly by: 'deferredRoute' | 'withRestTexts';
 }
@@ -33,6 +37,34 @@ export const REST_GATES: readonly RestGate[] = [
   { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
   { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
   { importer: 'vidizeza/update/app_update_later.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
+];
+
+/**
+ * A first route's own English texts: the keys that only the code its `loads` fetch uses are in `table`, which `carrier`
+ * (a module those loads await before the route draws) imports and adds. The rest of the table brings them too, for the
+ * pages behind the gates.
+ */
+export interface RouteTexts {
+  readonly route: string;
+  readonly table: string;
+  readonly carrier: string;
+  readonly loads: readonly Loader[];
+}
+
+export const ROUTE_TEXTS: readonly RouteTexts[] = [
+  {
+    route: 'login',
+    table: 'vidovovi_zudizi/src/res/lang/en_us_login.ts',
+    carrier: 'vidizeza/pages/login/login_page.tsx',
+    loads: [{ importer: 'vidizeza/routes/app_route_table.tsx', targets: ['vidizeza/pages/login/login_logic.ts', 'vidizeza/pages/login/login_page.tsx'] }],
+  },
+  {
+    // the conversation tab draws inside home's page only
+    route: 'home',
+    table: 'vidovovi_zudizi/src/res/lang/en_us_home.ts',
+    carrier: 'vidizeza/pages/home/home_page.tsx',
+    loads: [{ importer: 'vidizeza/pages/home/home_code.ts' }, { importer: 'vidizeza/pages/home/conversation_tab_code.ts' }],
+  },
 ];
 
 /**
@@ -92,12 +124,12 @@ function parse(file: string): Parsed {
 
 const rel = (file: string) => relative(ROOT, file);
 
-function gated(importer: string, target: string, gates: readonly RestGate[]): boolean {
+function gated(importer: string, target: string, gates: readonly Loader[]): boolean {
   return gates.some((g) => g.importer === rel(importer) && (g.targets === undefined || g.targets.includes(rel(target))));
 }
 
 /** The modules a first route can run before the rest is in, by path from the app's root. */
-export function firstModules(gates: readonly RestGate[] = REST_GATES, entry: string = ENTRY): Set<string> {
+export function firstModules(gates: readonly Loader[] = REST_GATES, entry: string = ENTRY): Set<string> {
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
@@ -163,4 +195,53 @@ export function dataLookups(modules: ReadonlySet<string> = firstModules()): Map<
 /** A gate whose importer does not name what is to await the rest there. */
 export function gatesNotAwaiting(gates: readonly RestGate[] = REST_GATES): string[] {
   return gates.filter((g) => !readFileSync(resolve(ROOT, g.importer), 'utf8').includes(g.by)).map((g) => `${g.importer} (${g.by})`);
+}
+
+/** The modules that can run before any first route's own code is in: their keys must be in the first part. */
+export function sharedModules(routes: readonly RouteTexts[] = ROUTE_TEXTS): Set<string> {
+  return firstModules([...REST_GATES, ...routes.flatMap((r) => r.loads)]);
+}
+
+/** The modules only `route`'s loads bring among the first ones (before the rest is in). */
+export function routeModules(route: RouteTexts, routes: readonly RouteTexts[] = ROUTE_TEXTS, shared: ReadonlySet<string> = sharedModules(routes)): Set<string> {
+  const reached = firstModules([...REST_GATES, ...routes.filter((r) => r !== route).flatMap((r) => r.loads)]);
+  return new Set([...reached].filter((module) => !shared.has(module)));
+}
+
+/** The English parts at hand before the rest: the first one, and each first route's own by route. */
+export interface FirstParts {
+  readonly first: ReadonlySet<string>;
+  readonly byRoute: Readonly<Record<string, ReadonlySet<string>>>;
+}
+
+/**
+ * Each key a first module uses that the parts at hand where it runs lack, as "key (module)", with the route whose code
+ * runs it: the shared modules have the first part, a route's own modules the first and the route's.
+ */
+export function missingKeys(keys: ReadonlySet<string>, parts: FirstParts, routes: readonly RouteTexts[] = ROUTE_TEXTS): string[] {
+  const shared = sharedModules(routes);
+  const missing = [...firstKeys(keys, shared)].filter(([key]) => !parts.first.has(key)).map(([key, module]) => `${key} (${module})`);
+  for (const route of routes) {
+    const own = parts.byRoute[route.route] ?? new Set<string>();
+    for (const [key, module] of firstKeys(keys, routeModules(route, routes, shared))) {
+      if (!parts.first.has(key) && !own.has(key)) missing.push(`${key} (${module}, ${route.route})`);
+    }
+  }
+  return missing;
+}
+
+/** The kit's picture tables: the first routes' one, and the later pages' one, added when the rest loads. */
+export const ASSET_TABLES = { first: 'vidovovi_zudizi/src/widgets/assets.ts', later: 'vidovovi_zudizi/src/widgets/assets_later.ts' } as const;
+
+const assetNames = (source: string) => [...source.matchAll(/['"`](assets\/images\/[\w.]+)['"`]/g)].map((m) => m[1]);
+
+/** Each of the later pages' kit pictures that a first module names, as "name (module)": it belongs in the first table. */
+export function laterAssetsInFirstModules(modules: ReadonlySet<string> = firstModules()): string[] {
+  const later = new Set(assetNames(readFileSync(resolve(ROOT, ASSET_TABLES.later), 'utf8')));
+  const found: string[] = [];
+  for (const module of modules) {
+    if (module === ASSET_TABLES.first || module === ASSET_TABLES.later) continue;
+    for (const name of new Set(assetNames(readFileSync(resolve(ROOT, module), 'utf8')))) if (later.has(name)) found.push(`${name} (${module})`);
+  }
+  return found;
 }

@@ -22,6 +22,7 @@ import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
 import { addPostFrameCallback } from '../platform/state/frame';
 import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/first_rows';
 import { StateError } from '../platform/state/state_error';
+import { InstallationHistory } from '../vidovovi_zudizi/src/utils/installation_history';
 
 export interface SessionBindingOptions extends PushClientsOptions {
   im?: IMControllerOptions;
@@ -91,6 +92,13 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     im.logoutSubject.listen(() => rows.settle());
   }
   putLatePushClients(app, options);
+  // the offline history check is asked only when the server cannot be reached: fetched after the first rows, a later start without the server finds it cached
+  addPostFrameCallback(
+    () =>
+      void firstRowsSettled()
+        .then(() => InstallationHistory.prefetchOfflineCheck())
+        .catch((error: unknown) => Logger.print(`[InitBinding] offline history check not fetched: ${describeErrorCode(error)}`)),
+  );
   putDownloads();
   slot.attach(im);
 }

@@ -3,11 +3,11 @@ import { Get } from '../../../platform/state/registry';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { recoverCallInvitationFromPushArrival } from '../services/call_invitation_push';
-import { decodeJsonMap } from '../services/notification_payload';
-import { PushNotificationLocalizer } from '../services/push_wording';
+import { addPostFrameCallback } from '../../../platform/state/frame';
 import type { AppController } from './app_controller';
 import { FcmController } from './fcm_controller';
+import { firstRowsSettled } from './first_rows';
+import { LatePushRoutes } from './late_push_routes';
 import { PushController, registerPushController } from './push_controller';
 import { PushStrategyController } from './push_strategy_controller';
 
@@ -21,6 +21,10 @@ const permanent = { permanent: true };
 
 /** The Getui and FCM clients and the front over both, registered and started; their events go to the app controller. */
 export function putPushClients(app: AppController, ports: { fcm: FcmPort | null; getui: GetuiPort | null }, options: PushClientsOptions = {}): PushController {
+  // the events' routes (payload decoding, wording, call recovery) load with the first event or after home's first
+  // rows; events that come before are kept, in order, for them
+  const routes = new LatePushRoutes(() => import('./push_event_routes'));
+  addPostFrameCallback(() => void firstRowsSettled().then(() => routes.preload()));
   const getui = registerPushController(new PushController({ getui: ports.getui }), permanent);
   getui.attachHost({
     refreshTokenStatus: () => {
@@ -28,27 +32,15 @@ export function putPushClients(app: AppController, ports: { fcm: FcmPort | null;
     },
     loginUserID: () => ViDiZeza.iMManager.loginUserID,
     removeBadge: async () => app.removeBadge(),
-    onEvent: (event) => {
-      // in front as the client's own post, hidden as the system's: one rule either way
-      if (event.kind === 'notificationArrived') {
-        const data = event.value;
-        const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : null);
-        void app.push.show({ source: 'getui', messageId: text('messageId'), title: text('title'), body: text('content') ?? text('body'), data });
-      } else if (event.kind === 'transmission') {
-        recoverCallInvitationFromPushArrival(event.value, () => app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true }));
-      } else if (event.kind === 'notificationClicked') void app.handlePushNotificationTap({ ...event.value });
-      else if (event.kind === 'appLinkPayload') void app.handlePushNotificationTap(decodeJsonMap(event.value));
-    },
+    onEvent: (event) => routes.deliver((loaded) => loaded.routeGetuiEvent(app, event)),
   });
   void getui.onInit().catch((error: unknown) => Logger.print(`[InitBinding] Getui start failed: ${describeErrorCode(error)}`));
   let fcm: FcmController | null = null;
   try {
     fcm = Get.put(FcmController, (options.createFcmController ?? (() => new FcmController({ fcm: ports.fcm })))(), permanent);
     fcm.attachSink({
-      showForeground: async (message) => {
-        await app.push.show({ source: 'fcm', messageId: message.messageId, title: message.notification?.title ?? null, body: message.notification?.body ?? null, data: { ...message.data } });
-      },
-      dispatchTap: (data) => app.handlePushNotificationTap(PushNotificationLocalizer.buildPayloadFromFcmData({ ...data })),
+      showForeground: (message) => routes.routed((loaded) => loaded.showFcmForeground(app, message)),
+      dispatchTap: (data) => routes.routed((loaded) => loaded.routeFcmTap(app, data)),
     });
     fcm.onInit();
   } catch (error) {

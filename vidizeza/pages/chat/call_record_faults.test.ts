@@ -7,7 +7,7 @@ import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { notifyDevice } from '../../../emulator/sdk_host/device_events';
 import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { CallState } from '../../../vidizeza_live/src/call_types';
@@ -149,7 +149,7 @@ describe('call records under delivery faults, on the emulated server', () => {
     await suite.switchAccount(phone, BOB);
     await world.io(60);
     // Alice's queue is kept under her own scope, out of Bob's reach
-    expect([ledger.calls.get(id) ?? 0, DataSp.getCallMessageOutbox(BOB.userID)]).toEqual([0, []]);
+    expect([ledger.calls.get(id) ?? 0, CallDeliverySp.getCallMessageOutbox(BOB.userID)]).toEqual([0, []]);
     await suite.switchAccount(phone, ALICE);
     await suite.delivered(phone, roomID);
     const view = await suite.view(phone, BOB, roomID);
@@ -213,10 +213,10 @@ describe('call records under delivery faults, on the emulated server', () => {
     const phone = suite.side(ALICE);
     await suite.start(phone);
     const unreadable = '{"version":1,"entries":[{"roomID":';
-    await DataSp.putGroupCallHistory(ALICE.userID, unreadable);
+    await CallDeliverySp.putGroupCallHistory(ALICE.userID, unreadable);
     await suite.kill();
     const controller = await suite.start(phone);
-    await world.ioUntil(() => DataSp.getGroupCallHistory(ALICE.userID) !== unreadable);
+    await world.ioUntil(() => CallDeliverySp.getGroupCallHistory(ALICE.userID) !== unreadable);
     const kept = () => [...world.client.fx.prefs.values.values()].filter((entry) => entry.v === unreadable).length;
     expect(kept()).toBe(1);
     const roomID = crypto.randomUUID();

@@ -9,7 +9,7 @@ import { Rx, RxList, RxMap, type Readable } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { applyCanonicalSingleCallMessages, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
+import { applyCanonicalSingleCallMessages, CallDeliverySp, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -1225,7 +1225,7 @@ export class ChatLogic extends Controller {
     let rows: readonly Message[] = collected;
     if (mode === 'firstPage' && (this.isSingleChat || this.isGroupChat)) {
       const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
-      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, DataSp.getCallMessageOutbox(this.loginUserID));
+      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, CallDeliverySp.getCallMessageOutbox(this.loginUserID));
     }
     const deduped = this._dedupeMessagesByIdentity(rows);
     if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);

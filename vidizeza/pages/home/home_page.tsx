@@ -16,8 +16,12 @@ import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { findContactsPage } from '../contacts/contacts_page_source';
 import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
 import { contactsBadge } from './home_counts';
-import { withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
+import { enUSHome } from '../../../vidovovi_zudizi/src/res/lang/en_us_home';
+import { addEnglishTexts, withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
 import type { HomeViewModel } from './home_logic';
+
+// the keys only home and its conversation tab show come with its code
+addEnglishTexts(enUSHome);
 
 // The conversation list's view is not in the start-up script; it comes with the home route's code.
 const LazyConversationTabPage = retryableLazy(() => loadConversationTab().then((page) => ({ default: page })));

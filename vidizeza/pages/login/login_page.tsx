@@ -1,6 +1,8 @@
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
+import { enUSLogin } from '../../../vidovovi_zudizi/src/res/lang/en_us_login';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { addEnglishTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Button, TouchCloseSoftKeyboard } from '../../../vidovovi_zudizi/src/widgets/button';
@@ -13,6 +15,9 @@ import { MethodSegment } from '../../widgets/method_segment';
 import { AppLanguageService } from '../../utils/app_language_service';
 import { routeHint } from './login_phase';
 import { LoginPhase, loginProgressText, type LoginFailurePresentation, type LoginViewModel } from './login_logic';
+
+// the keys only this page shows come with its code
+addEnglishTexts(enUSLogin);
 
 const DEEP_ORANGE = '#E64A19';
 

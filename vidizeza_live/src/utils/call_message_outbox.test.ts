@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { freshStorage, type StorageFixture } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { CallMessageOutbox, CallMessageOutboxEntry, dataSpCallMessageOutboxStore, type CallMessageOutboxStore } from './call_message_outbox';
@@ -7,7 +7,7 @@ import { CallMessageOutbox, CallMessageOutboxEntry, dataSpCallMessageOutboxStore
 const entry = (eventID: string, fields: { owner?: string; target?: string; createdAt?: number } = {}) =>
   new CallMessageOutboxEntry(fields.owner ?? 'u1', eventID, fields.target ?? 'u2', 1, { clientMsgID: eventID }, fields.createdAt ?? 1, 0);
 
-const stored = () => DataSp.getCallMessageOutbox('u1').map((e) => [e['eventID'], e['attempts']]);
+const stored = () => CallDeliverySp.getCallMessageOutbox('u1').map((e) => [e['eventID'], e['attempts']]);
 
 let fx: StorageFixture;
 let outbox: CallMessageOutbox;
@@ -39,7 +39,7 @@ describe('the call message outbox', () => {
   });
 
   it('never sends a stored entry of another owner or without an event or target, and drops it at the next write', async () => {
-    await DataSp.putCallMessageOutbox('u1', [
+    await CallDeliverySp.putCallMessageOutbox('u1', [
       entry('other', { owner: 'u9' }).toJson(),
       entry('', {}).toJson(),
       entry('no-target', { target: '' }).toJson(),
@@ -50,7 +50,7 @@ describe('the call message outbox', () => {
     const result = await outbox.flush('u1', async (e) => void sent.push(e.eventID));
     expect(sent).toEqual(['mine']);
     expect([result.sent, result.pending, result.error]).toEqual([1, 0, null]);
-    expect(DataSp.getCallMessageOutbox('u1')).toEqual([]);
+    expect(CallDeliverySp.getCallMessageOutbox('u1')).toEqual([]);
   });
 
   it('shares one flush per owner and scope; a later call starts a new run', async () => {

@@ -1,6 +1,6 @@
 import { StateError } from '../../../platform/state/state_error';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 
@@ -77,7 +77,7 @@ export interface CallMessageOutboxStore {
 export const dataSpCallMessageOutboxStore: CallMessageOutboxStore = {
   async read(ownerUserID) {
     const entries: CallMessageOutboxEntry[] = [];
-    for (const json of DataSp.getCallMessageOutbox(ownerUserID)) {
+    for (const json of CallDeliverySp.getCallMessageOutbox(ownerUserID)) {
       let entry: CallMessageOutboxEntry;
       try {
         entry = CallMessageOutboxEntry.fromJson(json);
@@ -90,7 +90,7 @@ export const dataSpCallMessageOutboxStore: CallMessageOutboxStore = {
     return entries;
   },
   async write(ownerUserID, entries) {
-    if (!(await DataSp.putCallMessageOutbox(ownerUserID, entries.map((e) => e.toJson())))) throw new StateError('Persist call message outbox failed.');
+    if (!(await CallDeliverySp.putCallMessageOutbox(ownerUserID, entries.map((e) => e.toJson())))) throw new StateError('Persist call message outbox failed.');
   },
 };
 

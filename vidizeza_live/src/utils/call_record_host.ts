@@ -9,6 +9,7 @@ import { Config } from '../../../vidovovi_zudizi/src/config';
 import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { HistoryRoomSource } from '../../../vidovovi_zudizi/src/utils/history_room_source';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { dataSpCallMessageOutboxStore } from './call_message_outbox';
@@ -69,22 +70,22 @@ export function appCallRecordHost(): CallRecordHost {
     },
     newestSeq: (conversationID, owner, generation) => CallApis.getCallCanonicalMaxSeq(conversationID, owner, generation),
     pullPage: (begin, conversationID, end, owner, generation) => CallApis.pullCallCanonicalMessages(begin, conversationID, end, owner, generation),
-    readCursor: (owner, clientMsgID) => DataSp.getCallTerminalScanCursor(owner, clientMsgID),
-    writeCursor: (owner, clientMsgID, cursor) => DataSp.putCallTerminalScanCursor(owner, clientMsgID, cursor),
-    removeCursor: (owner, clientMsgID) => DataSp.removeCallTerminalScanCursor(owner, clientMsgID),
+    readCursor: (owner, clientMsgID) => CallDeliverySp.getCallTerminalScanCursor(owner, clientMsgID),
+    writeCursor: (owner, clientMsgID, cursor) => CallDeliverySp.putCallTerminalScanCursor(owner, clientMsgID, cursor),
+    removeCursor: (owner, clientMsgID) => CallDeliverySp.removeCallTerminalScanCursor(owner, clientMsgID),
     roomVisible: (roomID) => (InstallationHistory.timeRestricted ? HistoryRoomSource.visible(roomID) : Promise.resolve(true)),
     outboxStore: dataSpCallMessageOutboxStore,
     groupHistoryStore: {
-      read: (owner) => DataSp.getGroupCallHistory(owner),
+      read: (owner) => CallDeliverySp.getGroupCallHistory(owner),
       write: async (owner, text) => {
-        if (!(await DataSp.putGroupCallHistory(owner, text))) throw new StateError('Persist group call history failed');
+        if (!(await CallDeliverySp.putGroupCallHistory(owner, text))) throw new StateError('Persist group call history failed');
       },
-      quarantine: (owner, text) => DataSp.quarantineGroupCallHistory(owner, text),
+      quarantine: (owner, text) => CallDeliverySp.quarantineGroupCallHistory(owner, text),
       onQuarantined: (owner, error) => Logger.print(`Group call history unreadable, set aside: ownerUserID=${owner} ${String(error)}`, true),
     },
     parked: {
-      read: (owner) => DataSp.getParkedCallMessages(owner),
-      write: (owner, entries) => DataSp.putParkedCallMessages(owner, entries),
+      read: (owner) => CallDeliverySp.getParkedCallMessages(owner),
+      write: (owner, entries) => CallDeliverySp.putParkedCallMessages(owner, entries),
       scope: () => {
         const stamp = InstallationHistory.capture();
         return `${stamp.generation}:${stamp.scopeFingerprint ?? ''}`;
@@ -121,8 +122,8 @@ export function appGroupReceiptHost(live: { readonly closed: boolean; historyAut
       while (SpUtil.getString(`${base}${n}`, { defValue: null }) !== null) n += 1;
       return (await SpUtil.putString(`${base}${n}`, text)) === true;
     },
-    isAcknowledged: (userID, key) => DataSp.hasGroupCallReceiptAcknowledgement(userID, key),
-    acknowledge: (userID, key) => DataSp.acknowledgeGroupCallReceipt(userID, key),
+    isAcknowledged: (userID, key) => CallDeliverySp.hasGroupCallReceiptAcknowledgement(userID, key),
+    acknowledge: (userID, key) => CallDeliverySp.acknowledgeGroupCallReceipt(userID, key),
     fetchReceipts: (items, userID, generation) => CallApis.getGroupCallHistoryReceipts(items, userID, generation),
     groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
     records,

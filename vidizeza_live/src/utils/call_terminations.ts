@@ -3,7 +3,7 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { HistoryRoomSource } from '../../../vidovovi_zudizi/src/utils/history_room_source';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -163,8 +163,8 @@ export class CallTerminations {
 /** The app's terminations: the outbox in the preferences, rooms checked against the installation's history, errors logged. */
 export function appCallTerminations(host: Omit<CallTerminationHost, 'roomVisible' | 'log'>): CallTerminations {
   const outbox = new CallTerminationOutbox(
-    (account) => DataSp.getCallTerminationOutbox(account),
-    (account, entries) => DataSp.putCallTerminationOutbox(account, entries),
+    (account) => CallDeliverySp.getCallTerminationOutbox(account),
+    (account, entries) => CallDeliverySp.putCallTerminationOutbox(account, entries),
   );
   return new CallTerminations({ ...host, roomVisible: (roomID) => HistoryRoomSource.visible(roomID), log: (line) => Logger.print(line, true) }, outbox);
 }

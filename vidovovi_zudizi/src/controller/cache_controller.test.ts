@@ -23,6 +23,7 @@ import { FavoriteMessage } from '../models/favorite_message';
 import { StrRes } from '../res/strings';
 import { CallRecordsAdapter, EmojiInfoAdapter, FavoriteMessageAdapter } from '../models/record_adapters';
 import { type HistoryClient, historyClient, SEED } from '../testing/history_fixture';
+import { CallDeliverySp } from '../utils/call_delivery_sp';
 import { DataSp } from '../utils/data_sp';
 import { InstallationHistory } from '../utils/installation_history';
 import { AccountCache } from './account_cache';
@@ -446,5 +447,15 @@ describe('call records', () => {
     expect(box.get(InstallationHistory.cacheKey(SEED.alice.userID))).toEqual([call({ date: 2 })]);
     expect(box.name).toBe(CALL_RECORDS_BOX);
     expect(FAVORITE_EMOJI_BOX).toBe('favoriteEmoji');
+  });
+
+  it("acknowledges a group call's receipt before deleting its record, so a late receipt does not bring it back", async () => {
+    await signIn();
+    const controller = await started();
+    const group = call({ sessionType: 3, groupID: 'g1', roomID: 'room-1' });
+    controller.callRecordList.assignAll([group, call({ date: 2 })]);
+    await controller.deleteCallRecords(group);
+    expect(CallDeliverySp.hasGroupCallReceiptAcknowledgement(controller.userID, 'room-1')).toBe(true);
+    expect(controller.callRecordList.value).toEqual([call({ date: 2 })]);
   });
 });

@@ -207,7 +207,9 @@ export class CacheController extends Controller implements AccountCache, Favorit
     const generation = DataSp.loginGeneration;
     const roomID = record.roomID ?? '';
     if (record.isGroupCall && roomID !== '') {
-      if (!(await DataSp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
+      // the call keys' code comes at the first deletion: a reload's cache loads before its first rows
+      const { CallDeliverySp } = await import('../utils/call_delivery_sp');
+      if (!(await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
       if (DataSp.storedLoginCertificate()?.userID !== userID || DataSp.loginGeneration !== generation) return;
     }
     this.callRecordList.removeWhere((entry) => entry.targetID === record.targetID && entry.date === record.date);

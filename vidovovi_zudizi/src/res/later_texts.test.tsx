@@ -8,10 +8,13 @@ import { RouterHost } from '../../../platform/routes/router_host';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Registry } from '../../../platform/state/registry';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
+import { assetUrl } from '../widgets/assets';
 import { enUS } from './lang/en_us';
 import { enUSFirst } from './lang/en_us_first';
+import { enUSHome } from './lang/en_us_home';
+import { enUSLogin } from './lang/en_us_login';
 import { enUSRest } from './lang/en_us_rest';
-import { LaterTexts, REST_TEXTS_RETRY_MS, restTexts } from './translation_service';
+import { addEnglishTexts, LaterTexts, REST_TEXTS_RETRY_MS, restTexts, TranslationService } from './translation_service';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -147,13 +150,26 @@ describe('LaterTexts', () => {
   });
 });
 
-describe('the English table in two parts', () => {
-  it('puts every key in one part only, and the process-wide rest loads the second part', async () => {
-    const first = Object.keys(enUSFirst);
-    const rest = Object.keys(enUSRest);
-    expect(first.filter((key) => Object.hasOwn(enUSRest, key))).toEqual([]);
-    expect([...first, ...rest].sort()).toEqual(Object.keys(enUS).sort());
+describe('the English table in parts', () => {
+  it('puts every key in one part only, and the process-wide rest brings every part but the first', async () => {
+    const parts = [enUSFirst, enUSLogin, enUSHome, enUSRest].map((part) => Object.keys(part));
+    const all = parts.flat();
+    expect(all.filter((key, i) => all.indexOf(key) !== i)).toEqual([]);
+    expect([...all].sort()).toEqual(Object.keys(enUS).sort());
     await restTexts.load();
     expect(restTexts.isIn).toBe(true);
+    // a page behind the gates may show a first route's own keys without that route's code
+    expect(new TranslationService().keys.en_US).toEqual(enUS);
+    // and draws the kit's later pictures
+    expect(assetUrl('assets/images/ic_mine_qr.webp')).toMatch(/^data:image\/svg\+xml/);
+  });
+
+  it("adds a route's own part to the facility and to the service's tables for a later install", () => {
+    const texts = facility();
+    expect(texts.lookup('loginConfigLoading')).toBe('loginConfigLoading');
+    addEnglishTexts(enUSLogin, texts);
+    addEnglishTexts(enUSLogin, texts);
+    expect([texts.lookup('loginConfigLoading'), texts.lookup('home')]).toEqual([enUS.loginConfigLoading, 'Home']);
+    expect(new TranslationService().keys.en_US).toMatchObject(enUSLogin);
   });
 });

@@ -21,7 +21,7 @@ const LOADERS: Readonly<Record<Exclude<SupportedLocale, 'en_US'>, () => Promise<
   ja_JP: async () => (await import('./lang/ja_jp')).jaJP,
 };
 
-/** The tables at hand, process-wide: the fallback's first part from the start, its whole once the rest is in, the others once loaded. */
+/** The tables at hand, process-wide: the fallback's first part from the start, with each first route's own once its code is in and whole once the rest is, the others once loaded. */
 const loaded = new Map<SupportedLocale, TranslationTable>([['en_US', enUSFirst]]);
 const loading = new Map<SupportedLocale, Promise<TranslationTable>>();
 
@@ -67,6 +67,12 @@ export class TranslationService extends TranslationProvider {
     if (name === undefined || name === 'en_US' || loaded.has(name)) return null;
     return load(name).then((table) => ({ [name]: table }));
   }
+}
+
+/** Adds the fallback's part that a first route's code brings (its own keys): to the facility, and to the service's tables for a later install. */
+export function addEnglishTexts(part: TranslationTable, facility: Translations = translations): void {
+  loaded.set(FALLBACK_LOCALE, Object.freeze({ ...loaded.get(FALLBACK_LOCALE), ...part }));
+  facility.add({ [FALLBACK_LOCALE]: part });
 }
 
 /** The pauses before each new fetch for a waiter that cannot fail; the last one repeats. */
@@ -145,11 +151,18 @@ export class LaterTexts {
   }
 }
 
-/** The rest of the English table for the process-wide facility; the service's tables are whole from then on. */
+/**
+ * The rest of the English table for the process-wide facility, with the first routes' own parts (a page behind the
+ * gates may show their keys without that route's code in); the service's tables are whole from then on. The kit's
+ * later pictures come with it: only the pages that wait for it draw them.
+ */
 export const restTexts = new LaterTexts(
-  async () => (await import('./lang/en_us_rest')).enUSRest,
+  async () => {
+    const [{ enUSRest }, { enUSLogin }, { enUSHome }] = await Promise.all([import('./lang/en_us_rest'), import('./lang/en_us_login'), import('./lang/en_us_home'), import('../widgets/assets_later')]);
+    return { ...enUSRest, ...enUSLogin, ...enUSHome };
+  },
   translations,
-  (rest) => loaded.set('en_US', Object.freeze({ ...enUSFirst, ...rest })),
+  (rest) => loaded.set(FALLBACK_LOCALE, Object.freeze({ ...loaded.get(FALLBACK_LOCALE), ...rest })),
 );
 
 /**

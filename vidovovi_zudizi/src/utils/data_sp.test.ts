@@ -2,7 +2,6 @@ import { DeviceIdentityNative } from '../../../platform/push/device_identity_nat
 import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../../platform/channels/channels';
-import { StateError } from '../../../platform/state/state_error';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { AppFontSizeMode } from '../models/app_font_size_mode';
 import { LoginCertificate } from '../models/login_certificate';
@@ -112,43 +111,6 @@ describe('small values', () => {
     await expect(DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u' }))).resolves.toBe(false);
     expect(DataSp.getLanguage()).toBe(0);
     expect(DataSp.getLoginCertificate()).toBeNull();
-  });
-});
-
-describe('call-delivery keys', () => {
-  it('refuse an empty user: empty reads, false writes, and a loud termination outbox', async () => {
-    expect(DataSp.getCallMessageOutbox('')).toEqual([]);
-    await expect(DataSp.putCallMessageOutbox('', [{ a: 1 }])).resolves.toBe(false);
-    expect(DataSp.getCallTerminationOutbox('')).toEqual([]);
-    await expect(DataSp.putCallTerminationOutbox('', [])).rejects.toThrow(new StateError('Persist RTC terminations failed'));
-    expect(DataSp.getCallTerminalScanCursor('u', '')).toBeNull();
-    await expect(DataSp.putCallTerminalScanCursor('', 'm', {})).resolves.toBe(false);
-  });
-
-  it('fail the termination outbox loudly when the store does not confirm', async () => {
-    fx.prefs.unconfirmedWrites = true;
-    await expect(DataSp.putCallTerminationOutbox('u', [{ room: 'r' }])).rejects.toThrow('Persist RTC terminations failed');
-  });
-
-  it('round-trip outboxes in order and give a fresh copy of a scan cursor', async () => {
-    await DataSp.putCallMessageOutbox('u', [{ id: 1 }, { id: 2 }]);
-    expect(DataSp.getCallMessageOutbox('u')).toEqual([{ id: 1 }, { id: 2 }]);
-    await DataSp.putCallTerminationOutbox('u', [{ room: 'r' }]);
-    expect(SpUtil.getObjectList('rtc-terminations-v1:u')).toEqual([{ room: 'r' }]);
-    await DataSp.putCallTerminalScanCursor('u', 'm1', { seq: 4 });
-    expect(SpUtil.has('rtc-terminal-scan-v1:["u","m1"]')).toBe(true);
-    const cursor = DataSp.getCallTerminalScanCursor('u', 'm1')!;
-    cursor['seq'] = 99;
-    expect(DataSp.getCallTerminalScanCursor('u', 'm1')).toEqual({ seq: 4 });
-    await SpUtil.putString('rtc-terminal-scan-v1:["u","m2"]', 'not json');
-    expect(DataSp.getCallTerminalScanCursor('u', 'm2')).toBeNull();
-  });
-
-  it('encode the journal key in the group receipt key', async () => {
-    await expect(DataSp.acknowledgeGroupCallReceipt('a/b', 'room1')).resolves.toBe(true);
-    expect(SpUtil.getBool('rtc_group_receipt_seen_a%2Fb_room1')).toBe(true);
-    expect(DataSp.hasGroupCallReceiptAcknowledgement('a/b', 'room1')).toBe(true);
-    expect(DataSp.hasGroupCallReceiptAcknowledgement('a/b', 'room2')).toBe(false);
   });
 });
 

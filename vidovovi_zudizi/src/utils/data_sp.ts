@@ -7,7 +7,6 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { AppFontSizeMode } from '../models/app_font_size_mode';
 import { LoginCertificate } from '../models/login_certificate';
 import { ForcedLogoutState } from './forced_logout_state';
-import { HistoryScope } from './history_scope';
 import { LoginGenerations } from './login_generations';
 import { SpUtil } from './sp_util';
 import { ServerLimits } from '../server_limits';
@@ -30,13 +29,6 @@ const KEY_CHAT_BACKGROUND = '%s_chatBackground_%s';
 const KEY_MESSAGE_BUBBLE = '%s_messageBubbleEnabled';
 const KEY_FONT_SIZE_MODE = '%s_appFontSizeModeV2';
 const KEY_LEGACY_CHAT_FONT_FACTOR = '%s_chatFontSizeFactor';
-const KEY_CALL_MESSAGE_OUTBOX = '%s_callMessageOutboxV1';
-const KEY_CALL_MESSAGE_PARKED = '%s_callMessageOutboxParkedV1';
-const PREFIX_GROUP_CALL_HISTORY = 'rtc_group_history_';
-const PREFIX_GROUP_CALL_HISTORY_QUARANTINE = 'rtc_quarantined_group_history_';
-const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
-const PREFIX_CALL_TERMINAL_SCAN = 'rtc-terminal-scan-v1:';
-const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
 
 const DEVICE_IDENTITY_CHANNEL = 'com.quorbit.app/device_identity';
 /** Reported by some devices for every unit, so it identifies nothing. */
@@ -102,30 +94,11 @@ async function storeCertificateText(text: string | null): Promise<boolean> {
   return true;
 }
 
-async function hashLockCode(code: string, saltHex: string, cost = LOCK_HASH): Promise<string> {
-  // loaded at the first code set or entered: nothing hashes a lock code before the first screen
-  return (await import('./lock_code_hash')).hashLockCode(code, saltHex, cost);
-}
+/** The lock code's hashing, loaded at the first code set or entered: nothing hashes a lock code before the first screen. */
+const lockCodeHash = () => import('./lock_code_hash');
 
-/** The stored form: the hash, then the code's number of digits (the lock pad needs it to know an entry is complete). */
-async function storedLockCode(code: string, cost = LOCK_HASH): Promise<string> {
-  const { randomSaltHex } = await import('./lock_code_hash');
-  return `${await hashLockCode(code, randomSaltHex(), cost)}$${code.length}`;
-}
-
-/** The hash part of a stored form (a form stored before the length was kept is all hash). */
-function lockHashPart(stored: string): string {
-  return stored.split('$').slice(0, 6).join('$');
-}
-
-function constantTimeEqual(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
-
-async function writeBool(result: Promise<boolean | null>): Promise<boolean> {
+/** Whether a preference write was confirmed. */
+export async function writeBool(result: Promise<boolean | null>): Promise<boolean> {
   return (await result) === true;
 }
 
@@ -298,7 +271,7 @@ export const DataSp = {
     const key = DataSp.getKey(KEY_SCREEN_PASSWORD);
     if (!key) return false;
     try {
-      await secure().write(key, await storedLockCode(code, DataSp.lockHashCost));
+      await secure().write(key, await (await lockCodeHash()).storedLockCode(code, DataSp.lockHashCost));
       if (SpUtil.has(key)) await SpUtil.remove(key);
       return true;
     } catch {
@@ -310,7 +283,7 @@ export const DataSp = {
   async _lockHash(key: string): Promise<string | null> {
     const legacy = SpUtil.getString(key, { defValue: null });
     if (legacy) {
-      await secure().write(key, await storedLockCode(legacy, DataSp.lockHashCost));
+      await secure().write(key, await (await lockCodeHash()).storedLockCode(legacy, DataSp.lockHashCost));
       await SpUtil.remove(key);
     }
     return secure().read(key);
@@ -326,10 +299,7 @@ export const DataSp = {
     if (!key) return false;
     const stored = await DataSp._lockHash(key);
     if (!stored) return false;
-    const [kind, n, r, p, salt] = stored.split('$');
-    if (kind !== 'scrypt' || !salt) return false;
-    const cost = { N: Number(n), r: Number(r), p: Number(p), dkLen: LOCK_HASH.dkLen };
-    return constantTimeEqual(await hashLockCode(code, salt, cost), lockHashPart(stored));
+    return (await lockCodeHash()).verifyLockCode(code, stored, LOCK_HASH.dkLen);
   },
 
   /** The stored code's number of digits; null without a code, or for a hash stored before the length was kept. */
@@ -462,96 +432,5 @@ export const DataSp = {
 
   getLastAppFontSizeMode(): AppFontSizeMode {
     return AppFontSizeMode.fromStorageValue(SpUtil.getString(KEY_LAST_FONT_SIZE_MODE, { defValue: null }));
-  },
-
-  // Call delivery: keys follow the installation's history scope at the time of the call.
-
-  getCallMessageOutbox(userID: string): JsonMap[] {
-    if (!userID) return [];
-    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, HistoryScope.journalKey(userID))) ?? [];
-  },
-
-  putCallMessageOutbox(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
-    if (!userID) return Promise.resolve(false);
-    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_OUTBOX, HistoryScope.journalKey(userID)), entries));
-  },
-
-  /** Call records that failed for good under the outbox's scope, kept aside until the next login or scope change. */
-  getParkedCallMessages(userID: string): JsonMap[] {
-    if (!userID) return [];
-    return SpUtil.getObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID))) ?? [];
-  },
-
-  putParkedCallMessages(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
-    if (!userID) return Promise.resolve(false);
-    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID)), entries));
-  },
-
-  /** The journal of group calls begun and not yet recorded, as its stored text. */
-  getGroupCallHistory(userID: string): string | null {
-    if (!userID) return null;
-    return SpUtil.getString(PREFIX_GROUP_CALL_HISTORY + encodeURIComponent(HistoryScope.journalKey(userID)), { defValue: null });
-  },
-
-  putGroupCallHistory(userID: string, text: string): Promise<boolean> {
-    if (!userID) return Promise.resolve(false);
-    return writeBool(SpUtil.putString(PREFIX_GROUP_CALL_HISTORY + encodeURIComponent(HistoryScope.journalKey(userID)), text));
-  },
-
-  /** Sets an unreadable journal aside under the next free numbered key; nothing set aside is overwritten. */
-  async quarantineGroupCallHistory(userID: string, text: string): Promise<boolean> {
-    if (!userID) return false;
-    const base = `${PREFIX_GROUP_CALL_HISTORY_QUARANTINE}${encodeURIComponent(HistoryScope.journalKey(userID))}_`;
-    let n = 1;
-    while (SpUtil.getString(`${base}${n}`, { defValue: null }) !== null) n += 1;
-    return writeBool(SpUtil.putString(`${base}${n}`, text));
-  },
-
-  getCallTerminationOutbox(userID: string): JsonMap[] {
-    if (!userID) return [];
-    return SpUtil.getObjectList(PREFIX_CALL_TERMINATIONS + HistoryScope.journalKey(userID)) ?? [];
-  },
-
-  async putCallTerminationOutbox(userID: string, entries: readonly JsonMap[]): Promise<void> {
-    const confirmed = userID
-      ? await writeBool(SpUtil.putObjectList(PREFIX_CALL_TERMINATIONS + HistoryScope.journalKey(userID), entries))
-      : false;
-    if (!confirmed) throw new StateError('Persist RTC terminations failed');
-  },
-
-  _scanCursorKey(userID: string, clientMsgID: string): string {
-    return PREFIX_CALL_TERMINAL_SCAN + JSON.stringify([HistoryScope.journalKey(userID), clientMsgID]);
-  },
-
-  getCallTerminalScanCursor(userID: string, clientMsgID: string): JsonMap | null {
-    if (!userID || !clientMsgID) return null;
-    try {
-      // decoded afresh from its text at every read, so the caller owns the map
-      return SpUtil.getObject(DataSp._scanCursorKey(userID, clientMsgID));
-    } catch {
-      return null;
-    }
-  },
-
-  putCallTerminalScanCursor(userID: string, clientMsgID: string, cursor: JsonMap): Promise<boolean> {
-    if (!userID || !clientMsgID) return Promise.resolve(false);
-    return writeBool(SpUtil.putObject(DataSp._scanCursorKey(userID, clientMsgID), cursor));
-  },
-
-  removeCallTerminalScanCursor(userID: string, clientMsgID: string): Promise<boolean> {
-    if (!userID || !clientMsgID) return Promise.resolve(false);
-    return writeBool(SpUtil.remove(DataSp._scanCursorKey(userID, clientMsgID)));
-  },
-
-  _groupReceiptKey(userID: string, receiptKey: string): string {
-    return `${PREFIX_GROUP_RECEIPT_SEEN}${encodeURIComponent(HistoryScope.journalKey(userID))}_${receiptKey}`;
-  },
-
-  acknowledgeGroupCallReceipt(userID: string, receiptKey: string): Promise<boolean> {
-    return writeBool(SpUtil.putBool(DataSp._groupReceiptKey(userID, receiptKey), true));
-  },
-
-  hasGroupCallReceiptAcknowledgement(userID: string, receiptKey: string): boolean {
-    return SpUtil.getBool(DataSp._groupReceiptKey(userID, receiptKey)) === true;
   },
 };

@@ -372,6 +372,52 @@ describe('InstallationHistory.authorize', () => {
     expect(DataSp.getLoginCertificate()!.historyContext!['contextID']).toBe(a.contextID);
   });
 
+  describe('the offline check\'s code, loaded when the server cannot be reached', () => {
+    const loadOfflineCheck = InstallationHistory._loadOfflineCheck;
+    afterAll(() => {
+      InstallationHistory._loadOfflineCheck = loadOfflineCheck;
+    });
+
+    /** Counts the loads and fails the ones named in `failing`. */
+    function countedLoader(failing: number[] = []) {
+      let loads = 0;
+      InstallationHistory._loadOfflineCheck = fetchedOnce(async () => {
+        loads += 1;
+        if (failing.includes(loads)) throw new Error('chunk load failed');
+        return loadOfflineCheck();
+      });
+      return () => loads;
+    }
+
+    it('a resume the server answers does without it', async () => {
+      const loads = countedLoader();
+      const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+      await InstallationHistory.authorize(certificate);
+      expect([loads(), requestedPaths(emulator)]).toEqual([0, ['/api/auth/history_resume']]);
+    });
+
+    it('a failed load fails that authorisation, sets no context, and the next one loads again', async () => {
+      const loads = countedLoader([1]);
+      const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+      emulator.business.faults.set('/api/auth/history_resume', { dropConnection: true });
+      await expect(InstallationHistory.authorize(certificate)).rejects.toThrow('chunk load failed');
+      expect(InstallationHistory.instance.context).toBeNull();
+      const context = await InstallationHistory.authorize(certificate);
+      expect([loads(), context.contextID]).toEqual([2, certificate.historyContext!['contextID']]);
+      expect(InstallationHistory.instance.context).toBe(context);
+    });
+
+    it('fetched ahead, it is loaded once for the authorisations after it', async () => {
+      const loads = countedLoader();
+      await InstallationHistory.prefetchOfflineCheck();
+      const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
+      emulator.business.faults.set('/api/auth/history_resume', { dropConnection: true });
+      await InstallationHistory.authorize(certificate);
+      await InstallationHistory.authorize(certificate);
+      expect(loads()).toBe(1);
+    });
+  });
+
   describe('the migration\'s code, loaded when a certificate needs it', () => {
     const loadMigration = InstallationHistory._loadMigration;
     afterAll(() => {

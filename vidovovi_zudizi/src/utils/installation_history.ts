@@ -204,6 +204,14 @@ export class InstallationHistory {
   /** The migration's code, loaded when a certificate needs it; a failed load fails that call, the next one loads again. */
   static _loadMigration: () => Promise<typeof import('./history_certificate_migration')> = fetchedOnce(() => import('./history_certificate_migration'));
 
+  /** The offline check's code, loaded when the server cannot be reached; a failed load fails that call, the next one loads again. */
+  static _loadOfflineCheck: () => Promise<typeof import('./history_envelope_verify')> = fetchedOnce(() => import('./history_envelope_verify'));
+
+  /** Fetches the offline check's code ahead of need (after a start's first rows), so that a later start without the server finds it cached. */
+  static prefetchOfflineCheck(): Promise<void> {
+    return InstallationHistory._loadOfflineCheck().then(() => undefined);
+  }
+
   /** The migration's code, fetched beside the proof it needs; awaited where it runs. */
   private static _migrationBeside(): Promise<typeof import('./history_certificate_migration')> {
     const migration = InstallationHistory._loadMigration();
@@ -307,16 +315,13 @@ export class InstallationHistory {
     if (recovered) {
       answer = { historyContext: working.historyContext, scopeEnvelope: working.scopeEnvelope };
     } else {
-      // the offline check's code is fetched while the server is asked, so it is at hand (and cached) when that fails
-      const verifier = import('./history_envelope_verify');
-      verifier.catch(() => undefined);
       try {
         answer = await resumeHistoryAuthorization(apiBase, proof.toJson(), imToken);
       } catch (error) {
         const envelope = working.scopeEnvelope;
         const nowMs = InstallationHistory.timers.now();
         if (!canUseStoredHistoryAuthorization(error, fresh, envelope !== null, cachedIMTokenHasNotExpired(imToken, nowMs))) throw error;
-        const offline = (await verifier).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
+        const offline = (await InstallationHistory._loadOfflineCheck()).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
         answer = { historyContext: offline.toJson(), scopeEnvelope: envelope };
       }
       current();

@@ -1,14 +1,15 @@
-// The kit's own pictures, drawn here as small SVGs (the package ships no image files). An asset
-// path the table lacks draws nothing in its box.
+// The kit's own pictures, drawn here as small SVGs (the package ships no image files): here those the first routes
+// draw, the later pages' in `assets_later.ts`, added with the rest of the English texts, which those pages wait for. An
+// asset path the table lacks draws nothing in its box.
 
-const STROKE = (colour: string, body: string) =>
+export const STROKE = (colour: string, body: string) =>
   `<g fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
 
-const DARK = '#0C1C33';
-const GREY = '#8E9AB0';
-const BLUE = '#0089FF';
+export const DARK = '#0C1C33';
+export const GREY = '#8E9AB0';
+export const BLUE = '#0089FF';
 
-function svg(body: string, size = 24): string {
+export function svg(body: string, size = 24): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">${body}</svg>`,
   )}`;
@@ -22,17 +23,14 @@ function avatar(background: string, face: string): string {
 
 const PLUS = 'M12 5v14M5 12h14';
 
-const table: Readonly<Record<string, string>> = {
+const table: Record<string, string> = {
   'assets/images/ic_back_black.webp': svg(STROKE(DARK, '<path d="M15 5l-7 7 7 7"/>')),
-  'assets/images/ic_circle.webp': svg(`<circle cx="12" cy="12" r="11" fill="#fff"/><circle cx="12" cy="12" r="8" fill="none" stroke="${BLUE}" stroke-width="3" stroke-dasharray="38 12" stroke-linecap="round"/>`),
   'assets/images/ic_clear_text.webp': svg(`<circle cx="12" cy="12" r="8" fill="${GREY}" opacity=".5"/>${STROKE('#fff', '<path d="M9 9l6 6M15 9l-6 6"/>')}`),
   'assets/images/ic_eye_close.webp': svg(STROKE(GREY, '<path d="M3 10c4 5 14 5 18 0M7 13l-1.5 2.5M12 14.5V17M17 13l1.5 2.5"/>')),
   'assets/images/ic_eye_open.webp': svg(STROKE(GREY, '<path d="M2 12s4-6 10-6 10 6 10 6-4 6-10 6S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>')),
   'assets/images/ic_search_gery.webp': svg(STROKE(GREY, '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>')),
   'assets/images/ic_search_black.webp': svg(STROKE(DARK, '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>')),
   'assets/images/ic_down_arrow.webp': svg(STROKE(DARK, '<path d="M6 9l6 6 6-6"/>')),
-  'assets/images/ic_right_arrow.webp': svg(STROKE(GREY, '<path d="M9 6l6 6-6 6"/>')),
-  'assets/images/ic_checked.webp': svg(`<circle cx="12" cy="12" r="10" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7.5 12.5l3 3 6-6.5"/>')}`),
   'assets/images/ic_call_black.webp': svg(STROKE(DARK, '<path d="M6 3l3 1 1 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1 1 3-2 2C11 20 4 13 4 5z"/>')),
   'assets/images/ic_add_black.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="9"/><path d="${PLUS}"/>`)),
   'assets/images/ic_more_black.webp': svg(`<g fill="${DARK}"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></g>`),
@@ -40,22 +38,12 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_popmenu_scan.webp': svg(STROKE(DARK, '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16"/>')),
   'assets/images/ic_popmenu_add_friend.webp': svg(STROKE(DARK, '<circle cx="9" cy="8" r="4"/><path d="M2 21c0-4 3-7 7-7s7 3 7 7M19 8v6M16 11h6"/>')),
   'assets/images/ic_popmenu_add_group.webp': svg(STROKE(DARK, '<circle cx="8" cy="8" r="3"/><circle cx="16" cy="8" r="3"/><path d="M2 20c0-3 3-6 6-6s6 3 6 6M14 14c3 0 8 2 8 6"/>')),
-  'assets/images/ic_scan_blue.webp': svg(STROKE(BLUE, '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16"/>')),
-  'assets/images/ic_add_friend_blue.webp': svg(STROKE(BLUE, '<circle cx="9" cy="8" r="4"/><path d="M2 21c0-4 3-7 7-7s7 3 7 7M19 8v6M16 11h6"/>')),
-  'assets/images/ic_create_group_blue.webp': svg(STROKE(BLUE, `<circle cx="8" cy="8" r="3"/><path d="M2 20c0-3 3-6 6-6s6 3 6 6M18 12v6M15 15h6"/>`)),
-  'assets/images/ic_add_group_blue.webp': svg(STROKE(BLUE, '<circle cx="8" cy="8" r="3"/><circle cx="16" cy="8" r="3"/><path d="M2 20c0-3 3-6 6-6s6 3 6 6M14 14c3 0 8 2 8 6"/>')),
-  'assets/images/ic_search_person.webp': svg(STROKE(GREY, '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-7 8-7s8 3 8 7"/>')),
-  'assets/images/ic_search_group.webp': svg(STROKE(GREY, '<circle cx="8" cy="8" r="3"/><circle cx="16" cy="8" r="3"/><path d="M2 20c0-3 3-6 6-6s6 3 6 6M14 14c3 0 8 2 8 6"/>')),
-  'assets/images/ic_send_requests.webp': svg(STROKE(BLUE, '<path d="M3 11l18-8-8 18-2-8z"/>')),
   'assets/images/ic_popmenu_create_group.webp': svg(STROKE(DARK, `<rect x="3" y="3" width="18" height="18" rx="4"/><path d="${PLUS}"/>`)),
   'assets/images/ic_popmenu_video_meeting.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
   'assets/images/ic_call_voice.webp': svg(STROKE(DARK, '<path d="M6 3l3 1 1 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1 1 3-2 2C11 20 4 13 4 5z"/>')),
   'assets/images/ic_call_video.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
-  'assets/images/ic_open_voice.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M9 9a4 4 0 0 1 0 6M12.5 7a7 7 0 0 1 0 10"/>')),
-  'assets/images/ic_open_keyboard.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M7 10h1M11 10h2M16 10h1M8 14h8"/>')),
   'assets/images/ic_message.webp': svg(STROKE('#fff', '<path d="M4 5h16v11H9l-5 4z"/>')),
   'assets/images/ic_sync_failed.webp': svg(`<circle cx="12" cy="12" r="10" fill="#FF381F"/>${STROKE('#fff', '<path d="M12 7v6M12 17v.5"/>')}`),
-  'assets/images/ic_picture_error.webp': svg(STROKE(GREY, '<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M3 16l5-5 4 4 2-2 7 7M4 4l16 16"/>')),
   'assets/images/ic_avatar_01.png': avatar('#7FC4FF', '#fff'),
   'assets/images/ic_avatar_02.png': avatar('#FFB300', '#fff'),
   'assets/images/ic_avatar_03.png': avatar('#18E875', '#fff'),
@@ -64,37 +52,12 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_avatar_06.png': avatar(BLUE, '#fff'),
   // app-wide views: the index bubble, the QR logo, file download overlay, back to bottom
   'assets/images/ic_index_bar_bubble_white.png': svg('<path d="M2 12a10 10 0 0 1 17-7l3 7-3 7A10 10 0 0 1 2 12z" fill="#fff" stroke="#E8EAEF"/>'),
-  'assets/images/ic_qrcode_logo.png': svg(`<rect width="24" height="24" rx="5" fill="#fff"/><rect x="3" y="3" width="18" height="18" rx="4" fill="${BLUE}"/><path d="M7 9h10M7 12h7M7 15h5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
-  'assets/images/ic_file_mask.webp': svg('<rect width="24" height="24" rx="2" fill="#000" opacity=".4"/>'),
-  'assets/images/ic_progress_pause.webp': svg('<path d="M8 6v12M16 6v12" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'),
-  'assets/images/ic_progress_going.webp': svg('<path d="M8 5l11 7-11 7z" fill="#fff"/>'),
-  'assets/images/ic_back_to_bottom.webp': svg(STROKE(BLUE, '<path d="M6 6l6 6 6-6M6 12l6 6 6-6"/>')),
-  // the chat input bar
-  'assets/images/ic_open_emoji.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="10"/><path d="M8 14a4.5 4.5 0 0 0 8 0M9 9.5v.5M15 9.5v.5"/>')),
-  'assets/images/ic_open_toolbox.webp': svg(STROKE(DARK, `<circle cx="12" cy="12" r="10"/><path d="M12 7v10M7 12h10"/>`)),
-  'assets/images/ic_send_message.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M7 12l10-5-3 11-2.5-4.5z"/>')}`),
-  'assets/images/ic_del_quote.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>')}`),
-  'assets/images/ic_warn.webp': svg(`<circle cx="12" cy="12" r="10" fill="${GREY}"/>${STROKE('#fff', '<path d="M12 7v6M12 16.5v.5"/>')}`),
-  // the group settings page
-  'assets/images/ic_member_add.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
-  'assets/images/ic_member_del.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M7 12h10"/>')}`),
-  'assets/images/ic_edit_avatar.webp': svg(`<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${STROKE('#fff', '<path d="M8 16l1-3 6-6 2 2-6 6z"/>')}`),
-  'assets/images/ic_edit_name.webp': svg(STROKE(GREY, '<path d="M5 19l1.5-4.5L16 5l3 3-9.5 9.5z"/>')),
-  'assets/images/ic_mine_qr.webp': svg(STROKE(DARK, '<rect x="3" y="3" width="7" height="7"/><rect x="14" y="3" width="7" height="7"/><rect x="3" y="14" width="7" height="7"/><path d="M14 14h3v3M21 14v7h-4M14 21v-3"/>')),
-  'assets/images/ic_chat_search.webp': svg(STROKE(DARK, '<circle cx="11" cy="11" r="7"/><path d="M16 16l5 5"/>')),
-  'assets/images/ic_chat_pic.webp': svg(STROKE(DARK, '<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="M21 16l-5-5-9 9"/>')),
-  'assets/images/ic_chat_video.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
-  'assets/images/ic_chat_file.webp': svg(STROKE(DARK, '<path d="M6 2h8l5 5v15H6z"/><path d="M14 2v5h5"/>')),
-  'assets/images/ic_chat_date.webp': svg(STROKE(DARK, '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>')),
-  // the one-to-one settings: a group with the peer
-  'assets/images/ic_add_friend_tobe_group.webp': svg(`<rect x="1" y="1" width="22" height="22" rx="4" fill="none" stroke="${GREY}" stroke-dasharray="2 2"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
-  'assets/images/ic_search_not_found.webp': svg(STROKE(GREY, '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5l5 5M8 8.5l5 5M13 8.5l-5 5"/>')),
-  // the media viewer's action bar
-  'assets/images/ic_forward_icon.webp': svg(STROKE(DARK, '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
-  'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
-  // the create-group form
-  'assets/images/ic_camera_gray.webp': svg(STROKE(GREY, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>')),
 };
+
+/** Adds the later pages' pictures to the table. */
+export function addAssets(more: Readonly<Record<string, string>>): void {
+  Object.assign(table, more);
+}
 
 /** The address the kit draws an asset of the common package from; null for an asset it does not have. */
 export function assetUrl(name: string): string | null {

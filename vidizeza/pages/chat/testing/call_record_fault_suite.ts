@@ -9,6 +9,7 @@ import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cach
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { serverLogin, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/call_delivery_sp';
 import { CallEvent, CallState } from '../../../../vidizeza_live/src/call_types';
 import type { IMController } from '../../../core/controller/im_controller';
 import type { ChatWorld } from './chat_session';
@@ -121,7 +122,7 @@ export class CallRecordFaultSuite {
   }
 
   outbox(side: CallSide): JsonMap[] {
-    return DataSp.getCallMessageOutbox(side.user.userID);
+    return CallDeliverySp.getCallMessageOutbox(side.user.userID);
   }
 
   /** Waits until the side's local row carries the winner's marker and, unless told otherwise, its queue is empty. */

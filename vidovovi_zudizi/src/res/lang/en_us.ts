@@ -1,8 +1,10 @@
 import { enUSFirst } from './en_us_first';
+import { enUSHome } from './en_us_home';
+import { enUSLogin } from './en_us_login';
 import { enUSRest } from './en_us_rest';
 
 /**
- * The English texts ("en_US"), also the fallback of every lookup; its keys are the text keys. The app loads its two
- * parts apart: `enUSFirst` with the first routes, `enUSRest` after them.
+ * The English texts ("en_US"), also the fallback of every lookup; its keys are the text keys. The app loads its parts
+ * apart: `enUSFirst` with the entry, `enUSLogin` and `enUSHome` with those routes' code, `enUSRest` after them.
  */
-export const enUS = { ...enUSFirst, ...enUSRest };
+export const enUS = { ...enUSFirst, ...enUSLogin, ...enUSHome, ...enUSRest };

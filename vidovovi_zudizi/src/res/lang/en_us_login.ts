@@ -1,0 +1,51 @@
+/** The English texts only the login page shows, brought by its code (and by the rest, for the pages behind it). */
+export const enUSLogin = {
+  // Sign-in, registration and credentials
+  plsEnterPhoneNumber: "Please enter your phone number",
+  forgetPassword: "Forgot Password",
+  verificationCodeLogin: "Verification Code Login",
+  noAccountYet: "Don't have an account yet?",
+  registerNow: "Register now",
+  verificationCode: "Verification Code",
+  sendVerificationCode: "Send Verification Code",
+  resendVerificationCode: "Resend Verification Code",
+  verificationCodeTimingReminder: "Get Verification Code Again in %s seconds",
+  plsEnterVerificationCode: "Please enter your verification code",
+  invitationCode: "Invitation Code",
+  plsEnterRightEmail: "Please enter a valid email",
+  plsEnterEmail: "Please enter your email",
+  useEmailLogin: "Login with Email",
+  usePhoneLogin: "Login with Phone",
+  passwordLogin: "Password Login",
+  // Call invitation, time units and confirmation
+  sentSuccessfully: "Sent Successfully",
+  // Privacy, passwords, language, chat settings and font size
+  followSystem: "Follow System",
+  getVerificationCode: "Get code",
+  // Account appeal
+  accountBlockedAppeal: "Account blocked? Click to appeal",
+  // Login options, progress and failures, chosen by state
+  loginConfigLoading: "Loading login options; phone and email remain available for now.",
+  loginConfigFailed: "Login options could not be loaded. Retry or change networks; the server still checks which methods are supported.",
+  loginRetryConfiguration: "Reload login options",
+  loginProgressAuthenticate: "Connecting to the login service…",
+  loginProgressSaveSession: "Saving the local session…",
+  loginProgressConnectIM: "Account verified. Connecting to chat…",
+  loginProgressBindPush: "Finishing sign-in…",
+  loginAuthTimeout: "The login service timed out. Check your connection or change networks and retry.",
+  loginConnectionFailed: "Cannot reach the login service. Check your network and this app's mobile data permission in Android settings.",
+  loginSecureConnectionFailed: "The login service's secure connection could not be verified. Check your device clock or try another network.",
+  loginEntryRejected: "The network entry rejected sign-in (HTTP 403). Try another network and give support the diagnostic code below.",
+  loginServiceUnavailable: "The login service is temporarily unavailable. Retry later and give support the diagnostic code below.",
+  loginInvalidResponse: "The login service returned an incomplete or unreadable response. Retry and give support the diagnostic code below.",
+  loginSdkTimeout: "Account verified, but the local chat service did not respond in time. Retry; if it persists, fully quit and reopen the app.",
+  loginSdkPending: "The previous chat connection is still pending. Fully quit and reopen the app to avoid overlapping sign-ins.",
+  loginSdkFailed: "Account verified, but connecting to chat failed. Retry or fully quit the app, and give support the diagnostic code below.",
+  loginLocalPreparationFailed: "Local sign-in setup did not finish. Retry; if it persists, fully quit and reopen the app.",
+  loginCurrentRoute: "Current entry: @route",
+  loginRouteMyanmar: "Myanmar gateway",
+  loginRouteDevad: "Devad entry",
+  // Names of icon controls, read out by screen readers
+  showPassword: "Show password",
+  hidePassword: "Hide password",
+} satisfies Record<string, string>;
