@@ -30,8 +30,9 @@ const TRACE_DIR = process.env['SEND_BENCH_TRACE'];
 const TRACE_CATEGORIES = process.env['SEND_BENCH_TRACE_CATEGORIES']?.split(',');
 /** "locator": the send is tapped through Playwright's locator tap, whose checks ask the page for frames just before the
  *  touch (the page then gets the touch after that frame, and holds its tasks behind the next one); "mouse": a mouse
- *  press and lift there, which the page gets at once (its path without the touch's hold); by default a bare touch at the
- *  button's centre, as a finger makes it. */
+ *  press and lift there, which the page gets at once (its path without the touch's hold: the answer then waits for the
+ *  frame the press asks for instead, and the row paints about as late); by default a bare touch at the button's centre, as a
+ *  finger makes it. */
 const TAP = process.env['SEND_BENCH_TAP'] === 'locator' ? 'locator' : process.env['SEND_BENCH_TAP'] === 'mouse' ? 'mouse' : 'touch';
 const PAINT_BUDGET_MS = 33;
 const CLIENT_WORK_BUDGET_MS = 4;
