@@ -6,7 +6,9 @@
 // beside it, when the page first ran a task posted as the creation left (the browser holds tasks after an input until a frame).
 // The lift's wait before the page sees it is the browser's, not the page's: a trace shows the tool's touch held from its
 // stamp until the browser's next frame tick (1–17 ms, as the tap falls), then on the page's main thread ~1 ms later; it is
-// the same in both chats, and the p50s of 15 sends differ by it by a few ms from run to run.
+// the same in both chats, and the p50s of 15 sends differ by it by a few ms from run to run. The browser holds it before
+// the renderer has it, so no listener of the page changes it (a page drawing frames gets a DevTools touch on the next
+// tick whether its touch listeners are passive, blocking or absent; a DevTools mouse press it gets at once).
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { buildApp } from '../emulator/app_server';
@@ -27,9 +29,11 @@ const TRACE_DIR = process.env['SEND_BENCH_TRACE'];
 /** `SEND_BENCH_TRACE_CATEGORIES=a,b`: a lighter trace (the default one's stacks on every timer slow the page several times over). */
 const TRACE_CATEGORIES = process.env['SEND_BENCH_TRACE_CATEGORIES']?.split(',');
 /** "locator": the send is tapped through Playwright's locator tap, whose checks ask the page for frames just before the
- *  touch (the page then gets the touch after that frame, and holds its tasks behind the next one); by default a bare
- *  touch at the button's centre, as a finger makes it. */
-const TAP = process.env['SEND_BENCH_TAP'] === 'locator' ? 'locator' : 'touch';
+ *  touch (the page then gets the touch after that frame, and holds its tasks behind the next one); "mouse": a mouse
+ *  press and lift there, which the page gets at once (its path without the touch's hold: the answer then waits for the
+ *  frame the press asks for instead, and the row paints about as late); by default a bare touch at the button's centre, as a
+ *  finger makes it. */
+const TAP = process.env['SEND_BENCH_TAP'] === 'locator' ? 'locator' : process.env['SEND_BENCH_TAP'] === 'mouse' ? 'mouse' : 'touch';
 const PAINT_BUDGET_MS = 33;
 const CLIENT_WORK_BUDGET_MS = 4;
 
@@ -215,14 +219,17 @@ async function measure(): Promise<void> {
       if (TRACE_DIR !== undefined) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `sends_${count}.json`), screenshots: false, ...(TRACE_CATEGORIES ? { categories: TRACE_CATEGORIES } : {}) });
       for (let run = 0; run < SENDS; run += 1) {
         const text = `bench send ${count} ${run}`;
-        await page.tap('[role=textbox]');
+        // a touch on the composer between mouse sends at times leaves its caret in the cleared text: the mouse there too
+        if (TAP === 'mouse') await page.click('[role=textbox]');
+        else await page.tap('[role=textbox]');
         await page.keyboard.type(text);
         await page.evaluate((t) => window.__sendBench!.arm(t), text);
         const stamped = hostStamps.length;
         if (TAP === 'locator') await page.tap('[data-action="send"]');
         else {
           const box = (await page.locator('[data-action="send"]').boundingBox())!;
-          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          if (TAP === 'mouse') await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         }
         // polled on a timer: a poll on animation frames would ask for frames the page does not, and hold its tasks behind them
         await page.waitForFunction(() => window.__sendBench!.paintedAt !== null, undefined, { ...WAIT, polling: 20 });

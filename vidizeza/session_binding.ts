@@ -96,7 +96,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   addPostFrameCallback(
     () =>
       void firstRowsSettled()
-        .then(() => InstallationHistory.prefetchOfflineCheck())
+        .then(() => InstallationHistory.loadOfflineCheck())
         .catch((error: unknown) => Logger.print(`[InitBinding] offline history check not fetched: ${describeErrorCode(error)}`)),
   );
   putDownloads();

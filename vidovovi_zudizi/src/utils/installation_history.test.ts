@@ -373,15 +373,15 @@ describe('InstallationHistory.authorize', () => {
   });
 
   describe('the offline check\'s code, loaded when the server cannot be reached', () => {
-    const loadOfflineCheck = InstallationHistory._loadOfflineCheck;
+    const loadOfflineCheck = InstallationHistory.loadOfflineCheck;
     afterAll(() => {
-      InstallationHistory._loadOfflineCheck = loadOfflineCheck;
+      InstallationHistory.loadOfflineCheck = loadOfflineCheck;
     });
 
     /** Counts the loads and fails the ones named in `failing`. */
     function countedLoader(failing: number[] = []) {
       let loads = 0;
-      InstallationHistory._loadOfflineCheck = fetchedOnce(async () => {
+      InstallationHistory.loadOfflineCheck = fetchedOnce(async () => {
         loads += 1;
         if (failing.includes(loads)) throw new Error('chunk load failed');
         return loadOfflineCheck();
@@ -409,7 +409,7 @@ describe('InstallationHistory.authorize', () => {
 
     it('fetched ahead, it is loaded once for the authorisations after it', async () => {
       const loads = countedLoader();
-      await InstallationHistory.prefetchOfflineCheck();
+      await InstallationHistory.loadOfflineCheck();
       const certificate = await stored(await serverLogin(emulator, client, SEED.alice, { bound: true }));
       emulator.business.faults.set('/api/auth/history_resume', { dropConnection: true });
       await InstallationHistory.authorize(certificate);

@@ -204,13 +204,11 @@ export class InstallationHistory {
   /** The migration's code, loaded when a certificate needs it; a failed load fails that call, the next one loads again. */
   static _loadMigration: () => Promise<typeof import('./history_certificate_migration')> = fetchedOnce(() => import('./history_certificate_migration'));
 
-  /** The offline check's code, loaded when the server cannot be reached; a failed load fails that call, the next one loads again. */
-  static _loadOfflineCheck: () => Promise<typeof import('./history_envelope_verify')> = fetchedOnce(() => import('./history_envelope_verify'));
-
-  /** Fetches the offline check's code ahead of need (after a start's first rows), so that a later start without the server finds it cached. */
-  static prefetchOfflineCheck(): Promise<void> {
-    return InstallationHistory._loadOfflineCheck().then(() => undefined);
-  }
+  /**
+   * The offline check's code, loaded when the server cannot be reached, or ahead of need after a start's first rows (a
+   * later start without the server finds it cached); a failed load fails that call, the next one loads again.
+   */
+  static loadOfflineCheck: () => Promise<typeof import('./history_envelope_verify')> = fetchedOnce(() => import('./history_envelope_verify'));
 
   /** The migration's code, fetched beside the proof it needs; awaited where it runs. */
   private static _migrationBeside(): Promise<typeof import('./history_certificate_migration')> {
@@ -321,7 +319,7 @@ export class InstallationHistory {
         const envelope = working.scopeEnvelope;
         const nowMs = InstallationHistory.timers.now();
         if (!canUseStoredHistoryAuthorization(error, fresh, envelope !== null, cachedIMTokenHasNotExpired(imToken, nowMs))) throw error;
-        const offline = (await InstallationHistory._loadOfflineCheck()).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
+        const offline = (await InstallationHistory.loadOfflineCheck()).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
         answer = { historyContext: offline.toJson(), scopeEnvelope: envelope };
       }
       current();
