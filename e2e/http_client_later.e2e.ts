@@ -33,13 +33,16 @@ describe("the HTTP client's code", () => {
         await route.continue();
       }
     });
+    // the dropped fetches' console lines, from here on (a failure below reports only what it is about)
+    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('net_code-'));
     await page.reload();
     // the history authorisation cannot be asked: the stored envelope stands in, and home opens
     await page.locator('main[data-route="/home"] [data-tab-page="conversation"]').waitFor(WAIT);
     expect(chunk.dropped).toBeGreaterThan(0);
     expect(chunk.sent).toBe(0);
 
-    // the rows wait for an answer too; once the code can be fetched, a request loads it and they come
+    // the rows wait for the policy read, which asks for the code again on a short schedule: once it can be fetched,
+    // the read loads it, goes out and they come
     chunk.dropping = false;
     served.emulator.business.requestLog.length = 0;
     await page.locator(ROW).first().waitFor(WAIT);
@@ -47,6 +50,5 @@ describe("the HTTP client's code", () => {
     await page.tap('[data-tab="1"]');
     await page.locator('[data-testid="contacts-my-friend"]').waitFor(WAIT);
     await expect.poll(() => served.emulator.business.requestLog.length, WAIT).toBeGreaterThan(0);
-    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('net_code-'));
   });
 });

@@ -236,6 +236,8 @@ export class ChatGroupHistoryPolicies {
         options: Apis.imTokenOptions,
         showErrorToast: false,
         preserveErrorDetails: true,
+        // a conversation list read that failed here is not read again by itself
+        awaitClientCode: true,
         onResponseHeaders: (headers) => {
           date = headers['date'] ?? null;
         },

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemTimers } from '../../../platform/time/timers';
 import { isHistoryAuthorizationUnavailable } from './history_authorization_request';
-import { HttpExchange, laterHttpExchange, type HttpExchangeCode } from './http_exchange';
+import { HttpExchange, LOAD_RETRY_MS, laterHttpExchange, type HttpExchangeCode } from './http_exchange';
 import { TransportFailure } from './transport_failure';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
@@ -49,6 +50,49 @@ describe('laterHttpExchange', () => {
     attempts[1].resolve(CODE);
     await expect(next).resolves.toBe(CODE);
     expect(holder.loaded).toBe(CODE);
+  });
+
+  describe('loadWithin', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A holder whose loads fail until `reachable` is set; `fetchTimes` are the clock's times of the loads. */
+    function flakyHolder() {
+      const state = { reachable: false, fetchTimes: [] as number[] };
+      const holder = laterHttpExchange(async () => {
+        state.fetchTimes.push(Date.now());
+        if (!state.reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return CODE;
+      });
+      return { holder, state };
+    }
+
+    it('asks again on the short schedule after a failed load, and hands the code over at the first load that works', async () => {
+      vi.useFakeTimers({ now: 0 });
+      const { holder, state } = flakyHolder();
+      const settled = vi.fn();
+      void holder.loadWithin(30_000, systemTimers).then(settled);
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS[0]! + LOAD_RETRY_MS[1]! + LOAD_RETRY_MS[2]!);
+      expect(state.fetchTimes).toEqual([0, 500, 1_500, 3_500]);
+      expect(settled).not.toHaveBeenCalled();
+      // the code can be fetched again: the next step of the schedule (the last one, repeating) loads it
+      state.reachable = true;
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS[3]!);
+      expect(settled).toHaveBeenCalledWith(CODE);
+      expect(state.fetchTimes).toEqual([0, 500, 1_500, 3_500, 7_500]);
+      expect(holder.loaded).toBe(CODE);
+    });
+
+    it('fails as a connection error once the next step would pass the limit, and loads no more', async () => {
+      vi.useFakeTimers({ now: 0 });
+      const { holder, state } = flakyHolder();
+      const failure = holder.loadWithin(10_000, systemTimers).then(() => null, (error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await failure).toMatchObject({ type: 'connectionError' });
+      // 0, 0.5, 1.5, 3.5, 7.5 s; 11.5 s would be past the limit
+      expect(state.fetchTimes).toEqual([0, 500, 1_500, 3_500, 7_500]);
+    });
   });
 
   it("loads the app's client code: the shared client and the text exchange", async () => {

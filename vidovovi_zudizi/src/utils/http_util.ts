@@ -42,6 +42,11 @@ export interface HttpOptions {
 
 export interface PostOptions {
   accountSessionOnly?: boolean;
+  /**
+   * The client's code, when it fails to load, is asked again on a short schedule within the connect limit before the
+   * request fails: for a read that nothing asks again once the code can load.
+   */
+  awaitClientCode?: boolean;
   cancelToken?: CancelToken | null;
   kickOffOnTokenInvalid?: boolean;
   options?: HttpOptions | null;
@@ -185,6 +190,7 @@ export const HttpUtil = {
   async post(path: string, data: Record<string, unknown> | null = null, flags: PostOptions = {}): Promise<unknown> {
     const {
       accountSessionOnly = false,
+      awaitClientCode = false,
       cancelToken = null,
       kickOffOnTokenInvalid = true,
       options = null,
@@ -211,7 +217,7 @@ export const HttpUtil = {
       const token = headers['token'];
       const kickToken = token === null || token === undefined ? null : String(token);
 
-      const { status: statusCode, headers: responseHeaders, body: responseBody } = await HttpUtil._send(path, body, { ...options, headers }, cancelToken);
+      const { status: statusCode, headers: responseHeaders, body: responseBody } = await HttpUtil._send(path, body, { ...options, headers }, cancelToken, awaitClientCode);
       onResponseHeaders?.(responseHeaders);
 
       if (structuredErrors) {
@@ -307,10 +313,13 @@ export const HttpUtil = {
     body: unknown,
     options: HttpOptions,
     cancelToken: CancelToken | null,
+    awaitClientCode = false,
   ): Promise<{ status: number; headers: Record<string, string>; body: unknown }> {
     const setUp = HttpReady.pending;
     if (setUp) await setUp;
-    const code = HttpExchange.loaded ?? (await HttpExchange.load());
+    const code =
+      HttpExchange.loaded ??
+      (await (awaitClientCode ? HttpExchange.loadWithin(_connectTimeoutMs ?? ServerLimits.connectTimeoutMs, HttpUtil.timers) : HttpExchange.load()));
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined) headers[k] = v;
     const limitMs = options.receiveTimeoutMs ?? _receiveTimeoutMs;
