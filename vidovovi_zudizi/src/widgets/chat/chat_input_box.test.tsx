@@ -223,6 +223,42 @@ describe('ChatInputBox send button presses', () => {
     expect(mode()).toBe('toolbox');
   });
 
+  // a third tap or click in a row on the emptied field selects its line, from the text of the row above
+  it.each<[string, 'above' | 'field' | 'below', 'above' | 'field' | 'below', boolean]>([
+    ['a selection from the row above into the field keeps its part in the field; the keys land', 'above', 'field', true],
+    ['a selection around the whole field keeps its part in the field', 'above', 'below', true],
+    ['a selection from the field out below it keeps its part in the field', 'field', 'below', true],
+    ['a selection wholly outside the field is left alone', 'above', 'below', false],
+  ])('after a send: %s', (_, from, to, touchesField) => {
+    const controller = new TextController('hi');
+    const { q, sent, field, view } = mount({ controller, onSend: (t) => (sent.push(t), controller.clear()) });
+    act(() => field().focus());
+    play(q, ['down', 'up', 'click']);
+    expect([sent, controller.text]).toEqual([['hi'], '']);
+    const row = document.createElement('div');
+    row.textContent = 'A';
+    const below = document.createElement('div');
+    below.textContent = 'tools';
+    if (touchesField) {
+      view.container.before(row);
+      view.container.after(below);
+    } else document.body.append(row, below);
+    const point = (at: 'above' | 'field' | 'below'): [Node, number] => (at === 'above' ? [row.firstChild!, 1] : at === 'below' ? [below.firstChild!, 0] : [field(), 0]);
+    act(() => {
+      document.getSelection()!.setBaseAndExtent(...point(from), ...point(to));
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    const selection = document.getSelection()!;
+    const inField = [field().contains(selection.anchorNode), field().contains(selection.focusNode)];
+    row.remove();
+    below.remove();
+    expect(inField).toEqual(touchesField ? [true, true] : [false, false]);
+    if (!touchesField) return;
+    const key = new InputEvent('beforeinput', { inputType: 'insertText', data: 'k', bubbles: true, cancelable: true });
+    act(() => void field().dispatchEvent(key));
+    expect(controller.text).toBe('k');
+  });
+
   it('a press keeps the focus where it is and makes no gestures: its pointer, mouse and touch downs are prevented', () => {
     const { q, field } = mount({}, 'hi');
     field().focus();

@@ -195,6 +195,24 @@ export function ChatTextField(props: ChatTextFieldProps) {
     place(root, content.current, now);
   };
 
+  // A third tap or click in a row on the empty field selects its line from the text above the field: with one end of the
+  // selection outside, the browser edits nothing and typed keys would be lost. What of it lies in the field is kept.
+  const keepSelectionInField = () => {
+    const root = editable.current;
+    const sel = root?.ownerDocument.getSelection();
+    if (!root || !content.current || !sel || sel.rangeCount === 0 || root.ownerDocument.activeElement !== root) return;
+    const range = sel.getRangeAt(0);
+    const startIn = root.contains(range.startContainer);
+    const endIn = root.contains(range.endContainer);
+    if ((startIn && endIn) || !range.intersectsNode(root)) return;
+    const inside = range.cloneRange();
+    if (!startIn) inside.setStart(root, 0);
+    if (!endIn) inside.setEnd(root, root.childNodes.length);
+    const now = rangeToRaw(root, inside);
+    selection.current = now;
+    place(root, content.current, now);
+  };
+
   const domSelection = (): Selection | null => {
     const root = editable.current;
     const sel = root?.ownerDocument.getSelection();
@@ -299,13 +317,16 @@ export function ChatTextField(props: ChatTextFieldProps) {
     };
     const onSelectionChange = () => {
       if (composing.current) return;
+      keepSelectionInField();
       keepCaretOutOfMentions();
       const now = domSelection();
       if (now) selection.current = now;
     };
-    // a key typed before the selection change was reported must not land in a mention either
+    // a key typed before the selection change was reported must not land outside the field or in a mention either
     const onKeyDown = () => {
-      if (!composing.current) keepCaretOutOfMentions();
+      if (composing.current) return;
+      keepSelectionInField();
+      keepCaretOutOfMentions();
     };
     root.addEventListener('keydown', onKeyDown, true);
     root.addEventListener('beforeinput', onBeforeInput);
