@@ -318,6 +318,23 @@ describe('ChatGroupHistoryPolicies.ensure sharing', () => {
     expect([seen, policies.fence]).toEqual([['sg_g1'], fence + 1]);
   });
 
+  it('a read that succeeds after failed ones tells readableAgain once; reads that never failed tell nothing', async () => {
+    let down = false;
+    const { policies } = cache();
+    const request = policies._request;
+    policies._request = (ids) => (down ? Promise.reject(new Error('connectionError')) : request(ids));
+    let told = 0;
+    policies.readableAgain.subscribe(() => (told += 1));
+    await policies.discover({ force: true });
+    expect(told).toBe(0);
+    down = true;
+    for (let i = 0; i < 2; i += 1) await expect(policies.discover({ force: true })).rejects.toThrow('connectionError');
+    down = false;
+    await policies.discover({ force: true });
+    await policies.discover({ force: true });
+    expect(told).toBe(1);
+  });
+
   it('a new incarnation may start its revisions again', async () => {
     let fields: JsonMap = { revision: 5, generation: 5 };
     const { policies } = cache((ids) => ids.map((id) => policyJson(id.slice(3), fields)));

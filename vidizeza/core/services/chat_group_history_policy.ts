@@ -217,6 +217,9 @@ export class ChatGroupHistoryPolicies {
   /** Server time minus device time, from the last committed answer. */
   private _serverOffset = 0;
   private readonly _changes = new Subject<string>();
+  private readonly _readableAgain = new Subject<void>();
+  /** The last policy read failed: the next one that succeeds tells `readableAgain`. */
+  private _readFailed = false;
   private _ownerHost: string | null = null;
   private _ownerSettings: unknown = null;
   private _ownerUser: string | null = null;
@@ -249,6 +252,11 @@ export class ChatGroupHistoryPolicies {
   /** Conversation IDs whose visible history may have changed, delivered while the change happens. */
   get changes(): Observable<string> {
     return this._changes.asObservable();
+  }
+
+  /** A policy read succeeded after a failed one: what could not be read meanwhile may be read now. */
+  get readableAgain(): Observable<void> {
+    return this._readableAgain.asObservable();
   }
 
   get eligible(): boolean {
@@ -386,6 +394,7 @@ export class ChatGroupHistoryPolicies {
     this._restricted.clear();
     this._enabled = false;
     this._loadFailed = false;
+    this._readFailed = false;
     this._serverOffset = 0;
   }
 
@@ -475,7 +484,19 @@ export class ChatGroupHistoryPolicies {
       if (!this._sameOwner(capture, false)) throw new StateError(OWNER_CHANGED);
       if (options.reuseVerified && ids.every((id) => this._hasVerifiedPolicy(id))) return this._enabled;
       return this._refresh(ids, request);
-    });
+    }).then(
+      (enabled) => {
+        if (this._readFailed) {
+          this._readFailed = false;
+          this._readableAgain.next();
+        }
+        return enabled;
+      },
+      (error: unknown) => {
+        this._readFailed = true;
+        throw error;
+      },
+    );
     this._tail = job.then(
       () => undefined,
       () => undefined,

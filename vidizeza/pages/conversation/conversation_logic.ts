@@ -420,6 +420,7 @@ export class ConversationLogic extends Controller {
         this._mergeIncomingConversationWithLocal(row);
         applyKnownIdentity(row);
       }
+      this.sync.firstPageRead(true);
       this.list.assignAll(rows);
       this._fetchUserInfoForConversations(rows, { forceRefresh: forceUserInfoRefresh });
       this._after(0, () => void this.refreshOnlineDevices()); // after the rows' task
@@ -428,7 +429,9 @@ export class ConversationLogic extends Controller {
       this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.resetNoData()));
       if (page.overtaken && page.overtaken.length > 0) this.onChanged(page.overtaken);
     } catch {
-      if (current()) this._forEachRefreshController((c) => c.refreshFailed());
+      if (!current()) return;
+      this.sync.firstPageRead(false);
+      this._forEachRefreshController((c) => c.refreshFailed());
     }
   }
 

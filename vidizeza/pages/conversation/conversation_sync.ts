@@ -6,6 +6,7 @@ import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_eleme
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMSdkStatus } from '../../core/im_sdk_status';
+import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { isFailureHintMessage, isMessageNewer, messageTime } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
@@ -18,13 +19,19 @@ const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON
 
 /**
  * Keeps the rows in step with the SDK between page reads: the connection and sync status, the end of
- * a sync, a new message's re-read of its conversation, and revoked latest messages.
+ * a sync, a new message's re-read of its conversation, revoked latest messages, and a first page
+ * read again once the group policies it failed on are readable.
  */
 export class ConversationSync {
   readonly imStatus = new Rx<IMSdkStatus | null>(null);
   /** New-message re-reads waiting out their 300 ms, by session type and source ID. */
   private readonly _pendingRereads = new Map<string, { timer: TimerHandle; messages: Message[] }>();
   private readonly _revoked = new Map<string, RevokedInfo>();
+  private _firstPageFailed = false;
+  // nothing else reads the list again while the session stays up
+  private readonly _policiesBack = ChatGroupHistoryPolicies.instance.readableAgain.subscribe(() => {
+    if (this._firstPageFailed && !this._host.isClosed()) this._host.followUps.reload();
+  });
 
   constructor(private readonly _host: ConversationSyncHost) {}
 
@@ -126,12 +133,18 @@ export class ConversationSync {
     }
   }
 
+  /** How the last first-page read ended. */
+  firstPageRead(ok: boolean): void {
+    this._firstPageFailed = !ok;
+  }
+
   /** Another history scope knows none of the revokes seen so far. */
   forgetRevoked(): void {
     this._revoked.clear();
   }
 
   close(): void {
+    this._policiesBack.unsubscribe();
     for (const pending of this._pendingRereads.values()) timers().clearTimeout(pending.timer);
     this._pendingRereads.clear();
   }
