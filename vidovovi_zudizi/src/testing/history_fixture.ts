@@ -26,7 +26,7 @@ export type SeedUser = (typeof SEED)[keyof typeof SEED];
 /** A fresh client pointed at the emulator, trusting its envelope key, with the installation's native side. */
 export async function historyClient(emulator: RunningEmulator): Promise<HistoryClient> {
   const fx = await freshStorage();
-  pointClientAt(emulator.origin);
+  await pointClientAt(emulator.origin);
   const ui = recordUi();
   BuildConfig.configure({ historyEnvelopePublicKey: emulator.historyPublicKey });
   InstallationHistory.reset();

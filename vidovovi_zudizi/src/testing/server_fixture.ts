@@ -17,8 +17,11 @@ export interface UiRecorders {
   timers: ManualTimers;
 }
 
-/** Points the client at an emulator on loopback and configures the shared HTTP client for it. */
-export function pointClientAt(origin: string): void {
+/**
+ * Points the client at an emulator on loopback and configures the shared HTTP client for it; the promise settles once
+ * the client's code has loaded (or failed to), which a test on manual timers awaits before it moves the clock.
+ */
+export function pointClientAt(origin: string): Promise<void> {
   const { host, port } = new URL(origin);
   BuildConfig.configure({
     defaultApiHost: host,
@@ -28,12 +31,12 @@ export function pointClientAt(origin: string): void {
   });
   HkGeoConfig.reset();
   HttpUtil.reset();
-  // a failed load of the client's code fails the requests waiting for it; the next request loads again
-  HttpUtil.init().catch(() => undefined);
   // request lines would drown the test report; every other line still reaches the console
   PlatformLog.setSink((name, text) => {
     if (name !== HTTP_LOG_NAME) console.log(`[${name}] ${text}`);
   });
+  // a failed load of the client's code fails the requests waiting for it; the next request loads again
+  return HttpUtil.init().catch(() => undefined);
 }
 
 /** Recording toast, snackbar and navigation ports, and manual timers for the forced logout. */
