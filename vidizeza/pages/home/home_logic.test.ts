@@ -147,6 +147,18 @@ describe('HomeLogic', () => {
     expect(session.updateMessageBubbleFriendApplicationCount).toHaveBeenLastCalledWith(1);
   });
 
+  it('reads the group requests\' baseline once the first rows are in, not at the first draw', async () => {
+    const prepare = vi.spyOn(Get.find(AppController), 'prepareGroupApplicationNotifications').mockResolvedValue(undefined);
+    const rows = putFirstRows(true);
+    home();
+    frames.frame();
+    await flush();
+    expect(prepare).not.toHaveBeenCalled();
+    rows.settle();
+    await flush();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   describe('the screen lock', () => {
     beforeEach(async () => {
       await DataSp.putLockScreenPassword('2468');

@@ -166,7 +166,8 @@ export class HomeLogic extends Controller implements HomeTabs {
 
   override onReady(): void {
     this._drawn = true;
-    void this._alerts.prepareGroupApplicationNotifications();
+    // the group requests' baseline is read after the first rows; a request reported before them reads it at once
+    void firstRowsSettled().then(() => this._alerts.prepareGroupApplicationNotifications());
     void this.unread.refreshTotalUnreadCount();
     // the feed's code loads after the first rows; a feed the moments tab or a reconnect made before them is newer than anything this covers
     void firstRowsSettled().then(() => this.isClosed || this._momentsStarted() || this._reconcileMoments('home_on_ready'));
