@@ -1,5 +1,6 @@
 import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
+import { AccountCache } from '../vidovovi_zudizi/src/controller/account_cache';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { restTexts } from '../vidovovi_zudizi/src/res/translation_service';
@@ -7,7 +8,8 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
 import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
-import { putFirstRows } from './core/controller/first_rows';
+import { firstRowsSettled, putFirstRows } from './core/controller/first_rows';
+import { LateAccountCache } from './core/controller/late_account_cache';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';
@@ -57,10 +59,15 @@ export function initBinding(options: InitBindingOptions = {}) {
       Get.put(LaterAppBadge, new LaterAppBadge(badge), permanent);
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
+      // the cache's code loads after a reload's first rows (a signed-out start's with its later code), or at once for
+      // a page beyond the first routes, which waits for its boxes
       const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
-      holdDeferredPages(
-        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { putCacheController }]) => void putCacheController().catch(cacheFailed), cacheFailed),
+      const cache = new LateAccountCache(() =>
+        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { startCacheController }]) => startCacheController(cacheFailed)),
       );
+      Get.put(LateAccountCache, cache, permanent);
+      Get.put(AccountCache, cache, permanent);
+      void after.then(() => firstRowsSettled({ reloadOnly: true })).then(() => cache.preload());
     },
   };
 }

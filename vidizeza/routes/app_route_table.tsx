@@ -12,6 +12,7 @@ import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/client_config_source';
 import { firstRowsSettled } from '../core/controller/first_rows';
+import { accountCachePending } from '../core/controller/late_account_cache';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
@@ -51,6 +52,8 @@ function loadRestTexts(): void {
   restTexts.load().catch((error: unknown) => Logger.print(`[AppPages] the rest of the texts failed to load: ${String(error)}`, true));
 }
 
+const bothOf = (a: Promise<void> | null, b: Promise<void> | null): Promise<unknown> | null => (a && b ? Promise.all([a, b]) : (a ?? b));
+
 // every other page comes through the page table, whose code loads at the first of them
 const loadFromPageTable = (name: string) => async () => (await import('./app_pages')).loadAppPage(name);
 
@@ -72,7 +75,8 @@ export const AppPages = {
 /** What the router is given: the route table, the photo browser, the viewers of the media previews and the view kit's pages. */
 export function appRouteTable(): RouteTable {
   // a page beyond the first routes draws once the rest of the English texts is in
-  gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : restTexts.pending()));
+  // and, where it reads the account cache, once that is open
+  gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : bothOf(restTexts.pending(), accountCachePending())));
   // the record page of a merged forward takes its placeholder's place
   const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
   // the viewers take their placeholders' places, keeping the route's look
