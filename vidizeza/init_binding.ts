@@ -1,6 +1,5 @@
 import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
-import { AccountCache } from '../vidovovi_zudizi/src/controller/account_cache';
 import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 import { restTexts } from '../vidovovi_zudizi/src/res/translation_service';
@@ -8,8 +7,7 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
 import { AppTypography } from './core/controller/app_typography';
 import { AppTypographyController } from './core/controller/app_typography_controller';
-import { firstRowsSettled, putFirstRows } from './core/controller/first_rows';
-import { LateAccountCache } from './core/controller/late_account_cache';
+import { putFirstRows } from './core/controller/first_rows';
 import { IMSession, IMSessionSlot } from './core/controller/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';
@@ -49,7 +47,9 @@ export function initBinding(options: InitBindingOptions = {}) {
         if (Get.isRegistered(SdkSocket)) Get.find(SdkSocket).open().catch(() => undefined);
         return import('./session_sdk');
       }).then(({ installSdk }) => void installSdk());
-      const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
+      // the account cache's stand-in registers before the session's controllers, which hand it their work for the cache
+      const cache = after.then(() => import('./core/controller/late_account_cache')).then(({ startLateAccountCache }) => startLateAccountCache(sdk));
+      const core = Promise.all([sdk, after.then(() => import('./session_binding')), cache.catch(() => undefined)])
         // a start replaced meanwhile registers nothing
         .then(([, { putAppController, putSessionControllers }]) => {
           if (Get.isRegistered(IMSession) && Get.find(IMSession) === session) putSessionControllers(session, putAppController(after), options);
@@ -59,15 +59,6 @@ export function initBinding(options: InitBindingOptions = {}) {
       Get.put(LaterAppBadge, new LaterAppBadge(badge), permanent);
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
-      // the cache's code loads after a reload's first rows (a signed-out start's with its later code), or at once for
-      // a page beyond the first routes, which waits for its boxes
-      const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
-      const cache = new LateAccountCache(() =>
-        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { startCacheController }]) => startCacheController(cacheFailed)),
-      );
-      Get.put(LateAccountCache, cache, permanent);
-      Get.put(AccountCache, cache, permanent);
-      void after.then(() => firstRowsSettled({ reloadOnly: true })).then(() => cache.preload());
     },
   };
 }

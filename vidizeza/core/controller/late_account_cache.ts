@@ -1,5 +1,8 @@
 import { Get } from '../../../platform/state/registry';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { firstRowsSettled } from './first_rows';
 import { LateHolder } from './late_holder';
 
 /** The cache as its code hands it over: registered under every key, its boxes opening (`ready`). */
@@ -68,6 +71,19 @@ export class LateAccountCache extends AccountCache {
     const settled = (cache: OpeningAccountCache) => cache.ready.then(() => undefined, () => undefined);
     return new Promise((resolve) => this._holder.keep((cache) => void settled(cache).then(resolve)));
   }
+}
+
+/**
+ * Registers a stand-in under `AccountCache` (and its own class) for the page's life. The cache's code loads after a
+ * reload's first rows (a signed-out start's at once), or earlier at the first ask; it registers once `sdk` is in.
+ */
+export function startLateAccountCache(sdk: Promise<void>): LateAccountCache {
+  const failed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
+  const late = new LateAccountCache(() => Promise.all([sdk, import('../../../vidovovi_zudizi/src/controller/cache_binding')]).then(([, { startCacheController }]) => startCacheController(failed)));
+  Get.put(LateAccountCache, late, { permanent: true });
+  Get.put(AccountCache, late, { permanent: true });
+  void firstRowsSettled({ reloadOnly: true }).then(() => late.preload());
+  return late;
 }
 
 /** What a page beyond the first routes waits for before it reads the cache: null where no stand-in is registered. */
