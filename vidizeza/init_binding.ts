@@ -47,7 +47,9 @@ export function initBinding(options: InitBindingOptions = {}) {
         if (Get.isRegistered(SdkSocket)) Get.find(SdkSocket).open().catch(() => undefined);
         return import('./session_sdk');
       }).then(({ installSdk }) => void installSdk());
-      const core = Promise.all([sdk, after.then(() => import('./session_binding'))])
+      // the account cache's stand-in registers before the session's controllers, which hand it their work for the cache
+      const cache = after.then(() => import('./core/controller/late_account_cache')).then(({ startLateAccountCache }) => startLateAccountCache(sdk));
+      const core = Promise.all([sdk, after.then(() => import('./session_binding')), cache.catch(() => undefined)])
         // a start replaced meanwhile registers nothing
         .then(([, { putAppController, putSessionControllers }]) => {
           if (Get.isRegistered(IMSession) && Get.find(IMSession) === session) putSessionControllers(session, putAppController(after), options);
@@ -57,10 +59,6 @@ export function initBinding(options: InitBindingOptions = {}) {
       Get.put(LaterAppBadge, new LaterAppBadge(badge), permanent);
       core.catch((error: unknown) => Logger.print(`[InitBinding] IM session failed to load: ${describeErrorCode(error)}`, true));
       holdDeferredPages(core);
-      const cacheFailed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
-      holdDeferredPages(
-        Promise.all([sdk, after.then(() => import('../vidovovi_zudizi/src/controller/cache_binding'))]).then(([, { putCacheController }]) => void putCacheController().catch(cacheFailed), cacheFailed),
-      );
     },
   };
 }

@@ -49,6 +49,11 @@ export function holdDeferredPages(work: Promise<unknown>): void {
   heldBy = held;
 }
 
+/** Settles once the start-up services `holdDeferredPages` named have settled. */
+export function heldPages(): Promise<unknown> {
+  return heldBy ?? Promise.resolve();
+}
+
 function loadHeld(load: () => Promise<DeferredPage>): Promise<DeferredPage> {
   return heldBy ? Promise.all([load(), heldBy]).then(([deferred]) => deferred) : load();
 }

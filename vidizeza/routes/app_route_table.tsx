@@ -1,4 +1,4 @@
-import { deferredRoute, type DeferredPage, gateDeferredPages } from '../../platform/routes/deferred_page';
+import { deferredRoute, type DeferredPage, gateDeferredPages, heldPages } from '../../platform/routes/deferred_page';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
@@ -51,6 +51,9 @@ function loadRestTexts(): void {
   restTexts.load().catch((error: unknown) => Logger.print(`[AppPages] the rest of the texts failed to load: ${String(error)}`, true));
 }
 
+// the account cache's stand-in is registered before the session's code: a page asks it once that is in
+const accountCacheGate = () => heldPages().then(() => import('../core/controller/late_account_cache').then(({ accountCachePending }) => accountCachePending()));
+
 // every other page comes through the page table, whose code loads at the first of them
 const loadFromPageTable = (name: string) => async () => (await import('./app_pages')).loadAppPage(name);
 
@@ -72,7 +75,8 @@ export const AppPages = {
 /** What the router is given: the route table, the photo browser, the viewers of the media previews and the view kit's pages. */
 export function appRouteTable(): RouteTable {
   // a page beyond the first routes draws once the rest of the English texts is in
-  gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : restTexts.pending()));
+  // and, where it reads the account cache, once that is open
+  gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : Promise.all([restTexts.pending(), accountCacheGate()])));
   // the record page of a merged forward takes its placeholder's place
   const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
   // the viewers take their placeholders' places, keeping the route's look

@@ -16,6 +16,8 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { registerAppController } from '../../core/controller/app_binding';
 import { putFirstRows } from '../../core/controller/first_rows';
+import { LateAccountCache } from '../../core/controller/late_account_cache';
+import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { AppController } from '../../core/controller/app_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { PushRegistration } from '../../core/controller/push_registration';
@@ -145,6 +147,41 @@ describe('HomeLogic', () => {
     expect(logic.unhandledFriendApplicationCount.value).toBe(1);
     expect(logic.unhandledCount.value).toBe(1);
     expect(session.updateMessageBubbleFriendApplicationCount).toHaveBeenLastCalledWith(1);
+  });
+
+  it('reads the group requests\' baseline once the first rows are in, not at the first draw', async () => {
+    const prepare = vi.spyOn(Get.find(AppController), 'prepareGroupApplicationNotifications').mockResolvedValue(undefined);
+    const rows = putFirstRows(true);
+    home();
+    frames.frame();
+    await flush();
+    expect(prepare).not.toHaveBeenCalled();
+    rows.settle();
+    await flush();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the call records and custom emojis once the cache, loaded later, has opened its boxes', async () => {
+    const lists = { initCallRecords: vi.fn(), initFavoriteEmoji: vi.fn() };
+    let open: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (open = resolve));
+    const late = Get.put(
+      LateAccountCache,
+      new LateAccountCache(async () => {
+        Get.put(CallRecordCache, lists as unknown as CallRecordCache);
+        Get.put(CustomEmojiCache, lists as unknown as CustomEmojiCache);
+        return { ready, removeFavoriteMessage: vi.fn(), resetCache: vi.fn(), syncCustomEmojisFromCloud: vi.fn(async () => true) };
+      }),
+    );
+    home();
+    frames.frame();
+    await flush();
+    late.preload();
+    await flush();
+    expect(lists.initCallRecords).not.toHaveBeenCalled();
+    open();
+    await flush();
+    expect([lists.initCallRecords.mock.calls.length, lists.initFavoriteEmoji.mock.calls.length]).toEqual([1, 1]);
   });
 
   describe('the screen lock', () => {

@@ -18,6 +18,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { firstRowsSettled, settleFirstRows } from '../../core/controller/first_rows';
+import { accountCacheOpened } from '../../core/controller/late_account_cache';
 import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app_alerts';
@@ -83,8 +84,6 @@ export class HomeLogic extends Controller implements HomeTabs {
   private readonly _ownUser = Get.find(OwnUser);
   private readonly _badge = Get.find(AppBadge);
   private readonly _alerts = Get.find(AppAlerts);
-  private readonly _callRecords = Get.isRegistered(CallRecordCache) ? Get.find(CallRecordCache) : null;
-  private readonly _customEmojis = Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
 
   readonly index = new Rx(0);
   readonly unreadMsgCount = new Rx(0);
@@ -166,16 +165,22 @@ export class HomeLogic extends Controller implements HomeTabs {
 
   override onReady(): void {
     this._drawn = true;
-    void this._alerts.prepareGroupApplicationNotifications();
+    // the group requests' baseline is read after the first rows; a request reported before them reads it at once
+    void firstRowsSettled().then(() => this._alerts.prepareGroupApplicationNotifications());
     void this.unread.refreshTotalUnreadCount();
     // the feed's code loads after the first rows; a feed the moments tab or a reconnect made before them is newer than anything this covers
     void firstRowsSettled().then(() => this.isClosed || this._momentsStarted() || this._reconcileMoments('home_on_ready'));
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
-    this._callRecords?.initCallRecords();
-    this._customEmojis?.initFavoriteEmoji();
+    // the cache's code loads after the first rows: its lists are read once its boxes are open
+    void accountCacheOpened().then(() => this.isClosed || this._initCacheLists());
     void this._alerts.retryPendingPushTap();
     this._alerts.triggerCallInvitationRecovery('home_on_ready');
+  }
+
+  private _initCacheLists(): void {
+    if (Get.isRegistered(CallRecordCache)) Get.find(CallRecordCache).initCallRecords();
+    if (Get.isRegistered(CustomEmojiCache)) Get.find(CustomEmojiCache).initFavoriteEmoji();
   }
 
   override onClose(): void {

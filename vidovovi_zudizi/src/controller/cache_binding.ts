@@ -18,3 +18,10 @@ export function putCacheController(controller: CacheController = new CacheContro
   });
   return ready;
 }
+
+/** Puts a new cache controller and hands it over while its boxes open; a failure to open goes to `failed`. */
+export function startCacheController(failed: (error: unknown) => void): CacheController {
+  const controller = new CacheController();
+  putCacheController(controller).catch(failed);
+  return controller;
+}

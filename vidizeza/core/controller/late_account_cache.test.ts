@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../../platform/state/registry';
+import { accountCacheOpened, accountCachePending, LateAccountCache, type OpeningAccountCache } from './late_account_cache';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** A cache whose boxes open when `open` or `fail` is called; `calls` records what reached it. */
+function standIn() {
+  const calls: string[] = [];
+  let open!: () => void;
+  let fail!: (error: Error) => void;
+  const ready = new Promise<void>((resolve, reject) => ((open = resolve), (fail = reject)));
+  ready.catch(() => undefined);
+  const cache: OpeningAccountCache = {
+    ready,
+    removeFavoriteMessage: (id) => void calls.push(`remove ${id}`),
+    resetCache: (options) => void calls.push(`reset ${options?.preserveFavoriteMessages === true}`),
+    syncCustomEmojisFromCloud: async () => (calls.push('sync'), true),
+  };
+  return { cache, calls, open: () => open(), fail: (error: Error) => fail(error) };
+}
+
+describe('LateAccountCache', () => {
+  afterEach(() => Get.reset());
+
+  it('keeps what the start hands it, in order; a reset or a sync waits for the code, a favourite to remove asks for it', async () => {
+    const box = standIn();
+    const load = vi.fn(async () => box.cache);
+    const late = new LateAccountCache(load);
+    late.resetCache({ preserveFavoriteMessages: true });
+    const synced = late.syncCustomEmojisFromCloud();
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    late.removeFavoriteMessage('m1');
+    late.removeFavoriteMessage('m2');
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(box.calls).toEqual(['reset true', 'sync', 'remove m1', 'remove m2']);
+    await expect(synced).resolves.toBe(true);
+    late.removeFavoriteMessage('m3');
+    expect(box.calls.at(-1)).toBe('remove m3');
+  });
+
+  it('a page waits for the boxes and asks for the code; after they opened it waits for nothing', async () => {
+    const box = standIn();
+    const load = vi.fn(async () => box.cache);
+    Get.put(LateAccountCache, new LateAccountCache(load));
+    const lists = vi.fn();
+    void accountCacheOpened().then(lists);
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    let drawn = false;
+    void accountCachePending()?.then(() => (drawn = true));
+    await flush();
+    expect([load.mock.calls.length, drawn, lists.mock.calls.length]).toEqual([1, false, 0]);
+    box.open();
+    await flush();
+    expect([drawn, lists.mock.calls.length, accountCachePending()]).toEqual([true, 1, null]);
+  });
+
+  it('a failed fetch fails the page that waited and the next ask fetches again; boxes that failed to open hold no page back', async () => {
+    const box = standIn();
+    const load = vi.fn<() => Promise<OpeningAccountCache>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(box.cache);
+    Get.put(LateAccountCache, new LateAccountCache(load));
+    await expect(accountCachePending()).rejects.toThrow('chunk gone');
+    const second = accountCachePending();
+    box.fail(new Error('no store'));
+    await expect(second).resolves.toBeUndefined();
+    await expect(accountCacheOpened()).resolves.toBeUndefined();
+    expect([load.mock.calls.length, accountCachePending()]).toEqual([2, null]);
+  });
+
+  it('where no stand-in is registered, nothing waits', async () => {
+    expect(accountCachePending()).toBeNull();
+    await expect(accountCacheOpened()).resolves.toBeUndefined();
+  });
+});
