@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../platform/state/registry';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
+import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
+import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { appCallRecordHost } from '../../../vidizeza_live/src/utils/call_record_host';
 import { accountCacheOpened, accountCachePending, LateAccountCache, type OpeningAccountCache } from './late_account_cache';
 
 const flush = async () => {
@@ -18,6 +22,7 @@ function standIn() {
     removeFavoriteMessage: (id) => void calls.push(`remove ${id}`),
     resetCache: (options) => void calls.push(`reset ${options?.preserveFavoriteMessages === true}`),
     syncCustomEmojisFromCloud: async () => (calls.push('sync'), true),
+    opened: () => ready.catch(() => undefined),
   };
   return { cache, calls, open: () => open(), fail: (error: Error) => fail(error) };
 }
@@ -75,5 +80,20 @@ describe('LateAccountCache', () => {
   it('where no stand-in is registered, nothing waits', async () => {
     expect(accountCachePending()).toBeNull();
     await expect(accountCacheOpened()).resolves.toBeUndefined();
+  });
+
+  it('a call that ends before the cache is in is recorded once its boxes are open', async () => {
+    const box = standIn();
+    const added: string[] = [];
+    const records = { callRecordBox: null as { isOpen: boolean } | null, initCallRecords: () => undefined, addCallRecords: async (row: CallRecords) => void added.push(row.roomID ?? '') };
+    const late = new LateAccountCache(async () => (Get.put(CallRecordCache, records as unknown as CallRecordCache), box.cache));
+    Get.put(AccountCache, late);
+    const adding = appCallRecordHost().records.add(new CallRecords({ userID: 'u2', nickname: 'u2', type: 'audio', success: false, incomingCall: true, date: 1, duration: 0, sessionType: 1, roomID: 'r1' }));
+    await flush();
+    expect(added).toEqual([]);
+    records.callRecordBox = { isOpen: true };
+    box.open();
+    await adding;
+    expect(added).toEqual(['r1']);
   });
 });

@@ -170,7 +170,7 @@ describe('HomeLogic', () => {
       new LateAccountCache(async () => {
         Get.put(CallRecordCache, lists as unknown as CallRecordCache);
         Get.put(CustomEmojiCache, lists as unknown as CustomEmojiCache);
-        return { ready, removeFavoriteMessage: vi.fn(), resetCache: vi.fn(), syncCustomEmojisFromCloud: vi.fn(async () => true) };
+        return { ready, removeFavoriteMessage: vi.fn(), resetCache: vi.fn(), syncCustomEmojisFromCloud: vi.fn(async () => true), opened: () => ready };
       }),
     );
     home();

@@ -6,6 +6,7 @@ import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
 import { Config } from '../../../vidovovi_zudizi/src/config';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -24,6 +25,12 @@ const RECEIPT_QUARANTINE = 'rtc_group_receipt_quarantine_';
 
 const cache = (): CallRecordCache | null => (Get.isRegistered(CallRecordCache) ? Get.find(CallRecordCache) : null);
 
+// a call that ends before the cache's code is in or its boxes are open is kept for them, not dropped
+async function openedCache(): Promise<CallRecordCache | null> {
+  if (!cache()?.callRecordBox?.isOpen && Get.isRegistered(AccountCache)) await Get.find(AccountCache).opened().catch(() => undefined);
+  return cache();
+}
+
 /** The running app's session, SDK, server and stores for call records. */
 export function appCallRecordHost(): CallRecordHost {
   const im = () => ViDiZeza.iMManager;
@@ -38,7 +45,7 @@ export function appCallRecordHost(): CallRecordHost {
       load: () => cache()?.initCallRecords(),
       list: () => cache()?.callRecordList.value ?? [],
       add: async (record) => {
-        const controller = cache();
+        const controller = await openedCache();
         if (!controller) return;
         controller.initCallRecords();
         await controller.addCallRecords(record);

@@ -6,4 +6,6 @@ export abstract class AccountCache {
   abstract removeFavoriteMessage(messageID: string): void;
   abstract resetCache(options?: { preserveFavoriteMessages?: boolean }): void;
   abstract syncCustomEmojisFromCloud(): Promise<boolean>;
+  /** Settles once the boxes are open or failed to open; a cache whose code is not in yet asks for it. */
+  abstract opened(): Promise<void>;
 }

@@ -115,6 +115,13 @@ export class CacheController extends Controller implements AccountCache, Favorit
     void this._store.close().catch((error: unknown) => Logger.print(`[CacheController] closing the store failed: ${describeErrorCode(error)}`, true));
   }
 
+  opened(): Promise<void> {
+    return this.ready.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Settles once every box write started so far has settled. */
   async whenWritten(): Promise<void> {
     while (this._writes.size > 0) await Promise.all([...this._writes]);
