@@ -42,9 +42,14 @@ describe('LateAccountCache', () => {
     late.removeFavoriteMessage('m2');
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
+    // nothing reaches the cache before its boxes are open: a removal there would not be stored
+    expect(box.calls).toEqual([]);
+    box.open();
+    await flush();
     expect(box.calls).toEqual(['reset true', 'sync', 'remove m1', 'remove m2']);
     await expect(synced).resolves.toBe(true);
     late.removeFavoriteMessage('m3');
+    await flush();
     expect(box.calls.at(-1)).toBe('remove m3');
   });
 

@@ -9,6 +9,14 @@ import { LateHolder } from './late_holder';
 export type OpeningAccountCache = AccountCache & { readonly ready: Promise<void> };
 
 /**
+ * Runs `action` once the cache's boxes are open, in the order asked: before then its stored lists are not read, and
+ * what it changed would not be stored. Boxes that fail to open run `failed` instead.
+ */
+function whenOpen(action: (cache: OpeningAccountCache) => void, failed: () => void = () => undefined): (cache: OpeningAccountCache) => void {
+  return (cache) => void cache.ready.then(() => action(cache), failed);
+}
+
+/**
  * The account cache before its code is in, found under `AccountCache` until the cache replaces it there. What the
  * start-up controllers hand it is kept, in order, for the cache. The code loads after a reload's first rows, at a
  * signed-out start's later code, or at once for a page that reads the cache or a favourite to remove; a failed load
@@ -29,16 +37,16 @@ export class LateAccountCache extends AccountCache {
   }
 
   removeFavoriteMessage(messageID: string): void {
-    this._holder.tell((cache) => cache.removeFavoriteMessage(messageID));
+    this._holder.tell(whenOpen((cache) => cache.removeFavoriteMessage(messageID)));
   }
 
   // a cache made after these starts as they leave it: they wait for it without asking for it
   resetCache(options?: { preserveFavoriteMessages?: boolean }): void {
-    this._holder.keep((cache) => cache.resetCache(options));
+    this._holder.keep(whenOpen((cache) => cache.resetCache(options)));
   }
 
   syncCustomEmojisFromCloud(): Promise<boolean> {
-    return new Promise((resolve) => this._holder.keep((cache) => void cache.syncCustomEmojisFromCloud().then(resolve, () => resolve(false))));
+    return new Promise((resolve) => this._holder.keep(whenOpen((cache) => void cache.syncCustomEmojisFromCloud().then(resolve, () => resolve(false)), () => resolve(false))));
   }
 
   /** Asks for the code without a caller waiting; a failure is logged. */

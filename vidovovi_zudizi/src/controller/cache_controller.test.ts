@@ -214,10 +214,26 @@ describe('owner keys and resets', () => {
   it('removes every favourite of a deleted message', async () => {
     await signIn();
     const controller = await started();
+    controller.initFavoriteMessages();
     controller.favoriteMessageList.assignAll([new FavoriteMessage({ messageID: 'm' }), new FavoriteMessage({ messageID: 'n' }), new FavoriteMessage({ messageID: 'm' })]);
     controller.removeFavoriteMessage('m');
     expect(controller.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['n']);
     expect(controller.isMessageFavorited('m')).toBe(false);
+  });
+
+  it('removes a deleted message\'s favourite from the stored list no page has loaded yet, keeping the others', async () => {
+    await signIn();
+    const first = await started();
+    first.initFavoriteMessages();
+    first.addFavoriteMessage(new FavoriteMessage({ messageID: 'm' }));
+    first.addFavoriteMessage(new FavoriteMessage({ messageID: 'n' }));
+    await first.whenWritten();
+    // a later start, before the favourites page
+    const next = await started();
+    next.removeFavoriteMessage('m');
+    await next.whenWritten();
+    next.initFavoriteMessages();
+    expect(next.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['n']);
   });
 });
 

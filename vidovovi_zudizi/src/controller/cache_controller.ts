@@ -238,6 +238,8 @@ export class CacheController extends Controller implements AccountCache, Favorit
 
   /** Drops every favourite of a deleted message, so none of it stays on the device. */
   removeFavoriteMessage(messageID: string): void {
+    // the stored list is written back whole: one no page has loaded yet is read first, not overwritten
+    if (!this.favoriteMessagesLoaded && this.favoriteMessageBox?.isOpen) this.initFavoriteMessages();
     this.favoriteMessageList.removeWhere((entry) => entry.messageID === messageID);
     this.syncFavoriteMessagesToLocal();
   }
