@@ -221,7 +221,11 @@ describe('owner keys and resets', () => {
     expect(controller.isMessageFavorited('m')).toBe(false);
   });
 
-  it('removes a deleted message\'s favourite from the stored list no page has loaded yet, keeping the others', async () => {
+  it.each<[string, (cache: CacheController) => void, string[]]>([
+    ["removes a deleted message's favourite", (cache) => cache.removeFavoriteMessage('m'), ['n']],
+    ['removes a list of favourites', (cache) => cache.removeFavoriteMessageList(['m']), ['n']],
+    ['adds a favourite', (cache) => cache.addFavoriteMessage(new FavoriteMessage({ messageID: 'o' })), ['o', 'n', 'm']],
+  ])('%s on the stored list no page has loaded yet, keeping the others', async (_name, change, left) => {
     await signIn();
     const first = await started();
     first.initFavoriteMessages();
@@ -230,10 +234,10 @@ describe('owner keys and resets', () => {
     await first.whenWritten();
     // a later start, before the favourites page
     const next = await started();
-    next.removeFavoriteMessage('m');
+    change(next);
     await next.whenWritten();
     next.initFavoriteMessages();
-    expect(next.favoriteMessageList.value.map((f) => f.messageID)).toEqual(['n']);
+    expect(next.favoriteMessageList.value.map((f) => f.messageID)).toEqual(left);
   });
 });
 

@@ -167,6 +167,11 @@ export class CacheController extends Controller implements AccountCache, Favorit
     if (this.favoriteMessageBox) this.favoriteMessageList.assignAll(listOf(this.favoriteMessageBox, this.favoriteMessageCacheOwner, FavoriteMessage));
   }
 
+  /** The stored list is written back whole: one no page has loaded yet is read first, not overwritten. */
+  private _readStoredFavorites(): void {
+    if (!this.favoriteMessagesLoaded && this.favoriteMessageBox?.isOpen) this.initFavoriteMessages();
+  }
+
   syncFavoriteMessagesToLocal(): void {
     if (this.favoriteMessageBox) this._write(this.favoriteMessageBox, this.favoriteMessageCacheOwner, this.favoriteMessageList.value);
   }
@@ -226,6 +231,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
   // Favourite messages
 
   addFavoriteMessage(favorite: FavoriteMessage): void {
+    this._readStoredFavorites();
     const index = this.favoriteMessageList.value.findIndex((entry) => entry.messageID === favorite.messageID);
     if (index >= 0) this.favoriteMessageList.setAt(index, favorite);
     else this.favoriteMessageList.insert(0, favorite);
@@ -238,13 +244,13 @@ export class CacheController extends Controller implements AccountCache, Favorit
 
   /** Drops every favourite of a deleted message, so none of it stays on the device. */
   removeFavoriteMessage(messageID: string): void {
-    // the stored list is written back whole: one no page has loaded yet is read first, not overwritten
-    if (!this.favoriteMessagesLoaded && this.favoriteMessageBox?.isOpen) this.initFavoriteMessages();
+    this._readStoredFavorites();
     this.favoriteMessageList.removeWhere((entry) => entry.messageID === messageID);
     this.syncFavoriteMessagesToLocal();
   }
 
   removeFavoriteMessageList(messageIDs: readonly string[]): void {
+    this._readStoredFavorites();
     for (const messageID of messageIDs) this.favoriteMessageList.removeWhere((entry) => entry.messageID === messageID);
     this.syncFavoriteMessagesToLocal();
   }
