@@ -40,8 +40,11 @@ afterEach(async () => {
   Nav.currentName.value = null;
   resetApp(app);
   app = null;
-  // the calls load their record modules a while after the session starts: loaded here, a late import finds them
+  // the calls load their record modules, and the updater its installer, a while after the session starts: loaded
+  // here, a late import finds them
   await Promise.all([
+    import('../platform/update_installer/update_installer_native'),
+    import('../platform/update_installer/install_settings_page'),
     import('../vidizeza_live/src/utils/call_record_writer'),
     import('../vidizeza_live/src/utils/call_record_host'),
     import('../vidizeza_live/src/utils/group_call_history'),
