@@ -2,10 +2,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
 import { codeBehindStyles } from './tools/code_priority';
+import { HOME_ROUTE } from './tools/first_routes';
 import { startChunkName } from './tools/start_chunks';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
@@ -72,6 +73,7 @@ const START_MODULES = {
   session: join(APP, 'session_binding.ts'),
   firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
   client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'installation_history.ts')],
+  reloadRoute: HOME_ROUTE.modules.map((m) => join(APP, m)),
   clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'text_post.ts')],
 };
 
@@ -81,6 +83,8 @@ export default defineConfig({
   // ffmpeg.wasm's worker is a module worker that imports the core
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
+  // rxjs's ES2015 build: classes as classes, without the ES5 helpers
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -22,7 +22,7 @@ const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
 const BUILT_APP = process.env['LIST_BENCH_APP'];
 const STEPS = process.env['LIST_BENCH_STEPS'] === '1';
 /** The start's fetches the step line names, by the start of their path. */
-const STEP_FETCHES = ['/assets/index-', '/assets/session-', '/assets/websocket_transport-', '/assets/home_binding-', '/assets/history_envelope_verify-', '/api/auth/history_resume'];
+const STEP_FETCHES = ['/assets/index-', '/assets/session-', '/assets/websocket_transport-', '/assets/start_home-', '/assets/history_envelope_verify-', '/api/auth/history_resume'];
 const WAIT = { timeout: 120_000 };
 const IDLE_MS = 20_000;
 /** The reload's own reads and syncs finish within this. */

@@ -8,7 +8,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { bench, describe } from 'vitest';
 import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { chunksFetchedBy, compareChunks, type ResourceEntry } from '../tools/fetched_js';
-import { HOME_ROUTE, LOGIN_ROUTE, routeChunks, type FirstRoute, type Manifest } from '../tools/first_routes';
+import { chunkCarriers, HOME_ROUTE, LOGIN_ROUTE, routeChunks, type Carriers, type FirstRoute, type Manifest } from '../tools/first_routes';
 import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 import { launchBrowser, startServedApp } from './app_fixture';
 import { onSignedInPhone, report } from './bench_page';
@@ -151,6 +151,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 interface Build {
   root: string;
   manifest: Manifest;
+  carriers: Carriers;
   gzipOf(file: string): Promise<number>;
 }
 
@@ -158,10 +159,11 @@ interface Build {
 async function buildWithManifest(root: string): Promise<Build> {
   const { build } = await import('vite');
   // under a test runner NODE_ENV is "test", and Vite would then build React's development form: build what ships
+  const carriers = new Map<string, string>();
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: root, emptyOutDir: true, manifest: true } });
+    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: root, emptyOutDir: true, manifest: true }, plugins: [chunkCarriers(carriers)] });
   } finally {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;
@@ -169,7 +171,7 @@ async function buildWithManifest(root: string): Promise<Build> {
   const manifest = JSON.parse(await readFile(join(root, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const sizes = new Map<string, number>();
   const gzipOf = async (file: string) => sizes.get(file) ?? sizes.set(file, gzipSync(await readFile(join(root, file)), { level: 9 }).length).get(file)!;
-  return { root, manifest, gzipOf };
+  return { root, manifest, carriers, gzipOf };
 }
 
 /** Prints each chunk fetched by the cut and the totals, as sent and as gzip -9, beside the static figure of the route. */
@@ -183,7 +185,7 @@ async function printCut(
 ): Promise<void> {
   const cutMs = cut.ms;
   const chunks = chunksFetchedBy(timeline.entries, timeline.origin, cutMs);
-  const counted = routeChunks(app.manifest, route);
+  const counted = routeChunks(app.manifest, route, app.carriers);
   const sources = new Map(Object.entries(app.manifest).map(([key, chunk]) => [chunk.file, chunk.src ?? key]));
   let sent = 0;
   let gzipped = 0;

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build } from 'vite';
+import { chunkCarriers } from './first_routes';
 
 const ROUTES: Record<string, string[]> = {
   login: ['pages/login/login_logic.ts', 'pages/login/login_page.tsx'],
@@ -61,7 +62,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SESSION = 'vidizeza/session_binding.ts';
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-sources-'));
 try {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins: why ? [importChains(why, [...(ROUTES[route] ?? []), SESSION])] : [] });
+  const carriers = new Map<string, string>();
+  const plugins = [chunkCarriers(carriers), ...(why ? [importChains(why, [...(ROUTES[route] ?? []), SESSION])] : [])];
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins });
   const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -70,7 +73,8 @@ try {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const key of ROUTES[route] ?? []) visit(key);
+  // a route's module grouped with others is found by the chunk that carries it
+  for (const module of ROUTES[route] ?? []) visit(manifest[module] ? module : (carriers.get(module) ?? module));
   const bySource = new Map<string, string[]>();
   let total = 0;
   for (const key of seen) {

@@ -1,4 +1,6 @@
 // The first routes of a visit and the chunks the build manifest says each loads before it draws.
+import { basename, relative } from 'node:path';
+import type { Plugin } from 'vite';
 
 export interface FirstRoute {
   readonly name: string;
@@ -46,12 +48,41 @@ export function initialChunks(manifest: Manifest): string[] {
   );
 }
 
+/** Manifest keys of the chunks that carry modules grouped with others, by the module's key (its source under the app's root). */
+export type Carriers = ReadonlyMap<string, string>;
+
+/**
+ * Records which chunk carries each of the app's modules, under the manifest's key for that chunk. A module the build
+ * groups into a named chunk has no manifest entry of its own.
+ */
+export function chunkCarriers(into: Map<string, string>): Plugin {
+  return {
+    name: 'chunk-carriers',
+    apply: 'build',
+    generateBundle(options, bundle) {
+      const root = this.environment.config.root;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const key = chunk.facadeModuleId ? relative(root, chunk.facadeModuleId) : `_${basename(chunk.fileName)}`;
+        for (const id of chunk.moduleIds) into.set(relative(root, id), key);
+      }
+    },
+  };
+}
+
+function keyOf(manifest: Manifest, module: string, carriers?: Carriers): string | undefined {
+  if (manifest[module]) return module;
+  const carrier = carriers?.get(module);
+  return carrier && manifest[carrier] ? carrier : undefined;
+}
+
 /** The route's modules the manifest has no chunk for. */
-export function missingModules(manifest: Manifest, route: FirstRoute): string[] {
-  return route.modules.filter((key) => !manifest[key]);
+export function missingModules(manifest: Manifest, route: FirstRoute, carriers?: Carriers): string[] {
+  return route.modules.filter((module) => !keyOf(manifest, module, carriers));
 }
 
 /** What a first visit to the route loads by the manifest: the entry's chunks and the route's, with their static imports. */
-export function routeChunks(manifest: Manifest, route: FirstRoute): Set<string> {
-  return new Set([...initialChunks(manifest), ...withStaticImports(manifest, route.modules)]);
+export function routeChunks(manifest: Manifest, route: FirstRoute, carriers?: Carriers): Set<string> {
+  const keys = route.modules.map((module) => keyOf(manifest, module, carriers)).filter((key) => key !== undefined);
+  return new Set([...initialChunks(manifest), ...withStaticImports(manifest, keys)]);
 }

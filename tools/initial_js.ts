@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest } from './first_routes';
+import { chunkCarriers, FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest } from './first_routes';
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
 
@@ -15,7 +15,8 @@ const LAZY_TABLES = ['zh_cn', 'ja_jp', 'en_us_rest'];
 const ROOT = resolve(import.meta.dirname, '..');
 const out = await mkdtemp(join(tmpdir(), 'vidizeza-size-'));
 try {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true } });
+  const carriers = new Map<string, string>();
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true }, plugins: [chunkCarriers(carriers)] });
   const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const files = initialChunks(manifest);
   let total = 0;
@@ -37,13 +38,13 @@ try {
   const gzipped = new Map<string, number>();
   const sizeOf = async (file: string) => gzipped.get(file) ?? gzipped.set(file, gzipSync(await readFile(join(out, file)), { level: 9 }).length).get(file)!;
   for (const route of FIRST_ROUTES) {
-    const missing = missingModules(manifest, route);
+    const missing = missingModules(manifest, route, carriers);
     if (missing.length) {
       console.log(`  ${route.name}: ${missing.join(', ')} not a chunk of its own`);
       process.exitCode = 1;
       continue;
     }
-    const routeFiles = routeChunks(manifest, route);
+    const routeFiles = routeChunks(manifest, route, carriers);
     let bytes = 0;
     for (const file of routeFiles) bytes += await sizeOf(file);
     const ok = bytes <= route.budget;

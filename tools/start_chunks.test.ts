@@ -69,4 +69,19 @@ describe('startChunkName', () => {
     const withCode = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], client: ['helper'], clientCode: ['page'] });
     expect(withCode(id, { getModuleInfo: graph })).toBe(chunk);
   });
+
+  it.each([
+    // what only the reload's route brings is one chunk
+    ['page', 'start_home'],
+    ['widget', 'start_home'],
+    // what it shares with the session stays there, and what it shares with the login route goes with the entry
+    ['controller', 'session'],
+    ['form', 'index'],
+    ['shared', 'index'],
+    ['login', null],
+  ])("with the reload's route named: %s → %s", (id, chunk) => {
+    const imports = { ...IMPORTS, page: ['controller', 'widget', 'form'] };
+    const withReload = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], reloadRoute: ['page'] });
+    expect(withReload(id, { getModuleInfo: (m) => (imports[m] ? { importedIds: imports[m] } : null) })).toBe(chunk);
+  });
 });

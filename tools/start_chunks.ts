@@ -31,6 +31,8 @@ export interface StartModules {
   readonly client?: readonly string[];
   /** The HTTP client's own code, which no start's chunk carries: one chunk, fetched at its first request. */
   readonly clientCode?: readonly string[];
+  /** The modules of the route a certificate reload opens: what they bring beyond the start's chunks is one chunk. */
+  readonly reloadRoute?: readonly string[];
 }
 
 /**
@@ -38,11 +40,13 @@ export interface StartModules {
  * on-demand client modules bring beyond it, "session" for what only the session's controllers bring (one request
  * instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
  * entry, so that route never waits for the session's chunk; the client's chunk never carries the session's. The HTTP
- * client's own code (axios) is "net_code": fetched at its first use, never imported by a start's chunk.
+ * client's own code (axios) is "net_code": fetched at its first use, never imported by a start's chunk. What only the
+ * route a certificate reload opens brings is "start_home", one request instead of dozens; what that route shares with
+ * the login route goes with the entry, so the login route never waits for home's chunk.
  */
 export function startChunkName(start: StartModules): (id: string, ctx: { getModuleInfo: ModuleGraph }) => string | null {
   // one pass's graph gives the same nodes: the sets are worked out once per build
-  const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string>; code: Set<string> }>();
+  const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string>; code: Set<string>; home: Set<string> }>();
   return (id, ctx) => {
     const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
     const entry = graph(start.entry);
@@ -50,11 +54,13 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
     let sets = memo.get(entry);
     if (!sets) {
       const session = staticClosure(graph, [start.session]);
-      const index = new Set([...staticClosure(graph, [start.entry]), ...[...staticClosure(graph, start.firstRoute)].filter((m) => session.has(m))]);
       const route = staticClosure(graph, start.firstRoute);
+      const reload = staticClosure(graph, start.reloadRoute ?? []);
+      const index = new Set([...staticClosure(graph, [start.entry]), ...[...route].filter((m) => session.has(m) || reload.has(m))]);
       const client = new Set([...staticClosure(graph, start.client ?? [])].filter((m) => !index.has(m) && !route.has(m)));
       const code = new Set([...staticClosure(graph, start.clientCode ?? [])].filter((m) => !index.has(m) && !route.has(m) && !client.has(m) && !session.has(m)));
-      sets = { index, client, session: new Set([...session].filter((m) => !index.has(m) && !client.has(m))), code };
+      const home = new Set([...reload].filter((m) => !index.has(m) && !client.has(m) && !code.has(m) && !session.has(m)));
+      sets = { index, client, session: new Set([...session].filter((m) => !index.has(m) && !client.has(m))), code, home };
       memo.set(entry, sets);
     }
     if (sets.index.has(id)) return 'index';
@@ -63,6 +69,8 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
     if (sets.client.has(id)) return 'net_client';
     // after "net_client" and before "session" too: what the code shares with either stays there
     if (sets.code.has(id)) return 'net_code';
-    return sets.session.has(id) ? 'session' : null;
+    if (sets.session.has(id)) return 'session';
+    // after "session": a group sorting first would take the session's modules its own reach
+    return sets.home.has(id) ? 'start_home' : null;
   };
 }
