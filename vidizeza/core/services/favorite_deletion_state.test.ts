@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deleteFavoriteMessage, deleteFavoriteRemote, FavoriteDeletionState } from './favorite_deletion_state';
+import { FavoriteDeletionState } from './favorite_deletion_state';
+import { deleteFavoriteMessage, deleteFavoriteRemote } from './favorite_deletion_steps';
 
 const ME = 'me';
 const SELF = 'si_me_me';

@@ -13,7 +13,8 @@ import { CustomType } from '../../../../vidovovi_zudizi/src/utils/custom_message
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { deleteFavoriteMessage, deleteFavoriteRemote, favoriteDeletions } from '../../../core/services/favorite_deletion_state';
+import { favoriteDeletions } from '../../../core/services/favorite_deletion_state';
+import { deleteFavoriteMessage, deleteFavoriteRemote } from '../../../core/services/favorite_deletion_steps';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
 import { openConversationList } from '../../conversation/conversation_list';
 import type { MessageDeletePage, MessageDeleteSteps } from './chat_message_delete_host';
