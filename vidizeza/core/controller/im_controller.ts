@@ -304,7 +304,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.groupMemberNicknames.clear();
     this.friendNameCache.clear();
     this.authorNamesRevision.value += 1;
-    this.clearPendingGroupMessageDeliveries();
+    this.closeGroupDeliveries();
     this.historyMonitor.stop();
     this._historyScopeSubscription?.unsubscribe();
     this._groupPolicySubscription?.unsubscribe();
