@@ -627,9 +627,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
     this._startHistoryMonitor();
     void this.refreshGroupHistoryAuthorization();
-    this.refreshUserInfo().catch(() => undefined);
     void this.refreshTotalUnreadCount();
-    void this.profile.syncLanguage(userID);
+    this.profile.afterLogin(userID);
     this._loginInProgress = false;
     this._sessionActive = true;
     if (!this._appInBackground) {
