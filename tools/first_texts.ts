@@ -23,8 +23,8 @@ export interface RestGate extends Loader {
 }
 
 export const REST_GATES: readonly RestGate[] = [
-  // every route but the splash, the login page and home
-  { importer: 'vidizeza/routes/app_route_table.tsx', by: 'deferredRoute', targets: ['vidizeza/routes/app_pages.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_picture_preview.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_video_player_view.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_face_preview.tsx', 'vidovovi_zudizi/src/widgets/chat/chat_webview_map.tsx'] },
+  // every route but the splash, the login page and home (the page table's code brings the media viewers and the map picker)
+  { importer: 'vidizeza/routes/app_route_table.tsx', by: 'deferredRoute', targets: ['vidizeza/routes/app_pages.tsx'] },
   { importer: 'vidizeza_working_circle/src/w_pages.ts', by: 'deferredRoute' },
   { importer: 'vidizeza_meeting/src/m_pages.tsx', by: 'deferredRoute' },
   { importer: 'vidizeza_live/src/recording/call_recording_library_route.tsx', by: 'deferredRoute' },

@@ -1,8 +1,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../platform/state/controller';
 import { Get } from '../../platform/state/registry';
-import { StateError } from '../../platform/state/state_error';
-import { sleep, timers, type TimerHandle } from '../../platform/time/timers';
+import { timers } from '../../platform/time/timers';
 import { navigationPort } from '../../platform/ui/navigation';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
@@ -20,11 +19,9 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
 import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { ClientReadFailure } from '../../vidovovi_zudizi/src/utils/client_read_failure';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/forced_logout';
 import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout_state';
-import { isHistoryAuthorizationUnavailable } from '../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { registeredPage } from './loaded_page_types';
@@ -38,23 +35,20 @@ import { LateHolder } from './controller/late_holder';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
 import { kickNoticePayload } from './services/account_kick_notice';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
-import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from './services/chat_group_history_policy';
+import { ChatGroupHistoryPolicies } from './services/chat_group_history_policy';
+import { currentGroupDeliveryLogin } from './controller/group_delivery_login';
+import type { GroupMessageDeliveries } from './controller/group_message_deliveries';
 import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
 import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 import { MessageSearch } from './services/message_search_front';
 import { pendingSendsSlot } from './services/pending_sends_slot';
-import { authorizationSessionIntact, underCurrentAuthorization } from './utils/authorization_retry';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
 import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The time limits and sizes of the event bus's handlers. */
 export const EventBusLimits = {
-  pendingGroupDeliveriesKept: 512,
-  groupDeliveryTimedAttempts: 3,
-  groupSourceRetryWaitMs: 250,
-  groupSourceReads: 3,
   recentRevokesKept: 512,
   memberEventDedupeMs: 5_000,
   groupInfoResyncMs: 1_200,
@@ -65,32 +59,8 @@ export const EventBusLimits = {
 const LOGIN_ROUTE = '/login';
 const FAVORITE_DELETION_TYPE = 919;
 
-/** One group message on its way to the bus. */
-export interface _PendingGroupDelivery {
-  readonly conversationID: string;
-  readonly message: Message;
-  readonly userID: string;
-  readonly token: string | null;
-  readonly generation: number;
-  inFlight: boolean;
-  retryable: boolean;
-  attempts: number;
-}
-
-const isGroupCard = (message: Message) => (message.contentType ?? 0) >= 1500 && (message.contentType ?? 0) <= 1599;
 const messageTime = (message: Message) => message.sendTime || message.createTime || 0;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** A source read that may succeed shortly: outages, pending sources, busy or unreachable servers. */
-export function _isGroupSourceTemporarilyUnavailable(error: unknown): boolean {
-  if (isHistoryAuthorizationUnavailable(error)) return true;
-  if (errorText(error).includes('MESSAGE_SOURCE_PENDING')) return true;
-  if (error instanceof ClientReadFailure) {
-    if (['network', 'timeout', 'service', 'rateLimited'].includes(error.kind)) return true;
-    return error.code === 500 || error.code === 503;
-  }
-  return false;
-}
 
 /** The kick reasons' wording, loaded with the first kick notice. */
 const kickWording = fetchedOnce(() => import('./services/account_kick_localizer'));
@@ -137,10 +107,19 @@ export abstract class IMCallback extends Controller {
 
   readonly appController: AppSessionHost;
   readonly recentRevokes = new Map<string, RevokedInfo>();
-  readonly pendingGroupDeliveries = new Map<string, _PendingGroupDelivery>();
-  readonly activeGroupDeliveries = new Map<string, _PendingGroupDelivery>();
+  /** A clear raises it: deliveries of an earlier generation are dropped. */
   groupDeliveryGeneration = 0;
-  groupDeliveryRetryTimer: TimerHandle | null = null;
+  /** The gated group deliveries, loaded with the first group message; messages before it wait in order. */
+  readonly groupDeliveries = new LateHolder<GroupMessageDeliveries>(
+    async () =>
+      new (await import('./controller/group_message_deliveries')).GroupMessageDeliveries({
+        loginToken: () => this._sdk.loginToken,
+        closed: () => this.newMessageSubject.isClosed,
+        generation: () => this.groupDeliveryGeneration,
+        publish: (message) => this._publishNewMessage(message),
+      }),
+    { label: 'IMCallback', what: 'its group deliveries' },
+  );
   readonly groupMemberNicknames = new Map<string, string>();
   readonly friendNameCache = new Map<string, FriendRemarkChangedEvent>();
   /** The own joins, leaves and dismissals of this login, against late and reordered SDK events. */
@@ -295,192 +274,29 @@ export abstract class IMCallback extends Controller {
     else void this._handleKickedOfflineDirectly(text);
   }
 
+  /** Hands a group message to the gated deliveries, under the login it came in with. */
   private _startGroupDelivery(conversationID: string, message: Message): void {
-    this._publishVisibleGroupMessage(conversationID, message).catch((error: unknown) => {
-      Logger.print(`[IMCallback] group delivery failed: ${error instanceof Error ? error.name : 'error'}`, true);
-    });
-  }
-
-  _groupDeliveryIsCurrent(delivery: _PendingGroupDelivery): boolean {
-    if (this.newMessageSubject.isClosed || delivery.generation !== this.groupDeliveryGeneration) return false;
-    const im = this._sdk;
-    return delivery.token === im.loginToken && authorizationSessionIntact(delivery.userID, delivery.token);
-  }
-
-  /** One gated delivery attempt; nobody waits for it. */
-  async _publishVisibleGroupMessage(conversationID: string, message: Message): Promise<void> {
-    this._prunePendingGroupDeliveries();
-    const key = `${conversationID}\n${message.clientMsgID ?? ''}`;
-    if (this.activeGroupDeliveries.has(key)) return;
-    const certificate = DataSp.storedLoginCertificate();
-    const delivery: _PendingGroupDelivery = this.pendingGroupDeliveries.get(key) ?? {
-      conversationID,
-      message,
-      userID: certificate?.userID ?? '',
-      token: certificate?.imToken ?? null,
-      generation: this.groupDeliveryGeneration,
-      inFlight: false,
-      retryable: false,
-      attempts: 0,
-    };
-    this.activeGroupDeliveries.set(key, delivery);
-    delivery.inFlight = true;
-    const owns = () => this.activeGroupDeliveries.get(key) === delivery && this._groupDeliveryIsCurrent(delivery);
-    const policies = this._policies;
-    let keptPending = false;
-    try {
-      try {
-        const generation = DataSp.loginGeneration;
-        await underCurrentAuthorization(async () => {
-          if (!owns()) return;
-          const stamp = InstallationHistory.capture();
-          await policies.ensure(conversationID);
-          InstallationHistory.check(stamp);
-        });
-        if (!owns() || DataSp.loginGeneration !== generation) return;
-        if (policies.restricted(conversationID)) {
-          if (isGroupCard(message)) return await this._publishCanonicalCard(conversationID, message, owns);
-          if (!(await this._readRealtimeGroupVisibility(conversationID, message, owns))) return;
-        }
-        if (owns() && InstallationHistory.visibleMessage(message)) this._publishNewMessage(message);
-      } catch (error) {
-        keptPending = this._handleGroupDeliveryError(key, delivery, error, owns);
-      }
-    } finally {
-      delivery.inFlight = false;
-      if (!(keptPending && owns()) && this.pendingGroupDeliveries.get(key) === delivery) this.pendingGroupDeliveries.delete(key);
-      if (this.activeGroupDeliveries.get(key) === delivery) this.activeGroupDeliveries.delete(key);
-      this._schedulePendingGroupDeliveryRetry();
-    }
-  }
-
-  /** A restricted group's card is shown only in its canonical form from the authorised source. */
-  private async _publishCanonicalCard(conversationID: string, message: Message, owns: () => boolean): Promise<void> {
-    const policies = this._policies;
-    for (let tries = 1; ; tries++) {
-      if (!owns()) return;
-      try {
-        const canonical = await underCurrentAuthorization(async () => {
-          if (!owns()) return null;
-          await policies.ensure(conversationID);
-          return await policies.canonicalCard(conversationID, message);
-        });
-        if (canonical && owns()) this._publishNewMessage(canonical);
-        return;
-      } catch (error) {
-        if (!owns()) return;
-        if (!_isGroupSourceTemporarilyUnavailable(error) || tries >= EventBusLimits.groupSourceReads) throw error;
-        await sleep(EventBusLimits.groupSourceRetryWaitMs * tries);
-      }
-    }
-  }
-
-  async _readRealtimeGroupVisibility(conversationID: string, message: Message, owns: () => boolean): Promise<boolean> {
-    const policies = this._policies;
-    for (let failed = 0; owns(); ) {
-      try {
-        return await underCurrentAuthorization(async () => {
-          if (!owns()) return false;
-          const stamp = InstallationHistory.capture();
-          const generation = DataSp.loginGeneration;
-          await policies.ensure(conversationID);
-          const canonical = await policies.canonicalRealtimeMessage(conversationID, message);
-          InstallationHistory.check(stamp);
-          if (DataSp.loginGeneration !== generation) throw new StateError('Group authorization changed during delivery');
-          if (!owns() || canonical === null || !InstallationHistory.visibleMessage(message) || !InstallationHistory.visibleMessage(canonical)) return false;
-          message.seq = canonical.seq;
-          return true;
-        });
-      } catch (error) {
-        if (!owns()) return false;
-        failed += 1;
-        if (!_isGroupSourceTemporarilyUnavailable(error) || failed >= EventBusLimits.groupSourceReads) throw error;
-        await sleep(EventBusLimits.groupSourceRetryWaitMs * failed);
-      }
-    }
-    return false;
-  }
-
-  /** The fallback publish, or a pending retry; true when the delivery is kept pending. */
-  private _handleGroupDeliveryError(key: string, delivery: _PendingGroupDelivery, error: unknown, owns: () => boolean): boolean {
-    const { conversationID, message } = delivery;
-    const policies = this._policies;
-    const outage =
-      isHistoryAuthorizationUnavailable(error) ||
-      error instanceof StateError ||
-      (error instanceof ClientReadFailure && (error.kind === 'network' || error.kind === 'timeout'));
-    if (outage && owns() && InstallationHistory.visibleMessage(message) && !isGroupCard(message)) {
-      const restricted = policies.restricted(conversationID);
-      const seq = message.seq ?? 0;
-      const fallback = restricted ? seq > 0 && policies.visibleMessage(conversationID, message) : policies.permitsNativeFallback(conversationID);
-      if (fallback) {
-        this._publishNewMessage(message);
-        return false;
-      }
-    }
-    if (!owns() || (message.clientMsgID ?? '') === '') return false;
-    if (!_isGroupSourceTemporarilyUnavailable(error) && !(error instanceof GroupMessageSourceAuthorizationChanged)) return false;
-    const pending = this.pendingGroupDeliveries;
-    if (!pending.has(key) && pending.size >= EventBusLimits.pendingGroupDeliveriesKept) pending.delete(pending.keys().next().value as string);
-    pending.set(key, delivery);
-    delivery.retryable = !(error instanceof ClientReadFailure && error.kind === 'rateLimited');
-    return true;
-  }
-
-  _prunePendingGroupDeliveries(): void {
-    // every delivery prunes the lot, and the check reads the stored certificate: judge each captured login once
-    const judged = new Map<string, boolean>();
-    const current = (delivery: _PendingGroupDelivery): boolean => {
-      const login = `${delivery.generation}\n${delivery.userID}\n${delivery.token ?? '\u0000'}`;
-      let verdict = judged.get(login);
-      if (verdict === undefined) judged.set(login, (verdict = this._groupDeliveryIsCurrent(delivery)));
-      return verdict;
-    };
-    for (const deliveries of [this.pendingGroupDeliveries, this.activeGroupDeliveries]) {
-      for (const [key, delivery] of [...deliveries]) if (!current(delivery)) deliveries.delete(key);
-    }
-    if (this.pendingGroupDeliveries.size === 0) this._cancelGroupDeliveryRetryTimer();
-  }
-
-  private _cancelGroupDeliveryRetryTimer(): void {
-    if (this.groupDeliveryRetryTimer !== null) timers().clearTimeout(this.groupDeliveryRetryTimer);
-    this.groupDeliveryRetryTimer = null;
-  }
-
-  private _timedRetryCandidates(): _PendingGroupDelivery[] {
-    return [...this.pendingGroupDeliveries.values()].filter((d) => !d.inFlight && d.retryable && d.attempts < EventBusLimits.groupDeliveryTimedAttempts);
-  }
-
-  /** One timer for all waiting deliveries: 1, 2 or 4 s by the fewest attempts among them. */
-  _schedulePendingGroupDeliveryRetry(): void {
-    this._prunePendingGroupDeliveries();
-    if (this.groupDeliveryRetryTimer !== null) return;
-    const candidates = this._timedRetryCandidates();
-    if (candidates.length === 0) return;
-    const waitMs = 2 ** Math.min(...candidates.map((d) => d.attempts)) * 1000;
-    this.groupDeliveryRetryTimer = timers().setTimeout(() => {
-      this.groupDeliveryRetryTimer = null;
-      this._prunePendingGroupDeliveries();
-      for (const delivery of this._timedRetryCandidates()) {
-        delivery.attempts += 1;
-        this._startGroupDelivery(delivery.conversationID, delivery.message);
-      }
-    }, waitMs);
+    const login = currentGroupDeliveryLogin(this.groupDeliveryGeneration);
+    this.groupDeliveries.tell((deliveries) => deliveries.start(conversationID, message, login));
   }
 
   /** On a connection success or a sync end: every waiting delivery once more, without counting an attempt. */
   retryPendingGroupDeliveries(): void {
-    this._prunePendingGroupDeliveries();
-    for (const delivery of [...this.pendingGroupDeliveries.values()]) {
-      if (!delivery.inFlight) this._startGroupDelivery(delivery.conversationID, delivery.message);
-    }
+    const deliveries = this.groupDeliveries;
+    if (deliveries.loaded) deliveries.loaded.retryPending();
+    // messages that wait for the code after a failed load ask for it again
+    else if (deliveries.lastKept) deliveries.preload();
   }
 
   clearPendingGroupMessageDeliveries(): void {
     this.groupDeliveryGeneration += 1;
-    this._cancelGroupDeliveryRetryTimer();
-    this.pendingGroupDeliveries.clear();
-    this.activeGroupDeliveries.clear();
+    this.groupDeliveries.loaded?.clear();
+  }
+
+  /** The session has closed: no delivery goes on, and code not loaded yet never loads for one. */
+  closeGroupDeliveries(): void {
+    this.clearPendingGroupMessageDeliveries();
+    this.groupDeliveries.close((deliveries) => deliveries.clear());
   }
 
   /** Refreshes a group's history policy after a membership or group change. */

@@ -11,7 +11,8 @@ import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { AppPages, appRouteTable } from './app_route_table';
 import { CALL_RECORDING_LIBRARY_ROUTE } from '../../vidizeza_live/src/recording/call_recording_library_route';
-import { installPlaceholderHeader, placeholderTitle } from './placeholder_titles';
+import { installPlaceholderHeader } from './placeholder_titles';
+import { placeholderTitle } from './placeholder_title_table';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,4 +1,4 @@
-import { deferredRoute, type DeferredPage, gateDeferredPages, heldPages } from '../../platform/routes/deferred_page';
+import { deferredRoute, gateDeferredPages, heldPages } from '../../platform/routes/deferred_page';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
@@ -77,21 +77,16 @@ export function appRouteTable(): RouteTable {
   // a page beyond the first routes draws once the rest of the English texts is in
   // and, where it reads the account cache, once that is open
   gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : Promise.all([restTexts.pending(), accountCacheGate()])));
-  // the record page of a merged forward takes its placeholder's place
-  const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }), { preventDuplicates: false });
-  // the viewers take their placeholders' places, keeping the route's look
-  const viewers: Partial<Record<string, () => Promise<DeferredPage>>> = {
-    [MediaRoutes.chatPicturePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_picture_preview')).ChatPicturePreviewRoutePage }),
-    [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view')).ChatVideoPlayerRoutePage }),
-    [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_face_preview')).ChatFacePreviewRoutePage }),
-  };
-  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_webview_map')).ChatWebViewMapRoutePage }));
+  // the record page of a merged forward, the viewers and the map picker take their placeholders' places (keeping the
+  // route's look); their code comes through the page table's, which the page they open from has brought
+  const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, loadFromPageTable(MediaRoutes.chatPreviewMergeMsgView), { preventDuplicates: false });
+  const viewers = new Set<string>([MediaRoutes.chatPicturePreview, MediaRoutes.chatVideoPlayerView, MediaRoutes.chatFacePreview]);
+  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, loadFromPageTable(MediaRoutes.chatWebViewMap));
   const built = new Map([recordPage, mapPicker].map((r) => [r.name, r]));
   const media = mediaRouteTable.map((r) => {
     const own = built.get(r.name);
     if (own) return own;
-    const load = viewers[r.name];
-    return load ? { ...r, page: deferredRoute(r.name, load).page } : r;
+    return viewers.has(r.name) ? { ...r, page: deferredRoute(r.name, loadFromPageTable(r.name)).page } : r;
   });
   return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES, ...CALL_RECORDING_ROUTES];
 }

@@ -6,7 +6,7 @@ import { PlaceholderTitleBar } from './placeholder_titles';
 export function installLoadFailedView(): void {
   setLoadFailedView((retry, page) => (
     <div className={page ? 'load-failed-page' : undefined}>
-      {page && <PlaceholderTitleBar title="" />}
+      {page && <PlaceholderTitleBar />}
       <div className="load-failed" role="alert">
         <p>{StrRes.loadFailed}</p>
         <button type="button" onClick={retry}>

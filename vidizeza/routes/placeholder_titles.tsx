@@ -1,68 +1,37 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
-import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { MRoutes } from '../../vidizeza_meeting/src/m_pages';
-import { AppRoutes } from './app_route_names';
 
-const TITLES: Readonly<Record<string, (args: unknown) => string>> = {
-  [AppRoutes.callRecords]: () => StrRes.callRecords,
-  [AppRoutes.globalSearch]: () => StrRes.search,
-  [AppRoutes.addContactsBySearch]: (args) => (searchTypeOf(args) === 'group' ? StrRes.addGroup : StrRes.addFriend),
-  [AppRoutes.addContactsMethod]: () => StrRes.addFriend,
-  [AppRoutes.chatSetup]: () => StrRes.settings,
-  [AppRoutes.groupChatSetup]: () => StrRes.groupChatSetup,
-  [AppRoutes.personalInfo]: () => StrRes.personalInfo,
-  [AppRoutes.friendSetup]: () => StrRes.friendSetup,
-  [AppRoutes.myInfo]: () => StrRes.myInfo,
-  [AppRoutes.favoriteMessages]: () => StrRes.favoriteMessages,
-  [AppRoutes.friendList]: () => StrRes.myFriend,
-  [AppRoutes.groupList]: () => StrRes.myGroup,
-  [AppRoutes.friendRequests]: () => StrRes.newFriend,
-  [AppRoutes.groupRequests]: () => StrRes.newGroup,
-  [AppRoutes.createGroup]: () => StrRes.createGroup,
-  [AppRoutes.aboutUs]: () => StrRes.aboutUs,
-  [AppRoutes.languageSetup]: () => StrRes.language,
-  [AppRoutes.deviceManage]: () => StrRes.deviceManage,
-  [AppRoutes.groupQrcode]: () => StrRes.groupQrcode,
-  [AppRoutes.autoReply]: () => StrRes.autoReply,
-  [AppRoutes.setFontSize]: () => StrRes.fontSize,
-  [AppRoutes.setBackgroundImage]: () => StrRes.setChatBackground,
-  [MRoutes.meeting]: () => StrRes.videoMeeting,
-  [MRoutes.joinMeeting]: () => StrRes.joinMeeting,
-  [MRoutes.bookMeeting]: () => StrRes.bookAMeeting,
-  [MRoutes.meetingDetail]: () => StrRes.meetingDetail,
-};
-
-function searchTypeOf(args: unknown): unknown {
-  return typeof args === 'object' && args !== null ? (args as { searchType?: unknown }).searchType : undefined;
+interface TitleBarParts {
+  readonly kit: typeof import('../../vidovovi_zudizi/src/widgets/title_bar');
+  readonly titles: typeof import('./placeholder_title_table');
 }
 
-/** The title of a page not built yet, in the current language; empty where no text names it. */
-export function placeholderTitle(name: string, args: unknown): string {
-  return TITLES[name]?.(args) ?? '';
-}
+let loadedParts: TitleBarParts | null = null;
 
-type TitleBarKit = typeof import('../../vidovovi_zudizi/src/widgets/title_bar');
-let loadedKit: TitleBarKit | null = null;
+// the kit's title bar and the titles of the pages not built yet are no part of the start-up script: they load with the first placeholder
+const titleBarParts = fetchedOnce(async (): Promise<TitleBarParts> => {
+  const [kit, titles] = await Promise.all([import('../../vidovovi_zudizi/src/widgets/title_bar'), import('./placeholder_title_table')]);
+  return (loadedParts = { kit, titles });
+});
 
-// the kit's title bar is no part of the start-up script: it loads with the first placeholder
-export function PlaceholderTitleBar({ title }: { title: string }): ReactNode {
-  const [kit, setKit] = useState(loadedKit);
+/** The kit's title bar over a page not built yet, titled for its route (untitled without one). */
+export function PlaceholderTitleBar({ name = '', args }: { name?: string; args?: unknown }): ReactNode {
+  const [parts, setParts] = useState(loadedParts);
   useEffect(() => {
-    if (kit) return;
+    if (parts) return;
     let live = true;
-    void import('../../vidovovi_zudizi/src/widgets/title_bar').then((loaded) => {
-      loadedKit = loaded;
-      if (live) setKit(loaded);
+    void titleBarParts().then((loaded) => {
+      if (live) setParts(loaded);
     });
     return () => {
       live = false;
     };
-  }, [kit]);
-  return kit ? kit.TitleBar.back({ title }) : null;
+  }, [parts]);
+  return parts ? parts.kit.TitleBar.back({ title: parts.titles.placeholderTitle(name, args) }) : null;
 }
 
 /** Every page not built yet draws the kit's title bar, so its back arrow leads out. */
 export function installPlaceholderHeader(): void {
-  setPlaceholderHeader((name, route) => <PlaceholderTitleBar title={placeholderTitle(name, route?.arguments)} />);
+  setPlaceholderHeader((name, route) => <PlaceholderTitleBar name={name} args={route?.arguments} />);
 }

@@ -11,7 +11,6 @@ import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/fri
 import type { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { IMSdkStatus } from '../im_sdk_status';
 import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
 import { BackgroundUnreadRows } from '../services/background_unread_rows';
@@ -20,15 +19,7 @@ import { imNotificationSdk, type NotificationSdk } from '../services/notificatio
 import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
 import { DeferredPushTaps } from '../services/deferred_push_taps';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
-import {
-  friendApplicationPayload,
-  friendApplicationTexts,
-  groupApplicationKey,
-  groupApplicationPayload,
-  groupApplicationTexts,
-  RequestAlerts,
-  type GroupApplicationAlert,
-} from '../services/request_notifications';
+import type { RequestNotificationAlerts } from './request_notification_alerts';
 import { UnreadBadge } from '../services/unread_badge';
 import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { translations } from '../../../platform/i18n/translations';
@@ -42,7 +33,6 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
-import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { UpgradeManger } from '../../utils/upgrade_manager';
@@ -111,7 +101,21 @@ export class AppController extends UpgradeManger(Controller) {
   readonly sound: LateHolder<MessageSound>;
   readonly badge: UnreadBadge;
   readonly rows: BackgroundUnreadRows;
-  readonly requests = new RequestAlerts();
+  /** The friend and group request alerts, loaded with the first request or the group requests' read after the first rows. */
+  readonly requestAlerts = new LateHolder<RequestNotificationAlerts>(
+    async () =>
+      new (await import('./request_notification_alerts')).RequestNotificationAlerts({
+        sdk: this._sdk,
+        currentUserID: () => this._safeCurrentUserID(),
+        activeUserID: () => this._activeIMUserInfo()?.userID ?? null,
+        isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
+        shouldMuted: () => this.shouldMuted,
+        latestSdkStatus: () => this._session?.latestSdkStatus ?? null,
+        captureSession: () => this._captureNotificationSession(),
+        prompt: (body, payload, title, options) => this.promptSoundOrNotification(body, payload, title, options),
+      }),
+    { label: 'AppController', what: 'its request alerts' },
+  );
   /** The message alerts' code, loaded with the first message the session hands over. */
   readonly alerts = new LateHolder<MessageAlerts>(
     async () =>
@@ -311,6 +315,7 @@ export class AppController extends UpgradeManger(Controller) {
 
   override onClose(): void {
     this.alerts.close(() => undefined);
+    this.requestAlerts.close(() => undefined);
     this.rows.cancel();
     this.badge.dispose();
     this._taps.close();
@@ -596,92 +601,46 @@ export class AppController extends UpgradeManger(Controller) {
 
   // Friend and group requests
 
-  /** The identity of the session request alerts belong to. */
-  _groupApplicationSession(): string {
-    return JSON.stringify([this._sdk.loginUserID(), this._sdk.loginToken(), DataSp.loginGeneration, ApiBases.api, InstallationHistory.instance.context?.scopeFingerprint ?? null]);
-  }
-
-  _ensureGroupApplicationNotificationSession(): void {
-    this.requests.ensureSession(this._groupApplicationSession());
-  }
-
   /** Rings once for each pending request received this session. */
   showFriendApplicationNotification(info: FriendApplicationInfo): void {
-    if (this._activeIMUserInfo() === null || this._isGlobalNotDisturb()) return;
-    const userID = this._safeCurrentUserID();
-    if (userID !== null && userID === info.fromUserID) return;
-    const payload = friendApplicationPayload(info, userID, timers().now(), InstallationHistory.instance.context);
-    this._ensureGroupApplicationNotificationSession();
-    if (!this.requests.firstFriendAlert(info, String(payload['toUserID'] ?? ''))) return;
-    const { title, body } = friendApplicationTexts(info);
-    void this.promptSoundOrNotification(body, JSON.stringify(payload), title);
+    const at = timers().now();
+    void this._requestAlert((alerts) => alerts.showFriend(info, at));
   }
 
-  _observeGroupApplication(info: GroupApplicationInfo, pending: boolean): GroupApplicationAlert | null {
-    const userID = this._safeCurrentUserID();
-    const groupID = (info.groupID ?? '').trim();
-    const applicant = (info.userID ?? '').trim();
-    const reqTime = info.reqTime ?? 0;
-    if (userID === null || userID !== this._activeIMUserInfo()?.userID || groupID === '' || applicant === '' || applicant === userID || reqTime <= 0) return null;
-    this._ensureGroupApplicationNotificationSession();
-    return this.requests.observe(groupApplicationKey(groupID, applicant), reqTime, pending);
-  }
-
-  async showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
-    try {
-      await this._showGroupApplicationNotification(info);
-    } catch (error) {
-      Logger.print(`[Notification] group request alert failed: ${String(error)}`, true);
-    }
-  }
-
-  private async _showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
-    const result = info.handleResult;
-    if (result !== -1 && result !== 0 && result !== 1) return;
-    const alert = this._observeGroupApplication(info, result === 0);
-    if (!this.requests.baselineReady) {
-      void this.prepareGroupApplicationNotifications();
-      return;
-    }
-    if (alert === null || !alert.pending || this._session?.latestSdkStatus !== IMSdkStatus.syncEnded || this._isGlobalNotDisturb() || this.shouldMuted) return;
-    const groupID = (info.groupID ?? '').trim();
-    const applicant = (info.userID ?? '').trim();
-    const key = groupApplicationKey(groupID, applicant);
-    const payload = groupApplicationPayload(groupID, applicant, alert.reqTime, this._safeCurrentUserID() ?? '', InstallationHistory.instance.context);
-    const { title, body } = groupApplicationTexts(info, applicant);
-    const session = this._captureNotificationSession();
-    await this.promptSoundOrNotification(body, JSON.stringify(payload), title, {
-      canNotify: () => session() && !this.shouldMuted && this.requests.isCurrent(key, alert),
-    });
+  showGroupApplicationNotification(info: GroupApplicationInfo): Promise<void> {
+    return this._requestAlert((alerts) => alerts.showGroup(info));
   }
 
   dismissGroupApplicationNotification(info: GroupApplicationInfo): void {
-    this._observeGroupApplication(info, false);
+    void this._requestAlert((alerts) => void alerts.observeGroup(info, false));
   }
 
   /** Loads the server's list of received requests once per session, so requests the sync reports again do not ring. */
   prepareGroupApplicationNotifications(): Promise<void> {
-    const userID = this._safeCurrentUserID();
-    if (userID === null || userID !== this._activeIMUserInfo()?.userID) return Promise.resolve();
-    this._ensureGroupApplicationNotificationSession();
-    const requests = this.requests;
-    if (requests.baselineReady) return Promise.resolve();
-    if (requests.baselineLoad) return requests.baselineLoad;
-    const key = requests.sessionKey;
-    const check = this._captureNotificationSession();
-    const current = () => check() && requests.sessionKey === key;
-    // the baseline's code loads with its first read, not with the first rows
-    const load = import('../services/group_application_notification_baseline')
-      .then(({ GroupApplicationNotificationBaseline }) => GroupApplicationNotificationBaseline.read(current, userID))
-      .then((baseline) => {
-        if (current()) requests.applyBaseline(baseline);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (current() && requests.baselineLoad === load) requests.baselineLoad = null;
+    return this._requestAlert((alerts) => alerts.prepare());
+  }
+
+  /**
+   * Hands a request event to the alerts in turn, or keeps it for their code; one from a session that has ended since
+   * is dropped. Never fails: a failed load keeps the event for the next load and lets the caller go on.
+   */
+  private _requestAlert(work: (alerts: RequestNotificationAlerts) => Promise<void> | void): Promise<void> {
+    const session = this._captureNotificationSession();
+    return new Promise<void>((resolve) => {
+      const failed = (error: unknown) => {
+        Logger.print(`[Notification] request alert failed: ${String(error)}`, true);
+        resolve();
+      };
+      this.requestAlerts.tell((alerts) => {
+        if (!session()) return resolve();
+        try {
+          Promise.resolve(work(alerts)).then(resolve, failed);
+        } catch (error) {
+          failed(error);
+        }
       });
-    requests.baselineLoad = load;
-    return load;
+      if (!this.requestAlerts.loaded) this.requestAlerts.ready().catch(failed);
+    });
   }
 
   // Taps

@@ -4,6 +4,8 @@ import { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_a
 import { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { IMSdkStatus } from '../im_sdk_status';
 import { groupApplicationKey } from '../services/request_notifications';
+import { LateHolder } from './late_holder';
+import type { RequestNotificationAlerts } from './request_notification_alerts';
 import { ME, notificationRig, type NotificationRig } from './testing/notification_fixture';
 
 let rig: NotificationRig | null = null;
@@ -17,6 +19,8 @@ const carol = (fields: Partial<FriendApplicationInfo> = {}) => new FriendApplica
 const join = (fields: Partial<GroupApplicationInfo> = {}) => new GroupApplicationInfo({ groupID: 'g1', userID: CAROL, nickname: 'Carol', handleResult: 0, reqTime: 7_000, ...fields });
 
 async function settle(r: NotificationRig): Promise<void> {
+  // a first request loads the alerts' code
+  await r.app.requestAlerts.ready();
   await flushMicrotasks(50);
   await r.clock.advance(0);
 }
@@ -66,8 +70,9 @@ describe('friend request alerts', () => {
 
 describe('group request alerts', () => {
   async function ready(r: NotificationRig, baseline: [string, number][] = []): Promise<void> {
-    r.app._ensureGroupApplicationNotificationSession();
-    r.app.requests.applyBaseline(new Map(baseline));
+    const alerts = await r.app.requestAlerts.ready();
+    alerts.ensureSession();
+    alerts.requests.applyBaseline(new Map(baseline));
   }
 
   it('stays quiet before the list is read, and starts reading it', async () => {
@@ -75,7 +80,7 @@ describe('group request alerts', () => {
     await r.app.showGroupApplicationNotification(join());
     await settle(r);
     expect(plays(r)).toBe(0);
-    expect(r.app.requests.alerts.get(groupApplicationKey('g1', CAROL))?.reqTime).toBe(7_000);
+    expect(r.app.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))?.reqTime).toBe(7_000);
   });
 
   it.each([
@@ -134,6 +139,62 @@ describe('group request alerts', () => {
     await ready(r);
     r.sdk.token = 'token-2';
     await r.app.showGroupApplicationNotification(join());
-    expect(r.app.requests.baselineReady).toBe(false);
+    expect(r.app.requestAlerts.loaded?.requests.baselineReady).toBe(false);
+  });
+});
+
+describe('request alerts before their code is in', () => {
+  /** The alerts' code fails to load while `failing.now` holds. */
+  function failingLoads(r: NotificationRig) {
+    const real = r.app.requestAlerts;
+    const failing = { now: true, loads: 0 };
+    const holder = new LateHolder<RequestNotificationAlerts>(
+      async () => {
+        failing.loads += 1;
+        if (failing.now) throw new Error('offline');
+        return real.ready();
+      },
+      { label: 'test', what: 'its request alerts' },
+    );
+    Object.assign(r.app, { requestAlerts: holder });
+    return failing;
+  }
+
+  it('events wait in order: a request accepted before the code came in never rings, the friend request does once', async () => {
+    const r = (rig = await notificationRig());
+    expect(r.app.requestAlerts.loaded).toBeNull();
+    r.app.showFriendApplicationNotification(carol());
+    const shown = r.app.showGroupApplicationNotification(join());
+    r.app.dismissGroupApplicationNotification(join({ handleResult: 1 }));
+    await shown;
+    await settle(r);
+    expect(plays(r)).toBe(1);
+    expect(r.app.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))).toEqual({ reqTime: 7_000, pending: false });
+  });
+
+  it('a failed load lets the caller go on; the next request loads again and hands over the kept one first', async () => {
+    const r = (rig = await notificationRig({ bubbleSession: true }));
+    r.app.isAppInBackground = true;
+    const failing = failingLoads(r);
+    await r.app.showGroupApplicationNotification(join());
+    r.app.showFriendApplicationNotification(carol({ fromNickname: 'First' }));
+    await flushMicrotasks(50);
+    expect([failing.loads > 0, r.notifications.posts]).toEqual([true, []]);
+
+    failing.now = false;
+    r.app.showFriendApplicationNotification(carol({ fromNickname: 'Second', createTime: 9_000 }));
+    await settle(r);
+    expect(r.notifications.posts.map((p) => p.body)).toEqual(['First Send Friend Request', 'Second Send Friend Request']);
+  });
+
+  it('drops a request whose session ended before the code came in', async () => {
+    const r = (rig = await notificationRig());
+    r.app.showFriendApplicationNotification(carol());
+    r.sdk.token = 'token-2';
+    await settle(r);
+    expect(plays(r)).toBe(0);
+    r.app.showFriendApplicationNotification(carol());
+    await settle(r);
+    expect(plays(r)).toBe(1);
   });
 });

@@ -16,7 +16,6 @@ import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_i
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_read_failure';
 import { MineKick } from '../../pages/mine/mine_kick';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
@@ -25,7 +24,6 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { historyClient, requestedPaths, SEED, serverLogin, type HistoryClient, type SeedUser } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { EventBusLimits } from '../im_callback';
 import { IMSdkStatus } from '../im_sdk_status';
 import { SdkLoginPending, SdkLoginTimeout } from '../services/sdk_login_deadline_gate';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
@@ -837,162 +835,6 @@ describe('native events reach the event bus', () => {
     emulator.host.eventControls.customSignal(ALICE, { roomID: 'r1', customInfo: 'x' });
     await settle(Apis.updateUserInfo(ALICE, { nickname: 'Alice Renamed' }));
     await eventually(() => session.controller.userInfo.value.nickname === 'Alice Renamed');
-  });
-});
-
-describe('pending group deliveries', () => {
-  const CONFIG_PATH = '/chat/client_config/get';
-
-  /** Group policies that are eligible and read their source from the business server. */
-  function policiesReadingTheServer(): number[] {
-    const reads: number[] = [];
-    const policies = ChatGroupHistoryPolicies.instance;
-    vi.spyOn(policies, 'ensure').mockImplementation(async () => {
-      reads.push(clock.now());
-      await Apis.getClientConfig();
-      return true;
-    });
-    // the 10 s monitor's refresh would retry them as well; this test follows the timer and the connection
-    vi.spyOn(policies, 'discover').mockRejectedValue(new Error('not now'));
-    return reads;
-  }
-
-  afterEach(() => vi.restoreAllMocks());
-
-  it('holds them through a 503 outage, retries after 1, 2 and 4 s, and delivers each once when the connection is back', async () => {
-    const session = await signedIn();
-    const bob = await peerDevice(session, BOB);
-    const groupID = await groupOfBobWithAlice(session, bob);
-    await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
-    const reads = policiesReadingTheServer();
-    emulator.business.faults.set(CONFIG_PATH, { status: 503 });
-    const delivered = record<Message>(session.controller.newMessageSubject);
-    const texts = () => delivered.filter((m) => m.groupID === groupID).map((m) => m.textElem?.content);
-
-    const sentAt = clock.now();
-    await peerSend(session, bob, 'during the outage', { groupID });
-    await eventually(() => reads.length === 4);
-    const gaps = reads.map((at, i) => at - (i === 0 ? sentAt : reads[i - 1]));
-    expect(gaps[0]).toBeLessThan(100);
-    [1000, 2000, 4000].forEach((wait, i) => {
-      expect(gaps[i + 1]).toBeGreaterThanOrEqual(wait);
-      expect(gaps[i + 1]).toBeLessThan(wait + 100);
-    });
-    await clock.advance(30_000);
-    expect(reads).toHaveLength(4);
-    expect(texts()).toEqual([]);
-    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
-
-    emulator.business.faults.clear(CONFIG_PATH);
-    emulator.host.sessionEvents.connectionBack(session.device);
-    await eventually(() => texts().length === 1);
-    emulator.host.sessionEvents.sync(session.device);
-    await clock.advance(10_000);
-    expect(texts()).toEqual(['during the outage']);
-    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
-  });
-
-  it("with the server's policies: a restricted group's messages show where the policy allows, an unsequenced one with the proved seq", async () => {
-    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
-    try {
-      const session = await signedIn();
-      const bob = await peerDevice(session, BOB);
-      const groupID = await groupOfBobWithAlice(session, bob);
-      const conversationID = `sg_${groupID}`;
-      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
-      const conversation = emulator.host.state.groupConversation(groupID);
-      const denied = conversation.maxSeq + 1;
-      emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[denied, denied]]);
-      const policies = ChatGroupHistoryPolicies.instance;
-      await settle(policies.ensure(conversationID, { force: true }));
-      expect(policies.restricted(conversationID)).toBe(true);
-      const delivered = record<Message>(session.controller.newMessageSubject);
-      const texts = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 101).map((m) => [m.textElem?.content, m.seq]);
-
-      await peerSend(session, bob, 'hidden from Alice', { groupID });
-      const shown = await peerSend(session, bob, 'for everyone', { groupID });
-      await eventually(() => texts().length === 1);
-      expect(texts()).toEqual([['for everyone', denied + 1]]);
-
-      const unsequenced = Message.fromJson({ ...shown.toJson(), seq: 0 });
-      await settle(session.controller._publishVisibleGroupMessage(conversationID, unsequenced));
-      expect(texts()).toEqual([
-        ['for everyone', denied + 1],
-        ['for everyone', denied + 1],
-      ]);
-      expect(session.controller.pendingGroupDeliveries.size).toBe(0);
-    } finally {
-      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
-    }
-  });
-
-  it("with the server's policies: a restricted group's cards wait while their source proofs fail with 503, and each is delivered once after the outage", async () => {
-    const PROOF_PATH = '/api/msg/get_message_source_proof';
-    const proofReads = () => emulator.business.requestLog.filter((entry) => entry.path === PROOF_PATH).length;
-    emulator.host.state.groupPolicies.enabledUsers.add(ALICE);
-    try {
-      const session = await signedIn();
-      const bob = await peerDevice(session, BOB);
-      const groupID = await groupOfBobWithAlice(session, bob);
-      const conversationID = `sg_${groupID}`;
-      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
-      const policies = ChatGroupHistoryPolicies.instance;
-      await settle(policies.ensure(conversationID, { force: true }));
-      expect(policies.restricted(conversationID)).toBe(true);
-      const delivered = record<Message>(session.controller.newMessageSubject);
-      const renames = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 1520);
-
-      emulator.business.faults.set(PROOF_PATH, { status: 503 });
-      const readsBefore = proofReads();
-      for (const name of ['Tea', 'Coffee']) {
-        await settle(bob.im.groupManager.setGroupInfo(groupID, name));
-        ViDiZeza.use(session.im);
-      }
-      await eventually(() => session.controller.pendingGroupDeliveries.size === 2);
-      await clock.advance(30_000);
-      expect(renames()).toEqual([]);
-      expect(proofReads() - readsBefore).toBeGreaterThanOrEqual(2 * EventBusLimits.groupSourceReads);
-      const waiting = [...session.controller.pendingGroupDeliveries.keys()].map((key) => key.split('\n')[1]);
-      expect(waiting).toHaveLength(2);
-
-      emulator.business.faults.clear(PROOF_PATH);
-      emulator.host.sessionEvents.connectionBack(session.device);
-      await eventually(() => renames().length === 2);
-      emulator.host.sessionEvents.sync(session.device);
-      await clock.advance(10_000);
-      const stored = emulator.host.state.groupConversation(groupID).byClientMsgID;
-      expect(renames().map((m) => m.clientMsgID).sort()).toEqual([...waiting].sort());
-      // published in the form the server proved, with its seq
-      for (const card of renames()) expect(card.seq).toBe(stored.get(card.clientMsgID!)!.seq);
-      expect(session.controller.pendingGroupDeliveries.size).toBe(0);
-    } finally {
-      emulator.host.state.groupPolicies.enabledUsers.delete(ALICE);
-    }
-  });
-
-  it('keeps at most 512: the 513th pushes out the oldest', async () => {
-    const session = await signedIn();
-    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
-    const attempts = Array.from({ length: 513 }, (_, i) =>
-      session.controller._publishVisibleGroupMessage('sg_g-many', new Message({ clientMsgID: `m${i}`, groupID: 'g-many', sendTime: clock.now() })),
-    );
-    await settle(Promise.all(attempts));
-    const keys = [...session.controller.pendingGroupDeliveries.keys()];
-    expect(keys).toHaveLength(512);
-    expect(keys[0]).toBe('sg_g-many\nm1');
-    expect(keys.at(-1)).toBe('sg_g-many\nm512');
-  });
-
-  it('drops every waiting delivery once the certificate is gone', async () => {
-    const session = await signedIn();
-    vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
-    await settle(session.controller._publishVisibleGroupMessage('sg_g1', new Message({ clientMsgID: 'x', groupID: 'g1', sendTime: clock.now() })));
-    expect(session.controller.pendingGroupDeliveries.size).toBe(1);
-    await DataSp.removeLoginCertificate();
-    session.controller._schedulePendingGroupDeliveryRetry();
-    expect(session.controller.pendingGroupDeliveries.size).toBe(0);
   });
 });
 

@@ -304,7 +304,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.groupMemberNicknames.clear();
     this.friendNameCache.clear();
     this.authorNamesRevision.value += 1;
-    this.clearPendingGroupMessageDeliveries();
+    this.closeGroupDeliveries();
     this.historyMonitor.stop();
     this._historyScopeSubscription?.unsubscribe();
     this._groupPolicySubscription?.unsubscribe();
@@ -627,9 +627,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
     this._startHistoryMonitor();
     void this.refreshGroupHistoryAuthorization();
-    this.refreshUserInfo().catch(() => undefined);
     void this.refreshTotalUnreadCount();
-    void this.profile.syncLanguage(userID);
+    this.profile.afterLogin(userID);
     this._loginInProgress = false;
     this._sessionActive = true;
     if (!this._appInBackground) {

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../platform/state/registry';
+import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { Rx } from '../../../platform/state/rx';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
+import { FirstRows } from './first_rows';
 import { OwnProfile } from './own_profile';
 
 /** Alice signed in; the server answers each full-info read when told. */
@@ -120,3 +123,35 @@ describe('OwnProfile', () => {
     ]);
   });
 });
+
+describe('after a login', () => {
+  afterEach(() => Get.reset());
+
+  it.each([
+    ['a reload: after its first rows', true, ['read', 'write']],
+    ['a typed sign-in: at once', false, ['read', 'write']],
+  ])('%s', async (_name, atReload, expected) => {
+    const t = setup();
+    const rows = Get.put(FirstRows, new FirstRows(new ManualTimers(), 10_000, atReload));
+    const done = () => [...(t.reads.length > 0 ? ['read'] : []), ...(t.writes.length > 0 ? ['write'] : [])];
+    t.profile.afterLogin('alice');
+    await flushMicrotasks(20);
+    if (atReload) {
+      expect(done()).toEqual([]);
+      rows.settle();
+      await flushMicrotasks(20);
+    }
+    expect(done()).toEqual(expected);
+  });
+
+  it('reads nothing for a session that ended or changed before the first rows', async () => {
+    const t = setup();
+    const rows = Get.put(FirstRows, new FirstRows(new ManualTimers(), 10_000, true));
+    t.profile.afterLogin('alice');
+    t.session.userID = 'bob';
+    rows.settle();
+    await flushMicrotasks(20);
+    expect([t.reads, t.writes]).toEqual([[], []]);
+  });
+});
+

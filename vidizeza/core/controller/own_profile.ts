@@ -11,6 +11,7 @@ import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolv
 import { AccountSessionGuard } from '../services/account_session_guard';
 import { applyBirthdayToUserInfo, BirthdayUpdateGate } from '../services/birthday_update_gate';
 import type { OwnProfileFollowers, OwnProfileHost, OwnProfileServer, OwnProfileSession } from './own_profile_host';
+import { firstRowsSettled } from './first_rows';
 
 const VERIFICATION_NOTICE_TYPE = 917;
 const NOTIFICATION_SESSION = 4;
@@ -212,6 +213,15 @@ export class OwnProfile {
       active.faceURL = url;
       this.holder.refresh();
     }
+  }
+
+  /** The server's read and the language's write after a login; at a reload they wait for its first rows, which need neither. */
+  afterLogin(userID: string): void {
+    void firstRowsSettled({ reloadOnly: true }).then(() => {
+      if (this._session.closed() || this._session.loginUserID() !== userID) return;
+      this.refresh().catch(() => undefined);
+      void this.syncLanguage(userID);
+    });
   }
 
   /** The language (the followed one, else the app's) into the profile's `ex`, written only when it differs. */
