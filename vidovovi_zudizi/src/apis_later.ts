@@ -8,7 +8,7 @@ import { asMap, chatPost, checkCallCanonicalSession, fullInfos, imTokenOptions, 
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { ServerLimits } from './server_limits';
-import { Urls } from './urls';
+import { LaterUrls } from './later_urls';
 import { DataSp } from './utils/data_sp';
 import { HttpUtil } from './utils/http_util';
 
@@ -62,16 +62,16 @@ export class LaterApis {
   // QR-code login and devices
 
   static scanQRCode(qrcodeID: string): Promise<unknown> {
-    return chatPost(Urls.scanQRCode, { qrcodeID });
+    return chatPost(LaterUrls.scanQRCode, { qrcodeID });
   }
 
   /** `confirm` true accepts the other device's login, false declines it. */
   static confirmQRCodeLogin(confirm: boolean, qrcodeID: string): Promise<unknown> {
-    return chatPost(Urls.confirmQRCodeLogin, { qrcodeID, confirm });
+    return chatPost(LaterUrls.confirmQRCodeLogin, { qrcodeID, confirm });
   }
 
   static async getOnlineDevices(): Promise<JsonMap[]> {
-    const data = await chatPost(Urls.getOnlineDevices, {}, { showErrorToast: false });
+    const data = await chatPost(LaterUrls.getOnlineDevices, {}, { showErrorToast: false });
     const devices = isJsonMap(data) ? data['devices'] : undefined;
     if (devices === undefined || devices === null) return [];
     if (!Array.isArray(devices)) throw new FormatException('The device list is not a list');
@@ -79,12 +79,12 @@ export class LaterApis {
   }
 
   static kickDevice(deviceID: string | null, platformID: number): Promise<unknown> {
-    return chatPost(Urls.kickDevice, { platformID, deviceID });
+    return chatPost(LaterUrls.kickDevice, { platformID, deviceID });
   }
 
   static async searchUserFullInfo(keyword: string, options: { pageNumber?: number; showNumber?: number } = {}): Promise<UserFullInfo[] | null> {
     const body = { pagination: { pageNumber: options.pageNumber ?? 1, showNumber: options.showNumber ?? 10 }, keyword, exactMatch: true };
-    return fullInfos(await chatPost(Urls.searchUserFullInfo, body));
+    return fullInfos(await chatPost(LaterUrls.searchUserFullInfo, body));
   }
 
   /** The requested users who are friends, merged from their user and friend parts. */
@@ -92,7 +92,7 @@ export class LaterApis {
     let data: unknown;
     try {
       data = await HttpUtil.post(
-        Urls.getSpecifiedFriendsInfo,
+        LaterUrls.getSpecifiedFriendsInfo,
         { userIDList: [...userIDs], ownerUserID: ViDiZeza.iMManager.loginUserID },
         { options: imTokenOptions(), showErrorToast: false },
       );
@@ -105,16 +105,16 @@ export class LaterApis {
 
   static setFriendEx(ex: string, friendUserID: string): Promise<unknown> {
     const body = { ownerUserID: ViDiZeza.iMManager.loginUserID, friendUserID, ex };
-    return HttpUtil.post(Urls.setFriendEx, body, { options: imTokenOptions() });
+    return HttpUtil.post(LaterUrls.setFriendEx, body, { options: imTokenOptions() });
   }
 
   static async setFriendIcons(iconID: string, targetUserID: string): Promise<void> {
-    await chatPost(Urls.setFriendIcons, { targetUserID, iconID });
+    await chatPost(LaterUrls.setFriendIcons, { targetUserID, iconID });
   }
 
   /** The icons a user may choose, without built-in ones and ones without an image. */
   static async getFriendIconOptions(): Promise<FriendIconInfo[]> {
-    const data = await chatPost(Urls.friendIconOptions, {});
+    const data = await chatPost(LaterUrls.friendIconOptions, {});
     const icons = isJsonMap(data) ? data['icons'] : undefined;
     if (!Array.isArray(icons)) return [];
     const { FriendIconInfo } = await import('./models/user_full_info');
@@ -126,12 +126,12 @@ export class LaterApis {
   // Groups
 
   static async getGroupApplicationStatus(): Promise<JsonMap> {
-    const data = await chatPost(Urls.getGroupApplicationStatus, { userID: ViDiZeza.iMManager.loginUserID });
+    const data = await chatPost(LaterUrls.getGroupApplicationStatus, { userID: ViDiZeza.iMManager.loginUserID });
     return asMap(data, 'The group application status');
   }
 
   static async createGroupApplication(applyReason: string): Promise<JsonMap> {
-    const data = await chatPost(Urls.createGroupApplication, { userID: ViDiZeza.iMManager.loginUserID, applyReason });
+    const data = await chatPost(LaterUrls.createGroupApplication, { userID: ViDiZeza.iMManager.loginUserID, applyReason });
     return asMap(data, 'The group application');
   }
 
@@ -144,7 +144,7 @@ export class LaterApis {
   static async groupCreationPermission(): Promise<boolean | null> {
     let data: unknown;
     try {
-      data = await chatPost(Urls.checkCanCreateGroup, { userID: ViDiZeza.iMManager.loginUserID }, { showErrorToast: false });
+      data = await chatPost(LaterUrls.checkCanCreateGroup, { userID: ViDiZeza.iMManager.loginUserID }, { showErrorToast: false });
     } catch {
       return null;
     }
@@ -152,7 +152,7 @@ export class LaterApis {
   }
 
   static async searchPublicGroup(groupID: string): Promise<GroupInfo[]> {
-    const data = await chatPost(Urls.searchPublicGroup, { groupID });
+    const data = await chatPost(LaterUrls.searchPublicGroup, { groupID });
     const groups = isJsonMap(data) ? data['groups'] : undefined;
     if (!Array.isArray(groups)) return [];
     return groups.map((group) => GroupInfo.fromJson(asMap(group, 'A group')));
@@ -187,16 +187,16 @@ export class LaterApis {
   // Settings and other lists
 
   static async getAutoReply(userID: string): Promise<JsonMap> {
-    const data = await chatPost(Urls.getAutoReply, { userID });
+    const data = await chatPost(LaterUrls.getAutoReply, { userID });
     return data === null || data === undefined ? {} : asMap(data, 'The automatic reply');
   }
 
   static setAutoReply(content: string, enabled: boolean, userID: string): Promise<unknown> {
-    return chatPost(Urls.setAutoReply, { userID, enabled: enabled ? 1 : 0, content });
+    return chatPost(LaterUrls.setAutoReply, { userID, enabled: enabled ? 1 : 0, content });
   }
 
   static async queryUniMPList(): Promise<UniMPInfo[]> {
-    const [data, { UniMPInfo }] = await Promise.all([chatPost(Urls.uniMPUrl, {}, { showErrorToast: false }), import('./models/uni_mp_info')]);
+    const [data, { UniMPInfo }] = await Promise.all([chatPost(LaterUrls.uniMPUrl, {}, { showErrorToast: false }), import('./models/uni_mp_info')]);
     if (!Array.isArray(data)) throw new FormatException('The mini-program list is not a list');
     return data.map((entry) => UniMPInfo.fromJson(asMap(entry, 'A mini-program')));
   }
@@ -204,6 +204,6 @@ export class LaterApis {
   /** Deletes messages by seq for the user's own view of the conversation. */
   static async deleteMsgs(conversationID: string, seqs: readonly number[], options: { showErrorToast?: boolean } = {}): Promise<void> {
     const body = { userID: ViDiZeza.iMManager.loginUserID, conversationID, seqs: [...seqs], deleteSyncOpt: { isSyncSelf: true, isSyncOther: false } };
-    await HttpUtil.post(Urls.deleteMsgs, body, { options: imTokenOptions(), showErrorToast: options.showErrorToast ?? true });
+    await HttpUtil.post(LaterUrls.deleteMsgs, body, { options: imTokenOptions(), showErrorToast: options.showErrorToast ?? true });
   }
 }
