@@ -7,7 +7,7 @@ import { StrRes, tr, trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { isLocalOutgoingPictureFailure } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_failure';
 import { isHiddenControlCustomMessage, parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
 import { parseNtf } from '../../../vidovovi_zudizi/src/utils/notification_text';
-import { TimeFormat } from '../../../vidovovi_zudizi/src/utils/time_format';
+import { getChatTimeline } from '../../../vidovovi_zudizi/src/utils/chat_timeline';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationPreviewHelper } from '../../core/utils/conversation_preview_helper';
@@ -57,7 +57,7 @@ export function getAvatar(c: ConversationInfo): string {
 export function getTime(c: ConversationInfo, me: string): string {
   if (isFavorites(c, me) && isHiddenConversationControlMessage(c.latestMsg)) return '';
   const t = c.latestMsgSendTime;
-  return t ? TimeFormat.getChatTimeline(t) : '';
+  return t ? getChatTimeline(t) : '';
 }
 
 export function getFriendIcons(c: ConversationInfo, me: string): readonly FriendIconInfo[] {
