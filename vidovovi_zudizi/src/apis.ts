@@ -1,8 +1,9 @@
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { timers, type Timers } from '../../platform/time/timers';
-import type { JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../vidizeza_sdk/src/format_exception';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { chatPost, chatTokenOptions, checkCallCanonicalSession, fullInfos, imTokenOptions } from './api_base';
+import { asMap, chatPost, chatTokenOptions, checkCallCanonicalSession, fullInfos, imTokenOptions } from './api_base';
 import { readClientConfig } from './client_config_api';
 import type { LaterApis } from './apis_later';
 import type { UserFullInfo } from './models/user_full_info';
@@ -120,6 +121,15 @@ export class Apis {
     return (await Apis.getUserFullInfo([ViDiZeza.iMManager.loginUserID]))?.[0] ?? null;
   }
 
+  /** Read by home's list at its start, for the banner of another signed-in device. */
+  static async getOnlineDevices(): Promise<JsonMap[]> {
+    const data = await Apis._post(Urls.getOnlineDevices, {}, { showErrorToast: false });
+    const devices = isJsonMap(data) ? data['devices'] : undefined;
+    if (devices === undefined || devices === null) return [];
+    if (!Array.isArray(devices)) throw new FormatException('The device list is not a list');
+    return devices.map((device) => copyJson(asMap(device, 'A device')));
+  }
+
   /** The home list's own archive action. */
   static setConversationArchive(conversationID: string, isArchived: boolean): Promise<unknown> {
     return Apis._post(Urls.setConversationArchive, { conversationID, isArchived });
@@ -147,7 +157,6 @@ export class Apis {
   static scanQRCode = later((c) => c.scanQRCode);
   /** `confirm` true accepts the other device's login, false declines it. */
   static confirmQRCodeLogin = later((c) => c.confirmQRCodeLogin);
-  static getOnlineDevices = later((c) => c.getOnlineDevices);
   static kickDevice = later((c) => c.kickDevice);
   static searchUserFullInfo = later((c) => c.searchUserFullInfo);
   /** The requested users who are friends, merged from their user and friend parts. */

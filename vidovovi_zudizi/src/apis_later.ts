@@ -70,14 +70,6 @@ export class LaterApis {
     return chatPost(LaterUrls.confirmQRCodeLogin, { qrcodeID, confirm });
   }
 
-  static async getOnlineDevices(): Promise<JsonMap[]> {
-    const data = await chatPost(LaterUrls.getOnlineDevices, {}, { showErrorToast: false });
-    const devices = isJsonMap(data) ? data['devices'] : undefined;
-    if (devices === undefined || devices === null) return [];
-    if (!Array.isArray(devices)) throw new FormatException('The device list is not a list');
-    return devices.map((device) => copyJson(asMap(device, 'A device')));
-  }
-
   static kickDevice(deviceID: string | null, platformID: number): Promise<unknown> {
     return chatPost(LaterUrls.kickDevice, { platformID, deviceID });
   }

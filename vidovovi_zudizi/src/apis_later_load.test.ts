@@ -60,7 +60,7 @@ describe('the later business-server calls', () => {
 
   it('loads the real catalogue, whose calls are the ones the stand-ins name', async () => {
     const { LaterApis } = await Apis.loadLater();
-    for (const name of ['scanQRCode', 'getOnlineDevices', 'getSpecifiedFriendsInfo', 'getGroupInviteMembers', 'deleteMsgs'] as const) {
+    for (const name of ['scanQRCode', 'getSpecifiedFriendsInfo', 'getGroupInviteMembers', 'deleteMsgs'] as const) {
       expect(typeof LaterApis[name]).toBe('function');
       expect(typeof Apis[name]).toBe('function');
     }

@@ -22,7 +22,6 @@ export const LaterUrls = {
   get checkVerificationCode() { return chat('/account/code/verify'); },
   get verifyCode() { return chat('/account/code/verify_identity'); },
   get confirmQRCodeLogin() { return chat('/account/confirm_qrcode_login'); },
-  get getOnlineDevices() { return chat('/account/get_online_devices'); },
   get kickDevice() { return chat('/account/kick_device'); },
   get login() { return chat('/account/login'); },
   get changePwd() { return chat('/account/password/change'); },

@@ -8,6 +8,7 @@ const chat = (path: string) => `${ApiBases.chat}${path}`;
  * which come with the calls that use them.
  */
 export const Urls = {
+  get getOnlineDevices() { return chat('/account/get_online_devices'); },
   get setAppBadge() { return api('/third/set_app_badge'); },
   get getChatGroupHistory() { return api('/msg/get_chat_group_history'); },
   get getMessageSourceProof() { return api('/msg/get_message_source_proof'); },

@@ -55,7 +55,7 @@ async function signIn(phoneNumber = '13800000001', password = 'alice-demo-1'): P
 
 /** A call with the chat token of the stored certificate (or the given one). */
 function devicesCall(token = DataSp.getLoginCertificate()?.chatToken ?? null, flags: PostOptions = {}): Promise<unknown> {
-  return HttpUtil.post(LaterUrls.getOnlineDevices, {}, { ...flags, options: { headers: { token } } });
+  return HttpUtil.post(Urls.getOnlineDevices, {}, { ...flags, options: { headers: { token } } });
 }
 
 async function settle(promise: Promise<unknown>): Promise<unknown> {
