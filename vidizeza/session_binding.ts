@@ -23,6 +23,7 @@ import { addPostFrameCallback } from '../platform/state/frame';
 import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/first_rows';
 import { StateError } from '../platform/state/state_error';
 import { InstallationHistory } from '../vidovovi_zudizi/src/utils/installation_history';
+import { Apis } from '../vidovovi_zudizi/src/apis';
 
 export interface SessionBindingOptions extends PushClientsOptions {
   im?: IMControllerOptions;
@@ -98,6 +99,13 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
       void firstRowsSettled()
         .then(() => InstallationHistory.loadOfflineCheck())
         .catch((error: unknown) => Logger.print(`[InitBinding] offline history check not fetched: ${describeErrorCode(error)}`)),
+  );
+  // the business-server calls only later pages make: fetched after the first rows, so a page's first call finds them
+  addPostFrameCallback(
+    () =>
+      void firstRowsSettled()
+        .then(() => Apis.loadLater())
+        .catch((error: unknown) => Logger.print(`[InitBinding] later calls not fetched: ${describeErrorCode(error)}`)),
   );
   putDownloads();
   slot.attach(im);

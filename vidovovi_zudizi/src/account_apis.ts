@@ -4,7 +4,7 @@ import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
 import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
-import { Urls } from './urls';
+import { LaterUrls } from './later_urls';
 import { deviceFields } from './utils/device_fields';
 import { isUnboundHistoryContext } from './utils/history_migration';
 import { HttpUtil } from './utils/http_util';
@@ -61,7 +61,7 @@ export class AccountApis {
     body['deviceID'] = device['deviceID'];
     body['verifyCode'] = args.verificationCode ?? null;
     Object.assign(body, device);
-    const data = await HttpUtil.post(Urls.login, body, {
+    const data = await HttpUtil.post(LaterUrls.login, body, {
       structuredErrors: true,
       showErrorToast: false,
       cancelToken: args.cancelToken ?? null,
@@ -94,7 +94,7 @@ export class AccountApis {
       phoneNumber: args.phoneNumber ?? null,
       password: md5Hex(args.password),
     };
-    const data = await HttpUtil.post(Urls.register, body, { structuredErrors: true, showErrorToast: false });
+    const data = await HttpUtil.post(LaterUrls.register, body, { structuredErrors: true, showErrorToast: false });
     return AccountApis._certificateOf(data);
   }
 
@@ -108,7 +108,7 @@ export class AccountApis {
     options: { invitationCode?: string | null } = {},
   ): Promise<boolean> {
     const body = { areaCode, phoneNumber, email, usedFor, invitationCode: options.invitationCode ?? null };
-    return AccountApis._sendCode(HttpUtil.post(Urls.getVerificationCode, body));
+    return AccountApis._sendCode(HttpUtil.post(LaterUrls.getVerificationCode, body));
   }
 
   static checkVerificationCode(
@@ -120,13 +120,13 @@ export class AccountApis {
     options: { invitationCode?: string | null } = {},
   ): Promise<unknown> {
     const body = { phoneNumber, areaCode, email, verifyCode, usedFor, invitationCode: options.invitationCode ?? null };
-    return HttpUtil.post(Urls.checkVerificationCode, body);
+    return HttpUtil.post(LaterUrls.checkVerificationCode, body);
   }
 
   /** Like the other code senders, but a failure reaches the caller. */
   static async sendVerifyCode(options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {}): Promise<boolean> {
     const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null };
-    await Apis._post(Urls.sendVerifyCode, body);
+    await Apis._post(LaterUrls.sendVerifyCode, body);
     void IMViews.showToast(StrRes.sentSuccessfully);
     return true;
   }
@@ -137,18 +137,18 @@ export class AccountApis {
     options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {},
   ): Promise<string | null> {
     const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null, verifyCode };
-    const data = await Apis._post(Urls.verifyCode, body);
+    const data = await Apis._post(LaterUrls.verifyCode, body);
     if (data === null || data === undefined) return null;
     const token = asMap(data, 'The identity answer')['verifyToken'];
     return typeof token === 'string' ? token : null;
   }
 
   static sendBindPhoneCode(areaCode: string, phoneNumber: string): Promise<boolean> {
-    return AccountApis._sendCode(Apis._post(Urls.sendBindPhoneCode, { areaCode, phoneNumber }));
+    return AccountApis._sendCode(Apis._post(LaterUrls.sendBindPhoneCode, { areaCode, phoneNumber }));
   }
 
   static sendBindEmailCode(email: string): Promise<boolean> {
-    return AccountApis._sendCode(Apis._post(Urls.sendBindEmailCode, { email }));
+    return AccountApis._sendCode(Apis._post(LaterUrls.sendBindEmailCode, { email }));
   }
 
   // Passwords, phone and e-mail
@@ -156,33 +156,33 @@ export class AccountApis {
   static resetPassword(areaCode: string | null, email: string | null, password: string, phoneNumber: string | null, verifyCode: string): Promise<unknown> {
     const body = { areaCode, phoneNumber, email, password: md5Hex(password), verifyCode, platform: platformID() };
     // signed out by definition: no chat token, and a token error must not end a session mid-reset
-    return HttpUtil.post(Urls.resetPwd, body, { kickOffOnTokenInvalid: false });
+    return HttpUtil.post(LaterUrls.resetPwd, body, { kickOffOnTokenInvalid: false });
   }
 
   static changePassword(currentPassword: string, newPassword: string, userID: string): Promise<boolean> {
     const body = { userID, currentPassword: md5Hex(currentPassword), newPassword: md5Hex(newPassword), platform: platformID() };
-    return AccountApis._succeeds(Apis._post(Urls.changePwd, body));
+    return AccountApis._succeeds(Apis._post(LaterUrls.changePwd, body));
   }
 
   static changePasswordByVerifyCode(areaCode: string | null, email: string | null, newPassword: string, phoneNumber: string | null, verifyCode: string): Promise<boolean> {
     const body = { areaCode, phoneNumber, email, verifyCode, newPassword: md5Hex(newPassword), platform: platformID() };
-    return AccountApis._succeeds(Apis._post(Urls.changePwdByVerify, body));
+    return AccountApis._succeeds(Apis._post(LaterUrls.changePwdByVerify, body));
   }
 
   static bindPhone(areaCode: string, phoneNumber: string, verifyCode: string): Promise<unknown> {
-    return Apis._post(Urls.bindPhone, { areaCode, phoneNumber, verifyCode });
+    return Apis._post(LaterUrls.bindPhone, { areaCode, phoneNumber, verifyCode });
   }
 
   static rebindPhone(areaCode: string, phoneNumber: string, verifyCode: string, verifyToken: string): Promise<unknown> {
-    return Apis._post(Urls.rebindPhone, { areaCode, phoneNumber, verifyCode, verifyToken });
+    return Apis._post(LaterUrls.rebindPhone, { areaCode, phoneNumber, verifyCode, verifyToken });
   }
 
   static bindEmail(email: string, verifyCode: string): Promise<unknown> {
-    return Apis._post(Urls.bindEmail, { email, verifyCode });
+    return Apis._post(LaterUrls.bindEmail, { email, verifyCode });
   }
 
   static rebindEmail(email: string, verifyCode: string, verifyToken: string): Promise<unknown> {
-    return Apis._post(Urls.rebindEmail, { email, verifyCode, verifyToken });
+    return Apis._post(LaterUrls.rebindEmail, { email, verifyCode, verifyToken });
   }
 
   // Appeal of a blocked account: no login, so never a forced logout
@@ -191,12 +191,12 @@ export class AccountApis {
     const locale = FcmController._currentPushLocale();
     const headers = locale ? { 'Accept-Language': locale } : {};
     const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '' };
-    return AccountApis._sendCode(HttpUtil.post(Urls.sendUserAppealVerifyCode, body, { kickOffOnTokenInvalid: false, options: { headers } }));
+    return AccountApis._sendCode(HttpUtil.post(LaterUrls.sendUserAppealVerifyCode, body, { kickOffOnTokenInvalid: false, options: { headers } }));
   }
 
   static async verifyUserAppealCode(areaCode: string | null, email: string | null, phoneNumber: string | null, verifyCode: string): Promise<string | null> {
     const body = { areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', verifyCode };
-    const data = await HttpUtil.post(Urls.verifyUserAppealCode, body, { kickOffOnTokenInvalid: false });
+    const data = await HttpUtil.post(LaterUrls.verifyUserAppealCode, body, { kickOffOnTokenInvalid: false });
     if (data === null || data === undefined) return null;
     const token = asMap(data, 'The appeal code answer')['appealStatusToken'];
     return typeof token === 'string' ? token : null;
@@ -210,7 +210,7 @@ export class AccountApis {
     phoneNumber: string | null,
   ): Promise<JsonMap> {
     const body = { account, areaCode: areaCode ?? '', phoneNumber: phoneNumber ?? '', email: email ?? '', appealStatusToken };
-    return asMap(await HttpUtil.post(Urls.getUserAppealStatus, body, { showErrorToast: false, kickOffOnTokenInvalid: false }), 'The appeal status');
+    return asMap(await HttpUtil.post(LaterUrls.getUserAppealStatus, body, { showErrorToast: false, kickOffOnTokenInvalid: false }), 'The appeal status');
   }
 
   static async createUserAppeal(
@@ -230,6 +230,6 @@ export class AccountApis {
       appealReason,
       appealStatusToken,
     };
-    return asMap(await HttpUtil.post(Urls.createUserAppeal, body, { kickOffOnTokenInvalid: false }), 'The appeal');
+    return asMap(await HttpUtil.post(LaterUrls.createUserAppeal, body, { kickOffOnTokenInvalid: false }), 'The appeal');
   }
 }

@@ -10,7 +10,8 @@ import { setTimeZoneOffsetSource } from '../../platform/time/time_zone';
 import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { initialisedManager } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { Apis, specifiedFriends } from './apis';
+import { Apis } from './apis';
+import { isRecordNotFoundError, specifiedFriends } from './apis_later';
 import { FavoriteApis, favoriteExt } from './favorite_apis';
 import { AccountApis } from './account_apis';
 import { TagApis } from './tag_apis';
@@ -328,7 +329,7 @@ describe('specifiedFriends', () => {
   });
 });
 
-describe('Apis._isRecordNotFoundError', () => {
+describe('isRecordNotFoundError', () => {
   it.each<[unknown, boolean]>([
     ['record not found', true],
     ['RecordNotFoundError: gone', true],
@@ -338,7 +339,7 @@ describe('Apis._isRecordNotFoundError', () => {
     [new ApiRequestFailure({ kind: 'business', code: 1004 }), true],
     ['network error', false],
   ])('%s', (failure, expected) => {
-    expect(Apis._isRecordNotFoundError(failure)).toBe(expected);
+    expect(isRecordNotFoundError(failure)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { Apis, asMap } from './apis';
 import type { FavoriteMessage } from './models/favorite_message';
-import { Urls } from './urls';
+import { LaterUrls } from './later_urls';
 
 /** What a favourite keeps of its message; the caller fills it from the message. */
 export interface FavoriteMessageArgs {
@@ -61,7 +61,7 @@ export class FavoriteApis {
       if (value !== undefined && value !== null) body[key] = value;
     }
     for (const key of FAVORITE_CONTENT_FIELDS) body[key] = key === 'ext' ? favoriteExt(args.ext) : (args[key] ?? null);
-    const data = asMap(await Apis._post(Urls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
+    const data = asMap(await Apis._post(LaterUrls.addFavoriteMessage, body, { showErrorToast: false, accountSessionOnly: true }), 'The favourite');
     const inner = data['favoriteMessage'];
     return (await import('./models/favorite_message')).FavoriteMessage.fromJson(inner === undefined || inner === null ? data : asMap(inner, 'The favourite'));
   }
@@ -70,12 +70,12 @@ export class FavoriteApis {
     const body: JsonMap = {};
     if (options.keyword && options.keyword.trim() !== '') body['keyword'] = options.keyword.trim();
     body['pagination'] = { pageNumber, showNumber };
-    const data = await Apis._post(Urls.getFavoriteMessages, body, { showErrorToast: options.showErrorToast ?? true, accountSessionOnly: true });
+    const data = await Apis._post(LaterUrls.getFavoriteMessages, body, { showErrorToast: options.showErrorToast ?? true, accountSessionOnly: true });
     return asMap(data, 'The favourites page');
   }
 
   static async removeFavoriteMessages(options: { favoriteIDs?: readonly string[]; messageIDs?: readonly string[]; showErrorToast?: boolean } = {}): Promise<void> {
     const body = { favoriteIDs: [...(options.favoriteIDs ?? [])], messageIDs: [...(options.messageIDs ?? [])] };
-    await Apis._post(Urls.removeFavoriteMessages, body, { accountSessionOnly: true, showErrorToast: options.showErrorToast ?? true });
+    await Apis._post(LaterUrls.removeFavoriteMessages, body, { accountSessionOnly: true, showErrorToast: options.showErrorToast ?? true });
   }
 }

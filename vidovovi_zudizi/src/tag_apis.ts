@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_read
 import { Apis, asMap } from './apis';
 import { TagGroup } from './models/tag_group';
 import type { TagNotification } from './models/tag_notification';
-import { Urls } from './urls';
+import { LaterUrls } from './later_urls';
 import { platformID } from './utils/platform_id';
 
 const TAG_NOTIFICATION_TYPE = 903;
@@ -11,19 +11,19 @@ const TAG_NOTIFICATION_TYPE = 903;
 /** The business-server calls of tags and tag notifications. */
 export class TagApis {
   static async getUserTags(): Promise<TagGroup> {
-    return TagGroup.fromJson(asMap(await Apis._post(Urls.getUserTags, { userID: null }), 'The tag list'));
+    return TagGroup.fromJson(asMap(await Apis._post(LaterUrls.getUserTags, { userID: null }), 'The tag list'));
   }
 
   static createTag(tagName: string, userIDs: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.createTag, { tagName, userIDs: [...userIDs] });
+    return Apis._post(LaterUrls.createTag, { tagName, userIDs: [...userIDs] });
   }
 
   static updateTag(addUserIDs: readonly string[], name: string, delUserIDs: readonly string[], tagID: string): Promise<unknown> {
-    return Apis._post(Urls.updateTag, { tagID, name, addUserIDs: [...addUserIDs], delUserIDs: [...delUserIDs] });
+    return Apis._post(LaterUrls.updateTag, { tagID, name, addUserIDs: [...addUserIDs], delUserIDs: [...delUserIDs] });
   }
 
   static deleteTag(tagID: string): Promise<unknown> {
-    return Apis._post(Urls.deleteTag, { tagID });
+    return Apis._post(LaterUrls.deleteTag, { tagID });
   }
 
   /** The "content" of a tag notification: a custom element whose data is the type-903 payload. */
@@ -56,17 +56,17 @@ export class TagApis {
     body['groupIDs'] = [...groupIDs];
     body['senderPlatformID'] = platformID();
     body['content'] = TagApis.tagNotificationContent(options);
-    return Apis._post(Urls.sendTagNotification, body);
+    return Apis._post(LaterUrls.sendTagNotification, body);
   }
 
   static async getTagNotificationLog(pageNumber: number, showNumber: number): Promise<TagNotification[]> {
-    const [data, { TagNotification }] = await Promise.all([Apis._post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
+    const [data, { TagNotification }] = await Promise.all([Apis._post(LaterUrls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber } }), import('./models/tag_notification')]);
     const logs = isJsonMap(data) ? data['tagSendLogs'] : undefined;
     if (!Array.isArray(logs)) return [];
     return logs.map((entry) => TagNotification.fromJson(asMap(entry, 'A tag notification')));
   }
 
   static delTagNotificationLog(ids: readonly string[]): Promise<unknown> {
-    return Apis._post(Urls.delTagNotificationLog, { ids: [...ids] });
+    return Apis._post(LaterUrls.delTagNotificationLog, { ids: [...ids] });
   }
 }

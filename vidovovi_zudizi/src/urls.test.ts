@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildConfig } from './build_config';
 import { HkGeoConfig } from './hk_geo_config';
+import { LaterUrls } from './later_urls';
 import { Urls } from './urls';
 
 afterEach(() => {
@@ -11,17 +12,17 @@ afterEach(() => {
 describe('Urls', () => {
   it('builds absolute URLs on the selected host and the right base', () => {
     const h = HkGeoConfig.host;
-    expect(Urls.login).toBe(`https://${h}/chat/account/login`);
+    expect(LaterUrls.login).toBe(`https://${h}/chat/account/login`);
     expect(Urls.setAppBadge).toBe(`https://${h}/api/third/set_app_badge`);
     expect(Urls.getChatGroupHistory).toBe(`https://${h}/api/msg/get_chat_group_history`);
     expect(Urls.getMessageSourceProof).toBe(`https://${h}/api/msg/get_message_source_proof`);
-    expect(Urls.delTagNotificationLog).toBe(`https://${h}/chat/office/tag/send/log/del`);
-    expect(Urls.createGroupApplication).toBe(`https://${h}/chat/group_permission/apply`);
-    expect(Urls.verifyUserAppealCode).toBe(`https://${h}/chat/user_appeal/code/verify`);
+    expect(LaterUrls.delTagNotificationLog).toBe(`https://${h}/chat/office/tag/send/log/del`);
+    expect(LaterUrls.createGroupApplication).toBe(`https://${h}/chat/group_permission/apply`);
+    expect(LaterUrls.verifyUserAppealCode).toBe(`https://${h}/chat/user_appeal/code/verify`);
   });
 
-  it('has 57 entries, none with a query', () => {
-    const entries = Object.keys(Object.getOwnPropertyDescriptors(Urls)).map((k) => Reflect.get(Urls, k) as string);
+  it('has 57 entries in its two parts, none twice and none with a query', () => {
+    const entries = [Urls, LaterUrls].flatMap((table) => Object.keys(Object.getOwnPropertyDescriptors(table)).map((k) => Reflect.get(table, k) as string));
     expect(entries).toHaveLength(57);
     expect(new Set(entries).size).toBe(57);
     expect(entries.filter((u) => u.includes('?'))).toEqual([]);
@@ -36,6 +37,6 @@ describe('Urls', () => {
     ['https builds stay https on loopback', 'https', '127.0.0.1:8787', 'https://127.0.0.1:8787/chat/account/login'],
   ] as const)('%s', (_name, apiScheme, host, expected) => {
     BuildConfig.configure({ apiScheme, defaultApiHost: host });
-    expect(Urls.login).toBe(expected);
+    expect(LaterUrls.login).toBe(expected);
   });
 });

@@ -41,8 +41,8 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/utils/history_authorization_request';
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import type { AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/contact_selection';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { AuthorNames, type AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/author_names';
+import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
 import { registeredPage } from '../loaded_page_types';
 import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../event_subjects';
@@ -262,7 +262,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     ForcedLogout.sessionLogoutHook = this._logoutHook;
     ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
     ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
-    IMUtils.installAuthorNameResolver(this._authorResolver);
+    AuthorNames.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
     this.calls.keep((live) =>
       live.onInitLive({
@@ -298,7 +298,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   override onClose(): void {
-    IMUtils.releaseAuthorNameResolver(this._authorResolver);
+    AuthorNames.releaseAuthorNameResolver(this._authorResolver);
     if (ForcedLogout.sessionLogoutHook === this._logoutHook) ForcedLogout.sessionLogoutHook = null;
     this.appController.detachSession(this);
     this.groupMemberNicknames.clear();
@@ -372,7 +372,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const origin = ApiBases.origin;
     const answer = await withTimeout(
       this._im.initSDK({
-        platformID: IMUtils.getPlatform(),
+        platformID: platformID(),
         apiAddr: `${origin}/api`,
         wsAddr: backgroundCallInviteWsAddress(Config.imWsUrl),
         dataDir,

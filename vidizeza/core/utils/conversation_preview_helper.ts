@@ -1,7 +1,8 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { AuthorNames } from '../../../vidovovi_zudizi/src/utils/author_names';
+import { buildPinnedNotificationText, isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { hasConversationDraft } from './conversation_draft';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -70,7 +71,7 @@ export const ConversationPreviewHelper = {
       return result;
     }
     const latest = conversation.latestMsg;
-    if (latest?.contentType === ContentType.atText) return IMUtils.getAtMapping(latest, {});
+    if (latest?.contentType === ContentType.atText) return AuthorNames.getAtMapping(latest, {});
     return new Map();
   },
 
@@ -79,7 +80,7 @@ export const ConversationPreviewHelper = {
       const latest = conversation.latestMsg;
       if (!latest || !PINNED_NOTICE_TYPES.has(latest.contentType ?? 0)) return null;
       const payload = parseJsonObject(latest.customElem?.data);
-      if (!payload || !IMUtils.isPinnedNotificationCustomType(payload['customType'])) return null;
+      if (!payload || !isPinnedNotificationCustomType(payload['customType'])) return null;
       const data = asMap(payload['data']);
       const opUser = asMap(payload['opUser']);
       const pinned = pinnedFlag(data, payload);
@@ -92,7 +93,7 @@ export const ConversationPreviewHelper = {
       if (conversation.conversationType === 1 && operatorID !== '' && operatorID === conversation.userID && showName !== '') name = showName;
       else if (operatorNickname !== '') name = operatorNickname;
       else if (operatorID !== '') name = operatorID;
-      const text = IMUtils.buildPinnedNotificationText(payload, name);
+      const text = buildPinnedNotificationText(payload, name);
       if (text !== '') {
         const replaced = replaceLeadingYouWithNickname(text, name);
         return pinnedText !== '' ? ensurePinnedPreviewShown(pinned, name, pinnedText, replaced) : replaced;

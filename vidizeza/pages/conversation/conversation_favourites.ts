@@ -1,7 +1,8 @@
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
+import { parseNtf } from '../../../vidovovi_zudizi/src/utils/notification_text';
 import type { ConversationFavouritesHost } from './conversation_favourites_host';
 import { CONVERSATION_PAGE_SIZE } from './conversation_pagination';
 import * as Row from './conversation_row_values';
@@ -55,7 +56,7 @@ export class ConversationFavourites {
     try {
       const messages = await this._host.readHistory(conversationID, CONVERSATION_PAGE_SIZE);
       const options = { isConversation: true };
-      const message = messages.find((m) => !Row.isHiddenConversationControlMessage(m) && (IMUtils.parseNtf(m, options) ?? IMUtils.parseMsg(m, options)).trim() !== '');
+      const message = messages.find((m) => !Row.isHiddenConversationControlMessage(m) && (parseNtf(m, options) ?? parseMsg(m, options)).trim() !== '');
       const row = list.byID(conversationID);
       if (!message || !row) return;
       row.latestMsg = message;

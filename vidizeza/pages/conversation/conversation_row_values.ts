@@ -5,7 +5,9 @@ import { Logger } from '../../../vidizeza_sdk/src/logger';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr, trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { isLocalOutgoingPictureFailure } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_failure';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { isHiddenControlCustomMessage, parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
+import { parseNtf } from '../../../vidovovi_zudizi/src/utils/notification_text';
+import { getChatTimeline } from '../../../vidovovi_zudizi/src/utils/chat_timeline';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationPreviewHelper } from '../../core/utils/conversation_preview_helper';
@@ -32,7 +34,7 @@ export function isFavorites(c: ConversationInfo, me: string): boolean {
 }
 
 export function isHiddenConversationControlMessage(message: Message | null | undefined): boolean {
-  return !!message && IMUtils.isHiddenControlCustomMessage(message);
+  return !!message && isHiddenControlCustomMessage(message);
 }
 
 export function isCancelledConversation(c: ConversationInfo): boolean {
@@ -55,7 +57,7 @@ export function getAvatar(c: ConversationInfo): string {
 export function getTime(c: ConversationInfo, me: string): string {
   if (isFavorites(c, me) && isHiddenConversationControlMessage(c.latestMsg)) return '';
   const t = c.latestMsgSendTime;
-  return t ? IMUtils.getChatTimeline(t) : '';
+  return t ? getChatTimeline(t) : '';
 }
 
 export function getFriendIcons(c: ConversationInfo, me: string): readonly FriendIconInfo[] {
@@ -122,13 +124,13 @@ export function getContent(c: ConversationInfo, ctx: RowContext): string {
     if (pinned !== null) return pinned;
     const mark = autoReplyMark(latest);
     const options = { isConversation: true };
-    if (c.conversationType === 4) return IMUtils.parseNtf(latest, options) ?? IMUtils.parseMsg(latest, options);
-    const notice = IMUtils.parseNtf(latest, options);
+    if (c.conversationType === 4) return parseNtf(latest, options) ?? parseMsg(latest, options);
+    const notice = parseNtf(latest, options);
     if (notice !== null) return notice;
     if (c.conversationType !== 1 && latest.sendID !== ctx.me && latest.contentType !== ContentType.revoke) {
-      return `${ctx.authorName(latest)}: ${mark}${IMUtils.parseMsg(latest, options)}`;
+      return `${ctx.authorName(latest)}: ${mark}${parseMsg(latest, options)}`;
     }
-    return mark + IMUtils.parseMsg(latest, options);
+    return mark + parseMsg(latest, options);
   } catch (error) {
     log('content', error);
     return `[${StrRes.unsupportedMessage}]`;

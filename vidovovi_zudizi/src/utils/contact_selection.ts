@@ -1,36 +1,22 @@
 import { screenWidth } from '../../../platform/screen/screen_adaptation';
-import type { Readable } from '../../../platform/state/rx';
 import { textMeasurer, type MeasureStyle, type TextSize } from '../../../platform/text/text_measure';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { TagInfo } from '../models/tag_group';
-import { StrRes } from '../res/strings';
-import { isMentionUserID, mentionTokenPattern } from '../widgets/mention_token';
+import { mentionTokenPattern } from '../widgets/mention_token';
+import { AuthorNames } from './author_names';
 import { parseMsg } from './message_preview';
+
+export { authorNameResolver, type AuthorNameResolver } from './author_names';
 
 /** What the contact picker hands back and is given: users, friends, groups, conversations, tags. */
 export type PickerItem = UserInfo | FriendInfo | GroupInfo | ConversationInfo | TagInfo;
 
-/** The mention-list entries that stand for everyone; the SDK spells the marker both ways. */
-const AT_ALL_TAGS: ReadonlySet<string> = new Set(['atAllTag', 'AtAllTag']);
 const ELLIPSIS = '...';
 /** How many characters before the keyword an excerpt keeps. */
 const EXCERPT_LEAD = 4;
-
-/** Gives the display name of a message's sender; `changes` emits when a name it reads may have changed. */
-export interface AuthorNameResolver {
-  name(message: Message): string | null;
-  readonly changes: Readable<unknown>;
-}
-
-let _authorNames: AuthorNameResolver | null = null;
-
-export function authorNameResolver(): AuthorNameResolver | null {
-  return _authorNames;
-}
 
 const trimmed = (text: string | undefined | null) => (text ?? '').trim();
 
@@ -48,15 +34,7 @@ function values(result: unknown): unknown[] | null {
 }
 
 export const ContactSelection = {
-  /** The author-name hook the session fills while it lives. */
-  installAuthorNameResolver(resolver: AuthorNameResolver): void {
-    _authorNames = resolver;
-  },
-
-  /** Empties the hook, but only while it still holds `resolver`. */
-  releaseAuthorNameResolver(resolver: AuthorNameResolver): void {
-    if (_authorNames === resolver) _authorNames = null;
-  },
+  ...AuthorNames,
 
   convertCheckedToUserID(item: unknown): string | null {
     if (item instanceof UserInfo) return item.userID ?? null;
@@ -123,23 +101,6 @@ export const ContactSelection = {
     return all.filter((v): v is UserInfo | FriendInfo => v instanceof UserInfo || v instanceof FriendInfo).map((v) => required(v.userID, 'user'));
   },
 
-  /** Mentioned user ID → the name to show: the caller's name, else the group nickname the message carries. */
-  getAtMapping(message: Message, names: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Map<string, string> {
-    const result = new Map<string, string>();
-    if (message.contentType !== ContentType.atText) return result;
-    const candidates = new Set((message.atTextElem?.atUserList ?? []).filter(isMentionUserID));
-    const lookup = (id: string) => (names instanceof Map ? names.get(id) : Object.hasOwn(names, id) ? (names as Record<string, string>)[id] : undefined);
-    for (const entry of message.atTextElem?.atUsersInfo ?? []) {
-      const id = entry.atUserID;
-      if (id === undefined || !candidates.has(id)) continue;
-      const given = lookup(id);
-      const name = trimmed(given) !== '' ? given! : (entry.groupNickname ?? '');
-      if (name.trim() === '') continue;
-      result.set(id, AT_ALL_TAGS.has(id) ? StrRes.everyone : name);
-    }
-    return result;
-  },
-
   /** Trims a text to send, but keeps the whitespace that ends a leading or trailing mention token. */
   safeTrim(text: string, userIDs: readonly string[]): string {
     const pattern = new RegExp(`(${mentionTokenPattern(userIDs)}|@AtAllTag )`, 'g');
@@ -154,11 +115,6 @@ export const ContactSelection = {
   /** A merged forward's line: the sender nickname (empty when none), "：", the preview with IDs named. */
   createSummary(message: Message): string {
     return `${message.senderNickname ?? ''}：${parseMsg(message, { replaceIdToNickname: true })}`;
-  },
-
-  /** The resolver's name for the sender, else the sender nickname, else empty. */
-  messageAuthorName(message: Message): string {
-    return _authorNames?.name(message) ?? message.senderNickname ?? '';
   },
 
   calculateTextSize(text: string, style: MeasureStyle): TextSize {

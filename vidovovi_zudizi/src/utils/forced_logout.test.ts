@@ -9,6 +9,7 @@ import { ApiRequestFailure } from '../models/api_request_failure';
 import { LoginCertificate } from '../models/login_certificate';
 import { pointClientAt, recordUi, type UiRecorders } from '../testing/server_fixture';
 import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
+import { LaterUrls } from '../later_urls';
 import { Urls } from '../urls';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 /** Logs a seed account in against the emulator and stores its certificate. */
 async function signIn(phoneNumber = '13800000001', password = 'alice-demo-1'): Promise<LoginCertificate> {
   const data = (await HttpUtil.post(
-    Urls.login,
+    LaterUrls.login,
     { areaCode: '+86', phoneNumber, email: null, password: md5Hex(password), platform: 2, deviceID: 'dev-1', verifyCode: null },
     { structuredErrors: true, showErrorToast: false },
   )) as Record<string, unknown>;
