@@ -1,17 +1,14 @@
-import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { every, type Periodic } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { firstRowsSettled } from '../../core/controller/first_rows';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { shapeDeletionSurvivor } from './conversation_clear_history_policy';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
 import type { RowActionCode } from './conversation_row_action_code';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
+import { LoadedAfterFirstRows } from './loaded_after_first_rows';
 
 /** Timed mutes are checked this often. */
 export const DND_EXPIRY_CHECK_MS = 60_000;
@@ -24,42 +21,35 @@ export const DND_EXPIRY_CHECK_MS = 60_000;
  */
 export class ConversationRowActions {
   private _dndExpiryTimer: Periodic | null = null;
-  private _code: RowActionCode | null = null;
-  private readonly _load: () => Promise<RowActionCode>;
+  private readonly _code: LoadedAfterFirstRows<RowActionCode>;
 
   constructor(
     private readonly _host: ConversationRowActionsHost,
     load: () => Promise<typeof import('./conversation_row_action_code')> = () => import('./conversation_row_action_code'),
   ) {
-    this._load = fetchedOnce(() => load().then((code) => new code.RowActionCode(_host, (c) => this.prepareDeletion(c))));
-    void firstRowsSettled().then(() => {
-      if (this._host.isClosed()) return;
-      this._load().then(
-        (code) => (this._code ??= code),
-        (error: unknown) => Logger.print(`[conversation row actions] their code failed to load: ${describeErrorCode(error)}`),
-      );
+    this._code = new LoadedAfterFirstRows(() => load().then((code) => new code.RowActionCode(_host, (c) => this.prepareDeletion(c))), {
+      label: 'conversation row actions',
+      isClosed: () => _host.isClosed(),
     });
   }
 
   /** The code once loaded, else null. */
   get loaded(): RowActionCode | null {
-    return this._code;
+    return this._code.loaded;
   }
 
-  /** Runs `use` on the code at once when it is in, else once it loads, after the actions asked before it. */
-  private _run<R>(use: (code: RowActionCode) => Promise<R>): Promise<R> {
-    if (this._code) return use(this._code);
-    return this._load().then((code) => use((this._code ??= code)));
+  private _run<R>(use: (code: RowActionCode) => Promise<R>, loadFailed?: () => R): Promise<R> {
+    return this._code.run(use, loadFailed);
   }
 
   /** Toggles the row's pin; an ordinary row flips back and says so when the SDK refuses. */
   pin(conversation: ConversationInfo): Promise<void> {
-    return this._run((code) => code.pin(conversation)).catch(failedToast);
+    return this._run((code) => code.pin(conversation), failedToast);
   }
 
   /** Archives through the IM session; the row leaves the tab through the change it publishes. */
   archive(conversation: ConversationInfo): Promise<void> {
-    return this._run((code) => code.archive(conversation)).catch(failedToast);
+    return this._run((code) => code.archive(conversation), failedToast);
   }
 
   /**
@@ -99,7 +89,7 @@ export class ConversationRowActions {
   /** Marks the conversation read; a group's newest unread messages get their receipts too. */
   markRead(conversationID: string): Promise<void> {
     // as a refused mark, a failed load leaves the row as it is
-    return this._run((code) => code.markRead(conversationID)).catch(() => undefined);
+    return this._run((code) => code.markRead(conversationID), () => undefined);
   }
 
   /** Receipts for the group's newest unread messages through the shared outbox, dropped once another user or login took over. */
@@ -116,9 +106,9 @@ export class ConversationRowActions {
 
   /** Lifts every timed mute whose end passed; without a muted row there is nothing to load for. */
   liftEndedMutes(): Promise<void> {
-    if (!this._code && !this._host.rows.list.value.some((row) => (row.recvMsgOpt ?? 0) !== 0)) return Promise.resolve();
+    if (!this._code.loaded && !this._host.rows.list.value.some((row) => (row.recvMsgOpt ?? 0) !== 0)) return Promise.resolve();
     // a failed load is tried again by the next check
-    return this._run((code) => code.liftEndedMutes()).catch(() => undefined);
+    return this._run((code) => code.liftEndedMutes(), () => undefined);
   }
 
   close(): void {
