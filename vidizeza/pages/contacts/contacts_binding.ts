@@ -1,12 +1,47 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
-import { ContactsLogic } from './contacts_logic';
+import { StateError } from '../../../platform/state/state_error';
+import type { ContactsLogic } from './contacts_logic';
 
-/** The contacts tab's controller, made at its first lookup; the home binding puts it. */
-export function putContactsTab(): void {
-  Get.lazyPut(ContactsLogic, () => new ContactsLogic());
+/**
+ * Stands in the registry for the contacts tab's controller, which it makes and starts at the first `open`: the tab's
+ * draw or the home feed's start, both after home's first rows. Its code loads then; a failed load fails that `open`,
+ * and the next one loads again. Closing it closes the controller.
+ */
+export class ContactsTab extends Controller {
+  private _logic: ContactsLogic | null = null;
+  /** The same promise for every ask until it fails (a view may wait on it while it draws). */
+  readonly open: () => Promise<ContactsLogic>;
+
+  constructor(load: () => Promise<typeof import('./contacts_logic')> = () => import('./contacts_logic')) {
+    super();
+    this.open = fetchedOnce(async () => {
+      const code = await load();
+      if (this.isClosed) throw new StateError('Home closed before the contacts tab loaded');
+      const logic = new code.ContactsLogic();
+      logic.start();
+      return (this._logic = logic);
+    });
+  }
+
+  /** The controller once made, else null. */
+  get logic(): ContactsLogic | null {
+    return this._logic;
+  }
+
+  override onClose(): void {
+    this._logic?.close();
+    this._logic = null;
+  }
 }
 
-/** Starts the contacts tab's controller now, so that its bridges stand before a later controller uses them. */
-export function startContactsTab(): void {
-  Get.find(ContactsLogic);
+/** The contacts tab's stand-in, made at its first lookup; the home binding puts it. */
+export function putContactsTab(): void {
+  Get.lazyPut(ContactsTab, () => new ContactsTab());
+}
+
+/** Starts the contacts tab's controller, so that its bridges stand before a later controller uses them. */
+export function startContactsTab(): Promise<ContactsLogic> {
+  return Get.find(ContactsTab).open();
 }

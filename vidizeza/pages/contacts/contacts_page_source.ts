@@ -1,7 +1,10 @@
+import { use } from 'react';
 import { Get } from '../../../platform/state/registry';
-import { ContactsLogic, type ContactsViewModel } from './contacts_logic';
+import { ContactsTab } from './contacts_binding';
+import type { ContactsViewModel } from './contacts_logic';
 
-/** The contacts tab's controller, registered by the home binding. */
-export function findContactsPage(): ContactsViewModel {
-  return Get.find(ContactsLogic);
+/** The contacts tab's controller, registered through the home binding's stand-in; the view waits while it starts. */
+export function useContactsPage(): ContactsViewModel {
+  const tab = Get.find(ContactsTab);
+  return tab.logic ?? use(tab.open());
 }

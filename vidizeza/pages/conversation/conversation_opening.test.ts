@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { setToastPort } from '../../../platform/ui/toast';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { ConversationDrafts } from './conversation_drafts';
 import { ConversationOpening } from './conversation_opening';
+import * as openingCode from './conversation_opening_code';
 import { ConversationDeletionBoundary, ConversationDeletionState } from './conversation_preview_boundaries';
 import { FakeSources, ME, group, orderedListOver, single } from './testing/conversation_fixture';
 
@@ -13,6 +16,10 @@ const DRAFT = '{"text":"hi"}';
 
 /** Drafts and opening over a real ordered list, a real draft session and fake sources. */
 function openingOver(sources: FakeSources, ...rows: ConversationInfo[]) {
+  return openingLoadedBy(async () => openingCode, sources, ...rows);
+}
+
+function openingLoadedBy(load: () => Promise<typeof openingCode>, sources: FakeSources, ...rows: ConversationInfo[]) {
   const { list, activity } = orderedListOver(rows);
   const page = { current: true, markedRead: [] as string[] };
   const deletionState = new ConversationDeletionState();
@@ -24,7 +31,7 @@ function openingOver(sources: FakeSources, ...rows: ConversationInfo[]) {
     isCurrent: () => page.current,
     observe: (c) => activity.observe(c),
     markRead: async (id) => void page.markedRead.push(id),
-  });
+  }, load);
   return { drafts, opening, list, page, activity, deletionState };
 }
 
@@ -103,3 +110,25 @@ describe('opening a chat', () => {
     expect(sources.openedChats).toEqual([A]);
   });
 });
+
+describe('opening before the code is in', () => {
+  it('a tap before the code loads opens its chat once it is in; a failed load says so and the next tap loads again', async () => {
+    const toasts: string[] = [];
+    setToastPort({ show: async (t) => void toasts.push(t) });
+    await installTranslations('en_US');
+    const loads: { resolve: (code: typeof openingCode) => void; reject: (error: Error) => void }[] = [];
+    const w = openingLoadedBy(() => new Promise((resolve, reject) => loads.push({ resolve, reject })), sources, group('G1'), single('a'));
+    const failed = w.opening.open(w.list.byID('sg_G1')!);
+    loads[0].reject(new Error('chunk failed'));
+    await failed;
+    expect(toasts).toEqual(['Operation Failed, Please Retry']);
+    const taps = [w.opening.open(w.list.byID(A)!), w.opening.open(w.list.byID(A)!), w.opening.open(w.list.byID('sg_G1')!)];
+    expect(loads).toHaveLength(2);
+    expect(sources.openedChats).toEqual([]);
+    loads[1].resolve(openingCode);
+    await Promise.all(taps);
+    expect(sources.openedChats).toEqual([A, 'sg_G1']);
+    setToastPort({ show: async () => undefined });
+  });
+});
+

@@ -1,70 +1,32 @@
-import { timers } from '../../../platform/time/timers';
-import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { ConversationOpeningHost } from './conversation_opening_host';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import type { ConversationOpeningCode } from './conversation_opening_code';
+import type { ChatOpenRequest, ConversationOpeningHost } from './conversation_opening_host';
+import { LoadedAfterFirstRows } from './loaded_after_first_rows';
 
-/** A second open of the same chat within this time is dropped. */
-const OPEN_DEBOUNCE_MS = 1000;
+export type { ChatOpenRequest } from './conversation_opening_host';
 
-/** A chat to open: a conversation, or a user's or a group's by its ID. */
-export interface ChatOpenRequest {
-  conversationInfo?: ConversationInfo | null;
-  userID?: string | null;
-  groupID?: string | null;
-  sessionType?: number | null;
-  searchMessage?: Message | null;
-  offUntilHome?: boolean;
-}
-
-/** Opens chats from the list: once per key within a second, with the draft and read state kept on return. */
+/**
+ * Opens chats from the list: once per key within a second, with the draft and read state kept on return. The code
+ * loads after the first rows; a chat asked for before then opens once it is in, and a failed load says so.
+ */
 export class ConversationOpening {
-  private readonly _lastOpenedAt = new Map<string, number>();
+  private readonly _code: LoadedAfterFirstRows<ConversationOpeningCode>;
 
-  constructor(private readonly _host: ConversationOpeningHost) {}
+  constructor(host: ConversationOpeningHost, load: () => Promise<typeof import('./conversation_opening_code')> = () => import('./conversation_opening_code')) {
+    this._code = new LoadedAfterFirstRows(() => load().then((code) => new code.ConversationOpeningCode(host)), { label: 'chat opening', isClosed: () => !host.isCurrent() });
+  }
 
   /**
    * Opens a conversation's chat, or a user's or group's; a second open of the same key within a
    * second is dropped. On return the draft the chat left is written once and the row is read.
    */
-  async open(args: ConversationInfo | ChatOpenRequest): Promise<void> {
-    const host = this._host;
-    const options = args instanceof ConversationInfo ? { conversationInfo: args } : args;
-    if (!host.isCurrent()) return;
-    const given = options.conversationInfo ?? null;
-    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? 1}`;
-    const now = timers().now();
-    const last = this._lastOpenedAt.get(key);
-    if (last !== undefined && now - last < OPEN_DEBOUNCE_MS) return;
-    this._lastOpenedAt.set(key, now);
-    let conversation = given;
-    if (!conversation) {
-      try {
-        conversation = options.userID ? await this._read(1, options.userID) : await this._read(options.sessionType ?? 1, options.groupID ?? '');
-      } catch {
-        return;
-      }
-    }
-    if (!host.isCurrent()) return;
-    const { drafts, sources } = host;
-    const id = conversation.conversationID;
-    host.observe(conversation);
-    const oldDraft = conversation.draftText ?? '';
-    drafts.update(id, oldDraft, { recordActivity: false });
-    drafts.markWritten(id, oldDraft);
-    await sources.startChat(conversation, { draftText: conversation.draftText ?? null, searchMessage: options.searchMessage ?? null, offUntilHome: options.offUntilHome ?? true }).catch(() => null);
-    if (!host.isCurrent()) return;
-    const newDraft = drafts.local(id) ?? oldDraft;
-    void host.markRead(id);
-    // the chat writes its draft after each pause in typing; what it wrote last is not written again
-    drafts.writeIfChanged(id, newDraft, drafts.written(id) ?? oldDraft);
-    const row = host.list.byID(id);
-    if (!row) return;
-    // the chat's announcement code loads with the first chat left, not with the first rows
-    const code = await import('../chat/group_announcement_read').catch(() => null);
-    code?.resetGroupMentions(row, (conversationID) => sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
+  open(args: ConversationInfo | ChatOpenRequest): Promise<void> {
+    return this._code.run((code) => code.open(args), failedToast);
   }
+}
 
-  private _read(sessionType: number, sourceID: string): Promise<ConversationInfo> {
-    return this._host.sources.withLoading(() => this._host.sources.getOneConversation(sessionType, sourceID));
-  }
+function failedToast(): void {
+  void IMViews.showToast(StrRes.operateFailed);
 }

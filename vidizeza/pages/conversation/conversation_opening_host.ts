@@ -1,7 +1,18 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { ConversationDrafts } from './conversation_drafts';
 import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { ConversationSources } from './conversation_sources';
+
+/** A chat to open: a conversation, or a user's or a group's by its ID. */
+export interface ChatOpenRequest {
+  conversationInfo?: ConversationInfo | null;
+  userID?: string | null;
+  groupID?: string | null;
+  sessionType?: number | null;
+  searchMessage?: Message | null;
+  offUntilHome?: boolean;
+}
 
 /** What opening a chat needs of the list page. */
 export interface ConversationOpeningHost {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setToastPort } from '../../../platform/ui/toast';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -7,14 +8,16 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { FirstRows } from '../../core/controller/first_rows';
 import { conversationCanonicalKey } from './conversation_keys';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
+import * as rowActionCode from './conversation_row_action_code';
 import { ConversationRowActions } from './conversation_row_actions';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
 import { FakeSources, ME, group, orderedListOver, settle, single, text } from './testing/conversation_fixture';
 
-/** The actions over a real ordered list and fake sources, with the page's edits recorded. */
-function actionsOver(sources: FakeSources) {
+/** The actions over a real ordered list and fake sources, with the page's edits recorded; their code is in at once unless `load` says. */
+function actionsOver(sources: FakeSources, load: () => Promise<typeof rowActionCode> = async () => rowActionCode) {
   const { list } = orderedListOver();
   const drafts = new Map<string, string>();
   const deletionState = new ConversationDeletionState();
@@ -47,7 +50,7 @@ function actionsOver(sources: FakeSources) {
     publishChanged: (rows) => void edits.published.push(...rows.map((r) => r.conversationID)),
     setArchiveState: async (c, archived) => void edits.archived.push([c.conversationID, archived]),
   };
-  return { actions: new ConversationRowActions(host), list, drafts, deletionState, state, edits };
+  return { actions: new ConversationRowActions(host, load), list, drafts, deletionState, state, edits };
 }
 
 let clock: ManualTimers;
@@ -198,5 +201,88 @@ describe('archiving', () => {
     await w.actions.archive(w.list.byID(`si_${ME}_a`)!);
     await w.actions.archive(single('sys', { conversationID: 'sn_sys_me', conversationType: 4 }));
     expect(w.edits.archived).toEqual([[`si_${ME}_a`, true]]);
+  });
+});
+
+describe('the code loading later', () => {
+  /** A load that answers when told: `fail` rejects the pending one, `finish` hands the code over. */
+  function heldLoad() {
+    const loads: { resolve: (code: typeof rowActionCode) => void; reject: (error: Error) => void }[] = [];
+    const load = () => new Promise<typeof rowActionCode>((resolve, reject) => loads.push({ resolve, reject }));
+    return { load, loads, finish: () => loads.at(-1)!.resolve(rowActionCode), fail: () => loads.at(-1)!.reject(new Error('chunk failed')) };
+  }
+
+  it('actions asked before the code is in wait for it and run in the order asked', async () => {
+    const held = heldLoad();
+    sources.put(single('a', { unreadCount: 1 }), single('b'));
+    const w = actionsOver(sources, held.load);
+    w.list.assignAll([single('a', { unreadCount: 1 }), single('b')].map((r) => ConversationInfo.fromJson(sources.records.get(r.conversationID)!)));
+    const done = [w.actions.markRead(`si_${ME}_a`), w.actions.pin(w.list.byID(`si_${ME}_b`)!), w.actions.delete(w.list.byID(`si_${ME}_a`)!)];
+    await settle();
+    expect(w.actions.loaded).toBeNull();
+    expect([sources.markedRead, sources.pins, sources.deleted]).toEqual([[], [], []]);
+    held.finish();
+    await Promise.all(done);
+    expect(held.loads).toHaveLength(1);
+    expect(sources.markedRead).toEqual([`si_${ME}_a`]);
+    expect(sources.pins.map(([id]) => id)).toEqual([`si_${ME}_b`]);
+    expect(sources.deleted).toEqual([`si_${ME}_a`]);
+    expect(w.actions.loaded).not.toBeNull();
+  });
+
+  it('a failed load fails its waiters as the actions fail, and the next action loads again', async () => {
+    const held = heldLoad();
+    const w = shown(single('a', { unreadCount: 1 }));
+    w.actions.close();
+    const late = actionsOver(sources, held.load);
+    late.list.assignAll(w.list.value);
+    const row = late.list.byID(`si_${ME}_a`)!;
+    const pin = late.actions.pin(row);
+    const mark = late.actions.markRead(row.conversationID);
+    const deletion = late.actions.delete(row);
+    held.fail();
+    await expect(pin).resolves.toBeUndefined();
+    await expect(mark).resolves.toBeUndefined();
+    await expect(deletion).rejects.toThrow('chunk failed');
+    expect(toasts).toEqual(['Operation Failed, Please Retry']);
+    expect(row.isPinned).not.toBe(true);
+    expect([sources.pins, sources.markedRead, sources.deleted]).toEqual([[], [], []]);
+    const again = late.actions.pin(row);
+    expect(held.loads).toHaveLength(2);
+    held.finish();
+    await again;
+    expect(sources.pins.map(([id]) => id)).toEqual([`si_${ME}_a`]);
+  });
+
+  it('the code loads after the first rows; before them a mute check without a muted row loads nothing, one with a muted row waits for it', async () => {
+    const rows = Get.put(FirstRows, new FirstRows(clock, 10_000));
+    try {
+      const held = heldLoad();
+      sources.put(single('a'), single('b', { recvMsgOpt: 2 }));
+      await DataSp.putDoNotDisturbEndTime(`si_${ME}_b`, clock.now() - 1);
+      const w = actionsOver(sources, held.load);
+      w.list.assignAll([ConversationInfo.fromJson(sources.records.get(`si_${ME}_a`)!)]);
+      await w.actions.liftEndedMutes();
+      await settle();
+      expect(held.loads).toHaveLength(0);
+      w.list.assignAll([...w.list.value, ConversationInfo.fromJson(sources.records.get(`si_${ME}_b`)!)]);
+      const lift = w.actions.liftEndedMutes();
+      expect(held.loads).toHaveLength(1);
+      held.finish();
+      await lift;
+      expect(sources.recvOpts).toEqual([[`si_${ME}_b`, 0]]);
+
+      const later = actionsOver(sources, held.load);
+      await settle();
+      expect(held.loads).toHaveLength(1);
+      rows.settle();
+      await settle();
+      expect(held.loads).toHaveLength(2);
+      held.finish();
+      await settle();
+      expect(later.actions.loaded).not.toBeNull();
+    } finally {
+      Get.delete(FirstRows, { force: true });
+    }
   });
 });

@@ -1,84 +1,55 @@
-import { every, type Periodic, timers } from '../../../platform/time/timers';
+import { every, type Periodic } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { changeConversationArchiveState } from './conversation_archive_change';
 import { shapeDeletionSurvivor } from './conversation_clear_history_policy';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
-import * as Row from './conversation_row_values';
+import type { RowActionCode } from './conversation_row_action_code';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
-import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
-
-/** The pin and record helpers load with the first pin or delete, not with the first rows. */
-const pinHelper = () => import('../../core/services/conversation_pin_helper');
+import { LoadedAfterFirstRows } from './loaded_after_first_rows';
 
 /** Timed mutes are checked this often. */
-const DND_EXPIRY_CHECK_MS = 60_000;
+export const DND_EXPIRY_CHECK_MS = 60_000;
 
 /**
- * What a row's menu and taps do to it: pin, archive, delete, mark read with the group's receipts,
- * and lifting timed mutes once they end.
+ * What a row's menu and taps do to it: pin, archive, delete, mark read with the group's receipts, and lifting timed
+ * mutes once they end. Their code loads after the first rows, or with the first action asked before then; actions
+ * asked meanwhile wait for it in order. A failed load fails them as the action itself fails (a pin or an archive
+ * says so, a deletion reaches its caller), and the next action loads again.
  */
 export class ConversationRowActions {
   private _dndExpiryTimer: Periodic | null = null;
+  private readonly _code: LoadedAfterFirstRows<RowActionCode>;
 
-  constructor(private readonly _host: ConversationRowActionsHost) {}
+  constructor(
+    private readonly _host: ConversationRowActionsHost,
+    load: () => Promise<typeof import('./conversation_row_action_code')> = () => import('./conversation_row_action_code'),
+  ) {
+    this._code = new LoadedAfterFirstRows(() => load().then((code) => new code.RowActionCode(_host, (c) => this.prepareDeletion(c))), {
+      label: 'conversation row actions',
+      isClosed: () => _host.isClosed(),
+    });
+  }
 
-  /** Toggles the row's pin at once; an ordinary row flips back and says so when the SDK refuses. */
-  async pin(conversation: ConversationInfo): Promise<void> {
-    const { sources, rows } = this._host;
-    const wasPinned = conversation.isPinned === true;
-    const pinned = !wasPinned;
-    conversation.isPinned = pinned;
-    rows.list.touch([conversation]);
-    const favourites = Row.isFavorites(conversation, this._host.me());
-    const sync = async () => {
-      const { ConversationPinHelper } = await pinHelper();
-      const working = await ConversationPinHelper.pinConversationWithFallback(conversation, pinned, sources);
-      return ConversationPinHelper.fetchConversationForSync(conversation, { preferredConversationID: working }, sources);
-    };
-    try {
-      let record: ConversationInfo | null;
-      if (favourites) {
-        await DataSp.setFavoritesPinned(pinned);
-        record = await sync();
-      } else record = await sources.withLoading(sync);
-      if (!record || !this._host.isCurrent()) return;
-      if (record.conversationID !== conversation.conversationID) rows.list.removeWhere((r) => r.conversationID === conversation.conversationID);
-      rows.applyReadRows([record]);
-      if (favourites && record.isPinned !== undefined) await DataSp.setFavoritesPinned(record.isPinned === true);
-    } catch {
-      // the favourites row may exist only here: its pin stays as set
-      if (favourites) return;
-      conversation.isPinned = wasPinned;
-      rows.list.touch([conversation]);
-      void IMViews.showToast(StrRes.operateFailed);
-    }
+  /** The code once loaded, else null. */
+  get loaded(): RowActionCode | null {
+    return this._code.loaded;
+  }
+
+  private _run<R>(use: (code: RowActionCode) => Promise<R>, loadFailed?: () => R): Promise<R> {
+    return this._code.run(use, loadFailed);
+  }
+
+  /** Toggles the row's pin; an ordinary row flips back and says so when the SDK refuses. */
+  pin(conversation: ConversationInfo): Promise<void> {
+    return this._run((code) => code.pin(conversation), failedToast);
   }
 
   /** Archives through the IM session; the row leaves the tab through the change it publishes. */
-  async archive(conversation: ConversationInfo): Promise<void> {
-    const host = this._host;
-    if (!host.isCurrent() || !ConversationSessionPolicy.canArchiveConversation(conversation)) return;
-    await changeConversationArchiveState(
-      {
-        get isCurrent() {
-          return host.isCurrent();
-        },
-        get me() {
-          return host.me();
-        },
-        imLogic: { setConversationArchiveState: (c, archived) => host.setArchiveState(c, archived) },
-        sources: host.sources,
-      },
-      conversation,
-      true,
-    );
+  archive(conversation: ConversationInfo): Promise<void> {
+    return this._run((code) => code.archive(conversation), failedToast);
   }
 
   /**
@@ -86,21 +57,8 @@ export class ConversationRowActions {
    * back at once with a message or draft that arrived meanwhile. A conversation the SDK does not know
    * goes locally; any other failure reaches the caller and the row stays.
    */
-  async delete(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
-    const host = this._host;
-    const canStart = options.canStart ?? (() => true);
-    if (!host.isCurrent() || !canStart()) return;
-    const inScope = host.captureScope();
-    const apply = this.prepareDeletion(conversation);
-    const id = conversation.conversationID;
-    await host.sources.clearConversationPinnedMessages(id).catch(() => undefined);
-    if (!host.isCurrent() || !inScope() || !canStart()) return;
-    try {
-      await host.sources.deleteConversationAndDeleteAllMsg(id, apply);
-    } catch (error) {
-      if (!(await pinHelper()).ConversationPinHelper.isRecordNotFoundError(error)) throw error;
-      apply();
-    }
+  delete(conversation: ConversationInfo, options: { canStart?: () => boolean } = {}): Promise<void> {
+    return this._run((code) => code.delete(conversation, options));
   }
 
   /** The list change of a deletion, bound to this login and history scope. */
@@ -129,42 +87,14 @@ export class ConversationRowActions {
   }
 
   /** Marks the conversation read; a group's newest unread messages get their receipts too. */
-  async markRead(conversationID: string): Promise<void> {
-    const row = this._host.rows.list.byID(conversationID);
-    if (row && row.unreadCount <= 0) return;
-    if (row && (row.conversationType === 2 || row.conversationType === 3)) {
-      this.submitGroupReadReceipts(conversationID, row.unreadCount).catch(() => undefined);
-    }
-    await this._host.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);
+  markRead(conversationID: string): Promise<void> {
+    // as a refused mark, a failed load leaves the row as it is
+    return this._run((code) => code.markRead(conversationID), () => undefined);
   }
 
   /** Receipts for the group's newest unread messages through the shared outbox, dropped once another user or login took over. */
-  async submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
-    const { sources } = this._host;
-    const me = this._host.me();
-    const generation = DataSp.loginGeneration;
-    const current = () => me !== '' && this._host.me() === me && DataSp.loginGeneration === generation;
-    // the receipts' code loads with the first group marked read
-    const { GroupReadApi, groupReceiptOutbox } = await import('../chat/group_read_api');
-    const outbox = sources.groupReceiptOutbox ?? groupReceiptOutbox;
-    outbox.activate(me, generation);
-    const api = new GroupReadApi(me, conversationID, current, sources.groupReadPost);
-    return submitGroupReceiptsForMarkRead({
-      loadNewest: (count) => sources.getNewestMessages(conversationID, count).catch(() => []),
-      selfUserID: me,
-      unreadCount,
-      isVisible: (m) => InstallationHistory.visibleMessage(m),
-      submit: (clientMsgID, senderID) =>
-        outbox.submit({
-          conversationID,
-          current,
-          alreadyRead: false,
-          clientMsgID,
-          mark: (id, sender) => api.mark(id, sender),
-          sdkReceipt: (id) => sources.sendGroupMessageReadReceipt(conversationID, [id]),
-          senderID,
-        }),
-    });
+  submitGroupReadReceipts(conversationID: string, unreadCount: number): Promise<number> {
+    return this._run((code) => code.submitGroupReadReceipts(conversationID, unreadCount));
   }
 
   /** Lifts the ended mutes now and then every minute. */
@@ -174,32 +104,19 @@ export class ConversationRowActions {
     this._dndExpiryTimer = every(DND_EXPIRY_CHECK_MS, () => void this.liftEndedMutes());
   }
 
-  /** Lifts every timed mute whose end passed; a permanent mute has no end time. */
-  async liftEndedMutes(): Promise<void> {
-    const host = this._host;
-    const now = timers().now();
-    const rows = host.rows.list.value;
-    const length = rows.length;
-    for (const row of rows) {
-      if (host.isClosed()) return;
-      if ((row.recvMsgOpt ?? 0) === 0) continue;
-      try {
-        const end = DataSp.getDoNotDisturbEndTime(row.conversationID);
-        if (end === null || end < 1 || now < end) continue;
-        await host.sources.setConversationRecvMessageOpt(row.conversationID, 0);
-        await DataSp.clearDoNotDisturbEndTime(row.conversationID);
-        row.recvMsgOpt = 0;
-        host.publishChanged([row]);
-      } catch {
-        // the next check tries again
-      }
-      // rows added or removed meanwhile wait for the next check
-      if (host.rows.list.value.length !== length) return;
-    }
+  /** Lifts every timed mute whose end passed; without a muted row there is nothing to load for. */
+  liftEndedMutes(): Promise<void> {
+    if (!this._code.loaded && !this._host.rows.list.value.some((row) => (row.recvMsgOpt ?? 0) !== 0)) return Promise.resolve();
+    // a failed load is tried again by the next check
+    return this._run((code) => code.liftEndedMutes(), () => undefined);
   }
 
   close(): void {
     this._dndExpiryTimer?.cancel();
     this._dndExpiryTimer = null;
   }
+}
+
+function failedToast(): void {
+  void IMViews.showToast(StrRes.operateFailed);
 }

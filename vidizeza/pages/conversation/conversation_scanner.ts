@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { RxList } from '../../../platform/state/rx';
 import type { TimerHandle } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
@@ -5,8 +6,23 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
-import { isOtherDesktopDevice, isQrLoginExpired, qrLoginDeviceText, qrLoginID } from './conversation_qr_actions';
+import type { QrScanContext } from './conversation_qr_actions';
 import type { ConversationScannerHost } from './conversation_scanner_host';
+
+/** Platforms whose signed-in devices the banner counts. */
+const DESKTOP_PLATFORM_NAMES = new Set(['Windows', 'OSX', 'Linux']);
+const DESKTOP_PLATFORM_IDS = new Set([3, 4, 7]);
+
+/** A desktop device other than this installation. */
+export function isOtherDesktopDevice(device: Record<string, unknown>, ownDeviceID: string): boolean {
+  if (device['deviceID'] === ownDeviceID) return false;
+  const name = device['platformName'];
+  const id = device['platformID'];
+  return (typeof name === 'string' && DESKTOP_PLATFORM_NAMES.has(name)) || (typeof id === 'number' && DESKTOP_PLATFORM_IDS.has(id));
+}
+
+/** What a scanned text does loads with the first scan, not with the first rows. */
+const qrActions = fetchedOnce(() => import('./conversation_qr_actions'));
 
 /** A confirmed desktop login reads the device list again after this long until the device shows. */
 const DEVICE_RETRY_MS = 2000;
@@ -56,36 +72,8 @@ export class ConversationScanner {
     if (this._host.isClosed()) return;
     const me = this._host.me();
     const generation = DataSp.loginGeneration;
-    // the parser's code loads with the first scan
-    const { scannedTextAction } = await import('./conversation_qr_result');
-    const action = scannedTextAction(text);
-    switch (action.kind) {
-      // the pages' own results are not awaited: they settle when the page closes
-      case 'userProfile':
-        AppNavigator.startUserProfilePane(action.userID).catch(() => undefined);
-        return;
-      case 'groupProfile':
-        AppNavigator.startGroupProfilePanel(action.groupID, 'qrcode').catch(() => undefined);
-        return;
-      case 'qrLogin':
-        await this.handleQRCodeLogin(text);
-        return;
-      case 'openLink': {
-        const dialogs = await import('./conversation_qr_dialogs');
-        if (!(await dialogs.showQrLinkDialog(action.address)) || !this._currentFor(me, generation)) return;
-        const opened = await dialogs.openQrLink(action.address);
-        if (!opened && this._currentFor(me, generation)) void IMViews.showToast(StrRes.operateFailed);
-        return;
-      }
-      case 'showText': {
-        const dialogs = await import('./conversation_qr_dialogs');
-        await dialogs.showQrTextDialog(action.text);
-        return;
-      }
-      case 'invalid':
-        void IMViews.showToast(StrRes.qrcodeInvalid);
-        return;
-    }
+    const { handleScannedText } = await qrActions();
+    await handleScannedText(this._qrContext, text, me, generation);
   }
 
   /**
@@ -95,41 +83,30 @@ export class ConversationScanner {
   async handleQRCodeLogin(text: string): Promise<void> {
     if (this._qrLoginActive) return;
     this._qrLoginActive = true;
+    const me = this._host.me();
+    const generation = DataSp.loginGeneration;
     try {
-      await this._runQrCodeLogin(text);
+      let code: Awaited<ReturnType<typeof qrActions>>;
+      try {
+        code = await qrActions();
+      } catch {
+        if (this._currentFor(me, generation)) void IMViews.showToast(StrRes.operateFailed);
+        return;
+      }
+      await code.runQrCodeLogin(this._qrContext, text, me, generation);
     } finally {
       this._qrLoginActive = false;
     }
   }
 
-  private async _runQrCodeLogin(text: string): Promise<void> {
-    const me = this._host.me();
-    const generation = DataSp.loginGeneration;
-    if (this._host.waitsForConnection()) {
-      void IMViews.showToast(StrRes.qrLoginWaitForConnection);
-      return;
-    }
-    const current = () => this._currentFor(me, generation);
-    try {
-      const qid = qrLoginID(text);
-      if (qid === null) {
-        void IMViews.showToast(StrRes.qrcodeInvalid);
-        return;
-      }
-      const answer = await Apis.scanQRCode(qid);
-      if (!current()) return;
-      const { showQrLoginDialog } = await import('./conversation_qr_dialogs');
-      const allow = await showQrLoginDialog(qrLoginDeviceText(answer, StrRes.unknownDevice));
-      if (!current() || allow === null) return;
-      await Apis.confirmQRCodeLogin(allow, qid);
-      if (!current()) return;
-      void IMViews.showToast(allow ? StrRes.loginConfirmSucceed : StrRes.loginCancelSucceed);
-      if (allow) void this.refreshOnlineDevices({ retryCount: 30 });
-    } catch (error) {
-      if (current()) void IMViews.showToast(isQrLoginExpired(error) ? StrRes.qrcodeInvalidOrEnvMismatch : StrRes.operateFailed);
-    }
+  private get _qrContext(): QrScanContext {
+    return {
+      host: this._host,
+      currentFor: (me, generation) => this._currentFor(me, generation),
+      handleQRCodeLogin: (text) => this.handleQRCodeLogin(text),
+      refreshOnlineDevices: (options) => this.refreshOnlineDevices(options),
+    };
   }
-
 
   /** Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep the list. */
   async refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {

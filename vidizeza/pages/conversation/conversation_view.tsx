@@ -5,9 +5,10 @@ import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { FriendIconBadges, SyncStatusView } from '../../../vidovovi_zudizi/src/widgets/button';
-import type { MatchPattern } from '../../../vidovovi_zudizi/src/widgets/match_text';
-import { MatchTextView } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { FriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
+import { SyncStatusView } from '../../../vidovovi_zudizi/src/widgets/sync_status_view';
+import type { MentionOptions } from '../../../vidovovi_zudizi/src/widgets/match_spans';
+import { MentionTextView } from '../../../vidovovi_zudizi/src/widgets/mention_text_view';
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/conversation_title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
@@ -87,14 +88,14 @@ export function useConversationRow(logic: { readonly list: ConversationOrderedLi
 }
 
 /** The line's mentions are drawn by name. */
-const PREVIEW_PATTERNS: readonly MatchPattern[] = [{ type: 'at' }];
+const PREVIEW_PATTERNS: MentionOptions['patterns'] = [{ type: 'at' }];
 
 function PreviewLineView({ line }: { line: PreviewLine }) {
   return (
     <span className="conversation-preview" data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
       {line.mutedPrefix ? <span style={{ color: RED }}>{line.mutedPrefix}</span> : null}
       {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE }}>{line.tag}</span> : null}
-      <MatchTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
+      <MentionTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
     </span>
   );
 }

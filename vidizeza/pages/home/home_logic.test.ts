@@ -79,7 +79,7 @@ describe('HomeLogic', () => {
   let lifecycle: FakeAppLifecycle;
   let push: PushController;
   let authenticator: LockAuthenticator & { outcomes: string[] };
-  const views = { cover: () => 'cover', pad: () => 'pad' };
+  const views = { cover: () => 'cover', pad: () => 'pad', prepare: vi.fn() };
   const routes = () => Nav.stack.value.map((r) => r.name ?? String(r.element));
 
   beforeEach(async () => {
@@ -197,6 +197,19 @@ describe('HomeLogic', () => {
       lifecycle.moveTo('resumed');
       await flush();
     };
+
+    it('asks for the pad ahead only once a lock is found', async () => {
+      home();
+      views.prepare.mockClear();
+      await DataSp.clearLockScreenPassword();
+      await away();
+      await back();
+      expect(views.prepare).not.toHaveBeenCalled();
+      await DataSp.putLockScreenPassword('2468');
+      await away();
+      expect(views.prepare).toHaveBeenCalled();
+      expect(routes()).toEqual(['/home', 'cover']);
+    });
 
     it('covers the page in black when the app leaves, and shows the pad when it comes back', async () => {
       const logic = home();

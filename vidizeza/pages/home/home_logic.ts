@@ -64,6 +64,8 @@ export const browserLockAuthenticator: LockAuthenticator = {
 export interface LockViews {
   cover(): ReturnType<Parameters<Router['pushPage']>[0]>;
   pad(logic: HomeLogic): ReturnType<Parameters<Router['pushPage']>[0]>;
+  /** Asks ahead for what the pad needs, once a lock is found. */
+  prepare?(): void;
 }
 
 export interface HomeOptions {
@@ -323,6 +325,7 @@ export class HomeLogic extends Controller implements HomeTabs {
   async _prepareScreenLockCover(): Promise<void> {
     if (this.sessionEnded || this.lockCoverActive || !this._lockViews) return;
     if (!(await DataSp.hasLockScreenPassword())) return;
+    this._lockViews.prepare?.();
     if (this.sessionEnded || this.lockCoverActive) return;
     (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
     const views = this._lockViews;
@@ -343,6 +346,7 @@ export class HomeLogic extends Controller implements HomeTabs {
     if (this.sessionEnded || !lock.beginOpening()) return;
     try {
       if (!(await DataSp.hasLockScreenPassword())) return;
+      this._lockViews?.prepare?.();
       this.lockDigits = (await DataSp.lockScreenPasswordLength()) ?? LOCK_DEFAULT_DIGITS;
       await this._prepareScreenLockCover();
       this.biometricAvailable =

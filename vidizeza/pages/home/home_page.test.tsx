@@ -17,7 +17,7 @@ vi.mock('../contacts/contacts_page', async () => {
   if (chunk.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module: /assets/contacts_page-x.js');
   return { ContactsPage: () => <p>contacts list</p> };
 });
-vi.mock('../contacts/contacts_page_source', () => ({ findContactsPage: () => ({}) }));
+vi.mock('../contacts/contacts_page_source', () => ({ useContactsPage: () => ({}) }));
 vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list</p> }));
 vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page</p> }));
 vi.mock('../mine/mine_page_source', () => ({ findMinePage: () => ({}) }));

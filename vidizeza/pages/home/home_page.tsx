@@ -13,7 +13,6 @@ import { MessageBubble } from '../../core/controller/message_bubble';
 import { appImageUrl } from '../../res/app_images';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
-import { findContactsPage } from '../contacts/contacts_page_source';
 import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
 import { contactsBadge } from './home_counts';
 import { enUSHome } from '../../../vidovovi_zudizi/src/res/lang/en_us_home';
@@ -42,7 +41,14 @@ function ConversationTab() {
 // the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the
 // texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
 const UNTIL_IN = { untilIn: true };
-const ContactsPage = retryableLazy(() => withRestTexts(import('../contacts/contacts_page'), UNTIL_IN).then((m) => ({ default: m.ContactsPage })));
+// the tab's controller starts with its page's code, and is found anew at each draw
+const ContactsPage = retryableLazy(() =>
+  Promise.all([withRestTexts(import('../contacts/contacts_page'), UNTIL_IN), import('../contacts/contacts_page_source')]).then(([m, source]) => ({
+    default: function ContactsTabPage({ archivedUnread }: { archivedUnread: number }) {
+      return <m.ContactsPage logic={source.useContactsPage()} archivedUnread={archivedUnread} />;
+    },
+  })),
+);
 // the moments tab draws once the home feed it shows is made
 const WorkMomentsListPage = retryableLazy(() =>
   Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), UNTIL_IN), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
@@ -127,7 +133,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             {(rowsIn || index === 1) && (
               <LoadFailedBoundary name="the contacts tab">
                 <Suspense fallback={null}>
-                  <ContactsPage logic={findContactsPage()} archivedUnread={archived} />
+                  <ContactsPage archivedUnread={archived} />
                 </Suspense>
               </LoadFailedBoundary>
             )}

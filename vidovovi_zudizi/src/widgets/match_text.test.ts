@@ -15,6 +15,7 @@ import {
   type MatchPattern,
   type PatternType,
 } from './match_text';
+import { mentionSpans } from './match_spans';
 import { mentionTokenPattern } from './mention_token';
 import { referenceMatches } from './testing/reference_match';
 
@@ -185,5 +186,19 @@ describe('linear-time finders', () => {
   ])('agree on %s', (_name, text) => {
     const sources = [EMAIL_EXPRESSION, URL_EXPRESSION];
     expect(findMatches(text, sources)).toEqual(referenceMatches(text, sources));
+  });
+});
+
+describe('mentionSpans', () => {
+  it('draws a mention-only text as matchSpans does, links and addresses left plain', () => {
+    const people = (text: string) => new Map([...PEOPLE, ['me', `x.io ${text}`]]);
+    fc.assert(
+      fc.property(fc.stringMatching(/^(@u1 |@u12|@AtAllTag |@me |\[\]|a@b\.cc|x\.io|https:\/\/y\.org\/p|1\.|\u202E| |q){0,12}$/), fc.boolean(), (text, tappable) => {
+        const patterns = [{ type: 'at' as const, onTap: tappable ? () => undefined : undefined }];
+        const options = { patterns, allAtMap: people(text), everyone: 'Everyone' };
+        const strip = (spans: ReturnType<typeof matchSpans>) => spans.map((s) => [s.text, s.matched, s.tap?.type ?? null]);
+        expect(strip(mentionSpans(text, options))).toEqual(strip(matchSpans(text, options)));
+      }),
+    );
   });
 });

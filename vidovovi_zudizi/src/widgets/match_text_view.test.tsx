@@ -6,6 +6,7 @@ import { installTranslations } from '../res/language';
 import type { TextStyle } from '../res/styles';
 import type { MatchPattern, PatternType } from './match_text';
 import { launchMatchedText, MatchTextView } from './match_text_view';
+import { MentionTextView } from './mention_text_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -56,6 +57,19 @@ describe('MatchTextView', () => {
     const view = render(<MatchTextView text="@u1 www.a.com" model="normal" allAtMap={PEOPLE} patterns={[{ type: 'at', onTap: () => undefined }]} />);
     expect(view.queryAllByRole('link')).toEqual([]);
     expect(view.container.textContent).toBe('@u1 www.a.com');
+  });
+});
+
+describe('MentionTextView', () => {
+  it.each([
+    ['a mention, everyone and a link left plain', 'hi @u1 see www.a.com @AtAllTag 1️⃣ x', 'match', '@Ann'],
+    ['the normal model', '@u1 www.a.com', 'normal', '@u1'],
+  ] as const)('draws as MatchTextView with the same mention pattern: %s', (_case, text, model, shown) => {
+    const props = { text, allAtMap: PEOPLE, model, maxLines: 1, overflow: 'ellipsis' as const, prefixSpan: { text: '[2] ' } };
+    const mention = render(<MentionTextView {...props} patterns={[{ type: 'at' }]} />).container.innerHTML;
+    cleanup();
+    expect(mention).toBe(render(<MatchTextView {...props} patterns={[{ type: 'at' }]} />).container.innerHTML);
+    expect(mention).toContain(shown);
   });
 });
 

@@ -1,6 +1,7 @@
 import { fileStore } from '../../../platform/files/file_store';
 import { imagePicker, type ImageSource } from '../../../platform/media/image_picker';
 import { Nav } from '../../../platform/routes/nav';
+import { timers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { lastPathSegment } from '../utils/file_paths';
@@ -15,8 +16,14 @@ import {
 } from '../utils/media_prep';
 import { Permissions } from '../utils/permissions';
 import { showBottomSheet, type SheetItem } from './bottom_sheet_view';
-import { waitForPhotoSheetDismissal } from './button';
 import { PhotoPickFlag, showToast } from './kit_toast';
+
+/** How long the photo sheet takes to close before a picker may open. */
+export const PHOTO_SHEET_DISMISS_MS = 260;
+
+export function waitForPhotoSheetDismissal(): Promise<void> {
+  return new Promise((resolve) => timers().setTimeout(resolve, PHOTO_SHEET_DISMISS_MS));
+}
 
 /** One pick's result: the local picture and its uploaded address; empty when nothing usable came out. */
 export interface PhotoPickResult {

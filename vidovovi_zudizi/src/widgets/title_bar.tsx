@@ -5,7 +5,7 @@ import type { FriendIconInfo } from '../models/user_full_info';
 import { StrRes } from '../res/strings';
 import { Styles, type TextStyle } from '../res/styles';
 import { Icon } from './basic_views';
-import { FriendIconBadges } from './button';
+import { FriendIconBadges } from './friend_icon_badges';
 import { du, tapSide, textCss } from './design';
 import { SearchBox } from './search_box';
 import { conversationTitleBar, type ConversationTitleBarProps } from './conversation_title_bar';

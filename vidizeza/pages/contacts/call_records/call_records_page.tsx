@@ -5,7 +5,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';

@@ -4,7 +4,7 @@ import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView, type AzEntry } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';

@@ -4,7 +4,7 @@ import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { HighlightedText, nameStyle, rowStyle } from '../contact_search_views';

@@ -4,7 +4,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, tr, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { LOCK_KEY_SIZE } from '../../home/screen_lock_views';
+import { LOCK_KEY_SIZE } from '../../home/screen_lock_pad';
 import { padTitle } from './passcode_pad';
 import type { UnlockSetupViewModel } from './unlock_setup_logic';
 import '../settings_page.css';

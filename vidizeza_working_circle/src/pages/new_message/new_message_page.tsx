@@ -5,7 +5,7 @@ import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_mo
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { momentTimeWords, relativeTimeLabel } from '../../widgets/relative_time_label';
 import { interactionRow, type InteractionTexts, type NameOf } from './interaction_row';

@@ -4,7 +4,7 @@ import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_mo
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { addMargin } from './timeline_labels';

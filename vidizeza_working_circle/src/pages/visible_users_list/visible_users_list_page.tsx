@@ -1,7 +1,7 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { findVisibleUsersList, type VisibleUsersListSource } from './visible_users_list_page_source';
 import './visible_users_list_page.css';

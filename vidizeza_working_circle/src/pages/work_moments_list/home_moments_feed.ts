@@ -34,15 +34,15 @@ export class HomeMomentsFeed {
   }
 }
 
-/** Registers the home's feed holder; the feed's code loads at its first `load()`, `before` runs just before the feed is made. */
-export function putHomeMomentsFeed(before: () => void): void {
+/** Registers the home's feed holder; the feed's code loads at its first `load()`, and the feed is made once `before` is done. */
+export function putHomeMomentsFeed(before: () => Promise<unknown>): void {
   if (Get.isRegistered(HomeMomentsFeed)) return;
   Get.lazyPut(
     HomeMomentsFeed,
     () =>
       new HomeMomentsFeed(async () => {
-        const binding = await withRestTexts(import('./work_moments_list_binding'), { untilIn: true });
-        binding.putHomeWorkMomentsFeed(before);
+        const [binding] = await Promise.all([withRestTexts(import('./work_moments_list_binding'), { untilIn: true }), before()]);
+        binding.putHomeWorkMomentsFeed(() => undefined);
         return binding.findHomeWorkMomentsFeed();
       }),
   );

@@ -6,7 +6,7 @@ import { sprintf, StrRes } from '../../../../../vidovovi_zudizi/src/res/strings'
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../../vidovovi_zudizi/src/widgets/button';
+import { CustomTabBar } from '../../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
 import { du, textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
