@@ -8,6 +8,7 @@ import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
+import type { LaterCalls } from './later_calls';
 
 /** Replaces the SDK's records by what the user may see; may drop some and returns copies. */
 export type ConversationProjection = (list: ConversationInfo[]) => Promise<ConversationInfo[]>;
@@ -26,8 +27,8 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
   /** The full list leaves after the calls made in the same task: the native side answers those first, not after building it. */
   private readonly _background = new BackgroundCalls();
 
-  constructor(channel: MethodChannel) {
-    super(channel);
+  constructor(channel: MethodChannel, later?: LaterCalls) {
+    super(channel, later);
   }
 
   protected override get _logsParams(): boolean {

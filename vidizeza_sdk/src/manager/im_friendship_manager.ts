@@ -6,6 +6,7 @@ import { FriendInfo, UserInfo } from '../models/user_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
+import type { LaterCalls } from './later_calls';
 import { GuardCode, type SdkLoginState, captureLogin } from './sdk_login_state';
 import type { OnFriendshipListener } from '../listener/friendship_listener';
 
@@ -18,8 +19,8 @@ export class FriendshipManager extends BaseManager<OnFriendshipListener> {
   private readonly _login: SdkLoginState;
   private readonly _timers: Timers;
 
-  constructor(channel: MethodChannel, login: SdkLoginState, timers: Timers) {
-    super(channel);
+  constructor(channel: MethodChannel, login: SdkLoginState, timers: Timers, later?: LaterCalls) {
+    super(channel, later);
     this._login = login;
     this._timers = timers;
   }

@@ -13,6 +13,7 @@ import type { OfflinePushInfo } from '../models/offline_push_info';
 import { type SearchParams, SearchResult } from '../models/search_result';
 import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
+import type { LaterCalls } from './later_calls';
 import type { FriendshipManager } from './im_friendship_manager';
 import { type SdkLoginState, captureLogin } from './sdk_login_state';
 
@@ -69,8 +70,8 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   /** Typing reports: a send made in the same turn goes ahead of them. */
   private readonly _background = new BackgroundCalls();
 
-  constructor(channel: MethodChannel, login: SdkLoginState, friendship: FriendshipManager) {
-    super(channel);
+  constructor(channel: MethodChannel, login: SdkLoginState, friendship: FriendshipManager, later?: LaterCalls) {
+    super(channel, later);
     this._login = login;
     this._friendship = friendship;
   }

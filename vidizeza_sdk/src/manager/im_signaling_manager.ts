@@ -5,6 +5,7 @@ import { isGroupSession } from '../models/message_vocabulary';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
 import { Utils } from '../utils';
 import { type ArgMap, BaseManager } from './base_manager';
+import type { LaterCalls } from './later_calls';
 import type { FriendshipManager } from './im_friendship_manager';
 import { type SdkLoginState, captureLogin } from './sdk_login_state';
 import type { OnSignalingListener } from '../listener/signaling_listener';
@@ -15,8 +16,8 @@ export class SignalingManager extends BaseManager<OnSignalingListener> {
   private readonly _login: SdkLoginState;
   private readonly _friendship: FriendshipManager;
 
-  constructor(channel: MethodChannel, login: SdkLoginState, friendship: FriendshipManager) {
-    super(channel);
+  constructor(channel: MethodChannel, login: SdkLoginState, friendship: FriendshipManager, later?: LaterCalls) {
+    super(channel, later);
     this._login = login;
     this._friendship = friendship;
   }

@@ -3,14 +3,15 @@ import { UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
+import type { LaterCalls } from './later_calls';
 import type { OnUserListener } from '../listener/user_listener';
 
 /** The SDK's profile and online-status operations. */
 export class UserManager extends BaseManager<OnUserListener> {
   readonly managerName = 'userManager';
 
-  constructor(channel: MethodChannel) {
-    super(channel);
+  constructor(channel: MethodChannel, later?: LaterCalls) {
+    super(channel, later);
   }
 
   async setUserListener(listener: OnUserListener): Promise<unknown> {
