@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { groupCalls } from './group_calls';
+import { CONVERSATION_LATER_CALLS } from './im_conversation_manager';
+import { FRIENDSHIP_LATER_CALLS } from './im_friendship_manager';
 import { GROUP_LATER_CALLS, GroupManager } from './im_group_manager';
+import { MESSAGE_LATER_CALLS } from './im_message_manager';
+import { SIGNALING_LATER_CALLS } from './im_signaling_manager';
 import { LaterCalls, codeSource } from './later_calls';
+import * as managerCode from './manager_calls';
 import { RecordingHost } from '../testing/recording_host';
 
 interface Code {
@@ -78,7 +82,14 @@ describe('LaterCalls', () => {
 
 describe('the managers’ later calls', () => {
   it('a manager shows every call of its part of the later code, and one called before the code is in reaches the channel', async () => {
-    expect([...GROUP_LATER_CALLS].sort()).toEqual(Object.keys(groupCalls).sort());
+    const shown: Record<keyof typeof managerCode, readonly string[]> = {
+      conversation: CONVERSATION_LATER_CALLS,
+      friendship: FRIENDSHIP_LATER_CALLS,
+      group: GROUP_LATER_CALLS,
+      message: MESSAGE_LATER_CALLS,
+      signaling: SIGNALING_LATER_CALLS,
+    };
+    for (const [part, calls] of Object.entries(managerCode)) expect([part, ...[...shown[part as keyof typeof managerCode]].sort()]).toEqual([part, ...Object.keys(calls).sort()]);
     const host = new RecordingHost();
     const manager = host.im.groupManager;
     expect(manager).toBeInstanceOf(GroupManager);
