@@ -17,6 +17,6 @@ export function installSdk(): IMManager {
   ViDiZeza.use(im);
   Get.put(IMManager, im, { permanent: true });
   // the calls the first rows never make load after them (or at the first such call)
-  void firstRowsSettled().then(() => im.laterCalls.preload().catch((error: unknown) => Logger.print(`[Sdk] its later calls failed to load: ${describeErrorCode(error)}`)));
+  void firstRowsSettled().then(() => im.preloadLaterCalls().catch((error: unknown) => Logger.print(`[Sdk] its later calls failed to load: ${describeErrorCode(error)}`)));
   return im;
 }

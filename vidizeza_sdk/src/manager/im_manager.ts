@@ -70,19 +70,19 @@ export class IMManager {
   loginToken: string | null = null;
   readonly timers: Timers;
   /** The managers' calls whose code loads later; every call on the channel keeps its order behind them. */
-  readonly laterCalls = new LaterCalls();
+  private readonly _later = new LaterCalls();
   private readonly _dispatch: NativeDispatch;
 
   constructor(transport: ChannelTransport = defaultTransport(), options: IMManagerOptions = {}) {
     this.timers = options.timers ?? timers();
     this.channel = new MethodChannel(SDK_METHOD_CHANNEL, transport);
     this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
-    this.conversationManager = new ConversationManager(this.channel, this.laterCalls);
-    this.friendshipManager = new FriendshipManager(this.channel, this, this.timers, this.laterCalls);
-    this.messageManager = new MessageManager(this.channel, this, this.friendshipManager, this.laterCalls);
-    this.groupManager = new GroupManager(this.channel, this.laterCalls);
-    this.userManager = new UserManager(this.channel, this.laterCalls);
-    this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager, this.laterCalls);
+    this.conversationManager = new ConversationManager(this.channel, this._later);
+    this.friendshipManager = new FriendshipManager(this.channel, this, this.timers, this._later);
+    this.messageManager = new MessageManager(this.channel, this, this.friendshipManager, this._later);
+    this.groupManager = new GroupManager(this.channel, this._later);
+    this.userManager = new UserManager(this.channel, this._later);
+    this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager, this._later);
     this._dispatch = new NativeDispatch(this);
     this._addNativeCallback();
     this._listenNativeEventStream();
@@ -111,8 +111,13 @@ export class IMManager {
     return param;
   }
 
+  /** Fetches the later calls' code ahead of any such call. */
+  preloadLaterCalls(): Promise<void> {
+    return this._later.preload();
+  }
+
   private _call(method: string, args: ArgMap): Promise<unknown> {
-    return this.laterCalls.inOrder(() => this.channel.invokeMethod(method, args));
+    return this._later.inOrder(() => this.channel.invokeMethod(method, args));
   }
 
   initSDK(options: InitSdkOptions): Promise<unknown> {

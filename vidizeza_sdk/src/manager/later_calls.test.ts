@@ -4,6 +4,7 @@ import { FRIENDSHIP_LATER_CALLS } from './im_friendship_manager';
 import { GROUP_LATER_CALLS, GroupManager } from './im_group_manager';
 import { MESSAGE_LATER_CALLS } from './im_message_manager';
 import { SIGNALING_LATER_CALLS } from './im_signaling_manager';
+import { USER_LATER_CALLS } from './im_user_manager';
 import { LaterCalls, codeSource } from './later_calls';
 import * as managerCode from './manager_calls';
 import { RecordingHost } from '../testing/recording_host';
@@ -88,6 +89,7 @@ describe('the managers’ later calls', () => {
       group: GROUP_LATER_CALLS,
       message: MESSAGE_LATER_CALLS,
       signaling: SIGNALING_LATER_CALLS,
+      user: USER_LATER_CALLS,
     };
     for (const [part, calls] of Object.entries(managerCode)) expect([part, ...[...shown[part as keyof typeof managerCode]].sort()]).toEqual([part, ...Object.keys(calls).sort()]);
     const host = new RecordingHost();

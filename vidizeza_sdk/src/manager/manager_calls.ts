@@ -4,3 +4,4 @@ export { conversationCalls as conversation } from './conversation_calls';
 export { friendshipCalls as friendship } from './friendship_calls';
 export { messageCalls as message } from './message_calls';
 export { signalingCalls as signaling } from './signaling_calls';
+export { userCalls as user } from './user_calls';

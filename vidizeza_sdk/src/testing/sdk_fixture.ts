@@ -77,7 +77,7 @@ export async function loggedInManager(
 ): Promise<{ im: IMManager; connectEvents: string[] }> {
   const session = await initialisedManager(transport, options);
   await session.im.login(userID, host.seedTokens.issue(userID));
-  await session.im.laterCalls.preload();
+  await session.im.preloadLaterCalls();
   return session;
 }
 
