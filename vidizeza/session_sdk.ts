@@ -3,6 +3,9 @@ import { RoutingTransport } from '../platform/channels/routing_transport';
 import { Get } from '../platform/state/registry';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
+import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { firstRowsSettled } from './core/controller/first_rows';
+import { Logger } from '../vidovovi_zudizi/src/utils/logger';
 
 /**
  * Builds the SDK's manager over the app's channels and hands it to the facade and the registry, once. The session's
@@ -13,5 +16,7 @@ export function installSdk(): IMManager {
   const im = new IMManager(Get.isRegistered(RoutingTransport) ? Get.find(RoutingTransport) : defaultTransport());
   ViDiZeza.use(im);
   Get.put(IMManager, im, { permanent: true });
+  // the calls the first rows never make load after them (or at the first such call)
+  void firstRowsSettled().then(() => im.preloadLaterCalls().catch((error: unknown) => Logger.print(`[Sdk] its later calls failed to load: ${describeErrorCode(error)}`)));
   return im;
 }

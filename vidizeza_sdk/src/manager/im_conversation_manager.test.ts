@@ -11,7 +11,7 @@ import { SDK_LOG_NAME } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
 import { captureLog, loggedInManager } from '../testing/sdk_fixture';
 import { SdkDebug } from './base_manager';
-import { parseNativeConversationID } from './im_conversation_manager';
+import { parseNativeConversationID } from './conversation_calls';
 import { Utils } from '../utils';
 import type { IMManager } from './im_manager';
 

@@ -3,7 +3,8 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { flushMicrotasks } from '../../../platform/time/timers';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { FriendInfo, UserInfo } from '../models/user_info';
-import { BLACKLIST_CHECK_TIMEOUT_MS, type FriendshipManager } from './im_friendship_manager';
+import { BLACKLIST_CHECK_TIMEOUT_MS } from './friendship_calls';
+import type { FriendshipManager } from './im_friendship_manager';
 import { RecordingHost } from '../testing/recording_host';
 import { OnFriendshipListener } from '../listener/friendship_listener';
 

@@ -3,7 +3,8 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { PlatformLog } from '../../../platform/log/platform_log';
 import { GroupCreationResponseException } from '../group_creation_response_exception';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
-import { type GroupManager, isDuplicateMemberSyncError, isJoinedAnswer } from './im_group_manager';
+import { isDuplicateMemberSyncError, isJoinedAnswer } from './group_calls';
+import type { GroupManager } from './im_group_manager';
 import { RecordingHost } from '../testing/recording_host';
 import { OnGroupListener } from '../listener/group_listener';
 

@@ -1,23 +1,44 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
-import { PlatformException } from '../../../platform/channels/platform_exception';
-import { FormatException } from '../format_exception';
-import { GroupCreationResponseException } from '../group_creation_response_exception';
-import { Logger } from '../logger';
-import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
-import type { JsonMap } from '../models/json_reader';
+import { GroupApplicationInfo } from '../models/group_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
+import type { LaterMethod } from './call_host';
+import type { GroupCalls } from './group_calls';
+import { type LaterCalls, laterMethods } from './later_calls';
 import type { OnGroupListener } from '../listener/group_listener';
 
-/** Members per `searchGroupMembers` call. */
-export const GROUP_MEMBER_SEARCH_COUNT = 100;
-
-/** The SDK's group, member and join-request operations. */
+/** The SDK's group, member and join-request operations; the calls a session's first rows never make load later. */
 export class GroupManager extends BaseManager<OnGroupListener> {
   readonly managerName = 'groupManager';
+declare readonly getJoinedGroupList: LaterMethod<GroupCalls['getJoinedGroupList']>;
+  declare getGroupsInfo: LaterMethod<GroupCalls['getGroupsInfo']>;
+  declare searchGroups: LaterMethod<GroupCalls['searchGroups']>;
+  declare isJoinedGroup: LaterMethod<GroupCalls['isJoinedGroup']>;
+  declare getGroupMemberList: LaterMethod<GroupCalls['getGroupMemberList']>;
+  declare getGroupMembersInfo: LaterMethod<GroupCalls['getGroupMembersInfo']>;
+  declare getGroupOwnerAndAdmin: LaterMethod<GroupCalls['getGroupOwnerAndAdmin']>;
+  declare searchGroupMembers: LaterMethod<GroupCalls['searchGroupMembers']>;
+  declare getGroupApplicationListAsApplicant: LaterMethod<GroupCalls['getGroupApplicationListAsApplicant']>;
+  declare createGroup: LaterMethod<GroupCalls['createGroup']>;
+  declare setGroupInfo: LaterMethod<GroupCalls['setGroupInfo']>;
+  declare joinGroup: LaterMethod<GroupCalls['joinGroup']>;
+  declare quitGroup: LaterMethod<GroupCalls['quitGroup']>;
+  declare dismissGroup: LaterMethod<GroupCalls['dismissGroup']>;
+  declare inviteUserToGroup: LaterMethod<GroupCalls['inviteUserToGroup']>;
+  declare kickGroupMember: LaterMethod<GroupCalls['kickGroupMember']>;
+  declare transferGroupOwner: LaterMethod<GroupCalls['transferGroupOwner']>;
+  declare setGroupMemberNickname: LaterMethod<GroupCalls['setGroupMemberNickname']>;
+  declare setGroupMemberRoleLevel: LaterMethod<GroupCalls['setGroupMemberRoleLevel']>;
+  declare changeGroupMemberMute: LaterMethod<GroupCalls['changeGroupMemberMute']>;
+  declare changeGroupMute: LaterMethod<GroupCalls['changeGroupMute']>;
+  declare setGroupVerification: LaterMethod<GroupCalls['setGroupVerification']>;
+  declare setGroupLookMemberInfo: LaterMethod<GroupCalls['setGroupLookMemberInfo']>;
+  declare setGroupApplyMemberFriend: LaterMethod<GroupCalls['setGroupApplyMemberFriend']>;
+  declare acceptGroupApplication: LaterMethod<GroupCalls['acceptGroupApplication']>;
+  declare refuseGroupApplication: LaterMethod<GroupCalls['refuseGroupApplication']>;
 
-  constructor(channel: MethodChannel) {
-    super(channel);
+  constructor(channel: MethodChannel, later?: LaterCalls) {
+    super(channel, later);
   }
 
   protected override get _logsParams(): boolean {
@@ -29,217 +50,11 @@ export class GroupManager extends BaseManager<OnGroupListener> {
     return this._invoke('setGroupListener', {});
   }
 
-  async getJoinedGroupList(): Promise<GroupInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getJoinedGroupList', {}), GroupInfo.fromJson);
-  }
-
-  async getGroupsInfo(groupIDList: string[]): Promise<GroupInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getGroupsInfo', { groupIDList: [...groupIDList] }), GroupInfo.fromJson);
-  }
-
-  async searchGroups(keywordList: string[], isSearchGroupID: boolean): Promise<GroupInfo[]> {
-    const searchParam = { keywordList: [...keywordList], isSearchGroupID, isSearchGroupName: true };
-    return Utils.toList(await this._invokeWithOperationID('searchGroups', { searchParam }), GroupInfo.fromJson);
-  }
-
-  async isJoinedGroup(groupID: string): Promise<boolean> {
-    return isJoinedAnswer(await this._invokeWithOperationID('isJoinGroup', { groupID }));
-  }
-
-  async getGroupMemberList(groupID: string, count: number, filter = 0, offset = 0): Promise<GroupMembersInfo[]> {
-    const reply = await this._invokeWithOperationID('getGroupMemberList', { groupID, filter, offset, count });
-    return Utils.toList(reply, GroupMembersInfo.fromJson);
-  }
-
-  async getGroupMembersInfo(groupID: string, userIDList: string[]): Promise<GroupMembersInfo[]> {
-    const reply = await this._invokeWithOperationID('getGroupMembersInfo', { groupID, userIDList: [...userIDList] });
-    return Utils.toList(reply, GroupMembersInfo.fromJson);
-  }
-
-  async getGroupOwnerAndAdmin(groupID: string): Promise<GroupMembersInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getGroupMemberOwnerAndAdmin', { groupID }), GroupMembersInfo.fromJson);
-  }
-
-  async searchGroupMembers(groupID: string, keywordList: string[], offset: number): Promise<GroupMembersInfo[]> {
-    const searchParam = {
-      groupID,
-      keywordList: [...keywordList],
-      isSearchUserID: true,
-      isSearchMemberNickname: true,
-      offset,
-      count: GROUP_MEMBER_SEARCH_COUNT,
-    };
-    return Utils.toList(await this._invokeWithOperationID('searchGroupMembers', { searchParam }), GroupMembersInfo.fromJson);
-  }
-
   /** Join requests to groups the logged-in user manages. */
   async getGroupApplicationListAsRecipient(): Promise<GroupApplicationInfo[]> {
     return Utils.toList(await this._invokeWithOperationID('getGroupApplicationListAsRecipient', {}), GroupApplicationInfo.fromJson);
   }
-
-  /** The logged-in user's own join requests. */
-  async getGroupApplicationListAsApplicant(): Promise<GroupApplicationInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getGroupApplicationListAsApplicant', {}), GroupApplicationInfo.fromJson);
-  }
-
-  /**
-   * Creates a group. A group that the native side confirms with a usable ID is
-   * never lost: when the rest of its answer does not decode, the result holds
-   * that ID and the requested group type only.
-   */
-  async createGroup(groupInfo: GroupInfo, memberUserIDs: string[], operationID: string, ownerUserID: string): Promise<GroupInfo> {
-    const reply = await this._invoke('createGroup', {
-      groupInfo: groupInfo.toJson(),
-      memberUserIDs: [...memberUserIDs],
-      adminUserIDs: [],
-      ownerUserID,
-      operationID,
-    });
-    const decoded = decodeCreateGroupAnswer(reply, groupInfo.groupType);
-    if (decoded.errorType === null) return decoded.group;
-    Logger.print(`createGroup operationID=${operationID} phase=response-decode confirmed=true errorType=${decoded.errorType}`);
-    if (decoded.group) return decoded.group;
-    throw new GroupCreationResponseException(decoded.errorType);
-  }
-
-  /** Changes the name or the avatar; the other keys go out as null. */
-  setGroupInfo(groupID: string, groupName?: string | null, faceURL?: string | null): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupInfo', {
-      groupInfo: {
-        groupID,
-        groupName: groupName ?? null,
-        notification: null,
-        introduction: null,
-        faceURL: faceURL ?? null,
-        ex: null,
-        needVerification: null,
-        lookMemberInfo: null,
-        applyMemberFriend: null,
-      },
-    });
-  }
-
-  joinGroup(groupID: string, joinSource: number, reason?: string | null): Promise<unknown> {
-    return this._invokeWithOperationID('joinGroup', { groupID, reason: reason ?? null, joinSource });
-  }
-
-  quitGroup(groupID: string): Promise<unknown> {
-    return this._invokeWithOperationID('quitGroup', { groupID });
-  }
-
-  dismissGroup(groupID: string): Promise<unknown> {
-    return this._invokeWithOperationID('dismissGroup', { groupID });
-  }
-
-  /** A native duplicate-member error of its local store is dropped: the members are in. */
-  async inviteUserToGroup(groupID: string, userIDList: string[]): Promise<unknown> {
-    try {
-      // The reason is shown to the invited users; the client has none to give.
-      return await this._invokeWithOperationID('inviteUserToGroup', { groupID, userIDList: [...userIDList], reason: '' });
-    } catch (error) {
-      if (!isDuplicateMemberSyncError(error)) throw error;
-      Logger.print(`inviteUserToGroup ignore duplicate local sync error: ${(error as PlatformException).message}`);
-      return null;
-    }
-  }
-
-  kickGroupMember(groupID: string, userIDList: string[]): Promise<unknown> {
-    return this._invokeWithOperationID('kickGroupMember', { groupID, userIDList: [...userIDList], reason: '' });
-  }
-
-  transferGroupOwner(groupID: string, userID: string): Promise<unknown> {
-    return this._invokeWithOperationID('transferGroupOwner', { groupID, userID });
-  }
-
-  setGroupMemberNickname(groupID: string, userID: string, groupNickname: string): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupMemberNickname', { groupID, userID, groupNickname });
-  }
-
-  setGroupMemberRoleLevel(groupID: string, userID: string, roleLevel: number): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupMemberRoleLevel', { groupID, userID, roleLevel });
-  }
-
-  /** Mutes a member for `seconds`; 0 lifts the mute. */
-  changeGroupMemberMute(groupID: string, userID: string, seconds: number): Promise<unknown> {
-    return this._invokeWithOperationID('changeGroupMemberMute', { groupID, userID, seconds });
-  }
-
-  changeGroupMute(groupID: string, mute: boolean): Promise<unknown> {
-    return this._invokeWithOperationID('changeGroupMute', { groupID, mute });
-  }
-
-  setGroupVerification(groupID: string, needVerification: number): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupVerification', { groupID, needVerification });
-  }
-
-  setGroupLookMemberInfo(groupID: string, status: number): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupLookMemberInfo', { groupID, status });
-  }
-
-  setGroupApplyMemberFriend(groupID: string, status: number): Promise<unknown> {
-    return this._invokeWithOperationID('setGroupApplyMemberFriend', { groupID, status });
-  }
-
-  /** `userID` is the applicant; the handling message reaches them, and the client has none. */
-  acceptGroupApplication(groupID: string, userID: string): Promise<unknown> {
-    return this._invokeWithOperationID('acceptGroupApplication', { groupID, userID, handleMsg: '' });
-  }
-
-  refuseGroupApplication(groupID: string, userID: string): Promise<unknown> {
-    return this._invokeWithOperationID('refuseGroupApplication', { groupID, userID, handleMsg: '' });
-  }
 }
 
-/** Whether the native side answered that the user is in the group: the text "true" or a boolean true. */
-export function isJoinedAnswer(answer: unknown): boolean {
-  return answer === 'true' || answer === true;
-}
-
-const DUPLICATE_MEMBER_MARKS = [
-  'insertgroupmember',
-  'unique constraint failed',
-  'local_group_members.group_id',
-  'local_group_members.user_id',
-];
-
-/** The native store's failure to insert a member it already holds, after the server added them. */
-export function isDuplicateMemberSyncError(error: unknown): boolean {
-  if (!(error instanceof PlatformException) || error.code !== '10005') return false;
-  const text = `${error.nativeMessage ?? ''} ${textForm(error.details)}`.toLowerCase();
-  return DUPLICATE_MEMBER_MARKS.every((mark) => text.includes(mark));
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-export type CreateGroupDecoding =
-  | { group: GroupInfo; errorType: null }
-  | { group: GroupInfo | null; errorType: string };
-
-/**
- * Reads the answer of "createGroup". On a decode failure `errorType` names it, and
- * `group` still holds the ID and the requested type when the answer had a usable ID.
- */
-export function decodeCreateGroupAnswer(answer: unknown, requestedGroupType: number | undefined): CreateGroupDecoding {
-  let object: JsonMap | null = null;
-  try {
-    object = Utils.toObj(answer, (map) => map);
-    const groupID = object['groupID'];
-    if (typeof groupID !== 'string' || groupID.trim() === '') throw new FormatException('Create success has no usable group ID');
-    return { group: GroupInfo.fromJson(object), errorType: null };
-  } catch (error) {
-    const errorType = error instanceof Error ? error.name : typeof error;
-    const groupID = object?.['groupID'];
-    if (typeof groupID === 'string' && groupID.trim() !== '') {
-      return { group: new GroupInfo({ groupID, groupType: requestedGroupType }), errorType };
-    }
-    return { group: null, errorType };
-  }
-}
+export const GROUP_LATER_CALLS = ['getJoinedGroupList', 'getGroupsInfo', 'searchGroups', 'isJoinedGroup', 'getGroupMemberList', 'getGroupMembersInfo', 'getGroupOwnerAndAdmin', 'searchGroupMembers', 'getGroupApplicationListAsApplicant', 'createGroup', 'setGroupInfo', 'joinGroup', 'quitGroup', 'dismissGroup', 'inviteUserToGroup', 'kickGroupMember', 'transferGroupOwner', 'setGroupMemberNickname', 'setGroupMemberRoleLevel', 'changeGroupMemberMute', 'changeGroupMute', 'setGroupVerification', 'setGroupLookMemberInfo', 'setGroupApplyMemberFriend', 'acceptGroupApplication', 'refuseGroupApplication'] as const;
+laterMethods(GroupManager, 'group', GROUP_LATER_CALLS);

@@ -25,6 +25,7 @@ import { GroupManager } from './im_group_manager';
 import { MessageManager } from './im_message_manager';
 import { SignalingManager } from './im_signaling_manager';
 import { UserManager } from './im_user_manager';
+import { LaterCalls } from './later_calls';
 
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from './sdk_channels';
 
@@ -68,18 +69,20 @@ export class IMManager {
   isLoggedIn = false;
   loginToken: string | null = null;
   readonly timers: Timers;
+  /** The managers' calls whose code loads later; every call on the channel keeps its order behind them. */
+  private readonly _later = new LaterCalls();
   private readonly _dispatch: NativeDispatch;
 
   constructor(transport: ChannelTransport = defaultTransport(), options: IMManagerOptions = {}) {
     this.timers = options.timers ?? timers();
     this.channel = new MethodChannel(SDK_METHOD_CHANNEL, transport);
     this.eventChannel = new EventChannel(SDK_EVENT_CHANNEL, transport);
-    this.conversationManager = new ConversationManager(this.channel);
-    this.friendshipManager = new FriendshipManager(this.channel, this, this.timers);
-    this.messageManager = new MessageManager(this.channel, this, this.friendshipManager);
-    this.groupManager = new GroupManager(this.channel);
-    this.userManager = new UserManager(this.channel);
-    this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager);
+    this.conversationManager = new ConversationManager(this.channel, this._later);
+    this.friendshipManager = new FriendshipManager(this.channel, this, this.timers, this._later);
+    this.messageManager = new MessageManager(this.channel, this, this.friendshipManager, this._later);
+    this.groupManager = new GroupManager(this.channel, this._later);
+    this.userManager = new UserManager(this.channel, this._later);
+    this.signalingManager = new SignalingManager(this.channel, this, this.friendshipManager, this._later);
     this._dispatch = new NativeDispatch(this);
     this._addNativeCallback();
     this._listenNativeEventStream();
@@ -108,9 +111,18 @@ export class IMManager {
     return param;
   }
 
+  /** Fetches the later calls' code ahead of any such call. */
+  preloadLaterCalls(): Promise<void> {
+    return this._later.preload();
+  }
+
+  private _call(method: string, args: ArgMap): Promise<unknown> {
+    return this._later.inOrder(() => this.channel.invokeMethod(method, args));
+  }
+
   initSDK(options: InitSdkOptions): Promise<unknown> {
     this._connectListenerValue = options.listener;
-    return this.channel.invokeMethod(
+    return this._call(
       'initSDK',
       this._buildParam({
         platformID: options.platformID,
@@ -131,11 +143,11 @@ export class IMManager {
   }
 
   unInitSDK(): Promise<unknown> {
-    return this.channel.invokeMethod('unInitSDK', this._buildParam({}));
+    return this._call('unInitSDK', this._buildParam({}));
   }
 
   async getLoginStatus(operationID: string | null = null): Promise<number | null> {
-    const status = await this.channel.invokeMethod('getLoginStatus', this._buildParam({ operationID }));
+    const status = await this._call('getLoginStatus', this._buildParam({ operationID }));
     if (status === null || status === undefined) return null;
     // anything but a whole number could pass for a state it is not, and reuse a native session wrongly
     if (typeof status === 'number' && Number.isInteger(status)) return status;
@@ -143,14 +155,14 @@ export class IMManager {
   }
 
   setAppBackgroundStatus(isBackground: boolean): Promise<unknown> {
-    return this.channel.invokeMethod(
+    return this._call(
       'setAppBackgroundStatus',
       this._buildParam({ isBackground, operationID: Utils.checkOperationID(null) }),
     );
   }
 
   networkStatusChanged(): Promise<unknown> {
-    return this.channel.invokeMethod('networkStatusChanged', this._buildParam({ operationID: Utils.checkOperationID(null) }));
+    return this._call('networkStatusChanged', this._buildParam({ operationID: Utils.checkOperationID(null) }));
   }
 
   uploadFile(options: { fileName: string; filePath: string; id: string; contentType?: string | null; cause?: string | null }): Promise<unknown> {
@@ -164,11 +176,11 @@ export class IMManager {
     if (contentType) param['contentType'] = contentType;
     const cause = options.cause?.trim();
     if (cause) param['cause'] = cause;
-    return this.channel.invokeMethod('uploadFile', this._buildParam(param));
+    return this._call('uploadFile', this._buildParam(param));
   }
 
   uploadLogs(params: string[] = []): Promise<unknown> {
-    return this.channel.invokeMethod(
+    return this._call(
       'uploadLogs',
       this._buildParam({ uploadlogParams: [...params], operationID: Utils.checkOperationID(null) }),
     );
@@ -234,7 +246,7 @@ export class IMManager {
   async logout(): Promise<unknown> {
     const diagnostics = new LoginDiagnostics({ timers: this.timers });
     const answer = await diagnostics.run('logout', (operationID) =>
-      this.channel.invokeMethod('logout', this._buildParam({ operationID })),
+      this._call('logout', this._buildParam({ operationID })),
     );
     this.isLoggedIn = false;
     this.loginToken = null;
@@ -265,7 +277,7 @@ export class IMManager {
     this.isLoggedIn = false;
     this.loginToken = null;
     await session.diagnostics.run('native', (operationID) =>
-      this.channel.invokeMethod(
+      this._call(
         'login',
         this._buildParam({ userID: session.userID, token: session.token, operationID }),
       ),
@@ -277,7 +289,7 @@ export class IMManager {
     session.onBeforeNativeSession();
     try {
       await session.diagnostics.run('logout', (operationID) =>
-        this.channel.invokeMethod('logout', this._buildParam({ operationID })),
+        this._call('logout', this._buildParam({ operationID })),
       );
     } catch {
       // The stage has written its error marker; a new login follows either way.

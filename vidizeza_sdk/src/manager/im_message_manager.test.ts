@@ -9,8 +9,9 @@ import { Message } from '../models/message';
 import { AtUserInfo, CustomElem, PictureInfo } from '../models/message_elements';
 import { OfflinePushInfo } from '../models/offline_push_info';
 import { SearchParams } from '../models/search_result';
-import { BLACKLIST_CHECK_TIMEOUT_MS } from './im_friendship_manager';
+import { BLACKLIST_CHECK_TIMEOUT_MS } from './friendship_calls';
 import { MessageManager } from './im_message_manager';
+import { messageForSend } from './message_calls';
 import { RecordingHost } from '../testing/recording_host';
 
 const OP_ID = /^\d+$/;
@@ -174,7 +175,7 @@ describe('MessageManager sends', () => {
 
   it('sends an independent copy of the message', async () => {
     const message = text({ exMap: { marker: { nested: 1 } } });
-    const map = MessageManager._messageForSend(message);
+    const map = messageForSend(message);
     (map['exMap'] as Record<string, Record<string, number>>)['marker']['nested'] = 2;
     expect(message.exMap).toEqual({ marker: { nested: 1 } });
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
-import { blacklistPeers, isOneToOneSignal, type SignalingManager } from './im_signaling_manager';
+import type { SignalingManager } from './im_signaling_manager';
+import { blacklistPeers, isOneToOneSignal } from './signaling_calls';
 import { RecordingHost } from '../testing/recording_host';
 import { OnSignalingListener } from '../listener/signaling_listener';
 

@@ -1,16 +1,23 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { UserInfo } from '../models/user_info';
-import { UserStatusInfo } from '../models/user_status_info';
 import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
+import type { LaterMethod } from './call_host';
+import { type LaterCalls, laterMethods } from './later_calls';
+import type { UserCalls } from './user_calls';
 import type { OnUserListener } from '../listener/user_listener';
 
-/** The SDK's profile and online-status operations. */
+/** The SDK's profile and online-status operations; the calls a session's first rows never make load later. */
 export class UserManager extends BaseManager<OnUserListener> {
   readonly managerName = 'userManager';
+  declare getUsersInfo: LaterMethod<UserCalls['getUsersInfo']>;
+  declare getUsersInfoStranger: LaterMethod<UserCalls['getUsersInfoStranger']>;
+  declare getUserStatus: LaterMethod<UserCalls['getUserStatus']>;
+  declare subscribeUsersStatus: LaterMethod<UserCalls['subscribeUsersStatus']>;
+  declare unsubscribeUsersStatus: LaterMethod<UserCalls['unsubscribeUsersStatus']>;
 
-  constructor(channel: MethodChannel) {
-    super(channel);
+  constructor(channel: MethodChannel, later?: LaterCalls) {
+    super(channel, later);
   }
 
   async setUserListener(listener: OnUserListener): Promise<unknown> {
@@ -23,26 +30,7 @@ export class UserManager extends BaseManager<OnUserListener> {
     const reply = await this._invoke('getSelfUserInfo', { operationID: operationID ?? null });
     return Utils.toObj(reply, UserInfo.fromJson);
   }
-
-  async getUsersInfo(userIDList: string[]): Promise<UserInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getUsersInfo', { userIDList: [...userIDList] }), UserInfo.fromJson);
-  }
-
-  /** Users who need not be friends of the logged-in user. */
-  async getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getUsersInfoStranger', { userIDs: [...userIDs], groupID: null }), UserInfo.fromJson);
-  }
-
-  async getUserStatus(userIDs: string[]): Promise<UserStatusInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('getUserStatus', { userIDs: [...userIDs] }), UserStatusInfo.fromJson);
-  }
-
-  /** Subscribes and answers the current states. */
-  async subscribeUsersStatus(userIDs: string[]): Promise<UserStatusInfo[]> {
-    return Utils.toList(await this._invokeWithOperationID('subscribeUsersStatus', { userIDs: [...userIDs] }), UserStatusInfo.fromJson);
-  }
-
-  unsubscribeUsersStatus(userIDs: string[]): Promise<unknown> {
-    return this._invokeWithOperationID('unsubscribeUsersStatus', { userIDs: [...userIDs] });
-  }
 }
+
+export const USER_LATER_CALLS = ['getUsersInfo', 'getUsersInfoStranger', 'getUserStatus', 'subscribeUsersStatus', 'unsubscribeUsersStatus'] as const;
+laterMethods(UserManager, 'user', USER_LATER_CALLS);

@@ -68,7 +68,7 @@ export function captureLog(): { lines: { name: string; text: string }[]; restore
   };
 }
 
-/** Logs a manager in as a seed user with a token the host accepts. */
+/** Logs a manager in as a seed user with a token the host accepts; the calls' later code is in, as after a session's first rows. */
 export async function loggedInManager(
   host: { seedTokens: { issue(userID: string): string } },
   transport: ChannelTransport,
@@ -77,6 +77,7 @@ export async function loggedInManager(
 ): Promise<{ im: IMManager; connectEvents: string[] }> {
   const session = await initialisedManager(transport, options);
   await session.im.login(userID, host.seedTokens.issue(userID));
+  await session.im.preloadLaterCalls();
   return session;
 }
 

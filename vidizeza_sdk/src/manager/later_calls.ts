@@ -1,0 +1,90 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+
+/** The code of the managers' calls that a session's first rows never make. */
+export type ManagerCode = typeof import('./manager_calls');
+
+type Waiter<C> = (code: C | null, error: unknown) => void;
+
+/** Code that loads once for the page: what is in, and the fetch (shared by every ask, made again after a failure). */
+export interface CodeSource<C> {
+  value: C | null;
+  readonly fetch: () => Promise<C>;
+}
+
+/** Makes a source over `load`. */
+export function codeSource<C>(load: () => Promise<C>): CodeSource<C> {
+  const source: CodeSource<C> = { value: null, fetch: fetchedOnce(() => load().then((code) => (source.value = code))) };
+  return source;
+}
+
+const managerCode = codeSource<ManagerCode>(() => import('./manager_calls'));
+
+/**
+ * The managers' calls whose code is one chunk, fetched at the first such call or when asked ahead. While a call waits
+ * for it, every call made on the channel after it waits too, so the channel sees the calls in the order they were
+ * made. A failed load fails the calls that need the code (the others go out, in their order); the next one loads again.
+ */
+export class LaterCalls<C = ManagerCode> {
+  private _waiting: Waiter<C>[] = [];
+
+  constructor(private readonly _source: CodeSource<C> = managerCode as unknown as CodeSource<C>) {}
+
+  get loaded(): boolean {
+    return this._source.value !== null;
+  }
+
+  /** Runs a call of the later code: now when it is in and nothing waits, else once it is, after what waits. */
+  call<T>(run: (code: C) => Promise<T>): Promise<T> {
+    const code = this._source.value;
+    if (code && this._waiting.length === 0) return run(code);
+    const result = this._wait((loaded, error) => (loaded ? run(loaded) : Promise.reject(error)));
+    // the first waiter asks for the code; what waits behind it is handed over with it
+    if (this._waiting.length === 1) {
+      this._source.fetch().then(
+        (loaded) => this._handOver(loaded, null),
+        (error: unknown) => this._handOver(null, error),
+      );
+    }
+    return result;
+  }
+
+  /** Sends a call whose code is in: now, unless later calls wait, then after them. */
+  inOrder<T>(send: () => Promise<T>): Promise<T> {
+    return this._waiting.length === 0 ? send() : this._wait(send);
+  }
+
+  /** Fetches the code without a call waiting for it. */
+  async preload(): Promise<void> {
+    if (!this._source.value) await this._source.fetch();
+  }
+
+  private _wait<T>(run: (code: C | null, error: unknown) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      this._waiting.push((code, error) => {
+        try {
+          run(code, error).then(resolve, reject);
+        } catch (failure) {
+          reject(failure);
+        }
+      }),
+    );
+  }
+
+  // what these calls make on the channel goes out at once: nothing waits any more
+  private _handOver(code: C | null, error: unknown): void {
+    for (const next of this._waiting.splice(0)) next(code, error);
+  }
+}
+
+/** Puts on `manager`'s prototype the calls of its part of the later code that `names` lists, each run by `LaterCalls.call`. */
+export function laterMethods<K extends keyof ManagerCode>(manager: { prototype: object }, part: K, names: readonly (keyof ManagerCode[K] & string)[]): void {
+  for (const name of names) {
+    Object.defineProperty(manager.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: { _later: LaterCalls }, ...args: unknown[]) {
+        return this._later.call((code) => (code[part][name] as (...all: unknown[]) => Promise<unknown>)(this, ...args));
+      },
+    });
+  }
+}
