@@ -41,6 +41,12 @@ describe('startChunkName', () => {
     expect(name(id, { getModuleInfo: graph })).toBe(chunk);
   });
 
+  it('leaves the modules of rxjs, reached through its index, to the bundler', () => {
+    const rx = '/app/node_modules/rxjs/dist/esm/internal/firstValueFrom.js';
+    const withRx: ModuleGraph = (id) => (id === 'shared' ? { importedIds: [rx] } : id === rx ? { importedIds: [] } : graph(id));
+    expect([name(rx, { getModuleInfo: withRx }), name('shared', { getModuleInfo: withRx })]).toEqual([null, 'index']);
+  });
+
   it('names nothing while the entry is not in the graph', () => {
     expect(name('controller', { getModuleInfo: (id) => (id === 'main' ? null : graph(id)) })).toBeNull();
   });
@@ -80,7 +86,7 @@ describe('startChunkName', () => {
     ['shared', 'index'],
     ['login', null],
   ])("with the reload's route named: %s → %s", (id, chunk) => {
-    const imports = { ...IMPORTS, page: ['controller', 'widget', 'form'] };
+    const imports: Record<string, string[]> = { ...IMPORTS, page: ['controller', 'widget', 'form'] };
     const withReload = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], reloadRoute: ['page'] });
     expect(withReload(id, { getModuleInfo: (m) => (imports[m] ? { importedIds: imports[m] } : null) })).toBe(chunk);
   });
