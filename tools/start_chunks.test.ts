@@ -41,10 +41,11 @@ describe('startChunkName', () => {
     expect(name(id, { getModuleInfo: graph })).toBe(chunk);
   });
 
-  it('leaves the modules of rxjs, reached through its index, to the bundler', () => {
+  it('leaves rxjs, reached through its index, and the tslib its modules import to the bundler', () => {
     const rx = '/app/node_modules/rxjs/dist/esm/internal/firstValueFrom.js';
-    const withRx: ModuleGraph = (id) => (id === 'shared' ? { importedIds: [rx] } : id === rx ? { importedIds: [] } : graph(id));
-    expect([name(rx, { getModuleInfo: withRx }), name('shared', { getModuleInfo: withRx })]).toEqual([null, 'index']);
+    const helpers = '/app/node_modules/tslib/tslib.es6.mjs';
+    const withRx: ModuleGraph = (id) => (id === 'shared' ? { importedIds: [rx] } : id === rx ? { importedIds: [helpers] } : id === helpers ? { importedIds: [] } : graph(id));
+    expect([rx, helpers, 'shared'].map((id) => name(id, { getModuleInfo: withRx }))).toEqual([null, null, 'index']);
   });
 
   it('names nothing while the entry is not in the graph', () => {

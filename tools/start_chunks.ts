@@ -35,8 +35,11 @@ export interface StartModules {
   readonly reloadRoute?: readonly string[];
 }
 
-/** Packages whose index re-exports every module: their modules are placed by use, never by reach. */
-const BY_USE = ['/node_modules/rxjs/'];
+/**
+ * rxjs's index re-exports every module, and tslib is reached through those modules: both are placed by use, never by
+ * reach.
+ */
+const BY_USE = ['/node_modules/rxjs/', '/node_modules/tslib/'];
 
 /**
  * Names the chunk of a module every start loads: "index" for what the entry imports, "net_client" for what the start's
@@ -51,8 +54,8 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
   // one pass's graph gives the same nodes: the sets are worked out once per build
   const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string>; code: Set<string>; home: Set<string> }>();
   return (id, ctx) => {
-    // reached through its index, all of rxjs is in every start's import graph: the bundler places each of its
-    // modules by the code that uses it, so what only later pages use stays out of the start's chunks
+    // reached through its index, all of rxjs is in every start's import graph: the bundler places each module by the
+    // code that uses it, so what only later pages use stays out of the start's chunks
     if (BY_USE.some((dir) => id.includes(dir))) return null;
     const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
     const entry = graph(start.entry);
