@@ -41,6 +41,13 @@ describe('startChunkName', () => {
     expect(name(id, { getModuleInfo: graph })).toBe(chunk);
   });
 
+  it('leaves rxjs, reached through its index, and the tslib its modules import to the bundler', () => {
+    const rx = '/app/node_modules/rxjs/dist/esm/internal/firstValueFrom.js';
+    const helpers = '/app/node_modules/tslib/tslib.es6.mjs';
+    const withRx: ModuleGraph = (id) => (id === 'shared' ? { importedIds: [rx] } : id === rx ? { importedIds: [helpers] } : id === helpers ? { importedIds: [] } : graph(id));
+    expect([rx, helpers, 'shared'].map((id) => name(id, { getModuleInfo: withRx }))).toEqual([null, null, 'index']);
+  });
+
   it('names nothing while the entry is not in the graph', () => {
     expect(name('controller', { getModuleInfo: (id) => (id === 'main' ? null : graph(id)) })).toBeNull();
   });
@@ -80,7 +87,7 @@ describe('startChunkName', () => {
     ['shared', 'index'],
     ['login', null],
   ])("with the reload's route named: %s → %s", (id, chunk) => {
-    const imports = { ...IMPORTS, page: ['controller', 'widget', 'form'] };
+    const imports: Record<string, string[]> = { ...IMPORTS, page: ['controller', 'widget', 'form'] };
     const withReload = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], reloadRoute: ['page'] });
     expect(withReload(id, { getModuleInfo: (m) => (imports[m] ? { importedIds: imports[m] } : null) })).toBe(chunk);
   });

@@ -36,6 +36,12 @@ export interface StartModules {
 }
 
 /**
+ * rxjs's index re-exports every module, and tslib is reached through those modules: both are placed by use, never by
+ * reach.
+ */
+const BY_USE = ['/node_modules/rxjs/', '/node_modules/tslib/'];
+
+/**
  * Names the chunk of a module every start loads: "index" for what the entry imports, "net_client" for what the start's
  * on-demand client modules bring beyond it, "session" for what only the session's controllers bring (one request
  * instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
@@ -48,6 +54,9 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
   // one pass's graph gives the same nodes: the sets are worked out once per build
   const memo = new WeakMap<GraphNode, { index: Set<string>; client: Set<string>; session: Set<string>; code: Set<string>; home: Set<string> }>();
   return (id, ctx) => {
+    // reached through its index, all of rxjs is in every start's import graph: the bundler places each module by the
+    // code that uses it, so what only later pages use stays out of the start's chunks
+    if (BY_USE.some((dir) => id.includes(dir))) return null;
     const graph: ModuleGraph = (m) => ctx.getModuleInfo(m);
     const entry = graph(start.entry);
     if (!entry) return null;

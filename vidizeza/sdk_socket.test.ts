@@ -135,6 +135,28 @@ describe('SdkSocket', () => {
     expect([seen, errors]).toEqual([['after the retry'], []]);
   });
 
+  it('a listener waiting for the load hears the made socket, and one that left before it never subscribes', async () => {
+    const code = socketCode();
+    const socket = new SdkSocket(OPTIONS, code.load);
+    const seen: unknown[] = [];
+    const done: string[] = [];
+    socket.events('sdk_events').subscribe({ next: (v) => seen.push(v), complete: () => done.push('done') });
+    socket.events('sdk_events').subscribe(() => seen.push('left')).unsubscribe();
+    await socket.open();
+    await Promise.resolve();
+    expect(code.made[0].stream.observers).toHaveLength(1);
+    code.made[0].stream.next('second');
+    code.made[0].stream.complete();
+    expect([seen, done]).toEqual([['second'], ['done']]);
+    // once made, a new listener subscribes at once
+    const late = socket.events('sdk_events');
+    const stream = new Subject<unknown>();
+    code.made[0].events = () => stream;
+    late.subscribe((v) => seen.push(v));
+    stream.next('late');
+    expect(seen).toEqual(['second', 'late']);
+  });
+
   it.each([
     ['before the first use', async () => undefined],
     ['while its code loads', async (socket: SdkSocket, code: ReturnType<typeof socketCode>) => void (code.hold(), socket.open().catch(() => undefined))],

@@ -1,4 +1,4 @@
-import { defer, from, switchMap, type Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/channels/channel_transport';
 import { CHANNEL_CLOSED, PlatformException } from '../platform/channels/platform_exception';
 import type { WebSocketTransport, WebSocketTransportOptions } from '../platform/channels/websocket_transport';
@@ -91,11 +91,18 @@ export class SdkSocket implements ChannelTransport {
   }
 
   events(channel: string): Observable<unknown> {
-    return defer(() => {
-      if (this._link) return this._link.socket.events(channel);
+    return new Observable<unknown>((subscriber) => {
+      if (this._link) return this._link.socket.events(channel).subscribe(subscriber);
       // a listener outlives a failed load: it is handed the socket that a later use's load makes
       this.open().catch(() => undefined);
-      return from(this._linked).pipe(switchMap((link) => link.socket.events(channel)));
+      void this._linked.then((link) => {
+        if (subscriber.closed) return;
+        try {
+          link.socket.events(channel).subscribe(subscriber);
+        } catch (error) {
+          subscriber.error(error);
+        }
+      });
     });
   }
 

@@ -1,4 +1,4 @@
-import { Observable, Subject, share } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { CallHandler } from './channel_transport';
 
 /** The client's side of every transport: call handlers and event streams by channel. */
@@ -19,7 +19,8 @@ export class ClientChannels {
   events(channel: string): Observable<unknown> {
     let stream = this._streams.get(channel);
     if (!stream) {
-      stream = this._subject(channel).pipe(share());
+      // one subject per channel, never ended: its listeners share it as they are
+      stream = this._subject(channel).asObservable();
       this._streams.set(channel, stream);
     }
     return stream;

@@ -4,6 +4,7 @@ import { BinaryReader, NOT_ENOUGH_BYTES } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { IndexedDbObjectStoreBackend } from './indexeddb_object_store';
 import { MemoryObjectStoreBackend } from './memory_object_store';
+import { fetchedOnce } from '../routes/fetched_once';
 import { ObjectStore, type ObjectStoreProblem } from './object_store';
 import type { ObjectStoreBackend } from './object_store_backend';
 import { AdapterRegistry, type TypeAdapter } from './type_adapter';
@@ -341,4 +342,29 @@ describe('object store faults', () => {
     await store.close();
     await expect(opening).rejects.toThrow('The object store was closed while box b opened');
   });
+
+  it('opens without the boxes’ code; boxes wait for it, a failed load fails them and the next box loads it again', async () => {
+    let loads = 0;
+    let fail = true;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const code = fetchedOnce(async () => {
+      loads += 1;
+      await held;
+      if (fail) throw new Error('chunk failed');
+      return import('./object_store_box');
+    });
+    const store = new ObjectStore(new MemoryObjectStoreBackend(), { boxCode: code });
+    store.registerAdapter(new PointAdapter());
+    await store.open();
+    expect(loads).toBe(0);
+    const waiting = [store.openBox('a'), store.openBox('b')];
+    release();
+    for (const box of waiting) await expect(box).rejects.toThrow('chunk failed');
+    fail = false;
+    const box = await store.openBox('a');
+    await box.put('k', [new Point(1, 2)]);
+    expect([loads, box.get('k')]).toEqual([2, [new Point(1, 2)]]);
+  });
 });
+

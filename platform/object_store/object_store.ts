@@ -1,25 +1,19 @@
 import { PlatformLog } from '../log/platform_log';
 import { StateError } from '../state/state_error';
-import { BinaryReader, readWhole, type UnreadableItem } from './binary_reader';
-import { BinaryWriter } from './binary_writer';
+import { fetchedOnce } from '../routes/fetched_once';
 import type { ObjectStoreBackend, StoredBackup } from './object_store_backend';
+import type { Box, ObjectStoreProblem } from './object_store_box';
 import { AdapterRegistry, type TypeAdapter } from './type_adapter';
-import { Tag } from './value_tags';
 
-/** Something stored that could not be read; nothing of it is dropped. */
-export interface ObjectStoreProblem {
-  box: string;
-  key: string;
-  /** `record`: one item of a stored list (the others are read); `value`: the whole value. */
-  kind: 'record' | 'value';
-  /** The item's position in the stored list, for `record`. */
-  index?: number;
-  error: unknown;
-}
+export type { Box, ObjectStoreProblem };
+
+type BoxCode = typeof import('./object_store_box');
 
 export interface ObjectStoreOptions {
   /** Where problems go; the platform log by default. */
   report?: (problem: ObjectStoreProblem) => void;
+  /** Loads the boxes' code; a failed load fails the boxes that waited for it, and the next box loads it again. */
+  boxCode?: () => Promise<BoxCode>;
 }
 
 const logProblem = (problem: ObjectStoreProblem) => {
@@ -28,19 +22,8 @@ const logProblem = (problem: ObjectStoreProblem) => {
   PlatformLog.write('ObjectStore', `box ${problem.box}: ${what} is unreadable (${error}); its bytes are kept`);
 };
 
-type Decoded = { ok: true; value: unknown; unreadable: UnreadableItem[] } | { ok: false; error: unknown };
-
-function decode(bytes: Uint8Array, adapters: AdapterRegistry): Decoded {
-  try {
-    if (bytes[0] !== Tag.list) return { ok: true, value: readWhole(bytes, adapters), unreadable: [] };
-    const reader = new BinaryReader(bytes, adapters);
-    const { items, unreadable } = reader.readListLenient();
-    if (reader.remaining !== 0) throw new TypeError(`${reader.remaining} bytes left after the list`);
-    return { ok: true, value: items, unreadable };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
+// a box's encoding loads with the first box: the store opens at start, its boxes after the first page
+const boxCode = fetchedOnce<BoxCode>(() => import('./object_store_box'));
 
 /**
  * Named boxes of values in the store's byte encoding, with records written by registered adapters. A box holds all its
@@ -49,6 +32,7 @@ function decode(bytes: Uint8Array, adapters: AdapterRegistry): Decoded {
 export class ObjectStore {
   private readonly _adapters = new AdapterRegistry();
   private readonly _report: (problem: ObjectStoreProblem) => void;
+  private readonly _boxCode: () => Promise<BoxCode>;
   private _opening: Promise<void> | null = null;
   private readonly _boxes = new Map<string, Promise<Box>>();
   private _generation = 0;
@@ -58,6 +42,7 @@ export class ObjectStore {
     options: ObjectStoreOptions = {},
   ) {
     this._report = options.report ?? logProblem;
+    this._boxCode = options.boxCode ?? boxCode;
   }
 
   /** Register before opening the boxes that hold the adapter's records, so a read and the next write see the same kinds. */
@@ -86,9 +71,9 @@ export class ObjectStore {
       const generation = this._generation;
       box = (async () => {
         await this.open();
-        const entries = await this._backend.load(name);
+        const [entries, code] = await Promise.all([this._backend.load(name), this._boxCode()]);
         if (generation !== this._generation) throw new StateError(`The object store was closed while box ${name} opened`);
-        return new Box(name, entries, this._backend, this._adapters, this._report);
+        return new code.Box(name, entries, this._backend, this._adapters, this._report);
       })();
       box.catch(() => {
         if (this._boxes.get(name) === box) this._boxes.delete(name);
@@ -116,101 +101,5 @@ export class ObjectStore {
   async backups(box: string): Promise<StoredBackup[]> {
     await this.open();
     return this._backend.backups(box);
-  }
-}
-
-/** One named box: text keys to values. */
-export class Box {
-  private _open = true;
-
-  constructor(
-    readonly name: string,
-    private readonly _entries: Map<string, Uint8Array>,
-    private readonly _backend: ObjectStoreBackend,
-    private readonly _adapters: AdapterRegistry,
-    private readonly _report: (problem: ObjectStoreProblem) => void,
-  ) {}
-
-  get isOpen(): boolean {
-    return this._open;
-  }
-
-  keys(): string[] {
-    return [...this._entries.keys()];
-  }
-
-  containsKey(key: string): boolean {
-    return this._entries.has(key);
-  }
-
-  /**
-   * The value under the key, undefined when there is none. A stored list gives its readable records; each unreadable one
-   * is reported and stays stored. An unreadable value is reported and reads as absent, until a write keeps it aside.
-   */
-  get(key: string): unknown {
-    this._checkOpen();
-    const bytes = this._entries.get(key);
-    if (!bytes) return undefined;
-    const decoded = decode(bytes, this._adapters);
-    if (!decoded.ok) {
-      this._report({ box: this.name, key, kind: 'value', error: decoded.error });
-      return undefined;
-    }
-    for (const item of decoded.unreadable) this._report({ box: this.name, key, kind: 'record', index: item.index, error: item.error });
-    return decoded.value;
-  }
-
-  /**
-   * Replaces the value. A list keeps, after its new records, the bytes of every record of the stored list that could not
-   * be read; anything else unreadable that this write replaces goes to the backups first.
-   */
-  async put(key: string, value: unknown): Promise<void> {
-    this._checkOpen();
-    const previous = this._entries.get(key);
-    const { kept, backup } = this._salvage(previous, Array.isArray(value));
-    const writer = new BinaryWriter(this._adapters);
-    if (Array.isArray(value)) writer.writeList(value, kept);
-    else writer.write(value);
-    await this._apply(key, previous, writer.toBytes(), backup);
-  }
-
-  /** Removes the key; a value with anything unreadable goes to the backups first. */
-  async delete(key: string): Promise<void> {
-    this._checkOpen();
-    const previous = this._entries.get(key);
-    if (!previous) return;
-    await this._apply(key, previous, null, this._salvage(previous, false).backup);
-  }
-
-  /** Called by the store when it closes. */
-  markClosed(): void {
-    this._open = false;
-  }
-
-  private _salvage(previous: Uint8Array | undefined, listFollows: boolean): { kept: Uint8Array[]; backup?: Uint8Array } {
-    if (!previous) return { kept: [] };
-    const decoded = decode(previous, this._adapters);
-    if (!decoded.ok) return { kept: [], backup: previous };
-    if (decoded.unreadable.length === 0) return { kept: [] };
-    return listFollows ? { kept: decoded.unreadable.map((item) => item.frame) } : { kept: [], backup: previous };
-  }
-
-  private async _apply(key: string, previous: Uint8Array | undefined, bytes: Uint8Array | null, backup?: Uint8Array): Promise<void> {
-    if (bytes) this._entries.set(key, bytes);
-    else this._entries.delete(key);
-    try {
-      await this._backend.write(this.name, key, bytes, backup);
-    } catch (error) {
-      // the backend keeps what it had, so memory goes back to it unless a later write took the key
-      if ((this._entries.get(key) ?? null) === bytes) {
-        if (previous) this._entries.set(key, previous);
-        else this._entries.delete(key);
-      }
-      throw error;
-    }
-  }
-
-  private _checkOpen(): void {
-    if (!this._open) throw new StateError(`Box ${this.name} is closed`);
   }
 }

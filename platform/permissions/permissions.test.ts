@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPermissions, FakePermissions } from './permissions';
+import { BrowserPermissions } from './browser_permissions';
+import { FakePermissions, LatePermissions } from './permissions';
 
 function browser(options: { query?: (name: string) => Promise<{ state: string }>; media?: 'grant' | 'refuse'; notification?: string; geolocationError?: number | null } = {}) {
   const stopped: string[] = [];
@@ -62,4 +63,24 @@ it('the fake answers undecided requests as told and remembers them', async () =>
   fake.answers.set('camera', 'granted');
   expect([await fake.request('camera'), await fake.request('microphone'), await fake.status('camera')]).toEqual(['granted', 'denied', 'granted']);
   expect(fake.requests).toEqual(['camera', 'microphone']);
+});
+
+describe('LatePermissions', () => {
+  it('loads the port at the first ask, answers the asks that waited in order, and loads again after a failed load', async () => {
+    const port = new FakePermissions();
+    port.states.set('camera', 'granted');
+    const answers: string[] = [];
+    let loads = 0;
+    let fail = true;
+    const late = new LatePermissions(async () => {
+      loads += 1;
+      if (fail) throw new Error('chunk failed');
+      return port;
+    });
+    expect(loads).toBe(0);
+    await expect(late.status('camera')).rejects.toThrow('chunk failed');
+    fail = false;
+    await Promise.all([late.request('microphone').then((a) => answers.push(`mic:${a}`)), late.status('camera').then((a) => answers.push(`camera:${a}`))]);
+    expect([loads, answers, port.requests]).toEqual([2, ['mic:denied', 'camera:granted'], ['microphone']]);
+  });
 });

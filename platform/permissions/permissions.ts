@@ -1,101 +1,7 @@
-/** The runtime permissions the program asks for. */
-export type PermissionKind = 'camera' | 'microphone' | 'storage' | 'notification' | 'location' | 'systemAlertWindow';
+import { fetchedOnce } from '../routes/fetched_once';
+import type { PermissionKind, PermissionsPort, PermissionStatus } from './permission_types';
 
-/** `prompt`: not decided yet, a request may ask the user; `denied`: refused (asking again shows nothing). */
-export type PermissionStatus = 'granted' | 'denied' | 'prompt';
-
-export interface PermissionsPort {
-  /** Asks nothing. */
-  status(kind: PermissionKind): Promise<PermissionStatus>;
-  /** Asks the user when undecided; answers at once when already decided. */
-  request(kind: PermissionKind): Promise<PermissionStatus>;
-}
-
-/** Names of the Permissions API; kinds without one have no browser equivalent. */
-const QUERY_NAMES: Partial<Record<PermissionKind, string>> = {
-  camera: 'camera',
-  microphone: 'microphone',
-  notification: 'notifications',
-  location: 'geolocation',
-};
-
-/** What the browser answers for kinds it has no permission for: its storage needs none, and it never draws over other apps. */
-const FIXED: Partial<Record<PermissionKind, PermissionStatus>> = {
-  storage: 'granted',
-  systemAlertWindow: 'denied',
-};
-
-interface BrowserFacilities {
-  readonly permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
-  readonly mediaDevices?: { getUserMedia(constraints: { audio?: boolean; video?: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
-  readonly notification?: { requestPermission(): Promise<string>; readonly permission: string };
-  readonly geolocation?: { getCurrentPosition(ok: () => void, fail: (error: { code: number }) => void): void };
-}
-
-function browserFacilities(): BrowserFacilities {
-  const nav = globalThis.navigator as (Navigator & Record<string, unknown>) | undefined;
-  const notification = (globalThis as { Notification?: BrowserFacilities['notification'] }).Notification;
-  return {
-    permissions: nav?.permissions as BrowserFacilities['permissions'],
-    mediaDevices: nav?.mediaDevices as BrowserFacilities['mediaDevices'],
-    notification,
-    geolocation: nav?.geolocation as BrowserFacilities['geolocation'],
-  };
-}
-
-const asStatus = (state: string): PermissionStatus => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
-
-/** The Permissions API where the browser has it; requests go through the facility each permission guards. */
-export class BrowserPermissions implements PermissionsPort {
-  constructor(private readonly _facilities: () => BrowserFacilities = browserFacilities) {}
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const fixed = FIXED[kind];
-    if (fixed !== undefined) return fixed;
-    const { permissions, notification } = this._facilities();
-    if (kind === 'notification' && notification !== undefined) return asStatus(notification.permission === 'default' ? 'prompt' : notification.permission);
-    if (permissions === undefined) return 'prompt';
-    try {
-      return asStatus((await permissions.query({ name: QUERY_NAMES[kind]! })).state);
-    } catch {
-      // a name this browser does not know: only a request can tell
-      return 'prompt';
-    }
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    const current = await this.status(kind);
-    if (current !== 'prompt') return current;
-    const facilities = this._facilities();
-    try {
-      switch (kind) {
-        case 'camera':
-        case 'microphone': {
-          if (facilities.mediaDevices === undefined) return 'denied';
-          const stream = await facilities.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
-          for (const track of stream.getTracks()) track.stop();
-          return 'granted';
-        }
-        case 'notification':
-          if (facilities.notification === undefined) return 'denied';
-          return asStatus(await facilities.notification.requestPermission());
-        case 'location':
-          return await new Promise<PermissionStatus>((resolve) => {
-            if (facilities.geolocation === undefined) return resolve('denied');
-            // code 1 is PERMISSION_DENIED; other errors still mean the permission was given
-            facilities.geolocation.getCurrentPosition(
-              () => resolve('granted'),
-              (error) => resolve(error.code === 1 ? 'denied' : 'granted'),
-            );
-          });
-        default:
-          return current;
-      }
-    } catch {
-      return 'denied';
-    }
-  }
-}
+export type { PermissionKind, PermissionsPort, PermissionStatus } from './permission_types';
 
 /** For tests: states set by hand; `answers` decides what an undecided request becomes. */
 export class FakePermissions implements PermissionsPort {
@@ -117,10 +23,30 @@ export class FakePermissions implements PermissionsPort {
   }
 }
 
+/**
+ * The browser's permissions, whose code loads at the first ask: asks wait for it in their order; a failed load fails
+ * the asks that waited, and the next ask loads again.
+ */
+export class LatePermissions implements PermissionsPort {
+  private readonly _port: () => Promise<PermissionsPort>;
+
+  constructor(load: () => Promise<PermissionsPort> = async () => new (await import('./browser_permissions')).BrowserPermissions()) {
+    this._port = fetchedOnce(load);
+  }
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return (await this._port()).status(kind);
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    return (await this._port()).request(kind);
+  }
+}
+
 let _permissions: PermissionsPort | null = null;
 
 export function permissionsPort(): PermissionsPort {
-  _permissions ??= new BrowserPermissions();
+  _permissions ??= new LatePermissions();
   return _permissions;
 }
 

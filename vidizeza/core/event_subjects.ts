@@ -1,4 +1,5 @@
-import { ReplaySubject, Subject, asapScheduler, observeOn, type Observable, type Observer, type Subscription } from 'rxjs';
+import { Observable, Subject, Subscription, type Observer } from 'rxjs';
+import { laterInTurn } from '../../platform/state/later_turn';
 
 type Listener<T> = Partial<Observer<T>> | ((value: T) => void);
 
@@ -16,7 +17,7 @@ abstract class EventSubject<T> {
   }
 
   get stream(): Observable<T> {
-    this._stream ??= this._subject.pipe(observeOn(asapScheduler));
+    this._stream ??= this._source().pipe(laterInTurn);
     return this._stream;
   }
 
@@ -38,6 +39,10 @@ abstract class EventSubject<T> {
   }
 
   protected _remember(_value: T): void {}
+
+  protected _source(): Observable<T> {
+    return this._subject;
+  }
 }
 
 /** Later values only. */
@@ -47,7 +52,7 @@ export class PublishSubject<T> extends EventSubject<T> {
 
 /** Keeps its latest value, readable at once, and replays it to each new listener. */
 export class BehaviorSubject<T> extends EventSubject<T> {
-  protected readonly _subject = new ReplaySubject<T>(1);
+  protected readonly _subject = new Subject<T>();
   private _has = false;
   private _value: T | undefined;
 
@@ -70,4 +75,24 @@ export class BehaviorSubject<T> extends EventSubject<T> {
     this._has = true;
     this._value = value;
   }
+
+  /** The latest value first, then the later ones; a closed subject then completes. */
+  protected override _source(): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      if (this._has) subscriber.next(this._value as T);
+      return this._subject.subscribe(subscriber);
+    });
+  }
+}
+
+/** A signal at each value any of `subjects` delivers, in delivery order; it completes once all of them are closed. */
+export function changesOf(...subjects: readonly Pick<EventSubject<unknown>, 'listen'>[]): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let open = subjects.length;
+    const listening = new Subscription();
+    for (const subject of subjects) {
+      listening.add(subject.listen({ next: () => subscriber.next(), error: (error: unknown) => subscriber.error(error), complete: () => --open === 0 && subscriber.complete() }));
+    }
+    return listening;
+  });
 }

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, merge, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { connectivity as defaultConnectivity } from '../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
@@ -45,7 +45,7 @@ import { AuthorNames, type AuthorNameResolver } from '../../../vidovovi_zudizi/s
 import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
 import { registeredPage } from '../loaded_page_types';
 import { VerificationCache } from '../cache/verification_cache';
-import { BehaviorSubject, PublishSubject } from '../event_subjects';
+import { BehaviorSubject, PublishSubject, changesOf } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMCallback } from '../im_callback';
 import { LateLive } from './late_live';
@@ -267,7 +267,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.calls.keep((live) =>
       live.onInitLive({
         // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
-        ready: merge(this.imSdkStatusSubject.stream, this.loginSubject.stream).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
+        ready: changesOf(this.imSdkStatusSubject, this.loginSubject).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
         currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
         historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
       }),

@@ -1,4 +1,5 @@
-import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
+import { laterInTurn } from '../../../platform/state/later_turn';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { pendingSendsSlot } from './pending_sends_slot';
@@ -47,7 +48,7 @@ export class PendingMessageSends {
   /** Messages that replaced a keyed message on a retry; the send pipeline reads it. */
   readonly retryReplacements = new Map<string, Message>();
   private readonly _changes = new Subject<PendingSendAttempt>();
-  private readonly _stream = this._changes.pipe(observeOn(asapScheduler));
+  private readonly _stream = this._changes.pipe(laterInTurn);
   private _sessionKey = '';
 
   constructor(private readonly _timers: () => Timers = processTimers) {}
