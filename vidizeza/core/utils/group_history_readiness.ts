@@ -1,11 +1,7 @@
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import { timers, type Timers } from '../../../platform/time/timers';
-
-/** How long a group history read waits for login or sync. */
-export const READINESS_WAIT_MS = 8000;
-
-export const NATIVE_SESSION_CHANGED = 'Native conversation session changed';
+import { NATIVE_SESSION_CHANGED, READINESS_WAIT_MS } from './group_history_readiness_limits';
 
 /** A one-shot signal: every waiter of one instance wakes once when it completes. */
 export class ChangeSignal {

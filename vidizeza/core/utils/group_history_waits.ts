@@ -1,11 +1,21 @@
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException } from '../../../platform/time/timeout';
 import type { Timers } from '../../../platform/time/timers';
-import { NATIVE_SESSION_CHANGED, READINESS_WAIT_MS, type GroupHistoryReadiness } from './group_history_readiness';
+import { NATIVE_SESSION_CHANGED, READINESS_WAIT_MS } from './group_history_readiness_limits';
 
 // The readiness gate's waits: the first rows never wait on the gate, so this loads with the first wait.
 
 const GROUP_SESSION_CHANGED = 'Group history session changed';
+
+/** What the waits read of the gate. */
+export interface ReadinessGate {
+  readonly generation: number;
+  readonly _signal: { readonly waiters: Set<() => void> };
+  _clock(): Timers;
+  isAuthenticated(userID: string, epoch: number): boolean;
+  isLoginPending(userID: string, epoch: number): boolean;
+  isReady(userID: string, epoch: number): boolean;
+}
 
 /** A time-out whose text names what was waited for. */
 export function namedTimeout(text: string, limitMs: number): TimeoutException {
@@ -15,7 +25,7 @@ export function namedTimeout(text: string, limitMs: number): TimeoutException {
 }
 
 /** Returns once the session is authenticated; fails when the login of `generation` is gone or at `deadline`. */
-export async function untilAuthenticated(gate: GroupHistoryReadiness, userID: string, epoch: number, generation: number, deadline: number): Promise<void> {
+export async function untilAuthenticated(gate: ReadinessGate, userID: string, epoch: number, generation: number, deadline: number): Promise<void> {
   for (;;) {
     if (gate.isAuthenticated(userID, epoch)) return;
     if (gate.generation !== generation || !gate.isLoginPending(userID, epoch)) throw new StateError(NATIVE_SESSION_CHANGED);
@@ -25,7 +35,7 @@ export async function untilAuthenticated(gate: GroupHistoryReadiness, userID: st
 
 /** Returns once the session is synced in the foreground; fails when `stillCurrent` turns false, the generation moves, or at `deadline`. */
 export async function untilReady(
-  gate: GroupHistoryReadiness,
+  gate: ReadinessGate,
   userID: string,
   epoch: number,
   stillCurrent: () => boolean,
@@ -40,7 +50,7 @@ export async function untilReady(
 }
 
 /** Waits for the gate's next change, or fails at the deadline. */
-async function waitForChange(gate: GroupHistoryReadiness, deadline: number, deadlineText: string): Promise<void> {
+async function waitForChange(gate: ReadinessGate, deadline: number, deadlineText: string): Promise<void> {
   const clock = gate._clock();
   const remaining = deadline - clock.now();
   // the clock counts whole milliseconds, so "under a microsecond" is "nothing left"
