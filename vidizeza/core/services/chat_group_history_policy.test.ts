@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
-import { ManualTimers, setTimers } from '../../../platform/time/timers';
+import { Get } from '../../../platform/state/registry';
+import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
@@ -11,6 +12,7 @@ import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { FirstRows } from '../controller/first_rows';
 import { ChatGroupHistoryPolicies, ChatGroupHistoryPolicy, parseSeqRanges, serverOffsetMs, type GroupPolicyRequest } from './chat_group_history_policy';
 
 type JsonMap = Record<string, unknown>;
@@ -438,5 +440,62 @@ describe('ChatGroupHistoryPolicies decisions', () => {
     expect(await policies.canonicalRealtimeMessage('sg_g1', visible)).toBe(visible);
     expect(await policies.canonicalRealtimeMessage('sg_g1', new Message({ seq: 121, clientMsgID: 'b' }))).toBeNull();
     expect(await policies.canonicalRealtimeMessage('sg_g1', new Message({ seq: 0 }))).toBeNull();
+  });
+});
+
+describe('ChatGroupHistoryPolicies.ensure before its code is in', () => {
+  const loadEnsure = ChatGroupHistoryPolicies._loadEnsure;
+  const loaded = ChatGroupHistoryPolicies._ensureCode;
+  afterEach(() => {
+    ChatGroupHistoryPolicies._loadEnsure = loadEnsure;
+    ChatGroupHistoryPolicies._ensureCode = loaded;
+    Get.reset();
+  });
+
+  /** The verification's code arrives when the answer is called, or fails then when `fails`. */
+  function holdLoad(fails = false): { arrive: () => void; loads: () => number } {
+    ChatGroupHistoryPolicies._ensureCode = null;
+    let arrive!: () => void;
+    let loads = 0;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    ChatGroupHistoryPolicies._loadEnsure = () => {
+      loads += 1;
+      return held.then(() => (fails ? Promise.reject(new TypeError('Failed to fetch')) : loadEnsure()));
+    };
+    return { arrive, loads: () => loads };
+  }
+
+  it('ensures asked meanwhile verify once the code is in, sharing one server call', async () => {
+    const { policies, asked } = cache((ids) => ids.map((id) => policyJson(id.slice(3))));
+    const { arrive } = holdLoad();
+    const both = Promise.all([policies.ensure('sg_g1'), policies.ensure('sg_g1')]);
+    await flushMicrotasks();
+    expect(asked).toEqual([]);
+    arrive();
+    expect(await both).toEqual([true, true]);
+    expect(asked).toEqual([['sg_g1']]);
+  });
+
+  it('a failed load fails the ensures waiting for it; the next ensure loads again', async () => {
+    const { policies, asked } = cache((ids) => ids.map((id) => policyJson(id.slice(3))));
+    const { arrive } = holdLoad(true);
+    const first = policies.ensure('sg_g1');
+    arrive();
+    await expect(first).rejects.toThrow('Failed to fetch');
+    expect(asked).toEqual([]);
+    ChatGroupHistoryPolicies._loadEnsure = loadEnsure;
+    expect(await policies.ensure('sg_g1')).toBe(true);
+    expect(asked).toEqual([['sg_g1']]);
+  });
+
+  it('a discovery asks for the code only once the first rows are in', async () => {
+    const { policies } = cache();
+    const { loads } = holdLoad();
+    const rows = Get.put(FirstRows, new FirstRows(clock), { permanent: true });
+    expect(await policies.discover()).toBe(true);
+    await flushMicrotasks();
+    expect(loads()).toBe(0);
+    rows.settle();
+    await vi.waitFor(() => expect(loads()).toBe(1));
   });
 });

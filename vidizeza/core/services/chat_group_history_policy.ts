@@ -15,6 +15,8 @@ import { sha256Hex } from '../../../vidovovi_zudizi/src/utils/digest';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { firstRowsSettled } from '../controller/first_rows';
+import type { PendingGroupPolicyEnsure } from './chat_group_history_ensure';
 import type { SourceCapture } from './group_message_source';
 import { GroupPolicyLimits } from './group_policy_limits';
 
@@ -163,16 +165,13 @@ export interface GroupPolicyAnswer {
 /** Asks the server for the policies of these conversations (none: all restricted ones). */
 export type GroupPolicyRequest = (conversationIDs: string[]) => Promise<GroupPolicyAnswer>;
 
-/** One ensure in flight for a policy key. */
-export class _PendingGroupPolicyEnsure {
-  constructor(
-    readonly request: GroupPolicyRequest | null,
-    readonly stillCurrent: () => boolean,
-    readonly future: Promise<boolean>,
-  ) {}
+/** What `ensure` and `discover` are asked with. */
+export interface GroupPolicyEnsureOptions {
+  force?: boolean;
+  request?: GroupPolicyRequest | null;
 }
 
-interface Capture {
+export interface Capture {
   ownerKey: string | null;
   loginGeneration: number;
   fence: number;
@@ -200,10 +199,15 @@ export class ChatGroupHistoryPolicies {
   static readonly instance = new ChatGroupHistoryPolicies();
   /** The source proofs, loaded with the first one asked for; a failed load fails that read, the next one loads again. */
   static _loadSources: () => Promise<typeof import('./group_message_source')> = fetchedOnce(() => import('./group_message_source'));
+  /** The verification of one conversation, which the first rows never ask for: loaded with the first `ensure`, or after the first rows. */
+  static _ensureCode: typeof import('./chat_group_history_ensure') | null = null;
+  static _loadEnsure: () => Promise<typeof import('./chat_group_history_ensure')> = fetchedOnce(() =>
+    import('./chat_group_history_ensure').then((code) => (ChatGroupHistoryPolicies._ensureCode = code)),
+  );
 
   private _ownerKey: string | null = null;
   private _epoch: number | null = null;
-  private _policies = new Map<string, ChatGroupHistoryPolicy>();
+  _policies = new Map<string, ChatGroupHistoryPolicy>();
   private readonly _restricted = new Set<string>();
   private readonly _dismissedGroups = new Set<string>();
   private readonly _leases = new Map<string, number>();
@@ -211,7 +215,7 @@ export class ChatGroupHistoryPolicies {
   private _fence = 0;
   private _discoveryLease = 0;
   private _tail: Promise<void> = Promise.resolve();
-  private readonly _pending = new Map<string, _PendingGroupPolicyEnsure>();
+  readonly _pending = new Map<string, PendingGroupPolicyEnsure<GroupPolicyRequest>>();
   private _enabled = false;
   private _loadFailed = false;
   /** Server time minus device time, from the last committed answer. */
@@ -346,14 +350,14 @@ export class ChatGroupHistoryPolicies {
   }
 
   /** Eligible, with the owner loaded. */
-  private _ready(): boolean {
+  _ready(): boolean {
     if (!this.eligible) return false;
     this._loadOwner();
     return true;
   }
 
   /** The key a conversation's policy is kept under; null for conversations without one. */
-  private _policyKey(conversationID: string | null | undefined): string | null {
+  _policyKey(conversationID: string | null | undefined): string | null {
     if (!conversationID) return null;
     if (conversationID.startsWith('sg_') || conversationID.startsWith('g_')) return conversationID;
     if (conversationID.startsWith('n_') && conversationID !== `n_${DataSp.storedLoginUserID}`) {
@@ -404,11 +408,11 @@ export class ChatGroupHistoryPolicies {
 
   // Refresh
 
-  private _capture(): Capture {
+  _capture(): Capture {
     return { ownerKey: this._ownerKey, loginGeneration: DataSp.loginGeneration, fence: this._fence, stamp: InstallationHistory.capture() };
   }
 
-  private _sameOwner(capture: Capture, withFence: boolean): boolean {
+  _sameOwner(capture: Capture, withFence: boolean): boolean {
     return (
       this._key === capture.ownerKey &&
       this._ownerKey === capture.ownerKey &&
@@ -426,33 +430,17 @@ export class ChatGroupHistoryPolicies {
   }
 
   /** Makes sure the conversation's policy is verified; true when the conversation has one. */
-  async ensure(conversationID: string, options: { force?: boolean; request?: GroupPolicyRequest | null } = {}): Promise<boolean> {
-    const force = options.force ?? false;
-    const request = options.request ?? null;
-    if (!this._ready()) return false;
-    if (conversationID.startsWith('n_') && this._policyKey(conversationID) === null) await this.discover({ request });
-    const key = this._policyKey(conversationID);
-    if (key === null) return false;
-    if (force) {
-      await this._enqueueRefresh([key], request);
-    } else if (!this._hasVerifiedPolicy(key)) {
-      const pending = this._pending.get(key);
-      if (pending && pending.request === request && pending.stillCurrent()) return pending.future;
-      const capture = this._capture();
-      const future = this._enqueueRefresh([key], request, { reuseVerified: true }).then(() => this._policies.has(key));
-      const settle = () => {
-        if (this._pending.get(key)?.future === future) this._pending.delete(key);
-      };
-      future.then(settle, settle);
-      this._pending.set(key, new _PendingGroupPolicyEnsure(request, () => this._sameOwner(capture, true), future));
-      return future;
-    }
-    return this._policies.has(key);
+  ensure(conversationID: string, options: GroupPolicyEnsureOptions = {}): Promise<boolean> {
+    const code = ChatGroupHistoryPolicies._ensureCode;
+    // before its code is in, the verification starts once it is
+    return code ? code.ensurePolicy(this, conversationID, options) : ChatGroupHistoryPolicies._loadEnsure().then((loaded) => loaded.ensurePolicy(this, conversationID, options));
   }
 
   /** Complete discovery; answers whether the feature is enabled. */
-  async discover(options: { force?: boolean; request?: GroupPolicyRequest | null } = {}): Promise<boolean> {
+  async discover(options: GroupPolicyEnsureOptions = {}): Promise<boolean> {
     if (!this._ready()) return false;
+    // the first discovery asks for the verification's code once the first rows are in; a failed load is made again by the first ensure
+    if (!ChatGroupHistoryPolicies._ensureCode) void firstRowsSettled().then(() => ChatGroupHistoryPolicies._loadEnsure()).catch(() => undefined);
     if (!(options.force ?? false) && deviceNow() < this._discoveryLease) return this._enabled;
     return this._enqueueRefresh([], options.request ?? null);
   }

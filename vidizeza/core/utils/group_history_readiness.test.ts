@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { GroupHistoryReadiness } from './group_history_readiness';
@@ -8,6 +8,9 @@ const E = 4;
 
 let clock: ManualTimers;
 let gate: GroupHistoryReadiness;
+// the waits' code is in before a test's fake clock moves: each wait then starts at once, as in a running app
+const loadWaits = GroupHistoryReadiness._loadWaits;
+beforeAll(() => loadWaits());
 beforeEach(() => {
   clock = new ManualTimers();
   gate = new GroupHistoryReadiness(() => clock);
@@ -186,5 +189,55 @@ describe('GroupHistoryReadiness waiters', () => {
     gate.beginLogin(U, E, true);
     expect(gate.isAuthenticated(U, E)).toBe(true);
     expect(() => check()).toThrow(new StateError('Native conversation session changed'));
+  });
+});
+
+describe("GroupHistoryReadiness waits before their code is in", () => {
+  const loaded = GroupHistoryReadiness._waitsCode;
+  afterEach(() => {
+    GroupHistoryReadiness._loadWaits = loadWaits;
+    GroupHistoryReadiness._waitsCode = loaded;
+  });
+
+  /** The waits' code arrives when `arrive` is called, or fails then when `fails`. */
+  function holdLoad(fails = false): () => void {
+    GroupHistoryReadiness._waitsCode = null;
+    let arrive!: () => void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    GroupHistoryReadiness._loadWaits = () => held.then(() => (fails ? Promise.reject(new TypeError('Failed to fetch')) : loadWaits()));
+    return arrive;
+  }
+
+  it.each<[string, Step[], string]>([
+    ['the login completes while the code loads', [(g) => g.completeLogin(U, E, 1)], 'returns'],
+    ['another login begins while the code loads', [(g) => g.beginLogin(U, E, false)], 'StateError: Native conversation session changed'],
+    ['nothing changes, the 8 s pass', [], 'TimeoutException: Conversation read waiting for login'],
+  ])('a wait asked for before the code: %s', async (_name, during, expected) => {
+    gate.beginLogin(U, E, false);
+    const arrive = holdLoad();
+    const result = gate.waitUntilAuthenticated(U, E).then(
+      () => 'returns',
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+    for (const step of during) step(gate);
+    // the deadline counts from the ask, not from the code's arrival
+    if (expected.startsWith('Timeout')) await clock.advance(8000);
+    arrive();
+    expect(await result).toBe(expected);
+  });
+
+  it('a failed load fails its waits; the next wait loads again', async () => {
+    login(gate);
+    gate.startSync(U, E, true);
+    const arrive = holdLoad(true);
+    const first = gate.waitUntilReady(U, E, () => true);
+    const second = gate.waitUntilReady(U, E, () => true);
+    arrive();
+    await expect(first).rejects.toThrow('Failed to fetch');
+    await expect(second).rejects.toThrow('Failed to fetch');
+    GroupHistoryReadiness._loadWaits = loadWaits;
+    const third = gate.waitUntilReady(U, E, () => true);
+    gate.finishSync(U, E);
+    await expect(third).resolves.toBeUndefined();
   });
 });

@@ -1,36 +1,15 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
-import { TimeoutException } from '../../../platform/time/timeout';
 import { timers, type Timers } from '../../../platform/time/timers';
-
-/** How long a group history read waits for login or sync. */
-export const READINESS_WAIT_MS = 8000;
-
-const NATIVE_SESSION_CHANGED = 'Native conversation session changed';
-const GROUP_SESSION_CHANGED = 'Group history session changed';
-
-/** A time-out whose text names what was waited for. */
-export function namedTimeout(text: string, limitMs: number): TimeoutException {
-  const error = new TimeoutException(limitMs);
-  error.message = text;
-  return error;
-}
+import { NATIVE_SESSION_CHANGED, READINESS_WAIT_MS } from './group_history_readiness_limits';
 
 /** A one-shot signal: every waiter of one instance wakes once when it completes. */
-class ChangeSignal {
-  private readonly _waiters = new Set<() => void>();
-
-  wait(): { promise: Promise<void>; cancel: () => void } {
-    let wake!: () => void;
-    const promise = new Promise<void>((resolve) => {
-      wake = resolve;
-    });
-    this._waiters.add(wake);
-    return { promise, cancel: () => this._waiters.delete(wake) };
-  }
+export class ChangeSignal {
+  readonly waiters = new Set<() => void>();
 
   complete(): void {
-    for (const wake of this._waiters) wake();
-    this._waiters.clear();
+    for (const wake of this.waiters) wake();
+    this.waiters.clear();
   }
 }
 
@@ -48,9 +27,16 @@ export class GroupHistoryReadiness {
   private _synced = false;
   private _background = false;
   private _generation = 0;
-  private _signal = new ChangeSignal();
+  /** Read by the waits' code. */
+  _signal = new ChangeSignal();
 
-  constructor(private readonly _clock: () => Timers = timers) {}
+  /** The waits, whose code loads with the first wait (a wait is never needed to draw the first rows). */
+  static _waitsCode: typeof import('./group_history_waits') | null = null;
+  static _loadWaits: () => Promise<typeof import('./group_history_waits')> = fetchedOnce(() =>
+    import('./group_history_waits').then((code) => (GroupHistoryReadiness._waitsCode = code)),
+  );
+
+  constructor(readonly _clock: () => Timers = timers) {}
 
   get generation(): number {
     return this._generation;
@@ -191,27 +177,17 @@ export class GroupHistoryReadiness {
   }
 
   /** Returns once the session is authenticated; fails when its login is gone or after 8 s. */
-  async waitUntilAuthenticated(userID: string, epoch: number): Promise<void> {
+  waitUntilAuthenticated(userID: string, epoch: number): Promise<void> {
     const generation = this._generation;
     const deadline = this._clock().now() + READINESS_WAIT_MS;
-    for (;;) {
-      if (this.isAuthenticated(userID, epoch)) return;
-      if (this._generation !== generation || !this._loginPending || userID === '' || !this._same(userID, epoch)) {
-        throw new StateError(NATIVE_SESSION_CHANGED);
-      }
-      await this._waitForChange(deadline, 'Conversation read waiting for login');
-    }
+    return this._withWaits((waits) => waits.untilAuthenticated(this, userID, epoch, generation, deadline));
   }
 
   /** Returns once the session is synced in the foreground; fails when `stillCurrent` turns false, the generation moves, or after 8 s. */
-  async waitUntilReady(userID: string, epoch: number, stillCurrent: () => boolean): Promise<void> {
+  waitUntilReady(userID: string, epoch: number, stillCurrent: () => boolean): Promise<void> {
     const generation = this._generation;
     const deadline = this._clock().now() + READINESS_WAIT_MS;
-    for (;;) {
-      if (!stillCurrent() || this._generation !== generation) throw new StateError(GROUP_SESSION_CHANGED);
-      if (this.isReady(userID, epoch)) return;
-      await this._waitForChange(deadline, 'Group history waiting for sync');
-    }
+    return this._withWaits((waits) => waits.untilReady(this, userID, epoch, stillCurrent, generation, deadline));
   }
 
   /** Fails at once unless authenticated; the check it answers fails once the session moved on. */
@@ -223,22 +199,10 @@ export class GroupHistoryReadiness {
     };
   }
 
-  private async _waitForChange(deadline: number, deadlineText: string): Promise<void> {
-    const clock = this._clock();
-    const remaining = deadline - clock.now();
-    // the clock counts whole milliseconds, so "under a microsecond" is "nothing left"
-    if (remaining <= 0) throw namedTimeout(deadlineText, READINESS_WAIT_MS);
-    const wait = this._signal.wait();
-    let handle: ReturnType<Timers['setTimeout']> | null = null;
-    const timedOut = new Promise<never>((_, reject) => {
-      handle = clock.setTimeout(() => reject(new TimeoutException(remaining)), remaining);
-    });
-    try {
-      await Promise.race([wait.promise, timedOut]);
-    } finally {
-      wait.cancel();
-      if (handle !== null) clock.clearTimeout(handle);
-    }
+  /** Runs at once once the waits' code is in; before, after its load, which then fails the wait if it fails. */
+  private _withWaits(wait: (waits: typeof import('./group_history_waits')) => Promise<void>): Promise<void> {
+    const code = GroupHistoryReadiness._waitsCode;
+    return code ? wait(code) : GroupHistoryReadiness._loadWaits().then(wait);
   }
 }
 
