@@ -2,6 +2,7 @@ import type { DeferredPage } from '../../platform/routes/deferred_page';
 import { PlaceholderPage } from '../../platform/routes/placeholder_page';
 import { Get } from '../../platform/state/registry';
 import { installChatRoutePorts } from '../composition_root';
+import { MEETING_PAGES } from '../../vidizeza_meeting/src/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { AppRoutes } from './app_route_names';
 
@@ -330,8 +331,8 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
   },
 };
 
-/** The page of one of the program's routes; a route whose page is not built yet draws its placeholder. */
+/** The page of one of the program's routes (the meeting's too); a route whose page is not built yet draws its placeholder. */
 export function loadAppPage(name: string): Promise<DeferredPage> {
-  const load = PAGE_LOADERS[name];
+  const load = PAGE_LOADERS[name] ?? MEETING_PAGES[name];
   return load ? load() : Promise.resolve({ page: () => <PlaceholderPage name={name} /> });
 }

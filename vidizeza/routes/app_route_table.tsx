@@ -5,7 +5,7 @@ import { Get } from '../../platform/state/registry';
 import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
 import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { MPages } from '../../vidizeza_meeting/src/m_pages';
+import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
@@ -68,7 +68,7 @@ let _routes: RouteTable | null = null;
 export const AppPages = {
   /** The program's own routes, then the work-moments and the meeting routes, in that order. */
   get routes(): RouteTable {
-    _routes ??= [...Object.values(AppRoutes).map(entry), ...WPages.pages, ...MPages.pages];
+    _routes ??= [...Object.values(AppRoutes).map(entry), ...WPages.pages, ...Object.values(MRoutes).map((name) => deferredRoute(name, loadFromPageTable(name)))];
     return _routes;
   },
 };

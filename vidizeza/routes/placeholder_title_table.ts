@@ -1,5 +1,5 @@
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { MRoutes } from '../../vidizeza_meeting/src/m_pages';
+import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { AppRoutes } from './app_route_names';
 
 const TITLES: Readonly<Record<string, (args: unknown) => string>> = {
