@@ -10,7 +10,6 @@ import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
-import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import {
@@ -232,6 +231,8 @@ export const AppNavigator = {
 
   /** Opens the QR scanner once the camera may be used and answers the text it closed with; nothing when the permission is refused. */
   async startScan<R = unknown>(): Promise<R | null> {
+    // the permission code loads with the first scan
+    const { Permissions } = await import('../../vidovovi_zudizi/src/utils/permissions');
     const opened = await Permissions.camera(() => ({ result: push<R>(QRCODE_ROUTE, { scene: QrScanScene.universal }) }));
     return opened ? opened.result : null;
   },
