@@ -29,8 +29,9 @@ import { PushStrategyController } from '../../core/controller/push_strategy_cont
 import { BehaviorSubject } from '../../core/event_subjects';
 import { PUSH_BIND_BOUND_MS } from '../../core/services/push_binding';
 import { setNavigationPort } from '../../../platform/ui/navigation';
+import * as failureRules from './splash_failure';
 import { classifySplashFailure } from './splash_failure';
-import { SESSION_WARNING_MS, SplashLogic } from './splash_logic';
+import { _loadFailureRulesWith, SESSION_WARNING_MS, SplashLogic } from './splash_logic';
 
 /** The session controller as the splash sees it: its initialised signal and its login. */
 class SessionStandIn {
@@ -171,6 +172,28 @@ describe('a failed automatic login', () => {
     expect(logic.loginFailed.value).toBe(expected.panel);
     expect(toasts).toEqual(expected.toast ? [expected.toast] : []);
     expect(snacks).toEqual(expected.snack ? [{ title: StrRes.accountWarn, message: expected.snack, durationMs: SESSION_WARNING_MS }] : []);
+  });
+
+  it('without the rules (their code failed to load) the current login gets the panel, and the next failure loads them again', async () => {
+    let fails = 1;
+    _loadFailureRulesWith(async () => {
+      if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return failureRules;
+    });
+    try {
+      im.login.mockRejectedValueOnce(new PlatformException('1501', 'expired'));
+      const logic = await started();
+      expect(route().name).toBe('/splash');
+      expect(logic.loginFailed.value).toBe(true);
+      expect(DataSp.storedLoginCertificate()).not.toBeNull();
+      im.login.mockRejectedValueOnce(new PlatformException('1501', 'expired'));
+      await logic.retry();
+      await flush();
+      expect(route().name).toBe('/login');
+      expect(snacks).toHaveLength(1);
+    } finally {
+      _loadFailureRulesWith(async () => failureRules);
+    }
   });
 
   it('Retry runs the login again; two quick taps run one retry, and the button is disabled meanwhile', async () => {

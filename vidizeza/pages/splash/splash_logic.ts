@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
@@ -15,7 +16,14 @@ import { SignedOutSessionCleanup } from '../../core/services/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { loadHomeCode } from '../home/home_code';
 import { AppNavigator } from '../../routes/app_navigator';
-import { classifySplashFailure, rejectionTextKey } from './splash_failure';
+
+/** The rules for a failed automatic login load with the first failure, not with every start. */
+let failureRules = fetchedOnce(() => import('./splash_failure'));
+
+/** Fetches the failure rules' code through `load` from now on, as if never fetched (tests). */
+export function _loadFailureRulesWith(load: () => Promise<typeof import('./splash_failure')>): void {
+  failureRules = fetchedOnce(load);
+}
 
 /** A stored login the splash can log in with: a user, an IM token and a chat token. */
 export function hasStoredLogin(): boolean {
@@ -115,7 +123,9 @@ export class SplashLogic extends Controller {
       certificateGone: DataSp.storedLoginCertificate() === null,
       generationStepped: DataSp.certificateGeneration === generation + 1,
     };
-    const action = classifySplashFailure(error, { ...state, migrationPending: await migrationPending() });
+    const [rules, pending] = await Promise.all([failureRules().catch(() => null), migrationPending()]);
+    // without the rules (their code did not load): a current login gets the panel and its retry, any other is dropped
+    const action = rules ? rules.classifySplashFailure(error, { ...state, migrationPending: pending }) : state.current ? 'panel' : 'drop';
     Logger.print(`[Splash] automatic login failed (${action}): ${describeErrorCode(error)}`, action === 'panel');
     switch (action) {
       case 'drop':
@@ -129,7 +139,7 @@ export class SplashLogic extends Controller {
         return;
       case 'rejected':
         await this._enterSignedOutState();
-        snackbarPort().show(StrRes.accountWarn, rejectionTextKey(error) === 'loginReplaced' ? StrRes.loginReplaced : StrRes.loginExpired, SESSION_WARNING_MS);
+        snackbarPort().show(StrRes.accountWarn, rules?.rejectionTextKey(error) === 'loginReplaced' ? StrRes.loginReplaced : StrRes.loginExpired, SESSION_WARNING_MS);
         return;
       case 'panel':
         this.loginFailed.value = true;

@@ -1,16 +1,15 @@
 import './widgets.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
-import { Nav } from '../../../platform/routes/nav';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { Logger } from '../utils/logger';
 import { keyboardHeight } from './keyboard';
-import type { MenuLayer } from './menu_layer';
-import { CustomPopupMenuController, LONG_PRESS_MS, MENU_REOPEN_BLOCK_MS, type PressType } from './popup_menu_controller';
+import type { MenuLayerState } from './menu_layer';
+import { CustomPopupMenuController, LONG_PRESS_MS, type PressType } from './popup_menu_controller';
 
 export { CustomPopupMenuController, LONG_PRESS_MS, type PressType };
 
-type MenuLayerCode = { readonly MenuLayer: typeof MenuLayer };
+type MenuLayerCode = Pick<typeof import('./menu_layer'), 'showMenuLayer'>;
 
 // the layer's code is fetched at the first open: an anchor draws without it
 let layerCode: MenuLayerCode | null = null;
@@ -33,11 +32,8 @@ export interface CopyCustomPopupMenuProps {
   readonly canShowMenu?: () => boolean;
 }
 
-interface MenuState {
-  canRespond: boolean;
+interface MenuState extends MenuLayerState {
   lastDown: { x: number; y: number } | null;
-  close: (() => void) | null;
-  blockTimer: TimerHandle | null;
   pressTimer: TimerHandle | null;
 }
 
@@ -51,37 +47,11 @@ export function CopyCustomPopupMenu({ children, trigger, withArrow = false, arro
   useEffect(() => {
     const s = state.current;
     let mounted = true;
-    const show = ({ MenuLayer: Layer }: MenuLayerCode, tapDownY: number | null, keyboard: number) => {
+    const show = (code: MenuLayerCode, tapDownY: number | null, keyboard: number) => {
       const element = anchor.current;
       if (s.close || !element) return;
       const { withArrow: arrow, arrowColor: colour, gap: space, buildMenu: build } = props.current;
-      const onOutside = () => {
-        controller.hideMenu();
-        s.canRespond = false;
-        if (s.blockTimer !== null) timers().clearTimeout(s.blockTimer);
-        s.blockTimer = timers().setTimeout(() => {
-          s.blockTimer = null;
-          s.canRespond = true;
-        }, MENU_REOPEN_BLOCK_MS);
-      };
-      let closeOverlay: (() => void) | null = null;
-      const shown = Nav.overlays.showPopup<never>(
-        (close) => {
-          closeOverlay = () => close(null);
-          return (
-            <Layer anchor={element} tapDownY={tapDownY} keyboard={keyboard} withArrow={arrow} arrowColor={colour} gap={space} onOutside={onOutside}>
-              {build()}
-            </Layer>
-          );
-        },
-        { dismissible: false },
-      );
-      s.close = () => closeOverlay?.();
-      // the back key closes the layer first; the controller follows
-      void shown.then(() => {
-        s.close = null;
-        if (controller.shown.value) controller.hideMenu();
-      });
+      code.showMenuLayer({ controller, state: s }, element, { tapDownY, keyboard, withArrow: arrow, arrowColor: colour, gap: space }, build);
     };
     const open = () => {
       if (s.close || !anchor.current) return;

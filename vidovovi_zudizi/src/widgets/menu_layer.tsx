@@ -1,4 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Nav } from '../../../platform/routes/nav';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { MENU_REOPEN_BLOCK_MS, type CustomPopupMenuController } from './popup_menu_controller';
 import { layoutMenu, MENU_ARROW_SIZE, MENU_SCREEN_MARGIN, touchInsideMenu, type Box, type MenuLayout } from './popup_menu_layout';
 
 export interface MenuLayerProps {
@@ -75,3 +78,48 @@ export function MenuLayer({ anchor, tapDownY, keyboard, withArrow, arrowColor, g
     </div>
   );
 }
+
+/** What an anchor keeps of its open menu: whether it takes a press now, how to close the layer, the reopen block. */
+export interface MenuLayerState {
+  canRespond: boolean;
+  close: (() => void) | null;
+  blockTimer: TimerHandle | null;
+}
+
+/** Puts the layer of `anchor`'s menu up as an overlay; a touch outside hides the menu and blocks a reopen for a moment. */
+export function showMenuLayer(
+  menu: { readonly controller: CustomPopupMenuController; readonly state: MenuLayerState },
+  anchor: HTMLElement,
+  place: { readonly tapDownY: number | null; readonly keyboard: number; readonly withArrow: boolean; readonly arrowColor: string; readonly gap: number },
+  build: () => ReactNode,
+): void {
+  const { controller, state: s } = menu;
+  const onOutside = () => {
+    controller.hideMenu();
+    s.canRespond = false;
+    if (s.blockTimer !== null) timers().clearTimeout(s.blockTimer);
+    s.blockTimer = timers().setTimeout(() => {
+      s.blockTimer = null;
+      s.canRespond = true;
+    }, MENU_REOPEN_BLOCK_MS);
+  };
+  let closeOverlay: (() => void) | null = null;
+  const shown = Nav.overlays.showPopup<never>(
+    (close) => {
+      closeOverlay = () => close(null);
+      return (
+        <MenuLayer anchor={anchor} tapDownY={place.tapDownY} keyboard={place.keyboard} withArrow={place.withArrow} arrowColor={place.arrowColor} gap={place.gap} onOutside={onOutside}>
+          {build()}
+        </MenuLayer>
+      );
+    },
+    { dismissible: false },
+  );
+  s.close = () => closeOverlay?.();
+  // the back key closes the layer first; the controller follows
+  void shown.then(() => {
+    s.close = null;
+    if (controller.shown.value) controller.hideMenu();
+  });
+}
+
