@@ -46,7 +46,7 @@ describe('listener operations', () => {
     const callbacks = Object.fromEntries(operations.map((op) => [callbackOf(op), (...args: unknown[]) => void seen.push([op, args])]));
     const listener = new Listener(callbacks) as Record<string, (...args: unknown[]) => void>;
     // callbacks handed in later never reach a listener already made
-    callbacks[callbackOf(operations[0])] = () => seen.push(['replaced', []]);
+    callbacks[callbackOf(operations[0])] = () => void seen.push(['replaced', []]);
     for (const op of operations) listener[op](op, 7);
     expect(seen).toEqual(operations.map((op) => [op, [op, 7]]));
     const bare = new Listener() as Record<string, () => void>;
