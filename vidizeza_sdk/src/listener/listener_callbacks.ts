@@ -23,3 +23,36 @@ export function requireCallback<C, K extends keyof C>(listener: string, callback
   };
   return wrapped as NonNullable<C[K]>;
 }
+
+/** A listener's operations: each callback "onX" is the operation "x", taking the callback's arguments. */
+export type ListenerOperations<C> = {
+  [K in keyof C as K extends `on${infer R}` ? Uncapitalize<R> : never]-?: NonNullable<C[K]> extends (...args: infer A) => unknown ? (...args: A) => void : never;
+};
+
+/**
+ * A listener class over the callbacks `C`: one method per operation named, each calling the callback "on" and its
+ * name capitalised through `requireCallback`, so a callback left out fails the call that needs it.
+ */
+export function listenerClass<C extends object>(label: string, operations: readonly (keyof ListenerOperations<C> & string)[]): new (callbacks?: C) => ListenerOperations<C> {
+  class Listener {
+    private readonly _callbacks: C;
+
+    constructor(callbacks: C = {} as C) {
+      this._callbacks = { ...callbacks };
+    }
+
+    static {
+      for (const operation of operations) {
+        const key = `on${operation[0].toUpperCase()}${operation.slice(1)}` as keyof C;
+        Object.defineProperty(Listener.prototype, operation, {
+          configurable: true,
+          writable: true,
+          value(this: Listener, ...args: unknown[]) {
+            (requireCallback(label, this._callbacks, key, operation) as (...all: unknown[]) => void)(...args);
+          },
+        });
+      }
+    }
+  }
+  return Listener as unknown as new (callbacks?: C) => ListenerOperations<C>;
+}

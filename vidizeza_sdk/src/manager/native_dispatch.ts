@@ -61,30 +61,61 @@ const UPLOAD_FIELDS: Record<string, Record<string, 'text' | 'int'>> = {
   complete: { id: 'text', size: 'int', url: 'text', type: 'int' },
 };
 
+const groupApplication = (data: unknown) => Utils.toObj(data, GroupApplicationInfo.fromJson);
+const group = (data: unknown) => Utils.toObj(data, GroupInfo.fromJson);
+const groupMember = (data: unknown) => Utils.toObj(data, GroupMembersInfo.fromJson);
+const blacklisted = (data: unknown) => Utils.toObj(data, BlacklistInfo.fromJson);
+const friend = (data: unknown) => Utils.toObj(data, FriendInfo.fromJson);
+const friendApplication = (data: unknown) => Utils.toObj(data, FriendApplicationInfo.fromJson);
+
+type EventRecords = Readonly<Record<string, (data: unknown) => unknown>>;
+
+/** The group listener's events by type, with the record each one's data decodes to. */
+const GROUP_EVENTS: EventRecords = {
+  onGroupApplicationAccepted: groupApplication,
+  onGroupApplicationAdded: groupApplication,
+  onGroupApplicationDeleted: groupApplication,
+  onGroupApplicationRejected: groupApplication,
+  onGroupDismissed: group,
+  onGroupInfoChanged: group,
+  onJoinedGroupAdded: group,
+  onJoinedGroupDeleted: group,
+  onGroupMemberAdded: groupMember,
+  onGroupMemberDeleted: groupMember,
+  onGroupMemberInfoChanged: groupMember,
+};
+
+/** The friendship listener's events by type, with the record each one's data decodes to. */
+const FRIEND_EVENTS: EventRecords = {
+  onBlackAdded: blacklisted,
+  onBlackDeleted: blacklisted,
+  onFriendAdded: friend,
+  onFriendDeleted: friend,
+  onFriendInfoChanged: friend,
+  onFriendApplicationAccepted: friendApplication,
+  onFriendApplicationAdded: friendApplication,
+  onFriendApplicationDeleted: friendApplication,
+  onFriendApplicationRejected: friendApplication,
+};
+
+/**
+ * Hands an event of `events` to the listener operation named by its type ("onGroupDismissed" → `groupDismissed`): the
+ * listener is read first, so a missing one fails before the data is decoded. Other types are ignored.
+ */
+function recordEvent(listener: () => object, events: EventRecords, type: string, data: unknown): void {
+  if (!Object.hasOwn(events, type)) return;
+  const target = listener() as Record<string, (record: unknown) => void>;
+  target[`${type[2].toLowerCase()}${type.slice(3)}`](events[type](data));
+}
+
 /** The event types the listeners know; a failure line names one of these, anything else only by its shape. */
 const KNOWN_EVENT_TYPES = new Set<string>([
-  'onBlackAdded',
-  'onBlackDeleted',
+  ...Object.keys(GROUP_EVENTS),
+  ...Object.keys(FRIEND_EVENTS),
   'onConnectFailed',
   'onConnectSuccess',
   'onConnecting',
   'onConversationChanged',
-  'onFriendAdded',
-  'onFriendApplicationAccepted',
-  'onFriendApplicationAdded',
-  'onFriendApplicationDeleted',
-  'onFriendApplicationRejected',
-  'onFriendDeleted',
-  'onFriendInfoChanged',
-  'onGroupApplicationAccepted',
-  'onGroupApplicationAdded',
-  'onGroupApplicationDeleted',
-  'onGroupApplicationRejected',
-  'onGroupDismissed',
-  'onGroupInfoChanged',
-  'onGroupMemberAdded',
-  'onGroupMemberDeleted',
-  'onGroupMemberInfoChanged',
   'onHangUp',
   'onInvitationCancelled',
   'onInvitationTimeout',
@@ -92,8 +123,6 @@ const KNOWN_EVENT_TYPES = new Set<string>([
   'onInviteeAcceptedByOtherDevice',
   'onInviteeRejected',
   'onInviteeRejectedByOtherDevice',
-  'onJoinedGroupAdded',
-  'onJoinedGroupDeleted',
   'onKickedOffline',
   'onMsgDeleted',
   'onNewConversation',
@@ -249,61 +278,11 @@ export class NativeDispatch {
   }
 
   private _groupEvent(type: string, data: unknown): void {
-    const listener = () => this._im.groupManager.listener;
-    const application = () => Utils.toObj(data, GroupApplicationInfo.fromJson);
-    const group = () => Utils.toObj(data, GroupInfo.fromJson);
-    const member = () => Utils.toObj(data, GroupMembersInfo.fromJson);
-    switch (type) {
-      case 'onGroupApplicationAccepted':
-        return listener().groupApplicationAccepted(application());
-      case 'onGroupApplicationAdded':
-        return listener().groupApplicationAdded(application());
-      case 'onGroupApplicationDeleted':
-        return listener().groupApplicationDeleted(application());
-      case 'onGroupApplicationRejected':
-        return listener().groupApplicationRejected(application());
-      case 'onGroupDismissed':
-        return listener().groupDismissed(group());
-      case 'onGroupInfoChanged':
-        return listener().groupInfoChanged(group());
-      case 'onJoinedGroupAdded':
-        return listener().joinedGroupAdded(group());
-      case 'onJoinedGroupDeleted':
-        return listener().joinedGroupDeleted(group());
-      case 'onGroupMemberAdded':
-        return listener().groupMemberAdded(member());
-      case 'onGroupMemberDeleted':
-        return listener().groupMemberDeleted(member());
-      case 'onGroupMemberInfoChanged':
-        return listener().groupMemberInfoChanged(member());
-    }
+    recordEvent(() => this._im.groupManager.listener, GROUP_EVENTS, type, data);
   }
 
   private _friendEvent(type: string, data: unknown): void {
-    const listener = () => this._im.friendshipManager.listener;
-    const black = () => Utils.toObj(data, BlacklistInfo.fromJson);
-    const friend = () => Utils.toObj(data, FriendInfo.fromJson);
-    const application = () => Utils.toObj(data, FriendApplicationInfo.fromJson);
-    switch (type) {
-      case 'onBlackAdded':
-        return listener().blackAdded(black());
-      case 'onBlackDeleted':
-        return listener().blackDeleted(black());
-      case 'onFriendAdded':
-        return listener().friendAdded(friend());
-      case 'onFriendDeleted':
-        return listener().friendDeleted(friend());
-      case 'onFriendInfoChanged':
-        return listener().friendInfoChanged(friend());
-      case 'onFriendApplicationAccepted':
-        return listener().friendApplicationAccepted(application());
-      case 'onFriendApplicationAdded':
-        return listener().friendApplicationAdded(application());
-      case 'onFriendApplicationDeleted':
-        return listener().friendApplicationDeleted(application());
-      case 'onFriendApplicationRejected':
-        return listener().friendApplicationRejected(application());
-    }
+    recordEvent(() => this._im.friendshipManager.listener, FRIEND_EVENTS, type, data);
   }
 
   private _signalingEvent(type: string, data: unknown): void {
