@@ -4,8 +4,16 @@ import { credentialFingerprint, HistorySigner } from '../../../emulator/business
 import { StateError } from '../../../platform/state/state_error';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
 import { JsonDecodeError, jsonTypeName } from '../../../vidizeza_sdk/src/models/json_reader';
-import { cachedIMTokenHasNotExpired, decodeBase64, HistoryContext, InstallationProof } from './history_envelope';
-import { Der, historyEnvelopeTimeClaimsAreValid, readRsaPublicKey, verifyHistoryEnvelope, verifyRs256 } from './history_envelope_verify';
+import { HistoryContext, InstallationProof } from './history_envelope';
+import {
+  cachedIMTokenHasNotExpired,
+  decodeBase64,
+  Der,
+  historyEnvelopeTimeClaimsAreValid,
+  readRsaPublicKey,
+  verifyHistoryEnvelope,
+  verifyRs256,
+} from './history_envelope_verify';
 
 const NOW_MS = 1_700_000_000_400;
 const NOW_S = Math.floor(NOW_MS / 1000);

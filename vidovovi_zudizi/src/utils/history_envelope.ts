@@ -1,12 +1,10 @@
 import { StateError } from '../../../platform/state/state_error';
-import { timers } from '../../../platform/time/timers';
-import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
-import { copyJson, isJsonMap, jsonObjectWithinDepth } from '../../../vidizeza_sdk/src/models/json_reader';
-import { sha256Hex } from './digest';
+import { copyJson, jsonObjectWithinDepth } from '../../../vidizeza_sdk/src/models/json_reader';
 
 type JsonMap = Record<string, unknown>;
 
-const BUSINESS_ID = 'chat';
+/** The business a history context and an envelope name. */
+export const BUSINESS_ID = 'chat';
 const MODES = new Set(['full', 'installation_only']);
 
 /** Iterative, so that no depth exhausts the stack. */
@@ -132,68 +130,5 @@ export class InstallationProof {
   /** Never the secret. */
   toString(): string {
     return `InstallationProof(${this.installationID})`;
-  }
-}
-
-/** The fingerprint an envelope names its installation by. */
-export function installationCredentialFingerprint(proof: InstallationProof): string {
-  return sha256Hex(`${BUSINESS_ID}\u0000${proof.installationID}\u0000${proof.installationSecret}`);
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES = new Map([...BASE64_ALPHABET].map((c, i) => [c, i]));
-
-/** Base64 in either alphabet, padding optional. */
-export function decodeBase64(text: string): Uint8Array {
-  const normalised = text.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
-  if (!/^[A-Za-z0-9+/]*$/.test(normalised) || normalised.length % 4 === 1) throw new FormatException('Invalid base64 text');
-  const out = new Uint8Array(Math.floor((normalised.length * 6) / 8));
-  let buffer = 0;
-  let bits = 0;
-  let at = 0;
-  for (const c of normalised) {
-    buffer = (buffer << 6) | BASE64_VALUES.get(c)!;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (buffer >> bits) & 0xff;
-    }
-  }
-  return out;
-}
-
-const UTF8_BOM = Uint8Array.of(0xef, 0xbb, 0xbf);
-
-export function decodeJsonPart(part: string): JsonMap {
-  const bytes = decodeBase64(part);
-  // TextDecoder drops a leading mark, which would make two different signed parts read alike.
-  if (sameBytes(bytes.subarray(0, UTF8_BOM.length), UTF8_BOM)) throw new FormatException('An envelope part begins with a byte-order mark');
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
-  }
-  if (!isJsonMap(value)) throw new TypeError('An envelope part is not a JSON object');
-  return value;
-}
-
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  let diff = a.length ^ b.length;
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) diff |= a[i] ^ b[i];
-  return diff === 0;
-}
-
-/** Whether a stored IM token (a JWT) still has time left by its "exp"; never throws. */
-export function cachedIMTokenHasNotExpired(imToken: string, nowMs: number = timers().now()): boolean {
-  try {
-    const parts = imToken.split('.');
-    if (parts.length < 2) return false;
-    const exp = decodeJsonPart(parts[1])['exp'];
-    return typeof exp === 'number' && Number.isInteger(exp) && nowMs < exp * 1000;
-  } catch {
-    return false;
   }
 }

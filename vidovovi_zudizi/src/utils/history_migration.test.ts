@@ -7,8 +7,7 @@ import { LoginCertificate } from '../models/login_certificate';
 import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
 import { ApiBases } from './api_bases';
 import { DataSp } from './data_sp';
-import { HistoryMigration, HistoryMigrationEvidence, isUnboundHistoryContext } from './history_migration';
-import { classifyEvidence, legacyHistoryDatabaseOwner } from './history_migration_capture';
+import { HistoryMigration, HistoryMigrationEvidence, isUnboundHistoryContext, legacyHistoryDatabaseOwner } from './history_migration';
 import { InstallationHistory } from './installation_history';
 
 describe('legacyHistoryDatabaseOwner', () => {
@@ -27,7 +26,7 @@ describe('legacyHistoryDatabaseOwner', () => {
   });
 });
 
-describe('classifyEvidence', () => {
+describe('HistoryMigrationEvidence.classify', () => {
   it.each<[string, string[], boolean | null, string | null, string, string[]]>([
     ['nothing at all', [], null, null, 'fresh', []],
     ['a bound certificate only', [], true, 'U', 'modern', []],
@@ -38,7 +37,8 @@ describe('classifyEvidence', () => {
     ['another\'s database and an unbound user', ['A'], false, 'U', 'legacy', ['A', 'U']],
     ['one owner named twice', ['A', 'A'], null, null, 'legacy', ['A']],
   ])('%s', (_name, owners, bound, userID, kind, eligible) => {
-    expect(classifyEvidence(bound === true, owners, userID)).toEqual({ kind, eligibleUsers: eligible });
+    const evidence = HistoryMigrationEvidence.classify('api', 'chat', bound === true, owners, userID);
+    expect([evidence.kind, evidence.eligibleUsers, evidence.completedUsers]).toEqual([kind, eligible, []]);
   });
 });
 

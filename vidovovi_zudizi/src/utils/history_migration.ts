@@ -1,5 +1,5 @@
 import { MethodChannel } from '../../../platform/channels/channels';
-import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { fileStore } from '../../../platform/files/file_store';
 import { StateError } from '../../../platform/state/state_error';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ApiBases } from './api_bases';
@@ -7,6 +7,8 @@ import { DataSp } from './data_sp';
 
 /** The native side that keeps the installation's identity and its migration evidence. */
 export const INSTALLATION_HISTORY_CHANNEL = 'com.quorbit.app/installation_history';
+
+export type EvidenceKind = 'legacy' | 'modern' | 'fresh';
 
 const EVIDENCE_VERSION = 1;
 
@@ -66,6 +68,28 @@ export class HistoryMigrationEvidence {
       !this.completedUsers.includes(userID)
     );
   }
+
+  /** Fresh evidence: owners of old databases, less a bound account, plus an unbound current one. */
+  static classify(apiBase: string, chatBase: string, bound: boolean, owners: readonly string[], userID: string | null): HistoryMigrationEvidence {
+    let eligible = [...new Set(owners)];
+    const current = userID ?? '';
+    if (bound) eligible = eligible.filter((owner) => owner !== current);
+    else if (current !== '' && !eligible.includes(current)) eligible.push(current);
+    const kind: EvidenceKind = eligible.length > 0 ? 'legacy' : bound ? 'modern' : 'fresh';
+    return new HistoryMigrationEvidence(kind, apiBase, chatBase, eligible, []);
+  }
+}
+
+const NEW_LAYOUT = /^HarvIX_v\d+_(.+)\.db$/s;
+const NEW_LAYOUT_PREFIX = /^HarvIX_v\d+_/;
+const OLD_LAYOUT = /^HarvIX_(.+)\.db$/s;
+
+/** The user whose native SDK database an old-layout file name is, or null. */
+export function legacyHistoryDatabaseOwner(fileName: string): string | null {
+  const modern = NEW_LAYOUT.exec(fileName);
+  if (modern) return modern[1];
+  if (NEW_LAYOUT_PREFIX.test(fileName)) return null;
+  return OLD_LAYOUT.exec(fileName)?.[1] ?? null;
 }
 
 /** No context, or one the server marked as not bound to an installation. */
@@ -81,8 +105,16 @@ function evidenceOf(answer: unknown): HistoryMigrationEvidence {
   return HistoryMigrationEvidence.fromJson(answer);
 }
 
-/** The classification's code: only a first start of the installation, which finds no evidence kept, needs it. */
-const loadCapture = fetchedOnce(() => import('./history_migration_capture'));
+async function databaseOwners(): Promise<string[]> {
+  const files = fileStore();
+  const listed = await files.listFiles(`${await files.documentsDirectory()}/`);
+  const owners: string[] = [];
+  for (const path of listed ?? []) {
+    const owner = legacyHistoryDatabaseOwner(path.slice(path.lastIndexOf('/') + 1));
+    if (owner !== null) owners.push(owner);
+  }
+  return owners;
+}
 
 async function captureMigration(): Promise<void> {
   const channel = new MethodChannel(INSTALLATION_HISTORY_CHANNEL);
@@ -91,12 +123,9 @@ async function captureMigration(): Promise<void> {
     _evidence = evidenceOf(stored);
     return;
   }
-  const capture = await loadCapture();
   const certificate = DataSp.getLoginCertificate();
   const bound = certificate !== null && !isUnboundHistoryContext(certificate.historyContext);
-  const [apiBase, chatBase] = [ApiBases.api, ApiBases.chat];
-  const { kind, eligibleUsers } = capture.classifyEvidence(bound, await capture.databaseOwners(), certificate?.userID ?? null);
-  const classified = new HistoryMigrationEvidence(kind, apiBase, chatBase, eligibleUsers, []);
+  const classified = HistoryMigrationEvidence.classify(ApiBases.api, ApiBases.chat, bound, await databaseOwners(), certificate?.userID ?? null);
   const kept = await channel.invokeMethod('captureHistoryMigrationEvidence', classified.toJson());
   if (kept === null || kept === undefined) throw new StateError('Upgrade evidence storage unavailable');
   _evidence = evidenceOf(kept);

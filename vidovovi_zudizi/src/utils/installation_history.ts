@@ -16,7 +16,7 @@ import {
   resumeHistoryAuthorization,
   shouldResumeCachedHistoryCertificate,
 } from './history_authorization_request';
-import { cachedIMTokenHasNotExpired, HistoryContext, InstallationProof } from './history_envelope';
+import { HistoryContext, InstallationProof } from './history_envelope';
 import { HistoryMigration, INSTALLATION_HISTORY_CHANNEL, isUnboundHistoryContext } from './history_migration';
 import { LoginGenerations } from './login_generations';
 
@@ -318,8 +318,11 @@ export class InstallationHistory {
       } catch (error) {
         const envelope = working.scopeEnvelope;
         const nowMs = InstallationHistory.timers.now();
-        if (!canUseStoredHistoryAuthorization(error, fresh, envelope !== null, cachedIMTokenHasNotExpired(imToken, nowMs))) throw error;
-        const offline = (await InstallationHistory.loadOfflineCheck()).verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
+        // only a failure the stored envelope may stand in for loads the offline check, which also reads the token's expiry
+        if (!canUseStoredHistoryAuthorization(error, fresh, envelope !== null, true)) throw error;
+        const check = await InstallationHistory.loadOfflineCheck();
+        if (!check.cachedIMTokenHasNotExpired(imToken, nowMs)) throw error;
+        const offline = check.verifyHistoryEnvelope(envelope!, userID, proof, { nowMs });
         answer = { historyContext: offline.toJson(), scopeEnvelope: envelope };
       }
       current();
