@@ -18,17 +18,6 @@ export const conversationCalls = {
     return m._project(Utils.toListEach(reply, ConversationInfo.fromJson));
   },
 
-  async getOneConversation(m: ConversationHost, sessionType: number, sourceID: string, operationID?: string | null): Promise<ConversationInfo> {
-    const reply = await m._invoke('getOneConversation', {
-      sourceID,
-      sessionType,
-      operationID: Utils.checkOperationID(operationID),
-    });
-    const projected = await m._project([Utils.toObj(reply, ConversationInfo.fromJson)]);
-    if (projected.length === 0) throw new StateError('Conversation is not visible');
-    return projected[0];
-  },
-
   async getMultipleConversation(m: ConversationHost, conversationIDList: string[]): Promise<ConversationInfo[]> {
     const reply = await m._invokeWithOperationID('getMultipleConversation', { conversationIDList });
     return m._project(Utils.toListEach(reply, ConversationInfo.fromJson));

@@ -1,5 +1,6 @@
 import { BackgroundCalls } from '../../../platform/channels/background_calls';
 import type { MethodChannel } from '../../../platform/channels/channels';
+import { StateError } from '../../../platform/state/state_error';
 import { ListAnswerReader, ReadListAnswer } from '../list_answer_reader';
 import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
@@ -20,7 +21,6 @@ export type NativeReadFence = () => () => void;
 export class ConversationManager extends BaseManager<OnConversationListener> {
   readonly managerName = 'conversationManager';
   declare getConversationListSplit: LaterMethod<ConversationCalls['getConversationListSplit']>;
-  declare getOneConversation: LaterMethod<ConversationCalls['getOneConversation']>;
   declare getMultipleConversation: LaterMethod<ConversationCalls['getMultipleConversation']>;
   declare getConversationIDBySessionType: LaterMethod<ConversationCalls['getConversationIDBySessionType']>;
   declare refreshConversation: LaterMethod<ConversationCalls['refreshConversation']>;
@@ -63,6 +63,18 @@ export class ConversationManager extends BaseManager<OnConversationListener> {
     const projected = await this._project(records);
     check();
     return projected;
+  }
+
+  // a reload's first rows may read one conversation
+  async getOneConversation(sessionType: number, sourceID: string, operationID?: string | null): Promise<ConversationInfo> {
+    const reply = await this._invoke('getOneConversation', {
+      sourceID,
+      sessionType,
+      operationID: Utils.checkOperationID(operationID),
+    });
+    const projected = await this._project([Utils.toObj(reply, ConversationInfo.fromJson)]);
+    if (projected.length === 0) throw new StateError('Conversation is not visible');
+    return projected[0];
   }
 
   /** The history-aware total when the session's override gives one, else the SDK's; `onSource(true)` says which. */
@@ -132,5 +144,5 @@ interface SharedListRead {
   fenceHeld: boolean;
 }
 
-export const CONVERSATION_LATER_CALLS = ['getConversationListSplit', 'getOneConversation', 'getMultipleConversation', 'getConversationIDBySessionType', 'refreshConversation', 'markConversationMessageAsRead', 'pinConversation', 'setConversationDraft', 'setConversationRecvMessageOpt', 'setGlobalRecvMessageOpt', 'setConversationMsgDestructTime', 'setConversationIsMsgDestruct', 'resetConversationGroupAtType', 'deleteConversationAndDeleteAllMsg', 'clearConversationAndDeleteAllMsg', 'getAtAllTag'] as const;
+export const CONVERSATION_LATER_CALLS = ['getConversationListSplit', 'getMultipleConversation', 'getConversationIDBySessionType', 'refreshConversation', 'markConversationMessageAsRead', 'pinConversation', 'setConversationDraft', 'setConversationRecvMessageOpt', 'setGlobalRecvMessageOpt', 'setConversationMsgDestructTime', 'setConversationIsMsgDestruct', 'resetConversationGroupAtType', 'deleteConversationAndDeleteAllMsg', 'clearConversationAndDeleteAllMsg', 'getAtAllTag'] as const;
 laterMethods(ConversationManager, 'conversation', CONVERSATION_LATER_CALLS);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { normalizeUploadFileName } from './im_calls';
 import { IMManager } from './im_manager';
 
-describe('IMManager._normalizeUploadFileName', () => {
+describe('normalizeUploadFileName', () => {
   it.each([
     ['', '/sdcard/DCIM/a.jpg', 'a.jpg'],
     ['C:\\tmp\\b.png', '/x/y.bin', 'b.png'],
@@ -12,7 +13,7 @@ describe('IMManager._normalizeUploadFileName', () => {
     ['  ', 'plain.doc', 'plain.doc'],
     ['a/  spaced.txt ', '', 'spaced.txt'],
   ])('name %j, path %j → %j', (fileName, filePath, expected) => {
-    expect(IMManager._normalizeUploadFileName(fileName, filePath)).toBe(expected);
+    expect(normalizeUploadFileName(fileName, filePath)).toBe(expected);
   });
 });
 

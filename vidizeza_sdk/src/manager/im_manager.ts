@@ -25,6 +25,7 @@ import { GroupManager } from './im_group_manager';
 import { MessageManager } from './im_message_manager';
 import { SignalingManager } from './im_signaling_manager';
 import { UserManager } from './im_user_manager';
+import type { UploadOptions } from './im_calls';
 import { LaterCalls } from './later_calls';
 
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from './sdk_channels';
@@ -116,7 +117,7 @@ export class IMManager {
     return this._later.preload();
   }
 
-  private _call(method: string, args: ArgMap): Promise<unknown> {
+  _call(method: string, args: ArgMap): Promise<unknown> {
     return this._later.inOrder(() => this.channel.invokeMethod(method, args));
   }
 
@@ -165,40 +166,13 @@ export class IMManager {
     return this._call('networkStatusChanged', this._buildParam({ operationID: Utils.checkOperationID(null) }));
   }
 
-  uploadFile(options: { fileName: string; filePath: string; id: string; contentType?: string | null; cause?: string | null }): Promise<unknown> {
-    const param: ArgMap = {
-      id: options.id,
-      filePath: options.filePath,
-      name: IMManager._normalizeUploadFileName(options.fileName, options.filePath),
-      operationID: Utils.checkOperationID(null),
-    };
-    const contentType = options.contentType?.trim();
-    if (contentType) param['contentType'] = contentType;
-    const cause = options.cause?.trim();
-    if (cause) param['cause'] = cause;
-    return this._call('uploadFile', this._buildParam(param));
+  /** Uploads a file to the SDK's object storage; the code loads with the later calls'. */
+  uploadFile(options: UploadOptions): Promise<unknown> {
+    return this._later.call((code) => code.im.uploadFile(this, options));
   }
 
   uploadLogs(params: string[] = []): Promise<unknown> {
-    return this._call(
-      'uploadLogs',
-      this._buildParam({ uploadlogParams: [...params], operationID: Utils.checkOperationID(null) }),
-    );
-  }
-
-  static _normalizeUploadFileName(fileName: string, filePath: string): string {
-    const fromName = IMManager._lastPathSegment(fileName);
-    if (fromName) return fromName;
-    const fromPath = IMManager._lastPathSegment(filePath);
-    if (fromPath) return fromPath;
-    return 'upload_file';
-  }
-
-  static _lastPathSegment(text: string): string {
-    const trimmed = text.trim().replaceAll('\\', '/');
-    const slash = trimmed.lastIndexOf('/');
-    if (slash < 0) return trimmed;
-    return trimmed.slice(slash + 1).trim();
+    return this._later.call((code) => code.im.uploadLogs(this, params));
   }
 
   /** The SDK's numeric error code carried by a failure, if any. */

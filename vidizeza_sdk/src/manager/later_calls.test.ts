@@ -90,6 +90,7 @@ describe('the managers’ later calls', () => {
       message: MESSAGE_LATER_CALLS,
       signaling: SIGNALING_LATER_CALLS,
       user: USER_LATER_CALLS,
+      im: ['uploadFile', 'uploadLogs'],
     };
     for (const [part, calls] of Object.entries(managerCode)) expect([part, ...[...shown[part as keyof typeof managerCode]].sort()]).toEqual([part, ...Object.keys(calls).sort()]);
     const host = new RecordingHost();

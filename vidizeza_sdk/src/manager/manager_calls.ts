@@ -1,5 +1,6 @@
 // The managers' calls that a session's first rows never make: one chunk, loaded by `LaterCalls`.
 export { groupCalls as group } from './group_calls';
+export { imCalls as im } from './im_calls';
 export { conversationCalls as conversation } from './conversation_calls';
 export { friendshipCalls as friendship } from './friendship_calls';
 export { messageCalls as message } from './message_calls';
