@@ -19,9 +19,11 @@ vi.mock('./screen_lock_pad', async () => {
 });
 
 describe('the lock pad, loaded once a lock is found', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     installTranslations('en_US');
     installLoadFailedView();
+    // the failure view's title bar loads at its first draw: in before the file ends, not after its environment is gone
+    await Promise.all([import('../../../vidovovi_zudizi/src/widgets/title_bar'), import('../../routes/placeholder_title_table')]);
   });
   afterEach(() => {
     cleanup();

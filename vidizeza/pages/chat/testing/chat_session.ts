@@ -119,6 +119,8 @@ export class ChatWorld {
     const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);
     await this.settle(controller.login(certificate.userID, certificate.imToken));
+    // the calls' later code is in, as after a session's first rows
+    await this.settle(im.preloadLaterCalls());
     return { controller, im, device: this.emulator.host.device(deviceId) };
   }
 
