@@ -19,7 +19,7 @@ import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
 import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, type SelectContactsArguments } from './app_navigator';
+import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
 
 const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...placeholderRoute(name), preventDuplicates: name !== AppRoutes.chat }));
@@ -56,7 +56,21 @@ function record(call: () => unknown): { kind: string; route: string; args: unkno
   return { kind: repeatable, route: route as string, args: options?.arguments };
 }
 
+describe('the openings beyond the first routes, before their code is in', () => {
+  it('one asked meanwhile opens once the code is in, in order with the next; then they open at once', async () => {
+    const push = vi.spyOn(Nav, 'push');
+    void AppNavigator.startChatSetup(alice);
+    void AppNavigator.startPersonalInfo('u1');
+    expect(push).not.toHaveBeenCalled();
+    await expect.poll(() => push.mock.calls.map((c) => c[0])).toEqual(['/chat_setup', '/personal_info']);
+    void AppNavigator.startFriendSetup('u1');
+    expect(push.mock.calls.at(-1)?.[0]).toBe('/friend_setup');
+  });
+});
+
 describe('every operation: route, kind and arguments', () => {
+  beforeAll(() => preloadLaterNavigator());
+
   const application = new FriendApplicationInfo({ fromUserID: 'x' });
   const groupApplication = new GroupApplicationInfo({ groupID: 'g1' });
   const items = new SearchResultItems({ conversationID: 'c1' });

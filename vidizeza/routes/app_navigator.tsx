@@ -1,32 +1,13 @@
 import { Nav } from '../../platform/routes/nav';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { timers } from '../../platform/time/timers';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
-import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
-import type { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
+import type { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import type { SearchResultItems } from '../../vidizeza_sdk/src/models/search_result';
-import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
-import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
-import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
-import {
-  AppRoutes,
-  EditAttr,
-  GroupMemberOpType,
-  MultimediaType,
-  QrScanScene,
-  SelAction,
-  type EditNameType,
-  type JoinGroupMethod,
-  type SearchType,
-} from './app_route_names';
-import { showGroupPermissionAlert } from './group_permission_alert';
-
-// the navigator is part of the first paint; the account calls' code is not
-const apis = () => import('../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
+import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { AppRoutes, EditAttr, type JoinGroupMethod } from './app_route_names';
+import { push, pushRepeatable } from './nav_push';
 
 export { AppRoutes };
 
@@ -35,20 +16,7 @@ export const NAVIGATION_DEBOUNCE_MS = 1_000;
 
 type Args = Record<string, unknown>;
 
-/** What the contact picker is opened with. */
-export interface SelectContactsArguments {
-  readonly action: SelAction;
-  readonly defaultCheckedIDList: readonly string[] | null;
-  /** Key → already-checked item. */
-  readonly checkedList: ReadonlyMap<string, PickerItem> | null;
-  readonly excludeIDList: readonly string[] | null;
-  readonly openSelectedSheet: boolean;
-  readonly groupID: string | null;
-  readonly ex: string | null;
-}
-
-// the picker's conversions load with the pages that open it, not with the first route
-const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contact_selection');
+export type { SelectContactsArguments } from './app_navigator_later';
 
 const chatDebounce = new Map<string, number>();
 const profileDebounce = new Map<string, number>();
@@ -67,9 +35,27 @@ function accept(map: Map<string, number>, key: string): boolean {
   return true;
 }
 
-// the kinds of putting a page on the stack
-const push = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { arguments: args, preventDuplicates: true });
-const pushRepeatable = <R = unknown>(name: string, args?: unknown) => Nav.push<R>(name, { arguments: args, preventDuplicates: false });
+type Later = (typeof import('./app_navigator_later'))['LaterNavigator'];
+let later: Later | null = null;
+
+const loadLaterNavigator = fetchedOnce(() => import('./app_navigator_later').then(({ LaterNavigator }) => (later = LaterNavigator)));
+
+/** The openings beyond the first routes load after home's first rows and with the page table's code; a failed load is made again at their first use. */
+export function preloadLaterNavigator(): Promise<void> {
+  return loadLaterNavigator().then(
+    () => undefined,
+    (error: unknown) => Logger.print(`[AppNavigator] the later openings failed to load: ${String(error)}`, true),
+  );
+}
+
+/** A later opening: at once when its code is in, else once it is (a failed load fails the call; the next one loads again). */
+function viaLater<K extends keyof Later>(key: K): Later[K] {
+  const call = (...args: unknown[]): unknown => {
+    const run = (loaded: Later) => (loaded[key] as (...a: unknown[]) => unknown)(...args);
+    return later ? run(later) : loadLaterNavigator().then(run);
+  };
+  return call as Later[K];
+}
 
 /** Every page opens another through these: the route, how it goes on the stack, and the arguments its controller reads. */
 export const AppNavigator = {
@@ -163,168 +149,6 @@ export const AppNavigator = {
     return push(AppRoutes.groupProfilePanel, { joinGroupMethod, groupID, groupInfo: options.groupInfo ? options.groupInfo.toJson() : null });
   },
 
-  /** Opens the contact picker; its result is a map whose values are the picked items, or null when left. */
-  async startSelectContacts(
-    action: SelAction,
-    options: {
-      defaultCheckedIDList?: readonly string[] | null;
-      checkedList?: readonly unknown[] | null;
-      excludeIDList?: readonly string[] | null;
-      openSelectedSheet?: boolean;
-      groupID?: string | null;
-      ex?: string | null;
-    } = {},
-  ): Promise<unknown> {
-    const { ContactSelection } = await contactSelection();
-    const args: SelectContactsArguments = {
-      action,
-      defaultCheckedIDList: options.defaultCheckedIDList ?? null,
-      checkedList: ContactSelection.convertCheckedListToMap(options.checkedList),
-      excludeIDList: options.excludeIDList ?? null,
-      openSelectedSheet: options.openSelectedSheet ?? false,
-      groupID: options.groupID ?? null,
-      ex: options.ex ?? null,
-    };
-    return push(AppRoutes.selectContacts, args);
-  },
-
-  /** Asks for the permission first; without it, the alert or the application page instead of the picker. */
-  async startCreateGroup(defaultCheckedList: readonly UserInfo[] = []): Promise<unknown> {
-    let allowed: boolean;
-    try {
-      allowed = (await (await apis()).groupCreationPermission()) ?? true;
-    } catch {
-      allowed = true;
-    }
-    if (!allowed) {
-      await AppNavigator._askForGroupPermission();
-      return null;
-    }
-    const answer = await AppNavigator.startSelectContacts(SelAction.crateGroup, {
-      defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? '').filter((id) => id !== ''),
-    });
-    const checkedList = (await contactSelection()).ContactSelection.convertSelectContactsResultToUserInfo(answer);
-    if (checkedList === null) return null;
-    return push(AppRoutes.createGroup, { checkedList, defaultCheckedList: [...defaultCheckedList] });
-  },
-
-  async _askForGroupPermission(): Promise<void> {
-    let status: unknown = -1;
-    try {
-      const answer = await (await apis()).getGroupApplicationStatus();
-      const data = answer['data'];
-      const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Args) : answer;
-      status = map['status'] ?? map['Status'] ?? -1;
-    } catch {
-      status = -1;
-    }
-    if (status === -1 || status === '-1') {
-      if ((await showGroupPermissionAlert()) === true) void AppNavigator.startGroupPermissionApplication();
-      return;
-    }
-    void AppNavigator.startGroupPermissionApplication();
-  },
-
-  startGroupPermissionApplication(): Promise<unknown> {
-    return push(AppRoutes.groupPermissionApplication);
-  },
-
-  /** Opens the QR scanner once the camera may be used and answers the text it closed with; nothing when the permission is refused. */
-  async startScan<R = unknown>(): Promise<R | null> {
-    // the permission code loads with the first scan
-    const { Permissions } = await import('../../vidovovi_zudizi/src/utils/permissions');
-    const opened = await Permissions.camera(() => ({ result: push<R>(QRCODE_ROUTE, { scene: QrScanScene.universal }) }));
-    return opened ? opened.result : null;
-  },
-
-  startChatSetup(conversationInfo: ConversationInfo): Promise<unknown> {
-    if (!ConversationSessionPolicy.canArchiveConversation(conversationInfo)) return Promise.resolve(null);
-    return push(AppRoutes.chatSetup, { conversationInfo });
-  },
-
-  startGroupChatSetup(conversationInfo: ConversationInfo): Promise<unknown> {
-    if (!ConversationSessionPolicy.canArchiveConversation(conversationInfo)) return Promise.resolve(null);
-    return push(AppRoutes.groupChatSetup, { conversationInfo });
-  },
-
-  startSearchChatHistory(conversationInfo: ConversationInfo, options: { isDateSearch?: boolean } = {}): Promise<unknown> {
-    return push(AppRoutes.searchChatHistory, { conversationInfo, isDateSearch: options.isDateSearch ?? false });
-  },
-
-  startSearchChatHistoryMultimedia(conversationInfo: ConversationInfo, options: { multimediaType?: MultimediaType } = {}): Promise<unknown> {
-    return push(AppRoutes.searchChatHistoryMultimedia, { conversationInfo, multimediaType: options.multimediaType ?? MultimediaType.picture });
-  },
-
-  startSearchChatHistoryFile(conversationInfo: ConversationInfo): Promise<unknown> {
-    return push(AppRoutes.searchChatHistoryFile, { conversationInfo });
-  },
-
-  startExpandChatHistory(defaultSearchKey: string, searchResultItems: SearchResultItems): Promise<unknown> {
-    return push(AppRoutes.expandChatHistory, { searchResultItems, defaultSearchKey });
-  },
-
-  startGroupMemberList(groupInfo: GroupInfo, options: { opType?: GroupMemberOpType; alreadyAtUserIDs?: readonly string[] } = {}): Promise<unknown> {
-    return push(AppRoutes.groupMemberList, { groupInfo, opType: options.opType ?? GroupMemberOpType.view, alreadyAtUserIDs: [...(options.alreadyAtUserIDs ?? [])] });
-  },
-
-  startSearchGroupMember(groupInfo: GroupInfo, opType: GroupMemberOpType): Promise<unknown> {
-    return push(AppRoutes.searchGroupMember, { groupInfo, opType });
-  },
-
-  /** Counts the chat does not know go as null. */
-  startGroupReadList(conversationID: string, clientMsgID: string, groupMemberCount?: number, hasReadCount?: number, unreadCount?: number): Promise<unknown> {
-    return push(AppRoutes.groupReadList, { conversationID, clientMsgID, unreadCount: unreadCount ?? null, hasReadCount: hasReadCount ?? null, groupMemberCount: groupMemberCount ?? null });
-  },
-
-  /** The page's argument is the group ID itself. */
-  startEditGroupAnnouncement(groupID: string): Promise<unknown> {
-    return push(AppRoutes.editGroupAnnouncement, groupID);
-  },
-
-  startEditGroupName(type: EditNameType): Promise<unknown> {
-    return push(AppRoutes.editGroupName, { type });
-  },
-
-  startSetMuteForGroupMember(groupID: string, userID: string): Promise<unknown> {
-    return push(AppRoutes.setMuteForGroupMember, { groupID, userID });
-  },
-
-  startSendVerificationApplication(options: { joinGroupMethod?: JoinGroupMethod | null; userID?: string | null; groupID?: string | null } = {}): Promise<unknown> {
-    return push(AppRoutes.sendVerificationApplication, { joinGroupMethod: options.joinGroupMethod ?? null, userID: options.userID ?? null, groupID: options.groupID ?? null });
-  },
-
-  startPersonalInfo(userID: string): Promise<unknown> {
-    return push(AppRoutes.personalInfo, { userID });
-  },
-
-  startFriendSetup(userID: string): Promise<unknown> {
-    return push(AppRoutes.friendSetup, { userID });
-  },
-
-  startProcessFriendRequests(applicationInfo: FriendApplicationInfo): Promise<unknown> {
-    return push(AppRoutes.processFriendRequests, { applicationInfo });
-  },
-
-  startProcessGroupRequests(applicationInfo: GroupApplicationInfo): Promise<unknown> {
-    return push(AppRoutes.processGroupRequests, { applicationInfo });
-  },
-
-  startAddContactsBySearch(searchType: SearchType): Promise<unknown> {
-    return push(AppRoutes.addContactsBySearch, { searchType });
-  },
-
-  startNotificationDetail(notification: TagNotification): Promise<unknown> {
-    return push(AppRoutes.tagNotificationDetail, { notification });
-  },
-
-  startCreateTagGroup(options: { tagInfo?: TagInfo | null } = {}): Promise<unknown> {
-    return push(AppRoutes.createTagGroup, { tagInfo: options.tagInfo ?? null });
-  },
-
-  startFavoriteMessages(options: { conversationInfo?: ConversationInfo | null; forceCurrentConversationForward?: boolean } = {}): Promise<unknown> {
-    return push(AppRoutes.favoriteMessages, { conversationInfo: options.conversationInfo ?? null, forceCurrentConversationForward: options.forceCurrentConversationForward ?? false });
-  },
-
   startResetPassword(areaCode: string, email: string, phoneNumber: string, verificationCode: string): Promise<unknown> {
     return push(AppRoutes.resetPassword, { phoneNumber, areaCode, email, verificationCode });
   },
@@ -345,6 +169,33 @@ export const AppNavigator = {
   startUserAppeal(account: string | null, areaCode: string | null, email: string | null, phoneNumber: string | null): Promise<unknown> {
     return push(AppRoutes.userAppeal, { account, areaCode, phoneNumber, email });
   },
+
+  startSelectContacts: viaLater('startSelectContacts'),
+  startCreateGroup: viaLater('startCreateGroup'),
+  _askForGroupPermission: viaLater('_askForGroupPermission'),
+  startGroupPermissionApplication: viaLater('startGroupPermissionApplication'),
+  startScan: viaLater('startScan'),
+  startChatSetup: viaLater('startChatSetup'),
+  startGroupChatSetup: viaLater('startGroupChatSetup'),
+  startSearchChatHistory: viaLater('startSearchChatHistory'),
+  startSearchChatHistoryMultimedia: viaLater('startSearchChatHistoryMultimedia'),
+  startSearchChatHistoryFile: viaLater('startSearchChatHistoryFile'),
+  startExpandChatHistory: viaLater('startExpandChatHistory'),
+  startGroupMemberList: viaLater('startGroupMemberList'),
+  startSearchGroupMember: viaLater('startSearchGroupMember'),
+  startGroupReadList: viaLater('startGroupReadList'),
+  startEditGroupAnnouncement: viaLater('startEditGroupAnnouncement'),
+  startEditGroupName: viaLater('startEditGroupName'),
+  startSetMuteForGroupMember: viaLater('startSetMuteForGroupMember'),
+  startSendVerificationApplication: viaLater('startSendVerificationApplication'),
+  startPersonalInfo: viaLater('startPersonalInfo'),
+  startFriendSetup: viaLater('startFriendSetup'),
+  startProcessFriendRequests: viaLater('startProcessFriendRequests'),
+  startProcessGroupRequests: viaLater('startProcessGroupRequests'),
+  startAddContactsBySearch: viaLater('startAddContactsBySearch'),
+  startNotificationDetail: viaLater('startNotificationDetail'),
+  startCreateTagGroup: viaLater('startCreateTagGroup'),
+  startFavoriteMessages: viaLater('startFavoriteMessages'),
 
   startBindEmail: () => push(AppRoutes.bindEmail, { email: '' }),
   startEditMyInfo: () => push(AppRoutes.editMyInfo, { editAttr: EditAttr.nickname }),

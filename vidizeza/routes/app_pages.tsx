@@ -5,6 +5,7 @@ import { installChatRoutePorts } from '../composition_root';
 import { MEETING_PAGES } from '../../vidizeza_meeting/src/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { AppRoutes } from './app_route_names';
+import { preloadLaterNavigator } from './app_navigator';
 
 // The pages of every route but the first ones: this table is a chunk of its own, loaded at the first such route.
 const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
@@ -330,6 +331,9 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };
   },
 };
+
+// the pages behind the table open others at once
+void preloadLaterNavigator();
 
 /** The page of one of the program's routes (the meeting's too); a route whose page is not built yet draws its placeholder. */
 export function loadAppPage(name: string): Promise<DeferredPage> {

@@ -15,6 +15,7 @@ import { firstRowsSettled } from '../core/controller/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_page';
+import { preloadLaterNavigator } from './app_navigator';
 import { AppRoutes } from './app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
 
@@ -42,6 +43,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.home]: deferredRoute(AppRoutes.home, async () => {
     const [{ HomeBinding }, { HomeLogic }, { HomePage }] = await loadHomeCode();
     void firstRowsSettled().then(loadRestTexts);
+    void firstRowsSettled().then(preloadLaterNavigator);
     return { binding: HomeBinding, page: () => <HomePage logic={Get.find(HomeLogic)} /> };
   }),
 };
