@@ -1,10 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Get } from '../../../platform/state/registry';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { CallRecordCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { appCallRecordHost } from '../../../vidizeza_live/src/utils/call_record_host';
-import { accountCacheOpened, accountCachePending, LateAccountCache, type OpeningAccountCache } from './late_account_cache';
+import { accountCacheOpened, accountCachePending, LateAccountCache, startLateAccountCache, type OpeningAccountCache } from './late_account_cache';
+
+// the boxes' code fails as on a dropped network, as often as `failures` says
+const boxChunk = vi.hoisted(() => ({ failures: 0 }));
+vi.mock('../../../platform/object_store/object_store_box', async (actual) => {
+  if (boxChunk.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module: /assets/object_store_box-x.js');
+  return actual();
+});
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -100,5 +109,17 @@ describe('LateAccountCache', () => {
     box.open();
     await adding;
     expect(added).toEqual(['r1']);
+  });
+
+  it("a failed fetch of the boxes' code is one the next ask makes again: the cache is not left gone for the page's life", async () => {
+    boxChunk.failures = 1;
+    // a signed-out SDK and the process's default store, as at a signed-out start
+    ViDiZeza.use({ loginUserID: '' } as unknown as IMManager);
+    onTestFinished(() => ViDiZeza.use(null));
+    const late = startLateAccountCache(Promise.resolve());
+    await late.opened().catch(() => undefined);
+    await late.opened();
+    expect(Get.isRegistered(CallRecordCache)).toBe(true);
+    expect(Get.find(AccountCache)).not.toBe(late);
   });
 });

@@ -87,7 +87,11 @@ export class LateAccountCache extends AccountCache {
  */
 export function startLateAccountCache(sdk: Promise<void>): LateAccountCache {
   const failed = (error: unknown) => Logger.print(`[InitBinding] cache controller failed: ${describeErrorCode(error)}`, true);
-  const late = new LateAccountCache(() => Promise.all([sdk, import('../../../vidovovi_zudizi/src/controller/cache_binding')]).then(([, { startCacheController }]) => startCacheController(failed)));
+  // the boxes' code comes with the cache's: a failed fetch of it is made again by the next ask, where a box that failed
+  // to open would leave the cache gone
+  const late = new LateAccountCache(() =>
+    Promise.all([sdk, import('../../../vidovovi_zudizi/src/controller/cache_binding'), import('../../../platform/object_store/object_store_box')]).then(([, { startCacheController }]) => startCacheController(failed)),
+  );
   Get.put(LateAccountCache, late, { permanent: true });
   Get.put(AccountCache, late, { permanent: true });
   void firstRowsSettled({ reloadOnly: true }).then(() => late.preload());

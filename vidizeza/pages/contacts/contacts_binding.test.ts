@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
+import { ManualTimers, flushMicrotasks } from '../../../platform/time/timers';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { FirstRows } from '../../core/controller/first_rows';
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import { ContactsTab, putContactsTab, startContactsTab } from './contacts_binding';
 import * as contactsCode from './contacts_logic';
@@ -60,9 +62,19 @@ describe('ContactsTab', () => {
     expect(closing.logic).toBeNull();
   });
 
-  it('the home binding puts the stand-in only', () => {
-    putContactsTab();
+  it('the home binding puts the stand-in only; its controller starts after the first rows, whether the tab draws or not', async () => {
+    const rows = Get.put(FirstRows, new FirstRows(new ManualTimers(0), 10_000));
+    const { state, load } = code();
+    putContactsTab(load);
     expect(Get.isRegistered(ContactsTab)).toBe(true);
     expect(Get.isRegistered(contactsCode.ContactsLogic)).toBe(false);
+    await flushMicrotasks();
+    expect(state.loads).toBe(0);
+    rows.settle();
+    await flushMicrotasks();
+    // a profile, a moment or a picker opened from elsewhere finds the bridges
+    expect(state.loads).toBe(1);
+    expect(PackageBridge.viewUserProfileBridge).toBe(Get.find(ContactsTab).logic);
+    expect(PackageBridge.viewUserProfileBridge).not.toBeNull();
   });
 });

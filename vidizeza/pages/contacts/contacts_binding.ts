@@ -2,6 +2,9 @@ import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { StateError } from '../../../platform/state/state_error';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { firstRowsSettled } from '../../core/controller/first_rows';
 import type { ContactsLogic } from './contacts_logic';
 
 /**
@@ -36,9 +39,16 @@ export class ContactsTab extends Controller {
   }
 }
 
-/** The contacts tab's stand-in, made at its first lookup; the home binding puts it. */
-export function putContactsTab(): void {
-  Get.lazyPut(ContactsTab, () => new ContactsTab());
+/**
+ * The contacts tab's stand-in, made at its first lookup; the home binding puts it. Its controller starts after the
+ * first rows even when the tab's view does not load: the bridges it fills serve other pages (profiles, moments, pickers).
+ */
+export function putContactsTab(load?: () => Promise<typeof import('./contacts_logic')>): void {
+  Get.lazyPut(ContactsTab, () => new ContactsTab(load));
+  void firstRowsSettled().then(() => {
+    if (!Get.isRegistered(ContactsTab)) return;
+    startContactsTab().catch((error: unknown) => Logger.print(`[ContactsTab] its code failed to load: ${describeErrorCode(error)}`));
+  });
 }
 
 /** Starts the contacts tab's controller, so that its bridges stand before a later controller uses them. */

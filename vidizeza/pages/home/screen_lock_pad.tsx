@@ -25,6 +25,24 @@ export function ScreenLockTitle({ counts }: { counts: Rx<number | null> }) {
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
+/** A key of a lock pad, labelled with its digit or, for an icon, with `name`. */
+export function lockKey(label: string, onPress: () => void, content: ReactNode = label, name?: string, disabled?: boolean) {
+  return (
+    <button
+      type="button"
+      className="lock-key"
+      data-key={label}
+      key={label}
+      aria-label={name}
+      disabled={disabled}
+      style={{ width: du(LOCK_KEY_SIZE), height: du(LOCK_KEY_SIZE), fontSize: fontCss(sp(28)) }}
+      onClick={onPress}
+    >
+      {content}
+    </button>
+  );
+}
+
 /** The lock pad: a complete entry is handed over once; the entry clears after a wrong one. */
 export function LockPad({ logic }: { logic: HomeViewModel }) {
   const [entry, setEntry] = useState('');
@@ -41,19 +59,7 @@ export function LockPad({ logic }: { logic: HomeViewModel }) {
       setChecking(false);
     });
   };
-  const key = (label: string, onPress: () => void, content: ReactNode = label, name?: string) => (
-    <button
-      type="button"
-      className="lock-key"
-      data-key={label}
-      key={label}
-      aria-label={name}
-      style={{ width: du(LOCK_KEY_SIZE), height: du(LOCK_KEY_SIZE), fontSize: fontCss(sp(28)) }}
-      onClick={onPress}
-    >
-      {content}
-    </button>
-  );
+  const key = lockKey;
   return (
     <div className="lock-pad" data-lock="pad">
       <ScreenLockTitle counts={logic.lockErrorCounts} />

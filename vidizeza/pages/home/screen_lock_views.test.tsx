@@ -5,6 +5,7 @@ import { setKitLogWriter } from '../../../platform/log/kit_log';
 import { flushMicrotasks } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { installLoadFailedView } from '../../routes/load_failed_view';
+import { PlaceholderTitleBar } from '../../routes/placeholder_titles';
 import type { HomeLogic } from './home_logic';
 import { lockViews } from './screen_lock_views';
 
@@ -30,7 +31,11 @@ describe('the lock pad, loaded once a lock is found', () => {
     setKitLogWriter(null);
   });
 
-  it('a failed fetch draws the failure in the pad, over the app, and its retry draws the pad; a later ask fetches nothing again', async () => {
+  it('a failed fetch draws the failure in the pad, over the app, with no way back past it; its retry draws the pad; a later ask fetches nothing again', async () => {
+    // the kit's title bar is in, as once any placeholder page was drawn
+    render(<PlaceholderTitleBar />);
+    await screen.findByRole('button', { name: 'Back' });
+    cleanup();
     chunk.failures = 1;
     setKitLogWriter(vi.fn());
     const { container } = render(<>{lockViews.pad({} as HomeLogic)}</>);
@@ -38,6 +43,9 @@ describe('the lock pad, loaded once a lock is found', () => {
     expect(container.querySelector('.lock-cover:not([data-lock])')).not.toBeNull();
     await act(async () => flushMicrotasks());
     expect(screen.getByRole('alert').textContent).toContain('Failed to load');
+    // still on black, and the retry is the only thing to tap: a back arrow would leave the pad and show the app
+    expect(screen.getByRole('alert').closest('.lock-cover')).not.toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Retry']);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
       await flushMicrotasks();

@@ -14,13 +14,16 @@ const LockPad = retryableLazy(() => padCode().then((code) => ({ default: code.Lo
 
 export const lockViews: LockViews = {
   cover: () => <LockCover />,
-  // the pad stays black until its code is in; a failed fetch draws the failure over the app, with a retry
+  // the pad stays black until its code is in; a failed fetch draws the failure on the black, with a retry and no
+  // title bar: its back arrow would leave the pad without the code
   pad: (logic) => (
-    <LoadFailedBoundary name="the lock pad" page>
-      <Suspense fallback={<div className="lock-cover" />}>
-        <LockPad logic={logic} />
-      </Suspense>
-    </LoadFailedBoundary>
+    <div className="lock-cover" style={{ color: '#fff' }}>
+      <LoadFailedBoundary name="the lock pad">
+        <Suspense fallback={null}>
+          <LockPad logic={logic} />
+        </Suspense>
+      </LoadFailedBoundary>
+    </div>
   ),
   prepare: () => void padCode().catch(() => undefined),
 };

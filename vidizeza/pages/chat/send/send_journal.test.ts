@@ -42,4 +42,18 @@ describe('the send journal in IndexedDB', () => {
     expect(await second.entries('https://h/api', 'alice', 'si_alice_eve')).toHaveLength(1);
     expect(await second.entries('https://h/api', 'bob', 'si_alice_bob')).toHaveLength(1);
   });
+
+  it('a use after a failed fetch of the boxes\' code opens the box again: the entries written then are kept', async () => {
+    let failures = 1;
+    const store = new ObjectStore(new IndexedDbObjectStoreBackend(`journal-${Math.random()}`), {
+      boxCode: async () => {
+        if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return import('../../../../platform/object_store/object_store_box');
+      },
+    });
+    const journal = new SendJournal(() => store);
+    await expect(journal.write(entry('m1'))).rejects.toThrow('Failed to fetch');
+    await journal.write(entry('m2'));
+    expect((await journal.entries('https://h/api', 'alice', 'si_alice_bob')).map((e) => e.clientMsgID)).toEqual(['m2']);
+  });
 });

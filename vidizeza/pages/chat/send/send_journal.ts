@@ -73,12 +73,18 @@ export class SendJournal {
   constructor(private readonly _store: () => ObjectStore = objectStore) {}
 
   private _open(): Promise<Box> {
-    this._box ??= (async () => {
+    if (this._box) return this._box;
+    const box = (async () => {
       const store = this._store();
       await store.open();
       return store.openBox(SEND_JOURNAL_BOX);
     })();
-    return this._box;
+    this._box = box;
+    // a failed open (the boxes' code did not load) is tried again by the next use
+    box.catch(() => {
+      if (this._box === box) this._box = null;
+    });
+    return box;
   }
 
   /** Resolves once the entry is committed. */

@@ -4,7 +4,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, tr, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { LOCK_KEY_SIZE } from '../../home/screen_lock_pad';
+import { LOCK_KEY_SIZE, lockKey } from '../../home/screen_lock_pad';
 import { padTitle } from './passcode_pad';
 import type { UnlockSetupViewModel } from './unlock_setup_logic';
 import '../settings_page.css';
@@ -24,20 +24,7 @@ export function UnlockPad({ logic }: { logic: UnlockSetupViewModel }) {
   if (waitSeconds > 0) hint = trArgs('lockWaitHint', waitSeconds);
   else if (wrong) hint = StrRes.errorPasswordError;
   else if (state.mismatch) hint = StrRes.twicePwdNoSame;
-  const key = (label: string, onPress: () => void, content: ReactNode = label, name?: string) => (
-    <button
-      type="button"
-      className="lock-key"
-      data-key={label}
-      key={label}
-      aria-label={name}
-      disabled={off}
-      style={{ width: du(LOCK_KEY_SIZE), height: du(LOCK_KEY_SIZE), fontSize: fontCss(sp(28)) }}
-      onClick={onPress}
-    >
-      {content}
-    </button>
-  );
+  const key = (label: string, onPress: () => void, content: ReactNode = label, name?: string) => lockKey(label, onPress, content, name, off);
   return (
     <div className="lock-pad unlock-pad" data-unlock-pad={state.mode}>
       <button type="button" className="unlock-pad-cancel" onClick={() => logic.padCancel()}>

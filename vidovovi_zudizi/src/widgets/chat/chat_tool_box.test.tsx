@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakePermissions, setPermissionsPort } from '../../../../platform/permissions/permissions';
+import { FakePermissions, LatePermissions, setPermissionsPort } from '../../../../platform/permissions/permissions';
+import { RecordingToast, setToastPort, toastPort } from '../../../../platform/ui/toast';
 import { installTranslations } from '../../res/language';
-import { ChatMultiSelToolbox, ChatToolBox, toolboxItems, type ChatToolBoxProps } from './chat_tool_box';
+import { ChatMultiSelToolbox, ChatToolBox, tapLocation, toolboxItems, type ChatToolBoxProps } from './chat_tool_box';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,6 +52,21 @@ describe('tool box items', () => {
     });
     expect(permissions.requests).toEqual(['location']);
     expect(seen).toEqual(taps);
+  });
+
+  it("a permission whose code failed to load says the tap failed, and opens nothing", async () => {
+    setPermissionsPort(new LatePermissions(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    const before = toastPort();
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    try {
+      const { props, taps } = actions();
+      await expect(tapLocation(props.onTapLocation!)).resolves.toBeUndefined();
+      expect(taps).toEqual([]);
+      expect(toast.texts).toEqual(['Operation Failed, Please Retry']);
+    } finally {
+      setToastPort(before);
+    }
   });
 
   it('the label takes the tap as the image does, and every item has a picture', () => {

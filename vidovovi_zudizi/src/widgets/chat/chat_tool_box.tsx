@@ -2,6 +2,7 @@ import { permissionsPort } from '../../../../platform/permissions/permissions';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { textCss } from '../design';
+import { showToast } from '../kit_toast';
 import { px } from './chat_item_metrics';
 import { ChatIcon } from './chat_media_icon';
 
@@ -25,8 +26,12 @@ export interface ChatToolBoxProps {
 
 /** Runs the location action only once the location permission is granted. */
 export async function tapLocation(onTapLocation: () => void): Promise<void> {
-  const status = await permissionsPort().request('location');
+  // a permission whose code did not load is a failed tap, told as such
+  const status = await permissionsPort()
+    .request('location')
+    .catch(() => null);
   if (status === 'granted') onTapLocation();
+  else if (status === null) void showToast(StrRes.operateFailed);
 }
 
 /** The tool box's items in their order; the call and location entries only when their actions are given. */
