@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
 import { enUSHome } from '../vidovovi_zudizi/src/res/lang/en_us_home';
 import { enUSLogin } from '../vidovovi_zudizi/src/res/lang/en_us_login';
+import { enUSCalls } from '../vidovovi_zudizi/src/res/lang/en_us_calls';
+import { enUSErrors } from '../vidovovi_zudizi/src/res/lang/en_us_errors';
 import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/text_keys';
 import { ASSET_TABLES, DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, laterAssetsInFirstModules, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
 
@@ -29,7 +31,7 @@ const LOOKUPS_BY_VALUE: Readonly<Record<string, string>> = {
   'vidizeza_live/src/recording/call_recording_library_page_view.tsx': "its logic's literals",
 };
 
-const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)) } };
+const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)), calls: new Set(Object.keys(enUSCalls)), errors: new Set(Object.keys(enUSErrors)) } };
 
 /** `parts` with `key` moved from the part it is in to `to` ('first' or a route). */
 function moved(key: string, to: string): FirstParts {
@@ -49,6 +51,8 @@ describe('the first parts of the English table', () => {
     ['a login key in home\'s part', 'loginConfigLoading', 'home', 'vidizeza/pages/login/login_page.tsx, login'],
     ['a home key in the login page\'s part', 'markHasRead', 'login', ', home)'],
     ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/widgets/im_view_pickers.tsx)'],
+    // the login page's code brings the error texts' carrier, the calls' it does not
+    ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/api_error.ts'],
   ])('fail with %s', (_, key, to, where) => {
     expect(PARTS.byRoute[to].has(key)).toBe(false);
     const missing = missingKeys(KEYS, moved(key, to));
@@ -64,7 +68,7 @@ describe('the first parts of the English table', () => {
       expect(route.loads.some((load) => load.targets?.includes(route.carrier) ?? false) || routeModules(route).has(route.carrier), route.carrier).toBe(true);
       const carrier = readFileSync(resolve(ROOT, route.carrier), 'utf8');
       const table = /export const (\w+)/.exec(readFileSync(resolve(ROOT, route.table), 'utf8'))![1];
-      expect(carrier, route.carrier).toMatch(new RegExp(`^import \\{ ${table} \\} from '[./]+/vidovovi_zudizi/src/res/lang/${route.table.split('/').pop()!.replace('.ts', '')}';$`, 'm'));
+      expect(carrier, route.carrier).toMatch(new RegExp(`^import \\{ ${table} \\} from '[./]+/(?:vidovovi_zudizi/src/)?res/lang/${route.table.split('/').pop()!.replace('.ts', '')}';$`, 'm'));
       expect(carrier, route.carrier).toMatch(new RegExp(`^addEnglishTexts\\(${table}\\);$`, 'm'));
       expect(service).toContain(`import('./lang/${route.table.split('/').pop()!.replace('.ts', '')}')`);
       // none of a route's own modules runs before its code is in

@@ -64,6 +64,20 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     carrier: 'vidizeza/pages/home/home_page.tsx',
     loads: [{ importer: 'vidizeza/pages/home/home_code.ts' }, { importer: 'vidizeza/pages/home/conversation_tab_code.ts' }],
   },
+  {
+    // calls, with the call code the session loads after its first rows (or at a call's first event)
+    route: 'calls',
+    table: 'vidovovi_zudizi/src/res/lang/en_us_calls.ts',
+    carrier: 'vidizeza_live/src/live_controller.ts',
+    loads: [{ importer: 'vidizeza/core/controller/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] }],
+  },
+  {
+    // the business server's error texts, with the code that names a failed request's error
+    route: 'errors',
+    table: 'vidovovi_zudizi/src/res/lang/en_us_errors.ts',
+    carrier: 'vidovovi_zudizi/src/utils/api_error.ts',
+    loads: [{ importer: 'vidovovi_zudizi/src/utils/http_util.ts', targets: ['vidovovi_zudizi/src/utils/api_error.ts'] }],
+  },
 ];
 
 /**
@@ -214,6 +228,15 @@ export interface FirstParts {
 }
 
 /**
+ * The keys at hand beside the first part where `route`'s own `modules` run: its own part, and the part of each route
+ * whose carrier is among them (a carrier adds its part as it loads, before the code that imports it runs).
+ */
+export function partsAt(route: RouteTexts, modules: ReadonlySet<string>, parts: FirstParts, routes: readonly RouteTexts[] = ROUTE_TEXTS): Set<string> {
+  const carried = routes.filter((r) => r === route || modules.has(r.carrier));
+  return new Set(carried.flatMap((r) => [...(parts.byRoute[r.route] ?? [])]));
+}
+
+/**
  * Each key a first module uses that the parts at hand where it runs lack, as "key (module)", with the route whose code
  * runs it: the shared modules have the first part, a route's own modules the first and the route's.
  */
@@ -221,8 +244,9 @@ export function missingKeys(keys: ReadonlySet<string>, parts: FirstParts, routes
   const shared = sharedModules(routes);
   const missing = [...firstKeys(keys, shared)].filter(([key]) => !parts.first.has(key)).map(([key, module]) => `${key} (${module})`);
   for (const route of routes) {
-    const own = parts.byRoute[route.route] ?? new Set<string>();
-    for (const [key, module] of firstKeys(keys, routeModules(route, routes, shared))) {
+    const modules = routeModules(route, routes, shared);
+    const own = partsAt(route, modules, parts, routes);
+    for (const [key, module] of firstKeys(keys, modules)) {
       if (!parts.first.has(key) && !own.has(key)) missing.push(`${key} (${module}, ${route.route})`);
     }
   }

@@ -1,3 +1,5 @@
+import { enUSCalls } from '../../vidovovi_zudizi/src/res/lang/en_us_calls';
+import { addEnglishTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
@@ -25,6 +27,9 @@ import type { CallTerminations, TerminationMethod } from './utils/call_terminati
 import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
 import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
 import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_flow_live';
+
+// the texts only calls show come with the call code
+addEnglishTexts(enUSCalls);
 
 export { CallEvent, CallObj, CallState, CallType };
 

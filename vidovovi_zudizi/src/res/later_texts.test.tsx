@@ -13,6 +13,8 @@ import { enUS } from './lang/en_us';
 import { enUSFirst } from './lang/en_us_first';
 import { enUSHome } from './lang/en_us_home';
 import { enUSLogin } from './lang/en_us_login';
+import { enUSCalls } from './lang/en_us_calls';
+import { enUSErrors } from './lang/en_us_errors';
 import { enUSRest } from './lang/en_us_rest';
 import { addEnglishTexts, LaterTexts, REST_TEXTS_RETRY_MS, restTexts, TranslationService } from './translation_service';
 
@@ -152,7 +154,7 @@ describe('LaterTexts', () => {
 
 describe('the English table in parts', () => {
   it('puts every key in one part only, and the process-wide rest brings every part but the first', async () => {
-    const parts = [enUSFirst, enUSLogin, enUSHome, enUSRest].map((part) => Object.keys(part));
+    const parts = [enUSFirst, enUSLogin, enUSHome, enUSCalls, enUSErrors, enUSRest].map((part) => Object.keys(part));
     const all = parts.flat();
     expect(all.filter((key, i) => all.indexOf(key) !== i)).toEqual([]);
     expect([...all].sort()).toEqual(Object.keys(enUS).sort());

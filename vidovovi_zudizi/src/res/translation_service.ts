@@ -158,8 +158,15 @@ export class LaterTexts {
  */
 export const restTexts = new LaterTexts(
   async () => {
-    const [{ enUSRest }, { enUSLogin }, { enUSHome }] = await Promise.all([import('./lang/en_us_rest'), import('./lang/en_us_login'), import('./lang/en_us_home'), import('../widgets/assets_later')]);
-    return { ...enUSRest, ...enUSLogin, ...enUSHome };
+    const [{ enUSRest }, { enUSLogin }, { enUSHome }, { enUSCalls }, { enUSErrors }] = await Promise.all([
+      import('./lang/en_us_rest'),
+      import('./lang/en_us_login'),
+      import('./lang/en_us_home'),
+      import('./lang/en_us_calls'),
+      import('./lang/en_us_errors'),
+      import('../widgets/assets_later'),
+    ]);
+    return { ...enUSRest, ...enUSLogin, ...enUSHome, ...enUSCalls, ...enUSErrors };
   },
   translations,
   (rest) => loaded.set(FALLBACK_LOCALE, Object.freeze({ ...loaded.get(FALLBACK_LOCALE), ...rest })),

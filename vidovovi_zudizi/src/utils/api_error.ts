@@ -1,5 +1,10 @@
 import { translations } from '../../../platform/i18n/translations';
+import { enUSErrors } from '../res/lang/en_us_errors';
 import { StrRes, tr } from '../res/strings';
+import { addEnglishTexts } from '../res/translation_service';
+
+// the error texts come with this code
+addEnglishTexts(enUSErrors);
 
 /** The language code of the current locale ("en", "zh", "ja"), null when none is set. */
 function currentLanguageCode(): string | null {

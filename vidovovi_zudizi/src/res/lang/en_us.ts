@@ -1,3 +1,5 @@
+import { enUSCalls } from './en_us_calls';
+import { enUSErrors } from './en_us_errors';
 import { enUSFirst } from './en_us_first';
 import { enUSHome } from './en_us_home';
 import { enUSLogin } from './en_us_login';
@@ -5,6 +7,7 @@ import { enUSRest } from './en_us_rest';
 
 /**
  * The English texts ("en_US"), also the fallback of every lookup; its keys are the text keys. The app loads its parts
- * apart: `enUSFirst` with the entry, `enUSLogin` and `enUSHome` with those routes' code, `enUSRest` after them.
+ * apart: `enUSFirst` with the entry, `enUSLogin` and `enUSHome` with those routes' code,
+ * `enUSCalls` with the call code, `enUSErrors` with the code that names a failed request's error, `enUSRest` after them.
  */
-export const enUS = { ...enUSFirst, ...enUSLogin, ...enUSHome, ...enUSRest };
+export const enUS = { ...enUSFirst, ...enUSLogin, ...enUSHome, ...enUSCalls, ...enUSErrors, ...enUSRest };
