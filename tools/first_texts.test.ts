@@ -6,6 +6,7 @@ import { enUSHome } from '../vidovovi_zudizi/src/res/lang/en_us_home';
 import { enUSLogin } from '../vidovovi_zudizi/src/res/lang/en_us_login';
 import { enUSCalls } from '../vidovovi_zudizi/src/res/lang/en_us_calls';
 import { enUSErrors } from '../vidovovi_zudizi/src/res/lang/en_us_errors';
+import { enUSMeetings } from '../vidovovi_zudizi/src/res/lang/en_us_meetings';
 import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/text_keys';
 import { ASSET_TABLES, DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, laterAssetsInFirstModules, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
 
@@ -31,7 +32,7 @@ const LOOKUPS_BY_VALUE: Readonly<Record<string, string>> = {
   'vidizeza_live/src/recording/call_recording_library_page_view.tsx': "its logic's literals",
 };
 
-const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)), calls: new Set(Object.keys(enUSCalls)), errors: new Set(Object.keys(enUSErrors)) } };
+const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)), calls: new Set(Object.keys(enUSCalls)), errors: new Set(Object.keys(enUSErrors)), meetings: new Set(Object.keys(enUSMeetings)) } };
 
 /** `parts` with `key` moved from the part it is in to `to` ('first' or a route). */
 function moved(key: string, to: string): FirstParts {
@@ -53,6 +54,8 @@ describe('the first parts of the English table', () => {
     ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/widgets/im_view_pickers.tsx)'],
     // the login page's code brings the error texts' carrier, the calls' it does not
     ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/api_error.ts'],
+    // a meeting's host brings the calls' part, the call code not the meetings'
+    ['a call screen\'s text in the meetings\' part', 'hangUp', 'meetings', 'vidizeza_live/'],
   ])('fail with %s', (_, key, to, where) => {
     expect(PARTS.byRoute[to].has(key)).toBe(false);
     const missing = missingKeys(KEYS, moved(key, to));
@@ -66,10 +69,12 @@ describe('the first parts of the English table', () => {
     const shared = sharedModules();
     for (const route of ROUTE_TEXTS) {
       expect(route.loads.some((load) => load.targets?.includes(route.carrier) ?? false) || routeModules(route).has(route.carrier), route.carrier).toBe(true);
-      const carrier = readFileSync(resolve(ROOT, route.carrier), 'utf8');
       const table = /export const (\w+)/.exec(readFileSync(resolve(ROOT, route.table), 'utf8'))![1];
-      expect(carrier, route.carrier).toMatch(new RegExp(`^import \\{ ${table} \\} from '[./]+/(?:vidovovi_zudizi/src/)?res/lang/${route.table.split('/').pop()!.replace('.ts', '')}';$`, 'm'));
-      expect(carrier, route.carrier).toMatch(new RegExp(`^addEnglishTexts\\(${table}\\);$`, 'm'));
+      for (const module of [route.carrier, ...(route.alsoCarriedBy ?? [])]) {
+        const carrier = readFileSync(resolve(ROOT, module), 'utf8');
+        expect(carrier, module).toMatch(new RegExp(`^import \\{ ${table} \\} from '[./]+/(?:vidovovi_zudizi/src/)?res/lang/${route.table.split('/').pop()!.replace('.ts', '')}';$`, 'm'));
+        expect(carrier, module).toMatch(new RegExp(`^addEnglishTexts\\(${table}\\);$`, 'm'));
+      }
       expect(service).toContain(`import('./lang/${route.table.split('/').pop()!.replace('.ts', '')}')`);
       // none of a route's own modules runs before its code is in
       expect([...routeModules(route)].filter((module) => shared.has(module))).toEqual([]);

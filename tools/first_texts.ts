@@ -48,6 +48,8 @@ export interface RouteTexts {
   readonly table: string;
   readonly carrier: string;
   readonly loads: readonly Loader[];
+  /** Other modules that import and add the part: a route whose code brings one of them has the part too. */
+  readonly alsoCarriedBy?: readonly string[];
 }
 
 export const ROUTE_TEXTS: readonly RouteTexts[] = [
@@ -70,6 +72,15 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     table: 'vidovovi_zudizi/src/res/lang/en_us_calls.ts',
     carrier: 'vidizeza_live/src/live_controller.ts',
     loads: [{ importer: 'vidizeza/core/controller/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] }],
+    // a meeting's screens draw the call screens' and the recordings' texts too
+    alsoCarriedBy: ['vidizeza/meeting/meeting_app_host.tsx'],
+  },
+  {
+    // a meeting's screens, with the host code the composition root loads at a meeting's first use
+    route: 'meetings',
+    table: 'vidovovi_zudizi/src/res/lang/en_us_meetings.ts',
+    carrier: 'vidizeza/meeting/meeting_app_host.tsx',
+    loads: [{ importer: 'vidizeza/composition_root.ts', targets: ['vidizeza/meeting/meeting_app_host.tsx'] }],
   },
   {
     // the business server's error texts, with the code that names a failed request's error
@@ -232,7 +243,7 @@ export interface FirstParts {
  * whose carrier is among them (a carrier adds its part as it loads, before the code that imports it runs).
  */
 export function partsAt(route: RouteTexts, modules: ReadonlySet<string>, parts: FirstParts, routes: readonly RouteTexts[] = ROUTE_TEXTS): Set<string> {
-  const carried = routes.filter((r) => r === route || modules.has(r.carrier));
+  const carried = routes.filter((r) => r === route || [r.carrier, ...(r.alsoCarriedBy ?? [])].some((carrier) => modules.has(carrier)));
   return new Set(carried.flatMap((r) => [...(parts.byRoute[r.route] ?? [])]));
 }
 

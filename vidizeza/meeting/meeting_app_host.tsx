@@ -1,3 +1,6 @@
+import { enUSCalls } from '../../vidovovi_zudizi/src/res/lang/en_us_calls';
+import { enUSMeetings } from '../../vidovovi_zudizi/src/res/lang/en_us_meetings';
+import { addEnglishTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { audioOutputPort } from '../../platform/audio/audio_outputs';
 import { orientationPort } from '../../platform/orientation/orientation';
 import { clipboardPort } from '../../platform/clipboard/clipboard';
@@ -36,6 +39,10 @@ import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy'
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+
+// the texts only a meeting shows come with the host code, and those of the call screens it draws
+addEnglishTexts(enUSMeetings);
+addEnglishTexts(enUSCalls);
 
 /** The contact picker's meeting mode. */
 const MEETING_PICKER = 2;

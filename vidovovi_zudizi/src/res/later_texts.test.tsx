@@ -15,6 +15,7 @@ import { enUSHome } from './lang/en_us_home';
 import { enUSLogin } from './lang/en_us_login';
 import { enUSCalls } from './lang/en_us_calls';
 import { enUSErrors } from './lang/en_us_errors';
+import { enUSMeetings } from './lang/en_us_meetings';
 import { enUSRest } from './lang/en_us_rest';
 import { addEnglishTexts, LaterTexts, REST_TEXTS_RETRY_MS, restTexts, TranslationService } from './translation_service';
 
@@ -154,7 +155,7 @@ describe('LaterTexts', () => {
 
 describe('the English table in parts', () => {
   it('puts every key in one part only, and the process-wide rest brings every part but the first', async () => {
-    const parts = [enUSFirst, enUSLogin, enUSHome, enUSCalls, enUSErrors, enUSRest].map((part) => Object.keys(part));
+    const parts = [enUSFirst, enUSLogin, enUSHome, enUSCalls, enUSErrors, enUSMeetings, enUSRest].map((part) => Object.keys(part));
     const all = parts.flat();
     expect(all.filter((key, i) => all.indexOf(key) !== i)).toEqual([]);
     expect([...all].sort()).toEqual(Object.keys(enUS).sort());

@@ -158,15 +158,16 @@ export class LaterTexts {
  */
 export const restTexts = new LaterTexts(
   async () => {
-    const [{ enUSRest }, { enUSLogin }, { enUSHome }, { enUSCalls }, { enUSErrors }] = await Promise.all([
+    const [{ enUSRest }, { enUSLogin }, { enUSHome }, { enUSCalls }, { enUSErrors }, { enUSMeetings }] = await Promise.all([
       import('./lang/en_us_rest'),
       import('./lang/en_us_login'),
       import('./lang/en_us_home'),
       import('./lang/en_us_calls'),
       import('./lang/en_us_errors'),
+      import('./lang/en_us_meetings'),
       import('../widgets/assets_later'),
     ]);
-    return { ...enUSRest, ...enUSLogin, ...enUSHome, ...enUSCalls, ...enUSErrors };
+    return { ...enUSRest, ...enUSLogin, ...enUSHome, ...enUSCalls, ...enUSErrors, ...enUSMeetings };
   },
   translations,
   (rest) => loaded.set(FALLBACK_LOCALE, Object.freeze({ ...loaded.get(FALLBACK_LOCALE), ...rest })),
