@@ -97,7 +97,7 @@ describe('paging', () => {
       // a new message re-reads its conversation: the shared list takes the answer
       const peer = all[2]!.userID!;
       h.sources.put(single(peer, { latestMsgSendTime: 1_800_000_000_000, unreadCount: 4 }));
-      void h.logic._onRecvNewMessage(text({ clientMsgID: 'n1', sessionType: 1, sendID: peer, recvID: ME, seq: 9, sendTime: 1_800_000_000_000 }));
+      await h.logic._onRecvNewMessage(text({ clientMsgID: 'n1', sessionType: 1, sendID: peer, recvID: ME, seq: 9, sendTime: 1_800_000_000_000 }));
       await h.clock.advance(1_000);
       await settle();
       const kept = shared.rows(KeptConversationRows.scopeFor(ME))!.find((r) => r.conversationID === all[2]!.conversationID)!;

@@ -1,17 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers, timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
+import { FirstRows } from '../../core/controller/first_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationSync } from './conversation_sync';
-import { ME, group, orderedListOver, single, text } from './testing/conversation_fixture';
+import { ME, group, orderedListOver, settle, single, text } from './testing/conversation_fixture';
 
 const WAIT = ConversationListLimits.newMessageRereadMs;
 
 /** The sync over a real ordered list; the SDK answers every read with a fresh row of what was asked. */
 function syncOver(...rows: ConversationInfo[]) {
+  return syncLoading(() => import('./conversation_new_messages'), ...rows);
+}
+
+/** The same, its new-message code loaded by `load`. */
+function syncLoading(load: () => Promise<typeof import('./conversation_new_messages')>, ...rows: ConversationInfo[]) {
   const { list } = orderedListOver(rows);
   const world = { closed: false, reads: [] as string[], applied: [] as ConversationInfo[], followUps: [] as string[] };
   const sync = new ConversationSync({
@@ -35,7 +42,7 @@ function syncOver(...rows: ConversationInfo[]) {
     isClosed: () => world.closed,
     applyReadRows: (read) => void world.applied.push(...read),
     after: (ms, run) => void timers().setTimeout(run, ms),
-  });
+  }, load);
   return { sync, list, world };
 }
 
@@ -89,6 +96,80 @@ describe('a new message', () => {
     during(s);
     await clock.advance(WAIT);
     expect(s.world.reads).toEqual([]);
+  });
+});
+
+describe('new messages before their code is in', () => {
+  type Code = typeof import('./conversation_new_messages');
+  /** A load that answers when told: `fail` rejects the pending one, `finish` hands the code over. */
+  function heldLoad() {
+    const loads: { resolve: (code: Code) => void; reject: (error: Error) => void }[] = [];
+    const load = () => new Promise<Code>((resolve, reject) => loads.push({ resolve, reject }));
+    return {
+      load,
+      loads,
+      finish: async () => loads.at(-1)!.resolve(await import('./conversation_new_messages')),
+      fail: () => loads.at(-1)!.reject(new Error('chunk failed')),
+    };
+  }
+  const peer = (clientMsgID: string, seq: number, sendTime: number) => message({ sessionType: 1, sendID: 'a', recvID: ME, clientMsgID, seq, sendTime });
+
+  it('wait for it and are handed over in arrival order: one read per conversation, the newest as preview', async () => {
+    const held = heldLoad();
+    const { sync, world } = syncLoading(held.load);
+    const done = [
+      sync.onNewMessage(peer('x2', 12, 1_700_000_096_000)),
+      sync.onNewMessage(message({ sessionType: 3, groupID: 'G1', sendID: 'a' })),
+      sync.onNewMessage(peer('x1', 11, 1_700_000_095_000)),
+    ];
+    await clock.advance(WAIT);
+    expect([held.loads.length, world.reads]).toEqual([1, []]);
+    await held.finish();
+    await Promise.all(done);
+    await clock.advance(WAIT);
+    expect(world.reads).toEqual(['1:a', '3:G1']);
+    expect(world.applied.map((r) => r.latestMsg?.clientMsgID)).toEqual(['x2', 'n1']);
+    // once in, a message is queued at once
+    await sync.onNewMessage(peer('x3', 13, 1_700_000_097_000));
+    expect(held.loads).toHaveLength(1);
+  });
+
+  it('a failed load reads the first page again instead; the next message loads again', async () => {
+    const held = heldLoad();
+    const { sync, world } = syncLoading(held.load);
+    const first = sync.onNewMessage(peer('x1', 11, 1_700_000_095_000));
+    held.fail();
+    await expect(first).resolves.toBeUndefined();
+    expect(world.followUps).toEqual(['reload']);
+    const again = sync.onNewMessage(peer('x2', 12, 1_700_000_096_000));
+    expect(held.loads).toHaveLength(2);
+    await held.finish();
+    await again;
+    await clock.advance(WAIT);
+    expect(world.reads).toEqual(['1:a']);
+  });
+
+  it('the code loads after the first rows; a typing notice never asks for it, a page closed meanwhile reads nothing', async () => {
+    const rows = Get.put(FirstRows, new FirstRows(clock, 10_000));
+    try {
+      const held = heldLoad();
+      const { sync, world } = syncLoading(held.load);
+      await sync.onNewMessage(message({ sessionType: 1, sendID: 'a', recvID: ME, contentType: 113 }));
+      await settle();
+      expect(held.loads).toHaveLength(0);
+      rows.settle();
+      await settle();
+      expect(held.loads).toHaveLength(1);
+      const pending = sync.onNewMessage(peer('x1', 11, 1_700_000_095_000));
+      await held.finish();
+      await pending;
+      sync.close();
+      world.closed = true;
+      await clock.advance(WAIT);
+      expect(world.reads).toEqual([]);
+    } finally {
+      Get.delete(FirstRows, { force: true });
+    }
   });
 });
 

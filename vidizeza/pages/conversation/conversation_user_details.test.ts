@@ -7,13 +7,14 @@ import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { ConversationListLimits as L } from './conversation_list_limits';
 import { ConversationUserDetails } from './conversation_user_details';
+import * as userFetch from './conversation_user_fetch';
 
 const ME = 'me';
 const row = (peer: string, fields: Partial<ConversationInfo> = {}) =>
   new ConversationInfo({ conversationID: `si_${ME}_${peer}`, conversationType: 1, userID: peer, showName: peer, ...fields });
 
-/** A list of rows and an SDK whose look-ups are counted and may fail or wait. */
-function setup(rows: ConversationInfo[]) {
+/** A list of rows and an SDK whose look-ups are counted and may fail or wait; the fetching code loads by `load`. */
+function setup(rows: ConversationInfo[], load: () => Promise<typeof userFetch> = async () => userFetch) {
   const asked: string[][] = [];
   const redrawn: string[][] = [];
   /** `unknown`: users both sources answer nothing for; `withoutProfile`: users the server has no profile of. */
@@ -34,7 +35,7 @@ function setup(rows: ConversationInfo[]) {
     rows: () => rows,
     redraw: (changed) => redrawn.push(changed.map((r) => r.conversationID)),
     applyCancelled: () => false,
-  });
+  }, load);
   return { details, asked, redrawn, state };
 }
 
@@ -130,5 +131,49 @@ describe('ConversationUserDetails alone', () => {
     details.close();
     await clock.advance(L.userInfoDebounceMs);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the fetching code loading later', () => {
+  /** A load that answers when told: `fail` rejects the pending one, `finish` hands the code over. */
+  function heldLoad() {
+    const loads: { resolve: (code: typeof userFetch) => void; reject: (error: Error) => void }[] = [];
+    const load = () => new Promise<typeof userFetch>((resolve, reject) => loads.push({ resolve, reject }));
+    return { load, loads, finish: () => loads.at(-1)!.resolve(userFetch), fail: () => loads.at(-1)!.reject(new Error('chunk failed')) };
+  }
+
+  it('a fetch due before the code is in waits for it; peers asked for meanwhile go in the same look-up', async () => {
+    const held = heldLoad();
+    const rows = [row('a'), row('b')];
+    const { details, asked, redrawn } = setup(rows, held.load);
+    details.fetchFor(rows.slice(0, 1));
+    await clock.advance(L.userInfoDebounceMs);
+    details.fetchFor(rows);
+    await clock.advance(L.userInfoDebounceMs);
+    expect([held.loads.length, asked]).toEqual([1, []]);
+    held.finish();
+    await clock.advance(0);
+    expect(asked).toEqual([['a', 'b']]);
+    expect(redrawn).toEqual([[rows[0]!.conversationID, rows[1]!.conversationID]]);
+    expect(held.loads).toHaveLength(1);
+  });
+
+  it('a failed load keeps the peers and asks again after the failure pause, loading again', async () => {
+    const held = heldLoad();
+    const rows = [row('a')];
+    const { details, asked } = setup(rows, held.load);
+    details.fetchFor(rows);
+    await clock.advance(L.userInfoDebounceMs);
+    held.fail();
+    await clock.advance(0);
+    expect(asked).toEqual([]);
+    await clock.advance(L.userInfoFailurePauseMs - 1);
+    expect(held.loads).toHaveLength(1);
+    await clock.advance(1);
+    expect(held.loads).toHaveLength(2);
+    held.finish();
+    await clock.advance(0);
+    expect(asked).toEqual([['a']]);
+    expect(rows[0]!.showName).toBe('Nick a');
   });
 });

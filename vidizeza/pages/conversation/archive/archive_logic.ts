@@ -25,7 +25,7 @@ import { ConversationOrderedList } from '../conversation_ordered_list';
 import { type ConversationSession, type ConversationSources } from '../conversation_logic';
 import type { MainConversationRows } from '../main_conversation_rows';
 import type { ArchivedConversations } from './archived_conversations';
-import { applyMissingBusinessIdentity } from '../conversation_user_details';
+import { applyMissingBusinessIdentity } from '../conversation_user_fetch';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
 
