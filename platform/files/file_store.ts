@@ -2,6 +2,8 @@ import type { FileStat } from './file_stat';
 import type { PickedFile } from './picked_file';
 import { PickedFiles } from './picked_files';
 import { timers } from '../time/timers';
+import { inPageBundle } from '../state/page_bundle';
+import { StateError } from '../state/state_error';
 
 export type { FileStat } from './file_stat';
 export type { PickedFile } from './picked_file';
@@ -271,10 +273,13 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-let _store: FileStore = new MemoryFileStore();
+let _store: FileStore | null = null;
 
+/** The process's store: the one set, else memory; the page's bundle has no memory store, so its composition sets one first. */
 export function fileStore(): FileStore {
-  return _store;
+  if (_store) return _store;
+  if (inPageBundle) throw new StateError('No file store is set: the page sets its own before use');
+  return (_store = new MemoryFileStore());
 }
 
 export function setFileStore(store: FileStore): void {

@@ -2,6 +2,7 @@ import { BrowserDeviceAlerts, FakeDeviceAlerts, type DeviceAlerts } from './devi
 import { BrowserLocalNotifications } from './browser_local_notifications';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import type { LocalNotifications } from './local_notifications';
+import { inPageBundle } from '../state/page_bundle';
 
 let _notifications: LocalNotifications | null = null;
 let _alerts: DeviceAlerts | null = null;
@@ -10,7 +11,8 @@ const inPage = () => typeof globalThis.window !== 'undefined' && typeof globalTh
 
 /** The system's notifications: the page's in a browser, a recording fake elsewhere, unless set. */
 export function localNotifications(): LocalNotifications {
-  _notifications ??= inPage() ? new BrowserLocalNotifications() : new FakeLocalNotifications();
+  // the bundle only runs in a page: the stand-ins for other hosts drop out of it
+  _notifications ??= inPageBundle || inPage() ? new BrowserLocalNotifications() : new FakeLocalNotifications();
   return _notifications;
 }
 
@@ -19,7 +21,7 @@ export function setLocalNotifications(next: LocalNotifications | null): void {
 }
 
 export function deviceAlerts(): DeviceAlerts {
-  _alerts ??= inPage() ? new BrowserDeviceAlerts() : new FakeDeviceAlerts();
+  _alerts ??= inPageBundle || inPage() ? new BrowserDeviceAlerts() : new FakeDeviceAlerts();
   return _alerts;
 }
 

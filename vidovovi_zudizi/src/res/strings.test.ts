@@ -28,6 +28,10 @@ describe('StrRes', () => {
     // every key without a written accessor reads as its text
     expect(getters).toHaveLength(TEXT_KEYS.length - 45);
     expect(functions).toHaveLength(45);
+    // an accessor with arguments is the same function at every read, and fills its own key
+    expect(StrRes.friendsCount).toBe(StrRes.friendsCount);
+    expect(StrRes.partialForwardSuccess(3, 1)).toBe(sprintf(enUS.partialForwardSuccess, 3, 1));
+    expect(StrRes.updateSpaceBar('2 MB', '9 MB')).toBe(enUS.updateSpaceBar.replace('@need', '2 MB').replace('@size', '9 MB'));
     const wrong = getters.filter((key) => {
       const value: unknown = Reflect.get(StrRes, key);
       return value !== enUS[key as TextKey];

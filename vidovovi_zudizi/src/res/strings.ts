@@ -46,187 +46,152 @@ function localCaptureGapMs(capture: unknown): string | null {
   return (frames / RECORDING_FRAMES_PER_MS).toFixed(2);
 }
 
-/** The accessors that take arguments, written out; every other key gets a plain getter below. */
-class TextsWithArguments {
-  private constructor() {}
-
-  // Photo library, camera and tool box
-  static cameraPreviewLabel(lens: string): string {
-    return sprintf(text('cameraPreviewLabel'), lens);
-  }
-  static cameraSwitchLens(lens: string): string {
-    return sprintf(text('cameraSwitchLens'), lens);
-  }
-  static cameraFlashMode(mode: string): string {
-    return sprintf(text('cameraFlashMode'), mode);
-  }
-
-  // Contacts, QR codes and adding contacts
-  static friendsCount(count: number): string {
-    return sprintf(text('friendsCount'), count);
-  }
-  static externalQrcodeOpenConfirm(content: string): string {
-    return sprintf(text('externalQrcodeOpenConfirm'), content);
-  }
-
-  // Profiles, friend settings, blacklist, requests and forwarding
-  static friendRequestGreeting(name: string): string {
-    return sprintf(text('friendRequestGreeting'), name);
-  }
-  static partialForwardSuccess(succeeded: number, failed: number): string {
-    return sprintf(text('partialForwardSuccess'), succeeded, failed);
-  }
-
-  // Privacy, passwords, language, chat settings and font size
-  static currentEmail(email: string): string {
-    return sprintf(text('currentEmail'), email);
-  }
-  static currentPhone(phone: string): string {
-    return sprintf(text('currentPhone'), phone);
-  }
-
-  // Forwarding modes and history search
-  static oneByOneForwardCount(count: number): string {
-    return sprintf(text('oneByOneForwardCount'), count);
-  }
-
-  // Remote-login alert and group-permission notifications
-  static remoteLoginAlertPlatform(platform: string): string {
-    return sprintf(text('remoteLoginAlertPlatform'), platform);
-  }
-  static remoteLoginAlertIP(ip: string): string {
-    return sprintf(text('remoteLoginAlertIP'), ip);
-  }
-  static remoteLoginAlertDevice(device: string): string {
-    return sprintf(text('remoteLoginAlertDevice'), device);
-  }
-  static remoteLoginAlertLocation(location: string): string {
-    return sprintf(text('remoteLoginAlertLocation'), location);
-  }
-  static remoteLoginAlertTime(time: string): string {
-    return sprintf(text('remoteLoginAlertTime'), time);
-  }
-  static groupPermissionNotificationReviewer(reviewer: string): string {
-    return sprintf(text('groupPermissionNotificationReviewer'), reviewer);
-  }
-  static groupPermissionNotificationComment(comment: string): string {
-    return sprintf(text('groupPermissionNotificationComment'), comment);
-  }
-  static groupPermissionNotificationTime(time: string): string {
-    return sprintf(text('groupPermissionNotificationTime'), time);
-  }
-
-  // Verification application
-  static idCardHint(documentName: string): string {
-    return sprintf(text('idCardHint'), documentName);
-  }
-  static contentTooLong(): string {
-    return sprintf(text('contentTooLong'), CONTENT_MAX_LENGTH);
-  }
-  static idCardFormatError(documentName: string): string {
-    return sprintf(text('idCardFormatError'), documentName);
-  }
-  static verificationNetworkError(error: string): string {
-    return sprintf(text('verificationNetworkError'), error);
-  }
-
-  // Favourites, pinned messages, group-creation permission, media and send status
-  static pinnedMessageCount(count: number): string {
-    return sprintf(text('pinnedMessageCount'), count);
-  }
-
+/** The accessors that take arguments (a type: their values are made below from the placeholders' kind). */
+interface TextsWithArguments {
+  cameraPreviewLabel(lens: string): string;
+  cameraSwitchLens(lens: string): string;
+  cameraFlashMode(mode: string): string;
+  friendsCount(count: number): string;
+  externalQrcodeOpenConfirm(content: string): string;
+  friendRequestGreeting(name: string): string;
+  partialForwardSuccess(succeeded: number, failed: number): string;
+  currentEmail(email: string): string;
+  currentPhone(phone: string): string;
+  oneByOneForwardCount(count: number): string;
+  remoteLoginAlertPlatform(platform: string): string;
+  remoteLoginAlertIP(ip: string): string;
+  remoteLoginAlertDevice(device: string): string;
+  remoteLoginAlertLocation(location: string): string;
+  remoteLoginAlertTime(time: string): string;
+  groupPermissionNotificationReviewer(reviewer: string): string;
+  groupPermissionNotificationComment(comment: string): string;
+  groupPermissionNotificationTime(time: string): string;
+  idCardHint(documentName: string): string;
+  contentTooLong(): string;
+  idCardFormatError(documentName: string): string;
+  verificationNetworkError(error: string): string;
+  pinnedMessageCount(count: number): string;
   /** The members who record; one name takes the singular text. */
-  static callRecordingGroupMembers(names: readonly string[]): string {
+  callRecordingGroupMembers(names: readonly string[]): string;
+  callRecordingProgress(seconds: string): string;
+  callRecordingDurationStatus(duration: string, status: string): string;
+  callRecordingIdentityDetails(self: string, peer: string, group: string, conversation: string, room: string, session: string): string;
+  callRecordingOffset(start: string, end: string): string;
+  /** `capture` is the local-capture entry of a recording's statistics, as stored. */
+  callRecordingLocalCoverage(capture: unknown): string;
+  updateVersionLabel(version: string, build: number): string;
+  updateEntryCurrent(version: string): string;
+  updateNewVersionTitle(version: string): string;
+  updateMoreNotes(count: number): string;
+  updateNoteHeading(version: string, date: string): string;
+  updatePackageSize(size: string): string;
+  updateMeteredBody(size: string): string;
+  updateForcedBody(current: string, target: string): string;
+  updateForcedBodySize(size: string): string;
+  updateDoneToast(version: string): string;
+  updateDownloadingLabel(percent: string): string;
+  updatePausedLabel(percent: string): string;
+  updateMeteredHint(size: string): string;
+  updateInterruptedBar(size: string): string;
+  updateSpaceBar(need: string, size: string): string;
+  onlineOnPlatforms(platforms: string): string;
+}
+
+/** The keys whose accessors fill "%s" and "%d" from their arguments, left to right. */
+const POSITIONAL: ReadonlySet<string> = new Set<keyof TextsWithArguments>([
+  'cameraPreviewLabel',
+  'cameraSwitchLens',
+  'cameraFlashMode',
+  'friendsCount',
+  'externalQrcodeOpenConfirm',
+  'friendRequestGreeting',
+  'partialForwardSuccess',
+  'currentEmail',
+  'currentPhone',
+  'oneByOneForwardCount',
+  'remoteLoginAlertPlatform',
+  'remoteLoginAlertIP',
+  'remoteLoginAlertDevice',
+  'remoteLoginAlertLocation',
+  'remoteLoginAlertTime',
+  'groupPermissionNotificationReviewer',
+  'groupPermissionNotificationComment',
+  'groupPermissionNotificationTime',
+  'idCardHint',
+  'idCardFormatError',
+  'verificationNetworkError',
+  'pinnedMessageCount',
+  'onlineOnPlatforms',
+]);
+
+/** The keys whose accessors fill named placeholders: the names, in the order of the arguments. */
+const NAMED: Readonly<Partial<Record<string, readonly string[]>>> = {
+  callRecordingProgress: ['seconds'],
+  callRecordingDurationStatus: ['duration', 'status'],
+  callRecordingIdentityDetails: ['self', 'peer', 'group', 'conversation', 'room', 'session'],
+  callRecordingOffset: ['start', 'end'],
+  updateVersionLabel: ['version', 'build'],
+  updateEntryCurrent: ['version'],
+  updateNewVersionTitle: ['version'],
+  updateMoreNotes: ['count'],
+  updateNoteHeading: ['version', 'date'],
+  updatePackageSize: ['size'],
+  updateMeteredBody: ['size'],
+  updateForcedBody: ['current', 'target'],
+  updateForcedBodySize: ['size'],
+  updateDoneToast: ['version'],
+  updateDownloadingLabel: ['percent'],
+  updatePausedLabel: ['percent'],
+  updateMeteredHint: ['size'],
+  updateInterruptedBar: ['size'],
+  updateSpaceBar: ['need', 'size'],
+} satisfies Partial<Record<keyof TextsWithArguments, readonly string[]>>;
+
+type Written = Pick<TextsWithArguments, 'contentTooLong' | 'callRecordingGroupMembers' | 'callRecordingLocalCoverage'>;
+
+/** The accessors written out. */
+const WRITTEN: Written = {
+  contentTooLong: () => sprintf(text('contentTooLong'), CONTENT_MAX_LENGTH),
+  callRecordingGroupMembers(names) {
     const key = names.length === 1 ? 'callRecordingGroupMember' : 'callRecordingGroupMembers';
     return named(key, ['members', names.join(', ')]);
-  }
-  static callRecordingProgress(seconds: string): string {
-    return named('callRecordingProgress', ['seconds', seconds]);
-  }
-  static callRecordingDurationStatus(duration: string, status: string): string {
-    return named('callRecordingDurationStatus', ['duration', duration], ['status', status]);
-  }
-  static callRecordingIdentityDetails(self: string, peer: string, group: string, conversation: string, room: string, session: string): string {
-    return named('callRecordingIdentityDetails', ['self', self], ['peer', peer], ['group', group], ['conversation', conversation], ['room', room], ['session', session]);
-  }
-  static callRecordingOffset(start: string, end: string): string {
-    return named('callRecordingOffset', ['start', start], ['end', end]);
-  }
-  /** `capture` is the local-capture entry of a recording's statistics, as stored. */
-  static callRecordingLocalCoverage(capture: unknown): string {
+  },
+  callRecordingLocalCoverage(capture) {
     const duration = localCaptureGapMs(capture);
     if (duration === null) return text('callRecordingLocalCoverageUnknown');
     return named('callRecordingLocalCoverage', ['duration', duration]);
-  }
+  },
+};
 
-  // App update
-  static updateVersionLabel(version: string, build: number): string {
-    return named('updateVersionLabel', ['version', version], ['build', build]);
-  }
-  static updateEntryCurrent(version: string): string {
-    return named('updateEntryCurrent', ['version', version]);
-  }
-  static updateNewVersionTitle(version: string): string {
-    return named('updateNewVersionTitle', ['version', version]);
-  }
-  static updateMoreNotes(count: number): string {
-    return named('updateMoreNotes', ['count', count]);
-  }
-  static updateNoteHeading(version: string, date: string): string {
-    return named('updateNoteHeading', ['version', version], ['date', date]);
-  }
-  static updatePackageSize(size: string): string {
-    return named('updatePackageSize', ['size', size]);
-  }
-  static updateMeteredBody(size: string): string {
-    return named('updateMeteredBody', ['size', size]);
-  }
-  static updateForcedBody(current: string, target: string): string {
-    return named('updateForcedBody', ['current', current], ['target', target]);
-  }
-  static updateForcedBodySize(size: string): string {
-    return named('updateForcedBodySize', ['size', size]);
-  }
-  static updateDoneToast(version: string): string {
-    return named('updateDoneToast', ['version', version]);
-  }
-  static updateDownloadingLabel(percent: string): string {
-    return named('updateDownloadingLabel', ['percent', percent]);
-  }
-  static updatePausedLabel(percent: string): string {
-    return named('updatePausedLabel', ['percent', percent]);
-  }
-  static updateMeteredHint(size: string): string {
-    return named('updateMeteredHint', ['size', size]);
-  }
-  static updateInterruptedBar(size: string): string {
-    return named('updateInterruptedBar', ['size', size]);
-  }
-  static updateSpaceBar(need: string, size: string): string {
-    return named('updateSpaceBar', ['need', need], ['size', size]);
-  }
+type Filler = (...values: readonly TextValue[]) => string;
+const made = new Map<string, Filler>();
 
-  // Chat header presence
-  static onlineOnPlatforms(platforms: string): string {
-    return sprintf(text('onlineOnPlatforms'), platforms);
-  }
+/** The accessor of a key with placeholders, made at its first read and the same afterwards; undefined for another key. */
+function madeAccessor(name: string): Filler | undefined {
+  let fill = made.get(name);
+  if (fill) return fill;
+  const placeholders = NAMED[name];
+  if (placeholders) fill = (...values) => fillNamed(text(name as TextKey), placeholders.map((p, i) => [p, values[i]!] as const));
+  else if (POSITIONAL.has(name)) fill = (...values) => sprintf(text(name as TextKey), ...values);
+  else return undefined;
+  made.set(name, fill);
+  return fill;
 }
 
-/** One getter per text key that has no written accessor. */
-type PlainTexts = { readonly [K in Exclude<TextKey, keyof typeof TextsWithArguments>]: string };
-
-const WRITTEN = new Set(Object.getOwnPropertyNames(TextsWithArguments).filter((name) => typeof Object.getOwnPropertyDescriptor(TextsWithArguments, name)?.value === 'function'));
+/** One getter per text key that has no accessor with arguments. */
+type PlainTexts = { readonly [K in Exclude<TextKey, keyof TextsWithArguments>]: string };
 
 /**
  * The text catalogue: one accessor per text key, named as the key. Every call looks the text up in
  * the locale current at that moment, so nothing here outlives a language switch. Texts with
  * positional placeholders come back unfilled from the plain accessors; fill them with `sprintf`.
- * The keys are not listed at run time (the English table comes in parts): a name without a written
- * accessor is read as a key, and one no table holds yields itself, as with `tr`.
+ * The keys are not listed at run time (the English table comes in parts): a name without an accessor
+ * with arguments is read as a key, and one no table holds yields itself, as with `tr`.
  */
-export const StrRes = new Proxy(TextsWithArguments, {
+export const StrRes = new Proxy(WRITTEN, {
   get(target, name, receiver) {
     if (typeof name !== 'string') return Reflect.get(target, name, receiver) as unknown;
-    return WRITTEN.has(name) ? (Reflect.get(target, name, receiver) as unknown) : text(name as TextKey);
+    if (Object.hasOwn(target, name)) return target[name as keyof Written];
+    return madeAccessor(name) ?? text(name as TextKey);
   },
-}) as unknown as Omit<typeof TextsWithArguments, 'prototype'> & PlainTexts;
+}) as unknown as TextsWithArguments & PlainTexts;

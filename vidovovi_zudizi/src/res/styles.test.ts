@@ -1,16 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installScreenWidth } from '../../../platform/screen/screen_adaptation';
 import { alphaOfOpacity, colorFromName, textStyleFromName } from './style_names';
+import { COLOR_NAMES, TEXT_STYLE_NAMES } from './style_list';
 import { StyleColor, Styles, type TextStyle } from './styles';
 
 let width = 390;
 beforeAll(() => installScreenWidth(() => width));
 
-function constants(): { colors: string[]; textStyles: string[] } {
-  const names = Object.entries(Object.getOwnPropertyDescriptors(Styles))
-    .filter(([, d]) => d.get)
-    .map(([name]) => name);
-  return { colors: names.filter((n) => n.startsWith('c_')), textStyles: names.filter((n) => n.startsWith('ts_')) };
+function constants(): { colors: readonly string[]; textStyles: readonly string[] } {
+  return { colors: COLOR_NAMES, textStyles: TEXT_STYLE_NAMES };
 }
 
 describe('colour names', () => {
@@ -77,10 +75,20 @@ describe('Styles', () => {
     const { colors, textStyles } = constants();
     expect(colors).toHaveLength(35);
     expect(textStyles).toHaveLength(48);
+    expect(new Set([...colors, ...textStyles]).size).toBe(35 + 48);
+    for (const name of colors) expect(Reflect.get(Styles, name)).toBeInstanceOf(StyleColor);
     for (const name of textStyles) {
       const style = Reflect.get(Styles, name) as TextStyle;
       expect(style.color).toBe(Reflect.get(Styles, textStyleFromName(name).colorName));
+      // every text style's colour is a listed one
+      expect(colors).toContain(textStyleFromName(name).colorName);
     }
+  });
+
+  it('is no style under any other name, and a misspelt one throws', () => {
+    for (const name of ['then', 'toJSON', 'constructor', Symbol.toPrimitive]) expect(Reflect.get(Styles, name)).toBeUndefined();
+    expect(() => Reflect.get(Styles, 'c_0089F')).toThrow('Not a colour name');
+    expect(() => Reflect.get(Styles, 'ts_0089FF_16')).toThrow('Not a text-style name');
   });
 
   it('scales font sizes by the screen width and sets only the named weight', () => {
