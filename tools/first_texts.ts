@@ -35,7 +35,7 @@ export const REST_GATES: readonly RestGate[] = [
   { importer: 'vidovovi_zudizi/src/widgets/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/photo_sheet.ts'] },
   { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
   { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_code.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
-  { importer: 'vidizeza/update/app_update_later.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
+  { importer: 'vidizeza/update/app_update_load.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
 ];
 
 /**
