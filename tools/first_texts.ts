@@ -28,14 +28,14 @@ export const REST_GATES: readonly RestGate[] = [
   { importer: 'vidizeza_working_circle/src/w_pages.ts', by: 'deferredRoute' },
   { importer: 'vidizeza_live/src/recording/call_recording_library_route.tsx', by: 'deferredRoute' },
   // home's other tabs
-  { importer: 'vidizeza/pages/home/home_page.tsx', by: 'withRestTexts', targets: ['vidizeza/pages/contacts/contacts_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza/pages/mine/mine_page.tsx', 'vidizeza/pages/mine/mine_page_source.ts'] },
+  { importer: 'vidizeza/pages/home/home_page.tsx', by: 'withRestTexts', targets: ['vidizeza/pages/contacts/contacts_page.tsx', 'vidizeza/pages/mine/mine_page.tsx', 'vidizeza/pages/mine/mine_page_source.ts'] },
   // the updater's dialogs, which can open over home (a call's or a meeting's screens never wait: their texts are first)
   // and what opens at a tap: the recordings over a call, the photo sheet, the QR scanner; and the moments feed
   { importer: 'vidizeza_live/src/recording/call_recording_library_over_call.tsx', by: 'withRestTexts', targets: ['vidizeza_live/src/recording/call_recording_library_page_binding.ts', 'vidizeza_live/src/recording/call_recording_library_page_view.tsx'] },
   { importer: 'vidovovi_zudizi/src/widgets/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/photo_sheet.ts'] },
   { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
-  { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
-  { importer: 'vidizeza/update/app_update_later.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
+  { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_code.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
+  { importer: 'vidizeza/update/app_update_load.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
 ];
 
 /**

@@ -92,7 +92,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setSecureStore(secure);
   if (options.files) setFileStore(options.files);
   if (options.lifecycle) setAppLifecycle(options.lifecycle);
-  MeetingSlot.hostLoader ??= async () => (await import('./meeting/meeting_app_host')).appMeetingHost();
+  MeetingSlot.hostLoader ??= async () => (await import('./meeting/meeting_host_loader')).loadMeetingHost();
   if (options.connectivity) setConnectivity(options.connectivity);
   if (options.sqlite) setSqliteOpener(options.sqlite);
   _voiceRecorder = options.voiceRecorder ?? null;

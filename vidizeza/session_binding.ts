@@ -107,6 +107,14 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
         .then(() => Apis.loadLater())
         .catch((error: unknown) => Logger.print(`[InitBinding] later calls not fetched: ${describeErrorCode(error)}`)),
   );
+  // the meeting host's loader, a small chunk that carries the host's import list: fetched after the first rows, so a
+  // meeting's first open waits for no extra step
+  addPostFrameCallback(
+    () =>
+      void firstRowsSettled()
+        .then(() => import('./meeting/meeting_host_loader'))
+        .catch((error: unknown) => Logger.print(`[InitBinding] meeting host loader not fetched: ${describeErrorCode(error)}`)),
+  );
   putDownloads();
   slot.attach(im);
 }

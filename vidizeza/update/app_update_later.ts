@@ -1,8 +1,8 @@
 import { firstRowsSettled } from '../core/controller/first_rows';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
-import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
+import type { AppUpdate } from './app_update';
 
-type AppUpdateApi = typeof import('./app_update').AppUpdate;
+type AppUpdateApi = typeof AppUpdate;
 
 /**
  * Runs `use` once `after` has settled and the updater's code has loaded (it is not part of the start-up script); the
@@ -10,7 +10,7 @@ type AppUpdateApi = typeof import('./app_update').AppUpdate;
  */
 export function withAppUpdate(after: Promise<void>, use: (update: AppUpdateApi) => Promise<void>): void {
   Promise.all([after, firstRowsSettled({ reloadOnly: true })])
-    .then(() => withRestTexts(import('./app_update')))
+    .then(async () => (await import('./app_update_load')).loadAppUpdate())
     .then(({ AppUpdate }) => use(AppUpdate))
     .catch((error: unknown) => Logger.print(`[AppController] updater failed: ${String(error)}`, true));
 }

@@ -51,7 +51,7 @@ const ContactsPage = retryableLazy(() =>
 );
 // the moments tab draws once the home feed it shows is made
 const WorkMomentsListPage = retryableLazy(() =>
-  Promise.all([withRestTexts(import('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page'), UNTIL_IN), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
+  Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_code').then(async (code) => code.homeMomentsPageCode()), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
 );
 // the tab's controller comes with its page's code, found anew at each draw
 const MinePage = retryableLazy(() =>

@@ -1,6 +1,5 @@
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { withRestTexts } from '../../../../vidovovi_zudizi/src/res/translation_service';
 import type { HomeWorkMomentsFeed } from './work_moments_list_page_source';
 
 export { HOME_MOMENTS_LOGIC_TAG } from './home_moments_tag';
@@ -41,7 +40,7 @@ export function putHomeMomentsFeed(before: () => Promise<unknown>): void {
     HomeMomentsFeed,
     () =>
       new HomeMomentsFeed(async () => {
-        const [binding] = await Promise.all([withRestTexts(import('./work_moments_list_binding'), { untilIn: true }), before()]);
+        const [binding] = await Promise.all([import('./home_moments_code').then(async (code) => code.homeMomentsBindingCode()), before()]);
         binding.putHomeWorkMomentsFeed(() => undefined);
         return binding.findHomeWorkMomentsFeed();
       }),
