@@ -10,7 +10,7 @@ import { LaterFileStore } from '../../../platform/files/later_file_store';
 import { BrowserImagePicker, FakeImagePicker, setImagePicker } from '../../../platform/media/image_picker';
 import { FakePictureCompressor, setPictureCompressor } from '../../../platform/media/picture_compressor';
 import { FakePictureCropper, setPictureCropper } from '../../../platform/media/picture_cropper';
-import { FakePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
+import { FakePermissions, LatePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
 import { Nav } from '../../../platform/routes/nav';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
@@ -259,6 +259,15 @@ describe('openPhotoSheet', () => {
     expect(camera.calls).toBe(ownCalls);
     expect(picker.calls).toEqual(pickerCalls);
     expect(calls[0][0]).toMatch(own ? /shot_crop/ : /sys_crop/);
+  });
+
+  it('says the pick failed when the permission code does not load, and opens no camera', async () => {
+    setPermissionsPort(new LatePermissions(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    pick(picture(10), 'shot.jpg');
+    const { calls, toasts } = await run('Camera', { toUrl: false });
+    expect(picker.calls).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(toasts).toEqual(['Operation Failed, Please Retry']);
   });
 
   it('takes the camera only with the permission, and puts the caller rows above Album and Camera', async () => {

@@ -133,13 +133,21 @@ export async function openPhotoSheet(onData: (path: string | null, url: string |
     await pickAndPrepare(() => systemPick('gallery'), onData, isAvatar, toUrl);
   } else if (chosen === CAMERA) {
     await waitForPhotoSheetDismissal();
-    await Permissions.camera(() =>
-      pickAndPrepare(
-        async () => (useTextCameraConfirmation ? (await import('./background_camera')).pickBackgroundPhoto() : systemPick('camera')),
-        onData,
-        isAvatar,
-        toUrl,
-      ),
+    // a permission whose code did not load is a failed pick, told as such
+    const granted = await Permissions.camera(() => true).then(
+      (answer) => answer === true,
+      () => null,
+    );
+    if (granted === null) {
+      void showToast(StrRes.operateFailed);
+      return;
+    }
+    if (!granted) return;
+    await pickAndPrepare(
+      async () => (useTextCameraConfirmation ? (await import('./background_camera')).pickBackgroundPhoto() : systemPick('camera')),
+      onData,
+      isAvatar,
+      toUrl,
     );
   }
 }
