@@ -47,6 +47,16 @@ export class ChatWorld {
   async start(): Promise<void> {
     this.emulator = await startTestEmulator({ timers: this.clock });
     setSqliteOpener(new TempSqliteOpener());
+    // the code a session fetches after its first rows is in, as it is by the time a chat opens: `until` moves the
+    // clock by turns, and a loaded machine's module load would otherwise outlast the waits it serves
+    await Promise.all([
+      import('../../../../platform/object_store/object_store_box'),
+      import('../../../core/services/chat_group_history_ensure'),
+      import('../../../core/utils/group_history_waits'),
+      import('../../../core/controller/group_message_deliveries'),
+      import('../../../../vidovovi_zudizi/src/apis_later'),
+      import('../../../../vidizeza_sdk/src/manager/manager_calls'),
+    ]);
   }
 
   async reset(): Promise<void> {
