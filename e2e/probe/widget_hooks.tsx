@@ -4,6 +4,7 @@ import { Nav } from '../../platform/routes/nav';
 import { LottieViewBox } from '../../vidovovi_zudizi/src/widgets/basic_views';
 import { showCustomDialog } from '../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
+import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { PopButton } from '../../vidovovi_zudizi/src/widgets/pop_button';
 import { setGallerySaver } from '../../platform/media/gallery_saver';
 import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/core/services/qrcode_card_image';
@@ -70,7 +71,8 @@ window.__widgets = {
     void IMViews.showToast(text);
   },
   openDialog() {
-    void showCustomDialog({ title: 'Delete the chat?' }).then((result) => dialogResults.push(result));
+    // the app's dialogs open on pages drawn once the rest of the English texts is in
+    void restTexts.load().then(() => showCustomDialog({ title: 'Delete the chat?' }).then((result) => dialogResults.push(result)));
   },
   dialogResults: () => [...dialogResults],
   openQrCard(card) {
