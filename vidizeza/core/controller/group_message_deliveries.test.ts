@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { inProcessDevice } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
-import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
@@ -16,6 +14,7 @@ import { registerAppController } from './app_binding';
 import { GroupDeliveryLimits, type GroupMessageDeliveries } from './group_message_deliveries';
 import { registerIMController } from './im_controller';
 import { LateHolder } from './late_holder';
+import { peerSteps, record } from './testing/peer_steps';
 import { emulatedSession } from './testing/emulated_session';
 
 const ALICE = SEED.alice.userID;
@@ -52,25 +51,8 @@ async function peerDevice(session: Session, userID: string): Promise<Peer> {
   return peer;
 }
 
-async function peerSend(session: Session, peer: Peer, text: string, to: { groupID: string }): Promise<Message> {
-  const draft = await settle(peer.im.messageManager.createTextMessage(text));
-  const sent = await settle(peer.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
-  ViDiZeza.use(session.im);
-  return sent;
-}
-
-async function groupOfBobWithAlice(session: Session, bob: Peer): Promise<string> {
-  const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: `g${deviceSeq}` }), [ALICE], 'op', BOB));
-  ViDiZeza.use(session.im);
-  return group.groupID;
-}
-
-/** Everything the subject publishes from now on. */
-function record<T>(subject: { listen: (l: (v: T) => void) => unknown }): T[] {
-  const seen: T[] = [];
-  subject.listen((v) => seen.push(v));
-  return seen;
-}
+const { peerSend, groupOfBobWithAlice: bobsGroup } = peerSteps(settle);
+const groupOfBobWithAlice = (session: Session, bob: Peer) => bobsGroup(session, bob, `g${deviceSeq}`);
 
 /** The group deliveries waiting for a retry; none before their code has loaded. */
 const pendingOf = (session: Session) => session.controller.groupDeliveries.loaded?.pending ?? new Map<string, unknown>();

@@ -13,7 +13,6 @@ import { loginMethods } from '../../../emulator/sdk_host/login_methods';
 import { inProcessDevice, settleWithTimers, startTestEmulator } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
-import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { MineKick } from '../../pages/mine/mine_kick';
@@ -37,6 +36,7 @@ import { registerAppController } from './app_binding';
 import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './testing/session_registration';
+import { peerSteps, record } from './testing/peer_steps';
 import { PushController, registerPushController } from './push_controller';
 
 const ALICE = SEED.alice.userID;
@@ -676,25 +676,8 @@ async function peerDevice(session: Session, userID: string): Promise<Peer> {
   return peer;
 }
 
-async function peerSend(session: Session, peer: Peer, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
-  const draft = await settle(peer.im.messageManager.createTextMessage(text));
-  const sent = await settle(peer.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), ...to }));
-  ViDiZeza.use(session.im);
-  return sent;
-}
-
-async function groupOfBobWithAlice(session: Session, bob: Peer): Promise<string> {
-  const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: `g${deviceSeq}` }), [ALICE], 'op', BOB));
-  ViDiZeza.use(session.im);
-  return group.groupID;
-}
-
-/** Everything the subject publishes from now on. */
-function record<T>(subject: { listen: (l: (v: T) => void) => unknown }): T[] {
-  const seen: T[] = [];
-  subject.listen((v) => seen.push(v));
-  return seen;
-}
+const { peerSend, groupOfBobWithAlice: bobsGroup } = peerSteps(settle);
+const groupOfBobWithAlice = (session: Session, bob: Peer) => bobsGroup(session, bob, `g${deviceSeq}`);
 
 describe('native events reach the event bus', () => {
   type EventRow = {

@@ -51,4 +51,4 @@ export class FriendshipManager extends BaseManager<OnFriendshipListener> {
 }
 
 export const FRIENDSHIP_LATER_CALLS = ['getFriendListMap', 'getFriendsInfo', 'addFriend', 'deleteFriend', 'setFriendRemark', 'searchFriends', 'getBlacklist', 'addBlacklist', 'removeBlacklist', 'getFriendApplicationListAsApplicant', 'acceptFriendApplication', 'refuseFriendApplication', 'ensureNotBlacklisted'] as const;
-laterMethods(FriendshipManager, 'friendship', FRIENDSHIP_LATER_CALLS);
+laterMethods(FriendshipManager, 'friendship', FRIENDSHIP_LATER_CALLS, ['ensureNotBlacklisted']);

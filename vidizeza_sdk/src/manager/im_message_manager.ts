@@ -142,4 +142,4 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
 }
 
 export const MESSAGE_LATER_CALLS = ['createTextMessage', 'createTextAtMessage', 'createQuoteMessage', 'createImageMessageFromFullPath', 'createImageMessageByURL', 'createSoundMessageFromFullPath', 'createSoundMessageByURL', 'createVideoMessageFromFullPath', 'createVideoMessageByURL', 'createFileMessageFromFullPath', 'createFileMessageByURL', 'createLocationMessage', 'createCardMessage', 'createCustomMessage', 'createFaceMessage', 'createMergerMessage', 'createForwardMessage', 'sendMessage', 'sendMessageNotOss', 'searchLocalMessages', 'findMessageList', 'markMessagesAsReadByMsgID', 'sendGroupMessageReadReceipt', 'getGroupMessageReaderList', 'revokeMessage', 'deleteMessageFromLocalStorage', 'deleteMessageFromLocalAndSvr', 'deleteAllMsgFromLocalAndSvr', 'insertSingleMessageToLocalStorage', 'insertGroupMessageToLocalStorage', 'setMessageLocalEx', 'typingStatusUpdate'] as const;
-laterMethods(MessageManager, 'message', MESSAGE_LATER_CALLS);
+laterMethods(MessageManager, 'message', MESSAGE_LATER_CALLS, ['sendMessage', 'sendMessageNotOss']);

@@ -41,4 +41,4 @@ export class SignalingManager extends BaseManager<OnSignalingListener> {
 }
 
 export const SIGNALING_LATER_CALLS = ['signalingInvite', 'signalingInviteInGroup', 'signalingAccept', 'signalingReject', 'signalingCancel', 'signalingHungUp', 'signalingGetRoomByGroupID', 'signalingGetTokenByRoomID', 'getSignalingInvitationInfoStartApp', 'signalingCreateMeeting', 'signalingJoinMeeting', 'signalingGetMeetings', 'signalingUpdateMeetingInfo', 'signalingCloseRoom', 'signalingOperateStream'] as const;
-laterMethods(SignalingManager, 'signaling', SIGNALING_LATER_CALLS);
+laterMethods(SignalingManager, 'signaling', SIGNALING_LATER_CALLS, ['signalingInvite', 'signalingAccept']);

@@ -5,7 +5,12 @@ import { GROUP_LATER_CALLS, GroupManager } from './im_group_manager';
 import { MESSAGE_LATER_CALLS } from './im_message_manager';
 import { SIGNALING_LATER_CALLS } from './im_signaling_manager';
 import { USER_LATER_CALLS } from './im_user_manager';
-import { LaterCalls, codeSource } from './later_calls';
+import { MessageManager } from './im_message_manager';
+import { SignalingManager } from './im_signaling_manager';
+import { LaterCalls, type ManagerCode, codeSource } from './later_calls';
+import { InvitationInfo, SignalingInfo } from '../models/signaling_info';
+import { Message } from '../models/message';
+import { OfflinePushInfo } from '../models/offline_push_info';
 import * as managerCode from './manager_calls';
 import { RecordingHost } from '../testing/recording_host';
 
@@ -99,5 +104,34 @@ describe('the managers’ later calls', () => {
     await manager.quitGroup('g1');
     expect(host.calls.map((c) => [c.method, c.args['groupID'], c.args['ManagerName']])).toEqual([['quitGroup', 'g1', 'groupManager']]);
     expect(manager._later.loaded).toBe(true);
+  });
+});
+
+describe('a guarded call made before the later code is in', () => {
+  type Guarded = (host: RecordingHost, later: LaterCalls) => Promise<unknown>;
+  const send: Guarded = (host, later) =>
+    new MessageManager(host.im.channel, host.im, host.im.friendshipManager, later).sendMessage({ message: new Message({ clientMsgID: 'c-1', contentType: 101 }), offlinePushInfo: new OfflinePushInfo({ title: 't' }), userID: 'peer' });
+  const invite: Guarded = (host, later) =>
+    new SignalingManager(host.im.channel, host.im, host.im.friendshipManager, later).signalingInvite(new SignalingInfo({ userID: 'me', invitation: new InvitationInfo({ inviteeUserIDList: ['peer'] }) }));
+
+  it.each<[string, Guarded, string]>([
+    ['a send', send, 'sendMessage'],
+    ['a call invitation', invite, 'signalingInvite'],
+  ])('%s holds to the login it was made under: another login while the code loads refuses it', async (_name, make, method) => {
+    const host = new RecordingHost().answer('getBlacklist', '[]').answer(method, '{}');
+    await host.im.preloadLaterCalls();
+    Object.assign(host.im, { loginUserID: 'user-a', loginToken: 'token-a', isLoggedIn: true });
+    let arrive = () => undefined as void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    const later = new LaterCalls(codeSource<ManagerCode>(() => held.then(() => import('./manager_calls'))));
+    const call = make(host, later);
+    // a login answered while the code loads
+    Object.assign(host.im, { loginUserID: 'user-b', loginToken: 'token-b' });
+    arrive();
+    await expect(call).rejects.toMatchObject({ code: 'ACCOUNT_CHANGED' });
+    expect(host.methods()).not.toContain(method);
+    // made under the login it runs under, it goes out
+    await expect(make(host, later)).resolves.toBeDefined();
+    expect(host.methods()).toContain(method);
   });
 });

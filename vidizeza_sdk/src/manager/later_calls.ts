@@ -1,4 +1,5 @@
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { type SdkLoginState, captureLogin } from './sdk_login_state';
 
 /** The code of the managers' calls that a session's first rows never make. */
 export type ManagerCode = typeof import('./manager_calls');
@@ -76,14 +77,28 @@ export class LaterCalls<C = ManagerCode> {
   }
 }
 
-/** Puts on `manager`'s prototype the calls of its part of the later code that `names` lists, each run by `LaterCalls.call`. */
-export function laterMethods<K extends keyof ManagerCode>(manager: { prototype: object }, part: K, names: readonly (keyof ManagerCode[K] & string)[]): void {
+/**
+ * Puts on `manager`'s prototype the calls of its part of the later code that `names` lists, each run by `LaterCalls.call`.
+ * Those in `holdLogin` hold to the login they were made under: if another has taken its place by the time the code is
+ * in, they fail with ACCOUNT_CHANGED.
+ */
+export function laterMethods<K extends keyof ManagerCode>(
+  manager: { prototype: object },
+  part: K,
+  names: readonly (keyof ManagerCode[K] & string)[],
+  holdLogin: readonly (keyof ManagerCode[K] & string)[] = [],
+): void {
   for (const name of names) {
+    const holds = holdLogin.includes(name);
     Object.defineProperty(manager.prototype, name, {
       configurable: true,
       writable: true,
-      value(this: { _later: LaterCalls }, ...args: unknown[]) {
-        return this._later.call((code) => (code[part][name] as (...all: unknown[]) => Promise<unknown>)(this, ...args));
+      value(this: { _later: LaterCalls; _login?: SdkLoginState }, ...args: unknown[]) {
+        const checkLogin = holds && this._login ? captureLogin(this._login) : null;
+        return this._later.call(async (code) => {
+          checkLogin?.();
+          return (code[part][name] as (...all: unknown[]) => Promise<unknown>)(this, ...args);
+        });
       },
     });
   }
