@@ -76,11 +76,11 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     alsoCarriedBy: ['vidizeza/meeting/meeting_app_host.tsx'],
   },
   {
-    // a meeting's screens, with the host code the composition root loads at a meeting's first use
+    // a meeting's screens, with the host code its loader fetches at a meeting's first use
     route: 'meetings',
     table: 'vidovovi_zudizi/src/res/lang/en_us_meetings.ts',
     carrier: 'vidizeza/meeting/meeting_app_host.tsx',
-    loads: [{ importer: 'vidizeza/composition_root.ts', targets: ['vidizeza/meeting/meeting_app_host.tsx'] }],
+    loads: [{ importer: 'vidizeza/meeting/meeting_host_loader.ts', targets: ['vidizeza/meeting/meeting_app_host.tsx'] }],
   },
   {
     // the business server's error texts, with the code that names a failed request's error
