@@ -38,6 +38,14 @@ async function openMine(page: Page): Promise<void> {
   await page.waitForSelector('.im-bottom-bar [data-tab="3"][aria-selected="true"]', WAIT);
 }
 
+/** Types a number too short to be a phone's, and a password, and taps sign-in. */
+async function tapSignInWithShortNumber(page: Page): Promise<void> {
+  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await page.fill('[data-key="phone"] input', '12');
+  await page.fill('[data-key="login_password"] input', CAROL.password);
+  await page.tap('[data-key="login_button"] > *');
+}
+
 const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
 
 /** The keys beyond the entry's that stand on screen in place of their texts (the rest's, the login page's, home's). */
@@ -108,6 +116,21 @@ describe('the English texts beyond the first routes', () => {
       await page.locator('.im-bottom-bar').getByText(enUS.mine).waitFor(WAIT);
       await page.locator('.im-bottom-bar').getByText(enUS.workingCircle).waitFor(WAIT);
       expect(await keysOnScreen(page)).toEqual([]);
+      expect(rest!.held.length).toBeGreaterThan(0);
+    } finally {
+      phones.beforeOpen = null;
+    }
+  }, 120_000);
+
+  test("the login page's own phone check tells a mistyped number in English while the rest is held", async ({ served, browser }) => {
+    let rest: Awaited<ReturnType<typeof holdRest>> | null = null;
+    phones.beforeOpen = async (context) => void (rest = await holdRest(context));
+    try {
+      const { page } = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+      await page.waitForSelector('main.login-page', WAIT);
+      await tapSignInWithShortNumber(page);
+      await page.getByText(enUS.plsEnterRightPhone).waitFor(WAIT);
+      expect(await page.getByText('plsEnterRightPhone').count()).toBe(0);
       expect(rest!.held.length).toBeGreaterThan(0);
     } finally {
       phones.beforeOpen = null;

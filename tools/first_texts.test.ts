@@ -56,6 +56,8 @@ describe('the first parts of the English table', () => {
     ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/api_error.ts'],
     // a meeting's host brings the calls' part, the call code not the meetings'
     ['a call screen\'s text in the meetings\' part', 'hangUp', 'meetings', 'vidizeza_live/'],
+    // the login page's code imports the error texts' carrier only at a failed sign-in, after its own phone check
+    ['the login page\'s phone check in the errors\' part', 'plsEnterRightPhone', 'errors', 'vidizeza/pages/login/login_logic.ts, login'],
   ])('fail with %s', (_, key, to, where) => {
     expect(PARTS.byRoute[to].has(key)).toBe(false);
     const missing = missingKeys(KEYS, moved(key, to));

@@ -166,6 +166,24 @@ export function firstModules(gates: readonly Loader[] = REST_GATES, entry: strin
   return new Set([...seen].map(rel));
 }
 
+/** The modules `files` bring by their static imports alone, themselves included. */
+const reachedBy = new Map<string, Set<string>>();
+
+function staticallyReached(files: readonly string[]): Set<string> {
+  const known = files.length === 1 ? reachedBy.get(files[0]) : undefined;
+  if (known) return known;
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of parse(file).imports) visit(next);
+  };
+  for (const file of files) visit(resolve(ROOT, file));
+  const reached = new Set([...seen].map(rel));
+  if (files.length === 1) reachedBy.set(files[0], reached);
+  return reached;
+}
+
 /** The keys each written accessor of the catalogue reads (`StrRes.callRecordingGroupMembers` reads two). */
 function accessorKeys(keys: ReadonlySet<string>): Map<string, string[]> {
   const source = readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/strings.ts'), 'utf8');
@@ -242,8 +260,10 @@ export interface FirstParts {
  * The keys at hand beside the first part where `route`'s own `modules` run: its own part, and the part of each route
  * whose carrier is among them (a carrier adds its part as it loads, before the code that imports it runs).
  */
-export function partsAt(route: RouteTexts, modules: ReadonlySet<string>, parts: FirstParts, routes: readonly RouteTexts[] = ROUTE_TEXTS): Set<string> {
-  const carried = routes.filter((r) => r === route || [r.carrier, ...(r.alsoCarriedBy ?? [])].some((carrier) => modules.has(carrier)));
+export function partsAt(route: RouteTexts, modules: ReadonlySet<string>, parts: FirstParts, routes: readonly RouteTexts[] = ROUTE_TEXTS, module?: string): Set<string> {
+  // a carrier the route's code only imports on demand (at a failure, say) is in only for the code that imports it
+  const inAt = new Set([...staticallyReached(route.loads.flatMap((load) => load.targets ?? [])), ...(module ? staticallyReached([module]) : [])]);
+  const carried = routes.filter((r) => r === route || [r.carrier, ...(r.alsoCarriedBy ?? [])].some((carrier) => modules.has(carrier) && inAt.has(carrier)));
   return new Set(carried.flatMap((r) => [...(parts.byRoute[r.route] ?? [])]));
 }
 
@@ -256,9 +276,8 @@ export function missingKeys(keys: ReadonlySet<string>, parts: FirstParts, routes
   const missing = [...firstKeys(keys, shared)].filter(([key]) => !parts.first.has(key)).map(([key, module]) => `${key} (${module})`);
   for (const route of routes) {
     const modules = routeModules(route, routes, shared);
-    const own = partsAt(route, modules, parts, routes);
     for (const [key, module] of firstKeys(keys, modules)) {
-      if (!parts.first.has(key) && !own.has(key)) missing.push(`${key} (${module}, ${route.route})`);
+      if (!parts.first.has(key) && !partsAt(route, modules, parts, routes, module).has(key)) missing.push(`${key} (${module}, ${route.route})`);
     }
   }
   return missing;

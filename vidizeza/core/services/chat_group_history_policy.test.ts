@@ -488,6 +488,14 @@ describe('ChatGroupHistoryPolicies.ensure before its code is in', () => {
     expect(asked).toEqual([['sg_g1']]);
   });
 
+  it('an ensure whose answer is at hand gives it without the code, though that fails to load', async () => {
+    const { policies, asked } = cache((ids) => ids.map((id) => policyJson(id.slice(3))));
+    expect(await policies.ensure('sg_g1')).toBe(true);
+    holdLoad(true).arrive();
+    expect(await policies.ensure('sg_g1')).toBe(true);
+    expect(asked).toEqual([['sg_g1']]);
+  });
+
   it('a discovery asks for the code only once the first rows are in', async () => {
     const { policies } = cache();
     const { loads } = holdLoad();

@@ -432,6 +432,12 @@ export class ChatGroupHistoryPolicies {
   /** Makes sure the conversation's policy is verified; true when the conversation has one. */
   ensure(conversationID: string, options: GroupPolicyEnsureOptions = {}): Promise<boolean> {
     const code = ChatGroupHistoryPolicies._ensureCode;
+    if (!code && !options.force) {
+      // an answer at hand needs no verification's code
+      if (!this._ready()) return Promise.resolve(false);
+      const key = this._policyKey(conversationID);
+      if (key !== null && this._hasVerifiedPolicy(key)) return Promise.resolve(this._policies.has(key));
+    }
     // before its code is in, the verification starts once it is
     return code ? code.ensurePolicy(this, conversationID, options) : ChatGroupHistoryPolicies._loadEnsure().then((loaded) => loaded.ensurePolicy(this, conversationID, options));
   }

@@ -226,6 +226,18 @@ describe("GroupHistoryReadiness waits before their code is in", () => {
     expect(await result).toBe(expected);
   });
 
+  it('a wait with nothing to wait for answers at once, though the code fails to load', async () => {
+    login(gate);
+    gate.startSync(U, E, true);
+    gate.finishSync(U, E);
+    holdLoad(true)();
+    await expect(gate.waitUntilAuthenticated(U, E)).resolves.toBeUndefined();
+    await expect(gate.waitUntilReady(U, E, () => true)).resolves.toBeUndefined();
+    // a read no longer current still fails as before
+    holdLoad(true)();
+    await expect(gate.waitUntilReady(U, E, () => false)).rejects.toThrow();
+  });
+
   it('a failed load fails its waits; the next wait loads again', async () => {
     login(gate);
     gate.startSync(U, E, true);

@@ -178,6 +178,8 @@ export class GroupHistoryReadiness {
 
   /** Returns once the session is authenticated; fails when its login is gone or after 8 s. */
   waitUntilAuthenticated(userID: string, epoch: number): Promise<void> {
+    // nothing to wait for needs no waits' code
+    if (this.isAuthenticated(userID, epoch)) return Promise.resolve();
     const generation = this._generation;
     const deadline = this._clock().now() + READINESS_WAIT_MS;
     return this._withWaits((waits) => waits.untilAuthenticated(this, userID, epoch, generation, deadline));
@@ -185,6 +187,7 @@ export class GroupHistoryReadiness {
 
   /** Returns once the session is synced in the foreground; fails when `stillCurrent` turns false, the generation moves, or after 8 s. */
   waitUntilReady(userID: string, epoch: number, stillCurrent: () => boolean): Promise<void> {
+    if (this.isReady(userID, epoch) && stillCurrent()) return Promise.resolve();
     const generation = this._generation;
     const deadline = this._clock().now() + READINESS_WAIT_MS;
     return this._withWaits((waits) => waits.untilReady(this, userID, epoch, stillCurrent, generation, deadline));

@@ -1,6 +1,5 @@
 /** The business server's error texts, brought by the code that names a failed request's error (and by the rest). */
 export const enUSErrors = {
-  plsEnterRightPhone: "Please enter a valid phone number",
   errorRecordNotFound: "Record not found or has been deleted",
   errorPasswordError: "Incorrect Password",
   errorAccountNotExist: "Account does not exist. Please register first.",

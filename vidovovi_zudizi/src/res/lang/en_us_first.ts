@@ -3,6 +3,7 @@ export const enUSFirst = {
   // Chat timeline and message location
   messageSourcePending: "The message is syncing. Please try again shortly.",
   // Sign-in, registration and credentials
+  plsEnterRightPhone: "Please enter a valid phone number",
   phoneNumber: "Phone Number",
   password: "Password",
   plsEnterPassword: "Please enter your password",
