@@ -94,10 +94,17 @@ export function laterMethods<K extends keyof ManagerCode>(
       configurable: true,
       writable: true,
       value(this: { _later: LaterCalls; _login?: SdkLoginState }, ...args: unknown[]) {
-        const checkLogin = holds && this._login ? captureLogin(this._login) : null;
-        return this._later.call(async (code) => {
-          checkLogin?.();
-          return (code[part][name] as (...all: unknown[]) => Promise<unknown>)(this, ...args);
+        const run = (code: ManagerCode) => (code[part][name] as (...all: unknown[]) => Promise<unknown>)(this, ...args);
+        if (!holds || !this._login) return this._later.call(run);
+        const checkLogin = captureLogin(this._login);
+        // no turn added when the code is in: the call goes out as it did before its code moved
+        return this._later.call((code) => {
+          try {
+            checkLogin();
+          } catch (error) {
+            return Promise.reject(error);
+          }
+          return run(code);
         });
       },
     });
