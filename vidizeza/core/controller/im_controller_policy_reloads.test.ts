@@ -83,13 +83,16 @@ describe('group policy reloads', () => {
       const { controller } = arranged;
       // each tick of the monitor, waited for to its end
       const refreshes = vi.spyOn(controller, 'refreshGroupHistoryAuthorization');
-      // the call receipts' 10 s scan reads the whole list under a 5 s limit: a jump while that read is in flight
-      // fails it at once, and the next scan reads again; its answer comes before the clock moves on
+      // the call receipts' 10 s scan reads the whole list under a 5 s limit: a jump past it while that read is in
+      // flight fails it, and the next scan reads again; its answer comes before the clock moves on
       const lists = vi.spyOn(ViDiZeza.iMManager.conversationManager, 'getAllConversationList');
       const tick = async () => {
-        await Promise.allSettled(lists.mock.results.map((r) => r.value as Promise<unknown>));
         const before = refreshes.mock.results.length;
-        await world.clock.advance(10_000);
+        // in 1 s steps, each list read begun answering before the next: one begun within a step never sees its limit
+        for (let step = 0; step < 10; step++) {
+          await Promise.allSettled(lists.mock.results.map((r) => r.value as Promise<unknown>));
+          await world.clock.advance(1_000);
+        }
         await eventually(() => refreshes.mock.results.length > before);
         await settle(refreshes.mock.results.at(-1)!.value as Promise<void>);
         await settle(Promise.resolve());
