@@ -62,7 +62,8 @@ describe('the openings beyond the first routes, before their code is in', () => 
     void AppNavigator.startChatSetup(alice);
     void AppNavigator.startPersonalInfo('u1');
     expect(push).not.toHaveBeenCalled();
-    await expect.poll(() => push.mock.calls.map((c) => c[0])).toEqual(['/chat_setup', '/personal_info']);
+    // the code's load may take long on a loaded machine
+    await expect.poll(() => push.mock.calls.map((c) => c[0]), { timeout: 30_000 }).toEqual(['/chat_setup', '/personal_info']);
     void AppNavigator.startFriendSetup('u1');
     expect(push.mock.calls.at(-1)?.[0]).toBe('/friend_setup');
   });

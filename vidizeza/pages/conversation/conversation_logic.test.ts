@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/routes/nav';
 import { setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -23,6 +23,9 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { Get } from '../../../platform/state/registry';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
+
+// the code the list loads after its first rows is in, as it is by the time a row is tapped
+beforeAll(() => Promise.all([import('./conversation_row_action_code'), import('./conversation_opening_code')]));
 
 let h: ConversationHarness;
 
