@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Get } from '../../../platform/state/registry';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { Rx } from '../../../platform/state/rx';
@@ -46,6 +46,11 @@ function setup() {
 
 const verificationNotice = (recvID: string, customType: number) =>
   new Message({ recvID, sessionType: 4, contentType: ContentType.custom, customElem: { data: JSON.stringify({ customType }) } as Message['customElem'] });
+
+// the answer's code is in, as after the first refresh; the tests of its load put it back as they found it
+beforeAll(async () => {
+  await OwnProfile._loadRefresh();
+});
 
 describe('OwnProfile', () => {
   it('a refresh writes the server profile into the active one and tells its followers; a second ask joins it', async () => {
@@ -121,6 +126,92 @@ describe('OwnProfile', () => {
       { language: 'fr', locale: 'fr', theme: 1 },
       { language: 'en', locale: 'en', theme: 1 },
     ]);
+  });
+});
+
+describe('the refresh before its code is in', () => {
+  let loaded: NonNullable<typeof OwnProfile._refreshCode>;
+  const load = OwnProfile._loadRefresh;
+  beforeAll(() => {
+    loaded = OwnProfile._refreshCode!;
+  });
+  afterEach(() => {
+    OwnProfile._refreshCode = loaded;
+    OwnProfile._loadRefresh = load;
+  });
+
+  /** The code is out; each load is held until told, and answers the code or fails. */
+  function heldLoads() {
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    OwnProfile._refreshCode = null;
+    OwnProfile._loadRefresh = () =>
+      new Promise((resolve, reject) =>
+        loads.push({
+          resolve: () => resolve((OwnProfile._refreshCode = loaded)),
+          reject,
+        }),
+      );
+    return loads;
+  }
+
+  it('sends the read at once, takes its answer once the code is in, and a second ask joins it', async () => {
+    const loads = heldLoads();
+    const { profile, reads, seen, answer } = setup();
+    const first = profile.refresh();
+    expect([reads.length, loads.length, profile.refresh()]).toEqual([1, 1, first]);
+    await answer({ verificationType: 2 });
+    expect([profile.active?.nickname, seen]).toEqual(['Alice', []]);
+    loads[0]!.resolve();
+    await first;
+    expect([profile.active?.nickname, profile.active?.verificationType, seen]).toEqual(['Alice Server', 2, ['badge', 'bubble', 'announce Alice Server']]);
+  });
+
+  it('a notice or a logout while the code loads is seen by the answer: it reads again, or writes nothing', async () => {
+    const loads = heldLoads();
+    const t = setup();
+    const refresh = t.profile.refresh();
+    t.profile.observeMessage(verificationNotice('alice', 917));
+    await t.answer({ verificationType: 0 });
+    loads[0]!.resolve();
+    await flushMicrotasks(20);
+    expect(t.reads.length).toBe(1);
+    t.profile.retire();
+    await t.answer({ verificationType: 3 });
+    await refresh;
+    expect([t.profile.active?.verificationType, t.seen]).toEqual([undefined, []]);
+  });
+
+  it('a failed load fails the refresh and writes nothing; the next refresh loads again', async () => {
+    const loads = heldLoads();
+    const { profile, reads, seen, answer } = setup();
+    const first = profile.refresh();
+    await answer();
+    loads[0]!.reject(new Error('chunk failed'));
+    await expect(first).rejects.toThrow('chunk failed');
+    expect([profile.active?.nickname, seen]).toEqual(['Alice', []]);
+    const second = profile.refresh();
+    expect([reads.length, loads.length]).toEqual([1, 2]);
+    loads[1]!.resolve();
+    await answer();
+    await second;
+    expect([profile.active?.nickname, seen]).toEqual(['Alice Server', ['badge', 'bubble', 'announce Alice Server']]);
+  });
+
+  it('a read that fails while the code loads fails the refresh once the code is in', async () => {
+    const loads = heldLoads();
+    const t = setup();
+    const failing = new Error('server down');
+    const profile = new OwnProfile({
+      session: { loginUserID: () => 'alice', certificateUser: () => 'alice', certificateKey: () => 'k', exiting: () => false, closed: () => false, sdkProfile: () => null },
+      server: { queryMyFullInfo: () => Promise.reject(failing), updateEx: async () => undefined, allowBeep: async () => 1 },
+      followers: { refreshBadge: () => t.seen.push('badge'), refreshBubble: async () => undefined, announce: () => undefined },
+    });
+    profile.holder = new Rx(new UserInfo({ userID: 'alice', nickname: 'Alice' }));
+    const refresh = profile.refresh();
+    await flushMicrotasks(20);
+    loads[0]!.resolve();
+    await expect(refresh).rejects.toBe(failing);
+    expect(t.seen).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { deviceLocaleName } from '../../../platform/i18n/device_locale';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import type { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
@@ -9,9 +10,12 @@ import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import { AccountSessionGuard } from '../services/account_session_guard';
-import { applyBirthdayToUserInfo, BirthdayUpdateGate } from '../services/birthday_update_gate';
+import { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import type { OwnProfileFollowers, OwnProfileHost, OwnProfileServer, OwnProfileSession } from './own_profile_host';
 import { firstRowsSettled } from './first_rows';
+import type { OwnProfileRead } from './own_profile_refresh';
+
+type RefreshCode = typeof import('./own_profile_refresh');
 
 const VERIFICATION_NOTICE_TYPE = 917;
 const NOTIFICATION_SESSION = 4;
@@ -26,6 +30,9 @@ function decodeObject(text: string | null | undefined): JsonMap {
  * the one full-info refresh in flight, and the language written back to the server.
  */
 export class OwnProfile {
+  /** The answer's side of the full-info read, which a reload's first rows never run: loaded with the first read. */
+  static _refreshCode: RefreshCode | null = null;
+  static _loadRefresh: () => Promise<RefreshCode> = fetchedOnce(() => import('./own_profile_refresh').then((code) => (OwnProfile._refreshCode = code)));
   readonly birthdayGate = new BirthdayUpdateGate();
   private _holder: Rx<UserInfo> | null = null;
   private _ready = false;
@@ -33,14 +40,14 @@ export class OwnProfile {
   private _refreshUser: UserInfo | null = null;
   private _refreshKey: string | null = null;
   /** Moved by a verification notice: a refresh that read before it reads again. */
-  private _verificationRevision = 0;
+  _verificationRevision = 0;
   /** Moved by a local edit or a logout: a refresh begun before it writes nothing. */
   private _revision = 0;
   // one write at a time, in the order asked: a slow earlier write must not land over a later one
   private _languageWrites: Promise<void> = Promise.resolve();
-  private readonly _session: OwnProfileSession;
-  private readonly _server: OwnProfileServer;
-  private readonly _followers: OwnProfileFollowers;
+  readonly _session: OwnProfileSession;
+  readonly _server: OwnProfileServer;
+  readonly _followers: OwnProfileFollowers;
 
   constructor(host: OwnProfileHost) {
     this._session = host.session;
@@ -114,59 +121,27 @@ export class OwnProfile {
     return refresh;
   }
 
-  private async _load(userID: string, isCurrent: () => boolean): Promise<void> {
-    for (;;) {
-      if (!isCurrent()) return;
-      const verification = this._verificationRevision;
-      const ticket = this.birthdayGate.beginRead(userID);
-      let full: UserFullInfo | null;
-      try {
-        full = await this._server.queryMyFullInfo();
-      } catch (error) {
-        if (!isCurrent()) return;
-        if (verification === this._verificationRevision) throw error;
-        continue;
-      }
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      if (!full || full.userID !== userID) return;
-      const allowBeep = await this._server.allowBeep(full.allowBeep);
-      if (!isCurrent()) return;
-      if (verification !== this._verificationRevision) continue;
-      this._apply(full, allowBeep, this.birthdayGate.canApply(ticket, this._session.loginUserID()));
-      this._followers.refreshBadge();
-      await this._followers.refreshBubble();
-      if (!isCurrent()) return;
-      this._followers.announce(full);
-      if (verification !== this._verificationRevision) continue;
-      return;
-    }
+  private _load(userID: string, isCurrent: () => boolean): Promise<void> {
+    if (!isCurrent()) return Promise.resolve();
+    // the read goes out now; the code that takes its answer loads beside it
+    const read = this._beginRead(userID);
+    const code = OwnProfile._refreshCode;
+    if (code) return code.refreshOwnProfile(this, userID, isCurrent, read);
+    return OwnProfile._loadRefresh().then((loaded) => loaded.refreshOwnProfile(this, userID, isCurrent, read));
   }
 
-  private _apply(full: UserFullInfo, allowBeep: number, birthday: boolean): void {
-    const holder = this.holder;
-    const info = holder.value;
-    info.allowAddFriend = full.allowAddFriend;
-    info.allowShowPrivacyInfo = full.allowShowPrivacyInfo;
-    info.allowBeep = allowBeep;
-    info.allowVibration = full.allowVibration;
-    if (full.globalRecvMsgOpt !== undefined) info.globalRecvMsgOpt = full.globalRecvMsgOpt;
-    info.nickname = full.nickname;
-    info.faceURL = full.faceURL;
-    info.phoneNumber = full.phoneNumber;
-    info.areaCode = full.areaCode;
-    info.email = full.email;
-    if (birthday) applyBirthdayToUserInfo(info, full.birth, full.birthDate);
-    info.gender = full.gender;
-    info.verificationType = full.verificationType;
-    if (full.verificationType !== undefined) {
-      const ex = decodeObject(info.ex);
-      if ('verificationType' in ex) {
-        ex['verificationType'] = full.verificationType;
-        info.ex = JSON.stringify(ex);
-      }
+  _beginRead(userID: string): OwnProfileRead {
+    const verification = this._verificationRevision;
+    const ticket = this.birthdayGate.beginRead(userID);
+    let answer: Promise<UserFullInfo | null>;
+    try {
+      answer = this._server.queryMyFullInfo();
+    } catch (error) {
+      answer = Promise.reject(error);
     }
-    holder.refresh();
+    // an answer that fails while the code loads is taken by it then
+    answer.catch(() => undefined);
+    return { verification, ticket, answer };
   }
 
   /** The SDK's word that the signed-in user's profile changed. */
