@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { ManualTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -40,6 +40,11 @@ function setup(refreshes: (boolean | 'superseded')[], syncs: (boolean | null)[] 
 }
 
 const outcome = async (work: Promise<void>) => work.then(() => 'ok', (error: unknown) => (error instanceof ConversationArchiveSyncException ? 'sync failed' : String(error)));
+
+// the reconciling code is in, as after the first rows; the tests of its load put it back as they found it
+beforeAll(async () => {
+  await ConversationArchiveStates._loadReconcile();
+});
 
 describe('ConversationArchiveStates', () => {
   it.each<[string, (boolean | 'superseded')[], string, string[], boolean | null]>([
@@ -87,5 +92,64 @@ describe('ConversationArchiveStates', () => {
     await outcome(t.states.set(row(false), true));
     t.states.clear();
     expect(t.states.pending(AB)).toBeNull();
+  });
+});
+
+describe('a change before the reconciling code is in', () => {
+  let loaded: NonNullable<typeof ConversationArchiveStates._reconcileCode>;
+  const load = ConversationArchiveStates._loadReconcile;
+  beforeAll(() => {
+    loaded = ConversationArchiveStates._reconcileCode!;
+  });
+  afterEach(() => {
+    ConversationArchiveStates._reconcileCode = loaded;
+    ConversationArchiveStates._loadReconcile = load;
+  });
+
+  /** The code is out; a load, shared by every ask until it fails, is held until told and answers the code or fails. */
+  function heldLoads() {
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    let pending: Promise<typeof loaded> | null = null;
+    ConversationArchiveStates._reconcileCode = null;
+    ConversationArchiveStates._loadReconcile = () =>
+      (pending ??= new Promise((resolve, reject) =>
+        loads.push({
+          resolve: () => resolve((ConversationArchiveStates._reconcileCode = loaded)),
+          reject: (error) => {
+            pending = null;
+            reject(error);
+          },
+        }),
+      ));
+    return loads;
+  }
+
+  it('shows the pending state and asks the SDK at once; its answer is taken once the code is in', async () => {
+    const refreshes: (boolean | 'superseded')[] = ['superseded', true];
+    const loads = heldLoads();
+    const t = setup(refreshes);
+    const work = t.states.applyAfterServerSuccess(row(false), true);
+    expect([t.shown, t.states.pending(AB), refreshes, loads.length]).toEqual([['pending true'], true, [true], 1]);
+    loads[0]!.resolve();
+    expect(await outcome(work)).toBe('ok');
+    expect([t.shown, t.states.pending(AB), refreshes]).toEqual([['pending true', 'sdk true'], null, []]);
+  });
+
+  it('a failed load fails the change as left behind, the change stays pending; the next change loads again', async () => {
+    const loads = heldLoads();
+    const t = setup([true, true]);
+    const turns = async (count: number) => {
+      for (let step = 0; step < 10 && loads.length < count; step += 1) await Promise.resolve();
+    };
+    const work = t.states.set(row(false), true);
+    await turns(1);
+    loads[0]!.reject(new Error('chunk failed'));
+    expect(await outcome(work)).toBe('sync failed');
+    expect([t.writes, t.shown, t.states.pending(AB)]).toEqual([[true], ['pending true'], true]);
+    const next = t.states.set(row(false), true);
+    await turns(2);
+    loads[1]!.resolve();
+    expect(await outcome(next)).toBe('ok');
+    expect([t.writes, t.shown, t.states.pending(AB)]).toEqual([[true, true], ['pending true', 'pending true', 'sdk true'], null]);
   });
 });

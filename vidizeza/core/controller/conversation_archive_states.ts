@@ -1,6 +1,4 @@
-import { PlatformException } from '../../../platform/channels/platform_exception';
-import { StateError } from '../../../platform/state/state_error';
-import { sleep } from '../../../platform/time/timers';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import {
   ConversationArchiveStateCoordinator,
@@ -11,27 +9,30 @@ import {
 } from '../services/conversation_archive_state';
 import { ConversationSessionPolicy } from '../services/conversation_session_policy';
 import type { ArchiveStatesSource, ConversationArchiveStatesHost } from './conversation_archive_states_host';
-import { IMSessionLimits } from './im_session_limits';
+import { firstRowsSettled } from './first_rows';
 
-const SUPERSEDED_CODES = new Set(['10004', '10005']);
-const SUPERSEDED_TEXT = 'conversation sync superseded';
-
-function isSupersededRefresh(error: unknown): boolean {
-  return error instanceof PlatformException && SUPERSEDED_CODES.has(error.code) && (error.nativeMessage ?? '').includes(SUPERSEDED_TEXT);
-}
-
+type ReconcileCode = typeof import('./conversation_archive_reconcile');
 type ObservationTokens = ReadonlyMap<string, ConversationArchiveStateObservationToken>;
 
 /** The archive changes the server took and the SDK has not yet reported, shown over its records until it does. */
 export class ConversationArchiveStates {
+  /** What follows the server's write, which a reload's first rows never need: loaded after them, or with the first change. */
+  static _reconcileCode: ReconcileCode | null = null;
+  static _loadReconcile: () => Promise<ReconcileCode> = fetchedOnce(() =>
+    import('./conversation_archive_reconcile').then((code) => (ConversationArchiveStates._reconcileCode = code)),
+  );
   readonly coordinator: ConversationArchiveStateCoordinator;
-  private readonly _source: ArchiveStatesSource;
-  private readonly _host: ConversationArchiveStatesHost;
+  readonly _source: ArchiveStatesSource;
+  readonly _host: ConversationArchiveStatesHost;
 
   constructor(host: ConversationArchiveStatesHost) {
     this._host = host;
     this._source = host.source;
     this.coordinator = new ConversationArchiveStateCoordinator(() => host.clock().now());
+    // a failed load is made again by the first change
+    void firstRowsSettled()
+      .then(() => ConversationArchiveStates._loadReconcile())
+      .catch(() => undefined);
   }
 
   /** The server's write, then the local state; a local state left behind fails as `ConversationArchiveSyncException`. */
@@ -47,28 +48,28 @@ export class ConversationArchiveStates {
     }
   }
 
-  async applyAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    const id = conversation.conversationID.trim();
-    if (id === '') return;
-    const coordinator = this.coordinator;
-    const ticket = coordinator.begin(id, archived);
-    this._host.showPending([copyWithArchiveState(conversation, archived)]);
-    const token = coordinator.observationTokenFor(ticket);
-    let refreshed: ConversationInfo;
+  applyAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
     try {
-      refreshed = await this._source.refreshConversation(id);
+      const id = conversation.conversationID.trim();
+      if (id === '') return Promise.resolve();
+      const coordinator = this.coordinator;
+      const ticket = coordinator.begin(id, archived);
+      this._host.showPending([copyWithArchiveState(conversation, archived)]);
+      const token = coordinator.observationTokenFor(ticket);
+      // the SDK is asked now; the code that takes its answer loads beside it
+      let refreshing: Promise<ConversationInfo>;
+      try {
+        refreshing = this._source.refreshConversation(id);
+      } catch (error) {
+        refreshing = Promise.reject(error);
+      }
+      refreshing.catch(() => undefined);
+      const code = ConversationArchiveStates._reconcileCode;
+      if (code) return code.afterServerSuccess(this, conversation, ticket, token, refreshing);
+      return ConversationArchiveStates._loadReconcile().then((loaded) => loaded.afterServerSuccess(this, conversation, ticket, token, refreshing));
     } catch (error) {
-      if (!isSupersededRefresh(error)) throw error;
-      if (ticket.settledAtTarget) return;
-      if (coordinator.ticketFor(id) !== ticket) throw error;
-      refreshed = await this._source.refreshConversation(id);
+      return Promise.reject(error);
     }
-    const active = coordinator.ticketFor(id);
-    if (active !== null && active !== ticket) return;
-    if (refreshed.isArchived !== archived) throw new StateError('Conversation archive state was not synchronized');
-    if (!coordinator.isCurrent(ticket)) return;
-    if (coordinator.observeAuthoritativeState(ticket, refreshed.isArchived, token)) this._host.showAuthoritative([refreshed]);
-    else await this.reconcile(conversation, ticket);
   }
 
   effective(conversation: ConversationInfo): boolean {
@@ -100,20 +101,10 @@ export class ConversationArchiveStates {
   }
 
   /** Reads the conversation again at the set waits until the SDK reports the change or the ticket ends. */
-  async reconcile(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
-    const coordinator = this.coordinator;
-    for (const wait of IMSessionLimits.archiveReconcileWaitsMs) {
-      await sleep(wait, this._host.clock());
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket || !coordinator.isCurrent(ticket)) return;
-      const found = await this._source.fetchForSync(conversation);
-      if (!found) continue;
-      const token = coordinator.observationTokenFor(ticket);
-      if (coordinator.observeAuthoritativeState(ticket, found.isArchived, token)) {
-        this._host.showAuthoritative([found]);
-        return;
-      }
-      if (coordinator.ticketFor(ticket.conversationID) !== ticket) return;
-    }
+  reconcile(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
+    const code = ConversationArchiveStates._reconcileCode;
+    if (code) return code.reconcile(this, conversation, ticket);
+    return ConversationArchiveStates._loadReconcile().then((loaded) => loaded.reconcile(this, conversation, ticket));
   }
 
   clear(): void {
