@@ -47,6 +47,8 @@ beforeEach(async () => {
   Get.reset();
   registerAppController();
   bus = new Bus();
+  // the handlers' code in, as after home's first rows
+  await bus.eventHandlers.ready();
   groupHistoryReadiness.revoke();
 });
 

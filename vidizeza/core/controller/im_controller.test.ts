@@ -911,7 +911,7 @@ describe('kicked offline', () => {
     const session = await signedIn();
     const { unbound } = recordSignOut();
     const mine = Get.put(MineKick, new MineKick());
-    const direct = vi.spyOn(session.controller, '_handleKickedOfflineDirectly');
+    const direct = vi.spyOn(await session.controller.eventHandlers.ready(), '_handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
     await clock.advance(2_999);
