@@ -2,7 +2,6 @@ import { Get } from '../../platform/state/registry';
 import { timers } from '../../platform/time/timers';
 import { navigationPort } from '../../platform/ui/navigation';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
-import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
@@ -35,7 +34,6 @@ import { favoriteDeletions } from './services/favorite_deletion_state';
 import { MessageSearch } from './services/message_search_front';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import type { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
-import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
 
 const LOGIN_ROUTE = '/login';
 const FAVORITE_DELETION_TYPE = 919;
@@ -58,8 +56,6 @@ export interface EventBusHost {
   readonly newMessageSubject: Sink<Message>;
   readonly messageRevokedSubject: Sink<RevokedInfo>;
   readonly messageDeletedSubject: Sink<Message>;
-  readonly conversationChangedSubject: Sink<ConversationInfo[]>;
-  readonly historyClearSubject: Sink<HistoryClearBoundary>;
   readonly friendAddedSubject: Sink<FriendInfo>;
   readonly friendDeletedSubject: Sink<FriendInfo>;
   readonly friendDeletedEventSubject: Sink<FriendInfo>;
@@ -89,12 +85,11 @@ export interface EventBusHost {
   onNamesChanged(): void;
   onGroupPolicyReloaded(): void;
   onGroupSummaryInvalidated(groupID: string): void;
-  _normalizeForBus(list: ConversationInfo[]): ConversationInfo[];
 }
 
 /**
  * The event bus's handlers of the events home's first rows never see: new messages, group and friend changes,
- * revokes, deletions, conversation changes and kicks. They publish on the bus's subjects and keep its caches.
+ * revokes, deletions and kicks. They publish on the bus's subjects and keep its caches.
  */
 export class EventBusHandlers {
   readonly recentMemberEventKeys = new Set<string>();
@@ -438,7 +433,7 @@ export class EventBusHandlers {
     this.bus.friendDeletedEventSubject.add(info);
   }
 
-  // Revokes, deletions and conversations
+  // Revokes and deletions
 
   recvMessageRevoked(info: RevokedInfo): void {
     MessageSearch.tell((search) => search.invalidate());
@@ -504,19 +499,5 @@ export class EventBusHandlers {
     } catch {
       // the marker itself is still delivered
     }
-  }
-
-  /** Publishes a conversation list as the archive state shows it, with the history clears it carries. */
-  conversationChanged(list: ConversationInfo[]): void {
-    const me = im().loginUserID;
-    for (const conversation of list) {
-      const boundary = HistoryClearBoundary.parse(conversation.historyClear, me, conversation.conversationID);
-      if (!boundary) continue;
-      rememberHistoryClear(boundary);
-      this.bus.historyClearSubject.add(boundary);
-      void MessageSearch.ask((search) => search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq)).catch(() => undefined);
-    }
-    MessageSearch.tell((search) => search.invalidate());
-    this.bus.conversationChangedSubject.add(this.bus._normalizeForBus(list));
   }
 }

@@ -29,7 +29,7 @@ import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 import { MessageSearch } from './services/message_search_front';
 import { pendingSendsSlot } from './services/pending_sends_slot';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
-import type { HistoryClearBoundary } from './utils/history_clear_policy';
+import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
 
 /**
  * The listener half of the IM session: the event bus the pages listen to, and the SDK status
@@ -406,7 +406,16 @@ export abstract class IMCallback extends Controller {
 
   /** Publishes a conversation list as the archive state shows it, with the history clears it carries. */
   conversationChanged(list: ConversationInfo[]): void {
-    this.eventHandlers.tell((handlers) => handlers.conversationChanged(list));
+    const me = this._sdk.loginUserID;
+    for (const conversation of list) {
+      const boundary = HistoryClearBoundary.parse(conversation.historyClear, me, conversation.conversationID);
+      if (!boundary) continue;
+      rememberHistoryClear(boundary);
+      this.historyClearSubject.add(boundary);
+      void MessageSearch.ask((search) => search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq)).catch(() => undefined);
+    }
+    MessageSearch.tell((search) => search.invalidate());
+    this.conversationChangedSubject.add(this._normalizeForBus(list));
   }
 
   newConversation(list: ConversationInfo[]): void {
@@ -415,7 +424,7 @@ export abstract class IMCallback extends Controller {
   }
 
   /** The session controller overlays its pending archive states. */
-  _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
+  protected _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return list;
   }
 }

@@ -937,7 +937,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this.archiveStates.normalize(list, options);
   }
 
-  override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
+  protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return this.archiveStates.normalize(list);
   }
 
