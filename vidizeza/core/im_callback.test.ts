@@ -20,6 +20,9 @@ import { favoriteDeletions } from './services/favorite_deletion_state';
 import { MessageSearchService } from './services/message_search_service';
 import { registerAppController } from './controller/app_binding';
 import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
+import { FirstRows } from './controller/first_rows';
+import { LateHolder } from './controller/late_holder';
+import type { EventBusHandlers } from './event_bus_handlers';
 import { IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
@@ -47,6 +50,8 @@ beforeEach(async () => {
   Get.reset();
   registerAppController();
   bus = new Bus();
+  // the handlers' code in, as after home's first rows
+  await bus.eventHandlers.ready();
   groupHistoryReadiness.revoke();
 });
 
@@ -487,5 +492,93 @@ describe('pinned-message business notices before their code is in', () => {
     await expect(late.pinnedNotices.ready()).rejects.toThrow('closed');
     await flushMicrotasks();
     expect([seen, closed, late.pinnedNotices.loaded]).toEqual([[], [], null]);
+  });
+});
+
+describe('the event handlers before their code is in', () => {
+  /** A bus whose handlers' code comes in when `gate.open` is called, and fails to load while `gate.failing` holds. */
+  function lateBus() {
+    const late = new Bus();
+    const gate = { loads: 0, failing: false, open: () => undefined as void };
+    const holder = new LateHolder<EventBusHandlers>(
+      async () => {
+        gate.loads += 1;
+        if (gate.failing) throw new Error('offline');
+        await new Promise<void>((resolve) => (gate.open = resolve));
+        return new (await import('./event_bus_handlers')).EventBusHandlers(late);
+      },
+      { label: 'test', what: 'its event handlers' },
+    );
+    Object.assign(late, { eventHandlers: holder });
+    const ran: string[] = [];
+    // as the SDK's listeners hand an event over; each notes how many revokes were handled when it ran
+    const sdk = (name: string, handle: () => void) => late.inTurn(() => (ran.push(`${name}:${late.recentRevokes.size}`), handle()));
+    return { late, gate, holder, ran, sdk };
+  }
+
+  it('loads after home\'s first rows, not before', async () => {
+    const rows = Get.put(FirstRows, new FirstRows(clock));
+    const late = new Bus();
+    await flushMicrotasks();
+    expect(late.eventHandlers.loaded).toBeNull();
+    rows.settle();
+    await expect.poll(() => late.eventHandlers.loaded).not.toBeNull();
+  });
+
+  it('keeps the arrival order across the load: events of every kind wait behind the first that needs the code', async () => {
+    await signedInAs();
+    const { late, gate, holder, ran, sdk } = lateBus();
+    const revoke = new RevokedInfo({ clientMsgID: 'r1' });
+    sdk('revoke', () => late.recvMessageRevoked(revoke));
+    sdk('connected', () => late.imSdkStatus(IMSdkStatus.connectionSucceeded));
+    sdk('friend', () => late.friendAdded(new FriendInfo({ userID: 'u2', nickname: 'Bob' })));
+    sdk('unread', () => late.totalUnreadMsgCountChanged(4));
+    // the revoke's own handler waits, and every event behind it
+    expect([ran, late.imSdkStatusSubject.hasValue, late.recentRevokes.size]).toEqual([['revoke:0'], false, 0]);
+    await expect.poll(() => gate.loads).toBe(1);
+    gate.open();
+    await holder.ready();
+    expect(ran).toEqual(['revoke:0', 'connected:1', 'friend:1', 'unread:1']);
+    expect([late.recentRevokedInfoForClientMsgID('r1'), late.imSdkStatusSubject.value, late.friendNameCache.size]).toEqual([revoke, IMSdkStatus.connectionSucceeded, 1]);
+  });
+
+  it('runs an event before a first one needs the code at once, and every event at once when the code is in', async () => {
+    await signedInAs();
+    const { late, gate, holder, ran, sdk } = lateBus();
+    sdk('connecting', () => late.imSdkStatus(IMSdkStatus.connecting));
+    expect([ran, gate.loads]).toEqual([['connecting:0'], 0]);
+    sdk('revoke', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r1' })));
+    await expect.poll(() => gate.loads).toBe(1);
+    gate.open();
+    await holder.ready();
+    sdk('revoke again', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r2' })));
+    sdk('connected', () => late.imSdkStatus(IMSdkStatus.connectionSucceeded));
+    expect(ran).toEqual(['connecting:0', 'revoke:0', 'revoke again:1', 'connected:2']);
+    expect([[...late.recentRevokes.keys()], late.imSdkStatusSubject.value]).toEqual([['r1', 'r2'], IMSdkStatus.connectionSucceeded]);
+  });
+
+  it.each([
+    ['an event that needs the code', 'late'],
+    ['an event whose handler is in', 'early'],
+  ])('after a failed load, the waiting events are kept; %s loads again and all run in order', async (_name, next) => {
+    await signedInAs();
+    const { late, gate, holder, ran, sdk } = lateBus();
+    gate.failing = true;
+    sdk('revoke', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r1' })));
+    await expect.poll(() => gate.loads).toBe(1);
+    await flushMicrotasks();
+    // the event behind it asks again, and that load fails too
+    sdk('connected', () => late.imSdkStatus(IMSdkStatus.connectionSucceeded));
+    await expect.poll(() => gate.loads).toBe(2);
+    await flushMicrotasks();
+    expect([ran, holder.loaded]).toEqual([['revoke:0'], null]);
+    gate.failing = false;
+    if (next === 'late') sdk('deleted', () => late.friendDeleted(new FriendInfo({ userID: 'u2' })));
+    else sdk('unread', () => late.totalUnreadMsgCountChanged(1));
+    await expect.poll(() => gate.loads).toBe(3);
+    gate.open();
+    await holder.ready();
+    expect(ran).toEqual(['revoke:0', 'connected:1', next === 'late' ? 'deleted:1' : 'unread:1']);
+    expect(late.recentRevokes.has('r1')).toBe(true);
   });
 });

@@ -23,7 +23,9 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { historyClient, requestedPaths, SEED, serverLogin, type HistoryClient, type SeedUser } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import type { EventBusHandlers } from '../event_bus_handlers';
 import { IMSdkStatus } from '../im_sdk_status';
+import { LateHolder } from './late_holder';
 import { SdkLoginPending, SdkLoginTimeout } from '../services/sdk_login_deadline_gate';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
@@ -895,6 +897,32 @@ describe('kicked offline', () => {
     expect(client.ui.snackbar.shown).toEqual([]);
   });
 
+  it('a kick that comes while the event handlers load waits for them, and an event after it waits behind it; then one sign-out', async () => {
+    const session = await signedIn();
+    recordSignOut();
+    const real = session.controller.eventHandlers;
+    const gate = { open: () => undefined as void };
+    const opened = new Promise<void>((resolve) => (gate.open = resolve));
+    const late = new LateHolder<EventBusHandlers>(async () => opened.then(() => real.ready()), { label: 'test', what: 'its event handlers' });
+    Object.assign(session.controller, { eventHandlers: late });
+    const order: string[] = [];
+    session.controller.kickedOfflineSubject.listen(() => order.push('kick'));
+    session.controller.friendApplicationChangedSubject.listen((a) => a.reqMsg === 'gone' && order.push('application'));
+    emulator.host.sessionEvents.kickedOffline(session.device);
+    await eventually(() => late.lastKept !== undefined);
+    const kick = late.lastKept;
+    emulator.host.eventControls.friendApplicationDeleted({ fromUserID: BOB, toUserID: ALICE, handleResult: 0, reqMsg: 'gone' });
+    await eventually(() => late.lastKept !== kick);
+    await clock.advance(5_000);
+    expect([order, DataSp.storedLoginCertificate()]).toEqual([[], expect.anything()]);
+    gate.open();
+    await eventually(() => order.length === 2);
+    expect(order).toEqual(['kick', 'application']);
+    await clock.advance(3_000);
+    await eventually(() => client.ui.navigation.route === '/login');
+    expect(client.ui.navigation.replacements).toEqual(['/login']);
+  });
+
   it('opens "/login" once more when opening it failed', async () => {
     const session = await signedIn();
     recordSignOut();
@@ -911,7 +939,7 @@ describe('kicked offline', () => {
     const session = await signedIn();
     const { unbound } = recordSignOut();
     const mine = Get.put(MineKick, new MineKick());
-    const direct = vi.spyOn(session.controller, '_handleKickedOfflineDirectly');
+    const direct = vi.spyOn(await session.controller.eventHandlers.ready(), '_handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
     await clock.advance(2_999);

@@ -102,11 +102,11 @@ export interface IMControllerOptions {
 
 
 
-/** The same callbacks, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
-function untilClosed<T extends object>(callbacks: T, closed: () => boolean): T {
+/** The same callbacks, each run in its turn, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
+function untilClosed<T extends object>(callbacks: T, closed: () => boolean, inTurn: (event: () => void) => void): T {
   const guarded: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(callbacks)) {
-    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : (value as (...a: unknown[]) => unknown)(...args)) : value;
+    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : inTurn(() => (value as (...a: unknown[]) => unknown)(...args))) : value;
   }
   return guarded as T;
 }
@@ -415,7 +415,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   /** A listener whose callbacks go quiet once this session has closed. */
   private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
-    return new Listener(untilClosed(callbacks, () => this.isClosed));
+    return new Listener(untilClosed(callbacks, () => this.isClosed, (event) => this.inTurn(event)));
   }
 
   private _connectListener(): OnConnectListener {
@@ -730,11 +730,11 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.recvNewMessage(message);
   }
 
-  protected override onNamesChanged(): void {
+  override onNamesChanged(): void {
     this.authorNamesRevision.value += 1;
   }
 
-  protected override onGroupPolicyReloaded(): void {
+  override onGroupPolicyReloaded(): void {
     this.onGroupHistoryAuthorizationRefreshed();
   }
 

@@ -54,6 +54,7 @@ export class ChatWorld {
       import('../../../core/services/chat_group_history_ensure'),
       import('../../../core/utils/group_history_waits'),
       import('../../../core/controller/group_message_deliveries'),
+      import('../../../core/event_bus_handlers'),
       import('../../../../vidovovi_zudizi/src/apis_later'),
       import('../../../../vidizeza_sdk/src/manager/manager_calls'),
     ]);
