@@ -88,6 +88,8 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
+    // the app runs in Chromium and its WebView, which preload modules themselves
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunkName(START_MODULES) }] } } },
   },
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chunkCarriers, FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest } from './first_routes';
+import { chunkCarriers, FIRST_ROUTES, initialChunks, missingModules, readManifest, routeChunks } from './first_routes';
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
 
@@ -17,7 +17,7 @@ const out = await mkdtemp(join(tmpdir(), 'vidizeza-size-'));
 try {
   const carriers = new Map<string, string>();
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true }, plugins: [chunkCarriers(carriers)] });
-  const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const manifest = await readManifest(out);
   const files = initialChunks(manifest);
   let total = 0;
   for (const file of files) {
