@@ -186,7 +186,7 @@ async function printCut(
   const cutMs = cut.ms;
   const chunks = chunksFetchedBy(timeline.entries, timeline.origin, cutMs);
   const counted = routeChunks(app.manifest, route, app.carriers);
-  const sources = new Map(Object.entries(app.manifest).map(([key, chunk]) => [chunk.file, chunk.src ?? key]));
+  const sources = new Map(Object.values(app.manifest).map((chunk) => [chunk.file, chunk.src ?? chunk.name ?? chunk.file]));
   let sent = 0;
   let gzipped = 0;
   report(`${what}, at ${cutMs.toFixed(0)} ms: ${chunks.length} chunk(s)`);

@@ -22,6 +22,8 @@ export const FIRST_ROUTES: readonly FirstRoute[] = [LOGIN_ROUTE, HOME_ROUTE];
 export interface ManifestChunk {
   file: string;
   src?: string;
+  /** The chunk's name: its group's, or its first module's. */
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
