@@ -77,17 +77,25 @@ const START_MODULES = {
   clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'text_post.ts')],
 };
 
+/**
+ * Hashed files are named by their hash alone: the preload lists and dynamic imports carry every name, and a name adds
+ * nothing a hash of the default length does not already make unique.
+ */
+const HASH_NAMES = { entryFileNames: 'assets/[hash].js', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' };
+
 export default defineConfig({
   root: 'vidizeza',
   plugins: [react(), launchScreenLogo(), codeBehindLaunchScreen(), ffmpegCore(), precompressAssets()],
   // ffmpeg.wasm's worker is a module worker that imports the core
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { output: HASH_NAMES } },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   // rxjs's ES2015 build: classes as classes, without the ES5 helpers
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunkName(START_MODULES) }] } } },
+    // the app runs in Chromium and its WebView, which preload modules themselves
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { ...HASH_NAMES, codeSplitting: { groups: [{ name: startChunkName(START_MODULES) }] } } },
   },
 });

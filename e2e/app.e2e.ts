@@ -1,10 +1,22 @@
 import { describe, expect } from 'vitest';
 import { APP_CONFIG_PATH, CSP_REPORT_PATH } from '../emulator/app_server';
 import { setPageVisibility, test } from './app_fixture';
+import { bundleChunks } from './chunks';
 import { SPLASH_LOGO } from '../vidizeza/res/splash_logo';
 import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 
 const WAIT = { timeout: 15_000, interval: 25 };
+/** The start's chunks the tests follow, by the name they log them under. */
+const START_CODE = {
+  entry: 'vidizeza/main.tsx',
+  session: 'vidizeza/session_binding.ts',
+  login_page: 'vidizeza/pages/login/login_page.tsx',
+  cache_binding: 'vidovovi_zudizi/src/controller/cache_binding.ts',
+  app_update: 'vidizeza/update/app_update.ts',
+};
+type StartCode = keyof typeof START_CODE;
+/** Which of `names` the start's chunk at `path` is, if any. */
+const startCode = (path: string, names: readonly StartCode[]): StartCode | null => names.find((name) => bundleChunks.path(START_CODE[name]) === path) ?? null;
 
 describe('the served app', () => {
   test('starts with no page error, console error or CSP violation on the splash, then leads to the login page', async ({ app }) => {
@@ -27,7 +39,7 @@ describe('the served app', () => {
     const log: string[] = [];
     const asset = (url: string) => {
       const path = new URL(url).pathname;
-      return path === '/audio/message_ring.wav' ? 'sound' : (/^\/assets\/(login_page|cache_binding|app_update)-[^/]+\.js$/.exec(path)?.[1] ?? null);
+      return path === '/audio/message_ring.wav' ? 'sound' : startCode(path, ['login_page', 'cache_binding', 'app_update']);
     };
     app.page.on('request', (request) => {
       const name = asset(request.url());
@@ -58,15 +70,10 @@ describe('the served app', () => {
       // the page's own autofocus is no input: the touch is
       for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => void (marks['input'] ??= performance.now()), true);
     });
-    const late = /^\/(?:assets\/(session|cache_binding|app_update)-[^/]+\.js|audio\/message_ring\.wav)$/;
-    const asked = () =>
-      app.page.evaluate((source) => {
-        const pattern = new RegExp(source);
-        return performance
-          .getEntriesByType('resource')
-          .map((entry) => ({ name: pattern.exec(new URL(entry.name).pathname)?.[1] ?? (pattern.test(new URL(entry.name).pathname) ? 'sound' : ''), at: entry.startTime }))
-          .filter((entry) => entry.name !== '');
-      }, late.source);
+    const asked = async () =>
+      (await app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))))
+        .map(({ path, at }) => ({ name: path === '/audio/message_ring.wav' ? 'sound' : (startCode(path, ['session', 'cache_binding', 'app_update']) ?? ''), at }))
+        .filter((entry) => entry.name !== '');
     await app.open('/');
     await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
     await app.page.locator('main.login-page input').first().click();
@@ -83,7 +90,7 @@ describe('the served app', () => {
     const arrived: string[] = [];
     const name = (url: string) => {
       const path = new URL(url).pathname;
-      return /^\/assets\/index-[^/]+\.js$/.test(path) ? 'entry' : path;
+      return startCode(path, ['entry']) ?? path;
     };
     // one log of both kinds, in the order the page saw them
     const seen: string[] = [];

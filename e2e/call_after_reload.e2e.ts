@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { signInForCalls } from './call_walks';
+import { bundleChunks } from './chunks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { Phones, type Phone } from './phones';
@@ -34,7 +35,7 @@ describe('a call right after a reload', () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let asked = false;
-    await bob.context.route(/\/assets\/live_controller-[^/]*\.js$/, async (route) => {
+    await bob.context.route(bundleChunks.url('vidizeza_live/src/live_controller.ts'), async (route) => {
       asked = true;
       await released;
       await route.continue();

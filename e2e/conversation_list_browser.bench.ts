@@ -9,20 +9,29 @@ import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/co
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { onSignedInPhone, report, type BenchHost } from './bench_page';
 import { E2E_OUT } from './bundle';
+import { chunkMapOf, ChunkFiles, recordChunkFiles } from './chunks';
 import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
 /** `LIST_BENCH_SIZES=10000` measures one size; `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
  *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there; `LIST_BENCH_APP=<dir>` serves an
- *  app already built there (to alternate builds); `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
+ *  app already built there (to alternate builds; the steps need the map of its chunks beside it, as this bench writes it);
+ *  `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
 const SIZES = (process.env['LIST_BENCH_SIZES'] ?? '1000,10000').split(',').map(Number);
 const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
 const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
 const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
 const BUILT_APP = process.env['LIST_BENCH_APP'];
 const STEPS = process.env['LIST_BENCH_STEPS'] === '1';
-/** The start's fetches the step line names, by the start of their path. */
-const STEP_FETCHES = ['/assets/index-', '/assets/session-', '/assets/websocket_transport-', '/assets/start_home-', '/assets/history_envelope_verify-', '/api/auth/history_resume'];
+/** The start's chunks the step line names, each by a module it carries, and its other fetches the line names by path. */
+const STEP_CODE = {
+  index: 'vidizeza/main.tsx',
+  session: 'vidizeza/session_binding.ts',
+  websocket_transport: 'platform/channels/websocket_transport.ts',
+  start_home: 'vidizeza/pages/home/home_binding.ts',
+  history_envelope_verify: 'vidovovi_zudizi/src/utils/history_envelope_verify.ts',
+};
+const STEP_PATHS = ['/api/auth/history_resume'];
 const WAIT = { timeout: 120_000 };
 const IDLE_MS = 20_000;
 /** The reload's own reads and syncs finish within this. */
@@ -62,19 +71,21 @@ function watchPaint(): void {
 }
 
 /** When the page's document and the start's named fetches began and ended, in ms from the navigation's start. */
-async function startSteps(page: Page): Promise<string> {
+async function startSteps(page: Page, chunks: ChunkFiles): Promise<string> {
+  const names = new Map(Object.entries(STEP_CODE).map(([name, module]) => [chunks.path(module), name]));
   const entries = await page.evaluate(() => [
     ...performance.getEntriesByType('navigation').map((e) => ({ name: '/', start: e.startTime, end: (e as PerformanceNavigationTiming).responseEnd })),
     ...performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
   ]);
   entries.sort((a, b) => a.start - b.start);
-  const named = entries.filter((e) => e.name === '/' || STEP_FETCHES.some((prefix) => e.name.startsWith(prefix)));
-  return named.map((e) => `${e.name.replace(/-[\w-]{8}\.js$/, '')} ${e.start.toFixed(0)}–${e.end.toFixed(0)}`).join(', ');
+  const named = entries.filter((e) => e.name === '/' || names.has(e.name) || STEP_PATHS.includes(e.name));
+  return named.map((e) => `${names.get(e.name) ?? e.name} ${e.start.toFixed(0)}–${e.end.toFixed(0)}`).join(', ');
 }
 
 async function measure(): Promise<void> {
   const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
-  if (!BUILT_APP) await buildApp(root);
+  if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
+  const chunks = new ChunkFiles(chunkMapOf(root));
   const over: string[] = [];
   for (const count of SIZES) {
     const largeChat = count === 10_000;
@@ -103,7 +114,7 @@ async function measure(): Promise<void> {
         report(
           `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
         );
-        if (STEPS) report(`  steps: ${await startSteps(page)}`);
+        if (STEPS) report(`  steps: ${await startSteps(page, chunks)}`);
         if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
         // the reload's own reads and syncs settle before the next one
         if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS);

@@ -4,11 +4,12 @@ import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 import { signInByTyping } from './login_taps';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
-const REST = /\/en_us_rest-[\w-]+\.js$/;
+const REST = probeChunks.url('vidovovi_zudizi/src/res/lang/en_us_rest.ts');
 const ROW = '[data-testid="conversation-row"]';
 const MINE = '[data-tab-page="mine"]';
 

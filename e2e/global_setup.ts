@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../emulator/app_server';
 import { E2E_BUNDLE, E2E_HARNESS_DIR, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
+import { chunkMapOf, recordChunkFiles } from './chunks';
 import { makeMediaFixtures } from './media_fixtures';
 
 /** Builds the probe page with the app's Vite settings, from its own entry. */
@@ -12,6 +13,7 @@ async function buildProbe(): Promise<void> {
     publicDir: resolve(import.meta.dirname, '..', 'vidizeza', 'public'),
     logLevel: 'warn',
     build: { outDir: E2E_PROBE, emptyOutDir: true },
+    ...recordChunkFiles(chunkMapOf(E2E_PROBE)),
   });
 }
 
@@ -30,5 +32,5 @@ async function buildHarness(): Promise<void> {
 
 /** One build for the whole browser run: every test serves what ships, with the probe page, its media and the media harness beside it. */
 export default async function setup(): Promise<void> {
-  await Promise.all([buildApp(E2E_BUNDLE).then(buildHarness), buildProbe().then(makeMediaFixtures)]);
+  await Promise.all([buildApp(E2E_BUNDLE, recordChunkFiles(chunkMapOf(E2E_BUNDLE))).then(buildHarness), buildProbe().then(makeMediaFixtures)]);
 }

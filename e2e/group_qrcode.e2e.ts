@@ -6,6 +6,7 @@ import { postAsPeer } from '../emulator/chat_controls';
 import { answerGate } from '../emulator/testing';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 import { CAROL, Phones, type DemoAccount } from './phones';
 import { quickDoubleClick } from './touch_input';
 
@@ -45,11 +46,11 @@ describe('the group QR card', () => {
     await page.click(row);
     await page.click('main[data-route="/chat"] [aria-label="More"]');
     await page.waitForSelector(`${SETUP}[data-membership="joined"]`, WAIT);
-    // the QR encoder's code comes late (its chunk is named after the package's browser entry): the card and the
+    // the QR encoder's code comes late (the package's browser entry): the card and the
     // save both wait for it, so the first save still runs when the second tap comes
     const encoder = answerGate();
     const encoderAsked: string[] = [];
-    await page.route(/\/assets\/browser-[\w-]+\.js$/, async (route) => {
+    await page.route(probeChunks.url('node_modules/qrcode/lib/browser.js'), async (route) => {
       encoderAsked.push(route.request().url());
       await encoder.hold;
       await route.continue();

@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 import { ALICE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
-const CHECK = /\/history_envelope_verify-[\w-]+\.js$/;
+const CHECK = probeChunks.url('vidovovi_zudizi/src/utils/history_envelope_verify.ts');
 const ROW = '[data-testid="conversation-row"]';
 const RESUME = '/api/auth/history_resume';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
+import { bundleChunks } from './chunks';
 import { signInByTyping } from './login_taps';
 import { DAVE, Phones } from './phones';
 
@@ -8,7 +9,7 @@ import { DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ROW = 'main[data-route="/home"] [data-testid="conversation-row"]';
-const CLIENT_CHUNK = /\/assets\/net_code-[\w-]+\.js$/;
+const CLIENT_MODULE = 'vidovovi_zudizi/src/utils/http_client.ts';
 
 const test = browserTest();
 const phones = new Phones();
@@ -24,7 +25,7 @@ describe("the HTTP client's code", () => {
     await page.locator(ROW).first().waitFor(WAIT);
 
     const chunk = { dropping: true, dropped: 0, sent: 0 };
-    await context.route(CLIENT_CHUNK, async (route) => {
+    await context.route(bundleChunks.url(CLIENT_MODULE), async (route) => {
       if (chunk.dropping) {
         chunk.dropped += 1;
         await route.abort('internetdisconnected');
@@ -34,7 +35,7 @@ describe("the HTTP client's code", () => {
       }
     });
     // the dropped fetches' console lines, from here on (a failure below reports only what it is about)
-    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes('net_code-'));
+    dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes(bundleChunks.path(CLIENT_MODULE)));
     await page.reload();
     // the history authorisation cannot be asked: the stored envelope stands in, and home opens
     await page.locator('main[data-route="/home"] [data-tab-page="conversation"]').waitFor(WAIT);

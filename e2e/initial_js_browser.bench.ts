@@ -8,7 +8,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { bench, describe } from 'vitest';
 import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { chunksFetchedBy, compareChunks, type ResourceEntry } from '../tools/fetched_js';
-import { chunkCarriers, HOME_ROUTE, LOGIN_ROUTE, routeChunks, type Carriers, type FirstRoute, type Manifest } from '../tools/first_routes';
+import { chunkCarriers, HOME_ROUTE, LOGIN_ROUTE, readManifest, routeChunks, type Carriers, type FirstRoute, type Manifest } from '../tools/first_routes';
 import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 import { launchBrowser, startServedApp } from './app_fixture';
 import { onSignedInPhone, report } from './bench_page';
@@ -168,7 +168,7 @@ async function buildWithManifest(root: string): Promise<Build> {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;
   }
-  const manifest = JSON.parse(await readFile(join(root, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const manifest = await readManifest(root);
   const sizes = new Map<string, number>();
   const gzipOf = async (file: string) => sizes.get(file) ?? sizes.set(file, gzipSync(await readFile(join(root, file)), { level: 9 }).length).get(file)!;
   return { root, manifest, carriers, gzipOf };
@@ -186,7 +186,7 @@ async function printCut(
   const cutMs = cut.ms;
   const chunks = chunksFetchedBy(timeline.entries, timeline.origin, cutMs);
   const counted = routeChunks(app.manifest, route, app.carriers);
-  const sources = new Map(Object.entries(app.manifest).map(([key, chunk]) => [chunk.file, chunk.src ?? key]));
+  const sources = new Map(Object.values(app.manifest).map((chunk) => [chunk.file, chunk.src ?? chunk.name ?? chunk.file]));
   let sent = 0;
   let gzipped = 0;
   report(`${what}, at ${cutMs.toFixed(0)} ms: ${chunks.length} chunk(s)`);

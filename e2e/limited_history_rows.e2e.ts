@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { postDemoMessage } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 import { ALICE, BOB, CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
@@ -18,8 +19,9 @@ const preview = (page: Page, conversationID: string) =>
     return row ? (row.querySelector('[data-testid="conversation-preview"]')?.textContent ?? '') : null;
   }, conversationID);
 
+const PROJECTION_READS = 'vidizeza/core/services/history_projection_reads.ts';
 /** The code a reload of a full-history account never needs for its rows. */
-const LATER_CODE = /\/(history_projection_reads|group_application_repairs|group_message_source|history_certificate_migration)-[\w-]+\.js$/;
+const LATER_CODE = [PROJECTION_READS, 'vidizeza/core/services/group_application_repairs.ts', 'vidizeza/core/services/group_message_source.ts', 'vidovovi_zudizi/src/utils/history_certificate_migration.ts'];
 
 describe('the conversations tab of an installation whose history begins at sign-in', () => {
   test('after a reload its rows show only what came after the binding, read through the history projection', async ({ served, browser }) => {
@@ -44,7 +46,7 @@ describe('the conversations tab of an installation whose history begins at sign-
     expect(await preview(page, carol)).not.toContain('only before the binding');
     expect(log.some((entry) => entry.path === PROJECTION)).toBe(true);
     // the projection's reads came as code of their own, with the first projection
-    expect(fetched.some((path) => /\/history_projection_reads-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(fetched).toContain(probeChunks.path(PROJECTION_READS));
   });
 
   test('a full-history account\'s reload draws its rows without the projection\'s, the repair\'s, the proofs\' or the migration\'s code', async ({ served, browser }) => {
@@ -59,6 +61,7 @@ describe('the conversations tab of an installation whose history begins at sign-
     await expect.poll(() => preview(page, carol), WAIT).toContain('a plain message');
     await expect.poll(() => page.evaluate(() => window.__chatPage!.conversationListSettled()), WAIT).toBe(true);
     expect(fetched.some((path) => path.endsWith('.js'))).toBe(true);
-    expect(fetched.filter((path) => LATER_CODE.test(path))).toEqual([]);
+    const later = new Set(LATER_CODE.map((module) => probeChunks.path(module)));
+    expect(fetched.filter((path) => later.has(path))).toEqual([]);
   });
 });

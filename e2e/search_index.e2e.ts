@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 
 const test = browserTest(() => ({ root: E2E_PROBE }));
 const IDENTITY = 'a1b2c3';
@@ -23,7 +24,8 @@ describe("an account's search index in the browser", () => {
     await page.evaluate(() => window.__searchIndex!.flush());
     expect(await page.evaluate((id) => window.__searchIndex!.storedBytes(id), IDENTITY)).toBeGreaterThan(0);
     // the database lives in its worker, which fetched the engine itself
-    expect(requested.some((name) => /\/assets\/sqljs_worker-[^/]+\.js$/.test(name))).toBe(true);
+    const worker = probeChunks.url('platform/sqlite/sqljs_worker.ts');
+    expect(requested.some((name) => worker.test(name))).toBe(true);
 
     await page.reload();
     await page.waitForSelector('main[data-route]');

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import type { InlineConfig } from 'vite';
 import { pickEncoding, PRECOMPRESSED, type Precompressed } from './content_encoding';
 import { HOST_MANIFEST_PATH } from './business_server/business_server';
 import { startEmulator, type EmulatorOptions, type HttpMiddleware, type RunningEmulator } from './emulator';
@@ -345,14 +346,14 @@ export async function startEmulatorWithApp(
   return { emulator, app, maps, update };
 }
 
-/** Builds the app with the project's Vite settings into `outDir`. */
-export async function buildApp(outDir: string): Promise<void> {
+/** Builds the app with the project's Vite settings into `outDir`, with `extra`'s plugins beside them. */
+export async function buildApp(outDir: string, extra: Pick<InlineConfig, 'plugins' | 'worker'> = {}): Promise<void> {
   const { build } = await import('vite');
   // under a test runner NODE_ENV is "test", and Vite would then build React's development form: build what ships
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(outDir), emptyOutDir: true } });
+    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', ...extra, build: { outDir: resolve(outDir), emptyOutDir: true } });
   } finally {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;

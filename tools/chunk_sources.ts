@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build } from 'vite';
-import { chunkCarriers } from './first_routes';
+import { chunkCarriers, readManifest } from './first_routes';
 
 const ROUTES: Record<string, string[]> = {
   login: ['pages/login/login_logic.ts', 'pages/login/login_page.tsx'],
@@ -65,7 +65,7 @@ try {
   const carriers = new Map<string, string>();
   const plugins = [chunkCarriers(carriers), ...(why ? [importChains(why, [...(ROUTES[route] ?? []), SESSION])] : [])];
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: true }, plugins });
-  const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest: Record<string, ManifestChunk> = await readManifest(out);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key]) return;

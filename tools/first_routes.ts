@@ -1,5 +1,6 @@
 // The first routes of a visit and the chunks the build manifest says each loads before it draws.
-import { basename, relative } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 export interface FirstRoute {
@@ -21,12 +22,31 @@ export const FIRST_ROUTES: readonly FirstRoute[] = [LOGIN_ROUTE, HOME_ROUTE];
 export interface ManifestChunk {
   file: string;
   src?: string;
+  /** The chunk's name: its group's, or its first module's. */
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
 
 export type Manifest = Record<string, ManifestChunk>;
+
+/** The manifest keys of the chunks the page's own module scripts and module preloads name. */
+export function pageChunks(manifest: Manifest, html: string): string[] {
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const named = [...html.matchAll(/<(?:script\s[^>]*type="module"|link\s[^>]*rel="modulepreload")[^>]*\s(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+  return named.map((file) => byFile.get(file)).filter((key) => key !== undefined);
+}
+
+/**
+ * The build's manifest in `dir` (built with `manifest: true`), with the chunks the page loads by its own tags marked
+ * as entries: an entry chunk that only imports others is dropped by the build, and the page loads those directly.
+ */
+export async function readManifest(dir: string): Promise<Manifest> {
+  const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  for (const key of pageChunks(manifest, await readFile(join(dir, 'index.html'), 'utf8'))) manifest[key].isEntry = true;
+  return manifest;
+}
 
 /** The JS files of the given chunks and every chunk they import statically, each once. */
 export function withStaticImports(manifest: Manifest, keys: readonly string[]): string[] {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chunkCarriers, FIRST_ROUTES, initialChunks, missingModules, routeChunks, type Manifest } from './first_routes';
+import { chunkCarriers, FIRST_ROUTES, initialChunks, missingModules, readManifest, routeChunks } from './first_routes';
 
 const INITIAL_JS_BUDGET_BYTES = 300 * 1024;
 
@@ -17,18 +17,20 @@ const out = await mkdtemp(join(tmpdir(), 'vidizeza-size-'));
 try {
   const carriers = new Map<string, string>();
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: out, emptyOutDir: true, manifest: true }, plugins: [chunkCarriers(carriers)] });
-  const manifest = JSON.parse(await readFile(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const manifest = await readManifest(out);
   const files = initialChunks(manifest);
+  // files are named by their hash: each line names the chunk's source, or its group's name
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk.src ?? chunk.name]));
   let total = 0;
   for (const file of files) {
     const size = gzipSync(await readFile(join(out, file)), { level: 9 }).length;
     total += size;
-    console.log(`  ${file}  ${size} B gzip`);
+    console.log(`  ${file}  ${size} B gzip (${byFile.get(file) ?? '?'})`);
   }
   const lazy = Object.values(manifest).filter((c) => c.file.endsWith('.js') && !files.includes(c.file));
   for (const chunk of lazy) {
     const size = gzipSync(await readFile(join(out, chunk.file)), { level: 9 }).length;
-    console.log(`  ${chunk.file}  ${size} B gzip, loaded later (${chunk.src ?? 'shared'})`);
+    console.log(`  ${chunk.file}  ${size} B gzip, loaded later (${chunk.src ?? `${chunk.name ?? '?'}, shared`})`);
   }
   for (const table of LAZY_TABLES) {
     const own = lazy.find((c) => c.src?.endsWith(`/lang/${table}.ts`));
