@@ -152,6 +152,8 @@ export class AppController extends UpgradeManger(Controller) {
       },
       bind: ports.bindPush,
       processPendingTap: () => this._tryProcessPendingPushTap(),
+      recovery: () => this.notices?.callRecovery ?? null,
+      withRecovery: (work) => void this._notice((notices) => work(notices.callRecovery), '[AppController] the call recovery failed to load'),
     });
   }
 

@@ -76,4 +76,24 @@ describe('the notifications before their code is in', () => {
     await settle(r);
     expect([r.app.notices, plays(r), r.player.source]).toEqual([null, 0, null]);
   });
+
+  it('the call search: the moments before a call push load nothing; a call push opens it once the code is in, and a detach behind it cancels it', async () => {
+    const r = await beforeTheirCode();
+    r.app.triggerCallInvitationRecovery('app_on_ready');
+    r.app.triggerCallInvitationRecovery('app_on_resumed');
+    await settle(r);
+    expect(r.app.notices).toBeNull();
+
+    const at = r.clock.now();
+    r.app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true });
+    const notices = await r.app.loadNotices();
+    expect([notices.callRecovery.pending, notices.callRecovery.deadline! - at]).toEqual([true, 35_000]);
+
+    r.close();
+    const later = await beforeTheirCode();
+    later.app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true });
+    later.app.detachSession(later.session);
+    const cancelled = (await later.app.loadNotices()).callRecovery;
+    expect([cancelled.pending, cancelled.deadline]).toEqual([false, null]);
+  });
 });

@@ -3,12 +3,16 @@ import type { DeviceAlerts } from '../../../platform/notifications/device_alerts
 import { deviceAlerts } from '../../../platform/notifications/default_local_notifications';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { timers } from '../../../platform/time/timers';
+import { navigationPort } from '../../../platform/ui/navigation';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMSdkStatus } from '../im_sdk_status';
 import type { AndroidLauncherBadge } from '../services/android_launcher_badge';
+import { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { BackgroundUnreadRows } from '../services/background_unread_rows';
 import type { MessageSound } from '../services/message_sound';
 import type { NotificationDelivery } from '../services/notification_delivery';
@@ -17,7 +21,6 @@ import { localTapPayload } from '../services/push_tap_policy';
 import type { PayloadMap } from '../services/notification_payload';
 import { PushTapRouter, type PushTapPages } from '../services/push_tap_router';
 import type { UnreadBadge } from '../services/unread_badge';
-import type { AppPush } from './app_push';
 import type { AppSessionPort } from './app_session_port';
 import { LateHolder } from './late_holder';
 import type { MessageAlerts } from './message_alerts';
@@ -30,7 +33,6 @@ export interface AppNoticesHost {
   readonly deduper: NotificationDelivery;
   readonly launcherChannel: AndroidLauncherBadge;
   readonly badge: UnreadBadge;
-  readonly push: AppPush;
   readonly session: AppSessionPort | null;
   readonly tapPages: PushTapPages | null;
   readonly localNotifications: LocalNotifications;
@@ -46,7 +48,8 @@ export interface AppNoticesHost {
 
 /**
  * The app controller's notifications the first rows never need: the message and request alerts with the message
- * sound, the background unread rows and the routing of a tapped notification. The controller loads this with the
+ * sound, the background unread rows, the routing of a tapped notification and the search for a call kept after a call
+ * push. The controller loads this with the
  * first of them, or after home's first rows; each alert's own code loads later still, with its first use.
  */
 export class AppNotices {
@@ -57,6 +60,8 @@ export class AppNotices {
   /** The message alerts' code, loaded with the first message the session hands over. */
   readonly alerts: LateHolder<MessageAlerts>;
   readonly rows: BackgroundUnreadRows;
+  /** Fetches the call invitation the SDK kept for the app's start once a call push came, and presents it once. */
+  readonly callRecovery: CallInvitationRecovery;
   private _router: PushTapRouter | null = null;
 
   constructor(private readonly _app: AppNoticesHost) {
@@ -118,6 +123,16 @@ export class AppNotices {
       () => timers(),
       () => this.postRows(),
     );
+    this.callRecovery = new CallInvitationRecovery({
+      timers: () => timers(),
+      readyUserID: () => (app.session === null || navigationPort().currentRoute() === null ? null : app._safeCurrentUserID()),
+      loginUserID: () => app.sdk.loginUserID(),
+      loginGeneration: () => DataSp.loginGeneration,
+      syncEnded: () => app.session?.latestSdkStatus === IMSdkStatus.syncEnded,
+      invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+      canPresent: (info) => app.session?.calls.canPresentCallInvitation(info) ?? false,
+      present: async (info) => (await app.session?.calls.recoverCallInvitation(info)) ?? false,
+    });
   }
 
   private _mayAlert(canNotify: () => boolean): boolean {
@@ -247,7 +262,11 @@ export class AppNotices {
         conversationsByID: (ids) => app.sdk.conversationsByID(ids),
         allConversations: () => app.sdk.allConversations(),
         oneConversation: (sessionType, sourceID) => app.sdk.oneConversation(sessionType, sourceID),
-        recoverCallForTap: (attempt) => app.push.recoverCallForTap(attempt),
+        // one try for a tapped call; the first attempt also starts the long background search
+        recoverCallForTap: (attempt) => {
+          if (attempt === 1) this.callRecovery.trigger('push_tap_call', true);
+          return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
+        },
       },
       () => timers(),
     );
