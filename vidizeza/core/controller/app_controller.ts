@@ -191,7 +191,6 @@ export class AppController extends UpgradeManger(Controller) {
     return this.notices?.router ?? null;
   }
 
-  /** The pages and navigation a tap is routed through; the initial binding installs them. */
   attachTapPages(host: PushTapPages): void {
     this.tapPages = host;
   }
@@ -214,7 +213,11 @@ export class AppController extends UpgradeManger(Controller) {
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
-    void this._firstPageDrawn.then(() => firstRowsSettled({ reloadOnly: true })).then(() => void (this.isClosed || this._notice((notices) => notices.sound.preload(), '[AppController] its notifications failed to load')));
+    void this._firstPageDrawn
+      .then(() => firstRowsSettled({ reloadOnly: true }))
+      .then(() => {
+        if (!this.isClosed) void this._notice((notices) => notices.sound.preload(), '[AppController] its notifications failed to load');
+      });
     await this.localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
     this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
     this._lifecycleSubscription = (this.ports.lifecycle ?? appLifecycle())
