@@ -4,7 +4,7 @@ import type { LauncherBadge } from '../../../platform/launcher_badge/launcher_ba
 import { launcherBadge } from '../../../platform/launcher_badge/default_launcher_badge';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { DeviceAlerts } from '../../../platform/notifications/device_alerts';
-import { deviceAlerts, localNotifications } from '../../../platform/notifications/default_local_notifications';
+import { localNotifications } from '../../../platform/notifications/default_local_notifications';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { Get } from '../../../platform/state/registry';
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
@@ -13,13 +13,9 @@ import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import { AndroidNotificationPermission } from '../services/android_notification_permission';
-import { BackgroundUnreadRows } from '../services/background_unread_rows';
-import type { MessageSound } from '../services/message_sound';
 import { imNotificationSdk, type NotificationSdk } from '../services/notification_sdk';
 import { LateNotificationDelivery, NotificationDelivery } from '../services/notification_delivery';
-import { DeferredPushTaps } from '../services/deferred_push_taps';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../services/push_tap_router';
-import type { RequestNotificationAlerts } from './request_notification_alerts';
 import { UnreadBadge } from '../services/unread_badge';
 import { deviceLocaleName } from '../../../platform/i18n/device_locale';
 import { translations } from '../../../platform/i18n/translations';
@@ -40,8 +36,10 @@ import { AppPush } from './app_push';
 import type { AppSessionPort } from './app_session_port';
 import type { LoginMethod } from '../services/client_config_policy';
 import { firstRowsSettled } from './first_rows';
-import { LateHolder } from './late_holder';
-import type { MessageAlerts } from './message_alerts';
+import type { AppNotices } from './app_notices';
+import type { RequestNotificationAlerts } from './request_notification_alerts';
+import { codeSource, LaterCalls } from '../../../vidizeza_sdk/src/manager/later_calls';
+import { StateError } from '../../../platform/state/state_error';
 import { callOrMeetingBusy } from '../../../vidizeza_live/src/call_busy';
 import { withAppUpdate } from '../../update/app_update_later';
 import { ClientConfigLoadState } from './client_config_source';
@@ -90,79 +88,37 @@ export class AppController extends UpgradeManger(Controller) {
   readonly badgeCount = new Rx(0);
   private _session: AppSessionPort | null = null;
   private _lifecycleSubscription: Subscription | null = null;
-  private readonly _ports: AppControllerPorts;
+  readonly ports: AppControllerPorts;
   private readonly _firstPageDrawn: Promise<void>;
-  private readonly _sdk: NotificationSdk;
+  readonly sdk: NotificationSdk;
   private _notifications: LocalNotifications | null = null;
   readonly deduper: NotificationDelivery;
   readonly launcherChannel = new AndroidLauncherBadge();
   readonly notificationPermission: AndroidNotificationPermission;
-  /** The message sound, with the audio player's code: on a reload loaded after home's first rows, or by a sound before them. */
-  readonly sound: LateHolder<MessageSound>;
   readonly badge: UnreadBadge;
-  readonly rows: BackgroundUnreadRows;
-  /** The friend and group request alerts, loaded with the first request or the group requests' read after the first rows. */
-  readonly requestAlerts = new LateHolder<RequestNotificationAlerts>(
-    async () =>
-      new (await import('./request_notification_alerts')).RequestNotificationAlerts({
-        sdk: this._sdk,
-        currentUserID: () => this._safeCurrentUserID(),
-        activeUserID: () => this._activeIMUserInfo()?.userID ?? null,
-        isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
-        shouldMuted: () => this.shouldMuted,
-        latestSdkStatus: () => this._session?.latestSdkStatus ?? null,
-        captureSession: () => this._captureNotificationSession(),
-        prompt: (body, payload, title, options) => this.promptSoundOrNotification(body, payload, title, options),
-      }),
-    { label: 'AppController', what: 'its request alerts' },
-  );
-  /** The message alerts' code, loaded with the first message the session hands over. */
-  readonly alerts = new LateHolder<MessageAlerts>(
-    async () =>
-      new (await import('./message_alerts')).MessageAlerts({
-        sdk: this._sdk,
-        deduper: this.deduper,
-        launcherChannel: this.launcherChannel,
-        session: () => this._session,
-        activeUser: () => this._activeIMUserInfo(),
-        currentUserID: () => this._safeCurrentUserID(),
-        globalNotDisturb: () => this._isGlobalNotDisturb(),
-        localNotifications: () => this._localNotifications,
-        mayAlert: (canNotify) => this._mayAlert(canNotify),
-        scheduleRows: () => this._scheduleBackgroundUnreadRows(),
-        prompt: (body, payload, title, canNotify) => this.promptSoundOrNotification(body, payload, title, { canNotify }),
-      }),
-    { label: 'AppController', what: 'its message alerts' },
-  );
-  private readonly _taps: DeferredPushTaps;
+  // the alerts, the sound, the rows and the taps: in with the first of them, or after home's first rows
+  private readonly _noticesCode = codeSource(async () => {
+    const { AppNotices } = await import('./app_notices');
+    if (this.isClosed) throw new StateError('The app controller closed before its notifications loaded');
+    return new AppNotices(this);
+  });
+  private readonly _notices = new LaterCalls<AppNotices>(this._noticesCode);
+  private _tapped = false;
   readonly push: AppPush;
-  private _tapHost: PushTapPages | null;
+  /** The pages and navigation a tap is routed through; the initial binding installs them. */
+  tapPages: PushTapPages | null;
   /** Whether the platform can show a launcher badge; diagnostics only. */
   launcherBadgeSupported = false;
 
   constructor(ports: AppControllerPorts = {}) {
     super();
-    this._ports = ports;
+    this.ports = ports;
     this._firstPageDrawn = ports.firstPageDrawn ?? Promise.resolve();
     this.clientConfigService = ports.clientConfig ?? (Get.isRegistered(ClientConfigService) ? Get.find(ClientConfigService) : new ClientConfigService({ firstPageDrawn: this._firstPageDrawn }));
-    this._sdk = ports.sdk ?? imNotificationSdk;
-    this._tapHost = ports.tapPages ?? null;
+    this.sdk = ports.sdk ?? imNotificationSdk;
+    this.tapPages = ports.tapPages ?? null;
     this.deduper = ports.deduper ?? (Get.isRegistered(NotificationDelivery) ? Get.find(NotificationDelivery) : new LateNotificationDelivery());
-    this.notificationPermission = new AndroidNotificationPermission(() => this._localNotifications.requestPermission());
-    this.sound = new LateHolder<MessageSound>(
-      async () => {
-        const [{ MessageSound }, player] = await Promise.all([import('../services/message_sound'), ports.player ?? import('../../../platform/audio/default_audio_player').then((m) => m.createAudioPlayer())]);
-        const sound = new MessageSound(player, ports.alerts ?? deviceAlerts(), {
-          shouldMuted: () => this.shouldMuted,
-          isGlobalNotDisturb: () => this._isGlobalNotDisturb(),
-          session: () => ({ registered: this._session !== null, user: this._activeIMUserInfo() }),
-        });
-        // made ready before its first sound: the end of a sound is followed from the start
-        sound.init();
-        return sound;
-      },
-      { label: 'AppController', what: 'its message sound' },
-    );
+    this.notificationPermission = new AndroidNotificationPermission(() => this.localNotifications.requestPermission());
     this.badge = new UnreadBadge(
       {
         hasActiveUser: () => this._activeIMUserInfo() !== null,
@@ -184,82 +140,59 @@ export class AppController extends UpgradeManger(Controller) {
       () => timers(),
       (count) => (this.badgeCount.value = count),
     );
-    this.rows = new BackgroundUnreadRows(
-      {
-        isClosed: () => this.isClosed,
-        isAppInBackground: () => this.isAppInBackground,
-        badgeCount: () => this.badge.count,
-        badgeCountKnown: () => this.badge.known,
-        post: () => this._postBackgroundUnreadRows(),
-        forceBadge: (count) => void this.launcherChannel.setCount(count, { force: true }),
-      },
-      () => timers(),
-      () => this.postBackgroundUnreadRows(),
-    );
-    this._taps = new DeferredPushTaps(
-      {
-        currentUserID: () => this._safeCurrentUserID(),
-        activeUserID: () => this._activeIMUserInfo()?.userID ?? null,
-        acceptPush: (payload) => InstallationHistory.acceptPush(payload),
-        isLocked: () => this._host('isLocked', async () => true),
-        homeRegistered: () => this._hostSync('homeRegistered', false),
-        conversationListRegistered: () => this._hostSync('conversationListRegistered', false),
-        currentRoute: () => this._hostSync('currentRoute', null),
-        startMain: () => this._tapHost?.startMain(),
-        startGroupRequests: () => this._tapHost?.startGroupRequests(),
-        startFriendRequests: () => this._host('startFriendRequests', async () => null),
-        startProcessFriendRequests: (info) => this._tapHost?.startProcessFriendRequests(info) ?? Promise.resolve(null),
-        startChat: (conversation, offUntilHome) => this._tapHost?.startChat(conversation, offUntilHome) ?? Promise.resolve(null),
-        friendApplicationsAsRecipient: () => this._sdk.friendApplicationsAsRecipient(),
-        conversationsByID: (ids) => this._sdk.conversationsByID(ids),
-        allConversations: () => this._sdk.allConversations(),
-        oneConversation: (sessionType, sourceID) => this._sdk.oneConversation(sessionType, sourceID),
-        recoverCallForTap: (attempt) => this.push.recoverCallForTap(attempt),
-      },
-      () => timers(),
-    );
     this.push = new AppPush({
       session: () => this._session,
       currentUserID: () => this._safeCurrentUserID(),
-      loginUserID: () => this._sdk.loginUserID(),
+      loginUserID: () => this.sdk.loginUserID(),
       allowBeep: () => this._currentAllowBeep(),
       deliver: (request) => this.deduper.deliver(request),
       post: async (id, title, body, channel, payload) => {
-        await this._localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
+        await this.localNotifications.show(id, title, body, { channel, visibility: 'public' }, payload);
         await this.launcherChannel.reconcile();
       },
       bind: ports.bindPush,
       processPendingTap: () => this._tryProcessPendingPushTap(),
+      recovery: () => this.notices?.callRecovery ?? null,
+      withRecovery: (work) => void this._notice((notices) => work(notices.callRecovery), '[AppController] the call recovery failed to load'),
     });
   }
 
-  private get _localNotifications(): LocalNotifications {
-    this._notifications ??= this._ports.notifications ?? localNotifications();
+  get localNotifications(): LocalNotifications {
+    this._notifications ??= this.ports.notifications ?? localNotifications();
     return this._notifications;
   }
 
   private get _launcherBadge(): LauncherBadge {
-    return this._ports.launcherBadge ?? launcherBadge();
+    return this.ports.launcherBadge ?? launcherBadge();
+  }
+
+  /** The notifications once their code is in, else null. */
+  get notices(): AppNotices | null {
+    return this._noticesCode.value;
+  }
+
+  /** Runs `work` on the notifications now when they are in, else once they load, after what waits; a failed load is logged with `failed`. */
+  private _notice<T>(work: (notices: AppNotices) => Promise<T> | T, failed: string, fallback?: T): Promise<T | undefined> {
+    return this._notices
+      .call(async (notices) => work(notices))
+      .catch((error: unknown) => {
+        Logger.print(`${failed}: ${String(error)}`, true);
+        return fallback;
+      });
+  }
+
+  /** The notifications, their code loaded first if need be (after what waits for it). */
+  loadNotices(): Promise<AppNotices> {
+    return this._notices.call(async (notices) => notices);
   }
 
   /** The notification taps' router once the first tap loaded it. */
   get taps(): PushTapRouter | null {
-    return this._taps.router;
+    return this.notices?.router ?? null;
   }
 
-  /** The pages and navigation a tap is routed through; the initial binding installs them. */
   attachTapPages(host: PushTapPages): void {
-    this._tapHost = host;
-  }
-
-  private _hostSync<K extends 'homeRegistered' | 'conversationListRegistered' | 'currentRoute'>(key: K, fallback: ReturnType<PushTapPages[K]>): ReturnType<PushTapPages[K]> {
-    const host = this._tapHost;
-    return host ? (host[key]() as ReturnType<PushTapPages[K]>) : fallback;
-  }
-
-  private _host<T>(key: 'isLocked' | 'startFriendRequests', fallback: () => Promise<T>): Promise<T> {
-    const host = this._tapHost;
-    return host ? (host[key]() as Promise<T>) : fallback();
+    this.tapPages = host;
   }
 
   get session(): AppSessionPort | null {
@@ -280,10 +213,14 @@ export class AppController extends UpgradeManger(Controller) {
 
   override async onInit(): Promise<void> {
     void this.notificationPermission.requestOnce();
-    void this._firstPageDrawn.then(() => firstRowsSettled({ reloadOnly: true })).then(() => this.isClosed || this.sound.preload());
-    await this._localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
+    void this._firstPageDrawn
+      .then(() => firstRowsSettled({ reloadOnly: true }))
+      .then(() => {
+        if (!this.isClosed) void this._notice((notices) => notices.sound.preload(), '[AppController] its notifications failed to load');
+      });
+    await this.localNotifications.initialize((payload) => this._handleLocalNotificationTap(payload));
     this.launcherBadgeSupported = await this._launcherBadge.isSupported().catch(() => false);
-    this._lifecycleSubscription = (this._ports.lifecycle ?? appLifecycle())
+    this._lifecycleSubscription = (this.ports.lifecycle ?? appLifecycle())
       .stream.pipe(skip(1))
       .subscribe((state) => {
         if (state === 'resumed') this.onResumed();
@@ -314,15 +251,11 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   override onClose(): void {
-    this.alerts.close(() => undefined);
-    this.requestAlerts.close(() => undefined);
-    this.rows.cancel();
+    this.notices?.close();
     this.badge.dispose();
-    this._taps.close();
     this.clientConfigService.close();
     this._lifecycleSubscription?.unsubscribe();
     this.push.close();
-    this.sound.close((sound) => void sound.dispose());
     this.closeSubject();
   }
 
@@ -335,7 +268,7 @@ export class AppController extends UpgradeManger(Controller) {
     let posted = 0;
     if (background) posted = await this.postBackgroundUnreadRows();
     else {
-      this.rows.cancel();
+      this.notices?.rows.cancel();
       try {
         await this._cancelAllNotifications();
       } catch (error) {
@@ -449,7 +382,7 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   _safeCurrentUserID(): string | null {
-    const id = this._sdk.loginUserID();
+    const id = this.sdk.loginUserID();
     return id === '' ? null : id;
   }
 
@@ -463,56 +396,26 @@ export class AppController extends UpgradeManger(Controller) {
 
   /** A check that holds while the login, its token, the login generation and the history scope stay as now. */
   _captureNotificationSession(): () => boolean {
-    const userID = this._sdk.loginUserID();
-    const token = this._sdk.loginToken();
+    const userID = this.sdk.loginUserID();
+    const token = this.sdk.loginToken();
     const generation = DataSp.loginGeneration;
     const stamp = InstallationHistory.capture();
-    return () => userID !== '' && this._sdk.loginUserID() === userID && this._sdk.loginToken() === token && DataSp.loginGeneration === generation && InstallationHistory.isCurrent(stamp);
-  }
-
-  private _mayAlert(canNotify: () => boolean): boolean {
-    return canNotify() && !this._isGlobalNotDisturb() && this._activeIMUserInfo() !== null;
+    return () => userID !== '' && this.sdk.loginUserID() === userID && this.sdk.loginToken() === token && DataSp.loginGeneration === generation && InstallationHistory.isCurrent(stamp);
   }
 
   // Message alerts
 
   /** Rings for a new message in front; in the background only a bubble session posts here (the rows cover the rest). Never fails: the IM callback does not wait for it. */
   async showNotification(message: Message): Promise<void> {
-    try {
-      const canNotify = this._captureNotificationSession();
-      // once in, the alert starts in the message's own turn, as the rows' timer counts from it
-      await (this.alerts.loaded ?? (await this.alerts.ready())).showMessage(message, canNotify);
-    } catch (error) {
-      Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
-    }
-  }
-
-  async promptSoundOrNotification(body: string, payload: string, title: string | null, options: { canNotify?: () => boolean } = {}): Promise<void> {
-    const canNotify = options.canNotify ?? this._captureNotificationSession();
-    if (!this._mayAlert(canNotify)) return;
-    if (this.isAppInBackground) await this._showMessageBubbleLocalNotification(body, canNotify, payload, title);
-    else {
-      this.sound.ready().then(
-        (sound) => sound.play(canNotify).catch(() => undefined),
-        (error: unknown) => Logger.print(`[Notification] the message sound failed to load: ${String(error)}`, true),
-      );
-    }
-  }
-
-  async _showMessageBubbleLocalNotification(body: string, canNotify: () => boolean, payload: string, title: string | null): Promise<boolean> {
-    try {
-      return await (await this.alerts.ready()).postBehindBubble(body, canNotify, payload, title);
-    } catch (error) {
-      Logger.print(`[Notification] message alert failed: ${String(error)}`, true);
-      return false;
-    }
+    const canNotify = this._captureNotificationSession();
+    await this._notice((notices) => notices.showMessage(message, canNotify), '[Notification] message alert failed');
   }
 
   /** Withdraws a revoked message's notification, or keeps it from ever showing. */
   async cancelRevokedMessageNotification(info: RevokedInfo): Promise<void> {
     const userID = this._safeCurrentUserID();
     if (userID === null || this._activeIMUserInfo() === null) return;
-    await this.deduper.revoke(userID, (id) => this._localNotifications.cancel(id), info.clientMsgID ?? '', info.conversationID ?? '');
+    await this.deduper.revoke(userID, (id) => this.localNotifications.cancel(id), info.clientMsgID ?? '', info.conversationID ?? '');
   }
 
   // Badge and unread rows
@@ -558,45 +461,23 @@ export class AppController extends UpgradeManger(Controller) {
   }
 
   async clearInstallationNotifications(): Promise<void> {
-    this._taps.clearPending('history_scope');
+    this._clearPendingPushTapPayload('history_scope');
     await this._cancelAllNotifications();
     this.removeBadge();
   }
 
   async _cancelAllNotifications(): Promise<void> {
-    if (!(await this.launcherChannel.clearAlerts())) await this._localNotifications.cancelAll();
+    if (!(await this.launcherChannel.clearAlerts())) await this.localNotifications.cancelAll();
   }
 
   _scheduleBackgroundUnreadRows(): void {
-    this.rows.schedule();
+    // the rows' timer runs only in the background
+    if (this.isAppInBackground) void this._notice((notices) => notices.rows.schedule(), '[Notification] unread rows failed');
   }
 
-  /** Posts the silent rows of the newest unread messages; 0 while another post runs. */
-  postBackgroundUnreadRows(): Promise<number> {
-    return this.rows.postRows(async (posted) => {
-      if (this.badge.count < posted && this.badge.known && !this.isClosed && this.isAppInBackground && this._session) await this._session.refreshTotalUnreadCount();
-    });
-  }
-
-  async _postBackgroundUnreadRows(): Promise<number> {
-    const session = this._session;
-    const userID = this._safeCurrentUserID();
-    if (!session || this._activeIMUserInfo() === null || userID === null) return 0;
-    const epoch = DataSp.certificateGeneration;
-    const stamp = InstallationHistory.capture();
-    const context = InstallationHistory.instance.context;
-    const badge = this.badge.count;
-    const current = () =>
-      !this.isClosed && this.isAppInBackground && this._safeCurrentUserID() === userID && DataSp.certificateGeneration === epoch && InstallationHistory.isCurrent(stamp) && this.badge.count === badge;
-    let alerts: MessageAlerts;
-    try {
-      alerts = await this.alerts.ready();
-    } catch (error) {
-      // no rows this time; the next post loads again
-      Logger.print(`[Notification] unread rows failed: ${String(error)}`, true);
-      return 0;
-    }
-    return alerts.postUnreadRows(session, userID, context, current);
+  /** Posts the silent rows of the newest unread messages; 0 while another post runs, or when their code failed to load (the next post loads again). */
+  async postBackgroundUnreadRows(): Promise<number> {
+    return (await this._notice((notices) => notices.postRows(), '[Notification] unread rows failed', 0)) ?? 0;
   }
 
   // Friend and group requests
@@ -620,50 +501,40 @@ export class AppController extends UpgradeManger(Controller) {
     return this._requestAlert((alerts) => alerts.prepare());
   }
 
-  /**
-   * Hands a request event to the alerts in turn, or keeps it for their code; one from a session that has ended since
-   * is dropped. Never fails: a failed load keeps the event for the next load and lets the caller go on.
-   */
+  /** Hands a request event to the alerts in turn; one from a session that has ended since is dropped. Never fails. */
   private _requestAlert(work: (alerts: RequestNotificationAlerts) => Promise<void> | void): Promise<void> {
     const session = this._captureNotificationSession();
-    return new Promise<void>((resolve) => {
-      const failed = (error: unknown) => {
-        Logger.print(`[Notification] request alert failed: ${String(error)}`, true);
-        resolve();
-      };
-      this.requestAlerts.tell((alerts) => {
-        if (!session()) return resolve();
-        try {
-          Promise.resolve(work(alerts)).then(resolve, failed);
-        } catch (error) {
-          failed(error);
-        }
-      });
-      if (!this.requestAlerts.loaded) this.requestAlerts.ready().catch(failed);
-    });
+    return this._notice((notices) => notices.requestAlert(session, work), '[Notification] request alert failed').then(() => undefined);
   }
 
   // Taps
 
   /** Takes a tap's payload; routing goes on once the app is ready for it. */
   async handlePushNotificationTap(payload: Record<string, unknown>): Promise<void> {
-    this._taps.handleTap(payload);
+    this._tap((notices) => notices.handleTap(payload));
   }
 
   _handleLocalNotificationTap(payload: string | null): void {
-    this._taps.handleLocalTap(payload);
+    this._tap((notices) => notices.handleLocalTap(payload));
+  }
+
+  // a tap that came while the code loads is routed once it is in, in its order
+  private _tap(work: (notices: AppNotices) => void): void {
+    this._tapped = true;
+    void this._notice(work, '[PushTaps] a notification tap was dropped');
   }
 
   async retryPendingPushTap(): Promise<void> {
-    this._taps.retryPending();
+    if (this.taps && this.taps.pendingPayload !== null) this._tryProcessPendingPushTap();
   }
 
   _tryProcessPendingPushTap(): void {
-    this._taps.tryProcess();
+    this.taps?.tryProcess();
   }
 
+  // a tap still loading must be cleared too, so the clear waits behind it; before any tap there is nothing to clear
   _clearPendingPushTapPayload(reason: TapOutcome): void {
-    this._taps.clearPending(reason);
+    if (this._tapped) this._tap((notices) => notices.router?.clearPending(reason));
   }
 
   /** Looks for a call kept for the app's start: 8 s, or 35 s after a call push. */

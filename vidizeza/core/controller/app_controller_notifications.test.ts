@@ -86,10 +86,10 @@ describe('message alerts in front', () => {
   it('loads the alerts\' code with the first message, which then rings', async () => {
     const r = (rig = await notificationRig({ alertsLater: true }));
     r.sdk.chatWithBob(0);
-    expect(r.app.alerts.loaded).toBeNull();
+    expect(r.app.notices?.alerts.loaded ?? null).toBeNull();
     await r.app.showNotification(textFrom(BOB, 'hi'));
     await settle(r);
-    expect(r.app.alerts.loaded).not.toBeNull();
+    expect(r.app.notices?.alerts.loaded ?? null).not.toBeNull();
     expect(r.player.calls.filter((c) => c === 'play')).toHaveLength(1);
   });
 
@@ -110,10 +110,10 @@ describe('message alerts in front', () => {
       return r;
     };
     const quiet = await waiting();
-    expect([quiet.app.sound.loaded, quiet.player.source]).toEqual([null, null]);
+    expect([(quiet.app.notices?.sound.loaded ?? null), quiet.player.source]).toEqual([null, null]);
     settleFirstRows();
     await settle(quiet);
-    expect([quiet.app.sound.loaded !== null, quiet.player.source, quiet.player.calls.includes('play')]).toEqual([true, '/audio/message_ring.wav', false]);
+    expect([(quiet.app.notices?.sound.loaded ?? null) !== null, quiet.player.source, quiet.player.calls.includes('play')]).toEqual([true, '/audio/message_ring.wav', false]);
     quiet.close();
 
     const early = await waiting();
@@ -132,10 +132,10 @@ describe('message alerts in front', () => {
     const r = (rig = await notificationRig({ firstPageDrawn: new Promise<void>(() => undefined) }));
     r.app.onClose();
     await settle(r);
-    expect([r.app.sound.loaded, r.player.disposed]).toEqual([null, false]);
+    expect([(r.app.notices?.sound.loaded ?? null), r.player.disposed]).toEqual([null, false]);
     const loaded = (rig = await notificationRig());
     await settle(loaded);
-    expect(loaded.app.sound.loaded).not.toBeNull();
+    expect(loaded.app.notices?.sound.loaded ?? null).not.toBeNull();
     loaded.app.onClose();
     await settle(loaded);
     expect(loaded.player.disposed).toBe(true);

@@ -20,7 +20,7 @@ const join = (fields: Partial<GroupApplicationInfo> = {}) => new GroupApplicatio
 
 async function settle(r: NotificationRig): Promise<void> {
   // a first request loads the alerts' code
-  await r.app.requestAlerts.ready();
+  await r.app.notices!.requestAlerts.ready();
   await flushMicrotasks(50);
   await r.clock.advance(0);
 }
@@ -70,7 +70,7 @@ describe('friend request alerts', () => {
 
 describe('group request alerts', () => {
   async function ready(r: NotificationRig, baseline: [string, number][] = []): Promise<void> {
-    const alerts = await r.app.requestAlerts.ready();
+    const alerts = await r.app.notices!.requestAlerts.ready();
     alerts.ensureSession();
     alerts.requests.applyBaseline(new Map(baseline));
   }
@@ -80,7 +80,7 @@ describe('group request alerts', () => {
     await r.app.showGroupApplicationNotification(join());
     await settle(r);
     expect(plays(r)).toBe(0);
-    expect(r.app.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))?.reqTime).toBe(7_000);
+    expect(r.app.notices!.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))?.reqTime).toBe(7_000);
   });
 
   it.each([
@@ -139,14 +139,14 @@ describe('group request alerts', () => {
     await ready(r);
     r.sdk.token = 'token-2';
     await r.app.showGroupApplicationNotification(join());
-    expect(r.app.requestAlerts.loaded?.requests.baselineReady).toBe(false);
+    expect(r.app.notices!.requestAlerts.loaded?.requests.baselineReady).toBe(false);
   });
 });
 
 describe('request alerts before their code is in', () => {
   /** The alerts' code fails to load while `failing.now` holds. */
   function failingLoads(r: NotificationRig) {
-    const real = r.app.requestAlerts;
+    const real = r.app.notices!.requestAlerts;
     const failing = { now: true, loads: 0 };
     const holder = new LateHolder<RequestNotificationAlerts>(
       async () => {
@@ -156,20 +156,20 @@ describe('request alerts before their code is in', () => {
       },
       { label: 'test', what: 'its request alerts' },
     );
-    Object.assign(r.app, { requestAlerts: holder });
+    Object.assign(r.app.notices!, { requestAlerts: holder });
     return failing;
   }
 
   it('events wait in order: a request accepted before the code came in never rings, the friend request does once', async () => {
     const r = (rig = await notificationRig());
-    expect(r.app.requestAlerts.loaded).toBeNull();
+    expect(r.app.notices!.requestAlerts.loaded).toBeNull();
     r.app.showFriendApplicationNotification(carol());
     const shown = r.app.showGroupApplicationNotification(join());
     r.app.dismissGroupApplicationNotification(join({ handleResult: 1 }));
     await shown;
     await settle(r);
     expect(plays(r)).toBe(1);
-    expect(r.app.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))).toEqual({ reqTime: 7_000, pending: false });
+    expect(r.app.notices!.requestAlerts.loaded?.requests.alerts.get(groupApplicationKey('g1', CAROL))).toEqual({ reqTime: 7_000, pending: false });
   });
 
   it('a failed load lets the caller go on; the next request loads again and hands over the kept one first', async () => {

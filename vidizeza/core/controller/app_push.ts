@@ -1,14 +1,11 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { NotificationChannel } from '../../../platform/notifications/local_notifications';
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
-import { navigationPort } from '../../../platform/ui/navigation';
 import { timers } from '../../../platform/time/timers';
 import { IMSdkStatus } from '../im_sdk_status';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import type { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { IncomingPush } from '../services/push_display';
 import { bindPush } from '../services/push_binding';
@@ -42,6 +39,10 @@ export interface AppPushHost {
   post(id: number, title: string, body: string, channel: NotificationChannel, payload: string): Promise<void>;
   bind?: (userID: string, force: boolean) => Promise<void>;
   processPendingTap(): void;
+  /** The call recovery once its code is in, else null. */
+  recovery(): CallInvitationRecovery | null;
+  /** Runs `work` on the call recovery: now when its code is in, else once it loads, after what waits for it. */
+  withRecovery(work: (recovery: CallInvitationRecovery) => void): void;
 }
 
 /** The app's push side: the display of either provider, call recovery and the push locale. */
@@ -52,16 +53,7 @@ export class AppPush {
 
   constructor(private readonly _host: AppPushHost) {}
 
-  readonly callRecovery = new CallInvitationRecovery({
-    timers: () => timers(),
-    readyUserID: () => (this._host.session() === null || navigationPort().currentRoute() === null ? null : this._host.currentUserID()),
-    loginUserID: () => this._host.loginUserID(),
-    loginGeneration: () => DataSp.loginGeneration,
-    syncEnded: () => this._host.session()?.latestSdkStatus === IMSdkStatus.syncEnded,
-    invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
-    canPresent: (info) => this._host.session()?.calls.canPresentCallInvitation(info) ?? false,
-    present: async (info) => (await this._host.session()?.calls.recoverCallInvitation(info)) ?? false,
-  });
+  private _recoveryAsked = false;
 
   readonly locale = new PushLocaleBinding({
     currentUserID: () => this._host.currentUserID(),
@@ -83,7 +75,8 @@ export class AppPush {
   }
 
   detach(): void {
-    this.callRecovery.cancel();
+    // a search still loading is cancelled behind it
+    if (this._recoveryAsked || this._host.recovery()) this._host.withRecovery((recovery) => recovery.cancel());
     this.close();
   }
 
@@ -92,14 +85,14 @@ export class AppPush {
     this._statusSubscription = null;
   }
 
+  /** Only a call push opens the search (and loads its code): before one, the other moments find nothing pending. */
   triggerCallRecovery(reason: string, preferLongWindow = false): void {
-    this.callRecovery.trigger(reason, preferLongWindow);
-  }
-
-  /** One try for a tapped call; the first attempt also starts the long background search. */
-  recoverCallForTap(attempt: number): Promise<boolean> {
-    if (attempt === 1) this.triggerCallRecovery('push_tap_call', true);
-    return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
+    const recovery = this._host.recovery();
+    if (recovery) recovery.trigger(reason, preferLongWindow);
+    else if (preferLongWindow) {
+      this._recoveryAsked = true;
+      this._host.withRecovery((loaded) => loaded.trigger(reason, true));
+    }
   }
 
   /** Shows a push from either provider by the one rule both displays follow; the rule's code loads with the first push. */

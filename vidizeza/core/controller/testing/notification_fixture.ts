@@ -186,7 +186,7 @@ export async function notificationRig(options: { bubbleSession?: boolean; firstP
   const app = registerAppController(new AppController({ notifications, alerts, player, launcherBadge: badge, sdk, lifecycle, deduper, ...(options.firstPageDrawn ? { firstPageDrawn: options.firstPageDrawn } : {}) }));
   await app.ready;
   // the alerts' code in, as the timings the tests count start at each message
-  if (!options.alertsLater) await app.alerts.ready();
+  if (!options.alertsLater) await (await app.loadNotices()).alerts.ready();
   app.attachSession(session);
   return {
     clock,
