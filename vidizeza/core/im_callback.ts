@@ -102,11 +102,12 @@ export abstract class IMCallback extends Controller {
   /**
    * The handlers of the events the first rows never see, loaded after them or with the first such event. Once one
    * event waits for them, every later event waits behind it, whatever its kind (`inTurn`); a failed load keeps them
-   * waiting, and the next event or preload loads again.
+   * waiting, and the next event, preload or retry loads again (a kick may be the last event the SDK sends).
    */
   readonly eventHandlers = new LateHolder<EventBusHandlers>(async () => new (await import('./event_bus_handlers')).EventBusHandlers(this), {
     label: 'IMCallback',
     what: 'its event handlers',
+    retryKeptMs: EventBusLimits.handlersRetryMs,
   });
   private _syncStatusWatchdog: SyncStatusWatchdog | null = null;
 

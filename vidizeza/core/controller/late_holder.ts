@@ -1,4 +1,5 @@
 import { StateError } from '../../../platform/state/state_error';
+import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 
@@ -7,6 +8,11 @@ export interface LateHolderOptions {
   readonly label: string;
   /** Names the object in the error of a load asked for after the close ("its call controller"). */
   readonly what: string;
+  /**
+   * The waits before a failed load is tried again while actions are kept for it, the last one repeated; without them
+   * only the next ask loads again. For holders whose actions come from outside (events) with no caller to fail.
+   */
+  readonly retryKeptMs?: readonly number[];
 }
 
 /**
@@ -19,6 +25,8 @@ export class LateHolder<T> {
   private _loading: Promise<T> | null = null;
   private _kept: ((value: T) => void)[] = [];
   private _closed = false;
+  private _retries = 0;
+  private _retry: { clock: Timers; handle: TimerHandle } | null = null;
 
   constructor(
     private readonly _load: () => Promise<T>,
@@ -50,7 +58,9 @@ export class LateHolder<T> {
     if (this._closed && !this._loading) return Promise.reject(new StateError(`The session closed before ${this._options.what} loaded`));
     const loading = (this._loading ??= this._load().then((value) => this._handOver(value)));
     loading.catch(() => {
-      if (this._loading === loading) this._loading = null;
+      if (this._loading !== loading) return;
+      this._loading = null;
+      this._retryKept();
     });
     return loading;
   }
@@ -83,11 +93,30 @@ export class LateHolder<T> {
     if (this._value || this._loading) this.keep(onClose);
     else this._kept = [];
     this._closed = true;
+    this._cancelRetry();
+  }
+
+  private _retryKept(): void {
+    const waits = this._options.retryKeptMs;
+    if (!waits?.length || this._closed || this._kept.length === 0 || this._retry) return;
+    const clock = timers();
+    const handle = clock.setTimeout(() => {
+      this._retry = null;
+      this._retries += 1;
+      if (this._kept.length > 0) this.preload();
+    }, waits[Math.min(this._retries, waits.length - 1)]);
+    this._retry = { clock, handle };
+  }
+
+  private _cancelRetry(): void {
+    this._retry?.clock.clearTimeout(this._retry.handle);
+    this._retry = null;
   }
 
   private _handOver(value: T): T {
     if (this._value) return this._value;
     this._value = value;
+    this._cancelRetry();
     for (const action of this._kept.splice(0)) {
       // one failing event does not keep the later ones from the object
       try {
