@@ -208,7 +208,12 @@ async function startCodePatches(): Promise<StandInPatchService | null> {
   const settings = BuildConfig.settings;
   if (typeof globalThis.indexedDB === 'undefined' || settings.patchTrustedKeys === '' || settings.patchEnvelopeUrl === '') return null;
   // a build without a patch track never loads the patch code
-  const [{ patchServiceFor }, { IndexedDbObjectStoreBackend }] = await Promise.all([import('./update/code_patch_store'), import('../platform/object_store/indexeddb_object_store')]);
+  // the store's entry code comes beside them: the patches read their box at once
+  const [{ patchServiceFor }, { IndexedDbObjectStoreBackend }] = await Promise.all([
+    import('./update/code_patch_store'),
+    import('../platform/object_store/indexeddb_object_store'),
+    import('../platform/object_store/indexeddb_object_entries'),
+  ]);
   const service = patchServiceFor(new IndexedDbObjectStoreBackend());
   if (!service) return null;
   try {
@@ -228,6 +233,7 @@ function installNotificationNatives(local: LocalChannelHost): void {
       import('../platform/launcher_badge/default_launcher_badge'),
       import('../platform/notifications/default_local_notifications'),
       typeof globalThis.indexedDB !== 'undefined' ? import('../platform/object_store/indexeddb_object_store') : null,
+      typeof globalThis.indexedDB !== 'undefined' ? import('../platform/object_store/indexeddb_object_entries') : null,
     ]);
     const claims = store ? new store.IndexedDbObjectStoreBackend() : new (await import('../platform/object_store/memory_object_store')).MemoryObjectStoreBackend();
     new natives.NotificationDeliveryNative(claims, timers()).install(local);
