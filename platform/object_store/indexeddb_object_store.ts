@@ -17,6 +17,7 @@ export const indexedDbEntryCode = fetchedOnce<EntryCode>(() => import('./indexed
 /** Entries keyed by [box, key] in one object store, so a new box needs no schema change. */
 export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
   private _db: IDBDatabase | null = null;
+  private _entries: EntryCode | null = null;
 
   constructor(
     readonly name: string = OBJECT_STORE_DB_NAME,
@@ -44,21 +45,27 @@ export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
     this._db = db;
   }
 
-  async load(box: string): Promise<Map<string, Uint8Array>> {
-    return (await this._code()).loadEntries(this._require(), box);
+  load(box: string): Promise<Map<string, Uint8Array>> {
+    return this._run((code, db) => code.loadEntries(db, box));
   }
 
-  async write(box: string, key: string, bytes: Uint8Array | null, backup?: Uint8Array): Promise<void> {
-    return (await this._code()).writeEntry(this._require(), box, key, bytes, backup);
+  write(box: string, key: string, bytes: Uint8Array | null, backup?: Uint8Array): Promise<void> {
+    return this._run((code, db) => code.writeEntry(db, box, key, bytes, backup));
   }
 
-  async backups(box: string): Promise<StoredBackup[]> {
-    return (await this._code()).readBackups(this._require(), box);
+  backups(box: string): Promise<StoredBackup[]> {
+    return this._run((code, db) => code.readBackups(db, box));
   }
 
   async close(): Promise<void> {
     this._db?.close();
     this._db = null;
+  }
+
+  private async _run<T>(work: (code: EntryCode, db: IDBDatabase) => Promise<T>): Promise<T> {
+    // once the code is in, a call reaches the database at once: a close right after it finds its transaction begun
+    const code = this._entries ?? (this._entries = await this._code());
+    return work(code, this._require());
   }
 
   private _require(): IDBDatabase {

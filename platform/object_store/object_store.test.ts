@@ -395,8 +395,14 @@ describe('object store faults', () => {
     expect([...(await read)]).toEqual([['k', byte(3)]]);
     expect(await backend.backups('b')).toEqual([{ box: 'b', key: 'k', bytes: byte(9) }]);
     expect(loads).toBe(2);
+    // once the code is in, a write made just before a close has begun its transaction
+    const last = backend.write('b', 'k', byte(5));
     await backend.close();
+    await last;
     await expect(backend.load('b')).rejects.toThrow('The object store database is not open');
+    await backend.open();
+    expect((await backend.load('b')).get('k')).toEqual(byte(5));
+    await backend.close();
   });
 });
 
