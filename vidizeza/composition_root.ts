@@ -236,7 +236,6 @@ function installNotificationNatives(local: LocalChannelHost): void {
       import('../platform/launcher_badge/default_launcher_badge'),
       import('../platform/notifications/default_local_notifications'),
       indexed ? import('../platform/object_store/indexeddb_object_store') : null,
-      indexed ? import('../platform/object_store/indexeddb_object_entries') : null,
     ]);
     const claims = indexed ? new store!.IndexedDbObjectStoreBackend() : new (await import('../platform/object_store/memory_object_store')).MemoryObjectStoreBackend();
     new natives.NotificationDeliveryNative(claims, timers()).install(local);
