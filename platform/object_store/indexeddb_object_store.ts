@@ -1,27 +1,28 @@
-import { wrap, type IDBPDatabase } from 'idb';
+import { fetchedOnce } from '../routes/fetched_once';
+import { BACKUPS, BY_BOX, ENTRIES } from './indexeddb_object_tables';
 import { ObjectStore, type ObjectStoreOptions } from './object_store';
 import type { ObjectStoreBackend, StoredBackup } from './object_store_backend';
 
 /** The store's own database, apart from the secure store's. */
 export const OBJECT_STORE_DB_NAME = 'vidizeza-objects';
 
-const ENTRIES = 'entries';
-const BACKUPS = 'backups';
-const BY_BOX = 'box';
+type EntryCode = typeof import('./indexeddb_object_entries');
 
-interface BackupRecord {
-  box: string;
-  key: string;
-  bytes: Uint8Array;
-}
+/**
+ * The entries' reads and writes: a start only opens the database, its boxes are read after the first page. Calls made
+ * while the code loads wait for it in call order; a failed load fails them, and the next call loads it again.
+ */
+export const indexedDbEntryCode = fetchedOnce<EntryCode>(() => import('./indexeddb_object_entries'));
 
 /** Entries keyed by [box, key] in one object store, so a new box needs no schema change. */
 export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
-  private _db: IDBPDatabase | null = null;
+  private _db: IDBDatabase | null = null;
+  private _entries: EntryCode | null = null;
 
   constructor(
     readonly name: string = OBJECT_STORE_DB_NAME,
     private readonly _factory: IDBFactory = globalThis.indexedDB,
+    private readonly _code: () => Promise<EntryCode> = indexedDbEntryCode,
   ) {}
 
   async open(): Promise<void> {
@@ -32,8 +33,10 @@ export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
       db.createObjectStore(ENTRIES);
       db.createObjectStore(BACKUPS, { autoIncrement: true }).createIndex(BY_BOX, 'box');
     });
-    const db = await wrap(request);
-    if (!db) throw new Error('IndexedDB open failed');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.addEventListener('success', () => resolve(request.result));
+      request.addEventListener('error', () => reject(request.error));
+    });
     // another tab upgrading the database must not wait on this one
     db.addEventListener('versionchange', () => {
       db.close();
@@ -42,28 +45,16 @@ export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
     this._db = db;
   }
 
-  async load(box: string): Promise<Map<string, Uint8Array>> {
-    const tx = this._require().transaction(ENTRIES, 'readonly');
-    const range = IDBKeyRange.bound([box], [box, []]);
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
-    await tx.done;
-    const entries = new Map<string, Uint8Array>();
-    keys.forEach((key, i) => entries.set((key as [string, string])[1], values[i] as Uint8Array));
-    return entries;
+  load(box: string): Promise<Map<string, Uint8Array>> {
+    return this._run((code, db) => code.loadEntries(db, box));
   }
 
-  async write(box: string, key: string, bytes: Uint8Array | null, backup?: Uint8Array): Promise<void> {
-    const tx = this._require().transaction([ENTRIES, BACKUPS], 'readwrite');
-    const record: BackupRecord | null = backup ? { box, key, bytes: backup } : null;
-    const requests: Promise<unknown>[] = [];
-    if (record) requests.push(tx.objectStore(BACKUPS).add(record));
-    requests.push(bytes ? tx.objectStore(ENTRIES).put(bytes, [box, key]) : tx.objectStore(ENTRIES).delete([box, key]));
-    await Promise.all([...requests, tx.done]);
+  write(box: string, key: string, bytes: Uint8Array | null, backup?: Uint8Array): Promise<void> {
+    return this._run((code, db) => code.writeEntry(db, box, key, bytes, backup));
   }
 
-  async backups(box: string): Promise<StoredBackup[]> {
-    const records = (await this._require().getAllFromIndex(BACKUPS, BY_BOX, box)) as BackupRecord[];
-    return records.map(({ box: b, key, bytes }) => ({ box: b, key, bytes }));
+  backups(box: string): Promise<StoredBackup[]> {
+    return this._run((code, db) => code.readBackups(db, box));
   }
 
   async close(): Promise<void> {
@@ -71,7 +62,13 @@ export class IndexedDbObjectStoreBackend implements ObjectStoreBackend {
     this._db = null;
   }
 
-  private _require(): IDBPDatabase {
+  private async _run<T>(work: (code: EntryCode, db: IDBDatabase) => Promise<T>): Promise<T> {
+    // once the code is in, a call reaches the database at once: a close right after it finds its transaction begun
+    const code = this._entries ?? (this._entries = await this._code());
+    return work(code, this._require());
+  }
+
+  private _require(): IDBDatabase {
     if (!this._db) throw new Error('The object store database is not open');
     return this._db;
   }

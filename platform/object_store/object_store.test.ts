@@ -366,5 +366,43 @@ describe('object store faults', () => {
     await box.put('k', [new Point(1, 2)]);
     expect([loads, box.get('k')]).toEqual([2, [new Point(1, 2)]]);
   });
+
+  it('opens the database without the entries’ code; calls wait for it in order, a failed load fails them and the next call loads it again', async () => {
+    let loads = 0;
+    let fail = true;
+    let release = () => {};
+    let held = new Promise<void>((resolve) => (release = resolve));
+    const code = fetchedOnce(async () => {
+      loads += 1;
+      await held;
+      if (fail) throw new Error('chunk failed');
+      return import('./indexeddb_object_entries');
+    });
+    const byte = (n: number) => Uint8Array.of(n);
+    const backend = new IndexedDbObjectStoreBackend(`objects-test-${++dbCount}`, globalThis.indexedDB, code);
+    await backend.open();
+    expect(loads).toBe(0);
+    const failed = [backend.load('b'), backend.write('b', 'k', byte(1)), backend.backups('b')];
+    release();
+    for (const call of failed) await expect(call).rejects.toThrow('chunk failed');
+    fail = false;
+    held = new Promise<void>((resolve) => (release = resolve));
+    // written while the code loads: the last write wins, the backup goes with its own write
+    const writes = [backend.write('b', 'k', byte(2)), backend.write('b', 'k', byte(3), byte(9)), backend.write('b', 'gone', byte(4)), backend.write('b', 'gone', null)];
+    const read = backend.load('b');
+    release();
+    await Promise.all(writes);
+    expect([...(await read)]).toEqual([['k', byte(3)]]);
+    expect(await backend.backups('b')).toEqual([{ box: 'b', key: 'k', bytes: byte(9) }]);
+    expect(loads).toBe(2);
+    // once the code is in, a write made just before a close has begun its transaction
+    const last = backend.write('b', 'k', byte(5));
+    await backend.close();
+    await last;
+    await expect(backend.load('b')).rejects.toThrow('The object store database is not open');
+    await backend.open();
+    expect((await backend.load('b')).get('k')).toEqual(byte(5));
+    await backend.close();
+  });
 });
 
