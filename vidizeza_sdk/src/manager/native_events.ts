@@ -12,7 +12,7 @@ import { CustomSignaling, RoomCallingInfo, SignalingInfo } from '../models/signa
 import { BlacklistInfo, FriendInfo, UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import { Utils } from '../utils';
-import { CONNECT_EVENT_TYPES, CONVERSATION_EVENT_TYPES, type DispatchTarget, ListenerName, typedCallFailed } from './native_listeners';
+import { CONNECT_EVENT_TYPES, type DispatchTarget, ListenerName, typedCallFailed } from './native_listeners';
 
 /** Field types of the upload progress reports, which are read and dropped. */
 const UPLOAD_FIELDS: Record<string, Record<string, 'text' | 'int'>> = {
@@ -78,7 +78,7 @@ const KNOWN_EVENT_TYPES = new Set<string>([
   ...Object.keys(GROUP_EVENTS),
   ...Object.keys(FRIEND_EVENTS),
   ...CONNECT_EVENT_TYPES,
-  ...CONVERSATION_EVENT_TYPES,
+  'onConversationChanged',
   'onHangUp',
   'onInvitationCancelled',
   'onInvitationTimeout',
@@ -87,6 +87,7 @@ const KNOWN_EVENT_TYPES = new Set<string>([
   'onInviteeRejected',
   'onInviteeRejectedByOtherDevice',
   'onMsgDeleted',
+  'onNewConversation',
   'onNewRecvMessageRevoked',
   'onProgress',
   'onReceiveCustomSignal',
@@ -103,6 +104,10 @@ const KNOWN_EVENT_TYPES = new Set<string>([
   'onRoomParticipantDisconnected',
   'onSelfInfoUpdated',
   'onStreamChange',
+  'onSyncServerFailed',
+  'onSyncServerFinish',
+  'onSyncServerStart',
+  'onTotalUnreadMessageCountChanged',
   'onUserStatusChanged',
 ]);
 

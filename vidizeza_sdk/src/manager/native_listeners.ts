@@ -31,16 +31,6 @@ export const ListenerName = {
 /** The connection's event types, which the dispatcher decodes itself. */
 export const CONNECT_EVENT_TYPES = ['onConnectFailed', 'onConnectSuccess', 'onConnecting', 'onKickedOffline', 'onUserTokenExpired'];
 
-/** The conversation listener's event types, which the dispatcher decodes itself. */
-export const CONVERSATION_EVENT_TYPES = [
-  'onConversationChanged',
-  'onNewConversation',
-  'onSyncServerFailed',
-  'onSyncServerFinish',
-  'onSyncServerStart',
-  'onTotalUnreadMessageCountChanged',
-];
-
 /** What the dispatcher uses of the SDK: the managers whose listeners it calls and the own profile it keeps; `IMManager` is one. */
 export interface DispatchTarget {
   readonly _connectListener: OnConnectListener;
