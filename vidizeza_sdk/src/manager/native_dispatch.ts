@@ -5,7 +5,7 @@ import { Utils } from '../utils';
 import { type CodeSource, LaterCalls, type ManagerCode } from './later_calls';
 import { CONNECT_EVENT_TYPES, type DispatchTarget, ListenerName, typedCallFailed } from './native_listeners';
 
-/** Listeners whose native calls carry "type" and "data" and go through the tables below. */
+/** Listeners whose native calls carry "type" and "data"; all but the connection's are decoded by the later code. */
 const TYPED_CALL_LISTENERS = new Set<string>([
   ListenerName.connect,
   ListenerName.user,
