@@ -112,9 +112,9 @@ export class IMManager {
     return param;
   }
 
-  /** Fetches the later calls' code ahead of any such call. */
-  preloadLaterCalls(): Promise<void> {
-    return this._later.preload();
+  /** Fetches the later calls' code ahead of any such call, and hands over the native events that wait for it. */
+  async preloadLaterCalls(): Promise<void> {
+    await Promise.all([this._later.preload(), this._dispatch.preload()]);
   }
 
   _call(method: string, args: ArgMap): Promise<unknown> {
@@ -299,11 +299,6 @@ export class IMManager {
       // A failing stream is logged rather than left to crash the run.
       error: (error: unknown) => Logger.print(`EventChannel 回调处理失败: ${describeError(error)}`),
     });
-  }
-
-  /** Dispatches a message or conversation event, from either path. */
-  _handleEventCallback(listenerName: string, event: Record<string, unknown>): void {
-    this._dispatch.handleEventCallback(listenerName, event);
   }
 }
 

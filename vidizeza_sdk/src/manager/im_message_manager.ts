@@ -3,34 +3,14 @@ import type { MethodChannel } from '../../../platform/channels/channels';
 import type { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import type { OnCustomBusinessListener } from '../listener/custom_business_listener';
 import type { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
-import { AdvancedMessage } from '../models/advanced_message';
-import type { Message } from '../models/message';
-import { Utils } from '../utils';
 import { BaseManager } from './base_manager';
 import type { LaterMethod } from './call_host';
 import type { FriendshipManager } from './im_friendship_manager';
 import { type LaterCalls, laterMethods } from './later_calls';
-import type { MessageCalls } from './message_calls';
+import type { HistoryPageHook, MessageCalls } from './message_calls';
 import type { SdkLoginState } from './sdk_login_state';
 
-export type { LocalSearch, SendOptions } from './message_calls';
-
-/** A history page is this long when the caller names no count. */
-const DEFAULT_HISTORY_COUNT = 40;
-
-export interface HistoryRequest {
-  conversationID?: string;
-  startMsg?: Message;
-  lastMinSeq?: number;
-  count?: number;
-  operationID?: string;
-}
-
-/**
- * The session's say over history pages: a page it answers itself, or nothing to
- * let the native SDK answer. The map holds the request as the caller gave it.
- */
-export type HistoryPageHook = (request: HistoryRequest & { reverse: boolean }) => Promise<AdvancedMessage | null | undefined>;
+export type { HistoryPageHook, HistoryRequest, LocalSearch, SendOptions } from './message_calls';
 
 /** The SDK's message operations: creating, sending, history, read state and local storage; the calls a session's first rows never make load later. */
 export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
@@ -67,6 +47,10 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   declare insertGroupMessageToLocalStorage: LaterMethod<MessageCalls['insertGroupMessageToLocalStorage']>;
   declare setMessageLocalEx: LaterMethod<MessageCalls['setMessageLocalEx']>;
   declare typingStatusUpdate: LaterMethod<MessageCalls['typingStatusUpdate']>;
+  declare getAdvancedHistoryMessageList: LaterMethod<MessageCalls['getAdvancedHistoryMessageList']>;
+  declare getAdvancedHistoryMessageListReverse: LaterMethod<MessageCalls['getAdvancedHistoryMessageListReverse']>;
+  declare getCoreAdvancedHistoryMessageList: LaterMethod<MessageCalls['getCoreAdvancedHistoryMessageList']>;
+  declare getCoreAdvancedHistoryMessageListReverse: LaterMethod<MessageCalls['getCoreAdvancedHistoryMessageListReverse']>;
   progressListener?: OnMsgSendProgressListener;
   businessListener?: OnCustomBusinessListener;
   historyPageHook?: HistoryPageHook;
@@ -85,51 +69,6 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
     return this.listener;
   }
 
-  /** A page going back from `startMsg`. */
-  getAdvancedHistoryMessageList(request: HistoryRequest = {}): Promise<AdvancedMessage> {
-    return this._historyPage('getAdvancedHistoryMessageList', request, false);
-  }
-
-  /** A page going forward from `startMsg`, towards newer messages. */
-  getAdvancedHistoryMessageListReverse(request: HistoryRequest = {}): Promise<AdvancedMessage> {
-    return this._historyPage('getAdvancedHistoryMessageListReverse', request, true);
-  }
-
-  /** As `getAdvancedHistoryMessageList`, straight from the native SDK: the history hook is not asked. */
-  getCoreAdvancedHistoryMessageList(request: HistoryRequest = {}): Promise<AdvancedMessage> {
-    return this._nativeHistoryPage('getAdvancedHistoryMessageList', request);
-  }
-
-  /** As `getAdvancedHistoryMessageListReverse`, straight from the native SDK: the history hook is not asked. */
-  getCoreAdvancedHistoryMessageListReverse(request: HistoryRequest = {}): Promise<AdvancedMessage> {
-    return this._nativeHistoryPage('getAdvancedHistoryMessageListReverse', request);
-  }
-
-  private async _historyPage(method: string, request: HistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
-    if (this.historyPageHook) {
-      const hookRequest: HistoryRequest & { reverse: boolean } = { reverse };
-      // Only what the caller gave; the hook sees no defaults.
-      for (const key of ['conversationID', 'startMsg', 'lastMinSeq', 'count', 'operationID'] as const) {
-        if (request[key] !== undefined) Object.assign(hookRequest, { [key]: request[key] });
-      }
-      const page: unknown = await this.historyPageHook(hookRequest);
-      if (page instanceof AdvancedMessage) return page;
-      if (page !== null && page !== undefined) throw new TypeError('historyPageHook answered something other than a page');
-    }
-    return this._nativeHistoryPage(method, request);
-  }
-
-  private async _nativeHistoryPage(method: string, request: HistoryRequest): Promise<AdvancedMessage> {
-    const reply = await this._invoke(method, {
-      conversationID: request.conversationID ?? '',
-      startClientMsgID: request.startMsg?.clientMsgID ?? '',
-      count: request.count ?? DEFAULT_HISTORY_COUNT,
-      lastMinSeq: request.lastMinSeq ?? 0,
-      operationID: Utils.checkOperationID(request.operationID),
-    });
-    return Utils.toObj(reply, AdvancedMessage.fromJson);
-  }
-
   async setAdvancedMsgListener(listener: OnAdvancedMsgListener): Promise<unknown> {
     this._setListener(listener);
     return this._invoke('setAdvancedMsgListener', { id: listener.id });
@@ -141,5 +80,5 @@ export class MessageManager extends BaseManager<OnAdvancedMsgListener> {
   }
 }
 
-export const MESSAGE_LATER_CALLS = ['createTextMessage', 'createTextAtMessage', 'createQuoteMessage', 'createImageMessageFromFullPath', 'createImageMessageByURL', 'createSoundMessageFromFullPath', 'createSoundMessageByURL', 'createVideoMessageFromFullPath', 'createVideoMessageByURL', 'createFileMessageFromFullPath', 'createFileMessageByURL', 'createLocationMessage', 'createCardMessage', 'createCustomMessage', 'createFaceMessage', 'createMergerMessage', 'createForwardMessage', 'sendMessage', 'sendMessageNotOss', 'searchLocalMessages', 'findMessageList', 'markMessagesAsReadByMsgID', 'sendGroupMessageReadReceipt', 'getGroupMessageReaderList', 'revokeMessage', 'deleteMessageFromLocalStorage', 'deleteMessageFromLocalAndSvr', 'deleteAllMsgFromLocalAndSvr', 'insertSingleMessageToLocalStorage', 'insertGroupMessageToLocalStorage', 'setMessageLocalEx', 'typingStatusUpdate'] as const;
+export const MESSAGE_LATER_CALLS = ['createTextMessage', 'createTextAtMessage', 'createQuoteMessage', 'createImageMessageFromFullPath', 'createImageMessageByURL', 'createSoundMessageFromFullPath', 'createSoundMessageByURL', 'createVideoMessageFromFullPath', 'createVideoMessageByURL', 'createFileMessageFromFullPath', 'createFileMessageByURL', 'createLocationMessage', 'createCardMessage', 'createCustomMessage', 'createFaceMessage', 'createMergerMessage', 'createForwardMessage', 'sendMessage', 'sendMessageNotOss', 'searchLocalMessages', 'findMessageList', 'markMessagesAsReadByMsgID', 'sendGroupMessageReadReceipt', 'getGroupMessageReaderList', 'revokeMessage', 'deleteMessageFromLocalStorage', 'deleteMessageFromLocalAndSvr', 'deleteAllMsgFromLocalAndSvr', 'insertSingleMessageToLocalStorage', 'insertGroupMessageToLocalStorage', 'setMessageLocalEx', 'typingStatusUpdate', 'getAdvancedHistoryMessageList', 'getAdvancedHistoryMessageListReverse', 'getCoreAdvancedHistoryMessageList', 'getCoreAdvancedHistoryMessageListReverse'] as const;
 laterMethods(MessageManager, 'message', MESSAGE_LATER_CALLS, ['sendMessage', 'sendMessageNotOss']);

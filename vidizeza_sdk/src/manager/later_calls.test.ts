@@ -88,7 +88,8 @@ describe('LaterCalls', () => {
 
 describe('the managers’ later calls', () => {
   it('a manager shows every call of its part of the later code, and one called before the code is in reaches the channel', async () => {
-    const shown: Record<keyof typeof managerCode, readonly string[]> = {
+    const { events: _events, ...managerParts } = managerCode;
+    const shown: Record<keyof typeof managerParts, readonly string[]> = {
       conversation: CONVERSATION_LATER_CALLS,
       friendship: FRIENDSHIP_LATER_CALLS,
       group: GROUP_LATER_CALLS,
@@ -97,7 +98,7 @@ describe('the managers’ later calls', () => {
       user: USER_LATER_CALLS,
       im: ['uploadFile', 'uploadLogs'],
     };
-    for (const [part, calls] of Object.entries(managerCode)) expect([part, ...[...shown[part as keyof typeof managerCode]].sort()]).toEqual([part, ...Object.keys(calls).sort()]);
+    for (const [part, calls] of Object.entries(managerParts)) expect([part, ...[...shown[part as keyof typeof managerParts]].sort()]).toEqual([part, ...Object.keys(calls).sort()]);
     const host = new RecordingHost();
     const manager = host.im.groupManager;
     expect(manager).toBeInstanceOf(GroupManager);

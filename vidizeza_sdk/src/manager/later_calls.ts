@@ -24,11 +24,18 @@ const managerCode = codeSource<ManagerCode>(() => import('./manager_calls'));
  * The managers' calls whose code is one chunk, fetched at the first such call or when asked ahead. While a call waits
  * for it, every call made on the channel after it waits too, so the channel sees the calls in the order they were
  * made. A failed load fails the calls that need the code (the others go out, in their order); the next one loads again.
+ * With `keepOnFailure`, a failed load fails nothing: what waits keeps waiting, in order, and the next call, `inOrder`
+ * or preload loads again.
  */
 export class LaterCalls<C = ManagerCode> {
   private _waiting: Waiter<C>[] = [];
+  private _asked = false;
 
-  constructor(private readonly _source: CodeSource<C> = managerCode as unknown as CodeSource<C>) {}
+  constructor(
+    private readonly _source: CodeSource<C> = managerCode as unknown as CodeSource<C>,
+    /** Hears of each failed load whose waiters are kept; without it, a failed load fails them. */
+    private readonly _keepOnFailure?: (error: unknown) => void,
+  ) {}
 
   get loaded(): boolean {
     return this._source.value !== null;
@@ -39,24 +46,24 @@ export class LaterCalls<C = ManagerCode> {
     const code = this._source.value;
     if (code && this._waiting.length === 0) return run(code);
     const result = this._wait((loaded, error) => (loaded ? run(loaded) : Promise.reject(error)));
-    // the first waiter asks for the code; what waits behind it is handed over with it
-    if (this._waiting.length === 1) {
-      this._source.fetch().then(
-        (loaded) => this._handOver(loaded, null),
-        (error: unknown) => this._handOver(null, error),
-      );
-    }
+    this._ask();
     return result;
   }
 
   /** Sends a call whose code is in: now, unless later calls wait, then after them. */
   inOrder<T>(send: () => Promise<T>): Promise<T> {
-    return this._waiting.length === 0 ? send() : this._wait(send);
+    if (this._waiting.length === 0) return send();
+    const result = this._wait(send);
+    // only waiters kept after a failed load can be here unasked
+    this._ask();
+    return result;
   }
 
   /** Fetches the code without a call waiting for it. */
   async preload(): Promise<void> {
-    if (!this._source.value) await this._source.fetch();
+    if (this._source.value) return;
+    if (this._waiting.length > 0) this._ask();
+    await this._source.fetch();
   }
 
   private _wait<T>(run: (code: C | null, error: unknown) => Promise<T>): Promise<T> {
@@ -71,8 +78,20 @@ export class LaterCalls<C = ManagerCode> {
     );
   }
 
+  // the first waiter asks for the code; what waits behind it is handed over with it
+  private _ask(): void {
+    if (this._asked) return;
+    this._asked = true;
+    this._source.fetch().then(
+      (loaded) => this._handOver(loaded, null),
+      (error: unknown) => this._handOver(null, error),
+    );
+  }
+
   // what these calls make on the channel goes out at once: nothing waits any more
   private _handOver(code: C | null, error: unknown): void {
+    this._asked = false;
+    if (code === null && this._keepOnFailure) return this._keepOnFailure(error);
     for (const next of this._waiting.splice(0)) next(code, error);
   }
 }

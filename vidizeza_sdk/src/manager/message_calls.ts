@@ -1,5 +1,6 @@
 import type { BackgroundCalls } from '../../../platform/channels/background_calls';
 import { GroupMembersInfo } from '../models/group_info';
+import { AdvancedMessage } from '../models/advanced_message';
 import { isJsonMap, type JsonMap, parseJsonObject } from '../models/json_reader';
 import { Message } from '../models/message';
 import type { AtUserInfo, FileElem, PictureInfo, SoundElem, VideoElem } from '../models/message_elements';
@@ -38,14 +39,35 @@ export interface SendOptions {
   groupID?: string | null;
 }
 
-/** What the message calls use of their manager: the login a send holds to, the blacklist guard, and where typing reports wait. */
+/** A history page is this long when the caller names no count. */
+const DEFAULT_HISTORY_COUNT = 40;
+
+export interface HistoryRequest {
+  conversationID?: string;
+  startMsg?: Message;
+  lastMinSeq?: number;
+  count?: number;
+  operationID?: string;
+}
+
+/**
+ * The session's say over history pages: a page it answers itself, or nothing to
+ * let the native SDK answer. The map holds the request as the caller gave it.
+ */
+export type HistoryPageHook = (request: HistoryRequest & { reverse: boolean }) => Promise<AdvancedMessage | null | undefined>;
+
+/**
+ * What the message calls use of their manager: the login a send holds to, the blacklist guard, where typing reports
+ * wait, and the session's history hook.
+ */
 export interface MessageHost extends CallHost {
+  readonly historyPageHook?: HistoryPageHook;
   readonly _login: SdkLoginState;
   readonly _friendship: { ensureNotBlacklisted(userID: string, groupID?: string | null): Promise<void> };
   readonly _background: BackgroundCalls;
 }
 
-/** The message manager's calls that the first rows never make: creating, sending, search, read state, deletion and local storage. */
+/** The message manager's calls that the first rows never make: creating, sending, search, history, read state, deletion and local storage. */
 export const messageCalls = {
   createTextMessage(m: MessageHost, text: string): Promise<Message> {
     return create(m, 'createTextMessage', { text });
@@ -215,7 +237,52 @@ export const messageCalls = {
   typingStatusUpdate(m: MessageHost, userID: string, msgTip: string): Promise<unknown> {
     return m._background.run(() => m._invokeWithOperationID('typingStatusUpdate', { msgTip, userID }));
   },
+
+  /** A page going back from `startMsg`. */
+  getAdvancedHistoryMessageList(m: MessageHost, request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return historyPage(m, 'getAdvancedHistoryMessageList', request, false);
+  },
+
+  /** A page going forward from `startMsg`, towards newer messages. */
+  getAdvancedHistoryMessageListReverse(m: MessageHost, request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return historyPage(m, 'getAdvancedHistoryMessageListReverse', request, true);
+  },
+
+  /** As `getAdvancedHistoryMessageList`, straight from the native SDK: the history hook is not asked. */
+  getCoreAdvancedHistoryMessageList(m: MessageHost, request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return nativeHistoryPage(m, 'getAdvancedHistoryMessageList', request);
+  },
+
+  /** As `getAdvancedHistoryMessageListReverse`, straight from the native SDK: the history hook is not asked. */
+  getCoreAdvancedHistoryMessageListReverse(m: MessageHost, request: HistoryRequest = {}): Promise<AdvancedMessage> {
+    return nativeHistoryPage(m, 'getAdvancedHistoryMessageListReverse', request);
+  },
 };
+
+async function historyPage(m: MessageHost, method: string, request: HistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+  if (m.historyPageHook) {
+    const hookRequest: HistoryRequest & { reverse: boolean } = { reverse };
+    // Only what the caller gave; the hook sees no defaults.
+    for (const key of ['conversationID', 'startMsg', 'lastMinSeq', 'count', 'operationID'] as const) {
+      if (request[key] !== undefined) Object.assign(hookRequest, { [key]: request[key] });
+    }
+    const page: unknown = await m.historyPageHook(hookRequest);
+    if (page instanceof AdvancedMessage) return page;
+    if (page !== null && page !== undefined) throw new TypeError('historyPageHook answered something other than a page');
+  }
+  return nativeHistoryPage(m, method, request);
+}
+
+async function nativeHistoryPage(m: MessageHost, method: string, request: HistoryRequest): Promise<AdvancedMessage> {
+  const reply = await m._invoke(method, {
+    conversationID: request.conversationID ?? '',
+    startClientMsgID: request.startMsg?.clientMsgID ?? '',
+    count: request.count ?? DEFAULT_HISTORY_COUNT,
+    lastMinSeq: request.lastMinSeq ?? 0,
+    operationID: Utils.checkOperationID(request.operationID),
+  });
+  return Utils.toObj(reply, AdvancedMessage.fromJson);
+}
 
 export type MessageCalls = typeof messageCalls;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import type { HostPeer } from '../../../platform/channels/host_connection';
@@ -24,6 +24,8 @@ import { BlacklistInfo, FriendInfo, UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
 import { EventLog, captureLog, testInitOptions } from '../testing/sdk_fixture';
 import { IMManager, SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from './im_manager';
+import { type ManagerCode, codeSource } from './later_calls';
+import { NativeDispatch } from './native_dispatch';
 
 /** A text that must never reach a log line. */
 const SECRET = 'secret-text-7f3a';
@@ -69,6 +71,8 @@ async function setUp(install = true): Promise<void> {
   const host = new LocalChannelHost().register(SDK_METHOD_CHANNEL, () => null);
   im = new IMManager(new InProcessTransport(host.connector));
   peer = host.peer!;
+  // the rows below are about decoding: every event's code is in
+  await im.preloadLaterCalls();
   events = new EventLog();
   const l = listeners(events);
   await im.initSDK({ ...testInitOptions, listener: l.connect });
@@ -304,6 +308,7 @@ describe('native dispatch', () => {
     const host = new LocalChannelHost().register(SDK_METHOD_CHANNEL, () => null);
     im = new IMManager(new InProcessTransport(host.connector));
     peer = host.peer!;
+    await im.preloadLaterCalls();
     await im.initSDK({ ...testInitOptions, listener: new OnConnectListener({ onConnecting: () => { throw new Error('boom'); } }) });
     await im.signalingManager.setSignalingListener(new OnSignalingListener({ onReceiveNewInvitation: async () => { throw new Error('late'); } }));
     await expect(call('connectListener', { type: 'onConnecting' })).resolves.toBeNull();
@@ -315,5 +320,69 @@ describe('native dispatch', () => {
     expect(lines[0]).toContain('回调失败了。connectListener');
     expect(lines[1]).toContain('OnSignalingListener.receiveNewInvitation failed: Error: late');
     expect(lines[2]).toContain('OnConnectListener.connectSuccess has no callback');
+  });
+});
+
+describe('events whose code loads later', () => {
+  /** A dispatcher over the set-up manager whose later code comes in, or fails to, when the test says so. */
+  function heldDispatch() {
+    const held = { loads: 0, settle: (_ok: boolean) => undefined as void };
+    const load = () => {
+      held.loads += 1;
+      return new Promise<ManagerCode>((resolve, reject) => {
+        held.settle = (ok) => (ok ? resolve(import('./manager_calls')) : reject(new Error('chunk failed')));
+      });
+    };
+    return { dispatch: new NativeDispatch(im, codeSource(load)), held };
+  }
+
+  /** Events of families decoded here and later, on both paths, and one whose later decoding fails. */
+  function arrive(dispatch: NativeDispatch): void {
+    dispatch.handleStreamEvent({ method: 'conversationListener', type: 'onSyncServerStart' });
+    dispatch.handleNativeCall('groupListener', { type: 'onGroupDismissed', data: '{"groupID":"g1"}' });
+    dispatch.handleNativeCall('conversationListener', { type: 'onTotalUnreadMessageCountChanged', data: 3 });
+    dispatch.handleNativeCall('advancedMsgListener', 'not a map');
+    dispatch.handleStreamEvent({ method: 'advancedMsgListener', type: 'onRecvNewMessage', data: { message: messageText } });
+    dispatch.handleNativeCall('connectListener', { type: 'onConnectSuccess' });
+  }
+  const ARRIVED = ['syncServerStart', 'groupDismissed', 'totalUnreadMessageCountChanged', 'recvNewMessage', 'connectSuccess'];
+  const kinds = () => events.events.map((e) => e.kind);
+
+  it('hands events to the listeners in arrival order across families while the code loads, and at once when it is in', async () => {
+    await setUp();
+    const { dispatch, held } = heldDispatch();
+    arrive(dispatch);
+    // the first one waits for the code, and everything after it waits behind it
+    expect(kinds()).toEqual(['syncServerStart']);
+    expect(sdkLines()).toEqual([]);
+    held.settle(true);
+    await dispatch.preload();
+    expect(kinds()).toEqual(ARRIVED);
+    expect(sdkLines()).toHaveLength(1);
+    expect(sdkLines()[0]).toContain('MethodChannel advancedMsgListener处理失败: ');
+    dispatch.handleNativeCall('friendListener', { type: 'onFriendAdded', data: '{"userID":"u4"}' });
+    dispatch.handleNativeCall('connectListener', { type: 'onConnecting' });
+    expect(kinds().slice(ARRIVED.length)).toEqual(['friendAdded', 'connecting']);
+    expect(held.loads).toBe(1);
+  });
+
+  it.each<[string, (dispatch: NativeDispatch) => void, string[]]>([
+    ['the next event', (dispatch) => dispatch.handleNativeCall('connectListener', { type: 'onConnecting' }), ['connecting']],
+    ['a preload', (dispatch) => void dispatch.preload(), []],
+  ])('loses no event to a failed load: they wait on, in order, and %s loads again', async (_name, retry, after) => {
+    await setUp();
+    const { dispatch, held } = heldDispatch();
+    arrive(dispatch);
+    held.settle(false);
+    await vi.waitFor(() => expect(sdkLines()).toHaveLength(1));
+    expect(sdkLines()[0]).toContain('native events wait, their code failed to load: Error: chunk failed');
+    expect(kinds()).toEqual(['syncServerStart']);
+    retry(dispatch);
+    expect(held.loads).toBe(2);
+    expect(kinds()).toEqual(['syncServerStart']);
+    held.settle(true);
+    await dispatch.preload();
+    expect(kinds()).toEqual([...ARRIVED, ...after]);
+    expect(held.loads).toBe(2);
   });
 });

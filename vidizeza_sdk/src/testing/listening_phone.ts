@@ -46,6 +46,8 @@ export class ListeningPhone {
     const im = phone.im;
     await im.initSDK({ ...testInitOptions, platformID: options.platformID ?? testInitOptions.platformID, listener: new OnConnectListener(phone._record('connect', ['onConnectFailed', 'onConnectSuccess', 'onConnecting', 'onKickedOffline', 'onUserTokenExpired'])) });
     await im.login(userID, host.seedTokens.issue(userID));
+    // the events' later code is in, as after a session's first rows: `settle` waits for no load
+    await im.preloadLaterCalls();
     await im.friendshipManager.setFriendshipListener(new OnFriendshipListener(phone._record('friend', LISTENERS.friend)));
     await im.groupManager.setGroupListener(new OnGroupListener(phone._record('group', LISTENERS.group)));
     await im.signalingManager.setSignalingListener(new OnSignalingListener(phone._record('signaling', LISTENERS.signaling)));
