@@ -17,6 +17,7 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
+import { applyListChange } from './conversation_ordered_list_change';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -413,7 +414,7 @@ describe('preview boundaries', () => {
 
   it('clearing all history clears every shown preview and lifts deletion boundaries', () => {
     h.logic.conversationDeletionState.record('g_X', new ConversationDeletionBoundary(group('X')));
-    h.logic.list.applyChange(new Set(), [group('X', { conversationID: 'g_X' })]);
+    applyListChange(h.logic.list, new Set(), [group('X', { conversationID: 'g_X' })]);
     h.logic.clearAllConversationPreviewsAfterHistoryCleared();
     expect(h.row(`si_${ME}_a`)?.latestMsg).toBeUndefined();
     expect(h.logic.conversationDeletionState.boundaryFor('sg_X')).toBeUndefined();

@@ -17,16 +17,13 @@ import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
-import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {
   conversationCanonicalKey,
   ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
-  dedupeKeyedConversations,
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
-  messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
@@ -36,6 +33,7 @@ import { ConversationDeletionState } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
+import { ConversationRowChanges } from './conversation_row_changes';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
@@ -119,11 +117,12 @@ export class ConversationLogic extends Controller {
   /** The rows' canonical keys, made once per conversation. */
   readonly _keys = new ConversationKeyCache();
   readonly conversationDeletionState = new ConversationDeletionState();
+  /** The changes between page reads; their code loads after the first rows. */
+  readonly changes = new ConversationRowChanges(this);
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
   /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
   private readonly _ownRows = new KeptConversationRows();
-  private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
   private readonly _timers = new Set<TimerHandle>();
 
   constructor(
@@ -221,14 +220,16 @@ export class ConversationLogic extends Controller {
       me: () => this.me,
       isCurrent: () => this.isCurrent,
       isClosed: () => this.isClosed,
-      captureScope: () => {
-        const activity = this._draftActivity;
-        const epoch = this._historyScopeEpoch;
-        return () => this._draftActivity === activity && this._historyScopeEpoch === epoch;
-      },
+      captureScope: () => this._captureScope(),
       publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
       setArchiveState: (conversation, archived) => this.imLogic.setConversationArchiveState(conversation, archived),
     });
+  }
+
+  _captureScope(): () => boolean {
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    return () => this._draftActivity === activity && this._historyScopeEpoch === epoch;
   }
 
   private _newDraftActivity(): ConversationDraftActivity {
@@ -553,88 +554,18 @@ export class ConversationLogic extends Controller {
 
   onChanged(conversations: readonly unknown[]): void {
     if (!this.isCurrent) return;
-    if (this._keptRows === this._ownRows) this._ownRows.apply(conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo).map(copyConversation));
-    this.list.batch(() => this._applyChanged(conversations));
+    const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
+    if (this._keptRows === this._ownRows) this._ownRows.apply(given.map(copyConversation));
+    // a page read in flight reads again, or takes these along, even while they wait for their code
+    this._draftActivity.invalidateReads();
+    for (const recorder of this._changeRecorders) recorder.push(...given);
+    this.changes.apply(given);
   }
 
   /** Rows the page read itself: the shared list takes them as the session's changes do, then the list. */
   private _onReadRows(rows: readonly ConversationInfo[]): void {
     if (this.isCurrent && this._keptRows !== this._ownRows) this._keptRows.apply(rows.map(copyConversation));
     this.onChanged(rows);
-  }
-
-  private _applyChanged(conversations: readonly unknown[]): void {
-    this._draftActivity.invalidateReads();
-    const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
-    for (const recorder of this._changeRecorders) recorder.push(...given);
-    this.list.forEachRow((row) => {
-      // a row's draft time was stored when it entered the list; only a draft changed since needs it again
-      const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
-      if (mark === null || this._observedDrafts.get(row) === mark) return;
-      this._observedDrafts.set(row, mark);
-      if (draftCountsForOrder(row.draftText)) this._draftActivity.observe(row);
-    });
-    const me = this.me;
-    const incoming: ConversationInfo[] = [];
-    const incomingKeys: string[] = [];
-    const keys = new Set<string>();
-    // the checks below that need a row's latest message run only when they can apply, so a large
-    // change leaves the messages undecoded
-    const everyTimeVisible = InstallationHistory.visible(Number.NEGATIVE_INFINITY);
-    for (const c of given) {
-      if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
-      if (GroupApplicationConversationRepair.isStale(c)) continue;
-      const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
-      if (deletion && !deletion.hasNewMessage(c)) continue;
-      const latest = everyTimeVisible ? undefined : c.latestMsg;
-      if (latest && !InstallationHistory.visible(messageTime(latest))) {
-        c.latestMsg = undefined;
-        c.latestMsgSendTime = 0;
-        if (c.unreadCount === 0) c.groupAtType = 0;
-      }
-      if (c.historyClear) this.previews.applySdkHistoryClear(c, me);
-      this._draftActivity.observe(c);
-      this.sync.applyRevoked(c);
-      if (c.conversationType === 4) {
-        const face = c.latestMsg?.senderFaceUrl ?? '';
-        if (face !== '' && face !== c.faceURL) c.faceURL = face;
-      }
-      if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
-        const clientMsgID = c.latestMsg?.clientMsgID ?? '';
-        // the preview below hides it either way
-        if (clientMsgID !== '') loadMessageSearch().then((search) => search.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID })).catch(() => undefined);
-        const row = this.list.byID(c.conversationID);
-        const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
-        if (usable) {
-          c.latestMsg = row.latestMsg;
-          c.latestMsgSendTime = row.latestMsgSendTime;
-        } else {
-          c.latestMsg = undefined;
-          c.latestMsgSendTime = 0;
-          void this.favourites.restoreLatest(c.conversationID);
-        }
-      }
-      this.previews.applyCleared(c);
-      const key = this._keys.keyOf(c, me);
-      if (key !== '') keys.add(key);
-      this._mergeIncomingConversationWithLocal(c, key);
-      const uid = (c.userID ?? '').trim();
-      if (c.conversationType === 1 && uid !== '') {
-        const name = this.friendNames.nameOf(uid);
-        if (name !== undefined) c.showName = name;
-      }
-      incoming.push(c);
-      incomingKeys.push(key);
-    }
-    const { rows: shown, keys: shownKeys } = dedupeKeyedConversations(incoming, incomingKeys, (c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c));
-    const favouritesID = `si_${me}_${me}`;
-    if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
-      shown.push(this.favourites.placeholder(me));
-      void this.favourites.verify(me, favouritesID);
-    }
-    for (const row of shown) applyKnownIdentity(row);
-    this.list.applyChange(keys, shown, shownKeys);
-    this._fetchUserInfoForConversations(shown);
   }
 
   _onRecvNewMessage(message: Message): Promise<void> {
@@ -792,6 +723,7 @@ export class ConversationLogic extends Controller {
     const canonical = ConversationDraftActivity.canonicalConversationID(conversationID);
     const same = (id: string) => ConversationDraftActivity.canonicalConversationID(id) === canonical;
     this.drafts.forget(same);
+    this.changes.forget(same);
     this.list.removeWhere((r) => same(r.conversationID));
   }
 
