@@ -28,12 +28,13 @@ import {
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationOrderedList } from './conversation_ordered_list';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, loadedConversationOffset, orderedPage } from './conversation_pagination';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './conversation_pagination';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
 import { ConversationRowChanges } from './conversation_row_changes';
+import type { ConversationPage, ConversationRefreshController } from './conversation_row_changes_host';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
@@ -48,16 +49,7 @@ import { type ConversationSources, sdkConversationSources } from './conversation
 
 export type { ConversationSession } from './conversation_session';
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
-
-/** What the page attaches to hear how a refresh or a load ended. */
-export interface ConversationRefreshController {
-  refreshCompleted(): void;
-  refreshFailed(): void;
-  loadComplete(): void;
-  loadFailed(): void;
-  loadNoData(): void;
-  resetNoData(): void;
-}
+export type { ConversationRefreshController } from './conversation_row_changes_host';
 
 /** The list's scroll position, as its view reports it, and a way to move it. */
 export interface ConversationScrollController {
@@ -66,13 +58,6 @@ export interface ConversationScrollController {
   readonly maxScrollExtent: number;
   readonly viewportDimension: number;
   scrollToIndex(index: number): void;
-}
-
-interface ConversationPage {
-  readonly conversations: ConversationInfo[];
-  readonly readEpoch: number;
-  /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
-  readonly overtaken: readonly ConversationInfo[] | null;
 }
 
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
@@ -436,30 +421,15 @@ export class ConversationLogic extends Controller {
     }
   }
 
-  async onLoading(): Promise<void> {
+  /** The page after the rows shown; its code loads after the first rows, and a failed load fails the read. */
+  onLoading(): Promise<void> {
     const gen = ++this._pageLoadGeneration;
-    const current = () => this.isCurrent && this._pageLoadGeneration === gen;
-    try {
-      const loaded = this.list.value;
-      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current);
-      if (!page || !current()) return;
-      if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
-        void this.onLoading();
-        return;
-      }
-      const rows = dedupeConversationsByCanonicalKey(
-        page.conversations.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
-        this.me,
-      );
-      for (const row of rows) applyKnownIdentity(row);
-      this.list.appendPage(rows);
-      this._fetchUserInfoForConversations(rows);
-      const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
-      this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.loadComplete()));
-      if (page.overtaken && page.overtaken.length > 0) this.onChanged(page.overtaken);
-    } catch {
-      if (current()) this._forEachRefreshController((c) => c.loadFailed());
-    }
+    return this.changes.code.run(
+      (code) => code.loadMore(gen),
+      () => {
+        if (this.isCurrent && this._pageLoadGeneration === gen) this._forEachRefreshController((c) => c.loadFailed());
+      },
+    );
   }
 
   _sortConversationList(rows?: readonly ConversationInfo[]): void {
@@ -765,7 +735,7 @@ export class ConversationLogic extends Controller {
     await AppNavigator.startCreateGroup(me ? [me] : []);
   }
 
-  // the meeting's navigation and the friend clean-up load with their first use, not with the first rows
+  // the meeting's navigation loads with its first use, not with the first rows
   async videoMeeting(): Promise<unknown> {
     const { MNavigator } = await import('../../../vidizeza_meeting/src/m_navigator');
     return MNavigator.startMeeting();
@@ -775,23 +745,9 @@ export class ConversationLogic extends Controller {
     return AppNavigator.startCallRecords();
   }
 
-  async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
-    const me = this.me;
-    const friendID = (friend.userID ?? '').trim();
-    if (me === '' || friendID === '' || me === friendID) return;
-    const conversationID = `si_${[me, friendID].sort().join('_')}`;
-    const activity = this._draftActivity;
-    const { FriendDeletionCoordinator } = await import('../../core/services/friend_deletion_coordinator');
-    await FriendDeletionCoordinator.instance
-      .cleanupDeletedFriendConversation(conversationID, {
-        clearPinnedMessages: (id) => this.sources.clearConversationPinnedMessages(id),
-        deleteConversation: (id) => this.sources.deleteConversationAndDeleteAllMsg(id, null),
-        onDone: (id) => {
-          activity.remove(id);
-          if (this.isCurrent) this.removeConversation(id);
-        },
-      })
-      .catch(() => undefined);
+  _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
+    const { me, _draftActivity: activity } = this;
+    return this.changes.code.run((code) => code.cleanupDeletedFriend(friend, me, activity));
   }
 
   /** The cancelled label as rows show it. */

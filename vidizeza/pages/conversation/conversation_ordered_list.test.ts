@@ -9,7 +9,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
 import { ConversationOrderedList } from './conversation_ordered_list';
-import { applyListChange } from './conversation_ordered_list_change';
+import { appendListPage, applyListChange } from './conversation_ordered_list_change';
 import { ReferenceConversationList } from './testing/conversation_reference';
 
 const ME = 'me';
@@ -106,7 +106,7 @@ describe('ConversationOrderedList', () => {
               reference.changed(copies);
               break;
             case 'append':
-              list.appendPage(copies);
+              appendListPage(list, copies);
               reference.appended(copies);
               break;
             case 'draft': {

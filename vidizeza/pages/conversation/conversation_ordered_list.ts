@@ -170,45 +170,6 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     });
   }
 
-  /** A page appended at the end: a known key keeps its place with the fresher content, new rows go after their equals. */
-  appendPage(rows: readonly ConversationInfo[]): void {
-    this._mutate(() => {
-      const fresh: Entry[] = [];
-      const freshByKey = new Map<string, Entry>();
-      const replaced: Entry[] = [];
-      for (const row of rows) {
-        const key = this._ordering.keyOf(row);
-        const existing = key === '' ? undefined : this._byKey.get(key);
-        if (existing) {
-          const chosen = this._ordering.prefer(existing.row, row);
-          if (chosen !== existing.row) {
-            this._rowChanged(existing.row.conversationID);
-            this._unindex(existing);
-            existing.row = chosen;
-            this._index(existing);
-            replaced.push(existing);
-          }
-          continue;
-        }
-        const prior = key === '' ? undefined : freshByKey.get(key);
-        if (prior) {
-          const chosen = this._ordering.prefer(prior.row, row);
-          if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
-          continue;
-        }
-        const entry = this._entry(row);
-        fresh.push(entry);
-        if (key !== '') freshByKey.set(key, entry);
-      }
-      this._reposition(replaced);
-      this._flushDirty();
-      for (const entry of fresh) {
-        this._insertAt(this._upperBound(entry), entry);
-        if (entry.key !== '') this._byKey.set(entry.key, entry);
-      }
-    });
-  }
-
   /** Rows changed in place: each is redrawn and, when its sort key moved, put back where a full sort would. */
   touch(rows: Iterable<ConversationInfo>): void {
     this._mutate(() => {
@@ -398,7 +359,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   /** First index whose row sorts strictly after `e`. */
-  private _upperBound(e: Entry): number {
+  _upperBound(e: Entry): number {
     let lo = 0;
     let hi = this._entries.length;
     while (lo < hi) {
@@ -413,7 +374,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
    * Puts back entries whose sort key may have changed. An entry whose old key sorted before its new
    * equals stood before them and goes before them; one whose old key sorted after goes after them.
    */
-  private _reposition(entries: readonly Entry[]): void {
+  _reposition(entries: readonly Entry[]): void {
     const wanted = new Set(entries);
     const moved: { entry: Entry; fromBefore: boolean }[] = [];
     for (const e of this._entries) {

@@ -148,3 +148,42 @@ function mergeFront(list: ConversationOrderedList, fresh: Entry[]): void {
   }
   list._orderChanged = true;
 }
+
+/** A page appended at the end: a known key keeps its place with the fresher content, new rows go after their equals. */
+export function appendListPage(list: ConversationOrderedList, rows: readonly ConversationInfo[]): void {
+  list._mutate(() => {
+    const fresh: Entry[] = [];
+    const freshByKey = new Map<string, Entry>();
+    const replaced: Entry[] = [];
+    for (const row of rows) {
+      const key = list._ordering.keyOf(row);
+      const existing = key === '' ? undefined : list._byKey.get(key);
+      if (existing) {
+        const chosen = list._ordering.prefer(existing.row, row);
+        if (chosen !== existing.row) {
+          list._rowChanged(existing.row.conversationID);
+          list._unindex(existing);
+          existing.row = chosen;
+          list._index(existing);
+          replaced.push(existing);
+        }
+        continue;
+      }
+      const prior = key === '' ? undefined : freshByKey.get(key);
+      if (prior) {
+        const chosen = list._ordering.prefer(prior.row, row);
+        if (chosen !== prior.row) Object.assign(prior, list._entry(chosen));
+        continue;
+      }
+      const entry = list._entry(row);
+      fresh.push(entry);
+      if (key !== '') freshByKey.set(key, entry);
+    }
+    list._reposition(replaced);
+    list._flushDirty();
+    for (const entry of fresh) {
+      list._insertAt(list._upperBound(entry), entry);
+      if (entry.key !== '') list._byKey.set(entry.key, entry);
+    }
+  });
+}

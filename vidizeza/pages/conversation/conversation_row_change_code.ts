@@ -1,4 +1,5 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -6,13 +7,18 @@ import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { loadMessageSearch } from '../../core/services/message_search_later';
 import { draftCountsForOrder } from '../../core/utils/conversation_draft';
-import { dedupeKeyedConversations, messageTime } from './conversation_keys';
-import { applyListChange } from './conversation_ordered_list_change';
+import type { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
+import { dedupeConversationsByCanonicalKey, dedupeKeyedConversations, messageTime } from './conversation_keys';
+import { appendListPage, applyListChange } from './conversation_ordered_list_change';
+import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
 import { applyKnownIdentity } from './conversation_peer_marks';
 import { isHiddenConversationControlMessage } from './conversation_row_values';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
 
-/** How a change batch reaches the rows: filtered, merged with the shown rows, de-duplicated and put in place. */
+/**
+ * How a change batch reaches the rows (filtered, merged with the shown rows, de-duplicated and put in place), the
+ * pages after the first, and a deleted friend's conversation leaving.
+ */
 export class RowChangeCode {
   /** The draft each row had when it was last looked at. */
   private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
@@ -106,5 +112,52 @@ export class RowChangeCode {
       applyListChange(list, keys, shown, shownKeys);
       host._fetchUserInfoForConversations(shown);
     });
+  }
+
+  /** The page after the rows shown; `gen` is the page read it is, counted when asked. */
+  async loadMore(gen: number): Promise<void> {
+    const host = this._host;
+    const current = () => host.isCurrent && host._pageLoadGeneration === gen;
+    try {
+      const loaded = host.list.value;
+      const page = await host._request((rows) => loadedConversationOffset(loaded, rows), current);
+      if (!page || !current()) return;
+      if (page.overtaken === null && page.readEpoch !== host._draftActivity.readEpoch) {
+        void host.onLoading();
+        return;
+      }
+      const rows = dedupeConversationsByCanonicalKey(
+        page.conversations.filter((c) => !host.imLogic.effectiveConversationArchiveState(c)),
+        host.me,
+      );
+      for (const row of rows) applyKnownIdentity(row);
+      appendListPage(host.list, rows);
+      host._fetchUserInfoForConversations(rows);
+      const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
+      host._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.loadComplete()));
+      if (page.overtaken && page.overtaken.length > 0) host.onChanged(page.overtaken);
+    } catch {
+      if (current()) host._forEachRefreshController((c) => c.loadFailed());
+    }
+  }
+
+  /** The conversation with a friend just deleted, cleared and deleted; `me` and `activity` as they were then. */
+  async cleanupDeletedFriend(friend: FriendInfo, me: string, activity: ConversationDraftActivity): Promise<void> {
+    const host = this._host;
+    const friendID = (friend.userID ?? '').trim();
+    if (me === '' || friendID === '' || me === friendID) return;
+    const conversationID = `si_${[me, friendID].sort().join('_')}`;
+    // the clean-up's code loads with its first use
+    const { FriendDeletionCoordinator } = await import('../../core/services/friend_deletion_coordinator');
+    await FriendDeletionCoordinator.instance
+      .cleanupDeletedFriendConversation(conversationID, {
+        clearPinnedMessages: (id) => host.sources.clearConversationPinnedMessages(id),
+        deleteConversation: (id) => host.sources.deleteConversationAndDeleteAllMsg(id, null),
+        onDone: (id) => {
+          activity.remove(id);
+          if (host.isCurrent) host.removeConversation(id);
+        },
+      })
+      .catch(() => undefined);
   }
 }

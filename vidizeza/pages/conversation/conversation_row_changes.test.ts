@@ -82,3 +82,20 @@ describe('changes that come before their code is in', () => {
     expect(shown()).toEqual(after);
   });
 });
+
+describe('a later page asked before the code is in', () => {
+  it('is read once it loads; a failed load fails the read, and the next one loads again', async () => {
+    h.refresh.events.length = 0;
+    const failed = h.logic.onLoading();
+    await settle();
+    loads[0].reject(new Error('chunk failed'));
+    await failed;
+    expect(h.refresh.events).toEqual(['loadFailed']);
+    const again = h.logic.onLoading();
+    await settle();
+    expect(loads).toHaveLength(2);
+    loads[1].resolve();
+    await again;
+    expect(h.refresh.events).toEqual(['loadFailed', 'loadNoData']);
+  });
+});

@@ -7,7 +7,26 @@ import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { ConversationDeletionState } from './conversation_preview_boundaries';
 import type { ConversationPreviews } from './conversation_previews';
 import type { ConversationSession } from './conversation_session';
+import type { ConversationSources } from './conversation_sources';
 import type { ConversationSync } from './conversation_sync';
+
+/** What the page attaches to hear how a refresh or a load ended. */
+export interface ConversationRefreshController {
+  refreshCompleted(): void;
+  refreshFailed(): void;
+  loadComplete(): void;
+  loadFailed(): void;
+  loadNoData(): void;
+  resetNoData(): void;
+}
+
+/** A page read cut from the list. */
+export interface ConversationPage {
+  readonly conversations: ConversationInfo[];
+  readonly readEpoch: number;
+  /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
+  readonly overtaken: readonly ConversationInfo[] | null;
+}
 
 /** A change that came before its code was in, with the scope it came in. */
 export interface WaitingRowChange {
@@ -31,9 +50,18 @@ export interface ConversationRowChangesHost {
   readonly sync: Pick<ConversationSync, 'applyRevoked'>;
   readonly favourites: Pick<ConversationFavourites, 'placeholder' | 'verify' | 'restoreLatest'>;
   readonly friendNames: Pick<ConversationFriendNames, 'nameOf'>;
+  readonly sources: Pick<ConversationSources, 'clearConversationPinnedMessages' | 'deleteConversationAndDeleteAllMsg'>;
+  /** Counts the page reads: a read begun later makes an earlier one stale. */
+  readonly _pageLoadGeneration: number;
   /** A check that the login's draft activity and the history scope are still those of now. */
   _captureScope(): () => boolean;
   /** Takes over from the shown row what the incoming one lacks: its pin, preview, name, avatar and the local draft. */
   _mergeIncomingConversationWithLocal(incoming: ConversationInfo, key: string): void;
   _fetchUserInfoForConversations(rows: readonly ConversationInfo[]): void;
+  /** The list cut at `offsetOf`, or null once `isCurrent` says the read went stale. */
+  _request(offsetOf: (rows: ConversationInfo[]) => number, isCurrent: () => boolean): Promise<ConversationPage | null>;
+  _forEachRefreshController(action: (controller: ConversationRefreshController) => void): void;
+  onChanged(conversations: readonly unknown[]): void;
+  onLoading(): Promise<void>;
+  removeConversation(conversationID: string): void;
 }
