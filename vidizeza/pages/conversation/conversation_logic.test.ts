@@ -767,3 +767,20 @@ describe('the menu entries', () => {
     start.mockRestore();
   });
 });
+
+describe('the jump to unread rows', () => {
+  it('goes to each row with unread messages below the last jump in turn, then back to the top', async () => {
+    h.sources.put(
+      single('a', { latestMsgSendTime: 1_700_000_005_000 }),
+      single('b', { latestMsgSendTime: 1_700_000_004_000, unreadCount: 2 }),
+      single('c', { latestMsgSendTime: 1_700_000_003_000 }),
+      single('d', { latestMsgSendTime: 1_700_000_002_000, unreadCount: 1 }),
+    );
+    await h.logic.onRefresh();
+    const jumps: number[] = [];
+    h.logic.scrollController = { pixels: 0, minScrollExtent: 0, maxScrollExtent: 1000, viewportDimension: 500, scrollToIndex: (i) => void jumps.push(i) };
+    for (let i = 0; i < 3; i++) h.logic.scrollTo();
+    await settle();
+    expect(jumps).toEqual([1, 3, 0]);
+  });
+});

@@ -34,7 +34,7 @@ import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
 import { ConversationRowChanges } from './conversation_row_changes';
-import type { ConversationPage, ConversationRefreshController } from './conversation_row_changes_host';
+import type { ConversationPage, ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
@@ -49,16 +49,7 @@ import { type ConversationSources, sdkConversationSources } from './conversation
 
 export type { ConversationSession } from './conversation_session';
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
-export type { ConversationRefreshController } from './conversation_row_changes_host';
-
-/** The list's scroll position, as its view reports it, and a way to move it. */
-export interface ConversationScrollController {
-  readonly pixels: number;
-  readonly minScrollExtent: number;
-  readonly maxScrollExtent: number;
-  readonly viewportDimension: number;
-  scrollToIndex(index: number): void;
-}
+export type { ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
 
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
 const shownRepairs = (rows: readonly ConversationInfo[]) =>
@@ -439,32 +430,9 @@ export class ConversationLogic extends Controller {
 
   // Scrolling
 
-  scrollListenerWithItemCount(): number {
-    const s = this.scrollController;
-    if (!s) return 0;
-    const extent = s.maxScrollExtent - s.minScrollExtent + s.viewportDimension;
-    return extent > 0 ? Math.floor((s.pixels / extent) * this.list.length) : 0;
-  }
-
+  /** Jumps to the next row with unread messages; its code loads after the first rows, and a failed load leaves the list where it is. */
   scrollTo(): void {
-    if (this.list.length === 0) return;
-    let n = Math.max(this.scrollListenerWithItemCount(), this._scrollIndex);
-    const s = this.scrollController;
-    if (s && s.pixels >= s.maxScrollExtent) n = 0;
-    else if (n === this._scrollIndex) n += 1;
-    if (n > this.list.length - 1) return;
-    const rows = this.list.value;
-    for (let i = n; i < rows.length; i++) {
-      if (rows[i].unreadCount >= 1) {
-        this._scrollIndex = i;
-        s?.scrollToIndex(i);
-        return;
-      }
-    }
-    if (n > 0) {
-      this._scrollIndex = 0;
-      s?.scrollToIndex(0);
-    }
+    if (this.list.length > 0) void this.changes.code.run(async (code) => code.scrollToUnread(), () => undefined);
   }
 
   // Canonical keys and merging

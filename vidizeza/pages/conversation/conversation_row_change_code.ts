@@ -160,4 +160,35 @@ export class RowChangeCode {
       })
       .catch(() => undefined);
   }
+
+  /** The row the list shows at the top, from the scroll position. */
+  scrollListenerWithItemCount(): number {
+    const s = this._host.scrollController;
+    if (!s) return 0;
+    const extent = s.maxScrollExtent - s.minScrollExtent + s.viewportDimension;
+    return extent > 0 ? Math.floor((s.pixels / extent) * this._host.list.length) : 0;
+  }
+
+  /** The next row below the last jump's with unread messages, or back to the top once none is left. */
+  scrollToUnread(): void {
+    const host = this._host;
+    if (host.list.length === 0) return;
+    let n = Math.max(this.scrollListenerWithItemCount(), host._scrollIndex);
+    const s = host.scrollController;
+    if (s && s.pixels >= s.maxScrollExtent) n = 0;
+    else if (n === host._scrollIndex) n += 1;
+    if (n > host.list.length - 1) return;
+    const rows = host.list.value;
+    for (let i = n; i < rows.length; i++) {
+      if (rows[i].unreadCount >= 1) {
+        host._scrollIndex = i;
+        s?.scrollToIndex(i);
+        return;
+      }
+    }
+    if (n > 0) {
+      host._scrollIndex = 0;
+      s?.scrollToIndex(0);
+    }
+  }
 }

@@ -20,6 +20,15 @@ export interface ConversationRefreshController {
   resetNoData(): void;
 }
 
+/** The list's scroll position, as its view reports it, and a way to move it. */
+export interface ConversationScrollController {
+  readonly pixels: number;
+  readonly minScrollExtent: number;
+  readonly maxScrollExtent: number;
+  readonly viewportDimension: number;
+  scrollToIndex(index: number): void;
+}
+
 /** A page read cut from the list. */
 export interface ConversationPage {
   readonly conversations: ConversationInfo[];
@@ -51,6 +60,9 @@ export interface ConversationRowChangesHost {
   readonly favourites: Pick<ConversationFavourites, 'placeholder' | 'verify' | 'restoreLatest'>;
   readonly friendNames: Pick<ConversationFriendNames, 'nameOf'>;
   readonly sources: Pick<ConversationSources, 'clearConversationPinnedMessages' | 'deleteConversationAndDeleteAllMsg'>;
+  readonly scrollController: ConversationScrollController | null;
+  /** The row the last jump to an unread row went to. */
+  _scrollIndex: number;
   /** Counts the page reads: a read begun later makes an earlier one stale. */
   readonly _pageLoadGeneration: number;
   /** A check that the login's draft activity and the history scope are still those of now. */
