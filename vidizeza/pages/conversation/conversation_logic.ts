@@ -230,7 +230,7 @@ export class ConversationLogic extends Controller {
     const session = this.imLogic;
     this._callbacks.listen(session.conversationAddedSubject, (list) => this.onChanged(list));
     this._callbacks.listen(session.conversationChangedSubject, (list) => this.onChanged(list));
-    this._callbacks.listen(session.messageDeletedSubject, (message) => this.previews.onRemoteDeletion(message));
+    this._callbacks.listen(session.messageDeletedSubject, (message) => this.changes.run((code) => code.previews.onRemoteDeletion(message)));
     if (this.homeLogic) this.homeLogic.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
     this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
@@ -516,20 +516,25 @@ export class ConversationLogic extends Controller {
 
   // Preview boundaries
 
+  // the boundaries are set by code that loads with the rows' changes, in turn with them
   beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean {
-    return this.previews.beginMessageDeletion(clientMsgIDs, conversationID);
+    const code = this.changes.code.loaded;
+    if (code) return code.previews.beginMessageDeletion(clientMsgIDs, conversationID);
+    // not taken: the preview follows the SDK's change, and the next deletion finds the code in
+    void this.changes.code.run(async () => undefined, () => undefined);
+    return false;
   }
 
   completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void> {
-    return this.previews.completeMessageDeletion(requested, conversationID, deleted);
+    return this.changes.code.run((code) => code.previews.completeMessageDeletion(requested, conversationID, deleted), () => undefined);
   }
 
   clearConversationPreviewAfterHistoryCleared(conversation: ConversationInfo): void {
-    this.previews.clearAfterHistoryCleared(conversation);
+    this.changes.run((code) => code.previews.clearAfterHistoryCleared(conversation));
   }
 
   clearAllConversationPreviewsAfterHistoryCleared(): void {
-    this.previews.clearAllAfterHistoryCleared();
+    this.changes.run((code) => code.previews.clearAllAfterHistoryCleared());
   }
 
   // User information

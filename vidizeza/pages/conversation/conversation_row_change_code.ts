@@ -10,6 +10,7 @@ import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import type { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { dedupeConversationsByCanonicalKey, dedupeKeyedConversations, messageTime } from './conversation_keys';
 import { appendListPage, applyListChange } from './conversation_ordered_list_change';
+import { ConversationPreviewEdits } from './conversation_preview_edits';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';
 import { applyKnownIdentity } from './conversation_peer_marks';
 import { isHiddenConversationControlMessage } from './conversation_row_values';
@@ -23,15 +24,21 @@ export class RowChangeCode {
   /** The draft each row had when it was last looked at. */
   private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
 
-  constructor(private readonly _host: ConversationRowChangesHost) {}
+  /** The clears and deletions that set the previews' boundaries. */
+  readonly previews: ConversationPreviewEdits;
+
+  constructor(private readonly _host: ConversationRowChangesHost) {
+    this.previews = new ConversationPreviewEdits(_host.previews);
+  }
 
   /** The changes that waited for this code, in arrival order; those of another login or history scope are dropped. */
-  drain(waiting: WaitingRowChange[]): void {
+  drain(waiting: WaitingRowChange<RowChangeCode>[]): void {
     while (waiting.length > 0) {
       const change = waiting.shift()!;
       if (!this._host.isCurrent || !change.inScope()) continue;
       try {
-        this.apply(change.rows);
+        if (change.edit) change.edit(this);
+        else this.apply(change.rows);
       } catch (error) {
         Logger.print(`[conversation changes] a waiting change failed: ${describeErrorCode(error)}`);
       }
@@ -68,7 +75,7 @@ export class RowChangeCode {
           c.latestMsgSendTime = 0;
           if (c.unreadCount === 0) c.groupAtType = 0;
         }
-        if (c.historyClear) host.previews.applySdkHistoryClear(c, me);
+        if (c.historyClear) this.previews.applySdkHistoryClear(c, me);
         activity.observe(c);
         host.sync.applyRevoked(c);
         if (c.conversationType === 4) {

@@ -3,7 +3,7 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { FirstRows } from '../../core/controller/first_rows';
 import { ConversationRowChanges } from './conversation_row_changes';
-import { type ConversationHarness, conversationHarness, ME, settle, single } from './testing/conversation_fixture';
+import { type ConversationHarness, conversationHarness, ME, settle, single, text } from './testing/conversation_fixture';
 
 type ChangeCode = typeof import('./conversation_row_change_code');
 
@@ -66,6 +66,20 @@ describe('changes that come before their code is in', () => {
     loads[1].resolve();
     await settle();
     expect(shown()).toEqual([`si_${ME}_c`, `si_${ME}_b`]);
+  });
+
+  it('a history clear waits its turn behind them; a deletion meanwhile is not held back from the SDK', async () => {
+    firstRows.settle();
+    const newer = text({ clientMsgID: 'N', seq: 2, sendTime: 1_700_000_004_000 });
+    h.logic.onChanged([single('a', { showName: 'A2', latestMsgSendTime: 1_700_000_004_000, latestMsg: newer })]);
+    // cleared before the change, the newer message would lift the boundary and show
+    h.logic.clearConversationPreviewAfterHistoryCleared(h.row(`si_${ME}_a`)!);
+    expect(h.logic.beginMessageDeletionPreviewReconciliation(['N'], `si_${ME}_a`)).toBe(false);
+    await settle();
+    loads[0].resolve();
+    await settle();
+    expect(h.row(`si_${ME}_a`)!.showName).toBe('A2');
+    expect(h.row(`si_${ME}_a`)!.latestMsg).toBeUndefined();
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { LoadedAfterFirstRows } from './loaded_after_first_rows';
  */
 export class ConversationRowChanges {
   readonly code: LoadedAfterFirstRows<RowChangeCode>;
-  private readonly _waiting: WaitingRowChange[] = [];
+  private readonly _waiting: WaitingRowChange<RowChangeCode>[] = [];
   private _loading = false;
 
   constructor(
@@ -29,8 +29,19 @@ export class ConversationRowChanges {
   /** Applies the rows now when the code is in and nothing waits, else after the changes that wait. */
   apply(rows: readonly ConversationInfo[]): void {
     const code = this.code.loaded;
-    if (code && this._waiting.length === 0) return code.apply(rows);
-    this._waiting.push({ rows, inScope: this._host._captureScope() });
+    if (code && this._waiting.length === 0) code.apply(rows);
+    else this._wait({ rows, inScope: this._host._captureScope() });
+  }
+
+  /** Makes the edit now when the code is in and nothing waits, else in its turn after the changes that wait. */
+  run(edit: (code: RowChangeCode) => void): void {
+    const code = this.code.loaded;
+    if (code && this._waiting.length === 0) edit(code);
+    else this._wait({ rows: [], edit, inScope: this._host._captureScope() });
+  }
+
+  private _wait(change: WaitingRowChange<RowChangeCode>): void {
+    this._waiting.push(change);
     if (this._loading) return;
     this._loading = true;
     void firstRowsSettled().then(() =>

@@ -37,9 +37,10 @@ export interface ConversationPage {
   readonly overtaken: readonly ConversationInfo[] | null;
 }
 
-/** A change that came before its code was in, with the scope it came in. */
-export interface WaitingRowChange {
+/** A change that came before its code was in, or an edit of the rows to make in its turn, with the scope it came in. */
+export interface WaitingRowChange<Code> {
   rows: readonly ConversationInfo[];
+  readonly edit?: (code: Code) => void;
   readonly inScope: () => boolean;
 }
 
@@ -55,7 +56,7 @@ export interface ConversationRowChangesHost {
   readonly _draftActivity: ConversationDraftActivity;
   readonly _keys: ConversationKeyCache;
   readonly conversationDeletionState: ConversationDeletionState;
-  readonly previews: Pick<ConversationPreviews, 'applySdkHistoryClear' | 'applyCleared'>;
+  readonly previews: ConversationPreviews;
   readonly sync: Pick<ConversationSync, 'applyRevoked'>;
   readonly favourites: Pick<ConversationFavourites, 'placeholder' | 'verify' | 'restoreLatest'>;
   readonly friendNames: Pick<ConversationFriendNames, 'nameOf'>;
