@@ -28,5 +28,4 @@ export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
   'vidizeza/core/controller/im_controller.ts': 1112,
   'vidizeza/pages/chat/chat_logic.ts': 2907,
-  'vidizeza/pages/conversation/conversation_logic.ts': 869,
 };

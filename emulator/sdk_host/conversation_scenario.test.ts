@@ -56,6 +56,8 @@ beforeEach(async () => {
   session = new SessionStandIn();
   logic = new ConversationLogic(session as unknown as ConversationSession, sources);
   logic.onInit();
+  // the rows' change code is in, as it is soon after the first rows
+  await logic.changes.code.run(async () => undefined);
 });
 
 afterEach(async () => {

@@ -62,6 +62,7 @@ async function listOf(count: number, projected: boolean) {
   const session = new SessionStandIn();
   const logic = new ConversationLogic(session as unknown as ConversationSession, sources);
   logic.onInit();
+  await logic.changes.code.run(async () => undefined);
   // the call log keeps only its newest entries: list reads have their own counter
   const calls = (method: string) => (method === 'getAllConversationList' ? host.conversationListControls.listReads : host.callLog.filter((c) => c.method === method).length);
   return { host, logic, session, calls };

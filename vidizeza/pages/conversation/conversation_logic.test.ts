@@ -17,6 +17,7 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
+import { applyListChange } from './conversation_ordered_list_change';
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -413,7 +414,7 @@ describe('preview boundaries', () => {
 
   it('clearing all history clears every shown preview and lifts deletion boundaries', () => {
     h.logic.conversationDeletionState.record('g_X', new ConversationDeletionBoundary(group('X')));
-    h.logic.list.applyChange(new Set(), [group('X', { conversationID: 'g_X' })]);
+    applyListChange(h.logic.list, new Set(), [group('X', { conversationID: 'g_X' })]);
     h.logic.clearAllConversationPreviewsAfterHistoryCleared();
     expect(h.row(`si_${ME}_a`)?.latestMsg).toBeUndefined();
     expect(h.logic.conversationDeletionState.boundaryFor('sg_X')).toBeUndefined();
@@ -764,5 +765,22 @@ describe('the menu entries', () => {
     await h.logic.createGroup();
     expect(start.mock.calls.map(([users]) => users?.map((u) => u.userID))).toEqual([[ME]]);
     start.mockRestore();
+  });
+});
+
+describe('the jump to unread rows', () => {
+  it('goes to each row with unread messages below the last jump in turn, then back to the top', async () => {
+    h.sources.put(
+      single('a', { latestMsgSendTime: 1_700_000_005_000 }),
+      single('b', { latestMsgSendTime: 1_700_000_004_000, unreadCount: 2 }),
+      single('c', { latestMsgSendTime: 1_700_000_003_000 }),
+      single('d', { latestMsgSendTime: 1_700_000_002_000, unreadCount: 1 }),
+    );
+    await h.logic.onRefresh();
+    const jumps: number[] = [];
+    h.logic.scrollController = { pixels: 0, minScrollExtent: 0, maxScrollExtent: 1000, viewportDimension: 500, scrollToIndex: (i) => void jumps.push(i) };
+    for (let i = 0; i < 3; i++) h.logic.scrollTo();
+    await settle();
+    expect(jumps).toEqual([1, 3, 0]);
   });
 });

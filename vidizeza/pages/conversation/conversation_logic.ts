@@ -17,25 +17,24 @@ import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history
 import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
-import { draftCountsForOrder } from '../../core/utils/conversation_draft';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {
   conversationCanonicalKey,
   ConversationKeyCache,
   dedupeConversationsByCanonicalKey,
-  dedupeKeyedConversations,
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
-  messageTime,
   preferConversationByFreshness,
 } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationOrderedList } from './conversation_ordered_list';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, loadedConversationOffset, orderedPage } from './conversation_pagination';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './conversation_pagination';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
 import * as Row from './conversation_row_values';
 import { ConversationUserDetails } from './conversation_user_details';
 import { ConversationRowActions } from './conversation_row_actions';
+import { ConversationRowChanges } from './conversation_row_changes';
+import type { ConversationPage, ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
 import { ConversationSync } from './conversation_sync';
 import { ConversationFriendNames } from './conversation_friend_names';
 import { ConversationPreviews } from './conversation_previews';
@@ -50,32 +49,7 @@ import { type ConversationSources, sdkConversationSources } from './conversation
 
 export type { ConversationSession } from './conversation_session';
 export { type ConversationSources, sdkConversationSources } from './conversation_sources';
-
-/** What the page attaches to hear how a refresh or a load ended. */
-export interface ConversationRefreshController {
-  refreshCompleted(): void;
-  refreshFailed(): void;
-  loadComplete(): void;
-  loadFailed(): void;
-  loadNoData(): void;
-  resetNoData(): void;
-}
-
-/** The list's scroll position, as its view reports it, and a way to move it. */
-export interface ConversationScrollController {
-  readonly pixels: number;
-  readonly minScrollExtent: number;
-  readonly maxScrollExtent: number;
-  readonly viewportDimension: number;
-  scrollToIndex(index: number): void;
-}
-
-interface ConversationPage {
-  readonly conversations: ConversationInfo[];
-  readonly readEpoch: number;
-  /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
-  readonly overtaken: readonly ConversationInfo[] | null;
-}
+export type { ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
 
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
 const shownRepairs = (rows: readonly ConversationInfo[]) =>
@@ -119,11 +93,12 @@ export class ConversationLogic extends Controller {
   /** The rows' canonical keys, made once per conversation. */
   readonly _keys = new ConversationKeyCache();
   readonly conversationDeletionState = new ConversationDeletionState();
+  /** The changes between page reads; their code loads after the first rows. */
+  readonly changes = new ConversationRowChanges(this);
   /** Recorders of the rows `onChanged` took while a page read was in flight. */
   private readonly _changeRecorders = new Set<ConversationInfo[]>();
   /** The list read last, when the app shares none (tests); kept current by `onChanged`. */
   private readonly _ownRows = new KeptConversationRows();
-  private readonly _observedDrafts = new WeakMap<ConversationInfo, string>();
   private readonly _timers = new Set<TimerHandle>();
 
   constructor(
@@ -221,14 +196,16 @@ export class ConversationLogic extends Controller {
       me: () => this.me,
       isCurrent: () => this.isCurrent,
       isClosed: () => this.isClosed,
-      captureScope: () => {
-        const activity = this._draftActivity;
-        const epoch = this._historyScopeEpoch;
-        return () => this._draftActivity === activity && this._historyScopeEpoch === epoch;
-      },
+      captureScope: () => this._captureScope(),
       publishChanged: (rows) => this.imLogic.conversationChangedSubject.add(rows),
       setArchiveState: (conversation, archived) => this.imLogic.setConversationArchiveState(conversation, archived),
     });
+  }
+
+  _captureScope(): () => boolean {
+    const activity = this._draftActivity;
+    const epoch = this._historyScopeEpoch;
+    return () => this._draftActivity === activity && this._historyScopeEpoch === epoch;
   }
 
   private _newDraftActivity(): ConversationDraftActivity {
@@ -253,7 +230,7 @@ export class ConversationLogic extends Controller {
     const session = this.imLogic;
     this._callbacks.listen(session.conversationAddedSubject, (list) => this.onChanged(list));
     this._callbacks.listen(session.conversationChangedSubject, (list) => this.onChanged(list));
-    this._callbacks.listen(session.messageDeletedSubject, (message) => this.previews.onRemoteDeletion(message));
+    this._callbacks.listen(session.messageDeletedSubject, (message) => this.changes.run((code) => code.previews.onRemoteDeletion(message)));
     if (this.homeLogic) this.homeLogic.onScrollToUnreadMessage = () => this.scrollTo();
     if (session.imSdkStatusSubject.hasValue) this.imStatus.value = session.imSdkStatusSubject.value ?? null;
     this._callbacks.listen(session.imSdkStatusSubject, (status) => this.sync.onStatus(status));
@@ -435,30 +412,15 @@ export class ConversationLogic extends Controller {
     }
   }
 
-  async onLoading(): Promise<void> {
+  /** The page after the rows shown; its code loads after the first rows, and a failed load fails the read. */
+  onLoading(): Promise<void> {
     const gen = ++this._pageLoadGeneration;
-    const current = () => this.isCurrent && this._pageLoadGeneration === gen;
-    try {
-      const loaded = this.list.value;
-      const page = await this._request((rows) => loadedConversationOffset(loaded, rows), current);
-      if (!page || !current()) return;
-      if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
-        void this.onLoading();
-        return;
-      }
-      const rows = dedupeConversationsByCanonicalKey(
-        page.conversations.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
-        this.me,
-      );
-      for (const row of rows) applyKnownIdentity(row);
-      this.list.appendPage(rows);
-      this._fetchUserInfoForConversations(rows);
-      const noMore = page.conversations.length < CONVERSATION_PAGE_SIZE;
-      this._forEachRefreshController((c) => (noMore ? c.loadNoData() : c.loadComplete()));
-      if (page.overtaken && page.overtaken.length > 0) this.onChanged(page.overtaken);
-    } catch {
-      if (current()) this._forEachRefreshController((c) => c.loadFailed());
-    }
+    return this.changes.code.run(
+      (code) => code.loadMore(gen),
+      () => {
+        if (this.isCurrent && this._pageLoadGeneration === gen) this._forEachRefreshController((c) => c.loadFailed());
+      },
+    );
   }
 
   _sortConversationList(rows?: readonly ConversationInfo[]): void {
@@ -468,32 +430,9 @@ export class ConversationLogic extends Controller {
 
   // Scrolling
 
-  scrollListenerWithItemCount(): number {
-    const s = this.scrollController;
-    if (!s) return 0;
-    const extent = s.maxScrollExtent - s.minScrollExtent + s.viewportDimension;
-    return extent > 0 ? Math.floor((s.pixels / extent) * this.list.length) : 0;
-  }
-
+  /** Jumps to the next row with unread messages; its code loads after the first rows, and a failed load leaves the list where it is. */
   scrollTo(): void {
-    if (this.list.length === 0) return;
-    let n = Math.max(this.scrollListenerWithItemCount(), this._scrollIndex);
-    const s = this.scrollController;
-    if (s && s.pixels >= s.maxScrollExtent) n = 0;
-    else if (n === this._scrollIndex) n += 1;
-    if (n > this.list.length - 1) return;
-    const rows = this.list.value;
-    for (let i = n; i < rows.length; i++) {
-      if (rows[i].unreadCount >= 1) {
-        this._scrollIndex = i;
-        s?.scrollToIndex(i);
-        return;
-      }
-    }
-    if (n > 0) {
-      this._scrollIndex = 0;
-      s?.scrollToIndex(0);
-    }
+    if (this.list.length > 0) void this.changes.code.run(async (code) => code.scrollToUnread(), () => undefined);
   }
 
   // Canonical keys and merging
@@ -553,88 +492,18 @@ export class ConversationLogic extends Controller {
 
   onChanged(conversations: readonly unknown[]): void {
     if (!this.isCurrent) return;
-    if (this._keptRows === this._ownRows) this._ownRows.apply(conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo).map(copyConversation));
-    this.list.batch(() => this._applyChanged(conversations));
+    const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
+    if (this._keptRows === this._ownRows) this._ownRows.apply(given.map(copyConversation));
+    // a page read in flight reads again, or takes these along, even while they wait for their code
+    this._draftActivity.invalidateReads();
+    for (const recorder of this._changeRecorders) recorder.push(...given);
+    this.changes.apply(given);
   }
 
   /** Rows the page read itself: the shared list takes them as the session's changes do, then the list. */
   private _onReadRows(rows: readonly ConversationInfo[]): void {
     if (this.isCurrent && this._keptRows !== this._ownRows) this._keptRows.apply(rows.map(copyConversation));
     this.onChanged(rows);
-  }
-
-  private _applyChanged(conversations: readonly unknown[]): void {
-    this._draftActivity.invalidateReads();
-    const given = conversations.filter((c): c is ConversationInfo => c instanceof ConversationInfo);
-    for (const recorder of this._changeRecorders) recorder.push(...given);
-    this.list.forEachRow((row) => {
-      // a row's draft time was stored when it entered the list; only a draft changed since needs it again
-      const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
-      if (mark === null || this._observedDrafts.get(row) === mark) return;
-      this._observedDrafts.set(row, mark);
-      if (draftCountsForOrder(row.draftText)) this._draftActivity.observe(row);
-    });
-    const me = this.me;
-    const incoming: ConversationInfo[] = [];
-    const incomingKeys: string[] = [];
-    const keys = new Set<string>();
-    // the checks below that need a row's latest message run only when they can apply, so a large
-    // change leaves the messages undecoded
-    const everyTimeVisible = InstallationHistory.visible(Number.NEGATIVE_INFINITY);
-    for (const c of given) {
-      if (ChatGroupHistoryPolicies.instance.dismissed(c.conversationID)) continue;
-      if (GroupApplicationConversationRepair.isStale(c)) continue;
-      const deletion = this.conversationDeletionState.boundaryFor(c.conversationID);
-      if (deletion && !deletion.hasNewMessage(c)) continue;
-      const latest = everyTimeVisible ? undefined : c.latestMsg;
-      if (latest && !InstallationHistory.visible(messageTime(latest))) {
-        c.latestMsg = undefined;
-        c.latestMsgSendTime = 0;
-        if (c.unreadCount === 0) c.groupAtType = 0;
-      }
-      if (c.historyClear) this.previews.applySdkHistoryClear(c, me);
-      this._draftActivity.observe(c);
-      this.sync.applyRevoked(c);
-      if (c.conversationType === 4) {
-        const face = c.latestMsg?.senderFaceUrl ?? '';
-        if (face !== '' && face !== c.faceURL) c.faceURL = face;
-      }
-      if (c.conversationType === 1 && c.userID === me && Row.isHiddenConversationControlMessage(c.latestMsg)) {
-        const clientMsgID = c.latestMsg?.clientMsgID ?? '';
-        // the preview below hides it either way
-        if (clientMsgID !== '') loadMessageSearch().then((search) => search.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID })).catch(() => undefined);
-        const row = this.list.byID(c.conversationID);
-        const usable = row?.latestMsg && InstallationHistory.visibleMessage(row.latestMsg) && !Row.isHiddenConversationControlMessage(row.latestMsg);
-        if (usable) {
-          c.latestMsg = row.latestMsg;
-          c.latestMsgSendTime = row.latestMsgSendTime;
-        } else {
-          c.latestMsg = undefined;
-          c.latestMsgSendTime = 0;
-          void this.favourites.restoreLatest(c.conversationID);
-        }
-      }
-      this.previews.applyCleared(c);
-      const key = this._keys.keyOf(c, me);
-      if (key !== '') keys.add(key);
-      this._mergeIncomingConversationWithLocal(c, key);
-      const uid = (c.userID ?? '').trim();
-      if (c.conversationType === 1 && uid !== '') {
-        const name = this.friendNames.nameOf(uid);
-        if (name !== undefined) c.showName = name;
-      }
-      incoming.push(c);
-      incomingKeys.push(key);
-    }
-    const { rows: shown, keys: shownKeys } = dedupeKeyedConversations(incoming, incomingKeys, (c) => !this.imLogic.effectiveConversationArchiveState(c) && !GroupApplicationConversationRepair.shouldHide(c));
-    const favouritesID = `si_${me}_${me}`;
-    if (me !== '' && !this.list.byID(favouritesID) && !shown.some((c) => c.conversationID === favouritesID)) {
-      shown.push(this.favourites.placeholder(me));
-      void this.favourites.verify(me, favouritesID);
-    }
-    for (const row of shown) applyKnownIdentity(row);
-    this.list.applyChange(keys, shown, shownKeys);
-    this._fetchUserInfoForConversations(shown);
   }
 
   _onRecvNewMessage(message: Message): Promise<void> {
@@ -647,20 +516,25 @@ export class ConversationLogic extends Controller {
 
   // Preview boundaries
 
+  // the boundaries are set by code that loads with the rows' changes, in turn with them
   beginMessageDeletionPreviewReconciliation(clientMsgIDs: Iterable<string>, conversationID: string): boolean {
-    return this.previews.beginMessageDeletion(clientMsgIDs, conversationID);
+    const code = this.changes.code.loaded;
+    if (code) return code.previews.beginMessageDeletion(clientMsgIDs, conversationID);
+    // not taken: the preview follows the SDK's change, and the next deletion finds the code in
+    void this.changes.code.run(async () => undefined, () => undefined);
+    return false;
   }
 
   completeMessageDeletionPreviewReconciliation(requested: Iterable<string>, conversationID: string, deleted: Iterable<string>): Promise<void> {
-    return this.previews.completeMessageDeletion(requested, conversationID, deleted);
+    return this.changes.code.run((code) => code.previews.completeMessageDeletion(requested, conversationID, deleted), () => undefined);
   }
 
   clearConversationPreviewAfterHistoryCleared(conversation: ConversationInfo): void {
-    this.previews.clearAfterHistoryCleared(conversation);
+    this.changes.run((code) => code.previews.clearAfterHistoryCleared(conversation));
   }
 
   clearAllConversationPreviewsAfterHistoryCleared(): void {
-    this.previews.clearAllAfterHistoryCleared();
+    this.changes.run((code) => code.previews.clearAllAfterHistoryCleared());
   }
 
   // User information
@@ -792,6 +666,7 @@ export class ConversationLogic extends Controller {
     const canonical = ConversationDraftActivity.canonicalConversationID(conversationID);
     const same = (id: string) => ConversationDraftActivity.canonicalConversationID(id) === canonical;
     this.drafts.forget(same);
+    this.changes.forget(same);
     this.list.removeWhere((r) => same(r.conversationID));
   }
 
@@ -833,7 +708,7 @@ export class ConversationLogic extends Controller {
     await AppNavigator.startCreateGroup(me ? [me] : []);
   }
 
-  // the meeting's navigation and the friend clean-up load with their first use, not with the first rows
+  // the meeting's navigation loads with its first use, not with the first rows
   async videoMeeting(): Promise<unknown> {
     const { MNavigator } = await import('../../../vidizeza_meeting/src/m_navigator');
     return MNavigator.startMeeting();
@@ -843,23 +718,9 @@ export class ConversationLogic extends Controller {
     return AppNavigator.startCallRecords();
   }
 
-  async _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
-    const me = this.me;
-    const friendID = (friend.userID ?? '').trim();
-    if (me === '' || friendID === '' || me === friendID) return;
-    const conversationID = `si_${[me, friendID].sort().join('_')}`;
-    const activity = this._draftActivity;
-    const { FriendDeletionCoordinator } = await import('../../core/services/friend_deletion_coordinator');
-    await FriendDeletionCoordinator.instance
-      .cleanupDeletedFriendConversation(conversationID, {
-        clearPinnedMessages: (id) => this.sources.clearConversationPinnedMessages(id),
-        deleteConversation: (id) => this.sources.deleteConversationAndDeleteAllMsg(id, null),
-        onDone: (id) => {
-          activity.remove(id);
-          if (this.isCurrent) this.removeConversation(id);
-        },
-      })
-      .catch(() => undefined);
+  _cleanupDeletedFriendConversation(friend: FriendInfo): Promise<void> {
+    const { me, _draftActivity: activity } = this;
+    return this.changes.code.run((code) => code.cleanupDeletedFriend(friend, me, activity));
   }
 
   /** The cancelled label as rows show it. */

@@ -9,6 +9,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
 import { ConversationOrderedList } from './conversation_ordered_list';
+import { appendListPage, applyListChange } from './conversation_ordered_list_change';
 import { ReferenceConversationList } from './testing/conversation_reference';
 
 const ME = 'me';
@@ -101,11 +102,11 @@ describe('ConversationOrderedList', () => {
               list.assignAll(reference.rows);
               break;
             case 'changed':
-              list.applyChange(new Set(copies.map((c) => conversationCanonicalKey(c, ME)).filter((k) => k !== '')), dedupe(copies));
+              applyListChange(list, new Set(copies.map((c) => conversationCanonicalKey(c, ME)).filter((k) => k !== '')), dedupe(copies));
               reference.changed(copies);
               break;
             case 'append':
-              list.appendPage(copies);
+              appendListPage(list, copies);
               reference.appended(copies);
               break;
             case 'draft': {
@@ -210,8 +211,8 @@ describe('ConversationOrderedList change batches', () => {
         merged.assignAll(rows);
         spliced.assignAll(rows);
         const removeKeys = new Set(leaving.map(ordering.keyOf).filter((k) => k !== ''));
-        merged.applyChange(removeKeys, front);
-        spliced.applyChange(removeKeys, front);
+        applyListChange(merged, removeKeys, front);
+        applyListChange(spliced, removeKeys, front);
         expect(merged.value).toEqual(spliced.value);
         expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(true);
         for (const row of merged.value) expect(merged.byKey(ordering.keyOf(row))).toBe(spliced.byKey(ordering.keyOf(row)));
@@ -257,8 +258,8 @@ describe('ConversationOrderedList change batches', () => {
         const revisions = (list: ConversationOrderedList) => rows.map((row) => list.revisionOf(row.conversationID));
         const [mergedBefore, splicedBefore] = [revisions(merged), revisions(spliced)];
         // the keys of the first half come with the change, the rest are made by the list
-        merged.applyChange(removeKeys, front, front.slice(0, front.length >> 1).map(ordering.keyOf));
-        spliced.applyChange(removeKeys, front);
+        applyListChange(merged, removeKeys, front, front.slice(0, front.length >> 1).map(ordering.keyOf));
+        applyListChange(spliced, removeKeys, front);
         // one new revision for each row the change touched, however the change was applied
         expect(revisions(merged).map((r, i) => r - mergedBefore[i])).toEqual(revisions(spliced).map((r, i) => r - splicedBefore[i]));
         expect(merged.value.every((row, i) => row === spliced.value[i])).toBe(merged.length === spliced.length);

@@ -14,7 +14,8 @@ export interface ConversationOrdering {
   prefer(kept: ConversationInfo, incoming: ConversationInfo): ConversationInfo;
 }
 
-interface Entry {
+/** A row with its key and the sort key it was placed by. */
+export interface Entry {
   row: ConversationInfo;
   key: string;
   pinned: boolean;
@@ -28,38 +29,39 @@ const owners = new WeakMap<object, ConversationOrderedList>();
 const self = (ids: object) => owners.get(ids)!;
 
 /** Negative when `a` sorts before `b`. */
-const compare = (a: { pinned: boolean; activity: number }, b: { pinned: boolean; activity: number }) =>
+export const compare = (a: { pinned: boolean; activity: number }, b: { pinned: boolean; activity: number }) =>
   a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.activity - a.activity;
 
 /**
  * The conversation rows in display order, kept sorted incrementally: a changed row is taken out and
  * put back by binary search. Equal rows end where a stable sort of the whole list would put them:
  * rows inserted at the front before their equals, appended rows after. Each row has its own
- * revision, so a view of one row redraws only when that row changes.
+ * revision, so a view of one row redraws only when that row changes. Its underscored members that
+ * are not private are still its own: only its change code, loaded later, uses them.
  */
 export class ConversationOrderedList implements Readable<readonly ConversationInfo[]> {
-  private _entries: Entry[] = [];
-  private readonly _byKey = new Map<string, Entry>();
+  _entries: Entry[] = [];
+  readonly _byKey = new Map<string, Entry>();
   private readonly _rowRevisions = new Map<string, number>();
   private readonly _rowListeners = new Map<string, Set<() => void>>();
   private readonly _dirty = new Set<string>();
   private _counter = 0;
   private _revision = 0;
   private _snapshot: { revision: number; rows: readonly ConversationInfo[] } | null = null;
-  private _orderChanged = true;
+  _orderChanged = true;
   private readonly _changes = new BehaviorSubject<number>(0);
   private readonly _ids = new BehaviorSubject<number>(0);
   private _idsSnapshot: { counter: number; ids: readonly string[] } | null = null;
   private _busy = false;
 
   /** Conversation IDs whose stored activity goes under another ID ("g_" under "sg_"), by that ID. */
-  private readonly _byActivityID = new Map<string, Set<string>>();
-  private readonly _byID = new Map<string, Entry>();
+  readonly _byActivityID = new Map<string, Set<string>>();
+  readonly _byID = new Map<string, Entry>();
 
   /** `batchRows`: a change of more rows is merged in one pass (tests set it to compare both ways). */
   constructor(
-    private readonly _ordering: ConversationOrdering,
-    private readonly _batchRows = SPLICE_BATCH_ROWS,
+    readonly _ordering: ConversationOrdering,
+    readonly _batchRows = SPLICE_BATCH_ROWS,
   ) {
     owners.set(this.ids, this);
   }
@@ -168,128 +170,6 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     });
   }
 
-  /**
-   * A change batch: rows of `removeKeys` leave, then `front` (in order) goes before its equals. A large
-   * batch is sorted once and merged in, so a whole-list change costs O(n log n), not a splice per row.
-   * `frontKeys`, when given, holds the keys of the first rows of `front`, so they are not made again.
-   */
-  applyChange(removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[], frontKeys: readonly string[] = []): void {
-    const keyAt = (i: number) => (i < frontKeys.length ? frontKeys[i] : this._ordering.keyOf(front[i]));
-    this._mutate(() => {
-      const large = removeKeys.size + front.length > this._batchRows;
-      if (large && this._removesEvery(removeKeys)) {
-        this._replaceEvery(front, keyAt);
-        return;
-      }
-      const leaving: Entry[] = [];
-      for (const key of removeKeys) {
-        const entry = this._byKey.get(key);
-        if (entry) leaving.push(entry);
-      }
-      this._removeAll(leaving, large);
-      this._flushDirty();
-      const fresh: Entry[] = [];
-      const freshByKey = new Map<string, Entry>();
-      const replaced: Entry[] = [];
-      for (let i = 0; i < front.length; i++) {
-        const row = front[i];
-        const key = keyAt(i);
-        const existing = key === '' ? undefined : this._byKey.get(key);
-        // the row it replaces leaves now, so a later row of its key meets the fresh one
-        if (existing) {
-          this._byKey.delete(key);
-          replaced.push(existing);
-        }
-        const prior = key === '' ? undefined : freshByKey.get(key);
-        if (prior) {
-          const chosen = this._ordering.prefer(prior.row, row);
-          if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
-          continue;
-        }
-        const entry = this._entry(existing ? this._ordering.prefer(row, existing.row) : row, key);
-        fresh.push(entry);
-        if (key !== '') freshByKey.set(key, entry);
-      }
-      this._removeAll(replaced, large);
-      if (large) this._mergeFront(fresh);
-      else for (let i = fresh.length - 1; i >= 0; i--) this._insertAt(this._lowerBound(fresh[i]), fresh[i]);
-    });
-  }
-
-  /** Whether every row leaves with these keys (each row has a key of its own). */
-  private _removesEvery(removeKeys: ReadonlySet<string>): boolean {
-    if (this._entries.length === 0 || this._byKey.size !== this._entries.length || removeKeys.size < this._byKey.size) return false;
-    for (const key of this._byKey.keys()) if (!removeKeys.has(key)) return false;
-    return true;
-  }
-
-  /** `applyChange` when every row leaves: the fresh rows are de-duplicated, sorted and indexed in one pass. */
-  private _replaceEvery(front: readonly ConversationInfo[], keyAt: (i: number) => string): void {
-    this._everyRowChanged();
-    this._entries = [];
-    this._byKey.clear();
-    this._byID.clear();
-    this._byActivityID.clear();
-    this._orderChanged = true;
-    this._flushDirty();
-    const fresh: Entry[] = [];
-    for (let i = 0; i < front.length; i++) {
-      const row = front[i];
-      const key = keyAt(i);
-      const prior = key === '' ? undefined : this._byKey.get(key);
-      if (prior) {
-        const chosen = this._ordering.prefer(prior.row, row);
-        if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
-        continue;
-      }
-      const entry = this._entry(row, key);
-      fresh.push(entry);
-      if (key !== '') this._byKey.set(key, entry);
-    }
-    fresh.sort(compare);
-    this._entries = fresh;
-    for (const entry of fresh) this._index(entry);
-  }
-
-  /** A page appended at the end: a known key keeps its place with the fresher content, new rows go after their equals. */
-  appendPage(rows: readonly ConversationInfo[]): void {
-    this._mutate(() => {
-      const fresh: Entry[] = [];
-      const freshByKey = new Map<string, Entry>();
-      const replaced: Entry[] = [];
-      for (const row of rows) {
-        const key = this._ordering.keyOf(row);
-        const existing = key === '' ? undefined : this._byKey.get(key);
-        if (existing) {
-          const chosen = this._ordering.prefer(existing.row, row);
-          if (chosen !== existing.row) {
-            this._rowChanged(existing.row.conversationID);
-            this._unindex(existing);
-            existing.row = chosen;
-            this._index(existing);
-            replaced.push(existing);
-          }
-          continue;
-        }
-        const prior = key === '' ? undefined : freshByKey.get(key);
-        if (prior) {
-          const chosen = this._ordering.prefer(prior.row, row);
-          if (chosen !== prior.row) Object.assign(prior, this._entry(chosen));
-          continue;
-        }
-        const entry = this._entry(row);
-        fresh.push(entry);
-        if (key !== '') freshByKey.set(key, entry);
-      }
-      this._reposition(replaced);
-      this._flushDirty();
-      for (const entry of fresh) {
-        this._insertAt(this._upperBound(entry), entry);
-        if (entry.key !== '') this._byKey.set(entry.key, entry);
-      }
-    });
-  }
-
   /** Rows changed in place: each is redrawn and, when its sort key moved, put back where a full sort would. */
   touch(rows: Iterable<ConversationInfo>): void {
     this._mutate(() => {
@@ -355,11 +235,11 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._ids.complete();
   }
 
-  private _entry(row: ConversationInfo, key = this._ordering.keyOf(row)): Entry {
+  _entry(row: ConversationInfo, key = this._ordering.keyOf(row)): Entry {
     return { row, key, pinned: row.isPinned === true, activity: this._ordering.activityOf(row) };
   }
 
-  private _mutate(change: () => void): void {
+  _mutate(change: () => void): void {
     if (this._busy) {
       change();
       return;
@@ -397,7 +277,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private _everyRowPending = false;
 
   /** One new revision per row and change, however often the change touches it. */
-  private _rowChanged(conversationID: string): void {
+  _rowChanged(conversationID: string): void {
     if (this._everyRowPending) return;
     const pending = this._pendingRows.size;
     this._pendingRows.add(conversationID);
@@ -406,7 +286,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   /** Every row changes in this change, those counted so far included. */
-  private _everyRowChanged(): void {
+  _everyRowChanged(): void {
     if (this._everyRowPending) return;
     this._everyRowPending = true;
     this._everyRowRevision += 1;
@@ -414,7 +294,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._pendingRows.clear();
   }
 
-  private _removeEntries(test: (e: Entry) => boolean): number {
+  _removeEntries(test: (e: Entry) => boolean): number {
     const kept: Entry[] = [];
     let removed = 0;
     for (const e of this._entries) {
@@ -432,7 +312,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     return removed;
   }
 
-  private _index(entry: Entry): void {
+  _index(entry: Entry): void {
     const conversationID = entry.row.conversationID;
     this._byID.set(conversationID, entry);
     const id = this._ordering.activityIDOf(conversationID);
@@ -445,7 +325,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     set.add(conversationID);
   }
 
-  private _unindex(entry: Entry): void {
+  _unindex(entry: Entry): void {
     const conversationID = entry.row.conversationID;
     if (this._byID.get(conversationID) !== entry) return;
     this._byID.delete(conversationID);
@@ -457,72 +337,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
 
-  /** Takes one entry out, found by binary search among its equals. */
-  private _removeEntry(entry: Entry): void {
-    let i = this._lowerBound(entry);
-    while (i < this._entries.length && this._entries[i] !== entry) i += 1;
-    if (i >= this._entries.length) i = this._entries.indexOf(entry);
-    if (i < 0) return;
-    this._entries.splice(i, 1);
-    if (this._byKey.get(entry.key) === entry) this._byKey.delete(entry.key);
-    this._unindex(entry);
-    this._rowChanged(entry.row.conversationID);
-    this._orderChanged = true;
-  }
-
-  /** Takes these entries out: one by one for a few, in one pass over the list for many. */
-  private _removeAll(entries: readonly Entry[], onePass: boolean): void {
-    if (!onePass) {
-      for (const entry of entries) this._removeEntry(entry);
-      return;
-    }
-    if (entries.length === 0) return;
-    const leaving = new Set(entries);
-    if (leaving.size * 2 >= this._entries.length) this._removeMost(leaving);
-    else this._removeEntries((e) => leaving.has(e));
-  }
-
-  /** Takes out most of the list: the indexes are built again from the rows that stay. */
-  private _removeMost(leaving: ReadonlySet<Entry>): void {
-    const kept: Entry[] = [];
-    for (const e of this._entries) {
-      if (leaving.has(e)) this._rowChanged(e.row.conversationID);
-      else kept.push(e);
-    }
-    if (kept.length === this._entries.length) return;
-    const keyOwners = kept.filter((e) => this._byKey.get(e.key) === e);
-    const idOwners = kept.filter((e) => this._byID.get(e.row.conversationID) === e);
-    this._byKey.clear();
-    this._byID.clear();
-    this._byActivityID.clear();
-    for (const e of keyOwners) this._byKey.set(e.key, e);
-    for (const e of idOwners) this._index(e);
-    this._entries = kept;
-    this._orderChanged = true;
-  }
-
-  /** Stably sorts `fresh` and merges it into the sorted list, each before its equals. */
-  private _mergeFront(fresh: Entry[]): void {
-    if (fresh.length === 0) return;
-    fresh.sort(compare);
-    const rest = this._entries;
-    const merged: Entry[] = new Array<Entry>(rest.length + fresh.length);
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < fresh.length && j < rest.length) merged[k++] = compare(rest[j], fresh[i]) < 0 ? rest[j++] : fresh[i++];
-    while (i < fresh.length) merged[k++] = fresh[i++];
-    while (j < rest.length) merged[k++] = rest[j++];
-    this._entries = merged;
-    for (const entry of fresh) {
-      this._index(entry);
-      if (entry.key !== '') this._byKey.set(entry.key, entry);
-      this._rowChanged(entry.row.conversationID);
-    }
-    this._orderChanged = true;
-  }
-
-  private _insertAt(index: number, entry: Entry): void {
+  _insertAt(index: number, entry: Entry): void {
     this._unindex(entry);
     this._index(entry);
     this._entries.splice(index, 0, entry);
@@ -532,7 +347,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   /** First index whose row does not sort strictly before `e`. */
-  private _lowerBound(e: Entry): number {
+  _lowerBound(e: Entry): number {
     let lo = 0;
     let hi = this._entries.length;
     while (lo < hi) {
@@ -544,7 +359,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   }
 
   /** First index whose row sorts strictly after `e`. */
-  private _upperBound(e: Entry): number {
+  _upperBound(e: Entry): number {
     let lo = 0;
     let hi = this._entries.length;
     while (lo < hi) {
@@ -559,7 +374,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
    * Puts back entries whose sort key may have changed. An entry whose old key sorted before its new
    * equals stood before them and goes before them; one whose old key sorted after goes after them.
    */
-  private _reposition(entries: readonly Entry[]): void {
+  _reposition(entries: readonly Entry[]): void {
     const wanted = new Set(entries);
     const moved: { entry: Entry; fromBefore: boolean }[] = [];
     for (const e of this._entries) {
@@ -617,7 +432,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
     this._orderChanged = true;
   }
 
-  private _flushDirty(): void {
+  _flushDirty(): void {
     while (this._dirty.size > 0) {
       const ids = new Set(this._dirty);
       this._dirty.clear();

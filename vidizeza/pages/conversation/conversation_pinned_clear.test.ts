@@ -35,6 +35,7 @@ beforeEach(async () => {
   h.sources.currentUserID = () => SEED.alice.userID;
   logic = new ConversationLogic(h.session as unknown as ConversationSession, h.sources);
   logic.onInit();
+  await logic.changes.code.run(async () => undefined);
   h.sources.clearConversationPinnedMessages = (id) => sdkConversationSources.clearConversationPinnedMessages(id);
   h.sources.put(new ConversationInfo({ conversationID: CONVERSATION, conversationType: 1, userID: SEED.bob.userID, showName: 'Bob', latestMsgSendTime: 1_700_000_002_000 }));
   await logic.onRefresh();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
+import { ConversationPreviewEdits } from './conversation_preview_edits';
 import { ConversationPreviews } from './conversation_previews';
 import { ME, orderedListOver, single, text } from './testing/conversation_fixture';
 
@@ -24,7 +25,7 @@ function previewsOver(latest: Message | undefined) {
     isCurrent: () => world.current,
     applyReadRows: (rows) => void world.applied.push(...rows),
   });
-  return { previews, list, world, row: () => list.byID(A)! };
+  return { previews, edits: new ConversationPreviewEdits(previews), list, world, row: () => list.byID(A)! };
 }
 
 const message = (id: string, seq: number, time: number, status = 2) => text({ clientMsgID: id, seq, sendTime: time, status });
@@ -38,9 +39,9 @@ describe('a history clear the SDK reports', () => {
     ['an unsent preview without a seq stays', message('P', 0, 4000, 1), clear(), false],
     ["another user's clear changes nothing", message('L', 5, 4000), clear({ userID: 'someone' }), false],
   ])('%s', (_case, latest, record, cleared) => {
-    const { previews, row } = previewsOver(latest);
+    const { previews, edits, row } = previewsOver(latest);
     const incoming = new ConversationInfo({ conversationID: A, conversationType: 1, historyClear: record });
-    previews.applySdkHistoryClear(incoming, ME);
+    edits.applySdkHistoryClear(incoming, ME);
     expect(row().latestMsg === undefined).toBe(cleared);
     // the boundary holds for the same message coming back, not for a newer one
     const again = single('a', { latestMsg: latest, latestMsgSendTime: latest?.sendTime ?? 0 });
@@ -54,26 +55,26 @@ describe('a history clear the SDK reports', () => {
 
 describe('a deleted latest message', () => {
   it('is hidden at once, the row is read again, and a failed read only logs', async () => {
-    const { previews, world, row } = previewsOver(message('L', 5, 5000));
+    const { edits, world, row } = previewsOver(message('L', 5, 5000));
     world.stored = [single('a', { latestMsg: message('K', 4, 4000), latestMsgSendTime: 4000 })];
-    expect(previews.beginMessageDeletion([' L ', ''], A)).toBe(true);
-    await previews.completeMessageDeletion(['L'], A, ['L']);
+    expect(edits.beginMessageDeletion([' L ', ''], A)).toBe(true);
+    await edits.completeMessageDeletion(['L'], A, ['L']);
     expect(row().latestMsg).toBeUndefined();
     expect(world.applied.map((r) => r.latestMsg?.clientMsgID)).toEqual(['K']);
     world.readFails = true;
-    previews.beginMessageDeletion(['K'], A);
-    await expect(previews.completeMessageDeletion(['K'], A, ['K'])).resolves.toBeUndefined();
+    edits.beginMessageDeletion(['K'], A);
+    await expect(edits.completeMessageDeletion(['K'], A, ['K'])).resolves.toBeUndefined();
   });
 
   it('deleted on another device is hidden only while the page is current; clear forgets every boundary', async () => {
     const deleted = text({ clientMsgID: 'L', sessionType: 1, sendID: 'a', recvID: ME });
     const stale = previewsOver(message('L', 5, 5000));
     stale.world.current = false;
-    stale.previews.onRemoteDeletion(deleted);
+    stale.edits.onRemoteDeletion(deleted);
     expect(stale.row().latestMsg?.clientMsgID).toBe('L');
 
-    const { previews, row } = previewsOver(message('L', 5, 5000));
-    previews.onRemoteDeletion(deleted);
+    const { previews, edits, row } = previewsOver(message('L', 5, 5000));
+    edits.onRemoteDeletion(deleted);
     expect(row().latestMsg).toBeUndefined();
     previews.clear();
     const back = single('a', { latestMsg: message('L', 5, 5000), latestMsgSendTime: 5000 });

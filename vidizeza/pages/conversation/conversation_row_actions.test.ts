@@ -11,6 +11,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { FirstRows } from '../../core/controller/first_rows';
 import { conversationCanonicalKey } from './conversation_keys';
 import { ConversationDeletionState } from './conversation_preview_boundaries';
+import { applyListChange } from './conversation_ordered_list_change';
 import * as rowActionCode from './conversation_row_action_code';
 import { ConversationRowActions } from './conversation_row_actions';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
@@ -33,11 +34,11 @@ function actionsOver(sources: FakeSources, load: () => Promise<typeof rowActionC
       removeConversation: (id) => void list.removeWhere((r) => r.conversationID === id),
       onChanged: (rows) => {
         edits.changed.push(...rows.map((r) => r.conversationID));
-        list.applyChange(new Set(rows.map((r) => conversationCanonicalKey(r, ME))), rows);
+        applyListChange(list, new Set(rows.map((r) => conversationCanonicalKey(r, ME))), rows);
       },
       applyReadRows: (rows) => {
         edits.read.push(...rows.map((r) => r.conversationID));
-        list.applyChange(new Set(rows.map((r) => conversationCanonicalKey(r, ME))), rows);
+        applyListChange(list, new Set(rows.map((r) => conversationCanonicalKey(r, ME))), rows);
       },
     },
     me: () => ME,
@@ -186,7 +187,7 @@ describe('timed mutes', () => {
     await DataSp.putDoNotDisturbEndTime(`si_${ME}_b`, now - 1);
     sources.setConversationRecvMessageOpt = async (id, status) => {
       sources.recvOpts.push([id, status]);
-      w.list.applyChange(new Set(), [single('c')]);
+      applyListChange(w.list, new Set(), [single('c')]);
       return null;
     };
     await w.actions.liftEndedMutes();

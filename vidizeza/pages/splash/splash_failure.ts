@@ -1,6 +1,15 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { snackbarPort } from '../../../platform/ui/snackbar';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { AppNavigator } from '../../routes/app_navigator';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history_authorization_failures';
 import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from '../../core/services/session_failure';
+
+/** How long the session-ended warning stays. */
+export const SESSION_WARNING_MS = 5_000;
 
 /** What the splash does after a failed automatic login. */
 export type SplashFailureAction =
@@ -51,4 +60,34 @@ export function classifySplashFailure(error: unknown, state: SplashLoginState): 
 /** The warning's text key for a rejection: "logged in elsewhere" for 1506, else "login expired". */
 export function rejectionTextKey(error: unknown): 'loginReplaced' | 'loginExpired' {
   return sessionFailureCode(error) === 1506 ? 'loginReplaced' : 'loginExpired';
+}
+
+/** The splash as a failed automatic login acts on it. */
+export interface SplashFailureHost {
+  readonly loginFailed: { value: boolean };
+  _navigateToMainIfBootRoute(): void;
+  _enterSignedOutState(): Promise<void>;
+}
+
+/** Decides what a failed automatic login does, and does it. */
+export async function handleSplashFailure(host: SplashFailureHost, error: unknown, state: SplashLoginState): Promise<void> {
+  const action = classifySplashFailure(error, state);
+  Logger.print(`[Splash] automatic login failed (${action}): ${describeErrorCode(error)}`, action === 'panel');
+  switch (action) {
+    case 'drop':
+      return;
+    case 'home':
+      host._navigateToMainIfBootRoute();
+      return;
+    case 'migration':
+      void AppNavigator.startLogin();
+      void IMViews.showToast(StrRes.operateFailed);
+      return;
+    case 'rejected':
+      await host._enterSignedOutState();
+      snackbarPort().show(StrRes.accountWarn, rejectionTextKey(error) === 'loginReplaced' ? StrRes.loginReplaced : StrRes.loginExpired, SESSION_WARNING_MS);
+      return;
+    case 'panel':
+      host.loginFailed.value = true;
+  }
 }

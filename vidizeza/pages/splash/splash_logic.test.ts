@@ -30,8 +30,8 @@ import { BehaviorSubject } from '../../core/event_subjects';
 import { PUSH_BIND_BOUND_MS } from '../../core/services/push_binding';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import * as failureRules from './splash_failure';
-import { classifySplashFailure } from './splash_failure';
-import { _loadFailureRulesWith, SESSION_WARNING_MS, SplashLogic } from './splash_logic';
+import { classifySplashFailure, SESSION_WARNING_MS } from './splash_failure';
+import { _loadFailureRulesWith, SplashLogic } from './splash_logic';
 
 /** The session controller as the splash sees it: its initialised signal and its login. */
 class SessionStandIn {

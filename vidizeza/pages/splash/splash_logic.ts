@@ -3,11 +3,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { snackbarPort } from '../../../platform/ui/snackbar';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
 import { IMSession } from '../../core/controller/im_session';
@@ -30,9 +27,6 @@ export function hasStoredLogin(): boolean {
   const c = DataSp.storedLoginCertificate();
   return !!c && !!c.userID && !!c.imToken && !!c.chatToken;
 }
-
-/** How long the session-ended warning stays. */
-export const SESSION_WARNING_MS = 5_000;
 
 /** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
 export class SplashLogic extends Controller {
@@ -124,26 +118,10 @@ export class SplashLogic extends Controller {
       generationStepped: DataSp.certificateGeneration === generation + 1,
     };
     const [rules, pending] = await Promise.all([failureRules().catch(() => null), migrationPending()]);
+    if (rules) return rules.handleSplashFailure(this, error, { ...state, migrationPending: pending });
     // without the rules (their code did not load): a current login gets the panel and its retry, any other is dropped
-    const action = rules ? rules.classifySplashFailure(error, { ...state, migrationPending: pending }) : state.current ? 'panel' : 'drop';
-    Logger.print(`[Splash] automatic login failed (${action}): ${describeErrorCode(error)}`, action === 'panel');
-    switch (action) {
-      case 'drop':
-        return;
-      case 'home':
-        this._navigateToMainIfBootRoute();
-        return;
-      case 'migration':
-        void AppNavigator.startLogin();
-        void IMViews.showToast(StrRes.operateFailed);
-        return;
-      case 'rejected':
-        await this._enterSignedOutState();
-        snackbarPort().show(StrRes.accountWarn, rules?.rejectionTextKey(error) === 'loginReplaced' ? StrRes.loginReplaced : StrRes.loginExpired, SESSION_WARNING_MS);
-        return;
-      case 'panel':
-        this.loginFailed.value = true;
-    }
+    Logger.print(`[Splash] automatic login failed (${state.current ? 'panel' : 'drop'}): ${describeErrorCode(error)}`, state.current);
+    if (state.current) this.loginFailed.value = true;
   }
 
   _navigateToMainIfBootRoute(): void {

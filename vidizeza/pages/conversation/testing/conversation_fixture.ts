@@ -273,6 +273,8 @@ export async function conversationHarness(options: { storedCertificate?: boolean
   const sources = new FakeSources();
   const logic = new ConversationLogic(session as unknown as ConversationSession, sources);
   logic.onInit();
+  // the rows' change code is in, as it is soon after the first rows
+  await logic.changes.code.run(async () => undefined);
   const refresh = new RecordingRefresh();
   logic.attachRefreshController(refresh);
   return {
