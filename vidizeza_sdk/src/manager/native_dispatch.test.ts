@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import type { HostPeer } from '../../../platform/channels/host_connection';
 import { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
@@ -384,5 +385,26 @@ describe('events whose code loads later', () => {
     await dispatch.preload();
     expect(kinds()).toEqual([...ARRIVED, ...after]);
     expect(held.loads).toBe(2);
+  });
+
+  it('tries a failed load again after a wait when no event or preload comes', async () => {
+    await setUp();
+    const clock = new ManualTimers();
+    setTimers(clock);
+    try {
+      const { dispatch, held } = heldDispatch();
+      arrive(dispatch);
+      held.settle(false);
+      await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
+      await clock.advance(1_999);
+      expect(held.loads).toBe(1);
+      await clock.advance(1);
+      expect(held.loads).toBe(2);
+      held.settle(true);
+      await vi.waitFor(() => expect(kinds()).toEqual(ARRIVED));
+      expect(clock.pendingCount).toBe(0);
+    } finally {
+      setTimers(null);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { Logger, describeError, describeValue, logSkippedRecord } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
 import { JsonEntry, type JsonMap, isJsonMap } from '../models/json_reader';
@@ -23,6 +24,8 @@ const CONNECT_TYPES = new Set(CONNECT_EVENT_TYPES);
 
 type LaterEvents = ManagerCode['events'];
 const DONE = Promise.resolve();
+/** The waits before the later events' code is fetched again after a failed fetch, the last one repeated. */
+const EVENTS_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
 
 /**
  * Turns native calls and event-channel maps into records and hands them to the
@@ -35,12 +38,28 @@ const DONE = Promise.resolve();
 export class NativeDispatch {
   private readonly _im: DispatchTarget;
   private readonly _events: LaterCalls;
+  private _retries = 0;
+  private _retry: TimerHandle | null = null;
 
   /** `code` is where the later events' code comes from: by default the managers' later calls' source. */
   constructor(im: DispatchTarget, code?: CodeSource<ManagerCode>) {
     this._im = im;
-    // an event may not be lost: what waits for a failed load waits on, and the next event or preload loads again
-    this._events = new LaterCalls(code, (error) => Logger.print(`native events wait, their code failed to load: ${describeError(error)}`));
+    // an event may not be lost: what waits for a failed load waits on, and the next event, preload or retry loads again
+    // (a kick may be the last event the native side sends)
+    this._events = new LaterCalls(code, (error) => {
+      Logger.print(`native events wait, their code failed to load: ${describeError(error)}`);
+      this._retryLater();
+    });
+  }
+
+  private _retryLater(): void {
+    if (this._retry !== null) return;
+    const wait = EVENTS_RETRY_MS[Math.min(this._retries, EVENTS_RETRY_MS.length - 1)];
+    this._retries += 1;
+    this._retry = timers().setTimeout(() => {
+      this._retry = null;
+      this._events.preload().catch(() => undefined);
+    }, wait);
   }
 
   /** Fetches the later events' code ahead of any such event. */
