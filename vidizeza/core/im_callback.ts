@@ -107,7 +107,7 @@ export abstract class IMCallback extends Controller {
   readonly eventHandlers = new LateHolder<EventBusHandlers>(async () => new (await import('./event_bus_handlers')).EventBusHandlers(this), {
     label: 'IMCallback',
     what: 'its event handlers',
-    retryKeptMs: EventBusLimits.handlersRetryMs,
+    retryKept: true,
   });
   private _syncStatusWatchdog: SyncStatusWatchdog | null = null;
 

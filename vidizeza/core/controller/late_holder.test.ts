@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CODE_RETRY_MS } from '../../../platform/routes/fetched_once';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { LateHolder } from './late_holder';
 
@@ -40,16 +41,16 @@ describe('LateHolder retries', () => {
     try {
       const source = failingThenOk(2);
       const seen: string[] = [];
-      const holder = new LateHolder(source.load, { label: 'test', what: 'the value', retryKeptMs: [1_000, 5_000] });
+      const holder = new LateHolder(source.load, { label: 'test', what: 'the value', retryKept: true });
       holder.tell((v) => void seen.push(`a ${v}`));
       holder.keep((v) => void seen.push(`b ${v}`));
       await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
-      await clock.advance(999);
+      await clock.advance(CODE_RETRY_MS[0] - 1);
       expect(source.loads()).toBe(1);
       await clock.advance(1);
       await vi.waitFor(() => expect(source.loads()).toBe(2));
       await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
-      await clock.advance(5_000);
+      await clock.advance(CODE_RETRY_MS[1]);
       await vi.waitFor(() => expect(seen).toEqual(['a v', 'b v']));
       expect([source.loads(), clock.pendingCount]).toEqual([3, 0]);
     } finally {
@@ -58,7 +59,7 @@ describe('LateHolder retries', () => {
   });
 
   it.each([
-    ['nothing is kept', false, { retryKeptMs: [1_000] }],
+    ['nothing is kept', false, { retryKept: true }],
     ['no waits are set', true, {}],
   ])('does not retry when %s', async (_case, keep, options) => {
     const clock = new ManualTimers();
@@ -81,7 +82,7 @@ describe('LateHolder retries', () => {
     setTimers(clock);
     try {
       const source = failingThenOk(1);
-      const holder = new LateHolder(source.load, { label: 'test', what: 'the value', retryKeptMs: [1_000] });
+      const holder = new LateHolder(source.load, { label: 'test', what: 'the value', retryKept: true });
       holder.tell(() => undefined);
       await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
       holder.close(() => undefined);

@@ -1,3 +1,4 @@
+import { codeRetryWait } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
 import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
@@ -9,10 +10,10 @@ export interface LateHolderOptions {
   /** Names the object in the error of a load asked for after the close ("its call controller"). */
   readonly what: string;
   /**
-   * The waits before a failed load is tried again while actions are kept for it, the last one repeated; without them
-   * only the next ask loads again. For holders whose actions come from outside (events) with no caller to fail.
+   * A failed load is tried again after a wait while actions are kept for it; without it only the next ask loads again.
+   * For holders whose actions come from outside (events), with no caller to fail.
    */
-  readonly retryKeptMs?: readonly number[];
+  readonly retryKept?: boolean;
 }
 
 /**
@@ -97,14 +98,13 @@ export class LateHolder<T> {
   }
 
   private _retryKept(): void {
-    const waits = this._options.retryKeptMs;
-    if (!waits?.length || this._closed || this._kept.length === 0 || this._retry) return;
+    if (!this._options.retryKept || this._closed || this._kept.length === 0 || this._retry) return;
     const clock = timers();
     const handle = clock.setTimeout(() => {
       this._retry = null;
       this._retries += 1;
       if (this._kept.length > 0) this.preload();
-    }, waits[Math.min(this._retries, waits.length - 1)]);
+    }, codeRetryWait(this._retries));
     this._retry = { clock, handle };
   }
 

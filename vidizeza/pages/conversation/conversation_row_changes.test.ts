@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_RETRY_MS } from '../../../platform/routes/fetched_once';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { FirstRows } from '../../core/controller/first_rows';
@@ -66,6 +67,38 @@ describe('changes that come before their code is in', () => {
     loads[1].resolve();
     await settle();
     expect(shown()).toEqual([`si_${ME}_c`, `si_${ME}_b`]);
+  });
+
+  it('with no change after a failed load, a retry after a wait loads again; a closed page retries nothing', async () => {
+    firstRows.settle();
+    h.logic.onChanged([single('a', { ex: archived, latestMsgSendTime: 1_700_000_003_000 })]);
+    await settle();
+    loads[0].reject(new Error('chunk failed'));
+    await settle();
+    await h.clock.advance(CODE_RETRY_MS[0] - 1);
+    expect(loads).toHaveLength(1);
+    await h.clock.advance(1);
+    await settle();
+    expect(loads).toHaveLength(2);
+    loads[1].reject(new Error('chunk failed'));
+    await settle();
+    h.logic.close();
+    await h.clock.advance(CODE_RETRY_MS.at(-1)!);
+    await settle();
+    expect(loads).toHaveLength(2);
+  });
+
+  it('a retry after a failed load applies the waiting changes in order', async () => {
+    firstRows.settle();
+    h.logic.onChanged([single('a', { ex: archived, latestMsgSendTime: 1_700_000_003_000 })]);
+    await settle();
+    loads[0].reject(new Error('chunk failed'));
+    await settle();
+    await h.clock.advance(CODE_RETRY_MS[0]);
+    await settle();
+    loads[1].resolve();
+    await settle();
+    expect(shown()).toEqual([`si_${ME}_b`]);
   });
 
   it('a history clear waits its turn behind them; a deletion meanwhile is not held back from the SDK', async () => {

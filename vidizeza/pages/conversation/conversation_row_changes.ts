@@ -1,6 +1,8 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { codeRetryWait } from '../../../platform/routes/fetched_once';
+import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { firstRowsSettled } from '../../core/controller/first_rows';
 import type { RowChangeCode } from './conversation_row_change_code';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
@@ -9,12 +11,14 @@ import { LoadedAfterFirstRows } from './loaded_after_first_rows';
 /**
  * The rows' changes between page reads, from the session and from the page's own reads. Their code loads after the
  * first rows; changes that come before it is in wait for it, and apply after the first rows in arrival order while
- * their login and history scope last. A failed load keeps them waiting, and the next change loads again.
+ * their login and history scope last. A failed load keeps them waiting, and the next change or a retry after a wait loads again.
  */
 export class ConversationRowChanges {
   readonly code: LoadedAfterFirstRows<RowChangeCode>;
   private readonly _waiting: WaitingRowChange<RowChangeCode>[] = [];
   private _loading = false;
+  private _retries = 0;
+  private _retry: { clock: Timers; handle: TimerHandle } | null = null;
 
   constructor(
     private readonly _host: ConversationRowChangesHost,
@@ -42,20 +46,37 @@ export class ConversationRowChanges {
 
   private _wait(change: WaitingRowChange<RowChangeCode>): void {
     this._waiting.push(change);
+    this._load();
+  }
+
+  private _load(): void {
     if (this._loading) return;
     this._loading = true;
     void firstRowsSettled().then(() =>
       this.code.run(
         async (loaded) => {
           this._loading = false;
+          this._retries = 0;
           loaded.drain(this._waiting);
         },
         (error) => {
           this._loading = false;
-          Logger.print(`[conversation changes] their code failed to load, ${this._waiting.length} wait for the next change: ${describeErrorCode(error)}`);
+          Logger.print(`[conversation changes] their code failed to load, ${this._waiting.length} wait for the next change or a retry: ${describeErrorCode(error)}`);
+          this._retryLater();
         },
       ),
     );
+  }
+
+  // the waiting changes may be the last ones for a while: the load is tried again after a wait
+  private _retryLater(): void {
+    if (this._retry) return;
+    const clock = timers();
+    const handle = clock.setTimeout(() => {
+      this._retry = null;
+      if (!this._host.isClosed && this._waiting.length > 0 && !this.code.loaded) this._load();
+    }, codeRetryWait(this._retries++));
+    this._retry = { clock, handle };
   }
 
   /** A removed conversation leaves the changes that wait too: the removal would have taken their rows out. */

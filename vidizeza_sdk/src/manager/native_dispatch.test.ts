@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
+import { CODE_RETRY_MS } from '../../../platform/routes/fetched_once';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
 import type { HostPeer } from '../../../platform/channels/host_connection';
@@ -396,7 +397,7 @@ describe('events whose code loads later', () => {
       arrive(dispatch);
       held.settle(false);
       await vi.waitFor(() => expect(clock.pendingCount).toBe(1));
-      await clock.advance(1_999);
+      await clock.advance(CODE_RETRY_MS[0] - 1);
       expect(held.loads).toBe(1);
       await clock.advance(1);
       expect(held.loads).toBe(2);

@@ -1,3 +1,4 @@
+import { codeRetryWait } from '../../../platform/routes/fetched_once';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { Logger, describeError, describeValue, logSkippedRecord } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
@@ -24,8 +25,6 @@ const CONNECT_TYPES = new Set(CONNECT_EVENT_TYPES);
 
 type LaterEvents = ManagerCode['events'];
 const DONE = Promise.resolve();
-/** The waits before the later events' code is fetched again after a failed fetch, the last one repeated. */
-const EVENTS_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
 
 /**
  * Turns native calls and event-channel maps into records and hands them to the
@@ -54,7 +53,7 @@ export class NativeDispatch {
 
   private _retryLater(): void {
     if (this._retry !== null) return;
-    const wait = EVENTS_RETRY_MS[Math.min(this._retries, EVENTS_RETRY_MS.length - 1)];
+    const wait = codeRetryWait(this._retries);
     this._retries += 1;
     this._retry = timers().setTimeout(() => {
       this._retry = null;
