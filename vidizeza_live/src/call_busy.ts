@@ -1,7 +1,7 @@
 import { MeetingSlot } from '../../vidizeza_meeting/src/meeting_slot';
-import { ViDiZezaLiveClient } from './live_client';
+import { callPageOpen } from './call_client_slot';
 
 /** A call page or a meeting is open. */
 export function callOrMeetingBusy(): boolean {
-  return ViDiZezaLiveClient.open !== null || MeetingSlot.isOpen;
+  return callPageOpen() || MeetingSlot.isOpen;
 }

@@ -6,6 +6,7 @@ import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signali
 import type { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
+import { callClientSlot } from './call_client_slot';
 
 export interface CallClientStart {
   overlay: OverlayHost | null;
@@ -99,8 +100,9 @@ export class ViDiZezaLiveClient {
     this._wakeLock ??= port;
   }
 
+  /** The one client; the slot lets the session close it and the app see it open without this code. */
   static instance(): ViDiZezaLiveClient {
-    ViDiZezaLiveClient._instance ??= new ViDiZezaLiveClient();
+    if (!ViDiZezaLiveClient._instance) callClientSlot.current = ViDiZezaLiveClient._instance = new ViDiZezaLiveClient();
     return ViDiZezaLiveClient._instance;
   }
 

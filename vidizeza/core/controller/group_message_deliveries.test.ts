@@ -13,6 +13,7 @@ import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy'
 import { registerAppController } from './app_binding';
 import { GroupDeliveryLimits, type GroupMessageDeliveries } from './group_message_deliveries';
 import { registerIMController } from './im_controller';
+import { preloadedChanges } from './testing/preloaded_changes';
 import { LateHolder } from './late_holder';
 import { peerSteps, record } from './testing/peer_steps';
 import { emulatedSession } from './testing/emulated_session';
@@ -35,7 +36,7 @@ async function signedIn() {
   const im = new IMManager(inProcessDevice(world.emulator.host, deviceId), { timers: world.clock });
   ViDiZeza.use(im);
   registerAppController();
-  const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+  const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
   await settle(controller.login(certificate.userID, certificate.imToken));

@@ -38,6 +38,7 @@ import { registerAppController } from './app_binding';
 import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './testing/session_registration';
+import { preloadedChanges } from './testing/preloaded_changes';
 import { peerSteps, record } from './testing/peer_steps';
 import { PushController, registerPushController } from './push_controller';
 
@@ -118,7 +119,7 @@ async function signedOut(user: SeedUser = SEED.alice): Promise<Session> {
   ViDiZeza.use(im);
   registerAppController();
   const connectivity = new FakeConnectivity(true);
-  const controller = registerIMController({ random: () => 0.5, connectivity });
+  const controller = registerIMController({ random: () => 0.5, connectivity, loadChanges: preloadedChanges });
   const certificate = await serverLogin(emulator, client, user, { bound: true });
   await DataSp.putLoginCertificate(certificate);
   const session: Session = {

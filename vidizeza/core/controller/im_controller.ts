@@ -10,8 +10,7 @@ import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
-import { navigationPort } from '../../../platform/ui/navigation';
-import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
+import { closeOpenCallClient } from '../../../vidizeza_live/src/call_client_slot';
 import type { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
@@ -43,8 +42,6 @@ import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/author_names';
 import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
-import { registeredPage } from '../loaded_page_types';
-import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject, changesOf } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMCallback } from '../im_callback';
@@ -54,7 +51,7 @@ import { AccountSessionGuard } from '../services/account_session_guard';
 import { backgroundCallInviteWsAddress } from '../services/background_call_invite';
 import type { BirthdayUpdateGate } from '../services/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
-import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken, ConversationArchiveStateTicket } from '../services/conversation_archive_state';
+import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken } from '../services/conversation_archive_state';
 import { DeviceNotificationSettings } from '../services/device_notification_settings';
 import { favoriteDeletions } from '../services/favorite_deletion_state';
 import { GroupPolicyReloads } from '../services/group_policy_reloads';
@@ -64,27 +61,17 @@ import { HistoryCoreLifecycle } from '../services/history_core_lifecycle';
 import { IMTransportState } from '../services/im_transport_state';
 import { MessageSearch } from '../services/message_search_front';
 import { pendingSendsSlot } from '../services/pending_sends_slot';
-import {
-  ReconnectOperationPolicy,
-  type ReconnectRecoveryCoordinator,
-  ReconnectRecoveryKind,
-  type ReconnectRecoveryLease,
-  type ReconnectRecoveryRequest,
-} from '../services/reconnect_recovery';
+import type { ReconnectRecoveryCoordinator, ReconnectRecoveryLease } from '../services/reconnect_recovery';
 import { SdkLoginDeadlineGate, SdkLoginPending } from '../services/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
-import {
-  errorCodeAndText,
-  isFatalTokenError,
-  isKickedErrorCodeOrText,
-  isKickedErrorFromException,
-  isRepeatLoginError,
-  isTokenErrorFromException,
-} from './reconnect_rules';
-import { ConversationArchiveStates, copyWithArchiveState } from './conversation_archive_states';
+import { errorCodeAndText, isFatalTokenError, isKickedErrorCodeOrText, isRepeatLoginError } from './reconnect_rules';
+import { ConversationArchiveStates } from './conversation_archive_states';
 import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMConnection } from './im_connection';
 import { IMSessionLimits } from './im_session_limits';
+import type { IMSessionChanges } from './im_session_changes';
+import type { AskedAt } from './im_session_changes_host';
+import { LateHolder } from './late_holder';
 import { OwnProfile } from './own_profile';
 import { putSessionPorts } from './session_ports';
 import { UnreadTotals } from './unread_totals';
@@ -98,6 +85,8 @@ export interface IMControllerOptions {
   /** Draws the reconnect jitter, 0 ≤ r < 1. */
   random?: () => number;
   connectivity?: Connectivity;
+  /** Loads the session's rarer turns; by default their chunk. */
+  loadChanges?: () => Promise<typeof import('./im_session_changes')>;
 }
 
 
@@ -144,6 +133,8 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _kickedOfflineSubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
+  /** The logout, the recovery and the changed history views: their code loads after the first rows or with the first of them. */
+  private readonly _changes: LateHolder<IMSessionChanges>;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
   readonly authorNamesRevision = new Rx(0);
@@ -154,6 +145,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   constructor(options: IMControllerOptions = {}) {
     super();
+    const load = options.loadChanges ?? (() => import('./im_session_changes'));
+    this._changes = new LateHolder(async () => new (await load()).IMSessionChanges(this), { label: 'IMSessionChanges', what: 'its session changes' });
     const im = () => this._im;
     this.connection = new IMConnection({
       session: {
@@ -252,8 +245,19 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
   }
 
-  private get _im(): IMManager {
+  get _im(): IMManager {
     return ViDiZeza.iMManager;
+  }
+
+  /** The later code's `use`, at once when it is in; else once it loads, after what asked before. */
+  private _withChanges<R>(use: (changes: IMSessionChanges) => Promise<R>, loadFailed?: () => R): Promise<R> {
+    const loaded = this._changes.loaded;
+    return loaded ? use(loaded) : this._changes.ready().then(use, loadFailed);
+  }
+
+  /** The scope and login now, for a change that may run later. */
+  private _asked(): AskedAt {
+    return { stamp: InstallationHistory.capture(), generation: DataSp.loginGeneration };
   }
 
   // Life cycle
@@ -261,7 +265,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   override onInit(): void {
     ForcedLogout.sessionLogoutHook = this._logoutHook;
     ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
-    ForcedLogout.closeCallClient ??= () => ViDiZezaLiveClient.closeOpen();
+    ForcedLogout.closeCallClient ??= closeOpenCallClient;
     AuthorNames.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this);
     this.calls.keep((live) =>
@@ -272,7 +276,15 @@ export class IMController extends IMCallback implements AppSessionPort {
         historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
       }),
     );
-    addPostFrameCallback(() => (this.initializedSubject.add(true), void firstRowsSettled().then(() => this.calls.preload())));
+    addPostFrameCallback(
+      () => (
+        this.initializedSubject.add(true),
+        void firstRowsSettled().then(() => {
+          this.calls.preload();
+          if (!this.isClosed) this._changes.preload();
+        })
+      ),
+    );
     this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
       MessageSearch.tell((search) => search.reset());
       ChatGroupHistoryPolicies.instance.reset();
@@ -345,7 +357,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     await this._historyCoreLifecycle.prepare(namespace, {
       close: async () => {
         void MeetingSlot.close();
-        ViDiZezaLiveClient.closeOpen();
+        closeOpenCallClient();
         if (this._im.isLoggedIn) await this._logoutSession();
         else this._disableAutoReconnect('history_scope_switch');
         await this.appController.clearInstallationNotifications();
@@ -639,18 +651,9 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.loginSubject.add(userID);
   }
 
-  async _logoutSession(): Promise<void> {
-    if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
-    this.historyMonitor.stop();
-    VerificationCache.resetSession();
-    MessageSearch.tell((search) => search.reset());
-    ChatGroupHistoryPolicies.instance.reset();
-    pendingSendsSlot.current?.clear();
-    this.profile.retire();
-    this.logoutSubject.add();
-    this._disableAutoReconnect('manual_logout');
-    this.clearLocalUnreadStateForSessionExit();
-    await this._im.logout();
+  /** A logout before the later code is in waits for it; a failed load fails the logout, and the next one loads again. */
+  _logoutSession(): Promise<void> {
+    return this._withChanges((changes) => changes.logoutSession());
   }
 
   clearLocalUnreadStateForSessionExit(): void {
@@ -669,14 +672,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   _hasValidLoginCertificate(): boolean {
     const certificate = DataSp.storedLoginCertificate();
     return !!certificate && certificate.userID !== '' && certificate.imToken !== '';
-  }
-
-  _shouldReconnectNow(): boolean {
-    return this.connection.shouldReconnectNow();
-  }
-
-  _nextReconnectDelay(attempt: number): number {
-    return this.connection.nextDelay(attempt);
   }
 
   get _reconnectAttempt(): number {
@@ -742,10 +737,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._scheduleReconnect('sync_watchdog_timeout');
   }
 
-  _startConnectingTimeoutGuard(): void {
-    this.connection.startConnectingGuard();
-  }
-
   _cancelConnectingTimeoutGuard(): void {
     this.connection.cancelConnectingGuard();
   }
@@ -766,50 +757,20 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.connection.triggerNow(reason);
   }
 
-  _pokeSdkIfNeeded(): void {
-    this.connection.poke();
-  }
-
   _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
     return this.connection.pokeUnlessForegroundReported(report);
   }
 
-  _submitRecovery(request: ReconnectRecoveryRequest): void {
-    this.connection.submit(request);
-  }
-
-  async _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
-    const coordinator = this._reconnectRecoveryCoordinator;
-    if (!coordinator.isCurrent(lease) || !this._shouldReconnectNow()) return this._completeRecovery(lease);
-    if (lease.request.kind === ReconnectRecoveryKind.reconnect) this._handleConnecting();
-    try {
-      await ReconnectOperationPolicy.run(() => this._im.networkStatusChanged(), timers());
-      return this._completeRecovery(lease);
-    } catch (error) {
-      if (!coordinator.isCurrent(lease) || !owns()) return this._completeRecovery(lease);
-      const token = isTokenErrorFromException(error);
-      const kicked = isKickedErrorFromException(error);
-      if (!token && !kicked && this._hasValidLoginCertificate()) {
-        this.imSdkStatus(IMSdkStatus.connectionFailed);
-        this._scheduleReconnect('network_status_signal_failed');
-        return this._completeRecovery(lease);
-      }
-      await this._handleLoginRepeatError(error, owns);
-      const removedByHandler = InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation + 1 && DataSp.storedLoginCertificate() === null;
-      if (!owns() && !removedByHandler) return this._completeRecovery(lease);
-      this._disableAutoReconnect('reconnect_token_invalid');
-      if (token) {
-        const mine = registeredPage('MineKick');
-        if (mine) mine.kickedOfflineWithReason(StrRes.loginExpired);
-        else this.kickedOffline('recovery_token_error_fallback', StrRes.loginExpired);
-      } else {
-        this.kickedOffline('recovery_kicked_error');
-      }
-      return this._completeRecovery(lease);
-    }
+  /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
+  _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
+    const asked = this._asked();
+    return this._withChanges(
+      (changes) => changes.executeRecovery(lease, asked),
+      () => {
+        this._completeRecovery(lease);
+        this._scheduleReconnect('recovery_code_failed');
+      },
+    );
   }
 
   _completeRecovery(lease: ReconnectRecoveryLease): void {
@@ -941,14 +902,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this.archiveStates.normalize(list);
   }
 
-  _copyConversationWithArchiveState(conversation: ConversationInfo, archived: boolean): ConversationInfo {
-    return copyWithArchiveState(conversation, archived);
-  }
-
-  _reconcileConversationArchiveState(conversation: ConversationInfo, ticket: ConversationArchiveStateTicket): Promise<void> {
-    return this.archiveStates.reconcile(conversation, ticket);
-  }
-
   _invalidateConversationArchiveTracking(): void {
     this.unread.invalidate();
     this.archiveStates.clear();
@@ -989,22 +942,10 @@ export class IMController extends IMCallback implements AppSessionPort {
     if (this._sessionActive) void this._reloadGroupHistoryView();
   }
 
+  /** Closes in its turn of the core's life cycle, the later code loaded within that turn. */
   _closeChangedHistoryView(): Promise<void> {
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
-    return this._historyCoreLifecycle.run(async () => {
-      if (!unchanged()) return;
-      void MeetingSlot.close();
-      ViDiZezaLiveClient.closeOpen();
-      await this.appController.clearInstallationNotifications();
-      if (!unchanged()) return;
-      await this._logoutSession();
-      if (!unchanged()) return;
-      this.conversationAddedSubject.add([]);
-      this.conversationChangedSubject.add([]);
-      await navigationPort().replaceAll('/login');
-    });
+    const asked = this._asked();
+    return this._historyCoreLifecycle.run(() => this._withChanges((changes) => changes.closeChangedHistoryView(asked)));
   }
 
   async _refreshChangedHistoryPolicyView(): Promise<void> {
@@ -1021,17 +962,10 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._scheduleReconnect('history_policy_changed');
   }
 
-  async _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
-    try {
-      const stamp = InstallationHistory.capture();
-      const generation = DataSp.loginGeneration;
-      const list = await (conversationIDs ? this._im.conversationManager.getMultipleConversation([...conversationIDs]) : this._im.conversationManager.getAllConversationList());
-      if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
-      this.conversationChanged(conversationIDs ? list : this.unread.keepFullList(list));
-      await this._publishHistoryUnread();
-    } catch {
-      // the SDK's next callback publishes again
-    }
+  /** A failed load publishes nothing, as a failed read does: the SDK's next callback publishes again. */
+  _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
+    const asked = this._asked();
+    return this._withChanges((changes) => changes.reloadGroupHistoryView(conversationIDs, asked), () => undefined);
   }
 
   async publishHistoryConversations(list: ConversationInfo[], isNew: boolean): Promise<void> {

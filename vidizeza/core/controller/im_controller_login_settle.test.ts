@@ -7,6 +7,7 @@ import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/t
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { registerAppController } from './app_binding';
 import { registerIMController } from './im_controller';
+import { preloadedChanges } from './testing/preloaded_changes';
 import { IMSessionLimits } from './im_session_limits';
 import { emulatedSession } from './testing/emulated_session';
 
@@ -18,7 +19,7 @@ describe("the login's settle", () => {
     const im = new IMManager(inProcessDevice(world.emulator.host, 'settle-alice'), { timers: world.clock });
     ViDiZeza.use(im);
     registerAppController();
-    const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+    const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
     await DataSp.putLoginCertificate(certificate);
     const calls = () => world.emulator.host.callLog.filter((c) => c.deviceId === 'settle-alice').map((c) => c.method);

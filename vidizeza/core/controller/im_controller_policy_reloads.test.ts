@@ -10,6 +10,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { registerAppController } from './app_binding';
 import { registerIMController } from './im_controller';
+import { preloadedChanges } from './testing/preloaded_changes';
 import { emulatedSession } from './testing/emulated_session';
 
 const ALICE = SEED.alice.userID;
@@ -23,7 +24,7 @@ async function aliceInBobsGroup() {
   const im = new IMManager(inProcessDevice(world.emulator.host, 'reloads-alice'), { timers: world.clock });
   ViDiZeza.use(im);
   registerAppController();
-  const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+  const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
   await settle(controller.login(certificate.userID, certificate.imToken));

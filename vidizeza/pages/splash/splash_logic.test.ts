@@ -23,6 +23,7 @@ import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
 import { registerIMController } from '../../core/controller/im_controller';
+import { preloadedChanges } from '../../core/controller/testing/preloaded_changes';
 import { IMSession } from '../../core/controller/im_session';
 import { PushController } from '../../core/controller/push_controller';
 import { PushStrategyController } from '../../core/controller/push_strategy_controller';
@@ -278,7 +279,7 @@ describe('a failed automatic login against the emulator, with the real session',
     void Nav.reset('/splash');
     ViDiZeza.use(new IMManager(inProcessDevice(emulator.host, `splash-${++deviceSeq}`), { timers: clock }));
     registerAppController(new AppController());
-    Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) }));
+    Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges }));
     Get.put(PushController, new PushController());
     const strategy = new PushStrategyController();
     strategy.bindUser = bind;

@@ -2,6 +2,7 @@ import type { AppController } from '../app_controller';
 import { ensureAppController } from '../app_binding';
 import { IMController, registerIMController, type IMControllerOptions } from '../im_controller';
 import { PushController, registerPushController } from '../push_controller';
+import { preloadedChanges } from './preloaded_changes';
 
 export interface SessionControllers {
   app: AppController;
@@ -11,11 +12,11 @@ export interface SessionControllers {
 
 /**
  * The session's start-up bindings in their order, for tests: the app controller (when the root has
- * not made it yet), the IM session controller, then the push controller. Each lives for the run.
+ * not made it yet), the IM session controller (its later code already in), then the push controller. Each lives for the run.
  */
 export function registerSessionControllers(options: IMControllerOptions = {}): SessionControllers {
   const app = ensureAppController();
-  const im = registerIMController(options);
+  const im = registerIMController({ loadChanges: preloadedChanges, ...options });
   const push = registerPushController(new PushController(), { permanent: true });
   return { app, im, push };
 }

@@ -17,6 +17,7 @@ import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/wi
 import { registerAppController } from '../../../core/controller/app_binding';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
+import { preloadedChanges } from '../../../core/controller/testing/preloaded_changes';
 import { ChatLogic } from '../chat_logic';
 import { SdkFileBridge } from '../../../sdk_file_bridge';
 import type { FileStore } from '../../../../platform/files/file_store';
@@ -126,7 +127,7 @@ export class ChatWorld {
     const im = new IMManager(transport, { timers: this.clock });
     ViDiZeza.use(im);
     registerAppController();
-    const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true) });
+    const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);
     await this.settle(controller.login(certificate.userID, certificate.imToken));
