@@ -103,6 +103,13 @@ export class AppController extends UpgradeManger(Controller) {
     return new AppNotices(this);
   });
   private readonly _notices = new LaterCalls<AppNotices>(this._noticesCode);
+  // request events outlive a failed load, as their alerts' own holder keeps them: their callers go on meanwhile
+  private readonly _requestCallers = new Set<() => void>();
+  private readonly _requestNotices = new LaterCalls<AppNotices>(this._noticesCode, (error) => {
+    Logger.print(`[Notification] request alert failed: ${String(error)}`, true);
+    for (const resolve of this._requestCallers) resolve();
+    this._requestCallers.clear();
+  });
   private _tapped = false;
   readonly push: AppPush;
   /** The pages and navigation a tap is routed through; the initial binding installs them. */
@@ -501,10 +508,23 @@ export class AppController extends UpgradeManger(Controller) {
     return this._requestAlert((alerts) => alerts.prepare());
   }
 
-  /** Hands a request event to the alerts in turn; one from a session that has ended since is dropped. Never fails. */
+  /**
+   * Hands a request event to the alerts in turn, or keeps it for their code; one from a session that has ended since
+   * is dropped. Never fails: a failed load keeps the event for the next load and lets the caller go on.
+   */
   private _requestAlert(work: (alerts: RequestNotificationAlerts) => Promise<void> | void): Promise<void> {
     const session = this._captureNotificationSession();
-    return this._notice((notices) => notices.requestAlert(session, work), '[Notification] request alert failed').then(() => undefined);
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this._requestCallers.delete(done);
+        resolve();
+      };
+      this._requestCallers.add(done);
+      this._requestNotices.call(async (notices) => notices.requestAlert(session, work)).then(done, (error: unknown) => {
+        Logger.print(`[Notification] request alert failed: ${String(error)}`, true);
+        done();
+      });
+    });
   }
 
   // Taps

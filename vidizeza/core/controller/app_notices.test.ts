@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../../platform/time/timers';
+import { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
+import { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { groupApplicationKey } from '../services/request_notifications';
 import { BOB, ME, notificationRig, textFrom, type NotificationRig } from './testing/notification_fixture';
 
 // the notifications' code fails as on a dropped network, as often as `failures` says
@@ -66,6 +69,21 @@ describe('the notifications before their code is in', () => {
     await expect.poll(() => plays(r)).toBe(1);
     void r.app.handlePushNotificationTap(tap);
     expect(r.app.taps?.pendingPayload?.sendID).toBe(BOB);
+  });
+
+  it('a request event outlives a failed load: its caller goes on, and the next request hands it over first', async () => {
+    const r = await beforeTheirCode();
+    const CAROL = 'user-c';
+    noticesChunk.failures = 1;
+    await r.app.showGroupApplicationNotification(new GroupApplicationInfo({ groupID: 'g1', userID: CAROL, nickname: 'Carol', handleResult: 0, reqTime: 7_000 }));
+    await settle(r);
+    expect(r.app.notices).toBeNull();
+
+    r.app.showFriendApplicationNotification(new FriendApplicationInfo({ fromUserID: CAROL, fromNickname: 'Carol', toUserID: ME, handleResult: 0, createTime: 5_000 }));
+    const alerts = await (await r.app.loadNotices()).requestAlerts.ready();
+    await settle(r);
+    expect(alerts.requests.alerts.get(groupApplicationKey('g1', CAROL))).toEqual({ reqTime: 7_000, pending: true });
+    await expect.poll(() => plays(r)).toBe(1);
   });
 
   it('a close while the code loads fails what waited: nothing loads for a closed controller', async () => {
