@@ -21,9 +21,8 @@ import { MessageSearchService } from './services/message_search_service';
 import { registerAppController } from './controller/app_binding';
 import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { FirstRows } from './controller/first_rows';
-import { LateHolder } from './controller/late_holder';
-import type { EventBusHandlers } from './event_bus_handlers';
-import { IMCallback } from './im_callback';
+import { EventBusLimits } from './event_bus_limits';
+import { eventHandlersHolder, IMCallback } from './im_callback';
 import { IMSdkStatus, IM_SDK_STATUS_ORDER, imSdkStatusText } from './im_sdk_status';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import { HistoryClearBoundary, isClearedHistoryMessage } from './utils/history_clear_policy';
@@ -500,15 +499,12 @@ describe('the event handlers before their code is in', () => {
   function lateBus() {
     const late = new Bus();
     const gate = { loads: 0, failing: false, open: () => undefined as void };
-    const holder = new LateHolder<EventBusHandlers>(
-      async () => {
-        gate.loads += 1;
-        if (gate.failing) throw new Error('offline');
-        await new Promise<void>((resolve) => (gate.open = resolve));
-        return new (await import('./event_bus_handlers')).EventBusHandlers(late);
-      },
-      { label: 'test', what: 'its event handlers' },
-    );
+    const holder = eventHandlersHolder(late, async () => {
+      gate.loads += 1;
+      if (gate.failing) throw new Error('offline');
+      await new Promise<void>((resolve) => (gate.open = resolve));
+      return new (await import('./event_bus_handlers')).EventBusHandlers(late);
+    });
     Object.assign(late, { eventHandlers: holder });
     const ran: string[] = [];
     // as the SDK's listeners hand an event over; each notes how many revokes were handled when it ran
@@ -580,5 +576,43 @@ describe('the event handlers before their code is in', () => {
     await holder.ready();
     expect(ran).toEqual(['revoke:0', 'connected:1', next === 'late' ? 'deleted:1' : 'unread:1']);
     expect(late.recentRevokes.has('r1')).toBe(true);
+  });
+
+  it.each([
+    ['a logout and another login', true, async () => {
+      await DataSp.removeLoginCertificate();
+      await signedInAs('other');
+    }],
+    ['a logout', false, async () => void (await DataSp.removeLoginCertificate())],
+  ])('drops the events kept for the code across %s, and runs those that came after it', async (_name, signedIn, change) => {
+    await signedInAs();
+    const { late, gate, holder, ran, sdk } = lateBus();
+    const kicks = listen(late.kickedOfflineSubject);
+    const messages = listen(late.newMessageSubject);
+    sdk('revoke', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r1' })));
+    sdk('message', () => late.recvNewMessage(new Message({ clientMsgID: 'm1', sendID: 'u2', recvID: ME, sessionType: 1, sendTime: 1 })));
+    sdk('kick', () => late.kickedOffline('kicked'));
+    await expect.poll(() => gate.loads).toBe(1);
+    await change();
+    sdk('after', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r2' })));
+    gate.open();
+    await holder.ready();
+    await clock.advance(EventBusLimits.kickGraceMs);
+    expect([ran, [...late.recentRevokes.keys()], kicks, messages]).toEqual([['revoke:0', 'after:0'], ['r2'], [], []]);
+    expect(DataSp.storedLoginCertificate()?.userID ?? null).toBe(signedIn ? 'other' : null);
+  });
+
+  it('drops the events kept for the code once the session has closed', async () => {
+    await signedInAs();
+    const { late, gate, holder, ran, sdk } = lateBus();
+    const kicks = listen(late.kickedOfflineSubject);
+    sdk('revoke', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r1' })));
+    sdk('kick', () => late.kickedOffline('kicked'));
+    await expect.poll(() => gate.loads).toBe(1);
+    late.close();
+    gate.open();
+    await holder.ready();
+    await clock.advance(EventBusLimits.kickGraceMs);
+    expect([ran, late.recentRevokes.size, kicks]).toEqual([['revoke:0'], 0, []]);
   });
 });

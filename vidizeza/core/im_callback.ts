@@ -104,11 +104,7 @@ export abstract class IMCallback extends Controller {
    * event waits for them, every later event waits behind it, whatever its kind (`inTurn`); a failed load keeps them
    * waiting, and the next event, preload or retry loads again (a kick may be the last event the SDK sends).
    */
-  readonly eventHandlers = new LateHolder<EventBusHandlers>(async () => new (await import('./event_bus_handlers')).EventBusHandlers(this), {
-    label: 'IMCallback',
-    what: 'its event handlers',
-    retryKept: true,
-  });
+  readonly eventHandlers = eventHandlersHolder(this, async () => new (await import('./event_bus_handlers')).EventBusHandlers(this));
   private _syncStatusWatchdog: SyncStatusWatchdog | null = null;
 
   constructor() {
@@ -428,4 +424,17 @@ export abstract class IMCallback extends Controller {
   protected _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return list;
   }
+}
+
+/**
+ * The holder of a bus's event handlers. An event kept for their code belongs to the login and session it came in:
+ * once the certificate has moved (a logout, another login) or the session has closed, it is dropped, not run there.
+ */
+export function eventHandlersHolder(bus: IMCallback, load: () => Promise<EventBusHandlers>): LateHolder<EventBusHandlers> {
+  return new LateHolder(load, {
+    label: 'IMCallback',
+    what: 'its event handlers',
+    retryKept: true,
+    keptFor: () => (bus.isClosed ? null : DataSp.certificateGeneration),
+  });
 }

@@ -335,6 +335,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.unread.close();
     this.calls.close((live) => live.onCloseLive());
     this.pinnedNotices.close(() => undefined);
+    this.eventHandlers.close(() => undefined);
   }
 
   _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {

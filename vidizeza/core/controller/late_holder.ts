@@ -14,6 +14,11 @@ export interface LateHolderOptions {
    * For holders whose actions come from outside (events), with no caller to fail.
    */
   readonly retryKept?: boolean;
+  /**
+   * What a kept action belongs to (a login), read when it is kept and again at the hand-over: one whose value has
+   * changed meanwhile is dropped, so what was kept for an ended login never runs in the next.
+   */
+  readonly keptFor?: () => unknown;
 }
 
 /**
@@ -79,22 +84,32 @@ export class LateHolder<T> {
       return;
     }
     if (this._closed) return;
-    this._kept.push(action);
+    this._kept.push(this._scoped(action));
     this.preload();
   }
 
   /** Like `tell`, without asking for the code: the action waits for whatever loads it. */
   keep(action: (value: T) => void): void {
     if (this._value) action(this._value);
-    else if (!this._closed) this._kept.push(action);
+    else if (!this._closed) this._kept.push(this._scoped(action));
   }
 
   /** The session has closed: a loaded object gets `onClose`, after what was kept; one not loaded yet never loads for it. */
   close(onClose: (value: T) => void): void {
-    if (this._value || this._loading) this.keep(onClose);
+    if (this._value) onClose(this._value);
+    else if (this._loading && !this._closed) this._kept.push(onClose);
     else this._kept = [];
     this._closed = true;
     this._cancelRetry();
+  }
+
+  private _scoped(action: (value: T) => void): (value: T) => void {
+    const keptFor = this._options.keptFor;
+    if (!keptFor) return action;
+    const scope = keptFor();
+    return (value) => {
+      if (keptFor() === scope) action(value);
+    };
   }
 
   private _retryKept(): void {

@@ -224,6 +224,7 @@ export class IMManager {
     );
     this.isLoggedIn = false;
     this.loginToken = null;
+    this._dispatch.endLogin();
     return answer;
   }
 
@@ -270,6 +271,8 @@ export class IMManager {
     }
     this.isLoggedIn = false;
     this.loginToken = null;
+    // the same user signing in again keeps what the native side sent meanwhile
+    if (session.userID !== this.loginUserID) this._dispatch.endLogin();
   }
 
   private async _loadSelfWithRetries(diagnostics: LoginDiagnostics, retryNetwork: boolean): Promise<UserInfo> {

@@ -388,6 +388,22 @@ describe('events whose code loads later', () => {
     expect(held.loads).toBe(2);
   });
 
+  it('drops the events that still wait for the code when the login ends, and hands over those that come after', async () => {
+    await setUp();
+    const { dispatch, held } = heldDispatch();
+    arrive(dispatch);
+    held.settle(false);
+    await vi.waitFor(() => expect(sdkLines()).toHaveLength(1));
+    const ended = vi.spyOn(NativeDispatch.prototype, 'endLogin');
+    await im.logout();
+    expect(ended).toHaveBeenCalledOnce();
+    dispatch.endLogin();
+    dispatch.handleNativeCall('friendListener', { type: 'onFriendAdded', data: '{"userID":"u4"}' });
+    held.settle(true);
+    await dispatch.preload();
+    expect(kinds()).toEqual(['syncServerStart', 'friendAdded']);
+  });
+
   it('tries a failed load again after a wait when no event or preload comes', async () => {
     await setUp();
     const clock = new ManualTimers();

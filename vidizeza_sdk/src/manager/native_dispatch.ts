@@ -39,6 +39,7 @@ export class NativeDispatch {
   private readonly _events: LaterCalls;
   private _retries = 0;
   private _retry: TimerHandle | null = null;
+  private _login = 0;
 
   /** `code` is where the later events' code comes from: by default the managers' later calls' source. */
   constructor(im: DispatchTarget, code?: CodeSource<ManagerCode>) {
@@ -59,6 +60,11 @@ export class NativeDispatch {
       this._retry = null;
       this._events.preload().catch(() => undefined);
     }, wait);
+  }
+
+  /** The native login has ended: events still waiting for the code are dropped, never handed to the next login's listeners. */
+  endLogin(): void {
+    this._login += 1;
   }
 
   /** Fetches the later events' code ahead of any such event. */
@@ -103,15 +109,17 @@ export class NativeDispatch {
   }
 
   private _later(run: (events: LaterEvents) => void): void {
+    const login = this._login;
     void this._events.call((code) => {
-      run(code.events);
+      if (this._login === login) run(code.events);
       return DONE;
     });
   }
 
   private _inOrder(run: () => void): void {
+    const login = this._login;
     void this._events.inOrder(() => {
-      run();
+      if (this._login === login) run();
       return DONE;
     });
   }
