@@ -10,6 +10,7 @@ import { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { sleep, timers } from '../../../platform/time/timers';
+import { navigationPort } from '../../../platform/ui/navigation';
 import { closeOpenCallClient } from '../../../vidizeza_live/src/call_client_slot';
 import type { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
@@ -42,6 +43,7 @@ import { isHistoryAuthorizationUnavailable } from '../../../vidovovi_zudizi/src/
 import { InstallationHistory, type HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../vidovovi_zudizi/src/utils/author_names';
 import { platformID } from '../../../vidovovi_zudizi/src/utils/platform_id';
+import { VerificationCache } from '../cache/verification_cache';
 import { BehaviorSubject, PublishSubject, changesOf } from '../event_subjects';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMCallback } from '../im_callback';
@@ -133,7 +135,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _kickedOfflineSubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
-  /** The logout, the recovery and the changed history views: their code loads after the first rows or with the first of them. */
+  /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
   private readonly _changes: LateHolder<IMSessionChanges>;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
@@ -652,9 +654,19 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.loginSubject.add(userID);
   }
 
-  /** A logout before the later code is in waits for it; a failed load fails the logout, and the next one loads again. */
-  _logoutSession(): Promise<void> {
-    return this._withChanges((changes) => changes.logoutSession());
+  /** Needs no later code: a forced sign-out whose fetch failed would leave the old user's session running. */
+  async _logoutSession(): Promise<void> {
+    if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
+    this.historyMonitor.stop();
+    VerificationCache.resetSession();
+    MessageSearch.tell((search) => search.reset());
+    ChatGroupHistoryPolicies.instance.reset();
+    pendingSendsSlot.current?.clear();
+    this.profile.retire();
+    this.logoutSubject.add();
+    this._disableAutoReconnect('manual_logout');
+    this.clearLocalUnreadStateForSessionExit();
+    await this._im.logout();
   }
 
   clearLocalUnreadStateForSessionExit(): void {
@@ -943,10 +955,23 @@ export class IMController extends IMCallback implements AppSessionPort {
     if (this._sessionActive) void this._reloadGroupHistoryView();
   }
 
-  /** Closes in its turn of the core's life cycle, the later code loaded within that turn. */
+  /** Needs no later code: the monitor does not ask again, so a failed fetch would leave the lost history shown. */
   _closeChangedHistoryView(): Promise<void> {
-    const asked = this._asked();
-    return this._historyCoreLifecycle.run(() => this._withChanges((changes) => changes.closeChangedHistoryView(asked)));
+    const stamp = InstallationHistory.capture();
+    const generation = DataSp.loginGeneration;
+    const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
+    return this._historyCoreLifecycle.run(async () => {
+      if (!unchanged()) return;
+      void MeetingSlot.close();
+      closeOpenCallClient();
+      await this.appController.clearInstallationNotifications();
+      if (!unchanged()) return;
+      await this._logoutSession();
+      if (!unchanged()) return;
+      this.conversationAddedSubject.add([]);
+      this.conversationChangedSubject.add([]);
+      await navigationPort().replaceAll('/login');
+    });
   }
 
   async _refreshChangedHistoryPolicyView(): Promise<void> {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { Get } from '../../../platform/state/registry';
+import { RecordingNavigation, setNavigationPort } from '../../../platform/ui/navigation';
 import { inProcessDevice } from '../../../emulator/testing';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { IMSdkStatus } from '../im_sdk_status';
 import { registerAppController } from './app_binding';
-import { registerIMController } from './im_controller';
+import { type IMController, registerIMController } from './im_controller';
 import { emulatedSession } from './testing/emulated_session';
 
 const { world, settle, eventually } = emulatedSession();
@@ -45,46 +48,31 @@ async function signedIn(load: () => Promise<typeof import('./im_session_changes'
 }
 
 describe('the session’s later code', () => {
-  it('a logout asked before it is in waits for it, and a login asked after the logout runs after it', async () => {
-    const { asks, load } = heldLoads();
-    const { controller, certificate, events, calls } = await signedIn(load);
-    const logout = controller.logout();
-    const login = controller.login(certificate.userID, certificate.imToken);
-    await eventually(() => asks.length === 1);
-    expect(controller.sessionActive).toBe(true);
-    expect(calls('logout')).toBe(0);
-
-    asks[0].resolve();
-    await settle(logout);
-    await settle(login);
-    expect(events).toEqual(['logout', 'login']);
-    expect(calls('logout')).toBe(1);
-    expect(controller.sessionActive).toBe(true);
-    expect(asks).toHaveLength(1);
-  });
-
-  it('a failed load fails the logout as a failure and leaves the session as it was; the next logout loads again', async () => {
-    const { asks, load } = heldLoads();
-    const { controller, events, calls } = await signedIn(load);
-    const first = controller.logout().then(
-      () => null,
-      (error: unknown) => error,
-    );
-    await eventually(() => asks.length === 1);
-    asks[0].reject();
-    const error = await settle(first);
-    expect(error).toBeInstanceOf(TypeError);
-    expect((error as Error).message).toBe(FETCH_FAILED);
-    expect(controller.sessionActive).toBe(true);
-    expect(events).toEqual([]);
-
-    const second = controller.logout();
-    await eventually(() => asks.length === 2);
-    asks[1].resolve();
-    await settle(second);
-    expect(events).toEqual(['logout']);
-    expect(calls('logout')).toBe(1);
-    expect(controller.sessionActive).toBe(false);
+  it('a logout, forced or asked, and the close of a lost history view need none of it: with its fetch failing, the session still ends', async () => {
+    const cases: { name: string; end: (controller: IMController) => Promise<void>; route: string }[] = [
+      { name: 'asked', end: (controller) => controller.logout(), route: '/home' },
+      { name: 'forced', end: () => ForcedLogout.logoutOwnedSession(() => true), route: '/home' },
+      { name: 'lost history', end: (controller) => controller._closeChangedHistoryView(), route: '/login' },
+    ];
+    for (const { name, end, route } of cases) {
+      const asks: number[] = [];
+      const failing = () => (asks.push(1), Promise.reject(new TypeError(FETCH_FAILED)));
+      const { controller, certificate, events, calls } = await signedIn(failing);
+      const navigation = new RecordingNavigation('/home');
+      setNavigationPort(navigation);
+      await settle(end(controller));
+      const login = controller.login(certificate.userID, certificate.imToken);
+      await settle(login);
+      expect({ name, events, logouts: calls('logout'), route: navigation.route, fetched: asks.length }).toEqual({
+        name,
+        events: ['logout', 'login'],
+        logouts: 1,
+        route,
+        fetched: 0,
+      });
+      setNavigationPort(new RecordingNavigation(null));
+      Get.reset();
+    }
   });
 
   it('a reconnect keeps its backoff while the code loads, and after a failed load the next attempt loads again', async () => {

@@ -1,41 +1,19 @@
 import { timers } from '../../../platform/time/timers';
-import { navigationPort } from '../../../platform/ui/navigation';
-import { closeOpenCallClient } from '../../../vidizeza_live/src/call_client_slot';
-import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { VerificationCache } from '../cache/verification_cache';
 import { IMSdkStatus } from '../im_sdk_status';
 import { registeredPage } from '../loaded_page_types';
-import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
-import { MessageSearch } from '../services/message_search_front';
-import { pendingSendsSlot } from '../services/pending_sends_slot';
 import { ReconnectOperationPolicy, ReconnectRecoveryKind, type ReconnectRecoveryLease } from '../services/reconnect_recovery';
 import type { AskedAt, IMSessionChangesHost } from './im_session_changes_host';
 import { isKickedErrorFromException, isTokenErrorFromException } from './reconnect_rules';
 
 /**
- * The session's rarer turns, loaded after the first rows or with the first of them: the logout and its session exit,
- * the recovery of a lost connection, the view a lost history closes and the rows a changed group policy reads again.
+ * The session's rarer turns, loaded after the first rows or with the first of them: the recovery of a lost connection
+ * and the rows a changed group policy reads again.
  */
 export class IMSessionChanges {
   constructor(private readonly _host: IMSessionChangesHost) {}
-
-  async logoutSession(): Promise<void> {
-    const host = this._host;
-    if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
-    host.historyMonitor.stop();
-    VerificationCache.resetSession();
-    MessageSearch.tell((search) => search.reset());
-    ChatGroupHistoryPolicies.instance.reset();
-    pendingSendsSlot.current?.clear();
-    host.profile.retire();
-    host.logoutSubject.add();
-    host._disableAutoReconnect('manual_logout');
-    host.clearLocalUnreadStateForSessionExit();
-    await host._im.logout();
-  }
 
   async executeRecovery(lease: ReconnectRecoveryLease, { stamp, generation }: AskedAt): Promise<void> {
     const host = this._host;
@@ -69,22 +47,6 @@ export class IMSessionChanges {
       }
       return connection.complete(lease);
     }
-  }
-
-  /** Runs in its turn of the core's life cycle: the history the session showed is no longer the user's. */
-  async closeChangedHistoryView({ stamp, generation }: AskedAt): Promise<void> {
-    const host = this._host;
-    const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
-    if (!unchanged()) return;
-    void MeetingSlot.close();
-    closeOpenCallClient();
-    await host.appController.clearInstallationNotifications();
-    if (!unchanged()) return;
-    await this.logoutSession();
-    if (!unchanged()) return;
-    host.conversationAddedSubject.add([]);
-    host.conversationChangedSubject.add([]);
-    await navigationPort().replaceAll('/login');
   }
 
   async reloadGroupHistoryView(conversationIDs: readonly string[] | undefined, { stamp, generation }: AskedAt): Promise<void> {

@@ -2,7 +2,6 @@ import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { HistoryStamp } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { IMSdkStatus } from '../im_sdk_status';
-import type { AppSessionHost } from './app_session_port';
 import type { IMConnection } from './im_connection';
 import type { UnreadTotals } from './unread_totals';
 
@@ -17,16 +16,9 @@ export interface IMSessionChangesHost {
   readonly _im: IMManager;
   readonly connection: IMConnection;
   readonly unread: UnreadTotals;
-  readonly appController: AppSessionHost;
-  readonly historyMonitor: { stop(): void };
-  readonly profile: { retire(): void };
-  readonly logoutSubject: { add(): void };
-  readonly conversationAddedSubject: { add(list: ConversationInfo[]): void };
-  readonly conversationChangedSubject: { add(list: ConversationInfo[]): void };
   imSdkStatus(status: IMSdkStatus): void;
   kickedOffline(trigger: string, message?: string): void;
   conversationChanged(list: ConversationInfo[]): void;
-  clearLocalUnreadStateForSessionExit(): void;
   _handleConnecting(): void;
   _hasValidLoginCertificate(): boolean;
   _handleLoginRepeatError(error: unknown, ownsSession: () => boolean): Promise<void>;
