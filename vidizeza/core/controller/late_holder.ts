@@ -1,6 +1,5 @@
-import { codeRetryWait } from '../../../platform/routes/fetched_once';
+import { CodeRetry } from '../../../platform/routes/fetched_once';
 import { StateError } from '../../../platform/state/state_error';
-import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 
@@ -31,8 +30,9 @@ export class LateHolder<T> {
   private _loading: Promise<T> | null = null;
   private _kept: ((value: T) => void)[] = [];
   private _closed = false;
-  private _retries = 0;
-  private _retry: { clock: Timers; handle: TimerHandle } | null = null;
+  private readonly _retry = new CodeRetry(() => {
+    if (this._kept.length > 0) this.preload();
+  });
 
   constructor(
     private readonly _load: () => Promise<T>,
@@ -100,7 +100,7 @@ export class LateHolder<T> {
     else if (this._loading && !this._closed) this._kept.push(onClose);
     else this._kept = [];
     this._closed = true;
-    this._cancelRetry();
+    this._retry.cancel();
   }
 
   private _scoped(action: (value: T) => void): (value: T) => void {
@@ -113,25 +113,13 @@ export class LateHolder<T> {
   }
 
   private _retryKept(): void {
-    if (!this._options.retryKept || this._closed || this._kept.length === 0 || this._retry) return;
-    const clock = timers();
-    const handle = clock.setTimeout(() => {
-      this._retry = null;
-      this._retries += 1;
-      if (this._kept.length > 0) this.preload();
-    }, codeRetryWait(this._retries));
-    this._retry = { clock, handle };
-  }
-
-  private _cancelRetry(): void {
-    this._retry?.clock.clearTimeout(this._retry.handle);
-    this._retry = null;
+    if (this._options.retryKept && !this._closed && this._kept.length > 0) this._retry.schedule();
   }
 
   private _handOver(value: T): T {
     if (this._value) return this._value;
     this._value = value;
-    this._cancelRetry();
+    this._retry.cancel();
     for (const action of this._kept.splice(0)) {
       // one failing event does not keep the later ones from the object
       try {

@@ -1,8 +1,7 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { codeRetryWait } from '../../../platform/routes/fetched_once';
-import { timers, type TimerHandle, type Timers } from '../../../platform/time/timers';
+import { CodeRetry } from '../../../platform/routes/fetched_once';
 import { firstRowsSettled } from '../../core/controller/first_rows';
 import type { RowChangeCode } from './conversation_row_change_code';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
@@ -17,8 +16,10 @@ export class ConversationRowChanges {
   readonly code: LoadedAfterFirstRows<RowChangeCode>;
   private readonly _waiting: WaitingRowChange<RowChangeCode>[] = [];
   private _loading = false;
-  private _retries = 0;
-  private _retry: { clock: Timers; handle: TimerHandle } | null = null;
+  // the waiting changes may be the last ones for a while: the load is tried again after a wait
+  private readonly _retry = new CodeRetry(() => {
+    if (!this._host.isClosed && this._waiting.length > 0 && !this.code.loaded) this._load();
+  });
 
   constructor(
     private readonly _host: ConversationRowChangesHost,
@@ -56,27 +57,16 @@ export class ConversationRowChanges {
       this.code.run(
         async (loaded) => {
           this._loading = false;
-          this._retries = 0;
+          this._retry.reset();
           loaded.drain(this._waiting);
         },
         (error) => {
           this._loading = false;
           Logger.print(`[conversation changes] their code failed to load, ${this._waiting.length} wait for the next change or a retry: ${describeErrorCode(error)}`);
-          this._retryLater();
+          this._retry.schedule();
         },
       ),
     );
-  }
-
-  // the waiting changes may be the last ones for a while: the load is tried again after a wait
-  private _retryLater(): void {
-    if (this._retry) return;
-    const clock = timers();
-    const handle = clock.setTimeout(() => {
-      this._retry = null;
-      if (!this._host.isClosed && this._waiting.length > 0 && !this.code.loaded) this._load();
-    }, codeRetryWait(this._retries++));
-    this._retry = { clock, handle };
   }
 
   /** A removed conversation leaves the changes that wait too: the removal would have taken their rows out. */

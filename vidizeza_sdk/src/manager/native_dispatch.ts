@@ -1,5 +1,4 @@
-import { codeRetryWait } from '../../../platform/routes/fetched_once';
-import { timers, type TimerHandle } from '../../../platform/time/timers';
+import { CodeRetry } from '../../../platform/routes/fetched_once';
 import { Logger, describeError, describeValue, logSkippedRecord } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
 import { JsonEntry, type JsonMap, isJsonMap } from '../models/json_reader';
@@ -37,8 +36,7 @@ const DONE = Promise.resolve();
 export class NativeDispatch {
   private readonly _im: DispatchTarget;
   private readonly _events: LaterCalls;
-  private _retries = 0;
-  private _retry: TimerHandle | null = null;
+  private readonly _retry = new CodeRetry(() => void this._events.preload().catch(() => undefined));
   private _login = 0;
 
   /** `code` is where the later events' code comes from: by default the managers' later calls' source. */
@@ -48,18 +46,8 @@ export class NativeDispatch {
     // (a kick may be the last event the native side sends)
     this._events = new LaterCalls(code, (error) => {
       Logger.print(`native events wait, their code failed to load: ${describeError(error)}`);
-      this._retryLater();
+      this._retry.schedule();
     });
-  }
-
-  private _retryLater(): void {
-    if (this._retry !== null) return;
-    const wait = codeRetryWait(this._retries);
-    this._retries += 1;
-    this._retry = timers().setTimeout(() => {
-      this._retry = null;
-      this._events.preload().catch(() => undefined);
-    }, wait);
   }
 
   /** The native login has ended: events still waiting for the code are dropped, never handed to the next login's listeners. */
