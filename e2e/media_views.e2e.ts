@@ -8,7 +8,7 @@ import { httpFileUploader } from '../vidizeza/sdk_file_bridge';
 import { browserTest, setPageVisibility, type AppPage } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { VIEW_PHOTOS } from './media_fixtures';
-import { pinch, swipe, tap } from './touch_input';
+import { pinch, quickDoubleTap, swipe, tap } from './touch_input';
 import type { Probe } from './probe/probe_api';
 
 const WAIT = { timeout: 15_000, interval: 25 };
@@ -65,18 +65,15 @@ describe('the photo browser in a real browser', () => {
     await expect.poll(() => page.getByTestId('photo-counter').textContent(), WAIT).toBe('2/3');
     await page.waitForSelector('[data-page="1"] [data-content="full"]', WAIT);
 
-    await tap(cdp, { x: 200, y: 400 });
-    await tap(cdp, { x: 200, y: 400 });
+    await quickDoubleTap(cdp, { x: 200, y: 400 });
     // an 800 × 400 picture on a 400 × 800 page fills the height at scale 4
     await expect.poll(() => zoomOf(page, 1), WAIT).toBe(4);
-    await tap(cdp, { x: 200, y: 400 });
-    await tap(cdp, { x: 200, y: 400 });
+    await quickDoubleTap(cdp, { x: 200, y: 400 });
     await expect.poll(() => zoomOf(page, 1), WAIT).toBe(1);
 
     await pinch(cdp, { x: 200, y: 400 }, 100, 250);
     await expect.poll(() => zoomOf(page, 1), WAIT).toBeGreaterThan(1.5);
-    await tap(cdp, { x: 200, y: 400 });
-    await tap(cdp, { x: 200, y: 400 });
+    await quickDoubleTap(cdp, { x: 200, y: 400 });
     await expect.poll(() => zoomOf(page, 1), WAIT).toBe(1);
     expect(await probe(page, 'photosOpen')).toBe(true);
 

@@ -8,7 +8,7 @@ import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
 import { openChatNamed } from './login_taps';
 import { postAsPeer } from '../emulator/chat_controls';
-import { dragAndHold, pinch, swipe, tap as touchTap } from './touch_input';
+import { dragAndHold, pinch, quickDoubleTap, swipe } from './touch_input';
 
 // Two phones on the shipped bundle: Alice starts a quick meeting, Bob joins by its number.
 
@@ -140,8 +140,7 @@ describe('a video meeting', () => {
     await swipeTo(1);
     const herCell = (await room(bob.page).locator(`.meeting-grid-cell:has(.meeting-tile[data-identity="${ALICE.userID}"])`).boundingBox())!;
     const onHer = { x: herCell.x + herCell.width / 2, y: herCell.y + herCell.height / 2 };
-    await touchTap(bobTouch, onHer);
-    await touchTap(bobTouch, onHer);
+    await quickDoubleTap(bobTouch, onHer);
     await onPage(0);
     // two fingers spread on her page zoom in, and zoomed, a swipe pans her picture while the pages hold still
     await pinch(bobTouch, { x: pagesBox.x + pagesBox.width / 2, y: right.y }, 60, 220);

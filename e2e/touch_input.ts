@@ -51,3 +51,8 @@ export async function quickDoubleClick(cdp: CDPSession, at: Point): Promise<void
     cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount });
   await Promise.all([mouse('mousePressed', 1), mouse('mouseReleased', 1), mouse('mousePressed', 2), mouse('mouseReleased', 2)]);
 }
+
+/** Two taps at one point sent to the browser in one go, for the reason `quickDoubleClick` gives: step by step, a loaded machine can space them past a double tap's interval. */
+export async function quickDoubleTap(cdp: CDPSession, at: Point): Promise<void> {
+  await Promise.all([touch(cdp, 'touchStart', [at]), touch(cdp, 'touchEnd', []), touch(cdp, 'touchStart', [at]), touch(cdp, 'touchEnd', [])]);
+}
