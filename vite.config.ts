@@ -4,10 +4,10 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { SPLASH_LOGO } from './vidizeza/res/splash_logo';
-import { codeBehindStyles } from './tools/code_priority';
-import { HOME_ROUTE } from './tools/first_routes';
-import { startChunkName } from './tools/start_chunks';
+import { SPLASH_LOGO } from './vidizeza/res/splash_logo.ts';
+import { codeBehindStyles } from './tools/code_priority.ts';
+import { HOME_ROUTE } from './tools/first_routes.ts';
+import { startChunkName } from './tools/start_chunks.ts';
 
 const FFMPEG_CORE = join(import.meta.dirname, 'node_modules', '@ffmpeg', 'core', 'dist', 'esm');
 
@@ -96,6 +96,9 @@ export default defineConfig({
     emptyOutDir: true,
     // the app runs in Chromium and its WebView, which preload modules themselves
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { ...HASH_NAMES, codeSplitting: { groups: [{ name: startChunkName(START_MODULES) }] } } },
+    // the LiveKit client is one chunk of its own (about 540 kB), fetched only for a LiveKit call room
+    chunkSizeWarningLimit: 560,
+    // the precompression's share of a build is its job, not a fault: no timing report
+    rolldownOptions: { checks: { bundlerTimings: false }, output: { ...HASH_NAMES, codeSplitting: { groups: [{ name: startChunkName(START_MODULES), debugName: 'start' }, { name: 'livekit', test: /node_modules[\\/]livekit-client[\\/]/ }] } } },
   },
 });

@@ -1,8 +1,23 @@
 import { resolve } from 'node:path';
+import type { BuildEnvironmentOptions } from 'vite';
 import { buildApp } from '../emulator/app_server';
 import { E2E_BUNDLE, E2E_HARNESS_DIR, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
 import { chunkMapOf, recordChunkFiles } from './chunks';
 import { makeMediaFixtures } from './media_fixtures';
+
+/**
+ * The test pages import app modules at once that the app itself loads later, and bring the LiveKit client into one
+ * of their chunks: neither is a fault of what ships, whose own build stays silent.
+ */
+const TEST_PAGE_BUILD: BuildEnvironmentOptions = {
+  chunkSizeWarningLimit: 2_000,
+  rolldownOptions: {
+    onLog(level, log, handler) {
+      if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+      handler(level, log);
+    },
+  },
+};
 
 /** Builds the probe page with the app's Vite settings, from its own entry. */
 async function buildProbe(): Promise<void> {
@@ -12,7 +27,7 @@ async function buildProbe(): Promise<void> {
     root: E2E_PROBE_SOURCE,
     publicDir: resolve(import.meta.dirname, '..', 'vidizeza', 'public'),
     logLevel: 'warn',
-    build: { outDir: E2E_PROBE, emptyOutDir: true },
+    build: { ...TEST_PAGE_BUILD, outDir: E2E_PROBE, emptyOutDir: true },
     ...recordChunkFiles(chunkMapOf(E2E_PROBE)),
   });
 }
@@ -26,7 +41,7 @@ async function buildHarness(): Promise<void> {
     root: resolve(import.meta.dirname, 'harness'),
     base: '/harness/',
     worker: { format: 'es' },
-    build: { outDir: E2E_HARNESS_DIR, emptyOutDir: true },
+    build: { ...TEST_PAGE_BUILD, outDir: E2E_HARNESS_DIR, emptyOutDir: true },
   });
 }
 

@@ -26,6 +26,8 @@ import { Nav } from '../platform/routes/nav';
 import { setSqliteOpener, type SqliteOpener } from '../platform/sqlite/sqlite_opener';
 import { Get } from '../platform/state/registry';
 import { inPageBundle } from '../platform/state/page_bundle';
+import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
+import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
 import { setSnackbarPort, type SnackbarPort } from '../platform/ui/snackbar';
 import { setToastPort, type ToastPort } from '../platform/ui/toast';
@@ -210,11 +212,7 @@ async function startCodePatches(): Promise<StandInPatchService | null> {
   if (typeof globalThis.indexedDB === 'undefined' || settings.patchTrustedKeys === '' || settings.patchEnvelopeUrl === '') return null;
   // a build without a patch track never loads the patch code
   // the store's entry code comes beside them: the patches read their box at once
-  const [{ patchServiceFor }, { IndexedDbObjectStoreBackend }] = await Promise.all([
-    import('./update/code_patch_store'),
-    import('../platform/object_store/indexeddb_object_store'),
-    import('../platform/object_store/indexeddb_object_entries'),
-  ]);
+  const [{ patchServiceFor }] = await Promise.all([import('./update/code_patch_store'), import('../platform/object_store/indexeddb_object_entries')]);
   const service = patchServiceFor(new IndexedDbObjectStoreBackend());
   if (!service) return null;
   try {
@@ -231,13 +229,12 @@ function installNotificationNatives(local: LocalChannelHost): void {
   local.registerLater(NOTIFICATION_CHANNELS, async () => {
     // a page has IndexedDB: the memory stand-in, for other hosts, drops out of the page's bundle
     const indexed = inPageBundle || typeof globalThis.indexedDB !== 'undefined';
-    const [natives, { launcherBadge }, { localNotifications }, store] = await Promise.all([
+    const [natives, { launcherBadge }, { localNotifications }] = await Promise.all([
       import('../platform/native_features/notification_natives'),
       import('../platform/launcher_badge/default_launcher_badge'),
       import('../platform/notifications/default_local_notifications'),
-      indexed ? import('../platform/object_store/indexeddb_object_store') : null,
     ]);
-    const claims = indexed ? new store!.IndexedDbObjectStoreBackend() : new (await import('../platform/object_store/memory_object_store')).MemoryObjectStoreBackend();
+    const claims = indexed ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
     new natives.NotificationDeliveryNative(claims, timers()).install(local);
     new natives.NotificationPermissionNative().install(local);
     new natives.LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);

@@ -527,7 +527,6 @@ export class ViDiZezaLive implements CallFlowLive {
   /** A group call ended here without a local action: the room is over and its record written as the host writes it. */
   async onGroupRemoteCallEnded(signal: SignalingInfo, duration: number, state: CallState, remote: unknown): Promise<void> {
     if (!this._isCallSignalInCurrentSession(signal)) return;
-    const { groupTerminalSignal } = await import('./utils/group_terminal_signal');
     const terminal = groupTerminalSignal(signal, remote instanceof SignalingInfo ? remote : null);
     if (!terminal) return;
     this.tagSignal(terminal, this._signalLoginGeneration.get(signal) ?? this._loginGeneration());

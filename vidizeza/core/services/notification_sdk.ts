@@ -2,6 +2,7 @@ import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversa
 import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { KeptConversationRows } from '../controller/kept_conversation_rows';
 
 /** What notifications read of the IM SDK. */
 export interface NotificationSdk {
@@ -30,8 +31,6 @@ export const imNotificationSdk: NotificationSdk = {
   oneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
   allConversations: async () => {
     const userID = ViDiZeza.iMManager.loginUserID ?? '';
-    // the kept rows' code loads with the session's controllers
-    const { KeptConversationRows } = await import('../controller/kept_conversation_rows');
     return KeptConversationRows.fullList(userID, () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
   },
   conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
