@@ -151,20 +151,25 @@ export class MessageSearchService implements SearchServiceContext {
 
   /** The session identity: names the database file and scopes every result. */
   _identity(): string {
-    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
-    return sha256Hex(`${ApiBases.api}\n${InstallationHistory.cacheKey(userID)}`);
+    // checked after every await of a pass over all conversations: hashed again only when an input changed
+    const inputs = [DataSp.storedLoginUserID, ApiBases.api, InstallationHistory.instance.context, InstallationHistory.limited] as const;
+    const memo = this._identityMemo;
+    if (memo && memo.inputs.every((input, i) => input === inputs[i])) return memo.identity;
+    const identity = sha256Hex(`${inputs[1]}\n${InstallationHistory.cacheKey(inputs[0])}`);
+    this._identityMemo = { inputs, identity };
+    return identity;
   }
 
+  private _identityMemo: { inputs: readonly unknown[]; identity: string } | null = null;
+
   _mutationIdentity(): string {
-    const userID = DataSp.storedLoginCertificate()?.userID ?? '';
-    return sha256Hex(`${ApiBases.api}\n${InstallationHistory.journalKey(userID)}`);
+    return sha256Hex(`${ApiBases.api}\n${InstallationHistory.journalKey(DataSp.storedLoginUserID)}`);
   }
 
   /** Whether the session still belongs to this account, scope and service generation. */
   _currentSession(session: IndexSession | null): boolean {
     if (!session || session !== this._current || session.cancelToken.isCancelled) return false;
-    const certificate = DataSp.storedLoginCertificate();
-    return session.loginGeneration === DataSp.loginGeneration && session.userID === (certificate?.userID ?? '') && session.identity === this._identity();
+    return session.loginGeneration === DataSp.loginGeneration && session.userID === DataSp.storedLoginUserID && session.identity === this._identity();
   }
 
   _check(session: IndexSession): void {
