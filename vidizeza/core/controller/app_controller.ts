@@ -161,7 +161,10 @@ export class AppController extends UpgradeManger(Controller) {
       bind: ports.bindPush,
       processPendingTap: () => this._tryProcessPendingPushTap(),
       // the baseline's code waits for home's first rows, as home's own read does
-      prepareGroupApplications: () => void firstRowsSettled().then(() => this.isClosed || this.prepareGroupApplicationNotifications()),
+      prepareGroupApplications: () =>
+        void firstRowsSettled().then(() => {
+          if (!this.isClosed) void this.prepareGroupApplicationNotifications();
+        }),
       refreshClientConfig: () => this.refreshClientConfigIfUnavailable(),
       recovery: () => this.notices?.callRecovery ?? null,
       withRecovery: (work) => void this._notice((notices) => work(notices.callRecovery), '[AppController] the call recovery failed to load'),
