@@ -120,6 +120,34 @@ describe('push', () => {
     }
   });
 
+  test('in front: a message whose FCM data comes nested as JSON text and its Getui twin post one notification', async ({ served, browser }) => {
+    const alice = await phones.signedIn(browser, served.origin, DAVE);
+    const push = served.emulator.push;
+    const phone = await registeredPhone(served);
+    push.controls.bothProviders = true;
+    push.controls.toForeground = true;
+    push.controls.nestData = true;
+    try {
+      const bob = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'carol-push-nested'), CAROL.userID, { platformID: 5 });
+      const send = async (text: string) => {
+        const before = push.sent.filter((s) => s.deviceId === phone.id).length;
+        const message = await bob.im.messageManager.createTextMessage(text);
+        await bob.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: DAVE.userID, groupID: '' });
+        await expect.poll(() => push.sent.filter((s) => s.deviceId === phone.id).length, WAIT).toBe(before + 2);
+      };
+      const bodies = async () => (await pushes(alice.page)).map((p) => p.body);
+      await send('nested one');
+      await send('nested two');
+      await expect.poll(async () => (await bodies()).filter((b) => b.startsWith('nested')).length, WAIT).toBeGreaterThanOrEqual(2);
+      // a later message down both roads: once it shows, both roads have long handled the two before it
+      await send('last');
+      await expect.poll(async () => (await bodies()).includes('last'), WAIT).toBe(true);
+      expect((await bodies()).filter((b) => b !== 'last')).toEqual(['nested one', 'nested two']);
+    } finally {
+      push.controls.clear();
+    }
+  });
+
   test('a call while hidden: its push brings the incoming-call alert once; back in front the call rings on its page and the alert is gone', async ({ served, browser }) => {
     const alice = await phones.signedIn(browser, served.origin, DAVE);
     await registeredPhone(served);

@@ -99,6 +99,15 @@ describe('the push providers', () => {
     expect(emulator.push.sent.filter((s) => s.deviceId === earlier.device.id)).toEqual([]);
   });
 
+  it('reports a vendor device token as an event and keeps what the app hands back', async () => {
+    const { getui, device } = await alicePhone({ register: false });
+    const heard = firstValueFrom(getui.events.pipe(filter((e) => e.kind === 'deviceToken')));
+    expect(emulator.push.registerVendorDevice(device, ' hw-token ')).toBe(true);
+    expect(await heard).toEqual({ kind: 'deviceToken', value: ' hw-token ' });
+    await getui.registerDeviceToken('hw-token');
+    expect(emulator.push.deviceTokensOf(device)).toEqual(['hw-token']);
+  });
+
   it('pushes nothing for a muted chat, and hands the launch message once', async () => {
     const { device, fcm } = await alicePhone();
     emulator.host.state.userConversation(ALICE, `si_${ALICE}_${BOB}`, true).recvMsgOpt = 2;

@@ -81,6 +81,7 @@ export class PushChannels {
   readonly controls = new PushControls();
   readonly sent: SentPush[] = [];
   private readonly _fcmTokens = new Map<string, string>();
+  private readonly _deviceTokens = new Map<string, string[]>();
   private _tokenGeneration = 0;
   private _pushes = 0;
 
@@ -127,6 +128,16 @@ export class PushChannels {
     return token;
   }
 
+  /** The vendor channel registers the device: the Getui client reports its device token. */
+  registerVendorDevice(device: Device, token: string): boolean {
+    return this._host.emitOn(device, GETUI_EVENT_CHANNEL, { kind: 'deviceToken', value: token });
+  }
+
+  /** The device tokens the app handed back to the Getui client, in order. */
+  deviceTokensOf(device: Device): readonly string[] {
+    return this._deviceTokens.get(device.id) ?? [];
+  }
+
   /** A push as the test words it, straight to a device. */
   sendRaw(device: Device, provider: PushProvider, frame: Record<string, unknown>): boolean {
     return this._host.emitOn(device, provider === 'fcm' ? FCM_EVENT_CHANNEL : GETUI_EVENT_CHANNEL, frame);
@@ -158,6 +169,12 @@ export class PushChannels {
       case 'unbindAlias':
         this._push.unbindAlias(this._push.clientIdOf(device.id), text(args['alias']));
         return null;
+      case 'registerDeviceToken': {
+        const kept = this._deviceTokens.get(device.id) ?? [];
+        kept.push(text(args['token']));
+        this._deviceTokens.set(device.id, kept);
+        return null;
+      }
       default:
         throw new Error(`Unknown method: ${method}`);
     }

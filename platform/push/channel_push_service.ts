@@ -82,7 +82,7 @@ export class ChannelGetui implements GetuiPort {
     this.events = frames(new EventChannel(GETUI_EVENT_CHANNEL, transport)).pipe(
       map((f): GetuiEvent | null => {
         const kind = typeof f.kind === 'string' ? f.kind : '';
-        if ((kind === 'clientId' || kind === 'appLinkPayload') && typeof f.value === 'string') return { kind, value: f.value };
+        if ((kind === 'clientId' || kind === 'appLinkPayload' || kind === 'deviceToken') && typeof f.value === 'string') return { kind, value: f.value };
         if (MAP_EVENTS.has(kind) && isMap(f.value)) return { kind, value: f.value } as GetuiEvent;
         return null;
       }),
@@ -104,5 +104,9 @@ export class ChannelGetui implements GetuiPort {
 
   async unbindAlias(alias: string, sequence: string): Promise<void> {
     await this._methods.invokeMethod('unbindAlias', { alias, sequence, isSelf: true });
+  }
+
+  async registerDeviceToken(token: string): Promise<void> {
+    await this._methods.invokeMethod('registerDeviceToken', { token });
   }
 }

@@ -29,6 +29,10 @@ export class FakeGetui implements GetuiPort {
   clientId = '';
   readonly binds: string[] = [];
   readonly unbinds: string[] = [];
+  /** The device tokens handed over, in order. */
+  readonly deviceTokens: string[] = [];
+  /** Fails the next hand-over of a device token. */
+  deviceTokenError: Error | null = null;
   readonly events = new Subject<GetuiEvent>();
 
   async activityCreate(): Promise<void> {}
@@ -43,6 +47,13 @@ export class FakeGetui implements GetuiPort {
 
   async unbindAlias(alias: string): Promise<void> {
     this.unbinds.push(alias);
+  }
+
+  async registerDeviceToken(token: string): Promise<void> {
+    const error = this.deviceTokenError;
+    this.deviceTokenError = null;
+    if (error) throw error;
+    this.deviceTokens.push(token);
   }
 
   aliasResult(alias: string, ok: boolean): void {

@@ -63,6 +63,7 @@ export function keptGetuiPort(port: GetuiPort, limit?: number): GetuiPort {
     getClientId: () => port.getClientId(),
     bindAlias: (alias, sequence) => port.bindAlias(alias, sequence),
     unbindAlias: (alias, sequence) => port.unbindAlias(alias, sequence),
+    registerDeviceToken: (token) => port.registerDeviceToken(token),
     events,
   };
 }

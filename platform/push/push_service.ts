@@ -27,7 +27,9 @@ export type GetuiEvent =
   | { readonly kind: 'notificationArrived'; readonly value: Readonly<Record<string, unknown>> }
   | { readonly kind: 'transmission'; readonly value: Readonly<Record<string, unknown>> }
   | { readonly kind: 'notificationClicked'; readonly value: Readonly<Record<string, unknown>> }
-  | { readonly kind: 'appLinkPayload'; readonly value: string };
+  | { readonly kind: 'appLinkPayload'; readonly value: string }
+  /** The vendor channel registered the device and names its token. */
+  | { readonly kind: 'deviceToken'; readonly value: string };
 
 /** The Getui operations the app uses. */
 export interface GetuiPort {
@@ -37,5 +39,7 @@ export interface GetuiPort {
   bindAlias(alias: string, sequence: string): Promise<void>;
   /** Unbinds for this device only. */
   unbindAlias(alias: string, sequence: string): Promise<void>;
+  /** Hands the vendor channel's device token to the client. */
+  registerDeviceToken(token: string): Promise<void>;
   readonly events: Observable<GetuiEvent>;
 }

@@ -12,6 +12,9 @@ import { CLIENT_CONFIG_FRESH_MS } from './client_config_query';
 import { registerAppController } from './app_binding';
 import { ClientConfigSource } from './client_config_source';
 import { ClientConfigService, registerClientConfigService } from './client_config_service';
+import { BehaviorSubject, PublishSubject } from '../event_subjects';
+import { IMSdkStatus } from '../im_sdk_status';
+import { FakeSession } from './testing/notification_fixture';
 
 const PATH = '/chat/client_config/get';
 let emulator: RunningEmulator;
@@ -108,6 +111,37 @@ describe('AppController client configuration', () => {
     await settleWithTimers(clock, app.queryClientConfig(), 50);
     await settleWithTimers(clock, app.joinClientConfigQuery(), 50);
     expect([attempts(), app.clientConfigLoadState.value]).toEqual([4, ClientConfigLoadState.ready]);
+  });
+});
+
+describe('AppController client configuration after a failed start', () => {
+  /** The page's session, publishing its logins and SDK statuses. */
+  function attachedSession() {
+    const session = Object.assign(new FakeSession(), { loginSubject: new PublishSubject<string>(), imSdkStatusSubject: new BehaviorSubject<IMSdkStatus>(IMSdkStatus.syncStart) });
+    app.attachSession(session);
+    return session;
+  }
+  const settled = () => settleWithTimers(clock, new Promise((resolve) => setImmediate(resolve)), 50);
+
+  it.each([
+    { moment: 'the next login', fire: (s: ReturnType<typeof attachedSession>) => s.loginSubject.add('alice') },
+    { moment: 'the next sync end', fire: (s: ReturnType<typeof attachedSession>) => s.imSdkStatusSubject.add(IMSdkStatus.syncEnded) },
+  ])('a load that failed is asked again at $moment, and once loaded no later moment asks', async ({ fire }) => {
+    emulator.business.clientConfig = { registerLoginMethod: 'email', allowSendMsgNotFriend: '1' };
+    emulator.business.faults.set(PATH, { status: 404, times: 1 });
+    emulator.business.requestLog.length = 0;
+    await settleWithTimers(clock, app.queryClientConfig(), 50);
+    expect([app.clientConfigLoadState.value, app.registerLoginMethod]).toEqual([ClientConfigLoadState.failed, 'both']);
+    const session = attachedSession();
+    await settled();
+    fire(session);
+    await settled();
+    await expect.poll(() => app.clientConfigLoadState.value, { timeout: 10_000 }).toBe(ClientConfigLoadState.ready);
+    expect([attempts(), app.registerLoginMethod, app.clientConfig.value['allowSendMsgNotFriend']]).toEqual([2, 'email', '1']);
+    session.loginSubject.add('alice');
+    session.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
+    await settled();
+    expect(attempts()).toBe(2);
   });
 });
 

@@ -30,6 +30,7 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { localeForLanguage } from '../../../vidovovi_zudizi/src/res/language';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { syncNativeLocale } from '../../../vidovovi_zudizi/src/utils/native_locale';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush } from './app_push';
@@ -159,6 +160,12 @@ export class AppController extends UpgradeManger(Controller) {
       },
       bind: ports.bindPush,
       processPendingTap: () => this._tryProcessPendingPushTap(),
+      // the baseline's code waits for home's first rows, as home's own read does
+      prepareGroupApplications: () =>
+        void firstRowsSettled().then(() => {
+          if (!this.isClosed) void this.prepareGroupApplicationNotifications();
+        }),
+      refreshClientConfig: () => this.refreshClientConfigIfUnavailable(),
       recovery: () => this.notices?.callRecovery ?? null,
       withRecovery: (work) => void this._notice((notices) => work(notices.callRecovery), '[AppController] the call recovery failed to load'),
     });
@@ -350,11 +357,17 @@ export class AppController extends UpgradeManger(Controller) {
     if (index !== 1 && index !== 2 && index !== 3) index = 0;
     const system = systemLocale ?? deviceLocaleName();
     const target = localeForLanguage(index, system);
-    if (translations.currentLocaleName !== target) await translations.setLocale(target);
+    const switched = translations.currentLocaleName !== target;
+    if (switched) {
+      await translations.setLocale(target);
+      await syncNativeLocale();
+    }
     if (index !== 0) return;
     const tag = target.replace('_', '-');
     if (tag === this._lastSystemLanguageTag) return;
     this._lastSystemLanguageTag = tag;
+    // the native side follows the system language too, even when the app's was already right
+    if (!switched) await syncNativeLocale();
     try {
       await this._session?.syncFollowedLanguage(tag);
     } catch (error) {

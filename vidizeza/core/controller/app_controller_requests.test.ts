@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../../platform/time/timers';
 import { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
 import { GroupApplicationInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { BehaviorSubject } from '../event_subjects';
 import { IMSdkStatus } from '../im_sdk_status';
+import { GroupApplicationNotificationBaseline } from '../services/group_application_notification_baseline';
 import { groupApplicationKey } from '../services/request_notifications';
 import { LateHolder } from './late_holder';
 import type { RequestNotificationAlerts } from './request_notification_alerts';
@@ -132,6 +134,27 @@ describe('group request alerts', () => {
     await settle(r);
     expect(r.notifications.posts.map((p) => [p.title, p.body])).toEqual([['Group notification', 'Carol Send Enter Group Application']]);
     expect(JSON.parse(r.notifications.posts[0]!.payload!)).toMatchObject({ notificationType: 'group_application', groupID: 'g1', userID: CAROL, reqTime: 7_000, recvID: ME });
+  });
+
+  it('a baseline that failed to read is read again at the next sync end, so the next request rings', async () => {
+    const r = (rig = await notificationRig());
+    const read = vi.spyOn(GroupApplicationNotificationBaseline, 'read').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new Map());
+    try {
+      const status = new BehaviorSubject<IMSdkStatus>(IMSdkStatus.syncEnded);
+      r.app.attachSession(Object.assign(r.session, { imSdkStatusSubject: status }));
+      await settle(r);
+      expect([read.mock.calls.length, r.app.notices!.requestAlerts.loaded?.requests.baselineReady]).toEqual([1, false]);
+      // a reconnect's sync
+      status.add(IMSdkStatus.syncStart);
+      status.add(IMSdkStatus.syncEnded);
+      await settle(r);
+      expect(read.mock.calls.length).toBe(2);
+      await r.app.showGroupApplicationNotification(join());
+      await settle(r);
+      expect(plays(r)).toBe(1);
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('forgets the alerts when the session changes', async () => {

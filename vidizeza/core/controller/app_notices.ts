@@ -267,6 +267,7 @@ export class AppNotices {
           if (attempt === 1) this.callRecovery.trigger('push_tap_call', true);
           return this.callRecovery.tryOnce(`push_tap_call_attempt_${attempt}`);
         },
+        callRecoveryPending: () => this.callRecovery.pending,
       },
       () => timers(),
     );

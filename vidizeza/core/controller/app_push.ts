@@ -21,6 +21,8 @@ export interface PushSessionPort {
   pendingConversationArchiveState?(conversationID: string): boolean | null;
   /** SDK status changes (the current one first), when the session publishes them. */
   readonly imSdkStatusSubject?: { readonly stream: Observable<IMSdkStatus> };
+  /** The user ID after each successful login, when the session publishes it. */
+  readonly loginSubject?: { readonly stream: Observable<string> };
   /** The calls that present an invitation recovered after a push (their code may load for it). */
   readonly calls: {
     canPresentCallInvitation(info: SignalingInfo): boolean;
@@ -39,6 +41,10 @@ export interface AppPushHost {
   post(id: number, title: string, body: string, channel: NotificationChannel, payload: string): Promise<void>;
   bind?: (userID: string, force: boolean) => Promise<void>;
   processPendingTap(): void;
+  /** Reads the group requests' baseline when this session has none yet. */
+  prepareGroupApplications(): void;
+  /** Loads the client configuration when no load has succeeded yet. */
+  refreshClientConfig(): void;
   /** The call recovery once its code is in, else null. */
   recovery(): CallInvitationRecovery | null;
   /** Runs `work` on the call recovery: now when its code is in, else once it loads, after what waits for it. */
@@ -48,6 +54,7 @@ export interface AppPushHost {
 /** The app's push side: the display of either provider, call recovery and the push locale. */
 export class AppPush {
   private _statusSubscription: Subscription | null = null;
+  private _loginSubscription: Subscription | null = null;
   // one load for every push that waits for it; a failed load is tried again by the next push
   private readonly _display = fetchedOnce(() => import('../services/push_display'));
 
@@ -63,12 +70,18 @@ export class AppPush {
     log: (line) => Logger.print(line),
   });
 
-  /** Follows the session's sync ends: a pending tap routes, a pending call push is searched for. */
+  /**
+   * Follows the session's logins and sync ends: a configuration that failed to load is asked again; at a sync end
+   * the group requests' baseline is read again after a failed read, a pending tap routes, a pending call push is searched for.
+   */
   attach(session: PushSessionPort): void {
-    this._statusSubscription?.unsubscribe();
+    this.close();
+    this._loginSubscription = session.loginSubject?.stream.subscribe(() => this._host.refreshClientConfig()) ?? null;
     this._statusSubscription =
       session.imSdkStatusSubject?.stream.subscribe((status) => {
         if (status !== IMSdkStatus.syncEnded) return;
+        this._host.prepareGroupApplications();
+        this._host.refreshClientConfig();
         this._host.processPendingTap();
         this.triggerCallRecovery('im_sync_ended');
       }) ?? null;
@@ -83,6 +96,8 @@ export class AppPush {
   close(): void {
     this._statusSubscription?.unsubscribe();
     this._statusSubscription = null;
+    this._loginSubscription?.unsubscribe();
+    this._loginSubscription = null;
   }
 
   /** Only a call push opens the search (and loads its code): before one, the other moments find nothing pending. */

@@ -160,6 +160,22 @@ describe('FcmController upload against the registry', () => {
   });
 });
 
+describe('FcmController taps', () => {
+  it('routes the tap that launched the app at once, while a failing token request still waits out its pauses', async () => {
+    const fcm = new FakeFcm();
+    fcm.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+    fcm.launch = { messageId: 'l1', data: { sendID: BOB, recvID: ALICE, sessionType: 1 }, notification: null };
+    const taps: Readonly<Record<string, unknown>>[] = [];
+    const controller = new FcmController({ fcm, timers: clock, deviceIdentity: async () => null, sink: { showForeground: async () => undefined, dispatchTap: async (data) => void taps.push(data) } });
+    const init = controller.initFcm();
+    await until(() => taps.length === 1);
+    expect([taps[0], fcm.tokenRequests, controller.initialized]).toEqual([{ sendID: BOB, recvID: ALICE, sessionType: 1 }, 1, false]);
+    await clock.advance(12_000);
+    await init;
+    expect([taps.length, fcm.tokenRequests, controller.available]).toEqual([1, 5, false]);
+  });
+});
+
 describe('upload decisions', () => {
   it('orders the composite token and fingerprints it', () => {
     expect(compositePushToken({ locale: 'en-US', fcm: null, getui: 'g', device: 'd' })).toBe('{"locale":"en-US","getui":"g","device":"d"}');

@@ -148,6 +148,8 @@ export class FcmController {
     }
     try {
       this._wire(fcm);
+      // a tap that launched the app is routed at once, not behind the token's retry pauses
+      void this._dispatchLaunchMessage(fcm);
       try {
         const token = await this._getTokenWithRetry(fcm);
         if (this._closed) return;
@@ -163,7 +165,6 @@ export class FcmController {
       this._initialized = true;
       const user = this._userID;
       if (this._available && user && this._token) void this.uploadTokenToServer(user).catch(() => undefined);
-      void this._dispatchLaunchMessage(fcm);
     } catch (error) {
       log(`init failed: ${describeErrorCode(error)}`);
       this._available = false;

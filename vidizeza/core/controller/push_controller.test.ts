@@ -94,6 +94,25 @@ describe('PushController alias', () => {
   });
 });
 
+describe('PushController device token', () => {
+  it('hands a trimmed new token to the client once, tries again after a failed hand-over, and forgets it at logout', async () => {
+    const { getui, push } = await started();
+    const report = async (value: string) => {
+      getui.events.next({ kind: 'deviceToken', value });
+      await clock.advance(0);
+    };
+    for (const value of ['', '   ', ' hw-1 ', 'hw-1']) await report(value);
+    expect(getui.deviceTokens).toEqual(['hw-1']);
+    getui.deviceTokenError = new Error('vendor down');
+    await report('hw-2');
+    await report('hw-2');
+    expect(getui.deviceTokens).toEqual(['hw-1', 'hw-2']);
+    await push.logout();
+    await report('hw-2');
+    expect(getui.deviceTokens).toEqual(['hw-1', 'hw-2', 'hw-2']);
+  });
+});
+
 describe('PushStrategyController', () => {
   function fcmWith(posted: { account: unknown; token: Record<string, unknown> }[], fcm: FakeFcm | null = new FakeFcm()): FcmController {
     return new FcmController({

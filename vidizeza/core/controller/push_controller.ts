@@ -73,6 +73,7 @@ export class PushController implements PushRegistration {
   private _pendingForce = false;
   private _failures = 0;
   private _retryTimer: TimerHandle | null = null;
+  private _lastDeviceToken = '';
   private _subscription: Subscription | null = null;
   /** Every alias bound, in order (what the front asked for). */
   readonly boundUsers: string[] = [];
@@ -182,6 +183,7 @@ export class PushController implements PushRegistration {
     this._pendingAlias = null;
     this._bindingForce = false;
     this._pendingForce = false;
+    this._lastDeviceToken = '';
     await this._saveAliasBoundConfirmed(false);
   }
 
@@ -227,7 +229,23 @@ export class PushController implements PushRegistration {
       this._host.refreshTokenStatus();
       this._takePending();
     } else if (event.kind === 'aliasResult') this._onAliasResult(event.value);
+    else if (event.kind === 'deviceToken') void this._registerDeviceToken(event.value);
     else this._host.onEvent(event);
+  }
+
+  /** Hands a new device token of the vendor channel to the client; a blank one or a repeat is ignored. */
+  private async _registerDeviceToken(value: string): Promise<void> {
+    const token = value.trim();
+    if (token === '' || token === this._lastDeviceToken) return;
+    const previous = this._lastDeviceToken;
+    this._lastDeviceToken = token;
+    try {
+      await this._getui?.registerDeviceToken(token);
+    } catch (error) {
+      // the next report of the same token tries again
+      if (this._lastDeviceToken === token) this._lastDeviceToken = previous;
+      log(`device token not registered: ${describeErrorCode(error)}`);
+    }
   }
 
   private _onAliasResult(event: Readonly<Record<string, unknown>>): void {

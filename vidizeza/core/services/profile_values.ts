@@ -21,7 +21,7 @@ export const GroupMessageDisplayName = {
     return [cached, nickname, fallback, userID].find(present) ?? '';
   },
 
-  resolveFromMap(names: ReadonlyMap<string, string>, nickname: string | null | undefined, userID: string | null | undefined): string {
+  resolveFromMap(names: Pick<ReadonlyMap<string, string>, 'get'>, nickname: string | null | undefined, userID: string | null | undefined): string {
     const cached = userID ? names.get(userID) : undefined;
     return GroupMessageDisplayName.resolve(cached, nickname, undefined, userID);
   },

@@ -70,6 +70,20 @@ describe('displayPush', () => {
     expect(shown).toEqual([{ id: expect.any(Number), title: 'Bob', body: 'hi', channel: 'fcm_push' }]);
   });
 
+  const nestedFcm = (key: string) => (data: Record<string, unknown>) => fcm({ [key]: JSON.stringify(data) });
+  it.each([
+    { name: 'FCM flat, then Getui', roads: [fcm, getui], channel: 'fcm_push' },
+    { name: 'FCM nested under "payload", then Getui', roads: [nestedFcm('payload'), getui], channel: 'fcm_push' },
+    { name: 'FCM nested under "data", then Getui', roads: [nestedFcm('data'), getui], channel: 'fcm_push' },
+    { name: 'FCM nested under "extra", then Getui', roads: [nestedFcm('extra'), getui], channel: 'fcm_push' },
+    { name: 'Getui, then FCM nested under "payload"', roads: [getui, nestedFcm('payload')], channel: 'quorbit_channel' },
+    { name: 'FCM nested twice', roads: [nestedFcm('payload'), nestedFcm('payload')], channel: 'fcm_push' },
+  ])('one notification for one message: $name', async ({ roads, channel }) => {
+    const { host, shown } = setup();
+    for (const road of roads) await displayPush(road(message('c1')), host);
+    expect(shown).toEqual([{ id: expect.any(Number), title: 'Bob', body: 'hi', channel }]);
+  });
+
   it.each([
     ['signed out', { account: '' }, message('c1'), 'skipped'],
     ['another account', {}, message('c1', { recvID: 'carol' }), 'skipped'],

@@ -2,7 +2,7 @@ import type { NotificationChannel } from '../../../platform/notifications/local_
 import type { DeliverRequest } from './push_notification_deduper';
 import { decodeJsonMap, firstNonEmpty, type PayloadMap } from './notification_payload';
 import { NotificationSoundPolicy } from './notification_sound_policy';
-import { wordPushForDisplay, type PendingArchiveState, type PushConversationLookup } from './push_wording';
+import { PushNotificationLocalizer, wordPushForDisplay, type PendingArchiveState, type PushConversationLookup } from './push_wording';
 import { recoverCallInvitationFromPushArrival } from './call_invitation_push';
 
 export type PushSource = 'fcm' | 'getui';
@@ -47,7 +47,8 @@ export async function displayPush(push: IncomingPush, host: PushDisplayHost): Pr
   if (recoverCallInvitationFromPushArrival(push.data, () => host.triggerCallRecovery(`${push.source}_push_call`))) return 'call';
   const recipient = pushRecipient(push.data);
   if (recipient !== null && recipient !== account) return 'skipped';
-  const payload: PayloadMap = { ...push.data, ...(push.source === 'getui' ? decodeJsonMap(push.data.payload) : {}) };
+  // FCM may nest its fields as JSON text: flattened first, so both providers' pushes of one message claim one key
+  const payload: PayloadMap = push.source === 'fcm' ? PushNotificationLocalizer.buildPayloadFromFcmData(push.data) : { ...push.data, ...decodeJsonMap(push.data.payload) };
   if (push.messageId !== null) payload.messageId = push.messageId;
   const wording = await wordPushForDisplay({ payload, title: push.title, body: push.body, pendingArchiveState: host.pendingArchiveState, lookup: host.lookup });
   if (wording === null) return 'skipped';

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDefaultTransport } from '../../../platform/channels/channels';
+import { InProcessTransport } from '../../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { setDeviceLocaleSource } from '../../../platform/i18n/device_locale';
+import { translations } from '../../../platform/i18n/translations';
+import { AppLocaleNative } from '../../../platform/native_features/app_locale_native';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -79,5 +84,37 @@ describe('AppController push locale', () => {
       [true, 'en-US'],
       [true, 'ja-JP'],
     ]);
+  });
+});
+
+describe('AppController language and the native side', () => {
+  let native: AppLocaleNative;
+  const sdk = { loginUserID: () => '', loginToken: () => '' } as unknown as NotificationSdk;
+
+  beforeEach(async () => {
+    await freshStorage();
+    setTimers(new ManualTimers());
+    const host = new LocalChannelHost();
+    setDefaultTransport(new InProcessTransport(host.connector));
+    native = new AppLocaleNative().install(host);
+  });
+  afterEach(async () => {
+    await translations.setLocale(null);
+    setDefaultTransport(null);
+    setTimers(null);
+    setDeviceLocaleSource(null);
+  });
+
+  it.each([
+    { name: 'a chosen language the app switches to', index: 2, before: 'zh_CN', system: 'ja-JP', told: { languageCode: 'en', countryCode: 'US' } },
+    { name: 'a system language the app switches to', index: 0, before: 'en_US', system: 'ja-JP', told: { languageCode: 'ja', countryCode: 'JP' } },
+    { name: 'a new system language the app already shows', index: 0, before: 'ja_JP', system: 'ja-JP', told: { languageCode: 'ja', countryCode: 'JP' } },
+    { name: 'a chosen language the app already shows', index: 2, before: 'en_US', system: 'ja-JP', told: null },
+  ])('$name: the native side is told $told', async ({ index, before, system, told }) => {
+    await DataSp.putLanguage(index);
+    await translations.setLocale(before);
+    setDeviceLocaleSource(() => system);
+    await new AppController({ sdk, bindPush: async () => undefined })._syncLanguagePreferenceIfNeeded(system);
+    expect(native.locale).toEqual(told);
   });
 });

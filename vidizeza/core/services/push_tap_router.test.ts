@@ -107,6 +107,27 @@ describe('tap routing', () => {
     expect([tries, router.outcomes, app.opened]).toEqual([[1], outcomes, opened]);
   });
 
+  it.each([
+    { name: 'rings at the third try', answers: [false, false, true], outcome: 'call_recovered' },
+    { name: 'is never found, and the recovery gives up', answers: [], outcome: 'invalid_chat_payload' },
+  ])('a tapped call with no chat to open waits while the recovery may still ring it: $name', async ({ answers, outcome }) => {
+    const { app, router, settle } = rig();
+    let tries = 0;
+    let pending = true;
+    Object.assign(app, {
+      recoverCallForTap: async () => answers[tries++] ?? false,
+      callRecoveryPending: () => pending,
+    });
+    router.handleTap({ roomID: 'room-1', inviterUserID: BOB, mediaType: 'audio' });
+    for (let i = 0; i < 5; i++) await settle(400);
+    if (answers.length === 0) {
+      expect([router.outcomes, router.pendingPayload !== null, tries > 2]).toEqual([[], true, true]);
+      pending = false;
+      for (let i = 0; i < 2; i++) await settle(400);
+    }
+    expect([router.outcomes, app.opened, router.pendingPayload]).toEqual([[outcome], [], null]);
+  });
+
   it('drops a tap that never becomes routable after 10 minutes', async () => {
     const { app, router, settle } = rig();
     app.user = null;

@@ -38,6 +38,8 @@ export interface PushTapHost {
   oneConversation(sessionType: number, sourceID: string): Promise<ConversationInfo | null>;
   /** One recovery try for a tapped call (attempt 1 also starts the long background search); true when shown. */
   recoverCallForTap?(attempt: number, payload: PayloadMap): Promise<boolean>;
+  /** The call recovery may still present a call (a call push within its window, neither presented nor found stale). */
+  callRecoveryPending?(): boolean;
 }
 
 /** The pages side of routing: readiness and the openings. */
@@ -165,7 +167,8 @@ export class PushTapRouter {
     if (!host.acceptPush(payload)) return clear('history_scope');
     if (this._at !== null && this._clock().now() - this._at > L.tapExpiryMs) return clear('expired');
     // a tapped call rings when it can; else the chat of the call opens below
-    if (host.recoverCallForTap && isCallInvitationTapPayload(payload) && (await host.recoverCallForTap(n, payload))) return clear('call_recovered');
+    const call = host.recoverCallForTap !== undefined && isCallInvitationTapPayload(payload);
+    if (call && (await host.recoverCallForTap!(n, payload))) return clear('call_recovered');
     const conversationID = firstNonEmpty(payload, TapKeys.conversationID);
     const sender = firstNonEmpty(payload, TapKeys.sender);
     const groupID = firstNonEmpty(payload, TapKeys.groupID);
@@ -193,7 +196,7 @@ export class PushTapRouter {
       }
     }
     if (!host.conversationListRegistered()) return PAUSE;
-    return this._openConversation({ conversationID, sender, groupID, recipient, sessionType, system, user });
+    return this._openConversation({ conversationID, sender, groupID, recipient, sessionType, system, user, call });
   }
 
   private _groupApplication(payload: PayloadMap, recipient: string | null, user: string, groupID: string | null): Step {
@@ -213,6 +216,7 @@ export class PushTapRouter {
     sessionType: number;
     system: boolean;
     user: string;
+    call: boolean;
   }): Promise<Step> {
     let found: ConversationInfo | null = null;
     if (f.conversationID !== null) found = await this._byID(f.conversationID);
@@ -222,7 +226,10 @@ export class PushTapRouter {
     }
     if (found === null && (!f.system || f.conversationID !== null)) {
       const candidates = sourceIDCandidates(f.sessionType, f.sender, f.recipient, f.groupID, f.user);
-      if (candidates.length === 0 && f.conversationID === null) return clear('invalid_chat_payload');
+      if (candidates.length === 0 && f.conversationID === null) {
+        // a call without a chat to open waits while the recovery may still ring it
+        return f.call && this._host.callRecoveryPending?.() === true ? PAUSE : clear('invalid_chat_payload');
+      }
       for (const candidate of candidates) {
         found = await this._bySource(f.sessionType, candidate);
         if (found !== null) break;

@@ -66,8 +66,10 @@ describe('isVerified', () => {
     ['nothing set', {}, false],
     ['a verification type of 1', { verificationType: 1 }, true],
     ['a verification type of 0', { verificationType: 0 }, false],
-    ['a public manager level', { publicInfo: { appMangerLevel: 1 } }, true],
-    ['a friend manager level', { friendInfo: { appMangerLevel: 2 } }, true],
+    // an app manager is not verified by that alone
+    ['a public manager level', { publicInfo: { appMangerLevel: 1 } }, false],
+    ['a friend manager level', { friendInfo: { appMangerLevel: 2 } }, false],
+    ['a friend manager level beside a friend verification type', { friendInfo: { appMangerLevel: 2, verificationType: 1 } }, true],
     ['a public verification type', { publicInfo: { verificationType: 1 } }, true],
     ['a friend verification type', { friendInfo: { verificationType: 1 } }, true],
     // users write their own ex, so it never vouches for them

@@ -282,15 +282,9 @@ export class UserInfo {
     return showName(this.remark, this.nickname, this.userID);
   }
 
-  /** The verified mark: a verification type or manager level on the user or a view, or one in an `ex` JSON object. */
+  /** The verified mark: a verification type on the user or one of its views; an app manager level is not a verification. */
   get isVerified(): boolean {
-    return (
-      atLeastOne(this.verificationType) ||
-      atLeastOne(this.publicInfo?.appMangerLevel) ||
-      atLeastOne(this.friendInfo?.appMangerLevel) ||
-      atLeastOne(this.publicInfo?.verificationType) ||
-      atLeastOne(this.friendInfo?.verificationType)
-    );
+    return atLeastOne(this.verificationType) || atLeastOne(this.publicInfo?.verificationType) || atLeastOne(this.friendInfo?.verificationType);
   }
 
   /** The same user: a record of exactly this class with the same user ID. */

@@ -226,6 +226,8 @@ describe('member records', () => {
 describe('authoritative member profiles', () => {
   it('the newest read owns each user: an older read is not applied for it and is cancelled once it owns nobody', async () => {
     const { logic, groupID } = await settledGroup();
+    // the page's own profile reads of its first messages end before the reads under test start
+    await world.until(() => logic.messageList.value.length > 0 && logic.memberProfileRequests.size === 0);
     const reads: { token: { isCancelled: boolean }; ids: readonly string[]; answer: (records: GroupMembersInfo[]) => void }[] = [];
     const profiles = new ChatGroupProfiles(logic, (token, _groupID, _userID, options) => new Promise((resolve) => reads.push({ token, ids: options?.userIDs ?? [], answer: resolve })));
     const record = (userID: string, nickname: string) => new GroupMembersInfo({ groupID, userID, nickname });

@@ -10,6 +10,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import { GroupMessageDisplayName } from '../../../core/services/profile_values';
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';
@@ -189,8 +190,7 @@ export class ChatGroupContext {
     } catch {
       // a record without a nickname has no name in the group
     }
-    const candidates = [userID === '' ? undefined : page.friendRemarks.get(userID), groupName, userID];
-    return candidates.find((name): name is string => name !== undefined && name.trim() !== '') ?? '';
+    return GroupMessageDisplayName.resolveFromMap(page.friendRemarks, groupName, userID);
   }
 
   /** A user-info notification in this group: a held record takes the new face, another is read from the SDK with it. */

@@ -3,6 +3,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { GroupMessageDisplayName } from '../../../core/services/profile_values';
 
 /** What the chat's row questions read of the page; every value is read at the time of asking. */
 export interface ChatRowFacts {
@@ -30,8 +31,6 @@ export interface ChatRowFacts {
 
 const NO_ICONS: readonly FriendIconInfo[] = [];
 
-const filled = (value: string | null | undefined): value is string => value !== null && value !== undefined && value.trim() !== '';
-
 function asIcons(list: readonly (FriendIconInfo | string)[]): readonly FriendIconInfo[] {
   return list.map((icon) => (typeof icon === 'string' ? new FriendIconInfo({ url: icon }) : icon));
 }
@@ -45,8 +44,7 @@ export const ChatRowQuestions = {
     if (!facts.isGroupChat) return facts.nickname;
     const sender = message.sendID ?? '';
     const member = sender === '' ? undefined : facts.groupMembersByUserID.get(sender);
-    const candidates = [sender === '' ? undefined : facts.friendRemarks.get(sender), member?.nickname, message.senderNickname, sender];
-    return candidates.find(filled) ?? '';
+    return GroupMessageDisplayName.resolve(sender === '' ? undefined : facts.friendRemarks.get(sender), member?.nickname, message.senderNickname, sender);
   },
 
   getNewestFaceURL(facts: ChatRowFacts, message: Message): string | null {

@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { userProfileNameOrFallback } from '../../../core/services/profile_values';
 
 /** Role levels of a group member. */
 export const GroupRole = { owner: 100, admin: 60, member: 20 } as const;
@@ -76,7 +77,7 @@ export function panelShowName(
     return user.nickname ?? '';
   }
   if (remark !== '') return `${user.nickname ?? ''}(${remark})`;
-  return (user.nickname ?? '').trim() !== '' ? user.nickname! : texts.loadFailed;
+  return userProfileNameOrFallback(user.nickname, texts.loadFailed);
 }
 
 /** The join method's text key for a join source: 4 by QR code, 3 by ID search, 2 by invitation, else none. */
