@@ -2,7 +2,7 @@ import { enUSCalls } from '../../vidovovi_zudizi/src/res/lang/en_us_calls';
 import { addEnglishTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { InvitationInfo, type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
@@ -12,14 +12,17 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
-import { invitationStillOpen, isGroupCallTerminalMessage } from './utils/call_invitation_window';
-import { validateGroupCallJoin } from './utils/group_call_join';
+import { invitationExpired, invitationStillOpen, isGroupCallTerminalMessage, isGroupSession } from './utils/call_invitation_window';
+import { GroupTerminalAuthorities } from './utils/group_terminal_authorities';
+import { InvitationAttempts, invitationAttemptKey } from './utils/invitation_attempts';
+import { terminalCallRoom } from './utils/terminal_call_message';
+import type { IncomingInvitationHost } from './utils/incoming_invitation_checks';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
 import { GroupRoomDepartures } from './utils/group_room_departures';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { timers } from '../../platform/time/timers';
+import { sleep, timers } from '../../platform/time/timers';
 import type { CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
@@ -30,6 +33,9 @@ import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_
 
 // the texts only calls show come with the call code
 addEnglishTexts(enUSCalls);
+
+/** The pause before an invitation that could not be presented is offered again. */
+const INVITATION_RETRY_MS = 400;
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -79,12 +85,28 @@ export class ViDiZezaLive implements CallFlowLive {
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
     onTerminal: (roomID) => {
       void this._releaseCallMediaServices(this._currentUserID(), roomID);
+      // an invitation waiting for its room rings no more
+      if ((this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID) {
+        void this._clearPendingInvitation();
+        void this._stopSound();
+      }
       this.groupRoomRoles.clear(roomID);
     },
   });
   /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
   readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
+  /** Whose final records and outcomes are believed for each group room. */
+  private readonly _groupAuthorities = new GroupTerminalAuthorities({
+    now: () => timers().now(),
+    currentUserID: () => this._currentUserID(),
+    loginGeneration: () => this._loginGeneration(),
+    liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+  });
+  /** Incoming invitations being presented, one per login, user and room. */
+  private readonly _attempts = new InvitationAttempts();
+  /** One-to-one rooms being accepted here, with the login of the pick-up: a time-out racing the accept is not believed. */
+  private readonly _pickedUpRoomGenerations = new Map<string, number>();
   /** A member's group room left with fewer than two participants closes once the reconnect window has passed. */
   readonly roomDepartures = new GroupRoomDepartures(this.roomParticipantDisconnectedSubject, this.roomParticipantConnectedSubject, {
     isConnected: (roomID) => !this._closed && this._lifecycles.isConnected(roomID),
@@ -116,7 +138,8 @@ export class ViDiZezaLive implements CallFlowLive {
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
-      if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
+      // back in front: a pending invitation still ringing opens its page
+      if (!background && this._pendingInvitation && !this._closed) void this._reconcilePendingInvitation(true);
     });
   }
 
@@ -169,11 +192,12 @@ export class ViDiZezaLive implements CallFlowLive {
     this._readySubscription = readiness.ready.subscribe((ready) => {
       this._ready = ready;
       if (!ready) return;
+      void this._reconcilePendingInvitation();
       void this._flushCallTerminations();
       this._recordDelivery.onReady();
     });
     if (this._ready === true) void this._flushCallTerminations();
-    this._recordDelivery.start(this.callRecordSubject);
+    this._recordDelivery.start(this.callRecordSubject, () => void this._reconcilePendingInvitation());
   }
 
   /** The writer of call records, loaded with its first work. */
@@ -229,6 +253,9 @@ export class ViDiZezaLive implements CallFlowLive {
     this._closed = true;
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
+    this._attempts.clear();
+    this._groupAuthorities.clear();
+    this._pickedUpRoomGenerations.clear();
     this._pendingInvitation = null;
     this.groupRoomRoles.clearAll();
     void this._stopSound();
@@ -358,19 +385,35 @@ export class ViDiZezaLive implements CallFlowLive {
   }
 
   private async _pickUp(signal: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
+    const single = !isGroupSession(signal.invitation);
     const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
     const isTerminal = (room: string) => this.isRoomTerminal(room);
     if (!(single ? canPresentSingleInvitation : canPresentGroupInvitation)(signal, userID, this.host.nowMs(), isTerminal)) {
       throw single ? new StateError('Call invitation is no longer active') : new CallInvitationExpired('Group call invitation expired');
     }
+    // a final record of the room that reached this device meanwhile ends the call instead
+    if (!(await this.validateIncomingCallInvitation(signal, { isPickup: true }).catch(() => false))) {
+      throw !single && invitationExpired(signal, this.host.nowMs()) ? new CallInvitationExpired('Group call invitation expired') : new StateError('Call invitation is no longer active');
+    }
     await this._stopSound();
     if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
     const status = this._statusSignal(signal, userID);
-    const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
-    if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
-    this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
-    return certificate;
+    if (single) this._pickedUpRoomGenerations.set(roomID, generation);
+    try {
+      const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
+      if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
+      this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
+      return certificate;
+    } finally {
+      // a newer pick-up of the room keeps its own guard
+      if (this._pickedUpRoomGenerations.get(roomID) === generation) this._pickedUpRoomGenerations.delete(roomID);
+    }
+  }
+
+  /** A one-to-one room this login is accepting: its time-out lost the race to the pick-up. */
+  private _isPickingUp(roomID: string | null | undefined): boolean {
+    const room = (roomID ?? '').trim();
+    return room !== '' && this._pickedUpRoomGenerations.get(room) === this._loginGeneration();
   }
 
   private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
@@ -424,10 +467,28 @@ export class ViDiZezaLive implements CallFlowLive {
 
   async onTapReject(signal: SignalingInfo): Promise<void> {
     void this._stopSound();
+    if (isGroupInvitation(signal.invitation)) {
+      await this._rejectGroupCall(signal);
+      return;
+    }
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
-    if (isGroupInvitation(signal.invitation)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
-    else await this._queueCallTermination(signal, 'reject');
+    await this._queueCallTermination(signal, 'reject');
+  }
+
+  /**
+   * A group rejection goes out first: only once the SDK took it is the room over here and recorded, so a
+   * failed one (passed to the page) leaves Pick Up and Reject working.
+   */
+  private async _rejectGroupCall(signal: SignalingInfo): Promise<void> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
+    const roomID = signal.invitation?.roomID;
+    if (this._closed || this._lifecycles.isTerminalOrConnected(roomID)) return;
+    await (await this._loadHost()).reject(this._statusSignal(signal, userID));
+    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation || this._lifecycles.isTerminalOrConnected(roomID)) return;
+    if (!this._markTerminal(roomID, 'onTapReject')) return;
+    this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
   }
 
   /** A copy of the call's signal from the current user, without push texts. */
@@ -562,42 +623,166 @@ export class ViDiZezaLive implements CallFlowLive {
     return stamp !== undefined;
   }
 
-  /** Whether a running group call may still be joined. */
-  validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
-    const live = { currentUserID: () => this._currentUserID(), loginGeneration: () => this._loginGeneration(), isRoomTerminal: (room: string) => this.isRoomTerminal(room) };
-    return validateGroupCallJoin(info, { ...live, closed: () => this._closed, clientBusy: () => this._client.isBusy, ready: () => this._ready === true, waitForReady: () => this._waitForReady() });
+  /** What the invitation checks read of this controller, its host and the SDK. */
+  private _checksHost(host: LiveHost): IncomingInvitationHost {
+    return {
+      currentUserID: () => this._currentUserID(),
+      loginGeneration: () => this._loginGeneration(),
+      closed: () => this._closed,
+      canPresent: (info) => this.canPresentCallInvitation(info),
+      isExpired: (info) => invitationExpired(info, timers().now()),
+      rememberGroupAuthority: (info) => this._groupAuthorities.remember(info),
+      imReady: () => (this._readiness ? this._ready : null),
+      waitForReady: () => this._waitForReady(),
+      findMessages: (conversationID, clientMsgID) => host.findMessages(conversationID, clientMsgID),
+      observeTerminalMessage: (message) => this.observeCallTerminalMessage(message),
+      knownCallRoom: (userID, roomID, generation) => host.knownCallRoom(userID, roomID, generation),
+    };
   }
 
-  /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */
-  readonly recoveredInvitations: SignalingInfo[] = [];
+  /** Whether a running group call may still be joined: the checks of an incoming group invitation, with the join's own. */
+  async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    const host = await this._loadHost();
+    const { validateGroupCallJoin } = await import('./utils/incoming_invitation_checks');
+    return validateGroupCallJoin(info, {
+      ...this._checksHost(host),
+      scopeGeneration: () => this._loginGeneration(),
+      isRoomTerminal: (room) => this.isRoomTerminal(room),
+      clientBusy: () => this._client.isBusy,
+      ready: () => this._ready === true,
+    });
+  }
 
-  /** An invitation still open: it names a room and its time has not run out. */
-  canPresentCallInvitation(info: SignalingInfo): boolean {
-    return invitationStillOpen(info, timers().now());
+  /** The deep checks of an incoming invitation: current for this login, not over here, and a group room the server still runs. */
+  async validateIncomingCallInvitation(info: SignalingInfo, options: { isPickup?: boolean } = {}): Promise<boolean> {
+    const host = await this._loadHost();
+    const { validateIncomingCallInvitation } = await import('./utils/incoming_invitation_checks');
+    return validateIncomingCallInvitation(info, this._checksHost(host), options);
   }
 
   /**
-   * Presents a kept invitation through the one presentation of incoming calls: hidden, the incoming-call
-   * alert with the invitation pending; in front, the ringing page. A room already presented is not again.
+   * Whether an invitation may ring here: still open, of this login, naming a room (and a group for a group
+   * call) the room not over, connected or timed out here, and sent by someone else to this user.
    */
-  async recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    if (roomID === '' || this.recoveredInvitations.some((i) => i.invitation?.roomID === roomID)) return roomID !== '';
-    this.recoveredInvitations.push(info);
-    if (this._closed) return true;
-    // the SDK's own event for this room may have come first: present only one of them
-    if (this._pendingInvitation?.signal.invitation?.roomID?.trim() === roomID || this._client.roomID === roomID) return true;
-    this.tagSignal(info, this._loginGeneration());
-    await this._presentInvitation(info);
-    return true;
+  canPresentCallInvitation(info: SignalingInfo): boolean {
+    const invitation = info.invitation;
+    if (!invitation || !invitationStillOpen(info, timers().now())) return false;
+    const stamp = this._signalLoginGeneration.get(info);
+    if (stamp !== undefined && stamp !== this._loginGeneration()) return false;
+    if (this._lifecycles.isTerminalOrConnected(invitation.roomID)) return false;
+    const me = this._currentUserID();
+    return me === '' || ((invitation.inviterUserID ?? '').trim() !== me && (invitation.inviteeUserIDList ?? []).includes(me));
   }
 
-  /** Every new chat message passes here: a group call's record feeds the call list of this account. */
+  private _attemptKey(info: SignalingInfo): string {
+    return invitationAttemptKey(this._loginGeneration(), this._currentUserID(), (info.invitation?.roomID ?? '').trim());
+  }
+
+  /**
+   * One presentation of an invitation, from the SDK, a push recovery or a re-check: true when nothing more
+   * is to be done (shown, pending, over, not presentable or taken over by a newer invitation), false when
+   * the caller may try again. Deliveries of one invitation share one presentation.
+   */
+  recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    if (this._closed || !this.canPresentCallInvitation(info) || this._client.roomID === roomID) return Promise.resolve(true);
+    const pending = this._pendingInvitation;
+    if (pending !== null && (pending.signal.invitation?.roomID ?? '').trim() === roomID && this._isCurrentPendingInvitation(pending)) return Promise.resolve(true);
+    const key = this._attemptKey(info);
+    const attempt = this._attempts.claim(info, key, timers().now());
+    if (!this._attempts.isCurrent(attempt)) return Promise.resolve(true);
+    return this._attempts.presentation(key, () => this._receiveIncomingInvitation(info, attempt));
+  }
+
+  private async _receiveIncomingInvitation(info: SignalingInfo, attempt: ReturnType<InvitationAttempts['claim']>): Promise<boolean> {
+    const userID = this._currentUserID();
+    const generation = this._loginGeneration();
+    this.tagSignal(info, generation);
+    if (!(await this.validateIncomingCallInvitation(info))) return !this.canPresentCallInvitation(info);
+    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation || !this.canPresentCallInvitation(info) || !this._attempts.isCurrent(attempt)) return true;
+    // a page that could not open yet is offered again by the caller's next round
+    return this._presentInvitation(info);
+  }
+
+  /** The pending invitation is still the one taken, under this user and login, and may still ring. */
+  private _isCurrentPendingInvitation(pending: PendingInvitation): boolean {
+    return !this._closed && this._pendingInvitation === pending && pending.userID === this._currentUserID() && pending.generation === this._loginGeneration() && this.canPresentCallInvitation(pending.signal);
+  }
+
+  /** The pending invitation's time ran out: a group one is dropped, a one-to-one one times out. */
+  private _expirePendingInvitation(pending: PendingInvitation): void {
+    if (this._closed || this._pendingInvitation !== pending || pending.userID !== this._currentUserID() || pending.generation !== this._loginGeneration()) return;
+    void this._clearPendingInvitation();
+    void this._stopSound();
+    if (!isGroupSession(pending.signal.invitation)) this.invitationTimeout(pending.signal);
+  }
+
+  /**
+   * Checks the invitation waiting as the incoming-call alert (at IM-ready, on the tick, back in front): an
+   * expired or stale one goes; a one-to-one call the server says ended, or another device took, ends here;
+   * with `restore`, one still ringing opens its page when the app is in front.
+   */
+  async _reconcilePendingInvitation(restore = false): Promise<void> {
+    const pending = this._pendingInvitation;
+    if (pending === null || this._closed) return;
+    const info = pending.signal;
+    if (invitationExpired(info, timers().now())) {
+      this._expirePendingInvitation(pending);
+      return;
+    }
+    if (!this._isCurrentPendingInvitation(pending)) {
+      void this._clearPendingInvitation();
+      void this._stopSound();
+      return;
+    }
+    const roomID = (info.invitation?.roomID ?? '').trim();
+    if (!isGroupSession(info.invitation) && roomID !== '' && this._host) {
+      try {
+        const { parseCallOwnership } = await import('./utils/call_ownership');
+        const answer = parseCallOwnership(roomID, await this._host.readCallOwnership(pending.userID, roomID, this._host.certificateGeneration()));
+        if (!this._isCurrentPendingInvitation(pending)) return;
+        const ended = answer?.['state'] === 'ended';
+        if (answer?.['managed'] === true && (ended || (answer['state'] === 'accepted' && answer['owned'] !== true))) {
+          this._markTerminal(roomID, 'pending_ownership_resolved');
+          void this._stopSound();
+          this.signalingSubject.next(new CallEvent(ended ? CallState.beHangup : CallState.otherAccepted, info));
+          return;
+        }
+      } catch {
+        // the server's word is read again at the next check
+      }
+    }
+    if (restore && !this._appInBackground && this._isCurrentPendingInvitation(pending)) await this._presentInvitation(info);
+  }
+
+  /**
+   * Every new chat message passes here: a group call's record feeds the call list of this account, and a
+   * final record of a call ringing or shown here (another device's, or the other side's) ends it.
+   */
   observeCallTerminalMessage(message: Message): void {
-    if (this._closed || !isGroupCallTerminalMessage(message)) return;
-    void this._receipts()
-      .then((history) => history.enqueueMessage(message))
-      .catch(() => undefined);
+    if (this._closed) return;
+    if (isGroupCallTerminalMessage(message)) {
+      void this._receipts()
+        .then((history) => history.enqueueMessage(message))
+        .catch(() => undefined);
+    }
+    this._endCallOfTerminalMessage(message);
+  }
+
+  private _endCallOfTerminalMessage(message: Message): void {
+    const roomID = terminalCallRoom(message, this._currentUserID());
+    if (roomID === null) return;
+    let signal: SignalingInfo;
+    if (message.sessionType === 2 || message.sessionType === 3) {
+      // a group call's record is believed only from the inviter of a call known here
+      const authority = this._groupAuthorities.current(roomID);
+      if (!authority || authority.groupID !== message.groupID || authority.inviterUserID !== message.sendID) return;
+      signal = new SignalingInfo({ userID: authority.inviterUserID, invitation: new InvitationInfo({ roomID, inviterUserID: authority.inviterUserID, groupID: authority.groupID, sessionType: message.sessionType }) });
+    } else signal = new SignalingInfo({ invitation: new InvitationInfo({ roomID }) });
+    const live = this._client.roomID === roomID || (this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID;
+    if (!this._markTerminal(roomID, 'terminal_chat_message') || !live) return;
+    void this._stopSound();
+    this.signalingSubject.next(new CallEvent(CallState.beHangup, signal));
   }
 
   invitationCancelled(info: SignalingInfo): void {
@@ -609,8 +794,8 @@ export class ViDiZezaLive implements CallFlowLive {
       this.signalingSubject.next(new CallEvent(CallState.timeout, info));
       return;
     }
-    // a time-out after the call connected changes nothing
-    if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
+    // a time-out after the call connected, or while this login picks it up, changes nothing
+    if (this._isPickingUp(info.invitation?.roomID) || this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
     this._groupInvites.clearRoom(info.invitation?.roomID);
     void this._stopSound();
@@ -639,10 +824,17 @@ export class ViDiZezaLive implements CallFlowLive {
     }
     this._terminalSignal(info, CallState.beRejected, true);
   }
-  receiveNewInvitation(info: SignalingInfo): void {
-    if (this._closed) return;
-    this.tagSignal(info, this._loginGeneration());
-    void this._presentInvitation(info);
+  /** The SDK's invitation: presented, and offered again every 400 ms while it may still ring and nothing newer came. */
+  async receiveNewInvitation(info: SignalingInfo): Promise<void> {
+    if (this._closed || !this.canPresentCallInvitation(info)) return;
+    const attempt = this._attempts.claim(info, this._attemptKey(info), timers().now());
+    if (!this._attempts.isCurrent(attempt)) return;
+    for (;;) {
+      if (await this.recoverCallInvitation(info)) return;
+      if (this._closed || !this._attempts.isCurrent(attempt) || !this.canPresentCallInvitation(info)) return;
+      await sleep(INVITATION_RETRY_MS);
+      if (this._closed || !this._attempts.isCurrent(attempt) || !this.canPresentCallInvitation(info)) return;
+    }
   }
   inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
     this._terminalSignal(info, CallState.otherAccepted, false);
@@ -756,37 +948,41 @@ export class ViDiZezaLive implements CallFlowLive {
     return me !== '' && (members.includes(me) || joined) && members.includes(sender);
   }
 
-  private readonly _presentingRooms = new Map<string, Promise<void>>();
+  private readonly _presentingRooms = new Map<string, Promise<boolean>>();
 
   /**
    * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
-   * or a repeat of either, present one page. The presentation loads with the first call.
+   * or a repeat of either, present one page. The presentation loads with the first call. False when
+   * nothing could be shown yet (no screen to show it on) or the presentation failed.
    */
-  private async _presentInvitation(info: SignalingInfo): Promise<void> {
+  private async _presentInvitation(info: SignalingInfo): Promise<boolean> {
     const roomID = (info.invitation?.roomID ?? '').trim();
     const pending = this._pendingInvitation;
     const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
-    if (roomID === '' || presented) return;
+    if (roomID === '' || presented) return true;
     const inFlight = this._presentingRooms.get(roomID);
     if (inFlight !== undefined) {
       // the pending invitation presented again (back in front) waits for the one under way, then shows as the app now is
-      if (pending?.signal === info) await inFlight.then(() => this._presentInvitation(info));
-      return;
+      if (pending?.signal === info) return inFlight.then(() => this._presentInvitation(info));
+      return inFlight;
     }
     const presenting = this._presentOnce(info);
     this._presentingRooms.set(roomID, presenting);
     try {
-      await presenting;
+      return await presenting;
     } finally {
       this._presentingRooms.delete(roomID);
     }
   }
 
-  private async _presentOnce(info: SignalingInfo): Promise<void> {
+  private async _presentOnce(info: SignalingInfo): Promise<boolean> {
     const host = await this._loadHost();
     const { presentIncomingCall } = await import('./utils/call_presentation');
     // an invitation of an earlier login is not shown in this one
-    if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
-    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    if (this._closed || !this.isSignalOfCurrentLogin(info)) return true;
+    return presentIncomingCall(this, host, info).catch(() => {
+      void this._stopSound();
+      return false;
+    });
   }
 }
