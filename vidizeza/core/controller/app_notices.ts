@@ -3,14 +3,11 @@ import type { DeviceAlerts } from '../../../platform/notifications/device_alerts
 import { deviceAlerts } from '../../../platform/notifications/default_local_notifications';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { timers } from '../../../platform/time/timers';
-import { navigationPort } from '../../../platform/ui/navigation';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMSdkStatus } from '../im_sdk_status';
 import type { AndroidLauncherBadge } from '../services/android_launcher_badge';
 import type { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { BackgroundUnreadRows } from '../services/background_unread_rows';
