@@ -345,6 +345,8 @@ export class ViDiZezaLive implements CallFlowLive {
     const host = await this._loadHost();
     const sent = await this._inviteSignaling(signal, host);
     this._groupInvites.register(sent);
+    // a final record of the room from this user's other devices is believed
+    this._groupAuthorities.remember(sent);
     return host.inviteInGroup(sent);
   }
 
