@@ -2,27 +2,25 @@ import { enUSCalls } from '../../vidovovi_zudizi/src/res/lang/en_us_calls';
 import { addEnglishTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { InvitationInfo, type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import { type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
+import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
-import { invitationExpired, invitationStillOpen, isGroupCallTerminalMessage, isGroupSession } from './utils/call_invitation_window';
-import { GroupTerminalAuthorities } from './utils/group_terminal_authorities';
-import { InvitationAttempts, invitationAttemptKey } from './utils/invitation_attempts';
-import { terminalCallRoom } from './utils/terminal_call_message';
-import type { IncomingInvitationHost } from './utils/incoming_invitation_checks';
+import { isGroupCallTerminalMessage } from './utils/call_invitation_window';
+import { IncomingInvitations, type IncomingInvitationsHost } from './utils/incoming_invitations';
+import { CallAnswers } from './utils/call_answers';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
 import { GroupRoomDepartures } from './utils/group_room_departures';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
-import { sleep, timers } from '../../platform/time/timers';
+import { timers } from '../../platform/time/timers';
 import type { CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
@@ -33,9 +31,6 @@ import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_
 
 // the texts only calls show come with the call code
 addEnglishTexts(enUSCalls);
-
-/** The pause before an invitation that could not be presented is offered again. */
-const INVITATION_RETRY_MS = 400;
 
 export { CallEvent, CallObj, CallState, CallType };
 
@@ -86,27 +81,31 @@ export class ViDiZezaLive implements CallFlowLive {
     onTerminal: (roomID) => {
       void this._releaseCallMediaServices(this._currentUserID(), roomID);
       // an invitation waiting for its room rings no more
-      if ((this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID) {
-        void this._clearPendingInvitation();
-        void this._stopSound();
-      }
+      if ((this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID) void Promise.all([this._clearPendingInvitation(), this._stopSound()]);
       this.groupRoomRoles.clear(roomID);
     },
   });
   /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
   readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
-  /** Whose final records and outcomes are believed for each group room. */
-  private readonly _groupAuthorities = new GroupTerminalAuthorities({
-    now: () => timers().now(),
+  /** Incoming invitations: which may ring, their one presentation, the waiting alert and ends by final records. */
+  private readonly _incoming = new IncomingInvitations(this._incomingHost());
+  /** Pick-ups (a time-out racing a one-to-one accept is not believed) and group rejections. */
+  private readonly _answers = new CallAnswers({
+    closed: () => this._closed,
     currentUserID: () => this._currentUserID(),
     loginGeneration: () => this._loginGeneration(),
-    liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
+    isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
+    isTerminalOrConnected: (roomID) => this._lifecycles.isTerminalOrConnected(roomID),
+    markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+    markConnected: (roomID) => void this._lifecycles.update(roomID, { connected: true }, 'onTapPickup'),
+    stopSound: () => this._stopSound(),
+    statusSignal: (signal, userID) => this._statusSignal(signal, userID),
+    validate: (signal) => this._incoming.validateIncomingCallInvitation(signal, { isPickup: true }),
+    host: () => this.host,
+    loadHost: () => this._loadHost(),
+    record: (event) => this.callRecordSubject.next(event),
   });
-  /** Incoming invitations being presented, one per login, user and room. */
-  private readonly _attempts = new InvitationAttempts();
-  /** One-to-one rooms being accepted here, with the login of the pick-up: a time-out racing the accept is not believed. */
-  private readonly _pickedUpRoomGenerations = new Map<string, number>();
   /** A member's group room left with fewer than two participants closes once the reconnect window has passed. */
   readonly roomDepartures = new GroupRoomDepartures(this.roomParticipantDisconnectedSubject, this.roomParticipantConnectedSubject, {
     isConnected: (roomID) => !this._closed && this._lifecycles.isConnected(roomID),
@@ -253,9 +252,8 @@ export class ViDiZezaLive implements CallFlowLive {
     this._closed = true;
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
-    this._attempts.clear();
-    this._groupAuthorities.clear();
-    this._pickedUpRoomGenerations.clear();
+    this._incoming.clear();
+    this._answers.clear();
     this._pendingInvitation = null;
     this.groupRoomRoles.clearAll();
     void this._stopSound();
@@ -346,7 +344,7 @@ export class ViDiZezaLive implements CallFlowLive {
     const sent = await this._inviteSignaling(signal, host);
     this._groupInvites.register(sent);
     // a final record of the room from this user's other devices is believed
-    this._groupAuthorities.remember(sent);
+    this._incoming.groupAuthorities.remember(sent);
     return host.inviteInGroup(sent);
   }
 
@@ -379,49 +377,11 @@ export class ViDiZezaLive implements CallFlowLive {
     const media = await this._mediaServices();
     const preparation = await media.prepareCall(userID, roomID, () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID));
     try {
-      return await this._pickUp(signal, userID, generation, roomID);
+      return await this._answers.pickUp(signal, userID, generation, roomID);
     } catch (error) {
       void preparation.release();
       throw error;
     }
-  }
-
-  private async _pickUp(signal: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const single = !isGroupSession(signal.invitation);
-    const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
-    const isTerminal = (room: string) => this.isRoomTerminal(room);
-    if (!(single ? canPresentSingleInvitation : canPresentGroupInvitation)(signal, userID, this.host.nowMs(), isTerminal)) {
-      throw single ? new StateError('Call invitation is no longer active') : new CallInvitationExpired('Group call invitation expired');
-    }
-    // a final record of the room that reached this device meanwhile ends the call instead
-    if (!(await this.validateIncomingCallInvitation(signal, { isPickup: true }).catch(() => false))) {
-      throw !single && invitationExpired(signal, this.host.nowMs()) ? new CallInvitationExpired('Group call invitation expired') : new StateError('Call invitation is no longer active');
-    }
-    await this._stopSound();
-    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
-    const status = this._statusSignal(signal, userID);
-    if (single) this._pickedUpRoomGenerations.set(roomID, generation);
-    try {
-      const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
-      if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
-      this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
-      return certificate;
-    } finally {
-      // a newer pick-up of the room keeps its own guard
-      if (this._pickedUpRoomGenerations.get(roomID) === generation) this._pickedUpRoomGenerations.delete(roomID);
-    }
-  }
-
-  /** A one-to-one room this login is accepting: its time-out lost the race to the pick-up. */
-  private _isPickingUp(roomID: string | null | undefined): boolean {
-    const room = (roomID ?? '').trim();
-    return room !== '' && this._pickedUpRoomGenerations.get(room) === this._loginGeneration();
-  }
-
-  private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const { acceptOwnedSingleCall } = await import('./utils/call_ownership');
-    const isCurrent = () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID);
-    return acceptOwnedSingleCall(this.host, status, userID, roomID, { isCurrent, markTerminal: (reason) => void this._markTerminal(roomID, reason) });
   }
 
   /**
@@ -470,27 +430,12 @@ export class ViDiZezaLive implements CallFlowLive {
   async onTapReject(signal: SignalingInfo): Promise<void> {
     void this._stopSound();
     if (isGroupInvitation(signal.invitation)) {
-      await this._rejectGroupCall(signal);
+      await this._answers.rejectGroup(signal);
       return;
     }
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
     await this._queueCallTermination(signal, 'reject');
-  }
-
-  /**
-   * A group rejection goes out first: only once the SDK took it is the room over here and recorded, so a
-   * failed one (passed to the page) leaves Pick Up and Reject working.
-   */
-  private async _rejectGroupCall(signal: SignalingInfo): Promise<void> {
-    const userID = this._currentUserID();
-    const generation = this._loginGeneration();
-    const roomID = signal.invitation?.roomID;
-    if (this._closed || this._lifecycles.isTerminalOrConnected(roomID)) return;
-    await (await this._loadHost()).reject(this._statusSignal(signal, userID));
-    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation || this._lifecycles.isTerminalOrConnected(roomID)) return;
-    if (!this._markTerminal(roomID, 'onTapReject')) return;
-    this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
   }
 
   /** A copy of the call's signal from the current user, without push texts. */
@@ -625,142 +570,54 @@ export class ViDiZezaLive implements CallFlowLive {
     return stamp !== undefined;
   }
 
-  /** What the invitation checks read of this controller, its host and the SDK. */
-  private _checksHost(host: LiveHost): IncomingInvitationHost {
+  private _incomingHost(): IncomingInvitationsHost {
     return {
+      closed: () => this._closed,
       currentUserID: () => this._currentUserID(),
       loginGeneration: () => this._loginGeneration(),
-      closed: () => this._closed,
-      canPresent: (info) => this.canPresentCallInvitation(info),
-      isExpired: (info) => invitationExpired(info, timers().now()),
-      rememberGroupAuthority: (info) => this._groupAuthorities.remember(info),
+      stampOf: (info) => this._signalLoginGeneration.get(info),
+      tagSignal: (info, generation) => this.tagSignal(info, generation),
+      isTerminalOrConnected: (roomID) => this._lifecycles.isTerminalOrConnected(roomID),
+      markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+      shownRoomID: () => this._client.roomID,
+      pending: () => this._pendingInvitation,
+      clearPending: () => void this._clearPendingInvitation(),
+      stopSound: () => void this._stopSound(),
+      publish: (event) => this.signalingSubject.next(event),
+      appInBackground: () => this._appInBackground,
       imReady: () => (this._readiness ? this._ready : null),
       waitForReady: () => this._waitForReady(),
-      findMessages: (conversationID, clientMsgID) => host.findMessages(conversationID, clientMsgID),
+      isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
+      clientBusy: () => this._client.isBusy,
+      loadHost: () => this._loadHost(),
+      loadedHost: () => this._host,
+      presentOnce: (info) => this._presentOnce(info),
+      invitationTimeout: (info) => this.invitationTimeout(info),
       observeTerminalMessage: (message) => this.observeCallTerminalMessage(message),
-      knownCallRoom: (userID, roomID, generation) => host.knownCallRoom(userID, roomID, generation),
     };
   }
 
-  /** Whether a running group call may still be joined: the checks of an incoming group invitation, with the join's own. */
-  async validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
-    const host = await this._loadHost();
-    const { validateGroupCallJoin } = await import('./utils/incoming_invitation_checks');
-    return validateGroupCallJoin(info, {
-      ...this._checksHost(host),
-      scopeGeneration: () => this._loginGeneration(),
-      isRoomTerminal: (room) => this.isRoomTerminal(room),
-      clientBusy: () => this._client.isBusy,
-      ready: () => this._ready === true,
-    });
+  /** Whether a running group call may still be joined. */
+  validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
+    return this._incoming.validateGroupCallJoin(info);
   }
 
-  /** The deep checks of an incoming invitation: current for this login, not over here, and a group room the server still runs. */
-  async validateIncomingCallInvitation(info: SignalingInfo, options: { isPickup?: boolean } = {}): Promise<boolean> {
-    const host = await this._loadHost();
-    const { validateIncomingCallInvitation } = await import('./utils/incoming_invitation_checks');
-    return validateIncomingCallInvitation(info, this._checksHost(host), options);
-  }
-
-  /**
-   * Whether an invitation may ring here: still open, of this login, naming a room (and a group for a group
-   * call) the room not over, connected or timed out here, and sent by someone else to this user.
-   */
+  /** Whether an invitation may ring here. */
   canPresentCallInvitation(info: SignalingInfo): boolean {
-    const invitation = info.invitation;
-    if (!invitation || !invitationStillOpen(info, timers().now())) return false;
-    const stamp = this._signalLoginGeneration.get(info);
-    if (stamp !== undefined && stamp !== this._loginGeneration()) return false;
-    if (this._lifecycles.isTerminalOrConnected(invitation.roomID)) return false;
-    const me = this._currentUserID();
-    return me === '' || ((invitation.inviterUserID ?? '').trim() !== me && (invitation.inviteeUserIDList ?? []).includes(me));
+    return this._incoming.canPresent(info);
   }
 
-  private _attemptKey(info: SignalingInfo): string {
-    return invitationAttemptKey(this._loginGeneration(), this._currentUserID(), (info.invitation?.roomID ?? '').trim());
-  }
-
-  /**
-   * One presentation of an invitation, from the SDK, a push recovery or a re-check: true when nothing more
-   * is to be done (shown, pending, over, not presentable or taken over by a newer invitation), false when
-   * the caller may try again. Deliveries of one invitation share one presentation.
-   */
+  /** One presentation of a recovered invitation: true when nothing more is to be done, false to try again. */
   recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    if (this._closed || !this.canPresentCallInvitation(info) || this._client.roomID === roomID) return Promise.resolve(true);
-    const pending = this._pendingInvitation;
-    if (pending !== null && (pending.signal.invitation?.roomID ?? '').trim() === roomID && this._isCurrentPendingInvitation(pending)) return Promise.resolve(true);
-    const key = this._attemptKey(info);
-    const attempt = this._attempts.claim(info, key, timers().now());
-    if (!this._attempts.isCurrent(attempt)) return Promise.resolve(true);
-    return this._attempts.presentation(key, () => this._receiveIncomingInvitation(info, attempt));
+    return this._incoming.recover(info);
   }
 
-  private async _receiveIncomingInvitation(info: SignalingInfo, attempt: ReturnType<InvitationAttempts['claim']>): Promise<boolean> {
-    const userID = this._currentUserID();
-    const generation = this._loginGeneration();
-    this.tagSignal(info, generation);
-    if (!(await this.validateIncomingCallInvitation(info))) return !this.canPresentCallInvitation(info);
-    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation || !this.canPresentCallInvitation(info) || !this._attempts.isCurrent(attempt)) return true;
-    // a page that could not open yet is offered again by the caller's next round
-    return this._presentInvitation(info);
+  /** The invitation waiting as the alert, checked with the server; with `restore` offered again in front. */
+  _reconcilePendingInvitation(restore = false): Promise<void> {
+    return this._incoming.reconcilePending(restore);
   }
 
-  /** The pending invitation is still the one taken, under this user and login, and may still ring. */
-  private _isCurrentPendingInvitation(pending: PendingInvitation): boolean {
-    return !this._closed && this._pendingInvitation === pending && pending.userID === this._currentUserID() && pending.generation === this._loginGeneration() && this.canPresentCallInvitation(pending.signal);
-  }
-
-  /** The pending invitation's time ran out: a group one is dropped, a one-to-one one times out. */
-  private _expirePendingInvitation(pending: PendingInvitation): void {
-    if (this._closed || this._pendingInvitation !== pending || pending.userID !== this._currentUserID() || pending.generation !== this._loginGeneration()) return;
-    void this._clearPendingInvitation();
-    void this._stopSound();
-    if (!isGroupSession(pending.signal.invitation)) this.invitationTimeout(pending.signal);
-  }
-
-  /**
-   * Checks the invitation waiting as the incoming-call alert (at IM-ready, on the tick, back in front): an
-   * expired or stale one goes; a one-to-one call the server says ended, or another device took, ends here;
-   * with `restore`, one still ringing opens its page when the app is in front.
-   */
-  async _reconcilePendingInvitation(restore = false): Promise<void> {
-    const pending = this._pendingInvitation;
-    if (pending === null || this._closed) return;
-    const info = pending.signal;
-    if (invitationExpired(info, timers().now())) {
-      this._expirePendingInvitation(pending);
-      return;
-    }
-    if (!this._isCurrentPendingInvitation(pending)) {
-      void this._clearPendingInvitation();
-      void this._stopSound();
-      return;
-    }
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    if (!isGroupSession(info.invitation) && roomID !== '' && this._host) {
-      try {
-        const { parseCallOwnership } = await import('./utils/call_ownership');
-        const answer = parseCallOwnership(roomID, await this._host.readCallOwnership(pending.userID, roomID, this._host.certificateGeneration()));
-        if (!this._isCurrentPendingInvitation(pending)) return;
-        const ended = answer?.['state'] === 'ended';
-        if (answer?.['managed'] === true && (ended || (answer['state'] === 'accepted' && answer['owned'] !== true))) {
-          this._markTerminal(roomID, 'pending_ownership_resolved');
-          void this._stopSound();
-          this.signalingSubject.next(new CallEvent(ended ? CallState.beHangup : CallState.otherAccepted, info));
-          return;
-        }
-      } catch {
-        // the server's word is read again at the next check
-      }
-    }
-    if (restore && !this._appInBackground && this._isCurrentPendingInvitation(pending)) await this._presentInvitation(info);
-  }
-
-  /**
-   * Every new chat message passes here: a group call's record feeds the call list of this account, and a
-   * final record of a call ringing or shown here (another device's, or the other side's) ends it.
-   */
+  /** Every new chat message passes here: a group call's record feeds the call list; a final record of a call here ends it. */
   observeCallTerminalMessage(message: Message): void {
     if (this._closed) return;
     if (isGroupCallTerminalMessage(message)) {
@@ -768,23 +625,7 @@ export class ViDiZezaLive implements CallFlowLive {
         .then((history) => history.enqueueMessage(message))
         .catch(() => undefined);
     }
-    this._endCallOfTerminalMessage(message);
-  }
-
-  private _endCallOfTerminalMessage(message: Message): void {
-    const roomID = terminalCallRoom(message, this._currentUserID());
-    if (roomID === null) return;
-    let signal: SignalingInfo;
-    if (message.sessionType === 2 || message.sessionType === 3) {
-      // a group call's record is believed only from the inviter of a call known here
-      const authority = this._groupAuthorities.current(roomID);
-      if (!authority || authority.groupID !== message.groupID || authority.inviterUserID !== message.sendID) return;
-      signal = new SignalingInfo({ userID: authority.inviterUserID, invitation: new InvitationInfo({ roomID, inviterUserID: authority.inviterUserID, groupID: authority.groupID, sessionType: message.sessionType }) });
-    } else signal = new SignalingInfo({ invitation: new InvitationInfo({ roomID }) });
-    const live = this._client.roomID === roomID || (this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID;
-    if (!this._markTerminal(roomID, 'terminal_chat_message') || !live) return;
-    void this._stopSound();
-    this.signalingSubject.next(new CallEvent(CallState.beHangup, signal));
+    this._incoming.endCallOfTerminalMessage(message);
   }
 
   invitationCancelled(info: SignalingInfo): void {
@@ -797,7 +638,7 @@ export class ViDiZezaLive implements CallFlowLive {
       return;
     }
     // a time-out after the call connected, or while this login picks it up, changes nothing
-    if (this._isPickingUp(info.invitation?.roomID) || this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
+    if (this._answers.isPickingUp(info.invitation?.roomID) || this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
     this._groupInvites.clearRoom(info.invitation?.roomID);
     void this._stopSound();
@@ -826,17 +667,9 @@ export class ViDiZezaLive implements CallFlowLive {
     }
     this._terminalSignal(info, CallState.beRejected, true);
   }
-  /** The SDK's invitation: presented, and offered again every 400 ms while it may still ring and nothing newer came. */
-  async receiveNewInvitation(info: SignalingInfo): Promise<void> {
-    if (this._closed || !this.canPresentCallInvitation(info)) return;
-    const attempt = this._attempts.claim(info, this._attemptKey(info), timers().now());
-    if (!this._attempts.isCurrent(attempt)) return;
-    for (;;) {
-      if (await this.recoverCallInvitation(info)) return;
-      if (this._closed || !this._attempts.isCurrent(attempt) || !this.canPresentCallInvitation(info)) return;
-      await sleep(INVITATION_RETRY_MS);
-      if (this._closed || !this._attempts.isCurrent(attempt) || !this.canPresentCallInvitation(info)) return;
-    }
+  /** The SDK's invitation: presented, and offered again while it may still ring and nothing newer came. */
+  receiveNewInvitation(info: SignalingInfo): Promise<void> {
+    return this._incoming.receive(info);
   }
   inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
     this._terminalSignal(info, CallState.otherAccepted, false);
@@ -950,33 +783,7 @@ export class ViDiZezaLive implements CallFlowLive {
     return me !== '' && (members.includes(me) || joined) && members.includes(sender);
   }
 
-  private readonly _presentingRooms = new Map<string, Promise<boolean>>();
-
-  /**
-   * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
-   * or a repeat of either, present one page. The presentation loads with the first call. False when
-   * nothing could be shown yet (no screen to show it on) or the presentation failed.
-   */
-  private async _presentInvitation(info: SignalingInfo): Promise<boolean> {
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    const pending = this._pendingInvitation;
-    const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
-    if (roomID === '' || presented) return true;
-    const inFlight = this._presentingRooms.get(roomID);
-    if (inFlight !== undefined) {
-      // the pending invitation presented again (back in front) waits for the one under way, then shows as the app now is
-      if (pending?.signal === info) return inFlight.then(() => this._presentInvitation(info));
-      return inFlight;
-    }
-    const presenting = this._presentOnce(info);
-    this._presentingRooms.set(roomID, presenting);
-    try {
-      return await presenting;
-    } finally {
-      this._presentingRooms.delete(roomID);
-    }
-  }
-
+  /** One presentation of an incoming call; the presentation loads with the first call. False when it failed. */
   private async _presentOnce(info: SignalingInfo): Promise<boolean> {
     const host = await this._loadHost();
     const { presentIncomingCall } = await import('./utils/call_presentation');
