@@ -19,6 +19,7 @@ import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
 import { favoriteDeletions } from './services/favorite_deletion_state';
 import { MessageSearchService } from './services/message_search_service';
 import { registerAppController } from './controller/app_binding';
+import { withoutCallSearch } from './controller/testing/quiet_call_search';
 import { pendingMessageSends, UPLOAD_EXTENSION_MS } from './services/pending_message_sends';
 import { FirstRows } from './controller/first_rows';
 import { EventBusLimits } from './event_bus_limits';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   setTimers(clock);
   setFramePort(new ManualFrames());
   Get.reset();
-  registerAppController();
+  withoutCallSearch(registerAppController());
   bus = new Bus();
   // the handlers' code in, as after home's first rows
   await bus.eventHandlers.ready();

@@ -112,6 +112,8 @@ function world() {
     certificateGeneration: () => state.generation,
     readCallOwnership: async () => ownership.shift() ?? { roomID: 'none', managed: false },
     reject: async (info) => send('reject', info),
+    findMessages: async () => [],
+    knownCallRoom: async () => null,
     cancel: async (info) => send('cancel', info),
     hangUp: async (info) => send('hangUp', info),
     userInfo: async () => null,

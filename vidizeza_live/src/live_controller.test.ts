@@ -35,6 +35,17 @@ afterEach(() => setTimers(null));
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
+/** The work's answer, the clock moving on in steps while it waits on it. */
+async function onClock<T>(work: Promise<T>, stepMs = 250): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => (done = true));
+  while (!done) {
+    await clock.advance(stepMs);
+    await turn();
+  }
+  return settled;
+}
+
 const setUp = liveTestBed;
 
 describe('placing a call', () => {
@@ -600,6 +611,7 @@ describe('group calls', () => {
       opened.push(props);
       return null;
     };
+    t.runRoom(groupSignal('alice'));
     t.live.receiveNewInvitation(groupSignal('alice'));
     await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
@@ -612,6 +624,7 @@ describe('group calls', () => {
     t.state.userID = 'bob';
     t.client.pages!.group = () => null;
     const room = (...present: string[]) => new RoomCallingInfo({ invitation: groupSignal('alice').invitation, participant: present.map((userID) => new Participant({ userInfo: new UserInfo({ userID }) })) });
+    t.runRoom(groupSignal('alice'));
     t.live.receiveNewInvitation(groupSignal('alice'));
     await until(() => expect(t.client.isBusy).toBe(true));
     t.render();
@@ -656,25 +669,24 @@ describe('group calls', () => {
     expect(second.written).toHaveLength(1);
   });
 
-  /** The SDK's answer about the group's room. */
-  const groupRoom = (roomID: string, participants: number) =>
-    vi.spyOn(ViDiZeza, 'iMManager', 'get').mockReturnValue({
-      signalingManager: { signalingGetRoomByGroupID: async () => new RoomCallingInfo({ roomID, participant: Array.from({ length: participants }, () => new Participant({})) }) },
-    } as unknown as typeof ViDiZeza.iMManager);
-
   it.each([
-    ['the running room with someone in it', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 1, true],
-    ['another room', 'room-h', 1, false],
-    ['an empty room', '3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 0, false],
-  ])('a join is allowed only into %s', async (_name, roomID, participants, allowed) => {
+    ['the running room with someone in it', (t: ReturnType<typeof setUp>) => t.runRoom(groupSignal('alice')), true],
+    ['another room', (t: ReturnType<typeof setUp>) => t.runRoom(groupSignal('alice', { roomID: '5d6e7f80-9a1b-4c2d-8e3f-405162738495' })), false],
+    [
+      'an empty room',
+      (t: ReturnType<typeof setUp>) => {
+        t.runRoom(groupSignal('alice'));
+        (t.knownRooms.get('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d') as { participant: unknown[] }).participant = [];
+      },
+      false,
+    ],
+    ['a room another inviter runs', (t: ReturnType<typeof setUp>) => t.runRoom(groupSignal('alice', { inviterUserID: 'carol' })), false],
+  ])('a join is allowed only into %s', async (_name, arrange, allowed) => {
     const t = setUp();
     t.state.userID = 'bob';
-    const spy = groupRoom(roomID, participants);
-    try {
-      expect(await t.live.validateGroupCallJoin(groupSignal('alice'))).toBe(allowed);
-    } finally {
-      spy.mockRestore();
-    }
+    arrange(t);
+    // the server is asked again until its 8 s have passed
+    expect(await onClock(t.live.validateGroupCallJoin(groupSignal('alice')))).toBe(allowed);
   });
 
   it.each([
@@ -685,17 +697,20 @@ describe('group calls', () => {
     ['no room', { roomID: '' }],
   ])('a join with %s is refused before the server is asked', async (_name, fields) => {
     const t = setUp();
+    let asked = 0;
+    t.host.knownCallRoom = async () => void (asked += 1);
     expect(await t.live.validateGroupCallJoin(groupSignal('alice', fields))).toBe(false);
+    expect(asked).toBe(0);
   });
 
   it('a join is refused while a call is open, and for a room already over here', async () => {
-    const spy = groupRoom('3a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 2);
-    onTestFinished(() => spy.mockRestore());
     const t = setUp();
+    t.runRoom(groupSignal('alice'));
     await t.live.call(CallObj.single, CallType.audio, ['bob']);
     expect(await t.live.validateGroupCallJoin(groupSignal('alice'))).toBe(false);
     const u = setUp();
     u.state.userID = 'bob';
+    u.runRoom(groupSignal('alice'));
     u.live.hangup(groupSignal('alice'));
     expect(await u.live.validateGroupCallJoin(groupSignal('alice'))).toBe(false);
   });

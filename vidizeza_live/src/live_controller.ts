@@ -7,13 +7,14 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
+import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
-import { invitationStillOpen, isGroupCallTerminalMessage } from './utils/call_invitation_window';
-import { validateGroupCallJoin } from './utils/group_call_join';
+import { isGroupCallTerminalMessage } from './utils/call_invitation_window';
+import { IncomingInvitations, type IncomingInvitationsHost } from './utils/incoming_invitations';
+import { CallAnswers } from './utils/call_answers';
 import { RoomLifecycles } from './utils/room_lifecycle';
 import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
 import { GroupRoomDepartures } from './utils/group_room_departures';
@@ -79,12 +80,32 @@ export class ViDiZezaLive implements CallFlowLive {
     liveRooms: () => [this._client.roomID, this._pendingInvitation?.signal.invitation?.roomID],
     onTerminal: (roomID) => {
       void this._releaseCallMediaServices(this._currentUserID(), roomID);
+      // an invitation waiting for its room rings no more
+      if ((this._pendingInvitation?.signal.invitation?.roomID ?? '').trim() === roomID) void Promise.all([this._clearPendingInvitation(), this._stopSound()]);
       this.groupRoomRoles.clear(roomID);
     },
   });
   /** Who hosts each group room here: the host ends the call for everyone and keeps a room members left. */
   readonly groupRoomRoles = new GroupRoomRoles({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
   private readonly _groupInvites = new GroupInviteProgress({ now: () => timers().now(), currentUserID: () => this._currentUserID() });
+  /** Incoming invitations: which may ring, their one presentation, the waiting alert and ends by final records. */
+  private readonly _incoming = new IncomingInvitations(this._incomingHost());
+  /** Pick-ups (a time-out racing a one-to-one accept is not believed) and group rejections. */
+  private readonly _answers = new CallAnswers({
+    closed: () => this._closed,
+    currentUserID: () => this._currentUserID(),
+    loginGeneration: () => this._loginGeneration(),
+    isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
+    isTerminalOrConnected: (roomID) => this._lifecycles.isTerminalOrConnected(roomID),
+    markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+    markConnected: (roomID) => void this._lifecycles.update(roomID, { connected: true }, 'onTapPickup'),
+    stopSound: () => this._stopSound(),
+    statusSignal: (signal, userID) => this._statusSignal(signal, userID),
+    validate: (signal) => this._incoming.validateIncomingCallInvitation(signal, { isPickup: true }),
+    host: () => this.host,
+    loadHost: () => this._loadHost(),
+    record: (event) => this.callRecordSubject.next(event),
+  });
   /** A member's group room left with fewer than two participants closes once the reconnect window has passed. */
   readonly roomDepartures = new GroupRoomDepartures(this.roomParticipantDisconnectedSubject, this.roomParticipantConnectedSubject, {
     isConnected: (roomID) => !this._closed && this._lifecycles.isConnected(roomID),
@@ -116,7 +137,8 @@ export class ViDiZezaLive implements CallFlowLive {
     this._client = options.client ?? ViDiZezaLiveClient.instance();
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
-      if (!background && this._pendingInvitation && !this._closed) void this._presentInvitation(this._pendingInvitation.signal);
+      // back in front: a pending invitation still ringing opens its page
+      if (!background && this._pendingInvitation && !this._closed) void this._reconcilePendingInvitation(true);
     });
   }
 
@@ -169,11 +191,12 @@ export class ViDiZezaLive implements CallFlowLive {
     this._readySubscription = readiness.ready.subscribe((ready) => {
       this._ready = ready;
       if (!ready) return;
+      void this._reconcilePendingInvitation();
       void this._flushCallTerminations();
       this._recordDelivery.onReady();
     });
     if (this._ready === true) void this._flushCallTerminations();
-    this._recordDelivery.start(this.callRecordSubject);
+    this._recordDelivery.start(this.callRecordSubject, () => void this._reconcilePendingInvitation());
   }
 
   /** The writer of call records, loaded with its first work. */
@@ -229,6 +252,8 @@ export class ViDiZezaLive implements CallFlowLive {
     this._closed = true;
     this._launchGate.finishLaunch();
     this._groupInvites.clear();
+    this._incoming.clear();
+    this._answers.clear();
     this._pendingInvitation = null;
     this.groupRoomRoles.clearAll();
     void this._stopSound();
@@ -318,6 +343,8 @@ export class ViDiZezaLive implements CallFlowLive {
     const host = await this._loadHost();
     const sent = await this._inviteSignaling(signal, host);
     this._groupInvites.register(sent);
+    // a final record of the room from this user's other devices is believed
+    this._incoming.groupAuthorities.remember(sent);
     return host.inviteInGroup(sent);
   }
 
@@ -350,33 +377,11 @@ export class ViDiZezaLive implements CallFlowLive {
     const media = await this._mediaServices();
     const preparation = await media.prepareCall(userID, roomID, () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID));
     try {
-      return await this._pickUp(signal, userID, generation, roomID);
+      return await this._answers.pickUp(signal, userID, generation, roomID);
     } catch (error) {
       void preparation.release();
       throw error;
     }
-  }
-
-  private async _pickUp(signal: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const single = (signal.invitation?.groupID ?? '').trim() === '' && signal.invitation?.sessionType !== 2 && signal.invitation?.sessionType !== 3;
-    const { canPresentGroupInvitation, canPresentSingleInvitation } = await import('./utils/call_presentation');
-    const isTerminal = (room: string) => this.isRoomTerminal(room);
-    if (!(single ? canPresentSingleInvitation : canPresentGroupInvitation)(signal, userID, this.host.nowMs(), isTerminal)) {
-      throw single ? new StateError('Call invitation is no longer active') : new CallInvitationExpired('Group call invitation expired');
-    }
-    await this._stopSound();
-    if (this._closed || this._currentUserID() !== userID || this._loginGeneration() !== generation) throw new StateError('Call session changed before pickup');
-    const status = this._statusSignal(signal, userID);
-    const certificate = single ? await this._acceptSingle(status, userID, generation, roomID) : await this.host.accept(status);
-    if (this._closed || this.isRoomTerminal(roomID)) throw new StateError('Call ended while accepting invitation');
-    this._lifecycles.update(roomID, { connected: true }, 'onTapPickup');
-    return certificate;
-  }
-
-  private async _acceptSingle(status: SignalingInfo, userID: string, generation: number, roomID: string): Promise<SignalingCertificate> {
-    const { acceptOwnedSingleCall } = await import('./utils/call_ownership');
-    const isCurrent = () => !this._closed && this._currentUserID() === userID && this._loginGeneration() === generation && !this.isRoomTerminal(roomID);
-    return acceptOwnedSingleCall(this.host, status, userID, roomID, { isCurrent, markTerminal: (reason) => void this._markTerminal(roomID, reason) });
   }
 
   /**
@@ -424,10 +429,13 @@ export class ViDiZezaLive implements CallFlowLive {
 
   async onTapReject(signal: SignalingInfo): Promise<void> {
     void this._stopSound();
+    if (isGroupInvitation(signal.invitation)) {
+      await this._answers.rejectGroup(signal);
+      return;
+    }
     if (!this._markTerminal(signal.invitation?.roomID, 'manual_single_reject')) return;
     this.callRecordSubject.next(new CallEvent(CallState.reject, signal));
-    if (isGroupInvitation(signal.invitation)) await this.host.reject(this._statusSignal(signal, this._currentUserID()));
-    else await this._queueCallTermination(signal, 'reject');
+    await this._queueCallTermination(signal, 'reject');
   }
 
   /** A copy of the call's signal from the current user, without push texts. */
@@ -561,42 +569,62 @@ export class ViDiZezaLive implements CallFlowLive {
     return stamp !== undefined;
   }
 
+  private _incomingHost(): IncomingInvitationsHost {
+    return {
+      closed: () => this._closed,
+      currentUserID: () => this._currentUserID(),
+      loginGeneration: () => this._loginGeneration(),
+      stampOf: (info) => this._signalLoginGeneration.get(info),
+      tagSignal: (info, generation) => this.tagSignal(info, generation),
+      isTerminalOrConnected: (roomID) => this._lifecycles.isTerminalOrConnected(roomID),
+      markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
+      shownRoomID: () => this._client.roomID,
+      pending: () => this._pendingInvitation,
+      clearPending: () => void this._clearPendingInvitation(),
+      stopSound: () => void this._stopSound(),
+      publish: (event) => this.signalingSubject.next(event),
+      appInBackground: () => this._appInBackground,
+      imReady: () => (this._readiness ? this._ready : null),
+      waitForReady: () => this._waitForReady(),
+      isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
+      clientBusy: () => this._client.isBusy,
+      loadHost: () => this._loadHost(),
+      loadedHost: () => this._host,
+      presentOnce: (info) => this._presentOnce(info),
+      invitationTimeout: (info) => this.invitationTimeout(info),
+      observeTerminalMessage: (message) => this.observeCallTerminalMessage(message),
+    };
+  }
+
   /** Whether a running group call may still be joined. */
   validateGroupCallJoin(info: SignalingInfo): Promise<boolean> {
-    const live = { currentUserID: () => this._currentUserID(), loginGeneration: () => this._loginGeneration(), isRoomTerminal: (room: string) => this.isRoomTerminal(room) };
-    return validateGroupCallJoin(info, { ...live, closed: () => this._closed, clientBusy: () => this._client.isBusy, ready: () => this._ready === true, waitForReady: () => this._waitForReady() });
+    return this._incoming.validateGroupCallJoin(info);
   }
 
-  /** Invitations recovered after a push, oldest first; the call screens take them over once they exist. */
-  readonly recoveredInvitations: SignalingInfo[] = [];
-
-  /** An invitation still open: it names a room and its time has not run out. */
+  /** Whether an invitation may ring here. */
   canPresentCallInvitation(info: SignalingInfo): boolean {
-    return invitationStillOpen(info, timers().now());
+    return this._incoming.canPresent(info);
   }
 
-  /**
-   * Presents a kept invitation through the one presentation of incoming calls: hidden, the incoming-call
-   * alert with the invitation pending; in front, the ringing page. A room already presented is not again.
-   */
-  async recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    if (roomID === '' || this.recoveredInvitations.some((i) => i.invitation?.roomID === roomID)) return roomID !== '';
-    this.recoveredInvitations.push(info);
-    if (this._closed) return true;
-    // the SDK's own event for this room may have come first: present only one of them
-    if (this._pendingInvitation?.signal.invitation?.roomID?.trim() === roomID || this._client.roomID === roomID) return true;
-    this.tagSignal(info, this._loginGeneration());
-    await this._presentInvitation(info);
-    return true;
+  /** One presentation of a recovered invitation: true when nothing more is to be done, false to try again. */
+  recoverCallInvitation(info: SignalingInfo): Promise<boolean> {
+    return this._incoming.recover(info);
   }
 
-  /** Every new chat message passes here: a group call's record feeds the call list of this account. */
+  /** The invitation waiting as the alert, checked with the server; with `restore` offered again in front. */
+  _reconcilePendingInvitation(restore = false): Promise<void> {
+    return this._incoming.reconcilePending(restore);
+  }
+
+  /** Every new chat message passes here: a group call's record feeds the call list; a final record of a call here ends it. */
   observeCallTerminalMessage(message: Message): void {
-    if (this._closed || !isGroupCallTerminalMessage(message)) return;
-    void this._receipts()
-      .then((history) => history.enqueueMessage(message))
-      .catch(() => undefined);
+    if (this._closed) return;
+    if (isGroupCallTerminalMessage(message)) {
+      void this._receipts()
+        .then((history) => history.enqueueMessage(message))
+        .catch(() => undefined);
+    }
+    this._incoming.endCallOfTerminalMessage(message);
   }
 
   invitationCancelled(info: SignalingInfo): void {
@@ -608,8 +636,8 @@ export class ViDiZezaLive implements CallFlowLive {
       this.signalingSubject.next(new CallEvent(CallState.timeout, info));
       return;
     }
-    // a time-out after the call connected changes nothing
-    if (this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
+    // a time-out after the call connected, or while this login picks it up, changes nothing
+    if (this._answers.isPickingUp(info.invitation?.roomID) || this._lifecycles.isTerminalOrConnected(info.invitation?.roomID)) return;
     if (!this._lifecycles.update(info.invitation?.roomID, { terminal: true, timeoutHandled: true }, '_signalingListener:timeout')) return;
     this._groupInvites.clearRoom(info.invitation?.roomID);
     void this._stopSound();
@@ -638,10 +666,9 @@ export class ViDiZezaLive implements CallFlowLive {
     }
     this._terminalSignal(info, CallState.beRejected, true);
   }
-  receiveNewInvitation(info: SignalingInfo): void {
-    if (this._closed) return;
-    this.tagSignal(info, this._loginGeneration());
-    void this._presentInvitation(info);
+  /** The SDK's invitation: presented, and offered again while it may still ring and nothing newer came. */
+  receiveNewInvitation(info: SignalingInfo): Promise<void> {
+    return this._incoming.receive(info);
   }
   inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
     this._terminalSignal(info, CallState.otherAccepted, false);
@@ -755,37 +782,15 @@ export class ViDiZezaLive implements CallFlowLive {
     return me !== '' && (members.includes(me) || joined) && members.includes(sender);
   }
 
-  private readonly _presentingRooms = new Map<string, Promise<void>>();
-
-  /**
-   * Shows an incoming call once per room: the SDK's event and a push recovery of the same invitation,
-   * or a repeat of either, present one page. The presentation loads with the first call.
-   */
-  private async _presentInvitation(info: SignalingInfo): Promise<void> {
-    const roomID = (info.invitation?.roomID ?? '').trim();
-    const pending = this._pendingInvitation;
-    const presented = this._client.roomID === roomID || (pending !== null && pending.signal !== info && pending.signal.invitation?.roomID?.trim() === roomID);
-    if (roomID === '' || presented) return;
-    const inFlight = this._presentingRooms.get(roomID);
-    if (inFlight !== undefined) {
-      // the pending invitation presented again (back in front) waits for the one under way, then shows as the app now is
-      if (pending?.signal === info) await inFlight.then(() => this._presentInvitation(info));
-      return;
-    }
-    const presenting = this._presentOnce(info);
-    this._presentingRooms.set(roomID, presenting);
-    try {
-      await presenting;
-    } finally {
-      this._presentingRooms.delete(roomID);
-    }
-  }
-
-  private async _presentOnce(info: SignalingInfo): Promise<void> {
+  /** One presentation of an incoming call; the presentation loads with the first call. False when it failed. */
+  private async _presentOnce(info: SignalingInfo): Promise<boolean> {
     const host = await this._loadHost();
     const { presentIncomingCall } = await import('./utils/call_presentation');
     // an invitation of an earlier login is not shown in this one
-    if (this._closed || !this.isSignalOfCurrentLogin(info)) return;
-    await presentIncomingCall(this, host, info).catch(() => void this._stopSound());
+    if (this._closed || !this.isSignalOfCurrentLogin(info)) return true;
+    return presentIncomingCall(this, host, info).catch(() => {
+      void this._stopSound();
+      return false;
+    });
   }
 }

@@ -34,6 +34,9 @@ import { syncNativeLocale } from '../../../vidovovi_zudizi/src/utils/native_loca
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { UpgradeManger } from '../../utils/upgrade_manager';
 import { AppPush } from './app_push';
+import { navigationPort } from '../../../platform/ui/navigation';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { IMSdkStatus } from '../im_sdk_status';
 import type { AppSessionPort } from './app_session_port';
 import type { LoginMethod } from '../services/client_config_policy';
 import { firstRowsSettled } from './first_rows';
@@ -166,8 +169,16 @@ export class AppController extends UpgradeManger(Controller) {
           if (!this.isClosed) void this.prepareGroupApplicationNotifications();
         }),
       refreshClientConfig: () => this.refreshClientConfigIfUnavailable(),
-      recovery: () => this.notices?.callRecovery ?? null,
-      withRecovery: (work) => void this._notice((notices) => work(notices.callRecovery), '[AppController] the call recovery failed to load'),
+      recoveryHost: {
+        timers: () => timers(),
+        readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),
+        loginUserID: () => this.sdk.loginUserID(),
+        loginGeneration: () => DataSp.loginGeneration,
+        syncEnded: () => this._session?.latestSdkStatus === IMSdkStatus.syncEnded,
+        invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+        canPresent: (info) => this._session?.calls.canPresentCallInvitation(info) ?? false,
+        present: async (info) => (await this._session?.calls.recoverCallInvitation(info)) ?? false,
+      },
     });
   }
 

@@ -95,23 +95,24 @@ describe('the notifications before their code is in', () => {
     expect([r.app.notices, plays(r), r.player.source]).toEqual([null, 0, null]);
   });
 
-  it('the call search: the moments before a call push load nothing; a call push opens it once the code is in, and a detach behind it cancels it', async () => {
+  it('the call search: the moments of the app search 8 s without the notifications\' code, a call push 35 s; a detach stops it', async () => {
     const r = await beforeTheirCode();
+    const recovery = r.app.push.callRecovery;
+    const at = r.clock.now();
     r.app.triggerCallInvitationRecovery('app_on_ready');
     r.app.triggerCallInvitationRecovery('app_on_resumed');
+    expect(recovery.deadline! - at).toBe(8_000);
     await settle(r);
-    expect(r.app.notices).toBeNull();
-
-    const at = r.clock.now();
+    expect([r.app.notices, recovery.running]).toEqual([null, true]);
     r.app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true });
-    const notices = await r.app.loadNotices();
-    expect([notices.callRecovery.pending, notices.callRecovery.deadline! - at]).toEqual([true, 35_000]);
+    expect(recovery.deadline! - r.clock.now()).toBe(35_000);
+    // the tapped calls' tries share the one search
+    expect((await r.app.loadNotices()).callRecovery).toBe(recovery);
 
-    r.close();
-    const later = await beforeTheirCode();
-    later.app.triggerCallInvitationRecovery('push_payload_call', { preferLongWindow: true });
-    later.app.detachSession(later.session);
-    const cancelled = (await later.app.loadNotices()).callRecovery;
-    expect([cancelled.pending, cancelled.deadline]).toEqual([false, null]);
+    r.app.detachSession(r.session);
+    expect(recovery.deadline).toBeNull();
+    await r.clock.advance(400);
+    await settle(r);
+    expect(recovery.running).toBe(false);
   });
 });

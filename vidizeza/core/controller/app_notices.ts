@@ -3,16 +3,13 @@ import type { DeviceAlerts } from '../../../platform/notifications/device_alerts
 import { deviceAlerts } from '../../../platform/notifications/default_local_notifications';
 import type { LocalNotifications } from '../../../platform/notifications/local_notifications';
 import { timers } from '../../../platform/time/timers';
-import { navigationPort } from '../../../platform/ui/navigation';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMSdkStatus } from '../im_sdk_status';
 import type { AndroidLauncherBadge } from '../services/android_launcher_badge';
-import { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import type { CallInvitationRecovery } from '../services/call_invitation_recovery';
 import { BackgroundUnreadRows } from '../services/background_unread_rows';
 import type { MessageSound } from '../services/message_sound';
 import type { NotificationDelivery } from '../services/notification_delivery';
@@ -36,6 +33,7 @@ export interface AppNoticesHost {
   readonly session: AppSessionPort | null;
   readonly tapPages: PushTapPages | null;
   readonly localNotifications: LocalNotifications;
+  readonly push: { readonly callRecovery: CallInvitationRecovery };
   readonly isClosed: boolean;
   readonly isAppInBackground: boolean;
   readonly shouldMuted: boolean;
@@ -60,7 +58,7 @@ export class AppNotices {
   /** The message alerts' code, loaded with the first message the session hands over. */
   readonly alerts: LateHolder<MessageAlerts>;
   readonly rows: BackgroundUnreadRows;
-  /** Fetches the call invitation the SDK kept for the app's start once a call push came, and presents it once. */
+  /** The app's search for the call invitation the SDK kept for its start; a tapped call runs its tries. */
   readonly callRecovery: CallInvitationRecovery;
   private _router: PushTapRouter | null = null;
 
@@ -123,16 +121,7 @@ export class AppNotices {
       () => timers(),
       () => this.postRows(),
     );
-    this.callRecovery = new CallInvitationRecovery({
-      timers: () => timers(),
-      readyUserID: () => (app.session === null || navigationPort().currentRoute() === null ? null : app._safeCurrentUserID()),
-      loginUserID: () => app.sdk.loginUserID(),
-      loginGeneration: () => DataSp.loginGeneration,
-      syncEnded: () => app.session?.latestSdkStatus === IMSdkStatus.syncEnded,
-      invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
-      canPresent: (info) => app.session?.calls.canPresentCallInvitation(info) ?? false,
-      present: async (info) => (await app.session?.calls.recoverCallInvitation(info)) ?? false,
-    });
+    this.callRecovery = app.push.callRecovery;
   }
 
   private _mayAlert(canNotify: () => boolean): boolean {

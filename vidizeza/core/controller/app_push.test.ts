@@ -16,8 +16,7 @@ function rig() {
     processPendingTap: () => calls.push('tap'),
     prepareGroupApplications: () => calls.push('group baseline'),
     refreshClientConfig: () => calls.push('config'),
-    recovery: () => ({ trigger: (reason: string) => calls.push(`recovery ${reason}`) }) as unknown as ReturnType<AppPushHost['recovery']>,
-    withRecovery: () => undefined,
+    recoveryHost: {} as AppPushHost['recoveryHost'],
   };
   const session = {
     latestSdkStatus: null,
@@ -26,6 +25,7 @@ function rig() {
     imSdkStatusSubject: new BehaviorSubject<IMSdkStatus>(IMSdkStatus.connecting),
   };
   const push = new AppPush(host);
+  push.callRecovery.trigger = (reason: string) => void calls.push(`recovery ${reason}`);
   push.attach(session);
   return { calls, session, push };
 }

@@ -5,7 +5,7 @@ import { timers } from '../../../platform/time/timers';
 import { IMSdkStatus } from '../im_sdk_status';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import type { CallInvitationRecovery } from '../services/call_invitation_recovery';
+import { CallInvitationRecovery, type CallInvitationRecoveryHost } from '../services/call_invitation_recovery';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import type { IncomingPush } from '../services/push_display';
 import { bindPush } from '../services/push_binding';
@@ -45,10 +45,8 @@ export interface AppPushHost {
   prepareGroupApplications(): void;
   /** Loads the client configuration when no load has succeeded yet. */
   refreshClientConfig(): void;
-  /** The call recovery once its code is in, else null. */
-  recovery(): CallInvitationRecovery | null;
-  /** Runs `work` on the call recovery: now when its code is in, else once it loads, after what waits for it. */
-  withRecovery(work: (recovery: CallInvitationRecovery) => void): void;
+  /** What the search for a call kept for the app's start reads of the session. */
+  readonly recoveryHost: CallInvitationRecoveryHost;
 }
 
 /** The app's push side: the display of either provider, call recovery and the push locale. */
@@ -58,9 +56,12 @@ export class AppPush {
   // one load for every push that waits for it; a failed load is tried again by the next push
   private readonly _display = fetchedOnce(() => import('../services/push_display'));
 
-  constructor(private readonly _host: AppPushHost) {}
+  /** The search for the call invitation the SDK kept for the app's start. */
+  readonly callRecovery: CallInvitationRecovery;
 
-  private _recoveryAsked = false;
+  constructor(private readonly _host: AppPushHost) {
+    this.callRecovery = new CallInvitationRecovery(_host.recoveryHost);
+  }
 
   readonly locale = new PushLocaleBinding({
     currentUserID: () => this._host.currentUserID(),
@@ -88,8 +89,8 @@ export class AppPush {
   }
 
   detach(): void {
-    // a search still loading is cancelled behind it
-    if (this._recoveryAsked || this._host.recovery()) this._host.withRecovery((recovery) => recovery.cancel());
+    // a search of the ended session stops
+    this.callRecovery.cancel();
     this.close();
   }
 
@@ -100,14 +101,9 @@ export class AppPush {
     this._loginSubscription = null;
   }
 
-  /** Only a call push opens the search (and loads its code): before one, the other moments find nothing pending. */
+  /** Searches for a call kept for the app's start: 8 s, or 35 s after a call push. */
   triggerCallRecovery(reason: string, preferLongWindow = false): void {
-    const recovery = this._host.recovery();
-    if (recovery) recovery.trigger(reason, preferLongWindow);
-    else if (preferLongWindow) {
-      this._recoveryAsked = true;
-      this._host.withRecovery((loaded) => loaded.trigger(reason, true));
-    }
+    this.callRecovery.trigger(reason, preferLongWindow);
   }
 
   /** Shows a push from either provider by the one rule both displays follow; the rule's code loads with the first push. */

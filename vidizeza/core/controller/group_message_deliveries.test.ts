@@ -11,6 +11,7 @@ import { ClientReadFailure } from '../../../vidovovi_zudizi/src/utils/client_rea
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { registerAppController } from './app_binding';
+import { withoutCallSearch } from './testing/quiet_call_search';
 import { GroupDeliveryLimits, type GroupMessageDeliveries } from './group_message_deliveries';
 import { registerIMController } from './im_controller';
 import { preloadedChanges } from './testing/preloaded_changes';
@@ -35,7 +36,7 @@ async function signedIn() {
   const deviceId = `deliveries-${++deviceSeq}`;
   const im = new IMManager(inProcessDevice(world.emulator.host, deviceId), { timers: world.clock });
   ViDiZeza.use(im);
-  registerAppController();
+  withoutCallSearch(registerAppController());
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);

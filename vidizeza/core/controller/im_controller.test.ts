@@ -35,6 +35,7 @@ import { SdkDebug } from '../../../vidizeza_sdk/src/manager/base_manager';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 import { AppController } from './app_controller';
 import { registerAppController } from './app_binding';
+import { withoutCallSearch } from './testing/quiet_call_search';
 import { translations } from '../../../platform/i18n/translations';
 import { IMController, registerIMController } from './im_controller';
 import { registerSessionControllers } from './testing/session_registration';
@@ -117,7 +118,7 @@ async function signedOut(user: SeedUser = SEED.alice): Promise<Session> {
   const deviceId = `imc-${++deviceSeq}`;
   const im = new IMManager(inProcessDevice(emulator.host, deviceId), { timers: clock });
   ViDiZeza.use(im);
-  registerAppController();
+  withoutCallSearch(registerAppController());
   const connectivity = new FakeConnectivity(true);
   const controller = registerIMController({ random: () => 0.5, connectivity, loadChanges: preloadedChanges });
   const certificate = await serverLogin(emulator, client, user, { bound: true });

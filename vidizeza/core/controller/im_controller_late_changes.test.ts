@@ -10,6 +10,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { ForcedLogout } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { IMSdkStatus } from '../im_sdk_status';
 import { registerAppController } from './app_binding';
+import { withoutCallSearch } from './testing/quiet_call_search';
 import { type IMController, registerIMController } from './im_controller';
 import { emulatedSession } from './testing/emulated_session';
 
@@ -35,7 +36,7 @@ async function signedIn(load: () => Promise<typeof import('./im_session_changes'
   const deviceId = `late-changes-${++deviceSeq}`;
   const im = new IMManager(inProcessDevice(world.emulator.host, deviceId), { timers: world.clock });
   ViDiZeza.use(im);
-  registerAppController();
+  withoutCallSearch(registerAppController());
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: load });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);

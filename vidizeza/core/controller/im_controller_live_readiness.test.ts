@@ -7,6 +7,7 @@ import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/t
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { IMSdkStatus } from '../im_sdk_status';
 import { registerAppController } from './app_binding';
+import { withoutCallSearch } from './testing/quiet_call_search';
 import { registerIMController } from './im_controller';
 import { preloadedChanges } from './testing/preloaded_changes';
 import { emulatedSession } from './testing/emulated_session';
@@ -29,7 +30,7 @@ describe('the IM readiness calls see', () => {
     const client = await historyClient(world.emulator);
     const im = new IMManager(inProcessDevice(world.emulator.host, 'live-ready-alice'), { timers: world.clock });
     ViDiZeza.use(im);
-    registerAppController();
+    withoutCallSearch(registerAppController());
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
     await DataSp.putLoginCertificate(certificate);

@@ -6,6 +6,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, SEED, serverLogin } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { registerAppController } from './app_binding';
+import { withoutCallSearch } from './testing/quiet_call_search';
 import { registerIMController } from './im_controller';
 import { preloadedChanges } from './testing/preloaded_changes';
 import { IMSessionLimits } from './im_session_limits';
@@ -18,7 +19,7 @@ describe("the login's settle", () => {
     const client = await historyClient(world.emulator);
     const im = new IMManager(inProcessDevice(world.emulator.host, 'settle-alice'), { timers: world.clock });
     ViDiZeza.use(im);
-    registerAppController();
+    withoutCallSearch(registerAppController());
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
     await DataSp.putLoginCertificate(certificate);

@@ -3,6 +3,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
 import { LateLive, LiveNotLoadedError } from './late_live';
+import { timers } from '../../../platform/time/timers';
 
 /** A call controller that records what it was handed. */
 function recordingLive(seen: string[]): ViDiZezaLive {
@@ -23,7 +24,7 @@ function loader(seen: string[]) {
   return { load, loads };
 }
 
-const invitation = (roomID: string, initiateTime = 0, timeout = 0) => SignalingInfo.fromJson({ invitation: { roomID, initiateTime, timeout } });
+const invitation = (roomID: string, initiateTime = Math.floor(timers().now() / 1000), timeout = 30) => SignalingInfo.fromJson({ invitation: { roomID, initiateTime, timeout } });
 const message = (clientMsgID: string, sessionType: number) => Message.fromJson({ clientMsgID, sessionType });
 
 describe('LateLive', () => {
@@ -117,6 +118,8 @@ describe('LateLive', () => {
     const late = new LateLive(load);
     expect(late.canPresentCallInvitation(invitation(''))).toBe(false);
     expect(late.canPresentCallInvitation(invitation('r1', 1, 30))).toBe(false);
+    // an invitation that names no time is not one to ring
+    expect(late.canPresentCallInvitation(invitation('r1', 0, 30))).toBe(false);
     expect(late.canPresentCallInvitation(invitation('r1'))).toBe(true);
     const presented = late.recoverCallInvitation(invitation('r1'));
     loads[0].resolve();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../../platform/time/timers';
 import { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { isCallInvitationArrivalPayload, isCallInvitationTapPayload, recoverCallInvitationFromPushArrival } from './call_invitation_push';
-import { CALL_RECOVERY_LONG_MS, CallInvitationRecovery, type CallInvitationRecoveryHost } from './call_invitation_recovery';
+import { CALL_RECOVERY_LONG_MS, CALL_RECOVERY_SHORT_MS, CallInvitationRecovery, type CallInvitationRecoveryHost } from './call_invitation_recovery';
 
 const CALL = { roomID: 'r1', inviterUserID: 'bob', mediaType: 'video' };
 
@@ -116,40 +116,55 @@ describe('CallInvitationRecovery', () => {
     expect(asked()).toBe(Math.floor(CALL_RECOVERY_LONG_MS / 400) + 1);
   });
 
-  it('without a call push the life-cycle moments ask nothing and leave no timer', async () => {
+  it.each(['app_on_ready', 'app_on_resumed', 'home_on_ready', 'home_on_resumed', 'im_sync_ended'])('the moment %s searches for 8 s and presents the call it finds', async (reason) => {
     const clock = new ManualTimers();
-    const { host, presented, asked } = hostOf(clock, [invite('r1')]);
+    const { host, presented, asked } = hostOf(clock, [null, null, invite('r1')]);
     const recovery = new CallInvitationRecovery(host);
-    for (const reason of ['app_on_ready', 'app_on_resumed', 'home_on_ready', 'im_sync_ended']) recovery.trigger(reason);
-    await clock.advance(0);
-    expect([asked(), clock.pendingCount, recovery.deadline, presented]).toEqual([0, 0, null, []]);
-    // a call push seen, then the session ends its sync a while later: the search runs on
-    recovery.trigger('push_payload_call', true);
+    const at = clock.now();
+    recovery.trigger(reason);
+    expect(recovery.deadline! - at).toBe(CALL_RECOVERY_SHORT_MS);
     await walk(clock, 2_000);
-    expect(presented).toEqual(['r1']);
-    expect(recovery.pending).toBe(false);
-    recovery.trigger('im_sync_ended');
-    await clock.advance(0);
-    expect([asked(), clock.pendingCount]).toEqual([1, 0]);
+    expect([presented, asked()]).toEqual([['r1'], 3]);
+    expect([recovery.deadline, recovery.running, clock.pendingCount]).toEqual([null, false, 0]);
   });
 
-  it('a sync end within the long window of an unanswered call push searches again; a logout forgets it', async () => {
+  it('with nothing kept a moment asks every 400 ms for its 8 s, then stops and leaves no timer; a session not synced yet is not asked', async () => {
     const clock = new ManualTimers();
     const { host, asked } = hostOf(clock, [null]);
     const recovery = new CallInvitationRecovery(host);
+    recovery.trigger('app_on_ready');
+    await walk(clock, CALL_RECOVERY_SHORT_MS + 1_000);
+    expect([asked(), recovery.running, recovery.deadline, clock.pendingCount]).toEqual([Math.floor(CALL_RECOVERY_SHORT_MS / 400) + 1, false, null, 0]);
+
+    let synced = false;
+    const early = hostOf(clock, [invite('r2')], { syncEnded: () => synced });
+    const waiting = new CallInvitationRecovery(early.host);
+    waiting.trigger('app_on_ready');
+    await walk(clock, 1_000);
+    expect([early.asked(), early.presented]).toEqual([0, []]);
+    // the sync ends inside the window: the next try finds the call
+    synced = true;
+    await walk(clock, 1_000);
+    expect(early.presented).toEqual(['r2']);
+  });
+
+  it('a sync end runs on the search of a call push to its later deadline; a logout stops it at its next turn', async () => {
+    const clock = new ManualTimers();
+    const { host, asked } = hostOf(clock, [null]);
+    const recovery = new CallInvitationRecovery(host);
+    const at = clock.now();
     recovery.trigger('push_tap_call', true);
     await walk(clock, 1_000);
-    const before = asked();
-    expect(before).toBeGreaterThan(0);
     recovery.trigger('im_sync_ended');
+    expect(recovery.deadline! - at).toBe(CALL_RECOVERY_LONG_MS);
+    const before = asked();
     await walk(clock, 1_000);
     expect(asked()).toBeGreaterThan(before);
     recovery.cancel();
     await walk(clock, 1_000);
     const after = asked();
-    recovery.trigger('app_on_resumed');
     await walk(clock, 2_000);
-    expect([asked(), recovery.running, recovery.pending, clock.pendingCount]).toEqual([after, false, false, 0]);
+    expect([asked(), recovery.running, recovery.deadline, clock.pendingCount]).toEqual([after, false, null, 0]);
   });
 
   it('drops an answer from a past login and ends at once on a stale invitation', async () => {

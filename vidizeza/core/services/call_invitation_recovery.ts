@@ -20,13 +20,12 @@ export interface CallInvitationRecoveryHost {
 }
 
 /**
- * Fetches the call invitation the SDK kept for the app's start and presents it once.
- * Only a call push (arrival, tap or launch) opens the search; the life-cycle moments
- * (ready, resume, sync end) extend it while that push is pending and do nothing otherwise.
+ * Fetches the call invitation the SDK kept for the app's start and presents it once. Each moment of the
+ * app's life (ready, resume, home ready, sync end) searches for 8 s, a call push for 35 s; a running
+ * search only runs on to the later deadline.
  */
 export class CallInvitationRecovery {
   private _deadline: number | null = null;
-  private _pendingUntil: number | null = null;
   private _running = false;
   private _lastRoomID: string | null = null;
   private _lastAt: number | null = null;
@@ -41,17 +40,14 @@ export class CallInvitationRecovery {
     return this._running;
   }
 
-  /** A call push seen within the long window and neither presented nor judged stale yet. */
+  /** Whether a search may still present a call: its window is open. */
   get pending(): boolean {
-    return this._pendingUntil !== null && this._host.timers().now() <= this._pendingUntil;
+    return this._deadline !== null && this._host.timers().now() <= this._deadline;
   }
 
-  /** Extends the window (never shortens it) and starts the loop unless it runs; a call push opens it. */
+  /** Extends the window (never shortens it) and starts the loop on the next turn unless it runs. */
   trigger(reason: string, preferLongWindow = false): void {
-    const now = this._host.timers().now();
-    if (preferLongWindow) this._pendingUntil = Math.max(this._pendingUntil ?? 0, now + CALL_RECOVERY_LONG_MS);
-    else if (!this.pending) return;
-    const candidate = now + (preferLongWindow ? CALL_RECOVERY_LONG_MS : CALL_RECOVERY_SHORT_MS);
+    const candidate = this._host.timers().now() + (preferLongWindow ? CALL_RECOVERY_LONG_MS : CALL_RECOVERY_SHORT_MS);
     if (this._deadline === null || candidate > this._deadline) this._deadline = candidate;
     if (!this._running) void Promise.resolve().then(() => this.loop(reason));
   }
@@ -63,10 +59,7 @@ export class CallInvitationRecovery {
       for (;;) {
         const deadline = this._deadline;
         if (deadline === null || this._host.timers().now() > deadline) break;
-        if (await this.tryOnce(reason)) {
-          this._pendingUntil = null;
-          break;
-        }
+        if (await this.tryOnce(reason)) break;
         await new Promise<void>((resolve) => this._host.timers().setTimeout(resolve, CALL_RECOVERY_PAUSE_MS));
       }
       this._deadline = null;
@@ -75,9 +68,8 @@ export class CallInvitationRecovery {
     }
   }
 
-  /** Forgets the pending push and ends a running loop at its next turn (logout). */
+  /** Ends a running search at its next turn (logout). */
   cancel(): void {
-    this._pendingUntil = null;
     this._deadline = null;
   }
 

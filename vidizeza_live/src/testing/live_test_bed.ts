@@ -4,6 +4,9 @@ import { timers } from '../../../platform/time/timers';
 import { FakeWakeLock } from '../../../platform/wake_lock/wake_lock';
 import { SignalingCertificate, type SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallEvent } from '../call_types';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+
+const conversationOf = (m: Message) => (m.sessionType === 1 ? `si_${[m.sendID ?? '', m.recvID ?? ''].sort().join('_')}` : `sg_${m.groupID ?? ''}`);
 import { ViDiZezaLiveClient, type SingleCallPageProps } from '../live_client';
 import { ViDiZezaLive } from '../live_controller';
 import type { LiveHost } from '../utils/call_live_host';
@@ -22,6 +25,17 @@ export function liveTestBed(options: { permissions?: boolean; ready?: boolean; n
   const invites: SignalingInfo[] = [];
   const state = { userID: 'alice', generation: 1, meeting: false, granted: options.permissions ?? true };
   const ownership: unknown[] = [];
+  /** The SDK's local messages, which the invitation checks search. */
+  const messages: Message[] = [];
+  /** Group call rooms the server runs, by room. */
+  const knownRooms = new Map<string, unknown>();
+  /** The server runs the invitation's group room with its inviter in it. */
+  const runRoom = (info: SignalingInfo) => {
+    const invitation = info.invitation!;
+    const groupID = invitation.groupID!;
+    const inviter = invitation.inviterUserID!;
+    knownRooms.set(invitation.roomID!, { roomID: invitation.roomID, invitation: { roomID: invitation.roomID, groupID, inviterUserID: inviter, sessionType: invitation.sessionType }, participant: [{ userInfo: { userID: inviter }, groupInfo: { groupID }, groupMemberInfo: { groupID, userID: inviter } }] });
+  };
   let permissionGate: Promise<void> = Promise.resolve();
   const host: LiveHost = {
     currentUserID: () => state.userID,
@@ -50,6 +64,8 @@ export function liveTestBed(options: { permissions?: boolean; ready?: boolean; n
     certificateUserID: () => state.userID,
     readCallOwnership: async () => ownership.shift() ?? { roomID: 'none', managed: false },
     reject: async () => void sent.push('reject'),
+    findMessages: async (conversationID, clientMsgID) => messages.filter((m) => m.clientMsgID === clientMsgID && conversationOf(m) === conversationID),
+    knownCallRoom: async (_userID, roomID) => ({ roomList: knownRooms.has(roomID) ? [knownRooms.get(roomID)] : [] }),
     cancel: async () => void sent.push('cancel'),
     hangUp: async () => void sent.push('hangUp'),
     userInfo: async () => null,
@@ -76,5 +92,5 @@ export function liveTestBed(options: { permissions?: boolean; ready?: boolean; n
     permissionGate = new Promise((r) => (release = r));
     return release;
   };
-  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions, ownership, host };
+  return { tone, live, client, toasts, sent, invites, state, pages, render, records, ready, holdPermissions, ownership, host, messages, knownRooms, runRoom };
 }

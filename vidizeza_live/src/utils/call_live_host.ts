@@ -5,6 +5,8 @@ import { toastPort } from '../../../platform/ui/toast';
 import type { SignalingCertificate, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { MeetingClient } from '../../../vidizeza_meeting/src/meeting_client';
 import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
@@ -34,6 +36,10 @@ export interface LiveHost {
   /** The server's ownership answer of a room, for the user and certificate generation captured at pickup. */
   readCallOwnership(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
   reject(info: SignalingInfo): Promise<unknown>;
+  /** The SDK's local messages of a conversation with that client message ID. */
+  findMessages(conversationID: string, clientMsgID: string): Promise<Message[]>;
+  /** The server's answer naming a call room, for the user and login generation captured by the caller. */
+  knownCallRoom(userID: string, roomID: string, loginGeneration: number): Promise<unknown>;
   cancel(info: SignalingInfo): Promise<unknown>;
   hangUp(info: SignalingInfo): Promise<unknown>;
   userInfo(userID: string): Promise<UserInfo | null>;
@@ -62,6 +68,11 @@ export function appLiveHost(): LiveHost {
     certificateUserID: () => DataSp.storedLoginCertificate()?.userID ?? '',
     readCallOwnership: (userID, roomID, generation) => CallApis.getCallOwnership(userID, roomID, generation),
     reject: (info) => im().signalingManager.signalingReject(info),
+    findMessages: async (conversationID, clientMsgID) => {
+      const result = await im().messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]);
+      return (result.findResultItems ?? result.searchResultItems ?? []).filter((item) => !item.conversationID || item.conversationID === conversationID).flatMap((item) => item.messageList ?? []);
+    },
+    knownCallRoom: (userID, roomID, generation) => CallApis.getKnownCallRoom(userID, roomID, generation),
     cancel: (info) => im().signalingManager.signalingCancel(info),
     hangUp: (info) => im().signalingManager.signalingHungUp(info),
     userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,

@@ -4,29 +4,15 @@ import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_i
 import { StrRes, sprintf } from '../../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from '../call_types';
 import type { CallFlowLive } from './call_flow_live';
-import { CALL_INVITATION_TIMEOUT_S, normaliseInvitees } from './call_invitation';
+import { normaliseInvitees } from './call_invitation';
+import { EXPIRY_GRACE_MS, initiationMs, invitationTimeoutS } from './call_invitation_window';
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
 import { CallRingtoneController } from './call_ringtone_controller';
 
 const MS_PER_SECOND = 1000;
-/** Below this an initiation time is in seconds. */
-const SECONDS_LIMIT = 100_000_000_000;
-const EXPIRY_GRACE_MS = 3000;
 
-/** Times come from the wire: no invitation rings longer than this. */
-const MAX_TIMEOUT_S = 120;
-
-/** The invitation's initiation in ms, or null when it names none; one in the future counts as now. */
-export function initiationMs(initiateTime: number | null | undefined, nowMs: number = Infinity): number | null {
-  if (!initiateTime || initiateTime < 1) return null;
-  return Math.min(initiateTime < SECONDS_LIMIT ? initiateTime * MS_PER_SECOND : initiateTime, nowMs);
-}
-
-/** The invitation's ring time in seconds: 30 when it names none, at most 120. */
-export function invitationTimeoutS(timeoutS: number | null | undefined): number {
-  return timeoutS && timeoutS > 0 ? Math.min(timeoutS, MAX_TIMEOUT_S) : CALL_INVITATION_TIMEOUT_S;
-}
+export { initiationMs, invitationTimeoutS };
 
 /** Seconds the invitation still rings, at least 1. */
 export function remainingInvitationSeconds(initiateTime: number | null | undefined, timeoutS: number | null | undefined, nowMs: number): number {
@@ -157,8 +143,11 @@ async function presentInBackground(live: CallFlowLive, host: LiveHost, signal: S
   if (live._pendingInvitation?.signal !== signal || !live.appInBackground) await closeIncomingCallAlert(roomID);
 }
 
-/** Rings and opens the page of an incoming one-to-one call; a user busy elsewhere rejects it. */
-export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, signal: SignalingInfo): Promise<void> {
+/**
+ * Rings and opens the page of an incoming call; a user busy elsewhere rejects it. False only when there
+ * is no screen to show the page on yet: the invitation is offered again.
+ */
+export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, signal: SignalingInfo): Promise<boolean> {
   const userID = host.currentUserID();
   const isTerminal = (roomID: string) => live.isRoomTerminal(roomID);
   const group = canPresentGroupInvitation(signal, userID, host.nowMs(), isTerminal);
@@ -166,7 +155,7 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     if (live._pendingInvitation?.signal === signal) await live._clearPendingInvitation();
     // a page ringing for another room keeps its tone
     if (!live.client.isBusy && live._pendingInvitation === null) await live._stopSound();
-    return;
+    return true;
   }
   const invitation = signal.invitation!;
   const roomID = invitation.roomID!.trim();
@@ -174,12 +163,15 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
   const pending = live._pendingInvitation;
   if (pending?.signal === signal && (pending.userID !== userID || pending.generation !== host.loginGeneration())) {
     await live._clearPendingInvitation();
-    return;
+    return true;
   }
   if (live.appInBackground && !client.isBusy) {
     await presentInBackground(live, host, signal, userID);
-    return;
+    return true;
   }
+  const busy = client.isBusy || host.meetingBusy();
+  const overlay = host.overlay();
+  if (!busy && !overlay) return false;
   const autoPickup = pending?.signal === signal && live._autoPickupPending;
   if (pending?.signal === signal) {
     live._pendingInvitation = null;
@@ -187,16 +179,14 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     await closeIncomingCallAlert(roomID);
   }
   live.signalingSubject.next(new CallEvent(CallState.beCalled, signal));
-  if (client.isBusy || host.meetingBusy()) {
-    if (client.roomID === roomID) return;
+  if (busy || !overlay) {
+    if (client.roomID === roomID) return true;
     signal.userID = userID;
     void live.onTapReject(signal).catch(() => undefined);
-    return;
+    return true;
   }
-  const overlay = host.overlay();
-  if (!overlay) return;
   client.pages ??= (await import('../pages/call_pages')).appCallPages();
-  if (!live.isSignalOfCurrentLogin(signal)) return;
+  if (!live.isSignalOfCurrentLogin(signal)) return true;
   if (group) {
     live.groupRoomRoles.remember((invitation.inviterUserID ?? '').trim() === userID, roomID);
     await live._beginGroupHistory(signal).catch((error: unknown) => {
@@ -206,7 +196,7 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     if (!live.isSignalOfCurrentLogin(signal) || live.isRoomTerminal(roomID)) {
       live.groupRoomRoles.clear(roomID);
       await live._abandonGroupHistory(signal).catch(() => undefined);
-      return;
+      return true;
     }
   }
   client.useWakeLock(wakeLockPort());
@@ -243,10 +233,11 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
     onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
   });
-  if (started) return;
+  if (started) return true;
   if (group) {
     live.groupRoomRoles.clear(roomID);
     await live._abandonGroupHistory(signal).catch(() => undefined);
   }
   void live._stopSound();
+  return true;
 }

@@ -34,10 +34,13 @@ export class CallRecordDelivery {
     private readonly _historyStore?: GroupCallHistoryStore,
   ) {}
 
-  /** Listens to the record events and starts the receipt tick. */
-  start(records: Observable<CallEvent>): void {
+  /** Listens to the record events and starts the tick: receipts first, then the controller's own `onTick`. */
+  start(records: Observable<CallEvent>, onTick?: () => void): void {
     this._tick?.cancel();
-    this._tick = every(RECEIPT_TICK_MS, () => void this._scheduleReceipts());
+    this._tick = every(RECEIPT_TICK_MS, () => {
+      void this._scheduleReceipts();
+      onTick?.();
+    });
     void this._scheduleReceipts();
     this._subscription?.unsubscribe();
     this._subscription = records.subscribe((event) => void this._onCallRecord(event));

@@ -204,7 +204,9 @@ describe('joining a running group call from the entry', () => {
     const g = await group();
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
     const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID: g.groupID, roomID: `room-${g.groupID}`, mediaType: 'audio', sessionType: 2, timeout: 30, initiateTime: 1_700_000_000 });
-    await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
+    const certificate = await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
+    // Bob's call is in its media room, as the server reports a running room
+    world.emulator.rtcHub.join(certificate.token!, { send: () => undefined, close: () => undefined });
     await world.settle(g.logic.groupContext.queryGroupCallingInfo());
     return { ...g, invitation };
   }

@@ -253,7 +253,9 @@ describe('joining the running group call', () => {
     const { logic, groupID } = await settledGroup();
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
     const invitation = new InvitationInfo({ inviterUserID: BOB, inviteeUserIDList: [ALICE, CAROL], groupID, roomID: `room-${groupID}`, mediaType: 'video', sessionType: 3, timeout: 30, initiateTime: 1_700_000_000 });
-    await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
+    const certificate = await world.settle(bob.signalingManager.signalingInviteInGroup(new SignalingInfo({ userID: BOB, invitation })));
+    // Bob's call is in its media room, as the server reports a running room
+    world.emulator.rtcHub.join(certificate.token!, { send: () => undefined, close: () => undefined });
     await world.settle(logic.groupContext.queryGroupCallingInfo());
     expect(logic.groupCallParticipants.length).toBe(1);
 

@@ -15,6 +15,7 @@ import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } f
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { registerAppController } from '../../../core/controller/app_binding';
+import { withoutCallSearch } from '../../../core/controller/testing/quiet_call_search';
 import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/im_controller';
 import { preloadedChanges } from '../../../core/controller/testing/preloaded_changes';
@@ -126,7 +127,7 @@ export class ChatWorld {
     const transport = files ? new SdkFileBridge(link, async (bytes, name) => host.files.put(user.userID, name, Buffer.from(bytes)).path, () => files) : link;
     const im = new IMManager(transport, { timers: this.clock });
     ViDiZeza.use(im);
-    registerAppController();
+    withoutCallSearch(registerAppController());
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);
