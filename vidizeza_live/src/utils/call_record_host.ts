@@ -40,6 +40,7 @@ export function appCallRecordHost(): CallRecordHost {
     createCallMessage: (args) => MessageManagerExt.createCallMessage(im().messageManager, args),
     userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,
     groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    groupMemberNickname: async (groupID, userID) => (await im().groupManager.getGroupMembersInfo(groupID, [userID]))[0]?.nickname ?? null,
     records: {
       isOpen: () => cache()?.callRecordBox?.isOpen ?? false,
       load: () => cache()?.initCallRecords(),

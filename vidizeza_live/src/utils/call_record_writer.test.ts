@@ -48,7 +48,7 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false };
   let parked: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
@@ -64,6 +64,10 @@ function device() {
     createCallMessage: async (args) => new Message({ clientMsgID: `sdk-${server.length}-${sends.length}`, contentType: 110, createTime: clock.now(), customElem: new CustomElem({ data: JSON.stringify(buildCallMessagePayload(args)) }) }),
     userInfo: async (userID) => ({ nickname: userID === PEER ? 'Bob' : '' }),
     groupInfo: async () => ({ groupName: 'Team' }),
+    groupMemberNickname: async (_, userID) => {
+      if (state.memberLookupFails) throw new Error('group members unavailable');
+      return state.memberNicknames[userID] ?? null;
+    },
     records: {
       isOpen: () => true,
       load: () => undefined,
@@ -212,6 +216,24 @@ describe('recording a finished call', () => {
     expect(d.rows.map((r) => [r.userID, r.groupID, r.sessionType])).toEqual([['g1', 'g1', 3]]);
     expect(d.payloads().map((p) => p['action'])).toEqual(['hangup']);
     expect(d.server[0]!['groupID']).toBe('g1');
+  });
+
+  it.each<[string, string, Partial<{ memberNicknames: Record<string, string>; memberLookupFails: boolean }>, JsonMap]>([
+    ['the group nickname', 'u3', {}, { rejectedUserID: 'u3', rejectedNickname: 'Carol' }],
+    ['the user ID when the group lists no nickname', 'u3', { memberNicknames: {} }, { rejectedUserID: 'u3', rejectedNickname: 'u3' }],
+    ['the user ID when the lookup fails', 'u3', { memberLookupFails: true }, { rejectedUserID: 'u3', rejectedNickname: 'u3' }],
+    // a sender outside the invitees names nobody when two were invited
+    ['nobody for a sender who was not invited', 'u9', {}, {}],
+  ])('the host\'s record of a declined group call names %s', async (_, sender, faults, named) => {
+    const d = device();
+    Object.assign(d.state, faults);
+    const s = signal({ groupID: 'g1' });
+    s.userID = sender;
+    await d.writer.insertMessage(0, s, CallState.beRejected);
+    await d.settle();
+    const payload = d.payloads()[0]!;
+    expect({ rejectedUserID: payload['rejectedUserID'], rejectedNickname: payload['rejectedNickname'] }).toEqual({ rejectedUserID: undefined, rejectedNickname: undefined, ...named });
+    expect(payload['action']).toBe('rejected');
   });
 
   it('with IM not ready the record waits in the outbox; the next flush once ready sends it', async () => {

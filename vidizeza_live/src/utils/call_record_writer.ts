@@ -11,6 +11,7 @@ import { CallState } from '../call_types';
 import type { GroupCallHistoryStore } from './group_call_history_journal';
 import { CallMessageOutbox, CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_canonical';
+import { groupRejectedUserID } from './group_terminal_signal';
 import { reconcileTerminalMessage, readTerminalSdkMetadata, TerminalScanCursor } from './call_terminal_sync';
 
 const RETRY_MS = 10_000;
@@ -79,6 +80,8 @@ export interface CallRecordHost {
   createCallMessage(args: CallMessageArgs): Promise<Message>;
   userInfo(userID: string): Promise<{ nickname?: string | null; faceURL?: string | null } | null>;
   groupInfo(groupID: string): Promise<{ groupName?: string | null; faceURL?: string | null } | null>;
+  /** The member's nickname in the group, null when the group does not list one. */
+  groupMemberNickname(groupID: string, userID: string): Promise<string | null>;
   /** The account's call-history rows. */
   readonly records: {
     isOpen(): boolean;
@@ -224,6 +227,8 @@ export class CallRecordWriter {
     const recording = this.recordCall(duration, signal, state, { recoveredConnected });
     if (group) await recording;
     else recording.catch((error: unknown) => Logger.print(`Record call failed: room=${invitation.roomID ?? ''} ${String(error)}`, true));
+    const rejectedUserID = group && state === CallState.beRejected ? (groupRejectedUserID(signal) ?? undefined) : undefined;
+    const rejectedNickname = group ? ((await this._resolveRejectedNickname(groupID, rejectedUserID)) ?? undefined) : undefined;
     const roomID = (invitation.roomID ?? '').trim();
     const endedBy = !group && (state === CallState.hangup || state === CallState.cancel || state === CallState.reject) ? owner : undefined;
     const message = await this.host.createCallMessage({
@@ -235,6 +240,8 @@ export class CallRecordWriter {
       callEventID: roomID !== '' ? `call:${roomID}:terminal` : undefined,
       endedByUserID: endedBy,
       inviterUserID: inviter,
+      rejectedUserID,
+      rejectedNickname,
       roomID,
     });
     if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation || this.live.liveClosed) return;
@@ -246,6 +253,19 @@ export class CallRecordWriter {
       if (peer !== '') await this.enqueueCallMessage(eventID, message, 1, peer);
     } else if (groupID !== '') {
       await this.enqueueCallMessage(eventID, message, sessionType, groupID, { requireDurable: true });
+    }
+  }
+
+  /** The name a group record shows for the member who declined: the group nickname, else the user ID. */
+  private async _resolveRejectedNickname(groupID: string, userID: string | undefined): Promise<string | null> {
+    const group = groupID.trim();
+    const user = (userID ?? '').trim();
+    if (group === '' || user === '') return user === '' ? null : user;
+    try {
+      const nickname = ((await this.host.groupMemberNickname(group, user)) ?? '').trim();
+      return nickname !== '' ? nickname : user;
+    } catch {
+      return user;
     }
   }
 
