@@ -208,6 +208,8 @@ export class SdkHost implements SdkHostContext {
       // the same lists: a send the old process left running still finds its row
       for (const [key, rows] of previous.localMessages) device.localMessages.set(key, rows);
       for (const key of previous.locallyDeleted) device.locallyDeleted.add(key);
+      // what reached the old process while it was gone, the restarted app hears as offline messages once signed in again
+      if (previous.isLoggedIn && !previous.connected) device.offlineMessages = { userID: previous.loginUserID, events: previous.missed.newMessages() };
     }
     this.devices.set(deviceId, device);
     return device;

@@ -45,11 +45,11 @@ export function appCallRecordHost(): CallRecordHost {
       isOpen: () => cache()?.callRecordBox?.isOpen ?? false,
       load: () => cache()?.initCallRecords(),
       list: () => cache()?.callRecordList.value ?? [],
-      add: async (record) => {
+      add: async (record, options) => {
         const controller = await openedCache();
         if (!controller) return;
         controller.initCallRecords();
-        await controller.addCallRecords(record);
+        await controller.addCallRecords(record, options);
       },
       storeAgain: async () => {
         const controller = cache();

@@ -8,6 +8,7 @@ import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { buildCallMessagePayload } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import type { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { mergeCallRecord } from '../../../vidovovi_zudizi/src/utils/call_record_policy';
 import { Subject } from 'rxjs';
 import { CallEvent, CallState } from '../call_types';
 import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
@@ -72,7 +73,9 @@ function device() {
       isOpen: () => true,
       load: () => undefined,
       list: () => rows,
-      add: async (record) => {
+      add: async (record, options) => {
+        // a canonical row merges as the store merges it
+        if (options?.canonical) return void rows.splice(0, rows.length, ...mergeCallRecord(rows, record, options));
         const index = rows.findIndex((r) => r.roomID === record.roomID && r.targetID === record.targetID);
         if (index >= 0) rows[index] = record;
         else rows.push(record);
@@ -234,6 +237,34 @@ describe('recording a finished call', () => {
     const payload = d.payloads()[0]!;
     expect({ rejectedUserID: payload['rejectedUserID'], rejectedNickname: payload['rejectedNickname'] }).toEqual({ rejectedUserID: undefined, rejectedNickname: undefined, ...named });
     expect(payload['action']).toBe('rejected');
+  });
+
+  it('a one-to-one record from either side becomes its room\'s call-list row once, with the record\'s call time', async () => {
+    const d = device();
+    const theirs = signal({ inviter: PEER });
+    // this side lost the call and counted on to 43 s; the peer's hang-up record says 13 s
+    await d.writer.recordCall(43, theirs, CallState.networkError);
+    const record = Message.fromJson({
+      clientMsgID: `rtc-terminal:${ROOM}`,
+      serverMsgID: 'srv-9',
+      seq: 3,
+      sendTime: clock.now(),
+      sendID: PEER,
+      recvID: ME,
+      sessionType: 1,
+      contentType: 110,
+      customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'hangup', state: CallState.hangup, endReason: CallState.hangup, duration: 13, type: 'video', inviterUserID: PEER, roomID: ROOM, callEventID: `call:${ROOM}:terminal` })) },
+    });
+    await d.writer.importSingleTerminalRecord(record);
+    await d.writer.importSingleTerminalRecord(record);
+    // a time-out the peer recorded while this device was away: its first row
+    const missed = '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+    await d.writer.importSingleTerminalRecord(Message.fromJson({ ...record.toJson(), clientMsgID: `rtc-terminal:${missed}`, customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'timeout', state: CallState.timeout, endReason: CallState.timeout, duration: 0, type: 'audio', inviterUserID: PEER, roomID: missed, callEventID: `call:${missed}:terminal` })) } }));
+    expect(d.rows.map((r) => [r.roomID, r.userID, r.nickname, r.incomingCall, r.success, r.duration, r.type])).toEqual([
+      [missed, PEER, 'Bob', true, false, 0, 'audio'],
+      [ROOM, PEER, 'Bob', true, true, 13, 'video'],
+    ]);
+    expect(d.sends).toEqual([]);
   });
 
   it('with IM not ready the record waits in the outbox; the next flush once ready sends it', async () => {
