@@ -249,4 +249,24 @@ describe('group calls between three phones', () => {
     },
     LONG,
   );
+
+  test(
+    "Carol declines Alice's group call: the call's record reads \"Carol declined\" in the group chat on every member's phone",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      for (const phone of [alice, bob, carol]) await openChat(phone.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [CAROL.userID]);
+      await callButton(carol.page, enUS.reject).tap();
+      for (const phone of [alice, carol]) await callPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+
+      const declined = enUS.groupCallRejectedByName.replace('%s', 'Carol');
+      const lastRecord = (page: Page) => page.locator('main[data-route="/chat"] .chat-call-item').last().textContent();
+      for (const phone of [alice, bob, carol]) await expect.poll(() => lastRecord(phone.page), WAIT).toContain(declined);
+      for (const phone of [alice, bob, carol]) expect(await lastRecord(phone.page)).not.toContain(enUS.rejectedByCaller);
+      await bob.page.screenshot({ path: '/tmp/i87c_group_declined_bob.png' });
+    },
+    LONG,
+  );
 });
+
