@@ -119,11 +119,11 @@ describe('call records', () => {
       ['Alice', enUS.incomingCall],
       ['Alice', expect.stringMatching(/^00:0\d$/)],
     ];
-    const tabletRows = [['Alice', enUS.incomingCall]];
+    // the tablet, which rang once, lists all three: the other rooms come from their records
     const expected: [Phone, string, unknown[], unknown[]][] = [
       [alice, 'Bob', aliceSees, aliceRows],
       [bobPhone, 'Alice', bobSees, bobRows],
-      [bobTablet, 'Alice', bobSees, tabletRows],
+      [bobTablet, 'Alice', bobSees, bobRows],
     ];
     for (const [phone, , , rows] of expected) {
       await openCallRecords(phone.page);
@@ -187,8 +187,9 @@ describe('unanswered calls', () => {
     const texts = [enUS.callTimeout, enUS.busy];
     const expected: [Phone, string, unknown[]][] = [
       [alice, 'Bob', [['Bob', enUS.outgoingCall], ['Bob', enUS.outgoingCall]]],
-      [bobPhone, 'Alice', [['Alice', enUS.incomingCall]]],
-      [bobTablet, 'Alice', [['Alice', enUS.incomingCall]]],
+      // the busy call never rang Bob's devices: its row comes from Alice's record
+      [bobPhone, 'Alice', [['Alice', enUS.incomingCall], ['Alice', enUS.incomingCall]]],
+      [bobTablet, 'Alice', [['Alice', enUS.incomingCall], ['Alice', enUS.incomingCall]]],
     ];
     for (const [phone] of expected) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
     for (const [phone, peer, rows] of expected) {

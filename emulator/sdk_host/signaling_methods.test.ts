@@ -371,4 +371,11 @@ describe('what the server refuses or settles on its own', () => {
     for (const id of closed) lines.get(id)!.close();
     expect([host.state.calls.isBusy(B, ''), host.state.calls.rooms.get(roomID!)?.ended]).toEqual([held, !held]);
   });
+
+  it('a call already answered is left to its room when the pages close: only a ringing one is given up', async () => {
+    const { received, roomID } = await ringBob();
+    await bPhone.im.signalingManager.signalingAccept(received);
+    for (const id of ['a', 'b-phone', 'b-desk']) lines.get(id)!.close();
+    expect(host.state.calls.rooms.get(roomID)?.ended).toBe(false);
+  });
 });

@@ -74,7 +74,7 @@ function roomTaken(host: SdkHostContext, roomID: string): boolean {
 }
 
 /**
- * Ends the live calls of `userID` whose every side is gone: no device of the inviter, of those in the room or
+ * Ends the ringing calls of `userID` whose every side is gone: no device of the inviter, of those in the room or
  * of those still ringing is connected. Nobody is left to answer or to hang up, so its members are free at once.
  */
 export function endAbandonedCalls(host: SdkHostContext, userID: string): void {
@@ -83,7 +83,7 @@ export function endAbandonedCalls(host: SdkHostContext, userID: string): void {
     if (call.ended) continue;
     const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
     const sides = new Set([call.inviterUserID, ...call.inRoom, ...ringing]);
-    if (!sides.has(userID) || [...sides].some(connected)) continue;
+    if (ringing.length === 0 || !sides.has(userID) || [...sides].some(connected)) continue;
     for (const id of ringing) call.invitees.set(id, 'cancelled');
     call.inRoom.clear();
     endIfOver(host, call, 'cancelled');

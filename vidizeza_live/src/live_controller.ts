@@ -7,7 +7,6 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { CallEvent, CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
@@ -595,22 +594,11 @@ export class ViDiZezaLive implements CallFlowLive {
 
   /** Every new chat message passes here: a group call's record feeds the call list of this account. */
   observeCallTerminalMessage(message: Message): void {
-    if (!this._closed && isSingleCallTerminalMessage(message)) void this._importSingleTerminalRecord(message);
+    if (!this._closed && isSingleCallTerminalMessage(message)) this._recordDelivery.importSingleTerminalRecord(message);
     if (this._closed || !isGroupCallTerminalMessage(message)) return;
     void this._receipts()
       .then((history) => history.enqueueMessage(message))
       .catch(() => undefined);
-  }
-
-  /** A one-to-one call's record, however it came: its room's row in the call list, once the IM is ready. */
-  private async _importSingleTerminalRecord(message: Message): Promise<void> {
-    try {
-      if (this._ready !== true) await this._waitForReady();
-      if (this._closed) return;
-      await (await this._records()).importSingleTerminalRecord(message);
-    } catch (error) {
-      Logger.print(`Import call record failed: ${String(error)}`, true);
-    }
   }
 
   invitationCancelled(info: SignalingInfo): void {

@@ -494,6 +494,43 @@ describe('a closed writer', () => {
     expect([d.sends.length, copiesOf(d)[1]]).toEqual([2, 1]);
   });
 
+  it('a one-to-one record that comes before the IM is ready waits for it, then becomes its room\'s row', async () => {
+    const d = device();
+    const delivery = new CallRecordDelivery(
+      {
+        ...d.controller,
+        historyAuthenticated: () => true,
+        certificateUserID: () => d.controller.currentUserID(),
+        scopeGeneration: () => d.controller.loginGeneration(),
+        tagSignal: () => undefined,
+        markTerminal: () => undefined,
+        isRoomTerminal: () => false,
+      },
+      d.host,
+      { closed: true } as unknown as GroupReceiptHost,
+    );
+    d.state.ready = false;
+    delivery.start(new Subject<CallEvent>());
+    const record = Message.fromJson({
+      clientMsgID: `rtc-terminal:${ROOM}`,
+      serverMsgID: 'srv-9',
+      seq: 3,
+      sendTime: clock.now(),
+      sendID: PEER,
+      recvID: ME,
+      sessionType: 1,
+      contentType: 110,
+      customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'timeout', state: CallState.timeout, endReason: CallState.timeout, duration: 0, type: 'audio', inviterUserID: PEER, roomID: ROOM, callEventID: `call:${ROOM}:terminal` })) },
+    });
+    delivery.importSingleTerminalRecord(record);
+    await d.settle();
+    expect(d.rows).toEqual([]);
+    d.state.ready = true;
+    delivery.onReady();
+    await until(() => expect(d.rows.map((r) => [r.roomID, r.incomingCall, r.success])).toEqual([[ROOM, true, false]]));
+    delivery.close();
+  });
+
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {
     const d = device();
     const receipts = { closed: true } as unknown as GroupReceiptHost;
