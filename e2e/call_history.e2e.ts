@@ -119,11 +119,11 @@ describe('call records', () => {
       ['Alice', enUS.incomingCall],
       ['Alice', expect.stringMatching(/^00:0\d$/)],
     ];
-    const tabletRows = [['Alice', enUS.incomingCall]];
+    // the tablet, which rang once, lists all three: the other rooms come from their records
     const expected: [Phone, string, unknown[], unknown[]][] = [
       [alice, 'Bob', aliceSees, aliceRows],
       [bobPhone, 'Alice', bobSees, bobRows],
-      [bobTablet, 'Alice', bobSees, tabletRows],
+      [bobTablet, 'Alice', bobSees, bobRows],
     ];
     for (const [phone, , , rows] of expected) {
       await openCallRecords(phone.page);
@@ -187,8 +187,9 @@ describe('unanswered calls', () => {
     const texts = [enUS.callTimeout, enUS.busy];
     const expected: [Phone, string, unknown[]][] = [
       [alice, 'Bob', [['Bob', enUS.outgoingCall], ['Bob', enUS.outgoingCall]]],
-      [bobPhone, 'Alice', [['Alice', enUS.incomingCall]]],
-      [bobTablet, 'Alice', [['Alice', enUS.incomingCall]]],
+      // the busy call never rang Bob's devices: its row comes from Alice's record
+      [bobPhone, 'Alice', [['Alice', enUS.incomingCall], ['Alice', enUS.incomingCall]]],
+      [bobTablet, 'Alice', [['Alice', enUS.incomingCall], ['Alice', enUS.incomingCall]]],
     ];
     for (const [phone] of expected) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
     for (const [phone, peer, rows] of expected) {
@@ -199,6 +200,51 @@ describe('unanswered calls', () => {
     }
   }, 180_000);
 });
+
+describe('a call that ended while a phone was away', () => {
+  test("Alice's call times out while Bob's app is closed: once he opens it again, the call is in his Missed Calls, once", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const history = recordsSince(served.emulator, AB);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChatNamed(alice.page, 'Bob', WAIT);
+    await alice.page.clock.install();
+
+    await startCall(alice.page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    // Bob's app goes away while it rings; nobody answers and Alice's ring time runs out
+    await bob.page.close();
+    await alice.page.clock.fastForward(31_000);
+    await ended(alice.page);
+    await expect.poll(() => history.newCopies().map((m) => m.json['sendID']), WAIT).toEqual([ALICE.userID]);
+    // the server's own ring timer runs on real time: the room the page gave up on is closed for the walks after
+    for (const call of served.emulator.host.state.calls.rooms.values()) call.ended = true;
+
+    bob.page = await bob.context.newPage();
+    bob.page.on('pageerror', (error) => bob.problems.pageErrors.push(error.stack ?? error.message));
+    bob.page.on('console', (message) => void (message.type() === 'error' && bob.problems.consoleErrors.push(message.text())));
+    await bob.page.goto(served.origin);
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await bob.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+    await bob.page.locator('main[data-route="/call_records"]').getByText(enUS.missedCall, { exact: true }).tap();
+    await expect.poll(() => callRecords(bob.page), WAIT).toEqual([['Alice', enUS.incomingCall]]);
+    await bob.page.screenshot({ path: '/tmp/i87c_missed_calls_bob.png' });
+
+    // a second start imports nothing more
+    await bob.page.reload();
+    await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
+    await bob.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
+    await expect.poll(() => callRecords(bob.page), WAIT).toEqual([['Alice', enUS.incomingCall]]);
+    await openChatNamedFromRecords(bob.page);
+    await expect.poll(() => history.shown(bob.page), WAIT).toEqual([enUS.callTimeout]);
+  }, 180_000);
+});
+
+/** Back home from the call records, into the chat with Alice. */
+async function openChatNamedFromRecords(page: Page): Promise<void> {
+  await page.locator('main[data-route="/call_records"] header').getByRole('button', { name: enUS.back }).tap();
+  await openChatNamed(page, 'Alice', WAIT);
+}
 
 /** Every toast text the page shows from now on, in order. */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {

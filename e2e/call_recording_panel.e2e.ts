@@ -126,4 +126,40 @@ describe('recording a one-to-one call', () => {
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
+
+  test("Alice's room is lost mid-recording: her page rejoins, the same recording runs on, and Bob's notice stays", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const emulator = served.emulator;
+    const roomID = await talk(alice.page, bob.page, emulator);
+
+    const start = panel(alice.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    const peerNotice = panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true });
+    await peerNotice.waitFor(WAIT);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(2);
+    const toldBefore = relayedStates(emulator, roomID).filter((p) => p.message['recording'] === true).length;
+
+    // the hub drops Alice's room without a word: her page makes a new room and joins again
+    expect(emulator.rtcHub.lose(roomID, ALICE.userID)).toBe(true);
+    await expect.poll(() => emulator.rtcHub.rooms()[roomID]?.sort() ?? [], WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+    // the rejoined room carries the notice again, and the one recording goes on counting
+    await expect.poll(() => relayedStates(emulator, roomID).filter((p) => p.message['recording'] === true).length, WAIT).toBeGreaterThan(toldBefore);
+    await panel(alice.page).getByText(enUS.callRecordingActiveNotice, { exact: true }).waitFor(WAIT);
+    const after = await seconds(alice.page);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThan(after);
+    await peerNotice.waitFor(WAIT);
+    expect(await originStarts(alice.page)).toHaveLength(1);
+    await alice.page.screenshot({ path: '/tmp/i87c_recording_after_rejoin_alice.png' });
+    await bob.page.screenshot({ path: '/tmp/i87c_recording_after_rejoin_bob.png' });
+
+    await panel(alice.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
+    await panel(alice.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
+    await peerNotice.waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, 180_000);
 });
+

@@ -249,4 +249,50 @@ describe('group calls between three phones', () => {
     },
     LONG,
   );
+
+  test(
+    "Carol declines Alice's group call: the call's record reads \"Carol declined\" in the group chat on every member's phone",
+    async ({ served, browser }) => {
+      demoData(served.emulator);
+      const [alice, bob, carol] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, CAROL)]);
+      for (const phone of [alice, bob, carol]) await openChat(phone.page, GROUP);
+      await startGroupCall(alice.page, enUS.callVoice, [CAROL.userID]);
+      await callButton(carol.page, enUS.reject).tap();
+      for (const phone of [alice, carol]) await callPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+
+      const declined = enUS.groupCallRejectedByName.replace('%s', 'Carol');
+      const lastRecord = (page: Page) => page.locator('main[data-route="/chat"] .chat-call-item').last().textContent();
+      for (const phone of [alice, bob, carol]) await expect.poll(() => lastRecord(phone.page), WAIT).toContain(declined);
+      for (const phone of [alice, bob, carol]) expect(await lastRecord(phone.page)).not.toContain(enUS.rejectedByCaller);
+
+      // the row's voice-call icon is a loaded picture filling its slot, and the text follows it with only the row's gap
+      const row = bob.page.locator('main[data-route="/chat"] .chat-call-item').last();
+      await row.locator('.chat-icon img').waitFor(WAIT);
+      const drawn = await row.evaluate((item) => {
+        const slot = item.querySelector('.chat-icon');
+        const picture = slot?.querySelector('img');
+        const text = item.querySelector('span:not(.chat-icon)');
+        if (!slot || !picture || !text) return null;
+        const box = (e: Element) => e.getBoundingClientRect();
+        return {
+          asset: slot.getAttribute('data-asset'),
+          natural: picture.complete ? picture.naturalWidth * picture.naturalHeight : 0,
+          slot: { width: box(slot).width, height: box(slot).height },
+          picture: { width: box(picture).width, height: box(picture).height },
+          gap: box(text).left - box(picture).right,
+          rowGap: parseFloat(getComputedStyle(item).columnGap),
+        };
+      });
+      expect(drawn).not.toBeNull();
+      expect(drawn!.asset).toBe('assets/images/ic_voice_call_msg.webp');
+      expect(drawn!.natural).toBeGreaterThan(0);
+      expect(drawn!.picture.width).toBeGreaterThan(0);
+      expect(drawn!.picture).toEqual(drawn!.slot);
+      expect(drawn!.gap).toBeGreaterThanOrEqual(0);
+      expect(drawn!.gap).toBeLessThanOrEqual(drawn!.rowGap + 0.5);
+      await bob.page.screenshot({ path: '/tmp/i87c_group_declined_bob.png' });
+    },
+    LONG,
+  );
 });
+

@@ -18,7 +18,7 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
       if (!inMeeting && (!call || call.ended || !call.inRoom.has(holder.userID))) return { refused: 'call not live' };
       const user = host.state.users.get(holder.userID);
       const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });
-      return { roomID: holder.roomID, userID: holder.userID, metadata };
+      return { roomID: holder.roomID, userID: holder.userID, name: user?.nickname ?? '', metadata };
     },
     participantChanged(roomID, userID, connected, present) {
       const call = host.state.calls.rooms.get(roomID);

@@ -7,7 +7,7 @@ export interface HubSocket {
 }
 
 /** Who a token admits, or why it admits nobody. */
-export type Admission = { roomID: string; userID: string; metadata: string } | { refused: string };
+export type Admission = { roomID: string; userID: string; name?: string; metadata: string } | { refused: string };
 
 export interface RoomHubHost {
   admit(token: string): Admission;
@@ -30,6 +30,7 @@ export interface HubSession {
 interface Member {
   sid: string;
   identity: string;
+  name: string;
   metadata: string;
   roomID: string;
   socket: HubSocket;
@@ -61,7 +62,7 @@ export class RoomHub {
   private readonly _publishFails = new Set<string>();
   /** Users whose join answers wait, and the joins that wait for them. */
   private readonly _answerHeld = new Set<string>();
-  private readonly _heldJoins: { admission: { roomID: string; userID: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
+  private readonly _heldJoins: { admission: { roomID: string; userID: string; name?: string; metadata: string }; socket: HubSocket; gone: boolean; session: HubSession | null }[] = [];
   /** Members that still look present but send nothing, and whose departure nobody hears of. */
   private readonly _frozen = new Set<string>();
   /** Members whose network is down for now. */
@@ -254,7 +255,7 @@ export class RoomHub {
     return this._enter(admission, socket);
   }
 
-  private _enter(admission: { roomID: string; userID: string; metadata: string }, socket: HubSocket): HubSession {
+  private _enter(admission: { roomID: string; userID: string; name?: string; metadata: string }, socket: HubSocket): HubSession {
     const { roomID, userID, metadata } = admission;
     const earlier = this._member(roomID, userID);
     if (earlier) {
@@ -263,7 +264,7 @@ export class RoomHub {
     }
     const members = this._rooms.get(roomID) ?? new Map<string, Member>();
     this._rooms.set(roomID, members);
-    const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, metadata, roomID, socket, tracks: [], gone: false };
+    const member: Member = { sid: `PA_${this._nextSid++}`, identity: userID, name: admission.name ?? '', metadata, roomID, socket, tracks: [], gone: false };
     const others = [...members.values()];
     members.set(member.sid, member);
     socket.send(JSON.stringify({ t: 'joined', room: roomID, self: infoOf(member), participants: others.map(infoOf), roomMetadata: this._metadata.get(roomID) ?? '' }));
@@ -367,7 +368,7 @@ export class RoomHub {
 }
 
 function infoOf(m: Member): Record<string, unknown> {
-  return { sid: m.sid, identity: m.identity, metadata: m.metadata, tracks: m.tracks };
+  return { sid: m.sid, identity: m.identity, name: m.name, metadata: m.metadata, tracks: m.tracks };
 }
 
 function tracksOf(value: unknown): Omit<HubTrack, 'sid'>[] | null {

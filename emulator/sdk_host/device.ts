@@ -26,6 +26,8 @@ export class Device {
   readonly localEx = new Map<string, string>();
   /** Messages removed from this device's store only, per user and client message ID. */
   readonly locallyDeleted = new Set<string>();
+  /** Messages that reached this device's earlier process after it went away, for the user it was signed in as. */
+  offlineMessages: { userID: string; events: unknown[] } | null = null;
   private _loginUserID = '';
 
   /** `onUserChanged` hears each change of `loginUserID`, so the host can find devices by user. */

@@ -1,7 +1,7 @@
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { Args } from './args';
 import { LoginStatus } from './device';
-import { devicesOf, notifyConnect } from './device_events';
+import { devicesOf, notifyConnect, notifyDevice } from './device_events';
 import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodHandler } from './host_types';
 import { requireInitialized, requireLogin } from './session';
@@ -49,6 +49,9 @@ export const loginMethods: Record<string, MethodHandler> = {
     notifyConnect(host, device, 'onConnectSuccess');
     announceUserStatus(host, userID);
     host.sessionEvents.sync(device);
+    const offline = device.offlineMessages;
+    device.offlineMessages = null;
+    if (offline?.userID === userID) for (const data of offline.events) notifyDevice(host, device, 'advancedMsgListener', 'onRecvOfflineNewMessage', data);
     return null;
   },
   logout: ({ host, device }) => {

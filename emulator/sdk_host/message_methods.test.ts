@@ -194,3 +194,42 @@ describe('a send to a user who blocked the sender', () => {
     expect(await history(phone)).toEqual([['m1', 2, sent['serverMsgID'], 1, '']]);
   });
 });
+
+describe('an app closed while messages reached it', () => {
+  it('hears them as offline messages once its restart signed in again, in order; a new phone and another account do not', async () => {
+    const { host, device } = await world();
+    const carol = await device('carol-phone', C, PHONE);
+    const open = async (deviceId: string, userID: string) => {
+      const heard: [unknown, unknown][] = [];
+      const peer: HostPeer = {
+        callClient: () => Promise.resolve(null),
+        emit: (_channel, event) => {
+          const e = event as JsonMap;
+          if (e['method'] !== 'advancedMsgListener') return;
+          heard.push([e['type'], (JSON.parse(String((e['data'] as JsonMap)['message'])) as JsonMap)['clientMsgID']]);
+        },
+        disconnect: () => undefined,
+        isOpen: () => true,
+      };
+      const connection = host.socketSession(deviceId, null).connector(peer);
+      const call = (method: string, args: JsonMap = {}) => connection.handle(SDK_METHOD_CHANNEL, method, args);
+      await call('initSDK', { platformID: PHONE });
+      await call('setAdvancedMsgListener');
+      await call('login', { userID, token: seedImToken(host, userID) });
+      return { heard, close: () => connection.close() };
+    };
+    (await open('alice-app', A)).close();
+    (await open('bob-app', B)).close();
+    for (const id of ['m1', 'm2']) await carol.call('sendMessage', { message: text(id, id), userID: A });
+    await carol.call('sendMessage', { message: text('m3', 'm3'), userID: B });
+
+    expect((await open('alice-app', A)).heard).toEqual([
+      ['onRecvOfflineNewMessage', 'm1'],
+      ['onRecvOfflineNewMessage', 'm2'],
+    ]);
+    expect((await open('alice-new-phone', A)).heard).toEqual([]);
+    // Bob's closed app is signed in as Dave after the restart: Bob's messages are not his
+    expect((await open('bob-app', '1000004')).heard).toEqual([]);
+  });
+});
+

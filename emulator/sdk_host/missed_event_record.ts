@@ -35,6 +35,15 @@ export class MissedEvents {
     this._items.push(item);
   }
 
+  /** The data of every new-message event kept, in order, leaving the record as it is. */
+  newMessages(): unknown[] {
+    return this._items.flatMap((item) => {
+      if ('event' in item) return item.event['method'] === 'advancedMsgListener' && item.event['type'] === 'onRecvNewMessage' ? [item.event['data']] : [];
+      const args = item.args as { type?: unknown; data?: unknown } | null;
+      return item.call === 'advancedMsgListener' && args?.type === 'onRecvNewMessage' ? [args.data] : [];
+    });
+  }
+
   /** Takes what was kept, leaving the record empty. */
   take(): { items: MissedItem[]; overflowed: boolean; conversations: Map<string, boolean> } {
     const taken = { items: this._items, overflowed: this._overflowed, conversations: this._conversations };

@@ -24,7 +24,7 @@ import { LiveMessageWithholds } from './live_withholds';
 import { SignalEventFaults } from './signal_event_faults';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
-import { signalingMethods } from './signaling_methods';
+import { endAbandonedCalls, signalingMethods } from './signaling_methods';
 import { sendLedgerOf } from './send_ledger';
 import { postSystemNotice, type SystemNotice } from './system_notices';
 import { announceUserStatus, userMethods } from './user_methods';
@@ -208,6 +208,8 @@ export class SdkHost implements SdkHostContext {
       // the same lists: a send the old process left running still finds its row
       for (const [key, rows] of previous.localMessages) device.localMessages.set(key, rows);
       for (const key of previous.locallyDeleted) device.locallyDeleted.add(key);
+      // what reached the old process while it was gone, the restarted app hears as offline messages once signed in again
+      if (previous.isLoggedIn && !previous.connected) device.offlineMessages = { userID: previous.loginUserID, events: previous.missed.newMessages() };
     }
     this.devices.set(deviceId, device);
     return device;
@@ -229,6 +231,8 @@ export class SdkHost implements SdkHostContext {
             device.peer = null;
             // the user's status follows their connected devices
             if (device.isLoggedIn) announceUserStatus(this, device.loginUserID);
+            // a call whose every page closed holds nobody busy
+            if (device.isLoggedIn) endAbandonedCalls(this, device.loginUserID);
           }
           // a closed app's unanswered sends end undelivered; the message stays stored as sending
           sendLedgerOf(this.state).dropHeld(device, new PlatformException('NETWORK_ERROR', 'connection closed'));

@@ -4,6 +4,7 @@ import { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
 import { InvitationInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
+import type { InProcessTransport } from '../../platform/channels/in_process_transport';
 import { inProcessDevice } from '../testing';
 import { SdkHost } from './sdk_host';
 
@@ -18,14 +19,22 @@ let bPhone: ListeningPhone;
 let bDesk: ListeningPhone;
 let c: ListeningPhone;
 
+/** Each phone's line to the host, to close it as a closed app does. */
+const lines = new Map<string, InProcessTransport>();
+const line = (deviceID: string) => {
+  const transport = inProcessDevice(host, deviceID);
+  lines.set(deviceID, transport);
+  return transport;
+};
+
 beforeEach(async () => {
   timers = new ManualTimers();
   host = new SdkHost({ timers });
-  a = await ListeningPhone.signIn(host, inProcessDevice(host, 'a'), A);
+  a = await ListeningPhone.signIn(host, line('a'), A);
   // Bob is signed in on two devices of different platforms, and both ring.
-  bPhone = await ListeningPhone.signIn(host, inProcessDevice(host, 'b-phone'), B, { platformID: 2 });
-  bDesk = await ListeningPhone.signIn(host, inProcessDevice(host, 'b-desk'), B, { platformID: 3 });
-  c = await ListeningPhone.signIn(host, inProcessDevice(host, 'c'), C);
+  bPhone = await ListeningPhone.signIn(host, line('b-phone'), B, { platformID: 2 });
+  bDesk = await ListeningPhone.signIn(host, line('b-desk'), B, { platformID: 3 });
+  c = await ListeningPhone.signIn(host, line('c'), C);
 });
 
 const phones = () => [a, bPhone, bDesk, c];
@@ -304,5 +313,69 @@ describe('meetings', () => {
     await a.im.signalingManager.signalingCloseRoom(roomID);
     await expect(update(a, { meetingName: 'Late' })).rejects.toMatchObject({ message: expect.stringContaining('NotExist') });
     await expect(a.im.signalingManager.signalingCloseRoom(roomID)).rejects.toMatchObject({ message: expect.stringContaining('NotExist') });
+  });
+});
+
+describe('what the server refuses or settles on its own', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['a ringing call', async () => (await a.im.signalingManager.signalingInvite(call(A, [B]))).roomID!],
+    [
+      'an ended call',
+      async () => {
+        const { received, roomID } = await ringBob();
+        await a.im.signalingManager.signalingCancel(received);
+        return roomID;
+      },
+    ],
+    ['a running meeting', async () => (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!],
+    [
+      'an ended meeting',
+      async () => {
+        const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
+        await a.im.signalingManager.signalingCloseRoom(roomID);
+        return roomID;
+      },
+    ],
+  ])('a call under the room ID of %s is refused and rings nobody', async (_, taken) => {
+    const roomID = await taken();
+    await settle();
+    forgetAll();
+    await expect(c.im.signalingManager.signalingInvite(call(C, [B], { roomID }))).rejects.toMatchObject({ code: '1001' });
+    await settle();
+    expect([bPhone, bDesk].flatMap((p) => p.events('signaling.'))).toEqual([]);
+    expect(host.state.calls.rooms.get(roomID)?.inviterUserID).not.toBe(C);
+  });
+
+  it('a cancel that crossed an accepted answer ends the call as the caller\'s hang-up: the callee hears it and is free', async () => {
+    const { received, roomID } = await ringBob();
+    await bPhone.im.signalingManager.signalingAccept(received);
+    await settle();
+    forgetAll();
+    await a.im.signalingManager.signalingCancel(received);
+    await settle();
+    expect(bPhone.of<SignalingInfo>('signaling.hangup').map((s) => s.userID)).toEqual([A]);
+    expect(bPhone.events('signaling.')).toEqual(['signaling.hangup']);
+    expect(host.state.calls.rooms.get(roomID)?.ended).toBe(true);
+    expect(host.state.calls.isBusy(B, '')).toBe(false);
+  });
+
+  it.each<[string, string[], boolean]>([
+    // device IDs closed, then whether the call still holds Bob
+    ['every page of both sides closed', ['a', 'b-phone', 'b-desk'], false],
+    ["the caller's page closed, Bob's desk still rings", ['a', 'b-phone'], true],
+    ["Bob's pages closed, the caller still waits", ['b-phone', 'b-desk'], true],
+  ])('a ringing group call when %s: Bob busy %s', async (_, closed, held) => {
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Calls', groupType: 2 }), [B, C], 'op', A);
+    const { roomID } = await a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: group.groupID, sessionType: 3 }));
+    await settle();
+    for (const id of closed) lines.get(id)!.close();
+    expect([host.state.calls.isBusy(B, ''), host.state.calls.rooms.get(roomID!)?.ended]).toEqual([held, !held]);
+  });
+
+  it('a call already answered is left to its room when the pages close: only a ringing one is given up', async () => {
+    const { received, roomID } = await ringBob();
+    await bPhone.im.signalingManager.signalingAccept(received);
+    for (const id of ['a', 'b-phone', 'b-desk']) lines.get(id)!.close();
+    expect(host.state.calls.rooms.get(roomID)?.ended).toBe(false);
   });
 });

@@ -67,6 +67,29 @@ function expire(host: SdkHostContext, call: CallRecord): void {
   endIfOver(host, call, 'timeout');
 }
 
+/** Whether a call or a meeting, running or ended, already holds the room ID. */
+function roomTaken(host: SdkHostContext, roomID: string): boolean {
+  const calls = host.state.calls;
+  return calls.rooms.has(roomID) || calls.meetings.has(roomID) || calls.endedMeetings.has(roomID);
+}
+
+/**
+ * Ends the ringing calls of `userID` whose every side is gone: no device of the inviter, of those in the room or
+ * of those still ringing is connected. Nobody is left to answer or to hang up, so its members are free at once.
+ */
+export function endAbandonedCalls(host: SdkHostContext, userID: string): void {
+  const connected = (id: string) => devicesOf(host, id).some((d) => d.connected);
+  for (const call of host.state.calls.rooms.values()) {
+    if (call.ended) continue;
+    const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
+    const sides = new Set([call.inviterUserID, ...call.inRoom, ...ringing]);
+    if (ringing.length === 0 || !sides.has(userID) || [...sides].some(connected)) continue;
+    for (const id of ringing) call.invitees.set(id, 'cancelled');
+    call.inRoom.clear();
+    endIfOver(host, call, 'cancelled');
+  }
+}
+
 /** The call that a signal names by its room. */
 function callOf(host: SdkHostContext, signal: JsonMap): CallRecord {
   const invitation = Args.map(signal, 'invitation');
@@ -90,7 +113,8 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     if (invitees.some((id) => !group.members.has(id))) throw sdkFailure(SdkError.noPermission, 'invitee not in the group');
   }
   const roomID = Args.str(given, 'roomID', '') || newRoomID();
-  if (host.state.calls.rooms.get(roomID)?.ended === false) throw sdkFailure(SdkError.argsError, 'room in use');
+  // a room ID names one call for good: another call or a meeting under it would share its media room
+  if (roomTaken(host, roomID)) throw sdkFailure(SdkError.argsError, 'room in use');
   const timeoutS = Args.int(given, 'timeout', DEFAULT_INVITATION_TIMEOUT_S);
   const busy = invitees.filter((id) => host.state.calls.isBusy(id, roomID));
   const call: CallRecord = {
@@ -201,7 +225,14 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const ringing = [...call.invitees].filter(([, s]) => s === 'pending').map(([id]) => id);
     for (const id of ringing) call.invitees.set(id, 'cancelled');
     tellUsers(host, ringing, 'onInvitationCancelled', signalJson(call, user.userID));
-    endIfOver(host, call, 'cancelled');
+    // a cancel that crossed an accepted answer leaves the call as the inviter's hang-up: the answered hear it
+    const answered = [...call.inRoom].filter((id) => id !== user.userID);
+    if (answered.length > 0) {
+      call.inRoom.delete(user.userID);
+      tellUsers(host, answered, 'onHangUp', signalJson(call, user.userID));
+      if (call.groupID !== '') call.inRoom.clear();
+    }
+    endIfOver(host, call, answered.length > 0 ? 'hangup' : 'cancelled');
     return null;
   },
 

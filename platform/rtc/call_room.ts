@@ -46,6 +46,8 @@ export interface CallTrackPublication {
 export interface CallParticipant {
   readonly sid: string;
   readonly identity: string;
+  /** The name the room's token gave the participant; absent or empty when it gave none. */
+  readonly name?: string;
   readonly metadata: string;
   readonly isSpeaking: boolean;
   readonly publications: readonly CallTrackPublication[];

@@ -68,6 +68,7 @@ class HubRemote implements CallParticipant {
   constructor(
     readonly sid: string,
     readonly identity: string,
+    readonly name: string,
     readonly metadata: string,
   ) {}
 
@@ -226,7 +227,7 @@ export class HubCallRoom implements CallRoom {
     const self = asMap(message['self']);
     this._name = str(message['room']);
     this._metadata = str(message['roomMetadata']);
-    this._local = new HubLocal(this, this._media, str(self['sid']), str(self['identity']), str(self['metadata']), options.camera);
+    this._local = new HubLocal(this, this._media, str(self['sid']), str(self['identity']), str(self['name']), str(self['metadata']), options.camera);
     this._state = 'connected';
     const others = Array.isArray(message['participants']) ? (message['participants'] as unknown[]) : [];
     // The newcomer yields: the members already in the room lead the negotiation.
@@ -235,7 +236,7 @@ export class HubCallRoom implements CallRoom {
   }
 
   private _addRemote(info: Record<string, unknown>, polite: boolean): HubRemote {
-    const remote = new HubRemote(str(info['sid']), str(info['identity']), str(info['metadata']));
+    const remote = new HubRemote(str(info['sid']), str(info['identity']), str(info['name']), str(info['metadata']));
     remote.tracks = tracksOf(info['tracks']);
     remote.link = this._media.link({
       remoteIdentity: remote.identity,
@@ -383,6 +384,7 @@ class HubLocal implements LocalCallParticipant {
     private readonly _media: HubMedia,
     readonly sid: string,
     readonly identity: string,
+    readonly name: string,
     readonly metadata: string,
     private readonly _defaultCamera: CameraCapture,
   ) {}

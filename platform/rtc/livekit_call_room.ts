@@ -104,6 +104,7 @@ function participantOf(participant: Participant): CallParticipant {
   return {
     sid: participant.sid,
     identity: participant.identity,
+    name: participant.name ?? '',
     metadata: participant.metadata ?? '',
     isSpeaking: participant.isSpeaking,
     publications: [...participant.trackPublications.values()].map((p) => publicationOf(p, !(participant instanceof LocalParticipant))),

@@ -12,7 +12,7 @@ import { ViDiZezaLiveClient } from './live_client';
 import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
 import { groupTerminalSignal } from './utils/group_terminal_signal';
-import { isGroupCallTerminalMessage } from './utils/call_invitation_window';
+import { isGroupCallTerminalMessage, isSingleCallTerminalMessage } from './utils/call_invitation_window';
 import { IncomingInvitations, type IncomingInvitationsHost } from './utils/incoming_invitations';
 import { CallAnswers } from './utils/call_answers';
 import { RoomLifecycles } from './utils/room_lifecycle';
@@ -619,6 +619,7 @@ export class ViDiZezaLive implements CallFlowLive {
   /** Every new chat message passes here: a group call's record feeds the call list; a final record of a call here ends it. */
   observeCallTerminalMessage(message: Message): void {
     if (this._closed) return;
+    if (isSingleCallTerminalMessage(message)) this._recordDelivery.importSingleTerminalRecord(message);
     if (isGroupCallTerminalMessage(message)) {
       void this._receipts()
         .then((history) => history.enqueueMessage(message))

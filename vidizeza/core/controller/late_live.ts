@@ -5,7 +5,7 @@ import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_i
 import type { SignalingCallbacks } from '../../../vidizeza_sdk/src/listener/signaling_listener';
 import type { ViDiZezaLive } from '../../../vidizeza_live/src/live_controller';
 import { LateHolder } from './late_holder';
-import { invitationStillOpen, isGroupCallTerminalMessage } from '../../../vidizeza_live/src/utils/call_invitation_window';
+import { invitationStillOpen, isGroupCallTerminalMessage, isSingleCallTerminalMessage } from '../../../vidizeza_live/src/utils/call_invitation_window';
 
 /** The call controller read before its code is in; `LateLive.ready()` waits for it. */
 export class LiveNotLoadedError extends StateError {
@@ -97,11 +97,11 @@ export class LateLive {
     this.keep(kept.action);
   }
 
-  /** Every chat message passes here; only a group call's record is kept while the code is out. */
+  /** Every chat message passes here; only a call's record is kept while the code is out. */
   observeCallTerminalMessage(message: Message): void {
     const live = this._holder.loaded;
     if (live) live.observeCallTerminalMessage(message);
-    else if (isGroupCallTerminalMessage(message)) this.tell((loaded) => loaded.observeCallTerminalMessage(message));
+    else if (isGroupCallTerminalMessage(message) || isSingleCallTerminalMessage(message)) this.tell((loaded) => loaded.observeCallTerminalMessage(message));
   }
 
   /** Whether a recovered invitation is still worth presenting; needs no call code. */

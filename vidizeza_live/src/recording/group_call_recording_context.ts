@@ -151,7 +151,7 @@ export class GroupCallRecordingContext {
 
   get recordingMemberNames(): string[] {
     const states = this.notice.states;
-    return this.room.remoteParticipants.filter((p) => states.get(p.sid) === 'recording').map((p) => groupRecordingMemberName(this.groupID, null, p.metadata, p.identity));
+    return this.room.remoteParticipants.filter((p) => states.get(p.sid) === 'recording').map((p) => groupRecordingMemberName(this.groupID, p.name, p.metadata, p.identity));
   }
 
   get tracks(): GroupCallRecordingTracks {
@@ -334,7 +334,7 @@ export class GroupCallRecordingContext {
     for (const participant of this.room.remoteParticipants) {
       const identity = members.get(participant.sid);
       if (identity === undefined || this._roster.has(participant.sid) || this._roster.size >= GroupRecordingLimits.rosterEntries) continue;
-      const nameSnapshot = groupRecordingMemberName(this.groupID, null, participant.metadata, identity);
+      const nameSnapshot = groupRecordingMemberName(this.groupID, participant.name, participant.metadata, identity);
       this._roster.set(participant.sid, { userID: identity, participantSID: participant.sid, nameSnapshot, joinedOffsetMs: now });
     }
     for (const [sid, entry] of this._roster) if (!members.has(sid) && entry['leftOffsetMs'] === undefined) entry['leftOffsetMs'] = now;

@@ -3,7 +3,7 @@ import type { CallParticipant, CallRoom, CallTrackPublication } from '../../../p
 import { groupRecordingTracks, type GroupTrackInputs } from './group_call_recording_tracks';
 
 const mic = (sid: string, fields: Partial<CallTrackPublication> = {}): CallTrackPublication => ({ sid, kind: 'audio', source: 'microphone', muted: false, mediaTrackID: `t-${sid}`, peerConnectionID: `pc-${sid}`, enabled: true, videoTrack: null, ...fields });
-const person = (sid: string, identity: string, publications: CallTrackPublication[]): CallParticipant => ({ sid, identity, metadata: '', isSpeaking: false, publications });
+const person = (sid: string, identity: string, publications: CallTrackPublication[], name = ''): CallParticipant => ({ sid, identity, name, metadata: '', isSpeaking: false, publications });
 
 function room(remote: CallParticipant[], local: CallTrackPublication[] = [mic('L', { peerConnectionID: '' })]): CallRoom {
   return { remoteParticipants: remote, localParticipant: { ...person('PA_me', 'me', local) } } as unknown as CallRoom;
@@ -39,6 +39,26 @@ describe('groupRecordingTracks', () => {
       ['erin', 'E', 'unresolved_microphone_binding'],
       ['gina', '', 'notice_pending'],
     ]);
+  });
+
+  it('a muted microphone that is subscribed is listed disabled; muted, it is never a gap', () => {
+    const r = room([
+      person('P1', 'bob', [mic('A', { muted: true })]),
+      person('P2', 'carol', [mic('B', { muted: true, peerConnectionID: '' })]),
+      person('P3', 'dave', [mic('C', { mediaTrackID: 't-same' }), mic('D', { muted: true, mediaTrackID: 't-same' })]),
+    ]);
+    const tracks = groupRecordingTracks(inputs(r));
+    expect(tracks.remoteTracks.map((t) => [t.userID, t.publicationSID, t.enabled])).toEqual([
+      ['bob', 'A', false],
+      ['dave', 'C', true],
+    ]);
+    expect(tracks.captureGaps).toEqual([]);
+  });
+
+  it('a member without metadata is known by the name the room gave it, besides its identity', () => {
+    const i = inputs(room([person('P1', 'u-bob', [mic('A')], ' Bob ')]));
+    groupRecordingTracks(i);
+    expect([...i.aliases]).toEqual(['u-bob', 'Bob']);
   });
 
   it('keeps a binding generation while the media track stays, bumps it for a replaced one, forgets bindings that went', () => {

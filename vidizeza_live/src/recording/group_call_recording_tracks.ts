@@ -42,7 +42,7 @@ export function groupRecordingTracks(inputs: GroupTrackInputs): GroupCallRecordi
     if (!members.has(participant.sid)) continue;
     const identity = participant.identity;
     inputs.aliases.add(identity);
-    inputs.aliases.add(groupRecordingMemberName(groupID, null, participant.metadata, identity));
+    inputs.aliases.add(groupRecordingMemberName(groupID, participant.name, participant.metadata, identity));
     const mics = microphones(participant.publications);
     if (inputs.noticePending(participant.sid)) {
       // not yet told: left out whole, also before a microphone is published
@@ -50,8 +50,11 @@ export function groupRecordingTracks(inputs: GroupTrackInputs): GroupCallRecordi
       continue;
     }
     for (const publication of mics) {
-      if (publication.muted) continue;
-      const gap = (reason: string) => gaps.push({ userID: identity, participantSID: participant.sid, publicationSID: publication.sid, reason });
+      // a muted microphone is listed, disabled, when it can be; it never counts as a gap
+      const muted = publication.muted;
+      const gap = (reason: string) => {
+        if (!muted) gaps.push({ userID: identity, participantSID: participant.sid, publicationSID: publication.sid, reason });
+      };
       const trackID = publication.mediaTrackID ?? '';
       if (trackID === '') {
         gap(CaptureGapReason.unsubscribed);
@@ -74,7 +77,7 @@ export function groupRecordingTracks(inputs: GroupTrackInputs): GroupCallRecordi
         binding = { trackID, generation: inputs.nextGeneration() };
         generations.set(key, binding);
       }
-      remote.push(new GroupRecordingRemoteTrack(identity, participant.sid, publication.sid, trackID, peerConnectionID, binding.generation, publication.enabled !== false));
+      remote.push(new GroupRecordingRemoteTrack(identity, participant.sid, publication.sid, trackID, peerConnectionID, binding.generation, !muted && publication.enabled !== false));
     }
   }
   for (const key of [...generations.keys()]) if (!keys.has(key)) generations.delete(key);

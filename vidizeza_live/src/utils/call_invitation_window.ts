@@ -57,3 +57,8 @@ export function invitationStillOpen(info: SignalingInfo, nowMs: number): boolean
 export function isGroupCallTerminalMessage(message: Message): boolean {
   return (message.sessionType === 2 || message.sessionType === 3) && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
 }
+
+/** A one-to-one call's record message, which feeds the call list of this account. */
+export function isSingleCallTerminalMessage(message: Message): boolean {
+  return message.sessionType === 1 && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
+}

@@ -2,6 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { every, type Periodic } from '../../../platform/time/timers';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import type { CallEvent, CallState } from '../call_types';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
 import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
@@ -10,6 +11,8 @@ import type { GroupCallHistoryStore } from './group_call_history_journal';
 
 /** How often the group call receipts are looked for. */
 const RECEIPT_TICK_MS = 10_000;
+/** One-to-one call records kept for the IM to become ready; more are the next sync's. */
+const MAX_WAITING_RECORDS = 64;
 
 /** What the record delivery reads of the live controller besides the record rules. */
 export interface CallRecordDeliveryHost extends CallRecordController, Pick<GroupCallHistoryHost, 'certificateUserID' | 'scopeGeneration' | 'tagSignal' | 'markTerminal' | 'isRoomTerminal'> {
@@ -26,6 +29,8 @@ export class CallRecordDelivery {
   private _groupHistory: Promise<GroupCallHistory> | null = null;
   private _subscription: Subscription | null = null;
   private _tick: Periodic | null = null;
+  /** One-to-one call records that came before the IM was ready, imported once it is. */
+  private readonly _waitingRecords: Message[] = [];
 
   constructor(
     private readonly _host: CallRecordDeliveryHost,
@@ -45,10 +50,28 @@ export class CallRecordDelivery {
     this._subscription?.unsubscribe();
     this._subscription = records.subscribe((event) => void this._onCallRecord(event));
     void this._recoverGroupHistory();
+    this._importWaitingRecords();
+  }
+
+  /** A one-to-one call's record, however it came: its room's row in the call list, at once or when the IM is ready. */
+  importSingleTerminalRecord(message: Message): void {
+    if (this._host.isIMReady() !== true || this._host.currentUserID() === '') {
+      if (this._waitingRecords.length < MAX_WAITING_RECORDS) this._waitingRecords.push(message);
+      return;
+    }
+    void this.records()
+      .then((writer) => writer.importSingleTerminalRecord(message))
+      .catch((error: unknown) => Logger.print(`Import call record failed: ${String(error)}`, true));
+  }
+
+  private _importWaitingRecords(): void {
+    if (this._host.isIMReady() !== true || this._host.currentUserID() === '') return;
+    for (const message of this._waitingRecords.splice(0)) this.importSingleTerminalRecord(message);
   }
 
   /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
   onReady(): void {
+    this._importWaitingRecords();
     void this.records()
       .then((writer) => writer.flush())
       .catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
@@ -75,6 +98,7 @@ export class CallRecordDelivery {
 
   /** Stops the listener and the tick; the writer closes for good, and the next record or IM-ready after a new start builds its successor. */
   close(): void {
+    this._waitingRecords.length = 0;
     this._subscription?.unsubscribe();
     this._subscription = null;
     const writer = this._writer;

@@ -40,15 +40,16 @@ export function appCallRecordHost(): CallRecordHost {
     createCallMessage: (args) => MessageManagerExt.createCallMessage(im().messageManager, args),
     userInfo: async (userID) => (await im().userManager.getUsersInfo([userID]))[0] ?? null,
     groupInfo: async (groupID) => (await im().groupManager.getGroupsInfo([groupID]))[0] ?? null,
+    groupMemberNickname: async (groupID, userID) => (await im().groupManager.getGroupMembersInfo(groupID, [userID]))[0]?.nickname ?? null,
     records: {
       isOpen: () => cache()?.callRecordBox?.isOpen ?? false,
       load: () => cache()?.initCallRecords(),
       list: () => cache()?.callRecordList.value ?? [],
-      add: async (record) => {
+      add: async (record, options) => {
         const controller = await openedCache();
         if (!controller) return;
         controller.initCallRecords();
-        await controller.addCallRecords(record);
+        await controller.addCallRecords(record, options);
       },
       storeAgain: async () => {
         const controller = cache();

@@ -8,6 +8,7 @@ import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { buildCallMessagePayload } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import type { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
+import { mergeCallRecord } from '../../../vidovovi_zudizi/src/utils/call_record_policy';
 import { Subject } from 'rxjs';
 import { CallEvent, CallState } from '../call_types';
 import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
@@ -48,7 +49,7 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false };
   let parked: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
@@ -64,11 +65,17 @@ function device() {
     createCallMessage: async (args) => new Message({ clientMsgID: `sdk-${server.length}-${sends.length}`, contentType: 110, createTime: clock.now(), customElem: new CustomElem({ data: JSON.stringify(buildCallMessagePayload(args)) }) }),
     userInfo: async (userID) => ({ nickname: userID === PEER ? 'Bob' : '' }),
     groupInfo: async () => ({ groupName: 'Team' }),
+    groupMemberNickname: async (_, userID) => {
+      if (state.memberLookupFails) throw new Error('group members unavailable');
+      return state.memberNicknames[userID] ?? null;
+    },
     records: {
       isOpen: () => true,
       load: () => undefined,
       list: () => rows,
-      add: async (record) => {
+      add: async (record, options) => {
+        // a canonical row merges as the store merges it
+        if (options?.canonical) return void rows.splice(0, rows.length, ...mergeCallRecord(rows, record, options));
         const index = rows.findIndex((r) => r.roomID === record.roomID && r.targetID === record.targetID);
         if (index >= 0) rows[index] = record;
         else rows.push(record);
@@ -212,6 +219,52 @@ describe('recording a finished call', () => {
     expect(d.rows.map((r) => [r.userID, r.groupID, r.sessionType])).toEqual([['g1', 'g1', 3]]);
     expect(d.payloads().map((p) => p['action'])).toEqual(['hangup']);
     expect(d.server[0]!['groupID']).toBe('g1');
+  });
+
+  it.each<[string, string, Partial<{ memberNicknames: Record<string, string>; memberLookupFails: boolean }>, JsonMap]>([
+    ['the group nickname', 'u3', {}, { rejectedUserID: 'u3', rejectedNickname: 'Carol' }],
+    ['the user ID when the group lists no nickname', 'u3', { memberNicknames: {} }, { rejectedUserID: 'u3', rejectedNickname: 'u3' }],
+    ['the user ID when the lookup fails', 'u3', { memberLookupFails: true }, { rejectedUserID: 'u3', rejectedNickname: 'u3' }],
+    // a sender outside the invitees names nobody when two were invited
+    ['nobody for a sender who was not invited', 'u9', {}, {}],
+  ])('the host\'s record of a declined group call names %s', async (_, sender, faults, named) => {
+    const d = device();
+    Object.assign(d.state, faults);
+    const s = signal({ groupID: 'g1' });
+    s.userID = sender;
+    await d.writer.insertMessage(0, s, CallState.beRejected);
+    await d.settle();
+    const payload = d.payloads()[0]!;
+    expect({ rejectedUserID: payload['rejectedUserID'], rejectedNickname: payload['rejectedNickname'] }).toEqual({ rejectedUserID: undefined, rejectedNickname: undefined, ...named });
+    expect(payload['action']).toBe('rejected');
+  });
+
+  it('a one-to-one record from either side becomes its room\'s call-list row once, with the record\'s call time', async () => {
+    const d = device();
+    const theirs = signal({ inviter: PEER });
+    // this side lost the call and counted on to 43 s; the peer's hang-up record says 13 s
+    await d.writer.recordCall(43, theirs, CallState.networkError);
+    const record = Message.fromJson({
+      clientMsgID: `rtc-terminal:${ROOM}`,
+      serverMsgID: 'srv-9',
+      seq: 3,
+      sendTime: clock.now(),
+      sendID: PEER,
+      recvID: ME,
+      sessionType: 1,
+      contentType: 110,
+      customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'hangup', state: CallState.hangup, endReason: CallState.hangup, duration: 13, type: 'video', inviterUserID: PEER, roomID: ROOM, callEventID: `call:${ROOM}:terminal` })) },
+    });
+    await d.writer.importSingleTerminalRecord(record);
+    await d.writer.importSingleTerminalRecord(record);
+    // a time-out the peer recorded while this device was away: its first row
+    const missed = '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+    await d.writer.importSingleTerminalRecord(Message.fromJson({ ...record.toJson(), clientMsgID: `rtc-terminal:${missed}`, customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'timeout', state: CallState.timeout, endReason: CallState.timeout, duration: 0, type: 'audio', inviterUserID: PEER, roomID: missed, callEventID: `call:${missed}:terminal` })) } }));
+    expect(d.rows.map((r) => [r.roomID, r.userID, r.nickname, r.incomingCall, r.success, r.duration, r.type])).toEqual([
+      [missed, PEER, 'Bob', true, false, 0, 'audio'],
+      [ROOM, PEER, 'Bob', true, true, 13, 'video'],
+    ]);
+    expect(d.sends).toEqual([]);
   });
 
   it('with IM not ready the record waits in the outbox; the next flush once ready sends it', async () => {
@@ -439,6 +492,43 @@ describe('a closed writer', () => {
     await both;
     await d.writer.flush();
     expect([d.sends.length, copiesOf(d)[1]]).toEqual([2, 1]);
+  });
+
+  it('a one-to-one record that comes before the IM is ready waits for it, then becomes its room\'s row', async () => {
+    const d = device();
+    const delivery = new CallRecordDelivery(
+      {
+        ...d.controller,
+        historyAuthenticated: () => true,
+        certificateUserID: () => d.controller.currentUserID(),
+        scopeGeneration: () => d.controller.loginGeneration(),
+        tagSignal: () => undefined,
+        markTerminal: () => undefined,
+        isRoomTerminal: () => false,
+      },
+      d.host,
+      { closed: true } as unknown as GroupReceiptHost,
+    );
+    d.state.ready = false;
+    delivery.start(new Subject<CallEvent>());
+    const record = Message.fromJson({
+      clientMsgID: `rtc-terminal:${ROOM}`,
+      serverMsgID: 'srv-9',
+      seq: 3,
+      sendTime: clock.now(),
+      sendID: PEER,
+      recvID: ME,
+      sessionType: 1,
+      contentType: 110,
+      customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'timeout', state: CallState.timeout, endReason: CallState.timeout, duration: 0, type: 'audio', inviterUserID: PEER, roomID: ROOM, callEventID: `call:${ROOM}:terminal` })) },
+    });
+    delivery.importSingleTerminalRecord(record);
+    await d.settle();
+    expect(d.rows).toEqual([]);
+    d.state.ready = true;
+    delivery.onReady();
+    await until(() => expect(d.rows.map((r) => [r.roomID, r.incomingCall, r.success])).toEqual([[ROOM, true, false]]));
+    delivery.close();
   });
 
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {

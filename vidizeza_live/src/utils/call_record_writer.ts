@@ -6,11 +6,14 @@ import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_i
 import type { CallMessageArgs } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { callEnding, writesCallRecordFor } from '../../../vidovovi_zudizi/src/utils/call_endings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { CallState } from '../call_types';
 import type { GroupCallHistoryStore } from './group_call_history_journal';
 import { CallMessageOutbox, CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_canonical';
+import { groupRejectedUserID } from './group_terminal_signal';
+import { singleTerminalRow } from './single_terminal_record';
 import { reconcileTerminalMessage, readTerminalSdkMetadata, TerminalScanCursor } from './call_terminal_sync';
 
 const RETRY_MS = 10_000;
@@ -19,50 +22,14 @@ const STORAGE_WAIT_MS = 5_000;
 const DUPLICATE_WINDOW_MS = 8_000;
 const ROOM_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** The record message's action text of a final state. */
+/** The record message's action text of a state. */
 export function callActionText(state: CallState): string {
-  switch (state) {
-    case CallState.call:
-    case CallState.beCalled:
-      return 'invite';
-    case CallState.reject:
-    case CallState.beRejected:
-    case CallState.otherReject:
-      return 'rejected';
-    case CallState.hangup:
-    case CallState.beHangup:
-      return 'hangup';
-    case CallState.cancel:
-    case CallState.beCanceled:
-      return 'cancelled';
-    case CallState.timeout:
-      return 'timeout';
-    case CallState.busy:
-      return 'busy';
-    case CallState.networkError:
-      return 'networkError';
-    default:
-      return 'connected';
-  }
+  return callEnding(state)?.action ?? 'connected';
 }
 
 /** Whether this device queues the durable record: the side that ended a one-to-one call, the host of a group call. */
 export function writesCallRecord(state: CallState, group: boolean, host: boolean, allowRealMessage: boolean): boolean {
-  switch (state) {
-    case CallState.reject:
-      return !group;
-    case CallState.beRejected:
-      return group && host;
-    case CallState.hangup:
-    case CallState.cancel:
-    case CallState.timeout:
-    case CallState.busy:
-      return !group || host;
-    case CallState.networkError:
-      return allowRealMessage && (!group || host);
-    default:
-      return false;
-  }
+  return writesCallRecordFor(state, group, host, allowRealMessage);
 }
 
 /** 1 one-to-one, 2 or 3 group, from the invitation. */
@@ -79,12 +46,15 @@ export interface CallRecordHost {
   createCallMessage(args: CallMessageArgs): Promise<Message>;
   userInfo(userID: string): Promise<{ nickname?: string | null; faceURL?: string | null } | null>;
   groupInfo(groupID: string): Promise<{ groupName?: string | null; faceURL?: string | null } | null>;
+  /** The member's nickname in the group, null when the group does not list one. */
+  groupMemberNickname(groupID: string, userID: string): Promise<string | null>;
   /** The account's call-history rows. */
   readonly records: {
     isOpen(): boolean;
     load(): void;
     list(): readonly CallRecords[];
-    add(record: CallRecords): Promise<void>;
+    /** Adds or merges by room; a canonical row's call time replaces the one kept. */
+    add(record: CallRecords, options?: { canonical?: boolean }): Promise<void>;
     /** Stores the list again, unchanged. */
     storeAgain(): Promise<void>;
   };
@@ -224,6 +194,8 @@ export class CallRecordWriter {
     const recording = this.recordCall(duration, signal, state, { recoveredConnected });
     if (group) await recording;
     else recording.catch((error: unknown) => Logger.print(`Record call failed: room=${invitation.roomID ?? ''} ${String(error)}`, true));
+    const rejectedUserID = group && state === CallState.beRejected ? (groupRejectedUserID(signal) ?? undefined) : undefined;
+    const rejectedNickname = group ? ((await this._resolveRejectedNickname(groupID, rejectedUserID)) ?? undefined) : undefined;
     const roomID = (invitation.roomID ?? '').trim();
     const endedBy = !group && (state === CallState.hangup || state === CallState.cancel || state === CallState.reject) ? owner : undefined;
     const message = await this.host.createCallMessage({
@@ -235,6 +207,8 @@ export class CallRecordWriter {
       callEventID: roomID !== '' ? `call:${roomID}:terminal` : undefined,
       endedByUserID: endedBy,
       inviterUserID: inviter,
+      rejectedUserID,
+      rejectedNickname,
       roomID,
     });
     if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation || this.live.liveClosed) return;
@@ -247,6 +221,32 @@ export class CallRecordWriter {
     } else if (groupID !== '') {
       await this.enqueueCallMessage(eventID, message, sessionType, groupID, { requireDurable: true });
     }
+  }
+
+  /** The name a group record shows for the member who declined: the group nickname, else the user ID. */
+  private async _resolveRejectedNickname(groupID: string, userID: string | undefined): Promise<string | null> {
+    const group = groupID.trim();
+    const user = (userID ?? '').trim();
+    if (group === '' || user === '') return user === '' ? null : user;
+    try {
+      const nickname = ((await this.host.groupMemberNickname(group, user)) ?? '').trim();
+      return nickname !== '' ? nickname : user;
+    } catch {
+      return user;
+    }
+  }
+
+  /** A one-to-one call's canonical record, from either side: its room's row in this account's call list, with the record's call time. */
+  async importSingleTerminalRecord(message: Message): Promise<void> {
+    const owner = this.live.currentUserID();
+    const generation = this.live.loginGeneration();
+    const row = singleTerminalRow(message.toJson(), owner);
+    if (!row || this.live.liveClosed) return;
+    const user = await this.host.userInfo(row.peer);
+    if (this.live.liveClosed || this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return;
+    const nickname = user?.nickname ? user.nickname : row.peer;
+    const { peer, roomID, type, success, incomingCall, date, duration } = row;
+    await this.host.records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration, sessionType: 1, roomID }), { canonical: true });
   }
 
   /** The local call-history row; one row per room, however often the end is reported. */

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { callEndingsWith } from '../../../vidovovi_zudizi/src/utils/call_endings';
 
 /** The key of the winner map inside a canonical record's `localEx`. */
 export const TERMINAL_CANONICAL_MARKER = '__rtcTerminalCanonicalV1';
@@ -10,7 +11,7 @@ const NIL_ROOM = '00000000-0000-0000-0000-000000000000';
 const MAX_SAFE = 9007199254740991;
 const CALL_RECORD = 901;
 const WINNER_KEYS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname'] as const;
-const GROUP_WINNER_STATES: ReadonlySet<string> = new Set(['hangup', 'cancel', 'timeout', 'networkError', 'beRejected']);
+const GROUP_WINNER_STATES = callEndingsWith('groupWinner');
 
 /** The room UUID of a canonical client message ID, or null. */
 export function terminalRoomID(clientMsgID: unknown): string | null {

@@ -1,12 +1,13 @@
 import { StateError } from '../../../platform/state/state_error';
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { callEndingsWith } from '../../../vidovovi_zudizi/src/utils/call_endings';
 
 const _roomPattern = /^rtc-terminal:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const MAX_SEQ = 9007199254740991;
 const MAX_JOBS = 64;
 const MAX_BACKLOG = 2048;
 const BATCH = 20;
-const REASONS: ReadonlySet<unknown> = new Set(['hangup', 'cancel', 'reject', 'timeout', 'networkError']);
+const REASONS: ReadonlySet<unknown> = callEndingsWith('receiptReason');
 const CANDIDATE_KEYS = ['conversationID', 'seq', 'clientMsgID', 'groupID', 'inviterUserID'] as const;
 
 const shortText = (value: unknown): value is string => typeof value === 'string' && value.length >= 1 && value.length <= 64;

@@ -205,12 +205,12 @@ export class CacheController extends Controller implements AccountCache, Favorit
   // Call records
 
   /** Adds or merges a finished call; fails with "Installation history scope changed" when the scope moved during the room check. */
-  async addCallRecords(record: CallRecords): Promise<void> {
+  async addCallRecords(record: CallRecords, options: { canonical?: boolean } = {}): Promise<void> {
     const stamp = InstallationHistory.capture();
     if (InstallationHistory.limited && !(await HistoryRoomSource.visible(record.roomID ?? ''))) return;
     InstallationHistory.check(stamp);
     const owner = this.historyCacheOwner;
-    this.callRecordList.assignAll(mergeCallRecord(this.callRecordList.value, record));
+    this.callRecordList.assignAll(mergeCallRecord(this.callRecordList.value, record, options));
     if (this.callRecordBox?.isOpen) await this.callRecordBox.put(owner, this.callRecordList.value);
   }
 

@@ -42,6 +42,6 @@ export abstract class CallRecordCache {
   /** The key the records are stored under. */
   abstract readonly historyCacheOwner: string;
   abstract initCallRecords(): void;
-  abstract addCallRecords(record: CallRecords): Promise<void>;
+  abstract addCallRecords(record: CallRecords, options?: { canonical?: boolean }): Promise<void>;
   abstract deleteCallRecords(record: CallRecords): Promise<void>;
 }

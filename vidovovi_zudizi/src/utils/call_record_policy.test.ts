@@ -27,4 +27,11 @@ describe('adding a call record', () => {
     expect(brief(next)).toEqual(expected);
     expect(brief(list)).toEqual(brief(before.map(rec)));
   });
+
+  it('a canonical record brings its own call time to the room\'s row, shorter or longer; the rest merges as before', () => {
+    const list = [rec({ duration: 43, date: 1000, success: true })];
+    expect(brief(mergeCallRecord(list, rec({ duration: 13, date: 3000 }), { canonical: true }))).toEqual([['r1', true, 13, 1000, false]]);
+    expect(brief(mergeCallRecord(list, rec({ duration: 60 }), { canonical: true }))).toEqual([['r1', true, 60, 1000, false]]);
+    expect(brief(mergeCallRecord(list, rec({ duration: 13 })))).toEqual([['r1', true, 43, 1000, false]]);
+  });
 });

@@ -5,6 +5,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
+import { CALL_ACTIONS, callEnding, callRowText } from './call_endings';
 import { decodeCustomPayload, parseCustomType } from './custom_payload';
 import { normalizePinnedNotificationPayload } from './pinned_notification';
 import { TimeFormat } from './time_format';
@@ -46,27 +47,6 @@ const HINT_KINDS: ReadonlySet<number> = new Set([910, 911, 912, 913, 914, 915]);
 /** Group notices in custom form: from anyone only inside the group they name. */
 const GROUP_NOTICE_KINDS: ReadonlySet<number> = new Set<number>([ContentType.memberQuit, ContentType.groupOwnerTransferred, ContentType.memberKicked, ContentType.memberInvited, ContentType.memberEnter]);
 
-const CALL_ACTIONS: ReadonlySet<string> = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError', 'busy']);
-const ACTION_BY_STATE: Readonly<Record<string, string>> = {
-  call: 'invite',
-  beCalled: 'invite',
-  beAccepted: 'connected',
-  otherAccepted: 'connected',
-  calling: 'connected',
-  join: 'connected',
-  connecting: 'connected',
-  reject: 'rejected',
-  beRejected: 'rejected',
-  otherReject: 'rejected',
-  cancel: 'cancelled',
-  beCanceled: 'cancelled',
-  hangup: 'hangup',
-  beHangup: 'hangup',
-  timeout: 'timeout',
-  networkError: 'networkError',
-  busy: 'busy',
-};
-
 /** A text field's value: texts trimmed, numbers and booleans in their text form, else empty. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
@@ -96,45 +76,7 @@ export const CallTexts = {
   _normalizeCallAction(action: unknown, state: unknown): string {
     const text = textForm(action);
     if (CALL_ACTIONS.has(text)) return text;
-    const key = textForm(state);
-    return Object.hasOwn(ACTION_BY_STATE, key) ? ACTION_BY_STATE[key] : 'unknown';
-  },
-
-  _buildCallContentByState(state: unknown, duration: unknown): string | null {
-    switch (state) {
-      case 'hangup':
-      case 'beHangup':
-        return durationText(duration);
-      case 'cancel':
-        return StrRes.cancelled;
-      case 'beCanceled':
-        return StrRes.cancelledByCaller;
-      case 'timeout':
-        return StrRes.callTimeout;
-      case 'networkError':
-        return StrRes.networkAnomaly;
-      case 'busy':
-        return StrRes.busy;
-      default:
-        return null;
-    }
-  },
-
-  _buildCallContentByAction(action: string, duration: unknown): string | null {
-    switch (action) {
-      case 'hangup':
-        return durationText(duration);
-      case 'cancelled':
-        return StrRes.cancelled;
-      case 'timeout':
-        return StrRes.callTimeout;
-      case 'networkError':
-        return StrRes.networkAnomaly;
-      case 'busy':
-        return StrRes.busy;
-      default:
-        return null;
-    }
+    return callEnding(textForm(state))?.action ?? 'unknown';
   },
 
   /** The one-line text of a call record, or null when its action and state give none. */
@@ -146,7 +88,7 @@ export const CallTexts = {
       if (state === 'beRejected') return StrRes.rejectedByCaller;
       return sentByCurrentUser ? StrRes.rejected : StrRes.rejectedByCaller;
     }
-    return CallTexts._buildCallContentByState(state, duration) ?? CallTexts._buildCallContentByAction(normalized, duration);
+    return callRowText(state, normalized, () => durationText(duration));
   },
 };
 

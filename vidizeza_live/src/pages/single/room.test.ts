@@ -17,6 +17,7 @@ import { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signal
 import { CallObj, CallState, CallType, type CallEvent } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
 import { LIVENESS_TOPIC } from './call_peer_liveness';
+import type { LiveCallRecordingContext } from '../../recording/call_recording_call_context';
 import { SingleRoomState } from './room';
 import { SingleCallReconnectResult } from './single_call_reconnect';
 
@@ -240,6 +241,34 @@ describe('the one-to-one room on the hub', () => {
     expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
     await until(() => calls.includes('close'));
     expect([rooms.length, calls.filter((c) => !['waiting', 'calling', 'close'].includes(c)), errors]).toEqual([2, ['networkError:0:true'], []]);
+  });
+
+  it('a recording runs on across a rejoin: it is bound to the new room, told the room is back, and kept through the old room\'s own disconnect', async () => {
+    const { page, calls, rooms } = setUp({ ownership: { roomID: ROOM, managed: true, version: 4, state: 'accepted', owned: false } });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling'));
+    const seen: string[] = [];
+    const kept: boolean[] = [];
+    // the page's side of the recording only: what it tells the running context
+    page.recordingContext = {
+      rebindTransport: async (room: CallRoom) => void seen.push(`rebind:${rooms.indexOf(room)}`),
+      recoverTransport: () => void seen.push('recover'),
+      updateCall: () => undefined,
+      endRecording: async () => void seen.push('end'),
+      dispose: () => undefined,
+    } as unknown as LiveCallRecordingContext;
+    expect(page.shouldKeepRecordingForDisconnect('client_initiated')).toBe(false);
+    rooms[0]!.onEvent((event) => {
+      if (event.kind === 'disconnected') kept.push(page.shouldKeepRecordingForDisconnect(event.reason ?? null));
+    });
+    expect(emulator.rtcHub.lose(ROOM, ALICE)).toBe(true);
+    await until(() => rooms.length === 2 && page.room === rooms[1] && page.existParticipants() && seen.includes('recover'));
+    expect(seen).toEqual(['rebind:1', 'recover']);
+    expect(page.shouldKeepRecordingForDisconnect('client_initiated')).toBe(false);
+    expect(page.shouldKeepRecordingForDisconnect('duplicate_identity')).toBe(false);
+    expect(kept.every((keep) => keep)).toBe(true);
   });
 
   it('a room lost while its join is still returning to the page is not missed: the call ends as a network error', async () => {

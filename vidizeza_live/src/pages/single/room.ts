@@ -170,7 +170,9 @@ export class SingleRoomState extends SignalState {
       this._onRoomEvent(lostWhileJoining);
       return;
     }
-    this._startRecording(room, userID);
+    // a rejoin keeps the running recording, bound to the new room
+    if (recovering && this.recordingContext) await this.recordingContext.rebindTransport(room);
+    else this._startRecording(room, userID);
     void this._volumeKeySession.begin().catch(() => undefined);
     this._roomSubject.next(room);
     this._sortParticipants();
@@ -236,6 +238,8 @@ export class SingleRoomState extends SignalState {
   /** Whether a room disconnect keeps the call's recording. */
   shouldKeepRecordingForDisconnect(reason: CallRoomDisconnectReason | null): boolean {
     if (this._callEnding || !this.isCallSessionCurrent || !this._peerConnected) return false;
+    // the rejoin lets the lost room go itself
+    if (reason === 'client_initiated') return this._reconnect.isActive;
     return reason === null || reason === 'unknown' || reason === 'server_shutdown';
   }
 
@@ -372,6 +376,7 @@ export class SingleRoomState extends SignalState {
   _onRoomRecovered(_mode: 'resumed' | 'restarted' | 'application'): void {
     const coordinator = this._recoveryCoordinator;
     if (coordinator.terminated) return;
+    this.recordingContext?.recoverTransport();
     coordinator.roomRecovered();
     this._sortParticipants();
     if (this.existParticipants()) coordinator.participantConnected();

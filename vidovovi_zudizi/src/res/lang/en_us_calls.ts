@@ -70,4 +70,7 @@ export const enUSCalls = {
   meetingOpenVideo: "On",
   hangUp: "Hang Up",
   pickUp: "Pick Up",
+  // row texts of the call endings' table, which the call code brings
+  cancelledByCaller: "Cancelled by Caller",
+  networkAnomaly: "Network Anomaly",
 } satisfies Record<string, string>;

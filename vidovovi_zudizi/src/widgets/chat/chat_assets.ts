@@ -39,6 +39,9 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_toolbox_location.webp': tile('<path d="M12 21s-7-6.2-7-12a7 7 0 0114 0c0 5.8-7 12-7 12z"/><circle cx="12" cy="9" r="2.5"/>'),
   'assets/images/ic_favorite_tab.webp': tile('<path d="M12 4l2.5 5 5.5.8-4 3.9.9 5.5-4.9-2.6-4.9 2.6.9-5.5-4-3.9 5.5-.8z"/>'),
   'assets/images/ic_video_pause.webp': svg(`<circle cx="12" cy="12" r="11" fill="#000" opacity=".5"/><path d="M10 8l6 4-6 4z" fill="${WHITE}"/>`),
+  // call record rows: a handset for a voice call, a camera for a video call
+  'assets/images/ic_voice_call_msg.webp': svg(line(DARK, '<path d="M6 3l3 1 1 4-2 1.5a11 11 0 006.5 6.5L16 14l4 1 1 3-2 2C11 20 4 13 4 5z"/>')),
+  'assets/images/ic_video_call_msg.webp': svg(line(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
 };
 
 /** The picture of an asset path, or null when neither table has one. */

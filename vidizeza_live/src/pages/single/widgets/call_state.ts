@@ -4,7 +4,8 @@ import type { CallRoom } from '../../../../../platform/rtc/call_room';
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
 import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
-import { StrRes, sprintf } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { callEndingToast, callEndingsWith } from '../../../../../vidovovi_zudizi/src/utils/call_endings';
 import { Logger } from '../../../../../vidovovi_zudizi/src/utils/logger';
 import { CallEvent, CallState, CallType } from '../../../call_types';
 import { callOwnershipVersion } from '../../../utils/call_ownership';
@@ -33,32 +34,12 @@ const PROFILE_ATTEMPTS = 3;
 const PROFILE_ATTEMPT_MS = 2000;
 const MS_PER_SECOND = 1000;
 
-const TERMINAL_STATES: ReadonlySet<CallState> = new Set([
-  CallState.beRejected,
-  CallState.beCanceled,
-  CallState.beHangup,
-  CallState.timeout,
-  CallState.networkError,
-  CallState.otherReject,
-  CallState.otherAccepted,
-]);
+const TERMINAL_STATES = callEndingsWith('endsPage');
 const SHOWN_STATES: ReadonlySet<CallState> = new Set([CallState.call, CallState.beCalled, CallState.connecting, CallState.calling]);
 
 /** The toast a terminal event shows, or null. */
 export function terminalToast(state: CallState, answered: boolean): string | null {
-  switch (state) {
-    case CallState.timeout:
-      return StrRes.callTimeout;
-    case CallState.beHangup:
-    case CallState.beCanceled:
-      return answered ? null : StrRes.callEnded;
-    case CallState.otherReject:
-      return sprintf(StrRes.otherCallHandle, StrRes.rejectCall);
-    case CallState.otherAccepted:
-      return sprintf(StrRes.otherCallHandle, StrRes.accept);
-    default:
-      return null;
-  }
+  return callEndingToast(state, answered);
 }
 
 export function isTerminalCallState(state: CallState): boolean {
