@@ -70,4 +70,14 @@ export const enUSCalls = {
   meetingOpenVideo: "On",
   hangUp: "Hang Up",
   pickUp: "Pick Up",
+  // Call rooms: output, camera and tile names
+  callMicrophoneOff: "Microphone off",
+  callAudioOutputUnavailable: "This browser cannot choose where the call plays",
+  callTurnCameraOff: "Turn the camera off",
+  callTurnCameraOn: "Turn the camera on",
+  callSwapVideos: "Swap the videos",
+  callConnectionExcellent: "Excellent connection",
+  callConnectionGood: "Good connection",
+  callConnectionPoor: "Poor connection",
+  callConnectionLost: "Connection lost",
 } satisfies Record<string, string>;
