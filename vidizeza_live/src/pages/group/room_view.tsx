@@ -172,7 +172,6 @@ function GroupControls({ page, props, env, content }: { page: GroupRoomState; pr
   };
   return (
     <div className="live-controls" data-call-state={state._callState}>
-      {content(state._callState)}
       <div className="live-controls-top">
         <button type="button" className="live-icon-button" aria-label={StrRes.callMinimize} data-button="minimize" onClick={() => page.onTapMinimize()}>
           <img src={liveIcon('assets/images/ic_live_close.webp') ?? undefined} alt="" width={32} height={32} />
@@ -202,6 +201,7 @@ function GroupControls({ page, props, env, content }: { page: GroupRoomState; pr
           <span className="live-camera-controls" />
         )}
       </div>
+      {content(state._callState)}
       {waiting ? (
         <div className="live-group-waiting" data-key="group-outgoing-waiting-hint">
           {props.callType === CallType.video ? StrRes.waitingGroupVideoCallHint : StrRes.waitingGroupVoiceCallHint}

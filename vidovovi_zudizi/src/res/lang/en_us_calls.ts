@@ -71,6 +71,11 @@ export const enUSCalls = {
   hangUp: "Hang Up",
   pickUp: "Pick Up",
   // Call rooms: output, camera and tile names
+  waitingGroupVoiceCallHint: "Waiting for members to answer...",
+  waitingGroupVideoCallHint: "Waiting for members to accept the invitation",
+  nPeopleCalling: "%s people on the call",
+  whoInvitedVoiceCallHint: "%s invited you for a voice call",
+  whoInvitedVideoCallHint: "%s invited you for a video call",
   callMicrophoneOff: "Microphone off",
   callAudioOutputUnavailable: "This browser cannot choose where the call plays",
   callTurnCameraOff: "Turn the camera off",
