@@ -37,8 +37,8 @@ declare global {
  * browser's, so every sink is really set); the page's sound elements are kept for the test to read.
  */
 function phoneOutputs(options: { sinks: boolean }) {
-  return (context: BrowserContext) =>
-    context.addInitScript((sinks: boolean) => {
+  return async (context: BrowserContext): Promise<void> => {
+    await context.addInitScript((sinks: boolean) => {
       const names: Record<string, string> = { 'Fake Audio Output 1': 'Fake Speaker', 'Fake Audio Output 2': 'Fake Earpiece' };
       const media = navigator.mediaDevices;
       const listed = media.enumerateDevices.bind(media);
@@ -57,6 +57,7 @@ function phoneOutputs(options: { sinks: boolean }) {
         return element;
       } as unknown as typeof Audio;
     }, options.sinks);
+  };
 }
 
 const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
