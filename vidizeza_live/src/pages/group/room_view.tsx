@@ -122,7 +122,16 @@ const BUTTON_TEXTS: Record<CallButton, () => string> = {
   hangUp: () => StrRes.hangUp,
 };
 
-function GroupControls({ page, props, env, content }: { page: GroupRoomState; props: GroupCallPageProps; env: GroupRoomEnvironment; content: (state: CallState) => ReactNode }) {
+interface GroupControlsProps {
+  page: GroupRoomState;
+  props: GroupCallPageProps;
+  env: GroupRoomEnvironment;
+  content: (state: CallState) => ReactNode;
+  /** Laid out between the content and the buttons, so neither covers the other. */
+  band: ReactNode;
+}
+
+function GroupControls({ page, props, env, content, band }: GroupControlsProps) {
   const [state] = useState(
     () =>
       new SingleControlsState({
@@ -201,7 +210,8 @@ function GroupControls({ page, props, env, content }: { page: GroupRoomState; pr
           <span className="live-camera-controls" />
         )}
       </div>
-      {content(state._callState)}
+      <div className="live-group-content">{content(state._callState)}</div>
+      {band ? <div className="live-group-band">{band}</div> : null}
       {waiting ? (
         <div className="live-group-waiting" data-key="group-outgoing-waiting-hint">
           {props.callType === CallType.video ? StrRes.waitingGroupVideoCallHint : StrRes.waitingGroupVoiceCallHint}
@@ -258,8 +268,13 @@ export function GroupRoomView({ props, env }: { props: GroupCallPageProps; env: 
       style={page._hangingUp ? { pointerEvents: 'none' } : undefined}
     >
       <div className={page._minimized ? 'live-call live-call-minimized' : 'live-call'} aria-hidden={page._minimized}>
-        <GroupControls page={page} props={props} env={env} content={content} />
-        {page.recordingContext && !page._minimized ? <GroupCallRecordingPanel context={page.recordingContext} compact={false} onOpenLibrary={openLibrary} /> : null}
+        <GroupControls
+          page={page}
+          props={props}
+          env={env}
+          content={content}
+          band={page.recordingContext && !page._minimized ? <GroupCallRecordingPanel context={page.recordingContext} compact={false} onOpenLibrary={openLibrary} /> : null}
+        />
       </div>
       {page.recoveryWindowOpen ? (
         <div className="live-reconnecting" role="status">
