@@ -155,6 +155,41 @@ describe('the call audio output', () => {
     expect([outputs.selections, seen.speaker]).toEqual([['bluetooth', 'speaker', 'bluetooth'], [true, false]]);
   });
 
+  it('after a reconnect the one-to-one call routes its choice again in the same room; the group call has nothing to recover', async () => {
+    const room = {} as CallRoom;
+    const single = started('single', [speaker, earpiece]);
+    single.audio.roomChanged(room);
+    await single.settle();
+    void single.audio.toggleSpeaker();
+    await single.settle();
+    single.audio.roomChanged(room);
+    await single.settle();
+    expect(single.outputs.selections).toEqual(['earpiece', 'speaker']);
+    // the platform may have moved the sound while the room was away
+    void single.audio.recover();
+    await single.settle();
+    expect([single.outputs.selections, single.audio.userSelected]).toEqual([['earpiece', 'speaker', 'speaker'], true]);
+    single.audio.dispose();
+
+    const group = started('group video', [speaker, earpiece]);
+    group.audio.roomChanged(room);
+    await group.settle();
+    void group.audio.recover();
+    await group.settle();
+    expect(group.outputs.selections).toEqual(['speaker']);
+  });
+
+  it('a recovery whose device listing fails writes a line and changes nothing', async () => {
+    const { audio, outputs, settle } = started('single', [speaker, earpiece]);
+    audio.roomChanged({} as CallRoom);
+    await settle();
+    outputs.devices = () => Promise.reject(new Error('no devices'));
+    await audio.recover();
+    await settle();
+    expect([outputs.selections, audio.selected?.deviceId]).toEqual([['earpiece'], 'earpiece']);
+    expect(log.lines.map((l) => l.text).join('\n')).toContain('Could not recover call audio route: Error: no devices');
+  });
+
   it('with no outputs the group button shows the call type and a tap does nothing', async () => {
     const { audio, outputs, settle } = started('group video', []);
     audio.roomChanged({} as CallRoom);

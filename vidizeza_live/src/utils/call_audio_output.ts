@@ -158,6 +158,33 @@ export class CallAudioOutput {
     });
   }
 
+  /**
+   * The room applied the media intent again after a reconnect or a rejoin: the platform may have
+   * moved the call's sound meanwhile, so the one-to-one call lists the devices afresh and routes again.
+   */
+  recover(): Promise<void> {
+    const route = this._route;
+    if (!this._routed || !route) return this._lock;
+    this._appliedKey = null;
+    route.invalidate();
+    return this._recoverAudioOutput();
+  }
+
+  private async _recoverAudioOutput(): Promise<void> {
+    try {
+      if (!this._live) return;
+      const devices = await this._host.devices.devices();
+      if (!this._live) return;
+      this._inputs = devices.filter((d) => d.kind === 'audioinput');
+      this._outputs = devices.filter((d) => d.kind === 'audiooutput');
+      // the whole list, cameras too: the next change of any device runs the selection
+      this._digest = audioDeviceTopologyDigest(devices);
+      await this._ensureSelection();
+    } catch (error) {
+      log('Could not recover call audio route: ', error);
+    }
+  }
+
   private get _live(): boolean {
     return this._host.isShown() && !(this._routed && (this._route?.closed ?? true));
   }

@@ -56,6 +56,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           timeout={props.timeout}
           callStateStream={page._stateSubject}
           roomStream={page._roomSubject}
+          mediaIntentStream={page._mediaIntentSubject}
           timers={env.timers}
           currentUserID={() => env.currentUserID()}
           loginGeneration={() => env.loginGeneration()}

@@ -44,6 +44,8 @@ export interface ControlsOptions {
   timeout: number;
   callStateStream: Observable<CallState>;
   roomStream: Observable<CallRoom | null>;
+  /** One-to-one: fires when the room applied the media intent again after a reconnect or a rejoin. */
+  mediaIntentStream?: Observable<void>;
   timers: Timers;
   currentUserID(): string;
   loginGeneration(): number;
@@ -152,6 +154,7 @@ export class SingleControlsState {
     this._subscriptions.push(this.o.callStateStream.subscribe((state) => this._onState(state)));
     this._subscriptions.push(this.o.roomStream.subscribe((room) => this._roomDidUpdate(room)));
     this._audioOutput.start();
+    if (this.o.mediaIntentStream) this._subscriptions.push(this.o.mediaIntentStream.subscribe(() => void this._audioOutput.recover()));
   }
 
   dispose(): void {
