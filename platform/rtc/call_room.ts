@@ -40,6 +40,8 @@ export interface CallTrackPublication {
   readonly enabled?: boolean;
   /** The connection that carries a remote track, stable while it stays subscribed; empty where unknown. */
   readonly peerConnectionID?: string;
+  /** Whether the media server lets this side subscribe to a remote track; absent for a local one. */
+  readonly subscriptionAllowed?: boolean;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
   /** The statistics of the track's receiver; absent while nothing receives it (a local or unsubscribed track). */

@@ -163,7 +163,7 @@ describe('HubCallRoom on the emulator hub', () => {
     bob.room.dispose();
   });
 
-  it('the hub changes how one member sees another\'s microphone: unsubscribed, replaced, on no known connection, restored', async () => {
+  it('the hub changes how one member sees another\'s microphone: unsubscribed, not allowed, replaced, on no known connection, restored', async () => {
     liveCall('room-1', [ALICE, BOB, CAROL]);
     const alice = room(new FakeHubMedia('alice'));
     const bob = room(new FakeHubMedia('bob'));
@@ -177,11 +177,13 @@ describe('HubCallRoom on the emulator hub', () => {
     const first = bobsMic(alice.room)!.mediaTrackID!;
     expect(first).toMatch(/^bob-microphone/);
     const seen = () => [bobsMic(alice.room)?.mediaTrackID ?? '', bobsMic(alice.room)?.peerConnectionID ?? ''];
+    const allowed = () => bobsMic(alice.room)?.subscriptionAllowed;
 
     const hub = emulator.rtcHub;
     const steps: Array<[Parameters<typeof hub.microphoneFault>[3], (id: string) => boolean]> = [
-      ['unsubscribed', (id) => id === ''],
-      [null, (id) => id === first],
+      ['unsubscribed', (id) => id === '' && allowed() === true],
+      ['notAllowed', (id) => id === '' && allowed() === false],
+      [null, (id) => id === first && allowed() === true],
       ['replaced', (id) => id !== '' && id !== first],
       ['noPeerConnection', () => bobsMic(alice.room)?.peerConnectionID === ''],
     ];

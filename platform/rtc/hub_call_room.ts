@@ -70,8 +70,8 @@ class HubRemote implements CallParticipant {
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
   audioTrackID = '';
-  /** How the hub says this side sees the microphone now: not subscribed, or on no known connection. */
-  micFault: 'unsubscribed' | 'noPeerConnection' | null = null;
+  /** How the hub says this side sees the microphone now: not subscribed, not allowed to, or on no known connection. */
+  micFault: 'unsubscribed' | 'notAllowed' | 'noPeerConnection' | null = null;
   link: HubMediaLink | null = null;
 
   constructor(
@@ -82,12 +82,15 @@ class HubRemote implements CallParticipant {
 
   get publications(): readonly CallTrackPublication[] {
     return this.tracks.map((t) => {
-      const unsubscribed = t.source === 'microphone' && this.micFault === 'unsubscribed';
+      const mic = t.source === 'microphone';
+      // a track the server does not allow is not delivered either
+      const unsubscribed = mic && (this.micFault === 'unsubscribed' || this.micFault === 'notAllowed');
       const stats = t.muted || unsubscribed ? null : (this.link?.receiverStats(t.kind) ?? null);
       const peerConnectionID = this.micFault === 'noPeerConnection' ? '' : `hub:${this.sid}`;
       return {
         ...t,
-        ...(t.source === 'microphone' && this.audioTrackID !== '' && !unsubscribed ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID } : {}),
+        ...(mic && this.audioTrackID !== '' && !unsubscribed ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID } : {}),
+        subscriptionAllowed: !(mic && this.micFault === 'notAllowed'),
         videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
         ...(stats ? { receiverStats: stats } : {}),
       };
@@ -315,7 +318,7 @@ export class HubCallRoom implements CallRoom {
         if (fault === 'replaced') {
           const id = remote.link?.replaceRemoteAudio() ?? null;
           if (id !== null) remote.audioTrackID = id;
-        } else remote.micFault = fault === 'unsubscribed' || fault === 'noPeerConnection' ? fault : null;
+        } else remote.micFault = fault === 'unsubscribed' || fault === 'notAllowed' || fault === 'noPeerConnection' ? fault : null;
         this._emit({ kind: 'trackChanged', participant: remote });
         this._changed();
         return;

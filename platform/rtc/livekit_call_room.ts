@@ -5,11 +5,12 @@ import {
   LocalParticipant,
   type Participant,
   type RemoteParticipant,
+  type RemoteTrackPublication,
   Room,
   RoomEvent,
   type RoomOptions,
   Track,
-  type TrackPublication,
+  TrackPublication,
   type VideoTrack,
 } from 'livekit-client';
 import type {
@@ -103,6 +104,7 @@ function publicationOf(publication: TrackPublication, remote: boolean): CallTrac
     source: sourceOf(publication.source),
     muted: publication.isMuted,
     ...microphoneOf(publication, remote),
+    ...(remote ? { subscriptionAllowed: (publication as RemoteTrackPublication).permissionStatus !== TrackPublication.PermissionStatus.NotAllowed } : {}),
     videoTrack: videoOf(publication.track),
     ...receiverStatsOf(publication.track),
   };
@@ -320,6 +322,7 @@ export class LiveKitCallRoom implements CallRoom {
       .on(RoomEvent.ParticipantDisconnected, remote('participantDisconnected'))
       .on(RoomEvent.TrackSubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
       .on(RoomEvent.TrackUnsubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
+      .on(RoomEvent.TrackSubscriptionPermissionChanged, (_publication, _status, participant) => remote('trackChanged')(participant))
       .on(RoomEvent.TrackMuted, changed)
       .on(RoomEvent.TrackUnmuted, changed)
       .on(RoomEvent.ActiveSpeakersChanged, changed)

@@ -4,7 +4,7 @@ import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info
 import { connectionMark, groupTileMarks } from './group_tile_marks';
 import { tileProfile } from './room_view';
 
-const mic = (muted: boolean): CallTrackPublication => ({ sid: 'TR_a', kind: 'audio', source: 'microphone', muted, videoTrack: null });
+const mic = (muted: boolean, over: Partial<CallTrackPublication> = {}): CallTrackPublication => ({ sid: 'TR_a', kind: 'audio', source: 'microphone', muted, mediaTrackID: 'mic-1', videoTrack: null, ...over });
 const person = (over: Partial<CallParticipant> = {}): CallParticipant => ({ sid: 'PA_1', identity: 'bob', metadata: '', isSpeaking: false, publications: [], ...over });
 
 describe('groupTileMarks', () => {
@@ -12,6 +12,9 @@ describe('groupTileMarks', () => {
     ['quiet, no microphone, not rated', {}, { speaking: false, audioAvailable: false, connection: 'unknown' }],
     ['speaking on an open microphone, excellent', { isSpeaking: true, publications: [mic(false)], connectionQuality: 'excellent' }, { speaking: true, audioAvailable: true, connection: 'excellent' }],
     ['a muted first microphone', { publications: [mic(true), mic(false)], connectionQuality: 'poor' }, { speaking: false, audioAvailable: false, connection: 'poor' }],
+    ['a remote microphone the server allows', { publications: [mic(false, { subscriptionAllowed: true })] }, { speaking: false, audioAvailable: true, connection: 'unknown' }],
+    ['a remote microphone the server does not allow', { publications: [mic(false, { subscriptionAllowed: false })] }, { speaking: false, audioAvailable: false, connection: 'unknown' }],
+    ['an unmuted microphone whose track is not here yet', { publications: [mic(false, { mediaTrackID: undefined })] }, { speaking: false, audioAvailable: false, connection: 'unknown' }],
   ])('%s', (_name, over, expected) => {
     expect(groupTileMarks(person(over))).toEqual(expected);
   });

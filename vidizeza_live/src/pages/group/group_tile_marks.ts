@@ -8,12 +8,16 @@ export interface GroupTileMarks {
   readonly connection: CallConnectionQuality;
 }
 
-/** What a group tile marks of its participant: speaking, its microphone (the first audio publication) and its connection. */
+/**
+ * What a group tile marks of its participant: speaking, its microphone and its connection. The
+ * microphone is the first audio publication: on when unmuted, its track is here and, for a remote
+ * one, the server allows this side to subscribe to it.
+ */
 export function groupTileMarks(participant: CallParticipant): GroupTileMarks {
   const audio = participant.publications.find((p) => p.kind === 'audio');
   return {
     speaking: participant.isSpeaking,
-    audioAvailable: audio !== undefined && !audio.muted,
+    audioAvailable: audio !== undefined && !audio.muted && audio.mediaTrackID !== undefined && audio.subscriptionAllowed !== false,
     connection: participant.connectionQuality ?? 'unknown',
   };
 }
