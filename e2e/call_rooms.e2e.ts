@@ -73,6 +73,28 @@ const outputID = (page: Page, label: string) =>
 /** The sinks of the call's sound elements that play something. */
 const playingSinks = (page: Page) => page.evaluate(() => [...new Set((window.__callAudio ?? []).filter((a) => a.srcObject !== null).map((a) => a.sinkId))]);
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const boxes = async (page: Page, selector: string): Promise<Box[]> => (await Promise.all((await page.locator(selector).all()).map((l) => l.boundingBox()))).filter((b): b is Box => b !== null);
+
+/** The group page's name bars and buttons that its recording panel covers. */
+async function coveredByGroupPanel(page: Page): Promise<Box[]> {
+  const [panel] = await boxes(page, '[data-view="call-page"] [data-view="group-recording-panel"]');
+  expect(panel).toBeDefined();
+  const parts = await boxes(page, '[data-view="call-page"] .live-group-tile-label, [data-view="call-page"] .live-button');
+  expect(parts.length).toBeGreaterThan(2);
+  return parts.filter((b) => overlap(b, panel!));
+}
+
+/** How far the small window's compact recording panel reaches out of the window, and how much wider the window is than its picture. */
+async function smallWindowOverflow(page: Page): Promise<{ outside: number; widened: number }> {
+  const small = callPage(page).locator('[data-view="small-window"]');
+  const [frame, picture, panel] = await Promise.all([small.boundingBox(), small.locator(':scope > :first-child').boundingBox(), small.locator('.recording-panel').boundingBox()]);
+  expect(frame && picture && panel).toBeTruthy();
+  const outside = Math.max(0, frame!.x - panel!.x, panel!.x + panel!.width - (frame!.x + frame!.width), panel!.y + panel!.height - (frame!.y + frame!.height));
+  return { outside: Math.round(outside), widened: Math.round(frame!.width - picture!.width) };
+}
+
 async function startGroupVideoCall(page: Page, members: readonly string[]): Promise<void> {
   await openChatNamed(page, GROUP, WAIT);
   await callIcon(page).tap();
@@ -101,7 +123,8 @@ describe('the call rooms', () => {
       await callPage(alice.page).locator('[data-key="group-outgoing-waiting-hint"]', { hasText: enUS.waitingGroupVideoCallHint }).waitFor(WAIT);
       const invitation = callPage(bob.page).locator('[data-view="group-invitation"]');
       await invitation.locator('[data-key="call-inviter"]', { hasText: sprintf(enUS.whoInvitedVideoCallHint, 'Alice') }).waitFor(WAIT);
-      await invitation.locator('[data-key="call-people"]', { hasText: /^\d+ people on the call$/ }).waitFor(WAIT);
+      // the count holds the inviter and the other invitees, in the system's one plural text
+      await invitation.locator('[data-key="call-people"]', { hasText: sprintf(enUS.nPeopleCalling, 1) }).waitFor(WAIT);
       await bob.page.screenshot({ path: '/tmp/i87a/group_invitation_bob.png' });
       await invitation.locator(`[data-member="${ALICE.userID}"]`, { hasText: 'Alice' }).waitFor(WAIT);
 
@@ -120,9 +143,21 @@ describe('the call rooms', () => {
       await callButton(alice.page, enUS.speaker).tap();
       await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([speaker]);
 
+      // a microphone the server does not let Alice subscribe to is marked off until it does
+      const hub = served.emulator.rtcHub;
+      const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+      await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-mic'), WAIT).toBe('on');
+      expect(hub.microphoneFault(roomID, ALICE.userID, BOB.userID, 'notAllowed')).toBe(true);
+      await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-mic'), WAIT).toBe('off');
+      hub.microphoneFault(roomID, ALICE.userID, BOB.userID, null);
+      await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-mic'), WAIT).toBe('on');
+
       // the connection is rated and the fake microphone's tone frames its talker
       await expect.poll(() => tile(alice.page, BOB.userID).locator('[data-mark="connection"]').getAttribute('alt'), WAIT).toBe(enUS.callConnectionExcellent);
       await callPage(alice.page).locator('.live-group-tile-speaking').first().waitFor(WAIT);
+      // the full recording panel has a band of its own: no name bar or button under it
+      await callPage(alice.page).locator('[data-view="group-recording-panel"]').getByRole('button', { name: enUS.callRecordingStart, exact: true }).waitFor(WAIT);
+      expect(await coveredByGroupPanel(alice.page)).toEqual([]);
       await alice.page.screenshot({ path: '/tmp/i87a/group_call_alice.png' });
 
       await callButton(bob.page, enUS.callTurnCameraOff).tap();
@@ -137,7 +172,8 @@ describe('the call rooms', () => {
 
       // minimised, the group's window shows the group
       await callButton(alice.page, enUS.callMinimize).tap();
-      await callPage(alice.page).locator('[data-view="small-window"]').waitFor(WAIT);
+      await callPage(alice.page).locator('[data-view="small-window"]').getByText(enUS.callRecordingManualRecording, { exact: true }).waitFor(WAIT);
+      expect(await smallWindowOverflow(alice.page)).toEqual({ outside: 0, widened: 0 });
       await alice.page.screenshot({ path: '/tmp/i87a/group_small_window.png' });
     },
     LONG,
@@ -166,6 +202,36 @@ describe('the call rooms', () => {
     LONG,
   );
 
+  test("Alice's sound is moved off the loudspeaker while her connection is restored: the call puts it back where she chose", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    phones.beforeOpen = phoneOutputs({ sinks: true });
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+    await callBob(alice.page);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
+    const speaker = await outputID(alice.page, 'Fake Speaker');
+    const earpiece = await outputID(alice.page, 'Fake Earpiece');
+    // a one-to-one call starts on the earpiece; the tap chooses the loudspeaker
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([earpiece]);
+    await callButton(alice.page, enUS.speaker).tap();
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([speaker]);
+
+    const hub = served.emulator.rtcHub;
+    expect(hub.signalRecovery(roomID, ALICE.userID, 'reconnecting')).toBe(true);
+    // as a phone's system moves the call's sound when its audio session restarts
+    await alice.page.evaluate(async (id) => {
+      for (const a of window.__callAudio ?? []) if (a.srcObject !== null) await a.setSinkId(id);
+    }, earpiece!);
+    expect(await playingSinks(alice.page)).toEqual([earpiece]);
+    expect(hub.signalRecovery(roomID, ALICE.userID, 'reconnected')).toBe(true);
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([speaker]);
+
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  }, LONG);
+
   test('Alice records, Bob minimises: his small window still says the other party is recording', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
@@ -181,6 +247,7 @@ describe('the call rooms', () => {
     await small.getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
     // the compact panel has no controls of its own
     expect(await small.locator('.recording-toggle, .recording-mode-selector').count()).toBe(0);
+    expect(await smallWindowOverflow(bob.page)).toEqual({ outside: 0, widened: 0 });
     await bob.page.screenshot({ path: '/tmp/i87a/single_small_window_recording.png' });
 
     await small.tap();
