@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { browserTest } from './app_fixture';
 import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
 import { Phones, type Phone } from './phones';
@@ -69,7 +70,7 @@ describe('group calls between three phones', () => {
       for (const phone of [bob, carol]) {
         const invitation = callPage(phone.page).locator('[data-view="group-invitation"]');
         await invitation.locator('[data-key="call-inviter"]', { hasText: 'Alice' }).waitFor(WAIT);
-        await invitation.getByText(enUS.invitedVideoCallHint).waitFor(WAIT);
+        await invitation.getByText(sprintf(enUS.whoInvitedVideoCallHint, 'Alice')).waitFor(WAIT);
         await invitation.locator(`[data-member="${BOB.userID}"], [data-member="${CAROL.userID}"]`).first().waitFor(WAIT);
         await callButton(phone.page, enUS.pickUp).waitFor(WAIT);
       }

@@ -88,10 +88,11 @@ export class RoomHub {
   }
 
   /**
-   * Changes how `viewerID`'s client sees `ofUserID`'s microphone: not subscribed, its media track
-   * replaced by a new one, or carried by no known connection; null restores it. False when either is not in the room.
+   * Changes how `viewerID`'s client sees `ofUserID`'s microphone: not subscribed, not allowed to
+   * subscribe (so not delivered either), its media track replaced by a new one, or carried by no
+   * known connection; null restores it. False when either is not in the room.
    */
-  microphoneFault(roomID: string, viewerID: string, ofUserID: string, fault: 'unsubscribed' | 'replaced' | 'noPeerConnection' | null): boolean {
+  microphoneFault(roomID: string, viewerID: string, ofUserID: string, fault: 'unsubscribed' | 'notAllowed' | 'replaced' | 'noPeerConnection' | null): boolean {
     const viewer = this._member(roomID, viewerID);
     if (!viewer || !this._member(roomID, ofUserID)) return false;
     viewer.socket.send(JSON.stringify({ t: 'micFault', identity: ofUserID, fault }));

@@ -12,6 +12,8 @@ export interface AudioOutputPort {
   onDevicesChanged(listener: (devices: readonly AudioDevice[]) => void): () => void;
   /** Plays the call's sound on `deviceId`; where the platform offers no output choice it succeeds without effect. */
   select(deviceId: string): Promise<void>;
+  /** Whether `select` can move the sound at all (a browser without `setSinkId` cannot). */
+  canSelectOutput(): boolean;
   /** Calls `listener` with each device a switch selected; answers the unsubscribe. */
   onSelected(listener: (deviceId: string) => void): () => void;
 }
@@ -50,6 +52,10 @@ export class BrowserAudioOutputs implements AudioOutputPort {
     return () => this._elements.delete(sink);
   }
 
+  canSelectOutput(): boolean {
+    return typeof HTMLMediaElement !== 'undefined' && typeof (HTMLMediaElement.prototype as SinkElement).setSinkId === 'function';
+  }
+
   async select(deviceId: string): Promise<void> {
     const inDocument = typeof document === 'undefined' ? [] : [...document.querySelectorAll<SinkElement>('audio, video')];
     const elements = [...new Set([...this._elements, ...inDocument])].filter((e) => typeof e.setSinkId === 'function');
@@ -67,6 +73,8 @@ export class BrowserAudioOutputs implements AudioOutputPort {
 /** Devices the test sets; `failing` makes the switch fail. */
 export class FakeAudioOutputs implements AudioOutputPort {
   failing: Error | null = null;
+  /** False plays the part of a browser that cannot choose an output. */
+  selectable = true;
   /** Every device a switch was asked for, in order. */
   readonly selections: string[] = [];
   private _devices: readonly AudioDevice[];
@@ -90,6 +98,10 @@ export class FakeAudioOutputs implements AudioOutputPort {
   onDevicesChanged(listener: (devices: readonly AudioDevice[]) => void): () => void {
     this._changed.add(listener);
     return () => this._changed.delete(listener);
+  }
+
+  canSelectOutput(): boolean {
+    return this.selectable;
   }
 
   select(deviceId: string): Promise<void> {

@@ -10,6 +10,9 @@ export type CallRoomDisconnectReason =
 
 export type CallRoomConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
 
+/** How well a participant's media gets through, as the media client rates it. */
+export type CallConnectionQuality = 'unknown' | 'poor' | 'good' | 'excellent' | 'lost';
+
 export type CallTrackSource = 'camera' | 'microphone' | 'screen_share' | 'unknown';
 
 /** A video the page can attach to an element. */
@@ -37,6 +40,8 @@ export interface CallTrackPublication {
   readonly enabled?: boolean;
   /** The connection that carries a remote track, stable while it stays subscribed; empty where unknown. */
   readonly peerConnectionID?: string;
+  /** Whether the media server lets this side subscribe to a remote track; absent for a local one. */
+  readonly subscriptionAllowed?: boolean;
   /** The video when it is here (subscribed, or the local capture). */
   readonly videoTrack: CallVideoTrack | null;
   /** The statistics of the track's receiver; absent while nothing receives it (a local or unsubscribed track). */
@@ -50,6 +55,8 @@ export interface CallParticipant {
   readonly name?: string;
   readonly metadata: string;
   readonly isSpeaking: boolean;
+  /** Absent while the room's form has not rated the connection (unknown). */
+  readonly connectionQuality?: CallConnectionQuality;
   readonly publications: readonly CallTrackPublication[];
 }
 

@@ -1,4 +1,5 @@
 import type {
+  CallConnectionQuality,
   CallParticipant,
   CallRoom,
   CallRoomConnectionState,
@@ -14,6 +15,11 @@ import type {
   ScreenShareCapture,
 } from './call_room';
 import type { HubMedia, HubMediaLink, LocalMediaTrack } from './hub_media';
+import { audioLevelBetween, bestQuality, type LinkSample, linkQuality, SPEAKING_LEVEL } from './link_quality';
+import { every, type Periodic } from '../time/timers';
+
+/** How often the links' statistics are read for speaking and connection quality. */
+const SAMPLE_MS = 500;
 
 /** What the room needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface HubWebSocket {
@@ -57,12 +63,15 @@ interface TrackInfo {
 
 class HubRemote implements CallParticipant {
   isSpeaking = false;
+  connectionQuality: CallConnectionQuality = 'unknown';
+  /** The link's last reading, the start of the next interval. */
+  sample: LinkSample | null = null;
   tracks: TrackInfo[] = [];
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
   audioTrackID = '';
-  /** How the hub says this side sees the microphone now: not subscribed, or on no known connection. */
-  micFault: 'unsubscribed' | 'noPeerConnection' | null = null;
+  /** How the hub says this side sees the microphone now: not subscribed, not allowed to, or on no known connection. */
+  micFault: 'unsubscribed' | 'notAllowed' | 'noPeerConnection' | null = null;
   link: HubMediaLink | null = null;
 
   constructor(
@@ -74,12 +83,15 @@ class HubRemote implements CallParticipant {
 
   get publications(): readonly CallTrackPublication[] {
     return this.tracks.map((t) => {
-      const unsubscribed = t.source === 'microphone' && this.micFault === 'unsubscribed';
+      const mic = t.source === 'microphone';
+      // a track the server does not allow is not delivered either
+      const unsubscribed = mic && (this.micFault === 'unsubscribed' || this.micFault === 'notAllowed');
       const stats = t.muted || unsubscribed ? null : (this.link?.receiverStats(t.kind) ?? null);
       const peerConnectionID = this.micFault === 'noPeerConnection' ? '' : `hub:${this.sid}`;
       return {
         ...t,
-        ...(t.source === 'microphone' && this.audioTrackID !== '' && !unsubscribed ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID } : {}),
+        ...(mic && this.audioTrackID !== '' && !unsubscribed ? { mediaTrackID: this.audioTrackID, enabled: true, peerConnectionID } : {}),
+        subscriptionAllowed: !(mic && this.micFault === 'notAllowed'),
         videoTrack: t.kind !== 'video' ? null : t.source === 'camera' ? this.video : this.screen,
         ...(stats ? { receiverStats: stats } : {}),
       };
@@ -101,6 +113,8 @@ export class HubCallRoom implements CallRoom {
   private _disposed = false;
   private _name = '';
   private _joinedBefore = false;
+  private _sampler: Periodic | null = null;
+  private _sampling = false;
 
   constructor(
     private readonly _openSocket: HubSocketFactory,
@@ -232,7 +246,44 @@ export class HubCallRoom implements CallRoom {
     const others = Array.isArray(message['participants']) ? (message['participants'] as unknown[]) : [];
     // The newcomer yields: the members already in the room lead the negotiation.
     for (const info of others) this._addRemote(asMap(info), true);
+    this._sampler?.cancel();
+    this._sampler = every(SAMPLE_MS, () => void this._sample());
     this._changed();
+  }
+
+  /** Reads every link once: who speaks, and how good each connection is. */
+  private async _sample(): Promise<void> {
+    if (this._sampling) return;
+    this._sampling = true;
+    try {
+      const remotes = [...this._remotes];
+      const samples = await Promise.all(remotes.map((r) => r.link?.sample().catch(() => null) ?? Promise.resolve(null)));
+      const local = this._local;
+      if (this._state === 'disconnected' || !local) return;
+      let changed = false;
+      let localLevel = 0;
+      remotes.forEach((remote, i) => {
+        if (!this._remotes.includes(remote)) return;
+        const sample = samples[i] ?? null;
+        const quality = linkQuality(remote.sample, sample);
+        const micOn = remote.tracks.some((t) => t.source === 'microphone' && !t.muted);
+        const speaking = micOn && audioLevelBetween(remote.sample?.remoteAudio, sample?.remoteAudio) >= SPEAKING_LEVEL;
+        localLevel = Math.max(localLevel, audioLevelBetween(remote.sample?.localAudio, sample?.localAudio));
+        remote.sample = sample;
+        if (quality !== remote.connectionQuality || speaking !== remote.isSpeaking) changed = true;
+        remote.connectionQuality = quality;
+        remote.isSpeaking = speaking;
+      });
+      // every link carries this side's own connection: the best of them rates it, a bad one is the peer's
+      const quality = bestQuality(this._remotes.map((r) => r.connectionQuality));
+      const speaking = local.isMicrophoneEnabled && localLevel >= SPEAKING_LEVEL;
+      if (quality !== local.connectionQuality || speaking !== local.isSpeaking) changed = true;
+      local.connectionQuality = quality;
+      local.isSpeaking = speaking;
+      if (changed) this._changed();
+    } finally {
+      this._sampling = false;
+    }
   }
 
   private _addRemote(info: Record<string, unknown>, polite: boolean): HubRemote {
@@ -268,7 +319,7 @@ export class HubCallRoom implements CallRoom {
         if (fault === 'replaced') {
           const id = remote.link?.replaceRemoteAudio() ?? null;
           if (id !== null) remote.audioTrackID = id;
-        } else remote.micFault = fault === 'unsubscribed' || fault === 'noPeerConnection' ? fault : null;
+        } else remote.micFault = fault === 'unsubscribed' || fault === 'notAllowed' || fault === 'noPeerConnection' ? fault : null;
         this._emit({ kind: 'trackChanged', participant: remote });
         this._changed();
         return;
@@ -351,6 +402,8 @@ export class HubCallRoom implements CallRoom {
   private _ended(reason: CallRoomDisconnectReason | undefined): void {
     if (this._state === 'disconnected') return;
     this._state = 'disconnected';
+    this._sampler?.cancel();
+    this._sampler = null;
     for (const waiting of this._acks.values()) waiting.reject(new Error('Room disconnected'));
     this._acks.clear();
     for (const remote of this._remotes.splice(0)) remote.link?.close();
@@ -369,7 +422,8 @@ export class HubCallRoom implements CallRoom {
 }
 
 class HubLocal implements LocalCallParticipant {
-  readonly isSpeaking = false;
+  isSpeaking = false;
+  connectionQuality: CallConnectionQuality = 'unknown';
   private _mic: LocalMediaTrack | null = null;
   private _camera: LocalMediaTrack | null = null;
   private _micOn = false;

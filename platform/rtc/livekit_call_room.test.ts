@@ -98,7 +98,7 @@ describe('LiveKitCallRoom microphone publications', () => {
   const mic = (sid: string, track: object | undefined) => ({ trackSid: sid, kind: 'audio', source: 'microphone', isMuted: false, track });
 
   it('carry the media track, whether it sends, and a connection per subscription; a local one has no connection; none before the track is here', async () => {
-    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    const { room, made, events } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
     await room.connect('wss://media', 't', OPTIONS);
     const client = made[0]!;
     const bob = participant('PB_1', 'bob');
@@ -115,11 +115,36 @@ describe('LiveKitCallRoom microphone publications', () => {
     expect(fields(first)).toEqual(['bob-mic-1', true, expect.stringMatching(/^lk:/)]);
     expect(fields(nothing)).toEqual([undefined, undefined, undefined]);
     expect(fields(room.localParticipant!.publications[0])).toEqual(['own-mic', false, undefined]);
+    // whether the server lets this side subscribe: a remote track's own word, nothing for a local one
+    Object.assign(carol.trackPublications.get('TR_2')!, { permissionStatus: 'not_allowed' });
+    Object.assign(bob.trackPublications.get('TR_1')!, { permissionStatus: 'allowed' });
+    expect([...room.remoteParticipants.map((p) => p.publications[0]?.subscriptionAllowed), room.localParticipant!.publications[0]!.subscriptionAllowed]).toEqual([true, false, undefined]);
+    client.emit(RoomEvent.TrackSubscriptionPermissionChanged, carol.trackPublications.get('TR_2'), 'not_allowed', carol);
+    expect(events.at(-1)).toBe('trackChanged');
     // the same subscription keeps its connection; a new one gets its own
     expect(room.remoteParticipants[0]!.publications[0]!.peerConnectionID).toBe(first!.peerConnectionID);
     bob.trackPublications.set('TR_1', mic('TR_1', { mediaStreamTrack: mediaTrack('bob-mic-2') }));
     const again = room.remoteParticipants[0]!.publications[0]!;
     expect(again.mediaTrackID).toBe('bob-mic-2');
     expect(again.peerConnectionID).not.toBe(first!.peerConnectionID);
+  });
+});
+
+describe('LiveKitCallRoom speaking and connection quality', () => {
+  it('reads both from the client participants and tells a change of either', async () => {
+    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    await room.connect('wss://media', 't', OPTIONS);
+    const client = made[0]!;
+    const bob = { ...participant('PB_1', 'bob'), isSpeaking: true, connectionQuality: 'poor' };
+    client.remoteParticipants.set('PB_1', bob);
+    let changes = 0;
+    room.onChange(() => changes++);
+    expect([room.remoteParticipants[0]!.isSpeaking, room.remoteParticipants[0]!.connectionQuality]).toEqual([true, 'poor']);
+    // a client without a rating yet is unknown
+    expect(room.localParticipant!.connectionQuality).toBe('unknown');
+    Object.assign(client.localParticipant, { connectionQuality: 'excellent' });
+    client.emit(RoomEvent.ConnectionQualityChanged, 'excellent', client.localParticipant);
+    client.emit(RoomEvent.ActiveSpeakersChanged, []);
+    expect([room.localParticipant!.connectionQuality, changes]).toEqual(['excellent', 2]);
   });
 });

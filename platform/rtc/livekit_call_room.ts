@@ -1,17 +1,20 @@
 import {
+  ConnectionQuality,
   ConnectionState,
   type LocalTrack,
   LocalParticipant,
   type Participant,
   type RemoteParticipant,
+  type RemoteTrackPublication,
   Room,
   RoomEvent,
   type RoomOptions,
   Track,
-  type TrackPublication,
+  TrackPublication,
   type VideoTrack,
 } from 'livekit-client';
 import type {
+  CallConnectionQuality,
   CallParticipant,
   CallRoom,
   CallRoomConnectionState,
@@ -37,6 +40,18 @@ const STATES: Record<ConnectionState, CallRoomConnectionState> = {
   [ConnectionState.Reconnecting]: 'reconnecting',
   [ConnectionState.SignalReconnecting]: 'reconnecting',
 };
+
+const QUALITIES: Record<ConnectionQuality, CallConnectionQuality> = {
+  [ConnectionQuality.Excellent]: 'excellent',
+  [ConnectionQuality.Good]: 'good',
+  [ConnectionQuality.Poor]: 'poor',
+  [ConnectionQuality.Lost]: 'lost',
+  [ConnectionQuality.Unknown]: 'unknown',
+};
+
+function qualityOf(participant: Participant): CallConnectionQuality {
+  return QUALITIES[participant.connectionQuality] ?? 'unknown';
+}
 
 function sourceOf(source: Track.Source): CallTrackSource {
   switch (source) {
@@ -89,6 +104,7 @@ function publicationOf(publication: TrackPublication, remote: boolean): CallTrac
     source: sourceOf(publication.source),
     muted: publication.isMuted,
     ...microphoneOf(publication, remote),
+    ...(remote ? { subscriptionAllowed: (publication as RemoteTrackPublication).permissionStatus !== TrackPublication.PermissionStatus.NotAllowed } : {}),
     videoTrack: videoOf(publication.track),
     ...receiverStatsOf(publication.track),
   };
@@ -107,6 +123,7 @@ function participantOf(participant: Participant): CallParticipant {
     name: participant.name ?? '',
     metadata: participant.metadata ?? '',
     isSpeaking: participant.isSpeaking,
+    connectionQuality: qualityOf(participant),
     publications: [...participant.trackPublications.values()].map((p) => publicationOf(p, !(participant instanceof LocalParticipant))),
   };
 }
@@ -165,6 +182,9 @@ class LiveKitLocal implements LocalCallParticipant {
   }
   get isSpeaking(): boolean {
     return this._participant.isSpeaking;
+  }
+  get connectionQuality(): CallConnectionQuality {
+    return qualityOf(this._participant);
   }
   get publications(): readonly CallTrackPublication[] {
     return [...this._participant.trackPublications.values()].map((p) => publicationOf(p, false));
@@ -303,9 +323,11 @@ export class LiveKitCallRoom implements CallRoom {
       .on(RoomEvent.ParticipantDisconnected, remote('participantDisconnected'))
       .on(RoomEvent.TrackSubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
       .on(RoomEvent.TrackUnsubscribed, (_track, _publication, participant) => remote('trackChanged')(participant))
+      .on(RoomEvent.TrackSubscriptionPermissionChanged, (_publication, _status, participant) => remote('trackChanged')(participant))
       .on(RoomEvent.TrackMuted, changed)
       .on(RoomEvent.TrackUnmuted, changed)
       .on(RoomEvent.ActiveSpeakersChanged, changed)
+      .on(RoomEvent.ConnectionQualityChanged, changed)
       .on(RoomEvent.RoomMetadataChanged, () => this._emit({ kind: 'roomMetadataChanged' }))
       .on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
         this._emit({ kind: 'dataReceived', payload, topic: topic ?? null, senderSid: participant?.sid ?? '', senderIdentity: participant?.identity ?? '' });

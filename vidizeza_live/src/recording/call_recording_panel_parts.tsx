@@ -4,6 +4,7 @@ import type { CallRecordingMode } from './call_recording_types';
 import type { CallRecordingWorkflow } from './call_recording_workflow';
 import type { PanelLines } from './call_recording_panel_lines';
 import { CallRecordingModeSelector } from './call_recording_mode_selector';
+import { liveIcon } from '../widgets/live_icons';
 import './call_recording_panel.css';
 
 /** What a panel follows of its context, beside the lines it reads. */
@@ -27,7 +28,7 @@ type OwnLines = Pick<PanelLines, 'recording' | 'status' | 'button'>;
 export function RecordingOwnRow({ lines, context }: { lines: OwnLines; context: FollowedRecordingContext }) {
   return (
     <div className="recording-own">
-      <span className={lines.recording ? 'recording-dot' : 'recording-mic'} aria-hidden="true">{lines.recording ? '●' : '🎙'}</span>
+      <img className={lines.recording ? 'recording-dot' : 'recording-mic'} src={liveIcon(lines.recording ? 'assets/images/ic_live_recording_on.webp' : 'assets/images/ic_live_recording_off.webp') ?? undefined} alt="" width={14} height={14} />
       <span className="recording-status">{lines.status}</span>
       {lines.button ? (
         <button type="button" className="recording-toggle" disabled={!lines.button.enabled} onClick={() => void context.toggle()}>

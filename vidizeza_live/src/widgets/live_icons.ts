@@ -12,6 +12,9 @@ const stroke = (body: string, colour = WHITE) => `<g fill="none" stroke="${colou
 const disc = (colour: string, body: string) => svg(`<circle cx="31" cy="31" r="31" fill="${colour}"/>${body}`);
 const MIC = '<rect x="26" y="15" width="10" height="20" rx="5"/><path d="M20 30a11 11 0 0 0 22 0M31 41v6"/>';
 const SPEAKER = '<path d="M18 26h6l8-7v24l-8-7h-6z"/>';
+const bars = (colour: string) => `<g fill="${colour}"><rect x="10" y="40" width="9" height="12" rx="2"/><rect x="26" y="28" width="9" height="24" rx="2"/><rect x="42" y="14" width="9" height="38" rx="2"/></g>`;
+const poorBar = (colour: string) =>
+  `<rect x="10" y="40" width="9" height="12" rx="2" fill="${colour}"/><g fill="none" stroke="${colour}" stroke-width="3"><rect x="26" y="28" width="9" height="24" rx="2"/><rect x="42" y="14" width="9" height="38" rx="2"/></g>`;
 
 const table: Readonly<Record<string, string>> = {
   'assets/images/ic_live_mic_on.webp': disc('rgba(255,255,255,.25)', stroke(MIC)),
@@ -25,6 +28,16 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_live_camera_on.webp': svg(stroke('<rect x="12" y="22" width="26" height="20" rx="3"/><path d="M38 28l10-5v18l-10-5"/>')),
   'assets/images/ic_live_camera_off.webp': svg(stroke('<rect x="12" y="22" width="26" height="20" rx="3"/><path d="M38 28l10-5v18l-10-5M12 16l36 32"/>')),
   'assets/images/ic_live_no_video.webp': svg(stroke('<rect x="12" y="22" width="26" height="20" rx="3"/><path d="M38 28l10-5v18l-10-5M12 16l36 32"/>', '#0089FF')),
+  // the group tile's 16 px marks: microphone, and the connection in its colour (one glyph for poor)
+  'assets/images/ic_live_tile_mic_on.webp': svg(stroke(MIC, WHITE)),
+  'assets/images/ic_live_tile_mic_off.webp': svg(stroke(`${MIC}<path d="M18 16l26 30"/>`, RED)),
+  'assets/images/ic_live_connection_excellent.webp': svg(bars('#18C060')),
+  'assets/images/ic_live_connection_good.webp': svg(bars('#FF9F0A')),
+  'assets/images/ic_live_connection_poor.webp': svg(poorBar(RED)),
+  'assets/images/ic_live_connection_lost.webp': svg(bars(WHITE)),
+  // the recording panel's state mark: a red dot while recording, else a microphone
+  'assets/images/ic_live_recording_on.webp': svg('<circle cx="31" cy="31" r="18" fill="#E53935"/>'),
+  'assets/images/ic_live_recording_off.webp': svg(stroke(MIC)),
 };
 
 /** The picture of a call asset, or null for one the table lacks. */

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -28,6 +29,10 @@ const TAP_SLOP_PX = 8;
 export interface SmallWindowViewProps {
   callState: CallState;
   userInfo: UserInfo | null;
+  /** The group of a group call, drawn in place of a peer. */
+  groupInfo?: GroupInfo | null;
+  /** Shown under the window's content: the compact recording panel. */
+  footer?: ReactNode;
   onTapMaximize: () => void;
   /** Every move of a drag, at the pointer's position on the screen. */
   onMoveSmallWindow: (x: number, y: number) => void;
@@ -35,7 +40,7 @@ export interface SmallWindowViewProps {
 }
 
 /** The floating window of a minimised call: a tap maximises, a drag moves it. */
-export function SmallWindowView({ callState, userInfo, onTapMaximize, onMoveSmallWindow, videoBuilder }: SmallWindowViewProps) {
+export function SmallWindowView({ callState, userInfo, groupInfo = null, footer = null, onTapMaximize, onMoveSmallWindow, videoBuilder }: SmallWindowViewProps) {
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const video = videoBuilder(callState);
   const remark = (userInfo as { remark?: string } | null)?.remark?.trim() ?? '';
@@ -73,9 +78,11 @@ export function SmallWindowView({ callState, userInfo, onTapMaximize, onMoveSmal
           {userInfo
             ? messageAuthor(new Message({ sendID: userInfo.userID, senderNickname: name }), (author) => <AvatarView faceURL={userInfo.faceURL ?? null} nickname={author} width={40} height={40} />)
             : null}
+          {groupInfo ? <AvatarView faceURL={groupInfo.faceURL ?? null} nickname={groupInfo.groupName ?? ''} width={40} height={40} /> : null}
           <span className="live-small-window-state">{smallWindowStateText(callState)}</span>
         </div>
       )}
+      {footer ? <div className="live-small-window-footer">{footer}</div> : null}
     </div>
   );
 }

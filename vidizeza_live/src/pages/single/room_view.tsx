@@ -1,4 +1,7 @@
+import { audioOutputPort } from '../../../../platform/audio/audio_outputs';
+import { AndroidCallAudioRouteController } from '../../../../vidovovi_zudizi/src/utils/call_audio_route';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CallState } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
 import { NoVideoAvatarWidget } from '../../widgets/no_video';
@@ -43,7 +46,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
       <div className={page._minimized ? 'live-call live-call-minimized' : 'live-call'} aria-hidden={page._minimized}>
         {main ? <div className="live-main">{view(main)}</div> : null}
         {inset ? (
-          <button type="button" className="live-inset" aria-label="" tabIndex={-1} onClick={() => page.swapViews()}>
+          <button type="button" className="live-inset" aria-label={StrRes.callSwapVideos} tabIndex={-1} onClick={() => page.swapViews()}>
             {view(inset)}
           </button>
         ) : null}
@@ -53,6 +56,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           timeout={props.timeout}
           callStateStream={page._stateSubject}
           roomStream={page._roomSubject}
+          mediaIntentStream={page._mediaIntentSubject}
           timers={env.timers}
           currentUserID={() => env.currentUserID()}
           loginGeneration={() => env.loginGeneration()}
@@ -71,6 +75,8 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           onTapPickup={() => void page.onTapPickup()}
           onTapReject={() => void page.onTapReject()}
           onCallStateChanged={(state) => page.onCallStateChanged(state)}
+          audioOutputs={audioOutputPort()}
+          audioRoute={() => new AndroidCallAudioRouteController()}
         />
         {page.recordingContext && !page._minimized ? <CallRecordingPocPanel context={page.recordingContext} connected={page.callState === CallState.calling} compact={false} onOpenLibrary={openLibrary} /> : null}
       </div>
@@ -79,6 +85,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
           <SmallWindowView
             callState={page.callState}
             userInfo={page._userInfo}
+            footer={page.recordingContext ? <CallRecordingPocPanel context={page.recordingContext} connected={page.callState === CallState.calling} compact /> : null}
             onTapMaximize={() => page.onTapMaximize()}
             onMoveSmallWindow={(x, y) => page.onMoveSmallWindow(x, y, window.innerWidth, window.innerHeight)}
             videoBuilder={(state) => (page._remoteTrack && state === CallState.calling && page.isVideo ? <div className="live-small-video">{view(page._remoteTrack)}</div> : null)}

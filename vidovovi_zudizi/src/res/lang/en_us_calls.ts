@@ -73,4 +73,19 @@ export const enUSCalls = {
   // row texts of the call endings' table, which the call code brings
   cancelledByCaller: "Cancelled by Caller",
   networkAnomaly: "Network Anomaly",
+  // Call rooms: output, camera and tile names
+  waitingGroupVoiceCallHint: "Waiting for members to answer...",
+  waitingGroupVideoCallHint: "Waiting for members to accept the invitation",
+  nPeopleCalling: "%s people on the call",
+  whoInvitedVoiceCallHint: "%s invited you for a voice call",
+  whoInvitedVideoCallHint: "%s invited you for a video call",
+  callMicrophoneOff: "Microphone off",
+  callAudioOutputUnavailable: "This browser cannot choose where the call plays",
+  callTurnCameraOff: "Turn the camera off",
+  callTurnCameraOn: "Turn the camera on",
+  callSwapVideos: "Swap the videos",
+  callConnectionExcellent: "Excellent connection",
+  callConnectionGood: "Good connection",
+  callConnectionPoor: "Poor connection",
+  callConnectionLost: "Connection lost",
 } satisfies Record<string, string>;

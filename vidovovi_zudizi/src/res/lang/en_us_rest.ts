@@ -400,11 +400,6 @@ export const enUSRest = {
   missedCall: "Missed Calls",
   incomingCall: "Incoming",
   outgoingCall: "Outgoing",
-  waitingGroupVoiceCallHint: "Waiting for members to answer...",
-  waitingGroupVideoCallHint: "Waiting for members to accept the invitation",
-  nPeopleCalling: "%s people on the call",
-  whoInvitedVoiceCallHint: "%s invited you for a voice call",
-  whoInvitedVideoCallHint: "%s invited you for a video call",
   // Meeting booking and meeting messages
   plsInputMeetingSubject: "Please enter meeting subject",
   meetingStartTime: "Start Time",

@@ -1438,4 +1438,14 @@ export const jaJP = {
   albumPickerLimitedTip: "許可した写真のみ表示されます。",
   timelineYear: "%s年",
   timelineLoadingMore: "さらに読み込み中",
+  // Call rooms: output, camera and tile names
+  callMicrophoneOff: "マイクはオフです",
+  callAudioOutputUnavailable: "このブラウザでは通話の再生先を選べません",
+  callTurnCameraOff: "カメラをオフにする",
+  callTurnCameraOn: "カメラをオンにする",
+  callSwapVideos: "映像を入れ替える",
+  callConnectionExcellent: "接続状態：非常に良好",
+  callConnectionGood: "接続状態：良好",
+  callConnectionPoor: "接続状態：不安定",
+  callConnectionLost: "接続が切れました",
 } satisfies Record<TextKey, string>;

@@ -1438,4 +1438,14 @@ export const zhCN = {
   albumPickerLimitedTip: "仅显示你允许访问的照片。",
   timelineYear: "%s年",
   timelineLoadingMore: "正在加载更多",
+  // Call rooms: output, camera and tile names
+  callMicrophoneOff: "麦克风已关闭",
+  callAudioOutputUnavailable: "此浏览器无法选择通话的播放设备",
+  callTurnCameraOff: "关闭摄像头",
+  callTurnCameraOn: "打开摄像头",
+  callSwapVideos: "切换画面",
+  callConnectionExcellent: "网络极佳",
+  callConnectionGood: "网络良好",
+  callConnectionPoor: "网络较差",
+  callConnectionLost: "网络已断开",
 } satisfies Record<TextKey, string>;

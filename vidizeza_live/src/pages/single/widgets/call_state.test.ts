@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../../../../../platform/lifecycle/fake_app_lifecycle';
 import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../../vidizeza_sdk/src/models/signaling_info';
 import { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
@@ -40,6 +41,7 @@ function setUp(overrides: Partial<SingleCallPageProps> = {}, options: { permissi
   const events = new Subject<CallEvent>();
   const session = { userID: 'alice', generation: 1 };
   const profiles: (UserInfo | null | Error)[] = [];
+  const lifecycle = new FakeAppLifecycle();
   const env: SignalEnvironment = {
     timers,
     currentUserID: () => session.userID,
@@ -47,6 +49,7 @@ function setUp(overrides: Partial<SingleCallPageProps> = {}, options: { permissi
     ensureMediaPermission: async () => options.permission ?? true,
     toast: (text) => void toasts.push(text),
     ownFaceURL: () => null,
+    lifecycle,
   };
   const props: SingleCallPageProps = {
     callEvents: events,
@@ -90,8 +93,30 @@ function setUp(overrides: Partial<SingleCallPageProps> = {}, options: { permissi
   const page = new TestSignal(props, env);
   const states: CallState[] = [];
   page._stateSubject.subscribe((s) => states.push(s));
-  return { page, props, timers, calls, toasts, errors, events, states, session, profiles };
+  return { page, props, timers, calls, toasts, errors, events, states, session, profiles, lifecycle };
 }
+
+describe('the one-to-one page in the background', () => {
+  it('asks for the missing profile again on each return to the foreground, not while away, and not once closed', async () => {
+    const { page, calls, lifecycle } = setUp();
+    const asked = () => calls.filter((c) => c.startsWith('profile:')).length;
+    page.initState();
+    await flushMicrotasks();
+    expect(asked()).toBe(1);
+    lifecycle.moveTo('paused');
+    await flushMicrotasks();
+    expect(asked()).toBe(1);
+    // the retry waits a second; the return does not wait for it
+    lifecycle.moveTo('resumed');
+    await flushMicrotasks();
+    expect(asked()).toBe(2);
+    page.dispose();
+    lifecycle.moveTo('paused');
+    lifecycle.moveTo('resumed');
+    await flushMicrotasks();
+    expect(asked()).toBe(2);
+  });
+});
 
 describe('the one-to-one page flow', () => {
   it('dials on opening as the caller: sends, binds the room and joins it', async () => {

@@ -1,5 +1,7 @@
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { StateError } from '../../../../../platform/state/state_error';
+import type { AppLifecycle, AppLifecycleState } from '../../../../../platform/lifecycle/app_lifecycle';
+import { appLifecycle } from '../../../../../platform/lifecycle/default_app_lifecycle';
 import type { CallRoom } from '../../../../../platform/rtc/call_room';
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
 import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
@@ -26,6 +28,8 @@ export interface SignalEnvironment {
   /** The server's ownership of a one-to-one call; without it the page does not watch the ownership. */
   readCallOwnership?(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
   certificateGeneration?(): number;
+  /** The app's foreground and background; the platform's when not given. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 export type CameraPosition = 'front' | 'back';
@@ -94,6 +98,7 @@ export abstract class SignalState {
   readonly _roomSubject = new BehaviorSubject<CallRoom | null>(null);
   readonly _mediaIntentSubject = new Subject<void>();
   private _signalSubscription: Subscription | null = null;
+  private _lifecycleSubscription: Subscription | null = null;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   closingReason: string | null = null;
@@ -151,10 +156,21 @@ export abstract class SignalState {
     this._sessionUserID = this.env.currentUserID();
     if (this._sessionUserID !== '') this._sessionGeneration = this.env.loginGeneration();
     this._startOwnershipWatch();
+    this._followLifecycle();
     this.props.endCallRef.current = () => this.endCall();
     this._syncUserInfo();
     void this.onDail();
     this.autoPickup();
+  }
+
+  /** Each return to the foreground, not the state the page opened in. */
+  private _followLifecycle(): void {
+    let last: AppLifecycleState | null = null;
+    this._lifecycleSubscription = (this.env.lifecycle ?? appLifecycle()).stream.subscribe((state) => {
+      const resumed = state === 'resumed' && last !== null && last !== 'resumed';
+      last = state;
+      if (resumed && this._mounted) this.onAppResumed();
+    });
   }
 
   private _startOwnershipWatch(): void {
@@ -199,6 +215,8 @@ export abstract class SignalState {
     this._stateSubject.complete();
     this._signalSubscription?.unsubscribe();
     this._signalSubscription = null;
+    this._lifecycleSubscription?.unsubscribe();
+    this._lifecycleSubscription = null;
     this._listeners.clear();
   }
 

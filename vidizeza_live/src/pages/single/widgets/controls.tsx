@@ -82,7 +82,7 @@ export function ControlsView(props: ControlsViewProps) {
   const taps: Record<CallButton, () => void> = {
     microphone: () => void state.toggleAudio(),
     cancel: props.onTapCancel,
-    speaker: () => state.toggleSpeaker(),
+    speaker: () => void state.toggleSpeaker(),
     reject: props.onTapReject,
     pickUp: props.onTapPickup,
     hangUp: () => props.onTapHangup(true),

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { FakeAudioOutputs } from '../../../../../platform/audio/audio_outputs';
 import type { CallRoom, LocalCallParticipant } from '../../../../../platform/rtc/call_room';
 import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
 import { enUS } from '../../../../../vidovovi_zudizi/src/res/lang/en_us';
@@ -84,6 +85,8 @@ function controls(overrides: Partial<ControlsOptions> = {}) {
     onChangedSpeakerStatus: () => undefined,
     onChangedCameraStatus: () => undefined,
     onInvitationTimeout: () => void (seen.timeouts += 1),
+    audioOutputs: new FakeAudioOutputs(),
+    audioRoute: null,
     ...overrides,
   });
   state.start();

@@ -1,4 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
+import type { AudioOutputPort } from '../../../../../platform/audio/audio_outputs';
+import type { AndroidCallAudioRouteController } from '../../../../../vidovovi_zudizi/src/utils/call_audio_route';
+import { CallAudioOutput } from '../../../utils/call_audio_output';
 import type { CallRoom, LocalCallParticipant } from '../../../../../platform/rtc/call_room';
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
@@ -41,6 +44,8 @@ export interface ControlsOptions {
   timeout: number;
   callStateStream: Observable<CallState>;
   roomStream: Observable<CallRoom | null>;
+  /** One-to-one: fires when the room applied the media intent again after a reconnect or a rejoin. */
+  mediaIntentStream?: Observable<void>;
   timers: Timers;
   currentUserID(): string;
   loginGeneration(): number;
@@ -55,6 +60,10 @@ export interface ControlsOptions {
   onInvitationTimeout?(): void;
   /** Whether call time counts now; always when not given. */
   shouldCountDuration?: () => boolean;
+  /** The phone's sound outputs. */
+  audioOutputs: AudioOutputPort;
+  /** The one-to-one call confirms each output through the platform's call audio route; a group call has none. */
+  audioRoute: (() => AndroidCallAudioRouteController) | null;
 }
 
 /** The one-to-one controls' state: the shown call state, the timers, microphone, camera and speaker. */
@@ -66,7 +75,6 @@ export class SingleControlsState {
   _room: CallRoom | null = null;
   _localParticipant: LocalCallParticipant | null = null;
   _microphoneEnabled = true;
-  _speakerOn = false;
   private readonly _durationClock: CallDurationClock;
   private _callingTimer: TimerHandle | null = null;
   private _ringTimer: TimerHandle | null = null;
@@ -76,10 +84,35 @@ export class SingleControlsState {
   private _offParticipant: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private readonly _audioOutput: CallAudioOutput;
 
   constructor(private readonly o: ControlsOptions) {
     this._callState = o.initialState;
     this._durationClock = new CallDurationClock(() => o.timers);
+    // a group video call prefers the loudspeaker; the one-to-one call prefers the earpiece in both types
+    const groupVideo = o.audioRoute === null && o.callType === CallType.video;
+    this._audioOutput = new CallAudioOutput({
+      devices: o.audioOutputs,
+      route: o.audioRoute,
+      preferLoudspeaker: groupVideo,
+      speakerWithoutOutputs: groupVideo,
+      isShown: () => this._shown,
+      onSpeakerChanged: (on) => {
+        this.o.onChangedSpeakerStatus?.(on);
+        this._redraw();
+      },
+      toast: (text) => this.o.toast(text),
+    });
+  }
+
+  /** What the Speaker button shows. */
+  get _speakerOn(): boolean {
+    return this._audioOutput.speakerOn;
+  }
+
+  /** The audio output's choices asked so far have run. */
+  audioSettled(): Promise<void> {
+    return this._audioOutput.settled();
   }
 
   get version(): number {
@@ -120,6 +153,8 @@ export class SingleControlsState {
     this._onState(this.o.initialState);
     this._subscriptions.push(this.o.callStateStream.subscribe((state) => this._onState(state)));
     this._subscriptions.push(this.o.roomStream.subscribe((room) => this._roomDidUpdate(room)));
+    this._audioOutput.start();
+    if (this.o.mediaIntentStream) this._subscriptions.push(this.o.mediaIntentStream.subscribe(() => void this._audioOutput.recover()));
   }
 
   dispose(): void {
@@ -129,6 +164,7 @@ export class SingleControlsState {
     this._cancelRingTimer();
     this._offParticipant?.();
     this._offParticipant = null;
+    this._audioOutput.dispose();
     this._listeners.clear();
   }
 
@@ -206,6 +242,7 @@ export class SingleControlsState {
       if (room && local) this._offParticipant = room.onChange(() => this._redraw());
     }
     this._redraw();
+    this._audioOutput.roomChanged(room);
   }
 
   /** One toggle at a time, in tap order; a toggle outliving its account does nothing. */
@@ -264,10 +301,8 @@ export class SingleControlsState {
     this._redraw();
   }
 
-  /** The browser has one output the page can name: the button shows what was asked of it. */
-  toggleSpeaker(): void {
-    this._speakerOn = !this._speakerOn;
-    this.o.onChangedSpeakerStatus?.(this._speakerOn);
-    this._redraw();
+  /** Moves the call's sound between the loudspeaker and a private output. */
+  toggleSpeaker(): Promise<void> {
+    return this._audioOutput.toggleSpeaker();
   }
 }
