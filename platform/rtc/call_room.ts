@@ -51,12 +51,15 @@ export interface CallParticipant {
   readonly publications: readonly CallTrackPublication[];
 }
 
+/** The front camera ("user") or the back one ("environment"). */
+export type CameraFacing = 'user' | 'environment';
+
 export interface CameraCapture {
   width: number;
   height: number;
   frameRate: number;
   maxBitrate: number;
-  facing: 'user' | 'environment';
+  facing: CameraFacing;
 }
 
 /** How a screen is captured for sharing. */
@@ -95,6 +98,10 @@ export interface LocalCallParticipant extends CallParticipant {
   readonly isCameraEnabled: boolean;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
   setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void>;
+  /** The camera the capture uses; absent where the room's form cannot switch cameras. */
+  readonly cameraFacing?: CameraFacing;
+  /** Moves the running camera capture to the other camera; absent where the room's form cannot switch cameras. */
+  setCameraFacing?(facing: CameraFacing): Promise<void>;
   /** Sends to the participants named by identity, or to everyone when none are named. */
   publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void>;
 }

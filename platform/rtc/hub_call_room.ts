@@ -9,6 +9,7 @@ import type {
   CallVideoTrack,
   CallScreenShare,
   CameraCapture,
+  CameraFacing,
   LocalCallParticipant,
   LocalScreenTrack,
   ScreenShareCapture,
@@ -384,8 +385,13 @@ class HubLocal implements LocalCallParticipant {
     readonly sid: string,
     readonly identity: string,
     readonly metadata: string,
-    private readonly _defaultCamera: CameraCapture,
-  ) {}
+    defaultCamera: CameraCapture,
+  ) {
+    this._capture = defaultCamera;
+  }
+
+  /** How the camera is captured: the last capture asked for, on the camera chosen last. */
+  private _capture: CameraCapture;
 
   get tracks(): LocalMediaTrack[] {
     return [this._mic, this._camera, ...this._sharing].filter((t): t is LocalMediaTrack => t !== null);
@@ -447,8 +453,24 @@ class HubLocal implements LocalCallParticipant {
     await this._publish();
   }
 
+  get cameraFacing(): CameraFacing {
+    return this._capture.facing;
+  }
+
+  /** A new capture from the other camera takes the running one's place; a camera that is off only remembers it. */
+  async setCameraFacing(facing: CameraFacing): Promise<void> {
+    this._capture = { ...this._capture, facing };
+    if (!this._camera) return;
+    const next = await this._media.capture('camera', this._capture);
+    this._camera.stop();
+    this._camera = next;
+    next.setEnabled(this._cameraOn);
+    await this._publish();
+  }
+
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
-    if (enabled && !this._camera) this._camera = await this._media.capture('camera', capture ?? this._defaultCamera);
+    if (capture) this._capture = capture;
+    if (enabled && !this._camera) this._camera = await this._media.capture('camera', this._capture);
     if (!enabled && this._camera) {
       this._camera.stop();
       this._camera = null;

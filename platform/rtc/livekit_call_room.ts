@@ -2,6 +2,7 @@ import {
   ConnectionState,
   type LocalTrack,
   LocalParticipant,
+  LocalVideoTrack,
   type Participant,
   type RemoteParticipant,
   Room,
@@ -22,6 +23,7 @@ import type {
   CallVideoTrack,
   CallScreenShare,
   CameraCapture,
+  CameraFacing,
   LocalCallParticipant,
   LocalScreenTrack,
   ScreenShareCapture,
@@ -117,6 +119,8 @@ function captureOf(capture: CameraCapture): { resolution: { width: number; heigh
 class LiveKitLocal implements LocalCallParticipant {
   private readonly _captured = new WeakMap<LocalScreenTrack, { track: LocalTrack; capture: ScreenShareCapture }>();
 
+  private _facing: CameraFacing = 'user';
+
   constructor(private readonly _participant: LocalParticipant) {}
 
   readonly screenShare: CallScreenShare = {
@@ -180,7 +184,18 @@ class LiveKitLocal implements LocalCallParticipant {
   }
 
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
+    if (capture) this._facing = capture.facing;
     await this._participant.setCameraEnabled(enabled, capture ? captureOf(capture) : undefined);
+  }
+
+  get cameraFacing(): CameraFacing {
+    return this._facing;
+  }
+
+  async setCameraFacing(facing: CameraFacing): Promise<void> {
+    this._facing = facing;
+    const track = this._participant.getTrackPublication(Track.Source.Camera)?.track;
+    if (track instanceof LocalVideoTrack) await track.restartTrack({ facingMode: facing });
   }
 
   async publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void> {

@@ -28,7 +28,8 @@ import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingAudioOutput } from '../../vidizeza_meeting/src/meeting_audio_output';
 import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
-import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { MeetingRoomView } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { meetingProfile } from '../../vidizeza_meeting/src/meeting_names';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
 import { changeMeetingSettings, type MeetingSettings } from '../../vidizeza_meeting/src/meeting_settings';
 import { MeetingSettingsSheetView } from '../../vidizeza_meeting/src/widgets/meeting_settings_sheet_view';
@@ -73,10 +74,27 @@ function showRoom(props: MeetingRoomProps): () => void {
   const onDetails = () => {
     const info = room.info.value;
     if (!info) return;
-    const hostTrack = room.participants.value.find((t) => t.isHost);
-    const hostName = hostTrack ? participantName(hostTrack) : (info.hostUserID ?? '');
+    const hostID = info.hostUserID ?? '';
+    const hostTrack = room.participants.value.find((t) => t.participant.identity === hostID);
+    // a host not in the room is asked for by ID
+    const lookUpHost =
+      hostTrack || hostID === ''
+        ? undefined
+        : async () => {
+            const [user] = await im().userManager.getUsersInfo([hostID]);
+            return props.isCurrent() ? (user?.nickname ?? null) : null;
+          };
     void Nav.overlays.showSheet<null>(
-      (close) => <MeetingDetailSheet info={info} hostName={hostName} languageCode={meetingLanguageCode()} copy={(text) => clipboardPort().writeText(text)} close={close} />,
+      (close) => (
+        <MeetingDetailSheet
+          info={info}
+          hostNickname={hostTrack ? meetingProfile(hostTrack.participant).nickname : null}
+          lookUpHost={lookUpHost}
+          languageCode={meetingLanguageCode()}
+          copy={(text) => clipboardPort().writeText(text)}
+          close={close}
+        />
+      ),
       { label: StrRes.meetingDetail },
     );
   };
@@ -89,7 +107,8 @@ function showRoom(props: MeetingRoomProps): () => void {
       else room.leave();
     });
   };
-  const onMembers = () => showMembers(room, props);
+  const invitations = new RoomInvitations(room, props, captureOwner());
+  const onMembers = () => showMembers(room, invitations);
   const onSettings = () => {
     const info = room.info.value;
     if (!info) return;
@@ -104,6 +123,8 @@ function showRoom(props: MeetingRoomProps): () => void {
   const closedWatch = room.closedByServer.stream.subscribe((closed) => {
     if (!closed || closedDialog) return;
     closedDialog = true;
+    // the sheets and dialogs over the room go before the one that says the meeting is over
+    dismissRoomOverlays();
     void showConfirm(StrRes.meetingClosedHint, false).then(() => room.leave());
   });
   const stopClosed = () => closedWatch.unsubscribe();
@@ -126,7 +147,7 @@ function showRoom(props: MeetingRoomProps): () => void {
 }
 
 /** The members sheet over the room; its invite runs once it has gone. */
-function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
+function showMembers(room: MeetingRoom, invitations: RoomInvitations): void {
   let closeSheet: (() => void) | null = null;
   let gone: Promise<unknown> = Promise.resolve();
   const signaling = () => im().signalingManager;
@@ -141,34 +162,76 @@ function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
       closeSheet?.();
       await gone;
     },
-    invite: () => void inviteToRoom(room, props),
+    invite: () => void invitations.invite(),
     log: (line) => Logger.print(line),
   });
   gone = Nav.overlays.showSheet<null>(
     (close) => {
       closeSheet = () => close(null);
-      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} nameOf={participantName} />;
+      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} />;
     },
     { label: StrRes.members },
   );
 }
 
-/** The room's invitation: cards to the picked contacts and groups while the room is still this one. */
-async function inviteToRoom(room: MeetingRoom, props: MeetingRoomProps): Promise<void> {
-  const info = room.info.value;
-  if (!info || !props.isCurrent()) return;
-  // the picker shows above the small window; the room stays small afterwards
-  await room.minimize();
-  const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
-  if (values === null || !props.isCurrent()) return;
-  const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
-  const startTime = info.startTime ?? 0;
-  const meeting = { meetingID: room.roomID, meetingName: info.meetingName ?? '', startTime, duration: (info.endTime ?? startTime) - startTime };
-  const client = MeetingClient.singleton();
-  const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), () => props.isCurrent())).catch(() => false);
-  if (!props.isCurrent()) return;
-  if (sent) void toastPort().show(StrRes.shareSuccessfully);
-  else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
+/** Who signed in when the room opened: invitations stop once that changes, even while the room still shows. */
+interface RoomOwner {
+  readonly userID: string;
+  readonly loginGeneration: number;
+  readonly history: HistoryStamp;
+}
+
+function captureOwner(): RoomOwner {
+  return { userID: im().loginUserID, loginGeneration: DataSp.loginGeneration, history: InstallationHistory.capture() };
+}
+
+function ownerCurrent(owner: RoomOwner): boolean {
+  return owner.userID !== '' && owner.userID === im().loginUserID && owner.loginGeneration === DataSp.loginGeneration && InstallationHistory.isCurrent(owner.history);
+}
+
+/** The room's invitations: one run at a time, cards to the picked contacts and groups while the room and its owner are still these. */
+class RoomInvitations {
+  private _inviting = false;
+
+  constructor(
+    private readonly _room: MeetingRoom,
+    private readonly _props: MeetingRoomProps,
+    private readonly _owner: RoomOwner,
+  ) {}
+
+  private _canInvite(): boolean {
+    return this._props.isCurrent() && !this._room.closedByServer.value && ownerCurrent(this._owner);
+  }
+
+  async invite(): Promise<void> {
+    const info = this._room.info.value;
+    if (this._inviting || !this._canInvite() || !info || info.roomID !== this._room.roomID || info.meetingName == null || info.startTime == null || info.endTime == null) return;
+    const roomID = this._room.roomID;
+    const current = () => this._canInvite() && this._room.info.value?.roomID === roomID;
+    this._inviting = true;
+    try {
+      // the picker shows above the small window; the room stays small afterwards
+      await this._room.minimize();
+      if (!current()) return;
+      const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
+      if (values === null || !current()) return;
+      const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
+      if (targets.length === 0) return;
+      const meeting = { meetingID: roomID, meetingName: info.meetingName, startTime: info.startTime, duration: info.endTime - info.startTime };
+      const client = MeetingClient.singleton();
+      const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), current)).catch(() => false);
+      if (!current()) return;
+      if (sent) void toastPort().show(StrRes.shareSuccessfully);
+      else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
+    } finally {
+      this._inviting = false;
+    }
+  }
+}
+
+/** Closes whatever sheet or dialog lies over the room. */
+function dismissRoomOverlays(): void {
+  for (const entry of [...Nav.overlays.entries.value].reverse()) if (entry.name !== 'meeting_room' && entry.kind !== 'popup') entry.close(null);
 }
 
 async function showConfirm(text: string, showCancel = true): Promise<boolean> {
@@ -209,9 +272,7 @@ export function appMeetingHost(): MeetingHost {
       }
     },
     showRoom,
-    dismissOverlays: () => {
-      for (const entry of [...Nav.overlays.entries.value].reverse()) if (entry.name !== 'meeting_room' && entry.kind !== 'popup') entry.close(null);
-    },
+    dismissOverlays: dismissRoomOverlays,
     whileLoading: (work) => LoadingView.singleton.wrap(work),
     showFailure: (failure) => {
       if (failure === 'networkError') ErrorFeedbackCenter.showNetworkError('meeting:connect');

@@ -29,7 +29,8 @@ export interface MeetingRoomHost {
   roomVisible(roomID: string): Promise<boolean>;
 }
 
-type Device = 'microphone' | 'camera';
+export type MeetingDevice = 'microphone' | 'camera';
+type Device = MeetingDevice;
 
 /** A place on the screen from -1 (left, top) to 1 (right, bottom). */
 export interface ScreenAlignment {
@@ -147,6 +148,7 @@ export class MeetingRoom {
     this.customWatchedID.value = null;
     this.minimized.value = false;
     this.closedByServer.value = true;
+    this.participants.value = [];
     void this.props.resources.release();
   }
 
@@ -305,6 +307,22 @@ export class MeetingRoom {
     return this.props.room.localParticipant?.isCameraEnabled ?? false;
   }
 
+  /** The meeting forbids switching the microphone on; one that is on can always go off. */
+  get disabledMicrophone(): boolean {
+    return !this.microphoneOn && !this._mayEnable('microphone');
+  }
+
+  /** The meeting forbids switching the camera on; one that is on can always go off. */
+  get disabledCamera(): boolean {
+    return !this.cameraOn && !this._mayEnable('camera');
+  }
+
+  /** A tap on a device button the meeting holds off: says why, nothing changes. */
+  explainRefusal(device: Device): void {
+    if (!this.props.isCurrent() || this.closedByServer.value) return;
+    this._host.toast(device === 'microphone' ? StrRes.meetingUnmuteNotAllowed : StrRes.meetingVideoNotAllowed);
+  }
+
   toggleMicrophone(): Promise<void> {
     return this._toggle('microphone');
   }
@@ -387,9 +405,11 @@ export class MeetingRoom {
     this.minimized.value = false;
   }
 
+  /** The tiles as the room has them now; none once the meeting is over or the room is gone. */
   private _refresh(): void {
     const room = this.props.room;
-    this.participants.value = meetingParticipantSnapshot(this.info.value?.hostUserID, room.localParticipant, room.remoteParticipants, this.roomID);
+    this.participants.value =
+      this.closedByServer.value || room.connectionState === 'disconnected' ? [] : meetingParticipantSnapshot(this.info.value?.hostUserID, room.localParticipant, room.remoteParticipants, this.roomID);
   }
 
   leave(): void {
