@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserHubMedia } from './browser_hub_media';
+import { BrowserHubMedia, linkSampleOf } from './browser_hub_media';
 import type { HubMediaLink } from './hub_media';
 
 /**
@@ -115,5 +115,30 @@ describe('BrowserHubMedia links', () => {
     await taken;
     expect(polite.applied).toEqual(['offer']);
     expect(sent.at(-1)?.description?.type).toBe('answer');
+  });
+});
+
+describe('linkSampleOf', () => {
+  const report = (entries: object[]) => new Map(entries.map((e, i) => [String(i), e])) as unknown as RTCStatsReport;
+
+  it('sums what arrives, takes the nominated pair and both sounds, and gives nothing while connecting', () => {
+    const stats = report([
+      { type: 'inbound-rtp', kind: 'audio', packetsReceived: 100, packetsLost: 2, totalAudioEnergy: 0.5, totalSamplesDuration: 10 },
+      { type: 'inbound-rtp', kind: 'video', packetsReceived: 900, packetsLost: 8 },
+      { type: 'media-source', kind: 'audio', totalAudioEnergy: 0.1, totalSamplesDuration: 9 },
+      { type: 'media-source', kind: 'video' },
+      { type: 'candidate-pair', state: 'failed', nominated: true, currentRoundTripTime: 9 },
+      { type: 'candidate-pair', state: 'succeeded', nominated: true, currentRoundTripTime: 0.02 },
+    ]);
+    expect(linkSampleOf('connected', stats)).toEqual({
+      connected: true,
+      packetsReceived: 1000,
+      packetsLost: 10,
+      roundTripSeconds: 0.02,
+      remoteAudio: { energy: 0.5, seconds: 10 },
+      localAudio: { energy: 0.1, seconds: 9 },
+    });
+    expect(linkSampleOf('connecting', stats)).toBeNull();
+    expect(linkSampleOf('failed', stats)).toEqual({ connected: false, packetsReceived: 0, packetsLost: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import type { CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
 import { rtcStatsOf } from './rtc_stats';
+import type { AudioEnergy, LinkSample } from './link_quality';
 import { browserAudioOutputs } from '../audio/audio_outputs';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
@@ -37,6 +38,52 @@ function keepAudio(track: MediaStreamTrack): void {
 export function roomAudioTrack(trackID: string): MediaStreamTrack | null {
   const track = audioTracks.get(trackID);
   return track && track.readyState === 'live' ? track : null;
+}
+
+type StatsEntry = {
+  type: string;
+  kind?: string;
+  state?: string;
+  nominated?: boolean;
+  currentRoundTripTime?: number;
+  packetsReceived?: number;
+  packetsLost?: number;
+  totalAudioEnergy?: number;
+  totalSamplesDuration?: number;
+};
+
+function energyOf(entry: StatsEntry): AudioEnergy | undefined {
+  return typeof entry.totalAudioEnergy === 'number' && typeof entry.totalSamplesDuration === 'number' ? { energy: entry.totalAudioEnergy, seconds: entry.totalSamplesDuration } : undefined;
+}
+
+/** One reading of a peer connection's counters; null while it is still being set up. */
+export function linkSampleOf(connectionState: RTCPeerConnectionState, report: RTCStatsReport): LinkSample | null {
+  if (connectionState === 'new' || connectionState === 'connecting') return null;
+  if (connectionState !== 'connected') return { connected: false, packetsReceived: 0, packetsLost: 0 };
+  let packetsReceived = 0;
+  let packetsLost = 0;
+  let roundTripSeconds: number | undefined;
+  let remoteAudio: AudioEnergy | undefined;
+  let localAudio: AudioEnergy | undefined;
+  report.forEach((entry: StatsEntry) => {
+    if (entry.type === 'inbound-rtp') {
+      packetsReceived += entry.packetsReceived ?? 0;
+      packetsLost += entry.packetsLost ?? 0;
+      if (entry.kind === 'audio') remoteAudio = energyOf(entry) ?? remoteAudio;
+    } else if (entry.type === 'media-source' && entry.kind === 'audio') {
+      localAudio = energyOf(entry) ?? localAudio;
+    } else if (entry.type === 'candidate-pair' && entry.state === 'succeeded' && entry.nominated && typeof entry.currentRoundTripTime === 'number') {
+      roundTripSeconds = entry.currentRoundTripTime;
+    }
+  });
+  return {
+    connected: true,
+    packetsReceived,
+    packetsLost,
+    ...(roundTripSeconds !== undefined ? { roundTripSeconds } : {}),
+    ...(remoteAudio ? { remoteAudio } : {}),
+    ...(localAudio ? { localAudio } : {}),
+  };
 }
 
 /** The devices of the browser and one RTCPeerConnection per remote participant (negotiated politely). */
@@ -181,6 +228,11 @@ export class BrowserHubMedia implements HubMedia {
         const receivers = closed ? [] : pc.getReceivers().filter((r) => r.track.kind === kind);
         if (receivers.length === 0) return null;
         return () => Promise.all(receivers.map((r) => r.getStats())).then((reports) => reports.flatMap(rtcStatsOf));
+      },
+      async sample() {
+        if (closed) return null;
+        const report = await pc.getStats();
+        return closed ? null : linkSampleOf(pc.connectionState, report);
       },
       close() {
         closed = true;

@@ -10,6 +10,9 @@ export type CallRoomDisconnectReason =
 
 export type CallRoomConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
 
+/** How well a participant's media gets through, as the media client rates it. */
+export type CallConnectionQuality = 'unknown' | 'poor' | 'good' | 'excellent' | 'lost';
+
 export type CallTrackSource = 'camera' | 'microphone' | 'screen_share' | 'unknown';
 
 /** A video the page can attach to an element. */
@@ -48,6 +51,8 @@ export interface CallParticipant {
   readonly identity: string;
   readonly metadata: string;
   readonly isSpeaking: boolean;
+  /** Absent while the room's form has not rated the connection (unknown). */
+  readonly connectionQuality?: CallConnectionQuality;
   readonly publications: readonly CallTrackPublication[];
 }
 

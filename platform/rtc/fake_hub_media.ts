@@ -1,5 +1,6 @@
 import type { CallVideoTrack } from './call_room';
 import { PlatformException } from '../channels/platform_exception';
+import type { LinkSample } from './link_quality';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
 
 /** A scripted camera and microphone; links tell the other side which camera they send. */
@@ -12,6 +13,8 @@ export class FakeHubMedia implements HubMedia {
   readonly captures: string[] = [];
   /** Bytes received so far from each remote identity, per kind; a kind not named receives nothing. */
   readonly received = new Map<string, { audio?: number; video?: number }>();
+  /** What each remote identity's link reads now; a link not named is still being set up. */
+  readonly samples = new Map<string, LinkSample>();
   /** Statistics answers fail while set. */
   statsFailing: Error | null = null;
   private _next = 1;
@@ -116,6 +119,10 @@ export class FakeHubMedia implements HubMedia {
           if (this.statsFailing) throw this.statsFailing;
           return [{ id: `${kind}-in`, type: 'inbound-rtp', bytesReceived: this.received.get(options.remoteIdentity)?.[kind] ?? 0 }];
         };
+      },
+      sample: async () => {
+        if (this.statsFailing) throw this.statsFailing;
+        return closed ? null : (this.samples.get(options.remoteIdentity) ?? null);
       },
       close() {
         closed = true;

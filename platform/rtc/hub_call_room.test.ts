@@ -6,6 +6,7 @@ import { startTestEmulator } from '../../emulator/testing';
 import type { CallRoomEvent, CallRoomOptions } from './call_room';
 import { FakeHubMedia } from './fake_hub_media';
 import { HubCallRoom, type HubWebSocket } from './hub_call_room';
+import { ManualTimers, setTimers } from '../time/timers';
 
 const ALICE = '1000001';
 const BOB = '1000002';
@@ -361,5 +362,57 @@ describe('HubCallRoom while the hub closes its socket', () => {
 
     expect(seen).toEqual(['disconnected:none', 'publish failed:Room disconnected']);
     expect(socket.sent.filter((m) => m['t'] === 'tracks')).toEqual([]);
+  });
+});
+
+describe('HubCallRoom speaking and connection quality', () => {
+  const level = (rms: number, seconds: number) => ({ energy: rms * rms * seconds, seconds });
+
+  it('rates each link and hears who speaks from the statistics read every half second', async () => {
+    liveCall();
+    const alice = room(new FakeHubMedia(ALICE));
+    const bob = room(new FakeHubMedia(BOB));
+    const clock = new ManualTimers();
+    setTimers(clock);
+    try {
+      await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+      await alice.room.localParticipant!.setMicrophoneEnabled(true);
+      await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+      await bob.room.localParticipant!.setMicrophoneEnabled(true);
+      await until(() => alice.room.remoteParticipants[0]?.publications.some((p) => p.source === 'microphone') === true);
+      const peer = () => alice.room.remoteParticipants[0]!;
+      const self = () => alice.room.localParticipant!;
+      // a link still being set up is unknown
+      await clock.advance(500);
+      expect([peer().connectionQuality, peer().isSpeaking, self().connectionQuality]).toEqual(['unknown', false, 'unknown']);
+
+      // Bob talks, Alice is quiet, the link is clean
+      alice.media.samples.set(BOB, { connected: true, roundTripSeconds: 0.05, packetsReceived: 1000, packetsLost: 0, remoteAudio: level(0.2, 1), localAudio: level(0.001, 1) });
+      await clock.advance(500);
+      expect([peer().connectionQuality, peer().isSpeaking, self().connectionQuality, self().isSpeaking]).toEqual(['excellent', true, 'excellent', false]);
+
+      // the next interval: Bob silent, Alice talks, one packet in ten lost
+      alice.media.samples.set(BOB, { connected: true, roundTripSeconds: 0.05, packetsReceived: 1900, packetsLost: 100, remoteAudio: level(0.2, 1), localAudio: { energy: 0.001 + 0.04, seconds: 2 } });
+      const changes: number[] = [];
+      alice.room.onChange(() => changes.push(1));
+      await clock.advance(500);
+      expect([peer().connectionQuality, peer().isSpeaking, self().connectionQuality, self().isSpeaking]).toEqual(['poor', false, 'poor', true]);
+      expect(changes.length).toBe(1);
+
+      // a muted microphone does not speak, whatever the level
+      await alice.room.localParticipant!.setMicrophoneEnabled(false);
+      alice.media.samples.set(BOB, { connected: false, packetsReceived: 0, packetsLost: 0 });
+      await clock.advance(500);
+      expect([peer().connectionQuality, self().isSpeaking]).toEqual(['lost', false]);
+
+      // a room that left reads nothing more
+      await alice.room.disconnect();
+      await bob.room.disconnect();
+      expect(clock.pendingCount).toBe(0);
+    } finally {
+      setTimers(null);
+      alice.room.dispose();
+      bob.room.dispose();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type {
+  CallConnectionQuality,
   CallParticipant,
   CallRoom,
   CallRoomConnectionState,
@@ -15,6 +16,11 @@ import type {
   ScreenShareCapture,
 } from './call_room';
 import type { HubMedia, HubMediaLink, LocalMediaTrack } from './hub_media';
+import { audioLevelBetween, bestQuality, type LinkSample, linkQuality, SPEAKING_LEVEL } from './link_quality';
+import { every, type Periodic } from '../time/timers';
+
+/** How often the links' statistics are read for speaking and connection quality. */
+const SAMPLE_MS = 500;
 
 /** What the room needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface HubWebSocket {
@@ -58,6 +64,9 @@ interface TrackInfo {
 
 class HubRemote implements CallParticipant {
   isSpeaking = false;
+  connectionQuality: CallConnectionQuality = 'unknown';
+  /** The link's last reading, the start of the next interval. */
+  sample: LinkSample | null = null;
   tracks: TrackInfo[] = [];
   video: CallVideoTrack | null = null;
   screen: CallVideoTrack | null = null;
@@ -101,6 +110,8 @@ export class HubCallRoom implements CallRoom {
   private _disposed = false;
   private _name = '';
   private _joinedBefore = false;
+  private _sampler: Periodic | null = null;
+  private _sampling = false;
 
   constructor(
     private readonly _openSocket: HubSocketFactory,
@@ -232,7 +243,44 @@ export class HubCallRoom implements CallRoom {
     const others = Array.isArray(message['participants']) ? (message['participants'] as unknown[]) : [];
     // The newcomer yields: the members already in the room lead the negotiation.
     for (const info of others) this._addRemote(asMap(info), true);
+    this._sampler?.cancel();
+    this._sampler = every(SAMPLE_MS, () => void this._sample());
     this._changed();
+  }
+
+  /** Reads every link once: who speaks, and how good each connection is. */
+  private async _sample(): Promise<void> {
+    if (this._sampling) return;
+    this._sampling = true;
+    try {
+      const remotes = [...this._remotes];
+      const samples = await Promise.all(remotes.map((r) => r.link?.sample().catch(() => null) ?? Promise.resolve(null)));
+      const local = this._local;
+      if (this._state === 'disconnected' || !local) return;
+      let changed = false;
+      let localLevel = 0;
+      remotes.forEach((remote, i) => {
+        if (!this._remotes.includes(remote)) return;
+        const sample = samples[i] ?? null;
+        const quality = linkQuality(remote.sample, sample);
+        const micOn = remote.tracks.some((t) => t.source === 'microphone' && !t.muted);
+        const speaking = micOn && audioLevelBetween(remote.sample?.remoteAudio, sample?.remoteAudio) >= SPEAKING_LEVEL;
+        localLevel = Math.max(localLevel, audioLevelBetween(remote.sample?.localAudio, sample?.localAudio));
+        remote.sample = sample;
+        if (quality !== remote.connectionQuality || speaking !== remote.isSpeaking) changed = true;
+        remote.connectionQuality = quality;
+        remote.isSpeaking = speaking;
+      });
+      // every link carries this side's own connection: the best of them rates it, a bad one is the peer's
+      const quality = bestQuality(this._remotes.map((r) => r.connectionQuality));
+      const speaking = local.isMicrophoneEnabled && localLevel >= SPEAKING_LEVEL;
+      if (quality !== local.connectionQuality || speaking !== local.isSpeaking) changed = true;
+      local.connectionQuality = quality;
+      local.isSpeaking = speaking;
+      if (changed) this._changed();
+    } finally {
+      this._sampling = false;
+    }
   }
 
   private _addRemote(info: Record<string, unknown>, polite: boolean): HubRemote {
@@ -351,6 +399,8 @@ export class HubCallRoom implements CallRoom {
   private _ended(reason: CallRoomDisconnectReason | undefined): void {
     if (this._state === 'disconnected') return;
     this._state = 'disconnected';
+    this._sampler?.cancel();
+    this._sampler = null;
     for (const waiting of this._acks.values()) waiting.reject(new Error('Room disconnected'));
     this._acks.clear();
     for (const remote of this._remotes.splice(0)) remote.link?.close();
@@ -369,7 +419,8 @@ export class HubCallRoom implements CallRoom {
 }
 
 class HubLocal implements LocalCallParticipant {
-  readonly isSpeaking = false;
+  isSpeaking = false;
+  connectionQuality: CallConnectionQuality = 'unknown';
   private _mic: LocalMediaTrack | null = null;
   private _camera: LocalMediaTrack | null = null;
   private _micOn = false;

@@ -1,4 +1,5 @@
 import type { CallRtpStats, CallVideoTrack, CameraCapture, ScreenShareCapture } from './call_room';
+import type { LinkSample } from './link_quality';
 
 /** A captured local device. */
 export interface LocalMediaTrack {
@@ -19,6 +20,8 @@ export interface HubMediaLink {
   setLocalTracks(tracks: readonly LocalMediaTrack[]): void;
   /** Reads the statistics of what arrives of `kind`; null while nothing of it is received. */
   receiverStats(kind: 'audio' | 'video'): (() => Promise<readonly CallRtpStats[]>) | null;
+  /** Reads the link's counters for its quality and the sound levels; null while the link is being set up. */
+  sample(): Promise<LinkSample | null>;
   /** Puts a new media track (a copy of the same sound) in place of the arrived microphone; answers its ID, null while none arrived. */
   replaceRemoteAudio(): string | null;
   close(): void;

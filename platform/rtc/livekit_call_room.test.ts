@@ -123,3 +123,22 @@ describe('LiveKitCallRoom microphone publications', () => {
     expect(again.peerConnectionID).not.toBe(first!.peerConnectionID);
   });
 });
+
+describe('LiveKitCallRoom speaking and connection quality', () => {
+  it('reads both from the client participants and tells a change of either', async () => {
+    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    await room.connect('wss://media', 't', OPTIONS);
+    const client = made[0]!;
+    const bob = { ...participant('PB_1', 'bob'), isSpeaking: true, connectionQuality: 'poor' };
+    client.remoteParticipants.set('PB_1', bob);
+    let changes = 0;
+    room.onChange(() => changes++);
+    expect([room.remoteParticipants[0]!.isSpeaking, room.remoteParticipants[0]!.connectionQuality]).toEqual([true, 'poor']);
+    // a client without a rating yet is unknown
+    expect(room.localParticipant!.connectionQuality).toBe('unknown');
+    Object.assign(client.localParticipant, { connectionQuality: 'excellent' });
+    client.emit(RoomEvent.ConnectionQualityChanged, 'excellent', client.localParticipant);
+    client.emit(RoomEvent.ActiveSpeakersChanged, []);
+    expect([room.localParticipant!.connectionQuality, changes]).toEqual(['excellent', 2]);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  ConnectionQuality,
   ConnectionState,
   type LocalTrack,
   LocalParticipant,
@@ -13,6 +14,7 @@ import {
   type VideoTrack,
 } from 'livekit-client';
 import type {
+  CallConnectionQuality,
   CallParticipant,
   CallRoom,
   CallRoomConnectionState,
@@ -39,6 +41,18 @@ const STATES: Record<ConnectionState, CallRoomConnectionState> = {
   [ConnectionState.Reconnecting]: 'reconnecting',
   [ConnectionState.SignalReconnecting]: 'reconnecting',
 };
+
+const QUALITIES: Record<ConnectionQuality, CallConnectionQuality> = {
+  [ConnectionQuality.Excellent]: 'excellent',
+  [ConnectionQuality.Good]: 'good',
+  [ConnectionQuality.Poor]: 'poor',
+  [ConnectionQuality.Lost]: 'lost',
+  [ConnectionQuality.Unknown]: 'unknown',
+};
+
+function qualityOf(participant: Participant): CallConnectionQuality {
+  return QUALITIES[participant.connectionQuality] ?? 'unknown';
+}
 
 function sourceOf(source: Track.Source): CallTrackSource {
   switch (source) {
@@ -108,6 +122,7 @@ function participantOf(participant: Participant): CallParticipant {
     identity: participant.identity,
     metadata: participant.metadata ?? '',
     isSpeaking: participant.isSpeaking,
+    connectionQuality: qualityOf(participant),
     publications: [...participant.trackPublications.values()].map((p) => publicationOf(p, !(participant instanceof LocalParticipant))),
   };
 }
@@ -168,6 +183,9 @@ class LiveKitLocal implements LocalCallParticipant {
   }
   get isSpeaking(): boolean {
     return this._participant.isSpeaking;
+  }
+  get connectionQuality(): CallConnectionQuality {
+    return qualityOf(this._participant);
   }
   get publications(): readonly CallTrackPublication[] {
     return [...this._participant.trackPublications.values()].map((p) => publicationOf(p, false));
@@ -320,6 +338,7 @@ export class LiveKitCallRoom implements CallRoom {
       .on(RoomEvent.TrackMuted, changed)
       .on(RoomEvent.TrackUnmuted, changed)
       .on(RoomEvent.ActiveSpeakersChanged, changed)
+      .on(RoomEvent.ConnectionQualityChanged, changed)
       .on(RoomEvent.RoomMetadataChanged, () => this._emit({ kind: 'roomMetadataChanged' }))
       .on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
         this._emit({ kind: 'dataReceived', payload, topic: topic ?? null, senderSid: participant?.sid ?? '', senderIdentity: participant?.identity ?? '' });
