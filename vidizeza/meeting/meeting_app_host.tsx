@@ -40,6 +40,7 @@ import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy'
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+import { CallVolumeKeySession } from '../../vidovovi_zudizi/src/utils/call_volume_key_session';
 
 // the texts only a meeting shows come with the host code, and those of the call screens it draws
 addEnglishTexts(enUSMeetings);
@@ -264,6 +265,7 @@ export function appMeetingHost(): MeetingHost {
     createMeeting: (name, start, duration) => im().signalingManager.signalingCreateMeeting(name, start, duration),
     joinMeeting: (roomID, nickname) => im().signalingManager.signalingJoinMeeting(roomID, null, nickname),
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    volumeKeys: () => new CallVolumeKeySession(),
     mediaUrl: (url) => {
       try {
         return checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]);

@@ -1,8 +1,5 @@
-import type { CallParticipant, CallVideoTrack } from '../../../platform/rtc/call_room';
+import type { CallConnectionQuality, CallParticipant, CallVideoTrack } from '../../../platform/rtc/call_room';
 import type { ParticipantTrack } from '../meeting_participants';
-
-/** How the media client rates a participant's link; anything it may add later draws the plain glyph. */
-export type MeetingConnectionQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
 
 /** What a tile draws over its picture. */
 export interface ParticipantTileMarks {
@@ -25,7 +22,7 @@ export function audioAvailable(participant: CallParticipant): boolean {
 }
 
 /** The glyph of a link's quality, or null where it is unknown. */
-export function connectionQualityImage(quality: string | undefined): string | null {
+export function connectionQualityImage(quality: CallConnectionQuality | undefined): string | null {
   switch (quality ?? 'unknown') {
     case 'unknown':
       return null;
@@ -49,13 +46,13 @@ export function shownVideo(track: ParticipantTrack, showScreenShare: boolean): C
 }
 
 /** The marks of one tile, read from its participant as the room last told it. */
-export function participantTileMarks(track: ParticipantTrack, showScreenShare: boolean, quality: string | undefined): ParticipantTileMarks {
+export function participantTileMarks(track: ParticipantTrack, showScreenShare: boolean): ParticipantTileMarks {
   const mic = audioAvailable(track.participant);
   return {
     video: shownVideo(track, showScreenShare),
     speakingFrame: track.participant.isSpeaking && track.screenShareTrack === null,
     hostMark: track.isHost,
     micImage: mic ? 'assets/images/ic_meeting_mic_on_white.webp' : 'assets/images/ic_meeting_mic_off_white.webp',
-    qualityImage: connectionQualityImage(quality),
+    qualityImage: connectionQualityImage(track.participant.connectionQuality),
   };
 }

@@ -75,7 +75,7 @@ export function ParticipantWidget({
   useMeetingNames();
   const participant = track.participant;
   const quality = participant.connectionQuality ?? 'unknown';
-  const marks = participantTileMarks(track, showScreenShare, quality);
+  const marks = participantTileMarks(track, showScreenShare);
   const profile = meetingProfile(participant);
   const name = meetingMemberName(participant.identity, profile.nickname);
   const facing = track.isLocal ? (participant as LocalCallParticipant).cameraFacing : undefined;

@@ -271,6 +271,13 @@ describe('watching, full screen and rotation', () => {
     expect([room.customWatchedID.value, room.minimized.value, room.closedByServer.value]).toEqual([null, false, true]);
   });
 
+  it('a room closed by the server shows no tiles any more', async () => {
+    const { room, disconnect } = await withMembers();
+    expect(room.participants.value.length).toBeGreaterThan(1);
+    disconnect();
+    expect(room.participants.value).toEqual([]);
+  });
+
   it('full screen flips; rotation turns a wide screen upright and an upright one to landscape; minimising turns upright first', async () => {
     const { room, orientation } = await withMembers();
     room.toggleFullScreen();
@@ -316,6 +323,33 @@ describe('device changes in the meeting room', () => {
     s.switches.length = 0;
     return s;
   }
+
+  it.each<[string, string, object, boolean, string[]]>([
+    ['a member who may not unmute himself', 'bob', { participantCanUnmuteSelf: false, isMuteAllMicrophone: true }, true, [enUS.meetingUnmuteNotAllowed]],
+    ['a member on the list of held microphones', 'bob', { participantCanUnmuteSelf: false, disableMicrophoneUserIDList: ['bob'] }, true, [enUS.meetingUnmuteNotAllowed]],
+    ['a member who may unmute himself', 'bob', {}, false, []],
+    ['the host, whatever the switches say', 'alice', { participantCanUnmuteSelf: false, isMuteAllMicrophone: true }, false, []],
+  ])('%s: the muted microphone is held off %s', async (_, userID, over, heldOff, explained) => {
+    const { room, switches, local, toasts } = await joined(userID, over);
+    if (local.isMicrophoneEnabled) await room.toggleMicrophone();
+    switches.length = 0;
+    expect(room.disabledMicrophone).toBe(heldOff);
+    // the view asks for the reason instead of a switch while the button is held off
+    if (heldOff) room.explainRefusal('microphone');
+    else await room.toggleMicrophone();
+    expect([toasts, switches]).toEqual([explained, heldOff ? [] : ['mic true']]);
+  });
+
+  it('a microphone or camera that is on can always go off, also where the meeting forbids switching it on', async () => {
+    const { room, local, toasts } = await joined('bob', { participantCanUnmuteSelf: false, participantCanEnableVideo: false, isMuteAllMicrophone: true });
+    local.isMicrophoneEnabled = true;
+    local.isCameraEnabled = true;
+    expect([room.disabledMicrophone, room.disabledCamera]).toEqual([false, false]);
+    local.isCameraEnabled = false;
+    expect(room.disabledCamera).toBe(true);
+    room.explainRefusal('camera');
+    expect(toasts).toEqual([enUS.meetingVideoNotAllowed]);
+  });
 
   it('two quick taps make one change; the next tap after it decides on the state it left', async () => {
     const { room, switches, gate, release } = await joined('bob');

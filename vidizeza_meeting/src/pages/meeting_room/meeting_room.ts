@@ -1,4 +1,4 @@
-import type { CallRoomEvent } from '../../../../platform/rtc/call_room';
+import type { CallRoomEvent, CameraCapture, LocalCallParticipant } from '../../../../platform/rtc/call_room';
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic, type Timers } from '../../../../platform/time/timers';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
@@ -263,7 +263,7 @@ export class MeetingRoom {
     const camera = canPublishMeetingVideoOnJoin(info, me);
     await Promise.all([
       this._device('microphone', () => local.setMicrophoneEnabled(mic)),
-      this._device('camera', () => local.setCameraEnabled(camera, MEETING_ROOM_OPTIONS.camera)),
+      this._device('camera', () => local.setCameraEnabled(camera, cameraCapture(local))),
     ]);
     if (!this.props.isCurrent()) return;
     this._startedAt = this._host.timers.now();
@@ -342,7 +342,7 @@ export class MeetingRoom {
       async () => {
         const want = !(device === 'microphone' ? local.isMicrophoneEnabled : local.isCameraEnabled);
         if (want && !this._mayEnable(device)) return;
-        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, cameraCapture(local)));
       },
       () => this._host.toast(StrRes.networkError),
     ).finally(() => {
@@ -428,6 +428,11 @@ export class MeetingRoom {
     }
     this.props.onLeave();
   }
+}
+
+/** The meeting's camera capture, on the camera the user chose last. */
+function cameraCapture(local: LocalCallParticipant): CameraCapture {
+  return { ...MEETING_ROOM_OPTIONS.camera, facing: local.cameraFacing ?? MEETING_ROOM_OPTIONS.camera.facing };
 }
 
 function typeName(error: unknown): string {
