@@ -26,6 +26,8 @@ addAssets({
   'assets/images/ic_meeting_join.webp': tile(BLUE, '<path d="M13 4h6a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-6"/><path d="M3.5 12H15M11 7.5l4.5 4.5-4.5 4.5"/>'),
   'assets/images/ic_meeting_quick_start.webp': tile(ORANGE, CAMERA),
   'assets/images/ic_meeting_book.webp': tile('#00C2A8', '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4M8 14.5h3M8 17.5h6"/>'),
+  // the number's copy mark on the detail page and sheet
+  'assets/images/ic_mine_copy.webp': svg(STROKE(GREY, '<rect x="9" y="9" width="12" height="12" rx="2"/><path d="M6 18V7a1 1 0 0 1 1-1h11"/>')),
   'assets/images/ic_meeting_forward.webp': svg(STROKE(BLUE, '<path d="M13 5l7 6.5-7 6.5M20 11.5h-9a7 7 0 0 0-7 7"/>')),
   // the room's top bar: minimise, the speaker or the ear, the mark beside the meeting's name
   'assets/images/ic_live_close.webp': svg(STROKE(WHITE, '<path d="M6 9.5l6 6 6-6"/>')),
