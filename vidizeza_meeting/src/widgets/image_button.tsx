@@ -20,17 +20,20 @@ interface ImageButtonProps {
   readonly className?: string;
   readonly tool?: string;
   readonly pressed?: boolean;
+  /** Whether the meeting lets the user use it at all (not only just now). */
+  readonly allowed?: boolean;
   readonly iconSize?: number;
 }
 
 /** An icon with an optional label under it; drawn at half opacity and deaf to taps while disabled. */
-export function ImageButton({ image, text, width, height, expanded = false, enabled = true, onTap, onRefused, label, className, tool, pressed, iconSize = ICON }: ImageButtonProps) {
+export function ImageButton({ image, text, width, height, expanded = false, enabled = true, onTap, onRefused, label, className, tool, pressed, allowed, iconSize = ICON }: ImageButtonProps) {
   return (
     <button
       type="button"
       className={`im-tap meeting-image-button${expanded ? ' meeting-image-button-expanded' : ''}${className ? ` ${className}` : ''}`}
       data-tool={tool}
       data-enabled={enabled}
+      data-allowed={allowed}
       aria-disabled={enabled ? undefined : true}
       aria-pressed={pressed}
       aria-label={text === undefined ? label : undefined}
@@ -44,6 +47,6 @@ export function ImageButton({ image, text, width, height, expanded = false, enab
 }
 
 /** A tool bar button of equal share from one of the standard looks. */
-export function ToolButton({ look, tool, onTap, onRefused, pressed }: { look: ImageButtonLook; tool: string; onTap: () => void; onRefused?: () => void; pressed?: boolean }) {
-  return <ImageButton image={look.image} text={look.text} enabled={look.enabled} expanded tool={tool} className="meeting-tool" onTap={onTap} onRefused={onRefused} pressed={pressed} />;
+export function ToolButton({ look, tool, onTap, onRefused, pressed, allowed }: { look: ImageButtonLook; tool: string; onTap: () => void; onRefused?: () => void; pressed?: boolean; allowed?: boolean }) {
+  return <ImageButton image={look.image} text={look.text} enabled={look.enabled} expanded tool={tool} className="meeting-tool" onTap={onTap} onRefused={onRefused} pressed={pressed} allowed={allowed} />;
 }

@@ -255,9 +255,13 @@ function ToolsBar({ room, members, onMembers, onSettings }: { room: MeetingRoom;
         onTap={() => void room.toggleCamera()}
         onRefused={camera.explainsRefusal ? () => room.explainRefusal('camera') : undefined}
       />
-      <span className="meeting-tool-slot" data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}>
-        <ToolButton tool="share" look={ImageButtonLooks.screenShare(!shareBusy && !room.disabledScreenShare, sharing)} pressed={sharing} onTap={() => void room.toggleScreenShare()} />
-      </span>
+      <ToolButton
+        tool="share"
+        look={ImageButtonLooks.screenShare(!shareBusy && !room.disabledScreenShare, sharing)}
+        pressed={sharing}
+        allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+        onTap={() => void room.toggleScreenShare()}
+      />
       <ToolButton tool="members" look={ImageButtonLooks.members(members)} onTap={onMembers} />
       {room.isHost ? <ToolButton tool="settings" look={ImageButtonLooks.settings()} onTap={onSettings} /> : null}
     </div>
