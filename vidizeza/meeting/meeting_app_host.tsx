@@ -35,7 +35,7 @@ import { changeMeetingSettings, type MeetingSettings } from '../../vidizeza_meet
 import { MeetingSettingsSheetView } from '../../vidizeza_meeting/src/widgets/meeting_settings_sheet_view';
 import { MeetingMembersSheetView } from '../../vidizeza_meeting/src/widgets/meeting_members_sheet_view';
 import { MeetingMembersSheet } from '../../vidizeza_meeting/src/meeting_members_sheet';
-import { sendMeetingInvitations } from '../../vidizeza_meeting/src/meeting_invitations';
+import { RoomInvitations } from '../../vidizeza_meeting/src/meeting_room_invitations';
 import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
@@ -108,7 +108,7 @@ function showRoom(props: MeetingRoomProps): () => void {
       else room.leave();
     });
   };
-  const invitations = new RoomInvitations(room, props, captureOwner());
+  const invitations = roomInvitations(room, props, captureOwner());
   const onMembers = () => showMembers(room, invitations);
   const onSettings = () => {
     const info = room.info.value;
@@ -190,44 +190,24 @@ function ownerCurrent(owner: RoomOwner): boolean {
   return owner.userID !== '' && owner.userID === im().loginUserID && owner.loginGeneration === DataSp.loginGeneration && InstallationHistory.isCurrent(owner.history);
 }
 
-/** The room's invitations: one run at a time, cards to the picked contacts and groups while the room and its owner are still these. */
-class RoomInvitations {
-  private _inviting = false;
-
-  constructor(
-    private readonly _room: MeetingRoom,
-    private readonly _props: MeetingRoomProps,
-    private readonly _owner: RoomOwner,
-  ) {}
-
-  private _canInvite(): boolean {
-    return this._props.isCurrent() && !this._room.closedByServer.value && ownerCurrent(this._owner);
-  }
-
-  async invite(): Promise<void> {
-    const info = this._room.info.value;
-    if (this._inviting || !this._canInvite() || !info || info.roomID !== this._room.roomID || info.meetingName == null || info.startTime == null || info.endTime == null) return;
-    const roomID = this._room.roomID;
-    const current = () => this._canInvite() && this._room.info.value?.roomID === roomID;
-    this._inviting = true;
-    try {
-      // the picker shows above the small window; the room stays small afterwards
-      await this._room.minimize();
-      if (!current()) return;
+/** The room's invitations through the contact picker and the meeting client. */
+function roomInvitations(room: MeetingRoom, props: MeetingRoomProps, owner: RoomOwner): RoomInvitations {
+  const client = MeetingClient.singleton();
+  return new RoomInvitations({
+    roomID: room.roomID,
+    info: () => room.info.value,
+    roomCurrent: () => props.isCurrent() && !room.closedByServer.value,
+    ownerCurrent: () => ownerCurrent(owner),
+    minimize: () => room.minimize(),
+    pickTargets: async () => {
       const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
-      if (values === null || !current()) return;
-      const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
-      if (targets.length === 0) return;
-      const meeting = { meetingID: roomID, meetingName: info.meetingName, startTime: info.startTime, duration: info.endTime - info.startTime };
-      const client = MeetingClient.singleton();
-      const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), current)).catch(() => false);
-      if (!current()) return;
-      if (sent) void toastPort().show(StrRes.shareSuccessfully);
-      else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
-    } finally {
-      this._inviting = false;
-    }
-  }
+      return values === null ? null : IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
+    },
+    invite: (invitation) => client.invite(invitation),
+    whileLoading: (work) => LoadingView.singleton.wrap(work),
+    sent: () => void toastPort().show(StrRes.shareSuccessfully),
+    failed: () => ErrorFeedbackCenter.showNetworkError('meeting:invite_members'),
+  });
 }
 
 /** Closes whatever sheet or dialog lies over the room. */
