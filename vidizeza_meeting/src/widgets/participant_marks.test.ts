@@ -31,7 +31,7 @@ function tile({ speaking = false, host = false, quality, publications, showScree
     video: marks.video?.sid ?? null,
     frame: marks.speakingFrame,
     host: marks.hostMark,
-    mic: marks.micImage.includes('mic_on') ? 'on' : 'off',
+    mic: marks.audioAvailable && marks.micImage.endsWith('mic_on_white.webp') ? 'on' : !marks.audioAvailable && marks.micImage.endsWith('mic_off_white.webp') ? 'off' : 'mixed',
     quality: marks.qualityImage?.replace(/^.*ic_meeting_|\.webp$/g, '') ?? null,
   };
 }

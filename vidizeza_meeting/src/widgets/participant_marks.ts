@@ -8,6 +8,7 @@ export interface ParticipantTileMarks {
   /** The blue frame of a participant who speaks; never over a screen share. */
   readonly speakingFrame: boolean;
   readonly hostMark: boolean;
+  readonly audioAvailable: boolean;
   readonly micImage: string;
   /** The link's glyph, or null while its quality is unknown. */
   readonly qualityImage: string | null;
@@ -52,6 +53,7 @@ export function participantTileMarks(track: ParticipantTrack, showScreenShare: b
     video: shownVideo(track, showScreenShare),
     speakingFrame: track.participant.isSpeaking && track.screenShareTrack === null,
     hostMark: track.isHost,
+    audioAvailable: mic,
     micImage: mic ? 'assets/images/ic_meeting_mic_on_white.webp' : 'assets/images/ic_meeting_mic_off_white.webp',
     qualityImage: connectionQualityImage(track.participant.connectionQuality),
   };

@@ -85,7 +85,7 @@ export function ParticipantWidget({
       data-identity={participant.identity}
       data-local={track.isLocal}
       data-screen={marks.video !== null && marks.video === track.screenShareTrack ? 'on' : 'off'}
-      data-mic={marks.micImage.includes('_on_') ? 'on' : 'off'}
+      data-mic={marks.audioAvailable ? 'on' : 'off'}
       data-video={marks.video !== null ? 'on' : 'off'}
       data-speaking={marks.speakingFrame}
       data-host={marks.hostMark}
