@@ -8,7 +8,6 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { meetingFirstTrack, meetingPageCount, toggleCamera, type ParticipantTrack } from '../../meeting_participants';
-import { meetingMemberName, meetingProfile } from '../../meeting_names';
 import { meetingElapsed } from '../../meeting_text';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import { ImageButton, ToolButton } from '../../widgets/image_button';
@@ -24,11 +23,6 @@ function SpeakerButton({ audio }: { audio: MeetingAudioOutput }) {
       <ImageButton image={on ? 'assets/images/ic_meeting_trumpet.webp' : 'assets/images/ic_meeting_ear.webp'} label={StrRes.speaker} pressed={on} width={48} height={48} iconSize={26} onTap={() => void audio.onTapSpeaker()} />
     </span>
   );
-}
-
-/** A tile's name: the chats' name for the participant (remark, cached nickname), else the metadata's nickname, else the identity. */
-export function participantName(track: ParticipantTrack): string {
-  return meetingMemberName(track.participant.identity, meetingProfile(track.participant).nickname);
 }
 
 /** The user's own tile switches between front and back camera; nobody else's does. */
