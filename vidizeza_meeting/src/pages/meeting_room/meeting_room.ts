@@ -68,8 +68,6 @@ export class MeetingRoom {
   private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
   /** A tap's change of the device runs: further taps on its button are ignored. */
   readonly busy: Record<Device, Rx<boolean>> = { microphone: new Rx(false), camera: new Rx(false) };
-  /** Devices the host allowed again by command: their buttons react whatever the rules say. */
-  private readonly _hostAllowed = new Set<Device>();
   private _epoch = 0;
   /** Renewed with each new meeting: device jobs of an older one change nothing. */
   private _commandEpoch = 0;
@@ -187,13 +185,12 @@ export class MeetingRoom {
 
   private _renewCommands(): void {
     this._commandEpoch += 1;
-    this._hostAllowed.clear();
     this.busy.microphone.value = false;
     this.busy.camera.value = false;
   }
 
   private _mayEnable(device: Device): boolean {
-    return this._hostAllowed.has(device) || canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
+    return canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
   }
 
   get sharingScreen(): boolean {
@@ -277,14 +274,14 @@ export class MeetingRoom {
   }
 
   /** Device changes run one after another per device; a newer room or meeting voids queued ones. */
-  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void): Promise<void> {
+  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void, what = `change meeting ${device}`): Promise<void> {
     const current = this._jobCurrency();
     const next = this._locks[device].then(async () => {
       if (!current()) return;
       try {
         await work();
       } catch (error) {
-        Logger.print(`could not change meeting ${device}: ${typeName(error)}`, true);
+        Logger.print(`could not ${what}: ${typeName(error)}`, true);
         if (current()) onFailure?.();
       }
       this._refresh();
@@ -350,19 +347,23 @@ export class MeetingRoom {
     });
   }
 
-  /** A host command: mute switches off at once; an unmute never switches on, it only allows it again. */
+  /** A host command switches the device as it says, whatever the meeting's rules: the host's command wins. */
   private _onStreamChange(event: MeetingStreamEvent): void {
     const roomID = this.info.value?.roomID;
     if (!roomID || event.roomID !== roomID || typeof event.mute !== 'boolean') return;
     const device: Device | null = event.streamType === 'audio' ? 'microphone' : event.streamType === 'video' ? 'camera' : null;
     const local = this.props.room.localParticipant;
     if (!device || !local) return;
-    if (!event.mute) {
-      this._hostAllowed.add(device);
-      return this._refresh();
-    }
-    this._hostAllowed.delete(device);
-    void this._device(device, () => (device === 'microphone' ? local.setMicrophoneEnabled(false) : local.setCameraEnabled(false)), () => this._host.toast(StrRes.networkError));
+    const on = !event.mute;
+    void this._device(
+      device,
+      async () => {
+        if (this.info.value?.roomID !== roomID) return;
+        await (device === 'microphone' ? local.setMicrophoneEnabled(on) : local.setCameraEnabled(on, cameraCapture(local)));
+      },
+      () => this._host.toast(StrRes.networkError),
+      'apply meeting stream change',
+    );
   }
 
   private _onEvent(event: CallRoomEvent): void {
