@@ -12,6 +12,7 @@ import type {
   CameraCapture,
   CameraFacing,
   LocalCallParticipant,
+  LocalCallTrack,
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
@@ -527,6 +528,24 @@ class HubLocal implements LocalCallParticipant {
       this._camera = null;
     }
     this._cameraOn = enabled;
+    await this._publish();
+  }
+
+  get localTracks(): readonly LocalCallTrack[] {
+    return this.tracks.map((track) => ({
+      sid: this._published.find((t) => t.source === track.source && t.kind === track.kind)?.sid ?? '',
+      stop: async () => track.stop(),
+    }));
+  }
+
+  /** Nothing stays published; what was captured is let go with it, as the media client does on unpublishing. */
+  async unpublishAllTracks(): Promise<void> {
+    for (const track of this.tracks) track.stop();
+    this._mic = null;
+    this._camera = null;
+    this._sharing = [];
+    this._micOn = false;
+    this._cameraOn = false;
     await this._publish();
   }
 

@@ -142,3 +142,29 @@ describe('LiveKitCallRoom speaking and connection quality', () => {
     expect([room.localParticipant!.connectionQuality, changes]).toEqual(['excellent', 2]);
   });
 });
+
+describe('LiveKitCallRoom local tracks', () => {
+  async function connected() {
+    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    await room.connect('wss://media', 't', OPTIONS);
+    const calls: string[] = [];
+    const client = made[0]!.localParticipant as ReturnType<typeof participant> & Record<string, unknown>;
+    return { room, client, calls };
+  }
+
+  it('stops each published capture apart, and unpublishes them all in one call of the client', async () => {
+    const { room, client, calls } = await connected();
+    const track = (name: string) => ({ stop: () => void calls.push(`stop ${name}`) });
+    const [mic, camera] = [track('mic'), track('camera')];
+    client.trackPublications.set('TR_m', { trackSid: 'TR_m', kind: 'audio', source: 'microphone', isMuted: false, track: mic });
+    client.trackPublications.set('TR_c', { trackSid: 'TR_c', kind: 'video', source: 'camera', isMuted: true, track: camera });
+    // a publication whose capture is gone has nothing to stop
+    client.trackPublications.set('TR_s', { trackSid: 'TR_s', kind: 'video', source: 'screen_share', isMuted: false, track: undefined });
+    Object.assign(client, { unpublishTracks: async (tracks: unknown[]) => void calls.push(`unpublish ${tracks.map((t) => (t === mic ? 'mic' : t === camera ? 'camera' : '?')).join(' ')}`) });
+    const local = room.localParticipant!;
+    expect(local.localTracks.map((t) => t.sid)).toEqual(['TR_m', 'TR_c']);
+    await Promise.all(local.localTracks.map((t) => t.stop()));
+    await local.unpublishAllTracks();
+    expect(calls).toEqual(['stop mic', 'stop camera', 'unpublish mic camera']);
+  });
+});

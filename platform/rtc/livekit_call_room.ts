@@ -27,6 +27,7 @@ import type {
   CameraCapture,
   CameraFacing,
   LocalCallParticipant,
+  LocalCallTrack,
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
@@ -214,6 +215,18 @@ class LiveKitLocal implements LocalCallParticipant {
     this._facing = facing;
     const track = this._participant.getTrackPublication(Track.Source.Camera)?.track;
     if (track instanceof LocalVideoTrack) await track.restartTrack({ facingMode: facing });
+  }
+
+  get localTracks(): readonly LocalCallTrack[] {
+    return this._tracks().map(({ sid, track }) => ({ sid, stop: async () => void track.stop() }));
+  }
+
+  async unpublishAllTracks(): Promise<void> {
+    await this._participant.unpublishTracks(this._tracks().map(({ track }) => track));
+  }
+
+  private _tracks(): { sid: string; track: LocalTrack }[] {
+    return [...this._participant.trackPublications.values()].flatMap((p) => (p.track ? [{ sid: p.trackSid, track: p.track }] : []));
   }
 
   async publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void> {

@@ -9,7 +9,7 @@ function own(facing: CameraFacing | undefined, { local = true, hasCamera = true,
   const participant = {
     sid: 'PA', identity: 'bob', metadata: '', isSpeaking: false, publications: [],
     isMicrophoneEnabled: false, isCameraEnabled: hasCamera,
-    setMicrophoneEnabled: async () => undefined, setCameraEnabled: async () => undefined, publishData: async () => undefined,
+    setMicrophoneEnabled: async () => undefined, setCameraEnabled: async () => undefined, localTracks: [], unpublishAllTracks: async () => undefined, publishData: async () => undefined,
     cameraFacing: facing,
     setCameraFacing: async (next: CameraFacing) => {
       if (fails) throw new Error('device busy');

@@ -32,9 +32,12 @@ export class MeetingResources {
     void attempt(() => this.volumeKeys?.close());
     const local = this.room.localParticipant;
     if (local) {
-      await Promise.all([attempt(() => local.setCameraEnabled(false)), attempt(() => local.setMicrophoneEnabled(false))]);
+      // the devices are let go first: the camera light goes off even when the room no longer answers
+      await Promise.all(local.localTracks.map((track) => attempt(() => track.stop())));
+      await attempt(() => local.unpublishAllTracks());
     }
     await attempt(() => this.room.disconnect());
+    // the room's disposal drops its listeners with it
     await attempt(() => this.room.dispose());
   }
 }

@@ -77,6 +77,8 @@ function setup(userID: string, metadata: object | string, visibility: (roomID: s
       await held();
       local.isCameraEnabled = on;
     },
+    localTracks: [],
+    unpublishAllTracks: async () => undefined,
     publishData: async () => undefined,
     screenShare: screen.share,
   } satisfies LocalCallParticipant & { isMicrophoneEnabled: boolean; isCameraEnabled: boolean };
