@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { ConnectionState, DisconnectReason, type Room, RoomEvent } from 'livekit-client';
+import { ConnectionState, DisconnectReason, LocalVideoTrack, type Room, RoomEvent, Track } from 'livekit-client';
 import { describe, expect, it } from 'vitest';
 import type { CallRoomEvent, CallRoomOptions } from './call_room';
 import { LiveKitCallRoom } from './livekit_call_room';
@@ -151,6 +151,27 @@ describe('LiveKitCallRoom local tracks', () => {
     const client = made[0]!.localParticipant as ReturnType<typeof participant> & Record<string, unknown>;
     return { room, client, calls };
   }
+
+  it('switching the camera restarts the running capture on the other camera; without a running one it only remembers', async () => {
+    const { room, client, calls } = await connected();
+    const camera = Object.create(LocalVideoTrack.prototype) as LocalVideoTrack;
+    Object.assign(camera, { restartTrack: async (options: { facingMode: string }) => void calls.push(`restart ${options.facingMode}`) });
+    let running: LocalVideoTrack | undefined;
+    Object.assign(client, {
+      setCameraEnabled: async (on: boolean, capture?: { facingMode: string }) => {
+        calls.push(`camera ${on} ${capture?.facingMode}`);
+        running = on ? camera : undefined;
+      },
+      getTrackPublication: (source: Track.Source) => (source === Track.Source.Camera && running ? { track: running } : undefined),
+    });
+    const local = room.localParticipant!;
+    expect(local.cameraFacing).toBe('user');
+    await local.setCameraFacing!('environment');
+    expect([local.cameraFacing, calls]).toEqual(['environment', []]);
+    await local.setCameraEnabled(true, { ...OPTIONS.camera, facing: local.cameraFacing! });
+    await local.setCameraFacing!('user');
+    expect([local.cameraFacing, calls]).toEqual(['user', ['camera true environment', 'restart user']]);
+  });
 
   it('stops each published capture apart, and unpublishes them all in one call of the client', async () => {
     const { room, client, calls } = await connected();
