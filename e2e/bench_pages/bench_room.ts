@@ -79,6 +79,8 @@ export class BenchLocal extends BenchParticipant implements LocalCallParticipant
     this._room.changed({ kind: 'localTrackPublished' });
   }
 
+  readonly localTracks = [];
+  async unpublishAllTracks(): Promise<void> {}
   async publishData(): Promise<void> {}
 }
 

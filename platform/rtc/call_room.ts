@@ -60,12 +60,15 @@ export interface CallParticipant {
   readonly publications: readonly CallTrackPublication[];
 }
 
+/** The front camera ("user") or the back one ("environment"). */
+export type CameraFacing = 'user' | 'environment';
+
 export interface CameraCapture {
   width: number;
   height: number;
   frameRate: number;
   maxBitrate: number;
-  facing: 'user' | 'environment';
+  facing: CameraFacing;
 }
 
 /** How a screen is captured for sharing. */
@@ -97,6 +100,12 @@ export interface CallScreenShare {
   stopScreenShare(): Promise<void>;
 }
 
+/** A local capture behind a publication: stopping it lets its device go (the camera light goes off) and leaves it published. */
+export interface LocalCallTrack {
+  readonly sid: string;
+  stop(): Promise<void>;
+}
+
 export interface LocalCallParticipant extends CallParticipant {
   /** Absent where the room's form cannot capture a screen. */
   readonly screenShare?: CallScreenShare;
@@ -104,6 +113,14 @@ export interface LocalCallParticipant extends CallParticipant {
   readonly isCameraEnabled: boolean;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
   setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void>;
+  /** The camera the capture uses; absent where the room's form cannot switch cameras. */
+  readonly cameraFacing?: CameraFacing;
+  /** Moves the running camera capture to the other camera; absent where the room's form cannot switch cameras. */
+  setCameraFacing?(facing: CameraFacing): Promise<void>;
+  /** The captures behind the local publications, screen shares included. */
+  readonly localTracks: readonly LocalCallTrack[];
+  /** Withdraws every local track from the room. */
+  unpublishAllTracks(): Promise<void>;
   /** Sends to the participants named by identity, or to everyone when none are named. */
   publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void>;
 }

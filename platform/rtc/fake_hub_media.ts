@@ -1,4 +1,4 @@
-import type { CallVideoTrack } from './call_room';
+import type { CallVideoTrack, CameraCapture } from './call_room';
 import { PlatformException } from '../channels/platform_exception';
 import type { LinkSample } from './link_quality';
 import type { HubMedia, HubMediaLink, HubMediaLinkOptions, LocalMediaTrack } from './hub_media';
@@ -23,8 +23,12 @@ export class FakeHubMedia implements HubMedia {
 
   constructor(private readonly _name = 'fake') {}
 
-  capture(source: 'camera' | 'microphone'): Promise<LocalMediaTrack> {
+  /** The camera each camera capture asked for, in order. */
+  readonly cameraFacings: string[] = [];
+
+  capture(source: 'camera' | 'microphone', camera?: CameraCapture): Promise<LocalMediaTrack> {
     this.captures.push(source);
+    if (source === 'camera') this.cameraFacings.push(camera?.facing ?? 'none');
     const failure = this.failing.get(source);
     if (failure) return Promise.reject(failure);
     const id = `${this._name}-${source}-${this._next++}`;

@@ -163,6 +163,30 @@ describe('HubCallRoom on the emulator hub', () => {
     bob.room.dispose();
   });
 
+  it('switches the running camera to the other one: a new capture takes its place and reaches the peer; a camera that is off only remembers', async () => {
+    liveCall();
+    const aliceMedia = new FakeHubMedia('alice');
+    const alice = room(aliceMedia);
+    const bob = room(new FakeHubMedia('bob'));
+    await alice.room.connect(liveURL(), tokenFor('room-1', ALICE), OPTIONS);
+    await bob.room.connect(liveURL(), tokenFor('room-1', BOB), OPTIONS);
+    const local = alice.room.localParticipant!;
+    const seenByBob = () => bob.room.remoteParticipants[0]?.publications.find((p) => p.source === 'camera')?.videoTrack?.sid;
+    await local.setCameraEnabled(true);
+    await until(() => seenByBob() !== undefined);
+    const first = seenByBob();
+    await local.setCameraFacing!('environment');
+    expect([local.cameraFacing, local.isCameraEnabled, aliceMedia.cameraFacings]).toEqual(['environment', true, ['user', 'environment']]);
+    await until(() => seenByBob() !== undefined && seenByBob() !== first);
+    await local.setCameraEnabled(false);
+    await local.setCameraFacing!('user');
+    expect(aliceMedia.cameraFacings).toEqual(['user', 'environment']);
+    await local.setCameraEnabled(true);
+    expect(aliceMedia.cameraFacings).toEqual(['user', 'environment', 'user']);
+    alice.room.dispose();
+    bob.room.dispose();
+  });
+
   it('the hub changes how one member sees another\'s microphone: unsubscribed, not allowed, replaced, on no known connection, restored', async () => {
     liveCall('room-1', [ALICE, BOB, CAROL]);
     const alice = room(new FakeHubMedia('alice'));

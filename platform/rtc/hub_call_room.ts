@@ -10,7 +10,9 @@ import type {
   CallVideoTrack,
   CallScreenShare,
   CameraCapture,
+  CameraFacing,
   LocalCallParticipant,
+  LocalCallTrack,
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
@@ -440,8 +442,13 @@ class HubLocal implements LocalCallParticipant {
     readonly identity: string,
     readonly name: string,
     readonly metadata: string,
-    private readonly _defaultCamera: CameraCapture,
-  ) {}
+    defaultCamera: CameraCapture,
+  ) {
+    this._capture = defaultCamera;
+  }
+
+  /** How the camera is captured: the last capture asked for, on the camera chosen last. */
+  private _capture: CameraCapture;
 
   get tracks(): LocalMediaTrack[] {
     return [this._mic, this._camera, ...this._sharing].filter((t): t is LocalMediaTrack => t !== null);
@@ -503,13 +510,47 @@ class HubLocal implements LocalCallParticipant {
     await this._publish();
   }
 
+  get cameraFacing(): CameraFacing {
+    return this._capture.facing;
+  }
+
+  /** A new capture from the other camera takes the running one's place; a camera that is off only remembers it. */
+  async setCameraFacing(facing: CameraFacing): Promise<void> {
+    this._capture = { ...this._capture, facing };
+    if (!this._camera) return;
+    const next = await this._media.capture('camera', this._capture);
+    this._camera.stop();
+    this._camera = next;
+    next.setEnabled(this._cameraOn);
+    await this._publish();
+  }
+
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
-    if (enabled && !this._camera) this._camera = await this._media.capture('camera', capture ?? this._defaultCamera);
+    if (capture) this._capture = capture;
+    if (enabled && !this._camera) this._camera = await this._media.capture('camera', this._capture);
     if (!enabled && this._camera) {
       this._camera.stop();
       this._camera = null;
     }
     this._cameraOn = enabled;
+    await this._publish();
+  }
+
+  get localTracks(): readonly LocalCallTrack[] {
+    return this.tracks.map((track) => ({
+      sid: this._published.find((t) => t.source === track.source && t.kind === track.kind)?.sid ?? '',
+      stop: async () => track.stop(),
+    }));
+  }
+
+  /** Nothing stays published; what was captured is let go with it, as the media client does on unpublishing. */
+  async unpublishAllTracks(): Promise<void> {
+    for (const track of this.tracks) track.stop();
+    this._mic = null;
+    this._camera = null;
+    this._sharing = [];
+    this._micOn = false;
+    this._cameraOn = false;
     await this._publish();
   }
 

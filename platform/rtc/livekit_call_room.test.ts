@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { ConnectionState, DisconnectReason, type Room, RoomEvent } from 'livekit-client';
+import { ConnectionState, DisconnectReason, LocalVideoTrack, type Room, RoomEvent, Track } from 'livekit-client';
 import { describe, expect, it } from 'vitest';
 import type { CallRoomEvent, CallRoomOptions } from './call_room';
 import { LiveKitCallRoom } from './livekit_call_room';
@@ -146,5 +146,52 @@ describe('LiveKitCallRoom speaking and connection quality', () => {
     client.emit(RoomEvent.ConnectionQualityChanged, 'excellent', client.localParticipant);
     client.emit(RoomEvent.ActiveSpeakersChanged, []);
     expect([room.localParticipant!.connectionQuality, changes]).toEqual(['excellent', 2]);
+  });
+});
+
+describe('LiveKitCallRoom local tracks', () => {
+  async function connected() {
+    const { room, made } = setUp([{ sid: 'PA_1', name: 'room-g' }]);
+    await room.connect('wss://media', 't', OPTIONS);
+    const calls: string[] = [];
+    const client = made[0]!.localParticipant as ReturnType<typeof participant> & Record<string, unknown>;
+    return { room, client, calls };
+  }
+
+  it('switching the camera restarts the running capture on the other camera; without a running one it only remembers', async () => {
+    const { room, client, calls } = await connected();
+    const camera = Object.create(LocalVideoTrack.prototype) as LocalVideoTrack;
+    Object.assign(camera, { restartTrack: async (options: { facingMode: string }) => void calls.push(`restart ${options.facingMode}`) });
+    let running: LocalVideoTrack | undefined;
+    Object.assign(client, {
+      setCameraEnabled: async (on: boolean, capture?: { facingMode: string }) => {
+        calls.push(`camera ${on} ${capture?.facingMode}`);
+        running = on ? camera : undefined;
+      },
+      getTrackPublication: (source: Track.Source) => (source === Track.Source.Camera && running ? { track: running } : undefined),
+    });
+    const local = room.localParticipant!;
+    expect(local.cameraFacing).toBe('user');
+    await local.setCameraFacing!('environment');
+    expect([local.cameraFacing, calls]).toEqual(['environment', []]);
+    await local.setCameraEnabled(true, { ...OPTIONS.camera, facing: local.cameraFacing! });
+    await local.setCameraFacing!('user');
+    expect([local.cameraFacing, calls]).toEqual(['user', ['camera true environment', 'restart user']]);
+  });
+
+  it('stops each published capture apart, and unpublishes them all in one call of the client', async () => {
+    const { room, client, calls } = await connected();
+    const track = (name: string) => ({ stop: () => void calls.push(`stop ${name}`) });
+    const [mic, camera] = [track('mic'), track('camera')];
+    client.trackPublications.set('TR_m', { trackSid: 'TR_m', kind: 'audio', source: 'microphone', isMuted: false, track: mic });
+    client.trackPublications.set('TR_c', { trackSid: 'TR_c', kind: 'video', source: 'camera', isMuted: true, track: camera });
+    // a publication whose capture is gone has nothing to stop
+    client.trackPublications.set('TR_s', { trackSid: 'TR_s', kind: 'video', source: 'screen_share', isMuted: false, track: undefined });
+    Object.assign(client, { unpublishTracks: async (tracks: unknown[]) => void calls.push(`unpublish ${tracks.map((t) => (t === mic ? 'mic' : t === camera ? 'camera' : '?')).join(' ')}`) });
+    const local = room.localParticipant!;
+    expect(local.localTracks.map((t) => t.sid)).toEqual(['TR_m', 'TR_c']);
+    await Promise.all(local.localTracks.map((t) => t.stop()));
+    await local.unpublishAllTracks();
+    expect(calls).toEqual(['stop mic', 'stop camera', 'unpublish mic camera']);
   });
 });

@@ -3,6 +3,7 @@ import {
   ConnectionState,
   type LocalTrack,
   LocalParticipant,
+  LocalVideoTrack,
   type Participant,
   type RemoteParticipant,
   type RemoteTrackPublication,
@@ -25,7 +26,9 @@ import type {
   CallVideoTrack,
   CallScreenShare,
   CameraCapture,
+  CameraFacing,
   LocalCallParticipant,
+  LocalCallTrack,
   LocalScreenTrack,
   ScreenShareCapture,
 } from './call_room';
@@ -135,6 +138,8 @@ function captureOf(capture: CameraCapture): { resolution: { width: number; heigh
 class LiveKitLocal implements LocalCallParticipant {
   private readonly _captured = new WeakMap<LocalScreenTrack, { track: LocalTrack; capture: ScreenShareCapture }>();
 
+  private _facing: CameraFacing = 'user';
+
   constructor(private readonly _participant: LocalParticipant) {}
 
   readonly screenShare: CallScreenShare = {
@@ -201,7 +206,30 @@ class LiveKitLocal implements LocalCallParticipant {
   }
 
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
+    if (capture) this._facing = capture.facing;
     await this._participant.setCameraEnabled(enabled, capture ? captureOf(capture) : undefined);
+  }
+
+  get cameraFacing(): CameraFacing {
+    return this._facing;
+  }
+
+  async setCameraFacing(facing: CameraFacing): Promise<void> {
+    this._facing = facing;
+    const track = this._participant.getTrackPublication(Track.Source.Camera)?.track;
+    if (track instanceof LocalVideoTrack) await track.restartTrack({ facingMode: facing });
+  }
+
+  get localTracks(): readonly LocalCallTrack[] {
+    return this._tracks().map(({ sid, track }) => ({ sid, stop: async () => void track.stop() }));
+  }
+
+  async unpublishAllTracks(): Promise<void> {
+    await this._participant.unpublishTracks(this._tracks().map(({ track }) => track));
+  }
+
+  private _tracks(): { sid: string; track: LocalTrack }[] {
+    return [...this._participant.trackPublications.values()].flatMap((p) => (p.track ? [{ sid: p.trackSid, track: p.track }] : []));
   }
 
   async publishData(payload: Uint8Array, options: { topic: string; reliable: boolean; destinationIdentities?: readonly string[] }): Promise<void> {

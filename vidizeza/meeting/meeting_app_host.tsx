@@ -28,17 +28,19 @@ import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingAudioOutput } from '../../vidizeza_meeting/src/meeting_audio_output';
 import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
 import { MeetingRoom, type MeetingRoomHost } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room';
-import { MeetingRoomView, participantName } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { MeetingRoomView } from '../../vidizeza_meeting/src/pages/meeting_room/meeting_room_view';
+import { meetingProfile } from '../../vidizeza_meeting/src/meeting_names';
 import { MeetingCloseSheet, MeetingDetailSheet } from '../../vidizeza_meeting/src/widgets/meeting_sheets';
 import { changeMeetingSettings, type MeetingSettings } from '../../vidizeza_meeting/src/meeting_settings';
 import { MeetingSettingsSheetView } from '../../vidizeza_meeting/src/widgets/meeting_settings_sheet_view';
 import { MeetingMembersSheetView } from '../../vidizeza_meeting/src/widgets/meeting_members_sheet_view';
 import { MeetingMembersSheet } from '../../vidizeza_meeting/src/meeting_members_sheet';
-import { sendMeetingInvitations } from '../../vidizeza_meeting/src/meeting_invitations';
+import { RoomInvitations } from '../../vidizeza_meeting/src/meeting_room_invitations';
 import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
+import { CallVolumeKeySession } from '../../vidovovi_zudizi/src/utils/call_volume_key_session';
 
 // the texts only a meeting shows come with the host code, and those of the call screens it draws
 addEnglishTexts(enUSMeetings);
@@ -73,10 +75,27 @@ function showRoom(props: MeetingRoomProps): () => void {
   const onDetails = () => {
     const info = room.info.value;
     if (!info) return;
-    const hostTrack = room.participants.value.find((t) => t.isHost);
-    const hostName = hostTrack ? participantName(hostTrack) : (info.hostUserID ?? '');
+    const hostID = info.hostUserID ?? '';
+    const hostTrack = room.participants.value.find((t) => t.participant.identity === hostID);
+    // a host not in the room is asked for by ID
+    const lookUpHost =
+      hostTrack || hostID === ''
+        ? undefined
+        : async () => {
+            const [user] = await im().userManager.getUsersInfo([hostID]);
+            return props.isCurrent() ? (user?.nickname ?? null) : null;
+          };
     void Nav.overlays.showSheet<null>(
-      (close) => <MeetingDetailSheet info={info} hostName={hostName} languageCode={meetingLanguageCode()} copy={(text) => clipboardPort().writeText(text)} close={close} />,
+      (close) => (
+        <MeetingDetailSheet
+          info={info}
+          hostNickname={hostTrack ? meetingProfile(hostTrack.participant).nickname : null}
+          lookUpHost={lookUpHost}
+          languageCode={meetingLanguageCode()}
+          copy={(text) => clipboardPort().writeText(text)}
+          close={close}
+        />
+      ),
       { label: StrRes.meetingDetail },
     );
   };
@@ -89,7 +108,8 @@ function showRoom(props: MeetingRoomProps): () => void {
       else room.leave();
     });
   };
-  const onMembers = () => showMembers(room, props);
+  const invitations = roomInvitations(room, props, captureOwner());
+  const onMembers = () => showMembers(room, invitations);
   const onSettings = () => {
     const info = room.info.value;
     if (!info) return;
@@ -104,6 +124,8 @@ function showRoom(props: MeetingRoomProps): () => void {
   const closedWatch = room.closedByServer.stream.subscribe((closed) => {
     if (!closed || closedDialog) return;
     closedDialog = true;
+    // the sheets and dialogs over the room go before the one that says the meeting is over
+    dismissRoomOverlays();
     void showConfirm(StrRes.meetingClosedHint, false).then(() => room.leave());
   });
   const stopClosed = () => closedWatch.unsubscribe();
@@ -126,7 +148,7 @@ function showRoom(props: MeetingRoomProps): () => void {
 }
 
 /** The members sheet over the room; its invite runs once it has gone. */
-function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
+function showMembers(room: MeetingRoom, invitations: RoomInvitations): void {
   let closeSheet: (() => void) | null = null;
   let gone: Promise<unknown> = Promise.resolve();
   const signaling = () => im().signalingManager;
@@ -141,34 +163,56 @@ function showMembers(room: MeetingRoom, props: MeetingRoomProps): void {
       closeSheet?.();
       await gone;
     },
-    invite: () => void inviteToRoom(room, props),
+    invite: () => void invitations.invite(),
     log: (line) => Logger.print(line),
   });
   gone = Nav.overlays.showSheet<null>(
     (close) => {
       closeSheet = () => close(null);
-      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} nameOf={participantName} />;
+      return <MeetingMembersSheetView sheet={sheet} participants={room.participants} info={room.info} />;
     },
     { label: StrRes.members },
   );
 }
 
-/** The room's invitation: cards to the picked contacts and groups while the room is still this one. */
-async function inviteToRoom(room: MeetingRoom, props: MeetingRoomProps): Promise<void> {
-  const info = room.info.value;
-  if (!info || !props.isCurrent()) return;
-  // the picker shows above the small window; the room stays small afterwards
-  await room.minimize();
-  const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
-  if (values === null || !props.isCurrent()) return;
-  const targets = IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
-  const startTime = info.startTime ?? 0;
-  const meeting = { meetingID: room.roomID, meetingName: info.meetingName ?? '', startTime, duration: (info.endTime ?? startTime) - startTime };
+/** Who signed in when the room opened: invitations stop once that changes, even while the room still shows. */
+interface RoomOwner {
+  readonly userID: string;
+  readonly loginGeneration: number;
+  readonly history: HistoryStamp;
+}
+
+function captureOwner(): RoomOwner {
+  return { userID: im().loginUserID, loginGeneration: DataSp.loginGeneration, history: InstallationHistory.capture() };
+}
+
+function ownerCurrent(owner: RoomOwner): boolean {
+  return owner.userID !== '' && owner.userID === im().loginUserID && owner.loginGeneration === DataSp.loginGeneration && InstallationHistory.isCurrent(owner.history);
+}
+
+/** The room's invitations through the contact picker and the meeting client. */
+function roomInvitations(room: MeetingRoom, props: MeetingRoomProps, owner: RoomOwner): RoomInvitations {
   const client = MeetingClient.singleton();
-  const sent = await LoadingView.singleton.wrap(() => sendMeetingInvitations(targets, meeting, (i) => client.invite(i), () => props.isCurrent())).catch(() => false);
-  if (!props.isCurrent()) return;
-  if (sent) void toastPort().show(StrRes.shareSuccessfully);
-  else ErrorFeedbackCenter.showNetworkError('meeting:invite_members');
+  return new RoomInvitations({
+    roomID: room.roomID,
+    info: () => room.info.value,
+    roomCurrent: () => props.isCurrent() && !room.closedByServer.value,
+    ownerCurrent: () => ownerCurrent(owner),
+    minimize: () => room.minimize(),
+    pickTargets: async () => {
+      const values = pickedValues(await PackageBridge.selectContactsBridge?.selectContacts(MEETING_PICKER));
+      return values === null ? null : IMUtils.convertCheckedListToShare(values).map((t) => ({ userID: t.userID || null, groupID: t.groupID || null }));
+    },
+    invite: (invitation) => client.invite(invitation),
+    whileLoading: (work) => LoadingView.singleton.wrap(work),
+    sent: () => void toastPort().show(StrRes.shareSuccessfully),
+    failed: () => ErrorFeedbackCenter.showNetworkError('meeting:invite_members'),
+  });
+}
+
+/** Closes whatever sheet or dialog lies over the room. */
+function dismissRoomOverlays(): void {
+  for (const entry of [...Nav.overlays.entries.value].reverse()) if (entry.name !== 'meeting_room' && entry.kind !== 'popup') entry.close(null);
 }
 
 async function showConfirm(text: string, showCancel = true): Promise<boolean> {
@@ -201,6 +245,7 @@ export function appMeetingHost(): MeetingHost {
     createMeeting: (name, start, duration) => im().signalingManager.signalingCreateMeeting(name, start, duration),
     joinMeeting: (roomID, nickname) => im().signalingManager.signalingJoinMeeting(roomID, null, nickname),
     createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    volumeKeys: () => new CallVolumeKeySession(),
     mediaUrl: (url) => {
       try {
         return checkedCallMediaUrl(Config.routeRtcUrl(url), [HkGeoConfig.host, ...BuildConfig.settings.callMediaHosts]);
@@ -209,9 +254,7 @@ export function appMeetingHost(): MeetingHost {
       }
     },
     showRoom,
-    dismissOverlays: () => {
-      for (const entry of [...Nav.overlays.entries.value].reverse()) if (entry.name !== 'meeting_room' && entry.kind !== 'popup') entry.close(null);
-    },
+    dismissOverlays: dismissRoomOverlays,
     whileLoading: (work) => LoadingView.singleton.wrap(work),
     showFailure: (failure) => {
       if (failure === 'networkError') ErrorFeedbackCenter.showNetworkError('meeting:connect');

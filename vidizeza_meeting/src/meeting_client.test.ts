@@ -20,6 +20,7 @@ function fakeRoom(log: string[]): CallRoom {
 
 function setup(over: Partial<MeetingHost> = {}) {
   const log: string[] = [];
+  const keys: string[] = [];
   const failures: string[] = [];
   const shown: MeetingRoomProps[] = [];
   let route = '/join_meeting';
@@ -41,6 +42,7 @@ function setup(over: Partial<MeetingHost> = {}) {
       return new SignalingCertificate({ roomID, token: 't', liveURL: 'ws://127.0.0.1/rtc' });
     },
     createRoom: () => fakeRoom(log),
+    volumeKeys: () => ({ begin: async () => void keys.push(`begin after ${log.at(-1)}`), close: async () => void keys.push('end') }),
     mediaUrl: (url) => url,
     showRoom: (props) => {
       shown.push(props);
@@ -63,6 +65,7 @@ function setup(over: Partial<MeetingHost> = {}) {
   return {
     client,
     log,
+    keys,
     failures,
     shown,
     navigate: (to: string) => (route = to),
@@ -153,6 +156,20 @@ describe('meeting client', () => {
     await t.client.join('r1');
     await Promise.all([t.shown[0].resources.release(), t.client.close()]);
     expect(t.log.filter((l) => l === 'dispose')).toEqual(['dispose']);
+  });
+
+  it('holds the volume keys from the connected room to its release, once', async () => {
+    const t = setup();
+    await t.client.join('r1');
+    expect(t.keys).toEqual(['begin after connect']);
+    await Promise.all([t.shown[0].resources.release(), t.client.close()]);
+    expect(t.keys).toEqual(['begin after connect', 'end']);
+  });
+
+  it('takes no volume keys for a room that never connected', async () => {
+    const t = setup({ createRoom: () => ({ ...fakeRoom([]), connect: async () => Promise.reject(new Error('refused')) }) });
+    await t.client.join('r1');
+    expect(t.keys).toEqual(['end']);
   });
 
   it('tells the list of the closed scope', async () => {

@@ -5,7 +5,7 @@ import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signali
 import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
 import { meetingConnectFailure, type MeetingConnectFailure } from './meeting_connect_failure';
 import type { MeetingMessageArgs } from '../../vidovovi_zudizi/src/extension/message_manager';
-import { MeetingResources } from './meeting_resources';
+import { MeetingResources, type MeetingVolumeKeys } from './meeting_resources';
 import { MeetingSlot } from './meeting_slot';
 
 /** A login scope captured when a meeting started or a list loaded. */
@@ -48,6 +48,8 @@ export interface MeetingHost {
   createMeeting(meetingName: string, startTime: number, duration: number): Promise<SignalingCertificate>;
   joinMeeting(roomID: string, participantNickname: string | null): Promise<SignalingCertificate>;
   createRoom(): CallRoom;
+  /** The volume keys of a new connection, held from its connect to its release. */
+  volumeKeys(): MeetingVolumeKeys;
   /** The checked room address, or null when it may not be connected. */
   mediaUrl(url: string): string | null;
   /** Shows the room above every page; answers its removal. */
@@ -217,13 +219,14 @@ export class MeetingClient {
         if (!(await host.roomVisible(roomID))) throw new StateError('Meeting outside installation scope');
         check();
         const room = host.createRoom();
-        const resources = new MeetingResources(room);
+        const resources = new MeetingResources(room, host.volumeKeys());
         this._resources = resources;
         const url = host.mediaUrl(certificate.liveURL ?? '');
         const token = certificate.token ?? '';
         if (url === null || token === '') throw new StateError('Meeting room address refused');
         await room.connect(url, token, MEETING_ROOM_OPTIONS);
         check();
+        void resources.volumeKeys?.begin().catch(() => undefined);
         if (!host.wakeLock.enabled) await host.wakeLock.enable();
         check();
         this._removeRoom = host.showRoom({

@@ -65,3 +65,14 @@ export function meetingFirstTrack(tracks: readonly ParticipantTrack[], beWatched
   const byIdentity = (id: string | null) => (id === null ? undefined : tracks.find((t) => t.participant.identity === id));
   return byIdentity(beWatchedID) ?? byIdentity(customWatchedID) ?? tracks.find((t) => t.screenShareTrack !== null || t.videoTrack !== null) ?? null;
 }
+
+/** The user's own camera moves between front and back; nothing for another's tile or without a camera. */
+export async function toggleCamera(track: ParticipantTrack, log: (line: string) => void): Promise<void> {
+  const local = track.isLocal ? (track.participant as LocalCallParticipant) : null;
+  if (!local?.setCameraFacing || track.videoTrack === null) return;
+  try {
+    await local.setCameraFacing(local.cameraFacing === 'user' ? 'environment' : 'user');
+  } catch (error) {
+    log(`could not restart track: ${String(error)}`);
+  }
+}

@@ -52,6 +52,8 @@ const local = (identity: string): LocalCallParticipant => ({
   isCameraEnabled: true,
   setMicrophoneEnabled: async () => undefined,
   setCameraEnabled: async () => undefined,
+  localTracks: [],
+  unpublishAllTracks: async () => undefined,
   publishData: async () => undefined,
 });
 

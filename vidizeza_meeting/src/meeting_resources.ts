@@ -8,11 +8,20 @@ const attempt = async (work: () => unknown): Promise<void> => {
   }
 };
 
+/** The volume keys held for the meeting while it is connected. */
+export interface MeetingVolumeKeys {
+  begin(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** A connection's room and what is released with it; released once however often asked. */
 export class MeetingResources {
   private _released: Promise<void> | null = null;
 
-  constructor(readonly room: CallRoom) {}
+  constructor(
+    readonly room: CallRoom,
+    readonly volumeKeys: MeetingVolumeKeys | null = null,
+  ) {}
 
   release(): Promise<void> {
     this._released ??= this._dispose();
@@ -20,11 +29,15 @@ export class MeetingResources {
   }
 
   private async _dispose(): Promise<void> {
+    void attempt(() => this.volumeKeys?.close());
     const local = this.room.localParticipant;
     if (local) {
-      await Promise.all([attempt(() => local.setCameraEnabled(false)), attempt(() => local.setMicrophoneEnabled(false))]);
+      // the devices are let go first: the camera light goes off even when the room no longer answers
+      await Promise.all(local.localTracks.map((track) => attempt(() => track.stop())));
+      await attempt(() => local.unpublishAllTracks());
     }
     await attempt(() => this.room.disconnect());
+    // the room's disposal drops its listeners with it
     await attempt(() => this.room.dispose());
   }
 }

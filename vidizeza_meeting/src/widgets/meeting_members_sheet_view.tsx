@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import './meeting.css';
+import './meeting_images';
+import { useEffect, useRef, useState } from 'react';
 import type { Readable } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { MeetingInfo } from '../../../vidizeza_sdk/src/models/meeting_info';
@@ -6,55 +8,64 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import type { MeetingMembersSheet } from '../meeting_members_sheet';
 import { membersButtonBar } from '../meeting_members_policy';
 import type { ParticipantTrack } from '../meeting_participants';
+import { meetingMemberName, meetingProfile, useMeetingNames } from '../meeting_names';
+import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { memberMenuPlace, type MemberMenuPlace } from './member_menu_place';
 
 const published = (track: ParticipantTrack, source: 'microphone' | 'camera') => track.participant.publications.some((p) => p.source === source && !p.muted);
+/** The menu's height before it is measured: one row of entries. */
+const MENU_HEIGHT = 40;
 
-function MemberRow({ sheet, track, name, host, pinned, watched }: { sheet: MeetingMembersSheet; track: ParticipantTrack; name: string; host: boolean; pinned: boolean; watched: boolean }) {
-  const [menu, setMenu] = useState(false);
+function Image({ asset, size, className, label }: { asset: string; size: number; className?: string; label?: string }) {
+  return <img className={className} src={assetUrl(asset) ?? undefined} data-asset={asset} alt={label ?? ''} role={label ? 'img' : undefined} aria-label={label} width={size} height={size} draggable={false} />;
+}
+
+function MemberRow({ sheet, track, host, pinned, watched }: { sheet: MeetingMembersSheet; track: ParticipantTrack; host: boolean; pinned: boolean; watched: boolean }) {
+  const [menu, setMenu] = useState<MemberMenuPlace | null>(null);
+  const row = useRef<HTMLLIElement | null>(null);
   const identity = track.participant.identity;
+  const profile = meetingProfile(track.participant);
+  const name = meetingMemberName(identity, profile.nickname);
   const micOn = published(track, 'microphone');
   const cameraOn = published(track, 'camera');
   const choose = (action: () => Promise<void>) => {
-    setMenu(false);
+    setMenu(null);
     void action();
   };
+  const openMenu = () => {
+    if (menu !== null) return setMenu(null);
+    const own = row.current?.getBoundingClientRect();
+    const list = row.current?.closest('.meeting-members')?.getBoundingClientRect();
+    setMenu(own && list ? memberMenuPlace(own.bottom, MENU_HEIGHT, list.bottom) : 'below');
+  };
   return (
-    <li className="meeting-member" data-identity={identity} data-pinned={pinned} style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 16px', minHeight: '48px' }}>
-      <span className="meeting-member-avatar" aria-hidden="true" style={{ width: '36px', height: '36px', borderRadius: '6px', background: '#E8EAEF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-        {name.slice(0, 1)}
+    <li ref={row} className="meeting-member" data-identity={identity} data-pinned={pinned}>
+      <span className="meeting-member-avatar">
+        <AvatarView faceURL={profile.faceURL} nickname={name} width={40} height={40} />
       </span>
-      <span className="meeting-member-name" style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {name}
-      </span>
-      {watched ? (
-        <span className="meeting-member-watched" role="img" aria-label={StrRes.allSeeHim}>
-          👁
-        </span>
-      ) : null}
+      <span className="meeting-member-name">{name}</span>
+      {watched ? <Image asset="assets/images/ic_meeting_see_him.webp" size={20} className="meeting-member-watched" label={StrRes.allSeeHim} /> : null}
       {host ? (
         <>
           <button type="button" className="im-tap meeting-member-mic" data-on={micOn} aria-label={micOn ? StrRes.meetingMute : StrRes.meetingUnmute} onClick={() => void sheet.operateStream(identity, 'audio', micOn)}>
-            {micOn ? '🎙' : '🔇'}
+            <Image asset={micOn ? 'assets/images/ic_meeting_mic_on_gray.webp' : 'assets/images/ic_meeting_mic_off_gray.webp'} size={22} />
           </button>
           <button type="button" className="im-tap meeting-member-camera" data-on={cameraOn} aria-label={cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo} onClick={() => void sheet.operateStream(identity, 'video', cameraOn)}>
-            {cameraOn ? '📷' : '🚫'}
+            <Image asset={cameraOn ? 'assets/images/ic_meeting_camera_on_gray.webp' : 'assets/images/ic_meeting_camera_off_gray.webp'} size={22} />
           </button>
-          <button type="button" className="im-tap meeting-member-more" aria-label={StrRes.more} aria-expanded={menu} onClick={() => setMenu(!menu)}>
-            ⋯
+          <button type="button" className="im-tap meeting-member-more" aria-label={StrRes.more} aria-expanded={menu !== null} onClick={openMenu}>
+            <Image asset="assets/images/ic_meeting_more.webp" size={22} />
           </button>
         </>
       ) : null}
-      {pinned ? (
-        <span className="meeting-member-pin" role="img" aria-label={StrRes.pinThisMember} style={{ position: 'absolute', top: '2px', right: '4px', fontSize: '10px' }}>
-          📌
-        </span>
-      ) : null}
-      {menu ? (
-        <div className="meeting-member-menu" role="menu" style={{ position: 'absolute', right: '16px', top: '100%', zIndex: 1, display: 'flex', background: '#fff', boxShadow: '0 2px 8px #0003', borderRadius: '6px' }}>
-          <button type="button" role="menuitem" className="im-tap" style={{ flex: 1, padding: '8px 12px' }} onClick={() => choose(() => sheet.pinThisMember(identity, !pinned))}>
+      {pinned ? <Image asset="assets/images/ic_meeting_members_pin.webp" size={12} className="meeting-member-pin" label={StrRes.pinThisMember} /> : null}
+      {menu !== null ? (
+        <div className="meeting-member-menu" role="menu" data-place={menu}>
+          <button type="button" role="menuitem" className="im-tap meeting-member-menu-item" onClick={() => choose(() => sheet.pinThisMember(identity, !pinned))}>
             {pinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
           </button>
-          <button type="button" role="menuitem" className="im-tap" style={{ flex: 1, padding: '8px 12px' }} onClick={() => choose(() => sheet.allSeeHim(identity, !watched))}>
+          <button type="button" role="menuitem" className="im-tap meeting-member-menu-item" onClick={() => choose(() => sheet.allSeeHim(identity, !watched))}>
             {watched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
           </button>
         </div>
@@ -64,7 +75,8 @@ function MemberRow({ sheet, track, name, host, pinned, watched }: { sheet: Meeti
 }
 
 /** The room's members; the host's own controls on every row, and invite, mute all and unmute all below. */
-export function MeetingMembersSheetView({ sheet, participants, info, nameOf }: { sheet: MeetingMembersSheet; participants: Readable<readonly ParticipantTrack[]>; info: Readable<MeetingInfo | null>; nameOf: (track: ParticipantTrack) => string }) {
+export function MeetingMembersSheetView({ sheet, participants, info }: { sheet: MeetingMembersSheet; participants: Readable<readonly ParticipantTrack[]>; info: Readable<MeetingInfo | null> }) {
+  useMeetingNames();
   useEffect(() => {
     sheet.attach();
     const a = participants.stream.subscribe((list) => sheet.onParticipants(list));
@@ -83,26 +95,26 @@ export function MeetingMembersSheetView({ sheet, participants, info, nameOf }: {
   const pinned = held?.pinedUserIDList ?? [];
   const watched = held?.beWatchedUserIDList ?? [];
   return (
-    <div className="meeting-sheet meeting-members-sheet" style={{ maxHeight: '500px', display: 'flex', flexDirection: 'column', background: '#fff', color: '#0C1C33' }}>
-      <div className="meeting-sheet-title" style={{ textAlign: 'center', padding: '12px', fontWeight: 600 }}>
+    <div className="meeting-sheet meeting-members-sheet">
+      <div className="meeting-sheet-title">
         {StrRes.members}
       </div>
-      <ul className="meeting-members" style={{ flex: 1, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul className="meeting-members">
         {members.map((track) => (
-          <MemberRow key={track.participant.identity} sheet={sheet} track={track} name={nameOf(track)} host={host} pinned={pinned.includes(track.participant.identity)} watched={watched.includes(track.participant.identity)} />
+          <MemberRow key={track.participant.identity} sheet={sheet} track={track} host={host} pinned={pinned.includes(track.participant.identity)} watched={watched.includes(track.participant.identity)} />
         ))}
       </ul>
       {bar === 'none' ? null : (
-        <div className="meeting-members-bar" style={{ display: 'flex', gap: '8px', padding: '12px' }}>
-          <button type="button" className="im-tap meeting-members-invite" style={{ flex: 1, minHeight: '40px' }} onClick={() => void sheet.invite()}>
+        <div className="meeting-members-bar">
+          <button type="button" className="im-tap meeting-members-bar-button meeting-members-invite" onClick={() => void sheet.invite()}>
             {StrRes.invite}
           </button>
           {bar === 'host' ? (
             <>
-              <button type="button" className="im-tap meeting-members-mute-all" disabled={busy} style={{ flex: 1, minHeight: '40px' }} onClick={() => void sheet.operateAllMicrophones(true)}>
+              <button type="button" className="im-tap meeting-members-bar-button meeting-members-mute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(true)}>
                 {StrRes.muteAll}
               </button>
-              <button type="button" className="im-tap meeting-members-unmute-all" disabled={busy} style={{ flex: 1, minHeight: '40px' }} onClick={() => void sheet.operateAllMicrophones(false)}>
+              <button type="button" className="im-tap meeting-members-bar-button meeting-members-unmute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(false)}>
                 {StrRes.unmuteAll}
               </button>
             </>

@@ -1,3 +1,4 @@
+import './meeting.css';
 import { useState } from 'react';
 import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -15,16 +16,16 @@ const LABELS: Record<MeetingSettingKey, () => string> = {
 export function MeetingSettingsSheetView({ initial, close }: { initial: MeetingSettings; close: CloseOverlay<MeetingSettings> }) {
   const [values, setValues] = useState(initial);
   return (
-    <div className="meeting-sheet meeting-settings-sheet" style={{ height: '584px', maxHeight: '90vh', background: '#fff', color: '#0C1C33' }}>
-      <div style={{ position: 'relative', textAlign: 'center', padding: '12px', fontWeight: 600 }}>
+    <div className="meeting-sheet meeting-settings-sheet">
+      <div className="meeting-settings-head">
         {StrRes.meetingSettings}
-        <button type="button" className="im-tap meeting-settings-ok" style={{ position: 'absolute', right: '12px', top: '8px', color: '#0089FF', padding: '4px 8px' }} onClick={() => close(values)}>
+        <button type="button" className="im-tap meeting-settings-ok" onClick={() => close(values)}>
           {StrRes.determine}
         </button>
       </div>
       {MEETING_SETTING_KEYS.map((key) => (
-        <label key={key} className="meeting-setting" data-key={key} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', gap: '8px' }}>
-          <span style={{ flex: 1 }}>{LABELS[key]()}</span>
+        <label key={key} className="meeting-setting" data-key={key}>
+          <span className="meeting-setting-label">{LABELS[key]()}</span>
           <input type="checkbox" role="switch" checked={values[key]} onChange={(e) => setValues({ ...values, [key]: e.target.checked })} />
         </label>
       ))}

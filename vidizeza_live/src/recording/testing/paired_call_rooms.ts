@@ -29,6 +29,8 @@ abstract class MemoryCallRoom implements CallRoom {
       isCameraEnabled: false,
       setMicrophoneEnabled: async () => undefined,
       setCameraEnabled: async () => undefined,
+      localTracks: [],
+      unpublishAllTracks: async () => undefined,
       publishData: async (payload, options) => {
         if (this.failSends) throw this.failSends;
         const json = JSON.parse(new TextDecoder().decode(payload)) as Record<string, unknown>;

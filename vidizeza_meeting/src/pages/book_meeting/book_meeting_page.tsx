@@ -1,3 +1,5 @@
+import '../../widgets/meeting.css';
+import '../../widgets/meeting_images';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { Readable } from '../../../../platform/state/rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

@@ -1,3 +1,4 @@
+import '../../widgets/meeting.css';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
@@ -22,20 +23,21 @@ export function JoinMeetingPage({ logic }: { logic: JoinMeetingLogic }) {
     <main data-route="/join_meeting" style={{ minHeight: '100%' }}>
       <TouchCloseSoftKeyboard>
         {TitleBar.back({ title: StrRes.joinMeeting })}
-        <div style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '16px' }}>
-          <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.meetingNo}</span>
-          <div style={{ flex: 1 }}>
-            <input
-              aria-label={StrRes.meetingNo}
-              value={text}
-              placeholder={StrRes.plsInputMeetingNo}
-              autoCapitalize="off"
-              onChange={(e) => (logic.meetingNumberController.text = e.target.value)}
-              style={{ width: '100%', border: 0, outline: 'none', fontSize: '16px' }}
-            />
-          </div>
+        <div className="join-meeting-form">
+          <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 'none' })}>{StrRes.meetingNo}</span>
+          <input
+            className="join-meeting-input"
+            aria-label={StrRes.meetingNo}
+            value={text}
+            placeholder={StrRes.plsInputMeetingNo}
+            autoCapitalize="off"
+            onChange={(e) => (logic.meetingNumberController.text = e.target.value)}
+          />
         </div>
-        <Button text={StrRes.enterMeeting} enabled={enabled} margin="16px" onTap={() => void logic.joinMeeting()} />
+        {/* the button fills the width inside the page's margins, not past them */}
+        <div className="join-meeting-enter">
+          <Button text={StrRes.enterMeeting} enabled={enabled} onTap={() => void logic.joinMeeting()} />
+        </div>
       </TouchCloseSoftKeyboard>
     </main>
   );

@@ -1,3 +1,5 @@
+import '../../widgets/meeting.css';
+import '../../widgets/meeting_images';
 import { useVisibleAgain } from '../../../../platform/routes/route_context';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
@@ -29,7 +31,7 @@ interface MeetingLogic {
 
 function EntryButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="im-tap" onClick={onTap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', background: 'none', border: 0 }}>
+    <button type="button" className="im-tap meeting-entry" onClick={onTap}>
       <ImageViewBox asset={icon} width={50} height={50} opacity={1} />
       <span style={textCss(Styles.ts_0C1C33_14sp)}>{label}</span>
     </button>
@@ -44,7 +46,6 @@ function MeetingRow({ logic, info }: { logic: MeetingLogic; info: MeetingInfo })
       className="im-tap meeting-row"
       data-room={info.roomID}
       onClick={() => void logic.meetingDetail(info)}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '12px 16px', background: 'none', border: 0, textAlign: 'left' }}
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
@@ -71,7 +72,7 @@ export function MeetingPage({ logic }: { logic: MeetingLogic }) {
     <main data-route="/meeting" style={{ minHeight: '100%' }}>
       <FocusDetector onVisibilityGain={() => void logic.queryUnfinishedMeeting()}>
         {TitleBar.back({ title: StrRes.videoMeeting })}
-        <div style={{ display: 'flex', justifyContent: 'space-around', padding: '20px 0' }}>
+        <div className="meeting-entries">
           <EntryButton icon="assets/images/ic_meeting_join.webp" label={StrRes.joinMeeting} onTap={() => void logic.joinMeeting()} />
           <EntryButton icon="assets/images/ic_meeting_quick_start.webp" label={StrRes.quickMeeting} onTap={() => void logic.quickMeeting()} />
           <EntryButton icon="assets/images/ic_meeting_book.webp" label={StrRes.bookAMeeting} onTap={() => void logic.bookMeeting()} />

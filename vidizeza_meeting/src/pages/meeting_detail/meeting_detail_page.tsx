@@ -1,3 +1,5 @@
+import '../../widgets/meeting.css';
+import '../../widgets/meeting_images';
 import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';

@@ -77,6 +77,8 @@ function setup(userID: string, metadata: object | string, visibility: (roomID: s
       await held();
       local.isCameraEnabled = on;
     },
+    localTracks: [],
+    unpublishAllTracks: async () => undefined,
     publishData: async () => undefined,
     screenShare: screen.share,
   } satisfies LocalCallParticipant & { isMicrophoneEnabled: boolean; isCameraEnabled: boolean };
@@ -105,8 +107,8 @@ function setup(userID: string, metadata: object | string, visibility: (roomID: s
     eventListener({ kind: 'roomMetadataChanged' });
     await flushMicrotasks();
   };
-  const command = async (streamType: 'audio' | 'video', mute: boolean) => {
-    commands.next(new MeetingStreamEvent({ roomID: 'r1', streamType, mute }));
+  const command = async (streamType: 'audio' | 'video' | { roomID: string; streamType: string; mute?: boolean }, mute?: boolean) => {
+    commands.next(new MeetingStreamEvent(typeof streamType === 'string' ? { roomID: 'r1', streamType, mute } : streamType));
     await flushMicrotasks();
   };
   const release = async () => {
@@ -271,6 +273,13 @@ describe('watching, full screen and rotation', () => {
     expect([room.customWatchedID.value, room.minimized.value, room.closedByServer.value]).toEqual([null, false, true]);
   });
 
+  it('a room closed by the server shows no tiles any more', async () => {
+    const { room, disconnect } = await withMembers();
+    expect(room.participants.value.length).toBeGreaterThan(1);
+    disconnect();
+    expect(room.participants.value).toEqual([]);
+  });
+
   it('full screen flips; rotation turns a wide screen upright and an upright one to landscape; minimising turns upright first', async () => {
     const { room, orientation } = await withMembers();
     room.toggleFullScreen();
@@ -317,6 +326,33 @@ describe('device changes in the meeting room', () => {
     return s;
   }
 
+  it.each<[string, string, object, boolean, string[]]>([
+    ['a member who may not unmute himself', 'bob', { participantCanUnmuteSelf: false, isMuteAllMicrophone: true }, true, [enUS.meetingUnmuteNotAllowed]],
+    ['a member on the list of held microphones', 'bob', { participantCanUnmuteSelf: false, disableMicrophoneUserIDList: ['bob'] }, true, [enUS.meetingUnmuteNotAllowed]],
+    ['a member who may unmute himself', 'bob', {}, false, []],
+    ['the host, whatever the switches say', 'alice', { participantCanUnmuteSelf: false, isMuteAllMicrophone: true }, false, []],
+  ])('%s: the muted microphone is held off %s', async (_, userID, over, heldOff, explained) => {
+    const { room, switches, local, toasts } = await joined(userID, over);
+    if (local.isMicrophoneEnabled) await room.toggleMicrophone();
+    switches.length = 0;
+    expect(room.disabledMicrophone).toBe(heldOff);
+    // the view asks for the reason instead of a switch while the button is held off
+    if (heldOff) room.explainRefusal('microphone');
+    else await room.toggleMicrophone();
+    expect([toasts, switches]).toEqual([explained, heldOff ? [] : ['mic true']]);
+  });
+
+  it('a microphone or camera that is on can always go off, also where the meeting forbids switching it on', async () => {
+    const { room, local, toasts } = await joined('bob', { participantCanUnmuteSelf: false, participantCanEnableVideo: false, isMuteAllMicrophone: true });
+    local.isMicrophoneEnabled = true;
+    local.isCameraEnabled = true;
+    expect([room.disabledMicrophone, room.disabledCamera]).toEqual([false, false]);
+    local.isCameraEnabled = false;
+    expect(room.disabledCamera).toBe(true);
+    room.explainRefusal('camera');
+    expect(toasts).toEqual([enUS.meetingVideoNotAllowed]);
+  });
+
   it('two quick taps make one change; the next tap after it decides on the state it left', async () => {
     const { room, switches, gate, release } = await joined('bob');
     gate.holding = true;
@@ -341,18 +377,45 @@ describe('device changes in the meeting room', () => {
     expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
   });
 
-  it("a host's unmute never switches on; it lets the button work until the next mute", async () => {
-    const { room, switches, command, local } = await joined('bob', { participantCanUnmuteSelf: false, disableMicrophoneUserIDList: ['bob'] });
-    await command('audio', true);
-    await room.toggleMicrophone();
-    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false'], false]);
+  const heldOff = { participantCanUnmuteSelf: false, participantCanEnableVideo: false, disableMicrophoneUserIDList: ['bob'], disableVideoUserIDList: ['bob'] };
+  type Started = Awaited<ReturnType<typeof joined>>;
+  it.each<[string, object, [boolean, boolean], (s: Started) => Promise<void>, string[], { mic: boolean; camera: boolean; micHeld: boolean; cameraHeld: boolean }]>([
+    ['mute switches the microphone off', {}, [true, true], (s) => s.command('audio', true), ['mic false'], { mic: false, camera: true, micHeld: false, cameraHeld: false }],
+    ['unmute switches the microphone on where the member may not do it himself', heldOff, [false, false], (s) => s.command('audio', false), ['mic true'], { mic: true, camera: false, micHeld: false, cameraHeld: true }],
+    ['camera off switches the camera off, and the meeting then holds it off', heldOff, [false, true], (s) => s.command('video', true), ['camera false'], { mic: false, camera: false, micHeld: true, cameraHeld: true }],
+    ['camera on switches the camera on where the meeting forbids it', heldOff, [false, false], (s) => s.command('video', false), ['camera true'], { mic: false, camera: true, micHeld: true, cameraHeld: false }],
+    ['mute all switches the microphone off and holds it off', { participantCanUnmuteSelf: false }, [true, false], (s) => s.change({ participantCanUnmuteSelf: false, isMuteAllMicrophone: true }), ['mic false'], { mic: false, camera: false, micHeld: true, cameraHeld: false }],
+    ['unmute all switches nothing on and lets the member unmute again', { participantCanUnmuteSelf: false, isMuteAllMicrophone: true }, [false, false], (s) => s.change({ participantCanUnmuteSelf: false, isMuteAllMicrophone: false }), [], { mic: false, camera: false, micHeld: false, cameraHeld: false }],
+  ])("the host's command: %s", async (_, over, [mic, camera], act, switched, after) => {
+    const s = await joined('bob', over);
+    s.local.isMicrophoneEnabled = mic;
+    s.local.isCameraEnabled = camera;
+    await act(s);
+    const { room, local } = s;
+    expect([s.switches, { mic: local.isMicrophoneEnabled, camera: local.isCameraEnabled, micHeld: room.disabledMicrophone, cameraHeld: room.disabledCamera }]).toEqual([switched, after]);
+  });
+
+  it.each<[string, { roomID: string; streamType: string; mute?: boolean }]>([
+    ['another room', { roomID: 'r2', streamType: 'audio', mute: false }],
+    ['no mute', { roomID: 'r1', streamType: 'audio' }],
+    ['another stream', { roomID: 'r1', streamType: 'screen', mute: false }],
+  ])("a host's command for %s changes nothing", async (_, event) => {
+    const { switches, command } = await joined('bob', heldOff);
+    await command(event);
+    expect(switches).toEqual([]);
+  });
+
+  it("a host's unmute waits for the running change of that device and the member's next tap switches it off again", async () => {
+    const { room, switches, gate, release, command, local } = await joined('bob', heldOff);
+    local.isMicrophoneEnabled = true;
+    gate.holding = true;
+    void room.toggleMicrophone();
     await command('audio', false);
-    expect(switches).toEqual(['mic false']);
+    await release();
+    await release();
+    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true'], true]);
     await room.toggleMicrophone();
-    expect(local.isMicrophoneEnabled).toBe(true);
-    await command('audio', true);
-    await room.toggleMicrophone();
-    expect([switches, local.isMicrophoneEnabled]).toEqual([['mic false', 'mic true', 'mic false'], false]);
+    expect([switches, local.isMicrophoneEnabled, room.disabledMicrophone]).toEqual([['mic false', 'mic true', 'mic false'], false, true]);
   });
 
   it('a camera the meeting stops allowing goes off; the host keeps his', async () => {

@@ -1,4 +1,4 @@
-import type { CallRoomEvent } from '../../../../platform/rtc/call_room';
+import type { CallRoomEvent, CameraCapture, LocalCallParticipant } from '../../../../platform/rtc/call_room';
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic, type Timers } from '../../../../platform/time/timers';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
@@ -29,7 +29,8 @@ export interface MeetingRoomHost {
   roomVisible(roomID: string): Promise<boolean>;
 }
 
-type Device = 'microphone' | 'camera';
+export type MeetingDevice = 'microphone' | 'camera';
+type Device = MeetingDevice;
 
 /** A place on the screen from -1 (left, top) to 1 (right, bottom). */
 export interface ScreenAlignment {
@@ -67,8 +68,6 @@ export class MeetingRoom {
   private readonly _locks: Record<Device, Promise<void>> = { microphone: Promise.resolve(), camera: Promise.resolve() };
   /** A tap's change of the device runs: further taps on its button are ignored. */
   readonly busy: Record<Device, Rx<boolean>> = { microphone: new Rx(false), camera: new Rx(false) };
-  /** Devices the host allowed again by command: their buttons react whatever the rules say. */
-  private readonly _hostAllowed = new Set<Device>();
   private _epoch = 0;
   /** Renewed with each new meeting: device jobs of an older one change nothing. */
   private _commandEpoch = 0;
@@ -147,6 +146,7 @@ export class MeetingRoom {
     this.customWatchedID.value = null;
     this.minimized.value = false;
     this.closedByServer.value = true;
+    this.participants.value = [];
     void this.props.resources.release();
   }
 
@@ -185,13 +185,12 @@ export class MeetingRoom {
 
   private _renewCommands(): void {
     this._commandEpoch += 1;
-    this._hostAllowed.clear();
     this.busy.microphone.value = false;
     this.busy.camera.value = false;
   }
 
   private _mayEnable(device: Device): boolean {
-    return this._hostAllowed.has(device) || canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
+    return canEnableMeetingMedia(this.info.value, this._host.currentUserID(), device === 'microphone');
   }
 
   get sharingScreen(): boolean {
@@ -261,7 +260,7 @@ export class MeetingRoom {
     const camera = canPublishMeetingVideoOnJoin(info, me);
     await Promise.all([
       this._device('microphone', () => local.setMicrophoneEnabled(mic)),
-      this._device('camera', () => local.setCameraEnabled(camera, MEETING_ROOM_OPTIONS.camera)),
+      this._device('camera', () => local.setCameraEnabled(camera, cameraCapture(local))),
     ]);
     if (!this.props.isCurrent()) return;
     this._startedAt = this._host.timers.now();
@@ -275,14 +274,14 @@ export class MeetingRoom {
   }
 
   /** Device changes run one after another per device; a newer room or meeting voids queued ones. */
-  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void): Promise<void> {
+  private _device(device: Device, work: () => Promise<void>, onFailure?: () => void, what = `change meeting ${device}`): Promise<void> {
     const current = this._jobCurrency();
     const next = this._locks[device].then(async () => {
       if (!current()) return;
       try {
         await work();
       } catch (error) {
-        Logger.print(`could not change meeting ${device}: ${typeName(error)}`, true);
+        Logger.print(`could not ${what}: ${typeName(error)}`, true);
         if (current()) onFailure?.();
       }
       this._refresh();
@@ -305,6 +304,22 @@ export class MeetingRoom {
     return this.props.room.localParticipant?.isCameraEnabled ?? false;
   }
 
+  /** The meeting forbids switching the microphone on; one that is on can always go off. */
+  get disabledMicrophone(): boolean {
+    return !this.microphoneOn && !this._mayEnable('microphone');
+  }
+
+  /** The meeting forbids switching the camera on; one that is on can always go off. */
+  get disabledCamera(): boolean {
+    return !this.cameraOn && !this._mayEnable('camera');
+  }
+
+  /** A tap on a device button the meeting holds off: says why, nothing changes. */
+  explainRefusal(device: Device): void {
+    if (!this.props.isCurrent() || this.closedByServer.value) return;
+    this._host.toast(device === 'microphone' ? StrRes.meetingUnmuteNotAllowed : StrRes.meetingVideoNotAllowed);
+  }
+
   toggleMicrophone(): Promise<void> {
     return this._toggle('microphone');
   }
@@ -324,7 +339,7 @@ export class MeetingRoom {
       async () => {
         const want = !(device === 'microphone' ? local.isMicrophoneEnabled : local.isCameraEnabled);
         if (want && !this._mayEnable(device)) return;
-        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, MEETING_ROOM_OPTIONS.camera));
+        await (device === 'microphone' ? local.setMicrophoneEnabled(want) : local.setCameraEnabled(want, cameraCapture(local)));
       },
       () => this._host.toast(StrRes.networkError),
     ).finally(() => {
@@ -332,19 +347,23 @@ export class MeetingRoom {
     });
   }
 
-  /** A host command: mute switches off at once; an unmute never switches on, it only allows it again. */
+  /** A host command switches the device as it says, whatever the meeting's rules: the host's command wins. */
   private _onStreamChange(event: MeetingStreamEvent): void {
     const roomID = this.info.value?.roomID;
     if (!roomID || event.roomID !== roomID || typeof event.mute !== 'boolean') return;
     const device: Device | null = event.streamType === 'audio' ? 'microphone' : event.streamType === 'video' ? 'camera' : null;
     const local = this.props.room.localParticipant;
     if (!device || !local) return;
-    if (!event.mute) {
-      this._hostAllowed.add(device);
-      return this._refresh();
-    }
-    this._hostAllowed.delete(device);
-    void this._device(device, () => (device === 'microphone' ? local.setMicrophoneEnabled(false) : local.setCameraEnabled(false)), () => this._host.toast(StrRes.networkError));
+    const on = !event.mute;
+    void this._device(
+      device,
+      async () => {
+        if (this.info.value?.roomID !== roomID) return;
+        await (device === 'microphone' ? local.setMicrophoneEnabled(on) : local.setCameraEnabled(on, cameraCapture(local)));
+      },
+      () => this._host.toast(StrRes.networkError),
+      'apply meeting stream change',
+    );
   }
 
   private _onEvent(event: CallRoomEvent): void {
@@ -387,9 +406,11 @@ export class MeetingRoom {
     this.minimized.value = false;
   }
 
+  /** The tiles as the room has them now; none once the meeting is over or the room is gone. */
   private _refresh(): void {
     const room = this.props.room;
-    this.participants.value = meetingParticipantSnapshot(this.info.value?.hostUserID, room.localParticipant, room.remoteParticipants, this.roomID);
+    this.participants.value =
+      this.closedByServer.value || room.connectionState === 'disconnected' ? [] : meetingParticipantSnapshot(this.info.value?.hostUserID, room.localParticipant, room.remoteParticipants, this.roomID);
   }
 
   leave(): void {
@@ -408,6 +429,11 @@ export class MeetingRoom {
     }
     this.props.onLeave();
   }
+}
+
+/** The meeting's camera capture, on the camera the user chose last. */
+function cameraCapture(local: LocalCallParticipant): CameraCapture {
+  return { ...MEETING_ROOM_OPTIONS.camera, facing: local.cameraFacing ?? MEETING_ROOM_OPTIONS.camera.facing };
 }
 
 function typeName(error: unknown): string {

@@ -1,57 +1,33 @@
+import '../../widgets/meeting.css';
+import '../../widgets/meeting_images';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import { GestureZoomBox } from '../../../../vidovovi_zudizi/src/widgets/gesture_zoom_box';
 import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/x_gesture_state';
-import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { meetingFirstTrack, meetingPageCount, type ParticipantTrack } from '../../meeting_participants';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { meetingFirstTrack, meetingPageCount, toggleCamera, type ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
+import { ImageButton, ToolButton } from '../../widgets/image_button';
+import { deviceButtonState, ImageButtonLooks } from '../../widgets/image_button_looks';
+import { ParticipantWidget } from '../../widgets/participant_tile';
 import type { MeetingRoom } from './meeting_room';
 
 /** The top bar's output switch: the loudspeaker, or a private output (the ear). */
 function SpeakerButton({ audio }: { audio: MeetingAudioOutput }) {
   const on = useRx(audio.speakerOn);
   return (
-    <button type="button" className="im-tap meeting-speaker" aria-label={StrRes.speaker} aria-pressed={on} data-speaker={on ? 'on' : 'off'} onClick={() => void audio.onTapSpeaker()}>
-      {on ? '🔊' : '👂'}
-    </button>
+    <span className="meeting-speaker" data-speaker={on ? 'on' : 'off'}>
+      <ImageButton image={on ? 'assets/images/ic_meeting_trumpet.webp' : 'assets/images/ic_meeting_ear.webp'} label={StrRes.speaker} pressed={on} width={48} height={48} iconSize={26} onTap={() => void audio.onTapSpeaker()} />
+    </span>
   );
 }
 
-/** A tile's name: the nickname the room's metadata carries, else the identity. */
-export function participantName(track: ParticipantTrack): string {
-  try {
-    const meta = JSON.parse(track.participant.metadata) as { userInfo?: { nickname?: unknown } };
-    const nickname = meta.userInfo?.nickname;
-    if (typeof nickname === 'string' && nickname.trim() !== '') return nickname;
-  } catch {
-    // metadata that is not JSON names nobody
-  }
-  return track.participant.identity;
-}
-
-function Tile({ track }: { track: ParticipantTrack }) {
-  const video = useRef<HTMLVideoElement | null>(null);
-  const shown = track.screenShareTrack ?? track.videoTrack;
-  const publication = track.participant.publications.find((p) => p.videoTrack === shown);
-  const live = shown !== null && publication?.muted !== true;
-  const micOn = track.participant.publications.some((p) => p.source === 'microphone' && !p.muted);
-  useEffect(() => {
-    const element = video.current;
-    if (!element || !live || !shown) return;
-    return shown.attach(element);
-  }, [live, shown]);
-  const name = participantName(track);
-  return (
-    <div className="meeting-tile" data-identity={track.participant.identity} data-screen={live && shown === track.screenShareTrack ? 'on' : 'off'} data-mic={micOn ? 'on' : 'off'} data-video={live ? 'on' : 'off'} style={{ position: 'relative', overflow: 'hidden', minHeight: 0 }}>
-      {live ? <video ref={video} className="meeting-tile-video" autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <div className="meeting-tile-avatar">{name.slice(0, 1)}</div>}
-      <span className="meeting-tile-name" style={{ position: 'absolute', left: '4px', bottom: '4px', fontSize: '12px' }}>
-        {micOn ? null : <span className="meeting-tile-mic-off" aria-hidden="true">✕ </span>}
-        {name}
-      </span>
-    </div>
-  );
+/** The user's own tile switches between front and back camera; nobody else's does. */
+function switchCameraOf(track: ParticipantTrack): (() => void) | undefined {
+  return track.isLocal ? () => void toggleCamera(track, (line) => Logger.print(line, true)) : undefined;
 }
 
 const PAGE_SIZE = 4;
@@ -80,9 +56,11 @@ function useDoubleTap(onDoubleTap: () => void) {
 
 function GridTile({ track, onDoubleTap }: { track: ParticipantTrack; onDoubleTap: (identity: string) => void }) {
   const taps = useDoubleTap(() => onDoubleTap(track.participant.identity));
+  // the double tap chooses whom to watch here, so the zoom takes pinches only
+  const shareLive = track.screenShareTrack !== null && track.participant.publications.some((p) => p.videoTrack === track.screenShareTrack && !p.muted);
   return (
-    <div className="meeting-grid-cell" {...taps} style={{ display: 'grid', minHeight: 0 }}>
-      <Tile track={track} />
+    <div className="meeting-grid-cell" {...taps}>
+      <ParticipantWidget track={track} showScreenShare={shareLive} onSwitchCamera={switchCameraOf(track)} doubleTapZooms={false} />
     </div>
   );
 }
@@ -138,7 +116,7 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
   // a zoomed first page holds the pages still
   return (
     <>
-      <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} onScroll={onScroll} style={{ flex: 1, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', scrollSnapType: 'x mandatory' }}>
+      <div ref={scroller} className="meeting-pages" data-zoomed={zoomed} onScroll={onScroll}>
         {first ? (
           <div
             className="meeting-page meeting-first-page"
@@ -149,14 +127,12 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
               if (pressedFirst.current) tapFirstPage();
               pressedFirst.current = false;
             }}
-            style={{ flex: '0 0 100%', display: 'grid', scrollSnapAlign: 'start', overflow: 'hidden' }}>
-            <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} restTouchAction="pan-x" onScaleChanged={(scale) => setZoomed(scale !== 1)}>
-              <Tile track={first} />
-            </GestureZoomBox>
+          >
+            <ParticipantWidget track={first} showScreenShare onSwitchCamera={switchCameraOf(first)} onZoomed={setZoomed} />
           </div>
         ) : null}
         {pages.map((page, index) => (
-          <div className="meeting-page" key={index} data-page={index} style={{ flex: '0 0 100%', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '50%', scrollSnapAlign: 'start' }}>
+          <div className="meeting-page meeting-grid-page" key={index} data-page={index}>
             {page.map((track) => (
               <GridTile key={track.participant.identity} track={track} onDoubleTap={watch} />
             ))}
@@ -164,9 +140,9 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
         ))}
       </div>
       {tracks.length > 1 && pageCount > 1 ? (
-        <div className="meeting-page-dots" aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, bottom: '80px', display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', pointerEvents: 'none' }}>
+        <div className="meeting-page-dots" aria-hidden="true">
           {Array.from({ length: pageCount }, (_, index) => (
-            <span key={index} className="meeting-page-dot" data-current={index === shownPage} style={{ width: index === shownPage ? '12px' : '8px', height: index === shownPage ? '12px' : '8px', borderRadius: '50%', background: index === shownPage ? '#fff' : 'rgba(255,255,255,0.5)' }} />
+            <span key={index} className="meeting-page-dot" data-current={index === shownPage} />
           ))}
         </div>
       ) : null}
@@ -174,19 +150,8 @@ function Pages({ room, tracks, watchedID }: { room: MeetingRoom; tracks: readonl
   );
 }
 
-const SMALL_WINDOW = { width: 84, height: 101 };
 /** Finger travel below this is a tap, not a drag. */
 const TAP_SLOP_PX = 8;
-
-/** A video camera, drawn for the small window. */
-function MeetingVideoIcon() {
-  return (
-    <svg className="meeting-small-window-icon" width="48" height="48" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-      <rect x="5" y="14" width="26" height="20" rx="4" fill="#fff" />
-      <path d="M33 21 L43 15 V33 L33 27 Z" fill="#fff" />
-    </svg>
-  );
-}
 
 /** The minimised room: the icon above "Video Meeting". A drag moves it with the finger, a tap brings the room back. */
 function SmallWindow({ room }: { room: MeetingRoom }) {
@@ -214,118 +179,133 @@ function SmallWindow({ room }: { room: MeetingRoom }) {
     moved.current = false;
   };
   return (
-    <button
-      type="button"
-      className="meeting-small-window"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => (press.current = null)}
-      onClick={click}
-      style={{ width: `${SMALL_WINDOW.width}px`, height: `${SMALL_WINDOW.height}px`, borderRadius: '6px', background: 'rgba(0, 0, 0, 0.6)', color: '#fff', border: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', touchAction: 'none', pointerEvents: 'auto' }}
-    >
-      <MeetingVideoIcon />
-      <span className="meeting-small-window-text" style={{ fontSize: '12px' }}>
-        {StrRes.videoMeeting}
-      </span>
+    <button type="button" className="meeting-small-window" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={() => (press.current = null)} onClick={click}>
+      <img className="meeting-small-window-icon" src={assetUrl('assets/images/ic_meeting_video.webp') ?? undefined} data-asset="assets/images/ic_meeting_video.webp" alt="" width={48} height={48} draggable={false} />
+      <span className="meeting-small-window-text">{StrRes.videoMeeting}</span>
     </button>
   );
 }
 
-/** The room over every page; minimised, only its small window takes input. */
+/** The user alone: the own tile fills the area, with the camera switch and any screen share. */
+function LoneTile({ tracks }: { tracks: readonly ParticipantTrack[] }) {
+  const local = tracks.find((t) => t.isLocal);
+  if (!local) return <div className="meeting-pages" />;
+  return (
+    <div className="meeting-pages meeting-lone">
+      <div className="meeting-page meeting-lone-page" data-page="lone">
+        <ParticipantWidget track={local} showScreenShare onSwitchCamera={switchCameraOf(local)} />
+      </div>
+    </div>
+  );
+}
+
+/** The top bar: minimise and the speaker on the left, the meeting's name and time in the middle, "End" on the right. */
+function AppBar({ room, audio, onDetails, onClose }: { room: MeetingRoom; audio: MeetingAudioOutput | null; onDetails: () => void; onClose: () => void }) {
+  const info = useRx(room.info);
+  const elapsed = useRx(room.elapsed);
+  return (
+    <div className="meeting-appbar">
+      <span className="meeting-minimize">
+        <ImageButton image="assets/images/ic_live_close.webp" label={StrRes.meetingMinimize} width={48} height={48} iconSize={28} onTap={() => void room.minimize()} />
+      </span>
+      {audio ? <SpeakerButton audio={audio} /> : <span className="meeting-appbar-space" />}
+      <button type="button" className="im-tap meeting-title" onClick={onDetails}>
+        <span className="meeting-title-row">
+          <span className="meeting-name">{info?.meetingName ?? ''}</span>
+          <img className="meeting-title-icon" src={assetUrl('assets/images/ic_meeting_title_more.webp') ?? undefined} data-asset="assets/images/ic_meeting_title_more.webp" alt="" width={14} height={14} />
+        </span>
+        <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
+      </button>
+      <span className="meeting-appbar-space" />
+      <button type="button" className="im-tap meeting-end" onClick={onClose}>
+        {StrRes.meetingEnd}
+      </button>
+    </div>
+  );
+}
+
+/** The tool bar: microphone, camera, screen share, members and, for the host, settings. */
+function ToolsBar({ room, members, onMembers, onSettings }: { room: MeetingRoom; members: number; onMembers: () => void; onSettings: () => void }) {
+  const info = useRx(room.info);
+  const micBusy = useRx(room.busy.microphone);
+  const cameraBusy = useRx(room.busy.camera);
+  const shareBusy = useRx(room.screenShareBusy);
+  const mic = deviceButtonState(room.disabledMicrophone, micBusy);
+  const camera = deviceButtonState(room.disabledCamera, cameraBusy);
+  const sharing = room.sharingScreen;
+  return (
+    <div className="meeting-toolsbar">
+      <ToolButton
+        tool="microphone"
+        look={ImageButtonLooks.microphone(mic.enabled, room.microphoneOn)}
+        pressed={room.microphoneOn}
+        onTap={() => void room.toggleMicrophone()}
+        onRefused={mic.explainsRefusal ? () => room.explainRefusal('microphone') : undefined}
+      />
+      <ToolButton
+        tool="camera"
+        look={ImageButtonLooks.camera(camera.enabled, room.cameraOn)}
+        pressed={room.cameraOn}
+        onTap={() => void room.toggleCamera()}
+        onRefused={camera.explainsRefusal ? () => room.explainRefusal('camera') : undefined}
+      />
+      <ToolButton
+        tool="share"
+        look={ImageButtonLooks.screenShare(!shareBusy && !room.disabledScreenShare, sharing)}
+        pressed={sharing}
+        allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
+        onTap={() => void room.toggleScreenShare()}
+      />
+      <ToolButton tool="members" look={ImageButtonLooks.members(members)} onTap={onMembers} />
+      {room.isHost ? <ToolButton tool="settings" look={ImageButtonLooks.settings()} onTap={onSettings} /> : null}
+    </div>
+  );
+}
+
+/** The room over every page; minimised, only its small window takes input. Once the meeting is over only its background stays. */
 export function MeetingRoomView({ room, onDetails, onClose, onMembers, onSettings }: { room: MeetingRoom; onDetails: () => void; onClose: () => void; onMembers: () => void; onSettings: () => void }) {
   const tracks = useRx(room.participants);
   const info = useRx(room.info);
-  const elapsed = useRx(room.elapsed);
   const minimized = useRx(room.minimized);
   const at = useRx(room.smallWindowAt);
   const fullScreen = useRx(room.fullScreen);
-  const shareBusy = useRx(room.screenShareBusy);
+  const closed = useRx(room.closedByServer);
   const [audio, setAudio] = useState<MeetingAudioOutput | null>(null);
   useEffect(() => {
     room.start();
     setAudio(room.audioOutput);
     return () => room.dispose();
   }, [room]);
-  const micOn = room.microphoneOn;
-  const sharing = room.sharingScreen;
-  const cameraOn = room.cameraOn;
   // the window's own point at the alignment sits on the screen's point at it; the room shrinks towards that point
   const ax = ((at.x + 1) / 2) * 100;
   const ay = ((at.y + 1) / 2) * 100;
+  const bars = !fullScreen && !closed;
   return (
     <>
       <div
         className="meeting-room"
         data-room={room.roomID}
         data-minimized={minimized}
+        data-closed={closed}
+        data-full-screen={fullScreen}
         aria-hidden={minimized || undefined}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#1B1C1F',
-          color: '#fff',
-          transform: minimized ? 'scale(0)' : 'none',
-          transformOrigin: `${ax}% ${ay}%`,
-          // hidden once shrunk, so that nothing in it takes a tap or the focus
-          visibility: minimized ? 'hidden' : 'visible',
-          pointerEvents: minimized ? 'none' : undefined,
-          transition: `transform ${SCALE_MS}ms ease, visibility 0s linear ${minimized ? SCALE_MS : 0}ms`,
-        }}
+        style={{ transform: minimized ? 'scale(0)' : 'none', transformOrigin: `${ax}% ${ay}%`, transitionDelay: `0ms, ${minimized ? SCALE_MS : 0}ms` }}
       >
-        {fullScreen ? null : (
-          <div className="meeting-appbar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px' }}>
-            <button type="button" className="im-tap meeting-minimize" aria-label={StrRes.meetingMinimize} onClick={() => void room.minimize()}>
-              ⌄
-            </button>
-            {audio ? <SpeakerButton audio={audio} /> : null}
-            <button type="button" className="im-tap meeting-title" onClick={onDetails}>
-              <span className="meeting-name">{info?.meetingName ?? ''}</span>
-              <span className="meeting-elapsed">{meetingElapsed(elapsed)}</span>
-            </button>
-            <button type="button" className="im-tap meeting-end" onClick={onClose}>
-              {StrRes.meetingEnd}
-            </button>
-          </div>
-        )}
-        <Pages room={room} tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} />
-        <button type="button" className="im-tap meeting-rotate" aria-label={StrRes.meetingRotateScreen} onClick={() => void room.rotateScreen(window.innerWidth > window.innerHeight)} style={{ position: 'absolute', right: '16px', bottom: fullScreen ? '16px' : '72px', width: '44px', height: '44px' }}>
-          ⟳
-        </button>
-        {fullScreen ? null : (
-          <div className="meeting-toolsbar" style={{ display: 'flex', justifyContent: 'space-around', padding: '8px' }}>
-            <button type="button" className="im-tap meeting-tool" data-tool="microphone" aria-pressed={micOn} onClick={() => void room.toggleMicrophone()}>
-              {micOn ? StrRes.meetingMute : StrRes.meetingUnmute}
-            </button>
-            <button type="button" className="im-tap meeting-tool" data-tool="camera" aria-pressed={cameraOn} onClick={() => void room.toggleCamera()}>
-              {cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-            </button>
-            <button
-              type="button"
-              className="im-tap meeting-tool"
-              data-tool="share"
-              data-allowed={info !== null && (room.isHost || info.onlyHostShareScreen !== true)}
-              aria-pressed={sharing}
-              disabled={shareBusy || room.disabledScreenShare}
-              onClick={() => void room.toggleScreenShare()}
-            >
-              {sharing ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
-            </button>
-            <button type="button" className="im-tap meeting-tool" data-tool="members" onClick={onMembers}>
-              {sprintf(StrRes.meetingMembers, tracks.length)}
-            </button>
-            {room.isHost ? (
-              <button type="button" className="im-tap meeting-tool" data-tool="settings" onClick={onSettings}>
-                {StrRes.settings}
-              </button>
-            ) : null}
-          </div>
+        {closed ? null : (
+          <>
+            {bars ? <AppBar room={room} audio={audio} onDetails={onDetails} onClose={onClose} /> : null}
+            <div className="meeting-area">
+              {tracks.length > 1 ? <Pages room={room} tracks={tracks} watchedID={info?.beWatchedUserIDList?.[0] ?? null} /> : <LoneTile tracks={tracks} />}
+              <span className="meeting-rotate">
+                <ImageButton image="assets/images/ic_meeting_rotate_screen.webp" label={StrRes.meetingRotateScreen} width={44} height={44} iconSize={44} onTap={() => void room.rotateScreen(window.innerWidth > window.innerHeight)} />
+              </span>
+            </div>
+            {bars ? <ToolsBar room={room} members={tracks.length} onMembers={onMembers} onSettings={onSettings} /> : null}
+          </>
         )}
       </div>
       {minimized ? (
-        <div className="meeting-small-anchor" style={{ position: 'fixed', left: `${ax}%`, top: `${ay}%`, transform: `translate(-${ax}%, -${ay}%)`, pointerEvents: 'none' }}>
+        <div className="meeting-small-anchor" style={{ left: `${ax}%`, top: `${ay}%`, transform: `translate(-${ax}%, -${ay}%)` }}>
           <SmallWindow room={room} />
         </div>
       ) : null}

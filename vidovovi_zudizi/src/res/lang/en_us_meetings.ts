@@ -36,4 +36,9 @@ export const enUSMeetings = {
   meetingMinimize: "Minimise the meeting",
   meetingRotateScreen: "Rotate the screen",
   meetingMembers: "Members (%s)",
+  // meeting room: refusals, the tiles' marks and buttons
+  meetingUnmuteNotAllowed: "The host does not allow members to unmute themselves.",
+  meetingVideoNotAllowed: "The host does not allow members to turn on video.",
+  meetingSwitchCamera: "Switch camera",
+  meetingHost: "Host",
 } satisfies Record<string, string>;

@@ -1252,6 +1252,11 @@ export const jaJP = {
   meetingMinimize: "会議を最小化",
   meetingRotateScreen: "画面を回転",
   meetingMembers: "メンバー（%s）",
+  // meeting room: refusals, the tiles' marks and buttons
+  meetingUnmuteNotAllowed: "ホストはメンバーが自分でミュートを解除することを許可していません。",
+  meetingVideoNotAllowed: "ホストはメンバーがビデオをオンにすることを許可していません。",
+  meetingSwitchCamera: "カメラを切り替え",
+  meetingHost: "ホスト",
   // Call controls
   cancel: "キャンセル",
   reject: "拒否",

@@ -1252,6 +1252,11 @@ export const zhCN = {
   meetingMinimize: "最小化会议",
   meetingRotateScreen: "旋转屏幕",
   meetingMembers: "成员（%s）",
+  // meeting room: refusals, the tiles' marks and buttons
+  meetingUnmuteNotAllowed: "主持人不允许成员自行解除静音。",
+  meetingVideoNotAllowed: "主持人不允许成员自行开启视频。",
+  meetingSwitchCamera: "切换摄像头",
+  meetingHost: "主持人",
   // Call controls
   cancel: "取消",
   reject: "拒绝",

@@ -57,6 +57,8 @@ function participant(options: { failing?: boolean } = {}) {
       mic = enabled;
     },
     setCameraEnabled: async () => undefined,
+    localTracks: [],
+    unpublishAllTracks: async () => undefined,
     publishData: async () => undefined,
   } satisfies LocalCallParticipant;
   const room = { localParticipant: local, onChange: () => () => undefined } as unknown as CallRoom;
