@@ -10,6 +10,7 @@ import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './app_route_names';
+import { offersGroupPermissionApply } from '../pages/mine/group_permission/group_permission_status';
 import { showGroupPermissionAlert } from './group_permission_alert';
 import { push } from './nav_push';
 
@@ -80,16 +81,13 @@ export const LaterNavigator = {
   },
 
   async _askForGroupPermission(): Promise<void> {
-    let status: unknown = -1;
+    let answer: Args | null;
     try {
-      const answer = await (await apis()).getGroupApplicationStatus();
-      const data = answer['data'];
-      const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Args) : answer;
-      status = map['status'] ?? map['Status'] ?? -1;
+      answer = await (await apis()).getGroupApplicationStatus();
     } catch {
-      status = -1;
+      answer = null;
     }
-    if (status === -1 || status === '-1') {
+    if (offersGroupPermissionApply(answer)) {
       if ((await showGroupPermissionAlert()) === true) void LaterNavigator.startGroupPermissionApplication();
       return;
     }

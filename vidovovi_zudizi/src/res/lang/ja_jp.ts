@@ -1438,4 +1438,6 @@ export const jaJP = {
   albumPickerLimitedTip: "許可した写真のみ表示されます。",
   timelineYear: "%s年",
   timelineLoadingMore: "さらに読み込み中",
+  // the refused photo library where there is no settings page of the app
+  photoPermissionDeniedBrowserDesc: "写真にアクセスできません。ブラウザのサイト設定（アドレスバー左のアイコン）でこのサイトに写真とカメラの使用を許可してから、もう一度お試しください。",
 } satisfies Record<TextKey, string>;

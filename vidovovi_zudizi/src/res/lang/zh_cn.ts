@@ -1438,4 +1438,6 @@ export const zhCN = {
   albumPickerLimitedTip: "仅显示你允许访问的照片。",
   timelineYear: "%s年",
   timelineLoadingMore: "正在加载更多",
+  // the refused photo library where there is no settings page of the app
+  photoPermissionDeniedBrowserDesc: "无法访问你的照片。请在浏览器的网站设置中（地址栏左侧的图标）允许本网站使用照片和相机，然后重试。",
 } satisfies Record<TextKey, string>;
