@@ -112,10 +112,13 @@ export function seedDemoMoments(board: MomentBoard, users: readonly string[], no
     media.video ? { type: 1, metas: [{ ...media.video }] } : { type: 0, metas: [] },
     { type: 0, metas: [] },
   ];
-  users.slice(0, texts.length).forEach((author, i) => {
+  const authors = users.slice(0, texts.length);
+  // the feed goes by posting order: the first moment, the newest, is posted last
+  const seqs = authors.map(() => board.nextSeq()).reverse();
+  authors.forEach((author, i) => {
     const other = users[(i + 1) % users.length];
     const moment: StoredMoment = {
-      workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, content: { ...contents[i]!, text: texts[i]! },
+      workMomentID: board.nextID('wm'), seq: seqs[i]!, userID: author, content: { ...contents[i]!, text: texts[i]! },
       permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], likeUserIDs: other && other !== author ? [other] : [],
       comments: other && other !== author ? [{ commentID: board.nextID('c'), userID: other, replyUserID: '', content: replies[i]!, createTime: now - i * 60_000 }] : [],
       createTime: now - (i + 1) * 3_600_000, deleted: false,
