@@ -6,11 +6,11 @@ import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
+import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
 import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './app_route_names';
-import { offersGroupPermissionApply } from '../pages/mine/group_permission/group_permission_status';
 import { showGroupPermissionAlert } from './group_permission_alert';
 import { push } from './nav_push';
 
@@ -87,6 +87,8 @@ export const LaterNavigator = {
     } catch {
       answer = null;
     }
+    // the permission page's own reader, which comes with the rest of the texts
+    const { offersGroupPermissionApply } = await withRestTexts(import('../pages/mine/group_permission/group_permission_status'));
     if (offersGroupPermissionApply(answer)) {
       if ((await showGroupPermissionAlert()) === true) void LaterNavigator.startGroupPermissionApplication();
       return;
