@@ -360,6 +360,17 @@ describe('group creation, against the emulator', () => {
     expect(Nav.currentRoute()).toBe('/group_permission_application');
   });
 
+  it.each([
+    ['the word for pending', { statusText: '待审核' }],
+    ['only its application ID', { applicationID: 'app-7' }],
+  ])('refused with a pending application known by %s: the application page, never "apply" again', async (_, data) => {
+    emulator.business.groupCreationDenied.add(SEED.alice.userID);
+    emulator.business.faults.set('/chat/group_permission/status', { envelope: { errCode: 0, data: { data } }, times: 1 });
+    await AppNavigator.startCreateGroup([]);
+    expect(Nav.overlays.top).toBeNull();
+    expect(Nav.currentRoute()).toBe('/group_permission_application');
+  });
+
   it('refused, and the status cannot be read: the alert', async () => {
     emulator.business.groupCreationDenied.add(SEED.alice.userID);
     emulator.business.faults.set('/chat/group_permission/status', { status: 500, times: 1 });
