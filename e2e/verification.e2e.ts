@@ -50,6 +50,10 @@ describe('identity verification', () => {
     await page.locator(STATUS).getByRole('button', { name: 'Refresh Status' }).tap();
     await page.locator(STATUS).getByText('Approved', { exact: true }).waitFor(WAIT);
     await page.getByText('Refresh successful! Badge updated').waitFor(WAIT);
+    // a success: the green bar with its check
+    const snack = page.locator('.kit-snackbar', { hasText: 'Refresh successful! Badge updated' });
+    expect(await snack.evaluate((el) => [el.getAttribute('data-tone'), getComputedStyle(el).backgroundColor, el.querySelector('.kit-snackbar-check') !== null])).toEqual(['success', 'rgb(67, 160, 71)', true]);
+    await page.screenshot({ path: '/tmp/i91_verification_snack.png' });
     await page.locator(STATUS).getByRole('button', { name: 'Back' }).tap();
     await page.locator('main[data-route="/my_info"]').getByRole('button', { name: 'Back' }).tap();
     await page.locator('.mine-card').getByRole('img', { name: 'Verified Individual' }).waitFor(WAIT);

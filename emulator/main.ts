@@ -5,6 +5,7 @@ import { demoCircle, loadSeed } from './seed';
 import { startEmulator, type RunningEmulator } from './emulator';
 import { seedDemoData } from './sdk_host/conversation_scenario';
 import { seedDemoMoments } from './business_server/moment_board';
+import { storeDemoMedia } from './files/demo_media';
 
 const serveApp = process.argv.includes('--serve-app');
 const port = Number(process.env['PORT'] ?? 8787);
@@ -28,7 +29,10 @@ if (serveApp) {
 
 // a first login sees friends and a live list: a few chats and two groups between the demo accounts
 seedDemoData(emulator.host, seed);
-seedDemoMoments(emulator.business.moments, demoCircle(seed), Date.now());
+const circle = demoCircle(seed);
+// the moments' pictures and video are uploads of their authors, served like any other
+const demoMedia = await storeDemoMedia(emulator.host.files, emulator.origin, { pictures: circle[0] ?? '', video: circle[1] ?? '' });
+seedDemoMoments(emulator.business.moments, circle, Date.now(), demoMedia);
 
 console.log(`ViDiZeza emulator listening on ${emulator.origin}`);
 console.log(`  SDK host (WebSocket): ${emulator.sdkSocketUrl('<device>')}`);

@@ -1,3 +1,5 @@
+import { NO_DEMO_MEDIA, type DemoMedia } from '../files/demo_media';
+
 type JsonMap = Record<string, unknown>;
 
 export interface StoredComment {
@@ -101,15 +103,24 @@ export class MomentBoard {
   }
 }
 
-/** A few moments between the demo accounts, so a first look at the tab is not empty. */
-export function seedDemoMoments(board: MomentBoard, users: readonly string[], now: number): void {
+/** A few moments between the demo accounts, so a first look at the tab is not empty: the first with pictures, the second with the video. */
+export function seedDemoMoments(board: MomentBoard, users: readonly string[], now: number, media: DemoMedia = NO_DEMO_MEDIA): void {
   const texts = ['Morning run by the river, 8 km done.', 'Our team finished the spring release today!', 'Anyone up for lunch at the new noodle place?'];
-  users.slice(0, texts.length).forEach((author, i) => {
+  const replies = ['What a view!', 'Congratulations to the whole team!', 'Count me in!'];
+  const contents: JsonMap[] = [
+    { type: 0, metas: media.pictures.map((m) => ({ ...m })) },
+    media.video ? { type: 1, metas: [{ ...media.video }] } : { type: 0, metas: [] },
+    { type: 0, metas: [] },
+  ];
+  const authors = users.slice(0, texts.length);
+  // the feed goes by posting order: the first moment, the newest, is posted last
+  const seqs = authors.map(() => board.nextSeq()).reverse();
+  authors.forEach((author, i) => {
     const other = users[(i + 1) % users.length];
     const moment: StoredMoment = {
-      workMomentID: board.nextID('wm'), seq: board.nextSeq(), userID: author, content: { type: 0, text: texts[i]!, metas: [] },
+      workMomentID: board.nextID('wm'), seq: seqs[i]!, userID: author, content: { ...contents[i]!, text: texts[i]! },
       permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [], likeUserIDs: other && other !== author ? [other] : [],
-      comments: other && other !== author ? [{ commentID: board.nextID('c'), userID: other, replyUserID: '', content: 'Nice!', createTime: now - i * 60_000 }] : [],
+      comments: other && other !== author ? [{ commentID: board.nextID('c'), userID: other, replyUserID: '', content: replies[i]!, createTime: now - i * 60_000 }] : [],
       createTime: now - (i + 1) * 3_600_000, deleted: false,
     };
     board.moments.set(moment.workMomentID, moment);

@@ -172,4 +172,17 @@ describe('the demo moments', () => {
     expect(moments.map((m) => m.userID)).toEqual([ALICE, BOB, CAROL]);
     expect(moments.every((m) => m.likeUserIDs.length === 1 && m.comments.length === 1)).toBe(true);
   });
+
+  it('show the pictures as a grid on the first and the video on the second', async () => {
+    const { seedDemoMoments, MomentBoard } = await import('./moment_board');
+    const board = new MomentBoard();
+    const picture = (n: number) => ({ thumb: `https://f.test/p${n}.png?type=image`, original: `https://f.test/p${n}.png` });
+    seedDemoMoments(board, [ALICE, BOB, CAROL], 1_000_000_000, { pictures: [1, 2, 3, 4].map(picture), video: { thumb: 'https://f.test/c.png', original: 'https://f.test/v.webm' } });
+    const contents = [...board.moments.values()].map((m) => [m.content['type'], (m.content['metas'] as unknown[]).length, typeof m.content['text']]);
+    expect(contents).toEqual([[0, 4, 'string'], [1, 1, 'string'], [0, 0, 'string']]);
+    // posted in the order of their times: the feed, newest first, opens on the pictures
+    const byFeed = [...board.moments.values()].sort((a, b) => b.seq - a.seq);
+    expect(byFeed.map((m) => m.userID)).toEqual([ALICE, BOB, CAROL]);
+    expect(byFeed.map((m) => m.createTime)).toEqual([...byFeed.map((m) => m.createTime)].sort((a, b) => b - a));
+  });
 });

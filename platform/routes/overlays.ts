@@ -41,10 +41,14 @@ export interface Notice {
   readonly text: string;
 }
 
+/** How a snackbar looks: plain, or green with a check for a success. */
+export type SnackTone = 'plain' | 'success';
+
 export interface Snack {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  readonly tone: SnackTone;
 }
 
 export const DEFAULT_TOAST_MS = 2000;
@@ -142,8 +146,8 @@ export class OverlayHost {
     }, durationMs);
   }
 
-  showSnackbar(title: string, message: string, durationMs = DEFAULT_SNACKBAR_MS): void {
-    this._snackQueue.push({ snack: { id: this._nextId++, title, message }, durationMs });
+  showSnackbar(title: string, message: string, durationMs = DEFAULT_SNACKBAR_MS, tone: SnackTone = 'plain'): void {
+    this._snackQueue.push({ snack: { id: this._nextId++, title, message, tone }, durationMs });
     if (this.snackbar.value === null) this._nextSnack();
   }
 

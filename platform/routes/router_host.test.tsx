@@ -156,6 +156,15 @@ describe('RouterHost', () => {
     await flushMicrotasks();
   });
 
+  it('draws a success snackbar green with its check, a plain one without', async () => {
+    const { container } = render(<RouterHost router={router} table={tableFor()} initial="/home" history={null} />);
+    await act(async () => router.overlays.showSnackbar('Refresh successful', '', 2000, 'success'));
+    expect([container.querySelector('.kit-snackbar')?.getAttribute('data-tone'), container.querySelector('.kit-snackbar-check') !== null]).toEqual(['success', true]);
+    await act(async () => router.overlays.dismissSnackbar());
+    await act(async () => router.overlays.showSnackbar('Refreshing...', ''));
+    expect([container.querySelector('.kit-snackbar')?.getAttribute('data-tone'), container.querySelector('.kit-snackbar-check') !== null]).toEqual(['plain', false]);
+  });
+
   it('lets a pop-up pass touches through and closes it on a touch outside', async () => {
     let pageTaps = 0;
     function Tappable() {

@@ -140,9 +140,17 @@ function Overlays({ host }: { host: OverlayHost }) {
         <OverlayLayer key={entry.id} entry={entry} />
       ))}
       {snack && (
-        <div className="kit-snackbar" role="status" key={snack.id} onClick={() => host.dismissSnackbar()}>
-          <div className="kit-snackbar-title">{snack.title}</div>
-          <div>{snack.message}</div>
+        <div className="kit-snackbar" role="status" data-tone={snack.tone} key={snack.id} onClick={() => host.dismissSnackbar()}>
+          {snack.tone === 'success' && (
+            <svg className="kit-snackbar-check" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="10" fill="#fff" />
+              <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#43a047" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          )}
+          <div className="kit-snackbar-text">
+            <div className="kit-snackbar-title">{snack.title}</div>
+            <div>{snack.message}</div>
+          </div>
         </div>
       )}
       {loading > 0 && (

@@ -1,3 +1,4 @@
+import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningEmulator } from '../../emulator/emulator';
 import { startTestEmulator } from '../../emulator/testing';
@@ -208,9 +209,14 @@ describe('every operation: route, kind and arguments', () => {
 });
 
 describe('the contact picker', () => {
-  /** The picker's arguments once it is on top (its conversions load first). */
+  // the picker's conversions load before it opens; loaded here, so a slow load is set-up, not the test
+  beforeAll(async () => {
+    await Promise.all([preloadLaterNavigator(), import('../../vidovovi_zudizi/src/utils/contact_selection')]);
+  });
+
+  /** The picker's arguments once it is on top, however long the opening takes. */
   const pickerArgs = async () => {
-    await expect.poll(() => Nav.currentRoute()).toBe('/select_contacts');
+    await firstValueFrom(Nav.stack.stream.pipe(filter(() => Nav.currentRoute() === '/select_contacts')));
     return Nav.top!.arguments as SelectContactsArguments;
   };
 
@@ -355,6 +361,17 @@ describe('group creation, against the emulator', () => {
   it('refused with {"data": {"Status": 0}}: the application page without the alert', async () => {
     emulator.business.groupCreationDenied.add(SEED.alice.userID);
     emulator.business.faults.set('/chat/group_permission/status', { envelope: { errCode: 0, data: { data: { Status: 0 } } }, times: 1 });
+    await AppNavigator.startCreateGroup([]);
+    expect(Nav.overlays.top).toBeNull();
+    expect(Nav.currentRoute()).toBe('/group_permission_application');
+  });
+
+  it.each([
+    ['the word for pending', { statusText: '待审核' }],
+    ['only its application ID', { applicationID: 'app-7' }],
+  ])('refused with a pending application known by %s: the application page, never "apply" again', async (_, data) => {
+    emulator.business.groupCreationDenied.add(SEED.alice.userID);
+    emulator.business.faults.set('/chat/group_permission/status', { envelope: { errCode: 0, data: { data } }, times: 1 });
     await AppNavigator.startCreateGroup([]);
     expect(Nav.overlays.top).toBeNull();
     expect(Nav.currentRoute()).toBe('/group_permission_application');

@@ -6,6 +6,7 @@ import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
+import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
@@ -80,16 +81,15 @@ export const LaterNavigator = {
   },
 
   async _askForGroupPermission(): Promise<void> {
-    let status: unknown = -1;
+    let answer: Args | null;
     try {
-      const answer = await (await apis()).getGroupApplicationStatus();
-      const data = answer['data'];
-      const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Args) : answer;
-      status = map['status'] ?? map['Status'] ?? -1;
+      answer = await (await apis()).getGroupApplicationStatus();
     } catch {
-      status = -1;
+      answer = null;
     }
-    if (status === -1 || status === '-1') {
+    // the permission page's own reader, which comes with the rest of the texts
+    const { offersGroupPermissionApply } = await withRestTexts(import('../pages/mine/group_permission/group_permission_status'));
+    if (offersGroupPermissionApply(answer)) {
       if ((await showGroupPermissionAlert()) === true) void LaterNavigator.startGroupPermissionApplication();
       return;
     }

@@ -78,7 +78,10 @@ export interface AlbumPickDeps {
   toast(text: string): void;
   /** Shows the denied or restricted dialog; true when the user confirmed. */
   confirm(text: string, confirmText: string): Promise<boolean>;
-  openAppSettings(): void;
+  /** Shows a dialog that only closes. */
+  alert(text: string): Promise<void>;
+  /** Opens the app's page in the system settings; null where there is none (a browser). */
+  readonly openAppSettings: (() => void) | null;
   report(error: unknown): void;
 }
 
@@ -92,8 +95,11 @@ export async function runAlbumPick(deps: AlbumPickDeps): Promise<void> {
   if (!deps.isCurrent()) return;
   if (state === 'denied' || state === 'restricted') {
     const denied = state === 'denied';
+    const settings = deps.openAppSettings;
+    // without a settings page, the dialog says where the browser lets the user allow access and only closes
+    if (denied && settings === null) return deps.alert(StrRes.photoPermissionDeniedBrowserDesc);
     const confirmed = await deps.confirm(denied ? StrRes.photoPermissionDeniedDesc : StrRes.photoPermissionRestrictedDesc, denied ? StrRes.settings : StrRes.determine);
-    if (confirmed && denied) deps.openAppSettings();
+    if (confirmed && denied) settings?.();
     return;
   }
   const delegate = new ChatAlbumPickerDelegate({

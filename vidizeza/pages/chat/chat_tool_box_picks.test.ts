@@ -65,7 +65,7 @@ describe('album limits', () => {
 });
 
 describe('the album pick', () => {
-  function deps(state: PhotoPermissionState, picks: (PickedMedia[] | null)[], current = () => true) {
+  function deps(state: PhotoPermissionState, picks: (PickedMedia[] | null)[], current = () => true, settingsPage = true) {
     const permissions = new FakeMediaPermissions();
     permissions.photoAnswer = state;
     const picker = new FakeAlbumPicker();
@@ -81,7 +81,8 @@ describe('the album pick', () => {
       locale: 'en_US',
       toast: () => undefined,
       confirm: async (text: string, confirm: string) => (dialogs.push(`${text}|${confirm}`), true),
-      openAppSettings: () => void (settings += 1),
+      alert: async (text: string) => void dialogs.push(`${text}|only closes`),
+      openAppSettings: settingsPage ? () => void (settings += 1) : null,
       report: () => undefined,
     };
     return { d, started, dialogs, picker, settings: () => settings };
@@ -94,11 +95,14 @@ describe('the album pick', () => {
     expect(started).toEqual(nine.map((a) => `asset:${a.name}`));
   });
 
-  it.each<[PhotoPermissionState, string, number]>([
-    ['denied', 'Unable to access your photos. Allow the app to access photos in system Settings.|Settings', 1],
-    ['restricted', 'Photo access is restricted by the system and cannot be changed in the app settings. Check Screen Time or device management restrictions.|OK', 0],
-  ])('%s access shows its dialog and opens no album', async (state, dialog, settings) => {
-    const { d, dialogs, picker, started, settings: opened } = deps(state, [[media('a.png')]]);
+  it.each<[PhotoPermissionState, boolean, string, number]>([
+    ['denied', true, 'Unable to access your photos. Allow the app to access photos in system Settings.|Settings', 1],
+    ['restricted', true, 'Photo access is restricted by the system and cannot be changed in the app settings. Check Screen Time or device management restrictions.|OK', 0],
+    // a browser: no settings page to offer
+    ['denied', false, "Unable to access your photos. Allow this site to use your photos and camera in the browser's site settings (the icon left of the address), then try again.|only closes", 0],
+    ['restricted', false, 'Photo access is restricted by the system and cannot be changed in the app settings. Check Screen Time or device management restrictions.|OK', 0],
+  ])('%s access, with a settings page %s, shows its dialog and opens no album', async (state, settingsPage, dialog, settings) => {
+    const { d, dialogs, picker, started, settings: opened } = deps(state, [[media('a.png')]], () => true, settingsPage);
     await runAlbumPick(d);
     expect(dialogs).toEqual([dialog]);
     expect(opened()).toBe(settings);

@@ -42,6 +42,6 @@ export const applyVerificationHost: ApplyVerificationHost = {
 export const verificationStatusHost: VerificationStatusHost = {
   getStatus: (cancel) => VerificationService.getVerificationStatus(cancel),
   refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo(),
-  snack: (text, durationMs) => Nav.overlays.showSnackbar(text, '', durationMs),
+  snack: (text, durationMs, success) => Nav.overlays.showSnackbar(text, '', durationMs, success ? 'success' : 'plain'),
   log: (text) => Logger.print(text),
 };

@@ -1,3 +1,4 @@
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { du, textScaleFactor } from '../../../vidovovi_zudizi/src/widgets/design';
 
 /** The icons that stand inside a line of text. */
@@ -16,4 +17,14 @@ export function AdaptiveInlineIcon({ icon, size, color, label }: { readonly icon
       <path fill={color} fillRule="evenodd" d={PATHS[icon]} />
     </svg>
   );
+}
+
+/** The `verificationType` of a verified user. */
+export const VERIFIED_TYPE = 1;
+const SEAL_BLUE = '#0089FF';
+
+/** The blue verified seal, drawn only for a verified user. */
+export function VerifiedSeal({ verificationType, size }: { readonly verificationType: number | undefined; readonly size: number }) {
+  if (verificationType !== VERIFIED_TYPE) return null;
+  return <AdaptiveInlineIcon icon="verified" size={size} color={SEAL_BLUE} label={StrRes.verifiedBadgePersonal} />;
 }

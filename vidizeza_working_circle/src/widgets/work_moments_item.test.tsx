@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard, setClipboardPort } from '../../../platform/clipboard/clipboard';
+import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { Comments, Content, LikeUsers, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
@@ -88,6 +90,69 @@ describe('WorkMomentsItem', () => {
     const { container } = render(<WorkMomentsItem {...props(video)} />);
     expect((container.querySelector('.wm-cell') as HTMLElement).style.aspectRatio).toBe('9 / 16');
     expect(container.querySelector('.wm-play')).not.toBeNull();
+  });
+});
+
+describe('people\'s marks and copying', () => {
+  const badge = (id: string) => new FriendIconInfo({ iconID: id, name: id, url: `${MEDIA}/${id}.png` });
+  const marksIn = (element: Element | null) => ({
+    seals: element?.querySelectorAll('[data-icon="verified"]').length ?? 0,
+    badges: [...(element?.querySelectorAll('.im-friend-badges img') ?? [])].map((img) => img.getAttribute('src')),
+  });
+
+  it('draws the seal and the badges of the author, each liker, each commenter and each reply target, and nothing for the unverified', () => {
+    const moment = new WorkMoments({
+      workMomentID: 'm', userID: 'bob', nickname: 'Bob', verificationType: 1, friendIcons: [badge('gold')],
+      likeUsers: [new LikeUsers({ userID: 'bob', nickname: 'Bob', verificationType: 1, friendIcons: [badge('gold')] }), new LikeUsers({ userID: 'cy', nickname: 'Cy' })],
+      comments: [
+        new Comments({ commentID: 'c1', userID: 'bob', nickname: 'Bob', content: 'hi', verificationType: 1, friendIcons: [badge('gold'), badge('star')] }),
+        new Comments({ commentID: 'c2', userID: 'cy', nickname: 'Cy', content: 'yo', replyUserID: 'bob', replyNickname: 'Bob', replyVerificationType: 1, replyFriendIcons: [badge('star')] }),
+      ],
+    });
+    const { container } = render(<WorkMomentsItem {...props(moment)} />);
+    expect(marksIn(container.querySelector('.wm-name-line'))).toEqual({ seals: 1, badges: [`${MEDIA}/gold.png`] });
+    expect(marksIn(screen.getByTestId('wm-likes'))).toEqual({ seals: 1, badges: [`${MEDIA}/gold.png`] });
+    const [first, second] = [...container.querySelectorAll('.wm-comment')];
+    expect(marksIn(first!)).toEqual({ seals: 1, badges: [`${MEDIA}/gold.png`, `${MEDIA}/star.png`] });
+    expect(marksIn(second!)).toEqual({ seals: 1, badges: [`${MEDIA}/star.png`] });
+    // the marks stand after the name they belong to
+    expect(second!.textContent).toBe(`Cy ${StrRes.reply} Bob：yo`);
+  });
+
+  it('copies the text on a long press, by touch or by the context menu, and says so once', async () => {
+    vi.useFakeTimers();
+    const clipboard = new FakeClipboard();
+    setClipboardPort(clipboard);
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    try {
+      const { container } = render(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm', userID: 'bob', content: new Content({ text: 'Morning run' }) }))} />);
+      const text = container.querySelector('.wm-text')!;
+      fireEvent.pointerDown(text, { clientX: 5, clientY: 5 });
+      await act(async () => void vi.advanceTimersByTime(300));
+      fireEvent.pointerUp(text);
+      await act(async () => void vi.advanceTimersByTime(600));
+      expect(clipboard.written).toEqual([]);
+      fireEvent.pointerDown(text, { clientX: 5, clientY: 5 });
+      await act(async () => void vi.advanceTimersByTime(600));
+      // the browser's own menu after the held press is the same press
+      fireEvent.contextMenu(text);
+      await act(async () => undefined);
+      expect(clipboard.written).toEqual(['Morning run']);
+      fireEvent.pointerUp(text);
+      fireEvent.contextMenu(text);
+      await act(async () => undefined);
+      expect(clipboard.written).toEqual(['Morning run', 'Morning run']);
+      expect(toast.texts).toEqual([StrRes.copySuccessfully, StrRes.copySuccessfully]);
+      // a finger that moves is scrolling
+      fireEvent.pointerDown(text, { clientX: 5, clientY: 5 });
+      fireEvent.pointerMove(text, { clientX: 5, clientY: 40 });
+      await act(async () => void vi.advanceTimersByTime(600));
+      expect(clipboard.written).toHaveLength(2);
+    } finally {
+      setClipboardPort(null);
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,19 +1,28 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { timers } from '../../../platform/time/timers';
+import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
 import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media_hosts';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { InputValidation } from '../../../vidovovi_zudizi/src/utils/input_validation';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
+import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
+import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/popup_menu_controller';
+import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
 import './work_moments_item.css';
-import { AdaptiveInlineIcon } from './adaptive_inline_icon';
+import { VerifiedSeal } from './adaptive_inline_icon';
 
 const TEXT_LINES = 4;
 const VIDEO_TYPE = 1;
+/** The author's marks on the name line; a liker's or commenter's inside the text. */
+const AUTHOR_MARK_SIZE = 14;
+const PERSON_MARK_SIZE = 12;
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
 
 export interface WorkMomentsItemProps {
   readonly moment: WorkMoments;
@@ -77,17 +86,58 @@ function profileTap(userID: string | undefined, name: string, faceURL: string | 
 
 let deleteDialogOpen = false;
 
+/** A press held for `LONG_PRESS_MS`, or the browser's context menu (a mouse's long press), runs `onLongPress` once. */
+function useLongPress(onLongPress: () => void) {
+  const press = useRef<{ timer: TimerHandle | null; x: number; y: number; fired: boolean }>({ timer: null, x: 0, y: 0, fired: false });
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const cancel = () => {
+    if (press.current.timer !== null) timers().clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const release = () => {
+    cancel();
+    press.current.fired = false;
+  };
+  useEffect(() => cancel, []);
+  const fire = () => {
+    cancel();
+    if (press.current.fired) return;
+    press.current.fired = true;
+    latest.current();
+  };
+  return {
+    onPointerDown: (event: { clientX: number; clientY: number }) => {
+      cancel();
+      press.current = { timer: timers().setTimeout(fire, LONG_PRESS_MS), x: event.clientX, y: event.clientY, fired: false };
+    },
+    onPointerMove: (event: { clientX: number; clientY: number }) => {
+      if (Math.hypot(event.clientX - press.current.x, event.clientY - press.current.y) > PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      fire();
+    },
+  };
+}
+
 function ExpandedText({ text }: { text: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [overflows, setOverflows] = useState(false);
   const [expanded, setExpanded] = useState(false);
+  const longPress = useLongPress(() => {
+    if (text !== '') void InputValidation.copy(text);
+  });
   useLayoutEffect(() => {
     const el = ref.current;
     if (el && !expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
   }, [text, expanded]);
   return (
     <>
-      <div ref={ref} className="wm-text" style={expanded ? undefined : { WebkitLineClamp: TEXT_LINES }} data-expanded={expanded}>
+      <div ref={ref} className="wm-text" style={expanded ? undefined : { WebkitLineClamp: TEXT_LINES }} data-expanded={expanded} {...longPress}>
         {text}
       </div>
       {(overflows || expanded) && (
@@ -95,6 +145,16 @@ function ExpandedText({ text }: { text: string }) {
           {expanded ? StrRes.rollUp : StrRes.fullText}
         </button>
       )}
+    </>
+  );
+}
+
+/** A person's marks after the name: the blue seal when verified, then the friend badges. */
+function PersonMarks({ verificationType, icons, size }: { verificationType: number | undefined; icons: readonly FriendIconInfo[] | undefined; size: number }) {
+  return (
+    <>
+      <VerifiedSeal verificationType={verificationType} size={size} />
+      <AdaptiveFriendIconBadges icons={icons} size={size} />
     </>
   );
 }
@@ -154,6 +214,7 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
         <span className="wm-name-link" onClick={profileTap(comment.userID, name, comment.faceURL)}>
           {name}
         </span>
+        <PersonMarks verificationType={comment.verificationType} icons={comment.friendIcons} size={PERSON_MARK_SIZE} />
         {replyName !== '' && (
           <>
             {' '}
@@ -161,6 +222,7 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
             <span className="wm-name-link" onClick={profileTap(comment.replyUserID, replyName, comment.replyFaceURL)}>
               {replyName}
             </span>
+            <PersonMarks verificationType={comment.replyVerificationType} icons={comment.replyFriendIcons} size={PERSON_MARK_SIZE} />
           </>
         )}
         {'：'}
@@ -184,8 +246,6 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
   );
 }
 
-type TimerHandle = ReturnType<ReturnType<typeof timers>['setTimeout']>;
-const LONG_PRESS_MS = 500;
 
 function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsItemProps }) {
   const metas = moment.content?.metas ?? [];
@@ -240,9 +300,9 @@ function WorkMomentsItemView(props: WorkMomentsItemProps) {
     <article className="wm-item" data-moment-id={moment.workMomentID}>
       <AvatarView faceURL={moment.faceURL} nickname={name} width={48} height={48} onTap={props.onViewAuthor ? () => props.onViewAuthor?.(moment) : undefined} />
       <div className="wm-body">
-        <div className="wm-name">
-          {name}
-          {moment.verificationType === 1 && <AdaptiveInlineIcon icon="verified" size={14} color="#0089FF" label={StrRes.verifiedBadgePersonal} />}
+        <div className="wm-name-line">
+          <span className="wm-name">{name}</span>
+          <PersonMarks verificationType={moment.verificationType} icons={moment.friendIcons} size={AUTHOR_MARK_SIZE} />
         </div>
         <ExpandedText text={moment.content?.text ?? ''} />
         {(moment.content?.metas?.length ?? 0) > 0 && <MediaGrid moment={moment} props={props} />}
@@ -277,6 +337,7 @@ function WorkMomentsItemView(props: WorkMomentsItemProps) {
                   <span className="wm-name-link" onClick={profileTap(u.userID, shown, u.faceURL)}>
                     {shown}
                   </span>
+                  <PersonMarks verificationType={u.verificationType} icons={u.friendIcons} size={PERSON_MARK_SIZE} />
                   {separators[i] && '、'}
                 </span>
               );

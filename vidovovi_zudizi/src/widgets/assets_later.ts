@@ -46,4 +46,6 @@ addAssets({
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
   // the create-group form
   'assets/images/ic_camera_gray.webp': svg(STROKE(GREY, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>')),
+  // the moments feed header: its interactions entry, a speech bubble holding a heart
+  'assets/images/ic_working_circle_message.webp': svg(`${STROKE(DARK, '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')}<path d="M12 13.6l-2.6-2.5a1.6 1.6 0 0 1 2.6-1.9 1.6 1.6 0 0 1 2.6 1.9z" fill="${DARK}"/>`),
 });

@@ -91,7 +91,9 @@ export function albumPickDeps(host: ChatToolBoxHost): AlbumPickDeps {
     locale: translations.locale.value?.toString() ?? 'en_US',
     toast,
     confirm: async (text, confirmText) => (await showCustomDialog({ title: text, confirmText })) === true,
-    openAppSettings: () => undefined,
+    alert: async (text) => void (await showCustomDialog({ title: text, confirmText: StrRes.determine, showCancel: false })),
+    // the browser has no page of the app in the system settings
+    openAppSettings: null,
     report,
   };
 }

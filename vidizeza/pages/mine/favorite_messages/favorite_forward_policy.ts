@@ -1,6 +1,7 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { peerUserIDFromConversationID } from '../../../pages/chat/peer/chat_single_context';
@@ -209,4 +210,12 @@ export function isNewerMessage(candidate: Message, current: Message | null | und
   const time = (m: Message) => m.sendTime || m.createTime || 0;
   if (time(candidate) !== time(current)) return time(candidate) > time(current);
   return (candidate.clientMsgID ?? '') > (current.clientMsgID ?? '');
+}
+
+/** The conversation list's row of a target: a one-to-one row of its user, or the row of its group; the first one. */
+export function conversationRowOf(rows: readonly ConversationInfo[], target: { readonly userID?: string | null; readonly groupID?: string | null }): ConversationInfo | null {
+  const group = trimmed(target.groupID);
+  const user = trimmed(target.userID);
+  if (group === '' && user === '') return null;
+  return rows.find((row) => (group !== '' ? trimmed(row.groupID) === group : row.conversationType === SessionType.single && trimmed(row.userID) === user)) ?? null;
 }

@@ -32,7 +32,7 @@ log.push = (...entries) => {
   return push(...entries);
 };
 let sequence = 0;
-const forwarding = new FavoriteForwarding({ nextSequence: () => ++sequence, publishConversations: () => undefined });
+const forwarding = new FavoriteForwarding({ nextSequence: () => ++sequence, publishConversations: () => undefined, conversationRows: async () => null });
 const started = performance.now();
 const summary = await world.settle(forwarding.forwardMessagesToTargets(messages, targets, 'from my favourites'));
 const elapsed = performance.now() - started;

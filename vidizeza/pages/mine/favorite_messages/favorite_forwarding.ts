@@ -1,7 +1,7 @@
 import { timers } from '../../../../platform/time/timers';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/message_manager';
@@ -12,6 +12,7 @@ import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudiz
 import { isLocalSystemRow, withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { conversationIDCandidatesForForwardTarget, ForwardedMessages } from '../../chat/actions/chat_forwarded_messages';
 import {
+  conversationRowOf,
   forwardClientMsgID,
   forwardErrorCode,
   HINT_AFTER_FAILURE_MS,
@@ -37,6 +38,7 @@ const OSS_TYPES: ReadonlySet<number> = new Set([ContentType.picture, ContentType
 
 const trimmed = (value: string | null | undefined): string => (value ?? '').trim();
 const copyOf = (message: Message): Message => Message.fromJson(JSON.parse(JSON.stringify(message.toJson())) as Record<string, unknown>);
+const conversationCopyOf = (row: ConversationInfo): ConversationInfo => ConversationInfo.fromJson(JSON.parse(JSON.stringify(row.toJson())) as Record<string, unknown>);
 const log = (line: string) => Logger.print(`[FavoriteForward] ${line}`);
 const sleep = (ms: number) => new Promise<void>((resolve) => timers().setTimeout(resolve, ms));
 
@@ -46,6 +48,8 @@ export interface FavoriteForwardingHost {
   nextSequence(): number;
   /** Hands changed conversations to the conversation list. */
   publishConversations(conversations: ConversationInfo[]): void;
+  /** The conversation list's rows; null while there is no list. */
+  conversationRows(): Promise<readonly ConversationInfo[] | null>;
 }
 
 /** A normal preview newer than both the candidate and now stays; anything else is replaced. */
@@ -88,7 +92,7 @@ export class FavoriteForwarding {
           stopped = true;
           break;
         }
-        resolved.push(new ForwardTarget({ userID: target.userID, groupID: target.groupID, conversationID: await this._conversationIDOf(target) }));
+        resolved.push(new ForwardTarget({ userID: target.userID, groupID: target.groupID, conversationID: await this.conversationIDOf(target) }));
       }
       if (!stopped) {
         summary = await runForwardBatch<Message>({
@@ -116,18 +120,36 @@ export class FavoriteForwarding {
     }
   }
 
-  private async _conversationIDOf(target: ForwardTarget): Promise<string | null> {
+  /** The target's own ID, else the SDK's conversation, else the conversation list's row, else the ID built from the target. */
+  async conversationIDOf(target: ForwardTarget): Promise<string | null> {
     if (trimmed(target.conversationID) !== '') return trimmed(target.conversationID);
     const group = trimmed(target.groupID);
     const user = trimmed(target.userID);
     if (group === '' && user === '') return null;
     try {
-      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(group !== '' ? 2 : 1, group !== '' ? group : user);
+      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(group !== '' ? SessionType.group : SessionType.single, group !== '' ? group : user);
       if (trimmed(conversation.conversationID) !== '') return trimmed(conversation.conversationID);
     } catch (error) {
       log(`conversation not read: ${String(error)}`);
     }
+    try {
+      const row = conversationRowOf((await this._host.conversationRows()) ?? [], target);
+      if (row !== null && trimmed(row.conversationID) !== '') return trimmed(row.conversationID);
+    } catch (error) {
+      log(`conversation list not read: ${String(error)}`);
+    }
     return group !== '' ? `sg_${group}` : `si_${this._me}_${user}`;
+  }
+
+  /** The target's conversation as the SDK reads it; when that read fails, a copy of the conversation list's row (null without one). */
+  private async _readConversation(target: ForwardTarget, key: string): Promise<ConversationInfo | null> {
+    try {
+      return await ViDiZeza.iMManager.conversationManager.getOneConversation(target.isGroup ? SessionType.group : SessionType.single, key);
+    } catch (error) {
+      log(`conversation not read: ${String(error)}`);
+    }
+    const row = conversationRowOf((await this._host.conversationRows()) ?? [], target);
+    return row !== null && trimmed(row.conversationID) !== '' ? conversationCopyOf(row) : null;
   }
 
   /** A message made ready for one target: own sender, sending, the target's IDs. */
@@ -264,8 +286,8 @@ export class FavoriteForwarding {
       if (newest === null) return;
       const time = newest.sendTime || newest.createTime || 0;
       if (time < 1 && (newest.seq ?? -1) < 1) return;
-      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(target.isGroup ? 2 : 1, key);
-      if (!session.isCurrent) return;
+      const conversation = await this._readConversation(target, key);
+      if (conversation === null || !session.isCurrent) return;
       const now = Math.floor(timers().now());
       const shown = conversation.latestMsg ?? null;
       if (!keepsPreview(shown !== null && !isFailureHint(shown), conversation.latestMsgSendTime ?? 0, time, now)) {
@@ -312,8 +334,8 @@ export class FavoriteForwarding {
     const key = trimmed(target.groupID) || trimmed(target.userID);
     if (key === '') return;
     try {
-      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(target.isGroup ? 2 : 1, key);
-      if (!session.isCurrent) return;
+      const conversation = await this._readConversation(target, key);
+      if (conversation === null || !session.isCurrent) return;
       const now = Math.floor(timers().now());
       const previous = conversation.latestMsgSendTime ?? 0;
       conversation.latestMsg = message;

@@ -1,7 +1,7 @@
 import { copyJson } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, PictureInfo, SoundElem, TextElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { MessageManager } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -23,6 +23,16 @@ export interface ConvertContext {
   manager: Pick<MessageManager, 'createImageMessageByURL' | 'createSoundMessageByURL' | 'createVideoMessageByURL' | 'createFileMessageByURL' | 'createCardMessage' | 'createCustomMessage' | 'createFaceMessage'>;
   loginUserID: string;
   now: number;
+}
+
+/** A group conversation ID's prefix, before the group ID. */
+const GROUP_CONVERSATION_PREFIX = /^(?:sg_|g_)/;
+
+/** The message a card's author name is resolved for: the sender, the stored name as nickname, the conversation type and a group's ID. */
+export function authorMessageOf(favorite: FavoriteMessage): Message {
+  const sessionType = favorite.conversationType;
+  const groupID = isGroupSession(sessionType) ? (favorite.conversationID ?? '').replace(GROUP_CONVERSATION_PREFIX, '') : '';
+  return new Message({ sendID: favorite.senderID, senderNickname: favorite.senderName, sessionType, groupID: groupID !== '' ? groupID : undefined });
 }
 
 /** The message a forward starts from, before its content. */

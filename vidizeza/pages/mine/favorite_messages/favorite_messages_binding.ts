@@ -5,7 +5,7 @@ import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller
 import { Downloads } from '../../../../vidovovi_zudizi/src/controller/downloads';
 import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/click_event';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
-import { previewFile } from '../../../../vidovovi_zudizi/src/utils/file_preview';
+import { downloadOriginalFileMessage, previewFile } from '../../../../vidovovi_zudizi/src/utils/file_preview';
 import { getDownloadFileDir } from '../../../../vidovovi_zudizi/src/utils/file_paths';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
@@ -42,11 +42,21 @@ function host(): FavoriteMessagesHost {
     },
     saveToGallery: (url, kind) => Permissions.storage(() => (kind === 'video' ? HttpUtil.saveUrlVideo(url) : HttpUtil.saveUrlPicture(url))),
     openFileMessage: (message) => previewFile(message, ClickEventDeps.fileOpeners),
+    previewMediaFile: async (message) => void (await (await import('../../../../vidovovi_zudizi/src/utils/media_preview')).previewMediaFile(0, [message])),
+    downloadOriginalFileMessage: async (message) => {
+      const { MediaPreviewDeps } = await import('../../../../vidovovi_zudizi/src/utils/media_preview');
+      await downloadOriginalFileMessage(message, { addDownloadForMessage: MediaPreviewDeps.addDownloadForMessage() });
+    },
     openUserProfile: async (userID, nickname, faceURL) => {
       const gate = await ContactGates.gateUserProfileOpen('favorite_card', userID);
       if (gate !== UserProfileOpenGateStatus.allow) return false;
       void AppNavigator.startUserProfilePane(userID, { nickname, faceURL });
       return true;
+    },
+    conversationRows: async () => {
+      // the list is there only while the home page lives
+      const { ConversationLogic } = await import('../../conversation/conversation_logic');
+      return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic).list.value : null;
     },
     publishConversations: (list) => {
       if (Get.isRegistered(ConversationChanges)) {

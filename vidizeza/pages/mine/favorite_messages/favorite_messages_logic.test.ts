@@ -86,8 +86,11 @@ function rig(server: FakeServer, cache = new FakeCache(), player = new FakeAudio
     addDownload: () => null,
     saveToGallery: async () => undefined,
     openFileMessage: async () => undefined,
+    previewMediaFile: async () => undefined,
+    downloadOriginalFileMessage: async () => undefined,
     openUserProfile: async () => true,
     publishConversations: () => undefined,
+    conversationRows: async () => null,
   };
   const logic = new FavoriteMessagesLogic(host);
   logic.start();

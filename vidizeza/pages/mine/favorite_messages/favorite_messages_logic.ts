@@ -58,7 +58,7 @@ export function safeFileName(name: string | null | undefined, fallback: string):
 }
 
 /** What the page needs of the app around it. */
-export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publishConversations'> {
+export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publishConversations' | 'conversationRows'> {
   readonly cache: FavoriteCache;
   readonly player: AudioPlayerPort;
   /** The route's arguments. */
@@ -79,6 +79,10 @@ export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publ
   saveToGallery(url: string, kind: 'picture' | 'video'): Promise<void>;
   /** Opens a file favourite's file as the chat opens a file message. */
   openFileMessage(message: Message): Promise<void>;
+  /** The media viewer over one picture file, as the chat shows a decoded picture file. */
+  previewMediaFile(message: Message): Promise<void>;
+  /** Downloads a file message's original file, as the chat's picture-file card does. */
+  downloadOriginalFileMessage(message: Message): Promise<void>;
   /** Opens a user's profile from a contact card, when the user may be shown. */
   openUserProfile(userID: string, nickname: string, faceURL: string): Promise<boolean>;
 }
@@ -109,7 +113,7 @@ export class FavoriteMessagesLogic extends Controller {
 
   constructor(private readonly _host: FavoriteMessagesHost) {
     super();
-    this.forwarding = new FavoriteForwarding({ nextSequence: () => this.nextSequence(), publishConversations: (list) => _host.publishConversations(list) });
+    this.forwarding = new FavoriteForwarding({ nextSequence: () => this.nextSequence(), publishConversations: (list) => _host.publishConversations(list), conversationRows: () => _host.conversationRows() });
   }
 
   get cacheController(): FavoriteCache {
@@ -410,6 +414,16 @@ export class FavoriteMessagesLogic extends Controller {
     return this._host.openFileMessage(this.fileMessageForFavorite(favorite));
   }
 
+  /** A picture file's decoded picture, tapped: the viewer over its file message alone. */
+  previewImageFile(favorite: FavoriteMessage): Promise<void> {
+    return this._host.previewMediaFile(this.fileMessageForFavorite(favorite));
+  }
+
+  /** The download button of a picture file's card. */
+  downloadOriginalFile(favorite: FavoriteMessage): Promise<void> {
+    return this._host.downloadOriginalFileMessage(this.fileMessageForFavorite(favorite));
+  }
+
   async openFavoriteCard(favorite: FavoriteMessage): Promise<void> {
     const card = favorite.favoriteCardElem;
     const userID = (card?.userID ?? '').trim();
@@ -507,7 +521,7 @@ export class FavoriteMessagesLogic extends Controller {
 export type FavoriteMessagesViewModel = Pick<
   FavoriteMessagesLogic,
   | 'cacheUpgradeRequired' | 'clearFavoriteSearch' | 'clickLinkText' | 'copyText' | 'delete' | 'deleteOne' | 'downloadAudio' | 'downloadFile'
-  | 'downloadImage' | 'downloadVideo' | 'forwardFavoriteMessage' | 'forwardMultipleFavoriteMessages' | 'loadMoreFavoriteMessages' | 'loading'
+  | 'downloadImage' | 'downloadVideo' | 'downloadOriginalFile' | 'fileMessageForFavorite' | 'previewImageFile' | 'forwardFavoriteMessage' | 'forwardMultipleFavoriteMessages' | 'loadMoreFavoriteMessages' | 'loading'
   | 'localList' | 'manage' | 'multiSelectMode' | 'needsFavoriteCacheUpgrade' | 'openFavoriteCard' | 'openFile' | 'playVoiceMessage'
   | 'playingMessageID' | 'previewMergeMessage' | 'previewPicture' | 'previewVideo' | 'refreshFavoriteMessages' | 'searchController'
   | 'searchFavoriteMessages' | 'searchKeyword' | 'searchResults' | 'selectFromMenu' | 'selectedMessageIDs' | 'updateSelectedStatus' | 'voiceLoading'

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode, type UIEvent } from 'react';
+import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
 import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
 import { Nav } from '../../../../platform/routes/nav';
 import { useRx } from '../../../../platform/state/use_rx';
@@ -7,7 +7,10 @@ import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
+import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/image_file_preview_policy';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { ChatImageFileView } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_image_file_view';
+import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';
 import { chatAssetUrl } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { ChatLongPressMenu, type MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
 import { CopyCustomPopupMenu, CustomPopupMenuController } from '../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
@@ -15,12 +18,14 @@ import type { MatchPattern } from '../../../../vidovovi_zudizi/src/widgets/match
 import { MatchTextView } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { authorMessageOf } from './favorite_message_convert';
 import type { FavoriteMessagesViewModel } from './favorite_messages_logic';
 import './favorite_messages_page.css';
 
 /** Pages load on when the list's end comes this close. */
 const LOAD_MORE_DISTANCE_PX = 200;
 const TEXT_LINES = 3;
+const PICTURE_FAILED_ICON = 'assets/images/ic_chat_pic.webp';
 
 const icon = (name: string) => chatAssetUrl(name) ?? undefined;
 
@@ -84,14 +89,45 @@ function openTextSheet(logic: FavoriteMessagesViewModel, favorite: FavoriteMessa
   ));
 }
 
-/** A picture from a configured media host; any other address shows the word. */
-function Thumb({ url, fallback, onTap, overlay }: { url: string; fallback: string; onTap?: () => void; overlay?: string }) {
+/** A picture from a configured media host; any other address shows the word, one that fails to load the grey box. */
+function Thumb({ url, fallback, onTap, overlay, failedIcon }: { url: string; fallback: string; onTap?: () => void; overlay?: string; failedIcon: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!isConfiguredMediaUrl(url)) return <span className="fav-word">{fallback}</span>;
+  if (failedUrl === url) {
+    return (
+      <div className="fav-thumb-failed" role="img" aria-label={`${fallback}: ${StrRes.loadFailed}`}>
+        <img src={icon(failedIcon)} alt="" className="fav-thumb-failed-icon" />
+        <span>{StrRes.loadFailed}</span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="fav-thumb" aria-label={fallback} onClick={onTap}>
-      <img src={url} alt="" loading="lazy" />
+      <img src={url} alt="" loading="lazy" onError={() => setFailedUrl(url)} />
       {overlay !== undefined && <img className="fav-thumb-overlay" src={icon(overlay)} alt="" />}
     </button>
+  );
+}
+
+/** A file favourite: a picture file as the chat's picture card with its preview and download, any other as the file line. */
+function FileContent({ logic, favorite, selecting }: { logic: FavoriteMessagesViewModel; favorite: FavoriteMessage; selecting: boolean }) {
+  const message = logic.fileMessageForFavorite(favorite);
+  const isImage = useMemo(() => resolveImageFilePreview(message).isImage, [message]);
+  if (isImage && !selecting) {
+    return (
+      <div className="fav-image-file">
+        <ChatImageFileView message={message} isISend={false} onPreview={() => void logic.previewImageFile(favorite)} onOpenFile={() => void logic.openFile(favorite)} onDownload={() => void logic.downloadOriginalFile(favorite)} />
+      </div>
+    );
+  }
+  return (
+    <div className="fav-file" role="button" tabIndex={0} onClick={selecting ? undefined : () => void logic.openFile(favorite)}>
+      <img src={icon('assets/images/ic_chat_file.webp')} alt="" className="fav-file-icon" />
+      <div className="fav-file-text">
+        <div className="fav-file-name">{favorite.fileName ?? ''}</div>
+        <div className="fav-file-size">{TimeFormat.formatBytes(favorite.fileSize ?? 0)}</div>
+      </div>
+    </div>
   );
 }
 
@@ -117,7 +153,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     case ContentType.picture: {
       const url = favorite.pictureUrl || favorite.pictureSourceUrl || '';
       if (url === '') return <span className="fav-word">{StrRes.picture}</span>;
-      return <Thumb url={url} fallback={StrRes.picture} onTap={tap(() => logic.previewPicture(favorite))} />;
+      return <Thumb url={url} fallback={StrRes.picture} failedIcon={PICTURE_FAILED_ICON} onTap={tap(() => logic.previewPicture(favorite))} />;
     }
     case ContentType.voice: {
       const mine = playing === favorite.messageID && favorite.messageID !== undefined;
@@ -134,18 +170,10 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     }
     case ContentType.video: {
       if ((favorite.videoSnapshotUrl ?? '') === '') return <span className="fav-word">{StrRes.video}</span>;
-      return <Thumb url={favorite.videoSnapshotUrl!} fallback={StrRes.video} overlay="assets/images/ic_video_pause.webp" onTap={tap(() => logic.previewVideo(favorite))} />;
+      return <Thumb url={favorite.videoSnapshotUrl!} fallback={StrRes.video} failedIcon="assets/images/ic_chat_video.webp" overlay="assets/images/ic_video_pause.webp" onTap={tap(() => logic.previewVideo(favorite))} />;
     }
     case ContentType.file:
-      return (
-        <div className="fav-file" role="button" tabIndex={0} onClick={tap(() => void logic.openFile(favorite))}>
-          <img src={icon('assets/images/ic_chat_file.webp')} alt="" className="fav-file-icon" />
-          <div className="fav-file-text">
-            <div className="fav-file-name">{favorite.fileName ?? ''}</div>
-            <div className="fav-file-size">{TimeFormat.formatBytes(favorite.fileSize ?? 0)}</div>
-          </div>
-        </div>
-      );
+      return <FileContent logic={logic} favorite={favorite} selecting={selecting} />;
     case ContentType.merger:
       return (
         <button type="button" className="fav-merge" onClick={tap(() => void logic.previewMergeMessage(favorite))}>
@@ -167,7 +195,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     case ContentType.custom:
     case ContentType.face: {
       const url = favorite.pictureUrl ?? '';
-      if (url !== '') return <Thumb url={url} fallback={StrRes.picture} onTap={tap(() => logic.previewPicture(favorite))} />;
+      if (url !== '') return <Thumb url={url} fallback={StrRes.picture} failedIcon={PICTURE_FAILED_ICON} onTap={tap(() => logic.previewPicture(favorite))} />;
       return <span className="fav-muted">{favorite.isLegacyUnsupportedCustom || (favorite.content ?? '') === '' ? StrRes.favoriteLegacyUnavailable : favorite.content}</span>;
     }
     default:
@@ -178,12 +206,13 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
 function FavoriteCard({ logic, favorite, selecting, checked, playing, voiceLoading }: { logic: FavoriteMessagesViewModel; favorite: FavoriteMessage; selecting: boolean; checked: boolean; playing: string; voiceLoading: boolean }) {
   const controller = useMemo(() => new CustomPopupMenuController(), []);
   const id = favorite.messageID ?? '';
+  const author = useMemo(() => authorMessageOf(favorite), [favorite]);
   const body: ReactNode = (
     <div className="fav-card-row" data-key={id} data-type={favorite.contentType} onClick={selecting ? () => logic.updateSelectedStatus(id) : undefined}>
-      <AvatarView faceURL={favorite.faceURL} nickname={favorite.senderName} width={40} height={40} />
+      {messageAuthor(author, (name) => <AvatarView faceURL={favorite.faceURL} nickname={name} width={40} height={40} />)}
       <div className="fav-card-main">
         <div className="fav-card-head">
-          <span className="fav-card-author">{favorite.senderName ?? ''}</span>
+          {messageAuthor(author, (name) => <span className="fav-card-author">{name}</span>)}
           {favorite.createTime !== undefined && <span className="fav-card-time">{TimeFormat.formatLocalizedDateTimeMs(favorite.createTime, { withSeconds: true })}</span>}
         </div>
         <Content logic={logic} favorite={favorite} selecting={selecting} playing={playing} voiceLoading={voiceLoading} />

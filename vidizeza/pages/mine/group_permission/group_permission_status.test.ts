@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGroupPermission, statusTextKey } from './group_permission_status';
+import { offersGroupPermissionApply, readGroupPermission, statusTextKey } from './group_permission_status';
 
 describe('the group permission answer', () => {
   it.each<[string, Record<string, unknown>, number]>([
@@ -38,5 +38,21 @@ describe('the group permission answer', () => {
     [7, 'status_unknown'],
   ])('status %i is shown as %s', (status, key) => {
     expect(statusTextKey(status)).toBe(key);
+  });
+});
+
+describe('group creation without the permission', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['not applied', { data: { status: -1 } }, true],
+    ['not applied as a text', { status: '-1' }, true],
+    ['pending as the word 待审核', { data: { statusText: '待审核' } }, false],
+    ['pending known only by its application ID', { data: { applicationID: 'a1' } }, false],
+    ['pending as the text 0', { Status: '0' }, false],
+    ['rejected as the word 已拒绝', { statusText: '已拒绝' }, false],
+    ['a status that is no number', { status: 'pending' }, true],
+    ['an empty answer', {}, true],
+    ['no answer (the read failed)', null, true],
+  ])('%s: offers to apply %s', (_, answer, offered) => {
+    expect(offersGroupPermissionApply(answer)).toBe(offered);
   });
 });

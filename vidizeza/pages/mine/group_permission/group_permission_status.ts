@@ -56,6 +56,11 @@ export function readGroupPermission(answer: JsonMap): GroupPermissionRecord {
   };
 }
 
+/** Whether group creation offers to apply: only while the answer, read as the permission page reads it, says not applied; no answer counts as that. */
+export function offersGroupPermissionApply(answer: JsonMap | null): boolean {
+  return answer === null || readGroupPermission(answer).status === GroupPermissionStatus.notApplied;
+}
+
 export type GroupPermissionStatusKey = 'status_approved' | 'status_rejected' | 'status_pending' | 'statusNotApplied' | 'status_unknown';
 
 export function statusTextKey(status: number): GroupPermissionStatusKey {

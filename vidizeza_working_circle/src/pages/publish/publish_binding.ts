@@ -72,10 +72,13 @@ function publishHost(): PublishHost {
     requestCamera: async () => (await Permissions.camera(() => true)) === true,
     capture: captureFromCamera,
     requestPhotoPermission: momentsPhotoPermission,
-    askPermissionDialog: async (denied) =>
-      (await showCustomDialog({ title: denied ? StrRes.photoPermissionDeniedDesc : StrRes.photoPermissionRestrictedDesc, confirmText: denied ? StrRes.settings : StrRes.determine })) === true,
+    askPermissionDialog: async (denied, settingsPage) => {
+      // without a settings page, the dialog says where the browser lets the user allow access and only closes
+      if (denied && !settingsPage) return void (await showCustomDialog({ title: StrRes.photoPermissionDeniedBrowserDesc, confirmText: StrRes.determine, showCancel: false })), false;
+      return (await showCustomDialog({ title: denied ? StrRes.photoPermissionDeniedDesc : StrRes.photoPermissionRestrictedDesc, confirmText: denied ? StrRes.settings : StrRes.determine })) === true;
+    },
     // the browser has no page of the app in the system settings
-    openAppSettings: () => undefined,
+    openAppSettings: null,
     openAlbum,
     openWhoCanWatch: (permission, checkedList) => Nav.push(WRoutes.whoCanWatch, { arguments: { permission, checkedList } }),
     selectContacts: (type, checkedList) => PackageBridge.selectContactsBridge?.selectContacts(type, { checkedList }) ?? null,

@@ -17,7 +17,7 @@ const bob = new UserInfo({ userID: 'bob', nickname: 'Bob' });
 const carol = new FriendInfo({ userID: 'carol', nickname: 'Carol' });
 const team = new GroupInfo({ groupID: 'g1', groupName: 'Team' });
 
-function setup(type: PublishType = PublishType.picture) {
+function setup(type: PublishType = PublishType.picture, options: { settingsPage?: boolean } = {}) {
   const log: string[] = [];
   const published: PublishArgs[] = [];
   const events: WorkMomentsOpEvent[] = [];
@@ -39,8 +39,8 @@ function setup(type: PublishType = PublishType.picture) {
     requestCamera: async () => true,
     capture: async () => picture('camera.jpg'),
     requestPhotoPermission: async (kind) => (log.push(`permission ${kind}`), permission),
-    askPermissionDialog: async (denied) => (log.push(`dialog ${denied ? 'denied' : 'restricted'}`), true),
-    openAppSettings: () => log.push('settings'),
+    askPermissionDialog: async (denied, settingsPage) => (log.push(`dialog ${denied ? 'denied' : 'restricted'}${settingsPage ? ' with settings' : ''}`), true),
+    openAppSettings: options.settingsPage === false ? null : () => log.push('settings'),
     openAlbum: async (request) => {
       albumRequest = request;
       await album;
@@ -208,7 +208,7 @@ describe('the media grid and the album', () => {
   });
 
   it.each([
-    ['denied', ['dialog denied', 'settings']],
+    ['denied', ['dialog denied with settings', 'settings']],
     ['restricted', ['dialog restricted']],
     ['notDetermined', ['dialog restricted']],
   ] as const)('a library %s shows its dialog and no picker', async (state, expected) => {
@@ -216,6 +216,14 @@ describe('the media grid and the album', () => {
     t.permission = state;
     await t.logic.openAlbum();
     expect(t.log).toEqual(['permission video', ...expected]);
+    expect(t.albumRequest).toBeNull();
+  });
+
+  it('without a settings page, a refused library offers no settings and opens nothing on confirm', async () => {
+    const t = setup(PublishType.picture, { settingsPage: false });
+    t.permission = 'denied';
+    await t.logic.openAlbum();
+    expect(t.log).toEqual(['permission image', 'dialog denied']);
     expect(t.albumRequest).toBeNull();
   });
 

@@ -45,9 +45,10 @@ export interface PublishHost {
   /** A picture (or, for a video post, a recording) from the camera; null when the user left. */
   capture(video: boolean): Promise<PublishAsset | null>;
   requestPhotoPermission(kind: 'image' | 'video'): Promise<PhotoPermissionState>;
-  /** The dialog for a refused library; true when the user confirmed. */
-  askPermissionDialog(denied: boolean): Promise<boolean>;
-  openAppSettings(): void;
+  /** The dialog for a refused library, offering the settings page only when `settingsPage`; true when the user confirmed. */
+  askPermissionDialog(denied: boolean, settingsPage: boolean): Promise<boolean>;
+  /** The system's settings page of the app; null where there is none (a browser). */
+  readonly openAppSettings: (() => void) | null;
   openAlbum(request: AlbumPickerRequest): Promise<PublishAsset[] | null>;
   openWhoCanWatch(permission: number, checkedList: readonly unknown[]): Promise<unknown>;
   /** Null (nothing opens) while no contacts controller lives. */
@@ -180,8 +181,9 @@ export class PublishLogic extends Controller {
       if (this.isClosed) return;
       if (permission !== 'authorized' && permission !== 'limited') {
         const denied = permission === 'denied';
-        const confirmed = await this._host.askPermissionDialog(denied);
-        if (confirmed && denied && !this.isClosed) this._host.openAppSettings();
+        const settings = denied ? this._host.openAppSettings : null;
+        const confirmed = await this._host.askPermissionDialog(denied, settings !== null);
+        if (confirmed && settings !== null && !this.isClosed) settings();
         return;
       }
       const picked = await this._host.openAlbum({

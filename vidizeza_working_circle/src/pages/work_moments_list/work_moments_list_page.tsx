@@ -6,7 +6,9 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/pop_button';
+import { VerifiedSeal } from '../../widgets/adaptive_inline_icon';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
@@ -17,6 +19,8 @@ import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_
 import './work_moments_list_page.css';
 
 const ESTIMATED_ITEM_PX = 160;
+const INTERACTIONS_ICON = 'assets/images/ic_working_circle_message.webp';
+
 const OVERSCAN = 4;
 const LOAD_MORE_DISTANCE_PX = 300;
 
@@ -32,8 +36,8 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         </div>
         {logic.isMyself && (
           <div className="wm-header-actions">
-            <button type="button" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
-              ✉
+            <button type="button" className="wm-header-interactions" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
+              <Icon name={INTERACTIONS_ICON} size={28} />
             </button>
             <PopButton
               icon="assets/images/ic_working_circle_publish.webp"
@@ -48,6 +52,7 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         <div className="wm-header-me">
           <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} onTap={() => logic.viewMyProfilePanel()} />
           <span className="wm-header-name">{nickname}</span>
+          <VerifiedSeal verificationType={logic.verificationType} size={16} />
         </div>
       </header>
       {logic.isMyself && unread > 0 && (

@@ -4,7 +4,7 @@ import { WorkMomentsListLogic } from './work_moments_list_logic';
 /** What the feed page reads and calls of its controller. */
 export type WorkMomentsFeedSource = Pick<
   WorkMomentsListLogic,
-  | 'nickname' | 'faceURL' | 'unreadNoticeCount' | 'isMyself' | 'workMoments' | 'popMenuMomentID' | 'footer' | 'hasMore' | 'commentHintText' | 'commentInput'
+  | 'nickname' | 'faceURL' | 'verificationType' | 'unreadNoticeCount' | 'isMyself' | 'workMoments' | 'popMenuMomentID' | 'footer' | 'hasMore' | 'commentHintText' | 'commentInput'
   | 'seeNewMessage' | 'publish' | 'viewMyProfilePanel' | 'submitComment' | 'onFeedPointerDown' | 'queryWorkingCircleList' | 'loadMore' | 'iIsLiked'
   | 'previewWhoCanWatchList' | 'delWorkWorkMoments' | 'replyComment' | 'delComment' | 'popMenuPositionCallback' | 'likeMoments' | 'commentMoments'
   | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck'

@@ -1453,4 +1453,6 @@ export const jaJP = {
   callConnectionGood: "接続状態：良好",
   callConnectionPoor: "接続状態：不安定",
   callConnectionLost: "接続が切れました",
+  // the refused photo library where there is no settings page of the app
+  photoPermissionDeniedBrowserDesc: "写真にアクセスできません。ブラウザのサイト設定（アドレスバー左のアイコン）でこのサイトに写真とカメラの使用を許可してから、もう一度お試しください。",
 } satisfies Record<TextKey, string>;

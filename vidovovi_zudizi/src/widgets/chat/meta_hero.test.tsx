@@ -31,7 +31,8 @@ function liftFinger(el: HTMLElement): boolean {
 
 describe('MetaHero', () => {
   it.each([
-    ['a short press is a tap, and its click goes on', 100, ['tap'], false],
+    // the tap may close the layer, and the click would land on the page below
+    ['a short press is a tap, and the lift makes no click', 100, ['tap'], true],
     ['a held press is a long press, and the lift makes no click on what it opened', META_HERO_LONG_PRESS_MS, ['long'], true],
   ])('%s', async (_name, held, events, prevented) => {
     const { seen, child } = layer();
@@ -41,13 +42,29 @@ describe('MetaHero', () => {
     expect(seen).toEqual(events);
   });
 
-  it('a tap after a long press is a tap again', async () => {
+  it('a press that moved is neither, and its lift keeps its click, also after a long press; a tap after them is a tap again', async () => {
     const { seen, child } = layer();
     fireEvent.pointerDown(child, { pointerId: 1, clientX: 10, clientY: 10 });
     await act(() => clock.advance(META_HERO_LONG_PRESS_MS));
     liftFinger(child);
     fireEvent.pointerDown(child, { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(child, { pointerId: 1, clientX: 40, clientY: 10 });
     expect(liftFinger(child)).toBe(false);
+    fireEvent.pointerDown(child, { pointerId: 1, clientX: 10, clientY: 10 });
+    expect(liftFinger(child)).toBe(true);
     expect(seen).toEqual(['long', 'tap']);
+  });
+
+  it('a control inside keeps its tap and its click', () => {
+    const seen: string[] = [];
+    const view = render(
+      <MetaHero onTap={() => seen.push('tap')}>
+        <button type="button">Play</button>
+      </MetaHero>,
+    );
+    const button = view.getByRole('button', { name: 'Play' });
+    fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    expect(liftFinger(button)).toBe(false);
+    expect(seen).toEqual([]);
   });
 });

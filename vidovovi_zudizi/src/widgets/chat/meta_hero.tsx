@@ -28,11 +28,13 @@ interface Press {
 /**
  * A see-through gesture layer: a tap and a long press anywhere on the child are reported; the child
  * keeps every event (nothing is captured or stopped), so its own drags, pinches and controls still work.
+ * A reported tap or long press is the layer's own: the click the browser would make of its lift is cancelled.
  */
 export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
   const press = useRef<Press | null>(null);
   const down = useRef(new Set<number>());
   const longPressed = useRef(false);
+  const tapReported = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
 
@@ -58,6 +60,7 @@ export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
       return;
     }
     longPressed.current = false;
+    tapReported.current = false;
     const p: Press = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: null, cancelled: false };
     p.timer = timers().setTimeout(() => {
       p.timer = null;
@@ -80,11 +83,14 @@ export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
     const tapped = !p.cancelled && e.type === 'pointerup';
     cancel();
     press.current = null;
+    tapReported.current = tapped;
     if (tapped) latest.current.onTap?.();
   };
-  // the browser may still turn a lifted long press into a click, which would land on what the press opened
+  // the browser still turns the lift into a click, hit-tested after the handlers ran: after a long press it would land
+  // on what the press opened, after a tap that closed the layer on the page below
   const onTouchEnd = (e: ReactTouchEvent) => {
-    if (longPressed.current && e.cancelable) e.preventDefault();
+    if ((longPressed.current || tapReported.current) && e.cancelable) e.preventDefault();
+    tapReported.current = false;
   };
 
   return (
