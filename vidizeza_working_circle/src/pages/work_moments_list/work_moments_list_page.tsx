@@ -6,6 +6,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/pop_button';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
@@ -33,7 +34,7 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         {logic.isMyself && (
           <div className="wm-header-actions">
             <button type="button" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
-              ✉
+              <Icon name="assets/images/ic_working_circle_message.webp" size={28} />
             </button>
             <PopButton
               icon="assets/images/ic_working_circle_publish.webp"
