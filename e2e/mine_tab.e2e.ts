@@ -80,7 +80,7 @@ describe('the mine tab', () => {
     await openMine(page);
     await page.getByTestId('mine-about-us').tap();
     const about = page.locator('main[data-route="/about_us"]');
-    await expect.poll(() => about.getByTestId('about-version-line').textContent(), WAIT).toBe('Quorb IT 1.0.106-shadow+220 SDK: 3.4.0-e-v1.1.3');
+    await expect.poll(() => about.getByTestId('about-version-line').textContent(), WAIT).toBe('Quorb IT 2.2.0+220 SDK: 3.4.0-e-v1.1.3');
     const row = about.locator('[data-key="about_version_update"]');
     await expect.poll(() => row.textContent(), WAIT).toContain('Current: 2.2.0 (220)');
     expect(await row.getAttribute('aria-label')).toBe('App update, new version available');

@@ -43,7 +43,6 @@ import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
 import { PatchServiceSlot } from './update/patch_service_slot';
 import { installLoadFailedView } from './routes/load_failed_view';
-import { installPlaceholderHeader } from './routes/placeholder_titles';
 
 export interface ComposeOptions {
   page: PageOrigin;
@@ -129,7 +128,6 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setNavigationPort(navigation);
   setToastPort(options.toast ?? Nav.overlays.toastPort);
   setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
-  installPlaceholderHeader();
   installLoadFailedView();
   installScreenWidth(browserScreenWidth);
   installScreenHeight(browserScreenHeight);

@@ -25,6 +25,8 @@ const TAB_SHAPES = [
 
 const table: Record<string, string> = {
   [SPLASH_LOGO_PATH]: SPLASH_LOGO,
+  // the login page shows the same mark
+  'assets/images/ic_login_logo.png': SPLASH_LOGO,
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
 TAB_SHAPES.forEach((shape, i) => {

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setKitLogWriter } from '../../platform/log/kit_log';
 import { Router } from '../../platform/routes/router';
-import { RouterHost } from '../../platform/routes/router_host';
 import { Registry } from '../../platform/state/registry';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
-import { setPlaceholderHeader } from '../../platform/routes/placeholder_page';
-import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { AppPages, appRouteTable } from './app_route_table';
 import { CALL_RECORDING_LIBRARY_ROUTE } from '../../vidizeza_live/src/recording/call_recording_library_route';
-import { installPlaceholderHeader } from './placeholder_titles';
-import { placeholderTitle } from './placeholder_title_table';
+import { hasAppPage, loadAppPage } from './app_pages';
+import { hasWPage, loadWPage } from '../../vidizeza_working_circle/src/w_page_loaders';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,12 +28,10 @@ const MOMENTS = 'work_moments_list user_work_moments_list publish_work_moments p
 const MEETINGS = 'meeting join_meeting book_meeting meeting_detail';
 const names = (words: string) => words.split(/\s+/).map((w) => `/${w}`);
 
-const BUILT = new Set(['/splash', '/home', '/login', '/user_appeal', '/bind_email', '/bind_phone', '/rebind_email', '/rebind_phone', '/change_password', '/forget_password', '/reset_password', '/register', '/verify_phone', '/set_password', '/profile_setup', '/set_self_info', '/chat', '/archive_conversation', '/select_contacts', '/group_member_list', '/group_chat_setup', '/friend_list', '/group_list', '/search_friend', '/search_group', MediaRoutes.chatPreviewMergeMsgView, MediaRoutes.chatPicturePreview, MediaRoutes.chatVideoPlayerView, MediaRoutes.chatFacePreview, MediaRoutes.chatWebViewMap, '/global_search', '/expand_chat_history', '/select_contacts_from_friends', '/select_contacts_from_group', '/create_group', '/version_update', '/about_us', '/account_setup', '/auto_reply', '/chat_setup', '/set_background_image', '/search_chat_history', '/search_chat_history_file', '/search_chat_history_multimedia', '/group_manage', '/edit_group_name', '/set_mute_for_group_member', '/edit_group_announcement', '/search_group_member', '/select_contacts_from_search', '/select_contacts_from_search_friends', '/select_contacts_from_search_group', '/select_contacts_from_tag', '/tag_group', '/create_tag_group', '/tag_notification_issued', '/build_tag_notification', '/tag_notification_detail', '/user_profile_panel', '/friend_setup', '/set_friend_remark', '/personal_info', '/call_records', '/group_read_list', '/group_qrcode', '/favorite_manage', '/preview_chat_history', '/favorite_messages', '/friend_requests', '/process_friend_requests', '/group_requests', '/process_group_requests', '/add_contacts_method', '/add_contacts_by_search', '/send_verification_application', '/group_profile_panel', '/my_info', '/edit_my_info', '/my_qrcode', '/blacklist', '/verification_status', '/apply_verification', '/unlock_setup', '/language_setup', '/set_font_size', '/group_permission_application', '/device_manage', '/meeting', '/join_meeting', '/book_meeting', '/meeting_detail', '/work_moments_list', CALL_RECORDING_LIBRARY_ROUTE, '/publish_work_moments', '/who_can_watch', '/preview_selected_picture', '/preview_selected_video', '/like_or_comment_message', '/work_moments_detail', '/user_work_moments_list', '/visible_users_list']);
 
 afterEach(() => {
   cleanup();
   setKitLogWriter(null);
-  setPlaceholderHeader(null);
 });
 
 describe('the route table', () => {
@@ -61,52 +56,26 @@ describe('the route table', () => {
     expect(stackable).toEqual(['/chat']);
   });
 
-  describe('each page not built yet opens its placeholder without an error', () => {
-    let router: Router;
-    let errors: string[];
-    beforeEach(() => {
-      installPlaceholderHeader();
-      errors = [];
-      setKitLogWriter((text, isError) => void (isError && errors.push(text)));
-      router = new Router(undefined, new Registry());
-    });
-
-    const pending = appRouteTable()
+  it('has a page for every route, and an unknown route fails to load', async () => {
+    // the first routes' pages are in the start-up script, the photo browser, the view kit's and the recordings' with their own code
+    const others = new Set<string>(['/splash', '/login', '/home', MediaRoutes.photoBrowser, ...VIEW_KIT_ROUTES.map((r) => r.name), CALL_RECORDING_LIBRARY_ROUTE]);
+    const moments = new Set(names(MOMENTS));
+    const missing = appRouteTable()
       .map((r) => r.name)
-      .filter((n) => !BUILT.has(n) && n !== MediaRoutes.photoBrowser && !VIEW_KIT_ROUTES.some((r) => r.name === n));
-    it.each(pending)('%s', async (name) => {
-      const { container } = render(<RouterHost table={appRouteTable()} initial={name} router={router} history={null} />);
-      await act(async () => undefined);
-      const page = container.querySelector(`main.route-placeholder[data-route="${name}"]`);
-      expect(page?.querySelector('.route-placeholder__name')?.textContent).toBe(name);
-      await waitFor(() => expect(page?.querySelector('header.im-title-bar button.im-title-back')).not.toBeNull(), { timeout: 20_000 });
-      expect(errors).toEqual([]);
-    });
-
-    it('a second "/chat" stacks; a second "/group_manage" does nothing', () => {
-      router.setTable(appRouteTable());
-      void router.reset('/chat');
-      void router.push('/chat');
-      expect(router.stack.value.map((r) => r.name)).toEqual(['/chat', '/chat']);
-      void router.push('/group_manage');
-      void router.push('/group_manage');
-      expect(router.stack.value.map((r) => r.name)).toEqual(['/chat', '/chat', '/group_manage']);
-    });
+      .filter((n) => !others.has(n) && !(moments.has(n) ? hasWPage(n) : hasAppPage(n)));
+    expect(missing).toEqual([]);
+    await expect(loadAppPage('/not_a_page')).rejects.toThrow('/not_a_page');
+    await expect(loadWPage('/not_a_page')).rejects.toThrow('/not_a_page');
   });
-});
 
-describe('placeholder titles', () => {
-  beforeEach(() => installTranslations('en_US'));
-  it.each([
-    ['/call_records', undefined, 'Call Records'],
-    ['/global_search', undefined, 'Search'],
-    ['/add_contacts_by_search', { searchType: 'user' }, 'Add Friend'],
-    ['/add_contacts_by_search', { searchType: 'group' }, 'Add Group'],
-    ['/add_contacts_by_search', null, 'Add Friend'],
-    ['/meeting', undefined, 'Video Meeting'],
-    ['/group_chat_setup', {}, 'Group Settings'],
-    ['/user_profile_panel', { userID: 'u1' }, ''],
-  ])('%s %j is titled "%s"', (name, args, title) => {
-    expect(placeholderTitle(name, args)).toBe(title);
+  it('a second "/chat" stacks; a second "/group_manage" does nothing', () => {
+    const router = new Router(undefined, new Registry());
+    router.setTable(appRouteTable());
+    void router.reset('/chat');
+    void router.push('/chat');
+    expect(router.stack.value.map((r) => r.name)).toEqual(['/chat', '/chat']);
+    void router.push('/group_manage');
+    void router.push('/group_manage');
+    expect(router.stack.value.map((r) => r.name)).toEqual(['/chat', '/chat', '/group_manage']);
   });
 });

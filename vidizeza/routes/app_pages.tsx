@@ -1,6 +1,6 @@
 import type { DeferredPage } from '../../platform/routes/deferred_page';
-import { PlaceholderPage } from '../../platform/routes/placeholder_page';
 import { Get } from '../../platform/state/registry';
+import { StateError } from '../../platform/state/state_error';
 import { installChatRoutePorts } from '../composition_root';
 import { MEETING_PAGES } from '../../vidizeza_meeting/src/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
@@ -335,8 +335,13 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
 // the pages behind the table open others at once
 void preloadLaterNavigator();
 
-/** The page of one of the program's routes (the meeting's too); a route whose page is not built yet draws its placeholder. */
+/** Whether the route has its page here (the meeting's too). */
+export function hasAppPage(name: string): boolean {
+  return Object.hasOwn(PAGE_LOADERS, name) || Object.hasOwn(MEETING_PAGES, name);
+}
+
+/** The page of one of the program's routes (the meeting's too). */
 export function loadAppPage(name: string): Promise<DeferredPage> {
   const load = PAGE_LOADERS[name] ?? MEETING_PAGES[name];
-  return load ? load() : Promise.resolve({ page: () => <PlaceholderPage name={name} /> });
+  return load ? load() : Promise.reject(new StateError(`No page for the route ${name}`));
 }

@@ -3,7 +3,7 @@ import { fetchedOnce } from '../../platform/routes/fetched_once';
 import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
-import { MediaRoutes, mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
+import { mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
@@ -79,16 +79,8 @@ export function appRouteTable(): RouteTable {
   // a page beyond the first routes draws once the rest of the English texts is in
   // and, where it reads the account cache, once that is open
   gateDeferredPages((name) => (FIRST_ROUTES[name] ? null : Promise.all([restTexts.pending(), accountCacheGate()])));
-  // the record page of a merged forward, the viewers and the map picker take their placeholders' places (keeping the
-  // route's look); their code comes through the page table's, which the page they open from has brought
-  const recordPage = deferredRoute(MediaRoutes.chatPreviewMergeMsgView, loadFromPageTable(MediaRoutes.chatPreviewMergeMsgView), { preventDuplicates: false });
-  const viewers = new Set<string>([MediaRoutes.chatPicturePreview, MediaRoutes.chatVideoPlayerView, MediaRoutes.chatFacePreview]);
-  const mapPicker = deferredRoute(MediaRoutes.chatWebViewMap, loadFromPageTable(MediaRoutes.chatWebViewMap));
-  const built = new Map([recordPage, mapPicker].map((r) => [r.name, r]));
-  const media = mediaRouteTable.map((r) => {
-    const own = built.get(r.name);
-    if (own) return own;
-    return viewers.has(r.name) ? { ...r, page: deferredRoute(r.name, loadFromPageTable(r.name)).page } : r;
-  });
+  // the record page of a merged forward, the viewers and the map picker: their code comes through the page table's,
+  // which the page they open from has brought
+  const media = mediaRouteTable((name) => deferredRoute(name, loadFromPageTable(name)).page);
   return [...AppPages.routes, photoBrowserRoute, ...media, ...VIEW_KIT_ROUTES, ...CALL_RECORDING_ROUTES];
 }

@@ -4,7 +4,6 @@ import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
 import { AppNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_route_names';
@@ -27,7 +26,7 @@ export type UpdateControllerFactory = (parts: { store: UpdateStateStore; manifes
 const defaultFactory: UpdateControllerFactory = ({ store, manifestUrl }) => {
   const settings = BuildConfig.settings;
   return new UpdateController({
-    installer: new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: StrRes.updateAppName, version: settings.appVersion, buildNumber: String(settings.appBuild) }) }),
+    installer: new PlatformUpdateInstaller({ packageInfo: async () => ({ appName: settings.appName, version: settings.appVersion, buildNumber: String(settings.appBuild) }) }),
     store,
     trust: UpdateTrust.parse(),
     manifestUrl,

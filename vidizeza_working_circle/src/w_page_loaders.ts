@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { DeferredPage } from '../../platform/routes/deferred_page';
-import { PlaceholderPage } from '../../platform/routes/placeholder_page';
+import { StateError } from '../../platform/state/state_error';
 import { WRoutes } from './routes/w_routes';
 
 // the pages' loaders are a chunk of their own, loaded at the first moments route
@@ -52,8 +52,13 @@ const BUILT: Readonly<Partial<Record<string, () => Promise<DeferredPage>>>> = {
   },
 };
 
-/** The page of a moments route; one whose page is not built yet draws its placeholder. */
+/** Whether the moments route has its page here. */
+export function hasWPage(name: string): boolean {
+  return Object.hasOwn(BUILT, name);
+}
+
+/** The page of a moments route. */
 export function loadWPage(name: string): Promise<DeferredPage> {
   const load = BUILT[name];
-  return load ? load() : Promise.resolve({ page: () => createElement(PlaceholderPage, { name }) });
+  return load ? load() : Promise.reject(new StateError(`No page for the route ${name}`));
 }

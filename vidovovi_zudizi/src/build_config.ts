@@ -41,8 +41,8 @@ export interface BuildSettings {
   patchEnvelopeUrl: string;
   /** The deployment an update manifest must name. */
   updateEnvironment: string;
-  /** The about page's display version and the IM SDK version it names. */
-  displayVersion: string;
+  /** The app's name, which the about page and the login page show with `appVersion`, and the IM SDK version they name. */
+  appName: string;
   sdkVersionText: string;
   /** This build's version name and version code (its build number), as the installer and the login page report them. */
   appVersion: string;
@@ -80,7 +80,7 @@ const PRODUCTION: BuildSettings = {
   patchTrustedKeys: '',
   patchEnvelopeUrl: '',
   updateEnvironment: 'devad-hk-shadow',
-  displayVersion: '1.0.106-shadow',
+  appName: 'Quorb IT',
   sdkVersionText: '3.4.0-e-v1.1.3',
   appVersion: '2.2.0',
   appBuild: 220,

@@ -37,10 +37,7 @@ function follow<T>(read: () => T, ...sources: Readable<unknown>[]): Rx<T> {
   return value;
 }
 
-/**
- * The chat page's source over the chat controller, with least forms of the page operations the
- * rows call; the send pipeline and the page's input handling replace them.
- */
+/** The chat page's source over the chat controller: its rows, history states, input bar and the operations the rows call. */
 export class ChatLogicPageSource implements ChatPageSource {
   readonly records = new RxRecords<Message>(chatRowKey);
   readonly historyIdentity: Rx<string>;

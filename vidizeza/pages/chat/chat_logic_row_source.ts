@@ -52,7 +52,8 @@ export class ChatLogicRowSource implements ChatRowSource {
       loginUserID: logic.loginUserID,
       filteredMessageList: () => logic.filteredMessageList,
       stopVoice: () => logic.stopVoice(),
-      shouldMute: () => false,
+      // a call or meeting in progress keeps the chat's videos quiet
+      shouldMute: () => logic.appController?.shouldMuted === true,
       locateMessage: (id) => void logic.locateMessage(id).catch((error: unknown) => Logger.print(`[ChatLogic] locating a viewed item failed: ${errorType(error)}`)),
       closeViewer: () => {
         if (Nav.currentRoute() === BROWSER_ROUTE) Nav.back();

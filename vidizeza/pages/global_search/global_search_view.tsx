@@ -10,12 +10,12 @@ import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { ChatFileIconView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_file_view';
 import { ListFooter } from '../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { messageAuthor } from '../../../vidovovi_zudizi/src/widgets/message_author';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
-import { appImageUrl } from '../../res/page_images';
 import { MessageSearchCoverage } from '../../widgets/message_search_coverage';
 import { FileDownloadProgressView } from '../../widgets/small_views';
 import type { GlobalSearchViewModel, LoaderState } from './global_search_logic';
@@ -91,10 +91,9 @@ const FileRow = memo(function FileRow({ logic, message, keyword, followAuthor }:
   );
 });
 
-/** The see-more arrow; the image when the build carries it, else a chevron. */
+/** The see-more arrow. */
 export function RightArrow() {
-  const src = appImageUrl('assets/images/ic_right_arrow.webp');
-  return src ? <img src={src} alt="" width={20} height={20} /> : <span aria-hidden="true" style={{ color: GREY }}>›</span>;
+  return <img src={assetUrl('assets/images/ic_right_arrow.webp') ?? undefined} alt="" width={20} height={20} />;
 }
 
 function Card({ title, children, seeMore, onSeeMore }: { title: string; children: ReactNode; seeMore?: string; onSeeMore?: () => void }) {

@@ -4,8 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setKitLogWriter } from '../../../platform/log/kit_log';
 import { flushMicrotasks } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { installLoadFailedView } from '../../routes/load_failed_view';
-import { PlaceholderTitleBar } from '../../routes/placeholder_titles';
+import { BackTitleBar, installLoadFailedView } from '../../routes/load_failed_view';
 import type { HomeLogic } from './home_logic';
 import { lockViews } from './screen_lock_views';
 
@@ -24,7 +23,7 @@ describe('the lock pad, loaded once a lock is found', () => {
     installTranslations('en_US');
     installLoadFailedView();
     // the failure view's title bar loads at its first draw: in before the file ends, not after its environment is gone
-    await Promise.all([import('../../../vidovovi_zudizi/src/widgets/title_bar'), import('../../routes/placeholder_title_table')]);
+    await import('../../../vidovovi_zudizi/src/widgets/title_bar');
   });
   afterEach(() => {
     cleanup();
@@ -32,8 +31,8 @@ describe('the lock pad, loaded once a lock is found', () => {
   });
 
   it('a failed fetch draws the failure in the pad, over the app, with no way back past it; its retry draws the pad; a later ask fetches nothing again', async () => {
-    // the kit's title bar is in, as once any placeholder page was drawn
-    render(<PlaceholderTitleBar />);
+    // the kit's title bar is in, as once any failed page was drawn
+    render(<BackTitleBar />);
     await screen.findByRole('button', { name: 'Back' });
     cleanup();
     chunk.failures = 1;

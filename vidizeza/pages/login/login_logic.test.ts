@@ -124,8 +124,8 @@ describe('LoginLogic attempts', () => {
 describe('the version label', () => {
   afterEach(() => BuildConfig.reset());
   it.each([
-    ['the shipped build', undefined, 'ViDiZeza 1.0.106-shadow+220 SDK: 3.4.0-e-v1.1.3'],
-    ['a numbered build', 57, 'ViDiZeza 1.0.106-shadow+57 SDK: 3.4.0-e-v1.1.3'],
+    ['the shipped build', undefined, 'Quorb IT 2.2.0+220 SDK: 3.4.0-e-v1.1.3'],
+    ['a numbered build', 57, 'Quorb IT 2.2.0+57 SDK: 3.4.0-e-v1.1.3'],
   ])('names the build number of %s', (_name, buildNumber, label) => {
     if (buildNumber) BuildConfig.configure({ appBuild: buildNumber });
     const logic = filled();

@@ -38,8 +38,6 @@ const AUTH_BOUND_MS = 15_000;
 const STORE_BOUND_MS = 5_000;
 /** The gateway named by the route hint and the error log. */
 export const LOGIN_ROUTE_NAME = 'devad-hk-shadow';
-export const LOGIN_VERSION_TEXT = '1.0.106-shadow';
-export const LOGIN_SDK_VERSION_TEXT = '3.4.0-e-v1.1.3';
 
 class StateError extends Error {
   constructor(message: string) {
@@ -88,7 +86,8 @@ export class LoginLogic extends Controller {
   }
 
   getPackageInfo(): void {
-    this.versionLabel.value = `ViDiZeza ${LOGIN_VERSION_TEXT}+${BuildConfig.settings.appBuild} SDK: ${LOGIN_SDK_VERSION_TEXT}`;
+    const { appName, appVersion, appBuild, sdkVersionText } = BuildConfig.settings;
+    this.versionLabel.value = `${appName} ${appVersion}+${appBuild} SDK: ${sdkVersionText}`;
   }
 
   get allowPhoneLogin(): boolean {

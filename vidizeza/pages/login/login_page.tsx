@@ -148,7 +148,7 @@ export function LoginPage({ logic, appController }: { readonly logic: LoginViewM
           <LoginLanguageSwitcher />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: du(40) }}>
-          <img src={appImageUrl('assets/images/ic_login_logo.png') ?? appImageUrl('assets/images/ic_splash_logo.png') ?? ''} alt="" style={{ width: du(120), height: du(144), objectFit: 'contain' }} />
+          <img src={appImageUrl('assets/images/ic_login_logo.png') ?? ''} alt="" style={{ width: du(120), height: du(144), objectFit: 'contain' }} />
         </div>
         <div style={{ padding: `0 ${du(32)}px` }}>
           <LoginConfigFeedback state={loadState} error={configError} onRetry={() => void appController.queryClientConfig()} />

@@ -1,4 +1,3 @@
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import type { RouteEntry, RouteTable } from '../../../platform/routes/route_table';
 
 /** The viewers and pages that message taps and media previews open, by route name. */
@@ -26,7 +25,9 @@ const look: Partial<Record<MediaRouteName, Partial<RouteEntry>>> = {
 /** Routes whose pages are built elsewhere; the table does not name them again. */
 const ownRoutes: readonly MediaRouteName[] = [MediaRoutes.photoBrowser, MediaRoutes.mapView];
 
-/** Each viewer shows the placeholder until its own page is built. */
-export const mediaRouteTable: RouteTable = Object.values(MediaRoutes)
-  .filter((name) => !ownRoutes.includes(name))
-  .map((name) => ({ ...placeholderRoute(name), ...look[name] }));
+/** The viewers' and pages' routes with their looks; `page` draws each, its code brought by the app's page table. */
+export function mediaRouteTable(page: (name: MediaRouteName) => RouteEntry['page']): RouteTable {
+  return Object.values(MediaRoutes)
+    .filter((name) => !ownRoutes.includes(name))
+    .map((name) => ({ name, page: page(name), ...look[name] }));
+}

@@ -42,7 +42,7 @@ beforeEach(async () => {
   setToastPort(toast);
   toast.shown.length = 0;
   viewed.length = 0;
-  Nav.setTable([...mediaRouteTable, photoBrowserRoute, ...VIEW_KIT_ROUTES, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+  Nav.setTable([...mediaRouteTable((name) => () => createElement('main', { 'data-route': name }, name)), photoBrowserRoute, ...VIEW_KIT_ROUTES, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
   void Nav.reset(CHAT);
   ClickEventDeps.decodeImage = async () => ({ width: 8000, height: 5000 });
   ClickEventDeps.conversationIdOf = async (type, id) => `conv_${type}_${id}`;

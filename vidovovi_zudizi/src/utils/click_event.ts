@@ -7,7 +7,7 @@ import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Downloads } from '../controller/downloads';
 import { MediaRoutes } from '../routes/media_routes';
-import { haveSameMessageIdentity, isDecodedImageFileMessage, localPathRule, loggedInUserID, previewFile, type FileOpeners } from './file_preview';
+import { haveSameMessageIdentity, isDecodedImageFileMessage, localPathRule, loggedInUserID, openFileByOtherApp, previewFile, type FileOpeners } from './file_preview';
 import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
 import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from './installation_history';
@@ -36,7 +36,7 @@ export const ClickEventDeps: {
   fileOpeners: {
     previewVideo,
     previewPicture,
-    openFileByOtherApp: async () => undefined,
+    openFileByOtherApp,
     // null until the app-wide download controller is registered
     get clickFileMessage() {
       const c = downloads();

@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
+import { BrowserFileOpener, RecordingFileOpener, setFileOpener, type FileOpenOutcome } from '../../../platform/files/file_opener';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { FileElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../res/language';
 import { buildFileCachePath } from './file_paths';
-import { decideFilePreview, downloadOriginalFileMessage, haveSameMessageIdentity, previewFile, type FileOpeners } from './file_preview';
+import { decideFilePreview, downloadOriginalFileMessage, haveSameMessageIdentity, openFileByOtherApp, previewFile, type FileOpeners } from './file_preview';
 import { decodedMessageEx } from './image_file_preview_policy';
 
 const ME = 'me';
@@ -139,5 +140,27 @@ describe('file message helpers', () => {
     await downloadOriginalFileMessage(fileMessage('bob', '', URL), openers);
     expect(openers.downloads).toEqual([`${URL} -> ${CACHE}`]);
     expect(toast.shown.map((t) => t.text)).toEqual(['File URL is empty', 'Download is unavailable', 'Download started...']);
+  });
+
+  it.each<[FileOpenOutcome, string[]]>([
+    ['opened', []],
+    ['noApp', ['No supported app is available to open this file']],
+    ['permissionDenied', ['File access is not allowed. Check system settings.']],
+    ['notFound', ['The file has expired or no longer exists']],
+    ['failed', ['Failed to open the file']],
+  ])('opening a file in another app that answers %s toasts %j', async (outcome, toasts) => {
+    const toast = new RecordingToast();
+    setToastPort(toast);
+    const opener = new RecordingFileOpener();
+    opener.outcome = outcome;
+    setFileOpener(opener);
+    try {
+      await openFileByOtherApp(`file://${CACHE}`);
+      // the path loses its scheme once, and the file lands under its own name, not the cache's
+      expect(opener.opened).toEqual([`${CACHE} as report.txt`]);
+      expect(toast.texts).toEqual(toasts);
+    } finally {
+      setFileOpener(new BrowserFileOpener());
+    }
   });
 });

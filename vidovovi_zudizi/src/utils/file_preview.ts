@@ -1,3 +1,4 @@
+import { fileOpener, type FileOpenOutcome } from '../../../platform/files/file_opener';
 import { fileStore } from '../../../platform/files/file_store';
 import { PickedFiles } from '../../../platform/files/picked_files';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -125,6 +126,22 @@ export async function previewFile(message: Message, openers: FileOpeners): Promi
     case 'none':
       return;
   }
+}
+
+const OPEN_FAILURE_TEXTS: Readonly<Record<Exclude<FileOpenOutcome, 'opened'>, () => string>> = {
+  noApp: () => StrRes.noSupportedApp,
+  permissionDenied: () => StrRes.fileAccessPermissionDenied,
+  notFound: () => StrRes.fileExpiredOrMissing,
+  failed: () => StrRes.openFileFailed,
+};
+
+/** Hands the file at `path` to an app that handles its type; each failure has its own toast. */
+export async function openFileByOtherApp(path: string): Promise<void> {
+  const target = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  // a cached download is "<hash>_<name>": it lands under its own name
+  const name = (target.split('/').pop() ?? '').replace(/^[0-9a-f]{32}_/, '') || 'file';
+  const outcome = await fileOpener().open(target, name).catch((): FileOpenOutcome => 'failed');
+  if (outcome !== 'opened') await IMViews.showToast(OPEN_FAILURE_TEXTS[outcome]());
 }
 
 export async function downloadOriginalFileMessage(message: Message, openers: Pick<FileOpeners, 'addDownloadForMessage'>): Promise<void> {

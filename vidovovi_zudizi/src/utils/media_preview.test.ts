@@ -74,7 +74,7 @@ describe('previewMediaFile', () => {
     setFileStore(new MemoryFileStore());
     setOrientationPort(orientation);
     orientation.changes.length = 0;
-    Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    Nav.setTable([...mediaRouteTable((name) => () => createElement('main', { 'data-route': name }, name)), photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
     void Nav.reset(CHAT);
   });
   afterEach(() => setOrientationPort(null));
@@ -127,7 +127,7 @@ describe('which local files the pager shows', () => {
     im.loginUserID = ME;
     ViDiZeza.use(im);
     setOrientationPort(new FakeOrientation());
-    Nav.setTable([...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
+    Nav.setTable([...mediaRouteTable((name) => () => createElement('main', { 'data-route': name }, name)), photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }]);
     void Nav.reset(CHAT);
   });
   afterEach(() => {

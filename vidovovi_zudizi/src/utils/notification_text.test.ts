@@ -29,7 +29,8 @@ describe('IMUtils.parseNtf by notice type', () => {
     [1510, { entrantUser: bob }, 'Bob joined the group', 'Bob加入了群聊'],
     [1510, { entrantUser: { userID: 'u7' } }, 'u7 joined the group', 'u7加入了群聊'],
     [1511, { opUser: ann }, 'Ann dismissed the group', 'Ann解散了群聊'],
-    [1512, { opUser: ann, mutedUser: bob, mutedSeconds: 600 }, 'Bob was muted by Ann for 10minute', 'Bob被Ann禁言10分钟'],
+    [1512, { opUser: ann, mutedUser: bob, mutedSeconds: 600 }, 'Bob was muted by Ann for 10 minutes', 'Bob被Ann禁言10分钟'],
+    [1512, { opUser: ann, mutedUser: me, mutedSeconds: 60 }, 'You were muted by Ann for 1 minute', '你被Ann禁言1分钟'],
     [1512, { opUser: ann, mutedUser: bob }, null, null],
     [1516, { opUser: me }, 'You edited their group member profile', '你修改了自己的群成员资料'],
     [1517, { opUser: ann }, null, null],
@@ -68,12 +69,16 @@ describe('member names', () => {
     expect(IMUtils.getGroupOperatorShowName(new GroupMembersInfo({ userID: 'xjcxDL470640' }))).toBe('System administrator');
   });
 
-  it.each<[number, string]>([
-    [90061, '1day1hours1minute1seconds'],
-    [3600, '1hours'],
-    [0, ''],
-    [59, '59seconds'],
-  ])('mutedTime(%s) is %s', async (seconds, expected) => {
-    expect(IMUtils.mutedTime(seconds)).toBe(expected);
+  it.each<[number, string, string]>([
+    [90061, '1 day 1 hour 1 minute 1 second', '1天1小时1分钟1秒'],
+    [2 * 86400 + 7200 + 120 + 2, '2 days 2 hours 2 minutes 2 seconds', '2天2小时2分钟2秒'],
+    [600, '10 minutes', '10分钟'],
+    [3600, '1 hour', '1小时'],
+    [0, '', ''],
+    [59, '59 seconds', '59秒'],
+  ])('mutedTime(%s) is "%s" in English, "%s" in Chinese', async (seconds, english, chinese) => {
+    expect(IMUtils.mutedTime(seconds)).toBe(english);
+    await installTranslations('zh_CN');
+    expect(IMUtils.mutedTime(seconds)).toBe(chinese);
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { translations } from '../../../platform/i18n/translations';
 import { tr, trArgs } from '../res/strings';
 import { currentUserID } from './current_user';
 import { SYSTEM_ADMIN_USER_IDS } from './system_accounts';
@@ -36,19 +37,32 @@ export function getGroupOperatorShowName(member: GroupMembersInfo): string {
   return isSystemAdmin(member.userID) ? tr('systemAdministrator') : getGroupMemberShowName(member);
 }
 
-/** A duration as days, hours, minutes and seconds, each part only when at least 1 ("1day1hours"). */
+/** English counts its units in words, singular for one ("1 day 2 hours"). */
+const ENGLISH_UNITS: readonly (readonly [string, string])[] = [
+  ['day', 'days'],
+  ['hour', 'hours'],
+  ['minute', 'minutes'],
+  ['second', 'seconds'],
+];
+
+/**
+ * A duration as days, hours, minutes and seconds, each part only when at least 1: "1天2小时" in Chinese and Japanese,
+ * "1 day 2 hours" in English.
+ */
 export function mutedTime(seconds: number): string {
   const mod = (a: number, b: number) => ((a % b) + b) % b;
-  const parts: [number, string][] = [
-    [Math.trunc(seconds / 86400), 'day'],
-    [Math.trunc(mod(seconds, 86400) / 3600), 'hours'],
-    [Math.trunc(mod(seconds, 3600) / 60), 'minute'],
-    [mod(seconds, 60), 'seconds'],
-  ];
-  return parts
-    .filter(([value]) => value >= 1)
-    .map(([value, key]) => `${value}${tr(key)}`)
-    .join('');
+  const counts = [Math.trunc(seconds / 86400), Math.trunc(mod(seconds, 86400) / 3600), Math.trunc(mod(seconds, 3600) / 60), mod(seconds, 60)];
+  const keys = ['day', 'hours', 'minute', 'seconds'];
+  const english = translations.locale.value?.languageCode === 'en';
+  return counts
+    .map((value, i) => {
+      if (value < 1) return null;
+      if (!english) return `${value}${tr(keys[i]!)}`;
+      const [one, many] = ENGLISH_UNITS[i]!;
+      return `${value} ${value === 1 ? one : many}`;
+    })
+    .filter((part): part is string => part !== null)
+    .join(english ? ' ' : '');
 }
 
 /**
@@ -122,7 +136,7 @@ export function notificationText(contentType: number, detail: unknown, options: 
       return trArgs('dismissGroupNtf', op(GroupNotification.fromJson(json).opUser));
     case ContentType.groupMemberMuted: {
       const n = MuteMemberNotification.fromJson(json);
-      return trArgs('muteMemberNtf', memberName(n.mutedUser), op(n.opUser), mutedTime(need(n.mutedSeconds)));
+      return trArgs(need(n.mutedUser).userID === currentUserID() ? 'muteYouNtf' : 'muteMemberNtf', memberName(n.mutedUser), op(n.opUser), mutedTime(need(n.mutedSeconds)));
     }
     case ContentType.groupMemberCancelMuted: {
       const n = MuteMemberNotification.fromJson(json);

@@ -4,6 +4,7 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../res/language';
 import { IMUtils } from './utils';
+import { TimeFormat } from './time_format';
 
 /** Milliseconds of a wall-clock time in a zone `offset` minutes east of UTC. */
 const at = (iso: string, offsetMinutes: number) => Date.parse(`${iso}Z`) - offsetMinutes * 60_000;
@@ -97,6 +98,15 @@ describe('date patterns', () => {
   ])('formatLocalizedDateTimeMs in %s, seconds %s', async (locale, withSeconds, text) => {
     await installTranslations(locale);
     expect(IMUtils.formatLocalizedDateTimeMs(at('2024-03-05T07:08:09', BJ), { withSeconds })).toBe(text);
+  });
+
+  it.each([
+    ['zh_CN', '2024年03月05日'],
+    ['ja_JP', '2024年03月05日'],
+    ['en_US', '3/5/2024'],
+  ])('formatDay in %s is %s', async (locale, text) => {
+    await installTranslations(locale);
+    expect(TimeFormat.formatDay(at('2024-03-05T07:08:09', BJ))).toBe(text);
   });
 
   it('token patterns and formatDate follow the language', async () => {

@@ -48,6 +48,12 @@ export const TimeFormat = {
     return `${formatSkeleton(ms, 'yMd', null)} ${formatSkeleton(ms, withSeconds ? 'jms' : 'jm', null)}`;
   },
 
+  /** A day in the language's own form: "2026年12月29日" in Chinese and Japanese, the locale's numeric date otherwise. */
+  formatDay(ms: number): string {
+    const code = languageCode();
+    return code === null || code === 'zh' || code === 'ja' ? formatTokens(ms, 'yyyy年MM月dd日') : formatSkeleton(ms, 'yMd', null);
+  },
+
   formatDate(ms: number | null | undefined): string {
     if (ms === null || ms === undefined) return '';
     return formatSkeleton(ms, 'yMd', null);

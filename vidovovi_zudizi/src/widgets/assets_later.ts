@@ -46,6 +46,16 @@ addAssets({
   'assets/images/ic_save_icon.webp': svg(STROKE(DARK, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
   // the create-group form
   'assets/images/ic_camera_gray.webp': svg(STROKE(GREY, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>')),
+  // the moments feed's publish menu and interactions key, the publish page's rows
+  'assets/images/ic_working_circle_publish.webp': svg(STROKE(DARK, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/><path d="M19 2v4M17 4h4"/>')),
+  'assets/images/ic_publish_picture.webp': svg(STROKE(DARK, '<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="M21 16l-5-5-9 9"/>')),
+  'assets/images/ic_publish_video.webp': svg(STROKE(DARK, '<rect x="3" y="7" width="18" height="14" rx="2"/><path d="M6 4h12M10.5 11v6l4.5-3z"/>')),
+  'assets/images/ic_who_can_watch.webp': svg(STROKE(DARK, '<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c0-4 3-6.5 6.5-6.5s6.5 2.5 6.5 6.5"/><path d="M16 4.5a3.5 3.5 0 010 7M18.5 14c2 .8 3 2.8 3 6"/>')),
+  'assets/images/ic_remind_who_to_watch.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="4"/><path d="M16 12v1.5a2.5 2.5 0 005 0V12a9 9 0 10-3.5 7.1"/>')),
+  // the sticker grid's and the publish grid's add tile
+  'assets/images/ic_add_favorite.webp': svg(`<rect x=".5" y=".5" width="23" height="23" rx="3" fill="#F4F5F7" stroke="#E8EAEF"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
+  // the profile panel's call key
+  'assets/images/ic_voice_video_call.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
   // the moments feed header: its interactions entry, a speech bubble holding a heart
   'assets/images/ic_working_circle_message.webp': svg(`${STROKE(DARK, '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')}<path d="M12 13.6l-2.6-2.5a1.6 1.6 0 0 1 2.6-1.9 1.6 1.6 0 0 1 2.6 1.9z" fill="${DARK}"/>`),
 });

@@ -1,7 +1,8 @@
 import { LoaderImageSource } from '../../../photo_browser/image_source';
 import { openPhotoBrowser } from '../../../photo_browser/photo_browser_route';
+import { IMViews } from './im_views';
 
-/** The face picture alone in the photo browser; the `<img>` draws the address itself. */
+/** The face picture alone in the photo browser; the `<img>` draws the address itself, and a long press offers to save it. */
 export function openFacePicture(url: string): void {
   const picture = new LoaderImageSource(url, async () => url);
   void openPhotoBrowser({
@@ -10,6 +11,7 @@ export function openFacePicture(url: string): void {
     displayTypeBuilder: () => 'image',
     imageProviderBuilder: () => picture,
     thumbImageProviderBuilder: () => picture,
-    onLongPress: () => undefined,
+    // the saver's code comes with the tap on the sheet's entry
+    onLongPress: () => void IMViews.openDownloadSheet(() => void import('../utils/media_saver').then(({ saveUrlMedia }) => saveUrlMedia(url, 'picture')).catch(() => undefined)),
   });
 }

@@ -49,14 +49,14 @@ afterEach(() => {
 
 describe('media pager through the route kit', () => {
   it('names the photo browser once among the routes', () => {
-    const names = [...mediaRouteTable, photoBrowserRoute].map((r) => r.name);
+    const names = [...mediaRouteTable((name) => () => createElement('main', { 'data-route': name }, name)), photoBrowserRoute].map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
     expect(photoBrowserRoute.name).toBe(MediaRoutes.photoBrowser);
   });
 
   it('a tap on a picture message opens the browser over the chat media at that picture, and the close button closes it', async () => {
     const media = [picture('p1'), video('v1'), picture('p2')];
-    const table = [...mediaRouteTable, photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }];
+    const table = [...mediaRouteTable((name) => () => createElement('main', { 'data-route': name }, name)), photoBrowserRoute, { name: CHAT, page: () => createElement('main', null, CHAT) }];
     const { container } = render(<RouterHost table={table} initial={CHAT} history={null} />);
     let closed = false;
     void parseClickEvent(media[2], media, () => undefined).then(() => (closed = true));

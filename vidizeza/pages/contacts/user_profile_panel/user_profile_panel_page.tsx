@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
@@ -87,7 +87,7 @@ function JoinInfo({ logic }: { logic: UserProfilePanelViewModel }) {
   );
   return (
     <section data-testid="profile-join-info" style={{ background: '#fff', padding: '4px 16px', marginBottom: 10 }}>
-      {time > 0 && row(StrRes.joinGroupDate, formatTokens(time, 'yyyy年MM月dd日'))}
+      {time > 0 && row(StrRes.joinGroupDate, TimeFormat.formatDay(time))}
       {method !== '' && row(StrRes.joinGroupMethod, method)}
     </section>
   );

@@ -18,7 +18,7 @@ export interface AboutPackageInfo {
 }
 
 /** The installed package as this build describes it. */
-export const buildPackageInfo = async (): Promise<AboutPackageInfo> => ({ appName: StrRes.updateAppName, version: BuildConfig.settings.appVersion, buildNumber: String(BuildConfig.settings.appBuild) });
+export const buildPackageInfo = async (): Promise<AboutPackageInfo> => ({ appName: BuildConfig.settings.appName, version: BuildConfig.settings.appVersion, buildNumber: String(BuildConfig.settings.appBuild) });
 
 /** The about page: name and version, the way to the version page, and the SDK's log upload. */
 export class AboutUsLogic extends Controller {
@@ -38,7 +38,7 @@ export class AboutUsLogic extends Controller {
   async getPackageInfo(): Promise<void> {
     try {
       const info = await this._packageInfo();
-      this.displayVersion.value = BuildConfig.settings.displayVersion;
+      this.displayVersion.value = BuildConfig.settings.appVersion;
       this.appName.value = info.appName;
       this.buildNumber.value = info.buildNumber;
       this.version.value = info.version;

@@ -18,6 +18,7 @@ import type { MatchPattern } from '../../../../vidovovi_zudizi/src/widgets/match
 import { MatchTextView } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { appImageUrl } from '../../../res/page_images';
 import { authorMessageOf } from './favorite_message_convert';
 import type { FavoriteMessagesViewModel } from './favorite_messages_logic';
 import './favorite_messages_page.css';
@@ -264,7 +265,7 @@ export function FavoriteMessagesPage({ logic }: { logic: FavoriteMessagesViewMod
         </ul>
       ) : (
         <div className="fav-empty">
-          <img src={icon('assets/images/ic_favorite_tab_black_border.webp')} alt="" className="fav-empty-icon" />
+          <img src={appImageUrl('assets/images/ic_favorite_tab_black_border.webp') ?? undefined} alt="" className="fav-empty-icon" />
           <p>{logic.needsFavoriteCacheUpgrade ? StrRes.favoriteUpgradeRefreshRequired : StrRes.noData}</p>
           {logic.needsFavoriteCacheUpgrade && (
             <button type="button" className="fav-retry" disabled={loading} onClick={() => void logic.refreshFavoriteMessages()}>

@@ -42,13 +42,13 @@ function Rows({ logic }: { logic: PublishSource }) {
         <AssetImage name="assets/images/ic_who_can_watch.webp" />
         <span className="wm-publish-row-label">{logic.whoCanWatchLabel}</span>
         <span className="wm-publish-row-value" data-testid="wm-publish-audience">{logic.whoCanWatchValue}</span>
-        <span aria-hidden="true">›</span>
+        <AssetImage name="assets/images/ic_right_arrow.webp" width={16} height={16} />
       </button>
       <button type="button" className="wm-publish-row" onClick={() => void logic.remindWhoToWatch()}>
         <AssetImage name="assets/images/ic_remind_who_to_watch.webp" />
         <span className="wm-publish-row-label">{StrRes.remindWhoToWatch}</span>
         <span className="wm-publish-row-value" data-testid="wm-publish-remind">{logic.remindWhoToWatchValue}</span>
-        <span aria-hidden="true">›</span>
+        <AssetImage name="assets/images/ic_right_arrow.webp" width={16} height={16} />
       </button>
     </section>
   );

@@ -24,6 +24,8 @@ export const enUSFirst = {
   dismissGroupNtf: "%s dismissed the group",
   transferredGroupNtf: "%s transferred group management authority to %s",
   muteMemberNtf: "%s was muted by %s for %s",
+  // the same notice when the signed-in user is the one muted
+  muteYouNtf: "%s were muted by %s for %s",
   muteCancelMemberNtf: "%s had their mute canceled by %s",
   muteGroupNtf: "%s enabled group mute",
   muteCancelGroupNtf: "%s disabled group mute",

@@ -71,6 +71,7 @@ export const jaJP = {
   dismissGroupNtf: "%sがグループを解散しました",
   transferredGroupNtf: "%sがグループの管理権限を%sに譲渡しました",
   muteMemberNtf: "%sは%sによって%sミュートされました",
+  muteYouNtf: "%sは%sによって%sミュートされました",
   muteCancelMemberNtf: "%sは%sによってミュートを解除されました",
   muteGroupNtf: "%sが全員ミュートをオンにしました",
   muteCancelGroupNtf: "%sが全員ミュートをオフにしました",

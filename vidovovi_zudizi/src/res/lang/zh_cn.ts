@@ -71,6 +71,7 @@ export const zhCN = {
   dismissGroupNtf: "%s解散了群聊",
   transferredGroupNtf: "%s将群主转让给了%s",
   muteMemberNtf: "%s被%s禁言%s",
+  muteYouNtf: "%s被%s禁言%s",
   muteCancelMemberNtf: "%s被%s解除了禁言",
   muteGroupNtf: "%s开启了全员禁言",
   muteCancelGroupNtf: "%s关闭了全员禁言",

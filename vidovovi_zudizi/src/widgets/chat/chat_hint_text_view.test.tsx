@@ -33,7 +33,8 @@ describe('notice sentences', () => {
     ['en_US', 1507, { opUser: p('a', 'Ann'), newGroupOwner: p('b', 'Bo') }, 'Ann transferred group management authority to Bo', ['Ann=a', 'Bo=b']],
     ['en_US', 1508, { opUser: p('c', 'Cy'), kickedUserList: [p('a', 'Ann'), p(ME, 'Me'), p('a', 'Ann')] }, 'Ann、You was removed from the group by Cy', ['Ann=a', 'You=me', 'Cy=c']],
     ['en_US', 1509, { opUser: p('c', 'Cy'), invitedUserList: [p('b', 'Bo'), p('a', 'Ann')] }, 'Cy invited Bo、Ann to join the group', ['Cy=c', 'Bo=b', 'Ann=a']],
-    ['en_US', 1512, { opUser: p('c', 'Cy'), mutedUser: p('a'), mutedSeconds: 90061 }, 'a was muted by Cy for 1day1hours1minute1seconds', ['a=a', 'Cy=c']],
+    ['en_US', 1512, { opUser: p('c', 'Cy'), mutedUser: p('a'), mutedSeconds: 90061 }, 'a was muted by Cy for 1 day 1 hour 1 minute 1 second', ['a=a', 'Cy=c']],
+    ['en_US', 1512, { opUser: p('c', 'Cy'), mutedUser: p(ME, 'Me'), mutedSeconds: 600 }, 'You were muted by Cy for 10 minutes', ['You=me', 'Cy=c']],
     ['en_US', 1517, { opUser: p('c', 'Cy'), changedUser: p('a', 'Ann') }, 'Cy appointed Ann as a group administrator', []],
     ['en_US', 1701, { isPrivate: true }, 'Enable self-destructing messages', []],
     ['en_US', 1701, {}, 'Disable self-destructing messages', []],
@@ -50,7 +51,7 @@ describe('notice sentences', () => {
     await installTranslations('en_US');
     // "u1" begins "u12", the sentence holds "by", the duration holds digits that are an ID
     const spans = hintTextSpans(notice(1512, { opUser: p('u1', 'by u12'), mutedUser: p('u12', 'u1'), mutedSeconds: 1 }));
-    expect(spansText(spans!)).toBe('u1 was muted by by u12 for 1seconds');
+    expect(spansText(spans!)).toBe('u1 was muted by by u12 for 1 second');
     expect(links(spans)).toEqual(['u1=u12', 'by u12=u1']);
   });
 

@@ -102,7 +102,7 @@ export function hintTextSpans(message: Message): NoticeSpan[] | null {
         return leading('dismissGroupNtf', GroupNotification.fromJson(json).opUser, operatorName);
       case ContentType.groupMemberMuted: {
         const n = MuteMemberNotification.fromJson(json);
-        return templateSpans(tr('muteMemberNtf'), [link(n.mutedUser, memberName), link(n.opUser, operatorName), mutedTime(n.mutedSeconds ?? 0)]);
+        return templateSpans(tr(n.mutedUser?.userID === currentUserID() ? 'muteYouNtf' : 'muteMemberNtf'), [link(n.mutedUser, memberName), link(n.opUser, operatorName), mutedTime(n.mutedSeconds ?? 0)]);
       }
       case ContentType.groupMemberCancelMuted: {
         const n = MuteMemberNotification.fromJson(json);

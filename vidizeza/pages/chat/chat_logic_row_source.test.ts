@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { Rx } from '../../../platform/state/rx';
+import type { ChatLogic } from './chat_logic';
+import { ChatLogicRowSource } from './chat_logic_row_source';
+
+/** The row source over a chat whose app controller answers `busy`, or none. */
+function source(app: { shouldMuted: boolean } | null) {
+  const rx = () => new Rx<unknown>(null);
+  const logic = { appController: app, nickname: rx(), faceURL: rx(), isVerified: rx(), friendIcons: rx(), friendRemarks: rx(), groupMembersByUserID: rx(), multiSelMode: rx(), playingVoiceMsgID: rx() };
+  return new ChatLogicRowSource(logic as unknown as ChatLogic);
+}
+
+describe('the chat media viewer opened from a row', () => {
+  it.each([
+    ['during a call or meeting', { shouldMuted: true }, true],
+    ['with none', { shouldMuted: false }, false],
+    ['before the app controller is up', null, false],
+  ])('plays muted %s: %s', (_, app, muted) => {
+    expect(source(app).mediaViewerContext.shouldMute()).toBe(muted);
+  });
+
+  it('asks at each opening, so a call that starts later mutes the next video', () => {
+    const app = { shouldMuted: false };
+    const context = source(app).mediaViewerContext;
+    app.shouldMuted = true;
+    expect(context.shouldMute()).toBe(true);
+  });
+});
