@@ -961,4 +961,7 @@ export const enUSRest = {
   albumPickerLimitedTip: "Only the photos you allowed are shown.",
   timelineYear: "%s",
   timelineLoadingMore: "Loading more",
+  // the contacts tab's tag entries
+  contactsTags: "Tags",
+  contactsTagNotifications: "Tag notifications",
 } satisfies Record<string, string>;

@@ -1438,4 +1438,7 @@ export const jaJP = {
   albumPickerLimitedTip: "許可した写真のみ表示されます。",
   timelineYear: "%s年",
   timelineLoadingMore: "さらに読み込み中",
+  // the contacts tab's tag entries
+  contactsTags: "タグ",
+  contactsTagNotifications: "タグ通知",
 } satisfies Record<TextKey, string>;

@@ -1438,4 +1438,7 @@ export const zhCN = {
   albumPickerLimitedTip: "仅显示你允许访问的照片。",
   timelineYear: "%s年",
   timelineLoadingMore: "正在加载更多",
+  // the contacts tab's tag entries
+  contactsTags: "标签",
+  contactsTagNotifications: "标签通知",
 } satisfies Record<TextKey, string>;
