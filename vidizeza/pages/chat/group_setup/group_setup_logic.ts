@@ -312,8 +312,9 @@ export class GroupSetupLogic extends Controller {
     return this._hasCurrentContext && generation === this._membershipGeneration;
   }
 
+  /** The group's owner field decides: a transfer made here takes effect before the member event, which may never come. */
   get isOwner(): boolean {
-    return this._hasCurrentContext && this.isJoinedGroup.value && this.myGroupMembersInfo.value.roleLevel === GroupRoleLevel.owner;
+    return this._hasCurrentContext && this.isJoinedGroup.value && !!this._selfUserID && this.groupInfo.value.ownerUserID === this._selfUserID;
   }
 
   get isAdmin(): boolean {

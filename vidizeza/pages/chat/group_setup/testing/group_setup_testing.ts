@@ -58,7 +58,8 @@ export class World {
       if (next instanceof Error) throw next;
       return next;
     },
-    queryGroupInfo: async () => this.info,
+    // the server names the user owner when the user's role is the owner's
+    queryGroupInfo: async () => (this.role === 100 ? new GroupInfo({ ...this.info, ownerUserID: ME }) : this.info),
     ownMember: async () => [member(ME, this.role)],
     memberPreview: async () => this.preview,
     memberCount: async () => this.info.memberCount ?? null,
