@@ -90,6 +90,24 @@ describe('membership is what the server confirms', () => {
     expect(w.probeCalls).toBe(4);
   });
 
+  it('an unanswered probe is asked again once on the return to the foreground, not while in the background', async () => {
+    const w = new World();
+    w.probes = [new Error('a'), new Error('b'), new Error('c')];
+    const logic = await w.open();
+    w.probes = [[member(ME)]];
+    w.lifecycle.moveTo('paused');
+    await w.settle();
+    expect([state(logic), w.probeCalls]).toEqual(['unconfirmed', 3]);
+    w.lifecycle.moveTo('resumed');
+    await w.settle();
+    expect([state(logic), w.probeCalls]).toEqual(['joined', 4]);
+    // a confirmed page asks no more
+    w.lifecycle.moveTo('hidden');
+    w.lifecycle.moveTo('resumed');
+    await w.settle();
+    expect(w.probeCalls).toBe(4);
+  });
+
   it('events of other groups and other members\' events while unconfirmed are ignored', async () => {
     const w = new World();
     w.probes = [new Error('a'), new Error('b'), new Error('c')];
