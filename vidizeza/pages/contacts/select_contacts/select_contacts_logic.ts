@@ -5,6 +5,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
@@ -88,6 +89,8 @@ export interface SelectContactsSources {
   groupMembers?(groupID: string, userID: string, generation: number, userIDs: readonly string[]): Promise<readonly string[]>;
   /** Live member events of the session, later ones only; the returned function stops them. */
   memberEvents?(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null;
+  /** The app's name for a user (the remark the session knows, the own or cached nickname), else the fallback. */
+  authorName?(userID: string, fallback: string | null): string;
 }
 
 function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
@@ -116,6 +119,7 @@ const sdkSources: Required<SelectContactsSources> = {
   loginGeneration: () => DataSp.loginGeneration,
   groupMembers: async (groupID, userID, generation, userIDs) => (await Apis.getGroupInviteMembers(groupID, userID, generation, userIDs)).map((m) => m.userID ?? ''),
   memberEvents: sessionMemberEvents,
+  authorName: (userID, fallback) => ContactSelection.messageAuthorName(new Message({ sendID: userID, senderNickname: fallback ?? undefined })),
 };
 
 const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
@@ -339,8 +343,15 @@ export class SelectContactsLogic extends Controller {
     this.selectAllOf(operable);
   }
 
+  /** Users go by the name the app gives their messages, so the bar, the sheet and the rows agree; the rest by their own name. */
   recipientName(item: PickerItem): string {
-    return parseName(item, this.action === SelAction.forward) ?? pickerKey(item) ?? '';
+    const name = parseName(item, this.action === SelAction.forward);
+    if (item instanceof UserInfo || item instanceof FriendInfo) {
+      const userID = item.userID ?? '';
+      const resolved = userID === '' ? (name ?? '') : this._sources.authorName(userID, name);
+      return resolved !== '' ? resolved : userID;
+    }
+    return name ?? pickerKey(item) ?? '';
   }
 
   isExcludedRecipient(item: PickerItem): boolean {
