@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
@@ -68,8 +69,8 @@ describe('the picker\'s friend page', () => {
   });
 
   it('select-all ticks the operable friends only and a second tap unticks just those', async () => {
-    const { picker, page } = await opened({ action: SelAction.crateGroup, defaultCheckedIDList: ['u1'] });
-    const group = new UserInfo({ userID: 'elsewhere' });
+    const { picker, page } = await opened({ action: SelAction.addMember, defaultCheckedIDList: ['u1'] });
+    const group = new GroupInfo({ groupID: 'elsewhere' });
     picker.toggleChecked(group);
     expect(page.isSelectAll).toBe(false);
     page.selectAll();
@@ -80,6 +81,7 @@ describe('the picker\'s friend page', () => {
 
   it.each<[string, SelAction, string[]]>([
     ['recommend leaves the recommended friend out', SelAction.recommend, ['u2']],
+    ['card mode leaves the chat\'s peer out', SelAction.carte, ['u2']],
     ['group creation lists everyone', SelAction.crateGroup, ['u1', 'u2']],
   ])('%s', async (_case, action, listed) => {
     const { page } = await opened({ action, excludeIDList: ['u1'] });

@@ -237,18 +237,6 @@ describe('the other modes', () => {
     expect(logic.checked.value.size).toBe(0);
     const carte = await open({ action: SelAction.carte, excludeIDList: ['u2'] });
     expect([carte.isExcludedRecipient(FRIENDS[1]), carte.isExcludedRecipient(single('u2')), carte.isExcludedRecipient(group('u2')), carte.onTap(FRIENDS[1])]).toEqual([true, true, false, null]);
-    expect(carte.selectableFriendList.map((f) => f.userID)).toEqual(['u1', 'u3']);
-  });
-
-  it('select-all over the friends skips the fixed ones and unticks only what it ticked', async () => {
-    const logic = await open({ action: SelAction.addMember, defaultCheckedIDList: ['u1'] });
-    expect(logic.isSelectAllFriends).toBe(false);
-    logic.toggleChecked(group('g9'));
-    logic.selectAllFriends();
-    expect([...logic.checked.value.keys()]).toEqual(['g9', 'u2', 'u3']);
-    expect(logic.isSelectAllFriends).toBe(true);
-    logic.selectAllFriends();
-    expect([...logic.checked.value.keys()]).toEqual(['g9']);
   });
 });
 

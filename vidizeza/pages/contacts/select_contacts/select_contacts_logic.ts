@@ -447,33 +447,6 @@ export class SelectContactsLogic extends Controller {
     return this.openSubPage(AppRoutes.selectContactsFromSearchGroup);
   }
 
-  /** The friends a tap may change: listed (not excluded) and not fixed. */
-  get operableFriends(): ISUserInfo[] {
-    return this.selectableFriendList.filter((f) => !this.isDefaultChecked(f));
-  }
-
-  /** The friends listed: an excluded friend never is. */
-  get selectableFriendList(): ISUserInfo[] {
-    return this.friends.value.filter((f) => !this.isExcludedRecipient(f));
-  }
-
-  get isSelectAllFriends(): boolean {
-    if (this.checked.value.size === 0) return false;
-    return this.operableFriends.every((f) => this.isChecked(f));
-  }
-
-  /** Ticks every operable friend, or unticks them all when all are ticked; ticks elsewhere stay. */
-  selectAllFriends(): void {
-    const operable = this.operableFriends;
-    if (this.isSelectAllFriends) {
-      const next = new Map(this.checked.value);
-      for (const f of operable) next.delete(pickerKey(f) ?? '');
-      this.checked.value = next;
-      return;
-    }
-    this.selectAllOf(operable);
-  }
-
   /**
    * The confirm button. Forward and recommend ask the confirmation with a remark first (Cancel keeps
    * the picker as it was); the other modes close with the ticked map. One question at a time.
@@ -533,8 +506,8 @@ export type SelectContactsViewModel = Pick<
   SelectContactsLogic,
   | 'action' | 'checked' | 'checkedStrTips' | 'confirmSelectedItem' | 'confirmSelectedList' | 'conversations' | 'defaultCheckedIDList'
   | 'enabledConfirmButton' | 'friends' | 'friendsLoading' | 'groups' | 'hiddenGroup' | 'hiddenTagGroup' | 'isCarte' | 'isChecked'
-  | 'isDefaultChecked' | 'isExcludedRecipient' | 'isFavorites' | 'isMultiModel' | 'isSelectAllFriends' | 'isSelectAllGroups' | 'isSelectAllTags'
+  | 'isDefaultChecked' | 'isExcludedRecipient' | 'isFavorites' | 'isMultiModel' | 'isSelectAllGroups' | 'isSelectAllTags'
   | 'loadFriends' | 'loadGroups' | 'loadTags' | 'loading' | 'maxCount' | 'onTap' | 'recipientName' | 'removeItem' | 'searchFriend' | 'searchGroup'
-  | 'selectAllFriends' | 'selectAllGroups' | 'selectAllTags' | 'selectFromMyFriend' | 'selectFromMyGroup' | 'selectFromSearch' | 'selectTagGroup'
+  | 'selectAllGroups' | 'selectAllTags' | 'selectFromMyFriend' | 'selectFromMyGroup' | 'selectFromSearch' | 'selectTagGroup'
   | 'sheetOpen' | 'tags' | 'toggleChecked' | 'viewSelectedContactsList'
 >;
