@@ -17,6 +17,7 @@ import { ChatHistoryMultimediaPage } from './chat_history_multimedia/chat_histor
 import { SearchChatHistoryLogic, type SearchChatHistoryPorts } from './search_chat_history/search_chat_history_logic';
 import { SearchChatHistoryPage } from './search_chat_history/search_chat_history_page';
 import { HISTORY_SEARCH_PAGE_SIZE } from './search_chat_history/search_chat_history_policy';
+import { FakeHistoryScope } from './testing/fake_history_scope';
 
 // What the keyword page and the media grid build in the DOM once 5,000 hits or 5,000 pictures are loaded.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -79,6 +80,7 @@ async function gridCells(): Promise<number> {
       browse: async () => undefined,
       save: async () => undefined,
       toast: () => undefined,
+      scope: new FakeHistoryScope(),
     },
   });
   await logic.onRefresh();
