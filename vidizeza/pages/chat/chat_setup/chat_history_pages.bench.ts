@@ -58,6 +58,7 @@ async function hitRows(): Promise<number> {
       keywords.length === 0 ? page([], false) : page(slice(hits, n, HISTORY_SEARCH_PAGE_SIZE), n * HISTORY_SEARCH_PAGE_SIZE < LOADED),
     chat: () => null,
     scope: () => ({ userID: 'alice', loginGeneration: 1 }),
+    historyScope: new FakeHistoryScope(),
     toast: () => undefined,
   } as unknown as SearchChatHistoryPorts;
   const logic = new SearchChatHistoryLogic({ args: { conversationInfo: info() }, ports, timers: new ManualTimers() });
