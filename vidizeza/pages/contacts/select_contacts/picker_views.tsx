@@ -5,6 +5,7 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { appImageUrl } from '../../../res/page_images';
@@ -60,7 +61,7 @@ export function CategoryRow({ label, dataKey, onTap }: { label: string; dataKey:
     <li>
       <button type="button" data-key={dataKey} onClick={onTap} style={{ display: 'flex', width: '100%', alignItems: 'center', padding: '0 16px', height: 56, background: '#fff', border: 0, borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, cursor: 'pointer', textAlign: 'left' }}>
         <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label}</span>
-        <span aria-hidden="true">›</span>
+        <Icon name="assets/images/ic_right_arrow.webp" size={24} />
       </button>
     </li>
   );
