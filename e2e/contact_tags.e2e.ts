@@ -27,9 +27,14 @@ const LIST = 'main[data-route="/tag_group"]';
 const EDITOR = 'main[data-route="/create_tag_group"]';
 const rowsOf = (page: Page) => page.locator(`${LIST} .tag-group-row`).evaluateAll((rows) => rows.map((r) => [r.querySelector('.tag-name')?.textContent ?? '', r.querySelector('.tag-members')?.textContent ?? '']));
 
-/** Nothing in the app leads to the tag list: it is opened as a link would open it. */
+/** The Contacts tab, then one of its entries. */
+async function openFromContacts(page: Page, entry: 'contacts-tags' | 'contacts-tag-notifications'): Promise<void> {
+  await page.tap('.im-bottom-bar [data-tab="1"]');
+  await page.tap(`[data-testid="${entry}"]`, WAIT);
+}
+
 async function openTagList(page: Page): Promise<void> {
-  await page.evaluate(() => window.__shell!.openRoute('/tag_group'));
+  await openFromContacts(page, 'contacts-tags');
   await page.waitForSelector(LIST, WAIT);
 }
 
@@ -113,7 +118,7 @@ describe('contact tags', () => {
     const inAliceChat = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openSingleChat(id), ALICE.userID));
     const inGroup = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openGroupChat(id), group));
     const bobBefore = [await inAliceChat(), await inGroup()];
-    await page.evaluate(() => window.__shell!.openRoute('/tag_notification_issued'));
+    await openFromContacts(page, 'contacts-tag-notifications');
     const log = 'main[data-route="/tag_notification_issued"]';
     await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
     await page.tap(`${log} [data-key="tag-notification-new"]`);
