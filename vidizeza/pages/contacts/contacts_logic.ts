@@ -150,11 +150,11 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
     void AppNavigator.startGroupList();
   }
 
-  tagGroup(): void {
+  openTags(): void {
     void AppNavigator.startTagGroup();
   }
 
-  tagNotificationIssued(): void {
+  openTagNotifications(): void {
     void AppNavigator.startTagNotificationIssued();
   }
 }
@@ -162,5 +162,5 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
 /** What the page reads and calls of ContactsLogic. */
 export type ContactsViewModel = Pick<
   ContactsLogic,
-  | 'addContacts' | 'friendApplicationCount' | 'groupApplicationCount' | 'myFriend' | 'myGroup' | 'newFriend' | 'newGroup' | 'searchContacts' | 'tagGroup' | 'tagNotificationIssued'
+  | 'addContacts' | 'friendApplicationCount' | 'groupApplicationCount' | 'myFriend' | 'myGroup' | 'newFriend' | 'newGroup' | 'openTagNotifications' | 'openTags' | 'searchContacts'
 >;

@@ -44,8 +44,8 @@ export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsVie
       <div style={{ marginTop: GAP }}>
         <EntryRow testId="contacts-my-friend" icon="assets/images/ic_my_friend.webp" title={StrRes.myFriend} badge={null} onTap={() => logic.myFriend()} />
         <EntryRow testId="contacts-my-group" icon="assets/images/ic_my_group.webp" title={StrRes.myGroup} badge={null} onTap={() => logic.myGroup()} />
-        <EntryRow testId="contacts-tags" icon="assets/images/ic_contacts_tags.webp" title={StrRes.contactsTags} badge={null} onTap={() => logic.tagGroup()} />
-        <EntryRow testId="contacts-tag-notifications" icon="assets/images/ic_contacts_tag_notifications.webp" title={StrRes.contactsTagNotifications} badge={null} onTap={() => logic.tagNotificationIssued()} />
+        <EntryRow testId="contacts-tags" icon="assets/images/ic_contacts_tags.webp" title={StrRes.contactsTags} badge={null} onTap={() => logic.openTags()} />
+        <EntryRow testId="contacts-tag-notifications" icon="assets/images/ic_contacts_tag_notifications.webp" title={StrRes.contactsTagNotifications} badge={null} onTap={() => logic.openTagNotifications()} />
       </div>
       <div style={{ marginTop: GAP }}>
         <EntryRow

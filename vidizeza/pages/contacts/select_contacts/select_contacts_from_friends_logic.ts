@@ -1,10 +1,10 @@
-import { Get } from '../../../../platform/state/registry';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { FriendListLogic, type FriendListHost } from '../friend_list/friend_list_logic';
-import { pickerKey, SelectContactsLogic, type PickerSearchHost } from './select_contacts_logic';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { pickerKey, type PickerSearchHost } from './select_contacts_logic';
 
 /** What the friend page needs of the picker beneath it. */
-export type FriendPagePicker = PickerSearchHost & Pick<SelectContactsLogic, 'selectAllOf'>;
+export type FriendPagePicker = PickerSearchHost & { selectAllOf(items: readonly PickerItem[]): void };
 
 /**
  * The picker's friend page: the contacts tab's friend list, kept current by the friend and blacklist
@@ -73,12 +73,6 @@ export class SelectContactsFromFriendsLogic extends FriendListLogic {
     this.picker.checked.value = next;
   }
 }
-
-export const SelectContactsFromFriendsBinding = {
-  dependencies(): void {
-    Get.lazyPut(SelectContactsFromFriendsLogic, () => new SelectContactsFromFriendsLogic(Get.find(SelectContactsLogic)));
-  },
-};
 
 /** What the friend page reads and calls of SelectContactsFromFriendsLogic. */
 export type SelectContactsFromFriendsViewModel = Pick<SelectContactsFromFriendsLogic, 'friendList' | 'isSelectAll' | 'picker' | 'searchFriend' | 'selectAll'>;
