@@ -141,7 +141,7 @@ export class SelectContactsLogic extends Controller {
   readonly checked = new Rx<ReadonlyMap<string, PickerItem>>(new Map());
   readonly remark = new Rx('');
   readonly loading = new Rx(true);
-  /** The friends, A–Z sorted, for the friend page and card mode. */
+  /** The friends, A–Z sorted, for the searches: handed over by the friend page as it changes, loaded here in card mode. */
   readonly friends = new Rx<readonly ISUserInfo[]>([]);
   readonly friendsLoading = new Rx(true);
   /** The joined groups, for the group page. */
@@ -257,7 +257,7 @@ export class SelectContactsLogic extends Controller {
     if (!this.isClosed) this.conversations.value = list.filter((c) => !this.isExcludedRecipient(c));
   }
 
-  /** The friend list, loaded once for the friend page and card mode. */
+  /** A snapshot of the friends for card mode, whose searches may open before the friend page. */
   async loadFriends(): Promise<void> {
     if (this._friendsStarted) return;
     this._friendsStarted = true;
