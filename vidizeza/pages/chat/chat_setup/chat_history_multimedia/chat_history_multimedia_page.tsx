@@ -8,7 +8,7 @@ import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
 import { chatAssetUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { LONG_PRESS_MS } from '../../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { ListFooter, ListHeader } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
+import { ListHeader } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
@@ -57,11 +57,10 @@ const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimed
   );
 });
 
-/** The oldest end's footer: a spinner while a page loads, a retry line after a failed one. */
+/** The oldest end's footer after a failed page: a line that asks again (a spinner there would shift the grid on every page). */
 function OldEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   const state = useRx(logic.loadMore);
-  if (state === 'idle') return null;
-  if (state === 'loading') return <ListFooter state="loading" />;
+  if (state !== 'failed') return null;
   return (
     <button type="button" className="media-load-failed" onClick={() => void logic.onLoad()} style={{ ...textCss(Styles.ts_8E9AB0_12sp), border: 0, background: 'none', padding: '8px 12px', cursor: 'pointer' }}>
       {StrRes.loadFailed}
