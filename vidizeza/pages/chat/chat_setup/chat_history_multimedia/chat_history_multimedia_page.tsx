@@ -68,15 +68,20 @@ function OldEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   );
 }
 
-/** The newest end's refresh header: the indicator while page 1 is read, the failure when it failed. */
+/** Over the grid's newest end, so the grid keeps its place: the indicator while page 1 is read, the failure when it failed. */
 function NewEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   const state = useRx(logic.refresh);
-  if (state === 'refreshing') return <ListHeader refreshing />;
   if (state === 'idle') return null;
   return (
-    <p role="alert" className="media-refresh-failed" style={textCss(Styles.ts_8E9AB0_12sp, { margin: 0, padding: '8px 12px', textAlign: 'center' })}>
-      {StrRes.loadFailed}
-    </p>
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
+      {state === 'refreshing' ? (
+        <ListHeader refreshing />
+      ) : (
+        <p role="alert" className="media-refresh-failed" style={textCss(Styles.ts_8E9AB0_12sp, { margin: 0, padding: '8px 12px', textAlign: 'center', background: 'rgba(255,255,255,0.92)' })}>
+          {StrRes.loadFailed}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -85,7 +90,7 @@ export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultime
   const groups = useRx(logic.groupedMessages);
   const lines = useMemo(() => gridLines(groups, COLUMNS), [groups]);
   return (
-    <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', position: 'relative' }}>
       {TitleBar.back({ title: logic.isPicture ? StrRes.picture : StrRes.video, showUnderline: true })}
       <OldEndStatus logic={logic} />
       <MessageSearchCoverage conversationID={logic.conversationID} showBanner onUpdated={() => logic.onIndexUpdated()} onMessageDeleted={(_ids, id) => logic.applyMessageDeletion(id)}>
