@@ -4,7 +4,7 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount } from './phones';
+import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -27,9 +27,14 @@ const LIST = 'main[data-route="/tag_group"]';
 const EDITOR = 'main[data-route="/create_tag_group"]';
 const rowsOf = (page: Page) => page.locator(`${LIST} .tag-group-row`).evaluateAll((rows) => rows.map((r) => [r.querySelector('.tag-name')?.textContent ?? '', r.querySelector('.tag-members')?.textContent ?? '']));
 
-/** Nothing in the app leads to the tag list: it is opened as a link would open it. */
+/** The Contacts tab, then one of its entries. */
+async function openFromContacts(page: Page, entry: 'contacts-tags' | 'contacts-tag-notifications'): Promise<void> {
+  await page.tap('.im-bottom-bar [data-tab="1"]');
+  await page.tap(`[data-testid="${entry}"]`, WAIT);
+}
+
 async function openTagList(page: Page): Promise<void> {
-  await page.evaluate(() => window.__shell!.openRoute('/tag_group'));
+  await openFromContacts(page, 'contacts-tags');
   await page.waitForSelector(LIST, WAIT);
 }
 
@@ -113,7 +118,7 @@ describe('contact tags', () => {
     const inAliceChat = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openSingleChat(id), ALICE.userID));
     const inGroup = () => bobRows(() => bob.page.evaluate((id) => window.__chatPage!.openGroupChat(id), group));
     const bobBefore = [await inAliceChat(), await inGroup()];
-    await page.evaluate(() => window.__shell!.openRoute('/tag_notification_issued'));
+    await openFromContacts(page, 'contacts-tag-notifications');
     const log = 'main[data-route="/tag_notification_issued"]';
     await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
     await page.tap(`${log} [data-key="tag-notification-new"]`);
@@ -155,5 +160,89 @@ describe('contact tags', () => {
     await page.waitForSelector(detail, { state: 'detached', ...WAIT });
     await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten', 'standup at ten']);
     await expect.poll(added, WAIT).toEqual([2, 2, 2]);
+  }, 120_000);
+});
+
+describe('contact tags reached by taps', () => {
+  test('Contacts > Tags: "Team" with Bob and Carol; Contacts > Tag notifications: a notice to Team and Dave found by search (still ticked when the picker reopens) reaches each once and is logged', async ({ served, browser }) => {
+    arrange(served.emulator);
+    const host = served.emulator.host;
+    seedDemoFriendships(host, [ALICE.userID, DAVE.userID]);
+    const notices = (peer: string) => (host.state.conversations.get(`si_${ALICE.userID}_${peer}`)?.messages ?? []).filter((m) => m.json['sendID'] === ALICE.userID && m.json['contentType'] === 110).length;
+    const receivers = [BOB.userID, CAROL.userID, DAVE.userID];
+    const before = receivers.map(notices);
+    const added = () => receivers.map((id, i) => notices(id) - before[i]);
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+
+    await page.tap('.im-bottom-bar [data-tab="1"]');
+    await page.waitForSelector('[data-testid="contacts-tags"]', WAIT);
+    await page.screenshot({ path: '/tmp/i90_contacts_tab.png' });
+    expect(await page.locator('[data-tab-page="contacts"] button[data-testid^="contacts-"]').evaluateAll((rows) => rows.map((r) => r.textContent?.replace('›', '')))).toEqual([
+      'New Friend', 'Group notification', 'My Friends', 'My Groups', 'Tags', 'Tag notifications', 'Message Archive',
+    ]);
+
+    await page.tap('[data-testid="contacts-tags"]');
+    await expect.poll(() => page.textContent(`${LIST} .tag-empty`), WAIT).toBe('No tag group yet');
+    await page.tap(`${LIST} [data-key="tag-group-add"]`);
+    await page.waitForSelector(EDITOR, WAIT);
+    await page.locator(`${EDITOR} [data-key="tag-name-input"]`).fill('Team');
+    await page.tap(`${EDITOR} [data-key="tag-add-member"]`);
+    await pickFriends(page, [BOB.userID, CAROL.userID]);
+    await page.tap(`${EDITOR} [data-key="tag-complete"]`);
+    await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team', 'Bob、Carol']]);
+    await page.screenshot({ path: '/tmp/i90_tag_list.png' });
+    await page.tap(`${LIST} .im-title-back`);
+
+    await page.tap('[data-testid="contacts-tag-notifications"]');
+    const log = 'main[data-route="/tag_notification_issued"]';
+    await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
+    await page.tap(`${log} [data-key="tag-notification-new"]`);
+    const compose = 'main[data-route="/build_tag_notification"]';
+    await page.waitForSelector(compose, WAIT);
+    await page.tap(`${compose} [data-key="tag-add-receiver"]`);
+
+    const picker = 'main[data-route="/select_contacts"]';
+    await page.locator(`${picker} [data-key="select-contacts-tags"]`).tap(WAIT);
+    const tags = 'main[data-route="/select_contacts_from_tag"]';
+    await page.locator(`${tags} label`, { hasText: 'Team' }).tap(WAIT);
+    await page.tap(`${tags} .im-title-back`);
+    await page.locator(`${picker} [data-key="select-contacts-search"]`).tap(WAIT);
+    const search = 'main[data-route="/select_contacts_from_search"]';
+    const box = page.locator(`${search} input[type=search]`);
+    await box.fill('dav');
+    await box.press('Enter');
+    await page.locator(`${search} label[data-key="${DAVE.userID}"]`).tap(WAIT);
+    await page.tap(`${search} button[aria-label="Back"]`);
+    await expect.poll(() => page.textContent(`${picker} .checked-str-tips`), WAIT).toBe('Team、Dave');
+    await page.tap(`${picker} [data-key="select-contacts-selected"]`);
+    await page.waitForSelector('.selected-contacts-sheet li img.selected-tag-image', WAIT);
+    // the sheet sits whole on the screen, its last row included
+    const sheet = (await page.locator('.selected-contacts-sheet').boundingBox())!;
+    const lastRow = (await page.locator('.selected-contacts-sheet li').last().boundingBox())!;
+    expect([sheet.y + sheet.height, lastRow.y + lastRow.height].map((bottom) => bottom <= page.viewportSize()!.height + 0.5)).toEqual([true, true]);
+    await page.screenshot({ path: '/tmp/i90_picker_sheet.png' });
+    await page.tap('[data-key="selected-contacts-close"]');
+    await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
+    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
+
+    // the picker opens again with both still chosen: the friend found by search was not dropped
+    await page.tap(`${compose} [data-key="tag-add-receiver"]`);
+    await expect.poll(() => page.textContent(`${picker} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (2/999)');
+    expect(await page.textContent(`${picker} .checked-str-tips`)).toBe('Team、Dave');
+    await page.locator(`${picker} [data-key="select-contacts-friends"]`).tap(WAIT);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await expect.poll(() => page.isChecked(`${friends} label[data-key="${DAVE.userID}"] input`), WAIT).toBe(true);
+    await page.screenshot({ path: '/tmp/i90_picker_reopened.png' });
+    await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
+    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
+
+    await page.locator(`${compose} textarea`).fill('standup at ten');
+    await page.screenshot({ path: '/tmp/i90_tag_compose.png' });
+    await page.tap(`${compose} button:has-text("Send")`);
+    await page.waitForSelector(log, WAIT);
+    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten']);
+    expect(await page.textContent(`${log} .tag-log-receivers`)).toBe('2 recipients: Dave、Team');
+    await expect.poll(added, WAIT).toEqual([1, 1, 1]);
+    await page.screenshot({ path: '/tmp/i90_tag_log.png' });
   }, 120_000);
 });

@@ -46,7 +46,8 @@ describe('a voice tag notification', () => {
         void (window as unknown as { __recorderStarted: () => void }).__recorderStarted();
       };
     });
-    await page.evaluate(() => window.__shell!.openRoute('/tag_notification_issued'));
+    await page.tap('.im-bottom-bar [data-tab="1"]');
+    await page.tap('[data-testid="contacts-tag-notifications"]', WAIT);
     const log = 'main[data-route="/tag_notification_issued"]';
     await page.locator(`${log} [data-key="tag-notification-new"]`).tap(WAIT);
     const compose = 'main[data-route="/build_tag_notification"]';

@@ -20,6 +20,8 @@ export const KNOTTED_FILES: readonly string[] = [];
 /** Files that still take a whole controller, as "importer → Class". */
 export const CONTROLLER_IMPORTS: readonly string[] = [
   'vidizeza/pages/contacts/select_contacts/picker_search_logic.ts → CommonSearchLogic',
+  // the picker's friend page is the contacts tab's friend list with the picker's ticks
+  'vidizeza/pages/contacts/select_contacts/select_contacts_from_friends_logic.ts → FriendListLogic',
   'vidizeza/pages/global_search/global_search_logic.ts → CommonSearchLogic',
 ];
 

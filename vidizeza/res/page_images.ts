@@ -11,6 +11,11 @@ const table: Record<string, string> = {
   'assets/images/ic_new_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<path d="M9 18v-5a5 5 0 0 1 10 0v5l1.5 2h-13z"/><path d="M12.5 22.5h3"/>')}`),
   'assets/images/ic_my_friend.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="11" r="4"/><path d="M7 22c1-3.5 3.6-5.5 7-5.5s6 2 7 5.5"/>')}`),
   'assets/images/ic_my_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#1B72EC"/>${stroke('#fff', '<circle cx="14" cy="10" r="3"/><circle cx="8" cy="14" r="2.5"/><circle cx="20" cy="14" r="2.5"/><path d="M9.5 22c.8-3 2.4-4.5 4.5-4.5s3.7 1.5 4.5 4.5M4 21c.4-1.8 1.6-3 3.4-3M24 21c-.4-1.8-1.6-3-3.4-3"/>')}`),
+  // the tag entries: a label with a hole, a label with a speaker
+  'assets/images/ic_contacts_tags.webp': svg(`<rect width="28" height="28" rx="6" fill="#8E5BF5"/>${stroke('#fff', '<path d="M6 8v6l9 9 8-8-9-9H8z"/><circle cx="10.5" cy="10.5" r="1.5"/>')}`),
+  'assets/images/ic_contacts_tag_notifications.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF5E7E"/>${stroke('#fff', '<path d="M6 11.5v5h3l6 4v-13l-6 4z"/><path d="M18.5 11a4 4 0 0 1 0 6M21 8.5a7.5 7.5 0 0 1 0 11"/>')}`),
+  // the picker's sheet: a chosen tag
+  'assets/images/ic_tag_group.webp': svg(`<rect width="28" height="28" rx="6" fill="#FF8C00"/>${stroke('#fff', '<path d="M6 8v6l9 9 8-8-9-9H8z"/><circle cx="10.5" cy="10.5" r="1.5"/>')}`),
   // the mine tab: its entries on coloured tiles, the copy and verified marks
   'assets/images/ic_mine_my_info.webp': svg(`<rect width="28" height="28" rx="6" fill="#0089FF"/>${stroke('#fff', '<circle cx="14" cy="11" r="3.5"/><path d="M8 21c1-3 3.2-4.5 6-4.5s5 1.5 6 4.5"/>')}`),
   'assets/images/ic_mine_account_setup.webp': svg(`<rect width="28" height="28" rx="6" fill="#00C2A8"/>${stroke('#fff', '<circle cx="14" cy="14" r="3"/><path d="M14 6.5v2.5M14 19v2.5M6.5 14H9M19 14h2.5M8.7 8.7l1.8 1.8M17.5 17.5l1.8 1.8M8.7 19.3l1.8-1.8M17.5 10.5l1.8-1.8"/>')}`),

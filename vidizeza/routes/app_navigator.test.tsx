@@ -147,6 +147,7 @@ describe('every operation: route, kind and arguments', () => {
     ['startAccountSetup', '/account_setup'], ['startMyInfo', '/my_info'], ['startMyQrcode', '/my_qrcode'], ['startRebindEmail', '/rebind_email'],
     ['startBindPhone', '/bind_phone'], ['startRebindPhone', '/rebind_phone'], ['startDeviceManage', '/device_manage'],
     ['startGroupManage', '/group_manage'], ['startGroupQrcode', '/group_qrcode'], ['startSetFriendRemark', '/set_friend_remark'],
+    ['startTagGroup', '/tag_group'], ['startTagNotificationIssued', '/tag_notification_issued'],
   ])('%s pushes %s with no arguments, once', (name, route) => {
     const op = AppNavigator[name] as () => Promise<unknown>;
     expect(record(op)).toEqual({ kind: 'push', route, args: undefined });

@@ -82,8 +82,8 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: SearchFriendBinding, page: () => <SearchFriendPage logic={Get.find(SearchFriendLogic)} /> };
   },
   [AppRoutes.selectContactsFromFriends]: async () => {
-    const [{ SelectContactsLogic }, { SelectContactsFromFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_friends_page')]);
-    return { page: () => <SelectContactsFromFriendsPage logic={Get.find(SelectContactsLogic)} /> };
+    const [{ SelectContactsFromFriendsBinding }, { SelectContactsFromFriendsLogic }, { SelectContactsFromFriendsPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_from_friends_binding'), import('../pages/contacts/select_contacts/select_contacts_from_friends_logic'), import('../pages/contacts/select_contacts/select_contacts_from_friends_page')]);
+    return { binding: SelectContactsFromFriendsBinding, page: () => <SelectContactsFromFriendsPage logic={Get.find(SelectContactsFromFriendsLogic)} /> };
   },
   [AppRoutes.selectContactsFromGroup]: async () => {
     const [{ SelectContactsLogic }, { SelectContactsFromGroupPage }] = await Promise.all([import('../pages/contacts/select_contacts/select_contacts_logic'), import('../pages/contacts/select_contacts/select_contacts_from_group_page')]);

@@ -149,10 +149,18 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
   myGroup(): void {
     void AppNavigator.startGroupList();
   }
+
+  openTags(): void {
+    void AppNavigator.startTagGroup();
+  }
+
+  openTagNotifications(): void {
+    void AppNavigator.startTagNotificationIssued();
+  }
 }
 
 /** What the page reads and calls of ContactsLogic. */
 export type ContactsViewModel = Pick<
   ContactsLogic,
-  | 'addContacts' | 'friendApplicationCount' | 'groupApplicationCount' | 'myFriend' | 'myGroup' | 'newFriend' | 'newGroup' | 'searchContacts'
+  | 'addContacts' | 'friendApplicationCount' | 'groupApplicationCount' | 'myFriend' | 'myGroup' | 'newFriend' | 'newGroup' | 'openTagNotifications' | 'openTags' | 'searchContacts'
 >;

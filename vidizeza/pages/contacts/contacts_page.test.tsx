@@ -28,7 +28,7 @@ describe('ContactsPage', () => {
   it('lists the entries in order with their titles', () => {
     render(<ContactsPage logic={logic()} />);
     const titles = [...document.querySelectorAll('[data-testid^="contacts-"]')].map((e) => e.textContent?.replace('›', ''));
-    expect(titles).toEqual(['New Friend', 'Group notification', 'My Friends', 'My Groups', 'Message Archive']);
+    expect(titles).toEqual(['New Friend', 'Group notification', 'My Friends', 'My Groups', 'Tags', 'Tag notifications', 'Message Archive']);
   });
 
   it.each<[number, string | null]>([
@@ -56,9 +56,9 @@ describe('ContactsPage', () => {
   it('each entry and title-bar icon opens its route', () => {
     const push = vi.spyOn(Nav, 'push').mockResolvedValue(null);
     render(<ContactsPage logic={logic()} />);
-    for (const id of ['contacts-new-friend', 'contacts-new-group', 'contacts-my-friend', 'contacts-my-group', 'contacts-archive']) fireEvent.click(screen.getByTestId(id));
+    for (const id of ['contacts-new-friend', 'contacts-new-group', 'contacts-my-friend', 'contacts-my-group', 'contacts-tags', 'contacts-tag-notifications', 'contacts-archive']) fireEvent.click(screen.getByTestId(id));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Friend' }));
-    expect(push.mock.calls.map((c) => c[0])).toEqual(['/friend_requests', '/group_requests', '/friend_list', '/group_list', '/archive_conversation', '/global_search', '/add_contacts_method']);
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/friend_requests', '/group_requests', '/friend_list', '/group_list', '/tag_group', '/tag_notification_issued', '/archive_conversation', '/global_search', '/add_contacts_method']);
   });
 });

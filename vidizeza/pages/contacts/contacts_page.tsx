@@ -30,7 +30,7 @@ function EntryRow({ icon, title, badge, onTap, testId }: { icon: string; title: 
   );
 }
 
-/** The contacts tab: the two request entries with their counts, friends and groups, and the archive, whose unread messages show as a dot. */
+/** The contacts tab: the two request entries with their counts, friends, groups and tags, and the archive, whose unread messages show as a dot. */
 export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsViewModel; archivedUnread?: number }) {
   const friendRequests = useRx(logic.friendApplicationCount);
   const groupRequests = useRx(logic.groupApplicationCount);
@@ -44,6 +44,8 @@ export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsVie
       <div style={{ marginTop: GAP }}>
         <EntryRow testId="contacts-my-friend" icon="assets/images/ic_my_friend.webp" title={StrRes.myFriend} badge={null} onTap={() => logic.myFriend()} />
         <EntryRow testId="contacts-my-group" icon="assets/images/ic_my_group.webp" title={StrRes.myGroup} badge={null} onTap={() => logic.myGroup()} />
+        <EntryRow testId="contacts-tags" icon="assets/images/ic_contacts_tags.webp" title={StrRes.contactsTags} badge={null} onTap={() => logic.openTags()} />
+        <EntryRow testId="contacts-tag-notifications" icon="assets/images/ic_contacts_tag_notifications.webp" title={StrRes.contactsTagNotifications} badge={null} onTap={() => logic.openTagNotifications()} />
       </div>
       <div style={{ marginTop: GAP }}>
         <EntryRow

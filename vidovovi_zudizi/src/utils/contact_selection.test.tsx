@@ -75,6 +75,12 @@ describe('picker conversions', () => {
     expect([...map.keys()]).toEqual(['u1', 'u2', 'g1', 't1']);
     expect(map.get('u1')).toBe(items[4]);
     expect(IMUtils.convertCheckedListToMap(null)).toBeNull();
+    // a friend found by the picker's search comes back in as itself, one entry with its user's key
+    const found = new FriendInfo({ userID: 'u2', nickname: 'Two' });
+    const reopened = IMUtils.convertCheckedListToMap([new TagInfo({ tagID: 't1' }), found, new UserInfo({ userID: 'u3' })])!;
+    expect([...reopened.keys()]).toEqual(['t1', 'u2', 'u3']);
+    expect(reopened.get('u2')).toBe(found);
+    expect(() => IMUtils.convertCheckedListToMap([new FriendInfo({})])).toThrow();
     expect(() => IMUtils.convertCheckedListToMap([new TagInfo({})])).toThrow();
     expect(IMUtils.convertCheckedListToShare(items.slice(1, 4))).toEqual([
       { userID: 'u2', groupID: null },

@@ -58,7 +58,8 @@ export const ContactSelection = {
     const map = new Map<string, PickerItem>();
     for (const item of list) {
       if (item instanceof ConversationInfo) map.set(required(item.conversationType === 1 ? item.userID : item.groupID, 'conversation'), item);
-      else if (item instanceof UserInfo) map.set(required(item.userID, 'user'), item);
+      // a friend ticked on a search page is a user under the same key
+      else if (item instanceof UserInfo || item instanceof FriendInfo) map.set(required(item.userID, 'user'), item);
       else if (item instanceof GroupInfo) map.set(required(item.groupID, 'group'), item);
       else if (item instanceof TagInfo) map.set(required(item.tagID, 'tag'), item);
     }

@@ -17,6 +17,7 @@ import { ChatHistoryMultimediaPage } from './chat_history_multimedia/chat_histor
 import { SearchChatHistoryLogic, type SearchChatHistoryPorts } from './search_chat_history/search_chat_history_logic';
 import { SearchChatHistoryPage } from './search_chat_history/search_chat_history_page';
 import { HISTORY_SEARCH_PAGE_SIZE } from './search_chat_history/search_chat_history_policy';
+import { FakeHistoryScope } from './testing/fake_history_scope';
 
 // What the keyword page and the media grid build in the DOM once 5,000 hits or 5,000 pictures are loaded.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -57,6 +58,7 @@ async function hitRows(): Promise<number> {
       keywords.length === 0 ? page([], false) : page(slice(hits, n, HISTORY_SEARCH_PAGE_SIZE), n * HISTORY_SEARCH_PAGE_SIZE < LOADED),
     chat: () => null,
     scope: () => ({ userID: 'alice', loginGeneration: 1 }),
+    historyScope: new FakeHistoryScope(),
     toast: () => undefined,
   } as unknown as SearchChatHistoryPorts;
   const logic = new SearchChatHistoryLogic({ args: { conversationInfo: info() }, ports, timers: new ManualTimers() });
@@ -79,6 +81,7 @@ async function gridCells(): Promise<number> {
       browse: async () => undefined,
       save: async () => undefined,
       toast: () => undefined,
+      scope: new FakeHistoryScope(),
     },
   });
   await logic.onRefresh();

@@ -157,7 +157,32 @@ describe('opening the profile and a group with the peer', () => {
     await flushMicrotasks();
     a.users[0]!.resolve([bobInfo()]);
     await flushMicrotasks();
-    a.logic.createGroup();
+    await a.logic.createGroup();
     expect(a.groups[0]!.map((u) => [u.userID, u.nickname])).toEqual([[BOB, 'Bob Builder'], [ME, 'Alice']]);
+  });
+
+  it('a tap before the name arrived waits for it, once however often tapped; a name that never comes leaves the user ID', async () => {
+    const a = world();
+    const first = a.logic.createGroup();
+    void a.logic.createGroup();
+    await flushMicrotasks();
+    expect(a.groups).toEqual([]);
+    a.cancelled[0]!.resolve(false);
+    await flushMicrotasks();
+    a.users[0]!.resolve([bobInfo()]);
+    await first;
+    expect(a.groups.map((g) => g.map((u) => u.nickname))).toEqual([['Bob Builder', 'Alice']]);
+
+    const b = world();
+    b.cancelled[0]!.reject(new Error('offline'));
+    await flushMicrotasks();
+    // the first refresh failed: the tap asks again and waits for that answer
+    const tap = b.logic.createGroup();
+    await flushMicrotasks();
+    b.cancelled[1]!.resolve(false);
+    await flushMicrotasks();
+    b.users[0]!.reject(new Error('offline'));
+    await tap;
+    expect(b.groups.map((g) => g.map((u) => u.nickname))).toEqual([[BOB, 'Alice']]);
   });
 });

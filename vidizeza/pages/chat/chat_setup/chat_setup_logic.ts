@@ -93,6 +93,9 @@ export class ChatSetupLogic extends Controller {
   _nicknameRequestSeq = 0;
   /** The peer's own nickname; the group name others see never takes the user's private remark. */
   private _peerNickname = '';
+  /** The peer refresh in flight, which a tap on "Create group" waits for. */
+  private _nameLoad: Promise<void> | null = null;
+  private _creatingGroup = false;
   private readonly _subs: Subscription[] = [];
   private readonly _session: ChatSetupSession;
   private readonly _sources: ChatSetupSources;
@@ -137,7 +140,7 @@ export class ChatSetupLogic extends Controller {
 
   override onInit(): void {
     this.options.checkDoNotDisturbExpired();
-    if (this.conversationInfo.value.userID) void this._checkAndUpdateNickname();
+    if (this.conversationInfo.value.userID) void this._refreshPeer();
     this._subs.push(this._session.conversationChangedSubject.listen((list) => this._onConversationsChanged(list)));
     this._subs.push(this._session.friendInfoChangedSubject.listen((friend) => this._onFriendInfoChanged(friend)));
   }
@@ -161,9 +164,18 @@ export class ChatSetupLogic extends Controller {
   private _onFriendInfoChanged(friend: FriendInfo): void {
     const record = this.conversationInfo.value;
     if (this.isClosed || !friend.userID || friend.userID !== record.userID) return;
-    void this._checkAndUpdateNickname();
+    void this._refreshPeer();
     record.faceURL = friend.faceURL;
     this.conversationInfo.refresh();
+  }
+
+  private _refreshPeer(): Promise<void> {
+    const load = this._checkAndUpdateNickname();
+    this._nameLoad = load;
+    void load.finally(() => {
+      if (this._nameLoad === load) this._nameLoad = null;
+    });
+    return load;
   }
 
   /** Re-reads whether the peer is cancelled and the name the user sees for them. */
@@ -202,7 +214,16 @@ export class ChatSetupLogic extends Controller {
     else if (status === UserProfileOpenGateStatus.allow) this._ui.openProfile(userID, record.showName ?? '', record.faceURL ?? '');
   }
 
-  createGroup(): void {
+  /** A tap before the peer's name arrived waits for it, so the new group does not name the peer by the user ID. */
+  async createGroup(): Promise<void> {
+    if (this._creatingGroup) return;
+    this._creatingGroup = true;
+    try {
+      if (this._peerNickname === '' && !this.isFavoritesChat && this.conversationInfo.value.userID) await (this._nameLoad ?? this._refreshPeer());
+    } finally {
+      this._creatingGroup = false;
+    }
+    if (this.isClosed) return;
     const record = this.conversationInfo.value;
     const nickname = this._peerNickname !== '' ? this._peerNickname : this.isFavoritesChat ? (record.showName ?? '') : (record.userID ?? '');
     const peer = new UserInfo({ userID: record.userID, nickname, faceURL: record.faceURL });

@@ -37,7 +37,7 @@ function PeerCard({ logic }: { logic: ChatSetupViewModel }) {
         <span className="chat-setup-peer-name" style={textCss(Styles.ts_8E9AB0_12sp, { ...ellipsis, maxWidth: 64 })}>{name}</span>
         {cancelled && <span className="chat-setup-cancelled" style={textCss(Styles.ts_8E9AB0_10sp)}>{StrRes.cancelledUser}</span>}
       </button>
-      <button type="button" data-key="chat-setup-create-group" aria-label={StrRes.createGroup} onClick={() => logic.createGroup()} style={plain}>
+      <button type="button" data-key="chat-setup-create-group" aria-label={StrRes.createGroup} onClick={() => void logic.createGroup()} style={plain}>
         <Icon name="assets/images/ic_add_friend_tobe_group.webp" size={48} />
       </button>
     </section>

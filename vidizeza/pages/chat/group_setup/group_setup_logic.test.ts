@@ -6,6 +6,7 @@ import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMSdkStatus as Status } from '../../../core/im_sdk_status';
+import { GroupManageLogic } from './group_manage/group_manage_logic';
 import { type GroupSetupLogic, invitedUserIDs } from './group_setup_logic';
 import { type Answer, GID, ME, member, World } from './testing/group_setup_testing';
 
@@ -89,6 +90,24 @@ describe('membership is what the server confirms', () => {
     expect(w.probeCalls).toBe(4);
   });
 
+  it('an unanswered probe is asked again once on the return to the foreground, not while in the background', async () => {
+    const w = new World();
+    w.probes = [new Error('a'), new Error('b'), new Error('c')];
+    const logic = await w.open();
+    w.probes = [[member(ME)]];
+    w.lifecycle.moveTo('paused');
+    await w.settle();
+    expect([state(logic), w.probeCalls]).toEqual(['unconfirmed', 3]);
+    w.lifecycle.moveTo('resumed');
+    await w.settle();
+    expect([state(logic), w.probeCalls]).toEqual(['joined', 4]);
+    // a confirmed page asks no more
+    w.lifecycle.moveTo('hidden');
+    w.lifecycle.moveTo('resumed');
+    await w.settle();
+    expect(w.probeCalls).toBe(4);
+  });
+
   it('events of other groups and other members\' events while unconfirmed are ignored', async () => {
     const w = new World();
     w.probes = [new Error('a'), new Error('b'), new Error('c')];
@@ -98,6 +117,43 @@ describe('membership is what the server confirms', () => {
     await w.settle();
     expect(logic.memberList.value).toEqual([]);
     expect(state(logic)).toBe('unconfirmed');
+  });
+});
+
+describe('ownership', () => {
+  it('a transfer made here ends the ownership at once, without the member event', async () => {
+    const w = new World();
+    w.role = 100;
+    w.probes = [[member(ME)]];
+    const logic = await w.open();
+    expect([logic.isOwner, logic.isOwnerOrAdmin]).toEqual([true, true]);
+    const transfers: string[] = [];
+    const manage = new GroupManageLogic(logic, {
+      changeGroupMute: async () => void transfers.push('mute'),
+      setGroupLookMemberInfo: async () => undefined,
+      setGroupApplyMemberFriend: async () => undefined,
+      setGroupVerification: async () => undefined,
+      transferGroupOwner: async (_g, u) => void transfers.push(`transfer ${u}`),
+    }, { wrap: (job) => job(), toast: () => undefined, pickJoinRule: async () => null, pickNewOwner: async () => member('bob', 60), close: () => undefined });
+    await manage.transferGroupOwnerRight();
+    // the own role still reads owner: the member event never came
+    expect(logic.myGroupMembersInfo.value.roleLevel).toBe(100);
+    expect([logic.isOwner, logic.groupInfo.value.ownerUserID]).toEqual([false, 'bob']);
+    await manage.toggleGroupMute();
+    expect(transfers).toEqual(['transfer bob']);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['the group names the user', ME, true],
+    ['the group names another member', 'alice', false],
+    ['the group names nobody', undefined, false],
+  ])('%s: owner %s', async (_name, owner, expected) => {
+    const w = new World();
+    w.role = 100;
+    w.probes = [[member(ME)]];
+    w.sources.queryGroupInfo = async () => new GroupInfo({ ...w.info, ownerUserID: owner });
+    const logic = await w.open();
+    expect(logic.isOwner).toBe(expected);
   });
 });
 

@@ -1,4 +1,6 @@
-import type { Subscription } from 'rxjs';
+import { filter, skip, type Subscription } from 'rxjs';
+import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
+import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
@@ -97,6 +99,8 @@ export interface GroupSetupOptions {
   /** The duration pickers; the kit's wheel dialogs in the app. */
   readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
   readonly pickDestructSeconds?: () => Promise<number | null>;
+  /** The app's life cycle: a return to the foreground asks an unanswered probe again. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 const DISMISSED = 2;
@@ -215,6 +219,7 @@ export class GroupSetupLogic extends Controller {
   private readonly _pickDndEnd: () => Promise<number | null | undefined>;
   private readonly _pickDestruct: () => Promise<number | null>;
   private readonly _memberName: (member: GroupMembersInfo) => string;
+  private readonly _appLifecycle: AppLifecycle;
 
   constructor(options: GroupSetupOptions = {}) {
     super();
@@ -235,6 +240,7 @@ export class GroupSetupLogic extends Controller {
     this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => this._timers.now()));
     this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
     this._memberName = options.memberName ?? getGroupOperatorShowName;
+    this._appLifecycle = options.lifecycle ?? appLifecycle();
   }
 
   get chatLogic(): OpenChat | null {
@@ -277,6 +283,8 @@ export class GroupSetupLogic extends Controller {
     fresh(s.memberAddedSubject, (m) => this._onMemberAdded(m));
     fresh(s.memberDeletedSubject, (m) => this._onMemberDeleted(m));
     fresh(s.imSdkStatusSubject, (status) => this._onSdkStatus(status));
+    // the state it is in when the page opens is no return
+    own(this._appLifecycle.stream.pipe(skip(1), filter((state) => state === 'resumed')).subscribe(() => this.retryUnansweredProbe()));
   }
 
   override onReady(): void {
@@ -312,8 +320,9 @@ export class GroupSetupLogic extends Controller {
     return this._hasCurrentContext && generation === this._membershipGeneration;
   }
 
+  /** The group's owner field decides: a transfer made here takes effect before the member event, which may never come. */
   get isOwner(): boolean {
-    return this._hasCurrentContext && this.isJoinedGroup.value && this.myGroupMembersInfo.value.roleLevel === GroupRoleLevel.owner;
+    return this._hasCurrentContext && this.isJoinedGroup.value && !!this._selfUserID && this.groupInfo.value.ownerUserID === this._selfUserID;
   }
 
   get isAdmin(): boolean {

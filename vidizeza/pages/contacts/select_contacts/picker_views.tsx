@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
+import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
+import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -58,7 +61,7 @@ export function CategoryRow({ label, dataKey, onTap }: { label: string; dataKey:
     <li>
       <button type="button" data-key={dataKey} onClick={onTap} style={{ display: 'flex', width: '100%', alignItems: 'center', padding: '0 16px', height: 56, background: '#fff', border: 0, borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, cursor: 'pointer', textAlign: 'left' }}>
         <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label}</span>
-        <span aria-hidden="true">›</span>
+        <Icon name="assets/images/ic_right_arrow.webp" size={24} />
       </button>
     </li>
   );
@@ -100,7 +103,11 @@ export function SelectedContactsListView({ logic }: { logic: SelectContactsViewM
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
           {[...checked.entries()].map(([key, item]) => (
             <li key={key} data-key={key} style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '0 16px' }}>
-              <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={logic.recipientName(item)} isGroup={isGroupTarget(item)} width={44} height={44} />
+              {item instanceof TagInfo ? (
+                <img className="selected-tag-image" src={appImageUrl('assets/images/ic_tag_group.webp') ?? ''} alt="" width={44} height={44} />
+              ) : (
+                <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={logic.recipientName(item)} isGroup={isGroupTarget(item)} width={44} height={44} />
+              )}
               <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{logic.recipientName(item)}</span>
               <button type="button" onClick={() => logic.removeItem(item)} style={{ border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 4, background: '#fff', padding: '2px 8px', cursor: 'pointer' }}>
                 {StrRes.remove}

@@ -6,8 +6,10 @@ import { bench, describe } from 'vitest';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
+import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_logic';
 import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
 import { SelectContactsLogic } from './select_contacts_logic';
+import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
 
 const FRIENDS = 5_000;
 /** Select-all may cost this much picker work at most. */
@@ -18,24 +20,26 @@ const MAX_DOM_ROWS = 100;
 await installTranslations('en_US');
 
 const friends = Array.from({ length: FRIENDS }, (_, i) => new UserInfo({ userID: `f${i}`, nickname: `${String.fromCharCode(65 + (i % 26))}friend ${i}` }));
-const logic = new SelectContactsLogic({ action: SelAction.crateGroup }, { conversations: async () => [], friends: async () => friends, ownUserID: () => '', toast: () => undefined });
+const logic = new SelectContactsLogic({ action: SelAction.crateGroup }, { conversations: async () => [], ownUserID: () => '', toast: () => undefined });
 await logic.onInit();
+const friendPage = new SelectContactsFromFriendsLogic(logic, new FakeFriendPageHost(friendRows(friends)));
+friendPage.onInit();
 let start = performance.now();
-await logic.loadFriends();
+await friendPage._getFriendList();
 const loadMs = performance.now() - start;
 
 const host = document.createElement('div');
 document.body.append(host);
 const root = createRoot(host);
 start = performance.now();
-await act(async () => root.render(createElement(SelectContactsFromFriendsPage, { logic })));
+await act(async () => root.render(createElement(SelectContactsFromFriendsPage, { logic: friendPage })));
 const firstRowsMs = performance.now() - start;
 const domRows = host.querySelectorAll('label[data-key]').length;
 
 const samples: number[] = [];
 for (let i = 0; i < 5; i++) {
   start = performance.now();
-  logic.selectAllFriends();
+  friendPage.selectAll();
   samples.push(performance.now() - start);
 }
 const selectAllMs = [...samples].sort((a, b) => a - b)[2]!;

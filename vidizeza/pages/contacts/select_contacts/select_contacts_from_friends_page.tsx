@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -8,25 +8,27 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
-import type { SelectContactsViewModel } from './select_contacts_logic';
+import type { SelectContactsFromFriendsViewModel } from './select_contacts_from_friends_logic';
 
 const ROW_HEIGHT = 64;
 
-/** The picker's friend page: select-all, the A–Z friends and the picker's own bar; ticks go to the picker. */
-export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContactsViewModel }) {
-  const friends = useRx(logic.friends);
-  const loading = useRx(logic.friendsLoading);
-  useRx(logic.checked);
-  useEffect(() => void logic.loadFriends(), [logic]);
-  const listed = useMemo(() => friends.filter((f) => !logic.isExcludedRecipient(f)).map((user) => ({ tag: user.tagIndex ?? '#', isShowSuspension: user.isShowSuspension, user })), [friends, logic]);
-  const name = (f: ISUserInfo) => (logic.action === 'forward' ? logic.recipientName(f) : f.getShowName());
+/** The picker's friend page: select-all, the A–Z friends as they change, and the picker's own bar; ticks go to the picker. */
+export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContactsFromFriendsViewModel }) {
+  const picker = logic.picker;
+  const friends = useRx(logic.friendList);
+  const loading = useRx(picker.friendsLoading);
+  useRx(picker.checked);
+  useRx(picker.defaultCheckedIDList);
+  // an excluded friend is never listed
+  const listed = useMemo(() => friends.filter((f) => !picker.isExcludedRecipient(f)).map((user) => ({ tag: user.tagIndex ?? '#', isShowSuspension: user.isShowSuspension, user })), [friends, picker]);
+  const name = (f: ISUserInfo) => (picker.action === 'forward' ? picker.recipientName(f) : f.getShowName());
   return (
     <main data-route="/select_contacts_from_friends" className="select-contacts select-contacts-friends" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.myFriend })}
-      <SearchBand dataKey="select-contacts-search" onTap={() => void logic.searchFriend()} />
-      {!logic.isCarte && (
+      <SearchBand dataKey="select-contacts-search" onTap={() => logic.searchFriend()} />
+      {!picker.isCarte && (
         <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
-          <input type="checkbox" checked={logic.isSelectAllFriends} onChange={() => logic.selectAllFriends()} />
+          <input type="checkbox" checked={logic.isSelectAll} onChange={() => logic.selectAll()} />
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}
@@ -36,19 +38,19 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
           itemCount={listed.length}
           itemHeight={ROW_HEIGHT}
           itemBuilder={({ user: f }) =>
-            logic.isCarte ? (
-              <button type="button" data-key={f.userID} onClick={() => void logic.confirmSelectedItem(f)} style={{ display: 'flex', width: '100%', height: ROW_HEIGHT, alignItems: 'center', gap: 12, padding: '0 16px', background: '#fff', border: 0, cursor: 'pointer', textAlign: 'left' }}>
+            picker.isCarte ? (
+              <button type="button" data-key={f.userID} onClick={() => void picker.confirmSelectedItem(f)} style={{ display: 'flex', width: '100%', height: ROW_HEIGHT, alignItems: 'center', gap: 12, padding: '0 16px', background: '#fff', border: 0, cursor: 'pointer', textAlign: 'left' }}>
                 <AvatarView faceURL={f.faceURL} nickname={name(f)} width={36} height={36} />
                 <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{name(f)}</span>
               </button>
             ) : (
-              <PickerRow logic={logic} item={f} name={name(f)} />
+              <PickerRow logic={picker} item={f} name={name(f)} />
             )
           }
         />
       </div>
-      <CheckedConfirmView logic={logic} />
-      <SelectedContactsListView logic={logic} />
+      <CheckedConfirmView logic={picker} />
+      <SelectedContactsListView logic={picker} />
     </main>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
-import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
@@ -23,7 +23,7 @@ export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsVi
       <ul className="select-contacts-list" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
         {groups.map((g) => (
           <li key={g.groupID}>
-            <PickerRow logic={logic} item={g} name={g.groupName ?? ''} />
+            <PickerRow logic={logic} item={g} name={g.groupName ?? ''} sub={<span className="picker-row-count" style={textCss(Styles.ts_8E9AB0_12sp)}>{trArgs('nPerson', g.memberCount ?? 0)}</span>} />
           </li>
         ))}
       </ul>

@@ -2,12 +2,14 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../../platform/routes/nav';
 import { placeholderRoute } from '../../../../platform/routes/placeholder_page';
-import type { Rx } from '../../../../platform/state/rx';
+import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { AuthorNames } from '../../../../vidovovi_zudizi/src/utils/author_names';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { SelAction } from '../../../routes/app_route_names';
@@ -82,6 +84,34 @@ describe('the recent chats', () => {
     let asks = 0;
     const logic = await open({ action }, { conversations: async () => (asks++, LIST) });
     expect([asks, logic.conversations.value]).toEqual([0, []]);
+  });
+});
+
+describe('names', () => {
+  // the session's resolver: the remark it knows for a user, else the nickname handed in
+  const remarks: Record<string, string> = { u2: 'Benny' };
+  const resolver = { name: (m: Message) => remarks[m.sendID ?? ''] ?? m.senderNickname ?? null, changes: new Rx(0) };
+  beforeEach(() => AuthorNames.installAuthorNameResolver(resolver));
+  afterEach(() => AuthorNames.releaseAuthorNameResolver(resolver));
+
+  it.each<[string, SelAction, PickerItem, string]>([
+    ['a user the session has a remark for', SelAction.crateGroup, new UserInfo({ userID: 'u2', nickname: 'Ben' }), 'Benny'],
+    ['a friend found by search, remarked', SelAction.notificationIssued, new FriendInfo({ userID: 'u2', nickname: 'Ben' }), 'Benny'],
+    ['a user without a remark', SelAction.crateGroup, new UserInfo({ userID: 'u3', nickname: 'Cy' }), 'Cy'],
+    ['a user without a name', SelAction.crateGroup, new UserInfo({ userID: 'u4' }), 'u4'],
+    ['forward: the remark the record carries', SelAction.forward, new UserInfo({ userID: 'u1', nickname: 'Ann', remark: 'Annie' }), 'Annie'],
+    ['a group keeps its own name', SelAction.crateGroup, new GroupInfo({ groupID: 'u2', groupName: 'Team' }), 'Team'],
+    ['a tag keeps its own name', SelAction.notificationIssued, new TagInfo({ tagID: 'u2', tagName: 'Family' }), 'Family'],
+  ])('%s', async (_case, action, item, name) => {
+    const logic = await open({ action });
+    expect(logic.recipientName(item)).toBe(name);
+  });
+
+  it('the bar names a ticked user as the friend rows do', async () => {
+    const logic = await open({ action: SelAction.crateGroup });
+    logic.toggleChecked(new UserInfo({ userID: 'u2', nickname: 'Ben' }));
+    logic.toggleChecked(new UserInfo({ userID: 'u3', nickname: 'Cy' }));
+    expect(logic.checkedStrTips).toBe('Benny、Cy');
   });
 });
 
@@ -207,18 +237,6 @@ describe('the other modes', () => {
     expect(logic.checked.value.size).toBe(0);
     const carte = await open({ action: SelAction.carte, excludeIDList: ['u2'] });
     expect([carte.isExcludedRecipient(FRIENDS[1]), carte.isExcludedRecipient(single('u2')), carte.isExcludedRecipient(group('u2')), carte.onTap(FRIENDS[1])]).toEqual([true, true, false, null]);
-    expect(carte.selectableFriendList.map((f) => f.userID)).toEqual(['u1', 'u3']);
-  });
-
-  it('select-all over the friends skips the fixed ones and unticks only what it ticked', async () => {
-    const logic = await open({ action: SelAction.addMember, defaultCheckedIDList: ['u1'] });
-    expect(logic.isSelectAllFriends).toBe(false);
-    logic.toggleChecked(group('g9'));
-    logic.selectAllFriends();
-    expect([...logic.checked.value.keys()]).toEqual(['g9', 'u2', 'u3']);
-    expect(logic.isSelectAllFriends).toBe(true);
-    logic.selectAllFriends();
-    expect([...logic.checked.value.keys()]).toEqual(['g9']);
   });
 });
 

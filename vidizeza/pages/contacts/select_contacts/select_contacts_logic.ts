@@ -5,6 +5,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
@@ -88,6 +89,8 @@ export interface SelectContactsSources {
   groupMembers?(groupID: string, userID: string, generation: number, userIDs: readonly string[]): Promise<readonly string[]>;
   /** Live member events of the session, later ones only; the returned function stops them. */
   memberEvents?(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null;
+  /** The app's name for a user (the remark the session knows, the own or cached nickname), else the fallback. */
+  authorName?(userID: string, fallback: string | null): string;
 }
 
 function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
@@ -116,6 +119,7 @@ const sdkSources: Required<SelectContactsSources> = {
   loginGeneration: () => DataSp.loginGeneration,
   groupMembers: async (groupID, userID, generation, userIDs) => (await Apis.getGroupInviteMembers(groupID, userID, generation, userIDs)).map((m) => m.userID ?? ''),
   memberEvents: sessionMemberEvents,
+  authorName: (userID, fallback) => ContactSelection.messageAuthorName(new Message({ sendID: userID, senderNickname: fallback ?? undefined })),
 };
 
 const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
@@ -137,7 +141,7 @@ export class SelectContactsLogic extends Controller {
   readonly checked = new Rx<ReadonlyMap<string, PickerItem>>(new Map());
   readonly remark = new Rx('');
   readonly loading = new Rx(true);
-  /** The friends, A–Z sorted, for the friend page and card mode. */
+  /** The friends, A–Z sorted, for the searches: handed over by the friend page as it changes, loaded here in card mode. */
   readonly friends = new Rx<readonly ISUserInfo[]>([]);
   readonly friendsLoading = new Rx(true);
   /** The joined groups, for the group page. */
@@ -253,7 +257,7 @@ export class SelectContactsLogic extends Controller {
     if (!this.isClosed) this.conversations.value = list.filter((c) => !this.isExcludedRecipient(c));
   }
 
-  /** The friend list, loaded once for the friend page and card mode. */
+  /** A snapshot of the friends for card mode, whose searches may open before the friend page. */
   async loadFriends(): Promise<void> {
     if (this._friendsStarted) return;
     this._friendsStarted = true;
@@ -339,8 +343,15 @@ export class SelectContactsLogic extends Controller {
     this.selectAllOf(operable);
   }
 
+  /** Users go by the name the app gives their messages, so the bar, the sheet and the rows agree; the rest by their own name. */
   recipientName(item: PickerItem): string {
-    return parseName(item, this.action === SelAction.forward) ?? pickerKey(item) ?? '';
+    const name = parseName(item, this.action === SelAction.forward);
+    if (item instanceof UserInfo || item instanceof FriendInfo) {
+      const userID = item.userID ?? '';
+      const resolved = userID === '' ? (name ?? '') : this._sources.authorName(userID, name);
+      return resolved !== '' ? resolved : userID;
+    }
+    return name ?? pickerKey(item) ?? '';
   }
 
   isExcludedRecipient(item: PickerItem): boolean {
@@ -436,33 +447,6 @@ export class SelectContactsLogic extends Controller {
     return this.openSubPage(AppRoutes.selectContactsFromSearchGroup);
   }
 
-  /** The friends a tap may change: listed (not excluded) and not fixed. */
-  get operableFriends(): ISUserInfo[] {
-    return this.selectableFriendList.filter((f) => !this.isDefaultChecked(f));
-  }
-
-  /** The friends listed: an excluded friend never is. */
-  get selectableFriendList(): ISUserInfo[] {
-    return this.friends.value.filter((f) => !this.isExcludedRecipient(f));
-  }
-
-  get isSelectAllFriends(): boolean {
-    if (this.checked.value.size === 0) return false;
-    return this.operableFriends.every((f) => this.isChecked(f));
-  }
-
-  /** Ticks every operable friend, or unticks them all when all are ticked; ticks elsewhere stay. */
-  selectAllFriends(): void {
-    const operable = this.operableFriends;
-    if (this.isSelectAllFriends) {
-      const next = new Map(this.checked.value);
-      for (const f of operable) next.delete(pickerKey(f) ?? '');
-      this.checked.value = next;
-      return;
-    }
-    this.selectAllOf(operable);
-  }
-
   /**
    * The confirm button. Forward and recommend ask the confirmation with a remark first (Cancel keeps
    * the picker as it was); the other modes close with the ticked map. One question at a time.
@@ -522,8 +506,8 @@ export type SelectContactsViewModel = Pick<
   SelectContactsLogic,
   | 'action' | 'checked' | 'checkedStrTips' | 'confirmSelectedItem' | 'confirmSelectedList' | 'conversations' | 'defaultCheckedIDList'
   | 'enabledConfirmButton' | 'friends' | 'friendsLoading' | 'groups' | 'hiddenGroup' | 'hiddenTagGroup' | 'isCarte' | 'isChecked'
-  | 'isDefaultChecked' | 'isExcludedRecipient' | 'isFavorites' | 'isMultiModel' | 'isSelectAllFriends' | 'isSelectAllGroups' | 'isSelectAllTags'
+  | 'isDefaultChecked' | 'isExcludedRecipient' | 'isFavorites' | 'isMultiModel' | 'isSelectAllGroups' | 'isSelectAllTags'
   | 'loadFriends' | 'loadGroups' | 'loadTags' | 'loading' | 'maxCount' | 'onTap' | 'recipientName' | 'removeItem' | 'searchFriend' | 'searchGroup'
-  | 'selectAllFriends' | 'selectAllGroups' | 'selectAllTags' | 'selectFromMyFriend' | 'selectFromMyGroup' | 'selectFromSearch' | 'selectTagGroup'
+  | 'selectAllGroups' | 'selectAllTags' | 'selectFromMyFriend' | 'selectFromMyGroup' | 'selectFromSearch' | 'selectTagGroup'
   | 'sheetOpen' | 'tags' | 'toggleChecked' | 'viewSelectedContactsList'
 >;

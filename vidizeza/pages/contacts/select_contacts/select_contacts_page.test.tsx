@@ -6,10 +6,13 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
+import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_logic';
 import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
 import { SelectContactsFromGroupPage } from './select_contacts_from_group_page';
 import { SelectContactsLogic } from './select_contacts_logic';
 import { SelectContactsPage } from './select_contacts_page';
+import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
 
 beforeAll(() => installTranslations('en_US'));
 afterEach(() => cleanup());
@@ -21,6 +24,15 @@ async function logicFor(action: SelAction, confirm?: (text: string) => Promise<b
   const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => 'me', favorites: () => Promise.reject(new Error('none')), confirm });
   await logic.onInit();
   await logic.loadFriends();
+  return logic;
+}
+
+/** The friend page over the picker, its friend list loaded. */
+async function friendPage(picker: SelectContactsLogic, host = new FakeFriendPageHost(friendRows(FRIENDS))) {
+  const logic = new SelectContactsFromFriendsLogic(picker, host);
+  logic.onInit();
+  logic.onReady();
+  await expect.poll(() => logic.friendList.value.length).toBe(host.rows.length);
   return logic;
 }
 
@@ -51,7 +63,7 @@ describe('SelectContactsPage', () => {
     const page = render(<SelectContactsPage logic={logic} />);
     expect([page.container.querySelector('footer'), page.container.querySelectorAll('label').length]).toEqual([null, 0]);
     page.unmount();
-    const { container } = render(<SelectContactsFromFriendsPage logic={logic} />);
+    const { container } = render(<SelectContactsFromFriendsPage logic={await friendPage(logic)} />);
     expect(container.querySelector('input[type="checkbox"], footer')).toBeNull();
     fireEvent.click(screen.getByText('Benny'));
     await expect.poll(() => asked).toEqual(['Are you sure you want to send this contact to the chat?']);
@@ -59,11 +71,29 @@ describe('SelectContactsPage', () => {
 
   it('the friend page shows a fixed member ticked and disabled, and select-all ticks the others', async () => {
     const logic = await logicFor(SelAction.crateGroup);
-    const { container } = render(<SelectContactsFromFriendsPage logic={logic} />);
+    const { container } = render(<SelectContactsFromFriendsPage logic={await friendPage(logic)} />);
     const box = (key: string) => container.querySelector<HTMLInputElement>(`label[data-key="${key}"] input`)!;
     expect([box('u1').checked, box('u1').disabled, box('u2').checked]).toEqual([true, true, false]);
     fireEvent.click(container.querySelector('[data-key="select-contacts-select-all"] input')!);
     expect([box('u2').checked, [...logic.checked.value.keys()]]).toEqual([true, ['u2']]);
+  });
+
+  it('the sheet draws a chosen tag with the tag image and groups with group avatars; the group page counts the members', async () => {
+    const logic = new SelectContactsLogic({ action: SelAction.notificationIssued }, { conversations: async () => CHATS, groups: async () => [new GroupInfo({ groupID: 'g2', groupName: 'Club', memberCount: 3 })], ownUserID: () => '' });
+    await logic.onInit();
+    const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
+    await expect.poll(() => groupsPage.container.querySelector('label[data-key="g2"] .picker-row-count')?.textContent).toBe('3 people');
+    groupsPage.unmount();
+    logic.toggleChecked(new TagInfo({ tagID: 't1', tagName: 'Family' }));
+    logic.toggleChecked(CHATS[1]);
+    logic.viewSelectedContactsList();
+    render(<SelectContactsPage logic={logic} />);
+    const sheet = screen.getByRole('dialog');
+    const drawn = [...sheet.querySelectorAll('li')].map((li) => [li.getAttribute('data-key'), li.querySelector('img.selected-tag-image') !== null, li.textContent?.replace('Remove', '')]);
+    expect(drawn).toEqual([
+      ['t1', true, 'Family'],
+      ['g1', false, 'Team'],
+    ]);
   });
 
   it('the group page ticks the same entry as the group chat on the picker page; no My Groups row in group creation', async () => {

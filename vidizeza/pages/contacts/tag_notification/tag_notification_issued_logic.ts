@@ -64,6 +64,8 @@ const apiSources: TagNotificationIssuedSources = {
 export class TagNotificationIssuedLogic extends Controller {
   readonly list = new Rx<readonly TagNotification[]>([]);
   readonly refresh = new Rx<RefreshStatus>('idle');
+  /** The next page's state: a failed one is asked again by the next pull up. */
+  readonly loadMore = new Rx<'idle' | 'loading' | 'failed'>('idle');
   readonly noMore = new Rx(false);
   readonly playingID = new Rx('');
   private readonly _sources: TagNotificationIssuedSources;
@@ -120,6 +122,7 @@ export class TagNotificationIssuedLogic extends Controller {
     this.playingID.value = '';
     void this._player.stop();
     this.refresh.value = 'idle';
+    this.loadMore.value = 'idle';
     this.noMore.value = false;
   }
 
@@ -140,6 +143,7 @@ export class TagNotificationIssuedLogic extends Controller {
     const current = () => !this.isClosed && this._queryGeneration === generation && this._sources.scope.isCurrent(stamp);
     this._loading = true;
     if (refresh) this.refresh.value = 'refreshing';
+    else this.loadMore.value = 'loading';
     try {
       const answer = await this._sources.load(page, LOG_PAGE_SIZE);
       if (!current()) return;
@@ -148,9 +152,14 @@ export class TagNotificationIssuedLogic extends Controller {
       this._stamp = stamp;
       this._page = page;
       if (refresh) this.refresh.value = 'idle';
+      this.loadMore.value = 'idle';
       this.noMore.value = !mayLoadMore(answer.length);
     } catch {
-      if (current()) this.refresh.value = 'failed';
+      // a failed next page is the footer's, not the refresh header's
+      if (current()) {
+        if (refresh) this.refresh.value = 'failed';
+        else this.loadMore.value = 'failed';
+      }
     } finally {
       if (current()) this._loading = false;
     }
@@ -244,5 +253,5 @@ export const TagNotificationIssuedBinding = {
 export type TagNotificationIssuedViewModel = Pick<
   TagNotificationIssuedLogic,
   | 'delete' | 'getAcceptCount' | 'getAcceptObject' | 'isPlaySound' | 'list' | 'loadNotificationLogs' | 'newBuild' | 'playVoiceMessage'
-  | 'playingID' | 'queryNotificationLogs' | 'refresh' | 'viewNotificationDetail'
+  | 'loadMore' | 'playingID' | 'queryNotificationLogs' | 'refresh' | 'viewNotificationDetail'
 >;

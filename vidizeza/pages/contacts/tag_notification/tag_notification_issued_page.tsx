@@ -37,6 +37,7 @@ function LogCard({ logic, entry }: { logic: TagNotificationIssuedViewModel; entr
 export function TagNotificationIssuedPage({ logic }: { logic: TagNotificationIssuedViewModel }) {
   const list = useRx(logic.list);
   const status = useRx(logic.refresh);
+  const more = useRx(logic.loadMore);
   const add = (
     <button type="button" data-key="tag-notification-new" onClick={() => void logic.newBuild()} style={{ ...textCss(Styles.ts_0089FF_14sp), background: 'none', border: 0, cursor: 'pointer', minHeight: 44, whiteSpace: 'pre' }}>
       {StrRes.newBuild}
@@ -47,6 +48,11 @@ export function TagNotificationIssuedPage({ logic }: { logic: TagNotificationIss
       {TitleBar.back({ title: StrRes.issueNotice, right: add })}
       <RefreshList className="tag-log-list" status={status} onRefresh={() => void logic.queryNotificationLogs()} onLoadMore={() => void logic.loadNotificationLogs()}>
         {list.length === 0 ? <EmptyListView text={StrRes.emptyNotification} /> : list.map((entry, i) => <LogCard key={entry.id ?? i} logic={logic} entry={entry} />)}
+        {more === 'failed' && (
+          <p role="status" className="tag-log-load-failed" style={textCss(Styles.ts_8E9AB0_12sp, { textAlign: 'center', margin: 0, padding: '12px 0' })}>
+            {StrRes.loadFailed}
+          </p>
+        )}
       </RefreshList>
     </main>
   );

@@ -57,6 +57,28 @@ describe('the log', () => {
     expect([logic.list.value.length, logic.noMore.value]).toEqual([Math.floor(n / 2), noMore]);
   });
 
+  it('a failed next page marks the loading failed and leaves the refresh and the list; the next pull asks the same page', async () => {
+    const pages: number[] = [];
+    let fail = false;
+    const { logic } = logPage({
+      load: async (page) => {
+        pages.push(page);
+        if (fail) throw new Error('offline');
+        return Array.from({ length: 20 }, (_, i) => text(`p${page}e${i}`, 1_800_000_000));
+      },
+    });
+    await logic.queryNotificationLogs();
+    fail = true;
+    await logic.loadNotificationLogs();
+    expect([logic.refresh.value, logic.loadMore.value, logic.list.value.length]).toEqual(['idle', 'failed', 20]);
+    fail = false;
+    await logic.loadNotificationLogs();
+    expect([logic.loadMore.value, logic.list.value.length, pages]).toEqual(['idle', 40, [1, 2, 2]]);
+    fail = true;
+    await logic.queryNotificationLogs();
+    expect([logic.refresh.value, logic.loadMore.value]).toEqual(['failed', 'idle']);
+  });
+
   it('drops an answer that arrives after the scope changed, and gates its entries', async () => {
     const late = deferred<TagNotification[]>();
     const { logic, scope: s } = logPage({ load: () => late.promise });

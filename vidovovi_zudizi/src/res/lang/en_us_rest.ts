@@ -954,6 +954,9 @@ export const enUSRest = {
   albumPickerLimitedTip: "Only the photos you allowed are shown.",
   timelineYear: "%s",
   timelineLoadingMore: "Loading more",
+  // the contacts tab's tag entries
+  contactsTags: "Tags",
+  contactsTagNotifications: "Tag notifications",
   // the refused photo library where there is no settings page of the app
   photoPermissionDeniedBrowserDesc: "Unable to access your photos. Allow this site to use your photos and camera in the browser's site settings (the icon left of the address), then try again.",
 } satisfies Record<string, string>;

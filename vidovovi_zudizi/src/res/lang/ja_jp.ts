@@ -1456,4 +1456,7 @@ export const jaJP = {
   callConnectionLost: "接続が切れました",
   // the refused photo library where there is no settings page of the app
   photoPermissionDeniedBrowserDesc: "写真にアクセスできません。ブラウザのサイト設定（アドレスバー左のアイコン）でこのサイトに写真とカメラの使用を許可してから、もう一度お試しください。",
+  // the contacts tab's tag entries
+  contactsTags: "タグ",
+  contactsTagNotifications: "タグ通知",
 } satisfies Record<TextKey, string>;

@@ -1456,4 +1456,7 @@ export const zhCN = {
   callConnectionLost: "网络已断开",
   // the refused photo library where there is no settings page of the app
   photoPermissionDeniedBrowserDesc: "无法访问你的照片。请在浏览器的网站设置中（地址栏左侧的图标）允许本网站使用照片和相机，然后重试。",
+  // the contacts tab's tag entries
+  contactsTags: "标签",
+  contactsTagNotifications: "标签通知",
 } satisfies Record<TextKey, string>;

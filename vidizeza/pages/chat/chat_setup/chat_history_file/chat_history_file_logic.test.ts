@@ -7,6 +7,7 @@ import { SearchResult, SearchResultItems } from '../../../../../vidizeza_sdk/src
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
 import { ChatHistoryFileLogic, type ChatHistoryFilePorts, type FileChat } from './chat_history_file_logic';
 import { uniqueSaveName } from './chat_history_file_policy';
+import { FakeHistoryScope } from '../testing/fake_history_scope';
 
 beforeAll(() => installTranslations('en_US'));
 
@@ -29,6 +30,8 @@ function world(total = 120) {
     backs: 0,
     chatID: CID,
     resolved: null as Message | null,
+    scope: new FakeHistoryScope(),
+    held: null as Promise<void> | null,
   };
   const chat: FileChat = {
     get conversationInfo() {
@@ -40,6 +43,7 @@ function world(total = 120) {
   const ports: ChatHistoryFilePorts = {
     search: async (_id, page) => {
       w.pages.push(page);
+      if (w.held) await w.held;
       if (w.failNext) {
         w.failNext = false;
         throw new Error('offline');
@@ -55,8 +59,10 @@ function world(total = 120) {
     downloadDir: async () => '/dl',
     exists: async (path) => w.taken.has(path),
     toast: (t) => void w.toasts.push(t),
+    scope: w.scope,
   };
   const logic = new ChatHistoryFileLogic({ conversationInfo: new ConversationInfo({ conversationID: CID }), ports });
+  logic.onInit();
   return { w, logic };
 }
 
@@ -73,6 +79,28 @@ describe('the files of a conversation', () => {
     expect([logic.messageList.value.length, logic.noMore.value, logic.messageList.value[119]!.clientMsgID]).toEqual([120, true, 'f119']);
     await logic.onLoad();
     expect(w.pages).toHaveLength(4);
+  });
+
+  it('a change of the history scope empties the list and drops the answers still on their way', async () => {
+    const { w, logic } = world();
+    await logic.onRefresh();
+    let release!: () => void;
+    w.held = new Promise<void>((resolve) => (release = resolve));
+    const next = logic.onLoad();
+    w.scope.change();
+    expect([logic.messageList.value, logic.loading.value, logic.noMore.value]).toEqual([[], false, false]);
+    release();
+    await next;
+    expect([logic.messageList.value.length, logic.pageIndex]).toEqual([0, 1]);
+    // a projected row resolved across a change is not acted on
+    w.held = null;
+    w.resolved = file(7);
+    const acting = logic.operate(file(7, { localEx: PROJECTED }), 'forward');
+    w.scope.change();
+    await acting;
+    expect([w.forwarded, w.toasts]).toEqual([[], []]);
+    await logic.onRefresh();
+    expect(logic.messageList.value.length).toBe(50);
   });
 
   it('no files: an empty list with no more to load', async () => {

@@ -19,6 +19,7 @@ import { MessageSearchService } from '../../../../core/services/message_search_s
 import { AppRoutes } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
 import { popRoutesAbove } from '../../position/chat_search_opening';
+import { installationHistoryScope, type HistoryScopePort } from '../history_scope';
 import { nextPageState, uniqueSaveName } from './chat_history_file_policy';
 import { newestOpenChat } from '../../open_chat';
 
@@ -45,6 +46,7 @@ export interface ChatHistoryFilePorts {
   downloadDir(): Promise<string>;
   exists(path: string): Promise<boolean>;
   toast(text: string): void;
+  scope: HistoryScopePort;
 }
 
 function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
@@ -62,6 +64,7 @@ function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
     downloadDir: getDownloadFileDir,
     exists: (path) => fileStore().exists(path),
     toast: (text) => void showToast(text),
+    scope: installationHistoryScope,
   };
 }
 
@@ -79,6 +82,7 @@ export class ChatHistoryFileLogic extends Controller {
   hasMore: boolean | undefined = undefined;
   private _generation = 0;
   private readonly _ports: ChatHistoryFilePorts;
+  private _stopScope: (() => void) | null = null;
 
   constructor(options: { conversationInfo?: ConversationInfo; ports?: ChatHistoryFilePorts; service?: MessageSearchService } = {}) {
     super();
@@ -92,20 +96,42 @@ export class ChatHistoryFileLogic extends Controller {
     return this.conversationInfo.conversationID;
   }
 
+  override onInit(): void {
+    this._stopScope = this._ports.scope.onChange(() => this._onScopeChanged());
+  }
+
   override onReady(): void {
     void this.onRefresh().catch(() => undefined);
   }
 
   override onClose(): void {
     this._generation += 1;
+    this._stopScope?.();
+    this._stopScope = null;
+  }
+
+  /** Another history scope: the files shown belonged to the old one. */
+  private _onScopeChanged(): void {
+    this._generation += 1;
+    this.loading.value = false;
+    this.messageList.value = [];
+    this.pageIndex = 1;
+    this.hasMore = undefined;
+    this.noMore.value = false;
+  }
+
+  private _currentWhile(ticket: number): () => boolean {
+    const stamp = this._ports.scope.capture();
+    return () => ticket === this._generation && !this.isClosed && this._ports.scope.isCurrent(stamp);
   }
 
   async onRefresh(): Promise<void> {
     const ticket = ++this._generation;
+    const current = this._currentWhile(ticket);
     this.loading.value = true;
     try {
       const result = await this._ports.search(this.conversationID, 1);
-      if (ticket !== this._generation || this.isClosed) return;
+      if (!current()) return;
       const list = result.searchResultItems?.[0]?.messageList ?? [];
       this.pageIndex = 1;
       this.hasMore = result.hasMore;
@@ -120,11 +146,12 @@ export class ChatHistoryFileLogic extends Controller {
   async onLoad(): Promise<void> {
     if (this.loading.value || this.noMore.value) return;
     const ticket = ++this._generation;
+    const current = this._currentWhile(ticket);
     const page = this.pageIndex + 1;
     this.loading.value = true;
     try {
       const result = await this._ports.search(this.conversationID, page);
-      if (ticket !== this._generation || this.isClosed) return;
+      if (!current()) return;
       const list = result.searchResultItems?.[0]?.messageList ?? [];
       const seen = new Set(this.messageList.value.map((m) => m.clientMsgID));
       this.messageList.value = [...this.messageList.value, ...list.filter((m) => !seen.has(m.clientMsgID))];
@@ -149,7 +176,10 @@ export class ChatHistoryFileLogic extends Controller {
   /** The message to act on: itself, or the real one behind a projection; null shows "downloadUnavailable". */
   private async _usable(message: Message): Promise<Message | null> {
     if (!isSearchProjection(message)) return message;
+    const stamp = this._ports.scope.capture();
     const real = await this._ports.resolve(this.conversationID, message).catch(() => null);
+    // a message of a scope no longer current is not acted on
+    if (!this._ports.scope.isCurrent(stamp)) return null;
     if (real === null || isSearchProjection(real)) {
       this._ports.toast(StrRes.downloadUnavailable);
       return null;

@@ -16,6 +16,7 @@ import { MessageSearchService } from '../../../../core/services/message_search_s
 import { AppRoutes, MultimediaType } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
 import { popRoutesAbove } from '../../position/chat_search_opening';
+import { installationHistoryScope, type HistoryScopePort } from '../history_scope';
 import type { FileChat } from '../chat_history_file/chat_history_file_logic';
 import { appendNew, previewOrder, regroup, tapIndex, thumbnailUrl } from './chat_history_multimedia_policy';
 import { newestOpenChat } from '../../open_chat';
@@ -30,6 +31,7 @@ export interface ChatHistoryMultimediaPorts {
   browse(index: number, messages: readonly Message[], onOperate: (type: OperateType) => void, onPageChanged: (index: number) => void): Promise<unknown>;
   save(url: string, kind: 'picture' | 'video'): Promise<void>;
   toast(text: string): void;
+  scope: HistoryScopePort;
 }
 
 function appPorts(service: MessageSearchService): ChatHistoryMultimediaPorts {
@@ -43,6 +45,7 @@ function appPorts(service: MessageSearchService): ChatHistoryMultimediaPorts {
     browse: (index, messages, onOperate, onPageChanged) => previewMediaFile(index, messages, { onOperate, onPageChanged }),
     save: (url, kind) => (kind === 'picture' ? HttpUtil.saveUrlPicture(url) : HttpUtil.saveUrlVideo(url)),
     toast: (text) => void showToast(text),
+    scope: installationHistoryScope,
   };
 }
 
@@ -54,12 +57,17 @@ export class ChatHistoryMultimediaLogic extends Controller {
   readonly multimediaType: MultimediaType;
   readonly groupedMessages = new Rx<readonly [string, Message[]][]>([]);
   readonly noMore = new Rx(false);
+  /** The newest end's pull: page 1 being read, or its failure shown. */
+  readonly refresh = new Rx<'idle' | 'refreshing' | 'failed'>('idle');
+  /** The oldest end's footer: a failed page is asked again by the next pull. */
+  readonly loadMore = new Rx<'idle' | 'loading' | 'failed'>('idle');
   messages: Message[] = [];
   page = 1;
   hasMore: boolean | undefined = undefined;
   generation = 0;
   loadingGeneration: number | null = null;
   private readonly _ports: ChatHistoryMultimediaPorts;
+  private _stopScope: (() => void) | null = null;
 
   constructor(options: { args?: { conversationInfo?: unknown; multimediaType?: unknown } | null; ports?: ChatHistoryMultimediaPorts; service?: MessageSearchService } = {}) {
     super();
@@ -86,12 +94,36 @@ export class ChatHistoryMultimediaLogic extends Controller {
     return this.isPicture ? ContentType.picture : ContentType.video;
   }
 
+  override onInit(): void {
+    this._stopScope = this._ports.scope.onChange(() => this._onScopeChanged());
+  }
+
   override onReady(): void {
     void this.onRefresh();
   }
 
   override onClose(): void {
     this.generation += 1;
+    this._stopScope?.();
+    this._stopScope = null;
+  }
+
+  /** Another history scope: what was shown belonged to the old one. */
+  private _onScopeChanged(): void {
+    this.generation += 1;
+    this.loadingGeneration = null;
+    this.messages = [];
+    this.page = 1;
+    this.hasMore = undefined;
+    this._regroup();
+    this.refresh.value = 'idle';
+    this.loadMore.value = 'idle';
+    this.noMore.value = false;
+  }
+
+  private _currentWhile(ticket: number): () => boolean {
+    const stamp = this._ports.scope.capture();
+    return () => !this.isClosed && ticket === this.generation && this._ports.scope.isCurrent(stamp);
   }
 
   private _regroup(): void {
@@ -100,16 +132,21 @@ export class ChatHistoryMultimediaLogic extends Controller {
 
   async onRefresh(): Promise<void> {
     const ticket = ++this.generation;
+    const current = this._currentWhile(ticket);
+    this.refresh.value = 'refreshing';
     try {
       const result = await this._ports.search(this.conversationID, this._contentType, 1);
-      if (this.isClosed || ticket !== this.generation) return;
+      if (!current()) return;
       this.messages = pageMessages(result);
       this.page = 1;
       this.hasMore = result.hasMore ?? this.messages.length >= MEDIA_PAGE_SIZE;
       this._regroup();
+      this.refresh.value = 'idle';
+      this.loadMore.value = 'idle';
       this.noMore.value = !this.hasMore;
     } catch {
-      // the grid keeps what it showed
+      // the grid keeps what it showed, under the failure line
+      if (current()) this.refresh.value = 'failed';
     }
   }
 
@@ -117,17 +154,21 @@ export class ChatHistoryMultimediaLogic extends Controller {
     const ticket = this.generation;
     if (this.loadingGeneration === ticket || this.hasMore === false) return;
     this.loadingGeneration = ticket;
+    const current = this._currentWhile(ticket);
+    this.loadMore.value = 'loading';
     try {
       const result = await this._ports.search(this.conversationID, this._contentType, this.page + 1);
-      if (this.isClosed || ticket !== this.generation) return;
+      if (!current()) return;
       const items = pageMessages(result);
       this.messages = appendNew(this.messages, items);
       this.page += 1;
       this.hasMore = result.hasMore ?? items.length >= MEDIA_PAGE_SIZE;
       this._regroup();
+      this.loadMore.value = 'idle';
       this.noMore.value = !this.hasMore;
     } catch {
       // the same page is asked again by the next pull
+      if (current()) this.loadMore.value = 'failed';
     } finally {
       if (this.loadingGeneration === ticket) this.loadingGeneration = null;
     }
@@ -191,5 +232,6 @@ export class ChatHistoryMultimediaLogic extends Controller {
 /** What the page reads and calls of ChatHistoryMultimediaLogic. */
 export type ChatHistoryMultimediaViewModel = Pick<
   ChatHistoryMultimediaLogic,
-  | 'applyMessageDeletion' | 'conversationID' | 'getSnapshotUrl' | 'groupedMessages' | 'isPicture' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'tap'
+  | 'applyMessageDeletion' | 'conversationID' | 'getSnapshotUrl' | 'groupedMessages' | 'isPicture' | 'loadMore' | 'noMore' | 'onIndexUpdated' | 'onLoad' | 'onRefresh'
+  | 'operate' | 'refresh' | 'tap'
 >;

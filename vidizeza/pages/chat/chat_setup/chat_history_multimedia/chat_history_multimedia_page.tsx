@@ -8,6 +8,7 @@ import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
 import { chatAssetUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { LONG_PRESS_MS } from '../../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
+import { ListHeader } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { PhotoBrowserBottomBar } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
@@ -56,13 +57,42 @@ const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimed
   );
 });
 
+/** The oldest end's footer after a failed page: a line that asks again (a spinner there would shift the grid on every page). */
+function OldEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
+  const state = useRx(logic.loadMore);
+  if (state !== 'failed') return null;
+  return (
+    <button type="button" className="media-load-failed" onClick={() => void logic.onLoad()} style={{ ...textCss(Styles.ts_8E9AB0_12sp), border: 0, background: 'none', padding: '8px 12px', cursor: 'pointer' }}>
+      {StrRes.loadFailed}
+    </button>
+  );
+}
+
+/** Over the grid's newest end, so the grid keeps its place: the indicator while page 1 is read, the failure when it failed. */
+function NewEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
+  const state = useRx(logic.refresh);
+  if (state === 'idle') return null;
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
+      {state === 'refreshing' ? (
+        <ListHeader refreshing />
+      ) : (
+        <p role="alert" className="media-refresh-failed" style={textCss(Styles.ts_8E9AB0_12sp, { margin: 0, padding: '8px 12px', textAlign: 'center', background: 'rgba(255,255,255,0.92)' })}>
+          {StrRes.loadFailed}
+        </p>
+      )}
+    </div>
+  );
+}
+
 /** "/search_chat_history_multimedia": pictures or videos by day, the newest day at the bottom. */
 export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   const groups = useRx(logic.groupedMessages);
   const lines = useMemo(() => gridLines(groups, COLUMNS), [groups]);
   return (
-    <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <main data-route="/search_chat_history_multimedia" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', position: 'relative' }}>
       {TitleBar.back({ title: logic.isPicture ? StrRes.picture : StrRes.video, showUnderline: true })}
+      <OldEndStatus logic={logic} />
       <MessageSearchCoverage conversationID={logic.conversationID} showBanner onUpdated={() => logic.onIndexUpdated()} onMessageDeleted={(_ids, id) => logic.applyMessageDeletion(id)}>
         <TopAlignedReverseSliver
           testID="media-grid"
@@ -82,9 +112,14 @@ export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultime
               </div>
             );
           }}
-          onFarEnd={() => void logic.onLoad()}
+          // after a failed page only the user's own scroll (or the retry line) asks again
+          onFarEnd={(byUser) => {
+            if (byUser || logic.loadMore.value !== 'failed') void logic.onLoad();
+          }}
+          onNewEndPull={() => void logic.onRefresh()}
         />
       </MessageSearchCoverage>
+      <NewEndStatus logic={logic} />
     </main>
   );
 }

@@ -10,6 +10,7 @@ import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/lang
 import type { LocalDay } from '../../../../core/services/message_search_hits';
 import { SearchChatHistoryLogic, type SearchChat, type SearchChatHistoryPorts } from './search_chat_history_logic';
 import { dayEnabled, historyFooter, normaliseSearchKey } from './search_chat_history_policy';
+import { FakeHistoryScope } from '../testing/fake_history_scope';
 
 beforeAll(() => installTranslations('en_US'));
 
@@ -52,6 +53,7 @@ function world(options: { dateSearch?: boolean } = {}) {
     openAnswer: true as boolean | 'hang',
     chat: null as SearchChat | null,
     login: 1,
+    history: new FakeHistoryScope(),
   };
   w.chat = {
     conversationInfo: { conversationID: CID },
@@ -84,6 +86,7 @@ function world(options: { dateSearch?: boolean } = {}) {
     },
     chat: () => w.chat,
     scope: () => ({ userID: 'a', certificateUserID: 'a', loginGeneration: w.login }),
+    historyScope: w.history,
     toast: (t) => void w.toasts.push(t),
     openMultimedia: () => undefined,
     openFiles: () => undefined,
@@ -94,6 +97,48 @@ function world(options: { dateSearch?: boolean } = {}) {
 }
 
 const ids = (logic: SearchChatHistoryLogic) => logic.results.value.map((m) => m.clientMsgID);
+
+describe('the history scope', () => {
+  it('a change empties the hits and the marks, drops the answers on their way and searches the key again', async () => {
+    const { w, logic } = world();
+    logic.onInit();
+    logic.searchCtrl.text = 'hit';
+    w.queries[0]!.answer.resolve(result(many(3), true));
+    await flushMicrotasks();
+    expect(ids(logic)).toEqual(['m0', 'm1', 'm2']);
+    void logic.load();
+    w.history.change();
+    expect([ids(logic), logic.page, logic.loading.value]).toEqual([[], 1, true]);
+    // the next page of the old scope arrives late and is dropped
+    w.queries[1]!.answer.resolve(result(many(3, 3), false));
+    w.queries[2]!.answer.resolve(result(many(1, 9), false));
+    await flushMicrotasks();
+    expect([w.queries.map((q) => q.page), ids(logic), logic.loading.value]).toEqual([[1, 2, 1], ['m9'], false]);
+    logic.onClose();
+    w.history.change();
+    expect(w.queries.length).toBe(3);
+  });
+
+  it('a found message tapped across a change tells the chat its source is no longer current', async () => {
+    const { w, logic } = world();
+    logic.onInit();
+    const chat = w.chat!;
+    let release!: () => void;
+    let sourceCurrent: boolean | null = null;
+    w.chat = {
+      ...chat,
+      openSearchMessage: (_m, options) =>
+        new Promise<boolean>((resolve) => {
+          release = () => resolve((sourceCurrent = options.sourceIsCurrent!()));
+        }),
+    };
+    const tap = logic.previewMessageHistory(text('m1', 'hit', 1));
+    w.history.change();
+    release();
+    await tap;
+    expect([sourceCurrent, w.toasts]).toEqual([false, []]);
+  });
+});
 
 describe('the search key', () => {
   it.each([

@@ -23,6 +23,7 @@ import { QUOTE_PASS_PAGE_SIZE, quotePassContinues } from '../../../global_search
 import type { SearchScope } from '../../../global_search/search_message_navigation';
 import { filterQuoteSearchMatches, mergeSearchMessagesWithQuoteMatches } from '../../search_quote_match_policy';
 import { newestOpenChat } from '../../open_chat';
+import { installationHistoryScope, type HistoryScopePort } from '../history_scope';
 import {
   DATE_JUMP_ATTEMPTS,
   DATE_JUMP_LIMIT_MS,
@@ -53,6 +54,8 @@ export interface SearchChatHistoryPorts {
   findDateMessage(conversationID: string, day: LocalDay, stillCurrent: () => boolean): Promise<Message | null>;
   chat(): SearchChat | null;
   scope(): SearchScope;
+  /** The installation's history scope the hits belong to. */
+  historyScope: HistoryScopePort;
   toast(text: string): void;
   openMultimedia(conversation: ConversationInfo, type: MultimediaType): void;
   openFiles(conversation: ConversationInfo): void;
@@ -68,6 +71,7 @@ function appPorts(service: MessageSearchService): SearchChatHistoryPorts {
     findDateMessage: (id, day, current) => service.findDateMessage(id, day, current),
     chat: newestOpenChat,
     scope: sdkSearchScope,
+    historyScope: installationHistoryScope,
     toast: (text) => void showToast(text),
     openMultimedia: (conversation, type) => void AppNavigator.startSearchChatHistoryMultimedia(conversation, { multimediaType: type }),
     openFiles: (conversation) => void AppNavigator.startSearchChatHistoryFile(conversation),
@@ -118,6 +122,7 @@ export class SearchChatHistoryLogic extends Controller {
   private _jumpActive = false;
   private readonly _isDateSearch: boolean;
   private readonly _removeListener: () => void;
+  private _stopScope: (() => void) | null = null;
   private readonly _ports: SearchChatHistoryPorts;
   private readonly _timers: Timers;
 
@@ -153,6 +158,10 @@ export class SearchChatHistoryLogic extends Controller {
     return !this.isNotKey && this.results.value.length === 0;
   }
 
+  override onInit(): void {
+    this._stopScope = this._ports.historyScope.onChange(() => this._onHistoryScopeChanged());
+  }
+
   override onReady(): void {
     if (this._isDateSearch) this.openCalendar();
   }
@@ -161,8 +170,38 @@ export class SearchChatHistoryLogic extends Controller {
     this.cancelDateJump();
     this.monthGeneration += 1;
     this.searchGeneration += 1;
+    this._stopScope?.();
+    this._stopScope = null;
     this._removeListener();
     this.focusNode.attach(null);
+  }
+
+  /** Another history scope: every hit and mark belonged to the old one; the key is searched again in the new. */
+  private _onHistoryScopeChanged(): void {
+    this.cancelDateJump();
+    this.navigationGeneration += 1;
+    this.monthGeneration += 1;
+    this.searchGeneration += 1;
+    this.pendingPageLoad = null;
+    this.page = 1;
+    this.hasMore = undefined;
+    this.lastSearchedKey = null;
+    this.loading.value = false;
+    this.failed.value = false;
+    this.quotePassCut.value = false;
+    this.results.value = [];
+    this.markedDays.value = [];
+    this.coverageComplete.value = false;
+    this.refreshCtrl.value = 'noMore';
+    if (this.searchKey.value !== '') void this.search();
+    if (this.calendarOpen.value) void this.searchMessagesInMonth(this.focusedMonthDay.value);
+  }
+
+  /** True while the history scope captured now is the present one. */
+  private _stamped(): () => boolean {
+    const scope = this._ports.historyScope;
+    const stamp = scope.capture();
+    return () => scope.isCurrent(stamp);
   }
 
   // ---- keyword
@@ -190,8 +229,8 @@ export class SearchChatHistoryLogic extends Controller {
     this.focusNode.requestFocus();
   }
 
-  private _isCurrentSearch(ticket: number, key: string): boolean {
-    return !this.isClosed && this.searchGeneration === ticket && this.searchKey.value === key;
+  private _isCurrentSearch(ticket: number, key: string, inScope: () => boolean): boolean {
+    return !this.isClosed && this.searchGeneration === ticket && this.searchKey.value === key && inScope();
   }
 
   private _query(key: string, page: number): Promise<SearchResult> {
@@ -202,6 +241,7 @@ export class SearchChatHistoryLogic extends Controller {
     const key = this.searchKey.value;
     if (key === '' || this.isClosed) return;
     const ticket = ++this.searchGeneration;
+    const inScope = this._stamped();
     this.pendingPageLoad = null;
     this.hasMore = undefined;
     this.loading.value = true;
@@ -212,20 +252,20 @@ export class SearchChatHistoryLogic extends Controller {
     let count = 0;
     try {
       const result = await this._query(key, 1);
-      if (!this._isCurrentSearch(ticket, key)) return;
+      if (!this._isCurrentSearch(ticket, key, inScope)) return;
       this.hasMore = result.hasMore;
       const hits = messagesOf(result);
       count = hits.length;
       let quotes: Message[] = [];
       if (result.hasMore === undefined) {
         quotes = await this._searchQuoteMessageMatches(key);
-        if (!this._isCurrentSearch(ticket, key)) return;
+        if (!this._isCurrentSearch(ticket, key, inScope)) return;
       }
       this.results.value = mergeSearchMessagesWithQuoteMatches(hits, quotes);
     } catch {
-      if (this._isCurrentSearch(ticket, key)) this.failed.value = true;
+      if (this._isCurrentSearch(ticket, key, inScope)) this.failed.value = true;
     } finally {
-      if (this._isCurrentSearch(ticket, key)) {
+      if (this._isCurrentSearch(ticket, key, inScope)) {
         this.loading.value = false;
         this.refreshCtrl.value = historyFooter(this.failed.value, this.hasMore, count);
       }
@@ -261,13 +301,14 @@ export class SearchChatHistoryLogic extends Controller {
 
   private async _loadNextPage(): Promise<void> {
     const ticket = this.searchGeneration;
+    const inScope = this._stamped();
     const key = this.searchKey.value;
     const page = this.page;
     let failed = false;
     let count = 0;
     try {
       const result = await this._query(key, page + 1);
-      if (!this._isCurrentSearch(ticket, key)) return;
+      if (!this._isCurrentSearch(ticket, key, inScope)) return;
       const hits = messagesOf(result);
       count = hits.length;
       this.hasMore = result.hasMore;
@@ -276,7 +317,7 @@ export class SearchChatHistoryLogic extends Controller {
     } catch {
       failed = true;
     } finally {
-      if (this._isCurrentSearch(ticket, key)) {
+      if (this._isCurrentSearch(ticket, key, inScope)) {
         this.pendingPageLoad = null;
         this.refreshCtrl.value = historyFooter(failed, this.hasMore, count);
       }
@@ -307,9 +348,10 @@ export class SearchChatHistoryLogic extends Controller {
   async previewMessageHistory(message: Message): Promise<void> {
     const ticket = ++this.navigationGeneration;
     const scope = this._ports.scope();
+    const inScope = this._stamped();
     const isCurrent = () => {
       const now = this._ports.scope();
-      return !this.isClosed && this.navigationGeneration === ticket && now.userID === scope.userID && now.loginGeneration === scope.loginGeneration;
+      return !this.isClosed && this.navigationGeneration === ticket && now.userID === scope.userID && now.loginGeneration === scope.loginGeneration && inScope();
     };
     let shown = false;
     try {
@@ -361,7 +403,8 @@ export class SearchChatHistoryLogic extends Controller {
 
   async searchMessagesInMonth(month: LocalDay): Promise<void> {
     const ticket = ++this.monthGeneration;
-    const current = () => !this.isClosed && this.monthGeneration === ticket;
+    const inScope = this._stamped();
+    const current = () => !this.isClosed && this.monthGeneration === ticket && inScope();
     this.coverageComplete.value = false;
     try {
       const anchors = await this._ports.dayAnchors(this.conversationID, month);
@@ -387,8 +430,9 @@ export class SearchChatHistoryLogic extends Controller {
     if (this._jumpActive && this.pendingJumpDate !== null && sameDay(this.pendingJumpDate, date)) return;
     const ticket = ++this.jumpGeneration;
     const login = this._ports.scope().loginGeneration;
+    const inScope = this._stamped();
     this._jumpActive = true;
-    const isCurrent = () => this._jumpActive && !this.isClosed && this.jumpGeneration === ticket && this._ports.scope().loginGeneration === login;
+    const isCurrent = () => this._jumpActive && !this.isClosed && this.jumpGeneration === ticket && this._ports.scope().loginGeneration === login && inScope();
     this.pendingJumpDate = date;
     this.jumping.value = true;
     this.jumpStatus.value = '';

@@ -11,7 +11,14 @@ beforeAll(() => installTranslations('en_US'));
 function world(info: Partial<GroupInfo> = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
-  const host = { groupInfo: new Rx(new GroupInfo({ groupID: 'g', ownerUserID: 'me', ...info })), isOwner: true, _hasCurrentContext: true };
+  // ownership is the group's owner field, as the settings page reads it
+  const host = {
+    groupInfo: new Rx(new GroupInfo({ groupID: 'g', ownerUserID: 'me', ...info })),
+    get isOwner() {
+      return this.groupInfo.value.ownerUserID === 'me';
+    },
+    _hasCurrentContext: true,
+  };
   let fail = false;
   const record = (text: string) => async () => {
     calls.push(text);
@@ -22,11 +29,8 @@ function world(info: Partial<GroupInfo> = {}) {
     setGroupLookMemberInfo: (_g, s) => record(`look ${s}`)(),
     setGroupApplyMemberFriend: (_g, s) => record(`friend ${s}`)(),
     setGroupVerification: (_g, v) => record(`verify ${v}`)(),
-    transferGroupOwner: async (_g, u) => {
-      await record(`transfer ${u}`)();
-      // the SDK reports the new roles before the call returns
-      host.isOwner = false;
-    },
+    // no member event follows: the page must let go of the ownership by itself
+    transferGroupOwner: (_g, u) => record(`transfer ${u}`)(),
   };
   const picks: { rule: number | null; owner: unknown; closed: number } = { rule: null, owner: null, closed: 0 };
   const ui: GroupManageUi = {
@@ -83,6 +87,10 @@ describe('group management', () => {
     w.picks.owner = new GroupMembersInfo({ groupID: 'g', userID: 'bob' });
     await w.logic.transferGroupOwnerRight();
     expect([w.calls, w.host.groupInfo.value.ownerUserID, w.picks.closed]).toEqual([['transfer bob'], 'bob', 1]);
+    // the former owner manages nothing any more
+    await w.logic.toggleGroupMute();
+    await w.logic.transferGroupOwnerRight();
+    expect(w.calls).toEqual(['transfer bob']);
   });
 
   it('a failure toasts and changes nothing; a user who no longer owns the group sends nothing', async () => {
@@ -93,8 +101,7 @@ describe('group management', () => {
     await w.logic.modifyJoinGroupSet();
     await w.logic.transferGroupOwnerRight();
     expect([w.toasts.length, w.host.groupInfo.value.needVerification, w.host.groupInfo.value.ownerUserID, w.picks.closed]).toEqual([2, 0, 'me', 0]);
-    const v = world();
-    v.host.isOwner = false;
+    const v = world({ ownerUserID: 'alice' });
     await v.logic.toggleGroupMute();
     await v.logic.modifyJoinGroupSet();
     expect(v.calls).toEqual([]);

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { FakeAppLifecycle } from '../../../../../platform/lifecycle/fake_app_lifecycle';
 import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
@@ -35,6 +36,7 @@ export const member = (userID: string, roleLevel = 20) => new GroupMembersInfo({
 export class World {
   readonly timers = new ManualTimers();
   readonly session = session();
+  readonly lifecycle = new FakeAppLifecycle();
   probes: Answer[] = [];
   probeCalls = 0;
   generation = 1;
@@ -58,7 +60,8 @@ export class World {
       if (next instanceof Error) throw next;
       return next;
     },
-    queryGroupInfo: async () => this.info,
+    // the server names the user owner when the user's role is the owner's
+    queryGroupInfo: async () => (this.role === 100 ? new GroupInfo({ ...this.info, ownerUserID: ME }) : this.info),
     ownMember: async () => [member(ME, this.role)],
     memberPreview: async () => this.preview,
     memberCount: async () => this.info.memberCount ?? null,
@@ -108,7 +111,7 @@ export class World {
 
   logic(): GroupSetupLogic {
     const conversation = new ConversationInfo({ conversationID: `sg_${GID}`, conversationType: 3, groupID: GID, showName: 'Team' });
-    const logic = new GroupSetupLogic({ conversationInfo: conversation, session: this.session, sources: this.sources, ui: this.ui, timers: this.timers, chatLogic: () => null, optionPorts: this.optionPorts, memberName: (m) => m.nickname ?? '' });
+    const logic = new GroupSetupLogic({ conversationInfo: conversation, session: this.session, sources: this.sources, ui: this.ui, timers: this.timers, chatLogic: () => null, optionPorts: this.optionPorts, lifecycle: this.lifecycle, memberName: (m) => m.nickname ?? '' });
     logic.onInit();
     return logic;
   }
