@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
 import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/call_launch_readiness_coordinator';
+import { CALL_ENDINGS, type CallEnding } from '../../../vidovovi_zudizi/src/utils/call_endings';
 import { allowRedialByCallAction, canShowCallEntry, ChatCallEntryRecovery, normalizeCallAction, normalizeGroupCallInvitees } from './chat_call_entry_recovery';
 
 let clock: ManualTimers;
@@ -133,8 +134,17 @@ describe('call records and invitees', () => {
     [{ state: 'busy' }, 'unknown', false],
     [{ state: 'toString' }, 'unknown', false],
     [{}, 'unknown', false],
+    // an action the entry does not know leaves it to the state
+    [{ action: 'busy', state: 'timeout' }, 'timeout', true],
   ])('%j is %s, redial %s', (data, action, redial) => {
     expect([normalizeCallAction(data), allowRedialByCallAction(data)]).toEqual([action, redial]);
+  });
+
+  it.each(Object.entries(CALL_ENDINGS as Readonly<Record<string, CallEnding>>))('a record in state %s reads and redials as its row of the call endings says', (state, ending) => {
+    const known = ending.redial === undefined ? 'unknown' : ending.action;
+    const redial = ending.redial === true;
+    expect([normalizeCallAction({ state }), allowRedialByCallAction({ state })]).toEqual([known, redial]);
+    expect([normalizeCallAction({ action: ending.action }), allowRedialByCallAction({ action: ending.action })]).toEqual([known, redial]);
   });
 
   it('invites each other picked member once, trimmed, in the picker order; only oneself invites nobody', () => {

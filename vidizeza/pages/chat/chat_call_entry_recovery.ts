@@ -1,7 +1,7 @@
 import { Subject, merge, type Observable } from 'rxjs';
 import { StateError } from '../../../platform/state/state_error';
 import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/call_launch_readiness_coordinator';
-import { CallTexts } from '../../../vidovovi_zudizi/src/utils/custom_message';
+import { CHAT_CALL_ACTIONS, chatCallAction, type ChatCallAction } from '../../../vidovovi_zudizi/src/utils/call_endings';
 
 export interface CallEntryRun {
   readonly isCurrent: () => boolean;
@@ -55,25 +55,18 @@ export class ChatCallEntryRecovery {
   }
 }
 
-export type CallAction = 'invite' | 'connected' | 'rejected' | 'cancelled' | 'hangup' | 'timeout' | 'networkError' | 'unknown';
-
-const ACTIONS: ReadonlySet<string> = new Set(['invite', 'connected', 'rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
-const REDIAL_ACTIONS: ReadonlySet<CallAction> = new Set(['rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
+export type CallAction = ChatCallAction;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The action of a call record's "data": its "action" when known, else what its "state" means. */
 export function normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
-  const action = textOf(data['action']);
-  if (ACTIONS.has(action)) return action as CallAction;
-  // the previews' state table; its "busy" is no action of the entry
-  const fromState = CallTexts._normalizeCallAction(undefined, data['state']);
-  return ACTIONS.has(fromState) ? (fromState as CallAction) : 'unknown';
+  return chatCallAction(textOf(data['action']), textOf(data['state']));
 }
 
 /** A record of a call that ended may be called again; an invitation, a connected or an unknown one not. */
 export function allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
-  return REDIAL_ACTIONS.has(normalizeCallAction(data));
+  return CHAT_CALL_ACTIONS.get(normalizeCallAction(data)) === true;
 }
 
 /** The picked members' user IDs, trimmed, without the user and without repeats, in the picker's order. */

@@ -13,6 +13,7 @@ import { type SdkLoginState, captureLogin } from './sdk_login_state';
 
 /** The client's call record, whose outcome actions end a call. */
 const CALL_RECORD_TYPE = 901;
+// the SDK's own short list: it cannot read the app's table of call endings, and a busy record takes the blacklist lookup
 const CALL_ENDING_ACTIONS = new Set(['rejected', 'cancelled', 'hangup', 'timeout', 'networkError']);
 
 /** A search page is this long when the caller names no count. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sprintf } from '../../../platform/i18n/text_fill';
 import { StrRes } from '../res/strings';
-import { CALL_ENDINGS, callEndingToast, callEndingsWith, callRowText, isFinalCallRecord, writesCallRecordFor } from './call_endings';
+import { CALL_ENDINGS, CHAT_CALL_ACTIONS, chatCallAction, type CallEnding, callEndingToast, callEndingsWith, callRowText, isFinalCallRecord, writesCallRecordFor } from './call_endings';
 
 const DURATION = 'Call Duration: 00:13';
 const duration = () => DURATION;
@@ -55,6 +55,15 @@ describe('the one table of call endings', () => {
 
   it('a network error writes a record only with leave to send one', () => {
     expect([writesCallRecordFor('networkError', false, false, false), writesCallRecordFor('networkError', true, true, false)]).toEqual([false, false]);
+  });
+
+  it('the chat knows seven actions, redials the five that ended a call, and every state of one action agrees', () => {
+    expect(Object.fromEntries(CHAT_CALL_ACTIONS)).toEqual({ invite: false, connected: false, rejected: true, cancelled: true, hangup: true, timeout: true, networkError: true });
+    for (const ending of Object.values(CALL_ENDINGS as Readonly<Record<string, CallEnding>>)) {
+      if (ending.redial !== undefined) expect([ending.action, ending.redial]).toEqual([ending.action, CHAT_CALL_ACTIONS.get(ending.action)]);
+      else expect(CHAT_CALL_ACTIONS.has(ending.action)).toBe(false);
+    }
+    expect([chatCallAction('busy', 'busy'), chatCallAction('', 'otherReject'), chatCallAction('hangup', 'busy'), chatCallAction('x', 'constructor')]).toEqual(['unknown', 'rejected', 'hangup', 'unknown']);
   });
 
   it('the group canonical states and the server\'s receipt reasons are the table\'s rows', () => {

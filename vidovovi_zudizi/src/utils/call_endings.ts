@@ -42,29 +42,32 @@ export interface CallEnding {
   readonly groupWinner?: boolean;
   /** The server names a group call's end by this reason in its receipts. */
   readonly receiptReason?: boolean;
+  /** A tap on the chat's record calls again (true) or does nothing (false); absent where the chat reads the record as of no known action. */
+  readonly redial?: boolean;
 }
 
 const BOTH: CallRecordWriters = { single: true, groupHost: true };
 
 /** Every call state by name, in the order the call code knows them. A new reason is one row here. */
 export const CALL_ENDINGS = {
-  call: { action: 'invite', final: false },
-  beCalled: { action: 'invite', final: false },
-  reject: { action: 'rejected', writers: { single: true, groupHost: false }, final: true, receiptReason: true },
-  beRejected: { action: 'rejected', writers: { single: false, groupHost: true }, final: true, endsPage: true, groupWinner: true },
-  calling: { action: 'connected', final: false },
-  beAccepted: { action: 'connected', final: false },
-  hangup: { action: 'hangup', writers: BOTH, final: true, row: 'duration', groupWinner: true, receiptReason: true },
-  beHangup: { action: 'hangup', final: true, row: 'duration', toast: { key: 'callEnded', unansweredOnly: true }, endsPage: true },
-  connecting: { action: 'connected', final: false },
-  otherAccepted: { action: 'connected', final: true, toast: { key: 'accept', elsewhere: true }, endsPage: true },
-  otherReject: { action: 'rejected', final: true, toast: { key: 'rejectCall', elsewhere: true }, endsPage: true },
-  cancel: { action: 'cancelled', writers: BOTH, final: true, row: 'cancelled', groupWinner: true, receiptReason: true },
-  beCanceled: { action: 'cancelled', final: true, row: 'cancelledByCaller', toast: { key: 'callEnded', unansweredOnly: true }, endsPage: true },
-  timeout: { action: 'timeout', writers: BOTH, final: true, row: 'callTimeout', toast: { key: 'callTimeout' }, endsPage: true, groupWinner: true, receiptReason: true },
-  join: { action: 'connected', final: false },
+  call: { action: 'invite', final: false, redial: false },
+  beCalled: { action: 'invite', final: false, redial: false },
+  reject: { action: 'rejected', writers: { single: true, groupHost: false }, final: true, receiptReason: true, redial: true },
+  beRejected: { action: 'rejected', writers: { single: false, groupHost: true }, final: true, endsPage: true, groupWinner: true, redial: true },
+  calling: { action: 'connected', final: false, redial: false },
+  beAccepted: { action: 'connected', final: false, redial: false },
+  hangup: { action: 'hangup', writers: BOTH, final: true, row: 'duration', groupWinner: true, receiptReason: true, redial: true },
+  beHangup: { action: 'hangup', final: true, row: 'duration', toast: { key: 'callEnded', unansweredOnly: true }, endsPage: true, redial: true },
+  connecting: { action: 'connected', final: false, redial: false },
+  otherAccepted: { action: 'connected', final: true, toast: { key: 'accept', elsewhere: true }, endsPage: true, redial: false },
+  otherReject: { action: 'rejected', final: true, toast: { key: 'rejectCall', elsewhere: true }, endsPage: true, redial: true },
+  cancel: { action: 'cancelled', writers: BOTH, final: true, row: 'cancelled', groupWinner: true, receiptReason: true, redial: true },
+  beCanceled: { action: 'cancelled', final: true, row: 'cancelledByCaller', toast: { key: 'callEnded', unansweredOnly: true }, endsPage: true, redial: true },
+  timeout: { action: 'timeout', writers: BOTH, final: true, row: 'callTimeout', toast: { key: 'callTimeout' }, endsPage: true, groupWinner: true, receiptReason: true, redial: true },
+  join: { action: 'connected', final: false, redial: false },
+  // a busy line is no call the chat's record knows: a tap on it does nothing
   busy: { action: 'busy', writers: BOTH, final: true, row: 'busy' },
-  networkError: { action: 'networkError', writers: { ...BOTH, onlyWithLeave: true }, final: true, row: 'networkAnomaly', endsPage: true, groupWinner: true, receiptReason: true },
+  networkError: { action: 'networkError', writers: { ...BOTH, onlyWithLeave: true }, final: true, row: 'networkAnomaly', endsPage: true, groupWinner: true, receiptReason: true, redial: true },
 } as const satisfies Record<string, CallEnding>;
 
 export type CallEndingName = keyof typeof CALL_ENDINGS;
@@ -78,6 +81,23 @@ export function callEnding(state: unknown): CallEnding | null {
 
 /** Every record action, once each. */
 export const CALL_ACTIONS: ReadonlySet<string> = new Set(Object.values(ENDINGS).map((e) => e.action));
+
+type Rows = typeof CALL_ENDINGS;
+
+/** A record action as the chat's call entry reads it: an action of a row that says whether it redials, else "unknown". */
+export type ChatCallAction = { [K in CallEndingName]: Rows[K] extends { readonly redial: boolean } ? Rows[K]['action'] : never }[CallEndingName] | 'unknown';
+
+/** The actions the chat's call entry knows, each with whether a tap on its record calls again. */
+export const CHAT_CALL_ACTIONS: ReadonlyMap<string, boolean> = new Map(
+  Object.values(ENDINGS).flatMap((e) => (e.redial === undefined ? [] : [[e.action, e.redial] as const])),
+);
+
+/** A call record's "data" as the chat's call entry reads it: its "action" when the entry knows it, else its "state"'s. */
+export function chatCallAction(action: string, state: string): ChatCallAction {
+  if (CHAT_CALL_ACTIONS.has(action)) return action as ChatCallAction;
+  const ending = callEnding(state);
+  return ending?.redial === undefined ? 'unknown' : (ending.action as ChatCallAction);
+}
 
 /** The first state in the table that records `action`: whose row text stands for a record without a state. */
 function stateOfAction(action: string): CallEnding | null {
