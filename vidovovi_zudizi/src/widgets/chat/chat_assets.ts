@@ -39,6 +39,8 @@ const table: Readonly<Record<string, string>> = {
   'assets/images/ic_toolbox_location.webp': tile('<path d="M12 21s-7-6.2-7-12a7 7 0 0114 0c0 5.8-7 12-7 12z"/><circle cx="12" cy="9" r="2.5"/>'),
   'assets/images/ic_favorite_tab.webp': tile('<path d="M12 4l2.5 5 5.5.8-4 3.9.9 5.5-4.9-2.6-4.9 2.6.9-5.5-4-3.9 5.5-.8z"/>'),
   'assets/images/ic_video_pause.webp': svg(`<circle cx="12" cy="12" r="11" fill="#000" opacity=".5"/><path d="M10 8l6 4-6 4z" fill="${WHITE}"/>`),
+  // the picture file card's download button
+  'assets/images/ic_image_file_download.webp': svg(line(BLUE, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
 };
 
 /** The picture of an asset path, or null when neither table has one. */
