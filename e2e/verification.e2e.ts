@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { reviewApplication } from '../emulator/verification_review';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, Phones, type DemoAccount } from './phones';
+import { BOB, CAROL, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -75,5 +75,35 @@ describe('identity verification', () => {
     // the new status page took the application page's place, over the one it was opened from
     await page.locator(STATUS).last().getByText('Not yet applied for certification').waitFor(WAIT);
     expect(carol.problems.allowConsoleErrors((line) => line.includes('503') && line.includes(APPLY_PATH))).toBe(1);
+  }, 120_000);
+
+  test('a rejected application\'s rows, at 390 × 844: each label stands whole in its column, clear of its value', async ({ served, browser }) => {
+    const bob = await phones.signedIn(browser, served.origin, BOB);
+    const page = bob.page;
+    await openStatus(page);
+    await fillApplication(page);
+    await page.locator(APPLY).getByRole('button', { name: 'Submit' }).tap();
+    await page.getByRole('dialog', { name: 'Submission Successful' }).getByRole('button', { name: 'Confirm' }).tap(WAIT);
+    await page.locator(STATUS).getByText('Pending').waitFor(WAIT);
+    reviewApplication(served.emulator, BOB.userID, { reject: 'The photo of the document is not readable' });
+    await page.locator(STATUS).getByRole('button', { name: 'Refresh Status' }).tap();
+    await page.locator(STATUS).locator('.verification-info-row[data-key="rejectReason"]').waitFor(WAIT);
+
+    const rows = await page.locator(`${STATUS} .verification-info-row`).evaluateAll((all) =>
+      all.map((row) => {
+        const label = row.querySelector<HTMLElement>('.verification-info-label')!;
+        const value = row.querySelector<HTMLElement>('.verification-info-value')!;
+        const [l, v] = [label.getBoundingClientRect(), value.getBoundingClientRect()];
+        return {
+          key: row.getAttribute('data-key'),
+          // nothing drawn past the label's own box, and the value starts after it
+          cut: label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight,
+          clear: l.right <= v.left && l.bottom <= row.getBoundingClientRect().bottom,
+        };
+      }),
+    );
+    expect(rows.map((r) => r.key)).toEqual(['applicationId', 'realName', 'nationality', 'applicationTime', 'reviewTime', 'rejectReason']);
+    expect(rows.filter((r) => r.cut || !r.clear)).toEqual([]);
+    await page.screenshot({ path: '/tmp/i91_verification_status.png' });
   }, 120_000);
 });

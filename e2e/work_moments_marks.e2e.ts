@@ -97,6 +97,8 @@ describe("people's marks on moments", () => {
     // the detail, reached from the interactions: the same marks
     await feed(page).getByRole('button', { name: '2 New Messages' }).tap();
     await page.waitForSelector('main[data-route="/like_or_comment_message"]', WAIT);
+    // the like's row carries the drawn thumbs-up
+    await expect.poll(() => page.locator('.wm-nm-like img').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), WAIT).toBe(true);
     await page.locator('.wm-nm-row').first().tap();
     const detail = page.locator('main[data-route="/work_moments_detail"]');
     const detailComment = detail.locator('.wm-comment', { hasText: 'Bob：beautiful colours' });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedDemoMoments } from '../emulator/business_server/moment_board';
 import { storeDemoMedia } from '../emulator/files/demo_media';
@@ -15,10 +15,13 @@ afterEach(() => phones.closeAll());
 
 type Business = { moments: Parameters<typeof seedDemoMoments>[0] };
 
+/** The pictures inside `area` the browser has drawn. */
+const drawn = (area: Locator) => area.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+
 const ownMoment = (page: Page) => page.locator('[data-tab-page="work_moments"] .wm-item', { hasText: 'Morning run by the river' });
 
-describe('the picture viewer over a moment', () => {
-  test('a tap or a click in its middle closes it and reaches nothing below: no delete dialog opens over the feed', async ({ served, browser }) => {
+describe('a moment with pictures', () => {
+  test('its icons are drawn pictures; a tap or a click in the viewer\'s middle closes it and reaches nothing below: no delete dialog opens over the feed', async ({ served, browser }) => {
     const host = served.emulator.host;
     seedFriends(host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }, { userID: CAROL.userID, nickname: 'Carol' }], Date.now());
     const media = await storeDemoMedia(host.files, served.origin, { pictures: ALICE.userID, video: BOB.userID });
@@ -27,16 +30,37 @@ describe('the picture viewer over a moment', () => {
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;
     await page.tap('.im-bottom-bar [data-tab="2"]');
-    // Alice's own moment, with its Delete label brought under the middle of the screen
     const own = ownMoment(page);
+    await own.getByTestId('wm-likes').waitFor(WAIT);
+
+    // the like menu, "more", the like line and the video mark are drawn pictures
+    await own.getByRole('button', { name: 'More' }).tap();
+    const menu = own.getByRole('menu');
+    await menu.waitFor(WAIT);
+    await expect.poll(() => drawn(menu), WAIT).toBe(3);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Like', 'Comment', 'Forward']);
+    expect(await drawn(own.getByRole('button', { name: 'More' }))).toBe(1);
+    await expect.poll(() => drawn(own.getByTestId('wm-likes')), WAIT).toBeGreaterThanOrEqual(1);
+    expect(await own.textContent()).not.toMatch(/[👍♥♡💬↪▶·]/u);
+    await page.screenshot({ path: '/tmp/i91_moment_bar.png' });
+    // a touch elsewhere on the feed closes the menu
+    await own.locator('.wm-text').tap();
+    await menu.waitFor({ state: 'detached', ...WAIT });
+    const video = page.locator('[data-tab-page="work_moments"] .wm-item', { hasText: 'Our team finished the spring release today!' }).getByRole('button', { name: 'Video' });
+    await video.scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn(video), WAIT).toBe(2);
+    expect(await video.locator('[data-asset="assets/images/ic_video_pause.webp"]').count()).toBe(1);
+    expect(await video.textContent()).toBe('');
+    await page.screenshot({ path: '/tmp/i91_moment_video_mark.png' });
+
+    // Alice's own moment, with its Delete label brought under the middle of the screen
     const remove = own.getByRole('button', { name: 'Delete' });
-    await remove.waitFor(WAIT);
-    const { width, height } = page.viewportSize()!;
+    const { height } = page.viewportSize()!;
     await remove.evaluate((el, middle) => {
       el.closest('.wm-scroll')!.scrollTop += el.getBoundingClientRect().top - middle;
     }, height / 2);
     const at = (await remove.boundingBox())!;
-    const middle = { x: width / 2, y: at.y + at.height / 2 };
+    const middle = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, middle)).toBe('Delete');
 
     for (const press of [() => page.touchscreen.tap(middle.x, middle.y), () => page.mouse.click(middle.x, middle.y)]) {
@@ -48,9 +72,8 @@ describe('the picture viewer over a moment', () => {
       await own.getByRole('button', { name: 'More' }).tap();
       await own.getByRole('menu').waitFor(WAIT);
       expect(await page.locator('.im-dialog-card').count()).toBe(0);
-      await own.getByRole('button', { name: 'More' }).tap();
-      await own.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
     }
     await page.screenshot({ path: '/tmp/i91_viewer_closed.png' });
   }, 150_000);
+
 });

@@ -93,6 +93,32 @@ describe('WorkMomentsItem', () => {
   });
 });
 
+describe('its icons', () => {
+  /** The drawn picture of `asset` inside `area`, or null when the table has none. */
+  const picture = (area: Element, asset: string) => area.querySelector<HTMLImageElement>(`[data-asset="${asset}"] img`)?.getAttribute('src') ?? null;
+
+  it.each([
+    ['not liked', false, 'assets/images/ic_moments_thumb_up_white.webp'],
+    ['liked', true, 'assets/images/ic_moments_thumb_up_filled.webp'],
+  ])('are drawn pictures, never text glyphs: the menu (%s), "more", the like line and the video mark', (_name, isLiked, thumb) => {
+    const moment = new WorkMoments({
+      workMomentID: 'm', userID: 'bob', likeUsers: [new LikeUsers({ userID: 'ann', nickname: 'Ann' })],
+      content: new Content({ type: 1, metas: [new Metas({ original: `${MEDIA}/v.mp4`, thumb: `${MEDIA}/v.jpg` })] }),
+    });
+    const { container } = render(<WorkMomentsItem {...props(moment, { popMenuMomentID: 'm', isLiked })} />);
+    const [like, comment, forward] = screen.getAllByRole('menuitem');
+    const drawn = [
+      picture(like!, thumb), picture(comment!, 'assets/images/ic_moments_comment_white.webp'), picture(forward!, 'assets/images/ic_moments_forward_white.webp'),
+      picture(screen.getByRole('button', { name: StrRes.more }), 'assets/images/ic_more_op.webp'),
+      picture(screen.getByTestId('wm-likes'), 'assets/images/ic_moments_thumb_up_blue.webp'),
+      picture(screen.getByRole('button', { name: StrRes.video }), 'assets/images/ic_video_pause.webp'),
+    ];
+    for (const src of drawn) expect(src).toMatch(/^data:image\/svg\+xml/);
+    expect([like, comment, forward].map((b) => b!.textContent)).toEqual([StrRes.like, StrRes.comment, StrRes.menuForward]);
+    expect(container.textContent).not.toMatch(/[👍♥♡💬↪▶·]/u);
+  });
+});
+
 describe('people\'s marks and copying', () => {
   const badge = (id: string) => new FriendIconInfo({ iconID: id, name: id, url: `${MEDIA}/${id}.png` });
   const marksIn = (element: Element | null) => ({

@@ -11,10 +11,12 @@ import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/popup_menu_controller';
+import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
 import './work_moments_item.css';
 import { VerifiedSeal } from './adaptive_inline_icon';
+import { MomentIcons, MomentIconSizes } from './moment_icons';
 
 const TEXT_LINES = 4;
 const VIDEO_TYPE = 1;
@@ -169,13 +171,16 @@ function LikeCommentPopMenu({ isLiked, onLike, onComment, onForward, onPopMenuPo
   return (
     <div ref={ref} className="wm-pop-menu" role="menu">
       <button type="button" role="menuitem" data-liked={isLiked} onClick={onLike}>
-        <span aria-hidden="true">{isLiked ? '♥' : '♡'}</span> {StrRes.like}
+        <ChatIcon name={isLiked ? MomentIcons.thumbUpLiked : MomentIcons.thumbUpMenu} width={MomentIconSizes.menu} />
+        {StrRes.like}
       </button>
       <button type="button" role="menuitem" onClick={onComment}>
-        <span aria-hidden="true">💬</span> {StrRes.comment}
+        <ChatIcon name={MomentIcons.comment} width={MomentIconSizes.menu} />
+        {StrRes.comment}
       </button>
       <button type="button" role="menuitem" onClick={onForward}>
-        <span aria-hidden="true">↪</span> {StrRes.menuForward}
+        <ChatIcon name={MomentIcons.forward} width={MomentIconSizes.menu} />
+        {StrRes.menuForward}
       </button>
     </div>
   );
@@ -264,7 +269,11 @@ function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsI
             onClick={() => (type === VIDEO_TYPE ? props.onPreviewVideo(meta.original ?? '', coverUrl(meta)) : props.onPreviewPicture(index, metas))}
           >
             {src !== null && <img src={src} alt="" loading="lazy" />}
-            {type === VIDEO_TYPE && <span className="wm-play" aria-hidden="true">▶</span>}
+            {type === VIDEO_TYPE && (
+              <span className="wm-play" aria-hidden="true">
+                <ChatIcon name={MomentIcons.play} width={MomentIconSizes.gridPlay} />
+              </span>
+            )}
           </button>
         );
       })}
@@ -319,17 +328,19 @@ function WorkMomentsItemView(props: WorkMomentsItemProps) {
               {StrRes.delete}
             </button>
           )}
-          <span className="wm-spacer" />
-          {props.popMenuMomentID !== '' && props.popMenuMomentID === moment.workMomentID && (
-            <LikeCommentPopMenu isLiked={props.isLiked} onPopMenuPosition={props.onPopMenuPosition} onLike={() => void props.onLike(moment)} onComment={() => props.onComment(moment)} onForward={() => void props.onForward(moment)} />
-          )}
-          <button type="button" className="wm-more" aria-label={StrRes.more} onClick={() => props.onShowPopMenu(moment.workMomentID ?? '')}>
-            ··
-          </button>
+          {/* over the row, at its right end: the menu stands on the time and the labels */}
+          <span className="wm-action-end">
+            {props.popMenuMomentID !== '' && props.popMenuMomentID === moment.workMomentID && (
+              <LikeCommentPopMenu isLiked={props.isLiked} onPopMenuPosition={props.onPopMenuPosition} onLike={() => void props.onLike(moment)} onComment={() => props.onComment(moment)} onForward={() => void props.onForward(moment)} />
+            )}
+            <button type="button" className="wm-more" aria-label={StrRes.more} onClick={() => props.onShowPopMenu(moment.workMomentID ?? '')}>
+              <ChatIcon name={MomentIcons.more} width={MomentIconSizes.moreWidth} height={MomentIconSizes.moreHeight} />
+            </button>
+          </span>
         </div>
         {likes.length > 0 && (
           <div className="wm-likes" data-testid="wm-likes">
-            <span aria-hidden="true">👍 </span>
+            <ChatIcon name={MomentIcons.thumbUpLine} width={MomentIconSizes.likeLine} style={{ verticalAlign: 'middle', marginRight: 4 }} />
             {likes.map((u, i) => {
               const shown = props.displayNameOf(u.userID, u.nickname);
               return (

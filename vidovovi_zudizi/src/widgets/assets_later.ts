@@ -59,3 +59,14 @@ addAssets({
   // the moments feed header: its interactions entry, a speech bubble holding a heart
   'assets/images/ic_working_circle_message.webp': svg(`${STROKE(DARK, '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')}<path d="M12 13.6l-2.6-2.5a1.6 1.6 0 0 1 2.6-1.9 1.6 1.6 0 0 1 2.6 1.9z" fill="${DARK}"/>`),
 });
+
+// the moments pages: the like line's and the like menu's thumbs-up, the menu's comment and forward, the "more" button
+const THUMB_UP = 'M7 10v10H3.5V10zM7 10l3.6-6.6a1.8 1.8 0 0 1 3.3 1.3L13 9h6a2 2 0 0 1 2 2.3l-1.3 6.9A2.2 2.2 0 0 1 17.5 20H7';
+addAssets({
+  'assets/images/ic_moments_thumb_up_blue.webp': svg(STROKE(BLUE, `<path d="${THUMB_UP}"/>`)),
+  'assets/images/ic_moments_thumb_up_white.webp': svg(STROKE('#fff', `<path d="${THUMB_UP}"/>`)),
+  'assets/images/ic_moments_thumb_up_filled.webp': svg(`<path d="${THUMB_UP}" fill="${BLUE}" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>`),
+  'assets/images/ic_moments_comment_white.webp': svg(STROKE('#fff', '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')),
+  'assets/images/ic_moments_forward_white.webp': svg(STROKE('#fff', '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
+  'assets/images/ic_more_op.webp': svg(`<rect x="1" y="5" width="22" height="14" rx="2" fill="#F4F5F7"/><g fill="${BLUE}"><circle cx="9" cy="12" r="1.8"/><circle cx="15" cy="12" r="1.8"/></g>`),
+});

@@ -13,6 +13,8 @@ import { findNewMessageLogic, type NewMessageSource } from './new_message_page_s
 import { useOnVisible } from '../../widgets/use_on_visible';
 import './new_message_page.css';
 import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';
+import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
+import { MomentIcons, MomentIconSizes } from '../../widgets/moment_icons';
 
 const PULL_TO_REFRESH_PX = 80;
 const LOAD_MORE_DISTANCE_PX = 1;
@@ -53,7 +55,11 @@ function Row({ logic, entry, divider }: { logic: NewMessageSource; entry: WorkMo
           <AdaptiveFriendIconBadges icons={[...row.actorIcons]} size={14} />
         </span>
         <span className="wm-nm-action">
-          {row.isLike && <span className="wm-nm-like" aria-hidden="true">👍</span>}
+          {row.isLike && (
+            <span className="wm-nm-like" aria-hidden="true">
+              <ChatIcon name={MomentIcons.thumbUpLiked} width={MomentIconSizes.likeLine} />
+            </span>
+          )}
           {row.action}
         </span>
         <span className="wm-nm-time">{relativeTimeLabel(row.time, timers().now(), momentTimeWords())}</span>
@@ -61,7 +67,11 @@ function Row({ logic, entry, divider }: { logic: NewMessageSource; entry: WorkMo
       {row.thumb !== null && isConfiguredMediaUrl(row.thumb) && (
         <span className="wm-nm-mate">
           <img src={row.thumb} alt="" />
-          {row.isVideo && <span className="wm-nm-play" aria-hidden="true">▶</span>}
+          {row.isVideo && (
+            <span className="wm-nm-play" aria-hidden="true">
+              <ChatIcon name={MomentIcons.play} width={MomentIconSizes.interactionPlay} />
+            </span>
+          )}
         </span>
       )}
     </button>

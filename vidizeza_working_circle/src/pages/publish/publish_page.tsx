@@ -2,6 +2,8 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AssetImage, FileImage } from '../../../../vidovovi_zudizi/src/utils/image_util';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
+import { MomentIcons, MomentIconSizes } from '../../widgets/moment_icons';
 import { LocalVideoFrame } from './local_video_frame';
 import { PublishLimits } from './publish_logic';
 import { findPublishLogic, type PublishSource } from './publish_page_source';
@@ -24,7 +26,11 @@ function MediaGrid({ logic }: { logic: PublishSource }) {
         return (
           <button key={asset.path} type="button" role="listitem" className="wm-publish-cell" data-kind={asset.kind} aria-label={asset.name} onClick={() => logic.previewSelectedPicture(index)}>
             {asset.kind === 'video' ? <LocalVideoFrame file={asset.path} /> : <FileImage file={asset.path} fit="cover" />}
-            {asset.kind === 'video' && <span className="wm-publish-play" aria-hidden="true">▶</span>}
+            {asset.kind === 'video' && (
+              <span className="wm-publish-play" aria-hidden="true">
+                <ChatIcon name={MomentIcons.play} width={MomentIconSizes.gridPlay} />
+              </span>
+            )}
           </button>
         );
       })}

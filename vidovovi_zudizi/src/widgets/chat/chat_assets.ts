@@ -74,6 +74,8 @@ const table: Readonly<Record<string, string>> = {
   // the multi-select bar's round delete and merge-forward keys
   'assets/images/ic_multi_box_del.webp': svg(`<circle cx="24" cy="24" r="24" fill="${WHITE}"/><g transform="translate(12 12)">${line('#FF381F', '<path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13"/>')}</g>`, 48),
   'assets/images/ic_multi_box_forward.webp': svg(`<circle cx="24" cy="24" r="24" fill="${WHITE}"/><g transform="translate(12 12)">${line(DARK, '<path d="M4 5h10M4 10h10M4 15h6M15 12l5 4-5 4"/>')}</g>`, 48),
+  // the picture file card's download button
+  'assets/images/ic_image_file_download.webp': svg(line(BLUE, '<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>')),
 };
 
 /** The picture of an asset path, or null when neither table has one. */

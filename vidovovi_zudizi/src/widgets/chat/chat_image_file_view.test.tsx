@@ -6,6 +6,7 @@ import { FileElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { BuildConfig } from '../../build_config';
 import { installTranslations } from '../../res/language';
 import { IMAGE_FILE_DECODED_KEY } from '../../utils/image_file_preview_policy';
+import { StrRes } from '../../res/strings';
 import { ChatImageFileView, imageFileCardContent, isDecodableImageSize, type ImageFileCardDeps, type ImageFileCardFacts } from './chat_image_file_view';
 import { signedInAs } from './testing/chat_row_fixture';
 import { FakeIntersectionObservers } from './testing/fake_intersection_observer';
@@ -207,7 +208,10 @@ describe('ChatImageFileView', () => {
     const good = fakeDeps({ width: 10, height: 10 });
     const view = render(<ChatImageFileView message={fileMessage()} isISend={false} deps={good.deps} onDownload={() => downloads.push('card')} />);
     await show(1);
-    fireEvent.click(card().querySelector('[data-key="chat-image-file-download"]')!);
+    // a drawn picture named by the text table, not a glyph
+    const download = card().querySelector<HTMLButtonElement>('[data-key="chat-image-file-download"]')!;
+    expect([download.getAttribute('aria-label'), download.textContent, download.querySelector('img')?.getAttribute('src')?.startsWith('data:image/svg+xml')]).toEqual([StrRes.download, '', true]);
+    fireEvent.click(download);
     view.unmount();
 
     const bad = fakeDeps({ width: 9000, height: 5000 });

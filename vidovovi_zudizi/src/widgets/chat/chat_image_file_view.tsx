@@ -11,9 +11,12 @@ import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { imageFileImageSource, type ImageSource } from '../../utils/media_preview';
 import { duH } from '../design';
 import { ChatFileView, fileSizeText } from './chat_file_view';
+import { ChatIcon } from './chat_media_icon';
 import { borderRadius, maxWidth, px } from './chat_item_metrics';
 import { ChatProgressView } from './chat_status_views';
 import type { MsgStreamEv } from './msg_stream_ev';
+
+const DOWNLOAD_ICON = 'assets/images/ic_image_file_download.webp';
 
 /** The preview area of the card, in design units (width by width, height by height). */
 export const IMAGE_FILE_PREVIEW_WIDTH = maxWidth;
@@ -230,9 +233,9 @@ function ImageFileCard({ message, isISend, onPreview, onOpenFile, onDownload, se
         e.stopPropagation();
         onDownload?.();
       }}
-      style={{ flex: 'none', background: 'none', border: 0, padding: 4, color: '#0089FF', fontSize: px(22), lineHeight: 1, opacity: onDownload ? 1 : 0.4 }}
+      style={{ flex: 'none', display: 'flex', background: 'none', border: 0, padding: 4, opacity: onDownload ? 1 : 0.4 }}
     >
-      ⤓
+      <ChatIcon name={DOWNLOAD_ICON} width={22} />
     </button>
   );
 
