@@ -57,4 +57,6 @@ addAssets({
   'assets/images/ic_add_favorite.webp': svg(`<rect x=".5" y=".5" width="23" height="23" rx="3" fill="#F4F5F7" stroke="#E8EAEF"/>${STROKE(GREY, '<path d="M12 7v10M7 12h10"/>')}`),
   // the profile panel's call key
   'assets/images/ic_voice_video_call.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
+  // the call recordings page: refresh
+  'assets/images/ic_refresh.webp': svg(STROKE(DARK, '<path d="M20 11a8 8 0 1 0-2.3 5.7"/><path d="M20 4v7h-7"/>')),
 });

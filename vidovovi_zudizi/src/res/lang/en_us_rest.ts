@@ -961,4 +961,6 @@ export const enUSRest = {
   albumPickerLimitedTip: "Only the photos you allowed are shown.",
   timelineYear: "%s",
   timelineLoadingMore: "Loading more",
+  // the global search while it runs
+  globalSearchInProgress: "Searching",
 } satisfies Record<string, string>;

@@ -1439,4 +1439,6 @@ export const jaJP = {
   albumPickerLimitedTip: "許可した写真のみ表示されます。",
   timelineYear: "%s年",
   timelineLoadingMore: "さらに読み込み中",
+  // the global search while it runs
+  globalSearchInProgress: "検索中",
 } satisfies Record<TextKey, string>;

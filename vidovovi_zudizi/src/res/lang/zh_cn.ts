@@ -1439,4 +1439,6 @@ export const zhCN = {
   albumPickerLimitedTip: "仅显示你允许访问的照片。",
   timelineYear: "%s年",
   timelineLoadingMore: "正在加载更多",
+  // the global search while it runs
+  globalSearchInProgress: "正在搜索",
 } satisfies Record<TextKey, string>;
