@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { encodePng } from '../emulator/map_tiles';
 import type { CallRecord } from '../emulator/sdk_host/signaling_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
@@ -8,6 +10,7 @@ import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { endLeftoverCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { VIEWER_CLIP } from './media_fixtures';
 
 // Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
 
@@ -220,6 +223,43 @@ describe('a one-to-one call placed from the chat', () => {
 
     await alice.page.locator('[data-view="small-window"]').tap();
     await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+  test('a video in the chat plays with its sound, and muted while a call runs', async ({ served, browser }) => {
+    demoData(served.emulator);
+    const host = served.emulator.host;
+    const clip = host.files.put(BOB.userID, 'viewer_clip.webm', await readFile(VIEWER_CLIP));
+    const poster = host.files.put(BOB.userID, 'viewer_poster.png', encodePng(160, 120, () => [40, 80, 220]));
+    const videoElem = { videoUrl: served.origin + clip.path, videoType: 'webm', videoSize: 1, duration: 2, snapshotUrl: served.origin + poster.path, snapshotWidth: 160, snapshotHeight: 120 };
+    const key = String(postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 104, videoElem } })['clientMsgID']);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    await openChat(alice.page, 'Bob');
+    const page = alice.page;
+
+    /** Taps the video row and answers whether the viewer's playing video is silent, then goes back to the chat. */
+    const playedSilent = async () => {
+      await page.locator(`.chat-list-row[data-row-key="${key}"] .chat-media-item`).tap(WAIT);
+      const playing = page.locator('.chat-video-player video');
+      await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0).catch(() => false), WAIT).toBe(true);
+      const silent = await playing.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0);
+      // the phone's back key closes the viewer
+      await page.goBack();
+      await expect.poll(() => page.locator('.chat-video-player').count(), WAIT).toBe(0);
+      return silent;
+    };
+
+    expect(await playedSilent()).toBe(false);
+
+    await startCall(page, enUS.callVoice);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(page, enUS.hangUp).waitFor(WAIT);
+    await callButton(page, enUS.callMinimize).tap();
+    await page.locator('[data-view="small-window"]').waitFor(WAIT);
+    expect(await playedSilent()).toBe(true);
+
+    await page.locator('[data-view="small-window"]').tap();
+    await callButton(page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
   }, 120_000);
 });

@@ -4,6 +4,7 @@ import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, TABLET_SCREEN } from './phones';
+import { touch } from './touch_input';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -143,7 +144,7 @@ describe('the user profile panel', () => {
     await expect.poll(() => friendSections(page), WAIT).toEqual([['Carol', 'C'], ['Dave', 'D']]);
   });
 
-  test("a tap on Bob's face in his panel opens it alone in the photo browser", async ({ served, browser }) => {
+  test("a tap on Bob's face in his panel opens it alone in the photo browser; a long press there offers the save sheet, whose entry saves it", async ({ served, browser }) => {
     befriend(served.emulator.host.state);
     const face = `${served.origin}/favicon.svg`;
     served.emulator.host.state.users.get(BOB)!.faceURL = face;
@@ -154,6 +155,17 @@ describe('the user profile panel', () => {
     await page.tap(`${PANEL} [data-testid="profile-header"] img[src="${face}"]`);
     await page.waitForSelector(`.photo-browser img[src="${face}"]`, WAIT);
     expect(await page.$$eval('.photo-browser .photo-page', (pages) => pages.length)).toBe(1);
+
+    // a finger held on the face until the sheet is up, then lifted
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', [{ x: 195, y: 422 }]);
+    const entry = page.getByText('Download', { exact: true });
+    await entry.waitFor(WAIT);
+    await touch(cdp, 'touchEnd', []);
+    const saved = page.waitForEvent('download', WAIT);
+    await entry.tap();
+    expect((await saved).suggestedFilename()).not.toBe('');
+    await page.getByText('Saved successfully').waitFor(WAIT);
   });
   test('a cancelled friend (Erin) shows the cancelled view', async ({ served, browser }) => {
     seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: ERIN, nickname: 'Erin' }], Date.now());

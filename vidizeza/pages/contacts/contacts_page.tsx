@@ -6,6 +6,7 @@ import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_cou
 import { appImageUrl } from '../../res/page_images';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ContactsViewModel } from './contacts_logic';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 
 const ROW_HEIGHT = 56;
 const ICON = 42;
@@ -23,9 +24,7 @@ function EntryRow({ icon, title, badge, onTap, testId }: { icon: string; title: 
       <img src={appImageUrl(icon) ?? ''} alt="" width={ICON} height={ICON} style={{ borderRadius: 6 }} />
       <span style={{ flex: 1, fontSize: 17, color: '#0C1C33' }}>{title}</span>
       {badge}
-      <span aria-hidden="true" style={{ color: '#8E9AB0' }}>
-        ›
-      </span>
+      <Icon name="assets/images/ic_right_arrow.webp" size={24} />
     </button>
   );
 }

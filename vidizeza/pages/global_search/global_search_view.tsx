@@ -246,7 +246,7 @@ function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
   const failed = logic.failedSections;
   return (
     <>
-      {loading ? <div role="progressbar" className="search-progress" style={{ height: 2, background: ACCENT, opacity: 0.6 }} /> : null}
+      {loading ? <div role="progressbar" aria-label={StrRes.globalSearchInProgress} className="search-progress" style={{ height: 2, background: ACCENT, opacity: 0.6 }} /> : null}
       {failed.length > 0 ? (
         <div data-testid="search-status-line" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 16px', background: '#fff', fontSize: 14, color: GREY }}>
           <span style={{ flex: 1 }}>{failedSectionsText(logic.tabs, failed, StrRes.loadFailed)}</span>
@@ -262,7 +262,8 @@ function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
 function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
   const index = useRx(logic.index);
   return (
-    <div role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: '1px solid #E8EAEF' }}>
+    // each label on one line: a tab is as wide as its label, and a row of long labels scrolls
+    <div role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: '1px solid #E8EAEF', overflowX: 'auto' }}>
       {logic.tabs.map((label, i) => (
         <button
           key={label}
@@ -270,7 +271,7 @@ function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
           role="tab"
           aria-selected={i === index}
           onClick={() => logic.switchTab(i)}
-          style={{ flex: 1, border: 'none', background: 'none', padding: '10px 0 6px', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, borderBottom: `2px solid ${i === index ? ACCENT : 'transparent'}`, cursor: 'pointer' }}
+          style={{ flex: '1 0 auto', border: 'none', background: 'none', padding: '10px 6px 6px', whiteSpace: 'nowrap', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, borderBottom: `2px solid ${i === index ? ACCENT : 'transparent'}`, cursor: 'pointer' }}
         >
           {label}
         </button>

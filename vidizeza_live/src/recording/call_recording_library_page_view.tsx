@@ -6,6 +6,9 @@ import { useRx } from '../../../platform/state/use_rx';
 import { translations } from '../../../platform/i18n/translations';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
+import { useFittedHint } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import type { CallRecordingEntry } from './call_recording_entry';
 import type { CallRecordingLibraryPageSource, LibraryDialog, LibraryDialogs, LibraryPageView } from './call_recording_library_page_source';
 import { CallRecordingKind, CallRecordingMode } from './call_recording_types';
@@ -117,18 +120,20 @@ export function CallRecordingLibraryPage({ logic }: { logic: CallRecordingLibrar
     logic.start();
     return () => logic.dispose();
   }, [logic]);
+  const searchField = useRef<HTMLInputElement>(null);
+  useFittedHint(searchField, StrRes.callRecordingSearch);
   const refreshEnabled = !view.loadingVisible && !view.loading && !view.busy && !view.startingPlayback && view.accountCurrent;
   return (
     <main className="rec-page" data-route="/call_recording_library">
-      <header className="rec-bar">
-        <button type="button" className="rec-icon" aria-label={StrRes.callRecordingBack} title={StrRes.callRecordingBack} onClick={() => logic.close()}>
-          ←
-        </button>
-        <h1 className="rec-title">{StrRes.callRecordingLocalFiles}</h1>
-        <button type="button" className="rec-icon" aria-label={StrRes.callRecordingRefresh} title={StrRes.callRecordingRefresh} disabled={!refreshEnabled} onClick={() => logic.refresh()}>
-          ⟳
-        </button>
-      </header>
+      {TitleBar.back({
+        title: StrRes.callRecordingLocalFiles,
+        onTap: () => logic.close(),
+        right: (
+          <button type="button" className="im-tap rec-refresh" aria-label={StrRes.callRecordingRefresh} title={StrRes.callRecordingRefresh} disabled={!refreshEnabled} onClick={() => logic.refresh()}>
+            <Icon name="assets/images/ic_refresh.webp" size={22} />
+          </button>
+        ),
+      })}
       {!view.accountCurrent ? (
         <div className="rec-empty" role="status">
           {StrRes.callRecordingAccountChanged}
@@ -152,7 +157,8 @@ export function CallRecordingLibraryPage({ logic }: { logic: CallRecordingLibrar
             </div>
           )}
           <div className="rec-search">
-            <input data-key="recording-search" type="search" aria-label={StrRes.callRecordingSearch} placeholder={StrRes.callRecordingSearch} value={view.query} onChange={(e) => logic.setQuery(e.target.value)} />
+            {/* a text field: the browser's search field keeps room for its own clear key even when empty, which cuts the hint */}
+            <input ref={searchField} className="im-input-field" data-key="recording-search" type="text" role="searchbox" enterKeyHint="search" aria-label={StrRes.callRecordingSearch} placeholder={StrRes.callRecordingSearch} value={view.query} onChange={(e) => logic.setQuery(e.target.value)} />
             <select data-key="recording-kind-filter" aria-label={StrRes.callRecordingAll} value={view.kindFilter ?? ''} onChange={(e) => logic.setKindFilter(e.target.value === '' ? null : (e.target.value as CallRecordingKind))}>
               <option value="">{StrRes.callRecordingAll}</option>
               <option value={CallRecordingKind.single}>{StrRes.callRecordingSingle}</option>

@@ -69,4 +69,6 @@ addAssets({
   'assets/images/ic_moments_comment_white.webp': svg(STROKE('#fff', '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')),
   'assets/images/ic_moments_forward_white.webp': svg(STROKE('#fff', '<path d="M14 5l7 7-7 7M21 12H9a6 6 0 0 0-6 6v1"/>')),
   'assets/images/ic_more_op.webp': svg(`<rect x="1" y="5" width="22" height="14" rx="2" fill="#F4F5F7"/><g fill="${BLUE}"><circle cx="9" cy="12" r="1.8"/><circle cx="15" cy="12" r="1.8"/></g>`),
+  // the call recordings page: refresh
+  'assets/images/ic_refresh.webp': svg(STROKE(DARK, '<path d="M20 11a8 8 0 1 0-2.3 5.7"/><path d="M20 4v7h-7"/>')),
 });

@@ -23,15 +23,18 @@ export interface ButtonProps {
   readonly contentInsets?: string;
   /** Absent counts as false. */
   readonly enabled?: boolean;
+  /** The key a page names the button by. */
+  readonly dataKey?: string;
 }
 
 /** The filled blue text button; a disabled one is half transparent and reacts to nothing. */
-export function Button({ text, textStyle, height = 44, width, onTap, margin, contentInsets = '8px 12px', enabled = false }: ButtonProps) {
+export function Button({ text, textStyle, height = 44, width, onTap, margin, contentInsets = '8px 12px', enabled = false, dataKey }: ButtonProps) {
   const boxHeight = du(AdaptiveTextLayout.height(height, 17));
   return (
     <button
       type="button"
       className="im-tap im-button"
+      data-key={dataKey}
       disabled={!enabled}
       onClick={() => {
         if (enabled) onTap?.();

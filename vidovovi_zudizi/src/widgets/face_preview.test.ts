@@ -8,6 +8,8 @@ vi.mock('../../../photo_browser/photo_browser_route', () => ({ openPhotoBrowser:
 vi.mock('../utils/media_saver', async (original) => ({ ...(await original<object>()), saveUrlMedia: async (url: string, kind: string) => void saved.push(`${kind} ${url}`) }));
 
 const { openFacePicture } = await import('./face_preview');
+// the saver is fetched with the sheet's tap: loaded here, so that the tap resolves without a wait on a loaded machine
+await import('../utils/media_saver');
 
 afterEach(() => vi.restoreAllMocks());
 

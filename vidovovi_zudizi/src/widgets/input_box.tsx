@@ -69,7 +69,7 @@ export function fittedHintSize(textWidth: number, width: number, fontPx: number)
 }
 
 /** Shrinks the field's hint, never its text, until the hint fits the field; again whenever the field's width changes. */
-function useFittedHint(field: RefObject<HTMLInputElement | null>, hint: string | undefined): void {
+export function useFittedHint(field: RefObject<HTMLInputElement | null>, hint: string | undefined): void {
   useLayoutEffect(() => {
     const input = field.current;
     if (!input || !hint || typeof ResizeObserver === 'undefined') return;

@@ -46,9 +46,14 @@ function MemberCell({ logic, member, owner }: { logic: GroupSetupViewModel; memb
   const name = logic.getMemberDisplayName(member);
   return (
     <span className="group-setup-member" data-user-id={member.userID} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}>
-      <span style={{ position: 'relative' }}>
+      <span className="group-setup-avatar" style={{ position: 'relative', paddingBottom: owner ? 8 : 0 }}>
         <AvatarView faceURL={member.faceURL} nickname={name} width={48} height={48} onTap={() => logic.viewMemberInfo(member)} />
-        {owner && <span style={textCss(Styles.ts_0089FF_14sp, { position: 'absolute', left: 0, right: 0, bottom: 0, fontSize: 9, background: '#fff', textAlign: 'center' })}>{StrRes.groupOwner}</span>}
+        {/* a pill across the avatar's lower edge, on one line: the face stays clear */}
+        {owner && (
+          <span className="group-setup-owner" style={textCss(Styles.ts_0089FF_14sp, { position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)', fontSize: 9, lineHeight: '12px', padding: '0 4px', whiteSpace: 'nowrap', background: '#fff', border: `1px solid ${Styles.c_0089FF.css}`, borderRadius: 6, pointerEvents: 'none' })}>
+            {StrRes.groupOwner}
+          </span>
+        )}
       </span>
       <span style={textCss(Styles.ts_8E9AB0_10sp, { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{name}</span>
     </span>

@@ -1,9 +1,12 @@
+import { useRef } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Button } from '../../../../vidovovi_zudizi/src/widgets/button';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { useFittedHint } from '../../../../vidovovi_zudizi/src/widgets/input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GROUP_NAME_MAX_LENGTH, gridTiles } from './create_group_policy';
 import type { CreateGroupViewModel } from './create_group_logic';
@@ -19,6 +22,8 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
   const status = useRx(logic.status);
   const busy = useRx(logic.busy);
   useRx(logic.hasAttempt);
+  const nameField = useRef<HTMLInputElement>(null);
+  useFittedHint(nameField, StrRes.plsEnterGroupNameHint);
   return (
     <main data-route="/create_group" className="create-group" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.createGroup })}
@@ -28,6 +33,8 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
             {avatar !== '' ? <AvatarView faceURL={avatar} isGroup width={48} height={48} /> : <img src={assetUrl('assets/images/ic_camera_gray.webp') ?? ''} alt="" width={48} height={48} />}
           </button>
           <input
+            ref={nameField}
+            className="im-input-field"
             data-key="create-group-name"
             aria-label={StrRes.plsEnterGroupNameHint}
             placeholder={StrRes.plsEnterGroupNameHint}
@@ -66,9 +73,7 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
             {status}
           </p>
         )}
-        <button type="button" data-key="create-group-submit" disabled={busy} onClick={() => void logic.completeCreation()} style={{ width: '100%', height: 44, opacity: busy ? 0.5 : 1 }}>
-          {logic.submitLabel}
-        </button>
+        <Button dataKey="create-group-submit" text={logic.submitLabel} enabled={!busy} onTap={() => void logic.completeCreation()} />
       </footer>
     </main>
   );

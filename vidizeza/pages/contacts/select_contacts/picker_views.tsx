@@ -10,6 +10,8 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -22,7 +24,7 @@ export function PickerRow({ logic, item, name, label, sub }: { logic: SelectCont
   const tap = logic.onTap(item);
   return (
     <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', minHeight: 48, background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
-      <input type="checkbox" checked={fixed || logic.isChecked(item)} disabled={fixed} style={fixed ? { opacity: 0.5 } : undefined} onChange={() => tap?.()} />
+      <CheckMark checked={fixed || logic.isChecked(item)} disabled={fixed} onChange={() => tap?.()} />
       {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label ?? name}</span>
@@ -79,7 +81,15 @@ export function CheckedConfirmView({ logic }: { logic: SelectContactsViewModel }
           {logic.checkedStrTips}
         </span>
       </button>
-      <button type="button" data-key="select-contacts-confirm" disabled={!logic.enabledConfirmButton} onClick={() => void logic.confirmSelectedList()} style={{ height: 40, padding: '0 16px' }}>
+      {/* the app's blue button, as wide as its count */}
+      <button
+        type="button"
+        className="im-tap im-button"
+        data-key="select-contacts-confirm"
+        disabled={!logic.enabledConfirmButton}
+        onClick={() => void logic.confirmSelectedList()}
+        style={{ flex: 'none', height: 40, padding: '0 16px', border: 0, borderRadius: 4, background: logic.enabledConfirmButton ? Styles.c_0089FF.css : Styles.c_0089FF_opacity50.css, ...textCss(Styles.ts_FFFFFF_17sp_semibold, { whiteSpace: 'nowrap' }) }}
+      >
         {trArgs('confirmSelectedPeople', checked.size, logic.maxCount)}
       </button>
     </footer>

@@ -9,6 +9,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsFromFriendsViewModel } from './select_contacts_from_friends_logic';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
 
 const ROW_HEIGHT = 64;
 
@@ -28,7 +29,7 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
       <SearchBand dataKey="select-contacts-search" onTap={() => logic.searchFriend()} />
       {!picker.isCarte && (
         <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
-          <input type="checkbox" checked={logic.isSelectAll} onChange={() => logic.selectAll()} />
+          <CheckMark checked={logic.isSelectAll} onChange={() => logic.selectAll()} />
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}

@@ -6,6 +6,7 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsViewModel } from './select_contacts_logic';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
 
 /** The picker's group page: select-all and the joined groups; ticks go to the picker. */
 export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsViewModel }) {
@@ -17,7 +18,7 @@ export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsVi
       {TitleBar.back({ title: StrRes.myGroup })}
       <SearchBand dataKey="select-contacts-search" onTap={() => void logic.searchGroup()} />
       <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
-        <input type="checkbox" checked={logic.isSelectAllGroups} onChange={() => logic.selectAllGroups()} />
+        <CheckMark checked={logic.isSelectAllGroups} onChange={() => logic.selectAllGroups()} />
         <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
       </label>
       <ul className="select-contacts-list" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>

@@ -7,6 +7,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { tagMembersLine } from '../tag_group/tag_group_policy';
 import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
 import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
 
 const ROW_HEIGHT = 68;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -21,7 +22,7 @@ export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsView
       {TitleBar.back({ title: StrRes.tagGroup })}
       {logic.isMultiModel && (
         <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
-          <input type="checkbox" checked={logic.isSelectAllTags} onChange={() => logic.selectAllTags()} />
+          <CheckMark checked={logic.isSelectAllTags} onChange={() => logic.selectAllTags()} />
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}
@@ -29,7 +30,7 @@ export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsView
         {tags.map((tag) => (
           <li key={tag.tagID}>
             <label data-key={pickerKey(tag) ?? ''} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', height: ROW_HEIGHT, background: '#fff', cursor: 'pointer' }}>
-              <input type="checkbox" checked={logic.isChecked(tag)} onChange={() => logic.toggleChecked(tag)} />
+              <CheckMark checked={logic.isChecked(tag)} onChange={() => logic.toggleChecked(tag)} />
               <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
                 <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, ellipsis)}>{tag.tagName ?? ''}</span>
                 <span style={textCss(Styles.ts_8E9AB0_14sp, ellipsis)}>{tagMembersLine(tag)}</span>

@@ -9,6 +9,7 @@ import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_shee
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
 
 const ROW_HEIGHT = 64;
 const BAR_HEIGHT = 66;
@@ -58,7 +59,7 @@ function MemberRow({ logic, member }: { logic: GroupMemberListViewModel; member:
   }
   return (
     <label data-key={id} style={rowStyle}>
-      <input type="checkbox" checked={logic.isChecked(member)} disabled={logic.isAlreadyMentioned(member)} onChange={() => logic.clickMember(member)} />
+      <CheckMark checked={logic.isChecked(member)} disabled={logic.isAlreadyMentioned(member)} onChange={() => logic.clickMember(member)} />
       {body}
     </label>
   );

@@ -959,4 +959,6 @@ export const enUSRest = {
   contactsTagNotifications: "Tag notifications",
   // the refused photo library where there is no settings page of the app
   photoPermissionDeniedBrowserDesc: "Unable to access your photos. Allow this site to use your photos and camera in the browser's site settings (the icon left of the address), then try again.",
+  // the global search while it runs
+  globalSearchInProgress: "Searching",
 } satisfies Record<string, string>;

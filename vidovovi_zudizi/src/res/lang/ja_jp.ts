@@ -1459,4 +1459,6 @@ export const jaJP = {
   // the contacts tab's tag entries
   contactsTags: "タグ",
   contactsTagNotifications: "タグ通知",
+  // the global search while it runs
+  globalSearchInProgress: "検索中",
 } satisfies Record<TextKey, string>;

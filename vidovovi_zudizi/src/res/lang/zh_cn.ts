@@ -1459,4 +1459,6 @@ export const zhCN = {
   // the contacts tab's tag entries
   contactsTags: "标签",
   contactsTagNotifications: "标签通知",
+  // the global search while it runs
+  globalSearchInProgress: "正在搜索",
 } satisfies Record<TextKey, string>;

@@ -11,6 +11,9 @@ import type { AlbumPickerRequest } from '../publish_logic';
 import type { GalleryAlbum } from './moments_gallery';
 import { createMomentsAlbumPicker, type MomentsAlbumPickerSource } from './moments_album_picker_page_source';
 import './moments_album_picker.css';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
+
+const ARROW = 'assets/images/ic_right_arrow.webp';
 
 export interface MomentsAlbumPickerProps {
   readonly request: AlbumPickerRequest;
@@ -41,8 +44,8 @@ function Viewer({ logic, viewing, close }: { logic: MomentsAlbumPickerSource; vi
       {TitleBar.back({ title: `${index + 1}/${viewing.assets.length}`, onTap: () => close(null) })}
       <div className="wm-album-viewer-body">
         {asset.kind === 'video' ? <LocalVideoFrame file={asset.path} controls /> : <FileImage file={asset.path} fit="contain" />}
-        {index > 0 && <button type="button" className="wm-album-viewer-prev" aria-label={StrRes.albumPickerPrevious} onClick={() => setIndex(index - 1)}>‹</button>}
-        {index < viewing.assets.length - 1 && <button type="button" className="wm-album-viewer-next" aria-label={StrRes.albumPickerNext} onClick={() => setIndex(index + 1)}>›</button>}
+        {index > 0 && <button type="button" className="wm-album-viewer-prev" aria-label={StrRes.albumPickerPrevious} onClick={() => setIndex(index - 1)}><Icon name={ARROW} size={24} color="#fff" /></button>}
+        {index < viewing.assets.length - 1 && <button type="button" className="wm-album-viewer-next" aria-label={StrRes.albumPickerNext} onClick={() => setIndex(index + 1)}><Icon name={ARROW} size={24} color="#fff" /></button>}
       </div>
       <footer className="wm-album-bar">
         <button type="button" role="checkbox" aria-checked={order >= 0} aria-label={StrRes.albumPickerSelect} onClick={() => logic.toggle(asset)}>
