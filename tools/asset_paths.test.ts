@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { assetUrl } from '../vidovovi_zudizi/src/widgets/assets';
 import '../vidovovi_zudizi/src/widgets/assets_later';
+import '../vidizeza_meeting/src/widgets/meeting_images';
 import { chatAssetUrl } from '../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { appImageUrl } from '../vidizeza/res/page_images';
 import { liveIcon } from '../vidizeza_live/src/widgets/live_icons';

@@ -11,7 +11,6 @@ import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
-import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
