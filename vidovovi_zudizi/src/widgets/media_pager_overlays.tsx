@@ -10,7 +10,7 @@ const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 /** The media pager's page indicator: "3/12", centred at the top. */
 export function MediaPagerIndicator({ text }: { text: string }) {
   return (
-    <div data-testid="media-pager-indicator" role="status" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div role="status" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <span data-testid="media-pager-indicator" style={{ color: '#fff', background: 'rgba(0,0,0,0.4)', borderRadius: 4, padding: '2px 8px', fontSize: 14 }}>
         {text}
       </span>
