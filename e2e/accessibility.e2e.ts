@@ -32,7 +32,7 @@ class Audit {
 }
 
 async function signIn(page: Page, who: DemoAccount): Promise<void> {
-  await page.waitForSelector('main.login-page', WAIT);
+  await page.waitForSelector('main[data-testid="login-page"]', WAIT);
   if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
   await page.fill('[data-key="phone"] input', who.phoneNumber);
   await page.fill('[data-key="login_password"] input', who.password);
@@ -62,7 +62,7 @@ describe('axe on the pages a new user reaches', () => {
     seedDemoConversations(served.emulator.host, ['1000001', '1000002', CAROL.userID, DAVE.userID]);
     await sendPicture(served.emulator);
     const audit = new Audit();
-    const { page } = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const { page } = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     await audit.check(page, 'login');
     // the eye says what a tap does
     await page.getByRole('button', { name: enUS.showPassword, exact: true }).tap();
@@ -92,11 +92,11 @@ describe('axe on the pages a new user reaches', () => {
     await audit.check(page, 'chat');
     const chat = page.locator('main[data-route="/chat"]');
     await chat.getByRole('button', { name: enUS.toolBox, expanded: false }).tap();
-    await page.waitForSelector('.chat-input-box[data-mode="toolbox"] .chat-tool-box', WAIT);
+    await page.waitForSelector('[data-testid="chat-input-box"][data-mode="toolbox"] [data-testid="chat-tool-box"]', WAIT);
     await chat.getByRole('button', { name: enUS.toolBox, expanded: true }).waitFor(WAIT);
     await audit.check(page, 'chat: tool box');
     await chat.getByRole('button', { name: enUS.emojiKey, pressed: false }).tap();
-    await page.waitForSelector('.chat-input-box[data-mode="emoji"] .chat-emoji-view', WAIT);
+    await page.waitForSelector('[data-testid="chat-input-box"][data-mode="emoji"] [data-testid="chat-emoji-view"]', WAIT);
     await chat.getByRole('button', { name: enUS.emojiKey, pressed: true }).waitFor(WAIT);
     await audit.check(page, 'chat: emoji panel');
     // a screen reader finds the field by its hint and Send once there is a text
@@ -104,7 +104,7 @@ describe('axe on the pages a new user reaches', () => {
     await page.keyboard.type('hello');
     await chat.getByRole('button', { name: enUS.send, exact: true }).waitFor(WAIT);
     await audit.check(page, 'chat: a text to send');
-    await page.tap('.chat-media-item');
+    await page.tap('[data-testid="chat-media-item"]');
     await page.waitForSelector('.photo-browser', WAIT);
     await audit.check(page, 'photo browser');
     await page.goBack();
@@ -116,7 +116,7 @@ describe('axe on the pages a new user reaches', () => {
     await page.waitForSelector('main[data-route="/chat"] [role=textbox]', WAIT);
     await audit.check(page, 'group chat');
     await page.tap('[data-action="toolbox"]');
-    await page.waitForSelector('.chat-input-box[data-mode="toolbox"] .chat-tool-box', WAIT);
+    await page.waitForSelector('[data-testid="chat-input-box"][data-mode="toolbox"] [data-testid="chat-tool-box"]', WAIT);
     await audit.check(page, 'group chat: tool box');
     const failing = Object.fromEntries(Object.entries(audit.findings).map(([name, found]) => [name, found.filter((f) => !allowed(f))]));
     expect(failing).toEqual(Object.fromEntries(Object.keys(audit.findings).map((name) => [name, []])));

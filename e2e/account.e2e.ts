@@ -68,10 +68,10 @@ describe('account credentials on a phone', () => {
     Object.assign(dave, { areaCode: '', phoneNumber: '' });
     await open(p.page, 'startBindPhone');
     await p.page.waitForSelector('main[data-route="/bind_phone"]', WAIT);
-    await p.page.tap('main[data-route="/bind_phone"] .im-area-code');
-    await p.page.fill('.im-country-picker input', 'jp');
-    await p.page.tap('.im-country-row:has-text("Japan")');
-    await expect.poll(() => p.page.textContent('main[data-route="/bind_phone"] .im-area-code'), WAIT).toBe('+81');
+    await p.page.tap('main[data-route="/bind_phone"] [data-testid="im-area-code"]');
+    await p.page.fill('[data-testid="im-country-picker"] input', 'jp');
+    await p.page.tap('[data-testid="im-country-row"]:has-text("Japan")');
+    await expect.poll(() => p.page.textContent('main[data-route="/bind_phone"] [data-testid="im-area-code"]'), WAIT).toBe('+81');
     await p.page.getByPlaceholder('Please enter your phone number').fill('9012345679');
     await p.page.getByRole('button', { name: 'Send Verification Code' }).tap();
     await expect.poll(() => code(served, '+81 9012345679', SessionCodePurpose.bindPhone), WAIT).toMatch(/^\d{6}$/);

@@ -21,7 +21,7 @@ const startCode = (path: string, names: readonly StartCode[]): StartCode | null 
 describe('the served app', () => {
   test('starts with no page error, console error or CSP violation on the splash, then leads to the login page', async ({ app }) => {
     await app.open('/');
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     expect(app.problems.empty).toBe(true);
   });
 
@@ -30,7 +30,7 @@ describe('the served app', () => {
     const launch = /<div id="root">\s*<!--[^>]*-->\s*<div class="splash-page boot-splash"><img class="splash-logo" src="([^"]+)" alt="" \/><\/div>/.exec(html);
     expect(launch?.[1]).toBe(SPLASH_LOGO);
     await app.open('/');
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     expect(await app.page.locator('.boot-splash').count()).toBe(0);
     expect(app.problems.empty).toBe(true);
   });
@@ -49,7 +49,7 @@ describe('the served app', () => {
       if (asset(request.url()) === 'login_page') log.push('has login_page');
     });
     await app.open('/');
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     await expect.poll(() => ['cache_binding', 'app_update', 'sound'].every((name) => log.includes(`asked ${name}`)), WAIT).toBe(true);
     const loginCode = log.indexOf('has login_page');
     expect(log.indexOf('asked login_page')).toBeLessThan(loginCode);
@@ -65,7 +65,7 @@ describe('the served app', () => {
       const marks: Record<string, number> = {};
       (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {
-        if (document.querySelector('main.login-page')) marks['drawn'] ??= performance.now();
+        if (document.querySelector('main[data-testid="login-page"]')) marks['drawn'] ??= performance.now();
       }).observe(document, { childList: true, subtree: true });
       // the page's own autofocus is no input: the touch is
       for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => void (marks['input'] ??= performance.now()), true);
@@ -75,8 +75,8 @@ describe('the served app', () => {
         .map(({ path, at }) => ({ name: path === '/audio/message_ring.wav' ? 'sound' : (startCode(path, ['session', 'cache_binding', 'app_update']) ?? ''), at }))
         .filter((entry) => entry.name !== '');
     await app.open('/');
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
-    await app.page.locator('main.login-page input').first().click();
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
+    await app.page.locator('main[data-testid="login-page"] input').first().click();
     await expect.poll(async () => new Set((await asked()).map((entry) => entry.name)).size, WAIT).toBe(4);
     const marks = await app.page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
     // each came after the touch, or after the page had stayed untouched for the idle period (a slow touch)
@@ -103,7 +103,7 @@ describe('the served app', () => {
       seen.push(`arrived ${name(request.url())}`);
     });
     await app.open('/');
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     await expect.poll(() => arrived.includes('/chat/client_config/get'), WAIT).toBe(true);
     const count = (path: string) => asked.filter((p) => p === path).length;
     expect([APP_CONFIG_PATH, '/mobile-host-hk-shadow-v2.json', '/chat/client_config/get'].map(count)).toEqual([1, 1, 1]);

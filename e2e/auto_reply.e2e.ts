@@ -31,7 +31,7 @@ async function sendTo(page: Page, name: string, text: string): Promise<void> {
   await page.click('[data-action="send"]');
 }
 
-const autoReplies = (page: Page) => page.locator('main[data-route="/chat"] .chat-list-row', { hasText: 'back on Monday' });
+const autoReplies = (page: Page) => page.locator('main[data-route="/chat"] [data-testid="chat-list-row"]', { hasText: 'back on Monday' });
 
 describe('the automatic reply', () => {
   test('on, Bob\'s two messages get one "[Auto Reply]" answer; off, Carol gets none', async ({ served, browser }) => {
@@ -55,7 +55,7 @@ describe('the automatic reply', () => {
     expect(await autoReplies(bob.page).first().textContent()).toContain('[Auto Reply]');
     await bob.page.keyboard.type('hello?');
     await bob.page.click('[data-action="send"]');
-    await bob.page.locator('main[data-route="/chat"] .chat-list-row', { hasText: 'hello?' }).waitFor(WAIT);
+    await bob.page.locator('main[data-route="/chat"] [data-testid="chat-list-row"]', { hasText: 'hello?' }).waitFor(WAIT);
     expect(await autoReplies(bob.page).count()).toBe(1);
 
     // off: the page reads the setting back, and nothing answers
@@ -69,7 +69,7 @@ describe('the automatic reply', () => {
     await alice.page.waitForSelector('main[data-route="/account_setup"]', { state: 'visible', ...WAIT });
     const carol = await phones.signedIn(browser, served.origin, CAROL);
     await sendTo(carol.page, 'Alice', 'lunch?');
-    await carol.page.locator('main[data-route="/chat"] .chat-list-row', { hasText: 'lunch?' }).waitFor(WAIT);
+    await carol.page.locator('main[data-route="/chat"] [data-testid="chat-list-row"]', { hasText: 'lunch?' }).waitFor(WAIT);
     // the reply would be stored at once after her message: the conversation holds none
     const stored = () => [...host.state.singleConversation(ALICE.userID, CAROL.userID).byClientMsgID.values()].map((m) => String(m.json['ex'] ?? ''));
     await expect.poll(() => stored().length, WAIT).toBe(2);

@@ -61,7 +61,7 @@ export async function onSignedInPhone(
     page.on('pageerror', (error) => problems.push(error.message));
     await page.addInitScript(run.watch);
     await page.goto(served.origin);
-    await page.waitForSelector('main.login-page', wait);
+    await page.waitForSelector('main[data-testid="login-page"]', wait);
     await signInByTyping(page, run.user, wait);
     await body({ host, context, page });
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);

@@ -36,7 +36,7 @@ test.afterEach(async ({ served }) => {
 const demoData = seedDemoOnce;
 
 async function signIn(browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  const phone = await phones.open(browser, origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
   await phone.context.grantPermissions(['camera', 'microphone'], { origin });
   const { page } = phone;
   await signInByTyping(page, who, WAIT);
@@ -119,7 +119,7 @@ describe('a one-to-one call placed from the chat', () => {
     await small.waitFor(WAIT);
     // the chat under the small window takes taps again
     await alice.page.locator('main[data-route="/chat"] [data-action="toolbox"]').tap();
-    await alice.page.locator('.chat-tool-box').waitFor(WAIT);
+    await alice.page.locator('[data-testid="chat-tool-box"]').waitFor(WAIT);
 
     // dragged past the left edge, the window stays on the screen
     const box = (await small.boundingBox())!;
@@ -213,7 +213,7 @@ describe('a one-to-one call placed from the chat', () => {
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await toastShown(alice.page, enUS.callingBusy);
     expect(await alice.page.getByText(enUS.callVoice, { exact: true }).count()).toBe(0);
-    for (const card of ['.chat-call-item', '.chat-meeting']) {
+    for (const card of ['[data-testid="chat-call-item"]', '[data-testid="chat-meeting"]']) {
       await alice.page.locator('.kit-toast').waitFor({ state: 'detached', ...WAIT });
       await alice.page.locator(`main[data-route="/chat"] ${card}`).tap();
       await toastShown(alice.page, enUS.callingBusy);

@@ -35,7 +35,7 @@ async function startCall(page: Page, kind: string, { pageStays = true } = {}): P
   if (pageStays) await callPage(page).waitFor(WAIT);
 }
 
-const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] .chat-call-item', (items) => items.map((i) => i.textContent ?? ''));
+const chatRecords = (page: Page) => page.$$eval('main[data-route="/chat"] [data-testid="chat-call-item"]', (items) => items.map((i) => i.textContent ?? ''));
 
 const AB = `si_${ALICE.userID}_${BOB.userID}`;
 const WEEKEND = 'sg_demo_weekend';

@@ -36,7 +36,7 @@ async function signIn(who: typeof ALICE): Promise<Page> {
   await context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
   const page = await context.newPage();
   await page.goto(served.origin);
-  await page.waitForSelector('main.login-page', WAIT);
+  await page.waitForSelector('main[data-testid="login-page"]', WAIT);
   await signInByTyping(page, who, WAIT);
   return page;
 }

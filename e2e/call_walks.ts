@@ -8,7 +8,7 @@ import { PHONE_SCREEN, type Phone, type Phones, type PhoneScreen } from './phone
 
 /** Opens a phone with camera and microphone granted and signs `who` in by typing on the login page. */
 export async function signInForCalls(phones: Phones, browser: Browser, origin: string, who: { phoneNumber: string; password: string }, wait: { timeout: number }, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null, screen);
+  const phone = await phones.open(browser, origin, () => document.querySelector('main[data-testid="login-page"]') !== null, screen);
   await phone.context.grantPermissions(['camera', 'microphone'], { origin });
   await signInByTyping(phone.page, who, wait);
   return phone;

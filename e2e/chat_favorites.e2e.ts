@@ -19,7 +19,7 @@ const texts = async (page: Page) => (await page.evaluate(() => window.__chatPage
 
 async function openFavorites(page: Page): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openSingleChat(id), DAVE.userID);
-  await page.waitForSelector('main[data-route="/chat"] .chat-list', WAIT);
+  await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list"]', WAIT);
 }
 
 describe('the favourites chat on two devices', () => {

@@ -17,7 +17,7 @@ afterEach(() => phones.closeAll());
 /** The ring's state over the file's icon: status, progress and the icon in its centre; null while none shows. */
 const ring = (page: Page, key: string) =>
   page.evaluate((k) => {
-    const progress = document.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${k}"] .chat-file-icon .im-download-progress`);
+    const progress = document.querySelector<HTMLElement>(`[data-testid="chat-list-row"][data-row-key="${k}"] [data-testid="chat-file-icon"] [data-testid="im-download-progress"]`);
     if (!progress) return null;
     const icon = progress.querySelector('[data-asset]')?.getAttribute('data-asset') ?? '';
     return { status: progress.dataset.status ?? '', progress: Number(progress.dataset.progress), icon: icon.includes('pause') ? 'pause' : icon.includes('going') ? 'resume' : '' };
@@ -34,7 +34,7 @@ describe('a file message in the chat', () => {
 
     const { page } = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(page, ALICE);
-    const bubble = page.locator(`.chat-list-row[data-row-key="${key}"] .chat-file`);
+    const bubble = page.locator(`[data-testid="chat-list-row"][data-row-key="${key}"] [data-testid="chat-file"]`);
     await bubble.waitFor(WAIT);
     expect(await ring(page, key)).toBeNull();
 

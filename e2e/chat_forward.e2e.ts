@@ -32,8 +32,8 @@ function stored(host: SdkHost, conversationID: string): [number, string][] {
 /** Selects the three source rows as a user does: "Select" on the first, then a tap on each other row. */
 async function selectSource(page: Page): Promise<void> {
   await longPressAndPick(page, await keyOf(page, SOURCE[0]), 'Select');
-  await page.waitForSelector('.chat-multi-sel-toolbox', WAIT);
-  for (const text of SOURCE.slice(1)) await chatRow(page, await keyOf(page, text)).locator('.chat-item-container').click();
+  await page.waitForSelector('[data-testid="chat-multi-sel-toolbox"]', WAIT);
+  for (const text of SOURCE.slice(1)) await chatRow(page, await keyOf(page, text)).locator('[data-testid="chat-item-container"]').click();
   await expect.poll(() => page.locator('main[data-route="/chat"] [role=checkbox][aria-checked=true]').count(), WAIT).toBe(3);
 }
 
@@ -49,21 +49,21 @@ async function pickTarget(page: Page, key: string, remark?: string, options: { c
   const name = ((await page.locator(`${label} > span`).last().textContent()) ?? '').trim();
   const confirmation = async () => {
     await page.click('[data-key="select-contacts-confirm"]');
-    await page.waitForSelector('.forward-hint-dialog', WAIT);
-    expect(await page.textContent('.forward-hint-dialog .forward-hint-heading')).toBe('Sent to:');
-    expect(await page.textContent('.forward-hint-dialog .forward-hint-name')).toBe(name);
+    await page.waitForSelector('[data-testid="forward-hint-dialog"]', WAIT);
+    expect(await page.textContent('[data-testid="forward-hint-dialog"] [data-testid="forward-hint-heading"]')).toBe('Sent to:');
+    expect(await page.textContent('[data-testid="forward-hint-dialog"] [data-testid="forward-hint-name"]')).toBe(name);
   };
   await confirmation();
   if (options.cancelFirst) {
-    await page.fill('.forward-hint-dialog [aria-label="Leave a message"]', `${remark ?? ''} `);
-    await page.click('.forward-hint-dialog button:has-text("Cancel")');
-    await page.waitForSelector('.forward-hint-dialog', { state: 'detached', ...WAIT });
+    await page.fill('[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]', `${remark ?? ''} `);
+    await page.click('[data-testid="forward-hint-dialog"] button:has-text("Cancel")');
+    await page.waitForSelector('[data-testid="forward-hint-dialog"]', { state: 'detached', ...WAIT });
     expect(await page.isChecked(`${label} input[type=checkbox]`)).toBe(true);
     await confirmation();
-    expect(await page.inputValue('.forward-hint-dialog [aria-label="Leave a message"]')).toBe(`${remark ?? ''} `);
+    expect(await page.inputValue('[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]')).toBe(`${remark ?? ''} `);
   }
-  if (remark !== undefined) await page.fill('.forward-hint-dialog [aria-label="Leave a message"]', `  ${remark} `);
-  await page.click('.forward-hint-dialog button:has-text("OK")');
+  if (remark !== undefined) await page.fill('[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]', `  ${remark} `);
+  await page.click('[data-testid="forward-hint-dialog"] button:has-text("OK")');
   await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
 }
 
@@ -76,30 +76,30 @@ async function pickFriendAndGroup(page: Page, friendID: string, groupID: string,
   const picker = 'main[data-route="/select_contacts"]';
   const first = page.locator(`${picker} label[data-key]`).first();
   await first.waitFor(WAIT);
-  expect([await first.getAttribute('data-key'), await first.locator('.picker-row-name').textContent(), await first.locator('.picker-favorites-tile').count()]).toEqual([DAVE.userID, 'Favorites', 1]);
+  expect([await first.getAttribute('data-key'), await first.locator('[data-testid="picker-row-name"]').textContent(), await first.locator('[data-testid="picker-favorites-tile"]').count()]).toEqual([DAVE.userID, 'Favorites', 1]);
   await page.click(`${picker} label[data-key="${friendID}"]`);
   await page.click(`${picker} [data-key="select-contacts-friends"]`);
   const friends = 'main[data-route="/select_contacts_from_friends"]';
   await page.waitForSelector(`${friends} label[data-key="${friendID}"]`, WAIT);
   expect(await page.isChecked(`${friends} label[data-key="${friendID}"] input[type=checkbox]`)).toBe(true);
-  await page.click(`${friends} .im-title-back`);
+  await page.click(`${friends} [data-testid="im-title-back"]`);
   await page.waitForSelector(friends, { state: 'detached', ...WAIT });
   await page.click(`${picker} label[data-key="${groupID}"]`);
-  const message = '.forward-hint-dialog [aria-label="Leave a message"]';
+  const message = '[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]';
   const confirmation = async () => {
     await page.click(`${picker} [data-key="select-contacts-confirm"]`);
-    await page.waitForSelector('.forward-hint-dialog', WAIT);
-    expect(await page.textContent('.forward-hint-dialog .forward-hint-heading')).toBe('Sent separately to:');
+    await page.waitForSelector('[data-testid="forward-hint-dialog"]', WAIT);
+    expect(await page.textContent('[data-testid="forward-hint-dialog"] [data-testid="forward-hint-heading"]')).toBe('Sent separately to:');
   };
   await confirmation();
   await page.fill(message, `${remark} `);
-  await page.click('.forward-hint-dialog button:has-text("Cancel")');
-  await page.waitForSelector('.forward-hint-dialog', { state: 'detached', ...WAIT });
+  await page.click('[data-testid="forward-hint-dialog"] button:has-text("Cancel")');
+  await page.waitForSelector('[data-testid="forward-hint-dialog"]', { state: 'detached', ...WAIT });
   for (const key of [friendID, groupID]) expect(await page.isChecked(`${picker} label[data-key="${key}"] input[type=checkbox]`)).toBe(true);
   await confirmation();
   expect(await page.inputValue(message)).toBe(`${remark} `);
   await page.fill(message, `  ${remark} `);
-  await page.click('.forward-hint-dialog button:has-text("OK")');
+  await page.click('[data-testid="forward-hint-dialog"] button:has-text("OK")');
   await page.waitForSelector(picker, { state: 'detached', ...WAIT });
 }
 
@@ -123,19 +123,19 @@ describe('forwarding from the chat page', () => {
 
     // merged to the group: one merged message, on the server and on Carol's screen
     await selectSource(page);
-    await page.click('.chat-multi-sel-toolbox button:has-text("Merge Forward")');
+    await page.click('[data-testid="chat-multi-sel-toolbox"] button:has-text("Merge Forward")');
     await pickTarget(page, GROUP);
     await expect.poll(() => toasts(page), WAIT).toContain('Forwarded Successfully');
-    await expect.poll(() => page.locator('.chat-multi-sel-toolbox').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-multi-sel-toolbox"]').count(), WAIT).toBe(0);
     expect(stored(host, `sg_${GROUP}`).map(([type]) => type)).toEqual([101, MERGER]);
-    await expect.poll(() => carol.page.locator('main[data-route="/chat"] .chat-merge').count(), WAIT).toBe(1);
-    expect(await carol.page.textContent('main[data-route="/chat"] .chat-merge')).toContain(SOURCE[0]);
+    await expect.poll(() => carol.page.locator('main[data-route="/chat"] [data-testid="chat-merge"]').count(), WAIT).toBe(1);
+    expect(await carol.page.textContent('main[data-route="/chat"] [data-testid="chat-merge"]')).toContain(SOURCE[0]);
 
     // one by one to Carol and the group with a remark: the three items in their order, then the remark, each once
     await carol.page.evaluate((id) => window.__chatPage!.openSingleChat(id), DAVE.userID);
     await expect.poll(() => texts(carol.page), WAIT).toEqual(['hello Dave']);
     await selectSource(page);
-    await page.click('.chat-multi-sel-toolbox button:has-text("Item-by-item Forward")');
+    await page.click('[data-testid="chat-multi-sel-toolbox"] button:has-text("Item-by-item Forward")');
     await pickFriendAndGroup(page, CAROL.userID, GROUP, REMARK);
     const expected = ['hello Dave', ...SOURCE, REMARK];
     await expect.poll(() => texts(carol.page), WAIT).toEqual([...expected].reverse());

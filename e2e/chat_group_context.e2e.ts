@@ -30,10 +30,10 @@ async function groupOfThree(served: ServedApp, groupName: string): Promise<{ gro
 
 async function openGroupChat(page: Page, groupID: string): Promise<void> {
   await page.evaluate((id) => window.__chatPage!.openGroupChat(id), groupID);
-  await page.waitForSelector('main[data-route="/chat"] .chat-input-slot', WAIT);
+  await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-input-slot"]', WAIT);
 }
 
-const membership = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .group-membership-composer')?.getAttribute('data-membership') ?? 'none');
+const membership = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] [data-testid="group-membership-composer"]')?.getAttribute('data-membership') ?? 'none');
 const composer = (page: Page) =>
   page.evaluate(() => {
     const box = document.querySelector('main[data-route="/chat"] [role=textbox]');
@@ -41,10 +41,10 @@ const composer = (page: Page) =>
       shown: box !== null,
       disabled: box?.getAttribute('aria-disabled') === 'true',
       hint: document.querySelector('main[data-route="/chat"] .chat-text-field__hint')?.textContent ?? '',
-      invalidBar: document.querySelector('main[data-route="/chat"] .chat-disable-input-box') !== null,
+      invalidBar: document.querySelector('main[data-route="/chat"] [data-testid="chat-disable-input-box"]') !== null,
     };
   });
-const banner = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] .top-notice')?.textContent ?? '');
+const banner = (page: Page) => page.evaluate(() => document.querySelector('main[data-route="/chat"] [data-testid="top-notice"]')?.textContent ?? '');
 
 async function announce(served: ServedApp, groupID: string, text: string): Promise<void> {
   const response = await fetch(`${served.origin}/_emulator/chat/announcement`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ groupID, from: DAVE.userID, text }) });
@@ -89,7 +89,7 @@ describe('the group context of a chat, in a group of three', () => {
     await openGroupChat(carol.page, groupID);
     await expect.poll(() => banner(carol.page), WAIT).toContain('Meeting at noon');
 
-    await carol.page.click('main[data-route="/chat"] .top-notice-close');
+    await carol.page.click('main[data-route="/chat"] [data-testid="top-notice-close"]');
     await expect.poll(() => banner(carol.page), WAIT).toBe('');
 
     await carol.page.reload();

@@ -18,16 +18,16 @@ const phones = new Phones();
 afterEach(() => phones.closeAll());
 
 const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
-const names = (page: Page) => page.locator(`${FILES} .history-file-row .history-file-name`).evaluateAll((rows) => rows.map((r) => r.getAttribute('title')));
+const names = (page: Page) => page.locator(`${FILES} [data-testid="history-file-row"] [data-testid="history-file-name"]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('title')));
 
 /** Holds the row until the operations bar shows, then taps `label` on it. */
 async function holdAndPick(page: Page, name: string, label: string): Promise<void> {
-  const box = (await page.locator(`${FILES} .history-file-row`, { has: page.locator(`[title="${name}"]`) }).boundingBox())!;
+  const box = (await page.locator(`${FILES} [data-testid="history-file-row"]`, { has: page.locator(`[title="${name}"]`) }).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForSelector('.photo-browser-bottom-bar', WAIT);
+  await page.waitForSelector('[data-testid="photo-browser-bottom-bar"]', WAIT);
   await page.mouse.up();
-  await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: label }).tap();
+  await page.locator('[data-testid="photo-browser-bottom-bar"] [data-testid="photo-bar-action"]', { hasText: label }).tap();
 }
 
 describe('the files of a conversation', () => {
@@ -45,7 +45,7 @@ describe('the files of a conversation', () => {
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-file"]').tap(WAIT);
     await expect.poll(() => names(page), WAIT).toEqual(['budget.xlsx', 'notes.txt', 'plan.pdf']);
     // drawn bottom up: the newest is lowest on the screen
-    const tops = await page.locator(`${FILES} .history-file-row`).evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
+    const tops = await page.locator(`${FILES} [data-testid="history-file-row"]`).evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
     expect(tops[0]).toBeGreaterThan(tops[2]);
 
     await holdAndPick(page, 'notes.txt', 'Save');
@@ -56,7 +56,7 @@ describe('the files of a conversation', () => {
     const label = `main[data-route="/select_contacts"] label[data-key="${BOB}"]`;
     await page.locator(label).tap(WAIT);
     await page.locator('[data-key="select-contacts-confirm"]').tap();
-    await page.locator('.forward-hint-dialog button', { hasText: 'OK' }).tap(WAIT);
+    await page.locator('[data-testid="forward-hint-dialog"] button', { hasText: 'OK' }).tap(WAIT);
     await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
     const toBob = () => (host.state.conversations.get(`si_${ALICE.userID}_${BOB}`)?.messages ?? []).filter((m) => Number(m.json['contentType']) === 105);
     await expect.poll(() => toBob().length, WAIT).toBe(1);

@@ -33,11 +33,11 @@ function picture(served: ServedApp, host: SdkHost, n: number, time: number): str
 
 /** The built cells by day, top to bottom. */
 const cells = (page: Page) =>
-  page.locator(`${GRID} .media-row`).evaluateAll((rows) => {
+  page.locator(`${GRID} [data-testid="media-row"]`).evaluateAll((rows) => {
     const days: [string | null, (string | null)[]][] = [];
     for (const row of rows) {
       const day = row.getAttribute('data-day');
-      const keys = [...row.querySelectorAll('.media-cell')].map((c) => c.getAttribute('data-key'));
+      const keys = [...row.querySelectorAll('[data-testid="media-cell"]')].map((c) => c.getAttribute('data-key'));
       const last = days.at(-1);
       if (last && last[0] === day) last[1].push(...keys);
       else days.push([day, keys]);
@@ -62,23 +62,23 @@ describe('the pictures of a conversation', () => {
     await expect.poll(() => cells(page), WAIT).toEqual([[label(before), old], [label(now), [fresh]]]);
     // short: it starts at the top of the grid's box, with the free space below
     // the boxes once the grid has taken its laid-out width (the page may still be settling after the cells show)
-    const boxes = () => Promise.all([page.locator(`${GRID} [data-testid="media-grid"]`).boundingBox(), page.locator(`${GRID} .top-aligned-reverse-content`).boundingBox()]);
+    const boxes = () => Promise.all([page.locator(`${GRID} [data-testid="media-grid"]`).boundingBox(), page.locator(`${GRID} [data-testid="top-aligned-reverse-content"]`).boundingBox()]);
     await expect.poll(async () => { const [grid, content] = await boxes(); return Math.abs(content!.y - grid!.y); }, WAIT).toBeLessThan(1);
     const [grid, content] = await boxes();
     expect(content!.height).toBeLessThan(grid!.height);
 
-    await page.locator(`${GRID} .media-cell[data-key="${old[1]}"]`).tap();
+    await page.locator(`${GRID} [data-testid="media-cell"][data-key="${old[1]}"]`).tap();
     await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).not.toBe('/search_chat_history_multimedia');
     await page.getByRole('button', { name: 'Close' }).last().tap(WAIT);
     await page.waitForSelector(GRID, WAIT);
 
-    const box = (await page.locator(`${GRID} .media-cell[data-key="${old[0]}"]`).boundingBox())!;
+    const box = (await page.locator(`${GRID} [data-testid="media-cell"][data-key="${old[0]}"]`).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForSelector('.photo-browser-bottom-bar', WAIT);
+    await page.waitForSelector('[data-testid="photo-browser-bottom-bar"]', WAIT);
     await page.mouse.up();
-    await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
-    await page.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${old[0]}"]`).waitFor(WAIT);
+    await page.locator('[data-testid="photo-browser-bottom-bar"] [data-testid="photo-bar-action"]', { hasText: 'Locate to chat' }).tap();
+    await page.locator(`main[data-route="/chat"] [data-testid="chat-list-row"][data-row-key="${old[0]}"]`).waitFor(WAIT);
     expect(await page.locator(GRID).count()).toBe(0);
   }, 120_000);
 
@@ -110,7 +110,7 @@ describe('the pictures of a conversation', () => {
     const inView = (id: string) =>
       page.evaluate((key) => {
         const box = document.querySelector('main[data-route="/search_chat_history_multimedia"] [data-testid="media-grid"]')?.getBoundingClientRect();
-        const cell = document.querySelector(`main[data-route="/search_chat_history_multimedia"] .media-cell[data-key="${key}"]`)?.getBoundingClientRect();
+        const cell = document.querySelector(`main[data-route="/search_chat_history_multimedia"] [data-testid="media-cell"][data-key="${key}"]`)?.getBoundingClientRect();
         return !!box && !!cell && cell.top >= box.top - 1 && cell.bottom <= box.bottom + 1;
       }, id);
     await expect.poll(() => inView(ids[299]!), WAIT).toBe(true);
@@ -124,8 +124,8 @@ describe('the pictures of a conversation', () => {
         return inView(ids[0]!);
       }, { timeout: 60_000, interval: 200 })
       .toBe(true);
-    expect(await page.locator(`${GRID} .media-cell`).count()).toBeLessThanOrEqual(200);
-    expect(await page.locator(`${GRID} .media-cell[data-key="${ids[299]}"]`).count()).toBe(0);
+    expect(await page.locator(`${GRID} [data-testid="media-cell"]`).count()).toBeLessThanOrEqual(200);
+    expect(await page.locator(`${GRID} [data-testid="media-cell"][data-key="${ids[299]}"]`).count()).toBe(0);
   }, 120_000);
 
   test('a picture deleted on her tablet vanishes from the grid open on her phone', async ({ served, browser }) => {
@@ -141,7 +141,7 @@ describe('the pictures of a conversation', () => {
     const keys = async () => (await cells(phone)).flatMap(([, ids]) => ids as string[]).slice(-2);
     await expect.poll(keys, WAIT).toEqual([kept, gone]);
 
-    await tablet.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${gone}"]`).waitFor(WAIT);
+    await tablet.locator(`main[data-route="/chat"] [data-testid="chat-list-row"][data-row-key="${gone}"]`).waitFor(WAIT);
     await longPressAndPick(tablet, gone, 'Delete');
     await tablet.locator('.im-dialog-card button:has-text("Delete")').tap(WAIT);
     await expect.poll(async () => (await cells(phone)).flatMap(([, ids]) => ids as string[]).includes(gone), WAIT).toBe(false);

@@ -58,22 +58,22 @@ describe('hostile message payloads', () => {
     await app.open('/');
     await page.waitForFunction(() => window.__chat !== undefined);
     await page.evaluate((messages) => window.__chat!.openMessages(messages), HOSTILE);
-    await page.waitForSelector('.chat-list-row');
+    await page.waitForSelector('[data-testid="chat-list-row"]');
     const where = await page.evaluate(() => location.href);
 
     // every row, scrolled through
     const seen = new Set<string>();
     for (let i = 0; i < 200; i++) {
-      for (const key of await page.locator('.chat-list-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.rowKey!))) seen.add(key);
-      const top = await page.evaluate(() => document.querySelector('.chat-list')!.scrollTop);
+      for (const key of await page.locator('[data-testid="chat-list-row"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.rowKey!))) seen.add(key);
+      const top = await page.evaluate(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop);
       if (top <= 0) break;
-      await page.evaluate(() => document.querySelector('.chat-list')!.scrollBy(0, -600));
+      await page.evaluate(() => document.querySelector('[data-testid="chat-list"]')!.scrollBy(0, -600));
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     }
     expect(seen.size).toBe(HOSTILE.length);
 
     const foreign = await page.evaluate(() => {
-      const chat = document.querySelector('.chat-page')!;
+      const chat = document.querySelector('[data-testid="chat-page"]')!;
       const suspicious = chat.querySelectorAll('script, iframe, object, embed, b, svg[onload], [onerror], [onload], [onmouseover], [onclick], a[href]');
       const images = [...chat.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '').filter((src) => !src.startsWith('data:image/svg+xml'));
       return { suspicious: suspicious.length, images, pwned: (window as unknown as { __pwned?: number }).__pwned ?? null, polluted: ({} as Record<string, unknown>).polluted ?? null };
@@ -82,8 +82,8 @@ describe('hostile message payloads', () => {
     // the untrusted sender's verification marker leaves its own text
     expect(await page.getByText('Congratulations on your verification').count()).toBe(0);
 
-    await page.evaluate(() => document.querySelector('.chat-list')!.scrollTo(0, 0));
-    const linkRow = page.locator('.chat-list-row[data-row-key="t-links"]');
+    await page.evaluate(() => document.querySelector('[data-testid="chat-list"]')!.scrollTo(0, 0));
+    const linkRow = page.locator('[data-testid="chat-list-row"][data-row-key="t-links"]');
     await linkRow.scrollIntoViewIfNeeded();
     await expect.poll(() => linkRow.locator('[role="link"]').count(), WAIT).toBeGreaterThan(0);
     const taps = await linkRow.locator('[role="link"]').count();

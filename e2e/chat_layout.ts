@@ -17,9 +17,9 @@ export const positionState = (page: Page) => page.evaluate(() => window.__chatPa
 /** Where the drawn rows stand: each row's key with its top edge in the list, and the newest row's bottom gap. */
 export const layout = (page: Page) =>
   page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
+    const list = document.querySelector<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list"]')!;
     const area = list.getBoundingClientRect();
-    const drawn = [...list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => {
+    const drawn = [...list.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')].map((row) => {
       const box = row.getBoundingClientRect();
       return { key: row.dataset['rowKey'] ?? '', index: Number(row.dataset['displayIndex']), top: box.top - area.top, bottom: box.bottom - area.top };
     });
@@ -35,8 +35,8 @@ export const newestAtBottomOverFrames = (page: Page, frames: number) =>
     const gaps: boolean[] = [];
     for (let i = 0; i < count; i++) {
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] .chat-list')!;
-      const row = list.querySelector<HTMLElement>('.chat-list-row[data-display-index="0"]');
+      const list = document.querySelector<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list"]')!;
+      const row = list.querySelector<HTMLElement>('[data-testid="chat-list-row"][data-display-index="0"]');
       gaps.push(row !== null && Math.abs(list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom) <= 1);
     }
     return gaps;

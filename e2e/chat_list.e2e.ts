@@ -13,7 +13,7 @@ async function openList(app: AppPage, options: ChatListOptions): Promise<void> {
   await app.open('/');
   await app.page.waitForFunction(() => window.__chat !== undefined);
   await app.page.evaluate((o) => window.__chat!.openList(o), options);
-  await app.page.waitForSelector('.chat-list');
+  await app.page.waitForSelector('[data-testid="chat-list"]');
 }
 
 interface Seen {
@@ -27,8 +27,8 @@ interface Seen {
 /** The rows on screen, top to bottom, with their boxes in the list's coordinates. */
 function onScreen(page: Page): Promise<Seen[]> {
   return page.evaluate(() => {
-    const list = document.querySelector('.chat-list')!.getBoundingClientRect();
-    return [...document.querySelectorAll<HTMLElement>('.chat-list-row')]
+    const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')]
       .map((row) => {
         const box = row.getBoundingClientRect();
         return { key: row.dataset.rowKey!, index: Number(row.dataset.displayIndex), top: box.top - list.top, bottom: box.bottom - list.top, text: row.querySelector('.match-text')?.textContent ?? '' };
@@ -38,8 +38,8 @@ function onScreen(page: Page): Promise<Seen[]> {
   });
 }
 
-const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('.chat-list')!.scrollTop);
-const scrollBy = (page: Page, dy: number) => page.evaluate((d) => document.querySelector('.chat-list')!.scrollBy(0, d), dy);
+const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop);
+const scrollBy = (page: Page, dy: number) => page.evaluate((d) => document.querySelector('[data-testid="chat-list"]')!.scrollBy(0, d), dy);
 const frames = (page: Page, n = 2) => page.evaluate((count) => new Promise<void>((resolve) => {
   const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
   step(count);
@@ -69,12 +69,12 @@ describe('the chat list', () => {
     await page.evaluate(() => window.__chat!.holdOlderPages(true));
     // the walk runs in the page: one round trip per step would take minutes
     const walk = await page.evaluate(async () => {
-      const list = document.querySelector<HTMLElement>('.chat-list')!;
+      const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const slowCpu = (window as unknown as { __slowCpu: (on: boolean) => Promise<void> }).__slowCpu;
       const rows = () => {
         const area = list.getBoundingClientRect();
-        return [...list.querySelectorAll<HTMLElement>('.chat-list-row')]
+        return [...list.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')]
           .map((item) => {
             const box = item.getBoundingClientRect();
             return { key: item.dataset.rowKey!, top: box.top - area.top, bottom: box.bottom - area.top, text: item.querySelector('.match-text')?.textContent ?? '' };
@@ -103,7 +103,7 @@ describe('the chat list', () => {
         await slowCpu(true);
         const loaded = window.__chat!.loadedCount();
         // the loading row is drawn first, then the top row is taken
-        for (let f = 0; f < 60 && document.querySelector('.chat-list-status') === null; f++) await frame();
+        for (let f = 0; f < 60 && document.querySelector('[data-testid="chat-list-status"]') === null; f++) await frame();
         await frame();
         const anchor = rows()[0];
         window.__chat!.releaseOlderPage();
@@ -134,10 +134,10 @@ describe('the chat list', () => {
     await openList(app, { total: 200, pageSize: 40, failOlder: 1 });
     await expect.poll(() => page.evaluate(() => window.__chat!.loadedCount()), WAIT).toBe(40);
     for (let i = 0; i < 200 && (await scrollTop(page)) > 0; i++) await scrollBy(page, -2000);
-    const retry = page.locator('.chat-list-status[data-status="retry"]').getByRole('button', { name: 'Retry' });
+    const retry = page.locator('[data-testid="chat-list-status"][data-status="retry"]').getByRole('button', { name: 'Retry' });
     await retry.waitFor(WAIT);
     // the Retry row stands above the oldest loaded row
-    const [retryBox, oldest] = await Promise.all([retry.boundingBox(), page.locator('.chat-list-row[data-row-key="m160"]').boundingBox()]);
+    const [retryBox, oldest] = await Promise.all([retry.boundingBox(), page.locator('[data-testid="chat-list-row"][data-row-key="m160"]').boundingBox()]);
     expect(retryBox!.y).toBeLessThan(oldest!.y + 1);
     // scrolling at the failed end starts nothing until the tap
     const loads = await page.evaluate(() => window.__chat!.olderLoads());
@@ -147,7 +147,7 @@ describe('the chat list', () => {
     expect(await page.evaluate(() => window.__chat!.olderLoads())).toBe(loads);
     await retry.tap();
     await expect.poll(() => page.evaluate(() => window.__chat!.loadedCount()), WAIT).toBe(80);
-    await expect.poll(() => page.locator('.chat-list-status').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-list-status"]').count(), WAIT).toBe(0);
   });
 
   test('a failed first page shows "Failed to load" and Retry, which loads it', async ({ app }) => {
@@ -168,9 +168,9 @@ describe('the chat list', () => {
       window.__chat!.arrive('from-b', '#from-b hello from B');
     });
     await expect.poll(async () => (await onScreen(page)).at(-1)?.key, WAIT).toBe('from-b');
-    expect(await page.locator('.chat-list-row[data-row-key="from-b"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="chat-list-row"][data-row-key="from-b"]').count()).toBe(1);
     const list = await page.evaluate(() => {
-      const el = document.querySelector('.chat-list')!;
+      const el = document.querySelector('[data-testid="chat-list"]')!;
       return el.scrollHeight - el.clientHeight - el.scrollTop;
     });
     expect(list).toBeLessThanOrEqual(1);
@@ -183,8 +183,8 @@ describe('the chat list', () => {
     for (const displayIndex of [500, 20, 980]) {
       const placed = await page.evaluate(async (index) => {
         await window.__chat!.scrollToIndex(index);
-        const list = document.querySelector('.chat-list')!.getBoundingClientRect();
-        const row = document.querySelector<HTMLElement>(`.chat-list-row[data-display-index="${index}"]`);
+        const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+        const row = document.querySelector<HTMLElement>(`[data-testid="chat-list-row"][data-display-index="${index}"]`);
         if (!row) return null;
         const box = row.getBoundingClientRect();
         return { key: row.dataset.rowKey, offCentre: box.top + box.height / 2 - (list.top + list.height / 2) };
@@ -203,10 +203,10 @@ describe('the chat list', () => {
       await frames(page);
       expectInOrder(await onScreen(page));
     }
-    await page.evaluate(() => document.querySelector('.chat-list')!.scrollTo(0, 0));
+    await page.evaluate(() => document.querySelector('[data-testid="chat-list"]')!.scrollTo(0, 0));
     await frames(page, 4);
     await expect.poll(async () => (await onScreen(page))[0]?.key, WAIT).toBe('m0');
     expect(await page.evaluate(() => window.__chat!.maxRows())).toBeLessThanOrEqual(100);
-    expect(await page.locator('.chat-list-row').count()).toBeLessThanOrEqual(100);
+    expect(await page.locator('[data-testid="chat-list-row"]').count()).toBeLessThanOrEqual(100);
   });
 });

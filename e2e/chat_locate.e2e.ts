@@ -30,14 +30,14 @@ interface Placed {
 function placed(page: Page, key: string): Promise<Placed | null> {
   return page.evaluate(
     ([rowKey, highlight]) => {
-      const list = document.querySelector('main[data-route="/chat"] .chat-list')!.getBoundingClientRect();
-      const rows = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-list-row')];
+      const list = document.querySelector('main[data-route="/chat"] [data-testid="chat-list"]')!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list-row"]')];
       const row = rows.find((r) => r.dataset.rowKey === rowKey);
       if (!row) return null;
       const box = row.getBoundingClientRect();
       const index = Number(row.dataset.displayIndex);
       const near = rows.filter((r) => Math.abs(Number(r.dataset.displayIndex) - index) <= 3 && r !== row);
-      const background = getComputedStyle(row.querySelector('.chat-row')!).backgroundColor;
+      const background = getComputedStyle(row.querySelector('[data-testid="chat-row"]')!).backgroundColor;
       return {
         visibleWidth: Math.min(box.right, list.right) - Math.max(box.left, list.left),
         visibleHeight: Math.min(box.bottom, list.bottom) - Math.max(box.top, list.top),
@@ -63,7 +63,7 @@ describe('locating a quoted message', () => {
     const { page } = await phones.signedIn(browser, served.origin, DAVE, () => window.__shell !== undefined && window.__chatPage !== undefined);
 
     await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
-    await page.waitForSelector('main[data-route="/chat"] .chat-quote', WAIT);
+    await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-quote"]', WAIT);
     expect(await placed(page, quotedID)).toBeNull();
     // the loading layer may come and go between two looks: the page notes it
     await page.evaluate(() => {
@@ -77,7 +77,7 @@ describe('locating a quoted message', () => {
     await page.clock.install();
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
 
-    await page.locator('main[data-route="/chat"] .chat-quote').click();
+    await page.locator('main[data-route="/chat"] [data-testid="chat-quote"]').click();
     let where: Placed | null = null;
     for (let step = 0; step < 2_000; step += 1) {
       await page.clock.runFor(16);

@@ -44,7 +44,7 @@ async function pick(page: Page, place: string): Promise<void> {
 
 async function openPicker(page: Page): Promise<void> {
   await page.click('[data-action="toolbox"]');
-  await page.click('.chat-tool-box button[aria-label="Location"]');
+  await page.click('[data-testid="chat-tool-box"] button[aria-label="Location"]');
   await page.waitForSelector('main[data-route="/location_picker"] iframe', WAIT);
   await page.frameLocator('main[data-route="/location_picker"] iframe').locator('a[data-place]').first().waitFor(WAIT);
 }
@@ -84,8 +84,8 @@ describe('sending a location', () => {
     const requested: string[] = [];
     b.page.on('request', (request) => void requested.push(request.url()));
     await b.page.evaluate((id) => window.__chatPage!.openSingleChat(id), DAVE.userID);
-    await b.page.locator('.chat-location img[src^="blob:"]').first().waitFor(WAIT);
-    expect(await b.page.locator('.chat-location-fallback').count()).toBe(0);
+    await b.page.locator('[data-testid="chat-location"] img[src^="blob:"]').first().waitFor(WAIT);
+    expect(await b.page.locator('[data-testid="chat-location-fallback"]').count()).toBe(0);
     const mapLoads = requested.filter((url) => url.startsWith(`${maps.origin}/`)).map((url) => new URL(url));
     expect(mapLoads.length).toBeGreaterThan(0);
     for (const url of mapLoads) {
@@ -108,9 +108,9 @@ describe('sending a location', () => {
     const sent = storedLocations(served.emulator).at(-1)!;
     expect(Object.keys(sent.description).sort()).toEqual(['addr', 'latitude', 'longitude', 'name', 'url']);
     expect(JSON.stringify(sent.description)).not.toMatch(/javascript:|LEAKED|cityname|module/);
-    const row = a.page.locator('.chat-location').last();
+    const row = a.page.locator('[data-testid="chat-location"]').last();
     await row.waitFor(WAIT);
-    expect(await row.locator('.chat-location-name').textContent()).toBe('<img src=x onerror=alert(1)>');
+    expect(await row.locator('[data-testid="chat-location-name"]').textContent()).toBe('<img src=x onerror=alert(1)>');
     expect(await a.page.locator('img[src="x"]').count()).toBe(0);
   });
 });

@@ -63,7 +63,7 @@ async function rowBoxes(page: Page, keys: readonly string[]): Promise<Map<string
   const boxes = new Map<string, { width: number; height: number }>();
   const deadline = Date.now() + WAIT.timeout;
   while (keys.some((k) => !boxes.has(k)) && Date.now() < deadline) {
-    const seen = await page.locator('.chat-list-row').evaluateAll((rows) =>
+    const seen = await page.locator('[data-testid="chat-list-row"]').evaluateAll((rows) =>
       rows.map((r) => {
         const rect = r.getBoundingClientRect();
         const inner = [...r.querySelectorAll('*')].map((e) => e.getBoundingClientRect());
@@ -73,7 +73,7 @@ async function rowBoxes(page: Page, keys: readonly string[]): Promise<Map<string
     for (const row of seen) boxes.set(row.key, { width: row.width, height: row.height });
     // rows that land while walking may sit below: from the top, start again at the bottom
     await page.evaluate(() => {
-      const list = document.querySelector('.chat-list')!;
+      const list = document.querySelector('[data-testid="chat-list"]')!;
       const before = list.scrollTop;
       list.scrollBy(0, -600);
       if (list.scrollTop === before) list.scrollTop = list.scrollHeight;
@@ -106,7 +106,7 @@ describe('hostile media payloads', () => {
     await app.open('/');
     await page.waitForFunction(() => window.__chat !== undefined);
     await page.evaluate((messages) => window.__chat!.openMessages(messages), HOSTILE);
-    await page.waitForSelector('.chat-list-row');
+    await page.waitForSelector('[data-testid="chat-list-row"]');
     const keys = HOSTILE.map((m) => m.clientMsgID);
     expectFinite(await rowBoxes(page, keys), keys);
     expect(foreignRequests(requested, [served.origin, served.maps!.origin, served.update!.origin])).toEqual([]);
@@ -121,7 +121,7 @@ describe('hostile media payloads', () => {
     const requested: string[] = [];
     a.page.on('request', (request) => void requested.push(request.url()));
     await a.page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
-    await a.page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+    await a.page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
     const keys = HOSTILE.map((m) => `seeded-${m.clientMsgID}`);
     // the seeded messages may still be syncing, and rows landing while the walk has scrolled up are held
     // back below: walk only once all of them are in the list

@@ -27,7 +27,7 @@ const onTop = (page: Page) => page.evaluate(() => window.__shell!.currentRoute()
 
 /** What the open picker offers, once its members are read. */
 async function offered(page: Page): Promise<{ everyone: boolean; members: string[] }> {
-  await page.waitForSelector(`${PICKER} .group-member-list-rows[aria-busy="false"]`, WAIT);
+  await page.waitForSelector(`${PICKER} [data-testid="group-member-list-rows"][aria-busy="false"]`, WAIT);
   return page.evaluate((picker) => ({
     everyone: document.querySelector(`${picker} [data-key="group-member-list-everyone"]`) !== null,
     members: [...document.querySelectorAll<HTMLElement>(`${picker} label[data-key]`)].map((row) => row.dataset['key'] ?? '').sort(),

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 const WAIT = { timeout: 30_000, interval: 50 };
 
 /** The open chat's row of `key`. */
-export const chatRow = (page: Page, key: string) => page.locator(`main[data-route="/chat"] .chat-list-row[data-row-key="${key}"]`);
+export const chatRow = (page: Page, key: string) => page.locator(`main[data-route="/chat"] [data-testid="chat-list-row"][data-row-key="${key}"]`);
 
 /**
  * Holds the row's bubble until its menu shows and taps the entry `label`, as a user does; a menu that

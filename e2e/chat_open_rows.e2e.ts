@@ -33,10 +33,10 @@ const recordDrawnRows = (page: Page) =>
     const drawings: DrawnRows[] = [];
     window.__drawnRows = drawings;
     const read = (): DrawnRows => {
-      const list = document.querySelector('main[data-route="/chat"] .chat-list');
+      const list = document.querySelector('main[data-route="/chat"] [data-testid="chat-list"]');
       const area = list?.getBoundingClientRect();
-      const rows = list === null ? [] : [...list.querySelectorAll<HTMLElement>('.chat-list-row[data-row-key]')];
-      const keyOf = (row: HTMLElement) => `${row.dataset['rowKey'] ?? ''} ${row.querySelector('.chat-content')?.textContent ?? ''}`;
+      const rows = list === null ? [] : [...list.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"][data-row-key]')];
+      const keyOf = (row: HTMLElement) => `${row.dataset['rowKey'] ?? ''} ${row.querySelector('[data-testid="chat-content"]')?.textContent ?? ''}`;
       const shown = rows.filter((row) => {
         const box = row.getBoundingClientRect();
         return area !== undefined && box.bottom > area.top + 1 && box.top < area.bottom - 1;
@@ -67,12 +67,12 @@ describe('a freshly opened chat with history', () => {
   test('keeps every row it has drawn while its first window gives way to the newest one', async ({ served, browser }) => {
     seedDemoFriendships(served.emulator.host, demoCircle(loadSeed('')));
     for (let i = 0; i < LINES; i += 1) postAsPeer(served.emulator.host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: `line ${i + 1}` } } });
-    const bob = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const bob = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     const page = bob.page;
     await signInByTyping(page, BOB, WAIT);
     await recordDrawnRows(page);
     await openChatNamed(page, 'Alice', WAIT);
-    await expect.poll(() => page.locator('main[data-route="/chat"] .chat-list-row .chat-content', { hasText: /^line 45$/ }).count(), WAIT).toBe(1);
+    await expect.poll(() => page.locator('main[data-route="/chat"] [data-testid="chat-list-row"] [data-testid="chat-content"]', { hasText: /^line 45$/ }).count(), WAIT).toBe(1);
     await expect.poll(() => page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     // the newest 40 took the first window's place
     expect(await page.evaluate(() => window.__chatPage!.positionState().rows)).toBeGreaterThanOrEqual(40);

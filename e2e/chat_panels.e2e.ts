@@ -19,9 +19,9 @@ describe('the chat input bar’s panels', () => {
     await page.click('[role=textbox]');
     await page.keyboard.type('hi ');
     await page.click('[data-action="emoji"]');
-    await page.waitForSelector('.chat-input-box[data-mode="emoji"] .chat-emoji-view', WAIT);
-    await page.click('.emoji-layout button[data-category]:nth-child(2)');
-    const first = page.locator('.emoji-layout button[data-emoji]').first();
+    await page.waitForSelector('[data-testid="chat-input-box"][data-mode="emoji"] [data-testid="chat-emoji-view"]', WAIT);
+    await page.click('[data-testid="emoji-layout"] button[data-category]:nth-child(2)');
+    const first = page.locator('[data-testid="emoji-layout"] button[data-emoji]').first();
     const emoji = (await first.getAttribute('data-emoji'))!;
     await first.click();
     await expect.poll(() => page.evaluate(() => window.__chatPage!.inputValue()), WAIT).toBe(`hi ${emoji}`);
@@ -34,11 +34,11 @@ describe('the chat input bar’s panels', () => {
     await page.waitForSelector('[data-action="toolbox"]', WAIT);
 
     await page.click('[data-action="toolbox"]');
-    await page.waitForSelector('.chat-input-box[data-mode="toolbox"] .chat-tool-box', WAIT);
-    expect(await page.locator('.chat-emoji-view').count()).toBe(0);
+    await page.waitForSelector('[data-testid="chat-input-box"][data-mode="toolbox"] [data-testid="chat-tool-box"]', WAIT);
+    expect(await page.locator('[data-testid="chat-emoji-view"]').count()).toBe(0);
     // the location item is there because the page is configured with a map service; the call item because a call may be started here
-    expect(await page.locator('.chat-tool-box button[aria-label]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual(['Album', 'Camera', 'Video Call', 'File', 'Card', 'Location', 'Favorite']);
+    expect(await page.locator('[data-testid="chat-tool-box"] button[aria-label]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual(['Album', 'Camera', 'Video Call', 'File', 'Card', 'Location', 'Favorite']);
     await page.click('[data-action="toolbox"]');
-    await expect.poll(() => page.locator('.chat-tool-box').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-tool-box"]').count(), WAIT).toBe(0);
   });
 });

@@ -67,12 +67,12 @@ async function openChat(page: Page): Promise<void> {
 const rows = (page: Page) => page.evaluate(() => window.__chatPage!.rows());
 /** The user's finger moves the list up by `px` (towards older rows). */
 async function scrollUp(page: Page, px: number): Promise<void> {
-  const list = await page.locator('main[data-route="/chat"] .chat-list').boundingBox();
+  const list = await page.locator('main[data-route="/chat"] [data-testid="chat-list"]').boundingBox();
   await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
   await page.mouse.wheel(0, -px);
 }
 
-const pill = '.new-message-indicator';
+const pill = '[data-testid="new-message-indicator"]';
 
 describe('the chat list at its newest end', () => {
   test('detached in a long chat, a message from B does not move the list; back to bottom reloads the newest 40 and holds the newest row at the bottom', async ({ served, browser }) => {
@@ -80,7 +80,7 @@ describe('the chat list at its newest end', () => {
     const a = await phones.onChatPage(browser, served.origin, DAVE);
     await openChat(a.page);
     // a tap on the newest row's quote leaves the list on a window of older history
-    await a.page.locator('main[data-route="/chat"] .chat-quote').click();
+    await a.page.locator('main[data-route="/chat"] [data-testid="chat-quote"]').click();
     await expect.poll(() => positionState(a.page), WAIT).toMatchObject({ detached: true });
     await a.page.waitForSelector(backToBottom, WAIT);
     await expect.poll(async () => (await rows(a.page)).some((r) => r.text.startsWith(`history ${QUOTED} `)) && (await a.page.locator('.kit-loading').count()) === 0, WAIT).toBe(true);

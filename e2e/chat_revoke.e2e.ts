@@ -27,9 +27,9 @@ async function openGroupChat(page: Page, groupID: string): Promise<void> {
 
 const rows = (page: Page) => page.evaluate(() => window.__chatPage!.rows());
 const keyOf = async (page: Page, text: string) => (await rows(page)).find((r) => r.text === text)?.key ?? null;
-const row = (page: Page, key: string) => page.locator(`.chat-list-row[data-row-key="${key}"]`);
+const row = (page: Page, key: string) => page.locator(`[data-testid="chat-list-row"][data-row-key="${key}"]`);
 /** The notice where the message was: its text, or null while the row is no revoke notice. */
-const noticeOf = (page: Page, key: string) => page.evaluate((k) => document.querySelector(`.chat-list-row[data-row-key="${k}"] .chat-revoke`)?.textContent ?? null, key);
+const noticeOf = (page: Page, key: string) => page.evaluate((k) => document.querySelector(`[data-testid="chat-list-row"][data-row-key="${k}"] [data-testid="chat-revoke"]`)?.textContent ?? null, key);
 
 /** Holds the row's bubble until its menu shows; answers the entries. */
 async function longPress(page: Page, key: string): Promise<string[]> {
@@ -73,7 +73,7 @@ describe('revoking messages between phones', () => {
     expect(await noticeOf(b.page, key)).not.toContain('Re-edit');
     await expect.poll(() => b.page.evaluate(() => window.__chatPage!.storedTypes()), WAIT).toContain(REVOKE_NOTICE);
 
-    await a.page.click(`.chat-list-row[data-row-key="${key}"] .chat-revoke >> text=Re-edit`);
+    await a.page.click(`[data-testid="chat-list-row"][data-row-key="${key}"] [data-testid="chat-revoke"] >> text=Re-edit`);
     await expect.poll(() => a.page.evaluate(() => window.__chatPage!.composer()), WAIT).toEqual({
       text,
       atUserIDs: [CAROL.userID],

@@ -58,7 +58,7 @@ const swipeRight = (cdp: CDPSession) => swipe(cdp, { x: 40, y: 400 }, { x: 350, 
 async function longPress(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   try {
-    await page.waitForSelector('.photo-browser-bottom-bar', WAIT);
+    await page.waitForSelector('[data-testid="photo-browser-bottom-bar"]', WAIT);
   } finally {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -69,7 +69,7 @@ const onPlayerAwayFromButtons = (page: Page, index: string, at: { x: number; y: 
   page.evaluate(
     ({ index, x, y }) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && hit.closest(`[data-page="${index}"] .chat-video-player`) !== null && hit.closest('button, input, select, a[href]') === null;
+      return hit !== null && hit.closest(`[data-page="${index}"] [data-testid="chat-video-player"]`) !== null && hit.closest('button, input, select, a[href]') === null;
     },
     { index, ...at },
   );
@@ -77,7 +77,7 @@ const onPlayerAwayFromButtons = (page: Page, index: string, at: { x: number; y: 
 /** Each video page of the viewer: its page index and whether it plays. */
 const videoPages = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLVideoElement>('.chat-video-player video')].map((v) => ({
+    [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-player"] video')].map((v) => ({
       page: v.closest<HTMLElement>('[data-page]')?.dataset['page'] ?? '',
       playing: !v.paused && v.currentTime > 0,
       ready: v.readyState >= 2,
@@ -91,10 +91,10 @@ describe('video rows in the chat', () => {
     const page = dave.page;
     await page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
     await page.waitForSelector('main[data-route="/chat"]', WAIT);
-    await expect.poll(() => page.locator('.chat-media-item').count(), WAIT).toBe(2);
+    await expect.poll(() => page.locator('[data-testid="chat-media-item"]').count(), WAIT).toBe(2);
 
     // the older video: the first of the viewer's pages (oldest first)
-    await page.locator('.chat-list-row[data-row-key="rows-video-0"] .chat-media-item').click();
+    await page.locator('[data-testid="chat-list-row"][data-row-key="rows-video-0"] [data-testid="chat-media-item"]').click();
     await expect.poll(async () => (await videoPages(page)).filter((v) => v.playing).map((v) => v.page), WAIT).toEqual(['0']);
 
     const cdp = await page.context().newCDPSession(page);
@@ -117,7 +117,7 @@ describe('video rows in the chat', () => {
     // the sync, its history repair and the opening position are done: nothing moves the list after the user's scroll
     await expect.poll(() => page.evaluate(() => window.__chatPage!.latestSettled()), WAIT).toBe(true);
     // wherever the unread count lets the chat open, the user scrolls to the newest row; the older video is then far above
-    const list = (await page.locator('main[data-route="/chat"] .chat-list').boundingBox())!;
+    const list = (await page.locator('main[data-route="/chat"] [data-testid="chat-list"]').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     await expect
       .poll(async () => {
@@ -128,18 +128,18 @@ describe('video rows in the chat', () => {
       }, WAIT)
       .toBe(true);
 
-    await page.locator('.chat-list-row[data-row-key="locate-video-1"] .chat-media-item').click();
-    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('2/2');
+    await page.locator('[data-testid="chat-list-row"][data-row-key="locate-video-1"] [data-testid="chat-media-item"]').click();
+    await expect.poll(() => page.locator('[data-testid="media-pager-indicator"]').textContent(), WAIT).toBe('2/2');
     const cdp = await page.context().newCDPSession(page);
     await swipeRight(cdp);
-    await expect.poll(() => page.locator('.media-pager-indicator').textContent(), WAIT).toBe('1/2');
+    await expect.poll(() => page.locator('[data-testid="media-pager-indicator"]').textContent(), WAIT).toBe('1/2');
 
     // the press lands on the shown video's player, which keeps its taps but not a long press
     await expect.poll(async () => (await videoPages(page)).find((v) => v.page === '0')?.ready ?? false, WAIT).toBe(true);
     const at = { x: 60, y: 600 };
     await expect.poll(() => onPlayerAwayFromButtons(page, '0', at), WAIT).toBe(true);
     await longPress(page, cdp, at);
-    await page.locator('.photo-browser-bottom-bar .photo-bar-action', { hasText: 'Locate to chat' }).tap();
+    await page.locator('[data-testid="photo-browser-bottom-bar"] [data-testid="photo-bar-action"]', { hasText: 'Locate to chat' }).tap();
     await expect.poll(() => page.locator('.photo-browser').count(), WAIT).toBe(0);
     await expect.poll(visibleKeys, WAIT).toContain('locate-video-0');
   });

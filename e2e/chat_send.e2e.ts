@@ -43,22 +43,22 @@ function seedSticker(emulator: RunningEmulator, origin: string): string {
 
 const ownRows = (page: Page) => page.evaluate(() => window.__chatPage!.ownRows());
 /** How many drawn rows of Bob's page show the message `id` with content of `type`. */
-const shownOn = (page: Page, id: string, type: number) => page.locator(`.chat-list-row[data-row-key="${id}"] .chat-content[data-content-type="${type}"]`).count();
+const shownOn = (page: Page, id: string, type: number) => page.locator(`[data-testid="chat-list-row"][data-row-key="${id}"] [data-testid="chat-content"][data-content-type="${type}"]`).count();
 
 /** Holds the voice bar long enough for a one-second recording from the fake microphone, then lets go. */
 async function recordVoice(page: Page, starts: number[]): Promise<void> {
   await page.click('[data-action="voice"]');
-  await page.waitForSelector('.chat-voice-record-bar', WAIT);
+  await page.waitForSelector('[data-testid="chat-voice-record-bar"]', WAIT);
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  const box = (await page.locator('.chat-voice-record-bar').boundingBox())!;
+  const box = (await page.locator('[data-testid="chat-voice-record-bar"]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(LONG_PRESS_MS + 10);
-  await page.waitForSelector('.chat-record-voice-card', WAIT);
+  await page.waitForSelector('[data-testid="chat-record-voice-card"]', WAIT);
   await expect.poll(() => starts.length, WAIT).toBe(1);
   await page.clock.runFor(1000);
-  await expect.poll(() => page.locator('.chat-record-voice-time').textContent(), WAIT).toBe('00:01');
+  await expect.poll(() => page.locator('[data-testid="chat-record-voice-time"]').textContent(), WAIT).toBe('00:01');
   // the recorder needs the microphone to run in real time as well
   const remaining = 500 - (Date.now() - starts[0]);
   if (remaining > 0) await new Promise((resolve) => setTimeout(resolve, remaining));
@@ -97,10 +97,10 @@ describe('sending from the chat page', () => {
     await expect.poll(() => delivered(served.emulator, 101).length, WAIT).toBe(1);
     await expect.poll(() => page.locator('[role=textbox]').textContent(), WAIT).toBe('');
     expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), window.__composerBlurs])).toEqual(['textbox', 0]);
-    expect(await page.locator('.chat-input-box').getAttribute('data-mode')).toBe('text');
+    expect(await page.locator('[data-testid="chat-input-box"]').getAttribute('data-mode')).toBe('text');
 
     await page.click('[data-action="emoji"]');
-    await page.waitForSelector('.chat-emoji-view', WAIT);
+    await page.waitForSelector('[data-testid="chat-emoji-view"]', WAIT);
     await page.click('[data-key="chat-emoji-tab-1"]');
     const sticker = page.locator(`[data-key="favorite-emoji-item-${stickerUrl}"]`);
     await sticker.waitFor(WAIT);
@@ -121,7 +121,7 @@ describe('sending from the chat page', () => {
     for (const [type, id] of Object.entries(sent)) await expect.poll(() => shownOn(bob.page, id, Number(type)), WAIT).toBe(1);
     await atRest(bob.page);
     for (const [type, id] of Object.entries(sent)) expect(await shownOn(bob.page, id, Number(type))).toBe(1);
-    expect(await bob.page.locator('.chat-list-row').count()).toBe(3);
+    expect(await bob.page.locator('[data-testid="chat-list-row"]').count()).toBe(3);
     await expect.poll(() => bob.page.evaluate(() => window.__chatPage!.storedTexts()), WAIT).toContain(text);
     // the sticker went with index -1 and the favourite's own picture and size
     const face = served.emulator.host.state.conversations.get(AB)!.messages.find((m) => m.json['contentType'] === 115)!.json['faceElem'] as Record<string, unknown>;

@@ -160,7 +160,7 @@ function watchSend(): void {
   document.addEventListener('click', () => void (figures.tapAt !== null && figures.clickedAt === null && (figures.clickedAt = performance.now())), true);
   const seen = new MutationObserver(() => {
     if (figures.text === null || figures.tapAt === null || figures.rowAt !== null) return;
-    const rows = document.querySelectorAll('main[data-route="/chat"] .chat-list-row');
+    const rows = document.querySelectorAll('main[data-route="/chat"] [data-testid="chat-list-row"]');
     if (!rows[rows.length - 1]?.textContent?.includes(figures.text)) return;
     figures.rowAt = performance.now();
     // a task posted in the next frame's callbacks runs after that frame's paint: the row is on screen
@@ -196,7 +196,7 @@ async function measure(): Promise<void> {
     };
     await onSignedInPhone(root, { user: DAVE, seed, watch: watchSend }, async ({ context, page }) => {
       await openChatNamed(page, 'Bob', WAIT);
-      await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+      await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
       const stretches = {
         painted: [] as number[],
         liftToPainted: [] as number[],

@@ -86,7 +86,7 @@ describe('typing after a send, by any mix of pointers', () => {
       await page.keyboard.type(typed);
       // the keys land in the composer, shown and about to be sent
       await expect.poll(() => page.locator(composer).textContent(), WAIT).toBe(typed);
-      expect(await page.locator('.chat-input-box').getAttribute('data-mode')).toBe('text');
+      expect(await page.locator('[data-testid="chat-input-box"]').getAttribute('data-mode')).toBe('text');
     }
     await tapWith(page, cdp, 'touch', send);
     sent.push(typed);

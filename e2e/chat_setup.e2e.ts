@@ -18,7 +18,7 @@ const FRANK = '1000006';
 const SETUP = 'main[data-route="/chat_setup"]';
 const CHAT = 'main[data-route="/chat"]';
 /** The chat's background layer lies in the chat page's frame, under its main. */
-const CHAT_BACKGROUND = '.chat-page-frame .chat-background__image';
+const CHAT_BACKGROUND = '[data-testid="chat-page-frame"] [data-testid="chat-background__image"]';
 const BACKGROUND = 'main[data-route="/set_background_image"]';
 const FIXTURES = join(E2E_OUT, 'chat_setup');
 const PICTURE = join(FIXTURES, 'wallpaper.png');
@@ -58,7 +58,7 @@ async function openSettings(page: Page, peer: string): Promise<void> {
 /** The title bar's back arrow of the page `from`. */
 const back = (page: Page, from: string) => page.locator(`${from} button[aria-label="Back"]`).first().tap(WAIT);
 
-const rows = (page: Page) => page.$$eval(`${SETUP} .group-setup-item`, (items) => items.map((item) => item.getAttribute('data-key')));
+const rows = (page: Page) => page.$$eval(`${SETUP} [data-testid="group-setup-item"]`, (items) => items.map((item) => item.getAttribute('data-key')));
 
 describe('one-to-one chat settings', () => {
   test('show the peer by the remark, open the profile, and "Create group" opens the picker with both fixed', async ({ served, browser }) => {
@@ -66,7 +66,7 @@ describe('one-to-one chat settings', () => {
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;
     await openSettings(page, BOB);
-    await expect.poll(() => page.textContent(`${SETUP} .chat-setup-peer-name`), WAIT).toBe('Bobby');
+    await expect.poll(() => page.textContent(`${SETUP} [data-testid="chat-setup-peer-name"]`), WAIT).toBe('Bobby');
     expect(await rows(page)).toEqual(['chat-setup-pin', 'chat-setup-dnd', 'chat-setup-destruct', 'chat-setup-background', 'chat-setup-clear']);
     expect(await page.textContent(`${SETUP} [data-key="chat-setup-dnd"]`)).toContain('Receive messages but no notification');
 
@@ -87,7 +87,7 @@ describe('one-to-one chat settings', () => {
     served.emulator.host.state.users.get(FRANK)!.status = 1;
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await openSettings(page, FRANK);
-    await expect.poll(() => page.textContent(`${SETUP} .chat-setup-cancelled`), WAIT).toBe('Cancelled User');
+    await expect.poll(() => page.textContent(`${SETUP} [data-testid="chat-setup-cancelled"]`), WAIT).toBe('Cancelled User');
     expect(await rows(page)).toEqual(['chat-setup-clear']);
 
     await page.locator(`${SETUP} [data-key="chat-setup-clear"]`).tap();
@@ -98,18 +98,18 @@ describe('one-to-one chat settings', () => {
     const search = 'main[data-route="/search_chat_history"]';
     await page.locator(`${SETUP} [data-key="chat-setup-search-keyword"]`).tap();
     await page.locator(search).getByRole('searchbox').pressSequentially('hello');
-    await expect.poll(() => page.textContent(`${search} .history-search-empty`), WAIT).toBe('No "hello" related content found');
+    await expect.poll(() => page.textContent(`${search} [data-testid="history-search-empty"]`), WAIT).toBe('No "hello" related content found');
     await back(page, search);
     await page.locator(`${SETUP} [data-key="chat-setup-search-date"]`).tap(WAIT);
-    const calendar = page.locator(`${search} [role="dialog"] .history-calendar[data-complete="true"]`);
+    const calendar = page.locator(`${search} [role="dialog"] [data-testid="history-calendar"][data-complete="true"]`);
     await calendar.waitFor(WAIT);
-    expect(await calendar.locator('.history-calendar-day:not([disabled])').count()).toBe(0);
-    await page.locator(`${search} .history-calendar-scrim`).click({ position: { x: 10, y: 10 } });
+    expect(await calendar.locator('[data-testid="history-calendar-day"]:not([disabled])').count()).toBe(0);
+    await page.locator(`${search} [data-testid="history-calendar-scrim"]`).click({ position: { x: 10, y: 10 } });
     await back(page, search);
 
     await back(page, SETUP);
     await page.waitForSelector(CHAT, WAIT);
-    await expect.poll(() => page.locator(`${CHAT} .chat-bubble`).count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator(`${CHAT} [data-testid="chat-bubble"]`).count(), WAIT).toBe(0);
   });
 
   test('on her tablet, a picked background shows in the chat at once and after a reload; Reset clears it', async ({ served, browser }) => {
@@ -118,18 +118,18 @@ describe('one-to-one chat settings', () => {
     await openSettings(page, BOB);
     await page.locator(`${SETUP} [data-key="chat-setup-background"]`).tap();
     await page.waitForSelector(BACKGROUND, WAIT);
-    await expect.poll(() => page.textContent(`${BACKGROUND} .chat-time-chip`), WAIT).toBe('Yesterday 16:09');
+    await expect.poll(() => page.textContent(`${BACKGROUND} [data-testid="chat-time-chip"]`), WAIT).toBe('Yesterday 16:09');
 
     await page.locator(`${BACKGROUND} [aria-label="More"]`).tap();
-    await page.locator('.im-sheet-row', { hasText: 'Camera' }).waitFor(WAIT);
-    expect(await page.locator('.im-sheet-row').allTextContents()).toEqual(['Album', 'Camera']);
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Camera' }).waitFor(WAIT);
+    expect(await page.locator('[data-testid="im-sheet-row"]').allTextContents()).toEqual(['Album', 'Camera']);
     const chooser = page.waitForEvent('filechooser', WAIT);
-    await page.locator('.im-sheet-row', { hasText: 'Album' }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Album' }).tap();
     await (await chooser).setFiles([PICTURE]);
     await page.locator('[role="dialog"][aria-label="Crop Image"] button', { hasText: 'Complete' }).tap(WAIT);
-    await page.waitForSelector(`${BACKGROUND} .set-background-image img`, WAIT);
+    await page.waitForSelector(`${BACKGROUND} [data-testid="set-background-image"] img`, WAIT);
     await expect.poll(() => toasts(page), WAIT).toContain('Set Successfully');
-    const kept = await page.getAttribute(`${BACKGROUND} .set-background-image`, 'data-path');
+    const kept = await page.getAttribute(`${BACKGROUND} [data-testid="set-background-image"]`, 'data-path');
     expect(kept).toContain('/chat_background/');
 
     await back(page, BACKGROUND);
@@ -145,9 +145,9 @@ describe('one-to-one chat settings', () => {
     await page.locator(`${CHAT} [aria-label="More"]`).tap();
     await page.locator(`${SETUP} [data-key="chat-setup-background"]`).tap(WAIT);
     await page.locator(`${BACKGROUND} [aria-label="More"]`).tap(WAIT);
-    await page.locator('.im-sheet-row', { hasText: 'Reset' }).tap(WAIT);
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Reset' }).tap(WAIT);
     await page.locator('.im-dialog-card button', { hasText: 'Reset' }).tap(WAIT);
-    await page.locator(`${BACKGROUND} .set-background-image`).waitFor({ state: 'detached', ...WAIT });
+    await page.locator(`${BACKGROUND} [data-testid="set-background-image"]`).waitFor({ state: 'detached', ...WAIT });
     await back(page, BACKGROUND);
     await back(page, SETUP);
     await page.waitForSelector(CHAT, WAIT);

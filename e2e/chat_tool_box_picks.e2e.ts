@@ -47,7 +47,7 @@ const mediaOf = async (page: Page, known: ReadonlySet<string> = new Set()) => (a
 /** The pictures the open chat draws, once each has loaded. */
 const loadedPictures = (page: Page) =>
   page.evaluate(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('main[data-route="/chat"] .chat-list img.im-image')];
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('main[data-route="/chat"] [data-testid="chat-list"] img.im-image')];
     return pictures.every((img) => img.complete && img.naturalWidth > 0) ? pictures.length : -1;
   });
 
@@ -86,8 +86,8 @@ async function bothInChat(browser: Browser, origin: string): Promise<{ dave: Pho
 
 /** Taps `item` of the tool box, opening the box first unless it is open (it stays open after a pick). */
 async function tapToolBoxItem(page: Page, item: string): Promise<void> {
-  if ((await page.locator('.chat-tool-box').count()) === 0) await page.click('[data-action="toolbox"]');
-  await page.locator('.chat-tool-box').getByRole('button', { name: item, exact: true }).click();
+  if ((await page.locator('[data-testid="chat-tool-box"]').count()) === 0) await page.click('[data-action="toolbox"]');
+  await page.locator('[data-testid="chat-tool-box"]').getByRole('button', { name: item, exact: true }).click();
 }
 
 /** Taps `item` of the tool box, answering the file chooser it opens with `files`. */
@@ -165,12 +165,12 @@ async function daveOnCamera(dave: Phone): Promise<number[]> {
     };
   });
   await tapToolBoxItem(dave.page, 'Camera');
-  await dave.page.waitForSelector('.chat-camera-page[data-mode="photoAndVideo"] .chat-camera-shutter:not([disabled])', WAIT);
+  await dave.page.waitForSelector('[data-testid="chat-camera-page"][data-mode="photoAndVideo"] [data-testid="chat-camera-shutter"]:not([disabled])', WAIT);
   return starts;
 }
 
 async function pressShutter(page: Page): Promise<void> {
-  const box = (await page.locator('.chat-camera-shutter').boundingBox())!;
+  const box = (await page.locator('[data-testid="chat-camera-shutter"]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
 }
@@ -193,23 +193,23 @@ describe('the camera between two phones', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await pressShutter(page);
     await page.mouse.up();
-    await page.waitForSelector('.chat-camera-page', { state: 'detached', ...WAIT });
+    await page.waitForSelector('[data-testid="chat-camera-page"]', { state: 'detached', ...WAIT });
     await page.clock.resume();
     await expect.poll(async () => (await mediaOf(page, known)).filter((m) => m.status === 2).map((m) => m.contentType), WAIT).toEqual([102]);
 
     await page.clock.pauseAt(Date.now() + 120_000);
     await tapToolBoxItem(page, 'Camera');
-    await page.waitForSelector('.chat-camera-page[data-mode="photoAndVideo"] .chat-camera-shutter:not([disabled])', WAIT);
+    await page.waitForSelector('[data-testid="chat-camera-page"][data-mode="photoAndVideo"] [data-testid="chat-camera-shutter"]:not([disabled])', WAIT);
     await pressShutter(page);
     await page.clock.runFor(310);
-    await page.waitForSelector('.chat-camera-page[data-recording="true"]', WAIT);
+    await page.waitForSelector('[data-testid="chat-camera-page"][data-recording="true"]', WAIT);
     await expect.poll(() => starts.length, WAIT).toBe(1);
     // the 1 s minimum passes on the page's clock while the real hold lasts about half a second
     await page.clock.runFor(1000);
     await holdRealTime(starts[0], 500);
     await page.mouse.up();
     await page.clock.resume();
-    await page.waitForSelector('.chat-camera-page', { state: 'detached', ...WAIT });
+    await page.waitForSelector('[data-testid="chat-camera-page"]', { state: 'detached', ...WAIT });
 
     await expect.poll(async () => (await mediaOf(page, known)).filter((m) => m.status === 2).map((m) => m.contentType), WAIT).toEqual([102, 104]);
     const sent = await mediaOf(page, known);

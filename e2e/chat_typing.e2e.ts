@@ -15,7 +15,7 @@ const headerStatus = (page: Page) => page.evaluate(() => window.__chatPage!.head
 // 'none' without a dot, else whether it is the online green
 const headerDot = (page: Page) =>
   page.evaluate(() => {
-    const dot = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-title .im-online-dot')].at(-1);
+    const dot = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-title"] [data-testid="im-online-dot"]')].at(-1);
     return dot ? String(getComputedStyle(dot).backgroundColor === 'rgb(24, 232, 117)') : 'none';
   });
 

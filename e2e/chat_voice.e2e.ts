@@ -52,12 +52,12 @@ async function daveInVoiceMode(browser: Browser, origin: string): Promise<{ phon
   await phone.page.evaluate((id) => window.__chatPage!.openSingleChat(id), CAROL.userID);
   await phone.page.waitForSelector('main[data-route="/chat"] [data-action="voice"]', WAIT);
   await phone.page.click('[data-action="voice"]');
-  await phone.page.waitForSelector('.chat-voice-record-bar', WAIT);
+  await phone.page.waitForSelector('[data-testid="chat-voice-record-bar"]', WAIT);
   return { phone, starts };
 }
 
 async function pressBar(page: Page): Promise<void> {
-  const box = (await page.locator('.chat-voice-record-bar').boundingBox())!;
+  const box = (await page.locator('[data-testid="chat-voice-record-bar"]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
 }
@@ -83,11 +83,11 @@ describe('holding the voice bar', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await pressBar(page);
     await page.clock.runFor(LONG_PRESS_MS + 10);
-    await page.waitForSelector('.chat-record-voice-card', WAIT);
+    await page.waitForSelector('[data-testid="chat-record-voice-card"]', WAIT);
     await expect.poll(() => starts.length, WAIT).toBe(1);
     // the first ticker second passes on the page's clock while the real hold lasts about half a second
     await page.clock.runFor(1000);
-    await expect.poll(() => page.locator('.chat-record-voice-time').textContent(), WAIT).toBe('00:01');
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-time"]').textContent(), WAIT).toBe('00:01');
     await holdRealTime(starts[0], 500);
     const held = (Date.now() - starts[0]) / 1000;
     await page.mouse.up();
@@ -104,7 +104,7 @@ describe('holding the voice bar', () => {
     expect(Math.abs(probed.duration - held)).toBeLessThanOrEqual(0.2);
     expect(wasm.length).toBeGreaterThan(0);
     // the microphone is released with the recording
-    expect(await page.locator('.chat-record-voice-card').count()).toBe(0);
+    expect(await page.locator('[data-testid="chat-record-voice-card"]').count()).toBe(0);
   });
 
   test('a release before the first second says "Talk too short", and one in the cancel zone sends nothing', async ({ served, browser }) => {
@@ -122,21 +122,21 @@ describe('holding the voice bar', () => {
     await page.mouse.up();
     await page.clock.resume();
     await toastShown(page, 'Talk too short');
-    await expect.poll(() => page.locator('.chat-record-voice-card').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-card"]').count(), WAIT).toBe(0);
 
     await page.clock.pauseAt(Date.now() + 120_000);
     await pressBar(page);
     await page.clock.runFor(LONG_PRESS_MS + 10);
     await expect.poll(() => starts.length, WAIT).toBe(2);
     await page.clock.runFor(2000);
-    await expect.poll(() => page.locator('.chat-record-voice-time').textContent(), WAIT).toBe('00:02');
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-time"]').textContent(), WAIT).toBe('00:02');
     await holdRealTime(starts[1], 300);
     // up to the top of the screen: the cancel zone
     await page.mouse.move(100, 80, { steps: 4 });
-    await expect.poll(() => page.locator('.chat-record-voice-card').getAttribute('data-cancelling'), WAIT).toBe('true');
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-card"]').getAttribute('data-cancelling'), WAIT).toBe('true');
     await page.mouse.up();
     await page.clock.resume();
-    await expect.poll(() => page.locator('.chat-record-voice-card').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-card"]').count(), WAIT).toBe(0);
     // a text sent afterwards arrives with nothing before it
     await page.click('[data-action="keyboard"]');
     await page.click('[role=textbox]');

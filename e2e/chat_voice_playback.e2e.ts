@@ -59,7 +59,7 @@ describe('voice messages on the phone', () => {
 
     const b = await phones.onChatPage(browser, served.origin, CAROL);
     await openChat(b.page, ALICE);
-    const bubble = (id: string) => b.page.locator(`.chat-list-row[data-row-key="${id}"] .chat-voice`);
+    const bubble = (id: string) => b.page.locator(`[data-testid="chat-list-row"][data-row-key="${id}"] [data-testid="chat-voice"]`);
     await bubble(first).waitFor(WAIT);
     expect(await listened(b.page)).toEqual({ [first]: false, [second]: false });
 

@@ -52,7 +52,7 @@ describe('the client configuration', () => {
       expect(await alice.page.$(`${PANEL} [data-testid="profile-add"]`)).not.toBeNull();
       await alice.page.screenshot({ path: '/tmp/i89-stranger-message.png' });
       await alice.page.tap(`${PANEL} [data-testid="profile-message"] button`);
-      await expect.poll(() => alice.page.textContent('main[data-route="/chat"] .im-chat-title').catch(() => null), WAIT).toBe('Bob');
+      await expect.poll(() => alice.page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]').catch(() => null), WAIT).toBe('Bob');
     } finally {
       business.clientConfig = config;
       business.faults.clear(CONFIG_PATH);

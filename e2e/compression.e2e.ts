@@ -38,7 +38,7 @@ describe('what the app server sends a browser', () => {
     await cdp.send('Network.enable');
     const assets = watchAssets(cdp);
     await app.page.goto(app.url('/'));
-    await app.page.waitForSelector('main.login-page', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"]', WAIT);
     // the code the start loads after the login page (cache, updater) is in before the page loads again
     await app.page.waitForLoadState('networkidle');
     const first = [...assets.take()].filter(([url]) => url.endsWith('.js'));
@@ -46,7 +46,7 @@ describe('what the app server sends a browser', () => {
     expect(first.map(([url, { cached, encoding }]) => [url, cached, encoding])).toEqual(first.map(([url]) => [url, false, 'br']));
 
     await app.page.goto(app.url('/'));
-    await app.page.waitForSelector('main.login-page', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"]', WAIT);
     const second = [...assets.take()];
     expect(second.length).toBeGreaterThan(0);
     expect(second.filter(([, { cached }]) => !cached).map(([url]) => url)).toEqual([]);

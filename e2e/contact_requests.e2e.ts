@@ -145,7 +145,7 @@ describe('friend and group requests', () => {
     await expect.poll(() => alice.textContent(`${panel} [data-testid="group-profile-main"]`), WAIT).toBe('Enter Group');
     await alice.waitForSelector(`${panel} [data-testid="group-profile-members"]`, WAIT);
     await alice.tap(`${panel} [data-testid="group-profile-main"]`);
-    await expect.poll(() => alice.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toContain('Hiking Club');
+    await expect.poll(() => alice.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toContain('Hiking Club');
   }, 120_000);
 
   test("a group's QR code picked in Alice's scanner opens its panel; a group that admits anyone is joined at once from it", async ({ served, browser }) => {
@@ -163,7 +163,7 @@ describe('friend and group requests', () => {
     await expect.poll(() => alice.isEnabled(`${panel} [data-testid="group-profile-main"]`), WAIT).toBe(true);
     expect(await alice.textContent(`${panel} [data-testid="group-profile-main"]`)).toBe('Apply to join');
     await alice.tap(`${panel} [data-testid="group-profile-main"]`);
-    await expect.poll(() => alice.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toContain('Open House');
+    await expect.poll(() => alice.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toContain('Open House');
     expect(group.members.get(ALICE.userID)?.joinSource).toBe(4);
   }, 120_000);
 

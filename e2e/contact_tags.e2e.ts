@@ -25,7 +25,7 @@ function arrange(emulator: RunningEmulator): void {
 
 const LIST = 'main[data-route="/tag_group"]';
 const EDITOR = 'main[data-route="/create_tag_group"]';
-const rowsOf = (page: Page) => page.locator(`${LIST} .tag-group-row`).evaluateAll((rows) => rows.map((r) => [r.querySelector('.tag-name')?.textContent ?? '', r.querySelector('.tag-members')?.textContent ?? '']));
+const rowsOf = (page: Page) => page.locator(`${LIST} [data-testid="tag-group-row"]`).evaluateAll((rows) => rows.map((r) => [r.querySelector('[data-testid="tag-name"]')?.textContent ?? '', r.querySelector('[data-testid="tag-members"]')?.textContent ?? '']));
 
 /** The Contacts tab, then one of its entries. */
 async function openFromContacts(page: Page, entry: 'contacts-tags' | 'contacts-tag-notifications'): Promise<void> {
@@ -40,9 +40,9 @@ async function openTagList(page: Page): Promise<void> {
 
 /** Drags the tag row towards its start with touch pointer events and taps the action. */
 async function rowAction(page: Page, tagName: string, label: string): Promise<void> {
-  const row = page.locator(`${LIST} .tag-group-row`, { has: page.locator('.tag-name', { hasText: new RegExp(`^${tagName}$`) }) });
+  const row = page.locator(`${LIST} [data-testid="tag-group-row"]`, { has: page.locator('[data-testid="tag-name"]', { hasText: new RegExp(`^${tagName}$`) }) });
   await row.evaluate((r) => {
-    const slidable = r.querySelector<HTMLElement>('.im-slidable')!;
+    const slidable = r.querySelector<HTMLElement>('[data-testid="im-slidable"]')!;
     const box = slidable.getBoundingClientRect();
     const y = box.top + box.height / 2;
     const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
@@ -50,7 +50,7 @@ async function rowAction(page: Page, tagName: string, label: string): Promise<vo
     for (let x = box.right - 30; x >= box.left + 10; x -= 20) at('pointermove', x);
     at('pointerup', box.left + 10);
   });
-  await row.locator('button.im-slidable-action', { hasText: new RegExp(`^${label}$`) }).tap(WAIT);
+  await row.locator('button[data-testid="im-slidable-action"]', { hasText: new RegExp(`^${label}$`) }).tap(WAIT);
 }
 
 /** In the picker (tag mode): My Friends, the friends ticked, confirmed. */
@@ -67,16 +67,16 @@ describe('contact tags', () => {
     arrange(served.emulator);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
     await openTagList(page);
-    await expect.poll(() => page.textContent(`${LIST} .tag-empty`), WAIT).toBe('No tag group yet');
+    await expect.poll(() => page.textContent(`${LIST} [data-testid="tag-empty"]`), WAIT).toBe('No tag group yet');
 
     await page.tap(`${LIST} [data-key="tag-group-add"]`);
     await page.waitForSelector(EDITOR, WAIT);
-    expect(await page.textContent(`${EDITOR} .im-title-bar`)).toContain('Create tags');
+    expect(await page.textContent(`${EDITOR} [data-testid="im-title-bar"]`)).toContain('Create tags');
     await page.locator(`${EDITOR} [data-key="tag-name-input"]`).fill('Team');
     expect(await page.isDisabled(`${EDITOR} [data-key="tag-complete"]`)).toBe(true);
     await page.tap(`${EDITOR} [data-key="tag-add-member"]`);
     await pickFriends(page, [BOB.userID, CAROL.userID]);
-    await expect.poll(() => page.locator(`${EDITOR} .tag-member-chip`).evaluateAll((chips) => chips.map((c) => c.getAttribute('data-key'))), WAIT).toEqual([BOB.userID, CAROL.userID]);
+    await expect.poll(() => page.locator(`${EDITOR} [data-testid="tag-member-chip"]`).evaluateAll((chips) => chips.map((c) => c.getAttribute('data-key'))), WAIT).toEqual([BOB.userID, CAROL.userID]);
     await page.tap(`${EDITOR} [data-key="tag-complete"]`);
     await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team', 'Bob、Carol']]);
 
@@ -84,18 +84,18 @@ describe('contact tags', () => {
     await page.waitForSelector(EDITOR, WAIT);
     expect(await page.isDisabled(`${EDITOR} [data-key="tag-complete"]`)).toBe(true);
     await page.locator(`${EDITOR} [data-key="tag-name-input"]`).fill('Team A');
-    await page.tap(`${EDITOR} .tag-member-chip[data-key="${CAROL.userID}"]`);
-    await expect.poll(() => page.locator(`${EDITOR} .tag-member-chip`).evaluateAll((chips) => chips.map((c) => c.getAttribute('data-key'))), WAIT).toEqual([BOB.userID]);
+    await page.tap(`${EDITOR} [data-testid="tag-member-chip"][data-key="${CAROL.userID}"]`);
+    await expect.poll(() => page.locator(`${EDITOR} [data-testid="tag-member-chip"]`).evaluateAll((chips) => chips.map((c) => c.getAttribute('data-key'))), WAIT).toEqual([BOB.userID]);
     await page.tap(`${EDITOR} [data-key="tag-complete"]`);
     await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team A', 'Bob']]);
 
-    await page.tap(`${LIST} .im-title-back`);
+    await page.tap(`${LIST} [data-testid="im-title-back"]`);
     await openTagList(page);
     await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team A', 'Bob']]);
 
     await rowAction(page, 'Team A', 'Delete');
-    await page.locator('.kit-dialog').filter({ hasText: 'Are you sure to remove this tag group?' }).locator('button', { hasText: 'OK' }).tap(WAIT);
-    await expect.poll(() => page.textContent(`${LIST} .tag-empty`), WAIT).toBe('No tag group yet');
+    await page.locator('[data-testid="kit-dialog"]').filter({ hasText: 'Are you sure to remove this tag group?' }).locator('button', { hasText: 'OK' }).tap(WAIT);
+    await expect.poll(() => page.textContent(`${LIST} [data-testid="tag-empty"]`), WAIT).toBe('No tag group yet');
     expect(served.emulator.business.tags.get(ALICE.userID) ?? []).toEqual([]);
   }, 120_000);
 
@@ -120,7 +120,7 @@ describe('contact tags', () => {
     const bobBefore = [await inAliceChat(), await inGroup()];
     await openFromContacts(page, 'contacts-tag-notifications');
     const log = 'main[data-route="/tag_notification_issued"]';
-    await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
+    await expect.poll(() => page.textContent(`${log} [data-testid="tag-empty"]`), WAIT).toBe('No notice yet');
     await page.tap(`${log} [data-key="tag-notification-new"]`);
     const compose = 'main[data-route="/build_tag_notification"]';
     await page.waitForSelector(compose, WAIT);
@@ -132,33 +132,33 @@ describe('contact tags', () => {
     const tags = 'main[data-route="/select_contacts_from_tag"]';
     await expect.poll(() => page.locator(`${tags} label[data-key="team-tag"]`).textContent(), WAIT).toBe('TeamBob、Carol');
     await page.locator(`${tags} label[data-key="team-tag"]`).tap();
-    await page.tap(`${tags} .im-title-back`);
+    await page.tap(`${tags} [data-testid="im-title-back"]`);
     await page.locator(`${picker} [data-key="select-contacts-friends"]`).tap(WAIT);
     const friends = 'main[data-route="/select_contacts_from_friends"]';
     await page.locator(`${friends} label[data-key="${BOB.userID}"]`).tap(WAIT);
-    await page.tap(`${friends} .im-title-back`);
+    await page.tap(`${friends} [data-testid="im-title-back"]`);
     await page.locator(`${picker} [data-key="select-contacts-groups"]`).tap(WAIT);
     const groups = 'main[data-route="/select_contacts_from_group"]';
     await page.locator(`${groups} label[data-key="${group}"]`).tap(WAIT);
     await expect.poll(() => page.textContent(`${groups} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (3/999)');
     await page.tap(`${groups} [data-key="select-contacts-confirm"]`);
-    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Bob', 'Notice board']);
+    await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Team', 'Bob', 'Notice board']);
 
     await page.locator(`${compose} textarea`).fill('  standup at ten  ');
     await page.tap(`${compose} button:has-text("Send")`);
     await page.waitForSelector(log, WAIT);
-    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten']);
-    expect(await page.textContent(`${log} .tag-log-receivers`)).toBe('3 recipients: Bob、Notice board、Team');
+    await expect.poll(() => page.locator(`${log} [data-testid="tag-log-text"]`).allTextContents(), WAIT).toEqual(['standup at ten']);
+    expect(await page.textContent(`${log} [data-testid="tag-log-receivers"]`)).toBe('3 recipients: Bob、Notice board、Team');
     await expect.poll(added, WAIT).toEqual([1, 1, 1]);
     // Bob's phone shows it once in the chat with Alice and once in the group
     await expect.poll(async () => [(await inAliceChat()) - bobBefore[0], (await inGroup()) - bobBefore[1]], WAIT).toEqual([1, 1]);
 
-    await page.tap(`${log} .tag-log-card`);
+    await page.tap(`${log} [data-testid="tag-log-card"]`);
     const detail = 'main[data-route="/tag_notification_detail"]';
-    await expect.poll(() => page.textContent(`${detail} .tag-detail-text`), WAIT).toBe('standup at ten');
+    await expect.poll(() => page.textContent(`${detail} [data-testid="tag-detail-text"]`), WAIT).toBe('standup at ten');
     await page.tap(`${detail} [data-key="tag-send-another"]`);
     await page.waitForSelector(detail, { state: 'detached', ...WAIT });
-    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten', 'standup at ten']);
+    await expect.poll(() => page.locator(`${log} [data-testid="tag-log-text"]`).allTextContents(), WAIT).toEqual(['standup at ten', 'standup at ten']);
     await expect.poll(added, WAIT).toEqual([2, 2, 2]);
   }, 120_000);
 });
@@ -182,7 +182,7 @@ describe('contact tags reached by taps', () => {
     ]);
 
     await page.tap('[data-testid="contacts-tags"]');
-    await expect.poll(() => page.textContent(`${LIST} .tag-empty`), WAIT).toBe('No tag group yet');
+    await expect.poll(() => page.textContent(`${LIST} [data-testid="tag-empty"]`), WAIT).toBe('No tag group yet');
     await page.tap(`${LIST} [data-key="tag-group-add"]`);
     await page.waitForSelector(EDITOR, WAIT);
     await page.locator(`${EDITOR} [data-key="tag-name-input"]`).fill('Team');
@@ -191,11 +191,11 @@ describe('contact tags reached by taps', () => {
     await page.tap(`${EDITOR} [data-key="tag-complete"]`);
     await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team', 'Bob、Carol']]);
     await page.screenshot({ path: '/tmp/i90_tag_list.png' });
-    await page.tap(`${LIST} .im-title-back`);
+    await page.tap(`${LIST} [data-testid="im-title-back"]`);
 
     await page.tap('[data-testid="contacts-tag-notifications"]');
     const log = 'main[data-route="/tag_notification_issued"]';
-    await expect.poll(() => page.textContent(`${log} .tag-empty`), WAIT).toBe('No notice yet');
+    await expect.poll(() => page.textContent(`${log} [data-testid="tag-empty"]`), WAIT).toBe('No notice yet');
     await page.tap(`${log} [data-key="tag-notification-new"]`);
     const compose = 'main[data-route="/build_tag_notification"]';
     await page.waitForSelector(compose, WAIT);
@@ -205,7 +205,7 @@ describe('contact tags reached by taps', () => {
     await page.locator(`${picker} [data-key="select-contacts-tags"]`).tap(WAIT);
     const tags = 'main[data-route="/select_contacts_from_tag"]';
     await page.locator(`${tags} label`, { hasText: 'Team' }).tap(WAIT);
-    await page.tap(`${tags} .im-title-back`);
+    await page.tap(`${tags} [data-testid="im-title-back"]`);
     await page.locator(`${picker} [data-key="select-contacts-search"]`).tap(WAIT);
     const search = 'main[data-route="/select_contacts_from_search"]';
     const box = page.locator(`${search} input[type=search]`);
@@ -213,35 +213,35 @@ describe('contact tags reached by taps', () => {
     await box.press('Enter');
     await page.locator(`${search} label[data-key="${DAVE.userID}"]`).tap(WAIT);
     await page.tap(`${search} button[aria-label="Back"]`);
-    await expect.poll(() => page.textContent(`${picker} .checked-str-tips`), WAIT).toBe('Team、Dave');
+    await expect.poll(() => page.textContent(`${picker} [data-testid="checked-str-tips"]`), WAIT).toBe('Team、Dave');
     await page.tap(`${picker} [data-key="select-contacts-selected"]`);
-    await page.waitForSelector('.selected-contacts-sheet li img.selected-tag-image', WAIT);
+    await page.waitForSelector('[data-testid="selected-contacts-sheet"] li img[data-testid="selected-tag-image"]', WAIT);
     // the sheet sits whole on the screen, its last row included
-    const sheet = (await page.locator('.selected-contacts-sheet').boundingBox())!;
-    const lastRow = (await page.locator('.selected-contacts-sheet li').last().boundingBox())!;
+    const sheet = (await page.locator('[data-testid="selected-contacts-sheet"]').boundingBox())!;
+    const lastRow = (await page.locator('[data-testid="selected-contacts-sheet"] li').last().boundingBox())!;
     expect([sheet.y + sheet.height, lastRow.y + lastRow.height].map((bottom) => bottom <= page.viewportSize()!.height + 0.5)).toEqual([true, true]);
     await page.screenshot({ path: '/tmp/i90_picker_sheet.png' });
     await page.tap('[data-key="selected-contacts-close"]');
     await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
-    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
+    await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
 
     // the picker opens again with both still chosen: the friend found by search was not dropped
     await page.tap(`${compose} [data-key="tag-add-receiver"]`);
     await expect.poll(() => page.textContent(`${picker} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (2/999)');
-    expect(await page.textContent(`${picker} .checked-str-tips`)).toBe('Team、Dave');
+    expect(await page.textContent(`${picker} [data-testid="checked-str-tips"]`)).toBe('Team、Dave');
     await page.locator(`${picker} [data-key="select-contacts-friends"]`).tap(WAIT);
     const friends = 'main[data-route="/select_contacts_from_friends"]';
     await expect.poll(() => page.isChecked(`${friends} label[data-key="${DAVE.userID}"] input`), WAIT).toBe(true);
     await page.screenshot({ path: '/tmp/i90_picker_reopened.png' });
     await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
-    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
+    await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
 
     await page.locator(`${compose} textarea`).fill('standup at ten');
     await page.screenshot({ path: '/tmp/i90_tag_compose.png' });
     await page.tap(`${compose} button:has-text("Send")`);
     await page.waitForSelector(log, WAIT);
-    await expect.poll(() => page.locator(`${log} .tag-log-text`).allTextContents(), WAIT).toEqual(['standup at ten']);
-    expect(await page.textContent(`${log} .tag-log-receivers`)).toBe('2 recipients: Dave、Team');
+    await expect.poll(() => page.locator(`${log} [data-testid="tag-log-text"]`).allTextContents(), WAIT).toEqual(['standup at ten']);
+    expect(await page.textContent(`${log} [data-testid="tag-log-receivers"]`)).toBe('2 recipients: Dave、Team');
     await expect.poll(added, WAIT).toEqual([1, 1, 1]);
     await page.screenshot({ path: '/tmp/i90_tag_log.png' });
   }, 120_000);

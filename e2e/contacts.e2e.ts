@@ -17,10 +17,10 @@ afterEach(() => phones.closeAll());
 /** The friend list as drawn: each row's name with the section it sits under, and whether it is marked blocked. */
 function friendSections(page: Page): Promise<[string, string, boolean][]> {
   return page.evaluate(() => {
-    const entries = [...document.querySelectorAll<HTMLElement>('main[data-route="/friend_list"] .im-az-entry')].sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']));
+    const entries = [...document.querySelectorAll<HTMLElement>('main[data-route="/friend_list"] [data-testid="im-az-entry"]')].sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']));
     let section = '';
     return entries.map((entry) => {
-      const header = entry.querySelector('.im-az-header');
+      const header = entry.querySelector('[data-testid="im-az-header"]');
       if (header) section = header.textContent ?? '';
       const row = entry.querySelector('[data-testid="friend-row"]')!;
       return [row.querySelector('[data-testid="friend-name"]')?.textContent ?? '', section, row.textContent?.includes('Blocked') ?? false] as [string, string, boolean];

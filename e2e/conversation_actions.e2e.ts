@@ -44,10 +44,10 @@ const rowSelector = (route: string, testid: string, id: string) => `[data-route=
 /** Slides the row open with a horizontal pointer drag, then taps the action with this label; a row drawn again meanwhile is slid again. */
 async function rowAction(page: Page, selector: string, label: string): Promise<void> {
   await page.locator(selector).waitFor(WAIT);
-  const button = page.locator(`${selector} button.im-slidable-action`, { hasText: new RegExp(`^${label}$`) });
+  const button = page.locator(`${selector} button[data-testid="im-slidable-action"]`, { hasText: new RegExp(`^${label}$`) });
   for (let attempt = 1; ; attempt++) {
     await page.evaluate((s) => {
-      const slidable = document.querySelector(s)!.querySelector<HTMLElement>('.im-slidable')!;
+      const slidable = document.querySelector(s)!.querySelector<HTMLElement>('[data-testid="im-slidable"]')!;
       const box = slidable.getBoundingClientRect();
       const y = box.top + box.height / 2;
       const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
@@ -258,7 +258,7 @@ describe('the archive entry and the "+" menu', () => {
     await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/archive_conversation');
     await expect.poll(() => archiveRows(page), WAIT).toEqual([single(3)]);
     const archived = rowSelector('/archive_conversation', 'archive-row', single(3));
-    const pinLabel = () => page.evaluate((q) => document.querySelector(q)?.querySelector('button.im-slidable-action')?.textContent ?? '', archived);
+    const pinLabel = () => page.evaluate((q) => document.querySelector(q)?.querySelector('button[data-testid="im-slidable-action"]')?.textContent ?? '', archived);
     expect(await pinLabel()).toBe('Top');
 
     // pinned behind the client's back: only a reload of the archive shows it
@@ -282,7 +282,7 @@ describe('the archive entry and the "+" menu', () => {
       ['Create Group', '/select_contacts'],
       ['Video Meeting', '/meeting'],
     ] as const) {
-      await page.click('main[data-route="/home"] .im-pop-button:visible');
+      await page.click('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
       await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).click();
       await expect.poll(route, WAIT).toBe(target);
       await page.locator(`main[data-route="${target}"]`).waitFor(WAIT);

@@ -146,7 +146,7 @@ async function measure(): Promise<void> {
       if (mib > HEAP_BUDGET_MIB) over.push(`heap at ${count}: ${mib.toFixed(1)} MiB`);
       if (largeChat) {
         await openChatNamed(page, ScenarioRules.name(LARGE_CHAT_ROW), WAIT);
-        await page.waitForSelector('main[data-route="/chat"] .chat-list-row', WAIT);
+        await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
         // the chat's own first reads and syncs settle first
         await page.waitForTimeout(SETTLE_MS);
         const withChat = await heapMiB();

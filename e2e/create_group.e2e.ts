@@ -45,7 +45,7 @@ const groupsOwnedBy = (emulator: RunningEmulator, userID: string) => [...emulato
 
 /** From home: "+", "Create Group", My Friends, Bob and Carol ticked, confirmed; the create page is open. */
 async function pickBobAndCarol(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button:visible');
+  await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
   await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
   await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
   const friends = 'main[data-route="/select_contacts_from_friends"]';
@@ -53,11 +53,11 @@ async function pickBobAndCarol(page: Page): Promise<void> {
   await expect.poll(() => page.textContent(`${friends} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (2/999)');
   await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
   await page.waitForSelector('main[data-route="/create_group"]', WAIT);
-  await expect.poll(() => page.locator('main[data-route="/create_group"] .create-group-member').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-key'))), WAIT).toEqual([ALICE.userID, BOB.userID, CAROL.userID]);
+  await expect.poll(() => page.locator('main[data-route="/create_group"] [data-testid="create-group-member"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-key'))), WAIT).toEqual([ALICE.userID, BOB.userID, CAROL.userID]);
 }
 
 const submit = (page: Page) => page.locator('main[data-route="/create_group"] [data-key="create-group-submit"]');
-const status = (page: Page) => page.locator('main[data-route="/create_group"] .create-group-status');
+const status = (page: Page) => page.locator('main[data-route="/create_group"] [data-testid="create-group-status"]');
 
 describe('creating a group', () => {
   test('from the "+" menu with Bob and Carol and a picked avatar, no name typed: named by its members, Alice lands in its chat, Bob lists it', async ({ served, browser }) => {
@@ -68,7 +68,7 @@ describe('creating a group', () => {
 
     const chooser = page.waitForEvent('filechooser', WAIT);
     await page.tap('main[data-route="/create_group"] [data-key="create-group-avatar"]');
-    await page.locator('.im-sheet-row', { hasText: 'Album' }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Album' }).tap();
     await (await chooser).setFiles([PICTURE]);
     await page.locator('[role="dialog"][aria-label="Crop Image"] button', { hasText: 'Complete' }).tap(WAIT);
     await page.waitForSelector('main[data-route="/create_group"] [data-key="create-group-avatar"] img[src*="/files/"]', WAIT);
@@ -76,7 +76,7 @@ describe('creating a group', () => {
     expect(await submit(page).textContent()).toBe('Complete Creation');
     await submit(page).tap();
     await expect.poll(() => route(page), WAIT).toBe('/chat');
-    await expect.poll(() => page.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toBe(DEFAULT_NAME);
+    await expect.poll(() => page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toBe(DEFAULT_NAME);
 
     const [group] = groupsOwnedBy(served.emulator, ALICE.userID).filter((g) => g.groupName === DEFAULT_NAME);
     expect([group.groupName, group.faceURL.startsWith(`${served.origin}/files/`), [...group.members.keys()].sort()]).toEqual([DEFAULT_NAME, true, [ALICE.userID, BOB.userID, CAROL.userID].sort()]);
@@ -97,7 +97,7 @@ describe('creating a group', () => {
     await expect.poll(() => status(page).textContent(), WAIT).toBe(NOT_CONFIRMED);
     expect(await submit(page).textContent()).toBe('Check creation result');
 
-    await page.tap('main[data-route="/create_group"] .im-title-back');
+    await page.tap('main[data-route="/create_group"] [data-testid="im-title-back"]');
     await expect.poll(() => route(page), WAIT).toBe('/home');
     await pickBobAndCarol(page);
     await expect.poll(() => status(page).textContent(), WAIT).toBe(NOT_CONFIRMED);
@@ -105,7 +105,7 @@ describe('creating a group', () => {
 
     await submit(page).tap();
     await expect.poll(() => route(page), WAIT).toBe('/chat');
-    await expect.poll(() => page.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toBe(LOST_NAME);
+    await expect.poll(() => page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toBe(LOST_NAME);
     expect(groupsOwnedBy(served.emulator, ALICE.userID).length - before).toBe(1);
     expect(host.callCount(ALICE.userID, 'createGroup') - sentBefore).toBe(1);
   }, 120_000);
@@ -114,7 +114,7 @@ describe('creating a group', () => {
     arrange(served.emulator);
     served.emulator.business.groupCreationDenied.add(ALICE.userID);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
-    await page.tap('main[data-route="/home"] .im-pop-button:visible');
+    await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     const dialog = page.locator('[role="alertdialog"]', { hasText: 'Group Permission Application' });
     await dialog.waitFor(WAIT);

@@ -50,7 +50,7 @@ describe('the pictures on the main pages', () => {
     ];
     const keys = sends.map((message) => String(postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message })['clientMsgID']));
 
-    const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const phone = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     const { page } = phone;
     await allDrawn(page);
     await signInByTyping(page, ALICE, WAIT);
@@ -64,7 +64,7 @@ describe('the pictures on the main pages', () => {
     await openChatNamed(page, 'Bob', WAIT);
     const chat = page.locator('main[data-route="/chat"]');
     for (const key of keys) await chatRow(page, key).waitFor(WAIT);
-    await expect.poll(() => chat.locator('.chat-file [data-asset]').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-asset'))), WAIT).toEqual(['assets/images/ic_file_pdf.webp', 'assets/images/ic_file_excel.webp', 'assets/images/ic_file_zip.webp']);
+    await expect.poll(() => chat.locator('[data-testid="chat-file"] [data-asset]').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-asset'))), WAIT).toEqual(['assets/images/ic_file_pdf.webp', 'assets/images/ic_file_excel.webp', 'assets/images/ic_file_zip.webp']);
     await allDrawn(page);
     await page.screenshot({ path: '/tmp/drawn-pictures-chat.png' });
 

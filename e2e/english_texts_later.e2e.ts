@@ -99,7 +99,7 @@ describe('the English texts beyond the first routes', () => {
     await expect.poll(() => rest.held.length, WAIT).toBe(1);
     // the same account signs in on another phone: this one is sent to the login page, whose code it has not loaded yet
     await phones.signedIn(browser, served.origin, BOB);
-    await page.waitForSelector('main.login-page', WAIT);
+    await page.waitForSelector('main[data-testid="login-page"]', WAIT);
     await page.getByText(enUS.noAccountYet).waitFor(WAIT);
     await page.getByText(enUS.verificationCodeLogin).waitFor(WAIT);
     expect(await keysOnScreen(page)).toEqual([]);
@@ -111,7 +111,7 @@ describe('the English texts beyond the first routes', () => {
     phones.beforeOpen = async (context) => void (rest = await holdRest(context));
     try {
       const { page } = await phones.open(browser, served.origin, () => window.__shell !== undefined);
-      await page.waitForSelector('main.login-page', WAIT);
+      await page.waitForSelector('main[data-testid="login-page"]', WAIT);
       expect(await keysOnScreen(page)).toEqual([]);
       await signInByTyping(page, CAROL, WAIT);
       await page.locator('.im-bottom-bar').getByText(enUS.mine).waitFor(WAIT);
@@ -128,7 +128,7 @@ describe('the English texts beyond the first routes', () => {
     phones.beforeOpen = async (context) => void (rest = await holdRest(context));
     try {
       const { page } = await phones.open(browser, served.origin, () => window.__shell !== undefined);
-      await page.waitForSelector('main.login-page', WAIT);
+      await page.waitForSelector('main[data-testid="login-page"]', WAIT);
       await tapSignInWithShortNumber(page);
       await page.getByText(enUS.plsEnterRightPhone).waitFor(WAIT);
       expect(await page.getByText('plsEnterRightPhone').count()).toBe(0);

@@ -45,7 +45,7 @@ describe('favourite cards', () => {
     const row = page.locator('[data-testid="conversation-row"]', { hasText: text });
     await row.waitFor(WAIT);
     await row.tap();
-    await page.waitForSelector('main[data-route="/chat"] .chat-list', WAIT);
+    await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list"]', WAIT);
     await longPressAndPick(page, String(sent['clientMsgID']), 'Favorite');
     const kept = () => (served.emulator.business as unknown as Favorites).favorites.get(ALICE.userID) ?? [];
     await expect.poll(() => kept().map((f) => [f['senderName'], f['content']]), WAIT).toEqual([['Bob', text]]);
@@ -74,7 +74,7 @@ describe('favourite cards', () => {
 
     // the picture file: the picture itself, decoded, with the download button
     const file = cardOf(page, 105);
-    await expect.poll(() => file.locator('.chat-image-file-picture').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), WAIT).toBe(1);
+    await expect.poll(() => file.locator('[data-testid="chat-image-file-picture"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), WAIT).toBe(1);
     expect(await file.locator('.fav-file').count()).toBe(0);
     await file.getByRole('button', { name: 'Download' }).tap();
     await page.getByText('Download started...').waitFor(WAIT);
@@ -86,7 +86,7 @@ describe('favourite cards', () => {
     await page.screenshot({ path: '/tmp/i91_favorites.png' });
 
     // the decoded picture opens the viewer
-    await file.locator('.chat-image-file-picture').tap();
+    await file.locator('[data-testid="chat-image-file-picture"]').tap();
     await page.waitForSelector('[data-page="0"] [data-content="full"]', WAIT);
   }, 150_000);
 });

@@ -40,7 +40,7 @@ async function openStickers(page: Page): Promise<void> {
 }
 
 const panelUrls = (page: Page) => page.$$eval(PANEL_ITEMS, (items) => items.map((item) => item.getAttribute('data-key')!.slice('favorite-emoji-item-'.length)));
-const tileUrls = (page: Page) => page.$$eval(`${MANAGE} .favorite-manage-item`, (items) => items.map((item) => item.getAttribute('data-url')));
+const tileUrls = (page: Page) => page.$$eval(`${MANAGE} [data-testid="favorite-manage-item"]`, (items) => items.map((item) => item.getAttribute('data-url')));
 
 describe('favourite stickers', () => {
   test('two pictures and a video give two stickers and two toasts; one deleted in manage mode is gone on her tablet after its sync', async ({ served, browser }) => {
@@ -79,7 +79,7 @@ describe('favourite stickers', () => {
     await page.waitForSelector(MANAGE, WAIT);
     await page.locator(`${MANAGE} [data-key="favorite-manage-toggle"]`).tap();
     await expect.poll(() => page.textContent(`${MANAGE} [data-key="favorite-manage-delete"]`), WAIT).toBe('Delete (0)');
-    await page.locator(`${MANAGE} .favorite-manage-item[data-url="${added[1]}"]`).tap();
+    await page.locator(`${MANAGE} [data-testid="favorite-manage-item"][data-url="${added[1]}"]`).tap();
     await expect.poll(() => page.textContent(`${MANAGE} [data-key="favorite-manage-delete"]`), WAIT).toBe('Delete (1)');
     await page.locator(`${MANAGE} [data-key="favorite-manage-delete"]`).tap();
     await expect.poll(() => tileUrls(page), WAIT).toEqual([added[0]]);

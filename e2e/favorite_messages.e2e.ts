@@ -84,10 +84,10 @@ async function pick(page: Page, keys: string[], remark: string | null, summary: 
   const picker = 'main[data-route="/select_contacts"]';
   for (const key of keys) await page.click(`${picker} label[data-key="${key}"]`, WAIT);
   await page.click(`${picker} [data-key="select-contacts-confirm"]`);
-  await page.waitForSelector('.forward-hint-dialog', WAIT);
-  expect(await page.textContent('.forward-hint-dialog')).toContain(summary);
-  if (remark !== null) await page.fill('.forward-hint-dialog [aria-label="Leave a message"]', remark);
-  await page.click('.forward-hint-dialog button:has-text("OK")');
+  await page.waitForSelector('[data-testid="forward-hint-dialog"]', WAIT);
+  expect(await page.textContent('[data-testid="forward-hint-dialog"]')).toContain(summary);
+  if (remark !== null) await page.fill('[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]', remark);
+  await page.click('[data-testid="forward-hint-dialog"] button:has-text("OK")');
   await page.waitForSelector(picker, { state: 'detached', ...WAIT });
 }
 
@@ -132,8 +132,8 @@ describe('favourite messages', () => {
     expect(await page.locator(`${PAGE} .fav-card-row[data-type="102"] img`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
     const searches = () => business.requestLog.filter((e) => e.path.endsWith('/office/favorite/get') && (e.body as { keyword?: string }).keyword !== undefined).map((e) => (e.body as { keyword: string }).keyword);
-    await page.fill(`${PAGE} .im-search-box input`, 'not');
-    await page.fill(`${PAGE} .im-search-box input`, 'notes');
+    await page.fill(`${PAGE} [data-testid="im-search-box"] input`, 'not');
+    await page.fill(`${PAGE} [data-testid="im-search-box"] input`, 'notes');
     await expect.poll(() => cards(page), WAIT).toEqual([everyKind[6]]);
     expect(searches()).toEqual(['notes']);
     expect(await count(page)).toBe('1 Favorites');
@@ -193,9 +193,9 @@ describe('favourite messages', () => {
     const chatTexts = async () => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
     // newest first: the hint (drawn as a hint, not as text), the failed row with its resend mark, Carol's message
     await expect.poll(chatTexts, WAIT).toEqual(['', 'first saved', 'hi from Carol']);
-    const rowsShown = page.locator('main[data-route="/chat"] .chat-list-row');
-    await expect.poll(() => page.locator('main[data-route="/chat"] .chat-list-row[data-display-index="0"]').textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
-    expect(await page.locator('main[data-route="/chat"] .chat-list-row[data-display-index="1"] .chat-send-failed').count()).toBe(1);
+    const rowsShown = page.locator('main[data-route="/chat"] [data-testid="chat-list-row"]');
+    await expect.poll(() => page.locator('main[data-route="/chat"] [data-testid="chat-list-row"][data-display-index="0"]').textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
+    expect(await page.locator('main[data-route="/chat"] [data-testid="chat-list-row"][data-display-index="1"] [data-testid="chat-send-failed"]').count()).toBe(1);
     expect(await rowsShown.count()).toBe(3);
     await page.goBack();
     await page.waitForSelector('main[data-route="/home"]', WAIT);
@@ -204,7 +204,7 @@ describe('favourite messages', () => {
     await row(AB).tap();
     await page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
     await page.click('main[data-route="/chat"] [data-action="toolbox"]');
-    await page.locator('.chat-tool-box').getByRole('button', { name: 'Favorite', exact: true }).click();
+    await page.locator('[data-testid="chat-tool-box"]').getByRole('button', { name: 'Favorite', exact: true }).click();
     await page.waitForSelector(PAGE, WAIT);
     await longPressAndPick(page, ids[2], 'Forward');
     await page.waitForSelector(PAGE, { state: 'detached', ...WAIT });
@@ -239,13 +239,13 @@ describe('favourite messages', () => {
     await page.waitForSelector('main[data-route="/home"]', WAIT);
     await page.tap('.im-bottom-bar [data-tab="0"]');
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${AD}"]`).tap();
-    await page.waitForSelector('main[data-route="/chat"] [role=status] .im-spinner', WAIT);
+    await page.waitForSelector('main[data-route="/chat"] [role=status] [data-testid="im-spinner"]', WAIT);
     await expect.poll(historyReads, WAIT).toBeGreaterThanOrEqual(1);
     expect(ledger.heldCount).toBe(1);
     ledger.deliverHeld();
     const chatTexts = async () => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
     await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello from Dave']);
-    expect(await page.locator('main[data-route="/chat"] [role=status] .im-spinner').count()).toBe(0);
+    expect(await page.locator('main[data-route="/chat"] [role=status] [data-testid="im-spinner"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown)).toBe(false);
   }, 120_000);
 });

@@ -39,13 +39,13 @@ async function openAnnouncement(page: Page): Promise<void> {
   await page.waitForSelector(NOTICE, WAIT);
 }
 
-const banner = (page: Page) => page.evaluate((chat) => document.querySelector(`${chat} .top-notice`)?.textContent ?? '', CHAT);
+const banner = (page: Page) => page.evaluate((chat) => document.querySelector(`${chat} [data-testid="top-notice"]`)?.textContent ?? '', CHAT);
 const shown = (page: Page) =>
   page.evaluate((notice) => {
     const root = document.querySelector(notice);
     return {
       text: root?.querySelector<HTMLTextAreaElement>('[data-key="announcement-input"]')?.value ?? null,
-      author: root?.querySelector('.announcement-author')?.textContent ?? null,
+      author: root?.querySelector('[data-testid="announcement-author"]')?.textContent ?? null,
       edit: root?.querySelector('[data-key="announcement-edit"]') != null,
     };
   }, NOTICE);
@@ -79,8 +79,8 @@ describe('the group announcement', () => {
     await bob.page.waitForSelector(`${NOTICE} [data-key="announcement-edit"]`, WAIT);
     await publish(bob.page, '');
     expect(served.emulator.host.state.groups.get(groupID)!.notification).toBe('');
-    await carol.page.click(`${NOTICE} .im-title-back`);
-    await carol.page.click(`${SETUP} .im-title-back`);
+    await carol.page.click(`${NOTICE} [data-testid="im-title-back"]`);
+    await carol.page.click(`${SETUP} [data-testid="im-title-back"]`);
     await carol.page.waitForSelector(CHAT, WAIT);
     await expect.poll(() => banner(carol.page), WAIT).toBe('');
     expect(errors).toEqual([]);

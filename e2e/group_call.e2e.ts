@@ -262,17 +262,17 @@ describe('group calls between three phones', () => {
       for (const phone of [alice, carol]) await callPage(phone.page).waitFor({ state: 'detached', ...WAIT });
 
       const declined = enUS.groupCallRejectedByName.replace('%s', 'Carol');
-      const lastRecord = (page: Page) => page.locator('main[data-route="/chat"] .chat-call-item').last().textContent();
+      const lastRecord = (page: Page) => page.locator('main[data-route="/chat"] [data-testid="chat-call-item"]').last().textContent();
       for (const phone of [alice, bob, carol]) await expect.poll(() => lastRecord(phone.page), WAIT).toContain(declined);
       for (const phone of [alice, bob, carol]) expect(await lastRecord(phone.page)).not.toContain(enUS.rejectedByCaller);
 
       // the row's voice-call icon is a loaded picture filling its slot, and the text follows it with only the row's gap
-      const row = bob.page.locator('main[data-route="/chat"] .chat-call-item').last();
-      await row.locator('.chat-icon img').waitFor(WAIT);
+      const row = bob.page.locator('main[data-route="/chat"] [data-testid="chat-call-item"]').last();
+      await row.locator('[data-testid="chat-icon"] img').waitFor(WAIT);
       const drawn = await row.evaluate((item) => {
-        const slot = item.querySelector('.chat-icon');
+        const slot = item.querySelector('[data-testid="chat-icon"]');
         const picture = slot?.querySelector('img');
-        const text = item.querySelector('span:not(.chat-icon)');
+        const text = item.querySelector('span:not([data-testid="chat-icon"])');
         if (!slot || !picture || !text) return null;
         const box = (e: Element) => e.getBoundingClientRect();
         return {

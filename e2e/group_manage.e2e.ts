@@ -72,7 +72,7 @@ describe('group management by the owner', () => {
 
     expect(await rowValue(alice.page, 'group-manage-join-rule')).toContain('No Verification for Member Invitation');
     await alice.page.click(`${MANAGE} [data-key="group-manage-join-rule"]`);
-    await alice.page.click('.im-sheet-row:has-text("Verification Required")');
+    await alice.page.click('[data-testid="im-sheet-row"]:has-text("Verification Required")');
     await expect.poll(() => rowValue(alice.page, 'group-manage-join-rule'), WAIT).toContain('Verification Required');
     expect(served.emulator.host.state.groups.get(groupID)!.needVerification).toBe(1);
 

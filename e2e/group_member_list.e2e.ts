@@ -41,8 +41,8 @@ const listed = (page: Page) =>
   page.evaluate((list) => {
     const root = document.querySelector(list);
     return {
-      busy: root?.querySelector('.group-member-list-rows')?.getAttribute('aria-busy') ?? null,
-      rows: [...(root?.querySelectorAll<HTMLElement>('button[data-key^="1"]') ?? [])].map((r) => `${r.dataset['key']}${r.querySelector('.group-member-list-role')?.textContent ? ` ${r.querySelector('.group-member-list-role')!.textContent}` : ''}`),
+      busy: root?.querySelector('[data-testid="group-member-list-rows"]')?.getAttribute('aria-busy') ?? null,
+      rows: [...(root?.querySelectorAll<HTMLElement>('button[data-key^="1"]') ?? [])].map((r) => `${r.dataset['key']}${r.querySelector('[data-testid="group-member-list-role"]')?.textContent ? ` ${r.querySelector('[data-testid="group-member-list-role"]')!.textContent}` : ''}`),
       search: root?.querySelector('[data-key="group-member-list-search"]') != null,
       ticks: root?.querySelector('input[type="checkbox"]') != null,
     };

@@ -48,7 +48,7 @@ describe('muting a member', () => {
     await openChat(bob.page, groupID);
     await bob.page.click(`${CHAT} [aria-label="More"]`);
     await bob.page.waitForSelector(`${SETUP}[data-membership="joined"]`, WAIT);
-    await bob.page.click(`${SETUP} .group-setup-member[data-user-id="${CAROL.userID}"] .im-avatar`);
+    await bob.page.click(`${SETUP} [data-testid="group-setup-member"][data-user-id="${CAROL.userID}"] .im-avatar`);
     await bob.page.waitForSelector(`${PANEL} [data-key="profile-mute"]`, WAIT);
     await bob.page.click(`${PANEL} [data-key="profile-mute"]`);
     await bob.page.waitForSelector(MUTE, WAIT);

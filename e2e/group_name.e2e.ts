@@ -34,7 +34,7 @@ async function openSettings(page: Page, groupID: string): Promise<void> {
   await page.waitForSelector(`${SETUP}[data-membership="joined"]`, WAIT);
 }
 
-const groupName = (page: Page) => page.evaluate((s) => document.querySelector(`${s} .group-setup-name span`)?.textContent ?? null, SETUP);
+const groupName = (page: Page) => page.evaluate((s) => document.querySelector(`${s} [data-testid="group-setup-name"] span`)?.textContent ?? null, SETUP);
 const nickname = (page: Page) => page.evaluate((s) => document.querySelector(`${s} [data-key="group-setup-nickname"]`)?.textContent ?? null, SETUP);
 const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
 
@@ -54,9 +54,9 @@ describe('the group name and my nickname', () => {
     await openSettings(bob.page, groupID);
     await openSettings(carol.page, groupID);
     await expect.poll(() => groupName(carol.page), WAIT).toBe('Old Name');
-    expect(await carol.page.isDisabled(`${SETUP} .group-setup-name`)).toBe(true);
+    expect(await carol.page.isDisabled(`${SETUP} [data-testid="group-setup-name"]`)).toBe(true);
 
-    await bob.page.click(`${SETUP} .group-setup-name`);
+    await bob.page.click(`${SETUP} [data-testid="group-setup-name"]`);
     await bob.page.waitForSelector(EDIT, WAIT);
     await retype(bob.page, '   ');
     await expect.poll(() => toasts(bob.page), WAIT).toContain('Please enter a group name');

@@ -18,7 +18,7 @@ afterEach(() => phones.closeAll());
 const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
 
 async function createGroupFromMenu(page: Page): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button:visible');
+  await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
   await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
 }
 

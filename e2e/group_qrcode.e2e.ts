@@ -57,10 +57,10 @@ describe('the group QR card', () => {
     });
     await page.click(`${SETUP} [data-key="group-setup-qrcode"]`);
     await page.waitForSelector(CARD, WAIT);
-    expect(await page.textContent(`${CARD} .im-title-bar`)).toContain('Group QR Code');
-    expect(await page.textContent(`${CARD} .im-qrcode-title`)).toBe('Hikers');
-    expect(await page.textContent(`${CARD} .im-qrcode-id`)).toBe(`ID：${groupID}`);
-    expect(await page.textContent(`${CARD} .im-qrcode-hint`)).toBe('Scan the QR code below to join the group');
+    expect(await page.textContent(`${CARD} [data-testid="im-title-bar"]`)).toContain('Group QR Code');
+    expect(await page.textContent(`${CARD} [data-testid="im-qrcode-title"]`)).toBe('Hikers');
+    expect(await page.textContent(`${CARD} [data-testid="im-qrcode-id"]`)).toBe(`ID：${groupID}`);
+    expect(await page.textContent(`${CARD} [data-testid="im-qrcode-hint"]`)).toBe('Scan the QR code below to join the group');
 
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));

@@ -31,7 +31,7 @@ async function openChat(page: Page, groupID: string): Promise<void> {
 
 const tabs = (page: Page) => page.evaluate((list) => [...document.querySelectorAll(`${list} [role=tab]`)].map((t) => t.textContent), LIST);
 const names = (page: Page, list: 'read' | 'unread') =>
-  page.evaluate((s) => [...document.querySelectorAll(`${s} .group-read-list-name`)].map((n) => n.textContent).sort(), `${LIST} [data-list="${list}"]`);
+  page.evaluate((s) => [...document.querySelectorAll(`${s} [data-testid="group-read-list-name"]`)].map((n) => n.textContent).sort(), `${LIST} [data-list="${list}"]`);
 
 describe('the read list of a group message', () => {
   test('opened from the row\'s read tag, it moves each member from Unread to Read as they read, without a reload', async ({ served, browser }) => {
@@ -46,11 +46,11 @@ describe('the read list of a group message', () => {
     await alice.page.click(`${CHAT} [role=textbox]`);
     await alice.page.keyboard.type('lunch at noon?');
     await alice.page.click(`${CHAT} [data-action="send"]`);
-    const tag = alice.page.locator(`${CHAT} .chat-list-row`, { hasText: 'lunch at noon?' }).locator('.chat-read-tag');
+    const tag = alice.page.locator(`${CHAT} [data-testid="chat-list-row"]`, { hasText: 'lunch at noon?' }).locator('[data-testid="chat-read-tag"]');
     await expect.poll(() => tag.textContent(), WAIT).toBe('2 unread');
     await tag.click();
     await alice.page.waitForSelector(LIST, WAIT);
-    expect(await alice.page.textContent(`${LIST} .im-title-bar`)).toContain('Message Recipient List');
+    expect(await alice.page.textContent(`${LIST} [data-testid="im-title-bar"]`)).toContain('Message Recipient List');
     await expect.poll(() => tabs(alice.page), WAIT).toEqual(['Unread (2)', 'Read (0)']);
     await expect.poll(() => names(alice.page, 'unread'), WAIT).toEqual(['Bob', 'Carol']);
 

@@ -56,8 +56,8 @@ const view = (page: Page) =>
     const root = document.querySelector(setup);
     return {
       membership: root?.getAttribute('data-membership') ?? 'gone',
-      count: root?.querySelector('.group-setup-count')?.textContent ?? null,
-      members: [...(root?.querySelectorAll<HTMLElement>('.group-setup-member') ?? [])].map((m) => m.dataset['userId'] ?? ''),
+      count: root?.querySelector('[data-testid="group-setup-count"]')?.textContent ?? null,
+      members: [...(root?.querySelectorAll<HTMLElement>('[data-testid="group-setup-member"]') ?? [])].map((m) => m.dataset['userId'] ?? ''),
       add: root?.querySelector('[data-key="group-setup-add"]') !== null && root !== null,
       remove: root?.querySelector('[data-key="group-setup-remove"]') != null,
       manage: root?.querySelector('[data-key="group-setup-manage"]') != null,
@@ -161,14 +161,14 @@ describe('the group settings page, owner, administrator and member on three phon
     const page = alice.page;
     const row = (key: string) => `${SETUP} [data-key="${key}"]`;
     const switchOn = (p: Page, key: string) => p.evaluate((s) => document.querySelector<HTMLInputElement>(`${s} input[role=switch]`)?.checked ?? null, row(key));
-    const rowValue = (p: Page, key: string) => p.evaluate((s) => document.querySelector(`${s} .group-setup-item-value`)?.textContent ?? null, row(key));
+    const rowValue = (p: Page, key: string) => p.evaluate((s) => document.querySelector(`${s} [data-testid="group-setup-item-value"]`)?.textContent ?? null, row(key));
 
     await openSettings(page, groupID);
     await expect.poll(() => view(page), WAIT).toMatchObject({ membership: 'joined' });
     await page.clock.install();
     await page.click(`${row('group-setup-dnd')} input[role=switch]`);
-    await page.click('.im-wheel-picker [role=option]:has-text("1 Minute")');
-    await page.click('.im-wheel-picker button:has-text("Confirm")');
+    await page.click('[data-testid="im-wheel-picker"] [role=option]:has-text("1 Minute")');
+    await page.click('[data-testid="im-wheel-picker"] button:has-text("Confirm")');
     await expect.poll(() => rowValue(page, 'group-setup-dnd-duration'), WAIT).toBe('1 Minutes Left');
     expect(await switchOn(page, 'group-setup-dnd')).toBe(true);
     await page.clock.fastForward(61_000);
@@ -179,9 +179,9 @@ describe('the group settings page, owner, administrator and member on three phon
     await page.click(`${row('group-setup-destruct')} input[role=switch]`);
     await expect.poll(() => switchOn(page, 'group-setup-destruct'), WAIT).toBe(true);
     await page.click(row('group-setup-destruct-time'));
-    await page.locator('.im-wheel-picker [role=listbox]').nth(0).locator('[role=option]:has-text("2")').click();
-    await page.locator('.im-wheel-picker [role=listbox]').nth(1).locator('[role=option]:has-text("weeks")').click();
-    await page.click('.im-wheel-picker button:has-text("Confirm")');
+    await page.locator('[data-testid="im-wheel-picker"] [role=listbox]').nth(0).locator('[role=option]:has-text("2")').click();
+    await page.locator('[data-testid="im-wheel-picker"] [role=listbox]').nth(1).locator('[role=option]:has-text("weeks")').click();
+    await page.click('[data-testid="im-wheel-picker"] button:has-text("Confirm")');
     await expect.poll(() => rowValue(page, 'group-setup-destruct-time'), WAIT).toBe('2 weeks');
     await openSettings(tablet.page, groupID);
     await expect.poll(async () => [await switchOn(tablet.page, 'group-setup-destruct'), await rowValue(tablet.page, 'group-setup-destruct-time')], WAIT).toEqual([true, '2 weeks']);

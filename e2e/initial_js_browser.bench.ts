@@ -61,7 +61,7 @@ function watchFirstPaint(): void {
   const figures: PaintFigures = { loginFormMs: null, homeMs: null, firstRowMs: null };
   window.__firstJs = figures;
   const marks: [keyof PaintFigures, string][] = [
-    ['loginFormMs', 'main.login-page [data-key="login_button"]'],
+    ['loginFormMs', 'main[data-testid="login-page"] [data-key="login_button"]'],
     ['homeMs', 'main[data-route="/home"]'],
     ['firstRowMs', '[data-testid="conversation-row"]'],
   ];

@@ -51,7 +51,7 @@ describe('the photo sheet', () => {
 
     await kit(page, 'openPhotoSheet', {});
     const chooser = page.waitForEvent('filechooser');
-    await page.click('.im-sheet-row:has-text("Album")');
+    await page.click('[data-testid="im-sheet-row"]:has-text("Album")');
     await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: picture });
     expect(await kit(page, 'photoPickActive')).toBe(true);
 
@@ -74,10 +74,10 @@ describe('the country code picker', () => {
     await openKit(app);
     const page = app.page;
     await kit(page, 'openCountryPicker');
-    const field = page.locator('.im-country-picker input');
+    const field = page.locator('[data-testid="im-country-picker"] input');
     await field.waitFor();
     await field.fill('jp');
-    const rows = page.locator('.im-country-row');
+    const rows = page.locator('[data-testid="im-country-row"]');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain('Japan');
     await rows.first().click();

@@ -49,14 +49,14 @@ describe('the language page', () => {
 
 const TEXT = 'how large is this text';
 const PREVIEW = `[data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL.userID}"] [data-testid="conversation-preview"] .match-text`;
-const BUBBLE = 'main[data-route="/chat"] .chat-list-row .chat-item-container .match-text';
-const MERGE_LINE = 'main[data-route="/chat"] .chat-merge-line .match-text';
-const PAGE_PREVIEW = 'main[data-route="/set_font_size"] .font-size-preview-text';
+const BUBBLE = 'main[data-route="/chat"] [data-testid="chat-list-row"] [data-testid="chat-item-container"] .match-text';
+const MERGE_LINE = 'main[data-route="/chat"] [data-testid="chat-merge-line"] .match-text';
+const PAGE_PREVIEW = 'main[data-route="/set_font_size"] [data-testid="font-size-preview-text"]';
 
 /** The font size of the title bar's text on the page of `route`. */
 const titleFont = (page: Page, route: string) =>
   page.evaluate((r) => {
-    const title = [...document.querySelectorAll(`main[data-route="${r}"] .im-title-bar span`)].find((e) => e.children.length === 0 && (e.textContent ?? '') !== '');
+    const title = [...document.querySelectorAll(`main[data-route="${r}"] [data-testid="im-title-bar"] span`)].find((e) => e.children.length === 0 && (e.textContent ?? '') !== '');
     return title ? Number.parseFloat(getComputedStyle(title).fontSize) : 0;
   }, route);
 

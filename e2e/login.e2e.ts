@@ -21,7 +21,7 @@ afterEach(() => phones.closeAll());
 
 async function phone(browser: Browser, origin: string): Promise<Phone> {
   const p = await phones.open(browser, origin, () => window.__shell !== undefined);
-  await p.page.waitForSelector('main.login-page', WAIT);
+  await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
   return p;
 }
 
@@ -66,7 +66,7 @@ describe('logging in on a phone', () => {
     const p = await phone(browser, served.origin);
     await typePhone(p.page, ALICE.phoneNumber);
     await p.page.tap('[data-key="login_toggle"]');
-    await p.page.tap('[data-key="login_code"] .im-code-send-button, [data-key="login_code"] .im-code-button');
+    await p.page.tap('[data-key="login_code"] [data-testid="im-code-send-button"], [data-key="login_code"] [data-testid="im-code-button"]');
     await expect.poll(() => served.emulator.business.codes.latest(`${ALICE.areaCode} ${ALICE.phoneNumber}`, 3), WAIT).not.toBeNull();
     const code = served.emulator.business.codes.latest(`${ALICE.areaCode} ${ALICE.phoneNumber}`, 3)!;
     await p.page.fill('[data-key="login_code"] input', code);
@@ -154,12 +154,12 @@ describe('logging in on a phone', () => {
     const second = await phone(browser, served.origin);
     await passwordLogin(second.page, BOB.phoneNumber, BOB.password);
     await second.page.waitForSelector('main[data-route="/home"]', WAIT);
-    await first.page.waitForSelector('main.login-page', WAIT);
+    await first.page.waitForSelector('main[data-testid="login-page"]', WAIT);
     const snackbar = first.page.locator('.kit-snackbar');
     await snackbar.waitFor(WAIT);
     expect(await snackbar.textContent()).toBe(`${enUS.accountWarn}${enUS.sessionEnded}`);
     await first.page.reload();
-    await first.page.waitForSelector('main.login-page', WAIT);
+    await first.page.waitForSelector('main[data-testid="login-page"]', WAIT);
     expect(await shell(second.page, 'currentRoute')).toBe('/home');
   });
 
@@ -169,7 +169,7 @@ describe('logging in on a phone', () => {
     await p.page.tap('[data-key="login_language_1"]');
     await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
     await p.page.reload();
-    await p.page.waitForSelector('main.login-page', WAIT);
+    await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
     await expect.poll(() => p.page.textContent('[data-key="login_button"] button'), WAIT).toBe(zhCN.login);
     expect(await noHorizontalOverflow(p.page)).toBe(true);
   });

@@ -112,7 +112,7 @@ describe('the video viewer in a real browser', () => {
     const log = requestLog(page);
     const playing = () =>
       page.waitForFunction(() => {
-        const v = document.querySelector<HTMLVideoElement>('.chat-video-player video');
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="chat-video-player"] video');
         return v !== null && !v.paused && v.currentTime > 0;
       }, undefined, WAIT);
 
@@ -126,7 +126,7 @@ describe('the video viewer in a real browser', () => {
     const seen = log.length;
     await page.evaluate((u) => window.__mediaViewer!.openVideo(u), clip);
     await playing();
-    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.chat-video-player video')!.currentSrc.startsWith('blob:'))).toBe(true);
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="chat-video-player"] video')!.currentSrc.startsWith('blob:'))).toBe(true);
     expect(log.slice(seen).filter((u) => u.startsWith(`${served.origin}/files/`))).toEqual([]);
   });
 });

@@ -90,7 +90,7 @@ describe('the video controls in a real browser', () => {
     const centre = page.locator('[data-role="centre-play"]');
     const tapCentre = async () => {
       // hidden controls only come back on the first touch
-      if (await page.locator('.video-controls[data-hidden]').count()) await tap(cdp, { x: 200, y: 100 });
+      if (await page.locator('[data-testid="video-controls"][data-hidden]').count()) await tap(cdp, { x: 200, y: 100 });
       const box = (await centre.boundingBox())!;
       await tap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     };

@@ -18,7 +18,7 @@ export function seedDemoOnce(emulator: RunningEmulator): void {
 
 /** From home's pop menu, the meetings page. */
 export async function openMeetingPage(page: Page, wait: { timeout: number }): Promise<void> {
-  await page.tap('main[data-route="/home"] .im-pop-button:visible');
+  await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
   await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
   await page.waitForSelector('main[data-route="/meeting"]', wait);
 }

@@ -39,11 +39,11 @@ describe('a video meeting', () => {
     await expect.poll(() => room(alice.page).locator('.meeting-elapsed').textContent(), WAIT).toMatch(/^00:0\d$/);
 
     await room(alice.page).locator('.meeting-title').tap();
-    const numberLine = alice.page.locator('.meeting-detail-sheet .meeting-number');
+    const numberLine = alice.page.locator('[data-testid="meeting-detail-sheet"] .meeting-number');
     await numberLine.waitFor(WAIT);
     const number = (await numberLine.textContent())!.replace(/^Number: /, '');
     expect(served.emulator.host.state.calls.meetings.has(number)).toBe(true);
-    await alice.page.locator('.meeting-detail-sheet .meeting-sheet-cancel').tap();
+    await alice.page.locator('[data-testid="meeting-detail-sheet"] .meeting-sheet-cancel').tap();
 
     await openMeetingPage(bob.page, WAIT);
     await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
@@ -177,7 +177,7 @@ describe('a video meeting', () => {
     // one tap on her meeting card brings Bob back
     const card = { subject: 'Quick meeting', start: Math.floor(Date.now() / 1000), duration: 3600, id: number, inviterUserID: ALICE.userID };
     postAsPeer(served.emulator.host, { from: ALICE.userID, to: BOB.userID, message: { contentType: 110, customElem: { data: JSON.stringify({ customType: 905, data: card }) } } });
-    await bob.page.locator('main[data-route="/chat"] .chat-meeting').tap();
+    await bob.page.locator('main[data-route="/chat"] [data-testid="chat-meeting"]').tap();
     await room(bob.page).waitFor(WAIT);
     await expect.poll(() => tiles(bob.page), WAIT).toEqual([BOB.userID, ALICE.userID]);
 

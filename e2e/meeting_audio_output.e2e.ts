@@ -59,7 +59,7 @@ describe('the meeting audio output', () => {
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     await alice.context.grantPermissions(['camera', 'microphone'], { origin: served.origin });
 
-    await alice.page.tap('main[data-route="/home"] .im-pop-button:visible');
+    await alice.page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
     await alice.page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.videoMeeting }).tap();
     await alice.page.waitForSelector('main[data-route="/meeting"]', WAIT);
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();

@@ -53,7 +53,7 @@ describe('booking a meeting', () => {
     await expect.poll(() => book(page).locator('[data-key="meeting_start"] .book-meeting-value').textContent(), WAIT).toBe(expected.text);
     expect(await button.isDisabled()).toBe(true);
     await book(page).locator('[data-key="meeting_duration"]').tap();
-    await page.locator('.im-sheet-row', { hasText: '1.5 hours' }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: '1.5 hours' }).tap();
     await expect.poll(() => button.isDisabled(), WAIT).toBe(false);
     await button.tap();
 
@@ -85,10 +85,10 @@ describe('booking a meeting', () => {
     await toastShown(page, enUS.shareSuccessfully);
 
     await bob.page.locator('[data-testid="conversation-row"]').filter({ has: bob.page.locator('[data-testid="conversation-name"]', { hasText: /^Team$/ }) }).tap();
-    await bob.page.locator('main[data-route="/chat"] .chat-meeting').filter({ hasText: 'Planning' }).waitFor(WAIT);
+    await bob.page.locator('main[data-route="/chat"] [data-testid="chat-meeting"]').filter({ hasText: 'Planning' }).waitFor(WAIT);
     await bob.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
     await bob.page.locator('[data-testid="conversation-row"]').filter({ has: bob.page.locator('[data-testid="conversation-name"]', { hasText: /^Alice$/ }) }).tap();
-    const card = bob.page.locator('main[data-route="/chat"] .chat-meeting').filter({ hasText: 'Planning' });
+    const card = bob.page.locator('main[data-route="/chat"] [data-testid="chat-meeting"]').filter({ hasText: 'Planning' });
     await card.waitFor(WAIT);
 
     // Bob joins by his card and leaves again, landing on the chats tab: the meeting is in his list
@@ -108,7 +108,7 @@ describe('booking a meeting', () => {
     await listRow(page, roomID).tap();
     await detail(page).waitFor(WAIT);
     await detail(page).getByRole('button', { name: enUS.more }).tap();
-    await page.locator('.im-sheet-row', { hasText: enUS.updateMeetingInfo }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: enUS.updateMeetingInfo }).tap();
     await book(page).locator('header', { hasText: enUS.updateMeetingInfo }).waitFor(WAIT);
     await detail(page).waitFor({ state: 'detached', ...WAIT });
     const confirm = book(page).getByRole('button', { name: enUS.confirmTheChanges });
@@ -123,7 +123,7 @@ describe('booking a meeting', () => {
     // cancelled, it leaves both lists
     await listRow(page, roomID).tap();
     await detail(page).getByRole('button', { name: enUS.more }).tap();
-    await page.locator('.im-sheet-row', { hasText: enUS.cancelMeeting }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: enUS.cancelMeeting }).tap();
     await detail(page).waitFor({ state: 'detached', ...WAIT });
     await listRow(page, roomID).waitFor({ state: 'detached', ...WAIT });
     expect(served.emulator.host.state.calls.meetings.has(roomID)).toBe(false);

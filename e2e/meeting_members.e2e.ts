@@ -52,7 +52,7 @@ describe('the members sheet', () => {
     // Bob: names only, and the invite button
     await openMembers(bob.page);
     await expect.poll(() => memberRows(bob.page), WAIT).toEqual(expect.arrayContaining([ALICE.userID, BOB.userID]));
-    expect(await sheet(bob.page).locator('.meeting-member-mic, .meeting-member-more, .meeting-members-mute-all').count()).toBe(0);
+    expect(await sheet(bob.page).locator('.meeting-member-mic, .meeting-member-more, [data-testid="meeting-members-mute-all"]').count()).toBe(0);
     await sheet(bob.page).getByRole('button', { name: enUS.invite }).tap();
     const picker = 'main[data-route="/select_contacts"]';
     await bob.page.waitForSelector(`${picker} label[data-key="${TEAM}"]`, WAIT);

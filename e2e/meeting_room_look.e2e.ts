@@ -150,9 +150,9 @@ describe('the meeting room as its members see it', () => {
 
     // the detail sheet
     await room(alice.page).locator('.meeting-title').tap();
-    const detail = alice.page.locator('.meeting-detail-sheet');
+    const detail = alice.page.locator('[data-testid="meeting-detail-sheet"]');
     await detail.waitFor(WAIT);
-    expect(await brokenImages(alice.page, '.meeting-detail-sheet')).toEqual([]);
+    expect(await brokenImages(alice.page, '[data-testid="meeting-detail-sheet"]')).toEqual([]);
     await alice.page.screenshot({ path: `${SHOTS}/detail_sheet.png` });
     await detail.locator('.meeting-sheet-cancel').tap();
     await detail.waitFor({ state: 'detached', ...WAIT });

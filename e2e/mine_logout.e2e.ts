@@ -59,7 +59,7 @@ describe('signing out', () => {
     await page.evaluate(() => window.__shell!.failSecureDeletes(true));
     const second = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'dave-other-phone'), DAVE.userID, { platformID });
     try {
-      await page.waitForSelector('main.login-page', WAIT);
+      await page.waitForSelector('main[data-testid="login-page"]', WAIT);
       await page.locator('.kit-snackbar').waitFor(WAIT);
       await signInByTyping(page, DAVE, WAIT);
       await page.waitForSelector('main[data-route="/home"]', WAIT);
@@ -77,7 +77,7 @@ describe('signing out', () => {
     served.emulator.host.postSystemNotice(DAVE.userID, { custom: { customType: 1832, reason: '账号已被管理员强制下线' } });
     const second = await ListeningPhone.signIn(served.emulator.host, inProcessDevice(served.emulator.host, 'dave-second-phone'), DAVE.userID, { platformID });
     try {
-      await page.waitForSelector('main.login-page', WAIT);
+      await page.waitForSelector('main[data-testid="login-page"]', WAIT);
       const snackbar = page.locator('.kit-snackbar');
       await snackbar.waitFor(WAIT);
       expect(await snackbar.textContent()).toBe(`${enUS.accountWarn}${enUS.adminForceLogout}`);

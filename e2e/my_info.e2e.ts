@@ -51,9 +51,9 @@ describe('my information', () => {
 
     const chooser = page.waitForEvent('filechooser', WAIT);
     await page.tap(`${MY_INFO} [data-key="my-info-avatar"]`);
-    await page.locator('.im-sheet-row', { hasText: 'Camera' }).waitFor(WAIT);
-    expect(await page.locator('.im-sheet-row').allTextContents()).toEqual(['Built-in avatars', 'Album', 'Camera']);
-    await page.locator('.im-sheet-row', { hasText: 'Album' }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Camera' }).waitFor(WAIT);
+    expect(await page.locator('[data-testid="im-sheet-row"]').allTextContents()).toEqual(['Built-in avatars', 'Album', 'Camera']);
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Album' }).tap();
     await (await chooser).setFiles([PICTURE]);
     await page.locator('[role="dialog"][aria-label="Crop Image"] button', { hasText: 'Complete' }).tap(WAIT);
     await page.waitForSelector(`${MY_INFO} [data-key="my-info-avatar"] img[src*="/files/"]`, WAIT);
@@ -67,7 +67,7 @@ describe('my information', () => {
     await bob.page.locator('main[data-route="/friend_list"] [data-testid="friend-row"]', { hasText: 'Alice' }).locator(`img[src="${String(uploaded)}"]`).waitFor(WAIT);
 
     await page.tap(`${MY_INFO} [data-key="my-info-avatar"]`);
-    await page.locator('.im-sheet-row', { hasText: 'Built-in avatars' }).tap();
+    await page.locator('[data-testid="im-sheet-row"]', { hasText: 'Built-in avatars' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Built-in avatars' });
     await dialog.getByRole('button', { name: 'Built-in avatar 4' }).tap();
     await expect.poll(() => savedFace(served.emulator), WAIT).toBe('ic_avatar_04');

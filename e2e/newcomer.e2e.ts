@@ -41,7 +41,7 @@ function demoData(emulator: RunningEmulator): void {
 
 /** A phone on the login page, as a newcomer opens the app. */
 async function loginPage(browser: Browser, origin: string): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  const phone = await phones.open(browser, origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
   await phone.context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin });
   return phone;
 }
@@ -65,14 +65,14 @@ async function openChat(page: Page, name: string): Promise<void> {
 
 /** Taps the current page's back arrow and waits until `route` is on top again. */
 async function backTo(page: Page, from: string, route: string): Promise<void> {
-  await page.locator(`main[data-route="${from}"] header .im-title-back`).tap();
+  await page.locator(`main[data-route="${from}"] header [data-testid="im-title-back"]`).tap();
   await page.waitForSelector(`main[data-route="${from}"]`, { state: 'detached', ...WAIT });
   await page.locator(`main[data-route="${route}"]`).last().waitFor(WAIT);
 }
 
 const pictureSize = (page: Page) =>
   page.evaluate(() => {
-    const boxes = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-picture')];
+    const boxes = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-picture"]')];
     const last = boxes.at(-1);
     if (!last) return null;
     const img = last.querySelector('img');
@@ -81,11 +81,11 @@ const pictureSize = (page: Page) =>
 
 /** The tool box, opened under the input bar. */
 async function openToolBox(page: Page): Promise<void> {
-  if ((await page.locator('.chat-tool-box').count()) === 0) await page.tap('main[data-route="/chat"] [data-action="toolbox"]');
-  await page.waitForSelector('.chat-tool-box', WAIT);
+  if ((await page.locator('[data-testid="chat-tool-box"]').count()) === 0) await page.tap('main[data-route="/chat"] [data-action="toolbox"]');
+  await page.waitForSelector('[data-testid="chat-tool-box"]', WAIT);
 }
 
-const tapLabel = (page: Page, label: string) => page.locator('.chat-tool-box__item', { hasText: label }).locator('span:not(.chat-icon)').tap();
+const tapLabel = (page: Page, label: string) => page.locator('[data-testid="chat-tool-box__item"]', { hasText: label }).locator('span:not([data-testid="chat-icon"])').tap();
 
 /** The conversation list's rows, top down: name, shown time and preview. */
 const listedRows = (page: Page) =>
@@ -117,7 +117,7 @@ describe('friends and the list', () => {
     await openToolBox(page);
     await tapLabel(page, enUS.toolboxCard);
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
-    const names = page.locator('main[data-route="/select_contacts_from_friends"] .select-contacts-list button > span:last-child');
+    const names = page.locator('main[data-route="/select_contacts_from_friends"] [data-testid="select-contacts-list"] button > span:last-child');
     await expect.poll(() => names.allTextContents(), WAIT).toEqual(['Bob', 'Carol', 'Dave']);
     await backTo(page, '/select_contacts_from_friends', '/select_contacts');
     await backTo(page, '/select_contacts', '/chat');
@@ -132,12 +132,12 @@ describe("a newcomer's first look", () => {
 
     const chooser = alice.page.waitForEvent('filechooser', WAIT);
     await alice.page.tap('main[data-route="/chat"] [data-action="toolbox"]');
-    await alice.page.locator('.chat-tool-box__item', { hasText: enUS.toolboxAlbum }).locator('span:not(.chat-icon)').tap();
+    await alice.page.locator('[data-testid="chat-tool-box__item"]', { hasText: enUS.toolboxAlbum }).locator('span:not([data-testid="chat-icon"])').tap();
     await (await chooser).setFiles([PICTURE]);
 
     // 300 by 200 is drawn at the width limit, two thirds of it high
     for (const phone of [alice, bob]) await expect.poll(() => pictureSize(phone.page), WAIT).toEqual({ width: 120, height: 80, loaded: true });
-    await bob.page.locator('main[data-route="/chat"] .chat-picture').last().tap();
+    await bob.page.locator('main[data-route="/chat"] [data-testid="chat-picture"]').last().tap();
     await bob.page.waitForSelector('.photo-browser', WAIT);
     await expect.poll(() => bob.page.$$eval('.photo-browser img', (imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth === 300)), WAIT).toBe(true);
   });
@@ -150,9 +150,9 @@ describe('the tool box', () => {
     const { page } = alice;
     await openChat(page, 'Bob');
     await openToolBox(page);
-    const items = await page.$$eval('.chat-tool-box__item', (all) =>
+    const items = await page.$$eval('[data-testid="chat-tool-box__item"]', (all) =>
       all.map((item) => {
-        const img = item.querySelector<HTMLImageElement>('.chat-icon img');
+        const img = item.querySelector<HTMLImageElement>('[data-testid="chat-icon"] img');
         return { label: item.textContent, drawn: !!img && img.complete && img.naturalWidth > 0, name: item.getAttribute('aria-label') };
       }),
     );
@@ -170,15 +170,15 @@ describe('the tool box', () => {
     }
     // camera: the in-chat camera, closed again
     await tapLabel(page, enUS.toolboxCamera);
-    await page.waitForSelector('.chat-camera-page .chat-camera-shutter', WAIT);
-    await page.tap('.chat-camera-page .chat-camera-close');
-    await page.waitForSelector('.chat-camera-page', { state: 'detached', ...WAIT });
+    await page.waitForSelector('[data-testid="chat-camera-page"] [data-testid="chat-camera-shutter"]', WAIT);
+    await page.tap('[data-testid="chat-camera-page"] [data-testid="chat-camera-close"]');
+    await page.waitForSelector('[data-testid="chat-camera-page"]', { state: 'detached', ...WAIT });
     // a call with a friend: the call type sheet, cancelled
     await openToolBox(page);
     await tapLabel(page, enUS.toolboxCall);
-    await page.waitForSelector('.im-sheet-row', WAIT);
-    await page.tap('.im-sheet-cancel');
-    await page.waitForSelector('.im-sheet-row', { state: 'detached', ...WAIT });
+    await page.waitForSelector('[data-testid="im-sheet-row"]', WAIT);
+    await page.tap('[data-testid="im-sheet-cancel"]');
+    await page.waitForSelector('[data-testid="im-sheet-row"]', { state: 'detached', ...WAIT });
     // card: the contact picker; favourite: the favourite messages
     for (const [label, route] of [
       [enUS.toolboxCard, '/select_contacts'],
@@ -213,12 +213,12 @@ describe('no dead ends', () => {
       [enUS.addGroup, '/add_contacts_by_search'],
       [enUS.videoMeeting, '/meeting'],
     ] as const) {
-      await page.tap(`main[data-route="${home}"] .im-pop-button:visible`);
+      await page.tap(`main[data-route="${home}"] [data-testid="im-pop-button"]:visible`);
       await page.locator('[role="menu"] [role="menuitem"]', { hasText: entry }).tap();
       await page.locator(`main[data-route="${route}"] header`).getByText(entry, { exact: true }).waitFor(WAIT);
       await backTo(page, route, home);
     }
-    await page.tap(`main[data-route="${home}"] .im-pop-button:visible`);
+    await page.tap(`main[data-route="${home}"] [data-testid="im-pop-button"]:visible`);
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: enUS.scan }).tap();
     await page.locator('[data-testid="qrcode-view"] video.qr-camera').waitFor(WAIT);
     await expect.poll(() => page.$eval('[data-testid="qrcode-view"] video.qr-camera', (v) => (v as HTMLVideoElement).videoWidth > 0), WAIT).toBe(true);
@@ -228,14 +228,14 @@ describe('no dead ends', () => {
     // the chat's "..." and the peer's avatar
     await openChat(page, 'Bob');
     await page.locator('main[data-route="/chat"] header button').last().tap();
-    await page.locator('main[data-route="/chat_setup"] header .im-title-back').waitFor(WAIT);
+    await page.locator('main[data-route="/chat_setup"] header [data-testid="im-title-back"]').waitFor(WAIT);
     await backTo(page, '/chat_setup', '/chat');
     // Bob's avatar: the one beside his messages, on the left
-    const avatars = page.locator('main[data-route="/chat"] .chat-list .im-avatar');
+    const avatars = page.locator('main[data-route="/chat"] [data-testid="chat-list"] .im-avatar');
     const left = await avatars.evaluateAll((all) => all.findIndex((a) => a.getBoundingClientRect().left < window.innerWidth / 2));
     expect(left).toBeGreaterThanOrEqual(0);
     await avatars.nth(left).tap();
-    await page.locator('main[data-route="/user_profile_panel"] header .im-title-back').waitFor(WAIT);
+    await page.locator('main[data-route="/user_profile_panel"] header [data-testid="im-title-back"]').waitFor(WAIT);
     await backTo(page, '/user_profile_panel', '/chat');
   });
 });
@@ -248,7 +248,7 @@ const cutTexts = (page: Page, root: string) =>
     for (const el of elements as HTMLElement[]) {
       if (el instanceof HTMLInputElement) {
         // beside the 17-point send-code button no hint fits a 390 px screen, whatever its margins
-        if (!el.placeholder || el.parentElement?.querySelector('.im-code-button, .im-code-send-button')) continue;
+        if (!el.placeholder || el.parentElement?.querySelector('[data-testid="im-code-button"], [data-testid="im-code-send-button"]')) continue;
         // the hint as drawn, in its own size
         const style = getComputedStyle(el, '::placeholder');
         canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -282,8 +282,8 @@ describe('the account pages', () => {
       // the title stays on one line
       const title = await page.$eval(`[data-key="${key}"] > *:first-child`, (el) => el.getClientRects().length === 1 && el.getBoundingClientRect().height < 40);
       expect(title).toBe(true);
-      await page.tap('.im-register-back');
-      await page.waitForSelector('main.login-page', WAIT);
+      await page.tap('[data-testid="im-register-back"]');
+      await page.waitForSelector('main[data-testid="login-page"]', WAIT);
     }
   });
 });
@@ -298,7 +298,7 @@ describe('the language', () => {
     await page.getByText(zhCN.login, { exact: true }).first().waitFor(WAIT);
     // and from the first paint of the next start on
     await page.reload();
-    await page.waitForSelector('main.login-page', WAIT);
+    await page.waitForSelector('main[data-testid="login-page"]', WAIT);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   });
 });

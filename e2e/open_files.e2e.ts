@@ -27,12 +27,12 @@ const phones = new Phones();
 afterEach(() => phones.closeAll());
 
 async function signIn(browser: Parameters<Phones['open']>[0], origin: string, who: typeof ALICE): Promise<Phone> {
-  const phone = await phones.open(browser, origin, () => document.querySelector('main.login-page') !== null);
+  const phone = await phones.open(browser, origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
   await signInByTyping(phone.page, who, WAIT);
   return phone;
 }
 
-const fileBubble = (page: Page, name: string) => page.locator('main[data-route="/chat"] .chat-file', { hasText: name });
+const fileBubble = (page: Page, name: string) => page.locator('main[data-route="/chat"] [data-testid="chat-file"]', { hasText: name });
 
 /** Taps the bubble and answers the tab it opens: its address and, for text, its type and words. */
 async function tapOpensTab(phone: Phone, name: string): Promise<{ url: string; type: string; text: string }> {
@@ -53,7 +53,7 @@ describe('opening a file from the chat', () => {
     await openChatNamed(alice.page, 'Bob', WAIT);
     const chooser = alice.page.waitForEvent('filechooser', WAIT);
     await alice.page.tap('[data-action="toolbox"]');
-    await alice.page.locator('.chat-tool-box').getByRole('button', { name: 'File', exact: true }).tap();
+    await alice.page.locator('[data-testid="chat-tool-box"]').getByRole('button', { name: 'File', exact: true }).tap();
     await (await chooser).setFiles([PDF, TEXT, HTML]);
     for (const name of ['report.pdf', 'notes.txt', 'page.html']) await fileBubble(alice.page, name).waitFor(WAIT);
 
@@ -74,7 +74,7 @@ describe('opening a file from the chat', () => {
     await fileBubble(bob.page, 'report.pdf').waitFor(WAIT);
     // the first tap downloads it, under the ring; once the ring goes a tap opens it
     await fileBubble(bob.page, 'report.pdf').tap();
-    const downloaded = async () => served.emulator.host.fileFaults.downloads.some((d) => d.path.endsWith('report.pdf')) && (await fileBubble(bob.page, 'report.pdf').locator('.im-download-progress').count()) === 0;
+    const downloaded = async () => served.emulator.host.fileFaults.downloads.some((d) => d.path.endsWith('report.pdf')) && (await fileBubble(bob.page, 'report.pdf').locator('[data-testid="im-download-progress"]').count()) === 0;
     await expect.poll(downloaded, WAIT).toBe(true);
     expect((await tapOpensTab(bob, 'report.pdf')).url).toMatch(/^blob:/);
   }, 120_000);

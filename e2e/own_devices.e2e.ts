@@ -26,9 +26,9 @@ async function tapIntoChat(page: Page): Promise<void> {
 const rowsWith = (page: Page, text: string) =>
   page.evaluate(
     (wanted) =>
-      [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-list-row')]
+      [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list-row"]')]
         .filter((row) => row.querySelector('.match-text')?.textContent === wanted)
-        .map((row) => row.querySelector<HTMLElement>('.chat-item-container')?.dataset['side'] ?? ''),
+        .map((row) => row.querySelector<HTMLElement>('[data-testid="chat-item-container"]')?.dataset['side'] ?? ''),
     text,
   );
 

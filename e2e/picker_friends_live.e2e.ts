@@ -25,7 +25,7 @@ describe('the picker follows the friend list', () => {
 
     const [alice, erin] = await Promise.all([phones.signedIn(browser, served.origin, ALICE), phones.signedIn(browser, served.origin, ERIN)]);
     const page = alice.page;
-    await page.tap('main[data-route="/home"] .im-pop-button:visible');
+    await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
     await page.waitForSelector(`${FRIENDS} label[data-key="${BOB.userID}"]`, WAIT);
@@ -46,7 +46,7 @@ describe('the picker follows the friend list', () => {
     expect(await erinRow.textContent()).toContain('Erin');
     await erinRow.tap();
     await expect.poll(() => page.textContent(`${FRIENDS} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (1/999)');
-    expect(await page.textContent(`${FRIENDS} .checked-str-tips`)).toBe('Erin');
+    expect(await page.textContent(`${FRIENDS} [data-testid="checked-str-tips"]`)).toBe('Erin');
     await page.screenshot({ path: '/tmp/i90_picker_friends_after.png' });
   }, 120_000);
 });

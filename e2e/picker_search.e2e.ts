@@ -18,8 +18,8 @@ const phones = new Phones();
 afterEach(() => phones.closeAll());
 
 const searchPage = (route: string) => `main[data-route="${route}"]`;
-const names = (page: Page, route: string) => page.locator(`${searchPage(route)} .picker-row-name`).allTextContents();
-const hits = (page: Page, route: string) => page.locator(`${searchPage(route)} .picker-search-results mark`).allTextContents();
+const names = (page: Page, route: string) => page.locator(`${searchPage(route)} [data-testid="picker-row-name"]`).allTextContents();
+const hits = (page: Page, route: string) => page.locator(`${searchPage(route)} [data-testid="picker-search-results"] mark`).allTextContents();
 
 /** Types into the search box of the open search page and submits with the keyboard's search key. */
 async function typeAndSubmit(page: Page, route: string, text: string): Promise<void> {
@@ -33,7 +33,7 @@ describe('searching in the contact picker', () => {
   test('creating a group: the SDK search finds Carol, the friend page search finds Bob; both ticks land in the one selection', async ({ served, browser }) => {
     seedDemoFriendships(served.emulator.host, [ALICE.userID, BOB_ID, CAROL.userID]);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
-    await page.tap('main[data-route="/home"] .im-pop-button:visible');
+    await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-search"]').tap(WAIT);
 
@@ -44,7 +44,7 @@ describe('searching in the contact picker', () => {
     await page.locator(`${searchPage(search)} label[data-key="${CAROL.userID}"]`).tap();
     expect(await page.isChecked(`${searchPage(search)} label[data-key="${CAROL.userID}"] input`)).toBe(true);
     await typeAndSubmit(page, search, 'nobody here');
-    await expect.poll(() => page.textContent(`${searchPage(search)} .picker-search-empty`), WAIT).toBe('No relevant results found');
+    await expect.poll(() => page.textContent(`${searchPage(search)} [data-testid="picker-search-empty"]`), WAIT).toBe('No relevant results found');
     await page.tap(`${searchPage(search)} button[aria-label="Back"]`);
 
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
@@ -61,7 +61,7 @@ describe('searching in the contact picker', () => {
     expect(await page.isChecked(`${friends} label[data-key="${BOB_ID}"] input`)).toBe(true);
     await expect.poll(() => page.textContent(`${friends} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (2/999)');
     await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
-    await expect.poll(() => page.locator('main[data-route="/create_group"] .create-group-member').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-key'))), WAIT).toEqual([ALICE.userID, CAROL.userID, BOB_ID]);
+    await expect.poll(() => page.locator('main[data-route="/create_group"] [data-testid="create-group-member"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-key'))), WAIT).toEqual([ALICE.userID, CAROL.userID, BOB_ID]);
   }, 120_000);
 
   test('forwarding: "Tap to search" until submitted, the group found by name and again on the group page, the message lands in the group once', async ({ served, browser }) => {
@@ -79,11 +79,11 @@ describe('searching in the contact picker', () => {
     const search = '/select_contacts_from_search';
     const box = page.locator(`${searchPage(search)} input[type=search]`);
     await box.fill('search');
-    await expect.poll(() => page.textContent(`${searchPage(search)} .picker-search-empty`), WAIT).toBe('Tap to search');
+    await expect.poll(() => page.textContent(`${searchPage(search)} [data-testid="picker-search-empty"]`), WAIT).toBe('Tap to search');
     await box.press('Enter');
     await expect.poll(() => names(page, search), WAIT).toEqual([GROUP_NAME]);
     await box.press('Backspace');
-    await expect.poll(() => page.textContent(`${searchPage(search)} .picker-search-empty`), WAIT).toBe('Tap to search');
+    await expect.poll(() => page.textContent(`${searchPage(search)} [data-testid="picker-search-empty"]`), WAIT).toBe('Tap to search');
     await box.press('Enter');
     await page.locator(`${searchPage(search)} label[data-key="${GROUP}"]`).tap(WAIT);
     await page.tap(`${searchPage(search)} button[aria-label="Back"]`);
@@ -97,10 +97,10 @@ describe('searching in the contact picker', () => {
     expect(await page.isChecked(`${searchPage(tab)} label[data-key="${GROUP}"] input`)).toBe(true);
     expect(await page.textContent(`${searchPage(tab)} label[data-key="${GROUP}"]`)).toContain('2 people');
     await page.tap(`${searchPage(tab)} button[aria-label="Back"]`);
-    await page.tap(`${groups} .im-title-back`);
+    await page.tap(`${groups} [data-testid="im-title-back"]`);
 
     await page.tap('main[data-route="/select_contacts"] [data-key="select-contacts-confirm"]');
-    await page.locator('.forward-hint-dialog button', { hasText: 'OK' }).tap(WAIT);
+    await page.locator('[data-testid="forward-hint-dialog"] button', { hasText: 'OK' }).tap(WAIT);
     await page.waitForSelector('main[data-route="/select_contacts"]', { state: 'detached', ...WAIT });
     await expect.poll(() => (host.state.conversations.get(`sg_${GROUP}`)?.messages ?? []).map((m) => (m.json['textElem'] as { content?: string } | null)?.content), WAIT).toEqual(['pass this on']);
   }, 120_000);

@@ -32,12 +32,12 @@ async function send(page: Page, text: string): Promise<void> {
 const rowTexts = async (page: Page) => (await page.evaluate(() => window.__chatPage!.rows())).map((r) => r.text);
 const keyOf = async (page: Page, text: string) => (await page.evaluate(() => window.__chatPage!.rows())).find((r) => r.text === text)?.key ?? '';
 /** The bar's text, or null while no bar shows. */
-const barText = (page: Page) => page.evaluate(() => document.querySelector('.chat-pinned-bar')?.textContent ?? null);
+const barText = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="chat-pinned-bar"]')?.textContent ?? null);
 /** Whether the row of `key` is drawn with some of it inside the chat list's visible area. */
 const inView = (page: Page, key: string) =>
   page.evaluate((k) => {
-    const list = document.querySelector('main[data-route="/chat"] .chat-list')?.getBoundingClientRect();
-    const row = document.querySelector(`main[data-route="/chat"] .chat-list-row[data-row-key="${k}"]`)?.getBoundingClientRect();
+    const list = document.querySelector('main[data-route="/chat"] [data-testid="chat-list"]')?.getBoundingClientRect();
+    const row = document.querySelector(`main[data-route="/chat"] [data-testid="chat-list-row"][data-row-key="${k}"]`)?.getBoundingClientRect();
     return list !== undefined && row !== undefined && Math.min(row.bottom, list.bottom) - Math.max(row.top, list.top) > 1;
   }, key);
 const toasts = (page: Page) => page.$$eval('.kit-toast', (items) => items.map((item) => item.textContent ?? ''));
@@ -64,10 +64,10 @@ describe('pinned messages between phones', () => {
     // pinned again from the menu; the sheet lists it with its text, and its close button unpins at once
     await longPressAndPick(alice.page, await keyOf(alice.page, 'keep this on top'), 'Top');
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toContain('1 Pinned Messages');
-    await bob.page.click('.chat-pinned-bar');
-    await bob.page.waitForSelector('.chat-pinned-sheet', WAIT);
-    expect(await bob.page.textContent('.chat-pinned-sheet .chat-pinned-content')).toBe('keep this on top');
-    await bob.page.click('.chat-pinned-sheet .chat-pinned-unpin');
+    await bob.page.click('[data-testid="chat-pinned-bar"]');
+    await bob.page.waitForSelector('[data-testid="chat-pinned-sheet"]', WAIT);
+    expect(await bob.page.textContent('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-content"]')).toBe('keep this on top');
+    await bob.page.click('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-unpin"]');
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toBeNull();
     expect(await bob.page.evaluate(() => window.__pins!.pinnedIDs())).toEqual([]);
     expect(served.emulator.business.pinned.list(CONVERSATION)).toEqual([]);
@@ -90,13 +90,13 @@ describe('pinned messages between phones', () => {
     await expect.poll(async () => (await rowTexts(page)).length, WAIT).toBeGreaterThan(0);
     expect(await inView(page, key)).toBe(false);
 
-    await page.click('.chat-pinned-bar');
-    await page.waitForSelector('.chat-pinned-sheet', WAIT);
-    expect(await page.textContent('.chat-pinned-sheet .chat-pinned-content')).toBe(content);
-    await page.click('.chat-pinned-sheet .chat-pinned-row [role=button]');
+    await page.click('[data-testid="chat-pinned-bar"]');
+    await page.waitForSelector('[data-testid="chat-pinned-sheet"]', WAIT);
+    expect(await page.textContent('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-content"]')).toBe(content);
+    await page.click('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-row"] [role=button]');
     // the search gives up after 8 s with a toast; the row showing means it was found in time
     await expect.poll(() => inView(page, key), { timeout: 60_000, interval: 50 }).toBe(true);
-    await page.waitForSelector('.chat-pinned-sheet', { state: 'detached', ...WAIT });
+    await page.waitForSelector('[data-testid="chat-pinned-sheet"]', { state: 'detached', ...WAIT });
     expect(await toasts(page)).toEqual([]);
     expect(await rowTexts(page)).toContain(content);
     expect(await barText(page)).toContain('1 Pinned Messages');

@@ -22,7 +22,7 @@ afterEach(() => phones.closeAll());
 /** The preview's rows, oldest first: each row's text and whether it is the highlighted one or a revoke notice. */
 const previewRows = (page: Page) =>
   page.$$eval(`${PREVIEW} [data-preview-row]`, (rows) =>
-    rows.map((row) => ({ text: row.querySelector('.chat-revoke') !== null ? 'revoked' : (row.querySelector('.chat-content')?.textContent ?? ''), anchor: row.hasAttribute('data-anchor') })),
+    rows.map((row) => ({ text: row.querySelector('[data-testid="chat-revoke"]') !== null ? 'revoked' : (row.querySelector('[data-testid="chat-content"]')?.textContent ?? ''), anchor: row.hasAttribute('data-anchor') })),
   );
 const texts = async (page: Page) => (await previewRows(page)).map((r) => r.text);
 
@@ -44,7 +44,7 @@ describe('the history preview of a found message', () => {
     expect((await previewRows(page)).filter((r) => r.anchor).map((r) => r.text)).toEqual(['line 30']);
 
     // reaching the top end loads the older rest
-    const list = page.locator(`${PREVIEW} .custom-chat-list`);
+    const list = page.locator(`${PREVIEW} [data-testid="custom-chat-list"]`);
     await expect
       .poll(async () => {
         await list.hover();

@@ -126,7 +126,7 @@ describe('the app page follows the platform', () => {
   test('the connectivity port reports going offline and back', async ({ app }) => {
     await openProbe(app);
     // the code a signed-out start loads after the login page (session, call records) is in before the page goes offline
-    await app.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await app.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
     await expect.poll(() => probe(app.page, 'onlineSeen'), WAIT).toEqual([true, false]);

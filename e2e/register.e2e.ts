@@ -18,7 +18,7 @@ afterEach(() => phones.closeAll());
 
 async function phone(browser: Browser, origin: string): Promise<Phone> {
   const p = await phones.open(browser, origin, () => window.__shell !== undefined && window.__account !== undefined);
-  await p.page.waitForSelector('main.login-page', WAIT);
+  await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
   return p;
 }
 
@@ -51,7 +51,7 @@ async function registerPhone(p: Phone, phoneNumber: string, invitation?: string)
 
 async function loginWith(p: Phone, phoneNumber: string, password: string): Promise<void> {
   if (await p.page.$('[data-key="login_method_phone"][aria-pressed="false"]')) await p.page.tap('[data-key="login_method_phone"]');
-  await p.page.fill('main.login-page [data-key="phone"] input', phoneNumber);
+  await p.page.fill('main[data-testid="login-page"] [data-key="phone"] input', phoneNumber);
   await p.page.fill('[data-key="login_password"] input', password);
   await p.page.tap('[data-key="login_button"] > *');
 }
@@ -81,14 +81,14 @@ describe('registration and the forgotten password on a phone', () => {
     const bytes = await picture(p.page);
     await p.page.tap('[data-key="profile_avatar"]');
     const chooser = p.page.waitForEvent('filechooser');
-    await p.page.tap('.im-sheet-row:has-text("Album")');
+    await p.page.tap('[data-testid="im-sheet-row"]:has-text("Album")');
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: bytes });
     await p.page.waitForSelector('[role="dialog"][aria-label="Crop Image"]', WAIT);
     await p.page.tap('[role="dialog"][aria-label="Crop Image"] button:has-text("Complete")');
     await p.page.waitForSelector(`[data-key="profile_avatar"] img[src^="${served.origin}/files/"]`, WAIT);
 
     await p.page.tap('[data-key="profile_gender"]');
-    await p.page.tap(`.im-sheet-row:has-text("${enUS.woman}")`);
+    await p.page.tap(`[data-testid="im-sheet-row"]:has-text("${enUS.woman}")`);
     await expect.poll(() => p.page.textContent('[data-key="profile_gender"]'), WAIT).toContain(enUS.woman);
 
     await p.page.tap('[data-key="profile_birthday"]');
@@ -109,10 +109,10 @@ describe('registration and the forgotten password on a phone', () => {
   test('the country picker chooses the area code the registration code goes to', async ({ served, browser }) => {
     const p = await phone(browser, served.origin);
     await registerPhone(p, '9012345678');
-    await p.page.tap('[data-key="register_page"] .im-area-code');
-    await p.page.fill('.im-country-picker input', 'jp');
-    await p.page.tap('.im-country-row:has-text("Japan")');
-    await expect.poll(() => p.page.textContent('[data-key="register_page"] .im-area-code'), WAIT).toBe('+81');
+    await p.page.tap('[data-key="register_page"] [data-testid="im-area-code"]');
+    await p.page.fill('[data-testid="im-country-picker"] input', 'jp');
+    await p.page.tap('[data-testid="im-country-row"]:has-text("Japan")');
+    await expect.poll(() => p.page.textContent('[data-key="register_page"] [data-testid="im-area-code"]'), WAIT).toBe('+81');
     await p.page.getByRole('button', { name: enUS.nextStep }).tap();
     await p.page.waitForSelector('[data-key="verify_phone_page"]', WAIT);
     expect(await code(served, '+81 9012345678', CodePurpose.register)).toMatch(/^\d{6}$/);
@@ -143,7 +143,7 @@ describe('registration and the forgotten password on a phone', () => {
       served.emulator.business.clientConfig = { ...config, needInvitationCodeRegister: '0' };
       await p.page.goBack();
       await p.page.reload();
-      await p.page.waitForSelector('main.login-page', WAIT);
+      await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
       await registerPhone(p, '13900007777');
       await expect.poll(() => p.page.getAttribute('[data-key="register_invitation"] input', 'placeholder'), WAIT).toContain(enUS.optional);
       served.emulator.business.clientConfig = { ...config, needInvitationCodeRegister: '1' };
@@ -162,7 +162,7 @@ describe('registration and the forgotten password on a phone', () => {
     await p.page.waitForSelector('[data-key="forget_password_page"]', WAIT);
     if (await p.page.$('[data-key="forget_method_phone"][aria-pressed="false"]')) await p.page.tap('[data-key="forget_method_phone"]');
     await p.page.fill('[data-key="forget_password_page"] [data-key="phone"] input', BOB.phoneNumber);
-    await p.page.tap('[data-key="forget_code"] .im-code-send-button, [data-key="forget_code"] .im-code-button');
+    await p.page.tap('[data-key="forget_code"] [data-testid="im-code-send-button"], [data-key="forget_code"] [data-testid="im-code-button"]');
     await expect.poll(() => code(served, `+86 ${BOB.phoneNumber}`, CodePurpose.resetPassword), WAIT).toMatch(/^\d{6}$/);
     await p.page.fill('[data-key="forget_code"] input', await code(served, `+86 ${BOB.phoneNumber}`, CodePurpose.resetPassword));
     await p.page.getByRole('button', { name: enUS.nextStep }).tap();

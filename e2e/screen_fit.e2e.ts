@@ -132,9 +132,9 @@ describe('the screens at phone size', () => {
     expect(groupSwitches.length).toBeGreaterThan(0);
     expect(groupSwitches).toEqual(groupSwitches.map(() => ({ appearance: 'none', track: true })));
     // the label straddles the avatar's lower edge on one line, its face clear
-    const tile = await page.locator(`${settings} .group-setup-member[data-user-id="${ALICE.userID}"]`).evaluate((cell) => {
-      const avatar = cell.querySelector('.group-setup-avatar')!.firstElementChild!.getBoundingClientRect();
-      const label = cell.querySelector<HTMLElement>('.group-setup-owner')!;
+    const tile = await page.locator(`${settings} [data-testid="group-setup-member"][data-user-id="${ALICE.userID}"]`).evaluate((cell) => {
+      const avatar = cell.querySelector('[data-testid="group-setup-avatar"]')!.firstElementChild!.getBoundingClientRect();
+      const label = cell.querySelector<HTMLElement>('[data-testid="group-setup-owner"]')!;
       const box = label.getBoundingClientRect();
       return { text: label.textContent, over: Math.max(0, avatar.bottom - box.top), height: box.height, fits: label.scrollWidth <= label.clientWidth };
     });

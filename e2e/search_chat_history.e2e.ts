@@ -28,8 +28,8 @@ async function openSearch(page: Page, peer: string, entry: 'keyword' | 'date'): 
 /** The chat's row of `clientMsgID`, drawn within the list's middle half. */
 const centred = (page: Page, clientMsgID: string) =>
   page.evaluate((id) => {
-    const list = document.querySelector('main[data-route="/chat"] .chat-list')?.getBoundingClientRect();
-    const row = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-list-row')].find((r) => r.dataset.rowKey === id);
+    const list = document.querySelector('main[data-route="/chat"] [data-testid="chat-list"]')?.getBoundingClientRect();
+    const row = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list-row"]')].find((r) => r.dataset.rowKey === id);
     if (!list || !row) return false;
     const box = row.getBoundingClientRect();
     return Math.abs(box.top + box.height / 2 - (list.top + list.height / 2)) <= list.height / 4;
@@ -38,8 +38,8 @@ const centred = (page: Page, clientMsgID: string) =>
 /** The chat's row of `clientMsgID`, wholly inside the list. */
 const shown = (page: Page, clientMsgID: string) =>
   page.evaluate((id) => {
-    const list = document.querySelector('main[data-route="/chat"] .chat-list')?.getBoundingClientRect();
-    const row = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] .chat-list-row')].find((r) => r.dataset.rowKey === id);
+    const list = document.querySelector('main[data-route="/chat"] [data-testid="chat-list"]')?.getBoundingClientRect();
+    const row = [...document.querySelectorAll<HTMLElement>('main[data-route="/chat"] [data-testid="chat-list-row"]')].find((r) => r.dataset.rowKey === id);
     if (!list || !row) return false;
     const box = row.getBoundingClientRect();
     return box.top >= list.top && box.bottom <= list.bottom;
@@ -63,7 +63,7 @@ describe('searching one conversation', () => {
     const replyID = String(conversation.messages[3_000].json['clientMsgID']);
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await openSearch(page, BOB, 'keyword');
-    expect(await page.textContent(`${SEARCH} .history-search-default`)).toContain('Quickly find chat history');
+    expect(await page.textContent(`${SEARCH} [data-testid="history-search-default"]`)).toContain('Quickly find chat history');
 
     await page.locator(SEARCH).getByRole('searchbox').pressSequentially('Reply');
     await expect.poll(() => hitTexts(page), WAIT).toEqual([expect.stringContaining('reply 4990 to 200'), expect.stringContaining('reply 3000 to 100')]);
@@ -89,7 +89,7 @@ describe('searching one conversation', () => {
     await page.locator(`${CHAT} [aria-label="More"]`).tap(WAIT);
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-keyword"]').tap(WAIT);
     await page.locator(SEARCH).getByRole('searchbox').pressSequentially('zebra');
-    await expect.poll(() => page.textContent(`${SEARCH} .history-search-empty`), WAIT).toBe('No "zebra" related content found');
+    await expect.poll(() => page.textContent(`${SEARCH} [data-testid="history-search-empty"]`), WAIT).toBe('No "zebra" related content found');
   }, 120_000);
 
   test('by date, on her tablet: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {
@@ -108,8 +108,8 @@ describe('searching one conversation', () => {
     const sheet = page.locator(`${SEARCH} [role="dialog"][aria-label="Date"]`);
     await sheet.waitFor(WAIT);
     if (new Date(earlier).getMonth() !== today.getMonth()) await sheet.getByRole('button', { name: 'Previous month' }).tap();
-    const day = (d: Date) => sheet.locator(`.history-calendar[data-month="${d.getFullYear()}-${d.getMonth() + 1}"] .history-calendar-day[data-day="${d.getDate()}"]`);
-    await expect.poll(() => sheet.locator('.history-calendar').getAttribute('data-complete'), WAIT).toBe('true');
+    const day = (d: Date) => sheet.locator(`[data-testid="history-calendar"][data-month="${d.getFullYear()}-${d.getMonth() + 1}"] [data-testid="history-calendar-day"][data-day="${d.getDate()}"]`);
+    await expect.poll(() => sheet.locator('[data-testid="history-calendar"]').getAttribute('data-complete'), WAIT).toBe('true');
     await expect.poll(() => day(empty).isDisabled(), WAIT).toBe(true);
     expect(await day(new Date(earlier)).isDisabled()).toBe(false);
 

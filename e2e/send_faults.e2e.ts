@@ -125,9 +125,9 @@ const OPEN_CHAT = 'section.kit-route:not(.kit-route--covered):not(.kit-route--le
 
 /** The user's tap on the resend mark of the row carrying `text`: its failed icon or its "unconfirmed" line. */
 async function tapResend(page: Page, text: string): Promise<void> {
-  const row = page.locator(`${OPEN_CHAT} .chat-row`).filter({ hasText: text });
+  const row = page.locator(`${OPEN_CHAT} [data-testid="chat-row"]`).filter({ hasText: text });
   await expect.poll(() => row.count(), WAIT).toBe(1);
-  await row.locator('.chat-send-failed, .chat-send-unconfirmed').click();
+  await row.locator('[data-testid="chat-send-failed"], [data-testid="chat-send-unconfirmed"]').click();
 }
 
 const rowState = async (page: Page, text: string): Promise<SendRowState> => (await page.evaluate((t) => window.__sendFaults!.rowState(t), text)).state;

@@ -63,7 +63,7 @@ describe('the app shell on a phone', () => {
     const p = await phone(browser, served.origin);
     await expect.poll(() => route(p.page), WAIT).toBe('/login');
     expect(await shell(p.page, 'routesSeen')).toEqual(['/splash', '/login']);
-    await p.page.waitForSelector('main.login-page[data-route="/login"]', WAIT);
+    await p.page.waitForSelector('main[data-testid="login-page"][data-route="/login"]', WAIT);
     // the page fills the phone's viewport
     const column = (await p.page.locator('.app-column').boundingBox())!;
     expect([column.width, column.height]).toEqual([390, 844]);

@@ -21,7 +21,7 @@ async function holdRealTime(since: number, ms: number): Promise<void> {
 }
 
 async function pressBar(page: Page): Promise<void> {
-  const box = (await page.locator('.chat-voice-record-bar').boundingBox())!;
+  const box = (await page.locator('[data-testid="chat-voice-record-bar"]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
 }
@@ -56,24 +56,24 @@ describe('a voice tag notification', () => {
     const tags = 'main[data-route="/select_contacts_from_tag"]';
     await page.locator(`${tags} label[data-key="voice-tag"]`).tap(WAIT);
     await page.tap(`${tags} [data-key="select-contacts-confirm"]`);
-    await expect.poll(() => page.locator(`${compose} .tag-receiver-name`).allTextContents(), WAIT).toEqual(['Listeners']);
+    await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Listeners']);
 
-    await page.tap(`${compose} .im-mode-switch`);
-    await page.waitForSelector(`${compose} .chat-voice-record-bar`, WAIT);
+    await page.tap(`${compose} [data-testid="im-mode-switch"]`);
+    await page.waitForSelector(`${compose} [data-testid="chat-voice-record-bar"]`, WAIT);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
     await pressBar(page);
     await page.clock.runFor(LONG_PRESS_MS + 10);
-    await page.waitForSelector('.chat-record-voice-card', WAIT);
+    await page.waitForSelector('[data-testid="chat-record-voice-card"]', WAIT);
     await expect.poll(() => starts.length, WAIT).toBe(1);
     await page.clock.runFor(1000);
-    await expect.poll(() => page.locator('.chat-record-voice-time').textContent(), WAIT).toBe('00:01');
+    await expect.poll(() => page.locator('[data-testid="chat-record-voice-time"]').textContent(), WAIT).toBe('00:01');
     await holdRealTime(starts[0], 600);
     await page.mouse.up();
     await page.clock.resume();
 
     await page.waitForSelector(log, WAIT);
-    const bubble = page.locator(`${log} .tag-voice`);
+    const bubble = page.locator(`${log} [data-testid="tag-voice"]`);
     await expect.poll(() => bubble.count(), WAIT).toBe(1);
     await expect.poll(() => notices() - before, WAIT).toBe(1);
     await bubble.tap();

@@ -26,13 +26,13 @@ const fontOf = (page: Page, selector: string) =>
 const titleFont = (page: Page, title: string) =>
   page.evaluate((t) => {
     // the tabs keep their title bars; the one shown is the one on screen
-    const shown = [...document.querySelectorAll('.im-title-bar *')].filter((e) => e.children.length === 0 && e.textContent === t && e.checkVisibility());
+    const shown = [...document.querySelectorAll('[data-testid="im-title-bar"] *')].filter((e) => e.children.length === 0 && e.textContent === t && e.checkVisibility());
     return shown.length === 0 ? 0 : Number.parseFloat(getComputedStyle(shown[0]).fontSize);
   }, title);
 
 const PREVIEW = `[data-testid="conversation-row"][data-conversation-id="si_${ALICE}_${CAROL.userID}"] [data-testid="conversation-preview"] .match-text`;
-const BUBBLE = 'main[data-route="/chat"] .chat-list-row .chat-item-container .match-text';
-const MERGE_LINE = 'main[data-route="/chat"] .chat-merge-line .match-text';
+const BUBBLE = 'main[data-route="/chat"] [data-testid="chat-list-row"] [data-testid="chat-item-container"] .match-text';
+const MERGE_LINE = 'main[data-route="/chat"] [data-testid="chat-merge-line"] .match-text';
 
 /** The list's preview, then in the chat its title, a text bubble and a merged-message line. */
 async function sizes(page: Page): Promise<{ listTitle: number; preview: number; chatTitle: number; bubble: number; merge: number }> {

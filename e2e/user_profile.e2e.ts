@@ -21,10 +21,10 @@ const LIST = 'main[data-route="/friend_list"]';
 /** Each friend row's name with the letter it is filed under. */
 function friendSections(page: Page): Promise<[string, string][]> {
   return page.evaluate(() => {
-    const entries = [...document.querySelectorAll<HTMLElement>('main[data-route="/friend_list"] .im-az-entry')].sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']));
+    const entries = [...document.querySelectorAll<HTMLElement>('main[data-route="/friend_list"] [data-testid="im-az-entry"]')].sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']));
     let section = '';
     return entries.map((entry) => {
-      const header = entry.querySelector('.im-az-header');
+      const header = entry.querySelector('[data-testid="im-az-header"]');
       if (header) section = header.textContent ?? '';
       const row = entry.querySelector('[data-testid="friend-row"]')!;
       return [row.querySelector('[data-testid="friend-name"]')?.textContent ?? '', section] as [string, string];
@@ -34,7 +34,7 @@ function friendSections(page: Page): Promise<[string, string][]> {
 
 const rowText = (page: Page, userID: string) => page.textContent(`${LIST} [data-testid="friend-row"][data-user-id="${userID}"]`).catch(() => null);
 const shown = (page: Page, selector: string) => page.$(selector).then((e) => e !== null);
-const value = (page: Page, key: string) => page.textContent(`[data-key="${key}"] .profile-row-value`);
+const value = (page: Page, key: string) => page.textContent(`[data-key="${key}"] [data-testid="profile-row-value"]`);
 
 async function openFriendList(page: Page): Promise<void> {
   await page.tap('[data-tab="1"]');
@@ -87,7 +87,7 @@ describe('the user profile panel', () => {
 
     await openProfile(page, BOB);
     await page.tap(`${PANEL} [data-testid="profile-message"] button`);
-    await expect.poll(() => page.textContent('main[data-route="/chat"] .im-chat-title'), WAIT).toBe('Zed');
+    await expect.poll(() => page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toBe('Zed');
   });
 
   test('Alice blocks Bob in friend settings, unblocks him from the panel and deletes him (a refused deletion keeps him, a lost answer still counts); his phone shows only while he allows it and only to a friend', async ({ served, browser }) => {
@@ -173,7 +173,7 @@ describe('the user profile panel', () => {
     await openFriendList(page);
     await openProfile(page, ERIN);
     await expect.poll(() => page.textContent(`${PANEL} [data-testid="profile-name"]`), WAIT).toBe('Cancelled User');
-    await expect.poll(() => page.$$eval(`${PANEL} .profile-row`, (rows) => rows.length), WAIT).toBe(0);
+    await expect.poll(() => page.$$eval(`${PANEL} [data-testid="profile-row"]`, (rows) => rows.length), WAIT).toBe(0);
     for (const part of ['[data-testid="profile-add"]', '[data-testid="profile-buttons"]', 'button[aria-label="More"]', '[data-testid="verified-mark"]']) {
       expect(await shown(page, `${PANEL} ${part}`)).toBe(false);
     }

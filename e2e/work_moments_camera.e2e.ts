@@ -40,7 +40,7 @@ const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
 /** From the feed: the publish menu's entry, the add cell and the sheet's camera row. */
 async function openCamera(page: Page, entry: 'Publish Image/Text' | 'Publish Video') {
   const publish = await openPublishSheet(page, entry);
-  await page.locator('.im-sheet .im-sheet-row', { hasText: 'Take Photo' }).tap(WAIT);
+  await page.locator('[data-testid="im-sheet"] [data-testid="im-sheet-row"]', { hasText: 'Take Photo' }).tap(WAIT);
   const camera = page.locator('.wm-camera');
   await camera.waitFor(WAIT);
   return { publish, camera };
@@ -91,7 +91,7 @@ describe('the camera of the publish page', () => {
     expect(await first.publish.locator('.wm-publish-cell[data-kind="image"]').count()).toBe(0);
 
     await first.publish.getByRole('button', { name: 'Add', exact: true }).tap(WAIT);
-    await page.locator('.im-sheet .im-sheet-row', { hasText: 'Take Photo' }).tap(WAIT);
+    await page.locator('[data-testid="im-sheet"] [data-testid="im-sheet-row"]', { hasText: 'Take Photo' }).tap(WAIT);
     const camera = page.locator('.wm-camera');
     await camera.getByRole('button', { name: 'Take photo' }).tap(WAIT);
     await camera.waitFor({ state: 'detached', ...WAIT });

@@ -137,7 +137,7 @@ describe("people's marks on moments", () => {
     // closed by a tap over the feed's title, where the page below has nothing to tap
     const { width } = page.viewportSize()!;
     await page.touchscreen.tap(width / 2, 20);
-    await page.locator('.chat-picture-preview').waitFor({ state: 'detached', ...WAIT });
+    await page.locator('[data-testid="chat-picture-preview"]').waitFor({ state: 'detached', ...WAIT });
 
     // the video plays in its preview
     const release = momentOf(page, 'Our team finished the spring release today!');

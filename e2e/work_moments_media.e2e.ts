@@ -70,7 +70,7 @@ async function forwardMomentTo(page: Page, text: string, userID: string): Promis
   await page.tap(`${PICKER} [data-key="select-contacts-friends"]`);
   const friends = 'main[data-route="/select_contacts_from_friends"]';
   await page.tap(`${friends} label[data-key="${userID}"]`);
-  await page.tap(`${friends} .im-title-back`);
+  await page.tap(`${friends} [data-testid="im-title-back"]`);
   await page.waitForSelector(friends, { state: 'detached', ...WAIT });
   await page.tap(`${PICKER} [data-key="select-contacts-confirm"]`);
 }
@@ -98,7 +98,7 @@ describe('posted media of a moment', () => {
     await colours.getByRole('button', { name: 'Picture' }).first().tap();
     await page.waitForSelector('[data-page="0"] [data-content="full"]', WAIT);
     await swipe(cdp, { x: width - 30, y: centre.y }, { x: 30, y: centre.y });
-    await page.waitForSelector('.chat-picture-preview[data-current="1"] [data-page="1"] [data-content="full"]', WAIT);
+    await page.waitForSelector('[data-testid="chat-picture-preview"][data-current="1"] [data-page="1"] [data-content="full"]', WAIT);
     await pinch(cdp, centre, 60, 240);
     await expect.poll(() => zoom(page, 1), WAIT).toBeGreaterThan(1);
 
@@ -115,7 +115,7 @@ describe('posted media of a moment', () => {
 
     // a tap closes the pictures (a pull-down would leave a fling whose end the browser takes the next tap for)
     await tap(cdp, centre);
-    await page.locator('.chat-picture-preview').waitFor({ state: 'detached', ...WAIT });
+    await page.locator('[data-testid="chat-picture-preview"]').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => route(page), WAIT).toBe('/home');
 
     // the video plays in its own preview with the moments bar
@@ -148,8 +148,8 @@ describe('posted media of a moment', () => {
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;
     await forwardMomentTo(page, text, BOB.userID);
-    await page.locator('.forward-hint-dialog [aria-label="Leave a message"]').fill('see this');
-    await page.tap('.forward-hint-dialog button:has-text("OK")');
+    await page.locator('[data-testid="forward-hint-dialog"] [aria-label="Leave a message"]').fill('see this');
+    await page.tap('[data-testid="forward-hint-dialog"] button:has-text("OK")');
     await page.waitForSelector(PICKER, { state: 'detached', ...WAIT });
 
     const sent = () =>
@@ -177,20 +177,20 @@ describe('posted media of a moment', () => {
     const { page } = await phones.signedIn(browser, served.origin, ALICE, probesReady);
     await forwardMomentTo(page, text, CAROL.userID);
     const before = Date.now();
-    await page.tap('.forward-hint-dialog button:has-text("OK")');
+    await page.tap('[data-testid="forward-hint-dialog"] button:has-text("OK")');
     await page.getByText('Forward failed').first().waitFor(WAIT);
     const after = Date.now();
     const toCarol = () => [...host.state.conversations.values()].flatMap((c) => c.messages).filter((m) => m.json['sendID'] === ALICE.userID && m.json['recvID'] === CAROL.userID);
     expect(toCarol()).toEqual([]);
 
-    const chat = 'main[data-route="/chat"] .chat-list-row';
+    const chat = 'main[data-route="/chat"] [data-testid="chat-list-row"]';
     // newest first: the hint, the refused card with its failure mark, Carol's message
     const openCarolsChat = async () => {
       await page.tap('.im-bottom-bar [data-tab="0"]');
       await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="si_${ALICE.userID}_${CAROL.userID}"]`).tap();
       await page.waitForSelector('main[data-route="/chat"]', WAIT);
       await expect.poll(() => page.locator(`${chat}[data-display-index="0"]`).textContent(), WAIT).toContain('The message has been sent but rejected by the recipient');
-      await expect.poll(() => page.locator(`${chat}[data-display-index="1"] .chat-send-failed`).count(), WAIT).toBe(1);
+      await expect.poll(() => page.locator(`${chat}[data-display-index="1"] [data-testid="chat-send-failed"]`).count(), WAIT).toBe(1);
       await expect.poll(() => page.locator(`${chat}[data-display-index="2"]`).textContent(), WAIT).toContain('hi from Carol');
       expect(await page.locator(chat).count()).toBe(3);
     };

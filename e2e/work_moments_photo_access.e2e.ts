@@ -45,7 +45,7 @@ describe('a refused photo library', () => {
     await page.evaluate(() => window.__moments!.refusePhotoLibrary());
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${conversation.conversationID}"]`).tap(WAIT);
     await page.locator('main[data-route="/chat"] [data-action="toolbox"]').tap(WAIT);
-    await page.locator('.chat-tool-box').getByRole('button', { name: 'Album', exact: true }).tap(WAIT);
+    await page.locator('[data-testid="chat-tool-box"]').getByRole('button', { name: 'Album', exact: true }).tap(WAIT);
     const dialog = page.locator('.im-dialog-card');
     await dialog.getByText("Allow this site to use your photos and camera in the browser's site settings", { exact: false }).waitFor(WAIT);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);

@@ -67,7 +67,7 @@ describe('a moment with pictures', () => {
       await own.getByRole('button', { name: 'Picture' }).first().tap();
       await page.waitForSelector('[data-page="0"] [data-content="full"]', WAIT);
       await press();
-      await page.locator('.chat-picture-preview').waitFor({ state: 'detached', ...WAIT });
+      await page.locator('[data-testid="chat-picture-preview"]').waitFor({ state: 'detached', ...WAIT });
       // the feed answers the next tap, and nothing opened over it
       await own.getByRole('button', { name: 'More' }).tap();
       await own.getByRole('menu').waitFor(WAIT);

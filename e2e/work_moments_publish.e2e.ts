@@ -78,7 +78,7 @@ async function makeVideos(seconds: readonly number[]): Promise<string[]> {
 /** From the feed: the publish menu's entry, the add cell, the sheet's album row and the chooser answered with `files`. */
 async function openAlbumWith(page: Page, entry: 'Publish Image/Text' | 'Publish Video', files: string[]) {
   const publish = await openPublishSheet(page, entry);
-  await page.locator('.im-sheet .im-sheet-row', { hasText: 'Choose from Album' }).tap(WAIT);
+  await page.locator('[data-testid="im-sheet"] [data-testid="im-sheet-row"]', { hasText: 'Choose from Album' }).tap(WAIT);
   const album = page.locator('main[data-route="moments_album_picker"]');
   const chooser = page.waitForEvent('filechooser', WAIT);
   await album.getByRole('button', { name: 'Change accessible photos' }).tap(WAIT);
@@ -125,7 +125,7 @@ describe('publishing a moment', () => {
 
     // the album with limited access and nothing allowed offers the chooser
     await publish.getByRole('button', { name: 'Add', exact: true }).tap();
-    await page.locator('.im-sheet .im-sheet-row', { hasText: 'Choose from Album' }).tap(WAIT);
+    await page.locator('[data-testid="im-sheet"] [data-testid="im-sheet-row"]', { hasText: 'Choose from Album' }).tap(WAIT);
     const album = page.locator('main[data-route="moments_album_picker"]');
     const chooser = page.waitForEvent('filechooser', WAIT);
     await album.getByRole('button', { name: 'Change accessible photos' }).tap(WAIT);
@@ -198,7 +198,7 @@ describe('publishing a moment', () => {
 
     await publish.getByRole('listitem', { name: 'wave.gif' }).tap(WAIT);
     const preview = page.locator('main[data-route="/preview_selected_picture"]');
-    const position = preview.locator('.im-title-back');
+    const position = preview.locator('[data-testid="im-title-back"]');
     await expect.poll(() => position.textContent(), WAIT).toBe('3/3');
     await preview.getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => position.textContent(), WAIT).toBe('2/2');
@@ -226,7 +226,7 @@ describe('publishing a moment', () => {
     await album.getByRole('button', { name: 'Preview clip61.webm' }).tap();
     await album.getByRole('button', { name: 'Preview clip60.webm' }).tap();
     const viewer = album.getByRole('dialog', { name: 'Preview' });
-    await expect.poll(() => viewer.locator('.im-title-bar, header').first().textContent(), WAIT).toContain('1/1');
+    await expect.poll(() => viewer.locator('[data-testid="im-title-bar"], header').first().textContent(), WAIT).toContain('1/1');
     expect(await album.getByRole('dialog').count()).toBe(1);
     await viewer.getByRole('button', { name: 'Confirm (1/1)' }).tap();
     await album.waitFor({ state: 'detached', ...WAIT });
@@ -264,7 +264,7 @@ describe('publishing a moment', () => {
     const friends = 'main[data-route="/select_contacts_from_friends"]';
     await alice.page.tap(`${friends} label[data-key="${BOB.userID}"]`, WAIT);
     await alice.page.tap(`${friends} [data-key="select-contacts-confirm"]`);
-    await alice.page.tap('.forward-hint-dialog button:has-text("OK")', WAIT);
+    await alice.page.tap('[data-testid="forward-hint-dialog"] button:has-text("OK")', WAIT);
     await alice.page.getByText('Forwarded Successfully').waitFor(WAIT);
 
     // Bob's feed shows it unliked; he opens the card in the chat and likes it there
@@ -272,7 +272,7 @@ describe('publishing a moment', () => {
     await momentOf(bob.page, text).waitFor(WAIT);
     await bob.page.tap('.im-bottom-bar [data-tab="0"]');
     await openChatNamed(bob.page, 'Alice', WAIT);
-    await bob.page.locator('.chat-work-moment', { hasText: text }).tap(WAIT);
+    await bob.page.locator('[data-testid="chat-work-moment"]', { hasText: text }).tap(WAIT);
     const detail = bob.page.locator('main[data-route="/work_moments_detail"]');
     await detail.locator('.wm-item', { hasText: text }).waitFor(WAIT);
     await detail.getByRole('button', { name: 'More' }).tap();

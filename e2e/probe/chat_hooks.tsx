@@ -185,7 +185,7 @@ function open(next: ProbeChatSource, preload: boolean): void {
   maxRows = 0;
   observer?.disconnect();
   observer = new MutationObserver(() => {
-    maxRows = Math.max(maxRows, document.querySelectorAll('.chat-list-row').length);
+    maxRows = Math.max(maxRows, document.querySelectorAll('[data-testid="chat-list-row"]').length);
   });
   observer.observe(document.body, { childList: true, subtree: true });
   // a chat page is drawn once the rest of the English texts is in, as the app's routes are

@@ -163,12 +163,12 @@ window.__chatPage = {
   },
   inputValue: () => openLogic().inputText,
   rows: () =>
-    [...document.querySelectorAll<HTMLElement>('.chat-list-row')]
+    [...document.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')]
       .map((row) => ({
         index: Number(row.dataset['displayIndex']),
         key: row.dataset['rowKey'] ?? '',
         text: row.querySelector('.match-text')?.textContent ?? '',
-        readTag: row.querySelector('.chat-read-tag')?.textContent ?? '',
+        readTag: row.querySelector('[data-testid="chat-read-tag"]')?.textContent ?? '',
       }))
       .sort((a, b) => a.index - b.index),
   async storedTexts() {
@@ -257,7 +257,7 @@ window.__chatPage = {
   },
   headerStatus() {
     const pages = [...document.querySelectorAll('section.kit-route:not(.kit-route--covered):not(.kit-route--leaving) main[data-route="/chat"]')];
-    return pages.at(-1)?.querySelector('.chat-title')?.getAttribute('data-subtitle') ?? '';
+    return pages.at(-1)?.querySelector('[data-testid="chat-title"]')?.getAttribute('data-subtitle') ?? '';
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
   groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,

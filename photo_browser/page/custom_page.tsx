@@ -29,7 +29,7 @@ export const CustomPage = memo(function CustomPage({ customChild, heroTag, heroP
   });
   const t = gestures.transform();
   const child = (
-    <div className="photo-page-custom" ref={childBox}>
+    <div data-testid="photo-page-custom" ref={childBox}>
       {customChild.child}
     </div>
   );

@@ -8,7 +8,7 @@ import { LaterFileStore } from './later_file_store';
 /** Answers the picker's open input with files of these names and texts (Node's files: jsdom's cannot be read). */
 function choose(named: [string, string][]): void {
   const files = named.map(([name, text]) => new NodeFile([text], name));
-  const input = document.querySelector<HTMLInputElement>('input.file-picker-input');
+  const input = document.querySelector<HTMLInputElement>('input[data-testid="file-picker-input"]');
   if (!input) throw new Error('no chooser open');
   Object.defineProperty(input, 'files', { value: files });
   input.dispatchEvent(new Event('change'));

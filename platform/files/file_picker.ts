@@ -27,7 +27,7 @@ export class BrowserFilePicker implements FilePicker {
     input.type = 'file';
     input.multiple = true;
     input.hidden = true;
-    input.className = 'file-picker-input';
+    input.dataset.testid = 'file-picker-input';
     this._document.body.append(input);
     return new Promise<PickedFile[] | null>((resolve, reject) => {
       const finish = (files: readonly File[]) => {

@@ -48,7 +48,7 @@ export class BrowserAlbumPicker implements AlbumPicker {
     input.accept = 'image/*,video/*';
     input.multiple = true;
     input.hidden = true;
-    input.className = 'album-picker-input';
+    input.dataset.testid = 'album-picker-input';
     this._document.body.append(input);
     return new Promise<PickedMedia[] | null>((resolve, reject) => {
       const finish = (files: readonly File[]) => {

@@ -120,7 +120,7 @@ function LiveAlertCard({ title, rejectText, acceptText, onPress }: LiveAlertCard
     onPress(which);
   };
   return (
-    <div className="live-alert" data-testid="live-alert">
+    <div data-testid="live-alert">
       <p>{title}</p>
       <button type="button" disabled={pressed} onClick={() => press('reject')}>
         {rejectText}

@@ -9,7 +9,7 @@ export type PlaceholderHeader = (name: string, route: ActiveRoute | null) => Rea
 
 // without the app's bar a placeholder still offers a way back
 const plainHeader: PlaceholderHeader = () => (
-  <button type="button" className="route-placeholder__back" aria-label="back" onClick={() => Nav.back()}>
+  <button type="button" data-testid="route-placeholder__back" aria-label="back" onClick={() => Nav.back()}>
     ←
   </button>
 );
@@ -28,9 +28,9 @@ function PlaceholderHeaderView({ name }: { name: string }): ReactNode {
 /** A page that only names its route, for routes whose page is not built yet. */
 export function PlaceholderPage({ name }: { name: string }): ReactNode {
   return (
-    <main className="route-placeholder" data-route={name} aria-label={name}>
+    <main data-testid="route-placeholder" data-route={name} aria-label={name}>
       <PlaceholderHeaderView name={name} />
-      <p className="route-placeholder__name">{name}</p>
+      <p data-testid="route-placeholder__name">{name}</p>
     </main>
   );
 }

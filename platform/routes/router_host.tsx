@@ -195,7 +195,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
         if (event.target === event.currentTarget && entry.dismissible) entry.close(null);
       }}
     >
-      <div className={entry.kind === 'sheet' ? 'kit-sheet' : 'kit-dialog'} role="dialog" aria-modal="true" aria-label={entry.label ?? undefined} data-overlay={entry.name ?? undefined}>
+      <div className={entry.kind === 'sheet' ? 'kit-sheet' : undefined} data-testid={`kit-${entry.kind}`} role="dialog" aria-modal="true" aria-label={entry.label ?? undefined} data-overlay={entry.name ?? undefined}>
         {body}
       </div>
     </div>

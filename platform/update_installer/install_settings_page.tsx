@@ -15,7 +15,7 @@ interface InstallSettingsPageProps {
 function InstallSettingsPage({ allowed, onChange, onBack }: InstallSettingsPageProps) {
   const [on, setOn] = useState(allowed);
   return (
-    <section className="install-settings" role="dialog" aria-label="Install unknown apps" data-testid="install-settings">
+    <section role="dialog" aria-label="Install unknown apps" data-testid="install-settings">
       <h2>Install unknown apps</h2>
       <label>
         <input

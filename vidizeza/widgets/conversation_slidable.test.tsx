@@ -69,20 +69,20 @@ describe('ConversationSlidable', () => {
         <span>row</span>
       </ConversationSlidable>,
     );
-    const buttons = [...container.querySelectorAll<HTMLElement>('.im-slidable-action')];
+    const buttons = [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')];
     expect(buttons.map((b) => Number(b.dataset['width']))).toEqual([64, 96, 64, 64]);
     expect(buttons.map((b) => b.style.flexGrow)).toEqual(['64000', '96000', '64000', '64000']);
-    expect(Number(container.querySelector<HTMLElement>('.im-slidable')!.dataset['extent'])).toBe(0.8);
-    const row = container.querySelector('.im-slidable')!;
+    expect(Number(container.querySelector<HTMLElement>('[data-testid="im-slidable"]')!.dataset['extent'])).toBe(0.8);
+    const row = container.querySelector('[data-testid="im-slidable"]')!;
     act(() => {
       fireEvent.pointerDown(row, { clientX: 300, clientY: 30 });
       fireEvent.pointerMove(row, { clientX: 100, clientY: 32 });
       fireEvent.pointerUp(row);
     });
-    expect(container.querySelector<HTMLElement>('.im-slidable-content')!.style.transform).toBe('translateX(-288px)');
+    expect(container.querySelector<HTMLElement>('[data-testid="im-slidable-content"]')!.style.transform).toBe('translateX(-288px)');
     act(() => fireEvent.click(buttons[0]));
     expect(onPin).toHaveBeenCalledOnce();
-    expect(container.querySelector<HTMLElement>('.im-slidable-content')!.style.transform).toBe('translateX(0px)');
+    expect(container.querySelector<HTMLElement>('[data-testid="im-slidable-content"]')!.style.transform).toBe('translateX(0px)');
   });
 
   it('does not move for a drag that starts vertically', () => {
@@ -92,14 +92,14 @@ describe('ConversationSlidable', () => {
         <span>row</span>
       </ConversationSlidable>,
     );
-    const row = container.querySelector('.im-slidable')!;
+    const row = container.querySelector('[data-testid="im-slidable"]')!;
     act(() => {
       fireEvent.pointerDown(row, { clientX: 300, clientY: 30 });
       fireEvent.pointerMove(row, { clientX: 290, clientY: 90 });
       fireEvent.pointerMove(row, { clientX: 100, clientY: 95 });
       fireEvent.pointerUp(row);
     });
-    expect(container.querySelector<HTMLElement>('.im-slidable-content')!.style.transform).toBe('translateX(0px)');
+    expect(container.querySelector<HTMLElement>('[data-testid="im-slidable-content"]')!.style.transform).toBe('translateX(0px)');
   });
 
   it('draws a later row at the width the first one measured, with the same pane and no second render', () => {
@@ -113,7 +113,7 @@ describe('ConversationSlidable', () => {
         </ConversationSlidable>
       </Profiler>
     );
-    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.im-slidable-action')].map((b) => Number(b.dataset['width']));
+    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')].map((b) => Number(b.dataset['width']));
     const first = render(slidable());
     expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);
     commits.length = 0;

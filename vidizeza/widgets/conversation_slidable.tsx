@@ -124,7 +124,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
   return (
     <div
       ref={row}
-      className="im-slidable"
+      data-testid="im-slidable"
       data-extent={layout.extent}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -132,12 +132,12 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
       onPointerCancel={onPointerUp}
       style={{ position: 'relative', overflow: 'hidden', height: `${du(layout.height)}px`, touchAction: 'pan-y' }}
     >
-      <div className="im-slidable-pane" style={{ position: 'absolute', top: 0, bottom: 0, right: 0, display: 'flex', width: `${pane}px`, transform: `translateX(${pane + offset}px)` }}>
+      <div data-testid="im-slidable-pane" style={{ position: 'absolute', top: 0, bottom: 0, right: 0, display: 'flex', width: `${pane}px`, transform: `translateX(${pane + offset}px)` }}>
         {actions.map((action, i) => (
           <button
             type="button"
             key={i}
-            className="im-tap im-slidable-action"
+            className="im-tap" data-testid="im-slidable-action"
             data-width={layout.widths[i]}
             onClick={() => {
               setOffset(0);
@@ -149,7 +149,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
           </button>
         ))}
       </div>
-      <div className="im-slidable-content" style={{ height: '100%', display: 'flex', alignItems: 'center', transform: `translateX(${offset}px)` }}>
+      <div data-testid="im-slidable-content" style={{ height: '100%', display: 'flex', alignItems: 'center', transform: `translateX(${offset}px)` }}>
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
       </div>
     </div>

@@ -42,12 +42,12 @@ async function drawCard(props: Partial<Parameters<typeof IdentityQrcodeCard>[0]>
     <IdentityQrcodeCard avatar={<span className="avatar" />} title="Alice" idText="1000001" qrData="io.quorbit.app/addFriend/1000001" hint="Scan the QR code below to add me as a friend" onCopyID={onCopyID} {...props} />,
   );
   await act(async () => {
-    for (let i = 0; i < 1000 && !view.container.querySelector('svg.im-qrcode'); i++) {
+    for (let i = 0; i < 1000 && !view.container.querySelector('svg[data-testid="im-qrcode"]'); i++) {
       await new Promise((resolve) => setImmediate(resolve));
       await flushMicrotasks();
     }
   });
-  return { ...view, onCopyID, svg: view.container.querySelector<SVGSVGElement>('svg.im-qrcode')! };
+  return { ...view, onCopyID, svg: view.container.querySelector<SVGSVGElement>('svg[data-testid="im-qrcode"]')! };
 }
 
 describe('IdentityQrcodeCard', () => {
@@ -58,7 +58,7 @@ describe('IdentityQrcodeCard', () => {
   ])('draws a code that decodes back to %s, with the logo in its centre', async (qrData) => {
     const { svg } = await drawCard({ qrData });
     expect(decodeDrawn(svg)).toBe(qrData);
-    expect(svg.querySelector('.im-qrcode-logo')).not.toBeNull();
+    expect(svg.querySelector('[data-testid="im-qrcode-logo"]')).not.toBeNull();
   });
 
   it('gives a longer content a denser code of the same width', async () => {
@@ -73,13 +73,13 @@ describe('IdentityQrcodeCard', () => {
 
   it('copies the ID from its line, and shows no ID line for an empty ID', async () => {
     const { container, onCopyID } = await drawCard();
-    const line = container.querySelector('.im-qrcode-id')!;
+    const line = container.querySelector('[data-testid="im-qrcode-id"]')!;
     expect(line.textContent).toBe('ID：1000001');
     fireEvent.click(line);
     expect(onCopyID).toHaveBeenCalledOnce();
     cleanup();
     const bare = await drawCard({ idText: '' });
-    expect(bare.container.querySelector('.im-qrcode-id')).toBeNull();
-    expect((bare.container.querySelector('.im-qrcode-title') as HTMLElement).style.whiteSpace).toBe('nowrap');
+    expect(bare.container.querySelector('[data-testid="im-qrcode-id"]')).toBeNull();
+    expect((bare.container.querySelector('[data-testid="im-qrcode-title"]') as HTMLElement).style.whiteSpace).toBe('nowrap');
   });
 });

@@ -46,13 +46,13 @@ export function QrCodeView({ data, width }: { readonly data: string; readonly wi
     };
   }, [data]);
   const current = modules?.data === data ? modules.modules : null;
-  if (current === null) return <div className="im-qrcode im-qrcode--pending" style={{ width: `${width}px`, height: `${width}px`, background: '#fff' }} />;
+  if (current === null) return <div data-testid="im-qrcode" data-pending="true" style={{ width: `${width}px`, height: `${width}px`, background: '#fff' }} />;
   const { viewBox, offset, path } = qrSvgGeometry(current);
   const logo = viewBox * QR_LOGO_SHARE;
   const logoUrl = assetUrl('assets/images/ic_qrcode_logo.png');
   return (
     <svg
-      className="im-qrcode"
+      data-testid="im-qrcode"
       role="img"
       data-qr-size={current.size}
       width={width}
@@ -63,7 +63,7 @@ export function QrCodeView({ data, width }: { readonly data: string; readonly wi
     >
       <rect width={viewBox} height={viewBox} fill="#fff" />
       <path transform={`translate(${offset} ${offset})`} d={path} fill="#000" />
-      {logoUrl && <image className="im-qrcode-logo" href={logoUrl} x={(viewBox - logo) / 2} y={(viewBox - logo) / 2} width={logo} height={logo} />}
+      {logoUrl && <image data-testid="im-qrcode-logo" href={logoUrl} x={(viewBox - logo) / 2} y={(viewBox - logo) / 2} width={logo} height={logo} />}
     </svg>
   );
 }
@@ -79,11 +79,11 @@ export interface QrcodeIdentityHeaderProps {
 export function QrcodeIdentityHeader({ avatar, title, idText, onCopyID }: QrcodeIdentityHeaderProps) {
   const hasId = idText !== '';
   return (
-    <div className="im-qrcode-header" style={{ display: 'flex', alignItems: 'flex-start', gap: `${du(12)}px` }}>
+    <div data-testid="im-qrcode-header" style={{ display: 'flex', alignItems: 'flex-start', gap: `${du(12)}px` }}>
       {avatar}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: `${du(4)}px` }}>
         <span
-          className="im-qrcode-title"
+          data-testid="im-qrcode-title"
           style={textCss(Styles.ts_0C1C33_20sp, {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -95,7 +95,7 @@ export function QrcodeIdentityHeader({ avatar, title, idText, onCopyID }: Qrcode
         {hasId && (
           <button
             type="button"
-            className="im-tap im-qrcode-id"
+            className="im-tap" data-testid="im-qrcode-id"
             onClick={onCopyID}
             style={{ minHeight: '40px', padding: 0, border: 'none', background: 'none', textAlign: 'start', ...textCss(Styles.ts_8E9AB0_12sp) }}
           >
@@ -117,11 +117,11 @@ export function IdentityQrcodeCard({ avatar, title, idText, qrData, hint, onCopy
   const padding = du(CARD_PADDING);
   const inner = du(CARD_WIDTH) - 2 * padding;
   return (
-    <div className="im-qrcode-card" style={{ width: `${du(CARD_WIDTH)}px`, padding: `${padding}px`, boxSizing: 'border-box', background: '#fff', borderRadius: '6px' }}>
+    <div data-testid="im-qrcode-card" style={{ width: `${du(CARD_WIDTH)}px`, padding: `${padding}px`, boxSizing: 'border-box', background: '#fff', borderRadius: '6px' }}>
       <QrcodeIdentityHeader avatar={avatar} title={title} idText={idText} onCopyID={onCopyID} />
       <div style={{ height: `${du(16)}px` }} />
       <QrCodeView data={qrData} width={inner} />
-      <div className="im-qrcode-hint" style={textCss(Styles.ts_8E9AB0_15sp, { textAlign: 'center', marginTop: `${du(12)}px` })}>
+      <div data-testid="im-qrcode-hint" style={textCss(Styles.ts_8E9AB0_15sp, { textAlign: 'center', marginTop: `${du(12)}px` })}>
         {hint}
       </div>
     </div>

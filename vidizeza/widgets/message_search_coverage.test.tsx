@@ -59,7 +59,7 @@ afterEach(() => {
   ViDiZeza.use(null);
 });
 
-const banner = (container: HTMLElement) => container.querySelector('.im-search-coverage-banner')?.textContent ?? null;
+const banner = (container: HTMLElement) => container.querySelector('[data-testid="im-search-coverage-banner"]')?.textContent ?? null;
 
 describe('MessageSearchCoverage', () => {
   it('reloads once, 500 ms after the last of three changes 100 ms apart, and never for another conversation', async () => {
@@ -131,7 +131,7 @@ describe('MessageSearchCoverage', () => {
         <div />
       </MessageSearchCoverage>,
     );
-    const button = () => container.querySelector<HTMLButtonElement>('.im-search-coverage-banner button');
+    const button = () => container.querySelector<HTMLButtonElement>('[data-testid="im-search-coverage-banner"] button');
     act(() => fireEvent.click(button()!));
     expect(banner(container)).toBe('Synchronizing chat history…Retry');
     expect(button()!.disabled).toBe(true);

@@ -146,9 +146,9 @@ export function MessageSearchCoverage({
   const hidden = !showBanner || (text !== null && text.trim() === '');
   const bannerText = hidden ? null : coverageBannerText(phase, retrying);
   return (
-    <div className="im-search-coverage" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div data-testid="im-search-coverage" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {bannerText !== null && (
-        <div className="im-search-coverage-banner" role="status" style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 16px' }}>
+        <div data-testid="im-search-coverage-banner" role="status" style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 16px' }}>
           <span style={textCss(Styles.ts_8E9AB0_12sp, { flex: 1, minWidth: 0 })}>{bannerText}</span>
           {phase === 'partial' && (
             <button type="button" className="im-tap" disabled={retrying} onClick={() => void retry().catch((error: unknown) => Logger.print(`[search] coverage retry failed: ${error instanceof Error ? error.name : 'error'}`, true))} style={{ minHeight: '40px', border: 'none', background: 'none', ...textCss(Styles.ts_0089FF_12sp) }}>

@@ -62,7 +62,7 @@ describe('FileDownloadProgressView', () => {
     tasks.set(URL_, task);
     return { task, controller: { tasks } as unknown as DownloadController };
   };
-  const progress = (container: HTMLElement) => container.querySelector<HTMLElement>('.im-download-progress');
+  const progress = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-testid="im-download-progress"]');
 
   it('follows a download: the ring at its progress with the resume icon while paused, nothing once completed', () => {
     const { task, controller } = arrange();
@@ -79,7 +79,7 @@ describe('FileDownloadProgressView', () => {
     expect(progress(container)!.querySelector('[data-asset="assets/images/ic_progress_pause.webp"]')).not.toBeNull();
     act(() => (task.status.value = 'completed'));
     expect(progress(container)).toBeNull();
-    expect(container.querySelector('.im-file-download')).not.toBeNull();
+    expect(container.querySelector('[data-testid="im-file-download"]')).not.toBeNull();
   });
 
   it('never draws over a picture message, even with a task for its URL', () => {
@@ -112,7 +112,7 @@ describe('RegisterBgView', () => {
     });
     const top = () => [...document.querySelectorAll('main[data-route]')].map((m) => m.getAttribute('data-route'));
     expect(top()).toEqual(['home', 'step-one', 'step-two']);
-    const arrows = document.querySelectorAll<HTMLElement>('.im-register-back');
+    const arrows = document.querySelectorAll<HTMLElement>('[data-testid="im-register-back"]');
     await act(async () => {
       fireEvent.click(arrows[arrows.length - 1]);
     });

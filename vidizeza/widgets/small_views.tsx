@@ -34,7 +34,7 @@ export function ChatBackToBottom({ scrollController, newerMessagesPending, onPre
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <button
         type="button"
-        className="im-tap im-back-to-bottom"
+        className="im-tap" data-testid="im-back-to-bottom"
         data-key="chat-back-to-bottom"
         onClick={onPressed}
         style={{
@@ -61,7 +61,7 @@ function ProgressRing({ progress }: { readonly progress: number }) {
   const r = 10;
   const length = 2 * Math.PI * r;
   return (
-    <svg className="im-download-ring" width={du(22)} height={du(22)} viewBox="0 0 24 24" style={{ position: 'absolute', inset: 0, margin: 'auto' }}>
+    <svg data-testid="im-download-ring" width={du(22)} height={du(22)} viewBox="0 0 24 24" style={{ position: 'absolute', inset: 0, margin: 'auto' }}>
       <circle cx="12" cy="12" r={r} fill="none" stroke="#fff" strokeWidth="1.5" />
       <circle
         cx="12"
@@ -85,7 +85,7 @@ function DownloadOverlay({ status, progress }: { readonly status: DownloadStatus
       <span style={{ position: 'absolute', inset: 0 }}>
         <Icon name="assets/images/ic_file_mask.webp" width={du(38)} height={du(44)} />
       </span>
-      <span className="im-download-progress" data-status={status} data-progress={progress} style={{ position: 'absolute', inset: 0, margin: 'auto', width: `${du(22)}px`, height: `${du(22)}px` }}>
+      <span data-testid="im-download-progress" data-status={status} data-progress={progress} style={{ position: 'absolute', inset: 0, margin: 'auto', width: `${du(22)}px`, height: `${du(22)}px` }}>
         <ProgressRing progress={progress} />
         {icon && (
           <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -107,7 +107,7 @@ export function FileDownloadProgressView({ message, downloadController }: { read
   const url = message.contentType === ContentType.file ? message.fileElem?.sourceUrl : undefined;
   const task = url ? tasks.get(url) : undefined;
   return (
-    <span className="im-file-download" style={{ position: 'relative', display: 'inline-block', width: `${du(38)}px`, height: `${du(44)}px` }}>
+    <span data-testid="im-file-download" style={{ position: 'relative', display: 'inline-block', width: `${du(38)}px`, height: `${du(44)}px` }}>
       {task && <TaskOverlay task={task} />}
     </span>
   );
@@ -117,7 +117,7 @@ export function FileDownloadProgressView({ message, downloadController }: { read
 export function RegisterBgView({ children }: { readonly children: ReactNode }) {
   return (
     <main
-      className="im-register-bg"
+      data-testid="im-register-bg"
       onPointerDown={(event) => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== event.target && !(event.target as HTMLElement).closest('input, textarea')) active.blur();
@@ -126,7 +126,7 @@ export function RegisterBgView({ children }: { readonly children: ReactNode }) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <div style={{ height: `${du(44)}px` }} />
-        <button type="button" className="im-tap im-register-back" aria-label={StrRes.back} onClick={() => void Nav.back()} style={{ minWidth: '40px', minHeight: '40px', marginLeft: `${du(16)}px`, border: 'none', background: 'none', padding: 0 }}>
+        <button type="button" className="im-tap" data-testid="im-register-back" aria-label={StrRes.back} onClick={() => void Nav.back()} style={{ minWidth: '40px', minHeight: '40px', marginLeft: `${du(16)}px`, border: 'none', background: 'none', padding: 0 }}>
           <Icon name="assets/images/ic_back_black.webp" size={24} />
         </button>
         <div style={{ height: `${du(20)}px` }} />

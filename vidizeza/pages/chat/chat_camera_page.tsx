@@ -165,15 +165,15 @@ export function ChatCameraPage({ mode, onDone, onError }: ChatCameraPageProps) {
 
   const flashMode = controller?.flashMode ?? 'off';
   return (
-    <div className="chat-camera-page" data-mode={mode} data-recording={recording} style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column', zIndex: 1000 }}>
-      <video ref={video} className="chat-camera-preview" autoPlay muted playsInline style={{ flex: 1, minHeight: 0, objectFit: 'cover' }} />
+    <div data-testid="chat-camera-page" data-mode={mode} data-recording={recording} style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column', zIndex: 1000 }}>
+      <video ref={video} data-testid="chat-camera-preview" autoPlay muted playsInline style={{ flex: 1, minHeight: 0, objectFit: 'cover' }} />
       <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: 16 }}>
-        <button type="button" className="chat-camera-close" aria-label={StrRes.cancel} onClick={() => onDone(null)}>
+        <button type="button" data-testid="chat-camera-close" aria-label={StrRes.cancel} onClick={() => onDone(null)}>
           ✕
         </button>
         <button
           type="button"
-          className="chat-camera-shutter"
+          data-testid="chat-camera-shutter"
           aria-label={StrRes.cameraShutter}
           disabled={controller === null}
           onPointerDown={onPointerDown}
@@ -181,7 +181,7 @@ export function ChatCameraPage({ mode, onDone, onError }: ChatCameraPageProps) {
           style={{ width: 72, height: 72, borderRadius: 36, border: '4px solid #fff', background: recording ? '#FF4D4F' : 'transparent' }}
         />
         {state.buildFlashModeSwitch() ? (
-          <button type="button" className="chat-camera-flash" data-flash={flashMode} aria-label={`flash ${flashMode}`} onClick={() => void state.switchFlashesMode({ flashMode }).catch(onError)}>
+          <button type="button" data-testid="chat-camera-flash" data-flash={flashMode} aria-label={`flash ${flashMode}`} onClick={() => void state.switchFlashesMode({ flashMode }).catch(onError)}>
             ⚡
           </button>
         ) : (

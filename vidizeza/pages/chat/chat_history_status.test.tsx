@@ -30,7 +30,7 @@ describe('ChatHistoryStatus', () => {
       </div>,
     );
     expect(screen.getByRole('status').style.pointerEvents).toBe('none');
-    fireEvent.click(container.querySelector('.im-spinner')!);
+    fireEvent.click(container.querySelector('[data-testid="im-spinner"]')!);
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 

@@ -51,7 +51,7 @@ export function ChatKeyboardInsets({ focusNode, children, occlusion }: ChatKeybo
   const insets = correctedBottomInsets(port.metrics(), focused, event);
   return (
     <ChatBottomInsetsContext.Provider value={insets}>
-      <div className="chat-keyboard-insets" data-inset-bottom={insets.viewInsetBottom} style={{ height: '100%', boxSizing: 'border-box', paddingBottom: insets.viewInsetBottom + insets.viewPaddingBottom }}>
+      <div data-testid="chat-keyboard-insets" data-inset-bottom={insets.viewInsetBottom} style={{ height: '100%', boxSizing: 'border-box', paddingBottom: insets.viewInsetBottom + insets.viewPaddingBottom }}>
         {children}
       </div>
     </ChatBottomInsetsContext.Provider>

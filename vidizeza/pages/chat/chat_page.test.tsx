@@ -51,7 +51,7 @@ describe('the keyboard-occlusion correction', () => {
         <div>page</div>
       </ChatKeyboardInsets>,
     );
-    const layer = () => container.querySelector<HTMLElement>('.chat-keyboard-insets')!;
+    const layer = () => container.querySelector<HTMLElement>('[data-testid="chat-keyboard-insets"]')!;
     act(() => port.emit(500));
     expect(port.listenerCount).toBe(0);
     expect(layer().style.paddingBottom).toBe('0px');
@@ -81,13 +81,13 @@ describe('GroupMembershipComposer', () => {
         <button type="button">send</button>
       </GroupMembershipComposer>,
     );
-  const input = (container: HTMLElement) => container.querySelector<HTMLElement>('.group-membership-composer__input')!;
+  const input = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-testid="group-membership-composer__input"]')!;
 
   it('offers the retry above a dimmed input that takes no touch while the check could not settle', () => {
     const retry = vi.fn();
     const { container } = draw(true, retry);
     const button = screen.getByRole('button', { name: 'Group membership has not been confirmed · Retry' });
-    expect(container.querySelector('.group-membership-composer')!.firstElementChild).toBe(button);
+    expect(container.querySelector('[data-testid="group-membership-composer"]')!.firstElementChild).toBe(button);
     expect(input(container).style.opacity).toBe('0.5');
     expect(input(container).style.pointerEvents).toBe('none');
     expect(input(container).hasAttribute('inert')).toBe(true);
@@ -100,14 +100,14 @@ describe('GroupMembershipComposer', () => {
     ['settled: full opacity, no retry', false, '1', ''],
   ] as const)('%s', (_name, pending, opacity, pointer) => {
     const { container } = draw(pending, null);
-    expect(container.querySelector('.group-membership-composer__retry')).toBeNull();
+    expect(container.querySelector('[data-testid="group-membership-composer__retry"]')).toBeNull();
     expect(input(container).style.opacity).toBe(opacity);
     expect(input(container).style.pointerEvents).toBe(pointer);
   });
 
   it('a retry action without a pending membership shows no retry', () => {
     const { container } = draw(false, () => undefined);
-    expect(container.querySelector('.group-membership-composer__retry')).toBeNull();
+    expect(container.querySelector('[data-testid="group-membership-composer__retry"]')).toBeNull();
   });
 });
 
@@ -210,7 +210,7 @@ describe('the rows\' send inputs', () => {
     return { source, failedResend, pendingSendRevision };
   }
 
-  const rowOf = (container: HTMLElement, text: string) => [...container.querySelectorAll<HTMLElement>('.chat-row')].find((row) => row.textContent?.includes(text)) ?? null;
+  const rowOf = (container: HTMLElement, text: string) => [...container.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].find((row) => row.textContent?.includes(text)) ?? null;
 
   it('a tap on the failed mark and on the unconfirmed mark resends that row; a sent row has neither', async () => {
     const failed = own('f1', 3);
@@ -221,18 +221,18 @@ describe('the rows\' send inputs', () => {
     await vi.waitFor(() => expect(rowOf(container, 'text s1')).not.toBeNull());
 
     const failedRow = rowOf(container, 'text f1')!;
-    expect(failedRow.querySelector('.chat-send-unconfirmed')).toBeNull();
-    fireEvent.click(failedRow.querySelector('.chat-send-failed')!);
+    expect(failedRow.querySelector('[data-testid="chat-send-unconfirmed"]')).toBeNull();
+    fireEvent.click(failedRow.querySelector('[data-testid="chat-send-failed"]')!);
     expect(failedResend).toHaveBeenLastCalledWith(failed);
 
     const unsureRow = rowOf(container, 'text u1')!;
-    expect(unsureRow.querySelector('.chat-send-failed')).toBeNull();
-    fireEvent.click(unsureRow.querySelector('.chat-send-unconfirmed')!);
+    expect(unsureRow.querySelector('[data-testid="chat-send-failed"]')).toBeNull();
+    fireEvent.click(unsureRow.querySelector('[data-testid="chat-send-unconfirmed"]')!);
     expect(failedResend).toHaveBeenLastCalledWith(unsure);
     expect(failedResend).toHaveBeenCalledTimes(2);
 
     const sentRow = rowOf(container, 'text s1')!;
-    expect(sentRow.querySelector('.chat-send-failed, .chat-send-unconfirmed')).toBeNull();
+    expect(sentRow.querySelector('[data-testid="chat-send-failed"], [data-testid="chat-send-unconfirmed"]')).toBeNull();
   });
 
   it('a tap on the list outside the rows\' bubbles and marks is the list\'s; one on a bubble or a mark is the row\'s', async () => {
@@ -240,12 +240,12 @@ describe('the rows\' send inputs', () => {
     const onListTap = vi.fn();
     const { container } = render(<ChatView source={source} onListTap={onListTap} />);
     await vi.waitFor(() => expect(rowOf(container, 'text s1')).not.toBeNull());
-    fireEvent.click(rowOf(container, 'text s1')!.querySelector('.chat-content')!);
+    fireEvent.click(rowOf(container, 'text s1')!.querySelector('[data-testid="chat-content"]')!);
     fireEvent.click(rowOf(container, 'text s1')!.querySelector('.im-menu-anchor')!);
-    fireEvent.click(rowOf(container, 'text f1')!.querySelector('.chat-send-failed')!);
+    fireEvent.click(rowOf(container, 'text f1')!.querySelector('[data-testid="chat-send-failed"]')!);
     expect(onListTap).not.toHaveBeenCalled();
     fireEvent.click(rowOf(container, 'text s1')!);
-    fireEvent.click(container.querySelector('.chat-list-area')!);
+    fireEvent.click(container.querySelector('[data-testid="chat-list-area"]')!);
     expect(onListTap).toHaveBeenCalledTimes(2);
   });
 
@@ -279,11 +279,11 @@ describe('the rows\' send inputs', () => {
     const { source, pendingSendRevision } = sourceOf([unsure], unconfirmed);
     const { container } = render(<ChatView source={source} />);
     await vi.waitFor(() => expect(rowOf(container, 'text u1')).not.toBeNull());
-    expect(container.querySelector('.chat-send-unconfirmed')).toBeNull();
+    expect(container.querySelector('[data-testid="chat-send-unconfirmed"]')).toBeNull();
     unconfirmed.add('u1');
     act(() => {
       pendingSendRevision.value += 1;
     });
-    expect(container.querySelector('.chat-send-unconfirmed')).not.toBeNull();
+    expect(container.querySelector('[data-testid="chat-send-unconfirmed"]')).not.toBeNull();
   });
 });

@@ -50,7 +50,7 @@ function ChatTitle({ logic }: { logic: ChatViewModel }) {
   const subtitle = logic.subTile ?? '';
   return (
     <FocusDetector onFocusGain={() => logic.onPresenceFocusGained()} onFocusLoss={() => logic.onPresenceFocusLost()}>
-      <div className="chat-title" data-subtitle={subtitle}>
+      <div data-testid="chat-title" data-subtitle={subtitle}>
         {TitleBar.chat({
           title: favorites ? StrRes.favorites : nickname,
           cancelledAccount: cancelled,
@@ -85,7 +85,7 @@ function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: Ch
     source.setQuoteMsg(null);
   }, [source]);
   const composer = useComposerState(logic, cleared);
-  if (logic.isSystemNotificationChat) return <div className="chat-composer-none" />;
+  if (logic.isSystemNotificationChat) return <div data-testid="chat-composer-none" />;
   const call = logic.callEntryAction;
   const toolbox = (
     <ChatToolBox
@@ -128,8 +128,8 @@ function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: Ch
 function ChatBackground({ logic }: { logic: ChatViewModel }) {
   const path = useRx(logic.chatBackground);
   return (
-    <div className="chat-background" aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: -1, background: '#fff', overflow: 'hidden' }}>
-      {path !== '' && <div className="chat-background__image" data-path={path} style={{ position: 'absolute', inset: 0 }}>{ImageUtil.fileImage(path, { fit: 'cover' })}</div>}
+    <div data-testid="chat-background" aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: -1, background: '#fff', overflow: 'hidden' }}>
+      {path !== '' && <div data-testid="chat-background__image" data-path={path} style={{ position: 'absolute', inset: 0 }}>{ImageUtil.fileImage(path, { fit: 'cover' })}</div>}
     </div>
   );
 }
@@ -150,7 +150,7 @@ export function ChatPage({ logic, source, pinned }: ChatPageProps) {
       <ChatVoiceRecordLayout
         onCompleted={(seconds, path) => void source.sendVoice(path, seconds).catch(logFailure('voice send'))}
         builder={(bar) => (
-          <div className="chat-page-frame" style={{ position: 'relative', zIndex: 0, height: '100%', background: PAGE_COLOUR }}>
+          <div data-testid="chat-page-frame" style={{ position: 'relative', zIndex: 0, height: '100%', background: PAGE_COLOUR }}>
             <ChatBackground logic={logic} />
             <ChatView
               source={source}

@@ -107,7 +107,7 @@ describe('the custom rows the page draws', () => {
     expect(document.querySelector('a')).toBeNull();
     const voice = custom(903, { soundElem: { duration: 3 } });
     render(<>{build(voice, context({ isPlaySound: (m) => m.clientMsgID === 'c903' }))?.view}</>);
-    expect(document.querySelector('.chat-voice')?.getAttribute('data-playing')).toBe('true');
+    expect(document.querySelector('[data-testid="chat-voice"]')?.getAttribute('data-playing')).toBe('true');
   });
 
   it("a call record shown from the other party's side takes that party's mark and badges", () => {
@@ -122,11 +122,11 @@ describe('the custom rows the page draws', () => {
   it('the rejected and revoked cards offer the re-application, the approved one does not', () => {
     const open = vi.fn();
     render(<>{build(custom(908, permission, 'system'), context({ openGroupPermissionApplication: open }))?.view}</>);
-    fireEvent.click(document.querySelector('.chat-alert-reapply')!);
+    fireEvent.click(document.querySelector('[data-testid="chat-alert-reapply"]')!);
     expect(open).toHaveBeenCalledTimes(1);
     cleanup();
     render(<>{build(custom(907, permission, 'system'), context({ openGroupPermissionApplication: open }))?.view}</>);
-    expect(document.querySelector('.chat-alert-reapply')).toBeNull();
+    expect(document.querySelector('[data-testid="chat-alert-reapply"]')).toBeNull();
     expect(document.body.textContent).toContain('Ann');
     expect(document.body.textContent).not.toContain('Comment');
   });
@@ -214,7 +214,7 @@ describe('the media viewer from the list', () => {
     const message = video('v1', 2);
     const item = new ChatRowBuilders()._buildMediaItem({ ...context(), openMediaViewer: open }, message);
     render(<div onClick={rowTap}>{item}</div>);
-    fireEvent.click(document.querySelector('.chat-media-item')!);
+    fireEvent.click(document.querySelector('[data-testid="chat-media-item"]')!);
     expect(open).toHaveBeenCalledWith(message);
     expect(rowTap).not.toHaveBeenCalled();
     expect(new ChatRowBuilders()._buildMediaItem({ ...context(), openMediaViewer: open }, text)).toBeNull();

@@ -99,7 +99,7 @@ function pinnedNotice(map: JsonMap, message: Message): ReactNode {
   const before = text.slice(0, at);
   const after = text.slice(at + name.length);
   return (
-    <span className="chat-pinned-notice" style={textCss(Styles.ts_8E9AB0_12sp, { display: 'block', textAlign: 'center', color: GREY })}>
+    <span data-testid="chat-pinned-notice" style={textCss(Styles.ts_8E9AB0_12sp, { display: 'block', textAlign: 'center', color: GREY })}>
       {before !== '' && <span>{before}</span>}
       <span style={{ color: BLUE }}>{name}</span>
       {after !== '' && <span>{after}</span>}
@@ -109,7 +109,7 @@ function pinnedNotice(map: JsonMap, message: Message): ReactNode {
 
 function verificationBox(map: JsonMap): ReactNode {
   return (
-    <div className="chat-verification-result" style={{ padding: `${px(8)} ${px(12)}`, background: '#F0F9FF', border: '1px solid #BAE6FD', borderRadius: px(6), textAlign: 'center' }}>
+    <div data-testid="chat-verification-result" style={{ padding: `${px(8)} ${px(12)}`, background: '#F0F9FF', border: '1px solid #BAE6FD', borderRadius: px(6), textAlign: 'center' }}>
       <span style={textCss(Styles.ts_0089FF_14sp, { color: BLUE })}>{VerificationNotificationResolver.resolveByPayload(map, tr('systemNotification'))}</span>
     </div>
   );
@@ -224,7 +224,7 @@ export class ChatRowBuilders {
           context.openMediaViewer(message);
         };
         return (
-          <div className="chat-media-item" onClick={open}>
+          <div data-testid="chat-media-item" onClick={open}>
             <Hero tag={message.clientMsgID ?? ''}>{content}</Hero>
           </div>
         );

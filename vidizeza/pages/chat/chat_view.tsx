@@ -75,7 +75,7 @@ function SendStateAware({ source, message, children }: { source: ChatPageSource;
 /** Whether a tap on the list landed on something of a row that takes taps. */
 function tapTakenByRow(target: EventTarget | null): boolean {
   // the bubble's menu anchor takes the press that opens its menu, and the click that ends that press
-  return target instanceof Element && target.closest('.im-menu-anchor, .chat-content, button, a, input, textarea, [role=button], [role=checkbox]') !== null;
+  return target instanceof Element && target.closest('.im-menu-anchor, [data-testid="chat-content"], button, a, input, textarea, [role=button], [role=checkbox]') !== null;
 }
 
 /** The message list over the rows' keys: a row that comes or goes redraws the list, not the page around it. */
@@ -169,13 +169,13 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
   );
 
   return (
-    <main data-route="/chat" className="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <main data-route="/chat" data-testid="chat-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {titleBar}
       {titleBar === undefined && title !== undefined && (
         <FocusDetector {...focusCallbacks}>
-          <header className="chat-title" style={{ position: 'relative', padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <header data-testid="chat-title" style={{ position: 'relative', padding: 12, textAlign: 'center', fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {multiSelecting && (
-              <button type="button" className="chat-multi-cancel" onClick={() => source.closeMultiSelMode?.()} style={{ position: 'absolute', left: 12, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+              <button type="button" data-testid="chat-multi-cancel" onClick={() => source.closeMultiSelMode?.()} style={{ position: 'absolute', left: 12, border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
                 {StrRes.cancel}
               </button>
             )}
@@ -186,7 +186,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
       )}
       {topNoticeOrEmpty(announcement, onAnnouncementTap, onAnnouncementClose)}
       {pinned !== undefined && <PinnedMessageBar source={pinned} />}
-      <div className="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={
+      <div data-testid="chat-list-area" style={{ flex: 1, minHeight: 0, position: 'relative' }} onClick={
           onListTap
             ? (event) => {
                 if (!tapTakenByRow(event.target)) onListTap();
@@ -209,7 +209,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
           </div>
         </div>
       </div>
-      <div className="chat-input-slot">{inputBar}</div>
+      <div data-testid="chat-input-slot">{inputBar}</div>
     </main>
   );
 }

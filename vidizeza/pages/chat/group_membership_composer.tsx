@@ -58,13 +58,13 @@ export interface GroupMembershipComposerProps {
 /** The composer around the input box while group membership is checked: dimmed and deaf, with a retry once a check settled nothing. */
 export function GroupMembershipComposer({ pending, onRetry, children }: GroupMembershipComposerProps) {
   return (
-    <div className="group-membership-composer" data-membership={pending ? (onRetry ? 'unsettled' : 'checking') : 'settled'}>
+    <div data-testid="group-membership-composer" data-membership={pending ? (onRetry ? 'unsettled' : 'checking') : 'settled'}>
       {pending && onRetry && (
-        <button type="button" className="group-membership-composer__retry" onClick={onRetry} style={{ width: '100%', padding: 8, border: 0, background: 'transparent', color: '#0089FF', cursor: 'pointer' }}>
+        <button type="button" data-testid="group-membership-composer__retry" onClick={onRetry} style={{ width: '100%', padding: 8, border: 0, background: 'transparent', color: '#0089FF', cursor: 'pointer' }}>
           {`${StrRes.groupMembershipUnconfirmed} · ${StrRes.retry}`}
         </button>
       )}
-      <div className="group-membership-composer__input" aria-disabled={pending || undefined} inert={pending || undefined} style={{ opacity: pending ? 0.5 : 1, pointerEvents: pending ? 'none' : undefined }}>
+      <div data-testid="group-membership-composer__input" aria-disabled={pending || undefined} inert={pending || undefined} style={{ opacity: pending ? 0.5 : 1, pointerEvents: pending ? 'none' : undefined }}>
         {children}
       </div>
     </div>

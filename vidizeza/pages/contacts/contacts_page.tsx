@@ -34,7 +34,7 @@ export function ContactsPage({ logic, archivedUnread = 0 }: { logic: ContactsVie
   const friendRequests = useRx(logic.friendApplicationCount);
   const groupRequests = useRx(logic.groupApplicationCount);
   return (
-    <section className="home-tab" data-tab-page="contacts">
+    <section data-testid="home-tab" data-tab-page="contacts">
       {TitleBar.contacts({ onSearch: () => logic.searchContacts(), onAddContacts: () => logic.addContacts() })}
       <div style={{ marginTop: 12 }}>
         <EntryRow testId="contacts-new-friend" icon="assets/images/ic_new_friend.webp" title={StrRes.newFriend} badge={<UnreadCountView count={friendRequests} />} onTap={() => logic.newFriend()} />

@@ -29,7 +29,7 @@ export function ProfileRow({ label, value, showRightArrow, switchOn, onTap, gapB
     <>
       <span style={textCss(danger ? Styles.ts_FF381F_17sp : Styles.ts_0C1C33_17sp, danger ? {} : { ...ellipsis, flex: value === undefined ? 1 : undefined })}>{label}</span>
       {value !== undefined && (
-        <span className="profile-row-value" style={textCss(Styles.ts_8E9AB0_17sp, { ...(typeof value === 'string' ? ellipsis : { display: 'flex', justifyContent: 'flex-end', padding: '8px 0' }), flex: 1, minWidth: 0, textAlign: 'right' })}>
+        <span data-testid="profile-row-value" style={textCss(Styles.ts_8E9AB0_17sp, { ...(typeof value === 'string' ? ellipsis : { display: 'flex', justifyContent: 'flex-end', padding: '8px 0' }), flex: 1, minWidth: 0, textAlign: 'right' })}>
           {value}
         </span>
       )}
@@ -37,9 +37,9 @@ export function ProfileRow({ label, value, showRightArrow, switchOn, onTap, gapB
       {showRightArrow && <Icon name="assets/images/ic_right_arrow.webp" size={24} />}
     </>
   );
-  if (!onTap) return <div className="profile-row" data-key={rowKey} style={style}>{body}</div>;
+  if (!onTap) return <div data-testid="profile-row" data-key={rowKey} style={style}>{body}</div>;
   return (
-    <button type="button" className="profile-row" data-key={rowKey} onClick={onTap} style={style}>
+    <button type="button" data-testid="profile-row" data-key={rowKey} onClick={onTap} style={style}>
       {body}
     </button>
   );

@@ -10,7 +10,7 @@ const actions = { display: 'flex', justifyContent: 'flex-end', gap: '12px', marg
 export function showQrLoginDialog(deviceText: string): Promise<boolean | null> {
   return Nav.overlays.showDialog<boolean>(
     (close) => (
-      <div className="qr-login-dialog" role="dialog" aria-label={StrRes.confirmLogin} style={card}>
+      <div data-testid="qr-login-dialog" role="dialog" aria-label={StrRes.confirmLogin} style={card}>
         <h2 style={{ fontWeight: 'bold', fontSize: '17px', margin: 0 }}>
           <span aria-hidden="true">🖥 </span>
           {StrRes.confirmLogin}
@@ -25,7 +25,7 @@ export function showQrLoginDialog(deviceText: string): Promise<boolean | null> {
           <button type="button" onClick={() => close(false)}>
             {tr('cancel')}
           </button>
-          <button type="button" className="qr-login-dialog__confirm" onClick={() => close(true)}>
+          <button type="button" data-testid="qr-login-dialog__confirm" onClick={() => close(true)}>
             {StrRes.loginConfirm}
           </button>
         </div>
@@ -38,7 +38,7 @@ export function showQrLoginDialog(deviceText: string): Promise<boolean | null> {
 /** Asks whether to open a scanned link, the full address shown as text: true only on confirm. */
 export async function showQrLinkDialog(address: string): Promise<boolean> {
   const answer = await Nav.overlays.showDialog<boolean>((close) => (
-    <div className="qr-link-dialog" role="dialog" aria-label={StrRes.openQrCodeLink} style={card}>
+    <div data-testid="qr-link-dialog" role="dialog" aria-label={StrRes.openQrCodeLink} style={card}>
       <h2 style={{ fontSize: '17px', margin: 0 }}>{StrRes.openQrCodeLink}</h2>
       <p style={selectable}>{address}</p>
       <div style={actions}>
@@ -57,7 +57,7 @@ export async function showQrLinkDialog(address: string): Promise<boolean> {
 /** Shows a scanned text that is no code of the app's. */
 export async function showQrTextDialog(text: string): Promise<void> {
   await Nav.overlays.showDialog<null>((close) => (
-    <div className="qr-text-dialog" role="dialog" aria-label={tr('scanImageQrCode')} style={card}>
+    <div data-testid="qr-text-dialog" role="dialog" aria-label={tr('scanImageQrCode')} style={card}>
       <h2 style={{ fontSize: '17px', margin: 0 }}>{tr('scanImageQrCode')}</h2>
       <p style={selectable}>{text}</p>
       <div style={actions}>

@@ -92,7 +92,7 @@ const PREVIEW_PATTERNS: MentionOptions['patterns'] = [{ type: 'at' }];
 
 function PreviewLineView({ line }: { line: PreviewLine }) {
   return (
-    <span className="conversation-preview" data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
+    <span data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
       {line.mutedPrefix ? <span style={{ color: RED }}>{line.mutedPrefix}</span> : null}
       {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE }}>{line.tag}</span> : null}
       <MentionTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
@@ -131,7 +131,7 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
   let extent = values.unread ? 0.8 : 0.6;
   if (!values.favorites && !ConversationSessionPolicy.canArchiveConversation(row)) extent -= 0.2;
   return (
-    <div data-index={index} data-conversation-id={id} data-testid="conversation-row" className="conversation-row" data-open={openID === id ? 'true' : undefined}>
+    <div data-index={index} data-conversation-id={id} data-testid="conversation-row" data-open={openID === id ? 'true' : undefined}>
       <ConversationSlidable actions={actions} extentFactor={extent} rowHeight={CONVERSATION_ROW_HEIGHT} buttonPadding={8}>
         <div
           role="button"
@@ -248,7 +248,7 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
 
   const pull = useRef<number | null>(null);
   return (
-    <section className="home-tab" data-tab-page="conversation" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <section data-testid="home-tab" data-tab-page="conversation" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Header logic={logic} />
       <DeviceStatusBanner logic={logic} />
       <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px', cursor: 'pointer' }} onClick={() => void AppNavigator.startGlobalSearch()}>

@@ -246,7 +246,7 @@ function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
   const failed = logic.failedSections;
   return (
     <>
-      {loading ? <div role="progressbar" aria-label={StrRes.globalSearchInProgress} className="search-progress" style={{ height: 2, background: ACCENT, opacity: 0.6 }} /> : null}
+      {loading ? <div role="progressbar" aria-label={StrRes.globalSearchInProgress} data-testid="search-progress" style={{ height: 2, background: ACCENT, opacity: 0.6 }} /> : null}
       {failed.length > 0 ? (
         <div data-testid="search-status-line" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 16px', background: '#fff', fontSize: 14, color: GREY }}>
           <span style={{ flex: 1 }}>{failedSectionsText(logic.tabs, failed, StrRes.loadFailed)}</span>

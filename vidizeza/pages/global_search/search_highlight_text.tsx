@@ -10,7 +10,7 @@ export const SearchHighlightText = memo(function SearchHighlightText({ text, key
     <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0, ...style }}>
       {pieces.map((p, i) =>
         p.match ? (
-          <mark key={i} className="search-highlight" style={{ background: 'none', color: ACCENT }}>
+          <mark key={i} data-testid="search-highlight" style={{ background: 'none', color: ACCENT }}>
             {p.text}
           </mark>
         ) : (

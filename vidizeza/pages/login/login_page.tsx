@@ -57,7 +57,7 @@ export function LoginAttemptFeedback({ phase, failure }: { readonly phase: Login
   if (phase === LoginPhase.idle) return null;
   return (
     <div data-key="login_progress_feedback" style={{ marginTop: du(12), display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px' }}>
-      <span className="im-spinner" style={{ width: 16, height: 16 }} aria-hidden />
+      <span data-testid="im-spinner" style={{ width: 16, height: 16 }} aria-hidden />
       <span style={textCss(Styles.ts_0C1C33_14sp, { fontSize: '13px' })}>{loginProgressText(phase)}</span>
     </div>
   );
@@ -142,7 +142,7 @@ export function LoginPage({ logic, appController }: { readonly logic: LoginViewM
   const method = ClientConfigPolicy.loginMethod(config);
   const showEmail = method === 'both' ? useEmail : appController.allowEmailRegisterLogin && !appController.allowPhoneRegisterLogin;
   return (
-    <main data-route="/login" className="login-page" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <main data-route="/login" data-testid="login-page" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
       <TouchCloseSoftKeyboard isGradientBg>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px 0' }}>
           <LoginLanguageSwitcher />

@@ -60,7 +60,7 @@ export function CodeField({ controller, label, onComplete, shake, autofocus = fa
     <input
       ref={ref}
       aria-label={label}
-      className="im-code-field"
+      data-testid="im-code-field"
       value={text}
       inputMode="numeric"
       autoComplete="one-time-code"

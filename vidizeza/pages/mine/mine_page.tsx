@@ -108,7 +108,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
 export function MinePage({ logic }: { logic: MineViewModel }) {
   const info = logic.userInfo;
   return (
-    <section className="home-tab mine-tab" data-tab-page="mine">
+    <section className="mine-tab" data-testid="home-tab" data-tab-page="mine">
       <PullToRefresh onRefresh={() => logic.refreshUserInfo()}>
         <div className="mine-header">{info && <Card info={info} logic={logic} />}</div>
         <div className="mine-entries">

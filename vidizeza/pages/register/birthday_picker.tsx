@@ -48,7 +48,7 @@ function BirthdayPicker({ options, close }: { readonly options: BirthdayPickerOp
   const days = range(value.y === min.y && value.m === min.m ? min.d : 1, value.y === max.y && value.m === max.m ? max.d : daysIn(value.y, value.m));
   const zh = options.chinese;
   return (
-    <div className="im-birthday-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(320), 340)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
+    <div data-testid="im-birthday-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(320), 340)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', gap: '4px' }}>
         <WheelColumn dataKey="birthday_year" title="year" values={range(min.y, max.y)} selected={value.y} label={(y) => (zh ? `${y}年` : String(y))} onPick={(y) => set({ y })} />
         <WheelColumn dataKey="birthday_month" title="month" values={months} selected={value.m} label={(m) => (zh ? `${m + 1}月` : MONTHS_EN[m])} onPick={(m) => set({ m })} />

@@ -17,7 +17,7 @@ export function SplashPage({ logic }: { logic: SplashViewModel }) {
           <div style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.connectionFailed}</div>
           <div style={{ height: du(8) }} />
           <Button text={retrying ? StrRes.retrying : StrRes.retry} enabled={!retrying} onTap={() => void logic.retry().catch(() => undefined)} />
-          <button type="button" className="im-tap splash-login" style={textCss(Styles.ts_0089FF_17sp, { minHeight: '40px', padding: '0 16px' })} onClick={() => logic.openLogin()}>
+          <button type="button" className="im-tap" data-testid="splash-login" style={textCss(Styles.ts_0089FF_17sp, { minHeight: '40px', padding: '0 16px' })} onClick={() => logic.openLogin()}>
             {StrRes.login}
           </button>
         </div>

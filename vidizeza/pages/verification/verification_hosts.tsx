@@ -13,8 +13,8 @@ function Dialog({ title, content, button, tone, onTap }: { title: string; conten
   return (
     <div className="verification-dialog" role="dialog" aria-label={title}>
       <h2 className="verification-dialog-title">
-        {tone === 'success' && <span className="verification-icon verification-icon--success" aria-hidden="true">✔</span>}
-        {tone === 'error' && <span className="verification-icon verification-icon--error" aria-hidden="true">!</span>}
+        {tone === 'success' && <span className="verification-icon--success" data-testid="verification-icon" aria-hidden="true">✔</span>}
+        {tone === 'error' && <span className="verification-icon--error" data-testid="verification-icon" aria-hidden="true">!</span>}
         {title}
       </h2>
       <p className="verification-dialog-content">{content}</p>

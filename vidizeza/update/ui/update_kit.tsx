@@ -247,7 +247,7 @@ export function UpdateProgress({ fraction, state, label, trailing, semanticLabel
   const clamped = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   const percent = Math.round(clamped * 100);
   return (
-    <div className="update-progress" data-key={testKey} data-state={state} role="progressbar" aria-label={semanticLabel} aria-valuetext={semanticValue ?? undefined} aria-valuemin={0} aria-valuemax={100} aria-valuenow={semanticValue === null ? undefined : percent}>
+    <div data-testid="update-progress" data-key={testKey} data-state={state} role="progressbar" aria-label={semanticLabel} aria-valuetext={semanticValue ?? undefined} aria-valuemin={0} aria-valuemax={100} aria-valuenow={semanticValue === null ? undefined : percent}>
       <div className="update-progress-track" style={{ height: UpdateSpacing.progressHeight }}>
         <div className="update-progress-fill" style={{ width: `${clamped * 100}%`, background: PROGRESS_FILLS[state] }} />
       </div>

@@ -70,7 +70,7 @@ function RecordingCard({ logic, entry, view }: { logic: CallRecordingLibraryPage
           <span aria-hidden="true">🗑</span> {StrRes.callRecordingDelete}
         </button>
         <span className="rec-menu-anchor">
-          <button type="button" className="rec-action rec-menu" disabled={!actions.menuEnabled} aria-label={StrRes.callRecordingMoreExportOptions} title={StrRes.callRecordingMoreExportOptions} aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
+          <button type="button" className="rec-action" data-testid="rec-menu" disabled={!actions.menuEnabled} aria-label={StrRes.callRecordingMoreExportOptions} title={StrRes.callRecordingMoreExportOptions} aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
             ⋮
           </button>
           {menuOpen && actions.menuEnabled && (

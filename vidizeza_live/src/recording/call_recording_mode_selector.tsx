@@ -26,7 +26,7 @@ export function CallRecordingModeSelector({ mode, onChanged }: CallRecordingMode
   };
   return (
     <div className="recording-mode-selector" role="group" aria-label={StrRes.callRecordingSettings}>
-      <div className="recording-mode-title">{StrRes.callRecordingSettings}</div>
+      <div data-testid="recording-mode-title">{StrRes.callRecordingSettings}</div>
       <div className="recording-mode-options">
         {option(CallRecordingMode.manual, StrRes.callRecordingManualRecording)}
         {option(CallRecordingMode.automatic, StrRes.callRecordingAutomaticOption)}

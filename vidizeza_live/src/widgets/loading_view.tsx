@@ -6,7 +6,7 @@ export function LiveLoadingView({ showText }: { showText: boolean }) {
   if (!showText) return <div className="live-loading">{anim}</div>;
   return (
     <div className="live-loading">
-      <span className="live-loading-text">{StrRes.connecting}</span>
+      <span data-testid="live-loading-text">{StrRes.connecting}</span>
       {anim}
     </div>
   );

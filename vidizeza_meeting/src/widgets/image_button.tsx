@@ -48,5 +48,5 @@ export function ImageButton({ image, text, width, height, expanded = false, enab
 
 /** A tool bar button of equal share from one of the standard looks. */
 export function ToolButton({ look, tool, onTap, onRefused, pressed, allowed }: { look: ImageButtonLook; tool: string; onTap: () => void; onRefused?: () => void; pressed?: boolean; allowed?: boolean }) {
-  return <ImageButton image={look.image} text={look.text} enabled={look.enabled} expanded tool={tool} className="meeting-tool" onTap={onTap} onRefused={onRefused} pressed={pressed} allowed={allowed} />;
+  return <ImageButton image={look.image} text={look.text} enabled={look.enabled} expanded tool={tool} onTap={onTap} onRefused={onRefused} pressed={pressed} allowed={allowed} />;
 }

@@ -106,15 +106,15 @@ export function MeetingMembersSheetView({ sheet, participants, info }: { sheet: 
       </ul>
       {bar === 'none' ? null : (
         <div className="meeting-members-bar">
-          <button type="button" className="im-tap meeting-members-bar-button meeting-members-invite" onClick={() => void sheet.invite()}>
+          <button type="button" className="im-tap meeting-members-bar-button" data-testid="meeting-members-invite" onClick={() => void sheet.invite()}>
             {StrRes.invite}
           </button>
           {bar === 'host' ? (
             <>
-              <button type="button" className="im-tap meeting-members-bar-button meeting-members-mute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(true)}>
+              <button type="button" className="im-tap meeting-members-bar-button" data-testid="meeting-members-mute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(true)}>
                 {StrRes.muteAll}
               </button>
-              <button type="button" className="im-tap meeting-members-bar-button meeting-members-unmute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(false)}>
+              <button type="button" className="im-tap meeting-members-bar-button" data-testid="meeting-members-unmute-all" disabled={busy} onClick={() => void sheet.operateAllMicrophones(false)}>
                 {StrRes.unmuteAll}
               </button>
             </>

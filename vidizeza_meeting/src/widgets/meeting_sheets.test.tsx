@@ -18,7 +18,7 @@ function sheet(hostNickname: string | null, lookUpHost?: () => Promise<string | 
   return render(<MeetingDetailSheet info={info} hostNickname={hostNickname} lookUpHost={lookUpHost} languageCode="en" copy={async () => undefined} close={() => undefined} />);
 }
 
-const hostLine = (container: HTMLElement) => container.querySelector('.meeting-detail-host')!.textContent;
+const hostLine = (container: HTMLElement) => container.querySelector('[data-testid="meeting-detail-host"]')!.textContent;
 
 describe('the detail sheet names the host', () => {
   it('from the room while the host is in it', () => {

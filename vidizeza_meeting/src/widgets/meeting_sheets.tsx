@@ -53,7 +53,7 @@ export function MeetingDetailSheet({
   const hostName = meetingMemberName(hostID, hostNickname ?? looked);
   const hours = ((info.endTime ?? 0) - (info.startTime ?? 0)) / 3600;
   return (
-    <div className="meeting-sheet meeting-detail-sheet">
+    <div className="meeting-sheet" data-testid="meeting-detail-sheet">
       <div className="meeting-sheet-title">{info.meetingName || sprintf(StrRes.meetingInitiatorIs, hostName)}</div>
       <button
         type="button"
@@ -68,7 +68,7 @@ export function MeetingDetailSheet({
         <span>{sprintf(StrRes.meetingNoIs, roomID)}</span>
         <img className="meeting-number-copy" src={assetUrl('assets/images/ic_mine_copy.webp') ?? undefined} data-asset="assets/images/ic_mine_copy.webp" alt="" width={16} height={16} />
       </button>
-      <div className="meeting-sheet-line meeting-detail-host">{sprintf(StrRes.meetingHostIs, hostName)}</div>
+      <div className="meeting-sheet-line" data-testid="meeting-detail-host">{sprintf(StrRes.meetingHostIs, hostName)}</div>
       <div className="meeting-sheet-line">{sprintf(StrRes.meetingStartTimeIs, meetingDate(info.startTime ?? 0, languageCode, true))}</div>
       <div className="meeting-sheet-line">{sprintf(StrRes.meetingDurationIs, meetingHours(hours, languageCode))}</div>
       {copied ? <div className="meeting-copied">{StrRes.copySuccessfully}</div> : null}

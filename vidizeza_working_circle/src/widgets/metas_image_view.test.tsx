@@ -35,9 +35,9 @@ describe('MetasImageView', () => {
     const urls = [1, 2, 3, 4, 5, 6].map((n) => `${MEDIA}/p${n}.jpg`);
     urls[1] = 'https://elsewhere.test/p2.jpg';
     const { container } = render(<MetasImageView urls={urls} />);
-    expect(container.querySelectorAll('.wm-metas-cell')).toHaveLength(4);
+    expect(container.querySelectorAll('[data-testid="wm-metas-cell"]')).toHaveLength(4);
     // the others load from their host; a foreign one is never requested
-    const drawn = [...container.querySelectorAll('.wm-metas-cell')].map((c) => (c.querySelector('.chat-media-placeholder') ? 'placeholder' : 'loading'));
+    const drawn = [...container.querySelectorAll('[data-testid="wm-metas-cell"]')].map((c) => (c.querySelector('[data-testid="chat-media-placeholder"]') ? 'placeholder' : 'loading'));
     expect(drawn).toEqual(['loading', 'placeholder', 'loading', 'loading']);
   });
 });

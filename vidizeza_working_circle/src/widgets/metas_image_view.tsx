@@ -35,9 +35,9 @@ export function collageCells(count: number): CollageCell[] {
 export function MetasImageView({ urls }: { readonly urls: readonly string[] }) {
   const cells = collageCells(urls.length);
   return (
-    <span className="wm-metas" data-count={cells.length} style={{ position: 'relative', display: 'block', flex: 'none', width: du(SIDE), height: du(SIDE), overflow: 'hidden' }}>
+    <span data-testid="wm-metas" data-count={cells.length} style={{ position: 'relative', display: 'block', flex: 'none', width: du(SIDE), height: du(SIDE), overflow: 'hidden' }}>
       {cells.map((c, i) => (
-        <span key={i} className="wm-metas-cell" style={{ position: 'absolute', left: du(c.left), top: du(c.top), width: du(c.width), height: du(c.height), overflow: 'hidden' }}>
+        <span key={i} data-testid="wm-metas-cell" style={{ position: 'absolute', left: du(c.left), top: du(c.top), width: du(c.width), height: du(c.height), overflow: 'hidden' }}>
           {mediaImage(urls[i], { width: du(c.width), height: du(c.height), fit: 'cover', loadProgress: false })}
         </span>
       ))}

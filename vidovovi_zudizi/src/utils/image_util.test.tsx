@@ -37,13 +37,13 @@ const sides = (width: number, height: number) => [`${du(width)}px`, `${du(height
 
 describe('ImageUtil.networkImage', () => {
   it.each([
-    ['without a size, with progress', {}, '.im-image-progress', sides(15, 15)],
-    ['with a size, with progress', { width: 40, height: 30 }, '.im-image-progress', sides(40, 30)],
+    ['without a size, with progress', {}, '[data-testid="im-image-progress"]', sides(15, 15)],
+    ['with a size, with progress', { width: 40, height: 30 }, '[data-testid="im-image-progress"]', sides(40, 30)],
     ['with a size, without progress', { width: 40, height: 30, loadProgress: false }, null, sides(40, 30)],
   ])('while loading %s', (_, options, ring, size) => {
     const { container } = render(<>{ImageUtil.networkImage('https://h/a.png', options)}</>);
-    expect(container.querySelector('.im-image-progress') !== null).toBe(ring !== null);
-    expect(box(container.querySelector('.im-image-loading'))).toEqual(size);
+    expect(container.querySelector('[data-testid="im-image-progress"]') !== null).toBe(ring !== null);
+    expect(box(container.querySelector('[data-testid="im-image-loading"]'))).toEqual(size);
   });
 
   it('shows the given loading view without progress, then the cached picture', async () => {
@@ -90,7 +90,7 @@ describe('ImageUtil.fileImage', () => {
     const picked = store.adoptBlob(new NodeBlob([new Uint8Array([3])]) as unknown as Blob, 'b.png'); // jsdom's Blob cannot be read
     for (const path of ['/data/documents/pic/a.png', picked.path]) {
       const { container, unmount } = render(<>{ImageUtil.fileImage(path, { fit: 'cover', width: 30, height: 30 })}</>);
-      expect(box(container.querySelector('.im-image-loading'))).toEqual(sides(15, 15));
+      expect(box(container.querySelector('[data-testid="im-image-loading"]'))).toEqual(sides(15, 15));
       await act(async () => undefined);
       const src = container.querySelector('img')?.getAttribute('src');
       expect(src).toMatch(/^blob:test\//);

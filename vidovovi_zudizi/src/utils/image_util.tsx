@@ -21,7 +21,7 @@ function Progress({ fraction }: { fraction: number | null }) {
   const spinning = fraction === null;
   return (
     <svg
-      className="im-image-progress"
+      data-testid="im-image-progress"
       role="progressbar"
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
       width={px(PROGRESS_BOX_SIZE)}
@@ -44,7 +44,7 @@ function Progress({ fraction }: { fraction: number | null }) {
 
 function ProgressBox({ width, height }: { width: number; height: number }) {
   return (
-    <span className="im-image-loading" style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: px(width), height: px(height) }}>
+    <span data-testid="im-image-loading" style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: px(width), height: px(height) }}>
       <Progress fraction={null} />
     </span>
   );
@@ -100,7 +100,7 @@ function NetworkImage({ url, width, height, fit, loadProgress = true, loadingWid
   }
   if (current.state === 'failed') return <>{errorWidget ?? <ErrorPicture width={width} height={height} />}</>;
   if (loadProgress) return <ProgressBox width={width ?? PROGRESS_BOX_SIZE} height={height ?? PROGRESS_BOX_SIZE} />;
-  return <>{loadingWidget ?? <span className="im-image-loading" style={{ display: 'inline-block', width: px(width), height: px(height) }} />}</>;
+  return <>{loadingWidget ?? <span data-testid="im-image-loading" style={{ display: 'inline-block', width: px(width), height: px(height) }} />}</>;
 }
 
 function ErrorPicture({ width, height }: { width?: number; height?: number }) {

@@ -38,7 +38,7 @@ export function AdaptiveRichText({ text, style, textAlign = 'start', softWrap = 
     ...(overflow === 'ellipsis' ? { textOverflow: 'ellipsis' } : {}),
   };
   return (
-    <span className={['adaptive-rich-text', className].filter(Boolean).join(' ')} style={box}>
+    <span className={className} data-testid="adaptive-rich-text" style={box}>
       {text}
     </span>
   );

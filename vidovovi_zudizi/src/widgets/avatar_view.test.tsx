@@ -46,17 +46,17 @@ describe('AvatarView', () => {
     const preview = vi.fn();
     setAvatarPreview(preview);
     const { container } = render(<AvatarView faceURL="cdn.example.org/face.png" nickname="Ann" enablePreview />);
-    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('A');
+    expect(container.querySelector('[data-testid="im-avatar-text"]')!.textContent).toBe('A');
     fireEvent.click(container.querySelector('.im-avatar')!);
     expect(preview).not.toHaveBeenCalled();
   });
 
   it('shows the text avatar until the picture loads and in its place when it fails', () => {
     const { container } = render(<AvatarView faceURL="https://cdn.example.org/f.png" nickname="Bo" />);
-    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('B');
+    expect(container.querySelector('[data-testid="im-avatar-text"]')!.textContent).toBe('B');
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.im-avatar-text')!.textContent).toBe('B');
+    expect(container.querySelector('[data-testid="im-avatar-text"]')!.textContent).toBe('B');
   });
 
   it('a tap calls onTap over the preview; without onTap a valid address opens the preview', () => {

@@ -86,7 +86,7 @@ export interface AvatarViewProps {
 
 function Glyph({ glyph, size }: { glyph: 'group' | 'person'; size: number }) {
   return (
-    <svg className="im-avatar-glyph" data-glyph={glyph} width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+    <svg data-testid="im-avatar-glyph" data-glyph={glyph} width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
       {glyph === 'person' ? (
         <>
           <circle cx="12" cy="8" r="4.5" />
@@ -105,7 +105,7 @@ function Glyph({ glyph, size }: { glyph: 'group' | 'person'; size: number }) {
 
 function TextAvatar({ fallback, side, textStyle }: { fallback: AvatarFallback; side: number; textStyle?: TextStyle }) {
   return (
-    <span className="im-avatar-text" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: Styles.c_0089FF.css }}>
+    <span data-testid="im-avatar-text" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: Styles.c_0089FF.css }}>
       {fallback.kind === 'initial' ? <span style={textCss(textStyle ?? Styles.ts_FFFFFF_16sp)}>{fallback.text}</span> : <Glyph glyph={fallback.glyph} size={side / 2} />}
     </span>
   );

@@ -93,7 +93,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
     void logic.focusAt((e.clientX - r.left) / Math.max(1, r.width), (e.clientY - r.top) / Math.max(1, r.height));
   };
   return (
-    <main data-route="background-camera" className="background-camera" style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', touchAction: 'none' }}>
+    <main data-route="background-camera" data-testid="background-camera" style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', touchAction: 'none' }}>
       <div
         role="img"
         aria-label={StrRes.cameraPreviewLabel(lensName(lens))}
@@ -106,7 +106,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
         style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
       >
         <video ref={video} autoPlay muted playsInline data-ready={controller ? 'true' : undefined} style={{ width: '100%', height: '100%', objectFit: 'contain', transform: `scale(${state.zoom})` }} />
-        {state.focusPoint && <span className="camera-focus" style={{ position: 'absolute', left: `${state.focusPoint.x * 100}%`, top: `${state.focusPoint.y * 100}%` }}>◻</span>}
+        {state.focusPoint && <span data-testid="camera-focus" style={{ position: 'absolute', left: `${state.focusPoint.x * 100}%`, top: `${state.focusPoint.y * 100}%` }}>◻</span>}
       </div>
       <p style={{ position: 'absolute', bottom: 120, width: '100%', textAlign: 'center' }}>{StrRes.cameraShootingTips}</p>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 24, display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>

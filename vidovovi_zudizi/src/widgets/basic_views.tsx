@@ -21,7 +21,7 @@ export function TextViewBox({ text, style, textAlign, overflow, maxLines, onTap 
     }
   }
   return (
-    <span className="im-text" style={css} onClick={onTap}>
+    <span data-testid="im-text" style={css} onClick={onTap}>
       {text}
     </span>
   );

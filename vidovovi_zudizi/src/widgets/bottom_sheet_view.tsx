@@ -55,7 +55,7 @@ export function BottomSheetView({ items, mainAxisAlignment, embedded = false, on
   };
   const side = `${du(10)}px`;
   return (
-    <div className={`im-sheet${clearBarrier ? ' im-sheet--clear-barrier' : ''}`} style={{ padding: `0 ${side}`, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={clearBarrier ? 'im-sheet--clear-barrier' : undefined} data-testid="im-sheet" style={{ padding: `0 ${side}`, paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div style={{ borderRadius: '6px', overflow: 'hidden' }}>
         {items.map((item, i) => {
           const corners = sheetRowCorners(items, item);
@@ -63,7 +63,7 @@ export function BottomSheetView({ items, mainAxisAlignment, embedded = false, on
             <button
               type="button"
               key={i}
-              className="im-tap im-sheet-row"
+              className="im-tap" data-testid="im-sheet-row"
               onClick={() => choose(item)}
               data-corners={`${corners.top ? 'top' : ''}${corners.bottom ? 'bottom' : ''}`}
               data-line={corners.line}
@@ -94,7 +94,7 @@ export function BottomSheetView({ items, mainAxisAlignment, embedded = false, on
       <div style={{ height: side }} />
       <button
         type="button"
-        className="im-tap im-sheet-cancel"
+        className="im-tap" data-testid="im-sheet-cancel"
         onClick={cancel}
         style={{ width: '100%', minHeight: `${Math.max(56, du(56))}px`, background: '#fff', borderRadius: '6px', ...textCss(Styles.ts_0C1C33_17sp) }}
       >

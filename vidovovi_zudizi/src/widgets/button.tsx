@@ -33,7 +33,8 @@ export function Button({ text, textStyle, height = 44, width, onTap, margin, con
   return (
     <button
       type="button"
-      className="im-tap im-button"
+      className="im-tap"
+      data-testid="im-button"
       data-key={dataKey}
       disabled={!enabled}
       onClick={() => {
@@ -60,7 +61,7 @@ export function Button({ text, textStyle, height = 44, width, onTap, margin, con
 export function TouchCloseSoftKeyboard({ children, onTouch, isGradientBg = false }: { readonly children: ReactNode; readonly onTouch?: () => void; readonly isGradientBg?: boolean }) {
   return (
     <div
-      className="im-touch-close-keyboard"
+      data-testid="im-touch-close-keyboard"
       onClick={() => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) active.blur();

@@ -89,10 +89,10 @@ describe('CountryCodePickerSheet', () => {
     await act(() => flushMicrotasks());
     return { result };
   }
-  const field = () => document.querySelector<HTMLInputElement>('.im-country-picker input')!;
+  const field = () => document.querySelector<HTMLInputElement>('[data-testid="im-country-picker"] input')!;
   const search = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
-  const names = () => [...document.querySelectorAll('.im-country-name')].map((e) => e.textContent);
-  const headers = () => [...document.querySelectorAll('.im-az-header')].map((e) => e.textContent);
+  const names = () => [...document.querySelectorAll('[data-testid="im-country-name"]')].map((e) => e.textContent);
+  const headers = () => [...document.querySelectorAll('[data-testid="im-az-header"]')].map((e) => e.textContent);
 
   it('finds a country by calling code and closes with "+" and its code', async () => {
     const { result } = await open();
@@ -127,12 +127,12 @@ describe('CountryCodePickerSheet', () => {
 
   it('jumps to a letter of the index bar', async () => {
     await open();
-    const bar = document.querySelector('.im-az-index-bar')!;
+    const bar = document.querySelector('[data-testid="im-az-index-bar"]')!;
     const z = bar.querySelector('[data-az-tag="Z"]')!;
     act(() => fireEvent.pointerDown(z, { pointerId: 1 }));
-    expect(document.querySelector('.im-az-bubble')?.textContent).toBe('Z');
+    expect(document.querySelector('[data-testid="im-az-bubble"]')?.textContent).toBe('Z');
     expect(names()).toContain('Zimbabwe');
     act(() => fireEvent.pointerUp(z, { pointerId: 1 }));
-    expect(document.querySelector('.im-az-bubble')).toBeNull();
+    expect(document.querySelector('[data-testid="im-az-bubble"]')).toBeNull();
   });
 });

@@ -104,7 +104,7 @@ function CountryRow({ entry, onTap }: { readonly entry: CountryInfo; readonly on
   return (
     <button
       type="button"
-      className="im-tap im-country-row"
+      className="im-tap" data-testid="im-country-row"
       onClick={onTap}
       style={{
         width: '100%',
@@ -119,10 +119,10 @@ function CountryRow({ entry, onTap }: { readonly entry: CountryInfo; readonly on
     >
       <span style={{ fontSize: `${du(25)}px`, lineHeight: 1 }}>{countryCodeToEmoji(entry.country.isoCode)}</span>
       <span style={{ width: `${du(12)}px`, flexShrink: 0 }} />
-      <span className="im-country-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+      <span data-testid="im-country-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
         {entry.name}
       </span>
-      <span className="im-country-code" style={textCss(Styles.ts_8E9AB0_15sp)}>{`+${entry.country.callingCode}`}</span>
+      <span data-testid="im-country-code" style={textCss(Styles.ts_8E9AB0_15sp)}>{`+${entry.country.callingCode}`}</span>
     </button>
   );
 }
@@ -138,7 +138,7 @@ export function CountryCodePickerSheet({ close }: { readonly close: CloseOverlay
   useEffect(() => () => field.current?.blur(), []);
   return (
     <div
-      className="im-country-picker"
+      data-testid="im-country-picker"
       style={{ height: `${du(660)}px`, maxHeight: '92vh', background: '#fff', borderTopLeftRadius: '8px', borderTopRightRadius: '8px', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <label

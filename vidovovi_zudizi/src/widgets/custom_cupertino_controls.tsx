@@ -31,7 +31,7 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
   const chooseSpeed = () =>
     logic.chooseSpeed((selected) =>
       Nav.overlays.showPopup<number>((close) => (
-        <div className="video-speed-sheet" role="menu">
+        <div data-testid="video-speed-sheet" role="menu">
           <SpeedMenuItems selected={selected} onPick={close} />
         </div>
       )),
@@ -40,9 +40,9 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
   return (
     <ControlsLayer logic={logic} frame={frame}>
       {buffering ? (
-        <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10 }} />
+        <div data-testid="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10 }} />
       ) : (
-        <div className="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-testid="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {showPlayButton && !value.isPlaying && !dragging && <CentrePlayButton value={value} background={backgroundColor} onPress={() => logic.playPause()} />}
         </div>
       )}
@@ -54,7 +54,7 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
             </button>
           )}
         </div>
-        <div className="video-bottom-bar" style={{ margin: 5, borderRadius: 10, height: barHeight, background: backgroundColor, backdropFilter: 'blur(10px)', display: 'flex', alignItems: 'center', color: iconColor, fontSize: 12, pointerEvents: 'auto' }}>
+        <div data-testid="video-bottom-bar" style={{ margin: 5, borderRadius: 10, height: barHeight, background: backgroundColor, backdropFilter: 'blur(10px)', display: 'flex', alignItems: 'center', color: iconColor, fontSize: 12, pointerEvents: 'auto' }}>
           <button type="button" aria-label={value.isPlaying ? 'pause' : 'play'} onClick={() => logic.playPause()} style={{ padding: '0 6px', background: 'none', border: 0, color: iconColor }}>
             {value.isPlaying ? '❚❚' : '▶'}
           </button>

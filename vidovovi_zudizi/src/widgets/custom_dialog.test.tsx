@@ -52,7 +52,7 @@ describe('CustomDialog', () => {
 
 describe('BottomSheetView', () => {
   function rows(): HTMLElement[] {
-    return [...document.querySelectorAll<HTMLElement>('.im-sheet-row')];
+    return [...document.querySelectorAll<HTMLElement>('[data-testid="im-sheet-row"]')];
   }
 
   it('rounds the first row at the top and the last at the bottom, and draws no line under the last', async () => {

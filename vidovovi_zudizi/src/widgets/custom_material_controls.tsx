@@ -46,9 +46,9 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
   return (
     <ControlsLayer logic={logic} frame={frame}>
       {buffering ? (
-        <div className="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%' }} />
+        <div data-testid="video-buffering" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%' }} />
       ) : (
-        <div className="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-testid="video-hit-area" onClick={() => logic.onHitAreaTap()} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {showPlayButton && !dragging && !hidden && <CentrePlayButton value={value} background="rgba(0,0,0,0.54)" onPress={() => logic.playPause()} />}
         </div>
       )}
@@ -62,7 +62,7 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
           </button>
         )}
       </div>
-      <div className="video-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: full ? 82 : 72, padding: `0 20px ${full ? 0 : 10}px 20px`, color: '#fff' }}>
+      <div data-testid="video-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: full ? 82 : 72, padding: `0 20px ${full ? 0 : 10}px 20px`, color: '#fff' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span data-role="position" style={{ fontWeight: 'bold', fontSize: 14 }}>{`${formatDuration(value.position)} `}</span>
           <span style={{ opacity: 0.75, fontSize: 14 }}>{`/ ${formatDuration(value.duration)}`}</span>

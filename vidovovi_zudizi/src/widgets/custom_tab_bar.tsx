@@ -5,7 +5,7 @@ import { du, textCss } from './design';
 /** Equal-width text tabs with a marker under the selected one; the owner moves `index`. */
 export function CustomTabBar({ index, tabs, onTabChanged }: { readonly index: number; readonly tabs: readonly string[]; readonly onTabChanged?: (index: number) => void }) {
   return (
-    <div className="im-tab-bar" role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: `1px solid ${Styles.c_E8EAEF.css}` }}>
+    <div data-testid="im-tab-bar" role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: `1px solid ${Styles.c_E8EAEF.css}` }}>
       {tabs.map((tab, i) => (
         <button
           type="button"

@@ -26,7 +26,7 @@ export function ExpandedText({ text, textStyle = Styles.ts_0C1C33_17sp, maxLines
   }, [text, maxLines, expanded]);
   const clamp = expanded ? {} : { display: '-webkit-box', WebkitBoxOrient: 'vertical' as const, WebkitLineClamp: maxLines, overflow: 'hidden' };
   return (
-    <div className="im-expanded-text" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div data-testid="im-expanded-text" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <div
         ref={body}
         dir="ltr"

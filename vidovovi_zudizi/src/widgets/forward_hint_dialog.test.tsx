@@ -23,7 +23,7 @@ async function open(targets: unknown[], message = new Rx('')) {
   act(() => {
     result = showForwardHintDialog({ summary: '[Chat History] Ann and Ben', targets, message, loginUserID: 'me' });
   });
-  const dialog = document.querySelector('.forward-hint-dialog') as HTMLElement;
+  const dialog = document.querySelector('[data-testid="forward-hint-dialog"]') as HTMLElement;
   const settle = async () => {
     await act(() => flushMicrotasks());
     return result;
@@ -34,9 +34,9 @@ async function open(targets: unknown[], message = new Rx('')) {
 describe('ForwardHintDialog', () => {
   it('one target: "Sent to:" with its name and the summary; the typed message stays after Cancel', async () => {
     const { dialog, message, settle } = await open([chat('u1', 'Ann')]);
-    expect(dialog.querySelector('.forward-hint-heading')?.textContent).toBe('Sent to:');
-    expect(dialog.querySelector('.forward-hint-name')?.textContent).toBe('Ann');
-    expect(dialog.querySelector('.forward-hint-summary')?.textContent).toBe('[Chat History] Ann and Ben');
+    expect(dialog.querySelector('[data-testid="forward-hint-heading"]')?.textContent).toBe('Sent to:');
+    expect(dialog.querySelector('[data-testid="forward-hint-name"]')?.textContent).toBe('Ann');
+    expect(dialog.querySelector('[data-testid="forward-hint-summary"]')?.textContent).toBe('[Chat History] Ann and Ben');
     act(() => fireEvent.change(screen.getByLabelText('Leave a message'), { target: { value: 'look' } }));
     act(() => fireEvent.click(screen.getByText('Cancel')));
     expect([await settle(), message.value, Nav.overlays.entries.value.length]).toEqual([null, 'look', 0]);
@@ -45,12 +45,12 @@ describe('ForwardHintDialog', () => {
   it('six targets: "Sent separately to:" and avatars five to a row; the chat with oneself is the star tile; OK answers true', async () => {
     const targets = [chat('me', 'Me'), chat('u1', 'Ann'), new GroupInfo({ groupID: 'g1', groupName: 'Team' }), new UserInfo({ userID: 'u2', nickname: 'Ben' }), chat('u3', 'Cy'), chat('u4', 'Di')];
     const { dialog, settle } = await open(targets);
-    expect(dialog.querySelector('.forward-hint-heading')?.textContent).toBe('Sent separately to:');
-    const grid = dialog.querySelector('.forward-hint-grid') as HTMLElement;
+    expect(dialog.querySelector('[data-testid="forward-hint-heading"]')?.textContent).toBe('Sent separately to:');
+    const grid = dialog.querySelector('[data-testid="forward-hint-grid"]') as HTMLElement;
     expect(grid.children).toHaveLength(6);
     expect(grid.style.gridTemplateColumns).toBe('repeat(5, max-content)');
-    expect(grid.querySelectorAll('.forward-hint-self')).toHaveLength(1);
-    expect(grid.children[0].classList.contains('forward-hint-self')).toBe(true);
+    expect(grid.querySelectorAll('[data-testid="forward-hint-self"]')).toHaveLength(1);
+    expect(grid.children[0].getAttribute('data-testid') === 'forward-hint-self').toBe(true);
     act(() => fireEvent.click(screen.getByText('OK')));
     expect(await settle()).toBe(true);
   });

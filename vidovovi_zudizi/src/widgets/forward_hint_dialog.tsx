@@ -38,7 +38,7 @@ function isGroupTarget(target: unknown): boolean {
 function TargetAvatar({ target, nickname, faceURL, loginUserID }: { target: unknown; nickname: string; faceURL: string | null; loginUserID: string }) {
   if (isSelfChat(target, loginUserID)) {
     return (
-      <span className="forward-hint-self" aria-label={nickname} style={{ width: du(44), height: du(44), borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <span data-testid="forward-hint-self" aria-label={nickname} style={{ width: du(44), height: du(44), borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <svg width={du(24)} height={du(24)} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
           <path d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z" />
         </svg>
@@ -55,25 +55,25 @@ export function ForwardHintDialog({ summary, targets, message, loginUserID = ViD
   const one = shown.length === 1;
   const gap = du(10);
   return (
-    <div className="im-dialog-card forward-hint-dialog" role="dialog" aria-label={one ? StrRes.sentTo : StrRes.sentSeparatelyTo} style={{ width: `${screenWidth() - 72}px`, maxHeight: 'calc(100vh - 32px)', overflowY: 'auto', borderRadius: '8px', background: '#fff', padding: du(16), boxSizing: 'border-box' }}>
-      <div className="forward-hint-heading" style={textCss(Styles.ts_0C1C33_17sp_medium, { marginBottom: gap })}>{one ? StrRes.sentTo : StrRes.sentSeparatelyTo}</div>
+    <div className="im-dialog-card" data-testid="forward-hint-dialog" role="dialog" aria-label={one ? StrRes.sentTo : StrRes.sentSeparatelyTo} style={{ width: `${screenWidth() - 72}px`, maxHeight: 'calc(100vh - 32px)', overflowY: 'auto', borderRadius: '8px', background: '#fff', padding: du(16), boxSizing: 'border-box' }}>
+      <div data-testid="forward-hint-heading" style={textCss(Styles.ts_0C1C33_17sp_medium, { marginBottom: gap })}>{one ? StrRes.sentTo : StrRes.sentSeparatelyTo}</div>
       {one ? (
-        <div className="forward-hint-target" style={{ display: 'flex', alignItems: 'center', gap }}>
+        <div data-testid="forward-hint-target" style={{ display: 'flex', alignItems: 'center', gap }}>
           <TargetAvatar target={shown[0].target} nickname={shown[0].record.nickname ?? ''} faceURL={shown[0].record.faceURL} loginUserID={loginUserID} />
-          <span className="forward-hint-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+          <span data-testid="forward-hint-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
             {shown[0].record.nickname ?? ''}
           </span>
         </div>
       ) : (
-        <div className="forward-hint-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${FORWARD_HINT_AVATARS_PER_ROW}, max-content)`, gap }}>
+        <div data-testid="forward-hint-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${FORWARD_HINT_AVATARS_PER_ROW}, max-content)`, gap }}>
           {shown.map(({ target, record }, i) => (
             <TargetAvatar key={i} target={target} nickname={record.nickname ?? ''} faceURL={record.faceURL} loginUserID={loginUserID} />
           ))}
         </div>
       )}
-      <div className="forward-hint-summary" style={textCss(Styles.ts_8E9AB0_14sp, { margin: `${gap}px 0`, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{summary}</div>
+      <div data-testid="forward-hint-summary" style={textCss(Styles.ts_8E9AB0_14sp, { margin: `${gap}px 0`, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{summary}</div>
       <input
-        className="forward-hint-message"
+        data-testid="forward-hint-message"
         aria-label={StrRes.leaveMessage}
         placeholder={StrRes.leaveMessage}
         value={text}

@@ -41,7 +41,7 @@ function WheelPicker({ title, description, columns, close }: PickerProps) {
   const [selected, setSelected] = useState<number[]>(() => columns.map(() => 0));
   const row = Math.max(40, du(45));
   return (
-    <div className="im-wheel-picker" style={{ background: '#fff', borderRadius: '8px', width: `${du(300)}px`, padding: '16px' }}>
+    <div data-testid="im-wheel-picker" style={{ background: '#fff', borderRadius: '8px', width: `${du(300)}px`, padding: '16px' }}>
       <div style={textCss(Styles.ts_0C1C33_17sp, { textAlign: 'left', marginBottom: '7px' })}>{title}</div>
       <div style={textCss(Styles.ts_8E9AB0_14sp, { textAlign: 'left' })}>{description}</div>
       <div style={{ display: 'flex', margin: '12px 0' }}>

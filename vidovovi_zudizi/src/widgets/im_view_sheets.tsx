@@ -44,7 +44,7 @@ export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 /** The load-more footer: a spinner while more may come, nothing once there is no more. */
 export function ListFooter({ state }: { readonly state: LoadState }) {
   return (
-    <div className="im-list-footer" style={{ height: `${du(60)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="im-list-footer" style={{ height: `${du(60)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ height: `${du(55)}px`, display: 'flex', alignItems: 'center' }}>{state !== 'noMore' && <span className="im-spinner-small" role="progressbar" />}</div>
     </div>
   );
@@ -54,7 +54,7 @@ export function ListFooter({ state }: { readonly state: LoadState }) {
 export function ListHeader({ refreshing }: { readonly refreshing: boolean }) {
   if (!refreshing) return null;
   return (
-    <div className="im-list-header" style={{ height: `${du(80)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="im-list-header" style={{ height: `${du(80)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <span style={{ width: '28px', height: '28px', borderRadius: '50%', background: '#0089FF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
         <span className="im-spinner-small im-spinner-small--white" />
       </span>

@@ -17,7 +17,7 @@ export function ImageTextButton({ icon, text, textStyle, color, onTap }: ImageTe
   return (
     <button
       type="button"
-      className="im-tap im-image-text-button"
+      className="im-tap" data-testid="im-image-text-button"
       onClick={onTap}
       style={{ width: '100%', minHeight: `${du(AdaptiveTextLayout.height(46, 17))}px`, padding: '10px 12px', borderRadius: '6px', background: color, transition: 'background-color 200ms' }}
     >

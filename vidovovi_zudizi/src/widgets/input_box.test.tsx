@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 const field = () => document.querySelector('input')!;
-const codeButton = () => document.querySelector<HTMLElement>('.im-code-button, .im-code-send-button')!;
+const codeButton = () => document.querySelector<HTMLElement>('[data-testid="im-code-button"], [data-testid="im-code-send-button"]')!;
 
 async function tick(ms: number): Promise<void> {
   await act(() => clock.advance(ms));
@@ -96,19 +96,19 @@ describe('InputBox filters and buttons', () => {
   it('shows the clear button from creation while the controller holds text, also after changes by the page', () => {
     const controller = new TextController('x');
     render(<InputBox label="L" type="account" controller={controller} />);
-    expect(document.querySelector('.im-clear')).not.toBeNull();
+    expect(document.querySelector('[data-testid="im-clear"]')).not.toBeNull();
     act(() => controller.clear());
-    expect(document.querySelector('.im-clear')).toBeNull();
+    expect(document.querySelector('[data-testid="im-clear"]')).toBeNull();
     act(() => {
       controller.text = 'y';
     });
-    fireEvent.click(document.querySelector('.im-clear')!);
+    fireEvent.click(document.querySelector('[data-testid="im-clear"]')!);
     expect(controller.text).toBe('');
   });
 
   it('a password starts hidden and the eye shows and hides it', () => {
     render(<InputBox label="L" type="password" obscureText controller={new TextController('pw')} />);
-    const eye = () => document.querySelector('.im-eye')!;
+    const eye = () => document.querySelector('[data-testid="im-eye"]')!;
     expect(field().type).toBe('password');
     // the eye's name says what a tap does
     expect(eye().getAttribute('aria-label')).toBe('Show password');
@@ -192,7 +192,7 @@ describe('code countdowns', () => {
 describe('SearchBox', () => {
   it('shows the clear button at creation over a controller that holds text', () => {
     render(<SearchBox controller={new TextController('query')} />);
-    expect(document.querySelector('.im-clear')).not.toBeNull();
+    expect(document.querySelector('[data-testid="im-clear"]')).not.toBeNull();
   });
 
   it('forwards every edit and the search key; clearing calls onCleared but not onChanged', () => {
@@ -205,9 +205,9 @@ describe('SearchBox', () => {
     fireEvent.change(field(), { target: { value: 'a' } });
     fireEvent.change(field(), { target: { value: 'ab' } });
     fireEvent.keyDown(field(), { key: 'Enter' });
-    fireEvent.click(document.querySelector('.im-clear')!);
+    fireEvent.click(document.querySelector('[data-testid="im-clear"]')!);
     expect([changed, submitted, cleared, controller.text]).toEqual([['a', 'ab'], ['ab'], 1, '']);
-    expect(document.querySelector('.im-clear')).toBeNull();
+    expect(document.querySelector('[data-testid="im-clear"]')).toBeNull();
   });
 
   it('a disabled box takes no input and shows the hint', () => {

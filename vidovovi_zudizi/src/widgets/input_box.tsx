@@ -114,7 +114,7 @@ export function InputBox(props: InputBoxProps) {
   const icon = tapSide(24);
 
   return (
-    <div className="im-input-box">
+    <div data-testid="im-input-box">
       <div style={textCss(Styles.ts_8E9AB0_12sp)}>{label}</div>
       <div
         style={{
@@ -129,7 +129,7 @@ export function InputBox(props: InputBoxProps) {
         }}
       >
         {type === 'phone' && (
-          <button type="button" className="im-tap im-area-code" onClick={onAreaCode} style={{ minHeight: `${icon}px` }}>
+          <button type="button" className="im-tap" data-testid="im-area-code" onClick={onAreaCode} style={{ minHeight: `${icon}px` }}>
             <span style={textCss(Styles.ts_0C1C33_17sp)}>{areaCode}</span>
             <span style={{ marginLeft: '8px', display: 'inline-flex' }}>
               <Icon name="assets/images/ic_down_arrow.webp" size={8.49} />
@@ -173,12 +173,12 @@ export function InputBox(props: InputBoxProps) {
           style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: 0, background: 'transparent' })}
         />
         {hasText && (
-          <button type="button" className="im-tap im-clear" aria-label={StrRes.clearText} onClick={() => controller.clear()} style={{ width: `${icon}px`, height: `${icon}px` }}>
+          <button type="button" className="im-tap" data-testid="im-clear" aria-label={StrRes.clearText} onClick={() => controller.clear()} style={{ width: `${icon}px`, height: `${icon}px` }}>
             <Icon name="assets/images/ic_clear_text.webp" size={24} />
           </button>
         )}
         {type === 'password' && (
-          <button type="button" className="im-tap im-eye" aria-label={hidden ? StrRes.showPassword : StrRes.hidePassword} onClick={() => setHidden(!hidden)} style={{ width: `${icon}px`, height: `${icon}px` }}>
+          <button type="button" className="im-tap" data-testid="im-eye" aria-label={hidden ? StrRes.showPassword : StrRes.hidePassword} onClick={() => setHidden(!hidden)} style={{ width: `${icon}px`, height: `${icon}px` }}>
             <Icon name={hidden ? 'assets/images/ic_eye_close.webp' : 'assets/images/ic_eye_open.webp'} size={24} />
           </button>
         )}
@@ -196,7 +196,7 @@ export function VerifyCodedButton({ seconds, onSend }: { readonly seconds: numbe
   return (
     <button
       type="button"
-      className="im-tap im-code-button"
+      className="im-tap" data-testid="im-code-button"
       aria-disabled={!enabled}
       onClick={() => {
         if (enabled) countdown.send();
@@ -222,7 +222,7 @@ export function VerifyCodeSendButton({ seconds = 60, onSend, autoStart = false }
   return (
     <button
       type="button"
-      className="im-tap im-code-send-button"
+      className="im-tap" data-testid="im-code-send-button"
       disabled={!tappable}
       onClick={() => countdown.send()}
       style={textCss(tappable ? Styles.ts_0089FF_12sp : Styles.ts_8E9AB0_12sp, { minHeight: `${tapSide(24)}px` })}

@@ -67,10 +67,10 @@ describe('media pager through the route kit', () => {
     // the open page and its neighbour are drawn; only the open page carries its message's hero tag
     expect([...browser!.querySelectorAll('[data-page]')].map((p) => p.getAttribute('data-page'))).toEqual(['1', '2']);
     expect([...browser!.querySelectorAll('[data-hero]')].map((h) => h.getAttribute('data-hero'))).toEqual(['p2']);
-    expect(browser!.querySelector('[data-page="1"] .chat-video-player')).not.toBeNull();
-    expect(browser!.querySelector('.media-pager-save')).not.toBeNull();
+    expect(browser!.querySelector('[data-page="1"] [data-testid="chat-video-player"]')).not.toBeNull();
+    expect(browser!.querySelector('[data-testid="media-pager-save"]')).not.toBeNull();
 
-    fireEvent.click(browser!.querySelector('.media-pager-close')!);
+    fireEvent.click(browser!.querySelector('[data-testid="media-pager-close"]')!);
     await settle();
     await act(() => clock.advance(BROWSER_FADE_OUT_MS));
     await settle();

@@ -10,7 +10,7 @@ const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 /** The media pager's page indicator: "3/12", centred at the top. */
 export function MediaPagerIndicator({ text }: { text: string }) {
   return (
-    <div className="media-pager-indicator" role="status" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div role="status" style={{ position: 'absolute', top: TOP, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <span data-testid="media-pager-indicator" style={{ color: '#fff', background: 'rgba(0,0,0,0.4)', borderRadius: 4, padding: '2px 8px', fontSize: 14 }}>
         {text}
       </span>
@@ -23,7 +23,7 @@ export function MediaPagerCloseButton() {
     <button
       type="button"
       aria-label={StrRes.close}
-      className="media-pager-close"
+      data-testid="media-pager-close"
       onClick={() => Nav.back()}
       style={{ position: 'absolute', top: TOP, right: 12, minWidth: 44, minHeight: 44, background: 'none', border: 0, color: '#fff', fontSize: 24 }}
     >
@@ -37,7 +37,7 @@ export function MediaPagerSaveButton({ onSave }: { onSave: () => void }) {
     <button
       type="button"
       aria-label={StrRes.save}
-      className="media-pager-save"
+      data-testid="media-pager-save"
       onClick={onSave}
       style={{ position: 'absolute', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', left: 16, minWidth: 44, minHeight: 44, background: 'none', border: 0 }}
     >
@@ -68,7 +68,7 @@ const LazyChatVideoPlayer = retryableLazy(() => import('./chat/chat_video_player
 export function mediaPagerVideoChild(video: MediaPagerVideo): CustomChild {
   return {
     child: (
-      <div className="media-pager-video" style={{ width: '100vw', height: '100vh', position: 'relative', display: 'flex', alignItems: 'center' }} data-cover={video.coverUrl ?? undefined}>
+      <div data-testid="media-pager-video" style={{ width: '100vw', height: '100vh', position: 'relative', display: 'flex', alignItems: 'center' }} data-cover={video.coverUrl ?? undefined}>
         <LoadFailedBoundary name="the video player">
           <Suspense fallback={null}>
             <LazyChatVideoPlayer path={video.path} url={video.url} file={video.file} coverUrl={video.coverUrl} autoPlay={video.autoPlay} muted={video.muted} />

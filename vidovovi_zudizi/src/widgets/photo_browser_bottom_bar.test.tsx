@@ -32,7 +32,7 @@ describe('PhotoBrowserBottomBar', () => {
   it('draws its icons from the kit, not from asset files the app does not ship', () => {
     const { router, view } = host();
     act(() => PhotoBrowserBottomBar.show(undefined, router));
-    const sources = [...view.container.querySelectorAll('.photo-browser-bottom-bar img')].map((img) => img.getAttribute('src') ?? '');
+    const sources = [...view.container.querySelectorAll('[data-testid="photo-browser-bottom-bar"] img')].map((img) => img.getAttribute('src') ?? '');
     expect(sources).toHaveLength(2);
     expect(sources.every((src) => src.startsWith('data:image/svg+xml'))).toBe(true);
   });

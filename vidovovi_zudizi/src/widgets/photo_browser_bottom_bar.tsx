@@ -8,7 +8,7 @@ export type OperateType = 'forward' | 'save' | 'locate';
 
 function Action({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {
   return (
-    <button type="button" className="photo-bar-action" onClick={onPress} style={{ minWidth: 44, minHeight: 44, padding: '16px 0 8px', background: 'none', border: 0 }}>
+    <button type="button" data-testid="photo-bar-action" onClick={onPress} style={{ minWidth: 44, minHeight: 44, padding: '16px 0 8px', background: 'none', border: 0 }}>
       <span style={{ display: 'flex', width: 48, height: 48, borderRadius: 5, background: '#fff', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
       <span style={{ display: 'block', textAlign: 'center', color: '#0C1C33', fontSize: 10 }}>{label}</span>
     </button>
@@ -22,7 +22,7 @@ export const PhotoBrowserBottomBar = {
     void router.overlays.showSheet<OperateType>((close) => {
       const choose = (type: OperateType) => () => close(type);
       return (
-        <div className="photo-browser-bottom-bar" style={{ maxHeight: 142, borderRadius: '8px 8px 0 0', background: 'var(--system-grey6, #F2F2F7)', overflow: 'hidden' }}>
+        <div data-testid="photo-browser-bottom-bar" style={{ maxHeight: 142, borderRadius: '8px 8px 0 0', background: 'var(--system-grey6, #F2F2F7)', overflow: 'hidden' }}>
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
             <Action icon={<Icon name="assets/images/ic_forward_icon.webp" size={24} />} label={StrRes.menuForward} onPress={choose('forward')} />
             <Action icon={<Icon name="assets/images/ic_save_icon.webp" size={20} />} label={StrRes.save} onPress={choose('save')} />

@@ -278,7 +278,7 @@ describe('openPhotoSheet', () => {
       done = IMViews.openPhotoSheet(() => undefined, { items: [{ label: 'Built-in' }, { label: 'Reset' }] });
     });
     await screen.findByText('Camera');
-    expect([...document.querySelectorAll('.im-sheet-row')].map((r) => r.textContent)).toEqual(['Built-in', 'Reset', 'Album', 'Camera']);
+    expect([...document.querySelectorAll('[data-testid="im-sheet-row"]')].map((r) => r.textContent)).toEqual(['Built-in', 'Reset', 'Album', 'Camera']);
     act(() => fireEvent.click(screen.getByText('Camera')));
     let finished = false;
     void done.then(() => (finished = true));

@@ -35,13 +35,13 @@ export function PopButton({ icon, label, iconSize = 28, menus, controller }: Pop
       gap={10}
       controller={menu}
       buildMenu={() => (
-        <div className="im-pop-menu" role="menu" style={{ background: '#fff', borderRadius: '8px', boxShadow: `0 6px 16px 1px ${Styles.c_8E9AB0_opacity16.css}` }}>
+        <div data-testid="im-pop-menu" role="menu" style={{ background: '#fff', borderRadius: '8px', boxShadow: `0 6px 16px 1px ${Styles.c_8E9AB0_opacity16.css}` }}>
           {menus.map((entry, i) => (
             <button
               type="button"
               role="menuitem"
               key={i}
-              className="im-tap im-pop-menu-row"
+              className="im-tap" data-testid="im-pop-menu-row"
               onClick={() => {
                 menu.hideMenu();
                 entry.onTap?.();
@@ -63,7 +63,7 @@ export function PopButton({ icon, label, iconSize = 28, menus, controller }: Pop
         </div>
       )}
     >
-      <button type="button" className="im-tap im-pop-button" aria-haspopup="menu" aria-label={label} aria-expanded={open} style={{ width: `${side}px`, height: `${side}px` }}>
+      <button type="button" className="im-tap" data-testid="im-pop-button" aria-haspopup="menu" aria-label={label} aria-expanded={open} style={{ width: `${side}px`, height: `${side}px` }}>
         <Icon name={icon} size={iconSize} />
       </button>
     </CopyCustomPopupMenu>

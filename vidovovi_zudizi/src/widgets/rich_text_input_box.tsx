@@ -55,10 +55,10 @@ export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enable
   };
   const side = tapSide(32);
   return (
-    <div className="im-rich-input" style={{ background: Styles.c_F0F2F6.css, padding: '10px 12px', display: 'flex', alignItems: 'center' }}>
+    <div data-testid="im-rich-input" style={{ background: Styles.c_F0F2F6.css, padding: '10px 12px', display: 'flex', alignItems: 'center' }}>
       <button
         type="button"
-        className="im-tap im-mode-switch"
+        className="im-tap" data-testid="im-mode-switch"
         aria-disabled={!enabled}
         onClick={() => void switchMode()}
         style={{ width: `${side}px`, height: `${side}px`, opacity: enabled ? 1 : 0.4 }}

@@ -40,7 +40,7 @@ export function SearchBox({ controller, focusNode, hintText, margin, enabled = t
   const icon = tapSide(24);
   return (
     <div
-      className="im-search-box"
+      data-testid="im-search-box"
       style={{
         margin,
         minHeight: `${Math.max(36, du(36))}px`,
@@ -81,7 +81,7 @@ export function SearchBox({ controller, focusNode, hintText, margin, enabled = t
       {showClear && enabled && (
         <button
           type="button"
-          className="im-tap im-clear"
+          className="im-tap" data-testid="im-clear"
           aria-label={StrRes.clearText}
           onClick={() => {
             if (controller) controller.clear();

@@ -113,7 +113,7 @@ export function SlidableActionText({ text, style, width, height }: SlidableActio
   const layout = new ActionTextLayout(text, style);
   const fontSize = layout.fittingFontSize(width, height);
   return (
-    <span className="im-slide-action-text" data-font-size={fontSize} style={textCss(style, { fontSize: `${fontSize * layout.textScale}px`, textAlign: 'center', lineHeight: 1.2, display: 'block', overflowWrap: 'anywhere' })}>
+    <span data-testid="im-slide-action-text" data-font-size={fontSize} style={textCss(style, { fontSize: `${fontSize * layout.textScale}px`, textAlign: 'center', lineHeight: 1.2, display: 'block', overflowWrap: 'anywhere' })}>
       {text}
     </span>
   );

@@ -8,7 +8,7 @@ export function SyncStatusView({ isFailed, statusText, onTap }: { readonly isFai
   const style = isFailed ? Styles.ts_FF381F_12sp : Styles.ts_0089FF_12sp;
   return (
     <span
-      className="im-sync-status"
+      data-testid="im-sync-status"
       role={onTap ? 'button' : 'status'}
       onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', borderRadius: '6px', padding: '3px 12px', background: isFailed ? Styles.c_FFE1DD.css : Styles.c_0089FF_opacity10.css, maxWidth: '100%' }}

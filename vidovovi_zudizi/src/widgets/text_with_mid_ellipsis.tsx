@@ -27,7 +27,7 @@ export function TextWithMidEllipsis({ text, style, tailLength }: { readonly text
   const split = available !== null && width >= available && tailLength < text.length;
   const line = { whiteSpace: 'nowrap', overflow: 'hidden' } as const;
   return (
-    <span ref={box} className="im-mid-ellipsis" dir="ltr" style={{ display: 'flex', minWidth: 0, ...textCss(style) }}>
+    <span ref={box} data-testid="im-mid-ellipsis" dir="ltr" style={{ display: 'flex', minWidth: 0, ...textCss(style) }}>
       {split ? (
         <>
           <span style={{ ...line, textOverflow: 'ellipsis', flex: '0 1 auto', minWidth: 0 }}>{midEllipsisParts(text, tailLength).head}</span>

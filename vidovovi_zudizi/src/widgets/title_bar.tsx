@@ -36,7 +36,7 @@ function back({ title, titleStyle, leftTitle, leftTitleStyle, backIconColor, bac
       backgroundColor={backgroundColor}
       showUnderline={showUnderline}
       left={
-        <button type="button" className="im-tap im-title-back" aria-label={StrRes.back} onClick={onTap ?? popBack} style={{ minWidth: `${tapSide(24)}px`, minHeight: `${tapSide(24)}px`, justifyContent: 'flex-start' }}>
+        <button type="button" className="im-tap" data-testid="im-title-back" aria-label={StrRes.back} onClick={onTap ?? popBack} style={{ minWidth: `${tapSide(24)}px`, minHeight: `${tapSide(24)}px`, justifyContent: 'flex-start' }}>
           <Icon name={BACK} size={24} color={backIconColor} />
           {leftTitle !== undefined && <span style={textCss(leftTitleStyle)}>{leftTitle}</span>}
         </button>
@@ -136,10 +136,10 @@ function chat(p: ChatTitleBarProps = {}) {
       center={
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <span className="im-chat-title" style={textCss(semibold, { ...ellipsis, flex: '0 5 auto', textAlign: 'center' })}>{(p.title ?? '').trim()}</span>
+            <span data-testid="im-chat-title" style={textCss(semibold, { ...ellipsis, flex: '0 5 auto', textAlign: 'center' })}>{(p.title ?? '').trim()}</span>
             {p.cancelledAccount && <span style={textCss(Styles.ts_8E9AB0_12sp, { marginLeft: '4px', whiteSpace: 'nowrap' })}>{StrRes.cancelledUser}</span>}
             {p.verified && (
-              <svg className="im-verified" width={du(16)} height={du(16)} viewBox="0 0 24 24" style={{ marginLeft: '4px', flex: 'none' }} aria-hidden="true">
+              <svg data-testid="im-verified" width={du(16)} height={du(16)} viewBox="0 0 24 24" style={{ marginLeft: '4px', flex: 'none' }} aria-hidden="true">
                 <circle cx="12" cy="12" r="10" fill={Styles.c_0089FF.css} />
                 <path d="M7 12.5l3.2 3L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
               </svg>
@@ -149,7 +149,7 @@ function chat(p: ChatTitleBarProps = {}) {
           </div>
           {subtitle !== '' && (
             <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-              {p.showOnlineDot && <span className="im-online-dot" style={{ width: '6px', height: '6px', borderRadius: '50%', marginRight: '4px', background: p.online ? '#18E875' : '#8E9AB0' }} />}
+              {p.showOnlineDot && <span data-testid="im-online-dot" style={{ width: '6px', height: '6px', borderRadius: '50%', marginRight: '4px', background: p.online ? '#18E875' : '#8E9AB0' }} />}
               <span style={textCss(Styles.ts_8E9AB0_10sp)}>{subtitle}</span>
             </div>
           )}

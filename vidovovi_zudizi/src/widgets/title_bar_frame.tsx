@@ -16,7 +16,7 @@ export interface FrameProps {
 /** The one drawing of every bar: colour under the status bar, then one row of left, centre, right. */
 export function TitleBarFrame({ height, left, center, right, backgroundColor, showUnderline }: FrameProps) {
   return (
-    <header className="im-title-bar" style={{ background: backgroundColor ?? '#fff', paddingTop: 'env(safe-area-inset-top)' }}>
+    <header data-testid="im-title-bar" style={{ background: backgroundColor ?? '#fff', paddingTop: 'env(safe-area-inset-top)' }}>
       <div
         style={{
           height: `${du(height)}px`,

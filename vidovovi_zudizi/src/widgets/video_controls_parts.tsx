@@ -26,7 +26,7 @@ export function ProgressBar({ logic, value }: { logic: Logic; value: VideoValue 
     <input
       type="range"
       aria-label="progress"
-      className="video-progress"
+      data-testid="video-progress"
       min={0}
       max={Math.max(1, value.duration)}
       value={Math.min(value.position, value.duration)}
@@ -54,9 +54,9 @@ export function CentrePlayButton({ value, onPress, background }: { value: VideoV
 export function ControlsLayer({ logic, frame, children }: { logic: Logic; frame: PlayerFrame; children: ReactNode }) {
   const hidden = useRx(frame.hidden);
   return (
-    <div className="video-controls" data-gesture-owner="tap" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="video-controls" data-gesture-owner="tap" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, opacity: hidden ? 0 : 1, transition: 'opacity 300ms' }}>{children}</div>
-      {hidden && <div className="video-controls-shield" style={{ position: 'absolute', inset: 0 }} onClick={() => logic.onWholeAreaInput()} />}
+      {hidden && <div data-testid="video-controls-shield" style={{ position: 'absolute', inset: 0 }} onClick={() => logic.onWholeAreaInput()} />}
     </div>
   );
 }

@@ -36,7 +36,7 @@ describe.each([
   it('while hidden a tap only shows the controls; the button acts on the next tap', async () => {
     const { engine, frame, view } = mount();
     frame.hidden.value = true;
-    await act(async () => fireEvent.click(view.container.querySelector('.video-controls-shield')!));
+    await act(async () => fireEvent.click(view.container.querySelector('[data-testid="video-controls-shield"]')!));
     expect(frame.hidden.value).toBe(false);
     expect(engine.calls).toEqual([]);
     await act(async () => fireEvent.click(view.container.querySelector('[data-role="centre-play"]')!));

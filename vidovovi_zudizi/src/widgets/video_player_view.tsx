@@ -39,7 +39,7 @@ export function VideoPlayerView({ src, options = {}, controls, onFrame }: VideoP
     return () => engine.dispose();
   }, [src]);
   return (
-    <div className="video-player" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+    <div data-testid="video-player" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
       <video ref={video} playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       {frame && <PlayerFrameContext.Provider value={frame}>{controls}</PlayerFrameContext.Provider>}
     </div>

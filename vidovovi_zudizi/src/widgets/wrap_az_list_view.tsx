@@ -82,10 +82,10 @@ export function WrapAzListView<T extends AzEntry>({ data, itemCount, itemBuilder
   for (let i = first; i <= last; i++) {
     const item = data[i];
     rows.push(
-      <div key={i} className="im-az-entry" data-index={i} style={{ position: 'absolute', top: `${tops[i]}px`, left: 0, right: 0 }}>
+      <div key={i} data-testid="im-az-entry" data-index={i} style={{ position: 'absolute', top: `${tops[i]}px`, left: 0, right: 0 }}>
         {item.isShowSuspension && (
           <div
-            className="im-az-header"
+            data-testid="im-az-header"
             style={{
               height: `${headerHeight}px`,
               padding: `0 ${du(16)}px`,
@@ -120,17 +120,17 @@ export function WrapAzListView<T extends AzEntry>({ data, itemCount, itemBuilder
   const touchedIndex = touched === null ? -1 : tags.indexOf(touched);
 
   return (
-    <div className="im-az-list" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div data-testid="im-az-list" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <div
         ref={scroller}
-        className="im-az-scroller"
+        data-testid="im-az-scroller"
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
         <div style={{ position: 'relative', height: `${total}px` }}>{rows}</div>
       </div>
       <div
-        className="im-az-index-bar"
+        data-testid="im-az-index-bar"
         role="navigation"
         onPointerDown={(event) => {
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -160,7 +160,7 @@ export function WrapAzListView<T extends AzEntry>({ data, itemCount, itemBuilder
         ))}
         {touched !== null && touchedIndex >= 0 && (
           <div
-            className="im-az-bubble"
+            data-testid="im-az-bubble"
             style={{
               position: 'absolute',
               right: `${Math.max(40, du(INDEX_BAR_WIDTH)) + du(30)}px`,

@@ -87,7 +87,7 @@ async function gridCells(): Promise<number> {
   await logic.onRefresh();
   while (logic.hasMore === true) await logic.onLoad();
   if (logic.messages.length !== LOADED) throw new Error(`loaded ${logic.messages.length} pictures`);
-  const cells = await mounted(createElement(ChatHistoryMultimediaPage, { logic }), (c) => c.querySelectorAll('.media-cell').length);
+  const cells = await mounted(createElement(ChatHistoryMultimediaPage, { logic }), (c) => c.querySelectorAll('[data-testid="media-cell"]').length);
   logic.onClose();
   return cells;
 }

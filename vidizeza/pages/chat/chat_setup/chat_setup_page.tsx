@@ -31,11 +31,11 @@ function PeerCard({ logic }: { logic: ChatSetupViewModel }) {
   const favorites = logic.isFavoritesChat;
   const name = favorites ? StrRes.favorites : (record.showName ?? '');
   return (
-    <section className="chat-setup-peer" style={{ display: 'flex', alignItems: 'flex-start', gap: 16, margin: '10px 10px 0', padding: 16, background: '#fff', borderRadius: 6 }}>
+    <section data-testid="chat-setup-peer" style={{ display: 'flex', alignItems: 'flex-start', gap: 16, margin: '10px 10px 0', padding: 16, background: '#fff', borderRadius: 6 }}>
       <button type="button" data-key="chat-setup-peer" onClick={() => void logic.viewUserInfo()} style={{ ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, width: 64 }}>
         {favorites ? <FavoritesTile /> : <AvatarView faceURL={record.faceURL} nickname={record.showName} width={48} height={48} />}
-        <span className="chat-setup-peer-name" style={textCss(Styles.ts_8E9AB0_12sp, { ...ellipsis, maxWidth: 64 })}>{name}</span>
-        {cancelled && <span className="chat-setup-cancelled" style={textCss(Styles.ts_8E9AB0_10sp)}>{StrRes.cancelledUser}</span>}
+        <span data-testid="chat-setup-peer-name" style={textCss(Styles.ts_8E9AB0_12sp, { ...ellipsis, maxWidth: 64 })}>{name}</span>
+        {cancelled && <span data-testid="chat-setup-cancelled" style={textCss(Styles.ts_8E9AB0_10sp)}>{StrRes.cancelledUser}</span>}
       </button>
       <button type="button" data-key="chat-setup-create-group" aria-label={StrRes.createGroup} onClick={() => void logic.createGroup()} style={plain}>
         <Icon name="assets/images/ic_add_friend_tobe_group.webp" size={48} />
@@ -53,7 +53,7 @@ export function ChatSetupPage({ logic }: { logic: ChatSetupViewModel }) {
     <GroupSetupItemView rowKey="chat-setup-clear" title={StrRes.clearChatHistory} textStyle={Styles.ts_FF381F_17sp} showRightArrow isTopRadius={top} isBottomRadius onTap={() => void logic.clearChatHistory()} />
   );
   return (
-    <main data-route="/chat_setup" className="chat-setup" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
+    <main data-route="/chat_setup" data-testid="chat-setup" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
       {TitleBar.back({})}
       <PeerCard logic={logic} />
       <ChatContentCard prefix="chat-setup" onSearch={(kind) => logic.searchChatHistory(kind)} />

@@ -36,22 +36,22 @@ export function GroupSetupItemView(p: GroupSetupItemViewProps) {
     p.hint === undefined ? title : (
       <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
         {title}
-        <span className="group-setup-item-hint" style={textCss(Styles.ts_8E9AB0_12sp, ellipsis)}>{p.hint}</span>
+        <span data-testid="group-setup-item-hint" style={textCss(Styles.ts_8E9AB0_12sp, ellipsis)}>{p.hint}</span>
       </span>
     );
   const body = (
     <>
       {label}
-      {p.value !== undefined && <span className="group-setup-item-value" style={textCss(Styles.ts_8E9AB0_14sp, { ...ellipsis, flex: 1, minWidth: 0, textAlign: 'right' })}>{p.value}</span>}
+      {p.value !== undefined && <span data-testid="group-setup-item-value" style={textCss(Styles.ts_8E9AB0_14sp, { ...ellipsis, flex: 1, minWidth: 0, textAlign: 'right' })}>{p.value}</span>}
       {p.showSwitchButton && (
         <input type="checkbox" role="switch" aria-label={p.title} checked={p.switchOn ?? false} onChange={(e) => p.onChanged?.(e.target.checked)} onClick={(e) => e.stopPropagation()} />
       )}
       {p.showRightArrow && <Icon name="assets/images/ic_right_arrow.webp" size={24} />}
     </>
   );
-  if (p.showSwitchButton || !p.onTap) return <div className="group-setup-item" data-key={p.rowKey} style={style}>{body}</div>;
+  if (p.showSwitchButton || !p.onTap) return <div data-testid="group-setup-item" data-key={p.rowKey} style={style}>{body}</div>;
   return (
-    <button type="button" className="group-setup-item" data-key={p.rowKey} onClick={p.onTap} style={style}>
+    <button type="button" data-testid="group-setup-item" data-key={p.rowKey} onClick={p.onTap} style={style}>
       {body}
     </button>
   );

@@ -17,8 +17,8 @@ async function drawn(role: number, probes: Answer[], change: (w: World) => void 
   const { container } = render(<GroupSetupPage logic={logic} />);
   await act(async () => undefined);
   const keys = [...container.querySelectorAll('[data-key^="group-setup-"]')].map((e) => e.getAttribute('data-key')!.replace('group-setup-', ''));
-  const members = container.querySelectorAll('.group-setup-member').length;
-  const count = container.querySelector('.group-setup-count')?.textContent ?? null;
+  const members = container.querySelectorAll('[data-testid="group-setup-member"]').length;
+  const count = container.querySelector('[data-testid="group-setup-count"]')?.textContent ?? null;
   const bottom = container.querySelector('[data-key="group-setup-quit"]')?.textContent ?? null;
   return { keys, members, count, bottom, container };
 }
@@ -60,7 +60,7 @@ describe('GroupSetupPage', () => {
     logic.conversationInfo.value.recvMsgOpt = 2;
     logic.conversationInfo.value.isMsgDestruct = true;
     const { container } = render(<GroupSetupPage logic={logic} />);
-    expect(container.querySelector('[data-key="group-setup-dnd-duration"] .group-setup-item-value')?.textContent).toBe('Permanent');
-    expect(container.querySelector('[data-key="group-setup-destruct-time"] .group-setup-item-value')?.textContent).toBe('1 weeks');
+    expect(container.querySelector('[data-key="group-setup-dnd-duration"] [data-testid="group-setup-item-value"]')?.textContent).toBe('Permanent');
+    expect(container.querySelector('[data-key="group-setup-destruct-time"] [data-testid="group-setup-item-value"]')?.textContent).toBe('1 weeks');
   });
 });

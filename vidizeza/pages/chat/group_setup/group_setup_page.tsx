@@ -20,18 +20,18 @@ function HeaderCard({ logic }: { logic: GroupSetupViewModel }) {
   const info = useRx(logic.groupInfo);
   const manager = logic.isOwnerOrAdmin;
   return (
-    <section className="group-setup-header" style={{ display: 'flex', alignItems: 'center', gap: 12, height: 80, margin: '10px 10px 0', padding: '0 16px', background: '#fff', borderRadius: 6 }}>
+    <section data-testid="group-setup-header" style={{ display: 'flex', alignItems: 'center', gap: 12, height: 80, margin: '10px 10px 0', padding: '0 16px', background: '#fff', borderRadius: 6 }}>
       <span style={{ position: 'relative' }}>
         <AvatarView faceURL={info.faceURL} nickname={info.groupName} isGroup width={48} height={48} onTap={manager ? () => void logic.modifyGroupAvatar() : undefined} />
         {manager && <span style={{ position: 'absolute', right: -2, bottom: -2 }}><Icon name="assets/images/ic_edit_avatar.webp" size={14} /></span>}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <button type="button" className="group-setup-name" disabled={!manager} onClick={() => logic.modifyGroupName()} style={{ ...plain, display: 'flex', alignItems: 'center', gap: 4 }}>
+        <button type="button" data-testid="group-setup-name" disabled={!manager} onClick={() => logic.modifyGroupName()} style={{ ...plain, display: 'flex', alignItems: 'center', gap: 4 }}>
           <span style={textCss(Styles.ts_0C1C33_17sp_medium, { maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{info.groupName ?? ''}</span>
-          <span className="group-setup-count" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{groupMemberCountSuffix(info.memberCount)}</span>
+          <span data-testid="group-setup-count" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{groupMemberCountSuffix(info.memberCount)}</span>
           {manager && <Icon name="assets/images/ic_edit_name.webp" size={16} />}
         </button>
-        <button type="button" className="group-setup-id" onClick={() => logic.copyGroupID()} style={{ ...plain, ...textCss(Styles.ts_8E9AB0_14sp) }}>
+        <button type="button" data-testid="group-setup-id" onClick={() => logic.copyGroupID()} style={{ ...plain, ...textCss(Styles.ts_8E9AB0_14sp) }}>
           {info.groupID}
         </button>
       </span>
@@ -45,12 +45,12 @@ function HeaderCard({ logic }: { logic: GroupSetupViewModel }) {
 function MemberCell({ logic, member, owner }: { logic: GroupSetupViewModel; member: GroupMembersInfo; owner: boolean }) {
   const name = logic.getMemberDisplayName(member);
   return (
-    <span className="group-setup-member" data-user-id={member.userID} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}>
-      <span className="group-setup-avatar" style={{ position: 'relative', paddingBottom: owner ? 8 : 0 }}>
+    <span data-testid="group-setup-member" data-user-id={member.userID} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      <span data-testid="group-setup-avatar" style={{ position: 'relative', paddingBottom: owner ? 8 : 0 }}>
         <AvatarView faceURL={member.faceURL} nickname={name} width={48} height={48} onTap={() => logic.viewMemberInfo(member)} />
         {/* a pill across the avatar's lower edge, on one line: the face stays clear */}
         {owner && (
-          <span className="group-setup-owner" style={textCss(Styles.ts_0089FF_14sp, { position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)', fontSize: 9, lineHeight: '12px', padding: '0 4px', whiteSpace: 'nowrap', background: '#fff', border: `1px solid ${Styles.c_0089FF.css}`, borderRadius: 6, pointerEvents: 'none' })}>
+          <span data-testid="group-setup-owner" style={textCss(Styles.ts_0089FF_14sp, { position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)', fontSize: 9, lineHeight: '12px', padding: '0 4px', whiteSpace: 'nowrap', background: '#fff', border: `1px solid ${Styles.c_0089FF.css}`, borderRadius: 6, pointerEvents: 'none' })}>
             {StrRes.groupOwner}
           </span>
         )}
@@ -74,8 +74,8 @@ function MemberCard({ logic }: { logic: GroupSetupViewModel }) {
   const info = useRx(logic.groupInfo);
   useRx(logic.myGroupMembersInfo);
   return (
-    <section className="group-setup-members" style={{ margin: '10px 10px 0', background: '#fff', borderRadius: 6 }}>
-      <div className="group-setup-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${GROUP_SETUP_GRID_COLUMNS}, 1fr)`, gap: 8, padding: 12 }}>
+    <section data-testid="group-setup-members" style={{ margin: '10px 10px 0', background: '#fff', borderRadius: 6 }}>
+      <div data-testid="group-setup-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${GROUP_SETUP_GRID_COLUMNS}, 1fr)`, gap: 8, padding: 12 }}>
         {logic.cells.map((cell) => {
           if (cell.kind === 'member') {
             const m = members[cell.index]!;
@@ -101,7 +101,7 @@ export function GroupSetupPage({ logic }: { logic: GroupSetupViewModel }) {
   const owner = logic.isOwner;
   const options = logic.options;
   return (
-    <main data-route="/group_chat_setup" className="group-setup" data-membership={joined ? 'joined' : 'none'} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
+    <main data-route="/group_chat_setup" data-testid="group-setup" data-membership={joined ? 'joined' : 'none'} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css, paddingBottom: 40 }}>
       {TitleBar.back({ title: StrRes.groupChatSetup })}
       {joined && <HeaderCard logic={logic} />}
       {joined && <MemberCard logic={logic} />}

@@ -62,7 +62,7 @@ describe('PinnedMessageSheet', () => {
     const s = source([pin('m1'), pin('m2', { content: null })]);
     render(<PinnedMessageSheet source={s.value} close={() => undefined} />);
     expect(screen.getByRole('heading').textContent).toBe(StrRes.topMessageTitle);
-    expect([...document.querySelectorAll('.chat-pinned-content')].map((e) => e.textContent)).toEqual(['text m1', 'Loading...']);
+    expect([...document.querySelectorAll('[data-testid="chat-pinned-content"]')].map((e) => e.textContent)).toEqual(['text m1', 'Loading...']);
     expect(screen.getAllByText('name of Bob')).toHaveLength(2);
   });
 
@@ -72,7 +72,7 @@ describe('PinnedMessageSheet', () => {
     render(<PinnedMessageSheet source={s.value} close={close} />);
     fireEvent.click(screen.getAllByRole('button', { name: StrRes.cancelTop })[0]);
     expect([s.unpin.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
-    const rows = document.querySelectorAll('.chat-pinned-row [role="button"]');
+    const rows = document.querySelectorAll('[data-testid="chat-pinned-row"] [role="button"]');
     fireEvent.click(rows[1]);
     expect([s.locate.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
     fireEvent.click(rows[0]);

@@ -29,7 +29,7 @@ export function PinnedMessageBar({ source }: { readonly source: PinnedBarSource 
   return (
     <button
       type="button"
-      className="chat-pinned-bar"
+      data-testid="chat-pinned-bar"
       onClick={open}
       style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '8px 12px', border: 'none', borderBottom: '1px solid #E8EAEF', background: '#F8F9FA', textAlign: 'left' }}
     >
@@ -50,24 +50,24 @@ export function PinnedMessageSheet({ source, close }: { readonly source: PinnedB
     void source.locatePinnedMessage(pin);
   };
   return (
-    <section className="chat-pinned-sheet" aria-label={StrRes.topMessageTitle} style={{ maxHeight: '60vh', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <section data-testid="chat-pinned-sheet" aria-label={StrRes.topMessageTitle} style={{ maxHeight: '60vh', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <h2 style={{ margin: 0, padding: 12, fontSize: 16, textAlign: 'center' }}>{StrRes.topMessageTitle}</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
         {pins.map((pin, index) => {
           const name = source.pinnedSenderName(pin);
           return (
-            <li key={`${pin.messageID ?? ''}:${index}`} className="chat-pinned-row" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
+            <li key={`${pin.messageID ?? ''}:${index}`} data-testid="chat-pinned-row" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
               <div role="button" tabIndex={0} onClick={() => locate(pin)} style={{ display: 'flex', flex: 1, minWidth: 0, gap: 8, alignItems: 'center' }}>
                 <AvatarView faceURL={pin.senderFaceURL} nickname={name} width={36} height={36} />
                 <div style={{ minWidth: 0 }}>
-                  <div className="chat-pinned-name">{name}</div>
-                  <div className="chat-pinned-content" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#8E9AB0' }}>
+                  <div data-testid="chat-pinned-name">{name}</div>
+                  <div data-testid="chat-pinned-content" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#8E9AB0' }}>
                     {pin.content ?? LOADING}
                   </div>
                 </div>
               </div>
               {canUnpin && (
-                <button type="button" className="chat-pinned-unpin" aria-label={StrRes.cancelTop} onClick={() => void source.unpinMessage(pin)} style={{ border: 'none', background: 'none', fontSize: 18 }}>
+                <button type="button" data-testid="chat-pinned-unpin" aria-label={StrRes.cancelTop} onClick={() => void source.unpinMessage(pin)} style={{ border: 'none', background: 'none', fontSize: 18 }}>
                   ×
                 </button>
               )}

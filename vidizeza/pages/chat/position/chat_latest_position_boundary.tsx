@@ -13,7 +13,7 @@ export interface ChatLatestPositionBoundaryProps {
 export function ChatLatestPositionBoundary({ onCancel, children }: ChatLatestPositionBoundaryProps) {
   return (
     <div
-      className="chat-latest-position-boundary"
+      data-testid="chat-latest-position-boundary"
       style={{ height: '100%' }}
       onWheelCapture={onCancel}
       onTouchStartCapture={onCancel}

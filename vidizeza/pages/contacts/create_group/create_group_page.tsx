@@ -25,7 +25,7 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
   const nameField = useRef<HTMLInputElement>(null);
   useFittedHint(nameField, StrRes.plsEnterGroupNameHint);
   return (
-    <main data-route="/create_group" className="create-group" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/create_group" data-testid="create-group" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.createGroup })}
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <section style={{ ...CARD, display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -48,12 +48,12 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
         <section style={CARD}>
           <header style={{ display: 'flex', justifyContent: 'space-between', marginBottom: 12 }}>
             <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.groupMember}</span>
-            <span className="create-group-count" style={textCss(Styles.ts_8E9AB0_14sp)}>{trArgs('nPerson', members.length)}</span>
+            <span data-testid="create-group-count" style={textCss(Styles.ts_8E9AB0_14sp)}>{trArgs('nPerson', members.length)}</span>
           </header>
-          <div className="create-group-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', rowGap: 12 }}>
+          <div data-testid="create-group-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', rowGap: 12 }}>
             {gridTiles(members).map((tile, i) =>
               tile.kind === 'member' ? (
-                <div key={`m${i}`} data-key={tile.member.userID} className="create-group-member" style={TILE}>
+                <div key={`m${i}`} data-key={tile.member.userID} data-testid="create-group-member" style={TILE}>
                   <AvatarView faceURL={tile.member.faceURL} nickname={tile.member.nickname} width={48} height={48} />
                   <span style={textCss(Styles.ts_8E9AB0_12sp, { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{tile.member.nickname ?? ''}</span>
                 </div>
@@ -69,7 +69,7 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
       </div>
       <footer style={{ padding: 16, background: '#fff' }}>
         {status !== '' && (
-          <p className="create-group-status" role="status" style={textCss(Styles.ts_8E9AB0_14sp, { margin: '0 0 8px' })}>
+          <p data-testid="create-group-status" role="status" style={textCss(Styles.ts_8E9AB0_14sp, { margin: '0 0 8px' })}>
             {status}
           </p>
         )}

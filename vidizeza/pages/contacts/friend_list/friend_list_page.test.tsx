@@ -40,7 +40,7 @@ describe('FriendListPage', () => {
     const blocked = ISUserInfo.fromJson({ userID: 'b', nickname: 'Bob', blackInfo: { userID: 'b' } });
     const verified = new ISUserInfo({ userID: 'a', nickname: 'Ann', verificationType: 1 });
     render(<FriendListPage logic={logicWith([blocked, verified, new ISUserInfo({ userID: 'c', nickname: 'bob2' })])} />);
-    expect([...document.querySelectorAll('.im-az-header')].map((h) => h.textContent)).toEqual(['A', 'B']);
+    expect([...document.querySelectorAll('[data-testid="im-az-header"]')].map((h) => h.textContent)).toEqual(['A', 'B']);
     const rows = screen.getAllByTestId('friend-row');
     const shown = rows.map((r) => [r.querySelector('[data-testid="friend-name"]')?.textContent, r.textContent?.includes('Blocked'), r.querySelector('[data-testid="verified-mark"]') !== null]);
     expect(shown).toEqual([

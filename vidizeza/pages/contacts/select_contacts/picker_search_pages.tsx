@@ -21,14 +21,14 @@ const ROW_HEIGHT = 64;
 
 function SearchFrame({ route, ctrl, focus, onSubmit, state, children }: { route: string; ctrl: TextController; focus: FocusNode; onSubmit: () => void; state: PickerSearchState; children: ReactNode }) {
   return (
-    <main data-route={route} className="select-contacts picker-search" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }} onPointerDown={(e) => e.target instanceof HTMLInputElement || focus.unfocus()}>
+    <main data-route={route} data-testid="picker-search" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }} onPointerDown={(e) => e.target instanceof HTMLInputElement || focus.unfocus()}>
       {TitleBar.search({ controller: ctrl, focusNode: focus, onSubmitted: onSubmit, onCleared: () => focus.requestFocus() })}
       {state === 'list' ? (
-        <ul className="picker-search-results" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+        <ul data-testid="picker-search-results" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
           {children}
         </ul>
       ) : (
-        <p className="picker-search-empty" style={textCss(Styles.ts_8E9AB0_14sp, { textAlign: 'center', margin: '44px 0 0' })}>
+        <p data-testid="picker-search-empty" style={textCss(Styles.ts_8E9AB0_14sp, { textAlign: 'center', margin: '44px 0 0' })}>
           {state === 'waiting' ? StrRes.tapToSearch : StrRes.searchNotFound}
         </p>
       )}

@@ -26,7 +26,7 @@ export function PickerRow({ logic, item, name, label, sub }: { logic: SelectCont
       <CheckMark checked={fixed || logic.isChecked(item)} disabled={fixed} onChange={() => tap?.()} />
       {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label ?? name}</span>
+        <span data-testid="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label ?? name}</span>
         {sub}
       </span>
     </label>
@@ -36,7 +36,7 @@ export function PickerRow({ logic, item, name, label, sub }: { logic: SelectCont
 /** The favourites chat's tile: a white star on blue. */
 function FavoritesTile() {
   return (
-    <span aria-hidden="true" className="picker-favorites-tile" style={{ width: 36, height: 36, borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <span aria-hidden="true" data-testid="picker-favorites-tile" style={{ width: 36, height: 36, borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <svg width="22" height="22" viewBox="0 0 24 24" fill="#fff" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round">
         <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
       </svg>
@@ -73,17 +73,17 @@ export function CheckedConfirmView({ logic }: { logic: SelectContactsViewModel }
   const checked = useRx(logic.checked);
   if (logic.isCarte) return null;
   return (
-    <footer className="checked-confirm-view" style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 66, padding: '8px 16px', background: '#fff', boxShadow: '0 -1px 4px rgba(0,0,0,0.08)' }}>
+    <footer data-testid="checked-confirm-view" style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 66, padding: '8px 16px', background: '#fff', boxShadow: '0 -1px 4px rgba(0,0,0,0.08)' }}>
       <button type="button" data-key="select-contacts-selected" onClick={() => logic.viewSelectedContactsList()} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}>
         <span style={textCss(Styles.ts_0089FF_14sp)}>{trArgs('selectedPeopleCount', checked.size)}</span>
-        <span className="checked-str-tips" style={textCss(Styles.ts_8E9AB0_14sp, { ...oneLine, width: '100%' })}>
+        <span data-testid="checked-str-tips" style={textCss(Styles.ts_8E9AB0_14sp, { ...oneLine, width: '100%' })}>
           {logic.checkedStrTips}
         </span>
       </button>
       {/* the app's blue button, as wide as its count */}
       <button
         type="button"
-        className="im-tap im-button"
+        className="im-tap"
         data-key="select-contacts-confirm"
         disabled={!logic.enabledConfirmButton}
         onClick={() => void logic.confirmSelectedList()}
@@ -101,8 +101,8 @@ export function SelectedContactsListView({ logic }: { logic: SelectContactsViewM
   const checked = useRx(logic.checked);
   if (!open) return null;
   return (
-    <div className="selected-contacts-sheet-scrim" onClick={() => (logic.sheetOpen.value = false)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 20 }}>
-      <section role="dialog" aria-label={trArgs('selectedPeopleCount', checked.size)} className="selected-contacts-sheet" onClick={(e) => e.stopPropagation()} style={{ width: '100%', maxHeight: 548, display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: '6px 6px 0 0' }}>
+    <div data-testid="selected-contacts-sheet-scrim" onClick={() => (logic.sheetOpen.value = false)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 20 }}>
+      <section role="dialog" aria-label={trArgs('selectedPeopleCount', checked.size)} data-testid="selected-contacts-sheet" onClick={(e) => e.stopPropagation()} style={{ width: '100%', maxHeight: 548, display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: '6px 6px 0 0' }}>
         <header style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', borderBottom: `1px solid ${Styles.c_E8EAEF.css}` }}>
           <span style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{trArgs('selectedPeopleCount', checked.size)}</span>
           <button type="button" data-key="selected-contacts-close" onClick={() => (logic.sheetOpen.value = false)} style={{ ...textCss(Styles.ts_0089FF_14sp), background: 'none', border: 0, cursor: 'pointer' }}>
@@ -113,7 +113,7 @@ export function SelectedContactsListView({ logic }: { logic: SelectContactsViewM
           {[...checked.entries()].map(([key, item]) => (
             <li key={key} data-key={key} style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '0 16px' }}>
               {item instanceof TagInfo ? (
-                <img className="selected-tag-image" src={appImageUrl('assets/images/ic_tag_group.webp') ?? ''} alt="" width={44} height={44} />
+                <img data-testid="selected-tag-image" src={appImageUrl('assets/images/ic_tag_group.webp') ?? ''} alt="" width={44} height={44} />
               ) : (
                 <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={logic.recipientName(item)} isGroup={isGroupTarget(item)} width={44} height={44} />
               )}

@@ -24,7 +24,7 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
   const listed = useMemo(() => friends.filter((f) => !picker.isExcludedRecipient(f)).map((user) => ({ tag: user.tagIndex ?? '#', isShowSuspension: user.isShowSuspension, user })), [friends, picker]);
   const name = (f: ISUserInfo) => (picker.action === 'forward' ? picker.recipientName(f) : f.getShowName());
   return (
-    <main data-route="/select_contacts_from_friends" className="select-contacts select-contacts-friends" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/select_contacts_from_friends" data-testid="select-contacts-friends" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.myFriend })}
       <SearchBand dataKey="select-contacts-search" onTap={() => logic.searchFriend()} />
       {!picker.isCarte && (
@@ -33,7 +33,7 @@ export function SelectContactsFromFriendsPage({ logic }: { logic: SelectContacts
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}
-      <div className="select-contacts-list" aria-busy={loading} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="select-contacts-list" aria-busy={loading} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <WrapAzListView
           data={listed}
           itemCount={listed.length}

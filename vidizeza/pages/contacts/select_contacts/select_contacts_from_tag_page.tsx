@@ -18,7 +18,7 @@ export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsView
   useRx(logic.checked);
   useEffect(() => void logic.loadTags(), [logic]);
   return (
-    <main data-route="/select_contacts_from_tag" className="select-contacts select-contacts-tags" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/select_contacts_from_tag" data-testid="select-contacts-tags" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.tagGroup })}
       {logic.isMultiModel && (
         <label data-key="select-contacts-select-all" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', minHeight: 44, background: '#fff', margin: '10px 0', cursor: 'pointer' }}>
@@ -26,13 +26,13 @@ export function SelectContactsFromTagPage({ logic }: { logic: SelectContactsView
           <span style={textCss(Styles.ts_0C1C33_17sp)}>{StrRes.selectAll}</span>
         </label>
       )}
-      <ul className="select-contacts-list" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+      <ul data-testid="select-contacts-list" style={{ listStyle: 'none', margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
         {tags.map((tag) => (
           <li key={tag.tagID}>
             <label data-key={pickerKey(tag) ?? ''} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', height: ROW_HEIGHT, background: '#fff', cursor: 'pointer' }}>
               <CheckMark checked={logic.isChecked(tag)} onChange={() => logic.toggleChecked(tag)} />
               <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-                <span className="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, ellipsis)}>{tag.tagName ?? ''}</span>
+                <span data-testid="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, ellipsis)}>{tag.tagName ?? ''}</span>
                 <span style={textCss(Styles.ts_8E9AB0_14sp, ellipsis)}>{tagMembersLine(tag)}</span>
               </span>
             </label>

@@ -41,7 +41,7 @@ describe('SelectContactsPage', () => {
     const logic = await logicFor(SelAction.forward);
     const { container } = render(<SelectContactsPage logic={logic} />);
     expect(screen.getByText('My Friends')).toBeTruthy();
-    expect([...container.querySelectorAll('label[data-key]')].map((l) => [l.getAttribute('data-key'), l.querySelector('.picker-favorites-tile') !== null, l.textContent])).toEqual([
+    expect([...container.querySelectorAll('label[data-key]')].map((l) => [l.getAttribute('data-key'), l.querySelector('[data-testid="picker-favorites-tile"]') !== null, l.textContent])).toEqual([
       ['me', true, 'Favorites'],
       ['u2', false, 'BBenny'],
       ['g1', false, 'Team'],
@@ -50,7 +50,7 @@ describe('SelectContactsPage', () => {
     expect([confirm.textContent, confirm.disabled]).toEqual(['Confirm (0/999)', true]);
     fireEvent.click(container.querySelector('label[data-key="u2"] input')!);
     fireEvent.click(container.querySelector('label[data-key="g1"] input')!);
-    expect([confirm.textContent, confirm.disabled, container.querySelector('.checked-str-tips')?.textContent]).toEqual(['Confirm (2/999)', false, 'Benny、Team']);
+    expect([confirm.textContent, confirm.disabled, container.querySelector('[data-testid="checked-str-tips"]')?.textContent]).toEqual(['Confirm (2/999)', false, 'Benny、Team']);
     fireEvent.click(container.querySelector('[data-key="select-contacts-selected"]')!);
     const sheet = screen.getByRole('dialog');
     fireEvent.click(sheet.querySelector('li[data-key="u2"] button')!);
@@ -82,14 +82,14 @@ describe('SelectContactsPage', () => {
     const logic = new SelectContactsLogic({ action: SelAction.notificationIssued }, { conversations: async () => CHATS, groups: async () => [new GroupInfo({ groupID: 'g2', groupName: 'Club', memberCount: 3 })], ownUserID: () => '' });
     await logic.onInit();
     const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
-    await expect.poll(() => groupsPage.container.querySelector('label[data-key="g2"] .picker-row-count')?.textContent).toBe('3 people');
+    await expect.poll(() => groupsPage.container.querySelector('label[data-key="g2"] [data-testid="picker-row-count"]')?.textContent).toBe('3 people');
     groupsPage.unmount();
     logic.toggleChecked(new TagInfo({ tagID: 't1', tagName: 'Family' }));
     logic.toggleChecked(CHATS[1]);
     logic.viewSelectedContactsList();
     render(<SelectContactsPage logic={logic} />);
     const sheet = screen.getByRole('dialog');
-    const drawn = [...sheet.querySelectorAll('li')].map((li) => [li.getAttribute('data-key'), li.querySelector('img.selected-tag-image') !== null, li.textContent?.replace('Remove', '')]);
+    const drawn = [...sheet.querySelectorAll('li')].map((li) => [li.getAttribute('data-key'), li.querySelector('img[data-testid="selected-tag-image"]') !== null, li.textContent?.replace('Remove', '')]);
     expect(drawn).toEqual([
       ['t1', true, 'Family'],
       ['g1', false, 'Team'],

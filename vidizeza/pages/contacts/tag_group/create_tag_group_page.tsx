@@ -21,7 +21,7 @@ export function CreateTagGroupPage({ logic }: { logic: CreateTagGroupViewModel }
           <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.tagGroupMember}</span>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {members.map((m) => (
-              <button type="button" key={m.userID} className="tag-member-chip" data-key={m.userID} aria-label={`${StrRes.remove} ${m.nickname ?? m.userID ?? ''}`} onClick={() => logic.delTagMember(m)} style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 160, padding: '4px 8px', border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 16, background: '#fff', cursor: 'pointer' }}>
+              <button type="button" key={m.userID} data-testid="tag-member-chip" data-key={m.userID} aria-label={`${StrRes.remove} ${m.nickname ?? m.userID ?? ''}`} onClick={() => logic.delTagMember(m)} style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 160, padding: '4px 8px', border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 16, background: '#fff', cursor: 'pointer' }}>
                 <AvatarView faceURL={m.faceURL} nickname={m.nickname ?? ''} width={20} height={20} />
                 <span style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{m.nickname ?? ''}</span>
                 <span aria-hidden="true">×</span>

@@ -15,7 +15,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 /** The empty state of the tag and notice lists. */
 export function EmptyListView({ text }: { text: string }) {
   return (
-    <div className="tag-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 80 }}>
+    <div data-testid="tag-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 80 }}>
       <img src={appImageUrl('assets/images/ic_blacklist_empty.webp') ?? ''} alt="" width={120} height={120} />
       <span style={textCss(Styles.ts_8E9AB0_14sp)}>{text}</span>
     </div>
@@ -34,12 +34,12 @@ export function TagGroupPage({ logic }: { logic: TagGroupViewModel }) {
   return (
     <main data-route="/tag_group" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.tagGroup, right: add })}
-      <RefreshList className="tag-group-list" status={status} onRefresh={() => void logic.queryTagGroup()}>
+      <RefreshList testId="tag-group-list" status={status} onRefresh={() => void logic.queryTagGroup()}>
         {list.length === 0 ? (
           <EmptyListView text={StrRes.emptyTagGroup} />
         ) : (
           list.map((tag) => (
-            <div key={tag.tagID} className="tag-group-row" data-key={tag.tagID}>
+            <div key={tag.tagID} data-testid="tag-group-row" data-key={tag.tagID}>
               <ConversationSlidable
                 actions={[
                   { label: StrRes.edit, flex: 1, color: '#0089FF', onPressed: () => void logic.edit(tag) },
@@ -50,8 +50,8 @@ export function TagGroupPage({ logic }: { logic: TagGroupViewModel }) {
                 buttonPadding={8}
               >
                 <div style={{ height: ROW_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 6, padding: '0 16px', background: '#fff', borderBottom: `1px solid ${Styles.c_E8EAEF.css}` }}>
-                  <span className="tag-name" style={textCss(Styles.ts_0C1C33_17sp, ellipsis)}>{tag.tagName ?? ''}</span>
-                  <span className="tag-members" style={textCss(Styles.ts_8E9AB0_14sp, ellipsis)}>{tagMembersLine(tag)}</span>
+                  <span data-testid="tag-name" style={textCss(Styles.ts_0C1C33_17sp, ellipsis)}>{tag.tagName ?? ''}</span>
+                  <span data-testid="tag-members" style={textCss(Styles.ts_8E9AB0_14sp, ellipsis)}>{tagMembersLine(tag)}</span>
                 </div>
               </ConversationSlidable>
             </div>

@@ -5,13 +5,13 @@ import type { RefreshStatus } from './tag_group_policy';
 export const PULL_TRIGGER_PX = 64;
 
 /** A scrolling list that refreshes when pulled down from its top; a pull up at its end asks for more. */
-export function RefreshList({ status, onRefresh, onLoadMore, className, children }: { status: RefreshStatus; onRefresh: () => void; onLoadMore?: () => void; className: string; children: ReactNode }) {
+export function RefreshList({ status, onRefresh, onLoadMore, testId, children }: { status: RefreshStatus; onRefresh: () => void; onLoadMore?: () => void; testId: string; children: ReactNode }) {
   const scroll = useRef<HTMLDivElement>(null);
   const pull = useRef<{ y: number; top: boolean; bottom: boolean } | null>(null);
   return (
     <div
       ref={scroll}
-      className={className}
+      data-testid={testId}
       data-refresh={status}
       aria-busy={status === 'refreshing'}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

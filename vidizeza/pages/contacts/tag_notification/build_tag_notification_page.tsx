@@ -20,7 +20,7 @@ export function BuildTagNotificationPage({ logic }: { logic: BuildTagNotificatio
         <main data-route="/build_tag_notification" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
           {TitleBar.back({ title: StrRes.issueNotice })}
           <div style={{ flex: 1, overflowY: 'auto', padding: 16 }} onClick={() => logic.focusNode.unfocus()}>
-            <section className="tag-receivers" style={{ background: '#fff', borderRadius: 6, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <section data-testid="tag-receivers" style={{ background: '#fff', borderRadius: 6, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
               <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.receiveMember}</span>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                 {receivers.map((r, i) => (

@@ -17,8 +17,8 @@ export function TagNotificationDetailPage({ logic }: { logic: TagNotificationDet
       {permitted && (
         <>
           <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <section className="tag-detail-content" style={{ background: '#fff', borderRadius: 6, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {logic.textElem && <span className="tag-detail-text" style={textCss(Styles.ts_0C1C33_17sp, { whiteSpace: 'pre-wrap' })}>{logic.textElem.content ?? ''}</span>}
+            <section data-testid="tag-detail-content" style={{ background: '#fff', borderRadius: 6, padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {logic.textElem && <span data-testid="tag-detail-text" style={textCss(Styles.ts_0C1C33_17sp, { whiteSpace: 'pre-wrap' })}>{logic.textElem.content ?? ''}</span>}
               {logic.soundElem && <VoiceBubble seconds={logic.soundElem.duration ?? 0} playing={logic.isPlaySound()} onTap={() => logic.playVoiceMessage()} />}
               {!logic.textElem && !logic.soundElem && <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.unsupportedMessage}</span>}
             </section>

@@ -18,15 +18,15 @@ function LogCard({ logic, entry }: { logic: TagNotificationIssuedViewModel; entr
   useRx(logic.playingID);
   const content = entry.parseContent();
   return (
-    <div className="tag-log-row" data-key={entry.id}>
+    <div data-testid="tag-log-row" data-key={entry.id}>
       <ConversationSlidable actions={[{ label: StrRes.delete, flex: 1, color: '#FF381F', onPressed: () => void logic.delete(entry) }]} extentFactor={0.25} rowHeight={120} buttonPadding={8}>
-        <div role="button" tabIndex={0} className="tag-log-card" onClick={() => void logic.viewNotificationDetail(entry)} style={{ margin: '8px 16px', padding: 12, background: '#fff', borderRadius: 6, display: 'flex', flexDirection: 'column', gap: 8, cursor: 'pointer' }}>
-          <span className="tag-log-receivers" style={textCss(Styles.ts_8E9AB0_14sp, twoLines)}>{trArgs('notificationReceiver', logic.getAcceptCount(entry), logic.getAcceptObject(entry))}</span>
+        <div role="button" tabIndex={0} data-testid="tag-log-card" onClick={() => void logic.viewNotificationDetail(entry)} style={{ margin: '8px 16px', padding: 12, background: '#fff', borderRadius: 6, display: 'flex', flexDirection: 'column', gap: 8, cursor: 'pointer' }}>
+          <span data-testid="tag-log-receivers" style={textCss(Styles.ts_8E9AB0_14sp, twoLines)}>{trArgs('notificationReceiver', logic.getAcceptCount(entry), logic.getAcceptObject(entry))}</span>
           <hr style={{ margin: 0, border: 0, borderTop: `1px solid ${Styles.c_E8EAEF.css}` }} />
-          {content?.textElem && <span className="tag-log-text" style={textCss(Styles.ts_0C1C33_17sp, twoLines)}>{content.textElem.content ?? ''}</span>}
+          {content?.textElem && <span data-testid="tag-log-text" style={textCss(Styles.ts_0C1C33_17sp, twoLines)}>{content.textElem.content ?? ''}</span>}
           {content?.soundElem && <VoiceBubble seconds={content.soundElem.duration ?? 0} playing={logic.isPlaySound(entry)} onTap={() => void logic.playVoiceMessage(entry)} />}
           {!content?.textElem && !content?.soundElem && <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.unsupportedMessage}</span>}
-          <span className="tag-log-time" style={textCss(Styles.ts_8E9AB0_14sp, { alignSelf: 'flex-end' })}>{TimeFormat.formatLocalizedDateTimeMs(sendTimeMs(entry.sendTime))}</span>
+          <span data-testid="tag-log-time" style={textCss(Styles.ts_8E9AB0_14sp, { alignSelf: 'flex-end' })}>{TimeFormat.formatLocalizedDateTimeMs(sendTimeMs(entry.sendTime))}</span>
         </div>
       </ConversationSlidable>
     </div>
@@ -46,10 +46,10 @@ export function TagNotificationIssuedPage({ logic }: { logic: TagNotificationIss
   return (
     <main data-route="/tag_notification_issued" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.issueNotice, right: add })}
-      <RefreshList className="tag-log-list" status={status} onRefresh={() => void logic.queryNotificationLogs()} onLoadMore={() => void logic.loadNotificationLogs()}>
+      <RefreshList testId="tag-log-list" status={status} onRefresh={() => void logic.queryNotificationLogs()} onLoadMore={() => void logic.loadNotificationLogs()}>
         {list.length === 0 ? <EmptyListView text={StrRes.emptyNotification} /> : list.map((entry, i) => <LogCard key={entry.id ?? i} logic={logic} entry={entry} />)}
         {more === 'failed' && (
-          <p role="status" className="tag-log-load-failed" style={textCss(Styles.ts_8E9AB0_12sp, { textAlign: 'center', margin: 0, padding: '12px 0' })}>
+          <p role="status" data-testid="tag-log-load-failed" style={textCss(Styles.ts_8E9AB0_12sp, { textAlign: 'center', margin: 0, padding: '12px 0' })}>
             {StrRes.loadFailed}
           </p>
         )}

@@ -21,9 +21,9 @@ function receiverLook(entry: unknown): { name: string; face?: string; isGroup: b
 export function ReceiverChip({ entry, onTap, removable }: { entry: unknown; onTap: () => void; removable: boolean }) {
   const look = receiverLook(entry);
   return (
-    <button type="button" className="tag-receiver-chip" aria-label={removable ? `${StrRes.remove} ${look.name}` : look.name} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 180, padding: '4px 8px', border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 16, background: '#fff', cursor: 'pointer' }}>
+    <button type="button" data-testid="tag-receiver-chip" aria-label={removable ? `${StrRes.remove} ${look.name}` : look.name} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 180, padding: '4px 8px', border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 16, background: '#fff', cursor: 'pointer' }}>
       {look.tag ? <img src={appImageUrl('assets/images/ic_tag_icon.webp') ?? ''} alt="" width={20} height={20} /> : <AvatarView faceURL={look.face} nickname={look.name} isGroup={look.isGroup} width={20} height={20} />}
-      <span className="tag-receiver-name" style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{look.name}</span>
+      <span data-testid="tag-receiver-name" style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{look.name}</span>
       {removable && <span aria-hidden="true">×</span>}
     </button>
   );
@@ -32,7 +32,7 @@ export function ReceiverChip({ entry, onTap, removable }: { entry: unknown; onTa
 /** A voice bubble: its length, animated while it plays. */
 export function VoiceBubble({ seconds, playing, onTap }: { seconds: number; playing: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="tag-voice" data-playing={playing} aria-pressed={playing} onClick={(e) => (e.stopPropagation(), onTap())} style={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 8, minWidth: 88, minHeight: 36, padding: '0 12px', border: 0, borderRadius: 6, background: '#E8F2FF', cursor: 'pointer' }}>
+    <button type="button" data-testid="tag-voice" data-playing={playing} aria-pressed={playing} onClick={(e) => (e.stopPropagation(), onTap())} style={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 8, minWidth: 88, minHeight: 36, padding: '0 12px', border: 0, borderRadius: 6, background: '#E8F2FF', cursor: 'pointer' }}>
       <span aria-hidden="true" style={{ opacity: playing ? 1 : 0.6 }}>{playing ? '🔊' : '🔈'}</span>
       <span style={textCss(Styles.ts_0C1C33_14sp)}>{`${seconds}''`}</span>
     </button>

@@ -54,7 +54,7 @@ function drawn(logic: UserProfilePanelLogic) {
   const q = (s: string) => container.querySelector(s) !== null;
   return {
     name: container.querySelector('[data-testid="profile-name"]')?.textContent,
-    rows: [...container.querySelectorAll('.profile-row')].map((r) => r.getAttribute('data-key')!.replace('profile-', '')),
+    rows: [...container.querySelectorAll('[data-testid="profile-row"]')].map((r) => r.getAttribute('data-key')!.replace('profile-', '')),
     buttons: [q('[data-testid="profile-add"]') && 'add', q('[data-testid="profile-more"]') && 'more', q('[data-testid="profile-call"]') && 'call', q('[data-testid="profile-message"]') && 'message', q('[data-testid="profile-user-id"]') && 'id'].filter(Boolean),
   };
 }

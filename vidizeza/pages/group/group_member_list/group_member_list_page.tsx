@@ -29,7 +29,7 @@ export function memberRowWindow(count: number, rowPx: number, scrollTop: number,
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="group-member-list-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>
+    <div data-testid="group-member-list-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>
       <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.loadFailed}</span>
       <button type="button" data-key="group-member-list-retry" onClick={onRetry} style={{ border: 'none', background: 'none', cursor: 'pointer', ...textCss(Styles.ts_0089FF_14sp) }}>
         {StrRes.retry}
@@ -46,7 +46,7 @@ function MemberRow({ logic, member }: { logic: GroupMemberListViewModel; member:
     <>
       <AvatarView faceURL={member.faceURL} nickname={name} width={36} height={36} />
       <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{name}</span>
-      {role !== null && <span className="group-member-list-role" style={textCss(Styles.ts_0089FF_14sp)}>{role}</span>}
+      {role !== null && <span data-testid="group-member-list-role" style={textCss(Styles.ts_0089FF_14sp)}>{role}</span>}
     </>
   );
   const rowStyle = { display: 'flex', alignItems: 'center', gap: 12, height: du(ROW_HEIGHT), boxSizing: 'border-box', padding: '0 16px', background: '#fff', cursor: 'pointer', width: '100%', border: 'none', textAlign: 'left' } as const;
@@ -99,7 +99,7 @@ function MemberRows({ logic, members, loading }: { logic: GroupMemberListViewMod
     );
   }
   return (
-    <div ref={scroller} className="group-member-list-scroller" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div ref={scroller} data-testid="group-member-list-scroller" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: total }}>{rows}</ul>
       {pageable && <ListFooter state={toFooterState(footer)} />}
     </div>
@@ -109,11 +109,11 @@ function MemberRows({ logic, members, loading }: { logic: GroupMemberListViewMod
 function SelectedMemberListView({ logic, onClose }: { logic: GroupMemberListViewModel; onClose: () => void }) {
   const checked = useRx(logic.checkedList);
   return (
-    <div className="group-member-list-sheet-scrim" onClick={onClose} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 10 }}>
+    <div data-testid="group-member-list-sheet-scrim" onClick={onClose} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 10 }}>
       <section
         role="dialog"
         aria-label={sprintf(StrRes.selectedPeopleCount, checked.length)}
-        className="group-member-list-sheet"
+        data-testid="group-member-list-sheet"
         onClick={(e) => e.stopPropagation()}
         style={{ width: '100%', maxHeight: du(SHEET_MAX_HEIGHT), overflowY: 'auto', background: '#fff', borderRadius: '12px 12px 0 0' }}
       >
@@ -166,14 +166,14 @@ export function GroupMemberListPage({ logic }: { logic: GroupMemberListViewModel
   const title = logic.isDelMember ? StrRes.removeGroupMember : StrRes.groupMember;
   const busy = !roleReady ? !roleLoadFailed : loading;
   return (
-    <main data-route="/group_member_list" className="group-member-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/group_member_list" data-testid="group-member-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title })}
       {!roleReady ? (
-        <div className="group-member-list-rows" aria-busy={busy} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-testid="group-member-list-rows" aria-busy={busy} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {roleLoadFailed ? <LoadFailed onRetry={() => void logic.retryRole()} /> : <span className="im-spinner-small" role="progressbar" aria-label={title} />}
         </div>
       ) : (
-        <div className="group-member-list-rows" aria-busy={busy} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="group-member-list-rows" aria-busy={busy} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {!logic.isMemberLookupRestricted && (
             <button type="button" data-key="group-member-list-search" onClick={() => void logic.search()} style={{ margin: '8px 16px', padding: '8px 12px', border: 'none', borderRadius: 4, background: '#fff', textAlign: 'left', cursor: 'pointer', ...textCss(Styles.ts_8E9AB0_14sp) }}>
               {StrRes.search}

@@ -34,7 +34,7 @@ export function SearchGroupMemberPage({ logic }: { logic: SearchGroupMemberViewM
   const footer = useRx(logic.footer);
   const keyword = logic.keyword;
   return (
-    <main data-route="/search_group_member" className="search-group-member" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/search_group_member" data-testid="search-group-member" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.search({ controller: logic.searchCtrl, onSubmitted: () => void logic.search() })}
       {failed && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>
@@ -45,9 +45,9 @@ export function SearchGroupMemberPage({ logic }: { logic: SearchGroupMemberViewM
         </div>
       )}
       {logic.isSearchNotResult ? (
-        <p className="search-group-member-none" style={textCss(Styles.ts_8E9AB0_14sp, { textAlign: 'center', marginTop: 40 })}>{StrRes.searchNotFound}</p>
+        <p data-testid="search-group-member-none" style={textCss(Styles.ts_8E9AB0_14sp, { textAlign: 'center', marginTop: 40 })}>{StrRes.searchNotFound}</p>
       ) : (
-        <div className="search-group-member-results" aria-busy={searching} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={(e) => {
+        <div data-testid="search-group-member-results" aria-busy={searching} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={(e) => {
           const el = e.currentTarget;
           if (footer === ListFooterState.more && !searching && el.scrollTop + el.clientHeight >= el.scrollHeight - ROW_HEIGHT) void logic.load();
         }}>

@@ -20,7 +20,7 @@ function VersionRow({ logic }: { logic: AboutUsViewModel }) {
   const current = label === null ? null : StrRes.updateEntryCurrent(label);
   const fresh = logic.hasNewVersion;
   return (
-    <button type="button" className="about-row about-version-row" data-key="about_version_update" aria-label={fresh ? StrRes.updateEntryNewA11y : StrRes.updateTitle} aria-description={current ?? undefined} onClick={() => logic.openVersionUpdate()}>
+    <button type="button" className="about-row" data-testid="about-version-row" data-key="about_version_update" aria-label={fresh ? StrRes.updateEntryNewA11y : StrRes.updateTitle} aria-description={current ?? undefined} onClick={() => logic.openVersionUpdate()}>
       <span className="about-row-text">
         <span className="about-row-title">{StrRes.updateTitle}</span>
         {current !== null && <span className="about-row-sub">{current}</span>}
@@ -43,7 +43,7 @@ export function AboutUsPage({ logic }: { logic: AboutUsViewModel }) {
         <div className="about-version-line" data-testid="about-version-line">{`${name} ${display}+${build} SDK: ${logic.sdkVersion}`}</div>
         <div className="about-divider" />
         <VersionRow logic={logic} />
-        <button type="button" className="about-row about-upload-row" onClick={() => void logic.uploadLogs()}>
+        <button type="button" className="about-row" data-testid="about-upload-row" onClick={() => void logic.uploadLogs()}>
           <span className="about-row-title">{StrRes.uploadErrorLog}</span>
           <img src={assetUrl('assets/images/ic_right_arrow.webp') ?? ''} alt="" width={16} height={16} />
         </button>

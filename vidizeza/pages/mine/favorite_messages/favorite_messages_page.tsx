@@ -162,7 +162,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
       const label = favorite.soundDuration !== undefined ? `${favorite.soundDuration}"` : StrRes.voice;
       return (
         <button type="button" className="fav-voice" data-state={state} aria-label={`${mine ? StrRes.pause : StrRes.play} ${label}`} onClick={tap(() => void logic.playVoiceMessage(favorite))}>
-          <span className="fav-voice-icon" aria-hidden="true">
+          <span data-testid="fav-voice-icon" aria-hidden="true">
             {state === 'loading' ? '…' : state === 'playing' ? '❚❚' : '▶'}
           </span>
           <span>{label}</span>
@@ -178,7 +178,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     case ContentType.merger:
       return (
         <button type="button" className="fav-merge" onClick={tap(() => void logic.previewMergeMessage(favorite))}>
-          <span className="fav-merge-title">{(favorite.content ?? '') !== '' ? favorite.content : `[${StrRes.chatRecord}]`}</span>
+          <span data-testid="fav-merge-title">{(favorite.content ?? '') !== '' ? favorite.content : `[${StrRes.chatRecord}]`}</span>
           <span className="fav-merge-kind">{StrRes.chatRecord}</span>
         </button>
       );

@@ -15,7 +15,7 @@ function Line({ label, value, valueClass = '' }: { label: string; value: string;
   return (
     <div className="group-permission-line">
       <span className="group-permission-label">{label}</span>
-      <span className={`group-permission-value ${valueClass}`}>{value}</span>
+      <span data-testid="group-permission-value" className={valueClass}>{value}</span>
     </div>
   );
 }

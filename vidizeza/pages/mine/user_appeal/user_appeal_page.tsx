@@ -79,7 +79,7 @@ export function UserAppealPage({ logic }: { logic: UserAppealViewModel }) {
   const verified = useRx(logic.verified);
   const status = useRx(logic.status);
   let body;
-  if (loading) body = <div role="progressbar" className="im-progress" style={{ margin: '40px auto' }} />;
+  if (loading) body = <div role="progressbar" data-testid="im-progress" style={{ margin: '40px auto' }} />;
   else if (!verified) body = <CodeForm logic={logic} />;
   else
     body = (

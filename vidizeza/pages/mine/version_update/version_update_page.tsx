@@ -62,7 +62,7 @@ function StateContent({ presentation, standalone }: { presentation: VersionUpdat
     }),
   );
   return (
-    <div className="version-update-state">
+    <div data-testid="version-update-state">
       {parts.map((part, index) => (
         <div key={index} style={{ marginTop: standalone && index === 0 ? 0 : part.gap }}>
           {part.node}

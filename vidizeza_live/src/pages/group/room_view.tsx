@@ -186,7 +186,7 @@ function GroupControls({ page, props, env, content, band }: GroupControlsProps) 
           <img src={liveIcon('assets/images/ic_live_close.webp') ?? undefined} alt="" width={32} height={32} />
         </button>
         {state.isCalling ? (
-          <span className="live-duration live-duration-top" data-view="call-duration">
+          <span className="live-duration-top" data-testid="live-duration" data-view="call-duration">
             {state._callingDurationText}
           </span>
         ) : null}

@@ -19,7 +19,7 @@ function StartTimePicker({ earliest, locale, close }: { readonly earliest: Date;
   const firstMinute = today && choice.hour === earliest.getHours() ? earliest.getMinutes() : 0;
   const at = (day: number, hour = 0, minute = 0) => startChoiceDate({ day, hour, minute }, earliest);
   return (
-    <div className="im-start-time-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(340), 360)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
+    <div data-testid="im-start-time-picker" style={{ background: '#fff', borderRadius: '8px', width: `${Math.min(du(340), 360)}px`, maxWidth: '92vw', padding: '12px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', gap: '4px' }}>
         <WheelColumn dataKey="start_day" title={StrRes.date} values={range(0, START_PICKER_DAYS - 1)} selected={choice.day} label={(d) => dayFormat.format(at(d))} onPick={(day) => set({ day })} />
         <WheelColumn dataKey="start_hour" title={StrRes.hour} values={range(firstHour, 23)} selected={choice.hour} label={(h) => hourFormat.format(at(choice.day, h))} onPick={(hour) => set({ hour })} />

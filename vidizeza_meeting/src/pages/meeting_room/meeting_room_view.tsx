@@ -191,7 +191,7 @@ function LoneTile({ tracks }: { tracks: readonly ParticipantTrack[] }) {
   const local = tracks.find((t) => t.isLocal);
   if (!local) return <div className="meeting-pages" />;
   return (
-    <div className="meeting-pages meeting-lone">
+    <div className="meeting-pages" data-testid="meeting-lone">
       <div className="meeting-page meeting-lone-page" data-page="lone">
         <ParticipantWidget track={local} showScreenShare onSwitchCamera={switchCameraOf(local)} />
       </div>

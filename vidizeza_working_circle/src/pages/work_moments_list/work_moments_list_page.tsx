@@ -36,7 +36,7 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         </div>
         {logic.isMyself && (
           <div className="wm-header-actions">
-            <button type="button" className="wm-header-interactions" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
+            <button type="button" data-testid="wm-header-interactions" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
               <Icon name={INTERACTIONS_ICON} size={28} />
             </button>
             <PopButton
@@ -161,7 +161,7 @@ export function WorkMomentsListPage({ logicTag = GetTags.currentMomentsTag ?? ''
   const logic = findWorkMomentsFeed(logicTag);
   return (
     <MomentsFeedVisibility target={logic} selected={selected}>
-      <section className="home-tab wm-page" data-tab-page="work_moments" data-selected={selected}>
+      <section className="wm-page" data-testid="home-tab" data-tab-page="work_moments" data-selected={selected}>
         <Feed logic={logic} />
         <WorkMomentsCommentBox logic={logic} />
       </section>

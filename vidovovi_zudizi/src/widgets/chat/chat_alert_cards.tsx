@@ -65,7 +65,7 @@ export function remoteLoginLines(f: RemoteLoginFields, languageCode: string | nu
 
 function Card({ children, kind }: { children: ReactNode; kind: string }) {
   return (
-    <div className={`chat-alert-card chat-alert-card--${kind}`} style={{ width: px(maxWidth), background: '#fff', border: '1px solid #E8EAEF', borderRadius: px(6), padding: px(12), boxSizing: 'border-box', textAlign: 'start', overflowWrap: 'anywhere' }}>
+    <div data-testid="chat-alert-card" data-kind={kind} style={{ width: px(maxWidth), background: '#fff', border: '1px solid #E8EAEF', borderRadius: px(6), padding: px(12), boxSizing: 'border-box', textAlign: 'start', overflowWrap: 'anywhere' }}>
       {children}
     </div>
   );
@@ -73,7 +73,7 @@ function Card({ children, kind }: { children: ReactNode; kind: string }) {
 
 function Bullet({ children, color }: { children: ReactNode; color?: string }) {
   return (
-    <div className="chat-alert-line" style={textCss(Styles.ts_0C1C33_14sp, { display: 'flex', gap: px(6), marginTop: px(6), color })}>
+    <div data-testid="chat-alert-line" style={textCss(Styles.ts_0C1C33_14sp, { display: 'flex', gap: px(6), marginTop: px(6), color })}>
       <span aria-hidden="true">•</span>
       <span>{children}</span>
     </div>
@@ -143,7 +143,7 @@ export function ChatGroupPermissionNotificationView(fields: GroupPermissionField
         <Bullet key={i}>{line}</Bullet>
       ))}
       {reapply && (
-        <button type="button" className="chat-alert-reapply" onClick={() => fields.onReapply?.()} style={{ width: '100%', marginTop: px(10), padding: px(8), border: 0, borderRadius: px(4), background: '#0089FF', color: '#fff' }}>
+        <button type="button" data-testid="chat-alert-reapply" onClick={() => fields.onReapply?.()} style={{ width: '100%', marginTop: px(10), padding: px(8), border: 0, borderRadius: px(4), background: '#0089FF', color: '#fff' }}>
           {tr('groupPermissionReapply')}
         </button>
       )}
@@ -167,9 +167,9 @@ export function ChatFriendRelationshipAbnormalHintView(f: FriendRelationshipHint
   else if (f.isDeleted) spans = [...templateSpans(tr('deletedByFriendHint'), [f.nickname]), { kind: 'action' as const, text: tr('sendFriendVerification'), action: 'sendVerification' as const }];
   else if (f.isForwardFailed) spans = [{ kind: 'text' as const, text: tr('forwardFailedHint') }];
   else if (f.isSendFailed) spans = [{ kind: 'text' as const, text: tr('sendFailedHint') }];
-  else return <span className="chat-hint chat-hint--empty" />;
+  else return <span data-testid="chat-hint--empty" />;
   return (
-    <div className="chat-friend-hint" style={{ maxWidth: px(maxWidth), margin: '0 auto' }}>
+    <div data-testid="chat-friend-hint" style={{ maxWidth: px(maxWidth), margin: '0 auto' }}>
       <NoticeSpans spans={spans} align={f.isDeleted ? 'start' : 'center'} onAction={() => f.onSendVerification?.()} />
     </div>
   );

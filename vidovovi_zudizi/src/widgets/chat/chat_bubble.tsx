@@ -26,7 +26,7 @@ export function ChatBubble({ children, bubbleType, color, constraints }: ChatBub
     boxSizing: 'border-box',
   };
   return (
-    <div className="chat-bubble" data-bubble={bubbleType} style={style}>
+    <div data-testid="chat-bubble" data-bubble={bubbleType} style={style}>
       {children}
     </div>
   );
@@ -36,7 +36,7 @@ export function ChatBubble({ children, bubbleType, color, constraints }: ChatBub
 export function ChatTimelineView({ timeStr, marginBottom = 20 }: { timeStr: string; marginBottom?: number }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', marginBottom: px(marginBottom) }}>
-      <span className="chat-time-chip" style={textCss(Styles.ts_8E9AB0_12sp, { background: '#F4F5F7', borderRadius: 4, padding: `${px(2)} ${px(6)}` })}>
+      <span data-testid="chat-time-chip" style={textCss(Styles.ts_8E9AB0_12sp, { background: '#F4F5F7', borderRadius: 4, padding: `${px(2)} ${px(6)}` })}>
         {timeStr}
       </span>
     </div>
@@ -54,19 +54,19 @@ export interface ChatNicknameViewProps {
 export function ChatNicknameView({ nickname, timeStr, senderVerified = false, friendIcons = [] }: ChatNicknameViewProps) {
   const badges = friendIcons.filter((icon) => (icon.iconID ?? '') !== '' && (icon.url ?? '') !== '' && !(icon.url ?? '').startsWith('builtin://'));
   return (
-    <div className="chat-name-line" style={textCss(Styles.ts_8E9AB0_12sp, { display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' })}>
+    <div data-testid="chat-name-line" style={textCss(Styles.ts_8E9AB0_12sp, { display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' })}>
       {nickname !== null && nickname !== undefined && (
-        <span className="chat-name" style={{ maxWidth: px(100), overflow: 'hidden', textOverflow: 'ellipsis', marginRight: px(senderVerified ? 8 : 12) }}>
+        <span data-testid="chat-name" style={{ maxWidth: px(100), overflow: 'hidden', textOverflow: 'ellipsis', marginRight: px(senderVerified ? 8 : 12) }}>
           {nickname}
         </span>
       )}
       {senderVerified && (
-        <span className="chat-verified" aria-label="verified" style={{ width: px(14), height: px(14), borderRadius: '50%', background: '#0089FF', marginRight: badges.length > 0 ? 0 : px(6) }} />
+        <span data-testid="chat-verified" aria-label="verified" style={{ width: px(14), height: px(14), borderRadius: '50%', background: '#0089FF', marginRight: badges.length > 0 ? 0 : px(6) }} />
       )}
       {badges.map((icon) => (
-        <span key={icon.iconID} className="chat-friend-icon" data-icon={icon.iconID} style={{ width: px(14), height: px(14) }} />
+        <span key={icon.iconID} data-testid="chat-friend-icon" data-icon={icon.iconID} style={{ width: px(14), height: px(14) }} />
       ))}
-      <span className="chat-send-time">{timeStr}</span>
+      <span data-testid="chat-send-time">{timeStr}</span>
     </div>
   );
 }
@@ -82,7 +82,7 @@ export function ChatRadio({ checked, enabled = true, onTap }: ChatRadioProps) {
   const asset = checked || !enabled ? 'assets/images/ic_radio_sel.webp' : 'assets/images/ic_radio_nor.webp';
   return (
     <img
-      className="chat-radio"
+      data-testid="chat-radio"
       role="checkbox"
       aria-checked={checked}
       src={chatAssetUrl(asset) ?? undefined}

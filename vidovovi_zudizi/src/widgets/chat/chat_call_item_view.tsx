@@ -8,7 +8,7 @@ import { ChatIcon } from './chat_media_icon';
 export function ChatCallItemView({ content, type }: { content: string; type: string }) {
   const icon = isVoiceCallMessageType(type) ? 'assets/images/ic_voice_call_msg.webp' : 'assets/images/ic_video_call_msg.webp';
   return (
-    <div className="chat-call-item" style={{ display: 'inline-flex', alignItems: 'center', gap: px(6) }}>
+    <div data-testid="chat-call-item" style={{ display: 'inline-flex', alignItems: 'center', gap: px(6) }}>
       <ChatIcon name={icon} width={18} />
       <span style={textCss(Styles.ts_0C1C33_17sp)}>{content}</span>
     </div>

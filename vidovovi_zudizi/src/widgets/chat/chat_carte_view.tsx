@@ -13,7 +13,7 @@ export function ChatCarteView({ cardElem }: { cardElem: CardElem | null | undefi
   const nickname = cardElem?.nickname ?? '';
   const face = isConfiguredMediaUrl(cardElem?.faceURL) ? cardElem?.faceURL : null;
   return (
-    <div className="chat-carte" style={{ ...cardShell, width: px(locationWidth), minHeight: px(91), padding: `${px(12)} ${px(12)} ${px(6)}` }}>
+    <div data-testid="chat-carte" style={{ ...cardShell, width: px(locationWidth), minHeight: px(91), padding: `${px(12)} ${px(12)} ${px(6)}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: px(10) }}>
         <AvatarView faceURL={face} nickname={nickname} width={44} height={44} />
         <span style={textCss(Styles.ts_0C1C33_17sp, { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all' })}>{nickname}</span>

@@ -14,7 +14,7 @@ export function ChatCustomEmojiView({ data, isISend, heroTag }: ChatCustomEmojiV
   if (emoji === null) return null;
   const { width, height } = emoji.size;
   return (
-    <div className="chat-custom-emoji" data-hero={heroTag ?? undefined} data-width={width} data-height={height} style={{ width: px(width), height: px(height), overflow: 'hidden', ...borderRadius(isISend) }}>
+    <div data-testid="chat-custom-emoji" data-hero={heroTag ?? undefined} data-width={width} data-height={height} style={{ width: px(width), height: px(height), overflow: 'hidden', ...borderRadius(isISend) }}>
       {mediaImage(emoji.url, { width, height, fit: 'contain' })}
     </div>
   );

@@ -9,7 +9,7 @@ import { kInputBoxMinHeight } from './chat_input_box_sizes';
 export function ChatDisableInputBox() {
   return (
     <div
-      className="chat-disable-input-box"
+      data-testid="chat-disable-input-box"
       style={{ minHeight: `${du(kInputBoxMinHeight)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${du(12)}px`, background: Styles.c_F0F2F6.css }}
     >
       <Icon name="assets/images/ic_warn.webp" size={14} />

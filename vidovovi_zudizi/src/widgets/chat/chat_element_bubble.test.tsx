@@ -64,7 +64,7 @@ describe('video bubble', () => {
     const message = new Message({ clientMsgID: 'v1', contentType: 104, sendID: 'peer', videoElem: new VideoElem({ snapshotUrl, snapshotWidth: 0, snapshotHeight: 1920 }) });
     await draw(<ChatVideoView message={message} isISend={false} />);
     expect(requested).toEqual(urls);
-    const box = document.querySelector<HTMLElement>('.chat-video')!;
+    const box = document.querySelector<HTMLElement>('[data-testid="chat-video"]')!;
     expect([box.dataset.width, box.dataset.height]).toEqual(['120', '120']);
     if (urls.length === 0) expect(document.querySelector('[data-key="chat-video-fallback-cover"]')).not.toBeNull();
   });
@@ -80,7 +80,7 @@ describe('location bubble', () => {
     const url = new URL(requested[0]);
     expect(url.origin).toBe(MAPS);
     expect(url.searchParams.get('center')).toBe('39.9,116.4');
-    expect(document.querySelector('.chat-location-name')!.textContent).toBe('Tower');
+    expect(document.querySelector('[data-testid="chat-location-name"]')!.textContent).toBe('Tower');
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('location bubble', () => {
     ['a latitude out of range', '{}', 900],
   ])('%s shows "Location"', async (_name, description, latitude) => {
     await draw(<ChatElementBubble message={location(description, latitude)} isISend={false} />);
-    expect(document.querySelector('.chat-location-name')!.textContent).toBe('Location');
+    expect(document.querySelector('[data-testid="chat-location-name"]')!.textContent).toBe('Location');
     if (latitude === 900) expect(requested).toEqual([]);
   });
 
@@ -100,7 +100,7 @@ describe('location bubble', () => {
 
 describe('merged-forward bubble', () => {
   const merge = (elem: Partial<MergeElem>) => new Message({ clientMsgID: 'm1', contentType: 107, sendID: 'peer', mergeElem: Object.assign(new MergeElem(), elem) });
-  const lines = () => Array.from(document.querySelectorAll('.chat-merge-line')).map((line) => line.textContent);
+  const lines = () => Array.from(document.querySelectorAll('[data-testid="chat-merge-line"]')).map((line) => line.textContent);
 
   it.each([
     ['six abstract lines show four', { title: 'T', abstractList: ['1', '2', '3', '4', '5', '6'] }, ['1', '2', '3', '4']],
@@ -118,7 +118,7 @@ describe('merged-forward bubble', () => {
 
   it('an absent title leaves an empty first line', async () => {
     await draw(<ChatElementBubble message={merge({ abstractList: ['x'] })} isISend={false} />);
-    expect(document.querySelector('.chat-merge-title')!.textContent).toBe('');
+    expect(document.querySelector('[data-testid="chat-merge-title"]')!.textContent).toBe('');
   });
 });
 
@@ -129,7 +129,7 @@ describe('voice and custom emoji', () => {
     [undefined, '0', '0``'],
   ])('a voice of %s seconds has the margin %s', async (duration, margin, text) => {
     await draw(<ChatElementBubble message={new Message({ contentType: 103, soundElem: new SoundElem({ duration }) })} isISend />);
-    const voice = document.querySelector<HTMLElement>('.chat-voice')!;
+    const voice = document.querySelector<HTMLElement>('[data-testid="chat-voice"]')!;
     expect(voice.dataset.margin).toBe(margin);
     expect(voice.textContent).toBe(text);
   });
@@ -140,7 +140,7 @@ describe('voice and custom emoji', () => {
   ])('a custom emoji on %s', async (_name, url, urls) => {
     await draw(<ChatElementBubble message={new Message({ contentType: 115, faceElem: new FaceElem({ data: JSON.stringify({ url, width: 240, height: 120 }) }) })} isISend />);
     expect(requested).toEqual(urls);
-    const box = document.querySelector<HTMLElement>('.chat-custom-emoji')!;
+    const box = document.querySelector<HTMLElement>('[data-testid="chat-custom-emoji"]')!;
     expect([box.dataset.width, box.dataset.height]).toEqual(['120', '60']);
   });
 });
@@ -158,12 +158,12 @@ describe('cards', () => {
     const moment = (id: string) => new Message({ contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ data: { workMomentID: id, nickname: 'n' } }) }) });
     await draw(<ChatWorkMomentsCard message={moment('')} />);
     await act(async () => {
-      fireEvent.click(document.querySelector('.chat-work-moment')!);
+      fireEvent.click(document.querySelector('[data-testid="chat-work-moment"]')!);
     });
     cleanup();
     await draw(<ChatWorkMomentsCard message={moment('w1')} />);
     await act(async () => {
-      fireEvent.click(document.querySelector('.chat-work-moment')!);
+      fireEvent.click(document.querySelector('[data-testid="chat-work-moment"]')!);
     });
     expect(toasts.shown.map((t) => t.text)).toEqual(['Unable to open the Moments details']);
   });

@@ -17,7 +17,7 @@ const emoji = (text: string) => fireEvent.click(Array.from(document.querySelecto
 it('opens on the keyboard with no recent emoji, appends at the end, backspaces whole emoji and remembers the recent ones', () => {
   const controller = new TextController('ab');
   render(<ChatEmojiView controller={controller} />);
-  expect(document.querySelector('.emoji-recent-empty')!.textContent).toBe('Recently used');
+  expect(document.querySelector('[data-testid="emoji-recent-empty"]')!.textContent).toBe('Recently used');
   click('[data-category="flags"]');
   emoji('🇯🇵');
   expect(controller.text).toBe('ab🇯🇵');
@@ -44,7 +44,7 @@ it('a sticker sends; its delete bubble deletes it, a tap outside deletes nothing
   click('[data-key="favorite-emoji-item-https://m/b.png"]');
   expect(sent).toEqual([[1, 'https://m/b.png']]);
   fireEvent.contextMenu(document.querySelector('[data-key="favorite-emoji-item-https://m/a.png"]')!);
-  click('.favorite-emoji-delete-layer');
+  click('[data-testid="favorite-emoji-delete-layer"]');
   expect(document.querySelector('[data-key="favorite-emoji-delete-bubble"]')).toBeNull();
   expect(deleted).toEqual([]);
   fireEvent.contextMenu(document.querySelector('[data-key="favorite-emoji-item-https://m/a.png"]')!);

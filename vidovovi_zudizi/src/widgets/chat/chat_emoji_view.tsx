@@ -35,7 +35,7 @@ export function EmojiLayout({ controller }: { controller: TextController }) {
   };
   const list = category === 0 ? recent : EMOJI_CATEGORIES[category].emoji;
   return (
-    <div className="emoji-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="emoji-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', borderBottom: '1px solid #E8EAEF' }}>
         {EMOJI_CATEGORIES.map((c, index) => (
           <button key={c.name} type="button" data-category={c.name} onClick={() => setCategory(index)} style={{ flex: 1, border: 0, background: 'none', borderBottom: index === category ? '2px solid #0089FF' : '2px solid transparent', opacity: index === category ? 1 : 0.5 }}>
@@ -48,7 +48,7 @@ export function EmojiLayout({ controller }: { controller: TextController }) {
       </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {list.length === 0 ? (
-          <div className="emoji-recent-empty" style={textCss(Styles.ts_0C1C33_17sp, { textAlign: 'center', paddingTop: px(40) })}>
+          <div data-testid="emoji-recent-empty" style={textCss(Styles.ts_0C1C33_17sp, { textAlign: 'center', paddingTop: px(40) })}>
             {StrRes.emojiRecentlyUsed}
           </div>
         ) : (
@@ -79,7 +79,7 @@ function cacheController(): CustomEmojiCache | null {
 
 function DeleteBubble({ geometry, url, onDelete, onDismiss }: { geometry: BubbleGeometry; url: string; onDelete: () => void; onDismiss: () => void }) {
   return (
-    <div className="favorite-emoji-delete-layer" role="presentation" onClick={onDismiss} style={{ position: 'fixed', inset: 0, zIndex: 50 }}>
+    <div data-testid="favorite-emoji-delete-layer" role="presentation" onClick={onDismiss} style={{ position: 'fixed', inset: 0, zIndex: 50 }}>
       <div
         data-key="favorite-emoji-delete-bubble"
         role="menu"
@@ -166,7 +166,7 @@ export function ChatEmojiView({ favoriteUrls = [], onAddFavorite, onSendFavorite
     { icon: 'assets/images/ic_favorite_tab_chat.webp', label: StrRes.emoji },
   ];
   return (
-    <div className="chat-emoji-view" style={{ background: '#fff' }}>
+    <div data-testid="chat-emoji-view" style={{ background: '#fff' }}>
       <div style={{ height: px(188) }}>
         <div style={{ display: tab === 0 ? 'block' : 'none', height: '100%' }}>
           <EmojiLayout controller={controller} />

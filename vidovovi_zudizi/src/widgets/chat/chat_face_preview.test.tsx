@@ -34,7 +34,7 @@ describe('ChatFacePreview', () => {
   it('shows the loaded share while loading, 0 without a total, then the zoomable picture; the picture leaves memory with the page', async () => {
     const made: HeldSource[] = [];
     const view = render(<ChatFacePreview url={`${MEDIA}/face.gif`} sourceFor={(url) => (made.push(new HeldSource(url)), made.at(-1)!)} />);
-    expect(view.container.querySelector('.im-title-bar')?.textContent).toContain('Custom Emoji');
+    expect(view.container.querySelector('[data-testid="im-title-bar"]')?.textContent).toContain('Custom Emoji');
     const ring = () => view.container.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
     expect(ring()).toBe('0');
     await act(async () => made[0].listener!.onChunk({ loaded: 10, expectedTotal: null }));
@@ -42,7 +42,7 @@ describe('ChatFacePreview', () => {
     await act(async () => made[0].listener!.onChunk({ loaded: 30, expectedTotal: 120 }));
     expect(ring()).toBe('25');
     await act(async () => made[0].listener!.onImage({ size: { width: 240, height: 120 }, url: 'blob:face' }));
-    expect(view.container.querySelector('.chat-face-preview-zoom img')?.getAttribute('src')).toBe('blob:face');
+    expect(view.container.querySelector('[data-testid="chat-face-preview-zoom"] img')?.getAttribute('src')).toBe('blob:face');
     expect(view.container.querySelector('[data-zoom]')?.getAttribute('data-zoom')).toBe('1');
     view.unmount();
     expect(made[0].evictions).toBe(1);
@@ -52,7 +52,7 @@ describe('ChatFacePreview', () => {
     const made: HeldSource[] = [];
     const view = render(<ChatFacePreview url={`${MEDIA}/face.gif`} sourceFor={(url) => (made.push(new HeldSource(url)), made.at(-1)!)} />);
     await act(async () => made[0].listener!.onError(new Error('404')));
-    expect(view.container.querySelector('.chat-face-preview-error')).not.toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-face-preview-error"]')).not.toBeNull();
     expect(made[0].evictions).toBe(1);
   });
 
@@ -60,6 +60,6 @@ describe('ChatFacePreview', () => {
     const made: string[] = [];
     const view = render(<ChatFacePreview url={url} sourceFor={(u) => (made.push(u), new HeldSource(u))} />);
     expect(made).toEqual([]);
-    expect(view.container.querySelector('.chat-face-preview-error')).not.toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-face-preview-error"]')).not.toBeNull();
   });
 });

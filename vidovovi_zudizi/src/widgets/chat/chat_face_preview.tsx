@@ -58,7 +58,7 @@ function ZoomablePicture({ image }: { image: LoadedImage }) {
   return (
     <div
       ref={box}
-      className="chat-face-preview-zoom"
+      data-testid="chat-face-preview-zoom"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none' }}
       onPointerDown={(e) => {
         (e.target as Element).setPointerCapture?.(e.pointerId);
@@ -121,12 +121,12 @@ export function ChatFacePreview({ url, sourceFor = (u) => new NetworkImageSource
   }, [url]);
   const error = assetUrl(PICTURE_ERROR_ASSET);
   return (
-    <main className="chat-face-preview" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <main data-testid="chat-face-preview" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       {TitleBar.back({ title: StrRes.emoji })}
       <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {load.state === 'loaded' && <ZoomablePicture image={load.image} />}
         {load.state === 'loading' && <ProgressRing value={progressValue(load.chunk)} />}
-        {load.state === 'failed' && error !== null && <img className="chat-face-preview-error" src={error} alt="" width={48} height={48} />}
+        {load.state === 'failed' && error !== null && <img data-testid="chat-face-preview-error" src={error} alt="" width={48} height={48} />}
       </div>
     </main>
   );

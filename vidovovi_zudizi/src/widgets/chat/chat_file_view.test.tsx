@@ -26,13 +26,13 @@ it.each([
 ])('%s takes the overlay side from its sender, not the row', (_name, sendID, own) => {
   const message = new Message({ clientMsgID: 'f', contentType: 105, sendID, fileElem: new FileElem({ fileName: 'a.pdf', fileSize: 10 }) });
   render(<ChatFileView message={message} isISend />);
-  expect(document.querySelector<HTMLElement>('.chat-file-icon [data-own]')!.dataset.own).toBe(own);
-  expect(document.querySelector('.chat-file-icon [data-asset]')!.getAttribute('data-asset')).toBe('assets/images/ic_file_pdf.webp');
+  expect(document.querySelector<HTMLElement>('[data-testid="chat-file-icon"] [data-own]')!.dataset.own).toBe(own);
+  expect(document.querySelector('[data-testid="chat-file-icon"] [data-asset]')!.getAttribute('data-asset')).toBe('assets/images/ic_file_pdf.webp');
 });
 
 it('a name with "../" is only text', () => {
   const message = new Message({ clientMsgID: 'f', contentType: 105, sendID: 'peer', fileElem: new FileElem({ fileName: '../../etc/<b>x</b>.docx' }) });
   render(<ChatFileView message={message} isISend={false} />);
-  expect(document.querySelector('.chat-file b')).toBeNull();
-  expect(document.querySelector('.chat-file')!.textContent).toContain('.docx');
+  expect(document.querySelector('[data-testid="chat-file"] b')).toBeNull();
+  expect(document.querySelector('[data-testid="chat-file"]')!.textContent).toContain('.docx');
 });

@@ -28,7 +28,7 @@ export interface ChatFileIconViewProps {
 export function ChatFileIconView({ message, sendProgressSubject, downloadProgressView }: ChatFileIconViewProps) {
   const own = message.sendID !== undefined && message.sendID === currentUserID();
   return (
-    <div className="chat-file-icon" style={{ position: 'relative', width: px(38), height: px(44), flex: 'none' }}>
+    <div data-testid="chat-file-icon" style={{ position: 'relative', width: px(38), height: px(44), flex: 'none' }}>
       <ChatIcon name={fileIcon(message.fileElem?.fileName)} width={38} height={44} />
       <div style={{ position: 'absolute', inset: 0 }} data-own={own}>
         <ChatProgressView isISend={own} width={38} height={44} id={message.clientMsgID ?? ''} sendProgressStream={sendProgressSubject} type="file" />
@@ -47,13 +47,13 @@ export function ChatFileView({ message, sendProgressSubject, isISend, downloadPr
   const name = message.fileElem?.fileName ?? '';
   return (
     <div
-      className="chat-file"
+      data-testid="chat-file"
       style={{ width: px(maxWidth), minHeight: px(64), boxSizing: 'border-box', padding: `${px(8)} ${px(12)}`, background: '#fff', border: '1px solid #E8EAEF', display: 'flex', alignItems: 'center', ...borderRadius(isISend) }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%', gap: px(10) }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TextWithMidEllipsis text={name} style={Styles.ts_0C1C33_17sp} tailLength={8} />
-          <div className="chat-file-size" style={textCss(Styles.ts_8E9AB0_14sp)}>{fileSizeText(message.fileElem?.fileSize)}</div>
+          <div data-testid="chat-file-size" style={textCss(Styles.ts_8E9AB0_14sp)}>{fileSizeText(message.fileElem?.fileSize)}</div>
         </div>
         <ChatFileIconView message={message} sendProgressSubject={sendProgressSubject} downloadProgressView={downloadProgressView} />
       </div>

@@ -137,9 +137,9 @@ export function hintTextSpans(message: Message): NoticeSpan[] | null {
 /** The one-line notice of a notification message, its people as links. */
 export function ChatHintTextView({ message }: { message: Message }) {
   const spans = hintTextSpans(message);
-  if (spans === null) return <span className="chat-hint chat-hint--empty" />;
+  if (spans === null) return <span data-testid="chat-hint--empty" />;
   return (
-    <div className="chat-hint" data-content-type={message.contentType} style={{ maxWidth: px(maxWidth), margin: '0 auto' }}>
+    <div data-testid="chat-hint" data-content-type={message.contentType} style={{ maxWidth: px(maxWidth), margin: '0 auto' }}>
       <NoticeSpans spans={spans} onPerson={(person) => viewUserProfileBridge()?.viewUserProfile(person.userID, person.nickname, person.faceURL, message.groupID)} />
     </div>
   );

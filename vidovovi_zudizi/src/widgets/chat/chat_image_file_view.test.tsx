@@ -128,8 +128,8 @@ describe('ChatImageFileView', () => {
     expect(shown()).toBe(content);
     expect(message.exMap[IMAGE_FILE_DECODED_KEY]).toBe(decoded);
     expect(f.loaded).toEqual([`${MEDIA}/files/holiday.png`]);
-    if (decoded) expect(card().querySelector('img.chat-image-file-picture')?.getAttribute('src')).toBe(`blob:${MEDIA}/files/holiday.png`);
-    else expect(card().querySelector('.chat-file')).not.toBeNull();
+    if (decoded) expect(card().querySelector('img[data-testid="chat-image-file-picture"]')?.getAttribute('src')).toBe(`blob:${MEDIA}/files/holiday.png`);
+    else expect(card().querySelector('[data-testid="chat-file"]')).not.toBeNull();
   });
 
   it('a second card for a message already decoded shows the picture without a loading card or a new test decode', async () => {
@@ -143,7 +143,7 @@ describe('ChatImageFileView', () => {
     await flush();
     expect(seen).toEqual(['decoded']);
     expect(f.decodes()).toBe(0);
-    expect(card().querySelector('img.chat-image-file-picture')).not.toBeNull();
+    expect(card().querySelector('img[data-testid="chat-image-file-picture"]')).not.toBeNull();
   });
 
   it('a picture on a host that is not configured falls back at once and is never requested', async () => {
@@ -232,7 +232,7 @@ describe('ChatImageFileView', () => {
     const message = fileMessage();
     render(<ChatImageFileView message={message} isISend={false} deps={f.deps} />);
     await show(1);
-    await act(async () => fireEvent.error(card().querySelector('img.chat-image-file-picture')!));
+    await act(async () => fireEvent.error(card().querySelector('img[data-testid="chat-image-file-picture"]')!));
     expect(shown()).toBe('fallback');
     expect(message.exMap[IMAGE_FILE_DECODED_KEY]).toBe(false);
   });

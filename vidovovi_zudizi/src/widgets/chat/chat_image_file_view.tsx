@@ -243,7 +243,7 @@ function ImageFileCard({ message, isISend, onPreview, onOpenFile, onDownload, se
     return (
       <div ref={box} data-key={`chat-image-file-visibility-${message.clientMsgID ?? ''}`} data-content="fallback" style={{ position: 'relative' }}>
         <div
-          className="chat-image-file-fallback"
+          data-testid="chat-image-file-fallback"
           onClick={(e) => {
             if (!onOpenFile) return;
             e.stopPropagation();
@@ -307,7 +307,7 @@ function ImageFileCard({ message, isISend, onPreview, onOpenFile, onDownload, se
   return (
     <div ref={box} data-key={`chat-image-file-visibility-${message.clientMsgID ?? ''}`} data-content={content}>
       <div
-        className="chat-image-file"
+        data-testid="chat-image-file"
         data-key={shellKey}
         onClick={(e) => {
           // without its own action a tap goes on to the row, whose tap handling opens the message
@@ -326,7 +326,7 @@ function ImageFileCard({ message, isISend, onPreview, onOpenFile, onDownload, se
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: `${pxH(6)} 0 ${pxH(6)} ${px(10)}` }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div className="chat-image-file-name" style={{ color: '#0C1C33', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div data-testid="chat-image-file-name" style={{ color: '#0C1C33', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {file?.fileName ?? ''}
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: px(8), rowGap: pxH(2), marginTop: pxH(3) }}>
@@ -369,7 +369,7 @@ function DecodedPicture({ message, source, proved, deps, onDrawError }: { messag
   if (drawable === null) return null;
   return (
     <img
-      className="chat-image-file-picture"
+      data-testid="chat-image-file-picture"
       src={drawable}
       alt=""
       draggable={false}

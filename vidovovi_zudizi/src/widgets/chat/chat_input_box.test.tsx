@@ -67,7 +67,7 @@ function mount(props: Partial<ChatInputBoxProps> = {}, text = '') {
       fireEvent.click(button);
     });
   };
-  const mode = () => q('.chat-input-box')?.dataset.mode;
+  const mode = () => q('[data-testid="chat-input-box"]')?.dataset.mode;
   const field = () => q('[role=textbox]')!;
   return { controller, focusNode, sent, closePanels, view, rerender, q, tap, mode, field };
 }
@@ -81,7 +81,7 @@ describe('ChatInputBox builds', () => {
     const { view, q } = mount(props);
     expect(view.container.textContent).toBe(shown);
     expect(q('[role=textbox]')).toBeNull();
-    expect(q('.chat-quote-view')).toBeNull();
+    expect(q('[data-testid="chat-quote-view"]')).toBeNull();
   });
 
   it.each<[string, string, boolean]>([
@@ -90,8 +90,8 @@ describe('ChatInputBox builds', () => {
     ['a quote', 'Ann：<b>hi</b>', true],
   ])('%s', (_, quote, shown) => {
     const { q } = mount({ quoteContent: quote });
-    expect(q('.chat-quote-view') !== null).toBe(shown);
-    if (shown) expect(q('.chat-quote-view')!.textContent).toBe(quote);
+    expect(q('[data-testid="chat-quote-view"]') !== null).toBe(shown);
+    if (shown) expect(q('[data-testid="chat-quote-view"]')!.textContent).toBe(quote);
   });
 
   it('a tap anywhere on the quote strip asks the page to clear it', () => {
@@ -171,7 +171,7 @@ describe('ChatInputBox send button presses', () => {
   /** Plays `steps` on the action button (whatever it shows by then) the way Chromium delivers a touch. */
   const play = (q: (selector: string) => HTMLElement | null, steps: readonly Step[]) => {
     for (const step of steps) {
-      const button = q('.chat-input-box__bar [data-action="send"], .chat-input-box__bar [data-action="toolbox"]')!;
+      const button = q('[data-testid="chat-input-box__bar"] [data-action="send"], [data-testid="chat-input-box__bar"] [data-action="toolbox"]')!;
       const pointer = (type: string, target: EventTarget, more: PointerEventInit = {}) =>
         target.dispatchEvent(new PointerEvent(type, { bubbles: type !== 'pointerleave', cancelable: true, pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', ...more }));
       act(() => {
@@ -275,7 +275,7 @@ describe('ChatInputBox send button presses', () => {
 describe('ChatInputBox modes', () => {
   /** Each bar button as a screen reader reads it: name, pressed, expanded. */
   const announced = (q: (selector: string) => HTMLElement | null) =>
-    [...q('.chat-input-box__bar')!.querySelectorAll<HTMLElement>('button')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed'), b.getAttribute('aria-expanded')]);
+    [...q('[data-testid="chat-input-box__bar"]')!.querySelectorAll<HTMLElement>('button')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed'), b.getAttribute('aria-expanded')]);
 
   it('every bar button has a name from the texts; the voice and emoji toggles tell their state, the tool box whether it is open', async () => {
     const { tap, q, controller } = mount({ hintText: null });
@@ -304,7 +304,7 @@ describe('ChatInputBox modes', () => {
     await tap('voice');
     expect(mode()).toBe('voice');
     expect(q('.probe-record-bar')).not.toBeNull();
-    expect(q('.chat-input-box__field')!.className).toContain('chat-input-box__hidden');
+    expect(q('[data-testid="chat-input-box__field"]')!.className).toContain('chat-input-box__hidden');
     await tap('keyboard');
     expect(mode()).toBe('text');
     expect(q('.probe-record-bar')).toBeNull();

@@ -106,7 +106,7 @@ function _QuoteView({ text, onTap }: { readonly text: string; readonly onTap?: (
   return (
     <button
       type="button"
-      className="chat-quote-view"
+      data-testid="chat-quote-view"
       onClick={onTap}
       style={{
         display: 'flex',
@@ -241,8 +241,8 @@ export function ChatInputBox(props: ChatInputBoxProps) {
   const quoteShown = quoteContent.trim() !== '';
   const { voiceMode, emojiMode, toolboxShown, emojiShown } = modes;
   return (
-    <div className="chat-input-box" data-mode={voiceMode ? 'voice' : emojiShown ? 'emoji' : toolboxShown ? 'toolbox' : 'text'} style={{ background: Styles.c_F0F2F6.css }}>
-      <div className="chat-input-box__bar" style={{ minHeight: `${du(kInputBoxMinHeight)}px`, display: 'flex', alignItems: 'center', gap: `${du(INPUT_BOX_GAP)}px`, padding: `0 ${du(INPUT_BOX_GAP)}px`, boxSizing: 'border-box' }}>
+    <div data-testid="chat-input-box" data-mode={voiceMode ? 'voice' : emojiShown ? 'emoji' : toolboxShown ? 'toolbox' : 'text'} style={{ background: Styles.c_F0F2F6.css }}>
+      <div data-testid="chat-input-box__bar" style={{ minHeight: `${du(kInputBoxMinHeight)}px`, display: 'flex', alignItems: 'center', gap: `${du(INPUT_BOX_GAP)}px`, padding: `0 ${du(INPUT_BOX_GAP)}px`, boxSizing: 'border-box' }}>
         {voiceMode ? (
           <BarButton action="keyboard" icon="assets/images/ic_open_keyboard.webp" label={StrRes.voice} pressed enabled={enabled} onTap={onTapLeftKeyboard} />
         ) : (
@@ -250,7 +250,7 @@ export function ChatInputBox(props: ChatInputBoxProps) {
         )}
         <div className="chat-input-box__middle">
           <div
-            className={voiceMode ? 'chat-input-box__field chat-input-box__hidden' : 'chat-input-box__field'}
+            className={voiceMode ? 'chat-input-box__hidden' : undefined} data-testid="chat-input-box__field"
             aria-hidden={voiceMode || undefined}
             style={{ background: Styles.c_FFFFFF.css, borderRadius: '4px', marginTop: `${du(10)}px`, marginBottom: `${du(quoteShown ? 4 : 10)}px` }}
           >
@@ -266,7 +266,7 @@ export function ChatInputBox(props: ChatInputBoxProps) {
               textAlign={enabled ? 'start' : 'center'}
             />
           </div>
-          {voiceMode && <div className="chat-input-box__voice">{props.voiceRecordBar ?? null}</div>}
+          {voiceMode && <div data-testid="chat-input-box__voice">{props.voiceRecordBar ?? null}</div>}
         </div>
         {emojiMode ? (
           <BarButton action="keyboard-right" icon="assets/images/ic_open_keyboard.webp" label={StrRes.emojiKey} pressed enabled={enabled} onTap={onTapRightKeyboard} />
@@ -280,8 +280,8 @@ export function ChatInputBox(props: ChatInputBoxProps) {
         )}
       </div>
       {quoteShown && <_QuoteView text={quoteContent} onTap={onClearQuote} />}
-      {toolboxShown && <div className="chat-input-box__panel chat-input-box__toolbox">{props.toolbox ?? null}</div>}
-      {emojiShown && <div className="chat-input-box__panel chat-input-box__emoji">{props.emojiView ?? null}</div>}
+      {toolboxShown && <div className="chat-input-box__panel" data-testid="chat-input-box__toolbox">{props.toolbox ?? null}</div>}
+      {emojiShown && <div className="chat-input-box__panel" data-testid="chat-input-box__emoji">{props.emojiView ?? null}</div>}
     </div>
   );
 }

@@ -63,7 +63,7 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
   const { isISend, isMultiSelecting = false, isChecked = false, isBurnAfterReading = false, timeText } = props;
   const onRowTap = isMultiSelecting && !isBurnAfterReading ? () => props.onSelectChanged?.(!isChecked) : undefined;
   return (
-    <div className="chat-item-container" data-side={isISend ? 'send' : 'receiver'} onClick={onRowTap}>
+    <div data-testid="chat-item-container" data-side={isISend ? 'send' : 'receiver'} onClick={onRowTap}>
       {timeText !== null && timeText !== undefined && <ChatTimelineView timeStr={timeText} />}
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         {isMultiSelecting && (
@@ -134,7 +134,7 @@ function SentLayout(props: ChatItemContainerProps) {
         </div>
         {props.quoteView}
         {!isMultiSelecting && isSendUnconfirmed && !isSendFailed && (
-          <button type="button" className="chat-send-unconfirmed" onClick={props.onResend} style={{ border: 0, background: 'transparent', color: '#B26A00', fontSize: px(12), padding: 0 }}>
+          <button type="button" data-testid="chat-send-unconfirmed" onClick={props.onResend} style={{ border: 0, background: 'transparent', color: '#B26A00', fontSize: px(12), padding: 0 }}>
             <span aria-hidden="true">⏱ </span>
             {tr('messageSendUnconfirmed')}
           </button>

@@ -110,14 +110,14 @@ describe('drawn rows', () => {
     for (const contentType of [2101, 1201]) {
       const message = new Message({ clientMsgID: 'n', contentType, notificationElem: new NotificationElem({ detail: '{}' }) });
       const view = render(<ChatItemView message={message} timeText="12:00" canCopy />);
-      expect(view.container.querySelector('.im-avatar, .chat-name-line, .chat-time-chip')).toBeNull();
+      expect(view.container.querySelector('.im-avatar, [data-testid="chat-name-line"], [data-testid="chat-time-chip"]')).toBeNull();
       view.unmount();
     }
   });
 
   it('draws an unsupported custom row as the unsupported text in a bubble', () => {
     const view = render(<ChatItemView message={new Message({ clientMsgID: 'c', contentType: 110 })} customTypeViewBuilder={() => null} />);
-    expect(view.container.querySelector('.chat-bubble')?.textContent).toBe('Unsupported message type');
+    expect(view.container.querySelector('[data-testid="chat-bubble"]')?.textContent).toBe('Unsupported message type');
   });
 
   it('never requests an avatar from a host that is not configured', () => {
@@ -176,9 +176,9 @@ describe('status views', () => {
     const results = new Subject<MsgStreamEv<boolean>>();
     const view = render(<ChatItemView message={text('x', { sendID: ME, status: 3 })} sendResultSubject={results} />);
     act(() => results.next(new MsgStreamEv('other', true)));
-    expect(view.container.querySelector('.chat-send-failed')).not.toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-send-failed"]')).not.toBeNull();
     act(() => results.next(new MsgStreamEv('c1', true)));
-    expect(view.container.querySelector('.chat-send-failed')).toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-send-failed"]')).toBeNull();
   });
 
   it('shows the spinner only after a second of sending', async () => {
@@ -186,13 +186,13 @@ describe('status views', () => {
     setTimers(clock);
     const view = render(<ChatItemView message={text('x', { sendID: ME, status: 1 })} />);
     await act(() => clock.advance(999));
-    expect(view.container.querySelector('.chat-sending')).toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-sending"]')).toBeNull();
     view.rerender(<ChatItemView message={text('x', { sendID: ME, status: 2 })} />);
     await act(() => clock.advance(10));
-    expect(view.container.querySelector('.chat-sending')).toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-sending"]')).toBeNull();
     view.rerender(<ChatItemView message={text('x', { sendID: ME, status: 1 })} />);
     await act(() => clock.advance(1000));
-    expect(view.container.querySelector('.chat-sending')).not.toBeNull();
+    expect(view.container.querySelector('[data-testid="chat-sending"]')).not.toBeNull();
   });
 });
 

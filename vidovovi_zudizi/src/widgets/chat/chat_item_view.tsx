@@ -277,7 +277,7 @@ export function frameValues(p: ChatItemViewProps, dispatch: RowDispatch): FrameV
 
 function RowBox({ background, children }: { background?: string | null; children: ReactNode }) {
   return (
-    <div className="chat-row" style={{ background: background ?? undefined, padding: `0 ${px(10)} ${px(20)}` }}>
+    <div data-testid="chat-row" style={{ background: background ?? undefined, padding: `0 ${px(10)} ${px(20)}` }}>
       {children}
     </div>
   );
@@ -339,7 +339,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     <ChatItemContainer
       clientMsgID={clientMsgID}
       content={
-        <div className="chat-content" data-content-type={message.contentType} onClick={p.onTapContent}>
+        <div data-testid="chat-content" data-content-type={message.contentType} onClick={p.onTapContent}>
           {content}
         </div>
       }

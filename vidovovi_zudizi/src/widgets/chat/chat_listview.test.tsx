@@ -13,8 +13,8 @@ const ROW = 72;
 // jsdom lays nothing out: the list's box and its scroll range come from the drawn rows' total height, which the
 // browser reports in whole pixels (the rows' starts need not be)
 const offsets = new WeakMap<Element, number>();
-const isList = (el: Element) => el.classList.contains('chat-list');
-const isRow = (el: Element) => el.classList.contains('chat-list-row');
+const isList = (el: Element) => el.getAttribute('data-testid') === 'chat-list';
+const isRow = (el: Element) => el.getAttribute('data-testid') === 'chat-list-row';
 const scrollRange = (el: Element) => Math.round(parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0);
 const stubs: [string, PropertyDescriptor][] = [
   ['clientHeight', { get: function (this: Element) { return isList(this) ? VIEWPORT : 0; } }],
@@ -70,7 +70,7 @@ function chat(count: number) {
     />
   );
   const screen = render(view(ids));
-  const list = screen.container.querySelector<HTMLElement>('.chat-list')!;
+  const list = screen.container.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
   // the browser's scroll event for whatever moved the list since the last one
   const scrolled = () => act(() => void list.dispatchEvent(new Event('scroll')));
   const arrive = (id: string) => {
@@ -79,7 +79,7 @@ function chat(count: number) {
   };
   const bottomRow = () => {
     let bottom: { text: string | null; start: number } | null = null;
-    for (const row of list.querySelectorAll<HTMLElement>('.chat-list-row')) {
+    for (const row of list.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')) {
       const start = parseFloat(/translateY\(([-\d.]+)px\)/.exec(row.style.transform)?.[1] ?? 'NaN');
       if (bottom === null || start > bottom.start) bottom = { text: row.textContent, start };
     }
@@ -119,7 +119,7 @@ describe('ChatListView at the newest end', () => {
     const c = chat(40);
     c.scrolled();
     await afterScrollingEnds();
-    const shown = () => [...c.list.querySelectorAll<HTMLElement>('.chat-list-row')].map((row) => row.dataset.rowKey!);
+    const shown = () => [...c.list.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')].map((row) => row.dataset.rowKey!);
     const before = shown();
     c.drawn.clear();
     // the page drew the list again (a new builder), as when a state beside the rows changed

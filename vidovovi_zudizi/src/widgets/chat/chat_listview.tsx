@@ -43,13 +43,13 @@ export interface ChatListViewProps {
 export function ChatListStatusRow({ state, onRetry }: { state: ChatPaginationState; onRetry: () => void }) {
   if (state.isLoading) {
     return (
-      <div className="chat-list-status" data-status="loading" role="status" style={{ height: STATUS_ROW_PX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="chat-list-status" data-status="loading" role="status" style={{ height: STATUS_ROW_PX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <span style={{ width: 16, height: 16, border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />
       </div>
     );
   }
   return (
-    <div className="chat-list-status" data-status="retry" style={{ display: 'flex', justifyContent: 'center' }}>
+    <div data-testid="chat-list-status" data-status="retry" style={{ display: 'flex', justifyContent: 'center' }}>
       <button type="button" onClick={onRetry} style={textCss(Styles.ts_0089FF_14sp, { border: 0, background: 'transparent', padding: 10 })}>
         {tr('retry')}
       </button>
@@ -58,7 +58,7 @@ export function ChatListStatusRow({ state, onRetry }: { state: ChatPaginationSta
 }
 
 function rowElement(list: HTMLElement, key: string): HTMLElement | undefined {
-  for (const node of list.querySelectorAll<HTMLElement>('.chat-list-row')) if (node.dataset.rowKey === key) return node;
+  for (const node of list.querySelectorAll<HTMLElement>('[data-row-key]')) if (node.dataset.rowKey === key) return node;
   return undefined;
 }
 
@@ -153,7 +153,7 @@ export function ChatListView(props: ChatListViewProps) {
     const origin = el.getBoundingClientRect().top;
     let starting: { key: string; top: number } | null = null;
     let spanning: { key: string; top: number } | null = null;
-    for (const node of el.querySelectorAll<HTMLElement>('.chat-list-row')) {
+    for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
       const box = node.getBoundingClientRect();
       const rowTop = box.top - origin;
       const key = node.dataset.rowKey;
@@ -339,7 +339,7 @@ export function ChatListView(props: ChatListViewProps) {
   return (
     <div
       ref={scrollElement}
-      className="chat-list"
+      data-testid="chat-list"
       data-chat-list=""
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none', position: 'relative', contain: 'strict' }}
       onPointerDown={() => {
@@ -420,7 +420,7 @@ const RegisteredRow = memo(function RegisteredRow({ rowKey, displayIndex, visual
       data-index={visualIndex}
       data-row-key={rowKey}
       data-display-index={displayIndex}
-      className="chat-list-row"
+      data-testid="chat-list-row"
       style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
     >
       {children}

@@ -12,7 +12,7 @@ const MAP_HEIGHT = 130 - 52;
 
 function Fallback() {
   return (
-    <div className="chat-location-fallback" style={{ width: '100%', height: px(MAP_HEIGHT), background: '#F0F2F6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="chat-location-fallback" style={{ width: '100%', height: px(MAP_HEIGHT), background: '#F0F2F6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <span style={{ width: px(44), height: px(44), borderRadius: '50%', background: '#E3E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ChatIcon name="assets/images/ic_location_pin.webp" width={28} />
       </span>
@@ -29,12 +29,12 @@ export function ChatLocationView({ location }: { location: LocationElem | null |
   const settings = BuildConfig.settings;
   const url = staticMapUrl(settings.locationMapHost, location?.latitude ?? Number.NaN, location?.longitude ?? Number.NaN, settings.locationMapKey || undefined);
   return (
-    <div className="chat-location" style={{ width: px(locationWidth), height: px(130), background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, overflow: 'hidden', boxSizing: 'border-box' }}>
+    <div data-testid="chat-location" style={{ width: px(locationWidth), height: px(130), background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, overflow: 'hidden', boxSizing: 'border-box' }}>
       <div style={{ padding: `${px(6)} ${px(10)}`, height: px(52), boxSizing: 'border-box' }}>
-        <div className="chat-location-name" style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+        <div data-testid="chat-location-name" style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
           {name === '' ? StrRes.location : name}
         </div>
-        <div className="chat-location-addr" style={textCss(Styles.ts_8E9AB0_12sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+        <div data-testid="chat-location-addr" style={textCss(Styles.ts_8E9AB0_12sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
           {addr}
         </div>
       </div>

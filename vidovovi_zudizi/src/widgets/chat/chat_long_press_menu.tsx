@@ -23,7 +23,7 @@ export interface ChatLongPressMenuProps {
 export function ChatLongPressMenu({ menuController, menus }: ChatLongPressMenuProps) {
   return (
     <div
-      className="chat-long-press-menu"
+      data-testid="chat-long-press-menu"
       role="menu"
       style={{ maxWidth: px(256), maxHeight: '45vh', background: MENU_COLOR, borderRadius: px(15), overflowY: 'auto', boxSizing: 'border-box', padding: `${px(6)} ${px(15)} ${px(3)}` }}
     >
@@ -33,7 +33,7 @@ export function ChatLongPressMenu({ menuController, menus }: ChatLongPressMenuPr
             key={i}
             type="button"
             role="menuitem"
-            className="chat-menu-item"
+            data-testid="chat-menu-item"
             style={{ width: px(50), minHeight: px(52), margin: `${px(2)} 0`, padding: 0, border: 0, background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
             onClick={() => {
               menuController?.hideMenu();

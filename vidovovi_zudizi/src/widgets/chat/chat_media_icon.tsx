@@ -6,7 +6,7 @@ import { chatAssetUrl } from './chat_assets';
 export function ChatIcon({ name, width, height = width, style }: { name: string; width: number; height?: number; style?: CSSProperties }) {
   const src = chatAssetUrl(name);
   return (
-    <span className="chat-icon" data-asset={name} style={{ display: 'inline-block', flex: 'none', width: px(width), height: px(height), ...style }}>
+    <span data-testid="chat-icon" data-asset={name} style={{ display: 'inline-block', flex: 'none', width: px(width), height: px(height), ...style }}>
       {src !== null && <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />}
     </span>
   );

@@ -5,7 +5,7 @@ import { px } from './chat_item_metrics';
 
 /** A grey box standing for a picture that is not requested. */
 export function MediaPlaceholder({ width, height, style }: { width: number; height: number; style?: CSSProperties }) {
-  return <span className="chat-media-placeholder" style={{ display: 'block', width: px(width), height: px(height), background: '#E8EAEF', ...style }} />;
+  return <span data-testid="chat-media-placeholder" style={{ display: 'block', width: px(width), height: px(height), background: '#E8EAEF', ...style }} />;
 }
 
 /**

@@ -21,5 +21,5 @@ it.each([
 ])('%s', (_name, message, card) => {
   const { container } = render(<>{chatMediaView(message)}</>);
   expect(container.querySelector('[data-key="chat-image-file-visibility-f1"]') !== null).toBe(card);
-  expect(container.querySelector('.chat-file') !== null).toBe(!card);
+  expect(container.querySelector('[data-testid="chat-file"]') !== null).toBe(!card);
 });

@@ -19,7 +19,7 @@ export interface ChatMeetingViewProps {
 export function ChatMeetingView({ subject, start, duration, id }: ChatMeetingViewProps) {
   const line = textCss(Styles.ts_0C1C33_17sp, { margin: `${px(4)} 0`, overflowWrap: 'anywhere' });
   return (
-    <div className="chat-meeting" style={{ ...cardShell, width: px(maxWidth), padding: px(12) }}>
+    <div data-testid="chat-meeting" style={{ ...cardShell, width: px(maxWidth), padding: px(12) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: px(8) }}>
         <ChatIcon name="assets/images/ic_video_meeting.webp" width={30} />
         <span style={textCss(Styles.ts_0C1C33_17sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{subject}</span>

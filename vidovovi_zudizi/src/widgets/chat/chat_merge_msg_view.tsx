@@ -21,7 +21,7 @@ export function mergeSummaries(merge: MergeElem | null | undefined): { title: st
 export function ChatMergeMsgView({ title, summaries, onTap }: { title: string; summaries: readonly string[]; onTap?: () => void }) {
   return (
     <div
-      className="chat-merge"
+      data-testid="chat-merge"
       role={onTap ? 'button' : undefined}
       onClick={
         onTap &&
@@ -32,12 +32,12 @@ export function ChatMergeMsgView({ title, summaries, onTap }: { title: string; s
         })
       }
       style={{ background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, maxWidth: px(maxWidth), padding: `${px(10)} ${px(12)}`, boxSizing: 'border-box' }}>
-      <div className="chat-merge-title" style={textCss(Styles.ts_0C1C33_17sp, { overflowWrap: 'anywhere', minHeight: '1em' })}>
+      <div data-testid="chat-merge-title" style={textCss(Styles.ts_0C1C33_17sp, { overflowWrap: 'anywhere', minHeight: '1em' })}>
         {title}
       </div>
       <div style={{ borderTop: '1px solid #E8EAEF', margin: `${px(6)} 0` }} />
       {summaries.slice(0, MERGE_SUMMARY_LINES).map((line, index) => (
-        <div key={index} className="chat-merge-line" style={{ marginBottom: px(4), overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'left' }}>
+        <div key={index} data-testid="chat-merge-line" style={{ marginBottom: px(4), overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'left' }}>
           <MatchTextView text={line.trim()} textStyle={Styles.ts_8E9AB0_14sp} maxLines={1} />
         </div>
       ))}

@@ -11,7 +11,7 @@ function Header({ onClose }: { onClose?: () => void }) {
       <span style={textCss(Styles.ts_0089FF_17sp, { flex: 1 })}>{tr('groupAc')}</span>
       {onClose && (
         <img
-          className="top-notice-close"
+          data-testid="top-notice-close"
           role="button"
           aria-label={StrRes.close}
           src={chatAssetUrl('assets/images/ic_close_notice.webp') ?? undefined}
@@ -30,9 +30,9 @@ function Header({ onClose }: { onClose?: () => void }) {
 /** The bubble of a group-announcement notice: the whole announcement, never cut. */
 export function ChatNoticeView({ isISend, text }: { isISend: boolean; text: string }) {
   return (
-    <div className="chat-notice" style={{ background: '#fff', border: '1px solid #E8EAEF', ...borderRadius(isISend), maxWidth: px(maxWidth), padding: `${px(10)} ${px(12)}`, boxSizing: 'border-box' }}>
+    <div data-testid="chat-notice" style={{ background: '#fff', border: '1px solid #E8EAEF', ...borderRadius(isISend), maxWidth: px(maxWidth), padding: `${px(10)} ${px(12)}`, boxSizing: 'border-box' }}>
       <Header />
-      <div className="chat-notice-body" style={textCss(Styles.ts_0C1C33_17sp, { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', marginTop: px(6) })}>
+      <div data-testid="chat-notice-body" style={textCss(Styles.ts_0C1C33_17sp, { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', marginTop: px(6) })}>
         {text}
       </div>
     </div>
@@ -48,10 +48,10 @@ export interface TopNoticeViewProps {
 /** The announcement banner above the list: two lines at most. */
 export function TopNoticeView({ text, onTap, onClose }: TopNoticeViewProps) {
   return (
-    <div className="top-notice" role="button" onClick={onTap} style={{ background: '#F2F8FF', borderRadius: px(10), padding: `${px(10)} ${px(12)}`, margin: `${px(6)} ${px(10)}` }}>
+    <div data-testid="top-notice" role="button" onClick={onTap} style={{ background: '#F2F8FF', borderRadius: px(10), padding: `${px(10)} ${px(12)}`, margin: `${px(6)} ${px(10)}` }}>
       <Header onClose={onClose ?? (() => undefined)} />
       <div
-        className="top-notice-body"
+        data-testid="top-notice-body"
         style={textCss(Styles.ts_0C1C33_14sp, { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', marginTop: px(4) })}
       >
         {text}

@@ -128,7 +128,7 @@ describe('ChatPicturePreview', () => {
 
   it('no pictures: the text "No picture to preview"', async () => {
     const { view } = await open([]);
-    expect(view.container.querySelector('.chat-picture-preview')?.textContent).toBe('No picture to preview');
+    expect(view.container.querySelector('[data-testid="chat-picture-preview"]')?.textContent).toBe('No picture to preview');
   });
 
   it.each([

@@ -44,7 +44,7 @@ function pictureSource(url: string): ImageSource {
 function ErrorPicture() {
   const src = assetUrl(PICTURE_ERROR_ASSET);
   return (
-    <div className="chat-picture-preview-error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="chat-picture-preview-error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {src !== null && <img src={src} alt="" width={48} height={48} draggable={false} />}
     </div>
   );
@@ -106,7 +106,7 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetc
   if (sources.length === 0) {
     return (
       <MetaHero onTap={close}>
-        <div className="chat-picture-preview" style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+        <div data-testid="chat-picture-preview" style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
           {StrRes.noPreviewablePicture}
         </div>
       </MetaHero>
@@ -115,7 +115,7 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetc
 
   return (
     <MetaHero onTap={close} onLongPress={longPress}>
-      <div className="chat-picture-preview" data-current={current}>
+      <div data-testid="chat-picture-preview" data-current={current}>
         <PhotoBrowser
           itemCount={sources.length}
           initialIndex={start}

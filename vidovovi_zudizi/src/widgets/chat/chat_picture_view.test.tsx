@@ -98,7 +98,7 @@ describe('picture bubble', () => {
       render(<ChatPictureView message={picture(url, 400, 300)} isISend={false} />);
     });
     expect(log).toEqual(requested);
-    if (requested.length === 0) expect(document.querySelector('.chat-media-placeholder')).not.toBeNull();
+    if (requested.length === 0) expect(document.querySelector('[data-testid="chat-media-placeholder"]')).not.toBeNull();
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('picture bubble', () => {
     await act(async () => {
       render(<ChatPictureView message={picture(`${MEDIA}/a.jpg`, width, height)} isISend={false} />);
     });
-    const box = document.querySelector<HTMLElement>('.chat-picture')!;
+    const box = document.querySelector<HTMLElement>('[data-testid="chat-picture"]')!;
     const [w, h] = [Number(box.dataset.width), Number(box.dataset.height)];
     expect(Number.isFinite(w) && Number.isFinite(h)).toBe(true);
     expect(w).toBeLessThanOrEqual(120);
@@ -128,6 +128,6 @@ describe('picture bubble', () => {
     await act(async () => {
       render(<ChatPictureView message={message} isISend localFileTest={{ storageAllowed: () => Promise.resolve(false), exists: () => Promise.resolve(false) }} />);
     });
-    expect(document.querySelector('.chat-picture-veil')?.textContent ?? null).toBe(veiled ? 'Picture not sent, visible only on this device' : null);
+    expect(document.querySelector('[data-testid="chat-picture-veil"]')?.textContent ?? null).toBe(veiled ? 'Picture not sent, visible only on this device' : null);
   });
 });

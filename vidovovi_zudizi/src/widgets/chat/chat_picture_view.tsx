@@ -136,11 +136,11 @@ export function ChatPictureView({ message, isISend, sendProgressSubject, localFi
   }
   const veil = isLocalOutgoingPictureFailure(isISend, message);
   return (
-    <div className="chat-picture" data-width={size.width} data-height={size.height} style={{ position: 'relative', overflow: 'hidden', width: px(size.width), height: px(size.height), ...borderRadius(isISend) }}>
+    <div data-testid="chat-picture" data-width={size.width} data-height={size.height} style={{ position: 'relative', overflow: 'hidden', width: px(size.width), height: px(size.height), ...borderRadius(isISend) }}>
       {child}
       {veil && (
         <div
-          className="chat-picture-veil"
+          data-testid="chat-picture-veil"
           aria-label={tr('pictureNotSentLocalOnly')}
           style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${px(8)}` }}
         >

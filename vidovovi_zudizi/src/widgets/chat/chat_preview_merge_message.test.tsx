@@ -35,7 +35,7 @@ function host() {
   return render(<RouterHost table={table} initial={CHAT} history={null} />);
 }
 
-const pages = (container: HTMLElement) => [...container.querySelectorAll('main.chat-preview-merge')];
+const pages = (container: HTMLElement) => [...container.querySelectorAll('main[data-testid="chat-preview-merge"]')];
 const topPage = (container: HTMLElement) => pages(container).at(-1)!;
 
 beforeAll(() => installTranslations('en_US'));
@@ -51,14 +51,14 @@ describe('the record page', () => {
     const outer = merge('outer', 'Outer record', [text('t1', 'first'), inner]);
     const { container } = host();
     render(<ChatElementBubble message={outer} isISend={false} />);
-    fireEvent.click(document.querySelector('.chat-merge')!);
+    fireEvent.click(document.querySelector('[data-testid="chat-merge"]')!);
     await settle();
     expect(Nav.route?.name).toBe(MediaRoutes.chatPreviewMergeMsgView);
     expect(topPage(container).textContent).toContain('Outer record');
     const outerCarrier = (Nav.arguments as { sourceCarrier: FavoriteSourceCarrier }).sourceCarrier;
     expect(outerCarrier).toMatchObject({ conversationID: 'conv_1_bob', childIndexes: [] });
 
-    fireEvent.click(topPage(container).querySelectorAll('.merge-record')[1]);
+    fireEvent.click(topPage(container).querySelectorAll('[data-testid="merge-record"]')[1]);
     await settle();
     expect(pages(container)).toHaveLength(2);
     expect(topPage(container).textContent).toContain('Inner record');
@@ -78,8 +78,8 @@ describe('the record page', () => {
     const page = topPage(container);
     expect(page.querySelector('script')).toBeNull();
     expect(page.querySelector('img[src="x"]')).toBeNull();
-    expect(page.querySelector('.im-title-bar')!.textContent).toBe(hostile);
-    expect(page.querySelector('.merge-sender')!.textContent).toBe(hostile);
+    expect(page.querySelector('[data-testid="im-title-bar"]')!.textContent).toBe(hostile);
+    expect(page.querySelector('[data-testid="merge-sender"]')!.textContent).toBe(hostile);
     expect((globalThis as { hit?: number }).hit).toBeUndefined();
   });
 
@@ -92,19 +92,19 @@ describe('the record page', () => {
     await act(async () => void Nav.push(MediaRoutes.chatPreviewMergeMsgView, { arguments: args }));
     await settle();
     const page = topPage(container);
-    expect(page.querySelectorAll('.merge-record')).toHaveLength(0);
-    expect(page.querySelector('.im-title-bar')!.textContent).toBe(title);
+    expect(page.querySelectorAll('[data-testid="merge-record"]')).toHaveLength(0);
+    expect(page.querySelector('[data-testid="im-title-bar"]')!.textContent).toBe(title);
   });
 
   it('opens a menu of the row’s entries on a long press and closes it from the veil', async () => {
     const { container } = host();
     await act(async () => void Nav.push(MediaRoutes.chatPreviewMergeMsgView, { arguments: { title: 'R', messages: [text('t', 'hello'), merge('m', 'nested', [])] } }));
     await settle();
-    const rows = topPage(container).querySelectorAll('.merge-record');
+    const rows = topPage(container).querySelectorAll('[data-testid="merge-record"]');
     fireEvent.contextMenu(rows[0], { clientX: 5, clientY: 5 });
-    expect([...container.querySelectorAll('.chat-menu-item')].map((b) => b.textContent)).toEqual(['Copy', 'Favorite', 'Forward']);
-    fireEvent.click(container.querySelector('.merge-menu-veil')!);
-    expect(container.querySelector('.chat-long-press-menu')).toBeNull();
+    expect([...container.querySelectorAll('[data-testid="chat-menu-item"]')].map((b) => b.textContent)).toEqual(['Copy', 'Favorite', 'Forward']);
+    fireEvent.click(container.querySelector('[data-testid="merge-menu-veil"]')!);
+    expect(container.querySelector('[data-testid="chat-long-press-menu"]')).toBeNull();
   });
 });
 

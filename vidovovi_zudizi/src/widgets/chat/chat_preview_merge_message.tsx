@@ -174,7 +174,7 @@ function RecordContent({ message }: { message: Message }): ReactNode {
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: px(8) }}>
           <ChatIcon name="assets/images/ic_chat_file.webp" width={20} />
           <div style={{ minWidth: 0 }}>
-            <div className="merge-file-name" style={textCss(DARK, { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' })}>
+            <div data-testid="merge-file-name" style={textCss(DARK, { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' })}>
               {file?.fileName || StrRes.fileLabel}
             </div>
             {size > 0 && <div style={textCss(Styles.ts_8E9AB0_12sp, { marginTop: px(4) })}>{fileSizeText(size)}</div>}
@@ -206,13 +206,13 @@ export function ChatPreviewMergeMsgView({ messages, title, sourceCarrier }: Chat
   const list = Array.isArray(messages) ? messages : [];
   const close = () => setMenu(null);
   return (
-    <main data-route="/chat_preview_merge_msg" className="chat-preview-merge" style={{ minHeight: '100%', background: Styles.c_F8F9FA.css, position: 'relative' }}>
+    <main data-route="/chat_preview_merge_msg" data-testid="chat-preview-merge" style={{ minHeight: '100%', background: Styles.c_F8F9FA.css, position: 'relative' }}>
       {TitleBar.back({ title: typeof title === 'string' ? title : '' })}
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {list.map((message, index) => (
           <li
             key={message.clientMsgID ?? index}
-            className="merge-record"
+            data-testid="merge-record"
             style={{ display: 'flex', padding: `${px(10)} ${px(10)} 0`, cursor: 'pointer' }}
             onClick={() => void tapRecord({ messages: list, title, sourceCarrier }, index)}
             onContextMenu={(event) => {
@@ -225,7 +225,7 @@ export function ChatPreviewMergeMsgView({ messages, title, sourceCarrier }: Chat
             <AvatarView faceURL={message.senderFaceUrl} nickname={message.senderNickname} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: px(10), borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, paddingBottom: px(10) }}>
               <div style={{ display: 'flex' }}>
-                <span className="merge-sender" style={textCss(Styles.ts_8E9AB0_12sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+                <span data-testid="merge-sender" style={textCss(Styles.ts_8E9AB0_12sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
                   {message.senderNickname ?? ''}
                 </span>
                 <span style={textCss(Styles.ts_8E9AB0_12sp)}>{TimeFormat.getChatTimeline(Number(message.sendTime) || 0)}</span>
@@ -237,7 +237,7 @@ export function ChatPreviewMergeMsgView({ messages, title, sourceCarrier }: Chat
         ))}
       </ul>
       {menu && (
-        <div className="merge-menu-veil" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.26)', zIndex: 10 }} onClick={close}>
+        <div data-testid="merge-menu-veil" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.26)', zIndex: 10 }} onClick={close}>
           <div style={{ position: 'absolute', left: menu.left, top: menu.top }} onClick={(event) => event.stopPropagation()}>
             <ChatLongPressMenu menus={menu.menus.map((m) => ({ ...m, onTap: () => (close(), queueMicrotask(() => m.onTap?.())) }))} />
           </div>

@@ -110,7 +110,7 @@ export function quoteContent(message: Message, options: { isOwn?: boolean; local
 
 function LocationPlaceholder() {
   return (
-    <span className="chat-quote-location" style={{ width: px(32), height: px(32), background: '#F8F9FA', borderRadius: px(6), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span data-testid="chat-quote-location" style={{ width: px(32), height: px(32), background: '#F8F9FA', borderRadius: px(6), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
       <span style={{ width: px(18), height: px(18), borderRadius: '50%', background: '#E8EAEF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: '#0089FF', fontSize: px(12) }}>●</span>
     </span>
   );
@@ -140,7 +140,7 @@ export function ChatQuoteView({ quoteMsg, onTapQuote, isOwn }: ChatQuoteViewProp
   const { summary, thumb } = quoteContent(quoteMsg, { isOwn });
   return (
     <div
-      className="chat-quote"
+      data-testid="chat-quote"
       role="button"
       onClick={() => onTapQuote?.(quoteMsg)}
       style={{ marginTop: px(4), maxWidth: px(maxWidth), background: '#F4F5F7', borderRadius: px(3), padding: `${px(6)} ${px(12)}`, boxSizing: 'border-box', display: 'inline-flex', alignItems: 'center', gap: px(4) }}

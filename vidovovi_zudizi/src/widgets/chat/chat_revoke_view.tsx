@@ -71,7 +71,7 @@ export interface ChatRevokeViewProps {
 export function ChatRevokeView({ message, onReEdit, reEditAvailable = false }: ChatRevokeViewProps) {
   const spans = revokeNoticeSpans(message, reEditAvailable);
   return (
-    <div className="chat-revoke" data-content-type={message.contentType}>
+    <div data-testid="chat-revoke" data-content-type={message.contentType}>
       <NoticeSpans
         spans={spans}
         onPerson={(person) => viewUserProfileBridge()?.viewUserProfile(person.userID, person.nickname, undefined, message.groupID)}

@@ -44,7 +44,7 @@ describe('the read tag of an own group message', () => {
         </span>
       </>,
     );
-    const text = (id: string) => view.container.querySelector(`[data-row="${id}"] .chat-read-tag`)!.textContent;
+    const text = (id: string) => view.container.querySelector(`[data-row="${id}"] [data-testid="chat-read-tag"]`)!.textContent;
     expect([text('a'), text('b'), text('single')]).toEqual(['2 unread', '2 unread', 'Read']);
 
     const before = { ...renders };

@@ -68,7 +68,7 @@ export function ChatReadTagView({ message, onTap, groupRead }: { message: Messag
   const tag = useGroupReadTag(message, groupRead) ?? readTagText(message);
   const style = tag.tone === 'grey' ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp;
   return (
-    <span className="chat-read-tag" data-tone={tag.tone} style={textCss(style)} onClick={tag.tappable ? onTap : undefined}>
+    <span data-testid="chat-read-tag" data-tone={tag.tone} style={textCss(style)} onClick={tag.tappable ? onTap : undefined}>
       {tag.text}
     </span>
   );
@@ -76,7 +76,7 @@ export function ChatReadTagView({ message, onTap, groupRead }: { message: Messag
 
 /** The red dot of an unplayed received voice message. */
 export function ChatVoiceReadStatusView() {
-  return <span className="chat-voice-dot" style={{ display: 'inline-block', width: px(6), height: px(6), borderRadius: '50%', background: '#FF381F' }} />;
+  return <span data-testid="chat-voice-dot" style={{ display: 'inline-block', width: px(6), height: px(6), borderRadius: '50%', background: '#FF381F' }} />;
 }
 
 export interface ChatSendFailedViewProps {
@@ -91,7 +91,7 @@ export interface ChatSendFailedViewProps {
 export function ChatSendFailedView({ clientMsgID, isISend, sendResultSubject, isFailed = false, onResend }: ChatSendFailedViewProps) {
   const failed = useMsgStreamValue(sendResultSubject, clientMsgID, isFailed, (ok) => !ok);
   if (!isISend || !failed) return null;
-  return <img className="chat-send-failed" role="button" aria-label={StrRes.resend} src={chatAssetUrl('assets/images/ic_failed_resend.webp') ?? undefined} alt="" style={{ width: px(16), height: px(16) }} onClick={onResend} />;
+  return <img data-testid="chat-send-failed" role="button" aria-label={StrRes.resend} src={chatAssetUrl('assets/images/ic_failed_resend.webp') ?? undefined} alt="" style={{ width: px(16), height: px(16) }} onClick={onResend} />;
 }
 
 export interface ChatProgressViewProps {
@@ -114,7 +114,7 @@ export function ChatProgressView({ isISend, width, height, id, sendProgressStrea
   const fraction = Math.max(0, Math.min(100, progress)) / 100;
   return (
     <div
-      className="chat-progress"
+      data-testid="chat-progress"
       role="progressbar"
       aria-valuenow={progress}
       style={{ position: 'absolute', inset: 0, width: px(width), height: px(height), display: 'flex', alignItems: 'center', justifyContent: 'center', background: file ? undefined : 'rgba(0,0,0,0.7)', ...(file ? {} : borderRadius(isISend)) }}
@@ -141,7 +141,7 @@ export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
     return () => clock.clearTimeout(handle);
   }, [isSending]);
   if (!shown || !isSending) return null;
-  return <span className="chat-sending" role="status" aria-label={StrRes.sending} style={{ display: 'inline-block', width: px(12), height: px(12), border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />;
+  return <span data-testid="chat-sending" role="status" aria-label={StrRes.sending} style={{ display: 'inline-block', width: px(12), height: px(12), border: '2px solid #0089FF', borderTopColor: 'transparent', borderRadius: '50%', animation: 'im-spin 0.8s linear infinite' }} />;
 }
 
 export interface ChatDestroyAfterReadingViewProps {

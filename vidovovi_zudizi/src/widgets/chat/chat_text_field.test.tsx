@@ -190,7 +190,7 @@ describe('ChatTextField edits', () => {
       field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
     });
     // the browser writes the composition into the element: here a text node of its own after the mention
-    const content = field.querySelector('.chat-text-field__content')!;
+    const content = field.querySelector('[data-testid="chat-text-field__content"]')!;
     const composed = document.createTextNode('ni');
     content.insertBefore(composed, content.lastChild);
     document.getSelection()!.collapse(composed, 2);

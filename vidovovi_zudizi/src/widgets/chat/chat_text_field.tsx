@@ -130,7 +130,7 @@ export function ChatTextField(props: ChatTextFieldProps) {
   const spans = inputSpans(shownValue, names);
   if (frozen === null || drawn.current === null) {
     drawn.current = (
-      <span key={revision} ref={content} className="chat-text-field__content">
+      <span key={revision} ref={content} data-testid="chat-text-field__content">
         {spans.map((span, i) =>
           span.kind === 'text' ? (
             <span key={i}>{span.raw}</span>

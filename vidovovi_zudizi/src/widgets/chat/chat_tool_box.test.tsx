@@ -72,11 +72,11 @@ describe('tool box items', () => {
   it('the label takes the tap as the image does, and every item has a picture', () => {
     const { props, taps } = actions();
     render(<ChatToolBox {...props} />);
-    const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.chat-tool-box__item'));
+    const items = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid="chat-tool-box__item"]'));
     expect(items.map((item) => item.textContent)).toEqual(['Album', 'Camera', 'Video Call', 'File', 'Card', 'Location', 'Favorite']);
-    for (const item of items) expect(item.querySelector('.chat-icon img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
-    fireEvent.click(items[0].querySelector('span:not(.chat-icon)')!);
-    fireEvent.click(items[1].querySelector('.chat-icon')!);
+    for (const item of items) expect(item.querySelector('[data-testid="chat-icon"] img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    fireEvent.click(items[0].querySelector('span:not([data-testid="chat-icon"])')!);
+    fireEvent.click(items[1].querySelector('[data-testid="chat-icon"]')!);
     expect(taps).toEqual(['album', 'camera']);
   });
 });

@@ -51,12 +51,12 @@ export function toolboxItems(p: ChatToolBoxProps): ToolboxItemInfo[] {
 /** The grid under the input bar; the whole item, image and label, takes the tap. */
 export function ChatToolBox(props: ChatToolBoxProps) {
   return (
-    <div className="chat-tool-box" style={{ height: px(224), boxSizing: 'border-box', padding: `${px(6)} ${px(16)}`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: px(10), rowGap: px(2), alignContent: 'start' }}>
+    <div data-testid="chat-tool-box" style={{ height: px(224), boxSizing: 'border-box', padding: `${px(6)} ${px(16)}`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: px(10), rowGap: px(2), alignContent: 'start' }}>
       {toolboxItems(props).map((item) => (
         <button
           key={item.icon}
           type="button"
-          className="chat-tool-box__item"
+          data-testid="chat-tool-box__item"
           aria-label={item.text}
           data-icon={item.icon}
           onClick={item.onTap}
@@ -86,7 +86,7 @@ export function ChatMultiSelToolbox({ onDelete, onMergeForward, onForward, onFav
     [StrRes.mergeForward, 'assets/images/ic_multi_box_forward.webp', onMergeForward, false],
   ];
   return (
-    <div className="chat-multi-sel-toolbox" style={{ height: px(92), padding: `0 ${px(32)}`, display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#F0F2F6' }}>
+    <div data-testid="chat-multi-sel-toolbox" style={{ height: px(92), padding: `0 ${px(32)}`, display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: '#F0F2F6' }}>
       {actions.map(([label, icon, onTap, tile], index) => (
         <button key={icon} type="button" data-action={index} onClick={onTap} style={{ border: 0, background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(4), cursor: 'pointer' }}>
           {tile ? (

@@ -123,7 +123,7 @@ async function openPlayer(args: Record<string, unknown>) {
   await act(async () => void Nav.reset(CHAT));
   await act(async () => void Nav.push(MediaRoutes.chatVideoPlayerView, { arguments: { autoPlay: false, muted: false, ...args } }));
   await flush();
-  const state = () => view.container.querySelector<HTMLElement>('.chat-video-player')?.dataset.state;
+  const state = () => view.container.querySelector<HTMLElement>('[data-testid="chat-video-player"]')?.dataset.state;
   return { view, state };
 }
 

@@ -88,7 +88,7 @@ interface Prepared {
 
 function GenericIcon() {
   return (
-    <div className="chat-video-player-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.26)' }}>
+    <div data-testid="chat-video-player-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.26)' }}>
       <span aria-hidden style={{ fontSize: 64, lineHeight: 1, color: 'rgba(255,255,255,0.5)' }}>
         🎥
       </span>
@@ -100,7 +100,7 @@ function Cover({ url }: { url: string | null | undefined }) {
   const [failed, setFailed] = useState(false);
   // the cover loads only from a configured media host, like every bubble picture
   if (!isConfiguredMediaUrl(url) || failed) return <GenericIcon />;
-  return <img className="chat-video-player-cover" src={url} alt="" draggable={false} onError={() => setFailed(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />;
+  return <img data-testid="chat-video-player-cover" src={url} alt="" draggable={false} onError={() => setFailed(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />;
 }
 
 /**
@@ -224,7 +224,7 @@ export function ChatVideoPlayerView({ path, url, file, coverUrl, autoPlay, muted
 
   return (
     // the player's own taps and controls are not the viewer's around it; a long press is
-    <div className="chat-video-player" data-gesture-owner="tap" data-state={failed ? 'failed' : prepared ? 'playing' : 'preparing'} style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}>
+    <div data-testid="chat-video-player" data-gesture-owner="tap" data-state={failed ? 'failed' : prepared ? 'playing' : 'preparing'} style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}>
       {prepared && !failed ? (
         <>
           <div ref={host} style={{ position: 'absolute', inset: 0 }} />
@@ -235,7 +235,7 @@ export function ChatVideoPlayerView({ path, url, file, coverUrl, autoPlay, muted
       ) : (
         <>
           <Cover url={coverUrl} />
-          {!failed && coverUrl && <span className="chat-video-player-preparing" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10, borderRadius: 10, border: '2px solid #fff', borderTopColor: 'transparent' }} />}
+          {!failed && coverUrl && <span data-testid="chat-video-player-preparing" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10, borderRadius: 10, border: '2px solid #fff', borderTopColor: 'transparent' }} />}
           {failed && (
             <span role="img" aria-label="error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 40 }}>
               ⓘ
@@ -264,7 +264,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 export function ChatVideoPlayerRoutePage() {
   const args = (Nav.arguments ?? {}) as ChatVideoPlayerRouteArgs;
   return (
-    <main data-route="/chat_video_player" className="chat-video-player-page" style={{ position: 'fixed', inset: 0, background: '#000', padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)' }}>
+    <main data-route="/chat_video_player" data-testid="chat-video-player-page" style={{ position: 'fixed', inset: 0, background: '#000', padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)' }}>
       <ChatVideoPlayerView
         path={textOrNull(args.path)}
         url={textOrNull(args.url)}

@@ -62,7 +62,7 @@ export function ChatVideoView({ message, isISend, sendProgressSubject, localFile
   }, []);
   const duration = videoDurationLabel(video?.duration);
   return (
-    <div className="chat-video" data-width={size.width} data-height={size.height} style={{ position: 'relative', overflow: 'hidden', width: px(size.width), height: px(size.height), ...borderRadius(isISend) }}>
+    <div data-testid="chat-video" data-width={size.width} data-height={size.height} style={{ position: 'relative', overflow: 'hidden', width: px(size.width), height: px(size.height), ...borderRadius(isISend) }}>
       {thumbnail ?? <FallbackCover size={size} />}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ChatIcon name="assets/images/ic_video_pause.webp" width={40} />
@@ -70,7 +70,7 @@ export function ChatVideoView({ message, isISend, sendProgressSubject, localFile
       <div style={{ position: 'absolute', inset: 0 }}>
         <ChatProgressView isISend={isISend} width={size.width} height={size.height} id={message.clientMsgID ?? ''} sendProgressStream={sendProgressSubject} type="video" />
       </div>
-      {duration !== null && <span className="chat-video-duration" style={{ position: 'absolute', right: px(3), bottom: px(2), color: '#fff', fontSize: 12 }}>{duration}</span>}
+      {duration !== null && <span data-testid="chat-video-duration" style={{ position: 'absolute', right: px(3), bottom: px(2), color: '#fff', fontSize: 12 }}>{duration}</span>}
     </div>
   );
 }

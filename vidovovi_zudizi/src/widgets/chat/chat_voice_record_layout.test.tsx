@@ -26,7 +26,7 @@ function mount() {
   const recorder = new FakeVoiceRecorder();
   const sent: number[] = [];
   render(<ChatVoiceRecordLayout recorder={() => recorder} onCompleted={(s) => sent.push(s)} builder={(bar) => <div>{bar}</div>} />);
-  const bar = document.querySelector<HTMLElement>('.chat-voice-record-bar')!;
+  const bar = document.querySelector<HTMLElement>('[data-testid="chat-voice-record-bar"]')!;
   return { recorder, sent, bar };
 }
 
@@ -46,17 +46,17 @@ it('a long hold shows the card, turns red in the cancel zone and sends after sli
   const { sent, bar } = mount();
   fireEvent.pointerDown(bar, { pointerId: 1, clientY: 790 });
   await act(() => clock.advance(500));
-  expect(document.querySelector('.chat-record-voice-card')).not.toBeNull();
+  expect(document.querySelector('[data-testid="chat-record-voice-card"]')).not.toBeNull();
   await act(() => clock.advance(2000));
-  expect(document.querySelector('.chat-record-voice-time')!.textContent).toBe('00:02');
+  expect(document.querySelector('[data-testid="chat-record-voice-time"]')!.textContent).toBe('00:02');
   fireEvent.pointerMove(bar, { pointerId: 1, clientY: 500 });
   expect(bar.textContent).toBe('Lift Finger to Cancel Send');
-  expect(document.querySelector<HTMLElement>('.chat-record-voice-card')!.dataset.cancelling).toBe('true');
+  expect(document.querySelector<HTMLElement>('[data-testid="chat-record-voice-card"]')!.dataset.cancelling).toBe('true');
   fireEvent.pointerMove(bar, { pointerId: 1, clientY: 790 });
   await act(async () => {
     fireEvent.pointerUp(bar, { pointerId: 1 });
     await clock.advance(0);
   });
-  expect(document.querySelector('.chat-record-voice-card')).toBeNull();
+  expect(document.querySelector('[data-testid="chat-record-voice-card"]')).toBeNull();
   expect(sent).toEqual([2]);
 });

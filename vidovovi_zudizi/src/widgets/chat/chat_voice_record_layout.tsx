@@ -36,7 +36,7 @@ export function ChatVoiceRecordBar({ onLongPressStart, onLongPressEnd, onStatusC
   const text = !pressed ? StrRes.holdTalk : zone ? StrRes.liftFingerToCancelSend : StrRes.releaseToSend;
   return (
     <div
-      className="chat-voice-record-bar"
+      data-testid="chat-voice-record-bar"
       data-pressed={pressed}
       role="button"
       onPointerDown={(event) => {
@@ -80,8 +80,8 @@ export function ChatVoiceRecordBar({ onLongPressStart, onLongPressEnd, onStatusC
 /** The recording card over the page. */
 export function ChatRecordVoiceCard({ seconds, cancelling }: { seconds: number; cancelling: boolean }) {
   return (
-    <div className="chat-record-voice-card" data-cancelling={cancelling} style={{ position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: px(138), height: px(124), borderRadius: 6, background: cancelling ? 'rgba(255,56,31,0.7)' : 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: px(10), boxSizing: 'border-box', zIndex: 40 }}>
-      <span className="chat-record-voice-time">{TimeFormat.seconds2HMS(seconds)}</span>
+    <div data-testid="chat-record-voice-card" data-cancelling={cancelling} style={{ position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: px(138), height: px(124), borderRadius: 6, background: cancelling ? 'rgba(255,56,31,0.7)' : 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: px(10), boxSizing: 'border-box', zIndex: 40 }}>
+      <span data-testid="chat-record-voice-time">{TimeFormat.seconds2HMS(seconds)}</span>
       <span aria-hidden style={{ fontSize: 28 }}>🎙</span>
       <span>{cancelling ? StrRes.liftFingerToCancelSend : StrRes.releaseToSendSwipeUpToCancel}</span>
     </div>

@@ -18,7 +18,7 @@ export function ChatVoiceView({ isISend, duration, isVoicePlaying = false }: Cha
   const wave = <ChatIcon name={icon} width={24} style={{ transform: isISend ? 'rotate(180deg)' : undefined, animation: isVoicePlaying ? 'im-voice-wave 1s steps(3) infinite' : undefined }} />;
   const label = <span style={textCss(isISend ? Styles.ts_0C1C33_17sp : Styles.ts_0089FF_17sp)}>{text}</span>;
   return (
-    <div className="chat-voice" data-margin={margin} data-playing={isVoicePlaying} style={{ display: 'inline-flex', alignItems: 'center', gap: px(4), marginLeft: isISend ? px(margin) : 0, marginRight: isISend ? 0 : px(margin) }}>
+    <div data-testid="chat-voice" data-margin={margin} data-playing={isVoicePlaying} style={{ display: 'inline-flex', alignItems: 'center', gap: px(4), marginLeft: isISend ? px(margin) : 0, marginRight: isISend ? 0 : px(margin) }}>
       {isISend ? (
         <>
           {label}

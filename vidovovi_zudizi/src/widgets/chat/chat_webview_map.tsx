@@ -63,7 +63,7 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
       return;
     }
     void Nav.overlays.showDialog<null>((close) => (
-      <div className="location-select-dialog" role="dialog" style={{ background: '#fff', borderRadius: 8, padding: 20, minWidth: 240 }}>
+      <div data-testid="location-select-dialog" role="dialog" style={{ background: '#fff', borderRadius: 8, padding: 20, minWidth: 240 }}>
         <div style={textCss(Styles.ts_0C1C33_17sp_semibold)}>{StrRes.plsSelectLocation}</div>
         <button type="button" onClick={() => close(null)} style={textCss(Styles.ts_0089FF_17sp_semibold, { border: 0, background: 'none', marginTop: 16, float: 'right' })}>
           {StrRes.determine}
@@ -73,7 +73,7 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
   };
 
   return (
-    <main data-route="/location_picker" className="chat-webview-map" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <main data-route="/location_picker" data-testid="chat-webview-map" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header style={{ display: 'flex', alignItems: 'center', padding: 12, gap: 12 }}>
         <button type="button" aria-label={StrRes.back} onClick={() => onResult(null)} style={{ border: 0, background: 'none' }}>
           ‹
@@ -83,7 +83,7 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
           {StrRes.determine}
         </button>
       </header>
-      {!loaded && <div className="chat-webview-map-progress" style={{ height: 2, background: '#0089FF', width: '30%' }} />}
+      {!loaded && <div data-testid="chat-webview-map-progress" style={{ height: 2, background: '#0089FF', width: '30%' }} />}
       {src !== null && (
         <iframe
           ref={frame}

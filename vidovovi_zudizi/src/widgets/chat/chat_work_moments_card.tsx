@@ -36,7 +36,7 @@ export function ChatWorkMomentsCard({ message, openDetail }: ChatWorkMomentsCard
   if (card === null) return null;
   return (
     <div
-      className="chat-work-moment"
+      data-testid="chat-work-moment"
       onClick={() => void openWorkMoment(card.workMomentID, openDetail)}
       style={{ maxWidth: '70vw', background: '#F8F9FA', border: '1px solid #E8EAEF', borderRadius: 6, padding: px(10), boxSizing: 'border-box' }}
     >
@@ -49,7 +49,7 @@ export function ChatWorkMomentsCard({ message, openDetail }: ChatWorkMomentsCard
         <div style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', marginTop: px(6), overflowWrap: 'anywhere' })}>{card.text}</div>
       )}
       {card.previews.length > 0 && (
-        <div className="chat-work-moment-media" style={{ display: 'flex', gap: px(4), marginTop: px(6) }}>
+        <div data-testid="chat-work-moment-media" style={{ display: 'flex', gap: px(4), marginTop: px(6) }}>
           {card.type === 0 &&
             card.previews.map((url, index) => (
               <span key={index} data-preview={index}>
@@ -59,7 +59,7 @@ export function ChatWorkMomentsCard({ message, openDetail }: ChatWorkMomentsCard
           {card.type === 1 && (
             <span style={{ position: 'relative', display: 'block' }} data-preview={0}>
               {mediaImage(card.previews[0], { width: 120, height: 80 })}
-              <span className="chat-work-moment-play" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span data-testid="chat-work-moment-play" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <ChatIcon name="assets/images/ic_video_pause.webp" width={24} />
               </span>
             </span>

@@ -51,21 +51,21 @@ export function CustomChatListView({ controller, itemBuilder, onScrollToTopLoad,
   const bottom = controller.bottomMessages;
   const n = top.length;
   return (
-    <div ref={scroller} className={['custom-chat-list', className].filter(Boolean).join(' ')} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}>
+    <div ref={scroller} className={className} data-testid="custom-chat-list" onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}>
       {/* taller than the list area by a pixel, so that a short list still scrolls to reach its ends */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
         {paging.top.hasError && <ChatListStatusRow state={paging.top} onRetry={() => void paging.trigger('top', true)} />}
         {paging.top.isLoading && <ChatListStatusRow state={paging.top} onRetry={() => void paging.trigger('top', true)} />}
-        <div className="custom-chat-list-top">
+        <div data-testid="custom-chat-list-top">
           {top.map((message, index) => (
-            <div key={message.clientMsgID ?? message.serverMsgID ?? `top-${index}`} className="custom-chat-list-row">
+            <div key={message.clientMsgID ?? message.serverMsgID ?? `top-${index}`} data-testid="custom-chat-list-row">
               {itemBuilder(n - 1 - index, index, message)}
             </div>
           ))}
         </div>
-        <div className="custom-chat-list-bottom" data-key="second-sliver-list">
+        <div data-testid="custom-chat-list-bottom" data-key="second-sliver-list">
           {bottom.map((message, index) => (
-            <div key={message.clientMsgID ?? message.serverMsgID ?? `bottom-${index}`} className="custom-chat-list-row">
+            <div key={message.clientMsgID ?? message.serverMsgID ?? `bottom-${index}`} data-testid="custom-chat-list-row">
               {itemBuilder(index, n + index, message)}
             </div>
           ))}

@@ -94,7 +94,7 @@ export function MetaHero({ children, onTap, onLongPress }: MetaHeroProps) {
   };
 
   return (
-    <div className="meta-hero" style={{ position: 'absolute', inset: 0 }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} onTouchEnd={onTouchEnd}>
+    <div data-testid="meta-hero" style={{ position: 'absolute', inset: 0 }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} onTouchEnd={onTouchEnd}>
       {children}
     </div>
   );

@@ -10,7 +10,7 @@ export function NewMessageIndicator({ count, onTap }: { count: number; onTap?: (
   return (
     <button
       type="button"
-      className="new-message-indicator"
+      data-testid="new-message-indicator"
       onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', gap: px(4), minHeight: px(31), padding: `0 ${px(12)}`, borderRadius: px(16), background: '#fff', border: '1px solid #E8EAEF', boxShadow: '0 2px 8px rgba(0,0,0,0.12)' }}
     >

@@ -72,12 +72,12 @@ export interface NoticeSpansProps {
 /** A notice drawn as React text: grey sentence, blue names and actions. */
 export function NoticeSpans({ spans, onPerson, onAction, align = 'center' }: NoticeSpansProps) {
   return (
-    <span className="chat-notice-text" style={{ display: 'block', textAlign: align, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+    <span data-testid="chat-notice-text" style={{ display: 'block', textAlign: align, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
       {spans.map((span, i) => {
         if (span.kind === 'text') return <span key={i} style={textCss(Styles.ts_8E9AB0_12sp)}>{span.text}</span>;
         const tap = span.kind === 'person' ? (span.person && onPerson ? () => onPerson(span.person!) : undefined) : onAction ? () => onAction(span.action) : undefined;
         return (
-          <span key={i} className={span.kind === 'person' ? 'chat-notice-name' : 'chat-notice-action'} role={tap ? 'link' : undefined} style={textCss(Styles.ts_0089FF_12sp, { cursor: tap ? 'pointer' : undefined })} onClick={tap}>
+          <span key={i} data-testid={span.kind === 'person' ? 'chat-notice-name' : 'chat-notice-action'} role={tap ? 'link' : undefined} style={textCss(Styles.ts_0089FF_12sp, { cursor: tap ? 'pointer' : undefined })} onClick={tap}>
             {span.text}
           </span>
         );

@@ -29,7 +29,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 function FileName({ name }: { name: string }) {
   const cut = Math.max(0, name.length - NAME_TAIL);
   return (
-    <span className="history-file-name" title={name} style={textCss(Styles.ts_0C1C33_17sp, { display: 'flex', minWidth: 0 })}>
+    <span data-testid="history-file-name" title={name} style={textCss(Styles.ts_0C1C33_17sp, { display: 'flex', minWidth: 0 })}>
       <span style={{ ...ellipsis, minWidth: 0 }}>{name.slice(0, cut)}</span>
       <span style={{ flex: 'none', whiteSpace: 'pre' }}>{name.slice(cut)}</span>
     </span>
@@ -79,7 +79,7 @@ const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFi
     () => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type)),
   );
   return (
-    <div role="button" tabIndex={0} className="history-file-row" data-key={message.clientMsgID} {...handlers} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: '#fff', cursor: 'pointer', flex: 'none', userSelect: 'none' }}>
+    <div role="button" tabIndex={0} data-testid="history-file-row" data-key={message.clientMsgID} {...handlers} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: '#fff', cursor: 'pointer', flex: 'none', userSelect: 'none' }}>
       <ChatFileIconView message={message} downloadProgressView={progress} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <FileName name={message.fileElem?.fileName ?? ''} />
@@ -104,7 +104,7 @@ export function ChatHistoryFilePage({ logic }: { logic: ChatHistoryFileViewModel
     <main data-route="/search_chat_history_file" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F8F9FA' }}>
       {TitleBar.back({ title: StrRes.file, showUnderline: true })}
       <MessageSearchCoverage conversationID={logic.conversationID} showBanner onUpdated={() => logic.onIndexUpdated()} onMessageDeleted={(ids, id) => logic.applyMessageDeletion(ids, id)}>
-        <div className="history-file-list" data-count={list.length} data-no-more={noMore ? 'true' : 'false'} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: 1 }}>
+        <div data-testid="history-file-list" data-count={list.length} data-no-more={noMore ? 'true' : 'false'} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: 1 }}>
           {list.map((m, i) => (
             <FileRow key={m.clientMsgID ?? `i${i}`} logic={logic} message={m} />
           ))}

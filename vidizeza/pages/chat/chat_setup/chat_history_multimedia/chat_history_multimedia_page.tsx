@@ -32,7 +32,7 @@ const Cell = memo(function Cell({ logic, message }: { logic: ChatHistoryMultimed
       role="button"
       tabIndex={0}
       aria-label={logic.isPicture ? StrRes.picture : StrRes.video}
-      className="media-cell"
+      data-testid="media-cell"
       data-key={message.clientMsgID}
       onPointerDown={() => {
         stop();
@@ -62,7 +62,7 @@ function OldEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
   const state = useRx(logic.loadMore);
   if (state !== 'failed') return null;
   return (
-    <button type="button" className="media-load-failed" onClick={() => void logic.onLoad()} style={{ ...textCss(Styles.ts_8E9AB0_12sp), border: 0, background: 'none', padding: '8px 12px', cursor: 'pointer' }}>
+    <button type="button" data-testid="media-load-failed" onClick={() => void logic.onLoad()} style={{ ...textCss(Styles.ts_8E9AB0_12sp), border: 0, background: 'none', padding: '8px 12px', cursor: 'pointer' }}>
       {StrRes.loadFailed}
     </button>
   );
@@ -77,7 +77,7 @@ function NewEndStatus({ logic }: { logic: ChatHistoryMultimediaViewModel }) {
       {state === 'refreshing' ? (
         <ListHeader refreshing />
       ) : (
-        <p role="alert" className="media-refresh-failed" style={textCss(Styles.ts_8E9AB0_12sp, { margin: 0, padding: '8px 12px', textAlign: 'center', background: 'rgba(255,255,255,0.92)' })}>
+        <p role="alert" data-testid="media-refresh-failed" style={textCss(Styles.ts_8E9AB0_12sp, { margin: 0, padding: '8px 12px', textAlign: 'center', background: 'rgba(255,255,255,0.92)' })}>
           {StrRes.loadFailed}
         </p>
       )}
@@ -105,9 +105,9 @@ export function ChatHistoryMultimediaPage({ logic }: { logic: ChatHistoryMultime
           line={(i) => {
             const l = lines[i];
             if (l === undefined) return null;
-            if (l.kind === 'label') return <div className="media-day-label" data-day={l.day} style={textCss(Styles.ts_8E9AB0_12sp, { padding: '8px 12px', height: LABEL_HEIGHT, boxSizing: 'border-box' })}>{l.day}</div>;
+            if (l.kind === 'label') return <div data-testid="media-day-label" data-day={l.day} style={textCss(Styles.ts_8E9AB0_12sp, { padding: '8px 12px', height: LABEL_HEIGHT, boxSizing: 'border-box' })}>{l.day}</div>;
             return (
-              <div className="media-row" data-day={l.day} style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)` }}>
+              <div data-testid="media-row" data-day={l.day} style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)` }}>
                 {l.messages.map((m, n) => <Cell key={m.clientMsgID ?? `${l.day}${n}`} logic={logic} message={m} />)}
               </div>
             );

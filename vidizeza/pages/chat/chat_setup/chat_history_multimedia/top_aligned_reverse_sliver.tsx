@@ -100,7 +100,7 @@ export function TopAlignedReverseSliver({
       style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
       {/* the free space of a short grid stays below it */}
-      <div className="top-aligned-reverse-content" style={{ height: total, position: 'relative' }}>
+      <div data-testid="top-aligned-reverse-content" style={{ height: total, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div key={v.key} data-index={v.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${v.start}px)` }}>
             {line(v.index)}

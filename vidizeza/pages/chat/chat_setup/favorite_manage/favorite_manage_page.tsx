@@ -24,7 +24,7 @@ export function FavoriteManagePage({ logic }: { logic: FavoriteManageViewModel }
   return (
     <main data-route="/favorite_manage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {TitleBar.back({ title: StrRes.favoriteFace, right: manage })}
-      <div className="favorite-manage-grid" style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 6, padding: 10, alignContent: 'start' }}>
+      <div data-testid="favorite-manage-grid" style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 6, padding: 10, alignContent: 'start' }}>
         <button type="button" data-key="favorite-manage-add" aria-label={StrRes.add} onClick={() => void logic.addFavorite()} style={TILE}>
           <Icon name="assets/images/ic_add_favorite.webp" size={66} />
         </button>
@@ -35,7 +35,7 @@ export function FavoriteManagePage({ logic }: { logic: FavoriteManageViewModel }
             <button
               key={key ?? `empty-${index}`}
               type="button"
-              className="favorite-manage-item"
+              data-testid="favorite-manage-item"
               data-url={emoji.url ?? ''}
               aria-label={StrRes.emoji}
               aria-pressed={managing ? checked : undefined}

@@ -77,13 +77,12 @@ export function PreviewChatHistoryPage({ logic }: { logic: PreviewChatHistoryVie
     <main data-route="/preview_chat_history" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {TitleBar.back({ title: info.showName ?? '' })}
       {failed && (
-        <button type="button" className="preview-history-retry" onClick={() => void logic.retryHistory()} style={{ border: 0, background: '#FFF4F2', padding: '10px 16px', cursor: 'pointer', ...textCss(Styles.ts_0089FF_14sp) }}>
+        <button type="button" data-testid="preview-history-retry" onClick={() => void logic.retryHistory()} style={{ border: 0, background: '#FFF4F2', padding: '10px 16px', cursor: 'pointer', ...textCss(Styles.ts_0089FF_14sp) }}>
           {`${StrRes.loadFailed} · ${StrRes.retry}`}
         </button>
       )}
       <div ref={list} style={{ flex: 1, minHeight: 0 }}>
         <CustomChatListView
-          className="preview-history-list"
           controller={logic.controller}
           itemBuilder={(_child, _index, message) => row(message)}
           onScrollToTopLoad={() => logic.scrollToTopLoad()}

@@ -46,10 +46,10 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
   const canForward = monthIndex(focused) < monthIndex(today);
   const arrow = { border: 'none', background: 'none', fontSize: 20, color: BLUE, cursor: 'pointer', padding: '4px 12px' } as const;
   return (
-    <div key={`calendar_${version}`} className="history-calendar" data-month={`${focused.year}-${focused.month}`} data-complete={complete ? 'true' : 'false'}>
+    <div key={`calendar_${version}`} data-testid="history-calendar" data-month={`${focused.year}-${focused.month}`} data-complete={complete ? 'true' : 'false'}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <button type="button" aria-label={StrRes.previousMonth} disabled={!canBack} onClick={() => logic.onPageChanged(shiftMonth(focused, -1))} style={arrow}>‹</button>
-        <span className="history-calendar-title" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{title}</span>
+        <span data-testid="history-calendar-title" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{title}</span>
         <button type="button" aria-label={StrRes.nextMonth} disabled={!canForward} onClick={() => logic.onPageChanged(shiftMonth(focused, 1))} style={arrow}>›</button>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 6, marginTop: 8, textAlign: 'center' }}>
@@ -64,7 +64,7 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
             background: !enabled ? 'none' : isSelected ? BLUE : LIGHT_BLUE, color: !enabled ? '#C0C6D1' : isSelected ? '#fff' : BLUE,
           } as const;
           return (
-            <button key={i} type="button" className="history-calendar-day" data-day={i + 1} disabled={!enabled} aria-pressed={isSelected} onClick={() => void logic.onDayTapped(day)} style={style}>
+            <button key={i} type="button" data-testid="history-calendar-day" data-day={i + 1} disabled={!enabled} aria-pressed={isSelected} onClick={() => void logic.onDayTapped(day)} style={style}>
               {i + 1}
             </button>
           );
@@ -77,11 +77,11 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
 function JumpStatus({ logic }: { logic: SearchChatHistoryViewModel }) {
   const jumping = useRx(logic.jumping);
   const status = useRx(logic.jumpStatus);
-  if (jumping) return <div role="progressbar" aria-label={StrRes.date} className="history-calendar-progress" style={{ height: 2, background: BLUE, margin: '6px 0' }} />;
+  if (jumping) return <div role="progressbar" aria-label={StrRes.date} data-testid="history-calendar-progress" style={{ height: 2, background: BLUE, margin: '6px 0' }} />;
   if (status === '') return null;
   const pending = logic.pendingJumpDate;
   return (
-    <div className="history-calendar-status" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, margin: '6px 0' }}>
+    <div data-testid="history-calendar-status" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, margin: '6px 0' }}>
       <span style={textCss(Styles.ts_8E9AB0_14sp)}>{status}</span>
       {pending !== null && (
         <button type="button" onClick={() => void logic.jumpToDate(pending)} style={{ border: 'none', background: 'none', color: BLUE, fontSize: 14, cursor: 'pointer' }}>
@@ -97,7 +97,7 @@ export function ChatHistoryCalendarSheet({ logic }: { logic: SearchChatHistoryVi
   const open = useRx(logic.calendarOpen);
   if (!open) return null;
   return (
-    <div className="history-calendar-scrim" onClick={() => logic.closeCalendar()} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 20 }}>
+    <div data-testid="history-calendar-scrim" onClick={() => logic.closeCalendar()} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 20 }}>
       <div role="dialog" aria-label={StrRes.date} onClick={(e) => e.stopPropagation()} style={{ width: '100%', height: '60%', background: '#fff', borderRadius: '12px 12px 0 0', padding: 16, boxSizing: 'border-box', overflowY: 'auto' }}>
         <MessageSearchCoverage conversationID={logic.conversationID} showBanner={false} onUpdated={() => void logic.onCalendarIndexUpdated()}>
           <div style={textCss(Styles.ts_0C1C33_17sp_medium, { textAlign: 'center' })}>{StrRes.date}</div>

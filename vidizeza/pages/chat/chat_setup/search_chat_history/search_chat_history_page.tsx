@@ -40,7 +40,7 @@ function Shortcuts({ logic }: { logic: SearchChatHistoryViewModel }) {
     ['date', 'assets/images/ic_chat_date.webp', StrRes.date, () => logic.openCalendar()],
   ];
   return (
-    <div className="history-search-default" style={{ padding: '32px 24px', textAlign: 'center' }}>
+    <div data-testid="history-search-default" style={{ padding: '32px 24px', textAlign: 'center' }}>
       <div style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.quicklyFindChatHistory}</div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 20 }}>
         {entries.map(([key, icon, label, tap]) => (
@@ -62,10 +62,10 @@ function Body({ logic }: { logic: SearchChatHistoryViewModel }) {
   const loader = useRx(logic.refreshCtrl);
   const cut = useRx(logic.quotePassCut);
   if (key === '') return <Shortcuts logic={logic} />;
-  if (results.length === 0 && loading) return <div role="progressbar" aria-label={StrRes.search} className="history-search-loading" style={{ margin: '40px auto', width: 24, height: 24, borderRadius: 12, border: `2px solid ${ACCENT}` }} />;
+  if (results.length === 0 && loading) return <div role="progressbar" aria-label={StrRes.search} data-testid="history-search-loading" style={{ margin: '40px auto', width: 24, height: 24, borderRadius: 12, border: `2px solid ${ACCENT}` }} />;
   if (results.length === 0 && failed) {
     return (
-      <div className="history-search-failed" style={{ textAlign: 'center', marginTop: 40 }}>
+      <div data-testid="history-search-failed" style={{ textAlign: 'center', marginTop: 40 }}>
         <div style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.loadFailed}</div>
         <button type="button" onClick={() => void logic.search()} style={{ border: 'none', background: 'none', color: ACCENT, fontSize: 14, cursor: 'pointer' }}>{StrRes.retry}</button>
       </div>
@@ -73,7 +73,7 @@ function Body({ logic }: { logic: SearchChatHistoryViewModel }) {
   }
   if (results.length === 0) {
     return (
-      <div className="history-search-empty" style={{ textAlign: 'center', marginTop: 40 }}>
+      <div data-testid="history-search-empty" style={{ textAlign: 'center', marginTop: 40 }}>
         <Icon name="assets/images/ic_search_not_found.webp" size={120} />
         <div style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.notFoundChatHistory.replace('%s', key)}</div>
       </div>
@@ -81,7 +81,7 @@ function Body({ logic }: { logic: SearchChatHistoryViewModel }) {
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {cut && <div className="history-search-cut" style={textCss(Styles.ts_8E9AB0_12sp, { padding: '4px 16px' })}>{StrRes.messageSearchIncomplete}</div>}
+      {cut && <div data-testid="history-search-cut" style={textCss(Styles.ts_8E9AB0_12sp, { padding: '4px 16px' })}>{StrRes.messageSearchIncomplete}</div>}
       <div style={{ flex: 1, minHeight: 0 }}>
         <PagedList testID="history-hit-list" items={results} loader={loader} onLoad={() => void logic.load()} itemKey={(m, n) => m.clientMsgID ?? String(n)} row={(m) => <HitRow logic={logic} message={m} keyword={key} />} />
       </div>

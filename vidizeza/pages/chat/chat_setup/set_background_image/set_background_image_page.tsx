@@ -24,8 +24,8 @@ export function SetBackgroundImagePage({ logic }: { logic: SetBackgroundImageVie
   return (
     <main data-route="/set_background_image" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {TitleBar.back({ title: StrRes.setChatBackground, right: more })}
-      <div className="set-background-preview" style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#fff' }}>
-        {path !== '' && <div className="set-background-image" data-path={path} style={{ position: 'absolute', inset: 0 }}>{ImageUtil.fileImage(path, { fit: 'cover' })}</div>}
+      <div data-testid="set-background-preview" style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#fff' }}>
+        {path !== '' && <div data-testid="set-background-image" data-path={path} style={{ position: 'absolute', inset: 0 }}>{ImageUtil.fileImage(path, { fit: 'cover' })}</div>}
         <div style={{ position: 'relative', padding: 16 }}>
           <ChatTimelineView timeStr={logic.sampleTime} />
           <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 8 }}>

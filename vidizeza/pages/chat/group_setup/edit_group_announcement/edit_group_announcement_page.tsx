@@ -27,15 +27,15 @@ export function EditGroupAnnouncementPage({ logic }: { logic: EditGroupAnnouncem
   );
   const updated = info.notificationUpdateTime ?? 0;
   return (
-    <main data-route="/edit_group_announcement" className="group-announcement" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/edit_group_announcement" data-testid="group-announcement" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.groupAc, right })}
       <section style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: 10, padding: 16, background: '#fff', borderRadius: 6, gap: 12 }}>
         {(author.nickname ?? '') !== '' && (
-          <div className="announcement-author" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div data-testid="announcement-author" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <AvatarView faceURL={author.faceURL} nickname={author.nickname} width={40} height={40} />
             <div>
               <div style={textCss(Styles.ts_0C1C33_17sp)}>{author.nickname}</div>
-              {updated > 0 && <div className="announcement-time" style={textCss(Styles.ts_8E9AB0_14sp)}>{`${StrRes.updatedAt} ${TimeFormat.formatLocalizedDateTimeMs(updated)}`}</div>}
+              {updated > 0 && <div data-testid="announcement-time" style={textCss(Styles.ts_8E9AB0_14sp)}>{`${StrRes.updatedAt} ${TimeFormat.formatLocalizedDateTimeMs(updated)}`}</div>}
             </div>
           </div>
         )}

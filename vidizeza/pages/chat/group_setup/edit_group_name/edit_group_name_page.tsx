@@ -9,7 +9,7 @@ import type { EditGroupNameViewModel } from './edit_group_name_logic';
 export function EditGroupNamePage({ logic }: { logic: EditGroupNameViewModel }) {
   const text = useRx(logic.input);
   return (
-    <main data-route="/edit_group_name" className="edit-group-name" style={{ minHeight: '100%', background: '#fff' }}>
+    <main data-route="/edit_group_name" data-testid="edit-group-name" style={{ minHeight: '100%', background: '#fff' }}>
       {TitleBar.back({
         title: logic.title,
         right: (

@@ -12,7 +12,7 @@ const card = { margin: '10px 10px 0', background: '#fff', borderRadius: 6 } as c
 export function GroupManagePage({ logic }: { logic: GroupManageViewModel }) {
   const info = useRx(logic.groupInfo);
   return (
-    <main data-route="/group_manage" className="group-manage" style={{ minHeight: '100%', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/group_manage" data-testid="group-manage" style={{ minHeight: '100%', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.groupManage })}
       <section style={card}>
         <GroupSetupItemView rowKey="group-manage-mute-all" title={StrRes.muteAllMember} showSwitchButton switchOn={info.status === GROUP_STATUS_MUTED} onChanged={() => void logic.toggleGroupMute()} isTopRadius isBottomRadius />

@@ -59,9 +59,9 @@ describe('the group QR card', () => {
     const { container } = render(<GroupQrcodePage logic={w.logic} />);
     await act(() => flushMicrotasks());
     const text = (s: string) => container.querySelector(s)?.textContent;
-    expect([text('.im-qrcode-title'), text('.im-qrcode-id'), text('.im-qrcode-hint')]).toEqual(['', 'ID：g1', 'Scan the QR code below to join the group']);
+    expect([text('[data-testid="im-qrcode-title"]'), text('[data-testid="im-qrcode-id"]'), text('[data-testid="im-qrcode-hint"]')]).toEqual(['', 'ID：g1', 'Scan the QR code below to join the group']);
     act(() => void (w.groupInfo.value = new GroupInfo({ groupID: 'g1', groupName: 'Renamed' })));
-    expect(text('.im-qrcode-title')).toBe('Renamed');
+    expect(text('[data-testid="im-qrcode-title"]')).toBe('Renamed');
     expect(text('[data-key="group-qrcode-save"] button')).toBe('Save QR Code');
   });
 });

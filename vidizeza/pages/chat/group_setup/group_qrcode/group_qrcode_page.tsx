@@ -12,7 +12,7 @@ export function GroupQrcodePage({ logic }: { logic: GroupQrcodeViewModel }) {
   const info = useRx(logic.groupInfo);
   const name = info.groupName ?? '';
   return (
-    <main data-route="/group_qrcode" className="group-qrcode" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/group_qrcode" data-testid="group-qrcode" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.groupQrcode })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '24px 0' }}>
         <IdentityQrcodeCard

@@ -34,9 +34,9 @@ it('draws a window of a long unread list with the members\' names, and a tab tap
     await flushMicrotasks();
   });
   const tabs = () => [...container.querySelectorAll('[role=tab]')].map((t) => [t.textContent, t.getAttribute('aria-selected')]);
-  const names = (list: string) => [...container.querySelectorAll(`[data-list="${list}"] .group-read-list-name`)].map((n) => n.textContent);
+  const names = (list: string) => [...container.querySelectorAll(`[data-list="${list}"] [data-testid="group-read-list-name"]`)].map((n) => n.textContent);
   expect(tabs()).toEqual([['Unread (1999)', 'true'], ['Read (1)', 'false']]);
-  expect(container.querySelector('.im-title-bar')?.textContent).toContain('Message Recipient List');
+  expect(container.querySelector('[data-testid="im-title-bar"]')?.textContent).toContain('Message Recipient List');
   expect(names('unread').slice(0, 2)).toEqual(['Member 1', 'Member 2']);
   expect(names('unread').length).toBeLessThan(40);
   expect((container.querySelector('[data-list="read"]') as HTMLElement).hidden).toBe(true);

@@ -33,7 +33,7 @@ function ReaderRow({ member }: { member: GroupMembersInfo }) {
     <div data-key={member.userID ?? ''} style={{ display: 'flex', alignItems: 'center', gap: 12, height: du(ROW_HEIGHT), boxSizing: 'border-box', padding: '0 16px', background: '#fff' }}>
       <AvatarView faceURL={member.faceURL} nickname={member.nickname ?? ''} width={44} height={44} />
       {memberName(member, (name) => (
-        <span className="group-read-list-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+        <span data-testid="group-read-list-name" style={textCss(Styles.ts_0C1C33_17sp, { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
           {name}
         </span>
       ))}
@@ -72,7 +72,7 @@ function ReaderList({ name, members, footer, visible, onLoadMore }: { name: stri
     if (footer === ReadListFooter.idle && el.scrollTop + el.clientHeight >= el.scrollHeight - row) onLoadMore();
   };
   return (
-    <div ref={scroller} className="group-read-list-scroller" data-list={name} hidden={!visible} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: visible ? 'block' : 'none' }}>
+    <div ref={scroller} data-testid="group-read-list-scroller" data-list={name} hidden={!visible} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: visible ? 'block' : 'none' }}>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: total }}>{rows}</ul>
       <ListFooter state={footerState(footer)} />
     </div>
@@ -91,7 +91,7 @@ export function GroupReadListPage({ logic }: { logic: GroupReadListViewModel }) 
   const readFooter = useRx(logic.read.footer);
   const unreadFooter = useRx(logic.unread.footer);
   return (
-    <main data-route="/group_read_list" className="group-read-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/group_read_list" data-testid="group-read-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({ title: StrRes.messageRecipientList })}
       <CustomTabBar index={tab} tabs={readListTabs(known, unknown, read, unread)} onTabChanged={(i) => logic.switchTab(i)} />
       <ReaderList name="unread" members={unreadMembers} footer={unreadFooter} visible={tab === 0} onLoadMore={() => void logic.loadMoreUnreadMembers()} />

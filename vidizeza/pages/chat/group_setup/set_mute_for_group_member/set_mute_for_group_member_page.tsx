@@ -13,7 +13,7 @@ export function SetMuteForGroupMemberPage({ logic }: { logic: SetMuteForGroupMem
   const selected = useRx(logic.selected);
   const days = useRx(logic.customDays);
   return (
-    <main data-route="/set_mute_for_group_member" className="set-mute" style={{ minHeight: '100%', overflowY: 'auto', background: Styles.c_F8F9FA.css }}>
+    <main data-route="/set_mute_for_group_member" data-testid="set-mute" style={{ minHeight: '100%', overflowY: 'auto', background: Styles.c_F8F9FA.css }}>
       {TitleBar.back({
         title: StrRes.setMute,
         right: (

@@ -34,7 +34,7 @@ export function SetFontSizePage({ logic }: { logic: SetFontSizeViewModel }) {
         <section className="settings-group font-size-preview" data-key="font-size-preview">
           <span className="font-size-preview-time">{StrRes.fontSizePreviewTime}</span>
           <ChatBubble bubbleType="send" constraints={{ maxWidth: 260 }}>
-            <span className="font-size-preview-text" style={textCss(Styles.ts_0C1C33_17sp)}>
+            <span data-testid="font-size-preview-text" style={textCss(Styles.ts_0C1C33_17sp)}>
               {StrRes.fontSizePreview}
             </span>
           </ChatBubble>

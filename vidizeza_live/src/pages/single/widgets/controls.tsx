@@ -110,7 +110,7 @@ export function ControlsView(props: ControlsViewProps) {
       {video && state.isCalling ? null : <UserInfoView props={props} state={state} />}
       <div className="live-controls-bottom">
         {video && state.isCalling ? (
-          <span className="live-duration" data-view="call-duration">
+          <span data-testid="live-duration" data-view="call-duration">
             {state._callingDurationText}
           </span>
         ) : null}
