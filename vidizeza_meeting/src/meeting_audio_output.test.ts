@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { audioDeviceTopologyDigest } from '../../platform/audio/audio_output_follower';
 import { FAKE_AUDIO_DEVICES, FakeAudioOutputs, type AudioDevice } from '../../platform/audio/audio_outputs';
 import { setDefaultTransport } from '../../platform/channels/channels';
 import { InProcessTransport } from '../../platform/channels/in_process_transport';
@@ -7,7 +8,7 @@ import { CALL_AUDIO_ROUTE_CHANNEL, CALL_AUDIO_ROUTE_EVENTS, CallAudioRouteNative
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { captureLog } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
-import { audioDeviceTopologyDigest, MeetingAudioOutput } from './meeting_audio_output';
+import { MeetingAudioOutput } from './meeting_audio_output';
 
 const { bluetooth, headset, speaker, earpiece } = FAKE_AUDIO_DEVICES;
 const hdmi: AudioDevice = { deviceId: 'hdmi-1', label: 'Display audio', kind: 'audiooutput' };
@@ -89,7 +90,7 @@ describe('the meeting audio output', () => {
     outputs.setDevices([hdmi, speaker, earpiece]);
     await settle();
     expect(outputs.selections).toEqual(['speaker']);
-    expect(audioDeviceTopologyDigest([], [hdmi, speaker])).toBe(audioDeviceTopologyDigest([], [speaker, hdmi]));
+    expect(audioDeviceTopologyDigest([hdmi, speaker])).toBe(audioDeviceTopologyDigest([speaker, hdmi]));
   });
 
   it('shows the loudspeaker when the route reports "speaker" after an earpiece request', async () => {

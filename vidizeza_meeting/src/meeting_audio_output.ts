@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { AudioOutputFollower } from '../../platform/audio/audio_output_follower';
 import type { AudioDevice, AudioOutputPort } from '../../platform/audio/audio_outputs';
 import { Rx } from '../../platform/state/rx';
 import type { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
@@ -21,14 +22,6 @@ const SPEAKER_ROUTE = 'speaker';
 const route = (d: AudioDevice) => CallAudioRouteHelper.parse(d.deviceId, d.label);
 const isExternal = (d: AudioDevice) => CallAudioRouteHelper.isExternalAccessory(d.deviceId, d.label);
 
-/** Digest of a device set: the same devices in another order read alike. */
-export function audioDeviceTopologyDigest(inputs: readonly AudioDevice[], outputs: readonly AudioDevice[]): string {
-  return [...inputs, ...outputs]
-    .map((d) => `${d.kind}:${d.deviceId}:${d.label}`)
-    .sort()
-    .join('|');
-}
-
 /** Outputs in the meeting's order: accessories, loudspeaker, earpiece, the rest; ties by label. */
 export function sortedAudioOutputs(outputs: readonly AudioDevice[]): AudioDevice[] {
   const rank = (d: AudioDevice) => CallAudioRouteHelper.priority(d.deviceId, d.label, true);
@@ -39,24 +32,32 @@ export function sortedAudioOutputs(outputs: readonly AudioDevice[]): AudioDevice
 export class MeetingAudioOutput {
   /** The loudspeaker is the output the route reports; drives the speaker button. */
   readonly speakerOn = new Rx(false);
-  private _audioInputs: readonly AudioDevice[] = [];
-  private _audioOutputs: readonly AudioDevice[] = [];
-  private _audioDeviceDigest = '';
-  private _selectedAudioOutput: AudioDevice | null = null;
-  private _selectedByUser = false;
+  private readonly _follower: AudioOutputFollower;
   private _appliedAudioRouteKey: string | null = null;
-  private _audioOutputLock: Promise<void> = Promise.resolve();
   private readonly _subscriptions: Subscription[] = [];
-  private _stopDevices: (() => void) | null = null;
 
-  constructor(private readonly _host: MeetingAudioOutputHost) {}
+  constructor(private readonly _host: MeetingAudioOutputHost) {
+    this._follower = new AudioOutputFollower({
+      devices: _host.devices,
+      isShown: () => _host.isShown(),
+      isLive: () => this._live,
+      automaticChoice: (outputs) => sortedAudioOutputs(outputs)[0],
+      keepsAutomaticChoice: false,
+      noOutputs: () => {
+        this._appliedAudioRouteKey = null;
+        this.speakerOn.value = true;
+      },
+      apply: (device, byUser) => this._applyAudioOutput(device, byUser),
+      failed: (what, error) => Logger.print(`${what === 'listing' ? 'could not list meeting audio devices' : 'meeting audio output'}: ${String(error)}`, true),
+    });
+  }
 
   get selectedAudioOutput(): AudioDevice | null {
-    return this._selectedAudioOutput;
+    return this._follower.selected;
   }
 
   get selectedByUser(): boolean {
-    return this._selectedByUser;
+    return this._follower.userSelected;
   }
 
   start(): void {
@@ -65,101 +66,61 @@ export class MeetingAudioOutput {
     this._subscriptions.push(controller.changes.subscribe((id) => this._onActualAudioRoute(id)));
     this._subscriptions.push(
       controller.activations.subscribe(() => {
-        if (this._host.isShown()) void this._ensureAudioOutputSelection();
+        if (this._host.isShown()) void this._follower.ensureSelection();
       }),
     );
     controller.start();
-    this._stopDevices = this._host.devices.onDevicesChanged((devices) => void this._loadDevices(devices));
-    void this._host.devices.devices().then(
-      (devices) => this._loadDevices(devices),
-      (error: unknown) => Logger.print(`could not list meeting audio devices: ${String(error)}`, true),
-    );
+    this._follower.start();
   }
 
   dispose(): void {
     for (const s of this._subscriptions.splice(0)) s.unsubscribe();
     this._host.route.close();
-    this._stopDevices?.();
-    this._stopDevices = null;
+    this._follower.dispose();
   }
 
   /** Waits for every selection asked so far. */
   settled(): Promise<void> {
-    return this._audioOutputLock;
+    return this._follower.settled();
   }
 
   private get _live(): boolean {
     return this._host.isShown() && !this._host.route.closed;
   }
 
-  private _locked(work: () => Promise<void>): Promise<void> {
-    const next = this._audioOutputLock.then(work).catch((error: unknown) => Logger.print(`meeting audio output: ${String(error)}`, true));
-    this._audioOutputLock = next;
-    return next;
-  }
-
-  private async _loadDevices(devices: readonly AudioDevice[]): Promise<void> {
-    if (!this._host.isShown()) return;
-    const inputs = devices.filter((d) => d.kind === 'audioinput');
-    const outputs = devices.filter((d) => d.kind === 'audiooutput');
-    const digest = audioDeviceTopologyDigest(inputs, outputs);
-    if (digest === this._audioDeviceDigest) return;
-    this._audioDeviceDigest = digest;
-    this._audioInputs = inputs;
-    this._audioOutputs = outputs;
-    await this._ensureAudioOutputSelection();
-  }
-
-  private _ensureAudioOutputSelection(): Promise<void> {
-    return this._locked(async () => {
-      if (!this._live) return;
-      if (this._audioOutputs.length === 0) {
-        this._appliedAudioRouteKey = null;
-        this._selectedAudioOutput = null;
-        this._selectedByUser = false;
-        this.speakerOn.value = true;
-        return;
-      }
-      const chosen = this._selectedAudioOutput;
-      const kept = this._selectedByUser && chosen ? this._audioOutputs.find((d) => d.deviceId === chosen.deviceId) : undefined;
-      if (kept) await this._applyAudioOutput(kept, true);
-      else await this._applyAudioOutput(sortedAudioOutputs(this._audioOutputs)[0]!, false);
-    });
-  }
-
   /** The speaker button: loudspeaker to a private output (an accessory first), or back. */
   onTapSpeaker(): Promise<void> {
-    if (this._audioOutputs.length === 0) return Promise.resolve();
-    return this._locked(async () => {
+    if (this._follower.outputs.length === 0) return Promise.resolve();
+    return this._follower.locked(async () => {
       const target = this.speakerOn.value ? this._externalOrReceiver() : this._findSpeakerOutput();
       if (target) await this._applyAudioOutput(target, true);
     });
   }
 
   private _externalOrReceiver(): AudioDevice | undefined {
-    const external = this._hasExternalAudioAccessory() ? sortedAudioOutputs(this._audioOutputs).find(isExternal) : undefined;
+    const external = this._hasExternalAudioAccessory() ? sortedAudioOutputs(this._follower.outputs).find(isExternal) : undefined;
     return external ?? this._findReceiverOutput();
   }
 
   private _findSpeakerOutput(): AudioDevice | undefined {
-    return sortedAudioOutputs(this._audioOutputs).find((d) => route(d) === CallAudioOutputRoute.speaker);
+    return sortedAudioOutputs(this._follower.outputs).find((d) => route(d) === CallAudioOutputRoute.speaker);
   }
 
   private _findReceiverOutput(): AudioDevice | undefined {
-    const sorted = sortedAudioOutputs(this._audioOutputs);
+    const sorted = sortedAudioOutputs(this._follower.outputs);
     return sorted.find((d) => route(d) === CallAudioOutputRoute.earpiece) ?? sorted.find((d) => route(d) !== CallAudioOutputRoute.speaker);
   }
 
   private _hasExternalAudioAccessory(): boolean {
-    return [...this._audioInputs, ...this._audioOutputs].some(isExternal);
+    return [...this._follower.inputs, ...this._follower.outputs].some(isExternal);
   }
 
   private async _applyAudioOutput(device: AudioDevice, byUser: boolean, preferExternalOnIOS = false): Promise<void> {
     const key = [this._host.roomID, device.deviceId, device.label, String(preferExternalOnIOS)].join(':');
     if (!this._live) return;
-    const previous = { device: this._selectedAudioOutput, byUser: this._selectedByUser };
-    this._selectedAudioOutput = device;
-    this._selectedByUser = byUser;
+    const follower = this._follower;
+    const previous = { device: follower.selected, byUser: follower.userSelected };
+    follower.choose(device, byUser);
     const controller = this._host.route;
     if (key === this._appliedAudioRouteKey && controller.isApplied(device.deviceId)) return;
     let confirmed: boolean;
@@ -167,8 +128,7 @@ export class MeetingAudioOutput {
       confirmed = await controller.apply(device.deviceId, () => this._host.selectOutput(device.deviceId));
     } catch (error) {
       this._appliedAudioRouteKey = null;
-      this._selectedAudioOutput = previous.device;
-      this._selectedByUser = previous.byUser;
+      follower.choose(previous.device, previous.byUser);
       Logger.print(`could not set meeting audio output: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, true);
       return;
     }

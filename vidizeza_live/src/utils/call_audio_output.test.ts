@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { audioDeviceTopologyDigest } from '../../../platform/audio/audio_output_follower';
 import { FAKE_AUDIO_DEVICES, FakeAudioOutputs, type AudioDevice } from '../../../platform/audio/audio_outputs';
 import { setDefaultTransport } from '../../../platform/channels/channels';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
@@ -10,7 +11,7 @@ import { captureLog } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { AndroidCallAudioRouteController } from '../../../vidovovi_zudizi/src/utils/call_audio_route';
-import { audioDeviceTopologyDigest, audioRouteKey, CallAudioOutput, sortedCallAudioOutputs, speakerTapTarget } from './call_audio_output';
+import { audioRouteKey, CallAudioOutput, sortedCallAudioOutputs, speakerTapTarget } from './call_audio_output';
 
 const { bluetooth, headset, speaker, earpiece } = FAKE_AUDIO_DEVICES;
 const hdmi: AudioDevice = { deviceId: 'hdmi', label: 'Display audio', kind: 'audiooutput' };

@@ -1,3 +1,4 @@
+import { AudioOutputFollower } from '../../../platform/audio/audio_output_follower';
 import type { AudioDevice, AudioOutputPort } from '../../../platform/audio/audio_outputs';
 import type { CallRoom } from '../../../platform/rtc/call_room';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -7,14 +8,6 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 
 const routeOf = (d: AudioDevice) => CallAudioRouteHelper.parse(d.deviceId, d.label);
 const isExternal = (d: AudioDevice) => CallAudioRouteHelper.isExternalAccessory(d.deviceId, d.label);
-
-/** The digest of a device list: the same devices in another order read alike. */
-export function audioDeviceTopologyDigest(devices: readonly AudioDevice[]): string {
-  return devices
-    .map((d) => `${d.kind}:${d.deviceId}:${d.label}`)
-    .sort()
-    .join('|');
-}
 
 /** A number per room object, so the same device in a new room routes again. */
 const roomNumbers = new WeakMap<CallRoom, number>();
@@ -68,20 +61,29 @@ const log = (what: string, error: unknown) => Logger.print(`${what}${String(erro
  */
 export class CallAudioOutput {
   speakerOn: boolean;
-  private _inputs: readonly AudioDevice[] = [];
-  private _outputs: readonly AudioDevice[] = [];
-  private _digest = '';
-  private _selected: AudioDevice | null = null;
-  private _userSelected = false;
+  private readonly _follower: AudioOutputFollower;
   private _appliedKey: string | null = null;
   private _room: CallRoom | null = null;
-  private _lock: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void)[] = [];
   private _toldNoChoice = false;
   private _route: AndroidCallAudioRouteController | null = null;
 
   constructor(private readonly _host: CallAudioOutputHost) {
     this.speakerOn = _host.route ? false : _host.speakerWithoutOutputs;
+    const routed = _host.route !== null;
+    this._follower = new AudioOutputFollower({
+      devices: _host.devices,
+      isShown: () => _host.isShown(),
+      isLive: () => this._live,
+      automaticChoice: (outputs) => sortedCallAudioOutputs(outputs, _host.preferLoudspeaker)[0],
+      // the one-to-one call makes an automatic choice afresh each time
+      keepsAutomaticChoice: !routed,
+      noOutputs: () => {
+        if (!routed) this._syncSpeakerState(null);
+      },
+      apply: (device, userSelected) => this._apply(device, userSelected),
+      failed: (what, error) => log(what === 'listing' ? 'could not list audio devices: ' : 'call audio output: ', error),
+    });
   }
 
   private get _routed(): boolean {
@@ -89,11 +91,11 @@ export class CallAudioOutput {
   }
 
   get selected(): AudioDevice | null {
-    return this._selected;
+    return this._follower.selected;
   }
 
   get userSelected(): boolean {
-    return this._userSelected;
+    return this._follower.userSelected;
   }
 
   start(): void {
@@ -101,28 +103,25 @@ export class CallAudioOutput {
     this._route = route;
     if (route) {
       const changes = route.changes.subscribe((id) => this._onActualAudioRoute(id));
-      const activations = route.activations.subscribe(() => void this._ensureSelection());
+      const activations = route.activations.subscribe(() => void this._follower.ensureSelection());
       this._unsubscribe.push(
         () => changes.unsubscribe(),
         () => activations.unsubscribe(),
       );
       route.start();
     }
-    this._unsubscribe.push(this._host.devices.onDevicesChanged((devices) => void this._loadDevices(devices)));
-    void this._host.devices.devices().then(
-      (devices) => this._loadDevices(devices),
-      (error: unknown) => log('could not list audio devices: ', error),
-    );
+    this._follower.start();
   }
 
   dispose(): void {
     for (const off of this._unsubscribe.splice(0)) off();
+    this._follower.dispose();
     this._route?.close();
   }
 
   /** Waits for every choice asked so far. */
   settled(): Promise<void> {
-    return this._lock;
+    return this._follower.settled();
   }
 
   /** A room the call plays in; the group takes its first, the one-to-one call each new one. */
@@ -132,12 +131,12 @@ export class CallAudioOutput {
       this._room = room;
       if (!room) return;
       this._appliedKey = null;
-      void this._ensureSelection();
+      void this._follower.ensureSelection();
       return;
     }
     if (this._room || !room) return;
     this._room = room;
-    void this._ensureSelection();
+    void this._follower.ensureSelection();
   }
 
   toggleSpeaker(): Promise<void> {
@@ -145,15 +144,16 @@ export class CallAudioOutput {
       // the browser plays the call where it likes: say so once rather than flip a button that does nothing
       if (!this._toldNoChoice) this._host.toast(StrRes.callAudioOutputUnavailable);
       this._toldNoChoice = true;
-      return this._lock;
+      return this._follower.settled();
     }
-    if (this._outputs.length === 0) return this._lock;
+    const follower = this._follower;
+    if (follower.outputs.length === 0) return follower.settled();
     const route = this._route;
     // a connected call whose route the platform does not report goes private whatever the button shows
     const toPrivate = route && this._routed ? (this._room !== null && route.selectedDeviceId === null) || this.speakerOn : this.speakerOn;
-    return this._locked(async () => {
+    return follower.locked(async () => {
       if (!this._live) return;
-      const target = speakerTapTarget(toPrivate, this._inputs, this._outputs, this._host.preferLoudspeaker);
+      const target = speakerTapTarget(toPrivate, follower.inputs, follower.outputs, this._host.preferLoudspeaker);
       if (target) await this._apply(target, true);
     });
   }
@@ -164,7 +164,7 @@ export class CallAudioOutput {
    */
   recover(): Promise<void> {
     const route = this._route;
-    if (!this._routed || !route) return this._lock;
+    if (!this._routed || !route) return this._follower.settled();
     this._appliedKey = null;
     route.invalidate();
     return this._recoverAudioOutput();
@@ -175,11 +175,8 @@ export class CallAudioOutput {
       if (!this._live) return;
       const devices = await this._host.devices.devices();
       if (!this._live) return;
-      this._inputs = devices.filter((d) => d.kind === 'audioinput');
-      this._outputs = devices.filter((d) => d.kind === 'audiooutput');
-      // the whole list, cameras too: the next change of any device runs the selection
-      this._digest = audioDeviceTopologyDigest(devices);
-      await this._ensureSelection();
+      this._follower.replaceDevices(devices);
+      await this._follower.ensureSelection();
     } catch (error) {
       log('Could not recover call audio route: ', error);
     }
@@ -189,62 +186,21 @@ export class CallAudioOutput {
     return this._host.isShown() && !(this._routed && (this._route?.closed ?? true));
   }
 
-  private _locked(work: () => Promise<void>): Promise<void> {
-    const next = this._lock.then(work).catch((error: unknown) => log('call audio output: ', error));
-    this._lock = next;
-    return next;
-  }
-
-  private async _loadDevices(devices: readonly AudioDevice[]): Promise<void> {
-    if (!this._host.isShown()) return;
-    const inputs = devices.filter((d) => d.kind === 'audioinput');
-    const outputs = devices.filter((d) => d.kind === 'audiooutput');
-    const digest = audioDeviceTopologyDigest([...inputs, ...outputs]);
-    if (digest === this._digest) return;
-    this._digest = digest;
-    this._inputs = inputs;
-    this._outputs = outputs;
-    await this._ensureSelection();
-  }
-
-  private _ensureSelection(): Promise<void> {
-    return this._locked(async () => {
-      if (!this._live) return;
-      if (this._outputs.length === 0) {
-        this._selected = null;
-        this._userSelected = false;
-        if (!this._routed) this._syncSpeakerState(null);
-        return;
-      }
-      const chosen = this._selected;
-      const current = chosen ? this._outputs.find((d) => d.deviceId === chosen.deviceId) : undefined;
-      if (this._userSelected && current) {
-        await this._apply(current, true);
-        return;
-      }
-      this._userSelected = false;
-      // the one-to-one call makes an automatic choice afresh each time
-      const auto = (this._routed ? undefined : current) ?? sortedCallAudioOutputs(this._outputs, this._host.preferLoudspeaker)[0];
-      if (auto) await this._apply(auto, false);
-    });
-  }
-
   private async _apply(device: AudioDevice, userSelected: boolean): Promise<void> {
     const key = audioRouteKey(this._room, device);
     const route = this._route;
+    const follower = this._follower;
     if (!this._routed) {
       const changed = key !== this._appliedKey;
-      this._selected = device;
-      this._userSelected = userSelected;
+      follower.choose(device, userSelected);
       if (this._room && changed) await this._host.devices.select(device.deviceId).catch((error: unknown) => log('could not set audio output: ', error));
       this._appliedKey = key;
       this._syncSpeakerState(device);
       return;
     }
     if (!this._live || !route) return;
-    const previous = { device: this._selected, userSelected: this._userSelected };
-    this._selected = device;
-    this._userSelected = userSelected;
+    const previous = { device: follower.selected, userSelected: follower.userSelected };
+    follower.choose(device, userSelected);
     if (!this._room) return;
     if (key === this._appliedKey && route.isApplied(device.deviceId)) return;
     try {
@@ -260,8 +216,7 @@ export class CallAudioOutput {
       this._onActualAudioRoute(route.selectedDeviceId);
     } catch (error) {
       this._appliedKey = null;
-      this._selected = previous.device;
-      this._userSelected = previous.userSelected;
+      follower.choose(previous.device, previous.userSelected);
       log('could not set audio output: ', error);
     }
   }
@@ -273,7 +228,7 @@ export class CallAudioOutput {
   /** The platform's route: the loudspeaker by its own ID, or by the class of the output it names. */
   private _onActualAudioRoute(deviceId: string | null): void {
     if (!this._live) return;
-    const device = deviceId === null ? undefined : this._outputs.find((d) => d.deviceId === deviceId);
+    const device = deviceId === null ? undefined : this._follower.outputs.find((d) => d.deviceId === deviceId);
     this._setSpeaker(deviceId === 'speaker' || (device !== undefined && routeOf(device) === CallAudioOutputRoute.speaker));
   }
 
