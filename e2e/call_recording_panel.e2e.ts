@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
+import { WAV_HEADER_BYTES } from '../platform/call_recorder/wav_format';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { signInForCalls } from './call_walks';
@@ -66,6 +67,41 @@ function originStarts(page: Page): Promise<number[]> {
 }
 
 const seconds = async (page: Page) => Number((await panel(page).getByText(/^Recording on this device: \d+ seconds$/).textContent())?.match(/\d+/)?.[0] ?? -1);
+
+/**
+ * The recordings on this phone's disk: each finished WAV's name, and how many 10 ms windows of its own
+ * (left) and the others' (right) channel sound, counted from `fromMs` into the file; and any part file left.
+ */
+function savedSound(page: Page, fromMs: number) {
+  return page.evaluate(async ({ fromMs, header }) => {
+    const saved: { name: string; ownSounding: number; othersSounding: number }[] = [];
+    const parts: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.wav.part')) parts.push(name);
+        else if (name.endsWith('.wav')) {
+          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          const rate = new DataView(bytes).getUint32(24, true);
+          const samples = new Int16Array(bytes.slice(header));
+          const frames = samples.length / 2;
+          const perWindow = rate / 100;
+          const sounding = [0, 0];
+          for (let start = Math.floor((fromMs * rate) / 1000); start + perWindow <= frames; start += perWindow) {
+            for (const channel of [0, 1]) {
+              let energy = 0;
+              for (let i = start; i < start + perWindow; i++) energy += Math.abs(samples[i * 2 + channel]!);
+              if (energy / perWindow > 50) sounding[channel]!++;
+            }
+          }
+          saved.push({ name, ownSounding: sounding[0]!, othersSounding: sounding[1]! });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return { saved, parts };
+  }, { fromMs, header: WAV_HEADER_BYTES });
+}
 
 describe('recording a one-to-one call', () => {
   test('Alice records by hand: Bob is told before capture, sees the notice, and it goes with the stop; automatic mode records the next call', async ({ served, browser }) => {
@@ -161,5 +197,58 @@ describe('recording a one-to-one call', () => {
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
-});
+  test("Bob minimises while Alice records; her room is lost and rejoined: his small window keeps the notice, and the one recording still hears him after the rejoin", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const alice = await signIn(browser, served.origin, ALICE);
+    const bob = await signIn(browser, served.origin, BOB);
+    const emulator = served.emulator;
+    const roomID = await talk(alice.page, bob.page, emulator);
 
+    const start = panel(alice.page).getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await panel(bob.page).getByText(enUS.callRecordingPeerNotice, { exact: true }).waitFor(WAIT);
+    await callButton(bob.page, enUS.callMinimize).tap();
+    const small = callPage(bob.page).locator('[data-view="small-window"]');
+    const smallNotice = small.getByText(enUS.callRecordingPeerNotice, { exact: true });
+    await smallNotice.waitFor(WAIT);
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(2);
+    const toldBefore = relayedStates(emulator, roomID).filter((p) => p.message['recording'] === true).length;
+
+    // the hub drops Alice's room without a word: her page makes a new room and joins again
+    expect(emulator.rtcHub.lose(roomID, ALICE.userID)).toBe(true);
+    await expect.poll(() => emulator.rtcHub.rooms()[roomID]?.sort() ?? [], WAIT).toEqual([ALICE.userID, BOB.userID].sort());
+    await expect.poll(() => relayedStates(emulator, roomID).filter((p) => p.message['recording'] === true).length, WAIT).toBeGreaterThan(toldBefore);
+    const rejoinedAt = await seconds(alice.page);
+    // Bob is still minimised, and his small window still says so
+    await smallNotice.waitFor(WAIT);
+    expect(await callButton(bob.page, enUS.hangUp).count()).toBe(0);
+    await bob.page.screenshot({ path: '/tmp/i87e_small_window_after_rejoin_bob.png' });
+    // the same recording counts on, long enough after the rejoin to hear Bob through the new room
+    await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(rejoinedAt + 4);
+    expect(await originStarts(alice.page)).toHaveLength(1);
+    await smallNotice.waitFor(WAIT);
+
+    // Bob opens his call again and hangs up; Alice's page closes with it and keeps the recording
+    await small.tap();
+    await callButton(bob.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+    await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+
+    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
+    await alice.page.tap('.im-bottom-bar [data-tab="3"]');
+    await alice.page.getByTestId('mine-recording-library').tap();
+    const library = alice.page.locator('main[data-route="/call_recording_library"]');
+    await expect.poll(() => library.locator('article.rec-card').count(), WAIT).toBe(1);
+    await expect.poll(async () => (await savedSound(alice.page, 0)).parts, WAIT).toEqual([]);
+    const whole = await savedSound(alice.page, 0);
+    expect(whole.saved).toHaveLength(1);
+    expect(whole.saved[0]!.ownSounding).toBeGreaterThan(0);
+    // Bob is heard after the rejoin too: the recording follows the new room, not the lost one
+    const afterRejoin = (await savedSound(alice.page, (rejoinedAt + 1) * 1000)).saved[0]!;
+    expect(afterRejoin.othersSounding).toBeGreaterThan(0);
+    expect(afterRejoin.ownSounding).toBeGreaterThan(0);
+    expect(await originStarts(alice.page)).toHaveLength(1);
+    for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
+  }, 180_000);
+});
