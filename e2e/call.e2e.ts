@@ -239,13 +239,13 @@ describe('a one-to-one call placed from the chat', () => {
 
     /** Taps the video row and answers whether the viewer's playing video is silent, then goes back to the chat. */
     const playedSilent = async () => {
-      await page.locator(`.chat-list-row[data-row-key="${key}"] .chat-media-item`).tap(WAIT);
-      const playing = page.locator('.chat-video-player video');
+      await page.locator(`[data-testid="chat-list-row"][data-row-key="${key}"] [data-testid="chat-media-item"]`).tap(WAIT);
+      const playing = page.locator('[data-testid="chat-video-player"] video');
       await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0).catch(() => false), WAIT).toBe(true);
       const silent = await playing.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0);
       // the phone's back key closes the viewer
       await page.goBack();
-      await expect.poll(() => page.locator('.chat-video-player').count(), WAIT).toBe(0);
+      await expect.poll(() => page.locator('[data-testid="chat-video-player"]').count(), WAIT).toBe(0);
       return silent;
     };
 

@@ -47,7 +47,7 @@ describe('the screens at phone size', () => {
   test('Create Group: the picker ticks with the app check marks, the form fits, its button is the blue one', async ({ served, browser }) => {
     befriend(served.emulator);
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
-    await page.tap('main[data-route="/home"] .im-pop-button:visible');
+    await page.tap('main[data-route="/home"] [data-testid="im-pop-button"]:visible');
     await page.locator('[role="menu"] [role="menuitem"]', { hasText: 'Create Group' }).tap();
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
     const friends = 'main[data-route="/select_contacts_from_friends"]';
@@ -76,7 +76,7 @@ describe('the screens at phone size', () => {
     await page.getByTestId('conversation-search').tap();
     const global = 'main[data-route="/global_search"]';
     await page.locator(global).getByRole('searchbox').pressSequentially('Bob');
-    await page.locator(`${global} .im-clear`).waitFor(WAIT);
+    await page.locator(`${global} [data-testid="im-clear"]`).waitFor(WAIT);
     await fits(page, global, 'global-search');
     await back(page, '/global_search');
 
@@ -86,7 +86,7 @@ describe('the screens at phone size', () => {
     const bySearch = 'main[data-route="/add_contacts_by_search"]';
     const field = page.locator(`${bySearch} input`);
     await field.pressSequentially(group.groupID);
-    await page.locator(`${bySearch} .im-clear`).waitFor(WAIT);
+    await page.locator(`${bySearch} [data-testid="im-clear"]`).waitFor(WAIT);
     await fits(page, bySearch, 'add-by-search');
     await field.press('Enter');
     await page.getByText('Group Nickname: Hill Walkers').tap();
@@ -162,7 +162,7 @@ describe('the screens at phone size', () => {
     await page.getByTestId('mine-recording-library').tap();
     const library = 'main[data-route="/call_recording_library"]';
     await fits(page, library, 'call-recordings');
-    expect(await page.locator(`${library} > header.im-title-bar`).count()).toBe(1);
+    expect(await page.locator(`${library} > header[data-testid="im-title-bar"]`).count()).toBe(1);
     expect(await styleOf(page, library, 'background-color')).toBe('rgb(248, 249, 250)');
     await back(page, '/call_recording_library');
     await page.locator(library).waitFor({ state: 'detached', ...WAIT });

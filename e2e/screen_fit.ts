@@ -68,7 +68,7 @@ export const layoutFaults = (page: Page, scope = 'main'): Promise<string[]> =>
       });
     for (const field of inScope('input[type=search]') as HTMLInputElement[]) {
       if (field.value === '') continue;
-      const ownKeys = [...(field.parentElement?.querySelectorAll('.im-clear') ?? [])].filter(shown).length;
+      const ownKeys = [...(field.parentElement?.querySelectorAll('[data-testid="im-clear"]') ?? [])].filter(shown).length;
       const keys = ownKeys + (nativeKeyHidden(field) ? 0 : 1);
       if (keys !== 1) faults.push(`${keys} clear keys: ${nameOf(field)}`);
     }

@@ -40,6 +40,7 @@ export function SearchBox({ controller, focusNode, hintText, margin, enabled = t
   const icon = tapSide(24);
   return (
     <div
+      className="im-search-box"
       data-testid="im-search-box"
       style={{
         margin,
