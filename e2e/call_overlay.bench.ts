@@ -3,7 +3,8 @@
 // until the caller's view is rebuilt around it.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, p95 } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
@@ -19,9 +20,10 @@ const BOB = { phoneNumber: '13800000002', password: 'bob-demo-2' };
 /** How long the emulator holds the invitation's answer: the page has to be up well before it. */
 const HELD_MS = 1_500;
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+/** Both figures are held to this at their p95. */
+const BUDGET_MS = 100;
+const budgets = new BenchBudgets('a one-to-one call in Chromium');
+afterAll(() => budgets.check());
 
 let prepared: Promise<void> | null = null;
 let served: ServedApp;
@@ -81,7 +83,6 @@ async function finish(): Promise<void> {
   await served?.close();
 }
 
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 
 describe('a one-to-one call in Chromium', () => {
   bench(
@@ -107,7 +108,7 @@ describe('a one-to-one call in Chromium', () => {
         overlayMs.length = 0;
       },
       teardown: (_task, mode) => {
-        if (mode === 'run') report(`call tap to drawn call page: p95 ${p95(overlayMs).toFixed(1)} ms over ${overlayMs.length} (budget 100 ms)`);
+        if (mode === 'run') budgets.atMost(`call tap to drawn call page: p95 of ${overlayMs.length}`, p95(overlayMs), BUDGET_MS, { digits: 1 });
       },
     },
   );
@@ -156,7 +157,7 @@ describe('a one-to-one call in Chromium', () => {
       },
       teardown: async (_task, mode) => {
         if (mode !== 'run') return;
-        report(`room change to rebuilt view: p95 ${p95(rebuildMs).toFixed(1)} ms over ${rebuildMs.length} (budget 100 ms)`);
+        budgets.atMost(`room change to rebuilt view: p95 of ${rebuildMs.length}`, p95(rebuildMs), BUDGET_MS, { digits: 1 });
         await finish();
       },
     },

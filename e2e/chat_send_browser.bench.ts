@@ -11,6 +11,7 @@
 // tick whether its touch listeners are passive, blocking or absent; a DevTools mouse press it gets at once).
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { messageMethods } from '../emulator/sdk_host/message_methods';
@@ -172,13 +173,13 @@ function watchSend(): void {
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
 
-const p50 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p50 = median;
 const range = (values: readonly number[]) => `p50 ${p50(values).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
 
 async function measure(): Promise<void> {
   const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'chat_send_app');
   if (!BUILT_APP) await buildApp(root);
-  const over: string[] = [];
+  const budgets = new BenchBudgets('chat send in Chromium');
   for (const count of SIZES) {
     // the host's own stamps of each creation, on the wall clock the page's stamps are turned to
     const hostStamps: { receivedAt: number; answeredAt: number }[] = [];
@@ -269,11 +270,11 @@ async function measure(): Promise<void> {
       report(`${chat}: the answer's wait: socket → host ${range(stretches.toHost)}, host's work ${range(stretches.hostWork)}, host → page's handler ${range(stretches.fromHost)}`);
       report(`${chat}: creation → the page's next task ${range(stretches.nextTask)}`);
       report(`${chat}: frames on the socket ahead of the creation, per send: ${stretches.ahead.join(' ')}`);
-      if (p50(stretches.painted) > PAINT_BUDGET_MS) over.push(`row painted at ${count}`);
-      if (p50(stretches.client) > CLIENT_WORK_BUDGET_MS) over.push(`client work at ${count}`);
+      budgets.atMost(`${chat}: tap → own row painted, median`, p50(stretches.painted), PAINT_BUDGET_MS, { digits: 1 });
+      budgets.atMost(`${chat}: client work, median`, p50(stretches.client), CLIENT_WORK_BUDGET_MS, { digits: 1 });
     });
   }
-  if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
+  budgets.check();
 }
 
 describe('chat send in Chromium', () => {

@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
@@ -86,7 +87,7 @@ async function measure(): Promise<void> {
   const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
   if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
   const chunks = new ChunkFiles(chunkMapOf(root));
-  const over: string[] = [];
+  const budgets = new BenchBudgets('conversation list in Chromium');
   for (const count of SIZES) {
     const largeChat = count === 10_000;
     const seed = (host: BenchHost) => {
@@ -111,11 +112,8 @@ async function measure(): Promise<void> {
         if (tracing) await context.browser()!.stopTracing();
         const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
         const reloadReads = reads() - before;
-        report(
-          `conversation list at ${count}: reload → first row painted ${firstRowMs.toFixed(0)} ms (budget ${FIRST_ROW_BUDGET_MS[count]} ms), ${reloadReads} full-list read(s) by then`,
-        );
+        budgets.atMost(`conversation list at ${count}: reload → first row painted (${reloadReads} full-list read(s) by then)`, firstRowMs, FIRST_ROW_BUDGET_MS[count]!, { digits: 0 });
         if (STEPS) report(`  steps: ${await startSteps(page, chunks)}`);
-        if (firstRowMs > FIRST_ROW_BUDGET_MS[count]!) over.push(`first row at ${count}: ${firstRowMs.toFixed(0)} ms`);
         // the reload's own reads and syncs settle before the next one
         if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS);
       }
@@ -130,10 +128,9 @@ async function measure(): Promise<void> {
       await page.waitForTimeout(IDLE_MS);
       const longTasks = await page.evaluate(() => window.__listBench!.longTasks);
       const longest = Math.max(0, ...longTasks);
-      report(
-        `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s: ${reads() - idleReads} full-list reads, ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms (budget: none over ${LONG_TASK_MS} ms)`,
-      );
-      if (count === 10_000 && longest > LONG_TASK_MS) over.push(`idle long task at ${count}: ${longest.toFixed(0)} ms`);
+      const idleFigure = `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s (${reads() - idleReads} full-list reads, ${longTasks.length} long tasks): the longest task`;
+      if (count === 10_000) budgets.atMost(idleFigure, longest, LONG_TASK_MS, { digits: 0 });
+      else report(`  ${idleFigure}: ${longest.toFixed(0)} ms`);
 
       const cdp = await context.newCDPSession(page);
       const heapMiB = async () => {
@@ -142,20 +139,18 @@ async function measure(): Promise<void> {
         return usedSize / 1024 / 1024;
       };
       const mib = await heapMiB();
-      report(`conversation list at ${count}: heap after a collection ${mib.toFixed(1)} MiB, no chat open`);
-      if (mib > HEAP_BUDGET_MIB) over.push(`heap at ${count}: ${mib.toFixed(1)} MiB`);
+      budgets.atMost(`conversation list at ${count}: heap after a collection, no chat open`, mib, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
       if (largeChat) {
         await openChatNamed(page, ScenarioRules.name(LARGE_CHAT_ROW), WAIT);
         await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
         // the chat's own first reads and syncs settle first
         await page.waitForTimeout(SETTLE_MS);
         const withChat = await heapMiB();
-        report(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open ${withChat.toFixed(1)} MiB (budget ${HEAP_BUDGET_MIB} MiB)`);
-        if (withChat > HEAP_BUDGET_MIB) over.push(`heap at ${count} with the chat open: ${withChat.toFixed(1)} MiB`);
+        budgets.atMost(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open`, withChat, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
       }
     });
   }
-  if (over.length > 0) report(`  OVER: ${over.join('; ')}`);
+  budgets.check();
 }
 
 describe('conversation list in Chromium', () => {

@@ -1,7 +1,8 @@
 // The group call page in Chromium: React redraws the inviter's page for a room change at 9, 16 and 32 participants,
 // timed until the DOM holds the change and until the frame showing it is rendered; and the completion check at 32.
 import { bench, describe } from 'vitest';
-import { p95, report } from './bench_page';
+import { BenchBudgets, p95 } from '../tools/bench_budget';
+import { report } from './bench_page';
 import type { RebuildFigures } from './bench_pages/group_call';
 import { onBenchPhone, roomChangeFigures } from './room_bench';
 
@@ -12,7 +13,7 @@ const COMPLETION_CHECKS = 30;
 const FRAME_BUDGET_MS = 16;
 
 async function measure(): Promise<void> {
-  const over: string[] = [];
+  const budgets = new BenchBudgets('group call page in Chromium');
   await onBenchPhone('group_call', '__groupCall', async (page) => {
     for (const count of SIZES) {
       const checks = count === SIZES[SIZES.length - 1] ? COMPLETION_CHECKS : 0;
@@ -22,19 +23,18 @@ async function measure(): Promise<void> {
         [count, RUNS, WARMUPS, checks],
       );
       for (const { change, committed, rendered, runs } of roomChangeFigures(figures)) {
-        report(
-          `group page at ${count} participants, ${change}: p95 ${committed.toFixed(1)} ms until in the DOM, ${rendered.toFixed(1)} ms until its frame is rendered (${runs} runs, budget ${FRAME_BUDGET_MS} ms at 32)`,
-        );
-        if (count === 32 && rendered > FRAME_BUDGET_MS) over.push(`${change} at ${count}: ${rendered.toFixed(1)} ms`);
+        const figure = `group page at ${count} participants, ${change} (${runs} runs, p95 ${committed.toFixed(1)} ms until in the DOM): p95 until its frame is rendered`;
+        if (count === 32) budgets.atMost(figure, rendered, FRAME_BUDGET_MS, { digits: 1 });
+        else report(`  ${figure}: ${rendered.toFixed(1)} ms`);
       }
       if (checks > 0) {
         const mean = figures.completionMs.reduce((a, b) => a + b, 0) / figures.completionMs.length;
         // the page's clock is coarsened to 0.1 ms: the mean says more than the percentile
-        report(`group page at ${count} participants, one completion check: p95 ${p95(figures.completionMs).toFixed(1)} ms, mean ${mean.toFixed(3)} ms (${figures.completionMs.length} checks)`);
+        budgets.line(`group page at ${count} participants, one completion check: p95 ${p95(figures.completionMs).toFixed(1)} ms, mean ${mean.toFixed(3)} ms (${figures.completionMs.length} checks)`);
       }
     }
   });
-  if (over.length > 0) throw new Error(`over the frame budget: ${over.join('; ')}`);
+  budgets.check();
 }
 
 describe('group call page in Chromium', () => {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../tools/bench_budget';
 import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { chunksFetchedBy, compareChunks, type ResourceEntry } from '../tools/fetched_js';
 import { chunkCarriers, HOME_ROUTE, LOGIN_ROUTE, readManifest, routeChunks, type Carriers, type FirstRoute, type Manifest } from '../tools/first_routes';
@@ -219,10 +220,8 @@ async function printCut(
   let staticBytes = 0;
   for (const file of counted) staticBytes += await app.gzipOf(file);
   for (const file of countedOnly) report(`  counted, not fetched: ${file} (${sources.get(file) ?? '?'}), gzip -9 ${kb(await app.gzipOf(file))}`);
-  report(
-    `  ${what}: sent ${kb(sent)} (${sent} B), gzip -9 ${kb(gzipped)}; static figure ${kb(staticBytes)} in ${counted.size} chunk(s), budget ${kb(route.budget)}; ` +
-      `fetched, not counted: ${fetchedOnly.length} chunk(s), ${kb(uncounted)} gzip -9; counted, not fetched: ${countedOnly.length}`,
-  );
+  report(`  ${what}: sent ${kb(sent)} (${sent} B), gzip -9 ${kb(gzipped)}; fetched, not counted: ${fetchedOnly.length} chunk(s), ${kb(uncounted)} gzip -9; counted, not fetched: ${countedOnly.length}`);
+  budgets.atMost(`${what}: static figure in ${counted.size} chunk(s), gzip -9`, staticBytes / 1024, route.budget / 1024, { unit: ' KB', digits: 1 });
 }
 
 async function signedOutStart(app: Build, conditions: Conditions): Promise<void> {
@@ -270,12 +269,15 @@ async function certificateReload(app: Build, conditions: Conditions): Promise<vo
   });
 }
 
+const budgets = new BenchBudgets('initial JS in Chromium');
+
 async function measure(): Promise<void> {
   const app = await buildWithManifest(resolve(E2E_OUT, 'bench_pages', 'initial_js_app'));
   for (const conditions of CONDITIONS) {
     await signedOutStart(app, conditions);
     await certificateReload(app, conditions);
   }
+  budgets.check();
 }
 
 describe('initial JS in Chromium', () => {

@@ -1,12 +1,15 @@
 // The recordings page's finalising reload in Chromium: 200 recordings on the origin-private file system, listed again
 // as the page does once a second while one of them is still being finalised.
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../tools/bench_budget';
 import { launchBrowser } from './app_fixture';
-import { p95, report, serveBenchPage } from './bench_page';
+import { p95, serveBenchPage } from './bench_page';
 import type { Reloads } from './bench_pages/recording_library';
 
 const RECORDINGS = 200;
 const RUNS = 30;
+/** A finalising reload within the page's 1 s poll. */
+const RELOAD_BUDGET_MS = 50;
 
 async function measure(): Promise<void> {
   const served = await serveBenchPage('recording_library');
@@ -23,12 +26,14 @@ async function measure(): Promise<void> {
     );
     if (figures.listed !== RECORDINGS) throw new Error(`listed ${figures.listed} of ${RECORDINGS}`);
     const ms = (value: number) => `${value.toFixed(1)} ms`;
-    report(
-      `finalising reload of ${RECORDINGS} recordings on the origin-private file system (budget 50 ms in its 1 s poll): ` +
-        `first after a start ${ms(figures.afterStart)}, after a start with one recording changed ${ms(figures.afterChange)}, ` +
-        `p95 of the next ${figures.samples.length} ${ms(p95(figures.samples))}; the first listing ever, with nothing stored yet, ${ms(figures.firstEver)}`,
+    const budgets = new BenchBudgets('recordings page in Chromium');
+    budgets.line(
+      `finalising reload of ${RECORDINGS} recordings on the origin-private file system: first after a start ${ms(figures.afterStart)}, ` +
+        `after a start with one recording changed ${ms(figures.afterChange)}; the first listing ever, with nothing stored yet, ${ms(figures.firstEver)}`,
     );
+    budgets.atMost(`finalising reload of ${RECORDINGS} recordings: p95 of the next ${figures.samples.length}`, p95(figures.samples), RELOAD_BUDGET_MS, { digits: 1 });
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+    budgets.check();
   } finally {
     await browser.close();
     await served.close();

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../../../tools/bench_budget';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
@@ -10,7 +11,6 @@ const INCOMING_BUDGET_MS = 5;
 
 await freshStorage();
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 async function time(run: () => Promise<unknown>, runs: number): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -21,7 +21,7 @@ async function time(run: () => Promise<unknown>, runs: number): Promise<number> 
   return median(samples);
 }
 
-const lines: string[] = [];
+const budgets = new BenchBudgets('unread totals');
 for (const count of [1_000, 10_000]) {
   const rows = Array.from({ length: count }, (_, i) =>
     new ConversationInfo({ conversationID: `si_me_p${i}`, conversationType: 1, unreadCount: i % 3, recvMsgOpt: i % 9 === 4 ? 2 : 0, latestMsgSendTime: 1_700_000_000_000 - i, ex: i % 30 === 29 ? '{"isArchived":true}' : '' }).toJson(),
@@ -52,11 +52,11 @@ for (const count of [1_000, 10_000]) {
   }, 11);
   const readsBefore = reads;
   const kept = await time(() => unread.refreshBubble([changed()]), 51);
-  lines.push(`${count} conversations: one incoming message recounts the unread sums in ${kept.toFixed(2)} ms with ${reads - readsBefore} read(s) (budget ${INCOMING_BUDGET_MS} ms); reading the list for it took ${readEach.toFixed(1)} ms`);
-  if (count === 10_000 && kept > INCOMING_BUDGET_MS) lines.push('  OVER the incoming-message budget');
+  const figure = `${count} conversations: one incoming message recounts the unread sums with ${reads - readsBefore} read(s), median of 51 (reading the list for it took ${readEach.toFixed(1)} ms)`;
+  if (count === 10_000) budgets.atMost(figure, kept, INCOMING_BUDGET_MS);
+  else budgets.line(`${figure}: ${kept.toFixed(2)} ms`);
 }
-
-process.stdout.write(`unread totals\n  ${lines.join('\n  ')}\n`);
+budgets.check();
 
 describe('unread totals', () => {
   bench('10,000 rows: one changed row recounted', async () => {

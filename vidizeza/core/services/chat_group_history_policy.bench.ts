@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -63,9 +64,9 @@ for (let run = 0; run < 200; run += 1) {
   all();
   samples.push(performance.now() - start);
 }
-samples.sort((a, b) => a - b);
-const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
-console.log(`visibleMessage × ${MESSAGES}: p50 ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms (budget p95 ≤ ${BUDGET_P95_MS} ms)`);
+const budgets = new BenchBudgets('restricted-group history policy');
+budgets.atMost(`visibleMessage × ${MESSAGES}: p95 of 200 (p50 ${median(samples).toFixed(3)} ms)`, p95(samples), BUDGET_P95_MS, { digits: 3 });
+budgets.check();
 
 describe('ChatGroupHistoryPolicies', () => {
   bench(`visibleMessage over ${MESSAGES} restricted-group messages after the first load`, () => {

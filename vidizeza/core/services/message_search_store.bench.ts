@@ -8,6 +8,7 @@ import { openBetterSqliteDatabase } from '../../../platform/sqlite/better_sqlite
 import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { NodeSqlJsOpener } from '../../../platform/sqlite/testing/sqljs_node';
 import { setTimeZoneOffsetSource, steppedTimeZone } from '../../../platform/time/time_zone';
+import { BenchBudgets } from '../../../tools/bench_budget';
 import { localDayOf, monthDayWindows } from './message_search_hits';
 import { MessageSearchStore, SqfliteSearchDatabase, type MessageSearchCursor, type MessageSearchFilter, type SearchIndexRecord } from './message_search_store';
 
@@ -97,9 +98,11 @@ async function time(run: () => Promise<unknown>): Promise<{ p50: number; p95: nu
 
 const filterOf = (term: string): MessageSearchFilter => ({ keywords: [term], contentTypes: [] });
 
+const budgets = new BenchBudgets('message search index');
+
 async function report(name: string, database: SqlDatabase, seeded: number, exportMs: () => Promise<number | null>): Promise<MessageSearchStore> {
   const store = new MessageSearchStore(new SqfliteSearchDatabase(database));
-  const lines = [`${name}: ${ROWS.toLocaleString('en')} rows seeded in ${(seeded / 1000).toFixed(1)} s`];
+  budgets.line(`${name}: ${ROWS.toLocaleString('en')} rows seeded in ${(seeded / 1000).toFixed(1)} s`);
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
   for (const [kind, term] of Object.entries(TERMS)) {
     const hits = Number((await database.query('SELECT COUNT(*) AS n FROM search_records WHERE instr(tokens, ?) > 0', [(await import('./message_search_tokens')).messageSearchTokens(term)]))[0]!['n']);
@@ -108,24 +111,21 @@ async function report(name: string, database: SqlDatabase, seeded: number, expor
       database.query('SELECT r.conversationID, r.seq, r.clientMsgID, r.sendTime, r.contentType, r.sendID, r.searchText FROM search_records r WHERE r.searchText LIKE ? ORDER BY r.sendTime DESC, r.seq DESC, r.conversationID DESC LIMIT 21', [`%${term}%`]),
     );
     const budget = BUDGET_MS[kind as keyof typeof BUDGET_MS] ?? BUDGET_MS.typical;
-    const verdict = indexed.p95 <= budget ? 'within' : 'OVER';
-    lines.push(`  ${kind} "${term}" (${hits} rows): page 1 ${ms(indexed)} [${verdict} ${budget} ms]; LIKE scan ${ms(like)}`);
+    budgets.atMost(`${name}, ${kind} "${term}" (${hits} rows): page 1 p95 (p50 ${indexed.p50.toFixed(2)} ms; LIKE scan ${ms(like)})`, indexed.p95, budget);
   }
   let cursor: MessageSearchCursor | null = null;
   for (let p = 1; p < 5; p += 1) cursor = (await store.search(20, filterOf(TERMS.typical), { cursor })).nextCursor;
   const fifth = await time(() => store.search(20, filterOf(TERMS.typical), { cursor }));
-  lines.push(`  typical page 5: ${ms(fifth)}`);
-  lines.push(...(await searchPageLines(name, store)));
+  budgets.line(`${name}, typical page 5: ${ms(fifth)}`);
+  await searchPageLines(name, store);
   const exported = await exportMs();
-  if (exported !== null) lines.push(`  export() and store: ${exported.toFixed(0)} ms`);
-  console.log(lines.join('\n'));
+  if (exported !== null) budgets.line(`${name}, export() and store: ${exported.toFixed(0)} ms`);
   return store;
 }
 
 /** Grouped page 1 as a search of all conversations reads it (the groups, then each one's newest hit), and a month of day anchors. */
-async function searchPageLines(name: string, store: MessageSearchStore): Promise<string[]> {
+async function searchPageLines(name: string, store: MessageSearchStore): Promise<void> {
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
-  const lines: string[] = [];
   for (const kind of ['typical', 'common'] as const) {
     const filter = filterOf(TERMS[kind]);
     const grouped = await time(async () => {
@@ -133,15 +133,14 @@ async function searchPageLines(name: string, store: MessageSearchStore): Promise
       for (const row of groups.rows) await store.search(1, { ...filter, conversationID: String(row['conversationID']) });
     });
     const budget = kind === 'common' ? GROUPED_COMMON_BUDGET_MS[name] : undefined;
-    const verdict = budget === undefined ? '' : ` [${grouped.p95 <= budget ? 'within' : 'OVER'} ${budget} ms]`;
-    lines.push(`  grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}${verdict}`);
+    if (budget === undefined) budgets.line(`${name}, grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}`);
+    else budgets.atMost(`${name}, grouped page 1, ${kind} "${TERMS[kind]}": p95 (p50 ${grouped.p50.toFixed(2)} ms)`, grouped.p95, budget);
   }
   setTimeZoneOffsetSource(steppedTimeZone(0));
   const windows = monthDayWindows(localDayOf(1_600_000_000_000));
   setTimeZoneOffsetSource(null);
   const month = await time(() => store.dayAnchors('sg_group7', windows));
-  lines.push(`  dayAnchors of a month (${windows.length} days): ${ms(month)}`);
-  return lines;
+  budgets.line(`${name}, dayAnchors of a month (${windows.length} days): ${ms(month)}`);
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'search-bench-'));
@@ -160,9 +159,11 @@ await report('sql.js', sqljs, await seed(sqljsStore), async () => {
   const start = performance.now();
   await sqljs.flush();
   const ms = performance.now() - start;
-  console.log(`  file: ${((files.files.get('/databases/index.sqlite')?.length ?? 0) / 2 ** 20).toFixed(0)} MB`);
+  budgets.line(`sql.js file: ${((files.files.get('/databases/index.sqlite')?.length ?? 0) / 2 ** 20).toFixed(0)} MB`);
   return ms;
 });
+
+budgets.check();
 
 describe('MessageSearchStore.search, page 1 of 20', () => {
   for (const [name, store] of [['better-sqlite3', nativeStore], ['sql.js', sqljsStore]] as const) {

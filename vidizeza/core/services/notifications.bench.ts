@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../tools/bench_budget';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { InProcessTransport } from '../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../platform/channels/local_host';
@@ -59,7 +60,7 @@ const source: UnreadRowsSource = {
 const shownOnce = await deliverBacklog();
 reads = 0;
 const rows = await collectUnreadRows(source, ME, null);
-console.log(`deliver × ${MESSAGES}: ${shownOnce} shown; one row re-post over ${CONVERSATIONS} conversations: ${rows.length} rows from ${reads} SDK reads`);
+new BenchBudgets('local notifications').line(`deliver × ${MESSAGES}: ${shownOnce} shown; one row re-post over ${CONVERSATIONS} conversations: ${rows.length} rows from ${reads} SDK reads`);
 
 describe('local notifications', () => {
   bench(`deliver ${MESSAGES} messages at a reconnect, each claimed across tabs`, async () => {

@@ -1,4 +1,5 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { sortGroupMembersAlphabetically } from './group_member_alphabetical_order';
 
@@ -17,7 +18,7 @@ const members = Array.from({ length: 10_000 }, (_, i) => {
 
 const BUDGET_P95_MS = 200;
 const samples: number[] = [];
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const budgets = new BenchBudgets('member order');
 
 describe('member order', () => {
   bench(
@@ -29,15 +30,13 @@ describe('member order', () => {
     },
     {
       iterations: 30,
-      teardown: () => {
-        if (samples.length === 0) return;
-        const sorted = [...samples].sort((a, b) => a - b);
-        const p95 = percentile(sorted, 95);
-        console.log(
-          `member sort of 10,000 names: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${sorted.length} runs; ${p95 <= BUDGET_P95_MS ? 'within' : 'OVER'} the ${BUDGET_P95_MS} ms budget`,
-        );
-        samples.length = 0;
-      },
+      // the warm-up's runs are not the figure
+      setup: () => void (samples.length = 0),
     },
   );
+});
+
+afterAll(() => {
+  budgets.atMost(`member sort of 10,000 names: p95 of ${samples.length} (p50 ${median(samples).toFixed(1)} ms)`, p95(samples), BUDGET_P95_MS, { digits: 1 });
+  budgets.check();
 });

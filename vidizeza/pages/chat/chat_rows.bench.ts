@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem, PictureElem, PictureInfo, TextElem, VideoElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -90,10 +91,9 @@ function prepare(): number {
     prepare();
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  const median = samples[Math.floor(RUNS / 2)];
-  console.log(`row preparation for ${ROWS} rows: median ${median.toFixed(3)} ms, p95 ${samples[Math.floor(RUNS * 0.95)].toFixed(3)} ms (budget ${BUDGET_MS} ms)`);
-  if (median > BUDGET_MS) throw new Error(`row preparation for ${ROWS} rows took ${median.toFixed(3)} ms`);
+  const budgets = new BenchBudgets('chat rows');
+  budgets.atMost(`row preparation for ${ROWS} rows: median of ${RUNS} (p95 ${p95(samples).toFixed(3)} ms)`, median(samples), BUDGET_MS, { digits: 3 });
+  budgets.check();
 }
 
 describe('chat rows', () => {

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { MethodChannel } from '../../../platform/channels/channels';
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -10,11 +11,10 @@ const RUNS = 200;
 const row = (seq: number) =>
   new Message({ clientMsgID: `c${seq}`, serverMsgID: `s${seq}`, seq, sessionType: 1, sendID: seq % 2 ? ALICE : BOB, recvID: seq % 2 ? BOB : ALICE, contentType: 101, status: 2, sendTime: seq * 1_000 });
 
+const budgets = new BenchBudgets('chat send');
+/** The budget holds at the median of the runs; the p95 is printed beside it. */
 function report(name: string, samples: number[], budgetMs: number): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const p50 = sorted[Math.floor(sorted.length * 0.5)];
-  const p95 = sorted[Math.floor(sorted.length * 0.95)];
-  process.stdout.write(`${name}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${budgetMs} ms)\n`);
+  budgets.atMost(`${name}: median of ${samples.length} (p95 ${p95(samples).toFixed(3)} ms)`, median(samples), budgetMs, { digits: 3 });
 }
 
 const world = new ChatWorld();
@@ -92,6 +92,7 @@ await world.until(() => logic.initialHistorySettled);
   }
   report('confirmation into 5,000 rows', samples, 1);
 }
+budgets.check();
 
 describe('chat send', () => {
   bench('confirmation into 5,000 rows', () => {

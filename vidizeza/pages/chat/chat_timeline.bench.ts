@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { RxList } from '../../../platform/state/rx';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { joinOlderHistory } from './chat_history_merge_policy';
@@ -22,14 +23,10 @@ function loaded(first: number) {
   return { hooks, list, index };
 }
 
-function percentiles(samples: number[]): { p50: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: sorted[Math.floor(sorted.length * 0.5)], p95: sorted[Math.floor(sorted.length * 0.95)] };
-}
-
+const budgets = new BenchBudgets('chat timeline');
+/** The budget holds at the median of the runs; the p95 is printed beside it. */
 function report(name: string, samples: number[], budgetMs: number): void {
-  const { p50, p95 } = percentiles(samples);
-  console.log(`${name}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${budgetMs} ms)`);
+  budgets.atMost(`${name}: median of ${samples.length} (p95 ${p95(samples).toFixed(3)} ms)`, median(samples), budgetMs, { digits: 3 });
 }
 
 // an older page of 40 into 10,000 shown rows, 200 times, each page older than the last
@@ -77,8 +74,9 @@ function report(name: string, samples: number[], budgetMs: number): void {
   const second = performance.now();
   read();
   const secondMs = performance.now() - second;
-  console.log(`drawn rows of ${LOADED}: first read ${firstMs.toFixed(3)} ms, second read ${secondMs.toFixed(4)} ms, computed ${computed} time(s)`);
+  budgets.holds(`drawn rows of ${LOADED}, read twice (first read ${firstMs.toFixed(3)} ms, second ${secondMs.toFixed(4)} ms)`, computed === 1, `computed ${computed} time(s)`, 'computed once');
 }
+budgets.check();
 
 describe('chat timeline', () => {
   const older = loaded(2_000_000);

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { Rx, RxList } from '../../../platform/state/rx';
 import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
@@ -55,11 +56,10 @@ function loaded() {
     sync.receipt(id, new GroupReadSnapshot({ readNum: 1, unreadNum: 49 }), false);
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  const p95 = samples[Math.floor(samples.length * 0.95)];
-  console.log(`a live receipt into ${LOADED} rows: p50 ${samples[RUNS / 2].toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${BUDGET_MS} ms)`);
-  if (p95 > BUDGET_MS) throw new Error(`a live receipt took ${p95.toFixed(3)} ms at p95`);
+  const budgets = new BenchBudgets('group read counts');
+  budgets.atMost(`a live receipt into ${LOADED} rows: p95 of ${RUNS} (p50 ${median(samples).toFixed(3)} ms)`, p95(samples), BUDGET_MS, { digits: 3 });
   sync.close();
+  budgets.check();
 }
 
 describe('group read counts', () => {

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem, PictureElem, PictureInfo, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
@@ -37,10 +38,9 @@ function page() {
     actions.buildCustomMenus(rows[run % rows.length]);
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  const p95 = samples[Math.floor(samples.length * 0.95)];
-  console.log(`a long-press menu: p50 ${samples[RUNS / 2].toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (budget ${BUDGET_MS} ms)`);
-  if (p95 > BUDGET_MS) throw new Error(`a long-press menu took ${p95.toFixed(3)} ms at p95`);
+  const budgets = new BenchBudgets('long-press menus');
+  budgets.atMost(`a long-press menu: p95 of ${RUNS} (p50 ${median(samples).toFixed(3)} ms)`, p95(samples), BUDGET_MS, { digits: 3 });
+  budgets.check();
 }
 
 describe('long-press menus', () => {

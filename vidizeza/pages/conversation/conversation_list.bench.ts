@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../../../tools/bench_budget';
 import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
 import { seedConversationScenario } from '../../../emulator/sdk_host/conversation_scenario';
 import { inProcessDevice } from '../../../emulator/testing';
@@ -21,8 +22,8 @@ const OWNER = '1000001';
 const REORDER_BUDGET_MS = 1;
 /** And must be this many times cheaper than sorting everything again. */
 const REORDER_ADVANTAGE = 50;
-/** Every row changed at once. */
-const WHOLE_CHANGE_BUDGET_MS = 30;
+/** Every row changed at once, against a full re-sort of the list measured beside it: a loaded machine slows both. */
+const WHOLE_CHANGE_RATIO = 2;
 
 await freshStorage();
 await installTranslations('en_US');
@@ -30,7 +31,6 @@ await installTranslations('en_US');
 const kept = new KeptConversationRows();
 Get.put(KeptConversationRows, kept);
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 const time = async (run: () => unknown, runs = 1): Promise<number> => {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -68,7 +68,7 @@ async function listOf(count: number, projected: boolean) {
   return { host, logic, session, calls };
 }
 
-const lines: string[] = [];
+const budgets = new BenchBudgets('conversation list');
 for (const count of [1_000, 10_000]) {
   for (const projected of [false, true]) {
     const { logic, calls } = await listOf(count, projected);
@@ -84,7 +84,7 @@ for (const count of [1_000, 10_000]) {
       pages += 1;
       if (logic.list.length === had) break;
     }
-    lines.push(
+    budgets.line(
       `${count} conversations, projection ${projected ? 'on' : 'off'}: first refresh ${readMs.toFixed(1)} ms with ${reads} SDK read; ` +
         `refresh from the kept list ${refreshMs.toFixed(1)} ms (median of 5, ${calls('getAllConversationList') - reads} reads); ` +
         `${pages} pages to the end with ${calls('getAllConversationList') - before} SDK read(s), ${logic.list.length} rows`,
@@ -104,18 +104,28 @@ for (const count of [1_000, 10_000]) {
   }
   const rows = logic.list.value;
   let n = 0;
-  const incremental = await time(() => {
+  const oneMessage = () => {
     const last = logic.list.at(logic.list.length - 1 - (n % 50))!;
     const update = ConversationInfo.fromJson(last.toJson());
     n += 1;
     update.latestMsgSendTime = 1_800_000_000_000 + n;
     update.latestMsg = new Message({ clientMsgID: `bench${n}`, seq: 10_000 + n, sendTime: update.latestMsgSendTime, contentType: 101 });
     logic.onChanged([update]);
-  }, 51);
-  const resort = await time(() => logic.list.assignAll([...rows].reverse()), 11);
-  const ratio = resort / incremental;
-  lines.push(`${count} conversations: one new message reorders in ${incremental.toFixed(3)} ms (budget ${REORDER_BUDGET_MS} ms); a full re-sort takes ${resort.toFixed(2)} ms, ${ratio.toFixed(0)}× more (needs ≥ ${REORDER_ADVANTAGE}×)`);
-  if (count === 10_000 && (incremental > REORDER_BUDGET_MS || ratio < REORDER_ADVANTAGE)) lines.push('  OVER the reorder budget');
+  };
+  // taken in turns, so a change of the machine's load falls on both figures of the ratio
+  const incremental: number[] = [];
+  const resorts: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    for (let i = 0; i < 5; i++) incremental.push(await time(oneMessage));
+    resorts.push(await time(() => logic.list.assignAll([...rows].reverse())));
+  }
+  const figure = `${count} conversations: one new message reorders, median of ${incremental.length}`;
+  if (count === 10_000) {
+    budgets.atMost(figure, median(incremental), REORDER_BUDGET_MS, { digits: 3 });
+    budgets.ratioAtLeast(`${count} conversations: a full re-sort against one reorder, medians`, median(resorts), median(incremental), REORDER_ADVANTAGE, 'one reorder', { digits: 3 });
+  } else {
+    budgets.line(`${figure}: ${median(incremental).toFixed(3)} ms; a full re-sort ${median(resorts).toFixed(2)} ms`);
+  }
   logic.close();
 }
 
@@ -130,7 +140,7 @@ for (const count of [1_000, 10_000]) {
     if (logic.list.length === had) break;
   }
   const rounds: ConversationInfo[][] = [];
-  for (let round = 1; round <= 5; round++) {
+  for (let round = 1; round <= 9; round++) {
     rounds.push(
       logic.list.value.map((row, i) => {
         const update = ConversationInfo.fromJson(row.toJson());
@@ -141,9 +151,16 @@ for (const count of [1_000, 10_000]) {
   }
   let copied = 0;
   const keptMs = await time(() => kept.apply(rounds[copied++]!.map(copyConversation)), 5);
-  const wholeMs = await time(() => logic.onChanged(rounds.shift()!), 5);
-  lines.push(`${count} conversations: a whole-list change takes ${wholeMs.toFixed(1)} ms on the page (median of 5; budget ${WHOLE_CHANGE_BUDGET_MS} ms); the kept list's copies ${keptMs.toFixed(1)} ms`);
-  if (wholeMs > WHOLE_CHANGE_BUDGET_MS) lines.push('  OVER the whole-list change budget');
+  // each change beside a full re-sort of the same rows, in turns
+  const whole: number[] = [];
+  const resorts: number[] = [];
+  const shuffled = [...logic.list.value].reverse();
+  for (const round of rounds) {
+    resorts.push(await time(() => logic.list.assignAll([...shuffled])));
+    whole.push(await time(() => logic.onChanged(round)));
+  }
+  budgets.ratioAtMost(`${count} conversations: a whole-list change on the page against a full re-sort, medians of ${whole.length}`, median(whole), median(resorts), WHOLE_CHANGE_RATIO, 'a full re-sort', { digits: 1 });
+  budgets.line(`${count} conversations: the kept list's copies of a whole-list change ${keptMs.toFixed(1)} ms`);
   logic.close();
 }
 
@@ -163,11 +180,10 @@ for (const count of [1_000, 10_000]) {
     void logic._onRecvNewMessage(new Message({ clientMsgID: `burst${k}`, sessionType: 1, sendID: peer, recvID: OWNER, seq: 100 + k, sendTime: 1_800_000_000_000 + k, contentType: 101 }));
   }
   await sleep(600);
-  lines.push(`burst of 100 messages over 20 conversations: ${calls('getOneConversation') - before} SDK re-reads, ${changes} onChanged calls`);
+  budgets.line(`burst of 100 messages over 20 conversations: ${calls('getOneConversation') - before} SDK re-reads, ${changes} onChanged calls`);
   logic.close();
 }
-
-process.stdout.write(`conversation list\n  ${lines.join('\n  ')}\n`);
+budgets.check();
 
 describe('conversation list', () => {
   bench('10,000 rows: one changed row put back in order', async () => {

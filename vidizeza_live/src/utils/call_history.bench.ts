@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
@@ -11,7 +12,7 @@ import { GroupReceiptHistory, type GroupReceiptHost } from './group_receipt_hist
 const ME = 'u1';
 const PEER = 'u2';
 const RUNS = 200;
-const overBudget: string[] = [];
+const budgets = new BenchBudgets('call history');
 const room = (i: number) => `${i.toString(16).padStart(8, '0')}-4b5a-6978-8796-a5b4c3d2e1f0`;
 const elem = (r: string) => new CustomElem({ data: JSON.stringify({ customType: 901, data: { roomID: r, callEventID: `call:${r}:terminal`, state: 'hangup', inviterUserID: ME } }) });
 
@@ -38,11 +39,6 @@ const outbox = (): JsonMap[] =>
     attempts: 0,
   }));
 
-function p95(samples: number[]): number {
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length * 0.95)]!;
-}
-
 {
   const rows = page();
   const queued = outbox();
@@ -54,10 +50,7 @@ function p95(samples: number[]): number {
     mergePendingSingleCallMessages(null, rows, ME, PEER, queued);
     samples.push(performance.now() - start);
   }
-  const value = p95(samples);
-  const median = samples[Math.floor(samples.length / 2)]!;
-  process.stdout.write(`canonical apply and pending merge, 1,000 rows with 50 pending: p50 ${median.toFixed(3)} ms, p95 ${value.toFixed(3)} ms (budget 2 ms)\n`);
-  if (value > 2) overBudget.push(`the pending merge took ${value.toFixed(3)} ms at p95`);
+  budgets.atMost(`canonical apply and pending merge, 1,000 rows with 50 pending: p95 of ${RUNS} (p50 ${median(samples).toFixed(3)} ms)`, p95(samples), 2, { digits: 3 });
 }
 
 /** One receipt run over 300 group chats: pages read and server calls. */
@@ -100,10 +93,10 @@ async function receiptRun(): Promise<{ pages: number; calls: number }> {
 
 {
   const counts = await receiptRun();
-  process.stdout.write(`one receipt run over 300 group chats: ${counts.pages} pages, ${counts.calls} server call (budget 4 pages, 1 call)\n`);
-  if (counts.pages > 4 || counts.calls > 1) overBudget.push(`a receipt run read ${counts.pages} pages and made ${counts.calls} server calls`);
+  budgets.atMost('one receipt run over 300 group chats: history pages read', counts.pages, 4, { unit: ' pages', digits: 0 });
+  budgets.atMost('one receipt run over 300 group chats: server calls', counts.calls, 1, { unit: ' calls', digits: 0 });
 }
-if (overBudget.length > 0) throw new Error(overBudget.join('; '));
+budgets.check();
 
 describe('call history', () => {
   const rows = page();

@@ -1,4 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, quantile } from '../../../tools/bench_budget';
 import { matchSpans, matchTable, type MatchPattern } from './match_text';
 import { referenceMatches } from './testing/reference_match';
 
@@ -43,10 +44,6 @@ function timed(name: string, run: () => void, iterations: number) {
   return [fn, { iterations, time: 0, setup }] as const;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 describe('text matching over 50 kB', () => {
   for (const [label, text, patterns] of INPUTS) {
     const keys = [...matchTable(patterns, PEOPLE).keys()];
@@ -58,11 +55,11 @@ describe('text matching over 50 kB', () => {
 });
 
 afterAll(() => {
-  const lines = [...samples].map(([name, seen]) => {
-    const sorted = [...seen].sort((a, b) => a - b);
-    const p95 = percentile(sorted, 95);
-    const verdict = name.startsWith('linear') ? (p95 <= BUDGET_P95_MS ? '  within budget' : '  OVER budget') : '';
-    return `  ${name.padEnd(48)} p50 ${percentile(sorted, 50).toFixed(2).padStart(9)} ms  p95 ${p95.toFixed(2).padStart(9)} ms  (${sorted.length} runs)${verdict}`;
-  });
-  console.log(`text matching, p95 budget ${BUDGET_P95_MS} ms:\n${lines.join('\n')}`);
+  const budgets = new BenchBudgets('text matching over 50 kB');
+  for (const [name, seen] of samples) {
+    const label = `${name.trim()} (${seen.length} runs, p50 ${quantile(seen, 0.5).toFixed(2)} ms)`;
+    if (name.startsWith('linear')) budgets.atMost(`${label}: p95`, quantile(seen, 0.95), BUDGET_P95_MS);
+    else budgets.line(`${label}: p95 ${quantile(seen, 0.95).toFixed(2)} ms`);
+  }
+  budgets.check();
 });

@@ -4,6 +4,7 @@ import {
   AT_ALL_TOKEN,
   EMAIL_EXPRESSION,
   EMOJI_PLACEHOLDER_PATTERN,
+  finderFor,
   findMatches,
   matchSpans,
   matchTable,
@@ -15,7 +16,7 @@ import {
   type MatchPattern,
   type PatternType,
 } from './match_text';
-import { mentionSpans } from './match_spans';
+import { matchSpansWith, mentionSpans, type FinderFor } from './match_spans';
 import { mentionTokenPattern } from './mention_token';
 import { referenceMatches } from './testing/reference_match';
 
@@ -186,6 +187,38 @@ describe('linear-time finders', () => {
   ])('agree on %s', (_name, text) => {
     const sources = [EMAIL_EXPRESSION, URL_EXPRESSION];
     expect(findMatches(text, sources)).toEqual(referenceMatches(text, sources));
+  });
+});
+
+describe('the work of a text', () => {
+  /** The characters the finders of one pass are handed and step over while searching, per character of the text. */
+  function workPerCharacter(text: string): number {
+    let work = 0;
+    const counting: FinderFor = (source, searched) => {
+      work += searched.length;
+      const finder = finderFor(source, searched);
+      return {
+        next(from) {
+          const found = finder.next(from);
+          work += (found?.start ?? searched.length) - from;
+          return found;
+        },
+      };
+    };
+    matchSpansWith(text, { patterns: ALL, allAtMap: new Map([['u1', 'Ann']]), everyone: 'Everyone' }, counting);
+    return work / text.length;
+  }
+
+  it.each([
+    ['word runs with dots and hyphens', 'ab.cd-ef.g-h.'],
+    ['"@" without a domain', 'a.b-c@ '],
+    ['digits with dots', '1.2-3.'],
+    ['an address every 12 characters', 'x@a.b.c.d.e.'],
+    ['an ordinary text', 'Hi @u1 the notes are on https://docs.example.com/team/notes?id=42#today, mail ann.lee@example.org or call 010-12345678. See www.example.cn []. '],
+  ])('stays the same per character from 8 kB to 64 kB: %s', (_name, unit) => {
+    const fill = (size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+    const small = workPerCharacter(fill(8_192));
+    expect(workPerCharacter(fill(65_536))).toBeLessThanOrEqual(small * 1.01);
   });
 });
 

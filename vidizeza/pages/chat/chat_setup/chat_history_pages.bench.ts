@@ -2,6 +2,7 @@
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../../tools/bench_budget';
 import { FakeTextMeasurer, setTextMeasurer } from '../../../../platform/text/text_measure';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
@@ -93,12 +94,10 @@ async function gridCells(): Promise<number> {
 }
 
 const [rows, cells] = [await hitRows(), await gridCells()];
-process.stdout.write(
-  [
-    `  keyword page with ${LOADED.toLocaleString('en')} hits loaded: ${rows} hit rows built [${rows > 0 && rows <= MAX_HIT_ROWS ? 'within' : 'OVER'} ${MAX_HIT_ROWS}]`,
-    `  media grid with ${LOADED.toLocaleString('en')} pictures over 60 days loaded: ${cells} cells built [${cells > 0 && cells <= MAX_GRID_CELLS ? 'within' : 'OVER'} ${MAX_GRID_CELLS}]`,
-  ].join('\n') + '\n',
-);
+const budgets = new BenchBudgets('one conversation’s history pages');
+budgets.holds(`keyword page with ${LOADED.toLocaleString('en')} hits loaded`, rows > 0 && rows <= MAX_HIT_ROWS, `${rows} hit rows built`, `1 to ${MAX_HIT_ROWS} rows`);
+budgets.holds(`media grid with ${LOADED.toLocaleString('en')} pictures over 60 days loaded`, cells > 0 && cells <= MAX_GRID_CELLS, `${cells} cells built`, `1 to ${MAX_GRID_CELLS} cells`);
+budgets.check();
 
 describe('one conversation’s history pages', () => {
   bench('keyword page: first paint with 5,000 hits loaded', async () => {

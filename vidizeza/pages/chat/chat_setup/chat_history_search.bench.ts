@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../../tools/bench_budget';
 import { openBetterSqliteDatabase } from '../../../../platform/sqlite/better_sqlite_database';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -65,18 +66,18 @@ await store.fillPairs();
 const started = performance.now();
 await seed(store, CONVERSATION, ROWS, 0);
 await seed(store, 'si_alice_carol', OTHER_ROWS, ROWS);
-const lines = [`one conversation of ${ROWS.toLocaleString('en')} messages (and ${OTHER_ROWS.toLocaleString('en')} elsewhere) seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`];
+const budgets = new BenchBudgets('searching one conversation');
+budgets.line(`one conversation of ${ROWS.toLocaleString('en')} messages (and ${OTHER_ROWS.toLocaleString('en')} elsewhere) seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 for (const [kind, term] of Object.entries(TERMS)) {
   const page = await time(() => store.search(HISTORY_SEARCH_PAGE_SIZE, { keywords: [term], contentTypes: [], conversationID: CONVERSATION }));
-  lines.push(`  keyword page 1 of ${HISTORY_SEARCH_PAGE_SIZE}, ${kind} "${term}": ${ms(page)} [${page.p95 <= PAGE_BUDGET_MS ? 'within' : 'OVER'} ${PAGE_BUDGET_MS} ms]`);
+  budgets.atMost(`keyword page 1 of ${HISTORY_SEARCH_PAGE_SIZE}, ${kind} "${term}": p95 (p50 ${page.p50.toFixed(2)} ms)`, page.p95, PAGE_BUDGET_MS);
 }
 
 const media = Array.from({ length: MEDIA }, (_, i) => new Message({ clientMsgID: `media-${i}`, contentType: i % 4 === 0 ? ContentType.video : ContentType.picture, sendTime: 1_700_000_000_000 - Math.floor((i * 60 * DAY_MS) / MEDIA) }));
 const grouped = await time(() => regroup(media));
 const oneDeleted = await time(() => regroup(media.filter((m) => m.clientMsgID !== 'media-2500')));
-lines.push(`  regroup ${MEDIA.toLocaleString('en')} media into ${regroup(media).length} days: ${ms(grouped)}; after one deletion: ${ms(oneDeleted)}`);
-// written past the console, which passing runs keep quiet
-process.stdout.write(lines.join('\n') + '\n');
+budgets.line(`regroup ${MEDIA.toLocaleString('en')} media into ${regroup(media).length} days: ${ms(grouped)}; after one deletion: ${ms(oneDeleted)}`);
+budgets.check();
 
 describe('searching one conversation', () => {
   bench('keyword page 1 over 100,000 messages', async () => void (await store.search(HISTORY_SEARCH_PAGE_SIZE, { keywords: [TERMS.common], contentTypes: [], conversationID: CONVERSATION })), { iterations: 20 });

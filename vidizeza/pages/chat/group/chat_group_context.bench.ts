@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, p95 } from '../../../../tools/bench_budget';
 import { RxList, RxMap } from '../../../../platform/state/rx';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -34,10 +35,7 @@ function page() {
 
 const records = (round: number) => Array.from({ length: RECORDS }, (_, i) => new GroupMembersInfo({ groupID: GROUP, userID: `u${i}`, nickname: `Member ${i} ${round}` }));
 
-function p95(samples: number[]): number {
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length * 0.95)]!;
-}
+const budgets = new BenchBudgets('group context');
 
 function budget(label: string, limitMs: number, run: (round: number) => void): void {
   const samples: number[] = [];
@@ -46,9 +44,7 @@ function budget(label: string, limitMs: number, run: (round: number) => void): v
     run(round);
     samples.push(performance.now() - start);
   }
-  const value = p95(samples);
-  console.log(`${label}: p95 ${value.toFixed(3)} ms (budget ${limitMs} ms)`);
-  if (value > limitMs) throw new Error(`${label} took ${value.toFixed(3)} ms at p95`);
+  budgets.atMost(`${label}: p95 of ${RUNS}`, p95(samples), limitMs, { digits: 3 });
 }
 
 {
@@ -63,6 +59,8 @@ budget('validating 10 full joined-group pages', 5, () => {
   const judge = new JoinedGroupPages('target');
   for (const data of fullPages) judge.accept(data);
 });
+
+budgets.check();
 
 describe('group context', () => {
   const { context } = page();

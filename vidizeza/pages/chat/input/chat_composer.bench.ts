@@ -1,4 +1,5 @@
 import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { ChatComposer } from './chat_composer';
 import type { ChatComposerHost } from './chat_composer_host';
 
@@ -32,9 +33,8 @@ describe('the chat input listener', () => {
 });
 
 afterAll(() => {
-  const sorted = [...seen].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
-  if (state.currentAtUserIDs.length !== MENTIONS.length) throw new Error('The mentions were pruned');
-  console.log(`chat input listener per keystroke: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, budget ${BUDGET_MS} ms: ${median <= BUDGET_MS ? 'within budget' : 'OVER budget'}`);
+  const budgets = new BenchBudgets('the chat input listener');
+  budgets.holds('mentions kept through the keystrokes', state.currentAtUserIDs.length === MENTIONS.length, `${state.currentAtUserIDs.length} kept`, `all ${MENTIONS.length}`);
+  budgets.atMost(`per keystroke: median of ${seen.length} (p95 ${p95(seen).toFixed(3)} ms)`, median(seen), BUDGET_MS, { digits: 3 });
+  budgets.check();
 });

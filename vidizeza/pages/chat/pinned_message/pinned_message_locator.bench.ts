@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../../tools/bench_budget';
 import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
 import { SdkHost } from '../../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice } from '../../../../emulator/testing';
@@ -43,9 +44,10 @@ async function setUp() {
   const start = performance.now();
   const result = await new PinnedMessageLocator(history).locate(() => true, [], target, null);
   const took = performance.now() - start;
-  console.log(`locate a pin ${BACK} messages back: ${result.status} in ${pages()} pages, ${took.toFixed(0)} ms (budget ${BUDGET_MS} ms)`);
-  if (result.status !== 'found' || pages() !== BACK / 100) throw new Error(`the search ended ${result.status} after ${pages()} pages`);
-  if (took > BUDGET_MS) throw new Error(`locating took ${took.toFixed(0)} ms`);
+  const budgets = new BenchBudgets('pinned message locator');
+  budgets.holds(`locate a pin ${BACK} messages back`, result.status === 'found' && pages() === BACK / 100, `${result.status} in ${pages()} pages`, `found in ${BACK / 100} pages`);
+  budgets.atMost(`locate a pin ${BACK} messages back`, took, BUDGET_MS, { digits: 0 });
+  budgets.check();
 }
 
 describe('pinned message locator', async () => {

@@ -1,4 +1,5 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { setTimers, ManualTimers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -20,11 +21,11 @@ const rows: JsonMap[] = Array.from({ length: N }, (_, i) => {
   return { userID: `u${i}`, friendInfo: { userID: `u${i}`, nickname, remark: '' }, blackInfo: i % 40 === 0 ? { userID: `u${i}` } : null };
 });
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const report = (label: string, samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return `${label}: p50 ${percentile(sorted, 50).toFixed(3)} ms, p95 ${percentile(sorted, 95).toFixed(3)} ms over ${sorted.length} runs`;
-};
+/** One live add may cost this much, and must be this many times cheaper than a full re-sort measured beside it. */
+const LIVE_ADD_BUDGET_MS = 1;
+const LIVE_ADD_ADVANTAGE = 50;
+const budgets = new BenchBudgets('friend list');
+const report = (label: string, samples: number[]) => `${label}: p50 ${median(samples).toFixed(3)} ms, p95 ${p95(samples).toFixed(3)} ms over ${samples.length} runs`;
 
 const indexed = () => convertToAZList([...buildSnapshot(rows, []).values()].map(entryFromRow), compareFriendEntries);
 
@@ -37,7 +38,7 @@ describe('friend list', () => {
       indexed();
       loads.push(performance.now() - started);
     },
-    { iterations: 10, teardown: () => void (loads.length > 0 && console.log(report(`snapshot and A-Z index of ${N} friends`, loads.splice(0)))) },
+    { iterations: 10, teardown: (_task, mode) => void (mode === 'run' && budgets.line(report(`snapshot and A-Z index of ${N} friends`, loads))), setup: () => void (loads.length = 0) },
   );
 
   const adds: number[] = [];
@@ -56,11 +57,8 @@ describe('friend list', () => {
     },
     {
       iterations: 20,
-      teardown: () => {
-        if (adds.length === 0) return;
-        const add = percentile([...adds].sort((a, b) => a - b), 50);
-        const sort = percentile([...sorts].sort((a, b) => a - b), 50);
-        console.log(`${report('one live add by binary search', adds.splice(0))}; full re-sort p50 ${sort.toFixed(3)} ms: ${(sort / Math.max(add, 1e-6)).toFixed(0)}x cheaper (budget: <= 1 ms and >= 50x)`);
+      setup: () => {
+        adds.length = 0;
         sorts.length = 0;
       },
     },
@@ -103,14 +101,21 @@ describe('friend list', () => {
     },
     {
       iterations: 5,
-      teardown: () => {
-        if (refreshes.length === 0) return;
-        const runs = refreshes.length;
-        console.log(`${report(`verification refresh of ${N} friends`, refreshes.splice(0))}; ${requests} server requests for ${runs} refreshes of all ${N}`);
+      setup: () => {
+        refreshes.length = 0;
         requests = 0;
+      },
+      teardown: (_task, mode) => {
+        if (mode === 'run') budgets.line(`${report(`verification refresh of ${N} friends`, refreshes)}; ${requests} server requests for ${refreshes.length} refreshes of all ${N}`);
         setTimers(null);
         VerificationCache.ownerKeySource = null;
       },
     },
   );
+
+  afterAll(() => {
+    budgets.atMost(`one live add by binary search: median of ${adds.length} (p95 ${p95(adds).toFixed(3)} ms)`, median(adds), LIVE_ADD_BUDGET_MS, { digits: 3 });
+    budgets.ratioAtLeast('a full re-sort against one live add, medians taken in turns', median(sorts), median(adds), LIVE_ADD_ADVANTAGE, 'one live add', { digits: 3 });
+    budgets.check();
+  });
 });

@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../../../../tools/bench_budget';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { SelAction } from '../../../routes/app_route_names';
@@ -12,8 +13,9 @@ import { SelectContactsLogic } from './select_contacts_logic';
 import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
 
 const FRIENDS = 5_000;
-/** Select-all may cost this much picker work at most. */
+/** Select-all may cost this much picker work at most, at the median of many taps (a loaded machine slows a few). */
 const SELECT_ALL_BUDGET_MS = 16;
+const SELECT_ALL_RUNS = 41;
 const MAX_DOM_ROWS = 100;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -36,23 +38,22 @@ await act(async () => root.render(createElement(SelectContactsFromFriendsPage, {
 const firstRowsMs = performance.now() - start;
 const domRows = host.querySelectorAll('label[data-key]').length;
 
+// the picker's work alone is measured: the taps' redraws wait until the loop is done, without a warning for it
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 const samples: number[] = [];
-for (let i = 0; i < 5; i++) {
+for (let i = 0; i < SELECT_ALL_RUNS; i++) {
   start = performance.now();
   friendPage.selectAll();
   samples.push(performance.now() - start);
 }
-const selectAllMs = [...samples].sort((a, b) => a - b)[2]!;
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 act(() => root.unmount());
 
-const lines = [
-  `${FRIENDS} friends sorted A–Z: ${loadMs.toFixed(1)} ms`,
-  `first rows drawn: ${firstRowsMs.toFixed(1)} ms, ${domRows} DOM rows (at most ${MAX_DOM_ROWS})`,
-  `select-all / unselect-all: median ${selectAllMs.toFixed(2)} ms (budget ${SELECT_ALL_BUDGET_MS} ms)`,
-];
-process.stdout.write(`contact picker\n  ${lines.join('\n  ')}\n`);
-if (domRows === 0 || domRows > MAX_DOM_ROWS) throw new Error(`The friend page drew ${domRows} rows`);
-if (selectAllMs > SELECT_ALL_BUDGET_MS) throw new Error(`Select-all took ${selectAllMs.toFixed(2)} ms`);
+const budgets = new BenchBudgets('contact picker');
+budgets.line(`${FRIENDS} friends sorted A–Z: ${loadMs.toFixed(1)} ms; first rows drawn: ${firstRowsMs.toFixed(1)} ms`);
+budgets.holds(`DOM rows of ${FRIENDS} friends`, domRows > 0 && domRows <= MAX_DOM_ROWS, `${domRows} rows`, `1 to ${MAX_DOM_ROWS} rows`);
+budgets.atMost(`select-all / unselect-all, median of ${SELECT_ALL_RUNS}`, median(samples), SELECT_ALL_BUDGET_MS);
+budgets.check();
 
 describe('contact picker', () => {
   bench('5,000 friends: first rows, select-all', async () => {

@@ -1,4 +1,5 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { setTimers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -12,7 +13,8 @@ installTranslations('en_US');
 const VIEW_BUDGET_MS = { 1_000: 150, 10_000: 1_500 } as Record<number, number>;
 const ROW_PX = 64;
 const VIEWPORT_PX = 800;
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const budgets = new BenchBudgets('group member list');
+afterAll(() => budgets.check());
 
 describe('group member list, view mode', () => {
   for (const size of [1_000, 10_000]) {
@@ -32,13 +34,10 @@ describe('group member list, view mode', () => {
       },
       {
         iterations: size > 1_000 ? 5 : 20,
-        teardown: () => {
-          if (samples.length === 0) return;
-          const sorted = [...samples].sort((a, b) => a - b);
-          const p95 = percentile(sorted, 95);
-          const budget = VIEW_BUDGET_MS[size]!;
-          console.log(`member list of ${size} (view): p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ${calls}; ${p95 <= budget ? 'within' : 'OVER'} the ${budget} ms budget`);
-          samples.length = 0;
+        setup: () => void (samples.length = 0),
+        teardown: (_task, mode) => {
+          if (mode !== 'run') return;
+          budgets.atMost(`member list of ${size} (view), ${calls}: p95 of ${samples.length} (p50 ${median(samples).toFixed(1)} ms)`, p95(samples), VIEW_BUDGET_MS[size]!, { digits: 1 });
         },
       },
     );
@@ -71,7 +70,7 @@ describe('group settings under member events', () => {
     },
     {
       iterations: 10,
-      teardown: () => console.log(`group settings: 100 member events gave ${reads} group-information reads; ${reads <= 2 ? 'within' : 'OVER'} the 2-read budget`),
+      teardown: (_task, mode) => void (mode === 'run' && budgets.atMost('group settings: group-information reads for 100 member events', reads, 2, { unit: ' reads', digits: 0 })),
     },
   );
 });

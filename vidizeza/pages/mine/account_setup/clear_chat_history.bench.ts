@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../../tools/bench_budget';
 import { seedConversationScenario } from '../../../../emulator/sdk_host/conversation_scenario';
 import { ALICE, ChatWorld } from '../../chat/testing/chat_session';
 import { clearingParts } from './account_setup_binding';
@@ -9,10 +10,8 @@ import { ClearChatHistoryCoordinator, type ClearChatHistoryParts, type ClearChat
 // The emulator runs in this process: the CPU figures hold its share of each request too.
 const CONVERSATIONS = Number(process.env.CLEAR_BENCH_CONVERSATIONS ?? 2_000);
 
-/** The figures go straight to the terminal: a passing run's console lines are kept quiet. */
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+const figures = new BenchBudgets('clearing all chat history');
+const report = (line: string) => figures.line(line);
 
 interface StageFigures {
   calls: number;
@@ -28,7 +27,7 @@ await world.reset();
 seedConversationScenario(world.emulator.host, { owner: ALICE, count: CONVERSATIONS });
 const alice = await world.signedIn();
 
-const figures = new Map<ClearChatHistoryStage, StageFigures>();
+const stages = new Map<ClearChatHistoryStage, StageFigures>();
 let current: StageFigures | null = null;
 // the host's call log keeps only its newest entries: count every call as it is logged
 const log = world.emulator.host.callLog;
@@ -40,8 +39,8 @@ log.push = (...entries) => {
 const timed =
   <A extends unknown[], T>(stage: ClearChatHistoryStage, work: (...args: A) => Promise<T>) =>
   async (...args: A): Promise<T> => {
-    const entry = figures.get(stage) ?? { calls: 0, sdk: new Map<string, number>(), wallMs: 0, cpuMs: 0 };
-    figures.set(stage, entry);
+    const entry = stages.get(stage) ?? { calls: 0, sdk: new Map<string, number>(), wallMs: 0, cpuMs: 0 };
+    stages.set(stage, entry);
     entry.calls += 1;
     current = entry;
     const wall = performance.now();
@@ -70,7 +69,7 @@ const result = await world.settle(new ClearChatHistoryCoordinator(measured).exec
 const totalMs = performance.now() - started;
 if (!result.success) throw new Error(`the clearing failed: ${result.issues.map((issue) => issue.toLogMessage()).join('\n')}`);
 report(`clearing ${CONVERSATIONS} conversations: ${(totalMs / 1000).toFixed(1)} s, ${result.issues.length} issues`);
-for (const [stage, entry] of figures) {
+for (const [stage, entry] of stages) {
   report(`  ${stage}: ${entry.calls} requests, ${entry.wallMs.toFixed(0)} ms, CPU ${entry.cpuMs.toFixed(0)} ms (${(entry.wallMs / entry.calls).toFixed(2)} ms each)`);
   report(`    SDK calls: ${[...entry.sdk].map(([method, n]) => `${method} ${n}`).join(', ') || 'none'}`);
 }

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets } from '../../../../tools/bench_budget';
 import { ScenarioRules, seedConversationScenario } from '../../../../emulator/sdk_host/conversation_scenario';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
@@ -10,9 +11,8 @@ import { FavoriteForwarding } from './favorite_forwarding';
 const FAVORITES = 20;
 const TARGETS = 10;
 
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+const figures = new BenchBudgets('favourites forwarded');
+const report = (line: string) => figures.line(line);
 
 const world = new ChatWorld();
 await world.start();

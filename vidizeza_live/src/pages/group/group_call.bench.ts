@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, p95 } from '../../../../tools/bench_budget';
 import type { CallParticipant, CallRoom, LocalCallParticipant } from '../../../../platform/rtc/call_room';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { GroupCallCompletion } from './group_call_completion';
@@ -39,10 +40,7 @@ function rebuild(r: CallRoom, list: readonly GroupMembersInfo[], completion: Gro
   completion.evaluate(now);
 }
 
-function p95(samples: number[]): number {
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length * 0.95)]!;
-}
+const budgets = new BenchBudgets('group call page');
 
 function budget(label: string, limitMs: number, run: (round: number) => void): void {
   const samples: number[] = [];
@@ -51,9 +49,7 @@ function budget(label: string, limitMs: number, run: (round: number) => void): v
     run(round);
     samples.push(performance.now() - start);
   }
-  const value = p95(samples);
-  console.log(`${label}: p95 ${value.toFixed(3)} ms (budget ${limitMs} ms)`);
-  if (value > limitMs) throw new Error(`${label} took ${value.toFixed(3)} ms at p95`);
+  budgets.atMost(`${label}: p95 of ${RUNS}`, p95(samples), limitMs, { digits: 3 });
 }
 
 for (const count of [9, 16, 32]) {
@@ -71,6 +67,8 @@ for (const count of [9, 16, 32]) {
     completion.evaluate(round);
   });
 }
+
+budgets.check();
 
 describe('group call page', () => {
   const r = room(32);

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { timelineLabels } from './timeline_labels';
@@ -11,7 +12,6 @@ const now = new Date(2026, 5, 15, 12).getTime();
 const timeline = Array.from({ length: 1000 }, (_, i) => new WorkMoments({ workMomentID: `m${i}`, userID: 'alice', createTime: now - i * 7 * HOUR }));
 const label = () => timelineLabels(timeline, (ms) => IMUtils.getWorkMomentsTimeline(ms), (ms) => new Date(ms).getFullYear(), new Date(now).getFullYear(), (y) => `${y}`);
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 {
   const times: number[] = [];
@@ -21,7 +21,7 @@ const percentile = (values: number[], p: number) => [...values].sort((a, b) => a
     days = label().day.size;
     times.push(performance.now() - start);
   }
-  process.stdout.write(`timeline labels: 1,000 moments (${days} days) p50 ${percentile(times, 0.5).toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms\n`);
+  new BenchBudgets('timeline labels').line(`1,000 moments (${days} days) p50 ${median(times).toFixed(3)} ms, p95 ${p95(times).toFixed(3)} ms`);
 }
 
 describe('timeline labels', () => {

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { Comments, Content, LikeUsers, WorkMoments, WorkMomentsUnread } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../../../vidovovi_zudizi/src/models/work_moments_list';
@@ -58,7 +59,6 @@ function feed(page: () => WorkMoments[]) {
   return { logic, bridge };
 }
 
-const percentile = (samples: number[], p: number) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * p)]!;
 
 /** Applies a first page of 20 moments with 50 comments each. */
 async function firstPageOnce(): Promise<number> {
@@ -91,9 +91,11 @@ async function updateOnce(): Promise<{ ms: number; redraws: number }> {
     update.push(u.ms);
     redraws = Math.max(redraws, u.redraws);
   }
-  process.stdout.write(`moments feed: first page of 20 × 50 comments p50 ${percentile(first, 0.5).toFixed(3)} ms, p95 ${percentile(first, 0.95).toFixed(3)} ms\n`);
-  process.stdout.write(`moments feed: one update among 200 p50 ${percentile(update, 0.5).toFixed(3)} ms, p95 ${percentile(update, 0.95).toFixed(3)} ms, items redrawn ${redraws}\n`);
-  if (redraws !== 1) throw new Error(`one update redrew ${redraws} items`);
+  const budgets = new BenchBudgets('moments feed');
+  budgets.line(`first page of 20 × 50 comments p50 ${median(first).toFixed(3)} ms, p95 ${p95(first).toFixed(3)} ms`);
+  budgets.line(`one update among 200 p50 ${median(update).toFixed(3)} ms, p95 ${p95(update).toFixed(3)} ms`);
+  budgets.holds('one update among 200: items redrawn', redraws === 1, `${redraws} items at most per run`, 'exactly the updated one');
+  budgets.check();
 }
 
 describe('moments feed', () => {

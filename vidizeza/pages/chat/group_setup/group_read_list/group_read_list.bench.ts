@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../../../../../tools/bench_budget';
 import { postAsPeer } from '../../../../../emulator/chat_controls';
 import { SdkHost } from '../../../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice } from '../../../../../emulator/testing';
@@ -19,8 +20,10 @@ host.state.addGroup({ groupID, groupName: 'Readers', memberUserIDs: [ALICE, ...A
 const { clientMsgID } = postAsPeer(host, { from: ALICE, groupID, message: { contentType: 101, textElem: { content: 'who read this?' } } }) as { clientMsgID: string };
 const { im } = await loggedInManager(host, inProcessDevice(host, 'alice-phone'), ALICE, { timers });
 
+const runs: number[] = [];
+let shown = '';
+
 describe('group read list', () => {
-  let report = '';
   bench(
     `the unread list of ${MEMBERS} members, read to its end`,
     async () => {
@@ -48,8 +51,15 @@ describe('group read list', () => {
       while (logic.unread.footer.value === ReadListFooter.idle) await logic.loadMoreUnreadMembers();
       const ms = performance.now() - started;
       logic.close();
-      report = `${logic.unread.members.length} shown after ${calls} reads of ${rowsRead} rows in ${ms.toFixed(0)} ms; ${ms <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`;
+      runs.push(ms);
+      shown = `${logic.unread.members.length} shown after ${calls} reads of ${rowsRead} rows`;
     },
-    { iterations: 3, teardown: () => void process.stdout.write(`read list: ${report}\n`) },
+    { iterations: 3, setup: () => void (runs.length = 0) },
   );
+});
+
+afterAll(() => {
+  const budgets = new BenchBudgets('group read list');
+  budgets.atMost(`the unread list of ${MEMBERS} members read to its end (${shown}), median of ${runs.length}`, median(runs), BUDGET_MS, { digits: 0 });
+  budgets.check();
 });
