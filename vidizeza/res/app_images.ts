@@ -29,6 +29,9 @@ const table: Record<string, string> = {
   'assets/images/ic_login_logo.png': SPLASH_LOGO,
   'assets/images/ic_fingerprint.png': svg(stroke('#fff', '<path d="M8 12a6 6 0 0 1 12 0v3M11 22c1-2 1.5-4.5 1.5-7.5a1.5 1.5 0 0 1 3 0c0 3-.5 6-2 9M17.5 22.5c.7-2 1-4 1-6M6 16c.5 2 .5 4 0 6"/>')),
 };
+// the conversations' banner of online PCs (home's first draw may show it): a computer, and the chevron to the devices
+table['assets/images/ic_device_banner_pc.webp'] = svg(stroke(BLUE, '<rect x="4" y="5.5" width="20" height="13" rx="2"/><path d="M10 23h8M14 18.5V23"/>'));
+table['assets/images/ic_device_banner_arrow.webp'] = svg(stroke(GREY, '<path d="M11 7.5l6.5 6.5-6.5 6.5"/>'));
 TAB_SHAPES.forEach((shape, i) => {
   table[`assets/images/ic_home_tab${i + 1}_sel.png`] = svg(stroke(BLUE, shape));
   table[`assets/images/ic_home_tab${i + 1}_nor.png`] = svg(stroke(GREY, shape));
