@@ -5,7 +5,7 @@ import { postAsPeer } from '../emulator/chat_controls';
 import { encodePng } from '../emulator/map_tiles';
 import { browserTest } from './app_fixture';
 import { chatRow } from './chat_menu';
-import { blankPictures, pictureSize } from './drawn_pictures';
+import { blankPictures, drawnAssets, pictureSize } from './drawn_pictures';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { VIEWER_CLIP } from './media_fixtures';
 import { ALICE, BOB, CAROL, Phones } from './phones';
@@ -22,7 +22,7 @@ async function allDrawn(page: Page): Promise<void> {
 }
 
 /** Symbols that stood in for icons before they were drawn: none may show as text (the texts' own 🔵 may). */
-const GLYPHS = /[⏳✔✖⚠🛡⟳❚▶↻✕🔊🔇ⓘ⤡⤢○]/u;
+const GLYPHS = /[⏳✔✖⚠🛡⟳❚▶↻✕🔊🔇ⓘ⤡⤢○🌐▾]/u;
 
 /** The text `area` shows that is a stand-in symbol, each once. */
 const glyphsIn = async (area: Locator): Promise<string[]> => [...new Set([...((await area.innerText()).match(new RegExp(GLYPHS, 'gu')) ?? [])])];
@@ -81,6 +81,10 @@ describe('the pictures on the main pages', () => {
     const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
     const { page } = phone;
     await allDrawn(page);
+    // the language key: a globe, the language and a down arrow
+    const language = page.locator('[data-key="login_language"]');
+    expect(await drawnAssets(language)).toEqual(['assets/images/ic_language_globe.webp', 'assets/images/ic_language_down.webp']);
+    expect(await glyphsIn(language)).toEqual([]);
     await signInByTyping(page, ALICE, WAIT);
     for (const tab of ['0', '1', '3']) {
       await page.tap(`.im-bottom-bar [data-tab="${tab}"]`);

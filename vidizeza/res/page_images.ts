@@ -54,3 +54,21 @@ Object.assign(table, {
   'assets/images/ic_verification_globe.webp': svg(stroke(GREY, '<circle cx="14" cy="14" r="10.5"/><path d="M3.5 14h21M14 3.5c3 3 4.3 6.5 4.3 10.5s-1.3 7.5-4.3 10.5M14 3.5c-3 3-4.3 6.5-4.3 10.5s1.3 7.5 4.3 10.5"/>')),
   'assets/images/ic_verification_badge.webp': svg(stroke(GREY, '<rect x="3.5" y="6.5" width="21" height="15" rx="2"/><circle cx="10" cy="13" r="2.5"/><path d="M6.5 19c.6-1.8 1.9-2.8 3.5-2.8s2.9 1 3.5 2.8M16.5 11.5h5M16.5 15.5h4"/>')),
 });
+
+// the device list: the platforms' marks in blue, the red delete key, the grey empty mark; the pinned bar's pin and down
+// arrow and the sheet's unpin key; the close key of the later pages' sheets
+const SCREEN = '<rect x="3.5" y="5" width="21" height="14" rx="1.5"/>';
+Object.assign(table, {
+  'assets/images/ic_device_windows.webp': svg(stroke(BLUE, `${SCREEN}<path d="M10 23.5h8M14 19v4.5M9 9.5l4.5-.7v4.4H9zM15 8.6l4-.6v5.2h-4z"/>`)),
+  'assets/images/ic_device_mac.webp': svg(stroke(BLUE, '<rect x="5.5" y="6" width="17" height="12" rx="1.5"/><path d="M2.5 21.5h23l-1.5-3.5H4z"/>')),
+  'assets/images/ic_device_linux.webp': svg(stroke(BLUE, `${SCREEN}<path d="M10 23.5h8M14 19v4.5"/>`)),
+  'assets/images/ic_device_android.webp': svg(stroke(BLUE, '<rect x="8" y="3" width="12" height="22" rx="2"/><path d="M12.5 21.5h3"/>')),
+  'assets/images/ic_device_iphone.webp': svg(stroke(BLUE, '<rect x="8" y="3" width="12" height="22" rx="3"/><path d="M12 5.5h4"/>')),
+  'assets/images/ic_device_generic.webp': svg(stroke(BLUE, '<rect x="2.5" y="6" width="16" height="11" rx="1.5"/><path d="M6 21h9M10.5 17v4"/><rect x="19" y="10" width="6.5" height="11" rx="1.5"/>')),
+  'assets/images/ic_device_none.webp': svg(stroke('#9E9E9E', '<rect x="2.5" y="6" width="16" height="11" rx="1.5"/><path d="M6 21h9M10.5 17v4"/><rect x="19" y="10" width="6.5" height="11" rx="1.5"/>')),
+  'assets/images/ic_device_delete.webp': svg(stroke('#D32F2F', '<path d="M5 8h18M11 8V5h6v3M7.5 8l1 15h11l1-15M12 12v7M16 12v7"/>')),
+  'assets/images/ic_pinned_pin.webp': svg(stroke(BLUE, '<path d="M11 4h6M12 4v6l-4 4h12l-4-4V4M14 14v10"/>')),
+  'assets/images/ic_pinned_down.webp': svg(stroke(GREY, '<path d="M8.5 11.5l5.5 5.5 5.5-5.5"/>')),
+  'assets/images/ic_pinned_unpin.webp': svg(stroke(GREY, '<path d="M8 8l12 12M20 8L8 20"/>')),
+  'assets/images/ic_page_sheet_close.webp': svg(stroke('#0C1C33', '<path d="M8 8l12 12M20 8L8 20"/>')),
+});

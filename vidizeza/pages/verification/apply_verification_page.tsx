@@ -4,7 +4,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ApplyVerificationForm, type ApplyVerificationHost } from './apply_verification_form';
 import { Nationalities } from './nationalities';
-import { VerificationPicture } from './verification_picture';
+import { PagePicture } from '../../widgets/page_picture';
 import { ID_NUMBER_MAX, filterIdNumber } from './verification_rules';
 import './verification_pages.css';
 
@@ -31,7 +31,7 @@ export function ApplyVerificationPage({ host }: { host: ApplyVerificationHost })
         <label className="verification-field">
           <span>{StrRes.realName}</span>
           <span className="verification-input">
-            <VerificationPicture name="assets/images/ic_verification_person.webp" size={22} />
+            <PagePicture name="assets/images/ic_verification_person.webp" size={22} />
             <input value={realName} placeholder={StrRes.realNameHint} autoComplete="off" onChange={(e) => (form.realName.text = e.target.value)} aria-invalid={errors.realName !== null} />
           </span>
           {errors.realName !== null && <span className="verification-error">{errors.realName}</span>}
@@ -39,7 +39,7 @@ export function ApplyVerificationPage({ host }: { host: ApplyVerificationHost })
         <label className="verification-field">
           <span>{StrRes.nationalityLabel}</span>
           <span className="verification-input">
-            <VerificationPicture name="assets/images/ic_verification_globe.webp" size={22} />
+            <PagePicture name="assets/images/ic_verification_globe.webp" size={22} />
             <select value={option.code} onChange={(e) => form.choose(e.target.value)}>
               {Nationalities.options.map((o) => (
                 <option key={o.code} value={o.code}>
@@ -52,7 +52,7 @@ export function ApplyVerificationPage({ host }: { host: ApplyVerificationHost })
         <label className="verification-field">
           <span>{option.idDocName}</span>
           <span className="verification-input">
-            <VerificationPicture name="assets/images/ic_verification_badge.webp" size={22} />
+            <PagePicture name="assets/images/ic_verification_badge.webp" size={22} />
             <input
               value={idNumber}
               placeholder={StrRes.idCardHint(option.idDocName)}

@@ -7,7 +7,7 @@ import type { VerificationApplication } from '../../services/verification_applic
 import { ApplyVerificationPage } from './apply_verification_page';
 import { applyVerificationHost } from './verification_hosts';
 import { applicationRows, statusLook } from './verification_rules';
-import { VerificationPicture } from './verification_picture';
+import { PagePicture } from '../../widgets/page_picture';
 import { VerificationStatusState, type VerificationStatusHost } from './verification_status_state';
 import './verification_pages.css';
 
@@ -24,7 +24,7 @@ function Details({ application, onReapply }: { application: VerificationApplicat
   return (
     <>
       <section className="verification-card verification-status-card" style={{ color: look.color }}>
-        <VerificationPicture name={ICONS[look.icon]} size={64} />
+        <PagePicture name={ICONS[look.icon]} size={64} />
         <strong className="verification-status-word">{application.statusText}</strong>
         <p className="verification-status-description">{look.description}</p>
       </section>
@@ -66,7 +66,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
   else if (view.error !== null)
     body = (
       <div className="verification-error-view">
-        <VerificationPicture name="assets/images/ic_verification_error.webp" size={64} />
+        <PagePicture name="assets/images/ic_verification_error.webp" size={64} />
         <p>{view.error}</p>
         <button type="button" onClick={() => void state.load()}>
           {StrRes.retry}
@@ -90,7 +90,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
           <Details application={view.application} onReapply={() => void goToApply()} />
         ) : (
           <div className="verification-none">
-            <VerificationPicture name="assets/images/ic_verification_none.webp" size={96} />
+            <PagePicture name="assets/images/ic_verification_none.webp" size={96} />
             <strong>{StrRes.notAppliedVerification}</strong>
             <p>{StrRes.applyVerificationBenefit}</p>
             <button type="button" className="verification-submit" onClick={() => void goToApply()}>
@@ -106,7 +106,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
         title: StrRes.verificationStatus,
         right: (
           <button type="button" className="verification-refresh" aria-label={StrRes.refreshStatus} title={StrRes.refreshStatus} disabled={view.loading} onClick={() => void state.refresh()}>
-            <VerificationPicture name="assets/images/ic_verification_refresh.webp" size={24} />
+            <PagePicture name="assets/images/ic_verification_refresh.webp" size={24} />
           </button>
         ),
       })}

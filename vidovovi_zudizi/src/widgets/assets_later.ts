@@ -91,3 +91,13 @@ addAssets({
   'assets/images/ic_video_error.webp': svg(STROKE(WHITE, '<circle cx="12" cy="12" r="9.5"/><path d="M12 7.5v6M12 16.5v.01"/>')),
   'assets/images/ic_video_generic.webp': svg(STROKE('rgba(255,255,255,.5)', '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
 });
+
+// the cameras' keys, white over the preview: the flash in its four modes and the lens switch
+const BOLT = 'M13.5 3L6 13.5h5L10 21l8-11h-5z';
+addAssets({
+  'assets/images/ic_camera_flash_off.webp': svg(STROKE(WHITE, `<path d="${BOLT}"/><path d="M4 4l16 16"/>`)),
+  'assets/images/ic_camera_flash_auto.webp': svg(`${STROKE(WHITE, `<path d="${BOLT}"/>`)}<text x="17.5" y="22" font-family="sans-serif" font-size="8" font-weight="700" fill="${WHITE}">A</text>`),
+  'assets/images/ic_camera_flash_on.webp': svg(`<path d="${BOLT}" fill="${WHITE}" stroke="${WHITE}" stroke-width="1.5" stroke-linejoin="round"/>`),
+  'assets/images/ic_camera_flash_torch.webp': svg(STROKE(WHITE, '<path d="M7 3h10v4l-2.5 4v10h-5V11L7 7zM7 7h10M12 14v2"/>')),
+  'assets/images/ic_camera_switch.webp': svg(STROKE(WHITE, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><path d="M9.5 12.5a3 3 0 0 1 5-1.5M14.5 14.5a3 3 0 0 1-5 1.5M14.5 9.5V11H13M9.5 17.5V16H11"/>')),
+});

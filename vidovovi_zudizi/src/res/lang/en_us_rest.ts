@@ -897,7 +897,6 @@ export const enUSRest = {
   autoReplyEnabled: "Auto reply enabled",
   autoReplyDisabled: "Auto reply disabled",
   submitFailedDetail: "Submission Failed\n\n%s",
-  verifiedBadgePersonal: "Verified Individual",
   verifiedBadgeEnterprise: "Verified Enterprise",
   verifiedBadgeOfficial: "Official Account",
   cancelTopSuccess: "Unpinned successfully",
