@@ -40,6 +40,8 @@ table['assets/images/ic_not_disturb.webp'] = svg(stroke(GREY, '<path d="M8 19v-6
 table['assets/images/ic_language_globe.webp'] = svg(stroke('#0C1C33', '<circle cx="14" cy="14" r="10"/><path d="M4 14h20M14 4c2.8 2.8 4 6.2 4 10s-1.2 7.2-4 10M14 4c-2.8 2.8-4 6.2-4 10s1.2 7.2 4 10"/>'));
 table['assets/images/ic_language_down.webp'] = svg(stroke('#0C1C33', '<path d="M8.5 11.5l5.5 5.5 5.5-5.5"/>'));
 table['assets/images/ic_language_check.webp'] = svg(stroke(BLUE, '<path d="M6.5 14.5l5 5 10-11"/>'));
+// the lock pads' delete key, white on the dark pad
+table['assets/images/ic_lock_delete.webp'] = svg(stroke('#fff', '<path d="M10 7h14v14H10l-7-7z"/><path d="M14 11l6 6M20 11l-6 6"/>'));
 table['assets/images/ic_sheet_close.webp'] = svg(stroke('#0C1C33', '<path d="M8 8l12 12M20 8L8 20"/>'));
 TAB_SHAPES.forEach((shape, i) => {
   table[`assets/images/ic_home_tab${i + 1}_sel.png`] = svg(stroke(BLUE, shape));

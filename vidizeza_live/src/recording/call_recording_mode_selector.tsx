@@ -1,4 +1,5 @@
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 import { CallRecordingMode } from './call_recording_types';
 
 export interface CallRecordingModeSelectorProps {
@@ -19,7 +20,11 @@ export function CallRecordingModeSelector({ mode, onChanged }: CallRecordingMode
         disabled={onChanged === null}
         onClick={() => void onChanged?.(value)}
       >
-        {selected ? <span className="recording-chip-check" aria-hidden="true">✓</span> : null}
+        {selected ? (
+          <span className="recording-chip-check" aria-hidden="true">
+            <Icon name="assets/images/ic_tick.webp" size={14} color="currentColor" />
+          </span>
+        ) : null}
         {label}
       </button>
     );

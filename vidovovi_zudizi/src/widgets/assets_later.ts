@@ -101,3 +101,15 @@ addAssets({
   'assets/images/ic_camera_flash_torch.webp': svg(STROKE(WHITE, '<path d="M7 3h10v4l-2.5 4v10h-5V11L7 7zM7 7h10M12 14v2"/>')),
   'assets/images/ic_camera_switch.webp': svg(STROKE(WHITE, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><path d="M9.5 12.5a3 3 0 0 1 5-1.5M14.5 14.5a3 3 0 0 1-5 1.5M14.5 9.5V11H13M9.5 17.5V16H11"/>')),
 });
+
+// shapes drawn in the colour of their key's text (tinted): a menu's tick, a sheet chip's remove cross, and the call
+// recordings' stop, share, delete and more keys
+addAssets({
+  'assets/images/ic_tick.webp': svg(STROKE(DARK, '<path d="M5 12.5l4.5 4.5L19 7.5"/>')),
+  'assets/images/ic_chip_remove.webp': svg(STROKE(DARK, '<path d="M7 7l10 10M17 7L7 17"/>')),
+  'assets/images/ic_media_stop.webp': svg(`<rect x="6" y="6" width="12" height="12" rx="1.5" fill="${DARK}"/>`),
+  'assets/images/ic_share.webp': svg(STROKE(DARK, '<path d="M12 15V4M7.5 8.5L12 4l4.5 4.5M5 13v6.5h14V13"/>')),
+  'assets/images/ic_delete_outline.webp': svg(STROKE(DARK, '<path d="M4.5 7h15M10 7V4.5h4V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>')),
+  'assets/images/ic_backspace.webp': svg(STROKE(DARK, '<path d="M9 5.5h12v13H9l-6-6.5z"/><path d="M12.5 9.5l5 5M17.5 9.5l-5 5"/>')),
+  'assets/images/ic_more_vertical.webp': svg(`<g fill="${DARK}"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>`),
+});

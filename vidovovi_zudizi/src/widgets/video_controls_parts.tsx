@@ -16,7 +16,7 @@ export function SpeedMenuItems({ selected, onPick }: { selected: number; onPick:
     <>
       {PLAYBACK_SPEEDS.map((speed) => (
         <button type="button" role="menuitem" key={speed} onClick={() => onPick(speed)}>
-          {speed === selected ? '✓ ' : ''}
+          {speed === selected && <Icon name="assets/images/ic_tick.webp" size={16} color="currentColor" />}
           {speedText(speed)}
         </button>
       ))}
