@@ -1,5 +1,5 @@
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
+import { liveIcon } from '../widgets/live_icons';
 import { CallRecordingMode } from './call_recording_types';
 
 export interface CallRecordingModeSelectorProps {
@@ -22,7 +22,7 @@ export function CallRecordingModeSelector({ mode, onChanged }: CallRecordingMode
       >
         {selected ? (
           <span className="recording-chip-check" aria-hidden="true">
-            <Icon name="assets/images/ic_tick.webp" size={14} color="currentColor" />
+            <img src={liveIcon('assets/images/ic_live_chip_check.webp') ?? ''} data-asset="assets/images/ic_live_chip_check.webp" alt="" width={14} height={14} />
           </span>
         ) : null}
         {label}
