@@ -1,6 +1,7 @@
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
 import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 60_000, interval: 50 };
@@ -22,7 +23,12 @@ describe('logged-in devices', () => {
     business.recordLogin(ALICE.userID, { ...DESKTOP, loginTime: Date.now() });
     await phone.tap('.im-bottom-bar [data-tab="3"]');
     await phone.tap('.im-bottom-bar [data-tab="0"]');
-    await phone.locator('.home-device-banner').tap(WAIT);
+    const banner = phone.locator('.home-device-banner');
+    await banner.waitFor(WAIT);
+    // a computer, the count and a chevron, drawn
+    await expect.poll(() => drawnAssets(banner), WAIT).toEqual(['assets/images/ic_device_banner_pc.webp', 'assets/images/ic_device_banner_arrow.webp']);
+    expect(await banner.innerText()).toBe('1 PC(s) Online');
+    await banner.tap();
     const page = phone.locator(PAGE);
     await expect.poll(() => page.locator('.device-name').allTextContents(), WAIT).toEqual(['AndroidPad', 'Windows']);
     await page.getByText('OS：Windows (11)').waitFor(WAIT);

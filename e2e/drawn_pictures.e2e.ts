@@ -1,11 +1,14 @@
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
+import { encodePng } from '../emulator/map_tiles';
 import { browserTest } from './app_fixture';
 import { chatRow } from './chat_menu';
-import { blankPictures, pictureSize } from './drawn_pictures';
+import { blankPictures, drawnAssets, pictureSize } from './drawn_pictures';
 import { openChatNamed, signInByTyping } from './login_taps';
-import { ALICE, BOB, Phones } from './phones';
+import { VIEWER_CLIP } from './media_fixtures';
+import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
@@ -17,6 +20,31 @@ afterEach(() => phones.closeAll());
 async function allDrawn(page: Page): Promise<void> {
   await expect.poll(() => blankPictures(page), WAIT).toEqual([]);
 }
+
+/** Symbols that stood in for icons before they were drawn: none may show as text (the texts' own 🔵 may). */
+const GLYPHS = /[⏳✔✖⚠🛡⟳❚▶↻✕🔊🔇ⓘ⤡⤢○🌐▾]/u;
+
+/** The text `area` shows that is a stand-in symbol, each once. */
+const glyphsIn = async (area: Locator): Promise<string[]> => [...new Set([...((await area.innerText()).match(new RegExp(GLYPHS, 'gu')) ?? [])])];
+
+/** The drawn area of each asset picture `area` holds that `assets` names, by asset; 0 for one not drawn or not there. */
+const drawnAreas = (area: Locator, assets: readonly string[]): Promise<Record<string, number>> =>
+  area.evaluate((root, names) => {
+    const out: Record<string, number> = {};
+    for (const name of names) {
+      const box = root.querySelector(`[data-asset="${name}"]`);
+      const img = box instanceof HTMLImageElement ? box : box?.querySelector('img');
+      const tint = box?.querySelector<HTMLElement>('.im-image-tint');
+      const drawn = (img && img.complete && img.naturalWidth > 0) || (tint && getComputedStyle(tint).maskImage.startsWith('url('));
+      const rect = box?.getBoundingClientRect();
+      out[name] = drawn && rect ? Math.round(rect.width * rect.height) : 0;
+    }
+    return out;
+  }, assets);
+
+/** Answers each asset with whether it is drawn at a non-zero size. */
+const allShown = async (area: Locator, assets: readonly string[]) => Object.fromEntries(Object.entries(await drawnAreas(area, assets)).map(([name, size]) => [name, size > 0]));
+const shownAll = (assets: readonly string[]) => Object.fromEntries(assets.map((name) => [name, true]));
 
 /** Holds the row's bubble until its menu shows, as a user does; a row drawn anew meanwhile is held again. */
 async function holdUntilMenu(page: Page, key: string): Promise<void> {
@@ -53,6 +81,10 @@ describe('the pictures on the main pages', () => {
     const phone = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     const { page } = phone;
     await allDrawn(page);
+    // the language key: a globe, the language and a down arrow
+    const language = page.locator('[data-key="login_language"]');
+    expect(await drawnAssets(language)).toEqual(['assets/images/ic_language_globe.webp', 'assets/images/ic_language_down.webp']);
+    expect(await glyphsIn(language)).toEqual([]);
     await signInByTyping(page, ALICE, WAIT);
     for (const tab of ['0', '1', '3']) {
       await page.tap(`.im-bottom-bar [data-tab="${tab}"]`);
@@ -97,5 +129,89 @@ describe('the pictures on the main pages', () => {
     await page.locator('main[data-route="/publish_work_moments"]').waitFor(WAIT);
     await allDrawn(page);
     await page.screenshot({ path: '/tmp/drawn-pictures-publish.png' });
+  }, 120_000);
+
+  test('the verification pages draw their marks and icons, and the "Refreshing..." bar sits under the title bar', async ({ served, browser }) => {
+    const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const { page } = phone;
+    await signInByTyping(page, CAROL, WAIT);
+    await page.tap('.im-bottom-bar [data-tab="3"]');
+    await page.getByTestId('mine-my-info').tap();
+    await page.getByRole('button', { name: 'Certification Status' }).tap();
+    const status = page.locator('main[data-route="/verification_status"]');
+    await status.getByText('Not yet applied for certification').waitFor(WAIT);
+    const none = ['assets/images/ic_verification_none.webp', 'assets/images/ic_verification_refresh.webp'];
+    await expect.poll(() => allShown(status, none), WAIT).toEqual(shownAll(none));
+    expect(await glyphsIn(status)).toEqual([]);
+    await allDrawn(page);
+
+    // the form's fields carry their icons
+    await status.getByRole('button', { name: 'Apply Now' }).tap();
+    const form = page.locator('main[data-route="/apply_verification"]');
+    const fields = ['assets/images/ic_verification_person.webp', 'assets/images/ic_verification_globe.webp', 'assets/images/ic_verification_badge.webp'];
+    await expect.poll(() => allShown(form, fields), WAIT).toEqual(shownAll(fields));
+    await form.getByRole('textbox', { name: 'Real Name' }).fill('Li Lei');
+    await form.getByRole('textbox', { name: 'ID Card' }).fill('11010119900307001X');
+    await page.screenshot({ path: '/tmp/drawn-pictures-verification-form.png' });
+    await form.getByRole('button', { name: 'Submit' }).tap();
+    const success = page.getByRole('dialog', { name: 'Submission Successful' });
+    await expect.poll(() => allShown(success, ['assets/images/ic_verification_success.webp']), WAIT).toEqual(shownAll(['assets/images/ic_verification_success.webp']));
+    expect(await glyphsIn(success)).toEqual([]);
+    await success.getByRole('button', { name: 'Confirm' }).tap();
+
+    // the pending card's hourglass, drawn at its 64 px
+    await status.getByText('Pending').waitFor(WAIT);
+    const pending = 'assets/images/ic_verification_pending.webp';
+    await expect.poll(() => drawnAreas(status, [pending]), WAIT).toEqual({ [pending]: 64 * 64 });
+    expect(await glyphsIn(status)).toEqual([]);
+    await allDrawn(page);
+
+    // the refresh key's bar leaves the title bar and its keys uncovered
+    await status.getByRole('button', { name: 'Refresh Status' }).tap();
+    const bar = page.locator('.kit-snackbar', { hasText: 'Refreshing...' });
+    await bar.waitFor(WAIT);
+    await page.screenshot({ path: '/tmp/drawn-pictures-verification-status.png' });
+    const [barBox, titleBox] = [await bar.boundingBox(), await status.locator('header').boundingBox()];
+    expect(barBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
+  }, 120_000);
+
+  test('a moment\'s video player draws its controls as pictures', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const business = served.emulator.business as unknown as { tokens: { issue(userID: string, kind: 'chat', platform?: number): string } };
+    const cover = host.files.put(ALICE.userID, 'cover.png', Buffer.from(encodePng(320, 240, () => [40, 80, 220])));
+    const clip = host.files.put(ALICE.userID, 'clip.webm', await readFile(VIEWER_CLIP));
+    const text = `A clip to watch ${Date.now()}`;
+    const response = await fetch(`${served.origin}/chat/office/work_moment/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', operationID: 'e2e-drawn-video', token: business.tokens.issue(ALICE.userID, 'chat', 2) },
+      body: JSON.stringify({ operationID: '1', content: { type: 1, text, metas: [{ thumb: served.origin + cover.path, original: served.origin + clip.path }] }, permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [] }),
+    });
+    expect(((await response.json()) as { errCode: number }).errCode).toBe(0);
+
+    const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const { page } = phone;
+    await signInByTyping(page, ALICE, WAIT);
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    const moment = page.locator('[data-tab-page="work_moments"] .wm-item', { hasText: text });
+    await moment.getByRole('button', { name: 'Video' }).tap(WAIT);
+    const player = page.locator('.wm-preview-video');
+    const controls = player.locator('.wm-video-controls');
+    await controls.locator('[data-role="position"]').waitFor(WAIT);
+    // the bar is up once the player is touched; playing, paused or at the end, its centre key is one of three
+    const { width, height } = page.viewportSize()!;
+    await page.touchscreen.tap(width / 2, height / 3);
+    const centre = controls.locator('.wm-video-centre [data-asset]');
+    await expect.poll(async () => (await centre.count()) > 0 && ['assets/images/ic_video_play.webp', 'assets/images/ic_video_pause.webp', 'assets/images/ic_video_replay.webp'].includes((await centre.getAttribute('data-asset')) ?? ''), WAIT).toBe(true);
+    const keys = ['assets/images/ic_video_close.webp', 'assets/images/ic_video_volume_on.webp', (await centre.getAttribute('data-asset'))!];
+    await expect.poll(() => allShown(controls, keys), WAIT).toEqual(shownAll(keys));
+    expect(await glyphsIn(player)).toEqual([]);
+
+    // muting shows the struck-out loudspeaker
+    await player.getByRole('button', { name: 'Mute' }).tap();
+    await player.getByRole('button', { name: 'Unmute' }).waitFor(WAIT);
+    await expect.poll(() => allShown(controls, ['assets/images/ic_video_volume_off.webp']), WAIT).toEqual(shownAll(['assets/images/ic_video_volume_off.webp']));
+    expect(await glyphsIn(player)).toEqual([]);
+    await allDrawn(page);
+    await page.screenshot({ path: '/tmp/drawn-pictures-moment-video.png' });
   }, 120_000);
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * The shown pictures that draw nothing, each by its asset path or its tag: an asset box with no loaded picture (nor a
@@ -24,6 +24,18 @@ export const blankPictures = (page: Page): Promise<string[]> =>
     }
     return blank;
   });
+
+/** The asset pictures `root` holds that are drawn at a non-zero size, by asset path, in order. */
+export const drawnAssets = (root: Locator): Promise<string[]> =>
+  root.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-asset]')].flatMap((box) => {
+      const img = box instanceof HTMLImageElement ? box : box.querySelector('img');
+      const tint = box.querySelector<HTMLElement>('.im-image-tint');
+      const drawn = (img !== null && img.complete && img.naturalWidth > 0) || (tint !== null && getComputedStyle(tint).maskImage.startsWith('url('));
+      const rect = box.getBoundingClientRect();
+      return drawn && rect.width > 0 && rect.height > 0 ? [box.dataset['asset'] ?? ''] : [];
+    }),
+  );
 
 /** The drawn size of the picture inside the first element `selector` matches; zero when none is drawn. */
 export const pictureSize = (page: Page, selector: string): Promise<{ width: number; height: number }> =>

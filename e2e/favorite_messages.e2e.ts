@@ -7,6 +7,7 @@ import { sendLedgerOf } from '../emulator/sdk_host/send_ledger';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -121,13 +122,15 @@ describe('favourite messages', () => {
       ['108', 'CarolCard'],
       ['107', 'Bob and AliceChat Records'],
       ['105', 'plan.pdf2.0 KB'],
-      ['103', '▶7"'],
+      ['103', '7"'],
       ['102', 'Picture'],
       ['102', ''],
       ['101', 'the notes are at https://example.com/notes'],
     ];
     await expect.poll(() => cards(page), WAIT).toEqual(everyKind);
     expect(await count(page)).toBe('7 Favorites');
+    // the voice card's play key is a drawn picture
+    expect(await drawnAssets(page.locator(`${PAGE} .fav-card-row[data-type="103"] .fav-voice-icon`))).toEqual(['assets/images/ic_video_play.webp']);
     expect(await page.locator(`${PAGE} img[src^="https://203.0.113.7"]`).count()).toBe(0);
     expect(await page.locator(`${PAGE} .fav-card-row[data-type="102"] img`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 

@@ -99,7 +99,7 @@ describe('the video controls in a real browser', () => {
       const v = document.querySelector('video');
       return v !== null && !v.paused && v.currentTime > 0;
     }, undefined, WAIT);
-    await expect.poll(() => centre.getAttribute('aria-label'), WAIT).toBe('replay');
+    await expect.poll(() => centre.getAttribute('aria-label'), WAIT).toBe('Replay');
     expect(await page.locator('[data-role="remaining"]').textContent()).toBe('-00:00');
     await tapCentre();
     await page.waitForFunction(() => {

@@ -4,6 +4,7 @@ import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { longPressAndPick } from './chat_menu';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
 import { CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -64,8 +65,12 @@ describe('pinned messages between phones', () => {
     // pinned again from the menu; the sheet lists it with its text, and its close button unpins at once
     await longPressAndPick(alice.page, await keyOf(alice.page, 'keep this on top'), 'Top');
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toContain('1 Pinned Messages');
+    // a drawn pin and down arrow around the count, the sheet's unpin key drawn too
+    await expect.poll(() => drawnAssets(bob.page.locator('[data-testid="chat-pinned-bar"]')), WAIT).toEqual(['assets/images/ic_pinned_pin.webp', 'assets/images/ic_pinned_down.webp']);
+    expect(await barText(bob.page)).toBe('1 Pinned Messages');
     await bob.page.click('[data-testid="chat-pinned-bar"]');
     await bob.page.waitForSelector('[data-testid="chat-pinned-sheet"]', WAIT);
+    await expect.poll(() => drawnAssets(bob.page.locator('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-unpin"]')), WAIT).toEqual(['assets/images/ic_pinned_unpin.webp']);
     expect(await bob.page.textContent('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-content"]')).toBe('keep this on top');
     await bob.page.click('[data-testid="chat-pinned-sheet"] [data-testid="chat-pinned-unpin"]');
     for (const phone of [alice, bob]) await expect.poll(() => barText(phone.page), WAIT).toBeNull();

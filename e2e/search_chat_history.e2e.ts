@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
 import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 60_000, interval: 50 };
@@ -110,6 +111,9 @@ describe('searching one conversation', () => {
     if (new Date(earlier).getMonth() !== today.getMonth()) await sheet.getByRole('button', { name: 'Previous month' }).tap();
     const day = (d: Date) => sheet.locator(`[data-testid="history-calendar"][data-month="${d.getFullYear()}-${d.getMonth() + 1}"] [data-testid="history-calendar-day"][data-day="${d.getDate()}"]`);
     await expect.poll(() => sheet.locator('[data-testid="history-calendar"]').getAttribute('data-complete'), WAIT).toBe('true');
+    // the month keys are drawn arrows
+    for (const name of ['Previous month', 'Next month']) await expect.poll(() => drawnAssets(sheet.getByRole('button', { name })), WAIT).toEqual(['assets/images/ic_right_arrow.webp']);
+    expect(await sheet.locator('[data-testid="history-calendar"]').innerText()).not.toMatch(/[‹›]/);
     await expect.poll(() => day(empty).isDisabled(), WAIT).toBe(true);
     expect(await day(new Date(earlier)).isDisabled()).toBe(false);
 

@@ -55,4 +55,33 @@ describe('a refused photo library', () => {
     await page.locator('main[data-route="/chat"]').waitFor(WAIT);
     expect(sent()).toBe(0);
   }, 120_000);
+
+  test("the chat's tool box: a refused camera says where the browser allows it, offers only OK and opens no camera", async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const conversation = host.state.singleConversation(ALICE.userID, BOB.userID);
+    const now = host.now();
+    host.state.appendMessage(conversation, {
+      clientMsgID: newClientMsgID(), serverMsgID: newServerMsgID(), createTime: now, sendTime: now, sessionType: ConversationType.single,
+      sendID: BOB.userID, recvID: ALICE.userID, groupID: '', msgFrom: 100, senderNickname: 'Bob', senderFaceUrl: '', status: MessageStatus.sent, isRead: false, localEx: '',
+      contentType: 101, textElem: { content: 'Take a picture of it?' },
+    });
+    for (const userID of [ALICE.userID, BOB.userID]) host.state.userConversation(userID, conversation.conversationID, true);
+
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    // the user refused the camera to this site earlier, in the browser's own prompt
+    const cdp = await alice.context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { origin: served.origin, permission: { name: 'camera' }, setting: 'denied' });
+    await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${conversation.conversationID}"]`).tap(WAIT);
+    await page.locator('main[data-route="/chat"] [data-action="toolbox"]').tap(WAIT);
+    await page.locator('.chat-tool-box').getByRole('button', { name: 'Camera', exact: true }).tap(WAIT);
+    const dialog = page.locator('.im-dialog-card');
+    await dialog.getByText("Allow this site to use the camera in the browser's site settings", { exact: false }).waitFor(WAIT);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
+    await page.screenshot({ path: '/tmp/glyph_chat_camera_refused.png' });
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    await page.locator('main[data-route="/chat"]').waitFor(WAIT);
+    expect(await page.locator('.chat-camera-page').count()).toBe(0);
+  }, 120_000);
 });

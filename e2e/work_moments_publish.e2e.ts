@@ -6,6 +6,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
 import { ffmpeg } from './ffmpeg';
 import { openChatNamed } from './login_taps';
 import { openPublishSheet } from './moments_walks';
@@ -140,6 +141,9 @@ describe('publishing a moment', () => {
     await who.getByRole('radio', { name: /Partially visible/ }).tap(WAIT);
     await pickFriend(page, BOB.userID);
     await expect.poll(() => who.getByRole('radio', { name: /Partially visible/ }).textContent(), WAIT).toContain('Bob');
+    // the chosen row's check and the two pickers' arrows are drawn, no text stands in for them
+    await expect.poll(() => drawnAssets(who.locator('.wm-who-rows')), WAIT).toEqual(['assets/images/ic_checked.webp', 'assets/images/ic_right_arrow.webp', 'assets/images/ic_right_arrow.webp']);
+    expect(await who.innerText()).not.toMatch(/[›✓]/);
     await who.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => publish.getByTestId('wm-publish-audience').textContent(), WAIT).toBe('Bob');
     await publish.getByRole('button', { name: /Remind who to watch/ }).tap();

@@ -36,3 +36,39 @@ const table: Record<string, string> = {
 export function appImageUrl(name: string): string | null {
   return table[name] ?? firstImageUrl(name);
 }
+
+// the identity verification pages: the status marks in their colours, the error and no-application pictures, the
+// refresh key, the dialogs' marks and the form's field icons
+const VERIFIED_SHIELD = '<path d="M14 3.5l8.5 3.5v6c0 5.5-3.6 9.8-8.5 11.5C9.1 22.8 5.5 18.5 5.5 13V7z"/>';
+Object.assign(table, {
+  'assets/images/ic_verification_pending.webp': svg(stroke('#FF9800', '<path d="M8 4h12M8 24h12M9 4c0 6 10 6 10 10s-10 4-10 10M19 4c0 6-10 6-10 10s10 4 10 10"/>')),
+  'assets/images/ic_verification_approved.webp': svg(`<circle cx="14" cy="14" r="12" fill="#4CAF50"/>${stroke('#fff', '<path d="M8.5 14.5l3.8 3.8 7.2-7.8"/>')}`),
+  'assets/images/ic_verification_rejected.webp': svg(`<circle cx="14" cy="14" r="12" fill="#F44336"/>${stroke('#fff', '<path d="M9.5 9.5l9 9M18.5 9.5l-9 9"/>')}`),
+  'assets/images/ic_verification_unknown.webp': svg(stroke('#9E9E9E', '<path d="M9.5 10a4.5 4.5 0 1 1 6.4 4.1c-1.2.6-1.9 1.6-1.9 2.9v1"/><path d="M14 22.5v.01"/>')),
+  'assets/images/ic_verification_error.webp': svg(stroke('#9E9E9E', '<circle cx="14" cy="14" r="11"/><path d="M14 8.5v7M14 19.5v.01"/>')),
+  'assets/images/ic_verification_none.webp': svg(stroke('#9E9E9E', `${VERIFIED_SHIELD}<path d="M10 13.5l3 3 5.5-6"/>`)),
+  'assets/images/ic_verification_refresh.webp': svg(stroke('#0C1C33', '<path d="M22 13a8 8 0 1 0-2.3 6.2"/><path d="M22.5 6v7h-7"/>')),
+  'assets/images/ic_verification_success.webp': svg(`<circle cx="14" cy="14" r="12" fill="#2E7D32"/>${stroke('#fff', '<path d="M8.5 14.5l3.8 3.8 7.2-7.8"/>')}`),
+  'assets/images/ic_verification_failed.webp': svg(`<circle cx="14" cy="14" r="12" fill="#E65100"/>${stroke('#fff', '<path d="M14 8v8M14 20v.01"/>')}`),
+  'assets/images/ic_verification_person.webp': svg(stroke(GREY, '<circle cx="14" cy="10" r="4.5"/><path d="M5.5 24c1-4.5 4.3-7 8.5-7s7.5 2.5 8.5 7"/>')),
+  'assets/images/ic_verification_globe.webp': svg(stroke(GREY, '<circle cx="14" cy="14" r="10.5"/><path d="M3.5 14h21M14 3.5c3 3 4.3 6.5 4.3 10.5s-1.3 7.5-4.3 10.5M14 3.5c-3 3-4.3 6.5-4.3 10.5s1.3 7.5 4.3 10.5"/>')),
+  'assets/images/ic_verification_badge.webp': svg(stroke(GREY, '<rect x="3.5" y="6.5" width="21" height="15" rx="2"/><circle cx="10" cy="13" r="2.5"/><path d="M6.5 19c.6-1.8 1.9-2.8 3.5-2.8s2.9 1 3.5 2.8M16.5 11.5h5M16.5 15.5h4"/>')),
+});
+
+// the device list: the platforms' marks in blue, the red delete key, the grey empty mark; the pinned bar's pin and down
+// arrow and the sheet's unpin key; the close key of the later pages' sheets
+const SCREEN = '<rect x="3.5" y="5" width="21" height="14" rx="1.5"/>';
+Object.assign(table, {
+  'assets/images/ic_device_windows.webp': svg(stroke(BLUE, `${SCREEN}<path d="M10 23.5h8M14 19v4.5M9 9.5l4.5-.7v4.4H9zM15 8.6l4-.6v5.2h-4z"/>`)),
+  'assets/images/ic_device_mac.webp': svg(stroke(BLUE, '<rect x="5.5" y="6" width="17" height="12" rx="1.5"/><path d="M2.5 21.5h23l-1.5-3.5H4z"/>')),
+  'assets/images/ic_device_linux.webp': svg(stroke(BLUE, `${SCREEN}<path d="M10 23.5h8M14 19v4.5"/>`)),
+  'assets/images/ic_device_android.webp': svg(stroke(BLUE, '<rect x="8" y="3" width="12" height="22" rx="2"/><path d="M12.5 21.5h3"/>')),
+  'assets/images/ic_device_iphone.webp': svg(stroke(BLUE, '<rect x="8" y="3" width="12" height="22" rx="3"/><path d="M12 5.5h4"/>')),
+  'assets/images/ic_device_generic.webp': svg(stroke(BLUE, '<rect x="2.5" y="6" width="16" height="11" rx="1.5"/><path d="M6 21h9M10.5 17v4"/><rect x="19" y="10" width="6.5" height="11" rx="1.5"/>')),
+  'assets/images/ic_device_none.webp': svg(stroke('#9E9E9E', '<rect x="2.5" y="6" width="16" height="11" rx="1.5"/><path d="M6 21h9M10.5 17v4"/><rect x="19" y="10" width="6.5" height="11" rx="1.5"/>')),
+  'assets/images/ic_device_delete.webp': svg(stroke('#D32F2F', '<path d="M5 8h18M11 8V5h6v3M7.5 8l1 15h11l1-15M12 12v7M16 12v7"/>')),
+  'assets/images/ic_pinned_pin.webp': svg(stroke(BLUE, '<path d="M11 4h6M12 4v6l-4 4h12l-4-4V4M14 14v10"/>')),
+  'assets/images/ic_pinned_down.webp': svg(stroke(GREY, '<path d="M8.5 11.5l5.5 5.5 5.5-5.5"/>')),
+  'assets/images/ic_pinned_unpin.webp': svg(stroke(GREY, '<path d="M8 8l12 12M20 8L8 20"/>')),
+  'assets/images/ic_page_sheet_close.webp': svg(stroke('#0C1C33', '<path d="M8 8l12 12M20 8L8 20"/>')),
+});

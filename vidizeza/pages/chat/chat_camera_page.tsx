@@ -7,9 +7,15 @@ import type { PickedMedia } from '../../../platform/media/album_picker';
 import { timers } from '../../../platform/time/timers';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
+import { CAMERA_ICONS, flashName } from '../../../vidovovi_zudizi/src/widgets/camera_icons';
+import { VIDEO_ICONS } from '../../../vidovovi_zudizi/src/widgets/video_icons';
 import { ChatCameraRecording, clipAsMp4, photoAsset, recorderMimeType } from './input/chat_camera_capture';
 import { ChatCameraPickerState } from './chat_camera_picker';
 import { ChatCameraMode } from './chat_camera_policy';
+
+/** The close and flash keys beside the shutter. */
+const CAMERA_KEY = { minWidth: 44, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 'none', background: 'none' } as const;
 
 /** A press held this long records; a shorter one takes a photo. */
 const HOLD_TO_RECORD_MS = 300;
@@ -168,8 +174,8 @@ export function ChatCameraPage({ mode, onDone, onError }: ChatCameraPageProps) {
     <div data-testid="chat-camera-page" data-mode={mode} data-recording={recording} style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column', zIndex: 1000 }}>
       <video ref={video} data-testid="chat-camera-preview" autoPlay muted playsInline style={{ flex: 1, minHeight: 0, objectFit: 'cover' }} />
       <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: 16 }}>
-        <button type="button" data-testid="chat-camera-close" aria-label={StrRes.cancel} onClick={() => onDone(null)}>
-          ✕
+        <button type="button" data-testid="chat-camera-close" aria-label={StrRes.cancel} onClick={() => onDone(null)} style={CAMERA_KEY}>
+          <Icon name={VIDEO_ICONS.close} size={26} />
         </button>
         <button
           type="button"
@@ -181,8 +187,8 @@ export function ChatCameraPage({ mode, onDone, onError }: ChatCameraPageProps) {
           style={{ width: 72, height: 72, borderRadius: 36, border: '4px solid #fff', background: recording ? '#FF4D4F' : 'transparent' }}
         />
         {state.buildFlashModeSwitch() ? (
-          <button type="button" data-testid="chat-camera-flash" data-flash={flashMode} aria-label={`flash ${flashMode}`} onClick={() => void state.switchFlashesMode({ flashMode }).catch(onError)}>
-            ⚡
+          <button type="button" data-testid="chat-camera-flash" data-flash={flashMode} aria-label={StrRes.cameraFlashMode(flashName(flashMode))} onClick={() => void state.switchFlashesMode({ flashMode }).catch(onError)} style={CAMERA_KEY}>
+            <Icon name={CAMERA_ICONS.flash[flashMode]} size={26} />
           </button>
         ) : (
           <span style={{ width: 24 }} />

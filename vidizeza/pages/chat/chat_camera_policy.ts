@@ -1,3 +1,5 @@
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+
 export enum ChatCameraMode {
   photoOnly = 'photoOnly',
   photoAndVideo = 'photoAndVideo',
@@ -30,6 +32,27 @@ export class ChatCameraCoordinator {
     if (!withSound) o.onMicrophoneDenied();
     await o.openCamera(withSound ? ChatCameraMode.photoAndVideo : ChatCameraMode.photoOnly);
   }
+}
+
+/** What the refused camera's dialog needs. */
+export interface CameraDeniedDeps {
+  /** Shows a dialog with a cancel key; true when the user confirmed. */
+  confirm(text: string, confirmText: string): Promise<boolean>;
+  /** Shows a dialog that only closes. */
+  alert(text: string): Promise<void>;
+  /** Opens the app's page in the system settings; null where there is none (a browser). */
+  readonly openAppSettings: (() => void) | null;
+}
+
+/**
+ * Tells the user the camera was refused: a refusal the user can lift offers the settings page, or without one says where
+ * the browser lets the user allow the camera and only closes; a restriction only explains.
+ */
+export async function showCameraDenied(restricted: boolean, deps: CameraDeniedDeps): Promise<void> {
+  const settings = deps.openAppSettings;
+  if (!restricted && settings === null) return deps.alert(StrRes.cameraPermissionDeniedBrowserDesc);
+  const confirmed = await deps.confirm(restricted ? StrRes.cameraPermissionRestrictedDesc : StrRes.cameraPermissionDeniedDesc, restricted ? StrRes.determine : StrRes.settings);
+  if (confirmed && !restricted) settings?.();
 }
 
 /** The navigator operations the camera policy needs. */

@@ -5,6 +5,7 @@ import { FakeMediaPermissions, type PhotoPermissionState } from '../../../platfo
 import { TableMimeLookup } from '../../../platform/mime/mime_lookup';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { albumSelectPredicate, ChatAlbumPickerDelegate, runAlbumPick } from './chat_album_picker_delegate';
+import { showCameraDenied } from './chat_camera_policy';
 import { ChatFilePickerCoordinator, ChatFilePickerFailure, ChatFilePickerFailureKind, LegacyChatFilePickerGateway, pickedFileRoute, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 
@@ -193,5 +194,25 @@ describe('file picks', () => {
     const { d, started, toasts } = deps([null]);
     await runFilePick(d);
     expect([...started, ...toasts]).toEqual([]);
+  });
+});
+
+describe('the refused camera', () => {
+  it.each<[string, boolean, boolean, boolean, string, number]>([
+    ['denied, with a settings page, confirmed', false, true, true, 'Unable to access the camera. Allow the app to use the camera in system Settings.|Settings', 1],
+    ['denied, with a settings page, cancelled', false, true, false, 'Unable to access the camera. Allow the app to use the camera in system Settings.|Settings', 0],
+    ['restricted, with a settings page', true, true, true, 'Camera access is restricted by the system and cannot be changed in the app settings. Check Screen Time or device management restrictions.|OK', 0],
+    // a browser: no settings page to offer, the dialog says where to allow the camera
+    ['denied, in a browser', false, false, true, "Unable to access the camera. Allow this site to use the camera in the browser's site settings (the icon left of the address), then try again.|only closes", 0],
+    ['restricted, in a browser', true, false, true, 'Camera access is restricted by the system and cannot be changed in the app settings. Check Screen Time or device management restrictions.|OK', 0],
+  ])('%s shows its dialog', async (_name, restricted, settingsPage, confirms, dialog, settings) => {
+    const dialogs: string[] = [];
+    let opened = 0;
+    await showCameraDenied(restricted, {
+      confirm: async (text, confirm) => (dialogs.push(`${text}|${confirm}`), confirms),
+      alert: async (text) => void dialogs.push(`${text}|only closes`),
+      openAppSettings: settingsPage ? () => void (opened += 1) : null,
+    });
+    expect([dialogs, opened]).toEqual([[dialog], settings]);
   });
 });

@@ -18,6 +18,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { useFixedRowWindow } from '../../widgets/fixed_row_window';
+import { FirstPicture } from '../../widgets/first_picture';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
@@ -34,8 +35,8 @@ export function ConversationRowTitle({ name, cancelled, verified, icons, time }:
       </span>
       {cancelled ? <span style={{ fontSize: fontCss(12), color: GREY }}>{tr('cancelledUser')}</span> : null}
       {verified ? (
-        <span data-testid="verified-mark" style={{ color: BLUE }} aria-label="verified">
-          ✔
+        <span data-testid="verified-mark" style={{ display: 'inline-flex' }}>
+          <FirstPicture name="assets/images/ic_verified_badge.webp" size={16} label={StrRes.verifiedBadgePersonal} />
         </span>
       ) : null}
       <FriendIconBadges icons={icons} size={16} />
@@ -143,8 +144,8 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
           }}
         >
           {values.favorites ? (
-            <div aria-hidden="true" style={{ width: 48, height: 48, borderRadius: 6, background: BLUE, color: '#fff', display: 'grid', placeItems: 'center', fontSize: 24 }}>
-              ★
+            <div aria-hidden="true" style={{ width: 48, height: 48, borderRadius: 6, background: BLUE, display: 'grid', placeItems: 'center', flex: 'none' }}>
+              <FirstPicture name="assets/images/ic_favorites_star.webp" size={24} />
             </div>
           ) : (
             <AvatarView faceURL={values.avatar} nickname={values.name} isGroup={values.isGroup} width={48} height={48} />
@@ -154,8 +155,8 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
               {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" aria-label={StrRes.messageNotDisturb} style={{ color: GREY }}>
-                  🔕
+                <span data-testid="dnd-mark" style={{ display: 'inline-flex' }}>
+                  <FirstPicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />
                 </span>
               ) : values.muted ? null : (
                 <UnreadCountView count={row.unreadCount} />

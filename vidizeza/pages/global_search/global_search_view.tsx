@@ -21,6 +21,7 @@ import { FileDownloadProgressView } from '../../widgets/small_views';
 import type { GlobalSearchViewModel, LoaderState } from './global_search_logic';
 import { failedSectionsText, type GlobalSearchSection } from './global_search_policy';
 import { SearchHighlightText } from './search_highlight_text';
+import { PagePicture } from '../../widgets/page_picture';
 
 export const GREY = '#8E9AB0';
 export const DARK = '#0C1C33';
@@ -113,8 +114,8 @@ function Card({ title, children, seeMore, onSeeMore }: { title: string; children
 
 function FavoritesRow({ logic, keyword }: { logic: GlobalSearchViewModel; keyword: string }) {
   const star = (
-    <span aria-hidden="true" style={{ width: 44, height: 44, borderRadius: 6, background: ACCENT, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24, flex: 'none' }}>
-      ★
+    <span aria-hidden="true" style={{ width: 44, height: 44, borderRadius: 6, background: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <PagePicture name="assets/images/ic_favorites_star.webp" size={24} />
     </span>
   );
   return <SearchRow testID="search-favorites-row" leading={star} title={<SearchHighlightText text={StrRes.favorites} keyword={keyword} />} onTap={() => void logic.viewFavoritesConversation()} />;

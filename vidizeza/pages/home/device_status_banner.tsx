@@ -2,6 +2,7 @@ import { sp } from '../../../platform/screen/screen_adaptation';
 import { useRx } from '../../../platform/state/use_rx';
 import { trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
+import { appImageUrl } from '../../res/app_images';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ConversationScanner } from '../conversation/conversation_scanner';
 
@@ -15,9 +16,9 @@ export function DeviceStatusBanner({ logic }: { logic: Pick<ConversationScanner,
   };
   return (
     <button type="button" className="home-device-banner" style={{ padding: `${du(8)}px ${du(16)}px`, fontSize: fontCss(sp(12)) }} onClick={() => void open()}>
-      <span aria-hidden="true">🖥</span>
-      <span>{trArgs('pcOnlineCount', devices.length)}</span>
-      <span aria-hidden="true">›</span>
+      <img src={appImageUrl('assets/images/ic_device_banner_pc.webp') ?? ''} data-asset="assets/images/ic_device_banner_pc.webp" alt="" width={du(20)} height={du(20)} />
+      <span style={{ flex: 1, minWidth: 0 }}>{trArgs('pcOnlineCount', devices.length)}</span>
+      <img src={appImageUrl('assets/images/ic_device_banner_arrow.webp') ?? ''} data-asset="assets/images/ic_device_banner_arrow.webp" alt="" width={du(16)} height={du(16)} />
     </button>
   );
 }

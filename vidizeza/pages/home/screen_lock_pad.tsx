@@ -72,7 +72,7 @@ export function LockPad({ logic }: { logic: HomeViewModel }) {
         {KEYS.map((d) => key(d, () => press(d)))}
         {logic.biometricAvailable ? key('fingerprint', () => void logic._localAuth(), <img src={appImageUrl('assets/images/ic_fingerprint.png') ?? ''} alt="" style={{ width: '50%' }} />, StrRes.fingerprint) : <span />}
         {key('0', () => press('0'))}
-        {key('delete', () => setEntry((e) => (checking ? e : e.slice(0, -1))), '⌫', StrRes.delete)}
+        {key('delete', () => setEntry((e) => (checking ? e : e.slice(0, -1))), <img src={appImageUrl('assets/images/ic_lock_delete.webp') ?? ''} alt="" style={{ width: '40%' }} />, StrRes.delete)}
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { ClientConfigLoadState, type ClientConfigSource } from '../../core/controller/client_config_source';
 import { ClientConfigPolicy } from '../../core/services/client_config_policy';
 import { appImageUrl } from '../../res/app_images';
+import { FirstPicture } from '../../widgets/first_picture';
 import { MethodSegment } from '../../widgets/method_segment';
 import { AppLanguageService } from '../../utils/app_language_service';
 import { routeHint } from './login_phase';
@@ -90,7 +91,7 @@ export function LoginLanguageSwitcher() {
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: '44px' }}>
           <span style={textCss(Styles.ts_0C1C33_17sp, { fontWeight: 600 })}>{StrRes.language}</span>
           <button type="button" className="im-tap" aria-label={StrRes.close} style={{ minWidth: '40px', minHeight: '40px', border: 0, background: 'none' }} onClick={() => close(null)}>
-            ✕
+            <FirstPicture name="assets/images/ic_sheet_close.webp" size={20} />
           </button>
         </div>
         {LANGUAGE_NAMES().map((name, index) => (
@@ -103,7 +104,7 @@ export function LoginLanguageSwitcher() {
             style={{ display: 'flex', width: '100%', justifyContent: 'space-between', minHeight: '48px', alignItems: 'center', border: 0, background: 'none', ...textCss(Styles.ts_0C1C33_14sp) }}
           >
             <span>{name}</span>
-            {index === current && <span style={{ color: Styles.c_0089FF.css }}>✓</span>}
+            {index === current && <FirstPicture name="assets/images/ic_language_check.webp" size={20} />}
           </button>
         ))}
       </div>
@@ -119,9 +120,9 @@ export function LoginLanguageSwitcher() {
       onClick={() => void open()}
       style={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: '40px', padding: '0 12px', borderRadius: '20px', border: 0, background: 'rgba(255,255,255,0.92)', ...textCss(Styles.ts_0C1C33_12sp) }}
     >
-      <span aria-hidden>🌐</span>
+      <FirstPicture name="assets/images/ic_language_globe.webp" size={16} />
       <span>{LANGUAGE_NAMES()[current]}</span>
-      <span aria-hidden>▾</span>
+      <FirstPicture name="assets/images/ic_language_down.webp" size={14} />
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { CodeEntryScreen } from './code_entry_view';
@@ -14,7 +15,7 @@ function MethodCard({ title, value, onTap }: { title: string; value: string; onT
         <span style={textCss(Styles.ts_0C1C33_17sp, { display: 'block' })}>{title}</span>
         <span style={textCss(Styles.ts_8E9AB0_14sp, { display: 'block', overflowWrap: 'anywhere' })}>{value}</span>
       </span>
-      <span aria-hidden>›</span>
+      <Icon name="assets/images/ic_right_arrow.webp" size={24} />
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ApplyVerificationForm, type ApplyVerificationHost } from './apply_verification_form';
 import { Nationalities } from './nationalities';
+import { PagePicture } from '../../widgets/page_picture';
 import { ID_NUMBER_MAX, filterIdNumber } from './verification_rules';
 import './verification_pages.css';
 
@@ -29,30 +30,39 @@ export function ApplyVerificationPage({ host }: { host: ApplyVerificationHost })
       >
         <label className="verification-field">
           <span>{StrRes.realName}</span>
-          <input value={realName} placeholder={StrRes.realNameHint} autoComplete="off" onChange={(e) => (form.realName.text = e.target.value)} aria-invalid={errors.realName !== null} />
+          <span className="verification-input">
+            <PagePicture name="assets/images/ic_verification_person.webp" size={22} />
+            <input value={realName} placeholder={StrRes.realNameHint} autoComplete="off" onChange={(e) => (form.realName.text = e.target.value)} aria-invalid={errors.realName !== null} />
+          </span>
           {errors.realName !== null && <span className="verification-error">{errors.realName}</span>}
         </label>
         <label className="verification-field">
           <span>{StrRes.nationalityLabel}</span>
-          <select value={option.code} onChange={(e) => form.choose(e.target.value)}>
-            {Nationalities.options.map((o) => (
-              <option key={o.code} value={o.code}>
-                {o.name}
-              </option>
-            ))}
-          </select>
+          <span className="verification-input">
+            <PagePicture name="assets/images/ic_verification_globe.webp" size={22} />
+            <select value={option.code} onChange={(e) => form.choose(e.target.value)}>
+              {Nationalities.options.map((o) => (
+                <option key={o.code} value={o.code}>
+                  {o.name}
+                </option>
+              ))}
+            </select>
+          </span>
         </label>
         <label className="verification-field">
           <span>{option.idDocName}</span>
-          <input
-            value={idNumber}
-            placeholder={StrRes.idCardHint(option.idDocName)}
-            autoComplete="off"
-            autoCapitalize="characters"
-            maxLength={ID_NUMBER_MAX}
-            onChange={(e) => (form.idNumber.text = filterIdNumber(e.target.value))}
-            aria-invalid={errors.idNumber !== null}
-          />
+          <span className="verification-input">
+            <PagePicture name="assets/images/ic_verification_badge.webp" size={22} />
+            <input
+              value={idNumber}
+              placeholder={StrRes.idCardHint(option.idDocName)}
+              autoComplete="off"
+              autoCapitalize="characters"
+              maxLength={ID_NUMBER_MAX}
+              onChange={(e) => (form.idNumber.text = filterIdNumber(e.target.value))}
+              aria-invalid={errors.idNumber !== null}
+            />
+          </span>
           <span className="verification-helper">{StrRes.idCardHelper}</span>
           {errors.idNumber !== null && <span className="verification-error">{errors.idNumber}</span>}
         </label>

@@ -7,14 +7,15 @@ import { VerificationErrorLocalizer } from '../../core/services/verification_err
 import { AppRoutes } from '../../routes/app_route_names';
 import { VerificationService } from '../../services/verification_service';
 import type { ApplyVerificationHost } from './apply_verification_form';
+import { PagePicture } from '../../widgets/page_picture';
 import type { VerificationStatusHost } from './verification_status_state';
 
 function Dialog({ title, content, button, tone, onTap }: { title: string; content: string; button: string; tone?: 'success' | 'error'; onTap: () => void }) {
   return (
     <div className="verification-dialog" role="dialog" aria-label={title}>
       <h2 className="verification-dialog-title">
-        {tone === 'success' && <span className="verification-icon--success" data-testid="verification-icon" aria-hidden="true">✔</span>}
-        {tone === 'error' && <span className="verification-icon--error" data-testid="verification-icon" aria-hidden="true">!</span>}
+        {tone === 'success' && <PagePicture name="assets/images/ic_verification_success.webp" size={24} />}
+        {tone === 'error' && <PagePicture name="assets/images/ic_verification_failed.webp" size={24} />}
         {title}
       </h2>
       <p className="verification-dialog-content">{content}</p>

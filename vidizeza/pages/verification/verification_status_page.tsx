@@ -7,20 +7,24 @@ import type { VerificationApplication } from '../../services/verification_applic
 import { ApplyVerificationPage } from './apply_verification_page';
 import { applyVerificationHost } from './verification_hosts';
 import { applicationRows, statusLook } from './verification_rules';
+import { PagePicture } from '../../widgets/page_picture';
 import { VerificationStatusState, type VerificationStatusHost } from './verification_status_state';
 import './verification_pages.css';
 
 const PULL_PX = 64;
-const ICONS = { hourglass: '⏳', check: '✔', cancel: '✖', question: '?' } as const;
+const ICONS = {
+  hourglass: 'assets/images/ic_verification_pending.webp',
+  check: 'assets/images/ic_verification_approved.webp',
+  cancel: 'assets/images/ic_verification_rejected.webp',
+  question: 'assets/images/ic_verification_unknown.webp',
+} as const;
 
 function Details({ application, onReapply }: { application: VerificationApplication; onReapply: () => void }) {
   const look = statusLook(application.status);
   return (
     <>
       <section className="verification-card verification-status-card" style={{ color: look.color }}>
-        <span className="verification-status-icon" aria-hidden="true">
-          {ICONS[look.icon]}
-        </span>
+        <PagePicture name={ICONS[look.icon]} size={64} />
         <strong className="verification-status-word">{application.statusText}</strong>
         <p className="verification-status-description">{look.description}</p>
       </section>
@@ -62,7 +66,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
   else if (view.error !== null)
     body = (
       <div className="verification-error-view">
-        <span aria-hidden="true">⚠</span>
+        <PagePicture name="assets/images/ic_verification_error.webp" size={64} />
         <p>{view.error}</p>
         <button type="button" onClick={() => void state.load()}>
           {StrRes.retry}
@@ -86,7 +90,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
           <Details application={view.application} onReapply={() => void goToApply()} />
         ) : (
           <div className="verification-none">
-            <span className="verification-none-icon" aria-hidden="true">🛡</span>
+            <PagePicture name="assets/images/ic_verification_none.webp" size={96} />
             <strong>{StrRes.notAppliedVerification}</strong>
             <p>{StrRes.applyVerificationBenefit}</p>
             <button type="button" className="verification-submit" onClick={() => void goToApply()}>
@@ -102,7 +106,7 @@ export function VerificationStatusPage({ host }: { host: VerificationStatusHost 
         title: StrRes.verificationStatus,
         right: (
           <button type="button" className="verification-refresh" aria-label={StrRes.refreshStatus} title={StrRes.refreshStatus} disabled={view.loading} onClick={() => void state.refresh()}>
-            ⟳
+            <PagePicture name="assets/images/ic_verification_refresh.webp" size={24} />
           </button>
         ),
       })}

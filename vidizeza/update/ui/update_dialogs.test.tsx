@@ -63,7 +63,7 @@ describe('the kit', () => {
   it('a notes box of 3 shows 2 and a row for 1 more; tapping it shows all and removes the row; 2 notes show no row', () => {
     const { container, getByRole, unmount } = render(<UpdateNotesBox notes={[note(230), note(229), note(228)]} />);
     expect(container.querySelectorAll('.update-note')).toHaveLength(2);
-    getByRole('button', { name: 'Notes for 1 more versions ›' }).click();
+    getByRole('button', { name: 'Notes for 1 more versions' }).click();
     return Promise.resolve().then(() => {
       expect(container.querySelectorAll('.update-note')).toHaveLength(3);
       expect(container.querySelector('[data-key="update_notes_more"]')).toBeNull();

@@ -4,6 +4,7 @@ import { h, r, screenWidth, sp, w } from '../../../platform/screen/screen_adapta
 import { textMeasurer, type TextMeasurer } from '../../../platform/text/text_measure';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 import { fontCss, textScaleFactor } from '../../../vidovovi_zudizi/src/widgets/design';
 import type { ReleaseNote } from '../update_manifest';
 import { emphasisSpans, UpdateFormat } from './update_format';
@@ -331,7 +332,8 @@ export function UpdateNotesBox({ notes }: { notes: readonly ReleaseNote[] }) {
       ))}
       {folded && (
         <button type="button" className="update-more-notes" data-key="update_notes_more" style={textStyleCss(UpdateText.moreNotes)} onClick={() => setExpanded(true)}>
-          {`${StrRes.updateMoreNotes(notes.length - SHOWN_NOTES)} ›`}
+          {StrRes.updateMoreNotes(notes.length - SHOWN_NOTES)}
+          <Icon name="assets/images/ic_right_arrow.webp" size={14} color={BRAND} />
         </button>
       )}
     </div>

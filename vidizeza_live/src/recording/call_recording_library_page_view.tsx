@@ -8,6 +8,7 @@ import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { LocaleResolver } from '../../../vidovovi_zudizi/src/utils/locale_resolver';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 import { useFittedHint } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { VIDEO_ICONS } from '../../../vidovovi_zudizi/src/widgets/video_icons';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
 import type { CallRecordingEntry } from './call_recording_entry';
 import type { CallRecordingLibraryPageSource, LibraryDialog, LibraryDialogs, LibraryPageView } from './call_recording_library_page_source';
@@ -61,17 +62,17 @@ function RecordingCard({ logic, entry, view }: { logic: CallRecordingLibraryPage
       ))}
       <div className="rec-actions">
         <button type="button" className="rec-action" disabled={!actions.playEnabled} onClick={() => logic.play(entry)}>
-          <span aria-hidden="true">{actions.playing ? '■' : '▶'}</span> {actions.playing ? StrRes.callRecordingStopPlayback : StrRes.callRecordingPlayback}
+          <Icon name={actions.playing ? 'assets/images/ic_media_stop.webp' : VIDEO_ICONS.play} size={18} color="currentColor" /> {actions.playing ? StrRes.callRecordingStopPlayback : StrRes.callRecordingPlayback}
         </button>
         <button type="button" className="rec-action" disabled={!actions.exportEnabled} onClick={() => logic.exportEntry(entry, actions.chooseLocation)}>
-          <span aria-hidden="true">⇪</span> {tr(actions.exportKey)}
+          <Icon name="assets/images/ic_share.webp" size={18} color="currentColor" /> {tr(actions.exportKey)}
         </button>
         <button type="button" className="rec-action rec-delete" disabled={!actions.deleteEnabled} onClick={() => logic.deleteEntry(entry)}>
-          <span aria-hidden="true">🗑</span> {StrRes.callRecordingDelete}
+          <Icon name="assets/images/ic_delete_outline.webp" size={18} color="currentColor" /> {StrRes.callRecordingDelete}
         </button>
         <span className="rec-menu-anchor">
           <button type="button" className="rec-action" data-testid="rec-menu" disabled={!actions.menuEnabled} aria-label={StrRes.callRecordingMoreExportOptions} title={StrRes.callRecordingMoreExportOptions} aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
-            ⋮
+            <Icon name="assets/images/ic_more_vertical.webp" size={20} color="currentColor" />
           </button>
           {menuOpen && actions.menuEnabled && (
             <span role="menu" className="rec-menu-items">

@@ -1,4 +1,5 @@
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { liveIcon } from '../widgets/live_icons';
 import { CallRecordingMode } from './call_recording_types';
 
 export interface CallRecordingModeSelectorProps {
@@ -19,7 +20,11 @@ export function CallRecordingModeSelector({ mode, onChanged }: CallRecordingMode
         disabled={onChanged === null}
         onClick={() => void onChanged?.(value)}
       >
-        {selected ? <span className="recording-chip-check" aria-hidden="true">✓</span> : null}
+        {selected ? (
+          <span className="recording-chip-check" aria-hidden="true">
+            <img src={liveIcon('assets/images/ic_live_chip_check.webp') ?? ''} data-asset="assets/images/ic_live_chip_check.webp" alt="" width={14} height={14} />
+          </span>
+        ) : null}
         {label}
       </button>
     );

@@ -38,6 +38,8 @@ const table: Readonly<Record<string, string>> = {
   // the recording panel's state mark: a red dot while recording, else a microphone
   'assets/images/ic_live_recording_on.webp': svg('<circle cx="31" cy="31" r="18" fill="#E53935"/>'),
   'assets/images/ic_live_recording_off.webp': svg(stroke(MIC)),
+  // the recording mode chips' tick on the chosen mode
+  'assets/images/ic_live_chip_check.webp': svg(stroke('<path d="M12 32l12 12 26-26"/>', '#ECF4FA')),
 };
 
 /** The picture of a call asset, or null for one the table lacks. */

@@ -3,6 +3,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import type { VideoValue } from '../../../platform/video/video_engine';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
+import { VIDEO_ICONS } from '../../../vidovovi_zudizi/src/widgets/video_icons';
 import { formatDuration } from '../../../vidovovi_zudizi/src/widgets/video_player_frame';
 import { usePlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video_player_view';
 import { WorkMomentsVideoControlsState } from './work_moments_video_controls_state';
@@ -24,7 +26,9 @@ export function WorkMomentsVideoControls({ showPlayButton = true }: { showPlayBu
   if (value.errorDescription) {
     return (
       <div className="wm-video-controls" data-error="true">
-        <span role="img" aria-label={StrRes.videoLoadFailed} className="wm-video-error">ⓘ</span>
+        <span role="img" aria-label={StrRes.videoLoadFailed} className="wm-video-error">
+          <Icon name={VIDEO_ICONS.error} size={42} />
+        </span>
       </div>
     );
   }
@@ -37,14 +41,14 @@ export function WorkMomentsVideoControls({ showPlayButton = true }: { showPlayBu
         <div className="wm-video-hit-area" onClick={(e) => (e.stopPropagation(), hidden ? logic.onWholeAreaInput() : logic.onHitAreaTap())}>
           {showPlayButton && !dragging && !hidden && (
             <button type="button" className="wm-video-centre" aria-label={centreLabel} onClick={(e) => (e.stopPropagation(), logic.playPause())}>
-              {value.isPlaying ? '❚❚' : finished(value) ? '↻' : '▶'}
+              <Icon name={value.isPlaying ? VIDEO_ICONS.pause : finished(value) ? VIDEO_ICONS.replay : VIDEO_ICONS.play} size={32} />
             </button>
           )}
         </div>
       )}
       <div className="wm-video-top wm-video-fade">
         <button type="button" className="wm-video-close" aria-label={StrRes.close} disabled={hidden} onClick={(e) => (e.stopPropagation(), logic.handleCloseAction())}>
-          ✕
+          <Icon name={VIDEO_ICONS.close} size={22} />
         </button>
       </div>
       <div className="wm-video-bottom wm-video-fade" data-full={full || undefined}>
@@ -54,12 +58,12 @@ export function WorkMomentsVideoControls({ showPlayButton = true }: { showPlayBu
             <span className="wm-video-duration">{`/ ${formatDuration(value.duration)}`}</span>
           </span>
           <button type="button" className="wm-video-button" aria-label={value.volume > 0 ? StrRes.videoMute : StrRes.videoUnmute} disabled={hidden} onClick={(e) => (e.stopPropagation(), logic.toggleMute())}>
-            {value.volume > 0 ? '🔊' : '🔇'}
+            <Icon name={value.volume > 0 ? VIDEO_ICONS.volumeOn : VIDEO_ICONS.volumeOff} size={24} />
           </button>
           <span className="wm-video-gap" />
           {frame.options.allowFullScreen && (
             <button type="button" className="wm-video-button" aria-label={full ? StrRes.videoExitFullScreen : StrRes.videoFullScreen} disabled={hidden} onClick={(e) => (e.stopPropagation(), logic.onExpandCollapse())}>
-              {full ? '⤡' : '⤢'}
+              <Icon name={full ? VIDEO_ICONS.fullScreenExit : VIDEO_ICONS.fullScreen} size={24} />
             </button>
           )}
         </div>

@@ -72,3 +72,44 @@ addAssets({
   // the call recordings page: refresh
   'assets/images/ic_refresh.webp': svg(STROKE(DARK, '<path d="M20 11a8 8 0 1 0-2.3 5.7"/><path d="M20 4v7h-7"/>')),
 });
+
+// the video players' controls, white over the picture: play, pause, replay, close, sound on and off, full screen in
+// and out, speed, more, the load failure mark and the generic video mark of a clip without a cover
+const SPEAKER = 'M4 9.5h3.5L12 5.5v13l-4.5-4H4z';
+const WHITE = '#fff';
+addAssets({
+  'assets/images/ic_video_play.webp': svg(`<path d="M8 5.5v13l10.5-6.5z" fill="${WHITE}" stroke="${WHITE}" stroke-width="1.5" stroke-linejoin="round"/>`),
+  'assets/images/ic_video_pause.webp': svg(`<g fill="${WHITE}"><rect x="6.5" y="5" width="4" height="14" rx="1"/><rect x="13.5" y="5" width="4" height="14" rx="1"/></g>`),
+  'assets/images/ic_video_replay.webp': svg(STROKE(WHITE, '<path d="M5.5 13a6.5 6.5 0 1 0 2-4.7"/><path d="M7 4v4.5h4.5"/>')),
+  'assets/images/ic_video_close.webp': svg(STROKE(WHITE, '<path d="M6 6l12 12M18 6L6 18"/>')),
+  'assets/images/ic_video_volume_on.webp': svg(STROKE(WHITE, `<path d="${SPEAKER}"/><path d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11"/>`)),
+  'assets/images/ic_video_volume_off.webp': svg(STROKE(WHITE, `<path d="${SPEAKER}"/><path d="M15.5 9.5l5 5M20.5 9.5l-5 5"/>`)),
+  'assets/images/ic_video_fullscreen.webp': svg(STROKE(WHITE, '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>')),
+  'assets/images/ic_video_fullscreen_exit.webp': svg(STROKE(WHITE, '<path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"/>')),
+  'assets/images/ic_video_speed.webp': svg(STROKE(WHITE, '<path d="M4.5 17a8.5 8.5 0 1 1 15 0"/><path d="M12 13l4-4"/>')),
+  'assets/images/ic_video_more.webp': svg(`<g fill="${WHITE}"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></g>`),
+  'assets/images/ic_video_error.webp': svg(STROKE(WHITE, '<circle cx="12" cy="12" r="9.5"/><path d="M12 7.5v6M12 16.5v.01"/>')),
+  'assets/images/ic_video_generic.webp': svg(STROKE('rgba(255,255,255,.5)', '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
+});
+
+// the cameras' keys, white over the preview: the flash in its four modes and the lens switch
+const BOLT = 'M13.5 3L6 13.5h5L10 21l8-11h-5z';
+addAssets({
+  'assets/images/ic_camera_flash_off.webp': svg(STROKE(WHITE, `<path d="${BOLT}"/><path d="M4 4l16 16"/>`)),
+  'assets/images/ic_camera_flash_auto.webp': svg(`${STROKE(WHITE, `<path d="${BOLT}"/>`)}<text x="17.5" y="22" font-family="sans-serif" font-size="8" font-weight="700" fill="${WHITE}">A</text>`),
+  'assets/images/ic_camera_flash_on.webp': svg(`<path d="${BOLT}" fill="${WHITE}" stroke="${WHITE}" stroke-width="1.5" stroke-linejoin="round"/>`),
+  'assets/images/ic_camera_flash_torch.webp': svg(STROKE(WHITE, '<path d="M7 3h10v4l-2.5 4v10h-5V11L7 7zM7 7h10M12 14v2"/>')),
+  'assets/images/ic_camera_switch.webp': svg(STROKE(WHITE, '<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><path d="M9.5 12.5a3 3 0 0 1 5-1.5M14.5 14.5a3 3 0 0 1-5 1.5M14.5 9.5V11H13M9.5 17.5V16H11"/>')),
+});
+
+// shapes drawn in the colour of their key's text (tinted): a menu's tick, a sheet chip's remove cross, and the call
+// recordings' stop, share, delete and more keys
+addAssets({
+  'assets/images/ic_tick.webp': svg(STROKE(DARK, '<path d="M5 12.5l4.5 4.5L19 7.5"/>')),
+  'assets/images/ic_chip_remove.webp': svg(STROKE(DARK, '<path d="M7 7l10 10M17 7L7 17"/>')),
+  'assets/images/ic_media_stop.webp': svg(`<rect x="6" y="6" width="12" height="12" rx="1.5" fill="${DARK}"/>`),
+  'assets/images/ic_share.webp': svg(STROKE(DARK, '<path d="M12 15V4M7.5 8.5L12 4l4.5 4.5M5 13v6.5h14V13"/>')),
+  'assets/images/ic_delete_outline.webp': svg(STROKE(DARK, '<path d="M4.5 7h15M10 7V4.5h4V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>')),
+  'assets/images/ic_backspace.webp': svg(STROKE(DARK, '<path d="M9 5.5h12v13H9l-6-6.5z"/><path d="M12.5 9.5l5 5M17.5 9.5l-5 5"/>')),
+  'assets/images/ic_more_vertical.webp': svg(`<g fill="${DARK}"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>`),
+});

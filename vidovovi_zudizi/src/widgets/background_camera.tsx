@@ -8,6 +8,8 @@ import { RouteContext, useBackGuard } from '../../../platform/routes/route_conte
 import type { Router } from '../../../platform/routes/router';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../res/strings';
+import { Icon } from './basic_views';
+import { CAMERA_ICONS, flashName } from './camera_icons';
 import { runBackgroundCamera, type CameraFlowScope } from './background_camera_flow';
 import { backgroundCameraState, backgroundPreviewState } from './background_camera_logic';
 
@@ -17,9 +19,6 @@ function lensName(lens: LensDirection): string {
   return lens === 'front' ? StrRes.cameraLensFront : lens === 'back' ? StrRes.cameraLensBack : StrRes.cameraLensExternal;
 }
 
-function flashName(mode: FlashMode): string {
-  return { off: StrRes.cameraFlashOff, auto: StrRes.cameraFlashAuto, always: StrRes.cameraFlashOn, torch: StrRes.cameraFlashTorch }[mode];
-}
 
 export interface PickBackgroundPhotoOptions {
   readonly router?: Router;
@@ -106,7 +105,7 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
         style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
       >
         <video ref={video} autoPlay muted playsInline data-ready={controller ? 'true' : undefined} style={{ width: '100%', height: '100%', objectFit: 'contain', transform: `scale(${state.zoom})` }} />
-        {state.focusPoint && <span data-testid="camera-focus" style={{ position: 'absolute', left: `${state.focusPoint.x * 100}%`, top: `${state.focusPoint.y * 100}%` }}>◻</span>}
+        {state.focusPoint && <span data-testid="camera-focus" style={{ position: 'absolute', left: `${state.focusPoint.x * 100}%`, top: `${state.focusPoint.y * 100}%`, width: 64, height: 64, margin: -32, border: '1.5px solid #FFD60A', boxSizing: 'border-box', pointerEvents: 'none' }} />}
       </div>
       <p style={{ position: 'absolute', bottom: 120, width: '100%', textAlign: 'center' }}>{StrRes.cameraShootingTips}</p>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 24, display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
@@ -121,14 +120,12 @@ function CameraScreen({ flow, cameras, files }: { flow: CameraFlowScope; cameras
             void controller?.setFlashMode(mode).catch((error: unknown) => flow.onError(error));
           }}
         >
-          ⚡
+          <Icon name={CAMERA_ICONS.flash[flash]} size={28} />
         </button>
-        <button type="button" aria-label={StrRes.cameraShutter} disabled={!controller || state.busy} onClick={() => void logic.takePhoto()} style={{ width: 64, height: 64, borderRadius: 32 }}>
-          ◉
-        </button>
+        <button type="button" aria-label={StrRes.cameraShutter} disabled={!controller || state.busy} onClick={() => void logic.takePhoto()} style={{ width: 64, height: 64, borderRadius: 32, border: '4px solid #fff', background: 'rgba(255,255,255,0.3)', padding: 0 }} />
         {next && (
           <button type="button" title={StrRes.cameraSwitchLens(lensName(next.lensDirection))} aria-label={StrRes.cameraSwitchLens(lensName(next.lensDirection))} disabled={state.busy} onClick={() => void logic.switchLens()}>
-            ⟲
+            <Icon name={CAMERA_ICONS.switchLens} size={28} />
           </button>
         )}
       </div>

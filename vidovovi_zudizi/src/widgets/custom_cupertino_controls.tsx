@@ -3,7 +3,10 @@ import { appLifecycle } from '../../../platform/lifecycle/default_app_lifecycle'
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { cupertinoControlsState } from './video_controls_logic';
+import { StrRes } from '../res/strings';
+import { Icon } from './basic_views';
 import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
+import { VIDEO_ICONS } from './video_icons';
 import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
 
@@ -49,28 +52,28 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pointerEvents: 'none' }}>
         <div style={{ height: barHeight, margin: '5px 5px 0', display: 'flex', justifyContent: 'flex-end', pointerEvents: 'auto' }}>
           {o.allowFullScreen && (
-            <button type="button" aria-label={full ? 'exit full screen' : 'full screen'} onClick={() => logic.onExpandCollapse()} style={{ borderRadius: 10, background: backgroundColor, color: iconColor, padding: `0 ${padding}px`, border: 0 }}>
-              {full ? '⤡' : '⤢'}
+            <button type="button" aria-label={full ? StrRes.videoExitFullScreen : StrRes.videoFullScreen} onClick={() => logic.onExpandCollapse()} style={{ borderRadius: 10, background: backgroundColor, padding: `0 ${padding}px`, border: 0, display: 'inline-flex', alignItems: 'center' }}>
+              <Icon name={full ? VIDEO_ICONS.fullScreenExit : VIDEO_ICONS.fullScreen} size={18} color={iconColor} />
             </button>
           )}
         </div>
         <div data-testid="video-bottom-bar" style={{ margin: 5, borderRadius: 10, height: barHeight, background: backgroundColor, backdropFilter: 'blur(10px)', display: 'flex', alignItems: 'center', color: iconColor, fontSize: 12, pointerEvents: 'auto' }}>
-          <button type="button" aria-label={value.isPlaying ? 'pause' : 'play'} onClick={() => logic.playPause()} style={{ padding: '0 6px', background: 'none', border: 0, color: iconColor }}>
-            {value.isPlaying ? '❚❚' : '▶'}
+          <button type="button" aria-label={value.isPlaying ? StrRes.pause : StrRes.play} onClick={() => logic.playPause()} style={{ padding: '0 6px', background: 'none', border: 0, display: 'inline-flex', alignItems: 'center' }}>
+            <Icon name={value.isPlaying ? VIDEO_ICONS.pause : VIDEO_ICONS.play} size={18} color={iconColor} />
           </button>
           <span data-role="position">{formatDuration(value.position)}</span>
           <ProgressBar logic={logic} value={value} />
           <span data-role="remaining">{`-${formatDuration(value.duration - value.position)}`}</span>
           {o.allowPlaybackSpeedChanging && (
-            <button type="button" aria-label="speed" onClick={() => void chooseSpeed()} style={{ background: 'none', border: 0, color: iconColor }}>
-              ⏱
+            <button type="button" aria-label={StrRes.playSpeed} onClick={() => void chooseSpeed()} style={{ background: 'none', border: 0, display: 'inline-flex', alignItems: 'center' }}>
+              <Icon name={VIDEO_ICONS.speed} size={18} color={iconColor} />
             </button>
           )}
           {options.length > 0 && (
             <button
               type="button"
-              aria-label="options"
-              style={{ background: 'none', border: 0, color: iconColor }}
+              aria-label={StrRes.more}
+              style={{ background: 'none', border: 0, display: 'inline-flex', alignItems: 'center' }}
               onClick={() =>
                 void logic.showOptions(() =>
                   Nav.overlays.showPopup<null>((close) => (
@@ -86,7 +89,7 @@ export function CustomCupertinoControls({ backgroundColor, iconColor = '#fff', s
                 )
               }
             >
-              ⋯
+              <Icon name={VIDEO_ICONS.more} size={18} color={iconColor} />
             </button>
           )}
         </div>

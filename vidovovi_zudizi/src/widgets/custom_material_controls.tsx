@@ -2,7 +2,10 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { materialControlsState } from './video_controls_logic';
+import { StrRes } from '../res/strings';
+import { Icon } from './basic_views';
 import { CentrePlayButton, ControlsLayer, ErrorIcon, ProgressBar, SpeedMenuItems } from './video_controls_parts';
+import { VIDEO_ICONS } from './video_icons';
 import { formatDuration } from './video_player_frame';
 import { usePlayerFrame } from './video_player_view';
 
@@ -53,12 +56,12 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
         </div>
       )}
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between' }}>
-        <button type="button" aria-label="close" onClick={() => Nav.back()} style={{ width: 38, height: 38, borderRadius: 8, background: 'rgba(0,0,0,0.6)', color: '#fff', border: 0 }}>
-          ✕
+        <button type="button" aria-label={StrRes.close} onClick={() => Nav.back()} style={{ width: 38, height: 38, borderRadius: 8, background: 'rgba(0,0,0,0.6)', border: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name={VIDEO_ICONS.close} size={22} />
         </button>
         {o.showOptions && (
-          <button type="button" aria-label="options" onClick={() => void options()} style={{ background: 'none', border: 0, color: '#fff' }}>
-            ⋯
+          <button type="button" aria-label={StrRes.more} onClick={() => void options()} style={{ minWidth: 40, minHeight: 38, background: 'none', border: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon name={VIDEO_ICONS.more} size={24} />
           </button>
         )}
       </div>
@@ -66,13 +69,13 @@ export function CustomMaterialControls({ showPlayButton = true }: { showPlayButt
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span data-role="position" style={{ fontWeight: 'bold', fontSize: 14 }}>{`${formatDuration(value.position)} `}</span>
           <span style={{ opacity: 0.75, fontSize: 14 }}>{`/ ${formatDuration(value.duration)}`}</span>
-          <button type="button" aria-label={value.volume > 0 ? 'mute' : 'unmute'} onClick={() => logic.toggleMute()} style={{ background: 'none', border: 0, color: '#fff' }}>
-            {value.volume > 0 ? '🔊' : '🔇'}
+          <button type="button" aria-label={value.volume > 0 ? StrRes.videoMute : StrRes.videoUnmute} onClick={() => logic.toggleMute()} style={{ width: 40, height: 36, background: 'none', border: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon name={value.volume > 0 ? VIDEO_ICONS.volumeOn : VIDEO_ICONS.volumeOff} size={24} />
           </button>
           <span style={{ flex: 1 }} />
           {o.allowFullScreen && (
-            <button type="button" aria-label={full ? 'exit full screen' : 'full screen'} onClick={() => logic.onExpandCollapse()} style={{ background: 'none', border: 0, color: '#fff' }}>
-              {full ? '⤡' : '⤢'}
+            <button type="button" aria-label={full ? StrRes.videoExitFullScreen : StrRes.videoFullScreen} onClick={() => logic.onExpandCollapse()} style={{ width: 40, height: 36, background: 'none', border: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Icon name={full ? VIDEO_ICONS.fullScreenExit : VIDEO_ICONS.fullScreen} size={24} />
             </button>
           )}
         </div>

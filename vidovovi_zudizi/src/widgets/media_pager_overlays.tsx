@@ -4,6 +4,7 @@ import type { CustomChild } from '../../../photo_browser/page/custom_page';
 import { Nav } from '../../../platform/routes/nav';
 import { StrRes } from '../res/strings';
 import { Icon } from './basic_views';
+import { VIDEO_ICONS } from './video_icons';
 
 const TOP = 'calc(env(safe-area-inset-top, 0px) + 8px)';
 
@@ -25,9 +26,9 @@ export function MediaPagerCloseButton() {
       aria-label={StrRes.close}
       data-testid="media-pager-close"
       onClick={() => Nav.back()}
-      style={{ position: 'absolute', top: TOP, right: 12, minWidth: 44, minHeight: 44, background: 'none', border: 0, color: '#fff', fontSize: 24 }}
+      style={{ position: 'absolute', top: TOP, right: 12, minWidth: 44, minHeight: 44, background: 'none', border: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      ✕
+      <Icon name={VIDEO_ICONS.close} size={24} />
     </button>
   );
 }

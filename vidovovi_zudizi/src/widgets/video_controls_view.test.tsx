@@ -9,6 +9,7 @@ import { FakeVideoEngine } from '../../../platform/video/fake_video_engine';
 import { CustomCupertinoControls } from './custom_cupertino_controls';
 import { CustomMaterialControls } from './custom_material_controls';
 import { PlayerFrame } from './video_player_frame';
+import { StrRes } from '../res/strings';
 import { PlayerFrameProvider } from './video_player_view';
 
 let clock: ManualTimers;
@@ -47,7 +48,8 @@ describe.each([
     const { engine, view } = mount({ isInitialized: true, duration: 3_723_000, position: 307_000 });
     expect(view.container.querySelector('[data-role="position"]')!.textContent!.trim()).toBe('05:07');
     await act(async () => engine.report({ errorDescription: 'decode failed' }));
-    expect(view.container.querySelector('[role="img"][aria-label="error"]')).not.toBeNull();
+    const mark = view.container.querySelector('[role="img"]');
+    expect([mark?.getAttribute('aria-label'), mark?.querySelector('[data-asset]')?.getAttribute('data-asset')]).toEqual([StrRes.videoLoadFailed, 'assets/images/ic_video_error.webp']);
     expect(view.container.querySelector('[data-role="position"]')).toBeNull();
     await act(() => clock.advance(0));
   });

@@ -7,7 +7,7 @@ import type { CloseOverlay } from '../../../../platform/routes/overlays';
 import type { PickedMedia } from '../../../../platform/media/album_picker';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ChatCameraPage } from '../chat_camera_page';
-import { ChatCameraCoordinator, ChatCameraFailureHandler, popCurrentChatCameraRoute, type ChatCameraMode } from '../chat_camera_policy';
+import { ChatCameraCoordinator, ChatCameraFailureHandler, popCurrentChatCameraRoute, showCameraDenied, type ChatCameraMode } from '../chat_camera_policy';
 import { albumPicker, mediaElementDuration } from '../../../../platform/media/album_picker';
 import { mediaPermissions } from '../../../../platform/media/photo_permission';
 import { mimeLookup } from '../../../../platform/mime/mime_lookup';
@@ -167,9 +167,12 @@ export async function runCamera(host: ChatToolBoxHost): Promise<void> {
     requestMicrophonePermission: async () => (await permissionsPort().request('microphone')) === 'granted',
     onCameraDenied: async () => {
       if (host.isClosed) return;
-      const restricted = cameraStatus === 'restricted';
-      const confirmed = await showCustomDialog({ title: restricted ? StrRes.cameraPermissionRestrictedDesc : StrRes.cameraPermissionDeniedDesc, confirmText: restricted ? StrRes.determine : StrRes.settings });
-      if (confirmed === true && !restricted) openAppSettings();
+      await showCameraDenied(cameraStatus === 'restricted', {
+        confirm: async (text, confirmText) => (await showCustomDialog({ title: text, confirmText })) === true,
+        alert: async (text) => void (await showCustomDialog({ title: text, confirmText: StrRes.determine, showCancel: false })),
+        // the browser has no page of the app in the system settings
+        openAppSettings: null,
+      });
     },
     onMicrophoneDenied: () => unlessClosed(() => toast(StrRes.cameraMicrophoneDeniedPhotoOnlyHint)),
     openCamera,
@@ -180,9 +183,6 @@ export async function runCamera(host: ChatToolBoxHost): Promise<void> {
     failed();
   }
 }
-
-/** The browser has no page of the app in the system settings. */
-function openAppSettings(): void {}
 
 /** The send pipeline's commands for the tool box, album videos given a thumbnail of their first frame. */
 export function toolBoxSendCommands(host: ChatToolBoxSendHost): ChatToolBoxCommands {

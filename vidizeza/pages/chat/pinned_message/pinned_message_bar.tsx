@@ -5,6 +5,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import type { PinnedMessage } from './pinned_message_model';
+import { PagePicture } from '../../../widgets/page_picture';
 
 /** What the bar and its sheet read and call. */
 export interface PinnedBarSource {
@@ -33,9 +34,9 @@ export function PinnedMessageBar({ source }: { readonly source: PinnedBarSource 
       onClick={open}
       style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '8px 12px', border: 'none', borderBottom: '1px solid #E8EAEF', background: '#F8F9FA', textAlign: 'left' }}
     >
-      <span aria-hidden="true">📌</span>
+      <PagePicture name="assets/images/ic_pinned_pin.webp" size={18} />
       <span style={{ flex: 1 }}>{StrRes.pinnedMessageCount(pins.length)}</span>
-      <span aria-hidden="true">▾</span>
+      <PagePicture name="assets/images/ic_pinned_down.webp" size={18} />
     </button>
   );
 }
@@ -67,8 +68,8 @@ export function PinnedMessageSheet({ source, close }: { readonly source: PinnedB
                 </div>
               </div>
               {canUnpin && (
-                <button type="button" data-testid="chat-pinned-unpin" aria-label={StrRes.cancelTop} onClick={() => void source.unpinMessage(pin)} style={{ border: 'none', background: 'none', fontSize: 18 }}>
-                  ×
+                <button type="button" data-testid="chat-pinned-unpin" aria-label={StrRes.cancelTop} onClick={() => void source.unpinMessage(pin)} style={{ minWidth: 40, minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 'none', background: 'none' }}>
+                  <PagePicture name="assets/images/ic_pinned_unpin.webp" size={20} />
                 </button>
               )}
             </li>

@@ -10,6 +10,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WrapAzListView, type AzEntry } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import type { FriendListViewModel } from './friend_list_logic';
+import { PagePicture } from '../../../widgets/page_picture';
 
 const ROW_HEIGHT = 64;
 
@@ -34,8 +35,8 @@ export function FriendListRow({ user, onTap }: { user: ISUserInfo; onTap: () => 
       </span>
       {user.isBlacklist ? <span style={textCss(Styles.ts_8E9AB0_14sp)}>{StrRes.blockedContact}</span> : null}
       {user.isVerified ? (
-        <span data-testid="verified-mark" role="img" aria-label={StrRes.verifiedBadgePersonal} style={{ color: '#0089FF' }}>
-          ✔
+        <span data-testid="verified-mark" style={{ display: 'inline-flex' }}>
+          <PagePicture name="assets/images/ic_verified_badge.webp" size={16} label={StrRes.verifiedBadgePersonal} />
         </span>
       ) : null}
       <FriendIconBadges icons={VerificationCache.getFriendIcons(user.userID || '')} size={16} />

@@ -2,6 +2,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/page_images';
@@ -24,7 +25,7 @@ export function CreateTagGroupPage({ logic }: { logic: CreateTagGroupViewModel }
               <button type="button" key={m.userID} data-testid="tag-member-chip" data-key={m.userID} aria-label={`${StrRes.remove} ${m.nickname ?? m.userID ?? ''}`} onClick={() => logic.delTagMember(m)} style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 160, padding: '4px 8px', border: `1px solid ${Styles.c_E8EAEF.css}`, borderRadius: 16, background: '#fff', cursor: 'pointer' }}>
                 <AvatarView faceURL={m.faceURL} nickname={m.nickname ?? ''} width={20} height={20} />
                 <span style={textCss(Styles.ts_0C1C33_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{m.nickname ?? ''}</span>
-                <span aria-hidden="true">×</span>
+                <Icon name="assets/images/ic_chip_remove.webp" size={14} color={Styles.c_8E9AB0.css} />
               </button>
             ))}
           </div>

@@ -13,6 +13,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ProfileRow } from '../profile_row';
 import { newestProfilePanel } from './user_profile_panel_binding';
 import type { UserProfilePanelViewModel } from './user_profile_panel_logic';
+import { PagePicture } from '../../../widgets/page_picture';
 
 const plain = { border: 'none', background: 'none', padding: 0, textAlign: 'left', cursor: 'pointer' } as const;
 
@@ -48,9 +49,9 @@ function Header({ logic }: { logic: UserProfilePanelViewModel }) {
             {logic.getShowName()}
           </span>
           {!cancelled && user.isVerified && (
-            <span data-testid="verified-mark" role="img" aria-label={StrRes.verifiedBadgePersonal} style={{ color: '#0089FF' }}>
-              ✔
-            </span>
+            <span data-testid="verified-mark" style={{ display: 'inline-flex' }}>
+          <PagePicture name="assets/images/ic_verified_badge.webp" size={16} label={StrRes.verifiedBadgePersonal} />
+        </span>
           )}
           {!cancelled && <FriendIconBadges icons={icons} size={16} />}
         </span>

@@ -10,6 +10,7 @@ import { useFixedRowWindow } from '../../../widgets/fixed_row_window';
 import { isCancelledConversation } from '../conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, INITIAL_LIST_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationViewModel } from './archive_logic';
+import { PagePicture } from '../../../widgets/page_picture';
 
 const GREY = '#8E9AB0';
 const BLUE = '#0089FF';
@@ -74,8 +75,8 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
               {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" aria-label={StrRes.messageNotDisturb} style={{ color: GREY, marginRight: unread ? 4 : 0 }}>
-                  🔕
+                <span data-testid="dnd-mark" style={{ display: 'inline-flex', marginRight: unread ? 4 : 0 }}>
+                  <PagePicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />
                 </span>
               ) : null}
               {unread ? <UnreadCountView count={row.unreadCount} isDot /> : null}

@@ -4,6 +4,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { applyFilters } from '../../../../vidovovi_zudizi/src/widgets/input_filters';
 import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
@@ -22,8 +23,8 @@ function PasswordRow({ label, controller, filtered = false }: { label: string; c
       <div style={{ flex: 1, minWidth: 0 }}>
         <PlainField controller={controller} label={label} type={visible ? 'text' : 'password'} filter={filtered ? (t) => applyFilters(t, [passwordFilter]) : undefined} />
       </div>
-      <button type="button" className="im-tap" aria-pressed={visible} aria-label={`${label} eye`} onClick={() => setVisible(!visible)}>
-        {visible ? '◉' : '◎'}
+      <button type="button" className="im-tap" aria-pressed={visible} aria-label={`${label}: ${visible ? StrRes.hidePassword : StrRes.showPassword}`} onClick={() => setVisible(!visible)} style={{ minWidth: 40, minHeight: 40 }}>
+        <Icon name={visible ? 'assets/images/ic_eye_open.webp' : 'assets/images/ic_eye_close.webp'} size={20} />
       </button>
     </div>
   );

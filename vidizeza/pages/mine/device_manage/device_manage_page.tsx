@@ -3,10 +3,18 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { PagePicture } from '../../../widgets/page_picture';
 import { deviceLines, platformIcon, type DeviceManageViewModel, type PlatformIcon } from './device_manage_logic';
 import './device_manage_page.css';
 
-const ICONS: Record<PlatformIcon, string> = { windows: '🖥', mac: '💻', linux: '🖳', android: '📱', iphone: '📱', devices: '🗔' };
+const ICONS: Record<PlatformIcon, string> = {
+  windows: 'assets/images/ic_device_windows.webp',
+  mac: 'assets/images/ic_device_mac.webp',
+  linux: 'assets/images/ic_device_linux.webp',
+  android: 'assets/images/ic_device_android.webp',
+  iphone: 'assets/images/ic_device_iphone.webp',
+  devices: 'assets/images/ic_device_generic.webp',
+};
 
 /** "Force Logout": true only for the red confirm button. */
 export function showKickDialog(): Promise<boolean | null> {
@@ -33,8 +41,8 @@ function DeviceItem({ record, onKick }: { record: JsonMap; onKick: () => void })
   const name = typeof record['platformName'] === 'string' ? record['platformName'] : '';
   return (
     <li className="device-card" data-key={typeof record['deviceID'] === 'string' ? record['deviceID'] : ''}>
-      <span className="device-icon" aria-hidden="true">
-        {ICONS[platformIcon(name)]}
+      <span className="device-icon">
+        <PagePicture name={ICONS[platformIcon(name)]} size={40} />
       </span>
       <div className="device-text">
         <strong className="device-name">{name}</strong>
@@ -45,7 +53,7 @@ function DeviceItem({ record, onKick }: { record: JsonMap; onKick: () => void })
         ))}
       </div>
       <button type="button" className="device-kick" aria-label={StrRes.kickDevice} onClick={onKick}>
-        🗑
+        <PagePicture name="assets/images/ic_device_delete.webp" size={24} />
       </button>
     </li>
   );
@@ -61,7 +69,7 @@ export function DeviceManagePage({ logic }: { logic: DeviceManageViewModel }) {
         <div className="device-ring" role="progressbar" aria-label={StrRes.deviceManage} />
       ) : devices.length === 0 ? (
         <div className="device-empty">
-          <span aria-hidden="true">🗔</span>
+          <PagePicture name="assets/images/ic_device_none.webp" size={64} />
           <span>{StrRes.noOnlineDevice}</span>
         </div>
       ) : (

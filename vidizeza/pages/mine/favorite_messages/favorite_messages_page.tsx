@@ -19,6 +19,9 @@ import { MatchTextView } from '../../../../vidovovi_zudizi/src/widgets/match_tex
 import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { appImageUrl } from '../../../res/page_images';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
+import { VIDEO_ICONS } from '../../../../vidovovi_zudizi/src/widgets/video_icons';
+import { PagePicture } from '../../../widgets/page_picture';
 import { authorMessageOf } from './favorite_message_convert';
 import type { FavoriteMessagesViewModel } from './favorite_messages_logic';
 import './favorite_messages_page.css';
@@ -69,7 +72,7 @@ function TextSheet({ text, onCopy, close }: { text: string; onCopy: () => void; 
           {StrRes.copyFullText}
         </button>
         <button type="button" className="fav-text-sheet-close" aria-label={StrRes.close} onClick={close}>
-          ×
+          <PagePicture name="assets/images/ic_page_sheet_close.webp" size={20} />
         </button>
       </div>
       <div className="fav-text-sheet-body">{text}</div>
@@ -163,7 +166,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
       return (
         <button type="button" className="fav-voice" data-state={state} aria-label={`${mine ? StrRes.pause : StrRes.play} ${label}`} onClick={tap(() => void logic.playVoiceMessage(favorite))}>
           <span data-testid="fav-voice-icon" aria-hidden="true">
-            {state === 'loading' ? '…' : state === 'playing' ? '❚❚' : '▶'}
+            {state === 'loading' ? '…' : <Icon name={state === 'playing' ? VIDEO_ICONS.pause : VIDEO_ICONS.play} size={18} color="#0C1C33" />}
           </span>
           <span>{label}</span>
         </button>

@@ -2,6 +2,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { GROUP_PERMISSION_REASON_MAX, type GroupPermissionViewModel } from './group_permission_logic';
 import { GroupPermissionStatus } from './group_permission_status';
@@ -84,7 +85,7 @@ export function GroupPermissionPage({ logic }: { logic: GroupPermissionViewModel
           {!loading && status !== GroupPermissionStatus.notApplied && (
             <div className="group-permission-refresh-row">
               <button type="button" className="group-permission-refresh" onClick={() => void logic.refreshStatus()}>
-                <span aria-hidden="true">↻ </span>
+                <Icon name="assets/images/ic_refresh.webp" size={16} color="#0089FF" />
                 {StrRes.refresh}
               </button>
             </div>

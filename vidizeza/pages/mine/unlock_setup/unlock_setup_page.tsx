@@ -4,6 +4,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, tr, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { appImageUrl } from '../../../res/page_images';
 import { LOCK_KEY_SIZE, lockKey } from '../../home/screen_lock_pad';
 import { padTitle } from './passcode_pad';
 import type { UnlockSetupViewModel } from './unlock_setup_logic';
@@ -45,7 +46,7 @@ export function UnlockPad({ logic }: { logic: UnlockSetupViewModel }) {
         {KEYS.map((d) => key(d, () => void logic.padDigit(d)))}
         <span />
         {key('0', () => void logic.padDigit('0'))}
-        {key('delete', () => logic.padDelete(), '⌫', StrRes.delete)}
+        {key('delete', () => logic.padDelete(), <img src={appImageUrl('assets/images/ic_lock_delete.webp') ?? ''} alt="" style={{ width: '40%' }} />, StrRes.delete)}
       </div>
       {state.mode === 'create' && (
         <button type="button" className="unlock-pad-reset" onClick={() => logic.padReset()}>

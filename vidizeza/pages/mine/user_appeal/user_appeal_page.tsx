@@ -3,6 +3,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { VerifyCodeSendButton } from '../../../../vidovovi_zudizi/src/widgets/input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
@@ -86,8 +87,9 @@ export function UserAppealPage({ logic }: { logic: UserAppealViewModel }) {
       <>
         {status !== AppealState.notApplied && (
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px 0' }}>
-            <button type="button" className="im-tap" onClick={() => void logic.refreshStatus()} style={textCss(Styles.ts_0089FF_14sp)}>
-              ⟳ {StrRes.refresh}
+            <button type="button" className="im-tap" onClick={() => void logic.refreshStatus()} style={textCss(Styles.ts_0089FF_14sp, { gap: 4 })}>
+              <Icon name="assets/images/ic_refresh.webp" size={16} color="#0089FF" />
+              {StrRes.refresh}
             </button>
           </div>
         )}

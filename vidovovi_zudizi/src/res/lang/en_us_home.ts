@@ -61,4 +61,6 @@ export const enUSHome = {
   qrLoginWaitForConnection: "You are offline. Wait for the connection to recover before scanning the login QR code.",
   // Texts with no fixed reader
   fingerprint: "Fingerprint",
+  // the conversation rows' verified mark
+  verifiedBadgePersonal: "Verified Individual",
 } satisfies Record<string, string>;

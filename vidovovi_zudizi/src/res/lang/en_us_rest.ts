@@ -897,7 +897,6 @@ export const enUSRest = {
   autoReplyEnabled: "Auto reply enabled",
   autoReplyDisabled: "Auto reply disabled",
   submitFailedDetail: "Submission Failed\n\n%s",
-  verifiedBadgePersonal: "Verified Individual",
   verifiedBadgeEnterprise: "Verified Enterprise",
   verifiedBadgeOfficial: "Official Account",
   cancelTopSuccess: "Unpinned successfully",
@@ -961,4 +960,6 @@ export const enUSRest = {
   photoPermissionDeniedBrowserDesc: "Unable to access your photos. Allow this site to use your photos and camera in the browser's site settings (the icon left of the address), then try again.",
   // the global search while it runs
   globalSearchInProgress: "Searching",
+  // the refused camera where there is no settings page of the app
+  cameraPermissionDeniedBrowserDesc: "Unable to access the camera. Allow this site to use the camera in the browser's site settings (the icon left of the address), then try again.",
 } satisfies Record<string, string>;

@@ -1461,4 +1461,6 @@ export const jaJP = {
   contactsTagNotifications: "タグ通知",
   // the global search while it runs
   globalSearchInProgress: "検索中",
+  // the refused camera where there is no settings page of the app
+  cameraPermissionDeniedBrowserDesc: "カメラにアクセスできません。ブラウザのサイト設定（アドレスバー左のアイコン）でこのサイトにカメラの使用を許可してから、もう一度お試しください。",
 } satisfies Record<TextKey, string>;

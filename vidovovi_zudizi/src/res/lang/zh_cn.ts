@@ -1461,4 +1461,6 @@ export const zhCN = {
   contactsTagNotifications: "标签通知",
   // the global search while it runs
   globalSearchInProgress: "正在搜索",
+  // the refused camera where there is no settings page of the app
+  cameraPermissionDeniedBrowserDesc: "无法访问相机。请在浏览器的网站设置中（地址栏左侧的图标）允许本网站使用相机，然后重试。",
 } satisfies Record<TextKey, string>;

@@ -4,6 +4,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { CustomEmojiCache } from '../../controller/cache_ports';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
+import { Icon } from '../basic_views';
 import { textCss } from '../design';
 import type { TextController } from '../text_controller';
 import { px } from './chat_item_metrics';
@@ -42,8 +43,8 @@ export function EmojiLayout({ controller }: { controller: TextController }) {
             {c.icon}
           </button>
         ))}
-        <button type="button" data-key="emoji-backspace" aria-label={StrRes.delete} onClick={() => (controller.text = backspaceGrapheme(controller.text))} style={{ border: 0, background: 'none', color: '#0089FF', padding: `0 ${px(8)}` }}>
-          ⌫
+        <button type="button" data-key="emoji-backspace" aria-label={StrRes.delete} onClick={() => (controller.text = backspaceGrapheme(controller.text))} style={{ border: 0, background: 'none', padding: `0 ${px(8)}`, display: 'inline-flex', alignItems: 'center' }}>
+          <Icon name="assets/images/ic_backspace.webp" size={24} color="#0089FF" />
         </button>
       </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -213,7 +213,7 @@ describe('ChatVideoPlayerView', () => {
     const { view } = await openPlayer({ url: CLIP, onDownload: (url: string) => downloads.push(url) });
     await act(async () => current.engines[0].finishInitialize());
     await flush();
-    await act(async () => fireEvent.click(view.getByLabelText('options')));
+    await act(async () => fireEvent.click(view.getByLabelText('More')));
     await act(async () => fireEvent.click(view.getByRole('menuitem', { name: 'Download' })));
     expect(downloads).toEqual([CLIP]);
   });

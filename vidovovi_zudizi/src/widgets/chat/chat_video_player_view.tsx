@@ -8,9 +8,11 @@ import { StrRes } from '../../res/strings';
 import { Permissions } from '../../utils/permissions';
 import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { CustomCupertinoControls } from '../custom_cupertino_controls';
+import { Icon } from '../basic_views';
 import { IMViews } from '../im_views';
 import { PlayerFrame } from '../video_player_frame';
 import { PlayerFrameProvider } from '../video_player_view';
+import { VIDEO_ICONS } from '../video_icons';
 import { CachedVideoControllerService, type VideoSource } from './cached_video_controller_service';
 
 /** A failed load closes the player this long after its toast. */
@@ -89,9 +91,7 @@ interface Prepared {
 function GenericIcon() {
   return (
     <div data-testid="chat-video-player-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.26)' }}>
-      <span aria-hidden style={{ fontSize: 64, lineHeight: 1, color: 'rgba(255,255,255,0.5)' }}>
-        🎥
-      </span>
+      <Icon name={VIDEO_ICONS.generic} size={64} />
     </div>
   );
 }
@@ -237,8 +237,8 @@ export function ChatVideoPlayerView({ path, url, file, coverUrl, autoPlay, muted
           <Cover url={coverUrl} />
           {!failed && coverUrl && <span data-testid="chat-video-player-preparing" role="progressbar" style={{ position: 'absolute', left: '50%', top: '50%', width: 20, height: 20, margin: -10, borderRadius: 10, border: '2px solid #fff', borderTopColor: 'transparent' }} />}
           {failed && (
-            <span role="img" aria-label="error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 40 }}>
-              ⓘ
+            <span role="img" aria-label={StrRes.videoLoadFailed} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Icon name={VIDEO_ICONS.error} size={40} />
             </span>
           )}
         </>

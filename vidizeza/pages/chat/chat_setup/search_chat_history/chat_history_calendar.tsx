@@ -2,6 +2,7 @@ import { translations } from '../../../../../platform/i18n/translations';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import type { LocalDay } from '../../../../core/services/message_search_hits';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
@@ -10,6 +11,9 @@ import { CALENDAR_FIRST_DAY, dayEnabled, sameDay, shiftMonth } from './search_ch
 
 const BLUE = '#0089FF';
 const LIGHT_BLUE = 'rgba(0, 137, 255, 0.1)';
+// the month keys: one arrow, mirrored for the previous month, pale where the calendar ends
+const ARROW = 'assets/images/ic_right_arrow.webp';
+const ARROW_OFF = '#C0C6D1';
 
 function localeTag(): string | undefined {
   const locale = translations.locale.value;
@@ -44,13 +48,19 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
   const lead = (utcNoon(focused.year, focused.month, 1).getUTCDay() + 6) % 7;
   const canBack = monthIndex(focused) > monthIndex(CALENDAR_FIRST_DAY);
   const canForward = monthIndex(focused) < monthIndex(today);
-  const arrow = { border: 'none', background: 'none', fontSize: 20, color: BLUE, cursor: 'pointer', padding: '4px 12px' } as const;
+  const arrow = { border: 'none', background: 'none', cursor: 'pointer', padding: '4px 12px', display: 'inline-flex', alignItems: 'center' } as const;
   return (
     <div key={`calendar_${version}`} data-testid="history-calendar" data-month={`${focused.year}-${focused.month}`} data-complete={complete ? 'true' : 'false'}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <button type="button" aria-label={StrRes.previousMonth} disabled={!canBack} onClick={() => logic.onPageChanged(shiftMonth(focused, -1))} style={arrow}>‹</button>
+        <button type="button" aria-label={StrRes.previousMonth} disabled={!canBack} onClick={() => logic.onPageChanged(shiftMonth(focused, -1))} style={arrow}>
+          <span style={{ display: 'inline-flex', transform: 'scaleX(-1)' }}>
+            <Icon name={ARROW} size={24} color={canBack ? BLUE : ARROW_OFF} />
+          </span>
+        </button>
         <span data-testid="history-calendar-title" style={textCss(Styles.ts_0C1C33_17sp_medium)}>{title}</span>
-        <button type="button" aria-label={StrRes.nextMonth} disabled={!canForward} onClick={() => logic.onPageChanged(shiftMonth(focused, 1))} style={arrow}>›</button>
+        <button type="button" aria-label={StrRes.nextMonth} disabled={!canForward} onClick={() => logic.onPageChanged(shiftMonth(focused, 1))} style={arrow}>
+          <Icon name={ARROW} size={24} color={canForward ? BLUE : ARROW_OFF} />
+        </button>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 6, marginTop: 8, textAlign: 'center' }}>
         {weekdays.map((name, i) => <span key={`w${i}`} style={textCss(Styles.ts_8E9AB0_12sp)}>{name}</span>)}

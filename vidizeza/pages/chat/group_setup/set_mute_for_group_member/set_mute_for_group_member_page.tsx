@@ -1,6 +1,7 @@
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import type { SetMuteForGroupMemberViewModel } from './set_mute_for_group_member_logic';
@@ -26,7 +27,7 @@ export function SetMuteForGroupMemberPage({ logic }: { logic: SetMuteForGroupMem
         {MUTE_PRESETS.map((preset, index) => (
           <button key={index} type="button" role="radio" aria-checked={selected === index} data-key={`set-mute-${index}`} onClick={() => logic.checkedIndex(index)} style={row}>
             <span style={textCss(Styles.ts_0C1C33_17sp, { flex: 1 })}>{preset.label()}</span>
-            {selected === index && <span aria-hidden style={textCss(Styles.ts_0089FF_14sp)}>✓</span>}
+            {selected === index && <Icon name="assets/images/ic_tick.webp" size={20} color={Styles.c_0089FF.css} />}
           </button>
         ))}
       </section>

@@ -48,8 +48,8 @@ function Viewer({ logic, viewing, close }: { logic: MomentsAlbumPickerSource; vi
         {index < viewing.assets.length - 1 && <button type="button" className="wm-album-viewer-next" aria-label={StrRes.albumPickerNext} onClick={() => setIndex(index + 1)}><Icon name={ARROW} size={24} color="#fff" /></button>}
       </div>
       <footer className="wm-album-bar">
-        <button type="button" role="checkbox" aria-checked={order >= 0} aria-label={StrRes.albumPickerSelect} onClick={() => logic.toggle(asset)}>
-          {order >= 0 ? order + 1 : '○'}
+        <button type="button" className="wm-album-viewer-check" role="checkbox" aria-checked={order >= 0} aria-label={StrRes.albumPickerSelect} onClick={() => logic.toggle(asset)}>
+          <span className="wm-album-viewer-mark" data-selected={order >= 0}>{order >= 0 ? order + 1 : ''}</span>
         </button>
         <button type="button" className="wm-album-confirm" disabled={selected.length === 0} onClick={() => close([...logic.selected.value])}>
           {`${StrRes.confirm} (${selected.length}/${logic.maxAssets})`}

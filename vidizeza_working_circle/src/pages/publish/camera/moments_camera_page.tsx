@@ -6,6 +6,8 @@ import type { PickedMedia } from '../../../../../platform/media/album_picker';
 import { timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
+import { VIDEO_ICONS } from '../../../../../vidovovi_zudizi/src/widgets/video_icons';
 import { MomentsCameraSession, type MomentsCapture } from './moments_camera_session';
 import './moments_camera_page.css';
 
@@ -95,7 +97,7 @@ export function MomentsCameraPage({ video, onDone }: MomentsCameraPageProps) {
       ) : null}
       <div className="wm-camera-bar">
         <button type="button" className="wm-camera-close" aria-label={StrRes.cancel} onClick={() => onDone(null)}>
-          ✕
+          <Icon name={VIDEO_ICONS.close} size={26} />
         </button>
         <button type="button" className="wm-camera-shutter" aria-label={label} disabled={session === null} onClick={() => void session?.shutter()} />
         <span className="wm-camera-spacer" />

@@ -1,5 +1,6 @@
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { pickedName } from '../publish_logic';
 import { findWhoCanWatchLogic, type WhoCanWatchSource } from './who_can_watch_page_source';
@@ -33,13 +34,13 @@ export function WhoCanWatchPage({ logic = findWhoCanWatchLogic() }: { logic?: Wh
           const listed = names(row.value);
           return (
             <button key={row.value} type="button" role="radio" aria-checked={permission === row.value} className="wm-who-row" onClick={() => void logic.selectPermission(row.value)}>
-              <span className="wm-who-check" aria-hidden="true">{permission === row.value ? '✓' : ''}</span>
+              <span className="wm-who-check" aria-hidden="true">{permission === row.value && <Icon name="assets/images/ic_checked.webp" size={24} />}</span>
               <span className="wm-who-text">
                 <span className="wm-who-row-title">{row.title()}</span>
                 <span className="wm-who-row-hint">{row.hint()}</span>
                 {listed !== '' && <span className="wm-who-row-names">{listed}</span>}
               </span>
-              {row.value >= 2 && <span aria-hidden="true">›</span>}
+              {row.value >= 2 && <Icon name="assets/images/ic_right_arrow.webp" size={24} />}
             </button>
           );
         })}
