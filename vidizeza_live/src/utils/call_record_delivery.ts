@@ -13,6 +13,14 @@ import type { GroupCallHistoryStore } from './group_call_history_journal';
 const RECEIPT_TICK_MS = 10_000;
 /** One-to-one call records kept for the IM to become ready; more are the next sync's. */
 const MAX_WAITING_RECORDS = 64;
+/** Tries of one one-to-one call record whose import failed or met a new login, before it is given up. */
+const MAX_RECORD_ATTEMPTS = 5;
+
+/** A one-to-one call record waiting for its import, and how often it was tried. */
+interface WaitingRecord {
+  readonly message: Message;
+  readonly attempts: number;
+}
 
 /** What the record delivery reads of the live controller besides the record rules. */
 export interface CallRecordDeliveryHost extends CallRecordController, Pick<GroupCallHistoryHost, 'certificateUserID' | 'scopeGeneration' | 'tagSignal' | 'markTerminal' | 'isRoomTerminal'> {
@@ -29,8 +37,10 @@ export class CallRecordDelivery {
   private _groupHistory: Promise<GroupCallHistory> | null = null;
   private _subscription: Subscription | null = null;
   private _tick: Periodic | null = null;
-  /** One-to-one call records that came before the IM was ready, imported once it is. */
-  private readonly _waitingRecords: Message[] = [];
+  /** One-to-one call records that came before the IM was ready, or whose import must be tried again: imported once it is. */
+  private readonly _waitingRecords: WaitingRecord[] = [];
+  /** Counts the closes: a try that ends after one keeps nothing for the next start. */
+  private _generation = 0;
 
   constructor(
     private readonly _host: CallRecordDeliveryHost,
@@ -44,6 +54,7 @@ export class CallRecordDelivery {
     this._tick?.cancel();
     this._tick = every(RECEIPT_TICK_MS, () => {
       void this._scheduleReceipts();
+      this._importWaitingRecords();
       onTick?.();
     });
     void this._scheduleReceipts();
@@ -53,20 +64,44 @@ export class CallRecordDelivery {
     this._importWaitingRecords();
   }
 
-  /** A one-to-one call's record, however it came: its room's row in the call list, at once or when the IM is ready. */
+  /**
+   * A one-to-one call's record, however it came: its room's row in the call list, at once or when the IM is ready. The
+   * SDK hands over what came while the app was closed once, at its login: a try that fails, or that a new login
+   * overtakes, is kept and made again at the next IM-ready or tick.
+   */
   importSingleTerminalRecord(message: Message): void {
+    this._importRecord({ message, attempts: 0 });
+  }
+
+  private _importRecord(entry: WaitingRecord): void {
     if (this._host.isIMReady() !== true || this._host.currentUserID() === '') {
-      if (this._waitingRecords.length < MAX_WAITING_RECORDS) this._waitingRecords.push(message);
+      this._keepRecord(entry);
       return;
     }
+    const generation = this._generation;
+    const again = () => {
+      if (generation !== this._generation) return;
+      if (entry.attempts + 1 < MAX_RECORD_ATTEMPTS) this._keepRecord({ message: entry.message, attempts: entry.attempts + 1 });
+      else Logger.print(`Import call record given up: ${entry.message.clientMsgID ?? ''}`, true);
+    };
     void this.records()
-      .then((writer) => writer.importSingleTerminalRecord(message))
-      .catch((error: unknown) => Logger.print(`Import call record failed: ${String(error)}`, true));
+      .then((writer) => writer.importSingleTerminalRecord(entry.message))
+      .then(
+        (settled) => void (settled || again()),
+        (error: unknown) => {
+          Logger.print(`Import call record failed: ${String(error)}`, true);
+          again();
+        },
+      );
+  }
+
+  private _keepRecord(entry: WaitingRecord): void {
+    if (this._waitingRecords.length < MAX_WAITING_RECORDS) this._waitingRecords.push(entry);
   }
 
   private _importWaitingRecords(): void {
     if (this._host.isIMReady() !== true || this._host.currentUserID() === '') return;
-    for (const message of this._waitingRecords.splice(0)) this.importSingleTerminalRecord(message);
+    for (const entry of this._waitingRecords.splice(0)) this._importRecord(entry);
   }
 
   /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
@@ -98,6 +133,7 @@ export class CallRecordDelivery {
 
   /** Stops the listener and the tick; the writer closes for good, and the next record or IM-ready after a new start builds its successor. */
   close(): void {
+    this._generation += 1;
     this._waitingRecords.length = 0;
     this._subscription?.unsubscribe();
     this._subscription = null;

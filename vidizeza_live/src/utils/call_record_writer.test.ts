@@ -49,7 +49,7 @@ function device() {
   const rows: CallRecords[] = [];
   let outbox: CallMessageOutboxEntry[] = [];
   const handed: Message[] = [];
-  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false };
+  const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false, peerLookupFailures: 0, onPeerLookup: null as (() => void) | null };
   let parked: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
@@ -63,7 +63,14 @@ function device() {
     storedLoginUserID: () => state.user,
     nowMs: () => clock.now(),
     createCallMessage: async (args) => new Message({ clientMsgID: `sdk-${server.length}-${sends.length}`, contentType: 110, createTime: clock.now(), customElem: new CustomElem({ data: JSON.stringify(buildCallMessagePayload(args)) }) }),
-    userInfo: async (userID) => ({ nickname: userID === PEER ? 'Bob' : '' }),
+    userInfo: async (userID) => {
+      state.onPeerLookup?.();
+      if (state.peerLookupFailures > 0) {
+        state.peerLookupFailures -= 1;
+        throw new PlatformException('10102', 'user not logged in');
+      }
+      return { nickname: userID === PEER ? 'Bob' : '' };
+    },
     groupInfo: async () => ({ groupName: 'Team' }),
     groupMemberNickname: async (_, userID) => {
       if (state.memberLookupFails) throw new Error('group members unavailable');
@@ -145,6 +152,43 @@ function device() {
   };
   const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
   return { writer, restart, host, controller, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
+}
+
+/** The record delivery of the live controller over `d`'s stores. */
+function recordDelivery(d: ReturnType<typeof device>): CallRecordDelivery {
+  return new CallRecordDelivery(
+    {
+      ...d.controller,
+      historyAuthenticated: () => true,
+      certificateUserID: () => d.controller.currentUserID(),
+      scopeGeneration: () => d.controller.loginGeneration(),
+      tagSignal: () => undefined,
+      markTerminal: () => undefined,
+      isRoomTerminal: () => false,
+    },
+    d.host,
+    { closed: true } as unknown as GroupReceiptHost,
+  );
+}
+
+/** The peer's record of a call that timed out while this device was away. */
+const timedOutRecord = (room = ROOM) =>
+  Message.fromJson({
+    clientMsgID: `rtc-terminal:${room}`,
+    serverMsgID: 'srv-9',
+    seq: 3,
+    sendTime: clock.now(),
+    sendID: PEER,
+    recvID: ME,
+    sessionType: 1,
+    contentType: 110,
+    customElem: { data: JSON.stringify(buildCallMessagePayload({ action: 'timeout', state: CallState.timeout, endReason: CallState.timeout, duration: 0, type: 'audio', inviterUserID: PEER, roomID: room, callEventID: `call:${room}:terminal` })) },
+  });
+
+/** The IM is ready again, as after a new login. */
+async function readyAgain(d: ReturnType<typeof device>, delivery: CallRecordDelivery): Promise<void> {
+  delivery.onReady();
+  await d.settle();
 }
 
 describe('who writes the record, and its action', () => {
@@ -528,6 +572,61 @@ describe('a closed writer', () => {
     d.state.ready = true;
     delivery.onReady();
     await until(() => expect(d.rows.map((r) => [r.roomID, r.incomingCall, r.success])).toEqual([[ROOM, true, false]]));
+    delivery.close();
+  });
+
+  // the SDK hands over what came while the app was closed once, at its login; a slow start may sign in again meanwhile
+  it.each<[string, (d: ReturnType<typeof device>) => void, (d: ReturnType<typeof device>, delivery: CallRecordDelivery) => Promise<void>]>([
+    ['the peer lookup fails while the SDK signs in again', (d) => void (d.state.peerLookupFailures = 1), (d, delivery) => readyAgain(d, delivery)],
+    [
+      'a new login of the account overtakes the peer lookup',
+      (d) => {
+        d.state.onPeerLookup = () => {
+          d.state.onPeerLookup = null;
+          d.state.generation += 1;
+        };
+      },
+      (d, delivery) => readyAgain(d, delivery),
+    ],
+    ['the peer lookup fails once while the IM stays ready', (d) => void (d.state.peerLookupFailures = 1), () => clock.advance(10_000)],
+  ])('a one-to-one record whose first import is lost (%s) is imported again, into one row', async (_, fault, next) => {
+    const d = device();
+    const delivery = recordDelivery(d);
+    delivery.start(new Subject<CallEvent>());
+    fault(d);
+    delivery.importSingleTerminalRecord(timedOutRecord());
+    await d.settle();
+    expect(d.rows).toEqual([]);
+    await next(d, delivery);
+    await until(() => expect(d.rows.map((r) => [r.roomID, r.nickname, r.incomingCall, r.success])).toEqual([[ROOM, 'Bob', true, false]]));
+    await readyAgain(d, delivery);
+    await clock.advance(10_000);
+    await d.settle();
+    expect(d.rows).toHaveLength(1);
+    delivery.close();
+  });
+
+  it('a record whose import keeps failing is given up after a few tries; one still waiting when the delivery closes is not imported by its next start', async () => {
+    const d = device();
+    const delivery = recordDelivery(d);
+    delivery.start(new Subject<CallEvent>());
+    let lookups = 0;
+    d.state.onPeerLookup = () => void (lookups += 1);
+    d.state.peerLookupFailures = 1_000;
+    delivery.importSingleTerminalRecord(timedOutRecord());
+    for (let i = 0; i < 10; i += 1) await readyAgain(d, delivery);
+    expect(lookups).toBe(5);
+
+    // the delivery closes while the try is under way
+    d.state.peerLookupFailures = 1;
+    delivery.importSingleTerminalRecord(timedOutRecord());
+    delivery.close();
+    await d.settle();
+    delivery.start(new Subject<CallEvent>());
+    await readyAgain(d, delivery);
+    const later = '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+    delivery.importSingleTerminalRecord(timedOutRecord(later));
+    await until(() => expect(d.rows.map((r) => r.roomID)).toEqual([later]));
     delivery.close();
   });
 

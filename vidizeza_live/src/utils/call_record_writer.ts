@@ -236,17 +236,22 @@ export class CallRecordWriter {
     }
   }
 
-  /** A one-to-one call's canonical record, from either side: its room's row in this account's call list, with the record's call time. */
-  async importSingleTerminalRecord(message: Message): Promise<void> {
+  /**
+   * A one-to-one call's canonical record, from either side: its room's row in this account's call list, with the record's
+   * call time. False when the login moved while the peer was looked up: the record is to be imported again.
+   */
+  async importSingleTerminalRecord(message: Message): Promise<boolean> {
     const owner = this.live.currentUserID();
     const generation = this.live.loginGeneration();
     const row = singleTerminalRow(message.toJson(), owner);
-    if (!row || this.live.liveClosed) return;
+    if (!row || this.live.liveClosed) return true;
     const user = await this.host.userInfo(row.peer);
-    if (this.live.liveClosed || this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return;
+    if (this.live.liveClosed) return true;
+    if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return false;
     const nickname = user?.nickname ? user.nickname : row.peer;
     const { peer, roomID, type, success, incomingCall, date, duration } = row;
     await this.host.records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration, sessionType: 1, roomID }), { canonical: true });
+    return true;
   }
 
   /** The local call-history row; one row per room, however often the end is reported. */
