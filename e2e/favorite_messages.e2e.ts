@@ -130,7 +130,7 @@ describe('favourite messages', () => {
     await expect.poll(() => cards(page), WAIT).toEqual(everyKind);
     expect(await count(page)).toBe('7 Favorites');
     // the voice card's play key is a drawn picture
-    expect(await drawnAssets(page.locator(`${PAGE} .fav-card-row[data-type="103"] .fav-voice-icon`))).toEqual(['assets/images/ic_video_play.webp']);
+    expect(await drawnAssets(page.locator(`${PAGE} .fav-card-row[data-type="103"] [data-testid="fav-voice-icon"]`))).toEqual(['assets/images/ic_video_play.webp']);
     expect(await page.locator(`${PAGE} img[src^="https://203.0.113.7"]`).count()).toBe(0);
     expect(await page.locator(`${PAGE} .fav-card-row[data-type="102"] img`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 

@@ -74,7 +74,7 @@ describe('a refused photo library', () => {
     await cdp.send('Browser.setPermission', { origin: served.origin, permission: { name: 'camera' }, setting: 'denied' });
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${conversation.conversationID}"]`).tap(WAIT);
     await page.locator('main[data-route="/chat"] [data-action="toolbox"]').tap(WAIT);
-    await page.locator('.chat-tool-box').getByRole('button', { name: 'Camera', exact: true }).tap(WAIT);
+    await page.locator('[data-testid="chat-tool-box"]').getByRole('button', { name: 'Camera', exact: true }).tap(WAIT);
     const dialog = page.locator('.im-dialog-card');
     await dialog.getByText("Allow this site to use the camera in the browser's site settings", { exact: false }).waitFor(WAIT);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
@@ -82,6 +82,6 @@ describe('a refused photo library', () => {
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await page.locator('main[data-route="/chat"]').waitFor(WAIT);
-    expect(await page.locator('.chat-camera-page').count()).toBe(0);
+    expect(await page.locator('[data-testid="chat-camera-page"]').count()).toBe(0);
   }, 120_000);
 });
