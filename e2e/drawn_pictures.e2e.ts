@@ -132,7 +132,7 @@ describe('the pictures on the main pages', () => {
   }, 120_000);
 
   test('the verification pages draw their marks and icons, and the "Refreshing..." bar sits under the title bar', async ({ served, browser }) => {
-    const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const phone = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     const { page } = phone;
     await signInByTyping(page, CAROL, WAIT);
     await page.tap('.im-bottom-bar [data-tab="3"]');
@@ -188,7 +188,7 @@ describe('the pictures on the main pages', () => {
     });
     expect(((await response.json()) as { errCode: number }).errCode).toBe(0);
 
-    const phone = await phones.open(browser, served.origin, () => document.querySelector('main.login-page') !== null);
+    const phone = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     const { page } = phone;
     await signInByTyping(page, ALICE, WAIT);
     await page.tap('.im-bottom-bar [data-tab="2"]');
