@@ -1,6 +1,7 @@
 import { Nav } from '../../../platform/routes/nav';
 import { launchMatchedText } from '../../../vidovovi_zudizi/src/widgets/match_text_view';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
+import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 
 const card = { background: '#fff', borderRadius: '8px', padding: '20px', maxWidth: '320px', wordBreak: 'break-word' } as const;
 const selectable = { userSelect: 'text', whiteSpace: 'pre-wrap' } as const;
@@ -12,7 +13,7 @@ export function showQrLoginDialog(deviceText: string): Promise<boolean | null> {
     (close) => (
       <div data-testid="qr-login-dialog" role="dialog" aria-label={StrRes.confirmLogin} style={card}>
         <h2 style={{ fontWeight: 'bold', fontSize: '17px', margin: 0 }}>
-          <span aria-hidden="true">🖥 </span>
+          <Icon name="assets/images/ic_devices.webp" size={20} />{' '}
           {StrRes.confirmLogin}
         </h2>
         <p>{StrRes.pcLoginRequest}</p>

@@ -52,6 +52,8 @@ const table: Record<string, string> = {
   'assets/images/ic_avatar_06.png': avatar(BLUE, '#fff'),
   // app-wide views: the index bubble, the QR logo, file download overlay, back to bottom
   'assets/images/ic_index_bar_bubble_white.png': svg('<path d="M2 12a10 10 0 0 1 17-7l3 7-3 7A10 10 0 0 1 2 12z" fill="#fff" stroke="#E8EAEF"/>'),
+  // the desktop login dialog's devices
+  'assets/images/ic_devices.webp': svg(STROKE(DARK, '<rect x="2" y="4" width="15" height="11" rx="1.5"/><path d="M6 19h7M9.5 15v4"/><rect x="17" y="9" width="5" height="10" rx="1"/>')),
 };
 
 /** Adds the later pages' pictures to the table. */

@@ -113,3 +113,15 @@ addAssets({
   'assets/images/ic_backspace.webp': svg(STROKE(DARK, '<path d="M9 5.5h12v13H9l-6-6.5z"/><path d="M12.5 9.5l5 5M17.5 9.5l-5 5"/>')),
   'assets/images/ic_more_vertical.webp': svg(`<g fill="${DARK}"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>`),
 });
+
+// the photo bar's locate key, the chat row's unconfirmed clock, the picture file card's outline and the quoted
+// location's pin
+const PIN = 'M12 21.5s-6.5-5.8-6.5-11a6.5 6.5 0 0 1 13 0c0 5.2-6.5 11-6.5 11z';
+addAssets({
+  'assets/images/ic_locate_pin.webp': svg(STROKE('#333333', `<path d="${PIN}"/><circle cx="12" cy="10.5" r="2.5"/>`)),
+  'assets/images/ic_send_unconfirmed.webp': svg(STROKE('#B26A00', '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>')),
+  'assets/images/ic_image_outline.webp': svg(STROKE(GREY, '<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="M21 16l-5-5-9 9"/>')),
+  'assets/images/ic_quote_location.webp': svg(`<path d="${PIN}" fill="${BLUE}"/><circle cx="12" cy="10.5" r="2.5" fill="#fff"/>`),
+  // the selected members' expand key
+  'assets/images/ic_expand.webp': svg(STROKE(BLUE, '<path d="M7 14l5-5 5 5"/>')),
+});

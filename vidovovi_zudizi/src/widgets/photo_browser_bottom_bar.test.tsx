@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Router, RouterHost } from '../../../platform/routes';
 import { StrRes } from '../res/strings';
+import './assets_later';
 import { PhotoBrowserBottomBar, type OperateType } from './photo_browser_bottom_bar';
 import { slideShuttleFrame } from './slide_hero_widget';
 
@@ -33,7 +34,7 @@ describe('PhotoBrowserBottomBar', () => {
     const { router, view } = host();
     act(() => PhotoBrowserBottomBar.show(undefined, router));
     const sources = [...view.container.querySelectorAll('[data-testid="photo-browser-bottom-bar"] img')].map((img) => img.getAttribute('src') ?? '');
-    expect(sources).toHaveLength(2);
+    expect(sources).toHaveLength(3);
     expect(sources.every((src) => src.startsWith('data:image/svg+xml'))).toBe(true);
   });
 

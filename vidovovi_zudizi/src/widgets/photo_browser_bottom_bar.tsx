@@ -26,7 +26,7 @@ export const PhotoBrowserBottomBar = {
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
             <Action icon={<Icon name="assets/images/ic_forward_icon.webp" size={24} />} label={StrRes.menuForward} onPress={choose('forward')} />
             <Action icon={<Icon name="assets/images/ic_save_icon.webp" size={20} />} label={StrRes.save} onPress={choose('save')} />
-            <Action icon={<span style={{ color: '#333333' }}>⌖</span>} label={StrRes.menuLocateToChat} onPress={choose('locate')} />
+            <Action icon={<Icon name="assets/images/ic_locate_pin.webp" size={24} />} label={StrRes.menuLocateToChat} onPress={choose('locate')} />
           </div>
           <div style={{ height: 6 }} />
           <button type="button" onClick={() => close(null)} style={{ width: '100%', minHeight: 40, maxHeight: 40, padding: 0, border: 0, color: '#0C1C33', fontSize: 12 }}>

@@ -31,7 +31,8 @@ describe('GroupMemberListPage', () => {
     const box = (id: string) => view.container.querySelector<HTMLInputElement>(`label[data-key="${id}"] input`)!;
     expect([box('m2').checked, box('m2').disabled, text('group-member-list-confirm')]).toEqual([true, true, 'Confirm (1/10)']);
     fireEvent.click(box('m3'));
-    expect([text('group-member-list-confirm'), text('group-member-list-selected')]).toEqual(['Confirm (2/10)', 'Selected (1) ▴M3']);
+    const expand = view.container.querySelector('[data-key="group-member-list-selected"] [data-asset="assets/images/ic_expand.webp"]');
+    expect([text('group-member-list-confirm'), text('group-member-list-selected'), expand !== null]).toEqual(['Confirm (2/10)', 'Selected (1)M3', true]);
     fireEvent.click(view.container.querySelector('[data-key="group-member-list-selected"]')!);
     fireEvent.click(view.getByRole('dialog').querySelector('[data-key="group-member-list-sheet-remove"]')!);
     expect([logic.checkedList.value.length, view.getByRole('dialog').textContent?.startsWith('Selected (0)')]).toEqual([0, true]);

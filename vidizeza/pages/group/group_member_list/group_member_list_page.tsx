@@ -4,6 +4,7 @@ import { GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/m
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
@@ -144,7 +145,10 @@ function ConfirmBar({ logic, onOpenSheet }: { logic: GroupMemberListViewModel; o
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 12, height: du(BAR_HEIGHT), padding: '0 12px', background: '#fff', borderTop: `1px solid ${Styles.c_E8EAEF.css}` }}>
       <button type="button" data-key="group-member-list-selected" onClick={onOpenSheet} style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', textAlign: 'left', cursor: 'pointer' }}>
-        <div style={textCss(Styles.ts_0089FF_14sp)}>{`${sprintf(StrRes.selectedPeopleCount, checked.length)} ▴`}</div>
+        <div style={textCss(Styles.ts_0089FF_14sp, { display: 'flex', alignItems: 'center' })}>
+          {sprintf(StrRes.selectedPeopleCount, checked.length)}
+          <Icon name="assets/images/ic_expand.webp" size={24} />
+        </div>
         <div style={textCss(Styles.ts_8E9AB0_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{checked.map((m) => logic.getMemberDisplayName(m)).join('、')}</div>
       </button>
       <button type="button" data-key="group-member-list-confirm" onClick={() => logic.confirmSelectedMember()}>

@@ -9,6 +9,7 @@ import { IMAGE_FILE_DECODED_KEY, MAX_INLINE_DECODE_PIXELS, resolveImageFilePrevi
 import { InputValidation } from '../../utils/input_validation';
 import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { imageFileImageSource, type ImageSource } from '../../utils/media_preview';
+import { Icon } from '../basic_views';
 import { duH } from '../design';
 import { ChatFileView, fileSizeText } from './chat_file_view';
 import { ChatIcon } from './chat_media_icon';
@@ -268,14 +269,14 @@ function ImageFileCard({ message, isISend, onPreview, onOpenFile, onDownload, se
     manualTap = true;
     preview = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', color: '#8E9AB0' }}>
-        <span aria-hidden style={{ fontSize: 32, lineHeight: 1 }}>🖼</span>
+        <Icon name="assets/images/ic_image_outline.webp" size={32} />
         <span style={{ marginTop: 4, fontSize: 12 }}>{StrRes.imageFileTapPreview}</span>
       </div>
     );
   } else if (content === 'placeholder') {
     preview = (
       <div data-state="placeholder" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', color: '#8E9AB0', fontSize: 32 }}>
-        <span aria-hidden>🖼</span>
+        <Icon name="assets/images/ic_image_outline.webp" size={32} />
       </div>
     );
   } else if (content === 'loading') {

@@ -4,6 +4,7 @@ import type { FriendIconInfo } from '../../models/user_full_info';
 import { tr } from '../../res/strings';
 import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { AvatarView, builtInAvatarAssets } from '../avatar_view';
+import { Icon } from '../basic_views';
 import { CopyCustomPopupMenu, type CustomPopupMenuController } from '../custom_popup_menu';
 import { ChatBubble, ChatNicknameView, ChatRadio, ChatTimelineView } from './chat_bubble';
 import { px } from './chat_item_metrics';
@@ -135,7 +136,7 @@ function SentLayout(props: ChatItemContainerProps) {
         {props.quoteView}
         {!isMultiSelecting && isSendUnconfirmed && !isSendFailed && (
           <button type="button" data-testid="chat-send-unconfirmed" onClick={props.onResend} style={{ border: 0, background: 'transparent', color: '#B26A00', fontSize: px(12), padding: 0 }}>
-            <span aria-hidden="true">⏱ </span>
+            <Icon name="assets/images/ic_send_unconfirmed.webp" size={16} />{' '}
             {tr('messageSendUnconfirmed')}
           </button>
         )}

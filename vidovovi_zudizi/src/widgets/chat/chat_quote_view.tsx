@@ -9,6 +9,7 @@ import { fileIcon } from '../../utils/file_paths';
 import { isConfiguredMediaUrl } from '../../utils/media_hosts';
 import { TimeFormat } from '../../utils/time_format';
 import { NetworkImage } from '../../utils/image_util';
+import { Icon } from '../basic_views';
 import { messageAuthor } from '../message_author';
 import { chatAssetUrl } from './chat_assets';
 import { maxWidth, px } from './chat_item_metrics';
@@ -111,7 +112,7 @@ export function quoteContent(message: Message, options: { isOwn?: boolean; local
 function LocationPlaceholder() {
   return (
     <span data-testid="chat-quote-location" style={{ width: px(32), height: px(32), background: '#F8F9FA', borderRadius: px(6), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <span style={{ width: px(18), height: px(18), borderRadius: '50%', background: '#E8EAEF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: '#0089FF', fontSize: px(12) }}>●</span>
+      <span style={{ width: px(18), height: px(18), borderRadius: '50%', background: '#E8EAEF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: '#0089FF', fontSize: px(12) }}><Icon name="assets/images/ic_quote_location.webp" size={12} /></span>
     </span>
   );
 }

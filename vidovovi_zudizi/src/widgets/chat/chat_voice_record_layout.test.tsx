@@ -46,7 +46,7 @@ it('a long hold shows the card, turns red in the cancel zone and sends after sli
   const { sent, bar } = mount();
   fireEvent.pointerDown(bar, { pointerId: 1, clientY: 790 });
   await act(() => clock.advance(500));
-  expect(document.querySelector('[data-testid="chat-record-voice-card"]')).not.toBeNull();
+  expect(document.querySelector('[data-testid="chat-record-voice-card"] [data-animation="assets/anim/voice_record.json"]')).not.toBeNull();
   await act(() => clock.advance(2000));
   expect(document.querySelector('[data-testid="chat-record-voice-time"]')!.textContent).toBe('00:02');
   fireEvent.pointerMove(bar, { pointerId: 1, clientY: 500 });

@@ -4,6 +4,7 @@ import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { voiceRecorderPort, type VoiceRecorderPort } from '../../../../platform/voice/voice_recorder';
 import { StrRes, tr } from '../../res/strings';
 import { TimeFormat } from '../../utils/time_format';
+import { LottieViewBox } from '../basic_views';
 import { du } from '../design';
 import { IMViews } from '../im_views';
 import { px } from './chat_item_metrics';
@@ -82,7 +83,7 @@ export function ChatRecordVoiceCard({ seconds, cancelling }: { seconds: number; 
   return (
     <div data-testid="chat-record-voice-card" data-cancelling={cancelling} style={{ position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: px(138), height: px(124), borderRadius: 6, background: cancelling ? 'rgba(255,56,31,0.7)' : 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: px(10), boxSizing: 'border-box', zIndex: 40 }}>
       <span data-testid="chat-record-voice-time">{TimeFormat.seconds2HMS(seconds)}</span>
-      <span aria-hidden style={{ fontSize: 28 }}>🎙</span>
+      <LottieViewBox name="assets/anim/voice_record.json" width={64} height={64} fit="contain" />
       <span>{cancelling ? StrRes.liftFingerToCancelSend : StrRes.releaseToSendSwipeUpToCancel}</span>
     </div>
   );

@@ -3,6 +3,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { BuildConfig } from '../../build_config';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
+import { Icon } from '../basic_views';
 import { textCss } from '../design';
 import { locationPickerUrl, parseLocationPick, type LocationPick } from './location_pick';
 
@@ -76,7 +77,7 @@ export function ChatWebViewMap({ onResult, backUrl = locationBackUrl() }: ChatWe
     <main data-route="/location_picker" data-testid="chat-webview-map" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header style={{ display: 'flex', alignItems: 'center', padding: 12, gap: 12 }}>
         <button type="button" aria-label={StrRes.back} onClick={() => onResult(null)} style={{ border: 0, background: 'none' }}>
-          ‹
+          <Icon name="assets/images/ic_back_black.webp" size={24} />
         </button>
         <span style={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>{StrRes.location}</span>
         <button type="button" data-key="location-confirm" onClick={confirm} style={textCss(Styles.ts_0C1C33_17sp, { border: 0, background: 'none' })}>

@@ -112,7 +112,7 @@ export function MomentsAlbumPicker({ request, loadGallery, manageLimited, reques
           </button>
         ) : (
           <button type="button" className="wm-album-switcher" aria-expanded={listOpen} onClick={() => (logic.albumListOpen.value = !listOpen)}>
-            {ALBUM_NAMES[albumName]()} ▾
+            {ALBUM_NAMES[albumName]()} <Icon name="assets/images/ic_down_arrow.webp" size={14} />
           </button>
         ),
       })}
