@@ -70,7 +70,8 @@ describe('the ownership watch of a one-to-one call', () => {
     await toastShown(alice.page, enUS.callTimeout);
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
-    expect(host.signalEventFaults.dropped.map((d) => d.type)).toEqual(['onInvitationTimeout']);
+    // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
+    await expect.poll(() => host.signalEventFaults.dropped.map((d) => d.type), WAIT).toEqual(['onInvitationTimeout']);
     expect(alice.problems.empty).toBe(true);
   });
 });

@@ -199,17 +199,23 @@ describe('the pictures on the main pages', () => {
     await controls.locator('[data-role="position"]').waitFor(WAIT);
     // the bar is up once the player is touched; playing, paused or at the end, its centre key is one of three
     const { width, height } = page.viewportSize()!;
-    await page.touchscreen.tap(width / 2, height / 3);
     const centre = controls.locator('.wm-video-centre [data-asset]');
-    await expect.poll(async () => (await centre.count()) > 0 && ['assets/images/ic_video_play.webp', 'assets/images/ic_video_pause.webp', 'assets/images/ic_video_replay.webp'].includes((await centre.getAttribute('data-asset')) ?? ''), WAIT).toBe(true);
+    // the bar shows on a touch and hides again on its own (a touch on a shown bar hides it): touch it only while hidden
+    const barUp = async () => {
+      if ((await centre.count()) > 0) return;
+      await page.touchscreen.tap(width / 2, height / 3);
+      await centre.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    };
+    await expect.poll(async () => (await barUp(), (await centre.count()) > 0 && ['assets/images/ic_video_play.webp', 'assets/images/ic_video_pause.webp', 'assets/images/ic_video_replay.webp'].includes((await centre.getAttribute('data-asset')) ?? '')), WAIT).toBe(true);
     const keys = ['assets/images/ic_video_close.webp', 'assets/images/ic_video_volume_on.webp', (await centre.getAttribute('data-asset'))!];
-    await expect.poll(() => allShown(controls, keys), WAIT).toEqual(shownAll(keys));
+    await expect.poll(async () => (await barUp(), allShown(controls, keys)), WAIT).toEqual(shownAll(keys));
     expect(await glyphsIn(player)).toEqual([]);
 
     // muting shows the struck-out loudspeaker
+    await barUp();
     await player.getByRole('button', { name: 'Mute' }).tap();
-    await player.getByRole('button', { name: 'Unmute' }).waitFor(WAIT);
-    await expect.poll(() => allShown(controls, ['assets/images/ic_video_volume_off.webp']), WAIT).toEqual(shownAll(['assets/images/ic_video_volume_off.webp']));
+    await expect.poll(async () => (await barUp(), allShown(controls, ['assets/images/ic_video_volume_off.webp'])), WAIT).toEqual(shownAll(['assets/images/ic_video_volume_off.webp']));
+    await expect.poll(async () => (await barUp(), player.getByRole('button', { name: 'Unmute' }).isVisible()), WAIT).toBe(true);
     expect(await glyphsIn(player)).toEqual([]);
     await allDrawn(page);
     await page.screenshot({ path: '/tmp/drawn-pictures-moment-video.png' });
