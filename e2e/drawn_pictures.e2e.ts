@@ -199,23 +199,50 @@ describe('the pictures on the main pages', () => {
     await controls.locator('[data-role="position"]').waitFor(WAIT);
     // the bar is up once the player is touched; playing, paused or at the end, its centre key is one of three
     const { width, height } = page.viewportSize()!;
-    const centre = controls.locator('.wm-video-centre [data-asset]');
-    // the bar shows on a touch and hides again on its own (a touch on a shown bar hides it): touch it only while hidden
-    const barUp = async () => {
-      if ((await centre.count()) > 0) return;
-      await page.touchscreen.tap(width / 2, height / 3);
-      await centre.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    const centreKeys = ['assets/images/ic_video_play.webp', 'assets/images/ic_video_pause.webp', 'assets/images/ic_video_replay.webp'];
+    // the bar hides on its own a few seconds after a touch: it is touched only while hidden, and read in the page the moment it is up
+    const readBar = async (names: readonly string[]): Promise<{ centre: string; drawn: Record<string, boolean> } | null> => {
+      if ((await controls.getAttribute('data-hidden')) !== null) await page.touchscreen.tap(width / 2, height / 3);
+      const read = await page
+        .waitForFunction(
+          (wanted) => {
+            const root = document.querySelector('.wm-preview-video .wm-video-controls');
+            if (!root || root.hasAttribute('data-hidden')) return false;
+            const centre = root.querySelector('.wm-video-centre [data-asset]')?.getAttribute('data-asset');
+            if (!centre) return false;
+            const drawn: Record<string, boolean> = {};
+            for (const name of [...wanted, centre]) {
+              const box = root.querySelector(`[data-asset="${name}"]`);
+              const img = box instanceof HTMLImageElement ? box : box?.querySelector('img');
+              const tint = box?.querySelector<HTMLElement>('.im-image-tint');
+              const painted = (img && img.complete && img.naturalWidth > 0) || (tint && getComputedStyle(tint).maskImage.startsWith('url('));
+              const rect = box?.getBoundingClientRect();
+              drawn[name] = Boolean(painted && rect && rect.width * rect.height > 0);
+            }
+            return { centre, drawn };
+          },
+          names,
+          { timeout: 5_000 },
+        )
+        .catch(() => null);
+      return read && ((await read.jsonValue()) as { centre: string; drawn: Record<string, boolean> });
     };
-    await expect.poll(async () => (await barUp(), (await centre.count()) > 0 && ['assets/images/ic_video_play.webp', 'assets/images/ic_video_pause.webp', 'assets/images/ic_video_replay.webp'].includes((await centre.getAttribute('data-asset')) ?? '')), WAIT).toBe(true);
-    const keys = ['assets/images/ic_video_close.webp', 'assets/images/ic_video_volume_on.webp', (await centre.getAttribute('data-asset'))!];
-    await expect.poll(async () => (await barUp(), allShown(controls, keys)), WAIT).toEqual(shownAll(keys));
+    const barShows = async (names: readonly string[]) => {
+      const bar = await readBar(names);
+      return bar !== null && centreKeys.includes(bar.centre) && Object.values(bar.drawn).every(Boolean);
+    };
+    await expect.poll(() => barShows(['assets/images/ic_video_close.webp', 'assets/images/ic_video_volume_on.webp']), WAIT).toBe(true);
     expect(await glyphsIn(player)).toEqual([]);
 
-    // muting shows the struck-out loudspeaker
-    await barUp();
-    await player.getByRole('button', { name: 'Mute' }).tap();
-    await expect.poll(async () => (await barUp(), allShown(controls, ['assets/images/ic_video_volume_off.webp'])), WAIT).toEqual(shownAll(['assets/images/ic_video_volume_off.webp']));
-    await expect.poll(async () => (await barUp(), player.getByRole('button', { name: 'Unmute' }).isVisible()), WAIT).toBe(true);
+    // muting shows the struck-out loudspeaker; the key works only while the bar is up
+    await expect
+      .poll(async () => {
+        if ((await player.getByRole('button', { name: 'Unmute' }).count()) > 0) return true;
+        if ((await readBar([])) !== null) await player.getByRole('button', { name: 'Mute' }).tap({ timeout: 2_000 }).catch(() => undefined);
+        return (await player.getByRole('button', { name: 'Unmute' }).count()) > 0;
+      }, WAIT)
+      .toBe(true);
+    await expect.poll(() => barShows(['assets/images/ic_video_volume_off.webp']), WAIT).toBe(true);
     expect(await glyphsIn(player)).toEqual([]);
     await allDrawn(page);
     await page.screenshot({ path: '/tmp/drawn-pictures-moment-video.png' });
