@@ -216,6 +216,8 @@ describe('joining a running group call from the entry', () => {
     const asked = screen(logic, { join: true });
     await world.settle(logic.call());
     expect(asked).toEqual(['groupCallHint']);
+    // the join runs on its own once the question is answered
+    await world.until(() => requests(logic).length > 0);
     expect(requests(logic)).toHaveLength(1);
     expect(requests(logic)[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.audio, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB });
     expect(requests(logic)[0]!.credentials?.token).toBeTruthy();
