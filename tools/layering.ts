@@ -358,6 +358,8 @@ export function bareSessionTypes(files: readonly SourceFile[], vocabularyPath: s
       new RegExp(String.raw`\[\s*${n}\s*(?:,\s*${n}\s*)+\]\.includes\([^)]*${field}`),
       new RegExp(String.raw`\b(?:getOneConversation|getConversationIDBySessionType)\(\s*${n}\s*,`),
       { test: (code: string) => named.test(code) && choice.test(code) } as RegExp,
+      // a choice between kinds on whether the chat is a group: isGroup ? 3 : 1
+      new RegExp(String.raw`\b(?:is)?[gG]roup\w*(?:[^?;]|\?\?)*?(?<!\?)\?(?![?.])\s*${n}\s*:\s*${n}\b`),
       new RegExp(String.raw`\bconst\s+[A-Z0-9_]*SESSION[A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
     ],
     (lines) => casesOfSwitchesOver(lines, new RegExp(field), n),

@@ -1,4 +1,5 @@
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What one record's row draws, beside its name. */
 export interface CallRecordRowValues {
@@ -31,5 +32,5 @@ export function callRecordsOfTab(records: readonly CallRecords[], tab: number): 
 export function groupConversationOf(record: CallRecords): { groupID: string; sessionType: number } | null {
   const groupID = (record.groupID || record.userID || '').trim();
   if (groupID === '') return null;
-  return { groupID, sessionType: record.sessionType === 1 ? 2 : record.sessionType };
+  return { groupID, sessionType: record.sessionType === SessionType.single ? SessionType.group : record.sessionType };
 }
