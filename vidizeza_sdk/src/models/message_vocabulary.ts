@@ -70,7 +70,7 @@ export const MessageStatus = {
 /** The `msgFrom` of message records that the client rebuilds from its own data. */
 export const REBUILT_MESSAGE_FROM = 100;
 
-/** Also takes a value read from a stored or sent record, which may be of any type. */
+/** Whether a session type is one of the two group kinds; the value may come from a stored or sent record of any type. */
 export function isGroupSession(sessionType: unknown): boolean {
   return sessionType === SessionType.group || sessionType === SessionType.superGroup;
 }

@@ -28,7 +28,7 @@ export function callRecordsOfTab(records: readonly CallRecords[], tab: number): 
   return tab === 1 ? records.filter((r) => !r.success) : [...records];
 }
 
-/** The group and session type a group record opens: its group ID (else its user ID), session type 1 read as 2; none when blank. */
+/** The group and session type a group record opens: its group ID (else its user ID), a one-to-one session type read as a group; none when blank. */
 export function groupConversationOf(record: CallRecords): { groupID: string; sessionType: number } | null {
   const groupID = (record.groupID || record.userID || '').trim();
   if (groupID === '') return null;
