@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   bareContentTypes,
+  bareSessionTypes,
   controllerImports,
   directClockReads,
   emulatorImports,
@@ -57,6 +58,10 @@ describe('layering', () => {
 
   it('names content types only through the vocabulary', () => {
     expect(bareContentTypes(files, VOCABULARY)).toEqual([]);
+  });
+
+  it('names session types only through the vocabulary', () => {
+    expect(bareSessionTypes(files, VOCABULARY)).toEqual([]);
   });
 
   it('grows no file over the size limit, and no listed file past its figure', () => {
@@ -180,13 +185,16 @@ describe('layering checks on fixtures', () => {
     const vocabulary = 'vidizeza_sdk/src/models/message_vocabulary.ts';
     const found = bareContentTypes(
       fixture({
-        [vocabulary]: 'export const ContentType = {\n  text: 101,\n  picture: 102,\n  atText: 106,\n  notificationBegin: 1000,\n} as const;',
+        [vocabulary]:
+          'export const ContentType = {\n  text: 101,\n  picture: 102,\n  atText: 106,\n  notificationBegin: 1000,\n  revoke: 2101,\n} as const;\n' +
+          'export const UnhandledContentType = {\n  alt1: 112,\n  alt2: 116,\n} as const;',
         'vidizeza/pages/chat/a.ts': 'if (message.contentType === 101) send();',
         'vidizeza/pages/chat/b.ts': 'const TEXT = 101;\nconst COPY = new Set([101, 106]);',
         'vidizeza/pages/chat/c.ts': 'switch (m.contentType) {\n  case 102:\n    break;\n}\nif (1000 <= m.contentType) notice();',
         'vidizeza/pages/chat/d.ts': 'const m = { contentType: 106 };\nif ((m.contentType ?? 0) >= 1000) notice();',
+        'vidizeza/pages/chat/e.ts': 'const QUIET = new Set([112, 113, 119]);\nrow.latestMsg!.contentType = 2101;\nif (m.contentType === 116) skip();',
         'vidizeza/pages/chat/fine.ts':
-          'if (m.contentType === ContentType.text) send();\nconst OPEN_DEBOUNCE_MS = 1000;\nconst LIMIT = 20;\n// contentType === 101 before',
+          'if (m.contentType === ContentType.text) send();\nconst OPEN_DEBOUNCE_MS = 1000;\nconst LIMIT = 20;\n// contentType === 101 before\nconst CLOSE = { [1000]: "client_initiated" };',
         'vidizeza/pages/chat/a.test.ts': 'const m = { contentType: 101 };',
         'emulator/sdk_host/message_methods.ts': 'if (message.contentType === 101) reply();',
       }),
@@ -200,6 +208,61 @@ describe('layering checks on fixtures', () => {
       'vidizeza/pages/chat/c.ts:5',
       'vidizeza/pages/chat/d.ts:1',
       'vidizeza/pages/chat/d.ts:2',
+      'vidizeza/pages/chat/e.ts:1',
+      'vidizeza/pages/chat/e.ts:2',
+      'vidizeza/pages/chat/e.ts:3',
+    ]);
+  });
+
+  it('finds session types named by their numbers in product code, but not the other small numbers near them', () => {
+    const vocabulary = 'vidizeza_sdk/src/models/message_vocabulary.ts';
+    const found = bareSessionTypes(
+      fixture({
+        [vocabulary]: 'export const SessionType = {\n  single: 1,\n  group: 2,\n  superGroup: 3,\n  notification: 4,\n} as const;',
+        'vidizeza/pages/chat/compare.ts': [
+          'if (message.sessionType === 1) send();',
+          "const quiet = resolveSessionType(payload['sessionType']) === 4;",
+          "if (record['sessionType'] !== 2 && record['sessionType'] !== 3) skip();",
+          'const shown = (first.sessionType ?? 1) !== 1;',
+        ].join('\n'),
+        'vidizeza/pages/chat/give.ts': [
+          'const row = new ConversationInfo({ conversationType: 1 });',
+          'copy.sessionType = 2;',
+          'const type = favorite.conversationType ?? 1;',
+          'const id = await manager.getOneConversation(1, me);',
+          'const key = await manager.getConversationIDBySessionType(isGroup ? 3 : 1, target);',
+          'const identity = new SendLookupIdentity(me, id, isGroup ? 3 : 1, target);',
+          'if (![1, 2, 3].includes(entry.sessionType)) fail();',
+          'const NOTIFICATION_SESSION = 4;',
+        ].join('\n'),
+        'vidizeza/pages/chat/switch.ts': 'switch (message.sessionType) {\n  case 1:\n    break;\n  case 4: {\n    break;\n  }\n}\nswitch (tab) {\n  case 1:\n    break;\n}',
+        'vidizeza/pages/chat/fine.ts': [
+          'if (message.sessionType === SessionType.single) send();',
+          'const sessionType = (group.groupType ?? 2) !== 0 ? SessionType.superGroup : SessionType.group;',
+          'const length = members + (manager ? 2 : 1);',
+          'return method === JoinGroupMethod.qrcode ? 4 : 3;',
+          'if (tab === 1) showMissed();',
+          '// sessionType === 1 before',
+        ].join('\n'),
+        'vidizeza/pages/chat/a.test.ts': 'const m = { sessionType: 1 };',
+      }),
+      vocabulary,
+    );
+    expect(found).toEqual([
+      'vidizeza/pages/chat/compare.ts:1',
+      'vidizeza/pages/chat/compare.ts:2',
+      'vidizeza/pages/chat/compare.ts:3',
+      'vidizeza/pages/chat/compare.ts:4',
+      'vidizeza/pages/chat/give.ts:1',
+      'vidizeza/pages/chat/give.ts:2',
+      'vidizeza/pages/chat/give.ts:3',
+      'vidizeza/pages/chat/give.ts:4',
+      'vidizeza/pages/chat/give.ts:5',
+      'vidizeza/pages/chat/give.ts:6',
+      'vidizeza/pages/chat/give.ts:7',
+      'vidizeza/pages/chat/give.ts:8',
+      'vidizeza/pages/chat/switch.ts:2',
+      'vidizeza/pages/chat/switch.ts:4',
     ]);
   });
 

@@ -258,38 +258,112 @@ export function controllerImports(files: readonly SourceFile[]): string[] {
   return [...out].sort();
 }
 
-/** The numbers of the vocabulary's `ContentType` table. */
-function contentTypeNumbers(vocabulary: string): string[] {
-  const table = /export const ContentType = \{([\s\S]*?)\n\}/.exec(vocabulary);
-  return table ? [...table[1].matchAll(/:\s*(\d+),/g)].map((m) => m[1]) : [];
+/** The numbers of the vocabulary's tables whose names end in `name` (`ContentType` also reads `UnhandledContentType`). */
+function tableNumbers(vocabulary: string, name: string): string[] {
+  const tables = vocabulary.matchAll(new RegExp(String.raw`export const \w*${name} = \{([\s\S]*?)\n\}`, 'g'));
+  return [...tables].flatMap((table) => [...table[1].matchAll(/:\s*(\d+),/g)].map((m) => m[1]));
+}
+
+/** A line's code without its comment. */
+function codeOf(line: string): string {
+  return line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, '');
+}
+
+/**
+ * "path:line" of each product line outside the vocabulary file that matches one of `patterns`, or whose index
+ * `alsoFlagged` gives for the file's lines.
+ */
+function productLinesMatching(
+  files: readonly SourceFile[],
+  vocabularyPath: string,
+  patterns: readonly RegExp[],
+  alsoFlagged: (codeLines: readonly string[]) => ReadonlySet<number> = () => new Set(),
+): string[] {
+  const out: string[] = [];
+  for (const file of files) {
+    if (!isProductFile(file.path) || file.path === vocabularyPath) continue;
+    const lines = file.text.split('\n').map(codeOf);
+    const flagged = alsoFlagged(lines);
+    lines.forEach((code, i) => {
+      // Lists of error codes share numbers with content types.
+      if (/\bconst\s+[A-Z0-9_]*CODES?\b/.test(code)) return;
+      if (flagged.has(i) || patterns.some((pattern) => pattern.test(code))) out.push(`${file.path}:${i + 1}`);
+    });
+  }
+  return out;
+}
+
+/** The indexes of the lines holding a `case` of one of `numbers` inside a `switch` over something `subject` matches. */
+function casesOfSwitchesOver(lines: readonly string[], subject: RegExp, numbers: string): Set<number> {
+  const out = new Set<number>();
+  const opening = new RegExp(String.raw`\bswitch\s*\((?=[^)]*${subject.source})`);
+  const caseLine = new RegExp(String.raw`\bcase\s+${numbers}\s*:`);
+  let depth: number | null = null;
+  lines.forEach((code, i) => {
+    if (depth === null && opening.test(code)) depth = 0;
+    if (depth === null) return;
+    if (caseLine.test(code)) out.add(i);
+    const opened = depth > 0 || code.includes('{');
+    depth += (code.match(/\{/g) ?? []).length - (code.match(/\}/g) ?? []).length;
+    if (opened && depth <= 0) depth = null;
+  });
+  return out;
+}
+
+function vocabularyText(files: readonly SourceFile[], vocabularyPath: string): string {
+  const vocabulary = files.find((f) => f.path === vocabularyPath);
+  if (!vocabulary) throw new Error(`No vocabulary at ${vocabularyPath}`);
+  return vocabulary.text;
 }
 
 /** "path:line" of each product line outside the vocabulary file that names a content type by its number. */
 export function bareContentTypes(files: readonly SourceFile[], vocabularyPath: string): string[] {
-  const vocabulary = files.find((f) => f.path === vocabularyPath);
-  if (!vocabulary) throw new Error(`No vocabulary at ${vocabularyPath}`);
-  const n = `(?:${contentTypeNumbers(vocabulary.text).join('|')})`;
-  const patterns = [
+  const n = `(?:${tableNumbers(vocabularyText(files, vocabularyPath), 'ContentType').join('|')})`;
+  return productLinesMatching(files, vocabularyPath, [
     new RegExp(String.raw`(?:contentType|\btype)\b(?:\s*\?\?\s*[\w$.]+)?\)?\s*(?:[!=]==?|[<>]=?)\s*${n}\b`),
     new RegExp(String.raw`\b${n}\s*(?:[!=]==?|[<>]=?)\s*[\w$.?]*contentType\b`),
     new RegExp(String.raw`\bcontentType\??\s*:\s*${n}\b`),
+    new RegExp(String.raw`\bcontentType\s*=(?!=)\s*${n}\b`),
     new RegExp(String.raw`\bcase\s+${n}\s*:`),
-    new RegExp(String.raw`\[\s*${n}\s*,\s*${n}\b`),
+    // A list of numbers holding one, wherever it stands.
+    new RegExp(String.raw`\[\s*(?:\d+\s*,\s*)+${n}\b|\[\s*${n}\s*,\s*\d`),
     new RegExp(String.raw`^\s*${n}\s*:\s*['"]`),
     // A constant of its own, unless its name gives a unit or a measure.
     new RegExp(String.raw`\bconst\s+(?![A-Z0-9_]*(?:_(?:MS|S|PER_KEY|LIMIT|SIDE|BYTES)|PER_[A-Z]+)\b)[A-Z][A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
-  ];
-  const out: string[] = [];
-  for (const file of files) {
-    if (!isProductFile(file.path) || file.path === vocabularyPath) continue;
-    file.text.split('\n').forEach((line, i) => {
-      const code = line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, '');
-      // Lists of error codes share numbers with content types.
-      if (/\bconst\s+[A-Z0-9_]*CODES?\b/.test(code)) return;
-      if (patterns.some((pattern) => pattern.test(code))) out.push(`${file.path}:${i + 1}`);
-    });
-  }
-  return out;
+  ]);
+}
+
+/**
+ * "path:line" of each product line outside the vocabulary file that names a session type by its number: compared with,
+ * given to or defaulting a `sessionType` or `conversationType`, a choice between two of them on such a line, or a
+ * constant of its own. Other small numbers on those lines (a group type, a count) are not session types.
+ */
+export function bareSessionTypes(files: readonly SourceFile[], vocabularyPath: string): string[] {
+  const n = `(?:${tableNumbers(vocabularyText(files, vocabularyPath), 'SessionType').join('|')})`;
+  const field = String.raw`(?:sessionType|conversationType|SessionType)`;
+  // the field itself, or a call or a key read around it: resolve(payload['sessionType'])
+  const operand = String.raw`${field}\b(?:['"]\])?(?:\([^()]*\))?(?:\s*\?\?\s*[\w$.]+)?\)*!?`;
+  const named = new RegExp(field);
+  const choice = new RegExp(String.raw`(?<!\?)\?\s*${n}\s*:|(?<!\?)\?[^?:]+:\s*${n}\s*[,;)}]`);
+  return productLinesMatching(
+    files,
+    vocabularyPath,
+    [
+      new RegExp(String.raw`${operand}\s*[!=]==?\s*${n}\b`),
+      new RegExp(String.raw`\b${n}\s*[!=]==?\s*[\w$.?]*${field}\b`),
+      new RegExp(String.raw`\b${field}\??\s*:\s*${n}\b(?!\s*[?.])`),
+      new RegExp(String.raw`\b${field}\s*=(?!=)\s*${n}\b`),
+      // a default: sessionType ?? 1, sessionType: read(9) ?? 1
+      new RegExp(String.raw`\b${field}\b(?:['"]\])?(?:\s*:\s*[\w$.()]+)?\s*\?\?\s*${n}\b`),
+      new RegExp(String.raw`\[\s*${n}\s*(?:,\s*${n}\s*)+\]\.includes\([^)]*${field}`),
+      new RegExp(String.raw`\b(?:getOneConversation|getConversationIDBySessionType)\(\s*${n}\s*,`),
+      { test: (code: string) => named.test(code) && choice.test(code) } as RegExp,
+      // a choice between kinds on whether the chat is a group: isGroup ? 3 : 1
+      new RegExp(String.raw`\b(?:is)?[gG]roup\w*(?:[^?;]|\?\?)*?(?<!\?)\?(?![?.])\s*${n}\s*:\s*${n}\b`),
+      new RegExp(String.raw`\bconst\s+[A-Z0-9_]*SESSION[A-Z0-9_]*\s*=\s*${n}\s*[;,]`),
+    ],
+    (lines) => casesOfSwitchesOver(lines, new RegExp(field), n),
+  );
 }
 
 /** The line count of `text`, a final newline not counting as a line. */

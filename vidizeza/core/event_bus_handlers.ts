@@ -6,7 +6,7 @@ import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/w
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
 import type { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
@@ -456,7 +456,7 @@ export class EventBusHandlers {
     const me = im().loginUserID;
     if (me === '' || me !== DataSp.storedLoginCertificate()?.userID) return;
     const clientMsgID = (message.clientMsgID ?? '').trim();
-    if (message.sendID === me && message.recvID === me && message.sessionType === 1) {
+    if (message.sendID === me && message.recvID === me && message.sessionType === SessionType.single) {
       favoriteDeletions.setAccount(me);
       if (!favoriteDeletions.acceptsSdkDeletion(clientMsgID)) return;
       favoriteDeletions.record(me, `si_${me}_${me}`, clientMsgID, message.seq ?? null);
@@ -486,7 +486,7 @@ export class EventBusHandlers {
   private _reconcileFavoriteGhost(message: Message): void {
     try {
       const me = im().loginUserID;
-      if (me === '' || message.sendID !== me || message.recvID !== me || message.sessionType !== 1) return;
+      if (me === '' || message.sendID !== me || message.recvID !== me || message.sessionType !== SessionType.single) return;
       const data = parseJsonObject(message.customElem?.data ?? undefined);
       if (!data || Number.parseInt(String(data['customType']), 10) !== FAVORITE_DELETION_TYPE) return;
       const favorites = `si_${me}_${me}`;

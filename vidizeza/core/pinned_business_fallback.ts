@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 import type { IMManager } from '../../vidizeza_sdk/src/manager/im_manager';
 import { timers } from '../../platform/time/timers';
 import {
@@ -140,16 +140,16 @@ async function insertTarget(sdk: PinnedFallbackSdk, conversationID: string): Pro
     const [found] = await sdk.conversationManager.getMultipleConversation([conversationID]);
     if (found && found.conversationID === conversationID) {
       const groupID = (found.groupID ?? '').trim();
-      if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
+      if (groupID !== '') return { groupID, userID: '', sessionType: SessionType.group };
       const userID = (found.userID ?? '').trim();
-      if (userID !== '') return { groupID: '', userID, sessionType: found.conversationType === 4 ? 4 : 1 };
+      if (userID !== '') return { groupID: '', userID, sessionType: found.conversationType === SessionType.notification ? SessionType.notification : SessionType.single };
     }
   } catch {
     // read from the ID below
   }
   const groupID = _extractGroupIDFromConversationID(conversationID);
-  if (groupID !== '') return { groupID, userID: '', sessionType: 2 };
+  if (groupID !== '') return { groupID, userID: '', sessionType: SessionType.group };
   const peer = _extractPeerFromSingleConversationID(conversationID, sdk.loginUserID.trim());
-  if (peer === '') return { groupID: '', userID: '', sessionType: 1 };
-  return { groupID: '', userID: peer, sessionType: conversationID.startsWith('sn_') ? 4 : 1 };
+  if (peer === '') return { groupID: '', userID: '', sessionType: SessionType.single };
+  return { groupID: '', userID: peer, sessionType: conversationID.startsWith('sn_') ? SessionType.notification : SessionType.single };
 }

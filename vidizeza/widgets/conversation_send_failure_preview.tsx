@@ -4,6 +4,7 @@ import { withTimeout } from '../../platform/time/timeout';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../vidizeza_sdk/src/models/search_result';
+import { isGroupSession, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { conversationPreviewMessageID, resolveConversationPreview } from '../core/utils/conversation_send_failure_preview';
 import { conversationSendPreviewState, type SendStatus } from '../core/utils/conversation_send_preview_state';
@@ -56,7 +57,7 @@ export function ConversationSendFailurePreview({ conversation, currentUserID, pr
     }
     const latest = conversation.latestMsg;
     const previewID = conversationPreviewMessageID(latest);
-    const own = currentUserID !== '' && latest?.sendID === currentUserID && [1, 2, 3].includes(conversation.conversationType ?? 0);
+    const own = currentUserID !== '' && latest?.sendID === currentUserID && (conversation.conversationType === SessionType.single || isGroupSession(conversation.conversationType));
     if (own && previewID) {
       const settled = previewID === latest?.clientMsgID && latest.status !== 1 && latest.status !== 3;
       if (!settled) {

@@ -28,6 +28,7 @@ import type { CallTerminations, TerminationMethod } from './utils/call_terminati
 import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
 import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
 import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_flow_live';
+import { isGroupSession } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 // the texts only calls show come with the call code
 addEnglishTexts(enUSCalls);
@@ -362,7 +363,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   async onSingleCallBusy(signal: SignalingInfo): Promise<void> {
     const invitation = signal.invitation;
-    if (!invitation || !this._isCallSignalInCurrentSession(signal) || (invitation.groupID ?? '').trim() !== '' || invitation.sessionType === 2 || invitation.sessionType === 3) return;
+    if (!invitation || !this._isCallSignalInCurrentSession(signal) || (invitation.groupID ?? '').trim() !== '' || isGroupSession(invitation.sessionType)) return;
     if (!this._markTerminal(invitation.roomID, 'busy')) return;
     this.callRecordSubject.next(new CallEvent(CallState.busy, signal));
     await this._queueCallTermination(signal, 'cancel');
@@ -563,7 +564,7 @@ export class ViDiZezaLive implements CallFlowLive {
     const stamp = this._signalLoginGeneration.get(signal);
     if (this._closed || userID === '' || !invitation || (stamp !== undefined && stamp !== this._loginGeneration())) return false;
     if (invitation.inviterUserID === userID || (invitation.inviteeUserIDList ?? []).includes(userID)) return true;
-    if ((invitation.groupID ?? '').trim() === '' && invitation.sessionType !== 2 && invitation.sessionType !== 3) return false;
+    if ((invitation.groupID ?? '').trim() === '' && !isGroupSession(invitation.sessionType)) return false;
     // a member who joined the running group call
     if (this._client.roomID !== null && this._client.roomID === (invitation.roomID ?? '').trim()) return true;
     return stamp !== undefined;

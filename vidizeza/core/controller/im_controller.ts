@@ -77,6 +77,7 @@ import { LateHolder } from './late_holder';
 import { OwnProfile } from './own_profile';
 import { putSessionPorts } from './session_ports';
 import { UnreadTotals } from './unread_totals';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
 
@@ -1048,7 +1049,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     const certificateUser = DataSp.storedLoginCertificate()?.userID ?? '';
     const generation = DataSp.loginGeneration;
     const remark = this.friendNameCache.get(JSON.stringify([certificateUser, generation, null, sender]));
-    if (message.sessionType === 4) return message.senderNickname ?? '';
+    if (message.sessionType === SessionType.notification) return message.senderNickname ?? '';
     const me = this._im.loginUserID;
     if (sender !== me && remark?.remark && remark.remark.trim() !== '') return remark.remark;
     const groupID = message.groupID ?? '';

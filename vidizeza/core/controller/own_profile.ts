@@ -4,7 +4,7 @@ import type { Rx } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
@@ -18,7 +18,7 @@ import type { OwnProfileRead } from './own_profile_refresh';
 type RefreshCode = typeof import('./own_profile_refresh');
 
 const VERIFICATION_NOTICE_TYPE = 917;
-const NOTIFICATION_SESSION = 4;
+const NOTIFICATION_SESSION = SessionType.notification;
 
 /** The object JSON `text` holds, or a new empty one. */
 function decodeObject(text: string | null | undefined): JsonMap {

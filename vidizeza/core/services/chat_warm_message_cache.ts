@@ -1,5 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type InvalidationListener = (conversationKey: string | null) => void;
 
@@ -25,11 +26,11 @@ export class ChatWarmMessageCache {
     const sender = message.sendID ?? '';
     const receiver = message.recvID ?? '';
     const group = message.groupID ? message.groupID : receiver;
-    if (message.sessionType === 1 && sender !== '' && receiver !== '' && myUserID !== '' && (sender === myUserID || receiver === myUserID)) {
+    if (message.sessionType === SessionType.single && sender !== '' && receiver !== '' && myUserID !== '' && (sender === myUserID || receiver === myUserID)) {
       const sorted = [sender, receiver].sort().join('_');
       return new Set([`si_${sorted}`, `si_${sender}_${receiver}`, `si_${receiver}_${sender}`]);
     }
-    if ((message.sessionType === 2 || message.sessionType === 3) && group !== '') return new Set([`g_${group}`, `sg_${group}`]);
+    if (isGroupSession(message.sessionType) && group !== '') return new Set([`g_${group}`, `sg_${group}`]);
     return new Set();
   }
 

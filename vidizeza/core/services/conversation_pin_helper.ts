@@ -2,6 +2,7 @@ import { StateError } from '../../../platform/state/state_error';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { _extractErrorCode } from '../../pages/chat/revoke_menu_policy';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The SDK calls the pin helper makes. */
 export interface ConversationPinSdk {
@@ -25,7 +26,7 @@ function addIfNotBlank(set: Set<string>, value: string | null | undefined): void
   if (trimmed !== '') set.add(trimmed);
 }
 
-const isGroupRow = (row: ConversationInfo) => row.conversationType === 2 || row.conversationType === 3;
+const isGroupRow = (row: ConversationInfo) => isGroupSession(row.conversationType);
 
 /**
  * Pins a conversation the SDK may know under more than one ID: every candidate ID is tried until

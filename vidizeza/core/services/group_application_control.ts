@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 
 export const RepairLimits = {
@@ -18,7 +18,7 @@ export const GROUP_APPLICATION_CONTENT_TYPE = ContentType.groupApplicationContro
 
 /** A group-application control message in a one-to-one conversation, unless the user sent it to themself. */
 export function isGroupApplicationControl(message: Message | null | undefined): boolean {
-  if (!message || message.contentType !== GROUP_APPLICATION_CONTENT_TYPE || message.sessionType !== 1) return false;
+  if (!message || message.contentType !== GROUP_APPLICATION_CONTENT_TYPE || message.sessionType !== SessionType.single) return false;
   const me = ViDiZeza.iMManager.loginUserID;
   return !(message.sendID === me && message.recvID === me);
 }

@@ -9,6 +9,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { copyConversation } from './conversation_copy';
 import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from './group_application_control';
 import { MessageSearch } from './message_search_front';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // The history reads that repair control rows; they load with the first list that has one.
 
@@ -112,7 +113,7 @@ export async function repairRows(
       const nativeRow = nativeByID.get(id);
       const user = DataSp.storedLoginCertificate()?.userID ?? ViDiZeza.iMManager.loginUserID;
       const repairable =
-        row.conversationType === 1 &&
+        row.conversationType === SessionType.single &&
         row.userID !== user &&
         id !== `si_${user}_${user}` &&
         (isControlRow(row) || (!row.latestMsg && isControlRow(nativeRow)));

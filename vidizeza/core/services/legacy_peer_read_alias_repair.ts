@@ -2,6 +2,7 @@ import { timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { MessageSearchLimits } from './message_search_limits';
 import { hasOfflineSendMarker } from './send_markers';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Aliases collected, and deletions attempted, per page at most. */
 const MAX_ALIASES = 16;
@@ -78,7 +79,7 @@ function _isRepairCandidate(message: Message, userID: string): boolean {
     message.sendID === userID &&
     !blank(message.recvID) &&
     message.recvID !== userID &&
-    message.sessionType === 1 &&
+    message.sessionType === SessionType.single &&
     blank(message.groupID) &&
     positive(message.contentType) &&
     positive(message.seq) &&

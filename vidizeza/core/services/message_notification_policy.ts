@@ -1,10 +1,10 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 
-const NOTIFICATION_SESSION = 4;
+const NOTIFICATION_SESSION = SessionType.notification;
 const CALL_RECORD = 901;
 const VERIFICATION_RESULT = 917;
 
@@ -54,7 +54,7 @@ export function isBackgroundUnreadRowCandidate(message: Message, userID: string)
 /** The source ID the SDK finds a message's conversation by; null when there is none. */
 export function notificationSourceID(message: Message, loginUserID: string): string | null {
   if (message.sessionType === NOTIFICATION_SESSION && message.sendID) return `${message.sendID}_${message.recvID ?? loginUserID}`;
-  const id = message.sessionType === 1 ? message.sendID : message.groupID;
+  const id = message.sessionType === SessionType.single ? message.sendID : message.groupID;
   return id === undefined || id === '' ? null : id;
 }
 
@@ -63,8 +63,6 @@ export function notificationPreview(preview: string): string {
   const body = preview.trim();
   return body === '' || body === `[${StrRes.unsupportedMessage}]` ? StrRes.offlineMessage : body;
 }
-
-const isGroupSession = (sessionType: number | undefined) => sessionType === 2 || sessionType === 3;
 
 /** Title and body of a message's notification. */
 export function messageNotificationTexts(message: Message, conversation: ConversationInfo | null, preview: string): { title: string | null; body: string } {

@@ -3,6 +3,7 @@ import { timeZoneOffsetMinutes } from '../../../platform/time/time_zone';
 import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { DayWindow, SearchIndexRecord } from './message_search_store';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -48,7 +49,7 @@ export function searchProjectionMessage(row: SqlRow): Message {
     ...row,
     status: 2,
     isRead: false,
-    sessionType: conversationID.startsWith('si_') ? 1 : 3,
+    sessionType: conversationID.startsWith('si_') ? SessionType.single : SessionType.superGroup,
     senderNickname: row['sendID'],
     localEx: SEARCH_PROJECTION_LOCAL_EX,
     textElem: { content: text },

@@ -16,7 +16,7 @@ import { _SearchRequest, type SearchServiceContext } from './message_search_cont
 import type { _SearchSession } from './message_search_session';
 import type { DayCursor, MessageSearchCursor, MessageSearchFilter, MessageSearchPage } from './message_search_store';
 import { coverageKey, parseStateObject } from './message_search_state';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // The reads of the search index that pages ask for: searches, the calendar, date jumps, hit resolution and the
 // one-to-one read confirmation. Loaded on first use; each runs as a method of the service.
@@ -446,7 +446,7 @@ export async function confirmVisibleSingleRead(this: ReadContext, conversationID
     (m.seq ?? 0) === captured.seq &&
     (m.sendID ?? '') === captured.sendID &&
     (m.recvID ?? '') === userID &&
-    m.sessionType === 1 &&
+    m.sessionType === SessionType.single &&
     m.status === 2;
   const pair = [userID, captured.sendID].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const eligible =

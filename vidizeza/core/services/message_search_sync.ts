@@ -12,6 +12,7 @@ import { _SearchApiFailure } from './message_search_queue';
 import type { SearchServiceContext } from './message_search_context';
 import type { _SearchSession } from './message_search_session';
 import { blockKey, coverageKey, parseStateObject } from './message_search_state';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the sync use of the service. */
 type SyncContext = Pick<SearchServiceContext, '_check' | '_conversationPhase' | '_currentSession' | '_dropPhasesOutside' | '_overallAfter' | '_post' | '_replayMutations' | '_restricted' | 'phase' | 'signalChanged'>;
@@ -313,7 +314,7 @@ export async function _catalog(service: SyncContext, session: _SearchSession): P
   session.catalogueReady = false;
   const all = await KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
   service._check(session);
-  const catalogue = all.filter((c) => c.conversationType === 1 || c.conversationType === 2 || c.conversationType === 3);
+  const catalogue = all.filter((c) => c.conversationType === SessionType.single || isGroupSession(c.conversationType));
   session.catalogue = catalogue;
   const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
   let previous: unknown;

@@ -2,6 +2,7 @@ import { exceedsJsonDepth } from '../../../platform/channels/json_depth';
 import { frameTooLarge } from '../../../platform/channels/frames';
 import { decodeJsonMap, firstNonEmpty, payloadText, resolveSessionType, tryResolveInt, type PayloadMap } from './notification_payload';
 import { NotificationLimits as L } from './notification_limits';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const AUTHENTICATION_ROUTES = new Set(['/splash', '/login', '/register', '/verify_phone', '/set_password', '/set_self_info', '/forget_password', '/reset_password']);
 const CHAT_ROUTES = new Set([
@@ -61,8 +62,8 @@ const SYSTEM_CUSTOM_TYPES = new Set([906, 907, 908, 909, 917]);
 const SYSTEM_KINDS = new Set(['verification', 'verification_status_changed', 'group_permission', 'remote_login_alert']);
 
 export function isSystemNotificationPayload(payload: PayloadMap): boolean {
-  if (resolveSessionType(payload['sessionType']) === 4) return true;
-  if (payload['conversationType'] !== undefined && resolveSessionType(payload['conversationType']) === 4) return true;
+  if (resolveSessionType(payload['sessionType']) === SessionType.notification) return true;
+  if (payload['conversationType'] !== undefined && resolveSessionType(payload['conversationType']) === SessionType.notification) return true;
   if (payload['customType'] !== undefined && SYSTEM_CUSTOM_TYPES.has(resolveSessionType(payload['customType']))) return true;
   const kind = (firstNonEmpty(payload, ['type', 'notificationType']) ?? '').toLowerCase();
   if (SYSTEM_KINDS.has(kind) || kind.startsWith('group_permission_')) return true;
@@ -96,7 +97,7 @@ export function isFriendApplicationPayload(merged: PayloadMap): boolean {
   if (!containsFriendApplicationText(wording)) return false;
   return (
     (sender !== null && receiver !== null) ||
-    resolveSessionType(merged['sessionType']) === 4 ||
+    resolveSessionType(merged['sessionType']) === SessionType.notification ||
     containsFriendApplicationText(firstNonEmpty(merged, ['titleKey', 'notificationTitleKey', 'key', 'notificationKey']) ?? '')
   );
 }
@@ -154,8 +155,8 @@ export function sourceIDCandidates(sessionType: number, sender: string | null, r
   };
   const s = (sender ?? '').trim();
   const r = (recipient ?? '').trim();
-  if (sessionType === 2 || sessionType === 3) add(groupID);
-  else if (sessionType === 4) {
+  if (isGroupSession(sessionType)) add(groupID);
+  else if (sessionType === SessionType.notification) {
     if (s !== '' && r !== '') add(`${s}_${r}`);
     add(s);
     add(r);
@@ -189,5 +190,5 @@ export function tapReadiness(inputs: ReadinessInputs): { ready: boolean; forceHo
 /** A tap meant for another account; a group push may name its group as the recipient. */
 export function isRecipientMismatch(recipient: string | null, currentUser: string, sessionType: number, groupID: string | null): boolean {
   if (recipient === null || recipient === currentUser) return false;
-  return !((sessionType === 2 || sessionType === 3) && groupID !== null && groupID === recipient);
+  return !(isGroupSession(sessionType) && groupID !== null && groupID === recipient);
 }

@@ -16,6 +16,7 @@ import {
   TapKeys,
   tapReadiness,
 } from './push_tap_policy';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What routing reads and opens. */
 export interface PushTapHost {
@@ -272,7 +273,7 @@ export class PushTapRouter {
   }
 
   private _notificationConversation(): Promise<ConversationInfo | null> {
-    return this._retry(async () => (await this._host.allConversations()).find((c) => c.conversationType === 4) ?? null, true);
+    return this._retry(async () => (await this._host.allConversations()).find((c) => c.conversationType === SessionType.notification) ?? null, true);
   }
 
   private _bySource(sessionType: number, sourceID: string): Promise<ConversationInfo | null> {

@@ -1,4 +1,4 @@
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -24,7 +24,7 @@ export function flattenPushPayload(payload: PayloadMap): PayloadMap {
   return result;
 }
 
-const NOTIFICATION_SESSION = 4;
+const NOTIFICATION_SESSION = SessionType.notification;
 const VERIFICATION_CUSTOM_TYPE = 917;
 const GROUP_PERMISSION_TYPES: ReadonlySet<number> = new Set([907, 908, 909]);
 const FIRST_NOTIFICATION_CONTENT_TYPE = ContentType.notificationBegin;
@@ -234,8 +234,8 @@ export class ArchivedPushNotificationPolicy {
   private static _targetOf(flat: PayloadMap): ArchivedPushTarget | null {
     const sessionType = payloadSessionType(flat);
     let sourceID: string | null = null;
-    if (sessionType === 1) sourceID = trimmedTextOf(flat.sendID ?? flat.senderID);
-    else if (sessionType === 2 || sessionType === 3) sourceID = trimmedTextOf(flat.groupID);
+    if (sessionType === SessionType.single) sourceID = trimmedTextOf(flat.sendID ?? flat.senderID);
+    else if (isGroupSession(sessionType)) sourceID = trimmedTextOf(flat.groupID);
     const target = { conversationID: trimmedTextOf(flat.conversationID), sourceID, sessionType };
     return canResolve(target) ? target : null;
   }

@@ -6,6 +6,7 @@ import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_
 import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
 import { isBackgroundUnreadRowCandidate, messageNotificationPayload, notificationPreview } from './message_notification_policy';
 import { NotificationLimits as L, UNREAD_ROWS_CHANNEL_ID } from './notification_limits';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // The rows' contents: read from the SDK when the app goes to the background (the timer that asks is `BackgroundUnreadRows`).
 
@@ -31,7 +32,7 @@ export function unreadRowOf(conversation: ConversationInfo, message: Message, us
   const name = (conversation.showName ?? '').trim();
   const nickname = (message.senderNickname ?? '').trim();
   const text = notificationPreview(parseMsg(message));
-  const group = message.sessionType === 2 || message.sessionType === 3;
+  const group = isGroupSession(message.sessionType);
   return {
     tag: `unread-row:${conversation.conversationID}:${id}`,
     title: name !== '' ? name : nickname !== '' ? nickname : StrRes.offlineMessage,

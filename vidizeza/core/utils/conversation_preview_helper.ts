@@ -4,7 +4,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AuthorNames } from '../../../vidovovi_zudizi/src/utils/author_names';
 import { buildPinnedNotificationText, isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { hasConversationDraft } from './conversation_draft';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Latest-message content types that can carry a pinned-message notice. */
 const PINNED_NOTICE_TYPES = new Set<number>([ContentType.custom, ContentType.customAlt1, ContentType.customAlt2]);
@@ -90,7 +90,7 @@ export const ConversationPreviewHelper = {
       const pinnedText = firstText(data?.['pinnedMessage'], payload['pinnedMessage']);
       let name = latest.senderNickname ?? '';
       const showName = (conversation.showName ?? '').trim();
-      if (conversation.conversationType === 1 && operatorID !== '' && operatorID === conversation.userID && showName !== '') name = showName;
+      if (conversation.conversationType === SessionType.single && operatorID !== '' && operatorID === conversation.userID && showName !== '') name = showName;
       else if (operatorNickname !== '') name = operatorNickname;
       else if (operatorID !== '') name = operatorID;
       const text = buildPinnedNotificationText(payload, name);

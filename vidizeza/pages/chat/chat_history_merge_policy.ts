@@ -4,7 +4,7 @@ import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_eleme
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { messageIdentityKey, normalizeConversationMessageList, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
 import { VideoMessageSendGuard } from './video_message_send_guard';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const REVOKED_CONTENT_TYPE = ContentType.revoke;
 const SENT = 2;
@@ -22,7 +22,7 @@ export interface CachedHistoryMergeResult {
   readonly confirmedClientMsgID: string | null;
 }
 
-const isGroupSession = (message: Message): boolean => message.sessionType === 2 || message.sessionType === 3;
+const isGroupMessage = (message: Message): boolean => isGroupSession(message.sessionType);
 
 /**
  * Folds what the server knows better into a cached row: a revoke notice whole, group read counts, the
@@ -41,7 +41,7 @@ export function mergeHistoryStateIntoCachedMessage(cached: Message, incoming: Me
     return { changed: true, confirmedClientMsgID: null };
   }
   let changed = false;
-  if (isGroupSession(cached) || isGroupSession(incoming)) {
+  if (isGroupMessage(cached) || isGroupMessage(incoming)) {
     const info = incoming.attachedInfoElem?.groupHasReadInfo;
     if (info !== undefined) {
       const merged = mergeGroupReadSnapshot(cached, GroupReadSnapshot.fromInfo(info), { fromHistory: true });

@@ -177,7 +177,7 @@ import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
 export interface ChatRouteArguments {
@@ -198,7 +198,7 @@ export type { MsgStreamEv } from './send/chat_sends';
 
 const SINGLE = 1;
 const GROUP_TYPES = new Set([2, 3]);
-const NOTIFICATION_SESSION = 4;
+const NOTIFICATION_SESSION = SessionType.notification;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
 

@@ -4,11 +4,12 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const READ_KEY_PREFIX = 'group-announcement-read:';
 /** The conversation's `groupAtType` of an unread announcement. */
 export const GROUP_AT_TYPE_ANNOUNCEMENT = 4;
-const GROUP_SESSION_TYPE = 3;
+const GROUP_SESSION_TYPE = SessionType.superGroup;
 
 /** Where the acknowledged version is kept: per API base (as the client selects it), login user and group. */
 function _readKey(userID: string, groupID: string): string {

@@ -6,6 +6,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
 import { postForText } from '../../../vidovovi_zudizi/src/utils/text_post';
 import { ChatSendLimits } from './send/chat_send_limits';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ const LOOKUP_STATES = new Set(['found', 'absent', 'pending']);
 
 const isMap = (value: unknown): value is JsonMap => value !== null && typeof value === 'object' && !Array.isArray(value);
 const blank = (value: string) => value.trim() === '';
-const normalType = (sessionType: number) => (sessionType === 0 ? 1 : sessionType);
+const normalType = (sessionType: number) => (sessionType === 0 ? SessionType.single : sessionType);
 
 /** Who sent what to whom: the key of one message on the reservation path. */
 export class SendLookupIdentity {

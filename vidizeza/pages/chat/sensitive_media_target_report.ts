@@ -1,4 +1,5 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENSITIVE_TYPE = /"type":"sensitive_content"/;
 const SENSITIVE_CODE = /(^|\D)20017(\D|$)/;
@@ -10,7 +11,7 @@ export const REPORTED_LOG_IDS_KEPT = 100;
 export class SensitiveMediaTargetReport {
   constructor(
     readonly logID: string,
-    readonly conversationType: 1 | 2,
+    readonly conversationType: (typeof SessionType)['single' | 'group'],
     readonly conversationID: string,
   ) {}
 

@@ -6,12 +6,13 @@ import { parseNtf } from '../../../vidovovi_zudizi/src/utils/notification_text';
 import type { ConversationFavouritesHost } from './conversation_favourites_host';
 import { CONVERSATION_PAGE_SIZE } from './conversation_pagination';
 import * as Row from './conversation_row_values';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The user's conversation with themself as shown before the SDK has it: no preview, nothing unread. */
 export function favouritesRow(me: string, pinned: boolean): ConversationInfo {
   return new ConversationInfo({
     conversationID: `si_${me}_${me}`,
-    conversationType: 1,
+    conversationType: SessionType.single,
     userID: me,
     showName: StrRes.favorites,
     faceURL: '',
@@ -39,7 +40,7 @@ export class ConversationFavourites {
   async verify(me: string, favouritesID: string): Promise<void> {
     const { sources, list } = this._host;
     try {
-      const conversation = await sources.getOneConversation(1, me);
+      const conversation = await sources.getOneConversation(SessionType.single, me);
       const row = list.byID(favouritesID);
       if (!row) return;
       if (conversation.isPinned === undefined) conversation.isPinned = row.isPinned ?? DataSp.getFavoritesPinned();

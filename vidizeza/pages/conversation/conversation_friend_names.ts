@@ -4,6 +4,7 @@ import type { FriendRemarkChangedEvent } from '../../core/bus_events';
 import type { ConversationFriendNamesHost } from './conversation_friend_names_host';
 import * as Row from './conversation_row_values';
 import { FriendDisplayNameEventVersions, FriendDisplayNameProjection, FriendDisplayNameRequestGate } from './friend_display_names';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /**
  * The friends' names and verified marks on the one-to-one rows: kept from the friend events, read
@@ -35,7 +36,7 @@ export class ConversationFriendNames {
     this._names.update(name, event.userID);
     if (name === '') return;
     const me = this._host.me();
-    const rows = this._host.list.value.filter((r) => r.conversationType === 1 && r.userID === event.userID && r.userID !== me && r.showName !== name);
+    const rows = this._host.list.value.filter((r) => r.conversationType === SessionType.single && r.userID === event.userID && r.userID !== me && r.showName !== name);
     for (const row of rows) row.showName = name;
     if (rows.length > 0) this._host.publishChanged(rows);
   }
@@ -54,7 +55,7 @@ export class ConversationFriendNames {
       const me = this._host.me();
       const collected: ConversationInfo[] = [];
       for (const row of this._host.list.value) {
-        if (row.conversationType !== 1) continue;
+        if (row.conversationType !== SessionType.single) continue;
         if (row.userID === me) {
           if (row.isVerified) {
             row.isVerified = false;
@@ -98,7 +99,7 @@ export class ConversationFriendNames {
       const me = host.me();
       const collected: ConversationInfo[] = [];
       for (const row of host.list.value) {
-        if (row.conversationType !== 1 || !row.userID) continue;
+        if (row.conversationType !== SessionType.single || !row.userID) continue;
         if (row.userID === me) {
           if (row.isVerified) {
             row.isVerified = false;

@@ -6,6 +6,7 @@ import { GroupApplicationConversationRepair } from '../../core/services/group_ap
 import { isFailureHintMessage, isMessageNewer, messageTime } from './conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
 import type { ConversationSyncHost } from './conversation_sync_host';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /**
  * A new message's re-read of its conversation, 300 ms later. The messages of one conversation that arrive within that
@@ -22,14 +23,14 @@ export class ConversationNewMessages {
     const me = host.me();
     let sourceID: string | null = null;
     switch (message.sessionType) {
-      case 1:
+      case SessionType.single:
         sourceID = message.sendID === me ? (message.recvID === me ? me : (message.recvID ?? null)) : (message.sendID ?? null);
         break;
-      case 2:
+      case SessionType.group:
         sourceID = message.groupID ?? null;
         break;
-      case 4: {
-        const notice = host.list.value.find((r) => r.conversationType === 4);
+      case SessionType.notification: {
+        const notice = host.list.value.find((r) => r.conversationType === SessionType.notification);
         if (notice) {
           this._queue(`id:${notice.conversationID}`, message, (messages) => this._rereadByID(notice.conversationID, messages));
           return;

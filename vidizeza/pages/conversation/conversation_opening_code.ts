@@ -1,6 +1,7 @@
 import { timers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { ChatOpenRequest, ConversationOpeningHost } from './conversation_opening_host';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** A second open of the same chat within this time is dropped. */
 const OPEN_DEBOUNCE_MS = 1000;
@@ -20,7 +21,7 @@ export class ConversationOpeningCode {
     const options = args instanceof ConversationInfo ? { conversationInfo: args } : args;
     if (!host.isCurrent()) return;
     const given = options.conversationInfo ?? null;
-    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? 1}`;
+    const key = given ? given.conversationID : `u:${options.userID ?? ''}|g:${options.groupID ?? ''}|s:${options.sessionType ?? SessionType.single}`;
     const now = timers().now();
     const last = this._lastOpenedAt.get(key);
     if (last !== undefined && now - last < OPEN_DEBOUNCE_MS) return;
@@ -28,7 +29,7 @@ export class ConversationOpeningCode {
     let conversation = given;
     if (!conversation) {
       try {
-        conversation = options.userID ? await this._read(1, options.userID) : await this._read(options.sessionType ?? 1, options.groupID ?? '');
+        conversation = options.userID ? await this._read(SessionType.single, options.userID) : await this._read(options.sessionType ?? SessionType.single, options.groupID ?? '');
       } catch {
         return;
       }

@@ -9,6 +9,7 @@ import { changeConversationArchiveState } from './conversation_archive_change';
 import * as Row from './conversation_row_values';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
 import { submitGroupReceiptsForMarkRead } from './group_mark_read_receipts';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The pin and record helpers load with the first pin or delete, not with the first rows. */
 const pinHelper = () => import('../../core/services/conversation_pin_helper');
@@ -102,7 +103,7 @@ export class RowActionCode {
   async markRead(conversationID: string): Promise<void> {
     const row = this._host.rows.list.byID(conversationID);
     if (row && row.unreadCount <= 0) return;
-    if (row && (row.conversationType === 2 || row.conversationType === 3)) {
+    if (row && isGroupSession(row.conversationType)) {
       this.submitGroupReadReceipts(conversationID, row.unreadCount).catch(() => undefined);
     }
     await this._host.sources.markConversationMessageAsRead(conversationID).catch(() => undefined);

@@ -15,6 +15,7 @@ import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation
 import { applyKnownIdentity } from './conversation_peer_marks';
 import { isHiddenConversationControlMessage } from './conversation_row_values';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /**
  * How a change batch reaches the rows (filtered, merged with the shown rows, de-duplicated and put in place), the
@@ -78,11 +79,11 @@ export class RowChangeCode {
         if (c.historyClear) this.previews.applySdkHistoryClear(c, me);
         activity.observe(c);
         host.sync.applyRevoked(c);
-        if (c.conversationType === 4) {
+        if (c.conversationType === SessionType.notification) {
           const face = c.latestMsg?.senderFaceUrl ?? '';
           if (face !== '' && face !== c.faceURL) c.faceURL = face;
         }
-        if (c.conversationType === 1 && c.userID === me && isHiddenConversationControlMessage(c.latestMsg)) {
+        if (c.conversationType === SessionType.single && c.userID === me && isHiddenConversationControlMessage(c.latestMsg)) {
           const clientMsgID = c.latestMsg?.clientMsgID ?? '';
           // the preview below hides it either way
           if (clientMsgID !== '') loadMessageSearch().then((search) => search.deleteMessageFromLocalStorage({ conversationID: c.conversationID, clientMsgID })).catch(() => undefined);
@@ -102,7 +103,7 @@ export class RowChangeCode {
         if (key !== '') keys.add(key);
         host._mergeIncomingConversationWithLocal(c, key);
         const uid = (c.userID ?? '').trim();
-        if (c.conversationType === 1 && uid !== '') {
+        if (c.conversationType === SessionType.single && uid !== '') {
           const name = host.friendNames.nameOf(uid);
           if (name !== undefined) c.showName = name;
         }

@@ -12,7 +12,7 @@ import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationPreviewHelper } from '../../core/utils/conversation_preview_helper';
 import { shouldShowConversationSendFailure } from '../../core/utils/conversation_send_failure_preview';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What a row's values depend on besides the record. */
 export interface RowContext {
@@ -30,7 +30,7 @@ function log(what: string, error: unknown): void {
 }
 
 export function isFavorites(c: ConversationInfo, me: string): boolean {
-  return c.conversationType === 1 && me !== '' && c.userID === me;
+  return c.conversationType === SessionType.single && me !== '' && c.userID === me;
 }
 
 export function isHiddenConversationControlMessage(message: Message | null | undefined): boolean {
@@ -38,15 +38,15 @@ export function isHiddenConversationControlMessage(message: Message | null | und
 }
 
 export function isCancelledConversation(c: ConversationInfo): boolean {
-  return CancelledUserPresentation.isConversationCancelled(cancelledLabel(), c.showName, c.conversationType === 1, c.userID);
+  return CancelledUserPresentation.isConversationCancelled(cancelledLabel(), c.showName, c.conversationType === SessionType.single, c.userID);
 }
 
 export function getShowName(c: ConversationInfo, me: string): string {
   if (isFavorites(c, me)) return StrRes.favorites;
-  if (c.conversationType === 4) return StrRes.systemNotification;
+  if (c.conversationType === SessionType.notification) return StrRes.systemNotification;
   const name = c.showName ?? '';
-  if (name.trim() !== '') return CancelledUserPresentation.conversationDisplayName(cancelledLabel(), name, c.userID, c.conversationType === 1);
-  if (c.conversationType === 2 || c.conversationType === 3) return (c.groupID ?? '').trim() || StrRes.groupConversation;
+  if (name.trim() !== '') return CancelledUserPresentation.conversationDisplayName(cancelledLabel(), name, c.userID, c.conversationType === SessionType.single);
+  if (isGroupSession(c.conversationType)) return (c.groupID ?? '').trim() || StrRes.groupConversation;
   return c.userID ?? '';
 }
 
@@ -62,7 +62,7 @@ export function getTime(c: ConversationInfo, me: string): string {
 
 export function getFriendIcons(c: ConversationInfo, me: string): readonly FriendIconInfo[] {
   const uid = c.userID ?? '';
-  if (c.conversationType !== 1 || uid === '' || isFavorites(c, me) || isCancelledConversation(c)) return [];
+  if (c.conversationType !== SessionType.single || uid === '' || isFavorites(c, me) || isCancelledConversation(c)) return [];
   return VerificationCache.getFriendIcons(uid);
 }
 
@@ -124,10 +124,10 @@ export function getContent(c: ConversationInfo, ctx: RowContext): string {
     if (pinned !== null) return pinned;
     const mark = autoReplyMark(latest);
     const options = { isConversation: true };
-    if (c.conversationType === 4) return parseNtf(latest, options) ?? parseMsg(latest, options);
+    if (c.conversationType === SessionType.notification) return parseNtf(latest, options) ?? parseMsg(latest, options);
     const notice = parseNtf(latest, options);
     if (notice !== null) return notice;
-    if (c.conversationType !== 1 && latest.sendID !== ctx.me && latest.contentType !== ContentType.revoke) {
+    if (c.conversationType !== SessionType.single && latest.sendID !== ctx.me && latest.contentType !== ContentType.revoke) {
       return `${ctx.authorName(latest)}: ${mark}${parseMsg(latest, options)}`;
     }
     return mark + parseMsg(latest, options);

@@ -2,6 +2,7 @@ import { Rx } from '../../../platform/state/rx';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { ContentType, UnhandledContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -13,7 +14,13 @@ import type { ConversationSyncHost } from './conversation_sync_host';
 import { LoadedAfterFirstRows } from './loaded_after_first_rows';
 
 /** Content types of new messages that never make the list re-read. */
-const IGNORED_NEW_MESSAGE_TYPES = new Set([112, 113, 116, 119, 120]);
+const IGNORED_NEW_MESSAGE_TYPES: ReadonlySet<number> = new Set([
+  UnhandledContentType.alt1,
+  ContentType.typing,
+  UnhandledContentType.alt2,
+  ContentType.customAlt1,
+  ContentType.customAlt2,
+]);
 
 const revokeElement = (info: RevokedInfo) => new NotificationElem({ detail: JSON.stringify(info.toJson()) });
 
@@ -79,7 +86,7 @@ export class ConversationSync {
     const rows = this._host.list.value.filter((r) => r.latestMsg?.clientMsgID === id);
     for (const row of rows) {
       row.latestMsg!.notificationElem = revokeElement(info);
-      row.latestMsg!.contentType = 2101;
+      row.latestMsg!.contentType = ContentType.revoke;
     }
     if (rows.length > 0) this._host.list.redraw(rows);
   }
@@ -89,7 +96,7 @@ export class ConversationSync {
     const revokedID = this._revoked.size > 0 ? c.latestMsg?.clientMsgID : undefined;
     const revoked = revokedID ? this._revoked.get(revokedID) : undefined;
     if (revoked && c.latestMsg) {
-      c.latestMsg.contentType = 2101;
+      c.latestMsg.contentType = ContentType.revoke;
       c.latestMsg.notificationElem = revokeElement(revoked);
     }
   }

@@ -6,6 +6,7 @@ import { ConversationListLimits } from './conversation_list_limits';
 import type { ConversationUserDetailsHost, ConversationUserDetailsState } from './conversation_user_details_host';
 import type { drainUserDetails } from './conversation_user_fetch';
 import { LoadedAfterFirstRows } from './loaded_after_first_rows';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /**
  * The peers' names, avatars, verified marks and friend icons on the one-to-one rows: fetched in
@@ -30,7 +31,7 @@ export class ConversationUserDetails {
   fetchFor(rows: readonly ConversationInfo[], options: { forceRefresh?: boolean } = {}): void {
     const now = timers().now();
     const ids = new Set<string>();
-    for (const row of rows) if (row.conversationType === 1 && row.userID) ids.add(row.userID);
+    for (const row of rows) if (row.conversationType === SessionType.single && row.userID) ids.add(row.userID);
     const wanted = [...ids].filter((id) => {
       const at = this._state.fetchedAt.get(id);
       return options.forceRefresh === true || at === undefined || now - at > ConversationListLimits.userInfoFreshMs;

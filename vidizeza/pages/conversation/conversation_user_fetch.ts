@@ -7,6 +7,7 @@ import { CancelledUserPresentation } from '../../core/utils/cancelled_user_prese
 import { ConversationListLimits } from './conversation_list_limits';
 import * as Row from './conversation_row_values';
 import type { ConversationUserDetailsHost, ConversationUserDetailsState } from './conversation_user_details_host';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Fetches the waiting peers at once, unless a fetch runs or one failed within the pause; `arm` asks again after `ms`. */
 export async function drainUserDetails(state: ConversationUserDetailsState, host: ConversationUserDetailsHost, arm: (ms: number) => void): Promise<void> {
@@ -39,7 +40,7 @@ export async function drainUserDetails(state: ConversationUserDetailsState, host
     const changed: ConversationInfo[] = [];
     for (const row of host.rows()) {
       const uid = row.userID ?? '';
-      if (row.conversationType !== 1 || (!byUser.has(uid) && !byProfile.has(uid))) continue;
+      if (row.conversationType !== SessionType.single || (!byUser.has(uid) && !byProfile.has(uid))) continue;
       if (applyUserToRow(host, row, byProfile.get(uid), byUser.get(uid))) changed.push(row);
     }
     const stamp = timers().now();

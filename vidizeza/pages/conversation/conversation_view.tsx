@@ -25,6 +25,7 @@ import type { ConversationViewModel } from './conversation_page_source';
 import type { ConversationOrderedList } from './conversation_ordered_list';
 import type { PreviewLine } from './conversation_row_values';
 import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/search_box';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** A row's first line: name, cancelled tag, verified mark, friend icons and time; the archive's rows share it. */
 export function ConversationRowTitle({ name, cancelled, verified, icons, time }: { name: string; cancelled: boolean; verified: boolean; icons: Parameters<typeof FriendIconBadges>[0]['icons']; time: string }) {
@@ -118,7 +119,7 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
       icons: logic.getFriendIcons(row),
       muted: logic.isNotificationMuted(row),
       unread: logic.existUnreadMsg(row),
-      isGroup: row.conversationType === 2 || row.conversationType === 3,
+      isGroup: isGroupSession(row.conversationType),
       canArchive: !favorites && ConversationSessionPolicy.canArchiveConversation(row),
     };
   }, [row, revision, logic, me]);

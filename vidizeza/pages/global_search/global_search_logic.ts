@@ -30,6 +30,7 @@ import {
   type GlobalSearchStatus,
 } from './global_search_policy';
 import { SearchMessageNavigation, type SearchScope } from './search_message_navigation';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type LoaderState = 'canLoading' | 'noMore' | 'failed';
 
@@ -418,7 +419,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   }
 
   viewGroup(group: GroupInfo): Promise<void> {
-    return this._host.toChat({ groupID: group.groupID ?? '', sessionType: group.groupType !== 0 ? 3 : 2 });
+    return this._host.toChat({ groupID: group.groupID ?? '', sessionType: group.groupType !== 0 ? SessionType.superGroup : SessionType.group });
   }
 
   async viewMessage(item: SearchResultItems): Promise<void> {

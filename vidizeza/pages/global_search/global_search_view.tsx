@@ -22,6 +22,7 @@ import type { GlobalSearchViewModel, LoaderState } from './global_search_logic';
 import { failedSectionsText, type GlobalSearchSection } from './global_search_policy';
 import { SearchHighlightText } from './search_highlight_text';
 import { PagePicture } from '../../widgets/page_picture';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const GREY = '#8E9AB0';
 export const DARK = '#0C1C33';
@@ -63,7 +64,7 @@ const GroupRow = memo(function GroupRow({ logic, group, keyword }: { logic: Glob
 const ConversationRow = memo(function ConversationRow({ logic, item, keyword }: { logic: GlobalSearchViewModel; item: SearchResultItems; keyword: string }) {
   const first = item.messageList?.[0];
   const count = item.messageCount ?? 0;
-  const isGroup = first !== undefined && (first.sessionType ?? 1) !== 1;
+  const isGroup = first !== undefined && (first.sessionType ?? SessionType.single) !== SessionType.single;
   const content = count < 2 ? (first ? logic.calContent(first) : '') : StrRes.relatedChatHistory.replace('%s', String(count));
   return (
     <SearchRow

@@ -1,5 +1,6 @@
 import { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { CallObj, CallState, CallType } from '../call_types';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Seconds an invitation rings. */
 export const CALL_INVITATION_TIMEOUT_S = 30;
@@ -42,7 +43,7 @@ export function buildCallInvitation(request: InvitationRequest): SignalingInfo {
       roomID: roomID !== '' ? roomID : request.newRoomID(),
       timeout: CALL_INVITATION_TIMEOUT_S,
       mediaType: request.callType === CallType.audio ? 'audio' : 'video',
-      sessionType: single ? 1 : request.sessionType === 3 ? 3 : 2,
+      sessionType: single ? SessionType.single : request.sessionType === SessionType.superGroup ? SessionType.superGroup : SessionType.group,
       platformID: request.platformID,
     }),
   });
@@ -50,7 +51,7 @@ export function buildCallInvitation(request: InvitationRequest): SignalingInfo {
 
 /** Whether the invitation is a group session: a group ID, or a group session type. */
 export function isGroupInvitation(invitation: InvitationInfo): boolean {
-  return (invitation.groupID ?? '').trim() !== '' || invitation.sessionType === 2 || invitation.sessionType === 3;
+  return (invitation.groupID ?? '').trim() !== '' || isGroupSession(invitation.sessionType);
 }
 
 /** The `ex` text of the invitation's offline push. */

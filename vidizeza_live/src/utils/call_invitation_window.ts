@@ -1,5 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { InvitationInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
+import { isGroupSession as isGroupSessionType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;
 /** Below this an initiation time is in seconds. */
@@ -38,7 +39,7 @@ export function invitationExpired(info: SignalingInfo, nowMs: number): boolean {
 
 /** Whether the invitation's session is a group one: a group ID, or a group session type. */
 export function isGroupSession(invitation: InvitationInfo | null | undefined): boolean {
-  return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
+  return (invitation?.groupID ?? '').trim() !== '' || isGroupSessionType(invitation?.sessionType);
 }
 
 /**
@@ -55,10 +56,10 @@ export function invitationStillOpen(info: SignalingInfo, nowMs: number): boolean
 
 /** A group call's record message, which feeds the call list of this account. */
 export function isGroupCallTerminalMessage(message: Message): boolean {
-  return (message.sessionType === 2 || message.sessionType === 3) && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
+  return isGroupSessionType(message.sessionType) && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
 }
 
 /** A one-to-one call's record message, which feeds the call list of this account. */
 export function isSingleCallTerminalMessage(message: Message): boolean {
-  return message.sessionType === 1 && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
+  return message.sessionType === SessionType.single && (message.clientMsgID ?? '').startsWith('rtc-terminal:');
 }

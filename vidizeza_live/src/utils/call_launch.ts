@@ -9,6 +9,7 @@ import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
 import { _CallMediaPreparation } from './call_media_preparation';
 import { CallRingtoneController } from './call_ringtone_controller';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;
 
@@ -113,7 +114,7 @@ export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request:
     invitees: invitation.inviteeUserIDList ?? [],
     inviter: invitation.inviterUserID ?? '',
     roomID,
-    conversationType: invitation.sessionType ?? 1,
+    conversationType: invitation.sessionType ?? SessionType.single,
     stopRingtone: () => void live._stopSound(),
     onDialSingle: () => live.onDialSingle(signal),
     onDialGroup: () => live.onDialGroup(signal),

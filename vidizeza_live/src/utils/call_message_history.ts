@@ -2,9 +2,9 @@ import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_r
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalCanonicalWinner, terminalRoomID } from './call_terminal_canonical';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const SINGLE_SESSION = 1;
+const SINGLE_SESSION = SessionType.single;
 const SENT = 2;
 
 const isCanonicalID = (id: unknown): id is string => typeof id === 'string' && id.startsWith(TERMINAL_CLIENT_MSG_PREFIX);
@@ -90,7 +90,7 @@ function insertionIndex(list: readonly Message[], time: number): number {
 function pendingMessage(entry: unknown, groupID: string | null, ownerUserID: string, targetID: string): Message | null {
   if (!isJsonMap(entry) || entry['ownerUserID'] !== ownerUserID || entry['targetID'] !== targetID) return null;
   const sessionType = entry['sessionType'];
-  if (groupID === null ? sessionType !== SINGLE_SESSION : sessionType !== 2 && sessionType !== 3) return null;
+  if (groupID === null ? sessionType !== SINGLE_SESSION : !isGroupSession(sessionType)) return null;
   const json = entry['message'];
   if (!isJsonMap(json) || !isCanonicalID(json['clientMsgID'])) return null;
   return Message.fromJson({
@@ -143,7 +143,7 @@ function copyRank(map: JsonMap, applied: JsonMap, owner: string, peer: string, c
 }
 
 function isTerminalCopy(map: JsonMap, clientMsgID: string, roomID: string, owner: string, peer: string): boolean {
-  if (map['clientMsgID'] !== clientMsgID || map['sessionType'] !== 1 || map['contentType'] !== ContentType.custom || !samePair(map, owner, peer)) return false;
+  if (map['clientMsgID'] !== clientMsgID || map['sessionType'] !== SessionType.single || map['contentType'] !== ContentType.custom || !samePair(map, owner, peer)) return false;
   const elem = map['customElem'];
   return isJsonMap(elem) && terminalCallRecord(elem, roomID) !== null;
 }

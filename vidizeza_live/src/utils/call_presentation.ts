@@ -9,6 +9,7 @@ import { EXPIRY_GRACE_MS, initiationMs, invitationTimeoutS } from './call_invita
 import type { LiveHost } from './call_live_host';
 import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
 import { CallRingtoneController } from './call_ringtone_controller';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;
 
@@ -28,7 +29,7 @@ export function canPresentSingleInvitation(signal: SignalingInfo, userID: string
   const inviter = (invitation.inviterUserID ?? '').trim();
   if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
   if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
-  if ((invitation.groupID ?? '').trim() !== '' || (invitation.sessionType ?? 1) !== 1) return false;
+  if ((invitation.groupID ?? '').trim() !== '' || (invitation.sessionType ?? SessionType.single) !== SessionType.single) return false;
   const start = initiationMs(invitation.initiateTime, nowMs);
   if (start === null) return false;
   return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
@@ -42,7 +43,7 @@ export function canPresentGroupInvitation(signal: SignalingInfo, userID: string,
   const inviter = (invitation.inviterUserID ?? '').trim();
   if (roomID === '' || inviter === '' || inviter === userID || isTerminal(roomID)) return false;
   if (!(invitation.inviteeUserIDList ?? []).includes(userID)) return false;
-  if ((invitation.groupID ?? '').trim() === '' || (invitation.sessionType !== 2 && invitation.sessionType !== 3)) return false;
+  if ((invitation.groupID ?? '').trim() === '' || !isGroupSession(invitation.sessionType)) return false;
   const start = initiationMs(invitation.initiateTime, nowMs);
   if (start === null) return false;
   return nowMs <= start + invitationTimeoutS(invitation.timeout) * MS_PER_SECOND + EXPIRY_GRACE_MS;
@@ -218,7 +219,7 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     invitees: normaliseInvitees(invitation.inviteeUserIDList ?? [], userID),
     inviter: invitation.inviterUserID ?? '',
     roomID,
-    conversationType: group ? invitation.sessionType! : 1,
+    conversationType: group ? invitation.sessionType! : SessionType.single,
     autoPickup,
     stopRingtone: () => void live._stopSound(),
     onTapPickup: () => live.onTapPickup(asMine()),

@@ -15,6 +15,7 @@ import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_cano
 import { groupRejectedUserID } from './group_terminal_signal';
 import { singleTerminalRow } from './single_terminal_record';
 import { reconcileTerminalMessage, readTerminalSdkMetadata, TerminalScanCursor } from './call_terminal_sync';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const RETRY_MS = 10_000;
 const STORAGE_POLL_MS = 25;
@@ -32,11 +33,11 @@ export function writesCallRecord(state: CallState, group: boolean, host: boolean
   return writesCallRecordFor(state, group, host, allowRealMessage);
 }
 
-/** 1 one-to-one, 2 or 3 group, from the invitation. */
+/** The one-to-one or group session type of the invitation. */
 export function callSessionType(invitation: { sessionType?: number | null; groupID?: string | null }): number {
-  if (invitation.sessionType === 3) return 3;
-  if (invitation.sessionType === 2 || (invitation.groupID ?? '') !== '') return 2;
-  return 1;
+  if (invitation.sessionType === SessionType.superGroup) return SessionType.superGroup;
+  if (invitation.sessionType === SessionType.group || (invitation.groupID ?? '') !== '') return SessionType.group;
+  return SessionType.single;
 }
 
 /** What the call records need of the session, the SDK, the server and the stores. */
@@ -81,6 +82,8 @@ export interface CallRecordHost {
 }
 
 /** Failures no retry under the same login and scope can mend. */
+/** The session types a call and its record belong to. */
+const CALL_SESSION_TYPES: readonly number[] = [SessionType.single, SessionType.group, SessionType.superGroup];
 const FOR_GOOD = ['Pending call source is outside installation scope', 'Unsupported call outbox sessionType', 'Invalid terminal message identity'];
 const failsForGood = (error: unknown): boolean => error instanceof StateError && FOR_GOOD.some((text) => error.message.startsWith(text));
 
@@ -110,7 +113,7 @@ const handedOn = new WeakMap<CallMessageOutboxStore, CallMessageOutboxEntry[]>()
 const storeFlushes = new WeakMap<CallMessageOutboxStore, { writer: CallRecordWriter; run: Promise<unknown> }>();
 
 const conversationIDOf = (sessionType: number, owner: string, target: string): string =>
-  sessionType === 1 ? `si_${[owner, target].sort().join('_')}` : `sg_${target}`;
+  sessionType === SessionType.single ? `si_${[owner, target].sort().join('_')}` : `sg_${target}`;
 
 /** Writes a finished call's history: the local row on every device, the durable message by the writer, through the outbox. */
 export class CallRecordWriter {
@@ -190,7 +193,7 @@ export class CallRecordWriter {
     const inviter = invitation.inviterUserID ?? '';
     const groupID = invitation.groupID ?? '';
     const sessionType = callSessionType(invitation);
-    const group = sessionType !== 1;
+    const group = sessionType !== SessionType.single;
     const recording = this.recordCall(duration, signal, state, { recoveredConnected });
     if (group) await recording;
     else recording.catch((error: unknown) => Logger.print(`Record call failed: room=${invitation.roomID ?? ''} ${String(error)}`, true));
@@ -250,7 +253,7 @@ export class CallRecordWriter {
     if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return false;
     const nickname = user?.nickname ? user.nickname : row.peer;
     const { peer, roomID, type, success, incomingCall, date, duration } = row;
-    await this.host.records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration, sessionType: 1, roomID }), { canonical: true });
+    await this.host.records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration, sessionType: SessionType.single, roomID }), { canonical: true });
     return true;
   }
 
@@ -272,13 +275,13 @@ export class CallRecordWriter {
     const date = this.groupHistoryRooms.get((roomID ?? '').trim()) ?? this.host.nowMs();
     const records = this.host.records;
     const seconds = Math.trunc(duration);
-    if (sessionType === 1) {
+    if (sessionType === SessionType.single) {
       if (peer === '') return;
       const user = await this.host.userInfo(peer);
       if (!current()) return;
-      if (this._isDuplicate({ duration: seconds, incomingCall, date, roomID: roomID ?? '', sessionType: 1, success, targetID: peer, type, groupID: '' })) return;
+      if (this._isDuplicate({ duration: seconds, incomingCall, date, roomID: roomID ?? '', sessionType: SessionType.single, success, targetID: peer, type, groupID: '' })) return;
       const nickname = user?.nickname ? user.nickname : peer;
-      await records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration: seconds, sessionType: 1, roomID }));
+      await records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration: seconds, sessionType: SessionType.single, roomID }));
       return;
     }
     const groupID = invitation.groupID ?? '';
@@ -360,7 +363,7 @@ export class CallRecordWriter {
   }
 
   private async _publishPending(entry: CallMessageOutboxEntry, generation: number): Promise<void> {
-    if (this.live.loginGeneration() !== generation || this.live.currentUserID() !== entry.ownerUserID || ![1, 2, 3].includes(entry.sessionType)) return;
+    if (this.live.loginGeneration() !== generation || this.live.currentUserID() !== entry.ownerUserID || !CALL_SESSION_TYPES.includes(entry.sessionType)) return;
     const stamp = InstallationHistory.capture();
     const roomID = terminalRoomID(entry.message['clientMsgID']) ?? '';
     if (!(await this.host.roomVisible(roomID))) return;
@@ -368,7 +371,7 @@ export class CallRecordWriter {
     const message = Message.fromJson({ ...entry.message });
     message.status = 2;
     message.sendID = entry.ownerUserID;
-    const single = entry.sessionType === 1;
+    const single = entry.sessionType === SessionType.single;
     message.recvID = single ? entry.targetID : undefined;
     message.groupID = single ? undefined : entry.targetID;
     message.sessionType = entry.sessionType;
@@ -378,7 +381,7 @@ export class CallRecordWriter {
   private _handOver(message: Message, entry: CallMessageOutboxEntry): void {
     const handler = this.live.signalingMessageHandler;
     if (this.live.currentUserID() !== entry.ownerUserID || !handler) return;
-    const single = entry.sessionType === 1;
+    const single = entry.sessionType === SessionType.single;
     handler({ message, sessionType: entry.sessionType, userID: single ? entry.targetID : null, groupID: single ? null : entry.targetID });
   }
 
@@ -499,9 +502,9 @@ export class CallRecordWriter {
     ensureActive();
     const owner = entry.ownerUserID;
     const target = entry.targetID;
-    const single = entry.sessionType === 1;
+    const single = entry.sessionType === SessionType.single;
     const to = single ? { userID: target } : { groupID: target };
-    if (![1, 2, 3].includes(entry.sessionType)) throw new StateError(`Unsupported call outbox sessionType: ${entry.sessionType}`);
+    if (!CALL_SESSION_TYPES.includes(entry.sessionType)) throw new StateError(`Unsupported call outbox sessionType: ${entry.sessionType}`);
     if (roomID !== null) {
       const conversationID = conversationIDOf(entry.sessionType, owner, target);
       const result = await reconcileTerminalMessage({

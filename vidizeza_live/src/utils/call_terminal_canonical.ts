@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callEndingsWith } from '../../../vidovovi_zudizi/src/utils/call_endings';
 
 /** The key of the winner map inside a canonical record's `localEx`. */
@@ -76,7 +76,7 @@ export function decodeTerminalWinner(candidate: JsonMap, owner: string, peer: st
     } else if (groupID === '' || candidate['groupID'] !== groupID || candidate['sendID'] !== owner) return null;
     if (!nonEmptyText(candidate['serverMsgID']) || !isSeqLike(candidate['seq']) || !isSeqLike(candidate['sendTime'])) return null;
     const sessionType = candidate['sessionType'];
-    if (groupID === null ? sessionType !== 1 : sessionType !== 2 && sessionType !== 3) return null;
+    if (groupID === null ? sessionType !== SessionType.single : !isGroupSession(sessionType)) return null;
     if (candidate['contentType'] !== ContentType.custom) return null;
     const elem = customElementOf(candidate);
     if (elem === null) return null;
@@ -142,8 +142,8 @@ export function terminalCanonicalWinner(record: Readonly<JsonMap>, localEx: stri
     if (typeof clientMsgID !== 'string' || terminalRoomID(clientMsgID) === null || record['contentType'] !== ContentType.custom) return null;
     const groupID = options.groupID ?? null;
     if (groupID === null) {
-      if (record['sessionType'] !== 1 || !samePair(record, owner, peer)) return null;
-    } else if (owner === '' || groupID === '' || record['groupID'] !== groupID || (record['sessionType'] !== 2 && record['sessionType'] !== 3) || !nonEmptyText(record['sendID'])) return null;
+      if (record['sessionType'] !== SessionType.single || !samePair(record, owner, peer)) return null;
+    } else if (owner === '' || groupID === '' || record['groupID'] !== groupID || (record['sessionType'] !== SessionType.group && record['sessionType'] !== SessionType.superGroup) || !nonEmptyText(record['sendID'])) return null;
     if (!localEx.includes(TERMINAL_CANONICAL_MARKER)) return null;
     return markerWinner(localEx, groupID === null ? owner : (record['sendID'] as string), peer, clientMsgID, groupID);
   } catch {

@@ -9,6 +9,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { callOwnershipErrorCode } from './call_ownership';
 import { CallTerminationOutbox, ParkedTermination } from './call_termination_outbox';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type TerminationMethod = 'hangup' | 'cancel' | 'reject';
 
@@ -48,7 +49,7 @@ function roomIDOf(signal: SignalingInfo): string {
 
 function isGroup(signal: SignalingInfo): boolean {
   const invitation = signal.invitation;
-  return (invitation?.groupID ?? '').trim() !== '' || invitation?.sessionType === 2 || invitation?.sessionType === 3;
+  return (invitation?.groupID ?? '').trim() !== '' || isGroupSession(invitation?.sessionType);
 }
 
 /**

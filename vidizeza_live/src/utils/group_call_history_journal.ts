@@ -1,6 +1,7 @@
 import { StateError } from '../../../platform/state/state_error';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
 import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ export function storedInvitation(value: unknown): JsonMap {
   const invitees = value['inviteeUserIDList'];
   const sessionType = value['sessionType'];
   const mediaType = value['mediaType'];
-  if (!UUID.test(roomID) || (sessionType !== 2 && sessionType !== 3) || (mediaType !== 'audio' && mediaType !== 'video') || !Array.isArray(invitees) || invitees.length > INVITATION_MAX_INVITEES) {
+  if (!UUID.test(roomID) || !isGroupSession(sessionType) || (mediaType !== 'audio' && mediaType !== 'video') || !Array.isArray(invitees) || invitees.length > INVITATION_MAX_INVITEES) {
     throw new FormatException('Invalid group invitation');
   }
   const seen = new Set<string>();

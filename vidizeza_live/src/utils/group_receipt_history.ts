@@ -5,6 +5,7 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CallRecords } from '../../../vidovovi_zudizi/src/models/call_records';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { GroupCallReceiptImporter } from './group_call_receipt_importer';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const PAGES_PER_RUN = 4;
 const PAGE_SIZE = 40;
@@ -50,7 +51,7 @@ const withTimeout = <T>(work: Promise<T>, ms: number): Promise<T> =>
 
 /** The candidate of a group call record message, or null. */
 export function receiptCandidate(message: Message, conversationID?: string): JsonMap | null {
-  if ((message.sessionType !== 2 && message.sessionType !== 3) || !message.serverMsgID) return null;
+  if (!isGroupSession(message.sessionType) || !message.serverMsgID) return null;
   try {
     const payload = JSON.parse(message.customElem?.data ?? '') as JsonMap;
     if (payload['customType'] !== CALL_RECORD_TYPE) return null;
@@ -173,7 +174,7 @@ export class GroupReceiptHistory {
       incomingCall: receipt['incoming'] === true,
       date: Number(receipt['startedAtMs']),
       duration: 0,
-      sessionType: 3,
+      sessionType: SessionType.superGroup,
       groupID,
       roomID,
     });

@@ -1,5 +1,6 @@
 import type { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { normalizeInviteeUserIDs } from './group_invite_progress';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** A role not read or remembered for longer than this is forgotten. */
 export const GROUP_ROOM_ROLE_TTL_MS = 600_000;
@@ -18,7 +19,7 @@ export interface GroupRoomRolesHost {
 const trimmed = (value: string | null | undefined): string => (value ?? '').trim();
 
 export const isGroupInvitation = (invitation: InvitationInfo | null | undefined): boolean =>
-  !!invitation && (trimmed(invitation.groupID) !== '' || invitation.sessionType === 2 || invitation.sessionType === 3);
+  !!invitation && (trimmed(invitation.groupID) !== '' || isGroupSession(invitation.sessionType));
 
 /** The user IDs of a room's participants: the member's, else the user's, trimmed, blanks dropped. */
 export function roomParticipantUserIDs(info: RoomCallingInfo): Set<string> {

@@ -5,6 +5,7 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { isGroupSession } from './call_invitation_window';
 import { confirmsKnownGroupCallRoom } from './known_group_call_room';
 import { terminalCallRoom, terminalClientMsgID } from './terminal_call_message';
+import { isGroupSession as isGroupSessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The longest wait for the SDK's copy of a room's terminal record. */
 export const TERMINAL_RECORD_LOOKUP_MS = 3_000;
@@ -145,7 +146,7 @@ export async function validateGroupCallJoin(info: SignalingInfo, host: GroupCall
     host.scopeGeneration() === scope &&
     invitation !== undefined &&
     // the server names a group room by its group session type
-    (invitation.sessionType === 2 || invitation.sessionType === 3) &&
+    isGroupSessionType(invitation.sessionType) &&
     roomID !== '' &&
     (invitation.groupID ?? '').trim() !== '' &&
     (invitation.inviterUserID ?? '').trim() !== '' &&

@@ -9,6 +9,7 @@ import { GroupTerminalAuthorities } from './group_terminal_authorities';
 import type { IncomingInvitationHost } from './incoming_invitation_checks';
 import { type InvitationAttempt, InvitationAttempts, invitationAttemptKey } from './invitation_attempts';
 import { terminalCallRoom } from './terminal_call_message';
+import { isGroupSession as isGroupSessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The pause before an invitation that could not be presented is offered again. */
 const INVITATION_RETRY_MS = 400;
@@ -256,7 +257,7 @@ export class IncomingInvitations {
     const roomID = terminalCallRoom(message, host.currentUserID());
     if (roomID === null) return;
     let signal: SignalingInfo;
-    if (message.sessionType === 2 || message.sessionType === 3) {
+    if (isGroupSessionType(message.sessionType)) {
       const authority = this.groupAuthorities.current(roomID);
       if (!authority || authority.groupID !== message.groupID || authority.inviterUserID !== message.sendID) return;
       signal = new SignalingInfo({ userID: authority.inviterUserID, invitation: new InvitationInfo({ roomID, inviterUserID: authority.inviterUserID, groupID: authority.groupID, sessionType: message.sessionType }) });

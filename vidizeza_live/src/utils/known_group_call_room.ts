@@ -1,4 +1,5 @@
 type Json = Record<string, unknown>;
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -14,7 +15,7 @@ export function confirmsKnownGroupCallRoom(
   sessionType: number,
   otherThanUserID: string | null = null,
 ): boolean {
-  if (roomID === '' || groupID === '' || inviterUserID === '' || (sessionType !== 2 && sessionType !== 3)) return false;
+  if (roomID === '' || groupID === '' || inviterUserID === '' || !isGroupSession(sessionType)) return false;
   if (!isObject(answer) || !Array.isArray(answer['roomList']) || answer['roomList'].length !== 1) return false;
   const room: unknown = answer['roomList'][0];
   if (!isObject(room) || room['roomID'] !== roomID) return false;

@@ -2,12 +2,13 @@ import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../vidovovi_zudizi/src/utils/custom_payload';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from './call_terminal_canonical';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const CALL_RECORD = 901;
 const TERMINAL_STATES: ReadonlySet<string> = new Set(['cancel', 'beCanceled', 'reject', 'beRejected', 'otherReject', 'otherAccepted', 'hangup', 'beHangup', 'timeout', 'networkError', 'busy']);
 const TERMINAL_ACTIONS: ReadonlySet<string> = new Set(['cancelled', 'rejected', 'hangup', 'timeout', 'networkError', 'busy']);
 
-const isGroupMessage = (message: Message) => message.sessionType === 2 || message.sessionType === 3;
+const isGroupMessage = (message: Message) => isGroupSession(message.sessionType);
 
 /**
  * The room a call record ends, as seen by `userID`, or null: a group record sent by its call's
@@ -19,7 +20,7 @@ export function terminalCallRoom(message: Message, userID: string): string | nul
     const payload = decodeCustomPayload(message);
     if (payload?.['customType'] !== CALL_RECORD) return null;
     const group = isGroupMessage(message);
-    if (!group && (message.sessionType !== 1 || (message.sendID !== userID && message.recvID !== userID))) return null;
+    if (!group && (message.sessionType !== SessionType.single || (message.sendID !== userID && message.recvID !== userID))) return null;
     const data = payload['data'];
     if (!isJsonMap(data)) return null;
     if (group && ((message.groupID ?? '') === '' || data['inviterUserID'] !== message.sendID)) return null;

@@ -46,6 +46,12 @@ export const ContentType = {
   revoke: 2101,
 } as const;
 
+/** Content types that arrive but that the client neither draws nor sends, so the content type table has no row for them. */
+export const UnhandledContentType = {
+  alt1: 112,
+  alt2: 116,
+} as const;
+
 /** Kinds of conversation; 2 and 3 are both groups. */
 export const SessionType = {
   single: 1,
@@ -64,7 +70,8 @@ export const MessageStatus = {
 /** The `msgFrom` of message records that the client rebuilds from its own data. */
 export const REBUILT_MESSAGE_FROM = 100;
 
-export function isGroupSession(sessionType: number | undefined): boolean {
+/** Whether a session type is one of the two group kinds; the value may come from a stored or sent record of any type. */
+export function isGroupSession(sessionType: unknown): boolean {
   return sessionType === SessionType.group || sessionType === SessionType.superGroup;
 }
 

@@ -49,7 +49,7 @@ import { HistoryRoomSource } from '../utils/history_room_source';
 import { InstallationHistory } from '../utils/installation_history';
 import { Logger } from '../utils/logger';
 import { IMUtils } from '../utils/utils';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type { CustomEmojiAddOutcome };
 
@@ -439,7 +439,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
       content: CUSTOM_EMOJI_CONTENT,
       contentType: ContentType.face,
       conversationID: '',
-      conversationType: 1,
+      conversationType: SessionType.single,
       ext: { isCustomEmoji: '1', width: String(emoji.width ?? CUSTOM_EMOJI_DEFAULT_SIZE), height: String(emoji.height ?? CUSTOM_EMOJI_DEFAULT_SIZE) },
       messageID: customEmojiMessageID(key),
       pictureUrl: key,

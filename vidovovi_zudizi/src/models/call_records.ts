@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** One entry of the device's own call history. */
 export class CallRecords {
@@ -64,7 +65,7 @@ export class CallRecords {
   }
 
   get isGroupCall(): boolean {
-    return this.sessionType === 2 || this.sessionType === 3 || (this.groupID !== undefined && this.groupID !== '');
+    return isGroupSession(this.sessionType) || (this.groupID !== undefined && this.groupID !== '');
   }
 
   /** The group of a group call when it names one, else the user. */

@@ -8,7 +8,7 @@ import { StrRes } from '../res/strings';
 import { decodeCustomPayload, isCustomContentType } from '../utils/custom_payload';
 import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from '../utils/image_file_preview_policy';
 import { FAVORITE_CARD_ID_MAX, favoriteMessageCapability } from './favorite_message_capability';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Side of the thumbnails a favourite shows. */
 const FAVORITE_THUMBNAIL_SIZE = 250;
@@ -183,7 +183,7 @@ export class FavoriteMessage {
       contentType: message.contentType,
       senderID: message.sendID,
       senderName: options.senderName ?? undefined,
-      conversationID: message.sessionType === 1 ? message.sendID : message.groupID,
+      conversationID: message.sessionType === SessionType.single ? message.sendID : message.groupID,
       conversationType: message.sessionType,
       createTime: timers().now(),
       ext,

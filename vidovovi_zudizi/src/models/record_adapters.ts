@@ -6,6 +6,7 @@ import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import { CallRecords } from './call_records';
 import { EmojiInfo, type EmojiSource } from './emoji_info';
 import { FavoriteMessage } from './favorite_message';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // Type ids and field indexes are stored with every record: lists written by one version are read by the next.
 export const EMOJI_INFO_TYPE_ID = 1;
@@ -200,7 +201,7 @@ export class CallRecordsAdapter implements TypeAdapter<CallRecords> {
       incomingCall: f.required(6, f.bool(6)),
       date: f.required(7, f.int(7)),
       duration: f.required(8, f.int(8)),
-      sessionType: f.int(9) ?? 1,
+      sessionType: f.int(9) ?? SessionType.single,
       groupID: opt(f.text(10)),
       roomID: opt(f.text(11)),
     });

@@ -12,7 +12,7 @@ import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_pr
 import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from './installation_history';
 import { imageFileImageSource, previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The largest picture a file message may decode to for its preview. */
 export const MAX_PREVIEW_PIXELS = 40_000_000;
@@ -91,7 +91,7 @@ export async function previewMergeMessage(message: Message, sourceCarrier?: Favo
   let carrier = sourceCarrier ?? null;
   if (!carrier && (((message.seq ?? 0) > 0) || (message.clientMsgID ?? '') !== '')) {
     const stamp = InstallationHistory.capture();
-    const sourceID = message.sessionType === 1 ? (message.sendID === loggedInUserID() ? message.recvID : message.sendID) ?? '' : (message.groupID ?? '');
+    const sourceID = message.sessionType === SessionType.single ? (message.sendID === loggedInUserID() ? message.recvID : message.sendID) ?? '' : (message.groupID ?? '');
     if (message.sessionType !== undefined && sourceID !== '') {
       const conversationID = await ClickEventDeps.conversationIdOf(message.sessionType, sourceID);
       InstallationHistory.check(stamp);

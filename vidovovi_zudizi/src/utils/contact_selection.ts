@@ -8,6 +8,7 @@ import { TagInfo } from '../models/tag_group';
 import { mentionTokenPattern } from '../widgets/mention_token';
 import { AuthorNames } from './author_names';
 import { parseMsg } from './message_preview';
+import { SessionType, isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { authorNameResolver, type AuthorNameResolver } from './author_names';
 
@@ -40,7 +41,7 @@ export const ContactSelection = {
     if (item instanceof UserInfo) return item.userID ?? null;
     if (!(item instanceof ConversationInfo)) return null;
     const userID = trimmed(item.userID);
-    if (item.conversationType === 1) return userID === '' ? null : userID;
+    if (item.conversationType === SessionType.single) return userID === '' ? null : userID;
     return userID !== '' && trimmed(item.groupID) === '' ? userID : null;
   },
 
@@ -48,7 +49,7 @@ export const ContactSelection = {
     if (item instanceof GroupInfo) return item.groupID ?? null;
     if (!(item instanceof ConversationInfo)) return null;
     const groupID = trimmed(item.groupID);
-    if (item.conversationType === 2 || item.conversationType === 3) return groupID === '' ? null : groupID;
+    if (isGroupSession(item.conversationType)) return groupID === '' ? null : groupID;
     return groupID !== '' && trimmed(item.userID) === '' ? groupID : null;
   },
 
@@ -57,7 +58,7 @@ export const ContactSelection = {
     if (list === null || list === undefined) return null;
     const map = new Map<string, PickerItem>();
     for (const item of list) {
-      if (item instanceof ConversationInfo) map.set(required(item.conversationType === 1 ? item.userID : item.groupID, 'conversation'), item);
+      if (item instanceof ConversationInfo) map.set(required(item.conversationType === SessionType.single ? item.userID : item.groupID, 'conversation'), item);
       // a friend ticked on a search page is a user under the same key
       else if (item instanceof UserInfo || item instanceof FriendInfo) map.set(required(item.userID, 'user'), item);
       else if (item instanceof GroupInfo) map.set(required(item.groupID, 'group'), item);

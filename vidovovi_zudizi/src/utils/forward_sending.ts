@@ -4,7 +4,7 @@ import { timers } from '../../../platform/time/timers';
 import { withTimeout } from '../../../platform/time/timeout';
 import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Config } from '../config';
@@ -181,8 +181,8 @@ export async function lookupForwardMessage(message: Message, target: ForwardTarg
   let conversationID = target.conversationID;
   if (conversationID === null || conversationID === '') {
     const conversation = target.isGroup
-      ? await im.conversationManager.getOneConversation(2, target.groupID!)
-      : await im.conversationManager.getOneConversation(1, target.userID ?? '');
+      ? await im.conversationManager.getOneConversation(SessionType.group, target.groupID!)
+      : await im.conversationManager.getOneConversation(SessionType.single, target.userID ?? '');
     conversationID = conversation.conversationID ?? '';
   }
   if (!session.isCurrent) return null;

@@ -12,6 +12,7 @@ import { Styles } from '../res/styles';
 import { ContactSelection } from '../utils/contact_selection';
 import { AvatarView } from './avatar_view';
 import { du, textCss } from './design';
+import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Avatars per row when several targets are shown. */
 export const FORWARD_HINT_AVATARS_PER_ROW = 5;
@@ -28,11 +29,11 @@ export interface ForwardHintDialogProps {
 
 /** The chat with oneself: a star tile, never the own picture. */
 function isSelfChat(target: unknown, loginUserID: string): boolean {
-  return target instanceof ConversationInfo && target.conversationType === 1 && loginUserID !== '' && target.userID === loginUserID;
+  return target instanceof ConversationInfo && target.conversationType === SessionType.single && loginUserID !== '' && target.userID === loginUserID;
 }
 
 function isGroupTarget(target: unknown): boolean {
-  return target instanceof GroupInfo || (target instanceof ConversationInfo && target.conversationType !== 1);
+  return target instanceof GroupInfo || (target instanceof ConversationInfo && target.conversationType !== SessionType.single);
 }
 
 function TargetAvatar({ target, nickname, faceURL, loginUserID }: { target: unknown; nickname: string; faceURL: string | null; loginUserID: string }) {

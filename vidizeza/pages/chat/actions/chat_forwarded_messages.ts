@@ -11,6 +11,7 @@ import type { ForwardedRowsPage } from './chat_forwarded_messages_host';
 import { indexOfMessageByIdentity, messageIdentityKey } from '../chat_message_timeline';
 import { peerUserIDFromConversationID } from '../peer/chat_single_context';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const trimmed = (value: string | null | undefined): string => (value ?? '').trim();
 
@@ -87,11 +88,11 @@ export const ForwardedMessages = {
     if (trimmed(groupID) !== '') {
       copy.groupID = trimmed(groupID);
       copy.recvID = undefined;
-      copy.sessionType = 2;
+      copy.sessionType = SessionType.group;
     } else {
       copy.recvID = trimmed(userID);
       copy.groupID = undefined;
-      copy.sessionType = 1;
+      copy.sessionType = SessionType.single;
     }
     for (const id of candidates) appendForwardedMessage(ForwardedMessageCaches.byConversation, id, copy);
     if (targetKey !== null) appendForwardedMessage(ForwardedMessageCaches.byTarget, targetKey, copy);

@@ -21,6 +21,7 @@ import type { MessageDeletePage, MessageDeleteSteps } from './chat_message_delet
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { forgetJournal, journalScope } from '../send/chat_message_sender';
 import { sendWithdrawals } from '../send/send_withdrawals';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Where an own row's send stands when the user deletes it. */
 export type UnsettledDeletion = 'settled' | 'beforeDispatch' | 'afterDispatch';
@@ -49,7 +50,7 @@ export class ChatMessageDelete {
       const conversationID =
         userID === null && groupID === null
           ? this._logic.identity.conversationID
-          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? 3 : 1, groupID ?? userID ?? '');
+          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? SessionType.superGroup : SessionType.single, groupID ?? userID ?? '');
       await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
     } catch (error) {
       Logger.print(`[ChatLogic] rejected video not deleted: ${error instanceof Error ? error.constructor.name : typeof error}`);

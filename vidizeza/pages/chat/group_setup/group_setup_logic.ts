@@ -37,6 +37,7 @@ import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd }
 import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
 import { registryGroupSetupSession, type GroupSetupSession } from './group_setup_session';
 import { GROUP_SETUP_PREVIEW_SIZE, groupSetupCells, type GroupSetupCell } from './group_setup_grid';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;
 
@@ -171,7 +172,7 @@ export function invitedUserIDs(result: unknown): string[] | null {
   const checked = typeof result === 'object' && result !== null ? (result as { checkedList?: unknown }).checkedList : undefined;
   if (!(checked instanceof Map)) return null;
   const ids = [...checked.values()]
-    .filter((v): v is ConversationInfo => v instanceof ConversationInfo && v.conversationType === 1)
+    .filter((v): v is ConversationInfo => v instanceof ConversationInfo && v.conversationType === SessionType.single)
     .map((c) => c.userID ?? '')
     .filter((id) => id !== '');
   return ids.length > 0 ? ids : null;

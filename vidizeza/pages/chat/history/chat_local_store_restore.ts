@@ -19,12 +19,12 @@ import { ChatSendLimits } from '../send/chat_send_limits';
 import { copySendConfirmation } from '../send/chat_send_pipeline';
 import { targetKeyOf } from '../send_failure_hint_policy';
 import { contentTypesWhere } from '../../../../vidizeza_sdk/src/models/content_types';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENDING = 1;
 const SENT = 2;
 const FAILED = 3;
-const SINGLE_SESSION = 1;
+const SINGLE_SESSION = SessionType.single;
 /** Own content the user could have sent from this page (no custom messages). */
 const SENDABLE_TYPES: ReadonlySet<number> = new Set(contentTypesWhere((traits) => traits.sendable));
 /** The types searched: the sendable ones and the custom rows that carry failure hints. */

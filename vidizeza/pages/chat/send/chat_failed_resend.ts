@@ -24,7 +24,7 @@ import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, se
 import { hasConfirmedDelivery } from './chat_send_pipeline';
 import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from '../send_confirmation_api';
 import { VideoMessageSendGuard } from '../video_message_send_guard';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);
 const SENSITIVE_PREFIX = /^(\d{5})\s/;
@@ -125,7 +125,7 @@ export async function failedResend(host: ChatSendHost, message: Message): Promis
       if (entry !== null && entry.offlinePersistencePending) return false;
       if (entry !== null && entry.dispatchInFlight && entry.phase !== PendingSendPhase.unconfirmed) return false;
       const isGroup = host.page.groupID !== '';
-      const identity = new SendLookupIdentity(me, host.page.conversationID, id, isGroup ? 3 : 1, isGroup ? host.page.groupID : host.page.peerUserID);
+      const identity = new SendLookupIdentity(me, host.page.conversationID, id, isGroup ? SessionType.superGroup : SessionType.single, isGroup ? host.page.groupID : host.page.peerUserID);
       const ticket = entry?.retryTicket ?? getSendRetryTicket(message.localEx);
       const operationID = entry?.operationID ?? storedOperationID;
       try {

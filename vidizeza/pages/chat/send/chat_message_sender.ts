@@ -43,7 +43,7 @@ import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from '../send_retry_policy';
 import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../video_message_send_guard';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { VideoMessageUploadException, decideSendOutcome } from './send_outcome';
 import { sendDispatchOrder } from './send_dispatch_order';
 
@@ -196,11 +196,11 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
     const targetID = (isGroup ? effectiveGroupID : effectiveUserID) ?? '';
     let conversationID = host.page.conversationID;
     if (explicit && targetID !== (isGroup ? host.page.groupID : host.page.peerUserID)) {
-      conversationID = await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(isGroup ? 3 : 1, targetID);
+      conversationID = await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(isGroup ? SessionType.superGroup : SessionType.single, targetID);
       if (typeof conversationID !== 'string' || conversationID === '') throw new StateError('Missing send conversation');
     }
     if (!isCurrentSend() || !fresh()) return;
-    const identity = new SendLookupIdentity(meID, conversationID, clientMsgID, isGroup ? 3 : 1, targetID);
+    const identity = new SendLookupIdentity(meID, conversationID, clientMsgID, isGroup ? SessionType.superGroup : SessionType.single, targetID);
     // the journal entry is committed before anything leaves the device
     await journaled;
     if (attempt.retryTicket === null) {

@@ -7,6 +7,7 @@ import { mergeIncomingHistoryMessages } from '../chat_history_merge_policy';
 import { messageIdentityKey } from '../chat_message_timeline';
 import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SINGLE = 1;
 
@@ -34,7 +35,7 @@ export interface SignalingChatPage {
 
 function belongsToChat(page: SignalingChatPage, event: SignalingMessageEvent): boolean {
   if (event.sessionType === SINGLE) return page.isSingleChat && (event.userID ?? '') !== '' && event.userID === page.peerUserID;
-  if (event.sessionType === 2 || event.sessionType === 3) return page.isGroupChat && (event.groupID ?? '') !== '' && event.groupID === page.groupID;
+  if (isGroupSession(event.sessionType)) return page.isGroupChat && (event.groupID ?? '') !== '' && event.groupID === page.groupID;
   return false;
 }
 

@@ -1,4 +1,5 @@
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What one record's row draws, beside its name. */
 export interface CallRecordRowValues {
@@ -27,9 +28,9 @@ export function callRecordsOfTab(records: readonly CallRecords[], tab: number): 
   return tab === 1 ? records.filter((r) => !r.success) : [...records];
 }
 
-/** The group and session type a group record opens: its group ID (else its user ID), session type 1 read as 2; none when blank. */
+/** The group and session type a group record opens: its group ID (else its user ID), a one-to-one session type read as a group; none when blank. */
 export function groupConversationOf(record: CallRecords): { groupID: string; sessionType: number } | null {
   const groupID = (record.groupID || record.userID || '').trim();
   if (groupID === '') return null;
-  return { groupID, sessionType: record.sessionType === 1 ? 2 : record.sessionType };
+  return { groupID, sessionType: record.sessionType === SessionType.single ? SessionType.group : record.sessionType };
 }

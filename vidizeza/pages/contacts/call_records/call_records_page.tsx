@@ -12,6 +12,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { callRecordRow, callRecordsOfTab } from './call_record_row';
 import type { CallRecordsViewModel } from './call_records_logic';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const ROW_HEIGHT = 68;
 const RED = '#FF381F';
@@ -23,7 +24,7 @@ function CallRecordRow({ logic, record }: { logic: CallRecordsViewModel; record:
     { time: (ms) => IMUtils.getChatTimeline(ms), duration: (s) => IMUtils.seconds2HMS(s) },
   );
   const group = record.isGroupCall;
-  const author = new Message({ sendID: group ? undefined : record.userID, senderNickname: record.nickname, sessionType: group ? 4 : 1 });
+  const author = new Message({ sendID: group ? undefined : record.userID, senderNickname: record.nickname, sessionType: group ? SessionType.notification : SessionType.single });
   const color = values.missed ? { color: RED } : {};
   return (
     <div data-testid="call-record" data-key={values.key} data-missed={values.missed ? 'true' : undefined}>

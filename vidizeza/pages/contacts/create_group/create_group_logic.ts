@@ -20,6 +20,7 @@ import { ConversationList } from '../../conversation/conversation_list';
 import { GroupCreationCopy } from './group_creation_copy';
 import { GroupCreationCoordinator, GroupCreationFollowUp, GroupCreationReason, GroupCreationState, type GroupCreationAttempt } from './group_creation_coordinator';
 import { defaultGroupName, findCreatedGroup, memberIDs, PERMISSION_CLOSE_DELAY_MS } from './create_group_policy';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the page reaches outside itself; the app's SDK, server and navigation by default. */
 export interface CreateGroupSources {
@@ -251,7 +252,7 @@ export class CreateGroupLogic extends Controller {
   }
 
   private async _openCreated(attempt: GroupCreationAttempt): Promise<void> {
-    const sessionType = (attempt.result?.group?.groupType ?? 2) !== 0 ? 3 : 2;
+    const sessionType = (attempt.result?.group?.groupType ?? 2) !== 0 ? SessionType.superGroup : SessionType.group;
     const followUp = await attempt.openCreated(
       () => this._pageCurrent(),
       (group) => this._sources.loadConversation(sessionType, group.groupID!, `${attempt.operationID}-conversation`),

@@ -5,6 +5,7 @@ import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */
 export interface GroupListHost {
@@ -21,9 +22,9 @@ export const sdkGroupListHost: GroupListHost = {
   },
 };
 
-/** Session type of a group's chat: 2 for a type-0 group, 3 for any other or none. */
+/** Session type of a group's chat: a plain group for a type-0 group, a super group for any other or none. */
 export function groupSessionType(group: GroupInfo): number {
-  return group.groupType === 0 ? 2 : 3;
+  return group.groupType === 0 ? SessionType.group : SessionType.superGroup;
 }
 
 /** The groups the user owns, and the others, in the SDK's order. */

@@ -7,6 +7,7 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { type Timers, timers } from '../../../../platform/time/timers';
 import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
@@ -181,7 +182,7 @@ export class GroupProfilePanelLogic extends Controller {
   enterGroup(): void {
     if (!this.canTap) return;
     const info = this.groupInfo.value;
-    if (this.isJoined.value) this.host.toChat(info.groupID, (info.groupType ?? 0) === 0 ? 2 : 3);
+    if (this.isJoined.value) this.host.toChat(info.groupID, (info.groupType ?? 0) === 0 ? SessionType.group : SessionType.superGroup);
     else if (info.needVerification === NEED_VERIFICATION_DIRECT) void this._joinGroup();
     else this.host.openJoinRequest(info.groupID, this.joinGroupMethod);
   }

@@ -25,6 +25,7 @@ import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { AppRoutes, SelAction } from '../../../routes/app_route_names';
 import { InviteMemberMarks } from './invite_member_marks';
 import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, RECENT_CONVERSATION_COUNT, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the picker closes with in forward and recommend mode; leaving it closes with none. */
 export interface SelectContactsResult {
@@ -57,12 +58,12 @@ export function parseFaceURL(item: PickerItem): string | null {
 
 export function isGroupTarget(item: PickerItem): boolean {
   if (item instanceof GroupInfo) return true;
-  return item instanceof ConversationInfo && item.conversationType !== 1;
+  return item instanceof ConversationInfo && item.conversationType !== SessionType.single;
 }
 
 /** One-to-one and group chats only: the notification chat cannot be forwarded to. */
 export function forwardableConversations(list: readonly ConversationInfo[]): ConversationInfo[] {
-  return list.filter((c) => c.conversationType !== 4 && pickerKey(c) !== null);
+  return list.filter((c) => c.conversationType !== SessionType.notification && pickerKey(c) !== null);
 }
 
 export interface SelectContactsSources {
@@ -111,7 +112,7 @@ const sdkSources: Required<SelectContactsSources> = {
   groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
   tags: () => LoadingView.singleton.wrap(async () => (await TagApis.getUserTags()).tags ?? []),
   ownUserID: () => ViDiZeza.iMManager.loginUserID,
-  favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(1, ownID),
+  favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(SessionType.single, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
   confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message })) === true,
   toast: (text) => void IMViews.showToast(text),
@@ -249,7 +250,7 @@ export class SelectContactsLogic extends Controller {
       const favoritesID = `si_${ownID}_${ownID}`;
       list = list.filter((c) => c.conversationID !== favoritesID);
       if (this.action === SelAction.forward) {
-        const favorites = await this._sources.favorites(ownID).catch(() => new ConversationInfo({ conversationID: favoritesID, conversationType: 1, userID: ownID, faceURL: '', unreadCount: 0 }));
+        const favorites = await this._sources.favorites(ownID).catch(() => new ConversationInfo({ conversationID: favoritesID, conversationType: SessionType.single, userID: ownID, faceURL: '', unreadCount: 0 }));
         favorites.showName = StrRes.favorites;
         list.unshift(favorites);
       }
@@ -275,7 +276,7 @@ export class SelectContactsLogic extends Controller {
   /** The user's own favourites chat, drawn with the star tile. */
   isFavorites(item: PickerItem): boolean {
     const own = this._sources.ownUserID();
-    return own !== '' && item instanceof ConversationInfo && item.conversationType === 1 && item.userID === own;
+    return own !== '' && item instanceof ConversationInfo && item.conversationType === SessionType.single && item.userID === own;
   }
 
   /** The joined groups, loaded once for the group page. */
@@ -358,7 +359,7 @@ export class SelectContactsLogic extends Controller {
     if (this.action !== SelAction.recommend && this.action !== SelAction.carte) return false;
     if (!this.excludeIDList || this.excludeIDList.length === 0) return false;
     let userID: string | null = null;
-    if (item instanceof ConversationInfo) userID = item.conversationType === 1 ? (item.userID ?? null) : null;
+    if (item instanceof ConversationInfo) userID = item.conversationType === SessionType.single ? (item.userID ?? null) : null;
     else if (item instanceof UserInfo || item instanceof FriendInfo) userID = item.userID ?? null;
     return !!userID && this.excludeIDList.includes(userID);
   }

@@ -3,6 +3,7 @@ import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Entries of one log page; a full page may have more behind it. */
 export const LOG_PAGE_SIZE = 20;
@@ -27,7 +28,7 @@ export function buildApiParams(receivers: readonly unknown[]): IssuedIDs {
   const ids: IssuedIDs = { tagIDList: [], userIDList: [], groupIDList: [] };
   for (const r of receivers) {
     if (r instanceof ConversationInfo) {
-      if (r.conversationType === 1) ids.userIDList.push(r.userID ?? '');
+      if (r.conversationType === SessionType.single) ids.userIDList.push(r.userID ?? '');
       else ids.groupIDList.push(r.groupID ?? '');
     } else if (r instanceof GroupInfo) ids.groupIDList.push(r.groupID ?? '');
     else if (r instanceof UserInfo || r instanceof FriendInfo) ids.userIDList.push(r.userID ?? '');

@@ -9,12 +9,13 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { VIDEO_ICONS } from '../../../../vidovovi_zudizi/src/widgets/video_icons';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { appImageUrl } from '../../../res/page_images';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** How a receiver is drawn: its picture and its name. */
 function receiverLook(entry: unknown): { name: string; face?: string; isGroup: boolean; tag: boolean } {
   if (entry instanceof TagInfo) return { name: entry.tagName ?? '', isGroup: false, tag: true };
   if (entry instanceof GroupInfo) return { name: entry.groupName ?? '', face: entry.faceURL, isGroup: true, tag: false };
-  if (entry instanceof ConversationInfo) return { name: entry.showName ?? '', face: entry.faceURL, isGroup: entry.conversationType !== 1, tag: false };
+  if (entry instanceof ConversationInfo) return { name: entry.showName ?? '', face: entry.faceURL, isGroup: entry.conversationType !== SessionType.single, tag: false };
   if (entry instanceof UserInfo || entry instanceof FriendInfo) return { name: entry.nickname ?? '', face: entry.faceURL, isGroup: false, tag: false };
   return { name: '', isGroup: false, tag: false };
 }

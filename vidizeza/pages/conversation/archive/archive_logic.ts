@@ -28,6 +28,7 @@ import type { ArchivedConversations } from './archived_conversations';
 import { applyMissingBusinessIdentity } from '../conversation_user_fetch';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../conversation_preview_boundaries';
 import * as Row from '../conversation_row_values';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The IM session as the archive uses it. */
 export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubject' | 'effectiveConversationArchiveState' | 'setConversationArchiveState'> &
@@ -188,7 +189,7 @@ export class ArchiveConversationLogic extends Controller implements ArchivedConv
   /** Every call asks for every one-to-one peer of the rows; failures are logged, never thrown. */
   async _fetchUserInfoForConversations(rows: readonly ConversationInfo[]): Promise<void> {
     try {
-      const ids = [...new Set(rows.filter((r) => r.conversationType === 1 && r.userID).map((r) => r.userID as string))];
+      const ids = [...new Set(rows.filter((r) => r.conversationType === SessionType.single && r.userID).map((r) => r.userID as string))];
       if (ids.length === 0) return;
       const owner = VerificationCache.currentOwnerKey;
       const users = await this.sources.getUsersInfoStranger(ids);
@@ -209,7 +210,7 @@ export class ArchiveConversationLogic extends Controller implements ArchivedConv
       const changed: ConversationInfo[] = [];
       for (const row of this.list.value) {
         const uid = row.userID ?? '';
-        if (row.conversationType !== 1 || (!byUser.has(uid) && !byFull.has(uid))) continue;
+        if (row.conversationType !== SessionType.single || (!byUser.has(uid) && !byFull.has(uid))) continue;
         if (this._applyUserToRow(row, byFull.get(uid), byUser.get(uid))) changed.push(row);
       }
       if (changed.length > 0) this.list.touch(changed);
@@ -271,7 +272,7 @@ export class ArchiveConversationLogic extends Controller implements ArchivedConv
 
   private _applyKnownVerification(row: ConversationInfo): void {
     const uid = row.userID ?? '';
-    if (row.conversationType !== 1 || uid === '') return;
+    if (row.conversationType !== SessionType.single || uid === '') return;
     const known = VerificationCache.get(uid);
     if (known !== undefined && known !== null) row.isVerified = known;
   }

@@ -11,6 +11,7 @@ import { isCancelledConversation } from '../conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, INITIAL_LIST_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationViewModel } from './archive_logic';
 import { PagePicture } from '../../../widgets/page_picture';
+import { isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const GREY = '#8E9AB0';
 const BLUE = '#0089FF';
@@ -46,7 +47,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
       preview: (logic.getPrefixTag(row) ?? '') + logic.getContent(row),
       cancelled: isCancelledConversation(row),
       unread: row.unreadCount > 0,
-      isGroup: row.conversationType === 2 || row.conversationType === 3,
+      isGroup: isGroupSession(row.conversationType),
     };
   }, [row, revision, logic]);
   if (!row || !values) return null;

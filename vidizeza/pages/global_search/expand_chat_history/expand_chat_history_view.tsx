@@ -10,6 +10,7 @@ import { MessageSearchCoverage } from '../../../widgets/message_search_coverage'
 import { ACCENT, PagedList, RightArrow, SearchRow } from '../global_search_view';
 import { SearchHighlightText } from '../search_highlight_text';
 import type { ExpandChatHistoryViewModel } from './expand_chat_history_logic';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const HitRow = memo(function HitRow({ logic, message, keyword }: { logic: ExpandChatHistoryViewModel; message: Message; keyword: string }) {
   return (
@@ -48,7 +49,7 @@ export function ExpandChatHistoryPage({ logic }: { logic: ExpandChatHistoryViewM
       >
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
           <div role="button" tabIndex={0} data-testid="expand-header" onClick={() => void logic.toChat()} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', background: '#fff', marginBottom: 10, cursor: 'pointer' }}>
-            <AvatarView faceURL={item.faceURL} nickname={item.showName} isGroup={item.conversationType !== 1} width={44} height={44} />
+            <AvatarView faceURL={item.faceURL} nickname={item.showName} isGroup={item.conversationType !== SessionType.single} width={44} height={44} />
             <span style={{ flex: 1, fontSize: 17 }}>{item.showName ?? ''}</span>
             <RightArrow />
           </div>

@@ -1,7 +1,7 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { peerUserIDFromConversationID } from '../../../pages/chat/peer/chat_single_context';
@@ -120,10 +120,10 @@ export function resolveFavoriteTargets(checked: unknown, loginUserID: string): F
     if (item instanceof ConversationInfo) {
       readsConversation = true;
       conversationID = trimmed(item.conversationID);
-      if (item.conversationType === 1) {
+      if (item.conversationType === SessionType.single) {
         userID = trimmed(item.userID);
         single = true;
-      } else if (item.conversationType === 2 || item.conversationType === 3) {
+      } else if (isGroupSession(item.conversationType)) {
         groupID = trimmed(item.groupID);
         single = false;
       }

@@ -163,11 +163,11 @@ export class FavoriteForwarding {
     if (target.isGroup) {
       message.groupID = trimmed(target.groupID);
       message.recvID = undefined;
-      message.sessionType = 2;
+      message.sessionType = SessionType.group;
     } else {
       message.recvID = trimmed(target.userID);
       message.groupID = undefined;
-      message.sessionType = 1;
+      message.sessionType = SessionType.single;
     }
     return message;
   }
@@ -232,11 +232,11 @@ export class FavoriteForwarding {
     if (target.isGroup) {
       copy.groupID = trimmed(target.groupID);
       copy.recvID = undefined;
-      copy.sessionType = 2;
+      copy.sessionType = SessionType.group;
     } else {
       copy.recvID = trimmed(target.userID);
       copy.groupID = undefined;
-      copy.sessionType = 1;
+      copy.sessionType = SessionType.single;
     }
     return copy;
   }

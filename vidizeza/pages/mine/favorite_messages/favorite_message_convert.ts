@@ -1,7 +1,7 @@
 import { copyJson } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, PictureInfo, SoundElem, TextElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ContentType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { MessageManager } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -37,8 +37,8 @@ export function authorMessageOf(favorite: FavoriteMessage): Message {
 
 /** The message a forward starts from, before its content. */
 export function templateOf(favorite: FavoriteMessage, context: ConvertContext): Message {
-  const sessionType = favorite.conversationType ?? 1;
-  const group = sessionType === 2 || sessionType === 3;
+  const sessionType = favorite.conversationType ?? SessionType.single;
+  const group = isGroupSession(sessionType);
   const message = new Message({
     clientMsgID: `${context.now}_${favorite.messageID ?? ''}`,
     contentType: favorite.contentType,

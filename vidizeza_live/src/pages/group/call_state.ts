@@ -1,15 +1,12 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
-import type { CallRoom } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { TimerHandle } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { CallInvitationExpired, CallState, CallType, type CallEvent } from '../../call_types';
+import { CallInvitationExpired, CallState, type CallEvent } from '../../call_types';
 import type { GroupCallPageProps } from '../../live_client';
-import { LiveUtils } from '../../utils/live_utils';
-import type { CameraPosition, SignalEnvironment } from '../single/widgets/call_state';
+import { CallPageState, type SignalEnvironment } from '../call_page_state';
 import { isTerminalCallState, terminalToast } from '../single/widgets/call_state';
 import type { ParticipantTrack } from '../single/widgets/participant_track';
 import { inviteeOutcomeUserIDs, isGroupCallTerminalEvent, shouldIgnoreMemberHangup, shouldIgnoreMemberRejectOrTimeout, waitingGuardMs } from './group_call_filters';
@@ -21,93 +18,30 @@ const log = (line: string) => Logger.print(line, true);
  * The group page's call flow: dial, join or pick up, the waiting guard, the members' events, remote ends,
  * exhaustion and the closing flow. The room half extends it.
  */
-export abstract class GroupSignalState {
-  callState: CallState;
-  certificate: SignalingCertificate | null = null;
-  protected _roomID: string;
-  enabledCamera: boolean;
-  _cameraPosition: CameraPosition = 'front';
-  _micEnabled = true;
-  _minimized = false;
-  _smallWindowX = 0.9;
-  _smallWindowY = -0.9;
-  _callingSeconds = 0;
+export abstract class GroupSignalState extends CallPageState<GroupCallPageProps> {
   _groupInfo: GroupInfo | null = null;
   _memberInfoList: GroupMembersInfo[] = [];
   _participantTracks: ParticipantTrack[] = [];
-  _pickupStarted = false;
-  _closing = false;
   _hangingUp = false;
-  closingReason: string | null = null;
-  protected _mounted = false;
-  private _startupRunning = false;
   private _rejecting = false;
   private _waitingGuardTimer: TimerHandle | null = null;
-  private _signalSubscription: Subscription | null = null;
-  readonly _stateSubject: BehaviorSubject<CallState>;
-  readonly _roomSubject = new BehaviorSubject<CallRoom | null>(null);
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
-  constructor(
-    readonly props: GroupCallPageProps,
-    protected readonly env: SignalEnvironment,
-  ) {
-    this._roomID = props.roomID;
-    this.callState = props.initState;
-    this._stateSubject = new BehaviorSubject<CallState>(props.initState);
-    this.enabledCamera = props.callType === CallType.video;
+  constructor(props: GroupCallPageProps, env: SignalEnvironment) {
+    super(props, env, { x: 0.9, y: -0.9 });
   }
 
-  abstract connect(): Promise<void>;
-  abstract onCallEnding(): void;
   /** A pending leave broadcast before a hang-up, or null. */
   abstract prepareLocalHangup(isPositive: boolean): Promise<void> | null;
   abstract onGroupInviteeAccepted(userID: string): void;
   abstract onGroupInviteeRejected(userID: string): void;
-
-  get roomID(): string {
-    return this._roomID;
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  get isVideoCall(): boolean {
-    return this.props.callType === CallType.video;
-  }
 
   /** The inviter followed by the invitees. */
   get memberIDList(): string[] {
     return [this.props.inviter, ...this.props.invitees.filter((id) => id !== this.props.inviter)];
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  protected rebuild(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  protected get _open(): boolean {
-    return this._mounted && !this._closing;
-  }
-
   initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this.props.endCallRef.current = () => this.endCall();
-    this._signalSubscription = this.props.callEvents.subscribe((event) => {
-      if (LiveUtils.isSameRoom(event, this._roomID)) this._onStateDidUpdate(event);
-    });
+    if (!this._mount()) return;
     const groupID = this.props.groupID;
     this.props
       .onSyncGroupInfo?.(groupID)
@@ -136,39 +70,25 @@ export abstract class GroupSignalState {
   dispose(): void {
     this._stopWaitingGuard();
     this._markClosingFlow('dispose');
-    this._mounted = false;
-    if (this.props.endCallRef.current) this.props.endCallRef.current = null;
-    this._stateSubject.complete();
-    this._roomSubject.complete();
-    this._signalSubscription?.unsubscribe();
-    this._signalSubscription = null;
-    this._listeners.clear();
+    this._unmount();
   }
 
-  private async _runRoomStartup(source: string, job: () => Promise<void>): Promise<void> {
-    if (this._startupRunning || !this._open) return;
-    this._startupRunning = true;
+  protected onStartupFailed(source: string, error: unknown): void {
+    if (!this._open) {
+      log(`Ignore group call startup error after closing(${source}): ${String(error)}`);
+      return;
+    }
+    if (error instanceof CallInvitationExpired) {
+      this.onRemoteEnded(CallState.timeout);
+      this._markClosingFlow('pickup_expired');
+      this.props.onClose();
+      return;
+    }
+    log(`Group call startup failed(${source}): ${String(error)}`);
     try {
-      await job();
-    } catch (error) {
-      if (!this._open) {
-        log(`Ignore group call startup error after closing(${source}): ${String(error)}`);
-        return;
-      }
-      if (error instanceof CallInvitationExpired) {
-        this.onRemoteEnded(CallState.timeout);
-        this._markClosingFlow('pickup_expired');
-        this.props.onClose();
-        return;
-      }
-      log(`Group call startup failed(${source}): ${String(error)}`);
-      try {
-        this.props.onError(error, error instanceof Error ? (error.stack ?? null) : null);
-      } catch (reportError) {
-        log(`Group call error handler completed(${source}): ${String(reportError)}`);
-      }
-    } finally {
-      this._startupRunning = false;
+      this._reportError(error);
+    } catch (reportError) {
+      log(`Group call error handler completed(${source}): ${String(reportError)}`);
     }
   }
 
@@ -185,14 +105,7 @@ export abstract class GroupSignalState {
   private async _startWith(callback: (() => Promise<SignalingCertificate>) | undefined, missing: string): Promise<void> {
     if (!callback) throw new StateError(missing);
     this._stateSubject.next(CallState.connecting);
-    const certificate = await callback();
-    if (!this._open) return;
-    this._bindCertificate(certificate);
-    await this.connect();
-  }
-
-  autoPickup(): void {
-    if (this.props.autoPickup) void this.onTapPickup();
+    await this._connectWith(callback, missing);
   }
 
   async onTapPickup(): Promise<void> {
@@ -201,31 +114,15 @@ export abstract class GroupSignalState {
     log(`Call pickup: kind=group roomID=${this._roomID}`);
     this._stateSubject.next(CallState.connecting);
     await this._runRoomStartup('pickup', async () => {
-      const allowed = await this.env.ensureMediaPermission(this.isVideoCall);
+      const allowed = await this.env.ensureMediaPermission(this.isVideo);
       if (!this._open) return;
       if (!allowed) {
         this.env.toast(StrRes.callMediaPermissionDenied);
         await this.onTapReject();
         return;
       }
-      const pickup = this.props.onTapPickup;
-      if (!pickup) throw new StateError('Missing group call pickup callback');
-      const certificate = await pickup();
-      if (!this._open) return;
-      this._bindCertificate(certificate);
-      await this.connect();
+      await this._connectWith(this.props.onTapPickup, 'Missing group call pickup callback');
     });
-  }
-
-  _bindCertificate(certificate: SignalingCertificate): void {
-    this.certificate = certificate;
-    const roomID = (certificate.roomID ?? '').trim();
-    if (roomID !== '') {
-      this._roomID = roomID;
-      this.props.onBindRoomID(roomID);
-      return;
-    }
-    if ((certificate.busyLineUserIDList ?? []).length === 0) throw new StateError('Signaling certificate missing roomID');
   }
 
   async onTapReject(): Promise<void> {
@@ -252,20 +149,8 @@ export abstract class GroupSignalState {
     }
   }
 
-  async onTapCancel(): Promise<void> {
-    if (!this._open) return;
-    this._markClosingFlow('tap_cancel');
-    await this._completeLocalExit('cancel', this.props.onTapCancel ?? null);
-  }
-
-  protected _completeLocalExit(label: string, job: (() => Promise<void>) | null): Promise<void> {
-    const done = job
-      ? Promise.resolve()
-          .then(job)
-          .catch((error: unknown) => log(`Group call exit signaling failed(${label}): ${String(error)}`))
-      : Promise.resolve();
-    this.props.onClose();
-    return done;
+  protected override onExitSignalingFailed(label: string, error: unknown): void {
+    log(`Group call exit signaling failed(${label}): ${String(error)}`);
   }
 
   async onTapHangup(isPositive: boolean): Promise<void> {
@@ -283,9 +168,7 @@ export abstract class GroupSignalState {
       this._markClosingFlow('hangup_owner_changed');
       return;
     }
-    this._markClosingFlow(`tap_hangup_${isPositive ? 'positive' : 'passive'}`);
-    const seconds = this._callingSeconds;
-    await this._completeLocalExit('hangup', () => this.props.onTapHangup(seconds, isPositive));
+    await this._hangUp(isPositive);
   }
 
   // the local time-out of the waiting states
@@ -399,9 +282,7 @@ export abstract class GroupSignalState {
   }
 
   _markClosingFlow(reason: string): void {
-    if (this._closing) return;
-    this._closing = true;
-    this.closingReason = reason;
+    if (!this._beginClosing(reason)) return;
     this.onCallEnding();
     this._stopWaitingGuard();
     log(`Group call closing flow: reason=${reason} roomID=${this._roomID}`);
@@ -412,37 +293,9 @@ export abstract class GroupSignalState {
     if (this.callState === CallState.calling || seconds > 0) this._callingSeconds = seconds;
   }
 
-  onChangedMicStatus(enabled: boolean): void {
-    this._micEnabled = enabled;
-  }
-
-  onChangedCameraStatus(enabled: boolean, position: CameraPosition): void {
-    this.enabledCamera = enabled;
-    this._cameraPosition = position;
-  }
-
-  onCallStateChanged(state: CallState): void {
+  override onCallStateChanged(state: CallState): void {
     this.callState = state;
     this._refreshWaitingStateGuards(`controls_${state}`);
-    this.rebuild();
-  }
-
-  onTapMinimize(): void {
-    this._minimized = true;
-    if (this.props.minimizedRef) this.props.minimizedRef.current = true;
-    this.rebuild();
-  }
-
-  onTapMaximize(): void {
-    this._minimized = false;
-    if (this.props.minimizedRef) this.props.minimizedRef.current = false;
-    this.rebuild();
-  }
-
-  onMoveSmallWindow(x: number, y: number, screenWidth: number, screenHeight: number): void {
-    const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(-1, v)) : 0);
-    this._smallWindowX = clamp((x - screenWidth / 2) / (screenWidth / 2));
-    this._smallWindowY = clamp((y - screenHeight / 2) / (screenHeight / 2));
-    this.rebuild();
+    super.onCallStateChanged(state);
   }
 }

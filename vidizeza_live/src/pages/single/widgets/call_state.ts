@@ -1,9 +1,7 @@
-import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
-import { StateError } from '../../../../../platform/state/state_error';
-import type { AppLifecycle, AppLifecycleState } from '../../../../../platform/lifecycle/app_lifecycle';
+import { Subject, type Subscription } from 'rxjs';
+import type { AppLifecycleState } from '../../../../../platform/lifecycle/app_lifecycle';
 import { appLifecycle } from '../../../../../platform/lifecycle/default_app_lifecycle';
-import type { CallRoom } from '../../../../../platform/rtc/call_room';
-import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
+import type { TimerHandle } from '../../../../../platform/time/timers';
 import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
@@ -11,28 +9,12 @@ import { callEndingToast, callEndingsWith } from '../../../../../vidovovi_zudizi
 import { Logger } from '../../../../../vidovovi_zudizi/src/utils/logger';
 import { CallEvent, CallState, CallType } from '../../../call_types';
 import { callOwnershipVersion } from '../../../utils/call_ownership';
+import { CallPageState, type SignalEnvironment } from '../../call_page_state';
 import { CallOwnershipWatch } from '../call_ownership_watch';
 import type { SingleCallPageProps } from '../../../live_client';
-import { LiveUtils } from '../../../utils/live_utils';
 import type { ParticipantTrack } from './participant_track';
 
-/** What the page needs of the session and the screen. */
-export interface SignalEnvironment {
-  readonly timers: Timers;
-  currentUserID(): string;
-  loginGeneration(): number;
-  ensureMediaPermission(isVideo: boolean): Promise<boolean>;
-  toast(text: string): void;
-  /** The signed-in user's face URL, for the local placeholder. */
-  ownFaceURL(): string | null;
-  /** The server's ownership of a one-to-one call; without it the page does not watch the ownership. */
-  readCallOwnership?(userID: string, roomID: string, certificateGeneration: number): Promise<unknown>;
-  certificateGeneration?(): number;
-  /** The app's foreground and background; the platform's when not given. */
-  readonly lifecycle?: AppLifecycle;
-}
-
-export type CameraPosition = 'front' | 'back';
+export type { CameraPosition, SignalEnvironment } from '../../call_page_state';
 
 const PROFILE_ATTEMPTS = 3;
 const PROFILE_ATTEMPT_MS = 2000;
@@ -50,10 +32,6 @@ export function isTerminalCallState(state: CallState): boolean {
   return TERMINAL_STATES.has(state);
 }
 
-function clampAlign(value: number): number {
-  return Number.isFinite(value) ? Math.min(1, Math.max(-1, value)) : 0;
-}
-
 function displayName(info: UserInfo | null): string {
   const remark = (info as { remark?: string } | null)?.remark?.trim() ?? '';
   return remark !== '' ? remark : (info?.nickname?.trim() ?? '');
@@ -63,25 +41,10 @@ function displayName(info: UserInfo | null): string {
  * The one-to-one page's call flow: dialling, picking up, the buttons, call events of its room,
  * the closing flow and the peer's profile. The room half extends it.
  */
-export abstract class SignalState {
-  protected _roomID: string;
-  callState: CallState;
-  enabledCamera: boolean;
-  _cameraPosition: CameraPosition = 'front';
+export abstract class SignalState extends CallPageState<SingleCallPageProps> {
   _speakerOn: boolean;
-  _micEnabled = true;
-  certificate: SignalingCertificate | null = null;
-  _pickupStarted = false;
   _remoteAccepted = false;
   _peerConnected = false;
-  _closing = false;
-  protected _mounted = false;
-  private _startupRunning = false;
-  _callingSeconds = 0;
-  _minimized = false;
-  // at the right, below the title bar
-  _smallWindowX = 1;
-  _smallWindowY = -0.7;
   _localTrack: ParticipantTrack | null = null;
   _remoteTrack: ParticipantTrack | null = null;
   _remoteOnMain = true;
@@ -94,70 +57,22 @@ export abstract class SignalState {
   private _userInfoComplete: ((info: UserInfo | null) => void) | null = null;
   protected _sessionUserID = '';
   protected _sessionGeneration: number | null = null;
-  readonly _stateSubject: BehaviorSubject<CallState>;
-  readonly _roomSubject = new BehaviorSubject<CallRoom | null>(null);
   readonly _mediaIntentSubject = new Subject<void>();
-  private _signalSubscription: Subscription | null = null;
   private _lifecycleSubscription: Subscription | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
-  closingReason: string | null = null;
   _ownershipWatch: CallOwnershipWatch | null = null;
 
-  constructor(
-    readonly props: SingleCallPageProps,
-    protected readonly env: SignalEnvironment,
-  ) {
-    this._roomID = props.roomID;
-    this.callState = props.initState;
-    this._stateSubject = new BehaviorSubject<CallState>(props.initState);
-    const video = props.callType === CallType.video;
-    this.enabledCamera = video;
-    this._speakerOn = video;
-  }
-
-  /** The room hooks of the page. */
-  abstract connect(): Promise<void>;
-  abstract onCallEnding(): void;
-
-  get roomID(): string {
-    return this._roomID;
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  get isVideo(): boolean {
-    return this.props.callType === CallType.video;
-  }
-
-  /** Redraw listeners of the view. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  protected rebuild(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
+  constructor(props: SingleCallPageProps, env: SignalEnvironment) {
+    // at the right, below the title bar
+    super(props, env, { x: 1, y: -0.7 });
+    this._speakerOn = props.callType === CallType.video;
   }
 
   initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._signalSubscription = this.props.callEvents.subscribe((event) => {
-      if (LiveUtils.isSameRoom(event, this._roomID)) this._onStateDidUpdate(event);
-    });
+    if (!this._mount()) return;
     this._sessionUserID = this.env.currentUserID();
     if (this._sessionUserID !== '') this._sessionGeneration = this.env.loginGeneration();
     this._startOwnershipWatch();
     this._followLifecycle();
-    this.props.endCallRef.current = () => this.endCall();
     this._syncUserInfo();
     void this.onDail();
     this.autoPickup();
@@ -208,16 +123,10 @@ export abstract class SignalState {
 
   dispose(): void {
     this._markClosingFlow('dispose');
-    this._mounted = false;
-    if (this.props.endCallRef.current) this.props.endCallRef.current = null;
     this._mediaIntentSubject.complete();
-    this._roomSubject.complete();
-    this._stateSubject.complete();
-    this._signalSubscription?.unsubscribe();
-    this._signalSubscription = null;
     this._lifecycleSubscription?.unsubscribe();
     this._lifecycleSubscription = null;
-    this._listeners.clear();
+    this._unmount();
   }
 
   /** The page's own session still holds: mounted, open, the same user and login. */
@@ -225,24 +134,9 @@ export abstract class SignalState {
     return this._mounted && !this._closing && this._sessionUserID !== '' && this._sessionUserID === this.env.currentUserID() && this._sessionGeneration === this.env.loginGeneration();
   }
 
-  private get _open(): boolean {
-    return this._mounted && !this._closing;
-  }
-
   async onDail(): Promise<void> {
     if (this.props.initState !== CallState.call) return;
-    await this._runRoomStartup('dial', async () => {
-      const dial = this.props.onDialSingle;
-      if (!dial) throw new StateError('Missing single call dial callback');
-      const certificate = await dial();
-      if (!this._open) return;
-      this._bindCertificate(certificate);
-      await this.connect();
-    });
-  }
-
-  autoPickup(): void {
-    if (this.props.autoPickup) void this.onTapPickup();
+    await this._runRoomStartup('dial', () => this._connectWith(this.props.onDialSingle, 'Missing single call dial callback'));
   }
 
   async onTapPickup(): Promise<void> {
@@ -256,12 +150,7 @@ export abstract class SignalState {
         await this.onTapReject();
         return;
       }
-      const pickup = this.props.onTapPickup;
-      if (!pickup) throw new StateError('Missing single call pickup callback');
-      const certificate = await pickup();
-      if (!this._open) return;
-      this._bindCertificate(certificate);
-      await this.connect();
+      await this._connectWith(this.props.onTapPickup, 'Missing single call pickup callback');
     });
   }
 
@@ -271,34 +160,19 @@ export abstract class SignalState {
     return allowed;
   }
 
-  private async _runRoomStartup(source: 'dial' | 'pickup', job: () => Promise<void>): Promise<void> {
-    if (this._startupRunning) return;
-    this._startupRunning = true;
+  protected onStartupFailed(source: string, error: unknown): void {
+    if (!this._open) return;
+    this._markClosingFlow(`startup_failed_${source}`);
     try {
-      await job();
-    } catch (error) {
-      if (!this._open) return;
-      this._markClosingFlow(`startup_failed_${source}`);
-      try {
-        this.props.onError(error, error instanceof Error ? (error.stack ?? null) : null);
-      } catch {
-        // the report itself failed; the page is closing anyway
-      }
-    } finally {
-      this._startupRunning = false;
+      this._reportError(error);
+    } catch {
+      // the report itself failed; the page is closing anyway
     }
   }
 
-  _bindCertificate(certificate: SignalingCertificate): void {
-    this.certificate = certificate;
+  override _bindCertificate(certificate: SignalingCertificate): void {
     this._ownershipWatch?.raiseVersion(callOwnershipVersion(certificate));
-    const roomID = (certificate.roomID ?? '').trim();
-    if (roomID !== '') {
-      this._roomID = roomID;
-      this.props.onBindRoomID(roomID);
-      return;
-    }
-    if ((certificate.busyLineUserIDList ?? []).length === 0) throw new StateError('Signaling certificate missing roomID');
+    super._bindCertificate(certificate);
   }
 
   _onStateDidUpdate(event: CallEvent): void {
@@ -337,9 +211,7 @@ export abstract class SignalState {
   }
 
   _markClosingFlow(reason: string): void {
-    if (this._closing) return;
-    this._closing = true;
-    this.closingReason = reason;
+    if (!this._beginClosing(reason)) return;
     this._ownershipWatch?.end();
     this._cancelTimer(this._userInfoRetryTimer);
     this._cancelTimer(this._userInfoTimeoutTimer);
@@ -356,34 +228,15 @@ export abstract class SignalState {
     if (handle !== null) this.env.timers.clearTimeout(handle);
   }
 
-  /** Closes the page at once; the signalling job finishes in the background. */
-  protected _completeLocalExit(_label: string, job: (() => Promise<void>) | null): Promise<void> {
-    const done = job
-      ? Promise.resolve()
-          .then(job)
-          .catch(() => undefined)
-      : Promise.resolve();
-    this.props.onClose();
-    return done;
-  }
-
   async onTapReject(): Promise<void> {
     if (!this._open) return;
     this._markClosingFlow('tap_reject');
     await this._completeLocalExit('reject', this.props.onTapReject ?? null);
   }
 
-  async onTapCancel(): Promise<void> {
-    if (!this._open) return;
-    this._markClosingFlow('tap_cancel');
-    await this._completeLocalExit('cancel', this.props.onTapCancel ?? null);
-  }
-
   async onTapHangup(isPositive: boolean): Promise<void> {
     if (!this._open) return;
-    this._markClosingFlow(`tap_hangup_${isPositive ? 'positive' : 'passive'}`);
-    const seconds = this._callingSeconds;
-    await this._completeLocalExit('hangup', () => this.props.onTapHangup(seconds, isPositive));
+    await this._hangUp(isPositive);
   }
 
   /** Called by the call client when it closes, and by the room when it ends the call itself. */
@@ -395,43 +248,8 @@ export abstract class SignalState {
     this._callingSeconds = seconds;
   }
 
-  onChangedCameraStatus(enabled: boolean, position: CameraPosition): void {
-    this.enabledCamera = enabled;
-    this._cameraPosition = position;
-  }
-
-  onChangedMicStatus(enabled: boolean): void {
-    this._micEnabled = enabled;
-  }
-
   onChangedSpeakerStatus(on: boolean): void {
     this._speakerOn = on;
-  }
-
-  onCallStateChanged(state: CallState): void {
-    this.callState = state;
-    this.rebuild();
-  }
-
-  onTapMinimize(): void {
-    this._minimized = true;
-    if (this.props.minimizedRef) this.props.minimizedRef.current = true;
-    this.rebuild();
-  }
-
-  onTapMaximize(): void {
-    this._minimized = false;
-    if (this.props.minimizedRef) this.props.minimizedRef.current = false;
-    this.rebuild();
-  }
-
-  /** The drag's position on a screen of the given size; the window stays on the screen. */
-  onMoveSmallWindow(x: number, y: number, screenWidth: number, screenHeight: number): void {
-    const halfW = screenWidth / 2;
-    const halfH = screenHeight / 2;
-    this._smallWindowX = clampAlign((x - halfW) / halfW);
-    this._smallWindowY = clampAlign((y - halfH) / halfH);
-    this.rebuild();
   }
 
   /** Swaps the main and inset views when both exist. */
