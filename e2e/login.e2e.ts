@@ -103,11 +103,12 @@ describe('logging in on a phone', () => {
     served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'phone' };
     const p = await phone(browser, served.origin);
     await p.page.waitForSelector('[data-key="phone"] input', WAIT);
-    expect(await p.page.$('[data-key="login_method_email"]')).toBeNull();
+    // the input may show before the configuration's answer is drawn: the other method's tab goes once it is
+    await expect.poll(() => p.page.locator('[data-key="login_method_email"]').count(), WAIT).toBe(0);
     served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'email' };
     await p.page.reload();
     await p.page.waitForSelector('[data-key="email"] input', WAIT);
-    expect(await p.page.$('[data-key="login_method_phone"]')).toBeNull();
+    await expect.poll(() => p.page.locator('[data-key="login_method_phone"]').count(), WAIT).toBe(0);
     served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'both' };
     await p.page.reload();
     await p.page.waitForSelector('[data-key="login_method_phone"]', WAIT);
