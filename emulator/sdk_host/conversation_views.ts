@@ -146,8 +146,7 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
 }
 
 /** The newest row of the device's history, found without listing the rest. */
-function latestRow(host: SdkHostContext, device: Device, conversationID: string): JsonMap | undefined {
-  const reader = new HistoryReader(host, device, conversationID);
+function latestRow(host: SdkHostContext, device: Device, conversationID: string, reader = new HistoryReader(host, device, conversationID)): JsonMap | undefined {
   if (!(reader.conversation?.inTimeOrder ?? true)) return deviceHistory(host, device, conversationID).at(-1);
   const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
   let latest: JsonMap | undefined = stored ? reader.row(stored) : undefined;
@@ -174,7 +173,10 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
   const userID = device.loginUserID;
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
   const state = host.state.userConversation(userID, conversationID) ?? newUserConversationState();
-  const latest = latestRow(host, device, conversationID);
+  const reader = new HistoryReader(host, device, conversationID);
+  const latest = latestRow(host, device, conversationID, reader);
+  // the reader has read the conversation's range already: a list of thousands asks for it once per row
+  const unread = reader.conversation === conversation ? unreadCount(conversation, userID, host.state.userConversation(userID, conversationID), reader.range) : unreadCountOf(host, userID, conversation);
   const view: JsonMap = {
     conversationID,
     conversationType: conversation.conversationType,
@@ -183,7 +185,7 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     showName: '',
     faceURL: '',
     recvMsgOpt: state.recvMsgOpt,
-    unreadCount: unreadCountOf(host, userID, conversation),
+    unreadCount: unread,
     groupAtType: state.groupAtType,
     latestMsg: latest ? JSON.stringify(latest) : null,
     latestMsgSendTime: latest ? timeOf(latest) : 0,

@@ -206,6 +206,23 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     expect(await seqs()).toEqual([1, 2]);
   });
 
+  it('a keyword walk reads past the newest rows when they hold too few matches, and a match ends on a whole token', async () => {
+    // "\u06c1" has a token that begins with that of "l": "hel\u06c1" holds the tokens of "hell" but not as whole ones
+    const texts: Record<number, string> = { 1: 'hell', 2: 'hel\u06c1', 3: 'hel\u06c1 then hell', 150: 'say hell no' };
+    await store.replaceRange('si_a_b', 1, 300, Array.from({ length: 300 }, (_, i) => record('si_a_b', i + 1, texts[i + 1] ?? `m${i + 1}`)));
+    expect(await found('hell')).toEqual(['si_a_b#150', 'si_a_b#3', 'si_a_b#1']);
+    const first = await store.search(1, { keywords: ['hell'], contentTypes: [] });
+    expect(first.rows.map((row) => row['clientMsgID'])).toEqual(['si_a_b#150']);
+    expect(first.hasMore).toBe(true);
+    // a common keyword's first groups are counted with the same whole-token rule
+    await store.replaceRange('sg_x', 1, 3, [record('sg_x', 1, 'hell', { sendTime: 5_001 }), record('sg_x', 2, 'hel\u06c1', { sendTime: 5_003 }), record('sg_x', 3, 'hel\u06c1 hell', { sendTime: 5_005 })]);
+    await store.replaceRange('sg_y', 1, 1, [record('sg_y', 1, 'hell', { sendTime: 5_004 })]);
+    const windowed = new MessageSearchStore(store.database, { walkRows: 3, pairCountCap: 1_000 });
+    const grouped = await windowed.groups({ keywords: ['hell'], contentTypes: [] }, 1, 1);
+    expect(grouped.rows).toEqual([{ conversationID: 'sg_x', messageCount: 2, latestTime: 5_005 }]);
+    expect(grouped.hasMore).toBe(true);
+  });
+
   describe('values are taken literally', () => {
     const awkward = ["'", '"', ';', '--', '*', 'OR', 'NEAR', '😀', '👨‍👩‍👧', 'İ', "x'); DROP TABLE search_records; --", '"x61" OR *'];
 
