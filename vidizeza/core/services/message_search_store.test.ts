@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { TempSqliteOpener } from '../../../platform/sqlite/testing/temp_sqlite';
 import { openMessageSearchDatabase } from './message_search_database';
 import { MessageSearchStore, REMOVE_MESSAGE, SqfliteSearchDatabase, type MessageSearchFilter, type RemoveWhere, type SearchIndexRecord } from './message_search_store';
-import { messageSearchTokens } from './message_search_tokens';
+import { messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 import { referenceSearch } from './testing/message_search_reference';
 import { searchDatabaseForms } from './testing/search_database_forms';
 
@@ -30,6 +30,23 @@ describe('messageSearchTokens', () => {
     ['ß', 'xdf'],
   ])('%j gives %j', (text, tokens) => {
     expect(messageSearchTokens(text)).toBe(tokens);
+  });
+});
+
+describe('messageSearchTextPattern', () => {
+  it.each([
+    ['Hello', '%hello%'],
+    ['会议室', '%会议室%'],
+    ['say 会议', '%say 会议%'],
+    // "i" and "k" are what "İ" and the Kelvin sign lower-case to: the longest run around them counts
+    ['kilogram', '%logram%'],
+    ['İstanbul', '%stanbul%'],
+    ['straße', '%stra%'],
+    ['ok', null],
+    ['ä', null],
+    ['50%_off\\', '%50\\%\\_off\\\\%'],
+  ])('%j gives %j', (keyword, pattern) => {
+    expect(messageSearchTextPattern(keyword)).toBe(pattern);
   });
 });
 
@@ -248,6 +265,23 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
       await store.removeConversation(conversationID);
       expect(await store.conversationIDs()).toEqual(['si_a_b']);
       expect(await found('plain')).toEqual(['si_a_b#1']);
+    });
+
+    it('a keyword finds the texts whose capitals, Kelvin sign or wildcard characters lower-case to it', async () => {
+      await store.replaceRange('si_a_b', 1, 100, [
+        record('si_a_b', 1, 'HELLO there'),
+        record('si_a_b', 2, '\u212Aelvin scale'),
+        record('si_a_b', 3, '50%_OFF today'),
+        record('si_a_b', 4, '50 off today'),
+        record('si_a_b', 5, 'ПРИВЕТ мир'),
+      ]);
+      expect(await found('hello')).toEqual(['si_a_b#1']);
+      expect(await found('kelvin')).toEqual(['si_a_b#2']);
+      expect(await found('50%_off')).toEqual(['si_a_b#3']);
+      expect(await found('привет')).toEqual(['si_a_b#5']);
+      // the newest rows' walk and the first groups of a common keyword take the same test
+      const grouped = await store.groups({ keywords: ['KELVIN'], contentTypes: [] }, 1, 5);
+      expect(grouped.rows).toEqual([{ conversationID: 'si_a_b', messageCount: 1, latestTime: 1_002 }]);
     });
 
     it('"İ" matches only its own lower-case form, a family emoji only as a whole', async () => {

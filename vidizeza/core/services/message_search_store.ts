@@ -1,6 +1,6 @@
 import { sqlCommand, type SqlExecutor, type SqlRow, type SqlValue } from '../../../platform/sqlite/sql_database';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
-import { messageSearchPairs, messageSearchTokens } from './message_search_tokens';
+import { messageSearchPairs, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 
 /** One statement with its arguments. */
 export class SearchSqlCommand {
@@ -500,13 +500,18 @@ export class MessageSearchStore {
    * The keywords' test on a row's tokens, as the phrase rule of the full-text table reads it. The bare test first, as
    * it rejects most rows; then the tokens followed by a space, which settles most matches without copying the row's
    * tokens (a token starts with its "x", so only the end can fall inside a longer token); the padded test last.
+   * Before all of them, where the keyword has a run of plain characters, the row's text, a fifth as long as its tokens.
    */
   private _tokenTest(filter: MessageSearchFilter): Clause {
-    const tokens = keywordTokens(filter.keywords);
-    const sql = tokens
-      .map(() => "(instr(r.tokens, ?) > 0 AND (instr(r.tokens, ?) > 0 OR instr(' ' || r.tokens || ' ', ?) > 0))")
-      .join(filter.matchAll ? ' AND ' : ' OR ');
-    return { sql: `(${sql})`, args: tokens.flatMap((t) => [t, `${t} `, ` ${t} `]) };
+    const tests = filter.keywords
+      .filter((keyword) => keyword !== '')
+      .map((keyword): Clause => {
+        const t = messageSearchTokens(keyword);
+        const tokens: Clause = { sql: "instr(r.tokens, ?) > 0 AND (instr(r.tokens, ?) > 0 OR instr(' ' || r.tokens || ' ', ?) > 0)", args: [t, `${t} `, ` ${t} `] };
+        const pattern = messageSearchTextPattern(keyword);
+        return pattern === null ? { sql: `(${tokens.sql})`, args: tokens.args } : { sql: `(r.searchText LIKE ? ESCAPE '\\' AND ${tokens.sql})`, args: [pattern, ...tokens.args] };
+      });
+    return { sql: `(${tests.map((test) => test.sql).join(filter.matchAll ? ' AND ' : ' OR ')})`, args: tests.flatMap((test) => test.args) };
   }
 
   /** The clauses beside the keyword match, in their order. */

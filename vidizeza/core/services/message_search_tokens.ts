@@ -18,3 +18,33 @@ export function messageSearchPairs(text: string): string[] {
   for (let i = 1; i < points.length; i += 1) pairs.add(`x${points[i - 1]}x${points[i]}`);
   return [...pairs];
 }
+
+/**
+ * Whether only the character itself (and its ASCII capital) lower-cases to it: the letters "i" ("İ" lower-cases to
+ * "i" and a mark) and "k" (the Kelvin sign) are not, nor are cased letters beyond ASCII; the kana and the common
+ * ideographs have no case.
+ */
+function plainChar(char: string): boolean {
+  const point = char.codePointAt(0)!;
+  if (point < 0x80) return char !== 'i' && char !== 'k';
+  return point >= 0x3040 && point <= 0x9fff;
+}
+
+/** Runs of a keyword's plain characters shorter than this reject too few rows to be worth a pattern. */
+const TEXT_PATTERN_MIN_RUN = 2;
+
+/**
+ * A LIKE pattern (escaped with "\") of the longest run of plain characters in the keyword's lower-cased form: every
+ * text the keyword matches holds that run as it is or in ASCII capitals, which LIKE folds, so the pattern tests a
+ * row's short text before its long tokens. Null when the run is too short.
+ */
+export function messageSearchTextPattern(keyword: string): string | null {
+  let best = '';
+  let run = '';
+  for (const char of keyword.toLowerCase()) {
+    run = plainChar(char) ? run + char : '';
+    if ([...run].length > [...best].length) best = run;
+  }
+  if ([...best].length < TEXT_PATTERN_MIN_RUN) return null;
+  return `%${best.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
