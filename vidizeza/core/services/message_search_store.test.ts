@@ -45,6 +45,8 @@ describe('messageSearchTextPattern', () => {
     ['ok', null],
     ['ä', null],
     ['50%_off\\', '%50\\%\\_off\\\\%'],
+    // a long keyword's pattern holds the first 64 characters of its longest run
+    [`k${'x'.repeat(200)}`, `%${'x'.repeat(64)}%`],
   ])('%j gives %j', (keyword, pattern) => {
     expect(messageSearchTextPattern(keyword)).toBe(pattern);
   });

@@ -32,6 +32,8 @@ function plainChar(char: string): boolean {
 
 /** Runs of a keyword's plain characters shorter than this reject too few rows to be worth a pattern. */
 const TEXT_PATTERN_MIN_RUN = 2;
+/** A pattern holds at most this much of the run: a part of it is as sure a test, and SQLite refuses very long patterns. */
+const TEXT_PATTERN_MAX_RUN = 64;
 
 /**
  * A LIKE pattern (escaped with "\") of the longest run of plain characters in the keyword's lower-cased form: every
@@ -39,12 +41,14 @@ const TEXT_PATTERN_MIN_RUN = 2;
  * row's short text before its long tokens. Null when the run is too short.
  */
 export function messageSearchTextPattern(keyword: string): string | null {
-  let best = '';
-  let run = '';
-  for (const char of keyword.toLowerCase()) {
-    run = plainChar(char) ? run + char : '';
-    if ([...run].length > [...best].length) best = run;
+  const chars = [...keyword.toLowerCase()];
+  let [bestStart, bestLength, start] = [0, 0, 0];
+  for (let i = 0; i <= chars.length; i += 1) {
+    if (i < chars.length && plainChar(chars[i]!)) continue;
+    if (i - start > bestLength) [bestStart, bestLength] = [start, i - start];
+    start = i + 1;
   }
-  if ([...best].length < TEXT_PATTERN_MIN_RUN) return null;
-  return `%${best.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (bestLength < TEXT_PATTERN_MIN_RUN) return null;
+  const run = chars.slice(bestStart, bestStart + Math.min(bestLength, TEXT_PATTERN_MAX_RUN)).join('');
+  return `%${run.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
