@@ -3,7 +3,7 @@ import type { HostConnection, HostPeer } from '../../platform/channels/host_conn
 import { ManualTimers } from '../../platform/time/timers';
 import { seedImToken } from '../testing';
 import { ScenarioRules, seedConversationScenario } from './conversation_scenario';
-import { conversationList, conversationView, deviceHistory, historyPageRows, totalUnread } from './conversation_views';
+import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, totalUnread } from './conversation_views';
 import { Device } from './device';
 import { hasRead, isRemovedFor, readableRange } from './history_access';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
@@ -138,8 +138,12 @@ describe('unread totals and latest messages kept as messages arrive', () => {
         const device = host.devices.get(`phone-${userID}`)!;
         expect(totalUnread(host, device), `step ${step}, user ${userID}`).toBe(recountedTotal(host, userID));
         for (const conversationID of host.state.userConversations.get(userID)?.keys() ?? []) {
-          const latest = deviceHistory(host, device, conversationID).at(-1);
+          const history = deviceHistory(host, device, conversationID);
+          const latest = history.at(-1);
           expect(conversationView(host, device, conversationID)['latestMsg'], `step ${step}, ${userID} in ${conversationID}`).toBe(latest ? JSON.stringify(latest) : null);
+          // a search's pass asks of each message before its row is made
+          const even = (json: JsonMap) => Number(json['seq'] ?? 0) % 2 === 0;
+          expect(deviceHistoryWhere(host, device, conversationID, even), `step ${step}, ${userID} in ${conversationID}`).toEqual(history.filter(even));
         }
       }
     }

@@ -93,14 +93,24 @@ class HistoryReader {
  * a fresh copy carrying the device's local extension text.
  */
 export function deviceHistory(host: SdkHostContext, device: Device, conversationID: string): JsonMap[] {
+  return deviceHistoryWhere(host, device, conversationID, () => true);
+}
+
+/**
+ * The rows of `deviceHistory` that `keep` takes, in its order. `keep` is asked of each message's stored JSON (or
+ * local insert) before its row is made, so it must not read the row's read state or local extension: a search of a
+ * long history makes rows for its hits only.
+ */
+export function deviceHistoryWhere(host: SdkHostContext, device: Device, conversationID: string, keep: (json: JsonMap) => boolean): JsonMap[] {
   const reader = new HistoryReader(host, device, conversationID);
   const messages = reader.conversation?.messages ?? [];
   const [first, end] = reader.bounds();
   const rows: JsonMap[] = [];
   for (let i = first; i < end; i += 1) {
-    if (reader.isVisible(messages[i]!)) rows.push(reader.row(messages[i]!));
+    const stored = messages[i]!;
+    if (reader.isVisible(stored) && keep(stored.json)) rows.push(reader.row(stored));
   }
-  for (const local of reader.localRows) rows.push({ ...local });
+  for (const local of reader.localRows) if (keep(local)) rows.push({ ...local });
   const ordered = rows.map((row, index) => ({ row, index })).sort((a, b) => timeOf(a.row) - timeOf(b.row) || a.index - b.index);
   return ordered.map(({ row }) => withLocalEx(device, row));
 }
