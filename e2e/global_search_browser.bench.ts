@@ -117,5 +117,5 @@ async function measure(): Promise<void> {
 }
 
 describe('global search in Chromium', () => {
-  bench('the typing pause → results, demo account and 10,000 messages', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('the typing pause → results, a few chats and 10,000 messages', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
 });
