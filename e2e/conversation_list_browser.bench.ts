@@ -1,10 +1,11 @@
 // The conversations tab in Chromium on the shipped build: reload on a stored certificate → first row painted at
-// 1,000 and 10,000 conversations, the full-list reads of the reload, long tasks over 20 s of idle home, and the
-// heap after a collection, at 10,000 also with a 10,000-message chat open.
+// 1,000 and 10,000 conversations against the demo account's own list in the same run, the full-list reads of the
+// reload, long tasks in the seconds after the first row and over 20 s of idle home, and the heap after a collection,
+// at 10,000 also with a 10,000-message chat open.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { BenchBudgets } from '../tools/bench_budget';
+import { BenchBudgets, median } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
@@ -14,11 +15,12 @@ import { chunkMapOf, ChunkFiles, recordChunkFiles } from './chunks';
 import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
-/** `LIST_BENCH_SIZES=10000` measures one size; `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
+/** `LIST_BENCH_SIZES=demo,10000` measures those sizes (`demo` is the demo account's own list, the reference of the others); `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
  *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there; `LIST_BENCH_APP=<dir>` serves an
  *  app already built there (to alternate builds; the steps need the map of its chunks beside it, as this bench writes it);
  *  `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
-const SIZES = (process.env['LIST_BENCH_SIZES'] ?? '1000,10000').split(',').map(Number);
+const DEMO = 'demo';
+const SIZES = (process.env['LIST_BENCH_SIZES'] ?? `${DEMO},1000,10000`).split(',').map((size) => (size === DEMO ? 0 : Number(size)));
 const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
 const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
 const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
@@ -38,7 +40,12 @@ const IDLE_MS = 20_000;
 /** The reload's own reads and syncs finish within this. */
 const SETTLE_MS = 5_000;
 const LONG_TASK_MS = 50;
-const FIRST_ROW_BUDGET_MS: Record<number, number> = { 1_000: 800, 10_000: 1_200 };
+/** The work a reload starts once its first row is up, watched this long for long tasks. */
+const AFTER_ROW_MS = 4_000;
+/** Reload → first row at a size, at most this many times the demo account's in the same run. */
+const FIRST_ROW_RATIO: Record<number, number> = { 1_000: 1.1, 10_000: 1.4 };
+/** What a quiet machine reaches at a size; printed beside the ratio, since a loaded machine misses it by chance. */
+const QUIET_FIRST_ROW_MS: Record<number, number> = { 1_000: 800, 10_000: 1_200 };
 const HEAP_BUDGET_MIB = 40;
 /** The chat opened for the heap at 10,000: the newest pinned row, given this many messages ending before its own. */
 const LARGE_CHAT_ROW = 7;
@@ -46,7 +53,8 @@ const LARGE_CHAT_MESSAGES = 10_000;
 
 interface PageFigures {
   firstRowMs: number | null;
-  longTasks: number[];
+  /** Each long task as [start, duration], in ms of the page's clock. */
+  longTasks: [number, number][];
 }
 
 declare global {
@@ -60,7 +68,7 @@ function watchPaint(): void {
   const figures: PageFigures = { firstRowMs: null, longTasks: [] };
   window.__listBench = figures;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) figures.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) figures.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const seen = new MutationObserver(() => {
     if (figures.firstRowMs !== null || !document.querySelector('[data-testid="conversation-row"]')) return;
@@ -88,9 +96,13 @@ async function measure(): Promise<void> {
   if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
   const chunks = new ChunkFiles(chunkMapOf(root));
   const budgets = new BenchBudgets('conversation list in Chromium');
+  /** The demo account's reload → first row in this run: the median of its reloads. */
+  let demoFirstRowMs: number | null = null;
   for (const count of SIZES) {
     const largeChat = count === 10_000;
+    const name = count === 0 ? 'the demo account' : `${count}`;
     const seed = (host: BenchHost) => {
+      if (count === 0) return;
       const newestAt = host.now();
       seedConversationScenario(host, { owner: DAVE.userID, count, newestAt });
       if (largeChat) {
@@ -103,31 +115,53 @@ async function measure(): Promise<void> {
       await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
 
       const reads = () => host.conversationListControls.listReads;
+      const firstRows: number[] = [];
+      const afterRowTasks: number[] = [];
+      let readsAtRow = reads();
       for (let reload = 0; reload < RELOADS; reload++) {
         const before = reads();
         const tracing = TRACE_DIR !== undefined;
         if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${count}_${reload}.json`), screenshots: false });
         await page.reload();
         await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
-        if (tracing) await context.browser()!.stopTracing();
         const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
-        const reloadReads = reads() - before;
-        budgets.atMost(`conversation list at ${count}: reload → first row painted (${reloadReads} full-list read(s) by then)`, firstRowMs, FIRST_ROW_BUDGET_MS[count]!, { digits: 0 });
+        readsAtRow = reads();
+        const reloadReads = readsAtRow - before;
+        firstRows.push(firstRowMs);
+        report(`  ${name}: reload → first row painted: ${firstRowMs.toFixed(0)} ms (${reloadReads} full-list read(s) by then)`);
         if (STEPS) report(`  steps: ${await startSteps(page, chunks)}`);
+        // what the reload starts once its first row is up: the search catalogue, the unread sums, the syncs
+        await page.waitForTimeout(AFTER_ROW_MS);
+        if (tracing) await context.browser()!.stopTracing();
+        const tasks = await page.evaluate(() => window.__listBench!.longTasks);
+        const after = tasks.filter(([start, duration]) => start + duration > firstRowMs && start < firstRowMs + AFTER_ROW_MS);
+        afterRowTasks.push(Math.max(0, ...after.map(([, duration]) => duration)));
         // the reload's own reads and syncs settle before the next one
-        if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS);
+        if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
       }
-      if (RELOAD_ONLY) return;
+      const firstRowMs = median(firstRows);
+      const firstRowFigure = `conversation list at ${name}: reload → first row painted, median of ${RELOADS}`;
+      if (count === 0) {
+        demoFirstRowMs = firstRowMs;
+        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms`);
+      } else if (demoFirstRowMs === null) {
+        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms (no demo account measured to compare)`);
+      } else {
+        budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[count] ?? 1, 'the demo account', { digits: 0 });
+      }
+      if (QUIET_FIRST_ROW_MS[count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[count]} ms)`);
+      const afterFigure = `conversation list at ${name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task (longest of ${RELOADS} reload(s))`;
+      budgets.atMost(afterFigure, Math.max(...afterRowTasks), LONG_TASK_MS, { digits: 0 });
+      if (RELOAD_ONLY || count === 0) return;
 
       // idle home: the reload's own work settles first, then 20 s are watched
-      const afterFirstRow = reads();
-      await page.waitForTimeout(SETTLE_MS);
+      await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
       const idleReads = reads();
-      report(`conversation list at ${count}: ${idleReads - afterFirstRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the first row`);
+      report(`conversation list at ${count}: ${idleReads - readsAtRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the first row`);
       await page.evaluate(() => (window.__listBench!.longTasks.length = 0));
       await page.waitForTimeout(IDLE_MS);
       const longTasks = await page.evaluate(() => window.__listBench!.longTasks);
-      const longest = Math.max(0, ...longTasks);
+      const longest = Math.max(0, ...longTasks.map(([, duration]) => duration));
       const idleFigure = `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s (${reads() - idleReads} full-list reads, ${longTasks.length} long tasks): the longest task`;
       if (count === 10_000) budgets.atMost(idleFigure, longest, LONG_TASK_MS, { digits: 0 });
       else report(`  ${idleFigure}: ${longest.toFixed(0)} ms`);

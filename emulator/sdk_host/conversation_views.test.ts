@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { HostConnection, HostPeer } from '../../platform/channels/host_connection';
 import { ManualTimers } from '../../platform/time/timers';
 import { seedImToken } from '../testing';
-import { conversationView, deviceHistory, historyPageRows, totalUnread } from './conversation_views';
+import { ScenarioRules, seedConversationScenario } from './conversation_scenario';
+import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, totalUnread } from './conversation_views';
+import { Device } from './device';
 import { hasRead, isRemovedFor, readableRange } from './history_access';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
 import { RECV_OPT_NOT_NOTIFY, type JsonMap } from './server_state';
@@ -136,8 +138,12 @@ describe('unread totals and latest messages kept as messages arrive', () => {
         const device = host.devices.get(`phone-${userID}`)!;
         expect(totalUnread(host, device), `step ${step}, user ${userID}`).toBe(recountedTotal(host, userID));
         for (const conversationID of host.state.userConversations.get(userID)?.keys() ?? []) {
-          const latest = deviceHistory(host, device, conversationID).at(-1);
+          const history = deviceHistory(host, device, conversationID);
+          const latest = history.at(-1);
           expect(conversationView(host, device, conversationID)['latestMsg'], `step ${step}, ${userID} in ${conversationID}`).toBe(latest ? JSON.stringify(latest) : null);
+          // a search's pass asks of each message before its row is made
+          const even = (json: JsonMap) => Number(json['seq'] ?? 0) % 2 === 0;
+          expect(deviceHistoryWhere(host, device, conversationID, even), `step ${step}, ${userID} in ${conversationID}`).toEqual(history.filter(even));
         }
       }
     }
@@ -156,5 +162,32 @@ describe('devices by user', () => {
     expect(host.devicesOf(A)).toEqual([]);
     // the same platform: Bob's own phone is signed out
     expect(host.devicesOf(B)).toEqual([device]);
+  });
+});
+
+describe('the list answer', () => {
+  it("reports the latest message's read state and local extension as they are now, however often it is asked", () => {
+    const host = new SdkHost({ timers: new ManualTimers() });
+    const owner = A;
+    seedConversationScenario(host, { owner, count: 2 });
+    const device = new Device('phone');
+    device.loginUserID = owner;
+    const latestOf = (on: Device, conversationID: string) =>
+      JSON.parse(String(conversationList(host, on).find((view) => view['conversationID'] === conversationID)!['latestMsg'])) as JsonMap;
+    // row 1 ends with the owner's own message, which the peer has not read
+    const peer = ScenarioRules.peerID(1);
+    const conversationID = String(conversationList(host, device).find((view) => view['userID'] === peer)!['conversationID']);
+    const message = latestOf(device, conversationID);
+    expect(message).toMatchObject({ sendID: owner, isRead: false, localEx: '' });
+    expect(latestOf(device, conversationID)).toEqual(message);
+
+    host.state.userConversation(peer, conversationID, true).hasReadSeq = host.state.conversations.get(conversationID)!.maxSeq;
+    expect(latestOf(device, conversationID)).toMatchObject({ isRead: true });
+    device.localEx.set(device.localKey(String(message['clientMsgID'])), 'pinned-note');
+    expect(latestOf(device, conversationID)).toMatchObject({ isRead: true, localEx: 'pinned-note' });
+    // another device of the same user has no local extension of its own
+    const other = new Device('tablet');
+    other.loginUserID = owner;
+    expect(latestOf(other, conversationID)).toMatchObject({ isRead: true, localEx: '' });
   });
 });

@@ -51,17 +51,16 @@ class HistoryReader {
 
   /** The stored message as the device lists it, with its read state for the device's user. */
   row(stored: StoredMessage): JsonMap {
+    return { ...stored.json, isRead: this.isRead(stored) };
+  }
+
+  /** The stored message's read state for the device's user: their own is read once every peer read it. */
+  isRead(stored: StoredMessage): boolean {
     const userID = this._device.loginUserID;
-    const own = stored.json['sendID'] === userID;
-    let isRead: boolean;
-    if (own) {
-      const conversation = this.conversation!;
-      this._peers ??= this._host.state.participants(conversation).filter((id) => id !== userID);
-      isRead = this._peers.length > 0 && this._peers.every((peer) => hasRead(stored, peer, this._host.state.userConversation(peer, conversation.conversationID)));
-    } else {
-      isRead = hasRead(stored, userID, this._state);
-    }
-    return { ...stored.json, isRead };
+    if (stored.json['sendID'] !== userID) return hasRead(stored, userID, this._state);
+    const conversation = this.conversation!;
+    this._peers ??= this._host.state.participants(conversation).filter((id) => id !== userID);
+    return this._peers.length > 0 && this._peers.every((peer) => hasRead(stored, peer, this._host.state.userConversation(peer, conversation.conversationID)));
   }
 
   /** Indexes into the conversation's messages of the readable seqs: the first, and one past the last. */
@@ -94,14 +93,24 @@ class HistoryReader {
  * a fresh copy carrying the device's local extension text.
  */
 export function deviceHistory(host: SdkHostContext, device: Device, conversationID: string): JsonMap[] {
+  return deviceHistoryWhere(host, device, conversationID, () => true);
+}
+
+/**
+ * The rows of `deviceHistory` that `keep` takes, in its order. `keep` is asked of each message's stored JSON (or
+ * local insert) before its row is made, so it must not read the row's read state or local extension: a search of a
+ * long history makes rows for its hits only.
+ */
+export function deviceHistoryWhere(host: SdkHostContext, device: Device, conversationID: string, keep: (json: JsonMap) => boolean): JsonMap[] {
   const reader = new HistoryReader(host, device, conversationID);
   const messages = reader.conversation?.messages ?? [];
   const [first, end] = reader.bounds();
   const rows: JsonMap[] = [];
   for (let i = first; i < end; i += 1) {
-    if (reader.isVisible(messages[i]!)) rows.push(reader.row(messages[i]!));
+    const stored = messages[i]!;
+    if (reader.isVisible(stored) && keep(stored.json)) rows.push(reader.row(stored));
   }
-  for (const local of reader.localRows) rows.push({ ...local });
+  for (const local of reader.localRows) if (keep(local)) rows.push({ ...local });
   const ordered = rows.map((row, index) => ({ row, index })).sort((a, b) => timeOf(a.row) - timeOf(b.row) || a.index - b.index);
   return ordered.map(({ row }) => withLocalEx(device, row));
 }
@@ -145,17 +154,31 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
   return { page: rows.slice(Math.max(0, end - count), end), isEnd: end - count <= 0 };
 }
 
-/** The newest row of the device's history, found without listing the rest. */
-function latestRow(host: SdkHostContext, device: Device, conversationID: string): JsonMap | undefined {
-  const reader = new HistoryReader(host, device, conversationID);
-  if (!(reader.conversation?.inTimeOrder ?? true)) return deviceHistory(host, device, conversationID).at(-1);
+/**
+ * The text of a stored message as a list reports it, by its JSON object (a change of the message replaces that
+ * object), for as long as its read state and local extension stay: a list of thousands makes one per row otherwise.
+ */
+const latestTexts = new WeakMap<JsonMap, { isRead: boolean; localEx: string | undefined; text: string }>();
+
+/** The newest row of the device's history as its JSON text, and its time, found without listing the rest. */
+function latestMessage(device: Device, reader: HistoryReader, history: () => JsonMap[]): { text: string; time: number } | null {
+  const text = (row: JsonMap | undefined) => (row ? { text: JSON.stringify(row), time: timeOf(row) } : null);
+  if (!(reader.conversation?.inTimeOrder ?? true)) return text(history().at(-1));
   const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
-  let latest: JsonMap | undefined = stored ? reader.row(stored) : undefined;
+  let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
-  for (const local of reader.localRows) {
-    if (!latest || timeOf(local) >= timeOf(latest)) latest = { ...local };
+  for (const row of reader.localRows) {
+    if ((!local && (!stored || timeOf(row) >= timeOf(stored.json))) || (local && timeOf(row) >= timeOf(local))) local = row;
   }
-  return latest && withLocalEx(device, latest);
+  if (local) return text(withLocalEx(device, { ...local }));
+  if (!stored) return null;
+  const isRead = reader.isRead(stored);
+  const localEx = device.localEx.get(device.localKey(clientMsgIDOf(stored.json)));
+  const kept = latestTexts.get(stored.json);
+  if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json) };
+  const made = text(withLocalEx(device, { ...stored.json, isRead }))!;
+  latestTexts.set(stored.json, { isRead, localEx, text: made.text });
+  return made;
 }
 
 /** The message as this device reads it: with the local extension written on this device. */
@@ -174,7 +197,10 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
   const userID = device.loginUserID;
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
   const state = host.state.userConversation(userID, conversationID) ?? newUserConversationState();
-  const latest = latestRow(host, device, conversationID);
+  const reader = new HistoryReader(host, device, conversationID);
+  const latest = latestMessage(device, reader, () => deviceHistory(host, device, conversationID));
+  // the reader has read the conversation's range already: a list of thousands asks for it once per row
+  const unread = reader.conversation === conversation ? unreadCount(conversation, userID, host.state.userConversation(userID, conversationID), reader.range) : unreadCountOf(host, userID, conversation);
   const view: JsonMap = {
     conversationID,
     conversationType: conversation.conversationType,
@@ -183,10 +209,10 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     showName: '',
     faceURL: '',
     recvMsgOpt: state.recvMsgOpt,
-    unreadCount: unreadCountOf(host, userID, conversation),
+    unreadCount: unread,
     groupAtType: state.groupAtType,
-    latestMsg: latest ? JSON.stringify(latest) : null,
-    latestMsgSendTime: latest ? timeOf(latest) : 0,
+    latestMsg: latest?.text ?? null,
+    latestMsgSendTime: latest?.time ?? 0,
     draftText: state.draftText,
     draftTextTime: state.draftTextTime,
     isPinned: state.isPinned,

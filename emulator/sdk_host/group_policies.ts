@@ -21,11 +21,29 @@ export interface DerivedGroupPolicy {
 
 interface Version {
   signature: string;
+  /** The fields the signature was made of: an unchanged policy is told without making it again. */
+  fields: PolicyFields;
   incarnation: string;
   generation: number;
 }
 
 const key = (userID: string, groupID: string) => `${userID}\u0000${groupID}`;
+
+type PolicyFields = Pick<DerivedGroupPolicy, 'joined' | 'dismissed' | 'leaveMaxSeq' | 'notificationLeaveMaxSeq' | 'deniedRanges' | 'notificationDeniedRanges'>;
+
+const copyRanges = (ranges: readonly SeqPair[]): SeqPair[] => ranges.map(([from, to]) => [from, to]);
+const sameRanges = (a: readonly SeqPair[], b: readonly SeqPair[]) => a.length === b.length && a.every((pair, i) => pair[0] === b[i]![0] && pair[1] === b[i]![1]);
+
+function sameFields(a: PolicyFields, b: PolicyFields): boolean {
+  return (
+    a.joined === b.joined &&
+    a.dismissed === b.dismissed &&
+    a.leaveMaxSeq === b.leaveMaxSeq &&
+    a.notificationLeaveMaxSeq === b.notificationLeaveMaxSeq &&
+    sameRanges(a.deniedRanges, b.deniedRanges) &&
+    sameRanges(a.notificationDeniedRanges, b.notificationDeniedRanges)
+  );
+}
 
 /**
  * Group history policies per user and group: who is restricted, up to which seq a former member
@@ -69,12 +87,17 @@ export class ServerGroupPolicies {
       deniedRanges: denied.deniedRanges,
       notificationDeniedRanges: denied.notificationDeniedRanges,
     };
-    const signature = JSON.stringify(fields);
     const vkey = key(userID, group.groupID);
     let version = this._versions.get(vkey);
-    if (!version || version.incarnation !== incarnation) version = { signature, incarnation, generation: 1 };
-    else if (version.signature !== signature) version = { signature, incarnation, generation: version.generation + 1 };
-    this._versions.set(vkey, version);
+    // every history read of a group asks: the signature is made only when a field may have changed
+    if (!version || version.incarnation !== incarnation || !sameFields(version.fields, fields)) {
+      const signature = JSON.stringify(fields);
+      // a copy: a range list edited in place after this read is a change
+      const seen = { ...fields, deniedRanges: copyRanges(fields.deniedRanges), notificationDeniedRanges: copyRanges(fields.notificationDeniedRanges) };
+      if (!version || version.incarnation !== incarnation) version = { signature, fields: seen, incarnation, generation: 1 };
+      else if (version.signature !== signature) version = { signature, fields: seen, incarnation, generation: version.generation + 1 };
+      this._versions.set(vkey, version);
+    }
     return {
       conversationID: `sg_${group.groupID}`,
       groupID: group.groupID,

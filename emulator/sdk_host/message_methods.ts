@@ -4,7 +4,7 @@ import { memberOrUserJson } from './group_json';
 import { isManager, mayActOn, muteOf } from './group_state';
 import { groupConversationID, singleConversationID } from './conversation_ids';
 import { AT_ALL_TAG, sendC2CReceipt } from './conversation_methods';
-import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, historyPageRows, pushConversation, withLocalEx } from './conversation_views';
+import { TYPING_CONTENT_TYPE, deliverMessage, deviceHistory, deviceHistoryWhere, historyPageRows, pushConversation, withLocalEx } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { readableRange, type SeqRange } from './history_access';
@@ -474,15 +474,15 @@ function search(ctx: MethodContext): unknown {
   const startMs = periodSec > 0 ? (endSec > 0 ? endSec : host.now() / 1000) * 1000 - periodSec * 1000 : -Infinity;
   const ids = conversationID !== '' ? [conversationID] : [...(host.state.userConversations.get(user.userID)?.keys() ?? [])];
   const hits: { conversationID: string; json: JsonMap }[] = [];
+  const matches = (json: JsonMap) => {
+    const time = Number(json['sendTime'] ?? 0);
+    if (time > endMs || time < startMs) return false;
+    if (types.length > 0 && !types.includes(json['contentType'])) return false;
+    const text = textOf(json).toLowerCase();
+    return keywords.length === 0 || keywords.some((k) => text.includes(k));
+  };
   for (const id of ids) {
-    for (const json of deviceHistory(host, device, id)) {
-      const time = Number(json['sendTime'] ?? 0);
-      if (time > endMs || time < startMs) continue;
-      if (types.length > 0 && !types.includes(json['contentType'])) continue;
-      const text = textOf(json).toLowerCase();
-      if (keywords.length > 0 && !keywords.some((k) => text.includes(k))) continue;
-      hits.push({ conversationID: id, json });
-    }
+    for (const json of deviceHistoryWhere(host, device, id, matches)) hits.push({ conversationID: id, json });
   }
   hits.sort((a, b) => Number(b.json['sendTime'] ?? 0) - Number(a.json['sendTime'] ?? 0));
   const page = hits.slice((pageIndex - 1) * count, pageIndex * count);

@@ -194,6 +194,25 @@ describe('_outsideSearchScope', () => {
 });
 
 describe('the catalogue', () => {
+  it('writes its stored list only when the list changed, so a search over an unchanged list leaves the index file alone', async () => {
+    const state = world.emulator.host.state;
+    seedMessages(world, state.singleConversation(ALICE, BOB), 1);
+    const session = await world.service._session();
+    const writes: string[] = [];
+    const setState = session.store.setState.bind(session.store);
+    session.store.setState = (key, value) => {
+      writes.push(key);
+      return setState(key, value);
+    };
+    await drive(world, world.service._catalog(session));
+    await drive(world, world.service._catalog(session));
+    expect(writes.filter((key) => key === 'catalog')).toHaveLength(1);
+    seedMessages(world, state.singleConversation(ALICE, CAROL), 1);
+    await drive(world, world.service._catalog(session));
+    expect(writes.filter((key) => key === 'catalog')).toHaveLength(2);
+    expect(JSON.parse((await session.store.getState('catalog'))!)).toEqual(expect.arrayContaining([AB, AC]));
+  });
+
   it("takes the app's kept list while it is valid, and keeps the list it had to read", async () => {
     const kept = new KeptConversationRows();
     Get.put(KeptConversationRows, kept);

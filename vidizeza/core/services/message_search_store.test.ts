@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { TempSqliteOpener } from '../../../platform/sqlite/testing/temp_sqlite';
 import { openMessageSearchDatabase } from './message_search_database';
 import { MessageSearchStore, REMOVE_MESSAGE, SqfliteSearchDatabase, type MessageSearchFilter, type RemoveWhere, type SearchIndexRecord } from './message_search_store';
-import { messageSearchTokens } from './message_search_tokens';
+import { messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 import { referenceSearch } from './testing/message_search_reference';
 import { searchDatabaseForms } from './testing/search_database_forms';
 
@@ -30,6 +30,25 @@ describe('messageSearchTokens', () => {
     ['ß', 'xdf'],
   ])('%j gives %j', (text, tokens) => {
     expect(messageSearchTokens(text)).toBe(tokens);
+  });
+});
+
+describe('messageSearchTextPattern', () => {
+  it.each([
+    ['Hello', '%hello%'],
+    ['会议室', '%会议室%'],
+    ['say 会议', '%say 会议%'],
+    // "i" and "k" are what "İ" and the Kelvin sign lower-case to: the longest run around them counts
+    ['kilogram', '%logram%'],
+    ['İstanbul', '%stanbul%'],
+    ['straße', '%stra%'],
+    ['ok', null],
+    ['ä', null],
+    ['50%_off\\', '%50\\%\\_off\\\\%'],
+    // a long keyword's pattern holds the first 64 characters of its longest run
+    [`k${'x'.repeat(200)}`, `%${'x'.repeat(64)}%`],
+  ])('%j gives %j', (keyword, pattern) => {
+    expect(messageSearchTextPattern(keyword)).toBe(pattern);
   });
 });
 
@@ -206,6 +225,23 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     expect(await seqs()).toEqual([1, 2]);
   });
 
+  it('a keyword walk reads past the newest rows when they hold too few matches, and a match ends on a whole token', async () => {
+    // "\u06c1" has a token that begins with that of "l": "hel\u06c1" holds the tokens of "hell" but not as whole ones
+    const texts: Record<number, string> = { 1: 'hell', 2: 'hel\u06c1', 3: 'hel\u06c1 then hell', 150: 'say hell no' };
+    await store.replaceRange('si_a_b', 1, 300, Array.from({ length: 300 }, (_, i) => record('si_a_b', i + 1, texts[i + 1] ?? `m${i + 1}`)));
+    expect(await found('hell')).toEqual(['si_a_b#150', 'si_a_b#3', 'si_a_b#1']);
+    const first = await store.search(1, { keywords: ['hell'], contentTypes: [] });
+    expect(first.rows.map((row) => row['clientMsgID'])).toEqual(['si_a_b#150']);
+    expect(first.hasMore).toBe(true);
+    // a common keyword's first groups are counted with the same whole-token rule
+    await store.replaceRange('sg_x', 1, 3, [record('sg_x', 1, 'hell', { sendTime: 5_001 }), record('sg_x', 2, 'hel\u06c1', { sendTime: 5_003 }), record('sg_x', 3, 'hel\u06c1 hell', { sendTime: 5_005 })]);
+    await store.replaceRange('sg_y', 1, 1, [record('sg_y', 1, 'hell', { sendTime: 5_004 })]);
+    const windowed = new MessageSearchStore(store.database, { walkRows: 3, pairCountCap: 1_000 });
+    const grouped = await windowed.groups({ keywords: ['hell'], contentTypes: [] }, 1, 1);
+    expect(grouped.rows).toEqual([{ conversationID: 'sg_x', messageCount: 2, latestTime: 5_005 }]);
+    expect(grouped.hasMore).toBe(true);
+  });
+
   describe('values are taken literally', () => {
     const awkward = ["'", '"', ';', '--', '*', 'OR', 'NEAR', '😀', '👨‍👩‍👧', 'İ', "x'); DROP TABLE search_records; --", '"x61" OR *'];
 
@@ -231,6 +267,23 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
       await store.removeConversation(conversationID);
       expect(await store.conversationIDs()).toEqual(['si_a_b']);
       expect(await found('plain')).toEqual(['si_a_b#1']);
+    });
+
+    it('a keyword finds the texts whose capitals, Kelvin sign or wildcard characters lower-case to it', async () => {
+      await store.replaceRange('si_a_b', 1, 100, [
+        record('si_a_b', 1, 'HELLO there'),
+        record('si_a_b', 2, '\u212Aelvin scale'),
+        record('si_a_b', 3, '50%_OFF today'),
+        record('si_a_b', 4, '50 off today'),
+        record('si_a_b', 5, 'ПРИВЕТ мир'),
+      ]);
+      expect(await found('hello')).toEqual(['si_a_b#1']);
+      expect(await found('kelvin')).toEqual(['si_a_b#2']);
+      expect(await found('50%_off')).toEqual(['si_a_b#3']);
+      expect(await found('привет')).toEqual(['si_a_b#5']);
+      // the newest rows' walk and the first groups of a common keyword take the same test
+      const grouped = await store.groups({ keywords: ['KELVIN'], contentTypes: [] }, 1, 5);
+      expect(grouped.rows).toEqual([{ conversationID: 'si_a_b', messageCount: 1, latestTime: 1_002 }]);
     });
 
     it('"İ" matches only its own lower-case form, a family emoji only as a whole', async () => {

@@ -1,6 +1,6 @@
 import { sqlCommand, type SqlExecutor, type SqlRow, type SqlValue } from '../../../platform/sqlite/sql_database';
 import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
-import { messageSearchPairs, messageSearchTokens } from './message_search_tokens';
+import { messageSearchPairs, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 
 /** One statement with its arguments. */
 export class SearchSqlCommand {
@@ -43,6 +43,9 @@ const PROBED_PAIRS = 12;
 const COMMON_SHARE = 0.1;
 /** The newest rows read to tell a common keyword and its first groups; fewer when the plan walks fewer. */
 const COMMON_WINDOW_ROWS = 1_000;
+/** A keyword search first tests this many of the newest rows per result asked for (at least the floor), then the whole walk. */
+const SHORT_WALK_ROWS_PER_HIT = 8;
+const SHORT_WALK_MIN_ROWS = 64;
 
 /** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
 const LETTER_SHARES: Readonly<Record<string, number>> = {
@@ -493,11 +496,22 @@ export class MessageSearchStore {
     return { rows, hasMore: settled.length > n, nextCursor: null };
   }
 
-  /** The keywords' test on a row's tokens, as the phrase rule of the full-text table reads it; the bare test first, as it rejects most rows. */
+  /**
+   * The keywords' test on a row's tokens, as the phrase rule of the full-text table reads it. The bare test first, as
+   * it rejects most rows; then the tokens followed by a space, which settles most matches without copying the row's
+   * tokens (a token starts with its "x", so only the end can fall inside a longer token); the padded test last.
+   * Before all of them, where the keyword has a run of plain characters, the row's text, a fifth as long as its tokens.
+   */
   private _tokenTest(filter: MessageSearchFilter): Clause {
-    const tokens = keywordTokens(filter.keywords);
-    const sql = tokens.map(() => "(instr(r.tokens, ?) > 0 AND instr(' ' || r.tokens || ' ', ?) > 0)").join(filter.matchAll ? ' AND ' : ' OR ');
-    return { sql: `(${sql})`, args: tokens.flatMap((t) => [t, ` ${t} `]) };
+    const tests = filter.keywords
+      .filter((keyword) => keyword !== '')
+      .map((keyword): Clause => {
+        const t = messageSearchTokens(keyword);
+        const tokens: Clause = { sql: "instr(r.tokens, ?) > 0 AND (instr(r.tokens, ?) > 0 OR instr(' ' || r.tokens || ' ', ?) > 0)", args: [t, `${t} `, ` ${t} `] };
+        const pattern = messageSearchTextPattern(keyword);
+        return pattern === null ? { sql: `(${tokens.sql})`, args: tokens.args } : { sql: `(r.searchText LIKE ? ESCAPE '\\' AND ${tokens.sql})`, args: [pattern, ...tokens.args] };
+      });
+    return { sql: `(${tests.map((test) => test.sql).join(filter.matchAll ? ' AND ' : ' OR ')})`, args: tests.flatMap((test) => test.args) };
   }
 
   /** The clauses beside the keyword match, in their order. */
@@ -562,13 +576,25 @@ export class MessageSearchStore {
    * and more rows are left.
    */
   private async _walk(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
+    // a frequent term fills the page from the newest few rows: their edge is read first, the whole walk's only if
+    // they do not
+    const short = Math.min(this._plan.walkRows, Math.max(SHORT_WALK_MIN_ROWS, (n + 1) * SHORT_WALK_ROWS_PER_HIT));
+    if (short < this._plan.walkRows) {
+      const rows = await this._walkWithin(short, n, filter, cursor);
+      if (rows) return rows;
+    }
+    return this._walkWithin(this._plan.walkRows, n, filter, cursor);
+  }
+
+  /** The first n + 1 matches among the next `walkRows` rows, or null when those hold fewer and more rows are left. */
+  private async _walkWithin(walkRows: number, n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
     // the far edge of the walk, read from the index alone: the type filter would need every row, and leaving it out
     // only makes the walk test rows of other types too
     const span = where(this._plainClauses({ ...filter, contentTypes: [] }, cursor));
     const edge = await this.database.query(
       `SELECT r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
-      [...span.args, this._plan.walkRows - 1],
+      [...span.args, walkRows - 1],
     );
     const clauses = this._plainClauses(filter, cursor);
     if (edge.length > 0) {

@@ -317,9 +317,10 @@ export async function _catalog(service: SyncContext, session: _SearchSession): P
   const catalogue = all.filter((c) => c.conversationType === SessionType.single || isGroupSession(c.conversationType));
   session.catalogue = catalogue;
   const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
+  const stored = await session.store.getState('catalog');
   let previous: unknown;
   try {
-    previous = JSON.parse((await session.store.getState('catalog')) ?? '[]');
+    previous = JSON.parse(stored ?? '[]');
   } catch {
     previous = [];
   }
@@ -329,7 +330,9 @@ export async function _catalog(service: SyncContext, session: _SearchSession): P
   }
   for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
   service._dropPhasesOutside(ids);
-  await session.store.setState('catalog', JSON.stringify([...ids]));
+  // every search reads the catalogue: a write of the same list would have the whole index file saved again
+  const listed = JSON.stringify([...ids]);
+  if (listed !== stored) await session.store.setState('catalog', listed);
   service._check(session);
   session.catalogueReady = true;
   return catalogue;

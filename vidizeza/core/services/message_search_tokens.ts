@@ -18,3 +18,37 @@ export function messageSearchPairs(text: string): string[] {
   for (let i = 1; i < points.length; i += 1) pairs.add(`x${points[i - 1]}x${points[i]}`);
   return [...pairs];
 }
+
+/**
+ * Whether only the character itself (and its ASCII capital) lower-cases to it: the letters "i" ("İ" lower-cases to
+ * "i" and a mark) and "k" (the Kelvin sign) are not, nor are cased letters beyond ASCII; the kana and the common
+ * ideographs have no case.
+ */
+function plainChar(char: string): boolean {
+  const point = char.codePointAt(0)!;
+  if (point < 0x80) return char !== 'i' && char !== 'k';
+  return point >= 0x3040 && point <= 0x9fff;
+}
+
+/** Runs of a keyword's plain characters shorter than this reject too few rows to be worth a pattern. */
+const TEXT_PATTERN_MIN_RUN = 2;
+/** A pattern holds at most this much of the run: a part of it is as sure a test, and SQLite refuses very long patterns. */
+const TEXT_PATTERN_MAX_RUN = 64;
+
+/**
+ * A LIKE pattern (escaped with "\") of the longest run of plain characters in the keyword's lower-cased form: every
+ * text the keyword matches holds that run as it is or in ASCII capitals, which LIKE folds, so the pattern tests a
+ * row's short text before its long tokens. Null when the run is too short.
+ */
+export function messageSearchTextPattern(keyword: string): string | null {
+  const chars = [...keyword.toLowerCase()];
+  let [bestStart, bestLength, start] = [0, 0, 0];
+  for (let i = 0; i <= chars.length; i += 1) {
+    if (i < chars.length && plainChar(chars[i]!)) continue;
+    if (i - start > bestLength) [bestStart, bestLength] = [start, i - start];
+    start = i + 1;
+  }
+  if (bestLength < TEXT_PATTERN_MIN_RUN) return null;
+  const run = chars.slice(bestStart, bestStart + Math.min(bestLength, TEXT_PATTERN_MAX_RUN)).join('');
+  return `%${run.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
