@@ -74,11 +74,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: GroupListBinding, page: () => <GroupListPage logic={Get.find(GroupListLogic)} /> };
   },
   [AppRoutes.searchGroup]: async () => {
-    const [{ SearchGroupBinding, SearchGroupLogic }, { SearchGroupPage }] = await Promise.all([import('../pages/contacts/search_group/search_group_logic'), import('../pages/contacts/search_group/search_group_page')]);
+    const [{ SearchGroupBinding }, { SearchGroupLogic }, { SearchGroupPage }] = await Promise.all([import('../pages/contacts/search_group/search_group_binding'), import('../pages/contacts/search_group/search_group_logic'), import('../pages/contacts/search_group/search_group_page')]);
     return { binding: SearchGroupBinding, page: () => <SearchGroupPage logic={Get.find(SearchGroupLogic)} /> };
   },
   [AppRoutes.searchFriend]: async () => {
-    const [{ SearchFriendBinding, SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
+    const [{ SearchFriendBinding }, { SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_binding'), import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
     return { binding: SearchFriendBinding, page: () => <SearchFriendPage logic={Get.find(SearchFriendLogic)} /> };
   },
   [AppRoutes.selectContactsFromFriends]: async () => {
@@ -278,7 +278,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: FriendSetupBinding, page: () => <FriendSetupPage logic={Get.find(FriendSetupLogic)} /> };
   },
   [AppRoutes.setFriendRemark]: async () => {
-    const [{ SetFriendRemarkBinding, SetFriendRemarkLogic }, { SetFriendRemarkPage }] = await Promise.all([import('../pages/contacts/set_friend_remark/set_friend_remark_logic'), import('../pages/contacts/set_friend_remark/set_friend_remark_page')]);
+    const [{ SetFriendRemarkBinding }, { SetFriendRemarkLogic }, { SetFriendRemarkPage }] = await Promise.all([import('../pages/contacts/set_friend_remark/set_friend_remark_binding'), import('../pages/contacts/set_friend_remark/set_friend_remark_logic'), import('../pages/contacts/set_friend_remark/set_friend_remark_page')]);
     return { binding: SetFriendRemarkBinding, page: () => <SetFriendRemarkPage logic={Get.find(SetFriendRemarkLogic)} /> };
   },
   [AppRoutes.personalInfo]: async () => {
@@ -290,15 +290,15 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
   },
   [AppRoutes.friendRequests]: async () => {
-    const [{ FriendRequestsBinding, FriendRequestsLogic }, { FriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/friend_requests_logic'), import('../pages/contacts/friend_requests/friend_requests_page')]);
+    const [{ FriendRequestsBinding }, { FriendRequestsLogic }, { FriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/friend_requests_binding'), import('../pages/contacts/friend_requests/friend_requests_logic'), import('../pages/contacts/friend_requests/friend_requests_page')]);
     return { binding: FriendRequestsBinding, page: () => <FriendRequestsPage logic={Get.find(FriendRequestsLogic)} /> };
   },
   [AppRoutes.processFriendRequests]: async () => {
-    const [{ ProcessFriendRequestsBinding, ProcessFriendRequestsLogic }, { ProcessFriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/process_friend_requests_logic'), import('../pages/contacts/friend_requests/process_friend_requests_page')]);
+    const [{ ProcessFriendRequestsBinding }, { ProcessFriendRequestsLogic }, { ProcessFriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/process_friend_requests_binding'), import('../pages/contacts/friend_requests/process_friend_requests_logic'), import('../pages/contacts/friend_requests/process_friend_requests_page')]);
     return { binding: ProcessFriendRequestsBinding, page: () => <ProcessFriendRequestsPage logic={Get.find(ProcessFriendRequestsLogic)} /> };
   },
   [AppRoutes.groupRequests]: async () => {
-    const [{ GroupRequestsBinding, GroupRequestsLogic }, { GroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/group_requests_logic'), import('../pages/contacts/group_requests/group_requests_page')]);
+    const [{ GroupRequestsBinding }, { GroupRequestsLogic }, { GroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/group_requests_binding'), import('../pages/contacts/group_requests/group_requests_logic'), import('../pages/contacts/group_requests/group_requests_page')]);
     return { binding: GroupRequestsBinding, page: () => <GroupRequestsPage logic={Get.find(GroupRequestsLogic)} /> };
   },
   [AppRoutes.processGroupRequests]: async () => {
@@ -306,7 +306,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ProcessGroupRequestsBinding, page: () => <ProcessGroupRequestsPage logic={Get.find(ProcessGroupRequestsLogic)} /> };
   },
   [AppRoutes.addContactsMethod]: async () => {
-    const [{ AddContactsMethodBinding, AddContactsMethodLogic }, { AddContactsMethodPage }] = await Promise.all([import('../pages/contacts/add_contacts_method/add_contacts_method_logic'), import('../pages/contacts/add_contacts_method/add_contacts_method_page')]);
+    const [{ AddContactsMethodBinding }, { AddContactsMethodLogic }, { AddContactsMethodPage }] = await Promise.all([import('../pages/contacts/add_contacts_method/add_contacts_method_binding'), import('../pages/contacts/add_contacts_method/add_contacts_method_logic'), import('../pages/contacts/add_contacts_method/add_contacts_method_page')]);
     return { binding: AddContactsMethodBinding, page: () => <AddContactsMethodPage logic={Get.find(AddContactsMethodLogic)} /> };
   },
   [AppRoutes.addContactsBySearch]: async () => {
@@ -314,7 +314,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: AddContactsBySearchBinding, page: () => <AddContactsBySearchPage logic={Get.find(AddContactsBySearchLogic)} /> };
   },
   [AppRoutes.sendVerificationApplication]: async () => {
-    const [{ SendVerificationApplicationBinding, SendVerificationApplicationLogic }, { SendVerificationApplicationPage }] = await Promise.all([import('../pages/contacts/send_verification_application/send_verification_application_logic'), import('../pages/contacts/send_verification_application/send_verification_application_page')]);
+    const [{ SendVerificationApplicationBinding }, { SendVerificationApplicationLogic }, { SendVerificationApplicationPage }] = await Promise.all([import('../pages/contacts/send_verification_application/send_verification_application_binding'), import('../pages/contacts/send_verification_application/send_verification_application_logic'), import('../pages/contacts/send_verification_application/send_verification_application_page')]);
     return { binding: SendVerificationApplicationBinding, page: () => <SendVerificationApplicationPage logic={Get.find(SendVerificationApplicationLogic)} /> };
   },
   [AppRoutes.groupProfilePanel]: async () => {
