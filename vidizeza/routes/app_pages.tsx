@@ -286,7 +286,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: PersonalInfoBinding, page: () => <PersonalInfoPage logic={Get.find(PersonalInfoLogic)} /> };
   },
   [AppRoutes.callRecords]: async () => {
-    const [{ CallRecordsBinding, CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
+    const [{ CallRecordsBinding }, { CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_binding'), import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
     return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
   },
   [AppRoutes.friendRequests]: async () => {
@@ -318,7 +318,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: SendVerificationApplicationBinding, page: () => <SendVerificationApplicationPage logic={Get.find(SendVerificationApplicationLogic)} /> };
   },
   [AppRoutes.groupProfilePanel]: async () => {
-    const [{ GroupProfilePanelBinding, GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
+    const [{ GroupProfilePanelBinding }, { GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_binding'), import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
     return { binding: GroupProfilePanelBinding, page: () => <GroupProfilePanelPage logic={Get.find(GroupProfilePanelLogic)} /> };
   },
   [MediaRoutes.chatPreviewMergeMsgView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }),

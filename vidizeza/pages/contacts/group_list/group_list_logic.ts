@@ -1,10 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationList } from '../../conversation/conversation_list';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */
 export interface GroupListHost {
@@ -12,14 +9,6 @@ export interface GroupListHost {
   loginUserID(): string;
   toChat(args: { groupID: string; sessionType: number; offUntilHome: boolean }): void;
 }
-
-export const sdkGroupListHost: GroupListHost = {
-  getJoinedGroupList: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  toChat: (args) => {
-    if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat(args);
-  },
-};
 
 /** Session type of a group's chat: 2 for a type-0 group, 3 for any other or none. */
 export function groupSessionType(group: GroupInfo): number {
@@ -41,7 +30,7 @@ export class GroupListLogic extends Controller {
   readonly joinedGroups = new RxList<GroupInfo>();
   allGroups: GroupInfo[] = [];
 
-  constructor(private readonly _host: GroupListHost = sdkGroupListHost) {
+  constructor(private readonly _host: GroupListHost) {
     super();
   }
 
