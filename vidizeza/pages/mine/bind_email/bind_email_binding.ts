@@ -1,8 +1,9 @@
 import { Get } from '../../../../platform/state/registry';
 import { BindEmailLogic } from './bind_email_logic';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
 
 export const BindEmailBinding = {
   dependencies(): void {
-    Get.put(BindEmailLogic, new BindEmailLogic());
+    Get.put(BindEmailLogic, new BindEmailLogic(Get.find(ClientConfigSource)));
   },
 };

@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -22,12 +21,15 @@ export class BindEmailLogic extends Controller {
   private _binding = false;
   private _removers: Array<() => void> = [];
 
-  constructor(private readonly _args: () => unknown = () => Nav.arguments) {
+  constructor(
+    private readonly _config: ClientConfigSource,
+    private readonly _args: () => unknown = () => Nav.arguments,
+  ) {
     super();
   }
 
   override onInit(): void {
-    if (!Get.find(ClientConfigSource).allowEmailRegisterLogin) {
+    if (!this._config.allowEmailRegisterLogin) {
       refusePage(StrRes.emailBindingDisabled);
       return;
     }

@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -22,8 +21,12 @@ export class BindPhoneLogic extends Controller {
   private _binding = false;
   private _removers: Array<() => void> = [];
 
+  constructor(private readonly _config: ClientConfigSource) {
+    super();
+  }
+
   override onInit(): void {
-    if (!Get.find(ClientConfigSource).allowPhoneRegisterLogin) {
+    if (!this._config.allowPhoneRegisterLogin) {
       refusePage(StrRes.phoneBindingDisabled);
       return;
     }
