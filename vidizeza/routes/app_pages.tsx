@@ -30,7 +30,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ChangePwdBinding, page: () => <ChangePwdPage logic={Get.find(ChangePwdLogic)} /> };
   },
   [AppRoutes.forgetPassword]: async () => {
-    const [{ ForgetPasswordBinding, ForgetPasswordLogic }, { ForgetPasswordPage }] = await Promise.all([import('../pages/forget_password/forget_password_logic'), import('../pages/forget_password/forget_password_page')]);
+    const [{ ForgetPasswordBinding }, { ForgetPasswordLogic }, { ForgetPasswordPage }] = await Promise.all([import('../pages/forget_password/forget_password_binding'), import('../pages/forget_password/forget_password_logic'), import('../pages/forget_password/forget_password_page')]);
     return { binding: ForgetPasswordBinding, page: () => <ForgetPasswordPage logic={Get.find(ForgetPasswordLogic)} /> };
   },
   [AppRoutes.resetPassword]: async () => {
@@ -38,7 +38,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> };
   },
   [AppRoutes.register]: async () => {
-    const [{ RegisterBinding, RegisterLogic }, { RegisterPage }] = await Promise.all([import('../pages/register/register_logic'), import('../pages/register/register_page')]);
+    const [{ RegisterBinding }, { RegisterLogic }, { RegisterPage }] = await Promise.all([import('../pages/register/register_binding'), import('../pages/register/register_logic'), import('../pages/register/register_page')]);
     return { binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> };
   },
   [AppRoutes.verifyPhone]: async () => {
@@ -46,11 +46,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> };
   },
   [AppRoutes.setPassword]: async () => {
-    const [{ SetPasswordBinding, SetPasswordLogic }, { SetPasswordPage }] = await Promise.all([import('../pages/register/set_password_logic'), import('../pages/register/set_password_page')]);
+    const [{ SetPasswordBinding }, { SetPasswordLogic }, { SetPasswordPage }] = await Promise.all([import('../pages/register/set_password_binding'), import('../pages/register/set_password_logic'), import('../pages/register/set_password_page')]);
     return { binding: SetPasswordBinding, page: () => <SetPasswordPage logic={Get.find(SetPasswordLogic)} /> };
   },
   [AppRoutes.profileSetup]: async () => {
-    const [{ ProfileSetupBinding, ProfileSetupLogic }, { ProfileSetupPage }] = await Promise.all([import('../pages/register/profile_setup_logic'), import('../pages/register/profile_setup_page')]);
+    const [{ ProfileSetupBinding }, { ProfileSetupLogic }, { ProfileSetupPage }] = await Promise.all([import('../pages/register/profile_setup_binding'), import('../pages/register/profile_setup_logic'), import('../pages/register/profile_setup_page')]);
     return { binding: ProfileSetupBinding, page: () => <ProfileSetupPage logic={Get.find(ProfileSetupLogic)} /> };
   },
   [AppRoutes.setSelfInfo]: async () => {
@@ -226,8 +226,8 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
   },
   [AppRoutes.verificationStatus]: async () => {
-    const [{ VerificationStatusPage }, { verificationStatusHost }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts')]);
-    return { binding: null, page: () => <VerificationStatusPage host={verificationStatusHost} /> };
+    const [{ VerificationStatusPage }, { verificationStatusHost }, { OwnUser }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts'), import('../core/controller/own_user')]);
+    return { binding: null, page: () => <VerificationStatusPage host={{ ...verificationStatusHost, refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo() }} /> };
   },
   [AppRoutes.applyVerification]: async () => {
     const [{ ApplyVerificationPage }, { applyVerificationHost }] = await Promise.all([import('../pages/verification/apply_verification_page'), import('../pages/verification/verification_hosts')]);
