@@ -71,11 +71,8 @@ export const REGISTRY_READERS: readonly string[] = [
   'vidizeza/pages/conversation/conversation_session.ts',
   'vidizeza/pages/home/home_logic.ts',
   'vidizeza/pages/home/home_page.tsx',
-  'vidizeza/pages/mine/credential_steps.ts',
   'vidizeza/pages/mine/mine_kick.ts',
-  'vidizeza/pages/mine/mine_logic.ts',
   'vidizeza/pages/mine/mine_page_source.ts',
-  'vidizeza/pages/mine/rebind_steps.ts',
   'vidizeza/pages/splash/splash_logic.ts',
   'vidizeza/routes/app_pages.tsx',
   'vidizeza/routes/app_route_table.tsx',
@@ -195,7 +192,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidovovi_zudizi/src/utils/logged_in_user.ts',
   'vidovovi_zudizi/src/utils/work_moment_display_name_resolver.ts',
   'vidovovi_zudizi/src/widgets/chat/chat_item_view.tsx',
-  'vidovovi_zudizi/src/widgets/forward_hint_dialog.tsx',
   'vidovovi_zudizi/src/widgets/photo_sheet.ts',
 ];
 

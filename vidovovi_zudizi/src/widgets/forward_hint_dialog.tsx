@@ -1,4 +1,3 @@
-import './widgets.css';
 import { Nav } from '../../../platform/routes/nav';
 import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { screenWidth } from '../../../platform/screen/screen_adaptation';
@@ -6,7 +5,6 @@ import type { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { ContactSelection } from '../utils/contact_selection';
@@ -23,7 +21,7 @@ export interface ForwardHintDialogProps {
   readonly targets: readonly unknown[];
   /** The accompanying message; it outlives the dialog, so a cancelled text is still there next time. */
   readonly message: Rx<string>;
-  readonly loginUserID?: string;
+  readonly loginUserID: string;
 }
 
 /** The chat with oneself: a star tile, never the own picture. */
@@ -49,7 +47,7 @@ function TargetAvatar({ target, nickname, faceURL, loginUserID }: { target: unkn
 }
 
 /** Confirms a forward: the targets, what is sent, and a message to go with it; OK closes with true. */
-export function ForwardHintDialog({ summary, targets, message, loginUserID = ViDiZeza.iMManager.loginUserID, close }: ForwardHintDialogProps & { readonly close: CloseOverlay<true> }) {
+export function ForwardHintDialog({ summary, targets, message, loginUserID, close }: ForwardHintDialogProps & { readonly close: CloseOverlay<true> }) {
   const text = useRx(message);
   const shown = targets.flatMap((target) => ContactSelection.convertCheckedListToForwardObj([target]).map((record) => ({ target, record })));
   const one = shown.length === 1;

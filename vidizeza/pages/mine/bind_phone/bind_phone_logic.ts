@@ -10,6 +10,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
+import { OwnUser } from '../../../core/controller/own_user';
 
 /** Binds a first phone number to the signed-in account with a code sent to it. */
 export class BindPhoneLogic extends Controller {
@@ -21,7 +22,10 @@ export class BindPhoneLogic extends Controller {
   private _binding = false;
   private _removers: Array<() => void> = [];
 
-  constructor(private readonly _config: ClientConfigSource) {
+  constructor(
+    private readonly _config: ClientConfigSource,
+    private readonly _ownUser: OwnUser,
+  ) {
     super();
   }
 
@@ -79,7 +83,7 @@ export class BindPhoneLogic extends Controller {
     try {
       await LoadingView.singleton.wrap(async () => {
         await AccountApis.bindPhone(phone.areaCode, phone.nationalNumber, code);
-        await applyNewContact('phone', StrRes.bindSuccessfully);
+        await applyNewContact(this._ownUser, 'phone', StrRes.bindSuccessfully);
       });
     } catch {
       this.shake();
