@@ -62,7 +62,6 @@ export const REGISTRY_READERS: readonly string[] = [
   'vidizeza/pages/chat/group_setup/group_setup_session.ts',
   'vidizeza/pages/chat/group_setup/open_group_setup.ts',
   'vidizeza/pages/chat/open_chat.ts',
-  'vidizeza/pages/contacts/contacts_logic.ts',
   'vidizeza/pages/contacts/contacts_page_source.ts',
   'vidizeza/pages/contacts/create_group/create_group_logic.ts',
   'vidizeza/pages/contacts/friend_list/friend_list_logic.ts',
