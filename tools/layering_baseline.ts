@@ -173,7 +173,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza_working_circle/src/utils/work_moment_forwarding.ts',
   'vidizeza_working_circle/src/utils/work_moment_routines.ts',
   'vidizeza_working_circle/src/w_apis.ts',
-  'vidizeza_working_circle/src/widgets/work_moments_item.tsx',
   'vidovovi_zudizi/src/api_base.ts',
   'vidovovi_zudizi/src/apis.ts',
   'vidovovi_zudizi/src/apis_later.ts',

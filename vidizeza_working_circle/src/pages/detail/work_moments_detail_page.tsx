@@ -24,6 +24,7 @@ export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDet
             moment={moment}
             popMenuMomentID={popMenu}
             isLiked={logic.iIsLiked()}
+            currentUserID={logic.currentUserID()}
             onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
             onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
             onReplyComment={(_m, c) => logic.replyComment(c)}

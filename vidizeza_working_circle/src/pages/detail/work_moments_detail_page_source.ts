@@ -4,5 +4,5 @@ export type WorkMomentsDetailSource = Pick<
   WorkMomentsDetailLogic,
   | 'workMoments' | 'popMenuMomentID' | 'commentHintText' | 'commentInput' | 'iIsLiked' | 'resolveDisplayName' | 'showLikeCommentPopMenu' | 'popMenuPositionCallback'
   | 'onListPointerDown' | 'likeMoments' | 'commentMoments' | 'replyComment' | 'delComment' | 'submitComment' | 'delWorkWorkMoments' | 'forwardMoments'
-  | 'previewPicture' | 'previewVideo' | 'previewWhoCanWatchList'
+  | 'previewPicture' | 'previewVideo' | 'previewWhoCanWatchList' | 'currentUserID'
 >;

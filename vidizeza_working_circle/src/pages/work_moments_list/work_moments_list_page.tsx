@@ -130,6 +130,7 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
                 revision={revision.current}
                 popMenuMomentID={popMenu}
                 isLiked={logic.iIsLiked(moment)}
+                currentUserID={logic.currentUserID()}
                 onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
                 onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
                 onReplyComment={(m, c) => logic.replyComment(m, c)}

@@ -6,7 +6,7 @@ export type WorkMomentsFeedSource = Pick<
   | 'nickname' | 'faceURL' | 'verificationType' | 'unreadNoticeCount' | 'isMyself' | 'workMoments' | 'popMenuMomentID' | 'footer' | 'hasMore' | 'commentHintText' | 'commentInput'
   | 'seeNewMessage' | 'publish' | 'viewMyProfilePanel' | 'submitComment' | 'onFeedPointerDown' | 'queryWorkingCircleList' | 'loadMore' | 'iIsLiked'
   | 'previewWhoCanWatchList' | 'delWorkWorkMoments' | 'replyComment' | 'delComment' | 'popMenuPositionCallback' | 'likeMoments' | 'commentMoments'
-  | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck'
+  | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck' | 'currentUserID'
 >;
 
 /** What the home tab bar reads of the feed for its badge. */
