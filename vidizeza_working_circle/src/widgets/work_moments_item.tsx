@@ -13,6 +13,7 @@ import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/popup_menu_c
 import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
+import './work_moments_item.css';
 import { VerifiedSeal } from './adaptive_inline_icon';
 import { MomentIcons, MomentIconSizes } from './moment_icons';
 

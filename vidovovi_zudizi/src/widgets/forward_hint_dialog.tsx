@@ -1,3 +1,4 @@
+import './widgets.css';
 import { Nav } from '../../../platform/routes/nav';
 import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { screenWidth } from '../../../platform/screen/screen_adaptation';
