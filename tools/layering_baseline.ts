@@ -71,7 +71,6 @@ export const REGISTRY_READERS: readonly string[] = [
   'vidizeza/pages/home/home_page.tsx',
   'vidizeza/pages/mine/mine_kick.ts',
   'vidizeza/pages/mine/mine_page_source.ts',
-  'vidizeza/pages/splash/splash_logic.ts',
   'vidizeza/routes/app_pages.tsx',
   'vidizeza/routes/app_route_table.tsx',
   'vidizeza/session_sdk.ts',

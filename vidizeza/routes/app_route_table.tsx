@@ -13,7 +13,7 @@ import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/client_config_source';
 import { firstRowsSettled } from '../core/controller/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
-import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
+import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { preloadLaterNavigator } from './app_navigator';
 import { AppRoutes } from './app_route_names';
