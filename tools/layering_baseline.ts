@@ -161,7 +161,7 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/mine/favorite_messages/favorite_forwarding.ts',
   'vidizeza/pages/mine/favorite_messages/favorite_messages_logic.ts',
   'vidizeza/pages/mine/mine_kick.ts',
-  'vidizeza/pages/mine/mine_page_source.ts',
+  'vidizeza/pages/mine/recording_library_entry.ts',
   'vidizeza/session_sdk.ts',
   'vidizeza/widgets/conversation_send_failure_preview.tsx',
   'vidizeza/widgets/message_search_coverage.tsx',
