@@ -158,8 +158,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/contacts/select_contacts/select_contacts_logic.ts',
   'vidizeza/pages/contacts/tag_notification/build_tag_notification_logic.ts',
   'vidizeza/pages/home/home_logic.ts',
-  'vidizeza/pages/mine/favorite_messages/favorite_forwarding.ts',
-  'vidizeza/pages/mine/favorite_messages/favorite_messages_logic.ts',
   'vidizeza/pages/mine/mine_kick.ts',
   'vidizeza/pages/mine/recording_library_entry.ts',
   'vidizeza/session_sdk.ts',
