@@ -59,7 +59,7 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     route: 'login',
     table: 'vidovovi_zudizi/src/res/lang/en_us_login.ts',
     carrier: 'vidizeza/pages/login/login_page.tsx',
-    loads: [{ importer: 'vidizeza/routes/app_route_table.tsx', targets: ['vidizeza/pages/login/login_logic.ts', 'vidizeza/pages/login/login_page.tsx'] }],
+    loads: [{ importer: 'vidizeza/routes/app_route_table.tsx', targets: ['vidizeza/pages/login/login_binding.ts', 'vidizeza/pages/login/login_logic.ts', 'vidizeza/pages/login/login_page.tsx'] }],
   },
   {
     // the conversation tab draws inside home's page only

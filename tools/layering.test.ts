@@ -11,11 +11,13 @@ import {
   importCycles,
   knottedFiles,
   readSources,
+  registryReaders,
+  singletonReaders,
   sizeBreaches,
   TOP,
   type SourceFile,
 } from './layering';
-import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
+import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, REGISTRY_READERS, SINGLETON_READERS, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
@@ -54,6 +56,11 @@ describe('layering', () => {
 
   it('takes a whole controller only in its binding, its page sources and fixtures, beyond the listed importers', () => {
     expect(controllerImports(files)).toEqual(CONTROLLER_IMPORTS);
+  });
+
+  it('reads the registry and the SDK instance only where the app is wired, beyond the listed files', () => {
+    expect(registryReaders(files)).toEqual(REGISTRY_READERS);
+    expect(singletonReaders(files)).toEqual(SINGLETON_READERS);
   });
 
   it('names content types only through the vocabulary', () => {
@@ -179,6 +186,22 @@ describe('layering checks on fixtures', () => {
       'vidizeza/pages/chat/pinned/pinned_binding.ts → ChatLogic',
       'vidizeza/pages/home/home_logic.ts → IMController',
     ]);
+  });
+
+  it('finds registry and SDK instance reads outside bindings, the composition root and the platform', () => {
+    const sources = fixture({
+      'vidizeza/pages/mine/mine_view.tsx': "const user = Get.find(IMController).userInfo;",
+      'vidizeza/pages/mine/mine_logic.ts': 'if (Get.isRegistered(HomeTabs)) tabs();\nconst id = ViDiZeza.iMManager.loginUserID;',
+      'vidizeza/pages/mine/mine_binding.ts': 'Get.lazyPut(MineLogic, () => new MineLogic(Get.find(IMController), ViDiZeza.iMManager));',
+      'vidizeza/composition_root.ts': 'Get.put(SdkSocket, sdk);\nGet.find(SdkSocket);',
+      'platform/state/page_bundle.ts': 'Get.find(Nav);',
+      'vidizeza/core/services/push_wording.ts': 'Get.put(PushWording, this);\n// Get.find(IMController) was read here\nconst im = ViDiZeza.iMManager; // once',
+      'vidizeza/pages/mine/mine_logic.test.ts': 'Get.find(MineLogic);\nViDiZeza.iMManager.loginUserID;',
+      'vidizeza/pages/mine/testing/mine_fixture.ts': 'Get.find(MineLogic);',
+      'emulator/sdk_host/host.ts': 'ViDiZeza.iMManager.loginUserID;',
+    });
+    expect(registryReaders(sources)).toEqual(['vidizeza/pages/mine/mine_logic.ts', 'vidizeza/pages/mine/mine_view.tsx']);
+    expect(singletonReaders(sources)).toEqual(['vidizeza/core/services/push_wording.ts', 'vidizeza/pages/mine/mine_logic.ts']);
   });
 
   it('finds content types named by their numbers in product code', () => {

@@ -366,6 +366,37 @@ export function bareSessionTypes(files: readonly SourceFile[], vocabularyPath: s
   );
 }
 
+const REGISTRY_READ = /\bGet\.(?:find|findAsync|isRegistered)\b/;
+const SINGLETON_READ = /\bViDiZeza\.iMManager\b/;
+
+/** Where the app is wired: bindings, the composition root and the platform's adapters. */
+function mayWire(path: string): boolean {
+  return /_binding\.tsx?$/.test(path) || path === 'vidizeza/composition_root.ts' || path.split('/')[0] === 'platform';
+}
+
+function filesReading(files: readonly SourceFile[], pattern: RegExp): string[] {
+  const out: string[] = [];
+  for (const file of files) {
+    if (!isProductFile(file.path) || mayWire(file.path)) continue;
+    const code = file.text
+      .split('\n')
+      .map((line) => line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, ''))
+      .join('\n');
+    if (pattern.test(code)) out.push(file.path);
+  }
+  return out.sort();
+}
+
+/** Product files, outside the places that wire the app, that look a service up in the registry. */
+export function registryReaders(files: readonly SourceFile[]): string[] {
+  return filesReading(files, REGISTRY_READ);
+}
+
+/** Product files, outside the places that wire the app, that reach the SDK through its process-wide instance. */
+export function singletonReaders(files: readonly SourceFile[]): string[] {
+  return filesReading(files, SINGLETON_READ);
+}
+
 /** The line count of `text`, a final newline not counting as a line. */
 export function lineCount(text: string): number {
   if (text === '') return 0;

@@ -30,7 +30,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ChangePwdBinding, page: () => <ChangePwdPage logic={Get.find(ChangePwdLogic)} /> };
   },
   [AppRoutes.forgetPassword]: async () => {
-    const [{ ForgetPasswordBinding, ForgetPasswordLogic }, { ForgetPasswordPage }] = await Promise.all([import('../pages/forget_password/forget_password_logic'), import('../pages/forget_password/forget_password_page')]);
+    const [{ ForgetPasswordBinding }, { ForgetPasswordLogic }, { ForgetPasswordPage }] = await Promise.all([import('../pages/forget_password/forget_password_binding'), import('../pages/forget_password/forget_password_logic'), import('../pages/forget_password/forget_password_page')]);
     return { binding: ForgetPasswordBinding, page: () => <ForgetPasswordPage logic={Get.find(ForgetPasswordLogic)} /> };
   },
   [AppRoutes.resetPassword]: async () => {
@@ -38,7 +38,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ResetPasswordBinding, page: () => <ResetPasswordPage logic={Get.find(ResetPasswordLogic)} /> };
   },
   [AppRoutes.register]: async () => {
-    const [{ RegisterBinding, RegisterLogic }, { RegisterPage }] = await Promise.all([import('../pages/register/register_logic'), import('../pages/register/register_page')]);
+    const [{ RegisterBinding }, { RegisterLogic }, { RegisterPage }] = await Promise.all([import('../pages/register/register_binding'), import('../pages/register/register_logic'), import('../pages/register/register_page')]);
     return { binding: RegisterBinding, page: () => <RegisterPage logic={Get.find(RegisterLogic)} /> };
   },
   [AppRoutes.verifyPhone]: async () => {
@@ -46,11 +46,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: VerifyPhoneBinding, page: () => <VerifyPhonePage logic={Get.find(VerifyPhoneLogic)} /> };
   },
   [AppRoutes.setPassword]: async () => {
-    const [{ SetPasswordBinding, SetPasswordLogic }, { SetPasswordPage }] = await Promise.all([import('../pages/register/set_password_logic'), import('../pages/register/set_password_page')]);
+    const [{ SetPasswordBinding }, { SetPasswordLogic }, { SetPasswordPage }] = await Promise.all([import('../pages/register/set_password_binding'), import('../pages/register/set_password_logic'), import('../pages/register/set_password_page')]);
     return { binding: SetPasswordBinding, page: () => <SetPasswordPage logic={Get.find(SetPasswordLogic)} /> };
   },
   [AppRoutes.profileSetup]: async () => {
-    const [{ ProfileSetupBinding, ProfileSetupLogic }, { ProfileSetupPage }] = await Promise.all([import('../pages/register/profile_setup_logic'), import('../pages/register/profile_setup_page')]);
+    const [{ ProfileSetupBinding }, { ProfileSetupLogic }, { ProfileSetupPage }] = await Promise.all([import('../pages/register/profile_setup_binding'), import('../pages/register/profile_setup_logic'), import('../pages/register/profile_setup_page')]);
     return { binding: ProfileSetupBinding, page: () => <ProfileSetupPage logic={Get.find(ProfileSetupLogic)} /> };
   },
   [AppRoutes.setSelfInfo]: async () => {
@@ -74,11 +74,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: GroupListBinding, page: () => <GroupListPage logic={Get.find(GroupListLogic)} /> };
   },
   [AppRoutes.searchGroup]: async () => {
-    const [{ SearchGroupBinding, SearchGroupLogic }, { SearchGroupPage }] = await Promise.all([import('../pages/contacts/search_group/search_group_logic'), import('../pages/contacts/search_group/search_group_page')]);
+    const [{ SearchGroupBinding }, { SearchGroupLogic }, { SearchGroupPage }] = await Promise.all([import('../pages/contacts/search_group/search_group_binding'), import('../pages/contacts/search_group/search_group_logic'), import('../pages/contacts/search_group/search_group_page')]);
     return { binding: SearchGroupBinding, page: () => <SearchGroupPage logic={Get.find(SearchGroupLogic)} /> };
   },
   [AppRoutes.searchFriend]: async () => {
-    const [{ SearchFriendBinding, SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
+    const [{ SearchFriendBinding }, { SearchFriendLogic }, { SearchFriendPage }] = await Promise.all([import('../pages/contacts/search_friend/search_friend_binding'), import('../pages/contacts/search_friend/search_friend_logic'), import('../pages/contacts/search_friend/search_friend_page')]);
     return { binding: SearchFriendBinding, page: () => <SearchFriendPage logic={Get.find(SearchFriendLogic)} /> };
   },
   [AppRoutes.selectContactsFromFriends]: async () => {
@@ -226,8 +226,8 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
   },
   [AppRoutes.verificationStatus]: async () => {
-    const [{ VerificationStatusPage }, { verificationStatusHost }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts')]);
-    return { binding: null, page: () => <VerificationStatusPage host={verificationStatusHost} /> };
+    const [{ VerificationStatusPage }, { verificationStatusHost }, { OwnUser }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts'), import('../core/controller/own_user')]);
+    return { binding: null, page: () => <VerificationStatusPage host={{ ...verificationStatusHost, refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo() }} /> };
   },
   [AppRoutes.applyVerification]: async () => {
     const [{ ApplyVerificationPage }, { applyVerificationHost }] = await Promise.all([import('../pages/verification/apply_verification_page'), import('../pages/verification/verification_hosts')]);
@@ -278,7 +278,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: FriendSetupBinding, page: () => <FriendSetupPage logic={Get.find(FriendSetupLogic)} /> };
   },
   [AppRoutes.setFriendRemark]: async () => {
-    const [{ SetFriendRemarkBinding, SetFriendRemarkLogic }, { SetFriendRemarkPage }] = await Promise.all([import('../pages/contacts/set_friend_remark/set_friend_remark_logic'), import('../pages/contacts/set_friend_remark/set_friend_remark_page')]);
+    const [{ SetFriendRemarkBinding }, { SetFriendRemarkLogic }, { SetFriendRemarkPage }] = await Promise.all([import('../pages/contacts/set_friend_remark/set_friend_remark_binding'), import('../pages/contacts/set_friend_remark/set_friend_remark_logic'), import('../pages/contacts/set_friend_remark/set_friend_remark_page')]);
     return { binding: SetFriendRemarkBinding, page: () => <SetFriendRemarkPage logic={Get.find(SetFriendRemarkLogic)} /> };
   },
   [AppRoutes.personalInfo]: async () => {
@@ -286,19 +286,19 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: PersonalInfoBinding, page: () => <PersonalInfoPage logic={Get.find(PersonalInfoLogic)} /> };
   },
   [AppRoutes.callRecords]: async () => {
-    const [{ CallRecordsBinding, CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
+    const [{ CallRecordsBinding }, { CallRecordsLogic }, { CallRecordsPage }] = await Promise.all([import('../pages/contacts/call_records/call_records_binding'), import('../pages/contacts/call_records/call_records_logic'), import('../pages/contacts/call_records/call_records_page')]);
     return { binding: CallRecordsBinding, page: () => <CallRecordsPage logic={Get.find(CallRecordsLogic)} /> };
   },
   [AppRoutes.friendRequests]: async () => {
-    const [{ FriendRequestsBinding, FriendRequestsLogic }, { FriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/friend_requests_logic'), import('../pages/contacts/friend_requests/friend_requests_page')]);
+    const [{ FriendRequestsBinding }, { FriendRequestsLogic }, { FriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/friend_requests_binding'), import('../pages/contacts/friend_requests/friend_requests_logic'), import('../pages/contacts/friend_requests/friend_requests_page')]);
     return { binding: FriendRequestsBinding, page: () => <FriendRequestsPage logic={Get.find(FriendRequestsLogic)} /> };
   },
   [AppRoutes.processFriendRequests]: async () => {
-    const [{ ProcessFriendRequestsBinding, ProcessFriendRequestsLogic }, { ProcessFriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/process_friend_requests_logic'), import('../pages/contacts/friend_requests/process_friend_requests_page')]);
+    const [{ ProcessFriendRequestsBinding }, { ProcessFriendRequestsLogic }, { ProcessFriendRequestsPage }] = await Promise.all([import('../pages/contacts/friend_requests/process_friend_requests_binding'), import('../pages/contacts/friend_requests/process_friend_requests_logic'), import('../pages/contacts/friend_requests/process_friend_requests_page')]);
     return { binding: ProcessFriendRequestsBinding, page: () => <ProcessFriendRequestsPage logic={Get.find(ProcessFriendRequestsLogic)} /> };
   },
   [AppRoutes.groupRequests]: async () => {
-    const [{ GroupRequestsBinding, GroupRequestsLogic }, { GroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/group_requests_logic'), import('../pages/contacts/group_requests/group_requests_page')]);
+    const [{ GroupRequestsBinding }, { GroupRequestsLogic }, { GroupRequestsPage }] = await Promise.all([import('../pages/contacts/group_requests/group_requests_binding'), import('../pages/contacts/group_requests/group_requests_logic'), import('../pages/contacts/group_requests/group_requests_page')]);
     return { binding: GroupRequestsBinding, page: () => <GroupRequestsPage logic={Get.find(GroupRequestsLogic)} /> };
   },
   [AppRoutes.processGroupRequests]: async () => {
@@ -306,7 +306,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: ProcessGroupRequestsBinding, page: () => <ProcessGroupRequestsPage logic={Get.find(ProcessGroupRequestsLogic)} /> };
   },
   [AppRoutes.addContactsMethod]: async () => {
-    const [{ AddContactsMethodBinding, AddContactsMethodLogic }, { AddContactsMethodPage }] = await Promise.all([import('../pages/contacts/add_contacts_method/add_contacts_method_logic'), import('../pages/contacts/add_contacts_method/add_contacts_method_page')]);
+    const [{ AddContactsMethodBinding }, { AddContactsMethodLogic }, { AddContactsMethodPage }] = await Promise.all([import('../pages/contacts/add_contacts_method/add_contacts_method_binding'), import('../pages/contacts/add_contacts_method/add_contacts_method_logic'), import('../pages/contacts/add_contacts_method/add_contacts_method_page')]);
     return { binding: AddContactsMethodBinding, page: () => <AddContactsMethodPage logic={Get.find(AddContactsMethodLogic)} /> };
   },
   [AppRoutes.addContactsBySearch]: async () => {
@@ -314,11 +314,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: AddContactsBySearchBinding, page: () => <AddContactsBySearchPage logic={Get.find(AddContactsBySearchLogic)} /> };
   },
   [AppRoutes.sendVerificationApplication]: async () => {
-    const [{ SendVerificationApplicationBinding, SendVerificationApplicationLogic }, { SendVerificationApplicationPage }] = await Promise.all([import('../pages/contacts/send_verification_application/send_verification_application_logic'), import('../pages/contacts/send_verification_application/send_verification_application_page')]);
+    const [{ SendVerificationApplicationBinding }, { SendVerificationApplicationLogic }, { SendVerificationApplicationPage }] = await Promise.all([import('../pages/contacts/send_verification_application/send_verification_application_binding'), import('../pages/contacts/send_verification_application/send_verification_application_logic'), import('../pages/contacts/send_verification_application/send_verification_application_page')]);
     return { binding: SendVerificationApplicationBinding, page: () => <SendVerificationApplicationPage logic={Get.find(SendVerificationApplicationLogic)} /> };
   },
   [AppRoutes.groupProfilePanel]: async () => {
-    const [{ GroupProfilePanelBinding, GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
+    const [{ GroupProfilePanelBinding }, { GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_binding'), import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
     return { binding: GroupProfilePanelBinding, page: () => <GroupProfilePanelPage logic={Get.find(GroupProfilePanelLogic)} /> };
   },
   [MediaRoutes.chatPreviewMergeMsgView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }),

@@ -13,14 +13,14 @@ import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/client_config_source';
 import { firstRowsSettled } from '../core/controller/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
-import { SplashBinding, splashViewModel } from '../pages/splash/splash_logic';
+import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { preloadLaterNavigator } from './app_navigator';
 import { AppRoutes } from './app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
 
 /** The login page's code, fetched once: a signed-out start asks for it as soon as it knows there is no stored login. */
-export const loadLoginPage = fetchedOnce(() => Promise.all([import('../pages/login/login_logic'), import('../pages/login/login_page')]));
+export const loadLoginPage = fetchedOnce(() => Promise.all([import('../pages/login/login_binding'), import('../pages/login/login_logic'), import('../pages/login/login_page')]));
 
 // the two first routes load with themselves: a signed-out start never loads home, a certificate reload never the login page
 const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
@@ -29,7 +29,7 @@ const FIRST_ROUTES: Partial<Record<string, RouteEntry>> = {
   [AppRoutes.login]: deferredRoute(
     AppRoutes.login,
     async () => {
-      const [{ LoginBinding, LoginLogic }, { LoginPage }] = await loadLoginPage();
+      const [{ LoginBinding }, { LoginLogic }, { LoginPage }] = await loadLoginPage();
       return {
         binding: LoginBinding,
         page: () => {

@@ -16,6 +16,7 @@ import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_i
 import { PictureInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { MineKick } from '../../pages/mine/mine_kick';
+import { mineKickPorts } from '../../pages/mine/mine_binding';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { loggedInManager } from '../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
@@ -940,7 +941,7 @@ describe('kicked offline', () => {
   it('leaves the sign-out to the mine tab when it is open: one sign-out, 3 s after the kick, with its warning', async () => {
     const session = await signedIn();
     const { unbound } = recordSignOut();
-    const mine = Get.put(MineKick, new MineKick());
+    const mine = Get.put(MineKick, new MineKick(mineKickPorts));
     const direct = vi.spyOn(await session.controller.eventHandlers.ready(), '_handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
@@ -962,7 +963,7 @@ describe('kicked offline', () => {
   it('a reason given within the 3 s replaces the event message: one sign-out, at once, with that reason', async () => {
     const session = await signedIn();
     recordSignOut();
-    const mine = Get.put(MineKick, new MineKick());
+    const mine = Get.put(MineKick, new MineKick(mineKickPorts));
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
     await clock.advance(1_000);
@@ -995,7 +996,7 @@ describe('kick notices', () => {
 
   it.each(rows)('from "system" through the notice control: $name', async (row) => {
     const [session] = await Promise.all([signedIn(), import('../services/account_kick_localizer')]); // the wording's code in: the wait counts steps
-    const mine = Get.put(MineKick, new MineKick());
+    const mine = Get.put(MineKick, new MineKick(mineKickPorts));
     const published = record<Message>(session.controller.newMessageSubject);
     row.post();
     if (row.kicks) await eventually(() => mine.kickReasons.length === 1);
@@ -1018,7 +1019,7 @@ describe('kick notices', () => {
     ['in ex', async (bob: Peer, p: object) => Object.assign(await bob.im.messageManager.createCustomMessage('{}', ''), { ex: JSON.stringify(p) })],
   ])('the same payload from an ordinary peer %s is no kick: it is published as a message', async (_name, create) => {
     const session = await signedIn();
-    const mine = Get.put(MineKick, new MineKick());
+    const mine = Get.put(MineKick, new MineKick(mineKickPorts));
     const bob = await peerDevice(session, BOB);
     const published = record<Message>(session.controller.newMessageSubject);
     for (const customType of [1832, '916']) {

@@ -5,7 +5,21 @@ import { StateError } from '../../../platform/state/state_error';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { firstRowsSettled } from '../../core/controller/first_rows';
-import type { ContactsLogic } from './contacts_logic';
+import type { ContactsHost, ContactsLogic } from './contacts_logic';
+import { ContactChanges } from '../../core/controller/contact_changes';
+import { HomeTabs } from '../home/home_tabs';
+
+/** The contacts tab's host over the session's changes and the home page, read at its first use. */
+export function registryContactsHost(): ContactsHost {
+  const changes = Get.find(ContactChanges);
+  const home = Get.find(HomeTabs);
+  return {
+    momentsNotifications: changes.momentsNotificationSubject,
+    friendInfoChanged: changes.friendInfoChangedSubject,
+    friendApplicationCount: home.unhandledFriendApplicationCount,
+    groupApplicationCount: home.unhandledGroupApplicationCount,
+  };
+}
 
 /**
  * Stands in the registry for the contacts tab's controller, which it makes and starts at the first `open`: the tab's
@@ -22,7 +36,7 @@ export class ContactsTab extends Controller {
     this.open = fetchedOnce(async () => {
       const code = await load();
       if (this.isClosed) throw new StateError('Home closed before the contacts tab loaded');
-      const logic = new code.ContactsLogic();
+      const logic = new code.ContactsLogic(registryContactsHost);
       logic.start();
       return (this._logic = logic);
     });

@@ -2,7 +2,6 @@ import type { Subscription } from 'rxjs';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import type { Readable } from '../../../platform/state/rx';
-import { Get } from '../../../platform/state/registry';
 import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
@@ -11,11 +10,9 @@ import { PackageBridge, type SelectContactsBridge, type WorkingCircleBridge, typ
 import { ScanBridge } from '../../../vidovovi_zudizi/src/utils/scan_bridge';
 import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets/chat/view_user_profile_bridge';
 import { WRoutes } from '../../../vidizeza_working_circle/src/w_pages';
-import { ContactChanges } from '../../core/controller/contact_changes';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/app_route_names';
-import { HomeTabs } from '../home/home_tabs';
 
 /** What the contacts tab reads from the session and the home page. */
 export interface ContactsHost {
@@ -23,17 +20,6 @@ export interface ContactsHost {
   readonly friendInfoChanged: { listen(listener: (info: FriendInfo) => void): Subscription };
   readonly friendApplicationCount: Readable<number>;
   readonly groupApplicationCount: Readable<number>;
-}
-
-function registryHost(): ContactsHost {
-  const changes = Get.find(ContactChanges);
-  const home = Get.find(HomeTabs);
-  return {
-    momentsNotifications: changes.momentsNotificationSubject,
-    friendInfoChanged: changes.friendInfoChangedSubject,
-    friendApplicationCount: home.unhandledFriendApplicationCount,
-    groupApplicationCount: home.unhandledGroupApplicationCount,
-  };
 }
 
 /** The picker mode the bridge's numeric type stands for. */
@@ -71,15 +57,16 @@ export class ContactsLogic extends Controller implements SelectContactsBridge, V
   readonly selfInfoSubject = new PublishSubject<UserInfo | UserFullInfo>();
   readonly friendInfoChangedSubject = new PublishSubject<FriendInfo>();
   private readonly _scanBridge = new ContactsScanBridge(this);
-  private _host: ContactsHost | null;
+  private _host: ContactsHost | (() => ContactsHost);
 
-  constructor(host: ContactsHost | null = null) {
+  /** A function host is asked at the first use: the home page it reads may come up after this controller. */
+  constructor(host: ContactsHost | (() => ContactsHost)) {
     super();
     this._host = host;
   }
 
   private get host(): ContactsHost {
-    this._host ??= registryHost();
+    if (typeof this._host === 'function') this._host = this._host();
     return this._host;
   }
 

@@ -1,14 +1,77 @@
 import { useState } from 'react';
 import { Get } from '../../../platform/state/registry';
-import { registryConversationSession } from './conversation_session';
+import type { ConversationSession } from './conversation_session';
 import { HomeTabs } from '../home/home_tabs';
-import { ConversationLogic, sdkConversationSources } from './conversation_logic';
+import { ConversationLogic } from './conversation_logic';
 import { ConversationList } from './conversation_list';
 import { ConversationTab } from './conversation_tab';
 import { MainConversationRows } from './main_conversation_rows';
 import { bindMeetingExit } from './conversation_meeting_exit';
 import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../vidovovi_zudizi/src/apis';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { AppNavigator } from '../../routes/app_navigator';
+import { loadMessageSearch } from '../../core/services/message_search_later';
+import type { ConversationSources } from './conversation_sources';
+import { ContactChanges } from '../../core/controller/contact_changes';
+import { ConversationArchive } from '../../core/controller/conversation_archive';
+import { ConversationChanges } from '../../core/controller/conversation_changes';
+import { OwnUser } from '../../core/controller/own_user';
+import { SessionStatus } from '../../core/controller/session_status';
+
+export const sdkConversationSources: ConversationSources = {
+  currentUserID: () => ViDiZeza.iMManager.loginUserID ?? '',
+  getAllConversationList: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
+  getOneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
+  getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
+  setConversationDraft: (id, text) => ViDiZeza.iMManager.conversationManager.setConversationDraft(id, text),
+  getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
+  getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
+  getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
+  getConversationIDBySessionType: (type, id) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(type, id),
+  pinConversation: (id, pinned) => ViDiZeza.iMManager.conversationManager.pinConversation(id, pinned),
+  markConversationMessageAsRead: (id) => ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(id),
+  resetConversationGroupAtType: (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
+  getNewestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+  sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
+  startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
+  withLoading: (job) => LoadingView.singleton.wrap(job),
+  deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
+  clearConversationPinnedMessages: async (id) => (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id),
+  setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
+};
+
+/** The list's session as the registry's ports give it. */
+export function registryConversationSession(): ConversationSession {
+  const conversations = Get.find(ConversationChanges);
+  const contacts = Get.find(ContactChanges);
+  const status = Get.find(SessionStatus);
+  const archive = Get.find(ConversationArchive);
+  const own = Get.find(OwnUser);
+  return {
+    conversationAddedSubject: conversations.conversationAddedSubject,
+    conversationChangedSubject: conversations.conversationChangedSubject,
+    newMessageSubject: conversations.newMessageSubject,
+    messageRevokedSubject: conversations.messageRevokedSubject,
+    messageDeletedSubject: conversations.messageDeletedSubject,
+    imSdkStatusSubject: status.imSdkStatusSubject,
+    friendInfoChangedSubject: contacts.friendInfoChangedSubject,
+    friendRemarkChangedSubject: contacts.friendRemarkChangedSubject,
+    friendDeletedEventSubject: contacts.friendDeletedEventSubject,
+    userStatusChangedSubject: contacts.userStatusChangedSubject,
+    get activeUserInfo() {
+      return own.activeUserInfo;
+    },
+    _transportState: status._transportState,
+    effectiveConversationArchiveState: (conversation) => archive.effectiveConversationArchiveState(conversation),
+    setConversationArchiveState: (conversation, archived) => archive.setConversationArchiveState(conversation, archived),
+    messageAuthorName: (message) => conversations.messageAuthorName(message),
+    _triggerReconnectNow: (reason) => status._triggerReconnectNow(reason),
+    cacheFriendName: (userID, remark, nickname) => contacts.cacheFriendName(userID, remark, nickname),
+  };
+}
 
 /** The conversation list's controller, made once per home route and closed with it. */
 export function conversationLogic(): ConversationLogic {

@@ -14,7 +14,8 @@ import { Get } from '../../../platform/state/registry';
 import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
 import { copyConversation } from '../../core/services/group_application_conversation_repair';
 import { HistoryConversationProjection } from '../../core/services/history_conversation_projection';
-import { ConversationLogic, type ConversationSession, type ConversationSources, sdkConversationSources } from './conversation_logic';
+import { ConversationLogic, type ConversationSession, type ConversationSources } from './conversation_logic';
+import { sdkConversationSources } from './conversation_binding';
 import { SessionStandIn } from './testing/conversation_fixture';
 
 const OWNER = '1000001';

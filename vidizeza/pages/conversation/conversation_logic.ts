@@ -45,10 +45,10 @@ import { ConversationDrafts } from './conversation_drafts';
 import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './conversation_peer_marks';
 import { type ChatOpenRequest, ConversationOpening } from './conversation_opening';
 import type { ConversationSession } from './conversation_session';
-import { type ConversationSources, sdkConversationSources } from './conversation_sources';
+import type { ConversationSources } from './conversation_sources';
 
 export type { ConversationSession } from './conversation_session';
-export { type ConversationSources, sdkConversationSources } from './conversation_sources';
+export type { ConversationSources } from './conversation_sources';
 export type { ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
 
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
@@ -103,7 +103,7 @@ export class ConversationLogic extends Controller {
 
   constructor(
     readonly imLogic: ConversationSession,
-    readonly sources: ConversationSources = sdkConversationSources,
+    readonly sources: ConversationSources,
     readonly homeLogic: { onScrollToUnreadMessage: (() => void) | null } | null = null,
   ) {
     super();

@@ -6,7 +6,8 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { SEED, serverLogin, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { pointClientAt, recordUi } from '../../../vidovovi_zudizi/src/testing/server_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { ConversationLogic, sdkConversationSources, type ConversationSession } from './conversation_logic';
+import { ConversationLogic, type ConversationSession } from './conversation_logic';
+import { sdkConversationSources } from './conversation_binding';
 import { conversationHarness, type ConversationHarness } from './testing/conversation_fixture';
 
 const CONVERSATION = `si_${SEED.alice.userID}_${SEED.bob.userID}`;

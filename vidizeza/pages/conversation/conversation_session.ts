@@ -1,15 +1,9 @@
-import { Get } from '../../../platform/state/registry';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../../vidizeza_sdk/src/models/user_status_info';
 import type { FriendRemarkChangedEvent } from '../../core/bus_events';
-import { ContactChanges } from '../../core/controller/contact_changes';
-import { ConversationArchive } from '../../core/controller/conversation_archive';
-import { ConversationChanges } from '../../core/controller/conversation_changes';
-import { OwnUser } from '../../core/controller/own_user';
-import { SessionStatus } from '../../core/controller/session_status';
 import type { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import type { IMSdkStatus } from '../../core/im_sdk_status';
 
@@ -33,34 +27,4 @@ export interface ConversationSession {
   messageAuthorName(message: Message): string;
   _triggerReconnectNow(reason: string): void;
   cacheFriendName(userID: string, remark: string | null, nickname?: string | null): void;
-}
-
-/** The list's session as the registry's ports give it. */
-export function registryConversationSession(): ConversationSession {
-  const conversations = Get.find(ConversationChanges);
-  const contacts = Get.find(ContactChanges);
-  const status = Get.find(SessionStatus);
-  const archive = Get.find(ConversationArchive);
-  const own = Get.find(OwnUser);
-  return {
-    conversationAddedSubject: conversations.conversationAddedSubject,
-    conversationChangedSubject: conversations.conversationChangedSubject,
-    newMessageSubject: conversations.newMessageSubject,
-    messageRevokedSubject: conversations.messageRevokedSubject,
-    messageDeletedSubject: conversations.messageDeletedSubject,
-    imSdkStatusSubject: status.imSdkStatusSubject,
-    friendInfoChangedSubject: contacts.friendInfoChangedSubject,
-    friendRemarkChangedSubject: contacts.friendRemarkChangedSubject,
-    friendDeletedEventSubject: contacts.friendDeletedEventSubject,
-    userStatusChangedSubject: contacts.userStatusChangedSubject,
-    get activeUserInfo() {
-      return own.activeUserInfo;
-    },
-    _transportState: status._transportState,
-    effectiveConversationArchiveState: (conversation) => archive.effectiveConversationArchiveState(conversation),
-    setConversationArchiveState: (conversation, archived) => archive.setConversationArchiveState(conversation, archived),
-    messageAuthorName: (message) => conversations.messageAuthorName(message),
-    _triggerReconnectNow: (reason) => status._triggerReconnectNow(reason),
-    cacheFriendName: (userID, remark, nickname) => contacts.cacheFriendName(userID, remark, nickname),
-  };
 }

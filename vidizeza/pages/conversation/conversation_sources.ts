@@ -1,12 +1,7 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { AppNavigator } from '../../routes/app_navigator';
-import { loadMessageSearch } from '../../core/services/message_search_later';
 import type { GroupReadPoster, GroupReceiptOutbox } from '../chat/group_read_api';
 
 /** The SDK and server reads the list makes. */
@@ -39,25 +34,3 @@ export interface ConversationSources {
   clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
   setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown>;
 }
-
-export const sdkConversationSources: ConversationSources = {
-  currentUserID: () => ViDiZeza.iMManager.loginUserID ?? '',
-  getAllConversationList: () => ViDiZeza.iMManager.conversationManager.getAllConversationList(),
-  getOneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
-  getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-  setConversationDraft: (id, text) => ViDiZeza.iMManager.conversationManager.setConversationDraft(id, text),
-  getUsersInfoStranger: (ids) => ViDiZeza.iMManager.userManager.getUsersInfoStranger(ids),
-  getFriendList: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
-  getUserFullInfo: (ids) => Apis.getUserFullInfo(ids, { showErrorToast: false }),
-  getConversationIDBySessionType: (type, id) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(type, id),
-  pinConversation: (id, pinned) => ViDiZeza.iMManager.conversationManager.pinConversation(id, pinned),
-  markConversationMessageAsRead: (id) => ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(id),
-  resetConversationGroupAtType: (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
-  getNewestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
-  sendGroupMessageReadReceipt: (id, clientMsgIDs) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(id, clientMsgIDs),
-  startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
-  withLoading: (job) => LoadingView.singleton.wrap(job),
-  deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  clearConversationPinnedMessages: async (id) => (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id),
-  setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
-};

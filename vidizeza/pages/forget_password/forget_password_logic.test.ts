@@ -15,6 +15,7 @@ import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password_logic';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -56,7 +57,7 @@ afterEach(() => {
 });
 
 function phoneForm(): ForgetPasswordLogic {
-  const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic());
+  const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic(Get.find(ClientConfigSource)));
   logic.phoneCtrl.text = '13800000001 ';
   logic.verificationCodeCtrl.text = '123456';
   return logic;

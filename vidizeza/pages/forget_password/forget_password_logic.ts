@@ -1,6 +1,5 @@
 import { Subscription } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -18,7 +17,6 @@ const RESET_PURPOSE = 2;
 
 /** Proves control of the account's phone or e-mail with a code, then opens the reset. */
 export class ForgetPasswordLogic extends Controller {
-  readonly appController = Get.find(ClientConfigSource);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly verificationCodeCtrl = new TextController();
@@ -27,6 +25,12 @@ export class ForgetPasswordLogic extends Controller {
   readonly canSubmit = new Rx(false);
   /** Raised by every input change, mode switch and close: a request that returns after a raise is stale. */
   private _generation = 0;
+
+  constructor(
+    readonly appController: ClientConfigSource,
+  ) {
+    super();
+  }
 
   override onInit(): void {
     this._syncLoginMethod();
@@ -124,12 +128,6 @@ export class ForgetPasswordLogic extends Controller {
     return this.useEmail.value ? [null, this.emailCtrl.text.trim(), null] : [this.areaCode.value, null, this.phoneCtrl.text];
   }
 }
-
-export const ForgetPasswordBinding = {
-  dependencies(): void {
-    Get.lazyPut(ForgetPasswordLogic, () => new ForgetPasswordLogic());
-  },
-};
 
 /** What the page reads and calls of ForgetPasswordLogic. */
 export type ForgetPasswordViewModel = Pick<

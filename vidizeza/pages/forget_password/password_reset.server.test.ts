@@ -12,6 +12,7 @@ import { AppController } from '../../core/controller/app_controller';
 import { pageFlowFixture } from '../../testing/page_flow_fixture';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password_logic';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 
 const ALICE = { areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
@@ -29,7 +30,7 @@ beforeEach(() => {
 
 /** Requests the reset code for `who` on "/forget_password" and types it in. */
 async function codeTyped(who: typeof ALICE): Promise<ForgetPasswordLogic> {
-  const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic());
+  const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic(Get.find(ClientConfigSource)));
   logic.phoneCtrl.text = who.phoneNumber;
   expect(await settle(logic.getVerificationCode())).toBe(true);
   logic.verificationCodeCtrl.text = await latestVerificationCode(flow.emulator, `${who.areaCode} ${who.phoneNumber}`, CodePurpose.resetPassword);
@@ -72,7 +73,7 @@ describe('the forgotten password against the emulator', () => {
   });
 
   it('an unknown account gets no code, with the server text, and the send button does not count down', async () => {
-    const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic());
+    const logic = Get.put(ForgetPasswordLogic, new ForgetPasswordLogic(Get.find(ClientConfigSource)));
     logic.phoneCtrl.text = '13900009999';
     expect(await settle(logic.getVerificationCode())).toBe(false);
     expect(toasts()).toEqual([enUS.errorAccountNotExist]);

@@ -4,7 +4,6 @@ import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { MessageSearchService } from '../../core/services/message_search_service';
 import { matchesQuoteSearchKeyword } from '../chat/search_quote_match_policy';
@@ -15,14 +14,6 @@ export interface SearchSources {
   searchFriends(keywords: string[]): Promise<FriendInfo[]>;
   searchGroups(keywords: string[]): Promise<GroupInfo[]>;
   searchLocalMessages(count: number, keywords: readonly string[], contentTypes: readonly number[], pageIndex: number, options?: { conversationID?: string | null }): Promise<SearchResult>;
-}
-
-export function sdkSearchSources(service: MessageSearchService): SearchSources {
-  return {
-    searchFriends: (keywords) => ViDiZeza.iMManager.friendshipManager.searchFriends(keywords, true),
-    searchGroups: (keywords) => ViDiZeza.iMManager.groupManager.searchGroups(keywords, true),
-    searchLocalMessages: (count, keywords, contentTypes, pageIndex, options) => service.searchLocalMessages(count, keywords, contentTypes, pageIndex, options),
-  };
 }
 
 export const TEXT_HIT_TYPES: readonly number[] = [ContentType.text, ContentType.atText, ContentType.quote];
@@ -37,7 +28,7 @@ export abstract class CommonSearchLogic extends Controller {
 
   constructor(
     readonly messageSearchService: MessageSearchService = MessageSearchService.instance,
-    protected readonly sources: SearchSources = sdkSearchSources(messageSearchService),
+    protected readonly sources: SearchSources,
   ) {
     super();
   }

@@ -1,4 +1,3 @@
-import { Get } from '../../../platform/state/registry';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -6,31 +5,19 @@ import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { previewImageFileOrFile } from '../../../vidovovi_zudizi/src/utils/click_event';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
-import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { MessageSearchService } from '../../core/services/message_search_service';
-import { AppNavigator } from '../../routes/app_navigator';
 import { favouritesRow } from '../conversation/conversation_favourites';
-import { ConversationList } from '../conversation/conversation_list';
-import { CommonSearchLogic, sdkSearchSources, type SearchSources } from './common_search_logic';
-import {
-  GLOBAL_SEARCH_SECTIONS,
-  SEARCH_DEBOUNCE_MS,
-  applyDeletionToItems,
-  hasMorePages,
-  isSearchProjection,
-  matchesFavoritesSearchKeyword,
-  type GlobalSearchSection,
-  type GlobalSearchStatus,
-} from './global_search_policy';
+import { CommonSearchLogic, type SearchSources } from './common_search_logic';
+import { GLOBAL_SEARCH_SECTIONS, SEARCH_DEBOUNCE_MS, applyDeletionToItems, hasMorePages, isSearchProjection, matchesFavoritesSearchKeyword, type GlobalSearchSection, type GlobalSearchStatus } from './global_search_policy';
 import { SearchMessageNavigation, type SearchScope } from './search_message_navigation';
 import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
+// the chat's history search reads the same account scope
+export { sdkSearchScope } from './search_sources_binding';
 
 export type LoaderState = 'canLoading' | 'noMore' | 'failed';
 
@@ -46,26 +33,8 @@ export interface GlobalSearchHost {
   startExpandChatHistory(keyword: string, item: SearchResultItems): Promise<unknown>;
   previewFile(message: Message, messages: readonly Message[]): Promise<void>;
   toast(text: string): void;
-}
-
-export function sdkSearchScope(): SearchScope {
-  return { userID: ViDiZeza.iMManager.loginUserID, certificateUserID: DataSp.storedLoginUserID || null, loginGeneration: DataSp.loginGeneration };
-}
-
-function appSearchHost(): GlobalSearchHost {
-  const conversationLogic = () => Get.find(ConversationList);
-  return {
-    scope: sdkSearchScope,
-    getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-    toChat: (args) => conversationLogic().toChat(args),
-    conversations: () => conversationLogic().list.value,
-    isFavorites: (c) => conversationLogic().isFavorites(c),
-    favoritesPinned: () => DataSp.getFavoritesPinned(),
-    startUserProfilePane: (userID, options) => AppNavigator.startUserProfilePane(userID, options),
-    startExpandChatHistory: (keyword, item) => AppNavigator.startExpandChatHistory(keyword, item),
-    previewFile: (message, messages) => previewImageFileOrFile(message, messages),
-    toast: (text) => void showToast(text),
-  };
+  /** The file downloads the file rows show progress of, when the app runs them. */
+  downloads?(): Downloads | null;
 }
 
 const sameScope = (a: SearchScope, b: SearchScope) => a.userID === b.userID && a.certificateUserID === b.certificateUserID && a.loginGeneration === b.loginGeneration;
@@ -106,11 +75,15 @@ export class GlobalSearchLogic extends CommonSearchLogic {
 
   constructor(
     messageSearchService: MessageSearchService = MessageSearchService.instance,
-    sources: SearchSources = sdkSearchSources(messageSearchService),
-    private readonly _host: GlobalSearchHost = appSearchHost(),
+    sources: SearchSources,
+    private readonly _host: GlobalSearchHost,
   ) {
     super(messageSearchService, sources);
     this._removeScopeListener = this.searchCtrl.listen(() => this._ensureScope());
+  }
+
+  get downloads(): Downloads | null {
+    return this._host.downloads?.() ?? null;
   }
 
   override onClose(): void {
@@ -455,5 +428,5 @@ export type GlobalSearchViewModel = Pick<
   | 'focusNode' | 'groupList' | 'index' | 'isSearchNotResult' | 'loadFileMessage' | 'loadTextMessage' | 'messageSearchService' | 'refreshResults'
   | 'retrySearch' | 'search' | 'searchCtrl' | 'searchDebounce' | 'searchLoading' | 'sectionReady' | 'sectionStatus' | 'subList' | 'switchTab'
   | 'tabs' | 'textMessageRefreshCtrl' | 'textSearchResultItems' | 'viewFavoritesConversation' | 'viewFile' | 'viewGroup' | 'viewMessage'
-  | 'viewUserProfile'
+  | 'viewUserProfile' | 'downloads'
 >;

@@ -1,12 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode, type UIEvent } from 'react';
-import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
 import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
@@ -80,7 +78,7 @@ const ConversationRow = memo(function ConversationRow({ logic, item, keyword }: 
 
 const FileRow = memo(function FileRow({ logic, message, keyword, followAuthor }: { logic: GlobalSearchViewModel; message: Message; keyword: string; followAuthor: boolean }) {
   const fileName = ContactSelection.calContent(message.fileElem?.fileName ?? '', keyword, { fontSize: 17 }, 44 + 80 + 26);
-  const downloads = Get.isRegistered(Downloads) ? Get.find(Downloads) : null;
+  const downloads = logic.downloads;
   const author = (name: string) => <SearchHighlightText text={name} keyword={keyword} />;
   return (
     <SearchRow

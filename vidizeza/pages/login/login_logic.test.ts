@@ -6,7 +6,7 @@ import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import { setToastPort } from '../../../platform/ui/toast';
-import { type LoginArgs } from '../../../vidovovi_zudizi/src/apis';
+import type { LoginArgs } from '../../../vidovovi_zudizi/src/apis';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
@@ -17,6 +17,8 @@ import { AppController } from '../../core/controller/app_controller';
 import { IMSession } from '../../core/controller/im_session';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { LoginLogic } from './login_logic';
+import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -50,7 +52,7 @@ afterEach(() => {
 });
 
 function filled(): LoginLogic {
-  const logic = Get.put(LoginLogic, new LoginLogic());
+  const logic = Get.put(LoginLogic, new LoginLogic(Get.find(ClientConfigSource), Get.find(IMSession), () => (Get.isRegistered(AccountCache) ? Get.find(AccountCache) : null)));
   logic.useEmail.value = false;
   logic.phoneCtrl.text = '13800000001';
   logic.pwdCtrl.text = 'secret';

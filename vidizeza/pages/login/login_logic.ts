@@ -1,7 +1,6 @@
 import { Subscription } from 'rxjs';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
@@ -48,8 +47,6 @@ class StateError extends Error {
 
 /** The login page's state: the account, the secret, the allowed method and one attempt at a time. */
 export class LoginLogic extends Controller {
-  readonly appController = Get.find(ClientConfigSource);
-  readonly imController = Get.find(IMSession);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly pwdCtrl = new TextController();
@@ -66,6 +63,15 @@ export class LoginLogic extends Controller {
   attempt = 0;
   private _cancelToken: CancelToken | null = null;
   private _accountApplied = false;
+
+  constructor(
+    readonly appController: ClientConfigSource,
+    readonly imController: IMSession,
+    /** The account cache of the session's controllers, once they are up. */
+    private readonly _accountCache: () => AccountCache | null,
+  ) {
+    super();
+  }
 
   override onInit(): void {
     for (const c of [this.phoneCtrl, this.emailCtrl, this.pwdCtrl, this.verificationCodeCtrl]) this.track(new Subscription(c.listen(() => this._onChanged())));
@@ -157,7 +163,7 @@ export class LoginLogic extends Controller {
     try {
       const ok = await this._login(attempt, generation, token);
       if (ok) {
-        if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache();
+        this._accountCache()?.resetCache();
         this._navigateToMainIfBootRoute();
       }
     } finally {
@@ -272,12 +278,6 @@ export class LoginLogic extends Controller {
     if (!name || BOOT_ROUTES.has(name)) void AppNavigator.startMain();
   }
 }
-
-export const LoginBinding = {
-  dependencies(): void {
-    Get.lazyPut(LoginLogic, () => new LoginLogic());
-  },
-};
 
 /** What the page reads and calls of LoginLogic. */
 export type LoginViewModel = Pick<

@@ -1,5 +1,4 @@
 import { Nav } from '../../../platform/routes/nav';
-import { Get } from '../../../platform/state/registry';
 import { timers } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
@@ -16,8 +15,8 @@ export function refusePage(text: string): void {
 }
 
 /** The signed-in user's profile; throws "UserInfo is not ready for the current session" before it is loaded. */
-export function currentUser() {
-  return Get.find(OwnUser).userInfo.value;
+export function currentUser(own: OwnUser) {
+  return own.userInfo.value;
 }
 
 /** The code of a completion: six digits, or null (the caller shakes its field). */
@@ -27,10 +26,10 @@ export function completeCode(code: string): string | null {
 }
 
 /** After a binding or change: reads the full profile, copies the new contact into the shown one, toasts and closes. */
-export async function applyNewContact(kind: 'email' | 'phone', successText: string): Promise<void> {
+export async function applyNewContact(own: OwnUser, kind: 'email' | 'phone', successText: string): Promise<void> {
   const full = await Apis.queryMyFullInfo();
   if (!full) throw new Error('The full profile is not available');
-  const info = Get.find(OwnUser).userInfo;
+  const info = own.userInfo;
   if (kind === 'email') info.value.email = full.email;
   else {
     info.value.phoneNumber = full.phoneNumber;

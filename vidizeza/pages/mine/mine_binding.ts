@@ -1,7 +1,9 @@
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
-import { MineKick } from './mine_kick';
+import { MineKick, type MineKickPorts } from './mine_kick';
 import type { MineLogic } from './mine_logic';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { PushRegistration } from '../../core/controller/push_registration';
 
 /** The mine tab's controller behind its code: made at the tab's first draw, closed with the home route. */
 export class MineTab extends Controller {
@@ -22,8 +24,14 @@ export class MineTab extends Controller {
   }
 }
 
+/** The session's user and push registration, as the registry holds them when a sign-out starts. */
+export const mineKickPorts: MineKickPorts = {
+  loginUserID: () => ViDiZeza.iMManager.loginUserID,
+  pushRegistration: () => (Get.isRegistered(PushRegistration) ? Get.find(PushRegistration) : null),
+};
+
 /** The mine tab and the sign-out of an ended session, each made at its first lookup; the home binding puts them. */
 export function putMineTab(): void {
-  Get.lazyPut(MineKick, () => new MineKick());
+  Get.lazyPut(MineKick, () => new MineKick(mineKickPorts));
   Get.lazyPut(MineTab, () => new MineTab());
 }

@@ -1,11 +1,9 @@
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
-import { PushRegistration } from '../../core/controller/push_registration';
+import type { PushRegistration } from '../../core/controller/push_registration';
 import { knowPageType } from '../../core/loaded_page_types';
 
 /** How long a kicked-offline event waits for a kick notice with a better reason. */
@@ -15,11 +13,21 @@ export const KICK_REASON_WAIT_MS = 3_000;
  * The home's sign-out of a session the server or the SDK ended, registered with the mine tab: it stands before the
  * tab's own code has loaded.
  */
+/** What a sign-out reads of the session when it starts: the signed-in user, and the push registration to unbind. */
+export interface MineKickPorts {
+  loginUserID(): string;
+  pushRegistration(): PushRegistration | null;
+}
+
 export class MineKick extends Controller {
   /** Every reason handed to `kickedOfflineWithReason`, oldest first. */
   readonly kickReasons: string[] = [];
   private _pendingKickReason: string | null = null;
   private _kickTimer: TimerHandle | null = null;
+
+  constructor(private readonly _ports: MineKickPorts) {
+    super();
+  }
 
   override onClose(): void {
     this._cancelKickTimer();
@@ -51,13 +59,13 @@ export class MineKick extends Controller {
   /** Once per login (the session-ended flag): certificate removed, push unbound, "/login", the warning. */
   async _doKickedOffline(reason: string): Promise<void> {
     if (!ForcedLogoutState.testAndSet()) return;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this._ports.loginUserID();
     await signOutToLogin({
       generation: DataSp.loginGeneration,
       warning: () => reason,
       afterRemoval: async () => {
-        if (!Get.isRegistered(PushRegistration)) return;
-        const push = Get.find(PushRegistration);
+        const push = this._ports.pushRegistration();
+        if (!push) return;
         // not waited for: unbinding push never holds the user on the tab
         void (userID !== '' ? push.logoutWithUserId(userID) : push.logout()).catch(() => undefined);
       },

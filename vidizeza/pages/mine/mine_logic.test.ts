@@ -34,6 +34,7 @@ function rig(options: { userID?: string; imLogout?: () => Promise<void> } = {}) 
     userInfo: new Rx(new UserInfo({ userID: options.userID ?? 'u1', nickname: 'Alice' })),
     refreshUserInfo: vi.fn(async () => undefined),
     logout: options.imLogout ?? (() => new Promise<void>(() => undefined)),
+    pushRegistration: () => push,
   };
   return { logic: new MineLogic(host), unbound };
 }

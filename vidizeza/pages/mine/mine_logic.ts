@@ -1,6 +1,5 @@
 import type { Readable } from '../../../platform/state/rx';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -12,7 +11,7 @@ import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_di
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
-import { PushRegistration } from '../../core/controller/push_registration';
+import type { PushRegistration } from '../../core/controller/push_registration';
 import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/call_recording_library_route';
 import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
 
@@ -25,6 +24,8 @@ export interface MineHost {
   readonly userInfo: Readable<UserInfo>;
   refreshUserInfo(): Promise<void>;
   logout(): Promise<void>;
+  /** The push registration to unbind at logout, when the app runs one. */
+  pushRegistration(): PushRegistration | null;
   /** The session reads the recordings page is opened with; absent, the page does not open. */
   readonly recordings?: RecordingLibrarySession;
 }
@@ -81,8 +82,8 @@ export class MineLogic extends Controller {
         const userID = host.userInfo.value.userID ?? '';
         await withTimeout(host.logout(), LOGOUT_IM_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] IM logout: ${String(error)}`));
         if (!(await DataSp.removeLoginCertificate())) throw new Error('the login certificate was not removed');
-        if (Get.isRegistered(PushRegistration)) {
-          const push = Get.find(PushRegistration);
+        const push = host.pushRegistration();
+        if (push) {
           const unbind = userID !== '' ? push.logoutWithUserId(userID) : push.logout();
           await withTimeout(unbind, LOGOUT_PUSH_WAIT_MS, timers()).catch((error: unknown) => Logger.print(`[mine] push unbind: ${String(error)}`));
         }

@@ -4,6 +4,7 @@ import { SessionLogout } from '../../core/controller/session_logout';
 import { MineTab } from './mine_binding';
 import { MineLogic, type MineHost, type MineViewModel } from './mine_logic';
 import { sdkRecordingSession } from './recording_library_entry';
+import { PushRegistration } from '../../core/controller/push_registration';
 
 /** The mine tab's view of the IM session. */
 function mineHost(own: OwnUser, session: SessionLogout): MineHost {
@@ -13,6 +14,7 @@ function mineHost(own: OwnUser, session: SessionLogout): MineHost {
     },
     refreshUserInfo: () => own.refreshUserInfo(),
     logout: () => session.logout(),
+    pushRegistration: () => (Get.isRegistered(PushRegistration) ? Get.find(PushRegistration) : null),
     recordings: sdkRecordingSession(() => own.activeUserInfo),
   };
 }

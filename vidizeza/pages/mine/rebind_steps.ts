@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -12,6 +11,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ClientConfigSource } from '../../core/controller/client_config_source';
 import { applyNewContact, completeCode, currentUser, refusePage } from './credential_steps';
+import { OwnUser } from '../../core/controller/own_user';
 
 export enum RebindStep {
   selectVerifyMethod,
@@ -42,16 +42,23 @@ export abstract class RebindFlow extends Controller {
   private _rebinding = false;
   private _removers: Array<() => void> = [];
 
+  constructor(
+    private readonly _config: ClientConfigSource,
+    private readonly _ownUser: OwnUser,
+  ) {
+    super();
+  }
+
   get currentEmail(): string | undefined {
-    return currentUser().email;
+    return currentUser(this._ownUser).email;
   }
 
   get currentPhone(): string | undefined {
-    return currentUser().phoneNumber;
+    return currentUser(this._ownUser).phoneNumber;
   }
 
   get currentAreaCode(): string | undefined {
-    return currentUser().areaCode;
+    return currentUser(this._ownUser).areaCode;
   }
 
   get hasBothPhoneAndEmail(): boolean {
@@ -59,7 +66,7 @@ export abstract class RebindFlow extends Controller {
   }
 
   override onInit(): void {
-    const app = Get.find(ClientConfigSource);
+    const app = this._config;
     const isEmail = this.kind === ContactKind.email;
     if (!(isEmail ? app.allowEmailRegisterLogin : app.allowPhoneRegisterLogin)) {
       refusePage(isEmail ? StrRes.emailBindingDisabled : StrRes.phoneBindingDisabled);
@@ -127,7 +134,7 @@ export abstract class RebindFlow extends Controller {
   }
 
   private _proofIdentity(): { areaCode?: string; phoneNumber?: string; email?: string } | null {
-    const user = currentUser();
+    const user = currentUser(this._ownUser);
     if (this.method.value === ContactKind.email) return user.email ? { email: user.email } : null;
     if (this.method.value === ContactKind.phone) return user.areaCode && user.phoneNumber ? { areaCode: user.areaCode, phoneNumber: user.phoneNumber } : null;
     return null;
@@ -202,7 +209,7 @@ export abstract class RebindFlow extends Controller {
       await LoadingView.singleton.wrap(async () => {
         if (this.kind === ContactKind.email) await AccountApis.rebindEmail(this.newTargetCtrl.text.trim(), code, token);
         else await AccountApis.rebindPhone(phone!.areaCode, phone!.nationalNumber, code, token);
-        await applyNewContact(this.kind, StrRes.rebindSuccessfully);
+        await applyNewContact(this._ownUser, this.kind, StrRes.rebindSuccessfully);
       });
     } catch {
       this.shakeNew();

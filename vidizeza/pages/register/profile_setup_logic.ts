@@ -1,8 +1,6 @@
 import { translations } from '../../../platform/i18n/translations';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
@@ -24,13 +22,19 @@ export function birthdayPickerInChinese(localeName: string | null): boolean {
 
 /** The last registration step: avatar, gender and birthday of the new account, or skip to home. */
 export class ProfileSetupLogic extends Controller {
-  readonly imController = Get.find(OwnUser);
   readonly faceURL = new Rx('');
   readonly gender = new Rx(GENDER_MALE);
   /** Milliseconds of the chosen day's local midnight; 0 for none. */
   readonly birth = new Rx(0);
   /** "yyyy-MM-dd"; empty for none. */
   readonly birthDate = new Rx('');
+
+  constructor(
+    readonly imController: OwnUser,
+    private readonly _loginUserID: () => string,
+  ) {
+    super();
+  }
 
   openPhotoSheet(): Promise<void> {
     return IMViews.openPhotoSheet(
@@ -72,7 +76,7 @@ export class ProfileSetupLogic extends Controller {
       Logger.print(`[ProfileSetup] ${error instanceof Error ? error.message : 'no user info'}`, true);
       return;
     }
-    const userID = info.value.userID || ViDiZeza.iMManager.loginUserID;
+    const userID = info.value.userID || this._loginUserID();
     const faceURL = this.faceURL.value;
     const gender = this.gender.value;
     const birthDate = this.birthDate.value || undefined;
@@ -82,7 +86,7 @@ export class ProfileSetupLogic extends Controller {
     try {
       await LoadingView.singleton.wrap(async () => {
         await Apis.updateUserInfo(userID, { faceURL: faceURL || null, gender, birth, birthDate });
-        const applied = ticket ? gate.recordWriteSuccess(ticket, ViDiZeza.iMManager.loginUserID) : false;
+        const applied = ticket ? gate.recordWriteSuccess(ticket, this._loginUserID()) : false;
         if (faceURL) info.value.faceURL = faceURL;
         info.value.gender = gender;
         if (birth !== undefined && applied) applyBirthdayToUserInfo(info.value, birth, birthDate);
@@ -98,12 +102,6 @@ export class ProfileSetupLogic extends Controller {
     void AppNavigator.startMain();
   }
 }
-
-export const ProfileSetupBinding = {
-  dependencies(): void {
-    Get.lazyPut(ProfileSetupLogic, () => new ProfileSetupLogic());
-  },
-};
 
 /** What the page reads and calls of ProfileSetupLogic. */
 export type ProfileSetupViewModel = Pick<

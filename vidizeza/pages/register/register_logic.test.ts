@@ -15,6 +15,7 @@ import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { RegisterLogic } from './register_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -58,7 +59,7 @@ afterEach(() => {
 describe('RegisterLogic.next', () => {
   it('sends a registration code for the parsed number with no invitation code and opens the code page', async () => {
     const send = vi.spyOn(AccountApis, 'requestVerificationCode').mockResolvedValue(true);
-    const logic = Get.put(RegisterLogic, new RegisterLogic());
+    const logic = Get.put(RegisterLogic, new RegisterLogic(Get.find(ClientConfigSource)));
     logic.phoneCtrl.text = '+8613800000001';
     expect(logic.canSubmit.value).toBe(true);
     await settle(logic.next());
@@ -73,7 +74,7 @@ describe('RegisterLogic.next', () => {
   ])('%s toasts and sends nothing', async (_name, config, phone, text) => {
     const send = vi.spyOn(AccountApis, 'requestVerificationCode').mockResolvedValue(true);
     Get.find(AppController).clientConfig.value = config;
-    const logic = Get.put(RegisterLogic, new RegisterLogic());
+    const logic = Get.put(RegisterLogic, new RegisterLogic(Get.find(ClientConfigSource)));
     logic.phoneCtrl.text = phone;
     await settle(logic.next());
     expect(send).not.toHaveBeenCalled();

@@ -1,6 +1,5 @@
 import { Subscription } from 'rxjs';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -18,13 +17,18 @@ export const REGISTER_PURPOSE = 1;
 
 /** The first registration step: the account and the invitation code; sends the registration code. */
 export class RegisterLogic extends Controller {
-  readonly appController = Get.find(ClientConfigSource);
   readonly phoneCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly invitationCodeCtrl = new TextController();
   readonly areaCode = new Rx('+86');
   readonly useEmail = new Rx(true);
   readonly canSubmit = new Rx(false);
+
+  constructor(
+    readonly appController: ClientConfigSource,
+  ) {
+    super();
+  }
 
   override onInit(): void {
     for (const c of [this.phoneCtrl, this.emailCtrl, this.invitationCodeCtrl]) this.track(new Subscription(c.listen(() => this._onChanged())));
@@ -104,12 +108,6 @@ export class RegisterLogic extends Controller {
     if (method === 'phone') this.useEmail.value = false;
   }
 }
-
-export const RegisterBinding = {
-  dependencies(): void {
-    Get.lazyPut(RegisterLogic, () => new RegisterLogic());
-  },
-};
 
 /** What the page reads and calls of RegisterLogic. */
 export type RegisterViewModel = Pick<

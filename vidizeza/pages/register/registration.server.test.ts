@@ -21,6 +21,7 @@ import { GENDER_FEMALE, ProfileSetupLogic } from './profile_setup_logic';
 import { RegisterLogic } from './register_logic';
 import { SetPasswordLogic } from './set_password_logic';
 import { VerifyPhoneLogic } from './verify_phone_logic';
+import { ClientConfigSource } from '../../core/controller/client_config_source';
 
 const flow = pageFlowFixture();
 const { settle, toasts } = flow;
@@ -41,7 +42,7 @@ beforeEach(() => {
 
 /** "/register" then "/verify_phone" as a user goes through them; ends on "/set_password". */
 async function verifiedPhone(phoneNumber: string, invitationCode = ''): Promise<void> {
-  const register = Get.put(RegisterLogic, new RegisterLogic());
+  const register = Get.put(RegisterLogic, new RegisterLogic(Get.find(ClientConfigSource)));
   register.phoneCtrl.text = phoneNumber;
   register.invitationCodeCtrl.text = invitationCode;
   await settle(register.next());
@@ -53,7 +54,7 @@ async function verifiedPhone(phoneNumber: string, invitationCode = ''): Promise<
 }
 
 function passwordPage(nickname = ' Frank ', password = 'Newpass#1'): SetPasswordLogic {
-  const logic = Get.put(SetPasswordLogic, new SetPasswordLogic());
+  const logic = Get.put(SetPasswordLogic, new SetPasswordLogic(Get.find(IMSession)));
   logic.nicknameCtrl.text = nickname;
   logic.pwdCtrl.text = password;
   logic.pwdAgainCtrl.text = password;
@@ -83,7 +84,7 @@ describe('registration against the emulator', () => {
     ['a password without a special character', 'Frank', 'Newpass11', 'Newpass11', enUS.wrongPasswordFormat],
     ['a confirmation that differs', 'Frank', 'Newpass#1', 'Newpass#2', enUS.twicePwdNoSame],
   ])('%s is refused with its toast before anything is sent', async (_name, nickname, password, again, text) => {
-    const logic = Get.put(SetPasswordLogic, new SetPasswordLogic(() => ({ phoneNumber: '13900000000', areaCode: '+86', email: null, usedFor: 1, verificationCode: '123456' })));
+    const logic = Get.put(SetPasswordLogic, new SetPasswordLogic(Get.find(IMSession), () => ({ phoneNumber: '13900000000', areaCode: '+86', email: null, usedFor: 1, verificationCode: '123456' })));
     logic.nicknameCtrl.text = nickname;
     logic.pwdCtrl.text = password;
     logic.pwdAgainCtrl.text = again;
@@ -110,7 +111,7 @@ describe('registration against the emulator', () => {
         [stored.userID, stored.imToken, { fresh: true }],
       ]);
       expect(Nav.currentRoute()).toBe('/profile_setup');
-      Get.put(ProfileSetupLogic, new ProfileSetupLogic()).skip();
+      Get.put(ProfileSetupLogic, new ProfileSetupLogic(Get.find(OwnUser), () => ViDiZeza.iMManager.loginUserID)).skip();
       await settle(Promise.resolve());
       expect(Nav.currentRoute()).toBe('/home');
       expect(registers()).toHaveLength(1);
@@ -128,7 +129,7 @@ describe('registration against the emulator', () => {
   });
 
   it('a wrong code shakes the code page with the server text; the code is still good afterwards', async () => {
-    const register = Get.put(RegisterLogic, new RegisterLogic());
+    const register = Get.put(RegisterLogic, new RegisterLogic(Get.find(ClientConfigSource)));
     register.phoneCtrl.text = '13900002222';
     await settle(register.next());
     const verify = Get.put(VerifyPhoneLogic, new VerifyPhoneLogic());
@@ -187,7 +188,7 @@ describe('the profile set-up against the emulator', () => {
 
   it('sends the chosen gender and birthday, shows them on the own profile and enters home', async () => {
     const { userID, info } = await signedUp('13900006666');
-    const logic = Get.put(ProfileSetupLogic, new ProfileSetupLogic());
+    const logic = Get.put(ProfileSetupLogic, new ProfileSetupLogic(Get.find(OwnUser), () => ViDiZeza.iMManager.loginUserID));
     logic.gender.value = GENDER_FEMALE;
     const day = new Date(1990, 4, 6);
     logic.birth.value = day.getTime();
@@ -201,7 +202,7 @@ describe('the profile set-up against the emulator', () => {
 
   it('"complete" without a change sends gender 1 and no avatar or birthday; a refused update stays with its toast', async () => {
     const { userID } = await signedUp('13900007777');
-    const logic = Get.put(ProfileSetupLogic, new ProfileSetupLogic());
+    const logic = Get.put(ProfileSetupLogic, new ProfileSetupLogic(Get.find(OwnUser), () => ViDiZeza.iMManager.loginUserID));
     expect(logic.birthText).toBe('');
     flow.emulator.business.faults.set('/chat/user/update', { envelope: { errCode: 1001, errMsg: 'ArgsError' }, times: 1 });
     await settle(logic.complete());

@@ -1,7 +1,6 @@
 import { Subscription } from 'rxjs';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
@@ -27,7 +26,6 @@ const INCOMPLETE_CERTIFICATE = 'invalidResponse';
 
 /** The third registration step: nickname and password; creates the account and signs it in as a login would. */
 export class SetPasswordLogic extends Controller {
-  readonly imController = Get.find(IMSession);
   readonly nicknameCtrl = new TextController();
   readonly pwdCtrl = new TextController();
   readonly pwdAgainCtrl = new TextController();
@@ -41,7 +39,10 @@ export class SetPasswordLogic extends Controller {
   /** The account this page created and stored; a retry goes on from it instead of registering again. */
   private _created: LoginCertificate | null = null;
 
-  constructor(private readonly _args: () => unknown = () => Nav.arguments) {
+  constructor(
+    readonly imController: IMSession,
+    private readonly _args: () => unknown = () => Nav.arguments,
+  ) {
     super();
   }
 
@@ -141,12 +142,6 @@ export class SetPasswordLogic extends Controller {
     return DataSp.putLoginAccount(this.isEmail ? { email: this.email } : { areaCode: this.areaCode, phoneNumber: this.phoneNumber }).then(() => undefined);
   }
 }
-
-export const SetPasswordBinding = {
-  dependencies(): void {
-    Get.lazyPut(SetPasswordLogic, () => new SetPasswordLogic());
-  },
-};
 
 /** What the page reads and calls of SetPasswordLogic. */
 export type SetPasswordViewModel = Pick<SetPasswordLogic, 'canSubmit' | 'nextStep' | 'nicknameCtrl' | 'pwdAgainCtrl' | 'pwdCtrl'>;

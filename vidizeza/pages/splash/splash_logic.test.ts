@@ -22,6 +22,7 @@ import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/u
 import { registerAppController } from '../../core/controller/app_binding';
 import { AppController } from '../../core/controller/app_controller';
 import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
+import { removeAppBadge } from './splash_binding';
 import { registerIMController } from '../../core/controller/im_controller';
 import { preloadedChanges } from '../../core/controller/testing/preloaded_changes';
 import { IMSession } from '../../core/controller/im_session';
@@ -87,7 +88,7 @@ afterEach(() => {
 });
 
 async function started(): Promise<SplashLogic> {
-  const logic = Get.put(SplashLogic, new SplashLogic());
+  const logic = Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { removeBadge: removeAppBadge }));
   im.initializedSubject.add(true);
   await flush();
   return logic;
@@ -118,7 +119,7 @@ describe('automatic login', () => {
     let loaded!: (badge: AppBadge) => void;
     Get.put(LaterAppBadge, new LaterAppBadge(new Promise<AppBadge>((resolve) => (loaded = resolve))));
     const removed = vi.fn();
-    Get.put(SplashLogic, new SplashLogic());
+    Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { removeBadge: removeAppBadge }));
     await flush();
     expect(route().name).toBe('/login');
     expect(removed).not.toHaveBeenCalled();
@@ -128,7 +129,7 @@ describe('automatic login', () => {
   });
 
   it('waits for the session to be initialised', async () => {
-    Get.put(SplashLogic, new SplashLogic());
+    Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { removeBadge: removeAppBadge }));
     await flush();
     expect(im.login).not.toHaveBeenCalled();
     im.initializedSubject.add(true);
@@ -143,7 +144,7 @@ describe('automatic login', () => {
   ])('%s: the login page opens before the session is initialised, once', async (_name, certificate) => {
     if (certificate) await DataSp.putLoginCertificate(certificate);
     else await DataSp.removeLoginCertificate();
-    Get.put(SplashLogic, new SplashLogic());
+    Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { removeBadge: removeAppBadge }));
     await flush();
     expect(route().name).toBe('/login');
     expect(DataSp.storedLoginCertificate()).toBeNull();
@@ -293,7 +294,7 @@ describe('a failed automatic login against the emulator, with the real session',
 
   /** Starts the splash on the real session and moves the one clock on until it has decided. */
   async function decided(): Promise<SplashLogic> {
-    const logic = Get.put(SplashLogic, new SplashLogic());
+    const logic = Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { removeBadge: removeAppBadge }));
     frames.frame();
     for (let i = 0; i < 3_000 && route().name === '/splash' && !logic.loginFailed.value; i++) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -354,7 +355,7 @@ describe("home's code during the login", () => {
       steps.push('home code');
       throw new Error('offline');
     });
-    Get.put(SplashLogic, new SplashLogic({ preloadHome }));
+    Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { preloadHome, removeBadge: removeAppBadge }));
     im.initializedSubject.add(true);
     await flush();
     expect(steps).toEqual(['login']);
@@ -372,7 +373,7 @@ describe("home's code during the login", () => {
   it('is not asked for without a stored login', async () => {
     await DataSp.removeLoginCertificate();
     const preloadHome = vi.fn(async () => undefined);
-    Get.put(SplashLogic, new SplashLogic({ preloadHome }));
+    Get.put(SplashLogic, new SplashLogic(Get.find(IMSession), { preloadHome, removeBadge: removeAppBadge }));
     im.initializedSubject.add(true);
     await flush();
     expect(route().name).toBe('/login');

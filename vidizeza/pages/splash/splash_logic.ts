@@ -1,17 +1,14 @@
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
 import { IMSession } from '../../core/controller/im_session';
 import { bindPushBeforeEnter } from '../../core/services/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
-import { loadHomeCode } from '../home/home_code';
 import { AppNavigator } from '../../routes/app_navigator';
 
 /** The rules for a failed automatic login load with the first failure, not with every start. */
@@ -30,16 +27,21 @@ export function hasStoredLogin(): boolean {
 
 /** The splash: logs a stored session in automatically, or leads to the login page; offers a retry when that may help. */
 export class SplashLogic extends Controller {
-  readonly imController = Get.find(IMSession);
   readonly loginFailed = new Rx(false);
   readonly retrying = new Rx(false);
   private _started = false;
   private readonly _preloadHome: () => Promise<unknown>;
 
-  /** `preloadHome` fetches the home page's code; it runs in the login's settle. */
-  constructor(options: { preloadHome?: () => Promise<unknown> } = {}) {
+  private readonly _removeAppBadge: () => void;
+
+  /** `preloadHome` fetches the home page's code; it runs in the login's settle. `removeBadge` clears the launcher's badge at a sign-out. */
+  constructor(
+    readonly imController: IMSession,
+    options: { preloadHome?: () => Promise<unknown>; removeBadge: () => void },
+  ) {
     super();
     this._preloadHome = options.preloadHome ?? (async () => undefined);
+    this._removeAppBadge = options.removeBadge;
   }
 
   override onInit(): void {
@@ -129,15 +131,9 @@ export class SplashLogic extends Controller {
     if (!name || BOOT_ROUTES.has(name)) void AppNavigator.startSplashToMain();
   }
 
-  /** Now, or once the app controller's code has loaded (a signed-out start does not wait for it). */
-  private _removeBadge(): void {
-    if (Get.isRegistered(AppBadge)) Get.find(AppBadge).removeBadge();
-    else if (Get.isRegistered(LaterAppBadge)) void Get.find(LaterAppBadge).loaded.then((badge) => badge.removeBadge(), () => undefined);
-  }
-
   _enterSignedOutState(): Promise<void> {
     return SignedOutSessionCleanup.run(
-      () => this._removeBadge(),
+      () => this._removeAppBadge(),
       async () => {
         await DataSp.removeLoginCertificate();
       },
@@ -145,19 +141,8 @@ export class SplashLogic extends Controller {
   }
 }
 
-export const SplashBinding = {
-  dependencies(): void {
-    Get.lazyPut(SplashLogic, () => new SplashLogic({ preloadHome: loadHomeCode }));
-  },
-};
-
 /** What the page reads and calls of SplashLogic. */
 export type SplashViewModel = Pick<SplashLogic, 'loginFailed' | 'openLogin' | 'retry' | 'retrying'>;
-
-/** The splash route's controller as its page sees it. */
-export function splashViewModel(): SplashViewModel {
-  return Get.find(SplashLogic);
-}
 
 /** Whether the history migration is still to be made, once its start-up step has ended (its code loads apart). */
 async function migrationPending(): Promise<boolean> {

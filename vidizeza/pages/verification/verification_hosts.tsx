@@ -1,8 +1,6 @@
 import { Nav } from '../../../platform/routes/nav';
-import { Get } from '../../../platform/state/registry';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { OwnUser } from '../../core/controller/own_user';
 import { VerificationErrorLocalizer } from '../../core/services/verification_error_localizer';
 import { AppRoutes } from '../../routes/app_route_names';
 import { VerificationService } from '../../services/verification_service';
@@ -40,9 +38,9 @@ export const applyVerificationHost: ApplyVerificationHost = {
   close: (result) => void Nav.back(result),
 };
 
-export const verificationStatusHost: VerificationStatusHost = {
+/** The status page's host; the route adds the own profile's refresh. */
+export const verificationStatusHost: Omit<VerificationStatusHost, 'refreshUserInfo'> = {
   getStatus: (cancel) => VerificationService.getVerificationStatus(cancel),
-  refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo(),
   snack: (text, durationMs, success) => Nav.overlays.showSnackbar(text, '', durationMs, success ? 'success' : 'plain'),
   log: (text) => Logger.print(text),
 };

@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
@@ -45,8 +44,8 @@ export interface WorkMomentsItemProps {
   readonly onPreviewVideo: (url: string, coverUrl: string) => void;
   readonly onViewAuthor?: (moment: WorkMoments) => void;
   readonly displayNameOf: (userID: string | undefined, fallback?: string) => string;
-  /** The signed-in user; the SDK's when not given. */
-  readonly currentUserID?: string;
+  /** The signed-in user: its own moments and comments get their own actions. */
+  readonly currentUserID: string;
 }
 
 /** Who is offered what on a moment, against the signed-in user. */
@@ -283,7 +282,7 @@ function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsI
 
 function WorkMomentsItemView(props: WorkMomentsItemProps) {
   const { moment } = props;
-  const me = props.currentUserID ?? ViDiZeza.iMManager.loginUserID;
+  const me = props.currentUserID;
   const allowed = itemPermissions(moment, me);
   const mounted = useRef(true);
   useEffect(() => {

@@ -6,7 +6,6 @@ import type { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { ContactSelection } from '../utils/contact_selection';
@@ -24,7 +23,7 @@ export interface ForwardHintDialogProps {
   readonly targets: readonly unknown[];
   /** The accompanying message; it outlives the dialog, so a cancelled text is still there next time. */
   readonly message: Rx<string>;
-  readonly loginUserID?: string;
+  readonly loginUserID: string;
 }
 
 /** The chat with oneself: a star tile, never the own picture. */
@@ -50,7 +49,7 @@ function TargetAvatar({ target, nickname, faceURL, loginUserID }: { target: unkn
 }
 
 /** Confirms a forward: the targets, what is sent, and a message to go with it; OK closes with true. */
-export function ForwardHintDialog({ summary, targets, message, loginUserID = ViDiZeza.iMManager.loginUserID, close }: ForwardHintDialogProps & { readonly close: CloseOverlay<true> }) {
+export function ForwardHintDialog({ summary, targets, message, loginUserID, close }: ForwardHintDialogProps & { readonly close: CloseOverlay<true> }) {
   const text = useRx(message);
   const shown = targets.flatMap((target) => ContactSelection.convertCheckedListToForwardObj([target]).map((record) => ({ target, record })));
   const one = shown.length === 1;

@@ -1,13 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { QrCodeParser } from '../../../../vidovovi_zudizi/src/utils/qr_code_parser';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { OwnUser } from '../../../core/controller/own_user';
-import { JoinGroupMethod } from '../../../core/utils/join_group_method';
-import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationList } from '../../conversation/conversation_list';
 import { SearchType } from '../add_contacts_by_search/add_contacts_by_search_logic';
 import { addContactsScanAction } from './add_contacts_scan_action';
 
@@ -23,22 +17,9 @@ export interface AddContactsMethodHost {
   toast(text: string): void;
 }
 
-export const registryAddContactsMethodHost = (): AddContactsMethodHost => ({
-  scan: () => AppNavigator.startScan<unknown>(),
-  openUserProfile: (userID) => void AppNavigator.startUserProfilePane(userID).catch(() => undefined),
-  openGroupProfile: (groupID) => void AppNavigator.startGroupProfilePanel(groupID, JoinGroupMethod.qrcode).catch(() => undefined),
-  handleQRCodeLogin: async (text) => {
-    if (Get.isRegistered(ConversationList)) await Get.find(ConversationList).handleQRCodeLogin(text);
-  },
-  openSearch: (type) => void AppNavigator.startAddContactsBySearch(type),
-  createGroup: (me) => void AppNavigator.startCreateGroup(me),
-  ownUserInfo: () => (Get.isRegistered(OwnUser) ? Get.find(OwnUser).activeUserInfo : null),
-  toast: (text) => void IMViews.showToast(text),
-});
-
 /** The four ways to add: scan, a friend by ID, a new group, a group by ID. */
 export class AddContactsMethodLogic extends Controller {
-  constructor(readonly host: AddContactsMethodHost = registryAddContactsMethodHost()) {
+  constructor(readonly host: AddContactsMethodHost) {
     super();
   }
 
@@ -75,9 +56,3 @@ export class AddContactsMethodLogic extends Controller {
     this.host.createGroup(me ? [me] : []);
   }
 }
-
-export const AddContactsMethodBinding = {
-  dependencies(): void {
-    Get.lazyPut(AddContactsMethodLogic, () => new AddContactsMethodLogic());
-  },
-};

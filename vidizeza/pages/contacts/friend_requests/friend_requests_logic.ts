@@ -1,14 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { FriendApplicationInfo } from '../../../../vidizeza_sdk/src/models/friend_application_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { ContactChanges } from '../../../core/controller/contact_changes';
-import { AppNavigator } from '../../../routes/app_navigator';
 import { friendApplicationKey } from '../../home/home_counts';
-import { HomeTabs } from '../../home/home_tabs';
 import { markSeen, newestFirst } from '../request_seen_marks';
 
 /** What the friend request list reaches outside itself. */
@@ -26,20 +20,6 @@ export interface FriendRequestsHost {
   openProcess(info: FriendApplicationInfo): Promise<unknown>;
 }
 
-export const registryFriendRequestsHost = (): FriendRequestsHost => ({
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginGeneration: () => DataSp.loginGeneration,
-  received: () => ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient(),
-  sent: () => ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsApplicant(),
-  readSeen: () => DataSp.getHaveReadUnHandleFriendApplication(),
-  writeSeen: (list) => DataSp.putHaveReadUnHandleFriendApplication(list),
-  recount: () => {
-    if (Get.isRegistered(HomeTabs)) void Get.find(HomeTabs).getUnhandledFriendApplicationCount();
-  },
-  listenChanges: (onChange) => Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => onChange()),
-  openProcess: (info) => AppNavigator.startProcessFriendRequests(info),
-});
-
 /** A request the signed-in user made, rather than received. */
 export const isSentFriendRequest = (info: FriendApplicationInfo, ownUserID: string) => info.fromUserID === ownUserID;
 
@@ -49,7 +29,7 @@ export class FriendRequestsLogic extends Controller {
   private _faSub: Subscription | null = null;
   private _loadGeneration = 0;
 
-  constructor(readonly host: FriendRequestsHost = registryFriendRequestsHost()) {
+  constructor(readonly host: FriendRequestsHost) {
     super();
   }
 
@@ -94,9 +74,3 @@ export class FriendRequestsLogic extends Controller {
     this.host.recount();
   }
 }
-
-export const FriendRequestsBinding = {
-  dependencies(): void {
-    Get.lazyPut(FriendRequestsLogic, () => new FriendRequestsLogic());
-  },
-};

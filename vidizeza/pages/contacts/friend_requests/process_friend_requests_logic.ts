@@ -1,12 +1,7 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { FriendApplicationInfo } from '../../../../vidizeza_sdk/src/models/friend_application_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 
 export interface ProcessFriendRequestsHost {
   accept(fromUserID: string): Promise<unknown>;
@@ -16,15 +11,6 @@ export interface ProcessFriendRequestsHost {
   close(result: number): void;
   routeArguments(): Record<string, unknown>;
 }
-
-export const registryProcessFriendHost = (): ProcessFriendRequestsHost => ({
-  accept: (id) => ViDiZeza.iMManager.friendshipManager.acceptFriendApplication(id),
-  refuse: (id) => ViDiZeza.iMManager.friendshipManager.refuseFriendApplication(id),
-  wrapLoading: (job) => LoadingView.singleton.wrap(job),
-  toast: (text) => void IMViews.showToast(text),
-  close: (result) => void Nav.back(result),
-  routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
-});
 
 /** The route argument as a request, whether it came as a record or as its JSON form. */
 export function friendApplicationArg(value: unknown): FriendApplicationInfo {
@@ -38,7 +24,7 @@ export class ProcessFriendRequestsLogic extends Controller {
   applicationInfo = new FriendApplicationInfo();
   readonly isHandlingRequest = new Rx(false);
 
-  constructor(readonly host: ProcessFriendRequestsHost = registryProcessFriendHost()) {
+  constructor(readonly host: ProcessFriendRequestsHost) {
     super();
   }
 
@@ -77,9 +63,3 @@ export class ProcessFriendRequestsLogic extends Controller {
     }
   }
 }
-
-export const ProcessFriendRequestsBinding = {
-  dependencies(): void {
-    Get.lazyPut(ProcessFriendRequestsLogic, () => new ProcessFriendRequestsLogic());
-  },
-};

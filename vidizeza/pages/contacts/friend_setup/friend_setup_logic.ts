@@ -1,28 +1,11 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { WApis, type WorkMomentPrivacySetting } from '../../../../vidizeza_working_circle/src/w_apis';
-import { ContactChanges } from '../../../core/controller/contact_changes';
+import type { WorkMomentPrivacySetting } from '../../../../vidizeza_working_circle/src/w_apis';
 import { FriendDeletionCoordinator, singleConversationID } from '../../../core/services/friend_deletion_coordinator';
 import { shouldApplyWorkMomentPrivacyResponse } from '../../../core/services/profile_values';
-import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
-import { MessageSearchService } from '../../../core/services/message_search_service';
-import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
-import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';
-import { ConversationList } from '../../conversation/conversation_list';
-import { HomeTabs } from '../../home/home_tabs';
-import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 
 /** What the friend settings reach outside the page. */
@@ -51,45 +34,6 @@ export interface FriendSetupHost {
 
 const to = (item: unknown) => ({ userID: ContactSelection.convertCheckedToUserID(item), groupID: ContactSelection.convertCheckedToGroupID(item) });
 
-export function registryFriendSetupHost(): FriendSetupHost {
-  const sdk = () => ViDiZeza.iMManager;
-  const send = async (create: Promise<import('../../../../vidizeza_sdk/src/models/message').Message>, target: { userID: string | null; groupID: string | null }) => {
-    const message = await create;
-    return MessageSendRetryPolicy.run(() => sdk().messageManager.sendMessage({ message, userID: target.userID, groupID: target.groupID, offlinePushInfo: Config.offlinePushInfo }));
-  };
-  return {
-    loginUserID: () => sdk().loginUserID,
-    getPrivacy: (id) => WApis.getWorkMomentPrivacy(id),
-    setPrivacy: (setting) => WApis.setWorkMomentPrivacy(setting),
-    pickRecipients: async (id, label) => {
-      const result = await AppNavigator.startSelectContacts(SelAction.recommend, { excludeIDList: [id], ex: label });
-      if (result === null || typeof result !== 'object') return null;
-      const r = result as { checkedList?: unknown; customEx?: unknown };
-      return { checkedList: Array.isArray(r.checkedList) ? r.checkedList : [], customEx: typeof r.customEx === 'string' ? r.customEx : '' };
-    },
-    sendText: (text, target) => send(sdk().messageManager.createTextMessage(text), target),
-    sendCard: (card, target) => send(sdk().messageManager.createCardMessage(card.userID, card.nickname, card.faceURL), target),
-    deleteFriend: (id) => sdk().friendshipManager.deleteFriend(id),
-    specifiedFriends: (id) => Apis.getSpecifiedFriendsInfo([id]),
-    publishFriendDeleted: (id) => Get.find(ContactChanges).friendDeleted(new FriendInfo({ userID: id })),
-    clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
-    deleteConversation: (id) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID: id, onApplied: null }),
-    removeLocalConversation: (id) => {
-      if (Get.isRegistered(ConversationList)) Get.find(ConversationList).removeConversation(id);
-    },
-    back: () => Nav.back(),
-    returnHome: () => {
-      if (Get.isRegistered(HomeTabs)) Get.find(HomeTabs).switchTab(0);
-      AppNavigator.startBackMain();
-    },
-    openRemark: () => void AppNavigator.startSetFriendRemark(),
-    confirm: async (title, confirmText) => (await showCustomDialog({ title, confirmText, showCancel: true })) === true,
-    toast: (text) => void IMViews.showToast(text),
-    wrapLoading: (job) => LoadingView.singleton.wrap(job),
-    routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
-  };
-}
-
 /** A friend's settings: remark, recommendation, the two moments-privacy switches, the block and the deletion. */
 export class FriendSetupLogic extends Controller {
   userID = '';
@@ -102,8 +46,8 @@ export class FriendSetupLogic extends Controller {
   _deleting = false;
 
   constructor(
-    readonly panel: ProfilePanelFriendship = newestProfilePanel(),
-    readonly host: FriendSetupHost = registryFriendSetupHost(),
+    readonly panel: ProfilePanelFriendship,
+    readonly host: FriendSetupHost,
   ) {
     super();
   }

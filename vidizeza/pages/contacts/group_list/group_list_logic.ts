@@ -1,10 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationList } from '../../conversation/conversation_list';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */
@@ -13,14 +10,6 @@ export interface GroupListHost {
   loginUserID(): string;
   toChat(args: { groupID: string; sessionType: number; offUntilHome: boolean }): void;
 }
-
-export const sdkGroupListHost: GroupListHost = {
-  getJoinedGroupList: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  toChat: (args) => {
-    if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat(args);
-  },
-};
 
 /** Session type of a group's chat: a plain group for a type-0 group, a super group for any other or none. */
 export function groupSessionType(group: GroupInfo): number {
@@ -42,7 +31,7 @@ export class GroupListLogic extends Controller {
   readonly joinedGroups = new RxList<GroupInfo>();
   allGroups: GroupInfo[] = [];
 
-  constructor(private readonly _host: GroupListHost = sdkGroupListHost) {
+  constructor(private readonly _host: GroupListHost) {
     super();
   }
 

@@ -1,31 +1,13 @@
 import type { Subscription } from 'rxjs';
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { withTimeout } from '../../../../platform/time/timeout';
-import { type Timers, timers } from '../../../../platform/time/timers';
+import type { Timers } from '../../../../platform/time/timers';
 import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { GroupChanges } from '../../../core/controller/group_changes';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
-import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationList } from '../../conversation/conversation_list';
-import {
-  GROUP_PROFILE_FETCH_LIMIT_MS,
-  GROUP_PROFILE_MEMBER_COUNT,
-  NEED_VERIFICATION_DIRECT,
-  countsAsJoin,
-  hasGroupProfileName,
-  loadGroupProfile,
-  readInitialGroupInfoFromArgs,
-} from './group_profile_load';
+import { GROUP_PROFILE_FETCH_LIMIT_MS, GROUP_PROFILE_MEMBER_COUNT, NEED_VERIFICATION_DIRECT, countsAsJoin, hasGroupProfileName, loadGroupProfile, readInitialGroupInfoFromArgs } from './group_profile_load';
 
 /** What the group profile panel reaches outside itself. */
 export interface GroupProfilePanelHost {
@@ -47,31 +29,6 @@ export interface GroupProfilePanelHost {
   routeArguments(): Record<string, unknown>;
 }
 
-export const registryGroupProfileHost = (): GroupProfilePanelHost => {
-  const groups = () => ViDiZeza.iMManager.groupManager;
-  return {
-    timers: timers(),
-    sessionText: () => `${DataSp.loginGeneration}:${ViDiZeza.iMManager.loginUserID}`,
-    loginUserID: () => ViDiZeza.iMManager.loginUserID,
-    isJoinedGroup: (id) => groups().isJoinedGroup(id),
-    getGroupsInfo: (id) => groups().getGroupsInfo([id]),
-    searchPublicGroup: (id) => Apis.searchPublicGroup(id),
-    getGroupMemberList: (id, count) => groups().getGroupMemberList(id, count, 0, 0),
-    joinGroup: (id, source) => groups().joinGroup(id, source),
-    listenJoinEvents: (onEvent) => {
-      const changes = Get.find(GroupChanges);
-      return [changes.groupApplicationChangedSubject.listen(onEvent), changes.joinedGroupAddedSubject.listen(onEvent), changes.memberAddedSubject.listen(onEvent)];
-    },
-    toChat: (groupID, sessionType) => {
-      if (Get.isRegistered(ConversationList)) void Get.find(ConversationList).toChat({ groupID, sessionType });
-    },
-    openJoinRequest: (groupID, method) => void AppNavigator.startSendVerificationApplication({ groupID, joinGroupMethod: method }),
-    toast: (text) => void IMViews.showToast(text),
-    wrapLoading: (job) => LoadingView.singleton.wrap(job),
-    routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
-  };
-};
-
 function methodOf(value: unknown): JoinGroupMethod {
   return value === JoinGroupMethod.qrcode || value === 'JoinGroupMethod.qrcode' ? JoinGroupMethod.qrcode : JoinGroupMethod.search;
 }
@@ -88,7 +45,7 @@ export class GroupProfilePanelLogic extends Controller {
   joinGroupMethod = JoinGroupMethod.search;
   private _joining = false;
 
-  constructor(readonly host: GroupProfilePanelHost = registryGroupProfileHost()) {
+  constructor(readonly host: GroupProfilePanelHost) {
     super();
   }
 
@@ -207,9 +164,3 @@ export class GroupProfilePanelLogic extends Controller {
     this.enterGroup();
   }
 }
-
-export const GroupProfilePanelBinding = {
-  dependencies(): void {
-    Get.lazyPut(GroupProfilePanelLogic, () => new GroupProfilePanelLogic());
-  },
-};

@@ -1,15 +1,9 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import type { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
 import { groupApplicationKey } from '../../home/home_counts';
-import { HomeTabs } from '../../home/home_tabs';
 import { markSeen, newestFirst } from '../request_seen_marks';
 import { type InviterMembers, groupNameOf, inviterNickname, invitersOf, isInvite, isSentGroupRequest, sourceFrom } from './group_request_policy';
 
@@ -29,23 +23,6 @@ export interface GroupRequestsHost {
   openProcess(info: GroupApplicationInfo): Promise<unknown>;
 }
 
-export const registryGroupRequestsHost = (): GroupRequestsHost => ({
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginGeneration: () => DataSp.loginGeneration,
-  received: () => ViDiZeza.iMManager.groupManager.getGroupApplicationListAsRecipient(),
-  sent: () => ViDiZeza.iMManager.groupManager.getGroupApplicationListAsApplicant(),
-  joinedGroups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  groupMembers: (groupID, ids) => ViDiZeza.iMManager.groupManager.getGroupMembersInfo(groupID, ids),
-  usersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
-  readSeen: () => DataSp.getHaveReadUnHandleGroupApplication(),
-  writeSeen: (list) => DataSp.putHaveReadUnHandleGroupApplication(list),
-  recount: () => {
-    if (Get.isRegistered(HomeTabs)) void Get.find(HomeTabs).getUnhandledGroupApplicationCount();
-  },
-  wrapLoading: (job) => LoadingView.singleton.wrap(job),
-  openProcess: (info) => AppNavigator.startProcessGroupRequests(info),
-});
-
 /** Join requests the user may decide on or has made, newest first; showing them marks the received ones as seen. */
 export class GroupRequestsLogic extends Controller {
   readonly list = new Rx<GroupApplicationInfo[]>([]);
@@ -54,7 +31,7 @@ export class GroupRequestsLogic extends Controller {
   readonly userInfoList = new Rx<UserInfo[]>([]);
   private _loadGeneration = 0;
 
-  constructor(readonly host: GroupRequestsHost = registryGroupRequestsHost()) {
+  constructor(readonly host: GroupRequestsHost) {
     super();
   }
 
@@ -131,9 +108,3 @@ export class GroupRequestsLogic extends Controller {
     this.list.value = [...this.list.value];
   }
 }
-
-export const GroupRequestsBinding = {
-  dependencies(): void {
-    Get.lazyPut(GroupRequestsLogic, () => new GroupRequestsLogic());
-  },
-};

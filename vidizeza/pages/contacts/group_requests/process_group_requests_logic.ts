@@ -1,11 +1,7 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { GroupApplicationInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { decisionFailure } from './group_request_policy';
 
 export interface ProcessGroupRequestsHost {
@@ -16,15 +12,6 @@ export interface ProcessGroupRequestsHost {
   close(result: number): void;
   routeArguments(): Record<string, unknown>;
 }
-
-export const registryProcessGroupHost = (): ProcessGroupRequestsHost => ({
-  accept: (groupID, userID) => ViDiZeza.iMManager.groupManager.acceptGroupApplication(groupID, userID),
-  refuse: (groupID, userID) => ViDiZeza.iMManager.groupManager.refuseGroupApplication(groupID, userID),
-  wrapLoading: (job) => LoadingView.singleton.wrap(job),
-  toast: (text) => void IMViews.showToast(text),
-  close: (result) => void Nav.back(result),
-  routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
-});
 
 /** The names the request list already looked up. */
 export interface GroupRequestNames {
@@ -46,7 +33,7 @@ export class ProcessGroupRequestsLogic extends Controller {
 
   constructor(
     readonly groupRequests: GroupRequestNames,
-    readonly host: ProcessGroupRequestsHost = registryProcessGroupHost(),
+    readonly host: ProcessGroupRequestsHost,
   ) {
     super();
   }

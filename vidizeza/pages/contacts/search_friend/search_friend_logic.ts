@@ -17,7 +17,7 @@ export class SearchFriendLogic extends Controller {
   private _lastInput = '';
   private _removeListener: (() => void) | null = null;
 
-  constructor(private readonly _friendList: FriendRows = Get.find(FriendRows)) {
+  constructor(private readonly _friendList: FriendRows) {
     super();
   }
 
@@ -55,12 +55,6 @@ export class SearchFriendLogic extends Controller {
     void AppNavigator.startUserProfilePane(entry.userID, { nickname: entry.nickname, faceURL: entry.faceURL, verificationType: entry.verificationType, isFriendship: true, offAndToNamed: true });
   }
 }
-
-export const SearchFriendBinding = {
-  dependencies(): void {
-    Get.lazyPut(SearchFriendLogic, () => new SearchFriendLogic());
-  },
-};
 
 /** What the page reads and calls of SearchFriendLogic. */
 export type SearchFriendViewModel = Pick<SearchFriendLogic, 'focusNode' | 'search' | 'searchCtrl' | 'searchKey' | 'searchResults' | 'viewFriendInfo'>;

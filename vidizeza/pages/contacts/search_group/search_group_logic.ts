@@ -13,7 +13,7 @@ export class SearchGroupLogic extends Controller {
   readonly searchResults = new RxList<GroupInfo>();
   private _removeListener: (() => void) | null = null;
 
-  constructor(private readonly _groupList: GroupRows = Get.find(GroupRows)) {
+  constructor(private readonly _groupList: GroupRows) {
     super();
   }
 
@@ -39,12 +39,6 @@ export class SearchGroupLogic extends Controller {
     this._groupList.toGroupChat(group);
   }
 }
-
-export const SearchGroupBinding = {
-  dependencies(): void {
-    Get.lazyPut(SearchGroupLogic, () => new SearchGroupLogic());
-  },
-};
 
 /** What the page reads and calls of SearchGroupLogic. */
 export type SearchGroupViewModel = Pick<SearchGroupLogic, 'focusNode' | 'isSearchNotResult' | 'search' | 'searchCtrl' | 'searchResults' | 'toGroupChat'>;

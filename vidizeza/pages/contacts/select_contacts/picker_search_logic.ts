@@ -11,7 +11,8 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { SelAction } from '../../../routes/app_route_names';
-import { CommonSearchLogic, sdkSearchSources, type SearchSources } from '../../global_search/common_search_logic';
+import { CommonSearchLogic, type SearchSources } from '../../global_search/common_search_logic';
+import { sdkSearchSources } from '../../global_search/search_sources_binding';
 import { forwardSearchHits, friendTabMatches, groupTabMatches, pickerSearchState } from './picker_search_policy';
 import { currentPicker } from './select_contacts_binding';
 import type { PickerSearchHost } from './select_contacts_logic';

@@ -114,7 +114,7 @@ const sdkSources: Required<SelectContactsSources> = {
   ownUserID: () => ViDiZeza.iMManager.loginUserID,
   favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(SessionType.single, ownID),
   confirm: async (text) => (await showCustomDialog({ title: text })) === true,
-  confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message })) === true,
+  confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message, loginUserID: ViDiZeza.iMManager.loginUserID })) === true,
   toast: (text) => void IMViews.showToast(text),
   openSubPage: (route) => Nav.push(route),
   loginGeneration: () => DataSp.loginGeneration,

@@ -1,21 +1,11 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
-import { every, timers } from '../../../../platform/time/timers';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { OwnUser } from '../../../core/controller/own_user';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { FriendApplicationError } from './friend_application_error';
 
 export const FRIEND_REQUEST_MAX_LENGTH = 50;
 export const JOIN_REQUEST_MAX_LENGTH = 20;
-/** How often the page looks for the own profile while it is still loading, and for how long. */
-const OWN_PROFILE_POLL_MS = 250;
-const OWN_PROFILE_WAIT_MS = 30_000;
 
 export interface SendVerificationHost {
   /** The own nickname once the own profile is loaded ('' without one); null when it never came. */
@@ -28,33 +18,6 @@ export interface SendVerificationHost {
   routeArguments(): Record<string, unknown>;
 }
 
-function loadedNickname(): string | null {
-  const me = Get.isRegistered(OwnUser) ? Get.find(OwnUser).activeUserInfo : null;
-  return me ? (me.nickname ?? '') : null;
-}
-
-export const registrySendVerificationHost = (): SendVerificationHost => ({
-  ownNickname: () =>
-    new Promise((resolve) => {
-      const now = loadedNickname();
-      if (now !== null) return resolve(now);
-      const clock = timers();
-      const started = clock.now();
-      const poll = every(OWN_PROFILE_POLL_MS, () => {
-        const nickname = loadedNickname();
-        if (nickname === null && clock.now() - started < OWN_PROFILE_WAIT_MS) return;
-        poll.cancel();
-        resolve(nickname);
-      });
-    }),
-  addFriend: (userID, reqMsg) => ViDiZeza.iMManager.friendshipManager.addFriend(userID, reqMsg),
-  joinGroup: (groupID, joinSource, reason) => ViDiZeza.iMManager.groupManager.joinGroup(groupID, joinSource, reason),
-  wrapLoading: (job) => LoadingView.singleton.wrap(job),
-  toast: (text) => void IMViews.showToast(text),
-  close: () => void Nav.back(),
-  routeArguments: () => (Nav.arguments as Record<string, unknown> | null) ?? {},
-});
-
 const textArg = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 /** A friend request with a greeting, or a request to join a group that approves its members. */
@@ -65,7 +28,7 @@ export class SendVerificationApplicationLogic extends Controller {
   joinGroupMethod: JoinGroupMethod | null = null;
   private _busy = false;
 
-  constructor(readonly host: SendVerificationHost = registrySendVerificationHost()) {
+  constructor(readonly host: SendVerificationHost) {
     super();
   }
 
@@ -125,9 +88,3 @@ export class SendVerificationApplicationLogic extends Controller {
     this.host.close();
   }
 }
-
-export const SendVerificationApplicationBinding = {
-  dependencies(): void {
-    Get.lazyPut(SendVerificationApplicationLogic, () => new SendVerificationApplicationLogic());
-  },
-};

@@ -1,14 +1,6 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ContactChanges } from '../../../core/controller/contact_changes';
-import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 import { FriendRemarkSavePlan } from './friend_remark_save_plan';
 
@@ -21,15 +13,6 @@ export interface SetFriendRemarkHost {
   close(remark: string): void;
 }
 
-export const registryRemarkHost: () => SetFriendRemarkHost = () => ({
-  setFriendEx: (ex, id) => Apis.setFriendEx(ex, id),
-  setFriendRemark: (id, remark) => ViDiZeza.iMManager.friendshipManager.setFriendRemark(id, remark),
-  friendRemarkChanged: (userID, remark, nickname) => Get.find(ContactChanges).friendRemarkChanged({ userID, remark, nickname }),
-  toast: (text) => void IMViews.showToast(text),
-  wrapLoading: (job) => LoadingView.singleton.wrap(job),
-  close: (remark) => Nav.back(remark),
-});
-
 /** The remark and the extra note of a friend; a save sends what changed, the note first. */
 export class SetFriendRemarkLogic extends Controller {
   readonly inputCtrl = new TextController();
@@ -37,8 +20,8 @@ export class SetFriendRemarkLogic extends Controller {
   _saving = false;
 
   constructor(
-    readonly panel: ProfilePanelFriendship = newestProfilePanel(),
-    readonly host: SetFriendRemarkHost = registryRemarkHost(),
+    readonly panel: ProfilePanelFriendship,
+    readonly host: SetFriendRemarkHost,
   ) {
     super();
   }
@@ -84,12 +67,6 @@ export class SetFriendRemarkLogic extends Controller {
     }
   }
 }
-
-export const SetFriendRemarkBinding = {
-  dependencies(): void {
-    Get.lazyPut(SetFriendRemarkLogic, () => new SetFriendRemarkLogic());
-  },
-};
 
 /** What the page reads and calls of SetFriendRemarkLogic. */
 export type SetFriendRemarkViewModel = Pick<SetFriendRemarkLogic, 'exCtrl' | 'inputCtrl' | 'save'>;

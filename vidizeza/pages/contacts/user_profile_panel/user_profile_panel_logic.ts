@@ -12,7 +12,7 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time_format';
 import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
 import { chooseFriendIcon } from './friend_icon_choice';
-import { registryProfileHost, type HeldStream, type UserProfilePanelHost } from './user_profile_panel_host';
+import { type HeldStream, type UserProfilePanelHost } from './user_profile_panel_host';
 import { GroupRole, integerArgument, isRestrictedByGroupPrivacy, joinMethodKey, panelParts, panelShowName, type PanelFacts, type PanelParts } from './user_profile_panel_policy';
 
 /** How long the blacklist read-back after a change may take. */
@@ -79,7 +79,7 @@ export class UserProfilePanelLogic extends Controller {
   readonly friendshipConfirmed = new Rx(false);
   readonly contactInfoRevision = new Rx(0);
 
-  constructor(readonly host: UserProfilePanelHost = registryProfileHost()) {
+  constructor(readonly host: UserProfilePanelHost) {
     super();
   }
 

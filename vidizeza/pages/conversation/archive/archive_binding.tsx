@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../../../platform/state/registry';
-import { registryConversationSession } from '../conversation_session';
-import { sdkConversationSources } from '../conversation_logic';
+import { registryConversationSession, sdkConversationSources } from '../conversation_binding';
 import { MainConversationRows } from '../main_conversation_rows';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchivedConversations } from './archived_conversations';

@@ -5,19 +5,13 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { Get } from '../../../../platform/state/registry';
 import { MessageSearchService } from '../../../core/services/message_search_service';
 import { filterQuoteSearchMatches, matchesQuoteSearchKeyword, mergeSearchMessagesWithQuoteMatches } from '../../chat/search_quote_match_policy';
-import { ConversationList } from '../../conversation/conversation_list';
-import { QUOTE_TYPES, TEXT_HIT_TYPES, sdkSearchSources, type SearchSources } from '../common_search_logic';
+import { QUOTE_TYPES, TEXT_HIT_TYPES, type SearchSources } from '../common_search_logic';
 import type { LoaderState } from '../global_search_logic';
-import { sdkSearchScope } from '../global_search_logic';
 import { QUOTE_PASS_PAGE_SIZE, SEARCH_PAGE_SIZE, withoutMessage } from '../global_search_policy';
 import { SearchMessageNavigation, type SearchScope } from '../search_message_navigation';
 
@@ -33,16 +27,6 @@ export interface ExpandChatHistoryHost {
   /** Runs the work under the modal loading overlay. */
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   toast(text: string): void;
-}
-
-function appHost(): ExpandChatHistoryHost {
-  return {
-    scope: sdkSearchScope,
-    getMultipleConversation: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-    toChat: (args) => Get.find(ConversationList).toChat(args),
-    withLoading: (work) => LoadingView.singleton.wrap(work),
-    toast: (text) => void showToast(text),
-  };
 }
 
 /** The hits shown of an answer: quote and @-messages only when their own or quoted preview holds the keyword. */
@@ -80,8 +64,8 @@ export class ExpandChatHistoryLogic extends Controller {
   constructor(
     args: Partial<ExpandChatHistoryArguments> | null = (Nav.arguments ?? null) as Partial<ExpandChatHistoryArguments> | null,
     readonly messageSearchService: MessageSearchService = MessageSearchService.instance,
-    private readonly _sources: SearchSources = sdkSearchSources(messageSearchService),
-    private readonly _host: ExpandChatHistoryHost = appHost(),
+    private readonly _sources: SearchSources,
+    private readonly _host: ExpandChatHistoryHost,
   ) {
     super();
     const given = args?.searchResultItems instanceof SearchResultItems ? args.searchResultItems : new SearchResultItems({ messageList: [], messageCount: 0 });

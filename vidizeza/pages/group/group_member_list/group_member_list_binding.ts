@@ -1,9 +1,32 @@
 import { Get } from '../../../../platform/state/registry';
-import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { newestOpenChat } from '../../chat/open_chat';
-import { GroupMemberListLogic } from './group_member_list_logic';
-import { registryMemberListSession } from './group_member_list_session';
+import { GroupMemberListLogic, type GroupMemberListSources, type GroupMemberListSession } from './group_member_list_logic';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
+import { GroupRoleAuthority } from '../../../core/services/group_role_authority';
+import { GroupMemberSnapshotService } from '../../../core/services/group_member_snapshot_service';
+import { GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
+import { GroupMembership } from '../../../core/controller/group_membership';
+import { registryGroupMemberEvents } from '../../../core/controller/session_ports';
+
+const sdkSources: GroupMemberListSources = {
+  loginUserID: () => ViDiZeza.iMManager.loginUserID,
+  loginGeneration: () => DataSp.loginGeneration,
+  page: (groupID, offset, count, filter) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, filter, offset),
+  readSelf: (epoch, groupID, operationID, userID) => GroupRoleAuthority.readSelf(epoch, groupID, operationID, userID),
+  memberTotal: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.read(groupID, userID, epoch),
+  dropCount: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.invalidate(groupID, userID, epoch),
+  snapshots: (groupID, cap, label, userID, epoch) => GroupMemberSnapshotService.live(groupID, cap, label, userID, epoch),
+  verifier: GroupMemberCompletenessVerifier.instance,
+};
+
+/** The member lists' session side as the registry's ports give it. */
+export function registryMemberListSession(): GroupMemberListSession {
+  return { ...registryGroupMemberEvents(), groupRoleInvalidationSubject: Get.find(GroupMembership).groupRoleInvalidationSubject };
+}
 
 /** The open chat's name of a member, else the operator name. */
 function memberName(member: GroupMembersInfo): string {
@@ -13,7 +36,7 @@ function memberName(member: GroupMembersInfo): string {
 
 export const GroupMemberListBinding = {
   dependencies(): void {
-    Get.lazyPut(GroupMemberListLogic, () => new GroupMemberListLogic({ session: registryMemberListSession(), memberName }));
+    Get.lazyPut(GroupMemberListLogic, () => new GroupMemberListLogic({ session: registryMemberListSession(), memberName, sources: sdkSources }));
   },
 };
 

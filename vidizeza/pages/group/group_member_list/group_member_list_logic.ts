@@ -6,16 +6,13 @@ import { StateError } from '../../../../platform/state/state_error';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers, type Timers, type TimerHandle } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import type { GroupRoleInvalidation } from '../../../core/bus_events';
 import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
-import { GroupRoleAuthority, groupRoleCanResumeAfterRecovery } from '../../../core/services/group_role_authority';
+import { groupRoleCanResumeAfterRecovery } from '../../../core/services/group_role_authority';
 import { GroupMemberSnapshotService, GroupSnapshotStopException, SnapshotCompleteness } from '../../../core/services/group_member_snapshot_service';
 import { loadAllGroupMembersAlphabetically, sortGroupMembersAlphabetically } from '../../../core/utils/group_member_alphabetical_order';
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
@@ -70,21 +67,10 @@ export interface GroupMemberListOptions {
   readonly session: GroupMemberListSession;
   /** Another member's name: the open chat's, else the operator name. */
   readonly memberName: (member: GroupMembersInfo) => string;
-  readonly sources?: GroupMemberListSources;
+  readonly sources: GroupMemberListSources;
   readonly ui?: GroupMemberListUi;
   readonly timers?: Timers;
 }
-
-const sdkSources: GroupMemberListSources = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginGeneration: () => DataSp.loginGeneration,
-  page: (groupID, offset, count, filter) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, filter, offset),
-  readSelf: (epoch, groupID, operationID, userID) => GroupRoleAuthority.readSelf(epoch, groupID, operationID, userID),
-  memberTotal: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.read(groupID, userID, epoch),
-  dropCount: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.invalidate(groupID, userID, epoch),
-  snapshots: (groupID, cap, label, userID, epoch) => GroupMemberSnapshotService.live(groupID, cap, label, userID, epoch),
-  verifier: GroupMemberCompletenessVerifier.instance,
-};
 
 const appUi: GroupMemberListUi = {
   confirm: async (text) => (await showCustomDialog({ title: text, confirmText: StrRes.determine })) === true,
@@ -157,7 +143,7 @@ export class GroupMemberListLogic extends Controller {
     this.alreadyAtUserIDs = new Set(this.opType === GroupMemberOpType.at && isTextList(args?.alreadyAtUserIDs) ? args.alreadyAtUserIDs : []);
     this._session = options.session;
     this._memberName = options.memberName;
-    this._sources = options.sources ?? sdkSources;
+    this._sources = options.sources;
     this._ui = options.ui ?? appUi;
     this._timers = options.timers ?? timers();
     this._pageGate = new GroupMemberReadGate(groupMemberRawErrorCode, this._timers);

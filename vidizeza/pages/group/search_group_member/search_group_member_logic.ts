@@ -5,14 +5,11 @@ import { Rx } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
 import { filterGroupSnapshotMembers, GroupMemberSnapshotService, SnapshotCompleteness } from '../../../core/services/group_member_snapshot_service';
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
@@ -50,19 +47,10 @@ export interface SearchGroupMemberOptions {
   readonly args?: unknown;
   readonly session: GroupMemberListSession;
   readonly parents: SearchGroupMemberParents;
-  readonly sources?: SearchGroupMemberSources;
+  readonly sources: SearchGroupMemberSources;
   readonly ui?: SearchGroupMemberUi;
   readonly timers?: Timers;
 }
-
-const sdkSources: SearchGroupMemberSources = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginGeneration: () => DataSp.loginGeneration,
-  search: (groupID, keyword, offset) => ViDiZeza.iMManager.groupManager.searchGroupMembers(groupID, [keyword], offset),
-  snapshots: (groupID, cap, label, userID, epoch) => GroupMemberSnapshotService.live(groupID, cap, label, userID, epoch),
-  dropCount: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.invalidate(groupID, userID, epoch),
-  verifier: GroupMemberCompletenessVerifier.instance,
-};
 
 const appUi: SearchGroupMemberUi = {
   confirm: async (text) => (await showCustomDialog({ title: text, confirmText: StrRes.determine })) === true,
@@ -114,7 +102,7 @@ export class SearchGroupMemberLogic extends Controller {
     this.opType = Object.values(GroupMemberOpType).includes(args?.opType as GroupMemberOpType) ? (args!.opType as GroupMemberOpType) : GroupMemberOpType.view;
     this._session = options.session;
     this._parents = options.parents;
-    this._sources = options.sources ?? sdkSources;
+    this._sources = options.sources;
     this._ui = options.ui ?? appUi;
     this._timers = options.timers ?? timers();
     this._gate = new GroupMemberReadGate(groupMemberRawErrorCode, this._timers);

@@ -12,6 +12,8 @@ beforeAll(() => installTranslations('en_US'));
 afterEach(() => Get.reset());
 
 const release = new ShellRelease('2.3.0', 230, 100, false, []);
+const updates = () => (Get.isRegistered(UpdateController) ? Get.find(UpdateController) : null);
+const sendLogs = async () => undefined;
 const withUpdater = (view: UpdateView) => Get.put(UpdateController, { view: new Rx(view) } as unknown as UpdateController);
 
 describe('the about page', () => {
@@ -24,7 +26,7 @@ describe('the about page', () => {
     ['up to date: no tag', { version: '2.2.0', buildNumber: '220' }, new UpdateView({ decision: new UpdateDecision(true, 'none', 'latest') }), 'Current: 2.2.0 (220)', false],
   ])('%s', async (_, info, view, current, tag) => {
     if (view) withUpdater(view);
-    const logic = new AboutUsLogic(async () => ({ appName: 'Quorb IT', ...info }));
+    const logic = new AboutUsLogic(async () => ({ appName: 'Quorb IT', ...info }), updates, sendLogs);
     await logic.getPackageInfo();
     const label = logic.currentVersionLabel;
     expect(label === null ? null : `Current: ${label}`).toBe(current);
@@ -32,7 +34,7 @@ describe('the about page', () => {
   });
 
   it('missing package information keeps the first texts', async () => {
-    const logic = new AboutUsLogic(async () => Promise.reject(new Error('none')));
+    const logic = new AboutUsLogic(async () => Promise.reject(new Error('none')), updates, sendLogs);
     await logic.getPackageInfo();
     expect([logic.appName.value, logic.version.value, logic.buildNumber.value]).toEqual(['App', '', '']);
     expect(logic.currentVersionLabel).toBeNull();

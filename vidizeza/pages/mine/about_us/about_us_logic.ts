@@ -1,7 +1,5 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
@@ -27,7 +25,12 @@ export class AboutUsLogic extends Controller {
   readonly buildNumber = new Rx('');
   readonly displayVersion = new Rx('');
 
-  constructor(private readonly _packageInfo: () => Promise<AboutPackageInfo> = buildPackageInfo) {
+  constructor(
+    private readonly _packageInfo: () => Promise<AboutPackageInfo>,
+    /** The app's updater, when it runs one. */
+    private readonly _updates: () => UpdateController | null,
+    private readonly _sendLogs: () => Promise<unknown>,
+  ) {
     super();
   }
 
@@ -52,7 +55,7 @@ export class AboutUsLogic extends Controller {
   }
 
   get updateController(): UpdateController | null {
-    return Get.isRegistered(UpdateController) ? Get.find(UpdateController) : null;
+    return this._updates();
   }
 
   get hasNewVersion(): boolean {
@@ -76,7 +79,7 @@ export class AboutUsLogic extends Controller {
   /** Under the loading layer; "uploaded" once done, nothing when it failed. */
   async uploadLogs(): Promise<void> {
     try {
-      await LoadingView.singleton.wrap(() => ViDiZeza.iMManager.uploadLogs([]));
+      await LoadingView.singleton.wrap(() => this._sendLogs());
     } catch (error) {
       Logger.print(`[about] log upload failed: ${String(error)}`);
       return;

@@ -47,6 +47,8 @@ function accountSetupHost(own: OwnUser, unread: UnreadCounts): AccountSetupHost 
     refreshBadgeForNotificationPolicy: () => Get.find(AppBadge).refreshBadgeForNotificationPolicy(),
     refreshMessageBubbleUnreadCount: () => unread.refreshMessageBubbleUnreadCount(),
     clearingParts: () => clearingParts(unread),
+    loginUserID: () => ViDiZeza.iMManager.loginUserID,
+    setGlobalRecvMessageOpt: (value) => ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(value),
   };
 }
 

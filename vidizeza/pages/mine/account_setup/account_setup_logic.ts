@@ -2,7 +2,6 @@ import { permissionsPort } from '../../../../platform/permissions/permissions';
 import { Controller } from '../../../../platform/state/controller';
 import type { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
@@ -27,6 +26,8 @@ export interface AccountSetupHost {
   refreshMessageBubbleUnreadCount(): Promise<void>;
   /** The parts of a clearing of all chat history. */
   clearingParts(): ClearChatHistoryParts;
+  loginUserID(): string;
+  setGlobalRecvMessageOpt(value: number): Promise<unknown>;
 }
 
 /** The next value of a 1/2 switch and of do not disturb (0 or 2; anything else turns it on). */
@@ -101,7 +102,7 @@ export class AccountSetupLogic extends Controller {
   /** The switch values from the business server; failures only logged. */
   async _refreshFromServer(): Promise<void> {
     try {
-      const userID = ViDiZeza.iMManager.loginUserID;
+      const userID = this.host.loginUserID();
       const guard = AccountSessionGuard.capture(userID);
       const full = await LoadingView.singleton.wrap(() => Apis.queryMyFullInfo());
       if (!guard.isCurrent(userID) || !full) return;
@@ -123,7 +124,7 @@ export class AccountSetupLogic extends Controller {
   }
 
   private async _serverSwitch(field: ServerSwitch): Promise<void> {
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this.host.loginUserID();
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.flipped(this._user[field]);
     try {
@@ -143,14 +144,14 @@ export class AccountSetupLogic extends Controller {
 
   /** The server first, then the SDK; the switch moves only when both went through. */
   toggleNotDisturbMode = async (): Promise<void> => {
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this.host.loginUserID();
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.notDisturbFlipped(this._user.globalRecvMsgOpt);
     const previous = this._user.globalRecvMsgOpt ?? 0;
     const steps: NotDisturbSteps = {
       saveOnServer: (value) => Apis.updateUserInfo(userID, { globalRecvMsgOpt: value }),
       restoreOnServer: (value) => Apis.updateUserInfo(userID, { globalRecvMsgOpt: value, showErrorToast: false }),
-      setOnSdk: (value) => ViDiZeza.iMManager.conversationManager.setGlobalRecvMessageOpt(value),
+      setOnSdk: (value) => this.host.setGlobalRecvMessageOpt(value),
       log: (text) => Logger.print(text),
     };
     try {
@@ -168,7 +169,7 @@ export class AccountSetupLogic extends Controller {
 
   /** A setting of this device and account only: the server is not asked. */
   toggleBeep = async (): Promise<void> => {
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this.host.loginUserID();
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.flipped(this._user.allowBeep);
     try {

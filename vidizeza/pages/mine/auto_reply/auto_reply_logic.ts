@@ -2,7 +2,6 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
@@ -35,13 +34,18 @@ export class AutoReplyLogic extends Controller {
   readonly savedContent = new Rx('');
   readonly field = new TextController();
 
+  /** `loginUserID` gives the signed-in user the reply belongs to. */
+  constructor(private readonly _loginUserID: () => string) {
+    super();
+  }
+
   override onInit(): void {
     void this._loadConfig();
   }
 
   async _loadConfig(): Promise<void> {
     try {
-      const answer = await Apis.getAutoReply(ViDiZeza.iMManager.loginUserID);
+      const answer = await Apis.getAutoReply(this._loginUserID());
       if (Object.keys(answer).length > 0) {
         const setting = readAutoReply(answer);
         this.enabled.value = setting.enabled;
@@ -66,7 +70,7 @@ export class AutoReplyLogic extends Controller {
     if (check === 'empty') return void IMViews.showToast(StrRes.plsEnterAutoReplyContent);
     if (check === 'tooLong') return void IMViews.showToast(StrRes.contentTooLong());
     try {
-      await LoadingView.singleton.wrap(() => Apis.setAutoReply(text, this.enabled.value, ViDiZeza.iMManager.loginUserID));
+      await LoadingView.singleton.wrap(() => Apis.setAutoReply(text, this.enabled.value, this._loginUserID()));
     } catch (error) {
       Logger.print(`[auto-reply] save failed: ${String(error)}`);
       void IMViews.showToast(StrRes.operateFailed);

@@ -1,8 +1,10 @@
 import { Get } from '../../../../platform/state/registry';
 import { BindEmailLogic } from './bind_email_logic';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { OwnUser } from '../../../core/controller/own_user';
 
 export const BindEmailBinding = {
   dependencies(): void {
-    Get.put(BindEmailLogic, new BindEmailLogic());
+    Get.put(BindEmailLogic, new BindEmailLogic(Get.find(ClientConfigSource), Get.find(OwnUser)));
   },
 };

@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -12,6 +11,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
+import { OwnUser } from '../../../core/controller/own_user';
 
 /** Binds a first e-mail address to the signed-in account with a code sent to it. */
 export class BindEmailLogic extends Controller {
@@ -22,12 +22,16 @@ export class BindEmailLogic extends Controller {
   private _binding = false;
   private _removers: Array<() => void> = [];
 
-  constructor(private readonly _args: () => unknown = () => Nav.arguments) {
+  constructor(
+    private readonly _config: ClientConfigSource,
+    private readonly _ownUser: OwnUser,
+    private readonly _args: () => unknown = () => Nav.arguments,
+  ) {
     super();
   }
 
   override onInit(): void {
-    if (!Get.find(ClientConfigSource).allowEmailRegisterLogin) {
+    if (!this._config.allowEmailRegisterLogin) {
       refusePage(StrRes.emailBindingDisabled);
       return;
     }
@@ -68,7 +72,7 @@ export class BindEmailLogic extends Controller {
       // the address is not checked here: the server's answer decides
       await LoadingView.singleton.wrap(async () => {
         await AccountApis.bindEmail(this.emailCtrl.text.trim(), code);
-        await applyNewContact('email', StrRes.bindSuccessfully);
+        await applyNewContact(this._ownUser, 'email', StrRes.bindSuccessfully);
       });
     } catch {
       this.shake();

@@ -1,8 +1,10 @@
 import { Get } from '../../../../platform/state/registry';
 import { BindPhoneLogic } from './bind_phone_logic';
+import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { OwnUser } from '../../../core/controller/own_user';
 
 export const BindPhoneBinding = {
   dependencies(): void {
-    Get.put(BindPhoneLogic, new BindPhoneLogic());
+    Get.put(BindPhoneLogic, new BindPhoneLogic(Get.find(ClientConfigSource), Get.find(OwnUser)));
   },
 };

@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -11,6 +10,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
+import { OwnUser } from '../../../core/controller/own_user';
 
 /** Binds a first phone number to the signed-in account with a code sent to it. */
 export class BindPhoneLogic extends Controller {
@@ -22,8 +22,15 @@ export class BindPhoneLogic extends Controller {
   private _binding = false;
   private _removers: Array<() => void> = [];
 
+  constructor(
+    private readonly _config: ClientConfigSource,
+    private readonly _ownUser: OwnUser,
+  ) {
+    super();
+  }
+
   override onInit(): void {
-    if (!Get.find(ClientConfigSource).allowPhoneRegisterLogin) {
+    if (!this._config.allowPhoneRegisterLogin) {
       refusePage(StrRes.phoneBindingDisabled);
       return;
     }
@@ -76,7 +83,7 @@ export class BindPhoneLogic extends Controller {
     try {
       await LoadingView.singleton.wrap(async () => {
         await AccountApis.bindPhone(phone.areaCode, phone.nationalNumber, code);
-        await applyNewContact('phone', StrRes.bindSuccessfully);
+        await applyNewContact(this._ownUser, 'phone', StrRes.bindSuccessfully);
       });
     } catch {
       this.shake();

@@ -1,5 +1,4 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic } from '../../../../platform/time/timers';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
@@ -11,12 +10,12 @@ import { normalizeVerificationCodeInput } from '../../../../vidovovi_zudizi/src/
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ClientConfigSource } from '../../../core/controller/client_config_source';
 import { OwnUser } from '../../../core/controller/own_user';
 import { PushRegistration } from '../../../core/controller/push_registration';
 import { SessionLogout } from '../../../core/controller/session_logout';
 import { AppNavigator } from '../../../routes/app_navigator';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 
 export type PwdProof = 'old' | 'email' | 'phone';
 export const CODE_COUNTDOWN_SECONDS = 60;
@@ -33,10 +32,6 @@ export function passwordChangeProblem(method: PwdProof, proof: string, newPwd: s
 
 /** Sets a new password, proven by the old one or by a code; success ends the session on this device. */
 export class ChangePwdLogic extends Controller {
-  readonly pushController = Get.find(PushRegistration);
-  readonly appController = Get.find(ClientConfigSource);
-  readonly ownUser = Get.find(OwnUser);
-  private readonly _session = Get.find(SessionLogout);
   readonly method = new Rx<PwdProof>('old');
   readonly oldPwdCtrl = new TextController();
   readonly newPwdCtrl = new TextController();
@@ -44,6 +39,16 @@ export class ChangePwdLogic extends Controller {
   readonly codeCtrl = new TextController();
   readonly countdown = new Rx(0);
   private _timer: Periodic | null = null;
+
+  constructor(
+    readonly pushController: PushRegistration,
+    readonly appController: ClientConfigSource,
+    readonly ownUser: OwnUser,
+    private readonly _session: SessionLogout,
+    private readonly _sdk: () => IMManager,
+  ) {
+    super();
+  }
 
   /** The proof methods the configuration offers, "old" first. */
   get methods(): PwdProof[] {
@@ -110,7 +115,7 @@ export class ChangePwdLogic extends Controller {
     if (!ForcedLogoutState.testAndSet()) return;
     void IMViews.showToast(StrRes.passwordChangedPleaseLogin);
     await LoadingView.singleton.wrap(async () => {
-      const sdkUserID = ViDiZeza.iMManager.loginUserID ?? '';
+      const sdkUserID = this._sdk().loginUserID ?? '';
       await this._session.logout().catch(() => undefined);
       await DataSp.removeLoginCertificate();
       await (sdkUserID !== '' ? this.pushController.logoutWithUserId(sdkUserID) : this.pushController.logout());

@@ -6,6 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
 import { ALICE, ChatWorld } from '../../chat/testing/chat_session';
 import { FavoriteForwarding } from './favorite_forwarding';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 
 // Twenty favourites forwarded to ten targets against the emulator: the SDK calls it takes, history reads above all.
 const FAVORITES = 20;
@@ -32,7 +33,7 @@ log.push = (...entries) => {
   return push(...entries);
 };
 let sequence = 0;
-const forwarding = new FavoriteForwarding({ nextSequence: () => ++sequence, publishConversations: () => undefined, conversationRows: async () => null });
+const forwarding = new FavoriteForwarding({ nextSequence: () => ++sequence, publishConversations: () => undefined, conversationRows: async () => null, sdk: () => ViDiZeza.iMManager });
 const started = performance.now();
 const summary = await world.settle(forwarding.forwardMessagesToTargets(messages, targets, 'from my favourites'));
 const elapsed = performance.now() - started;

@@ -40,7 +40,7 @@ describe('the conversation list stands in for a failed SDK read', () => {
   let rows: ConversationInfo[] | null = null;
   // a list row whose preview time lies ahead of the device's clock
   let ahead = 0;
-  const forwarding = new FavoriteForwarding({ nextSequence: () => 1, publishConversations: (list) => void published.push(list), conversationRows: async () => rows });
+  const forwarding = new FavoriteForwarding({ nextSequence: () => 1, publishConversations: (list) => void published.push(list), conversationRows: async () => rows, sdk: () => ViDiZeza.iMManager });
   const failReads = () => emulator.host.faults.set('getOneConversation', { fail: { code: '10005', message: 'record not found' } });
 
   beforeAll(async () => {

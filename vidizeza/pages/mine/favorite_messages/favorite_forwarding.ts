@@ -2,7 +2,6 @@ import { timers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/message_manager';
 import { ForwardSession, ForwardSummary, ForwardTarget, runForwardBatch, ForwardDelivery, ForwardPhase } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
@@ -11,17 +10,8 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
 import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/utils/custom_payload';
 import { isLocalSystemRow, withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/trusted_sender';
 import { conversationIDCandidatesForForwardTarget, ForwardedMessages } from '../../chat/actions/chat_forwarded_messages';
-import {
-  conversationRowOf,
-  forwardClientMsgID,
-  forwardErrorCode,
-  HINT_AFTER_FAILURE_MS,
-  HINT_TYPES,
-  HintType,
-  hintTypeForFailure,
-  isNewerMessage,
-  isStaleForwardHint,
-} from './favorite_forward_policy';
+import { conversationRowOf, forwardClientMsgID, forwardErrorCode, HINT_AFTER_FAILURE_MS, HINT_TYPES, HintType, hintTypeForFailure, isNewerMessage, isStaleForwardHint } from './favorite_forward_policy';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 
 const STATUS_SENDING = 1;
 const STATUS_SENT = 2;
@@ -50,6 +40,8 @@ export interface FavoriteForwardingHost {
   publishConversations(conversations: ConversationInfo[]): void;
   /** The conversation list's rows; null while there is no list. */
   conversationRows(): Promise<readonly ConversationInfo[] | null>;
+  /** The session's SDK the forwarded messages are made and sent with. */
+  sdk(): IMManager;
 }
 
 /** A normal preview newer than both the candidate and now stays; anything else is replaced. */
@@ -72,7 +64,7 @@ export class FavoriteForwarding {
   constructor(private readonly _host: FavoriteForwardingHost) {}
 
   private get _me(): string {
-    return ViDiZeza.iMManager.loginUserID;
+    return this._host.sdk().loginUserID;
   }
 
   /** Every message to every target, then the remark once per target; the batch is announced to open chats. */
@@ -127,7 +119,7 @@ export class FavoriteForwarding {
     const user = trimmed(target.userID);
     if (group === '' && user === '') return null;
     try {
-      const conversation = await ViDiZeza.iMManager.conversationManager.getOneConversation(group !== '' ? SessionType.group : SessionType.single, group !== '' ? group : user);
+      const conversation = await this._host.sdk().conversationManager.getOneConversation(group !== '' ? SessionType.group : SessionType.single, group !== '' ? group : user);
       if (trimmed(conversation.conversationID) !== '') return trimmed(conversation.conversationID);
     } catch (error) {
       log(`conversation not read: ${String(error)}`);
@@ -144,7 +136,7 @@ export class FavoriteForwarding {
   /** The target's conversation as the SDK reads it; when that read fails, a copy of the conversation list's row (null without one). */
   private async _readConversation(target: ForwardTarget, key: string): Promise<ConversationInfo | null> {
     try {
-      return await ViDiZeza.iMManager.conversationManager.getOneConversation(target.isGroup ? SessionType.group : SessionType.single, key);
+      return await this._host.sdk().conversationManager.getOneConversation(target.isGroup ? SessionType.group : SessionType.single, key);
     } catch (error) {
       log(`conversation not read: ${String(error)}`);
     }
@@ -181,7 +173,7 @@ export class FavoriteForwarding {
       batchID,
       source: converted,
     });
-    const manager = ViDiZeza.iMManager.messageManager;
+    const manager = this._host.sdk().messageManager;
     let prepared: Message;
     let direct = false;
     try {
@@ -212,7 +204,7 @@ export class FavoriteForwarding {
   }
 
   private async _sendRemark(text: string, target: ForwardTarget, session: ForwardSession): Promise<ForwardDelivery> {
-    const remark = await ViDiZeza.iMManager.messageManager.createTextMessage(text);
+    const remark = await this._host.sdk().messageManager.createTextMessage(text);
     if (!session.isCurrent) return ForwardDelivery.finished(ForwardPhase.cancelled);
     return sendObservedForwardMessage(remark, session, target, {
       onConfirmed: (confirmed) => void this.onForwardSuccess(confirmed, target, { refreshConversation: true }),
@@ -306,7 +298,7 @@ export class FavoriteForwarding {
   }
 
   private async _recent(conversationID: string, count: number): Promise<Message[]> {
-    const page = await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count });
+    const page = await this._host.sdk().messageManager.getAdvancedHistoryMessageList({ conversationID, count });
     return page.messageList ?? [];
   }
 
@@ -319,7 +311,7 @@ export class FavoriteForwarding {
           // only hints this device inserted: a row of the history may claim any type
           if (!isFailureHint(row) || customTypeOf(row) !== HintType.forwardFailed || !isLocalSystemRow(row)) continue;
           if (!isStaleForwardHint(row, this._me, sentTime)) continue;
-          await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, row.clientMsgID!);
+          await this._host.sdk().messageManager.deleteMessageFromLocalStorage(conversationID, row.clientMsgID!);
           removed += 1;
         }
       } catch (error) {
@@ -387,7 +379,7 @@ export class FavoriteForwarding {
       const clientMsgID = trimmed(row.clientMsgID);
       const sentCopy = clientMsgID !== '' && (await this._hasSentCopy(clientMsgID, target));
       if (!session.isCurrent) return;
-      const manager = ViDiZeza.iMManager.messageManager;
+      const manager = this._host.sdk().messageManager;
       if (sentCopy) log('a sent copy exists: no failed row');
       else {
         if (target.isGroup) await manager.insertGroupMessageToLocalStorage(row, target.groupID!, me);

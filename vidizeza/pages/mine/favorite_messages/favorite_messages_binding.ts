@@ -18,6 +18,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { newestOpenChat } from '../../chat/open_chat';
 import { FavoriteMessagesLogic, type FavoriteMessagesHost } from './favorite_messages_logic';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 
 const SUMMARY_KEY = 'oneByOneForwardCount';
 
@@ -58,6 +59,7 @@ function host(): FavoriteMessagesHost {
       const { ConversationLogic } = await import('../../conversation/conversation_logic');
       return Get.isRegistered(ConversationLogic) ? Get.find(ConversationLogic).list.value : null;
     },
+    sdk: () => ViDiZeza.iMManager,
     publishConversations: (list) => {
       if (Get.isRegistered(ConversationChanges)) {
         const subject = Get.find(ConversationChanges).conversationChangedSubject;

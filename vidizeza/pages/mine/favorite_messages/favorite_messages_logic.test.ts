@@ -14,6 +14,7 @@ import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fi
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
 import { convertFavoriteToMessage, type ConvertContext } from './favorite_message_convert';
 import { FAVORITE_SEARCH_DEBOUNCE_MS, FavoriteMessagesLogic, safeFileName, type FavoriteCache, type FavoriteMessagesHost } from './favorite_messages_logic';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 
 type Json = Record<string, unknown>;
 
@@ -91,6 +92,7 @@ function rig(server: FakeServer, cache = new FakeCache(), player = new FakeAudio
     openUserProfile: async () => true,
     publishConversations: () => undefined,
     conversationRows: async () => null,
+    sdk: () => ViDiZeza.iMManager,
   };
   const logic = new FavoriteMessagesLogic(host);
   logic.start();

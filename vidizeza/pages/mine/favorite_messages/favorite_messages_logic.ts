@@ -8,7 +8,6 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, MergeElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -58,7 +57,7 @@ export function safeFileName(name: string | null | undefined, fallback: string):
 }
 
 /** What the page needs of the app around it. */
-export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publishConversations' | 'conversationRows'> {
+export interface FavoriteMessagesHost extends Pick<FavoriteForwardingHost, 'publishConversations' | 'conversationRows' | 'sdk'> {
   readonly cache: FavoriteCache;
   readonly player: AudioPlayerPort;
   /** The route's arguments. */
@@ -113,7 +112,7 @@ export class FavoriteMessagesLogic extends Controller {
 
   constructor(private readonly _host: FavoriteMessagesHost) {
     super();
-    this.forwarding = new FavoriteForwarding({ nextSequence: () => this.nextSequence(), publishConversations: (list) => _host.publishConversations(list), conversationRows: () => _host.conversationRows() });
+    this.forwarding = new FavoriteForwarding({ nextSequence: () => this.nextSequence(), publishConversations: (list) => _host.publishConversations(list), conversationRows: () => _host.conversationRows(), sdk: () => _host.sdk() });
   }
 
   get cacheController(): FavoriteCache {
@@ -431,7 +430,7 @@ export class FavoriteMessagesLogic extends Controller {
   }
 
   convertToMessageAsync(favorite: FavoriteMessage): Promise<Message | null> {
-    return convertFavoriteToMessage(favorite, { manager: ViDiZeza.iMManager.messageManager, loginUserID: ViDiZeza.iMManager.loginUserID, now: Math.floor(timers().now()) });
+    return convertFavoriteToMessage(favorite, { manager: this._host.sdk().messageManager, loginUserID: this._host.sdk().loginUserID, now: Math.floor(timers().now()) });
   }
 
   async forwardFavoriteMessage(favorite: FavoriteMessage): Promise<ForwardSummary | null> {
@@ -492,14 +491,14 @@ export class FavoriteMessagesLogic extends Controller {
     const result = await this._host.pickTargets(summary);
     if (result === null || typeof result !== 'object' || !session.isCurrent) return null;
     const answer = result as { checkedList?: unknown; customEx?: unknown };
-    const targets = resolveFavoriteTargets(answer.checkedList, ViDiZeza.iMManager.loginUserID);
+    const targets = resolveFavoriteTargets(answer.checkedList, this._host.sdk().loginUserID);
     if (targets.length === 0) return (void IMViews.showToast(StrRes.selectForwardTarget), null);
     return this.forwarding.forwardMessagesToTargets(messages, targets, remarkOf(answer.customEx, this._host.summaryTemplates()));
   }
 
   private async _forwardIntoOpenChat(messages: Message[]): Promise<ForwardSummary | null> {
     const session = ForwardSession.capture();
-    const targets = resolveFavoriteTargets([this.conversationInfo], ViDiZeza.iMManager.loginUserID);
+    const targets = resolveFavoriteTargets([this.conversationInfo], this._host.sdk().loginUserID);
     if (targets.length === 0) return (void IMViews.showToast(StrRes.invalidForwardTarget), null);
     const summary = await this.forwarding.forwardMessagesToTargets(messages, [targets[0]], null);
     if (session.isCurrent && (summary.succeeded >= 1 || summary.pending >= 1)) {

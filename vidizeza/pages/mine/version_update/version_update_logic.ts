@@ -1,5 +1,4 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { UpdateController } from '../../../update/update_controller';
 import { UpdateFlow } from '../../../update/update_flow';
 import type { VersionUpdateAction } from './version_update_presentation';
@@ -9,7 +8,7 @@ export class VersionUpdateLogic extends Controller {
   readonly controller: UpdateController;
   readonly flow: UpdateFlow;
 
-  constructor(controller: UpdateController = Get.find(UpdateController), flow: UpdateFlow = Get.find(UpdateFlow)) {
+  constructor(controller: UpdateController, flow: UpdateFlow) {
     super();
     this.controller = controller;
     this.flow = flow;

@@ -12,6 +12,7 @@ import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
 import { momentReaderHost, runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { WorkMomentsDetailLogic } from './work_moments_detail_logic';
+import type { WorkMomentsDetailSource } from './work_moments_detail_page_source';
 
 const DELETE_CHOSEN = 1;
 
@@ -46,3 +47,8 @@ export const WorkMomentsDetailBinding = {
     );
   },
 };
+
+/** The detail controller of the newest opening. */
+export function findWorkMomentsDetail(tag: string | undefined = GetTags.currentMomentsDetailTag): WorkMomentsDetailSource {
+  return Get.find(WorkMomentsDetailLogic, { tag: tag ?? '' });
+}

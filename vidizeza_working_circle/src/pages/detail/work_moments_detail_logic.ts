@@ -137,6 +137,11 @@ export class WorkMomentsDetailLogic extends Controller {
     this.popMenuRect = rect;
   }
 
+  /** The signed-in user, whose own moments and comments the rows mark. */
+  currentUserID(): string {
+    return this._host.currentUser().userID;
+  }
+
   /** A pointer down on the list: the comment box always goes, the menu unless the pointer is inside it. */
   onListPointerDown(x: number, y: number): void {
     this.cancelComment();

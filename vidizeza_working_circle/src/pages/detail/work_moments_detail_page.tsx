@@ -5,7 +5,8 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
-import { findWorkMomentsDetail, type WorkMomentsDetailSource } from './work_moments_detail_page_source';
+import { type WorkMomentsDetailSource } from './work_moments_detail_page_source';
+import { findWorkMomentsDetail } from './work_moments_detail_binding';
 import './work_moments_detail_page.css';
 
 /** "/work_moments_detail": one moment, liked, commented, forwarded or deleted here. */
@@ -23,6 +24,7 @@ export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDet
             moment={moment}
             popMenuMomentID={popMenu}
             isLiked={logic.iIsLiked()}
+            currentUserID={logic.currentUserID()}
             onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
             onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
             onReplyComment={(_m, c) => logic.replyComment(c)}

@@ -7,6 +7,7 @@ import { UnreadClearType, WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { momentReaderHost } from '../../utils/work_moment_routines';
 import { NewMessageLogic } from './new_message_logic';
+import type { NewMessageSource } from './new_message_page_source';
 
 /** "/like_or_comment_message". */
 export const NewMessageBinding = {
@@ -28,3 +29,7 @@ export const NewMessageBinding = {
     );
   },
 };
+
+export function findNewMessageLogic(): NewMessageSource {
+  return Get.find(NewMessageLogic);
+}

@@ -9,7 +9,8 @@ import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widget
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { momentTimeWords, relativeTimeLabel } from '../../widgets/relative_time_label';
 import { interactionRow, type InteractionTexts, type NameOf } from './interaction_row';
-import { findNewMessageLogic, type NewMessageSource } from './new_message_page_source';
+import { type NewMessageSource } from './new_message_page_source';
+import { findNewMessageLogic } from './new_message_binding';
 import { useOnVisible } from '../../widgets/use_on_visible';
 import './new_message_page.css';
 import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';

@@ -17,6 +17,7 @@ import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { MomentsGallery } from './album/moments_gallery';
 import { PublishLogic, type AlbumPickerRequest, type PublishHost } from './publish_logic';
+import type { PublishSource, SelectedAssets } from './publish_page_source';
 
 const gallery = new MomentsGallery(fileStore);
 
@@ -103,3 +104,10 @@ export const PublishBinding = {
     Get.lazyPut(PublishLogic, () => new PublishLogic(publishHost()));
   },
 };
+
+export function findPublishLogic(): PublishSource {
+  return Get.find(PublishLogic);
+}
+export function findSelectedAssets(): SelectedAssets {
+  return Get.find(PublishLogic);
+}

@@ -6,7 +6,8 @@ import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_medi
 import { MomentIcons, MomentIconSizes } from '../../widgets/moment_icons';
 import { LocalVideoFrame } from './local_video_frame';
 import { PublishLimits } from './publish_logic';
-import { findPublishLogic, type PublishSource } from './publish_page_source';
+import { type PublishSource } from './publish_page_source';
+import { findPublishLogic } from './publish_binding';
 import './publish_page.css';
 
 function MediaGrid({ logic }: { logic: PublishSource }) {

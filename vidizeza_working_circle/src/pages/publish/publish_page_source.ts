@@ -1,5 +1,4 @@
-import { Get } from '../../../../platform/state/registry';
-import { PublishLogic } from './publish_logic';
+import type { PublishLogic } from './publish_logic';
 
 /** What the publish page reads and calls of its controller. */
 export type PublishSource = Pick<
@@ -8,13 +7,5 @@ export type PublishSource = Pick<
   | 'selectAssets' | 'previewSelectedPicture' | 'whoCanWatch' | 'whoCanWatchLabel' | 'whoCanWatchValue' | 'remindWhoToWatch' | 'remindWhoToWatchValue' | 'publish'
 >;
 
-export function findPublishLogic(): PublishSource {
-  return Get.find(PublishLogic);
-}
-
 /** The chosen media the previews read and shorten: the publish page's own list. */
 export type SelectedAssets = Pick<PublishLogic, 'assetsList' | 'deleteAssets'>;
-
-export function findSelectedAssets(): SelectedAssets {
-  return Get.find(PublishLogic);
-}

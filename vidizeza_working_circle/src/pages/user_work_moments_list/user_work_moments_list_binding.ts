@@ -13,6 +13,7 @@ import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { loadWorkMomentFriendDisplayInfos, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
+import type { UserWorkMomentsSource } from './user_work_moments_list_page_source';
 
 /** "/user_work_moments_list": one controller per opening, under the newest user-moments tag. */
 export const UserWorkMomentsListBinding = {
@@ -49,3 +50,7 @@ export const UserWorkMomentsListBinding = {
     );
   },
 };
+
+export function findUserWorkMoments(tag: string): UserWorkMomentsSource {
+  return Get.find(UserWorkMomentsListLogic, { tag });
+}

@@ -8,7 +8,8 @@ import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widget
 import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { addMargin } from './timeline_labels';
-import { findUserWorkMoments, type UserWorkMomentsSource } from './user_work_moments_list_page_source';
+import { type UserWorkMomentsSource } from './user_work_moments_list_page_source';
+import { findUserWorkMoments } from './user_work_moments_list_binding';
 import { useOnVisible } from '../../widgets/use_on_visible';
 import './user_work_moments_list_page.css';
 import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';

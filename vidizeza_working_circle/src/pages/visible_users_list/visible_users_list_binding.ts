@@ -7,6 +7,7 @@ import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bri
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { loadWorkMomentFriendDisplayInfos } from '../../utils/work_moment_routines';
 import { VisibleUsersListLogic } from './visible_users_list_logic';
+import type { VisibleUsersListSource } from './visible_users_list_page_source';
 
 /** "/visible_users_list". */
 export const VisibleUsersListBinding = {
@@ -31,3 +32,7 @@ export const VisibleUsersListBinding = {
     );
   },
 };
+
+export function findVisibleUsersList(): VisibleUsersListSource {
+  return Get.find(VisibleUsersListLogic);
+}

@@ -3,7 +3,8 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { findVisibleUsersList, type VisibleUsersListSource } from './visible_users_list_page_source';
+import { type VisibleUsersListSource } from './visible_users_list_page_source';
+import { findVisibleUsersList } from './visible_users_list_binding';
 import './visible_users_list_page.css';
 import { AdaptiveInlineIcon } from '../../widgets/adaptive_inline_icon';
 

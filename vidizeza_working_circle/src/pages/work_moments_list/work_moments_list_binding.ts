@@ -16,6 +16,7 @@ import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
 import { loadWorkMomentFriendDisplayInfos, runWorkMomentRequest, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { HOME_MOMENTS_LOGIC_TAG, WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
+import type { WorkMomentsFeedSource } from './work_moments_list_page_source';
 
 const DELETE_CHOSEN = 1;
 
@@ -74,3 +75,8 @@ export const WorkMomentsListBinding = {
     if (!Get.isRegistered(WorkMomentsListLogic, { tag })) Get.lazyPut(WorkMomentsListLogic, () => createWorkMomentsListLogic(false), { tag });
   },
 };
+
+/** The feed controller registered under `tag`. */
+export function findWorkMomentsFeed(tag: string): WorkMomentsFeedSource {
+  return Get.find(WorkMomentsListLogic, { tag });
+}

@@ -115,6 +115,11 @@ export class WorkMomentsListLogic extends Controller {
     this.displayNameResolver = new WorkMomentDisplayNameResolver({ currentUserID: _host.currentUserID(), currentNickname: me.nickname });
   }
 
+  /** The signed-in user, whose own moments and comments the rows mark. */
+  currentUserID(): string {
+    return this._host.currentUserID();
+  }
+
   get isMyself(): boolean {
     return this.userID === null || this.userID === this._host.currentUserID();
   }

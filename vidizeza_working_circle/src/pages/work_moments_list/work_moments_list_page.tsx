@@ -15,7 +15,8 @@ import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
 import { MomentsIndicator } from './moments_indicator';
 import { MomentsIndicatorState } from './moments_indicator_state';
-import { findWorkMomentsFeed, type WorkMomentsFeedSource } from './work_moments_list_page_source';
+import { type WorkMomentsFeedSource } from './work_moments_list_page_source';
+import { findWorkMomentsFeed } from './work_moments_list_binding';
 import './work_moments_list_page.css';
 
 const ESTIMATED_ITEM_PX = 160;
@@ -129,6 +130,7 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
                 revision={revision.current}
                 popMenuMomentID={popMenu}
                 isLiked={logic.iIsLiked(moment)}
+                currentUserID={logic.currentUserID()}
                 onWhoCanWatch={(m) => logic.previewWhoCanWatchList(m)}
                 onDeleteMoment={(m) => logic.delWorkWorkMoments(m)}
                 onReplyComment={(m, c) => logic.replyComment(m, c)}

@@ -1,5 +1,4 @@
-import { Get } from '../../../../platform/state/registry';
-import { WorkMomentsListLogic } from './work_moments_list_logic';
+import type { WorkMomentsListLogic } from './work_moments_list_logic';
 
 /** What the feed page reads and calls of its controller. */
 export type WorkMomentsFeedSource = Pick<
@@ -7,13 +6,8 @@ export type WorkMomentsFeedSource = Pick<
   | 'nickname' | 'faceURL' | 'verificationType' | 'unreadNoticeCount' | 'isMyself' | 'workMoments' | 'popMenuMomentID' | 'footer' | 'hasMore' | 'commentHintText' | 'commentInput'
   | 'seeNewMessage' | 'publish' | 'viewMyProfilePanel' | 'submitComment' | 'onFeedPointerDown' | 'queryWorkingCircleList' | 'loadMore' | 'iIsLiked'
   | 'previewWhoCanWatchList' | 'delWorkWorkMoments' | 'replyComment' | 'delComment' | 'popMenuPositionCallback' | 'likeMoments' | 'commentMoments'
-  | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck'
+  | 'forwardMoments' | 'showLikeCommentPopMenu' | 'previewPicture' | 'previewVideo' | 'viewUserProfile' | 'resolveDisplayName' | 'setFeedVisible' | 'visibilityCheck' | 'currentUserID'
 >;
-
-/** The feed controller registered under `tag`. */
-export function findWorkMomentsFeed(tag: string): WorkMomentsFeedSource {
-  return Get.find(WorkMomentsListLogic, { tag });
-}
 
 /** What the home tab bar reads of the feed for its badge. */
 export type WorkMomentsBadgeSource = Pick<WorkMomentsListLogic, 'newPosts' | 'unreadNoticeCount'>;

@@ -6,7 +6,8 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { findPreviewSelectedPicture, type PreviewSelectedPictureSource } from './preview_selected_picture_page_source';
+import { type PreviewSelectedPictureSource } from './preview_selected_picture_page_source';
+import { findPreviewSelectedPicture } from './preview_selected_picture_binding';
 import '../preview_selected.css';
 
 const SCALE = { min: 0.8, max: 5, bounceMin: 0.64, bounceMax: 6 } as const;

@@ -1,8 +1,9 @@
 import { fileStore } from '../../../../../platform/files/file_store';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Get } from '../../../../../platform/state/registry';
-import { findSelectedAssets } from '../publish_page_source';
+import { findSelectedAssets } from '../publish_binding';
 import { PreviewSelectedVideoLogic } from './preview_selected_video_logic';
+import type { PreviewSelectedVideoSource } from './preview_selected_video_page_source';
 
 /** "/preview_selected_video": only above the publish page. */
 export const PreviewSelectedVideoBinding = {
@@ -20,3 +21,7 @@ export const PreviewSelectedVideoBinding = {
     );
   },
 };
+
+export function findPreviewSelectedVideo(): PreviewSelectedVideoSource {
+  return Get.find(PreviewSelectedVideoLogic);
+}

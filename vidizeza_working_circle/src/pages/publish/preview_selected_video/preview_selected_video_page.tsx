@@ -3,7 +3,8 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { CustomMaterialControls } from '../../../../../vidovovi_zudizi/src/widgets/custom_material_controls';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { VideoPlayerView } from '../../../../../vidovovi_zudizi/src/widgets/video_player_view';
-import { findPreviewSelectedVideo, type PreviewSelectedVideoSource } from './preview_selected_video_page_source';
+import { type PreviewSelectedVideoSource } from './preview_selected_video_page_source';
+import { findPreviewSelectedVideo } from './preview_selected_video_binding';
 import '../preview_selected.css';
 
 /** "/preview_selected_video": the chosen video played, deletable. */

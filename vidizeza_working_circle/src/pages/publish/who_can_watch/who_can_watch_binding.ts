@@ -3,6 +3,7 @@ import { Get } from '../../../../../platform/state/registry';
 import { PackageBridge } from '../../../../../vidovovi_zudizi/src/utils/package_bridge';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { WhoCanWatchLogic } from './who_can_watch_logic';
+import type { WhoCanWatchSource } from './who_can_watch_page_source';
 
 /** "/who_can_watch". */
 export const WhoCanWatchBinding = {
@@ -20,3 +21,7 @@ export const WhoCanWatchBinding = {
     );
   },
 };
+
+export function findWhoCanWatchLogic(): WhoCanWatchSource {
+  return Get.find(WhoCanWatchLogic);
+}

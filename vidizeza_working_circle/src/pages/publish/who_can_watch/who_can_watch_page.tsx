@@ -3,7 +3,8 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { pickedName } from '../publish_logic';
-import { findWhoCanWatchLogic, type WhoCanWatchSource } from './who_can_watch_page_source';
+import { type WhoCanWatchSource } from './who_can_watch_page_source';
+import { findWhoCanWatchLogic } from './who_can_watch_binding';
 import './who_can_watch_page.css';
 
 const ROWS = [

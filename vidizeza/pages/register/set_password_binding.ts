@@ -1,0 +1,9 @@
+import { Get } from '../../../platform/state/registry';
+import { SetPasswordLogic } from './set_password_logic';
+import { IMSession } from '../../core/controller/im_session';
+
+export const SetPasswordBinding = {
+  dependencies(): void {
+    Get.lazyPut(SetPasswordLogic, () => new SetPasswordLogic(Get.find(IMSession)));
+  },
+};
