@@ -10,7 +10,20 @@ import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index'
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { FriendListLogic, type FriendListHost } from './friend_list_logic';
-import { SNAPSHOT_SLICE_ROWS, buildSnapshot, compareFriendEntries, entryFromRow, mergeFriendFields, normalizeSnapshotRow, placeEntry, removeEntry, tagEntry } from './friend_list_rows';
+import {
+  SNAPSHOT_SLICE_ROWS,
+  buildSnapshot,
+  compareFriendEntries,
+  entryFromRow,
+  finishSnapshot,
+  mergeFriendFields,
+  normalizeSnapshotRow,
+  placeEntry,
+  readSnapshot,
+  removeEntry,
+  tagEntry,
+  type SnapshotOp,
+} from './friend_list_rows';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,6 +129,27 @@ describe('friend list rows', () => {
     // the row made again gives an entry of its own, not the first one's views
     const again = entryFromRow(normalizeSnapshotRow(raw));
     expect(again.friendInfo ?? null).not.toBe(once.friendInfo ?? {});
+  });
+
+  it('a snapshot read in slices and finished with the changes seen meanwhile equals the index made from scratch', async () => {
+    const names = ['Bob', 'bob2', '张三', '張三', '3D', ' Ann', 'alice', '', '  ', 'Émile', '李', 'Zoë'];
+    const raw: unknown[] = Array.from({ length: 2 * SNAPSHOT_SLICE_ROWS + 7 }, (_, i) => (i % 50 === 3 ? { ...friendRow(`u${i}`, names[i % names.length]), blackInfo: { userID: `u${i}` } } : friendRow(`u${i}`, names[i % names.length])));
+    // a repeated ID, a row without one and a row that is no map
+    raw.push(friendRow('u5', 'Again'), { nickname: 'none' }, 'text');
+    const ops: SnapshotOp[] = [
+      { kind: 'remove', userID: 'u0' },
+      { kind: 'patch', userID: 'u7', patch: { userID: 'u7', remark: 'Aaron' } },
+      { kind: 'patch', userID: 'late', patch: { userID: 'late', nickname: 'Late' } },
+      { kind: 'blacklist', userID: 'u9', value: true },
+    ];
+    const shape = (list: ISUserInfo[]) => list.map((e) => [e.userID, e.tagIndex, e.namePinyin, e.isShowSuspension, e.isBlacklist, e.getShowName()]);
+    const scratch = convertToAZList([...buildSnapshot(raw, ops).values()].map(entryFromRow), compareFriendEntries);
+    let slices = 0;
+    const read = await readSnapshot(raw, async () => void (slices += 1), () => true);
+    const finished = finishSnapshot(read!, ops);
+    expect(shape(finished.list)).toEqual(shape(scratch));
+    expect(finished.userIDs).toEqual([...buildSnapshot(raw, ops).keys()]);
+    expect(slices).toBe(Math.ceil(raw.length / SNAPSHOT_SLICE_ROWS));
   });
 
   it.each<[string, boolean, boolean]>([

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
-import { compareTags, convertToAZList, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/az_index';
 
 /** Snapshot rows read per task while a list loads: a slice stays well inside a frame. */
 export const SNAPSHOT_SLICE_ROWS = 200;
@@ -105,19 +105,17 @@ export interface ReadSnapshot {
 }
 
 /**
- * Reads and tags the snapshot a slice of rows per task (`nextSlice` between slices), so a long list
- * holds no task for long; null once `current` turns false.
+ * Reads and tags the snapshot a slice of rows per task (`nextSlice` before each slice: the answer's own task
+ * decoded it already), so a long list holds no task for long; null once `current` turns false.
  */
 export async function readSnapshot(raw: readonly unknown[], nextSlice: () => Promise<void>, current: () => boolean): Promise<ReadSnapshot | null> {
   const rows = new Map<string, JsonMap>();
   const entries = new WeakMap<JsonMap, ISUserInfo>();
   for (let from = 0; from < raw.length; from += SNAPSHOT_SLICE_ROWS) {
-    if (from > 0) {
-      await nextSlice();
-      if (!current()) return null;
-    }
+    await nextSlice();
+    if (!current()) return null;
     // a row an ID repeated later replaces is not in the list: its entry is left unused
-    for (const row of readSnapshotRows(raw, from, Math.min(raw.length, from + SNAPSHOT_SLICE_ROWS), rows)) entries.set(row, tagEntry(entryFromRow(row)));
+    for (const row of readSnapshotRows(raw, from, Math.min(raw.length, from + SNAPSHOT_SLICE_ROWS), rows)) entries.set(row, setAzPinyinAndTag(entryFromRow(row)));
   }
   return { rows, entries };
 }
@@ -128,8 +126,11 @@ export async function readSnapshot(raw: readonly unknown[], nextSlice: () => Pro
  */
 export function finishSnapshot(read: ReadSnapshot, ops: readonly SnapshotOp[]): { userIDs: string[]; list: ISUserInfo[] } {
   const rows = replaySnapshotOps(read.rows, ops);
-  const list = [...rows.values()].map((row) => read.entries.get(row) ?? entryFromRow(row));
-  return { userIDs: [...rows.keys()], list: convertToAZList(list, compareFriendEntries) };
+  // tagged as the index tags them; only the rows the changes made are tagged here
+  const list = [...rows.values()].map((row) => read.entries.get(row) ?? setAzPinyinAndTag(entryFromRow(row)));
+  list.sort(compareFriendEntries);
+  markHeaders(list);
+  return { userIDs: [...rows.keys()], list };
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
