@@ -116,23 +116,29 @@ describe('the contacts tab', () => {
     }, WAIT).toBe('Tfriend 017');
     await page.screenshot({ path: '/tmp/p_unread_friends_t.png' });
 
-    // scrolling on draws the rows of the later letters, which were not there before
-    // a finger's swipes up the list
+    // a finger's swipes up the list draw the rows of the later letters, and the first letter's go
     const cdp = await page.context().newCDPSession(page);
-    const scrollTop = () => page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => scroller.scrollTop);
-    const before = await scrollTop();
-    for (let swipe = 0; swipe < 16; swipe++) {
+    const swipeUp = async () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: 700 }] });
       for (let y = 650; y >= 150; y -= 50) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
-    await expect.poll(scrollTop, WAIT).toBeGreaterThan(before);
-    await expect.poll(async () => (await drawn()).some((row) => row.startsWith('Z ')), WAIT).toBe(true);
-    expect((await drawn()).some((row) => row.startsWith('A '))).toBe(false);
+    };
+    const zDrawn = async () => (await drawn()).some((row) => row.includes(' Zfriend '));
+    // as a user does: swipe until the last letter's friends come into view
+    for (let swipe = 0; swipe < 60 && !(await zDrawn()); swipe++) await swipeUp();
+    expect(await zDrawn()).toBe(true);
+    expect((await drawn()).some((row) => row.includes(' Afriend '))).toBe(false);
     await page.screenshot({ path: '/tmp/p_unread_friends_z.png' });
 
-    // a tap on a drawn friend opens that friend
-    const name = await page.$eval(`${list} [data-testid="friend-row"] [data-testid="friend-name"]`, (el) => el.textContent ?? '');
+    // once the list stands still, a tap on a friend in view opens that friend
+    const scrollTop = () => page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => scroller.scrollTop);
+    let last = -1;
+    await expect.poll(async () => last === (last = await scrollTop()), WAIT).toBe(true);
+    const name = await page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => {
+      const box = scroller.getBoundingClientRect();
+      const row = [...scroller.querySelectorAll<HTMLElement>('[data-testid="friend-row"]')].find((r) => r.getBoundingClientRect().top >= box.top);
+      return row?.querySelector('[data-testid="friend-name"]')?.textContent ?? '';
+    });
     await page.locator(`${list} [data-testid="friend-row"]`, { hasText: name }).first().tap();
     await page.waitForSelector('main[data-route="/user_profile_panel"]', WAIT);
     await expect.poll(() => page.textContent('main[data-route="/user_profile_panel"]'), WAIT).toContain(name);
