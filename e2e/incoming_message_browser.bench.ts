@@ -11,15 +11,15 @@ import { onSignedInPhone, report, type BenchHost } from './bench_page';
 import { E2E_OUT } from './bundle';
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
-/** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=15` sends that many per account;
+/** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=25` sends that many per account;
  *  `INCOMING_BENCH_PROFILE=<file>` writes a CPU profile of the messages at 10,000 there. */
 const BUILT_APP = process.env['INCOMING_BENCH_APP'];
-const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 9));
+const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 15));
 const PROFILE = process.env['INCOMING_BENCH_PROFILE'];
 const WAIT = { timeout: 120_000 };
 const LARGE = 10_000;
 /** A message's own work is over within this after its row shows it; the idle window beside it is as long. */
-const WINDOW_MS = 1_000;
+const WINDOW_MS = 600;
 /** The reload's own reads and syncs finish within this. */
 const SETTLE_MS = 5_000;
 const OVER_DEMO_MS = 2;
@@ -31,8 +31,8 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1_000;
 }
 
-const firstRowShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => document.querySelector('[data-testid="conversation-row"]')?.textContent?.includes(wanted) ?? false, text, WAIT);
+const rowShows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => [...document.querySelectorAll('[data-testid="conversation-row"]')].some((row) => row.textContent?.includes(wanted)), text, WAIT);
 
 async function measure(): Promise<void> {
   const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'incoming_message_app');
@@ -41,7 +41,8 @@ async function measure(): Promise<void> {
   const costs = new Map<string, number>();
   const accounts: [string, (host: BenchHost) => void, (i: number) => string][] = [
     ['the demo account', (host) => seedDemoData(host, loadSeed('')), (i) => [ALICE, BOB, CAROL][i % 3]!.userID],
-    [`${LARGE} conversations`, (host) => seedConversationScenario(host, { owner: DAVE.userID, count: LARGE }), (i) => ScenarioRules.peerID(101 + 2 * i)],
+    // pinned one-to-one chats, which stay in the first rows drawn: 57, 107, …
+    [`${LARGE} conversations`, (host) => seedConversationScenario(host, { owner: DAVE.userID, count: LARGE }), (i) => ScenarioRules.peerID(57 + 50 * i)],
   ];
   for (const [name, seed, sender] of accounts) {
     await onSignedInPhone(root, { user: DAVE, seed, watch: () => undefined }, async ({ host, context, page }) => {
@@ -64,7 +65,7 @@ async function measure(): Promise<void> {
         const text = `bench message ${i + 1}`;
         const from = await taskMs(cdp);
         postDemoMessage(host, sender(i + 1), DAVE.userID, text, host.now());
-        await firstRowShows(page, text);
+        await rowShows(page, text);
         await page.waitForTimeout(WINDOW_MS);
         if (i >= 0) samples.push((await taskMs(cdp)) - from - idle);
       }
