@@ -81,4 +81,66 @@ describe('the contacts tab', () => {
     await page.press('main[data-route="/search_group"] input', 'Enter');
     await expect.poll(() => page.$$eval('main[data-route="/search_group"] [data-testid="group-name"]', (rows) => rows.map((r) => r.textContent ?? '')), WAIT).toEqual(['Hiking Club']);
   });
+
+  test('a long friend list: the letter index jumps to a letter, scrolling draws the rows further down, a tap opens the friend', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const letters = 'ABCDEFGHJKLMNPQRSTWXYZ';
+    // 600 friends, a run of names under each letter
+    const many = Array.from({ length: 600 }, (_, i) => ({ userID: `long_${i}`, nickname: `${letters[i % letters.length]}friend ${String(i).padStart(3, '0')}` }));
+    seedFriends(host.state, DAVE.userID, many, Date.now());
+    const dave = await phones.signedIn(browser, served.origin, DAVE);
+    const page = dave.page;
+    const list = 'main[data-route="/friend_list"]';
+    const drawn = () => friendSections(page).then((rows) => rows.map(([name, section]) => `${section} ${name}`));
+
+    await page.tap('[data-tab="1"]');
+    await page.tap('[data-testid="contacts-my-friend"]');
+    await page.waitForSelector(`${list} [data-testid="friend-row"]`, WAIT);
+    // the demo account's own friends besides
+    expect(Number((await page.textContent('[data-testid="friend-count"]'))?.match(/^(\d+) friends$/)?.[1])).toBeGreaterThanOrEqual(600);
+    // a window of rows is drawn, from the top
+    const first = await drawn();
+    expect([first[0]?.startsWith('A '), first.includes('A Afriend 000')]).toEqual([true, true]);
+    expect(first.length).toBeLessThan(100);
+    await page.screenshot({ path: '/tmp/p_unread_friends_top.png' });
+
+    // the letter "T" of the index: the list stands at its first friend
+    await page.tap(`${list} [data-az-tag="T"]`);
+    await expect.poll(async () => {
+      const top = await page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => {
+        const box = scroller.getBoundingClientRect();
+        const row = [...scroller.querySelectorAll<HTMLElement>('[data-testid="friend-row"]')].find((r) => r.getBoundingClientRect().bottom > box.top + 1);
+        return row?.querySelector('[data-testid="friend-name"]')?.textContent ?? '';
+      });
+      return top;
+    }, WAIT).toBe('Tfriend 017');
+    await page.screenshot({ path: '/tmp/p_unread_friends_t.png' });
+
+    // a finger's swipes up the list draw the rows of the later letters, and the first letter's go
+    const cdp = await page.context().newCDPSession(page);
+    const swipeUp = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: 700 }] });
+      for (let y = 650; y >= 150; y -= 50) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const zDrawn = async () => (await drawn()).some((row) => row.includes(' Zfriend '));
+    // as a user does: swipe until the last letter's friends come into view
+    for (let swipe = 0; swipe < 60 && !(await zDrawn()); swipe++) await swipeUp();
+    expect(await zDrawn()).toBe(true);
+    expect((await drawn()).some((row) => row.includes(' Afriend '))).toBe(false);
+    await page.screenshot({ path: '/tmp/p_unread_friends_z.png' });
+
+    // once the list stands still, a tap on a friend in view opens that friend
+    const scrollTop = () => page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => scroller.scrollTop);
+    let last = -1;
+    await expect.poll(async () => last === (last = await scrollTop()), WAIT).toBe(true);
+    const name = await page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => {
+      const box = scroller.getBoundingClientRect();
+      const row = [...scroller.querySelectorAll<HTMLElement>('[data-testid="friend-row"]')].find((r) => r.getBoundingClientRect().top >= box.top);
+      return row?.querySelector('[data-testid="friend-name"]')?.textContent ?? '';
+    });
+    await page.locator(`${list} [data-testid="friend-row"]`, { hasText: name }).first().tap();
+    await page.waitForSelector('main[data-route="/user_profile_panel"]', WAIT);
+    await expect.poll(() => page.textContent('main[data-route="/user_profile_panel"]'), WAIT).toContain(name);
+  });
 });

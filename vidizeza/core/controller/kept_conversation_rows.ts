@@ -4,6 +4,12 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { ChatGroupHistoryPolicies } from '../services/chat_group_history_policy';
 
+/** Where a kept list stood: a reader that summed it then asks `changedSince` for what changed after. */
+export interface KeptRowsMark {
+  readonly list: number;
+  readonly revision: number;
+}
+
 /** The changed rows held for the reads in flight; past this, the oldest changes go and reads begun before them are not kept. */
 const CHANGED_ROWS_HELD = 500;
 
@@ -17,6 +23,8 @@ export class KeptConversationRows {
   private _rows: Map<string, ConversationInfo> | null = null;
   private _scope: string | null = null;
   private _revision = 0;
+  /** Counts the lists kept and forgotten: a mark of an earlier list has no changes to ask for. */
+  private _list = 0;
   /** The changes by revision, for a read they overtook. */
   private _changes: { revision: number; rows: readonly ConversationInfo[] }[] = [];
   private _heldRows = 0;
@@ -54,6 +62,27 @@ export class KeptConversationRows {
     return [...this._rows.values()];
   }
 
+  /** The kept row of `conversationID` for `scope`, or null. */
+  row(scope: string, conversationID: string): ConversationInfo | null {
+    return this._scope === scope ? (this._rows?.get(conversationID) ?? null) : null;
+  }
+
+  mark(): KeptRowsMark {
+    return { list: this._list, revision: this._revision };
+  }
+
+  /** The kept rows changed after `mark`, each once; null when the list kept for `scope` is another or its changes since are no longer held. */
+  changedSince(scope: string, mark: KeptRowsMark): ConversationInfo[] | null {
+    const rows = this._rows;
+    if (rows === null || this._scope !== scope || mark.list !== this._list || mark.revision < this._floor) return null;
+    const changed = new Map<string, ConversationInfo>();
+    for (const change of this._changes) {
+      if (change.revision <= mark.revision) continue;
+      for (const row of change.rows) changed.set(row.conversationID, rows.get(row.conversationID) ?? row);
+    }
+    return [...changed.values()];
+  }
+
   /** Marks a read's start; `keep` stores its answer only if no change came meanwhile. */
   beginRead(): number {
     return this._revision;
@@ -85,6 +114,7 @@ export class KeptConversationRows {
     for (const change of this._changes) if (change.revision > startedAt) for (const row of change.rows) rows.set(row.conversationID, row);
     this._rows = rows;
     this._scope = scope;
+    this._list += 1;
   }
 
   /** Changed or new rows replace the kept ones; an empty change stands for the whole list. */
@@ -101,6 +131,7 @@ export class KeptConversationRows {
 
   forget(): void {
     this._revision += 1;
+    this._list += 1;
     this._rows = null;
     this._dropChanges(this._revision);
   }

@@ -8,6 +8,10 @@ import { UnreadTotals } from './unread_totals';
 
 /** One incoming message may cost this much unread work at most. */
 const INCOMING_BUDGET_MS = 5;
+/** ...and at 10,000 conversations at most this much more than with the demo account's few. */
+const INCOMING_OVER_DEMO_MS = 2;
+/** As many conversations as the demo account has. */
+const DEMO_CONVERSATIONS = 8;
 
 await freshStorage();
 
@@ -22,7 +26,8 @@ async function time(run: () => Promise<unknown>, runs: number): Promise<number> 
 }
 
 const budgets = new BenchBudgets('unread totals');
-for (const count of [1_000, 10_000]) {
+let demoMs = Number.NaN;
+for (const count of [DEMO_CONVERSATIONS, 1_000, 10_000]) {
   const rows = Array.from({ length: count }, (_, i) =>
     new ConversationInfo({ conversationID: `si_me_p${i}`, conversationType: 1, unreadCount: i % 3, recvMsgOpt: i % 9 === 4 ? 2 : 0, latestMsgSendTime: 1_700_000_000_000 - i, ex: i % 30 === 29 ? '{"isArchived":true}' : '' }).toJson(),
   );
@@ -53,8 +58,11 @@ for (const count of [1_000, 10_000]) {
   const readsBefore = reads;
   const kept = await time(() => unread.refreshBubble([changed()]), 51);
   const figure = `${count} conversations: one incoming message recounts the unread sums with ${reads - readsBefore} read(s), median of 51 (reading the list for it took ${readEach.toFixed(1)} ms)`;
-  if (count === 10_000) budgets.atMost(figure, kept, INCOMING_BUDGET_MS);
-  else budgets.line(`${figure}: ${kept.toFixed(2)} ms`);
+  if (count === DEMO_CONVERSATIONS) demoMs = kept;
+  if (count === 10_000) {
+    budgets.atMost(figure, kept, INCOMING_BUDGET_MS);
+    budgets.atMost(`${count} conversations: one incoming message's unread work over the demo account's ${DEMO_CONVERSATIONS} (${demoMs.toFixed(2)} ms), median of 51`, kept - demoMs, INCOMING_OVER_DEMO_MS);
+  } else budgets.line(`${figure}: ${kept.toFixed(2)} ms`);
 }
 budgets.check();
 

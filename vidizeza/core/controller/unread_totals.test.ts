@@ -9,7 +9,7 @@ const conversation = (id: string, unread: number, over: Partial<ConversationInfo
   new ConversationInfo({ conversationID: id, conversationType: 1, unreadCount: unread, recvMsgOpt: 0, latestMsgSendTime: 1_000, ...over });
 
 /** A session of plain values and an SDK whose answers the test releases. */
-function setup(list: ConversationInfo[], archived: readonly string[] = []) {
+function setup(list: ConversationInfo[], archived: readonly string[] = [], pending: ReadonlyMap<string, boolean> = new Map()) {
   const session = { exiting: false, closed: false, userID: 'alice', token: 't1' as string | null, user: new UserInfo({ userID: 'alice', globalRecvMsgOpt: 0 }) as UserInfo | null };
   const announced: number[] = [];
   const badges: number[] = [];
@@ -30,9 +30,9 @@ function setup(list: ConversationInfo[], archived: readonly string[] = []) {
       getAllConversationList: () => new Promise((resolve) => lists.push(resolve)),
     },
     archive: {
-      captureObservationTokens: () => new Map(),
+      captureObservationTokens: () => new Map([...pending.keys()].map((id) => [id, { generation: 1, observationCount: 0 }])),
       normalize: (rows) => [...rows],
-      suppressed: (c) => archived.includes(c.conversationID),
+      suppressed: (c) => pending.get(c.conversationID) ?? archived.includes(c.conversationID),
     },
     announceTotal: (count) => announced.push(count),
     badge: { showBadge: (count) => badges.push(count), refreshBadgeForNotificationPolicy: () => undefined },
@@ -125,6 +125,31 @@ describe('UnreadTotals alone', () => {
       await recount;
       expect(s.unread.archivedUnreadCount.value).toBe(3);
     }
+  });
+
+  it('the kept sums follow an archive state pending without a changed row, its end, the global option, and more changes than are held', async () => {
+    const pending = new Map<string, boolean>();
+    const rows = Array.from({ length: 40 }, (_, i) => conversation(`c${i}`, i % 4));
+    const s = setup(rows, ['c1', 'c2'], pending);
+    const first = s.unread.recountArchived();
+    await s.answerList();
+    await first;
+    const figures = () => [s.unread.archivedUnreadCount.value, s.unread.archivedBadgeUnreadCount.value, s.unread.bubbleUnreadSubject.value, s.unread.globalDndBadgeRawCount];
+    expect(figures()).toEqual([3, 3, 57, null]);
+    const steps: [string, () => void, unknown[]][] = [
+      ['a message in an archived one', () => s.unread.applyChangedRows([conversation('c1', 5)]), [7, 7, 57, null]],
+      ['archiving pending on an unchanged row', () => pending.set('c3', true), [10, 10, 54, null]],
+      ['a message meanwhile elsewhere', () => s.unread.applyChangedRows([conversation('c4', 2)]), [10, 10, 56, null]],
+      ['the pending state ends', () => pending.delete('c3'), [7, 7, 59, null]],
+      ['the profile mutes all', () => (s.session.user = new UserInfo({ userID: 'alice', globalRecvMsgOpt: 2 })), [7, 7, 0, 66]],
+      ['more changes than are held, one by one', () => rows.forEach((row) => s.unread.applyChangedRows([conversation(row.conversationID, 1)])), [2, 2, 0, 40]],
+    ];
+    for (const [name, step, expected] of steps) {
+      step();
+      expect(await s.unread.recountArchived()).toBe(true);
+      expect([name, ...figures()]).toEqual([name, ...expected]);
+    }
+    expect(s.reads()).toBe(0);
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, number, number]>([

@@ -5,10 +5,9 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
 import { BehaviorSubject } from '../event_subjects';
 import { HistoryConversationProjection } from '../services/history_conversation_projection';
-import { MessageBubblePolicy, type MessageBubbleUnreadEntry } from '../services/message_bubble_policy';
 import { SessionExitUnreadStateReset } from '../services/session_exit';
-import { KeptConversationRows } from './kept_conversation_rows';
-import { archivedUnread } from './unread_figures';
+import { KeptConversationRows, type KeptRowsMark } from './kept_conversation_rows';
+import { UnreadSums } from './unread_figures';
 import { copyConversation } from '../services/group_application_conversation_repair';
 import type { UnreadArchive, UnreadTotalsHost } from './unread_totals_host';
 
@@ -39,6 +38,9 @@ export class UnreadTotals {
   private _totalGeneration: number | null = null;
   private readonly _ownRows = new KeptConversationRows();
   private _listRead: ListRead | null = null;
+  private readonly _sums = new UnreadSums();
+  /** The kept rows the sums were last taken over, and the conversations whose archive state was pending then. */
+  private _summed: { kept: KeptConversationRows; scope: string; mark: KeptRowsMark; pending: ReadonlySet<string> } | null = null;
 
   constructor(private readonly _host: UnreadTotalsHost) {}
 
@@ -134,14 +136,10 @@ export class UnreadTotals {
     }
     try {
       const scope = this._listScope();
-      const kept = this._kept.rows(scope);
-      let normalized: ConversationInfo[];
-      if (kept) {
-        // kept rows are older than any token taken now: they settle no archive state
-        normalized = archive.normalize(kept, new Map());
-      } else {
+      const kept = this._kept;
+      if (!this._sumKept(kept, scope, archive)) {
         // a sum begun while another's read is out takes that answer, unless a change came since it began
-        const joined = this._listRead?.scope === scope && this._listRead.startedAt === this._kept.beginRead() ? this._listRead : null;
+        const joined = this._listRead?.scope === scope && this._listRead.startedAt === kept.beginRead() ? this._listRead : null;
         const read = joined ?? this._beginListRead(scope, archive.captureObservationTokens());
         const { tokens } = read;
         // the read keeps its answer for the other readers itself, even when a newer sum overtook this one
@@ -149,28 +147,54 @@ export class UnreadTotals {
         // the sums wait a task: the readers that waited for this answer (the tab's first rows) go first
         await new Promise<void>((resolve) => nextTask(resolve));
         if (sequence !== this._archivedSequence || generation !== DataSp.certificateGeneration || session.exiting() || !session.activeUser()) return false;
-        normalized = archive.normalize(list, tokens);
+        // the answer may differ from the rows kept since: the next sum over them starts anew
+        this._summed = null;
+        this._sums.replace(archive.normalize(list, tokens), (c) => archive.suppressed(c));
       }
       const user = session.activeUser();
       if (!user) return false;
-      const suppressed = (c: ConversationInfo) => archive.suppressed(c);
-      const { sum, badge } = archivedUnread(normalized, suppressed);
-      const entries: MessageBubbleUnreadEntry[] = normalized.map((c) => ({
-        recvMsgOpt: c.recvMsgOpt ?? 0,
-        unreadCount: c.unreadCount ?? 0,
-        suppressedForArchive: suppressed(c),
-      }));
-      this._bubbleEligibleUnread = MessageBubblePolicy.calculateEligibleUnreadCount(entries, user.globalRecvMsgOpt ?? 0);
-      this._globalDndBadgeRawCount = user.globalRecvMsgOpt === 2 ? MessageBubblePolicy.calculateEligibleUnreadCount(entries, 0) + badge : null;
+      const sums = this._sums;
+      this._bubbleEligibleUnread = (user.globalRecvMsgOpt ?? 0) === 0 ? sums.bubble : 0;
+      this._globalDndBadgeRawCount = user.globalRecvMsgOpt === 2 ? sums.bubble + sums.badge : null;
       this._globalDndBadgeGeneration = generation;
-      this.archivedBadgeUnreadCount.value = badge;
-      this.archivedUnreadCount.value = sum;
+      this.archivedBadgeUnreadCount.value = sums.badge;
+      this.archivedUnreadCount.value = sums.sum;
       this.publishBubble();
       if (this._globalDndBadgeRawCount !== null) this._host.badge.refreshBadgeForNotificationPolicy();
       return true;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Sums the kept rows of `scope`: only the rows changed since the last sum over them and those with a pending
+   * archive state (now or then) are summed again. False when no rows are kept, and a read must answer.
+   */
+  private _sumKept(kept: KeptConversationRows, scope: string, archive: UnreadArchive): boolean {
+    const summed = this._summed;
+    const changed = summed?.kept === kept && summed.scope === scope ? kept.changedSince(scope, summed.mark) : null;
+    // kept rows are older than any token taken now: they settle no archive state
+    const untokened = new Map<string, never>();
+    const pending = new Set(archive.captureObservationTokens().keys());
+    if (changed === null) {
+      const rows = kept.rows(scope);
+      if (!rows) return false;
+      this._sums.replace(archive.normalize(rows, untokened), (c) => archive.suppressed(c));
+    } else {
+      const ids = new Set([...changed.map((row) => row.conversationID), ...pending, ...summed!.pending]);
+      for (const id of ids) {
+        const row = kept.row(scope, id);
+        if (!row) {
+          this._sums.remove(id);
+          continue;
+        }
+        const [shown] = archive.normalize([row], untokened);
+        this._sums.put(shown, archive.suppressed(shown));
+      }
+    }
+    this._summed = { kept, scope, mark: kept.mark(), pending };
+    return true;
   }
 
   private _beginListRead(scope: string, tokens: ReturnType<UnreadArchive['captureObservationTokens']>): ListRead {

@@ -20,8 +20,8 @@ export class ISUserInfo extends UserInfo {
     this.isShowSuspension = init.isShowSuspension ?? false;
   }
 
-  static override fromJson(json: JsonMap): ISUserInfo {
-    const user = UserInfo.fromJson(json);
+  /** `user`: the user `json` was already read as. */
+  static override fromJson(json: JsonMap, user: UserInfo = UserInfo.fromJson(json)): ISUserInfo {
     const r = JsonReader.of(json);
     const entry = new ISUserInfo({ tagIndex: r.str('tagIndex'), pinyin: r.str('pinyin'), shortPinyin: r.str('shortPinyin'), namePinyin: r.str('namePinyin') });
     return Object.assign(entry, user);

@@ -6,9 +6,19 @@ export const OTHER_INDEX = '#';
 /** A tag sorted before every letter (the list's own top entries). */
 const TOP_INDEX = '@';
 
+/** The names whose pinyin is kept; past this the oldest goes. */
+const PINYIN_KEPT = 20_000;
+const spelledNames = new Map<string, string>();
+
 /** Toneless pinyin of a name: every character converted or kept, one space between characters. */
 export function namePinyin(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array' }).join(' ');
+  const kept = spelledNames.get(name);
+  if (kept !== undefined) return kept;
+  // a list is indexed again on every open and every change: each name is spelled once
+  const spelled = pinyin(name, { toneType: 'none', type: 'array' }).join(' ');
+  if (spelledNames.size >= PINYIN_KEPT) spelledNames.delete(spelledNames.keys().next().value!);
+  spelledNames.set(name, spelled);
+  return spelled;
 }
 
 /** Fills `tagIndex` and `namePinyin` of an index-bar entry from its shown name; other values pass untouched. */

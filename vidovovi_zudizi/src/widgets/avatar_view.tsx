@@ -21,11 +21,13 @@ export const builtInAvatarAssets: ReadonlyMap<string, string> = new Map([
 
 export const DEFAULT_AVATAR_SIZE = 44;
 
+// made once: every avatar drawn without a picture asks it for an initial
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 /** The first grapheme cluster of `text` (a whole emoji sequence, not half of it). */
 export function firstGrapheme(text: string): string {
   if (text === '') return '';
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) return segment;
+  for (const { segment } of graphemes.segment(text)) return segment;
   return '';
 }
 

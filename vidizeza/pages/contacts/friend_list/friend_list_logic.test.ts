@@ -10,7 +10,20 @@ import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index'
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { FriendListLogic, type FriendListHost } from './friend_list_logic';
-import { buildSnapshot, compareFriendEntries, entryFromRow, mergeFriendFields, placeEntry, removeEntry, tagEntry } from './friend_list_rows';
+import {
+  SNAPSHOT_SLICE_ROWS,
+  buildSnapshot,
+  compareFriendEntries,
+  entryFromRow,
+  finishSnapshot,
+  mergeFriendFields,
+  normalizeSnapshotRow,
+  placeEntry,
+  readSnapshot,
+  removeEntry,
+  tagEntry,
+  type SnapshotOp,
+} from './friend_list_rows';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -101,6 +114,44 @@ describe('friend list rows', () => {
     expect([b.getShowName(), b.isBlacklist, b.friendInfo?.remark]).toEqual(['Boss', true, 'Boss']);
   });
 
+  it.each<[string, JsonMap]>([
+    ['the friend view only', friendRow('a', 'Ann', { remark: 'Boss', verificationType: 1, ex: 'e' })],
+    ['the public view only', { userID: 'p', publicInfo: { userID: 'p', nickname: 'Pat', faceURL: 'f', verificationType: 2 } }],
+    ['top-level values over the views', { ...friendRow('t', 'Tom'), nickname: 'Tommy', remark: 'T', gender: 1, email: 'x@y' }],
+    ['a blacklist view', { ...friendRow('b', 'Ben'), blackInfo: { userID: 'b', nickname: 'Blocked Ben' } }],
+    ['a bare blocked mark', { ...friendRow('m', 'Mo'), isBlacklist: true }],
+    ['a bare unblocked mark', { ...friendRow('u', 'Una'), isBlacklist: false }],
+    ['index values already set', { ...friendRow('i', 'Ida'), tagIndex: 'Q', namePinyin: 'QQ' }],
+  ])('an entry made from a row as read equals one read afresh: %s', (_, raw) => {
+    const shape = (e: ISUserInfo) => ({ ...e.toJson(), blocked: e.isBlacklist, friend: e.isFriendship, shown: e.getShowName(), verified: e.isVerified });
+    const once = entryFromRow(normalizeSnapshotRow(raw));
+    expect(shape(once)).toEqual(shape(ISUserInfo.fromJson(normalizeSnapshotRow(raw))));
+    // the row made again gives an entry of its own, not the first one's views
+    const again = entryFromRow(normalizeSnapshotRow(raw));
+    expect(again.friendInfo ?? null).not.toBe(once.friendInfo ?? {});
+  });
+
+  it('a snapshot read in slices and finished with the changes seen meanwhile equals the index made from scratch', async () => {
+    const names = ['Bob', 'bob2', '张三', '張三', '3D', ' Ann', 'alice', '', '  ', 'Émile', '李', 'Zoë'];
+    const raw: unknown[] = Array.from({ length: 2 * SNAPSHOT_SLICE_ROWS + 7 }, (_, i) => (i % 50 === 3 ? { ...friendRow(`u${i}`, names[i % names.length]), blackInfo: { userID: `u${i}` } } : friendRow(`u${i}`, names[i % names.length])));
+    // a repeated ID, a row without one and a row that is no map
+    raw.push(friendRow('u5', 'Again'), { nickname: 'none' }, 'text');
+    const ops: SnapshotOp[] = [
+      { kind: 'remove', userID: 'u0' },
+      { kind: 'patch', userID: 'u7', patch: { userID: 'u7', remark: 'Aaron' } },
+      { kind: 'patch', userID: 'late', patch: { userID: 'late', nickname: 'Late' } },
+      { kind: 'blacklist', userID: 'u9', value: true },
+    ];
+    const shape = (list: ISUserInfo[]) => list.map((e) => [e.userID, e.tagIndex, e.namePinyin, e.isShowSuspension, e.isBlacklist, e.getShowName()]);
+    const scratch = convertToAZList([...buildSnapshot(raw, ops).values()].map(entryFromRow), compareFriendEntries);
+    let slices = 0;
+    const read = await readSnapshot(raw, async () => void (slices += 1), () => true);
+    const finished = finishSnapshot(read!, ops);
+    expect(shape(finished.list)).toEqual(shape(scratch));
+    expect(finished.userIDs).toEqual([...buildSnapshot(raw, ops).keys()]);
+    expect(slices).toBe(Math.ceil(raw.length / SNAPSHOT_SLICE_ROWS));
+  });
+
   it.each<[string, boolean, boolean]>([
     ['blocks', true, true],
     ['unblocks', false, false],
@@ -163,6 +214,39 @@ describe('FriendListLogic', () => {
     host.friendInfoChanged.add(new FriendInfo({ userID: 'a1', nickname: 'Ann', remark: 'Moe' }));
     await settle();
     expect(view(logic)).toEqual(['[M]Moe']);
+  });
+
+  it('a list longer than a slice: changes between its slices are carried into the result; a close meanwhile drops it', async () => {
+    const rows = Array.from({ length: 3 * SNAPSHOT_SLICE_ROWS + 5 }, (_, i) => friendRow(`u${i}`, i % 2 ? `Ann ${i}` : `张${i}`));
+    const edit = (host: FakeHost) => {
+      host.friendDeleted.add(new FriendInfo({ userID: 'u0' }));
+      host.friendInfoChanged.add(new FriendInfo({ userID: 'u1', nickname: 'Ann 1', remark: 'Zed' }));
+      host.friendInfoChanged.add(new FriendInfo({ userID: `u${2 * SNAPSHOT_SLICE_ROWS + 1}`, nickname: 'Bea' }));
+      host.friendAdded.add(new FriendInfo({ userID: 'new', nickname: 'Cy' }));
+      host.blacklistChanged.add(['u3', true]);
+    };
+    const run = async (when: 'between slices' | 'after' | 'closed between slices') => {
+      const host = new FakeHost();
+      host.hold = true;
+      const logic = new ManualFriendListLogic(host);
+      logic.start();
+      const loading = logic._getFriendList();
+      host.pending!(rows);
+      // the first slice is read in the answer's task; the next ones each in a task of their own
+      await new Promise((resolve) => setImmediate(resolve));
+      if (when === 'closed between slices') logic.close();
+      else if (when === 'between slices') edit(host);
+      await loading;
+      if (when === 'after') edit(host);
+      await settle();
+      const shape = logic.friendList.value.map((e) => [e.userID, e.tagIndex, e.isShowSuspension, e.isBlacklist, e.getShowName()]);
+      logic.close();
+      return { shape, ids: logic.snapshotUserIDs.length };
+    };
+    const after = await run('after');
+    expect(after.shape).toHaveLength(rows.length);
+    expect(await run('between slices')).toEqual({ ...after, ids: rows.length });
+    expect(await run('closed between slices')).toEqual({ shape: [], ids: 0 });
   });
 
   it('skips the value the subjects hold when it starts', async () => {

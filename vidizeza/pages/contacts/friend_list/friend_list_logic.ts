@@ -1,4 +1,5 @@
 import { skip, type Observable, type Subscription } from 'rxjs';
+import { nextTask } from '../../../../platform/channels/background_calls';
 import { Controller } from '../../../../platform/state/controller';
 import { RxList } from '../../../../platform/state/rx';
 import { Get } from '../../../../platform/state/registry';
@@ -8,11 +9,10 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ContactChanges } from '../../../core/controller/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { buildSnapshot, compareFriendEntries, entryFromRow, livePatch, mergeFriendFields, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
+import { finishSnapshot, livePatch, mergeFriendFields, readSnapshot, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
 import { captureSession } from './friend_list_session';
 
 /** A subject of the event bus, read with or without the value it holds. */
@@ -48,6 +48,8 @@ function registryHost(): FriendListHost {
     captureSession: () => captureSession(),
   };
 }
+
+const nextSlice = () => new Promise<void>((resolve) => nextTask(resolve));
 
 /** Later values only: the value a behaviour subject holds when subscribed is skipped. */
 function later<T>(subject: HeldSubject<T>): Observable<T> {
@@ -135,14 +137,14 @@ export class FriendListLogic extends Controller {
     let built: ISUserInfo[] | null = null;
     try {
       const raw = await this.host.getFriendListMap();
-      if (this._current && this._loadGeneration === generation) {
-        const rows = buildSnapshot(raw, this._pendingSnapshotOps);
-        this.snapshotUserIDs = [...rows.keys()];
-        const list = await IMUtils.convertToAZList([...rows.values()].map(entryFromRow), compareFriendEntries);
-        if (this._current && this._loadGeneration === generation) {
-          this.onSnapshotUserIDs(this.snapshotUserIDs);
-          built = list;
-        }
+      const current = () => this._current && this._loadGeneration === generation;
+      const read = current() ? await readSnapshot(raw, nextSlice, current) : null;
+      // the changes seen meanwhile go over the rows in the same task as the list is published
+      if (read && current()) {
+        const { userIDs, list } = finishSnapshot(read, this._pendingSnapshotOps);
+        this.snapshotUserIDs = userIDs;
+        this.onSnapshotUserIDs(userIDs);
+        built = list;
       }
     } finally {
       if (this._loadGeneration === generation) {

@@ -3,15 +3,23 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/az_index';
 
+/** Snapshot rows read per task while a list loads: a slice stays well inside a frame. */
+export const SNAPSHOT_SLICE_ROWS = 200;
+
 /** A live change seen while a snapshot loads, replayed over its result in arrival order. */
 export type SnapshotOp = { readonly kind: 'patch'; readonly userID: string; readonly patch: JsonMap } | { readonly kind: 'remove'; readonly userID: string } | { readonly kind: 'blacklist'; readonly userID: string; readonly value: boolean };
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The user a normalised row was read from, so the entry made from that row need not read it again. */
+const readUsers = new WeakMap<JsonMap, UserInfo>();
+
 /** The raw row with the top-level keys filled from its views; a bare "isBlacklist" boolean survives. */
 export function normalizeSnapshotRow(raw: JsonMap): JsonMap {
-  const row: JsonMap = { ...raw, ...UserInfo.fromJson(raw).toJson() };
+  const user = UserInfo.fromJson(raw);
+  const row: JsonMap = { ...raw, ...user.toJson() };
   if (!isMap(raw['blackInfo']) && typeof raw['isBlacklist'] === 'boolean') row['isBlacklist'] = raw['isBlacklist'];
+  readUsers.set(row, user);
   return row;
 }
 
@@ -50,12 +58,27 @@ export function livePatch(json: JsonMap): JsonMap {
  */
 export function buildSnapshot(raw: readonly unknown[], ops: readonly SnapshotOp[]): Map<string, JsonMap> {
   const rows = new Map<string, JsonMap>();
-  for (const item of raw) {
+  readSnapshotRows(raw, 0, raw.length, rows);
+  return replaySnapshotOps(rows, ops);
+}
+
+/** Reads `raw[from..to)` into `rows`, by user ID; answers the rows read. */
+function readSnapshotRows(raw: readonly unknown[], from: number, to: number, rows: Map<string, JsonMap>): JsonMap[] {
+  const read: JsonMap[] = [];
+  for (let i = from; i < to; i++) {
+    const item = raw[i];
     if (!isMap(item)) continue;
     const row = normalizeSnapshotRow(item);
     const id = row['userID'];
-    if (typeof id === 'string' && id !== '') rows.set(id, row);
+    if (typeof id !== 'string' || id === '') continue;
+    rows.set(id, row);
+    read.push(row);
   }
+  return read;
+}
+
+/** The changes seen during the load, over the rows read (see `buildSnapshot`). */
+function replaySnapshotOps(rows: Map<string, JsonMap>, ops: readonly SnapshotOp[]): Map<string, JsonMap> {
   for (const op of ops) {
     const row = rows.get(op.userID);
     if (op.kind === 'remove') rows.delete(op.userID);
@@ -67,7 +90,47 @@ export function buildSnapshot(raw: readonly unknown[], ops: readonly SnapshotOp[
 
 /** The blocked mark follows "blackInfo" alone. */
 export function entryFromRow(row: JsonMap): ISUserInfo {
-  return ISUserInfo.fromJson(row);
+  const user = readUsers.get(row);
+  if (!user) return ISUserInfo.fromJson(row);
+  // the user read once goes into one entry only
+  readUsers.delete(row);
+  return ISUserInfo.fromJson(row, user);
+}
+
+/** A snapshot read and tagged before the changes seen during its load are replayed over it. */
+export interface ReadSnapshot {
+  readonly rows: Map<string, JsonMap>;
+  /** The tagged entry of each row as read. */
+  readonly entries: WeakMap<JsonMap, ISUserInfo>;
+}
+
+/**
+ * Reads and tags the snapshot a slice of rows per task (`nextSlice` before each slice: the answer's own task
+ * decoded it already), so a long list holds no task for long; null once `current` turns false.
+ */
+export async function readSnapshot(raw: readonly unknown[], nextSlice: () => Promise<void>, current: () => boolean): Promise<ReadSnapshot | null> {
+  const rows = new Map<string, JsonMap>();
+  const entries = new WeakMap<JsonMap, ISUserInfo>();
+  for (let from = 0; from < raw.length; from += SNAPSHOT_SLICE_ROWS) {
+    await nextSlice();
+    if (!current()) return null;
+    // a row an ID repeated later replaces is not in the list: its entry is left unused
+    for (const row of readSnapshotRows(raw, from, Math.min(raw.length, from + SNAPSHOT_SLICE_ROWS), rows)) entries.set(row, setAzPinyinAndTag(entryFromRow(row)));
+  }
+  return { rows, entries };
+}
+
+/**
+ * The list a read snapshot gives with the changes seen during its load over it, indexed A to Z; each row
+ * the changes left as read keeps its tagged entry.
+ */
+export function finishSnapshot(read: ReadSnapshot, ops: readonly SnapshotOp[]): { userIDs: string[]; list: ISUserInfo[] } {
+  const rows = replaySnapshotOps(read.rows, ops);
+  // tagged as the index tags them; only the rows the changes made are tagged here
+  const list = [...rows.values()].map((row) => read.entries.get(row) ?? setAzPinyinAndTag(entryFromRow(row)));
+  list.sort(compareFriendEntries);
+  markHeaders(list);
+  return { userIDs: [...rows.keys()], list };
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,0 +1,155 @@
+// My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
+// longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, median } from '../tools/bench_budget';
+import { buildApp } from '../emulator/app_server';
+import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
+import { seedFriends, type SeededFriend } from '../emulator/sdk_host/friend_seed';
+import { onSignedInPhone, report, type BenchHost } from './bench_page';
+import { E2E_OUT } from './bundle';
+import { ALICE, BOB, CAROL, DAVE } from './phones';
+
+/** `FRIEND_BENCH_APP=<dir>` serves an app already built there (to set builds side by side); `FRIEND_BENCH_OPENS=9` opens the
+ *  page that often per account; `FRIEND_BENCH_PROFILE=<file>` writes a CPU profile of one open at the larger count there,
+ *  `FRIEND_BENCH_TRACE=<file>` a Chromium trace of it. */
+const BUILT_APP = process.env['FRIEND_BENCH_APP'];
+const OPENS = Math.max(1, Number(process.env['FRIEND_BENCH_OPENS'] ?? 5));
+const PROFILE = process.env['FRIEND_BENCH_PROFILE'];
+const TRACE = process.env['FRIEND_BENCH_TRACE'];
+const WAIT = { timeout: 120_000 };
+/** The demo account's friends are the other demo accounts; the large list has this many. */
+const DEMO_CIRCLE = [DAVE, ALICE, BOB, CAROL].map((account) => account.userID);
+const FRIENDS_LARGE = 2_000;
+const LONG_TASK_MS = 50;
+/** The page's own follow-up work (the verified marks' refresh) is over within this after the first rows. */
+const SETTLE_MS = 1_500;
+const FIRST_ROWS_RATIO = 1.5;
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐許韓馮鄧';
+const GIVEN = '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超霞';
+const LATIN = ['Alice', 'bob', 'Chen', 'dave', 'Eve', 'Grace', 'heidi', 'Ivan', 'Judy', 'Mallory'];
+
+/** Mixed names as a real address book holds them: Chinese, Latin, some blocked or verified. */
+function friends(count: number): SeededFriend[] {
+  return Array.from({ length: count }, (_, i) => ({
+    userID: `bench_friend_${i}`,
+    nickname: i % 3 === 2 ? `${LATIN[i % LATIN.length]} ${i}` : `${SURNAMES[(i * 7) % SURNAMES.length]}${GIVEN[(i * 13) % GIVEN.length]}${i % 10}`,
+    blocked: i % 97 === 0,
+    verificationType: i % 11 === 0 ? 1 : undefined,
+  }));
+}
+
+interface OpenFigures {
+  tapAt: number | null;
+  rowsAt: number | null;
+  tasks: { start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    __friendBench?: OpenFigures;
+  }
+}
+
+/** Installed before the app's scripts: the tap on the entry, when friend rows are first painted after it, and every long task. */
+function watchOpen(): void {
+  const figures: OpenFigures = { tapAt: null, rowsAt: null, tasks: [] };
+  window.__friendBench = figures;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) figures.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const tapped = (event: Event) => {
+    if (!(event.target as Element | null)?.closest?.('[data-testid="contacts-my-friend"]')) return;
+    // a tap comes as touch, pointer, mouse and click events: its first one counts
+    if (figures.tapAt !== null && figures.rowsAt === null) return;
+    figures.tapAt = event.timeStamp;
+    figures.rowsAt = null;
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('main[data-route="/friend_list"] [data-testid="friend-row"]')) return;
+      seen.disconnect();
+      // the frame after the one that drew them has begun: the rows are on screen
+      requestAnimationFrame(() => requestAnimationFrame(() => (figures.rowsAt = performance.now())));
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  };
+  for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) document.addEventListener(type, tapped, true);
+}
+
+/** Opens My Friends from the contacts tab and goes back: the time to the first rows and the longest task meanwhile. */
+async function openOnce(page: Page): Promise<{ firstRowsMs: number; longestMs: number }> {
+  await page.evaluate(() => Object.assign(window.__friendBench!, { tapAt: null, rowsAt: null, tasks: [] }));
+  await page.tap('[data-testid="contacts-my-friend"]');
+  await page.waitForFunction(() => window.__friendBench?.rowsAt != null, undefined, WAIT);
+  await page.waitForTimeout(SETTLE_MS);
+  const { tapAt, rowsAt, tasks } = (await page.evaluate(() => window.__friendBench!))!;
+
+  await page.tap('main[data-route="/friend_list"] button[aria-label="Back"]');
+  await page.waitForSelector('main[data-route="/friend_list"]', { ...WAIT, state: 'detached' });
+  const during = tasks.filter((task) => task.start + task.duration >= tapAt!);
+  return { firstRowsMs: rowsAt! - tapAt!, longestMs: Math.max(0, ...during.map((task) => task.duration)) };
+}
+
+async function measure(): Promise<void> {
+  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'friend_list_app');
+  if (!BUILT_APP) await buildApp(root);
+  const budgets = new BenchBudgets('My Friends in Chromium');
+  const firstRows = new Map<number, number>();
+  const longest = new Map<number, number>();
+  // the demo account's own friends, then as many more as make the large list
+  for (const added of [0, FRIENDS_LARGE - (DEMO_CIRCLE.length - 1)]) {
+    const seed = (host: BenchHost) => {
+      seedDemoFriendships(host, DEMO_CIRCLE);
+      if (added > 0) seedFriends(host.state, DAVE.userID, friends(added), host.now());
+    };
+    await onSignedInPhone(root, { user: DAVE, seed, watch: watchOpen }, async ({ context, page }) => {
+      await page.tap('[data-tab="1"]');
+      await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
+      // the first open loads the page's code: not measured
+      await openOnce(page);
+      const count = await friendCount(page);
+      const opens: { firstRowsMs: number; longestMs: number }[] = [];
+      for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page));
+      if (PROFILE && added > 0) await profileOnce(page, context, PROFILE);
+      if (TRACE && added > 0) {
+        await context.browser()!.startTracing(page, { path: TRACE, screenshots: false });
+        await openOnce(page);
+        await context.browser()!.stopTracing();
+      }
+      const key = added > 0 ? FRIENDS_LARGE : 0;
+      firstRows.set(key, median(opens.map((o) => o.firstRowsMs)));
+      longest.set(key, Math.max(...opens.map((o) => o.longestMs)));
+      report(`  My Friends at ${count} friends: first rows ${opens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms; longest tasks ${opens.map((o) => o.longestMs.toFixed(0)).join(', ')} ms`);
+    });
+  }
+  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: tap → first rows painted, median of ${OPENS}`, firstRows.get(FRIENDS_LARGE)!, firstRows.get(0)!, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
+  budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the longest task from the tap until settled, over ${OPENS} opens`, longest.get(FRIENDS_LARGE)!, LONG_TASK_MS, { digits: 0 });
+  budgets.line(`My Friends, demo account: the longest task ${longest.get(0)!.toFixed(0)} ms`);
+  budgets.check();
+}
+
+/** The count the page's footer shows, read on an open of its own. */
+async function friendCount(page: Page): Promise<string> {
+  await page.tap('[data-testid="contacts-my-friend"]');
+  await page.waitForSelector('main[data-route="/friend_list"] [data-testid="friend-row"]', WAIT);
+  const shown = (await page.textContent('[data-testid="friend-count"]')) ?? '';
+  await page.tap('main[data-route="/friend_list"] button[aria-label="Back"]');
+  await page.waitForSelector('main[data-route="/friend_list"]', { ...WAIT, state: 'detached' });
+  return shown.replace(/\D+/g, '') || shown;
+}
+
+async function profileOnce(page: Page, context: Parameters<Parameters<typeof onSignedInPhone>[2]>[0]['context'], path: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await openOnce(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(path, JSON.stringify(profile));
+}
+
+describe('My Friends in Chromium', () => {
+  bench(`tap → first rows at the demo account's friends and at ${FRIENDS_LARGE}`, measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+});
