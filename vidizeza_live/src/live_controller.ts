@@ -21,11 +21,6 @@ import { GroupRoomDepartures } from './utils/group_room_departures';
 import type { LiveHost } from './utils/call_live_host';
 import type { CallRingtoneController } from './utils/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
-import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
-import { loadInIdleMoments } from './utils/call_code_preload';
-import { preloadPermissions } from '../../platform/permissions/permissions';
-import { preloadCallNatives } from '../../platform/native_features/call_natives_preload';
 import type { CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
 import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
@@ -135,7 +130,6 @@ export class ViDiZezaLive implements CallFlowLive {
   private readonly _recordDelivery: CallRecordDelivery;
 
   private _media: Promise<CallMediaServices> | null;
-  private _callCode: Promise<void> | null = null;
   constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore } = {}) {
     this._host = options.host ?? null;
     this._media = options.media ? Promise.resolve(options.media) : null;
@@ -156,28 +150,6 @@ export class ViDiZezaLive implements CallFlowLive {
   private async _loadHost(): Promise<LiveHost> {
     this._host ??= (await import('./utils/call_live_host')).appLiveHost();
     return this._host;
-  }
-
-  /**
-   * Fetches ahead, at idle moments, the code a first call loads placing or answering it, so that it rings as soon as a
-   * later one; once per controller. A failure is logged: the call then loads what it needs itself.
-   */
-  preloadCallCode(): void {
-    this._callCode ??= loadInIdleMoments(
-      [
-        () => import('./utils/call_live_host'),
-        () => preloadPermissions(),
-        () => preloadCallNatives(),
-        () => import('./utils/call_launch'),
-        () => import('./utils/call_media_preparation'),
-        () => import('./utils/incoming_invitation_checks'),
-        () => import('./utils/call_presentation'),
-        // the media server's client, the biggest piece, in a task of its own before the pages that use it
-        () => import('../../platform/rtc/livekit_call_room'),
-        () => import('./pages/call_pages'),
-      ],
-      () => this._closed,
-    ).catch((error: unknown) => Logger.print(`[ViDiZezaLive] call code not fetched ahead: ${describeErrorCode(error)}`));
   }
 
   /** Only reached once a launch loaded the host. */
