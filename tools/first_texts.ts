@@ -73,7 +73,11 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     route: 'calls',
     table: 'vidovovi_zudizi/src/res/lang/en_us_calls.ts',
     carrier: 'vidizeza_live/src/live_controller.ts',
-    loads: [{ importer: 'vidizeza/core/controller/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] }],
+    // the call code fetched ahead at home's idle moments runs once the call controller, which adds the part, is in
+    loads: [
+      { importer: 'vidizeza/core/controller/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] },
+      { importer: 'vidizeza/session_binding.ts', targets: ['vidizeza_live/src/utils/call_code_preload.ts'] },
+    ],
     // a meeting's screens draw the call screens' and the recordings' texts too
     alsoCarriedBy: ['vidizeza/meeting/meeting_app_host.tsx'],
   },

@@ -9,6 +9,8 @@ import type { Connectivity } from '../platform/connectivity/connectivity';
 import { fileStore, setFileStore, type FileStore } from '../platform/files/file_store';
 import { INSTALLATION_HISTORY_CHANNEL } from '../platform/installation/installation_history_channel';
 import { MEDIA_ENGINE_CHANNEL } from '../platform/native_features/call_recording_channel';
+import { setCallNativesPreload } from '../platform/native_features/call_natives_preload';
+import { CALL_VOLUME_KEYS_CHANNEL, LIVE_ALERT_CHANNEL } from '../platform/native_features/feature_channels';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
@@ -107,6 +109,8 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   const features = installNativeFeatures(local, Nav.overlays);
   // the call recorder's and the call foreground's code loads at the first call on the media engine's channel
   local.registerLater([MEDIA_ENGINE_CHANNEL], async () => (await import('./call_recorder_install')).installCallRecorder(local));
+  // a first call's code, fetched ahead once home is idle, takes these with it
+  setCallNativesPreload(() => local.preload([MEDIA_ENGINE_CHANNEL, CALL_VOLUME_KEYS_CHANNEL, LIVE_ALERT_CHANNEL]));
   const updateInstaller = installUpdateInstaller(local);
   const patches = await startCodePatches();
   installNotificationNatives(local);

@@ -115,6 +115,13 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
         .then(() => import('./meeting/meeting_host_loader'))
         .catch((error: unknown) => Logger.print(`[InitBinding] meeting host loader not fetched: ${describeErrorCode(error)}`)),
   );
+  // a first call's code (placing, answering, the call pages) comes in at home's idle moments: it rings as soon as a later one
+  addPostFrameCallback(
+    () =>
+      void firstRowsSettled().then(() =>
+        im.calls.tell((live) => void import('../vidizeza_live/src/utils/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
+      ),
+  );
   putDownloads();
   slot.attach(im);
 }

@@ -49,3 +49,31 @@ describe('LocalChannelHost.registerLater', () => {
     expect(await connection.handle('a', 'get', null)).toBe('ok');
   });
 });
+
+describe('LocalChannelHost.preload', () => {
+  it('loads a held channel\'s code once, ahead of its first call, and leaves other channels alone', async () => {
+    const host = new LocalChannelHost();
+    let loads = 0;
+    host.registerLater(['a', 'b'], async () => {
+      loads++;
+      host.register('a', () => 'a').register('b', () => 'b');
+    });
+    host.register('c', () => 'c');
+    await host.preload(['a', 'b', 'c', 'unknown']);
+    const connection = host.connector(peer);
+    expect(await Promise.all([connection.handle('a', 'get', null), connection.handle('b', 'get', null), connection.handle('c', 'get', null)])).toEqual(['a', 'b', 'c']);
+    expect(loads).toBe(1);
+  });
+
+  it('fails with a failed load, and the first call loads again', async () => {
+    const host = new LocalChannelHost();
+    let loads = 0;
+    host.registerLater(['a'], async () => {
+      if (++loads === 1) throw new Error('chunk failed');
+      host.register('a', () => 'ok');
+    });
+    await expect(host.preload(['a'])).rejects.toThrow('chunk failed');
+    expect(await host.connector(peer).handle('a', 'get', null)).toBe('ok');
+    expect(loads).toBe(2);
+  });
+});

@@ -9,6 +9,7 @@ export type LocalMethodHandler = (method: string, args: unknown) => Promise<unkn
  */
 export class LocalChannelHost {
   private readonly _handlers = new Map<string, LocalMethodHandler>();
+  private readonly _lateLoads = new Map<string, () => Promise<void>>();
   private _peer: HostPeer | null = null;
 
   register(channel: string, handler: LocalMethodHandler): this {
@@ -23,14 +24,15 @@ export class LocalChannelHost {
    */
   registerLater(channels: readonly string[], load: () => Promise<void>): this {
     let loading: Promise<void> | null = null;
+    const loadOnce = () =>
+      (loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
     const held = new Set<LocalMethodHandler>();
     const placeholder = (channel: string): LocalMethodHandler => {
       const handler: LocalMethodHandler = async (method, args) => {
-        loading ??= load().catch((error: unknown) => {
-          loading = null;
-          throw error;
-        });
-        await loading;
+        await loadOnce();
         const loaded = this._handlers.get(channel);
         if (!loaded || held.has(loaded)) throw new MissingPluginException(`No implementation found for ${method} on channel ${channel}: its code registered none`);
         return loaded(method, args);
@@ -38,8 +40,16 @@ export class LocalChannelHost {
       held.add(handler);
       return handler;
     };
-    for (const channel of channels) this._handlers.set(channel, placeholder(channel));
+    for (const channel of channels) {
+      this._handlers.set(channel, placeholder(channel));
+      this._lateLoads.set(channel, loadOnce);
+    }
     return this;
+  }
+
+  /** Loads ahead the code of the late native sides of `channels` (those of `registerLater`; others have theirs). */
+  async preload(channels: readonly string[]): Promise<void> {
+    await Promise.all(channels.map((channel) => this._lateLoads.get(channel)?.()));
   }
 
   get peer(): HostPeer | null {

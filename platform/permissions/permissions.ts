@@ -41,6 +41,11 @@ export class LatePermissions implements PermissionsPort {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     return (await this._port()).request(kind);
   }
+
+  /** Loads the code ahead of the first ask. */
+  async preload(): Promise<void> {
+    await this._port();
+  }
 }
 
 let _permissions: PermissionsPort | null = null;
@@ -48,6 +53,12 @@ let _permissions: PermissionsPort | null = null;
 export function permissionsPort(): PermissionsPort {
   _permissions ??= new LatePermissions();
   return _permissions;
+}
+
+/** Loads the permissions' code ahead of the first ask, where it loads late. */
+export async function preloadPermissions(): Promise<void> {
+  const port = permissionsPort();
+  if (port instanceof LatePermissions) await port.preload();
 }
 
 export function setPermissionsPort(port: PermissionsPort | null): void {

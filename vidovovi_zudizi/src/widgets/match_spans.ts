@@ -111,8 +111,12 @@ export function findMatches(text: string, sources: readonly string[], finderFor:
  * leading "\b" looks at the character before the part.
  */
 function patternInside(part: string, table: ReadonlyMap<string, MatchPattern>, foundBy: string, finderFor: FinderFor): MatchPattern | undefined {
+  // a mention, the mention of everyone and an address each hold an "@": a part without one is not searched for them
+  const hasAt = part.includes('@');
   for (const [key, pattern] of table) {
-    if ((key === foundBy && key !== EMAIL_EXPRESSION) || finderFor(key, part).next(0)) return pattern;
+    if (key === foundBy && key !== EMAIL_EXPRESSION) return pattern;
+    if (!hasAt && (pattern.type === 'at' || pattern.type === 'atAll' || key === EMAIL_EXPRESSION)) continue;
+    if (finderFor(key, part).next(0)) return pattern;
   }
   return undefined;
 }

@@ -184,6 +184,10 @@ describe('linear-time finders', () => {
     ['the last dot of a long run', 'x.y.z.abcdefgh/Path_1?a=b&c=%2#frag more'],
     ['an address whose domain has no ending', 'a@b.c d@e.fghij k@l.mn'],
     ['a dot before the local part', 'x.-a@b.cc'],
+    ['a run that starts with its dot, then one that ends a host later', 'x .ab .ab.cd'],
+    ['a scheme before the host, and one whose host has no ending', 'see https://a.bc/d?e=f#g or http://ab then x.yz'],
+    ['an address whose domain has no dot, a dot far after it', 'a@bc d@ef' + ' '.repeat(40) + 'g.hi'],
+    ['an "@" at the start and end, and two in a row', '@a.bc x@@y.cd e@'],
   ])('agree on %s', (_name, text) => {
     const sources = [EMAIL_EXPRESSION, URL_EXPRESSION];
     expect(findMatches(text, sources)).toEqual(referenceMatches(text, sources));

@@ -37,6 +37,8 @@ const TLD = 4; // [a-z.]
 const PATH = 8; // [/\w.-]
 const QUERY = 16; // [/\w.=&%]
 const PART = 32; // [\w.-]
+const DOT_CHAR = 64; // .
+const AT_CHAR = 128; // @
 const CLASSES = (() => {
   const table = new Uint8Array(128);
   const add = (chars: string, bits: number) => {
@@ -51,43 +53,85 @@ const CLASSES = (() => {
   add('/.-', PATH);
   add('/.=&%', QUERY);
   add('.-', PART);
+  add('.', DOT_CHAR);
+  add('@', AT_CHAR);
   return table;
 })();
-const DOT = 46;
 const QUESTION = 63;
 const HASH = 35;
-const AT = 64;
+
+const AT_TEXT = '@';
+const DOT_TEXT = '.';
+const SCHEME_START = 'http';
+const SCHEMES = [
+  { text: 'https://', length: 8 },
+  { text: 'http://', length: 7 },
+] as const;
 
 const NO_MATCH: Finder = { next: () => null };
 
-/** The classes and word-run ends of the last text both finders were built for: a text's pass builds them once. */
-let lastClasses: { readonly text: string; readonly classes: Uint8Array; readonly wordEnd: Int32Array } | null = null;
+/** The classes of the last text both finders were built for: a text's pass reads them once. */
+let lastClasses: { readonly text: string; readonly classes: Uint8Array } | null = null;
 
-function classesOf(text: string): { readonly classes: Uint8Array; readonly wordEnd: Int32Array } {
-  if (lastClasses?.text === text) return lastClasses;
+function classesOf(text: string): Uint8Array {
+  if (lastClasses?.text === text) return lastClasses.classes;
   const classes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     classes[i] = c < 128 ? CLASSES[c] : 0;
   }
-  lastClasses = { text, classes, wordEnd: runEnds(classes, WORD) };
-  return lastClasses;
+  lastClasses = { text, classes };
+  return classes;
 }
 
-/** `end[p]`: the first index at or after p whose class lacks `bit` (n at the end). */
-function runEnds(classes: Uint8Array, bit: number): Int32Array {
-  const n = classes.length;
-  const end = new Int32Array(n + 1);
-  end[n] = n;
-  for (let p = n - 1; p >= 0; p--) end[p] = classes[p] & bit ? end[p + 1] : p;
+/** The class bits at p; none outside the text. */
+function classAt(classes: Uint8Array, p: number): number {
+  return p >= 0 && p < classes.length ? classes[p] : 0;
+}
+
+/** The first index at or after p whose class lacks `bit` (the length at the end). */
+function runEnd(classes: Uint8Array, p: number, bit: number): number {
+  let end = p;
+  while (end < classes.length && (classes[end] & bit) !== 0) end += 1;
   return end;
 }
 
+/** The first index at or after `floor` from which every character up to p has `bit`. */
+function runStart(classes: Uint8Array, p: number, bit: number, floor: number): number {
+  let start = p;
+  while (start > floor && (classes[start - 1] & bit) !== 0) start -= 1;
+  return start;
+}
+
 /**
- * A finder over a text of length n that tries each start in turn: `endAt(p)` is the end of the match at p, or -1.
- * Searches come with a rising `from`, so the last answer is kept and no stretch is tried twice.
+ * `find(from)`, the next index at or after `from` (-1 for none), with its last answer kept: asked with rising
+ * positions, as a pass asks, the text is read once however often the next one is asked for.
  */
-function scanningFinder(n: number, endAt: (p: number) => number): Finder {
+function nextIndex(find: (from: number) => number): (from: number) => number {
+  let askedFrom = -1;
+  let found = -1;
+  return (from) => {
+    if (askedFrom < 0 || from < askedFrom || (found >= 0 && from > found)) {
+      askedFrom = from;
+      found = find(from);
+    }
+    return found;
+  };
+}
+
+/** The next index at or after `from` whose class has `bit`, or -1. */
+function nextWith(classes: Uint8Array, bit: number): (from: number) => number {
+  return nextIndex((from) => {
+    for (let p = Math.max(0, from); p < classes.length; p++) if ((classes[p] & bit) !== 0) return p;
+    return -1;
+  });
+}
+
+/**
+ * A finder over a text of length n whose `first(from)` is the first match at or after `from`. Searches come with a
+ * rising `from`, so the last answer is kept while it still holds.
+ */
+function keptFinder(n: number, first: (from: number) => Found | null): Finder {
   let askedFrom = -1;
   let found: Found | null = null;
   return {
@@ -95,14 +139,7 @@ function scanningFinder(n: number, endAt: (p: number) => number): Finder {
       if (from < 0 || from >= n) return null;
       if (askedFrom >= 0 && from >= askedFrom && (found === null || from <= found.start)) return found;
       askedFrom = from;
-      found = null;
-      for (let p = from; p < n; p++) {
-        const end = endAt(p);
-        if (end >= 0) {
-          found = { start: p, end };
-          break;
-        }
-      }
+      found = first(from);
       return found;
     },
   };
@@ -112,65 +149,102 @@ function scanningFinder(n: number, endAt: (p: number) => number): Finder {
  * The web-link expression's matches in linear time. The expression backtracks over every way of
  * splitting a run of host characters, which is quadratic on texts such as "1." repeated; here each
  * run is read once: its last "." followed by two of [a-z.] ends the host, and the rest is greedy.
+ * Only the runs around a "." (and after a scheme) are read at all: a text is mostly other characters.
  */
 export function urlFinder(text: string): Finder {
-  if (!text.includes('.')) return NO_MATCH;
+  if (!text.includes(DOT_TEXT)) return NO_MATCH;
   const n = text.length;
-  const { classes, wordEnd } = classesOf(text);
-  const tldEnd = runEnds(classes, TLD);
-  const pathEnd = runEnds(classes, PATH);
-  const queryEnd = runEnds(classes, QUERY);
-  const host = (p: number) => p < n && (classes[p] & HOST) !== 0;
-  // lastDot[p]: the last "." at or after p in p's host run that two of [a-z.] follow, or -1
-  const lastDot = new Int32Array(n + 1).fill(-1);
-  for (let p = n - 1; p >= 0; p--) {
-    if (!host(p)) continue;
-    if (host(p + 1) && lastDot[p + 1] >= 0) lastDot[p] = lastDot[p + 1];
-    else if (text.charCodeAt(p) === DOT && tldEnd[p + 1] - (p + 1) >= 2) lastDot[p] = p;
-  }
+  const classes = classesOf(text);
+  // each search has its own: one's answers would keep none of another's
+  const nextHostDot = nextWith(classes, DOT_CHAR);
+  const nextRunDot = nextWith(classes, DOT_CHAR);
+  const nextScheme = nextIndex((from) => text.indexOf(SCHEME_START, from));
+  const host = (p: number) => (classAt(classes, p) & HOST) !== 0;
+  // the "." at d ends a host when two of [a-z.] follow it
+  const endsHost = (d: number) => (classAt(classes, d + 1) & TLD) !== 0 && (classAt(classes, d + 2) & TLD) !== 0;
+  // the host run last read from `from` to its end, with its last "." that ends a host (-1 for none)
+  let run = { from: 0, end: 0, lastDot: -1 };
+  const lastDotFrom = (p: number): number => {
+    if (p < run.from || p >= run.end) {
+      let lastDot = -1;
+      const end = runEnd(classes, p, HOST);
+      for (let d = nextRunDot(p); d >= 0 && d < end; d = nextRunDot(d + 1)) if (endsHost(d)) lastDot = d;
+      run = { from: p, end, lastDot };
+    }
+    return run.lastDot >= p ? run.lastDot : -1;
+  };
   const hostAt = (q: number): number => {
     if (!host(q) || !host(q + 1)) return -1;
-    const dot = lastDot[q + 1];
+    const dot = lastDotFrom(q + 1);
     if (dot < 0) return -1;
-    let end = pathEnd[dot + 1 + Math.min(6, tldEnd[dot + 1] - (dot + 1))];
-    if (end < n && text.charCodeAt(end) === QUESTION) end = queryEnd[end + 1];
-    if (end < n && text.charCodeAt(end) === HASH) end = wordEnd[end + 1];
+    let tld = 0;
+    while (tld < 6 && (classAt(classes, dot + 1 + tld) & TLD) !== 0) tld += 1;
+    let end = runEnd(classes, dot + 1 + tld, PATH);
+    if (end < n && text.charCodeAt(end) === QUESTION) end = runEnd(classes, end + 1, QUERY);
+    if (end < n && text.charCodeAt(end) === HASH) end = runEnd(classes, end + 1, WORD);
     return end;
   };
-  return scanningFinder(n, (p) => {
-    let end = -1;
-    if (text.charCodeAt(p) === 104) {
-      if (text.startsWith('https://', p)) end = hostAt(p + 8);
-      else if (text.startsWith('http://', p)) end = hostAt(p + 7);
+  const schemeAt = (p: number): number => {
+    for (const scheme of SCHEMES) if (text.startsWith(scheme.text, p)) return hostAt(p + scheme.length);
+    return -1;
+  };
+  return keptFinder(n, (from) => {
+    // without a scheme, the first start is where the run of the first "." ending a host begins; a "." that starts its
+    // run needs another one after it
+    let plain = -1;
+    let plainEnd = -1;
+    for (let d = nextHostDot(from + 1); d >= 0 && plain < 0; d = nextHostDot(d + 1)) {
+      if (!endsHost(d)) continue;
+      const start = runStart(classes, d, HOST, from);
+      plainEnd = hostAt(start);
+      if (plainEnd >= 0) plain = start;
     }
-    return end >= 0 ? end : hostAt(p);
+    // every link has a host, so without one there is none; a scheme may start a link sooner, or longer at the same place
+    if (plain < 0) return null;
+    for (let p = nextScheme(from); p >= 0 && p <= plain; p = nextScheme(p + 1)) {
+      const end = schemeAt(p);
+      if (end >= 0) return { start: p, end };
+    }
+    return { start: plain, end: plainEnd };
   });
 }
 
 /**
  * The e-mail expression's matches in linear time: the part before "@" is the whole run of [\w.-]
  * up to it, and the domain ends at the run's last "." followed by two to four word characters.
+ * Only the runs around an "@" are read.
  */
 export function emailFinder(text: string): Finder {
-  if (!text.includes('@')) return NO_MATCH;
+  if (!text.includes(AT_TEXT)) return NO_MATCH;
   const n = text.length;
-  const { classes, wordEnd } = classesOf(text);
-  const partEnd = runEnds(classes, PART);
-  const part = (p: number) => p < n && (classes[p] & PART) !== 0;
-  const word = (p: number) => p >= 0 && p < n && (classes[p] & WORD) !== 0;
-  const lastDot = new Int32Array(n + 1).fill(-1);
-  for (let p = n - 1; p >= 0; p--) {
-    if (!part(p)) continue;
-    const tld = text.charCodeAt(p) === DOT ? wordEnd[p + 1] - (p + 1) : 0;
-    if (part(p + 1) && lastDot[p + 1] >= 0) lastDot[p] = lastDot[p + 1];
-    else if (tld >= 2 && tld <= 4) lastDot[p] = p;
-  }
-  return scanningFinder(n, (s) => {
-    if (!part(s) || word(s - 1) === word(s)) return -1;
-    const at = partEnd[s];
-    if (at >= n || text.charCodeAt(at) !== AT || !part(at + 1) || !part(at + 2)) return -1;
-    const dot = lastDot[at + 2];
-    return dot >= 0 ? wordEnd[dot + 1] : -1;
+  const classes = classesOf(text);
+  const nextAt = nextWith(classes, AT_CHAR);
+  const nextDot = nextWith(classes, DOT_CHAR);
+  const part = (p: number) => (classAt(classes, p) & PART) !== 0;
+  const word = (p: number) => (classAt(classes, p) & WORD) !== 0;
+  /** The end of the address whose "@" is at `at`, or -1: the domain's last "." that two to four word characters end. */
+  const domainEnd = (at: number): number => {
+    if (!part(at + 1) || !part(at + 2)) return -1;
+    const end = runEnd(classes, at + 2, PART);
+    let last = -1;
+    for (let d = nextDot(at + 2); d >= 0 && d < end; d = nextDot(d + 1)) {
+      const wordsEnd = runEnd(classes, d + 1, WORD);
+      const tld = wordsEnd - (d + 1);
+      if (tld >= 2 && tld <= 4) last = wordsEnd;
+    }
+    return last;
+  };
+  return keptFinder(n, (from) => {
+    for (let at = nextAt(from + 1); at >= 0; at = nextAt(at + 1)) {
+      if (!part(at - 1)) continue;
+      // the first start at a word boundary in the run before the "@"
+      let start = runStart(classes, at - 1, PART, from);
+      while (start < at && word(start - 1) === word(start)) start += 1;
+      if (start === at) continue;
+      const end = domainEnd(at);
+      if (end >= 0) return { start, end };
+    }
+    return null;
   });
 }
 
