@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   bareContentTypes,
+  collaboratorWrites,
   controllerImports,
   directClockReads,
   emulatorImports,
@@ -15,6 +16,7 @@ import {
   type SourceFile,
 } from './layering';
 import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
+import { COLLABORATOR_WRITES } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
@@ -69,6 +71,10 @@ describe('layering', () => {
 
   it('no product file imports the emulator', () => {
     expect(emulatorImports(files)).toEqual([]);
+  });
+
+  it('writes a chat collaborator\'s state only in its own file, beyond the listed writers', () => {
+    expect(collaboratorWrites(files, 'vidizeza/pages/chat/')).toEqual(COLLABORATOR_WRITES);
   });
 
   it('the type check covers every top folder', () => {
@@ -200,6 +206,29 @@ describe('layering checks on fixtures', () => {
       'vidizeza/pages/chat/c.ts:5',
       'vidizeza/pages/chat/d.ts:1',
       'vidizeza/pages/chat/d.ts:2',
+    ]);
+  });
+
+  it('finds writes of a collaborator\'s state outside its file: through a delegate, a held field or an Rx value', () => {
+    const found = collaboratorWrites(
+      fixture({
+        'vidizeza/pages/chat/group/chat_group_state.ts':
+          'export class ChatGroupState {\n  info: GroupInfo | null = null;\n  readonly status = new Rx(0);\n  close(): void {\n    this.info = null;\n  }\n}',
+        'vidizeza/pages/chat/chat_logic.ts':
+          'export class ChatLogic {\n  readonly group = new ChatGroupState();\n  searching = false;\n  set groupInfo(info: GroupInfo | null) {\n    this.group.info = info;\n  }\n}',
+        'vidizeza/pages/chat/group/chat_group_context.ts': 'export function apply(page: { group: ChatGroupState }) {\n  page.group.status.value = 2;\n}',
+        'vidizeza/pages/chat/group/chat_group_banner.ts':
+          'export function read(page: { group: Pick<ChatGroupState, \'info\'> }) {\n  if (page.group.info === null) return;\n  page.group.info ??= null;\n}',
+        'vidizeza/pages/chat/chat_view.tsx': 'export function view(logic: ChatLogic) {\n  logic.searching = true;\n  // logic.group.info = null;\n}',
+        'vidizeza/pages/chat/chat_logic.test.ts': 'logic.group.info = null;',
+        'vidizeza/pages/chat/testing/chat_fixture.ts': 'logic.group.status.value = 1;',
+      }),
+      'vidizeza/pages/chat/',
+    );
+    expect(found).toEqual([
+      'vidizeza/pages/chat/chat_logic.ts → ChatGroupState',
+      'vidizeza/pages/chat/group/chat_group_banner.ts → ChatGroupState',
+      'vidizeza/pages/chat/group/chat_group_context.ts → ChatGroupState',
     ]);
   });
 

@@ -326,3 +326,51 @@ export function sizeBreaches(files: readonly SourceFile[], ceilings: Readonly<Re
   for (const path of Object.keys(ceilings)) if (!seen.has(path)) out.push(`${path}: listed but not found`);
   return out.sort();
 }
+
+const CLASS_DECL = /^export\s+(?:abstract\s+)?class\s+([A-Z][\w$]*)\b[^{]*\{([\s\S]*?)^\}/gm;
+const MEMBER = /^ {2}(?:(?:readonly|private|protected|public|static|override|declare|abstract)\s+)*(?:(?:get|set)\s+)?([\w$]+)\s*[!?]?\s*[:=(<]/gm;
+const HELD_AS_NEW = /\b([\w$]+)\s*(?::\s*[\w$<>,\s'|]+?)?\s*=\s*new\s+([A-Z][\w$]*)\s*[(<]/g;
+const HELD_AS_TYPE = /\b([\w$]+)\s*[!?]?\s*:\s*(?:Pick<\s*|Readonly<\s*)?([A-Z][\w$]*)\b/g;
+const WRITE = /(?<![\w$])([\w$]+)\s*\??\.\s*([\w$]+)(?:\s*\.\s*value)?\s*(?:[-+*/|&]?=(?![=>])|\?\?=|\|\|=|&&=|\+\+|--)/g;
+
+/**
+ * "writer → Class" for each product file that assigns a member of a collaborator class declared under `folder` (a page's
+ * controllers, `…Logic`, are not collaborators) outside the file declaring it: a field, a setter or an `Rx`'s `value`.
+ * A collaborator is known by the fields that hold it (`x = new Class(…)`, `x: Class`, `x: Pick<Class, …>`).
+ */
+export function collaboratorWrites(files: readonly SourceFile[], folder: string): string[] {
+  const owners = new Map<string, { file: string; members: Set<string> }>();
+  for (const file of files) {
+    if (!isProductFile(file.path) || !file.path.startsWith(folder)) continue;
+    for (const m of file.text.matchAll(CLASS_DECL)) {
+      if (m[1].endsWith('Logic')) continue;
+      owners.set(m[1], { file: file.path, members: new Set([...m[2].matchAll(MEMBER)].map((n) => n[1]).filter((n) => n !== 'constructor')) });
+    }
+  }
+  const held = new Map<string, Set<string>>();
+  const hold = (field: string, type: string) => {
+    if (!owners.has(type)) return;
+    const types = held.get(field) ?? new Set<string>();
+    types.add(type);
+    held.set(field, types);
+  };
+  for (const file of files) {
+    if (!isProductFile(file.path)) continue;
+    for (const m of file.text.matchAll(HELD_AS_NEW)) hold(m[1], m[2]);
+    for (const m of file.text.matchAll(HELD_AS_TYPE)) hold(m[1], m[2]);
+  }
+  const out = new Set<string>();
+  for (const file of files) {
+    if (!isProductFile(file.path)) continue;
+    file.text.split('\n').forEach((line) => {
+      const code = line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, '');
+      for (const m of code.matchAll(WRITE)) {
+        for (const type of held.get(m[1]) ?? []) {
+          const owner = owners.get(type)!;
+          if (owner.file !== file.path && owner.members.has(m[2])) out.add(`${file.path} → ${type}`);
+        }
+      }
+    });
+  }
+  return [...out].sort();
+}
