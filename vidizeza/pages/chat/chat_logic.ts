@@ -294,8 +294,8 @@ export class ChatLogic extends Controller {
   readonly position: ChatPosition;
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
-  private readonly _location = new ChatMessageLocation(this);
-  private readonly _jump = new ChatMessageJump(this, {
+  readonly messageLocation = new ChatMessageLocation(this);
+  readonly messageJump = new ChatMessageJump(this, {
     isCurrentChat: (message) => this.isCurrentChat(message),
     isHistoryMessageVisible: (message) => this._isHistoryMessageVisible(message),
     resetHistoryTraversal: (options) => this._resetHistoryTraversal(options),
@@ -305,10 +305,10 @@ export class ChatLogic extends Controller {
     drainDateScroll: (scroll) => this._drainDateScroll(scroll),
     scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this._scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
   });
-  private readonly _dateJump = new ChatDateJump(this);
-  private readonly _searchOpening = new ChatSearchOpening(this);
+  readonly dateJump = new ChatDateJump(this);
+  readonly searchOpening = new ChatSearchOpening(this);
   /** The page's voice player and its playback state. */
-  readonly _voice: ChatVoicePlayback;
+  readonly voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
   readonly peer = new ChatSingleContext(this);
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
@@ -401,22 +401,22 @@ export class ChatLogic extends Controller {
     return this.selection.messages;
   }
   readonly pendingUnpinIDs = new Set<string>();
-  readonly _revokeActions = new ChatRevokeActions(this);
-  readonly _messageActions = new ChatMessageActions(this, this._revokeActions);
+  readonly revokeActions = new ChatRevokeActions(this);
+  readonly messageActions = new ChatMessageActions(this, this.revokeActions);
   get _displayTextByMsgID(): Map<string, string> {
-    return this._messageActions.displayTexts;
+    return this.messageActions.displayTexts;
   }
-  readonly _messageDelete = new ChatMessageDelete(this, {
+  readonly messageDelete = new ChatMessageDelete(this, {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
     invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
     applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
     closeMultiSelMode: () => this.closeMultiSelMode(),
-  }).wire(this._messageActions.ports);
-  readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
+  }).wire(this.messageActions.ports);
+  readonly messageFavorites = new ChatMessageFavorites(this).wire(this.messageActions.ports);
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
-  readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
+  readonly forwarding = new ChatForward(this._sendHost).wire(this.messageActions.ports);
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
@@ -510,7 +510,7 @@ export class ChatLogic extends Controller {
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
-  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this._messageActions.ports.callBusy() }).wire(this._messageActions.ports);
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this.messageActions.ports.callBusy() }).wire(this.messageActions.ports);
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -549,10 +549,10 @@ export class ChatLogic extends Controller {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
-    this._voice = new ChatVoicePlayback(this, options.audioPlayer);
-    this._messageActions.ports.hintText = () => this.hintText;
-    this._messageActions.ports.locateMessage = (id) => this.locateMessage(id);
-    this._messageActions.ports.pins = pinMenuOperations(this);
+    this.voice = new ChatVoicePlayback(this, options.audioPlayer);
+    this.messageActions.ports.hintText = () => this.hintText;
+    this.messageActions.ports.locateMessage = (id) => this.locateMessage(id);
+    this.messageActions.ports.pins = pinMenuOperations(this);
   }
 
   // Conversation facts.
@@ -629,7 +629,7 @@ export class ChatLogic extends Controller {
   // Life cycle.
 
   override onInit(): void {
-    this._voice.install();
+    this.voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
     this.events.wireHistoryClear();
@@ -681,8 +681,8 @@ export class ChatLogic extends Controller {
     this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this.composer.listen();
-    this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
-    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
+    this.messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
+    this.messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
     this.ever(this.focusNode.hasFocus, (hasFocus) => {
       this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
@@ -716,7 +716,7 @@ export class ChatLogic extends Controller {
     this._scrollListenerRemoval = null;
     // the last mark runs on after the page closed
     this.readState.finalMark();
-    this._voice.close();
+    this.voice.close();
     this.composer.close();
     this._toolboxCloseSubject.complete();
     this.sends.close();
@@ -1398,7 +1398,7 @@ export class ChatLogic extends Controller {
         if (this.isClosed || this._historyContextKey !== key) return;
         this._scheduleDeferredSingleChatTasks();
         if (opened) return;
-        this._searchOpening.reportInitialFailure();
+        this.searchOpening.reportInitialFailure();
         this.searchViewActive = false;
         initial.ensured = false;
         this._ensureInitialHistoryLoaded();
@@ -1778,40 +1778,40 @@ export class ChatLogic extends Controller {
     void forgetJournal(journalScope(), clientMsgID);
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
-    this._messageActions.forgetMessage(clientMsgID);
+    this.messageActions.forgetMessage(clientMsgID);
     this.composer.dropQuote(clientMsgID);
   }
 
   deleteMsg(message: Message): Promise<void> {
-    return this._messageDelete.deleteMsg(message);
+    return this.messageDelete.deleteMsg(message);
   }
 
   mergeDelete(): Promise<void> {
-    return this._messageDelete.mergeDelete();
+    return this.messageDelete.mergeDelete();
   }
 
   clearAllMessage(): void {
-    this._messageDelete.clearAllMessage();
+    this.messageDelete.clearAllMessage();
   }
 
   favoriteMessage(message: Message): Promise<FavoriteOutcome> {
-    return this._messageFavorites.favoriteMessage(message);
+    return this.messageFavorites.favoriteMessage(message);
   }
 
   mergeFavorite(): Promise<void> {
-    return this._messageFavorites.mergeFavorite();
+    return this.messageFavorites.mergeFavorite();
   }
 
   forward(message: Message | null = null): Promise<ForwardSummary | null> {
-    return this._forward.forward(message);
+    return this.forwarding.forward(message);
   }
 
   oneByOneForward(): Promise<ForwardSummary | null> {
-    return this._forward.oneByOneForward();
+    return this.forwarding.oneByOneForward();
   }
 
   forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
-    return this._forward.forwardMessagesToTargets(messages, remark, targets, options);
+    return this.forwarding.forwardMessagesToTargets(messages, remark, targets, options);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -1853,7 +1853,7 @@ export class ChatLogic extends Controller {
   }
 
   _rememberReEditDraft(row: Message | null): void {
-    this._revokeActions._rememberReEditDraft(row);
+    this.revokeActions._rememberReEditDraft(row);
   }
 
   _recordConversationSendPreview(message: Message, state: number): void {
@@ -2011,7 +2011,7 @@ export class ChatLogic extends Controller {
 
   /** A video the server rejected leaves the local store of its own conversation. */
   _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
-    return this._messageDelete.deleteRejectedVideo(message, userID, groupID);
+    return this.messageDelete.deleteRejectedVideo(message, userID, groupID);
   }
 
   _mergeForwardedMessagesFromCache(reason: string): void {
@@ -2466,7 +2466,7 @@ export class ChatLogic extends Controller {
     restoreChatBackground(this);
   }
   _initPlayListener(): void {
-    this._voice.initListeners();
+    this.voice.initListeners();
   }
   _refreshFriendRemarks(): void {
     void this.peer.refreshFriendRemarks();
@@ -2503,70 +2503,70 @@ export class ChatLogic extends Controller {
   }
 
   closeMultiSelMode(): void {
-    this._messageActions.closeMultiSelMode();
+    this.messageActions.closeMultiSelMode();
   }
 
   // Menus and taps on rows.
 
   buildCustomMenus(message: Message): MenuInfo[] | null {
-    return this._messageActions.buildCustomMenus(message);
+    return this.messageActions.buildCustomMenus(message);
   }
   copy(message: Message): Promise<void> {
-    return this._messageActions.copy(message);
+    return this.messageActions.copy(message);
   }
   addEmoji(message: Message): void {
-    this._messageActions.addEmoji(message);
+    this.messageActions.addEmoji(message);
   }
   scanImageQrCode(message: Message): Promise<void> {
-    return this._messageActions.scanImageQrCode(message);
+    return this.messageActions.scanImageQrCode(message);
   }
   openMultiSelMode(message: Message): void {
-    this._messageActions.openMultiSelMode(message);
+    this.messageActions.openMultiSelMode(message);
   }
   multiSelMsg(message: Message, checked: boolean): Promise<void> {
-    return this._messageActions.multiSelMsg(message, checked);
+    return this.messageActions.multiSelMsg(message, checked);
   }
   parseClickEvent(message: Message): Promise<void> {
-    return this._messageActions.parseClickEvent(message);
+    return this.messageActions.parseClickEvent(message);
   }
   onTapLeftAvatar(message: Message): void {
-    this._messageActions.onTapLeftAvatar(message);
+    this.messageActions.onTapLeftAvatar(message);
   }
   onTapRightAvatar(): void {
-    this._messageActions.onTapRightAvatar();
+    this.messageActions.onTapRightAvatar();
   }
   onLongPressLeftAvatar(message: Message): void {
-    this._messageActions.onLongPressLeftAvatar(message);
+    this.messageActions.onLongPressLeftAvatar(message);
   }
   viewUserInfo(user: UserInfo): Promise<void> {
-    return this._messageActions.viewUserInfo(user);
+    return this.messageActions.viewUserInfo(user);
   }
   clickLinkText(text: string, kind: PatternType): Promise<void> {
-    return this._messageActions.clickLinkText(text, kind);
+    return this.messageActions.clickLinkText(text, kind);
   }
   clickAtText(userID: string): Promise<void> {
-    return this._messageActions.clickAtText(userID);
+    return this.messageActions.clickAtText(userID);
   }
   sendFriendVerification(): void {
-    this._messageActions.sendFriendVerification();
+    this.messageActions.sendFriendVerification();
   }
 
   // Revoke and re-edit.
 
   revokeMsgV2(message: Message): Promise<void> {
-    return this._revokeActions.revokeMsgV2(message);
+    return this.revokeActions.revokeMsgV2(message);
   }
   reEditMessage(notice: Message): void {
-    this._revokeActions.reEditMessage(notice);
+    this.revokeActions.reEditMessage(notice);
   }
   canEditMessage(message: Message): boolean {
-    return this._revokeActions.canEditMessage(message);
+    return this.revokeActions.canEditMessage(message);
   }
   _reEditDraftCacheKey(clientMsgID: string | null | undefined): string | null {
-    return this._revokeActions._reEditDraftCacheKey(clientMsgID);
+    return this.revokeActions._reEditDraftCacheKey(clientMsgID);
   }
   _buildRevokeInfo(message: Message): RevokedInfo {
-    return this._revokeActions._buildRevokeInfo(message);
+    return this.revokeActions._buildRevokeInfo(message);
   }
 
   createDraftText(): string {
@@ -2584,11 +2584,11 @@ export class ChatLogic extends Controller {
     stopAnyVoice();
   }
   stopVoice(): void {
-    this._voice.stop();
+    this.voice.stop();
   }
   /** Starts the voice, or stops it when it is the one playing. */
   _playVoiceMessage(message: Message): Promise<void> {
-    return this._voice.play(message);
+    return this.voice.play(message);
   }
 
   // The tool box.
@@ -2676,52 +2676,52 @@ export class ChatLogic extends Controller {
     this.position.cancelLatest();
   }
   openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
-    return this._searchOpening.openSearchMessage(message, options);
+    return this.searchOpening.openSearchMessage(message, options);
   }
   waitForSearchViewport(isCurrent: () => boolean): Promise<boolean> {
-    return this._searchOpening.waitForSearchViewport(isCurrent);
+    return this.searchOpening.waitForSearchViewport(isCurrent);
   }
   jumpToDateMessage(message: Message): Promise<boolean> {
-    return this._dateJump.jumpToDateMessage(message);
+    return this.dateJump.jumpToDateMessage(message);
   }
   locateMessage(messageID: string): Promise<boolean> {
-    return this._jump.locateMessage(messageID);
+    return this.messageJump.locateMessage(messageID);
   }
   _locateMessage(messageID: string, isCurrent: (() => boolean) | null, showToast: boolean, options: { locationGeneration?: number } = {}): Promise<boolean> {
-    return this._jump.locate(messageID, isCurrent, showToast, options.locationGeneration);
+    return this.messageJump.locate(messageID, isCurrent, showToast, options.locationGeneration);
   }
   jumpToMessage(message: Message, options: { isCurrent?: (() => boolean) | null } = {}): Promise<boolean> {
-    return this._jump.jumpToMessage(message, options.isCurrent ?? null);
+    return this.messageJump.jumpToMessage(message, options.isCurrent ?? null);
   }
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null, options: { locationGeneration?: number } = {}): Promise<boolean> {
-    return this._jump.jump(message, isCurrent, options.locationGeneration);
+    return this.messageJump.jump(message, isCurrent, options.locationGeneration);
   }
   _searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
-    return this._jump.searchMessageInAllHistory(messageID, isCurrent);
+    return this.messageJump.searchMessageInAllHistory(messageID, isCurrent);
   }
   onTapQuoteMsg(quoted: Message): boolean {
-    return this._messageActions.onTapQuoteMsg(quoted);
+    return this.messageActions.onTapQuoteMsg(quoted);
   }
   _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number {
-    return this._location.messageLocationIndex(list, clientMsgID, serverMsgID);
+    return this.messageLocation.messageLocationIndex(list, clientMsgID, serverMsgID);
   }
   get _searchViewportRoute(): ActiveRoute | null {
-    return this._location.searchViewportRoute;
+    return this.messageLocation.searchViewportRoute;
   }
   _isSearchViewportReady(): boolean {
-    return this._location.isSearchViewportReady();
+    return this.messageLocation.isSearchViewportReady();
   }
   _isMessageLocationVisible(clientMsgID: string, serverMsgID: string): boolean {
-    return this._location.isMessageLocationVisible(clientMsgID, serverMsgID);
+    return this.messageLocation.isMessageLocationVisible(clientMsgID, serverMsgID);
   }
   _scrollToDateIndex(displayIndex: number, isActive: () => boolean): Promise<boolean> {
-    return this._location.scrollToDateIndex(displayIndex, isActive);
+    return this.messageLocation.scrollToDateIndex(displayIndex, isActive);
   }
   _drainDateScroll(scroll: Promise<unknown>): Promise<void> {
-    return this._location.drainDateScroll(scroll);
+    return this.messageLocation.drainDateScroll(scroll);
   }
   _scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean> {
-    return this._location.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent);
+    return this.messageLocation.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent);
   }
   _hydrateMessageListFromWarmCache(): void {
     hydrateMessageListFromWarmCache(this);
@@ -2877,7 +2877,7 @@ export class ChatLogic extends Controller {
     this.timeline.keepOnly(keep);
     this._openingLatestSeq = 0;
     this.scrollingCacheMessageList.clear();
-    this._messageActions.clearView();
+    this.messageActions.clearView();
     this._rebuildMediaMessagesFromMessageList();
     this.pinnedMessageList.clear();
     this.popMenuShown.value = false;

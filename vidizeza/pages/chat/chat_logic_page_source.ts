@@ -225,7 +225,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get reEditRevision() {
-    return this.logic._revokeActions.reEditRevision;
+    return this.logic.revokeActions.reEditRevision;
   }
 
     canEditMessage(message: Message): boolean {
@@ -253,7 +253,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   onDisplayTextBuilt(message: Message, text: string): void {
-    this.logic._messageActions.onDisplayTextBuilt(message, text);
+    this.logic.messageActions.onDisplayTextBuilt(message, text);
   }
 
   onPopMenuShowChanged(showing: boolean): void {
@@ -333,16 +333,16 @@ export class ChatLogicPageSource implements ChatPageSource {
     void Nav.push(AppRoutes.favoriteMessages, { arguments: { conversationInfo: this.logic.conversationInfo, forceCurrentConversationForward: true } }).catch(() => undefined);
   }
   mergeDelete(): void {
-    this.logic._messageActions.ports.mergeDelete();
+    this.logic.messageActions.ports.mergeDelete();
   }
   mergeForward(): void {
-    this.logic._messageActions.ports.mergeForward();
+    this.logic.messageActions.ports.mergeForward();
   }
   forwardOneByOne(): void {
-    this.logic._messageActions.ports.oneByOneForward();
+    this.logic.messageActions.ports.oneByOneForward();
   }
   mergeFavorite(): void {
-    this.logic._messageActions.ports.mergeFavorite();
+    this.logic.messageActions.ports.mergeFavorite();
   }
 }
 

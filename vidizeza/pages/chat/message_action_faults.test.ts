@@ -127,7 +127,7 @@ describe('the send fault suite: message actions', () => {
     await world.until(() => logic.initialHistorySettled && picked().length === 5);
     logic.multiSelMode.value = true;
     logic.multiSelMessages.assignAll(picked());
-    logic._forward.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: first }), new UserInfo({ userID: BOB }), new GroupInfo({ groupID: last })], customEx: '' });
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: first }), new UserInfo({ userID: BOB }), new GroupInfo({ groupID: last })], customEx: '' });
     suite.ledger().faults.set('*', { fail: { code: '1001', message: 'args' }, after: 6, times: 1 });
 
     const summary = await world.settle(logic.oneByOneForward());
@@ -165,7 +165,7 @@ describe('the send fault suite: message actions', () => {
     let chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
     await world.until(() => chat.logic.initialHistorySettled && items.every((t) => suite.rows(chat, t).length === 1));
     chat.logic.multiSelMessages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
-    chat.logic._forward.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: group }), new UserInfo({ userID: BOB })], customEx: remark });
+    chat.logic.forwarding.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: group }), new UserInfo({ userID: BOB })], customEx: remark });
     // the second copy's answer is slow: the page closes while it is on its way
     suite.ledger().faults.set('*', { delayMs: 2_000, after: 1, times: 1 });
     const before = suite.ledger().calls.size;
@@ -235,7 +235,7 @@ describe('forward batches', () => {
     const chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
     await world.until(() => chat.logic.initialHistorySettled && items.every((t) => suite.rows(chat, t).length === 1));
     chat.logic.multiSelMessages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
-    chat.logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: '' });
+    chat.logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: '' });
     return { chat, items };
   }
 

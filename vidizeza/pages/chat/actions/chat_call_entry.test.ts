@@ -348,7 +348,7 @@ describe('redial from a call record', () => {
     if (member) logic.muteEndTime.value = world.clock.now() + 60_000;
     else logic.groupStatus.value = 3;
     const record = new Message({ clientMsgID: 'c', sendID: BOB, contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: { type: 'audio', state: 'timeout' } }) }) });
-    await world.settle(logic._messageActions.parseClickEvent(record));
+    await world.settle(logic.messageActions.parseClickEvent(record));
     expect([logic.hintText, toasts.texts, asked, requests(logic).length]).toEqual([expected[0], expected, [], 0]);
     logic.close();
   });

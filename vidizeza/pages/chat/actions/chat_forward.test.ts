@@ -123,7 +123,7 @@ describe('forwarding from the chat against the emulator', () => {
     const { logic, groupID, picked } = await openWithThree();
     logic.multiSelMode.value = true;
     logic.multiSelMessages.assignAll(picked);
-    logic._forward.pickTargets = async () => ({ checkedList: new Map([['g', new GroupInfo({ groupID })], ['g again', new GroupInfo({ groupID })]]), customEx: '' });
+    logic.forwarding.pickTargets = async () => ({ checkedList: new Map([['g', new GroupInfo({ groupID })], ['g again', new GroupInfo({ groupID })]]), customEx: '' });
     const merged = await world.settle(logic.forward(null));
     expect(merged).toMatchObject({ succeeded: 1, failed: 0, pending: 0 });
     const inGroup = texts(`sg_${groupID}`).filter((m) => m.type === 107);
@@ -133,7 +133,7 @@ describe('forwarding from the chat against the emulator', () => {
 
     logic.multiSelMode.value = true;
     logic.multiSelMessages.assignAll([...picked].reverse());
-    logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'see these' });
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'see these' });
     const oneByOne = await world.settle(logic.oneByOneForward());
     expect(oneByOne).toMatchObject({ succeeded: 4, failed: 0, pending: 0 });
     const ab = texts(AB);
@@ -150,7 +150,7 @@ describe('forwarding from the chat against the emulator', () => {
   it('a batch confirmed in the picker runs on when the page closes mid-batch: every item once', async () => {
     const { logic, picked } = await openWithThree();
     logic.multiSelMessages.assignAll(picked);
-    logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'later' });
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'later' });
     const running = logic.oneByOneForward();
     await world.until(() => texts(AB).filter((m) => m.text === 'f1').length === 2);
     logic.close();
@@ -163,7 +163,7 @@ describe('forwarding from the chat against the emulator', () => {
     const { logic, picked } = await openWithThree();
     const toast = new RecordingToast();
     setToastPort(toast);
-    logic._forward.pickTargets = async () => ({ checkedList: [], customEx: 'x' });
+    logic.forwarding.pickTargets = async () => ({ checkedList: [], customEx: 'x' });
     expect(await world.settle(logic.forward(picked[0]))).toBeNull();
     expect(toast.texts.length).toBe(1);
     expect(texts(AB)).toHaveLength(3);
