@@ -24,7 +24,7 @@ const alice = await world.signedIn();
 const bob = await world.peer(BOB, alice.im);
 await world.send(bob, alice.im, 'hello', { userID: ALICE });
 const { logic } = world.open(await world.conversation(alice.im, AB));
-await world.until(() => logic.initialHistorySettled);
+await world.until(() => logic.traversal.initial.settled);
 
 // a send tap until its row is in the list, 1,000 rows shown, every answer held
 {
@@ -36,7 +36,7 @@ await world.until(() => logic.initialHistorySettled);
   for (const draft of drafts) {
     const start = performance.now();
     void logic._sendMessage(draft, () => true).catch(() => undefined);
-    if (!logic.messageList.value.includes(draft)) throw new Error('the row did not show at once');
+    if (!logic.timeline.messageList.value.includes(draft)) throw new Error('the row did not show at once');
     samples.push(performance.now() - start);
   }
   report('send tap to row, 1,000 rows, answers held', samples, 16);
@@ -57,20 +57,20 @@ await world.until(() => logic.initialHistorySettled);
   } as typeof invoke;
   const first: number[] = [];
   const created: number[] = [];
-  logic.focusNode.report(true);
+  logic.composer.focusNode.report(true);
   for (let i = 0; i < RUNS; i += 1) {
-    logic.inputCtrl.text = `tap ${i}`;
+    logic.composer.inputCtrl.text = `tap ${i}`;
     await world.io();
     firstCall = null;
     creation = null;
     const start = performance.now();
-    logic.focusNode.report(false);
-    logic.focusNode.report(true);
+    logic.composer.focusNode.report(false);
+    logic.composer.focusNode.report(true);
     const sent = logic.sendTextMsg();
     if (creation === null) throw new Error('the creation did not leave in the tap');
     first.push(firstCall! - start);
     created.push(creation - start);
-    await world.ioUntil(() => logic.messageList.value.some((m) => m.textElem?.content === `tap ${i}` && m.status === 2));
+    await world.ioUntil(() => logic.timeline.messageList.value.some((m) => m.textElem?.content === `tap ${i}` && m.status === 2));
     await sent;
   }
   MethodChannel.prototype.invokeMethod = invoke;
