@@ -283,7 +283,7 @@ export class ChatLogic extends Controller {
   /** The page's voice player and its playback state. */
   readonly voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
-  readonly peer = new ChatSingleContext(this);
+  readonly peer: ChatSingleContext = new ChatSingleContext(this);
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
@@ -317,7 +317,7 @@ export class ChatLogic extends Controller {
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
-  readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
+  readonly userPresence: ChatUserPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
@@ -433,6 +433,11 @@ export class ChatLogic extends Controller {
 
   get groupID(): string {
     return this.conversationInfo?.groupID ?? '';
+  }
+
+  /** The login user's chat with themself. */
+  get isFavoritesChat(): boolean {
+    return this.isSingleChat && this.peerUserID !== '' && this.peerUserID === this.loginUserID;
   }
 
   get loginUserID(): string {
@@ -1891,7 +1896,7 @@ export class ChatLogic extends Controller {
   }
   /** The header's second line (see `chatSubTile`). */
   get subTile(): string | null {
-    return chatSubTile({ isFavoritesChat: this.userPresence.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
+    return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
   }
   _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
     return this.peer.checkAndUpdateNickname(options);

@@ -349,45 +349,36 @@ export class ChatLogicPageSource implements ChatPageSource {
 /** What the chat page and its title, composer and background read of the chat controller. */
 export type ChatViewModel = Pick<
   ChatLogic,
-  | 'nickname'
-  | 'isCancelledUser'
-  | 'isVerified'
   | 'friendIcons'
-  | 'multiSelMode'
-  | 'isTyping'
   | 'onlineStatusText'
   | 'peerOnline'
   | 'presenceKnown'
   | 'group'
   | 'isFavoritesChat'
   | 'subTile'
-  | 'onPresenceFocusGained'
-  | 'onPresenceFocusLost'
   | 'memberStr'
-  | 'showOnlineStatus'
-  | 'effectiveOnlineStatus'
   | 'exit'
-  | 'canShowCallEntry'
-  | 'call'
-  | 'isSystemNotificationChat'
-  | 'chatSetup'
-  | 'quoteContent'
   | 'callEntryAction'
   | 'retryGroupMembership'
+  | 'isSystemNotificationChat'
   | '_toolboxCloseSubject'
   | 'favoriteManage'
   | 'chatBackground'
-  | 'locatedMessageID'
   | 'willPop'
-  | 'focusNode'
-  | 'previewGroupAnnouncement'
-  | 'closeGroupAnnouncement'
   | 'closeToolbox'
-  | 'composerClearSubject'
-  | 'isMuted'
   | 'hintText'
-  | 'isInvalidGroup'
->;
+> & {
+  readonly header: Pick<ChatLogic['header'], 'nickname'>;
+  readonly peer: Pick<ChatLogic['peer'], 'isCancelledUser' | 'isVerified' | 'isTyping'>;
+  readonly selection: Pick<ChatLogic['selection'], 'mode'>;
+  readonly userPresence: Pick<ChatLogic['userPresence'], 'onFocusGained' | 'onFocusLost' | 'showOnlineStatus' | 'effectiveOnlineStatus'>;
+  readonly callEntry: Pick<ChatLogic['callEntry'], 'canShow' | 'call'>;
+  readonly groupContext: Pick<ChatLogic['groupContext'], 'chatSetup' | 'isMuted'>;
+  readonly groupMembership: Pick<ChatLogic['groupMembership'], 'isInvalidGroup'>;
+  readonly groupAnnouncement: Pick<ChatLogic['groupAnnouncement'], 'previewGroupAnnouncement' | 'closeGroupAnnouncement'>;
+  readonly composer: Pick<ChatLogic['composer'], 'quoteContent' | 'focusNode' | 'composerClearSubject'>;
+  readonly position: Pick<ChatLogic['position'], 'locatedMessageID'>;
+};
 
 /** The chat page's parts for the controller the binding registered under `tag`. */
 export function openChatPage(tag: string | undefined, route: ChatLogic['listRoute']): { logic: ChatViewModel; source: ChatLogicPageSource; pinned: PinnedBarSource } {

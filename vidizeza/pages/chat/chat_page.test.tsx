@@ -149,7 +149,7 @@ describe('the layout operations', () => {
     ['none in the favourites chat', { isFavoritesChat: true }, null],
   ])('second line: %s', (_name, over, expected) => {
     const h = host(over);
-    expect(chatSubTile({ isFavoritesChat: h.isFavoritesChat, isCancelledUser: h.isCancelledUser.value, isTyping: h.isTyping.value, onlineStatus: h.onlineStatusText.value })).toBe(expected);
+    expect(chatSubTile({ isFavoritesChat: h.isFavoritesChat, isCancelledUser: h.peer.isCancelledUser.value, isTyping: h.peer.isTyping.value, onlineStatus: h.onlineStatusText.value })).toBe(expected);
   });
 
   it.each([

@@ -46,7 +46,7 @@ function ChatTitle({ logic }: { logic: ChatViewModel }) {
   useRx(logic.group.selfRoleLevel);
   useRx(logic.group.muteEndTime);
   useRx(logic.group.membershipPending);
-  const favorites = logic.userPresence.isFavoritesChat;
+  const favorites = logic.isFavoritesChat;
   const subtitle = logic.subTile ?? '';
   return (
     <FocusDetector onFocusGain={() => logic.userPresence.onFocusGained()} onFocusLoss={() => logic.userPresence.onFocusLost()}>

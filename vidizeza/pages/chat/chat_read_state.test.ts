@@ -29,8 +29,8 @@ afterEach(() => world.end());
 
 const requests = (path: string) => world.emulator.business.requestLog.filter((e) => e.path === path);
 /** What an own row's read tag reads: "n unread" or "All Read". */
-const tag = (logic: { groupReadSnapshot(id: string): { isUsable: boolean; isAllRead: boolean; unreadNum?: number } }, m: Message) => {
-  const s = logic.groupReadSnapshot(m.clientMsgID!);
+const tag = (logic: { readState: { groupReadSnapshot(id: string): { isUsable: boolean; isAllRead: boolean; unreadNum?: number } } }, m: Message) => {
+  const s = logic.readState.groupReadSnapshot(m.clientMsgID!);
   return !s.isUsable ? null : s.isAllRead ? 'All Read' : `${s.unreadNum} unread`;
 };
 

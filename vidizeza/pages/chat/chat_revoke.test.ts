@@ -38,7 +38,7 @@ async function openWith(im: IMManager, conversationID: string) {
   return logic;
 }
 
-const rowOf = (logic: { messageList: { value: readonly Message[] } }, id: string) => logic.messageList.value.find((m) => m.clientMsgID === id)!;
+const rowOf = (logic: { timeline: { messageList: { value: readonly Message[] } } }, id: string) => logic.timeline.messageList.value.find((m) => m.clientMsgID === id)!;
 
 describe('revoking a text', () => {
   it("reaches Alice's other device and Bob's; the re-edit restores it; the server refuses after 120,000 ms", async () => {

@@ -90,11 +90,11 @@ export class ChatMessageDelete {
 
   async mergeDelete(): Promise<void> {
     const logic = this._logic;
-    if (logic.multiSelMessages.value.length === 0) return;
+    if (logic.selection.messages.value.length === 0) return;
     const guard = this._steps.captureSendPreparation();
     const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteSelectedMessages, confirmText: StrRes.delete });
     if (confirmed !== true || !guard()) return;
-    const selection = [...logic.multiSelMessages.value];
+    const selection = [...logic.selection.messages.value];
     try {
       await LoadingView.singleton.wrap(() => this._deleteMessages(selection));
     } catch {

@@ -13,9 +13,9 @@ export interface MessageDeletePage {
   /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'mediaBrowserMessages'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;
-  readonly multiSelMessages: RxList<Message>;
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
+  readonly selection: { readonly messages: RxList<Message> };
 }
 
 /** The page's steps a deletion runs. */

@@ -170,7 +170,7 @@ export class ChatGroupContext {
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.group.membersByUserID.setAll(stored);
-    page.messageList.refresh();
+    page.timeline.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
       page.composer.atUserNames.set(self, StrRes.you);
@@ -251,7 +251,7 @@ export class ChatGroupContext {
     }
     const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
     if (await syncSenderBadges(senders)) {
-      if (!page.identity.isClosed) page.messageList.refresh();
+      if (!page.identity.isClosed) page.timeline.messageList.refresh();
     }
   }
 
@@ -300,7 +300,7 @@ export class ChatGroupContext {
     const others = group.ownerAndAdmins.filter((m) => m.userID !== member.userID);
     const level = member.roleLevel ?? GroupRoles.member;
     group.ownerAndAdmins = level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : group.ownerAndAdmins;
-    page.messageList.refresh();
+    page.timeline.messageList.refresh();
   }
 
   async chatSetup(): Promise<void> {

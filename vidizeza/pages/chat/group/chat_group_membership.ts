@@ -192,8 +192,8 @@ export class ChatGroupMembership {
     if (info.groupID !== page.identity.groupID) return false;
     if (info.status !== DISMISSED && this._isDismissed(page.identity.groupID)) return false;
     const name = (info.groupName ?? '').trim();
-    if (name !== '') page.nickname.value = name;
-    else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
+    if (name !== '') page.header.nickname.value = name;
+    else if (page.header.nickname.value.trim() === '') page.header.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
       this._lifecycle.recordDismissed(page.identity.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
       page.group.membershipGeneration += 1;
@@ -202,7 +202,7 @@ export class ChatGroupMembership {
       this.setLeft();
       return false;
     }
-    if (info.faceURL) page.faceURL.value = info.faceURL;
+    if (info.faceURL) page.header.faceURL.value = info.faceURL;
     if (info.status !== undefined && info.status !== null) page.group.status.value = info.status;
     this.sync();
     return true;

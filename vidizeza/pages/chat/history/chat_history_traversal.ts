@@ -214,7 +214,7 @@ export class ChatHistoryTraversal {
   /** The last favourite-forwarding batch ended: a list still empty tries its history again. */
   afterForwardingIdle(): void {
     const page = this._page;
-    if (page.messageList.length === 0 && page._conversationLikelyHasHistory) {
+    if (page.timeline.messageList.length === 0 && page._conversationLikelyHasHistory) {
       this.initial.showLoading(true);
       void this.repairAfterSync();
     } else {
@@ -231,19 +231,19 @@ export class ChatHistoryTraversal {
     const page = this._page;
     const { initial, repair } = this;
     const W = page._historyWindowKey;
-    const V = page.viewportGeneration;
+    const V = page.position.viewport.generation;
     const R = repair.scope.capture();
     let C = page._historyContextKey;
     let G = this.generation;
     const idle = () => !page.searchViewActive && page.searchMessage === null && !page.hasNewerHistory.value;
-    const ownsWindow = () => !page.isClosed && page._historyWindowKey === W && page.viewportGeneration === V && R.isCurrent() && idle();
+    const ownsWindow = () => !page.isClosed && page._historyWindowKey === W && page.position.viewport.generation === V && R.isCurrent() && idle();
     const current = () => ownsWindow() && page._historyContextKey === C && this.generation === G;
     const settleIfCurrent = () => {
       if (current() && this._steps.forwardingBatches() === 0) this.settle();
     };
     if (!idle()) return;
     repair.serve(W);
-    if (page.messageList.length === 0 && page._conversationLikelyHasHistory && this._steps.forwardingBatches() > 0) return initial.showLoading(true);
+    if (page.timeline.messageList.length === 0 && page._conversationLikelyHasHistory && this._steps.forwardingBatches() > 0) return initial.showLoading(true);
     if (!this.hasCurrentWindow && (!initial.settled || this.needsRepair)) initial.reload();
     try {
       for (const wait of ChatLimits.repairDelaysMs) {
@@ -263,7 +263,7 @@ export class ChatHistoryTraversal {
         if (page._historyContextKey !== C) continue;
         if (!current()) return settleIfCurrent();
         this._steps.mergeForwarded('post_sync_repair');
-        if (initial.contextKey !== page._historyContextKey || initial.failed || (page.messageList.length === 0 && page._expectsNativeVisibleHistory)) continue;
+        if (initial.contextKey !== page._historyContextKey || initial.failed || (page.timeline.messageList.length === 0 && page._expectsNativeVisibleHistory)) continue;
         repair.served(W);
         return settleIfCurrent();
       }

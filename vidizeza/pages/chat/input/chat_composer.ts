@@ -207,7 +207,7 @@ export class ChatComposer {
   /** The formatter's `onAtTyped`: "@" when the "@" was taken (a picker follows after the frame), none when it does not apply. */
   openAtList(value: EditingValue): string | null {
     const chat = this._chat;
-    const group = chat.groupInfo;
+    const group = chat.group.info;
     const start = Math.min(value.selectionStart, value.selectionEnd);
     const end = Math.max(value.selectionStart, value.selectionEnd);
     if (!chat.isGroupChat || group === null || start < 0 || end > value.text.length) return null;
@@ -223,7 +223,7 @@ export class ChatComposer {
       return (
         !chat.isClosed &&
         this.atListGeneration === seq &&
-        chat.groupInfo?.groupID === group.groupID &&
+        chat.group.info?.groupID === group.groupID &&
         this.inputCtrl.text === text &&
         now.text === text &&
         now.selectionStart === now.selectionEnd &&
@@ -283,7 +283,7 @@ export class ChatComposer {
 
   /** Blanks the quoted text of quote rows and @-rows that quote the revoked message. */
   formatQuoteMessage(clientMsgID: string): void {
-    for (const row of this._chat.messageList.value) {
+    for (const row of this._chat.timeline.messageList.value) {
       const quoted = row.contentType === ContentType.quote ? row.quoteElem?.quoteMessage : row.contentType === ContentType.atText ? row.atTextElem?.quoteMessage : undefined;
       if (quoted === undefined || quoted.clientMsgID !== clientMsgID) continue;
       if (quoted.textElem !== undefined) quoted.textElem.content = '';

@@ -51,15 +51,15 @@ export function textToSend(text: string, targets: readonly string[]): { text: st
 export async function sendTextMsg(host: ChatSendHost): Promise<void> {
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
-  if (!host.audience._currentGroupCanSend) {
-    void IMViews.showToast(host.audience.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
+  if (!host.audience.groupMembership.currentGroupCanSend) {
+    void IMViews.showToast(host.audience.groupMembership.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
     return;
   }
   if (host.sends.isSendingText) return;
-  const typed = host.composer.inputText;
-  const quote = host.composer.quoteMsg;
-  const quoteContent = host.composer.quoteContent.value;
-  const { text, targets } = textToSend(typed, host.composer.currentAtUserIDs);
+  const typed = host.composer.composer.inputText;
+  const quote = host.composer.composer.quoteMsg;
+  const quoteContent = host.composer.composer.quoteContent.value;
+  const { text, targets } = textToSend(typed, host.composer.composer.currentAtUserIDs);
   if (text === '') return;
   if (targets.length > 10) {
     void IMViews.showToast(StrRes.mentionLimitHint);
@@ -71,7 +71,7 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     let message: Message;
     try {
       if (targets.length > 0) {
-        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: host.composer.atUserNames.get(id) }));
+        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: host.composer.composer.atUserNames.get(id) }));
         message = await manager.createTextAtMessage(text, targets, infos, quote);
       } else if (quote === null) {
         message = await manager.createTextMessage(text);
@@ -81,19 +81,19 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     } catch (error) {
       if (!preparation()) return;
       void IMViews.showToast(isSdkLoginContextError(error) ? StrRes.imSessionInvalidRetryLogin : StrRes.sendFailedHint);
-      host.composer._setInputText(typed);
+      host.composer.composer.setInputText(typed);
       return;
     }
-    if (!preparation() || !host.audience._currentGroupCanSend) return;
+    if (!preparation() || !host.audience.groupMembership.currentGroupCanSend) return;
     // only the composer's own send clears the input box
     host.steps.reset(message, { fromComposer: true });
     try {
       await sendMessage(host, message, preparation);
     } catch (error) {
-      if (preparation() && host.composer.inputText === '' && host.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
-        host.composer._setInputText(typed);
-        host.composer.quoteMsg = quote;
-        host.composer.quoteContent.value = quoteContent;
+      if (preparation() && host.composer.composer.inputText === '' && host.composer.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
+        host.composer.composer.setInputText(typed);
+        host.composer.composer.quoteMsg = quote;
+        host.composer.composer.quoteContent.value = quoteContent;
       }
     }
   } finally {

@@ -37,7 +37,7 @@ function world(total = 120) {
     get conversationInfo() {
       return { conversationID: w.chatID };
     },
-    locateMessage: async (id) => (w.located.push(id), true),
+    messageJump: { locateMessage: async (id) => (w.located.push(id), true) },
     forward: async (m) => void w.forwarded.push(m.clientMsgID ?? ''),
   };
   const ports: ChatHistoryFilePorts = {

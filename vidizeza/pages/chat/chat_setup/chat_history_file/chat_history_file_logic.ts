@@ -29,8 +29,8 @@ export const FILE_PAGE_SIZE = 50;
 /** What the page asks of the chat page underneath. */
 export interface FileChat {
   readonly conversationInfo: { readonly conversationID: string };
-  locateMessage(clientMsgID: string): Promise<boolean>;
   forward(message: Message): Promise<unknown>;
+  readonly messageJump: { locateMessage(clientMsgID: string): Promise<boolean> };
 }
 
 export interface ChatHistoryFilePorts {
@@ -213,7 +213,7 @@ export class ChatHistoryFileLogic extends Controller {
       return;
     }
     this._ports.backToChat();
-    await chat.locateMessage(message.clientMsgID ?? '');
+    await chat.messageJump.locateMessage(message.clientMsgID ?? '');
   }
 
   private async _forward(message: Message): Promise<void> {

@@ -218,7 +218,7 @@ export class ChatHistoryMultimediaLogic extends Controller {
         return;
       }
       this._ports.backToChat();
-      await chat.locateMessage(message.clientMsgID ?? '');
+      await chat.messageJump.locateMessage(message.clientMsgID ?? '');
     } else if (type === 'forward') {
       if (chat === null) this._ports.toast(StrRes.cannotForwardThisMessage);
       else void chat.forward(message).catch(() => this._ports.toast(StrRes.cannotForwardThisMessage));

@@ -62,9 +62,11 @@ function world(options: { dateSearch?: boolean } = {}) {
       if (w.openAnswer === 'hang') return new Promise<boolean>(() => undefined);
       return w.openAnswer;
     },
-    jumpToDateMessage: async (m) => {
-      w.jumped.push(m.clientMsgID ?? '');
-      return true;
+    dateJump: {
+      jumpToDateMessage: async (m) => {
+        w.jumped.push(m.clientMsgID ?? '');
+        return true;
+      },
     },
   };
   const ports: SearchChatHistoryPorts = {

@@ -41,7 +41,7 @@ import {
 export interface SearchChat {
   readonly conversationInfo: { readonly conversationID: string };
   openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean>;
-  jumpToDateMessage(message: Message): Promise<boolean>;
+  readonly dateJump: { jumpToDateMessage(message: Message): Promise<boolean> };
 }
 
 /** The search index, the chat underneath and the pages this one opens. */
@@ -480,7 +480,7 @@ export class SearchChatHistoryLogic extends Controller {
   async navigateToDateMessage(message: Message, isCurrent: () => boolean): Promise<boolean> {
     if (!isCurrent()) return false;
     const chat = this._chat();
-    return chat !== null && chat.jumpToDateMessage(message);
+    return chat !== null && chat.dateJump.jumpToDateMessage(message);
   }
 
   cancelDateJump(): void {
