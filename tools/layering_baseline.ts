@@ -33,28 +33,4 @@ export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
 };
 
 /** Files that still write a chat collaborator's state outside the collaborator's own file, as "writer → Class". */
-export const COLLABORATOR_WRITES: readonly string[] = [
-  'vidizeza/pages/chat/actions/chat_message_actions.ts → ChatComposer',
-  'vidizeza/pages/chat/actions/chat_message_actions.ts → ChatSingleContext',
-  'vidizeza/pages/chat/actions/chat_message_delete.ts → ChatTimeline',
-  'vidizeza/pages/chat/actions/chat_revoke_actions.ts → ChatTimeline',
-  'vidizeza/pages/chat/chat_logic.ts → ChatComposer',
-  'vidizeza/pages/chat/chat_logic.ts → ChatGroupState',
-  'vidizeza/pages/chat/chat_logic.ts → ChatHistoryPolicyView',
-  'vidizeza/pages/chat/chat_logic.ts → ChatHistoryTraversal',
-  'vidizeza/pages/chat/chat_logic.ts → ChatSingleContext',
-  'vidizeza/pages/chat/chat_logic.ts → ChatTimeline',
-  'vidizeza/pages/chat/chat_logic.ts → InitialHistoryState',
-  'vidizeza/pages/chat/chat_logic_page_source.ts → ChatComposer',
-  'vidizeza/pages/chat/group/chat_group_announcement.ts → ChatGroupState',
-  'vidizeza/pages/chat/group/chat_group_context.ts → ChatGroupState',
-  'vidizeza/pages/chat/group/chat_group_membership.ts → ChatGroupState',
-  'vidizeza/pages/chat/group/chat_member_count.ts → ChatGroupState',
-  'vidizeza/pages/chat/group_setup/group_read_list/group_read_list_logic.ts → VisibleGroupConversationRead',
-  'vidizeza/pages/chat/history/chat_latest_history.ts → ChatHistoryTraversal',
-  'vidizeza/pages/chat/pinned_message/pinned_message_actions.ts → PinnedMessage',
-  'vidizeza/pages/chat/position/chat_message_jump.ts → ChatPosition',
-  'vidizeza/pages/chat/position/chat_search_opening.ts → ChatHistoryTraversal',
-  'vidizeza/pages/chat/send/chat_send_commands.ts → ChatComposer',
-  'vidizeza/pages/chat/send/chat_send_commands.ts → ChatSends',
-];
+export const COLLABORATOR_WRITES: readonly string[] = [];

@@ -129,7 +129,7 @@ describe('older history', () => {
     const shown = logic.timeline.messageList.length;
     expect(seqsOf(logic.timeline.messageList.value)).toEqual(range(301 - shown, 300));
     expect(shown % 20).toBe(0);
-    logic.traversal.reloadFromLatest = true;
+    logic.traversal.setReloadFromLatest(true);
     logic.unreadCountAtOpen = unread;
     logic.unreadAnchorApplied = true;
     return { ...opened, before: historyCalls().length, shown, knownPages: shown / 20 };

@@ -448,7 +448,6 @@ export class ChatLogic extends Controller {
     return this.conversationInfo !== undefined && ConversationSessionPolicy.isSystemNotification(this.conversationInfo);
   }
 
-
   // Life cycle.
 
   override onInit(): void {
@@ -479,7 +478,7 @@ export class ChatLogic extends Controller {
     void this.fetchPinnedMessages();
     this.header.nickname.value = this._isSystemNotification ? StrRes.systemNotification : this._conversationDisplayName;
     this.header.faceURL.value = this.conversationInfo.faceURL ?? '';
-    this.peer.isVerified.value = this.conversationInfo.isVerified ?? false;
+    this.peer.setVerified(this.conversationInfo.isVerified ?? false);
     if (this.isSingleChat && this.peerUserID !== '') this.peer.applyMetaCache();
     this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this.peer.handleFriendIconsChanged(update));
     if (!ChatLogic._processListenersAdded) {
@@ -627,21 +626,13 @@ export class ChatLogic extends Controller {
     this.traversal.reset(options.clearCursors ?? true);
   }
 
-
-
-
-
-
-
   _messageIdentityKey(message: Message): string | null {
     return messageIdentityKey(message);
   }
 
-
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
     return dedupeMessagesByIdentity(messages, { existingKeys, isDropped: (m) => this.timelineHooks.isDedupeDropped(m) });
   }
-
 
   _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
     return this.timeline.order(messages, advanceOutgoing, localPredecessors);
@@ -691,7 +682,6 @@ export class ChatLogic extends Controller {
     return shouldIncludeChatMediaMessage(message, this.loginUserID);
   }
 
-
   _decodeCustomPayloadMap(message: Message) {
     return decodeCustomPayloadMap(message);
   }
@@ -728,7 +718,6 @@ export class ChatLogic extends Controller {
       isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m) || isPinnedNotificationCustomType(decodeCustomPayloadMap(m)?.['customType']),
     };
   }
-
 
   /** Tests start states the user cannot reach directly. */
   _setMessageListForTest(rows: readonly Message[]): void {
@@ -815,7 +804,6 @@ export class ChatLogic extends Controller {
     const { reset, windowChanged } = this.traversal.ensure();
     if (reset) this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
   }
-
 
   _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
     const fromLatest = refreshLatest || this.traversal.reloadFromLatest;
@@ -976,7 +964,7 @@ export class ChatLogic extends Controller {
         this.scrollBottom();
       }
     } else if (mode === 'firstPage') {
-      if (!(failed && rows.length === 0)) this.traversal.reloadFromLatest = false;
+      if (!(failed && rows.length === 0)) this.traversal.setReloadFromLatest(false);
       if (this.timeline.messageList.length > 0) {
         const before = this.timeline.messageList.length;
         this._mergeHistoryIntoExistingMessageList(rows);
@@ -1071,7 +1059,7 @@ export class ChatLogic extends Controller {
       const prepared = this._prepareIncomingCallCanonical(kept);
       const { result } = this._mergeKnown(prepared);
       if (this.isGroupChat && this.readState.isGroupReceiptSessionCurrent()) {
-        this.readState.groupReadRevision.value += 1;
+        this.readState.refreshGroupReadViews();
         this.timeline.messageList.refresh();
         this.timeline.scrollingCacheMessageList.refresh();
       }
@@ -1108,7 +1096,7 @@ export class ChatLogic extends Controller {
   _ensureInitialHistoryLoaded(): void {
     const initial = this.traversal.initial;
     if (initial.ensured) return;
-    initial.ensured = true;
+    initial.ensure();
     const key = this._historyContextKey;
     const search = this.searchMessage;
     if (search === null) {
@@ -1132,14 +1120,11 @@ export class ChatLogic extends Controller {
         if (opened) return;
         this.searchOpening.reportInitialFailure();
         this.searchViewActive = false;
-        initial.ensured = false;
+        initial.unensure();
         this._ensureInitialHistoryLoaded();
       });
     });
   }
-
-
-
 
   get _expectsNativeVisibleHistory(): boolean {
     const conversation = this.conversationInfo;
@@ -1152,15 +1137,9 @@ export class ChatLogic extends Controller {
     return this._isHistoryMessageVisible(latest);
   }
 
-
   get _conversationLikelyHasHistory(): boolean {
     return !!this.conversationInfo.latestMsg || (this.conversationInfo.latestMsgSendTime ?? 0) > 0;
   }
-
-
-
-
-
 
   // Live events.
 
@@ -1244,7 +1223,7 @@ export class ChatLogic extends Controller {
     if (updated.groupAtType !== oldAtType) this.groupAnnouncement.refreshGroupAnnouncement();
     // a search hit being opened owns the list: the newest page would land over its window
     if (this.timeline.messageList.length === 0 && !this.sdkSyncing && !this.searchViewActive && this.searchMessage === null) {
-      this.traversal.reloadFromLatest = true;
+      this.traversal.setReloadFromLatest(true);
       this.onScrollToBottomLoad().then(
         () => {
           if (this.timeline.messageList.length > 0) this.traversal.initial.showLoading(false);
@@ -1323,7 +1302,6 @@ export class ChatLogic extends Controller {
     if (row !== null) this.timeline.messageList.refresh();
   }
 
-
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
     onPinnedMessageChanged(this, payload, (rows) => this.timeline.assign(rows));
   }
@@ -1394,29 +1372,28 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this.peer.blacklistCheckGeneration += 1;
-    this.peer.isInBlacklist.value = blocked;
+    this.peer.applyBlacklisted(blocked);
     this.peer.updateMetaCache();
   }
 
   private _onFriendAdded(friend: FriendInfo): void {
     if (this.isClosed) return;
     if (this.isGroupChat && this.peer.updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.timeline.messageList.refresh();
-    if (friend.userID === this.peerUserID) this.peer.isFriend.value = true;
+    if (friend.userID === this.peerUserID) this.peer.setFriend(true);
     if (friend.userID === this.peerUserID && this.userPresence.isBlocked) this.userPresence.restoreDeletedFriendOnlineStatus();
   }
 
   private _onFriendDeleted(friend: FriendInfo): void {
     if (this.isClosed) return;
     if (this.isGroupChat && this.peer.updateFriendRemark(friend.userID ?? '', null)) this.timeline.messageList.refresh();
-    if (friend.userID === this.peerUserID) this.peer.isFriend.value = false;
+    if (friend.userID === this.peerUserID) this.peer.setFriend(false);
     if (shouldClearOnlineStatusForDeletedFriend(this.peerUserID, friend.userID, this.isSingleChat)) this.userPresence.clearDeletedFriendOnlineStatus();
   }
 
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this.peer.friendNameGeneration += 1;
+      this.peer.noteFriendRenamed();
       if (displayName) this.header.nickname.value = displayName;
     } else if (this.isGroupChat && this.peer.updateFriendRemark(userID, remark)) this.timeline.messageList.refresh();
   }
@@ -1429,7 +1406,6 @@ export class ChatLogic extends Controller {
     void this._checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
     void this.peer.checkFriendship();
   }
-
 
   private _onSdkStatus(status: IMSdkStatus): void {
     if (this.isClosed) return;
@@ -1479,15 +1455,9 @@ export class ChatLogic extends Controller {
     this.composer.dropQuote(clientMsgID);
   }
 
-
-
-
-
-
   forward(message: Message | null = null): Promise<ForwardSummary | null> {
     return this.forwarding.forward(message);
   }
-
 
   forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
     return this.forwarding.forwardMessagesToTargets(messages, remark, targets, options);
@@ -1504,7 +1474,7 @@ export class ChatLogic extends Controller {
     if (kept.length < shown.length) this.timeline.assign(kept);
     const cached = this.timeline.scrollingCacheMessageList.value;
     if (cached.some((m) => !keep(m))) this.timeline.scrollingCacheMessageList.assignAll(cached.filter(keep));
-    this.timeline.mediaBrowserMessages = this.timeline.mediaBrowserMessages.filter(keep);
+    this.timeline.filterMedia(keep);
   }
 
   /** Deleted favourites leave every warm list; they are the owner's messages to themself. */
@@ -1530,7 +1500,6 @@ export class ChatLogic extends Controller {
   _handleMessageSendFailure(message: Message): Promise<void> {
     return handleMessageSendFailure(this._sendHost, message);
   }
-
 
   _recordConversationSendPreview(message: Message, state: number): void {
     recordConversationSendPreview(message, state as 1 | 2 | 3);
@@ -1589,7 +1558,7 @@ export class ChatLogic extends Controller {
     return {
       page: this,
       audience: this,
-      composer: this,
+      composer: this.composer,
       selection: this,
       sends: this.sends,
       timeline: this.timeline,
@@ -1673,10 +1642,6 @@ export class ChatLogic extends Controller {
     this.timeline.messageList.refresh();
   }
 
-
-
-
-
   _mergeForwardedMessagesFromCache(reason: string): void {
     mergeForwardedMessagesFromCache(this, reason);
   }
@@ -1751,9 +1716,6 @@ export class ChatLogic extends Controller {
     return locatePinnedMessage(this, pinnedMessage);
   }
 
-
-
-
   /** Loads the latest history of the new view. */
   reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
     return this.policyView.reload(keepExistingRows);
@@ -1768,7 +1730,6 @@ export class ChatLogic extends Controller {
     handleFilePickerFailure(filePickDeps(this), error);
   }
 
-
   /** A new, empty map on every call: rows carry no names of their own. */
   getAtMapping(): Map<string, string> {
     return new Map();
@@ -1779,8 +1740,6 @@ export class ChatLogic extends Controller {
     if (hasFocus) this.scrollBottom();
   }
 
-
-
   /** Left: the composer's text goes with the membership. */
   _onGroupMembershipLeft(): void {
     this.composer.setInputText('');
@@ -1789,19 +1748,13 @@ export class ChatLogic extends Controller {
 
   _applyGroupSummary(info: GroupInfo): boolean {
     const live = this.groupMembership.applyGroupSummary(info);
-    if (live) this.group.info = info;
+    if (live) this.group.setInfo(info);
     return live;
   }
-
-
-
-
 
   retryGroupMembership(): void {
     void this.groupMembership.reconcile('composer_retry');
   }
-
-
 
   applySdkGroupMemberCount(count: number | null, options: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
     this.memberCounts.applySdkGroupMemberCount(count, options);
@@ -1811,23 +1764,13 @@ export class ChatLogic extends Controller {
     return this.memberCounts.refreshGroupMemberCount(options);
   }
 
-
   _putMemberInfo(members: readonly GroupMembersInfo[], options: { fromEvent?: boolean } = {}): void {
     this.groupContext.putMemberInfo(members, options.fromEvent ?? false);
   }
 
-
-
-
-
-
-
-
   get callEntryAction(): (() => Promise<void>) | null {
     return this.callEntry.canShow ? () => this.callEntry.call() : null;
   }
-
-
 
   handleSignalingMessage(event: SignalingMessageEvent): void {
     handleSignalingMessage(this, event);
@@ -1859,18 +1802,12 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.getCallDisplayUserFriendIcons(this.rowFacts, displayIsSentByCurrentUser);
   }
 
-
-
-
   get _conversationDisplayName(): string {
     const name = (this.conversationInfo.showName ?? '').trim();
     if (name !== '') return name;
     if (this.isGroupChat) return this.groupID !== '' ? this.groupID : StrRes.groupConversation;
     return this.peerUserID;
   }
-
-
-
 
   // The page's own small operations.
   get hintText(): string | null {
@@ -1921,11 +1858,6 @@ export class ChatLogic extends Controller {
   async _isJoinedGroup(): Promise<void> {
     if (this.isGroupChat) await this.groupMembership.reconcile('chat_init');
   }
-
-
-
-
-
 
   /** The chat page whose voice plays; at most one in the process. */
   static get _activeVoiceLogic(): VoiceChat | null {
@@ -2102,24 +2034,19 @@ export class ChatLogic extends Controller {
   /** Opens the group read list page; the counts are those the chat holds. */
   static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = (a) => void AppNavigator.startGroupReadList(a.conversationID, a.clientMsgID, a.groupMemberCount, a.hasReadCount, a.unreadCount);
 
-
-
-
-
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
   _clearHistoryPolicyView(keep: readonly Message[]): void {
     const incarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
-    const changed = incarnation !== null && this.policyView.incarnation !== null && incarnation !== this.policyView.incarnation;
-    if (incarnation !== null) this.policyView.incarnation = incarnation;
+    const changed = this.policyView.takeIncarnation(incarnation);
     this.readState.clearView(changed);
-    this.policyView.generation += 1;
+    this.policyView.nextView();
     this.position.reset('a new history view');
     this.searchViewActive = false;
     this.traversal.initial.clearFailure();
     this._resetHistoryTraversal();
     this.latestHistory.clearView();
     this.searchMessage = null;
-    this.composer.quoteContent.value = '';
+    this.composer.clearQuoteText();
     this.timeline.keepOnly(keep);
     this._openingLatestSeq = 0;
     this.timeline.scrollingCacheMessageList.clear();

@@ -72,12 +72,12 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.inputController = logic.composer.inputCtrl;
     this.focusNode = logic.composer.focusNode;
     // the field and its focus are the controller's: it listens to them itself (text, mentions, draft; focus pins the newest rows)
-    logic.composer.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
+    logic.composer.bindInput({ controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) });
     const at = new AtTextInputFormatter((value) => logic.composer.openAtList(value));
     this.inputFormatters = [
       (old, next) => {
         const value = editingValue(next.text, next.start, next.end);
-        logic.composer.value = value;
+        logic.composer.noteEdit(value);
         const formatted = at.formatEditUpdate(editingValue(old.text, old.start, old.end), value);
         return formatted === value ? next : { text: formatted.text, start: formatted.selectionStart, end: formatted.selectionEnd };
       },
@@ -281,8 +281,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   async sendTextMsg(text: string): Promise<void> {
     // blanks send nothing and the field keeps what it holds
     if (text.trim() === '') return;
-    this.logic.composer.inputText = text;
-    this.logic.composer.quoteMsg = this.quotedMessage.value;
+    this.logic.composer.takeForSend(text, this.quotedMessage.value);
     await this.logic.sendTextMsg();
     if (this.logic.composer.quoteMsg !== this.quotedMessage.value) this.quotedMessage.value = this.logic.composer.quoteMsg;
   }

@@ -73,7 +73,7 @@ export class ChatMessageDelete {
     logic.timeline.messageList.assignAll([]);
     logic.timeline.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);
-    logic.timeline.mediaBrowserMessages = [];
+    logic.timeline.filterMedia(() => false);
     this._steps.invalidateWarmMessageCache();
   }
 

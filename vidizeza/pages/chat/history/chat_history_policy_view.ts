@@ -67,6 +67,18 @@ export class ChatHistoryPolicyView {
     callbacks.listen(InstallationHistory.instance.changes, (context) => this.onInstallationChanged(context));
   }
 
+  /** Takes the group policy's incarnation for a new view; answers whether it differs from the one held. */
+  takeIncarnation(incarnation: string | null): boolean {
+    const changed = incarnation !== null && this.incarnation !== null && incarnation !== this.incarnation;
+    if (incarnation !== null) this.incarnation = incarnation;
+    return changed;
+  }
+
+  /** A new view begins. */
+  nextView(): void {
+    this.generation += 1;
+  }
+
   get isAccountCurrent(): boolean {
     const certificate = DataSp.getLoginCertificate();
     const userID = this.context?.userID;

@@ -28,7 +28,7 @@ export class ChatHistoryTraversal {
   private _olderRequest: Promise<boolean> | null = null;
   private _newerRequest: Promise<boolean> | null = null;
   /** The next first page starts from the newest end instead of the list's oldest row. */
-  reloadFromLatest = false;
+  private _reloadFromLatest = false;
   readonly initial: InitialHistoryState;
   readonly repair = new HistoryRepairState();
   private readonly _page: ChatHistoryView;
@@ -41,6 +41,16 @@ export class ChatHistoryTraversal {
     this._steps = host.steps;
     this.initial = new InitialHistoryState(host.timers);
   }
+  /** The next older load starts again from the newest end. */
+  get reloadFromLatest(): boolean {
+    return this._reloadFromLatest;
+  }
+
+  /** Whether the next older load starts again from the newest end; a shown newest window ends it. */
+  setReloadFromLatest(reload: boolean): void {
+    this._reloadFromLatest = reload;
+  }
+
 
   get generation(): number {
     return this.scope.generation;
@@ -133,7 +143,7 @@ export class ChatHistoryTraversal {
     const key = page._historyContextKey;
     let generation = this.generation;
     const current = () => !page.isClosed && page._historyContextKey === key && this.generation === generation && !page.searchViewActive && !page.hasNewerHistory.value;
-    this.reloadFromLatest = true;
+    this._reloadFromLatest = true;
     this.initial.begin();
     try {
       try {
@@ -255,7 +265,7 @@ export class ChatHistoryTraversal {
           G = this.generation;
         }
         const refresh = this.hasCurrentWindow ? false : initial.settled ? this.needsRepair : true;
-        if (refresh) this.reloadFromLatest = true;
+        if (refresh) this._reloadFromLatest = true;
         const load = this._steps.loadLatest({ refreshLatest: !refresh });
         G = this.generation;
         await load;

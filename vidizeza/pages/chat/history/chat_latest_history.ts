@@ -126,7 +126,7 @@ export class ChatLatestHistory {
       traversal.placeCursors(answer.lastMinSeq ?? null, null, null);
       timeline.scrollingCacheMessageList.clear();
       timeline.messageList.assignAll(merged);
-      traversal.reloadFromLatest = false;
+      traversal.setReloadFromLatest(false);
       H = false;
       steps.windowShown(merged);
       await steps.restorePending(current);

@@ -114,6 +114,27 @@ export class ChatComposer {
     this.dropQuote();
   }
 
+  /** The page's input bar: its field, focus and quote setter. */
+  bindInput(binding: ChatInputBinding): void {
+    this.inputBinding = binding;
+  }
+
+  /** The field's value after an edit, as the mention formatter reads it. */
+  noteEdit(value: EditingValue): void {
+    this.value = value;
+  }
+
+  /** The field's text and quote, taken for a send. */
+  takeForSend(text: string, quote: Message | null): void {
+    this.inputText = text;
+    this.quoteMsg = quote;
+  }
+
+  /** Blanks the quote's text; a new history view shows no quote bar. */
+  clearQuoteText(): void {
+    this.quoteContent.value = '';
+  }
+
   /** Drops the quote, or only when it quotes `clientMsgID`. */
   dropQuote(clientMsgID?: string): void {
     if (clientMsgID !== undefined && this.quoteMsg?.clientMsgID !== clientMsgID) return;
@@ -268,6 +289,48 @@ export class ChatComposer {
     this.value = editingValue(next, caret);
     this.inputCursorOffset = caret;
     this.inputCtrl.text = next;
+  }
+
+  /** Mentions `userID` at the cursor, once while its token stays in the input. */
+  insertMention(userID: string, name: string, faceURL: string | undefined): void {
+    const input = this.inputBinding;
+    const text = input?.controller.text ?? '';
+    this.currentAtUserIDs = this.currentAtUserIDs.filter((id) => text.includes(`@${id} `));
+    this.atUserNames.set(userID, name);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname: name, faceURL }));
+    if (this.currentAtUserIDs.includes(userID)) return;
+    this.currentAtUserIDs = [...this.currentAtUserIDs, userID];
+    if (input === null) return;
+    if (!input.focusNode.hasFocus.value) input.focusNode.requestFocus();
+    const cursor = this.inputCursorOffset;
+    const at = Math.min(Math.max(cursor < 0 ? text.length : cursor, 0), text.length);
+    const token = `@${userID} `;
+    input.controller.text = text.slice(0, at) + token + text.slice(at);
+    this.inputCursorOffset = at + token.length;
+  }
+
+  /** Puts a re-edited message back into the input: its text, mentions and quote, the caret at the end. */
+  restoreDraft(content: string, mentions: readonly { readonly userID: string; readonly name: string }[], quote: Message | null): void {
+    this.currentAtUserIDs = [];
+    this.atUserNames.clear();
+    this.atUserInfos.clear();
+    this.inputBinding?.setQuoteMsg(null);
+    if (quote !== null) this.inputBinding?.setQuoteMsg(quote);
+    for (const { userID, name } of mentions) {
+      this.atUserNames.set(userID, name);
+      this.atUserInfos.set(userID, new UserInfo({ userID, nickname: name }));
+      if (!this.currentAtUserIDs.includes(userID)) this.currentAtUserIDs = [...this.currentAtUserIDs, userID];
+    }
+    const input = this.inputBinding;
+    if (input === null) return;
+    input.controller.text = content;
+    input.focusNode.requestFocus();
+    this.inputCursorOffset = content.length;
+  }
+
+  restoreQuote(quote: Message | null, content: string): void {
+    this.quoteMsg = quote;
+    this.quoteContent.value = content;
   }
 
   setQuoteMsg(message: Message | null): void {

@@ -306,6 +306,30 @@ export class ChatSingleContext {
   }
 
   /** The server refused a send to the peer as cancelled. */
+  setVerified(verified: boolean): void {
+    this.isVerified.value = verified;
+  }
+
+  setFriend(friend: boolean): void {
+    this.isFriend.value = friend;
+  }
+
+  /** The peer was blocked or unblocked: a blacklist check in flight no longer applies. */
+  applyBlacklisted(blocked: boolean): void {
+    this.blacklistCheckGeneration += 1;
+    this.isInBlacklist.value = blocked;
+  }
+
+  /** The peer's friend name changed: a name check in flight no longer applies. */
+  noteFriendRenamed(): void {
+    this.friendNameGeneration += 1;
+  }
+
+  /** The profile gate found the peer's account gone. */
+  noteCancelled(): void {
+    this.isCancelledUser.value = true;
+  }
+
   markCancelled(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;

@@ -37,7 +37,7 @@ export interface SearchOpeningChat {
   readonly isClosed: boolean;
   readonly conversationID: string;
   readonly position: Pick<ChatPosition, 'viewport' | 'jump' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
-  readonly traversal: { reloadFromLatest: boolean; readonly initial: Pick<InitialHistoryState, 'shownAt'> };
+  readonly traversal: { setReloadFromLatest(reload: boolean): void; readonly initial: Pick<InitialHistoryState, 'shownAt'> };
   readonly messageSearchService: Pick<MessageSearchService, 'resolveSearchMessage'>;
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
@@ -110,7 +110,7 @@ export class ChatSearchOpening {
               }
               const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
               if (opened && current()) {
-                chat.traversal.reloadFromLatest = false;
+                chat.traversal.setReloadFromLatest(false);
                 chat.traversal.initial.shownAt({ contextKey: attemptKey, windowKey });
                 if (chat.position.viewport.generation === viewport) chat.searchViewActive = false;
                 return true;

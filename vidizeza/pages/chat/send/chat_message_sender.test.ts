@@ -42,7 +42,7 @@ function fakeHost(page: { groupID?: string; canSend?: boolean; pending?: boolean
       sessionCertificateGeneration: 0,
     },
     audience: { groupMembership: { currentGroupCanSend: page.canSend ?? true, isGroupMembershipPending: page.pending ?? false }, peer: { isCancelledUser: new Rx(false) }, group: { info: null } },
-    composer: { composer: { inputText: '', quoteMsg: null, quoteContent: new Rx(''), currentAtUserIDs: [], atUserNames: new Map(), setInputText: () => undefined } },
+    composer: { inputText: '', quoteMsg: null, quoteContent: new Rx(''), currentAtUserIDs: [], atUserNames: new Map(), setInputText: () => undefined, restoreQuote: () => undefined },
     selection: { selection: { messages: new RxList<Message>() }, messageActions: { closeMultiSelMode: () => undefined } },
     sends,
     timeline,

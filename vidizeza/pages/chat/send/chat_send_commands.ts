@@ -56,22 +56,22 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     return;
   }
   if (host.sends.isSendingText) return;
-  const typed = host.composer.composer.inputText;
-  const quote = host.composer.composer.quoteMsg;
-  const quoteContent = host.composer.composer.quoteContent.value;
-  const { text, targets } = textToSend(typed, host.composer.composer.currentAtUserIDs);
+  const typed = host.composer.inputText;
+  const quote = host.composer.quoteMsg;
+  const quoteContent = host.composer.quoteContent.value;
+  const { text, targets } = textToSend(typed, host.composer.currentAtUserIDs);
   if (text === '') return;
   if (targets.length > 10) {
     void IMViews.showToast(StrRes.mentionLimitHint);
     return;
   }
-  host.sends.isSendingText = true;
+  host.sends.markTextSending(true);
   try {
     const manager = ViDiZeza.iMManager.messageManager;
     let message: Message;
     try {
       if (targets.length > 0) {
-        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: host.composer.composer.atUserNames.get(id) }));
+        const infos = targets.map((id) => new AtUserInfo({ atUserID: id, groupNickname: host.composer.atUserNames.get(id) }));
         message = await manager.createTextAtMessage(text, targets, infos, quote);
       } else if (quote === null) {
         message = await manager.createTextMessage(text);
@@ -81,7 +81,7 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     } catch (error) {
       if (!preparation()) return;
       void IMViews.showToast(isSdkLoginContextError(error) ? StrRes.imSessionInvalidRetryLogin : StrRes.sendFailedHint);
-      host.composer.composer.setInputText(typed);
+      host.composer.setInputText(typed);
       return;
     }
     if (!preparation() || !host.audience.groupMembership.currentGroupCanSend) return;
@@ -90,14 +90,13 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     try {
       await sendMessage(host, message, preparation);
     } catch (error) {
-      if (preparation() && host.composer.composer.inputText === '' && host.composer.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
-        host.composer.composer.setInputText(typed);
-        host.composer.composer.quoteMsg = quote;
-        host.composer.composer.quoteContent.value = quoteContent;
+      if (preparation() && host.composer.inputText === '' && host.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
+        host.composer.setInputText(typed);
+        host.composer.restoreQuote(quote, quoteContent);
       }
     }
   } finally {
-    host.sends.isSendingText = false;
+    host.sends.markTextSending(false);
   }
 }
 

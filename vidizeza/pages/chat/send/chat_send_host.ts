@@ -30,7 +30,14 @@ export interface ChatSendAudience {
 
 /** The composer's state the text send reads, clears and restores after a refusal. */
 export interface ChatSendComposer {
-  readonly composer: { readonly inputText: string; quoteMsg: Message | null; readonly quoteContent: Rx<string>; readonly currentAtUserIDs: readonly string[]; readonly atUserNames: ReadonlyMap<string, string>; setInputText(text: string): void };
+  readonly inputText: string;
+  readonly quoteMsg: Message | null;
+  readonly quoteContent: Readable<string>;
+  readonly currentAtUserIDs: readonly string[];
+  readonly atUserNames: ReadonlyMap<string, string>;
+  setInputText(text: string): void;
+  /** Puts back the quote a refused send had taken. */
+  restoreQuote(quote: Message | null, content: string): void;
 }
 
 /** The rows picked in multi-select, as forwarding reads and ends them. */
