@@ -220,7 +220,11 @@ class FakeOwner implements LatestPositionOwner {
       this.locatedMessageID.value = null;
     },
   };
-  readonly latestHistory = { contextKey: null as string | null, positionRenewal: null as (() => void) | null };
+  readonly latestHistory = {
+    contextKey: null as string | null,
+    positionRenewal: null as (() => void) | null,
+    begin: (options?: { onPositionOwned?: () => void }) => this._beginLatestHistory(options),
+  };
   routeCurrent = true;
   pins = 0;
   /** Each load's ending, in order of start; a load moves the position generation as the traversal reset does. */

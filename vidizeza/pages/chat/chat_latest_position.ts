@@ -126,10 +126,9 @@ export interface LatestPositionOwner {
   isListRouteCurrent(): boolean;
   scrollBottom(): void;
   _flushScrollingCacheToMessageList(): void;
-  _beginLatestHistory(options?: { keepExistingRows?: boolean; onPositionOwned?: () => void }): Promise<void>;
   _returnToLatestFromExplicitClick(): Promise<void>;
   readonly traversal: { readonly generation: number };
-  readonly latestHistory: { contextKey: string | null; positionRenewal: (() => void) | null };
+  readonly latestHistory: { contextKey: string | null; positionRenewal: (() => void) | null; begin(options?: { keepExistingRows?: boolean; onPositionOwned?: () => void }): Promise<void> };
 }
 
 /** The back-to-bottom and pill rules of one return to the newest end. */
@@ -225,7 +224,7 @@ export async function returnToLatestFromExplicitClick(owner: LatestPositionOwner
     if (left < 0.001) return;
     try {
       // the load resets the traversal, which moves the position generation: the load hands it back here
-      await withTimeout(owner._beginLatestHistory({ onPositionOwned: () => (L = owner.position.latest.generation) }), left, clock);
+      await withTimeout(owner.latestHistory.begin({ onPositionOwned: () => (L = owner.position.latest.generation) }), left, clock);
     } catch {
       return;
     }

@@ -227,7 +227,7 @@ export class ChatLogic extends Controller {
   readonly sessionCertificateGeneration: number;
   readonly openedAtMs: number;
 
-  // Subsystem 13.
+  // The history.
   conversationInfo!: ConversationInfo;
   searchMessage: Message | null = null;
   readonly timeline = new ChatTimeline({
@@ -256,7 +256,7 @@ export class ChatLogic extends Controller {
         this.readState.visibleGroupReadRebind?.();
         this.readState.initializeGroupReadRecovery();
       },
-      beginLatest: (keepExistingRows) => this._beginLatestHistory({ keepExistingRows }),
+      beginLatest: (keepExistingRows) => this.latestHistory.begin({ keepExistingRows }),
       fetchPins: () => this.fetchPinnedMessages(),
       background: (work, what) => this._runInBackground(work, what),
     },
@@ -352,7 +352,7 @@ export class ChatLogic extends Controller {
   readonly groupContext: ChatGroupContext = new ChatGroupContext(this, {
     closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
     applyGroupSummary: (info) => this._applyGroupSummary(info),
-    applySdkGroupMemberCount: (count, options) => this.applySdkGroupMemberCount(count, options),
+    applySdkGroupMemberCount: (count, options) => this.memberCounts.applySdkGroupMemberCount(count, options),
     refreshGroupAnnouncement: () => this.groupAnnouncement.refreshGroupAnnouncement(),
   });
   /** The header's member count, `memberCount`. */
@@ -514,7 +514,7 @@ export class ChatLogic extends Controller {
   override onReady(): void {
     this.groupContext.scheduleOwnerAndAdminLoad('chat_ready');
     this.readState.resetUnreadCount();
-    this._calibrateUnknownGroupReads();
+    this.readState.calibrateUnknownGroupReads();
     void this._isJoinedGroup();
     this._readDraftText();
     this._resetGroupAtType();
@@ -634,10 +634,6 @@ export class ChatLogic extends Controller {
     return dedupeMessagesByIdentity(messages, { existingKeys, isDropped: (m) => this.timelineHooks.isDedupeDropped(m) });
   }
 
-  _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
-    return this.timeline.order(messages, advanceOutgoing, localPredecessors);
-  }
-
   _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
     return normalizeConversationMessageList(messages, this.timelineHooks, options);
   }
@@ -755,7 +751,7 @@ export class ChatLogic extends Controller {
     const merged = this.timeline.mergeKnown(rows);
     if (this.isGroupChat && (merged.result.changed || merged.cacheChanged)) {
       this.readState.refreshGroupReadViews();
-      this._calibrateUnknownGroupReads();
+      this.readState.calibrateUnknownGroupReads();
     }
     return merged;
   }
@@ -981,14 +977,14 @@ export class ChatLogic extends Controller {
       if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
       if (this.isGroupChat && (result.changed || cacheChanged)) {
         this.readState.refreshGroupReadViews();
-        this._calibrateUnknownGroupReads();
+        this.readState.calibrateUnknownGroupReads();
       }
     }
     this._applyRecentRevokedMessagesToMessageList();
     this.timeline.rebuildMediaMessages();
     this.readState.refreshGroupReadViews();
     this.groupContext.fetchMissingMemberInfo(rows);
-    this._calibrateUnknownGroupReads();
+    this.readState.calibrateUnknownGroupReads();
   }
 
   /** The first page with many unread: the oldest unread row at the top of the screen, marked for 2 s. */
@@ -1069,7 +1065,7 @@ export class ChatLogic extends Controller {
         this.timeline.rebuildMediaMessages();
         this.groupContext.fetchMissingMemberInfo(added);
       }
-      this._calibrateUnknownGroupReads();
+      this.readState.calibrateUnknownGroupReads();
       const isEnd = page.isEnd ?? true;
       if (isEnd) this.hasNewerHistory.value = false;
       const moved = this.traversal.newerCursorSeq !== cursorBefore;
@@ -1109,7 +1105,7 @@ export class ChatLogic extends Controller {
     this.searchMessage = null;
     this.searchViewActive = true;
     queueMicrotask(() => {
-      const opening = this.openSearchMessage(search).catch((error: unknown) => {
+      const opening = this.searchOpening.openSearchMessage(search).catch((error: unknown) => {
         // an opening that broke is a failed one: the newest end still loads
         chatLog(`[ChatLogic] opening the search hit failed: ${errorType(error)}`);
         return false;
@@ -1190,10 +1186,10 @@ export class ChatLogic extends Controller {
       const { result, cacheChanged } = this._mergeKnown([message]);
       if (known !== undefined && result.changed) this.timeline.index.markUnnormalized([known]);
       if (result.changed) {
-        this.timeline.assign(this._orderMessageTimeline(this.timeline.messageList.value));
+        this.timeline.assign(this.timeline.order(this.timeline.messageList.value));
         this.timeline.rebuildMediaMessages();
       }
-      if (cacheChanged) this.timeline.scrollingCacheMessageList.assignAll(this._orderMessageTimeline(this.timeline.scrollingCacheMessageList.value));
+      if (cacheChanged) this.timeline.scrollingCacheMessageList.assignAll(this.timeline.order(this.timeline.scrollingCacheMessageList.value));
       return;
     }
     this.readState.schedulePeerReplyReadStateSync(message);
@@ -1290,7 +1286,7 @@ export class ChatLogic extends Controller {
       }
     }
     this.sends.pendingChanged();
-    if (row !== undefined) this.timeline.assign(this._orderMessageTimeline(this.timeline.messageList.value));
+    if (row !== undefined) this.timeline.assign(this.timeline.order(this.timeline.messageList.value));
   }
 
   private _onRevoked(info: RevokedInfo): void {
@@ -1403,7 +1399,7 @@ export class ChatLogic extends Controller {
     const name = friend.remark || friend.nickname || '';
     if (name !== '') this.header.nickname.value = name;
     this.header.faceURL.value = friend.faceURL ?? '';
-    void this._checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
+    void this.peer.checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
     void this.peer.checkFriendship();
   }
 
@@ -1412,7 +1408,7 @@ export class ChatLogic extends Controller {
     this.syncStatus.value = status;
     if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
       this.readState.retryPendingGroupReceipts();
-      this._calibrateUnknownGroupReads(true);
+      this.readState.calibrateUnknownGroupReads(true);
     }
     if (status === IMSdkStatus.connectionSucceeded && this.traversal.showsRetry) this._runInBackground(this.traversal.repairAfterSync(), 'repair after connecting');
     if (status === IMSdkStatus.syncStart) this.sdkSyncing = true;
@@ -1453,14 +1449,6 @@ export class ChatLogic extends Controller {
     this.timeline.removeWhere(keep);
     this.messageActions.forgetMessage(clientMsgID);
     this.composer.dropQuote(clientMsgID);
-  }
-
-  forward(message: Message | null = null): Promise<ForwardSummary | null> {
-    return this.forwarding.forward(message);
-  }
-
-  forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
-    return this.forwarding.forwardMessagesToTargets(messages, remark, targets, options);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -1543,7 +1531,7 @@ export class ChatLogic extends Controller {
     const shown = fresh.filter((row) => !toHeld(row));
     const held = fresh.filter(toHeld);
     const merge = (target: readonly Message[], group: readonly Message[], leading: number) =>
-      this._normalizeConversationMessageList(placeRecoveredRows(this._orderMessageTimeline(target), group, leading, ownedByID, anchorOf, this.timeline.localSendPredecessors), { cleanupLocalFallbackStorage: true });
+      this._normalizeConversationMessageList(placeRecoveredRows(this.timeline.order(target), group, leading, ownedByID, anchorOf, this.timeline.localSendPredecessors), { cleanupLocalFallbackStorage: true });
     if (shown.length > 0) this.timeline.assign(merge(this.timeline.messageList.value, shown, 0));
     if (held.length > 0) {
       const leading = this.timeline.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
@@ -1568,7 +1556,7 @@ export class ChatLogic extends Controller {
         completed: () => this._completed(),
         failed: (message, failure) => this._senFailed(message, failure),
         scrollBottom: () => this.scrollBottom(),
-        calibrateGroupReads: () => this._calibrateUnknownGroupReads(),
+        calibrateGroupReads: () => this.readState.calibrateUnknownGroupReads(),
         reconnectNow: (reason) => this.imController._triggerReconnectNow(reason),
         refreshCancelledStatus: (userID) => this.peer.refreshCancelledInBackground(userID),
         markPeerCancelled: () => this.peer.markCancelled(),
@@ -1716,10 +1704,6 @@ export class ChatLogic extends Controller {
     return locatePinnedMessage(this, pinnedMessage);
   }
 
-  /** Loads the latest history of the new view. */
-  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    return this.policyView.reload(keepExistingRows);
-  }
   _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
     return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
   }
@@ -1754,14 +1738,6 @@ export class ChatLogic extends Controller {
 
   retryGroupMembership(): void {
     void this.groupMembership.reconcile('composer_retry');
-  }
-
-  applySdkGroupMemberCount(count: number | null, options: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
-    this.memberCounts.applySdkGroupMemberCount(count, options);
-  }
-
-  refreshGroupMemberCount(options: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
-    return this.memberCounts.refreshGroupMemberCount(options);
   }
 
   _putMemberInfo(members: readonly GroupMembersInfo[], options: { fromEvent?: boolean } = {}): void {
@@ -1834,9 +1810,6 @@ export class ChatLogic extends Controller {
   /** The header's second line (see `chatSubTile`). */
   get subTile(): string | null {
     return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
-  }
-  _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
-    return this.peer.checkAndUpdateNickname(options);
   }
   static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
     return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
@@ -1929,9 +1902,6 @@ export class ChatLogic extends Controller {
   scrollBottom(): void {
     pinListToLatest(this);
   }
-  openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
-    return this.searchOpening.openSearchMessage(message, options);
-  }
   _locateMessage(messageID: string, isCurrent: (() => boolean) | null, showToast: boolean, options: { locationGeneration?: number } = {}): Promise<boolean> {
     return this.messageJump.locate(messageID, isCurrent, showToast, options.locationGeneration);
   }
@@ -1970,9 +1940,6 @@ export class ChatLogic extends Controller {
   isListRouteCurrent(): boolean {
     return this.listRoute === null || this.listRoute.isCurrent;
   }
-  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return this.latestHistory.begin(options);
-  }
 
   private _historySteps(): ChatHistorySteps {
     return {
@@ -2006,12 +1973,6 @@ export class ChatLogic extends Controller {
       },
     };
   }
-  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
-    return this.readState.markRead(message, options);
-  }
-  _calibrateUnknownGroupReads(force = false): void {
-    this.readState.calibrateUnknownGroupReads(force);
-  }
 
   async _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null> {
     const result = await withTimeout(ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]), 3_000, this._timers);
@@ -2026,9 +1987,6 @@ export class ChatLogic extends Controller {
   viewGroupMessageReadStatus(message: Message): void {
     const info = message.attachedInfoElem?.groupHasReadInfo;
     ChatLogic.startGroupReadList?.({ conversationID: this.conversationID, clientMsgID: message.clientMsgID ?? '', unreadCount: info?.unreadCount, hasReadCount: info?.hasReadCount, groupMemberCount: info?.groupMemberCount });
-  }
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
-    this.readState.requestGroupReadCounts(ids, options);
   }
 
   /** Opens the group read list page; the counts are those the chat holds. */

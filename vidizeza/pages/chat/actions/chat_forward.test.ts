@@ -124,7 +124,7 @@ describe('forwarding from the chat against the emulator', () => {
     logic.selection.mode.value = true;
     logic.selection.messages.assignAll(picked);
     logic.forwarding.pickTargets = async () => ({ checkedList: new Map([['g', new GroupInfo({ groupID })], ['g again', new GroupInfo({ groupID })]]), customEx: '' });
-    const merged = await world.settle(logic.forward(null));
+    const merged = await world.settle(logic.forwarding.forward(null));
     expect(merged).toMatchObject({ succeeded: 1, failed: 0, pending: 0 });
     const inGroup = texts(`sg_${groupID}`).filter((m) => m.type === 107);
     expect(inGroup).toHaveLength(1);
@@ -164,7 +164,7 @@ describe('forwarding from the chat against the emulator', () => {
     const toast = new RecordingToast();
     setToastPort(toast);
     logic.forwarding.pickTargets = async () => ({ checkedList: [], customEx: 'x' });
-    expect(await world.settle(logic.forward(picked[0]))).toBeNull();
+    expect(await world.settle(logic.forwarding.forward(picked[0]))).toBeNull();
     expect(toast.texts.length).toBe(1);
     expect(texts(AB)).toHaveLength(3);
   });

@@ -73,11 +73,10 @@ export interface VoiceChat {
   readonly _historyWindowKey: string;
   /** The app's mute state; null plays regardless. */
   readonly appController: { readonly shouldMuted: boolean } | null;
-  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void>;
   onScrollToTopLoad(): Promise<boolean>;
   readonly timeline: { readonly messageList: Readable<readonly Message[]> };
   readonly traversal: { readonly newerCursorSeq: number | null };
-  readonly readState: { readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null };
+  readonly readState: { readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null; markRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void> };
   readonly voice: { stop(): void };
 }
 
@@ -239,7 +238,7 @@ export class ChatVoicePlayback {
     const row = chat.timeline.messageList.value[this._rowIndex(id)] ?? m;
     if (row.contentType !== ContentType.voice) return;
     if (chat.readState.visibleGroupRead !== null) void chat.readState.visibleGroupRead.visible(row);
-    void chat._markMessageAsRead(row, { explicitVoiceRead: true });
+    void chat.readState.markRead(row, { explicitVoiceRead: true });
     this.saveListened(row, g);
   }
 

@@ -77,7 +77,7 @@ describe('the latest window', () => {
 
   it('with keepExistingRows keeps every row shown before the load', async () => {
     const { logic, window } = await detached();
-    await world.settle(logic._beginLatestHistory({ keepExistingRows: true }));
+    await world.settle(logic.latestHistory.begin({ keepExistingRows: true }));
     expect(seqs(logic.timeline.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual([...seqs(window), ...range(61, 100)]);
   });
 
@@ -87,7 +87,7 @@ describe('the latest window', () => {
   ])('a latest page with %s shows "Failed to load" and keeps the window', async (_name, fault) => {
     const { logic, window } = await detached();
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { ...fault, times: 1 });
-    const load = logic._beginLatestHistory();
+    const load = logic.latestHistory.begin();
     await world.clock.advance(19_000);
     await world.io();
     if ('neverAnswer' in fault) expect(toasts.texts).toEqual([]);
@@ -103,7 +103,7 @@ describe('the latest window', () => {
   it('a load whose position intent moved writes nothing and shows the retry state', async () => {
     const { logic, window } = await detached();
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500, times: 1 });
-    const load = logic._beginLatestHistory();
+    const load = logic.latestHistory.begin();
     await world.io();
     // the user scrolls the list meanwhile
     logic.position.cancelLatest();

@@ -157,7 +157,7 @@ describe('the peer of a one-to-one chat', () => {
     logic.friendIcons.assignAll([ICON]);
     world.emulator.business.profiles.set(BOB, { verificationType: 0, friendIcons: [] });
     logic.peer.cancelledCheckedAt = null;
-    const read = logic._checkAndUpdateNickname();
+    const read = logic.peer.checkAndUpdateNickname();
     // the cancelled check has answered: the profile read comes next
     await world.until(() => logic.peer.cancelledCheckedAt !== null);
     world.emulator.business.faults.set('/chat/user/find/full', { status: 500, times: 1 });

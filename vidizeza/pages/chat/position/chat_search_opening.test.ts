@@ -111,7 +111,7 @@ describe('opening a search hit', () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     const search = screen.pushAbove();
     const hit = message(700);
-    expect(await screen.run(logic.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: () => true }))).toBe(true);
+    expect(await screen.run(logic.searchOpening.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: () => true }))).toBe(true);
     expect([search.isActive, seqs(), logic.position.locatedMessageID.value]).toEqual([false, around(hit.seq!), hit.clientMsgID]);
     expect([logic.searchViewActive, logic.traversal.initial.settled, screen.toasts.texts]).toEqual([false, true, []]);
   });
@@ -176,9 +176,9 @@ describe('opening a search hit', () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500 });
     screen.pushAbove();
-    const first = logic.openSearchMessage(message(400), { revealSearchRoute: true });
+    const first = logic.searchOpening.openSearchMessage(message(400), { revealSearchRoute: true });
     await screen.until(() => logic.position.jumpWindowLoad !== null);
-    const second = logic.openSearchMessage(message(800), { revealSearchRoute: true });
+    const second = logic.searchOpening.openSearchMessage(message(800), { revealSearchRoute: true });
     expect(await screen.run(Promise.all([first, second]))).toEqual([false, true]);
     expect([seqs(), screen.toasts.texts, logic.searchViewActive]).toEqual([around(message(800).seq!), [], false]);
   });
@@ -193,7 +193,7 @@ describe('opening a search hit', () => {
     const search = screen.pushAbove();
     const { hit, source } = arrange(chat);
     const before = logic.timeline.messageList.value;
-    expect(await screen.run(logic.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: source }), 10_000, 50)).toBe(false);
+    expect(await screen.run(logic.searchOpening.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: source }), 10_000, 50)).toBe(false);
     expect([!search.isActive, screen.toasts.texts.length > 0, logic.searchViewActive]).toEqual([expected.pagesClosed, expected.toast, false]);
     if (expected.toast) expect(screen.toasts.texts).toEqual([StrRes.loadFailed]);
     expect(logic.timeline.messageList.value).toEqual(before);
@@ -203,7 +203,7 @@ describe('opening a search hit', () => {
     const { logic, screen, message } = await openChat(45);
     logic.listRoute = null;
     const generation = logic.position.jump.generation;
-    expect(await screen.run(logic.openSearchMessage(message(10), { revealSearchRoute: true }))).toBe(false);
+    expect(await screen.run(logic.searchOpening.openSearchMessage(message(10), { revealSearchRoute: true }))).toBe(false);
     expect([logic.position.jump.generation, logic.searchViewActive]).toEqual([generation, false]);
   });
 });
@@ -212,9 +212,9 @@ describe('back to bottom while a jump loads its window', () => {
   type Chat = Awaited<ReturnType<typeof openChat>>;
   it.each<[string, boolean, (chat: Chat) => Promise<boolean>]>([
     ['a date jump, from the newest rows', false, ({ logic, message }) => logic.dateJump.jumpToDateMessage(message(300))],
-    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.searchOpening.openSearchMessage(message(300), { revealSearchRoute: true }))],
     ['a date jump, from a detached window', true, ({ logic, message }) => logic.dateJump.jumpToDateMessage(message(300))],
-    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.searchOpening.openSearchMessage(message(300), { revealSearchRoute: true }))],
     ['a quote, from a detached window', true, ({ logic, message }) => logic.messageJump.locateMessage(message(300).clientMsgID!)],
   ])('%s: the jump ends false without scrolling there, the mark goes, the newest rows show', async (_name, detached, start) => {
     const chat = await openChat(2_000);
@@ -255,7 +255,7 @@ describe('the group history policies changing under an opening', () => {
   it('the fence moves while the window loads: the attempt ends, the next starts after 300 ms without change and opens the hit', async () => {
     const { logic, screen, message, seqs, keys, windows } = await policedGroup();
     screen.pushAbove();
-    const opening = logic.openSearchMessage(message(700), { revealSearchRoute: true });
+    const opening = logic.searchOpening.openSearchMessage(message(700), { revealSearchRoute: true });
     await screen.until(() => windows.length === 1);
     keys.fence += 1;
     const moved = world.clock.now();
@@ -270,7 +270,7 @@ describe('the group history policies changing under an opening', () => {
     const { logic, screen, message, keys, windows } = await policedGroup();
     screen.pushAbove();
     const before = logic.timeline.messageList.value;
-    const opening = logic.openSearchMessage(message(700), { revealSearchRoute: true });
+    const opening = logic.searchOpening.openSearchMessage(message(700), { revealSearchRoute: true });
     await screen.until(() => windows.length === 1);
     keys.cacheGeneration = 'c1';
     expect(await screen.run(opening)).toBe(false);

@@ -38,7 +38,7 @@ function world(total = 120) {
       return { conversationID: w.chatID };
     },
     messageJump: { locateMessage: async (id) => (w.located.push(id), true) },
-    forward: async (m) => void w.forwarded.push(m.clientMsgID ?? ''),
+    forwarding: { forward: async (m) => void w.forwarded.push(m.clientMsgID ?? '') },
   };
   const ports: ChatHistoryFilePorts = {
     search: async (_id, page) => {

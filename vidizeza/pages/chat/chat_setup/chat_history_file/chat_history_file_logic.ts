@@ -29,8 +29,8 @@ export const FILE_PAGE_SIZE = 50;
 /** What the page asks of the chat page underneath. */
 export interface FileChat {
   readonly conversationInfo: { readonly conversationID: string };
-  forward(message: Message): Promise<unknown>;
   readonly messageJump: { locateMessage(clientMsgID: string): Promise<boolean> };
+  readonly forwarding: { forward(message: Message): Promise<unknown> };
 }
 
 export interface ChatHistoryFilePorts {
@@ -220,7 +220,7 @@ export class ChatHistoryFileLogic extends Controller {
     const chat = this._chat();
     try {
       if (chat === null) throw new StateError('No chat page of this conversation');
-      await chat.forward(message);
+      await chat.forwarding.forward(message);
     } catch {
       this._ports.toast(StrRes.cannotForwardThisMessage);
     }

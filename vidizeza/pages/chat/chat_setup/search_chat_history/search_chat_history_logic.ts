@@ -40,8 +40,8 @@ import {
 /** What the page asks of the chat page underneath. */
 export interface SearchChat {
   readonly conversationInfo: { readonly conversationID: string };
-  openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean>;
   readonly dateJump: { jumpToDateMessage(message: Message): Promise<boolean> };
+  readonly searchOpening: { openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean> };
 }
 
 /** The search index, the chat underneath and the pages this one opens. */
@@ -356,7 +356,7 @@ export class SearchChatHistoryLogic extends Controller {
     let shown = false;
     try {
       const chat = isCurrent() ? this._chat() : null;
-      shown = chat !== null && (await chat.openSearchMessage(message, { revealSearchRoute: true, sourceIsCurrent: isCurrent }));
+      shown = chat !== null && (await chat.searchOpening.openSearchMessage(message, { revealSearchRoute: true, sourceIsCurrent: isCurrent }));
     } catch {
       shown = false;
     }

@@ -20,11 +20,12 @@ const members = (...ids: (string | undefined)[]) => ids.map(member);
 
 class FakeChat implements GroupReadChat {
   snapshot = new GroupReadSnapshot();
-  readonly readState = { groupReadRevision: new Rx(0), groupReadSnapshot: (): GroupReadSnapshot => this.snapshot };
   readonly requests: string[][] = [];
-  requestGroupReadCounts(ids: readonly string[]): void {
-    this.requests.push([...ids]);
-  }
+  readonly readState = {
+    groupReadRevision: new Rx(0),
+    groupReadSnapshot: (): GroupReadSnapshot => this.snapshot,
+    requestGroupReadCounts: (ids: readonly string[]): void => void this.requests.push([...ids]),
+  };
   show(read: number, unread: number): void {
     this.snapshot = new GroupReadSnapshot({ readNum: read, unreadNum: unread });
     this.readState.groupReadRevision.value += 1;

@@ -26,8 +26,7 @@ import {
 
 /** The open chat of the same conversation; `ChatLogic` in the app. */
 export interface GroupReadChat {
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void;
-  readonly readState: { readonly groupReadRevision: Readable<number>; groupReadSnapshot(clientMsgID: string): GroupReadSnapshot };
+  readonly readState: { readonly groupReadRevision: Readable<number>; groupReadSnapshot(clientMsgID: string): GroupReadSnapshot; requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void };
 }
 
 /** Who is signed in now, to tell a late answer from a current one. */
@@ -270,7 +269,7 @@ export class GroupReadListLogic extends Controller {
     const chat = this._chat();
     if (chat) {
       this._applySnapshot(chat.readState.groupReadSnapshot(this.clientMsgID));
-      if (this._current) chat.requestGroupReadCounts([this.clientMsgID], { force: true, refreshUnknown: true });
+      if (this._current) chat.readState.requestGroupReadCounts([this.clientMsgID], { force: true, refreshUnknown: true });
       return;
     }
     this._countsGeneration += 1;
