@@ -98,7 +98,7 @@ describe('older history', () => {
     const before = historyCalls().length;
     const shown = logic.timeline.messageList.length;
     setUp?.(0);
-    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    const load = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     const outcome = await world.settle(load.then((more) => ({ more, error: null as unknown }), (error: unknown) => ({ more: true, error })));
     expect(outcome.error !== null).toBe(expected.error ?? false);
     if (expected.error) expect(outcome.error).toBeInstanceOf(StateError);
@@ -142,7 +142,7 @@ describe('older history', () => {
     const { logic, before, shown, knownPages } = await reloadFromNewest(30);
     // the shown pages and one older page answer, the next request fails
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: knownPages + 1, fail: { code: '10002', message: 'down' }, times: 1 });
-    const outcome = await world.settle(logic.onScrollToBottomLoad({ reportFailure }).then((more) => more, (error: unknown) => error));
+    const outcome = await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure }).then((more) => more, (error: unknown) => error));
     check(outcome);
     expect(historyCalls().length - before).toBe(knownPages + 2);
     expect(seqsOf(logic.timeline.messageList.value)).toEqual(range(301 - shown - 20, 300));
@@ -158,7 +158,7 @@ describe('older history', () => {
   ])('five requests of 20 at most toward the target: %s', async (_name, unread, target) => {
     const { logic, before, knownPages } = await reloadFromNewest(unread);
     const shown = logic.timeline.messageList.length;
-    expect(await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }))).toBe(true);
+    expect(await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }))).toBe(true);
     const calls = historyCalls().slice(before);
     // the shown pages count toward the five but not toward the target
     const requests = Math.min(5, knownPages + Math.ceil(target / 20));
@@ -171,14 +171,14 @@ describe('older history', () => {
     const { logic } = await openedChat(300);
     const before = historyCalls().length;
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({ isEnd: false, lastMinSeq: 0, messageList: [] }), times: 10 });
-    const first = logic.onScrollToBottomLoad({ reportFailure: true });
-    const second = logic.onScrollToBottomLoad({ reportFailure: true });
+    const first = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
+    const second = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     expect(await world.settle(Promise.all([first, second]))).toEqual([true, true]);
     expect(historyCalls().length - before).toBe(1);
     world.emulator.host.faults.clear();
     const shown = logic.timeline.messageList.length;
     logic.unreadCountAtOpen = 0;
-    await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }));
+    await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }));
     expect(logic.timeline.messageList.length - shown).toBe(20);
   });
 
@@ -186,7 +186,7 @@ describe('older history', () => {
     const { logic } = await openedChat(80);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { neverAnswer: true, times: 1 });
     let outcome: unknown = 'pending';
-    logic.onScrollToBottomLoad({ reportFailure: true }).then((v) => (outcome = v), (e: unknown) => (outcome = e));
+    logic.historyPages.onScrollToBottomLoad({ reportFailure: true }).then((v) => (outcome = v), (e: unknown) => (outcome = e));
     await world.io();
     await world.clock.advance(19_999);
     await world.io();
@@ -338,7 +338,7 @@ describe('a page in flight', () => {
     const { logic } = await openedChat(80);
     const shown = logic.timeline.messageList.value.map(messageIdentityKey);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000, times: 1 });
-    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    const load = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     await world.io();
     change(logic);
     expect(await world.settle(load)).toBe(false);

@@ -3,23 +3,18 @@ import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
-import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
-import { Rx, RxList, RxMap, type Readable } from '../../../platform/state/rx';
+import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { applyCanonicalSingleCallMessages, CallDeliverySp, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
-import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
+import { applyCanonicalSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
-import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -30,7 +25,6 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
@@ -49,11 +43,9 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
-import { applyRevokedInfoToCachedMessage, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
-import { splitRefreshedRows } from './timeline/chat_held_back_rows';
+import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatLimits } from './timeline/chat_limits';
 import {
-  ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,
   computeFilteredMessageList,
   decodeCustomPayloadMap,
@@ -76,7 +68,6 @@ import {
   replaceRetriedMessages,
   restorePendingSendStates,
   withoutConfirmedFailedHints,
-  type ChatSendState,
 } from './send/chat_send_pipeline';
 import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 import { runAlbumPick } from './chat_album_picker_delegate';
@@ -84,22 +75,22 @@ import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
-import type { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
 import { ChatGroupState } from './group/chat_group_state';
 import { ChatHistoryPolicyView } from './history/chat_history_policy_view';
 import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
-import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
+import { ChatSearchOpening } from './position/chat_search_opening';
 import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
-import { ChatSends, type MsgStreamEv } from './send/chat_sends';
+import { ChatSends } from './send/chat_sends';
 import { ChatHistoryTraversal } from './history/chat_history_traversal';
+import { ChatHistoryPages } from './history/chat_history_pages';
 import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
-import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
-import { ChatLatestHistory, type LatestHistoryOptions } from './history/chat_latest_history';
+import { pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
+import { ChatLatestHistory } from './history/chat_latest_history';
 import type { LatestHistorySteps } from './history/chat_latest_history_host';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
 import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
@@ -112,7 +103,7 @@ import { ChatGroupProfiles } from './group/chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
-import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
+import type { SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
 import { handleSignalingMessage } from './timeline/chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
@@ -149,8 +140,7 @@ import {
   arrivedPinNoticeChange,
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
-import { VisibleGroupConversationRead } from './visible_group_conversation_read';
-import type { ChatHeader, ChatInputBinding, ChatSelection } from './actions/chat_menu_host';
+import type { ChatHeader, ChatSelection } from './actions/chat_menu_host';
 import { ChatMessageDelete } from './actions/chat_message_delete';
 import { ChatForward } from './actions/chat_forward';
 import {
@@ -163,20 +153,16 @@ import {
   pageForwardTargetKey,
   type ForwardedMessageEvent,
 } from './actions/chat_forwarded_messages';
-import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
-import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
+import { ChatMessageFavorites } from './message_favorite_action';
 import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
 import { ChatComposer } from './input/chat_composer';
 import type { ChatIdentity } from './chat_identity';
-import type { EditingValue } from './mention_policy';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
@@ -201,8 +187,6 @@ const GROUP_TYPES = new Set([2, 3]);
 const NOTIFICATION_SESSION = 4;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
-
-type OlderMode = 'firstPage' | 'latestRefresh' | 'older';
 
 const errorType = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
 
@@ -288,6 +272,8 @@ export class ChatLogic extends Controller {
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
   readonly latestHistory: ChatLatestHistory;
+  /** The older and newer pages at the list's edges. */
+  readonly historyPages: ChatHistoryPages;
   /** What the chat read and what its peers read of it. */
   readonly readState: ChatReadState;
   /** The page's subscriptions to the event bus. */
@@ -386,6 +372,7 @@ export class ChatLogic extends Controller {
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
     this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers, steps: this._historySteps() });
+    this.historyPages = new ChatHistoryPages(this, this._timers);
     this.latestHistory = new ChatLatestHistory({
       page: this,
       traversal: this.traversal,
@@ -747,7 +734,7 @@ export class ChatLogic extends Controller {
   }
 
   /** Merges rows into the shown list and the held-back rows, updating known rows in place. */
-  private _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
+  _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
     const merged = this.timeline.mergeKnown(rows);
     if (this.isGroupChat && (merged.result.changed || merged.cacheChanged)) {
       this.readState.refreshGroupReadViews();
@@ -801,277 +788,12 @@ export class ChatLogic extends Controller {
     if (reset) this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
   }
 
-  _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
-    const fromLatest = refreshLatest || this.traversal.reloadFromLatest;
-    const startMsg = start ?? (fromLatest ? null : (this.timeline.messageList.at(0) ?? null));
-    const lastMinSeq = cursor ?? (fromLatest ? null : this.traversal.olderCursorSeq);
-    return this.messageSearchService.getAdvancedHistoryMessageList({
-      conversationID: this.conversationID,
-      startMsg,
-      lastMinSeq: lastMinSeq ?? 0,
-      count: ChatLimits.historyPageSize,
-    });
-  }
-
   get canLoadHistoryAtViewportEdge(): boolean {
     return !this.isClosed && !this.searchViewActive && !this.position.programmaticScroll;
   }
 
-  private get _atNewestEnd(): boolean {
+  get atNewestEnd(): boolean {
     return !this.scrollController.hasPosition() || this.scrollController.offset() === 0;
-  }
-
-  /** Older history; answers whether more may exist. */
-  async onScrollToBottomLoad(options: { refreshLatest?: boolean; reportFailure?: boolean } = {}): Promise<boolean> {
-    const refreshLatest = options.refreshLatest ?? false;
-    const reportFailure = options.reportFailure ?? false;
-    if (this.isClosed) return false;
-    this._ensureHistoryTraversal();
-    const G = this.traversal.generation;
-    const K = this.traversal.contextKey;
-    const P = this._historyPageIdentityKey;
-    const V = this.position.viewport.generation;
-    const H = this.hasNewerHistory.value;
-    const mode: OlderMode = this.traversal.reloadFromLatest || (refreshLatest && this.timeline.messageList.length === 0) ? 'firstPage' : refreshLatest ? 'latestRefresh' : 'older';
-    const inFlight = this.traversal.olderRequest;
-    if (inFlight !== null) {
-      if (refreshLatest) {
-        await inFlight.catch(() => false);
-        if (!this.traversal.isCurrent(G, K)) return false;
-        return this.onScrollToBottomLoad(options);
-      }
-      chatLog('[ChatLogic] history load already in flight, reuse result');
-      return inFlight;
-    }
-    const load = this._runOlderLoad({ G, K, P, V, H, mode, refreshLatest, reportFailure });
-    this.traversal.hold('older', load);
-    try {
-      return await load;
-    } finally {
-      this.traversal.release('older', load);
-    }
-  }
-
-  private async _runOlderLoad(c: { G: number; K: string | null; P: string; V: number; H: boolean; mode: OlderMode; refreshLatest: boolean; reportFailure: boolean }): Promise<boolean> {
-    // let the caller register this load before it starts
-    await Promise.resolve();
-    const current = () => this.traversal.isCurrent(c.G, c.K) && this.position.viewport.generation === c.V && this.hasNewerHistory.value === c.H;
-    if (this.isGroupChat && this.group.ownerAndAdmins.length === 0) this.groupContext.scheduleOwnerAndAdminLoad('history_load');
-    const target = c.mode === 'firstPage' && this.unreadCountAtOpen > ChatLimits.unreadAnchorThreshold
-      ? Math.min(this.unreadCountAtOpen + ChatLimits.unreadAnchorExtraRows, ChatLimits.firstPageMaxRows)
-      : ChatLimits.historyPageSize;
-    let collected: Message[] = [];
-    const known = new Set(this.timeline.index.keys.keys());
-    let counted = 0;
-    let pages = 0;
-    let failure: unknown = null;
-    let isEnd = true;
-    let endedByLimit = false;
-    let cursor: number | null = null;
-    let start: Message | null = null;
-    try {
-      for (let request = 0; ; request += 1) {
-        if (counted >= target || request >= ChatLimits.historyRequestsPerLoad) {
-          endedByLimit = true;
-          break;
-        }
-        const cursorBefore = this.traversal.olderCursorSeq;
-        const page: AdvancedMessage = await withTimeout(this._requestHistoryMessage(c.refreshLatest, cursor, start), ChatLimits.historyRequestTimeoutMs, this._timers);
-        if (!current()) break;
-        if ((page.errCode ?? 0) !== 0) throw new StateError('History page failed');
-        pages += 1;
-        const rows = page.messageList ?? [];
-        const lastMinSeq = page.lastMinSeq ?? null;
-        cursor = lastMinSeq;
-        if (rows.length > 0) start = rows[0];
-        if (c.mode !== 'latestRefresh') this.traversal.moveOlderCursor(lastMinSeq);
-        isEnd = page.isEnd ?? true;
-        const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
-        collected = [...kept, ...collected];
-        for (const row of kept) {
-          const key = messageIdentityKey(row);
-          if (key === null) counted += 1;
-          else if (!known.has(key)) {
-            known.add(key);
-            counted += 1;
-          }
-        }
-        const moved = lastMinSeq !== null && lastMinSeq !== 0 && lastMinSeq !== cursorBefore;
-        if (!((!isEnd && rows.length > 0) || moved)) break;
-      }
-    } catch (error) {
-      failure = error;
-      chatLog(`[ChatLogic] history page failed: ${errorType(error)}`);
-    }
-    const moreExists = failure !== null || endedByLimit ? true : !isEnd;
-    if (!current()) {
-      this._retireOlderLoad(c.G, c.P);
-      return false;
-    }
-    const initial = this.traversal.initial;
-    if (failure !== null) initial.fail(pages === 0);
-    else initial.loaded(c.mode !== 'older' ? { contextKey: this.traversal.contextKey, windowKey: this._historyWindowKey } : null);
-    if (failure !== null && pages === 0) {
-      if (c.reportFailure) throw failure;
-      return true;
-    }
-    try {
-      this._applyOlderRows(collected, c.mode, failure !== null);
-    } catch (error) {
-      chatLog(`[ChatLogic] history load failed: ${errorType(error)}`);
-      if (current()) {
-        initial.fail(true);
-        if (c.reportFailure) throw error;
-      }
-      return current();
-    }
-    if (c.reportFailure && failure !== null) throw failure;
-    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShown.value && this._atNewestEnd;
-    if (failure === null && pages > 0 && (c.mode === 'firstPage' || (c.mode === 'latestRefresh' && atNewest))) {
-      if (current()) await this._restoreOwnedPreDispatchPending(current);
-      if (!current()) {
-        this._retireOlderLoad(c.G, c.P);
-        return false;
-      }
-    }
-    return moreExists;
-  }
-
-  private _applyOlderRows(collected: readonly Message[], mode: OlderMode, failed: boolean): void {
-    let rows: readonly Message[] = collected;
-    if (mode === 'firstPage' && (this.isSingleChat || this.isGroupChat)) {
-      const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
-      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, CallDeliverySp.getCallMessageOutbox(this.loginUserID));
-    }
-    const deduped = this._dedupeMessagesByIdentity(rows);
-    if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);
-    rows = this._normalizeConversationMessageList(deduped, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
-    if (mode === 'latestRefresh') {
-      const away = this.hasNewerHistory.value || this.popMenuShown.value || this.position.programmaticScroll || !this._atNewestEnd;
-      if (away) {
-        const prepared = this._prepareIncomingCallCanonical(rows);
-        const { result } = this._mergeKnown(prepared);
-        const { newer, history } = splitRefreshedRows(result.addedMessages, this.timeline.messageList.value);
-        this.timeline.holdBack(newer);
-        if (result.changed) this.timeline.messageList.refresh();
-        if (history.length > 0) this._mergeHistoryIntoExistingMessageList(history);
-      } else {
-        this._mergeHistoryIntoExistingMessageList(rows);
-        this.scrollBottom();
-      }
-    } else if (mode === 'firstPage') {
-      if (!(failed && rows.length === 0)) this.traversal.setReloadFromLatest(false);
-      if (this.timeline.messageList.length > 0) {
-        const before = this.timeline.messageList.length;
-        this._mergeHistoryIntoExistingMessageList(rows);
-        chatLog(`[ChatLogic] first history merged with existing list: before=${before}, incoming=${rows.length}, after=${this.timeline.messageList.length}`);
-      } else {
-        this.timeline.assign(rows);
-      }
-      if (this.timeline.messageList.length > 0) this._applyUnreadAnchor();
-    } else {
-      const prepared = this._prepareIncomingCallCanonical(rows);
-      const cacheChanged = this.timeline.mergeHeldBack(prepared);
-      const { result, added } = joinOlderHistory(this.timeline.messageList, this.timeline.index, prepared, this.timelineHooks);
-      this._recordHistoryConfirmedDeliveries(result);
-      if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
-      if (this.isGroupChat && (result.changed || cacheChanged)) {
-        this.readState.refreshGroupReadViews();
-        this.readState.calibrateUnknownGroupReads();
-      }
-    }
-    this._applyRecentRevokedMessagesToMessageList();
-    this.timeline.rebuildMediaMessages();
-    this.readState.refreshGroupReadViews();
-    this.groupContext.fetchMissingMemberInfo(rows);
-    this.readState.calibrateUnknownGroupReads();
-  }
-
-  /** The first page with many unread: the oldest unread row at the top of the screen, marked for 2 s. */
-  private _applyUnreadAnchor(): void {
-    if (this.unreadCountAtOpen <= ChatLimits.unreadAnchorThreshold || this.unreadAnchorApplied) {
-      this.scrollBottom();
-      return;
-    }
-    this.unreadAnchorApplied = true;
-    const rows = this.filteredMessageList;
-    if (rows.length === 0) return;
-    const index = Math.max(0, rows.length - this.unreadCountAtOpen);
-    const row = rows[index];
-    const id = row.clientMsgID ?? null;
-    const generation = this.position.viewport.generation;
-    addPostFrameCallback(() => {
-      if (this.isClosed || generation !== this.position.viewport.generation) return;
-      const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
-      // the list's own scroll must not end the mark it is there to show
-      this.position.setProgrammaticScroll(true);
-      this.scrollController
-        .scrollToIndex(displayIndex)
-        .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
-        .finally(() => this.position.setProgrammaticScroll(false));
-    });
-    this.position.markFor(id, ChatLimits.locatedMarkMs);
-  }
-
-  private _retireOlderLoad(G: number, P: string): void {
-    if (!this.isClosed && this.traversal.generation === G && this._historyPageIdentityKey === P) return this.traversal.initial.stall();
-    this.traversal.retireStale(G, P);
-  }
-
-  /** Newer history while the list is a detached window; answers whether more may exist. */
-  async onScrollToTopLoad(): Promise<boolean> {
-    if (this.isClosed || !this.hasNewerHistory.value) return false;
-    this._ensureHistoryTraversal();
-    const inFlight = this.traversal.newerRequest;
-    if (inFlight !== null) return inFlight;
-    const load = this._runNewerLoad(this.traversal.generation, this.traversal.contextKey);
-    this.traversal.hold('newer', load);
-    try {
-      return await load;
-    } finally {
-      this.traversal.release('newer', load);
-    }
-  }
-
-  private async _runNewerLoad(G: number, K: string | null): Promise<boolean> {
-    await Promise.resolve();
-    for (let request = 0; request < ChatLimits.historyRequestsPerLoad; request += 1) {
-      let start = this.traversal.newerCursorMessage;
-      if (start === null) {
-        start = this.timeline.messageList.at(this.timeline.messageList.length - 1) ?? null;
-        this.traversal.moveNewerCursor(this.traversal.newerCursorSeq, start);
-      }
-      if (start === null) return false;
-      const cursorBefore = this.traversal.newerCursorSeq;
-      const page: AdvancedMessage = await withTimeout(
-        this.messageSearchService.getAdvancedHistoryMessageListReverse({ conversationID: this.conversationID, startMsg: start, lastMinSeq: this.traversal.newerCursorSeq ?? 0, count: ChatLimits.historyPageSize }),
-        ChatLimits.historyRequestTimeoutMs,
-        this._timers,
-      );
-      if (!this.traversal.isCurrent(G, K) || !this.hasNewerHistory.value) return false;
-      const rows = page.messageList ?? [];
-      this.traversal.moveNewerCursor(page.lastMinSeq ?? null, rows.length > 0 ? rows[rows.length - 1] : this.traversal.newerCursorMessage);
-      const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
-      const prepared = this._prepareIncomingCallCanonical(kept);
-      const { result } = this._mergeKnown(prepared);
-      if (this.isGroupChat && this.readState.isGroupReceiptSessionCurrent()) {
-        this.readState.refreshGroupReadViews();
-        this.timeline.messageList.refresh();
-        this.timeline.scrollingCacheMessageList.refresh();
-      }
-      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this.timeline.index.keys.keys()));
-      if (added.length > 0 || result.changed) {
-        this.timeline.assign(this._normalizeConversationMessageList([...this.timeline.messageList.value, ...added]));
-        this.timeline.rebuildMediaMessages();
-        this.groupContext.fetchMissingMemberInfo(added);
-      }
-      this.readState.calibrateUnknownGroupReads();
-      const isEnd = page.isEnd ?? true;
-      if (isEnd) this.hasNewerHistory.value = false;
-      const moved = this.traversal.newerCursorSeq !== cursorBefore;
-      if (!(!isEnd && added.length === 0 && moved)) return !isEnd;
-    }
-    return true;
   }
 
   onScrollToTop(): void {
@@ -1220,7 +942,7 @@ export class ChatLogic extends Controller {
     // a search hit being opened owns the list: the newest page would land over its window
     if (this.timeline.messageList.length === 0 && !this.sdkSyncing && !this.searchViewActive && this.searchMessage === null) {
       this.traversal.setReloadFromLatest(true);
-      this.onScrollToBottomLoad().then(
+      this.historyPages.onScrollToBottomLoad().then(
         () => {
           if (this.timeline.messageList.length > 0) this.traversal.initial.showLoading(false);
         },
@@ -1428,7 +1150,7 @@ export class ChatLogic extends Controller {
 
   onPopMenuShowChanged(showing: boolean): void {
     this.popMenuShown.value = showing;
-    if (!showing && this.timeline.scrollingCacheMessageList.length > 0 && this._atNewestEnd) this._flushScrollingCacheToMessageList();
+    if (!showing && this.timeline.scrollingCacheMessageList.length > 0 && this.atNewestEnd) this._flushScrollingCacheToMessageList();
   }
 
   // Neighbours: the send pipeline's list hooks.
@@ -1943,7 +1665,7 @@ export class ChatLogic extends Controller {
 
   private _historySteps(): ChatHistorySteps {
     return {
-      loadLatest: (options) => this.onScrollToBottomLoad(options),
+      loadLatest: (options) => this.historyPages.onScrollToBottomLoad(options),
       mergeForwarded: (reason) => this._mergeForwardedMessagesFromCache(reason),
       afterFirstWindow: () => this.peer.scheduleDeferred(),
       forwardingBatches: () => ChatLogic.favoriteForwardingBatches,

@@ -147,11 +147,11 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   onScrollToBottomLoad(): Promise<boolean> {
-    return this.logic.onScrollToBottomLoad({ reportFailure: true });
+    return this.logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
   }
 
   onScrollToTopLoad(): Promise<boolean> {
-    return this.logic.onScrollToTopLoad();
+    return this.logic.historyPages.onScrollToTopLoad();
   }
 
   onScrollToTop(): void {

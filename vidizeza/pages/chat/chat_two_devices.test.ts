@@ -26,7 +26,7 @@ describe('a chat open while the peer writes', () => {
       sent.push(await world.send(bob, alice.im, `b${n}`, { userID: ALICE }));
       if (n === 40) {
         // the user pages back and stays up there: new rows wait below
-        await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }));
+        await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }));
         layout();
         list.touch(2_000);
       }

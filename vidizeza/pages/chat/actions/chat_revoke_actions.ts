@@ -4,7 +4,6 @@ import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtUserInfo, NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';

@@ -73,11 +73,11 @@ export interface VoiceChat {
   readonly _historyWindowKey: string;
   /** The app's mute state; null plays regardless. */
   readonly appController: { readonly shouldMuted: boolean } | null;
-  onScrollToTopLoad(): Promise<boolean>;
   readonly timeline: { readonly messageList: Readable<readonly Message[]> };
   readonly traversal: { readonly newerCursorSeq: number | null };
   readonly readState: { readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null; markRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void> };
   readonly voice: { stop(): void };
+  readonly historyPages: { onScrollToTopLoad(): Promise<boolean> };
 }
 
 let activeVoiceLogic: VoiceChat | null = null;
@@ -268,7 +268,7 @@ export class ChatVoicePlayback {
         if (!chat.hasNewerHistory.value) break;
         const newest = rows[rows.length - 1]?.clientMsgID ?? null;
         const cursor = chat.traversal.newerCursorSeq;
-        await chat.onScrollToTopLoad();
+        await chat.historyPages.onScrollToTopLoad();
         const after = chat.timeline.messageList.value;
         if ((after[after.length - 1]?.clientMsgID ?? null) === newest && chat.traversal.newerCursorSeq === cursor) break;
       }

@@ -1,4 +1,4 @@
-import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
+import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
