@@ -308,7 +308,7 @@ describe('initial history on the clock', () => {
 
   it('stale results retry after 250, 500 and 1,000 ms, then show the retry state', async () => {
     const { logic } = await openedChat(5);
-    logic._setMessageListForTest([]);
+    logic.timeline.assign([]);
     logic.traversal.initial.unsettle();
     const loads: number[] = [];
     const start = world.clock.now();

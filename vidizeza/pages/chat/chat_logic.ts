@@ -702,10 +702,6 @@ export class ChatLogic extends Controller {
     };
   }
 
-  /** Tests start states the user cannot reach directly. */
-  _setMessageListForTest(rows: readonly Message[]): void {
-    this.timeline.assign(rows);
-  }
 
   // Merging history.
 
@@ -1275,7 +1271,7 @@ export class ChatLogic extends Controller {
       search: this.messageSearchService,
       steps: {
         reset: (message, options) => this._reset(message, options),
-        completed: () => this._completed(),
+        completed: () => this.timeline.messageList.refresh(),
         failed: (message, failure) => this._senFailed(message, failure),
         scrollBottom: () => this.scrollBottom(),
         calibrateGroupReads: () => this.readState.calibrateUnknownGroupReads(),
@@ -1348,9 +1344,6 @@ export class ChatLogic extends Controller {
     this.messageActions.closeMultiSelMode();
   }
 
-  _completed(): void {
-    this.timeline.messageList.refresh();
-  }
 
   _mergeForwardedMessagesFromCache(reason: string): void {
     mergeForwardedMessagesFromCache(this, reason);

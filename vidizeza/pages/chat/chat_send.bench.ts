@@ -28,7 +28,7 @@ await world.until(() => logic.traversal.initial.settled);
 
 // a send tap until its row is in the list, 1,000 rows shown, every answer held
 {
-  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  logic.timeline.assign(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
   sendLedgerOf(world.emulator.host.state).faults.set('*', { hold: true });
   const drafts: Message[] = [];
   for (let i = 0; i < RUNS; i += 1) drafts.push(await world.settle(alice.im.messageManager.createTextMessage(`bench ${i}`)));
@@ -45,7 +45,7 @@ await world.until(() => logic.traversal.initial.settled);
 
 // a send tap: the input's blur and refocus, then the send, until the first SDK call and until the creation leaves; 1,000 rows shown
 {
-  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  logic.timeline.assign(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
   const invoke = MethodChannel.prototype.invokeMethod;
   let firstCall: number | null = null;
   let creation: number | null = null;
@@ -84,7 +84,7 @@ await world.until(() => logic.traversal.initial.settled);
   for (let run = 0; run < RUNS; run += 1) {
     const rows = Array.from({ length: 5_000 }, (_, i) => row(i + 1));
     const local = new Message({ clientMsgID: `local${run}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0, sendTime: 6_000_000 });
-    logic._setMessageListForTest([...rows, local]);
+    logic.timeline.assign([...rows, local]);
     const result = new Message({ ...local.toJson(), serverMsgID: `srv${run}`, seq: 5_001, status: 2 } as never);
     const start = performance.now();
     logic._sendSucceeded(local, result);
@@ -97,7 +97,7 @@ budgets.check();
 describe('chat send', () => {
   bench('confirmation into 5,000 rows', () => {
     const local = new Message({ clientMsgID: `b${Math.random()}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0 });
-    logic._setMessageListForTest([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
+    logic.timeline.assign([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
     logic._sendSucceeded(local, new Message({ ...local.toJson(), serverMsgID: 's', seq: 5_001, status: 2 } as never));
   });
 });

@@ -51,7 +51,7 @@ describe('the latest window', () => {
   async function detached() {
     const opened = await openedChat(100);
     const window = opened.all.slice(30, 50);
-    opened.logic._setMessageListForTest([...window, ownRow('still-sending', 1), ownRow('send-failed', 3)]);
+    opened.logic.timeline.assign([...window, ownRow('still-sending', 1), ownRow('send-failed', 3)]);
     opened.logic.hasNewerHistory.value = true;
     opened.logic.position.locatedMessageID.value = window[5].clientMsgID!;
     return { ...opened, window, mark: callMark() };

@@ -37,7 +37,7 @@ async function openedChat(count: number) {
 
 /** Closes the page with `rows` shown. */
 function closeWith(logic: ChatLogic, rows: readonly Message[]): void {
-  logic._setMessageListForTest(rows);
+  logic.timeline.assign(rows);
   logic.close();
 }
 
