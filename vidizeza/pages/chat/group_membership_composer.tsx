@@ -18,6 +18,7 @@ export interface ComposerChat {
   /** The membership check's flags, the membership, the group's status and the own role and mute. */
   readonly group: Readonly<Pick<ChatGroupState, 'membershipPending' | 'membershipCheckFailed' | 'inGroup' | 'status' | 'selfRoleLevel' | 'muteEndTime'>>;
   readonly hintText: string | null;
+  /** Emits when the input is to be emptied. */
   readonly composer: { readonly composerClearSubject: Observable<void> };
   readonly groupContext: { readonly isMuted: boolean };
   readonly groupMembership: { readonly isInvalidGroup: boolean };

@@ -21,6 +21,7 @@ export interface ChatHistoryView extends ChatHistoryPage {
   /** The conversation's newest message is one the list would show. */
   readonly _expectsNativeVisibleHistory: boolean;
   readonly position: { readonly viewport: { readonly generation: number } };
+  /** The rows held. */
   readonly timeline: { readonly messageList: { readonly length: number } };
 }
 

@@ -10,5 +10,6 @@ export interface ChatPeerPage {
   readonly friendRemarks: RxMap<string, string>;
   readonly header: { readonly nickname: Rx<string> };
   readonly timeline: { readonly messageList: { refresh(): void } };
+  /** The peer's account is gone: its presence is no longer shown. */
   readonly userPresence: { blockCancelledUserPresence(): void };
 }

@@ -17,6 +17,7 @@ export interface DateJumpPage {
   readonly _historyContextKey: string;
   readonly position: Pick<ChatPosition, 'jump' | 'endJumps' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+  /** The route holding the list while it is mounted, and the scroll a newer date tap waits for. */
   readonly messageLocation: { readonly searchViewportRoute: ActiveRoute | null; drainDateScroll(scroll: Promise<unknown>): Promise<void> };
 }
 

@@ -43,6 +43,7 @@ export interface SearchOpeningChat {
   readonly _historyWindowKey: string;
   searchViewActive: boolean;
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+  /** The chat page's route while it shows (null before), and its list's readiness and scrolls. */
   readonly messageLocation: { readonly searchViewportRoute: ActiveRoute | null; isSearchViewportReady(): boolean; drainDateScroll(scroll: Promise<unknown>): Promise<void> };
 }
 
