@@ -209,17 +209,21 @@ describe('layering checks on fixtures', () => {
     ]);
   });
 
-  it('finds writes of a collaborator\'s state outside its file: through a delegate, a held field or an Rx value', () => {
+  it('finds writes of a collaborator\'s state outside its file: through a delegate, a held field, a chain or an Rx value; not of records or another class under the same name', () => {
     const found = collaboratorWrites(
       fixture({
         'vidizeza/pages/chat/group/chat_group_state.ts':
-          'export class ChatGroupState {\n  info: GroupInfo | null = null;\n  readonly status = new Rx(0);\n  close(): void {\n    this.info = null;\n  }\n}',
+          'export class ChatGroupState {\n  info: GroupInfo | null = null;\n  readonly status = new Rx(0);\n  value = 0;\n  close(): void {\n    this.info = null;\n  }\n}',
         'vidizeza/pages/chat/chat_logic.ts':
           'export class ChatLogic {\n  readonly group = new ChatGroupState();\n  searching = false;\n  set groupInfo(info: GroupInfo | null) {\n    this.group.info = info;\n  }\n}',
         'vidizeza/pages/chat/group/chat_group_context.ts': 'export function apply(page: { group: ChatGroupState }) {\n  page.group.status.value = 2;\n}',
         'vidizeza/pages/chat/group/chat_group_banner.ts':
           'export function read(page: { group: Pick<ChatGroupState, \'info\'> }) {\n  if (page.group.info === null) return;\n  page.group.info ??= null;\n}',
         'vidizeza/pages/chat/chat_view.tsx': 'export function view(logic: ChatLogic) {\n  logic.searching = true;\n  // logic.group.info = null;\n}',
+        'vidizeza/pages/chat/chat_page_source.ts': 'export class Source {\n  send(): void {\n    this.logic.group.value = 1;\n  }\n}',
+        'vidizeza/pages/chat/read_list/read_list_logic.ts': 'export class ReadListLogic {\n  readonly group = new ReaderGroup();\n  close(): void {\n    this.group.info = null;\n  }\n}',
+        'vidizeza/pages/chat/pinned/pinned_model.ts': 'export class PinnedRow {\n  info: string | null = null;\n}',
+        'vidizeza/pages/chat/pinned/pinned_actions.ts': 'export function rename(pin: PinnedRow) {\n  pin.info = null;\n}',
         'vidizeza/pages/chat/chat_logic.test.ts': 'logic.group.info = null;',
         'vidizeza/pages/chat/testing/chat_fixture.ts': 'logic.group.status.value = 1;',
       }),
@@ -227,6 +231,7 @@ describe('layering checks on fixtures', () => {
     );
     expect(found).toEqual([
       'vidizeza/pages/chat/chat_logic.ts → ChatGroupState',
+      'vidizeza/pages/chat/chat_page_source.ts → ChatGroupState',
       'vidizeza/pages/chat/group/chat_group_banner.ts → ChatGroupState',
       'vidizeza/pages/chat/group/chat_group_context.ts → ChatGroupState',
     ]);
