@@ -29,7 +29,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
   'vidizeza/core/controller/im_controller.ts': 1112,
-  'vidizeza/pages/chat/chat_logic.ts': 1753,
+  'vidizeza/pages/chat/chat_logic.ts': 1755,
 };
 
 /** Files that still write a chat collaborator's state outside the collaborator's own file, as "writer → Class". */

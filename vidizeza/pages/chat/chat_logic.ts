@@ -1613,6 +1613,8 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.isPlaySound(this.rowFacts, message);
   }
 
+  // The position's: the jumps and the returns to the newest end.
+
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
     pinListToLatest(this);
