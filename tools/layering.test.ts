@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bareContentTypes,
   bareSessionTypes,
+  collaboratorWrites,
   controllerImports,
   directClockReads,
   emulatorImports,
@@ -18,6 +19,8 @@ import {
   type SourceFile,
 } from './layering';
 import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, REGISTRY_READERS, SINGLETON_READERS, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
+import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
+import { COLLABORATOR_WRITES } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
@@ -81,6 +84,10 @@ describe('layering', () => {
 
   it('no product file imports the emulator', () => {
     expect(emulatorImports(files)).toEqual([]);
+  });
+
+  it('writes a chat collaborator\'s state only in its own file, beyond the listed writers', () => {
+    expect(collaboratorWrites(files, 'vidizeza/pages/chat/')).toEqual(COLLABORATOR_WRITES);
   });
 
   it('the type check covers every top folder', () => {
@@ -286,6 +293,34 @@ describe('layering checks on fixtures', () => {
       'vidizeza/pages/chat/give.ts:8',
       'vidizeza/pages/chat/switch.ts:2',
       'vidizeza/pages/chat/switch.ts:4',
+    ]);
+  });
+
+  it('finds writes of a collaborator\'s state outside its file: through a delegate, a held field, a chain or an Rx value; not of records or another class under the same name', () => {
+    const found = collaboratorWrites(
+      fixture({
+        'vidizeza/pages/chat/group/chat_group_state.ts':
+          'export class ChatGroupState {\n  info: GroupInfo | null = null;\n  readonly status = new Rx(0);\n  value = 0;\n  close(): void {\n    this.info = null;\n  }\n}',
+        'vidizeza/pages/chat/chat_logic.ts':
+          'export class ChatLogic {\n  readonly group = new ChatGroupState();\n  searching = false;\n  set groupInfo(info: GroupInfo | null) {\n    this.group.info = info;\n  }\n}',
+        'vidizeza/pages/chat/group/chat_group_context.ts': 'export function apply(page: { group: ChatGroupState }) {\n  page.group.status.value = 2;\n}',
+        'vidizeza/pages/chat/group/chat_group_banner.ts':
+          'export function read(page: { group: Pick<ChatGroupState, \'info\'> }) {\n  if (page.group.info === null) return;\n  page.group.info ??= null;\n}',
+        'vidizeza/pages/chat/chat_view.tsx': 'export function view(logic: ChatLogic) {\n  logic.searching = true;\n  // logic.group.info = null;\n}',
+        'vidizeza/pages/chat/chat_page_source.ts': 'export class Source {\n  send(): void {\n    this.logic.group.value = 1;\n  }\n}',
+        'vidizeza/pages/chat/read_list/read_list_logic.ts': 'export class ReadListLogic {\n  readonly group = new ReaderGroup();\n  close(): void {\n    this.group.info = null;\n  }\n}',
+        'vidizeza/pages/chat/pinned/pinned_model.ts': 'export class PinnedRow {\n  info: string | null = null;\n}',
+        'vidizeza/pages/chat/pinned/pinned_actions.ts': 'export function rename(pin: PinnedRow) {\n  pin.info = null;\n}',
+        'vidizeza/pages/chat/chat_logic.test.ts': 'logic.group.info = null;',
+        'vidizeza/pages/chat/testing/chat_fixture.ts': 'logic.group.status.value = 1;',
+      }),
+      'vidizeza/pages/chat/',
+    );
+    expect(found).toEqual([
+      'vidizeza/pages/chat/chat_logic.ts → ChatGroupState',
+      'vidizeza/pages/chat/chat_page_source.ts → ChatGroupState',
+      'vidizeza/pages/chat/group/chat_group_banner.ts → ChatGroupState',
+      'vidizeza/pages/chat/group/chat_group_context.ts → ChatGroupState',
     ]);
   });
 

@@ -431,3 +431,57 @@ export function sizeBreaches(files: readonly SourceFile[], ceilings: Readonly<Re
   for (const path of Object.keys(ceilings)) if (!seen.has(path)) out.push(`${path}: listed but not found`);
   return out.sort();
 }
+
+const CLASS_DECL = /^export\s+(?:abstract\s+)?class\s+([A-Z][\w$]*)\b[^{]*\{([\s\S]*?)^\}/gm;
+const MEMBER = /^ {2}(?:(?:readonly|private|protected|public|static|override|declare|abstract)\s+)*(?:(?:get|set)\s+)?([\w$]+)\s*[!?]?\s*[:=(<]/gm;
+const HELD_AS_NEW = /\b([\w$]+)\s*(?::\s*[\w$<>,\s'|]+?)?\s*=\s*new\s+([A-Z][\w$]*)\s*[(<]/g;
+const HELD_AS_TYPE = /\b([\w$]+)\s*[!?]?\s*:\s*(?:Pick<\s*|Readonly<\s*)?([A-Z][\w$]*)\b/g;
+// A lookahead, so `a.b.c = x` is seen as a write through `a.b` and through `b.c`.
+const WRITE = /(?<![\w$])(?=([\w$]+)\s*\??\.\s*([\w$]+)(?:\s*\.\s*value)?\s*(?:[-+*/|&]?=(?![=>])|\?\?=|\|\|=|&&=|\+\+|--))/g;
+
+/**
+ * "writer → Class" for each product file that assigns a member of a collaborator class declared under `folder` outside
+ * the file declaring it: a field, a setter or an `Rx`'s `value`. A page's controllers (`…Logic`) and records (`…_model.ts`)
+ * are not collaborators. A collaborator is known by the fields that hold it (`x = new Class(…)`, `x: Class`,
+ * `x: Pick<Class, …>`).
+ */
+export function collaboratorWrites(files: readonly SourceFile[], folder: string): string[] {
+  const owners = new Map<string, { file: string; members: Set<string> }>();
+  for (const file of files) {
+    // records are data, not collaborators
+    if (!isProductFile(file.path) || !file.path.startsWith(folder) || file.path.endsWith('_model.ts')) continue;
+    for (const m of file.text.matchAll(CLASS_DECL)) {
+      if (m[1].endsWith('Logic')) continue;
+      owners.set(m[1], { file: file.path, members: new Set([...m[2].matchAll(MEMBER)].map((n) => n[1]).filter((n) => n !== 'constructor')) });
+    }
+  }
+  // A field the writer's own file makes (`x = new Other(…)`) is that; any other is each collaborator held under its name.
+  const heldIn = new Map<string, Map<string, Set<string>>>();
+  const held = new Map<string, Set<string>>();
+  const hold = (into: Map<string, Set<string>>, field: string, type: string) => {
+    const types = into.get(field) ?? new Set<string>();
+    types.add(type);
+    into.set(field, types);
+  };
+  for (const file of files) {
+    if (!isProductFile(file.path)) continue;
+    const local = new Map<string, Set<string>>();
+    for (const m of file.text.matchAll(HELD_AS_NEW)) hold(local, m[1], m[2]);
+    for (const m of [...file.text.matchAll(HELD_AS_NEW), ...file.text.matchAll(HELD_AS_TYPE)]) if (owners.has(m[2])) hold(held, m[1], m[2]);
+    heldIn.set(file.path, local);
+  }
+  const out = new Set<string>();
+  for (const file of files) {
+    if (!isProductFile(file.path)) continue;
+    file.text.split('\n').forEach((line) => {
+      const code = line.replace(/^\s*(\/\/|\*|\/\*).*$/, '').replace(/\/\/.*$/, '');
+      for (const m of code.matchAll(WRITE)) {
+        for (const type of heldIn.get(file.path)?.get(m[1]) ?? held.get(m[1]) ?? []) {
+          const owner = owners.get(type);
+          if (owner !== undefined && owner.file !== file.path && owner.members.has(m[2])) out.add(`${file.path} → ${type}`);
+        }
+      }
+    });
+  }
+  return [...out].sort();
+}

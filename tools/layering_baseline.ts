@@ -29,7 +29,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/im_controller.test.ts': 1206,
   'vidizeza/core/controller/im_controller.ts': 1112,
-  'vidizeza/pages/chat/chat_logic.ts': 2907,
+  'vidizeza/pages/chat/chat_logic.ts': 1755,
 };
 
 /** Files outside the bindings, the composition root and the platform that still look services up in the registry. */
@@ -186,3 +186,5 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidovovi_zudizi/src/widgets/photo_sheet.ts',
 ];
 
+/** Files that still write a chat collaborator's state outside the collaborator's own file, as "writer → Class". */
+export const COLLABORATOR_WRITES: readonly string[] = [];

@@ -138,7 +138,7 @@ ConversationLogic.prototype.onRefresh = async function (this: ConversationLogic,
   }
 };
 
-const firstPageSettled = (logic: ReturnType<typeof openLogic>) => logic.initialHistorySettled && !logic.initialHistoryLoading.value && !logic.latestPosition.running;
+const firstPageSettled = (logic: ReturnType<typeof openLogic>) => logic.traversal.initial.settled && !logic.traversal.initial.loading.value && !logic.position.latestPosition.running;
 
 window.__chatPage = {
   async openSingleChat(userID, stacked = false) {
@@ -158,10 +158,10 @@ window.__chatPage = {
   },
   knowName(userID, name) {
     const logic = openLogic();
-    logic.atUserNames.set(userID, name);
-    if (!logic.currentAtUserIDs.includes(userID)) logic.currentAtUserIDs.push(userID);
+    logic.composer.atUserNames.set(userID, name);
+    if (!logic.composer.currentAtUserIDs.includes(userID)) logic.composer.currentAtUserIDs.push(userID);
   },
-  inputValue: () => openLogic().inputText,
+  inputValue: () => openLogic().composer.inputText,
   rows: () =>
     [...document.querySelectorAll<HTMLElement>('[data-testid="chat-list-row"]')]
       .map((row) => ({
@@ -177,18 +177,18 @@ window.__chatPage = {
   },
   latestSettled() {
     const logic = openLogic();
-    const repaired = logic.syncStatus.value === IMSdkStatus.syncEnded && logic.historyRepairFuture === null;
+    const repaired = logic.syncStatus.value === IMSdkStatus.syncEnded && logic.traversal.repair.running === null;
     return repaired && firstPageSettled(logic);
   },
   firstPageSettled: () => firstPageSettled(openLogic()),
   conversationListSettled: () => syncReloads.fired > 0 && syncReloads.pending === 0 && syncReloads.reading === 0,
   positionState() {
     const logic = openLogic();
-    return { detached: logic.hasNewerHistory.value, held: logic.scrollingCacheMessageList.length, rows: logic.messageList.length };
+    return { detached: logic.hasNewerHistory.value, held: logic.timeline.scrollingCacheMessageList.length, rows: logic.timeline.messageList.length };
   },
   async sendAtText(text, mentions, quotedText) {
     const logic = openLogic();
-    const quoted = logic.messageList.value.find((m) => m.textElem?.content === quotedText || m.atTextElem?.text === quotedText) ?? null;
+    const quoted = logic.timeline.messageList.value.find((m) => m.textElem?.content === quotedText || m.atTextElem?.text === quotedText) ?? null;
     const manager = ViDiZeza.iMManager.messageManager;
     const message = await manager.createTextAtMessage(
       text,
@@ -202,16 +202,16 @@ window.__chatPage = {
   async loadGroupRoles() {
     const logic = openLogic();
     const list = await ViDiZeza.iMManager.groupManager.getGroupOwnerAndAdmin(logic.groupID);
-    logic.ownerAndAdmins = list;
-    logic._selfRoleLevel.value = list.find((m) => m.userID === logic.loginUserID)?.roleLevel ?? 20;
+    logic.group.ownerAndAdmins = list;
+    logic.group.selfRoleLevel.value = list.find((m) => m.userID === logic.loginUserID)?.roleLevel ?? 20;
   },
   composer() {
     const logic = openLogic();
     return {
-      text: logic.inputBinding?.controller.text ?? '',
-      atUserIDs: [...logic.currentAtUserIDs],
-      atNames: [...logic.atUserNames],
-      quote: logic.quoteContent.value,
+      text: logic.composer.inputBinding?.controller.text ?? '',
+      atUserIDs: [...logic.composer.currentAtUserIDs],
+      atNames: [...logic.composer.atUserNames],
+      quote: logic.composer.quoteContent.value,
     };
   },
   async storedTypes() {
@@ -223,7 +223,7 @@ window.__chatPage = {
     return (page.messageList ?? []).map((m): [number, number, number] => [m.contentType ?? 0, m.status ?? 0, m.sendTime ?? 0]).sort((a, b) => b[2] - a[2]);
   },
   playingVoice: () => openLogic().playingVoiceMsgID.value,
-  voicesListened: () => openLogic().messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),
+  voicesListened: () => openLogic().timeline.messageList.value.filter((m) => m.contentType === 103).map((m) => [m.clientMsgID ?? '', isVoiceListened(m)]),
   openFromList(userID) {
     void Get.find(ConversationLogic).toChat({ userID });
   },
@@ -260,16 +260,16 @@ window.__chatPage = {
     return pages.at(-1)?.querySelector('[data-testid="chat-title"]')?.getAttribute('data-subtitle') ?? '';
   },
   chatPageCount: () => document.querySelectorAll('main[data-route="/chat"]').length,
-  groupInfoLoaded: () => openLogic().groupInfo !== null && openLogic().groupMembership.confirmed.value,
+  groupInfoLoaded: () => openLogic().group.info !== null && openLogic().groupMembership.confirmed.value,
   ownRows() {
     const logic = openLogic();
-    return logic.messageList.value
+    return logic.timeline.messageList.value
       .filter((m) => m.sendID === logic.loginUserID)
       .map((m) => ({ id: m.clientMsgID ?? '', type: m.contentType ?? 0, status: m.status ?? 0, numbered: (m.seq ?? 0) > 0 || (m.serverMsgID ?? '') !== '' }));
   },
   mediaMessages: () =>
     openLogic()
-      .messageList.value.filter((m) => [102, 104, 105].includes(m.contentType ?? 0))
+      .timeline.messageList.value.filter((m) => [102, 104, 105].includes(m.contentType ?? 0))
       .map((m) => ({
         clientMsgID: m.clientMsgID ?? '',
         contentType: m.contentType ?? 0,

@@ -33,7 +33,7 @@ declare global {
 
 const openLogic = (): ChatLogic => Get.find(ChatLogic, { tag: GetTags.currentChatTag });
 const textOf = (m: Message) => m.textElem?.content ?? m.atTextElem?.text ?? '';
-const rowsOf = (text: string) => openLogic().messageList.value.filter((m) => textOf(m) === text);
+const rowsOf = (text: string) => openLogic().timeline.messageList.value.filter((m) => textOf(m) === text);
 const toasts: string[] = [];
 let toastWatch: MutationObserver | null = null;
 

@@ -10,6 +10,6 @@ export interface ChatIdentity {
   readonly groupID: string;
   readonly isSingleChat: boolean;
   readonly isGroupChat: boolean;
-  readonly isFavoritesChat: boolean;
   readonly isClosed: boolean;
+  readonly isFavoritesChat: boolean;
 }

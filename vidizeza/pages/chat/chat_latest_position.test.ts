@@ -202,26 +202,29 @@ class FakeOwner implements LatestPositionOwner {
   isClosed = false;
   readonly pageCallbacks = { isClosed: false };
   readonly scrollController = new ShiftingList();
-  readonly latestPosition = new ChatLatestPosition();
   readonly hasNewerHistory = { value: true };
   readonly locatedMessageID = { value: null as string | null };
   _historyContextKey = 'context-1';
   _historyWindowKey = 'window-1';
-  latestPositionGeneration = 0;
-  historyTraversalGeneration = 0;
-  viewportGeneration = 0;
-  jumpGeneration = 0;
+  readonly traversal = { generation: 0 };
   searchViewActive = false;
   programmaticScroll = false;
   readonly position = {
+    latestPosition: new ChatLatestPosition(),
+    latest: { generation: 0 },
+    viewport: { generation: 0 },
+    jump: { generation: 0 },
     endJumps: () => {
-      this.jumpGeneration += 1;
+      this.position.jump.generation += 1;
       this.programmaticScroll = false;
       this.locatedMessageID.value = null;
     },
   };
-  latestHistoryContextKey: string | null = null;
-  latestHistoryPositionRenewal: (() => void) | null = null;
+  readonly latestHistory = {
+    contextKey: null as string | null,
+    positionRenewal: null as (() => void) | null,
+    begin: (options?: { onPositionOwned?: () => void }) => this._beginLatestHistory(options),
+  };
   routeCurrent = true;
   pins = 0;
   /** Each load's ending, in order of start; a load moves the position generation as the traversal reset does. */
@@ -238,7 +241,7 @@ class FakeOwner implements LatestPositionOwner {
     this.flushes += 1;
   }
   _beginLatestHistory(options: { onPositionOwned?: () => void } = {}): Promise<void> {
-    this.latestPositionGeneration += 1;
+    this.position.latest.generation += 1;
     options.onPositionOwned?.();
     return new Promise<void>((resolve) => {
       this.loads.push({
@@ -284,8 +287,8 @@ describe('returning to the newest end from a detached window', () => {
 
   it.each<[string, (owner: FakeOwner) => void]>([
     ['the history window moved', (o) => (o._historyWindowKey = 'window-2')],
-    ['another jump began', (o) => (o.jumpGeneration += 1)],
-    ['the user scrolled', (o) => (o.latestPositionGeneration += 1)],
+    ['another jump began', (o) => (o.position.jump.generation += 1)],
+    ['the user scrolled', (o) => (o.position.latest.generation += 1)],
     ['a search window opened', (o) => (o.searchViewActive = true)],
     ['a page was pushed over the chat', (o) => (o.routeCurrent = false)],
   ])('stops during the quiet wait when %s', async (_name, change) => {
@@ -327,15 +330,15 @@ describe('returning to the newest end from a detached window', () => {
     owner.locatedMessageID.value = 'm1';
     Object.assign(owner, { programmaticScroll: true, searchViewActive: true });
     returnToBottom(owner);
-    expect([owner.pins, owner.loads.length, owner.locatedMessageID.value, owner.jumpGeneration]).toEqual([1, 0, null, 1]);
+    expect([owner.pins, owner.loads.length, owner.locatedMessageID.value, owner.position.jump.generation]).toEqual([1, 0, null, 1]);
     // the jumps it ended no longer release the flags they set
     expect([owner.programmaticScroll, owner.searchViewActive]).toEqual([false, false]);
     owner.hasNewerHistory.value = true;
     let renewed = 0;
-    owner.latestHistoryContextKey = owner._historyContextKey;
-    owner.latestHistoryPositionRenewal = () => (renewed += 1);
+    owner.latestHistory.contextKey = owner._historyContextKey;
+    owner.latestHistory.positionRenewal = () => (renewed += 1);
     returnToBottom(owner);
-    expect([owner.pins, owner.loads.length, renewed, owner.jumpGeneration]).toEqual([1, 1, 1, 2]);
+    expect([owner.pins, owner.loads.length, renewed, owner.position.jump.generation]).toEqual([1, 1, 1, 2]);
   });
 
   it('the pill merges the held-back rows and pins, or in a detached window reloads the newest rows', () => {

@@ -116,25 +116,19 @@ export interface LatestPositionOwner {
   readonly isClosed: boolean;
   readonly pageCallbacks: { readonly isClosed: boolean };
   readonly scrollController: ChatScrollController;
-  readonly latestPosition: ChatLatestPosition;
   readonly hasNewerHistory: { value: boolean };
   /** Ends the jumps in flight with their scroll and highlight. */
-  readonly position: { endJumps(change: string): void };
+  readonly position: { endJumps(change: string): void; readonly latestPosition: ChatLatestPosition; readonly latest: { readonly generation: number }; readonly viewport: { readonly generation: number }; readonly jump: { readonly generation: number } };
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
-  readonly latestPositionGeneration: number;
-  readonly historyTraversalGeneration: number;
-  readonly viewportGeneration: number;
-  readonly jumpGeneration: number;
   searchViewActive: boolean;
-  latestHistoryContextKey: string | null;
-  latestHistoryPositionRenewal: (() => void) | null;
   /** Whether the route that holds the list is the top one (true without a route). */
   isListRouteCurrent(): boolean;
   scrollBottom(): void;
   _flushScrollingCacheToMessageList(): void;
-  _beginLatestHistory(options?: { keepExistingRows?: boolean; onPositionOwned?: () => void }): Promise<void>;
   _returnToLatestFromExplicitClick(): Promise<void>;
+  readonly traversal: { readonly generation: number };
+  readonly latestHistory: { contextKey: string | null; positionRenewal: (() => void) | null; begin(options?: { keepExistingRows?: boolean; onPositionOwned?: () => void }): Promise<void> };
 }
 
 /** The back-to-bottom and pill rules of one return to the newest end. */
@@ -147,23 +141,23 @@ export const ReturnToLatestLimits = {
 
 /** Pins the list to the newest end while the captured history, viewport and jump still hold. */
 export function pinListToLatest(owner: LatestPositionOwner): void {
-  const L = owner.latestPositionGeneration;
+  const L = owner.position.latest.generation;
   const K = owner._historyContextKey;
-  const G = owner.historyTraversalGeneration;
-  const V = owner.viewportGeneration;
-  const J = owner.jumpGeneration;
+  const G = owner.traversal.generation;
+  const V = owner.position.viewport.generation;
+  const J = owner.position.jump.generation;
   const isWanted = () =>
     !owner.isClosed &&
     !owner.pageCallbacks.isClosed &&
-    owner.latestPositionGeneration === L &&
-    owner.historyTraversalGeneration === G &&
-    owner.viewportGeneration === V &&
-    owner.jumpGeneration === J &&
+    owner.position.latest.generation === L &&
+    owner.traversal.generation === G &&
+    owner.position.viewport.generation === V &&
+    owner.position.jump.generation === J &&
     !owner.searchViewActive &&
     owner._historyContextKey === K &&
     // a detached history window is never pinned to its own bottom
     !owner.hasNewerHistory.value;
-  owner.latestPosition.start({
+  owner.position.latestPosition.start({
     scrollController: owner.scrollController,
     isWanted,
     newestRow: () => owner.scrollController.rowAt(0),
@@ -181,7 +175,7 @@ export function returnToBottom(owner: LatestPositionOwner): void {
     return;
   }
   // a latest load in flight adopts this intent and still pins the list when it lands
-  if (owner.latestHistoryContextKey === owner._historyContextKey) owner.latestHistoryPositionRenewal?.();
+  if (owner.latestHistory.contextKey === owner._historyContextKey) owner.latestHistory.positionRenewal?.();
   owner._returnToLatestFromExplicitClick().catch(() => undefined);
 }
 
@@ -201,16 +195,16 @@ export function scrollToNewMessage(owner: LatestPositionOwner): void {
  */
 export async function returnToLatestFromExplicitClick(owner: LatestPositionOwner, clock: Timers = timers()): Promise<void> {
   const W = owner._historyWindowKey;
-  const J = owner.jumpGeneration;
-  const V = owner.viewportGeneration;
-  let L = owner.latestPositionGeneration;
+  const J = owner.position.jump.generation;
+  const V = owner.position.viewport.generation;
+  let L = owner.position.latest.generation;
   const deadline = clock.now() + ReturnToLatestLimits.deadlineMs;
   const owns = () =>
     !owner.isClosed &&
     owner._historyWindowKey === W &&
-    owner.jumpGeneration === J &&
-    owner.viewportGeneration === V &&
-    owner.latestPositionGeneration === L &&
+    owner.position.jump.generation === J &&
+    owner.position.viewport.generation === V &&
+    owner.position.latest.generation === L &&
     !owner.searchViewActive &&
     owner.isListRouteCurrent();
   for (let attempt = 0; attempt < ReturnToLatestLimits.attempts; attempt++) {
@@ -230,7 +224,7 @@ export async function returnToLatestFromExplicitClick(owner: LatestPositionOwner
     if (left < 0.001) return;
     try {
       // the load resets the traversal, which moves the position generation: the load hands it back here
-      await withTimeout(owner._beginLatestHistory({ onPositionOwned: () => (L = owner.latestPositionGeneration) }), left, clock);
+      await withTimeout(owner.latestHistory.begin({ onPositionOwned: () => (L = owner.position.latest.generation) }), left, clock);
     } catch {
       return;
     }

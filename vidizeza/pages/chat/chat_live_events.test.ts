@@ -24,7 +24,7 @@ async function openedChat() {
   const alice = await world.signedIn();
   seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 20, startTime: world.clock.now() - 10_000_000, senders: [ALICE, BOB] });
   const opened = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => opened.logic.initialHistorySettled);
+  await world.until(() => opened.logic.traversal.initial.settled);
   const deliver = async (message: Message) => {
     alice.controller.newMessageSubject.add(message);
     await world.io();
@@ -44,7 +44,7 @@ describe('the new-message guard', () => {
     const { logic, deliver } = await openedChat();
     const message = make();
     await deliver(message);
-    const seen = () => logic.messageList.value.some((m) => m.clientMsgID === message.clientMsgID);
+    const seen = () => logic.timeline.messageList.value.some((m) => m.clientMsgID === message.clientMsgID);
     // the row may wait on I/O to the emulator; a loaded machine needs more turns than `deliver` gives
     for (let turn = 0; shown && turn < 100 && !seen(); turn++) await world.io();
     expect(seen()).toBe(shown);
@@ -54,16 +54,16 @@ describe('the new-message guard', () => {
     const { logic, list, deliver } = await openedChat();
     const first = fromBob();
     await deliver(first);
-    const rows = logic.messageList.length;
+    const rows = logic.timeline.messageList.length;
     await deliver(fromBob({ clientMsgID: first.clientMsgID, serverMsgID: first.serverMsgID, isRead: true }));
-    expect(logic.messageList.length).toBe(rows);
-    expect(logic.messageList.value.find((m) => m.clientMsgID === first.clientMsgID)!.isRead).toBe(true);
+    expect(logic.timeline.messageList.length).toBe(rows);
+    expect(logic.timeline.messageList.value.find((m) => m.clientMsgID === first.clientMsgID)!.isRead).toBe(true);
     list.layout(logic.filteredMessageList.map((m) => m.clientMsgID!).reverse());
     list.touch(30);
     const later = fromBob({ seq: 1_001 });
     await deliver(later);
-    expect(logic.messageList.length).toBe(rows);
-    expect(logic.scrollingCacheMessageList.value).toEqual([later]);
+    expect(logic.timeline.messageList.length).toBe(rows);
+    expect(logic.timeline.scrollingCacheMessageList.value).toEqual([later]);
     expect(list.offset()).toBe(30);
   });
 });
@@ -74,21 +74,21 @@ describe('typing', () => {
   it('"yes" shows the peer typing for 2 s without being extended; "no" ends it at once', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes'));
-    expect(logic.isTyping.value).toBe(true);
+    expect(logic.peer.isTyping.value).toBe(true);
     await world.clock.advance(1_500);
     await deliver(typing('yes'));
     await world.clock.advance(500);
-    expect(logic.isTyping.value).toBe(false);
+    expect(logic.peer.isTyping.value).toBe(false);
     await deliver(typing('yes'));
     await deliver(typing('no'));
-    expect(logic.isTyping.value).toBe(false);
-    expect(logic.peerTypingTimer).toBeNull();
+    expect(logic.peer.isTyping.value).toBe(false);
+    expect(logic.peer.peerTypingTimer).toBeNull();
   });
 
   it('my own notice from another device is not the peer typing', async () => {
     const { logic, deliver } = await openedChat();
     await deliver(typing('yes', ALICE));
-    expect(logic.isTyping.value).toBe(false);
+    expect(logic.peer.isTyping.value).toBe(false);
   });
 });
 
@@ -101,7 +101,7 @@ describe('one-to-one read receipts', () => {
     ['with a group ID: nothing', (ids) => new ReadReceiptInfo({ userID: BOB, groupID: 'g', msgIDList: ids, readTime: 5 }), null],
   ])('%s', async (_name, receipt, readTime) => {
     const { alice, logic } = await openedChat();
-    const own = logic.messageList.value.filter((m) => m.sendID === ALICE);
+    const own = logic.timeline.messageList.value.filter((m) => m.sendID === ALICE);
     expect(own.length).toBeGreaterThan(0);
     alice.controller.recvC2CReadReceiptSubject.add([receipt(own.map((m) => m.clientMsgID!))]);
     await world.io();
@@ -113,7 +113,7 @@ describe('one-to-one read receipts', () => {
 
   it('after a change of login certificate a receipt changes nothing', async () => {
     const { alice, logic } = await openedChat();
-    const own = logic.messageList.value.filter((m) => m.sendID === ALICE);
+    const own = logic.timeline.messageList.value.filter((m) => m.sendID === ALICE);
     await DataSp.putLoginCertificate(DataSp.getLoginCertificate()!);
     alice.controller.recvC2CReadReceiptSubject.add([new ReadReceiptInfo({ userID: BOB, msgIDList: own.map((m) => m.clientMsgID!), readTime: 5 })]);
     await world.io();
@@ -124,15 +124,15 @@ describe('one-to-one read receipts', () => {
 describe('other events', () => {
   it('a history-clear boundary of this chat and this user removes exactly what it includes; others are ignored', async () => {
     const { alice, logic } = await openedChat();
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     const through = rows[2].seq!;
     alice.controller.historyClearSubject.add(new HistoryClearBoundary(AB, BOB, through, world.clock.now()));
     alice.controller.historyClearSubject.add(new HistoryClearBoundary('si_x_y', ALICE, through, world.clock.now()));
     await world.io();
-    expect(logic.messageList.length).toBe(rows.length);
+    expect(logic.timeline.messageList.length).toBe(rows.length);
     alice.controller.historyClearSubject.add(new HistoryClearBoundary(AB, ALICE, through, world.clock.now()));
     await world.io();
-    expect(logic.messageList.value.map((m) => m.seq)).toEqual(rows.filter((m) => m.seq! > through).map((m) => m.seq));
+    expect(logic.timeline.messageList.value.map((m) => m.seq)).toEqual(rows.filter((m) => m.seq! > through).map((m) => m.seq));
   });
 
   it('a group event replayed on subscription is skipped; a later one counts', async () => {
@@ -154,7 +154,7 @@ describe('other events', () => {
   it('the upload progress reaches the rows only; finished uploads are the event bus\'s to report', async () => {
     const { alice, logic } = await openedChat();
     const seen: number[] = [];
-    logic.sendProgressSubject.subscribe((event) => seen.push(event.value));
+    logic.sends.sendProgressSubject.subscribe((event) => seen.push(event.value));
     alice.controller.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 40 });
     alice.controller.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 100 });
     await world.io();

@@ -31,17 +31,17 @@ async function openedChat(count: number, options: { senders?: string[] } = {}) {
   appDevice = alice.device.id;
   seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count, startTime: world.clock.now() - 10_000_000, senders: options.senders ?? [ALICE] });
   const opened = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => opened.logic.initialHistorySettled || opened.logic.showInitialHistoryRetry);
+  await world.until(() => opened.logic.traversal.initial.settled || opened.logic.traversal.showsRetry);
   return { alice, ...opened };
 }
 
 describe('opening a chat', () => {
   it('loads the newest page and settles without spinner or retry', async () => {
     const { logic } = await openedChat(45);
-    const seqs = seqsOf(logic.messageList.value);
+    const seqs = seqsOf(logic.timeline.messageList.value);
     expect(seqs.length).toBeGreaterThanOrEqual(20);
     expect(seqs).toEqual(range(46 - seqs.length, 45));
-    expect([logic.showInitialHistoryLoading, logic.showInitialHistoryRetry]).toEqual([false, false]);
+    expect([logic.traversal.showsLoading, logic.traversal.showsRetry]).toEqual([false, false]);
   });
 
   it.each<[string, number, number, number | null]>([
@@ -58,8 +58,8 @@ describe('opening a chat', () => {
     expect(conversation.unreadCount).toBe(unread);
     const { logic, list } = world.open(conversation);
     const marks: [string | null, number][] = [];
-    logic.locatedMessageID.stream.subscribe((id) => marks.push([id, world.clock.now()]));
-    await world.until(() => logic.initialHistorySettled);
+    logic.position.locatedMessageID.stream.subscribe((id) => marks.push([id, world.clock.now()]));
+    await world.until(() => logic.traversal.initial.settled);
     // the first load's requests of 20: up to the next one from the newest end
     const calls = historyCalls().map((c) => (c.args as { startClientMsgID?: string }).startClientMsgID ?? '');
     const next = calls.indexOf('', 1);
@@ -68,7 +68,7 @@ describe('opening a chat', () => {
     world.frames.frame();
     await world.io();
     if (locatedDisplayIndex === null) {
-      expect(logic.locatedMessageID.value).toBeNull();
+      expect(logic.position.locatedMessageID.value).toBeNull();
       expect(list.scrollRequests).toEqual([]);
       return;
     }
@@ -76,10 +76,10 @@ describe('opening a chat', () => {
     const oldestUnread = rows[rows.length - unread];
     expect(oldestUnread.sendID).toBe(BOB);
     expect(rows[rows.length - unread - 1].sendID).toBe(ALICE);
-    expect(logic.locatedMessageID.value).toBe(oldestUnread.clientMsgID);
+    expect(logic.position.locatedMessageID.value).toBe(oldestUnread.clientMsgID);
     expect(list.scrollRequests).toEqual([locatedDisplayIndex]);
     await world.clock.advance(2_000);
-    expect(logic.locatedMessageID.value).toBeNull();
+    expect(logic.position.locatedMessageID.value).toBeNull();
     expect(marks.map(([id]) => id)).toEqual([null, oldestUnread.clientMsgID, null]);
     expect(marks[2][1] - marks[1][1]).toBe(2_000);
   });
@@ -96,16 +96,16 @@ describe('older history', () => {
   ])('%s', async (_name, setUp, expected) => {
     const { logic } = await openedChat(80);
     const before = historyCalls().length;
-    const shown = logic.messageList.length;
+    const shown = logic.timeline.messageList.length;
     setUp?.(0);
-    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    const load = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     const outcome = await world.settle(load.then((more) => ({ more, error: null as unknown }), (error: unknown) => ({ more: true, error })));
     expect(outcome.error !== null).toBe(expected.error ?? false);
     if (expected.error) expect(outcome.error).toBeInstanceOf(StateError);
     else expect(outcome.more).toBe(expected.more);
-    expect(logic.messageList.length - shown).toBe(expected.added);
+    expect(logic.timeline.messageList.length - shown).toBe(expected.added);
     expect(historyCalls().length - before).toBe(expected.requests);
-    const seqs = seqsOf(logic.messageList.value);
+    const seqs = seqsOf(logic.timeline.messageList.value);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   });
 
@@ -116,20 +116,20 @@ describe('older history', () => {
     const conversation = await world.conversation(alice.im, AB);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: 1, fail: { code: '10002', message: 'down' }, times: 1 });
     const { logic } = world.open(conversation);
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     // the first page came, the second failed; the repair then reloaded the newest end
-    expect(logic.messageList.length).toBeGreaterThanOrEqual(20);
-    expect(new Set(logic.messageList.value.map(messageIdentityKey)).size).toBe(logic.messageList.length);
+    expect(logic.timeline.messageList.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(logic.timeline.messageList.value.map(messageIdentityKey)).size).toBe(logic.timeline.messageList.length);
   });
 
   /** A reload from the newest end of a chat of 300 whose newest rows are shown: its first pages add nothing. */
   async function reloadFromNewest(unread: number) {
     const opened = await openedChat(300);
     const { logic } = opened;
-    const shown = logic.messageList.length;
-    expect(seqsOf(logic.messageList.value)).toEqual(range(301 - shown, 300));
+    const shown = logic.timeline.messageList.length;
+    expect(seqsOf(logic.timeline.messageList.value)).toEqual(range(301 - shown, 300));
     expect(shown % 20).toBe(0);
-    logic.traversal.reloadFromLatest = true;
+    logic.traversal.setReloadFromLatest(true);
     logic.unreadCountAtOpen = unread;
     logic.unreadAnchorApplied = true;
     return { ...opened, before: historyCalls().length, shown, knownPages: shown / 20 };
@@ -142,12 +142,12 @@ describe('older history', () => {
     const { logic, before, shown, knownPages } = await reloadFromNewest(30);
     // the shown pages and one older page answer, the next request fails
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { after: knownPages + 1, fail: { code: '10002', message: 'down' }, times: 1 });
-    const outcome = await world.settle(logic.onScrollToBottomLoad({ reportFailure }).then((more) => more, (error: unknown) => error));
+    const outcome = await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure }).then((more) => more, (error: unknown) => error));
     check(outcome);
     expect(historyCalls().length - before).toBe(knownPages + 2);
-    expect(seqsOf(logic.messageList.value)).toEqual(range(301 - shown - 20, 300));
-    expect([logic.initialHistoryFailed, logic.initialHistoryNeedsRetry.value]).toEqual([true, false]);
-    expect(logic.historyReloadFromLatest).toBe(false);
+    expect(seqsOf(logic.timeline.messageList.value)).toEqual(range(301 - shown - 20, 300));
+    expect([logic.traversal.initial.failed, logic.traversal.initial.needsRetry.value]).toEqual([true, false]);
+    expect(logic.traversal.reloadFromLatest).toBe(false);
   });
 
   it.each<[string, number, number]>([
@@ -157,36 +157,36 @@ describe('older history', () => {
     ['200 unread aim at 100 rows', 200, 100],
   ])('five requests of 20 at most toward the target: %s', async (_name, unread, target) => {
     const { logic, before, knownPages } = await reloadFromNewest(unread);
-    const shown = logic.messageList.length;
-    expect(await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }))).toBe(true);
+    const shown = logic.timeline.messageList.length;
+    expect(await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }))).toBe(true);
     const calls = historyCalls().slice(before);
     // the shown pages count toward the five but not toward the target
     const requests = Math.min(5, knownPages + Math.ceil(target / 20));
     expect(calls).toHaveLength(requests);
     expect(calls.map((c) => (c.args as { count?: number }).count)).toEqual(Array(requests).fill(20));
-    expect(logic.messageList.length - shown).toBe((requests - knownPages) * 20);
+    expect(logic.timeline.messageList.length - shown).toBe((requests - knownPages) * 20);
   });
 
   it('scrolling to the far end twice makes one request', async () => {
     const { logic } = await openedChat(300);
     const before = historyCalls().length;
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({ isEnd: false, lastMinSeq: 0, messageList: [] }), times: 10 });
-    const first = logic.onScrollToBottomLoad({ reportFailure: true });
-    const second = logic.onScrollToBottomLoad({ reportFailure: true });
+    const first = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
+    const second = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     expect(await world.settle(Promise.all([first, second]))).toEqual([true, true]);
     expect(historyCalls().length - before).toBe(1);
     world.emulator.host.faults.clear();
-    const shown = logic.messageList.length;
+    const shown = logic.timeline.messageList.length;
     logic.unreadCountAtOpen = 0;
-    await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }));
-    expect(logic.messageList.length - shown).toBe(20);
+    await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }));
+    expect(logic.timeline.messageList.length - shown).toBe(20);
   });
 
   it('a page that never answers is abandoned after 20 s', async () => {
     const { logic } = await openedChat(80);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { neverAnswer: true, times: 1 });
     let outcome: unknown = 'pending';
-    logic.onScrollToBottomLoad({ reportFailure: true }).then((v) => (outcome = v), (e: unknown) => (outcome = e));
+    logic.historyPages.onScrollToBottomLoad({ reportFailure: true }).then((v) => (outcome = v), (e: unknown) => (outcome = e));
     await world.io();
     await world.clock.advance(19_999);
     await world.io();
@@ -204,11 +204,11 @@ describe('deleted favourites', () => {
     const alice = await world.signedIn();
     seedHistory(world.emulator.host, { userIDs: [ALICE, ALICE], count: 5, startTime: world.clock.now() - 10_000_000 });
     const { logic } = world.open(await world.conversation(alice.im, FAVORITES));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     expect(favoriteDeletions.owner).toBe(ALICE);
     expect(favoriteDeletions.changeListeners.length).toBeGreaterThanOrEqual(2);
     const listeners = favoriteDeletions.changeListeners.length;
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     expect(rows).toHaveLength(5);
     const warmKept = { ...rows[4] } as Message;
     ChatWarmMessageCache.messages.set('other', [rows[1], warmKept]);
@@ -216,14 +216,14 @@ describe('deleted favourites', () => {
     // by client message ID, then by seq
     favoriteDeletions.record(ALICE, FAVORITES, rows[1].clientMsgID!);
     favoriteDeletions.record(ALICE, FAVORITES, 'gone-elsewhere', rows[3].seq!);
-    expect(logic.messageList.value).toEqual([rows[0], rows[2], rows[4]]);
+    expect(logic.timeline.messageList.value).toEqual([rows[0], rows[2], rows[4]]);
     expect(ChatWarmMessageCache.messages.get('other')).toEqual([warmKept]);
 
     logic.onClose();
     expect(favoriteDeletions.changeListeners).toHaveLength(listeners - 1);
-    const shown = logic.messageList.value;
+    const shown = logic.timeline.messageList.value;
     favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
-    expect(logic.messageList.value).toBe(shown);
+    expect(logic.timeline.messageList.value).toBe(shown);
 
     // a cleared state (another account, or the session's end) takes the warm lists with it
     favoriteDeletions.setAccount(BOB);
@@ -232,9 +232,9 @@ describe('deleted favourites', () => {
 
   it('a chat with someone else keeps its rows', async () => {
     const { logic } = await openedChat(5);
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     favoriteDeletions.record(ALICE, FAVORITES, rows[0].clientMsgID!);
-    expect(logic.messageList.value).toBe(rows);
+    expect(logic.timeline.messageList.value).toBe(rows);
   });
 });
 
@@ -255,7 +255,7 @@ describe('history keys', () => {
     expect(window).toHaveLength(windowLength);
     expect(window[0]).toBe(logic._historyPageIdentityKey);
     if (contextLength === 7) expect([context[6], window[1]]).toEqual([null, null]);
-    logic.historyPolicyGeneration += 1;
+    logic.policyView.generation += 1;
     expect(JSON.parse(logic._historyPageIdentityKey)[4]).toBe(1);
   });
 });
@@ -283,32 +283,32 @@ describe('initial history on the clock', () => {
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { answer: page({}) });
     const { logic } = world.open(conversation);
     await world.io();
-    expect(logic.showInitialHistoryLoading).toBe(true);
+    expect(logic.traversal.showsLoading).toBe(true);
     const times = await requestTimes(3_000);
     expect(times.map((t, i) => (i === 0 ? t : t - times[i - 1]))).toEqual([250, 500, 900]);
-    expect(logic.showInitialHistoryLoading).toBe(false);
-    expect(logic.showInitialHistoryRetry).toBe(true);
+    expect(logic.traversal.showsLoading).toBe(false);
+    expect(logic.traversal.showsRetry).toBe(true);
     world.emulator.host.faults.clear();
-    const first = logic.retryInitialHistory();
-    expect(logic.retryInitialHistory()).toBe(first);
+    const first = logic.traversal.retryInitial();
+    expect(logic.traversal.retryInitial()).toBe(first);
     const before = historyCalls().length;
     await world.settle(first);
-    await world.until(() => logic.initialHistorySettled);
-    expect(logic.showInitialHistoryRetry).toBe(false);
-    expect(logic.messageList.length).toBe(5);
+    await world.until(() => logic.traversal.initial.settled);
+    expect(logic.traversal.showsRetry).toBe(false);
+    expect(logic.timeline.messageList.length).toBe(5);
     expect(historyCalls().length - before).toBeGreaterThanOrEqual(1);
   });
 
   it('no latest message and an empty first page settle at once: no spinner, no retry', async () => {
     await world.signedIn();
     const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
-    await world.until(() => logic.initialHistorySettled, 30);
-    expect([logic.showInitialHistoryLoading, logic.showInitialHistoryRetry]).toEqual([false, false]);
+    await world.until(() => logic.traversal.initial.settled, 30);
+    expect([logic.traversal.showsLoading, logic.traversal.showsRetry]).toEqual([false, false]);
   });
 
   it('stale results retry after 250, 500 and 1,000 ms, then show the retry state', async () => {
     const { logic } = await openedChat(5);
-    logic._setMessageListForTest([]);
+    logic.timeline.assign([]);
     logic.traversal.initial.unsettle();
     const loads: number[] = [];
     const start = world.clock.now();
@@ -317,13 +317,13 @@ describe('initial history on the clock', () => {
       loads.push(world.clock.now() - start);
     };
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      logic._retireStaleInitialHistory(logic.historyTraversalGeneration, logic._historyPageIdentityKey);
-      expect(logic.showInitialHistoryLoading).toBe(true);
+      logic.traversal.retireStale(logic.traversal.generation, logic._historyPageIdentityKey);
+      expect(logic.traversal.showsLoading).toBe(true);
       await world.clock.advance(1_000);
     }
     expect(loads).toEqual([250, 1_500, 3_000]);
-    logic._retireStaleInitialHistory(logic.historyTraversalGeneration, logic._historyPageIdentityKey);
-    expect(logic.showInitialHistoryRetry).toBe(true);
+    logic.traversal.retireStale(logic.traversal.generation, logic._historyPageIdentityKey);
+    expect(logic.traversal.showsRetry).toBe(true);
     logic.traversal.loadInitial = original;
   });
 });
@@ -331,19 +331,19 @@ describe('initial history on the clock', () => {
 describe('a page in flight', () => {
   it.each<[string, (logic: ChatLogic) => void, boolean]>([
     ['a traversal reset drops it', (logic) => logic._resetHistoryTraversal(), false],
-    ['a new policy view drops it', (logic) => (logic.historyPolicyGeneration += 1), false],
+    ['a new policy view drops it', (logic) => (logic.policyView.generation += 1), false],
     ['a moved viewport drops it and shows the retry state', (logic) => void logic.position.viewport.advance('moved'), true],
     ['a window detached meanwhile drops it and shows the retry state', (logic) => (logic.hasNewerHistory.value = true), true],
   ])('%s', async (_name, change, needsRetry) => {
     const { logic } = await openedChat(80);
-    const shown = logic.messageList.value.map(messageIdentityKey);
+    const shown = logic.timeline.messageList.value.map(messageIdentityKey);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000, times: 1 });
-    const load = logic.onScrollToBottomLoad({ reportFailure: true });
+    const load = logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
     await world.io();
     change(logic);
     expect(await world.settle(load)).toBe(false);
-    expect(logic.messageList.value.map(messageIdentityKey)).toEqual(shown);
-    expect(logic.initialHistoryNeedsRetry.value).toBe(needsRetry);
+    expect(logic.timeline.messageList.value.map(messageIdentityKey)).toEqual(shown);
+    expect(logic.traversal.initial.needsRetry.value).toBe(needsRetry);
   });
 
   it('after closing, nothing of the page listens or waits but the typing timer', async () => {
@@ -353,22 +353,22 @@ describe('a page in flight', () => {
     await world.io();
     const baseline = world.clock.pendingCount;
     const { logic } = world.open(conversation);
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     alice.controller.newMessageSubject.add(new Message({ clientMsgID: 't', sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 113, typingElem: new TypingElem({ msgTips: 'yes' }) }));
     await world.io();
-    expect(logic.isTyping.value).toBe(true);
+    expect(logic.peer.isTyping.value).toBe(true);
     logic.close();
     // the conversation's last read mark runs on after the close; once answered, only the typing timer waits
     await world.io();
     await world.until(() => world.clock.pendingCount === baseline + 1, 50);
-    expect(logic.isTyping.value).toBe(true);
-    const rows = logic.messageList.length;
+    expect(logic.peer.isTyping.value).toBe(true);
+    const rows = logic.timeline.messageList.length;
     alice.controller.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
     alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
     await world.io();
-    expect(logic.messageList.length).toBe(rows);
+    expect(logic.timeline.messageList.length).toBe(rows);
     await world.clock.advance(2_000);
-    expect(logic.isTyping.value).toBe(false);
+    expect(logic.peer.isTyping.value).toBe(false);
     expect(world.clock.pendingCount).toBe(baseline);
   });
 });
@@ -380,7 +380,7 @@ describe('the drawn rows', () => {
     const computed = logic.filteredComputations;
     expect(logic.filteredMessageList).toBe(first);
     expect(logic.filteredComputations).toBe(computed);
-    logic._pendingSendRevision.value += 1;
+    logic.sends.pendingSendRevision.value += 1;
     void logic.filteredMessageList;
     expect(logic.filteredComputations).toBe(computed + 1);
     logic._applyDeletedMessage(first[0].clientMsgID!);
@@ -391,9 +391,9 @@ describe('the drawn rows', () => {
 
 describe('back press and row helpers', () => {
   it.each<[string, (logic: ChatLogic) => void, boolean, boolean]>([
-    ['multi-select on: leaves it and keeps the page', (logic) => (logic.multiSelMode.value = true), false, false],
+    ['multi-select on: leaves it and keeps the page', (logic) => (logic.selection.mode.value = true), false, false],
     ['a long-press menu open: closes it and keeps the page', (logic) => (logic.popMenuShown.value = true), false, true],
-    ['otherwise the page closes with its draft', (logic) => (logic.inputText = 'hi'), true, false],
+    ['otherwise the page closes with its draft', (logic) => (logic.composer.inputText = 'hi'), true, false],
   ])('%s', async (_name, arrange, pops, menuClosed) => {
     await world.signedIn();
     const { logic } = world.open(new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB }));
@@ -406,7 +406,7 @@ describe('back press and row helpers', () => {
     expect(await logic.exit((draft) => results.push(draft))).toBe(pops);
     expect(results).toEqual(pops ? [JSON.stringify({ text: 'hi', at: {} })] : []);
     expect(closes).toEqual(menuClosed ? [true] : []);
-    if (!pops && !menuClosed) expect(logic.multiSelMode.value).toBe(false);
+    if (!pops && !menuClosed) expect(logic.selection.mode.value).toBe(false);
   });
 
   it.each<[string, unknown, boolean]>([

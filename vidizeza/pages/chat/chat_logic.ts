@@ -3,23 +3,18 @@ import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
-import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
-import { Rx, RxList, RxMap, type Readable } from '../../../platform/state/rx';
+import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { applyCanonicalSingleCallMessages, CallDeliverySp, mergePendingSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
-import type { AdvancedMessage } from '../../../vidizeza_sdk/src/models/advanced_message';
+import { applyCanonicalSingleCallMessages } from '../../../vidizeza_live/src/call_history_delivery';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
-import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/match_text';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -30,7 +25,6 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installa
 import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
 import { resetGroupMentions } from './group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history_scope';
@@ -49,11 +43,9 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
-import { applyRevokedInfoToCachedMessage, joinOlderHistory, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
-import { splitRefreshedRows } from './timeline/chat_held_back_rows';
+import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatLimits } from './timeline/chat_limits';
 import {
-  ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,
   computeFilteredMessageList,
   decodeCustomPayloadMap,
@@ -76,7 +68,6 @@ import {
   replaceRetriedMessages,
   restorePendingSendStates,
   withoutConfirmedFailedHints,
-  type ChatSendState,
 } from './send/chat_send_pipeline';
 import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 import { runAlbumPick } from './chat_album_picker_delegate';
@@ -84,22 +75,22 @@ import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
-import type { TrailingAsyncRequestGate } from './history/trailing_async_request_gate';
 import { ChatGroupState } from './group/chat_group_state';
 import { ChatHistoryPolicyView } from './history/chat_history_policy_view';
 import { ChatDateJump } from './position/chat_date_jump';
 import { ChatMessageJump } from './position/chat_message_jump';
 import { ChatMessageLocation } from './position/chat_message_location';
-import { ChatSearchOpening, type OpenSearchMessageOptions } from './position/chat_search_opening';
+import { ChatSearchOpening } from './position/chat_search_opening';
 import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
-import { ChatSends, type MsgStreamEv } from './send/chat_sends';
+import { ChatSends } from './send/chat_sends';
 import { ChatHistoryTraversal } from './history/chat_history_traversal';
+import { ChatHistoryPages } from './history/chat_history_pages';
 import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
-import { ChatLatestPosition, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
-import { ChatLatestHistory, type LatestHistoryOptions } from './history/chat_latest_history';
+import { pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
+import { ChatLatestHistory } from './history/chat_latest_history';
 import type { LatestHistorySteps } from './history/chat_latest_history_host';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
 import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
@@ -112,7 +103,7 @@ import { ChatGroupProfiles } from './group/chat_group_profiles';
 import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
 import { joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
-import type { CallType, SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
+import type { SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
 import { handleSignalingMessage } from './timeline/chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
@@ -149,8 +140,7 @@ import {
   arrivedPinNoticeChange,
   type PinnedFallbackCleanup,
 } from './pinned_message/pinned_notification_dedup';
-import { VisibleGroupConversationRead } from './visible_group_conversation_read';
-import type { ChatHeader, ChatInputBinding, ChatSelection } from './actions/chat_menu_host';
+import type { ChatHeader, ChatSelection } from './actions/chat_menu_host';
 import { ChatMessageDelete } from './actions/chat_message_delete';
 import { ChatForward } from './actions/chat_forward';
 import {
@@ -163,20 +153,16 @@ import {
   pageForwardTargetKey,
   type ForwardedMessageEvent,
 } from './actions/chat_forwarded_messages';
-import type { ForwardSummary, ForwardTarget } from '../../../vidovovi_zudizi/src/utils/forward_batch';
-import { ChatMessageFavorites, type FavoriteOutcome } from './message_favorite_action';
+import { ChatMessageFavorites } from './message_favorite_action';
 import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
 import { ChatComposer } from './input/chat_composer';
 import type { ChatIdentity } from './chat_identity';
-import type { EditingValue } from './mention_policy';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID, type SingleChatMeta } from './peer/chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import { VerificationCache, type FriendIconCacheUpdate } from '../../core/cache/verification_cache';
+import { VerificationCache } from '../../core/cache/verification_cache';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The route's arguments: "draftText", "conversationInfo", "searchMessage". */
@@ -202,8 +188,6 @@ const NOTIFICATION_SESSION = SessionType.notification;
 const FAILED = 3;
 const HIDDEN_CUSTOM_TYPE = 919;
 
-type OlderMode = 'firstPage' | 'latestRefresh' | 'older';
-
 const errorType = (error: unknown): string => (error instanceof Error ? error.constructor.name : typeof error);
 
 /** The non-error lines of the chat's history work. */
@@ -227,7 +211,7 @@ export class ChatLogic extends Controller {
   readonly sessionCertificateGeneration: number;
   readonly openedAtMs: number;
 
-  // Subsystem 13.
+  // The history.
   conversationInfo!: ConversationInfo;
   searchMessage: Message | null = null;
   readonly timeline = new ChatTimeline({
@@ -256,65 +240,40 @@ export class ChatLogic extends Controller {
         this.readState.visibleGroupReadRebind?.();
         this.readState.initializeGroupReadRecovery();
       },
-      beginLatest: (keepExistingRows) => this._beginLatestHistory({ keepExistingRows }),
+      beginLatest: (keepExistingRows) => this.latestHistory.begin({ keepExistingRows }),
       fetchPins: () => this.fetchPinnedMessages(),
       background: (work, what) => this._runInBackground(work, what),
     },
   });
-  get historyPolicyViewBound(): boolean {
-    return this.policyView.bound;
-  }
-  get historyPolicyContext(): HistoryContext | null {
-    return this.policyView.context;
-  }
-  set historyPolicyContext(context: HistoryContext | null) {
-    this.policyView.context = context;
-  }
-  get historyPolicyToken(): string | null {
-    return this.policyView.token;
-  }
-  get historyPolicyCertificateGeneration(): number {
-    return this.policyView.certificateGeneration;
-  }
-  get historyPolicyGeneration(): number {
-    return this.policyView.generation;
-  }
-  set historyPolicyGeneration(generation: number) {
-    this.policyView.generation = generation;
-  }
-  get historyPolicyIncarnation(): string | null {
-    return this.policyView.incarnation;
-  }
-  set historyPolicyIncarnation(incarnation: string | null) {
-    this.policyView.incarnation = incarnation;
-  }
   searchViewActive = false;
   readonly hasNewerHistory = new Rx(false);
   /** The list's position: its scopes, the jump window, the page's own scrolls and the highlight. */
   readonly position: ChatPosition;
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
-  private readonly _location = new ChatMessageLocation(this);
-  private readonly _jump = new ChatMessageJump(this, {
+  readonly messageLocation = new ChatMessageLocation(this);
+  readonly messageJump = new ChatMessageJump(this, {
     isCurrentChat: (message) => this.isCurrentChat(message),
     isHistoryMessageVisible: (message) => this._isHistoryMessageVisible(message),
     resetHistoryTraversal: (options) => this._resetHistoryTraversal(options),
     mergeHistoryWindow: (rows, droppableKeys) => this._mergeHistoryWindow(rows, droppableKeys),
     applyRecentRevokedMessagesToMessageList: () => this._applyRecentRevokedMessagesToMessageList(),
-    messageLocationIndex: (list, clientMsgID, serverMsgID) => this._messageLocationIndex(list, clientMsgID, serverMsgID),
-    drainDateScroll: (scroll) => this._drainDateScroll(scroll),
-    scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this._scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
+    messageLocationIndex: (list, clientMsgID, serverMsgID) => this.messageLocation.messageLocationIndex(list, clientMsgID, serverMsgID),
+    drainDateScroll: (scroll) => this.messageLocation.drainDateScroll(scroll),
+    scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this.messageLocation.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
   });
-  private readonly _dateJump = new ChatDateJump(this);
-  private readonly _searchOpening = new ChatSearchOpening(this);
+  readonly dateJump = new ChatDateJump(this);
+  readonly searchOpening = new ChatSearchOpening(this);
   /** The page's voice player and its playback state. */
-  readonly _voice: ChatVoicePlayback;
+  readonly voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
-  readonly peer = new ChatSingleContext(this);
+  readonly peer: ChatSingleContext = new ChatSingleContext(this);
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
   readonly latestHistory: ChatLatestHistory;
+  /** The older and newer pages at the list's edges. */
+  readonly historyPages: ChatHistoryPages;
   /** What the chat read and what its peers read of it. */
   readonly readState: ChatReadState;
   /** The page's subscriptions to the event bus. */
@@ -324,43 +283,6 @@ export class ChatLogic extends Controller {
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
-  /** The one recheck flag and stamp of the peer's cancelled state: the peer context's. */
-  get _cancelledRefreshInFlight(): boolean {
-    return this.peer.cancelledRefreshInFlight;
-  }
-  get _cancelledCheckedAt(): number | null {
-    return this.peer.cancelledCheckedAt;
-  }
-  set _cancelledCheckedAt(at: number | null) {
-    this.peer.cancelledCheckedAt = at;
-  }
-  get blacklistCheckGeneration(): number {
-    return this.peer.blacklistCheckGeneration;
-  }
-  get deferredSingleChatScheduled(): boolean {
-    return this.peer.deferredScheduled;
-  }
-  get deferredSingleChatTimer(): TimerHandle | null {
-    return this.peer.deferredTimer;
-  }
-  get isCancelledUser(): Rx<boolean> {
-    return this.peer.isCancelledUser;
-  }
-  get isTyping(): Rx<boolean> {
-    return this.peer.isTyping;
-  }
-  get peerTypingTimer(): TimerHandle | null {
-    return this.peer.peerTypingTimer;
-  }
-  get isFriend(): Rx<boolean> {
-    return this.peer.isFriend;
-  }
-  get isVerified(): Rx<boolean> {
-    return this.peer.isVerified;
-  }
-  get isInBlacklist(): Rx<boolean> {
-    return this.peer.isInBlacklist;
-  }
 
   // The page's.
   readonly _toolboxCloseSubject = new Subject<boolean>();
@@ -375,48 +297,33 @@ export class ChatLogic extends Controller {
   voiceStarting = false;
   scanningQrCode = false;
   readonly header = { nickname: new Rx(''), faceURL: new Rx('') } satisfies ChatHeader;
-  get nickname(): Rx<string> {
-    return this.header.nickname;
-  }
-  get faceURL(): Rx<string> {
-    return this.header.faceURL;
-  }
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
   readonly playingVoiceMsgID = new Rx('');
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
-  readonly userPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
+  readonly userPresence: ChatUserPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
   readonly friendRemarks = new RxMap<string, string>();
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly selection: ChatSelection = { mode: new Rx(false), messages: new RxList<Message>() };
-  get multiSelMode(): Rx<boolean> {
-    return this.selection.mode;
-  }
-  get multiSelMessages(): RxList<Message> {
-    return this.selection.messages;
-  }
   readonly pendingUnpinIDs = new Set<string>();
-  readonly _revokeActions = new ChatRevokeActions(this);
-  readonly _messageActions = new ChatMessageActions(this, this._revokeActions);
-  get _displayTextByMsgID(): Map<string, string> {
-    return this._messageActions.displayTexts;
-  }
-  readonly _messageDelete = new ChatMessageDelete(this, {
+  readonly revokeActions = new ChatRevokeActions(this);
+  readonly messageActions = new ChatMessageActions(this, this.revokeActions);
+  readonly messageDelete = new ChatMessageDelete(this, {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
     invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
     applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
-    closeMultiSelMode: () => this.closeMultiSelMode(),
-  }).wire(this._messageActions.ports);
-  readonly _messageFavorites = new ChatMessageFavorites(this).wire(this._messageActions.ports);
+    closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
+  }).wire(this.messageActions.ports);
+  readonly messageFavorites = new ChatMessageFavorites(this).wire(this.messageActions.ports);
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
-  readonly _forward = new ChatForward(this._sendHost).wire(this._messageActions.ports);
+  readonly forwarding = new ChatForward(this._sendHost).wire(this.messageActions.ports);
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
@@ -424,93 +331,26 @@ export class ChatLogic extends Controller {
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
   readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this, {
-    queryGroupInfo: () => this._queryGroupInfo(),
+    queryGroupInfo: () => this.groupContext.queryGroupInfo(),
     onGroupMembershipLeft: () => this._onGroupMembershipLeft(),
   });
   /** The group's info, the own record and mutes, member records, owner and admins. */
   readonly groupContext: ChatGroupContext = new ChatGroupContext(this, {
-    closeMultiSelMode: () => this.closeMultiSelMode(),
+    closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
     applyGroupSummary: (info) => this._applyGroupSummary(info),
-    applySdkGroupMemberCount: (count, options) => this.applySdkGroupMemberCount(count, options),
-    refreshGroupAnnouncement: () => this.refreshGroupAnnouncement(),
+    applySdkGroupMemberCount: (count, options) => this.memberCounts.applySdkGroupMemberCount(count, options),
+    refreshGroupAnnouncement: () => this.groupAnnouncement.refreshGroupAnnouncement(),
   });
   /** The header's member count, `memberCount`. */
   readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
-  get memberCountRequestGeneration(): number {
-    return this.memberCounts.requestGeneration;
-  }
   /** Member records kept current from the server. */
   readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
-  get groupProfileUpdatesBound(): boolean {
-    return this.groupProfiles.bound;
-  }
   /** The unread announcement's banner, `announcement`. */
   readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
-  get announcementGeneration(): number {
-    return this.groupAnnouncement.generation;
-  }
-  // The group state's names on the page.
-  get groupInfo(): GroupInfo | null {
-    return this.group.info;
-  }
-  set groupInfo(info: GroupInfo | null) {
-    this.group.info = info;
-  }
-  get groupStatus(): Rx<number> {
-    return this.group.status;
-  }
-  get _selfRoleLevel(): Rx<number> {
-    return this.group.selfRoleLevel;
-  }
-  get muteEndTime(): Rx<number> {
-    return this.group.muteEndTime;
-  }
-  get _inGroup(): Rx<boolean> {
-    return this.group.inGroup;
-  }
-  get _memberCount(): Rx<number> {
-    return this.group.memberCount;
-  }
-  get announcement(): Rx<string> {
-    return this.group.announcement;
-  }
-  get groupMembersByUserID(): RxMap<string, GroupMembersInfo> {
-    return this.group.membersByUserID;
-  }
-  get memberInfoCache(): Map<string, GroupMembersInfo> {
-    return this.group.memberInfoCache;
-  }
-  get ownerAndAdmins(): GroupMembersInfo[] {
-    return this.group.ownerAndAdmins;
-  }
-  set ownerAndAdmins(members: GroupMembersInfo[]) {
-    this.group.ownerAndAdmins = members;
-  }
-  get membershipPending(): Rx<boolean> {
-    return this.group.membershipPending;
-  }
-  get membershipCheckFailed(): Rx<boolean> {
-    return this.group.membershipCheckFailed;
-  }
-  get membershipGate(): TrailingAsyncRequestGate {
-    return this.group.membershipGate;
-  }
-  get membershipGeneration(): number {
-    return this.group.membershipGeneration;
-  }
-  get groupCallParticipants(): RxList<unknown> {
-    return this.group.callParticipants;
-  }
-  get roomCallingInfo(): unknown {
-    return this.group.roomCallingInfo;
-  }
-  set roomCallingInfo(room: unknown) {
-    this.group.roomCallingInfo = room;
-  }
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
-  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this._messageActions.ports.callBusy() }).wire(this._messageActions.ports);
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this.messageActions.ports.callBusy() }).wire(this.messageActions.ports);
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -532,6 +372,7 @@ export class ChatLogic extends Controller {
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
     this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers, steps: this._historySteps() });
+    this.historyPages = new ChatHistoryPages(this, this._timers);
     this.latestHistory = new ChatLatestHistory({
       page: this,
       traversal: this.traversal,
@@ -549,10 +390,10 @@ export class ChatLogic extends Controller {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
-    this._voice = new ChatVoicePlayback(this, options.audioPlayer);
-    this._messageActions.ports.hintText = () => this.hintText;
-    this._messageActions.ports.locateMessage = (id) => this.locateMessage(id);
-    this._messageActions.ports.pins = pinMenuOperations(this);
+    this.voice = new ChatVoicePlayback(this, options.audioPlayer);
+    this.messageActions.ports.hintText = () => this.hintText;
+    this.messageActions.ports.locateMessage = (id) => this.messageJump.locateMessage(id);
+    this.messageActions.ports.pins = pinMenuOperations(this);
   }
 
   // Conversation facts.
@@ -581,6 +422,11 @@ export class ChatLogic extends Controller {
     return this.conversationInfo?.groupID ?? '';
   }
 
+  /** The login user's chat with themself. */
+  get isFavoritesChat(): boolean {
+    return this.isSingleChat && this.peerUserID !== '' && this.peerUserID === this.loginUserID;
+  }
+
   get loginUserID(): string {
     return ViDiZeza.iMManager.loginUserID;
   }
@@ -589,47 +435,10 @@ export class ChatLogic extends Controller {
     return this.conversationInfo !== undefined && ConversationSessionPolicy.isSystemNotification(this.conversationInfo);
   }
 
-  get sendState(): ChatSendState {
-    return this.sends.state;
-  }
-  get confirmedDeliveryIDs(): Set<string> {
-    return this.sends.confirmedDeliveryIDs;
-  }
-  get _reportedSensitiveLogIDs(): Set<string> {
-    return this.sends.reportedSensitiveLogIDs;
-  }
-  get _resendingClientMsgIDs(): Set<string> {
-    return this.sends.resendingClientMsgIDs;
-  }
-  get _deletedClientMsgIDs(): Set<string> {
-    return this.sends.deletedClientMsgIDs;
-  }
-  get _pendingSendRevision(): Rx<number> {
-    return this.sends.pendingSendRevision;
-  }
-  get _isSendingText(): boolean {
-    return this.sends.isSendingText;
-  }
-  get _sendErrors(): Map<string, unknown> {
-    return this.sends.sendErrors;
-  }
-  get _settledSendIDs(): Set<string> {
-    return this.sends.settledSendIDs;
-  }
-  get sendStatusSubject(): Subject<MsgStreamEv<boolean>> {
-    return this.sends.sendStatusSubject;
-  }
-  get sendProgressSubject(): Subject<MsgStreamEv<number>> {
-    return this.sends.sendProgressSubject;
-  }
-  get mediaProgressSubject(): Subject<MsgStreamEv<number>> {
-    return this.sends.mediaProgressSubject;
-  }
-
   // Life cycle.
 
   override onInit(): void {
-    this._voice.install();
+    this.voice.install();
     this.chatTag = GetTags.currentChatTag ?? null;
     const im = this.imController;
     this.events.wireHistoryClear();
@@ -642,23 +451,23 @@ export class ChatLogic extends Controller {
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
     im.calls.keep((live) => this.pageCallbacks.bind(() => live.signalingMessageHandler, (handler) => (live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event)));
     im.calls.keep((live) => [live.roomParticipantConnectedSubject, live.roomParticipantDisconnectedSubject].forEach((rooms) => this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room))));
-    this.bindGroupProfileUpdates();
+    this.groupProfiles.bind();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;
-    this.bindGroupHistoryPolicyView();
+    this.policyView.bind();
     this.readState.initializeGroupReadRecovery();
     const sends = pendingMessageSends();
     sends.activateSession(this.loginUserID, DataSp.certificateGeneration);
     this.pageCallbacks.listen(sends.changes, (attempt) => this._onPendingSendChanged(attempt));
-    this._initializeUserPresenceReconciler();
+    this.userPresence.initialize();
     this.groupMembership.sync();
     this.unreadCountAtOpen = this.conversationInfo.unreadCount ?? 0;
     this.searchMessage = args.searchMessage ?? null;
     void this.fetchPinnedMessages();
-    this.nickname.value = this._isSystemNotification ? StrRes.systemNotification : this._conversationDisplayName;
-    this.faceURL.value = this.conversationInfo.faceURL ?? '';
-    this.isVerified.value = this.conversationInfo.isVerified ?? false;
-    if (this.isSingleChat && this.peerUserID !== '') this._applySingleChatMetaCache();
-    this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this._handleFriendIconsChanged(update));
+    this.header.nickname.value = this._isSystemNotification ? StrRes.systemNotification : this._conversationDisplayName;
+    this.header.faceURL.value = this.conversationInfo.faceURL ?? '';
+    this.peer.setVerified(this.conversationInfo.isVerified ?? false);
+    if (this.isSingleChat && this.peerUserID !== '') this.peer.applyMetaCache();
+    this.pageCallbacks.listen(VerificationCache.friendIconsChangedStream, (update) => this.peer.handleFriendIconsChanged(update));
     if (!ChatLogic._processListenersAdded) {
       ChatLogic._processListenersAdded = true;
       ChatWarmMessageCache.invalidationListeners.add(invalidateForwardedMessageCaches);
@@ -672,27 +481,27 @@ export class ChatLogic extends Controller {
     this.warmCacheRevisionAtOpen = ChatWarmMessageCache.revision(this.conversationID);
     this._mergeForwardedMessagesFromCache('chat_on_init');
     this._initChatConfig();
-    this._initPlayListener();
-    this._setSdkSyncDataListener();
-    if (this.isGroupChat) this._refreshFriendRemarks();
+    this.voice.initListeners();
+    this.events.wireSdkStatus();
+    if (this.isGroupChat) this.peer.refreshFriendRemarks();
     this._ensureInitialHistoryLoaded();
     this.newMessageHandler = (message: Message) => this._onNewMessage(message);
     this._blacklistSession = AccountSession.capture();
     this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this.composer.listen();
-    this._messageActions.ports.playVoiceMessage = (message) => this._playVoiceMessage(message);
-    this._messageActions.ports.canAddMentions = (ids) => this._canAddMentions(ids);
-    this.ever(this.focusNode.hasFocus, (hasFocus) => {
+    this.messageActions.ports.playVoiceMessage = (message) => this.voice.play(message);
+    this.messageActions.ports.canAddMentions = (ids) => this.composer.canAddMentions(ids);
+    this.ever(this.composer.focusNode.hasFocus, (hasFocus) => {
       this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
     });
   }
 
   override onReady(): void {
-    this._scheduleOwnerAndAdminLoad('chat_ready');
+    this.groupContext.scheduleOwnerAndAdminLoad('chat_ready');
     this.readState.resetUnreadCount();
-    this._calibrateUnknownGroupReads();
+    this.readState.calibrateUnknownGroupReads();
     void this._isJoinedGroup();
     this._readDraftText();
     this._resetGroupAtType();
@@ -711,12 +520,12 @@ export class ChatLogic extends Controller {
     this.latestHistory.close();
     this.group.close(this._timers);
     this._saveWarmMessageCache();
-    this._updateSingleChatMetaCache();
+    this.peer.updateMetaCache();
     this._scrollListenerRemoval?.();
     this._scrollListenerRemoval = null;
     // the last mark runs on after the page closed
     this.readState.finalMark();
-    this._voice.close();
+    this.voice.close();
     this.composer.close();
     this._toolboxCloseSubject.complete();
     this.sends.close();
@@ -733,28 +542,28 @@ export class ChatLogic extends Controller {
 
   /** The back-press hook: while multi-select or a menu is open, the page stays and `exit` answers. */
   willPop(): (() => Promise<boolean>) | null {
-    if (this.multiSelMode.value || this.popMenuShown.value) return () => this.exit();
+    if (this.selection.mode.value || this.popMenuShown.value) return () => this.exit();
     return null;
   }
 
   /** Leaves multi-select, or closes the menu, or pops the page with the draft as its result. */
   async exit(pop: (result: string) => void = () => undefined): Promise<boolean> {
-    if (this.multiSelMode.value) {
-      this.closeMultiSelMode();
+    if (this.selection.mode.value) {
+      this.messageActions.closeMultiSelMode();
       return false;
     }
     if (this.popMenuShown.value) {
       this._popMenuCloseSubject.next(true);
       return false;
     }
-    pop(this.createDraftText());
+    pop(this.composer.createDraftText());
     return true;
   }
 
   /** Tells one history traversal from the next. */
   get historyIdentity(): string {
     this._ensureHistoryTraversal();
-    return `${this._historyContextKey}:${this.historyTraversalGeneration}`;
+    return `${this._historyContextKey}:${this.traversal.generation}`;
   }
 
   getShowTime(message: Message): string | null {
@@ -789,7 +598,7 @@ export class ChatLogic extends Controller {
   }
 
   private _pageIdentityValues(): unknown[] {
-    return [DataSp.loginGeneration, this.loginUserID, this.conversationID, InstallationHistory.capture().generation, this.historyPolicyGeneration];
+    return [DataSp.loginGeneration, this.loginUserID, this.conversationID, InstallationHistory.capture().generation, this.policyView.generation];
   }
 
   _identityKeySet(messages: readonly Message[]): Set<string> {
@@ -798,111 +607,18 @@ export class ChatLogic extends Controller {
 
   _resetHistoryTraversal(options: { cancelPosition?: boolean; clearCursors?: boolean } = {}): void {
     if (options.cancelPosition ?? true) {
-      this.cancelLatestPosition();
+      this.position.cancelLatest();
       this.traversal.repair.retire();
     }
     this.traversal.reset(options.clearCursors ?? true);
-  }
-  get historyTraversalGeneration(): number {
-    return this.traversal.generation;
-  }
-  get historyTraversalContextKey(): string | null {
-    return this.traversal.contextKey;
-  }
-  get olderCursorSeq(): number | null {
-    return this.traversal.olderCursorSeq;
-  }
-  get newerCursorSeq(): number | null {
-    return this.traversal.newerCursorSeq;
-  }
-  get newerCursorMessage(): Message | null {
-    return this.traversal.newerCursorMessage;
-  }
-  get olderHistoryRequest(): Promise<boolean> | null {
-    return this.traversal.olderRequest;
-  }
-  get historyReloadFromLatest(): boolean {
-    return this.traversal.reloadFromLatest;
-  }
-  get initialHistoryLoading(): Readable<boolean> {
-    return this.traversal.initial.loading;
-  }
-  get initialHistoryNeedsRetry(): Readable<boolean> {
-    return this.traversal.initial.needsRetry;
-  }
-  get initialHistoryFailed(): boolean {
-    return this.traversal.initial.failed;
-  }
-  get initialHistorySettled(): boolean {
-    return this.traversal.initial.settled;
-  }
-  get historyRepairFuture(): Promise<void> | null {
-    return this.traversal.repair.running;
-  }
-  get latestHistoryRequest(): Promise<AdvancedMessage> | null {
-    return this.latestHistory.request;
-  }
-  get latestHistoryContextKey(): string | null {
-    return this.latestHistory.contextKey;
-  }
-  get latestHistoryPositionRenewal(): (() => void) | null {
-    return this.latestHistory.positionRenewal;
-  }
-  get singleChatLatestRecoveryTimer(): TimerHandle | null {
-    return this.latestHistory.recoveryTimer;
-  }
-  get singleChatLatestRecoveryGate(): TrailingAsyncRequestGate {
-    return this.latestHistory.recoveryGate;
-  }
-  get singleChatLatestRecoveryKeys(): Set<string> {
-    return this.latestHistory.recoveryKeys;
-  }
-
-  // Identity, order and the drawn rows.
-
-  get messageList(): RxList<Message> {
-    return this.timeline.messageList;
-  }
-
-  get scrollingCacheMessageList(): RxList<Message> {
-    return this.timeline.scrollingCacheMessageList;
-  }
-
-  get mediaBrowserMessages(): Message[] {
-    return this.timeline.mediaBrowserMessages;
-  }
-
-  set mediaBrowserMessages(rows: Message[]) {
-    this.timeline.mediaBrowserMessages = rows;
-  }
-
-  get _localSendPredecessors(): Map<string, number> {
-    return this.timeline.localSendPredecessors;
-  }
-
-  /** The identity keys and timeline positions of `messageList`, kept beside it. */
-  get timelineIndex(): ChatTimelineIndex {
-    return this.timeline.index;
   }
 
   _messageIdentityKey(message: Message): string | null {
     return messageIdentityKey(message);
   }
 
-  _containsInMessageList(message: Message): boolean {
-    return this.timeline.has(message);
-  }
-
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
     return dedupeMessagesByIdentity(messages, { existingKeys, isDropped: (m) => this.timelineHooks.isDedupeDropped(m) });
-  }
-
-  _isDuplicateFriendApprovedHint(message: Message): boolean {
-    return this.timeline.isDuplicateFriendApprovedHint(message);
-  }
-
-  _orderMessageTimeline(messages: readonly Message[], advanceOutgoing = true, localPredecessors?: ReadonlyMap<Message, number>): Message[] {
-    return this.timeline.order(messages, advanceOutgoing, localPredecessors);
   }
 
   _normalizeConversationMessageList(messages: readonly Message[], options: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean } = {}): Message[] {
@@ -925,7 +641,7 @@ export class ChatLogic extends Controller {
   /** What the memoised rows depend on besides the list itself. */
   private _visibilityKey(): string {
     return JSON.stringify([
-      this.messageList.revision,
+      this.timeline.messageList.revision,
       this.sends.pendingSendRevision.value,
       this.sends.deletedRevision,
       InstallationHistory.capture().generation,
@@ -940,17 +656,13 @@ export class ChatLogic extends Controller {
     const key = this._visibilityKey();
     if (this._filteredMemo?.key !== key) {
       this.filteredComputations += 1;
-      this._filteredMemo = { key, rows: computeFilteredMessageList(this.messageList.value, this.timelineHooks) };
+      this._filteredMemo = { key, rows: computeFilteredMessageList(this.timeline.messageList.value, this.timelineHooks) };
     }
     return this._filteredMemo.rows;
   }
 
   _shouldIncludeInMediaBrowser(message: Message): boolean {
     return shouldIncludeChatMediaMessage(message, this.loginUserID);
-  }
-
-  _rebuildMediaMessagesFromMessageList(): void {
-    this.timeline.rebuildMediaMessages();
   }
 
   _decodeCustomPayloadMap(message: Message) {
@@ -962,7 +674,7 @@ export class ChatLogic extends Controller {
   }
 
   private _createTimelineHooks(): ChatTimelineHooks {
-    const state = () => this.sendState;
+    const state = () => this.sends.state;
     const callArgs = (): [string | null, string, string] => [
       this.isGroupChat ? this.groupID : null,
       this.loginUserID,
@@ -970,7 +682,7 @@ export class ChatLogic extends Controller {
     ];
     const canonical = () => this.isSingleChat || (this.isGroupChat && this.groupID !== '');
     return {
-      predecessorSeqs: this._localSendPredecessors,
+      predecessorSeqs: this.timeline.localSendPredecessors,
       replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
@@ -990,15 +702,6 @@ export class ChatLogic extends Controller {
     };
   }
 
-  /** Replaces the shown rows. */
-  private _setMessageList(rows: readonly Message[]): void {
-    this.timeline.assign(rows);
-  }
-
-  /** Tests start states the user cannot reach directly. */
-  _setMessageListForTest(rows: readonly Message[]): void {
-    this._setMessageList(rows);
-  }
 
   // Merging history.
 
@@ -1007,9 +710,9 @@ export class ChatLogic extends Controller {
     const group = this.isGroupChat ? this.groupID : null;
     const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
     const prepared = applyCanonicalSingleCallMessages(group, rows, this.loginUserID, target);
-    const shown = this.messageList.value;
+    const shown = this.timeline.messageList.value;
     const rewritten = applyCanonicalSingleCallMessages(group, shown, this.loginUserID, target, prepared);
-    if (rewritten !== shown && rewritten.some((row, i) => row !== shown[i])) this._setMessageList(rewritten);
+    if (rewritten !== shown && rewritten.some((row, i) => row !== shown[i])) this.timeline.assign(rewritten);
     return prepared;
   }
 
@@ -1023,26 +726,26 @@ export class ChatLogic extends Controller {
 
   _recordHistoryConfirmedDeliveries(result: IncomingHistoryMergeResult): void {
     if (result.confirmedClientMsgIDs.size === 0) return;
-    recordHistoryConfirmedDeliveries(this.sendState, result, (id) => this.timeline.byClientMsgID(id));
+    recordHistoryConfirmedDeliveries(this.sends.state, result, (id) => this.timeline.byClientMsgID(id));
   }
 
   /** Merges rows into the shown list and the held-back rows, updating known rows in place. */
-  private _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
+  _mergeKnown(rows: readonly Message[]): { result: IncomingHistoryMergeResult; cacheChanged: boolean } {
     const merged = this.timeline.mergeKnown(rows);
     if (this.isGroupChat && (merged.result.changed || merged.cacheChanged)) {
       this.readState.refreshGroupReadViews();
-      this._calibrateUnknownGroupReads();
+      this.readState.calibrateUnknownGroupReads();
     }
     return merged;
   }
 
   _mergeHistoryIntoExistingMessageList(rows: readonly Message[]): void {
-    if (rows.length === 0 || (this.messageList.length === 0 && this.scrollingCacheMessageList.length === 0)) return;
+    if (rows.length === 0 || (this.timeline.messageList.length === 0 && this.timeline.scrollingCacheMessageList.length === 0)) return;
     const prepared = this._prepareIncomingCallCanonical(rows);
     const { result } = this._mergeKnown(prepared);
     const added = this._dedupeMessagesByIdentity(result.addedMessages);
     if (added.length > 0 || result.changed) {
-      this._setMessageList(this._normalizeConversationMessageList(this._mergeHistoryTimeline(this.messageList.value, added, prepared), { cleanupLocalFallbackStorage: true }));
+      this.timeline.assign(this._normalizeConversationMessageList(this._mergeHistoryTimeline(this.timeline.messageList.value, added, prepared), { cleanupLocalFallbackStorage: true }));
     }
   }
 
@@ -1066,11 +769,11 @@ export class ChatLogic extends Controller {
 
   _applyRecentRevokedMessagesToMessageList(): boolean {
     let changed = false;
-    for (const row of this.messageList.value) {
+    for (const row of this.timeline.messageList.value) {
       const info = this.imController.recentRevokedInfoForClientMsgID(row.clientMsgID);
       if (info !== null && row.contentType !== ContentType.revoke && applyRevokedInfoToCachedMessage(row, info)) changed = true;
     }
-    if (changed) this.messageList.refresh();
+    if (changed) this.timeline.messageList.refresh();
     return changed;
   }
 
@@ -1081,294 +784,25 @@ export class ChatLogic extends Controller {
     if (reset) this._resetHistoryTraversal({ cancelPosition: windowChanged, clearCursors: windowChanged });
   }
 
-  _isHistoryTraversalCurrent(generation: number, contextKey: string | null): boolean {
-    return this.traversal.isCurrent(generation, contextKey);
-  }
-
-  _requestHistoryMessage(refreshLatest: boolean, cursor: number | null, start: Message | null): Promise<AdvancedMessage> {
-    const fromLatest = refreshLatest || this.historyReloadFromLatest;
-    const startMsg = start ?? (fromLatest ? null : (this.messageList.at(0) ?? null));
-    const lastMinSeq = cursor ?? (fromLatest ? null : this.olderCursorSeq);
-    return this.messageSearchService.getAdvancedHistoryMessageList({
-      conversationID: this.conversationID,
-      startMsg,
-      lastMinSeq: lastMinSeq ?? 0,
-      count: ChatLimits.historyPageSize,
-    });
-  }
-
   get canLoadHistoryAtViewportEdge(): boolean {
-    return !this.isClosed && !this.searchViewActive && !this.programmaticScroll;
+    return !this.isClosed && !this.searchViewActive && !this.position.programmaticScroll;
   }
 
-  private get _atNewestEnd(): boolean {
+  get atNewestEnd(): boolean {
     return !this.scrollController.hasPosition() || this.scrollController.offset() === 0;
   }
 
-  /** Older history; answers whether more may exist. */
-  async onScrollToBottomLoad(options: { refreshLatest?: boolean; reportFailure?: boolean } = {}): Promise<boolean> {
-    const refreshLatest = options.refreshLatest ?? false;
-    const reportFailure = options.reportFailure ?? false;
-    if (this.isClosed) return false;
-    this._ensureHistoryTraversal();
-    const G = this.historyTraversalGeneration;
-    const K = this.historyTraversalContextKey;
-    const P = this._historyPageIdentityKey;
-    const V = this.viewportGeneration;
-    const H = this.hasNewerHistory.value;
-    const mode: OlderMode = this.historyReloadFromLatest || (refreshLatest && this.messageList.length === 0) ? 'firstPage' : refreshLatest ? 'latestRefresh' : 'older';
-    const inFlight = this.olderHistoryRequest;
-    if (inFlight !== null) {
-      if (refreshLatest) {
-        await inFlight.catch(() => false);
-        if (!this._isHistoryTraversalCurrent(G, K)) return false;
-        return this.onScrollToBottomLoad(options);
-      }
-      chatLog('[ChatLogic] history load already in flight, reuse result');
-      return inFlight;
-    }
-    const load = this._runOlderLoad({ G, K, P, V, H, mode, refreshLatest, reportFailure });
-    this.traversal.hold('older', load);
-    try {
-      return await load;
-    } finally {
-      this.traversal.release('older', load);
-    }
-  }
-
-  private async _runOlderLoad(c: { G: number; K: string | null; P: string; V: number; H: boolean; mode: OlderMode; refreshLatest: boolean; reportFailure: boolean }): Promise<boolean> {
-    // let the caller register this load before it starts
-    await Promise.resolve();
-    const current = () => this._isHistoryTraversalCurrent(c.G, c.K) && this.viewportGeneration === c.V && this.hasNewerHistory.value === c.H;
-    if (this.isGroupChat && this.ownerAndAdmins.length === 0) this._scheduleOwnerAndAdminLoad('history_load');
-    const target = c.mode === 'firstPage' && this.unreadCountAtOpen > ChatLimits.unreadAnchorThreshold
-      ? Math.min(this.unreadCountAtOpen + ChatLimits.unreadAnchorExtraRows, ChatLimits.firstPageMaxRows)
-      : ChatLimits.historyPageSize;
-    let collected: Message[] = [];
-    const known = new Set(this.timeline.index.keys.keys());
-    let counted = 0;
-    let pages = 0;
-    let failure: unknown = null;
-    let isEnd = true;
-    let endedByLimit = false;
-    let cursor: number | null = null;
-    let start: Message | null = null;
-    try {
-      for (let request = 0; ; request += 1) {
-        if (counted >= target || request >= ChatLimits.historyRequestsPerLoad) {
-          endedByLimit = true;
-          break;
-        }
-        const cursorBefore = this.olderCursorSeq;
-        const page: AdvancedMessage = await withTimeout(this._requestHistoryMessage(c.refreshLatest, cursor, start), ChatLimits.historyRequestTimeoutMs, this._timers);
-        if (!current()) break;
-        if ((page.errCode ?? 0) !== 0) throw new StateError('History page failed');
-        pages += 1;
-        const rows = page.messageList ?? [];
-        const lastMinSeq = page.lastMinSeq ?? null;
-        cursor = lastMinSeq;
-        if (rows.length > 0) start = rows[0];
-        if (c.mode !== 'latestRefresh') this.traversal.moveOlderCursor(lastMinSeq);
-        isEnd = page.isEnd ?? true;
-        const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
-        collected = [...kept, ...collected];
-        for (const row of kept) {
-          const key = messageIdentityKey(row);
-          if (key === null) counted += 1;
-          else if (!known.has(key)) {
-            known.add(key);
-            counted += 1;
-          }
-        }
-        const moved = lastMinSeq !== null && lastMinSeq !== 0 && lastMinSeq !== cursorBefore;
-        if (!((!isEnd && rows.length > 0) || moved)) break;
-      }
-    } catch (error) {
-      failure = error;
-      chatLog(`[ChatLogic] history page failed: ${errorType(error)}`);
-    }
-    const moreExists = failure !== null || endedByLimit ? true : !isEnd;
-    if (!current()) {
-      this._retireOlderLoad(c.G, c.P);
-      return false;
-    }
-    const initial = this.traversal.initial;
-    if (failure !== null) initial.fail(pages === 0);
-    else initial.loaded(c.mode !== 'older' ? { contextKey: this.historyTraversalContextKey, windowKey: this._historyWindowKey } : null);
-    if (failure !== null && pages === 0) {
-      if (c.reportFailure) throw failure;
-      return true;
-    }
-    try {
-      this._applyOlderRows(collected, c.mode, failure !== null);
-    } catch (error) {
-      chatLog(`[ChatLogic] history load failed: ${errorType(error)}`);
-      if (current()) {
-        initial.fail(true);
-        if (c.reportFailure) throw error;
-      }
-      return current();
-    }
-    if (c.reportFailure && failure !== null) throw failure;
-    const atNewest = !this.hasNewerHistory.value && !this.searchViewActive && !this.popMenuShown.value && this._atNewestEnd;
-    if (failure === null && pages > 0 && (c.mode === 'firstPage' || (c.mode === 'latestRefresh' && atNewest))) {
-      if (current()) await this._restoreOwnedPreDispatchPending(current);
-      if (!current()) {
-        this._retireOlderLoad(c.G, c.P);
-        return false;
-      }
-    }
-    return moreExists;
-  }
-
-  private _applyOlderRows(collected: readonly Message[], mode: OlderMode, failed: boolean): void {
-    let rows: readonly Message[] = collected;
-    if (mode === 'firstPage' && (this.isSingleChat || this.isGroupChat)) {
-      const target = (this.isGroupChat ? this.groupID : this.peerUserID) ?? '';
-      rows = mergePendingSingleCallMessages(this.isGroupChat ? this.groupID : null, rows, this.loginUserID, target, CallDeliverySp.getCallMessageOutbox(this.loginUserID));
-    }
-    const deduped = this._dedupeMessagesByIdentity(rows);
-    if (deduped.length < rows.length) chatLog(`[ChatLogic] history batch dedup dropped ${rows.length - deduped.length} duplicate messages`);
-    rows = this._normalizeConversationMessageList(deduped, { cleanupLocalFallbackStorage: true, isHistoryPage: true });
-    if (mode === 'latestRefresh') {
-      const away = this.hasNewerHistory.value || this.popMenuShown.value || this.programmaticScroll || !this._atNewestEnd;
-      if (away) {
-        const prepared = this._prepareIncomingCallCanonical(rows);
-        const { result } = this._mergeKnown(prepared);
-        const { newer, history } = splitRefreshedRows(result.addedMessages, this.messageList.value);
-        this.timeline.holdBack(newer);
-        if (result.changed) this.messageList.refresh();
-        if (history.length > 0) this._mergeHistoryIntoExistingMessageList(history);
-      } else {
-        this._mergeHistoryIntoExistingMessageList(rows);
-        this.scrollBottom();
-      }
-    } else if (mode === 'firstPage') {
-      if (!(failed && rows.length === 0)) this.traversal.reloadFromLatest = false;
-      if (this.messageList.length > 0) {
-        const before = this.messageList.length;
-        this._mergeHistoryIntoExistingMessageList(rows);
-        chatLog(`[ChatLogic] first history merged with existing list: before=${before}, incoming=${rows.length}, after=${this.messageList.length}`);
-      } else {
-        this._setMessageList(rows);
-      }
-      if (this.messageList.length > 0) this._applyUnreadAnchor();
-    } else {
-      const prepared = this._prepareIncomingCallCanonical(rows);
-      const cacheChanged = this.timeline.mergeHeldBack(prepared);
-      const { result, added } = joinOlderHistory(this.messageList, this.timelineIndex, prepared, this.timelineHooks);
-      this._recordHistoryConfirmedDeliveries(result);
-      if (added.length < result.addedMessages.length) chatLog(`[ChatLogic] history merge dedup dropped ${result.addedMessages.length - added.length} duplicate messages`);
-      if (this.isGroupChat && (result.changed || cacheChanged)) {
-        this.readState.refreshGroupReadViews();
-        this._calibrateUnknownGroupReads();
-      }
-    }
-    this._applyRecentRevokedMessagesToMessageList();
-    this._rebuildMediaMessagesFromMessageList();
-    this.readState.refreshGroupReadViews();
-    this._fetchMissingMemberInfo(rows);
-    this._calibrateUnknownGroupReads();
-  }
-
-  /** The first page with many unread: the oldest unread row at the top of the screen, marked for 2 s. */
-  private _applyUnreadAnchor(): void {
-    if (this.unreadCountAtOpen <= ChatLimits.unreadAnchorThreshold || this.unreadAnchorApplied) {
-      this.scrollBottom();
-      return;
-    }
-    this.unreadAnchorApplied = true;
-    const rows = this.filteredMessageList;
-    if (rows.length === 0) return;
-    const index = Math.max(0, rows.length - this.unreadCountAtOpen);
-    const row = rows[index];
-    const id = row.clientMsgID ?? null;
-    const generation = this.viewportGeneration;
-    addPostFrameCallback(() => {
-      if (this.isClosed || generation !== this.viewportGeneration) return;
-      const displayIndex = this.filteredMessageList.length - 1 - this.filteredMessageList.indexOf(row);
-      // the list's own scroll must not end the mark it is there to show
-      this.position.setProgrammaticScroll(true);
-      this.scrollController
-        .scrollToIndex(displayIndex)
-        .catch((error: unknown) => chatLog(`[ChatLogic] unread anchor scroll failed: ${errorType(error)}`))
-        .finally(() => this.position.setProgrammaticScroll(false));
-    });
-    this.position.markFor(id, ChatLimits.locatedMarkMs);
-  }
-
-  private _retireOlderLoad(G: number, P: string): void {
-    if (!this.isClosed && this.historyTraversalGeneration === G && this._historyPageIdentityKey === P) return this.traversal.initial.stall();
-    this._retireStaleInitialHistory(G, P);
-  }
-
-  /** Newer history while the list is a detached window; answers whether more may exist. */
-  async onScrollToTopLoad(): Promise<boolean> {
-    if (this.isClosed || !this.hasNewerHistory.value) return false;
-    this._ensureHistoryTraversal();
-    const inFlight = this.traversal.newerRequest;
-    if (inFlight !== null) return inFlight;
-    const load = this._runNewerLoad(this.historyTraversalGeneration, this.historyTraversalContextKey);
-    this.traversal.hold('newer', load);
-    try {
-      return await load;
-    } finally {
-      this.traversal.release('newer', load);
-    }
-  }
-
-  private async _runNewerLoad(G: number, K: string | null): Promise<boolean> {
-    await Promise.resolve();
-    for (let request = 0; request < ChatLimits.historyRequestsPerLoad; request += 1) {
-      let start = this.newerCursorMessage;
-      if (start === null) {
-        start = this.messageList.at(this.messageList.length - 1) ?? null;
-        this.traversal.moveNewerCursor(this.newerCursorSeq, start);
-      }
-      if (start === null) return false;
-      const cursorBefore = this.newerCursorSeq;
-      const page: AdvancedMessage = await withTimeout(
-        this.messageSearchService.getAdvancedHistoryMessageListReverse({ conversationID: this.conversationID, startMsg: start, lastMinSeq: this.newerCursorSeq ?? 0, count: ChatLimits.historyPageSize }),
-        ChatLimits.historyRequestTimeoutMs,
-        this._timers,
-      );
-      if (!this._isHistoryTraversalCurrent(G, K) || !this.hasNewerHistory.value) return false;
-      const rows = page.messageList ?? [];
-      this.traversal.moveNewerCursor(page.lastMinSeq ?? null, rows.length > 0 ? rows[rows.length - 1] : this.newerCursorMessage);
-      const kept = rows.filter((m) => !this._isDeletedMessage(m) && !IMUtils.isHiddenControlCustomMessage(m));
-      const prepared = this._prepareIncomingCallCanonical(kept);
-      const { result } = this._mergeKnown(prepared);
-      if (this.isGroupChat && this.readState.isGroupReceiptSessionCurrent()) {
-        this.groupReadRevision.value += 1;
-        this.messageList.refresh();
-        this.scrollingCacheMessageList.refresh();
-      }
-      const added = this._dedupeMessagesByIdentity(result.addedMessages, new Set(this.timeline.index.keys.keys()));
-      if (added.length > 0 || result.changed) {
-        this._setMessageList(this._normalizeConversationMessageList([...this.messageList.value, ...added]));
-        this._rebuildMediaMessagesFromMessageList();
-        this._fetchMissingMemberInfo(added);
-      }
-      this._calibrateUnknownGroupReads();
-      const isEnd = page.isEnd ?? true;
-      if (isEnd) this.hasNewerHistory.value = false;
-      const moved = this.newerCursorSeq !== cursorBefore;
-      if (!(!isEnd && added.length === 0 && moved)) return !isEnd;
-    }
-    return true;
-  }
-
   onScrollToTop(): void {
-    if (this.scrollingCacheMessageList.length > 0) this._flushScrollingCacheToMessageList();
+    if (this.timeline.scrollingCacheMessageList.length > 0) this._flushScrollingCacheToMessageList();
   }
 
   _flushScrollingCacheToMessageList(): void {
-    const cached = this.scrollingCacheMessageList.value;
-    this.scrollingCacheMessageList.clear();
-    const fresh = cached.filter((m) => !this._containsInMessageList(m));
+    const cached = this.timeline.scrollingCacheMessageList.value;
+    this.timeline.scrollingCacheMessageList.clear();
+    const fresh = cached.filter((m) => !this.timeline.has(m));
     if (fresh.length === 0) return;
-    this._setMessageList(this._normalizeConversationMessageList([...this.messageList.value, ...fresh], { cleanupLocalFallbackStorage: true }));
-    this._rebuildMediaMessagesFromMessageList();
+    this.timeline.assign(this._normalizeConversationMessageList([...this.timeline.messageList.value, ...fresh], { cleanupLocalFallbackStorage: true }));
+    this.timeline.rebuildMediaMessages();
   }
 
   // Initial history.
@@ -1376,46 +810,34 @@ export class ChatLogic extends Controller {
   _ensureInitialHistoryLoaded(): void {
     const initial = this.traversal.initial;
     if (initial.ensured) return;
-    initial.ensured = true;
+    initial.ensure();
     const key = this._historyContextKey;
     const search = this.searchMessage;
     if (search === null) {
       queueMicrotask(() => {
         if (this.isClosed || this._historyContextKey !== key) return;
-        this._loadInitialHistory().catch((error: unknown) => chatLog(`[ChatLogic] initial history failed: ${errorType(error)}`));
+        this.traversal.loadInitial().catch((error: unknown) => chatLog(`[ChatLogic] initial history failed: ${errorType(error)}`));
       });
       return;
     }
     this.searchMessage = null;
     this.searchViewActive = true;
     queueMicrotask(() => {
-      const opening = this.openSearchMessage(search).catch((error: unknown) => {
+      const opening = this.searchOpening.openSearchMessage(search).catch((error: unknown) => {
         // an opening that broke is a failed one: the newest end still loads
         chatLog(`[ChatLogic] opening the search hit failed: ${errorType(error)}`);
         return false;
       });
       void opening.then((opened) => {
         if (this.isClosed || this._historyContextKey !== key) return;
-        this._scheduleDeferredSingleChatTasks();
+        this.peer.scheduleDeferred();
         if (opened) return;
-        this._searchOpening.reportInitialFailure();
+        this.searchOpening.reportInitialFailure();
         this.searchViewActive = false;
-        initial.ensured = false;
+        initial.unensure();
         this._ensureInitialHistoryLoaded();
       });
     });
-  }
-
-  _loadInitialHistory(): Promise<void> {
-    return this.traversal.loadInitial();
-  }
-
-  _settleInitialHistory(): void {
-    this.traversal.settle();
-  }
-
-  get _needsInitialHistoryRepair(): boolean {
-    return this.traversal.needsRepair;
   }
 
   get _expectsNativeVisibleHistory(): boolean {
@@ -1429,33 +851,8 @@ export class ChatLogic extends Controller {
     return this._isHistoryMessageVisible(latest);
   }
 
-  get _hasCurrentHistoryWindow(): boolean {
-    return this.traversal.hasCurrentWindow;
-  }
-
   get _conversationLikelyHasHistory(): boolean {
     return !!this.conversationInfo.latestMsg || (this.conversationInfo.latestMsgSendTime ?? 0) > 0;
-  }
-
-  _retireStaleInitialHistory(generation: number, pageKey: string): void {
-    this.traversal.retireStale(generation, pageKey);
-  }
-
-  /** The user's retry; a second tap joins the first. */
-  retryInitialHistory(): Promise<void> {
-    return this.traversal.retryInitial();
-  }
-
-  _repairHistoryAfterSyncEnded(): Promise<void> {
-    return this.traversal.repairAfterSync();
-  }
-
-  get showInitialHistoryLoading(): boolean {
-    return this.traversal.showsLoading;
-  }
-
-  get showInitialHistoryRetry(): boolean {
-    return this.traversal.showsRetry;
   }
 
   // Live events.
@@ -1494,37 +891,37 @@ export class ChatLogic extends Controller {
     if (AccountKickLocalizer.kickPayload(message) !== null) return;
     if (message.contentType === ContentType.userInfoUpdated && this.isGroupChat) this.groupContext.applyUserInfoUpdateNotice(message);
     if (!this.isCurrentChat(message)) return;
-    if (this.isGroupChat && !this._inGroup.value) void this._reconcileGroupMembership('recv_current_group_message');
+    if (this.isGroupChat && !this.group.inGroup.value) void this.groupMembership.reconcile('recv_current_group_message');
     if (message.contentType === ContentType.typing) {
       this.peer.applyTyping(message);
       return;
     }
-    if (this._isDuplicateFriendApprovedHint(message)) return;
-    const inList = this._containsInMessageList(message);
+    if (this.timeline.isDuplicateFriendApprovedHint(message)) return;
+    const inList = this.timeline.has(message);
     const inCache = this.timeline.isHeldBack(message);
     if (inList || inCache) {
       const known = inList ? this.timeline.known(message) : undefined;
       const { result, cacheChanged } = this._mergeKnown([message]);
-      if (known !== undefined && result.changed) this.timelineIndex.markUnnormalized([known]);
+      if (known !== undefined && result.changed) this.timeline.index.markUnnormalized([known]);
       if (result.changed) {
-        this._setMessageList(this._orderMessageTimeline(this.messageList.value));
-        this._rebuildMediaMessagesFromMessageList();
+        this.timeline.assign(this.timeline.order(this.timeline.messageList.value));
+        this.timeline.rebuildMediaMessages();
       }
-      if (cacheChanged) this.scrollingCacheMessageList.assignAll(this._orderMessageTimeline(this.scrollingCacheMessageList.value));
+      if (cacheChanged) this.timeline.scrollingCacheMessageList.assignAll(this.timeline.order(this.timeline.scrollingCacheMessageList.value));
       return;
     }
     this.readState.schedulePeerReplyReadStateSync(message);
-    this._parseAnnouncement(message);
+    this.groupAnnouncement.parseAnnouncement(message);
     if (this.popMenuShown.value || (this.scrollController.hasPosition() && this.scrollController.offset() !== 0)) {
-      if (!this.timeline.isHeldBack(message)) this.scrollingCacheMessageList.add(message);
+      if (!this.timeline.isHeldBack(message)) this.timeline.scrollingCacheMessageList.add(message);
       return;
     }
-    if (this._shouldIncludeInMediaBrowser(message)) this.mediaBrowserMessages.push(message);
+    if (this._shouldIncludeInMediaBrowser(message)) this.timeline.mediaBrowserMessages.push(message);
     this.timeline.insert([message]);
-    this.timelineIndex.markUnnormalized([message]);
+    this.timeline.index.markUnnormalized([message]);
     if (isPinnedNotificationCustomType(payload?.['customType'])) {
-      const collapsed = this._collapseDuplicatePinnedNotifications(this.messageList.value, true);
-      if (collapsed.length < this.messageList.length) this._setMessageList(collapsed);
+      const collapsed = this._collapseDuplicatePinnedNotifications(this.timeline.messageList.value, true);
+      if (collapsed.length < this.timeline.messageList.length) this.timeline.assign(collapsed);
       const change = payload !== null ? arrivedPinNoticeChange(message, payload) : null;
       if (change !== null) this._cleanupLocalPinnedFallbackDuplicates(change);
     }
@@ -1537,20 +934,20 @@ export class ChatLogic extends Controller {
     if (updated === undefined) return;
     const oldAtType = this.conversationInfo.groupAtType;
     this.conversationInfo = updated;
-    if (updated.groupAtType !== oldAtType) this.refreshGroupAnnouncement();
+    if (updated.groupAtType !== oldAtType) this.groupAnnouncement.refreshGroupAnnouncement();
     // a search hit being opened owns the list: the newest page would land over its window
-    if (this.messageList.length === 0 && !this.sdkSyncing && !this.searchViewActive && this.searchMessage === null) {
-      this.traversal.reloadFromLatest = true;
-      this.onScrollToBottomLoad().then(
+    if (this.timeline.messageList.length === 0 && !this.sdkSyncing && !this.searchViewActive && this.searchMessage === null) {
+      this.traversal.setReloadFromLatest(true);
+      this.historyPages.onScrollToBottomLoad().then(
         () => {
-          if (this.messageList.length > 0) this.traversal.initial.showLoading(false);
+          if (this.timeline.messageList.length > 0) this.traversal.initial.showLoading(false);
         },
         (error: unknown) => chatLog(`[ChatLogic] history after a conversation change failed: ${errorType(error)}`),
       );
     }
-    this._scheduleSingleChatLatestRecovery();
+    this.latestHistory.scheduleSingleChatRecovery();
     if (!this.sdkSyncing && this.traversal.repair.windowKey === this._historyWindowKey) {
-      void this._repairHistoryAfterSyncEnded();
+      void this.traversal.repairAfterSync();
     }
     this._recheckFailedLatest(updated);
   }
@@ -1560,8 +957,8 @@ export class ChatLogic extends Controller {
       const latest = conversation.latestMsg;
       const id = latest?.clientMsgID;
       if (latest?.status !== FAILED || !id) return;
-      const row = this.messageList.value.find((m) => m.clientMsgID === id);
-      if (!row || row.sendID !== this.loginUserID || this.confirmedDeliveryIDs.has(id) || this.sends.failureHintChecksInFlight.has(id)) return;
+      const row = this.timeline.messageList.value.find((m) => m.clientMsgID === id);
+      if (!row || row.sendID !== this.loginUserID || this.sends.confirmedDeliveryIDs.has(id) || this.sends.failureHintChecksInFlight.has(id)) return;
       this.sends.failureHintChecksInFlight.add(id);
       if ((row.sendTime ?? 0) < this.openedAtMs - ChatLimits.failedRecheckAgeMs) {
         this.sends.failureHintChecksInFlight.delete(id);
@@ -1583,7 +980,7 @@ export class ChatLogic extends Controller {
     this.timeline.removeWhere(keep);
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
     this.pinnedMessageList.assignAll(this.pinnedMessageList.value.filter((m) => !((m.seq ?? 0) >= 1 && (m.seq ?? 0) <= boundary.throughSeq)));
-    this._rebuildMediaMessagesFromMessageList();
+    this.timeline.rebuildMediaMessages();
     this.traversal.initial.showLoading(false);
     // the chat's unsent journal entries go with its history
     const scope = journalScope();
@@ -1597,7 +994,7 @@ export class ChatLogic extends Controller {
 
   private _onPendingSendChanged(attempt: PendingSendAttempt): void {
     if (this.isClosed || attempt.userID !== this.loginUserID || !pendingMessageSends().isCurrent(attempt)) return;
-    const row = this.messageList.value.find((m) => m.clientMsgID === attempt.clientMsgID);
+    const row = this.timeline.messageList.value.find((m) => m.clientMsgID === attempt.clientMsgID);
     if (row !== undefined) {
       if (attempt.serverMessage !== null) {
         applyUpdateKeepingRevoke(row, copySendConfirmation(attempt.serverMessage));
@@ -1607,25 +1004,20 @@ export class ChatLogic extends Controller {
       }
     }
     this.sends.pendingChanged();
-    if (row !== undefined) this._setMessageList(this._orderMessageTimeline(this.messageList.value));
+    if (row !== undefined) this.timeline.assign(this.timeline.order(this.timeline.messageList.value));
   }
 
   private _onRevoked(info: RevokedInfo): void {
     if (this.isClosed) return;
-    const row = this.messageList.value.find((m) => !!info.clientMsgID && m.clientMsgID === info.clientMsgID) ?? null;
-    this._rememberReEditDraft(row);
+    const row = this.timeline.messageList.value.find((m) => !!info.clientMsgID && m.clientMsgID === info.clientMsgID) ?? null;
+    this.revokeActions._rememberReEditDraft(row);
     if (row !== null) applyRevokedInfoToCachedMessage(row, info);
-    this.formatQuoteMessage(info.clientMsgID ?? '');
-    if (row !== null) this.messageList.refresh();
-  }
-
-  private _onUploadProgress(clientMsgID: string, progress: number): void {
-    // the event bus reports finished uploads to the sends in flight once; the page only relays progress
-    this.sends.relayProgress(clientMsgID, progress);
+    this.composer.formatQuoteMessage(info.clientMsgID ?? '');
+    if (row !== null) this.timeline.messageList.refresh();
   }
 
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
-    onPinnedMessageChanged(this, payload, (rows) => this._setMessageList(rows));
+    onPinnedMessageChanged(this, payload, (rows) => this.timeline.assign(rows));
   }
 
   /** Where the bus's events go. */
@@ -1639,13 +1031,13 @@ export class ChatLogic extends Controller {
       revoked: (info) => this._onRevoked(info),
       c2cReceipts: (list) => this.readState.onC2CReadReceipts(list),
       groupReceipt: (receipt) => this.readState.onGroupReadReceipt(receipt),
-      uploadProgress: (id, progress) => this._onUploadProgress(id, progress),
+      uploadProgress: (id, progress) => this.sends.relayProgress(id, progress),
       pinnedChanged: (payload) => this._onPinnedMessageEvent(payload),
-      joinedGroupAdded: (info) => this._onGroupEvent(info.groupID, () => void this._reconcileGroupMembership('joinedGroupAdded')),
+      joinedGroupAdded: (info) => this._onGroupEvent(info.groupID, () => void this.groupMembership.reconcile('joinedGroupAdded')),
       joinedGroupDeleted: (info) =>
         this._onGroupEvent(info.groupID, () => {
-          this._setGroupMembershipLeft();
-          void this._reconcileGroupMembership('joinedGroupDeleted');
+          this.groupMembership.setLeft();
+          void this.groupMembership.reconcile('joinedGroupDeleted');
         }),
       memberAdded: (member) => this._onMemberAdded(member),
       memberDeleted: (member) => this._onMemberDeleted(member),
@@ -1668,17 +1060,17 @@ export class ChatLogic extends Controller {
   private _onMemberAdded(member: GroupMembersInfo): void {
     this._onGroupEvent(member.groupID, () => {
       this._putMemberInfo([member], { fromEvent: true });
-      if (member.userID === this.loginUserID) void this._reconcileGroupMembership('memberAdded(self)');
-      else this.applyMemberCountDelta();
+      if (member.userID === this.loginUserID) void this.groupMembership.reconcile('memberAdded(self)');
+      else this.memberCounts.applyMemberCountDelta();
     });
   }
 
   private _onMemberDeleted(member: GroupMembersInfo): void {
     this._onGroupEvent(member.groupID, () => {
       if (member.userID === this.loginUserID) {
-        this._setGroupMembershipLeft();
-        void this._reconcileGroupMembership('memberDeleted(self)');
-      } else this.applyMemberCountDelta();
+        this.groupMembership.setLeft();
+        void this.groupMembership.reconcile('memberDeleted(self)');
+      } else this.memberCounts.applyMemberCountDelta();
     });
   }
 
@@ -1694,44 +1086,39 @@ export class ChatLogic extends Controller {
 
   private _onBlacklistChanged(userID: string, blocked: boolean): void {
     if (this.isClosed || this._blacklistSession === null || !this._blacklistSession.isCurrent || userID !== this.peerUserID) return;
-    this.peer.blacklistCheckGeneration += 1;
-    this.isInBlacklist.value = blocked;
-    this._updateSingleChatMetaCache();
+    this.peer.applyBlacklisted(blocked);
+    this.peer.updateMetaCache();
   }
 
   private _onFriendAdded(friend: FriendInfo): void {
     if (this.isClosed) return;
-    if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.messageList.refresh();
-    if (friend.userID === this.peerUserID) this.isFriend.value = true;
-    if (friend.userID === this.peerUserID && this.userPresence.isBlocked) this._restoreDeletedFriendOnlineStatus();
+    if (this.isGroupChat && this.peer.updateFriendRemark(friend.userID ?? '', friend.remark ?? null)) this.timeline.messageList.refresh();
+    if (friend.userID === this.peerUserID) this.peer.setFriend(true);
+    if (friend.userID === this.peerUserID && this.userPresence.isBlocked) this.userPresence.restoreDeletedFriendOnlineStatus();
   }
 
   private _onFriendDeleted(friend: FriendInfo): void {
     if (this.isClosed) return;
-    if (this.isGroupChat && this._updateFriendRemark(friend.userID ?? '', null)) this.messageList.refresh();
-    if (friend.userID === this.peerUserID) this.isFriend.value = false;
-    if (shouldClearOnlineStatusForDeletedFriend(this.peerUserID, friend.userID, this.isSingleChat)) this._clearDeletedFriendOnlineStatus();
+    if (this.isGroupChat && this.peer.updateFriendRemark(friend.userID ?? '', null)) this.timeline.messageList.refresh();
+    if (friend.userID === this.peerUserID) this.peer.setFriend(false);
+    if (shouldClearOnlineStatusForDeletedFriend(this.peerUserID, friend.userID, this.isSingleChat)) this.userPresence.clearDeletedFriendOnlineStatus();
   }
 
   private _onFriendRemarkChanged(userID: string, remark: string | null, displayName: string | null): void {
     if (this.isClosed) return;
     if (this.isSingleChat && userID === this.peerUserID) {
-      this.peer.friendNameGeneration += 1;
-      if (displayName) this.nickname.value = displayName;
-    } else if (this.isGroupChat && this._updateFriendRemark(userID, remark)) this.messageList.refresh();
+      this.peer.noteFriendRenamed();
+      if (displayName) this.header.nickname.value = displayName;
+    } else if (this.isGroupChat && this.peer.updateFriendRemark(userID, remark)) this.timeline.messageList.refresh();
   }
 
   private _onFriendInfoChanged(friend: FriendInfo): void {
     if (this.isClosed || friend.userID !== this.peerUserID) return;
     const name = friend.remark || friend.nickname || '';
-    if (name !== '') this.nickname.value = name;
-    this.faceURL.value = friend.faceURL ?? '';
-    void this._checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
-    void this._checkFriendship();
-  }
-
-  private _setSdkSyncDataListener(): void {
-    this.events.wireSdkStatus();
+    if (name !== '') this.header.nickname.value = name;
+    this.header.faceURL.value = friend.faceURL ?? '';
+    void this.peer.checkAndUpdateNickname({ friendDisplayName: friend.getShowName() });
+    void this.peer.checkFriendship();
   }
 
   private _onSdkStatus(status: IMSdkStatus): void {
@@ -1739,19 +1126,19 @@ export class ChatLogic extends Controller {
     this.syncStatus.value = status;
     if (status === IMSdkStatus.connectionSucceeded || status === IMSdkStatus.syncEnded) {
       this.readState.retryPendingGroupReceipts();
-      this._calibrateUnknownGroupReads(true);
+      this.readState.calibrateUnknownGroupReads(true);
     }
-    if (status === IMSdkStatus.connectionSucceeded && this.showInitialHistoryRetry) this._runInBackground(this._repairHistoryAfterSyncEnded(), 'repair after connecting');
+    if (status === IMSdkStatus.connectionSucceeded && this.traversal.showsRetry) this._runInBackground(this.traversal.repairAfterSync(), 'repair after connecting');
     if (status === IMSdkStatus.syncStart) this.sdkSyncing = true;
     if (status === IMSdkStatus.syncEnded) {
       this.readState.resetUnreadCount(true);
       if (this.isGroupChat) {
-        this._refreshFriendRemarks();
-        void this._reconcileGroupMembership('syncEnded');
+        this.peer.refreshFriendRemarks();
+        void this.groupMembership.reconcile('syncEnded');
       }
-      const needed = this.sdkSyncing || this.historyReloadFromLatest || this.messageList.length === 0 ? true : this.initialHistoryNeedsRetry.value;
+      const needed = this.sdkSyncing || this.traversal.reloadFromLatest || this.timeline.messageList.length === 0 ? true : this.traversal.initial.needsRetry.value;
       this.sdkSyncing = false;
-      if (needed) this._runInBackground(this._repairHistoryAfterSyncEnded().then(() => this._reconcilePendingSendsAfterReconnect()), 'repair after sync');
+      if (needed) this._runInBackground(this.traversal.repairAfterSync().then(() => this._reconcilePendingSendsAfterReconnect()), 'repair after sync');
       else this._reconcilePendingSendsAfterReconnect();
     }
     if (status === IMSdkStatus.syncFailed) this.sdkSyncing = false;
@@ -1759,13 +1146,13 @@ export class ChatLogic extends Controller {
 
   onPopMenuShowChanged(showing: boolean): void {
     this.popMenuShown.value = showing;
-    if (!showing && this.scrollingCacheMessageList.length > 0 && this._atNewestEnd) this._flushScrollingCacheToMessageList();
+    if (!showing && this.timeline.scrollingCacheMessageList.length > 0 && this.atNewestEnd) this._flushScrollingCacheToMessageList();
   }
 
   // Neighbours: the send pipeline's list hooks.
 
   _isDeletedMessage(message: Message): boolean {
-    return isDeletedMessage(this.sendState, message) || this._isDeletedFavorite(message);
+    return isDeletedMessage(this.sends.state, message) || this._isDeletedFavorite(message);
   }
 
   _isDeletedFavorite(message: Message): boolean {
@@ -1778,40 +1165,8 @@ export class ChatLogic extends Controller {
     void forgetJournal(journalScope(), clientMsgID);
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
-    this._messageActions.forgetMessage(clientMsgID);
+    this.messageActions.forgetMessage(clientMsgID);
     this.composer.dropQuote(clientMsgID);
-  }
-
-  deleteMsg(message: Message): Promise<void> {
-    return this._messageDelete.deleteMsg(message);
-  }
-
-  mergeDelete(): Promise<void> {
-    return this._messageDelete.mergeDelete();
-  }
-
-  clearAllMessage(): void {
-    this._messageDelete.clearAllMessage();
-  }
-
-  favoriteMessage(message: Message): Promise<FavoriteOutcome> {
-    return this._messageFavorites.favoriteMessage(message);
-  }
-
-  mergeFavorite(): Promise<void> {
-    return this._messageFavorites.mergeFavorite();
-  }
-
-  forward(message: Message | null = null): Promise<ForwardSummary | null> {
-    return this._forward.forward(message);
-  }
-
-  oneByOneForward(): Promise<ForwardSummary | null> {
-    return this._forward.oneByOneForward();
-  }
-
-  forwardMessagesToTargets(messages: readonly Message[], remark: string | null, targets: readonly ForwardTarget[], options: { merged?: boolean } = {}): Promise<ForwardSummary> {
-    return this._forward.forwardMessagesToTargets(messages, remark, targets, options);
   }
 
   private readonly _favoriteChangeListener = () => this._reconcileDeletedFavorites();
@@ -1820,12 +1175,12 @@ export class ChatLogic extends Controller {
   _reconcileDeletedFavorites(): void {
     if (this.isClosed || !favoriteDeletions.owns(this.loginUserID, this.conversationID)) return;
     const keep = (m: Message) => !this._isDeletedFavorite(m);
-    const shown = this.messageList.value;
+    const shown = this.timeline.messageList.value;
     const kept = shown.filter(keep);
-    if (kept.length < shown.length) this._setMessageList(kept);
-    const cached = this.scrollingCacheMessageList.value;
-    if (cached.some((m) => !keep(m))) this.scrollingCacheMessageList.assignAll(cached.filter(keep));
-    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    if (kept.length < shown.length) this.timeline.assign(kept);
+    const cached = this.timeline.scrollingCacheMessageList.value;
+    if (cached.some((m) => !keep(m))) this.timeline.scrollingCacheMessageList.assignAll(cached.filter(keep));
+    this.timeline.filterMedia(keep);
   }
 
   /** Deleted favourites leave every warm list; they are the owner's messages to themself. */
@@ -1852,10 +1207,6 @@ export class ChatLogic extends Controller {
     return handleMessageSendFailure(this._sendHost, message);
   }
 
-  _rememberReEditDraft(row: Message | null): void {
-    this._revokeActions._rememberReEditDraft(row);
-  }
-
   _recordConversationSendPreview(message: Message, state: number): void {
     recordConversationSendPreview(message, state as 1 | 2 | 3);
   }
@@ -1870,15 +1221,15 @@ export class ChatLogic extends Controller {
   }
 
   _reconcilePendingSendsAfterReconnect(): void {
-    restorePendingSendStates(this.sendState, [...this.messageList.value]);
+    restorePendingSendStates(this.sends.state, [...this.timeline.messageList.value]);
     this.sends.pendingChanged();
-    this.messageList.refresh();
+    this.timeline.messageList.refresh();
     const session = AccountSession.capture();
     void this._restoreOwnedPreDispatchPending(() => session.isCurrent);
   }
 
   _restorePendingSendStates(rows: readonly Message[]): void {
-    restorePendingSendStates(this.sendState, rows);
+    restorePendingSendStates(this.sends.state, rows);
   }
 
   /**
@@ -1887,10 +1238,10 @@ export class ChatLogic extends Controller {
    * rows show joins them.
    */
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void {
-    const fresh = rows.filter((row) => !this._containsInMessageList(row));
+    const fresh = rows.filter((row) => !this.timeline.has(row));
     if (fresh.length === 0) return;
-    const shownIDs = new Set(this.messageList.value.map((m) => m.clientMsgID ?? ''));
-    const heldIDs = new Set(this.scrollingCacheMessageList.value.map((m) => m.clientMsgID ?? ''));
+    const shownIDs = new Set(this.timeline.messageList.value.map((m) => m.clientMsgID ?? ''));
+    const heldIDs = new Set(this.timeline.scrollingCacheMessageList.value.map((m) => m.clientMsgID ?? ''));
     const toHeld = (row: Message) => {
       const anchor = anchorOf.get(row.clientMsgID ?? '');
       return anchor !== undefined && heldIDs.has(anchor) && !shownIDs.has(anchor);
@@ -1898,11 +1249,11 @@ export class ChatLogic extends Controller {
     const shown = fresh.filter((row) => !toHeld(row));
     const held = fresh.filter(toHeld);
     const merge = (target: readonly Message[], group: readonly Message[], leading: number) =>
-      this._normalizeConversationMessageList(placeRecoveredRows(this._orderMessageTimeline(target), group, leading, ownedByID, anchorOf, this._localSendPredecessors), { cleanupLocalFallbackStorage: true });
-    if (shown.length > 0) this._setMessageList(merge(this.messageList.value, shown, 0));
+      this._normalizeConversationMessageList(placeRecoveredRows(this.timeline.order(target), group, leading, ownedByID, anchorOf, this.timeline.localSendPredecessors), { cleanupLocalFallbackStorage: true });
+    if (shown.length > 0) this.timeline.assign(merge(this.timeline.messageList.value, shown, 0));
     if (held.length > 0) {
-      const leading = this.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
-      this.scrollingCacheMessageList.assignAll(merge(this.scrollingCacheMessageList.value, held, leading));
+      const leading = this.timeline.messageList.value.reduce((top, m) => Math.max(top, m.seq ?? 0), 0);
+      this.timeline.scrollingCacheMessageList.assignAll(merge(this.timeline.scrollingCacheMessageList.value, held, leading));
     }
     this.sends.pendingChanged();
   }
@@ -1913,21 +1264,21 @@ export class ChatLogic extends Controller {
     return {
       page: this,
       audience: this,
-      composer: this,
+      composer: this.composer,
       selection: this,
       sends: this.sends,
       timeline: this.timeline,
       search: this.messageSearchService,
       steps: {
         reset: (message, options) => this._reset(message, options),
-        completed: () => this._completed(),
+        completed: () => this.timeline.messageList.refresh(),
         failed: (message, failure) => this._senFailed(message, failure),
         scrollBottom: () => this.scrollBottom(),
-        calibrateGroupReads: () => this._calibrateUnknownGroupReads(),
+        calibrateGroupReads: () => this.readState.calibrateUnknownGroupReads(),
         reconnectNow: (reason) => this.imController._triggerReconnectNow(reason),
-        refreshCancelledStatus: (userID) => this._refreshCancelledStatusInBackground(userID),
-        markPeerCancelled: () => this._markPeerCancelled(),
-        deleteRejectedVideo: (message, userID, groupID) => this._deleteRejectedVideoFromLocalStorage(message, userID, groupID),
+        refreshCancelledStatus: (userID) => this.peer.refreshCancelledInBackground(userID),
+        markPeerCancelled: () => this.peer.markCancelled(),
+        deleteRejectedVideo: (message, userID, groupID) => this.messageDelete.deleteRejectedVideo(message, userID, groupID),
         restorePendingStates: (rows) => this._restorePendingSendStates(rows),
         isDeleted: (message) => this._isDeletedMessage(message),
         isMediaRow: (message) => this._shouldIncludeInMediaBrowser(message),
@@ -1990,29 +1341,9 @@ export class ChatLogic extends Controller {
   /** After a send starts: the composer's own send clears the input and quote; every send leaves multi-select. */
   _reset(message: Message, options: { fromComposer: boolean }): void {
     if (options.fromComposer && (message.contentType === ContentType.text || message.contentType === ContentType.atText || message.contentType === ContentType.quote)) this.composer.clearAfterSend();
-    this.closeMultiSelMode();
+    this.messageActions.closeMultiSelMode();
   }
 
-  _completed(): void {
-    this.messageList.refresh();
-  }
-
-  _setInputText(text: string): void {
-    this.composer.setInputText(text);
-  }
-
-  _refreshCancelledStatusInBackground(userID: string): void {
-    void this.peer.refreshCancelledInBackground(userID);
-  }
-
-  _markPeerCancelled(): void {
-    this.peer.markCancelled();
-  }
-
-  /** A video the server rejected leaves the local store of its own conversation. */
-  _deleteRejectedVideoFromLocalStorage(message: Message, userID: string | null, groupID: string | null): Promise<void> {
-    return this._messageDelete.deleteRejectedVideo(message, userID, groupID);
-  }
 
   _mergeForwardedMessagesFromCache(reason: string): void {
     mergeForwardedMessagesFromCache(this, reason);
@@ -2057,7 +1388,7 @@ export class ChatLogic extends Controller {
   }
 
   _cleanupLocalPinnedFallbackDuplicates(change: PinnedFallbackCleanup): void {
-    cleanupLocalPinnedFallbackDuplicates(this, change, (rows) => this._setMessageList(rows));
+    cleanupLocalPinnedFallbackDuplicates(this, change, (rows) => this.timeline.assign(rows));
   }
 
   fetchPinnedMessages(): Promise<void> {
@@ -2088,49 +1419,6 @@ export class ChatLogic extends Controller {
     return locatePinnedMessage(this, pinnedMessage);
   }
 
-  formatQuoteMessage(clientMsgID: string): void {
-    this.composer.formatQuoteMessage(clientMsgID);
-  }
-
-  setQuoteMsg(message: Message | null): void {
-    this.composer.setQuoteMsg(message);
-  }
-
-  /** The input formatter's `onAtTyped`. */
-  openAtList(value: EditingValue): string | null {
-    return this.composer.openAtList(value);
-  }
-
-  // The collaborators' steps under the names the page has always had.
-  _indexOfMessageByIdentity(message: Message): number {
-    return this.timeline.indexOf(message);
-  }
-  _mutedClearAllInput(): void {
-    this.groupContext.mutedClearAllInput();
-  }
-  _ensureSingleCallAllowed(): Promise<boolean> {
-    return this.callEntry.ensureSingleCallAllowed();
-  }
-  _unSubscribeUserOnlineStatus(): void {
-    this.userPresence.unsubscribeUserOnlineStatus();
-  }
-  _getCachedSingleChatMeta(): SingleChatMeta | null {
-    return this.peer.cachedMeta();
-  }
-  _applyCachedFriendIcons(): void {
-    this.peer.applyCachedFriendIcons();
-  }
-  _updateMemberInfoFromUserUpdate(userID: string, faceURL: string): Promise<void> {
-    return this.groupContext.updateMemberInfoFromUserUpdate(userID, faceURL);
-  }
-  /** Own rows the server has not taken yet, while the bound account is current. */
-  _localPendingRows(): Message[] {
-    return this.policyView.localPendingRows();
-  }
-  /** Loads the latest history of the new view. */
-  reloadGroupHistoryPolicyView(keepExistingRows = false): Promise<void> {
-    return this.policyView.reload(keepExistingRows);
-  }
   _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
     return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
   }
@@ -2141,186 +1429,38 @@ export class ChatLogic extends Controller {
     handleFilePickerFailure(filePickDeps(this), error);
   }
 
-  // The composer's names on the page.
-  get inputCtrl(): TextController {
-    return this.composer.inputCtrl;
-  }
-  get focusNode(): FocusNode {
-    return this.composer.focusNode;
-  }
-  get inputText(): string {
-    return this.composer.inputText;
-  }
-  set inputText(text: string) {
-    this.composer.inputText = text;
-  }
-  get quoteMsg(): Message | null {
-    return this.composer.quoteMsg;
-  }
-  set quoteMsg(message: Message | null) {
-    this.composer.quoteMsg = message;
-  }
-  get quoteContent(): Rx<string> {
-    return this.composer.quoteContent;
-  }
-  get atListOpening(): boolean {
-    return this.composer.atListOpening;
-  }
-  get atListGeneration(): number {
-    return this.composer.atListGeneration;
-  }
-  get currentAtUserIDs(): string[] {
-    return this.composer.currentAtUserIDs;
-  }
-  get atUserNames(): Map<string, string> {
-    return this.composer.atUserNames;
-  }
-  get atUserInfos(): Map<string, unknown> {
-    return this.composer.atUserInfos;
-  }
-  get inputCursorOffset(): number {
-    return this.composer.inputCursorOffset;
-  }
-  get inputBinding(): ChatInputBinding | null {
-    return this.composer.inputBinding;
-  }
-  get composerClearSubject(): Subject<void> {
-    return this.composer.composerClearSubject;
-  }
-  _handleAtMemberList(result: unknown, atIndex: number): void {
-    this.composer.handleAtMemberList(result, atIndex);
-  }
-  _canAddMentions(ids: readonly string[]): boolean {
-    return this.composer.canAddMentions(ids);
-  }
-  get _activeAtUserIDs(): string[] {
-    return this.composer.activeAtUserIDs;
-  }
-  clearCurAtMap(): void {
-    this.composer.clearCurAtMap();
-  }
-  _setAtMapping(nickname: string, userID: string, faceURL?: string): void {
-    this.composer.setAtMapping(nickname, userID, faceURL);
-  }
-  _updateDartText(draft: string): void {
-    this.composer.updateDartText(draft);
-  }
-  sendTypingMsg(typing: boolean): void {
-    this.composer.sendTypingMsg(typing);
-  }
-
   /** A new, empty map on every call: rows carry no names of their own. */
   getAtMapping(): Map<string, string> {
     return new Map();
   }
 
   focusNodeChanged(hasFocus: boolean): void {
-    this.sendTypingMsg(hasFocus);
+    this.composer.sendTypingMsg(hasFocus);
     if (hasFocus) this.scrollBottom();
-  }
-
-  _reconcileGroupMembership(reason: string): Promise<void> {
-    return this.groupMembership.reconcile(reason);
-  }
-
-  _setGroupMembershipLeft(): void {
-    this.groupMembership.setLeft();
   }
 
   /** Left: the composer's text goes with the membership. */
   _onGroupMembershipLeft(): void {
-    this._setInputText('');
+    this.composer.setInputText('');
     this.memberCounts.clear();
   }
 
   _applyGroupSummary(info: GroupInfo): boolean {
     const live = this.groupMembership.applyGroupSummary(info);
-    if (live) this.groupInfo = info;
+    if (live) this.group.setInfo(info);
     return live;
   }
 
-  get isGroupMembershipPending(): boolean {
-    return this.groupMembership.isGroupMembershipPending;
-  }
-
-  get _currentGroupCanSend(): boolean {
-    return this.groupMembership.currentGroupCanSend;
-  }
-
-  get canRetryGroupMembership(): boolean {
-    return this.groupMembership.canRetryGroupMembership;
-  }
-
-  get isInvalidGroup(): boolean {
-    return this.groupMembership.isInvalidGroup;
-  }
-
   retryGroupMembership(): void {
-    void this._reconcileGroupMembership('composer_retry');
-  }
-
-  _queryGroupInfo(): Promise<void> {
-    return this.groupContext.queryGroupInfo();
-  }
-
-  applyMemberCountDelta(): void {
-    this.memberCounts.applyMemberCountDelta();
-  }
-
-  applySdkGroupMemberCount(count: number | null, options: { forceRefresh?: boolean; fromGroupInfoEvent?: boolean } = {}): void {
-    this.memberCounts.applySdkGroupMemberCount(count, options);
-  }
-
-  refreshGroupMemberCount(options: { afterCurrentFlight?: boolean; attempt?: number } = {}): Promise<void> {
-    return this.memberCounts.refreshGroupMemberCount(options);
-  }
-
-  verifiedMemberCountFor(groupID: string): number | null {
-    return this.memberCounts.verifiedMemberCountFor(groupID);
+    void this.groupMembership.reconcile('composer_retry');
   }
 
   _putMemberInfo(members: readonly GroupMembersInfo[], options: { fromEvent?: boolean } = {}): void {
     this.groupContext.putMemberInfo(members, options.fromEvent ?? false);
   }
 
-  get isGroupMuted(): boolean {
-    return this.groupContext.isGroupMuted;
-  }
-
-  get isUserMuted(): boolean {
-    return this.groupContext.isUserMuted;
-  }
-
-  get isMuted(): boolean {
-    return this.groupContext.isMuted;
-  }
-
-  chatSetup(): Promise<void> {
-    return this.groupContext.chatSetup();
-  }
-
-  get canShowCallEntry(): boolean {
-    return this.callEntry.canShow;
-  }
-
-  get _isIMReadyForCall(): boolean {
-    return this.callEntry.isIMReady;
-  }
-
-  get canUseCallEntry(): boolean {
-    return this.callEntry.canUse;
-  }
-
   get callEntryAction(): (() => Promise<void>) | null {
-    return this.canShowCallEntry ? () => this.call() : null;
-  }
-
-  call(): Promise<void> {
-    return this.callEntry.call();
-  }
-
-  _redialGroupCallFromMessage(callType: CallType): Promise<void> {
-    return this.callEntry.redialGroupCallFromMessage(callType);
+    return this.callEntry.canShow ? () => this.callEntry.call() : null;
   }
 
   handleSignalingMessage(event: SignalingMessageEvent): void {
@@ -2341,7 +1481,7 @@ export class ChatLogic extends Controller {
 
   /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
   isCallDisplayUserVerified(displayIsSentByCurrentUser: boolean): boolean {
-    if (!displayIsSentByCurrentUser) return this.isVerified.value;
+    if (!displayIsSentByCurrentUser) return this.peer.isVerified.value;
     try {
       return this.imController.userInfo.value.isVerified;
     } catch {
@@ -2353,18 +1493,6 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.getCallDisplayUserFriendIcons(this.rowFacts, displayIsSentByCurrentUser);
   }
 
-  closeGroupAnnouncement(): Promise<void> {
-    return this.groupAnnouncement.closeGroupAnnouncement();
-  }
-
-  previewGroupAnnouncement(): Promise<void> {
-    return this.groupAnnouncement.previewGroupAnnouncement();
-  }
-
-  _updateFriendRemark(userID: string | null, remark: string | null): boolean {
-    return this.peer.updateFriendRemark(userID, remark);
-  }
-
   get _conversationDisplayName(): string {
     const name = (this.conversationInfo.showName ?? '').trim();
     if (name !== '') return name;
@@ -2372,40 +1500,6 @@ export class ChatLogic extends Controller {
     return this.peerUserID;
   }
 
-  bindGroupProfileUpdates(): void {
-    this.groupProfiles.bind();
-  }
-
-  refreshGroupMemberProfiles(userIDs: Iterable<string>): Promise<void> {
-    return this.groupProfiles.refreshGroupMemberProfiles(userIDs);
-  }
-
-  refreshGroupMemberProfile(userID: string): Promise<void> {
-    return this.groupProfiles.refreshGroupMemberProfile(userID);
-  }
-
-  _initializeUserPresenceReconciler(): void {
-    this.userPresence.initialize();
-  }
-  /** The focus detector's callbacks of the page. */
-  onPresenceFocusGained(): void {
-    this.userPresence.onFocusGained();
-  }
-  onPresenceFocusLost(): void {
-    this.userPresence.onFocusLost();
-  }
-  _blockCancelledUserPresence(): void {
-    this.userPresence.blockCancelledUserPresence();
-  }
-  _clearDeletedFriendOnlineStatus(): void {
-    this.userPresence.clearDeletedFriendOnlineStatus();
-  }
-  _restoreDeletedFriendOnlineStatus(): void {
-    this.userPresence.restoreDeletedFriendOnlineStatus();
-  }
-  get isFavoritesChat(): boolean {
-    return this.userPresence.isFavoritesChat;
-  }
   // The page's own small operations.
   get hintText(): string | null {
     return chatHintText(this);
@@ -2428,33 +1522,9 @@ export class ChatLogic extends Controller {
   favoriteManage(): void {
     openFavoriteManage();
   }
-  showOnlineStatus(): boolean {
-    return this.userPresence.showOnlineStatus();
-  }
   /** The header's second line (see `chatSubTile`). */
   get subTile(): string | null {
-    return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.isCancelledUser.value, isTyping: this.isTyping.value, onlineStatus: this.onlineStatusText.value });
-  }
-  get effectiveOnlineStatus(): boolean {
-    return this.userPresence.effectiveOnlineStatus;
-  }
-  _applySingleChatMetaCache(): void {
-    this.peer.applyMetaCache();
-  }
-  _updateSingleChatMetaCache(): void {
-    this.peer.updateMetaCache();
-  }
-  _handleFriendIconsChanged(update: FriendIconCacheUpdate): void {
-    this.peer.handleFriendIconsChanged(update);
-  }
-  _checkAndUpdateNickname(options: { friendDisplayName?: string } = {}): Promise<void> {
-    return this.peer.checkAndUpdateNickname(options);
-  }
-  _checkFriendship(): Promise<void> {
-    return this.peer.checkFriendship();
-  }
-  _checkInBlacklist(): Promise<void> {
-    return this.peer.checkInBlacklist();
+    return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
   }
   static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
     return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
@@ -2465,28 +1535,7 @@ export class ChatLogic extends Controller {
   _initChatConfig(): void {
     restoreChatBackground(this);
   }
-  _initPlayListener(): void {
-    this._voice.initListeners();
-  }
-  _refreshFriendRemarks(): void {
-    void this.peer.refreshFriendRemarks();
-  }
-  _scheduleOwnerAndAdminLoad(reason: string): void {
-    this.groupContext.scheduleOwnerAndAdminLoad(reason);
-  }
-  getGroupMemberDisplayName(member: GroupMembersInfo): string {
-    return this.groupContext.getGroupMemberDisplayName(member);
-  }
 
-  _fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
-    return this.groupContext.fetchMissingMemberInfo(messages);
-  }
-  _parseAnnouncement(message: Message): void {
-    this.groupAnnouncement.parseAnnouncement(message);
-  }
-  refreshGroupAnnouncement(): Promise<void> {
-    return this.groupAnnouncement.refreshGroupAnnouncement();
-  }
   _readDraftText(): void {
     this.composer.readDraftText(this._arguments()?.draftText);
   }
@@ -2495,82 +1544,7 @@ export class ChatLogic extends Controller {
     resetGroupMentions(this.conversationInfo).catch((error: unknown) => Logger.print(`Reset group mention failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
   }
   async _isJoinedGroup(): Promise<void> {
-    if (this.isGroupChat) await this._reconcileGroupMembership('chat_init');
-  }
-
-  _scheduleDeferredSingleChatTasks(): void {
-    this.peer.scheduleDeferred();
-  }
-
-  closeMultiSelMode(): void {
-    this._messageActions.closeMultiSelMode();
-  }
-
-  // Menus and taps on rows.
-
-  buildCustomMenus(message: Message): MenuInfo[] | null {
-    return this._messageActions.buildCustomMenus(message);
-  }
-  copy(message: Message): Promise<void> {
-    return this._messageActions.copy(message);
-  }
-  addEmoji(message: Message): void {
-    this._messageActions.addEmoji(message);
-  }
-  scanImageQrCode(message: Message): Promise<void> {
-    return this._messageActions.scanImageQrCode(message);
-  }
-  openMultiSelMode(message: Message): void {
-    this._messageActions.openMultiSelMode(message);
-  }
-  multiSelMsg(message: Message, checked: boolean): Promise<void> {
-    return this._messageActions.multiSelMsg(message, checked);
-  }
-  parseClickEvent(message: Message): Promise<void> {
-    return this._messageActions.parseClickEvent(message);
-  }
-  onTapLeftAvatar(message: Message): void {
-    this._messageActions.onTapLeftAvatar(message);
-  }
-  onTapRightAvatar(): void {
-    this._messageActions.onTapRightAvatar();
-  }
-  onLongPressLeftAvatar(message: Message): void {
-    this._messageActions.onLongPressLeftAvatar(message);
-  }
-  viewUserInfo(user: UserInfo): Promise<void> {
-    return this._messageActions.viewUserInfo(user);
-  }
-  clickLinkText(text: string, kind: PatternType): Promise<void> {
-    return this._messageActions.clickLinkText(text, kind);
-  }
-  clickAtText(userID: string): Promise<void> {
-    return this._messageActions.clickAtText(userID);
-  }
-  sendFriendVerification(): void {
-    this._messageActions.sendFriendVerification();
-  }
-
-  // Revoke and re-edit.
-
-  revokeMsgV2(message: Message): Promise<void> {
-    return this._revokeActions.revokeMsgV2(message);
-  }
-  reEditMessage(notice: Message): void {
-    this._revokeActions.reEditMessage(notice);
-  }
-  canEditMessage(message: Message): boolean {
-    return this._revokeActions.canEditMessage(message);
-  }
-  _reEditDraftCacheKey(clientMsgID: string | null | undefined): string | null {
-    return this._revokeActions._reEditDraftCacheKey(clientMsgID);
-  }
-  _buildRevokeInfo(message: Message): RevokedInfo {
-    return this._revokeActions._buildRevokeInfo(message);
-  }
-
-  createDraftText(): string {
-    return this.composer.createDraftText();
+    if (this.isGroupChat) await this.groupMembership.reconcile('chat_init');
   }
 
   /** The chat page whose voice plays; at most one in the process. */
@@ -2582,13 +1556,6 @@ export class ChatLogic extends Controller {
   }
   stopAnyVoice(): void {
     stopAnyVoice();
-  }
-  stopVoice(): void {
-    this._voice.stop();
-  }
-  /** Starts the voice, or stops it when it is the one playing. */
-  _playVoiceMessage(message: Message): Promise<void> {
-    return this._voice.play(message);
   }
 
   // The tool box.
@@ -2614,13 +1581,13 @@ export class ChatLogic extends Controller {
       isGroupChat: this.isGroupChat,
       loginUserID: this.loginUserID,
       peerUserID: this.peerUserID,
-      nickname: this.nickname.value,
-      faceURL: this.faceURL.value,
-      isVerified: this.isVerified.value,
+      nickname: this.header.nickname.value,
+      faceURL: this.header.faceURL.value,
+      isVerified: this.peer.isVerified.value,
       friendIcons: this.friendIcons.value,
       friendRemarks: this.friendRemarks.value,
-      groupMembersByUserID: this.groupMembersByUserID.value,
-      multiSelMode: this.multiSelMode.value,
+      groupMembersByUserID: this.group.membersByUserID.value,
+      multiSelMode: this.selection.mode.value,
       playingVoiceMsgID: this.playingVoiceMsgID.value,
       selfVerified: () => this.imController.activeUserInfo?.isVerified ?? null,
       cachedVerified: (userID) => VerificationCache.get(userID),
@@ -2646,82 +1613,20 @@ export class ChatLogic extends Controller {
     return ChatRowQuestions.isPlaySound(this.rowFacts, message);
   }
 
-  // The position's, and the jumps and latest loads over it.
-  get viewportGeneration(): number {
-    return this.position.viewport.generation;
-  }
-  get jumpGeneration(): number {
-    return this.position.jump.generation;
-  }
-  get latestPositionGeneration(): number {
-    return this.position.latest.generation;
-  }
-  get latestPosition(): ChatLatestPosition {
-    return this.position.latestPosition;
-  }
-  get locatedMessageID(): Rx<string | null> {
-    return this.position.locatedMessageID;
-  }
-  get programmaticScroll(): boolean {
-    return this.position.programmaticScroll;
-  }
-  get jumpWindowLoad(): Promise<unknown> | null {
-    return this.position.jumpWindowLoad;
-  }
+  // The position's: the jumps and the returns to the newest end.
+
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
     pinListToLatest(this);
   }
-  cancelLatestPosition(): void {
-    this.position.cancelLatest();
-  }
-  openSearchMessage(message: Message, options: OpenSearchMessageOptions = {}): Promise<boolean> {
-    return this._searchOpening.openSearchMessage(message, options);
-  }
-  waitForSearchViewport(isCurrent: () => boolean): Promise<boolean> {
-    return this._searchOpening.waitForSearchViewport(isCurrent);
-  }
-  jumpToDateMessage(message: Message): Promise<boolean> {
-    return this._dateJump.jumpToDateMessage(message);
-  }
-  locateMessage(messageID: string): Promise<boolean> {
-    return this._jump.locateMessage(messageID);
-  }
   _locateMessage(messageID: string, isCurrent: (() => boolean) | null, showToast: boolean, options: { locationGeneration?: number } = {}): Promise<boolean> {
-    return this._jump.locate(messageID, isCurrent, showToast, options.locationGeneration);
+    return this.messageJump.locate(messageID, isCurrent, showToast, options.locationGeneration);
   }
   jumpToMessage(message: Message, options: { isCurrent?: (() => boolean) | null } = {}): Promise<boolean> {
-    return this._jump.jumpToMessage(message, options.isCurrent ?? null);
+    return this.messageJump.jumpToMessage(message, options.isCurrent ?? null);
   }
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null, options: { locationGeneration?: number } = {}): Promise<boolean> {
-    return this._jump.jump(message, isCurrent, options.locationGeneration);
-  }
-  _searchMessageInAllHistory(messageID: string, isCurrent: () => boolean): Promise<Message | null> {
-    return this._jump.searchMessageInAllHistory(messageID, isCurrent);
-  }
-  onTapQuoteMsg(quoted: Message): boolean {
-    return this._messageActions.onTapQuoteMsg(quoted);
-  }
-  _messageLocationIndex(list: readonly Message[], clientMsgID: string, serverMsgID: string): number {
-    return this._location.messageLocationIndex(list, clientMsgID, serverMsgID);
-  }
-  get _searchViewportRoute(): ActiveRoute | null {
-    return this._location.searchViewportRoute;
-  }
-  _isSearchViewportReady(): boolean {
-    return this._location.isSearchViewportReady();
-  }
-  _isMessageLocationVisible(clientMsgID: string, serverMsgID: string): boolean {
-    return this._location.isMessageLocationVisible(clientMsgID, serverMsgID);
-  }
-  _scrollToDateIndex(displayIndex: number, isActive: () => boolean): Promise<boolean> {
-    return this._location.scrollToDateIndex(displayIndex, isActive);
-  }
-  _drainDateScroll(scroll: Promise<unknown>): Promise<void> {
-    return this._location.drainDateScroll(scroll);
-  }
-  _scrollToVisibleMessage(clientMsgID: string, serverMsgID: string, isCurrent: () => boolean): Promise<boolean> {
-    return this._location.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent);
+    return this.messageJump.jump(message, isCurrent, options.locationGeneration);
   }
   _hydrateMessageListFromWarmCache(): void {
     hydrateMessageListFromWarmCache(this);
@@ -2738,9 +1643,6 @@ export class ChatLogic extends Controller {
   get _warmMessageCacheBlockReason(): WarmCacheBlockReason | null {
     return warmMessageCacheBlockReason(this);
   }
-  _scheduleSingleChatLatestRecovery(): void {
-    this.latestHistory.scheduleSingleChatRecovery();
-  }
   /** The back-to-bottom button's action. */
   returnToBottom(): void {
     returnToBottom(this);
@@ -2755,15 +1657,12 @@ export class ChatLogic extends Controller {
   isListRouteCurrent(): boolean {
     return this.listRoute === null || this.listRoute.isCurrent;
   }
-  _beginLatestHistory(options: LatestHistoryOptions = {}): Promise<void> {
-    return this.latestHistory.begin(options);
-  }
 
   private _historySteps(): ChatHistorySteps {
     return {
-      loadLatest: (options) => this.onScrollToBottomLoad(options),
+      loadLatest: (options) => this.historyPages.onScrollToBottomLoad(options),
       mergeForwarded: (reason) => this._mergeForwardedMessagesFromCache(reason),
-      afterFirstWindow: () => this._scheduleDeferredSingleChatTasks(),
+      afterFirstWindow: () => this.peer.scheduleDeferred(),
       forwardingBatches: () => ChatLogic.favoriteForwardingBatches,
     };
   }
@@ -2775,50 +1674,21 @@ export class ChatLogic extends Controller {
       mergeWindow: (rows, droppable) => this._mergeHistoryWindow(rows, droppable),
       windowShown: (rows) => {
         this._applyRecentRevokedMessagesToMessageList();
-        this._rebuildMediaMessagesFromMessageList();
+        this.timeline.rebuildMediaMessages();
         this.hasNewerHistory.value = false;
-        this._settleInitialHistory();
-        this._fetchMissingMemberInfo(rows);
+        this.traversal.settle();
+        this.groupContext.fetchMissingMemberInfo(rows);
       },
       restorePending: (current) => this._restoreOwnedPreDispatchPending(current),
       scrollBottom: () => this.scrollBottom(),
-      retireStale: (generation, pageKey) => this._retireStaleInitialHistory(generation, pageKey),
-      settle: () => this._settleInitialHistory(),
+      retireStale: (generation, pageKey) => this.traversal.retireStale(generation, pageKey),
+      settle: () => this.traversal.settle(),
       deliver: (row) => {
         const revoked = this.imController.recentRevokedInfoForClientMsgID(row.clientMsgID);
         if (revoked !== null) applyRevokedInfoToCachedMessage(row, revoked);
         this.newMessageHandler?.(row);
       },
     };
-  }
-  // Read state: the collaborator's; the rows and the page ask it here.
-
-  markMessageAsRead(message: Message, visible: boolean): void {
-    this.readState.markMessageAsRead(message, visible);
-  }
-  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean } = {}): Promise<void> {
-    return this.readState.markRead(message, options);
-  }
-  enabledReadStatus(message: Message): boolean {
-    return this.readState.enabledReadStatus(message);
-  }
-  readTime(message: Message): number {
-    return this.readState.readTime(message);
-  }
-  get readTimeExcluded(): Message[] {
-    return this.readState.readTimeExcluded;
-  }
-  get visibleGroupRead(): VisibleGroupConversationRead | null {
-    return this.readState.visibleGroupRead;
-  }
-  get groupReadRevision(): Rx<number> {
-    return this.readState.groupReadRevision;
-  }
-  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot {
-    return this.readState.groupReadSnapshot(clientMsgID);
-  }
-  _calibrateUnknownGroupReads(force = false): void {
-    this.readState.calibrateUnknownGroupReads(force);
   }
 
   async _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null> {
@@ -2835,50 +1705,28 @@ export class ChatLogic extends Controller {
     const info = message.attachedInfoElem?.groupHasReadInfo;
     ChatLogic.startGroupReadList?.({ conversationID: this.conversationID, clientMsgID: message.clientMsgID ?? '', unreadCount: info?.unreadCount, hasReadCount: info?.hasReadCount, groupMemberCount: info?.groupMemberCount });
   }
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
-    this.readState.requestGroupReadCounts(ids, options);
-  }
 
   /** Opens the group read list page; the counts are those the chat holds. */
   static startGroupReadList: ((args: { conversationID: string; clientMsgID: string; unreadCount?: number; hasReadCount?: number; groupMemberCount?: number }) => void) | null = (a) => void AppNavigator.startGroupReadList(a.conversationID, a.clientMsgID, a.groupMemberCount, a.hasReadCount, a.unreadCount);
 
-  // The history policy view.
-
-  bindGroupHistoryPolicyView(): void {
-    this.policyView.bind();
-  }
-
-  get _isHistoryPolicyAccountCurrent(): boolean {
-    return this.policyView.isAccountCurrent;
-  }
-
-  _onGroupHistoryPolicyChanged(changed: string): void {
-    this.policyView.onPolicyChanged(changed);
-  }
-
-  _onInstallationHistoryChanged(next: HistoryContext | null): void {
-    this.policyView.onInstallationChanged(next);
-  }
-
   /** Clears the loaded view, keeping `keep`; results begun under the old view are dropped by the raised generations. */
   _clearHistoryPolicyView(keep: readonly Message[]): void {
     const incarnation = this.groupHistoryPolicies.incarnation(this.conversationID);
-    const changed = incarnation !== null && this.historyPolicyIncarnation !== null && incarnation !== this.historyPolicyIncarnation;
-    if (incarnation !== null) this.historyPolicyIncarnation = incarnation;
+    const changed = this.policyView.takeIncarnation(incarnation);
     this.readState.clearView(changed);
-    this.historyPolicyGeneration += 1;
+    this.policyView.nextView();
     this.position.reset('a new history view');
     this.searchViewActive = false;
     this.traversal.initial.clearFailure();
     this._resetHistoryTraversal();
     this.latestHistory.clearView();
     this.searchMessage = null;
-    this.quoteContent.value = '';
+    this.composer.clearQuoteText();
     this.timeline.keepOnly(keep);
     this._openingLatestSeq = 0;
-    this.scrollingCacheMessageList.clear();
-    this._messageActions.clearView();
-    this._rebuildMediaMessagesFromMessageList();
+    this.timeline.scrollingCacheMessageList.clear();
+    this.messageActions.clearView();
+    this.timeline.rebuildMediaMessages();
     this.pinnedMessageList.clear();
     this.popMenuShown.value = false;
     this.hasNewerHistory.value = false;

@@ -21,7 +21,7 @@ async function openPage() {
   const alice = await world.signedIn();
   seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 3, startTime: world.clock.now() - 10_000_000, senders: [BOB] });
   const { logic } = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => logic.initialHistorySettled);
+  await world.until(() => logic.traversal.initial.settled);
   const source = new ChatLogicPageSource(logic, new ChatListScrollAdapter());
   const sendCalls = () => world.emulator.host.callLog.filter((c) => SENDS.has(c.method) && c.deviceId === alice.device.id).map((c) => c.method);
   return { logic, source, sendCalls };
@@ -31,37 +31,37 @@ describe('the chat page sending from its input bar', () => {
   it.each(['', '   ', ' \n\t '])('sends nothing for %j and the field keeps it', async (blank) => {
     const { logic, source, sendCalls } = await openPage();
     source.inputController.text = blank;
-    const rows = logic.messageList.value.length;
+    const rows = logic.timeline.messageList.value.length;
     await world.settle(source.sendInput(blank.trim()));
     await world.settle(source.sendTextMsg(blank));
     expect(sendCalls()).toEqual([]);
     expect(source.inputController.text).toBe(blank);
-    expect(logic.messageList.value).toHaveLength(rows);
+    expect(logic.timeline.messageList.value).toHaveLength(rows);
   });
 
   it('sends a mention of a known user as an @-text with the raw token and merges the answer as one row', async () => {
     const { logic, source, sendCalls } = await openPage();
-    logic.atUserNames.set(BOB, 'Bob');
-    logic.currentAtUserIDs.push(BOB);
+    logic.composer.atUserNames.set(BOB, 'Bob');
+    logic.composer.currentAtUserIDs.push(BOB);
     const text = `hi @${BOB} and @${BOB}9 bye`;
     source.inputController.text = text;
-    expect(logic.inputText).toBe(text);
+    expect(logic.composer.inputText).toBe(text);
     await world.settle(source.sendInput(text));
     expect(sendCalls()).toEqual(['createTextAtMessage', 'sendMessage']);
     expect(source.inputController.text).toBe('');
-    const rows = logic.messageList.value.filter((m) => m.atTextElem?.text === text);
+    const rows = logic.timeline.messageList.value.filter((m) => m.atTextElem?.text === text);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: 2, contentType: 106 });
     expect(rows[0].atTextElem?.atUserList).toEqual([BOB]);
-    expect(logic.messageList.value.at(-1)).toBe(rows[0]);
+    expect(logic.timeline.messageList.value.at(-1)).toBe(rows[0]);
   });
 
   it('sends plain text when no mentioned user is known by name', async () => {
     const { logic, source, sendCalls } = await openPage();
-    logic.currentAtUserIDs.push(BOB);
+    logic.composer.currentAtUserIDs.push(BOB);
     await world.settle(source.sendInput(`hi @${BOB} `.trim()));
     expect(sendCalls()).toEqual(['createTextMessage', 'sendMessage']);
-    expect(logic.messageList.value.filter((m) => m.textElem?.content === `hi @${BOB}`)).toHaveLength(1);
+    expect(logic.timeline.messageList.value.filter((m) => m.textElem?.content === `hi @${BOB}`)).toHaveLength(1);
   });
 
   it.each<[string, number, (source: ChatLogicPageSource) => Promise<void>]>([
@@ -84,7 +84,7 @@ describe('the chat page sending from its input bar', () => {
     source.inputController.text = 'lost?';
     await world.settle(source.sendInput('lost?'));
     expect(source.inputController.text).toBe(field);
-    const rows = logic.messageList.value.filter((m) => m.textElem?.content === 'lost?');
+    const rows = logic.timeline.messageList.value.filter((m) => m.textElem?.content === 'lost?');
     expect(rows.map((m) => m.status)).toEqual([status]);
   });
 });
@@ -96,7 +96,7 @@ describe('the chat page sending a voice and a location', () => {
   it('sends a finished recording with its whole seconds as one voice row', async () => {
     const { logic, source } = await openPage();
     await world.settle(source.sendVoice('/tmp/voice/1.m4a', 7));
-    const rows = logic.messageList.value.filter((m) => m.contentType === 103);
+    const rows = logic.timeline.messageList.value.filter((m) => m.contentType === 103);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: 2 });
     expect(rows[0].soundElem?.duration).toBe(7);
@@ -124,7 +124,7 @@ describe('the chat page sending a voice and a location', () => {
     Nav.back(pick);
     await world.settle(sent);
     expect(calls()).toEqual(['createLocationMessage', 'sendMessage']);
-    const rows = logic.messageList.value.filter((m) => m.contentType === 109);
+    const rows = logic.timeline.messageList.value.filter((m) => m.contentType === 109);
     expect(rows).toHaveLength(1);
     expect(rows[0].locationElem).toMatchObject({ latitude: 39.9, longitude: 116.4, description: pick.description });
     expect(rows[0].locationElem?.description).not.toContain('LEAK');

@@ -52,7 +52,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   readonly inputFormatters: readonly TextInputFormatter[];
   readonly rows: ChatLogicRowSource;
   /** The users the input counts as mentioned, as the input bar asks for them. */
-  readonly currentAtUserIDs = (): readonly string[] => this.logic.currentAtUserIDs;
+  readonly currentAtUserIDs = (): readonly string[] => this.logic.composer.currentAtUserIDs;
   private readonly _signatures = new Map<string, string>();
   private readonly _groupReadCounts: GroupReadCounts;
 
@@ -61,23 +61,23 @@ export class ChatLogicPageSource implements ChatPageSource {
     readonly scrollController: ChatListScrollAdapter,
   ) {
     this.rows = new ChatLogicRowSource(logic);
-    this._groupReadCounts = { revision: logic.groupReadRevision, snapshot: (clientMsgID) => logic.groupReadSnapshot(clientMsgID) };
-    const list = logic.messageList;
+    this._groupReadCounts = { revision: logic.readState.groupReadRevision, snapshot: (clientMsgID) => logic.readState.groupReadSnapshot(clientMsgID) };
+    const list = logic.timeline.messageList;
     this.historyIdentity = follow(() => logic.historyIdentity, list, logic.hasNewerHistory);
-    this.showInitialHistoryLoading = follow(() => logic.showInitialHistoryLoading, list, logic.initialHistoryLoading, logic.initialHistoryNeedsRetry);
-    this.showInitialHistoryRetry = follow(() => logic.showInitialHistoryRetry, list, logic.initialHistoryLoading, logic.initialHistoryNeedsRetry);
-    this.heldBackCount = follow(() => logic.scrollingCacheMessageList.value.length, logic.scrollingCacheMessageList);
+    this.showInitialHistoryLoading = follow(() => logic.traversal.showsLoading, list, logic.traversal.initial.loading, logic.traversal.initial.needsRetry);
+    this.showInitialHistoryRetry = follow(() => logic.traversal.showsRetry, list, logic.traversal.initial.loading, logic.traversal.initial.needsRetry);
+    this.heldBackCount = follow(() => logic.timeline.scrollingCacheMessageList.value.length, logic.timeline.scrollingCacheMessageList);
     list.stream.subscribe(() => this._sync());
     this._sync();
-    this.inputController = logic.inputCtrl;
-    this.focusNode = logic.focusNode;
+    this.inputController = logic.composer.inputCtrl;
+    this.focusNode = logic.composer.focusNode;
     // the field and its focus are the controller's: it listens to them itself (text, mentions, draft; focus pins the newest rows)
-    logic.composer.inputBinding = { controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) };
-    const at = new AtTextInputFormatter((value) => logic.openAtList(value));
+    logic.composer.bindInput({ controller: this.inputController, focusNode: this.focusNode, setQuoteMsg: (m) => this.setQuoteMsg(m) });
+    const at = new AtTextInputFormatter((value) => logic.composer.openAtList(value));
     this.inputFormatters = [
       (old, next) => {
         const value = editingValue(next.text, next.start, next.end);
-        logic.composer.value = value;
+        logic.composer.noteEdit(value);
         const formatted = at.formatEditUpdate(editingValue(old.text, old.start, old.end), value);
         return formatted === value ? next : { text: formatted.text, start: formatted.selectionStart, end: formatted.selectionEnd };
       },
@@ -115,11 +115,11 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get sendResultSubject() {
-    return this.logic.sendStatusSubject;
+    return this.logic.sends.sendStatusSubject;
   }
 
   get sendProgressSubject() {
-    return this.logic.sendProgressSubject;
+    return this.logic.sends.sendProgressSubject;
   }
 
   get closePopMenuSubject() {
@@ -131,11 +131,11 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   get announcement() {
-    return this.logic.announcement;
+    return this.logic.group.announcement;
   }
 
   get atUserNames(): ReadonlyMap<string, string> {
-    return this.logic.atUserNames;
+    return this.logic.composer.atUserNames;
   }
 
   get isGroupChat(): boolean {
@@ -143,15 +143,15 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   retryInitialHistory(): void {
-    void this.logic.retryInitialHistory();
+    void this.logic.traversal.retryInitial();
   }
 
   onScrollToBottomLoad(): Promise<boolean> {
-    return this.logic.onScrollToBottomLoad({ reportFailure: true });
+    return this.logic.historyPages.onScrollToBottomLoad({ reportFailure: true });
   }
 
   onScrollToTopLoad(): Promise<boolean> {
-    return this.logic.onScrollToTopLoad();
+    return this.logic.historyPages.onScrollToTopLoad();
   }
 
   onScrollToTop(): void {
@@ -168,7 +168,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   markMessageAsRead(message: Message, visible: boolean): void {
-    this.logic.markMessageAsRead(message, visible);
+    this.logic.readState.markMessageAsRead(message, visible);
   }
 
   scrollToNewMessage(): void {
@@ -180,7 +180,7 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   cancelLatestPosition(): void {
-    this.logic.cancelLatestPosition();
+    this.logic.position.cancelLatest();
   }
 
   getShowTime(message: Message): string | null {
@@ -188,60 +188,60 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   clickLinkText(text: string, type: PatternType): Promise<void> {
-    return this.logic.clickLinkText(text, type);
+    return this.logic.messageActions.clickLinkText(text, type);
   }
 
   setQuoteMsg(message: Message | null): void {
     this.quotedMessage.value = message;
-    this.logic.setQuoteMsg(message);
+    this.logic.composer.setQuoteMsg(message);
   }
 
   parseClickEvent(message: Message): Promise<void> {
-    return this.logic.parseClickEvent(message);
+    return this.logic.messageActions.parseClickEvent(message);
   }
 
   onTapQuoteMsg(quoted: Message): void {
-    if (!this.logic.onTapQuoteMsg(quoted)) void this.parseClickEvent(quoted);
+    if (!this.logic.messageActions.onTapQuoteMsg(quoted)) void this.parseClickEvent(quoted);
   }
 
   buildCustomMenus(message: Message): MenuInfo[] | null {
-    return this.logic.buildCustomMenus(message);
+    return this.logic.messageActions.buildCustomMenus(message);
   }
 
   get multiSelMode() {
-    return this.logic.multiSelMode;
+    return this.logic.selection.mode;
   }
 
   get multiSelMessages() {
-    return this.logic.multiSelMessages;
+    return this.logic.selection.messages;
   }
 
   multiSelMsg(message: Message, checked: boolean): void {
-    void this.logic.multiSelMsg(message, checked);
+    void this.logic.messageActions.multiSelMsg(message, checked);
   }
 
   closeMultiSelMode(): void {
-    this.logic.closeMultiSelMode();
+    this.logic.messageActions.closeMultiSelMode();
   }
 
   get reEditRevision() {
-    return this.logic._revokeActions.reEditRevision;
+    return this.logic.revokeActions.reEditRevision;
   }
 
     canEditMessage(message: Message): boolean {
-    return this.logic.canEditMessage(message);
+    return this.logic.revokeActions.canEditMessage(message);
   }
 
   reEditMessage(notice: Message): void {
-    this.logic.reEditMessage(notice);
+    this.logic.revokeActions.reEditMessage(notice);
   }
 
   onTapLeftAvatar(message: Message): void {
-    this.logic.onTapLeftAvatar(message);
+    this.logic.messageActions.onTapLeftAvatar(message);
   }
 
   onTapRightAvatar(): void {
-    this.logic.onTapRightAvatar();
+    this.logic.messageActions.onTapRightAvatar();
   }
 
   onTapReadState(message: Message): void {
@@ -249,11 +249,11 @@ export class ChatLogicPageSource implements ChatPageSource {
   }
 
   onLongPressLeftAvatar(message: Message): void {
-    this.logic.onLongPressLeftAvatar(message);
+    this.logic.messageActions.onLongPressLeftAvatar(message);
   }
 
   onDisplayTextBuilt(message: Message, text: string): void {
-    this.logic._messageActions.onDisplayTextBuilt(message, text);
+    this.logic.messageActions.onDisplayTextBuilt(message, text);
   }
 
   onPopMenuShowChanged(showing: boolean): void {
@@ -281,10 +281,9 @@ export class ChatLogicPageSource implements ChatPageSource {
   async sendTextMsg(text: string): Promise<void> {
     // blanks send nothing and the field keeps what it holds
     if (text.trim() === '') return;
-    this.logic.inputText = text;
-    this.logic.quoteMsg = this.quotedMessage.value;
+    this.logic.composer.takeForSend(text, this.quotedMessage.value);
     await this.logic.sendTextMsg();
-    if (this.logic.quoteMsg !== this.quotedMessage.value) this.quotedMessage.value = this.logic.quoteMsg;
+    if (this.logic.composer.quoteMsg !== this.quotedMessage.value) this.quotedMessage.value = this.logic.composer.quoteMsg;
   }
 
   /** A finished recording of `seconds` whole seconds at the store path `path`, as a voice message. */
@@ -333,61 +332,52 @@ export class ChatLogicPageSource implements ChatPageSource {
     void Nav.push(AppRoutes.favoriteMessages, { arguments: { conversationInfo: this.logic.conversationInfo, forceCurrentConversationForward: true } }).catch(() => undefined);
   }
   mergeDelete(): void {
-    this.logic._messageActions.ports.mergeDelete();
+    this.logic.messageActions.ports.mergeDelete();
   }
   mergeForward(): void {
-    this.logic._messageActions.ports.mergeForward();
+    this.logic.messageActions.ports.mergeForward();
   }
   forwardOneByOne(): void {
-    this.logic._messageActions.ports.oneByOneForward();
+    this.logic.messageActions.ports.oneByOneForward();
   }
   mergeFavorite(): void {
-    this.logic._messageActions.ports.mergeFavorite();
+    this.logic.messageActions.ports.mergeFavorite();
   }
 }
 
 /** What the chat page and its title, composer and background read of the chat controller. */
 export type ChatViewModel = Pick<
   ChatLogic,
-  | 'nickname'
-  | 'isCancelledUser'
-  | 'isVerified'
   | 'friendIcons'
-  | 'multiSelMode'
-  | 'isTyping'
   | 'onlineStatusText'
   | 'peerOnline'
   | 'presenceKnown'
   | 'group'
   | 'isFavoritesChat'
   | 'subTile'
-  | 'onPresenceFocusGained'
-  | 'onPresenceFocusLost'
   | 'memberStr'
-  | 'showOnlineStatus'
-  | 'effectiveOnlineStatus'
   | 'exit'
-  | 'canShowCallEntry'
-  | 'call'
-  | 'isSystemNotificationChat'
-  | 'chatSetup'
-  | 'quoteContent'
   | 'callEntryAction'
   | 'retryGroupMembership'
+  | 'isSystemNotificationChat'
   | '_toolboxCloseSubject'
   | 'favoriteManage'
   | 'chatBackground'
-  | 'locatedMessageID'
   | 'willPop'
-  | 'focusNode'
-  | 'previewGroupAnnouncement'
-  | 'closeGroupAnnouncement'
   | 'closeToolbox'
-  | 'composerClearSubject'
-  | 'isMuted'
   | 'hintText'
-  | 'isInvalidGroup'
->;
+> & {
+  readonly header: Pick<ChatLogic['header'], 'nickname'>;
+  readonly peer: Pick<ChatLogic['peer'], 'isCancelledUser' | 'isVerified' | 'isTyping'>;
+  readonly selection: Pick<ChatLogic['selection'], 'mode'>;
+  readonly userPresence: Pick<ChatLogic['userPresence'], 'onFocusGained' | 'onFocusLost' | 'showOnlineStatus' | 'effectiveOnlineStatus'>;
+  readonly callEntry: Pick<ChatLogic['callEntry'], 'canShow' | 'call'>;
+  readonly groupContext: Pick<ChatLogic['groupContext'], 'chatSetup' | 'isMuted'>;
+  readonly groupMembership: Pick<ChatLogic['groupMembership'], 'isInvalidGroup'>;
+  readonly groupAnnouncement: Pick<ChatLogic['groupAnnouncement'], 'previewGroupAnnouncement' | 'closeGroupAnnouncement'>;
+  readonly composer: Pick<ChatLogic['composer'], 'quoteContent' | 'focusNode' | 'composerClearSubject'>;
+  readonly position: Pick<ChatLogic['position'], 'locatedMessageID'>;
+};
 
 /** The chat page's parts for the controller the binding registered under `tag`. */
 export function openChatPage(tag: string | undefined, route: ChatLogic['listRoute']): { logic: ChatViewModel; source: ChatLogicPageSource; pinned: PinnedBarSource } {

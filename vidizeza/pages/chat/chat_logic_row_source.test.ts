@@ -6,7 +6,7 @@ import { ChatLogicRowSource } from './chat_logic_row_source';
 /** The row source over a chat whose app controller answers `busy`, or none. */
 function source(app: { shouldMuted: boolean } | null) {
   const rx = () => new Rx<unknown>(null);
-  const logic = { appController: app, nickname: rx(), faceURL: rx(), isVerified: rx(), friendIcons: rx(), friendRemarks: rx(), groupMembersByUserID: rx(), multiSelMode: rx(), playingVoiceMsgID: rx() };
+  const logic = { appController: app, header: { nickname: rx(), faceURL: rx() }, peer: { isVerified: rx() }, friendIcons: rx(), friendRemarks: rx(), group: { membersByUserID: rx() }, selection: { mode: rx() }, playingVoiceMsgID: rx() };
   return new ChatLogicRowSource(logic as unknown as ChatLogic);
 }
 

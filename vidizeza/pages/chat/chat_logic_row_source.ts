@@ -22,7 +22,7 @@ export class ChatLogicRowSource implements ChatRowSource {
   private readonly _revision = new Rx(0);
 
   constructor(readonly logic: ChatLogic) {
-    const sources: Readable<unknown>[] = [logic.nickname, logic.faceURL, logic.isVerified, logic.friendIcons, logic.friendRemarks, logic.groupMembersByUserID, logic.multiSelMode, logic.playingVoiceMsgID];
+    const sources: Readable<unknown>[] = [logic.header.nickname, logic.header.faceURL, logic.peer.isVerified, logic.friendIcons, logic.friendRemarks, logic.group.membersByUserID, logic.selection.mode, logic.playingVoiceMsgID];
     for (const source of sources) source.stream.subscribe(() => (this._revision.value += 1));
   }
 
@@ -34,13 +34,13 @@ export class ChatLogicRowSource implements ChatRowSource {
     const logic = this.logic;
     return {
       loginUserID: logic.loginUserID,
-      nickname: logic.nickname.value,
-      sendProgressSubject: logic.sendProgressSubject,
+      nickname: logic.header.nickname.value,
+      sendProgressSubject: logic.sends.sendProgressSubject,
       isPlaySound: (message) => logic.isPlaySound(message),
       isCallDisplayUserVerified: (displayIsMe) => logic.isCallDisplayUserVerified(displayIsMe),
       getCallDisplayUserFriendIcons: (displayIsMe) => logic.getCallDisplayUserFriendIcons(displayIsMe),
       openGroupPermissionApplication: () => void Nav.push(AppRoutes.groupPermissionApplication).catch(() => undefined),
-      sendFriendVerification: () => logic.sendFriendVerification(),
+      sendFriendVerification: () => logic.messageActions.sendFriendVerification(),
       openMediaViewer: (message) => this.openMediaViewer(message),
       ...(PackageBridge.workingCircleBridge?.viewMomentsDetail ? { openWorkMoment: (message: Message) => openMomentCard(message) } : {}),
     };
@@ -51,10 +51,10 @@ export class ChatLogicRowSource implements ChatRowSource {
     return {
       loginUserID: logic.loginUserID,
       filteredMessageList: () => logic.filteredMessageList,
-      stopVoice: () => logic.stopVoice(),
+      stopVoice: () => logic.voice.stop(),
       // a call or meeting in progress keeps the chat's videos quiet
       shouldMute: () => logic.appController?.shouldMuted === true,
-      locateMessage: (id) => void logic.locateMessage(id).catch((error: unknown) => Logger.print(`[ChatLogic] locating a viewed item failed: ${errorType(error)}`)),
+      locateMessage: (id) => void logic.messageJump.locateMessage(id).catch((error: unknown) => Logger.print(`[ChatLogic] locating a viewed item failed: ${errorType(error)}`)),
       closeViewer: () => {
         if (Nav.currentRoute() === BROWSER_ROUTE) Nav.back();
       },
@@ -90,7 +90,7 @@ export class ChatLogicRowSource implements ChatRowSource {
     return this.logic.isPlaySound(message);
   }
   canEditMessage(message: Message): boolean {
-    return this.logic.canEditMessage(message);
+    return this.logic.revokeActions.canEditMessage(message);
   }
 }
 

@@ -119,11 +119,9 @@ describe('the layout operations', () => {
       isSingleChat: false,
       peerUserID: '',
       groupID: 'g1',
-      isGroupMuted: false,
-      isUserMuted: false,
+      groupContext: { isGroupMuted: false, isUserMuted: false },
       isFavoritesChat: false,
-      isCancelledUser: new Rx(false),
-      isTyping: new Rx(false),
+      peer: { isCancelledUser: new Rx(false), isTyping: new Rx(false) },
       onlineStatusText: new Rx('Android Online'),
       group: { inGroup: new Rx(true), status: new Rx(0), memberCount: new Rx(5) },
       chatBackground: new Rx(''),
@@ -144,18 +142,18 @@ describe('the layout operations', () => {
 
   it.each([
     ['presence', {}, 'Android Online'],
-    ['typing wins over presence', { isTyping: new Rx(true) }, 'Typing...'],
-    ['no second line for a cancelled peer', { isCancelledUser: new Rx(true), isTyping: new Rx(true) }, null],
+    ['typing wins over presence', { peer: { isCancelledUser: new Rx(false), isTyping: new Rx(true) } }, 'Typing...'],
+    ['no second line for a cancelled peer', { peer: { isCancelledUser: new Rx(true), isTyping: new Rx(true) } }, null],
     ['none in the favourites chat', { isFavoritesChat: true }, null],
   ])('second line: %s', (_name, over, expected) => {
     const h = host(over);
-    expect(chatSubTile({ isFavoritesChat: h.isFavoritesChat, isCancelledUser: h.isCancelledUser.value, isTyping: h.isTyping.value, onlineStatus: h.onlineStatusText.value })).toBe(expected);
+    expect(chatSubTile({ isFavoritesChat: h.isFavoritesChat, isCancelledUser: h.peer.isCancelledUser.value, isTyping: h.peer.isTyping.value, onlineStatus: h.onlineStatusText.value })).toBe(expected);
   });
 
   it.each([
-    ['group muted', { isGroupMuted: true }, 'Group Muted'],
-    ['both: the group wins', { isGroupMuted: true, isUserMuted: true }, 'Group Muted'],
-    ['own mute', { isUserMuted: true }, 'You have been muted'],
+    ['group muted', { groupContext: { isGroupMuted: true, isUserMuted: false } }, 'Group Muted'],
+    ['both: the group wins', { groupContext: { isGroupMuted: true, isUserMuted: true } }, 'Group Muted'],
+    ['own mute', { groupContext: { isGroupMuted: false, isUserMuted: true } }, 'You have been muted'],
     ['neither', {}, null],
   ])('input hint: %s', (_name, over, expected) => {
     expect(chatHintText(host(over))).toBe(expected);

@@ -30,13 +30,13 @@ export interface ChatPageProps {
 
 /** The title bar: name, badges, member count, the second line, cancel or back, call and "more". */
 function ChatTitle({ logic }: { logic: ChatViewModel }) {
-  const nickname = useRx(logic.nickname);
-  const cancelled = useRx(logic.isCancelledUser);
-  const verified = useRx(logic.isVerified);
+  const nickname = useRx(logic.header.nickname);
+  const cancelled = useRx(logic.peer.isCancelledUser);
+  const verified = useRx(logic.peer.isVerified);
   const icons = useRx(logic.friendIcons);
-  const multiSel = useRx(logic.multiSelMode);
+  const multiSel = useRx(logic.selection.mode);
   // read so that the second line, the count and the icons follow them
-  useRx(logic.isTyping);
+  useRx(logic.peer.isTyping);
   useRx(logic.onlineStatusText);
   useRx(logic.peerOnline);
   useRx(logic.presenceKnown);
@@ -49,7 +49,7 @@ function ChatTitle({ logic }: { logic: ChatViewModel }) {
   const favorites = logic.isFavoritesChat;
   const subtitle = logic.subTile ?? '';
   return (
-    <FocusDetector onFocusGain={() => logic.onPresenceFocusGained()} onFocusLoss={() => logic.onPresenceFocusLost()}>
+    <FocusDetector onFocusGain={() => logic.userPresence.onFocusGained()} onFocusLoss={() => logic.userPresence.onFocusLost()}>
       <div data-testid="chat-title" data-subtitle={subtitle}>
         {TitleBar.chat({
           title: favorites ? StrRes.favorites : nickname,
@@ -58,14 +58,14 @@ function ChatTitle({ logic }: { logic: ChatViewModel }) {
           friendIcons: favorites || cancelled ? [] : icons,
           memberText: logic.memberStr,
           subtitle,
-          showOnlineDot: logic.showOnlineStatus(),
-          online: logic.effectiveOnlineStatus,
+          showOnlineDot: logic.userPresence.showOnlineStatus(),
+          online: logic.userPresence.effectiveOnlineStatus,
           multiSelecting: multiSel,
           onCancelMultiSelect: () => void logic.exit(),
-          showCallButton: logic.canShowCallEntry,
-          onCallTap: () => void logic.call().catch(logFailure('call')),
+          showCallButton: logic.callEntry.canShow,
+          onCallTap: () => void logic.callEntry.call().catch(logFailure('call')),
           showMoreButton: !logic.isSystemNotificationChat,
-          onMoreTap: () => void logic.chatSetup().catch(logFailure('chat setup')),
+          onMoreTap: () => void logic.groupContext.chatSetup().catch(logFailure('chat setup')),
         })}
       </div>
     </FocusDetector>
@@ -78,8 +78,8 @@ function cacheController(): CustomEmojiCache | null {
 
 /** The composer: none in the system-notification conversation, else the input box in the membership wrapper. */
 function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: ChatLogicPageSource; bar: ReactNode }) {
-  const quote = useRx(logic.quoteContent);
-  const multiSel = useRx(logic.multiSelMode);
+  const quote = useRx(logic.composer.quoteContent);
+  const multiSel = useRx(logic.selection.mode);
   const cleared = useCallback(() => {
     source.inputController.clear();
     source.setQuoteMsg(null);
@@ -139,14 +139,14 @@ function ChatBackground({ logic }: { logic: ChatViewModel }) {
  * list with its overlays, and the composer; back closes multi-select or an open menu first.
  */
 export function ChatPage({ logic, source, pinned }: ChatPageProps) {
-  const located = useRx(logic.locatedMessageID);
+  const located = useRx(logic.position.locatedMessageID);
   useBackGuard(async () => {
     const handler = logic.willPop();
     if (handler === null) return 'pop';
     return (await handler()) ? 'pop' : 'consume';
   });
   return (
-    <ChatKeyboardInsets focusNode={logic.focusNode}>
+    <ChatKeyboardInsets focusNode={logic.composer.focusNode}>
       <ChatVoiceRecordLayout
         onCompleted={(seconds, path) => void source.sendVoice(path, seconds).catch(logFailure('voice send'))}
         builder={(bar) => (
@@ -157,8 +157,8 @@ export function ChatPage({ logic, source, pinned }: ChatPageProps) {
               titleBar={<ChatTitle logic={logic} />}
               locatedMessageID={located}
               pinned={pinned}
-              onAnnouncementTap={() => void logic.previewGroupAnnouncement()}
-              onAnnouncementClose={() => void logic.closeGroupAnnouncement()}
+              onAnnouncementTap={() => void logic.groupAnnouncement.previewGroupAnnouncement()}
+              onAnnouncementClose={() => void logic.groupAnnouncement.closeGroupAnnouncement()}
               onListTap={() => {
                 source.focusNode.unfocus();
                 logic.closeToolbox();

@@ -29,8 +29,8 @@ afterEach(() => world.end());
 
 const requests = (path: string) => world.emulator.business.requestLog.filter((e) => e.path === path);
 /** What an own row's read tag reads: "n unread" or "All Read". */
-const tag = (logic: { groupReadSnapshot(id: string): { isUsable: boolean; isAllRead: boolean; unreadNum?: number } }, m: Message) => {
-  const s = logic.groupReadSnapshot(m.clientMsgID!);
+const tag = (logic: { readState: { groupReadSnapshot(id: string): { isUsable: boolean; isAllRead: boolean; unreadNum?: number } } }, m: Message) => {
+  const s = logic.readState.groupReadSnapshot(m.clientMsgID!);
   return !s.isUsable ? null : s.isAllRead ? 'All Read' : `${s.unreadNum} unread`;
 };
 
@@ -48,8 +48,8 @@ describe('own group messages read by the others', () => {
     const bob = await world.peer(BOB, alice.im);
     const carol = await world.peer(CAROL, alice.im);
     const { logic } = world.open(await world.conversation(alice.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
-    const own = logic.messageList.value.filter((m) => m.sendID === ALICE);
+    await world.until(() => logic.traversal.initial.settled);
+    const own = logic.timeline.messageList.value.filter((m) => m.sendID === ALICE);
     await world.until(() => own.every((m) => tag(logic, m) === '2 unread'));
     expect(requests(COUNTS)).toHaveLength(1);
     const ids = conversation.messages.map((m) => m.json['clientMsgID'] as string);
@@ -66,17 +66,17 @@ describe('marking rows read', () => {
     const bobApp = await world.signedIn(SEED.bob);
     const { conversation, conversationID } = groupOfThree([ALICE], 2);
     const { logic } = world.open(await world.conversation(bobApp.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
-    const [first, second] = logic.messageList.value;
+    await world.until(() => logic.traversal.initial.settled);
+    const [first, second] = logic.timeline.messageList.value;
     const app = Get.find(AppController);
     app.isAppInBackground = true;
-    logic.markMessageAsRead(first, true);
+    logic.readState.markMessageAsRead(first, true);
     await world.io();
     expect(requests(MARK)).toHaveLength(0);
     app.isAppInBackground = false;
-    logic.markMessageAsRead(first, true);
-    logic.markMessageAsRead(first, true);
-    logic.markMessageAsRead(second, false);
+    logic.readState.markMessageAsRead(first, true);
+    logic.readState.markMessageAsRead(first, true);
+    logic.readState.markMessageAsRead(second, false);
     expect(first.isRead).toBe(true);
     await world.until(() => requests(MARK).length === 1 && groupReceiptOutbox.pendingIDs(conversationID).length === 0);
     expect(conversation.messages.map((m) => m.readBy.has(BOB))).toEqual([true, false]);
@@ -88,9 +88,9 @@ describe('marking rows read', () => {
     const bobApp = await world.signedIn(SEED.bob);
     const { conversation, conversationID } = groupOfThree([ALICE], 1);
     const { logic } = world.open(await world.conversation(bobApp.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     world.emulator.business.faults.set(MARK, { envelope: { errCode: 1508 }, times: 1 });
-    logic.markMessageAsRead(logic.messageList.value[0], true);
+    logic.readState.markMessageAsRead(logic.timeline.messageList.value[0], true);
     await world.until(() => requests(MARK).length === 2);
     await world.until(() => groupReceiptOutbox.pendingIDs(conversationID).length === 0);
     expect(conversation.messages[0].readBy.has(BOB)).toBe(true);
@@ -102,18 +102,18 @@ describe('marking rows read', () => {
     const seeded = seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 4, startTime: world.clock.now() - 100_000, senders: [ALICE, BOB] });
     const bob = await world.peer(BOB, alice.im);
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     const sent = await world.send(bob, alice.im, 'new', { userID: ALICE });
-    await world.until(() => logic.messageList.value.some((m) => m.clientMsgID === sent.clientMsgID));
-    const fromBob = logic.messageList.value.find((m) => m.clientMsgID === sent.clientMsgID)!;
+    await world.until(() => logic.timeline.messageList.value.some((m) => m.clientMsgID === sent.clientMsgID));
+    const fromBob = logic.timeline.messageList.value.find((m) => m.clientMsgID === sent.clientMsgID)!;
     expect(fromBob.isRead).toBeFalsy();
     const voice = { ...fromBob, contentType: 103 } as Message;
-    logic.markMessageAsRead(voice, true);
-    logic.markMessageAsRead(fromBob, true);
-    logic.markMessageAsRead(fromBob, true);
+    logic.readState.markMessageAsRead(voice, true);
+    logic.readState.markMessageAsRead(fromBob, true);
+    logic.readState.markMessageAsRead(fromBob, true);
     await world.until(() => fromBob.isRead === true);
     expect(world.emulator.host.callLog.filter((c) => c.method === 'markMessagesAsReadByMsgID' && c.deviceId === alice.device.id)).toHaveLength(1);
-    const own = logic.messageList.value.find((m) => m.sendID === ALICE)!;
+    const own = logic.timeline.messageList.value.find((m) => m.sendID === ALICE)!;
     expect(own.isRead).toBeFalsy();
     await world.settle(bob.messageManager.markMessagesAsReadByMsgID(AB, [own.clientMsgID!]));
     await world.until(() => own.isRead === true);
@@ -130,14 +130,14 @@ describe('a one-to-one read under installation-only history', () => {
     const alice = await world.signedIn();
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 2, startTime: world.clock.now() - 100_000, senders: [BOB] });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
-    const row = logic.messageList.value.find((m) => m.sendID === BOB)!;
+    await world.until(() => logic.traversal.initial.settled);
+    const row = logic.timeline.messageList.value.find((m) => m.sendID === BOB)!;
     Object.assign(row, { isRead: false, status: 2 }, fields);
     vi.spyOn(InstallationHistory, 'limited', 'get').mockReturnValue(true);
     const confirm = vi.spyOn(logic.messageSearchService, 'confirmVisibleSingleRead').mockResolvedValue(undefined);
     const sdkReads = () => world.emulator.host.callLog.filter((c) => c.method === 'markMessagesAsReadByMsgID' && c.deviceId === alice.device.id).length;
     const before = sdkReads();
-    logic.markMessageAsRead(row, true);
+    logic.readState.markMessageAsRead(row, true);
     await world.until(() => row.isRead === true);
     expect(confirm.mock.calls.map(([id, , message]) => [id, message])).toEqual(confirmed ? [[AB, row]] : []);
     expect(sdkReads() - before).toBe(confirmed ? 0 : 1);
@@ -151,7 +151,7 @@ describe('the conversation read sync', () => {
     const alice = await world.signedIn();
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 30, startTime: world.clock.now() - 100_000, senders: [BOB] });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     await world.until(() => requests('/api/msg/mark_conversation_as_read').length === 1);
     expect((requests('/api/msg/mark_conversation_as_read')[0].body as { hasReadSeq: number }).hasReadSeq).toBe(30);
     const gate = answerGate();
@@ -170,16 +170,16 @@ describe('a peer reply', () => {
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 6, startTime: world.clock.now() - 100_000, senders: [ALICE] });
     const bob = await world.peer(BOB, alice.im);
     const opened = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => opened.logic.initialHistorySettled);
-    const before = opened.logic.messageList.value.filter((m) => m.contentType !== 110);
+    await world.until(() => opened.logic.traversal.initial.settled);
+    const before = opened.logic.timeline.messageList.value.filter((m) => m.contentType !== 110);
     expect(before.every((m) => !m.isRead)).toBe(true);
     await world.send(bob, alice.im, 'seen it', { userID: ALICE });
     await world.until(() => before.every((m) => m.isRead === true));
     await world.until(() => before.every((m) => (m.localEx ?? '').includes(PEER_REPLY_READ_KEY)));
     opened.logic.close();
     const again = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => again.logic.initialHistorySettled);
-    const rows = again.logic.messageList.value.filter((m) => m.sendID === ALICE && m.contentType !== 110);
+    await world.until(() => again.logic.traversal.initial.settled);
+    const rows = again.logic.timeline.messageList.value.filter((m) => m.sendID === ALICE && m.contentType !== 110);
     expect(rows.length).toBe(before.length);
     expect(rows.every((m) => m.isRead === true && (m.hasReadTime ?? 0) > 0)).toBe(true);
     again.logic.close();
@@ -195,17 +195,17 @@ describe('the history policy view', () => {
     const alice = await world.signedIn();
     const { conversationID } = groupOfThree([BOB], 3);
     const { logic } = world.open(await world.conversation(alice.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
-    const pending = { ...logic.messageList.value[0], clientMsgID: 'unsent', sendID: ALICE, seq: 0, serverMsgID: '', status: 1 } as Message;
-    logic.messageList.add(pending);
+    await world.until(() => logic.traversal.initial.settled);
+    const pending = { ...logic.timeline.messageList.value[0], clientMsgID: 'unsent', sendID: ALICE, seq: 0, serverMsgID: '', status: 1 } as Message;
+    logic.timeline.messageList.add(pending);
     const incarnation = vi.spyOn(logic.groupHistoryPolicies, 'incarnation').mockReturnValue(after);
-    logic.historyPolicyIncarnation = before;
-    const generation = logic.historyPolicyGeneration;
+    logic.policyView.incarnation = before;
+    const generation = logic.policyView.generation;
     const warmKeys = [conversationID, `group:${conversationID}\nwindow`, 'sg_other'];
     for (const key of warmKeys) ChatWarmMessageCache.messages.set(key, [pending]);
-    logic._onGroupHistoryPolicyChanged(changed === 'SELF' ? conversationID : changed);
-    expect(logic.historyPolicyGeneration).toBe(generation + (cleared ? 1 : 0));
-    if (cleared) expect(logic.messageList.value.map((m) => m.clientMsgID)).toEqual(keepsPending ? ['unsent'] : []);
+    logic.policyView.onPolicyChanged(changed === 'SELF' ? conversationID : changed);
+    expect(logic.policyView.generation).toBe(generation + (cleared ? 1 : 0));
+    if (cleared) expect(logic.timeline.messageList.value.map((m) => m.clientMsgID)).toEqual(keepsPending ? ['unsent'] : []);
     // the old view's warm rows go with it; another conversation's stay
     expect(warmKeys.filter((key) => ChatWarmMessageCache.messages.has(key))).toEqual(cleared ? ['sg_other'] : warmKeys);
     incarnation.mockRestore();
@@ -218,9 +218,9 @@ describe('the history policy view', () => {
   ])('%s', async (_name, conversationID, reaches) => {
     await world.signedIn();
     const { logic } = world.open({ conversationID, conversationType: 4, userID: 'x1' } as never);
-    const generation = logic.historyPolicyGeneration;
-    logic._onGroupHistoryPolicyChanged(conversationID === 'n_x1' ? 'sg_x1' : `sg_${ALICE}`);
-    expect(logic.historyPolicyGeneration).toBe(generation + (reaches ? 1 : 0));
+    const generation = logic.policyView.generation;
+    logic.policyView.onPolicyChanged(conversationID === 'n_x1' ? 'sg_x1' : `sg_${ALICE}`);
+    expect(logic.policyView.generation).toBe(generation + (reaches ? 1 : 0));
     logic.close();
   });
 
@@ -232,21 +232,21 @@ describe('the history policy view', () => {
     const alice = await world.signedIn();
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 4, startTime: world.clock.now() - 100_000, senders: [BOB] });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     const context = currentContext();
     expect(context).not.toBeNull();
     // a pin the server holds: the bar of the reloaded view shows it again
-    const first = logic.messageList.value[0];
+    const first = logic.timeline.messageList.value[0];
     world.emulator.business.pinned.pins.set(AB, [
       { conversationID: AB, messageID: first.clientMsgID, operatorUserID: BOB, createTime: world.clock.now(), senderID: BOB, senderNickname: 'Bob', senderFaceURL: '', content: 'pinned', contentType: 101, seq: first.seq },
     ]);
     const before = new Set(world.emulator.host.callLog);
-    logic.historyPolicyContext = { ...context!, hasSameInstallationBinding: (n: { installationID: string }) => n.installationID === context!.installationID } as never;
-    logic._onInstallationHistoryChanged(next(context!) as never);
-    expect([logic.messageList.length, logic.pinnedMessageList.length]).toEqual([kept, 0]);
+    logic.policyView.context = { ...context!, hasSameInstallationBinding: (n: { installationID: string }) => n.installationID === context!.installationID } as never;
+    logic.policyView.onInstallationChanged(next(context!) as never);
+    expect([logic.timeline.messageList.length, logic.pinnedMessageList.length]).toEqual([kept, 0]);
     await world.io();
-    if (reloads) await world.until(() => logic.messageList.length === 4 && logic.initialHistorySettled && logic.pinnedMessageList.length === 1);
-    else expect(logic.initialHistorySettled).toBe(false);
+    if (reloads) await world.until(() => logic.timeline.messageList.length === 4 && logic.traversal.initial.settled && logic.pinnedMessageList.length === 1);
+    else expect(logic.traversal.initial.settled).toBe(false);
     const reads = world.emulator.host.callLog.filter((c) => !before.has(c) && c.method === 'getAdvancedHistoryMessageList' && c.deviceId === alice.device.id);
     expect(reads.length > 0).toBe(reloads);
     logic.close();
@@ -268,10 +268,10 @@ describe('a row\'s read tag and countdown', () => {
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 1, startTime: world.clock.now() - 100_000, senders: [BOB] });
     const { logic } = world.open(await world.conversation(alice.im, AB));
     const m = new Message({ clientMsgID: 'p', sendID: BOB, hasReadTime: readAgo === undefined ? undefined : world.clock.now() - readAgo, attachedInfoElem: new AttachedInfoElem({ isPrivateChat: true, burnDuration }) });
-    expect(logic.readTime(m)).toBe(left);
-    logic.readTime(m);
-    expect(logic.readTimeExcluded).toEqual([m]);
-    expect(logic.readTime(new Message({ clientMsgID: 'q', hasReadTime: world.clock.now() }))).toBe(0);
+    expect(logic.readState.readTime(m)).toBe(left);
+    logic.readState.readTime(m);
+    expect(logic.readState.readTimeExcluded).toEqual([m]);
+    expect(logic.readState.readTime(new Message({ clientMsgID: 'q', hasReadTime: world.clock.now() }))).toBe(0);
     logic.close();
   });
 
@@ -284,7 +284,7 @@ describe('a row\'s read tag and countdown', () => {
   ])('enabledReadStatus of %s', async (_name, peer, fields, shown) => {
     await world.signedIn();
     const { logic } = world.open({ conversationID: `si_${ALICE}_${peer}`, conversationType: 1, userID: peer } as never);
-    expect(logic.enabledReadStatus(new Message({ clientMsgID: 'r', sendID: peer, ...fields }))).toBe(shown);
+    expect(logic.readState.enabledReadStatus(new Message({ clientMsgID: 'r', sendID: peer, ...fields }))).toBe(shown);
     logic.close();
   });
 });

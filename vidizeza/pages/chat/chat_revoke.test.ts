@@ -34,11 +34,11 @@ async function storedType(im: IMManager, conversationID: string, clientMsgID: st
 
 async function openWith(im: IMManager, conversationID: string) {
   const { logic } = world.open(await world.conversation(im, conversationID));
-  await world.until(() => logic.initialHistorySettled);
+  await world.until(() => logic.traversal.initial.settled);
   return logic;
 }
 
-const rowOf = (logic: { messageList: { value: readonly Message[] } }, id: string) => logic.messageList.value.find((m) => m.clientMsgID === id)!;
+const rowOf = (logic: { timeline: { messageList: { value: readonly Message[] } } }, id: string) => logic.timeline.messageList.value.find((m) => m.clientMsgID === id)!;
 
 describe('revoking a text', () => {
   it("reaches Alice's other device and Bob's; the re-edit restores it; the server refuses after 120,000 ms", async () => {
@@ -55,16 +55,16 @@ describe('revoking a text', () => {
     await world.until(() => VerificationCache.readState(BOB).kind === 'fresh');
     const row = rowOf(logic, first.clientMsgID!);
 
-    await world.settle(logic.revokeMsgV2(row));
+    await world.settle(logic.revokeActions.revokeMsgV2(row));
     expect(toasts.texts).toEqual([]);
     expect(rowOf(logic, first.clientMsgID!).contentType).toBe(2101);
     for (const device of [bob, aliceTablet]) expect(await storedType(device, AB, first.clientMsgID!)).toBe(2101);
-    expect(logic.canEditMessage(row)).toBe(true);
+    expect(logic.revokeActions.canEditMessage(row)).toBe(true);
 
     // the server counts from the send time: one ms over the limit is refused
     const lateRow = rowOf(logic, late.clientMsgID!);
     await world.clock.advance(120_001 - (world.clock.now() - lateRow.sendTime!));
-    await world.settle(logic.revokeMsgV2(lateRow));
+    await world.settle(logic.revokeActions.revokeMsgV2(lateRow));
     expect(toasts.texts).toEqual(['Message sent over 2 minutes cannot be revoked']);
     expect(lateRow.contentType).toBe(101);
     expect(await storedType(bob, AB, late.clientMsgID!)).toBe(101);
@@ -77,11 +77,11 @@ describe('revoking a text', () => {
     const logic = await openWith(alice.im, AB);
     const row = rowOf(logic, sent.clientMsgID!);
     world.emulator.host.faults.set('revokeMessage', { fail: { code: '1004', message: 'record not found' }, times: 1 });
-    await world.settle(logic.revokeMsgV2(row));
+    await world.settle(logic.revokeActions.revokeMsgV2(row));
     expect(toasts.texts).toEqual(['This message has been deleted and cannot be recalled']);
     expect(row.contentType).toBe(101);
 
-    await world.settle(logic.revokeMsgV2(row));
+    await world.settle(logic.revokeActions.revokeMsgV2(row));
     expect(row.contentType).toBe(2101);
     // a history page from before the revoke brings the old message again
     logic._mergeHistoryIntoExistingMessageList([sent]);
@@ -102,14 +102,14 @@ describe('revoking in a group', () => {
     const fromBob = await world.send(bob, alice.im, 'from a member', { groupID });
     const fromCarol = await world.send(carol, alice.im, 'from the owner', { groupID });
     const logic = await openWith(alice.im, conversationID);
-    logic._selfRoleLevel.value = 60;
+    logic.group.selfRoleLevel.value = 60;
     await world.until(() => rowOf(logic, fromCarol.clientMsgID!) !== undefined);
 
-    await world.settle(logic.revokeMsgV2(rowOf(logic, fromBob.clientMsgID!)));
+    await world.settle(logic.revokeActions.revokeMsgV2(rowOf(logic, fromBob.clientMsgID!)));
     expect(rowOf(logic, fromBob.clientMsgID!).contentType).toBe(2101);
     expect(await storedType(carol, conversationID, fromBob.clientMsgID!)).toBe(2101);
 
-    await world.settle(logic.revokeMsgV2(rowOf(logic, fromCarol.clientMsgID!)));
+    await world.settle(logic.revokeActions.revokeMsgV2(rowOf(logic, fromCarol.clientMsgID!)));
     expect(toasts.texts).toEqual(['You do not have permission to revoke this message']);
     await expect(world.settle(alice.im.messageManager.revokeMessage(conversationID, fromCarol.clientMsgID!))).rejects.toThrow(/NoPermissionError/);
     // the owner revokes the admin's message

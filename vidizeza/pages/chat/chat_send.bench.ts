@@ -24,11 +24,11 @@ const alice = await world.signedIn();
 const bob = await world.peer(BOB, alice.im);
 await world.send(bob, alice.im, 'hello', { userID: ALICE });
 const { logic } = world.open(await world.conversation(alice.im, AB));
-await world.until(() => logic.initialHistorySettled);
+await world.until(() => logic.traversal.initial.settled);
 
 // a send tap until its row is in the list, 1,000 rows shown, every answer held
 {
-  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  logic.timeline.assign(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
   sendLedgerOf(world.emulator.host.state).faults.set('*', { hold: true });
   const drafts: Message[] = [];
   for (let i = 0; i < RUNS; i += 1) drafts.push(await world.settle(alice.im.messageManager.createTextMessage(`bench ${i}`)));
@@ -36,7 +36,7 @@ await world.until(() => logic.initialHistorySettled);
   for (const draft of drafts) {
     const start = performance.now();
     void logic._sendMessage(draft, () => true).catch(() => undefined);
-    if (!logic.messageList.value.includes(draft)) throw new Error('the row did not show at once');
+    if (!logic.timeline.messageList.value.includes(draft)) throw new Error('the row did not show at once');
     samples.push(performance.now() - start);
   }
   report('send tap to row, 1,000 rows, answers held', samples, 16);
@@ -45,7 +45,7 @@ await world.until(() => logic.initialHistorySettled);
 
 // a send tap: the input's blur and refocus, then the send, until the first SDK call and until the creation leaves; 1,000 rows shown
 {
-  logic._setMessageListForTest(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
+  logic.timeline.assign(Array.from({ length: 1_000 }, (_, i) => row(i + 1)));
   const invoke = MethodChannel.prototype.invokeMethod;
   let firstCall: number | null = null;
   let creation: number | null = null;
@@ -57,20 +57,20 @@ await world.until(() => logic.initialHistorySettled);
   } as typeof invoke;
   const first: number[] = [];
   const created: number[] = [];
-  logic.focusNode.report(true);
+  logic.composer.focusNode.report(true);
   for (let i = 0; i < RUNS; i += 1) {
-    logic.inputCtrl.text = `tap ${i}`;
+    logic.composer.inputCtrl.text = `tap ${i}`;
     await world.io();
     firstCall = null;
     creation = null;
     const start = performance.now();
-    logic.focusNode.report(false);
-    logic.focusNode.report(true);
+    logic.composer.focusNode.report(false);
+    logic.composer.focusNode.report(true);
     const sent = logic.sendTextMsg();
     if (creation === null) throw new Error('the creation did not leave in the tap');
     first.push(firstCall! - start);
     created.push(creation - start);
-    await world.ioUntil(() => logic.messageList.value.some((m) => m.textElem?.content === `tap ${i}` && m.status === 2));
+    await world.ioUntil(() => logic.timeline.messageList.value.some((m) => m.textElem?.content === `tap ${i}` && m.status === 2));
     await sent;
   }
   MethodChannel.prototype.invokeMethod = invoke;
@@ -84,7 +84,7 @@ await world.until(() => logic.initialHistorySettled);
   for (let run = 0; run < RUNS; run += 1) {
     const rows = Array.from({ length: 5_000 }, (_, i) => row(i + 1));
     const local = new Message({ clientMsgID: `local${run}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0, sendTime: 6_000_000 });
-    logic._setMessageListForTest([...rows, local]);
+    logic.timeline.assign([...rows, local]);
     const result = new Message({ ...local.toJson(), serverMsgID: `srv${run}`, seq: 5_001, status: 2 } as never);
     const start = performance.now();
     logic._sendSucceeded(local, result);
@@ -97,7 +97,7 @@ budgets.check();
 describe('chat send', () => {
   bench('confirmation into 5,000 rows', () => {
     const local = new Message({ clientMsgID: `b${Math.random()}`, sendID: ALICE, recvID: BOB, sessionType: 1, contentType: 101, status: 1, seq: 0 });
-    logic._setMessageListForTest([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
+    logic.timeline.assign([...Array.from({ length: 5_000 }, (_, i) => row(i + 1)), local]);
     logic._sendSucceeded(local, new Message({ ...local.toJson(), serverMsgID: 's', seq: 5_001, status: 2 } as never));
   });
 });

@@ -36,7 +36,7 @@ async function joinedGroup(): Promise<{ logic: ChatLogic; groupID: string }> {
   const alice = await world.signedIn();
   const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(2, groupID)));
   world.frames.frame();
-  await world.until(() => logic.groupMembership.confirmed.value && logic._currentGroupCanSend);
+  await world.until(() => logic.groupMembership.confirmed.value && logic.groupMembership.currentGroupCanSend);
   return { logic, groupID };
 }
 
@@ -50,28 +50,28 @@ describe('group permission lost while a send waits for its reservation', () => {
     world.emulator.business.faults.set(CHECK_PATH, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
     let sent: Promise<unknown>;
     if (kind === 'text') {
-      logic.inputText = 'see you at noon';
+      logic.composer.inputText = 'see you at noon';
       sent = logic.sendTextMsg();
     } else {
       sent = logic.sendLocation({ latitude: 22.3, longitude: 114.2, description: 'Harbour' });
     }
     await world.io(40);
     const type = kind === 'text' ? 101 : 109;
-    const own = () => logic.messageList.value.find((m) => m.sendID === ALICE && m.contentType === type);
+    const own = () => logic.timeline.messageList.value.find((m) => m.sendID === ALICE && m.contentType === type);
     await world.until(() => own() !== undefined);
     const clientMsgID = own()!.clientMsgID!;
-    if (kind === 'text') expect(logic.inputText).toBe('');
+    if (kind === 'text') expect(logic.composer.inputText).toBe('');
 
     // the group is dismissed while the reservation is on its way
     logic._applyGroupSummary(new GroupInfo({ groupID, groupName: 'Gone', status: 2 }));
-    expect(logic._currentGroupCanSend).toBe(false);
+    expect(logic.groupMembership.currentGroupCanSend).toBe(false);
     release();
     await world.settle(sent.catch(() => undefined));
 
-    const row = logic.messageList.value.find((m) => m.clientMsgID === clientMsgID);
+    const row = logic.timeline.messageList.value.find((m) => m.clientMsgID === clientMsgID);
     if (kind === 'text') {
       expect(row).toBeUndefined();
-      expect(logic.inputText).toBe('see you at noon');
+      expect(logic.composer.inputText).toBe('see you at noon');
     } else {
       expect(row?.status).toBe(3);
     }
@@ -88,15 +88,15 @@ describe('the input box on a resend', () => {
     world.emulator.business.faults.set(CHECK_PATH, { status: 503, times: 1 });
     await suite.sendText(chat, t);
     await world.until(() => suite.stateOf(chat, t) === 'failed');
-    expect(chat.logic.inputText).toBe('');
+    expect(chat.logic.composer.inputText).toBe('');
 
-    chat.logic.inputText = 'half a thought';
-    const quoted = chat.logic.messageList.value.find((m) => m.sendID === BOB)!;
-    chat.logic.setQuoteMsg(quoted);
+    chat.logic.composer.inputText = 'half a thought';
+    const quoted = chat.logic.timeline.messageList.value.find((m) => m.sendID === BOB)!;
+    chat.logic.composer.setQuoteMsg(quoted);
     await world.settle(chat.logic.failedResend(suite.rows(chat, t)[0]));
     await world.until(() => suite.stateOf(chat, t) === 'sent');
-    expect(chat.logic.inputText).toBe('half a thought');
-    expect(chat.logic.quoteMsg?.clientMsgID).toBe(quoted.clientMsgID);
+    expect(chat.logic.composer.inputText).toBe('half a thought');
+    expect(chat.logic.composer.quoteMsg?.clientMsgID).toBe(quoted.clientMsgID);
     expect(suite.onBob(t)).toBe(1);
     chat.logic.close();
   });

@@ -30,7 +30,7 @@ async function openChat(): Promise<ChatLogic> {
   const bob = await world.peer(BOB, alice.im);
   await world.send(bob, alice.im, 'hello', { userID: ALICE });
   const { logic } = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => logic.initialHistorySettled);
+  await world.until(() => logic.traversal.initial.settled);
   return logic;
 }
 
@@ -74,7 +74,7 @@ describe('media and cards sent from the chat controller', () => {
     // a blank display name sends the user ID as the card's nickname
     expect(delivered(108)[0]['cardElem']).toMatchObject({ userID: BOB, nickname: BOB });
     expect(sendLedgerOf(world.emulator.host.state).totalRepeats).toBe(0);
-    for (const type of [102, 104, 105, 108, 109]) expect(logic.messageList.value.filter((m) => m.contentType === type).map((m) => m.status)).toEqual([2]);
+    for (const type of [102, 104, 105, 108, 109]) expect(logic.timeline.messageList.value.filter((m) => m.contentType === type).map((m) => m.status)).toEqual([2]);
   });
 
   it('a picture whose send preparation answers late still reaches the server before the file sent after it', async () => {
@@ -122,7 +122,7 @@ describe('media and cards sent from the chat controller', () => {
     const [report] = sendLedgerOf(world.emulator.host.state).sensitiveReports;
     expect(report).toMatchObject({ userID: ALICE, conversationType: 1, conversationID: BOB });
     expect(String(report['logID'])).toMatch(/^[0-9a-f]{24}$/);
-    expect(logic.messageList.value.filter((m) => m.contentType === 104)).toEqual([]);
+    expect(logic.timeline.messageList.value.filter((m) => m.contentType === 104)).toEqual([]);
     expect(sendLedgerOf(world.emulator.host.state).sensitiveReports).toHaveLength(1);
   });
 });

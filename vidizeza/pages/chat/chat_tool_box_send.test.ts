@@ -43,7 +43,7 @@ async function openChat(): Promise<ChatLogic> {
   const bob = await world.peer(BOB, alice.im);
   await world.send(bob, alice.im, 'hello', { userID: ALICE });
   const { logic } = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => logic.initialHistorySettled);
+  await world.until(() => logic.traversal.initial.settled);
   const thumbnail = async (path: string) => {
     // a thumbnail below 1 KiB would be replaced by FFmpeg's first frame
     await files.writeFile(`${path}.jpg`, bytesOf('thumb'.padEnd(1_024, '.')));
@@ -61,7 +61,7 @@ const arrivedMedia = () =>
     .filter((m) => m['sendID'] === ALICE && [102, 104, 105].includes(m['contentType'] as number))
     .map((m) => m['contentType']);
 
-const ownRows = (logic: ChatLogic) => logic.messageList.value.filter((m) => m.sendID === ALICE && [102, 104, 105].includes(m.contentType ?? 0));
+const ownRows = (logic: ChatLogic) => logic.timeline.messageList.value.filter((m) => m.sendID === ALICE && [102, 104, 105].includes(m.contentType ?? 0));
 
 describe('tool box picks sent through the pipeline', () => {
   it('an album pick of a picture and a video arrives once each on the peer side, in pick order', async () => {

@@ -16,7 +16,7 @@ describe('a chat open while the peer writes', () => {
     seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 60, startTime: world.clock.now() - 10_000_000, senders: [ALICE, BOB] });
     const bob = await world.peer(BOB, alice.im);
     const { logic, list } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     const layout = () => list.layout(logic.filteredMessageList.map((m) => m.clientMsgID!).reverse());
     layout();
 
@@ -26,7 +26,7 @@ describe('a chat open while the peer writes', () => {
       sent.push(await world.send(bob, alice.im, `b${n}`, { userID: ALICE }));
       if (n === 40) {
         // the user pages back and stays up there: new rows wait below
-        await world.settle(logic.onScrollToBottomLoad({ reportFailure: true }));
+        await world.settle(logic.historyPages.onScrollToBottomLoad({ reportFailure: true }));
         layout();
         list.touch(2_000);
       }
@@ -37,17 +37,17 @@ describe('a chat open while the peer writes', () => {
         await world.settle(bob.messageManager.revokeMessage(AB, revoked.clientMsgID!));
       }
     }
-    await world.until(() => logic.scrollingCacheMessageList.length > 0 && sent.every((m) => logic.messageList.value.some((r) => r.clientMsgID === m.clientMsgID) || logic.scrollingCacheMessageList.value.some((r) => r.clientMsgID === m.clientMsgID)));
-    expect(logic.scrollingCacheMessageList.length).toBeGreaterThan(0);
+    await world.until(() => logic.timeline.scrollingCacheMessageList.length > 0 && sent.every((m) => logic.timeline.messageList.value.some((r) => r.clientMsgID === m.clientMsgID) || logic.timeline.scrollingCacheMessageList.value.some((r) => r.clientMsgID === m.clientMsgID)));
+    expect(logic.timeline.scrollingCacheMessageList.length).toBeGreaterThan(0);
 
     // the menu closes and the user comes back to the newest end: the held-back rows join
     logic.onPopMenuShowChanged(false);
     list.jumpTo(0);
     logic.onScrollToTop();
-    await world.until(() => !logic.olderHistoryRequest && !logic.historyRepairFuture);
-    expect(logic.scrollingCacheMessageList.length).toBe(0);
+    await world.until(() => !logic.traversal.olderRequest && !logic.traversal.repair.running);
+    expect(logic.timeline.scrollingCacheMessageList.length).toBe(0);
 
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     const keys = rows.map(messageIdentityKey);
     expect(new Set(keys).size).toBe(rows.length);
     for (const message of sent) expect(rows.filter((r) => r.clientMsgID === message.clientMsgID)).toHaveLength(1);

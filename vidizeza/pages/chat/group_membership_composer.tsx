@@ -17,11 +17,11 @@ export interface ComposerState {
 export interface ComposerChat {
   /** The membership check's flags, the membership, the group's status and the own role and mute. */
   readonly group: Readonly<Pick<ChatGroupState, 'membershipPending' | 'membershipCheckFailed' | 'inGroup' | 'status' | 'selfRoleLevel' | 'muteEndTime'>>;
-  /** Emits when the input is to be emptied. */
-  readonly composerClearSubject: Observable<void>;
-  readonly isMuted: boolean;
   readonly hintText: string | null;
-  readonly isInvalidGroup: boolean;
+  /** Emits when the input is to be emptied. */
+  readonly composer: { readonly composerClearSubject: Observable<void> };
+  readonly groupContext: { readonly isMuted: boolean };
+  readonly groupMembership: { readonly isInvalidGroup: boolean };
 }
 
 /** The composer's state, re-read whenever membership, the group status or the own record changes. */
@@ -34,13 +34,13 @@ export function useComposerState(logic: ComposerChat, onCleared: () => void): Co
   useRx(group.selfRoleLevel);
   useRx(group.muteEndTime);
   useEffect(() => {
-    const sub = logic.composerClearSubject.subscribe(onCleared);
+    const sub = logic.composer.composerClearSubject.subscribe(onCleared);
     return () => sub.unsubscribe();
   }, [logic, onCleared]);
   return {
-    enabled: !logic.isMuted,
+    enabled: !logic.groupContext.isMuted,
     hintText: logic.hintText,
-    isNotInGroup: logic.isInvalidGroup,
+    isNotInGroup: logic.groupMembership.isInvalidGroup,
     pending,
     canRetry,
   };

@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 const serverCopies = (conversationID: string, clientMsgID: string) => (world.emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => m.json['clientMsgID'] === clientMsgID);
-const rowsWithID = (chat: Chat, clientMsgID: string) => chat.logic.messageList.value.filter((m) => m.clientMsgID === clientMsgID);
+const rowsWithID = (chat: Chat, clientMsgID: string) => chat.logic.timeline.messageList.value.filter((m) => m.clientMsgID === clientMsgID);
 
 async function storedTypes(im: IMManager, conversationID: string, clientMsgID: string): Promise<number[]> {
   const page = await world.settle(im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 50 }));
@@ -85,7 +85,7 @@ describe('the send fault suite: message actions', () => {
     await world.until(() => suite.onBob(t) === 1);
     const row = suite.rows(chat, t)[0];
     const id = row.clientMsgID!;
-    await world.settle(chat.logic.revokeMsgV2(row));
+    await world.settle(chat.logic.revokeActions.revokeMsgV2(row));
     expect(rowsWithID(chat, id).map((m) => m.contentType)).toEqual([REVOKED]);
     if (reopenFirst) {
       // the reopened page reads its rows from the store: the late answer reaches it only through the registry
@@ -123,14 +123,14 @@ describe('the send fault suite: message actions', () => {
     }
     await world.send(bob, alice.im, 'hello', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, `sg_${source}`));
-    const picked = () => logic.messageList.value.filter((m) => items.includes(m.textElem?.content ?? ''));
-    await world.until(() => logic.initialHistorySettled && picked().length === 5);
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll(picked());
-    logic._forward.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: first }), new UserInfo({ userID: BOB }), new GroupInfo({ groupID: last })], customEx: '' });
+    const picked = () => logic.timeline.messageList.value.filter((m) => items.includes(m.textElem?.content ?? ''));
+    await world.until(() => logic.traversal.initial.settled && picked().length === 5);
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll(picked());
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: first }), new UserInfo({ userID: BOB }), new GroupInfo({ groupID: last })], customEx: '' });
     suite.ledger().faults.set('*', { fail: { code: '1001', message: 'args' }, after: 6, times: 1 });
 
-    const summary = await world.settle(logic.oneByOneForward());
+    const summary = await world.settle(logic.forwarding.oneByOneForward());
     expect(summary).toMatchObject({ succeeded: 14, failed: 1, pending: 0 });
     expect(toast.texts).toEqual([StrRes.partialForwardSuccess(14, 1)]);
     const targets = [`sg_${first}`, AB, `sg_${last}`];
@@ -140,10 +140,10 @@ describe('the send fault suite: message actions', () => {
 
     // the friend's chat shows the failed copy and the hint that names it
     const chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
-    await world.until(() => chat.logic.initialHistorySettled && suite.rows(chat, items[1]).length === 1);
+    await world.until(() => chat.logic.traversal.initial.settled && suite.rows(chat, items[1]).length === 1);
     const failed = suite.rows(chat, items[1])[0];
     expect(suite.stateOf(chat, items[1])).toBe('failed');
-    const hints = chat.logic.messageList.value.filter((m) => m.exMap['failedHintType'] === 914);
+    const hints = chat.logic.timeline.messageList.value.filter((m) => m.exMap['failedHintType'] === 914);
     expect(hints.map((m) => m.exMap['failedClientMsgID'])).toEqual([failed.clientMsgID]);
 
     await suite.resendPass(chat, [items[1]]);
@@ -163,13 +163,13 @@ describe('the send fault suite: message actions', () => {
     }
     const remark = token();
     let chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
-    await world.until(() => chat.logic.initialHistorySettled && items.every((t) => suite.rows(chat, t).length === 1));
-    chat.logic.multiSelMessages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
-    chat.logic._forward.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: group }), new UserInfo({ userID: BOB })], customEx: remark });
+    await world.until(() => chat.logic.traversal.initial.settled && items.every((t) => suite.rows(chat, t).length === 1));
+    chat.logic.selection.messages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
+    chat.logic.forwarding.pickTargets = async () => ({ checkedList: [new GroupInfo({ groupID: group }), new UserInfo({ userID: BOB })], customEx: remark });
     // the second copy's answer is slow: the page closes while it is on its way
     suite.ledger().faults.set('*', { delayMs: 2_000, after: 1, times: 1 });
     const before = suite.ledger().calls.size;
-    const running = chat.logic.oneByOneForward();
+    const running = chat.logic.forwarding.oneByOneForward();
     await world.until(() => suite.ledger().calls.size === before + 2);
     chat.logic.close();
     await world.clock.advance(2_000);
@@ -194,7 +194,7 @@ describe('the send fault suite: message actions', () => {
     await suite.sendText(chat, early);
     await world.until(() => suite.rows(chat, early).length === 1);
     const earlyID = suite.rows(chat, early)[0].clientMsgID!;
-    await confirmed(chat.logic.deleteMsg(suite.rows(chat, early)[0]));
+    await confirmed(chat.logic.messageDelete.deleteMsg(suite.rows(chat, early)[0]));
     release();
     await world.io(40);
 
@@ -203,8 +203,8 @@ describe('the send fault suite: message actions', () => {
     await world.until(() => suite.rows(chat, late).length === 1);
     const lateID = suite.rows(chat, late)[0].clientMsgID!;
     await world.until(() => pendingMessageSends().lookup(ALICE, lateID)?.dispatchInFlight === true);
-    await confirmed(chat.logic.deleteMsg(suite.rows(chat, late)[0]));
-    await world.until(() => !chat.logic._isSendingText);
+    await confirmed(chat.logic.messageDelete.deleteMsg(suite.rows(chat, late)[0]));
+    await world.until(() => !chat.logic.sends.isSendingText);
     await suite.sendText(chat, plain);
 
     await suite.resendPass(chat, [plain]);
@@ -233,16 +233,16 @@ describe('forward batches', () => {
       await world.clock.advance(1_000);
     }
     const chat: Chat = { logic: world.open(await world.conversation(alice.im, AB)).logic, im: alice.im, deviceId: alice.device.id, peer: bob };
-    await world.until(() => chat.logic.initialHistorySettled && items.every((t) => suite.rows(chat, t).length === 1));
-    chat.logic.multiSelMessages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
-    chat.logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: '' });
+    await world.until(() => chat.logic.traversal.initial.settled && items.every((t) => suite.rows(chat, t).length === 1));
+    chat.logic.selection.messages.assignAll(items.map((t) => suite.rows(chat, t)[0]));
+    chat.logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: '' });
     return { chat, items };
   }
 
   it('a copy without an answer counts as still sending, with no clock of its own; its late answer settles the batch once', async () => {
     const { chat, items } = await chatWithItems(1);
     suite.sendFault({ hold: true });
-    const summary = await world.settle(chat.logic.oneByOneForward());
+    const summary = await world.settle(chat.logic.forwarding.oneByOneForward());
     expect(summary).toMatchObject({ succeeded: 0, failed: 0, pending: 1 });
     expect(toast.texts).toEqual([StrRes.forwardResultPending]);
     // past the send's own deadlines the copy is unconfirmed, and still counted as on its way
@@ -261,7 +261,7 @@ describe('forward batches', () => {
     const before = suite.ledger().calls.size;
     // the second copy is slow; the account changes while it is on its way
     suite.ledger().faults.set('*', { delayMs: 2_000, after: 1, times: 1 });
-    const running = chat.logic.oneByOneForward();
+    const running = chat.logic.forwarding.oneByOneForward();
     await world.until(() => suite.ledger().calls.size === before + 2);
     LoginGenerations.login += 1;
     LoginGenerations.certificate += 1;

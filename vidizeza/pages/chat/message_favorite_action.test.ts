@@ -65,8 +65,8 @@ describe('favourites from the chat', () => {
     const bob = await world.peer(BOB, alice.im);
     await world.send(bob, alice.im, 'worth keeping', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled && logic.messageList.value.some((m) => m.textElem?.content === 'worth keeping'));
-    return { logic, cache, text: logic.messageList.value.find((m) => m.textElem?.content === 'worth keeping')! };
+    await world.until(() => logic.traversal.initial.settled && logic.timeline.messageList.value.some((m) => m.textElem?.content === 'worth keeping'));
+    return { logic, cache, text: logic.timeline.messageList.value.find((m) => m.textElem?.content === 'worth keeping')! };
   }
 
   const callRecord = () => Message.fromJson({ clientMsgID: 'call-1', contentType: 110, status: 2, sendID: BOB, customElem: { data: JSON.stringify({ customType: 901, data: { type: 'audio' } }) } });
@@ -74,7 +74,7 @@ describe('favourites from the chat', () => {
 
   it('saves a message once, with its source and the peer as sender; a second time is "Already Favorited" without a server call', async () => {
     const { logic, cache, text } = await openChat();
-    expect(await world.settle(logic.favoriteMessage(text))).toBe(FavoriteOutcome.saved);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(text))).toBe(FavoriteOutcome.saved);
     const [record] = world.emulator.business.favorites.get(ALICE)!;
     expect(record).toMatchObject({ messageID: text.clientMsgID, senderID: BOB, sourceCarrierConversationID: AB, sourceCarrierSeq: text.seq, sourceCarrierClientMsgID: text.clientMsgID, sourceChildPath: [] });
     expect('sourceClientMsgID' in record).toBe(false);
@@ -82,7 +82,7 @@ describe('favourites from the chat', () => {
 
     // a call reaching the server now would fail
     world.emulator.business.faults.set(ADD_PATH, { status: 500, times: 1 });
-    expect(await world.settle(logic.favoriteMessage(text))).toBe(FavoriteOutcome.already);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(text))).toBe(FavoriteOutcome.already);
     expect(toast.texts).toEqual([StrRes.favoriteSuccess, StrRes.favoriteAlready]);
   });
 
@@ -93,7 +93,7 @@ describe('favourites from the chat', () => {
   ])('a server answer of %s', async (_name, envelope, outcome, text) => {
     const { logic, cache, text: row } = await openChat();
     world.emulator.business.faults.set(ADD_PATH, { envelope, times: 1 });
-    expect(await world.settle(logic.favoriteMessage(row))).toBe(outcome);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(row))).toBe(outcome);
     expect(toast.texts).toEqual([text()]);
     expect(cache.isMessageFavorited(row.clientMsgID!)).toBe(false);
   });
@@ -101,35 +101,35 @@ describe('favourites from the chat', () => {
   it('a picture still uploading is refused with its toast and no server call; once sent with its URL it is saved', async () => {
     const { logic } = await openChat();
     const picture = Message.fromJson({ clientMsgID: 'pic-2', contentType: 102, status: 1, sendID: ALICE, pictureElem: { sourcePath: '/b.png' } });
-    expect(await world.settle(logic.favoriteMessage(picture))).toBe(FavoriteOutcome.uploading);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(picture))).toBe(FavoriteOutcome.uploading);
     expect(toast.texts).toEqual([StrRes.pictureUploading]);
     expect(world.emulator.business.favorites.get(ALICE) ?? []).toEqual([]);
     picture.status = 2;
     picture.pictureElem!.sourcePicture = Message.fromJson({ contentType: 102, pictureElem: { sourcePicture: { url: 'https://files/b.png' } } }).pictureElem!.sourcePicture;
-    expect(await world.settle(logic.favoriteMessage(picture))).toBe(FavoriteOutcome.saved);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(picture))).toBe(FavoriteOutcome.saved);
     expect(world.emulator.business.favorites.get(ALICE)!.map((f) => f['messageID'])).toEqual(['pic-2']);
   });
 
   it('a failed message is refused as not supported', async () => {
     const { logic } = await openChat();
-    expect(await world.settle(logic.favoriteMessage(failedPicture()))).toBe(FavoriteOutcome.unsupported);
+    expect(await world.settle(logic.messageFavorites.favoriteMessage(failedPicture()))).toBe(FavoriteOutcome.unsupported);
     expect(toast.texts).toEqual([StrRes.favoriteUnsupportedMessage]);
     expect(world.emulator.business.favorites.get(ALICE) ?? []).toEqual([]);
   });
 
   it('a selection of a text, a call record and a failed picture saves the text and ends with one toast; all saved already ends with "Already Favorited"', async () => {
     const { logic, cache, text } = await openChat();
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll([text, callRecord(), failedPicture()]);
-    await world.settle(logic.mergeFavorite());
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll([text, callRecord(), failedPicture()]);
+    await world.settle(logic.messageFavorites.mergeFavorite());
     expect(toast.texts).toEqual([StrRes.favoritePartialUnsupported]);
     expect(world.emulator.business.favorites.get(ALICE)!.map((f) => f['messageID'])).toEqual([text.clientMsgID]);
     expect(cache.isMessageFavorited(text.clientMsgID!)).toBe(true);
-    expect(logic.multiSelMode.value).toBe(false);
+    expect(logic.selection.mode.value).toBe(false);
 
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll([text]);
-    await world.settle(logic.mergeFavorite());
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll([text]);
+    await world.settle(logic.messageFavorites.mergeFavorite());
     expect(toast.texts).toEqual([StrRes.favoritePartialUnsupported, StrRes.favoriteAlready]);
   });
 });

@@ -147,8 +147,8 @@ export interface FavoritesPage {
   readonly isClosed: boolean;
   readonly imController: { readonly activeUserInfo: UserInfo | null };
   readonly cacheController: FavoriteMessageCache | null;
-  readonly multiSelMessages: { readonly value: readonly Message[] };
-  closeMultiSelMode(): void;
+  readonly selection: { readonly messages: { readonly value: readonly Message[] } };
+  readonly messageActions: { closeMultiSelMode(): void };
 }
 
 /** The chat page's favourites: one row from its menu, the selection from the multi-select bar. */
@@ -178,7 +178,7 @@ export class ChatMessageFavorites {
 
   async mergeFavorite(): Promise<void> {
     const logic = this._logic;
-    const selection = [...logic.multiSelMessages.value];
+    const selection = [...logic.selection.messages.value];
     if (selection.length === 0) return;
     const counts: FavoriteCounts = { saved: 0, failed: 0, already: 0, uploading: 0, unsupported: 0 };
     const keys = ['saved', 'failed', 'already', 'uploading', 'unsupported'] as const;
@@ -191,7 +191,7 @@ export class ChatMessageFavorites {
         counts[keys[await this._doFavoriteMessage(message, false)]] += 1;
       }
     });
-    logic.closeMultiSelMode();
+    logic.messageActions.closeMultiSelMode();
     const text = mergeFavoriteToast(counts);
     if (text !== null) void IMViews.showToast(text);
   }

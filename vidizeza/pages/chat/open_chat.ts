@@ -14,18 +14,16 @@ export interface OpenChat {
   readonly peerUserID: string;
   readonly groupID: string;
   readonly chatBackground: Readable<string>;
-  readonly groupReadRevision: Readable<number>;
-  locateMessage(clientMsgID: string): Promise<boolean>;
-  openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean>;
-  jumpToDateMessage(message: Message): Promise<boolean>;
-  forward(message: Message): Promise<unknown>;
   changeBackground(path: string): Promise<void>;
   clearBackground(): Promise<void>;
-  clearAllMessage(): void;
-  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot;
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void;
-  verifiedMemberCountFor(groupID: string): number | null;
-  getGroupMemberDisplayName(member: GroupMembersInfo): string;
+  readonly readState: { readonly groupReadRevision: Readable<number>; groupReadSnapshot(clientMsgID: string): GroupReadSnapshot; requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void };
+  readonly messageJump: { locateMessage(clientMsgID: string): Promise<boolean> };
+  readonly dateJump: { jumpToDateMessage(message: Message): Promise<boolean> };
+  readonly messageDelete: { clearAllMessage(): void };
+  readonly memberCounts: { verifiedMemberCountFor(groupID: string): number | null };
+  readonly groupContext: { getGroupMemberDisplayName(member: GroupMembersInfo): string };
+  readonly searchOpening: { openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean> };
+  readonly forwarding: { forward(message: Message): Promise<unknown> };
 }
 
 /** Finds the chat opened last; the chat binding registers the app's form. */

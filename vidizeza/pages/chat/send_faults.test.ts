@@ -97,7 +97,7 @@ describe('the send fault suite', () => {
     await world.io(60);
     expect(stateOf(chat, t)).toBe(end);
     if (end === 'failed') {
-      const hints = chat.logic.messageList.value.filter((m) => m.exMap['failedHintType'] === 910);
+      const hints = chat.logic.timeline.messageList.value.filter((m) => m.exMap['failedHintType'] === 910);
       expect(hints).toHaveLength(1);
       expect(hints[0].exMap['failedClientMsgID']).toBe(aliceRows(chat, t)[0].clientMsgID);
       // the row draws it as the hint: this device inserted it
@@ -310,7 +310,7 @@ describe('the send fault suite', () => {
       await sendText(chat, t);
       await world.io(20);
       // the composer takes the next text once this one has left it (at most the 9 s attempt)
-      await world.until(() => !chat.logic._isSendingText);
+      await world.until(() => !chat.logic.sends.isSendingText);
       setConnectivity(new FakeConnectivity(true));
       ledger().faults.clear();
       world.emulator.business.faults.clear();
@@ -380,7 +380,7 @@ describe('resend refusals', () => {
       m.localEx = withSendHistoryBinding(m.localEx, new SendHistoryBinding('other', 'b', ALICE, 'i', 'devad-hk-shadow', 0));
     }, false],
     ['a device offline', 'messageSendOffline', () => setConnectivity(new FakeConnectivity(false)), false],
-    ['a picture refused as sensitive', 'sensitiveMessageCannotResend', (chat, m) => void chat.logic._sendErrors.set(m.clientMsgID!, new PlatformException('20017', 'sensitive')), true],
+    ['a picture refused as sensitive', 'sensitiveMessageCannotResend', (chat, m) => void chat.logic.sends.sendErrors.set(m.clientMsgID!, new PlatformException('20017', 'sensitive')), true],
     ['a picture whose file is gone and that has no URL', 'originalFileUnavailable', (_chat, m) => void (m.pictureElem!.sourcePicture!.url = ''), true],
   ];
 

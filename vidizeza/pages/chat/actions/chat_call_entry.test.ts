@@ -74,7 +74,7 @@ async function group(): Promise<{ logic: ChatLogic; groupID: string }> {
   const alice = await world.signedIn();
   const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(2, groupID)));
   world.frames.frame();
-  await world.until(() => logic.groupMembership.confirmed.value && logic.groupContext.selfMemberInfo !== null && !logic.membershipGate.running && logic.groupInfo !== null);
+  await world.until(() => logic.groupMembership.confirmed.value && logic.groupContext.selfMemberInfo !== null && !logic.group.membershipGate.running && logic.group.info !== null);
   return { logic, groupID };
 }
 
@@ -84,7 +84,7 @@ describe('call entry', () => {
   it('a one-to-one chat opens the sheet and records one call of the chosen kind to the peer; a second choice is ignored', async () => {
     const logic = await single();
     const asked = screen(logic, { choice: 1 });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect(asked).toEqual(['sheet']);
     expect(requests(logic)).toEqual([expect.objectContaining({ callObj: CallObj.single, callType: CallType.video, inviteeUserIDs: [BOB], callState: CallState.call })]);
     logic.close();
@@ -97,31 +97,31 @@ describe('call entry', () => {
     await world.signedIn();
     const { logic } = world.open(conversation());
     const asked = screen(logic);
-    await world.settle(logic.call());
-    expect([logic.canShowCallEntry, logic.callEntryAction, asked, toasts.texts, requests(logic).length]).toEqual([false, null, [], [], 0]);
+    await world.settle(logic.callEntry.call());
+    expect([logic.callEntry.canShow, logic.callEntryAction, asked, toasts.texts, requests(logic).length]).toEqual([false, null, [], [], 0]);
     logic.close();
   });
 
   it('a left group offers no call; a muted group or member gets the mute hint and no call', async () => {
     const { logic } = await group();
     const asked = screen(logic);
-    logic.muteEndTime.value = world.clock.now() + 60_000;
-    await world.settle(logic.call());
-    logic.muteEndTime.value = 0;
-    logic.groupStatus.value = 3;
-    logic._selfRoleLevel.value = 20;
-    await world.settle(logic.call());
+    logic.group.muteEndTime.value = world.clock.now() + 60_000;
+    await world.settle(logic.callEntry.call());
+    logic.group.muteEndTime.value = 0;
+    logic.group.status.value = 3;
+    logic.group.selfRoleLevel.value = 20;
+    await world.settle(logic.callEntry.call());
     expect([asked, toasts.texts, requests(logic).length]).toEqual([[], ['You have been muted', 'Group Muted'], 0]);
-    logic.groupStatus.value = 0;
-    logic._inGroup.value = false;
-    expect(logic.isInvalidGroup ? logic.canShowCallEntry : 'still joined').toBe(false);
+    logic.group.status.value = 0;
+    logic.group.inGroup.value = false;
+    expect(logic.groupMembership.isInvalidGroup ? logic.callEntry.canShow : 'still joined').toBe(false);
     logic.close();
   });
 
   it('a busy line toasts "callingBusy" and opens nothing', async () => {
     const logic = await single();
     const asked = screen(logic, { busy: () => true });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect([asked, toasts.texts, requests(logic).length]).toEqual([[], ['You are already on a call or in a meeting and cannot perform this operation!'], 0]);
     logic.close();
   });
@@ -136,7 +136,7 @@ describe('call entry', () => {
     const subject = logic.imController.imSdkStatusSubject;
     subject.add(IMSdkStatus.synchronizing);
     await world.io();
-    const running = logic.call();
+    const running = logic.callEntry.call();
     if (status === IMSdkStatus.syncEnded) {
       await world.clock.advance(after);
       subject.add(status);
@@ -152,13 +152,13 @@ describe('call entry', () => {
   it('a double tap opens one sheet; closing the page during the wait starts nothing', async () => {
     const logic = await single();
     const asked = screen(logic);
-    const twice = Promise.all([logic.call(), logic.call()]);
+    const twice = Promise.all([logic.callEntry.call(), logic.callEntry.call()]);
     await world.settle(twice);
     expect([asked, requests(logic).length]).toEqual([['sheet'], 1]);
 
     logic.imController.imSdkStatusSubject.add(IMSdkStatus.synchronizing);
     await world.io();
-    const waiting = logic.call();
+    const waiting = logic.callEntry.call();
     logic.close();
     logic.imController.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
     await world.settle(waiting);
@@ -177,7 +177,7 @@ describe('call entry', () => {
         return null;
       },
     });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect([asked, requests(logic).length, toasts.texts]).toEqual([['sheet'], 0, []]);
     logic.close();
   });
@@ -186,12 +186,12 @@ describe('call entry', () => {
     const { logic, groupID } = await group();
     const picked = [new GroupMembersInfo({ groupID, userID: ALICE }), new GroupMembersInfo({ groupID, userID: ` ${CAROL} ` }), new GroupMembersInfo({ groupID, userID: BOB })];
     const asked = screen(logic, { choice: 0, picked });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect(asked).toEqual(['group sheet', `picker ${groupID}`]);
     expect(requests(logic)).toHaveLength(1);
     expect(requests(logic)[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.audio, inviteeUserIDs: [CAROL, BOB], groupID, sessionType: 3 });
     screen(logic, { choice: 0, picked: null });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect(requests(logic)).toHaveLength(1);
     logic.close();
   });
@@ -214,7 +214,7 @@ describe('joining a running group call from the entry', () => {
   it('asks "groupCallHint" instead of the sheet; confirming records one join with the room, the credentials and the join state', async () => {
     const { logic, groupID } = await running();
     const asked = screen(logic, { join: true });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect(asked).toEqual(['groupCallHint']);
     // the join runs on its own once the question is answered
     await world.until(() => requests(logic).length > 0);
@@ -227,18 +227,18 @@ describe('joining a running group call from the entry', () => {
   it('cancelling the question, or a room the server no longer runs, records nothing', async () => {
     const { logic, groupID, invitation } = await running();
     screen(logic, { join: false });
-    await world.settle(logic.call());
+    await world.settle(logic.callEntry.call());
     expect(requests(logic)).toHaveLength(0);
     screen(logic, { join: true });
-    logic.roomCallingInfo = new RoomCallingInfo({ roomID: 'gone', invitation: new InvitationInfo({ ...invitation, roomID: 'gone', groupID }) });
-    await world.settle(logic.call());
+    logic.group.roomCallingInfo = new RoomCallingInfo({ roomID: 'gone', invitation: new InvitationInfo({ ...invitation, roomID: 'gone', groupID }) });
+    await world.settle(logic.callEntry.call());
     expect([requests(logic).length, toasts.texts]).toEqual([0, []]);
     logic.close();
   });
   it('a redial in a group with a running call asks "groupCallHint" and joins; one confirmed after an account switch joins nothing', async () => {
     const { logic } = await running();
     const asked = screen(logic, { join: true });
-    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    await world.settle(logic.callEntry.redialGroupCallFromMessage(CallType.video));
     // the join runs on its own
     await world.until(() => requests(logic).length > 0);
     expect([asked, requests(logic).map((r) => r.callState)]).toEqual([['groupCallHint'], [CallState.join]]);
@@ -248,7 +248,7 @@ describe('joining a running group call from the entry', () => {
         return true;
       },
     });
-    await world.settle(logic._redialGroupCallFromMessage(CallType.video));
+    await world.settle(logic.callEntry.redialGroupCallFromMessage(CallType.video));
     await world.clock.advance(1_000);
     await world.io();
     expect(requests(logic)).toHaveLength(1);
@@ -263,8 +263,8 @@ describe('joining a running group call from the entry', () => {
   ])('a join refused by %s records nothing and tells why', async (_name, fault, shown) => {
     const { logic } = await running();
     screen(logic, { busy: () => fault === 'busy' });
-    if (fault === 'muted') logic.groupStatus.value = 3;
-    if (fault === 'no room') logic.roomCallingInfo = new RoomCallingInfo({ roomID: ' ', invitation: new InvitationInfo({ roomID: '' }) });
+    if (fault === 'muted') logic.group.status.value = 3;
+    if (fault === 'no room') logic.group.roomCallingInfo = new RoomCallingInfo({ roomID: ' ', invitation: new InvitationInfo({ roomID: '' }) });
     const signaling = ViDiZeza.iMManager.signalingManager;
     const read = signaling.signalingGetTokenByRoomID;
     let reread = 0;
@@ -280,7 +280,7 @@ describe('joining a running group call from the entry', () => {
       signaling.signalingGetTokenByRoomID = read;
     }
     expect([requests(logic).length, toasts.texts, reread]).toEqual([0, shown, fault === 'token fails' ? 1 : 0]);
-    if (fault === 'no room') expect(logic.groupCallParticipants.length).toBe(0);
+    if (fault === 'no room') expect(logic.group.callParticipants.length).toBe(0);
     logic.close();
   });
 });
@@ -294,14 +294,14 @@ describe('the call room of a group chat', () => {
       invitation: { groupID: group, roomID: `room-${group}`, inviterUserID: BOB, mediaType: 'video', sessionType: 3 },
       participant: participants.map((userID) => ({ userInfo: { userID }, groupInfo: null, groupMemberInfo: null })),
     });
-    const seen = () => [(logic.roomCallingInfo as RoomCallingInfo | null)?.roomID ?? null, logic.groupCallParticipants.length];
+    const seen = () => [(logic.group.roomCallingInfo as RoomCallingInfo | null)?.roomID ?? null, logic.group.callParticipants.length];
     controls.roomParticipant(ALICE, true, room(groupID, [BOB, CAROL]));
-    await world.until(() => logic.groupCallParticipants.length === 2);
+    await world.until(() => logic.group.callParticipants.length === 2);
     controls.roomParticipant(ALICE, true, room('other', [BOB]));
     await world.io();
     expect(seen()).toEqual([`room-${groupID}`, 2]);
     controls.roomParticipant(ALICE, false, room(groupID, []));
-    await world.until(() => logic.groupCallParticipants.length === 0);
+    await world.until(() => logic.group.callParticipants.length === 0);
     expect(seen()).toEqual([`room-${groupID}`, 0]);
     logic.close();
   });
@@ -320,7 +320,7 @@ describe('the call room of a group chat', () => {
     } finally {
       signaling.signalingGetRoomByGroupID = read;
     }
-    expect((logic.roomCallingInfo as RoomCallingInfo).roomID).toBe('fresh');
+    expect((logic.group.roomCallingInfo as RoomCallingInfo).roomID).toBe('fresh');
     logic.close();
   });
 });
@@ -347,10 +347,10 @@ describe('redial from a call record', () => {
   ])('%s tapping a call record reads the input bar\'s mute hint and calls nobody', async (_name, { member }, expected) => {
     const { logic } = await group();
     const asked = screen(logic);
-    if (member) logic.muteEndTime.value = world.clock.now() + 60_000;
-    else logic.groupStatus.value = 3;
+    if (member) logic.group.muteEndTime.value = world.clock.now() + 60_000;
+    else logic.group.status.value = 3;
     const record = new Message({ clientMsgID: 'c', sendID: BOB, contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: { type: 'audio', state: 'timeout' } }) }) });
-    await world.settle(logic._messageActions.parseClickEvent(record));
+    await world.settle(logic.messageActions.parseClickEvent(record));
     expect([logic.hintText, toasts.texts, asked, requests(logic).length]).toEqual([expected[0], expected, [], 0]);
     logic.close();
   });
@@ -365,7 +365,7 @@ describe('redial from a call record', () => {
         return [new GroupMembersInfo({ groupID, userID: CAROL })];
       },
     });
-    const redial = logic._redialGroupCallFromMessage(CallType.video);
+    const redial = logic.callEntry.redialGroupCallFromMessage(CallType.video);
     LoginGenerations.certificate += 1;
     release();
     await world.settle(redial);

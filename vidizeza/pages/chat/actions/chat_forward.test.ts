@@ -114,27 +114,27 @@ describe('forwarding from the chat against the emulator', () => {
       await world.clock.advance(1_000);
     }
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    const picked = () => logic.messageList.value.filter((m) => ['f1', 'f2', 'f3'].includes(m.textElem?.content ?? ''));
-    await world.until(() => logic.initialHistorySettled && picked().length === 3);
+    const picked = () => logic.timeline.messageList.value.filter((m) => ['f1', 'f2', 'f3'].includes(m.textElem?.content ?? ''));
+    await world.until(() => logic.traversal.initial.settled && picked().length === 3);
     return { logic, groupID: group.groupID!, picked: picked() };
   }
 
   it('three messages merged to a group arrive as one chat record; one by one with a remark to a friend each arrives once, the remark after them', async () => {
     const { logic, groupID, picked } = await openWithThree();
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll(picked);
-    logic._forward.pickTargets = async () => ({ checkedList: new Map([['g', new GroupInfo({ groupID })], ['g again', new GroupInfo({ groupID })]]), customEx: '' });
-    const merged = await world.settle(logic.forward(null));
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll(picked);
+    logic.forwarding.pickTargets = async () => ({ checkedList: new Map([['g', new GroupInfo({ groupID })], ['g again', new GroupInfo({ groupID })]]), customEx: '' });
+    const merged = await world.settle(logic.forwarding.forward(null));
     expect(merged).toMatchObject({ succeeded: 1, failed: 0, pending: 0 });
     const inGroup = texts(`sg_${groupID}`).filter((m) => m.type === 107);
     expect(inGroup).toHaveLength(1);
     expect(inGroup[0].merge?.abstractList).toHaveLength(2);
-    expect(logic.multiSelMode.value).toBe(false);
+    expect(logic.selection.mode.value).toBe(false);
 
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll([...picked].reverse());
-    logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'see these' });
-    const oneByOne = await world.settle(logic.oneByOneForward());
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll([...picked].reverse());
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'see these' });
+    const oneByOne = await world.settle(logic.forwarding.oneByOneForward());
     expect(oneByOne).toMatchObject({ succeeded: 4, failed: 0, pending: 0 });
     const ab = texts(AB);
     for (const t of ['f1', 'f2', 'f3']) expect(ab.filter((m) => m.text === t), t).toHaveLength(2);
@@ -149,9 +149,9 @@ describe('forwarding from the chat against the emulator', () => {
 
   it('a batch confirmed in the picker runs on when the page closes mid-batch: every item once', async () => {
     const { logic, picked } = await openWithThree();
-    logic.multiSelMessages.assignAll(picked);
-    logic._forward.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'later' });
-    const running = logic.oneByOneForward();
+    logic.selection.messages.assignAll(picked);
+    logic.forwarding.pickTargets = async () => ({ checkedList: [new UserInfo({ userID: BOB })], customEx: 'later' });
+    const running = logic.forwarding.oneByOneForward();
     await world.until(() => texts(AB).filter((m) => m.text === 'f1').length === 2);
     logic.close();
     await world.settle(running);
@@ -163,8 +163,8 @@ describe('forwarding from the chat against the emulator', () => {
     const { logic, picked } = await openWithThree();
     const toast = new RecordingToast();
     setToastPort(toast);
-    logic._forward.pickTargets = async () => ({ checkedList: [], customEx: 'x' });
-    expect(await world.settle(logic.forward(picked[0]))).toBeNull();
+    logic.forwarding.pickTargets = async () => ({ checkedList: [], customEx: 'x' });
+    expect(await world.settle(logic.forwarding.forward(picked[0]))).toBeNull();
     expect(toast.texts.length).toBe(1);
     expect(texts(AB)).toHaveLength(3);
   });

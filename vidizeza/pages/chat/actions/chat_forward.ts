@@ -92,13 +92,13 @@ export class ChatForward {
   }
 
   forward(message: Message | null): Promise<ForwardSummary | null> {
-    const messages = message !== null ? [message] : [...this._host.selection.multiSelMessages.value];
+    const messages = message !== null ? [message] : [...this._host.selection.selection.messages.value];
     const hint = message !== null ? parseMsg(message) : StrRes.mergeForwardHint.replace('%s', String(messages.length));
     return this._pickAndRun(messages, hint, message === null);
   }
 
   oneByOneForward(): Promise<ForwardSummary | null> {
-    const messages = [...this._host.selection.multiSelMessages.value].sort(byCreateTime);
+    const messages = [...this._host.selection.selection.messages.value].sort(byCreateTime);
     return this._pickAndRun(messages, StrRes.oneByOneForwardCount(messages.length), false);
   }
 
@@ -117,7 +117,7 @@ export class ChatForward {
     }
     const remark = typeof answer.customEx === 'string' ? answer.customEx : null;
     const summary = await this.forwardMessagesToTargets(messages, remark, targets, { merged });
-    if (session.isCurrent) host.selection.closeMultiSelMode();
+    if (session.isCurrent) host.selection.messageActions.closeMultiSelMode();
     return summary;
   }
 

@@ -99,8 +99,8 @@ describe('announcements from the favourites page', () => {
     const bob = await world.peer(BOB, alice.im);
     await world.send(bob, alice.im, 'hello', { userID: ALICE });
     const open = world.open(await world.conversation(alice.im, AB)).logic;
-    await world.until(() => open.initialHistorySettled);
-    const rowsOf = (logic: ChatLogic, content: string) => logic.messageList.value.filter((m) => m.textElem?.content === content);
+    await world.until(() => open.traversal.initial.settled);
+    const rowsOf = (logic: ChatLogic, content: string) => logic.timeline.messageList.value.filter((m) => m.textElem?.content === content);
 
     // the favourites page sends through the SDK, then announces
     const draft = await world.settle(alice.im.messageManager.createTextMessage('from favourites'));
@@ -116,7 +116,7 @@ describe('announcements from the favourites page', () => {
     const pending = text('pending-1', 'not synced yet', { sendTime: world.clock.now() });
     ChatLogic.notifyForwardedMessage(null, null, pending, BOB);
     const later = world.open(await world.conversation(alice.im, AB)).logic;
-    await world.until(() => later.initialHistorySettled);
+    await world.until(() => later.traversal.initial.settled);
     expect(rowsOf(later, 'from favourites')).toHaveLength(1);
     expect(rowsOf(later, 'not synced yet')).toHaveLength(1);
     later._mergeHistoryIntoExistingMessageList([sent]);
@@ -133,8 +133,8 @@ describe('announcements from the favourites page', () => {
     ChatWarmMessageCache.invalidateConversation(AB);
     ChatLogic.notifyForwardedMessage(null, null, text('u-2', 'kept', { sendTime: world.clock.now() }), BOB);
     const logic = world.open(await world.conversation(alice.im, AB)).logic;
-    await world.until(() => logic.initialHistorySettled);
-    const contents = logic.messageList.value.map((m) => m.textElem?.content);
+    await world.until(() => logic.traversal.initial.settled);
+    const contents = logic.timeline.messageList.value.map((m) => m.textElem?.content);
     expect(contents).toContain('kept');
     expect(contents).not.toContain('cached');
     expect(contents).not.toContain('elsewhere');
@@ -146,8 +146,8 @@ describe('announcements from the favourites page', () => {
     const bob = await world.peer(BOB, alice.im);
     await world.send(bob, alice.im, 'hello', { userID: ALICE });
     const logic = world.open(await world.conversation(alice.im, AB)).logic;
-    await world.until(() => logic.initialHistorySettled);
-    const shown = () => logic.messageList.value.filter((m) => m.clientMsgID === 'once-1');
+    await world.until(() => logic.traversal.initial.settled);
+    const shown = () => logic.timeline.messageList.value.filter((m) => m.clientMsgID === 'once-1');
     const message = text('once-1', 'deleted later', { sendTime: world.clock.now() });
     ChatLogic.notifyForwardedMessage(null, null, message, BOB);
     expect(shown()).toHaveLength(1);

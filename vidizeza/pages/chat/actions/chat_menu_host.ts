@@ -29,14 +29,14 @@ export interface ChatMenuHost {
   readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'loginUserID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isClosed'>;
   readonly header: ChatHeader;
   /** The peer's cancelled, friend and blacklist states. */
-  readonly peer: Pick<ChatSingleContext, 'isCancelledUser' | 'isFriend' | 'isInBlacklist'>;
+  readonly peer: Pick<ChatSingleContext, 'isCancelledUser' | 'isFriend' | 'isInBlacklist' | 'noteCancelled'>;
   /** The group's info, own role and mutes, membership, owner and admins, and member records. */
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'selfRoleLevel' | 'isGroupMuted' | 'isUserMuted' | 'membershipPending' | 'inGroup' | 'ownerAndAdmins' | 'membersByUserID'>>;
   readonly selection: ChatSelection;
   /** The shown rows and the media browser's rows. */
-  readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages'>;
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'mediaBrowserMessages' | 'filterMedia'>;
   /** The mentions, the caret, the input bar and the quotes of revoked rows. */
-  readonly composer: Pick<ChatComposer, 'formatQuoteMessage' | 'atUserNames' | 'atUserInfos' | 'currentAtUserIDs' | 'inputCursorOffset' | 'inputBinding'>;
+  readonly composer: Pick<ChatComposer, 'formatQuoteMessage' | 'atUserInfos' | 'inputBinding' | 'insertMention' | 'restoreDraft'>;
   /** Moves when the page shows another history window; work begun under the old one ends quietly. */
   readonly _historyWindowKey: string;
 }

@@ -329,21 +329,8 @@ export class ChatMessageActions {
     const senderID = message.sendID ?? '';
     if (!identity.isGroupChat || this._muted || !group.inGroup.value || senderID === '') return;
     if (!this.ports.canAddMentions([senderID])) return;
-    const input = composer.inputBinding;
-    const text = input?.controller.text ?? '';
-    composer.currentAtUserIDs = composer.currentAtUserIDs.filter((id) => text.includes(`@${id} `));
     const name = group.membersByUserID.get(senderID)?.nickname || message.senderNickname || senderID;
-    composer.atUserNames.set(senderID, name);
-    composer.atUserInfos.set(senderID, new UserInfo({ userID: senderID, nickname: name, faceURL: message.senderFaceUrl }));
-    if (composer.currentAtUserIDs.includes(senderID)) return;
-    composer.currentAtUserIDs = [...composer.currentAtUserIDs, senderID];
-    if (input === null) return;
-    if (!input.focusNode.hasFocus.value) input.focusNode.requestFocus();
-    const cursor = composer.inputCursorOffset;
-    const at = Math.min(Math.max(cursor < 0 ? text.length : cursor, 0), text.length);
-    const token = `@${senderID} `;
-    input.controller.text = text.slice(0, at) + token + text.slice(at);
-    composer.inputCursorOffset = at + token.length;
+    composer.insertMention(senderID, name, message.senderFaceUrl);
   }
 
   /** Opens a profile after the profile gate; a cancelled peer is remembered as such. */
@@ -358,7 +345,7 @@ export class ChatMessageActions {
     });
     if (status === UserProfileOpenGateStatus.cancelled) {
       if (!isPeer) return;
-      peer.isCancelledUser.value = true;
+      peer.noteCancelled();
       CancelledUserPresentation.update(userID, true);
       openConversationList()?.updateCancelledUserState(userID, true);
       return;

@@ -50,7 +50,7 @@ afterEach(() => {
 
 const ledger = () => sendLedgerOf(world.emulator.host.state);
 const textOf = (m: Message) => m.textElem?.content ?? '';
-const rowsOf = (logic: ChatLogic, text: string) => logic.messageList.value.filter((m) => textOf(m) === text);
+const rowsOf = (logic: ChatLogic, text: string) => logic.timeline.messageList.value.filter((m) => textOf(m) === text);
 const stored = (conversationID: string, text: string) =>
   (world.emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => (m.json['textElem'] as { content?: string } | null)?.content === text);
 const deletedFor = (userID: string, conversationID: string, clientMsgID: string) => world.emulator.host.state.userConversation(userID, conversationID)?.deleted.has(clientMsgID) ?? false;
@@ -67,7 +67,7 @@ async function openChatWithBob(): Promise<{ logic: ChatLogic; bobText: Message }
   const bob = await world.peer(BOB, alice.im);
   const bobText = await world.send(bob, alice.im, 'from bob', { userID: ALICE });
   const { logic } = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => logic.initialHistorySettled && rowsOf(logic, 'from bob').length === 1);
+  await world.until(() => logic.traversal.initial.settled && rowsOf(logic, 'from bob').length === 1);
   return { logic, bobText };
 }
 
@@ -89,15 +89,15 @@ describe('deleting rows of a chat', () => {
   it('a cancelled confirmation deletes nothing; a confirmed one removes the row, its quote and selection, on the page and in the server view', async () => {
     const { logic, bobText } = await openChatWithBob();
     const row = rowsOf(logic, 'from bob')[0];
-    await answered(logic.deleteMsg(row), false);
+    await answered(logic.messageDelete.deleteMsg(row), false);
     expect(rowsOf(logic, 'from bob')).toHaveLength(1);
     expect(deletedFor(ALICE, AB, bobText.clientMsgID!)).toBe(false);
 
-    logic.quoteMsg = row;
-    logic.quoteContent.value = 'from bob';
-    await answered(logic.deleteMsg(row), true);
+    logic.composer.quoteMsg = row;
+    logic.composer.quoteContent.value = 'from bob';
+    await answered(logic.messageDelete.deleteMsg(row), true);
     expect(rowsOf(logic, 'from bob')).toEqual([]);
-    expect([logic.quoteMsg, logic.quoteContent.value]).toEqual([null, '']);
+    expect([logic.composer.quoteMsg, logic.composer.quoteContent.value]).toEqual([null, '']);
     expect(deletedFor(ALICE, AB, bobText.clientMsgID!)).toBe(true);
     // only Alice's view: Bob keeps his copy
     expect(deletedFor(BOB, AB, bobText.clientMsgID!)).toBe(false);
@@ -108,25 +108,25 @@ describe('deleting rows of a chat', () => {
     const { logic } = await openChatWithBob();
     const row = rowsOf(logic, 'from bob')[0];
     const ghost = Object.assign(Object.create(Object.getPrototypeOf(row) as object) as Message, row, { clientMsgID: '' });
-    await answered(logic.deleteMsg(ghost), true);
+    await answered(logic.messageDelete.deleteMsg(ghost), true);
     expect(toast.texts).toEqual([StrRes.operateFailed]);
 
-    logic.multiSelMode.value = true;
-    logic.multiSelMessages.assignAll([ghost]);
-    await answered(logic.mergeDelete(), true);
+    logic.selection.mode.value = true;
+    logic.selection.messages.assignAll([ghost]);
+    await answered(logic.messageDelete.mergeDelete(), true);
     expect(toast.texts).toEqual([StrRes.operateFailed, StrRes.operateFailed]);
-    expect(logic.multiSelMode.value).toBe(true);
+    expect(logic.selection.mode.value).toBe(true);
   });
 
   it('an own row deleted before dispatch is never sent and leaves the journal; after dispatch the landed copy is deleted too', async () => {
     const { logic } = await openChatWithBob();
     let release!: () => void;
     world.emulator.business.faults.set(CHECK_PATH, { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
-    logic.inputText = 'early';
+    logic.composer.inputText = 'early';
     void logic.sendTextMsg();
     await world.until(() => rowsOf(logic, 'early').length === 1);
     const early = rowsOf(logic, 'early')[0];
-    await answered(logic.deleteMsg(early), true);
+    await answered(logic.messageDelete.deleteMsg(early), true);
     release();
     await world.io(40);
     await world.clock.advance(31_000);
@@ -137,12 +137,12 @@ describe('deleting rows of a chat', () => {
     expect(await sendJournal().read(scope.apiBase, scope.userID, early.clientMsgID!)).toBeNull();
 
     ledger().faults.set('*', { hold: true, times: 1 });
-    logic.inputText = 'late';
+    logic.composer.inputText = 'late';
     void logic.sendTextMsg();
     await world.until(() => ledger().calls.size > 0 && [...ledger().calls.values()].some((n) => n > 0) && rowsOf(logic, 'late').length === 1);
     const late = rowsOf(logic, 'late')[0];
     await world.until(() => pendingMessageSends().lookup(ALICE, late.clientMsgID!)?.dispatchInFlight === true);
-    await answered(logic.deleteMsg(late), true);
+    await answered(logic.messageDelete.deleteMsg(late), true);
     expect(rowsOf(logic, 'late')).toEqual([]);
     ledger().deliverHeld();
     await world.until(() => deletedFor(ALICE, AB, late.clientMsgID!));
@@ -153,10 +153,10 @@ describe('deleting rows of a chat', () => {
 
   it('clearAllMessage empties the page and loads none of the old rows by itself', async () => {
     const { logic } = await openChatWithBob();
-    logic.clearAllMessage();
+    logic.messageDelete.clearAllMessage();
     await world.clock.advance(5_000);
     await world.io(40);
-    expect([logic.messageList.value.length, logic.scrollingCacheMessageList.value.length, logic.mediaBrowserMessages.length]).toEqual([0, 0, 0]);
+    expect([logic.timeline.messageList.value.length, logic.timeline.scrollingCacheMessageList.value.length, logic.timeline.mediaBrowserMessages.length]).toEqual([0, 0, 0]);
   });
 });
 
@@ -169,7 +169,7 @@ describe('deleting in the favourites chat', () => {
     const saved = await world.send(other, alice.im, 'kept', { userID: ALICE });
     world.emulator.business.favorites.set(ALICE, [{ favoriteID: 'f1', messageID: saved.clientMsgID }]);
     const { logic } = world.open(await world.conversation(alice.im, FAVORITES));
-    await world.until(() => logic.initialHistorySettled && rowsOf(logic, 'kept').length === 1);
+    await world.until(() => logic.traversal.initial.settled && rowsOf(logic, 'kept').length === 1);
     return { logic, other, saved, im: alice.im };
   }
 
@@ -181,7 +181,7 @@ describe('deleting in the favourites chat', () => {
 
   it('removes the server favourite and the message, and tells the other devices with one 919 notice', async () => {
     const { logic, saved } = await openFavorites();
-    await answered(logic.deleteMsg(rowsOf(logic, 'kept')[0]), true);
+    await answered(logic.messageDelete.deleteMsg(rowsOf(logic, 'kept')[0]), true);
     expect(world.emulator.business.favorites.get(ALICE)).toEqual([]);
     expect(rowsOf(logic, 'kept')).toEqual([]);
     // the deletion is in the user's own server view, which every device of the user reads
@@ -195,7 +195,7 @@ describe('deleting in the favourites chat', () => {
     const { logic, saved, im } = await openFavorites();
     const row = rowsOf(logic, 'kept')[0];
     await world.settle(im.messageManager.deleteMessageFromLocalStorage(FAVORITES, saved.clientMsgID!));
-    await answered(logic.deleteMsg(row), true);
+    await answered(logic.messageDelete.deleteMsg(row), true);
     expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(true);
     expect(notices().map((n) => n['targetClientMsgID'])).toEqual([saved.clientMsgID]);
     expect(toast.texts).toEqual([]);
@@ -206,7 +206,7 @@ describe('deleting in the favourites chat', () => {
     const row = rowsOf(logic, 'kept')[0];
     await world.settle(im.messageManager.deleteMessageFromLocalStorage(FAVORITES, saved.clientMsgID!));
     row.seq = 0;
-    await answered(logic.deleteMsg(row), true);
+    await answered(logic.messageDelete.deleteMsg(row), true);
     expect(world.emulator.business.favorites.get(ALICE)).toHaveLength(1);
     expect(deletedFor(ALICE, FAVORITES, saved.clientMsgID!)).toBe(false);
     expect(notices()).toEqual([]);

@@ -74,7 +74,7 @@ export class ChatMessageDelete {
     logic.timeline.messageList.assignAll([]);
     logic.timeline.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);
-    logic.timeline.mediaBrowserMessages = [];
+    logic.timeline.filterMedia(() => false);
     this._steps.invalidateWarmMessageCache();
   }
 
@@ -91,11 +91,11 @@ export class ChatMessageDelete {
 
   async mergeDelete(): Promise<void> {
     const logic = this._logic;
-    if (logic.multiSelMessages.value.length === 0) return;
+    if (logic.selection.messages.value.length === 0) return;
     const guard = this._steps.captureSendPreparation();
     const confirmed = await showCustomDialog({ title: StrRes.confirmDeleteSelectedMessages, confirmText: StrRes.delete });
     if (confirmed !== true || !guard()) return;
-    const selection = [...logic.multiSelMessages.value];
+    const selection = [...logic.selection.messages.value];
     try {
       await LoadingView.singleton.wrap(() => this._deleteMessages(selection));
     } catch {

@@ -11,11 +11,11 @@ export interface MessageDeletePage {
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationID' | 'loginUserID' | 'isFavoritesChat'>;
   /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
-  readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'mediaBrowserMessages'>;
+  readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'filterMedia'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;
-  readonly multiSelMessages: RxList<Message>;
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
+  readonly selection: { readonly messages: RxList<Message> };
 }
 
 /** The page's steps a deletion runs. */

@@ -20,16 +20,14 @@ export interface ChatPageHost {
   readonly isSingleChat: boolean;
   readonly peerUserID: string;
   readonly groupID: string;
-  readonly isGroupMuted: boolean;
-  readonly isUserMuted: boolean;
-  readonly isFavoritesChat: boolean;
-  readonly isCancelledUser: Readable<boolean>;
-  readonly isTyping: Readable<boolean>;
   readonly onlineStatusText: Readable<string>;
   /** The membership, the group's status and its shown member count. */
   readonly group: { readonly inGroup: Readable<boolean>; readonly status: Readable<number>; readonly memberCount: Readable<number> };
   readonly chatBackground: { value: string };
   readonly _toolboxCloseSubject: Subject<boolean>;
+  readonly groupContext: { readonly isGroupMuted: boolean; readonly isUserMuted: boolean };
+  readonly isFavoritesChat: boolean;
+  readonly peer: { readonly isCancelledUser: Readable<boolean>; readonly isTyping: Readable<boolean> };
 }
 
 /** The system-notification conversation: no composer, no "more" and no call icon. */
@@ -39,8 +37,8 @@ export function isSystemNotificationChat(host: Pick<ChatPageHost, 'conversationI
 
 /** The composer's hint: the group mute wins over the user's own. */
 export function chatHintText(host: ChatPageHost): string | null {
-  if (host.isGroupMuted) return StrRes.groupMuted;
-  if (host.isUserMuted) return StrRes.youMuted;
+  if (host.groupContext.isGroupMuted) return StrRes.groupMuted;
+  if (host.groupContext.isUserMuted) return StrRes.youMuted;
   return null;
 }
 

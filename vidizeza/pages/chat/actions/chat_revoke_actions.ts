@@ -4,7 +4,6 @@ import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtUserInfo, NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
@@ -120,7 +119,7 @@ export class ChatRevokeActions {
       void IMViews.showToast(FAILURE_TEXT[classifyRevokeFailure(error)]());
       return;
     }
-    timeline.mediaBrowserMessages = timeline.mediaBrowserMessages.filter((m) => m.clientMsgID !== clientMsgID);
+    timeline.filterMedia((m) => m.clientMsgID !== clientMsgID);
     message.contentType = ContentType.revoke;
     message.notificationElem = new NotificationElem({ detail: JSON.stringify(this._buildRevokeInfo(message).toJson()) });
     composer.formatQuoteMessage(clientMsgID);
@@ -150,34 +149,23 @@ export class ChatRevokeActions {
       RevokeReEditCache.remove(key);
       return;
     }
-    const c = this._host.composer;
-    c.currentAtUserIDs = [];
-    c.atUserNames.clear();
-    c.atUserInfos.clear();
-    c.inputBinding?.setQuoteMsg(null);
     let content: string;
+    let quote: Message | null = null;
+    const mentions: { userID: string; name: string }[] = [];
     if (draft.contentType === ContentType.atText) {
       const at = draft.atTextElem;
       content = at?.text ?? '';
-      if (at?.quoteMessage) c.inputBinding?.setQuoteMsg(at.quoteMessage);
+      quote = at?.quoteMessage ?? null;
       for (const user of at?.atUsersInfo ?? ([] as AtUserInfo[])) {
         const id = user.atUserID ?? '';
-        if (id === '') continue;
-        const name = user.groupNickname ?? '';
-        c.atUserNames.set(id, name);
-        c.atUserInfos.set(id, new UserInfo({ userID: id, nickname: name }));
-        if (!c.currentAtUserIDs.includes(id)) c.currentAtUserIDs = [...c.currentAtUserIDs, id];
+        if (id !== '') mentions.push({ userID: id, name: user.groupNickname ?? '' });
       }
     } else if (draft.contentType === ContentType.quote) {
       content = draft.quoteElem?.text ?? '';
-      if (draft.quoteElem?.quoteMessage) c.inputBinding?.setQuoteMsg(draft.quoteElem.quoteMessage);
+      quote = draft.quoteElem?.quoteMessage ?? null;
     } else {
       content = draft.textElem?.content ?? '';
     }
-    const input = c.inputBinding;
-    if (input === null) return;
-    input.controller.text = content;
-    input.focusNode.requestFocus();
-    c.inputCursorOffset = content.length;
+    this._host.composer.restoreDraft(content, mentions, quote);
   }
 }

@@ -81,15 +81,15 @@ async function voiceChat(): Promise<Opened> {
   setToastPort(toasts);
   const logic = new ChatLogic({ arguments: { conversationInfo: await world.conversation(alice.im, AB) }, audioPlayer: player });
   logic.start();
-  await world.until(() => logic.initialHistorySettled && logic.messageList.value.some((m) => m.clientMsgID === ids['E']));
+  await world.until(() => logic.traversal.initial.settled && logic.timeline.messageList.value.some((m) => m.clientMsgID === ids['E']));
   return { logic, player, toasts, ids, alice: alice.im };
 }
 
-const row = (o: Opened, name: string) => o.logic.messageList.value.find((m) => m.clientMsgID === o.ids[name])!;
+const row = (o: Opened, name: string) => o.logic.timeline.messageList.value.find((m) => m.clientMsgID === o.ids[name])!;
 const playingName = (o: Opened) => Object.keys(o.ids).find((k) => o.ids[k] === o.logic.playingVoiceMsgID.value) ?? '';
 
 async function tap(o: Opened, name: string): Promise<void> {
-  await world.settle(o.logic._playVoiceMessage(row(o, name)));
+  await world.settle(o.logic.voice.play(row(o, name)));
   await world.io();
 }
 
@@ -127,13 +127,13 @@ describe('voice playback', () => {
 
   it('with no unheard voice loaded in a window of older history, newer history is loaded and E plays', async () => {
     const o = await voiceChat();
-    o.logic.messageList.removeWhere((m) => m.clientMsgID === o.ids['D'] || m.clientMsgID === o.ids['E']);
+    o.logic.timeline.messageList.removeWhere((m) => m.clientMsgID === o.ids['D'] || m.clientMsgID === o.ids['E']);
     o.logic.hasNewerHistory.value = true;
-    o.logic.traversal.moveNewerCursor(o.logic.newerCursorSeq, null);
+    o.logic.traversal.moveNewerCursor(o.logic.traversal.newerCursorSeq, null);
     await tap(o, 'B');
     o.player.complete();
     await world.until(() => playingName(o) === 'E');
-    expect(o.logic.messageList.value.map((m) => m.clientMsgID).slice(-2)).toEqual([o.ids['D'], o.ids['E']]);
+    expect(o.logic.timeline.messageList.value.map((m) => m.clientMsgID).slice(-2)).toEqual([o.ids['D'], o.ids['E']]);
   });
 
   it('listening is recorded at the first position above zero, once', async () => {
@@ -171,7 +171,7 @@ describe('voice playback', () => {
   });
 
   it.each<[string, (o: Opened) => void | Promise<void>]>([
-    ['the played row leaves the list', (o) => void o.logic.messageList.removeWhere((m) => m.clientMsgID === o.ids['A'])],
+    ['the played row leaves the list', (o) => void o.logic.timeline.messageList.removeWhere((m) => m.clientMsgID === o.ids['A'])],
     ['a call starts through the hook', () => stopVoiceForCall()],
     ['a call page opens', () => void onTestFinished(openTestCall())],
     ['another chat page opens', (o) => void new ChatLogic({ arguments: { conversationInfo: o.logic.conversationInfo }, audioPlayer: new FakeAudioPlayer() }).start()],
@@ -212,8 +212,8 @@ describe('voice playback', () => {
   it('a failure of an outdated play is silent', async () => {
     const o = await voiceChat();
     o.player.failing.add('https://files.test/A.m4a');
-    const first = o.logic._playVoiceMessage(row(o, 'A'));
-    o.logic.stopVoice();
+    const first = o.logic.voice.play(row(o, 'A'));
+    o.logic.voice.stop();
     await world.settle(first);
     expect(o.toasts.texts).toEqual([]);
   });
@@ -222,8 +222,8 @@ describe('voice playback', () => {
     const o = await voiceChat();
     const data = JSON.stringify({ customType: 903, data: { soundElem: { sourceUrl: 'https://files.test/w.m4a', duration: 1 } } });
     const wrapped = new Message({ clientMsgID: 'wrapped', contentType: 110, sendID: BOB, customElem: { data } as never, seq: 1 });
-    o.logic.messageList.insert(0, wrapped);
-    await world.settle(o.logic._playVoiceMessage(wrapped));
+    o.logic.timeline.messageList.insert(0, wrapped);
+    await world.settle(o.logic.voice.play(wrapped));
     expect(o.logic.playingVoiceMsgID.value).toBe('wrapped');
     o.player.advance(100);
     o.player.complete();

@@ -68,17 +68,16 @@ export function nextUnheardVoiceIndex(rows: readonly Message[], fromIndex: numbe
 export interface VoiceChat {
   readonly isClosed: boolean;
   readonly conversationID: string;
-  readonly messageList: Readable<readonly Message[]>;
   readonly playingVoiceMsgID: Rx<string>;
   readonly hasNewerHistory: Readable<boolean>;
-  readonly newerCursorSeq: number | null;
   readonly _historyWindowKey: string;
   /** The app's mute state; null plays regardless. */
   readonly appController: { readonly shouldMuted: boolean } | null;
-  readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null;
-  _markMessageAsRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void>;
-  onScrollToTopLoad(): Promise<boolean>;
-  stopVoice(): void;
+  readonly timeline: { readonly messageList: Readable<readonly Message[]> };
+  readonly traversal: { readonly newerCursorSeq: number | null };
+  readonly readState: { readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null; markRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void> };
+  readonly voice: { stop(): void };
+  readonly historyPages: { onScrollToTopLoad(): Promise<boolean> };
 }
 
 let activeVoiceLogic: VoiceChat | null = null;
@@ -90,7 +89,7 @@ export function activeVoiceChat(): VoiceChat | null {
 
 /** Stops the voice of whichever chat page plays one. */
 export function stopAnyVoice(): void {
-  activeVoiceLogic?.stopVoice();
+  activeVoiceLogic?.voice.stop();
 }
 
 /**
@@ -123,7 +122,7 @@ export class ChatVoicePlayback {
 
   private _rowIndex(clientMsgID: string | undefined): number {
     if (clientMsgID === undefined || clientMsgID === '') return -1;
-    return this._chat.messageList.value.findIndex((m) => m.clientMsgID === clientMsgID);
+    return this._chat.timeline.messageList.value.findIndex((m) => m.clientMsgID === clientMsgID);
   }
 
   /** Opening a chat page stops every other page's voice; the call and meeting clients stop it through the hook. */
@@ -194,15 +193,15 @@ export class ChatVoicePlayback {
 
   failed(g: number): void {
     if (!this.isCurrent(g)) return;
-    this._chat.stopVoice();
+    this._chat.voice.stop();
     void IMViews.showToast(StrRes.voicePlaybackFailed);
   }
 
   initListeners(): void {
     if (this.stateSub !== null) return;
     const chat = this._chat;
-    this.listWorker = ever(chat.messageList, () => {
-      if (activeVoiceLogic === chat && !this.isCurrent(this.generation)) chat.stopVoice();
+    this.listWorker = ever(chat.timeline.messageList, () => {
+      if (activeVoiceLogic === chat && !this.isCurrent(this.generation)) chat.voice.stop();
     });
     this.positionSub = this.player.positionStream.subscribe((position) => {
       const state = this.player.playerState;
@@ -236,10 +235,10 @@ export class ChatVoicePlayback {
     if (m === null || id === null || !this.isCurrent(g) || this.startedMsgID !== id || this.listenedMsgID === id) return;
     this.listenedMsgID = id;
     const chat = this._chat;
-    const row = chat.messageList.value[this._rowIndex(id)] ?? m;
+    const row = chat.timeline.messageList.value[this._rowIndex(id)] ?? m;
     if (row.contentType !== ContentType.voice) return;
-    if (chat.visibleGroupRead !== null) void chat.visibleGroupRead.visible(row);
-    void chat._markMessageAsRead(row, { explicitVoiceRead: true });
+    if (chat.readState.visibleGroupRead !== null) void chat.readState.visibleGroupRead.visible(row);
+    void chat.readState.markRead(row, { explicitVoiceRead: true });
     this.saveListened(row, g);
   }
 
@@ -258,7 +257,7 @@ export class ChatVoicePlayback {
     try {
       for (;;) {
         if (!this.isCurrent(g) || !this.autoContinue) break;
-        const rows = chat.messageList.value;
+        const rows = chat.timeline.messageList.value;
         const at = this._rowIndex(m.clientMsgID);
         if (at < 0) break;
         const next = nextUnheardVoiceIndex(rows, at, this._self);
@@ -268,12 +267,12 @@ export class ChatVoicePlayback {
         }
         if (!chat.hasNewerHistory.value) break;
         const newest = rows[rows.length - 1]?.clientMsgID ?? null;
-        const cursor = chat.newerCursorSeq;
-        await chat.onScrollToTopLoad();
-        const after = chat.messageList.value;
-        if ((after[after.length - 1]?.clientMsgID ?? null) === newest && chat.newerCursorSeq === cursor) break;
+        const cursor = chat.traversal.newerCursorSeq;
+        await chat.historyPages.onScrollToTopLoad();
+        const after = chat.timeline.messageList.value;
+        if ((after[after.length - 1]?.clientMsgID ?? null) === newest && chat.traversal.newerCursorSeq === cursor) break;
       }
-      if (this.isCurrent(g)) chat.stopVoice();
+      if (this.isCurrent(g)) chat.voice.stop();
     } catch {
       this.failed(g);
     }
@@ -290,7 +289,7 @@ export class ChatVoicePlayback {
 
   /** The page's close: stopped, listeners gone, player released. */
   close(): void {
-    this._chat.stopVoice();
+    this._chat.voice.stop();
     this.stateSub?.unsubscribe();
     this.positionSub?.unsubscribe();
     this.listWorker?.dispose();

@@ -22,7 +22,7 @@ async function announced(text = 'Meeting at noon', setAt = 5_000): Promise<{ log
   const open = async () => {
     const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(2, groupID)));
     world.frames.frame();
-    await world.until(() => logic.groupInfo !== null && logic.groupMembership.confirmed.value);
+    await world.until(() => logic.group.info !== null && logic.groupMembership.confirmed.value);
     return logic;
   };
   return { logic: await open(), groupID, reopen: open };
@@ -54,7 +54,7 @@ describe('the @-mark of a group chat', () => {
     conversation.groupAtType = mark;
     const { logic } = world.open(conversation);
     world.frames.frame();
-    await world.until(() => logic.groupInfo !== null && logic.groupMembership.confirmed.value);
+    await world.until(() => logic.group.info !== null && logic.groupMembership.confirmed.value);
     await world.io(20);
     expect(world.emulator.host.state.userConversation(ALICE, conversation.conversationID)?.groupAtType).toBe(left);
     logic.close();
@@ -64,32 +64,32 @@ describe('the @-mark of a group chat', () => {
 describe('the announcement banner of a group chat', () => {
   it('shows an unread announcement, stays closed on a new page once acknowledged, and returns for a new text', async () => {
     const { logic, groupID, reopen } = await announced();
-    expect(logic.announcement.value).toBe('Meeting at noon');
-    await world.settle(logic.closeGroupAnnouncement());
-    expect(logic.announcement.value).toBe('');
+    expect(logic.group.announcement.value).toBe('Meeting at noon');
+    await world.settle(logic.groupAnnouncement.closeGroupAnnouncement());
+    expect(logic.group.announcement.value).toBe('');
     logic.close();
 
     const again = await reopen();
-    expect(again.announcement.value).toBe('');
+    expect(again.group.announcement.value).toBe('');
     again.imController.newMessageSubject.add(notice(groupID, 'Meeting at one', 9_000));
-    await world.until(() => again.announcement.value !== '');
-    expect(again.announcement.value).toBe('Meeting at one');
+    await world.until(() => again.group.announcement.value !== '');
+    expect(again.group.announcement.value).toBe('Meeting at one');
     again.close();
   });
 
   it('an announcement replaced while closing is not acknowledged and stays shown; closing it resets the unread mark', async () => {
     const { logic, groupID } = await announced();
-    const closing = logic.closeGroupAnnouncement();
+    const closing = logic.groupAnnouncement.closeGroupAnnouncement();
     // the acknowledgement is being stored when the next announcement arrives
-    logic._parseAnnouncement(notice(groupID, 'Changed plans', 7_000));
+    logic.groupAnnouncement.parseAnnouncement(notice(groupID, 'Changed plans', 7_000));
     await world.settle(closing);
-    expect(logic.announcement.value).toBe('Changed plans');
+    expect(logic.group.announcement.value).toBe('Changed plans');
 
     const resets = () => world.emulator.host.callLog.filter((c) => c.method === 'resetConversationGroupAtType').length;
     const before = resets();
     logic.conversationInfo.groupAtType = 4;
-    await world.settle(logic.closeGroupAnnouncement());
-    expect([logic.announcement.value, logic.conversationInfo.groupAtType, resets() - before]).toEqual(['', 0, 1]);
+    await world.settle(logic.groupAnnouncement.closeGroupAnnouncement());
+    expect([logic.group.announcement.value, logic.conversationInfo.groupAtType, resets() - before]).toEqual(['', 0, 1]);
     logic.close();
   });
 
@@ -97,7 +97,7 @@ describe('the announcement banner of a group chat', () => {
     const { logic, groupID } = await announced('   ');
     logic.imController.newMessageSubject.add(notice(groupID, '  ', 8_000));
     await world.io();
-    expect([logic.announcement.value, logic.groupInfo?.notificationUpdateTime]).toEqual(['', 8_000]);
+    expect([logic.group.announcement.value, logic.group.info?.notificationUpdateTime]).toEqual(['', 8_000]);
     logic.close();
   });
 });

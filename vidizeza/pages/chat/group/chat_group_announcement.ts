@@ -23,7 +23,7 @@ export interface GroupAnnouncementPage {
   readonly conversationID: string;
   readonly conversationInfo: ConversationInfo;
   /** The held info it updates and the banner text. */
-  readonly group: Pick<ChatGroupState, 'info' | 'announcement'>;
+  readonly group: Pick<ChatGroupState, 'info' | 'announcement' | 'showAnnouncement' | 'keepInfo'>;
 }
 
 /** The banner of an unread group announcement: shown until the user acknowledges that version. */
@@ -51,7 +51,7 @@ export class ChatGroupAnnouncement {
       held.notification = group.notification ?? '';
       held.notificationUpdateTime = group.notificationUpdateTime;
     }
-    page.group.announcement.value = held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '';
+    page.group.showAnnouncement(held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '');
   }
 
   parseAnnouncement(message: Message): void {
@@ -72,7 +72,7 @@ export class ChatGroupAnnouncement {
     this._generation += 1;
     const generation = this._generation;
     if (!page.isGroupChat) {
-      page.group.announcement.value = '';
+      page.group.showAnnouncement('');
       return;
     }
     const groupID = page.groupID;
@@ -82,11 +82,10 @@ export class ChatGroupAnnouncement {
       const [info] = await ViDiZeza.iMManager.groupManager.getGroupsInfo([groupID]);
       const current = !page.isClosed && this._generation === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current || info === undefined || info.groupID !== groupID) return;
-      page.group.info ??= info;
-      const held = page.group.info;
+      const held = page.group.keepInfo(info);
       held.notification = info.notification;
       held.notificationUpdateTime = info.notificationUpdateTime;
-      page.group.announcement.value = isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '';
+      page.group.showAnnouncement(isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '');
     } catch (error) {
       Logger.print(`Refresh group announcement failed: ${typeName(error)}`);
     }
@@ -103,7 +102,7 @@ export class ChatGroupAnnouncement {
     try {
       const ok = await markGroupAnnouncementRead(held, current, { conversation: page.conversationInfo });
       if (!ok || !current()) return;
-      page.group.announcement.value = '';
+      page.group.showAnnouncement('');
       if (this.isExitUnreadAnnouncement) page.conversationInfo.groupAtType = 0;
     } catch (error) {
       Logger.print(`Acknowledge group announcement failed: ${typeName(error)}`);

@@ -9,8 +9,6 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_vie
 /** The chat page's facts a group call join reads at the time of asking. */
 export interface GroupCallJoinPage {
   readonly isGroupChat: boolean;
-  readonly isMuted: boolean;
-  readonly isGroupMuted: boolean;
   readonly isClosed: boolean;
   /** The room the group's call runs in, as last read, and its participants. */
   readonly group: { readonly roomCallingInfo: unknown; readonly callParticipants: { clear(): void } };
@@ -18,7 +16,7 @@ export interface GroupCallJoinPage {
   /** The call controller, its code loaded first when it is not in yet. */
   readonly imController: { readonly calls: { ready(): Promise<Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'>> } };
   readonly conversationInfo: { readonly conversationType?: number };
-  readonly groupContext: { queryGroupCallingInfo(): Promise<void> };
+  readonly groupContext: { queryGroupCallingInfo(): Promise<void>; readonly isMuted: boolean; readonly isGroupMuted: boolean };
 }
 
 /**
@@ -26,8 +24,8 @@ export interface GroupCallJoinPage {
  * account, the room or the caller's screen changed, "callFail" and a fresh room read when it fails.
  */
 export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent }: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
-  if (page.isGroupChat && page.isMuted) {
-    void IMViews.showToast(page.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
+  if (page.isGroupChat && page.groupContext.isMuted) {
+    void IMViews.showToast(page.groupContext.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted);
     return;
   }
   if (page.callEntry.ports.busy()) {

@@ -36,7 +36,7 @@ async function settledGroup(extraMembers: string[] = []): Promise<{ logic: ChatL
   const alice = await world.signedIn();
   const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(2, groupID)));
   world.frames.frame();
-  await world.until(() => logic.groupMembership.confirmed.value && logic.groupContext.selfMemberInfo !== null && !logic.membershipGate.running);
+  await world.until(() => logic.groupMembership.confirmed.value && logic.groupContext.selfMemberInfo !== null && !logic.group.membershipGate.running);
   return { logic, groupID };
 }
 
@@ -49,50 +49,50 @@ describe('mutes', () => {
     ['an ordinary member of a group not muted', 0, 20, false],
   ])('%s (status %i, role %i): group-muted %s', async (_name, status, role, muted) => {
     const { logic } = await settledGroup();
-    logic.groupStatus.value = status;
-    logic._selfRoleLevel.value = role;
-    expect([logic.isGroupMuted, logic.isMuted]).toEqual([muted, muted]);
+    logic.group.status.value = status;
+    logic.group.selfRoleLevel.value = role;
+    expect([logic.groupContext.isGroupMuted, logic.groupContext.isMuted]).toEqual([muted, muted]);
     logic.close();
   });
 
   it('a personal mute ends at the first read after its end, without an event', async () => {
     const { logic } = await settledGroup();
-    logic.muteEndTime.value = world.clock.now() + 1_000;
-    expect(logic.isUserMuted).toBe(true);
+    logic.group.muteEndTime.value = world.clock.now() + 1_000;
+    expect(logic.groupContext.isUserMuted).toBe(true);
     await world.clock.advance(1_000);
-    expect([logic.isUserMuted, logic.isMuted]).toEqual([false, false]);
+    expect([logic.groupContext.isUserMuted, logic.groupContext.isMuted]).toEqual([false, false]);
     logic.close();
   });
 
   it('becoming muted by the owner clears the typed text, the quote and multi-select', async () => {
     const { logic, groupID } = await settledGroup();
     const cleared: number[] = [];
-    logic.composerClearSubject.subscribe(() => cleared.push(1));
-    logic.inputText = 'typed';
-    logic.quoteContent.value = 'Bob：quoted';
-    logic.multiSelMode.value = true;
+    logic.composer.composerClearSubject.subscribe(() => cleared.push(1));
+    logic.composer.inputText = 'typed';
+    logic.composer.quoteContent.value = 'Bob：quoted';
+    logic.selection.mode.value = true;
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
     await world.settle(bob.groupManager.changeGroupMemberMute(groupID, ALICE, 600));
-    await world.until(() => logic.isUserMuted);
+    await world.until(() => logic.groupContext.isUserMuted);
     await world.io();
-    expect([logic.inputText, logic.quoteContent.value, logic.multiSelMode.value, cleared.length > 0]).toEqual(['', '', false, true]);
+    expect([logic.composer.inputText, logic.composer.quoteContent.value, logic.selection.mode.value, cleared.length > 0]).toEqual(['', '', false, true]);
 
     await world.settle(bob.groupManager.changeGroupMute(groupID, true));
-    await world.until(() => logic.groupStatus.value === 3);
+    await world.until(() => logic.group.status.value === 3);
     // Alice is an ordinary member
-    expect(logic.isGroupMuted).toBe(true);
+    expect(logic.groupContext.isGroupMuted).toBe(true);
     logic.close();
   });
 
   it('becoming muted empties the field itself and drops the quote, so no later send carries them', async () => {
     const { logic, groupID } = await settledGroup();
-    logic.inputCtrl.text = 'typed';
-    logic.setQuoteMsg(new Message({ clientMsgID: 'q', contentType: 101, sendID: BOB }));
+    logic.composer.inputCtrl.text = 'typed';
+    logic.composer.setQuoteMsg(new Message({ clientMsgID: 'q', contentType: 101, sendID: BOB }));
     const bob = await world.peer(BOB, ViDiZeza.iMManager);
     await world.settle(bob.groupManager.changeGroupMemberMute(groupID, ALICE, 600));
-    await world.until(() => logic.isUserMuted);
+    await world.until(() => logic.groupContext.isUserMuted);
     await world.io();
-    expect([logic.inputCtrl.text, logic.inputText, logic.quoteMsg, logic.quoteContent.value]).toEqual(['', '', null, '']);
+    expect([logic.composer.inputCtrl.text, logic.composer.inputText, logic.composer.quoteMsg, logic.composer.quoteContent.value]).toEqual(['', '', null, '']);
     logic.close();
   });
 });
@@ -112,10 +112,10 @@ describe('member records', () => {
           return c.args['truncated'] === true || (Array.isArray(ids) && ids.some((id) => typeof id === 'string' && id.startsWith('s')));
         }).length;
       const before = senderReads();
-      await world.settle(logic._fetchMissingMemberInfo([...messages, new Message({ clientMsgID: 'own', sendID: ALICE })]));
+      await world.settle(logic.groupContext.fetchMissingMemberInfo([...messages, new Message({ clientMsgID: 'own', sendID: ALICE })]));
       expect(senderReads() - before).toBe(1);
-      expect(senders.every((id) => logic.groupMembersByUserID.get(id)?.nickname === `N${id}`)).toBe(true);
-      await world.settle(logic._fetchMissingMemberInfo(messages));
+      expect(senders.every((id) => logic.group.membersByUserID.get(id)?.nickname === `N${id}`)).toBe(true);
+      await world.settle(logic.groupContext.fetchMissingMemberInfo(messages));
       expect(senderReads() - before).toBe(1);
       logic.close();
     } finally {
@@ -137,11 +137,11 @@ describe('member records', () => {
       // other parts of the session read users too: the badge reads are the ones that ask for the ghost
       const badgeReads = () => world.emulator.host.callLog.filter((c) => c.method === 'getUsersInfo' && JSON.stringify(c.args).includes(GHOST)).length;
       const reads = badgeReads();
-      await world.settle(logic._fetchMissingMemberInfo(page));
+      await world.settle(logic.groupContext.fetchMissingMemberInfo(page));
       expect([VerificationCache.get(BOB), VerificationCache.getFriendIcons(BOB).map((i) => i.iconID), VerificationCache.get(CAROL), VerificationCache.readState(GHOST).kind]).toEqual([true, ['gold'], false, 'cooldown']);
       expect(badgeReads() - reads).toBe(1);
       // fresh and cooling down alike: the next page of the same senders reads nothing
-      await world.settle(logic._fetchMissingMemberInfo(page));
+      await world.settle(logic.groupContext.fetchMissingMemberInfo(page));
       expect(badgeReads() - reads).toBe(1);
       logic.close();
     } finally {
@@ -160,7 +160,7 @@ describe('member records', () => {
     const { logic, groupID } = await settledGroup();
     if (remark !== undefined) logic.friendRemarks.set(BOB, remark);
     if (held !== null) logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, ...held })]);
-    expect(logic.getGroupMemberDisplayName(new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Given' }))).toBe(shown);
+    expect(logic.groupContext.getGroupMemberDisplayName(new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Given' }))).toBe(shown);
     logic.close();
   });
 
@@ -173,12 +173,12 @@ describe('member records', () => {
     }
     const notice = (userID: string) => new Message({ clientMsgID: `n-${userID}`, contentType: 1303, sessionType: 1, sendID: userID, recvID: ALICE, notificationElem: new NotificationElem({ detail: JSON.stringify({ userID, faceURL: `https://faces.test/${userID}.png` }) }) });
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: BOB, nickname: 'Bob' })]);
-    logic.groupMembersByUserID.delete(CAROL);
+    logic.group.membersByUserID.delete(CAROL);
     logic.imController.newMessageSubject.add(notice(BOB));
     logic.imController.newMessageSubject.add(notice(CAROL));
-    await world.until(() => logic.groupMembersByUserID.get(CAROL) !== undefined);
-    expect([logic.groupMembersByUserID.get(BOB)?.faceURL, logic.groupMembersByUserID.get(CAROL)?.faceURL]).toEqual([`https://faces.test/${BOB}.png`, `https://faces.test/${CAROL}.png`]);
-    expect((logic.atUserInfos.get(BOB) as { faceURL?: string }).faceURL).toBe(`https://faces.test/${BOB}.png`);
+    await world.until(() => logic.group.membersByUserID.get(CAROL) !== undefined);
+    expect([logic.group.membersByUserID.get(BOB)?.faceURL, logic.group.membersByUserID.get(CAROL)?.faceURL]).toEqual([`https://faces.test/${BOB}.png`, `https://faces.test/${CAROL}.png`]);
+    expect((logic.composer.atUserInfos.get(BOB) as { faceURL?: string }).faceURL).toBe(`https://faces.test/${BOB}.png`);
     logic.close();
   });
 
@@ -186,8 +186,8 @@ describe('member records', () => {
     const { logic, groupID } = await settledGroup();
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: CAROL, nickname: 'Carol from the event' })], { fromEvent: true });
     logic._putMemberInfo([new GroupMembersInfo({ groupID, userID: CAROL, nickname: 'Carol', faceURL: 'new.png' }), new GroupMembersInfo({ groupID: 'other', userID: 'x', nickname: 'X' })]);
-    expect([logic.groupMembersByUserID.get(CAROL)?.nickname, logic.groupMembersByUserID.get(CAROL)?.faceURL, logic.groupMembersByUserID.has('x')]).toEqual(['Carol from the event', 'new.png', false]);
-    expect(logic.atUserNames.get(ALICE)).toBe('You');
+    expect([logic.group.membersByUserID.get(CAROL)?.nickname, logic.group.membersByUserID.get(CAROL)?.faceURL, logic.group.membersByUserID.has('x')]).toEqual(['Carol from the event', 'new.png', false]);
+    expect(logic.composer.atUserNames.get(ALICE)).toBe('You');
     logic.close();
   });
 
@@ -198,13 +198,13 @@ describe('member records', () => {
       const { logic, groupID } = await settledGroup(admins);
       const group = world.emulator.host.state.groups.get(groupID)!;
       for (const id of admins) group.members.get(id)!.roleLevel = 60;
-      logic.ownerAndAdmins = [];
+      logic.group.ownerAndAdmins = [];
       const before = sdkCalls('getGroupMemberList');
-      logic._scheduleOwnerAndAdminLoad('history_load');
-      logic._scheduleOwnerAndAdminLoad('history_load');
+      logic.groupContext.scheduleOwnerAndAdminLoad('history_load');
+      logic.groupContext.scheduleOwnerAndAdminLoad('history_load');
       await world.settle(logic.groupContext.ownerAndAdminLoad!);
       expect(sdkCalls('getGroupMemberList') - before).toBe(3);
-      expect(logic.ownerAndAdmins.map((m) => m.userID).sort()).toEqual([BOB, ...admins].sort());
+      expect(logic.group.ownerAndAdmins.map((m) => m.userID).sort()).toEqual([BOB, ...admins].sort());
       logic.close();
     } finally {
       for (const id of admins) world.emulator.host.state.users.delete(id);
@@ -213,12 +213,12 @@ describe('member records', () => {
 
   it('drops the own record read when the membership changed while it ran', async () => {
     const { logic } = await settledGroup();
-    logic._selfRoleLevel.value = 1;
+    logic.group.selfRoleLevel.value = 1;
     const read = logic.groupContext.queryMyGroupMemberInfo();
     // a reconcile raises the membership generation
-    void logic._reconcileGroupMembership('syncEnded');
+    void logic.groupMembership.reconcile('syncEnded');
     await world.settle(read);
-    expect(logic._selfRoleLevel.value).toBe(1);
+    expect(logic.group.selfRoleLevel.value).toBe(1);
     logic.close();
   });
 });
@@ -227,7 +227,7 @@ describe('authoritative member profiles', () => {
   it('the newest read owns each user: an older read is not applied for it and is cancelled once it owns nobody', async () => {
     const { logic, groupID } = await settledGroup();
     // the page's own profile reads of its first messages end before the reads under test start
-    await world.until(() => logic.messageList.value.length > 0 && logic.memberProfileRequests.size === 0);
+    await world.until(() => logic.timeline.messageList.value.length > 0 && logic.memberProfileRequests.size === 0);
     const reads: { token: { isCancelled: boolean }; ids: readonly string[]; answer: (records: GroupMembersInfo[]) => void }[] = [];
     const profiles = new ChatGroupProfiles(logic, (token, _groupID, _userID, options) => new Promise((resolve) => reads.push({ token, ids: options?.userIDs ?? [], answer: resolve })));
     const record = (userID: string, nickname: string) => new GroupMembersInfo({ groupID, userID, nickname });
@@ -242,7 +242,7 @@ describe('authoritative member profiles', () => {
     reads[2]!.answer([record(BOB, 'Bob, third read')]);
     reads[0]!.answer([record(BOB, 'Bob, first read'), record(CAROL, 'Carol, first read')]);
     await world.settle(Promise.all([first, second, third]));
-    expect([logic.groupMembersByUserID.get(BOB)?.nickname, logic.groupMembersByUserID.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
+    expect([logic.group.membersByUserID.get(BOB)?.nickname, logic.group.membersByUserID.get(CAROL)?.nickname]).toEqual(['Bob, third read', 'Carol, second read']);
     expect(logic.memberProfileRequests.size).toBe(0);
     logic.close();
   });
@@ -257,7 +257,7 @@ describe('joining the running group call', () => {
     // Bob's call is in its media room, as the server reports a running room
     world.emulator.rtcHub.join(certificate.token!, { send: () => undefined, close: () => undefined });
     await world.settle(logic.groupContext.queryGroupCallingInfo());
-    expect(logic.groupCallParticipants.length).toBe(1);
+    expect(logic.group.callParticipants.length).toBe(1);
 
     const requests = calls.of(logic.imController.live);
     requests.length = 0;
@@ -269,7 +269,7 @@ describe('joining the running group call', () => {
     expect(requests[0]!.credentials?.token).toBeTruthy();
 
     // the page still holds an older room of the group
-    logic.roomCallingInfo = new RoomCallingInfo({ roomID: 'an-older-room', invitation: new InvitationInfo({ ...invitation, roomID: 'an-older-room' }) });
+    logic.group.roomCallingInfo = new RoomCallingInfo({ roomID: 'an-older-room', invitation: new InvitationInfo({ ...invitation, roomID: 'an-older-room' }) });
     await world.settle(logic.joinGroupCalling());
     expect(requests).toHaveLength(1);
     logic.close();

@@ -99,9 +99,7 @@ export class ChatGroupContext {
     if (!isCurrent()) return;
     const info = infos[0];
     if (info === undefined || !this._steps.applyGroupSummary(info)) return;
-    page.group.info = info;
-    page.group.announcement.value = isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '';
-    page.group.status.value = info.status ?? 0;
+    page.group.applyInfo(info, isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '');
     this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
     // the own record is applied under the same capture: a late answer of an older login or membership is dropped
     this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
@@ -115,8 +113,7 @@ export class ChatGroupContext {
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
-    page.group.selfRoleLevel.value = own?.roleLevel ?? GroupRoles.member;
-    page.group.muteEndTime.value = own?.muteEndTime ?? 0;
+    page.group.applyOwnRecord(own?.roleLevel ?? GroupRoles.member, own?.muteEndTime ?? 0);
     if (own !== null) this.putMemberInfo([own]);
     this.mutedClearAllInput();
   }
@@ -148,7 +145,7 @@ export class ChatGroupContext {
 
   private _putCallRoom(room: RoomCallingInfo | null): void {
     const page = this._page;
-    page.group.roomCallingInfo = room;
+    page.group.setRoomCallingInfo(room);
     const participants = room?.participant ?? [];
     if (participants.length > 0) page.group.callParticipants.assignAll(participants);
     else page.group.callParticipants.clear();
@@ -170,7 +167,7 @@ export class ChatGroupContext {
       stored.push([userID, record]);
     }
     if (stored.length > 0) page.group.membersByUserID.setAll(stored);
-    page.messageList.refresh();
+    page.timeline.messageList.refresh();
     const self = ViDiZeza.iMManager.loginUserID;
     if (self !== '') {
       page.composer.atUserNames.set(self, StrRes.you);
@@ -251,7 +248,7 @@ export class ChatGroupContext {
     }
     const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
     if (await syncSenderBadges(senders)) {
-      if (!page.identity.isClosed) page.messageList.refresh();
+      if (!page.identity.isClosed) page.timeline.messageList.refresh();
     }
   }
 
@@ -284,7 +281,7 @@ export class ChatGroupContext {
       }
       if (batch.length < OWNER_AND_ADMINS_PAGE) break;
     }
-    if (isCurrent()) page.group.ownerAndAdmins = all;
+    if (isCurrent()) page.group.setOwnerAndAdmins(all);
   }
 
   /** The member-info-changed event of this group: the own record, the store, and the owner and admin list. */
@@ -292,15 +289,14 @@ export class ChatGroupContext {
     const page = this._page;
     const group = page.group;
     if (member.userID === ViDiZeza.iMManager.loginUserID) {
-      group.muteEndTime.value = member.muteEndTime ?? 0;
-      group.selfRoleLevel.value = member.roleLevel ?? GroupRoles.member;
+      group.applyOwnRecord(member.roleLevel ?? GroupRoles.member, member.muteEndTime ?? 0);
       this.mutedClearAllInput();
     }
     this.putMemberInfo([member], true);
     const others = group.ownerAndAdmins.filter((m) => m.userID !== member.userID);
     const level = member.roleLevel ?? GroupRoles.member;
-    group.ownerAndAdmins = level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : group.ownerAndAdmins;
-    page.messageList.refresh();
+    group.setOwnerAndAdmins(level === GroupRoles.admin || level === GroupRoles.owner ? [...others, member] : level === GroupRoles.member ? others : group.ownerAndAdmins);
+    page.timeline.messageList.refresh();
   }
 
   async chatSetup(): Promise<void> {

@@ -11,9 +11,9 @@ export interface ChatGroupPage {
   /** The info, own record and mutes, member records, owner and admins, and call room the context keeps. */
   readonly group: ChatGroupState;
   readonly friendRemarks: RxMap<string, string>;
-  readonly messageList: { refresh(): void };
   /** The mention names it fills, and the text and quote a mute drops. */
   readonly composer: Pick<ChatComposer, 'atUserNames' | 'atUserInfos' | 'composerClearSubject' | 'setQuoteMsg' | 'setInputText'>;
+  readonly timeline: { readonly messageList: { refresh(): void } };
 }
 
 /** The page's steps the group context runs as the group changes. */

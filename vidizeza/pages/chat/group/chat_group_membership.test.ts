@@ -57,7 +57,7 @@ async function openGroup(groupID: string): Promise<ChatLogic> {
 async function settled(groupID: string): Promise<ChatLogic> {
   const logic = await openGroup(groupID);
   world.frames.frame();
-  await world.until(() => logic.groupMembership.confirmed.value && !logic.membershipGate.running);
+  await world.until(() => logic.groupMembership.confirmed.value && !logic.group.membershipGate.running);
   posts = 0;
   return logic;
 }
@@ -78,15 +78,15 @@ async function probeTimes(count: number): Promise<number[]> {
 }
 
 const state = (logic: ChatLogic) =>
-  logic.isInvalidGroup ? 'left' : logic.canRetryGroupMembership ? 'unsettled' : logic.isGroupMembershipPending ? 'checking' : logic._currentGroupCanSend ? 'joined' : 'refused';
+  logic.groupMembership.isInvalidGroup ? 'left' : logic.groupMembership.canRetryGroupMembership ? 'unsettled' : logic.groupMembership.isGroupMembershipPending ? 'checking' : logic.groupMembership.currentGroupCanSend ? 'joined' : 'refused';
 
 describe('group membership in the chat', () => {
   it('opens in Checking and settles Joined once the server lists the group; the page flags follow', async () => {
     const logic = await openGroup(group());
-    expect([state(logic), logic.membershipPending.value]).toEqual(['checking', true]);
+    expect([state(logic), logic.group.membershipPending.value]).toEqual(['checking', true]);
     world.frames.frame();
     await world.until(() => logic.groupMembership.confirmed.value);
-    expect([state(logic), logic.membershipPending.value]).toEqual(['joined', false]);
+    expect([state(logic), logic.group.membershipPending.value]).toEqual(['joined', false]);
     logic.close();
   });
 
@@ -94,7 +94,7 @@ describe('group membership in the chat', () => {
     const logic = await openGroup(group([BOB]));
     world.frames.frame();
     await world.until(() => logic.groupMembership.confirmed.value);
-    expect([state(logic), logic._currentGroupCanSend]).toEqual(['left', false]);
+    expect([state(logic), logic.groupMembership.currentGroupCanSend]).toEqual(['left', false]);
     logic.close();
   });
 
@@ -107,13 +107,13 @@ describe('group membership in the chat', () => {
     world.emulator.business.faults.set(PATH, fault);
     const logic = await openGroup(group());
     world.frames.frame();
-    await world.until(() => probes() === 2 && !logic.membershipGate.running);
+    await world.until(() => probes() === 2 && !logic.group.membershipGate.running);
     const start = world.clock.now();
     const times = await probeTimes(2);
     const gaps = [times[0]! - start, times[1]! - times[0]!];
     for (const [i, wait] of waits.entries()) expect(Math.abs(gaps[i]! - wait)).toBeLessThanOrEqual(30);
-    await world.until(() => logic.canRetryGroupMembership);
-    expect([state(logic), logic.membershipCheckFailed.value]).toEqual(['unsettled', true]);
+    await world.until(() => logic.groupMembership.canRetryGroupMembership);
+    expect([state(logic), logic.group.membershipCheckFailed.value]).toEqual(['unsettled', true]);
     await world.clock.advance(120_000);
     await world.io();
     expect(probes()).toBe(4);
@@ -130,7 +130,7 @@ describe('group membership in the chat', () => {
     const logic = await openGroup(group());
     world.emulator.business.faults.set(PATH, { envelope: { errCode: 0, data: { total: 2, groups: [{ groupID: 'x' }, { groupID: 'x' }] } } });
     world.frames.frame();
-    await world.until(() => logic.canRetryGroupMembership && !logic.membershipGate.running);
+    await world.until(() => logic.groupMembership.canRetryGroupMembership && !logic.group.membershipGate.running);
     await world.clock.advance(60_000);
     await world.io();
     expect([state(logic), probes()]).toEqual(['unsettled', 2]);
@@ -139,7 +139,7 @@ describe('group membership in the chat', () => {
 
   it('five reconciles in quick succession run two checks: the running one, dropped, and one trailing', async () => {
     const logic = await settled(group());
-    const runs = [1, 2, 3, 4, 5].map((n) => logic._reconcileGroupMembership(`burst ${n}`));
+    const runs = [1, 2, 3, 4, 5].map((n) => logic.groupMembership.reconcile(`burst ${n}`));
     await world.settle(Promise.all(runs));
     expect(probes()).toBe(2);
     expect(state(logic)).toBe('joined');
@@ -160,7 +160,7 @@ describe('group membership in the chat', () => {
           return answer;
         },
       });
-    await world.settle(logic._reconcileGroupMembership('syncEnded'));
+    await world.settle(logic.groupMembership.reconcile('syncEnded'));
     expect([probes(), state(logic)]).toEqual([1, 'joined']);
     logic.close();
   });
@@ -171,9 +171,9 @@ describe('group membership in the chat', () => {
     world.frames.frame();
     await world.until(() => logic.groupMembership.confirmed.value);
     logic.imController.memberDeletedSubject.add(new GroupMembersInfo({ groupID, userID: ALICE }));
-    await world.until(() => logic.isInvalidGroup);
-    expect(logic._currentGroupCanSend).toBe(false);
-    await world.until(() => !logic.isInvalidGroup);
+    await world.until(() => logic.groupMembership.isInvalidGroup);
+    expect(logic.groupMembership.currentGroupCanSend).toBe(false);
+    await world.until(() => !logic.groupMembership.isInvalidGroup);
     expect(state(logic)).toBe('joined');
     logic.close();
   });
@@ -184,11 +184,11 @@ describe('group membership in the chat', () => {
     world.frames.frame();
     await world.until(() => logic.groupMembership.confirmed.value);
     expect(logic._applyGroupSummary(new GroupInfo({ groupID, groupName: 'Gone', status: 2 }))).toBe(false);
-    expect([state(logic), logic.groupStatus.value, logic.nickname.value]).toEqual(['left', 2, 'Gone']);
+    expect([state(logic), logic.group.status.value, logic.header.nickname.value]).toEqual(['left', 2, 'Gone']);
     expect(logic._applyGroupSummary(new GroupInfo({ groupID, groupName: 'Back', status: 0 }))).toBe(false);
     posts = 0;
-    await world.settle(logic._reconcileGroupMembership('syncEnded'));
-    expect([state(logic), logic.nickname.value, probes()]).toEqual(['left', 'Gone', 0]);
+    await world.settle(logic.groupMembership.reconcile('syncEnded'));
+    expect([state(logic), logic.header.nickname.value, probes()]).toEqual(['left', 'Gone', 0]);
     logic.close();
   });
 
@@ -197,7 +197,7 @@ describe('group membership in the chat', () => {
     const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(1, BOB)));
     world.frames.frame();
     await world.io();
-    expect([logic.isGroupMembershipPending, logic._currentGroupCanSend, logic.isInvalidGroup, probes()]).toEqual([false, true, false, 0]);
+    expect([logic.groupMembership.isGroupMembershipPending, logic.groupMembership.currentGroupCanSend, logic.groupMembership.isInvalidGroup, probes()]).toEqual([false, true, false, 0]);
     logic.close();
   });
 
@@ -208,7 +208,7 @@ describe('group membership in the chat', () => {
       const logic = await settled(group());
       const sdkReads = () => world.emulator.host.callLog.filter((c) => c.method === 'isJoinGroup').length;
       const before = sdkReads();
-      await world.settle(logic._reconcileGroupMembership('syncEnded'));
+      await world.settle(logic.groupMembership.reconcile('syncEnded'));
       expect([probes(), sdkReads() - before, state(logic)]).toEqual([10, 1, 'joined']);
       logic.close();
     } finally {

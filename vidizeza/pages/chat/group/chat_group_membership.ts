@@ -59,8 +59,7 @@ export class ChatGroupMembership {
 
   /** Mirrors the getters into the page's observable flags, which the composer watches. */
   sync(): void {
-    this._page.group.membershipPending.value = this.isGroupMembershipPending;
-    this._page.group.membershipCheckFailed.value = this.canRetryGroupMembership;
+    this._page.group.showMembershipCheck(this.isGroupMembershipPending, this.canRetryGroupMembership);
   }
 
   private get _lifecycle() {
@@ -72,17 +71,14 @@ export class ChatGroupMembership {
   }
 
   private _cancelRetry(): void {
-    const group = this._page.group;
-    if (group.membershipRetryTimer !== null) this._timers().clearTimeout(group.membershipRetryTimer);
-    group.membershipRetryTimer = null;
+    this._page.group.cancelMembershipRetry(this._timers());
   }
 
   reconcile(reason: string): Promise<void> {
     const page = this._page;
     const group = page.group;
     this._cancelRetry();
-    group.membershipGeneration += 1;
-    const generation = group.membershipGeneration;
+    const generation = group.nextMembership();
     const groupID = page.identity.groupID;
     const userID = ViDiZeza.iMManager.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
@@ -144,7 +140,7 @@ export class ChatGroupMembership {
         return;
       }
       this.confirmed.value = true;
-      page.group.inGroup.value = true;
+      page.group.setInGroup(true);
       this.sync();
       // a failed group read keeps the context held; the next reconcile reads again
       this._steps.queryGroupInfo().catch((error: unknown) => Logger.print(`[ChatLogic] group info failed: ${error instanceof Error ? error.name : typeof error}`));
@@ -166,12 +162,11 @@ export class ChatGroupMembership {
     let delay = failure.kind === 'rateLimited' ? MembershipLimits.rateLimitedDelayMs : delays[attempt]!;
     if (failure.retryAfter !== null && failure.retryAfter > delay) delay = failure.retryAfter;
     const group = this._page.group;
-    group.membershipRetryTimer = this._timers().setTimeout(() => {
-      group.membershipRetryTimer = null;
+    group.scheduleMembershipRetry(this._timers(), delay, () => {
       if (!scope.isCurrent()) return;
       // an error other than a read failure ends the chain; nothing more is told
       group.membershipGate.run(() => this._check(scope, attempt + 1)).catch(() => undefined);
-    }, delay);
+    });
   }
 
   /** Left: settled, the count and the composer's text go; the retry flag, status and announcement stay. */
@@ -179,8 +174,8 @@ export class ChatGroupMembership {
     const page = this._page;
     this.confirmed.value = true;
     page.memberCounts.retireRequests();
-    page.group.inGroup.value = false;
-    page.group.memberCount.value = 0;
+    page.group.setInGroup(false);
+    page.group.setMemberCount(0);
     if (page.group.info !== null) page.group.info.memberCount = 0;
     this._steps.onGroupMembershipLeft();
     this.sync();
@@ -192,18 +187,18 @@ export class ChatGroupMembership {
     if (info.groupID !== page.identity.groupID) return false;
     if (info.status !== DISMISSED && this._isDismissed(page.identity.groupID)) return false;
     const name = (info.groupName ?? '').trim();
-    if (name !== '') page.nickname.value = name;
-    else if (page.nickname.value.trim() === '') page.nickname.value = page._conversationDisplayName;
+    if (name !== '') page.header.nickname.value = name;
+    else if (page.header.nickname.value.trim() === '') page.header.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
       this._lifecycle.recordDismissed(page.identity.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
-      page.group.membershipGeneration += 1;
+      page.group.nextMembership();
       this._cancelRetry();
-      page.group.status.value = DISMISSED;
+      page.group.setStatus(DISMISSED);
       this.setLeft();
       return false;
     }
-    if (info.faceURL) page.faceURL.value = info.faceURL;
-    if (info.status !== undefined && info.status !== null) page.group.status.value = info.status;
+    if (info.faceURL) page.header.faceURL.value = info.faceURL;
+    if (info.status !== undefined && info.status !== null) page.group.setStatus(info.status);
     this.sync();
     return true;
   }

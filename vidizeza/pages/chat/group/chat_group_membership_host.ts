@@ -11,10 +11,9 @@ export interface ChatMembershipPage {
   readonly pageCallbacks: Pick<PageCallbackLifecycle, 'isClosed'>;
   /** The check's flags, generation, gate and retry timer, and the membership it settles. */
   readonly group: ChatGroupState;
-  readonly nickname: Rx<string>;
-  readonly faceURL: Rx<string>;
   readonly _conversationDisplayName: string;
   readonly memberCounts: Pick<ChatMemberCount, 'retireRequests'>;
+  readonly header: { readonly nickname: Rx<string>; readonly faceURL: Rx<string> };
 }
 
 /** The page's steps a membership check runs. */

@@ -30,12 +30,12 @@ export interface GroupProfilesPage {
   readonly isGroupChat: boolean;
   readonly groupID: string;
   readonly pageCallbacks: Pick<PageCallbackLifecycle, 'isClosed' | 'listen'>;
-  readonly messageList: { readonly value: readonly Message[]; readonly stream: Observable<unknown> };
   readonly group: { readonly memberInfoCache: ReadonlyMap<string, GroupMembersInfo> };
   /** The read that owns each user ID now; the page cancels them when it closes. */
   readonly memberProfileRequests: Map<string, { cancel(reason: string): void }>;
   _putMemberInfo(members: readonly GroupMembersInfo[], options?: { fromEvent?: boolean }): void;
   readonly imController: GroupProfilesSession;
+  readonly timeline: { readonly messageList: { readonly value: readonly Message[]; readonly stream: Observable<unknown> } };
 }
 
 /**
@@ -108,7 +108,7 @@ export class ChatGroupProfiles {
     const hydrate = () => {
       if (!current()) return;
       const groupID = page.groupID;
-      const candidates = [userID, ...page.messageList.value.filter((m) => m.groupID === groupID).map((m) => m.sendID ?? '')];
+      const candidates = [userID, ...page.timeline.messageList.value.filter((m) => m.groupID === groupID).map((m) => m.sendID ?? '')];
       const ids: string[] = [];
       for (const id of candidates) {
         if (id === '' || this._asked.has(id)) continue;
@@ -117,7 +117,7 @@ export class ChatGroupProfiles {
       }
       for (let i = 0; i < ids.length; i += PROFILE_SLICE) void this.refreshGroupMemberProfiles(ids.slice(i, i + PROFILE_SLICE));
     };
-    page.pageCallbacks.listen(page.messageList.stream, hydrate);
+    page.pageCallbacks.listen(page.timeline.messageList.stream, hydrate);
     hydrate();
     let own;
     try {

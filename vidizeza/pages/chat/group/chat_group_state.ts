@@ -53,11 +53,80 @@ export class ChatGroupState {
   /** `lifecycle` records dismissed groups app-wide, so a late summary cannot revive one. */
   constructor(readonly lifecycle: GroupMembershipLifecycle) {}
 
+  /** A fresh read of the group: its info, status and banner. */
+  applyInfo(info: GroupInfo, announcement: string): void {
+    this.info = info;
+    this.announcement.value = announcement;
+    this.status.value = info.status ?? 0;
+  }
+
+  setInfo(info: GroupInfo): void {
+    this.info = info;
+  }
+
+  /** Takes `info` only while none is known; answers the info held. */
+  keepInfo(info: GroupInfo): GroupInfo {
+    this.info ??= info;
+    return this.info;
+  }
+
+  setStatus(status: number): void {
+    this.status.value = status;
+  }
+
+  showAnnouncement(text: string): void {
+    this.announcement.value = text;
+  }
+
+  applyOwnRecord(roleLevel: number, muteEndTime: number): void {
+    this.selfRoleLevel.value = roleLevel;
+    this.muteEndTime.value = muteEndTime;
+  }
+
+  setOwnerAndAdmins(members: GroupMembersInfo[]): void {
+    this.ownerAndAdmins = members;
+  }
+
+  setRoomCallingInfo(room: unknown): void {
+    this.roomCallingInfo = room;
+  }
+
+  setMemberCount(count: number): void {
+    this.memberCount.value = count;
+  }
+
+  setInGroup(inGroup: boolean): void {
+    this.inGroup.value = inGroup;
+  }
+
+  showMembershipCheck(pending: boolean, failed: boolean): void {
+    this.membershipPending.value = pending;
+    this.membershipCheckFailed.value = failed;
+  }
+
+  /** Starts a new membership: answers of checks begun before it are dropped. */
+  nextMembership(): number {
+    this.membershipGeneration += 1;
+    return this.membershipGeneration;
+  }
+
+  /** Runs `retry` after `delayMs`, once; a new schedule or `cancelMembershipRetry` drops it. */
+  scheduleMembershipRetry(timers: Pick<Timers, 'setTimeout'>, delayMs: number, retry: () => void): void {
+    this.membershipRetryTimer = timers.setTimeout(() => {
+      this.membershipRetryTimer = null;
+      retry();
+    }, delayMs);
+  }
+
+  cancelMembershipRetry(timers: Pick<Timers, 'clearTimeout'>): void {
+    if (this.membershipRetryTimer !== null) timers.clearTimeout(this.membershipRetryTimer);
+    this.membershipRetryTimer = null;
+  }
+
   /** The page closed: a check in flight settles nothing, and no retry runs. */
   close(timers: Pick<Timers, 'clearTimeout'>): void {
     this.membershipGeneration += 1;
-    if (this.membershipRetryTimer !== null) timers.clearTimeout(this.membershipRetryTimer);
-    this.membershipRetryTimer = null;
+    this.cancelMembershipRetry(timers);
     this.membershipGate.dispose();
   }
 }

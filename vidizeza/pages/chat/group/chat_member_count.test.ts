@@ -41,12 +41,12 @@ describe('the member count of a group chat', () => {
   it('shows the SDK count first; the verified count replaces it', async () => {
     const { logic, count, answer } = await rig();
     count.applySdkGroupMemberCount(5, { forceRefresh: true });
-    expect(logic._memberCount.value).toBe(5);
+    expect(logic.group.memberCount.value).toBe(5);
     await answer(7);
-    expect(logic._memberCount.value).toBe(7);
+    expect(logic.group.memberCount.value).toBe(7);
     // an SDK count offered later does not replace a valid verified one
     count.applySdkGroupMemberCount(4);
-    expect(logic._memberCount.value).toBe(7);
+    expect(logic.group.memberCount.value).toBe(7);
     logic.close();
   });
 
@@ -57,10 +57,10 @@ describe('the member count of a group chat', () => {
     count.applyMemberCountDelta();
     count.applySdkGroupMemberCount(9, { fromGroupInfoEvent: true });
     await world.io();
-    expect(logic._memberCount.value).toBe(5);
+    expect(logic.group.memberCount.value).toBe(5);
     while (answers.length > 1) await answer(null);
     await answer(6);
-    expect(logic._memberCount.value).toBe(6);
+    expect(logic.group.memberCount.value).toBe(6);
     logic.close();
   });
 
@@ -72,7 +72,7 @@ describe('the member count of a group chat', () => {
     LoginGenerations.login += 1;
     expect([count.hasVerifiedCount(groupID), count.verifiedMemberCountFor(groupID)]).toEqual([false, null]);
     count.applySdkGroupMemberCount(5);
-    expect(logic._memberCount.value).toBe(5);
+    expect(logic.group.memberCount.value).toBe(5);
     logic.close();
   });
 
@@ -87,7 +87,7 @@ describe('the member count of a group chat', () => {
     }
     await world.clock.advance(10_000);
     await world.io();
-    expect([answers.length, logic._memberCount.value]).toEqual([0, 5]);
+    expect([answers.length, logic.group.memberCount.value]).toEqual([0, 5]);
     expect([times[1]! - times[0]!, times[2]! - times[1]!].map((gap) => Math.round(gap / 100) * 100)).toEqual([1_000, 2_000]);
     logic.close();
   });
@@ -95,10 +95,10 @@ describe('the member count of a group chat', () => {
   it('left: the count is 0 and later offers change nothing', async () => {
     const { logic, count } = await rig();
     count.applySdkGroupMemberCount(5);
-    logic._setGroupMembershipLeft();
-    expect(logic._memberCount.value).toBe(0);
+    logic.groupMembership.setLeft();
+    expect(logic.group.memberCount.value).toBe(0);
     count.applySdkGroupMemberCount(8, { fromGroupInfoEvent: true });
-    expect([logic._memberCount.value, count.verifiedMemberCountFor(logic.groupID)]).toEqual([0, null]);
+    expect([logic.group.memberCount.value, count.verifiedMemberCountFor(logic.groupID)]).toEqual([0, null]);
     logic.close();
   });
 
@@ -130,7 +130,7 @@ describe('the member count of a group chat', () => {
     count.applySdkGroupMemberCount(5, { forceRefresh: true });
     await answer(6);
     expect([count.verifiedMemberCountFor(groupID), count.verifiedMemberCountFor('another')]).toEqual([6, null]);
-    logic._setGroupMembershipLeft();
+    logic.groupMembership.setLeft();
     expect(count.verifiedMemberCountFor(groupID)).toBeNull();
     logic.close();
   });

@@ -18,7 +18,7 @@ export interface MemberCountPage {
   readonly isClosed: boolean;
   readonly isGroupChat: boolean;
   readonly groupID: string;
-  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'inGroup' | 'memberCount'>>;
+  readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'inGroup' | 'memberCount' | 'setMemberCount'>>;
 }
 
 /**
@@ -65,7 +65,7 @@ export class ChatMemberCount {
 
   private _show(count: number): void {
     const page = this._page;
-    page.group.memberCount.value = count;
+    page.group.setMemberCount(count);
     if (page.group.info !== null) page.group.info.memberCount = count;
   }
 

@@ -251,7 +251,7 @@ export class GroupSetupLogic extends Controller {
 
   private _defaultGroupInfo(conversation: ConversationInfo): GroupInfo {
     const groupID = conversation.groupID ?? '';
-    const verified = this._chatLogic()?.verifiedMemberCountFor(groupID) ?? null;
+    const verified = this._chatLogic()?.memberCounts.verifiedMemberCountFor(groupID) ?? null;
     return new GroupInfo({ groupID, groupName: conversation.showName, faceURL: conversation.faceURL, memberCount: verified ?? 0 });
   }
 
@@ -362,7 +362,7 @@ export class GroupSetupLogic extends Controller {
   }
 
   getMemberDisplayName(member: GroupMembersInfo): string {
-    return this.chatLogic?.getGroupMemberDisplayName(member) ?? this._memberName(member);
+    return this.chatLogic?.groupContext.getGroupMemberDisplayName(member) ?? this._memberName(member);
   }
 
   recordGroupMembership(joined: boolean): void {

@@ -8,7 +8,7 @@ import { ChatHistoryPolicyView, type HistoryPolicyPage } from './chat_history_po
 type Page = { -readonly [K in keyof HistoryPolicyPage]: HistoryPolicyPage[K] };
 
 function view() {
-  const page: Page = { isClosed: false, conversationID: 'sg_g1', loginUserID: 'u1', isSingleChat: false, searchViewActive: false, _historyContextKey: 'ctx', messageList: new Rx<readonly Message[]>([]) };
+  const page: Page = { isClosed: false, conversationID: 'sg_g1', loginUserID: 'u1', isSingleChat: false, searchViewActive: false, _historyContextKey: 'ctx', timeline: { messageList: new Rx<readonly Message[]>([]) } };
   const calls: string[] = [];
   let during: (view: ChatHistoryPolicyView) => void = () => undefined;
   const policyView: ChatHistoryPolicyView = new ChatHistoryPolicyView({

@@ -18,7 +18,7 @@ export interface HistoryPolicyPage {
   readonly searchViewActive: boolean;
   /** The history's context; a reload whose key moved on loads no pins. */
   readonly _historyContextKey: string;
-  readonly messageList: Readable<readonly Message[]>;
+  readonly timeline: { readonly messageList: Readable<readonly Message[]> };
 }
 
 /** The page's steps a change of view runs. */
@@ -67,6 +67,18 @@ export class ChatHistoryPolicyView {
     callbacks.listen(InstallationHistory.instance.changes, (context) => this.onInstallationChanged(context));
   }
 
+  /** Takes the group policy's incarnation for a new view; answers whether it differs from the one held. */
+  takeIncarnation(incarnation: string | null): boolean {
+    const changed = incarnation !== null && this.incarnation !== null && incarnation !== this.incarnation;
+    if (incarnation !== null) this.incarnation = incarnation;
+    return changed;
+  }
+
+  /** A new view begins. */
+  nextView(): void {
+    this.generation += 1;
+  }
+
   get isAccountCurrent(): boolean {
     const certificate = DataSp.getLoginCertificate();
     const userID = this.context?.userID;
@@ -84,7 +96,7 @@ export class ChatHistoryPolicyView {
     if (!this.isAccountCurrent) return [];
     const page = this._host.page;
     const me = page.loginUserID;
-    return page.messageList.value.filter((m) => m.sendID === me && (m.seq ?? 0) < 1 && !m.serverMsgID && (m.status === SENDING || m.status === FAILED));
+    return page.timeline.messageList.value.filter((m) => m.sendID === me && (m.seq ?? 0) < 1 && !m.serverMsgID && (m.status === SENDING || m.status === FAILED));
   }
 
   onPolicyChanged(changed: string): void {
@@ -105,7 +117,7 @@ export class ChatHistoryPolicyView {
     const old = this.context;
     const sameBinding = next !== null && old !== null && this.isAccountCurrent && old.hasSameInstallationBinding(next);
     const sameView = sameBinding && old.mode === next.mode && old.policyVersion === next.policyVersion;
-    const keep = sameView ? (page.isSingleChat ? [...page.messageList.value] : this.localPendingRows()) : [];
+    const keep = sameView ? (page.isSingleChat ? [...page.timeline.messageList.value] : this.localPendingRows()) : [];
     this.context = next;
     steps.clear(keep);
     if (!sameBinding) return;

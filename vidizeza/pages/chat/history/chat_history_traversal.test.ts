@@ -29,7 +29,7 @@ function firstWindow(answers: ('rows' | 'empty' | 'fail')[], facts: { expectsHis
         traversal.initial.loaded({ contextKey: page._historyContextKey, windowKey: page._historyWindowKey });
         if (answer === 'rows') {
           const row = new Message({ clientMsgID: 'c1', seq: 1 });
-          page.messageList = [row];
+          page.timeline.messageList = [row];
           page.filteredMessageList = [row];
         }
         return answer === 'rows';
@@ -113,7 +113,7 @@ describe('the first window', () => {
   });
 
   it.each<[string, (page: ReturnType<typeof firstWindow>['page']) => void]>([
-    ['a moved viewport', (page) => (page.viewportGeneration += 1)],
+    ['a moved viewport', (page) => (page.position.viewport.generation += 1)],
     ['a search opened', (page) => (page.searchViewActive = true)],
     ['a closed page', (page) => (page.isClosed = true)],
   ])('a repair waiting loses the window to %s and loads nothing more', async (_name, change) => {

@@ -28,7 +28,7 @@ export class ChatHistoryTraversal {
   private _olderRequest: Promise<boolean> | null = null;
   private _newerRequest: Promise<boolean> | null = null;
   /** The next first page starts from the newest end instead of the list's oldest row. */
-  reloadFromLatest = false;
+  private _reloadFromLatest = false;
   readonly initial: InitialHistoryState;
   readonly repair = new HistoryRepairState();
   private readonly _page: ChatHistoryView;
@@ -41,6 +41,16 @@ export class ChatHistoryTraversal {
     this._steps = host.steps;
     this.initial = new InitialHistoryState(host.timers);
   }
+  /** The next older load starts again from the newest end. */
+  get reloadFromLatest(): boolean {
+    return this._reloadFromLatest;
+  }
+
+  /** Whether the next older load starts again from the newest end; a shown newest window ends it. */
+  setReloadFromLatest(reload: boolean): void {
+    this._reloadFromLatest = reload;
+  }
+
 
   get generation(): number {
     return this.scope.generation;
@@ -133,7 +143,7 @@ export class ChatHistoryTraversal {
     const key = page._historyContextKey;
     let generation = this.generation;
     const current = () => !page.isClosed && page._historyContextKey === key && this.generation === generation && !page.searchViewActive && !page.hasNewerHistory.value;
-    this.reloadFromLatest = true;
+    this._reloadFromLatest = true;
     this.initial.begin();
     try {
       try {
@@ -214,7 +224,7 @@ export class ChatHistoryTraversal {
   /** The last favourite-forwarding batch ended: a list still empty tries its history again. */
   afterForwardingIdle(): void {
     const page = this._page;
-    if (page.messageList.length === 0 && page._conversationLikelyHasHistory) {
+    if (page.timeline.messageList.length === 0 && page._conversationLikelyHasHistory) {
       this.initial.showLoading(true);
       void this.repairAfterSync();
     } else {
@@ -231,19 +241,19 @@ export class ChatHistoryTraversal {
     const page = this._page;
     const { initial, repair } = this;
     const W = page._historyWindowKey;
-    const V = page.viewportGeneration;
+    const V = page.position.viewport.generation;
     const R = repair.scope.capture();
     let C = page._historyContextKey;
     let G = this.generation;
     const idle = () => !page.searchViewActive && page.searchMessage === null && !page.hasNewerHistory.value;
-    const ownsWindow = () => !page.isClosed && page._historyWindowKey === W && page.viewportGeneration === V && R.isCurrent() && idle();
+    const ownsWindow = () => !page.isClosed && page._historyWindowKey === W && page.position.viewport.generation === V && R.isCurrent() && idle();
     const current = () => ownsWindow() && page._historyContextKey === C && this.generation === G;
     const settleIfCurrent = () => {
       if (current() && this._steps.forwardingBatches() === 0) this.settle();
     };
     if (!idle()) return;
     repair.serve(W);
-    if (page.messageList.length === 0 && page._conversationLikelyHasHistory && this._steps.forwardingBatches() > 0) return initial.showLoading(true);
+    if (page.timeline.messageList.length === 0 && page._conversationLikelyHasHistory && this._steps.forwardingBatches() > 0) return initial.showLoading(true);
     if (!this.hasCurrentWindow && (!initial.settled || this.needsRepair)) initial.reload();
     try {
       for (const wait of ChatLimits.repairDelaysMs) {
@@ -255,7 +265,7 @@ export class ChatHistoryTraversal {
           G = this.generation;
         }
         const refresh = this.hasCurrentWindow ? false : initial.settled ? this.needsRepair : true;
-        if (refresh) this.reloadFromLatest = true;
+        if (refresh) this._reloadFromLatest = true;
         const load = this._steps.loadLatest({ refreshLatest: !refresh });
         G = this.generation;
         await load;
@@ -263,7 +273,7 @@ export class ChatHistoryTraversal {
         if (page._historyContextKey !== C) continue;
         if (!current()) return settleIfCurrent();
         this._steps.mergeForwarded('post_sync_repair');
-        if (initial.contextKey !== page._historyContextKey || initial.failed || (page.messageList.length === 0 && page._expectsNativeVisibleHistory)) continue;
+        if (initial.contextKey !== page._historyContextKey || initial.failed || (page.timeline.messageList.length === 0 && page._expectsNativeVisibleHistory)) continue;
         repair.served(W);
         return settleIfCurrent();
       }

@@ -12,17 +12,17 @@ export interface ChatHistoryPage {
 /** The open chat's facts the first window and the repair read at the time of asking. */
 export interface ChatHistoryView extends ChatHistoryPage {
   readonly _historyPageIdentityKey: string;
-  readonly viewportGeneration: number;
   readonly searchViewActive: boolean;
   readonly searchMessage: Message | null;
   readonly hasNewerHistory: Readable<boolean>;
-  /** The rows held, and those of them the view shows. */
-  readonly messageList: { readonly length: number };
   readonly filteredMessageList: readonly Message[];
   /** The conversation's summary names a message, so an empty list is not the end. */
   readonly _conversationLikelyHasHistory: boolean;
   /** The conversation's newest message is one the list would show. */
   readonly _expectsNativeVisibleHistory: boolean;
+  readonly position: { readonly viewport: { readonly generation: number } };
+  /** The rows held. */
+  readonly timeline: { readonly messageList: { readonly length: number } };
 }
 
 /** The page's own steps around its first window. */

@@ -20,7 +20,7 @@ afterEach(() => world.end());
 
 const seqs = (rows: readonly Message[]) => rows.map((m) => m.seq ?? 0);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const texts = (logic: ChatLogic) => [...logic.messageList.value, ...logic.scrollingCacheMessageList.value].map((m) => m.textElem?.content ?? '');
+const texts = (logic: ChatLogic) => [...logic.timeline.messageList.value, ...logic.timeline.scrollingCacheMessageList.value].map((m) => m.textElem?.content ?? '');
 
 let appDevice = '';
 /** The native calls made so far; the log keeps only its newest entries, so calls are told apart by identity. */
@@ -38,7 +38,7 @@ async function openedChat(count: number) {
   appDevice = alice.device.id;
   seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count, startTime: world.clock.now() - 10_000_000, senders: [ALICE, BOB] });
   const opened = world.open(await world.conversation(alice.im, AB));
-  await world.until(() => opened.logic.initialHistorySettled);
+  await world.until(() => opened.logic.traversal.initial.settled);
   const page = await world.settle(alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 200 }));
   return { alice, all: page.messageList ?? [], ...opened };
 }
@@ -51,34 +51,34 @@ describe('the latest window', () => {
   async function detached() {
     const opened = await openedChat(100);
     const window = opened.all.slice(30, 50);
-    opened.logic._setMessageListForTest([...window, ownRow('still-sending', 1), ownRow('send-failed', 3)]);
+    opened.logic.timeline.assign([...window, ownRow('still-sending', 1), ownRow('send-failed', 3)]);
     opened.logic.hasNewerHistory.value = true;
-    opened.logic.locatedMessageID.value = window[5].clientMsgID!;
+    opened.logic.position.locatedMessageID.value = window[5].clientMsgID!;
     return { ...opened, window, mark: callMark() };
   }
 
   it('back to bottom from a detached window loads the newest 40 once, keeps own unsent rows and pins the list', async () => {
     const { logic, mark } = await detached();
-    const jump = logic.jumpGeneration;
+    const jump = logic.position.jump.generation;
     logic.returnToBottom();
     logic.returnToBottom();
-    expect(logic.locatedMessageID.value).toBeNull();
-    expect(logic.jumpGeneration).toBe(jump + 2);
+    expect(logic.position.locatedMessageID.value).toBeNull();
+    expect(logic.position.jump.generation).toBe(jump + 2);
     await world.until(() => !logic.hasNewerHistory.value);
     await world.io();
     expect(historyCounts(mark)).toEqual([40]);
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     expect(seqs(rows.filter((m) => (m.seq ?? 0) > 0))).toEqual(range(61, 100));
     expect(rows.filter((m) => (m.seq ?? 0) === 0).map((m) => m.clientMsgID)).toEqual(['still-sending', 'send-failed']);
-    expect(logic.olderCursorSeq).toBe(61);
-    expect(logic.latestPosition.running).toBe(true);
-    expect([logic.initialHistorySettled, logic.initialHistoryLoading.value, toasts.texts]).toEqual([true, false, []]);
+    expect(logic.traversal.olderCursorSeq).toBe(61);
+    expect(logic.position.latestPosition.running).toBe(true);
+    expect([logic.traversal.initial.settled, logic.traversal.initial.loading.value, toasts.texts]).toEqual([true, false, []]);
   });
 
   it('with keepExistingRows keeps every row shown before the load', async () => {
     const { logic, window } = await detached();
-    await world.settle(logic._beginLatestHistory({ keepExistingRows: true }));
-    expect(seqs(logic.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual([...seqs(window), ...range(61, 100)]);
+    await world.settle(logic.latestHistory.begin({ keepExistingRows: true }));
+    expect(seqs(logic.timeline.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual([...seqs(window), ...range(61, 100)]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -87,30 +87,30 @@ describe('the latest window', () => {
   ])('a latest page with %s shows "Failed to load" and keeps the window', async (_name, fault) => {
     const { logic, window } = await detached();
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { ...fault, times: 1 });
-    const load = logic._beginLatestHistory();
+    const load = logic.latestHistory.begin();
     await world.clock.advance(19_000);
     await world.io();
     if ('neverAnswer' in fault) expect(toasts.texts).toEqual([]);
     await world.clock.advance(1_000);
     await world.settle(load);
     expect(toasts.texts).toEqual(['Failed to load']);
-    expect(logic.initialHistoryFailed).toBe(true);
-    expect(seqs(logic.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(seqs(window));
+    expect(logic.traversal.initial.failed).toBe(true);
+    expect(seqs(logic.timeline.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(seqs(window));
     expect(logic.hasNewerHistory.value).toBe(true);
-    expect(logic.latestHistoryRequest).toBeNull();
+    expect(logic.latestHistory.request).toBeNull();
   });
 
   it('a load whose position intent moved writes nothing and shows the retry state', async () => {
     const { logic, window } = await detached();
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500, times: 1 });
-    const load = logic._beginLatestHistory();
+    const load = logic.latestHistory.begin();
     await world.io();
     // the user scrolls the list meanwhile
-    logic.cancelLatestPosition();
+    logic.position.cancelLatest();
     await world.clock.advance(600);
     await world.settle(load);
-    expect(seqs(logic.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(seqs(window));
-    expect([logic.initialHistoryFailed, logic.initialHistoryNeedsRetry.value, logic.initialHistoryLoading.value, logic.hasNewerHistory.value]).toEqual([true, true, false, true]);
+    expect(seqs(logic.timeline.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(seqs(window));
+    expect([logic.traversal.initial.failed, logic.traversal.initial.needsRetry.value, logic.traversal.initial.loading.value, logic.hasNewerHistory.value]).toEqual([true, true, false, true]);
   });
 
   it('back to bottom during a load in flight renews its intent, so the load still lands and pins', async () => {
@@ -118,18 +118,18 @@ describe('the latest window', () => {
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500, times: 1 });
     logic.returnToBottom();
     await world.io();
-    logic.cancelLatestPosition();
+    logic.position.cancelLatest();
     logic.returnToBottom();
     await world.until(() => !logic.hasNewerHistory.value);
-    expect(seqs(logic.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(range(61, 100));
-    expect(logic.latestPosition.running).toBe(true);
+    expect(seqs(logic.timeline.messageList.value.filter((m) => (m.seq ?? 0) > 0))).toEqual(range(61, 100));
+    expect(logic.position.latestPosition.running).toBe(true);
   });
 
   it('at the newest end, back to bottom only pins', async () => {
     const { logic } = await openedChat(30);
     const mark = callMark();
     logic.returnToBottom();
-    expect(logic.latestPosition.running).toBe(true);
+    expect(logic.position.latestPosition.running).toBe(true);
     await world.clock.advance(2_000);
     expect(historyCounts(mark)).toEqual([]);
   });
@@ -170,7 +170,7 @@ describe('the one-to-one latest recovery', () => {
     await world.until(() => texts(logic).includes('arrived live'));
     await world.clock.advance(1_000);
     expect(historyCounts(mark)).toEqual([]);
-    expect(logic.singleChatLatestRecoveryKeys.size).toBe(0);
+    expect(logic.latestHistory.recoveryKeys.size).toBe(0);
   });
 
   it.each<[string, (logic: ChatLogic) => void]>([
@@ -192,7 +192,7 @@ describe('the one-to-one latest recovery', () => {
     const { logic, alice, bob, mark } = await withPeer();
     world.emulator.host.liveWithholds.withholdNext(alice.device.id);
     await world.send(bob, alice.im, 'late', { userID: ALICE });
-    await world.until(() => logic.singleChatLatestRecoveryTimer !== null);
+    await world.until(() => logic.latestHistory.recoveryTimer !== null);
     logic.position.viewport.advance('moved');
     await world.clock.advance(1_000);
     expect(historyCounts(mark)).toEqual([]);
@@ -207,8 +207,8 @@ describe('the one-to-one latest recovery', () => {
     const started = world.clock.now();
     world.emulator.host.liveWithholds.withholdNext(alice.device.id);
     await world.send(bob, alice.im, 'second lost', { userID: ALICE });
-    await world.until(() => logic.singleChatLatestRecoveryKeys.size === 2 && logic.singleChatLatestRecoveryTimer === null);
-    expect(logic.singleChatLatestRecoveryGate.running).toBe(true);
+    await world.until(() => logic.latestHistory.recoveryKeys.size === 2 && logic.latestHistory.recoveryTimer === null);
+    expect(logic.latestHistory.recoveryGate.running).toBe(true);
     expect(historyCounts(mark)).toEqual([20]);
     await world.clock.advance(20_000 - (world.clock.now() - started) - 10);
     expect(historyCounts(mark)).toEqual([20]);
@@ -222,9 +222,9 @@ describe('the one-to-one latest recovery', () => {
     const { logic } = await withPeer();
     for (let i = 0; i < 25; i++) {
       logic.conversationInfo.latestMsg = Message.fromJson({ clientMsgID: `k${i}`, sendID: BOB, recvID: ALICE, sessionType: 1, contentType: 101, status: 2, sendTime: world.clock.now() });
-      logic._scheduleSingleChatLatestRecovery();
+      logic.latestHistory.scheduleSingleChatRecovery();
     }
-    expect([...logic.singleChatLatestRecoveryKeys]).toEqual(Array.from({ length: 20 }, (_, i) => `c:k${i + 5}`));
+    expect([...logic.latestHistory.recoveryKeys]).toEqual(Array.from({ length: 20 }, (_, i) => `c:k${i + 5}`));
   });
 });
 
@@ -240,17 +240,17 @@ describe('pinning the open chat', () => {
       list.layout(logic.filteredMessageList.map((m) => m.clientMsgID!).reverse());
       logic.scrollBottom();
       world.frames.frame();
-      expect([logic.latestPosition.running, logic.latestPosition.samples]).toEqual([true, 1]);
+      expect([logic.position.latestPosition.running, logic.position.latestPosition.samples]).toEqual([true, 1]);
       void Nav.push('/over_chat');
       await world.clock.advance(LatestPositionLimits.sampleEveryMs);
       world.frames.frame();
-      expect([logic.latestPosition.running, logic.latestPosition.samples]).toEqual([false, 1]);
+      expect([logic.position.latestPosition.running, logic.position.latestPosition.samples]).toEqual([false, 1]);
       // the user's scroll ends pinning through the controller's own cancel
       Nav.back();
       logic.scrollBottom();
-      const generation = logic.latestPositionGeneration;
-      logic.cancelLatestPosition();
-      expect([logic.latestPosition.running, logic.latestPositionGeneration]).toEqual([false, generation + 1]);
+      const generation = logic.position.latest.generation;
+      logic.position.cancelLatest();
+      expect([logic.position.latestPosition.running, logic.position.latest.generation]).toEqual([false, generation + 1]);
     } finally {
       while (Nav.stack.value.length > 0 && Nav.back()) await world.io(1);
     }
@@ -273,15 +273,15 @@ describe('pinning the open chat', () => {
         list.layout(keys());
         world.frames.frame();
       }
-      expect([logic.latestPosition.running, list.offset()]).toEqual([true, 0]);
+      expect([logic.position.latestPosition.running, list.offset()]).toEqual([true, 0]);
       // the boundary's cancel on the user's drag
-      logic.cancelLatestPosition();
+      logic.position.cancelLatest();
       list.jumpTo(150);
       for (let i = 0; i < 3; i++) {
         await world.clock.advance(LatestPositionLimits.sampleEveryMs);
         world.frames.frame();
       }
-      expect([logic.latestPosition.running, list.offset()]).toEqual([false, 150]);
+      expect([logic.position.latestPosition.running, list.offset()]).toEqual([false, 150]);
     } finally {
       while (Nav.stack.value.length > 0 && Nav.back()) await world.io(1);
     }

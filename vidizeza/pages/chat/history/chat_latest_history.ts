@@ -92,18 +92,18 @@ export class ChatLatestHistory {
     const G = traversal.generation;
     const K = traversal.contextKey;
     const P = page._historyPageIdentityKey;
-    const V = page.viewportGeneration;
-    let L = page.latestPositionGeneration;
+    const V = page.position.viewport.generation;
+    let L = page.position.latest.generation;
     let H = page.hasNewerHistory.value;
     const renewal = () => {
-      L = page.latestPositionGeneration;
+      L = page.position.latest.generation;
     };
     this._positionRenewal = renewal;
     const current = () =>
-      page.latestPositionGeneration === L && traversal.isCurrent(G, K) && page.viewportGeneration === V && !page.searchViewActive && page.hasNewerHistory.value === H;
+      page.position.latest.generation === L && traversal.isCurrent(G, K) && page.position.viewport.generation === V && !page.searchViewActive && page.hasNewerHistory.value === H;
     const retire = () => {
       const open = !page.isClosed && traversal.generation === G && page._historyPageIdentityKey === P;
-      if (open && (page.latestPositionGeneration !== L || page.viewportGeneration !== V || page.searchViewActive || page.hasNewerHistory.value !== H)) return initial.stall();
+      if (open && (page.position.latest.generation !== L || page.position.viewport.generation !== V || page.searchViewActive || page.hasNewerHistory.value !== H)) return initial.stall();
       steps.retireStale(G, P);
     };
     const preload = identityKeySet(timeline.allRows);
@@ -126,7 +126,7 @@ export class ChatLatestHistory {
       traversal.placeCursors(answer.lastMinSeq ?? null, null, null);
       timeline.scrollingCacheMessageList.clear();
       timeline.messageList.assignAll(merged);
-      traversal.reloadFromLatest = false;
+      traversal.setReloadFromLatest(false);
       H = false;
       steps.windowShown(merged);
       await steps.restorePending(current);
@@ -171,14 +171,14 @@ export class ChatLatestHistory {
     const P = page._historyPageIdentityKey;
     const R = ChatWarmMessageCache.revision(page.conversationID);
     const G = traversal.generation;
-    const V = page.viewportGeneration;
+    const V = page.position.viewport.generation;
     const current = () =>
       !page.isClosed &&
       !page.pageCallbacks.isClosed &&
       page._historyPageIdentityKey === P &&
       ChatWarmMessageCache.revision(page.conversationID) === R &&
       traversal.generation === G &&
-      page.viewportGeneration === V &&
+      page.position.viewport.generation === V &&
       !page.sdkSyncing &&
       !page.searchViewActive &&
       page.searchMessage === null &&

@@ -35,10 +35,9 @@ function setup() {
     _historyContextKey: 'c1',
     _historyWindowKey: 'w1',
     _historyPageIdentityKey: 'p1',
-    viewportGeneration: 0,
-    latestPositionGeneration: 0,
+    position: { viewport: { generation: 0 }, latest: { generation: 0 } },
     isCurrentChat: () => true,
-    messageList: [],
+    timeline: { messageList: [] },
     filteredMessageList: [],
     _conversationLikelyHasHistory: false,
     _expectsNativeVisibleHistory: false,
@@ -96,9 +95,9 @@ describe('ChatLatestHistory alone', () => {
     expect([traversal.initial.contextKey, traversal.initial.windowKey, traversal.initial.settled, latest.request]).toEqual(['c1', 'w1', true, null]);
   });
 
-  it.each<[string, (page: { latestPositionGeneration: number; viewportGeneration: number; _historyPageIdentityKey: string; _historyContextKey: string }) => void, string[]]>([
-    ['a moved position intent stalls it with the retry shown', (p) => (p.latestPositionGeneration += 1), []],
-    ['a moved viewport stalls it too', (p) => (p.viewportGeneration += 1), []],
+  it.each<[string, (page: { position: { latest: { generation: number }; viewport: { generation: number } }; _historyPageIdentityKey: string; _historyContextKey: string }) => void, string[]]>([
+    ['a moved position intent stalls it with the retry shown', (p) => (p.position.latest.generation += 1), []],
+    ['a moved viewport stalls it too', (p) => (p.position.viewport.generation += 1), []],
     ['another page hands it to the stale retry', (p) => ((p._historyPageIdentityKey = 'p2'), (p._historyContextKey = 'c2')), ['retire']],
   ])('%s, writing nothing', async (_name, move, after) => {
     const { page, traversal, timeline, steps, latest, answer } = setup();
@@ -117,7 +116,7 @@ describe('ChatLatestHistory alone', () => {
     const { page, timeline, latest, answer } = setup();
     const load = latest.begin();
     await Promise.resolve();
-    page.latestPositionGeneration += 1;
+    page.position.latest.generation += 1;
     latest.positionRenewal!();
     answer([row(60)]);
     await load;

@@ -22,9 +22,8 @@ export interface LatestHistoryPage {
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
   readonly _historyPageIdentityKey: string;
-  readonly viewportGeneration: number;
-  readonly latestPositionGeneration: number;
   isCurrentChat(message: Message): boolean;
+  readonly position: { readonly viewport: { readonly generation: number }; readonly latest: { readonly generation: number } };
 }
 
 /** The page's own steps around the newest window. */

@@ -262,7 +262,7 @@ describe('the recovery on an open chat page', () => {
     const bob = await world.peer(BOB, alice.im);
     await world.send(bob, alice.im, 'hello', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     return logic;
   }
 
@@ -290,18 +290,18 @@ describe('the recovery on an open chat page', () => {
     const { asked, search } = storeOf([heldPicture()]);
     await restoreOwnedLocalRows(logic, () => true, search);
     expect(asked).toEqual([]);
-    expect(logic.messageList.value.some((m) => m.clientMsgID === 'held-picture')).toBe(false);
+    expect(logic.timeline.messageList.value.some((m) => m.clientMsgID === 'held-picture')).toBe(false);
   });
 
   it('under limited history brings an offline-held picture back once, failed with resend, after the peer’s text', async () => {
     const logic = await openChat();
     vi.spyOn(InstallationHistory, 'limited', 'get').mockReturnValue(true);
-    const hello = logic.messageList.value[0];
+    const hello = logic.timeline.messageList.value[0];
     const { asked, search } = storeOf([heldPicture(hello.sendTime! + 1)]);
     await restoreOwnedLocalRows(logic, () => true, search);
     await restoreOwnedLocalRows(logic, () => true, search);
     expect(asked.length).toBe(2);
-    const rows = logic.messageList.value;
+    const rows = logic.timeline.messageList.value;
     expect(rows.filter((m) => m.clientMsgID === 'held-picture').map((m) => m.status)).toEqual([3]);
     expect(rows.map((m) => m.textElem?.content ?? m.clientMsgID)).toEqual(['hello', 'held-picture']);
     // the registry entry a restart lost is there again: a failed send held back offline, open to resend
@@ -317,6 +317,6 @@ describe('the recovery on an open chat page', () => {
       current = false;
       return search(s);
     });
-    expect(logic.messageList.value.some((m) => m.clientMsgID === 'held-picture')).toBe(false);
+    expect(logic.timeline.messageList.value.some((m) => m.clientMsgID === 'held-picture')).toBe(false);
   });
 });

@@ -288,11 +288,9 @@ export interface LocalRestoreChat {
   readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'restricted'>;
   readonly searchViewActive: boolean;
   readonly hasNewerHistory: Readable<boolean>;
-  readonly messageList: Readable<readonly Message[]>;
-  readonly scrollingCacheMessageList: Readable<readonly Message[]>;
   _captureSendPreparation(options: { requireOpenPage?: boolean }): () => boolean;
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
-  readonly timeline: { rebuildMediaMessages(): void };
+  readonly timeline: { rebuildMediaMessages(): void; readonly messageList: Readable<readonly Message[]>; readonly scrollingCacheMessageList: Readable<readonly Message[]> };
 }
 
 /**
@@ -324,8 +322,8 @@ export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: 
     if (kept === null || !current()) return;
     const sends = pendingMessageSends();
     const plan = planLocalRestore(kept, s, {
-      shown: logic.messageList.value,
-      held: logic.scrollingCacheMessageList.value,
+      shown: logic.timeline.messageList.value,
+      held: logic.timeline.scrollingCacheMessageList.value,
       sendOf: (id) => {
         const entry = sends.lookup(me, id);
         return entry === null ? null : { phase: entry.phase, binding: entry.historyBinding };

@@ -22,10 +22,20 @@ export class InitialHistoryState {
   private _retry: Promise<void> | null = null;
   private _retireTimer: TimerHandle | null = null;
   private _retireAttempts = 0;
-  /** The page asked for its first window once; a failed search opening asks again. */
-  ensured = false;
+  private _ensured = false;
 
   constructor(private readonly _timers: Timers) {}
+
+  /** The page asked for its first window once; a failed search opening asks again. */
+  get ensured(): boolean {
+    return this._ensured;
+  }
+  ensure(): void {
+    this._ensured = true;
+  }
+  unensure(): void {
+    this._ensured = false;
+  }
 
   get loading(): Readable<boolean> {
     return this._loading;

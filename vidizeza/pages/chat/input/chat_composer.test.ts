@@ -21,8 +21,8 @@ function fakeChat(overrides: Partial<ChatComposerHost> = {}) {
     isSingleChat: false,
     isGroupChat: true,
     peerUserID: '',
-    groupInfo: GROUP,
-    messageList: { value: [] as Message[] },
+    group: { info: GROUP },
+    timeline: { messageList: { value: [] as Message[] } },
     imController: { messageAuthorName: (m: Message) => `name of ${m.sendID}` },
     ...overrides,
   };
@@ -128,7 +128,7 @@ describe('typing "@"', () => {
   it.each<{ name: string; host?: Partial<ChatComposerHost>; value: [string, number]; answer: string | null; picker: boolean }>([
     { name: 'in a group at the caret: taken, the picker opens after the frame', value: ['hi @', 4], answer: '@', picker: true },
     { name: 'in a one-to-one chat: not taken', host: { isGroupChat: false, isSingleChat: true }, value: ['hi @', 4], answer: null, picker: false },
-    { name: 'before the group info is read: not taken', host: { groupInfo: null }, value: ['hi @', 4], answer: null, picker: false },
+    { name: 'before the group info is read: not taken', host: { group: { info: null } }, value: ['hi @', 4], answer: null, picker: false },
     { name: 'with the caret after another character: not taken', value: ['hi @x', 5], answer: null, picker: false },
   ])('$name', async ({ host, value, answer, picker }) => {
     const { composer } = fakeChat(host);
@@ -196,7 +196,7 @@ describe('the quote and the caret', () => {
       new Message({ clientMsgID: 'r2', contentType: ContentType.atText, atTextElem: new AtTextElem({ text: 'b', quoteMessage: quoteOf('gone') }) }),
       new Message({ clientMsgID: 'r3', contentType: ContentType.quote, quoteElem: new QuoteElem({ text: 'c', quoteMessage: quoteOf('kept') }) }),
     ];
-    const { composer } = fakeChat({ messageList: { value: rows } });
+    const { composer } = fakeChat({ timeline: { messageList: { value: rows } } });
     composer.formatQuoteMessage('gone');
     expect(rows.map((r) => (r.quoteElem ?? r.atTextElem)!.quoteMessage!.textElem!.content)).toEqual(['', '', 'said']);
   });

@@ -114,6 +114,27 @@ export class ChatComposer {
     this.dropQuote();
   }
 
+  /** The page's input bar: its field, focus and quote setter. */
+  bindInput(binding: ChatInputBinding): void {
+    this.inputBinding = binding;
+  }
+
+  /** The field's value after an edit, as the mention formatter reads it. */
+  noteEdit(value: EditingValue): void {
+    this.value = value;
+  }
+
+  /** The field's text and quote, taken for a send. */
+  takeForSend(text: string, quote: Message | null): void {
+    this.inputText = text;
+    this.quoteMsg = quote;
+  }
+
+  /** Blanks the quote's text; a new history view shows no quote bar. */
+  clearQuoteText(): void {
+    this.quoteContent.value = '';
+  }
+
   /** Drops the quote, or only when it quotes `clientMsgID`. */
   dropQuote(clientMsgID?: string): void {
     if (clientMsgID !== undefined && this.quoteMsg?.clientMsgID !== clientMsgID) return;
@@ -207,7 +228,7 @@ export class ChatComposer {
   /** The formatter's `onAtTyped`: "@" when the "@" was taken (a picker follows after the frame), none when it does not apply. */
   openAtList(value: EditingValue): string | null {
     const chat = this._chat;
-    const group = chat.groupInfo;
+    const group = chat.group.info;
     const start = Math.min(value.selectionStart, value.selectionEnd);
     const end = Math.max(value.selectionStart, value.selectionEnd);
     if (!chat.isGroupChat || group === null || start < 0 || end > value.text.length) return null;
@@ -223,7 +244,7 @@ export class ChatComposer {
       return (
         !chat.isClosed &&
         this.atListGeneration === seq &&
-        chat.groupInfo?.groupID === group.groupID &&
+        chat.group.info?.groupID === group.groupID &&
         this.inputCtrl.text === text &&
         now.text === text &&
         now.selectionStart === now.selectionEnd &&
@@ -270,6 +291,48 @@ export class ChatComposer {
     this.inputCtrl.text = next;
   }
 
+  /** Mentions `userID` at the cursor, once while its token stays in the input. */
+  insertMention(userID: string, name: string, faceURL: string | undefined): void {
+    const input = this.inputBinding;
+    const text = input?.controller.text ?? '';
+    this.currentAtUserIDs = this.currentAtUserIDs.filter((id) => text.includes(`@${id} `));
+    this.atUserNames.set(userID, name);
+    this.atUserInfos.set(userID, new UserInfo({ userID, nickname: name, faceURL }));
+    if (this.currentAtUserIDs.includes(userID)) return;
+    this.currentAtUserIDs = [...this.currentAtUserIDs, userID];
+    if (input === null) return;
+    if (!input.focusNode.hasFocus.value) input.focusNode.requestFocus();
+    const cursor = this.inputCursorOffset;
+    const at = Math.min(Math.max(cursor < 0 ? text.length : cursor, 0), text.length);
+    const token = `@${userID} `;
+    input.controller.text = text.slice(0, at) + token + text.slice(at);
+    this.inputCursorOffset = at + token.length;
+  }
+
+  /** Puts a re-edited message back into the input: its text, mentions and quote, the caret at the end. */
+  restoreDraft(content: string, mentions: readonly { readonly userID: string; readonly name: string }[], quote: Message | null): void {
+    this.currentAtUserIDs = [];
+    this.atUserNames.clear();
+    this.atUserInfos.clear();
+    this.inputBinding?.setQuoteMsg(null);
+    if (quote !== null) this.inputBinding?.setQuoteMsg(quote);
+    for (const { userID, name } of mentions) {
+      this.atUserNames.set(userID, name);
+      this.atUserInfos.set(userID, new UserInfo({ userID, nickname: name }));
+      if (!this.currentAtUserIDs.includes(userID)) this.currentAtUserIDs = [...this.currentAtUserIDs, userID];
+    }
+    const input = this.inputBinding;
+    if (input === null) return;
+    input.controller.text = content;
+    input.focusNode.requestFocus();
+    this.inputCursorOffset = content.length;
+  }
+
+  restoreQuote(quote: Message | null, content: string): void {
+    this.quoteMsg = quote;
+    this.quoteContent.value = content;
+  }
+
   setQuoteMsg(message: Message | null): void {
     const chat = this._chat;
     this.quoteMsg = message;
@@ -283,7 +346,7 @@ export class ChatComposer {
 
   /** Blanks the quoted text of quote rows and @-rows that quote the revoked message. */
   formatQuoteMessage(clientMsgID: string): void {
-    for (const row of this._chat.messageList.value) {
+    for (const row of this._chat.timeline.messageList.value) {
       const quoted = row.contentType === ContentType.quote ? row.quoteElem?.quoteMessage : row.contentType === ContentType.atText ? row.atTextElem?.quoteMessage : undefined;
       if (quoted === undefined || quoted.clientMsgID !== clientMsgID) continue;
       if (quoted.textElem !== undefined) quoted.textElem.content = '';

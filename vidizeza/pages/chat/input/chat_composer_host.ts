@@ -16,9 +16,9 @@ export interface ChatComposerHost {
   readonly isSingleChat: boolean;
   readonly isGroupChat: boolean;
   readonly peerUserID: string;
-  /** The group whose members a mention picks; null outside a group or before its info is read. */
-  readonly groupInfo: GroupInfo | null;
-  /** The shown rows, whose quotes of a revoked message are blanked. */
-  readonly messageList: { readonly value: readonly Message[] };
   readonly imController: { messageAuthorName(message: Message): string };
+  /** The group whose members a mention picks; null outside a group or before its info is read. */
+  readonly group: { readonly info: GroupInfo | null };
+  /** The shown rows, whose quotes of a revoked message are blanked. */
+  readonly timeline: { readonly messageList: { readonly value: readonly Message[] } };
 }

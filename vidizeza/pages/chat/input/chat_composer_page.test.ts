@@ -46,7 +46,7 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
     : new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB });
   const logic = new ChatLogic({ arguments: { conversationInfo, draftText: options.draftText as string } });
   logic.start();
-  if (options.group) logic.groupInfo = new GroupInfo({ groupID: GROUP, groupName: 'Mentions' });
+  if (options.group) logic.group.info = new GroupInfo({ groupID: GROUP, groupName: 'Mentions' });
   const picks: { resolve: (value: unknown) => void; already: readonly string[] }[] = [];
   logic.composer.picker = (_group, already) => new Promise((resolve) => picks.push({ resolve, already }));
   /** Types `typed` at the caret as the field does: the formatter, then the controller. */
@@ -54,8 +54,8 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
     const old = logic.composer.value;
     const next = editingValue(old.text.slice(0, old.selectionStart) + typed + old.text.slice(old.selectionEnd), old.selectionStart + typed.length);
     logic.composer.value = next;
-    logic.openAtList(next);
-    logic.inputCtrl.text = next.text;
+    logic.composer.openAtList(next);
+    logic.composer.inputCtrl.text = next.text;
   };
   const frame = async () => {
     world.frames.frame();
@@ -69,15 +69,15 @@ describe('drafts', () => {
     const draft = JSON.stringify({ text: 'hi @u1 ', at: { u1: 'Ann', u2: 7 } });
     const { logic, writer } = await opened({ draftText: draft });
     world.frames.frame();
-    await world.until(() => logic.inputCtrl.text !== '');
-    expect(logic.inputCtrl.text).toBe('hi @u1 ');
-    expect(logic.currentAtUserIDs).toEqual(['u1']);
-    expect(logic.atUserNames.get('u1')).toBe('Ann');
-    expect(logic.createDraftText()).toBe(JSON.stringify({ text: 'hi @u1 ', at: { u1: 'Ann' } }));
+    await world.until(() => logic.composer.inputCtrl.text !== '');
+    expect(logic.composer.inputCtrl.text).toBe('hi @u1 ');
+    expect(logic.composer.currentAtUserIDs).toEqual(['u1']);
+    expect(logic.composer.atUserNames.get('u1')).toBe('Ann');
+    expect(logic.composer.createDraftText()).toBe(JSON.stringify({ text: 'hi @u1 ', at: { u1: 'Ann' } }));
 
-    logic.inputCtrl.text = 'hi @u1 x';
+    logic.composer.inputCtrl.text = 'hi @u1 x';
     await world.clock.advance(DRAFT_WRITE_PAUSE_MS - 100);
-    logic.inputCtrl.text = 'hi @u1 xy';
+    logic.composer.inputCtrl.text = 'hi @u1 xy';
     await world.clock.advance(DRAFT_WRITE_PAUSE_MS - 100);
     expect(writer.written).toEqual([]);
     await world.clock.advance(200);
@@ -96,17 +96,17 @@ describe('drafts', () => {
     const { logic, writer } = await opened({ draftText });
     world.frames.frame();
     await world.io();
-    expect(logic.inputCtrl.text).toBe('');
+    expect(logic.composer.inputCtrl.text).toBe('');
     expect(writer.shown).toEqual([]);
   });
 
   it('removing the blank after a token ends the mention and the draft no longer lists it', async () => {
     const { logic } = await opened({ draftText: JSON.stringify({ text: '@u1 @u2 ', at: { u1: 'A', u2: 'B' } }) });
     world.frames.frame();
-    await world.until(() => logic.currentAtUserIDs.length === 2);
-    logic.inputCtrl.text = '@u1@u2 ';
-    expect(logic.currentAtUserIDs).toEqual(['u2']);
-    expect(JSON.parse(logic.createDraftText()).at).toEqual({ u2: 'B' });
+    await world.until(() => logic.composer.currentAtUserIDs.length === 2);
+    logic.composer.inputCtrl.text = '@u1@u2 ';
+    expect(logic.composer.currentAtUserIDs).toEqual(['u2']);
+    expect(JSON.parse(logic.composer.createDraftText()).at).toEqual({ u2: 'B' });
   });
 });
 
@@ -119,23 +119,23 @@ describe('the mention picker', () => {
     expect(picks).toHaveLength(1);
     picks[0]!.resolve([member('u1', 'Ann'), member('u2', 'Ben')]);
     await world.io();
-    expect(logic.inputCtrl.text).toBe('hi @u1 @u2 ');
-    expect(logic.currentAtUserIDs).toEqual(['u1', 'u2']);
-    expect(logic.inputCursorOffset).toBe('hi @u1 @u2 '.length);
-    expect(logic.atListOpening).toBe(false);
+    expect(logic.composer.inputCtrl.text).toBe('hi @u1 @u2 ');
+    expect(logic.composer.currentAtUserIDs).toEqual(['u1', 'u2']);
+    expect(logic.composer.inputCursorOffset).toBe('hi @u1 @u2 '.length);
+    expect(logic.composer.atListOpening).toBe(false);
   });
 
   it('only members already mentioned: the "@" goes and nothing is added', async () => {
     const { logic, picks, type, frame } = await opened({ group: true });
-    logic.currentAtUserIDs.push('u1');
+    logic.composer.currentAtUserIDs.push('u1');
     logic.composer.value = editingValue('@u1 ');
-    logic.inputCtrl.text = '@u1 ';
+    logic.composer.inputCtrl.text = '@u1 ';
     type('@');
     await frame();
     expect(picks[0]!.already).toEqual(['u1']);
     picks[0]!.resolve([member('u1')]);
     await world.io();
-    expect(logic.inputCtrl.text).toBe('@u1 ');
+    expect(logic.composer.inputCtrl.text).toBe('@u1 ');
   });
 
   it.each<[string, (o: Awaited<ReturnType<typeof opened>>) => void]>([
@@ -149,21 +149,21 @@ describe('the mention picker', () => {
     act(o);
     o.picks[0]!.resolve([member('u1')]);
     await world.io();
-    expect(o.logic.inputCtrl.text.startsWith('hi @')).toBe(true);
-    expect(o.logic.inputCtrl.text).not.toContain('@u1 ');
+    expect(o.logic.composer.inputCtrl.text.startsWith('hi @')).toBe(true);
+    expect(o.logic.composer.inputCtrl.text).not.toContain('@u1 ');
   });
 
   it('leaving the group while the picker is open empties the field with its mentions; the result inserts nothing', async () => {
     const { logic, picks, type, frame } = await opened({ group: true });
-    logic.currentAtUserIDs.push('u1');
-    logic.inputCtrl.text = '@u1 ';
+    logic.composer.currentAtUserIDs.push('u1');
+    logic.composer.inputCtrl.text = '@u1 ';
     type('@');
     await frame();
-    logic._setGroupMembershipLeft();
-    expect([logic.inputCtrl.text, logic.inputText, logic.currentAtUserIDs]).toEqual(['', '', []]);
+    logic.groupMembership.setLeft();
+    expect([logic.composer.inputCtrl.text, logic.composer.inputText, logic.composer.currentAtUserIDs]).toEqual(['', '', []]);
     picks[0]!.resolve([member('u2')]);
     await world.io();
-    expect([logic.inputCtrl.text, logic.currentAtUserIDs]).toEqual(['', []]);
+    expect([logic.composer.inputCtrl.text, logic.composer.currentAtUserIDs]).toEqual(['', []]);
   });
 
   it('a second "@" before the first picker opened: one picker, for the second; with a picker open, none more', async () => {
@@ -183,11 +183,11 @@ describe('the mention picker', () => {
     await single.frame();
     expect(single.picks).toHaveLength(0);
     const group = await opened({ group: true });
-    group.logic.groupInfo = null;
+    group.logic.group.info = null;
     group.type('@');
     await group.frame();
     expect(group.picks).toHaveLength(0);
-    expect(group.logic.inputCtrl.text).toBe('@');
+    expect(group.logic.composer.inputCtrl.text).toBe('@');
   });
 
   it.each<[string, number, string[], boolean]>([
@@ -196,14 +196,14 @@ describe('the mention picker', () => {
   ])('%s', async (_name, mentioned, picked, inserted) => {
     const { logic, picks, type, frame, toasts } = await opened({ group: true });
     const text = Array.from({ length: mentioned }, (_, i) => `@m${i} `).join('');
-    logic.currentAtUserIDs.push(...Array.from({ length: mentioned }, (_, i) => `m${i}`));
+    logic.composer.currentAtUserIDs.push(...Array.from({ length: mentioned }, (_, i) => `m${i}`));
     logic.composer.value = editingValue(text);
-    logic.inputCtrl.text = text;
+    logic.composer.inputCtrl.text = text;
     type('@');
     await frame();
     picks[0]!.resolve(picked.map((id) => member(id)));
     await world.io();
-    expect(logic.inputCtrl.text.endsWith(picked.map((id) => `@${id} `).join(''))).toBe(inserted);
+    expect(logic.composer.inputCtrl.text.endsWith(picked.map((id) => `@${id} `).join(''))).toBe(inserted);
     expect(toasts.texts).toEqual(inserted ? [] : ['You can mention up to 10 recipients (Everyone counts as one).']);
   });
 });
@@ -212,11 +212,11 @@ describe('quotes and typing', () => {
   it('a quote shows the author, the full-width colon and the summary; clearing empties the strip', async () => {
     const { logic } = await opened();
     const quoted = new Message({ clientMsgID: 'q', contentType: 101, sendID: BOB, senderNickname: 'Bob', textElem: new TextElem({ content: 'hello' }) });
-    logic.setQuoteMsg(quoted);
-    expect(logic.quoteMsg).toBe(quoted);
-    expect(logic.quoteContent.value).toMatch(/：hello$/);
-    logic.setQuoteMsg(null);
-    expect([logic.quoteMsg, logic.quoteContent.value]).toEqual([null, '']);
+    logic.composer.setQuoteMsg(quoted);
+    expect(logic.composer.quoteMsg).toBe(quoted);
+    expect(logic.composer.quoteContent.value).toMatch(/：hello$/);
+    logic.composer.setQuoteMsg(null);
+    expect([logic.composer.quoteMsg, logic.composer.quoteContent.value]).toEqual([null, '']);
   });
 
   it('a revoked message is blanked in the quote rows and @-rows quoting it, and nowhere else', async () => {
@@ -225,8 +225,8 @@ describe('quotes and typing', () => {
     const quoteRow = new Message({ clientMsgID: 'r1', contentType: 114, quoteElem: new QuoteElem({ text: 'a', quoteMessage: quoted() }) });
     const atRow = new Message({ clientMsgID: 'r2', contentType: 106, atTextElem: new AtTextElem({ text: 'b', quoteMessage: quoted() }) });
     const other = new Message({ clientMsgID: 'r3', contentType: 114, quoteElem: new QuoteElem({ text: 'c', quoteMessage: new Message({ clientMsgID: 'kept', contentType: 101, textElem: new TextElem({ content: 'kept' }) }) }) });
-    logic.messageList.assignAll([quoteRow, atRow, other]);
-    logic.formatQuoteMessage('gone');
+    logic.timeline.messageList.assignAll([quoteRow, atRow, other]);
+    logic.composer.formatQuoteMessage('gone');
     expect([quoteRow.quoteElem!.quoteMessage!.textElem!.content, atRow.atTextElem!.quoteMessage!.textElem!.content, other.quoteElem!.quoteMessage!.textElem!.content]).toEqual(['', '', 'kept']);
   });
 
@@ -234,14 +234,14 @@ describe('quotes and typing', () => {
     const { logic } = await opened();
     const reports = () => world.emulator.host.callLog.filter((c) => c.method === 'typingStatusUpdate').map((c) => (c.args as { msgTip: string }).msgTip);
     const before = reports().length;
-    logic.inputCtrl.text = 'a';
-    logic.inputCtrl.text = 'ab';
+    logic.composer.inputCtrl.text = 'a';
+    logic.composer.inputCtrl.text = 'ab';
     await world.clock.advance(1_000);
-    logic.inputCtrl.text = 'abc';
+    logic.composer.inputCtrl.text = 'abc';
     await world.clock.advance(1_100);
-    logic.inputCtrl.text = 'abcd';
-    logic.focusNode.report(true);
-    logic.focusNode.report(false);
+    logic.composer.inputCtrl.text = 'abcd';
+    logic.composer.focusNode.report(true);
+    logic.composer.focusNode.report(false);
     await world.io();
     expect(reports().slice(before)).toEqual(['yes', 'yes', 'yes', 'no']);
   });

@@ -108,7 +108,7 @@ async function chatWith(peer: string = BOB) {
 
 /** Waits out the deferred reads of a page whose history has loaded. */
 async function readsDone(logic: ChatLogic, check: () => boolean): Promise<void> {
-  await world.until(() => logic.initialHistorySettled);
+  await world.until(() => logic.traversal.initial.settled);
   await world.until(check);
 }
 
@@ -118,15 +118,15 @@ describe('the peer of a one-to-one chat', () => {
     world.emulator.business.profiles.set(BOB, { verificationType: 1, friendIcons: [ICON_JSON] });
     const { open } = await chatWith();
     const logic = open();
-    await world.until(() => logic.initialHistorySettled);
-    expect(logic.deferredSingleChatTimer).not.toBeNull();
+    await world.until(() => logic.traversal.initial.settled);
+    expect(logic.peer.deferredTimer).not.toBeNull();
     await world.clock.advance(ChatLimits.deferredSingleChatMs - 10);
     await world.io();
-    expect(logic.isFriend.value).toBe(false);
-    await readsDone(logic, () => logic.isVerified.value && logic.isFriend.value);
-    expect(logic.nickname.value).toBe('Bobby');
+    expect(logic.peer.isFriend.value).toBe(false);
+    await readsDone(logic, () => logic.peer.isVerified.value && logic.peer.isFriend.value);
+    expect(logic.header.nickname.value).toBe('Bobby');
     expect(logic.friendIcons.value.map((i) => i.url)).toEqual([ICON.url]);
-    expect(logic.isCancelledUser.value).toBe(false);
+    expect(logic.peer.isCancelledUser.value).toBe(false);
     expect(VerificationCache.get(BOB)).toBe(true);
   });
 
@@ -135,34 +135,34 @@ describe('the peer of a one-to-one chat', () => {
     world.emulator.business.profiles.set(BOB, { verificationType: 1 });
     const { open, conversation } = await chatWith();
     const first = open();
-    await readsDone(first, () => first.isVerified.value && first.isFriend.value && first.nickname.value === 'Bobby');
+    await readsDone(first, () => first.peer.isVerified.value && first.peer.isFriend.value && first.header.nickname.value === 'Bobby');
     first.close();
     expect(first.isClosed).toBe(true);
 
     const again = open();
-    expect([again.nickname.value, again.isFriend.value, again.isVerified.value]).toEqual(['Bobby', true, true]);
+    expect([again.header.nickname.value, again.peer.isFriend.value, again.peer.isVerified.value]).toEqual(['Bobby', true, true]);
     again.close();
 
     await world.clock.advance(SingleChatMetaLimits.freshMs + 1_000);
     const late = open();
-    expect([late.nickname.value, late.isFriend.value, late.isVerified.value]).toEqual([conversation.showName ?? '', false, conversation.isVerified ?? false]);
+    expect([late.header.nickname.value, late.peer.isFriend.value, late.peer.isVerified.value]).toEqual([conversation.showName ?? '', false, conversation.isVerified ?? false]);
     late.close();
   });
 
   it('the business profile read fails: the badge and icons stay, the failure is recorded', async () => {
     const { open } = await chatWith();
     const logic = open();
-    await readsDone(logic, () => logic._cancelledCheckedAt !== null);
-    logic.isVerified.value = true;
+    await readsDone(logic, () => logic.peer.cancelledCheckedAt !== null);
+    logic.peer.isVerified.value = true;
     logic.friendIcons.assignAll([ICON]);
     world.emulator.business.profiles.set(BOB, { verificationType: 0, friendIcons: [] });
     logic.peer.cancelledCheckedAt = null;
-    const read = logic._checkAndUpdateNickname();
+    const read = logic.peer.checkAndUpdateNickname();
     // the cancelled check has answered: the profile read comes next
-    await world.until(() => logic._cancelledCheckedAt !== null);
+    await world.until(() => logic.peer.cancelledCheckedAt !== null);
     world.emulator.business.faults.set('/chat/user/find/full', { status: 500, times: 1 });
     await world.settle(read);
-    expect(logic.isVerified.value).toBe(true);
+    expect(logic.peer.isVerified.value).toBe(true);
     expect(logic.friendIcons.value).toHaveLength(1);
     expect(VerificationCache.readState(BOB).kind).toBe('cooldown');
   });
@@ -181,10 +181,10 @@ describe('the peer of a one-to-one chat', () => {
     const { alice, open } = await chatWith();
     await world.send(await world.peer(BOB, alice.im), alice.im, 'from Bob', { userID: ALICE });
     const logic = open();
-    await readsDone(logic, () => VerificationCache.readState(BOB).kind === 'fresh' && logic.messageList.value.some((m) => m.sendID === BOB));
-    expect(logic.isVerified.value).toBe(verified);
+    await readsDone(logic, () => VerificationCache.readState(BOB).kind === 'fresh' && logic.timeline.messageList.value.some((m) => m.sendID === BOB));
+    expect(logic.peer.isVerified.value).toBe(verified);
     expect(logic.friendIcons.value.map((i) => i.url)).toEqual(iconUrls);
-    const row = logic.messageList.value.find((m) => m.sendID === BOB)!;
+    const row = logic.timeline.messageList.value.find((m) => m.sendID === BOB)!;
     expect(logic.isMessageSenderVerified(row)).toBe(verified);
     expect(logic.getMessageSenderFriendIcons(row).map((i) => i.url)).toEqual(iconUrls);
   });
@@ -192,40 +192,40 @@ describe('the peer of a one-to-one chat', () => {
   it('a cancelled peer: the cancelled state, and the title stays', async () => {
     const { open } = await chatWith(ERIN);
     const logic = open();
-    const title = logic.nickname.value;
-    await readsDone(logic, () => logic.isCancelledUser.value);
-    expect(logic.nickname.value).toBe(title);
+    const title = logic.header.nickname.value;
+    await readsDone(logic, () => logic.peer.isCancelledUser.value);
+    expect(logic.header.nickname.value).toBe(title);
     expect(CancelledUserPresentation.isCancelled(ERIN)).toBe(true);
   });
 
   it('a blacklist event during a blacklist read wins; the read is dropped', async () => {
     const { open, alice } = await chatWith();
     const logic = open();
-    await readsDone(logic, () => logic.deferredSingleChatTimer === null);
-    const read = logic._checkInBlacklist();
+    await readsDone(logic, () => logic.peer.deferredTimer === null);
+    const read = logic.peer.checkInBlacklist();
     alice.controller.blacklistChangedSubject.add([BOB, true]);
     await world.settle(read);
-    expect(logic.isInBlacklist.value).toBe(true);
-    await world.settle(logic._checkInBlacklist());
-    expect(logic.isInBlacklist.value).toBe(false);
+    expect(logic.peer.isInBlacklist.value).toBe(true);
+    await world.settle(logic.peer.checkInBlacklist());
+    expect(logic.peer.isInBlacklist.value).toBe(false);
   });
 
   it('a friendship answer after the page closed is not applied', async () => {
     world.emulator.host.state.friendships.setEdge(ALICE, BOB, { remark: '', createTime: 0, addSource: 0, operatorUserID: ALICE });
     const { open } = await chatWith();
     const logic = open();
-    await readsDone(logic, () => logic.deferredSingleChatTimer === null);
-    logic.isFriend.value = false;
-    const read = logic._checkFriendship();
+    await readsDone(logic, () => logic.peer.deferredTimer === null);
+    logic.peer.isFriend.value = false;
+    const read = logic.peer.checkFriendship();
     logic.close();
     await world.settle(read);
-    expect(logic.isFriend.value).toBe(false);
+    expect(logic.peer.isFriend.value).toBe(false);
   });
 
   it('icon changes of the peer reach the header and the cache; others are ignored', async () => {
     const { open } = await chatWith();
     const logic = open();
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     VerificationCache.updateFriendIcons('someone-else', [ICON]);
     expect(logic.friendIcons.value).toEqual([]);
     VerificationCache.updateFriendIcons(BOB, [ICON]);
@@ -247,11 +247,11 @@ describe('the cancelled state of the peer', () => {
     setToastPort(toast);
     const { open } = await chatWith(ERIN);
     const logic = open();
-    await world.until(() => logic.initialHistorySettled);
-    expect(logic.deferredSingleChatTimer).not.toBeNull();
+    await world.until(() => logic.traversal.initial.settled);
+    expect(logic.peer.deferredTimer).not.toBeNull();
     arrange();
-    await readsDone(logic, () => logic._cancelledCheckedAt !== null);
-    expect(logic.isCancelledUser.value).toBe(true);
+    await readsDone(logic, () => logic.peer.cancelledCheckedAt !== null);
+    expect(logic.peer.isCancelledUser.value).toBe(true);
     expect(CancelledUserPresentation.isCancelled(ERIN)).toBe(true);
     expect(toast.texts).toEqual([]);
   });
@@ -268,7 +268,7 @@ describe('friend remarks of a group chat', () => {
     const { open } = await chatWith();
     const logic = open();
     logic.friendRemarks.assignAll([['u1', 'One']]);
-    expect(logic._updateFriendRemark(userID, remark)).toBe(changed);
+    expect(logic.peer.updateFriendRemark(userID, remark)).toBe(changed);
     expect(Object.fromEntries(logic.friendRemarks.value)).toEqual(after);
     void AB;
   });
@@ -283,10 +283,10 @@ describe('sends to a cancelled peer', () => {
   });
 
   const storedOnHost = (text: string) => (world.emulator.host.state.conversations.get(AE)?.messages ?? []).filter((m) => (m.json['textElem'] as { content?: string } | null)?.content === text).length;
-  const rows = (logic: ChatLogic, text: string) => logic.messageList.value.filter((m) => m.textElem?.content === text).length;
+  const rows = (logic: ChatLogic, text: string) => logic.timeline.messageList.value.filter((m) => m.textElem?.content === text).length;
 
   async function send(logic: ChatLogic, text: string): Promise<void> {
-    logic.inputText = text;
+    logic.composer.inputText = text;
     await world.settle(logic.sendTextMsg());
     await world.io();
   }
@@ -294,7 +294,7 @@ describe('sends to a cancelled peer', () => {
   it('the seeded cancelled account, once the page knows it: refused with the toast, no row, nothing reaches the host', async () => {
     const { open } = await chatWith(ERIN);
     const logic = open();
-    await readsDone(logic, () => logic.isCancelledUser.value);
+    await readsDone(logic, () => logic.peer.isCancelledUser.value);
     await send(logic, 'to erin');
     expect(toast.texts).toEqual([StrRes.cannotSendMessageToCancelledUser]);
     expect(rows(logic, 'to erin')).toBe(0);
@@ -304,13 +304,13 @@ describe('sends to a cancelled peer', () => {
   it('a stale state lets one send through and rechecks the peer in the background; the next send is refused, and no recheck comes within 5 minutes', async () => {
     const { open } = await chatWith(ERIN);
     const logic = open();
-    await readsDone(logic, () => logic.isCancelledUser.value);
-    logic.isCancelledUser.value = false;
+    await readsDone(logic, () => logic.peer.isCancelledUser.value);
+    logic.peer.isCancelledUser.value = false;
     logic.peer.cancelledCheckedAt = world.clock.now() - ChatSendLimits.cancelledRecheckMs - 1;
 
     await send(logic, 'first');
     expect(rows(logic, 'first')).toBe(1);
-    await world.until(() => logic.isCancelledUser.value && !logic._cancelledRefreshInFlight);
+    await world.until(() => logic.peer.isCancelledUser.value && !logic.peer.cancelledRefreshInFlight);
     expect(CancelledUserPresentation.isCancelled(ERIN)).toBe(true);
     expect(singleChatMetaCache.get(SingleChatMetaCache.key(ApiBases.api, ALICE, ERIN), world.clock.now())?.isCancelled).toBe(true);
     await send(logic, 'second');
@@ -319,29 +319,29 @@ describe('sends to a cancelled peer', () => {
     expect(storedOnHost('second')).toBe(0);
 
     // checked just now: a send with the state cleared goes out and starts no recheck
-    logic.isCancelledUser.value = false;
+    logic.peer.isCancelledUser.value = false;
     await send(logic, 'third');
     await world.io();
-    expect(logic._cancelledRefreshInFlight).toBe(false);
-    expect(logic.isCancelledUser.value).toBe(false);
+    expect(logic.peer.cancelledRefreshInFlight).toBe(false);
+    expect(logic.peer.isCancelledUser.value).toBe(false);
     expect(rows(logic, 'third')).toBe(1);
   });
 
   it('a recheck that does not answer within 2 s keeps the state, and the send is never held up by it', async () => {
     const { open } = await chatWith(ERIN);
     const logic = open();
-    await readsDone(logic, () => logic.isCancelledUser.value);
-    logic.isCancelledUser.value = false;
+    await readsDone(logic, () => logic.peer.isCancelledUser.value);
+    logic.peer.isCancelledUser.value = false;
     logic.peer.cancelledCheckedAt = null;
     let answer!: (cancelled: boolean) => void;
     const check = () => new Promise<boolean>((resolve) => (answer = resolve));
     const recheck = logic.peer.refreshCancelledInBackground(ERIN, check);
-    expect(logic._cancelledRefreshInFlight).toBe(true);
+    expect(logic.peer.cancelledRefreshInFlight).toBe(true);
     await world.clock.advance(ChatSendLimits.cancelledCheckLimitMs);
     await recheck;
     answer(true);
-    expect(logic.isCancelledUser.value).toBe(false);
-    expect(logic._cancelledRefreshInFlight).toBe(false);
-    expect(logic._cancelledCheckedAt).toBe(world.clock.now());
+    expect(logic.peer.isCancelledUser.value).toBe(false);
+    expect(logic.peer.cancelledRefreshInFlight).toBe(false);
+    expect(logic.peer.cancelledCheckedAt).toBe(world.clock.now());
   });
 });

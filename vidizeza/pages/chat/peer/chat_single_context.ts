@@ -242,8 +242,8 @@ export class ChatSingleContext {
       openConversationList()?.updateCancelledUserState(userID, cancelled);
       this.cancelledCheckedAt = timers().now();
       if (cancelled) {
-        chat._blockCancelledUserPresence();
-        if (chat.nickname.value === '') chat.nickname.value = showName();
+        chat.userPresence.blockCancelledUserPresence();
+        if (chat.header.nickname.value === '') chat.header.nickname.value = showName();
       } else {
         const strangers = await ViDiZeza.iMManager.userManager.getUsersInfoStranger([userID]);
         if (!current()) return;
@@ -257,7 +257,7 @@ export class ChatSingleContext {
         if (!current()) return;
         const stranger = strangers[0];
         if (stranger !== undefined) {
-          chat.nickname.value = options.friendDisplayName ?? stranger.getShowName();
+          chat.header.nickname.value = options.friendDisplayName ?? stranger.getShowName();
           const verified = peerVerified(full, stranger);
           if (full === null) VerificationCache.recordFailure(userID);
           else {
@@ -267,16 +267,16 @@ export class ChatSingleContext {
             VerificationCache.update(userID, verified, icons);
           }
         } else {
-          chat.nickname.value = showName();
+          chat.header.nickname.value = showName();
           chat.friendIcons.clear();
         }
       }
     } catch (error) {
       if (!current()) return;
       Logger.print(`Failed to check user cancellation status: ${errorText(error)}`);
-      chat.nickname.value = showName();
+      chat.header.nickname.value = showName();
       if (!this.isCancelledUser.value) this.isCancelledUser.value = CancelledUserPresentation.isCancelled(userID);
-      if (this.isCancelledUser.value) chat._blockCancelledUserPresence();
+      if (this.isCancelledUser.value) chat.userPresence.blockCancelledUserPresence();
     }
     if (current()) this.updateMetaCache();
   }
@@ -306,6 +306,30 @@ export class ChatSingleContext {
   }
 
   /** The server refused a send to the peer as cancelled. */
+  setVerified(verified: boolean): void {
+    this.isVerified.value = verified;
+  }
+
+  setFriend(friend: boolean): void {
+    this.isFriend.value = friend;
+  }
+
+  /** The peer was blocked or unblocked: a blacklist check in flight no longer applies. */
+  applyBlacklisted(blocked: boolean): void {
+    this.blacklistCheckGeneration += 1;
+    this.isInBlacklist.value = blocked;
+  }
+
+  /** The peer's friend name changed: a name check in flight no longer applies. */
+  noteFriendRenamed(): void {
+    this.friendNameGeneration += 1;
+  }
+
+  /** The profile gate found the peer's account gone. */
+  noteCancelled(): void {
+    this.isCancelledUser.value = true;
+  }
+
   markCancelled(): void {
     const chat = this._chat;
     if (!this._hasPeer) return;
@@ -318,7 +342,7 @@ export class ChatSingleContext {
     this.isCancelledUser.value = cancelled;
     CancelledUserPresentation.update(userID, cancelled);
     openConversationList()?.updateCancelledUserState(userID, cancelled);
-    if (cancelled) chat._blockCancelledUserPresence();
+    if (cancelled) chat.userPresence.blockCancelledUserPresence();
     this.cancelledCheckedAt = timers().now();
   }
 
@@ -330,7 +354,7 @@ export class ChatSingleContext {
       isCancelled: this.isCancelledUser.value,
       isFriend: this.isFriend.value,
       isInBlacklist: this.isInBlacklist.value,
-      nickname: chat.nickname.value,
+      nickname: chat.header.nickname.value,
       isVerified: this.isVerified.value,
       updatedAt: timers().now(),
       cancelledCheckedAt: this.cancelledCheckedAt,
@@ -351,8 +375,8 @@ export class ChatSingleContext {
     CancelledUserPresentation.update(chat.identity.peerUserID, entry.isCancelled);
     this.isFriend.value = entry.isFriend;
     this.isInBlacklist.value = entry.isInBlacklist;
-    if (entry.isCancelled) chat._blockCancelledUserPresence();
-    if (entry.nickname !== '') chat.nickname.value = entry.nickname;
+    if (entry.isCancelled) chat.userPresence.blockCancelledUserPresence();
+    if (entry.nickname !== '') chat.header.nickname.value = entry.nickname;
     this.isVerified.value = entry.isVerified;
     this.cancelledCheckedAt = entry.cancelledCheckedAt;
   }
@@ -368,7 +392,7 @@ export class ChatSingleContext {
     if (!chat.identity.isSingleChat || chat.identity.isFavoritesChat || update.userID !== chat.identity.peerUserID || chat.identity.isClosed) return;
     chat.friendIcons.assignAll(update.icons);
     this.updateMetaCache();
-    chat.messageList.refresh();
+    chat.timeline.messageList.refresh();
   }
 
   async refreshFriendRemarks(): Promise<void> {
@@ -383,7 +407,7 @@ export class ChatSingleContext {
         if (id !== '' && remark !== '') remarks.set(id, remark);
       }
       chat.friendRemarks.assignAll(remarks);
-      chat.messageList.refresh();
+      chat.timeline.messageList.refresh();
     } catch (error) {
       Logger.print(`刷新群聊好友备注失败: ${errorText(error)}`);
     }

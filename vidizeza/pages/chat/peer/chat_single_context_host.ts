@@ -6,10 +6,10 @@ import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user
 export interface ChatPeerPage {
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'loginUserID' | 'peerUserID' | 'isSingleChat' | 'isGroupChat' | 'isFavoritesChat' | 'isClosed'>;
-  readonly nickname: Rx<string>;
   readonly friendIcons: RxList<FriendIconInfo>;
   readonly friendRemarks: RxMap<string, string>;
-  readonly messageList: { refresh(): void };
+  readonly header: { readonly nickname: Rx<string> };
+  readonly timeline: { readonly messageList: { refresh(): void } };
   /** The peer's account is gone: its presence is no longer shown. */
-  _blockCancelledUserPresence(): void;
+  readonly userPresence: { blockCancelledUserPresence(): void };
 }

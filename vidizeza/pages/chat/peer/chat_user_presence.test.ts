@@ -39,9 +39,9 @@ describe('the chat header presence', () => {
     expect([logic.presenceKnown.value, logic.onlineStatusText.value]).toEqual([false, '']);
     expect(statusCallCounts(world.emulator.host, ALICE, BOB).subscribe).toBe(0);
 
-    logic.onPresenceFocusGained();
+    logic.userPresence.onFocusGained();
     await world.until(() => logic.presenceKnown.value);
-    expect([logic.onlineStatusText.value, logic.showOnlineStatus(), logic.effectiveOnlineStatus]).toEqual(['Offline', true, false]);
+    expect([logic.onlineStatusText.value, logic.userPresence.showOnlineStatus(), logic.userPresence.effectiveOnlineStatus]).toEqual(['Offline', true, false]);
 
     const bob = await peerPhone(BOB, alice.im, 2);
     await world.until(() => logic.peerOnline.value);
@@ -54,8 +54,8 @@ describe('the chat header presence', () => {
     await world.until(() => !logic.peerOnline.value);
     expect(logic.onlineStatusText.value).toBe('Offline');
 
-    logic.onPresenceFocusLost();
-    expect([logic.presenceKnown.value, logic.onlineStatusText.value, logic.showOnlineStatus()]).toEqual([false, '', false]);
+    logic.userPresence.onFocusLost();
+    expect([logic.presenceKnown.value, logic.onlineStatusText.value, logic.userPresence.showOnlineStatus()]).toEqual([false, '', false]);
     logic.close();
   });
 
@@ -64,7 +64,7 @@ describe('the chat header presence', () => {
     const pages = [];
     for (let i = 0; i < 3; i++) {
       const { logic } = await chatWith(alice.im, CAROL);
-      logic.onPresenceFocusGained();
+      logic.userPresence.onFocusGained();
       await world.until(() => logic.presenceKnown.value);
       pages.push(logic);
     }
@@ -90,7 +90,7 @@ describe('the chat header presence', () => {
       return { subscribe: now.subscribe - before.subscribe, unsubscribe: now.unsubscribe - before.unsubscribe };
     };
     const { logic } = await chatWith(alice.im, BOB);
-    logic.onPresenceFocusGained();
+    logic.userPresence.onFocusGained();
     await world.until(() => logic.presenceKnown.value);
     const controller = alice.controller;
 
@@ -113,16 +113,16 @@ describe('the chat header presence', () => {
   it('a peer found cancelled stays hidden for the rest of the page, even when he comes online', async () => {
     const alice = await world.signedIn();
     const { logic } = await chatWith(alice.im, BOB);
-    logic.onPresenceFocusGained();
+    logic.userPresence.onFocusGained();
     await world.until(() => logic.presenceKnown.value);
     const before = statusCallCounts(world.emulator.host, ALICE, BOB);
-    logic._blockCancelledUserPresence();
+    logic.userPresence.blockCancelledUserPresence();
     await world.until(() => statusCallCounts(world.emulator.host, ALICE, BOB).unsubscribe === before.unsubscribe + 1);
     await peerPhone(BOB, alice.im, 2);
     await world.clock.advance(70_000);
     await world.io();
-    logic.onPresenceFocusLost();
-    logic.onPresenceFocusGained();
+    logic.userPresence.onFocusLost();
+    logic.userPresence.onFocusGained();
     await world.clock.advance(5_000);
     await world.io();
     expect([logic.presenceKnown.value, logic.onlineStatusText.value, logic.peerOnline.value]).toEqual([false, '', false]);
@@ -137,7 +137,7 @@ describe('the chat header presence', () => {
     const alice = await world.signedIn();
     const conversation = peer !== null ? await world.settle(alice.im.conversationManager.getOneConversation(1, peer)) : new ConversationInfo({ conversationID: 'sg_presence', conversationType: 2, groupID: 'presence' });
     const { logic } = world.open(conversation);
-    logic.onPresenceFocusGained();
+    logic.userPresence.onFocusGained();
     await world.clock.advance(5_000);
     await world.io();
     expect([logic.userPresence.lease, logic.userPresence.reconciler, logic.presenceKnown.value]).toEqual([null, null, false]);
@@ -175,13 +175,13 @@ describe('the call entry of a chat page', () => {
     const alice = await world.signedIn();
     const { logic } = await chatWith(alice.im, BOB);
     await world.io();
-    expect([logic.canShowCallEntry, logic.canUseCallEntry]).toEqual([true, logic.syncStatus.value === 'syncEnded']);
+    expect([logic.callEntry.canShow, logic.callEntry.canUse]).toEqual([true, logic.syncStatus.value === 'syncEnded']);
     const favourites = await chatWith(alice.im, ALICE);
-    expect(favourites.logic.canShowCallEntry).toBe(false);
+    expect(favourites.logic.callEntry.canShow).toBe(false);
     // the page's own profile goes away: the row's verified mark answers instead of throwing
     (logic.imController as unknown as { _userInfo: unknown })._userInfo = null;
     expect(logic.isCallDisplayUserVerified(true)).toBe(false);
-    expect(logic.isCallDisplayUserVerified(false)).toBe(logic.isVerified.value);
+    expect(logic.isCallDisplayUserVerified(false)).toBe(logic.peer.isVerified.value);
     logic.close();
     favourites.logic.close();
   });

@@ -92,9 +92,8 @@ export interface ChatPresencePageSource {
   readonly imController: PresenceSession;
   readonly peerUserID: string;
   readonly conversationInfo: ConversationInfo | undefined;
-  readonly isCancelledUser: Rx<boolean>;
-  readonly isTyping: Rx<boolean>;
-  cancelLatestPosition(): void;
+  readonly peer: { readonly isCancelledUser: Rx<boolean>; readonly isTyping: Rx<boolean> };
+  readonly position: { cancelLatest(): void };
 }
 
 /** The presence view of a chat controller; every fact is read when asked. */
@@ -117,12 +116,12 @@ export function chatPresencePage(source: ChatPresencePageSource): ChatPresencePa
       return info !== undefined && ConversationSessionPolicy.isSystemNotification(info);
     },
     get isCancelledUser() {
-      return source.isCancelledUser.value;
+      return source.peer.isCancelledUser.value;
     },
     get isTyping() {
-      return source.isTyping.value;
+      return source.peer.isTyping.value;
     },
-    cancelLatestPosition: () => source.cancelLatestPosition(),
+    cancelLatestPosition: () => source.position.cancelLatest(),
   };
 }
 

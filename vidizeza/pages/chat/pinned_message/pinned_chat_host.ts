@@ -15,15 +15,15 @@ export interface PinnedChatHost {
   readonly peerUserID: string;
   readonly loginUserID: string;
   readonly group: { readonly inGroup: Readable<boolean> };
-  readonly historyPolicyGeneration: number;
   readonly groupHistoryPolicies: ChatGroupHistoryPolicies;
   readonly pinnedMessageList: RxList<PinnedMessage>;
   readonly pendingUnpinIDs: Set<string>;
   pinnedFetchGeneration: number;
-  readonly messageList: Readable<readonly Message[]>;
   /** The session's names; reading `userInfo` fails without a signed-in user. */
   readonly imController: { readonly userInfo: unknown; messageAuthorName(message: Message): string };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalStorage' | 'getAdvancedHistoryMessageList'>;
   readonly _historyContextKey: string;
   _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null>;
+  readonly policyView: { readonly generation: number };
+  readonly timeline: { readonly messageList: Readable<readonly Message[]> };
 }

@@ -63,12 +63,12 @@ function chatHost(overrides: { policies?: Partial<Policies>; userInfoReady?: boo
     peerUserID: BOB,
     loginUserID: ALICE,
     group: { inGroup: new Rx(true) },
-    historyPolicyGeneration: 0,
+    policyView: { generation: 0 },
     groupHistoryPolicies: policies,
     pinnedMessageList: new RxList<PinnedMessage>(),
     pendingUnpinIDs: new Set<string>(),
     pinnedFetchGeneration: 0,
-    messageList: new RxList<Message>(),
+    timeline: { messageList: new RxList<Message>() },
     imController: {
       get userInfo() {
         if (overrides.userInfoReady === false) throw new Error('UserInfo is not ready for the current session');
@@ -306,9 +306,9 @@ describe('the pinned-change event', () => {
   it('removes the local fallback rows of the change from the list and the device', async () => {
     const { host, asHost, deleted } = chatHost();
     const T = 1_700_000_000_000;
-    host.messageList.assignAll([fallbackRow('near', T + 10_000), fallbackRow('far', T + 60_000)]);
-    onPinnedMessageChanged(asHost, { data: { conversationID: CONVERSATION, messageID: 'm1', action: 'pin', actionTime: T } }, (rows) => host.messageList.assignAll(rows));
+    host.timeline.messageList.assignAll([fallbackRow('near', T + 10_000), fallbackRow('far', T + 60_000)]);
+    onPinnedMessageChanged(asHost, { data: { conversationID: CONVERSATION, messageID: 'm1', action: 'pin', actionTime: T } }, (rows) => host.timeline.messageList.assignAll(rows));
     await flushMicrotasks();
-    expect([host.messageList.value.map((m) => m.clientMsgID), deleted]).toEqual([['far'], ['near']]);
+    expect([host.timeline.messageList.value.map((m) => m.clientMsgID), deleted]).toEqual([['far'], ['near']]);
   });
 });

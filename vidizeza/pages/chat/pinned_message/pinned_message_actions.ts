@@ -67,7 +67,7 @@ function sourceContext(host: PinnedChatHost): string {
     ViDiZeza.iMManager.loginUserID,
     host.conversationID,
     InstallationHistory.capture().generation,
-    host.historyPolicyGeneration,
+    host.policyView.generation,
     host.groupHistoryPolicies.cacheGeneration(host.conversationID),
     host.group.inGroup.value,
   ]);
@@ -99,7 +99,7 @@ function isSourceCurrent(host: PinnedChatHost, source: FetchSource): boolean {
 const isFetchCurrent = (host: PinnedChatHost, source: FetchSource) => isSourceCurrent(host, source) && host._historyContextKey === source.contextKey;
 
 function visiblePins(host: PinnedChatHost, conversationID: string, records: readonly PinnedMessage[]): PinnedMessage[] {
-  const pins = pinsMatchingHistory(records, host.messageList.value);
+  const pins = pinsMatchingHistory(records, host.timeline.messageList.value);
   const policies = host.groupHistoryPolicies;
   if (!policies.restricted(conversationID)) return pins;
   return pins.filter((pin) => {
@@ -287,10 +287,10 @@ export function collapsePinnedNotifications(host: PinnedChatHost, rows: readonly
 
 /** Removes the local fallback rows of one pin change from the list and from the device. */
 export function cleanupLocalPinnedFallbackDuplicates(host: PinnedChatHost, change: PinnedFallbackCleanup, setMessageList: (rows: Message[]) => void): void {
-  const selected = selectLocalPinnedFallbackDuplicates(host.messageList.value, change, dedupScope(host));
+  const selected = selectLocalPinnedFallbackDuplicates(host.timeline.messageList.value, change, dedupScope(host));
   if (selected.length === 0) return;
   const gone = new Set(selected);
-  setMessageList(host.messageList.value.filter((m) => !gone.has(m)));
+  setMessageList(host.timeline.messageList.value.filter((m) => !gone.has(m)));
   deleteLocalRows(host, selected.map((m) => m.clientMsgID!));
 }
 

@@ -14,13 +14,11 @@ import { popRoutesAbove } from './chat_search_opening';
 export interface DateJumpPage {
   readonly isClosed: boolean;
   readonly scrollController: ChatScrollController;
-  /** The route holding the list while it is mounted. */
-  readonly _searchViewportRoute: ActiveRoute | null;
   readonly _historyContextKey: string;
-  readonly jumpGeneration: number;
   readonly position: Pick<ChatPosition, 'jump' | 'endJumps' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
-  _drainDateScroll(scroll: Promise<unknown>): Promise<void>;
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+  /** The route holding the list while it is mounted, and the scroll a newer date tap waits for. */
+  readonly messageLocation: { readonly searchViewportRoute: ActiveRoute | null; drainDateScroll(scroll: Promise<unknown>): Promise<void> };
 }
 
 /**
@@ -33,16 +31,16 @@ export class ChatDateJump {
   async jumpToDateMessage(message: Message): Promise<boolean> {
     const chat = this._chat;
     const controller = chat.scrollController;
-    const route = chat._searchViewportRoute;
+    const route = chat.messageLocation.searchViewportRoute;
     if (chat.isClosed || !controller.hasPosition() || route === null || !route.isActive) return false;
     const generation = chat.position.jump.advance('a date jump began');
     const contextKey = chat._historyContextKey;
     let guarded = true;
-    const ownsRequest = () => !chat.isClosed && chat.jumpGeneration === generation && chat._historyContextKey === contextKey;
+    const ownsRequest = () => !chat.isClosed && chat.position.jump.generation === generation && chat._historyContextKey === contextKey;
     const routeHolds = () => ownsRequest() && route.isCurrent;
     const current = () => ownsRequest() && (!guarded || route.isCurrent);
     const release = () => {
-      if (chat.isClosed || chat.jumpGeneration !== generation) return;
+      if (chat.isClosed || chat.position.jump.generation !== generation) return;
       chat.position.endJumps('the date jump ended');
     };
     const clock = timers();
@@ -55,7 +53,7 @@ export class ChatDateJump {
         return false;
       }
       const scroll = chat.position.dateScrollFuture;
-      if (scroll !== null) await chat._drainDateScroll(scroll);
+      if (scroll !== null) await chat.messageLocation.drainDateScroll(scroll);
       if (!routeHolds()) {
         release();
         return false;
@@ -107,7 +105,7 @@ export class ChatDateJump {
         await Promise.race([nextFrame(), expiry]);
         if (expired) throw new TimeoutException(ChatJumpLimits.listWaitMs);
         if (!holds()) return;
-        const laidOut = controller.hasPosition() && controller.extents() !== null && chat._searchViewportRoute === route;
+        const laidOut = controller.hasPosition() && controller.extents() !== null && chat.messageLocation.searchViewportRoute === route;
         if (laidOut && controller.isShown()) return;
       }
     } finally {

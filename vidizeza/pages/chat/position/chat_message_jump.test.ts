@@ -37,7 +37,7 @@ async function deepChat(count: number, options: { first?: number } = {}) {
   const { logic, list } = world.open(await world.conversation(alice.im, AB));
   screen = new ChatScreen(world, logic, list);
   const s = screen;
-  await s.until(() => logic.initialHistorySettled);
+  await s.until(() => logic.traversal.initial.settled);
   const seqOf = (n: number) => conversation.messages[n].seq;
   const id = (n: number) => String(conversation.messages[n].json['clientMsgID']);
   return { alice, logic, list, screen: s, conversation, seqOf, id, midnight };
@@ -55,37 +55,37 @@ describe('locating a loaded message', () => {
     const rows = logic.filteredMessageList;
     const target = rows[rows.length - 1 - 15];
     const marks: [string | null, number][] = [];
-    logic.locatedMessageID.stream.subscribe((value) => marks.push([value, world.clock.now()]));
+    logic.position.locatedMessageID.stream.subscribe((value) => marks.push([value, world.clock.now()]));
     const flags: [boolean, number][] = [];
-    const located = logic.locateMessage(idOf(target));
+    const located = logic.messageJump.locateMessage(idOf(target));
     const found = await screen.run(located);
     const done = world.clock.now();
     expect(found).toBe(true);
     expect(screen.loadingPeak).toBe(0);
     expect(list.scrollRequests).toContain(15);
-    expect(logic._isMessageLocationVisible(target.clientMsgID!, '')).toBe(true);
-    expect([logic.locatedMessageID.value, logic.programmaticScroll]).toEqual([target.clientMsgID, true]);
+    expect(logic.messageLocation.isMessageLocationVisible(target.clientMsgID!, '')).toBe(true);
+    expect([logic.position.locatedMessageID.value, logic.position.programmaticScroll]).toEqual([target.clientMsgID, true]);
     while (world.clock.now() < done + ChatJumpLimits.highlightMs) {
       await world.clock.advance(10);
-      flags.push([logic.programmaticScroll, world.clock.now() - done]);
+      flags.push([logic.position.programmaticScroll, world.clock.now() - done]);
     }
     expect(flags.find(([on]) => !on)?.[1]).toBe(ChatJumpLimits.programmaticScrollMs);
-    expect(logic.locatedMessageID.value).toBeNull();
+    expect(logic.position.locatedMessageID.value).toBeNull();
     expect(marks.at(-1)![1] - done).toBe(ChatJumpLimits.highlightMs);
     expect(calls('findMessageList')).toHaveLength(0);
   });
 
   it('a loaded row drawn filtered out: the native store finds it, nothing scrolls, false and no toast', async () => {
     const { logic, list, screen } = await deepChat(45);
-    const target = logic.messageList.value[logic.messageList.length - 5];
-    logic._deletedClientMsgIDs.add(target.clientMsgID!);
-    logic._pendingSendRevision.value += 1;
+    const target = logic.timeline.messageList.value[logic.timeline.messageList.length - 5];
+    logic.sends.deletedClientMsgIDs.add(target.clientMsgID!);
+    logic.sends.pendingSendRevision.value += 1;
     expect(logic.filteredMessageList).not.toContain(target);
-    const before = logic.messageList.value;
-    expect(await screen.run(logic.locateMessage(target.clientMsgID!))).toBe(false);
+    const before = logic.timeline.messageList.value;
+    expect(await screen.run(logic.messageJump.locateMessage(target.clientMsgID!))).toBe(false);
     expect(calls('findMessageList')).toHaveLength(1);
-    expect([list.scrollRequests, screen.toasts.texts, logic.locatedMessageID.value, screen.loadingPeak]).toEqual([[], [], null, 0]);
-    expect(logic.messageList.value).toEqual(before);
+    expect([list.scrollRequests, screen.toasts.texts, logic.position.locatedMessageID.value, screen.loadingPeak]).toEqual([[], [], null, 0]);
+    expect(logic.timeline.messageList.value).toEqual(before);
   });
 
   it('a second tap while the first still scrolls: the first stops, the second is centred and keeps its mark', async () => {
@@ -93,15 +93,15 @@ describe('locating a loaded message', () => {
     const rows = logic.filteredMessageList;
     const [first, second] = [rows[rows.length - 1 - 15], rows[rows.length - 1 - 4]];
     list.holdScrolls = true;
-    const one = logic.locateMessage(first.clientMsgID!);
+    const one = logic.messageJump.locateMessage(first.clientMsgID!);
     await screen.until(() => list.scrollRequests.length === 1);
     list.holdScrolls = false;
     const marks: (string | null)[] = [];
-    logic.locatedMessageID.stream.subscribe((value) => marks.push(value));
-    const two = logic.locateMessage(second.clientMsgID!);
+    logic.position.locatedMessageID.stream.subscribe((value) => marks.push(value));
+    const two = logic.messageJump.locateMessage(second.clientMsgID!);
     expect(await screen.run(Promise.all([one, two]))).toEqual([false, true]);
     expect(marks).toEqual([first.clientMsgID, second.clientMsgID]);
-    expect(logic._isMessageLocationVisible(second.clientMsgID!, '')).toBe(true);
+    expect(logic.messageLocation.isMessageLocationVisible(second.clientMsgID!, '')).toBe(true);
   });
 });
 
@@ -126,14 +126,14 @@ describe('locating a message far back', () => {
     const { logic, screen, list, seqOf, id } = chat;
     await setUp?.(chat);
     const before = calls('getAdvancedHistoryMessageList').length;
-    const found = await screen.run(logic.locateMessage(id(500)));
+    const found = await screen.run(logic.messageJump.locateMessage(id(500)));
     expect(found).toBe(true);
     expect(screen.loadingPeak).toBe(1);
-    expect(seqs(logic.messageList.value)).toEqual(range(seqOf(500) - 20, seqOf(500) + 20));
+    expect(seqs(logic.timeline.messageList.value)).toEqual(range(seqOf(500) - 20, seqOf(500) + 20));
     expect(logic.hasNewerHistory.value).toBe(true);
-    expect(logic.locatedMessageID.value).toBe(id(500));
+    expect(logic.position.locatedMessageID.value).toBe(id(500));
     expect(list.scrollRequests.at(-1)).toBe(20);
-    expect(logic._isMessageLocationVisible(id(500), '')).toBe(true);
+    expect(logic.messageLocation.isMessageLocationVisible(id(500), '')).toBe(true);
     expect(calls('findMessageList')).toHaveLength(expected.finds);
     const pages = calls('getAdvancedHistoryMessageList').slice(before).map((c) => (c.args as { count?: number }).count);
     expect(pages.filter((n) => n === 100).length > 0).toBe(expected.walkPages);
@@ -148,12 +148,12 @@ describe('locating a message far back', () => {
     const { logic, screen, id } = await deepChat(count);
     emptyFind();
     if (delayMs > 0) world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs });
-    const before = logic.messageList.value;
+    const before = logic.timeline.messageList.value;
     const walk = calls('getAdvancedHistoryMessageList').length;
-    expect(await screen.run(logic.locateMessage(id(0)), 20_000)).toBe(false);
+    expect(await screen.run(logic.messageJump.locateMessage(id(0)), 20_000)).toBe(false);
     expect(screen.toasts.texts).toEqual([StrRes.notFoundMessage]);
-    expect(logic.messageList.value).toEqual(before);
-    expect([logic.locatedMessageID.value, logic.programmaticScroll, screen.loadingPeak]).toEqual([null, false, 0]);
+    expect(logic.timeline.messageList.value).toEqual(before);
+    expect([logic.position.locatedMessageID.value, logic.position.programmaticScroll, screen.loadingPeak]).toEqual([null, false, 0]);
     const pages = calls('getAdvancedHistoryMessageList').length - walk;
     if (delayMs === 0) expect(pages).toBe(ChatJumpLimits.searchPages);
     else expect(pages).toBe(Math.ceil(ChatJumpLimits.searchTimeoutMs / delayMs));
@@ -162,15 +162,15 @@ describe('locating a message far back', () => {
   it('a window slower than 20 s: false, the layer down, the list as it was; the late pages change nothing', async () => {
     const { logic, screen, id } = await deepChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 25_000 });
-    const before = logic.messageList.value;
+    const before = logic.timeline.messageList.value;
     const started = world.clock.now();
-    expect(await screen.run(logic.locateMessage(id(500)), 10_000, 100)).toBe(false);
+    expect(await screen.run(logic.messageJump.locateMessage(id(500)), 10_000, 100)).toBe(false);
     expect(world.clock.now() - started).toBeGreaterThanOrEqual(ChatJumpLimits.windowLoadTimeoutMs);
     expect(world.clock.now() - started).toBeLessThan(ChatJumpLimits.windowLoadTimeoutMs + 1_000);
-    expect([logic.programmaticScroll, screen.loadingPeak, Nav.overlays.loading.value]).toEqual([false, 1, 0]);
-    expect(logic.jumpWindowLoad).not.toBeNull();
-    await screen.until(() => logic.jumpWindowLoad === null);
-    expect(logic.messageList.value).toEqual(before);
+    expect([logic.position.programmaticScroll, screen.loadingPeak, Nav.overlays.loading.value]).toEqual([false, 1, 0]);
+    expect(logic.position.jumpWindowLoad).not.toBeNull();
+    await screen.until(() => logic.position.jumpWindowLoad === null);
+    expect(logic.timeline.messageList.value).toEqual(before);
     expect(calls('getAdvancedHistoryMessageListReverse')).toHaveLength(0);
     expect(screen.toasts.texts).toEqual([]);
   });
@@ -184,13 +184,13 @@ describe('a message in hand', () => {
     const { logic, screen, list, conversation } = await deepChat(2_000);
     const stored = conversation.messages[500].json;
     const message = foreign(Message.fromJson(stored));
-    const before = logic.messageList.value;
-    const generation = logic.historyTraversalGeneration;
+    const before = logic.timeline.messageList.value;
+    const generation = logic.traversal.generation;
     for (const open of [() => logic.jumpToMessage(message), () => logic._jumpToMessage(message, () => true)]) {
       expect(await screen.run(open())).toBe(false);
     }
-    expect(logic.messageList.value).toEqual(before);
-    expect([logic.historyTraversalGeneration, list.scrollRequests, screen.loadingPeak, logic.locatedMessageID.value]).toEqual([generation, [], 0, null]);
+    expect(logic.timeline.messageList.value).toEqual(before);
+    expect([logic.traversal.generation, list.scrollRequests, screen.loadingPeak, logic.position.locatedMessageID.value]).toEqual([generation, [], 0, null]);
     expect(calls('getAdvancedHistoryMessageListReverse')).toHaveLength(0);
   });
 });

@@ -89,9 +89,9 @@ export class ChatMessageJump {
     const release = () => {
       if (!owns()) return;
       chat.position.setProgrammaticScroll(false);
-      if (chat.position.locatedMessageID.value === highlight) chat.position.locatedMessageID.value = null;
+      chat.position.unhighlight(highlight);
     };
-    chat.position.locatedMessageID.value = highlight;
+    chat.position.highlight(highlight);
     chat.position.setProgrammaticScroll(true);
     let visible: boolean;
     try {
@@ -107,13 +107,13 @@ export class ChatMessageJump {
       release();
       return false;
     }
-    chat.position.locatedMessageID.value = highlight;
+    chat.position.highlight(highlight);
     const clock = timers();
     clock.setTimeout(() => {
       if (owns()) chat.position.setProgrammaticScroll(false);
     }, ChatJumpLimits.programmaticScrollMs);
     clock.setTimeout(() => {
-      if (owns() && chat.position.locatedMessageID.value === highlight) chat.position.locatedMessageID.value = null;
+      if (owns()) chat.position.unhighlight(highlight);
     }, ChatJumpLimits.highlightMs);
     return true;
   }

@@ -81,6 +81,15 @@ export class ChatPosition {
     this.locatedMessageID.value = null;
   }
 
+  highlight(messageID: string): void {
+    this.locatedMessageID.value = messageID;
+  }
+
+  /** Ends the highlight of `messageID`, unless another replaced it meanwhile. */
+  unhighlight(messageID: string): void {
+    if (this.locatedMessageID.value === messageID) this.locatedMessageID.value = null;
+  }
+
   /** Highlights a row for `ms`, unless another mark replaced it meanwhile. */
   markFor(messageID: string | null, ms: number): void {
     this.locatedMessageID.value = messageID;

@@ -40,9 +40,9 @@ async function openChat(count: number, options: { group?: boolean } = {}) {
   const { logic, list } = world.open(await world.conversation(alice.im, conversationID));
   screen = new ChatScreen(world, logic, list);
   const s = screen;
-  await s.until(() => logic.initialHistorySettled);
+  await s.until(() => logic.traversal.initial.settled);
   const message = (n: number) => Message.fromJson({ ...conversation.messages[n].json });
-  const seqs = () => logic.messageList.value.map((m) => m.seq ?? 0);
+  const seqs = () => logic.timeline.messageList.value.map((m) => m.seq ?? 0);
   return { logic, list, screen: s, conversation, message, seqs, conversationID };
 }
 
@@ -53,22 +53,22 @@ describe('jumping to a date', () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     const search = screen.pushAbove();
     const day = message(500);
-    expect(await screen.run(logic.jumpToDateMessage(day))).toBe(true);
+    expect(await screen.run(logic.dateJump.jumpToDateMessage(day))).toBe(true);
     expect([search.isActive, Nav.top]).toEqual([false, screen.route]);
     expect(seqs()).toEqual(around(day.seq!));
-    expect([logic.locatedMessageID.value, logic.hasNewerHistory.value, screen.toasts.texts]).toEqual([day.clientMsgID, true, []]);
-    expect(logic._isMessageLocationVisible(day.clientMsgID!, '')).toBe(true);
+    expect([logic.position.locatedMessageID.value, logic.hasNewerHistory.value, screen.toasts.texts]).toEqual([day.clientMsgID, true, []]);
+    expect(logic.messageLocation.isMessageLocationVisible(day.clientMsgID!, '')).toBe(true);
   });
 
   it('a second day before the first jump finished: the first ends without a toast, the second waits for its window and proceeds', async () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000 });
-    const first = logic.jumpToDateMessage(message(500));
-    await screen.until(() => logic.jumpWindowLoad !== null);
-    const second = logic.jumpToDateMessage(message(900));
+    const first = logic.dateJump.jumpToDateMessage(message(500));
+    await screen.until(() => logic.position.jumpWindowLoad !== null);
+    const second = logic.dateJump.jumpToDateMessage(message(900));
     expect(await screen.run(Promise.all([first, second]))).toEqual([false, true]);
     expect(seqs()).toEqual(around(message(900).seq!));
-    expect([logic.locatedMessageID.value, screen.toasts.texts]).toEqual([message(900).clientMsgID, []]);
+    expect([logic.position.locatedMessageID.value, screen.toasts.texts]).toEqual([message(900).clientMsgID, []]);
   });
 
   it.each<[string, (chat: Awaited<ReturnType<typeof openChat>>) => Promise<void>, number]>([
@@ -77,8 +77,8 @@ describe('jumping to a date', () => {
       'a window load of an earlier jump running beyond 20 s',
       async ({ logic, screen, message }) => {
         world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 30_000 });
-        void logic.locateMessage(message(100).clientMsgID!);
-        await screen.until(() => logic.jumpWindowLoad !== null);
+        void logic.messageJump.locateMessage(message(100).clientMsgID!);
+        await screen.until(() => logic.position.jumpWindowLoad !== null);
       },
       ChatJumpLimits.windowLoadTimeoutMs,
     ],
@@ -86,21 +86,21 @@ describe('jumping to a date', () => {
     const chat = await openChat(2_000);
     const { logic, screen, message } = chat;
     await setUp(chat);
-    const before = logic.messageList.value;
+    const before = logic.timeline.messageList.value;
     const started = world.clock.now();
-    expect(await screen.run(logic.jumpToDateMessage(message(500)), 10_000, 50)).toBe(false);
+    expect(await screen.run(logic.dateJump.jumpToDateMessage(message(500)), 10_000, 50)).toBe(false);
     expect(world.clock.now() - started).toBeGreaterThanOrEqual(waitedMs);
     expect(world.clock.now() - started).toBeLessThan(waitedMs + 500);
     expect(screen.toasts.texts).toEqual([StrRes.loadFailed]);
-    expect(logic.messageList.value).toEqual(before);
-    expect([logic.programmaticScroll, logic.locatedMessageID.value]).toEqual([false, null]);
+    expect(logic.timeline.messageList.value).toEqual(before);
+    expect([logic.position.programmaticScroll, logic.position.locatedMessageID.value]).toEqual([false, null]);
   });
 
   it('a day first message from another conversation: false, the list untouched', async () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     const foreign = Object.assign(message(500), { recvID: '1000009' });
     const before = seqs();
-    expect(await screen.run(logic.jumpToDateMessage(foreign))).toBe(false);
+    expect(await screen.run(logic.dateJump.jumpToDateMessage(foreign))).toBe(false);
     expect(seqs()).toEqual(before);
     expect(calls('getAdvancedHistoryMessageListReverse')).toHaveLength(0);
   });
@@ -111,9 +111,9 @@ describe('opening a search hit', () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     const search = screen.pushAbove();
     const hit = message(700);
-    expect(await screen.run(logic.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: () => true }))).toBe(true);
-    expect([search.isActive, seqs(), logic.locatedMessageID.value]).toEqual([false, around(hit.seq!), hit.clientMsgID]);
-    expect([logic.searchViewActive, logic.initialHistorySettled, screen.toasts.texts]).toEqual([false, true, []]);
+    expect(await screen.run(logic.searchOpening.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: () => true }))).toBe(true);
+    expect([search.isActive, seqs(), logic.position.locatedMessageID.value]).toEqual([false, around(hit.seq!), hit.clientMsgID]);
+    expect([logic.searchViewActive, logic.traversal.initial.settled, screen.toasts.texts]).toEqual([false, true, []]);
   });
 
   it('the chat opened with a hit from the global search: no page is closed, the first history is the window around it', async () => {
@@ -127,10 +127,10 @@ describe('opening a search hit', () => {
     const { logic, list } = world.open(await world.conversation(alice.im, AB), { searchMessage: hit });
     screen = new ChatScreen(world, logic, list, { keepRoutes: true });
     const s = screen;
-    await s.until(() => logic.initialHistorySettled && logic.locatedMessageID.value !== null);
+    await s.until(() => logic.traversal.initial.settled && logic.position.locatedMessageID.value !== null);
     expect(Nav.stack.value).toEqual([below, s.route]);
-    expect(logic.messageList.value.map((m) => m.seq)).toEqual(around(hit.seq!));
-    expect([logic.searchViewActive, logic.locatedMessageID.value]).toEqual([false, hit.clientMsgID]);
+    expect(logic.timeline.messageList.value.map((m) => m.seq)).toEqual(around(hit.seq!));
+    expect([logic.searchViewActive, logic.position.locatedMessageID.value]).toEqual([false, hit.clientMsgID]);
     expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined && (c.args as { count?: number }).count === 20)).toBe(false);
   });
 
@@ -147,8 +147,8 @@ describe('opening a search hit', () => {
     const s = screen;
     // the chat's own read marks change the conversation before its window is in
     for (let n = 0; n < 3; n += 1) logic.imController.conversationChangedSubject.add([info]);
-    await s.until(() => logic.initialHistorySettled && logic.locatedMessageID.value !== null);
-    expect(logic.messageList.value.map((m) => m.seq)).toEqual(around(hit.seq!));
+    await s.until(() => logic.traversal.initial.settled && logic.position.locatedMessageID.value !== null);
+    expect(logic.timeline.messageList.value.map((m) => m.seq)).toEqual(around(hit.seq!));
     expect(calls('getAdvancedHistoryMessageList').some((c) => (c.args as { startClientMsgID?: string }).startClientMsgID === undefined)).toBe(false);
     expect(logic.unreadAnchorApplied).toBe(false);
   });
@@ -165,20 +165,20 @@ describe('opening a search hit', () => {
     screen = new ChatScreen(world, logic, list);
     const s = screen;
     if (covered) s.pushAbove();
-    await s.until(() => logic.initialHistorySettled, 10_000);
+    await s.until(() => logic.traversal.initial.settled, 10_000);
     expect(s.toasts.texts).toEqual(covered ? [] : [StrRes.loadFailed]);
     const newest = conversation.messages[conversation.messages.length - 1];
-    expect(logic.messageList.value.at(-1)?.clientMsgID).toBe(newest.json.clientMsgID);
-    expect([logic.searchViewActive, logic.hasNewerHistory.value, logic.locatedMessageID.value]).toEqual([false, false, null]);
+    expect(logic.timeline.messageList.value.at(-1)?.clientMsgID).toBe(newest.json.clientMsgID);
+    expect([logic.searchViewActive, logic.hasNewerHistory.value, logic.position.locatedMessageID.value]).toEqual([false, false, null]);
   });
 
   it('a second hit before the first opened: the first ends false without a toast, the second opens', async () => {
     const { logic, screen, message, seqs } = await openChat(2_000);
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 500 });
     screen.pushAbove();
-    const first = logic.openSearchMessage(message(400), { revealSearchRoute: true });
-    await screen.until(() => logic.jumpWindowLoad !== null);
-    const second = logic.openSearchMessage(message(800), { revealSearchRoute: true });
+    const first = logic.searchOpening.openSearchMessage(message(400), { revealSearchRoute: true });
+    await screen.until(() => logic.position.jumpWindowLoad !== null);
+    const second = logic.searchOpening.openSearchMessage(message(800), { revealSearchRoute: true });
     expect(await screen.run(Promise.all([first, second]))).toEqual([false, true]);
     expect([seqs(), screen.toasts.texts, logic.searchViewActive]).toEqual([around(message(800).seq!), [], false]);
   });
@@ -192,47 +192,47 @@ describe('opening a search hit', () => {
     const { logic, screen } = chat;
     const search = screen.pushAbove();
     const { hit, source } = arrange(chat);
-    const before = logic.messageList.value;
-    expect(await screen.run(logic.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: source }), 10_000, 50)).toBe(false);
+    const before = logic.timeline.messageList.value;
+    expect(await screen.run(logic.searchOpening.openSearchMessage(hit, { revealSearchRoute: true, sourceIsCurrent: source }), 10_000, 50)).toBe(false);
     expect([!search.isActive, screen.toasts.texts.length > 0, logic.searchViewActive]).toEqual([expected.pagesClosed, expected.toast, false]);
     if (expected.toast) expect(screen.toasts.texts).toEqual([StrRes.loadFailed]);
-    expect(logic.messageList.value).toEqual(before);
+    expect(logic.timeline.messageList.value).toEqual(before);
   });
 
   it('the chat list not on an active route: false at once, nothing changed', async () => {
     const { logic, screen, message } = await openChat(45);
     logic.listRoute = null;
-    const generation = logic.jumpGeneration;
-    expect(await screen.run(logic.openSearchMessage(message(10), { revealSearchRoute: true }))).toBe(false);
-    expect([logic.jumpGeneration, logic.searchViewActive]).toEqual([generation, false]);
+    const generation = logic.position.jump.generation;
+    expect(await screen.run(logic.searchOpening.openSearchMessage(message(10), { revealSearchRoute: true }))).toBe(false);
+    expect([logic.position.jump.generation, logic.searchViewActive]).toEqual([generation, false]);
   });
 });
 
 describe('back to bottom while a jump loads its window', () => {
   type Chat = Awaited<ReturnType<typeof openChat>>;
   it.each<[string, boolean, (chat: Chat) => Promise<boolean>]>([
-    ['a date jump, from the newest rows', false, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
-    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
-    ['a date jump, from a detached window', true, ({ logic, message }) => logic.jumpToDateMessage(message(300))],
-    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.openSearchMessage(message(300), { revealSearchRoute: true }))],
-    ['a quote, from a detached window', true, ({ logic, message }) => logic.locateMessage(message(300).clientMsgID!)],
+    ['a date jump, from the newest rows', false, ({ logic, message }) => logic.dateJump.jumpToDateMessage(message(300))],
+    ['a search hit, from the newest rows', false, ({ logic, screen, message }) => (screen.pushAbove(), logic.searchOpening.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a date jump, from a detached window', true, ({ logic, message }) => logic.dateJump.jumpToDateMessage(message(300))],
+    ['a search hit, from a detached window', true, ({ logic, screen, message }) => (screen.pushAbove(), logic.searchOpening.openSearchMessage(message(300), { revealSearchRoute: true }))],
+    ['a quote, from a detached window', true, ({ logic, message }) => logic.messageJump.locateMessage(message(300).clientMsgID!)],
   ])('%s: the jump ends false without scrolling there, the mark goes, the newest rows show', async (_name, detached, start) => {
     const chat = await openChat(2_000);
     const { logic, screen, message, seqs } = chat;
-    if (detached) expect(await screen.run(logic.locateMessage(message(1_000).clientMsgID!))).toBe(true);
+    if (detached) expect(await screen.run(logic.messageJump.locateMessage(message(1_000).clientMsgID!))).toBe(true);
     expect(logic.hasNewerHistory.value).toBe(detached);
     const before = seqs();
     world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000 });
     const jump = start(chat);
-    await screen.until(() => logic.jumpWindowLoad !== null);
+    await screen.until(() => logic.position.jumpWindowLoad !== null);
     logic.returnToBottom();
-    expect(logic.locatedMessageID.value).toBeNull();
+    expect(logic.position.locatedMessageID.value).toBeNull();
     expect(await screen.run(jump)).toBe(false);
     await screen.until(() => !logic.hasNewerHistory.value && Nav.overlays.loading.value === 0);
     expect(seqs()).not.toContain(message(300).seq);
     if (detached) expect(seqs().slice(-40)).toEqual(Array.from({ length: 40 }, (_, i) => message(1_960 + i).seq));
     else expect(seqs()).toEqual(before);
-    expect([logic.locatedMessageID.value, logic.programmaticScroll, screen.toasts.texts]).toEqual([null, false, []]);
+    expect([logic.position.locatedMessageID.value, logic.position.programmaticScroll, screen.toasts.texts]).toEqual([null, false, []]);
   });
 });
 
@@ -255,7 +255,7 @@ describe('the group history policies changing under an opening', () => {
   it('the fence moves while the window loads: the attempt ends, the next starts after 300 ms without change and opens the hit', async () => {
     const { logic, screen, message, seqs, keys, windows } = await policedGroup();
     screen.pushAbove();
-    const opening = logic.openSearchMessage(message(700), { revealSearchRoute: true });
+    const opening = logic.searchOpening.openSearchMessage(message(700), { revealSearchRoute: true });
     await screen.until(() => windows.length === 1);
     keys.fence += 1;
     const moved = world.clock.now();
@@ -263,19 +263,19 @@ describe('the group history policies changing under an opening', () => {
     expect(windows).toHaveLength(2);
     expect(windows[1] - moved).toBeGreaterThanOrEqual(ChatJumpLimits.quietMs);
     expect(windows[1] - moved).toBeLessThan(ChatJumpLimits.quietMs + 200);
-    expect([seqs(), logic.locatedMessageID.value, screen.toasts.texts]).toEqual([around(message(700).seq!), message(700).clientMsgID, []]);
+    expect([seqs(), logic.position.locatedMessageID.value, screen.toasts.texts]).toEqual([around(message(700).seq!), message(700).clientMsgID, []]);
   });
 
   it('the policy cache generation moves: the opening ends false, with no toast and no second attempt', async () => {
     const { logic, screen, message, keys, windows } = await policedGroup();
     screen.pushAbove();
-    const before = logic.messageList.value;
-    const opening = logic.openSearchMessage(message(700), { revealSearchRoute: true });
+    const before = logic.timeline.messageList.value;
+    const opening = logic.searchOpening.openSearchMessage(message(700), { revealSearchRoute: true });
     await screen.until(() => windows.length === 1);
     keys.cacheGeneration = 'c1';
     expect(await screen.run(opening)).toBe(false);
     await screen.run(new Promise((resolve) => world.clock.setTimeout(() => resolve(null), 1_000)));
     expect([windows.length, screen.toasts.texts, logic.searchViewActive]).toEqual([1, [], false]);
-    expect(logic.messageList.value).toEqual(before);
+    expect(logic.timeline.messageList.value).toEqual(before);
   });
 });

@@ -37,18 +37,14 @@ export interface SearchOpeningChat {
   readonly isClosed: boolean;
   readonly conversationID: string;
   readonly position: Pick<ChatPosition, 'viewport' | 'jump' | 'dateScrollFuture' | 'jumpWindowLoad' | 'jumpWindowContextKey'>;
-  readonly traversal: { reloadFromLatest: boolean; readonly initial: Pick<InitialHistoryState, 'shownAt'> };
+  readonly traversal: { setReloadFromLatest(reload: boolean): void; readonly initial: Pick<InitialHistoryState, 'shownAt'> };
   readonly messageSearchService: Pick<MessageSearchService, 'resolveSearchMessage'>;
-  readonly viewportGeneration: number;
-  readonly jumpGeneration: number;
   readonly _historyContextKey: string;
   readonly _historyWindowKey: string;
-  /** The chat page's route while it shows, null before. */
-  readonly _searchViewportRoute: ActiveRoute | null;
   searchViewActive: boolean;
-  _isSearchViewportReady(): boolean;
-  _drainDateScroll(scroll: Promise<unknown>): Promise<void>;
   _jumpToMessage(message: Message, isCurrent: (() => boolean) | null): Promise<boolean>;
+  /** The chat page's route while it shows (null before), and its list's readiness and scrolls. */
+  readonly messageLocation: { readonly searchViewportRoute: ActiveRoute | null; isSearchViewportReady(): boolean; drainDateScroll(scroll: Promise<unknown>): Promise<void> };
 }
 
 /**
@@ -63,7 +59,7 @@ export class ChatSearchOpening {
     const chat = this._chat;
     const reveal = options.revealSearchRoute ?? false;
     const source = options.sourceIsCurrent ?? null;
-    const route = reveal ? chat._searchViewportRoute : null;
+    const route = reveal ? chat.messageLocation.searchViewportRoute : null;
     if (reveal && (route === null || !route.isActive)) return false;
     const clock = timers();
     const viewport = chat.position.viewport.advance('a search hit opened');
@@ -75,12 +71,12 @@ export class ChatSearchOpening {
     const timeLeft = () => Math.max(0, deadline - clock.now());
     const owns = () =>
       !chat.isClosed &&
-      chat.viewportGeneration === viewport &&
-      chat.jumpGeneration === jump &&
+      chat.position.viewport.generation === viewport &&
+      chat.position.jump.generation === jump &&
       (revealed || source === null || source()) &&
       chat._historyWindowKey === windowKey;
     const fail = (): false => {
-      if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+      if (chat.position.viewport.generation === viewport) chat.searchViewActive = false;
       if (reveal && revealed && owns() && route !== null && route.isCurrent) void showToast(StrRes.loadFailed);
       return false;
     };
@@ -91,7 +87,7 @@ export class ChatSearchOpening {
         const attemptKey = chat._historyContextKey;
         const currentRead = () => owns() && chat._historyContextKey === attemptKey && timeLeft() > 0;
         const current = () => {
-          const shown = chat._searchViewportRoute;
+          const shown = chat.messageLocation.searchViewportRoute;
           return owns() && timeLeft() > 0 && (shown === null || shown.isCurrent);
         };
         try {
@@ -109,15 +105,15 @@ export class ChatSearchOpening {
             } else {
               if (currentRead()) {
                 const scroll = chat.position.dateScrollFuture;
-                if (scroll !== null) await chat._drainDateScroll(scroll);
+                if (scroll !== null) await chat.messageLocation.drainDateScroll(scroll);
                 const load = chat.position.jumpWindowLoad;
                 if (load !== null && chat.position.jumpWindowContextKey === attemptKey) await withTimeout(settled(load), timeLeft(), clock);
               }
               const opened = await withTimeout(chat._jumpToMessage(resolved, current), timeLeft(), clock);
               if (opened && current()) {
-                chat.traversal.reloadFromLatest = false;
+                chat.traversal.setReloadFromLatest(false);
                 chat.traversal.initial.shownAt({ contextKey: attemptKey, windowKey });
-                if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+                if (chat.position.viewport.generation === viewport) chat.searchViewActive = false;
                 return true;
               }
             }
@@ -130,14 +126,14 @@ export class ChatSearchOpening {
       }
       return fail();
     } catch (error) {
-      if (chat.viewportGeneration === viewport) chat.searchViewActive = false;
+      if (chat.position.viewport.generation === viewport) chat.searchViewActive = false;
       throw error;
     }
   }
 
   /** A hit the chat was opened at could not be shown: "Failed to load", while the list's route is on top. */
   reportInitialFailure(): void {
-    const route = this._chat._searchViewportRoute;
+    const route = this._chat.messageLocation.searchViewportRoute;
     if (route !== null && route.isCurrent) void showToast(StrRes.loadFailed);
   }
 
@@ -149,7 +145,7 @@ export class ChatSearchOpening {
     while (quiet < ChatJumpLimits.quietMs) {
       await sleep(ChatJumpLimits.quietCheckMs);
       if (!owns() || timeLeft() <= 0) return false;
-      const route = chat._searchViewportRoute;
+      const route = chat.messageLocation.searchViewportRoute;
       if (revealed() && route !== null && !route.isCurrent) return false;
       const now = chat._historyContextKey;
       if (now === key) quiet += ChatJumpLimits.quietCheckMs;
@@ -177,9 +173,9 @@ export class ChatSearchOpening {
         if (!isCurrent()) return false;
         await Promise.race([nextFrame(), gaveUp]);
         if (!active || !isCurrent()) return false;
-        const route = chat._searchViewportRoute;
+        const route = chat.messageLocation.searchViewportRoute;
         if (route !== null && !route.isCurrent) return false;
-        if (chat._isSearchViewportReady()) return true;
+        if (chat.messageLocation.isSearchViewportReady()) return true;
       }
     } finally {
       clock.clearTimeout(timer);

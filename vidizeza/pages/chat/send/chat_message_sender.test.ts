@@ -41,9 +41,9 @@ function fakeHost(page: { groupID?: string; canSend?: boolean; pending?: boolean
       _openingLatestSeq: 0,
       sessionCertificateGeneration: 0,
     },
-    audience: { _currentGroupCanSend: page.canSend ?? true, isGroupMembershipPending: page.pending ?? false, isCancelledUser: new Rx(false), groupInfo: null },
-    composer: { inputText: '', quoteMsg: null, quoteContent: new Rx(''), currentAtUserIDs: [], atUserNames: new Map(), _setInputText: () => undefined },
-    selection: { multiSelMessages: new RxList<Message>(), closeMultiSelMode: () => undefined },
+    audience: { groupMembership: { currentGroupCanSend: page.canSend ?? true, isGroupMembershipPending: page.pending ?? false }, peer: { isCancelledUser: new Rx(false) }, group: { info: null } },
+    composer: { inputText: '', quoteMsg: null, quoteContent: new Rx(''), currentAtUserIDs: [], atUserNames: new Map(), setInputText: () => undefined, restoreQuote: () => undefined },
+    selection: { selection: { messages: new RxList<Message>() }, messageActions: { closeMultiSelMode: () => undefined } },
     sends,
     timeline,
     search: {

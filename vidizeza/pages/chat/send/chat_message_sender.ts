@@ -107,8 +107,8 @@ function logLine(text: string): void {
 
 /** Shows the failure of a group send and throws it: the page's group does not let the user send now. */
 export function assertGroupSendAllowed(host: ChatSendHost, groupID: string | null): void {
-  if (groupID === null || groupID !== host.page.groupID || host.audience._currentGroupCanSend) return;
-  const text = host.audience.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint;
+  if (groupID === null || groupID !== host.page.groupID || host.audience.groupMembership.currentGroupCanSend) return;
+  const text = host.audience.groupMembership.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint;
   void IMViews.showToast(text);
   throw new PlatformException('GROUP_MEMBERSHIP_UNCONFIRMED', text);
 }
@@ -136,7 +136,7 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
   refuseBlockedVideo(host, message);
   const targetUser = userId ?? none(host.page.peerUserID);
   if (targetUser !== null && groupId === null && host.page.isSingleChat && targetUser === host.page.peerUserID) {
-    if (host.audience.isCancelledUser.value && !isForwarding) {
+    if (host.audience.peer.isCancelledUser.value && !isForwarding) {
       void IMViews.showToast(StrRes.cannotSendMessageToCancelledUser);
       return;
     }

@@ -51,8 +51,8 @@ export function textToSend(text: string, targets: readonly string[]): { text: st
 export async function sendTextMsg(host: ChatSendHost): Promise<void> {
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
-  if (!host.audience._currentGroupCanSend) {
-    void IMViews.showToast(host.audience.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
+  if (!host.audience.groupMembership.currentGroupCanSend) {
+    void IMViews.showToast(host.audience.groupMembership.isGroupMembershipPending ? StrRes.groupMembershipUnconfirmed : StrRes.removedFromGroupHint);
     return;
   }
   if (host.sends.isSendingText) return;
@@ -65,7 +65,7 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     void IMViews.showToast(StrRes.mentionLimitHint);
     return;
   }
-  host.sends.isSendingText = true;
+  host.sends.markTextSending(true);
   try {
     const manager = ViDiZeza.iMManager.messageManager;
     let message: Message;
@@ -81,23 +81,22 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
     } catch (error) {
       if (!preparation()) return;
       void IMViews.showToast(isSdkLoginContextError(error) ? StrRes.imSessionInvalidRetryLogin : StrRes.sendFailedHint);
-      host.composer._setInputText(typed);
+      host.composer.setInputText(typed);
       return;
     }
-    if (!preparation() || !host.audience._currentGroupCanSend) return;
+    if (!preparation() || !host.audience.groupMembership.currentGroupCanSend) return;
     // only the composer's own send clears the input box
     host.steps.reset(message, { fromComposer: true });
     try {
       await sendMessage(host, message, preparation);
     } catch (error) {
       if (preparation() && host.composer.inputText === '' && host.composer.quoteMsg === null && error instanceof PlatformException && RESTORING_CODES.has(error.code)) {
-        host.composer._setInputText(typed);
-        host.composer.quoteMsg = quote;
-        host.composer.quoteContent.value = quoteContent;
+        host.composer.setInputText(typed);
+        host.composer.restoreQuote(quote, quoteContent);
       }
     }
   } finally {
-    host.sends.isSendingText = false;
+    host.sends.markTextSending(false);
   }
 }
 

@@ -135,7 +135,7 @@ export async function senFailed(host: ChatSendHost, message: Message, failure: S
           if (preparation()) showPersistedFailedHint(host, hint);
         }
       } else if (!explicit) {
-        const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, host.audience.groupInfo?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
+        const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, host.audience.group.info?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
         hint.status = 2;
         hint.isRead = true;
         hint.localEx = withLocalSystemRowMarker(hint.localEx);

@@ -1,4 +1,4 @@
-import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
+import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -23,26 +23,27 @@ export interface ChatSendPage {
 
 /** Whether the page's group or peer takes messages now. */
 export interface ChatSendAudience {
-  readonly _currentGroupCanSend: boolean;
-  readonly isGroupMembershipPending: boolean;
-  readonly isCancelledUser: Readable<boolean>;
-  readonly groupInfo: GroupInfo | null;
+  readonly groupMembership: { readonly currentGroupCanSend: boolean; readonly isGroupMembershipPending: boolean };
+  readonly peer: { readonly isCancelledUser: Readable<boolean> };
+  readonly group: { readonly info: GroupInfo | null };
 }
 
 /** The composer's state the text send reads, clears and restores after a refusal. */
 export interface ChatSendComposer {
   readonly inputText: string;
-  quoteMsg: Message | null;
-  readonly quoteContent: Rx<string>;
+  readonly quoteMsg: Message | null;
+  readonly quoteContent: Readable<string>;
   readonly currentAtUserIDs: readonly string[];
   readonly atUserNames: ReadonlyMap<string, string>;
-  _setInputText(text: string): void;
+  setInputText(text: string): void;
+  /** Puts back the quote a refused send had taken. */
+  restoreQuote(quote: Message | null, content: string): void;
 }
 
 /** The rows picked in multi-select, as forwarding reads and ends them. */
 export interface ChatSendSelection {
-  readonly multiSelMessages: RxList<Message>;
-  closeMultiSelMode(): void;
+  readonly selection: { readonly messages: RxList<Message> };
+  readonly messageActions: { closeMultiSelMode(): void };
 }
 
 /** What a failed send tells the failure path. */

@@ -12,18 +12,18 @@ describe('the send tap on the channel', () => {
     const alice = await world.signedIn();
     await world.send(await world.peer(BOB, alice.im), alice.im, 'hello', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, AB));
-    await world.until(() => logic.initialHistorySettled);
-    logic.focusNode.report(true);
-    logic.inputCtrl.text = 'on my way';
+    await world.until(() => logic.traversal.initial.settled);
+    logic.composer.focusNode.report(true);
+    logic.composer.inputCtrl.text = 'on my way';
     await world.io();
     const log = world.emulator.host.callLog;
     log.length = 0;
 
     // the tap takes the focus from the input, the button gives it back, then sends
-    logic.focusNode.report(false);
-    logic.focusNode.report(true);
+    logic.composer.focusNode.report(false);
+    logic.composer.focusNode.report(true);
     const sent = logic.sendTextMsg();
-    await world.ioUntil(() => logic.messageList.value.some((m) => m.sendID === ALICE && m.status === 2 && m.textElem?.content === 'on my way'));
+    await world.ioUntil(() => logic.timeline.messageList.value.some((m) => m.sendID === ALICE && m.status === 2 && m.textElem?.content === 'on my way'));
     await sent;
     const order = log.filter((c) => c.method === 'typingStatusUpdate' || c.method === 'createTextMessage').map((c) => (c.method === 'typingStatusUpdate' ? `${String(c.args['userID'])}:${String(c.args['msgTip'])}` : c.method));
     expect(order).toEqual(['createTextMessage', `${BOB}:no`, `${BOB}:yes`]);

@@ -29,11 +29,20 @@ export class ChatSends {
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly sendProgressSubject = new Subject<MsgStreamEv<number>>();
   readonly mediaProgressSubject = new Subject<MsgStreamEv<number>>();
-  /** A text send is on its way: the composer's send waits for it. */
-  isSendingText = false;
+  private _sendingText = false;
   private _deletedRevision = 0;
 
   constructor(private readonly _host: ChatSendsHost) {}
+
+  /** A text send is on its way: the composer's send waits for it. */
+  get isSendingText(): boolean {
+    return this._sendingText;
+  }
+
+  /** Marks the text send begun or ended. */
+  markTextSending(sending: boolean): void {
+    this._sendingText = sending;
+  }
 
   /** Moves with every row deleted while the page is open. */
   get deletedRevision(): number {

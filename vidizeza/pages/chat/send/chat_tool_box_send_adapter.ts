@@ -12,7 +12,6 @@ const SENDING = 1;
 /** What the adapter reads and calls of the chat controller (its send pipeline's commands). */
 export interface ChatToolBoxSendHost {
   readonly loginUserID: string;
-  readonly messageList: Readable<readonly Message[]>;
   sendPicture(path: string): Promise<void>;
   sendVideo(duration: number, mimeType: string, thumbnailPath: string, videoPath: string): Promise<void>;
   sendFile(name: string, path: string): Promise<void>;
@@ -20,6 +19,7 @@ export interface ChatToolBoxSendHost {
   sendCarte(faceURL: string, name: string, userID: string): Promise<void>;
   /** The send preparation test of this moment (page open, same account, binding and conversation). */
   _captureSendPreparation(): () => boolean;
+  readonly timeline: { readonly messageList: Readable<readonly Message[]> };
 }
 
 export interface ChatToolBoxSendOptions {
@@ -43,7 +43,7 @@ const rowKey = (m: Message) => m.clientMsgID ?? '';
 export class ChatCreationTurns {
   private _last: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _host: Pick<ChatToolBoxSendHost, 'loginUserID' | 'messageList'>) {}
+  constructor(private readonly _host: Pick<ChatToolBoxSendHost, 'loginUserID' | 'timeline'>) {}
 
   run(command: () => Promise<unknown>): Promise<unknown> {
     let release!: () => void;
@@ -52,9 +52,9 @@ export class ChatCreationTurns {
     this._last = turn;
     return before.then(() => {
       const host = this._host;
-      const known = new Set(host.messageList.value.map(rowKey));
-      const shown = () => host.messageList.value.some((m) => m.sendID === host.loginUserID && m.status === SENDING && !known.has(rowKey(m)));
-      const watch = host.messageList.stream.subscribe(() => {
+      const known = new Set(host.timeline.messageList.value.map(rowKey));
+      const shown = () => host.timeline.messageList.value.some((m) => m.sendID === host.loginUserID && m.status === SENDING && !known.has(rowKey(m)));
+      const watch = host.timeline.messageList.stream.subscribe(() => {
         if (shown()) release();
       });
       void turn.then(() => watch.unsubscribe());

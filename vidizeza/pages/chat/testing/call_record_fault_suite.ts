@@ -160,9 +160,9 @@ export class CallRecordFaultSuite {
     const world = this._world;
     const conversationID = 'groupID' in peer ? `sg_${peer.groupID}` : conversationOf(side.user.userID, peer.userID);
     const { logic } = world.open(await world.conversation(side.im!, conversationID));
-    await world.ioUntil(() => logic.initialHistorySettled);
+    await world.ioUntil(() => logic.traversal.initial.settled);
     await world.io();
-    const chat = logic.messageList.value.filter((m) => m.clientMsgID === terminalID(roomID));
+    const chat = logic.timeline.messageList.value.filter((m) => m.clientMsgID === terminalID(roomID));
     logic.close();
     const calls = side.cache!.callRecordList.value.filter((r) => r.roomID === roomID);
     return { chat, calls };

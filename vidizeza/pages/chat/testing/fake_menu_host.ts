@@ -4,6 +4,7 @@ import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
+import { ChatComposer } from '../input/chat_composer';
 
 /** The shown rows, counting their redraws. */
 class CountingList extends RxList<Message> {
@@ -16,16 +17,17 @@ class CountingList extends RxList<Message> {
 }
 
 /** The composer's mentions, caret and input bar, recording the quotes formatted and the quote set. */
-class FakeComposer {
+class FakeComposer extends ChatComposer {
   readonly formattedQuotes: string[] = [];
-  readonly atUserNames = new Map<string, string>();
-  readonly atUserInfos = new Map<string, unknown>();
-  currentAtUserIDs: string[] = [];
-  inputCursorOffset = -1;
   quote: Message | null = null;
-  readonly inputBinding: ChatInputBinding = { controller: new TextController(), focusNode: new FocusNode(), setQuoteMsg: (m) => (this.quote = m) };
+  override inputBinding: ChatInputBinding = { controller: new TextController(), focusNode: new FocusNode(), setQuoteMsg: (m) => (this.quote = m) };
 
-  formatQuoteMessage(clientMsgID: string): void {
+  constructor() {
+    const chat = { isClosed: false, conversationID: '', isSingleChat: true, isGroupChat: false, peerUserID: '', imController: { messageAuthorName: () => '' }, group: { info: null }, timeline: { messageList: { value: [] } } };
+    super(chat, { drafts: () => null, reportTyping: async () => undefined });
+  }
+
+  override formatQuoteMessage(clientMsgID: string): void {
     this.formattedQuotes.push(clientMsgID);
   }
 }
@@ -46,7 +48,14 @@ export class FakeMenuHost implements ChatMenuHost {
     isClosed: false,
   };
   readonly header = { nickname: new Rx('Bob'), faceURL: new Rx('') };
-  readonly peer = { isCancelledUser: new Rx(false), isFriend: new Rx(true), isInBlacklist: new Rx(false) };
+  readonly peer = {
+    isCancelledUser: new Rx(false),
+    isFriend: new Rx(true),
+    isInBlacklist: new Rx(false),
+    noteCancelled(): void {
+      this.isCancelledUser.value = true;
+    },
+  };
   readonly group = {
     info: null as GroupInfo | null,
     selfRoleLevel: new Rx(20),
@@ -60,7 +69,13 @@ export class FakeMenuHost implements ChatMenuHost {
   readonly multiSelMode = new Rx(false);
   readonly multiSelMessages = new RxList<Message>();
   readonly selection = { mode: this.multiSelMode, messages: this.multiSelMessages };
-  readonly timeline = { messageList: new CountingList(), mediaBrowserMessages: [] as Message[] };
+  readonly timeline = {
+    messageList: new CountingList(),
+    mediaBrowserMessages: [] as Message[],
+    filterMedia(keep: (message: Message) => boolean): void {
+      this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+    },
+  };
   readonly composer = new FakeComposer();
   _historyWindowKey = 'w1';
 

@@ -6,11 +6,11 @@ import type { ChatHistorySteps } from '../history/chat_history_traversal_host';
 export function emptyHistoryView() {
   return {
     _historyPageIdentityKey: 'p1',
-    viewportGeneration: 0,
+    position: { viewport: { generation: 0 } },
     searchViewActive: false,
     searchMessage: null as Message | null,
     hasNewerHistory: new Rx(false),
-    messageList: [] as Message[],
+    timeline: { messageList: [] as Message[] },
     filteredMessageList: [] as Message[],
     _conversationLikelyHasHistory: false,
     _expectsNativeVisibleHistory: false,

@@ -42,7 +42,7 @@ export class SendFaultSuite {
     // the conversation exists on both sides before the page opens
     await world.send(bob, alice.im, 'hello', { userID: ALICE });
     const { logic } = world.open(await world.conversation(alice.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     return { logic, im: alice.im, deviceId: alice.device.id, peer: bob };
   }
 
@@ -51,13 +51,13 @@ export class SendFaultSuite {
     const world = this._world;
     chat.logic.close();
     const { logic } = world.open(await world.conversation(chat.im, conversationID));
-    await world.until(() => logic.initialHistorySettled);
+    await world.until(() => logic.traversal.initial.settled);
     await world.io();
     return { ...chat, logic };
   }
 
   async sendText(chat: Chat, text: string): Promise<void> {
-    chat.logic.inputText = text;
+    chat.logic.composer.inputText = text;
     void chat.logic.sendTextMsg();
     await this._world.io();
   }
@@ -75,7 +75,7 @@ export class SendFaultSuite {
   }
 
   rows(chat: Chat, text: string): Message[] {
-    return chat.logic.messageList.value.filter((m) => textOf(m) === text);
+    return chat.logic.timeline.messageList.value.filter((m) => textOf(m) === text);
   }
 
   stateOf(chat: Chat, text: string): RowState {

@@ -29,7 +29,7 @@ const record = (fields: Partial<Message> = {}) =>
 async function chat(): Promise<{ logic: ChatLogic; deliver: (message: Message, to?: { userID?: string; sessionType?: number }) => void; close: () => void }> {
   const alice = await world.signedIn();
   const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(1, BOB)));
-  await world.until(() => !logic.initialHistoryLoading.value);
+  await world.until(() => !logic.traversal.initial.loading.value);
   const live = logic.imController.live;
   return {
     logic,
@@ -41,14 +41,14 @@ async function chat(): Promise<{ logic: ChatLogic; deliver: (message: Message, t
 describe('call records written while the chat is open', () => {
   it('the acknowledged copy replaces the local one in place, as one sent row; an event of another chat is ignored', async () => {
     const { logic, deliver, close } = await chat();
-    const before = logic.messageList.length;
+    const before = logic.timeline.messageList.length;
     deliver(record({ localEx: JSON.stringify({ a: 1 }), status: 1 }));
-    expect(logic.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
+    expect(logic.timeline.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
     deliver(record({ serverMsgID: 'srv-1', seq: 9, sendTime: world.clock.now() }));
     deliver(record({ clientMsgID: 'elsewhere' }), { userID: 'someone else' });
-    const rows = logic.messageList.value.filter((m) => m.clientMsgID === ID);
-    expect([logic.messageList.length - before, rows[0]!.serverMsgID, rows[0]!.status, rows[0]!.localEx]).toEqual([1, 'srv-1', 2, JSON.stringify({ a: 1 })]);
-    expect(logic.messageList.value.some((m) => m.clientMsgID === 'elsewhere')).toBe(false);
+    const rows = logic.timeline.messageList.value.filter((m) => m.clientMsgID === ID);
+    expect([logic.timeline.messageList.length - before, rows[0]!.serverMsgID, rows[0]!.status, rows[0]!.localEx]).toEqual([1, 'srv-1', 2, JSON.stringify({ a: 1 })]);
+    expect(logic.timeline.messageList.value.some((m) => m.clientMsgID === 'elsewhere')).toBe(false);
     close();
     expect(logic.imController.live.signalingMessageHandler).toBeNull();
   });
@@ -57,18 +57,18 @@ describe('call records written while the chat is open', () => {
     const { logic, deliver, close } = await chat();
     logic.popMenuShown.value = true;
     deliver(record({ sendID: BOB, recvID: ALICE, serverMsgID: 'srv-2', seq: 3, sendTime: world.clock.now() }));
-    expect([logic.messageList.value.some((m) => m.clientMsgID === ID), logic.scrollingCacheMessageList.value.map((m) => m.clientMsgID)]).toEqual([false, [ID]]);
+    expect([logic.timeline.messageList.value.some((m) => m.clientMsgID === ID), logic.timeline.scrollingCacheMessageList.value.map((m) => m.clientMsgID)]).toEqual([false, [ID]]);
     close();
   });
 
   it('a record that already has a row takes its place and keeps the latest read time and both extensions', async () => {
     const { logic, deliver, close } = await chat();
     deliver(record({ clientMsgID: 'call-1', localEx: JSON.stringify({ row: 1 }), hasReadTime: 50, isRead: true }));
-    const at = logic.messageList.value.findIndex((m) => m.clientMsgID === 'call-1');
+    const at = logic.timeline.messageList.value.findIndex((m) => m.clientMsgID === 'call-1');
     deliver(record({ clientMsgID: 'call-1', serverMsgID: 'srv-3', seq: 4, sendTime: world.clock.now(), localEx: 'plain', hasReadTime: 20 }));
-    const rows = logic.messageList.value.filter((m) => m.clientMsgID === 'call-1');
+    const rows = logic.timeline.messageList.value.filter((m) => m.clientMsgID === 'call-1');
     expect(rows).toHaveLength(1);
-    expect([logic.messageList.value.indexOf(rows[0]!), rows[0]!.serverMsgID, rows[0]!.hasReadTime, JSON.parse(rows[0]!.localEx!)]).toEqual([at, 'srv-3', 50, { row: 1, previousLocalEx: 'plain' }]);
+    expect([logic.timeline.messageList.value.indexOf(rows[0]!), rows[0]!.serverMsgID, rows[0]!.hasReadTime, JSON.parse(rows[0]!.localEx!)]).toEqual([at, 'srv-3', 50, { row: 1, previousLocalEx: 'plain' }]);
     close();
   });
 
@@ -109,11 +109,11 @@ describe('a chat opened while the call code is not in', () => {
     // the chat route opens the chat all the same when the load failed
     await expect(calls.ready()).rejects.toThrow('chunk failed');
     const { logic } = world.open(await world.settle(alice.im.conversationManager.getOneConversation(1, BOB)));
-    await world.until(() => !logic.initialHistoryLoading.value);
+    await world.until(() => !logic.traversal.initial.loading.value);
     // a call tap asks again
     await calls.ready();
     loaded.signalingMessageHandler?.({ message: record({ localEx: JSON.stringify({ a: 1 }), status: 1 }), userID: BOB, sessionType: 1 });
-    expect(logic.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
+    expect(logic.timeline.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
     logic.close();
     expect(loaded.signalingMessageHandler).toBeNull();
   });

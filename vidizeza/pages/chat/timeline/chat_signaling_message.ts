@@ -19,8 +19,6 @@ export interface SignalingChatPage {
   readonly peerUserID: string;
   readonly groupID: string;
   readonly loginUserID: string;
-  readonly messageList: RxList<Message>;
-  readonly scrollingCacheMessageList: RxList<Message>;
   /** A hit being opened, the search view or menu up, or newer history outside: the list stays put. */
   readonly searchMessage: Message | null;
   readonly searchViewActive: boolean;
@@ -29,7 +27,7 @@ export interface SignalingChatPage {
   readonly scrollController: ChatScrollController;
   readonly pageCallbacks: { readonly isClosed: boolean };
   /** Orders the rows as the list shows them. */
-  readonly timeline: { order(messages: readonly Message[]): Message[] };
+  readonly timeline: { order(messages: readonly Message[]): Message[]; readonly messageList: RxList<Message>; readonly scrollingCacheMessageList: RxList<Message> };
   scrollBottom(): void;
 }
 
@@ -71,8 +69,8 @@ export function handleSignalingMessage(page: SignalingChatPage, event: Signaling
   const message = event.message;
   const key = messageIdentityKey(message);
   const matches = (m: Message) => (key === null ? m === message : messageIdentityKey(m) === key);
-  const list = page.messageList.value;
-  const cache = page.scrollingCacheMessageList.value;
+  const list = page.timeline.messageList.value;
+  const cache = page.timeline.scrollingCacheMessageList.value;
   const a = list.findIndex(matches);
   const b = cache.findIndex(matches);
   const found = [...list.filter(matches), ...cache.filter(matches)];
@@ -92,10 +90,10 @@ export function handleSignalingMessage(page: SignalingChatPage, event: Signaling
   const rows = target.filter((m) => !matches(m));
   rows.splice(first >= 0 ? first : rows.length, 0, shown);
   if (intoList) {
-    page.scrollingCacheMessageList.assignAll(cache.filter((m) => !matches(m)));
-    page.messageList.assignAll(page.timeline.order(rows));
+    page.timeline.scrollingCacheMessageList.assignAll(cache.filter((m) => !matches(m)));
+    page.timeline.messageList.assignAll(page.timeline.order(rows));
   } else {
-    page.scrollingCacheMessageList.assignAll(page.timeline.order(rows));
+    page.timeline.scrollingCacheMessageList.assignAll(page.timeline.order(rows));
   }
 
   if (!follow || !intoList) return;

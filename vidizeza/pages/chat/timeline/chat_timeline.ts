@@ -120,6 +120,11 @@ export class ChatTimeline {
     this.mediaBrowserMessages = [...this._mediaMemo.rows];
   }
 
+  /** Keeps, in the media browser's rows, only those `keep` accepts. */
+  filterMedia(keep: (message: Message) => boolean): void {
+    this.mediaBrowserMessages = this.mediaBrowserMessages.filter(keep);
+  }
+
   /** Keeps, in every list, only the rows `keep` accepts. */
   removeWhere(keep: (message: Message) => boolean): void {
     this.messageList.assignAll(this.messageList.value.filter(keep));

@@ -30,14 +30,14 @@ async function openedChat(count: number) {
   seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count, startTime: world.clock.now() - 10_000_000, senders: [ALICE, BOB] });
   const conversation = await world.conversation(alice.im, AB);
   const opened = world.open(conversation);
-  await world.until(() => opened.logic.initialHistorySettled);
+  await world.until(() => opened.logic.traversal.initial.settled);
   const all = await world.settle(alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 100 }));
   return { alice, conversation, all: all.messageList ?? [], ...opened };
 }
 
 /** Closes the page with `rows` shown. */
 function closeWith(logic: ChatLogic, rows: readonly Message[]): void {
-  logic._setMessageListForTest(rows);
+  logic.timeline.assign(rows);
   logic.close();
 }
 
@@ -52,12 +52,12 @@ describe('the warm rows of a closed chat', () => {
 
     const requests = world.emulator.host.callLog.length;
     const again = world.open(conversation);
-    expect(seqs(again.logic.messageList.value)).toEqual(range(2, 81));
+    expect(seqs(again.logic.timeline.messageList.value)).toEqual(range(2, 81));
     expect(world.emulator.host.callLog.slice(requests).filter((c) => c.method === 'getAdvancedHistoryMessageList')).toEqual([]);
     // pinned to the newest end after the next frame
-    expect(again.logic.latestPosition.running).toBe(false);
+    expect(again.logic.position.latestPosition.running).toBe(false);
     world.frames.frame();
-    expect(again.logic.latestPosition.running).toBe(true);
+    expect(again.logic.position.latestPosition.running).toBe(true);
   });
 
   it('a 13th conversation drops the least recently saved one; an empty list removes its entry', async () => {
@@ -71,7 +71,7 @@ describe('the warm rows of a closed chat', () => {
     expect(keys.at(-1)).toBe(key);
 
     const { logic: next } = world.open(await world.conversation(ViDiZeza.iMManager, AB));
-    expect(next.messageList.length).toBe(5);
+    expect(next.timeline.messageList.length).toBe(5);
     next.close();
     // the first page had not come: the rows shown are the warm ones, saved again
     expect(ChatWarmMessageCache.messages.has(key)).toBe(true);
@@ -93,7 +93,7 @@ describe('the warm rows of a closed chat', () => {
     change();
     expect(logic._warmMessageCacheKey).not.toBe(saved);
     const { logic: next } = world.open(conversation);
-    expect(next.messageList.length).toBe(0);
+    expect(next.timeline.messageList.length).toBe(0);
     expect(ChatWarmMessageCache.messages.has(saved)).toBe(kept);
   });
 
@@ -117,7 +117,7 @@ describe('the warm rows of a closed chat', () => {
     conversation.isMsgDestruct = logic.conversationInfo.isMsgDestruct;
     const { logic: next } = world.open(conversation);
     expect(next._warmMessageCacheBlockReason).toBe(reason);
-    expect(next.messageList.length).toBe(0);
+    expect(next.timeline.messageList.length).toBe(0);
     expect(ChatWarmMessageCache.messages.has(key)).toBe(false);
     const revision = ChatWarmMessageCache.revision(AB);
     closeWith(next, all);
@@ -131,7 +131,7 @@ describe('the warm rows of a closed chat', () => {
     const [privateRow, deleted, ...rest] = all;
     const markPrivate = (m: Message) => (m.attachedInfoElem = { ...(m.attachedInfoElem ?? {}), isPrivateChat: true } as Message['attachedInfoElem']);
     markPrivate(privateRow);
-    logic._deletedClientMsgIDs.add(deleted.clientMsgID!);
+    logic.sends.deletedClientMsgIDs.add(deleted.clientMsgID!);
     closeWith(logic, all);
     const key = logic._warmMessageCacheKey;
     expect(seqs(ChatWarmMessageCache.messages.get(key)!)).toEqual(seqs(rest));
@@ -139,7 +139,7 @@ describe('the warm rows of a closed chat', () => {
     // a row turned private since: dropped from the entry itself as well
     markPrivate(ChatWarmMessageCache.messages.get(key)![0]);
     const { logic: next } = world.open(conversation);
-    expect(seqs(next.messageList.value)).toEqual(seqs(rest.slice(1)));
+    expect(seqs(next.timeline.messageList.value)).toEqual(seqs(rest.slice(1)));
     expect(seqs(ChatWarmMessageCache.messages.get(key)!)).toEqual(seqs(rest.slice(1)));
   });
 

@@ -26,14 +26,13 @@ export interface WarmRowsChat {
   readonly isGroupChat: boolean;
   readonly loginUserID: string;
   readonly groupHistoryPolicies: Pick<ChatGroupHistoryPolicies, 'cacheGeneration' | 'permitsCachedHistory'>;
-  readonly messageList: RxList<Message>;
   /** The conversation's warm revision when the chat opened; a later one keeps nothing. */
   readonly warmCacheRevisionAtOpen: string | null;
   _invalidateWarmMessageCache(): void;
   _isDeletedMessage(message: Message): boolean;
   _normalizeConversationMessageList(messages: readonly Message[], options?: { cleanupLocalFallbackStorage?: boolean; isHistoryPage?: boolean }): Message[];
   _applyRecentRevokedMessagesToMessageList(): void;
-  readonly timeline: { rebuildMediaMessages(): void };
+  readonly timeline: { rebuildMediaMessages(): void; readonly messageList: RxList<Message> };
   scrollBottom(): void;
 }
 
@@ -80,7 +79,7 @@ export function hydrateMessageListFromWarmCache(logic: WarmRowsChat): void {
   if (kept.length < stored.length) ChatWarmMessageCache.messages.set(key, kept);
   const rows = logic._normalizeConversationMessageList([...kept], { cleanupLocalFallbackStorage: true, isHistoryPage: true });
   if (rows.length === 0) return;
-  logic.messageList.assignAll(rows);
+  logic.timeline.messageList.assignAll(rows);
   logic._applyRecentRevokedMessagesToMessageList();
   logic.timeline.rebuildMediaMessages();
   addPostFrameCallback(() => {
@@ -100,11 +99,11 @@ export function saveWarmMessageCache(logic: WarmRowsChat): void {
   }
   const key = warmMessageCacheKey(logic);
   const map = ChatWarmMessageCache.messages;
-  if (logic.messageList.length === 0) {
+  if (logic.timeline.messageList.length === 0) {
     map.delete(key);
     return;
   }
-  const rows = logic._normalizeConversationMessageList(logic.messageList.value.filter((m) => !isPrivateRow(m) && !logic._isDeletedMessage(m)));
+  const rows = logic._normalizeConversationMessageList(logic.timeline.messageList.value.filter((m) => !isPrivateRow(m) && !logic._isDeletedMessage(m)));
   const newest = rows.length > WarmRowsLimits.rowsPerEntry ? rows.slice(rows.length - WarmRowsLimits.rowsPerEntry) : rows;
   map.delete(key);
   map.set(key, [...newest]);

@@ -31,7 +31,7 @@ export function registryMemberListSession(): GroupMemberListSession {
 /** The open chat's name of a member, else the operator name. */
 function memberName(member: GroupMembersInfo): string {
   const chat = newestOpenChat();
-  return chat !== null ? chat.getGroupMemberDisplayName(member) : getGroupOperatorShowName(member);
+  return chat !== null ? chat.groupContext.getGroupMemberDisplayName(member) : getGroupOperatorShowName(member);
 }
 
 export const GroupMemberListBinding = {

@@ -30,7 +30,7 @@ export function clearingParts(unread: UnreadCounts): ClearChatHistoryParts {
       {
         stage: 'synchronizeOpenChat',
         action: async () => {
-          await newestOpenChat()?.clearAllMessage();
+          await newestOpenChat()?.messageDelete.clearAllMessage();
         },
       },
       { stage: 'synchronizeUnreadCount', action: () => unread.refreshTotalUnreadCount() },

@@ -37,8 +37,8 @@ function world(total = 120) {
     get conversationInfo() {
       return { conversationID: w.chatID };
     },
-    locateMessage: async (id) => (w.located.push(id), true),
-    forward: async (m) => void w.forwarded.push(m.clientMsgID ?? ''),
+    messageJump: { locateMessage: async (id) => (w.located.push(id), true) },
+    forwarding: { forward: async (m) => void w.forwarded.push(m.clientMsgID ?? '') },
   };
   const ports: ChatHistoryFilePorts = {
     search: async (_id, page) => {

@@ -29,8 +29,8 @@ export const FILE_PAGE_SIZE = 50;
 /** What the page asks of the chat page underneath. */
 export interface FileChat {
   readonly conversationInfo: { readonly conversationID: string };
-  locateMessage(clientMsgID: string): Promise<boolean>;
-  forward(message: Message): Promise<unknown>;
+  readonly messageJump: { locateMessage(clientMsgID: string): Promise<boolean> };
+  readonly forwarding: { forward(message: Message): Promise<unknown> };
 }
 
 export interface ChatHistoryFilePorts {
@@ -213,14 +213,14 @@ export class ChatHistoryFileLogic extends Controller {
       return;
     }
     this._ports.backToChat();
-    await chat.locateMessage(message.clientMsgID ?? '');
+    await chat.messageJump.locateMessage(message.clientMsgID ?? '');
   }
 
   private async _forward(message: Message): Promise<void> {
     const chat = this._chat();
     try {
       if (chat === null) throw new StateError('No chat page of this conversation');
-      await chat.forward(message);
+      await chat.forwarding.forward(message);
     } catch {
       this._ports.toast(StrRes.cannotForwardThisMessage);
     }

@@ -218,10 +218,10 @@ export class ChatHistoryMultimediaLogic extends Controller {
         return;
       }
       this._ports.backToChat();
-      await chat.locateMessage(message.clientMsgID ?? '');
+      await chat.messageJump.locateMessage(message.clientMsgID ?? '');
     } else if (type === 'forward') {
       if (chat === null) this._ports.toast(StrRes.cannotForwardThisMessage);
-      else void chat.forward(message).catch(() => this._ports.toast(StrRes.cannotForwardThisMessage));
+      else void chat.forwarding.forward(message).catch(() => this._ports.toast(StrRes.cannotForwardThisMessage));
     } else if (save) {
       const url = this.isPicture ? (message.pictureElem?.sourcePicture?.url ?? '') : (message.videoElem?.videoUrl ?? '');
       if (url !== '') await this._ports.save(url, this.isPicture ? 'picture' : 'video');

@@ -41,7 +41,7 @@ function world(init: Partial<ConversationInfo> = {}) {
     toast: (t) => void toasts.push(t),
     wrap: (job) => job(),
   };
-  const chat = { clearAllMessage: () => void (cleared += 1) };
+  const chat = { messageDelete: { clearAllMessage: () => void (cleared += 1) } };
   const options = new ConversationOptions({ conversationInfo, isCurrent: () => true, openChat: () => chat }, ports, timers);
   return { timers, record, conversationInfo, ends, log, toasts, fail, ports, options, cleared: () => cleared };
 }

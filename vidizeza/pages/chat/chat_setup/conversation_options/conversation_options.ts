@@ -13,7 +13,7 @@ export interface ConversationOptionsHost {
   /** The page may still act: open and, for a group, its bound context unchanged. */
   isCurrent(): boolean;
   /** The open chat page of this conversation, if any. */
-  openChat(): { clearAllMessage(): void } | null;
+  openChat(): { readonly messageDelete: { clearAllMessage(): void } } | null;
 }
 
 /** The SDK, the stored end times, the list and the dialogs. */
@@ -234,7 +234,7 @@ export class ConversationOptions {
     await this._ports.clearPinnedMessages(record.conversationID).catch(() => undefined);
     if (!this._host.isCurrent()) return;
     this._ports.clearListPreview(record);
-    this._host.openChat()?.clearAllMessage();
+    this._host.openChat()?.messageDelete.clearAllMessage();
     this._ports.toast(StrRes.clearSuccessfully);
   }
 }

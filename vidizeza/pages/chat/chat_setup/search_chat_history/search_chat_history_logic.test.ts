@@ -57,14 +57,18 @@ function world(options: { dateSearch?: boolean } = {}) {
   };
   w.chat = {
     conversationInfo: { conversationID: CID },
-    openSearchMessage: async (m) => {
-      w.opened.push(m.clientMsgID ?? '');
-      if (w.openAnswer === 'hang') return new Promise<boolean>(() => undefined);
-      return w.openAnswer;
+    searchOpening: {
+      openSearchMessage: async (m) => {
+        w.opened.push(m.clientMsgID ?? '');
+        if (w.openAnswer === 'hang') return new Promise<boolean>(() => undefined);
+        return w.openAnswer;
+      },
     },
-    jumpToDateMessage: async (m) => {
-      w.jumped.push(m.clientMsgID ?? '');
-      return true;
+    dateJump: {
+      jumpToDateMessage: async (m) => {
+        w.jumped.push(m.clientMsgID ?? '');
+        return true;
+      },
     },
   };
   const ports: SearchChatHistoryPorts = {
@@ -127,10 +131,12 @@ describe('the history scope', () => {
     let sourceCurrent: boolean | null = null;
     w.chat = {
       ...chat,
-      openSearchMessage: (_m, options) =>
-        new Promise<boolean>((resolve) => {
-          release = () => resolve((sourceCurrent = options.sourceIsCurrent!()));
-        }),
+      searchOpening: {
+        openSearchMessage: (_m, options) =>
+          new Promise<boolean>((resolve) => {
+            release = () => resolve((sourceCurrent = options.sourceIsCurrent!()));
+          }),
+      },
     };
     const tap = logic.previewMessageHistory(text('m1', 'hit', 1));
     w.history.change();
@@ -284,7 +290,7 @@ describe('opening a hit', () => {
   it('typing after a tap suppresses the late failure toast', async () => {
     const { w, logic } = world();
     let answer!: (v: boolean) => void;
-    w.chat = { ...w.chat!, openSearchMessage: () => new Promise((res) => (answer = res)) };
+    w.chat = { ...w.chat!, searchOpening: { openSearchMessage: () => new Promise((res) => (answer = res)) } };
     const opening = logic.previewMessageHistory(text('m1', 'x', 1));
     logic.onChanged('y');
     answer(false);

@@ -40,8 +40,8 @@ import {
 /** What the page asks of the chat page underneath. */
 export interface SearchChat {
   readonly conversationInfo: { readonly conversationID: string };
-  openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean>;
-  jumpToDateMessage(message: Message): Promise<boolean>;
+  readonly dateJump: { jumpToDateMessage(message: Message): Promise<boolean> };
+  readonly searchOpening: { openSearchMessage(message: Message, options: { revealSearchRoute?: boolean; sourceIsCurrent?: (() => boolean) | null }): Promise<boolean> };
 }
 
 /** The search index, the chat underneath and the pages this one opens. */
@@ -356,7 +356,7 @@ export class SearchChatHistoryLogic extends Controller {
     let shown = false;
     try {
       const chat = isCurrent() ? this._chat() : null;
-      shown = chat !== null && (await chat.openSearchMessage(message, { revealSearchRoute: true, sourceIsCurrent: isCurrent }));
+      shown = chat !== null && (await chat.searchOpening.openSearchMessage(message, { revealSearchRoute: true, sourceIsCurrent: isCurrent }));
     } catch {
       shown = false;
     }
@@ -480,7 +480,7 @@ export class SearchChatHistoryLogic extends Controller {
   async navigateToDateMessage(message: Message, isCurrent: () => boolean): Promise<boolean> {
     if (!isCurrent()) return false;
     const chat = this._chat();
-    return chat !== null && chat.jumpToDateMessage(message);
+    return chat !== null && chat.dateJump.jumpToDateMessage(message);
   }
 
   cancelDateJump(): void {

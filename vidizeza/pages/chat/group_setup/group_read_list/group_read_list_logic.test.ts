@@ -19,18 +19,16 @@ const member = (userID: string | undefined) => new GroupMembersInfo({ groupID: '
 const members = (...ids: (string | undefined)[]) => ids.map(member);
 
 class FakeChat implements GroupReadChat {
-  readonly groupReadRevision = new Rx(0);
   snapshot = new GroupReadSnapshot();
   readonly requests: string[][] = [];
-  groupReadSnapshot(): GroupReadSnapshot {
-    return this.snapshot;
-  }
-  requestGroupReadCounts(ids: readonly string[]): void {
-    this.requests.push([...ids]);
-  }
+  readonly readState = {
+    groupReadRevision: new Rx(0),
+    groupReadSnapshot: (): GroupReadSnapshot => this.snapshot,
+    requestGroupReadCounts: (ids: readonly string[]): void => void this.requests.push([...ids]),
+  };
   show(read: number, unread: number): void {
     this.snapshot = new GroupReadSnapshot({ readNum: read, unreadNum: unread });
-    this.groupReadRevision.value += 1;
+    this.readState.groupReadRevision.value += 1;
   }
 }
 

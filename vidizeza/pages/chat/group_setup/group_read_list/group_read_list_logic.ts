@@ -26,9 +26,7 @@ import {
 
 /** The open chat of the same conversation; `ChatLogic` in the app. */
 export interface GroupReadChat {
-  readonly groupReadRevision: Readable<number>;
-  groupReadSnapshot(clientMsgID: string): GroupReadSnapshot;
-  requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void;
+  readonly readState: { readonly groupReadRevision: Readable<number>; groupReadSnapshot(clientMsgID: string): GroupReadSnapshot; requestGroupReadCounts(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean }): void };
 }
 
 /** Who is signed in now, to tell a late answer from a current one. */
@@ -104,13 +102,13 @@ export class GroupReadListLogic extends Controller {
     this._owner = session.imUserID;
     this._epoch = session.generation;
     const chat = this._chat();
-    this._applySnapshot(chat ? chat.groupReadSnapshot(this.clientMsgID) : this._localSnapshot());
+    this._applySnapshot(chat ? chat.readState.groupReadSnapshot(this.clientMsgID) : this._localSnapshot());
     if (chat) {
       // a revision change redraws from the chat's counts; counts are asked only on opening and per receipt burst
       this.track(
-        chat.groupReadRevision.stream.pipe(skip(1)).subscribe(() => {
+        chat.readState.groupReadRevision.stream.pipe(skip(1)).subscribe(() => {
           const open = this._chat();
-          if (open) this._applySnapshot(open.groupReadSnapshot(this.clientMsgID));
+          if (open) this._applySnapshot(open.readState.groupReadSnapshot(this.clientMsgID));
           this._scheduleRefresh(false);
         }),
       );
@@ -238,7 +236,7 @@ export class GroupReadListLogic extends Controller {
     this._countsGeneration += 1;
     const chat = this._chat();
     if (chat) {
-      this._applySnapshot(chat.groupReadSnapshot(this.clientMsgID));
+      this._applySnapshot(chat.readState.groupReadSnapshot(this.clientMsgID));
     } else {
       const merge = mergeGroupReadSnapshot(this.localMessage, new GroupReadSnapshot({ readNum: info.hasReadCount, unreadNum: info.unreadCount }));
       this._applySnapshot(this._localSnapshot());
@@ -270,8 +268,8 @@ export class GroupReadListLogic extends Controller {
   async _queryCounts(): Promise<void> {
     const chat = this._chat();
     if (chat) {
-      this._applySnapshot(chat.groupReadSnapshot(this.clientMsgID));
-      if (this._current) chat.requestGroupReadCounts([this.clientMsgID], { force: true, refreshUnknown: true });
+      this._applySnapshot(chat.readState.groupReadSnapshot(this.clientMsgID));
+      if (this._current) chat.readState.requestGroupReadCounts([this.clientMsgID], { force: true, refreshUnknown: true });
       return;
     }
     this._countsGeneration += 1;
