@@ -19,7 +19,6 @@ import {
   type SourceFile,
 } from './layering';
 import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, REGISTRY_READERS, SINGLETON_READERS, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
-import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
 import { COLLABORATOR_WRITES } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
