@@ -72,9 +72,9 @@ const START_MODULES = {
   entry: join(APP, 'main.tsx'),
   session: join(APP, 'session_binding.ts'),
   firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
-  client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'installation_history.ts')],
+  client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'history', 'installation_history.ts')],
   reloadRoute: HOME_ROUTE.modules.map((m) => join(APP, m)),
-  clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'text_post.ts')],
+  clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'text_post.ts')],
 };
 
 /**

@@ -32,7 +32,7 @@ const STEP_CODE = {
   session: 'vidizeza/session_binding.ts',
   websocket_transport: 'platform/channels/websocket_transport.ts',
   start_home: 'vidizeza/pages/home/home_binding.ts',
-  history_envelope_verify: 'vidovovi_zudizi/src/utils/history_envelope_verify.ts',
+  history_envelope_verify: 'vidovovi_zudizi/src/utils/history/history_envelope_verify.ts',
 };
 const STEP_PATHS = ['/api/auth/history_resume'];
 const WAIT = { timeout: 120_000 };

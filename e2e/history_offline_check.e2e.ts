@@ -6,7 +6,7 @@ import { probeChunks } from './chunks';
 import { ALICE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
-const CHECK = probeChunks.url('vidovovi_zudizi/src/utils/history_envelope_verify.ts');
+const CHECK = probeChunks.url('vidovovi_zudizi/src/utils/history/history_envelope_verify.ts');
 const ROW = '[data-testid="conversation-row"]';
 const RESUME = '/api/auth/history_resume';
 

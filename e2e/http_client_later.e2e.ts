@@ -9,7 +9,7 @@ import { DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ROW = 'main[data-route="/home"] [data-testid="conversation-row"]';
-const CLIENT_MODULE = 'vidovovi_zudizi/src/utils/http_client.ts';
+const CLIENT_MODULE = 'vidovovi_zudizi/src/utils/server/http_client.ts';
 
 const test = browserTest();
 const phones = new Phones();

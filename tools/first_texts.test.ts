@@ -20,16 +20,16 @@ const modules = firstModules();
  * sources are known.
  */
 const LOOKUPS_BY_VALUE: Readonly<Record<string, string>> = {
-  'vidovovi_zudizi/src/utils/api_error.ts': 'its error and category tables',
-  'vidovovi_zudizi/src/utils/message_preview.ts': 'its fallback and failure-hint tables',
-  'vidovovi_zudizi/src/utils/bracketed_text.ts': "its callers' literals",
-  'vidovovi_zudizi/src/utils/group_permission_notification_resolver.ts': "the notice's payload (DATA_KEYS)",
-  'vidovovi_zudizi/src/utils/verification_notification_resolver.ts': 'its own literals, chosen by the payload',
-  'vidovovi_zudizi/src/utils/notification_text.ts': 'its notice tables',
-  'vidovovi_zudizi/src/utils/pinned_notification.ts': 'its own literals',
-  'vidovovi_zudizi/src/utils/revoke_text.ts': 'its own literals',
-  'vidizeza_live/src/recording/call_recording_message.ts': "its makers' literals",
-  'vidizeza_live/src/recording/call_recording_library_page_view.tsx': "its logic's literals",
+  'vidovovi_zudizi/src/utils/server/api_error.ts': 'its error and category tables',
+  'vidovovi_zudizi/src/utils/text/message_preview.ts': 'its fallback and failure-hint tables',
+  'vidovovi_zudizi/src/utils/text/bracketed_text.ts': "its callers' literals",
+  'vidovovi_zudizi/src/utils/text/group_permission_notification_resolver.ts': "the notice's payload (DATA_KEYS)",
+  'vidovovi_zudizi/src/utils/text/verification_notification_resolver.ts': 'its own literals, chosen by the payload',
+  'vidovovi_zudizi/src/utils/text/notification_text.ts': 'its notice tables',
+  'vidovovi_zudizi/src/utils/text/pinned_notification.ts': 'its own literals',
+  'vidovovi_zudizi/src/utils/text/revoke_text.ts': 'its own literals',
+  'vidizeza_live/src/recording/capture/call_recording_message.ts': "its makers' literals",
+  'vidizeza_live/src/recording/library/call_recording_library_page_view.tsx': "its logic's literals",
 };
 
 const PARTS: FirstParts = { first: new Set(Object.keys(enUSFirst)), byRoute: { login: new Set(Object.keys(enUSLogin)), home: new Set(Object.keys(enUSHome)), calls: new Set(Object.keys(enUSCalls)), errors: new Set(Object.keys(enUSErrors)), meetings: new Set(Object.keys(enUSMeetings)) } };
@@ -53,7 +53,7 @@ describe('the first parts of the English table', () => {
     ['a home key in the login page\'s part', 'markHasRead', 'login', ', home)'],
     ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/widgets/im_view_pickers.tsx)'],
     // the login page's code brings the error texts' carrier, the calls' it does not
-    ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/api_error.ts'],
+    ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/server/api_error.ts'],
     // a meeting's host brings the calls' part, the call code not the meetings'
     ['a call screen\'s text in the meetings\' part', 'hangUp', 'meetings', 'vidizeza_live/'],
     // the login page's code imports the error texts' carrier only at a failed sign-in, after its own phone check

@@ -26,12 +26,12 @@ export const REST_GATES: readonly RestGate[] = [
   // every route but the splash, the login page and home (the page table's code brings the meeting's pages, the media viewers and the map picker)
   { importer: 'vidizeza/routes/app_route_table.tsx', by: 'deferredRoute', targets: ['vidizeza/routes/app_pages.tsx'] },
   { importer: 'vidizeza_working_circle/src/w_pages.ts', by: 'deferredRoute' },
-  { importer: 'vidizeza_live/src/recording/call_recording_library_route.tsx', by: 'deferredRoute' },
+  { importer: 'vidizeza_live/src/recording/library/call_recording_library_route.tsx', by: 'deferredRoute' },
   // home's other tabs
   { importer: 'vidizeza/pages/home/home_page.tsx', by: 'withRestTexts', targets: ['vidizeza/pages/contacts/contacts_page.tsx', 'vidizeza/pages/mine/mine_page.tsx', 'vidizeza/pages/mine/mine_page_source.ts'] },
   // the updater's dialogs, which can open over home (a call's or a meeting's screens never wait: their texts are first)
   // and what opens at a tap: the recordings over a call, the photo sheet, the QR scanner; and the moments feed
-  { importer: 'vidizeza_live/src/recording/call_recording_library_over_call.tsx', by: 'withRestTexts', targets: ['vidizeza_live/src/recording/call_recording_library_page_binding.ts', 'vidizeza_live/src/recording/call_recording_library_page_view.tsx'] },
+  { importer: 'vidizeza_live/src/recording/library/call_recording_library_over_call.tsx', by: 'withRestTexts', targets: ['vidizeza_live/src/recording/library/call_recording_library_page_binding.ts', 'vidizeza_live/src/recording/library/call_recording_library_page_view.tsx'] },
   { importer: 'vidovovi_zudizi/src/widgets/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/photo_sheet.ts'] },
   { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
   { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_code.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
@@ -75,8 +75,8 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     carrier: 'vidizeza_live/src/live_controller.ts',
     // the call code fetched ahead at home's idle moments runs once the call controller, which adds the part, is in
     loads: [
-      { importer: 'vidizeza/core/controller/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] },
-      { importer: 'vidizeza/session_binding.ts', targets: ['vidizeza_live/src/utils/call_code_preload.ts'] },
+      { importer: 'vidizeza/core/controller/session/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] },
+      { importer: 'vidizeza/session_binding.ts', targets: ['vidizeza_live/src/utils/placing/call_code_preload.ts'] },
     ],
     // a meeting's screens draw the call screens' and the recordings' texts too
     alsoCarriedBy: ['vidizeza/meeting/meeting_app_host.tsx'],
@@ -92,8 +92,8 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     // the business server's error texts, with the code that names a failed request's error
     route: 'errors',
     table: 'vidovovi_zudizi/src/res/lang/en_us_errors.ts',
-    carrier: 'vidovovi_zudizi/src/utils/api_error.ts',
-    loads: [{ importer: 'vidovovi_zudizi/src/utils/http_util.ts', targets: ['vidovovi_zudizi/src/utils/api_error.ts'] }],
+    carrier: 'vidovovi_zudizi/src/utils/server/api_error.ts',
+    loads: [{ importer: 'vidovovi_zudizi/src/utils/server/http_util.ts', targets: ['vidovovi_zudizi/src/utils/server/api_error.ts'] }],
   },
 ];
 
@@ -108,7 +108,7 @@ export interface DataKeys {
 }
 
 export const DATA_KEYS: readonly DataKeys[] = [
-  { module: 'vidovovi_zudizi/src/utils/group_permission_notification_resolver.ts', keys: /^groupPermission/, why: "a notice's payload names its text key" },
+  { module: 'vidovovi_zudizi/src/utils/text/group_permission_notification_resolver.ts', keys: /^groupPermission/, why: "a notice's payload names its text key" },
 ];
 
 interface Parsed {

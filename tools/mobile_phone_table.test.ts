@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MOBILE_PHONE_METADATA } from '../vidovovi_zudizi/src/utils/mobile_phone_metadata';
+import { MOBILE_PHONE_METADATA } from '../vidovovi_zudizi/src/utils/contacts/mobile_phone_metadata';
 import { buildMobilePhoneTable, installedMetadata, PINNED_VERSION, TABLE_FILE, tableSource } from './mobile_phone_table';
 
 interface Row {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 export const PINNED_VERSION = '1.13.12';
 export const METADATA_SOURCE = 'libphonenumber-js/metadata.mobile.json';
-export const TABLE_FILE = resolve(import.meta.dirname, '..', 'vidovovi_zudizi/src/utils/mobile_phone_metadata.ts');
+export const TABLE_FILE = resolve(import.meta.dirname, '..', 'vidovovi_zudizi/src/utils/contacts/mobile_phone_metadata.ts');
 
 /** North American codes the country picker offers besides "+1". */
 const NORTH_AMERICAN_PICKER_CODES = [

@@ -3,8 +3,8 @@ import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config
 import { Config, type StartupSteps } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations } from '../vidovovi_zudizi/src/res/language';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { APP_CONFIG_PATH } from './app_origin';
 import { AppLanguageService } from './utils/app_language_service';

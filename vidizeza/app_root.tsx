@@ -3,10 +3,10 @@ import { Nav, RouterHost, type BackHistory, type RouteTable, type Router } from 
 import { addPostFrameCallback } from '../platform/state/frame';
 import { Get } from '../platform/state/registry';
 import './app.css';
-import { registerClientConfigService } from './core/controller/client_config_service';
-import { ClientConfigSource } from './core/controller/client_config_source';
-import { AppTypography } from './core/controller/app_typography';
-import { IMSession } from './core/controller/im_session';
+import { registerClientConfigService } from './core/controller/config/client_config_service';
+import { ClientConfigSource } from './core/controller/config/client_config_source';
+import { AppTypography } from './core/controller/app/app_typography';
+import { IMSession } from './core/controller/session/im_session';
 import { InitBinding, laterCodeWait } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';

@@ -6,18 +6,18 @@ import { Get } from '../platform/state/registry';
 import { CacheController } from '../vidovovi_zudizi/src/controller/cache_controller';
 import { Downloads } from '../vidovovi_zudizi/src/controller/downloads';
 import type { StartupSteps } from '../vidovovi_zudizi/src/config';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { startApp } from './app_entry';
 import { AppView, StartupFallback } from './app_root';
 import type { AppComposition } from './composition_root';
-import { AppController } from './core/controller/app_controller';
-import { ClientConfigService } from './core/controller/client_config_service';
-import { ClientConfigSource } from './core/controller/client_config_source';
-import { FcmController } from './core/controller/fcm_controller';
-import { FirstRows, settleFirstRows } from './core/controller/first_rows';
+import { AppController } from './core/controller/app/app_controller';
+import { ClientConfigService } from './core/controller/config/client_config_service';
+import { ClientConfigSource } from './core/controller/config/client_config_source';
+import { FcmController } from './core/controller/push/fcm_controller';
+import { FirstRows, settleFirstRows } from './core/controller/session/first_rows';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
-import { PushStrategyController } from './core/controller/push_strategy_controller';
+import { PushStrategyController } from './core/controller/push/push_strategy_controller';
 import { initBinding } from './init_binding';
 import { startAppEmulator, type AppEmulator } from './testing/app_emulator';
 import { resetApp } from './testing/reset_app';
@@ -45,11 +45,11 @@ afterEach(async () => {
   await Promise.all([
     import('../platform/update_installer/update_installer_native'),
     import('../platform/update_installer/install_settings_page'),
-    import('../vidizeza_live/src/utils/call_record_writer'),
-    import('../vidizeza_live/src/utils/call_record_host'),
-    import('../vidizeza_live/src/utils/group_call_history'),
-    import('../vidizeza_live/src/utils/group_call_history_journal'),
-    import('../vidizeza_live/src/utils/group_receipt_history'),
+    import('../vidizeza_live/src/utils/records/call_record_writer'),
+    import('../vidizeza_live/src/utils/records/call_record_host'),
+    import('../vidizeza_live/src/utils/records/group_call_history'),
+    import('../vidizeza_live/src/utils/records/group_call_history_journal'),
+    import('../vidizeza_live/src/utils/records/group_receipt_history'),
   ]);
   await env.close();
 });

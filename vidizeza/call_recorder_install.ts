@@ -15,7 +15,7 @@ export function callRecorder(): Promise<BrowserCallRecorder> {
     const [{ BrowserCallRecorder }, { IndexedDbExportRecords, MemoryExportRecords, pageExportBrowser, RecordingExports }, { mediaFileName }, { roomAudioTrack }] = await Promise.all([
       import('../platform/call_recorder/browser_call_recorder'),
       import('../platform/call_recorder/recording_exports'),
-      import('../vidovovi_zudizi/src/utils/media_saver'),
+      import('../vidovovi_zudizi/src/utils/media/media_saver'),
       import('../platform/rtc/browser_hub_media'),
     ]);
     const exports = new RecordingExports({

@@ -17,7 +17,7 @@ import { LAUNCHER_BADGE_CHANNEL, MESSAGE_BUBBLE_CHANNEL, NOTIFICATION_DELIVERY_C
 import { navigationPort } from '../platform/ui/navigation';
 import { snackbarPort } from '../platform/ui/snackbar';
 import { toastPort } from '../platform/ui/toast';
-import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/logger';
+import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/support/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';

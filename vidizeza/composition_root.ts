@@ -37,7 +37,7 @@ import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/update_in
 import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
 import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
-import { appLog } from '../vidovovi_zudizi/src/utils/logger';
+import { appLog } from '../vidovovi_zudizi/src/utils/support/logger';
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';
 import { sdkDeviceId } from './sdk_device_id';

@@ -1,14 +1,14 @@
 import { holdDeferredPages } from '../platform/routes/deferred_page';
 import { Get } from '../platform/state/registry';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 import { restTexts } from '../vidovovi_zudizi/src/res/translation_service';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { AppBadge, LaterAppBadge } from './core/controller/app_badge';
-import { AppTypography } from './core/controller/app_typography';
-import { AppTypographyController } from './core/controller/app_typography_controller';
-import { putFirstRows } from './core/controller/first_rows';
-import { IMSession, IMSessionSlot } from './core/controller/im_session';
+import { AppBadge, LaterAppBadge } from './core/controller/app/app_badge';
+import { AppTypography } from './core/controller/app/app_typography';
+import { AppTypographyController } from './core/controller/app/app_typography_controller';
+import { putFirstRows } from './core/controller/session/first_rows';
+import { IMSession, IMSessionSlot } from './core/controller/session/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';
 import { SdkSocket } from './sdk_socket';
@@ -48,7 +48,7 @@ export function initBinding(options: InitBindingOptions = {}) {
         return import('./session_sdk');
       }).then(({ installSdk }) => void installSdk());
       // the account cache's stand-in registers before the session's controllers, which hand it their work for the cache
-      const cache = after.then(() => import('./core/controller/late_account_cache')).then(({ startLateAccountCache }) => startLateAccountCache(sdk));
+      const cache = after.then(() => import('./core/controller/session/late_account_cache')).then(({ startLateAccountCache }) => startLateAccountCache(sdk));
       const core = Promise.all([sdk, after.then(() => import('./session_binding')), cache.catch(() => undefined)])
         // a start replaced meanwhile registers nothing
         .then(([, { putAppController, putSessionControllers }]) => {

@@ -1,28 +1,28 @@
 import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service';
 import { Get } from '../platform/state/registry';
 import { putDownloads } from '../vidovovi_zudizi/src/controller/download_binding';
-import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { ConversationListPort } from '../vidizeza_live/src/utils/group_conversations';
-import type { AppController } from './core/controller/app_controller';
-import { ensureAppController } from './core/controller/app_binding';
-import { appPushTapPages } from './core/controller/push_tap_app_host';
-import { KeptConversationRows } from './core/controller/kept_conversation_rows';
-import { keptConversationListPort } from './core/controller/kept_conversation_list_port';
-import { registerIMController, type IMControllerOptions } from './core/controller/im_controller';
-import type { IMSessionSlot } from './core/controller/im_session';
-import { MessageBubble } from './core/controller/message_bubble';
-import { LateMessageBubble } from './core/controller/late_message_bubble';
-import { LateNotificationDelivery, NotificationDelivery } from './core/services/notification_delivery';
+import { ConversationListPort } from '../vidizeza_live/src/utils/ownership/group_conversations';
+import type { AppController } from './core/controller/app/app_controller';
+import { ensureAppController } from './core/controller/app/app_binding';
+import { appPushTapPages } from './core/controller/push/push_tap_app_host';
+import { KeptConversationRows } from './core/controller/conversations/kept_conversation_rows';
+import { keptConversationListPort } from './core/controller/conversations/kept_conversation_list_port';
+import { registerIMController, type IMControllerOptions } from './core/controller/session/im_controller';
+import type { IMSessionSlot } from './core/controller/session/im_session';
+import { MessageBubble } from './core/controller/bubble/message_bubble';
+import { LateMessageBubble } from './core/controller/bubble/late_message_bubble';
+import { LateNotificationDelivery, NotificationDelivery } from './core/services/notifications/notification_delivery';
 import { installSdk } from './session_sdk';
-import { LatePushClients } from './core/controller/late_push_clients';
-import { PushRegistration } from './core/controller/push_registration';
+import { LatePushClients } from './core/controller/push/late_push_clients';
+import { PushRegistration } from './core/controller/push/push_registration';
 import type { PushClientsOptions } from './core/controller/push_clients_binding';
 import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
 import { addPostFrameCallback } from '../platform/state/frame';
-import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/first_rows';
+import { FirstRows, firstRowsSettled, putFirstRows } from './core/controller/session/first_rows';
 import { StateError } from '../platform/state/state_error';
-import { InstallationHistory } from '../vidovovi_zudizi/src/utils/installation_history';
+import { InstallationHistory } from '../vidovovi_zudizi/src/utils/history/installation_history';
 import { Apis } from '../vidovovi_zudizi/src/apis';
 
 export interface SessionBindingOptions extends PushClientsOptions {
@@ -119,7 +119,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   addPostFrameCallback(
     () =>
       void firstRowsSettled().then(() =>
-        im.calls.tell((live) => void import('../vidizeza_live/src/utils/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
+        im.calls.tell((live) => void import('../vidizeza_live/src/utils/placing/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
       ),
   );
   putDownloads();

@@ -4,8 +4,8 @@ import { Get } from '../platform/state/registry';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { firstRowsSettled } from './core/controller/first_rows';
-import { Logger } from '../vidovovi_zudizi/src/utils/logger';
+import { firstRowsSettled } from './core/controller/session/first_rows';
+import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 
 /**
  * Builds the SDK's manager over the app's channels and hands it to the facade and the registry, once. The session's

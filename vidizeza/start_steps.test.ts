@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory_secure_store'
 import { setSecureStore } from '../platform/secure_store/default_secure_store';
 import { Config } from '../vidovovi_zudizi/src/config';
 import { LoginCertificate } from '../vidovovi_zudizi/src/models/login_certificate';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { freshStorage } from '../vidovovi_zudizi/src/testing/storage_fixture';
 import { pageStartupSteps } from './start_steps';
 

@@ -1,6 +1,6 @@
 import { BROWSER_DOCUMENTS } from '../platform/files/browser_folders';
 import type { StartupSteps } from '../vidovovi_zudizi/src/config';
-import { DataSp } from '../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 
 /** The code a start fetches once it knows whether a login is stored. */

@@ -1,7 +1,7 @@
 // The publish job over nine 4000 × 3000 photos: each compressed by the landed picture compression, one after the
 // other, then every thumbnail and original uploaded at once to the emulator's file route, as the SDK's file bridge sends them.
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
-import { compressImageAndGetFile } from '../../vidovovi_zudizi/src/utils/media_prep';
+import { compressImageAndGetFile } from '../../vidovovi_zudizi/src/utils/media/media_prep';
 import { httpFileUploader } from '../../vidizeza/sdk_file_bridge';
 import type { PublishArgs } from '../../vidizeza_working_circle/src/w_apis';
 import { PublishLogic, PublishType, type PublishHost } from '../../vidizeza_working_circle/src/pages/publish/publish_logic';

@@ -1,7 +1,7 @@
 // The recordings page's finalising reload over a library of many recordings on the origin-private file system.
 import { BrowserFileStore } from '../../platform/files/browser_file_store';
 import { OpfsFileBackend } from '../../platform/files/opfs_file_backend';
-import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../../vidizeza_live/src/recording/call_recording_library';
+import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../../vidizeza_live/src/recording/library/call_recording_library';
 import { json, recordedIndex, recordedWav, writeRecordingFolder, type FolderFile } from '../../vidizeza_live/src/recording/testing/recording_folder';
 
 const ME = 'alice';

@@ -2,7 +2,7 @@
 import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files/file_store';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { compressImageAndGetFile, compressVideoAndGetFile, getVideoThumbnail } from '../../vidovovi_zudizi/src/utils/media_prep';
+import { compressImageAndGetFile, compressVideoAndGetFile, getVideoThumbnail } from '../../vidovovi_zudizi/src/utils/media/media_prep';
 import { composeApp } from '../../vidizeza/composition_root';
 import { installSdk } from '../../vidizeza/session_sdk';
 import { testInitOptions } from '../../vidizeza_sdk/src/testing/sdk_fixture';

@@ -1,6 +1,6 @@
 // What the pinned-message browser tests read from the open chat; nothing here ships.
 import { Get } from '../../platform/state/registry';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
+import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 
 /** What the pinned-message tests call, as `window.__pins`. */

@@ -1,7 +1,7 @@
 // The call recordings browser tests arrange the account folder here, as the recorder leaves it; nothing here ships.
 import { fileStore } from '../../platform/files/file_store';
 import { browserStoreSubject } from '../../platform/files/testing/browser_subjects';
-import { accountCallRecordingLibrary } from '../../vidizeza_live/src/recording/call_recording_library';
+import { accountCallRecordingLibrary } from '../../vidizeza_live/src/recording/library/call_recording_library';
 import { librarySummaryCases } from '../../vidizeza_live/src/recording/testing/library_summary_cases';
 import { mixedRecordingFolder, writeRecordingFolder } from '../../vidizeza_live/src/recording/testing/recording_folder';
 

@@ -3,8 +3,8 @@
 import { fileStore } from '../../platform/files/file_store';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
 import { sqliteOpener } from '../../platform/sqlite/sqlite_opener';
-import { messageSearchDatabaseName, openMessageSearchDatabase } from '../../vidizeza/core/services/message_search_database';
-import { MessageSearchStore, SqfliteSearchDatabase } from '../../vidizeza/core/services/message_search_store';
+import { messageSearchDatabaseName, openMessageSearchDatabase } from '../../vidizeza/core/services/search/message_search_database';
+import { MessageSearchStore, SqfliteSearchDatabase } from '../../vidizeza/core/services/search/message_search_store';
 
 export interface SearchIndexProbe {
   /** Opens the index of `identity`; answers whether this tab saves it. */

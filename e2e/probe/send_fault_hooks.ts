@@ -2,8 +2,8 @@
 // Modules beyond the chat page's load on first use, so the probe starts as it did without these hooks.
 import { Get } from '../../platform/state/registry';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
-import { IMController } from '../../vidizeza/core/controller/im_controller';
+import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
+import { IMController } from '../../vidizeza/core/controller/session/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 
 export type SendRowState = 'sent' | 'failed' | 'pending' | 'unconfirmed' | 'absent';
@@ -69,7 +69,7 @@ window.__sendFaults = {
   },
   toasts: () => [...toasts],
   async signOut() {
-    const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/data_sp'), import('../../vidovovi_zudizi/src/utils/forced_logout')]);
+    const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/session/data_sp'), import('../../vidovovi_zudizi/src/utils/session/forced_logout')]);
     const im = Get.find(IMController);
     await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.logout() });
   },

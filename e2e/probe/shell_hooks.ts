@@ -6,7 +6,7 @@ import { secureStore } from '../../platform/secure_store/default_secure_store';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
 import { CallRecords } from '../../vidovovi_zudizi/src/models/call_records';
 import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_mode';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppLanguageService } from '../../vidizeza/utils/app_language_service';
 

@@ -2,8 +2,8 @@
 import { Nav } from '../../platform/routes/nav';
 import { useRoute } from '../../platform/routes/route_context';
 import { setToastPort, toastPort } from '../../platform/ui/toast';
-import { PackageBridge } from '../../vidovovi_zudizi/src/utils/package_bridge';
-import { ScanBridge } from '../../vidovovi_zudizi/src/utils/scan_bridge';
+import { PackageBridge } from '../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { ScanBridge } from '../../vidovovi_zudizi/src/utils/contacts/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode_logic';
 import { startMap } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHubMedia } from '../../platform/rtc/fake_hub_media';
 import { HubCallRoom, type HubWebSocket } from '../../platform/rtc/hub_call_room';
 import { groupRoomOptions } from '../../vidizeza_live/src/pages/group/room';
-import { confirmsKnownGroupCallRoom } from '../../vidizeza_live/src/utils/known_group_call_room';
+import { confirmsKnownGroupCallRoom } from '../../vidizeza_live/src/utils/ownership/known_group_call_room';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { InvitationInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';

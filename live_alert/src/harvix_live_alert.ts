@@ -1,8 +1,8 @@
 import { MethodChannel } from '../../platform/channels/channels';
 import { TimeoutException, withTimeout } from '../../platform/time/timeout';
 import { timers } from '../../platform/time/timers';
-import { isNativeSideFailure } from '../../vidovovi_zudizi/src/utils/native_call_errors';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { isNativeSideFailure } from '../../vidovovi_zudizi/src/utils/calls/native_call_errors';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
 

@@ -12,26 +12,26 @@ import type { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/forced_logout';
-import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/forced_logout_state';
-import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
+import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/session/forced_logout_state';
+import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from './business_notice_keys';
-import type { AppSessionHost } from './controller/app_session_port';
-import type { GroupMessageDeliveries } from './controller/group_message_deliveries';
-import type { LateHolder } from './controller/late_holder';
-import { PushRegistration } from './controller/push_registration';
-import { currentGroupDeliveryLogin } from './controller/group_delivery_login';
+import type { AppSessionHost } from './controller/app/app_session_port';
+import type { GroupMessageDeliveries } from './controller/contacts_groups/group_message_deliveries';
+import type { LateHolder } from './controller/session/late_holder';
+import { PushRegistration } from './controller/push/push_registration';
+import { currentGroupDeliveryLogin } from './controller/contacts_groups/group_delivery_login';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from './bus_events';
 import { EventBusLimits } from './event_bus_limits';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
 import { registeredPage } from './loaded_page_types';
-import { kickNoticePayload } from './services/account_kick_notice';
-import { ChatGroupHistoryPolicies } from './services/chat_group_history_policy';
-import { ChatWarmMessageCache } from './services/chat_warm_message_cache';
-import { favoriteDeletions } from './services/favorite_deletion_state';
-import { MessageSearch } from './services/message_search_front';
+import { kickNoticePayload } from './services/session/account_kick_notice';
+import { ChatGroupHistoryPolicies } from './services/history/chat_group_history_policy';
+import { ChatWarmMessageCache } from './services/messages/chat_warm_message_cache';
+import { favoriteDeletions } from './services/messages/favorite_deletion_state';
+import { MessageSearch } from './services/search/message_search_front';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import type { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
 
@@ -44,7 +44,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
 /** The kick reasons' wording, loaded with the first kick notice. */
-const kickWording = fetchedOnce(() => import('./services/account_kick_localizer'));
+const kickWording = fetchedOnce(() => import('./services/session/account_kick_localizer'));
 
 interface Sink<T> {
   add(value: T): void;

@@ -1,7 +1,7 @@
 import { config } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/time/timers';
-import { PendingMessageSends } from './services/pending_message_sends';
+import { PendingMessageSends } from './services/messages/pending_message_sends';
 import { BehaviorSubject, PublishSubject, changesOf } from './event_subjects';
 
 function recorder() {

@@ -14,20 +14,20 @@ import { MeetingSlot } from '../../vidizeza_meeting/src/meeting_slot';
 import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
-import { AppSessionHost } from './controller/app_session_port';
-import { firstRowsSettled } from './controller/first_rows';
+import { AppSessionHost } from './controller/app/app_session_port';
+import { firstRowsSettled } from './controller/session/first_rows';
 import { BehaviorSubject, PublishSubject } from './event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
 import { EventBusLimits } from './event_bus_limits';
 import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import { LateHolder } from './controller/late_holder';
+import { LateHolder } from './controller/session/late_holder';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
-import type { GroupMessageDeliveries } from './controller/group_message_deliveries';
+import type { GroupMessageDeliveries } from './controller/contacts_groups/group_message_deliveries';
 import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
-import { MessageSearch } from './services/message_search_front';
-import { pendingSendsSlot } from './services/pending_sends_slot';
+import { MessageSearch } from './services/search/message_search_front';
+import { pendingSendsSlot } from './services/messages/pending_sends_slot';
 import { groupHistoryReadiness } from './utils/group_history_readiness';
 import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
 
@@ -76,7 +76,7 @@ export abstract class IMCallback extends Controller {
   /** The gated group deliveries, loaded with the first group message; messages before it wait in order. */
   readonly groupDeliveries = new LateHolder<GroupMessageDeliveries>(
     async () =>
-      new (await import('./controller/group_message_deliveries')).GroupMessageDeliveries({
+      new (await import('./controller/contacts_groups/group_message_deliveries')).GroupMessageDeliveries({
         loginToken: () => this._sdk.loginToken,
         closed: () => this.newMessageSubject.isClosed,
         generation: () => this.groupDeliveryGeneration,

@@ -22,7 +22,7 @@ import {
   intOf,
   type PinnedEvent,
 } from './pinned_business_payload';
-import { MessageSearch } from './services/message_search_front';
+import { MessageSearch } from './services/search/message_search_front';
 
 // The local notice row of a pin or unpin whose server notice did not come: loaded with the first check, 1.6 s after a notice.
 

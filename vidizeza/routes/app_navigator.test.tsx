@@ -15,10 +15,10 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
 import { historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
-import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
+import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
+import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
@@ -119,7 +119,7 @@ describe('every operation: route, kind and arguments', () => {
     ['startBindEmail', () => AppNavigator.startBindEmail(), 'push', '/bind_email', { email: '' }],
     ['startEditMyInfo', () => AppNavigator.startEditMyInfo(), 'push', '/edit_my_info', { editAttr: 'nickname' }],
   ])('%s', async (_name, call, kind, route, args) => {
-    if (_name === 'startScan') vi.spyOn((await import('../../vidovovi_zudizi/src/utils/permissions')).Permissions, 'camera').mockImplementation(async (action) => action());
+    if (_name === 'startScan') vi.spyOn((await import('../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockImplementation(async (action) => action());
     if (_name === 'startScan') {
       const spy = vi.spyOn(Nav, 'push');
       void call();
@@ -172,7 +172,7 @@ describe('every operation: route, kind and arguments', () => {
   });
 
   it('startScan opens nothing without the camera', async () => {
-    vi.spyOn((await import('../../vidovovi_zudizi/src/utils/permissions')).Permissions, 'camera').mockResolvedValue(null);
+    vi.spyOn((await import('../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockResolvedValue(null);
     await expect(AppNavigator.startScan()).resolves.toBeNull();
     expect(Nav.currentRoute()).toBe('/home');
   });
@@ -212,7 +212,7 @@ describe('every operation: route, kind and arguments', () => {
 describe('the contact picker', () => {
   // the picker's conversions load before it opens; loaded here, so a slow load is set-up, not the test
   beforeAll(async () => {
-    await Promise.all([preloadLaterNavigator(), import('../../vidovovi_zudizi/src/utils/contact_selection')]);
+    await Promise.all([preloadLaterNavigator(), import('../../vidovovi_zudizi/src/utils/contacts/contact_selection')]);
   });
 
   /** The picker's arguments once it is on top, however long the opening takes. */

@@ -4,8 +4,8 @@ import { timers } from '../../platform/time/timers';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/get_tags';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { AppRoutes, EditAttr, type JoinGroupMethod } from './app_route_names';
 import { push, pushRepeatable } from './nav_push';
 

@@ -5,11 +5,11 @@ import type { SearchResultItems } from '../../vidizeza_sdk/src/models/search_res
 import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
 import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
 import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contact_selection';
+import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
-import { Permissions } from '../../vidovovi_zudizi/src/utils/permissions';
+import { Permissions } from '../../vidovovi_zudizi/src/utils/media/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
-import { ConversationSessionPolicy } from '../core/services/conversation_session_policy';
+import { ConversationSessionPolicy } from '../core/services/conversations/conversation_session_policy';
 import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './app_route_names';
 import { showGroupPermissionAlert } from './group_permission_alert';
 import { push } from './nav_push';
@@ -17,7 +17,7 @@ import { push } from './nav_push';
 const apis = () => import('../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
 
 // the picker's conversions load with the pages that open it
-const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contact_selection');
+const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contacts/contact_selection');
 
 type Args = Record<string, unknown>;
 

@@ -226,7 +226,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: BlacklistBinding, page: () => <BlacklistPage logic={Get.find(BlacklistLogic)} /> };
   },
   [AppRoutes.verificationStatus]: async () => {
-    const [{ VerificationStatusPage }, { verificationStatusHost }, { OwnUser }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts'), import('../core/controller/own_user')]);
+    const [{ VerificationStatusPage }, { verificationStatusHost }, { OwnUser }] = await Promise.all([import('../pages/verification/verification_status_page'), import('../pages/verification/verification_hosts'), import('../core/controller/profile/own_user')]);
     return { binding: null, page: () => <VerificationStatusPage host={{ ...verificationStatusHost, refreshUserInfo: () => Get.find(OwnUser).refreshUserInfo() }} /> };
   },
   [AppRoutes.applyVerification]: async () => {

@@ -6,12 +6,12 @@ import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
 import { mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
-import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/call_recording_library_route';
+import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/library/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
-import { ClientConfigSource } from '../core/controller/client_config_source';
-import { firstRowsSettled } from '../core/controller/first_rows';
+import { ClientConfigSource } from '../core/controller/config/client_config_source';
+import { firstRowsSettled } from '../core/controller/session/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
@@ -54,7 +54,7 @@ function loadRestTexts(): void {
 }
 
 // the account cache's stand-in is registered before the session's code: a page asks it once that is in
-const accountCacheGate = () => heldPages().then(() => import('../core/controller/late_account_cache').then(({ accountCachePending }) => accountCachePending()));
+const accountCacheGate = () => heldPages().then(() => import('../core/controller/session/late_account_cache').then(({ accountCachePending }) => accountCachePending()));
 
 // every other page comes through the page table, whose code loads at the first of them
 const loadFromPageTable = (name: string) => async () => (await import('./app_pages')).loadAppPage(name);

@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { ApiBases } from '../../vidovovi_zudizi/src/utils/api_bases';
-import { CancelToken } from '../../vidovovi_zudizi/src/utils/cancel_token';
-import { ClientReadFailure, type ClientReadFailureKind } from '../../vidovovi_zudizi/src/utils/client_read_failure';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { SharedHttpClient } from '../../vidovovi_zudizi/src/utils/http_client';
-import { postForText } from '../../vidovovi_zudizi/src/utils/text_post';
-import { TransportFailure } from '../../vidovovi_zudizi/src/utils/transport_failure';
+import { ApiBases } from '../../vidovovi_zudizi/src/utils/server/api_bases';
+import { CancelToken } from '../../vidovovi_zudizi/src/utils/server/cancel_token';
+import { ClientReadFailure, type ClientReadFailureKind } from '../../vidovovi_zudizi/src/utils/server/client_read_failure';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SharedHttpClient } from '../../vidovovi_zudizi/src/utils/server/http_client';
+import { postForText } from '../../vidovovi_zudizi/src/utils/server/text_post';
+import { TransportFailure } from '../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { VerificationApplication } from './verification_application';
 
 /** Limits of the verification calls, milliseconds. */

@@ -15,11 +15,11 @@ import { setToastPort } from '../../platform/ui/toast';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
 import { Config } from '../../vidovovi_zudizi/src/config';
 import { HkGeoConfig } from '../../vidovovi_zudizi/src/hk_geo_config';
-import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/error_feedback_center';
-import { ForcedLogout } from '../../vidovovi_zudizi/src/utils/forced_logout';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
-import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/installation_history';
-import { SpUtil } from '../../vidovovi_zudizi/src/utils/sp_util';
+import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/support/error_feedback_center';
+import { ForcedLogout } from '../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
+import { SpUtil } from '../../vidovovi_zudizi/src/utils/session/sp_util';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import type { AppComposition } from '../composition_root';
 

@@ -6,7 +6,7 @@ import { Nav } from '../../platform/routes/nav';
 import { ManualFrames, setFramePort } from '../../platform/state/frame';
 import { flushMicrotasks, ManualTimers } from '../../platform/time/timers';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { AppUpdate } from './app_update';
 import { MobilePatchUpdater, type PatchService, type PatchTrackState } from './mobile_patch_updater';
 import { FakeUpdateInstaller } from './testing/fake_update_installer';

@@ -1,5 +1,5 @@
-import { firstRowsSettled } from '../core/controller/first_rows';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { firstRowsSettled } from '../core/controller/session/first_rows';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import type { AppUpdate } from './app_update';
 
 type AppUpdateApi = typeof AppUpdate;

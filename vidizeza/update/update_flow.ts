@@ -5,7 +5,7 @@ import type { Router } from '../../platform/routes/router';
 import { Rx } from '../../platform/state/rx';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import type { UpdateController } from './update_controller';
 import type { UpdateView } from './update_view';
 

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { addPostFrameCallback } from '../../platform/state/frame';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../platform/time/timers';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { isInCallOrMeeting, type UpdateController } from './update_controller';
 import type { UpdateFlow } from './update_flow';
 import { UpdateFormat } from './ui/update_format';

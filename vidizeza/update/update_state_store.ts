@@ -1,4 +1,4 @@
-import { SpUtil } from '../../vidovovi_zudizi/src/utils/sp_util';
+import { SpUtil } from '../../vidovovi_zudizi/src/utils/session/sp_util';
 import type { UpdateUserState } from './update_policy';
 
 export const UPDATE_KEYS = {

@@ -3,7 +3,7 @@ import { setDeviceLocaleSource } from '../../platform/i18n/device_locale';
 import { translations } from '../../platform/i18n/translations';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { AppLanguageService } from './app_language_service';
 
 beforeEach(async () => {

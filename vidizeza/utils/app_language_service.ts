@@ -1,8 +1,8 @@
 import { deviceLocaleName, platformLocaleName } from '../../platform/i18n/device_locale';
 import { translations } from '../../platform/i18n/translations';
 import type { SupportedLocale } from '../../vidovovi_zudizi/src/res/translation_service';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { syncNativeLocale } from '../../vidovovi_zudizi/src/utils/native_locale';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
+import { syncNativeLocale } from '../../vidovovi_zudizi/src/utils/locale/native_locale';
 
 export type LocaleTag = 'zh-CN' | 'en-US' | 'ja-JP';
 

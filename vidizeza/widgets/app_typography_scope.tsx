@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useUpdates } from '../../platform/state/use_rx';
 import { setTextScaleFactor, TEXT_SCALE_VAR } from '../../vidovovi_zudizi/src/widgets/design';
-import type { AppTypography } from '../core/controller/app_typography';
+import type { AppTypography } from '../core/controller/app/app_typography';
 
 /** The browser's own text scale is the user's zoom, which already applies; the app's scale starts from 1. */
 const SYSTEM_TEXT_SCALE = 1;

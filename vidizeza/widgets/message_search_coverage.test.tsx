@@ -10,9 +10,9 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { TextController } from '../../vidovovi_zudizi/src/widgets/text_controller';
-import { MessageSearchService, type MessageSearchPhase } from '../core/services/message_search_service';
+import { MessageSearchService, type MessageSearchPhase } from '../core/services/search/message_search_service';
 import { MessageSearchCoverage } from './message_search_coverage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -10,13 +10,13 @@ import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { textCss } from '../../vidovovi_zudizi/src/widgets/design';
 import type { TextController } from '../../vidovovi_zudizi/src/widgets/text_controller';
-import { ConversationChanges } from '../core/controller/conversation_changes';
-import { AccountSessionGuard } from '../core/services/account_session_guard';
-import { ChatWarmMessageCache } from '../core/services/chat_warm_message_cache';
-import { MessageSearchService, type MessageSearchPhase } from '../core/services/message_search_service';
+import { ConversationChanges } from '../core/controller/conversations/conversation_changes';
+import { AccountSessionGuard } from '../core/services/session/account_session_guard';
+import { ChatWarmMessageCache } from '../core/services/messages/chat_warm_message_cache';
+import { MessageSearchService, type MessageSearchPhase } from '../core/services/search/message_search_service';
 
 const NO_TEXT = new Rx('');
 

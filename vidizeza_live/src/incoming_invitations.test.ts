@@ -7,8 +7,8 @@ import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidiz
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallState } from './call_types';
 import { liveTestBed } from './testing/live_test_bed';
-import { invitationStillOpen } from './utils/call_invitation_window';
-import { InvitationAttempts, invitationAttemptKey } from './utils/invitation_attempts';
+import { invitationStillOpen } from './utils/placing/call_invitation_window';
+import { InvitationAttempts, invitationAttemptKey } from './utils/answering/invitation_attempts';
 
 // Incoming invitations on the one clock: which may ring, which stop, and who wins a race.
 
@@ -20,7 +20,7 @@ let clock: ManualTimers;
 beforeAll(async () => {
   installTranslations('en_US');
   // loaded once, so that the controller's lazy steps follow the clock within a few turns
-  await Promise.all([import('./utils/call_live_host'), import('./utils/incoming_invitation_checks'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/call_record_writer'), import('./utils/call_record_host'), import('./utils/group_call_history'), import('./utils/group_call_history_journal'), import('./utils/group_receipt_history'), import('./pages/call_pages')]);
+  await Promise.all([import('./utils/in_call/call_live_host'), import('./utils/answering/incoming_invitation_checks'), import('./utils/answering/call_presentation'), import('./utils/ownership/call_ownership'), import('./utils/in_call/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/records/call_record_writer'), import('./utils/records/call_record_host'), import('./utils/records/group_call_history'), import('./utils/records/group_call_history_journal'), import('./utils/records/group_receipt_history'), import('./pages/call_pages')]);
 });
 beforeEach(() => {
   clock = new ManualTimers();

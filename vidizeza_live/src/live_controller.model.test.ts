@@ -11,12 +11,12 @@ import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
 import { ViDiZezaLive } from './live_controller';
-import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
+import { memoryGroupHistoryStore } from './utils/records/group_call_history_journal';
 import { GroupRoomState } from './pages/group/room';
 import { SignalState } from './pages/single/widgets/call_state';
-import type { LiveHost } from './utils/call_live_host';
-import { FakeCallRingtonePlayer } from './utils/call_ringtone_audio_player';
-import { CallRingtoneController } from './utils/call_ringtone_controller';
+import type { LiveHost } from './utils/in_call/call_live_host';
+import { FakeCallRingtonePlayer } from './utils/answering/call_ringtone_audio_player';
+import { CallRingtoneController } from './utils/answering/call_ringtone_controller';
 
 // The controller against random runs of signals, taps, background switches, logins, lost answers and time.
 
@@ -71,7 +71,7 @@ let clock: ManualTimers;
 beforeAll(async () => {
   installTranslations('en_US');
   // loaded once, so that the lazy steps of the controller run in a bounded number of turns
-  await Promise.all([import('./utils/call_launch'), import('./utils/call_presentation'), import('./utils/call_ownership'), import('./utils/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/call_record_writer'), import('./utils/call_record_host'), import('./utils/group_call_history'), import('./utils/group_call_history_journal')]);
+  await Promise.all([import('./utils/placing/call_launch'), import('./utils/answering/call_presentation'), import('./utils/ownership/call_ownership'), import('./utils/in_call/call_error_toast'), import('../../live_alert/src/harvix_live_alert'), import('./utils/records/call_record_writer'), import('./utils/records/call_record_host'), import('./utils/records/group_call_history'), import('./utils/records/group_call_history_journal')]);
 });
 afterEach(() => setTimers(null));
 

@@ -9,17 +9,17 @@ import { InProcessTransport } from '../../platform/channels/in_process_transport
 import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
-import { callOwnershipErrorCode, callOwnershipVersion } from './utils/call_ownership';
+import { callOwnershipErrorCode, callOwnershipVersion } from './utils/ownership/call_ownership';
 import { CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLive } from './live_controller';
-import { memoryGroupHistoryStore } from './utils/group_call_history_journal';
+import { memoryGroupHistoryStore } from './utils/records/group_call_history_journal';
 import { MethodChannel } from '../../platform/channels/channels';
 import { FakeCallForegroundNative } from '../../platform/native_features/call_foreground_native';
 import { MEDIA_ENGINE_CHANNEL } from '../../platform/native_features/call_recording_channel';
-import { AutomaticCallRecordingPreparation } from './recording/call_recording_preparation';
-import { NativeCallRecordingBackend } from './recording/native_call_recording_backend';
-import { CallForegroundLifecycle } from './utils/call_foreground_lifecycle';
-import { CallMediaServices } from './utils/call_media_preparation';
+import { AutomaticCallRecordingPreparation } from './recording/capture/call_recording_preparation';
+import { NativeCallRecordingBackend } from './recording/capture/native_call_recording_backend';
+import { CallForegroundLifecycle } from './utils/in_call/call_foreground_lifecycle';
+import { CallMediaServices } from './utils/placing/call_media_preparation';
 import { liveTestBed } from './testing/live_test_bed';
 
 /** A state the controller reaches through its promise chains, with room for a loaded machine. */

@@ -5,29 +5,29 @@ import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { type RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { StateError } from '../../platform/state/state_error';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from './call_types';
 import { ViDiZezaLiveClient } from './live_client';
-import { CallLaunchReadinessCoordinator } from './utils/call_launch_readiness_coordinator';
-import { GroupInviteProgress, type GroupInviteOutcome } from './utils/group_invite_progress';
-import { groupTerminalSignal } from './utils/group_terminal_signal';
-import { isGroupCallTerminalMessage, isSingleCallTerminalMessage } from './utils/call_invitation_window';
-import { IncomingInvitations, type IncomingInvitationsHost } from './utils/incoming_invitations';
-import { CallAnswers } from './utils/call_answers';
-import { RoomLifecycles } from './utils/room_lifecycle';
-import { GroupRoomRoles, isGroupInvitation } from './utils/group_room_roles';
-import { GroupRoomDepartures } from './utils/group_room_departures';
-import type { LiveHost } from './utils/call_live_host';
-import type { CallRingtoneController } from './utils/call_ringtone_controller';
+import { CallLaunchReadinessCoordinator } from './utils/placing/call_launch_readiness_coordinator';
+import { GroupInviteProgress, type GroupInviteOutcome } from './utils/placing/group_invite_progress';
+import { groupTerminalSignal } from './utils/terminations/group_terminal_signal';
+import { isGroupCallTerminalMessage, isSingleCallTerminalMessage } from './utils/placing/call_invitation_window';
+import { IncomingInvitations, type IncomingInvitationsHost } from './utils/answering/incoming_invitations';
+import { CallAnswers } from './utils/answering/call_answers';
+import { RoomLifecycles } from './utils/ownership/room_lifecycle';
+import { GroupRoomRoles, isGroupInvitation } from './utils/ownership/group_room_roles';
+import { GroupRoomDepartures } from './utils/terminations/group_room_departures';
+import type { LiveHost } from './utils/in_call/call_live_host';
+import type { CallRingtoneController } from './utils/answering/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
-import type { CallRecordHost, CallRecordWriter } from './utils/call_record_writer';
-import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/call_record_delivery';
-import type { GroupReceiptHistory, GroupReceiptHost } from './utils/group_receipt_history';
-import type { CallTerminations, TerminationMethod } from './utils/call_terminations';
-import type { CallMediaServices, _CallMediaPreparation } from './utils/call_media_preparation';
-import type { GroupCallHistoryStore } from './utils/group_call_history_journal';
-import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/call_flow_live';
+import type { CallRecordHost, CallRecordWriter } from './utils/records/call_record_writer';
+import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/records/call_record_delivery';
+import type { GroupReceiptHistory, GroupReceiptHost } from './utils/records/group_receipt_history';
+import type { CallTerminations, TerminationMethod } from './utils/terminations/call_terminations';
+import type { CallMediaServices, _CallMediaPreparation } from './utils/placing/call_media_preparation';
+import type { GroupCallHistoryStore } from './utils/records/group_call_history_journal';
+import type { CallFlowLive, CallOptions, PendingInvitation } from './utils/placing/call_flow_live';
 import { isGroupSession } from '../../vidizeza_sdk/src/models/message_vocabulary';
 
 // the texts only calls show come with the call code
@@ -149,7 +149,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   /** Loaded with the first call. */
   private async _loadHost(): Promise<LiveHost> {
-    this._host ??= (await import('./utils/call_live_host')).appLiveHost();
+    this._host ??= (await import('./utils/in_call/call_live_host')).appLiveHost();
     return this._host;
   }
 
@@ -277,7 +277,7 @@ export class ViDiZezaLive implements CallFlowLive {
     if (!this._launchGate.tryBeginLaunch()) return;
     try {
       const host = await this._loadHost();
-      const { runCallLaunch } = await import('./utils/call_launch');
+      const { runCallLaunch } = await import('./utils/placing/call_launch');
       await runCallLaunch(this, host, { callObj, callType, inviteeUserIDs, options, userID, isCurrent });
     } finally {
       this._launchGate.finishLaunch();
@@ -286,7 +286,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   /** The foreground lease and the recording preparation of calls, loaded with the first call. */
   _mediaServices(): Promise<CallMediaServices> {
-    return (this._media ??= import('./utils/call_media_preparation').then((m) => new m.CallMediaServices()));
+    return (this._media ??= import('./utils/placing/call_media_preparation').then((m) => new m.CallMediaServices()));
   }
 
   async _prepareCallMediaServices(accountID: string, isCurrent: () => boolean, preparation: _CallMediaPreparation, roomID: string): Promise<void> {
@@ -350,7 +350,7 @@ export class ViDiZezaLive implements CallFlowLive {
   }
 
   private async _inviteSignaling(signal: SignalingInfo, host: LiveHost): Promise<SignalingInfo> {
-    const { buildInviteSignaling } = await import('./utils/call_launch');
+    const { buildInviteSignaling } = await import('./utils/placing/call_launch');
     const sent = buildInviteSignaling(signal, host);
     this.tagSignal(sent, this._signalLoginGeneration.get(signal) ?? host.loginGeneration());
     return sent;
@@ -391,8 +391,8 @@ export class ViDiZezaLive implements CallFlowLive {
    * are thrown back to the page.
    */
   async onError(signal: SignalingInfo | null, error: unknown, options: { source?: string; shouldCompensateInvite?: boolean } = {}): Promise<void> {
-    const { callOwnershipErrorCode, isTerminalOwnershipCode } = await import('./utils/call_ownership');
-    const { callErrorFeedback, extractErrorCode } = await import('./utils/call_error_toast');
+    const { callOwnershipErrorCode, isTerminalOwnershipCode } = await import('./utils/ownership/call_ownership');
+    const { callErrorFeedback, extractErrorCode } = await import('./utils/in_call/call_error_toast');
     const code = callOwnershipErrorCode(error) ?? extractErrorCode(error);
     const room = (signal?.invitation?.roomID ?? '').trim();
     const close = () => {
@@ -417,7 +417,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   private _showErrorFeedback(feedback: { kind: 'toast'; text: string } | { kind: 'network' } | { kind: 'none' }): void {
     if (feedback.kind === 'toast') this._host?.toast(feedback.text);
-    else if (feedback.kind === 'network') void import('../../vidovovi_zudizi/src/utils/error_feedback_center').then(({ ErrorFeedbackCenter }) => ErrorFeedbackCenter.showNetworkError('live:call_error'));
+    else if (feedback.kind === 'network') void import('../../vidovovi_zudizi/src/utils/support/error_feedback_center').then(({ ErrorFeedbackCenter }) => ErrorFeedbackCenter.showNetworkError('live:call_error'));
   }
 
   /** The caller's invitation that was not followed up is cancelled, so nobody keeps ringing; its failure is dropped. */
@@ -496,7 +496,7 @@ export class ViDiZezaLive implements CallFlowLive {
   /** Loaded with the first termination or IM-ready. */
   private async _callTerminations(): Promise<CallTerminations> {
     if (this._terminations) return this._terminations;
-    const { appCallTerminations } = await import('./utils/call_terminations');
+    const { appCallTerminations } = await import('./utils/terminations/call_terminations');
     this._terminations ??= appCallTerminations({
       sdkUserID: () => this._currentUserID(),
       certificateUserID: () => (this._host?.certificateUserID ? this._host.certificateUserID() : (DataSp.storedLoginCertificate()?.userID ?? '')),
@@ -769,7 +769,7 @@ export class ViDiZezaLive implements CallFlowLive {
     this._pendingInvitation = null;
     this._autoPickupPending = false;
     if (roomID === null) return;
-    const { closeIncomingCallAlert } = await import('./utils/call_presentation');
+    const { closeIncomingCallAlert } = await import('./utils/answering/call_presentation');
     await closeIncomingCallAlert(roomID);
   }
 
@@ -787,7 +787,7 @@ export class ViDiZezaLive implements CallFlowLive {
   /** One presentation of an incoming call; the presentation loads with the first call. False when it failed. */
   private async _presentOnce(info: SignalingInfo): Promise<boolean> {
     const host = await this._loadHost();
-    const { presentIncomingCall } = await import('./utils/call_presentation');
+    const { presentIncomingCall } = await import('./utils/answering/call_presentation');
     // an invitation of an earlier login is not shown in this one
     if (this._closed || !this.isSignalOfCurrentLogin(info)) return true;
     return presentIncomingCall(this, host, info).catch(() => {

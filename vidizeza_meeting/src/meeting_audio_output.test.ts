@@ -7,7 +7,7 @@ import { LocalChannelHost } from '../../platform/channels/local_host';
 import { CALL_AUDIO_ROUTE_CHANNEL, CALL_AUDIO_ROUTE_EVENTS, CallAudioRouteNative } from '../../platform/native_features/call_audio_route_native';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { captureLog } from '../../vidizeza_sdk/src/testing/sdk_fixture';
-import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
+import { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/calls/call_audio_route';
 import { MeetingAudioOutput } from './meeting_audio_output';
 
 const { bluetooth, headset, speaker, earpiece } = FAKE_AUDIO_DEVICES;

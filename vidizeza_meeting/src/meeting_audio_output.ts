@@ -2,9 +2,9 @@ import type { Subscription } from 'rxjs';
 import { AudioOutputFollower } from '../../platform/audio/audio_output_follower';
 import type { AudioDevice, AudioOutputPort } from '../../platform/audio/audio_outputs';
 import { Rx } from '../../platform/state/rx';
-import type { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/call_audio_route';
-import { CallAudioOutputRoute, CallAudioRouteHelper } from '../../vidovovi_zudizi/src/utils/call_audio_route_helper';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
+import type { AndroidCallAudioRouteController } from '../../vidovovi_zudizi/src/utils/calls/call_audio_route';
+import { CallAudioOutputRoute, CallAudioRouteHelper } from '../../vidovovi_zudizi/src/utils/calls/call_audio_route_helper';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 
 /** What the audio output needs of the room. */
 export interface MeetingAudioOutputHost {

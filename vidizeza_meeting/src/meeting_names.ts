@@ -2,9 +2,9 @@ import { Rx } from '../../platform/state/rx';
 import { useRx } from '../../platform/state/use_rx';
 import type { CallParticipant } from '../../platform/rtc/call_room';
 import { Message } from '../../vidizeza_sdk/src/models/message';
-import { authorNameResolver, ContactSelection } from '../../vidovovi_zudizi/src/utils/contact_selection';
-import { Logger } from '../../vidovovi_zudizi/src/utils/logger';
-import { rtcParticipantProfile } from '../../vidovovi_zudizi/src/utils/rtc_metadata';
+import { authorNameResolver, ContactSelection } from '../../vidovovi_zudizi/src/utils/contacts/contact_selection';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
+import { rtcParticipantProfile } from '../../vidovovi_zudizi/src/utils/calls/rtc_metadata';
 
 /** Who a participant says it is in its metadata; both absent where that cannot be read. */
 export interface MeetingProfile {

@@ -5,7 +5,7 @@ import { StateError } from '../../platform/state/state_error';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { momentContentType, momentFileSuffix, THUMB_QUERY, WApis } from './w_apis';
 
 const ROOT = '/chat/office/work_moment';

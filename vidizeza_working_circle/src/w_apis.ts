@@ -3,8 +3,8 @@ import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_read
 import { Apis } from '../../vidovovi_zudizi/src/apis';
 import { WorkMoments, WorkMomentsUnread } from '../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../vidovovi_zudizi/src/models/work_moments_list';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/data_sp';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/http_util';
+import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
+import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
 import { StateError } from '../../platform/state/state_error';
 import { WUrls } from './w_urls';
 

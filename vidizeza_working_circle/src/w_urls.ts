@@ -1,4 +1,4 @@
-import { ApiBases } from '../../vidovovi_zudizi/src/utils/api_bases';
+import { ApiBases } from '../../vidovovi_zudizi/src/utils/server/api_bases';
 
 const ROOT = 'office/work_moment';
 

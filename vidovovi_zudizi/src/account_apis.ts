@@ -5,13 +5,13 @@ import { LoginCertificate } from './models/login_certificate';
 import { StrRes } from './res/strings';
 import { ServerLimits } from './server_limits';
 import { LaterUrls } from './later_urls';
-import { deviceFields } from './utils/device_fields';
-import { isUnboundHistoryContext } from './utils/history_migration';
-import { HttpUtil } from './utils/http_util';
-import { InstallationHistory } from './utils/installation_history';
-import { md5Hex } from './utils/md5_digest';
-import { platformID } from './utils/platform_id';
-import { FcmController } from './utils/push_locale';
+import { deviceFields } from './utils/server/device_fields';
+import { isUnboundHistoryContext } from './utils/history/history_migration';
+import { HttpUtil } from './utils/server/http_util';
+import { InstallationHistory } from './utils/history/installation_history';
+import { md5Hex } from './utils/support/md5_digest';
+import { platformID } from './utils/server/platform_id';
+import { FcmController } from './utils/locale/push_locale';
 import { IMViews } from './widgets/im_views';
 
 function nonBlankText(value: unknown): boolean {

@@ -3,8 +3,8 @@ import { FormatException } from '../../vidizeza_sdk/src/format_exception';
 import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import type { UserFullInfo } from './models/user_full_info';
-import { DataSp } from './utils/data_sp';
-import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
+import { DataSp } from './utils/session/data_sp';
+import { HttpUtil, type HttpOptions, type PostOptions } from './utils/server/http_util';
 
 export function asMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a map`);

@@ -19,10 +19,10 @@ import { CallApis, canonicalMaxSeq, canonicalMessages } from './call_apis';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
 import { clearRequestLog, historyClient, SEED, storeEvidence, type HistoryClient } from './testing/history_fixture';
-import { DataSp } from './utils/data_sp';
-import { timeZoneText } from './utils/device_fields';
-import { HistoryMigration } from './utils/history_migration';
-import { InstallationHistory } from './utils/installation_history';
+import { DataSp } from './utils/session/data_sp';
+import { timeZoneText } from './utils/server/device_fields';
+import { HistoryMigration } from './utils/history/history_migration';
+import { InstallationHistory } from './utils/history/installation_history';
 import { MemoryFileStore, setFileStore } from '../../platform/files/file_store';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

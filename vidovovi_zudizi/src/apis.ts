@@ -8,9 +8,9 @@ import { readClientConfig } from './client_config_api';
 import type { LaterApis } from './apis_later';
 import type { UserFullInfo } from './models/user_full_info';
 import { Urls } from './urls';
-import type { CancelToken } from './utils/cancel_token';
-import { HttpUtil, type HttpOptions, type PostOptions } from './utils/http_util';
-import { platformID } from './utils/platform_id';
+import type { CancelToken } from './utils/server/cancel_token';
+import { HttpUtil, type HttpOptions, type PostOptions } from './utils/server/http_util';
+import { platformID } from './utils/server/platform_id';
 
 export { asMap, limited } from './api_base';
 

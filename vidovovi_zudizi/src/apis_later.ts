@@ -9,8 +9,8 @@ import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { ServerLimits } from './server_limits';
 import { LaterUrls } from './later_urls';
-import { DataSp } from './utils/data_sp';
-import { HttpUtil } from './utils/http_util';
+import { DataSp } from './utils/session/data_sp';
+import { HttpUtil } from './utils/server/http_util';
 
 /** The friend's own values that replace the user part's in a specified-friend record. */
 const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;

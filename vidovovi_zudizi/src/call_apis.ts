@@ -4,8 +4,8 @@ import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, limited } from './apis';
 import { ServerLimits } from './server_limits';
-import { DataSp } from './utils/data_sp';
-import { HttpUtil, type PostOptions } from './utils/http_util';
+import { DataSp } from './utils/session/data_sp';
+import { HttpUtil, type PostOptions } from './utils/server/http_util';
 
 /** The messages of a canonical pull answer for one conversation, in the server's order. */
 export function canonicalMessages(data: unknown, conversationID: string): JsonMap[] {

@@ -1,12 +1,12 @@
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { ServerLimits } from './server_limits';
 import { Urls } from './urls';
-import type { CancelToken } from './utils/cancel_token';
-import { ClientReadFailure } from './utils/client_read_failure';
-import { DataSp } from './utils/data_sp';
+import type { CancelToken } from './utils/server/cancel_token';
+import { ClientReadFailure } from './utils/server/client_read_failure';
+import { DataSp } from './utils/session/data_sp';
 
 // the client's code loads apart from the login page's; once in, later reads take it as it is
-let _http: typeof import('./utils/http_util') | null = null;
+let _http: typeof import('./utils/server/http_util') | null = null;
 
 /**
  * The client configuration map, read with the stored chat token; failures are `ClientReadFailure` values, never
@@ -14,7 +14,7 @@ let _http: typeof import('./utils/http_util') | null = null;
  */
 export async function readClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
   const limit = ServerLimits.clientConfigTimeoutMs;
-  const { HttpUtil } = _http ?? (_http = await import('./utils/http_util'));
+  const { HttpUtil } = _http ?? (_http = await import('./utils/server/http_util'));
   const data = await HttpUtil.post(Urls.getClientConfig, {}, {
     structuredErrors: true,
     preserveErrorDetails: true,

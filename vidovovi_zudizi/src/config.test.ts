@@ -16,9 +16,9 @@ import { installTranslations } from './res/language';
 import { pointClientAt, recordUi } from './testing/server_fixture';
 import { freshStorage } from './testing/storage_fixture';
 import { Urls } from './urls';
-import { DataSp } from './utils/data_sp';
-import { HTTP_LOG_NAME, HttpUtil } from './utils/http_util';
-import { SpUtil } from './utils/sp_util';
+import { DataSp } from './utils/session/data_sp';
+import { HTTP_LOG_NAME, HttpUtil } from './utils/server/http_util';
+import { SpUtil } from './utils/session/sp_util';
 
 let emulator: RunningEmulator;
 let files: MemoryFileStore;

@@ -6,9 +6,9 @@ import { BuildConfig } from './build_config';
 import { HkGeoConfig } from './hk_geo_config';
 import { HkGeoPolicy } from './hk_geo_policy';
 import { StrRes } from './res/strings';
-import { DataSp } from './utils/data_sp';
-import { HttpReady } from './utils/http_ready';
-import { Logger } from './utils/logger';
+import { DataSp } from './utils/session/data_sp';
+import { HttpReady } from './utils/server/http_ready';
+import { Logger } from './utils/support/logger';
 
 const DEFAULT_OBJECT_STORAGE = 'minio';
 
@@ -31,8 +31,8 @@ const defaultSteps = (): StartupSteps => ({
   preferences: () => DataSp.init(),
   apiHost: () => HkGeoConfig.initialize(),
   objectStore: (folder) => Config.openObjectStore(folder),
-  httpClient: async () => (await import('./utils/http_util')).HttpUtil.init(),
-  bootstrapMigration: async () => (await import('./utils/installation_history')).InstallationHistory.bootstrapMigration(),
+  httpClient: async () => (await import('./utils/server/http_util')).HttpUtil.init(),
+  bootstrapMigration: async () => (await import('./utils/history/installation_history')).InstallationHistory.bootstrapMigration(),
 });
 
 async function guarded(name: string, step: () => unknown): Promise<boolean> {

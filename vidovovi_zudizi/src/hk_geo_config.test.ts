@@ -6,7 +6,7 @@ import { fetchHostManifest, HOST_MANIFEST_CACHE_KEY, HkGeoConfig } from './hk_ge
 import { HkGeoPolicy } from './hk_geo_policy';
 import { pointClientAt } from './testing/server_fixture';
 import { freshStorage } from './testing/storage_fixture';
-import { SpUtil } from './utils/sp_util';
+import { SpUtil } from './utils/session/sp_util';
 
 let emulator: RunningEmulator;
 let own: string;

@@ -4,7 +4,7 @@ import { Apis, asMap } from './apis';
 import { TagGroup } from './models/tag_group';
 import type { TagNotification } from './models/tag_notification';
 import { LaterUrls } from './later_urls';
-import { platformID } from './utils/platform_id';
+import { platformID } from './utils/server/platform_id';
 
 const TAG_NOTIFICATION_TYPE = 903;
 

@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { timers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 
 /** How long a refresh stays good, and how long a failed one holds further refreshes back, milliseconds. */
 export const VerificationCacheLimits = {

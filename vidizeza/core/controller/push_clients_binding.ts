@@ -2,14 +2,14 @@ import type { FcmPort, GetuiPort } from '../../../platform/push/push_service';
 import { Get } from '../../../platform/state/registry';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { addPostFrameCallback } from '../../../platform/state/frame';
-import type { AppController } from './app_controller';
-import { FcmController } from './fcm_controller';
-import { firstRowsSettled } from './first_rows';
-import { LatePushRoutes } from './late_push_routes';
-import { PushController, registerPushController } from './push_controller';
-import { PushStrategyController } from './push_strategy_controller';
+import type { AppController } from './app/app_controller';
+import { FcmController } from './push/fcm_controller';
+import { firstRowsSettled } from './session/first_rows';
+import { LatePushRoutes } from './push/late_push_routes';
+import { PushController, registerPushController } from './push/push_controller';
+import { PushStrategyController } from './push/push_strategy_controller';
 
 export interface PushClientsOptions {
   /** How the push clients are made; tests make them fail. */
@@ -23,7 +23,7 @@ const permanent = { permanent: true };
 export function putPushClients(app: AppController, ports: { fcm: FcmPort | null; getui: GetuiPort | null }, options: PushClientsOptions = {}): PushController {
   // the events' routes (payload decoding, wording, call recovery) load with the first event or after home's first
   // rows; events that come before are kept, in order, for them
-  const routes = new LatePushRoutes(() => import('./push_event_routes'));
+  const routes = new LatePushRoutes(() => import('./push/push_event_routes'));
   addPostFrameCallback(() => void firstRowsSettled().then(() => routes.preload()));
   const getui = registerPushController(new PushController({ getui: ports.getui }), permanent);
   getui.attachHost({

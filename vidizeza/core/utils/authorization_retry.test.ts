@@ -5,8 +5,8 @@ import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { GroupMessageSourceAuthorizationChanged } from '../services/chat_group_history_policy';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { GroupMessageSourceAuthorizationChanged } from '../services/history/chat_group_history_policy';
 import { authorizationSessionIntact, underCurrentAuthorization } from './authorization_retry';
 
 let clock: ManualTimers;

@@ -2,7 +2,7 @@ import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException } from '../../../platform/time/timeout';
 import { sleep } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 
 /** Runs of an operation under `underCurrentAuthorization`, and the pause before each retry. */
 export const AUTHORIZATION_ATTEMPTS = 3;

@@ -3,9 +3,9 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from '../../pages/conversation/conversation_pagination';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/session/sp_util';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from '../../pages/conversation/rows/conversation_pagination';
 import { ConversationDraftActivity, normalizeActivityTime } from './conversation_draft_activity';
 
 const NOW = 1_700_000_100_000;

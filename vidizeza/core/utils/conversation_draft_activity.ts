@@ -1,9 +1,9 @@
 import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { draftCountsForOrder } from './conversation_draft';
 
 const KEY_PREFIX = 'conversation-draft-activity-v1:';

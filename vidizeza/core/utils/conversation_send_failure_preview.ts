@@ -1,6 +1,6 @@
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { hasOfflineSendMarker } from '../services/offline_mark';
+import { hasOfflineSendMarker } from '../services/messages/offline_mark';
 import { hasConversationDraft } from './conversation_draft';
 import type { SendStatus } from './conversation_send_preview_state';
 

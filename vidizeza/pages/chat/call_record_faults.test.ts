@@ -7,12 +7,12 @@ import type { HttpFault } from '../../../emulator/business_server/http_faults';
 import { notifyDevice } from '../../../emulator/sdk_host/device_events';
 import type { SendFault } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/call_delivery_sp';
-import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { CallState } from '../../../vidizeza_live/src/call_types';
-import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
-import { pendingMessageSends } from '../../core/services/pending_message_sends';
+import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
+import { pendingMessageSends } from '../../core/services/messages/pending_message_sends';
 import { ChatWorld } from './testing/chat_session';
 import { CallRecordFaultSuite, type CallSide, type RoomView } from './testing/call_record_fault_suite';
 

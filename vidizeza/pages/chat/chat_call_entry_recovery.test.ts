@@ -1,8 +1,8 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
-import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/call_launch_readiness_coordinator';
-import { CALL_ENDINGS, type CallEnding } from '../../../vidovovi_zudizi/src/utils/call_endings';
+import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/placing/call_launch_readiness_coordinator';
+import { CALL_ENDINGS, type CallEnding } from '../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { allowRedialByCallAction, canShowCallEntry, ChatCallEntryRecovery, normalizeCallAction, normalizeGroupCallInvitees } from './chat_call_entry_recovery';
 
 let clock: ManualTimers;

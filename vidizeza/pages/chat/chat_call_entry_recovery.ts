@@ -1,7 +1,7 @@
 import { Subject, merge, type Observable } from 'rxjs';
 import { StateError } from '../../../platform/state/state_error';
-import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/call_launch_readiness_coordinator';
-import { CHAT_CALL_ACTIONS, chatCallAction, type ChatCallAction } from '../../../vidovovi_zudizi/src/utils/call_endings';
+import { CallLaunchReadinessCoordinator } from '../../../vidizeza_live/src/utils/placing/call_launch_readiness_coordinator';
+import { CHAT_CALL_ACTIONS, chatCallAction, type ChatCallAction } from '../../../vidovovi_zudizi/src/utils/calls/call_endings';
 
 export interface CallEntryRun {
   readonly isCurrent: () => boolean;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { AttachedInfoElem, GroupHasReadInfo, VideoElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { markOfflineSend } from '../../core/services/send_markers';
+import { markOfflineSend } from '../../core/services/messages/send_markers';
 import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, mergeIncomingHistoryMessages } from './chat_history_merge_policy';
 import { messageIdentityKey, orderChatMessageTimeline } from './chat_message_timeline';
 

@@ -1,13 +1,13 @@
 import { Get } from '../../../platform/state/registry';
-import { ChatEvents } from '../../core/controller/chat_events';
-import { ContactChanges } from '../../core/controller/contact_changes';
-import { ConversationChanges } from '../../core/controller/conversation_changes';
-import { GroupChanges } from '../../core/controller/group_changes';
-import { GroupMembership } from '../../core/controller/group_membership';
-import { LiveSession } from '../../core/controller/live_session';
-import { OwnUser } from '../../core/controller/own_user';
-import { SessionStatus } from '../../core/controller/session_status';
-import { UnreadCounts } from '../../core/controller/unread_counts';
+import { ChatEvents } from '../../core/controller/session/chat_events';
+import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
+import { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
+import { LiveSession } from '../../core/controller/session/live_session';
+import { OwnUser } from '../../core/controller/profile/own_user';
+import { SessionStatus } from '../../core/controller/session/session_status';
+import { UnreadCounts } from '../../core/controller/conversations/unread_counts';
 
 /** The IM session as the chat page and its collaborators read it. */
 export type ChatIMSession = Pick<

@@ -5,7 +5,7 @@ import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem, TypingElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 

@@ -5,7 +5,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { Get } from '../../../platform/state/registry';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
 import type { LocationPickResult } from '../../../vidovovi_zudizi/src/widgets/chat/chat_webview_map';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
-import { GetTags } from '../../../vidovovi_zudizi/src/utils/get_tags';
-import { LiveSession } from '../../core/controller/live_session';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
+import { LiveSession } from '../../core/controller/session/live_session';
 import { ChatBinding } from './chat_binding';
 import { closeChatPage, openChatPage } from './chat_logic_page_source';
 import { ChatPage } from './chat_page';

@@ -7,15 +7,15 @@ import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { CustomMessages, CustomType } from '../../../vidovovi_zudizi/src/utils/custom_message';
-import { downloadOriginalFileMessage, haveSameMessageIdentity, previewFile } from '../../../vidovovi_zudizi/src/utils/file_preview';
-import { ClickEventDeps } from '../../../vidovovi_zudizi/src/utils/click_event';
-import { GroupPermissionNotificationResolver } from '../../../vidovovi_zudizi/src/utils/group_permission_notification_resolver';
-import { resolveImageFilePreview } from '../../../vidovovi_zudizi/src/utils/image_file_preview_policy';
-import { MediaPreviewDeps, previewMediaFile, type MediaPagerOptions } from '../../../vidovovi_zudizi/src/utils/media_preview';
-import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/outgoing_picture_delivery_policy';
-import { buildPinnedNotificationText, normalizePinnedNotificationPayload } from '../../../vidovovi_zudizi/src/utils/pinned_notification';
-import { VerificationNotificationResolver } from '../../../vidovovi_zudizi/src/utils/verification_notification_resolver';
+import { CustomMessages, CustomType } from '../../../vidovovi_zudizi/src/utils/messages/custom_message';
+import { downloadOriginalFileMessage, haveSameMessageIdentity, previewFile } from '../../../vidovovi_zudizi/src/utils/media/file_preview';
+import { ClickEventDeps } from '../../../vidovovi_zudizi/src/utils/media/click_event';
+import { GroupPermissionNotificationResolver } from '../../../vidovovi_zudizi/src/utils/text/group_permission_notification_resolver';
+import { resolveImageFilePreview } from '../../../vidovovi_zudizi/src/utils/media/image_file_preview_policy';
+import { MediaPreviewDeps, previewMediaFile, type MediaPagerOptions } from '../../../vidovovi_zudizi/src/utils/media/media_preview';
+import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/utils/media/outgoing_picture_delivery_policy';
+import { buildPinnedNotificationText, normalizePinnedNotificationPayload } from '../../../vidovovi_zudizi/src/utils/text/pinned_notification';
+import { VerificationNotificationResolver } from '../../../vidovovi_zudizi/src/utils/text/verification_notification_resolver';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { ChatFriendRelationshipAbnormalHintView, ChatGroupPermissionNotificationView, ChatRemoteLoginAlertView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_alert_cards';
 import { ChatCallItemView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_call_item_view';
@@ -30,7 +30,7 @@ import { ChatVideoView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_vi
 import { ChatVoiceView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_voice_view';
 import { ChatWorkMomentsCard } from '../../../vidovovi_zudizi/src/widgets/chat/chat_work_moments_card';
 import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
-import { isLocalSystemRow } from '../../../vidovovi_zudizi/src/utils/trusted_sender';
+import { isLocalSystemRow } from '../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
 import { SendFailureHintPolicy } from './send_failure_hint_policy';
 
 /** What the page's row builders read and call. */

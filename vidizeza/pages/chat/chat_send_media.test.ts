@@ -4,7 +4,7 @@ import { setPictureCompressor } from '../../../platform/media/picture_compressor
 import { sendLedgerOf } from '../../../emulator/sdk_host/send_ledger';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { EmojiInfo } from '../../../vidovovi_zudizi/src/models/emoji_info';
-import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../vidovovi_zudizi/src/utils/custom_emoji_policy';
+import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../vidovovi_zudizi/src/utils/media/custom_emoji_policy';
 import type { ChatLogic } from './chat_logic';
 import { favoriteStickerAt } from './send/chat_send_commands';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';

@@ -6,7 +6,7 @@ import type { ServerConversation } from '../../../emulator/sdk_host/server_state
 import { answerGate, startTestEmulator } from '../../../emulator/testing';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { historyClient, serverLogin, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
 
 const ALICE = SEED.alice.userID;

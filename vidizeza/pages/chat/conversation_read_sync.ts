@@ -1,7 +1,7 @@
 import { StateError } from '../../../platform/state/state_error';
 import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { createGroupMemberClient } from '../../core/services/group_member_client';
+import { createGroupMemberClient } from '../../core/services/groups/group_member_client';
 
 type JsonMap = Record<string, unknown>;
 

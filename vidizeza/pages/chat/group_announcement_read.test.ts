@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
-import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/server/api_bases';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { isGroupAnnouncementUnread, markGroupAnnouncementRead, resetGroupMentions } from './group_announcement_read';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
 

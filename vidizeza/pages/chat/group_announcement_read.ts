@@ -1,9 +1,9 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { ApiBases } from '../../../vidovovi_zudizi/src/utils/api_bases';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { SpUtil } from '../../../vidovovi_zudizi/src/utils/sp_util';
+import { ApiBases } from '../../../vidovovi_zudizi/src/utils/server/api_bases';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SpUtil } from '../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const READ_KEY_PREFIX = 'group-announcement-read:';

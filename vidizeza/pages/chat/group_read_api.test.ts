@@ -7,7 +7,7 @@ import { answerGate, startTestEmulator } from '../../../emulator/testing';
 import { StateError } from '../../../platform/state/state_error';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { historyClient, serverLogin, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupReadApi, GroupReadFailure, GroupReceiptOutbox, type GroupReceiptSubmission } from './group_read_api';
 
 const ALICE = SEED.alice.userID;

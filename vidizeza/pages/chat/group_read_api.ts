@@ -3,8 +3,8 @@ import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_merge';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { createGroupMemberClient } from '../../core/services/group_member_client';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { createGroupMemberClient } from '../../core/services/groups/group_member_client';
 
 type JsonMap = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import { GroupReadSnapshot } from '../../../vidizeza_sdk/src/models/group_read_m
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { AttachedInfoElem, GroupHasReadInfo } from '../../../vidizeza_sdk/src/models/message_elements';
 import { historyClient, serverLogin, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupReadApi } from './group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
 

@@ -7,9 +7,9 @@ import type { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controll
 import { favoriteMessageCapability } from '../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../vidovovi_zudizi/src/utils/account_session';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { AccountSession } from '../../../vidovovi_zudizi/src/utils/session/account_session';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import type { ChatMessageActionPorts } from './actions/chat_message_actions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { OFFLINE_BEFORE_DISPATCH } from '../../core/services/send_markers';
+import { OFFLINE_BEFORE_DISPATCH } from '../../core/services/messages/send_markers';
 import { PEER_REPLY_READ_KEY, ReadStateReconcile } from './read_state_reconcile';
 
 const ME = 'alice';

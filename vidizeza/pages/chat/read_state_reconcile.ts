@@ -1,5 +1,5 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { hasOfflineSendMarker } from '../../core/services/send_markers';
+import { hasOfflineSendMarker } from '../../core/services/messages/send_markers';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
-import { parseMsg } from '../../../vidovovi_zudizi/src/utils/message_preview';
+import { parseMsg } from '../../../vidovovi_zudizi/src/utils/text/message_preview';
 
 const preview = (message: Message): string => parseMsg(message, { replaceIdToNickname: true }).toLowerCase();
 

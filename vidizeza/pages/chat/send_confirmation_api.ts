@@ -2,9 +2,9 @@ import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { AxiosInstance } from 'axios';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/http_util';
-import { postForText } from '../../../vidovovi_zudizi/src/utils/text_post';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { HttpUtil } from '../../../vidovovi_zudizi/src/utils/server/http_util';
+import { postForText } from '../../../vidovovi_zudizi/src/utils/server/text_post';
 import { ChatSendLimits } from './send/chat_send_limits';
 import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

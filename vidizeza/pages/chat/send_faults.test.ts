@@ -1,4 +1,4 @@
-import { ChatWarmMessageCache } from '../../core/services/chat_warm_message_cache';
+import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
 import { NEVER, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
@@ -9,9 +9,9 @@ import { sendLedgerOf, type SendFault } from '../../../emulator/sdk_host/send_le
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { CustomMessages } from '../../../vidovovi_zudizi/src/utils/custom_message';
-import { pendingMessageSends } from '../../core/services/pending_message_sends';
-import { SendHistoryBinding, hasOfflineSendMarker, withSendHistoryBinding } from '../../core/services/send_markers';
+import { CustomMessages } from '../../../vidovovi_zudizi/src/utils/messages/custom_message';
+import { pendingMessageSends } from '../../core/services/messages/pending_message_sends';
+import { SendHistoryBinding, hasOfflineSendMarker, withSendHistoryBinding } from '../../core/services/messages/send_markers';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { ALICE, BOB, ChatWorld } from './testing/chat_session';
 import { SendFaultSuite, token, type Chat } from './testing/send_fault_suite';

@@ -1,6 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { hasOfflineSendMarker } from '../../core/services/send_markers';
+import { hasOfflineSendMarker } from '../../core/services/messages/send_markers';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENT = 2;

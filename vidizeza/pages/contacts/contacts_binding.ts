@@ -3,10 +3,10 @@ import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { StateError } from '../../../platform/state/state_error';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { firstRowsSettled } from '../../core/controller/first_rows';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
+import { firstRowsSettled } from '../../core/controller/session/first_rows';
 import type { ContactsHost, ContactsLogic } from './contacts_logic';
-import { ContactChanges } from '../../core/controller/contact_changes';
+import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { HomeTabs } from '../home/home_tabs';
 
 /** The contacts tab's host over the session's changes and the home page, read at its first use. */

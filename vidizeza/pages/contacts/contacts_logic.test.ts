@@ -4,7 +4,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
-import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
+import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import { SelAction } from '../../routes/app_route_names';
 import { ContactsLogic, selActionForType, type ContactsHost } from './contacts_logic';

@@ -5,21 +5,21 @@ import { HomeTabs } from '../home/home_tabs';
 import { ConversationLogic } from './conversation_logic';
 import { ConversationList } from './conversation_list';
 import { ConversationTab } from './conversation_tab';
-import { MainConversationRows } from './main_conversation_rows';
-import { bindMeetingExit } from './conversation_meeting_exit';
+import { MainConversationRows } from './archive/main_conversation_rows';
+import { bindMeetingExit } from './actions/conversation_meeting_exit';
 import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
-import { loadMessageSearch } from '../../core/services/message_search_later';
+import { loadMessageSearch } from '../../core/services/search/message_search_later';
 import type { ConversationSources } from './conversation_sources';
-import { ContactChanges } from '../../core/controller/contact_changes';
-import { ConversationArchive } from '../../core/controller/conversation_archive';
-import { ConversationChanges } from '../../core/controller/conversation_changes';
-import { OwnUser } from '../../core/controller/own_user';
-import { SessionStatus } from '../../core/controller/session_status';
+import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ConversationArchive } from '../../core/controller/conversations/conversation_archive';
+import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { OwnUser } from '../../core/controller/profile/own_user';
+import { SessionStatus } from '../../core/controller/session/session_status';
 
 export const sdkConversationSources: ConversationSources = {
   currentUserID: () => ViDiZeza.iMManager.loginUserID ?? '',

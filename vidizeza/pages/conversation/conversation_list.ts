@@ -2,8 +2,8 @@ import { Get } from '../../../platform/state/registry';
 import type { Readable } from '../../../platform/state/rx';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import type { ChatOpenRequest } from './conversation_opening';
-import type { ConversationDeletionState } from './conversation_preview_boundaries';
+import type { ChatOpenRequest } from './actions/conversation_opening';
+import type { ConversationDeletionState } from './previews/conversation_preview_boundaries';
 
 /** What other pages read of, and ask of, the conversation list; its binding registers the list under it. */
 export abstract class ConversationList {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTimers } from '../../../platform/time/timers';
-import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { ChatGroupHistoryPolicies, type GroupPolicyRequest } from '../../core/services/chat_group_history_policy';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { ChatGroupHistoryPolicies, type GroupPolicyRequest } from '../../core/services/history/chat_group_history_policy';
 import { type ConversationHarness, conversationHarness, ME, settle, single } from './testing/conversation_fixture';
 
 let h: ConversationHarness;

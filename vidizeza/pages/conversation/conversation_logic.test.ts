@@ -6,27 +6,27 @@ import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { setToastPort } from '../../../platform/ui/toast';
-import { ConversationArchiveSyncException } from '../../core/services/conversation_archive_state';
+import { ConversationArchiveSyncException } from '../../core/services/conversations/conversation_archive_state';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
-import { ConversationDeletionBoundary } from './conversation_preview_boundaries';
-import { applyListChange } from './conversation_ordered_list_change';
-import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
-import { MessageSearchService } from '../../core/services/message_search_service';
+import { ConversationDeletionBoundary } from './previews/conversation_preview_boundaries';
+import { applyListChange } from './rows/conversation_ordered_list_change';
+import { GroupApplicationConversationRepair } from '../../core/services/groups/group_application_conversation_repair';
+import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { AppNavigator } from '../../routes/app_navigator';
-import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
+import { KeptConversationRows } from '../../core/controller/conversations/kept_conversation_rows';
 import { Get } from '../../../platform/state/registry';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 // the code the list loads after its first rows is in, as it is by the time a row is tapped
-beforeAll(() => Promise.all([import('./conversation_row_action_code'), import('./conversation_opening_code')]));
+beforeAll(() => Promise.all([import('./actions/conversation_row_action_code'), import('./actions/conversation_opening_code')]));
 
 let h: ConversationHarness;
 

@@ -7,16 +7,16 @@ import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
-import { KeptConversationRows } from '../../core/controller/kept_conversation_rows';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { KeptConversationRows } from '../../core/controller/conversations/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
-import { ChatGroupHistoryPolicies } from '../../core/services/chat_group_history_policy';
-import { GroupApplicationConversationRepair } from '../../core/services/group_application_conversation_repair';
-import { copyConversation } from '../../core/services/group_application_conversation_repair';
-import { PageCallbackLifecycle } from '../../core/services/page_callback_lifecycle';
+import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
+import { GroupApplicationConversationRepair } from '../../core/services/groups/group_application_conversation_repair';
+import { copyConversation } from '../../core/services/groups/group_application_conversation_repair';
+import { PageCallbackLifecycle } from '../../core/services/session/page_callback_lifecycle';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {
   conversationCanonicalKey,
@@ -25,31 +25,31 @@ import {
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
   preferConversationByFreshness,
-} from './conversation_keys';
+} from './rows/conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
-import { ConversationOrderedList } from './conversation_ordered_list';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './conversation_pagination';
-import { ConversationDeletionState } from './conversation_preview_boundaries';
-import * as Row from './conversation_row_values';
-import { ConversationUserDetails } from './conversation_user_details';
-import { ConversationRowActions } from './conversation_row_actions';
-import { ConversationRowChanges } from './conversation_row_changes';
-import type { ConversationPage, ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
-import { ConversationSync } from './conversation_sync';
-import { ConversationFriendNames } from './conversation_friend_names';
-import { ConversationPreviews } from './conversation_previews';
-import { ConversationScanner } from './conversation_scanner';
-import { loadMessageSearch } from '../../core/services/message_search_later';
-import { ConversationFavourites } from './conversation_favourites';
-import { ConversationDrafts } from './conversation_drafts';
-import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './conversation_peer_marks';
-import { type ChatOpenRequest, ConversationOpening } from './conversation_opening';
+import { ConversationOrderedList } from './rows/conversation_ordered_list';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './rows/conversation_pagination';
+import { ConversationDeletionState } from './previews/conversation_preview_boundaries';
+import * as Row from './rows/conversation_row_values';
+import { ConversationUserDetails } from './rows/conversation_user_details';
+import { ConversationRowActions } from './actions/conversation_row_actions';
+import { ConversationRowChanges } from './rows/conversation_row_changes';
+import type { ConversationPage, ConversationRefreshController, ConversationScrollController } from './rows/conversation_row_changes_host';
+import { ConversationSync } from './sync/conversation_sync';
+import { ConversationFriendNames } from './rows/conversation_friend_names';
+import { ConversationPreviews } from './previews/conversation_previews';
+import { ConversationScanner } from './actions/conversation_scanner';
+import { loadMessageSearch } from '../../core/services/search/message_search_later';
+import { ConversationFavourites } from './rows/conversation_favourites';
+import { ConversationDrafts } from './rows/conversation_drafts';
+import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './rows/conversation_peer_marks';
+import { type ChatOpenRequest, ConversationOpening } from './actions/conversation_opening';
 import type { ConversationSession } from './conversation_session';
 import type { ConversationSources } from './conversation_sources';
 
 export type { ConversationSession } from './conversation_session';
 export type { ConversationSources } from './conversation_sources';
-export type { ConversationRefreshController, ConversationScrollController } from './conversation_row_changes_host';
+export type { ConversationRefreshController, ConversationScrollController } from './rows/conversation_row_changes_host';
 
 /** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
 const shownRepairs = (rows: readonly ConversationInfo[]) =>

@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { SEED, serverLogin, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { pointClientAt, recordUi } from '../../../vidovovi_zudizi/src/testing/server_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ConversationLogic, type ConversationSession } from './conversation_logic';
 import { sdkConversationSources } from './conversation_binding';
 import { conversationHarness, type ConversationHarness } from './testing/conversation_fixture';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { setTimers } from '../../../platform/time/timers';
-import { FirstRows } from '../../core/controller/first_rows';
+import { FirstRows } from '../../core/controller/session/first_rows';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { CONVERSATION_ROW_HEIGHT, ConversationPage, OVERSCAN } from './conversation_view';

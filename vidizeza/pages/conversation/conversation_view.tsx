@@ -12,8 +12,8 @@ import { MentionTextView } from '../../../vidovovi_zudizi/src/widgets/mention_te
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/conversation_title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
-import { settleFirstRows } from '../../core/controller/first_rows';
-import { ConversationSessionPolicy } from '../../core/services/conversation_session_policy';
+import { settleFirstRows } from '../../core/controller/session/first_rows';
+import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
@@ -22,8 +22,8 @@ import { FirstPicture } from '../../widgets/first_picture';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
-import type { ConversationOrderedList } from './conversation_ordered_list';
-import type { PreviewLine } from './conversation_row_values';
+import type { ConversationOrderedList } from './rows/conversation_ordered_list';
+import type { PreviewLine } from './rows/conversation_row_values';
 import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/search_box';
 import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

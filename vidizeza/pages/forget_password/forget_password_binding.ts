@@ -1,6 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { ForgetPasswordLogic } from './forget_password_logic';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 
 export const ForgetPasswordBinding = {
   dependencies(): void {

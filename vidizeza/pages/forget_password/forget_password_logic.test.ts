@@ -11,11 +11,11 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { registerAppController } from '../../core/controller/app_binding';
-import { AppController } from '../../core/controller/app_controller';
+import { registerAppController } from '../../core/controller/app/app_binding';
+import { AppController } from '../../core/controller/app/app_controller';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password_logic';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));

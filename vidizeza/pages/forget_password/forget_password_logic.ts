@@ -3,13 +3,13 @@ import { Controller } from '../../../platform/state/controller';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/utils/verification_code_input';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
+import { normalizeVerificationCodeInput } from '../../../vidovovi_zudizi/src/utils/text/verification_code_input';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
-import { ClientConfigPolicy } from '../../core/services/client_config_policy';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
+import { ClientConfigPolicy } from '../../core/services/session/client_config_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 
 /** The code purpose of a forgotten password. */

@@ -6,13 +6,13 @@ import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { Get } from '../../../platform/state/registry';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { registerAppController } from '../../core/controller/app_binding';
-import { AppController } from '../../core/controller/app_controller';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { registerAppController } from '../../core/controller/app/app_binding';
+import { AppController } from '../../core/controller/app/app_controller';
 import { pageFlowFixture } from '../../testing/page_flow_fixture';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password_logic';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 
 const ALICE = { areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };

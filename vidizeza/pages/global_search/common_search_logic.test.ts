@@ -3,7 +3,7 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import type { MessageSearchService } from '../../core/services/message_search_service';
+import type { MessageSearchService } from '../../core/services/search/message_search_service';
 import { GlobalSearchLogic } from './global_search_logic';
 import { FakeSearchHost, ScriptedSearchSources, quoteMessage } from './testing/search_fakes';
 

@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest';
 import { FakeTextMeasurer, setTextMeasurer } from '../../../platform/text/text_measure';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { MessageSearchService } from '../../core/services/message_search_service';
+import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { QUOTE_PASS_MAX_PAGES, QUOTE_PASS_PAGE_SIZE } from './global_search_policy';
 import { GlobalSearchLogic } from './global_search_logic';
 import { GlobalSearchPage } from './global_search_view';

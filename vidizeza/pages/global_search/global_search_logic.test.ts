@@ -5,7 +5,7 @@ import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/model
 import { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import type { MessageSearchService } from '../../core/services/message_search_service';
+import type { MessageSearchService } from '../../core/services/search/message_search_service';
 import { GlobalSearchLogic } from './global_search_logic';
 import { failedSectionsText } from './global_search_policy';
 import { FakeSearchHost, ScriptedSearchSources, hitItems, quoteMessage, textMessage, type ScriptedCall } from './testing/search_fakes';

@@ -7,7 +7,7 @@ import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { MessageSearchService } from '../../core/services/message_search_service';
+import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { GlobalSearchLogic } from './global_search_logic';
 import { GlobalSearchPage } from './global_search_view';
 import { FakeSearchHost, ScriptedSearchSources, hitItems } from './testing/search_fakes';

@@ -1,7 +1,7 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 
 /** The account a search answer belongs to. */
 export interface SearchScope {

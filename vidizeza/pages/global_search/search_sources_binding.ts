@@ -1,7 +1,7 @@
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { MessageSearchService } from '../../core/services/message_search_service';
+import { MessageSearchService } from '../../core/services/search/message_search_service';
 import type { SearchSources } from './common_search_logic';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { SearchScope } from './search_message_navigation';
 
 export function sdkSearchSources(service: MessageSearchService): SearchSources {

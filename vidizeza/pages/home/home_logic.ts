@@ -13,23 +13,23 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { firstRowsSettled, settleFirstRows } from '../../core/controller/first_rows';
-import { accountCacheOpened } from '../../core/controller/late_account_cache';
+import { firstRowsSettled, settleFirstRows } from '../../core/controller/session/first_rows';
+import { accountCacheOpened } from '../../core/controller/session/late_account_cache';
 import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
-import { AppAlerts } from '../../core/controller/app_alerts';
-import { AppBadge } from '../../core/controller/app_badge';
-import { ContactChanges } from '../../core/controller/contact_changes';
-import { GroupChanges } from '../../core/controller/group_changes';
-import { OwnUser } from '../../core/controller/own_user';
-import { PushRegistration } from '../../core/controller/push_registration';
-import { SessionLogout } from '../../core/controller/session_logout';
-import { SessionStatus } from '../../core/controller/session_status';
-import { UnreadCounts } from '../../core/controller/unread_counts';
+import { AppAlerts } from '../../core/controller/app/app_alerts';
+import { AppBadge } from '../../core/controller/app/app_badge';
+import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
+import { OwnUser } from '../../core/controller/profile/own_user';
+import { PushRegistration } from '../../core/controller/push/push_registration';
+import { SessionLogout } from '../../core/controller/session/session_logout';
+import { SessionStatus } from '../../core/controller/session/session_status';
+import { UnreadCounts } from '../../core/controller/conversations/unread_counts';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
@@ -57,7 +57,7 @@ const biometrics = () => import('../../../platform/biometrics/biometrics');
 export const browserLockAuthenticator: LockAuthenticator = {
   canCheckBiometrics: async () => (await biometrics()).biometricsPort().canCheckBiometrics(),
   isDeviceSupported: async () => (await biometrics()).biometricsPort().isDeviceSupported(),
-  authenticate: async () => (await import('../../../vidovovi_zudizi/src/utils/biometric_check')).checkingBiometricOutcome(),
+  authenticate: async () => (await import('../../../vidovovi_zudizi/src/utils/session/biometric_check')).checkingBiometricOutcome(),
 };
 
 /** The views the lock puts up; given by the home page's views, so this controller stays free of them. */

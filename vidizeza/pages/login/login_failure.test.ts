@@ -3,8 +3,8 @@ import { PlatformException } from '../../../platform/channels/platform_exception
 import { TimeoutException } from '../../../platform/time/timeout';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
-import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/sdk_login_deadline_gate';
+import { ApiError } from '../../../vidovovi_zudizi/src/utils/server/api_error';
+import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/session/sdk_login_deadline_gate';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { LoginFailurePresentation, LoginPhase, isAccountBlockedFailure, loginProgressText, routeHint } from './login_failure';
 

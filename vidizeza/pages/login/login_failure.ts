@@ -1,9 +1,9 @@
 import { TimeoutException } from '../../../platform/time/timeout';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { ApiError } from '../../../vidovovi_zudizi/src/utils/api_error';
-import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/sdk_login_deadline_gate';
-import { sessionFailureCode } from '../../core/services/session_failure';
+import { ApiError } from '../../../vidovovi_zudizi/src/utils/server/api_error';
+import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/session/sdk_login_deadline_gate';
+import { sessionFailureCode } from '../../core/services/session/session_failure';
 import { LoginPhase } from './login_phase';
 
 export { LoginPhase, loginProgressText, routeHint } from './login_phase';

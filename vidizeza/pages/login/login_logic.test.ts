@@ -11,14 +11,14 @@ import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { registerAppController } from '../../core/controller/app_binding';
-import { AppController } from '../../core/controller/app_controller';
-import { IMSession } from '../../core/controller/im_session';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { registerAppController } from '../../core/controller/app/app_binding';
+import { AppController } from '../../core/controller/app/app_controller';
+import { IMSession } from '../../core/controller/session/im_session';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { LoginLogic } from './login_logic';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
-import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/forced_logout_state';
+import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
 import { registeredPage } from '../../core/loaded_page_types';
 import { MineTab, putMineTab } from './mine_binding';
 import { MineKick } from './mine_kick';

@@ -3,7 +3,7 @@ import { Get } from '../../../platform/state/registry';
 import { MineKick, type MineKickPorts } from './mine_kick';
 import type { MineLogic } from './mine_logic';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { PushRegistration } from '../../core/controller/push_registration';
+import { PushRegistration } from '../../core/controller/push/push_registration';
 
 /** The mine tab's controller behind its code: made at the tab's first draw, closed with the home route. */
 export class MineTab extends Controller {

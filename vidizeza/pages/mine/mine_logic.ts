@@ -4,15 +4,15 @@ import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { PushRegistration } from '../../core/controller/push_registration';
-import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/call_recording_library_route';
+import type { PushRegistration } from '../../core/controller/push/push_registration';
+import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/library/call_recording_library_route';
 import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
 
 /** A logout waits this long for the IM logout, then this long for push to unbind. */

@@ -3,9 +3,9 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { RECORDING_PEER_LOOKUP_MS, recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';
 
 let clock: ManualTimers;

@@ -3,11 +3,11 @@ import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
-import type { CallRecordingLibraryPageArgs } from '../../../vidizeza_live/src/recording/call_recording_library_page_logic';
-import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/call_recording_types';
+import type { CallRecordingLibraryPageArgs } from '../../../vidizeza_live/src/recording/library/call_recording_library_page_logic';
+import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/capture/call_recording_types';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/installation_history';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
 
 /** A peer's profile is asked for at most this long. */
 export const RECORDING_PEER_LOOKUP_MS = 5_000;

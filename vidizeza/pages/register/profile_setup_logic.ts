@@ -3,13 +3,13 @@ import { Controller } from '../../../platform/state/controller';
 import { Rx } from '../../../platform/state/rx';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { showBottomSheet } from '../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { OwnUser } from '../../core/controller/own_user';
-import { applyBirthdayToUserInfo } from '../../core/services/birthday_update_gate';
-import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate, formatBirthday } from '../../core/services/birthday_values';
+import { OwnUser } from '../../core/controller/profile/own_user';
+import { applyBirthdayToUserInfo } from '../../core/services/people/birthday_update_gate';
+import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate, formatBirthday } from '../../core/services/people/birthday_values';
 import { AppNavigator } from '../../routes/app_navigator';
 
 export const GENDER_MALE = 1;

@@ -1,6 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { RegisterLogic } from './register_logic';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 
 export const RegisterBinding = {
   dependencies(): void {

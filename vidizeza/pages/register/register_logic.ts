@@ -3,13 +3,13 @@ import { Controller } from '../../../platform/state/controller';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { MobilePhoneNumber } from '../../../vidovovi_zudizi/src/utils/mobile_phone_number';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
+import { MobilePhoneNumber } from '../../../vidovovi_zudizi/src/utils/contacts/mobile_phone_number';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ClientConfigSource } from '../../core/controller/client_config_source';
-import { ClientConfigPolicy } from '../../core/services/client_config_policy';
+import { ClientConfigSource } from '../../core/controller/config/client_config_source';
+import { ClientConfigPolicy } from '../../core/services/session/client_config_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 
 /** The code purpose of a registration. */

@@ -1,6 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { SetPasswordLogic } from './set_password_logic';
-import { IMSession } from '../../core/controller/im_session';
+import { IMSession } from '../../core/controller/session/im_session';
 
 export const SetPasswordBinding = {
   dependencies(): void {

@@ -1,8 +1,8 @@
 import { Get } from '../../../platform/state/registry';
 import { loadHomeCode } from '../home/home_code';
 import { SplashLogic, type SplashViewModel } from './splash_logic';
-import { AppBadge, LaterAppBadge } from '../../core/controller/app_badge';
-import { IMSession } from '../../core/controller/im_session';
+import { AppBadge, LaterAppBadge } from '../../core/controller/app/app_badge';
+import { IMSession } from '../../core/controller/session/im_session';
 
 /** Now, or once the app controller's code has loaded (a signed-out start does not wait for it). */
 export function removeAppBadge(): void {

@@ -2,12 +2,12 @@ import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Rx } from '../../../platform/state/rx';
-import { DataSp } from '../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { IMSession } from '../../core/controller/im_session';
-import { bindPushBeforeEnter } from '../../core/services/push_binding';
-import { SignedOutSessionCleanup } from '../../core/services/session_exit';
+import { IMSession } from '../../core/controller/session/im_session';
+import { bindPushBeforeEnter } from '../../core/services/push/push_binding';
+import { SignedOutSessionCleanup } from '../../core/services/session/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
 
@@ -146,7 +146,7 @@ export type SplashViewModel = Pick<SplashLogic, 'loginFailed' | 'openLogin' | 'r
 
 /** Whether the history migration is still to be made, once its start-up step has ended (its code loads apart). */
 async function migrationPending(): Promise<boolean> {
-  const { InstallationHistory } = await import('../../../vidovovi_zudizi/src/utils/installation_history');
+  const { InstallationHistory } = await import('../../../vidovovi_zudizi/src/utils/history/installation_history');
   await InstallationHistory.bootstrapMigration().catch(() => undefined);
   return InstallationHistory.migrationPending;
 }

@@ -1,7 +1,7 @@
 import { Nav } from '../../../platform/routes/nav';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { VerificationErrorLocalizer } from '../../core/services/verification_error_localizer';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
+import { VerificationErrorLocalizer } from '../../core/services/session/verification_error_localizer';
 import { AppRoutes } from '../../routes/app_route_names';
 import { VerificationService } from '../../services/verification_service';
 import type { ApplyVerificationHost } from './apply_verification_form';

@@ -6,7 +6,7 @@ import type { Timers } from '../../../platform/time/timers';
 import type { SignalingCertificate } from '../../../vidizeza_sdk/src/models/signaling_info';
 import { CallType, type CallEvent, type CallState } from '../call_types';
 import type { GroupCallPageProps, SingleCallPageProps } from '../live_client';
-import { LiveUtils } from '../utils/live_utils';
+import { LiveUtils } from '../utils/in_call/live_utils';
 
 /** What the page needs of the session and the screen. */
 export interface SignalEnvironment {

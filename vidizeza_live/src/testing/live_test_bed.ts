@@ -9,11 +9,11 @@ import type { Message } from '../../../vidizeza_sdk/src/models/message';
 const conversationOf = (m: Message) => (m.sessionType === 1 ? `si_${[m.sendID ?? '', m.recvID ?? ''].sort().join('_')}` : `sg_${m.groupID ?? ''}`);
 import { ViDiZezaLiveClient, type SingleCallPageProps } from '../live_client';
 import { ViDiZezaLive } from '../live_controller';
-import type { LiveHost } from '../utils/call_live_host';
-import type { CallMediaServices } from '../utils/call_media_preparation';
-import { FakeCallRingtonePlayer } from '../utils/call_ringtone_audio_player';
-import { CallRingtoneController } from '../utils/call_ringtone_controller';
-import { memoryGroupHistoryStore, type GroupCallHistoryStore } from '../utils/group_call_history_journal';
+import type { LiveHost } from '../utils/in_call/call_live_host';
+import type { CallMediaServices } from '../utils/placing/call_media_preparation';
+import { FakeCallRingtonePlayer } from '../utils/answering/call_ringtone_audio_player';
+import { CallRingtoneController } from '../utils/answering/call_ringtone_controller';
+import { memoryGroupHistoryStore, type GroupCallHistoryStore } from '../utils/records/group_call_history_journal';
 
 /**
  * A call controller over a fake host, client and ringtone on the installed clock: Alice signed in,

@@ -1,5 +1,5 @@
-import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media_hosts';
-import { LiveUtils } from '../utils/live_utils';
+import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media/media_hosts';
+import { LiveUtils } from '../utils/in_call/live_utils';
 import { liveIcon } from './live_icons';
 
 /** The video-off picture, centred. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../platform/channels/json_depth';
 import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
-import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history_envelope';
+import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { FormatException } from '../format_exception';
 import { ConversationInfo } from './conversation_info';
 import { copyJson, JsonDecodeError, JsonEntry, type JsonMap, JsonReader } from './json_reader';

@@ -1,5 +1,5 @@
-import type { WorkingCircleBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
-import type { WorkMomentDisplayNameResolver } from '../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
+import type { WorkingCircleBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import type { WorkMomentDisplayNameResolver } from '../../../vidovovi_zudizi/src/utils/contacts/work_moment_display_name_resolver';
 
 /** Tells `resolver` who is signed in and, through the bridge, of each friend's change, then calls `changed`; null without a bridge. */
 export function followFriendNames(

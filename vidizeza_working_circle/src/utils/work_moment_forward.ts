@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
-import { CustomType } from '../../../vidovovi_zudizi/src/utils/custom_message';
+import { CustomType } from '../../../vidovovi_zudizi/src/utils/messages/custom_message';
 
 const DESCRIPTION_UNITS = 30;
 const VIDEO_TYPE = 1;

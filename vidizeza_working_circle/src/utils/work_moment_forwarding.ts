@@ -5,10 +5,10 @@ import { Config } from '../../../vidovovi_zudizi/src/config';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contact_selection';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/logger';
-import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/package_bridge';
-import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/trusted_sender';
+import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
+import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
 import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
 import {

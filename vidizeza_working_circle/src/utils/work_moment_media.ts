@@ -2,14 +2,14 @@ import { createElement } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
 import type { Metas } from '../../../vidovovi_zudizi/src/models/work_moments';
-import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { TransparentRoute } from '../../../vidovovi_zudizi/src/widgets/transparent_route';
 
 /** The shared picture viewer over the moment's media, each from a configured media host only; the server thumbnail shows while a picture loads. */
 export async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
   const sources = metas.map((m) => m.original ?? '').filter((url) => isConfiguredMediaUrl(url)).map((url) => ({ url, thumbnail: thumbnailAbsoluteString(url) }));
   if (sources.length === 0) return;
-  const { previewUrlPicture } = await import('../../../vidovovi_zudizi/src/utils/media_preview');
+  const { previewUrlPicture } = await import('../../../vidovovi_zudizi/src/utils/media/media_preview');
   await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
 }
 

@@ -3,7 +3,7 @@ import type { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { AssetImage } from '../../../vidovovi_zudizi/src/utils/image_util';
+import { AssetImage } from '../../../vidovovi_zudizi/src/utils/media/image_util';
 import { ChatTextField } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
 import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
 import './work_moments_comment_box.css';

@@ -17,9 +17,9 @@ import { EmojiInfo, type EmojiSource } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
 import { registerCacheAdapters } from '../models/record_adapters';
 import { StrRes } from '../res/strings';
-import { AccountSession } from '../utils/account_session';
-import { ApiBases } from '../utils/api_bases';
-import { mergeCallRecord } from '../utils/call_record_policy';
+import { AccountSession } from '../utils/session/account_session';
+import { ApiBases } from '../utils/server/api_bases';
+import { mergeCallRecord } from '../utils/calls/call_record_policy';
 import {
   captureCustomEmojiRemovals,
   CUSTOM_EMOJI_DEFAULT_SIZE,
@@ -43,12 +43,12 @@ import {
   tryCustomEmojiKey,
   tryCustomEmojiKeyOfUrl,
   upsertCustomEmoji,
-} from '../utils/custom_emoji_policy';
-import { DataSp } from '../utils/data_sp';
-import { HistoryRoomSource } from '../utils/history_room_source';
-import { InstallationHistory } from '../utils/installation_history';
-import { Logger } from '../utils/logger';
-import { IMUtils } from '../utils/utils';
+} from '../utils/media/custom_emoji_policy';
+import { DataSp } from '../utils/session/data_sp';
+import { HistoryRoomSource } from '../utils/history/history_room_source';
+import { InstallationHistory } from '../utils/history/installation_history';
+import { Logger } from '../utils/support/logger';
+import { IMUtils } from '../utils/support/utils';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type { CustomEmojiAddOutcome };
@@ -220,7 +220,7 @@ export class CacheController extends Controller implements AccountCache, Favorit
     const roomID = record.roomID ?? '';
     if (record.isGroupCall && roomID !== '') {
       // the call keys' code comes at the first deletion: a reload's cache loads before its first rows
-      const { CallDeliverySp } = await import('../utils/call_delivery_sp');
+      const { CallDeliverySp } = await import('../utils/calls/call_delivery_sp');
       if (!(await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
       if (DataSp.storedLoginCertificate()?.userID !== userID || DataSp.loginGeneration !== generation) return;
     }

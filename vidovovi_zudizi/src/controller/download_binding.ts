@@ -4,7 +4,7 @@ import { Get } from '../../../platform/state/registry';
 import { RxMap } from '../../../platform/state/rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
-import { Logger } from '../utils/logger';
+import { Logger } from '../utils/support/logger';
 import type { DownloadController } from './download_controller';
 import { Downloads } from './downloads';
 

@@ -11,8 +11,8 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../models/login_certificate';
 import { signInAs } from '../testing/login_user';
 import { freshStorage } from '../testing/storage_fixture';
-import { attachmentClient, AttachmentDownloadRunner, attachmentStateFile, inspectAttachmentCache } from '../utils/attachment_download';
-import { DataSp } from '../utils/data_sp';
+import { attachmentClient, AttachmentDownloadRunner, attachmentStateFile, inspectAttachmentCache } from '../utils/media/attachment_download';
+import { DataSp } from '../utils/session/data_sp';
 import { DownloadController } from './download_controller';
 
 const USER = '1000001';

@@ -5,11 +5,11 @@ import { RxMap } from '../../../platform/state/rx';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { Downloads } from './downloads';
-import type { AttachmentClient, AttachmentDownloadRunner } from '../utils/attachment_download';
-import { DataSp } from '../utils/data_sp';
-import { getDownloadFileDir } from '../utils/file_paths';
-import { loggedInUserID } from '../utils/logged_in_user';
-import { Logger } from '../utils/logger';
+import type { AttachmentClient, AttachmentDownloadRunner } from '../utils/media/attachment_download';
+import { DataSp } from '../utils/session/data_sp';
+import { getDownloadFileDir } from '../utils/media/file_paths';
+import { loggedInUserID } from '../utils/session/logged_in_user';
+import { Logger } from '../utils/support/logger';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 
@@ -171,7 +171,7 @@ export class DownloadController extends Controller implements Downloads {
       }
       await this._initDir();
       // the transfer code loads with the first attachment opened, never before the first screen
-      const { AttachmentDownloadRunner, attachmentClient } = await import('../utils/attachment_download');
+      const { AttachmentDownloadRunner, attachmentClient } = await import('../utils/media/attachment_download');
       if (this._shut || this._starts.get(url) !== marker || this._currentUser() !== userID || this._generation() !== generation) return;
       let slot: AttachmentSlot | null = null;
       const isCurrent = () => !this._shut && this._currentUser() === userID && this._generation() === generation && this._slots.get(url) === slot;

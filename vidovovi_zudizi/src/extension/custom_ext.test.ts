@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import { GetTags } from '../utils/get_tags';
+import { GetTags } from '../utils/support/get_tags';
 import { MessageExt, StrExt, SubjectExt } from './custom_ext';
 
 const custom = (data: string, contentType = 110) => new Message({ contentType, customElem: new CustomElem({ data }) });

@@ -1,6 +1,6 @@
 import type { BehaviorSubject, Subject } from 'rxjs';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload } from '../utils/custom_payload';
+import { decodeCustomPayload } from '../utils/messages/custom_payload';
 import type { ImageView, LottieView, TextView } from '../widgets/text_view';
 import { fixAutoLines } from './auto_lines';
 import { isEmojiType } from './emoji_type';

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
-import { AccountSession } from '../utils/account_session';
-import { DataSp } from '../utils/data_sp';
-import { ForcedLogoutState } from '../utils/forced_logout_state';
-import { HistoryContext } from '../utils/history_envelope';
-import { InstallationHistory } from '../utils/installation_history';
-import { SpUtil } from '../utils/sp_util';
+import { AccountSession } from '../utils/session/account_session';
+import { DataSp } from '../utils/session/data_sp';
+import { ForcedLogoutState } from '../utils/session/forced_logout_state';
+import { HistoryContext } from '../utils/history/history_envelope';
+import { InstallationHistory } from '../utils/history/installation_history';
+import { SpUtil } from '../utils/session/sp_util';
 import { LoginCertificate } from './login_certificate';
 
 const certA = () => new LoginCertificate({ userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' });

@@ -3,9 +3,9 @@ import type { RunningEmulator } from '../../../emulator/emulator';
 import { InstallationHistoryNative } from '../../../platform/installation/installation_history_native';
 import { BuildConfig } from '../build_config';
 import { LoginCertificate } from '../models/login_certificate';
-import { ApiBases } from '../utils/api_bases';
-import { HISTORY_CAPABILITIES } from '../utils/history_authorization_request';
-import { InstallationHistory } from '../utils/installation_history';
+import { ApiBases } from '../utils/server/api_bases';
+import { HISTORY_CAPABILITIES } from '../utils/history/history_authorization_request';
+import { InstallationHistory } from '../utils/history/installation_history';
 import { pointClientAt, recordUi, type UiRecorders } from './server_fixture';
 import { freshStorage, type StorageFixture } from './storage_fixture';
 

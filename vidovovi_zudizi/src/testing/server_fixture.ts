@@ -6,9 +6,9 @@ import { ManualTimers } from '../../../platform/time/timers';
 import { BuildConfig } from '../build_config';
 import { installTranslations } from '../res/language';
 import { HkGeoConfig } from '../hk_geo_config';
-import { ErrorFeedbackCenter } from '../utils/error_feedback_center';
-import { ForcedLogout } from '../utils/forced_logout';
-import { HTTP_LOG_NAME, HttpUtil } from '../utils/http_util';
+import { ErrorFeedbackCenter } from '../utils/support/error_feedback_center';
+import { ForcedLogout } from '../utils/session/forced_logout';
+import { HTTP_LOG_NAME, HttpUtil } from '../utils/server/http_util';
 
 export interface UiRecorders {
   toast: RecordingToast;

@@ -4,8 +4,8 @@ import { LocalChannelHost } from '../../../platform/channels/local_host';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { MemorySecureStore } from '../../../platform/secure_store/memory_secure_store';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../utils/data_sp';
-import { SpUtil } from '../utils/sp_util';
+import { DataSp } from '../utils/session/data_sp';
+import { SpUtil } from '../utils/session/sp_util';
 
 export interface StorageFixture {
   prefs: MemoryPreferences;

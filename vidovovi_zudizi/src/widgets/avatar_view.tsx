@@ -4,8 +4,8 @@ import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { toastPort } from '../../../platform/ui/toast';
 import { Styles, type TextStyle } from '../res/styles';
 import { StrRes } from '../res/strings';
-import { InputValidation } from '../utils/input_validation';
-import { Logger } from '../utils/logger';
+import { InputValidation } from '../utils/text/input_validation';
+import { Logger } from '../utils/support/logger';
 import { assetUrl } from './assets';
 import { du, textCss } from './design';
 

@@ -5,7 +5,7 @@ import { parseLocale } from '../../../platform/i18n/locale';
 import { translations } from '../../../platform/i18n/translations';
 import { Nav } from '../../../platform/routes/nav';
 import { flushMicrotasks } from '../../../platform/time/timers';
-import { phoneRegions } from '../utils/mobile_phone_number';
+import { phoneRegions } from '../utils/contacts/mobile_phone_number';
 import { buildCountryList, countryCodeToEmoji, countryTag, searchCountries, type CountryInfo } from './country_code_picker';
 import { IMViews } from './im_views';
 import { mountKit, resetKit } from './testing/kit_host';

@@ -2,7 +2,7 @@ import './widgets.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
-import { Logger } from '../utils/logger';
+import { Logger } from '../utils/support/logger';
 import { keyboardHeight } from './keyboard';
 import type { MenuLayerState } from './menu_layer';
 import { CustomPopupMenuController, LONG_PRESS_MS, type PressType } from './popup_menu_controller';

@@ -5,11 +5,11 @@ import { IMViews } from './im_views';
 const opened = vi.hoisted(() => [] as PhotoBrowserOptions[]);
 const saved = vi.hoisted(() => [] as string[]);
 vi.mock('../../../photo_browser/photo_browser_route', () => ({ openPhotoBrowser: async (options: PhotoBrowserOptions) => void opened.push(options) }));
-vi.mock('../utils/media_saver', async (original) => ({ ...(await original<object>()), saveUrlMedia: async (url: string, kind: string) => void saved.push(`${kind} ${url}`) }));
+vi.mock('../utils/media/media_saver', async (original) => ({ ...(await original<object>()), saveUrlMedia: async (url: string, kind: string) => void saved.push(`${kind} ${url}`) }));
 
 const { openFacePicture } = await import('./face_preview');
 // the saver is fetched with the sheet's tap: loaded here, so that the tap resolves without a wait on a loaded machine
-await import('../utils/media_saver');
+await import('../utils/media/media_saver');
 
 afterEach(() => vi.restoreAllMocks());
 

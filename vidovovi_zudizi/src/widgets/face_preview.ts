@@ -12,6 +12,6 @@ export function openFacePicture(url: string): void {
     imageProviderBuilder: () => picture,
     thumbImageProviderBuilder: () => picture,
     // the saver's code comes with the tap on the sheet's entry
-    onLongPress: () => void IMViews.openDownloadSheet(() => void import('../utils/media_saver').then(({ saveUrlMedia }) => saveUrlMedia(url, 'picture')).catch(() => undefined)),
+    onLongPress: () => void IMViews.openDownloadSheet(() => void import('../utils/media/media_saver').then(({ saveUrlMedia }) => saveUrlMedia(url, 'picture')).catch(() => undefined)),
   });
 }

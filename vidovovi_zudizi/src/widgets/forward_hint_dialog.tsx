@@ -8,7 +8,7 @@ import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
-import { ContactSelection } from '../utils/contact_selection';
+import { ContactSelection } from '../utils/contacts/contact_selection';
 import { AvatarView } from './avatar_view';
 import { du, textCss } from './design';
 import { SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';

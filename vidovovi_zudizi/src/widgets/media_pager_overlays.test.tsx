@@ -13,7 +13,7 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../res/language';
 import { MediaRoutes, mediaRouteTable } from '../routes/media_routes';
-import { parseClickEvent } from '../utils/click_event';
+import { parseClickEvent } from '../utils/media/click_event';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { authorNameResolver, ContactSelection, type AuthorNameResolver } from '../utils/contact_selection';
+import { authorNameResolver, ContactSelection, type AuthorNameResolver } from '../utils/contacts/contact_selection';
 
 interface AuthorProps {
   readonly message: Message;

@@ -16,7 +16,7 @@ import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { httpFileUploader, SdkFileBridge } from '../../../vidizeza/sdk_file_bridge';
-import { PictureCompression } from '../utils/media_prep';
+import { PictureCompression } from '../utils/media/media_prep';
 import { IMViews } from './im_views';
 import { extractUploadUrl, type PhotoSheetOptions } from './photo_sheet';
 import { mountKit, resetKit } from './testing/kit_host';

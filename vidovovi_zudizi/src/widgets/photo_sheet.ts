@@ -4,8 +4,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { timers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../res/strings';
-import { lastPathSegment } from '../utils/file_paths';
-import { Logger } from '../utils/logger';
+import { lastPathSegment } from '../utils/media/file_paths';
+import { Logger } from '../utils/support/logger';
 import {
   AvatarImageTooLargeFailure,
   compressImageAndGetFile,
@@ -13,8 +13,8 @@ import {
   ImageUploadErrorLocalizer,
   PictureCompression,
   uCrop,
-} from '../utils/media_prep';
-import { Permissions } from '../utils/permissions';
+} from '../utils/media/media_prep';
+import { Permissions } from '../utils/media/permissions';
 import { showBottomSheet, type SheetItem } from './bottom_sheet_view';
 import { PhotoPickFlag, showToast } from './kit_toast';
 

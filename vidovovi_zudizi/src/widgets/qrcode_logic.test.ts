@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeQrScanSession } from '../../../platform/camera/qr_scanner';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
 import { installTranslations } from '../res/language';
-import type { ScanBridge } from '../utils/scan_bridge';
+import type { ScanBridge } from '../utils/contacts/scan_bridge';
 import { QR_REPEAT_WINDOW_MS, QrcodeLogic, type QrScanEnv } from './qrcode_logic';
 
 const UUID4 = '3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c';

@@ -4,8 +4,8 @@ import type { BackDecision } from '../../../platform/routes/route_table';
 import { Rx } from '../../../platform/state/rx';
 import type { Timers } from '../../../platform/time/timers';
 import { StrRes } from '../res/strings';
-import { QrCodeParser, QrCodeType } from '../utils/qr_code_parser';
-import type { ScanBridge } from '../utils/scan_bridge';
+import { QrCodeParser, QrCodeType } from '../utils/contacts/qr_code_parser';
+import type { ScanBridge } from '../utils/contacts/scan_bridge';
 import { safeLaunchUriForPattern } from './match_text';
 
 export type QrScanScene = 'universal';

@@ -12,7 +12,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import { timers } from '../../../platform/time/timers';
 import { screenWidth, DESIGN_WIDTH, DESIGN_HEIGHT } from '../../../platform/screen/screen_adaptation';
 import { StrRes } from '../res/strings';
-import { PackageBridge } from '../utils/package_bridge';
+import { PackageBridge } from '../utils/contacts/package_bridge';
 import { IMViews } from './im_views';
 import { GROUP_PROFILE_PANEL_ROUTE, type QrScanEnv, type QrScanScene } from './qrcode_logic';
 import { createQrcodeScanner } from './qrcode_page_source';

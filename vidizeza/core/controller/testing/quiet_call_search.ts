@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AppController } from '../app_controller';
+import type { AppController } from '../app/app_controller';
 
 /**
  * The IM rigs have no screen to show a call on, so the app's search for a call kept for its start (8 s of

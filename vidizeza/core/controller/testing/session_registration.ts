@@ -1,7 +1,7 @@
-import type { AppController } from '../app_controller';
-import { ensureAppController } from '../app_binding';
-import { IMController, registerIMController, type IMControllerOptions } from '../im_controller';
-import { PushController, registerPushController } from '../push_controller';
+import type { AppController } from '../app/app_controller';
+import { ensureAppController } from '../app/app_binding';
+import { IMController, registerIMController, type IMControllerOptions } from '../session/im_controller';
+import { PushController, registerPushController } from '../push/push_controller';
 import { preloadedChanges } from './preloaded_changes';
 
 export interface SessionControllers {

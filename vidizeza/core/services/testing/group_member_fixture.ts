@@ -6,7 +6,7 @@ import { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 
 export const ALICE = SEED.alice.userID;
 export const BOB = SEED.bob.userID;

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../../../platform/sqlite/sql_database';
-import type { MessageSearchCursor, MessageSearchFilter, MessageSearchPage, SqfliteSearchDatabase } from '../message_search_store';
-import { messageSearchTokens } from '../message_search_tokens';
+import type { MessageSearchCursor, MessageSearchFilter, MessageSearchPage, SqfliteSearchDatabase } from '../search/message_search_store';
+import { messageSearchTokens } from '../search/message_search_tokens';
 
 /**
  * The search as first written down: one full-text query, keyset-paged newest first. The store answers every search

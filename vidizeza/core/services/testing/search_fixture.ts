@@ -10,16 +10,16 @@ import { captureLog } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { historyClient, SEED, type HistoryClient } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
-import { MessageSearchService } from '../message_search_service';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
+import { MessageSearchService } from '../search/message_search_service';
 // the service loads these with its first session; loaded here, no test clock moves on while a module is read
-import '../message_search_database';
-import '../message_search_mutations';
-import '../message_search_pages';
-import '../message_search_reads';
-import '../message_search_requests';
-import '../message_search_sync';
+import '../search/message_search_database';
+import '../search/message_search_mutations';
+import '../search/message_search_pages';
+import '../search/message_search_reads';
+import '../search/message_search_requests';
+import '../search/message_search_sync';
 
 export const ALICE = SEED.alice.userID;
 export const BOB = SEED.bob.userID;

@@ -9,7 +9,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType } from '../../../../vidizeza_live/src/live_controller';
 import { recordLiveCalls } from '../../../../vidizeza_live/src/testing/recorded_calls';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { ChatCallPorts } from './chat_call_entry';
 import type { ChatLogic } from '../chat_logic';

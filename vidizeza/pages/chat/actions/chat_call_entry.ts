@@ -3,8 +3,8 @@ import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/m
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contact_gates';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
@@ -13,7 +13,7 @@ import { GroupMemberOpType } from '../../../routes/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { canShowCallEntry, normalizeGroupCallInvitees } from '../chat_call_entry_recovery';
-import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 
 /** What the call entry asks of the screen; tests replace single ports. */
 export interface ChatCallPorts {

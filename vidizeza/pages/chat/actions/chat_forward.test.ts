@@ -6,7 +6,7 @@ import { sendLedgerOf } from '../../../../emulator/sdk_host/send_ledger';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { pendingMessageSends } from '../../../core/services/pending_message_sends';
+import { pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import type { ChatLogic } from '../chat_logic';
 import { appendForwardedMessage, FORWARDED_KEYS_KEPT, FORWARDED_MESSAGES_PER_KEY, ForwardedMessageCaches, forwardTargetKeyOfConversation, mergedSummaryLines } from './chat_forward';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';

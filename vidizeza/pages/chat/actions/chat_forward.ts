@@ -1,10 +1,10 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
-import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
+import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import type { ChatSendHost } from '../send/chat_send_host';

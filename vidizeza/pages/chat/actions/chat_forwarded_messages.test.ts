@@ -4,8 +4,8 @@ import { FakeConnectivity } from '../../../../platform/connectivity/fake_connect
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
-import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
-import { pendingMessageSends } from '../../../core/services/pending_message_sends';
+import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
+import { pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { ForwardedMessageCaches } from './chat_forward';
 import {
   conversationIDCandidatesForForwardTarget,

@@ -10,9 +10,9 @@ import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixtur
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
-import { favoriteDeletions } from '../../../core/services/favorite_deletion_state';
-import { pendingMessageSends, PendingSendPhase } from '../../../core/services/pending_message_sends';
+import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
+import { favoriteDeletions } from '../../../core/services/messages/favorite_deletion_state';
+import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import type { ChatLogic } from '../chat_logic';
 import { unsettledDeletionOf } from './chat_message_delete';
 import { journalScope } from '../send/chat_message_sender';

@@ -1,7 +1,7 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';

@@ -5,7 +5,7 @@ import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { freshStorage, type StorageFixture } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { changeChatBackground, clearChatBackground, closeChatToolbox, restoreChatBackground, type ChatPageHost } from './chat_page_operations';
 
 let fx: StorageFixture;

@@ -8,7 +8,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from '../revoke_menu_policy';
 import {

@@ -5,8 +5,8 @@ import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager'
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SoundElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
-import { AppController } from '../../../core/controller/app_controller';
-import { stopVoiceForCall } from '../../../core/services/voice_stop_hook';
+import { AppController } from '../../../core/controller/app/app_controller';
+import { stopVoiceForCall } from '../../../core/services/messages/voice_stop_hook';
 import { Get } from '../../../../platform/state/registry';
 import { ChatLogic } from '../chat_logic';
 import { isVoiceListened, nextUnheardVoiceIndex, voiceMetadata } from './chat_voice_playback';

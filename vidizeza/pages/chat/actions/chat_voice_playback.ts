@@ -11,9 +11,9 @@ import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { setStopVoiceHook } from '../../../core/services/voice_stop_hook';
+import { setStopVoiceHook } from '../../../core/services/messages/voice_stop_hook';
 import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

@@ -11,7 +11,7 @@ import { PictureElem, TextElem } from '../../../../vidizeza_sdk/src/models/messa
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { MultimediaType } from '../../../routes/app_route_names';
 import { ChatHistoryMultimediaLogic, MEDIA_PAGE_SIZE } from './chat_history_multimedia/chat_history_multimedia_logic';
 import { ChatHistoryMultimediaPage } from './chat_history_multimedia/chat_history_multimedia_page';

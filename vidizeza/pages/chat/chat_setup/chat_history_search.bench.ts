@@ -7,7 +7,7 @@ import { BenchBudgets } from '../../../../tools/bench_budget';
 import { openBetterSqliteDatabase } from '../../../../platform/sqlite/better_sqlite_database';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { MessageSearchStore, SqfliteSearchDatabase, type SearchIndexRecord } from '../../../core/services/message_search_store';
+import { MessageSearchStore, SqfliteSearchDatabase, type SearchIndexRecord } from '../../../core/services/search/message_search_store';
 import { regroup } from './chat_history_multimedia/chat_history_multimedia_policy';
 import { HISTORY_SEARCH_PAGE_SIZE } from './search_chat_history/search_chat_history_policy';
 

@@ -1,4 +1,4 @@
-import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 
 /** The installation's history scope as a conversation's history pages read it. */
 export interface HistoryScopePort {

@@ -4,8 +4,8 @@ import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { ChatGroupState } from './chat_group_state';

@@ -2,7 +2,7 @@ import { RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/mod
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType, type ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 

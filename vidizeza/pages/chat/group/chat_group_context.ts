@@ -5,12 +5,12 @@ import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signal
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
-import { GroupMessageDisplayName } from '../../../core/services/profile_values';
+import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
+import { GroupMessageDisplayName } from '../../../core/services/people/profile_values';
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../group_announcement_read';
 import { syncSenderBadges } from './group_sender_badges';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/http_util';
-import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
 import { ChatGroupMembership } from './chat_group_membership';
 import type { ChatLogic } from '../chat_logic';
 import { probeMembershipFromServer } from './group_membership_probe';

@@ -2,10 +2,10 @@ import { Rx } from '../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/client_read_failure';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { ChatMembershipPage, ChatMembershipSteps } from './chat_group_membership_host';
 import { MembershipLimits, probeMembershipFromServer, type MembershipAnswer, type MembershipProbeRequest } from './group_membership_probe';
 

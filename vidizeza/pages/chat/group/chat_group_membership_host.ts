@@ -1,6 +1,6 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
-import type { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 import type { ChatGroupState } from './chat_group_state';
 import type { ChatMemberCount } from './chat_member_count';
 

@@ -4,11 +4,11 @@ import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { GroupSetupMembershipApi } from '../../../core/services/group_setup_membership_api';
-import type { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { GroupSetupMembershipApi } from '../../../core/services/groups/group_setup_membership_api';
+import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 
 /** IDs per authoritative profile request. */
 const PROFILE_SLICE = 100;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
-import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
+import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
 import type { ChatLogic } from '../chat_logic';
 import { ChatMemberCount } from './chat_member_count';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';

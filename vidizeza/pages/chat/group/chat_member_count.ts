@@ -1,7 +1,7 @@
 import { sleep, timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
 import type { ChatGroupState } from './chat_group_state';
 
 const DISMISSED = 2;

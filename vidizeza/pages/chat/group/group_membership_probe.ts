@@ -1,8 +1,8 @@
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/cancel_token';
-import { ClientReadFailure, type ClientReadFailureKind } from '../../../../vidovovi_zudizi/src/utils/client_read_failure';
-import { HttpUtil, type PostOptions } from '../../../../vidovovi_zudizi/src/utils/http_util';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
+import { ClientReadFailure, type ClientReadFailureKind } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
+import { HttpUtil, type PostOptions } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 
 /** The limits of the membership check, named once. */
 export const MembershipLimits = {

@@ -2,7 +2,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);

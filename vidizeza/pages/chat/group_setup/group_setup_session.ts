@@ -1,10 +1,10 @@
 import { Get } from '../../../../platform/state/registry';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ConversationChanges } from '../../../core/controller/conversation_changes';
-import { GroupChanges } from '../../../core/controller/group_changes';
-import { GroupMembership } from '../../../core/controller/group_membership';
-import { registryGroupMemberEvents } from '../../../core/controller/session_ports';
+import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
+import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
+import { GroupMembership } from '../../../core/controller/contacts_groups/group_membership';
+import { registryGroupMemberEvents } from '../../../core/controller/session/session_ports';
 import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';

@@ -1,10 +1,10 @@
 import type { Readable } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
-import type { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
+import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 
 const SENDING = 1;
 const FAILED = 3;

@@ -1,7 +1,7 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ChatLimits } from '../timeline/chat_limits';
 import type { ChatHistoryPage, ChatHistorySteps, ChatHistoryTraversalHost, ChatHistoryView } from './chat_history_traversal_host';
 import { HistoryRepairState, InitialHistoryState } from './history_phases';

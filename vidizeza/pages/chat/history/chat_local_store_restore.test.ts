@@ -4,9 +4,9 @@ import type { LocalSearch } from '../../../../vidizeza_sdk/src/manager/im_messag
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { PendingSendPhase, pendingMessageSends } from '../../../core/services/pending_message_sends';
+import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import {
   markOfflineSend,
   SendHistoryBinding,
@@ -14,7 +14,7 @@ import {
   withSendOperationID,
   withSendPreparationAllowed,
   withSendRetryTicket,
-} from '../../../core/services/send_markers';
+} from '../../../core/services/messages/send_markers';
 import {
   findOwnedLocalRows,
   isOwnedLocalRow,

@@ -6,11 +6,11 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
-import { PendingSendPhase, pendingMessageSends } from '../../../core/services/pending_message_sends';
-import { getSendHistoryBinding, getSendPreparationAllowed, hasOfflineSendMarker, hasOwnedTextRetryClaim, type SendHistoryBinding } from '../../../core/services/send_markers';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
+import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
+import { getSendHistoryBinding, getSendPreparationAllowed, hasOfflineSendMarker, hasOwnedTextRetryClaim, type SendHistoryBinding } from '../../../core/services/messages/send_markers';
 import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
 import { captureSendHistoryBinding, isCurrentSendBinding } from '../send/chat_message_sender';
 import { parseCustomTypeSafe } from '../chat_message_timeline';

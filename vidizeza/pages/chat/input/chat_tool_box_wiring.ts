@@ -14,7 +14,7 @@ import { mimeLookup } from '../../../../platform/mime/mime_lookup';
 import { translations } from '../../../../platform/i18n/translations';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { AlbumPickDeps } from '../chat_album_picker_delegate';
 import type { ChatFilePickerCoordinator, FilePickDeps } from '../chat_file_picker';
 import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
 import { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { VerificationCache } from '../../../core/cache/verification_cache';
@@ -8,7 +8,7 @@ import { ChatLimits } from '../timeline/chat_limits';
 import { ChatSendLimits } from '../send/chat_send_limits';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import {
   SingleChatMetaCache,
   SingleChatMetaLimits,

@@ -6,11 +6,11 @@ import type { UserManager } from '../../../../vidizeza_sdk/src/manager/im_user_m
 import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ContactChanges } from '../../../core/controller/contact_changes';
-import type { SessionStatus } from '../../../core/controller/session_status';
-import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import type { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import type { SessionStatus } from '../../../core/controller/session/session_status';
+import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import {
   PresenceLimits,

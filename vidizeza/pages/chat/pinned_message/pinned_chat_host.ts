@@ -1,8 +1,8 @@
 import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
-import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
+import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { PinnedMessage } from './pinned_message_model';
 
 /** What the pinned-message operations read and write of the open chat. */

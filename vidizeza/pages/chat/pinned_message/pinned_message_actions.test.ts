@@ -9,8 +9,8 @@ import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixtur
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { historyClient, SEED, serverLogin, type HistoryClient } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import {
   fetchPinnedMessages,
   isPinned,

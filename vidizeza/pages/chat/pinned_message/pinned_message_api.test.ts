@@ -5,7 +5,7 @@ import { PlatformLog } from '../../../../platform/log/platform_log';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/hk_geo_config';
 import { clearRequestLog, historyClient, SEED, serverLogin, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { PinnedListUnreadable, PinnedMessageApi } from './pinned_message_api';
 
 const ALICE = SEED.alice.userID;

@@ -2,7 +2,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
-import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { unpinMessage, type PinnedChatHost } from './pinned_message_actions';

@@ -4,7 +4,7 @@ import type { ServerConversation } from '../../../../emulator/sdk_host/server_st
 import { Nav } from '../../../../platform/routes/nav';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { localDayOf, localMidnight } from '../../../core/services/message_search_hits';
+import { localDayOf, localMidnight } from '../../../core/services/search/message_search_hits';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { ChatScreen } from '../testing/chat_screen';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';

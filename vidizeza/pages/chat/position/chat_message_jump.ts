@@ -6,7 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { ChatJumpPage, ChatJumpSteps } from './chat_message_jump_host';

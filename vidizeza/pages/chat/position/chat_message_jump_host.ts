@@ -1,7 +1,7 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatPosition } from './chat_position';

@@ -7,8 +7,8 @@ import { AttachedInfoElem } from '../../../../vidizeza_sdk/src/models/message_el
 import { GroupMessageReadInfo, GroupMessageReceipt, ReadReceiptInfo } from '../../../../vidizeza_sdk/src/models/read_receipt';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { PageCallbackLifecycle } from '../../../core/services/page_callback_lifecycle';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 import { ChatTimeline } from '../timeline/chat_timeline';
 import { ChatReadState } from './chat_read_state';
 import type { ChatReadChat } from './chat_read_state_host';

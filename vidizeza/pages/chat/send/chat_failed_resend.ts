@@ -5,10 +5,10 @@ import { fileStore } from '../../../../platform/files/file_store';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { decodeSearchMessage } from '../../../core/services/message_search_protocol';
-import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../../core/services/pending_message_sends';
+import { decodeSearchMessage } from '../../../core/services/search/message_search_protocol';
+import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {
   getSendHistoryBinding,
   getSendOperationID,
@@ -18,7 +18,7 @@ import {
   hasOwnedTextRetryClaim,
   isDefinitelyOffline,
   withSendRetryTicket,
-} from '../../../core/services/send_markers';
+} from '../../../core/services/messages/send_markers';
 import type { ChatSendHost } from './chat_send_host';
 import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, sendMessage, sendSucceeded } from './chat_message_sender';
 import { hasConfirmedDelivery } from './chat_send_pipeline';

@@ -10,15 +10,15 @@ import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result'
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
-import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
-import { decodeSearchMessage } from '../../../core/services/message_search_protocol';
-import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/pending_message_sends';
+import { decodeSearchMessage } from '../../../core/services/search/message_search_protocol';
+import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {
   SendHistoryBinding,
   clearOfflineSendMarker,
@@ -32,7 +32,7 @@ import {
   withSendOperationID,
   withSendPreparationAllowed,
   withSendRetryTicket,
-} from '../../../core/services/send_markers';
+} from '../../../core/services/messages/send_markers';
 import { conversationSendPreviewState, type SendStatus } from '../../../core/utils/conversation_send_preview_state';
 import type { ChatSendHost, ChatSendPage } from './chat_send_host';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';

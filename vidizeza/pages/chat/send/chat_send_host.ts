@@ -2,7 +2,7 @@ import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatSends } from './chat_sends';
 

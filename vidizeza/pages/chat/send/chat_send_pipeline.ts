@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { PendingSendPhase, type PendingMessageSends } from '../../../core/services/pending_message_sends';
+import { PendingSendPhase, type PendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import {
   getSendHistoryBinding,
   getSendOperationID,
@@ -9,7 +9,7 @@ import {
   hasOfflineSendMarker,
   hasOwnedTextRetryClaim,
   type SendHistoryBinding,
-} from '../../../core/services/send_markers';
+} from '../../../core/services/messages/send_markers';
 import type { IncomingHistoryMergeResult } from '../chat_history_merge_policy';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
 import { VideoMessageSendGuard, hasDeliveryEvidence } from '../video_message_send_guard';

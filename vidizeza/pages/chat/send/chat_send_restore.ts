@@ -2,8 +2,8 @@ import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { PendingSendPhase, pendingMessageSends } from '../../../core/services/pending_message_sends';
-import { markOfflineSend } from '../../../core/services/send_markers';
+import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
+import { markOfflineSend } from '../../../core/services/messages/send_markers';
 import { journalScope } from './chat_message_sender';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 

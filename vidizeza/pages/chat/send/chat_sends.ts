@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { pendingMessageSends } from '../../../core/services/pending_message_sends';
+import { pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { isDeletedMessage, type ChatSendState } from './chat_send_pipeline';
 import type { ChatSendsHost } from './chat_sends_host';
 

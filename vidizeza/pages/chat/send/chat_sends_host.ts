@@ -1,4 +1,4 @@
-import type { SendHistoryBinding } from '../../../core/services/send_markers';
+import type { SendHistoryBinding } from '../../../core/services/messages/send_markers';
 
 /** What the page's send records need from the page. */
 export interface ChatSendsHost {

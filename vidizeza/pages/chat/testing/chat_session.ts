@@ -12,12 +12,12 @@ import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_pus
 import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { registerAppController } from '../../../core/controller/app_binding';
+import { registerAppController } from '../../../core/controller/app/app_binding';
 import { withoutCallSearch } from '../../../core/controller/testing/quiet_call_search';
-import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
-import { registerIMController, type IMController } from '../../../core/controller/im_controller';
+import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
+import { registerIMController, type IMController } from '../../../core/controller/session/im_controller';
 import { preloadedChanges } from '../../../core/controller/testing/preloaded_changes';
 import { ChatLogic } from '../chat_logic';
 import { SdkFileBridge } from '../../../sdk_file_bridge';
@@ -27,12 +27,12 @@ import { memoryObjectStore, setObjectStore } from '../../../../platform/object_s
 import { setSqliteOpener } from '../../../../platform/sqlite/sqlite_opener';
 import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';
 // the search service loads these with its first session; loaded here, no test clock moves on while a module is read
-import '../../../core/services/message_search_database';
-import '../../../core/services/message_search_mutations';
-import '../../../core/services/message_search_pages';
-import '../../../core/services/message_search_reads';
-import '../../../core/services/message_search_requests';
-import '../../../core/services/message_search_sync';
+import '../../../core/services/search/message_search_database';
+import '../../../core/services/search/message_search_mutations';
+import '../../../core/services/search/message_search_pages';
+import '../../../core/services/search/message_search_reads';
+import '../../../core/services/search/message_search_requests';
+import '../../../core/services/search/message_search_sync';
 
 export const ALICE = SEED.alice.userID;
 export const BOB = SEED.bob.userID;
@@ -53,9 +53,9 @@ export class ChatWorld {
     // clock by turns, and a loaded machine's module load would otherwise outlast the waits it serves
     await Promise.all([
       import('../../../../platform/object_store/object_store_box'),
-      import('../../../core/services/chat_group_history_ensure'),
+      import('../../../core/services/history/chat_group_history_ensure'),
       import('../../../core/utils/group_history_waits'),
-      import('../../../core/controller/group_message_deliveries'),
+      import('../../../core/controller/contacts_groups/group_message_deliveries'),
       import('../../../core/event_bus_handlers'),
       import('../../../../vidovovi_zudizi/src/apis_later'),
       import('../../../../vidizeza_sdk/src/manager/manager_calls'),

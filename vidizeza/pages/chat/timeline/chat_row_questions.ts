@@ -3,7 +3,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { GroupMessageDisplayName } from '../../../core/services/profile_values';
+import { GroupMessageDisplayName } from '../../../core/services/people/profile_values';
 
 /** What the chat's row questions read of the page; every value is read at the time of asking. */
 export interface ChatRowFacts {

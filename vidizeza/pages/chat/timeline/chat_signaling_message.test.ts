@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { LateLive } from '../../../core/controller/late_live';
+import { LateLive } from '../../../core/controller/session/late_live';
 import type { ChatLogic } from '../chat_logic';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 

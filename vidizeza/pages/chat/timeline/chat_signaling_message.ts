@@ -2,7 +2,7 @@ import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingMessageEvent } from '../../../../vidizeza_live/src/live_controller';
-import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/call_message_history';
+import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/records/call_message_history';
 import { mergeIncomingHistoryMessages } from '../chat_history_merge_policy';
 import { messageIdentityKey } from '../chat_message_timeline';
 import type { Readable, RxList } from '../../../../platform/state/rx';

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history_envelope';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/login_generations';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
-import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
+import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
+import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import type { ChatLogic } from '../chat_logic';
 import { WarmRowsLimits } from './chat_warm_rows';
 import { AB, ALICE, BOB, ChatWorld } from '../testing/chat_session';

@@ -3,12 +3,12 @@ import type { RxList } from '../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/api_bases';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/installation_history';
-import type { ChatGroupHistoryPolicies } from '../../../core/services/chat_group_history_policy';
-import { ChatWarmMessageCache } from '../../../core/services/chat_warm_message_cache';
-import { ConversationSessionPolicy } from '../../../core/services/conversation_session_policy';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
+import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
+import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 
 /** How much of recently closed chats stays warm. */
 export const WarmRowsLimits = {

@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { OwnUser } from '../../../core/controller/own_user';
+import { OwnUser } from '../../../core/controller/profile/own_user';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';

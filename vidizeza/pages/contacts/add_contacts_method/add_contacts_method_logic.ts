@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { QrCodeParser } from '../../../../vidovovi_zudizi/src/utils/qr_code_parser';
+import { QrCodeParser } from '../../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
 import { SearchType } from '../add_contacts_by_search/add_contacts_by_search_logic';
 import { addContactsScanAction } from './add_contacts_scan_action';
 

@@ -1,4 +1,4 @@
-import { type ParsedQrResult, QrCodeType } from '../../../../vidovovi_zudizi/src/utils/qr_code_parser';
+import { type ParsedQrResult, QrCodeType } from '../../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
 
 /** Which toast an unusable code gives. */
 export type ScanToast = 'friendQrcodeInvalid' | 'groupQrcodeInvalid' | 'unsupportedQrcodeType' | 'qrcodeContentIncomplete' | 'qrcodeInvalid';

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { FriendListLogic } from './friend_list_logic';

@@ -6,7 +6,7 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
-import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { FriendListLogic, type FriendListHost } from './friend_list_logic';

@@ -10,7 +10,7 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import { ContactChanges } from '../../../core/controller/contact_changes';
+import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { finishSnapshot, livePatch, mergeFriendFields, readSnapshot, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
 import { captureSession } from './friend_list_session';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Nav } from '../../../../platform/routes/nav';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { FriendListLogic } from './friend_list_logic';

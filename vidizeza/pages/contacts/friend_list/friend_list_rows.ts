@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
-import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 
 /** Snapshot rows read per task while a list loads: a slice stays well inside a frame. */
 export const SNAPSHOT_SLICE_ROWS = 200;

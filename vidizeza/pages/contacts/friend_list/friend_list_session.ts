@@ -1,6 +1,6 @@
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/hk_geo_config';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 
 /**
  * The session a page's results belong to: the certificate's generation and user, the SDK user and

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { ContactChanges } from '../../../core/controller/contact_changes';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { HomeTabs } from '../../home/home_tabs';
 import { type FriendRequestsHost, FriendRequestsLogic } from './friend_requests_logic';

@@ -9,9 +9,9 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { WApis } from '../../../../vidizeza_working_circle/src/w_apis';
-import { ContactChanges } from '../../../core/controller/contact_changes';
+import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send_retry_policy';

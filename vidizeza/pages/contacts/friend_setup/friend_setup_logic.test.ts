@@ -3,7 +3,7 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import { Rx } from '../../../../platform/state/rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { WorkMomentPrivacySetting } from '../../../../vidizeza_working_circle/src/w_apis';
-import { FriendDeletionCoordinator } from '../../../core/services/friend_deletion_coordinator';
+import { FriendDeletionCoordinator } from '../../../core/services/people/friend_deletion_coordinator';
 import type { UserProfilePanelLogic } from '../user_profile_panel/user_profile_panel_logic';
 import { FriendSetupLogic, type FriendSetupHost } from './friend_setup_logic';
 

@@ -2,10 +2,10 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import type { WorkMomentPrivacySetting } from '../../../../vidizeza_working_circle/src/w_apis';
-import { FriendDeletionCoordinator, singleConversationID } from '../../../core/services/friend_deletion_coordinator';
-import { shouldApplyWorkMomentPrivacyResponse } from '../../../core/services/profile_values';
+import { FriendDeletionCoordinator, singleConversationID } from '../../../core/services/people/friend_deletion_coordinator';
+import { shouldApplyWorkMomentPrivacyResponse } from '../../../core/services/people/profile_values';
 import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 
 /** What the friend settings reach outside the page. */

@@ -1,7 +1,7 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, sprintf, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';

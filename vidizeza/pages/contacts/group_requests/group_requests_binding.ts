@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { HomeTabs } from '../../home/home_tabs';

@@ -5,10 +5,10 @@ import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/mobile_phone_number';
+import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/contacts/mobile_phone_number';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { formatBirthday, resolveBirthdayValue } from '../../../core/services/birthday_values';
-import { formatGender } from '../../../core/services/profile_values';
+import { formatBirthday, resolveBirthdayValue } from '../../../core/services/people/birthday_values';
+import { formatGender } from '../../../core/services/people/profile_values';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 import type { ProfilePanelView } from '../user_profile_panel/profile_panel';
 

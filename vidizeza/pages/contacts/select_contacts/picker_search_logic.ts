@@ -9,7 +9,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { SelAction } from '../../../routes/app_route_names';
 import { CommonSearchLogic, type SearchSources } from '../../global_search/common_search_logic';
 import { sdkSearchSources } from '../../global_search/search_sources_binding';

@@ -4,7 +4,7 @@ import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';

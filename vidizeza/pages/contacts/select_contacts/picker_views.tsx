@@ -3,7 +3,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
-import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';

@@ -1,6 +1,6 @@
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { FriendListLogic, type FriendListHost } from '../friend_list/friend_list_logic';
-import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { pickerKey, type PickerSearchHost } from './select_contacts_logic';
 
 /** What the friend page needs of the picker beneath it. */

@@ -9,9 +9,9 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { AuthorNames } from '../../../../vidovovi_zudizi/src/utils/author_names';
-import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
-import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
+import { AuthorNames } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
+import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
+import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { SelAction } from '../../../routes/app_route_names';
 import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult, type SelectContactsSources } from './select_contacts_logic';
 

@@ -10,13 +10,13 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { GroupChanges } from '../../../core/controller/group_changes';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
-import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/az_index';
+import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/forward_hint_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';

@@ -4,7 +4,7 @@ import { every, timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { OwnUser } from '../../../core/controller/own_user';
+import { OwnUser } from '../../../core/controller/profile/own_user';
 import { type SendVerificationHost, SendVerificationApplicationLogic } from './send_verification_application_logic';
 
 /** How often the page looks for the own profile while it is still loading, and for how long. */

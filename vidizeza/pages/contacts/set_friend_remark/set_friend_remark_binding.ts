@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { ContactChanges } from '../../../core/controller/contact_changes';
+import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { type SetFriendRemarkHost, SetFriendRemarkLogic } from './set_friend_remark_logic';
 
 export const registryRemarkHost: () => SetFriendRemarkHost = () => ({

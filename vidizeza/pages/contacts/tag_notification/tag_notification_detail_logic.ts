@@ -8,7 +8,7 @@ import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';

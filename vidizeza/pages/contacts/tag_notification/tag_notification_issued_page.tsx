@@ -4,7 +4,7 @@ import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { EmptyListView } from '../tag_group/tag_group_page';
 import { RefreshList } from '../tag_group/tag_refresh_list';

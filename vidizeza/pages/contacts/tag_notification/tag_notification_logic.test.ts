@@ -7,7 +7,7 @@ import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/installation_history';
+import { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { BuildTagNotificationLogic, type BuildTagNotificationSources } from './build_tag_notification_logic';
 import { TagNotificationDetailLogic } from './tag_notification_detail_logic';
 import { TagNotificationIssuedLogic, type HistoryScopePort, type TagNotificationIssuedSources } from './tag_notification_issued_logic';

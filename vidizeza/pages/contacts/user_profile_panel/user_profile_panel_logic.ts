@@ -7,10 +7,10 @@ import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/u
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { sprintf } from '../../../../platform/i18n/text_fill';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
-import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time_format';
-import { ConversationPinHelper } from '../../../core/services/conversation_pin_helper';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
+import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
 import { chooseFriendIcon } from './friend_icon_choice';
 import { type HeldStream, type UserProfilePanelHost } from './user_profile_panel_host';
 import { GroupRole, integerArgument, isRestrictedByGroupPrivacy, joinMethodKey, panelParts, panelShowName, type PanelFacts, type PanelParts } from './user_profile_panel_policy';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';

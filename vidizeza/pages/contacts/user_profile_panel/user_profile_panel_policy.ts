@@ -1,5 +1,5 @@
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { userProfileNameOrFallback } from '../../../core/services/profile_values';
+import { userProfileNameOrFallback } from '../../../core/services/people/profile_values';
 
 /** Role levels of a group member. */
 export const GroupRole = { owner: 100, admin: 60, member: 20 } as const;

@@ -7,7 +7,7 @@ import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_
 import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { useFixedRowWindow } from '../../../widgets/fixed_row_window';
-import { isCancelledConversation } from '../conversation_row_values';
+import { isCancelledConversation } from '../rows/conversation_row_values';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, INITIAL_LIST_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationViewModel } from './archive_logic';
 import { PagePicture } from '../../../widgets/page_picture';

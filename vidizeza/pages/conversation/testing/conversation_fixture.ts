@@ -11,17 +11,17 @@ import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_f
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { FriendRemarkChangedEvent } from '../../../core/bus_events';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
-import { ConversationArchiveStatePolicy } from '../../../core/services/conversation_archive_state';
+import { ConversationArchiveStatePolicy } from '../../../core/services/conversations/conversation_archive_state';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/group_read_api';
-import { conversationCanonicalKey, preferConversationByFreshness } from '../conversation_keys';
+import { conversationCanonicalKey, preferConversationByFreshness } from '../rows/conversation_keys';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
-import { ConversationOrderedList } from '../conversation_ordered_list';
+import { ConversationOrderedList } from '../rows/conversation_ordered_list';
 
 export const ME = 'me';
 

@@ -5,7 +5,7 @@ import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { ConversationList } from '../../conversation/conversation_list';
 import { sdkSearchScope, sdkSearchSources } from '../search_sources_binding';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { Nav } from '../../../../platform/routes/nav';
 
 function appHost(): ExpandChatHistoryHost {

@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import type { MessageSearchService } from '../../../core/services/message_search_service';
+import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { ScriptedSearchSources, quoteMessage, textMessage, type ScriptedCall } from '../testing/search_fakes';
 import { ExpandChatHistoryLogic, type ExpandChatHistoryHost } from './expand_chat_history_logic';
 

@@ -1,16 +1,16 @@
 import { Get } from '../../../../platform/state/registry';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/notification_text';
+import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
 import { newestOpenChat } from '../../chat/open_chat';
 import { GroupMemberListLogic, type GroupMemberListSources, type GroupMemberListSession } from './group_member_list_logic';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
-import { GroupRoleAuthority } from '../../../core/services/group_role_authority';
-import { GroupMemberSnapshotService } from '../../../core/services/group_member_snapshot_service';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
+import { GroupRoleAuthority } from '../../../core/services/groups/group_role_authority';
+import { GroupMemberSnapshotService } from '../../../core/services/groups/group_member_snapshot_service';
 import { GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
-import { GroupMembership } from '../../../core/controller/group_membership';
-import { registryGroupMemberEvents } from '../../../core/controller/session_ports';
+import { GroupMembership } from '../../../core/controller/contacts_groups/group_membership';
+import { registryGroupMemberEvents } from '../../../core/controller/session/session_ports';
 
 const sdkSources: GroupMemberListSources = {
   loginUserID: () => ViDiZeza.iMManager.loginUserID,

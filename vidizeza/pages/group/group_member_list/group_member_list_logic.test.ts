@@ -5,7 +5,7 @@ import { flushMicrotasks, setTimers } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { GroupRoleReadException } from '../../../core/services/group_role_authority';
+import { GroupRoleReadException } from '../../../core/services/groups/group_role_authority';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AT_ALL_TAG } from '../../chat/mention_policy';
 import { ListFooterState } from './group_member_list_logic';

@@ -6,9 +6,9 @@ import { openMemberListOf } from '../group_member_list/group_member_list_binding
 import { SearchGroupMemberLogic, type SearchGroupMemberParents, type SearchGroupMemberSources } from './search_group_member_logic';
 import { registryMemberListSession } from '../group_member_list/group_member_list_binding';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { CurrentGroupSummaryService } from '../../../core/services/current_group_summary_service';
-import { GroupMemberSnapshotService } from '../../../core/services/group_member_snapshot_service';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
+import { GroupMemberSnapshotService } from '../../../core/services/groups/group_member_snapshot_service';
 import { GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 
 const sdkSources: SearchGroupMemberSources = {

@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';

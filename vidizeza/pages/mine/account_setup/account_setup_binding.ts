@@ -1,10 +1,10 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { AppBadge } from '../../../core/controller/app_badge';
-import { OwnUser } from '../../../core/controller/own_user';
-import { UnreadCounts } from '../../../core/controller/unread_counts';
-import { MessageBubble } from '../../../core/controller/message_bubble';
-import { MessageSearchService } from '../../../core/services/message_search_service';
+import { AppBadge } from '../../../core/controller/app/app_badge';
+import { OwnUser } from '../../../core/controller/profile/own_user';
+import { UnreadCounts } from '../../../core/controller/conversations/unread_counts';
+import { MessageBubble } from '../../../core/controller/bubble/message_bubble';
+import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
 import { ArchivedConversations } from '../../conversation/archive/archived_conversations';

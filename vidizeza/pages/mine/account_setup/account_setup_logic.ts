@@ -4,13 +4,13 @@ import type { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { MessageBubbleEnableResult, type MessageBubble } from '../../../core/controller/message_bubble';
-import { AccountSessionGuard } from '../../../core/services/account_session_guard';
-import { DeviceNotificationSettings } from '../../../core/services/device_notification_settings';
+import { MessageBubbleEnableResult, type MessageBubble } from '../../../core/controller/bubble/message_bubble';
+import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
+import { DeviceNotificationSettings } from '../../../core/services/notifications/device_notification_settings';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ClearChatHistoryCoordinator, type ClearChatHistoryParts } from './clear_chat_history_coordinator';
 

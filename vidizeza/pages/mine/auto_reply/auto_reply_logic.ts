@@ -4,7 +4,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';

@@ -3,14 +3,14 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/mobile_phone_number';
-import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/verification_code_input';
+import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/contacts/mobile_phone_number';
+import { VERIFICATION_CODE_LENGTH } from '../../../../vidovovi_zudizi/src/utils/text/verification_code_input';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ClientConfigSource } from '../../../core/controller/client_config_source';
+import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
 import { applyNewContact, completeCode, refusePage } from '../credential_steps';
-import { OwnUser } from '../../../core/controller/own_user';
+import { OwnUser } from '../../../core/controller/profile/own_user';
 
 /** Binds a first phone number to the signed-in account with a code sent to it. */
 export class BindPhoneLogic extends Controller {

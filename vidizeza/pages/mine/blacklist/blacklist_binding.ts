@@ -3,8 +3,8 @@ import { Get } from '../../../../platform/state/registry';
 import { BlacklistInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { ContactChanges } from '../../../core/controller/contact_changes';
-import { AccountSessionGuard } from '../../../core/services/account_session_guard';
+import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { BlacklistLogic, type BlacklistHost } from './blacklist_logic';
 
 const sdk = () => ViDiZeza.iMManager;

@@ -4,8 +4,8 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { OwnUser } from '../../../core/controller/own_user';
-import { AccountSessionGuard } from '../../../core/services/account_session_guard';
+import { OwnUser } from '../../../core/controller/profile/own_user';
+import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { EditMyInfoLogic, type EditMyInfoHost } from './edit_my_info_logic';
 
 const sdkUserID = (): string => ViDiZeza.iMManager.loginUserID;

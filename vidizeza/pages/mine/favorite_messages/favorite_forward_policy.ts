@@ -2,8 +2,8 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
-import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contact_selection';
+import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { peerUserIDFromConversationID } from '../../../pages/chat/peer/chat_single_context';
 
 /** Limits of the parts of a forward client message ID. */

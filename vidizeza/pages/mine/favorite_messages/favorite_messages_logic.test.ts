@@ -11,7 +11,7 @@ import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { convertFavoriteToMessage, type ConvertContext } from './favorite_message_convert';
 import { FAVORITE_SEARCH_DEBOUNCE_MS, FavoriteMessagesLogic, safeFileName, type FavoriteCache, type FavoriteMessagesHost } from './favorite_messages_logic';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';

@@ -1,6 +1,6 @@
 import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
-import { mediaFileName } from '../../../../vidovovi_zudizi/src/utils/media_saver';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
+import { mediaFileName } from '../../../../vidovovi_zudizi/src/utils/media/media_saver';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
@@ -11,11 +11,11 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/account_session';
-import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/error_feedback_center';
-import { ForwardSession, type ForwardSummary } from '../../../../vidovovi_zudizi/src/utils/forward_batch';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/message_preview';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/support/error_feedback_center';
+import { ForwardSession, type ForwardSummary } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import { FavoriteForwarding, type FavoriteForwardingHost } from './favorite_forwarding';
@@ -330,13 +330,13 @@ export class FavoriteMessagesLogic extends Controller {
     const shown = (favorite.pictureUrl || favorite.pictureSourceUrl || '').trim();
     const source = (favorite.pictureSourceUrl || shown).trim();
     if (!isConfiguredMediaUrl(source) || !isConfiguredMediaUrl(shown)) return;
-    void import('../../../../vidovovi_zudizi/src/utils/media_preview').then(({ previewUrlPicture }) => previewUrlPicture([{ url: source, thumbnail: shown }], 0));
+    void import('../../../../vidovovi_zudizi/src/utils/media/media_preview').then(({ previewUrlPicture }) => previewUrlPicture([{ url: source, thumbnail: shown }], 0));
   }
 
   previewVideo(favorite: FavoriteMessage): void {
     if (!isConfiguredMediaUrl(favorite.videoUrl)) return;
     const message = new Message({ clientMsgID: favorite.messageID, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: favorite.videoUrl, snapshotUrl: favorite.videoSnapshotUrl }) });
-    void import('../../../../vidovovi_zudizi/src/utils/media_preview').then(({ previewVideo }) => previewVideo(message));
+    void import('../../../../vidovovi_zudizi/src/utils/media/media_preview').then(({ previewVideo }) => previewVideo(message));
   }
 
   async previewMergeMessage(favorite: FavoriteMessage): Promise<void> {
@@ -354,7 +354,7 @@ export class FavoriteMessagesLogic extends Controller {
               childIndexes: Object.freeze([...(favorite.sourceChildPath ?? [])]),
             }
           : undefined;
-      const { previewMergeMessage } = await import('../../../../vidovovi_zudizi/src/utils/click_event');
+      const { previewMergeMessage } = await import('../../../../vidovovi_zudizi/src/utils/media/click_event');
       await previewMergeMessage(message, carrier);
     } catch {
       void IMViews.showToast(StrRes.parseChatRecordFailed);

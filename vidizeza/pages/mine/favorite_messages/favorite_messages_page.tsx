@@ -1,13 +1,13 @@
 import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { Nav } from '../../../../platform/routes/nav';
 import { useRx } from '../../../../platform/state/use_rx';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time_format';
-import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/image_file_preview_policy';
+import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
+import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/media/image_file_preview_policy';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { ChatImageFileView } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_image_file_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';

@@ -1,9 +1,9 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { OwnUser } from '../../../core/controller/own_user';
-import { bindPush } from '../../../core/services/push_binding';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { OwnUser } from '../../../core/controller/profile/own_user';
+import { bindPush } from '../../../core/services/push/push_binding';
 import { AppLanguageService } from '../../../utils/app_language_service';
 import { LanguageSetupLogic } from './language_setup_logic';
 

@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { LocaleTag } from '../../../utils/app_language_service';
 
 /** The stored language: 0 follows the system, 1 Chinese, 2 English, 3 Japanese. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { BirthdayUpdateGate } from '../../../core/services/birthday_update_gate';
+import { BirthdayUpdateGate } from '../../../core/services/people/birthday_update_gate';
 import { birthdayChange, contactRoute, MyInfoLogic, type MyInfoHost } from './my_info_logic';
 
 interface Deferred {

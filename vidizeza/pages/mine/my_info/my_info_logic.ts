@@ -4,9 +4,9 @@ import type { Readable, Rx } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserInfoChanges } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { type BirthdayUpdateGate, applyBirthdayToUserInfo } from '../../../core/services/birthday_update_gate';
-import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate } from '../../../core/services/birthday_values';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { type BirthdayUpdateGate, applyBirthdayToUserInfo } from '../../../core/services/people/birthday_update_gate';
+import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate } from '../../../core/services/people/birthday_values';
 import { birthdayPickerInChinese } from '../../register/profile_setup_logic';
 
 export const GENDER_MALE = 1;

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { RebindPhoneLogic } from './rebind_phone_logic';
-import { ClientConfigSource } from '../../../core/controller/client_config_source';
-import { OwnUser } from '../../../core/controller/own_user';
+import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
+import { OwnUser } from '../../../core/controller/profile/own_user';
 
 export const RebindPhoneBinding = {
   dependencies(): void {

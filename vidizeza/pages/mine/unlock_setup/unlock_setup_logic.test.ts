@@ -3,8 +3,8 @@ import { FakeBiometrics } from '../../../../platform/biometrics/biometrics';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage, type StorageFixture } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { dataSpLockStore, UnlockSetupLogic, type LockStore } from './unlock_setup_logic';
 
 let fx: StorageFixture;

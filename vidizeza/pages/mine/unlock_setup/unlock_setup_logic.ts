@@ -6,10 +6,10 @@ import type { Router } from '../../../../platform/routes/router';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { every, timers, type Periodic, type Timers } from '../../../../platform/time/timers';
-import { enrollingBiometric } from '../../../../vidovovi_zudizi/src/utils/biometric_check';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/data_sp';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
-import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/sp_util';
+import { enrollingBiometric } from '../../../../vidovovi_zudizi/src/utils/session/biometric_check';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { resolveBiometricAvailability } from '../../home/screen_lock_lifecycle';
 import {
   afterWrongCode,

@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CallInvitationExpired, CallState, type CallEvent } from '../../call_types';
 import type { GroupCallPageProps } from '../../live_client';
 import { CallPageState, type SignalEnvironment } from '../call_page_state';

@@ -2,12 +2,12 @@ import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent
 import { StateError } from '../../../../platform/state/state_error';
 import { every, type Periodic } from '../../../../platform/time/timers';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CallState, CallType } from '../../call_types';
-import { GroupCallRecordingContext } from '../../recording/group_call_recording_context';
+import { GroupCallRecordingContext } from '../../recording/group/group_call_recording_context';
 import type { GroupCallPageProps } from '../../live_client';
-import { confirmsKnownGroupCallRoom } from '../../utils/known_group_call_room';
-import { requireCertificateField } from '../../utils/live_utils';
+import { confirmsKnownGroupCallRoom } from '../../utils/ownership/known_group_call_room';
+import { requireCertificateField } from '../../utils/in_call/live_utils';
 import type { RoomEnvironment } from '../single/room';
 import { SingleCallMediaStart } from '../single/single_call_media_start';
 import type { ParticipantTrack } from '../single/widgets/participant_track';

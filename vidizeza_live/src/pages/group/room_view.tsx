@@ -1,6 +1,6 @@
 import { audioOutputPort } from '../../../../platform/audio/audio_outputs';
-import { groupLibrarySource, useLibraryOverCall } from '../../recording/call_recording_library_over_call';
-import { GroupCallRecordingPanel } from '../../recording/group_call_recording_panel';
+import { groupLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
+import { GroupCallRecordingPanel } from '../../recording/group/group_call_recording_panel';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

@@ -1,7 +1,7 @@
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { CallState } from '../../call_types';
-import { parseCallOwnership } from '../../utils/call_ownership';
+import { parseCallOwnership } from '../../utils/ownership/call_ownership';
 
 const FIRST_RUN_MS = 500;
 const MIN_DELAY_MS = 2000;

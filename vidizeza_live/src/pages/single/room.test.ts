@@ -3,7 +3,7 @@ import { MethodChannel } from '../../../../platform/channels/channels';
 import { InProcessTransport } from '../../../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../../../platform/channels/local_host';
 import { CallVolumeKeysNative } from '../../../../platform/native_features/call_volume_keys_native';
-import { CALL_VOLUME_KEYS_CHANNEL, CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/call_volume_key_session';
+import { CALL_VOLUME_KEYS_CHANNEL, CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/calls/call_volume_key_session';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../../emulator/emulator';
@@ -17,7 +17,7 @@ import { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signal
 import { CallObj, CallState, CallType, type CallEvent } from '../../call_types';
 import type { SingleCallPageProps } from '../../live_client';
 import { LIVENESS_TOPIC } from './call_peer_liveness';
-import type { LiveCallRecordingContext } from '../../recording/call_recording_call_context';
+import type { LiveCallRecordingContext } from '../../recording/capture/call_recording_call_context';
 import { SingleRoomState } from './room';
 import { SingleCallReconnectResult } from './single_call_reconnect';
 

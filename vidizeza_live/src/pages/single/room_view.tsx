@@ -1,5 +1,5 @@
 import { audioOutputPort } from '../../../../platform/audio/audio_outputs';
-import { AndroidCallAudioRouteController } from '../../../../vidovovi_zudizi/src/utils/call_audio_route';
+import { AndroidCallAudioRouteController } from '../../../../vidovovi_zudizi/src/utils/calls/call_audio_route';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CallState } from '../../call_types';
@@ -7,8 +7,8 @@ import type { SingleCallPageProps } from '../../live_client';
 import { NoVideoAvatarWidget } from '../../widgets/no_video';
 import { SmallWindowView } from '../../widgets/small_window';
 import '../../widgets/live.css';
-import { singleLibrarySource, useLibraryOverCall } from '../../recording/call_recording_library_over_call';
-import { CallRecordingPocPanel } from '../../recording/call_recording_poc_panel';
+import { singleLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
+import { CallRecordingPocPanel } from '../../recording/panel/call_recording_poc_panel';
 import { SingleRoomState, type RoomEnvironment } from './room';
 import { ControlsView } from './widgets/controls';
 import { participantWidgetFor } from './widgets/participant';

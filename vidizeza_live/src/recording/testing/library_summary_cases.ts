@@ -1,7 +1,7 @@
 import type { FileStore } from '../../../../platform/files/file_store';
 import type { FileStoreSubject } from '../../../../platform/files/testing/file_store_cases';
-import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../call_recording_library';
-import { LIBRARY_SUMMARY_FILE } from '../recording_library_summary';
+import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../library/call_recording_library';
+import { LIBRARY_SUMMARY_FILE } from '../library/recording_library_summary';
 import { json, recordedIndex, recordedWav, writeRecordingFolder, type FolderFile } from './recording_folder';
 
 /**

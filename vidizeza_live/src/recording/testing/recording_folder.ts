@@ -1,6 +1,6 @@
 import type { FileStore } from '../../../../platform/files/file_store';
 import { wavHeader } from '../../../../platform/call_recorder/wav_format';
-import { recordingAccountKey } from '../call_recording_library';
+import { recordingAccountKey } from '../library/call_recording_library';
 
 type Json = Record<string, unknown>;
 

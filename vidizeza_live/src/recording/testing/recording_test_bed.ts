@@ -6,7 +6,7 @@ import { LocalChannelHost } from '../../../../platform/channels/local_host';
 import { MemoryFileStore } from '../../../../platform/files/file_store';
 import { MEDIA_ENGINE_CHANNEL } from '../../../../platform/native_features/call_recording_channel';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
-import { CallRecordingLibrary } from '../call_recording_library';
+import { CallRecordingLibrary } from '../library/call_recording_library';
 
 /** The clock, files and ID counter of one recording test, set afresh before each test. */
 export interface RecordingTestBed {

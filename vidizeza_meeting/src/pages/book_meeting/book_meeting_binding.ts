@@ -4,7 +4,7 @@ import { timers } from '../../../../platform/time/timers';
 import { toastPort } from '../../../../platform/ui/toast';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/error_feedback_center';
+import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/support/error_feedback_center';
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { meetingLanguageCode } from '../../meeting_text';

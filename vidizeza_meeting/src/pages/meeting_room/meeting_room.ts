@@ -2,7 +2,7 @@ import type { CallRoomEvent, CameraCapture, LocalCallParticipant } from '../../.
 import { Rx } from '../../../../platform/state/rx';
 import { every, type Periodic, type Timers } from '../../../../platform/time/timers';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
-import { rtcMeetingMetadata } from '../../../../vidovovi_zudizi/src/utils/rtc_metadata';
+import { rtcMeetingMetadata } from '../../../../vidovovi_zudizi/src/utils/calls/rtc_metadata';
 import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import type { MeetingRoomProps } from '../../meeting_client';
 import { MEETING_ROOM_OPTIONS } from '../../meeting_client';
@@ -11,7 +11,7 @@ import { hasLiveVideo, meetingParticipantSnapshot, type ParticipantTrack } from 
 import type { OrientationPort } from '../../../../platform/orientation/orientation';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';
 import { MEETING_SCREEN_SHARE_CAPTURE, publishMeetingScreenShare, screenShareFailureText } from '../../meeting_screen_share';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 
 /** What the room needs of the session and the SDK. */

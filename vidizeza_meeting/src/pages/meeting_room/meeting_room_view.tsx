@@ -6,7 +6,7 @@ import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/x_gesture_state';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { meetingFirstTrack, meetingPageCount, toggleCamera, type ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';
 import type { MeetingAudioOutput } from '../../meeting_audio_output';

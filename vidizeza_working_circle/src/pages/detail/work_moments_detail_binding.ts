@@ -1,8 +1,8 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/logger';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';

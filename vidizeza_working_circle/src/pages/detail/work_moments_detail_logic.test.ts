@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from '../../../../vidovovi_zudizi/src/models/api_request_failure';
 import { Comments, LikeUsers, WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { WorkMomentsDetailLogic, type WorkMomentsDetailHost } from './work_moments_detail_logic';
 

@@ -2,8 +2,8 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { WorkMoments, type Comments, type Metas } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
-import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
+import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/contacts/work_moment_display_name_resolver';
 import { insideRect, type WorkMomentsFeedApi } from '../work_moments_list/work_moments_list_logic';
 import { followFriendNames } from '../../utils/follow_friend_names';
 

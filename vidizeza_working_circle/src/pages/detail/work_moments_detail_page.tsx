@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';

@@ -2,8 +2,8 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
-import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
+import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/contacts/work_moment_display_name_resolver';
 import { followFriendNames } from '../../utils/follow_friend_names';
 
 export const NEW_MESSAGE_PAGE_SIZE = 20;

@@ -3,7 +3,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { timers } from '../../../../platform/time/timers';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';

@@ -5,7 +5,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { timers } from '../../../../platform/time/timers';
 import { HtmlVideoEngine, type VideoEngine } from '../../../../platform/video/video_engine';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { CachedVideoControllerService } from '../../../../vidovovi_zudizi/src/widgets/chat/cached_video_controller_service';
 import { chatVideoEngineFor } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view';
 import { PlayerFrame } from '../../../../vidovovi_zudizi/src/widgets/video_player_frame';

@@ -5,10 +5,10 @@ import { BrowserMediaPermissions, mediaPermissions, type PhotoPermissionState } 
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media_prep';
-import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
-import { Permissions } from '../../../../vidovovi_zudizi/src/utils/permissions';
-import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/photo_library_access';
+import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { Permissions } from '../../../../vidovovi_zudizi/src/utils/media/permissions';
+import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/media/photo_library_access';
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';

@@ -4,7 +4,7 @@ import type { PhotoPermissionState } from '../../../../platform/media/photo_perm
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import type { PublishArgs } from '../../w_apis';
 import { WhoCanWatchLogic } from './who_can_watch/who_can_watch_logic';
 import { PublishLogic, PublishType, type AlbumPickerRequest, type PublishHost } from './publish_logic';

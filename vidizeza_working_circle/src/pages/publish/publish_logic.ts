@@ -5,7 +5,7 @@ import type { PhotoPermissionState } from '../../../../platform/media/photo_perm
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
 import type { LocalMeta, PublishArgs } from '../../w_apis';
 import { PublishType } from './publish_type';

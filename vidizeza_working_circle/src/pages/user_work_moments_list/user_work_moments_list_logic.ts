@@ -3,7 +3,7 @@ import { Rx } from '../../../../platform/state/rx';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { timelineLabels, type TimelineLabels } from './timeline_labels';
 import { UserWorkMomentsRouteData } from './user_work_moments_route_data';
 import { applyOwnProfile, type OwnProfile } from '../../utils/own_profile_on_moments';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
 import { getTimelineTextSpan, TimelineCell } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';

@@ -3,8 +3,8 @@ import { Rx } from '../../../../platform/state/rx';
 import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
-import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/work_moment_display_name_resolver';
+import type { WorkingCircleBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { WorkMomentDisplayNameResolver } from '../../../../vidovovi_zudizi/src/utils/contacts/work_moment_display_name_resolver';
 
 export interface VisibleUsersListHost {
   readonly arguments: Readonly<Record<string, unknown>>;

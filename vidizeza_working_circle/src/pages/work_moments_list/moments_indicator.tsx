@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ImageUtil } from '../../../../vidovovi_zudizi/src/utils/image_util';
+import { ImageUtil } from '../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { du } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { imageOffset, MomentsIndicatorLimits, type MomentsIndicatorState } from './moments_indicator_state';
 

@@ -4,7 +4,7 @@ import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { Comments, Content, LikeUsers, WorkMoments, WorkMomentsUnread } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../../../vidovovi_zudizi/src/models/work_moments_list';
-import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { WorkMomentsListLogic, type WorkMomentsFeedHost } from './work_moments_list_logic';
 

@@ -3,7 +3,7 @@ import { ManualTimers } from '../../../../platform/time/timers';
 import { ApiRequestFailure } from '../../../../vidovovi_zudizi/src/models/api_request_failure';
 import { Comments, LikeUsers, WorkMoments, WorkMomentsNotification, WorkMomentsUnread } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../../../vidovovi_zudizi/src/models/work_moments_list';
-import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/package_bridge';
+import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { autoRefreshStep, isFeedStale } from './feed_refresh_policy';
 import { confirmableCursor } from './moments_unread_state';

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef } from 'react';
 import { timers } from '../../../../platform/time/timers';
-import { GetTags } from '../../../../vidovovi_zudizi/src/utils/get_tags';
+import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

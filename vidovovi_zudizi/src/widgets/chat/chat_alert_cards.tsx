@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { translations } from '../../../../platform/i18n/translations';
 import { Styles } from '../../res/styles';
 import { tr, trArgs } from '../../res/strings';
-import { formatTokens, TimeFormat } from '../../utils/time_format';
+import { formatTokens, TimeFormat } from '../../utils/time/time_format';
 import { textCss } from '../design';
 import { maxWidth, px } from './chat_item_metrics';
 import { NoticeSpans, templateSpans } from './notice_spans';

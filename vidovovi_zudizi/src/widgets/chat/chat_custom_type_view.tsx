@@ -1,6 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { tr } from '../../res/strings';
-import { CustomMessages } from '../../utils/custom_message';
+import { CustomMessages } from '../../utils/messages/custom_message';
 import { ChatCallItemView } from './chat_call_item_view';
 import { meetingCard } from './chat_card_payloads';
 import type { CustomTypeInfo } from './chat_item_view';

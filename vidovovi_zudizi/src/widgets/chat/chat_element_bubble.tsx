@@ -1,6 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { previewMergeMessage } from '../../utils/click_event';
+import { previewMergeMessage } from '../../utils/media/click_event';
 import { ChatCarteView } from './chat_carte_view';
 import { ChatCustomEmojiView } from './chat_custom_emoji_view';
 import { ChatLocationView } from './chat_location_view';

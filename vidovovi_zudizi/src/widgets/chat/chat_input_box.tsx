@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { Observable } from 'rxjs';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { Permissions } from '../../utils/permissions';
+import { Permissions } from '../../utils/media/permissions';
 import { Icon } from '../basic_views';
 import { du, tapSide, textCss } from '../design';
 import { IMViews } from '../im_views';

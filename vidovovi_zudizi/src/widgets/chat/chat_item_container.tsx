@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { FriendIconInfo } from '../../models/user_full_info';
 import { tr } from '../../res/strings';
-import { isConfiguredMediaUrl } from '../../utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../utils/media/media_hosts';
 import { AvatarView, builtInAvatarAssets } from '../avatar_view';
 import { Icon } from '../basic_views';
 import { CopyCustomPopupMenu, type CustomPopupMenuController } from '../custom_popup_menu';

@@ -2,7 +2,7 @@ import type { LocationElem } from '../../../../vidizeza_sdk/src/models/message_e
 import { BuildConfig } from '../../build_config';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { ImageUtil } from '../../utils/image_util';
+import { ImageUtil } from '../../utils/media/image_util';
 import { textCss } from '../design';
 import { locationWidth, px } from './chat_item_metrics';
 import { ChatIcon } from './chat_media_icon';

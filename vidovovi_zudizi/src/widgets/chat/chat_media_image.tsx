@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { ImageUtil, type ImageFit } from '../../utils/image_util';
-import { isConfiguredMediaUrl } from '../../utils/media_hosts';
+import { ImageUtil, type ImageFit } from '../../utils/media/image_util';
+import { isConfiguredMediaUrl } from '../../utils/media/media_hosts';
 import { px } from './chat_item_metrics';
 
 /** A grey box standing for a picture that is not requested. */

@@ -1,7 +1,7 @@
 import { StrRes, trArgs } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { InputValidation } from '../../utils/input_validation';
-import { TimeFormat } from '../../utils/time_format';
+import { InputValidation } from '../../utils/text/input_validation';
+import { TimeFormat } from '../../utils/time/time_format';
 import { textCss } from '../design';
 import { cardShell } from './chat_carte_view';
 import { meetingHours } from './chat_media_geometry';

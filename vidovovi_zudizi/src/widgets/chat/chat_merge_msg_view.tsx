@@ -1,6 +1,6 @@
 import type { MergeElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { Styles } from '../../res/styles';
-import { ContactSelection } from '../../utils/contact_selection';
+import { ContactSelection } from '../../utils/contacts/contact_selection';
 import { textCss } from '../design';
 import { MatchTextView } from '../match_text_view';
 import { maxWidth, px } from './chat_item_metrics';

@@ -5,9 +5,9 @@ import { screenHeight, screenWidth } from '../../../../platform/screen/screen_ad
 import type { PictureElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { tr } from '../../res/strings';
-import { ImageUtil } from '../../utils/image_util';
-import { isLocalOutgoingPictureFailure } from '../../utils/media_prep';
-import { Permissions } from '../../utils/permissions';
+import { ImageUtil } from '../../utils/media/image_util';
+import { isLocalOutgoingPictureFailure } from '../../utils/media/media_prep';
+import { Permissions } from '../../utils/media/permissions';
 import { borderRadius, px } from './chat_item_metrics';
 import { mediaImage } from './chat_media_image';
 import { pictureBubbleSize } from './chat_media_geometry';

@@ -5,10 +5,10 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { isTagTextType, tagContent } from '../../extension/tag_message';
 import { Styles } from '../../res/styles';
 import { tr } from '../../res/strings';
-import { fileIcon } from '../../utils/file_paths';
-import { isConfiguredMediaUrl } from '../../utils/media_hosts';
-import { TimeFormat } from '../../utils/time_format';
-import { NetworkImage } from '../../utils/image_util';
+import { fileIcon } from '../../utils/media/file_paths';
+import { isConfiguredMediaUrl } from '../../utils/media/media_hosts';
+import { TimeFormat } from '../../utils/time/time_format';
+import { NetworkImage } from '../../utils/media/image_util';
 import { Icon } from '../basic_views';
 import { messageAuthor } from '../message_author';
 import { chatAssetUrl } from './chat_assets';

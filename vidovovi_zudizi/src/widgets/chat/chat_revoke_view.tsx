@@ -2,8 +2,8 @@ import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { tr } from '../../res/strings';
-import { currentUserID } from '../../utils/current_user';
-import { adminRevokeText } from '../../utils/revoke_text';
+import { currentUserID } from '../../utils/session/current_user';
+import { adminRevokeText } from '../../utils/text/revoke_text';
 import { NoticeSpans, templateSpans, type NoticePerson, type NoticeSpan } from './notice_spans';
 import { viewUserProfileBridge } from './view_user_profile_bridge';
 

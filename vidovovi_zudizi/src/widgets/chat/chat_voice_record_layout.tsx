@@ -3,7 +3,7 @@ import { screenHeight } from '../../../../platform/screen/screen_adaptation';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { voiceRecorderPort, type VoiceRecorderPort } from '../../../../platform/voice/voice_recorder';
 import { StrRes, tr } from '../../res/strings';
-import { TimeFormat } from '../../utils/time_format';
+import { TimeFormat } from '../../utils/time/time_format';
 import { LottieViewBox } from '../basic_views';
 import { du } from '../design';
 import { IMViews } from '../im_views';

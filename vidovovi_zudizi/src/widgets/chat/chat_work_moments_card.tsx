@@ -1,7 +1,7 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { isConfiguredMediaUrl } from '../../utils/media_hosts';
+import { isConfiguredMediaUrl } from '../../utils/media/media_hosts';
 import { AvatarView } from '../avatar_view';
 import { textCss } from '../design';
 import { IMViews } from '../im_views';

@@ -1,4 +1,4 @@
-import { PackageBridge, type ViewUserProfileBridge } from '../../utils/package_bridge';
+import { PackageBridge, type ViewUserProfileBridge } from '../../utils/contacts/package_bridge';
 
 export type { ViewUserProfileBridge };
 

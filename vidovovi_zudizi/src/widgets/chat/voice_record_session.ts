@@ -1,7 +1,7 @@
 import { fileStore } from '../../../../platform/files/file_store';
 import { every, timers, type Periodic, type Timers } from '../../../../platform/time/timers';
 import type { VoiceRecorderPort } from '../../../../platform/voice/voice_recorder';
-import { createTempFile } from '../../utils/temp_files';
+import { createTempFile } from '../../utils/media/temp_files';
 import { kInputBoxMinHeight } from './chat_input_box_sizes';
 
 /** A recording stops itself at this many seconds. */

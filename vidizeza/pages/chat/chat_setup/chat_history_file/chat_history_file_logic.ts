@@ -10,12 +10,12 @@ import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_voca
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/click_event';
-import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
-import { mediaFileName } from '../../../../../vidovovi_zudizi/src/utils/media_saver';
+import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/media/click_event';
+import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/media/file_paths';
+import { mediaFileName } from '../../../../../vidovovi_zudizi/src/utils/media/media_saver';
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
-import { MessageSearchService } from '../../../../core/services/message_search_service';
+import { MessageSearchService } from '../../../../core/services/search/message_search_service';
 import { AppRoutes } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
 import { popRoutesAbove } from '../../position/chat_search_opening';

@@ -1,4 +1,4 @@
-import { getSuffix } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
+import { getSuffix } from '../../../../../vidovovi_zudizi/src/utils/media/file_paths';
 
 const PAGE = 50;
 /** Names tried with a suffix before one is taken by its time. */

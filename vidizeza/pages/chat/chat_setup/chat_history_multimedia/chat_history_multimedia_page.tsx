@@ -4,7 +4,7 @@ import { timers, type TimerHandle } from '../../../../../platform/time/timers';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
+import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { chatAssetUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { LONG_PRESS_MS } from '../../../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';

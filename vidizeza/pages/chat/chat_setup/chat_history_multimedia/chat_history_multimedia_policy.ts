@@ -1,5 +1,5 @@
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { localDayOf } from '../../../../core/services/message_search_hits';
+import { localDayOf } from '../../../../core/services/search/message_search_hits';
 
 const timeOf = (m: Message) => m.sendTime ?? m.createTime ?? 0;
 

@@ -1,13 +1,13 @@
 import { Get } from '../../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { ConversationChanges } from '../../../../core/controller/conversation_changes';
-import { ConversationPinHelper } from '../../../../core/services/conversation_pin_helper';
-import { MessageSearchService } from '../../../../core/services/message_search_service';
+import { ConversationChanges } from '../../../../core/controller/conversations/conversation_changes';
+import { ConversationPinHelper } from '../../../../core/services/conversations/conversation_pin_helper';
+import { MessageSearchService } from '../../../../core/services/search/message_search_service';
 import { PinnedMessageApi } from '../../pinned_message/pinned_message_api';
 import { DESTRUCT_COUNTS, destructSeconds, destructUnitLabels, dndDurationLabels, dndEndTime } from './conversation_option_texts';
 import type { ConversationOptionsPorts } from './conversation_options';

@@ -3,7 +3,7 @@ import { fileStore } from '../../../../../platform/files/file_store';
 import type { PickedFile } from '../../../../../platform/files/picked_file';
 import { Get } from '../../../../../platform/state/registry';
 import { CustomEmojiCache } from '../../../../../vidovovi_zudizi/src/controller/cache_ports';
-import { requestPhotoLibraryPermission } from '../../../../../vidovovi_zudizi/src/utils/photo_library_access';
+import { requestPhotoLibraryPermission } from '../../../../../vidovovi_zudizi/src/utils/media/photo_library_access';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { FavoriteManageLogic, type FavoriteManagePorts } from './favorite_manage_logic';
 

@@ -5,7 +5,7 @@ import { Rx, type Readable } from '../../../../../platform/state/rx';
 import type { CustomEmojiAddOutcome } from '../../../../../vidovovi_zudizi/src/controller/cache_controller';
 import type { EmojiInfo } from '../../../../../vidovovi_zudizi/src/models/emoji_info';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { customEmojiKey } from '../../../../../vidovovi_zudizi/src/utils/custom_emoji_policy';
+import { customEmojiKey } from '../../../../../vidovovi_zudizi/src/utils/media/custom_emoji_policy';
 
 /** The part of the cache controller the page uses. */
 export interface CustomEmojiStore {

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
+import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { ChatRadio } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';

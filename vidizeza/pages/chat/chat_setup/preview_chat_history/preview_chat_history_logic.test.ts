@@ -9,7 +9,7 @@ import { RevokedInfo } from '../../../../../vidizeza_sdk/src/models/revoked_info
 import { SearchResult, SearchResultItems } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import type { AdvancedHistoryRequest } from '../../../../core/services/message_search_service';
+import type { AdvancedHistoryRequest } from '../../../../core/services/search/message_search_service';
 import { PreviewChatHistoryLogic } from './preview_chat_history_logic';
 
 beforeAll(() => installTranslations('en_US'));

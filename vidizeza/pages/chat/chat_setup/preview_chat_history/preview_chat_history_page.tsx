@@ -6,7 +6,7 @@ import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { favoriteMessageCapability } from '../../../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { ChatItemView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
 import { chatTextPatterns } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_text';
 import { CustomChatListView } from '../../../../../vidovovi_zudizi/src/widgets/chat/custom_chat_list_view';

@@ -4,7 +4,7 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import type { LocalDay } from '../../../../core/services/message_search_hits';
+import type { LocalDay } from '../../../../core/services/search/message_search_hits';
 import { MessageSearchCoverage } from '../../../../widgets/message_search_coverage';
 import type { SearchChatHistoryViewModel } from './search_chat_history_logic';
 import { CALENDAR_FIRST_DAY, dayEnabled, sameDay, shiftMonth } from './search_chat_history_policy';

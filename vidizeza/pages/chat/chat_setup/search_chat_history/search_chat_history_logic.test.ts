@@ -7,7 +7,7 @@ import { QuoteElem, TextElem } from '../../../../../vidizeza_sdk/src/models/mess
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import type { LocalDay } from '../../../../core/services/message_search_hits';
+import type { LocalDay } from '../../../../core/services/search/message_search_hits';
 import { SearchChatHistoryLogic, type SearchChat, type SearchChatHistoryPorts } from './search_chat_history_logic';
 import { dayEnabled, historyFooter, normaliseSearchKey } from './search_chat_history_policy';
 import { FakeHistoryScope } from '../testing/fake_history_scope';

@@ -8,12 +8,12 @@ import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/convers
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { ContactSelection } from '../../../../../vidovovi_zudizi/src/utils/contact_selection';
-import { parseMsg } from '../../../../../vidovovi_zudizi/src/utils/message_preview';
+import { ContactSelection } from '../../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
+import { parseMsg } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { localDayOf, type LocalDay } from '../../../../core/services/message_search_hits';
-import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/message_search_service';
+import { localDayOf, type LocalDay } from '../../../../core/services/search/message_search_hits';
+import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { MultimediaType } from '../../../../routes/app_route_names';
 import { QUOTE_TYPES, TEXT_HIT_TYPES } from '../../../global_search/common_search_logic';

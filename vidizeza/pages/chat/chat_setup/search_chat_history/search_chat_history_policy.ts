@@ -1,4 +1,4 @@
-import type { LocalDay } from '../../../../core/services/message_search_hits';
+import type { LocalDay } from '../../../../core/services/search/message_search_hits';
 import type { LoaderState } from '../../../global_search/global_search_logic';
 
 /** Keyword hits come in pages of this size. */

@@ -1,6 +1,6 @@
 import type { FileStore } from '../../../../../platform/files/file_store';
-import { md5Hex } from '../../../../../vidovovi_zudizi/src/utils/md5_digest';
-import { getSuffix, lastPathSegment } from '../../../../../vidovovi_zudizi/src/utils/file_paths';
+import { md5Hex } from '../../../../../vidovovi_zudizi/src/utils/support/md5_digest';
+import { getSuffix, lastPathSegment } from '../../../../../vidovovi_zudizi/src/utils/media/file_paths';
 
 /** The folder that holds the user's chat backgrounds, one copy per chat. */
 export function backgroundFolder(documents: string, userID: string): string {

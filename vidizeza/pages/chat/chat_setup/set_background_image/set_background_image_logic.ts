@@ -5,7 +5,7 @@ import { timers, type Timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
 import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
 import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/custom_dialog';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';

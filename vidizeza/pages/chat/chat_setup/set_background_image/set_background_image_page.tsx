@@ -2,7 +2,7 @@ import { Rx } from '../../../../../platform/state/rx';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/image_util';
+import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { ChatBubble, ChatTimelineView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';

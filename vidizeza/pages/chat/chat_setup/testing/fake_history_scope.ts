@@ -1,4 +1,4 @@
-import { HistoryStamp } from '../../../../../vidovovi_zudizi/src/utils/installation_history';
+import { HistoryStamp } from '../../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { HistoryScopePort } from '../history_scope';
 
 /** A history scope a test changes by hand. */

@@ -8,7 +8,7 @@ import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../../vidi
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
 import { markGroupAnnouncementRead } from '../../group_announcement_read';

@@ -9,7 +9,7 @@ import { OnAdvancedMsgListener } from '../../../../../vidizeza_sdk/src/listener/
 import type { GroupMessageReceipt } from '../../../../../vidizeza_sdk/src/models/read_receipt';
 import { loggedInManager } from '../../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { historyClient, serverLogin, SEED } from '../../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
+import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupReadApi } from '../../group_read_api';
 import { GroupReadListLogic, ReadListFooter } from './group_read_list_logic';
 

@@ -1,5 +1,5 @@
 import { Get } from '../../../../../platform/state/registry';
-import { AppTypography } from '../../../../core/controller/app_typography';
+import { AppTypography } from '../../../../core/controller/app/app_typography';
 import { SetFontSizeLogic } from './set_font_size_logic';
 
 export const SetFontSizeBinding = {

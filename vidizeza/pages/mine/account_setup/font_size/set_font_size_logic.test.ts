@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFontSizeMode } from '../../../../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { freshStorage } from '../../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/data_sp';
-import { AppTypographyController } from '../../../../core/controller/app_typography_controller';
+import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { AppTypographyController } from '../../../../core/controller/app/app_typography_controller';
 import { PublishSubject } from '../../../../core/event_subjects';
 import { SetFontSizeLogic } from './set_font_size_logic';
 

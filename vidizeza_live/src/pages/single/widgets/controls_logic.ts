@@ -1,13 +1,13 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { AudioOutputPort } from '../../../../../platform/audio/audio_outputs';
-import type { AndroidCallAudioRouteController } from '../../../../../vidovovi_zudizi/src/utils/call_audio_route';
-import { CallAudioOutput } from '../../../utils/call_audio_output';
+import type { AndroidCallAudioRouteController } from '../../../../../vidovovi_zudizi/src/utils/calls/call_audio_route';
+import { CallAudioOutput } from '../../../utils/in_call/call_audio_output';
 import type { CallRoom, LocalCallParticipant } from '../../../../../platform/rtc/call_room';
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time_format';
+import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { CallState, CallType } from '../../../call_types';
-import { CallDurationClock, ringTimerMs } from '../../../utils/call_duration_clock';
+import { CallDurationClock, ringTimerMs } from '../../../utils/in_call/call_duration_clock';
 import { publishCamera } from '../room';
 import type { CameraPosition } from './call_state';
 

@@ -4,7 +4,7 @@ import type { PhotoPermissionState } from '../../../../../platform/media/photo_p
 import { Nav } from '../../../../../platform/routes/nav';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { FileImage } from '../../../../../vidovovi_zudizi/src/utils/image_util';
+import { FileImage } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
 import { LocalVideoFrame } from '../local_video_frame';
 import type { AlbumPickerRequest } from '../publish_logic';

@@ -1,6 +1,6 @@
 import { Nav } from '../../../../../platform/routes/nav';
 import { Get } from '../../../../../platform/state/registry';
-import { PackageBridge } from '../../../../../vidovovi_zudizi/src/utils/package_bridge';
+import { PackageBridge } from '../../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
 import { WhoCanWatchLogic } from './who_can_watch_logic';
 import type { WhoCanWatchSource } from './who_can_watch_page_source';

@@ -1,0 +1,16 @@
+import type { Rx } from '../../../../platform/state/rx';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
+
+/** The signed-in user's own profile, as pages read and update it; the IM session in the app. */
+export abstract class OwnUser {
+  /** The profile pages draw; replaced at each login. */
+  abstract readonly userInfo: Rx<UserInfo>;
+  /** The signed-in user's profile; null without a session. */
+  abstract readonly activeUserInfo: UserInfo | null;
+  /** Keeps a saved birthday from being undone by an older read. */
+  abstract readonly _birthdayUpdateGate: BirthdayUpdateGate;
+  abstract refreshUserInfo(): Promise<void>;
+  abstract applySavedNickname(nickname: string): void;
+  abstract applySavedAvatar(url: string): void;
+}

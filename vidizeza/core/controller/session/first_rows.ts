@@ -1,0 +1,56 @@
+import { Get } from '../../../../platform/state/registry';
+import { type TimerHandle, timers, type Timers } from '../../../../platform/time/timers';
+
+/** How long after the session's start the later code waits at most for home's first rows. */
+export const FIRST_ROWS_FALLBACK_MS = 10_000;
+
+/**
+ * Settles once home's conversation tab has painted its first rows, the list answered empty, home was left or the
+ * session ended; at the latest `fallbackMs` after it was made, so a failed list read holds nothing back for good.
+ * Code the first rows do not need (calls, push clients, the updater, the message store, the other tabs) waits for it.
+ */
+export class FirstRows {
+  readonly settled: Promise<void>;
+  private _done = false;
+  private _resolve!: () => void;
+  private readonly _timer: TimerHandle;
+
+  /** `atReload`: made at the start of a reload with a stored login, not at a signed-out start's session start. */
+  constructor(
+    private readonly _clock: Timers = timers(),
+    fallbackMs = FIRST_ROWS_FALLBACK_MS,
+    readonly atReload = false,
+  ) {
+    this.settled = new Promise<void>((resolve) => (this._resolve = resolve));
+    this._timer = _clock.setTimeout(() => this.settle(), fallbackMs);
+  }
+
+  get isSettled(): boolean {
+    return this._done;
+  }
+
+  /** Settles the wait; later calls change nothing. */
+  settle(): void {
+    if (this._done) return;
+    this._done = true;
+    this._clock.clearTimeout(this._timer);
+    this._resolve();
+  }
+}
+
+/** Registers the wait once for the page's life (a reload at its start, else the session start); later ones find it. */
+export function putFirstRows(atReload = false): FirstRows {
+  return Get.isRegistered(FirstRows) ? Get.find(FirstRows) : Get.put(FirstRows, new FirstRows(timers(), FIRST_ROWS_FALLBACK_MS, atReload), { permanent: true });
+}
+
+/** The registered wait (`reloadOnly`: only one made at a reload), or a settled one where none is (tests, a page opened alone). */
+export function firstRowsSettled(options: { reloadOnly?: boolean } = {}): Promise<void> {
+  if (!Get.isRegistered(FirstRows)) return Promise.resolve();
+  const rows = Get.find(FirstRows);
+  return options.reloadOnly === true && !rows.atReload ? Promise.resolve() : rows.settled;
+}
+
+/** Settles the registered wait, if any. */
+export function settleFirstRows(): void {
+  if (Get.isRegistered(FirstRows)) Get.find(FirstRows).settle();
+}

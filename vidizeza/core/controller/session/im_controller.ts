@@ -1,0 +1,1072 @@
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { PlatformException } from '../../../../platform/channels/platform_exception';
+import { connectivity as defaultConnectivity } from '../../../../platform/connectivity/default_connectivity';
+import type { Connectivity } from '../../../../platform/connectivity/connectivity';
+import { fileStore } from '../../../../platform/files/file_store';
+import { firstRowsSettled } from './first_rows';
+import { addPostFrameCallback } from '../../../../platform/state/frame';
+import { Get } from '../../../../platform/state/registry';
+import { Rx } from '../../../../platform/state/rx';
+import { StateError } from '../../../../platform/state/state_error';
+import { withTimeout } from '../../../../platform/time/timeout';
+import { sleep, timers } from '../../../../platform/time/timers';
+import { navigationPort } from '../../../../platform/ui/navigation';
+import { closeOpenCallClient } from '../../../../vidizeza_live/src/call_client_slot';
+import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
+import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
+import { SdkDebug } from '../../../../vidizeza_sdk/src/manager/base_manager';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import type { HistoryPageHook } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
+import { OnAdvancedMsgListener } from '../../../../vidizeza_sdk/src/listener/advanced_msg_listener';
+import { OnConnectListener } from '../../../../vidizeza_sdk/src/listener/connect_listener';
+import { OnConversationListener } from '../../../../vidizeza_sdk/src/listener/conversation_listener';
+import { OnCustomBusinessListener } from '../../../../vidizeza_sdk/src/listener/custom_business_listener';
+import { OnFriendshipListener } from '../../../../vidizeza_sdk/src/listener/friendship_listener';
+import { OnGroupListener } from '../../../../vidizeza_sdk/src/listener/group_listener';
+import { OnMsgSendProgressListener } from '../../../../vidizeza_sdk/src/listener/msg_send_progress_listener';
+import { OnSignalingListener } from '../../../../vidizeza_sdk/src/listener/signaling_listener';
+import { OnUserListener } from '../../../../vidizeza_sdk/src/listener/user_listener';
+import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { Apis } from '../../../../vidovovi_zudizi/src/apis';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { Config } from '../../../../vidovovi_zudizi/src/config';
+import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
+import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
+import { platformID } from '../../../../vidovovi_zudizi/src/utils/server/platform_id';
+import { VerificationCache } from '../../cache/verification_cache';
+import { BehaviorSubject, PublishSubject, changesOf } from '../../event_subjects';
+import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { IMCallback } from '../../im_callback';
+import { LateLive } from './late_live';
+import { IMSdkStatus } from '../../im_sdk_status';
+import { AccountSessionGuard } from '../../services/session/account_session_guard';
+import { backgroundCallInviteWsAddress } from '../../services/push/background_call_invite';
+import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
+import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
+import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken } from '../../services/conversations/conversation_archive_state';
+import { DeviceNotificationSettings } from '../../services/notifications/device_notification_settings';
+import { favoriteDeletions } from '../../services/messages/favorite_deletion_state';
+import { GroupPolicyReloads } from '../../services/groups/group_policy_reloads';
+import { groupHistoryReadiness } from '../../utils/group_history_readiness';
+import { HistoryConversationProjection } from '../../services/history/history_conversation_projection';
+import { HistoryCoreLifecycle } from '../../services/history/history_core_lifecycle';
+import { IMTransportState } from '../../services/session/im_transport_state';
+import { MessageSearch } from '../../services/search/message_search_front';
+import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
+import type { ReconnectRecoveryCoordinator, ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
+import { SdkLoginDeadlineGate, SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
+import type { AppSessionPort } from '../app/app_session_port';
+import { errorCodeAndText, isFatalTokenError, isKickedErrorCodeOrText, isRepeatLoginError } from './reconnect_rules';
+import { ConversationArchiveStates } from '../conversations/conversation_archive_states';
+import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
+import { IMConnection } from './im_connection';
+import { IMSessionLimits } from './im_session_limits';
+import type { IMSessionChanges } from './im_session_changes';
+import type { AskedAt } from './im_session_changes_host';
+import { LateHolder } from './late_holder';
+import { OwnProfile } from '../profile/own_profile';
+import { putSessionPorts } from './session_ports';
+import { UnreadTotals } from '../conversations/unread_totals';
+import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+
+export { SdkLoginPending };
+
+const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
+const HEALTHY = LIVE_READY;
+
+export interface IMControllerOptions {
+  /** Draws the reconnect jitter, 0 ≤ r < 1. */
+  random?: () => number;
+  connectivity?: Connectivity;
+  /** Loads the session's rarer turns; by default their chunk. */
+  loadChanges?: () => Promise<typeof import('./im_session_changes')>;
+}
+
+
+
+/** The same callbacks, each run in its turn, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
+function untilClosed<T extends object>(callbacks: T, closed: () => boolean, inTurn: (event: () => void) => void): T {
+  const guarded: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(callbacks)) {
+    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : inTurn(() => (value as (...a: unknown[]) => unknown)(...args))) : value;
+  }
+  return guarded as T;
+}
+
+/**
+ * The one IM session of the run: starts the SDK core at login for the installation's history
+ * scope, logs in and out on one chain, keeps the connection alive, and keeps unread totals,
+ * archive state, the history authorisation and the own profile in line with the session.
+ */
+export class IMController extends IMCallback implements AppSessionPort {
+  /** The call controller, its code loaded after the start's first frames or with the first call event (`live` throws until then). */
+  readonly calls = new LateLive(async () => new (await import('../../../../vidizeza_live/src/live_controller')).ViDiZezaLive());
+  get live(): ViDiZezaLive {
+    return this.calls.live;
+  }
+  readonly loginSubject = new PublishSubject<string>();
+  readonly logoutSubject = new PublishSubject<void>();
+  /** The total, the archived figures and the message bubble. */
+  readonly unread: UnreadTotals;
+  readonly profile: OwnProfile;
+  readonly archiveStates: ConversationArchiveStates;
+  readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
+  readonly connection: IMConnection;
+
+  readonly _transportState = new IMTransportState();
+  readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
+  readonly _sdkLoginGate = new SdkLoginDeadlineGate();
+
+  private _sessionActive = false;
+  private _loginInProgress = false;
+  private _appInBackground = false;
+  private _sessionExiting = false;
+  private _historyScopeSubscription: Subscription | null = null;
+  private _groupPolicySubscription: Subscription | null = null;
+  private _kickedOfflineSubscription: Subscription | null = null;
+  private _ownSubscriptions: Subscription[] = [];
+  private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
+  /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
+  private readonly _changes: LateHolder<IMSessionChanges>;
+  private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
+  /** Moves on whenever a name `messageAuthorName` reads may have changed. */
+  readonly authorNamesRevision = new Rx(0);
+  private readonly _authorResolver: AuthorNameResolver = {
+    name: (message) => this.messageAuthorName(message),
+    changes: this.authorNamesRevision,
+  };
+
+  constructor(options: IMControllerOptions = {}) {
+    super();
+    const load = options.loadChanges ?? (() => import('./im_session_changes'));
+    this._changes = new LateHolder(async () => new (await load()).IMSessionChanges(this), { label: 'IMSessionChanges', what: 'its session changes' });
+    const im = () => this._im;
+    this.connection = new IMConnection({
+      session: {
+        active: () => this._sessionActive,
+        background: () => this._appInBackground,
+        loginInProgress: () => this._loginInProgress,
+        hasValidCertificate: () => this._hasValidLoginCertificate(),
+      },
+      status: {
+        value: () => this.imSdkStatusSubject.value,
+        set: (status) => this.imSdkStatus(status),
+        transportReady: () => this._transportState.isReady,
+      },
+      execute: (lease) => void this._executeRecovery(lease),
+      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      connectivity: options.connectivity ?? defaultConnectivity(),
+      random: options.random ?? Math.random,
+      timers,
+    });
+    this.historyMonitor = new HistoryAuthorizationMonitor({
+      scope: {
+        context: () => InstallationHistory.instance.context,
+        capture: () => InstallationHistory.capture(),
+        isCurrent: (stamp) => InstallationHistory.isCurrent(stamp),
+        authorize: (certificate) => InstallationHistory.authorize(certificate),
+        isUnavailable: isHistoryAuthorizationUnavailable,
+      },
+      login: {
+        certificate: () => DataSp.storedLoginCertificate(),
+        generation: () => DataSp.loginGeneration,
+        sdkHolds: (userID, imToken) => im().isLoggedIn && im().loginUserID === userID && im().loginToken === imToken,
+      },
+      timers,
+      policyChanged: async (userID, from, to, sdkMatches) => {
+        groupHistoryReadiness.rebindAuthorizationEpoch(userID, from, to, sdkMatches);
+        await this._refreshChangedHistoryPolicyView();
+      },
+      closeView: () => this._closeChangedHistoryView(),
+      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false }),
+    });
+    this.archiveStates = new ConversationArchiveStates({
+      source: {
+        writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
+        captureReadFence: () => HistoryConversationProjection.captureNativeReadFence(),
+        refreshConversation: (id) => im().conversationManager.refreshConversation(id),
+        fetchForSync: async (conversation) => (await import('../../services/conversations/conversation_pin_helper')).ConversationPinHelper.fetchConversationForSync(conversation),
+      },
+      showPending: (list) => this.conversationChangedSubject.add(list),
+      showAuthoritative: (list) => super.conversationChanged(list),
+      clock: timers,
+    });
+    this.profile = new OwnProfile({
+      session: {
+        loginUserID: () => im().loginUserID,
+        certificateUser: () => DataSp.storedLoginCertificate()?.userID,
+        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`,
+        exiting: () => this._sessionExiting,
+        closed: () => this.isClosed,
+        sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
+      },
+      server: {
+        queryMyFullInfo: () => Apis.queryMyFullInfo(),
+        updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
+        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server),
+      },
+      followers: {
+        refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),
+        refreshBubble: () => this.refreshMessageBubbleUnreadCount(),
+        announce: (info) => PackageBridge.workingCircleBridge?.selfInfoSubject.add(info),
+      },
+    });
+    this.unread = new UnreadTotals({
+      session: {
+        exiting: () => this._sessionExiting,
+        closed: () => this.isClosed,
+        login: () => ({ userID: im().loginUserID, token: im().loginToken }),
+        activeUser: () => this.activeUserInfo,
+        hasProfile: () => this.profile.exists,
+        globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
+      },
+      source: {
+        getTotalUnreadMsgCount: (overridden) => im().conversationManager.getTotalUnreadMsgCount(overridden),
+        getCoreTotalUnreadMsgCount: () => im().conversationManager.getCoreTotalUnreadMsgCount(),
+        getAllConversationList: () => im().conversationManager.getAllConversationList(),
+      },
+      archive: {
+        captureObservationTokens: () => this._archiveStateCoordinator.captureObservationTokens(),
+        normalize: (list, tokens) => this._normalizeConversationArchiveStates(list, { observationTokens: tokens }),
+        suppressed: (c) => this.shouldSuppressConversationNotificationForArchive(c),
+      },
+      announceTotal: (count) => super.totalUnreadMsgCountChanged(count),
+      badge: {
+        showBadge: (count) => this.appController.showBadge(count),
+        refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
+      },
+    });
+  }
+
+  get _im(): IMManager {
+    return ViDiZeza.iMManager;
+  }
+
+  /** The later code's `use`, at once when it is in; else once it loads, after what asked before. */
+  private _withChanges<R>(use: (changes: IMSessionChanges) => Promise<R>, loadFailed?: () => R): Promise<R> {
+    const loaded = this._changes.loaded;
+    return loaded ? use(loaded) : this._changes.ready().then(use, loadFailed);
+  }
+
+  /** The scope and login now, for a change that may run later. */
+  private _asked(): AskedAt {
+    return { stamp: InstallationHistory.capture(), generation: DataSp.loginGeneration };
+  }
+
+  // Life cycle
+
+  override onInit(): void {
+    ForcedLogout.sessionLogoutHook = this._logoutHook;
+    ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
+    ForcedLogout.closeCallClient ??= closeOpenCallClient;
+    AuthorNames.installAuthorNameResolver(this._authorResolver);
+    this.appController.attachSession(this);
+    this.calls.keep((live) =>
+      live.onInitLive({
+        // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
+        ready: changesOf(this.imSdkStatusSubject, this.loginSubject).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
+        currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
+        historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
+      }),
+    );
+    addPostFrameCallback(
+      () => (
+        this.initializedSubject.add(true),
+        void firstRowsSettled().then(() => {
+          this.calls.preload();
+          if (!this.isClosed) this._changes.preload();
+        })
+      ),
+    );
+    this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
+      MessageSearch.tell((search) => search.reset());
+      ChatGroupHistoryPolicies.instance.reset();
+      if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
+    });
+    this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
+      MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
+      this.retryPendingGroupDeliveries();
+      if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
+    });
+    this._ownSubscriptions.push(
+      this.conversationChangedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
+      this.conversationAddedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
+      this.unreadMsgCountSubject.listen((count) => void this.unread.onTotalChanged(count)),
+    );
+    this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
+      pendingSendsSlot.current?.clear();
+      this.logoutSubject.add();
+      this._disableAutoReconnect('kicked_offline');
+      this.clearLocalUnreadStateForSessionExit();
+    });
+    this.connection.listen();
+  }
+
+  override onClose(): void {
+    AuthorNames.releaseAuthorNameResolver(this._authorResolver);
+    if (ForcedLogout.sessionLogoutHook === this._logoutHook) ForcedLogout.sessionLogoutHook = null;
+    this.appController.detachSession(this);
+    this.groupMemberNicknames.clear();
+    this.friendNameCache.clear();
+    this.authorNamesRevision.value += 1;
+    this.closeGroupDeliveries();
+    this.historyMonitor.stop();
+    this._historyScopeSubscription?.unsubscribe();
+    this._groupPolicySubscription?.unsubscribe();
+    groupHistoryReadiness.revoke();
+    this.profile.close();
+    this._transportState.dispose();
+    pendingSendsSlot.current?.clear();
+    this._sessionActive = false;
+    this.disposeSyncWatchdog();
+    this.connection.close();
+    this._kickedOfflineSubscription?.unsubscribe();
+    for (const s of this._ownSubscriptions.splice(0)) s.unsubscribe();
+    this._invalidateConversationArchiveTracking();
+    this.loginSubject.close();
+    this.logoutSubject.close();
+    this.unread.close();
+    this.calls.close((live) => live.onCloseLive());
+    this.pinnedNotices.close(() => undefined);
+    this.eventHandlers.close(() => undefined);
+  }
+
+  _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
+    return status !== undefined && LIVE_READY.has(status) && this._im.loginUserID !== '';
+  }
+
+  get sessionActive(): boolean {
+    return this._sessionActive;
+  }
+
+  get loginInProgress(): boolean {
+    return this._loginInProgress;
+  }
+
+  // Starting the core
+
+  async initViDiZeza(): Promise<void> {
+    this._im.conversationManager.nativeReadFence = () => HistoryConversationProjection.captureNativeReadFence();
+    const namespace = InstallationHistory.namespace;
+    await this._historyCoreLifecycle.prepare(namespace, {
+      close: async () => {
+        void MeetingSlot.close();
+        closeOpenCallClient();
+        if (this._im.isLoggedIn) await this._logoutSession();
+        else this._disableAutoReconnect('history_scope_switch');
+        await this.appController.clearInstallationNotifications();
+        this.conversationAddedSubject.add([]);
+        this.conversationChangedSubject.add([]);
+      },
+      clear: async () => {
+        await withTimeout(this._im.unInitSDK(), IMSessionLimits.unInitSdkMs, timers()).catch((error: unknown) => {
+          if (error instanceof Error && error.name === 'TimeoutException') return;
+          throw error;
+        });
+      },
+      open: () => this._initializeCore(namespace),
+    });
+  }
+
+  async _initializeCore(namespace: string): Promise<void> {
+    const cachePath = Config.cachePath;
+    const dataDir = namespace === '' ? cachePath : `${cachePath}${namespace}/`;
+    if (dataDir !== '') await fileStore().ensureDirectory(dataDir.replace(/\/$/, ''));
+    // Verbose native logging is a debugging build's choice, never the account's.
+    const verbose = BuildConfig.settings.sdkDebugLogging;
+    SdkDebug.logParams = verbose;
+    const origin = ApiBases.origin;
+    const answer = await withTimeout(
+      this._im.initSDK({
+        platformID: platformID(),
+        apiAddr: `${origin}/api`,
+        wsAddr: backgroundCallInviteWsAddress(Config.imWsUrl),
+        dataDir,
+        objectStorage: Config.objectStorage,
+        logFilePath: cachePath,
+        logLevel: verbose ? 6 : 0,
+        isLogStandardOutput: verbose,
+        listener: this._connectListener(),
+      }),
+      IMSessionLimits.initSdkMs,
+      timers(),
+    );
+    if (answer !== true) throw new StateError('Core initialization failed');
+    const conversations = this._im.conversationManager;
+    conversations.conversationProjection = (list) => HistoryConversationProjection.project(list);
+    conversations.unreadCountOverride = () => HistoryConversationProjection.unread();
+    this._im.messageManager.historyPageHook = this._advancedHistoryHook;
+    await this._installListeners();
+  }
+
+  /** Unverifiable group history is never served from the native store unless the policies allow the fallback. */
+  readonly _advancedHistoryHook: HistoryPageHook = async (request) => {
+    const conversationID = request.conversationID ?? '';
+    if (!InstallationHistory.limited) {
+      const policies = ChatGroupHistoryPolicies.instance;
+      if ((await policies.ensure(conversationID)) !== true) {
+        if (policies.permitsNativeFallback(conversationID)) return null;
+        throw new StateError('Group history policy is not verified');
+      }
+    }
+    const page = {
+      conversationID,
+      startMsg: request.startMsg ?? null,
+      lastMinSeq: request.lastMinSeq ?? 0,
+      count: request.count ?? 0,
+      operationID: request.operationID ?? null,
+    };
+    return MessageSearch.ask((search) => (request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page)));
+  };
+
+  /** A listener whose callbacks go quiet once this session has closed. */
+  private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
+    return new Listener(untilClosed(callbacks, () => this.isClosed, (event) => this.inTurn(event)));
+  }
+
+  private _connectListener(): OnConnectListener {
+    return this._listener(OnConnectListener, {
+      onConnectFailed: (code, text) => {
+        this._transportState.disconnected();
+        this._handleConnectFailed(code, text ?? '');
+      },
+      onConnectSuccess: () => {
+        this._transportState.connected();
+        this._handleConnectSuccess();
+      },
+      onConnecting: () => {
+        this._transportState.disconnected();
+        this._handleConnecting();
+      },
+      onKickedOffline: () => {
+        this._disableAutoReconnect('onKickedOffline');
+        this.kickedOffline('sdk_kicked_offline');
+      },
+      onUserTokenExpired: () => {
+        this._disableAutoReconnect('onUserTokenExpired');
+        this.kickedOffline('sdk_token_expired_callback', StrRes.loginExpired);
+      },
+    });
+  }
+
+  private async _installListeners(): Promise<void> {
+    const im = this._im;
+    await im.userManager.setUserListener(
+      this._listener(OnUserListener, {
+        onSelfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
+        onUserStatusChanged: (status) => this.userStausChanged(status),
+      }),
+    );
+    await im.messageManager.setAdvancedMsgListener(
+      this._listener(OnAdvancedMsgListener, {
+        onMsgDeleted: (m) => this.recvMessageDeleted(m),
+        onNewRecvMessageRevoked: (info) => this.recvMessageRevoked(info),
+        onRecvC2CReadReceipt: (list) => this.recvC2CMessageReadReceipt(list),
+        onRecvGroupReadReceipt: (receipt) => this.recvGroupMessageReadReceipt(receipt),
+        onRecvNewMessage: (m) => this.recvNewMessage(m),
+        onRecvOfflineNewMessage: (m) => {
+          if (InstallationHistory.visibleMessage(m)) this.calls.observeCallTerminalMessage(m);
+        },
+      }),
+    );
+    im.messageManager.progressListener = this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => this.progressCallback(id, p) });
+    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
+    await im.friendshipManager.setFriendshipListener(
+      this._listener(OnFriendshipListener, {
+        onBlackAdded: (i) => this.blacklistAdded(i),
+        onBlackDeleted: (i) => this.blacklistDeleted(i),
+        onFriendAdded: (i) => this.friendAdded(i),
+        onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
+        onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
+        onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
+        onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
+        onFriendDeleted: (i) => this.friendDeleted(i),
+        onFriendInfoChanged: (i) => this.friendInfoChanged(i),
+      }),
+    );
+    await im.conversationManager.setConversationListener(
+      this._listener(OnConversationListener, {
+        onConversationChanged: (list) => void this.publishHistoryConversations(list, false),
+        onNewConversation: (list) => void this.publishHistoryConversations(list, true),
+        onTotalUnreadMessageCountChanged: (count) => {
+          if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
+          else void this._publishHistoryUnread({ nativeCount: count });
+        },
+        onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
+        onSyncServerFinish: () => this._handleSyncFinish(),
+        onSyncServerFailed: () => {
+          this.imSdkStatus(IMSdkStatus.syncFailed);
+          this._scheduleReconnect('sync_server_failed');
+        },
+      }),
+    );
+    await im.groupManager.setGroupListener(
+      this._listener(OnGroupListener, {
+        onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
+        onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
+        onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
+        onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
+        onGroupDismissed: (i) => this.groupDismissed(i),
+        onGroupInfoChanged: (i) => this.groupInfoChanged(i),
+        onGroupMemberAdded: (i) => this.groupMemberAdded(i),
+        onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
+        onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
+        onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
+        onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
+      }),
+    );
+    await im.signalingManager.setSignalingListener(
+      this._listener(OnSignalingListener, {
+        ...this.calls.signalingCallbacks(),
+        onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
+        onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
+        onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
+      }),
+    );
+  }
+
+  override roomParticipantConnected(info: RoomCallingInfo): void {
+    this.calls.tell((live) => live.roomParticipantConnectedSubject.next(info));
+  }
+
+  override roomParticipantDisconnected(info: RoomCallingInfo): void {
+    this.calls.tell((live) => live.roomParticipantDisconnectedSubject.next(info));
+  }
+
+  // Login and logout
+
+  login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
+    return this._historyCoreLifecycle.run(() => this._loginSession(userID, token, options.fresh ?? false, options.settling));
+  }
+
+  get loginRecoveryPending(): boolean {
+    return this._sdkLoginGate.pending;
+  }
+
+  logout(options: { ownsSession?: OwnsSession } = {}): Promise<void> {
+    return this._historyCoreLifecycle.run(async () => {
+      if (options.ownsSession && !options.ownsSession()) return;
+      await this._logoutSession();
+    });
+  }
+
+  _logoutOwnedSession(ownsSession: OwnsSession): Promise<void> {
+    return this.logout({ ownsSession });
+  }
+
+  private _certificateIs(userID: string, token: string): boolean {
+    const stored = DataSp.storedLoginCertificate();
+    return stored !== null && stored.userID === userID && stored.imToken === token;
+  }
+
+  private async _loginSession(userID: string, token: string, fresh: boolean, settling?: () => void): Promise<void> {
+    if (this.loginRecoveryPending) throw new SdkLoginPending();
+    const certificate = DataSp.storedLoginCertificate();
+    if (!certificate || certificate.userID !== userID || certificate.imToken !== token) throw new StateError('Login credentials changed');
+    await InstallationHistory.authorize(certificate, { fresh });
+    const stamp = InstallationHistory.capture();
+    await this.initViDiZeza();
+    InstallationHistory.check(stamp);
+    if (!this._certificateIs(userID, token)) throw new StateError('Login credentials changed');
+
+    const im = this._im;
+    const generation = DataSp.loginGeneration;
+    const keep = im.isLoggedIn && im.loginUserID === userID && im.loginToken === token;
+    const readiness = groupHistoryReadiness.beginLogin(userID, generation, keep);
+    this.profile.suspend();
+    const guard = AccountSessionGuard.capture(userID);
+    this._transportState.beginSession();
+    MessageSearch.tell((search) => search.reset());
+    this.profile.birthdayGate.resetSession();
+    this._cancelConnectingTimeoutGuard();
+    this._cancelReconnectTimer();
+    this.cancelSyncWatchdog();
+    this._reconnectRecoveryCoordinator.invalidate();
+    this.connection.resetAttempts();
+    this._loginInProgress = true;
+    this._invalidateConversationArchiveTracking();
+    this._sessionExiting = false;
+    this._sessionActive = false;
+
+    const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation && this._certificateIs(userID, token);
+    const checkSession = () => {
+      InstallationHistory.check(stamp);
+      if (!guard.isCurrent(im.loginUserID)) throw new StateError('Login session changed');
+    };
+    try {
+      const info = await this._sdkLoginGate.run(
+        async (abandoned) => {
+          // an abandoned attempt stops here: its outcome no longer counts, so it completes nothing
+          const current = () => {
+            if (abandoned.aborted) throw new StateError('Login abandoned');
+            checkSession();
+          };
+          const profile = await im.login(userID, token, () => groupHistoryReadiness.resetNativeSessionForLogin(userID, generation, readiness));
+          current();
+          await Promise.all([sleep(IMSessionLimits.loginSettleMs), settling?.()]);
+          current();
+          await withTimeout(im.conversationManager.getCoreTotalUnreadMsgCount(), IMSessionLimits.coreProbeMs, timers());
+          current();
+          groupHistoryReadiness.completeLogin(userID, generation, readiness);
+          return profile;
+        },
+        async () => {
+          if (owns()) await im.logout();
+        },
+      );
+      if (!guard.isCurrent(im.loginUserID)) throw new StateError('Login session changed');
+      this.userInfo = new Rx(info);
+      InstallationHistory.check(stamp);
+    } catch (error) {
+      const stillOwned = guard.loginGeneration === DataSp.loginGeneration && DataSp.storedLoginCertificate()?.userID === userID;
+      groupHistoryReadiness.cancelLogin(userID, generation, readiness);
+      if (stillOwned) {
+        this._transportState.endSession();
+        this.profile.suspend();
+        await withTimeout(this._handleLoginRepeatError(error, owns, { inSessionOperation: true }), IMSessionLimits.loginRepeatHandlingMs, timers()).catch(
+          () => undefined,
+        );
+      }
+      this._loginInProgress = false;
+      throw error;
+    }
+
+    this._startHistoryMonitor();
+    void this.refreshGroupHistoryAuthorization();
+    void this.refreshTotalUnreadCount();
+    this.profile.afterLogin(userID);
+    this._loginInProgress = false;
+    this._sessionActive = true;
+    if (!this._appInBackground) {
+      this.resumeSyncWatchdogIfNeeded();
+      const status = this.imSdkStatusSubject.value;
+      if (status === IMSdkStatus.syncFailed || status === IMSdkStatus.connectionFailed) this._scheduleReconnect('post_login_failed');
+    }
+    this.loginSubject.add(userID);
+  }
+
+  /** Needs no later code: a forced sign-out whose fetch failed would leave the old user's session running. */
+  async _logoutSession(): Promise<void> {
+    if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
+    this.historyMonitor.stop();
+    VerificationCache.resetSession();
+    MessageSearch.tell((search) => search.reset());
+    ChatGroupHistoryPolicies.instance.reset();
+    pendingSendsSlot.current?.clear();
+    this.profile.retire();
+    this.logoutSubject.add();
+    this._disableAutoReconnect('manual_logout');
+    this.clearLocalUnreadStateForSessionExit();
+    await this._im.logout();
+  }
+
+  clearLocalUnreadStateForSessionExit(): void {
+    this.clearPendingGroupMessageDeliveries();
+    this.appController.resetUnreadBadgeState();
+    this.profile.suspend();
+    favoriteDeletions.clear();
+    this._sessionExiting = true;
+    this.unread.clearForSessionExit();
+    this._invalidateConversationArchiveTracking();
+    this.unread.publishZero();
+  }
+
+  // Connection recovery
+
+  _hasValidLoginCertificate(): boolean {
+    const certificate = DataSp.storedLoginCertificate();
+    return !!certificate && certificate.userID !== '' && certificate.imToken !== '';
+  }
+
+  get _reconnectAttempt(): number {
+    return this.connection.attempt;
+  }
+
+  get _reconnectRecoveryCoordinator(): ReconnectRecoveryCoordinator {
+    return this.connection.recovery;
+  }
+
+  _handleConnecting(): void {
+    this.connection.connecting();
+  }
+
+  _handleConnectSuccess(): void {
+    this._cancelConnectingTimeoutGuard();
+    this._cancelReconnectTimer();
+    this._reconnectRecoveryCoordinator.invalidate();
+    this.imSdkStatus(IMSdkStatus.connectionSucceeded);
+    MessageSearch.tell((search) => search.retryPending());
+    if (this._sessionActive) void this.refreshGroupHistoryAuthorization();
+  }
+
+  _handleConnectFailed(code: number | null, text: string): void {
+    this._cancelConnectingTimeoutGuard();
+    this.imSdkStatus(IMSdkStatus.connectionFailed);
+    if (isKickedErrorCodeOrText(text, code)) {
+      this._disableAutoReconnect('connect_failed_kicked_or_repeat');
+      this.kickedOffline('connect_failed_kicked_or_repeat');
+    } else if (isRepeatLoginError(code, text)) {
+      this._scheduleReconnect('connect_failed_repeat_login');
+    } else if (isFatalTokenError(text, code)) {
+      this._disableAutoReconnect('connect_failed_token_error');
+      this.kickedOffline('connect_failed_token_error', StrRes.loginExpired);
+    } else {
+      this._scheduleReconnect(`connect_failed_${code}`);
+    }
+  }
+
+  private _handleSyncFinish(): void {
+    this.unread.forgetKeptRows();
+    MessageSearch.tell((search) => search.invalidate());
+    MessageSearch.tell((search) => search.prepare());
+    this._cancelReconnectTimer();
+    this._reconnectRecoveryCoordinator.invalidate();
+    this.connection.resetAttempts();
+    this.imSdkStatus(IMSdkStatus.syncEnded);
+  }
+
+  protected override deliverNewMessage(message: Message): void {
+    this.recvNewMessage(message);
+  }
+
+  override onNamesChanged(): void {
+    this.authorNamesRevision.value += 1;
+  }
+
+  override onGroupPolicyReloaded(): void {
+    this.onGroupHistoryAuthorizationRefreshed();
+  }
+
+  override onSyncWatchdogRecoveryRequired(): void {
+    this._scheduleReconnect('sync_watchdog_timeout');
+  }
+
+  _cancelConnectingTimeoutGuard(): void {
+    this.connection.cancelConnectingGuard();
+  }
+
+  _cancelReconnectTimer(): void {
+    this.connection.cancelReconnect();
+  }
+
+  get reconnectScheduled(): boolean {
+    return this.connection.reconnectScheduled;
+  }
+
+  _scheduleReconnect(reason: string): void {
+    this.connection.schedule(reason);
+  }
+
+  _triggerReconnectNow(reason: string): void {
+    this.connection.triggerNow(reason);
+  }
+
+  _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
+    return this.connection.pokeUnlessForegroundReported(report);
+  }
+
+  /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
+  _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
+    const asked = this._asked();
+    return this._withChanges(
+      (changes) => changes.executeRecovery(lease, asked),
+      () => {
+        this._completeRecovery(lease);
+        this._scheduleReconnect('recovery_code_failed');
+      },
+    );
+  }
+
+  _completeRecovery(lease: ReconnectRecoveryLease): void {
+    this.connection.complete(lease);
+  }
+
+  async _handleLoginRepeatError(error: unknown, ownsSession: () => boolean, options: { inSessionOperation?: boolean } = {}): Promise<void> {
+    if (!ownsSession() || !(error instanceof PlatformException)) return;
+    const { code, text } = errorCodeAndText(error);
+    if (isRepeatLoginError(code, text)) return;
+    if (!isKickedErrorCodeOrText(text, code) && !isFatalTokenError(text, code)) return;
+    if (options.inSessionOperation) await this._logoutSession().catch(() => undefined);
+    else {
+      await this._historyCoreLifecycle
+        .run(async () => {
+          if (ownsSession()) await this._logoutSession();
+        })
+        .catch(() => undefined);
+    }
+    if (ownsSession()) await DataSp.removeLoginCertificate();
+  }
+
+  _disableAutoReconnect(_reason: string): void {
+    groupHistoryReadiness.revoke();
+    this._transportState.endSession();
+    this._sessionActive = false;
+    this.cancelSyncWatchdog();
+    this.connection.stop();
+  }
+
+  onAppVisibilityChanged(isBackground: boolean): void {
+    this.calls.appInBackground((this._appInBackground = isBackground));
+    groupHistoryReadiness.setBackground(isBackground);
+    const report = this._im.setAppBackgroundStatus(isBackground).then(
+      () => true,
+      () => false,
+    );
+    if (isBackground) {
+      this.cancelSyncWatchdog();
+      this._cancelConnectingTimeoutGuard();
+      this.connection.cancelWarmup();
+      return;
+    }
+    if (!this._sessionActive) {
+      this.cancelSyncWatchdog();
+      return;
+    }
+    this.resumeSyncWatchdogIfNeeded();
+    void this.refreshGroupHistoryAuthorization();
+    const status = this.imSdkStatusSubject.value;
+    if (status !== undefined && HEALTHY.has(status)) void this._pokeSdkUnlessForegroundReported(report);
+    else this._triggerReconnectNow('foreground_resume');
+  }
+
+  // Unread totals and the message bubble: the collaborator's, under the names the pages use
+
+  get bubbleUnreadSubject(): BehaviorSubject<number> {
+    return this.unread.bubbleUnreadSubject;
+  }
+  get archivedUnreadCount(): Rx<number> {
+    return this.unread.archivedUnreadCount;
+  }
+  get archivedBadgeUnreadCount(): Rx<number> {
+    return this.unread.archivedBadgeUnreadCount;
+  }
+  get totalUnreadExcludesArchived(): boolean {
+    return this.unread.totalUnreadExcludesArchived;
+  }
+
+  get latestSdkStatus(): IMSdkStatus | null {
+    return this.imSdkStatusSubject.hasValue ? (this.imSdkStatusSubject.value ?? null) : null;
+  }
+
+  get globalDndBadgeRawCount(): number | null {
+    return this.unread.globalDndBadgeRawCount;
+  }
+
+  override totalUnreadMsgCountChanged(count: number): void {
+    this.unread.publishTotal(count);
+  }
+
+  refreshTotalUnreadCount(): Promise<void> {
+    return this.unread.refreshTotal();
+  }
+
+  _publishHistoryUnread(options: { nativeCount?: number } = {}): Promise<void> {
+    return this.unread.publishHistoryTotal(options);
+  }
+
+  updateMessageBubbleFriendApplicationCount(count: number): void {
+    this.unread.updateFriendApplicationCount(count);
+  }
+
+  refreshMessageBubbleUnreadCount(): Promise<void> {
+    return this.unread.refreshBubble();
+  }
+
+  // Archive state
+
+  get _archiveStateCoordinator(): ConversationArchiveStateCoordinator {
+    return this.archiveStates.coordinator;
+  }
+
+  setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.set(conversation, archived);
+  }
+
+  applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
+    return this.archiveStates.applyAfterServerSuccess(conversation, archived);
+  }
+
+  effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
+    return this.archiveStates.effective(conversation);
+  }
+
+  pendingConversationArchiveState(conversationID: string): boolean | null {
+    return this.archiveStates.pending(conversationID);
+  }
+
+  shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean {
+    return this.archiveStates.suppressesNotification(conversation);
+  }
+
+  _normalizeConversationArchiveStates(list: readonly ConversationInfo[], options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {}): ConversationInfo[] {
+    return this.archiveStates.normalize(list, options);
+  }
+
+  protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
+    return this.archiveStates.normalize(list);
+  }
+
+  _invalidateConversationArchiveTracking(): void {
+    this.unread.invalidate();
+    this.archiveStates.clear();
+  }
+
+  // History authorisation
+
+  _startHistoryMonitor(): void {
+    this.historyMonitor.start();
+  }
+
+  get historyMonitorRunning(): boolean {
+    return this.historyMonitor.running;
+  }
+
+  refreshHistoryAuthorization(): Promise<void> {
+    return this.historyMonitor.refresh();
+  }
+
+  /**
+   * Verifies every group policy again. Only the groups whose policy changed are read again (through
+   * `changes`): an unchanged policy changes no row.
+   */
+  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean } = {}): Promise<void> {
+    const policies = ChatGroupHistoryPolicies.instance;
+    if (!policies.eligible) return;
+    try {
+      if (options.invalidate ?? true) policies.invalidate();
+      await policies.discover({ force: true });
+      this.retryPendingGroupDeliveries();
+    } catch {
+      // the next refresh tries again
+    }
+  }
+
+  onGroupHistoryAuthorizationRefreshed(): void {
+    this.retryPendingGroupDeliveries();
+    if (this._sessionActive) void this._reloadGroupHistoryView();
+  }
+
+  /** Needs no later code: the monitor does not ask again, so a failed fetch would leave the lost history shown. */
+  _closeChangedHistoryView(): Promise<void> {
+    const stamp = InstallationHistory.capture();
+    const generation = DataSp.loginGeneration;
+    const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
+    return this._historyCoreLifecycle.run(async () => {
+      if (!unchanged()) return;
+      void MeetingSlot.close();
+      closeOpenCallClient();
+      await this.appController.clearInstallationNotifications();
+      if (!unchanged()) return;
+      await this._logoutSession();
+      if (!unchanged()) return;
+      this.conversationAddedSubject.add([]);
+      this.conversationChangedSubject.add([]);
+      await navigationPort().replaceAll('/login');
+    });
+  }
+
+  async _refreshChangedHistoryPolicyView(): Promise<void> {
+    const stamp = InstallationHistory.capture();
+    const generation = DataSp.loginGeneration;
+    MessageSearch.tell((search) => search.reset());
+    ChatGroupHistoryPolicies.instance.reset();
+    this._invalidateConversationArchiveTracking();
+    this.unread.publishZero();
+    await this.appController.clearInstallationNotifications().catch(() => undefined);
+    if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
+    this.onGroupHistoryAuthorizationRefreshed();
+    this._reconnectRecoveryCoordinator.invalidate();
+    this._scheduleReconnect('history_policy_changed');
+  }
+
+  /** A failed load publishes nothing, as a failed read does: the SDK's next callback publishes again. */
+  _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
+    const asked = this._asked();
+    return this._withChanges((changes) => changes.reloadGroupHistoryView(conversationIDs, asked), () => undefined);
+  }
+
+  async publishHistoryConversations(list: ConversationInfo[], isNew: boolean): Promise<void> {
+    try {
+      HistoryConversationProjection.nativeRevision += 1;
+      const stamp = InstallationHistory.capture();
+      const projected = await HistoryConversationProjection.project(list);
+      if (!InstallationHistory.isCurrent(stamp)) return;
+      if (isNew) this.newConversation(projected);
+      else this.conversationChanged(projected);
+    } catch {
+      // not published; the SDK's next callback publishes again
+    }
+  }
+
+  // Own profile
+
+  get userInfo(): Rx<UserInfo> {
+    return this.profile.holder;
+  }
+
+  set userInfo(value: Rx<UserInfo>) {
+    this.profile.holder = value;
+  }
+
+  get activeUserInfo(): UserInfo | null {
+    return this.profile.active;
+  }
+
+  get _birthdayUpdateGate(): BirthdayUpdateGate {
+    return this.profile.birthdayGate;
+  }
+
+  refreshUserInfo(): Promise<void> {
+    return this.profile.refresh();
+  }
+
+  override recvNewMessage(message: Message): void {
+    this.profile.observeMessage(message);
+    if (InstallationHistory.visibleMessage(message)) this.calls.observeCallTerminalMessage(message);
+    super.recvNewMessage(message);
+  }
+
+  applySavedNickname(nickname: string): void {
+    this.profile.applySavedNickname(nickname);
+  }
+
+  applySavedAvatar(url: string): void {
+    this.profile.applySavedAvatar(url);
+  }
+
+  messageAuthorName(message: Message): string {
+    const sender = message.sendID ?? '';
+    const certificateUser = DataSp.storedLoginCertificate()?.userID ?? '';
+    const generation = DataSp.loginGeneration;
+    const remark = this.friendNameCache.get(JSON.stringify([certificateUser, generation, null, sender]));
+    if (message.sessionType === SessionType.notification) return message.senderNickname ?? '';
+    const me = this._im.loginUserID;
+    if (sender !== me && remark?.remark && remark.remark.trim() !== '') return remark.remark;
+    const groupID = message.groupID ?? '';
+    if (groupID !== '') {
+      return this.groupMemberNicknames.get(JSON.stringify([certificateUser, generation, groupID, sender])) ?? message.senderNickname ?? sender;
+    }
+    const own = sender === me ? this.activeUserInfo?.nickname : remark?.nickname ?? undefined;
+    return own ?? message.senderNickname ?? sender;
+  }
+
+  syncFollowedLanguage(tag: string): Promise<void> {
+    const userID = this._im.loginUserID;
+    return userID === '' ? Promise.resolve() : this.profile.syncLanguage(userID, tag);
+  }
+}
+
+/** Registers the one session controller and its ports; the app controller it looks up must be registered first. */
+export function registerIMController(options: IMControllerOptions = {}): IMController {
+  return putSessionPorts(Get.put(IMController, new IMController(options), { permanent: true }));
+}

@@ -1,0 +1,28 @@
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import type { IMSdkStatus } from '../../im_sdk_status';
+import type { IMConnection } from './im_connection';
+import type { UnreadTotals } from '../conversations/unread_totals';
+
+/** The history scope and the login a change was asked in: a change the session outlived does nothing. */
+export interface AskedAt {
+  readonly stamp: HistoryStamp;
+  readonly generation: number;
+}
+
+/** What the session's rarer changes need from the IM session. */
+export interface IMSessionChangesHost {
+  readonly _im: IMManager;
+  readonly connection: IMConnection;
+  readonly unread: UnreadTotals;
+  imSdkStatus(status: IMSdkStatus): void;
+  kickedOffline(trigger: string, message?: string): void;
+  conversationChanged(list: ConversationInfo[]): void;
+  _handleConnecting(): void;
+  _hasValidLoginCertificate(): boolean;
+  _handleLoginRepeatError(error: unknown, ownsSession: () => boolean): Promise<void>;
+  _disableAutoReconnect(reason: string): void;
+  _scheduleReconnect(reason: string): void;
+  _publishHistoryUnread(): Promise<void>;
+}

@@ -1,0 +1,49 @@
+import { Get } from '../../../../platform/state/registry';
+import { ChatEvents } from './chat_events';
+import { ContactChanges } from '../contacts_groups/contact_changes';
+import { ConversationArchive } from '../conversations/conversation_archive';
+import { ConversationChanges } from '../conversations/conversation_changes';
+import { GroupChanges } from '../contacts_groups/group_changes';
+import { GroupMembership } from '../contacts_groups/group_membership';
+import { LiveSession } from './live_session';
+import { OwnUser } from '../profile/own_user';
+import { SessionLogout } from './session_logout';
+import { SessionStatus } from './session_status';
+import { UnreadCounts } from '../conversations/unread_counts';
+
+/** What the IM session serves to pages, each part found in the registry under its own port. */
+export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
+
+/** Registers the session under each of its ports; it lives for the run. */
+export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
+  Get.put(ChatEvents, session, options);
+  Get.put(ContactChanges, session, options);
+  Get.put(ConversationArchive, session, options);
+  Get.put(ConversationChanges, session, options);
+  Get.put(GroupChanges, session, options);
+  Get.put(GroupMembership, session, options);
+  Get.put(LiveSession, session, options);
+  Get.put(OwnUser, session, options);
+  Get.put(SessionLogout, session, options);
+  Get.put(SessionStatus, session, options);
+  Get.put(UnreadCounts, session, options);
+  return session;
+}
+
+/** The group member changes as the member views follow them: the events, the session's status, and the members known deleted. */
+export type GroupMemberEvents = Pick<GroupChanges, 'memberInfoChangedSubject' | 'memberAddedSubject' | 'memberDeletedSubject'> &
+  Pick<SessionStatus, 'imSdkStatusSubject'> &
+  Pick<GroupMembership, 'isGroupMemberDeletedGlobally'>;
+
+/** The member changes as the registry's ports give them. */
+export function registryGroupMemberEvents(): GroupMemberEvents {
+  const groups = Get.find(GroupChanges);
+  const membership = Get.find(GroupMembership);
+  return {
+    memberInfoChangedSubject: groups.memberInfoChangedSubject,
+    memberAddedSubject: groups.memberAddedSubject,
+    memberDeletedSubject: groups.memberDeletedSubject,
+    imSdkStatusSubject: Get.find(SessionStatus).imSdkStatusSubject,
+    isGroupMemberDeletedGlobally: (groupID, userID) => membership.isGroupMemberDeletedGlobally(groupID, userID),
+  };
+}

@@ -1,0 +1,29 @@
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+
+export const RepairLimits = {
+  /** One repair pass over a list. */
+  passMs: 2_000,
+  workers: 4,
+  maxReads: 128,
+  pages: 5,
+  pageSize: 40,
+  /** How long an undecided read is shared with repairs of the same input. */
+  undecidedReuseMs: 2_000,
+} as const;
+
+export const GROUP_APPLICATION_CONTENT_TYPE = ContentType.groupApplicationControl;
+
+/** A group-application control message in a one-to-one conversation, unless the user sent it to themself. */
+export function isGroupApplicationControl(message: Message | null | undefined): boolean {
+  if (!message || message.contentType !== GROUP_APPLICATION_CONTENT_TYPE || message.sessionType !== SessionType.single) return false;
+  const me = ViDiZeza.iMManager.loginUserID;
+  return !(message.sendID === me && message.recvID === me);
+}
+
+/** Whether the row's latest message is a control message; most rows' messages stay undecoded. */
+export function isGroupApplicationControlRow(row: ConversationInfo | undefined): boolean {
+  return row !== undefined && row.latestMsgMayBe(GROUP_APPLICATION_CONTENT_TYPE) && isGroupApplicationControl(row.latestMsg);
+}

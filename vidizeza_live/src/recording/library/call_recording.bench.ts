@@ -1,0 +1,54 @@
+import 'fake-indexeddb/auto';
+import { bench, describe } from 'vitest';
+import { beginRecordingFiles, finishRecordingFile } from '../../../../platform/call_recorder/recorder_files';
+import { RECORDING_BYTES_PER_SECOND } from '../../../../platform/call_recorder/wav_format';
+import { BrowserFileStore } from '../../../../platform/files/browser_file_store';
+import { MemoryFileStore, type FileStore } from '../../../../platform/files/file_store';
+import { IndexedDbFileBackend } from '../../../../platform/files/indexeddb_file_backend';
+import { CallRecordingLibrary } from './call_recording_library';
+import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
+import { CallRecordingSegmentContext } from '../capture/call_recording_types';
+
+const ROOT = '/support/call_recordings_poc';
+
+async function prepared(files: FileStore): Promise<CallRecordingLibrary> {
+  const library = new CallRecordingLibrary('alice', ROOT, { files });
+  await library.prepare('r1', new CallRecordingSegmentContext({ roomID: 'room', accountID: 'alice', peerID: 'bob', kind: 'single', callConnectedAt: new Date(1), startOffsetMs: 0, mode: 'manual' }));
+  return library;
+}
+
+let elapsed = 0;
+const memory = prepared(new MemoryFileStore());
+const indexed = BrowserFileStore.open(new IndexedDbFileBackend('recording-bench')).then(prepared);
+
+describe('index update (one status snapshot saved)', () => {
+  bench('in memory', async () => {
+    await (await memory).saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) }));
+  });
+  bench('over IndexedDB', async () => {
+    await (await indexed).saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) }));
+  });
+});
+
+describe('stop of a 10-minute recording (header, copy of the part, rename)', () => {
+  const RUNS = 4;
+  const dir = `${ROOT}/YWxpY2U`;
+  const files = new MemoryFileStore();
+  // One part per measured run, written beforehand, so only the stop is timed.
+  const parts = (async () => {
+    const part = new Uint8Array(RECORDING_BYTES_PER_SECOND * 600).fill(3);
+    for (let i = 0; i < RUNS + 1; i++) {
+      await beginRecordingFiles(files, dir, `long${i}`, 1, ['self', 'remote_mix']);
+      await files.writeFile(`${dir}/long${i}.wav.part`, part);
+    }
+  })();
+  let next = 0;
+  bench(
+    'in memory',
+    async () => {
+      await parts;
+      await finishRecordingFile(files, dir, `long${next++}`);
+    },
+    { iterations: RUNS, time: 0, warmupIterations: 1, warmupTime: 0 },
+  );
+});
