@@ -1,5 +1,4 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';

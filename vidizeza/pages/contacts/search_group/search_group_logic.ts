@@ -1,5 +1,4 @@
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
