@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCATION_BACK_PATH as APP_BACK_PATH } from '../vidovovi_zudizi/src/widgets/chat/chat_webview_map';
+import { LOCATION_BACK_PATH as APP_BACK_PATH } from '../vidovovi_zudizi/src/widgets/chat/cards/chat_webview_map';
 import { APP_CONFIG_PATH, appCsp, CSP_REPORT_PATH, LOCATION_BACK_PATH, resolveInside, startEmulatorWithApp, type EmulatorWithApp } from './app_server';
 import { MAP_PICKER_PATH, MAP_PLACES, placeAddress, STATIC_MAP_PATH } from './map_picker';
 

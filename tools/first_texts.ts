@@ -32,8 +32,8 @@ export const REST_GATES: readonly RestGate[] = [
   // the updater's dialogs, which can open over home (a call's or a meeting's screens never wait: their texts are first)
   // and what opens at a tap: the recordings over a call, the photo sheet, the QR scanner; and the moments feed
   { importer: 'vidizeza_live/src/recording/library/call_recording_library_over_call.tsx', by: 'withRestTexts', targets: ['vidizeza_live/src/recording/library/call_recording_library_page_binding.ts', 'vidizeza_live/src/recording/library/call_recording_library_page_view.tsx'] },
-  { importer: 'vidovovi_zudizi/src/widgets/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/photo_sheet.ts'] },
-  { importer: 'vidovovi_zudizi/src/widgets/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode_view.tsx'] },
+  { importer: 'vidovovi_zudizi/src/widgets/overlays/im_views.ts', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/overlays/photo_sheet.ts'] },
+  { importer: 'vidovovi_zudizi/src/widgets/qrcode/view_kit_routes.tsx', by: 'withRestTexts', targets: ['vidovovi_zudizi/src/widgets/qrcode/qrcode_view.tsx'] },
   { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_code.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
   { importer: 'vidizeza/update/app_update_load.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
   // group creation without the permission reads the answer as the permission page does

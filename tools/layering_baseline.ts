@@ -81,9 +81,9 @@ export const REGISTRY_READERS: readonly string[] = [
   'vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed.ts',
   'vidovovi_zudizi/src/utils/media/click_event.ts',
   'vidovovi_zudizi/src/utils/media/media_preview.ts',
-  'vidovovi_zudizi/src/widgets/chat/chat_emoji_view.tsx',
-  'vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message.tsx',
-  'vidovovi_zudizi/src/widgets/chat/merge_record_actions.ts',
+  'vidovovi_zudizi/src/widgets/chat/cards/chat_preview_merge_message.tsx',
+  'vidovovi_zudizi/src/widgets/chat/cards/merge_record_actions.ts',
+  'vidovovi_zudizi/src/widgets/chat/input/chat_emoji_view.tsx',
 ];
 
 /** Files outside the bindings, the composition root and the platform that still reach the SDK's process-wide instance. */
@@ -118,6 +118,7 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/chat/actions/chat_message_delete.ts',
   'vidizeza/pages/chat/actions/chat_revoke_actions.ts',
   'vidizeza/pages/chat/actions/chat_voice_playback.ts',
+  'vidizeza/pages/chat/actions/message_favorite_action.ts',
   'vidizeza/pages/chat/chat_logic.ts',
   'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts',
   'vidizeza/pages/chat/chat_setup/conversation_options/conversation_options_ports.ts',
@@ -130,7 +131,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/chat/group/chat_group_profiles.ts',
   'vidizeza/pages/chat/group/chat_member_count.ts',
   'vidizeza/pages/chat/group/group_sender_badges.ts',
-  'vidizeza/pages/chat/group_announcement_read.ts',
   'vidizeza/pages/chat/group_setup/edit_group_announcement/edit_group_announcement_logic.ts',
   'vidizeza/pages/chat/group_setup/edit_group_name/edit_group_name_logic.ts',
   'vidizeza/pages/chat/group_setup/group_manage/group_manage_logic.ts',
@@ -138,13 +138,13 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/chat/group_setup/set_mute_for_group_member/set_mute_for_group_member_logic.ts',
   'vidizeza/pages/chat/history/chat_local_store_restore.ts',
   'vidizeza/pages/chat/input/chat_composer.ts',
-  'vidizeza/pages/chat/message_favorite_action.ts',
   'vidizeza/pages/chat/peer/chat_single_context.ts',
   'vidizeza/pages/chat/peer/chat_user_presence.ts',
   'vidizeza/pages/chat/pinned_message/pinned_message_actions.ts',
   'vidizeza/pages/chat/pinned_message/pinned_message_locate.ts',
   'vidizeza/pages/chat/position/chat_message_jump.ts',
   'vidizeza/pages/chat/read/chat_read_state.ts',
+  'vidizeza/pages/chat/read/group_announcement_read.ts',
   'vidizeza/pages/chat/send/chat_failed_resend.ts',
   'vidizeza/pages/chat/send/chat_message_sender.ts',
   'vidizeza/pages/chat/send/chat_send_commands.ts',
@@ -182,8 +182,8 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidovovi_zudizi/src/utils/session/data_sp.ts',
   'vidovovi_zudizi/src/utils/session/forced_logout.ts',
   'vidovovi_zudizi/src/utils/session/logged_in_user.ts',
-  'vidovovi_zudizi/src/widgets/chat/chat_item_view.tsx',
-  'vidovovi_zudizi/src/widgets/photo_sheet.ts',
+  'vidovovi_zudizi/src/widgets/chat/list/chat_item_view.tsx',
+  'vidovovi_zudizi/src/widgets/overlays/photo_sheet.ts',
 ];
 
 /** Files that still write a chat collaborator's state outside the collaborator's own file, as "writer → Class". */

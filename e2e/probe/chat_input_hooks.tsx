@@ -1,7 +1,7 @@
 // The chat input bar on a test page of the probe; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
-import { ChatInputBox } from '../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
-import { FocusNode, TextController } from '../../vidovovi_zudizi/src/widgets/text_controller';
+import { ChatInputBox } from '../../vidovovi_zudizi/src/widgets/chat/input/chat_input_box';
+import { FocusNode, TextController } from '../../vidovovi_zudizi/src/widgets/input/text_controller';
 
 export interface ChatInputBarOptions {
   /** User ID to the name a mention of that user is shown by. */

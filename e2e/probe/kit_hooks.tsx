@@ -2,8 +2,8 @@
 import { OnConnectListener } from '../../vidizeza_sdk/src/listener/connect_listener';
 import { testInitOptions } from '../../vidizeza_sdk/src/testing/sdk_fixture';
 import { installSdk } from '../../vidizeza/session_sdk';
-import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
-import type { PhotoSheetOptions } from '../../vidovovi_zudizi/src/widgets/photo_sheet';
+import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import type { PhotoSheetOptions } from '../../vidovovi_zudizi/src/widgets/overlays/photo_sheet';
 
 /** What the kit page offers the browser tests, as `window.__kit`. */
 export interface KitProbe {

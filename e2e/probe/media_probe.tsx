@@ -3,7 +3,7 @@ import { NetworkImageSource } from '../../photo_browser/image_source';
 import { openPhotoBrowser } from '../../photo_browser/photo_browser_route';
 import { fileStore } from '../../platform/files/file_store';
 import { Nav } from '../../platform/routes/nav';
-import { FocusDetector } from '../../vidovovi_zudizi/src/widgets/focus_detector';
+import { FocusDetector } from '../../vidovovi_zudizi/src/widgets/input/focus_detector';
 import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import type { MediaProbe } from './media_probe_api';
 
@@ -51,7 +51,7 @@ export function mediaProbe(): MediaProbe {
     pickPhoto() {
       pick = { done: false, path: null };
       // the camera is opened from the photo sheet, which waits for the rest of the English texts
-      void withRestTexts(import('../../vidovovi_zudizi/src/widgets/background_camera')).then(({ pickBackgroundPhoto }) =>
+      void withRestTexts(import('../../vidovovi_zudizi/src/widgets/media/background_camera')).then(({ pickBackgroundPhoto }) =>
         pickBackgroundPhoto().then((path) => (pick = { done: true, path })),
       );
     },

@@ -2,7 +2,7 @@
 import { Nav } from '../../platform/routes/nav';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import { MergeElem, TextElem } from '../../vidizeza_sdk/src/models/message_elements';
-import { ChatPreviewMergeMsgView } from '../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message';
+import { ChatPreviewMergeMsgView } from '../../vidovovi_zudizi/src/widgets/chat/cards/chat_preview_merge_message';
 
 /** What the record page offers the browser tests, as `window.__mergeRecord`. */
 export interface MergeRecordProbe {

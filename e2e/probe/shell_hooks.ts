@@ -7,7 +7,7 @@ import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_cont
 import { CallRecords } from '../../vidovovi_zudizi/src/models/call_records';
 import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppLanguageService } from '../../vidizeza/utils/app_language_service';
 
 /** What the shell's tests call in the page, as `window.__shell`. */

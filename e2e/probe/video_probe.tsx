@@ -1,5 +1,5 @@
-import { CustomCupertinoControls } from '../../vidovovi_zudizi/src/widgets/custom_cupertino_controls';
-import { VideoPlayerView } from '../../vidovovi_zudizi/src/widgets/video_player_view';
+import { CustomCupertinoControls } from '../../vidovovi_zudizi/src/widgets/video/custom_cupertino_controls';
+import { VideoPlayerView } from '../../vidovovi_zudizi/src/widgets/video/video_player_view';
 
 export function VideoProbePage({ url }: { url: string }) {
   return (

@@ -2,10 +2,10 @@
 import './widget_hooks.css';
 import { Nav } from '../../platform/routes/nav';
 import { LottieViewBox } from '../../vidovovi_zudizi/src/widgets/basic_views';
-import { showCustomDialog } from '../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
+import { showCustomDialog } from '../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
-import { PopButton } from '../../vidovovi_zudizi/src/widgets/pop_button';
+import { PopButton } from '../../vidovovi_zudizi/src/widgets/controls/pop_button';
 import { setGallerySaver } from '../../platform/media/gallery_saver';
 import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/core/services/people/qrcode_card_image';
 import { IdentityQrcodeCard } from '../../vidizeza/widgets/identity_qrcode_card';

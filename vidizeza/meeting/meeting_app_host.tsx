@@ -19,7 +19,7 @@ import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/support/error_feedback_center';
 import { HistoryRoomSource } from '../../vidovovi_zudizi/src/utils/history/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../vidovovi_zudizi/src/utils/history/installation_history';
-import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { callRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
 import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/placing/call_media_url';
 import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
@@ -216,7 +216,7 @@ function dismissRoomOverlays(): void {
 }
 
 async function showConfirm(text: string, showCancel = true): Promise<boolean> {
-  const { showCustomDialog } = await import('../../vidovovi_zudizi/src/widgets/custom_dialog');
+  const { showCustomDialog } = await import('../../vidovovi_zudizi/src/widgets/overlays/custom_dialog');
   return (await showCustomDialog({ title: text, showCancel })) === true;
 }
 

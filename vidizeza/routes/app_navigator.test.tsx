@@ -19,7 +19,7 @@ import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
 import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
-import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
 

@@ -8,7 +8,7 @@ import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notif
 import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { Permissions } from '../../vidovovi_zudizi/src/utils/media/permissions';
-import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversations/conversation_session_policy';
 import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './app_route_names';
 import { showGroupPermissionAlert } from './group_permission_alert';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setKitLogWriter } from '../../platform/log/kit_log';

@@ -321,11 +321,11 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     const [{ GroupProfilePanelBinding }, { GroupProfilePanelLogic }, { GroupProfilePanelPage }] = await Promise.all([import('../pages/contacts/group_profile_panel/group_profile_panel_binding'), import('../pages/contacts/group_profile_panel/group_profile_panel_logic'), import('../pages/contacts/group_profile_panel/group_profile_panel_page')]);
     return { binding: GroupProfilePanelBinding, page: () => <GroupProfilePanelPage logic={Get.find(GroupProfilePanelLogic)} /> };
   },
-  [MediaRoutes.chatPreviewMergeMsgView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_preview_merge_message')).ChatPreviewMergeRoutePage }),
-  [MediaRoutes.chatPicturePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_picture_preview')).ChatPicturePreviewRoutePage }),
-  [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_video_player_view')).ChatVideoPlayerRoutePage }),
-  [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_face_preview')).ChatFacePreviewRoutePage }),
-  [MediaRoutes.chatWebViewMap]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/chat_webview_map')).ChatWebViewMapRoutePage }),
+  [MediaRoutes.chatPreviewMergeMsgView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/cards/chat_preview_merge_message')).ChatPreviewMergeRoutePage }),
+  [MediaRoutes.chatPicturePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/media/chat_picture_preview')).ChatPicturePreviewRoutePage }),
+  [MediaRoutes.chatVideoPlayerView]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/media/chat_video_player_view')).ChatVideoPlayerRoutePage }),
+  [MediaRoutes.chatFacePreview]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/media/chat_face_preview')).ChatFacePreviewRoutePage }),
+  [MediaRoutes.chatWebViewMap]: async () => ({ page: (await import('../../vidovovi_zudizi/src/widgets/chat/cards/chat_webview_map')).ChatWebViewMapRoutePage }),
   [AppRoutes.userAppeal]: async () => {
     const [{ UserAppealBinding }, { UserAppealLogic }, { UserAppealPage }] = await Promise.all([import('../pages/mine/user_appeal/user_appeal_binding'), import('../pages/mine/user_appeal/user_appeal_logic'), import('../pages/mine/user_appeal/user_appeal_page')]);
     return { binding: UserAppealBinding, page: () => <UserAppealPage logic={Get.find(UserAppealLogic)} /> };

@@ -4,7 +4,7 @@ import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
 import { Get } from '../../platform/state/registry';
 import { photoBrowserRoute } from '../../photo_browser/photo_browser_route';
 import { mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
-import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/library/call_recording_library_route';
 import { WPages } from '../../vidizeza_working_circle/src/w_pages';

@@ -3,12 +3,12 @@ import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { setLoadFailedView } from '../../platform/routes/load_failed';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 
-type TitleBarKit = typeof import('../../vidovovi_zudizi/src/widgets/title_bar');
+type TitleBarKit = typeof import('../../vidovovi_zudizi/src/widgets/bars/title_bar');
 
 let loadedKit: TitleBarKit | null = null;
 
 // the kit's title bar is no part of the start-up script: it loads with the first failed page
-const titleBarKit = fetchedOnce(async (): Promise<TitleBarKit> => (loadedKit = await import('../../vidovovi_zudizi/src/widgets/title_bar')));
+const titleBarKit = fetchedOnce(async (): Promise<TitleBarKit> => (loadedKit = await import('../../vidovovi_zudizi/src/widgets/bars/title_bar')));
 
 /** The kit's untitled title bar, whose back arrow leads out of a page that failed to load. */
 export function BackTitleBar(): ReactNode {

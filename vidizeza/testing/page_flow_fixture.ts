@@ -8,7 +8,7 @@ import { ManualTimers, setTimers, systemTimers } from '../../platform/time/timer
 import { setNavigationPort } from '../../platform/ui/navigation';
 import { historyClient, type HistoryClient } from '../../vidovovi_zudizi/src/testing/history_fixture';
 import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
-import { LoadingView } from '../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 
 export interface PageFlow {
   readonly emulator: RunningEmulator;

@@ -4,7 +4,7 @@ import { Nav } from '../../platform/routes/nav';
 import type { Router } from '../../platform/routes/router';
 import { Rx } from '../../platform/state/rx';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import type { UpdateController } from './update_controller';
 import type { UpdateView } from './update_view';

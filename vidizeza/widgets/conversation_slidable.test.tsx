@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setTextMeasure } from '../../vidovovi_zudizi/src/widgets/text_measure';
+import { setTextMeasure } from '../../vidovovi_zudizi/src/widgets/text/text_measure';
 import { ConversationSlidable, slidablePaneLayout, type MinimumLabelWidth } from './conversation_slidable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEve
 import type { TextStyle } from '../../vidovovi_zudizi/src/res/styles';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { du } from '../../vidovovi_zudizi/src/widgets/design';
-import { SlidableActionText } from '../../vidovovi_zudizi/src/widgets/slidable_action_text';
+import { SlidableActionText } from '../../vidovovi_zudizi/src/widgets/controls/slidable_action_text';
 
 /** One button of a row's action pane. */
 export interface ConversationSlideAction {

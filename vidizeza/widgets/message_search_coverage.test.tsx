@@ -11,7 +11,7 @@ import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certifi
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { TextController } from '../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MessageSearchService, type MessageSearchPhase } from '../core/services/search/message_search_service';
 import { MessageSearchCoverage } from './message_search_coverage';
 

@@ -12,7 +12,7 @@ import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { textCss } from '../../vidovovi_zudizi/src/widgets/design';
-import type { TextController } from '../../vidovovi_zudizi/src/widgets/text_controller';
+import type { TextController } from '../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { ConversationChanges } from '../core/controller/conversations/conversation_changes';
 import { AccountSessionGuard } from '../core/services/session/account_session_guard';
 import { ChatWarmMessageCache } from '../core/services/messages/chat_warm_message_cache';

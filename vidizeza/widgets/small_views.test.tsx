@@ -6,7 +6,7 @@ import { RxMap } from '../../platform/state/rx';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { DownloadController } from '../../vidovovi_zudizi/src/controller/download_controller';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { HeadlessChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { HeadlessChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { Nav } from '../../platform/routes/nav';
 import { mountKit, resetKit } from '../../vidovovi_zudizi/src/widgets/testing/kit_host';
 import { ChatBackToBottom, FileDownloadProgressView, RegisterBgView } from './small_views';

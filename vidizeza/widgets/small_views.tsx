@@ -7,7 +7,7 @@ import type { Downloads } from '../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
-import type { ChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import type { ChatScrollController } from '../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { du, textCss } from '../../vidovovi_zudizi/src/widgets/design';
 import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 

@@ -12,7 +12,7 @@ import { InstallationHistory } from './utils/history/installation_history';
 import { md5Hex } from './utils/support/md5_digest';
 import { platformID } from './utils/server/platform_id';
 import { FcmController } from './utils/locale/push_locale';
-import { IMViews } from './widgets/im_views';
+import { IMViews } from './widgets/overlays/im_views';
 
 function nonBlankText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';

@@ -1,6 +1,6 @@
 import { Get } from '../../../platform/state/registry';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
-import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
 import { ChatLogic, type ChatLogicOptions } from './chat_logic';
 import { OpenChats } from './open_chat';
 

@@ -10,7 +10,7 @@ import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_mes
 import { favoriteDeletions } from '../../core/services/messages/favorite_deletion_state';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import type { ChatLogic } from './chat_logic';
-import { messageIdentityKey } from './chat_message_timeline';
+import { messageIdentityKey } from './timeline/chat_message_timeline';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();

@@ -26,7 +26,7 @@ import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/util
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/text/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { resetGroupMentions } from './group_announcement_read';
+import { resetGroupMentions } from './read/group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history/history_scope';
 import { AppActivity } from '../../core/controller/app/app_activity';
 import { registryChatSession, type ChatIMSession } from './chat_im_session';
@@ -41,9 +41,9 @@ import { MessageSearchService } from '../../core/services/search/message_search_
 import { PageCallbackLifecycle } from '../../core/services/session/page_callback_lifecycle';
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/messages/pending_message_sends';
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
-import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
-import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './history/chat_history_merge_policy';
 import { ChatLimits } from './timeline/chat_limits';
 import {
   FRIEND_APPROVED_CONTENT_TYPE,
@@ -55,7 +55,7 @@ import {
   normalizeConversationMessageList,
   parseCustomTypeSafe,
   type ChatTimelineHooks,
-} from './chat_message_timeline';
+} from './timeline/chat_message_timeline';
 import {
   collapseFailedHintMessages,
   copySendConfirmation,
@@ -70,9 +70,9 @@ import {
   withoutConfirmedFailedHints,
 } from './send/chat_send_pipeline';
 import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
-import { runAlbumPick } from './chat_album_picker_delegate';
+import { runAlbumPick } from './input/chat_album_picker_delegate';
 import { chatSubTile } from './peer/chat_header_line';
-import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './chat_file_picker';
+import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './input/chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
 import { ChatGroupState } from './group/chat_group_state';
@@ -89,7 +89,7 @@ import { ChatHistoryPages } from './history/chat_history_pages';
 import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
-import { pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './chat_latest_position';
+import { pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './position/chat_latest_position';
 import { ChatLatestHistory } from './history/chat_latest_history';
 import type { LatestHistorySteps } from './history/chat_latest_history_host';
 import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
@@ -100,12 +100,12 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';
-import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './chat_call_entry_recovery';
+import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './actions/chat_call_entry_recovery';
 import { joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
 import type { SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
 import { handleSignalingMessage } from './timeline/chat_signaling_message';
-import { shouldClearOnlineStatusForDeletedFriend } from './friend_delete_online_policy';
+import { shouldClearOnlineStatusForDeletedFriend } from './peer/friend_delete_online_policy';
 import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed } from './send/chat_send_failures';
 import type { ChatSendHost, SendFailure } from './send/chat_send_host';
@@ -115,7 +115,7 @@ import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground,
 import { restoreFromSendJournal } from './send/chat_send_restore';
 import { placeRecoveredRows, restoreOwnedLocalRows } from './history/chat_local_store_restore';
 import { sendJournal } from './send/send_journal';
-import { ReadStateReconcile } from './read_state_reconcile';
+import { ReadStateReconcile } from './read/read_state_reconcile';
 import {
   cleanupLocalPinnedFallbackDuplicates,
   collapsePinnedNotifications,
@@ -153,7 +153,7 @@ import {
   pageForwardTargetKey,
   type ForwardedMessageEvent,
 } from './actions/chat_forwarded_messages';
-import { ChatMessageFavorites } from './message_favorite_action';
+import { ChatMessageFavorites } from './actions/message_favorite_action';
 import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';

@@ -4,8 +4,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { placeholderRoute } from '../../../platform/routes/placeholder_page';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
-import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
-import { parseLocationPick } from '../../../vidovovi_zudizi/src/widgets/chat/location_pick';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
+import { parseLocationPick } from '../../../vidovovi_zudizi/src/widgets/chat/cards/location_pick';
 import { ChatLogicPageSource } from './chat_logic_page_source';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 

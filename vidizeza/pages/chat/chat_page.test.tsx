@@ -9,15 +9,15 @@ import { RxRecords } from '../../../platform/state/rx_records';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/chat_list_scroll_adapter';
+import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
 import { signedInAs } from '../../../vidovovi_zudizi/src/widgets/chat/testing/chat_row_fixture';
-import { FocusNode } from '../../../vidovovi_zudizi/src/widgets/text_controller';
-import { ChatKeyboardInsets, correctedBottomInsets } from './chat_keyboard_insets';
+import { FocusNode } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
+import { ChatKeyboardInsets, correctedBottomInsets } from './input/chat_keyboard_insets';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 import { chatSubTile } from './peer/chat_header_line';
 import { chatHintText, chatMemberStr, type ChatPageHost } from './actions/chat_page_operations';
 import { ChatView } from './chat_view';
-import { GroupMembershipComposer } from './group_membership_composer';
+import { GroupMembershipComposer } from './input/group_membership_composer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

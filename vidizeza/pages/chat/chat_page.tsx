@@ -6,16 +6,16 @@ import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ImageUtil } from '../../../vidovovi_zudizi/src/utils/media/image_util';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { ChatEmojiView } from '../../../vidovovi_zudizi/src/widgets/chat/chat_emoji_view';
-import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_input_box';
-import { ChatMultiSelToolbox, ChatToolBox } from '../../../vidovovi_zudizi/src/widgets/chat/chat_tool_box';
-import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat/chat_voice_record_layout';
-import { FocusDetector } from '../../../vidovovi_zudizi/src/widgets/focus_detector';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
-import { ChatKeyboardInsets } from './chat_keyboard_insets';
+import { ChatEmojiView } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_emoji_view';
+import { ChatInputBox } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_input_box';
+import { ChatMultiSelToolbox, ChatToolBox } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_tool_box';
+import { ChatVoiceRecordLayout } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_voice_record_layout';
+import { FocusDetector } from '../../../vidovovi_zudizi/src/widgets/input/focus_detector';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { ChatKeyboardInsets } from './input/chat_keyboard_insets';
 import type { ChatLogicPageSource, ChatViewModel } from './chat_logic_page_source';
 import { ChatView } from './chat_view';
-import { GroupMembershipComposer, useComposerState } from './group_membership_composer';
+import { GroupMembershipComposer, useComposerState } from './input/group_membership_composer';
 import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
 
 const PAGE_COLOUR = '#F0F2F6';

@@ -10,8 +10,8 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/
 import { AppController } from '../../core/controller/app/app_controller';
 import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
 import { Get } from '../../../platform/state/registry';
-import { groupReceiptOutbox } from './group_read_api';
-import { PEER_REPLY_READ_KEY } from './read_state_reconcile';
+import { groupReceiptOutbox } from './read/group_read_api';
+import { PEER_REPLY_READ_KEY } from './read/read_state_reconcile';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const CAROL = '1000003';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { messageIdentityKey } from './chat_message_timeline';
+import { messageIdentityKey } from './timeline/chat_message_timeline';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
-import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
 import { appImageUrl } from '../../res/page_images';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ContactsViewModel } from './contacts_logic';

@@ -11,7 +11,7 @@ import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
 import { loadMessageSearch } from '../../core/services/search/message_search_later';
 import type { ConversationSources } from './conversation_sources';

@@ -6,7 +6,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
-import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/custom_popup_menu';
+import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_popup_menu';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';

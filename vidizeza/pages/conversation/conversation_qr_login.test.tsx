@@ -12,7 +12,7 @@ import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED, type HistoryClient } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
-import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/view_kit_routes';
+import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppRoutes } from '../../routes/app_navigator';
 import { DeviceStatusBanner } from '../home/device_status_banner';

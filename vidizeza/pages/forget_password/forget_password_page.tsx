@@ -1,10 +1,10 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
+import type { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MethodSegment } from '../../widgets/method_segment';
 import { RegisterBgView } from '../../widgets/small_views';
 import type { ForgetPasswordViewModel } from './forget_password_logic';

@@ -5,9 +5,9 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { newPasswordProblem } from '../../core/utils/new_password';
 import { AppNavigator } from '../../routes/app_navigator';
 

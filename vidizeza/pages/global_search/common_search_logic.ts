@@ -4,9 +4,9 @@ import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MessageSearchService } from '../../core/services/search/message_search_service';
-import { matchesQuoteSearchKeyword } from '../chat/search_quote_match_policy';
+import { matchesQuoteSearchKeyword } from '../chat/position/search_quote_match_policy';
 import { QUOTE_PASS_PAGE_SIZE, SEARCH_PAGE_SIZE, mergeQuoteResultItems, quotePassContinues } from './global_search_policy';
 
 /** The reads every search page makes. */

@@ -4,7 +4,7 @@ import { GlobalSearchLogic, type GlobalSearchHost } from './global_search_logic'
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { previewImageFileOrFile } from '../../../vidovovi_zudizi/src/utils/media/click_event';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
+import { showToast } from '../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
 import { AppNavigator } from '../../routes/app_navigator';
 import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { sdkSearchScope, sdkSearchSources } from './search_sources_binding';

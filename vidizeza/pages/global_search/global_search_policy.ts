@@ -1,6 +1,6 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
-import { mergeSearchMessagesWithQuoteMatches } from '../chat/search_quote_match_policy';
+import { mergeSearchMessagesWithQuoteMatches } from '../chat/position/search_quote_match_policy';
 
 /** Hits come in pages of this size. */
 export const SEARCH_PAGE_SIZE = 20;

@@ -15,8 +15,8 @@ import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { firstRowsSettled, settleFirstRows } from '../../core/controller/session/first_rows';
 import { accountCacheOpened } from '../../core/controller/session/late_account_cache';
 import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';

@@ -5,7 +5,7 @@ import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bottom_bar';
+import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bars/bottom_bar';
 import { HOME_MOMENTS_LOGIC_TAG, HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
 import { FirstRows } from '../../core/controller/session/first_rows';

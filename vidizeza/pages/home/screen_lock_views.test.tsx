@@ -23,7 +23,7 @@ describe('the lock pad, loaded once a lock is found', () => {
     installTranslations('en_US');
     installLoadFailedView();
     // the failure view's title bar loads at its first draw: in before the file ends, not after its environment is gone
-    await import('../../../vidovovi_zudizi/src/widgets/title_bar');
+    await import('../../../vidovovi_zudizi/src/widgets/bars/title_bar');
   });
   afterEach(() => {
     cleanup();

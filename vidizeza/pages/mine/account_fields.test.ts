@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { editCode, pasteCode } from './account_fields';
 
 describe('code field rules', () => {

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import type { Observable } from 'rxjs';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { useControllerText } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { useControllerText } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
+import type { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { applyVerificationCodePaste, type TextFieldController, type TextFieldValue, VERIFICATION_CODE_LENGTH, VerificationCodeInputFormatter } from '../../../vidovovi_zudizi/src/utils/text/verification_code_input';
 
 /** The text a failed call carries: the server's message, or the error's. */

@@ -4,10 +4,10 @@ import { useRx } from '../../../platform/state/use_rx';
 import type { Rx } from '../../../platform/state/rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import type { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
+import type { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from './account_fields';
 

@@ -2,7 +2,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { timers } from '../../../platform/time/timers';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/text/verification_code_input';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { OwnUser } from '../../core/controller/profile/own_user';
 
 /** How long a page refused on opening stays before it closes. */

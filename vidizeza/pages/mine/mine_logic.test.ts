@@ -12,7 +12,7 @@ import { LoginCertificate } from '../../../vidovovi_zudizi/src/models/login_cert
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { PushController } from '../../core/controller/push/push_controller';
 import { PushRegistration } from '../../core/controller/push/push_registration';
 import { LOGOUT_IM_WAIT_MS, LOGOUT_PUSH_WAIT_MS, MineLogic, type MineHost } from './mine_logic';

@@ -4,7 +4,7 @@ import type { Readable } from '../../../platform/state/rx';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { appImageUrl } from '../../res/page_images';
 import type { MineViewModel } from './mine_logic';
 import './mine_page.css';

@@ -3,8 +3,8 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
-import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { CodeEntryScreen } from './code_entry_view';
 import { ContactKind, type RebindViewModel, RebindStep } from './rebind_steps';
 

@@ -4,7 +4,7 @@ import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { WheelColumn } from '../../../vidovovi_zudizi/src/widgets/wheel_column';
+import { WheelColumn } from '../../../vidovovi_zudizi/src/widgets/overlays/wheel_column';
 
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

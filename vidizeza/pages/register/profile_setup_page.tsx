@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { GENDER_MALE, type ProfileSetupViewModel } from './profile_setup_logic';
 

@@ -8,7 +8,7 @@ import { setNavigationPort } from '../../../platform/ui/navigation';
 import { setToastPort } from '../../../platform/ui/toast';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { freshStorage } from '../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { registerAppController } from '../../core/controller/app/app_binding';

@@ -1,9 +1,9 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { InputBox, VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { InputBox, VerifyCodeSendButton } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { CodeField } from '../mine/account_fields';
 import { AccountInput, AccountTitle } from '../forget_password/forget_password_page';

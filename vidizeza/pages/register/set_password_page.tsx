@@ -1,9 +1,9 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du } from '../../../vidovovi_zudizi/src/widgets/design';
-import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { AccountTitle } from '../forget_password/forget_password_page';
 import type { SetPasswordViewModel } from './set_password_logic';

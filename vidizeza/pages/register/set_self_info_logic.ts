@@ -3,8 +3,8 @@ import { Nav } from '../../../platform/routes/nav';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
-import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { textArgs } from './route_args';
 
 /** The self-information page of the route table: a nickname and an avatar, not reached by registration. */

@@ -1,9 +1,9 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
-import { useControllerText } from '../../../vidovovi_zudizi/src/widgets/input_box';
+import { useControllerText } from '../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { RegisterBgView } from '../../widgets/small_views';
 import { ProfileRow } from './profile_setup_page';
 import type { SetSelfInfoViewModel } from './set_self_info_logic';

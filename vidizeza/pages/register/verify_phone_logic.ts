@@ -6,8 +6,8 @@ import { Rx } from '../../../platform/state/rx';
 import { type CodePurpose } from '../../../vidovovi_zudizi/src/apis';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/text/verification_code_input';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
-import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 
 function textArg(args: Record<string, unknown>, key: string): string | null {

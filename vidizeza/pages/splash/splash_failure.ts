@@ -3,7 +3,7 @@ import { snackbarPort } from '../../../platform/ui/snackbar';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history/history_authorization_failures';
 import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from '../../core/services/session/session_failure';

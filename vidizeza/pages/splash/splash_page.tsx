@@ -1,7 +1,7 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
-import { Button } from '../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { SPLASH_LOGO } from '../../res/splash_logo';
 import type { SplashViewModel } from './splash_logic';

@@ -1,6 +1,6 @@
 import { Rx } from '../../../platform/state/rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { VerificationApplyResult } from '../../services/verification_service';
 import { Nationalities, type NationalityOption } from './nationalities';
 import { validateIdNumber, validateRealName } from './verification_rules';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ApplyVerificationForm, type ApplyVerificationHost } from './apply_verification_form';
 import { Nationalities } from './nationalities';
 import { PagePicture } from '../../widgets/page_picture';

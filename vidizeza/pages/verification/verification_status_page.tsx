@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Nav } from '../../../platform/routes/nav';
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { VerificationApplication } from '../../services/verification_application';
 import { ApplyVerificationPage } from './apply_verification_page';
 import { applyVerificationHost } from './verification_hosts';

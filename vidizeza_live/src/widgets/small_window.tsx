@@ -3,8 +3,8 @@ import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { messageAuthor } from '../../../vidovovi_zudizi/src/widgets/message_author';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { messageAuthor } from '../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { CallState } from '../call_types';
 
 /** The small window's state line. */

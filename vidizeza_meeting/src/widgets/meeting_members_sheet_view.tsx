@@ -10,7 +10,7 @@ import { membersButtonBar } from '../meeting_members_policy';
 import type { ParticipantTrack } from '../meeting_participants';
 import { meetingMemberName, meetingProfile, useMeetingNames } from '../meeting_names';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { memberMenuPlace, type MemberMenuPlace } from './member_menu_place';
 
 const published = (track: ParticipantTrack, source: 'microphone' | 'camera') => track.participant.publications.some((p) => p.source === source && !p.muted);

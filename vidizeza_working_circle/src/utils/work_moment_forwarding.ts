@@ -9,8 +9,8 @@ import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contacts/co
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
-import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
-import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showToast } from '../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import {
   buildCardDescription,
   buildForwardPreviewText,

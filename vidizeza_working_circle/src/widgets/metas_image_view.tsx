@@ -1,4 +1,4 @@
-import { mediaImage } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_image';
+import { mediaImage } from '../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_image';
 import { du } from '../../../vidovovi_zudizi/src/widgets/design';
 
 const SIDE = 77;

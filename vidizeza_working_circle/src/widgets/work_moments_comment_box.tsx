@@ -4,8 +4,8 @@ import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
 import { AssetImage } from '../../../vidovovi_zudizi/src/utils/media/image_util';
-import { ChatTextField } from '../../../vidovovi_zudizi/src/widgets/chat/chat_text_field';
-import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/text_controller';
+import { ChatTextField } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_text_field';
+import { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import './work_moments_comment_box.css';
 
 /** What the comment box reads and calls. */

@@ -6,11 +6,11 @@ import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/
 import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { InputValidation } from '../../../vidovovi_zudizi/src/utils/text/input_validation';
-import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
-import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/popup_menu_controller';
-import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
+import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
+import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/overlays/popup_menu_controller';
+import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_icon';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
 import './work_moments_item.css';

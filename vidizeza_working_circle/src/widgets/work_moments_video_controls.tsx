@@ -4,9 +4,9 @@ import { useRx } from '../../../platform/state/use_rx';
 import type { VideoValue } from '../../../platform/video/video_engine';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
-import { VIDEO_ICONS } from '../../../vidovovi_zudizi/src/widgets/video_icons';
-import { formatDuration } from '../../../vidovovi_zudizi/src/widgets/video_player_frame';
-import { usePlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video_player_view';
+import { VIDEO_ICONS } from '../../../vidovovi_zudizi/src/widgets/video/video_icons';
+import { formatDuration } from '../../../vidovovi_zudizi/src/widgets/video/video_player_frame';
+import { usePlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video/video_player_view';
 import { WorkMomentsVideoControlsState } from './work_moments_video_controls_state';
 import './work_moments_video_controls.css';
 

@@ -3,7 +3,7 @@ import { RecordingImmersiveMode } from '../../../platform/immersive/immersive_mo
 import { ManualTimers } from '../../../platform/time/timers';
 import { FakeVideoEngine } from '../../../platform/video/fake_video_engine';
 import type { VideoValue } from '../../../platform/video/video_engine';
-import { PlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video_player_frame';
+import { PlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video/video_player_frame';
 import { WorkMomentsVideoControlsState } from './work_moments_video_controls_state';
 
 let clock: ManualTimers;

@@ -1,8 +1,8 @@
 import { timers, type Timers, type TimerHandle } from '../../../platform/time/timers';
 import type { VideoValue } from '../../../platform/video/video_engine';
 import type { Readable } from '../../../platform/state/rx';
-import { CONTROLS_EXPAND_MS, materialControlsState, type MaterialControlsViewModel } from '../../../vidovovi_zudizi/src/widgets/video_controls_logic';
-import type { PlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video_player_frame';
+import { CONTROLS_EXPAND_MS, materialControlsState, type MaterialControlsViewModel } from '../../../vidovovi_zudizi/src/widgets/video/video_controls_logic';
+import type { PlayerFrame } from '../../../vidovovi_zudizi/src/widgets/video/video_player_frame';
 
 /** The state of the moments bar: the material controls, one full-screen toggle at a time, and close. */
 export class WorkMomentsVideoControlsState {

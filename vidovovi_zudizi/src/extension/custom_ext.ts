@@ -1,7 +1,7 @@
 import type { BehaviorSubject, Subject } from 'rxjs';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../utils/messages/custom_payload';
-import type { ImageView, LottieView, TextView } from '../widgets/text_view';
+import type { ImageView, LottieView, TextView } from '../widgets/text/text_view';
 import { fixAutoLines } from './auto_lines';
 import { isEmojiType } from './emoji_type';
 import { isTagTextType, isTagVoiceType, tagContent } from './tag_message';

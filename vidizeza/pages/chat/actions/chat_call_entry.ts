@@ -5,14 +5,14 @@ import { CallObj, CallType } from '../../../../vidizeza_live/src/live_controller
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
-import { canShowCallEntry, normalizeGroupCallInvitees } from '../chat_call_entry_recovery';
+import { canShowCallEntry, normalizeGroupCallInvitees } from './chat_call_entry_recovery';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 
 /** What the call entry asks of the screen; tests replace single ports. */

@@ -3,7 +3,7 @@ import type { Readable } from '../../../../platform/state/rx';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
-import type { ChatCallEntryRecovery } from '../chat_call_entry_recovery';
+import type { ChatCallEntryRecovery } from './chat_call_entry_recovery';
 import type { ChatGroupContext } from '../group/chat_group_context';
 import type { ChatGroupMembership } from '../group/chat_group_membership';
 import type { ChatGroupState } from '../group/chat_group_state';

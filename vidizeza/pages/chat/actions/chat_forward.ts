@@ -3,13 +3,13 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import type { ChatSendHost } from '../send/chat_send_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
-import { messageIdentityKey } from '../chat_message_timeline';
+import { messageIdentityKey } from '../timeline/chat_message_timeline';
 import { captureSendPreparation, sendMessage } from '../send/chat_message_sender';
 import { hasConfirmedDelivery } from '../send/chat_send_pipeline';
 

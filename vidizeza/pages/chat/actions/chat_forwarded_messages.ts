@@ -8,7 +8,7 @@ import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_
 import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
 import { appendForwardedMessage, ForwardedMessageCaches } from './chat_forward';
 import type { ForwardedRowsPage } from './chat_forwarded_messages_host';
-import { indexOfMessageByIdentity, messageIdentityKey } from '../chat_message_timeline';
+import { indexOfMessageByIdentity, messageIdentityKey } from '../timeline/chat_message_timeline';
 import { peerUserIDFromConversationID } from '../peer/chat_single_context';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

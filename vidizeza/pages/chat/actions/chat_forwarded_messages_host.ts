@@ -1,6 +1,6 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
 import type { ChatTimeline } from '../timeline/chat_timeline';

@@ -5,7 +5,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ChatPictureDisplaySourceType, resolveChatPictureDisplaySource } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_picture_view';
+import { ChatPictureDisplaySourceType, resolveChatPictureDisplaySource } from '../../../../vidovovi_zudizi/src/widgets/chat/media/chat_picture_view';
 
 /** Bounds of the picture's download and of its decode. */
 export const QR_PICTURE_DOWNLOAD_LIMIT_MS = 30_000;

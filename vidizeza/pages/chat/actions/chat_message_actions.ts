@@ -14,19 +14,19 @@ import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/text/inpu
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { isLocalOutgoingPictureFailure } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_long_press_menu';
-import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
-import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
+import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
+import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { openConversationList } from '../../conversation/conversation_list';
 import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrScanPorts } from './chat_image_qr_scan';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatRevokeActions } from './chat_revoke_actions';
-import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from '../reply_menu_policy';
-import { allowRedialByCallAction } from '../chat_call_entry_recovery';
+import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from './reply_menu_policy';
+import { allowRedialByCallAction } from './chat_call_entry_recovery';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callOrMeetingBusy } from '../../../../vidizeza_live/src/call_busy';
 

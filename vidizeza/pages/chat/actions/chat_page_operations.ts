@@ -5,7 +5,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { SubjectExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { groupMemberCountSuffix } from '../../../core/utils/group_member_count_display';
 import { AppRoutes } from '../../../routes/app_route_names';

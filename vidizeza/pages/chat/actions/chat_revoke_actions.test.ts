@@ -7,7 +7,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, AtUserInfo, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { ChatRevokeActions, type ChatRevokePorts } from './chat_revoke_actions';
-import { RevokeReEditCache } from '../revoke_reedit_policy';
+import { RevokeReEditCache } from './revoke_reedit_policy';
 import { FakeMenuHost } from '../testing/fake_menu_host';
 
 beforeAll(() => installTranslations('en_US'));

@@ -6,11 +6,11 @@ import { AtUserInfo, NotificationElem } from '../../../../vidizeza_sdk/src/model
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
-import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from '../revoke_menu_policy';
+import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from './revoke_menu_policy';
 import {
   canStoreReEditDraft,
   decodeReEditDraftMessage,
@@ -18,7 +18,7 @@ import {
   revokeReEditCacheKey,
   REEDIT_WINDOW_MS,
   RevokeReEditCache,
-} from '../revoke_reedit_policy';
+} from './revoke_reedit_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 

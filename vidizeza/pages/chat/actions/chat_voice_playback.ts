@@ -12,9 +12,9 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { setStopVoiceHook } from '../../../core/services/messages/voice_stop_hook';
-import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../chat_message_timeline';
+import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The `localEx` key of a voice message the user has heard. */

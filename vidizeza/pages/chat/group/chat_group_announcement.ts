@@ -6,11 +6,11 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { ChatGroupState } from './chat_group_state';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../group_announcement_read';
+import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../read/group_announcement_read';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);

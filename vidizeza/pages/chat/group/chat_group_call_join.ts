@@ -3,8 +3,8 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType, type ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 
 /** The chat page's facts a group call join reads at the time of asking. */
 export interface GroupCallJoinPage {

@@ -18,9 +18,9 @@ import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';

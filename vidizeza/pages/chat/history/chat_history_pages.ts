@@ -8,10 +8,10 @@ import type { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanc
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { joinOlderHistory, type IncomingHistoryMergeResult } from '../chat_history_merge_policy';
-import { messageIdentityKey, type ChatTimelineHooks } from '../chat_message_timeline';
+import { joinOlderHistory, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { messageIdentityKey, type ChatTimelineHooks } from '../timeline/chat_message_timeline';
 import type { ChatGroupContext } from '../group/chat_group_context';
 import type { ChatGroupState } from '../group/chat_group_state';
 import type { ChatPosition } from '../position/chat_position';

@@ -3,7 +3,7 @@ import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
 import { Nav } from '../../../../platform/routes/nav';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { LatestPositionLimits } from '../chat_latest_position';
+import { LatestPositionLimits } from '../position/chat_latest_position';
 import type { ChatLogic } from '../chat_logic';
 import { AB, ALICE, BOB, ChatWorld } from '../testing/chat_session';
 

@@ -28,7 +28,7 @@ import {
 import type { ChatLogic } from '../chat_logic';
 import { captureSendHistoryBinding } from '../send/chat_message_sender';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
-import { failedHintMetadata, PERSISTED_HINT_KEY } from '../send_failure_hint_policy';
+import { failedHintMetadata, PERSISTED_HINT_KEY } from '../send/send_failure_hint_policy';
 
 const ME = 'me';
 const PEER = 'peer';

@@ -13,11 +13,11 @@ import { PendingSendPhase, pendingMessageSends } from '../../../core/services/me
 import { getSendHistoryBinding, getSendPreparationAllowed, hasOfflineSendMarker, hasOwnedTextRetryClaim, type SendHistoryBinding } from '../../../core/services/messages/send_markers';
 import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
 import { captureSendHistoryBinding, isCurrentSendBinding } from '../send/chat_message_sender';
-import { parseCustomTypeSafe } from '../chat_message_timeline';
+import { parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { persistedFailedHintMetadata } from '../send/chat_send_failures';
 import { ChatSendLimits } from '../send/chat_send_limits';
 import { copySendConfirmation } from '../send/chat_send_pipeline';
-import { targetKeyOf } from '../send_failure_hint_policy';
+import { targetKeyOf } from '../send/send_failure_hint_policy';
 import { contentTypesWhere } from '../../../../vidizeza_sdk/src/models/content_types';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

@@ -2,7 +2,7 @@ import type { FileStore } from '../../../../platform/files/file_store';
 import { isFFmpegSuccess, type FFmpegPort } from '../../../../platform/ffmpeg/ffmpeg_run';
 import type { PickedMedia } from '../../../../platform/media/album_picker';
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
-import { ChatCameraLimits } from '../chat_camera_policy';
+import { ChatCameraLimits } from './chat_camera_policy';
 
 /** The recorder's types in order of preference: an MP4 is sent as it is, anything else is transcoded. */
 export const RECORDER_TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'] as const;

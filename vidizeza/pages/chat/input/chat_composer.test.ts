@@ -6,7 +6,7 @@ import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { MENTION_LIMIT, editingValue } from '../mention_policy';
+import { MENTION_LIMIT, editingValue } from './mention_policy';
 import { ChatComposer, DRAFT_WRITE_PAUSE_MS } from './chat_composer';
 import type { ChatComposerHost } from './chat_composer_host';
 

@@ -10,13 +10,13 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IntervalDo } from '../../../../vidovovi_zudizi/src/utils/time/interval_do';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { openConversationList, type ConversationList } from '../../conversation/conversation_list';
 import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';
-import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from '../mention_policy';
+import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from './mention_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Without typing for this long, the draft is written to the SDK. */

@@ -1,6 +1,6 @@
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 
 /** The input bar's parts the chat actions fill: its field, its focus and the quote. */
 export interface ChatInputBinding {

@@ -9,7 +9,7 @@ import { AtTextElem, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/mo
 import { ConversationList } from '../../conversation/conversation_list';
 import { ChatLogic } from '../chat_logic';
 import { DRAFT_WRITE_PAUSE_MS, isSdkLoginContextError } from './chat_composer';
-import { AT_ALL_TAG, editingValue } from '../mention_policy';
+import { AT_ALL_TAG, editingValue } from './mention_policy';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();

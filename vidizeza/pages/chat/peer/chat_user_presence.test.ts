@@ -7,7 +7,7 @@ import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixtur
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import { onlineStatusDes, presenceText, userPresenceAuditJitterMs } from './chat_user_presence';
-import { UserPresenceSnapshot } from '../user_presence_reconciler';
+import { UserPresenceSnapshot } from './user_presence_reconciler';
 import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();

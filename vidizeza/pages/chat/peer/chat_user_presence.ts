@@ -20,7 +20,7 @@ import {
   UserPresenceSubscriptionRegistry,
   shouldManageUserPresence,
   type UserPresenceSubscriptionLease,
-} from '../user_presence_reconciler';
+} from './user_presence_reconciler';
 
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
   1: 'iOS',

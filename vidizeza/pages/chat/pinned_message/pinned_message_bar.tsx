@@ -3,7 +3,7 @@ import type { CloseOverlay } from '../../../../platform/routes/overlays';
 import type { Readable } from '../../../../platform/state/rx';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import type { PinnedMessage } from './pinned_message_model';
 import { PagePicture } from '../../../widgets/page_picture';
 

@@ -3,8 +3,8 @@ import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result'
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { unpinMessage, type PinnedChatHost } from './pinned_message_actions';
 import type { PinnedMessage } from './pinned_message_model';
 import { PinnedMessageLocateStatus, PinnedMessageLocator, type PinnedLocatorHistory } from './pinned_message_locator';

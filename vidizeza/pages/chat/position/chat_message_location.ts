@@ -3,7 +3,7 @@ import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { withDeadline, withTimeout } from '../../../../platform/time/timeout';
 import { every, timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { isChatScrollRowVisible, type ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { isChatScrollRowVisible, type ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { ChatPosition } from './chat_position';
 import { ChatJumpLimits } from './chat_jump_limits';
 

@@ -1,6 +1,6 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { Rx } from '../../../../platform/state/rx';
-import { ChatLatestPosition } from '../chat_latest_position';
+import { ChatLatestPosition } from './chat_latest_position';
 import type { ChatPositionHost } from './chat_position_host';
 
 /**

@@ -21,12 +21,12 @@ import { CustomMessages } from '../../../../vidovovi_zudizi/src/utils/messages/c
 import { AppRoutes } from '../../../routes/app_route_names';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { ConversationReadSync, syncConversationReadRemote } from '../conversation_read_sync';
-import { GroupReadApi, groupReceiptOutbox } from '../group_read_api';
-import { GroupReadSync, calibrateGroupReadMessages } from '../group_read_recovery';
-import { ReadStateReconcile } from '../read_state_reconcile';
-import { SingleMessageReadCoordinator } from '../single_message_read_coordinator';
-import { VisibleGroupConversationRead } from '../visible_group_conversation_read';
+import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
+import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
+import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
+import { ReadStateReconcile } from './read_state_reconcile';
+import { SingleMessageReadCoordinator } from './single_message_read_coordinator';
+import { VisibleGroupConversationRead } from './visible_group_conversation_read';
 import { groupReceiptEntry, rowTakesSingleReceipt, singleReceiptReadTime } from './chat_receipt_rules';
 import type { ChatReadStateHost } from './chat_read_state_host';
 

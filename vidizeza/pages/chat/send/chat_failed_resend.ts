@@ -6,7 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { decodeSearchMessage } from '../../../core/services/search/message_search_protocol';
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {
@@ -22,8 +22,8 @@ import {
 import type { ChatSendHost } from './chat_send_host';
 import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, sendMessage, sendSucceeded } from './chat_message_sender';
 import { hasConfirmedDelivery } from './chat_send_pipeline';
-import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from '../send_confirmation_api';
-import { VideoMessageSendGuard } from '../video_message_send_guard';
+import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from './send_confirmation_api';
+import { VideoMessageSendGuard } from './video_message_send_guard';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);

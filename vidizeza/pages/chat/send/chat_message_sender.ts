@@ -15,8 +15,8 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
 import { decodeSearchMessage } from '../../../core/services/search/message_search_protocol';
 import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {
@@ -37,12 +37,12 @@ import { conversationSendPreviewState, type SendStatus } from '../../../core/uti
 import type { ChatSendHost, ChatSendPage } from './chat_send_host';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
 import { ChatSendLimits } from './chat_send_limits';
-import { SendLookupIdentity, prepareSendLookup } from '../send_confirmation_api';
+import { SendLookupIdentity, prepareSendLookup } from './send_confirmation_api';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
 import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
-import { MessageSendRetryPolicy } from '../send_retry_policy';
-import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../video_message_send_guard';
+import { MessageSendRetryPolicy } from './send_retry_policy';
+import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from './video_message_send_guard';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { VideoMessageUploadException, decideSendOutcome } from './send_outcome';
 import { sendDispatchOrder } from './send_dispatch_order';

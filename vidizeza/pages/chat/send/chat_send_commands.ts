@@ -10,12 +10,12 @@ import { ApiError } from '../../../../vidovovi_zudizi/src/utils/server/api_error
 import { CUSTOM_EMOJI_DEFAULT_SIZE } from '../../../../vidovovi_zudizi/src/utils/media/custom_emoji_policy';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { compressChatPictureAndGetFile } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import type { ChatSendHost } from './chat_send_host';
 import { VideoMessageUploadException, captureSendPreparation, sendMessage } from './chat_message_sender';
 import { reportSensitiveMediaTarget } from './chat_send_failures';
 import { ChatSendLimits } from './chat_send_limits';
-import { MessageSendRetryPolicy } from '../send_retry_policy';
+import { MessageSendRetryPolicy } from './send_retry_policy';
 
 const RESTORING_CODES = new Set(['SELF_BLACKLIST', 'BLACKLIST_CHECK_FAILED', 'GROUP_MEMBERSHIP_UNCONFIRMED']);
 const CODE_IN_TEXT = /(?:errCode|code|error)[:\s]*(\d+)|^(\d+)/;

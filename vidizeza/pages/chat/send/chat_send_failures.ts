@@ -12,12 +12,12 @@ import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
 import { pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { getSendHistoryBinding, withSendHistoryBinding } from '../../../core/services/messages/send_markers';
 import type { ChatSendHost, SendFailure } from './chat_send_host';
-import { parseCustomTypeSafe } from '../chat_message_timeline';
+import { parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { ChatSendLimits } from './chat_send_limits';
 import {
   VideoMessageUploadException,
@@ -39,8 +39,8 @@ import {
   readPersistedHintMetadata,
   sendErrorCode,
   targetKeyOf,
-} from '../send_failure_hint_policy';
-import { buildSensitiveMediaTargetReport, rememberReportedLogID, sensitiveCandidateTexts } from '../sensitive_media_target_report';
+} from './send_failure_hint_policy';
+import { buildSensitiveMediaTargetReport, rememberReportedLogID, sensitiveCandidateTexts } from '../actions/sensitive_media_target_report';
 
 const FAILED = 3;
 const RECENT_HINT_ROWS = 80;

@@ -3,7 +3,7 @@ import type { Readable } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { compressVideoAndGetFile, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { handleAsset } from './chat_asset_send';
 import type { ChatAsset, ChatLocationResult, ChatToolBoxCommands, ChatVideoFile } from '../input/chat_tool_box_commands';
 

@@ -2,7 +2,7 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { TimeoutException } from '../../../../platform/time/timeout';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { MessageSendRetryPolicy } from '../send_retry_policy';
+import { MessageSendRetryPolicy } from './send_retry_policy';
 
 const REMOVABLE_TYPES = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
 

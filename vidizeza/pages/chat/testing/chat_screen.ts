@@ -1,8 +1,8 @@
 import { Nav } from '../../../../platform/routes/nav';
 import type { ActiveRoute } from '../../../../platform/routes/active_route';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
-import type { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import type { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import type { ChatLogic } from '../chat_logic';
 import type { ChatWorld } from './chat_session';
 

@@ -13,7 +13,7 @@ import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixtur
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, serverLogin, SEED, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_scroll_controller';
+import { HeadlessChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { registerAppController } from '../../../core/controller/app/app_binding';
 import { withoutCallSearch } from '../../../core/controller/testing/quiet_call_search';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';

@@ -2,7 +2,7 @@ import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
 import { ChatComposer } from '../input/chat_composer';
 

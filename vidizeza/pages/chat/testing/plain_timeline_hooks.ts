@@ -1,5 +1,5 @@
 import { collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../send/chat_send_pipeline';
-import { FRIEND_APPROVED_CONTENT_TYPE, type ChatTimelineHooks } from '../chat_message_timeline';
+import { FRIEND_APPROVED_CONTENT_TYPE, type ChatTimelineHooks } from '../timeline/chat_message_timeline';
 
 /** Hooks of a chat where everything is visible and nothing is deleted, pending or retried. */
 export function plainTimelineHooks(predecessorSeqs: Map<string, number> = new Map()): ChatTimelineHooks {

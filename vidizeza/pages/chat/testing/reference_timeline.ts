@@ -1,5 +1,5 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { mergeIncomingHistoryMessages } from '../chat_history_merge_policy';
+import { mergeIncomingHistoryMessages } from '../history/chat_history_merge_policy';
 import {
   dedupeMessagesByIdentity,
   identityKeySet,
@@ -8,7 +8,7 @@ import {
   normalizeConversationMessageList,
   orderMessageTimeline,
   type ChatTimelineHooks,
-} from '../chat_message_timeline';
+} from '../timeline/chat_message_timeline';
 
 /**
  * The chat's list operations as their rules state them, step by step over the whole list: the reference

@@ -5,9 +5,9 @@ import { Rx } from '../../../../platform/state/rx';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import type { LoadState } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { LoadState } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';
 

@@ -5,13 +5,13 @@ import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
-import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
+import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/input/search_box';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { oneLine } from '../request_row_views';
 import type { Readable } from '../../../../platform/state/rx';
-import type { LoadState } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
-import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import type { LoadState } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
+import type { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { ContactSearchState } from './add_contacts_by_search_logic';
 
 export interface AddContactsBySearchSource {

@@ -1,5 +1,5 @@
 import { Get } from '../../../../platform/state/registry';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
 import { AppNavigator } from '../../../routes/app_navigator';

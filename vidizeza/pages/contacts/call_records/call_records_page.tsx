@@ -4,11 +4,11 @@ import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_re
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/bars/custom_tab_bar';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { callRecordRow, callRecordsOfTab } from './call_record_row';
 import type { CallRecordsViewModel } from './call_records_logic';

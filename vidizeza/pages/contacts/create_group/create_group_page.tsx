@@ -3,11 +3,11 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { Button } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { useFittedHint } from '../../../../vidovovi_zudizi/src/widgets/input_box';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { useFittedHint } from '../../../../vidovovi_zudizi/src/widgets/input/input_box';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { GROUP_NAME_MAX_LENGTH, gridTiles } from './create_group_policy';
 import type { CreateGroupViewModel } from './create_group_logic';
 

@@ -1,8 +1,8 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { type ProcessFriendRequestsHost, ProcessFriendRequestsLogic } from './process_friend_requests_logic';
 
 export const registryProcessFriendHost = (): ProcessFriendRequestsHost => ({

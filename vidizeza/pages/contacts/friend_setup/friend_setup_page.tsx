@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ProfileRow } from '../profile_row';
 import type { FriendSetupViewModel } from './friend_setup_logic';
 

@@ -3,10 +3,10 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/bars/custom_tab_bar';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { HighlightedText, nameStyle, rowStyle } from '../contact_search_views';
 import type { GroupListViewModel } from './group_list_logic';
 

@@ -3,9 +3,9 @@ import type { GroupApplicationInfo } from '../../../../vidizeza_sdk/src/models/g
 import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { RequestRowTrailing, oneLine } from '../request_row_views';
 import { requestRowState } from '../request_seen_marks';
 import type { Readable } from '../../../../platform/state/rx';

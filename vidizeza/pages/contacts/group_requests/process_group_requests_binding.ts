@@ -3,8 +3,8 @@ import { GroupRequestsLogic } from './group_requests_logic';
 import { ProcessGroupRequestsLogic, type ProcessGroupRequestsHost } from './process_group_requests_logic';
 import { Nav } from '../../../../platform/routes/nav';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 
 export const registryProcessGroupHost = (): ProcessGroupRequestsHost => ({
   accept: (groupID, userID) => ViDiZeza.iMManager.groupManager.acceptGroupApplication(groupID, userID),

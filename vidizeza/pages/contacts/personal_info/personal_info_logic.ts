@@ -6,7 +6,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { MobilePhoneNumber } from '../../../../vidovovi_zudizi/src/utils/contacts/mobile_phone_number';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { formatBirthday, resolveBirthdayValue } from '../../../core/services/people/birthday_values';
 import { formatGender } from '../../../core/services/people/profile_values';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';

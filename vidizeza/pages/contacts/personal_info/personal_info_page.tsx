@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ProfileRow } from '../profile_row';
 import type { PersonalInfoViewModel } from './personal_info_logic';
 

@@ -4,9 +4,9 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { HighlightedText, SearchNotFound, nameStyle, rowStyle } from '../contact_search_views';
 import type { SearchFriendViewModel } from './search_friend_logic';
 

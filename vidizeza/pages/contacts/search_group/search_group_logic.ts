@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import { RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { GroupRows } from '../group_list/group_rows';
 import { matchGroups } from '../search_friend/local_contact_search';
 

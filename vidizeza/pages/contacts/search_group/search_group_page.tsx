@@ -1,5 +1,5 @@
 import { useRx } from '../../../../platform/state/use_rx';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { SearchNotFound } from '../contact_search_views';
 import { GroupRow } from '../group_list/group_list_page';
 import type { SearchGroupViewModel } from './search_group_logic';

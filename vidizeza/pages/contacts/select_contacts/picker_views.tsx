@@ -4,13 +4,13 @@ import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/search_box';
+import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/input/search_box';
 import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 

@@ -3,13 +3,13 @@ import { useRx } from '../../../../platform/state/use_rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/wrap_az_list_view';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/controls/wrap_az_list_view';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsFromFriendsViewModel } from './select_contacts_from_friends_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
 const ROW_HEIGHT = 64;
 

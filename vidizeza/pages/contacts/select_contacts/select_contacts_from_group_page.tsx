@@ -3,10 +3,10 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
 import type { SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
 /** The picker's group page: select-all and the joined groups; ticks go to the picker. */
 export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsViewModel }) {

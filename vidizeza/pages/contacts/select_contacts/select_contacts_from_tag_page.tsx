@@ -3,11 +3,11 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { tagMembersLine } from '../tag_group/tag_group_policy';
 import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
 import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
 const ROW_HEIGHT = 68;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

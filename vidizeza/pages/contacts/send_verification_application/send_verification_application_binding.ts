@@ -2,8 +2,8 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { every, timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { type SendVerificationHost, SendVerificationApplicationLogic } from './send_verification_application_logic';
 

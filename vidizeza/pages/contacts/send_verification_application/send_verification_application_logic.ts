@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/state/controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { JoinGroupMethod, joinSourceOf } from '../../../core/utils/join_group_method';
 import { FriendApplicationError } from './friend_application_error';
 

@@ -2,8 +2,8 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 
 export interface SendVerificationSource {
   readonly inputCtrl: TextController;

@@ -3,8 +3,8 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { type SetFriendRemarkHost, SetFriendRemarkLogic } from './set_friend_remark_logic';
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/state/controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { ProfilePanelFriendship } from '../user_profile_panel/profile_panel';
 import { FriendRemarkSavePlan } from './friend_remark_save_plan';
 

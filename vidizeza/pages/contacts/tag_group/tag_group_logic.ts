@@ -4,8 +4,8 @@ import { Rx } from '../../../../platform/state/rx';
 import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import type { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { RefreshStatus } from './tag_group_policy';
 

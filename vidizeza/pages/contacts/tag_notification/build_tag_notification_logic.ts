@@ -6,9 +6,9 @@ import { SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';
 import { buildApiParams, uploadedUrl } from './tag_notification_policy';

@@ -1,10 +1,10 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { ChatVoiceRecordLayout } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_voice_record_layout';
+import { ChatVoiceRecordLayout } from '../../../../vidovovi_zudizi/src/widgets/chat/input/chat_voice_record_layout';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { RichTextInputBox } from '../../../../vidovovi_zudizi/src/widgets/rich_text_input_box';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { RichTextInputBox } from '../../../../vidovovi_zudizi/src/widgets/input/rich_text_input_box';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
 import type { BuildTagNotificationViewModel } from './build_tag_notification_logic';
 import { ReceiverChip } from './tag_notification_views';

@@ -3,7 +3,7 @@ import type { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { ConversationSlidable } from '../../../widgets/conversation_slidable';
 import { EmptyListView } from '../tag_group/tag_group_page';

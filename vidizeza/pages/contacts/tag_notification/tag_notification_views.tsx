@@ -4,9 +4,9 @@ import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_i
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { VIDEO_ICONS } from '../../../../vidovovi_zudizi/src/widgets/video_icons';
+import { VIDEO_ICONS } from '../../../../vidovovi_zudizi/src/widgets/video/video_icons';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { appImageUrl } from '../../../res/page_images';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -4,7 +4,7 @@ import type { CloseOverlay } from '../../../../platform/routes/overlays';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
+import { FriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 
 interface FriendIconDialogProps {

@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import type { ConversationOpeningCode } from './conversation_opening_code';
 import type { ChatOpenRequest, ConversationOpeningHost } from './conversation_opening_host';
 import { LoadedAfterFirstRows } from '../loaded_after_first_rows';

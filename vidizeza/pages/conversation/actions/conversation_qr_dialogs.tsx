@@ -1,5 +1,5 @@
 import { Nav } from '../../../../platform/routes/nav';
-import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
+import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 

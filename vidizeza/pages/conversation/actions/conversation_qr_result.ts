@@ -1,5 +1,5 @@
 import { QrCodeParser, QrCodeType, type ParsedQrResult } from '../../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
-import { httpAddress } from '../../../../vidovovi_zudizi/src/widgets/match_text';
+import { httpAddress } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 
 /** What the conversation list does with a scanned text. */
 export type QrAction =

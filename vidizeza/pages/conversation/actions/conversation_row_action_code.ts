@@ -3,7 +3,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { changeConversationArchiveState } from '../archive/conversation_archive_change';
 import * as Row from '../rows/conversation_row_values';
@@ -116,7 +116,7 @@ export class RowActionCode {
     const generation = DataSp.loginGeneration;
     const current = () => me !== '' && this._host.me() === me && DataSp.loginGeneration === generation;
     // the receipts' code loads with the first group marked read
-    const { GroupReadApi, groupReceiptOutbox } = await import('../../chat/group_read_api');
+    const { GroupReadApi, groupReceiptOutbox } = await import('../../chat/read/group_read_api');
     const outbox = sources.groupReceiptOutbox ?? groupReceiptOutbox;
     outbox.activate(me, generation);
     const api = new GroupReadApi(me, conversationID, current, sources.groupReadPost);

@@ -9,7 +9,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import type { OwnUser } from '../../../core/controller/profile/own_user';
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';

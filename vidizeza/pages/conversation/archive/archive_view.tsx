@@ -1,9 +1,9 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/unread_count_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { UnreadCountView } from '../../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
 import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { useFixedRowWindow } from '../../../widgets/fixed_row_window';

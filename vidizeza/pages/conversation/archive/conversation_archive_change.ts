@@ -1,7 +1,7 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { ConversationArchiveSyncException } from '../../../core/services/conversations/conversation_archive_state';
 

@@ -1,8 +1,8 @@
 import { Get } from '../../../../platform/state/registry';
 import { ExpandChatHistoryLogic, type ExpandChatHistoryHost, type ExpandChatHistoryArguments } from './expand_chat_history_logic';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { ConversationList } from '../../conversation/conversation_list';
 import { sdkSearchScope, sdkSearchSources } from '../search_sources_binding';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';

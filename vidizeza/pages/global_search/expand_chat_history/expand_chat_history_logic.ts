@@ -7,9 +7,9 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { filterQuoteSearchMatches, matchesQuoteSearchKeyword, mergeSearchMessagesWithQuoteMatches } from '../../chat/search_quote_match_policy';
+import { filterQuoteSearchMatches, matchesQuoteSearchKeyword, mergeSearchMessagesWithQuoteMatches } from '../../chat/position/search_quote_match_policy';
 import { QUOTE_TYPES, TEXT_HIT_TYPES, type SearchSources } from '../common_search_logic';
 import type { LoaderState } from '../global_search_logic';
 import { QUOTE_PASS_PAGE_SIZE, SEARCH_PAGE_SIZE, withoutMessage } from '../global_search_policy';

@@ -7,8 +7,8 @@ import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers, type Timers, type TimerHandle } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import type { GroupRoleInvalidation } from '../../../core/bus_events';
 import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
@@ -19,7 +19,7 @@ import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
-import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/mention_policy';
+import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/input/mention_policy';
 import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../group_member_read_gate';
 import { GroupMemberListLimits, listFooterAfterPage, memberListFilter, mergeMemberPage, ListFooterState } from './group_member_list_rules';
 

@@ -3,14 +3,14 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
 const ROW_HEIGHT = 64;
 const BAR_HEIGHT = 66;

@@ -7,8 +7,8 @@ import { timers, type TimerHandle, type Timers } from '../../../../platform/time
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { filterGroupSnapshotMembers, GroupMemberSnapshotService, SnapshotCompleteness } from '../../../core/services/groups/group_member_snapshot_service';
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';

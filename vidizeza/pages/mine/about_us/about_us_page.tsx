@@ -1,7 +1,7 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
 import { UpdateRedTag } from '../../../update/ui/update_kit';
 import { UpdateView } from '../../../update/update_view';

@@ -2,7 +2,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { Rx } from '../../../../platform/state/rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { AccountSetupViewModel } from './account_setup_logic';
 import './account_setup_page.css';
 

@@ -5,9 +5,9 @@ import { timers } from '../../../../platform/time/timers';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 
 export const AUTO_REPLY_MAX_LENGTH = 500;
 /** After a save the page stays this long. */

@@ -1,6 +1,6 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { AUTO_REPLY_MAX_LENGTH, type AutoReplyViewModel } from './auto_reply_logic';
 import './auto_reply_page.css';
 

@@ -1,5 +1,5 @@
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input_box';
+import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { CodeEntryScreen } from '../code_entry_view';
 import type { BindEmailViewModel } from './bind_email_logic';
 

@@ -1,6 +1,6 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input_box';
+import { InputBox } from '../../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { CodeEntryScreen } from '../code_entry_view';
 import type { BindPhoneViewModel } from './bind_phone_logic';
 

@@ -2,7 +2,7 @@ import { skip } from 'rxjs';
 import { Get } from '../../../../platform/state/registry';
 import { BlacklistInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { BlacklistLogic, type BlacklistHost } from './blacklist_logic';

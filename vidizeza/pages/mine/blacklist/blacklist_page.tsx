@@ -1,7 +1,7 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
 import type { BlacklistViewModel } from './blacklist_logic';
 import './blacklist_page.css';

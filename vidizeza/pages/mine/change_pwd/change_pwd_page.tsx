@@ -3,12 +3,12 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { applyFilters } from '../../../../vidovovi_zudizi/src/widgets/input_filters';
-import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { applyFilters } from '../../../../vidovovi_zudizi/src/widgets/input/input_filters';
+import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { CodeField, PlainField } from '../account_fields';
 import type { ChangePwdViewModel, PwdProof } from './change_pwd_logic';
 

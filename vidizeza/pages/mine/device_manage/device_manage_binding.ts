@@ -2,7 +2,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationList } from '../../conversation/conversation_list';
 import { DeviceManageLogic, type DeviceManageHost } from './device_manage_logic';
 import { showKickDialog } from './device_manage_page';

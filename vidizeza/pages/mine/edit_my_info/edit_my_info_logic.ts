@@ -1,5 +1,5 @@
 import { Controller } from '../../../../platform/state/controller';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ApiRequestFailure } from '../../../../vidovovi_zudizi/src/models/api_request_failure';
 import { StateError } from '../../../../platform/state/state_error';

@@ -1,6 +1,6 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { NICKNAME_MAX_LENGTH, type EditMyInfoViewModel } from './edit_my_info_logic';
 import '../my_info/my_info_page.css';
 

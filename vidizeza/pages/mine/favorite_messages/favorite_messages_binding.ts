@@ -11,8 +11,8 @@ import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/media/permissions';
 import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translation_service';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/match_text_view';
-import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/match_text';
+import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
+import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/app_route_names';

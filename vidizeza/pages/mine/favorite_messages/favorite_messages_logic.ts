@@ -16,8 +16,8 @@ import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/suppo
 import { ForwardSession, type ForwardSummary } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { FavoriteForwarding, type FavoriteForwardingHost } from './favorite_forwarding';
 import { byFavoriteTime, deleteRequestFor, isInvalidIDDeleteFailure, remarkOf, resolveFavoriteTargets } from './favorite_forward_policy';
 import { convertFavoriteToMessage } from './favorite_message_convert';

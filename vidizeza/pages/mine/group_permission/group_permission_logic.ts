@@ -6,9 +6,9 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { GroupPermissionStatus, readGroupPermission, statusTextKey } from './group_permission_status';
 
 /** After a submitted application the page stays this long. */

@@ -1,9 +1,9 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { GROUP_PERMISSION_REASON_MAX, type GroupPermissionViewModel } from './group_permission_logic';
 import { GroupPermissionStatus } from './group_permission_status';
 import '../settings_page.css';

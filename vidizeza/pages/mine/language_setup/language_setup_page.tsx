@@ -1,7 +1,7 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { LanguageSetupViewModel } from './language_setup_logic';
 import '../settings_page.css';
 

@@ -3,7 +3,7 @@ import { sp } from '../../../../platform/screen/screen_adaptation';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, tr, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
 import { LOCK_KEY_SIZE, lockKey } from '../../home/screen_lock_pad';
 import { padTitle } from './passcode_pad';

@@ -3,7 +3,7 @@ import { h, r, sp, w } from '../../../../platform/screen/screen_adaptation';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { colorFromName, type TextStyle } from '../../../../vidovovi_zudizi/src/res/style_names';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { UpdateFormat } from '../../../update/ui/update_format';
 import {
   textStyleCss,

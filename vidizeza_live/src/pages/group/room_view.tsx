@@ -4,8 +4,8 @@ import { GroupCallRecordingPanel } from '../../recording/group/group_call_record
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/message_author';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { connectionMark, groupTileMarks } from './group_tile_marks';
 import { CallState, CallType } from '../../call_types';

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { bookingEnabled, durationSeconds, MEETING_DURATION_CHOICES, meetingCommandFailure, modifyFields, pickedStartSeconds } from '../../meeting_booking_policy';
 import { meetingHours, meetingStartText } from '../../meeting_text';
 

@@ -5,11 +5,11 @@ import type { Readable } from '../../../../platform/state/rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { ImageViewBox } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { useControllerText } from '../../../../vidovovi_zudizi/src/widgets/input_box';
-import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { useControllerText } from '../../../../vidovovi_zudizi/src/widgets/input/input_box';
+import type { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 
 /** What the page reads of its controller. */
 interface BookMeetingLogic {

@@ -4,7 +4,7 @@ import type { CloseOverlay } from '../../../../platform/routes/overlays';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { WheelColumn } from '../../../../vidovovi_zudizi/src/widgets/wheel_column';
+import { WheelColumn } from '../../../../vidovovi_zudizi/src/widgets/overlays/wheel_column';
 import { clampStartChoice, START_PICKER_DAYS, startChoiceDate, type StartChoice } from './start_time_choice';
 
 const range = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);

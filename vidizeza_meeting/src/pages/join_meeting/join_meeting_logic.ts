@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 
 /** The "/join_meeting" page: joins by the typed number. */
 export class JoinMeetingLogic extends Controller {

@@ -7,8 +7,8 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { ImageViewBox } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { FocusDetector } from '../../../../vidovovi_zudizi/src/widgets/focus_detector';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { FocusDetector } from '../../../../vidovovi_zudizi/src/widgets/input/focus_detector';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { Readable } from '../../../../platform/state/rx';
 
 /** What the page reads of its controller. */

@@ -4,9 +4,9 @@ import type { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_in
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { Button } from '../../../../vidovovi_zudizi/src/widgets/button';
+import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 
 /** What the page reads of its controller. */
 interface MeetingDetailLogic {

@@ -3,7 +3,7 @@ import '../../widgets/meeting_images';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/x_gesture_state';
+import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/media/x_gesture_state';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';

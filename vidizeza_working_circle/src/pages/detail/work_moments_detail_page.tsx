@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { type WorkMomentsDetailSource } from './work_moments_detail_page_source';

@@ -2,7 +2,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { UnreadClearType, WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { momentReaderHost } from '../../utils/work_moment_routines';

@@ -9,10 +9,10 @@ import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnai
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/media/permissions';
 import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/media/photo_library_access';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { MomentsGallery } from './album/moments_gallery';

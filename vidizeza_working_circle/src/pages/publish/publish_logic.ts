@@ -6,7 +6,7 @@ import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { TextController } from '../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { LocalMeta, PublishArgs } from '../../w_apis';
 import { PublishType } from './publish_type';
 

@@ -1,8 +1,8 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AssetImage, FileImage } from '../../../../vidovovi_zudizi/src/utils/media/image_util';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_media_icon';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_icon';
 import { MomentIcons, MomentIconSizes } from '../../widgets/moment_icons';
 import { LocalVideoFrame } from './local_video_frame';
 import { PublishLimits } from './publish_logic';

@@ -4,7 +4,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { loadWorkMomentFriendDisplayInfos } from '../../utils/work_moment_routines';
 import { VisibleUsersListLogic } from './visible_users_list_logic';
 import type { VisibleUsersListSource } from './visible_users_list_page_source';

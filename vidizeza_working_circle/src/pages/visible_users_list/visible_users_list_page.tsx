@@ -1,8 +1,8 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/friend_icon_badges';
-import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { AdaptiveFriendIconBadges } from '../../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
+import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { type VisibleUsersListSource } from './visible_users_list_page_source';
 import { findVisibleUsersList } from './visible_users_list_binding';
 import './visible_users_list_page.css';

@@ -5,9 +5,9 @@ import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags'
 import { useRx } from '../../../../platform/state/use_rx';
 import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/pop_button';
+import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/controls/pop_button';
 import { VerifiedSeal } from '../../widgets/adaptive_inline_icon';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';

@@ -4,7 +4,7 @@ import { timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../apis';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { AccountSession } from '../session/account_session';
 import { Logger } from '../support/logger';
 

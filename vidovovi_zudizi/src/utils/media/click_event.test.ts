@@ -10,7 +10,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../res/language';
 import { MediaRoutes, mediaRouteTable } from '../../routes/media_routes';
-import { VIEW_KIT_ROUTES } from '../../widgets/view_kit_routes';
+import { VIEW_KIT_ROUTES } from '../../widgets/qrcode/view_kit_routes';
 import { ClickEventDeps, parseClickEvent } from './click_event';
 import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
 import type { ChatPicturePreviewArgs } from './media_preview';

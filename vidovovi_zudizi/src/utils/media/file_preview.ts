@@ -4,7 +4,7 @@ import { PickedFiles } from '../../../../platform/files/picked_files';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { PictureElem, PictureInfo, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { inspectAttachmentCache } from './attachment_download';
 import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
 import { InputValidation } from '../text/input_validation';

@@ -1,7 +1,7 @@
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { MapViewArguments } from '../../widgets/map_view';
-import { startMap } from '../../widgets/view_kit_routes';
+import type { MapViewArguments } from '../../widgets/media/map_view';
+import { startMap } from '../../widgets/qrcode/view_kit_routes';
 
 /** The map page's values of a location message: its coordinates and the description's "name" and "addr". */
 export function locationPreviewArguments(message: Message): MapViewArguments {

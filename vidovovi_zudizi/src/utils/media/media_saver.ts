@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../../../platform/time/timers';
 import { gallerySaver } from '../../../../platform/media/gallery_saver';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { sha256Hex } from '../support/digest';
 import { SharedHttpClient } from '../server/http_client';
 import { Logger } from '../support/logger';

@@ -1,5 +1,5 @@
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { ContactGates } from '../contacts/contact_gates';
 import { ContactSelection } from '../contacts/contact_selection';
 import { DataSp, sdkLoginUserID } from '../session/data_sp';

@@ -8,7 +8,7 @@ import { ApiRequestFailure } from '../../models/api_request_failure';
 import { ApiResp } from '../../models/api_resp';
 import { StrRes } from '../../res/strings';
 import { Urls } from '../../urls';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { AccountSession } from '../session/account_session';
 import { ApiBases } from './api_bases';
 import type { ApiError } from './api_error';

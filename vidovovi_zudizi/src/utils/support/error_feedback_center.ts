@@ -1,5 +1,5 @@
 import { timers } from '../../../../platform/time/timers';
-import { IMViews } from '../../widgets/im_views';
+import { IMViews } from '../../widgets/overlays/im_views';
 import { StrRes } from '../../res/strings';
 import { ServerLimits } from '../../server_limits';
 

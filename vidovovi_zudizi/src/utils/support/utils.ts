@@ -23,7 +23,7 @@ import { adminRevokeText, conversationRevokeMessagePreview } from '../text/revok
 import { syncNativeLocale } from '../locale/native_locale';
 import { previewLocation } from '../media/location_preview';
 
-import { messageAuthor } from '../../widgets/message_author';
+import { messageAuthor } from '../../widgets/text/message_author';
 import type { ISUserInfo } from '../../models/is_user_info';
 import { ContactSelection } from '../contacts/contact_selection';
 import { InputValidation } from '../text/input_validation';

@@ -6,7 +6,7 @@ import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_t
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { tr, trArgs } from '../../res/strings';
-import { mentionTokenPattern } from '../../widgets/mention_token';
+import { mentionTokenPattern } from '../../widgets/text/mention_token';
 import { bracketed } from './bracketed_text';
 import { currentUserID } from '../session/current_user';
 import { decodeCustomPayload, isCustomContentType, parseCustomType } from '../messages/custom_payload';

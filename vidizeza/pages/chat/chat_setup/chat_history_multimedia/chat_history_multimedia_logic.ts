@@ -9,9 +9,9 @@ import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { HttpUtil } from '../../../../../vidovovi_zudizi/src/utils/server/http_util';
 import { previewMediaFile } from '../../../../../vidovovi_zudizi/src/utils/media/media_preview';
-import { resolveChatPictureRemoteUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_picture_view';
-import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/photo_browser_bottom_bar';
+import { resolveChatPictureRemoteUrl } from '../../../../../vidovovi_zudizi/src/widgets/chat/media/chat_picture_view';
+import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/media/photo_browser_bottom_bar';
 import { MessageSearchService } from '../../../../core/services/search/message_search_service';
 import { AppRoutes, MultimediaType } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';

@@ -4,7 +4,7 @@ import type { PickedFile } from '../../../../../platform/files/picked_file';
 import { Get } from '../../../../../platform/state/registry';
 import { CustomEmojiCache } from '../../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { requestPhotoLibraryPermission } from '../../../../../vidovovi_zudizi/src/utils/media/photo_library_access';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { FavoriteManageLogic, type FavoriteManagePorts } from './favorite_manage_logic';
 
 async function measurePicture(file: PickedFile): Promise<{ width: number; height: number }> {

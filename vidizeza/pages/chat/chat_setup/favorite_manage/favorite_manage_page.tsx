@@ -4,9 +4,9 @@ import { StrRes, trArgs } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { ChatRadio } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
+import { ChatRadio } from '../../../../../vidovovi_zudizi/src/widgets/chat/list/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { emojiKey, type FavoriteManageViewModel } from './favorite_manage_logic';
 
 const TILE: CSSProperties = { position: 'relative', border: 0, background: 'none', padding: 0, aspectRatio: '1 / 1', overflow: 'hidden', cursor: 'pointer' };

@@ -5,12 +5,12 @@ import { FavoriteMessageCache } from '../../../../../vidovovi_zudizi/src/control
 import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/utils/media/click_event';
 import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationChanges } from '../../../../core/controller/conversations/conversation_changes';
 import { AccountSessionGuard } from '../../../../core/services/session/account_session_guard';
 import { ChatWarmMessageCache } from '../../../../core/services/messages/chat_warm_message_cache';
 import { MessageSearchService } from '../../../../core/services/search/message_search_service';
-import { FavoriteOutcome, saveMessageFavorite } from '../../message_favorite_action';
+import { FavoriteOutcome, saveMessageFavorite } from '../../actions/message_favorite_action';
 import { PreviewChatHistoryLogic, type PreviewHistoryPorts } from './preview_chat_history_logic';
 
 const conversations = (): ConversationChanges | null => (Get.isRegistered(ConversationChanges) ? Get.find(ConversationChanges) : null);

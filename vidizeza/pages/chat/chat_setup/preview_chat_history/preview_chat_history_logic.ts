@@ -13,10 +13,10 @@ import type { RevokedInfo } from '../../../../../vidizeza_sdk/src/models/revoked
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import { CustomChatListViewController } from '../../../../../vidovovi_zudizi/src/widgets/chat/custom_chat_list_view_controller';
+import { CustomChatListViewController } from '../../../../../vidovovi_zudizi/src/widgets/chat/list/custom_chat_list_view_controller';
 import type { AdvancedHistoryRequest } from '../../../../core/services/search/message_search_service';
-import { FavoriteOutcome } from '../../message_favorite_action';
-import { copyTextOf } from '../../reply_menu_policy';
+import { FavoriteOutcome } from '../../actions/message_favorite_action';
+import { copyTextOf } from '../../actions/reply_menu_policy';
 import { isShowableAnchor, keptPageRows, nativeMatch, PREVIEW_PAGE_SIZE, PREVIEW_RESOLVE_LIMIT_MS, revokedForm } from './preview_chat_history_policy';
 
 export interface PreviewHistoryPorts {

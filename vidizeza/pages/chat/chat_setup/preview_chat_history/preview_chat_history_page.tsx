@@ -7,12 +7,12 @@ import { favoriteMessageCapability } from '../../../../../vidovovi_zudizi/src/mo
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import { ChatItemView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_item_view';
-import { chatTextPatterns } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_text';
-import { CustomChatListView } from '../../../../../vidovovi_zudizi/src/widgets/chat/custom_chat_list_view';
+import { ChatItemView } from '../../../../../vidovovi_zudizi/src/widgets/chat/list/chat_item_view';
+import { chatTextPatterns } from '../../../../../vidovovi_zudizi/src/widgets/chat/text/chat_text';
+import { CustomChatListView } from '../../../../../vidovovi_zudizi/src/widgets/chat/list/custom_chat_list_view';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { ChatRowBuilders, type ChatRowBuildContext } from '../../chat_row_builders';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { ChatRowBuilders, type ChatRowBuildContext } from '../../timeline/chat_row_builders';
 import type { PreviewChatHistoryViewModel } from './preview_chat_history_logic';
 
 /** The found message's row: #8E9AB0 at 13 %. */

@@ -10,8 +10,8 @@ import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { parseMsg } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
-import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/text_controller';
+import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { localDayOf, type LocalDay } from '../../../../core/services/search/message_search_hits';
 import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../../routes/app_navigator';
@@ -21,7 +21,7 @@ import type { LoaderState } from '../../../global_search/global_search_logic';
 import { sdkSearchScope } from '../../../global_search/global_search_logic';
 import { QUOTE_PASS_PAGE_SIZE, quotePassContinues } from '../../../global_search/global_search_policy';
 import type { SearchScope } from '../../../global_search/search_message_navigation';
-import { filterQuoteSearchMatches, mergeSearchMessagesWithQuoteMatches } from '../../search_quote_match_policy';
+import { filterQuoteSearchMatches, mergeSearchMessagesWithQuoteMatches } from '../../position/search_quote_match_policy';
 import { newestOpenChat } from '../../open_chat';
 import { installationHistoryScope, type HistoryScopePort } from '../history_scope';
 import {

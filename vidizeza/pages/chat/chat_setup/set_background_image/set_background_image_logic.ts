@@ -6,9 +6,9 @@ import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/bottom_sheet_view';
-import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/custom_dialog';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { backgroundFolder, discardBackgroundCopy, keepBackgroundCopy } from './chat_background_files';
 import { newestOpenChat } from '../../open_chat';
 

@@ -3,11 +3,11 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { ImageUtil } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
-import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { ChatBubble, ChatTimelineView } from '../../../../../vidovovi_zudizi/src/widgets/chat/chat_bubble';
+import { ChatBubble, ChatTimelineView } from '../../../../../vidovovi_zudizi/src/widgets/chat/list/chat_bubble';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { SetBackgroundImageViewModel } from './set_background_image_logic';
 
 const NONE = new Rx('');

@@ -9,9 +9,9 @@ import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
-import { markGroupAnnouncementRead } from '../../group_announcement_read';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import { markGroupAnnouncementRead } from '../../read/group_announcement_read';
 
 export const ANNOUNCEMENT_MAX_LENGTH = 250;
 const FOCUS_DELAY_MS = 20;

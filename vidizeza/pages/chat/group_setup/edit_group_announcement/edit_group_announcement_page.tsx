@@ -2,9 +2,9 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
+import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ANNOUNCEMENT_MAX_LENGTH, type EditGroupAnnouncementViewModel } from './edit_group_announcement_logic';
 
 const action = { border: 'none', background: 'none', cursor: 'pointer', ...textCss(Styles.ts_0089FF_14sp) } as const;

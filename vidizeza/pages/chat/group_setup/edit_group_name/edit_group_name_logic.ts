@@ -4,8 +4,8 @@ import { Rx } from '../../../../../platform/state/rx';
 import type { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { clipToCodePoints, EditNameType, nameToSend } from './edit_group_name_rules';
 
 /** The live settings page whose group is edited; `GroupSetupLogic` in the app. */

@@ -1,7 +1,7 @@
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { GroupSetupItemView } from '../group_setup_item_view';
 import type { GroupManageViewModel } from './group_manage_logic';
 import { GROUP_STATUS_MUTED } from './group_manage_rules';

@@ -1,9 +1,9 @@
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { Button } from '../../../../../vidovovi_zudizi/src/widgets/button';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { Button } from '../../../../../vidovovi_zudizi/src/widgets/controls/button';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { IdentityQrcodeCard } from '../../../../widgets/identity_qrcode_card';
 import type { GroupQrcodeViewModel } from './group_qrcode_logic';
 

@@ -5,11 +5,11 @@ import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { sprintf, StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/support/utils';
-import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/avatar_view';
-import { CustomTabBar } from '../../../../../vidovovi_zudizi/src/widgets/custom_tab_bar';
+import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { CustomTabBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/custom_tab_bar';
 import { du, textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
-import { ListFooter } from '../../../../../vidovovi_zudizi/src/widgets/im_view_sheets';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { ListFooter } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { memberRowWindow } from '../../../group/group_member_list/group_member_list_page';
 import { ReadListFooter, type GroupReadListViewModel } from './group_read_list_logic';
 

@@ -3,8 +3,8 @@ import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
-import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/loading_view';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
+import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { muteSeconds, NO_PRESET } from './set_mute_rules';
 
 export interface SetMuteCalls {

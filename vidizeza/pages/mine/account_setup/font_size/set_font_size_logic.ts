@@ -3,7 +3,7 @@ import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
 import type { AppFontSizeMode } from '../../../../../vidovovi_zudizi/src/models/app_font_size_mode';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 
 /** What the page needs of the app-wide typography: the level in effect, its preview, its save. */
 export interface FontSizeHost {

@@ -5,7 +5,7 @@ import { Nav } from '../../../../../platform/routes/nav';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { FileImage } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { LocalVideoFrame } from '../local_video_frame';
 import type { AlbumPickerRequest } from '../publish_logic';
 import type { GalleryAlbum } from './moments_gallery';

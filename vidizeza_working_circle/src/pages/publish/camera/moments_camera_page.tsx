@@ -5,9 +5,9 @@ import { fileStore } from '../../../../../platform/files/file_store';
 import type { PickedMedia } from '../../../../../platform/media/album_picker';
 import { timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { VIDEO_ICONS } from '../../../../../vidovovi_zudizi/src/widgets/video_icons';
+import { VIDEO_ICONS } from '../../../../../vidovovi_zudizi/src/widgets/video/video_icons';
 import { MomentsCameraSession, type MomentsCapture } from './moments_camera_session';
 import './moments_camera_page.css';
 

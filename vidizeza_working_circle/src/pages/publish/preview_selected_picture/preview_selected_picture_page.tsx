@@ -5,7 +5,7 @@ import { fileStore } from '../../../../../platform/files/file_store';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { type PreviewSelectedPictureSource } from './preview_selected_picture_page_source';
 import { findPreviewSelectedPicture } from './preview_selected_picture_binding';
 import '../preview_selected.css';

@@ -1,8 +1,8 @@
 import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { CustomMaterialControls } from '../../../../../vidovovi_zudizi/src/widgets/custom_material_controls';
-import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/title_bar';
-import { VideoPlayerView } from '../../../../../vidovovi_zudizi/src/widgets/video_player_view';
+import { CustomMaterialControls } from '../../../../../vidovovi_zudizi/src/widgets/video/custom_material_controls';
+import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { VideoPlayerView } from '../../../../../vidovovi_zudizi/src/widgets/video/video_player_view';
 import { type PreviewSelectedVideoSource } from './preview_selected_video_page_source';
 import { findPreviewSelectedVideo } from './preview_selected_video_binding';
 import '../preview_selected.css';

@@ -1,7 +1,7 @@
 import { Nav } from '../../../../../platform/routes/nav';
 import { Get } from '../../../../../platform/state/registry';
 import { PackageBridge } from '../../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/im_views';
+import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { WhoCanWatchLogic } from './who_can_watch_logic';
 import type { WhoCanWatchSource } from './who_can_watch_page_source';
 
