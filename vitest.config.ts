@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BuildLastSequencer } from './tools/test_order';
+import { BuildLastSequencer } from './tools/test_order.ts';
 
 export default defineConfig({
   test: {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { JsonReporter } from 'vitest/reporters';
+import { JsonReporter } from 'vitest/node';
 
 /** Where `npm test` leaves the run's JSON report; .ci/run reads the counts from it. */
 export const RESULTS_FILE = '.vitest-results.json';
