@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BuildLastSequencer } from './tools/test_order.ts';
+import { BuildAwareSequencer } from './tools/test_order.ts';
 
 export default defineConfig({
   test: {
@@ -11,7 +11,7 @@ export default defineConfig({
     // set-up hooks start emulators and hash; under a loaded machine they can take longer than the default 10 s
     hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
-    sequence: { sequencer: BuildLastSequencer },
+    sequence: { sequencer: BuildAwareSequencer },
     projects: [
       {
         extends: true,

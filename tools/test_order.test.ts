@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { builtLast } from './test_order';
+import { aroundBuild } from './test_order';
 
-describe('builtLast', () => {
-  it('puts the browser files after the others, each part in the order it had', () => {
-    const file = (project: string, name: string) => ({ project: { name: project }, name });
-    const sorted = [file('e2e', 'long'), file('unit', 'a'), file('e2e', 'short'), file('unit', 'b')];
-    expect(builtLast(sorted).map((f) => `${f.project.name}:${f.name}`)).toEqual(['unit:a', 'unit:b', 'e2e:long', 'e2e:short']);
+const file = (project: string, name: string) => ({ project: { name: project }, name });
+const names = (files: readonly ReturnType<typeof file>[]) => files.map((f) => `${f.project.name}:${f.name}`);
+
+describe('aroundBuild', () => {
+  it.each([
+    {
+      name: 'a share of the unit files, then the browser files, then the rest, each part in its order',
+      files: [file('e2e', 'long'), file('unit', 'a'), file('e2e', 'short'), file('unit', 'b'), file('unit', 'c'), file('unit', 'd')],
+      order: ['unit:a', 'e2e:long', 'e2e:short', 'unit:b', 'unit:c', 'unit:d'],
+    },
+    { name: 'unit files alone, as they came', files: [file('unit', 'a'), file('unit', 'b')], order: ['unit:a', 'unit:b'] },
+    { name: 'browser files alone, as they came', files: [file('e2e', 'x'), file('e2e', 'y')], order: ['e2e:x', 'e2e:y'] },
+  ])('puts $name', ({ files, order }) => {
+    expect(names(aroundBuild(files))).toEqual(order);
   });
 });
