@@ -4,9 +4,9 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 export const BUILT_PROJECT = 'e2e';
 
 /**
- * The share of the other files that runs first, while the build does: the build takes about as long as a fifth of the
- * unit files, on a quiet machine as on a loaded one. Fewer would leave workers waiting for it; more would start the
- * browser files, the longest, later than they could start.
+ * The share of the other files that runs first, while the build does. They come largest first, so a quarter of them
+ * outlasts the build with room to spare (it was over before a twentieth had run): no worker waits for it, and the
+ * small files left fill the end of the run behind the browser files, the longest.
  */
 export const WHILE_BUILDING_SHARE = 0.25;
 
