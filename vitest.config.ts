@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { BuildAwareSequencer } from './tools/test_order.ts';
 
 export default defineConfig({
   test: {
@@ -10,6 +11,7 @@ export default defineConfig({
     // set-up hooks start emulators and hash; under a loaded machine they can take longer than the default 10 s
     hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
+    sequence: { sequencer: BuildAwareSequencer },
     projects: [
       {
         extends: true,
@@ -17,8 +19,9 @@ export default defineConfig({
           name: 'unit',
           include: ['**/*.test.ts', '**/*.test.tsx'],
           exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'],
-          // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes either
-          setupFiles: ['vidizeza_sdk/src/testing/default_im_manager.ts', 'vidizeza/core/controller/testing/default_live.ts', 'vidovovi_zudizi/src/res/testing/whole_english.ts'],
+          // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes
+          // either, for a file whose imports reach it
+          setupFiles: ['tools/unit_setup.ts'],
         },
       },
       {
@@ -29,8 +32,9 @@ export default defineConfig({
           exclude: ['node_modules/**', 'e2e/.out/**'],
           // the benchmarks run once, in the unit project
           benchmark: { exclude: ['**/*.bench.ts'] },
-          // one build of what ships for the whole browser run
+          // one build of what ships for the whole browser run, which each browser file waits for
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/bundle_ready.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

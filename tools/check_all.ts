@@ -11,13 +11,14 @@ const system = spawnSync(process.execPath, [resolve(ROOT, 'tools', 'system_packa
 const browserReady = system.status === 0;
 
 const CHECKS: { name: string; command: string; args: string[] }[] = [
+  // both keep what they learnt under node_modules/.cache (the type check by tsconfig.json): a second run redoes only what changed
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'lint', command: bin('eslint'), args: ['--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/', '.'] },
   // .ci/run reads the counts from the JSON report
   {
     name: 'vitest',
     command: bin('vitest'),
-    args: ['run', '--reporter=dot', '--reporter=json', '--outputFile.json=.vitest-results.json', ...(browserReady ? [] : ['--project', 'unit'])],
+    args: ['run', '--reporter=dot', '--reporter=./tools/results_reporter.ts', ...(browserReady ? [] : ['--project', 'unit'])],
   },
 ];
 

@@ -74,27 +74,35 @@ function typeOnlyClause(typeKeyword: string | undefined, clause: string): boolea
   return names.length > 0 && names.every((n) => /^type\s/.test(n));
 }
 
-function resolve(from: string, specifier: string, paths: ReadonlySet<string>): string {
+/** The file `specifier` names from `from` among those `exists` knows, or the bare specifier (a package) or the unresolved path. */
+export function resolveSpecifier(from: string, specifier: string, exists: (path: string) => boolean): string {
   if (!specifier.startsWith('.')) return specifier;
   const base = posix.normalize(posix.join(posix.dirname(from), specifier));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
-    if (paths.has(candidate)) return candidate;
+    if (exists(candidate)) return candidate;
   }
   return base;
+}
+
+/**
+ * What a source imports and re-exports, dynamic imports included: `typeOnly` as in `ImportEdge`, `erased` for
+ * `import type` and `export type` alone (braces of type names may stay as a bare import).
+ */
+export function importSpecifiers(text: string): { specifier: string; typeOnly: boolean; erased: boolean }[] {
+  return [
+    ...[...text.matchAll(STATIC)].map((m) => ({ specifier: m[3], typeOnly: typeOnlyClause(m[1], m[2]), erased: m[1] !== undefined })),
+    ...[...text.matchAll(BARE)].map((m) => ({ specifier: m[1], typeOnly: false, erased: false })),
+    ...[...text.matchAll(DYNAMIC)].map((m) => ({ specifier: m[1], typeOnly: false, erased: false })),
+  ];
 }
 
 /** The import and re-export edges of `files`, dynamic imports included. */
 export function importEdges(files: readonly SourceFile[]): ImportEdge[] {
   const paths = new Set(files.map((f) => f.path));
-  const edges: ImportEdge[] = [];
-  for (const file of files) {
-    for (const m of file.text.matchAll(STATIC)) {
-      edges.push({ from: file.path, to: resolve(file.path, m[3], paths), typeOnly: typeOnlyClause(m[1], m[2]) });
-    }
-    for (const m of file.text.matchAll(BARE)) edges.push({ from: file.path, to: resolve(file.path, m[1], paths), typeOnly: false });
-    for (const m of file.text.matchAll(DYNAMIC)) edges.push({ from: file.path, to: resolve(file.path, m[1], paths), typeOnly: false });
-  }
-  return edges;
+  const exists = (path: string) => paths.has(path);
+  return files.flatMap((file) =>
+    importSpecifiers(file.text).map(({ specifier, typeOnly }) => ({ from: file.path, to: resolveSpecifier(file.path, specifier, exists), typeOnly })),
+  );
 }
 
 /** Each import cycle between files once, as the files along it (the first repeated at the end); runtime imports only unless `typeOnly` is set. */
@@ -249,7 +257,7 @@ export function controllerImports(files: readonly SourceFile[]): string[] {
   for (const file of files) {
     if (file.path.split('/')[0] === 'emulator') continue;
     for (const m of file.text.matchAll(STATIC)) {
-      const target = resolve(file.path, m[3], paths);
+      const target = resolveSpecifier(file.path, m[3], (path) => paths.has(path));
       const names = declared.get(target);
       if (!names || mayImportController(file.path, target)) continue;
       for (const name of m[2].split(/[\s,{}]+/)) if (names.has(name)) out.add(`${file.path} → ${name}`);

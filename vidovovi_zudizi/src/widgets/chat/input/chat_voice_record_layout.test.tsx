@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { installScreenHeight } from '../../../../../platform/screen/screen_adaptation';
 import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
 import { FakeVoiceRecorder } from '../../../../../platform/voice/voice_recorder';
@@ -10,7 +10,12 @@ import { ChatVoiceRecordLayout } from './chat_voice_record_layout';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let clock: ManualTimers;
-beforeAll(() => installTranslations('en_US'));
+beforeAll(() => {
+  installTranslations('en_US');
+  // the card's animation library asks for a 2D canvas as it loads: jsdom has none, answers null and says so on
+  // stderr; this answers the same null without the line
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+});
 beforeEach(() => {
   clock = new ManualTimers();
   setTimers(clock);
