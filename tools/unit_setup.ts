@@ -9,7 +9,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** A default, the modules whose state it arranges, and the set-up that makes it; made in this order. */
 const UNIT_DEFAULTS: readonly { arranges: readonly string[]; make: () => Promise<unknown> }[] = [
   { arranges: ['vidizeza_sdk/src/vidizeza.ts'], make: () => import('../vidizeza_sdk/src/testing/default_im_manager') },
-  { arranges: ['vidizeza/core/controller/late_live.ts'], make: () => import('../vidizeza/core/controller/testing/default_live') },
+  { arranges: ['vidizeza/core/controller/session/late_live.ts'], make: () => import('../vidizeza/core/controller/testing/default_live') },
   // the rest of the English texts come with the later pages' pictures
   { arranges: ['platform/i18n/translations.ts', 'vidovovi_zudizi/src/widgets/assets.ts'], make: () => import('../vidovovi_zudizi/src/res/testing/whole_english') },
 ];
