@@ -217,7 +217,7 @@ describe('joining a running group call from the entry', () => {
     await world.settle(logic.callEntry.call());
     expect(asked).toEqual(['groupCallHint']);
     // the join runs on its own once the question is answered
-    await world.until(() => requests(logic).length > 0);
+    await world.ioUntil(() => requests(logic).length > 0);
     expect(requests(logic)).toHaveLength(1);
     expect(requests(logic)[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.audio, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB });
     expect(requests(logic)[0]!.credentials?.token).toBeTruthy();
@@ -240,7 +240,7 @@ describe('joining a running group call from the entry', () => {
     const asked = screen(logic, { join: true });
     await world.settle(logic.callEntry.redialGroupCallFromMessage(CallType.video));
     // the join runs on its own
-    await world.until(() => requests(logic).length > 0);
+    await world.ioUntil(() => requests(logic).length > 0);
     expect([asked, requests(logic).map((r) => r.callState)]).toEqual([['groupCallHint'], [CallState.join]]);
     Object.assign(logic.callEntry.ports, {
       confirmJoin: async () => {
