@@ -128,7 +128,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/chat/position/chat_message_jump.ts',
   'vidizeza/pages/chat/read/chat_read_state.ts',
   'vidizeza/pages/chat/read/group_announcement_read.ts',
-  'vidizeza/pages/chat/send/chat_failed_resend.ts',
   'vidizeza/pages/chat/send/chat_message_sender.ts',
   'vidizeza/pages/chat/send/chat_send_commands.ts',
   'vidizeza/pages/chat/send/chat_send_failures.ts',
