@@ -111,7 +111,6 @@ export const SINGLETON_READERS: readonly string[] = [
   'vidizeza/pages/chat/actions/chat_message_delete.ts',
   'vidizeza/pages/chat/actions/chat_revoke_actions.ts',
   'vidizeza/pages/chat/actions/chat_voice_playback.ts',
-  'vidizeza/pages/chat/actions/message_favorite_action.ts',
   'vidizeza/pages/chat/chat_logic.ts',
   'vidizeza/pages/chat/group/chat_group_announcement.ts',
   'vidizeza/pages/chat/group/chat_group_call_join.ts',
