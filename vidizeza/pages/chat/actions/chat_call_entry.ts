@@ -1,6 +1,5 @@
 import { map } from 'rxjs';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
@@ -61,12 +60,12 @@ export class ChatCallEntry {
 
   captureLaunch(): CallLaunchTest {
     const page = this._page;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = page.loginUserID;
     const generation = DataSp.certificateGeneration;
     const { conversationID, peerUserID, groupID } = page.identity;
     const current = () =>
       !page.identity.isClosed &&
-      ViDiZeza.iMManager.loginUserID === userID &&
+      page.loginUserID === userID &&
       DataSp.certificateGeneration === generation &&
       page.identity.conversationID === conversationID &&
       page.identity.peerUserID === peerUserID &&
@@ -180,7 +179,7 @@ export class ChatCallEntry {
   private async _pickInvitees(groupInfo: GroupInfo, test: CallLaunchTest): Promise<string[]> {
     const picked = pickedMembers(await this.ports.pickCallMembers(groupInfo));
     if (picked === null || !test.launchCurrent()) return [];
-    return normalizeGroupCallInvitees(picked, ViDiZeza.iMManager.loginUserID);
+    return normalizeGroupCallInvitees(picked, this._page.loginUserID);
   }
 
   /** A one-to-one peer may be called; group chats and chats without a peer pass. */

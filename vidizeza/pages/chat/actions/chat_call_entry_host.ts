@@ -10,6 +10,8 @@ import type { ChatGroupState } from '../group/chat_group_state';
 
 /** The open chat as its call entry sees it; the page passes itself. */
 export interface ChatCallPage {
+  /** The logged-in user; a launch stays current only while it is the same. */
+  readonly loginUserID: string;
   /** The conversation, its sides and whether the page is open. */
   readonly identity: Pick<ChatIdentity, 'conversationInfo' | 'conversationID' | 'peerUserID' | 'groupID' | 'isSingleChat' | 'isGroupChat' | 'isFavoritesChat' | 'isClosed'>;
   /** The group's info and its call's participants. */

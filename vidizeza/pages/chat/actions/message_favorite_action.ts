@@ -1,7 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import type { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { favoriteMessageCapability } from '../../../../vidovovi_zudizi/src/models/favorite_message_capability';
@@ -66,9 +65,9 @@ export async function saveMessageFavorite(
   faceURL: string | null,
   nickname: string | null,
   showToast: boolean,
+  imUserID: string,
 ): Promise<FavoriteOutcome> {
   const session = AccountSession.capture();
-  const imUserID = ViDiZeza.iMManager.loginUserID;
   const current = () => imUserID !== '' && DataSp.getLoginCertificate()?.userID === imUserID && session.isCurrent && pageGuard();
   const toast = (text: string) => {
     if (showToast) void IMViews.showToast(text);
@@ -144,6 +143,8 @@ export async function saveMessageFavorite(
 /** The open chat as its favourites see it: the account, the favourites cache and the selection. */
 export interface FavoritesPage {
   readonly conversationID: string;
+  /** The logged-in user a save belongs to. */
+  readonly loginUserID: string;
   readonly isClosed: boolean;
   readonly imController: { readonly activeUserInfo: UserInfo | null };
   readonly cacheController: FavoriteMessageCache | null;
@@ -173,7 +174,7 @@ export class ChatMessageFavorites {
     if (user === null) throw new StateError('UserInfo is not ready for the current session');
     const cache = logic.cacheController;
     if (cache === null) return FavoriteOutcome.failed;
-    return saveMessageFavorite(cache, conversationID, guard, message, user.faceURL ?? null, user.nickname ?? null, showToast);
+    return saveMessageFavorite(cache, conversationID, guard, message, user.faceURL ?? null, user.nickname ?? null, showToast, logic.loginUserID);
   }
 
   async mergeFavorite(): Promise<void> {

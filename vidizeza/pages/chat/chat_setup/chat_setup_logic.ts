@@ -1,23 +1,18 @@
 import type { Subscription } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
-import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
-import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
 import type { BehaviorSubject } from '../../../core/event_subjects';
-import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/app_route_names';
 import { newestOpenChat, type OpenChat } from '../open_chat';
 import { ConversationOptions, type ConversationOptionsPorts } from './conversation_options/conversation_options';
-import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from './conversation_options/conversation_options_ports';
+import { pickDestructSeconds, pickDoNotDisturbEnd } from './conversation_options/conversation_options_ports';
 import type { ChatContentSearch } from './conversation_options/chat_content_card';
 
 const SINGLE_CHAT = 1;
@@ -50,23 +45,15 @@ export interface ChatSetupUi {
 
 export interface ChatSetupOptions {
   readonly conversationInfo?: ConversationInfo | null;
-  readonly session?: ChatSetupSession;
-  readonly sources?: ChatSetupSources;
+  readonly session: ChatSetupSession;
+  readonly sources: ChatSetupSources;
   readonly ui?: ChatSetupUi;
   readonly timers?: Timers;
   readonly chatLogic?: () => OpenChat | null;
-  readonly optionPorts?: ConversationOptionsPorts;
+  readonly optionPorts: ConversationOptionsPorts;
   readonly pickDoNotDisturbEnd?: () => Promise<number | null | undefined>;
   readonly pickDestructSeconds?: () => Promise<number | null>;
 }
-
-const sdkSources: ChatSetupSources = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginUser: () => ViDiZeza.iMManager.userInfo,
-  checkUserCancelled: (userID) => ContactGates.checkUserCancelled(userID),
-  getUsersInfo: (userIDs) => ViDiZeza.iMManager.userManager.getUsersInfo(userIDs),
-  captureSession: (userID) => AccountSessionGuard.capture(userID),
-};
 
 const appUi: ChatSetupUi = {
   gateProfile: (userID, knownCancelled) => ContactGates.gateUserProfileOpen('chat_setup_avatar', userID, { knownCancelled, knownNotCancelled: !knownCancelled }),
@@ -104,21 +91,18 @@ export class ChatSetupLogic extends Controller {
   private readonly _pickDndEnd: () => Promise<number | null | undefined>;
   private readonly _pickDestruct: () => Promise<number | null>;
 
-  constructor(options: ChatSetupOptions = {}) {
+  constructor(options: ChatSetupOptions) {
     super();
     const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
     if (!(given instanceof ConversationInfo)) throw new StateError('Chat settings need a conversation');
     this.conversationInfo = new Rx(given);
-    this._session = options.session ?? {
-      conversationChangedSubject: Get.find(ConversationChanges).conversationChangedSubject,
-      friendInfoChangedSubject: Get.find(ContactChanges).friendInfoChangedSubject,
-    };
-    this._sources = options.sources ?? sdkSources;
+    this._session = options.session;
+    this._sources = options.sources;
     this._ui = options.ui ?? appUi;
     this._chatLogic = options.chatLogic ?? newestOpenChat;
     const clock = options.timers ?? timers();
     const host = { conversationInfo: this.conversationInfo, isCurrent: () => !this.isClosed, openChat: () => this.chatLogic };
-    this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, clock);
+    this.options = new ConversationOptions(host, options.optionPorts, clock);
     this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => clock.now()));
     this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
   }

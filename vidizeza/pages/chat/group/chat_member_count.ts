@@ -1,5 +1,4 @@
 import { sleep, timers } from '../../../../platform/time/timers';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
 import type { ChatGroupState } from './chat_group_state';
@@ -18,6 +17,8 @@ export interface MemberCountPage {
   readonly isClosed: boolean;
   readonly isGroupChat: boolean;
   readonly groupID: string;
+  /** The logged-in user the count is read for. */
+  readonly loginUserID: string;
   readonly group: Readonly<Pick<ChatGroupState, 'info' | 'status' | 'inGroup' | 'memberCount' | 'setMemberCount'>>;
 }
 
@@ -52,7 +53,7 @@ export class ChatMemberCount {
   }
 
   private get _userID(): string {
-    return ViDiZeza.iMManager.loginUserID;
+    return this._page.loginUserID;
   }
 
   countIdentity(groupID: string): string {

@@ -3,19 +3,15 @@ import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle'
 import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
@@ -23,8 +19,6 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
-import { GroupSetupMembershipApi } from '../../../core/services/groups/group_setup_membership_api';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
 import { probeGroupMembershipWithRetry } from '../../../core/utils/group_membership_probe';
 import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_query_runner';
@@ -33,9 +27,9 @@ import { GroupMemberOpType, MultimediaType, SelAction } from '../../../routes/ap
 import { newestOpenChat, type OpenChat } from '../open_chat';
 import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
-import { appConversationOptionsPorts, pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
+import { pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
 import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
-import { registryGroupSetupSession, type GroupSetupSession } from './group_setup_session';
+import type { GroupSetupSession } from './group_setup_session';
 import { GROUP_SETUP_PREVIEW_SIZE, groupSetupCells, type GroupSetupCell } from './group_setup_grid';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -89,12 +83,12 @@ export type GroupSetupSubPage = 'announcement' | 'manage' | 'groupName' | 'myNic
 
 export interface GroupSetupOptions {
   readonly conversationInfo?: ConversationInfo | null;
-  readonly session?: GroupSetupSession;
-  readonly sources?: GroupSetupSources;
+  readonly session: GroupSetupSession;
+  readonly sources: GroupSetupSources;
   readonly ui?: GroupSetupUi;
   readonly timers?: Timers;
   readonly chatLogic?: () => OpenChat | null;
-  readonly optionPorts?: ConversationOptionsPorts;
+  readonly optionPorts: ConversationOptionsPorts;
   /** A member's name when no chat page of the group is open. */
   readonly memberName?: (member: GroupMembersInfo) => string;
   /** The duration pickers; the kit's wheel dialogs in the app. */
@@ -106,28 +100,6 @@ export interface GroupSetupOptions {
 
 const DISMISSED = 2;
 const LOOKUP_RESTRICTED = 1;
-
-const sdkSources: GroupSetupSources = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginNickname: () => ViDiZeza.iMManager.userInfo.nickname ?? '',
-  loginGeneration: () => DataSp.loginGeneration,
-  certificateUserID: () => DataSp.storedLoginCertificate()?.userID ?? null,
-  apiBase: () => ApiBases.api,
-  queryMembership: (token, groupID, userID) => GroupSetupMembershipApi.query(token, groupID, userID),
-  queryGroupInfo: (groupID, userID) => GroupSetupMembershipApi.queryGroupInfo(groupID, userID),
-  ownMember: (groupID, userID) => ViDiZeza.iMManager.groupManager.getGroupMembersInfo(groupID, [userID]),
-  memberPreview: (groupID, count) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, 0, 0),
-  memberCount: (groupID, userID, generation) => CurrentGroupSummaryService.instance.read(groupID, userID, generation),
-  invite: (groupID, userIDs) => ViDiZeza.iMManager.groupManager.inviteUserToGroup(groupID, userIDs),
-  kick: (groupID, userIDs) => ViDiZeza.iMManager.groupManager.kickGroupMember(groupID, userIDs),
-  quit: (groupID) => ViDiZeza.iMManager.groupManager.quitGroup(groupID),
-  dismiss: (groupID) => ViDiZeza.iMManager.groupManager.dismissGroup(groupID),
-  setFaceURL: (groupID, faceURL) => ViDiZeza.iMManager.groupManager.setGroupInfo(groupID, null, faceURL),
-  deleteConversation: async (conversation, canStart) => {
-    const { ConversationLogic } = await import('../../conversation/conversation_logic');
-    await Get.find(ConversationLogic).deleteConversation(conversation, { canStart });
-  },
-};
 
 const appUi: GroupSetupUi = {
   confirm: async (text) => (await showCustomDialog({ title: text, confirmText: StrRes.determine })) === true,
@@ -222,12 +194,12 @@ export class GroupSetupLogic extends Controller {
   private readonly _memberName: (member: GroupMembersInfo) => string;
   private readonly _appLifecycle: AppLifecycle;
 
-  constructor(options: GroupSetupOptions = {}) {
+  constructor(options: GroupSetupOptions) {
     super();
     const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
     if (!(given instanceof ConversationInfo) || !given.groupID) throw new StateError('Group settings need a group conversation');
-    this._session = options.session ?? registryGroupSetupSession();
-    this._sources = options.sources ?? sdkSources;
+    this._session = options.session;
+    this._sources = options.sources;
     this._ui = options.ui ?? appUi;
     this._timers = options.timers ?? timers();
     this._chatLogic = options.chatLogic ?? newestOpenChat;
@@ -237,7 +209,7 @@ export class GroupSetupLogic extends Controller {
     this.myGroupMembersInfo = new Rx(this._defaultMemberInfo());
     this.bindConversationContext(given, groupInfo, this.myGroupMembersInfo.value);
     const host = { conversationInfo: this.conversationInfo, isCurrent: () => this._hasCurrentContext, openChat: () => this.chatLogic };
-    this.options = new ConversationOptions(host, options.optionPorts ?? appConversationOptionsPorts, this._timers);
+    this.options = new ConversationOptions(host, options.optionPorts, this._timers);
     this._pickDndEnd = options.pickDoNotDisturbEnd ?? (() => pickDoNotDisturbEnd(() => this._timers.now()));
     this._pickDestruct = options.pickDestructSeconds ?? pickDestructSeconds;
     this._memberName = options.memberName ?? getGroupOperatorShowName;

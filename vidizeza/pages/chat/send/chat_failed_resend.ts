@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 import { connectivity } from '../../../../platform/connectivity/default_connectivity';
 import { fileStore } from '../../../../platform/files/file_store';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
@@ -57,7 +56,7 @@ export function storedSensitiveCode(error: unknown): number | null {
 export function isMessageSendUnconfirmed(host: ChatSendHost, message: Message): boolean {
   void host.sends.pendingSendRevision.value;
   if (hasConfirmedDelivery(message)) return false;
-  return pendingMessageSends().lookup(ViDiZeza.iMManager.loginUserID, message.clientMsgID ?? '')?.phase === PendingSendPhase.unconfirmed;
+  return pendingMessageSends().lookup(host.page.loginUserID, message.clientMsgID ?? '')?.phase === PendingSendPhase.unconfirmed;
 }
 
 /** Resends a failed or unconfirmed row only once the local store and the server agree the original did not arrive. */
@@ -65,7 +64,7 @@ export async function failedResend(host: ChatSendHost, message: Message): Promis
   const guard = captureSendPreparation(host.page);
   if (!guard()) return;
   const id = message.clientMsgID ?? '';
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = host.page.loginUserID;
   const generation = DataSp.certificateGeneration;
   const sends = pendingMessageSends();
   sends.activateSession(me, generation);
@@ -89,7 +88,7 @@ export async function failedResend(host: ChatSendHost, message: Message): Promis
     binding !== null &&
     binding.matches(captureSendHistoryBinding()) &&
     guard() &&
-    ViDiZeza.iMManager.loginUserID === me &&
+    host.page.loginUserID === me &&
     DataSp.certificateGeneration === generation &&
     (entry === null || sends.isCurrent(entry));
   const originalSucceeded = () => hasConfirmedDelivery(message) || entry?.phase === PendingSendPhase.succeeded;

@@ -40,6 +40,7 @@ function fakeHost(page: { groupID?: string; canSend?: boolean; pending?: boolean
       isClosed: false,
       _openingLatestSeq: 0,
       sessionCertificateGeneration: 0,
+      loginUserID: 'alice',
     },
     audience: { groupMembership: { currentGroupCanSend: page.canSend ?? true, isGroupMembershipPending: page.pending ?? false }, peer: { isCancelledUser: new Rx(false) }, group: { info: null } },
     composer: { inputText: '', quoteMsg: null, quoteContent: new Rx(''), currentAtUserIDs: [], atUserNames: new Map(), setInputText: () => undefined, restoreQuote: () => undefined },

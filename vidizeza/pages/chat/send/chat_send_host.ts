@@ -19,6 +19,8 @@ export interface ChatSendPage {
   readonly _openingLatestSeq: number;
   /** The certificate generation the page opened under. */
   readonly sessionCertificateGeneration: number;
+  /** The logged-in user, read at each use. */
+  readonly loginUserID: string;
 }
 
 /** Whether the page's group or peer takes messages now. */

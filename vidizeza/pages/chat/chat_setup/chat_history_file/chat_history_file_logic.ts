@@ -1,27 +1,17 @@
-import { fileStore } from '../../../../../platform/files/file_store';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
-import { Get } from '../../../../../platform/state/registry';
 import { Rx } from '../../../../../platform/state/rx';
 import { StateError } from '../../../../../platform/state/state_error';
 import { ConversationInfo } from '../../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search_result';
-import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
+import type { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils/media/click_event';
-import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/media/file_paths';
 import { mediaFileName } from '../../../../../vidovovi_zudizi/src/utils/media/media_saver';
-import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
 import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/media/photo_browser_bottom_bar';
-import { MessageSearchService } from '../../../../core/services/search/message_search_service';
-import { AppRoutes } from '../../../../routes/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
-import { popRoutesAbove } from '../../position/chat_search_opening';
-import { installationHistoryScope, type HistoryScopePort } from '../history_scope';
+import type { HistoryScopePort } from '../history_scope';
 import { nextPageState, uniqueSaveName } from './chat_history_file_policy';
-import { newestOpenChat } from '../../open_chat';
 
 /** Files come in pages of this size. */
 export const FILE_PAGE_SIZE = 50;
@@ -49,25 +39,6 @@ export interface ChatHistoryFilePorts {
   scope: HistoryScopePort;
 }
 
-function appPorts(service: MessageSearchService): ChatHistoryFilePorts {
-  return {
-    search: (id, page) => service.searchLocalMessages(FILE_PAGE_SIZE, [], [ContentType.file], page, { conversationID: id }),
-    resolve: (id, hit) => service.resolveSearchMessage(id, hit),
-    chat: newestOpenChat,
-    backToChat: () => {
-      const stack = Nav.stack.value;
-      const chat = [...stack].reverse().find((r) => r.name === AppRoutes.chat);
-      if (chat) popRoutesAbove(chat);
-    },
-    preview: (message, messages) => previewImageFileOrFile(message, messages),
-    downloads: () => (Get.isRegistered(Downloads) ? { add: (url, path) => Get.find(Downloads)._addDownload(url, path) } : null),
-    downloadDir: getDownloadFileDir,
-    exists: (path) => fileStore().exists(path),
-    toast: (text) => void showToast(text),
-    scope: installationHistoryScope,
-  };
-}
-
 /**
  * The file messages of one conversation, newest at the bottom, in pages of 50. A failed page is
  * asked again by the next pull; rows rebuilt by the index are resolved before any action.
@@ -82,14 +53,21 @@ export class ChatHistoryFileLogic extends Controller {
   hasMore: boolean | undefined = undefined;
   private _generation = 0;
   private readonly _ports: ChatHistoryFilePorts;
+  private readonly _downloads: () => Downloads | null;
   private _stopScope: (() => void) | null = null;
 
-  constructor(options: { conversationInfo?: ConversationInfo; ports?: ChatHistoryFilePorts; service?: MessageSearchService } = {}) {
+  constructor(options: { conversationInfo?: ConversationInfo; ports: ChatHistoryFilePorts; downloads?: () => Downloads | null }) {
     super();
     const given = options.conversationInfo ?? (Nav.arguments as { conversationInfo?: unknown } | null)?.conversationInfo;
     if (!(given instanceof ConversationInfo)) throw new StateError('The files page needs a conversation');
     this.conversationInfo = given;
-    this._ports = options.ports ?? appPorts(options.service ?? MessageSearchService.instance);
+    this._ports = options.ports;
+    this._downloads = options.downloads ?? (() => null);
+  }
+
+  /** The download controller the rows show progress from, null without one. */
+  downloadController(): Downloads | null {
+    return this._downloads();
   }
 
   get conversationID(): string {
@@ -247,5 +225,5 @@ export class ChatHistoryFileLogic extends Controller {
 /** What the page reads and calls of ChatHistoryFileLogic. */
 export type ChatHistoryFileViewModel = Pick<
   ChatHistoryFileLogic,
-  | 'applyMessageDeletion' | 'conversationID' | 'messageList' | 'noMore' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'viewFile'
+  | 'applyMessageDeletion' | 'conversationID' | 'downloadController' | 'messageList' | 'noMore' | 'onIndexUpdated' | 'onLoad' | 'operate' | 'viewFile'
 >;

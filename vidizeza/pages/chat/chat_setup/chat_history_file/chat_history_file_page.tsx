@@ -1,9 +1,7 @@
 import { memo, useRef, type PointerEvent, type UIEvent } from 'react';
 import { timers, type TimerHandle } from '../../../../../platform/time/timers';
-import { Get } from '../../../../../platform/state/registry';
 import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { Downloads } from '../../../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
@@ -73,7 +71,8 @@ function usePress(onTap: () => void, onLongPress: () => void) {
 }
 
 const FileRow = memo(function FileRow({ logic, message }: { logic: ChatHistoryFileViewModel; message: Message }) {
-  const progress = Get.isRegistered(Downloads) ? <FileDownloadProgressView message={message} downloadController={Get.find(Downloads)} /> : undefined;
+  const downloads = logic.downloadController();
+  const progress = downloads !== null ? <FileDownloadProgressView message={message} downloadController={downloads} /> : undefined;
   const handlers = usePress(
     () => void logic.viewFile(message),
     () => PhotoBrowserBottomBar.show((type) => void logic.operate(message, type)),

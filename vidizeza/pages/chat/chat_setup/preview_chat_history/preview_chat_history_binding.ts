@@ -36,7 +36,7 @@ function appPorts(service: MessageSearchService): PreviewHistoryPorts {
     favorite: async (message, conversationID, isCurrent) => {
       if (!Get.isRegistered(FavoriteMessageCache)) return FavoriteOutcome.failed;
       const user = ViDiZeza.iMManager.userInfo;
-      return saveMessageFavorite(Get.find(FavoriteMessageCache), conversationID, isCurrent, message, user.faceURL ?? null, user.nickname ?? null, true);
+      return saveMessageFavorite(Get.find(FavoriteMessageCache), conversationID, isCurrent, message, user.faceURL ?? null, user.nickname ?? null, true, loginUserID());
     },
     openMessage: (message, list) => parseClickEvent(message, list),
     copy: (text) => InputValidation.copy(text),

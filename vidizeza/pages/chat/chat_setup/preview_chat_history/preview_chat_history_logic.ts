@@ -76,6 +76,11 @@ export class PreviewChatHistoryLogic extends Controller {
     this._timers = options.timers ?? timers();
   }
 
+  /** The logged-in user the rows are drawn for. */
+  loginUserID(): string {
+    return this._ports.loginUserID();
+  }
+
   get conversationID(): string {
     return this.conversationInfo.conversationID;
   }
@@ -311,6 +316,6 @@ function markTimeHeaders(list: Message[]): void {
 /** What the page reads and calls of PreviewChatHistoryLogic. */
 export type PreviewChatHistoryViewModel = Pick<
   PreviewChatHistoryLogic,
-  | 'controller' | 'conversationInfo' | 'copy' | 'failed' | 'favoriteMessage' | 'onDisplayTextBuilt' | 'onTapQuoteMsg' | 'parseClickEvent'
+  | 'controller' | 'conversationInfo' | 'copy' | 'failed' | 'favoriteMessage' | 'loginUserID' | 'onDisplayTextBuilt' | 'onTapQuoteMsg' | 'parseClickEvent'
   | 'retryHistory' | 'scrollTarget' | 'scrollToBottomLoad' | 'scrollToTopLoad' | 'searchMessage'
 >;

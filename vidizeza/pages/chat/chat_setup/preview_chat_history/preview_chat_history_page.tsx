@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType, isGroupSession } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { favoriteMessageCapability } from '../../../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
@@ -31,14 +30,14 @@ export function PreviewChatHistoryPage({ logic }: { logic: PreviewChatHistoryVie
   const builders = useMemo(() => new ChatRowBuilders(), []);
   const context: ChatRowBuildContext = useMemo(
     () => ({
-      loginUserID: ViDiZeza.iMManager.loginUserID,
+      loginUserID: logic.loginUserID(),
       nickname: info.showName ?? '',
       // a read-only view: no voice playback, and no row here carries a sender badge
       isPlaySound: () => false,
       isCallDisplayUserVerified: () => false,
       getCallDisplayUserFriendIcons: () => [],
     }),
-    [info],
+    [info, logic],
   );
 
   useEffect(() => {

@@ -1,16 +1,12 @@
-import { fileStore, type FileStore } from '../../../../../platform/files/file_store';
+import type { FileStore } from '../../../../../platform/files/file_store';
 import { Controller } from '../../../../../platform/state/controller';
 import type { Readable } from '../../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../../platform/time/timers';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
 import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
-import { showCustomDialog } from '../../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
-import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { backgroundFolder, discardBackgroundCopy, keepBackgroundCopy } from './chat_background_files';
-import { newestOpenChat } from '../../open_chat';
+import { discardBackgroundCopy, keepBackgroundCopy } from './chat_background_files';
 
 /** What the page needs of the chat underneath. */
 export interface BackgroundChat {
@@ -36,22 +32,6 @@ export interface SetBackgroundImagePorts {
   self(): { nickname: string; faceURL: string };
 }
 
-const appPorts: SetBackgroundImagePorts = {
-  chat: newestOpenChat,
-  pickPicture: async (items) => {
-    let picked: string | null = null;
-    await IMViews.openPhotoSheet((path) => (picked = path), { items, toUrl: false, useTextCameraConfirmation: true });
-    return picked;
-  },
-  confirm: async (title, confirmText) => (await showCustomDialog({ title, confirmText })) === true,
-  files: fileStore,
-  folder: async () => backgroundFolder(await fileStore().documentsDirectory(), ViDiZeza.iMManager.loginUserID),
-  self: () => {
-    const user = ViDiZeza.iMManager.userInfo;
-    return { nickname: user.nickname ?? '', faceURL: user.faceURL ?? '' };
-  },
-};
-
 /** Local time `hour`:`minute` of the day before `now`. */
 export function yesterdayAt(now: number, hour: number, minute: number): number {
   const day = new Date(now);
@@ -67,9 +47,9 @@ export class SetBackgroundImageLogic extends Controller {
   private readonly _ports: SetBackgroundImagePorts;
   private readonly _timers: Timers;
 
-  constructor(options: { ports?: SetBackgroundImagePorts; timers?: Timers } = {}) {
+  constructor(options: { ports: SetBackgroundImagePorts; timers?: Timers }) {
     super();
-    this._ports = options.ports ?? appPorts;
+    this._ports = options.ports;
     this._timers = options.timers ?? timers();
   }
 

@@ -5,13 +5,9 @@ import { Rx } from '../../../../../platform/state/rx';
 import { StateError } from '../../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { markGroupAnnouncementRead } from '../../read/group_announcement_read';
 
 export const ANNOUNCEMENT_MAX_LENGTH = 250;
 const FOCUS_DELAY_MS = 20;
@@ -33,15 +29,6 @@ export interface AnnouncementUi {
   close(): void;
   focusInput(): void;
 }
-
-const sdkSources: AnnouncementSources = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  loginGeneration: () => DataSp.loginGeneration,
-  getGroupsInfo: (ids) => ViDiZeza.iMManager.groupManager.getGroupsInfo(ids),
-  getGroupMembersInfo: (groupID, ids) => ViDiZeza.iMManager.groupManager.getGroupMembersInfo(groupID, ids),
-  publish: (groupID, text) => Apis.setGroupAnnouncement(groupID, text),
-  markRead: (group, isCurrent) => markGroupAnnouncementRead(group, isCurrent),
-};
 
 function appUi(route: ActiveRoute | null): AnnouncementUi {
   return {
@@ -70,11 +57,11 @@ export class EditGroupAnnouncementLogic extends Controller {
   private readonly _ui: AnnouncementUi;
   private readonly _timers: Timers;
 
-  constructor(options: { groupID?: unknown; sources?: AnnouncementSources; ui?: AnnouncementUi; timers?: Timers } = {}) {
+  constructor(options: { groupID?: unknown; sources: AnnouncementSources; ui?: AnnouncementUi; timers?: Timers }) {
     super();
     const groupID = 'groupID' in options ? options.groupID : Nav.arguments;
     this.groupInfo = new Rx(GroupInfo.fromJson({ groupID: typeof groupID === 'string' ? groupID : '' }));
-    this._sources = options.sources ?? sdkSources;
+    this._sources = options.sources;
     this._ui = options.ui ?? appUi(Nav.route);
     this._timers = options.timers ?? timers();
   }

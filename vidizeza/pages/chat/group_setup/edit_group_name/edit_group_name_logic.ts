@@ -2,7 +2,6 @@ import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
 import type { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
@@ -28,12 +27,6 @@ export interface EditGroupNameUi {
   close(): void;
 }
 
-const sdkCalls: EditGroupNameCalls = {
-  loginUserID: () => ViDiZeza.iMManager.loginUserID,
-  setGroupName: (groupID, name) => ViDiZeza.iMManager.groupManager.setGroupInfo(groupID, name),
-  setMyNickname: (groupID, userID, nickname) => ViDiZeza.iMManager.groupManager.setGroupMemberNickname(groupID, userID, nickname),
-};
-
 const appUi: EditGroupNameUi = {
   wrap: (job) => LoadingView.singleton.wrap(job),
   toast: (text) => void IMViews.showToast(text),
@@ -50,8 +43,8 @@ export class EditGroupNameLogic extends Controller {
 
   constructor(
     private readonly _host: EditGroupNameHost,
-    type: unknown = (Nav.arguments as { type?: unknown } | null)?.type,
-    private readonly _calls: EditGroupNameCalls = sdkCalls,
+    type: unknown,
+    private readonly _calls: EditGroupNameCalls,
     private readonly _ui: EditGroupNameUi = appUi,
   ) {
     super();

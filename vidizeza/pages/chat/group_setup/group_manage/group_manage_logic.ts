@@ -2,7 +2,6 @@ import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import type { Rx } from '../../../../../platform/state/rx';
 import { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { showBottomSheet } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
@@ -36,14 +35,6 @@ export interface GroupManageUi {
   close(): void;
 }
 
-const sdkCalls: GroupManageCalls = {
-  changeGroupMute: (g, mute) => ViDiZeza.iMManager.groupManager.changeGroupMute(g, mute),
-  setGroupLookMemberInfo: (g, s) => ViDiZeza.iMManager.groupManager.setGroupLookMemberInfo(g, s),
-  setGroupApplyMemberFriend: (g, s) => ViDiZeza.iMManager.groupManager.setGroupApplyMemberFriend(g, s),
-  setGroupVerification: (g, v) => ViDiZeza.iMManager.groupManager.setGroupVerification(g, v),
-  transferGroupOwner: (g, u) => ViDiZeza.iMManager.groupManager.transferGroupOwner(g, u),
-};
-
 const appUi: GroupManageUi = {
   wrap: (job) => LoadingView.singleton.wrap(job),
   toast: (text) => void IMViews.showToast(text),
@@ -59,7 +50,7 @@ const appUi: GroupManageUi = {
 export class GroupManageLogic extends Controller {
   constructor(
     private readonly _host: GroupManageHost,
-    private readonly _calls: GroupManageCalls = sdkCalls,
+    private readonly _calls: GroupManageCalls,
     private readonly _ui: GroupManageUi = appUi,
   ) {
     super();

@@ -1,7 +1,6 @@
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
-import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
@@ -16,10 +15,6 @@ export interface SetMuteUi {
   toast(text: string): void;
   close(): void;
 }
-
-const sdkCalls: SetMuteCalls = {
-  changeGroupMemberMute: (g, u, s) => ViDiZeza.iMManager.groupManager.changeGroupMemberMute(g, u, s),
-};
 
 const appUi: SetMuteUi = {
   wrap: (job) => LoadingView.singleton.wrap(job),
@@ -38,8 +33,8 @@ export class SetMuteForGroupMemberLogic extends Controller {
   private _sending = false;
 
   constructor(
-    args: unknown = Nav.arguments,
-    private readonly _calls: SetMuteCalls = sdkCalls,
+    args: unknown,
+    private readonly _calls: SetMuteCalls,
     private readonly _ui: SetMuteUi = appUi,
   ) {
     super();
