@@ -214,10 +214,11 @@ describe('joining a running group call from the entry', () => {
   it('asks "groupCallHint" instead of the sheet; confirming records one join with the room, the credentials and the join state', async () => {
     const { logic, groupID } = await running();
     const asked = screen(logic, { join: true });
-    await world.settle(logic.callEntry.call());
+    await world.ioSettle(logic.callEntry.call());
     expect(asked).toEqual(['groupCallHint']);
-    // the join runs on its own once the question is answered
-    await world.ioUntil(() => requests(logic).length > 0);
+    // the join runs on its own once the question is answered, after the call's code is in and the records' storage
+    // wait is over: the clock moves while I/O gets its turns
+    await world.ioUntil(() => requests(logic).length > 0, 15_000, 10);
     expect(requests(logic)).toHaveLength(1);
     expect(requests(logic)[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.audio, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB });
     expect(requests(logic)[0]!.credentials?.token).toBeTruthy();
@@ -240,7 +241,7 @@ describe('joining a running group call from the entry', () => {
     const asked = screen(logic, { join: true });
     await world.settle(logic.callEntry.redialGroupCallFromMessage(CallType.video));
     // the join runs on its own
-    await world.ioUntil(() => requests(logic).length > 0);
+    await world.ioUntil(() => requests(logic).length > 0, 15_000, 10);
     expect([asked, requests(logic).map((r) => r.callState)]).toEqual([['groupCallHint'], [CallState.join]]);
     Object.assign(logic.callEntry.ports, {
       confirmJoin: async () => {

@@ -261,9 +261,9 @@ describe('joining the running group call', () => {
 
     const requests = calls.of(logic.imController.live);
     requests.length = 0;
-    await world.settle(logic.joinGroupCalling());
+    await world.ioSettle(logic.joinGroupCalling());
     // the call code may still be loading: the join is recorded once it is in, however slow the I/O
-    await world.ioUntil(() => requests.length > 0);
+    await world.ioUntil(() => requests.length > 0, 15_000, 10);
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ callObj: CallObj.group, callType: CallType.video, callState: CallState.join, roomID: `room-${groupID}`, groupID, inviterUserID: BOB, sessionType: 3 });
     expect(requests[0]!.credentials?.token).toBeTruthy();

@@ -100,16 +100,27 @@ export class ChatWorld {
   }
 
   /**
-   * Lets I/O in until `check` holds, the clock moving 1 ms a round: for a state that needs I/O more than time, so
+   * Lets I/O in until `check` holds, the clock moving `stepMs` a round: for a state that needs I/O more than time, so
    * that a busy machine does not run the clock into the limits of the work it waits for.
    */
-  async ioUntil(check: () => boolean, limitMs = 30_000): Promise<void> {
+  async ioUntil(check: () => boolean, limitMs = 30_000, stepMs = 1): Promise<void> {
     const deadline = Date.now() + limitMs;
     while (!check() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 2));
-      if (!check()) await this.clock.advance(1);
+      if (!check()) await this.clock.advance(stepMs);
     }
     if (!check()) throw new Error('The condition never held');
+  }
+
+  /** Settles `work` the way `ioUntil` waits: I/O gets real turns while the clock moves `stepMs` a round. */
+  async ioSettle<T>(work: Promise<T>, stepMs = 10): Promise<T> {
+    let settled = false;
+    const watched = work.finally(() => {
+      settled = true;
+    });
+    watched.catch(() => undefined);
+    await this.ioUntil(() => settled, 15_000, stepMs);
+    return watched;
   }
 
   /** Lets I/O in without moving the clock. */
