@@ -234,6 +234,16 @@ describe('the pictures on the main pages', () => {
     await expect.poll(() => barShows(['assets/images/ic_video_close.webp', 'assets/images/ic_video_volume_on.webp']), WAIT).toBe(true);
     expect(await glyphsIn(player)).toEqual([]);
 
+    // once the bar has hidden on its own, one tap brings it back: a touch's enter is not a hover that shows it before the tap acts
+    await expect.poll(() => controls.getAttribute('data-hidden'), WAIT).not.toBeNull();
+    await controls.evaluate((root) => {
+      const seen = { shown: false };
+      (window as unknown as { barSeen: typeof seen }).barSeen = seen;
+      new MutationObserver(() => (seen.shown ||= !root.hasAttribute('data-hidden'))).observe(root, { attributes: true, attributeFilter: ['data-hidden'] });
+    });
+    await page.touchscreen.tap(width / 2, height / 3);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { barSeen: { shown: boolean } }).barSeen.shown), WAIT).toBe(true);
+
     // muting shows the struck-out loudspeaker; the key works only while the bar is up
     await expect
       .poll(async () => {

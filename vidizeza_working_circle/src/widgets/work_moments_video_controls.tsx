@@ -34,7 +34,7 @@ export function WorkMomentsVideoControls({ showPlayButton = true }: { showPlayBu
   }
   const centreLabel = value.isPlaying ? StrRes.pause : finished(value) ? StrRes.videoReplay : StrRes.play;
   return (
-    <div className="wm-video-controls" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} onClick={() => hidden && logic.onWholeAreaInput()}>
+    <div className="wm-video-controls" data-hidden={hidden || undefined} onPointerEnter={(e) => e.pointerType === 'mouse' && logic.onWholeAreaInput()} onClick={() => hidden && logic.onWholeAreaInput()}>
       {buffering ? (
         <span className="wm-video-buffering" role="progressbar" />
       ) : (

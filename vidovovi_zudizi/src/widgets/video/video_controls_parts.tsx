@@ -54,11 +54,11 @@ export function CentrePlayButton({ value, onPress, background }: { value: VideoV
   );
 }
 
-/** Fades with the hidden flag; while hidden it takes every touch only to show the controls again. */
+/** Fades with the hidden flag; while hidden it takes every touch only to show the controls again. A mouse shows them by hovering; a touch's own enter is not a hover. */
 export function ControlsLayer({ logic, frame, children }: { logic: Logic; frame: PlayerFrame; children: ReactNode }) {
   const hidden = useRx(frame.hidden);
   return (
-    <div data-testid="video-controls" data-gesture-owner="tap" data-hidden={hidden || undefined} onPointerEnter={() => logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="video-controls" data-gesture-owner="tap" data-hidden={hidden || undefined} onPointerEnter={(e) => e.pointerType === 'mouse' && logic.onWholeAreaInput()} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, opacity: hidden ? 0 : 1, transition: 'opacity 300ms' }}>{children}</div>
       {hidden && <div data-testid="video-controls-shield" style={{ position: 'absolute', inset: 0 }} onClick={() => logic.onWholeAreaInput()} />}
     </div>

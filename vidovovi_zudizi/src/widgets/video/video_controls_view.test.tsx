@@ -37,11 +37,21 @@ describe.each([
   it('while hidden a tap only shows the controls; the button acts on the next tap', async () => {
     const { engine, frame, view } = mount();
     frame.hidden.value = true;
+    // a touch enters the layer before its tap; only the tap may show the controls, or the tap lands on the video beneath
+    await act(async () => fireEvent.pointerEnter(view.container.querySelector('[data-testid="video-controls"]')!, { pointerType: 'touch' }));
+    expect(frame.hidden.value).toBe(true);
     await act(async () => fireEvent.click(view.container.querySelector('[data-testid="video-controls-shield"]')!));
     expect(frame.hidden.value).toBe(false);
     expect(engine.calls).toEqual([]);
     await act(async () => fireEvent.click(view.container.querySelector('[data-role="centre-play"]')!));
     expect(engine.calls).toEqual(['play']);
+  });
+
+  it('a mouse shows the hidden controls by hovering', async () => {
+    const { frame, view } = mount();
+    frame.hidden.value = true;
+    await act(async () => fireEvent.pointerEnter(view.container.querySelector('[data-testid="video-controls"]')!, { pointerType: 'mouse' }));
+    expect(frame.hidden.value).toBe(false);
   });
 
   it('shows the position as a time text and only an icon on an engine error', async () => {
