@@ -10,6 +10,8 @@ import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from 
 // The server's record of a call closes a page whose signalling event was lost.
 
 const WAIT = { timeout: 40_000, interval: 50 };
+/** A wait that outlasts an unanswered call's ring. */
+const RING_WAIT = { timeout: 90_000, interval: 50 };
 
 const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
@@ -32,7 +34,7 @@ async function callBob(page: Page): Promise<void> {
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
-const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
+const toastShown = (page: Page, text: string, wait = WAIT) => page.locator('.kit-toast', { hasText: text }).waitFor(wait);
 
 describe('the ownership watch of a one-to-one call', () => {
   test('Bob\'s tablet misses that his phone answered: the watch closes it with "Already on other platforms Accept"', { timeout: 150_000 }, async ({ served, browser }) => {
@@ -67,7 +69,8 @@ describe('the ownership watch of a one-to-one call', () => {
     host.signalEventFaults.arm(ALICE.userID, { type: 'onInvitationTimeout', drop: true });
     await callBob(alice.page);
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
-    await toastShown(alice.page, enUS.callTimeout);
+    // the call rings its full 30 s (and the page's grace) before either time-out may close it
+    await toastShown(alice.page, enUS.callTimeout, RING_WAIT);
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
     // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
