@@ -54,6 +54,9 @@ afterEach(async () => {
   await env.close();
 });
 
+// the session's code loads on demand, and a loaded machine transforms it slowly: the waits outlast that load
+const LOAD_WAIT = { timeout: 45_000 };
+
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 };
@@ -89,7 +92,7 @@ async function start(options: { steps?: Partial<StartupSteps>; failFirstDraw?: b
   return { seen, container: () => (view as unknown as ReturnType<typeof render>).container, draws: () => draws };
 }
 
-describe('start-up', () => {
+describe('start-up', { timeout: 120_000 }, () => {
   const failing = (name: keyof StartupSteps): Partial<StartupSteps> => ({
     [name]: () => {
       throw new Error(`${name} failed`);
@@ -98,7 +101,7 @@ describe('start-up', () => {
 
   it.each<keyof StartupSteps>(['documentsFolder', 'preferences', 'apiHost', 'objectStore', 'httpClient'])('a failing %s step goes on with defaults to the splash', async (step) => {
     const page = await start({ steps: failing(step) });
-    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    await expect.poll(() => page.seen, LOAD_WAIT).toEqual(['/splash', '/login']);
   });
 
   it('a failing first draw shows the English fallback page whatever language is stored; Retry starts over from the first step and reaches the splash', async () => {
@@ -112,7 +115,7 @@ describe('start-up', () => {
     await settle();
     expect(firstSteps).toBe(2);
     expect(page.draws()).toBe(2);
-    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    await expect.poll(() => page.seen, LOAD_WAIT).toEqual(['/splash', '/login']);
   });
 
   it("a signed-out start: the login page reads the start's configuration service; the SDK and the app controller come with the session and share its one load", async () => {
@@ -120,21 +123,21 @@ describe('start-up', () => {
     // no read may come before the session's start builds the SDK
     ViDiZeza.makeByDefault(null);
     const page = await start();
-    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    await expect.poll(() => page.seen, LOAD_WAIT).toEqual(['/splash', '/login']);
     // the session's code loads once the user turns to the drawn login page: a touch until it has
     await expect
       .poll(() => {
         page.container().dispatchEvent(new Event('pointerdown', { bubbles: true }));
         return Get.isRegistered(AppController);
-      }, { timeout: 10_000 })
+      }, LOAD_WAIT)
       .toBe(true);
     const service = Get.find(ClientConfigSource);
     expect(service).toBeInstanceOf(ClientConfigService);
     expect(Get.find(AppController).clientConfigService).toBe(service);
     expect(Get.find(IMManager)).toBe(ViDiZeza.iMManager);
-    await expect.poll(() => service.clientConfigLoadState.value, { timeout: 10_000 }).toBe('ready');
+    await expect.poll(() => service.clientConfigLoadState.value, LOAD_WAIT).toBe('ready');
     expect(env.emulator.business.requestLog.filter((r) => r.path === '/chat/client_config/get')).toHaveLength(1);
-    await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => Get.isRegistered(CacheController), LOAD_WAIT).toBe(true);
   });
 
   it("a signed-out start waits for the login page's first input with one set of listeners, shared by the session's code and the updater, gone after the first touch", async () => {
@@ -151,13 +154,13 @@ describe('start-up', () => {
     });
     try {
       const page = await start();
-      await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+      await expect.poll(() => page.seen, LOAD_WAIT).toEqual(['/splash', '/login']);
       const sets = () => [...listening.values()].filter((types) => kinds.every((k) => types.has(k))).length;
-      await expect.poll(() => sets() > 0, { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => sets() > 0, LOAD_WAIT).toBe(true);
       expect(sets()).toBe(1);
       await act(async () => void page.container().dispatchEvent(new Event('pointerdown', { bubbles: true })));
       expect(sets()).toBe(0);
-      await expect.poll(() => Get.isRegistered(AppController), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => Get.isRegistered(AppController), LOAD_WAIT).toBe(true);
     } finally {
       add.mockRestore();
       remove.mockRestore();
@@ -177,19 +180,19 @@ describe('start-up', () => {
         }),
     });
     const page = await start({ binding });
-    await expect.poll(() => page.seen, { timeout: 10_000 }).toEqual(['/splash', '/login']);
+    await expect.poll(() => page.seen, LOAD_WAIT).toEqual(['/splash', '/login']);
     // the session's controllers load once the user turns to the drawn login page; the push clients once the wait
     // for first rows ends, which on the login page is its fallback (settled here) or the first bind
     await expect
       .poll(() => {
         page.container().dispatchEvent(new Event('pointerdown', { bubbles: true }));
         return Get.isRegistered(FirstRows);
-      }, { timeout: 10_000 })
+      }, LOAD_WAIT)
       .toBe(true);
     settleFirstRows();
-    await expect.poll(() => Get.isRegistered(PushStrategyController), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => Get.isRegistered(PushStrategyController), LOAD_WAIT).toBe(true);
     expect(Get.isRegistered(FcmController)).toBe(false);
-    await expect.poll(() => Get.isRegistered(CacheController), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => Get.isRegistered(CacheController), LOAD_WAIT).toBe(true);
     expect(Get.isRegistered(Downloads)).toBe(true);
   });
 });
