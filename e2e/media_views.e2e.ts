@@ -88,24 +88,28 @@ describe('the video controls in a real browser', () => {
     const page = app.page;
     await probe(page, 'openVideo', '/media/clip.webm');
     const centre = page.locator('[data-role="centre-play"]');
-    const tapCentre = async () => {
-      // hidden controls only come back on the first touch
-      if (await page.locator('[data-testid="video-controls"][data-hidden]').count()) await tap(cdp, { x: 200, y: 100 });
-      const box = (await centre.boundingBox())!;
-      await tap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    };
-    await tapCentre();
-    await page.waitForFunction(() => {
+    const playing = (below: number) => page.evaluate((limit) => {
       const v = document.querySelector('video');
-      return v !== null && !v.paused && v.currentTime > 0;
-    }, undefined, WAIT);
+      return v !== null && !v.paused && v.currentTime > 0 && v.currentTime < limit;
+    }, below);
+    // hidden controls only come back on a first touch, and the browser may drop a touch that follows a tap
+    // closely: the centre is tapped again until the clip plays
+    const playFromCentre = (below: number) =>
+      expect
+        .poll(async () => {
+          if (await playing(below)) return true;
+          if (await page.locator('[data-testid="video-controls"][data-hidden]').count()) await tap(cdp, { x: 200, y: 100 });
+          else if (!(await page.evaluate(() => document.querySelector('video')?.paused === false))) {
+            const box = (await centre.boundingBox())!;
+            await tap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+          }
+          return playing(below);
+        }, WAIT)
+        .toBe(true);
+    await playFromCentre(Infinity);
     await expect.poll(() => centre.getAttribute('aria-label'), WAIT).toBe('Replay');
     expect(await page.locator('[data-role="remaining"]').textContent()).toBe('-00:00');
-    await tapCentre();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('video');
-      return v !== null && !v.paused && v.currentTime < 1.5;
-    }, undefined, WAIT);
+    await playFromCentre(1.5);
   });
 });
 
