@@ -50,7 +50,7 @@ window.__sendFaults = {
   },
   async journalTexts() {
     const [{ journalScope }, { sendJournal }] = await Promise.all([import('../../vidizeza/pages/chat/send/chat_message_sender'), import('../../vidizeza/pages/chat/send/send_journal')]);
-    const scope = journalScope();
+    const scope = journalScope(openLogic().loginUserID);
     const entries = await sendJournal().entries(scope.apiBase, scope.userID, openLogic().conversationID);
     return entries.map((e) => {
       const elem = e.message['textElem'] as { content?: unknown } | null | undefined;

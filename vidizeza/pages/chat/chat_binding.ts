@@ -1,7 +1,26 @@
 import { Get } from '../../../platform/state/registry';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { CustomEmojiCache, FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
+import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
+import { AppActivity } from '../../core/controller/app/app_activity';
+import { ChatEvents } from '../../core/controller/session/chat_events';
+import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
+import { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
+import { LiveSession } from '../../core/controller/session/live_session';
+import { OwnUser } from '../../core/controller/profile/own_user';
+import { SessionStatus } from '../../core/controller/session/session_status';
+import { UnreadCounts } from '../../core/controller/conversations/unread_counts';
+import type { ChatIMSession } from './chat_im_session';
 import { ChatLogic, type ChatLogicOptions } from './chat_logic';
+import type { ChatPagePorts } from './chat_page_ports';
+import { chatSdkOf } from './chat_sdk';
+import { ChatLogicPageSource, type ChatViewModel } from './chat_logic_page_source';
+import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
+import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
 import { OpenChats } from './open_chat';
 
 class NewestChat extends OpenChats {
@@ -16,13 +35,158 @@ class NewestChat extends OpenChats {
  * list's scroll port. A controller already registered under that tag is kept. The pages over the
  * chat find it through `OpenChats`.
  */
-export function chatBinding(options: () => ChatLogicOptions = () => ({})) {
+export function chatBinding(options: () => Partial<ChatLogicOptions> = () => ({})) {
   return {
     dependencies(): void {
       if (!Get.isRegistered(OpenChats)) Get.put(OpenChats, new NewestChat(), { permanent: true });
-      Get.lazyPut(ChatLogic, () => new ChatLogic({ scrollController: new ChatListScrollAdapter(), ...options() }), { tag: GetTags.currentChatTag });
+      const make = () => {
+        const given = options();
+        return new ChatLogic({ scrollController: new ChatListScrollAdapter(), ...given, ports: given.ports ?? chatPagePorts() });
+      };
+      Get.lazyPut(ChatLogic, make, { tag: GetTags.currentChatTag });
     },
   };
 }
 
 export const ChatBinding = chatBinding();
+
+/** The chat page's parts for the controller the binding registered under `tag`. */
+export function openChatPage(
+  tag: string | undefined,
+  route: ChatLogic['listRoute'],
+): { logic: ChatViewModel; source: ChatLogicPageSource; pinned: PinnedBarSource; downloads: () => Downloads | null } {
+  const logic = Get.find(ChatLogic, { tag });
+  const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : new ChatListScrollAdapter();
+  logic.listRoute = route;
+  const downloads = () => (Get.isRegistered(Downloads) ? Get.find(Downloads) : null);
+  return { logic, source: new ChatLogicPageSource(logic, adapter), pinned: pinnedBarSourceOf(logic), downloads };
+}
+
+/** The session's calls; none before the session registers them. */
+export function sessionCalls(): LiveSession['calls'] | null {
+  return Get.isRegistered(LiveSession) ? Get.find(LiveSession).calls : null;
+}
+
+/** Closes the controller registered under `tag` when its page goes. */
+export function closeChatPage(tag: string | undefined): void {
+  void Get.delete(ChatLogic, { tag, force: true });
+}
+
+/** The page's ports from the session's registry and the SDK, as the controller is made. */
+export function chatPagePorts(): ChatPagePorts {
+  return {
+    session: registryChatSession(),
+    sdk: chatSdkOf(() => ViDiZeza.iMManager),
+    appActivity: Get.isRegistered(AppActivity) ? Get.find(AppActivity) : null,
+    favorites: Get.isRegistered(FavoriteMessageCache) ? Get.find(FavoriteMessageCache) : null,
+    customEmojis: () => (Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null),
+  };
+}
+
+/** The chat's view of the session's ports; every member is read from its port when used. */
+export function registryChatSession(): ChatIMSession {
+  const events = Get.find(ChatEvents);
+  const contacts = Get.find(ContactChanges);
+  const conversations = Get.find(ConversationChanges);
+  const groups = Get.find(GroupChanges);
+  const status = Get.find(SessionStatus);
+  const own = Get.find(OwnUser);
+  const unread = Get.find(UnreadCounts);
+  const membership = Get.find(GroupMembership);
+  const live = Get.find(LiveSession);
+  return {
+    get historyClearSubject() {
+      return events.historyClearSubject;
+    },
+    get recvC2CReadReceiptSubject() {
+      return events.recvC2CReadReceiptSubject;
+    },
+    get uploadProgressSubject() {
+      return events.uploadProgressSubject;
+    },
+    get pinnedMessageChangedSubject() {
+      return events.pinnedMessageChangedSubject;
+    },
+    get friendInfoChangedSubject() {
+      return contacts.friendInfoChangedSubject;
+    },
+    get friendAddedSubject() {
+      return contacts.friendAddedSubject;
+    },
+    get friendDeletedSubject() {
+      return contacts.friendDeletedSubject;
+    },
+    get friendRemarkChangedSubject() {
+      return contacts.friendRemarkChangedSubject;
+    },
+    get blacklistChangedSubject() {
+      return contacts.blacklistChangedSubject;
+    },
+    get userStatusChangedSubject() {
+      return contacts.userStatusChangedSubject;
+    },
+    get conversationChangedSubject() {
+      return conversations.conversationChangedSubject;
+    },
+    get newMessageSubject() {
+      return conversations.newMessageSubject;
+    },
+    get messageRevokedSubject() {
+      return conversations.messageRevokedSubject;
+    },
+    get messageDeletedSubject() {
+      return conversations.messageDeletedSubject;
+    },
+    messageAuthorName: (message) => conversations.messageAuthorName(message),
+    recentRevokedInfoForClientMsgID: (clientMsgID) => conversations.recentRevokedInfoForClientMsgID(clientMsgID),
+    get groupInfoUpdatedSubject() {
+      return groups.groupInfoUpdatedSubject;
+    },
+    get groupApplicationChangedSubject() {
+      return groups.groupApplicationChangedSubject;
+    },
+    get joinedGroupAddedSubject() {
+      return groups.joinedGroupAddedSubject;
+    },
+    get joinedGroupDeletedSubject() {
+      return groups.joinedGroupDeletedSubject;
+    },
+    get memberAddedSubject() {
+      return groups.memberAddedSubject;
+    },
+    get memberDeletedSubject() {
+      return groups.memberDeletedSubject;
+    },
+    get memberInfoChangedSubject() {
+      return groups.memberInfoChangedSubject;
+    },
+    get recvGroupReadReceiptSubject() {
+      return groups.recvGroupReadReceiptSubject;
+    },
+    cacheGroupMemberNames: (list) => groups.cacheGroupMemberNames(list),
+    get _groupMembershipLifecycle() {
+      return membership._groupMembershipLifecycle;
+    },
+    get live() {
+      return live.live;
+    },
+    get calls() {
+      return live.calls;
+    },
+    get userInfo() {
+      return own.userInfo;
+    },
+    get activeUserInfo() {
+      return own.activeUserInfo;
+    },
+    get imSdkStatusSubject() {
+      return status.imSdkStatusSubject;
+    },
+    get _transportState() {
+      return status._transportState;
+    },
+    _triggerReconnectNow: (reason) => status._triggerReconnectNow(reason),
+    refreshTotalUnreadCount: () => unread.refreshTotalUnreadCount(),
+    refreshMessageBubbleUnreadCount: () => unread.refreshMessageBubbleUnreadCount(),
+  };
+}

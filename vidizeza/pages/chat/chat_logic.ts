@@ -2,8 +2,6 @@ import { Subject } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
-import { Controller } from '../../../platform/state/controller';
-import { Get } from '../../../platform/state/registry';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
@@ -15,8 +13,6 @@ import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/mode
 import { SearchParams } from '../../../vidizeza_sdk/src/models/search_result';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../vidovovi_zudizi/src/utils/session/account_session';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
@@ -28,8 +24,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { resetGroupMentions } from './read/group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history/history_scope';
-import { AppActivity } from '../../core/controller/app/app_activity';
-import { registryChatSession, type ChatIMSession } from './chat_im_session';
+import { ChatPortsHolder, type ChatPagePorts } from './chat_page_ports';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AccountKickLocalizer } from '../../core/services/session/account_kick_localizer';
 import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
@@ -158,9 +153,9 @@ import { ChatMessageActions } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
-import { ChatComposer } from './input/chat_composer';
+import { ChatComposer, sdkTypingReports } from './input/chat_composer';
 import type { ChatIdentity } from './chat_identity';
-import { ChatSingleContext, extractPeerFromSingleConversationID, peerUserIDFromConversationID } from './peer/chat_single_context';
+import { ChatSingleContext, extractPeerFromSingleConversationID } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -173,6 +168,7 @@ export interface ChatRouteArguments {
 }
 
 export interface ChatLogicOptions {
+  readonly ports: ChatPagePorts;
   /** The route's arguments; the open route's by default. */
   readonly arguments?: ChatRouteArguments | (() => ChatRouteArguments | null);
   readonly scrollController?: ChatScrollController;
@@ -196,11 +192,8 @@ function chatLog(text: string): void {
 }
 
 /** The controller of one open chat page. */
-export class ChatLogic extends Controller {
+export class ChatLogic extends ChatPortsHolder {
   // The application-wide collaborators.
-  readonly imController: ChatIMSession = registryChatSession();
-  readonly appController: AppActivity | null;
-  readonly cacheController: FavoriteMessageCache | null;
   readonly messageSearchService = MessageSearchService.instance;
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
   readonly groupSummaries = CurrentGroupSummaryService.instance;
@@ -282,12 +275,12 @@ export class ChatLogic extends Controller {
   // The send pipeline's.
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
-  readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding() });
+  readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding(this.loginUserID) });
 
   // The page's.
   readonly _toolboxCloseSubject = new Subject<boolean>();
   /** The input's text and field, mentions, the quote, the draft and the typing reports. */
-  readonly composer = new ChatComposer(this);
+  readonly composer = new ChatComposer(this, { reportTyping: sdkTypingReports(this.sdk) });
   mediaViewerOpen = false;
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
@@ -362,12 +355,10 @@ export class ChatLogic extends Controller {
   filteredComputations = 0;
   readonly timelineHooks: ChatTimelineHooks;
 
-  constructor(options: ChatLogicOptions = {}) {
-    super();
-    this.appController = Get.isRegistered(AppActivity) ? Get.find(AppActivity) : null;
-    this.cacheController = Get.isRegistered(FavoriteMessageCache) ? Get.find(FavoriteMessageCache) : null;
+  constructor(options: ChatLogicOptions) {
+    super(options.ports);
     this._timers = timers();
-    this.sessionUserID = ViDiZeza.iMManager.loginUserID;
+    this.sessionUserID = this.sdk.loginUserID;
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
@@ -382,7 +373,7 @@ export class ChatLogic extends Controller {
       steps: this._latestHistorySteps(),
     });
     const inBackground = () => this.appController?.isAppInBackground === true;
-    this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, pageCallbacks: this.pageCallbacks, inBackground });
+    this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, sdk: this.sdk, pageCallbacks: this.pageCallbacks, inBackground });
     this.events = new ChatEventWiring({ source: this.imController, forwards: ForwardedMessages, handlers: this._eventHandlers() });
     this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
     const status = this.imController.imSdkStatusSubject;
@@ -428,7 +419,7 @@ export class ChatLogic extends Controller {
   }
 
   get loginUserID(): string {
-    return ViDiZeza.iMManager.loginUserID;
+    return this.sdk.loginUserID;
   }
 
   private get _isSystemNotification(): boolean {
@@ -983,7 +974,7 @@ export class ChatLogic extends Controller {
     this.timeline.rebuildMediaMessages();
     this.traversal.initial.showLoading(false);
     // the chat's unsent journal entries go with its history
-    const scope = journalScope();
+    const scope = journalScope(this.loginUserID);
     void sendJournal().removeConversation(scope.apiBase, scope.userID, this.conversationID).catch(() => undefined);
   }
 
@@ -1162,7 +1153,7 @@ export class ChatLogic extends Controller {
   _applyDeletedMessage(clientMsgID: string): void {
     if (clientMsgID === '') return;
     this.sends.markDeleted(clientMsgID);
-    void forgetJournal(journalScope(), clientMsgID);
+    void forgetJournal(journalScope(this.loginUserID), clientMsgID);
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
     this.messageActions.forgetMessage(clientMsgID);
@@ -1208,7 +1199,7 @@ export class ChatLogic extends Controller {
   }
 
   _recordConversationSendPreview(message: Message, state: number): void {
-    recordConversationSendPreview(message, state as 1 | 2 | 3);
+    recordConversationSendPreview(message, state as 1 | 2 | 3, this.loginUserID);
   }
 
   async _restoreOwnedPreDispatchPending(isCurrent: () => boolean): Promise<void> {
@@ -1269,6 +1260,7 @@ export class ChatLogic extends Controller {
       sends: this.sends,
       timeline: this.timeline,
       search: this.messageSearchService,
+      sdk: this.sdk,
       steps: {
         reset: (message, options) => this._reset(message, options),
         completed: () => this.timeline.messageList.refresh(),
@@ -1476,7 +1468,7 @@ export class ChatLogic extends Controller {
   }
 
   _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
-    return normalizeGroupCallInvitees(members, ViDiZeza.iMManager.loginUserID);
+    return normalizeGroupCallInvitees(members, this.sdk.loginUserID);
   }
 
   /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
@@ -1526,9 +1518,6 @@ export class ChatLogic extends Controller {
   get subTile(): string | null {
     return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
   }
-  static _peerUserIDFromConversationID(conversationID: string | null | undefined): string | null {
-    return peerUserIDFromConversationID(conversationID, ViDiZeza.iMManager.loginUserID);
-  }
   _extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
     return extractPeerFromSingleConversationID(conversationID, loginUserID);
   }
@@ -1541,7 +1530,7 @@ export class ChatLogic extends Controller {
   }
   /** Clears the conversation's @-mark once the chat is ready; a failure is only logged. */
   _resetGroupAtType(): void {
-    resetGroupMentions(this.conversationInfo).catch((error: unknown) => Logger.print(`Reset group mention failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
+    resetGroupMentions(this.conversationInfo, (id) => this.sdk.conversationManager.resetConversationGroupAtType(id)).catch((error: unknown) => Logger.print(`Reset group mention failed: ${error instanceof Error ? error.constructor.name : typeof error}`));
   }
   async _isJoinedGroup(): Promise<void> {
     if (this.isGroupChat) await this.groupMembership.reconcile('chat_init');
@@ -1692,7 +1681,7 @@ export class ChatLogic extends Controller {
   }
 
   async _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null> {
-    const result = await withTimeout(ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]), 3_000, this._timers);
+    const result = await withTimeout(this.sdk.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]), 3_000, this._timers);
     for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
       if (item.conversationID && item.conversationID !== conversationID) continue;
       const found = (item.messageList ?? []).find((m) => m.clientMsgID === clientMsgID);

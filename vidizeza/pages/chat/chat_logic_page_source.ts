@@ -2,9 +2,7 @@ import { Rx, type Readable } from '../../../platform/state/rx';
 import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Nav } from '../../../platform/routes/nav';
-import { Get } from '../../../platform/state/registry';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
-import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/cards/location_pick';
@@ -18,8 +16,6 @@ import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/ch
 import { AppRoutes } from '../../routes/app_route_names';
 import { AtTextInputFormatter, editingValue } from './input/mention_policy';
 import { ChatLogic } from './chat_logic';
-import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';
-import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
 import { ChatLogicRowSource } from './chat_logic_row_source';
 import { chatRowKey, type ChatPageSource } from './chat_page_source';
 import { favoriteStickerAt } from './send/chat_send_commands';
@@ -310,7 +306,7 @@ export class ChatLogicPageSource implements ChatPageSource {
 
   /** The emoji panel's favourite at `index`, as a sticker; an index the list no longer holds sends nothing. */
   async sendFavoriteSticker(index: number): Promise<void> {
-    const cache = Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
+    const cache = this.logic.customEmojis();
     const sticker = favoriteStickerAt(cache?.customEmojiList.value ?? [], index);
     if (sticker !== null) await this.logic.sendFavoritePic(sticker);
   }
@@ -362,6 +358,7 @@ export type ChatViewModel = Pick<
   | 'isSystemNotificationChat'
   | '_toolboxCloseSubject'
   | 'favoriteManage'
+  | 'customEmojis'
   | 'chatBackground'
   | 'willPop'
   | 'closeToolbox'
@@ -378,16 +375,3 @@ export type ChatViewModel = Pick<
   readonly composer: Pick<ChatLogic['composer'], 'quoteContent' | 'focusNode' | 'composerClearSubject'>;
   readonly position: Pick<ChatLogic['position'], 'locatedMessageID'>;
 };
-
-/** The chat page's parts for the controller the binding registered under `tag`. */
-export function openChatPage(tag: string | undefined, route: ChatLogic['listRoute']): { logic: ChatViewModel; source: ChatLogicPageSource; pinned: PinnedBarSource } {
-  const logic = Get.find(ChatLogic, { tag });
-  const adapter = logic.scrollController instanceof ChatListScrollAdapter ? logic.scrollController : new ChatListScrollAdapter();
-  logic.listRoute = route;
-  return { logic, source: new ChatLogicPageSource(logic, adapter), pinned: pinnedBarSourceOf(logic) };
-}
-
-/** Closes the controller registered under `tag` when its page goes. */
-export function closeChatPage(tag: string | undefined): void {
-  void Get.delete(ChatLogic, { tag, force: true });
-}

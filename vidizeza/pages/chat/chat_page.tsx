@@ -1,8 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { useBackGuard } from '../../../platform/routes/route_context';
-import { Get } from '../../../platform/state/registry';
 import { useRx } from '../../../platform/state/use_rx';
-import { CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
+import type { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ImageUtil } from '../../../vidovovi_zudizi/src/utils/media/image_util';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
@@ -26,6 +25,8 @@ export interface ChatPageProps {
   readonly logic: ChatViewModel;
   readonly source: ChatLogicPageSource;
   readonly pinned?: PinnedBarSource;
+  /** The app's file downloads, whose progress rings the file rows draw; none before the session has them. */
+  readonly downloads: () => Downloads | null;
 }
 
 /** The title bar: name, badges, member count, the second line, cancel or back, call and "more". */
@@ -72,10 +73,6 @@ function ChatTitle({ logic }: { logic: ChatViewModel }) {
   );
 }
 
-function cacheController(): CustomEmojiCache | null {
-  return Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null;
-}
-
 /** The composer: none in the system-notification conversation, else the input box in the membership wrapper. */
 function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: ChatLogicPageSource; bar: ReactNode }) {
   const quote = useRx(logic.composer.quoteContent);
@@ -115,7 +112,7 @@ function ChatComposer({ logic, source, bar }: { logic: ChatViewModel; source: Ch
         onClearQuote={() => source.setQuoteMsg(null)}
         isMultiSelMode={multiSel}
         toolbox={toolbox}
-        emojiView={<ChatEmojiView controller={source.inputController} onAddFavorite={() => logic.favoriteManage()} onSendFavorite={(index) => void source.sendFavoriteSticker(index).catch(logFailure('sticker send'))} onDeleteFavorite={(url) => cacheController()?.delFavorite(url)} />}
+        emojiView={<ChatEmojiView controller={source.inputController} onAddFavorite={() => logic.favoriteManage()} onSendFavorite={(index) => void source.sendFavoriteSticker(index).catch(logFailure('sticker send'))} onDeleteFavorite={(url) => logic.customEmojis()?.delFavorite(url)} />}
         voiceRecordBar={bar}
         multiSelToolbox={multiSelToolbox}
         onSend={(text) => void source.sendInput(text).catch(logFailure('send'))}
@@ -138,7 +135,7 @@ function ChatBackground({ logic }: { logic: ChatViewModel }) {
  * The chat screen, region by region: the title bar, the background, the banner and pinned bar, the
  * list with its overlays, and the composer; back closes multi-select or an open menu first.
  */
-export function ChatPage({ logic, source, pinned }: ChatPageProps) {
+export function ChatPage({ logic, source, pinned, downloads }: ChatPageProps) {
   const located = useRx(logic.position.locatedMessageID);
   useBackGuard(async () => {
     const handler = logic.willPop();
@@ -157,6 +154,7 @@ export function ChatPage({ logic, source, pinned }: ChatPageProps) {
               titleBar={<ChatTitle logic={logic} />}
               locatedMessageID={located}
               pinned={pinned}
+              downloads={downloads}
               onAnnouncementTap={() => void logic.groupAnnouncement.previewGroupAnnouncement()}
               onAnnouncementClose={() => void logic.groupAnnouncement.closeGroupAnnouncement()}
               onListTap={() => {

@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../../platform/routes/route_context';
-import { Get } from '../../../platform/state/registry';
 import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
-import { LiveSession } from '../../core/controller/session/live_session';
-import { ChatBinding } from './chat_binding';
-import { closeChatPage, openChatPage } from './chat_logic_page_source';
+import { ChatBinding, closeChatPage, openChatPage, sessionCalls } from './chat_binding';
 import { ChatPage } from './chat_page';
 
 /** Whether the session's call controller is in (the chat reads it from its start); asks for it when not. */
 function useCallsLoaded(): boolean {
-  const [calls] = useState(() => (Get.isRegistered(LiveSession) ? Get.find(LiveSession).calls : null));
+  const [calls] = useState(sessionCalls);
   const [loaded, setLoaded] = useState(() => calls === null || calls.loaded !== null);
   useEffect(() => {
     if (loaded || calls === null) return;
@@ -42,5 +39,5 @@ function ChatRouteContent() {
     return { tag, ...openChatPage(tag, route) };
   });
   useEffect(() => () => closeChatPage(held.tag), [held]);
-  return <ChatPage logic={held.logic} source={held.source} pinned={held.pinned} />;
+  return <ChatPage logic={held.logic} source={held.source} pinned={held.pinned} downloads={held.downloads} />;
 }

@@ -1,10 +1,9 @@
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
-import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
+import type { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ChatItemView } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_item_view';
 import { chatCustomTypeView } from '../../../vidovovi_zudizi/src/widgets/chat/cards/chat_custom_type_view';
@@ -28,8 +27,12 @@ const NONE_SELECTED = new Rx<readonly Message[]>([]);
 const NO_REVISION = new Rx(0);
 
 /** The ring over a file's icon while the app-wide download controller fetches it. */
-const fileDownloadProgress = (message: Message): ReactNode =>
-  Get.isRegistered(Downloads) ? <FileDownloadProgressView message={message} downloadController={Get.find(Downloads)} /> : null;
+const fileDownloadProgress =
+  (downloads: (() => Downloads | null) | undefined) =>
+  (message: Message): ReactNode => {
+    const controller = downloads?.() ?? null;
+    return controller !== null ? <FileDownloadProgressView message={message} downloadController={controller} /> : null;
+  };
 
 /** The pale yellow of a located message's row. */
 export const LOCATED_ROW_BACKGROUND = '#FFF9C4';
@@ -53,6 +56,8 @@ export interface ChatViewProps {
   readonly titleBar?: ReactNode;
   /** A tap on the list that no element of a row takes. */
   readonly onListTap?: () => void;
+  /** The app's file downloads; without them a file row draws no progress ring. */
+  readonly downloads?: () => Downloads | null;
 }
 
 /**
@@ -99,7 +104,7 @@ function ChatMessageList({ source, build, enableTopLoad }: { source: ChatPageSou
 }
 
 /** The chat page: announcement banner, the message list with its status overlay and new-message pill, and the input bar. */
-export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap }: ChatViewProps) {
+export function ChatView({ source, title, inputBar, locatedMessageID, pinned, titleStatus, focusCallbacks, onAnnouncementTap, onAnnouncementClose, titleBar, onListTap, downloads }: ChatViewProps) {
   const hasNewer = useRx(source.hasNewerHistory);
   const loading = useRx(source.showInitialHistoryLoading);
   const retry = useRx(source.showInitialHistoryRetry);
@@ -126,7 +131,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         onResend={source.failedResend ? () => source.failedResend!(message) : undefined}
         sendProgressSubject={source.sendProgressSubject}
         mediaViewBuilder={(m) =>
-          (rows ? builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) : null) ?? chatMediaView(m, source.sendProgressSubject, fileDownloadProgress)
+          (rows ? builders._buildMediaItem({ ...rows.buildContext, openMediaViewer: (tapped) => rows.openMediaViewer(tapped) }, m) : null) ?? chatMediaView(m, source.sendProgressSubject, fileDownloadProgress(downloads))
         }
         customTypeViewBuilder={(m) => (rows ? builders._buildCustomTypeItemView(rows.buildContext, m) : chatCustomTypeView(m))}
         senderName={rows?.getNewestNickname(message)}
@@ -165,7 +170,7 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
     ),
     // a new re-edit revision asks every row's re-edit test again; rowRevision: the names, faces,
     // badges and states the rows read beyond their own message
-    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision],
+    [source, locatedMessageID, multiSelecting, selected, reEditRevision, rows, builders, rowRevision, downloads],
   );
 
   return (

@@ -1,5 +1,4 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
@@ -134,7 +133,7 @@ export class ChatForward {
       isCurrent: active,
       sendItem: async (item, target) => {
         if (merged) return this.sendMergeMsg(target.groupID, messages, target.userID, guard);
-        const copy = await ViDiZeza.iMManager.messageManager.createForwardMessage(item);
+        const copy = await this._host.sdk.messageManager.createForwardMessage(item);
         if (!active()) return ForwardDelivery.finished(ForwardPhase.cancelled);
         return this._sendForwardDelivery(copy, target.groupID, guard, target.userID);
       },
@@ -146,7 +145,7 @@ export class ChatForward {
     if (!guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     const session = ForwardSession.capture();
     const title = this._host.page.isGroupChat ? StrRes.mergedGroupChatTitle : StrRes.chatRecord;
-    const merged = await ViDiZeza.iMManager.messageManager.createMergerMessage([...messages], title, mergedSummaryLines(messages));
+    const merged = await this._host.sdk.messageManager.createMergerMessage([...messages], title, mergedSummaryLines(messages));
     if (!session.isCurrent || !guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     return this._sendForwardDelivery(merged, groupID, guard, userID);
   }
@@ -154,7 +153,7 @@ export class ChatForward {
   async sendForwardRemarkMsg(remark: string, groupID: string | null, userID: string | null, guard = captureSendPreparation(this._host.page, false)): Promise<ForwardDelivery> {
     if (!guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     const session = ForwardSession.capture();
-    const text = await ViDiZeza.iMManager.messageManager.createTextMessage(remark);
+    const text = await this._host.sdk.messageManager.createTextMessage(remark);
     if (!session.isCurrent || !guard()) return ForwardDelivery.finished(ForwardPhase.cancelled);
     return this._sendForwardDelivery(text, groupID, guard, userID);
   }

@@ -2,12 +2,13 @@ import type { ChatIdentity } from '../chat_identity';
 import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { ChatGroupState } from '../group/chat_group_state';
 import type { ChatComposer } from '../input/chat_composer';
 import type { ChatSingleContext } from '../peer/chat_single_context';
 import type { ChatInputBinding } from '../input/chat_composer_host';
 import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatSdk } from '../chat_sdk';
+import type { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
 export type { ChatInputBinding };
 
@@ -39,12 +40,16 @@ export interface ChatMenuHost {
   readonly composer: Pick<ChatComposer, 'formatQuoteMessage' | 'atUserInfos' | 'inputBinding' | 'insertMention' | 'restoreDraft'>;
   /** Moves when the page shows another history window; work begun under the old one ends quietly. */
   readonly _historyWindowKey: string;
+  /** The own profile and the group reads of a revoke. */
+  readonly sdk: Pick<ChatSdk, 'userInfo' | 'groupManager'>;
+  /** The favourite stickers; none before the session has them. */
+  customEmojis(): CustomEmojiCache | null;
 }
 
 /** The signed-in user's profile as the SDK holds it; none before the first login. */
-export function loginUserInfo(): UserInfo | null {
+export function loginUserInfo(sdk: Pick<ChatSdk, 'userInfo'>): UserInfo | null {
   try {
-    return ViDiZeza.iMManager.userInfo;
+    return sdk.userInfo;
   } catch {
     return null;
   }

@@ -1,11 +1,9 @@
 import { MeetingClient } from '../../../../vidizeza_meeting/src/meeting_client';
-import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SoundElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { parseClickEvent as openMessagePreview } from '../../../../vidovovi_zudizi/src/utils/media/click_event';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
@@ -170,8 +168,9 @@ export class ChatMessageActions {
 
   addEmoji(message: Message): void {
     const sticker = favoriteStickerOf(message, this._host.identity.conversationID);
-    if (sticker === null || !Get.isRegistered(CustomEmojiCache)) return;
-    if (Get.find(CustomEmojiCache).addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
+    const emojis = sticker === null ? null : this._host.customEmojis();
+    if (sticker === null || emojis === null) return;
+    if (emojis.addFavoriteFromUrl(sticker.url, sticker.width, sticker.height, { source: sticker.source })) {
       void IMViews.showToast(StrRes.addSuccessfully);
     }
   }
@@ -319,7 +318,7 @@ export class ChatMessageActions {
 
   onTapRightAvatar(): void {
     if (this._isNotificationChat) return;
-    const me = loginUserInfo();
+    const me = loginUserInfo(this._host.sdk);
     if (me !== null) void this.viewUserInfo(me);
   }
 

@@ -133,7 +133,7 @@ describe('deleting rows of a chat', () => {
     await world.io(40);
     expect(stored(AB, 'early')).toEqual([]);
     expect(rowsOf(logic, 'early')).toEqual([]);
-    const scope = journalScope();
+    const scope = journalScope(ViDiZeza.iMManager.loginUserID);
     expect(await sendJournal().read(scope.apiBase, scope.userID, early.clientMsgID!)).toBeNull();
 
     ledger().faults.set('*', { hold: true, times: 1 });

@@ -1,13 +1,10 @@
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { Get } from '../../../../platform/state/registry';
 import { StateError } from '../../../../platform/state/state_error';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
-import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
@@ -50,8 +47,8 @@ export class ChatMessageDelete {
       const conversationID =
         userID === null && groupID === null
           ? this._logic.identity.conversationID
-          : await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(groupID !== null ? SessionType.superGroup : SessionType.single, groupID ?? userID ?? '');
-      await ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(conversationID, id);
+          : await this._logic.sdk.conversationManager.getConversationIDBySessionType(groupID !== null ? SessionType.superGroup : SessionType.single, groupID ?? userID ?? '');
+      await this._logic.sdk.messageManager.deleteMessageFromLocalStorage(conversationID, id);
     } catch (error) {
       Logger.print(`[ChatLogic] rejected video not deleted: ${error instanceof Error ? error.constructor.name : typeof error}`);
     }
@@ -161,7 +158,7 @@ export class ChatMessageDelete {
     if (stage === 'settled') return false;
     if (stage === 'beforeDispatch') sendWithdrawals.withdraw(meID, id);
     else sendWithdrawals.deleteOnLanding(meID, id, logic.identity.conversationID);
-    void forgetJournal(journalScope(), id);
+    void forgetJournal(journalScope(this._logic.sdk.loginUserID), id);
     this._steps.applyDeletedMessage(id);
     return true;
   }
@@ -176,7 +173,7 @@ export class ChatMessageDelete {
     const session = favoriteDeletions.captureSession(userID);
     const check = () => {
       session.ensureActive();
-      if (ViDiZeza.iMManager.loginUserID !== userID) throw new StateError('Favorites deletion account changed');
+      if (this._logic.sdk.loginUserID !== userID) throw new StateError('Favorites deletion account changed');
     };
     check();
     // neither a stored copy nor a seq: nothing can confirm the deletion, so nothing is touched
@@ -201,11 +198,11 @@ export class ChatMessageDelete {
         }),
       recordLocally: () => {
         favoriteDeletions.record(userID, conversationID, id, seq);
-        if (Get.isRegistered(FavoriteMessageCache)) Get.find(FavoriteMessageCache).removeFavoriteMessage(id);
+        logic.cacheController?.removeFavoriteMessage(id);
       },
       notifyOtherDevices: async () => {
         const data = JSON.stringify({ customType: CustomType.favoriteDeletion, action: 'deleteFavoritedMessage', targetClientMsgID: id, targetConversationID: conversationID });
-        const manager = ViDiZeza.iMManager.messageManager;
+        const manager = this._logic.sdk.messageManager;
         const notice = await manager.createCustomMessage(data, '');
         check();
         await manager.sendMessageNotOss({ message: notice, offlinePushInfo: new OfflinePushInfo(), userID, groupID: '' });
@@ -215,7 +212,7 @@ export class ChatMessageDelete {
 
   async _findLocalCopy(conversationID: string, id: string, seq: number | null): Promise<boolean> {
     try {
-      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [id] })]);
+      const result = await this._logic.sdk.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [id] })]);
       const items = result.findResultItems ?? result.searchResultItems ?? [];
       return items.some((item) => (item.messageList ?? []).some((m) => m.clientMsgID === id && (seq === null || m.seq === seq)));
     } catch {

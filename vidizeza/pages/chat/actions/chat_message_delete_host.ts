@@ -5,6 +5,8 @@ import type { MessageSearchService } from '../../../core/services/search/message
 import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatSdk } from '../chat_sdk';
+import type { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
 /** The open chat as deleting its rows sees it: the conversation and its row lists. */
 export interface MessageDeletePage {
@@ -16,6 +18,10 @@ export interface MessageDeletePage {
   readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
   readonly selection: { readonly messages: RxList<Message> };
+  /** The favourites list a deleted favourite leaves; none before the session has it. */
+  readonly cacheController: Pick<FavoriteMessageCache, 'removeFavoriteMessage'> | null;
+  /** The signed-in user, and the stores and lookups a deletion runs through. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager' | 'conversationManager'>;
 }
 
 /** The page's steps a deletion runs. */

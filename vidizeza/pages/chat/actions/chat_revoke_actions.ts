@@ -4,12 +4,12 @@ import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtUserInfo, NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
+import type { ChatSdk } from '../chat_sdk';
 import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from './revoke_menu_policy';
 import {
   canStoreReEditDraft,
@@ -22,7 +22,7 @@ import {
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 
-/** The calls a revoke makes; the SDK's by default. */
+/** The calls a revoke makes; the SDK's unless a test hands others. */
 export interface ChatRevokePorts {
   getGroupOwnerAndAdmin(groupID: string): Promise<readonly GroupMembersInfo[]>;
   /** Revokes through the search index, which records it. */
@@ -33,12 +33,14 @@ export interface ChatRevokePorts {
   loginNickname(): string;
 }
 
-export const sdkRevokePorts: ChatRevokePorts = {
-  getGroupOwnerAndAdmin: (groupID) => ViDiZeza.iMManager.groupManager.getGroupOwnerAndAdmin(groupID),
-  revokeMessage: (clientMsgID, conversationID) => MessageSearchService.instance.revokeMessage({ conversationID, clientMsgID }),
-  whileLoading: (job) => LoadingView.singleton.wrap(job),
-  loginNickname: () => loginUserInfo()?.nickname ?? '',
-};
+export function sdkRevokePorts(sdk: Pick<ChatSdk, 'userInfo' | 'groupManager'>): ChatRevokePorts {
+  return {
+    getGroupOwnerAndAdmin: (groupID) => sdk.groupManager.getGroupOwnerAndAdmin(groupID),
+    revokeMessage: (clientMsgID, conversationID) => MessageSearchService.instance.revokeMessage({ conversationID, clientMsgID }),
+    whileLoading: (job) => LoadingView.singleton.wrap(job),
+    loginNickname: () => loginUserInfo(sdk)?.nickname ?? '',
+  };
+}
 
 const FAILURE_TEXT: Record<RevokeFailureReason, () => string> = {
   [RevokeFailureReason.timeLimitExceeded]: () => StrRes.revokeMsgTimeLimitExceeded,
@@ -49,11 +51,13 @@ const FAILURE_TEXT: Record<RevokeFailureReason, () => string> = {
 
 /** Revoking a message from its menu, and putting a revoked text of the user back into the input. */
 export class ChatRevokeActions {
-  ports: ChatRevokePorts = sdkRevokePorts;
+  ports: ChatRevokePorts;
   /** Moves when a stored draft expires, so rows ask `canEditMessage` again. */
   readonly reEditRevision = new Rx(0);
 
-  constructor(private readonly _host: ChatMenuHost) {}
+  constructor(private readonly _host: ChatMenuHost) {
+    this.ports = sdkRevokePorts(_host.sdk);
+  }
 
   _reEditDraftCacheKey(clientMsgID: string | null | undefined): string | null {
     const id = clientMsgID ?? '';

@@ -8,6 +8,7 @@ import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_pus
 import { AppController } from '../../../core/controller/app/app_controller';
 import { stopVoiceForCall } from '../../../core/services/messages/voice_stop_hook';
 import { Get } from '../../../../platform/state/registry';
+import { chatPagePorts } from '../chat_binding';
 import { ChatLogic } from '../chat_logic';
 import { isVoiceListened, nextUnheardVoiceIndex, voiceMetadata } from './chat_voice_playback';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
@@ -79,7 +80,7 @@ async function voiceChat(): Promise<Opened> {
   const player = new FakeAudioPlayer();
   const toasts = new RecordingToast();
   setToastPort(toasts);
-  const logic = new ChatLogic({ arguments: { conversationInfo: await world.conversation(alice.im, AB) }, audioPlayer: player });
+  const logic = new ChatLogic({ ports: chatPagePorts(), arguments: { conversationInfo: await world.conversation(alice.im, AB) }, audioPlayer: player });
   logic.start();
   await world.until(() => logic.traversal.initial.settled && logic.timeline.messageList.value.some((m) => m.clientMsgID === ids['E']));
   return { logic, player, toasts, ids, alice: alice.im };
@@ -174,7 +175,7 @@ describe('voice playback', () => {
     ['the played row leaves the list', (o) => void o.logic.timeline.messageList.removeWhere((m) => m.clientMsgID === o.ids['A'])],
     ['a call starts through the hook', () => stopVoiceForCall()],
     ['a call page opens', () => void onTestFinished(openTestCall())],
-    ['another chat page opens', (o) => void new ChatLogic({ arguments: { conversationInfo: o.logic.conversationInfo }, audioPlayer: new FakeAudioPlayer() }).start()],
+    ['another chat page opens', (o) => void new ChatLogic({ ports: chatPagePorts(), arguments: { conversationInfo: o.logic.conversationInfo }, audioPlayer: new FakeAudioPlayer() }).start()],
   ])('%s: playback stops and the end of the clip plays nothing next', async (_name, act) => {
     const o = await voiceChat();
     await tap(o, 'A');

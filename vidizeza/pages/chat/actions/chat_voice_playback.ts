@@ -9,13 +9,13 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { setStopVoiceHook } from '../../../core/services/messages/voice_stop_hook';
 import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The `localEx` key of a voice message the user has heard. */
 export const VOICE_LISTENED_KEY = 'voiceListened';
@@ -78,6 +78,8 @@ export interface VoiceChat {
   readonly readState: { readonly visibleGroupRead: { visible(message: Message): Promise<unknown> } | null; markRead(message: Message, options: { explicitVoiceRead?: boolean }): Promise<void> };
   readonly voice: { stop(): void };
   readonly historyPages: { onScrollToTopLoad(): Promise<boolean> };
+  /** The signed-in user, and the store the listened mark is written to. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager'>;
 }
 
 let activeVoiceLogic: VoiceChat | null = null;
@@ -117,7 +119,7 @@ export class ChatVoicePlayback {
   }
 
   private get _self(): string {
-    return ViDiZeza.iMManager.loginUserID;
+    return this._chat.sdk.loginUserID;
   }
 
   private _rowIndex(clientMsgID: string | undefined): number {
@@ -249,7 +251,7 @@ export class ChatVoicePlayback {
     const localEx = JSON.stringify({ ...meta, [VOICE_LISTENED_KEY]: true });
     row.localEx = localEx;
     // the marker stays in memory when the store fails
-    void ViDiZeza.iMManager.messageManager.setMessageLocalEx(this._chat.conversationID, row.clientMsgID ?? '', localEx).catch(() => undefined);
+    void this._chat.sdk.messageManager.setMessageLocalEx(this._chat.conversationID, row.clientMsgID ?? '', localEx).catch(() => undefined);
   }
 
   async playNext(m: Message, g: number): Promise<void> {

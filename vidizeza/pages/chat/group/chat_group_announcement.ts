@@ -2,7 +2,6 @@ import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { GroupNotification } from '../../../../vidizeza_sdk/src/models/group_notification';
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
@@ -12,6 +11,7 @@ import type { ChatGroupState } from './chat_group_state';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../read/group_announcement_read';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { ChatSdk } from '../chat_sdk';
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
@@ -24,6 +24,8 @@ export interface GroupAnnouncementPage {
   readonly conversationInfo: ConversationInfo;
   /** The held info it updates and the banner text. */
   readonly group: Pick<ChatGroupState, 'info' | 'announcement' | 'showAnnouncement' | 'keepInfo'>;
+  /** The signed-in user, and the group and conversation calls of a read. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'groupManager' | 'conversationManager'>;
 }
 
 /** The banner of an unread group announcement: shown until the user acknowledges that version. */
@@ -51,7 +53,7 @@ export class ChatGroupAnnouncement {
       held.notification = group.notification ?? '';
       held.notificationUpdateTime = group.notificationUpdateTime;
     }
-    page.group.showAnnouncement(held !== null && isGroupAnnouncementUnread(held) ? (group.notification ?? '') : '');
+    page.group.showAnnouncement(held !== null && isGroupAnnouncementUnread(held, page.sdk.loginUserID) ? (group.notification ?? '') : '');
   }
 
   parseAnnouncement(message: Message): void {
@@ -76,16 +78,16 @@ export class ChatGroupAnnouncement {
       return;
     }
     const groupID = page.groupID;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this._page.sdk.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     try {
-      const [info] = await ViDiZeza.iMManager.groupManager.getGroupsInfo([groupID]);
-      const current = !page.isClosed && this._generation === generation && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      const [info] = await this._page.sdk.groupManager.getGroupsInfo([groupID]);
+      const current = !page.isClosed && this._generation === generation && page.groupID === groupID && this._page.sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current || info === undefined || info.groupID !== groupID) return;
       const held = page.group.keepInfo(info);
       held.notification = info.notification;
       held.notificationUpdateTime = info.notificationUpdateTime;
-      page.group.showAnnouncement(isGroupAnnouncementUnread(held) ? (info.notification ?? '') : '');
+      page.group.showAnnouncement(isGroupAnnouncementUnread(held, page.sdk.loginUserID) ? (info.notification ?? '') : '');
     } catch (error) {
       Logger.print(`Refresh group announcement failed: ${typeName(error)}`);
     }
@@ -100,7 +102,7 @@ export class ChatGroupAnnouncement {
     const conversationID = page.conversationID;
     const current = () => !page.isClosed && page.conversationID === conversationID && page.group.info?.notification === text && page.group.info?.notificationUpdateTime === updateTime;
     try {
-      const ok = await markGroupAnnouncementRead(held, current, { conversation: page.conversationInfo });
+      const ok = await markGroupAnnouncementRead(held, current, page.sdk, { conversation: page.conversationInfo });
       if (!ok || !current()) return;
       page.group.showAnnouncement('');
       if (this.isExitUnreadAnnouncement) page.conversationInfo.groupAtType = 0;

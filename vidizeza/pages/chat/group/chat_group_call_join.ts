@@ -1,10 +1,10 @@
 import { RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallObj, CallState, CallType, type ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The chat page's facts a group call join reads at the time of asking. */
 export interface GroupCallJoinPage {
@@ -17,6 +17,8 @@ export interface GroupCallJoinPage {
   readonly imController: { readonly calls: { ready(): Promise<Pick<ViDiZezaLive, 'validateGroupCallJoin' | 'call'>> } };
   readonly conversationInfo: { readonly conversationType?: number };
   readonly groupContext: { queryGroupCallingInfo(): Promise<void>; readonly isMuted: boolean; readonly isGroupMuted: boolean };
+  /** The signed-in user, and the room token the join asks for. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'signalingManager'>;
 }
 
 /**
@@ -40,15 +42,15 @@ export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent
     void IMViews.showToast(StrRes.callFail);
     return;
   }
-  const userID = ViDiZeza.iMManager.loginUserID;
+  const userID = page.sdk.loginUserID;
   const certificateGeneration = DataSp.certificateGeneration;
   const current = () =>
-    !page.isClosed && ViDiZeza.iMManager.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.group.roomCallingInfo === room && isEntryCurrent?.() !== false;
+    !page.isClosed && page.sdk.loginUserID === userID && DataSp.certificateGeneration === certificateGeneration && page.group.roomCallingInfo === room && isEntryCurrent?.() !== false;
   try {
     const live = await page.imController.calls.ready();
     if (!(await live.validateGroupCallJoin(new SignalingInfo({ invitation })))) return;
     if (!current()) return;
-    const credentials = await LoadingView.singleton.wrap(() => ViDiZeza.iMManager.signalingManager.signalingGetTokenByRoomID(roomID));
+    const credentials = await LoadingView.singleton.wrap(() => page.sdk.signalingManager.signalingGetTokenByRoomID(roomID));
     if (!current()) return;
     await live.call(CallObj.group, invitation.mediaType === 'audio' ? CallType.audio : CallType.video, invitation.inviteeUserIDList ?? [], {
       isLaunchCurrent: current,

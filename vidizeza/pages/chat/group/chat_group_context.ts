@@ -3,7 +3,6 @@ import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/m
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
@@ -13,7 +12,8 @@ import { ConversationSessionPolicy } from '../../../core/services/conversations/
 import { GroupMessageDisplayName } from '../../../core/services/people/profile_values';
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../read/group_announcement_read';
-import { syncSenderBadges } from './group_sender_badges';
+import { senderBadgeReads, syncSenderBadges } from './group_sender_badges';
+import type { ChatSdk } from '../chat_sdk';
 import { GroupRoles } from './chat_group_state';
 
 export { GroupRoles };
@@ -25,9 +25,9 @@ const OWNER_AND_ADMINS_PAGE = 20;
 const OWNER_AND_ADMINS_MAX_PAGES = 100;
 
 /** The login user's profile as the SDK holds it; none before it was read. */
-function ownUserInfo(): UserInfo | null {
+function ownUserInfo(sdk: Pick<ChatSdk, 'userInfo'>): UserInfo | null {
   try {
-    return ViDiZeza.iMManager.userInfo;
+    return sdk.userInfo;
   } catch {
     return null;
   }
@@ -76,7 +76,7 @@ export class ChatGroupContext {
   private _capture(): () => boolean {
     const page = this._page;
     const groupID = page.identity.groupID;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this._page.sdk.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const group = page.group;
     const membershipGeneration = group.membershipGeneration;
@@ -87,7 +87,7 @@ export class ChatGroupContext {
       group.membershipGeneration === membershipGeneration &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
       page.identity.groupID === groupID &&
-      ViDiZeza.iMManager.loginUserID === userID &&
+      this._page.sdk.loginUserID === userID &&
       DataSp.loginGeneration === loginGeneration;
   }
 
@@ -95,11 +95,11 @@ export class ChatGroupContext {
     const page = this._page;
     if (!page.identity.isGroupChat) return;
     const isCurrent = this._capture();
-    const infos = await ViDiZeza.iMManager.groupManager.getGroupsInfo([page.identity.groupID]);
+    const infos = await this._page.sdk.groupManager.getGroupsInfo([page.identity.groupID]);
     if (!isCurrent()) return;
     const info = infos[0];
     if (info === undefined || !this._steps.applyGroupSummary(info)) return;
-    page.group.applyInfo(info, isGroupAnnouncementUnread(info) ? (info.notification ?? '') : '');
+    page.group.applyInfo(info, isGroupAnnouncementUnread(info, page.sdk.loginUserID) ? (info.notification ?? '') : '');
     this._steps.applySdkGroupMemberCount(info.memberCount ?? null, { forceRefresh: true });
     // the own record is applied under the same capture: a late answer of an older login or membership is dropped
     this.queryMyGroupMemberInfo(isCurrent).catch((error: unknown) => Logger.print(`[ChatLogic] own member record failed: ${typeName(error)}`));
@@ -109,7 +109,7 @@ export class ChatGroupContext {
   async queryMyGroupMemberInfo(isCurrent: () => boolean = this._capture()): Promise<void> {
     const page = this._page;
     if (!page.identity.isGroupChat) return;
-    const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [ViDiZeza.iMManager.loginUserID]);
+    const records = await this._page.sdk.groupManager.getGroupMembersInfo(page.identity.groupID, [this._page.sdk.loginUserID]);
     if (!isCurrent()) return;
     const own = records[0] ?? null;
     this.selfMemberInfo = own;
@@ -124,10 +124,10 @@ export class ChatGroupContext {
       const groupID = page.group.info?.groupID;
       if (!groupID) throw new Error('no group info');
       const read = ++this._callRoomRevision;
-      const userID = ViDiZeza.iMManager.loginUserID;
-      const room = await ViDiZeza.iMManager.signalingManager.signalingGetRoomByGroupID(groupID);
+      const userID = this._page.sdk.loginUserID;
+      const room = await this._page.sdk.signalingManager.signalingGetRoomByGroupID(groupID);
       // a later read or room event knows better; a closed page or another account keeps nothing
-      if (read !== this._callRoomRevision || page.identity.isClosed || page.identity.groupID !== groupID || ViDiZeza.iMManager.loginUserID !== userID) return;
+      if (read !== this._callRoomRevision || page.identity.isClosed || page.identity.groupID !== groupID || this._page.sdk.loginUserID !== userID) return;
       this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
@@ -168,10 +168,10 @@ export class ChatGroupContext {
     }
     if (stored.length > 0) page.group.membersByUserID.setAll(stored);
     page.timeline.messageList.refresh();
-    const self = ViDiZeza.iMManager.loginUserID;
+    const self = this._page.sdk.loginUserID;
     if (self !== '') {
       page.composer.atUserNames.set(self, StrRes.you);
-      const info = ownUserInfo();
+      const info = ownUserInfo(this._page.sdk);
       if (info !== null) page.composer.atUserInfos.set(self, info);
     }
   }
@@ -216,7 +216,7 @@ export class ChatGroupContext {
     if (!page.identity.isGroupChat || page.identity.groupID === '') return;
     const isCurrent = this._capture();
     try {
-      const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [userID]);
+      const records = await this._page.sdk.groupManager.getGroupMembersInfo(page.identity.groupID, [userID]);
       const first = records[0];
       if (first === undefined || !isCurrent()) return;
       first.faceURL = faceURL;
@@ -230,7 +230,7 @@ export class ChatGroupContext {
   async fetchMissingMemberInfo(messages: readonly Message[]): Promise<void> {
     const page = this._page;
     if (!page.identity.isGroupChat || page.identity.groupID === '') return;
-    const self = ViDiZeza.iMManager.loginUserID;
+    const self = this._page.sdk.loginUserID;
     const missing = new Set<string>();
     for (const message of messages) {
       const sender = message.sendID ?? '';
@@ -240,14 +240,14 @@ export class ChatGroupContext {
     const isCurrent = this._capture();
     if (missing.size > 0) {
       try {
-        const records = await ViDiZeza.iMManager.groupManager.getGroupMembersInfo(page.identity.groupID, [...missing]);
+        const records = await this._page.sdk.groupManager.getGroupMembersInfo(page.identity.groupID, [...missing]);
         if (records.length > 0 && isCurrent()) this.putMemberInfo(records);
       } catch (error) {
         Logger.print(`批量获取群成员信息失败: ${typeName(error)}`);
       }
     }
     const senders = messages.map((m) => m.sendID ?? '').filter((id) => id !== '' && id !== self);
-    if (await syncSenderBadges(senders)) {
+    if (await syncSenderBadges(senders, senderBadgeReads(this._page.sdk.userManager))) {
       if (!page.identity.isClosed) page.timeline.messageList.refresh();
     }
   }
@@ -272,7 +272,7 @@ export class ChatGroupContext {
     const all: GroupMembersInfo[] = [];
     const seen = new Set<string>();
     for (let index = 0; index < OWNER_AND_ADMINS_MAX_PAGES; index++) {
-      const batch = await ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, OWNER_AND_ADMINS_PAGE, OWNER_AND_ADMINS_FILTER, index * OWNER_AND_ADMINS_PAGE);
+      const batch = await this._page.sdk.groupManager.getGroupMemberList(groupID, OWNER_AND_ADMINS_PAGE, OWNER_AND_ADMINS_FILTER, index * OWNER_AND_ADMINS_PAGE);
       for (const member of batch) {
         const userID = member.userID ?? '';
         if (userID === '' || seen.has(userID)) continue;
@@ -288,7 +288,7 @@ export class ChatGroupContext {
   onMemberInfoChanged(member: GroupMembersInfo): void {
     const page = this._page;
     const group = page.group;
-    if (member.userID === ViDiZeza.iMManager.loginUserID) {
+    if (member.userID === this._page.sdk.loginUserID) {
       group.applyOwnRecord(member.roleLevel ?? GroupRoles.member, member.muteEndTime ?? 0);
       this.mutedClearAllInput();
     }

@@ -3,6 +3,7 @@ import type { ChatIdentity } from '../chat_identity';
 import type { RxMap } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { ChatGroupState } from './chat_group_state';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open group chat's fields its group context reads and keeps; the page passes itself. */
 export interface ChatGroupPage {
@@ -14,6 +15,8 @@ export interface ChatGroupPage {
   /** The mention names it fills, and the text and quote a mute drops. */
   readonly composer: Pick<ChatComposer, 'atUserNames' | 'atUserInfos' | 'composerClearSubject' | 'setQuoteMsg' | 'setInputText'>;
   readonly timeline: { readonly messageList: { refresh(): void } };
+  /** The login, the own profile and the group and call reads. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'userInfo' | 'groupManager' | 'signalingManager' | 'userManager'>;
 }
 
 /** The page's steps the group context runs as the group changes. */

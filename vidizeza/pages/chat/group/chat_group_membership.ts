@@ -1,7 +1,6 @@
 import { Rx } from '../../../../platform/state/rx';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
@@ -67,7 +66,7 @@ export class ChatGroupMembership {
   }
 
   private _isDismissed(groupID: string): boolean {
-    return groupID !== '' && this._lifecycle.isDismissed(groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+    return groupID !== '' && this._lifecycle.isDismissed(groupID, this._page.sdk.loginUserID, DataSp.loginGeneration);
   }
 
   private _cancelRetry(): void {
@@ -80,7 +79,7 @@ export class ChatGroupMembership {
     this._cancelRetry();
     const generation = group.nextMembership();
     const groupID = page.identity.groupID;
-    const userID = ViDiZeza.iMManager.loginUserID.trim();
+    const userID = this._page.sdk.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
     const token = certificate?.imToken ?? '';
     const loginGeneration = DataSp.loginGeneration;
@@ -103,7 +102,7 @@ export class ChatGroupMembership {
         !page.pageCallbacks.isClosed &&
         group.membershipGeneration === generation &&
         page.identity.groupID === groupID &&
-        ViDiZeza.iMManager.loginUserID.trim() === userID &&
+        this._page.sdk.loginUserID.trim() === userID &&
         stored?.userID === userID &&
         stored.imToken === token &&
         DataSp.loginGeneration === loginGeneration &&
@@ -125,7 +124,7 @@ export class ChatGroupMembership {
         reason: scope.reason,
         userID: scope.userID,
         token: scope.token,
-        isJoinedGroup: (groupID) => ViDiZeza.iMManager.groupManager.isJoinedGroup(groupID),
+        isJoinedGroup: (groupID) => this._page.sdk.groupManager.isJoinedGroup(groupID),
       });
     } catch (error) {
       if (!(error instanceof ClientReadFailure)) throw error;
@@ -190,7 +189,7 @@ export class ChatGroupMembership {
     if (name !== '') page.header.nickname.value = name;
     else if (page.header.nickname.value.trim() === '') page.header.nickname.value = page._conversationDisplayName;
     if (info.status === DISMISSED) {
-      this._lifecycle.recordDismissed(page.identity.groupID, ViDiZeza.iMManager.loginUserID, DataSp.loginGeneration);
+      this._lifecycle.recordDismissed(page.identity.groupID, this._page.sdk.loginUserID, DataSp.loginGeneration);
       page.group.nextMembership();
       this._cancelRetry();
       page.group.setStatus(DISMISSED);

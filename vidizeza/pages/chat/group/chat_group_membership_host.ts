@@ -3,6 +3,7 @@ import type { Rx } from '../../../../platform/state/rx';
 import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 import type { ChatGroupState } from './chat_group_state';
 import type { ChatMemberCount } from './chat_member_count';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open group chat's fields the membership check reads and settles; the page passes itself. */
 export interface ChatMembershipPage {
@@ -14,6 +15,8 @@ export interface ChatMembershipPage {
   readonly _conversationDisplayName: string;
   readonly memberCounts: Pick<ChatMemberCount, 'retireRequests'>;
   readonly header: { readonly nickname: Rx<string>; readonly faceURL: Rx<string> };
+  /** The signed-in user, and the joined-group check. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'groupManager'>;
 }
 
 /** The page's steps a membership check runs. */

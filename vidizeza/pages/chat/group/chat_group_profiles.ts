@@ -3,12 +3,12 @@ import type { Rx } from '../../../../platform/state/rx';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { GroupSetupMembershipApi } from '../../../core/services/groups/group_setup_membership_api';
 import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
+import type { ChatSdk } from '../chat_sdk';
 
 /** IDs per authoritative profile request. */
 const PROFILE_SLICE = 100;
@@ -36,6 +36,8 @@ export interface GroupProfilesPage {
   _putMemberInfo(members: readonly GroupMembersInfo[], options?: { fromEvent?: boolean }): void;
   readonly imController: GroupProfilesSession;
   readonly timeline: { readonly messageList: { readonly value: readonly Message[]; readonly stream: Observable<unknown> } };
+  /** The signed-in user a profile read belongs to. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID'>;
 }
 
 /**
@@ -61,7 +63,7 @@ export class ChatGroupProfiles {
     const ids = new Set([...userIDs].filter((id) => id !== ''));
     if (!page.isGroupChat || page.groupID === '' || ids.size === 0 || !this._open()) return;
     const groupID = page.groupID;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this._page.sdk.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const token = new CancelToken();
     const requests = page.memberProfileRequests;
@@ -75,7 +77,7 @@ export class ChatGroupProfiles {
     for (const older of previous) if (!stillHeld.has(older)) older.cancel('New profile update');
     try {
       const records = await this._query(token, groupID, userID, { userIDs: [...ids] });
-      const current = !token.isCancelled && this._open() && page.groupID === groupID && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      const current = !token.isCancelled && this._open() && page.groupID === groupID && this._page.sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current) return;
       const fresh = records.filter((r) => r.groupID === groupID && (r.nickname ?? '') !== '' && requests.get(r.userID ?? '') === token);
       if (fresh.length === 0) return;
@@ -102,9 +104,9 @@ export class ChatGroupProfiles {
     const page = this._page;
     if (this._bound || !page.isGroupChat) return;
     this._bound = true;
-    const userID = ViDiZeza.iMManager.loginUserID;
+    const userID = this._page.sdk.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
-    const current = () => this._open() && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+    const current = () => this._open() && this._page.sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
     const hydrate = () => {
       if (!current()) return;
       const groupID = page.groupID;

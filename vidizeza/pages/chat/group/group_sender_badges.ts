@@ -1,5 +1,5 @@
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { UserManager } from '../../../../vidizeza_sdk/src/manager/im_user_manager';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
@@ -7,11 +7,19 @@ import { VerificationCache } from '../../../core/cache/verification_cache';
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
-/** The reads the badge pass makes; tests may replace them. */
-export const SenderBadgeReads = {
-  usersInfo: (userIDs: string[]): Promise<UserInfo[]> => ViDiZeza.iMManager.userManager.getUsersInfo(userIDs),
-  fullInfo: (userIDs: string[]): Promise<UserFullInfo[] | null> => Apis.getUserFullInfo(userIDs, { showErrorToast: false }),
-};
+/** The reads the badge pass makes. */
+export interface SenderBadgeReads {
+  usersInfo(userIDs: string[]): Promise<UserInfo[]>;
+  fullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
+}
+
+/** The badge reads over the SDK's users and the business server's profiles. */
+export function senderBadgeReads(users: Pick<UserManager, 'getUsersInfo'>): SenderBadgeReads {
+  return {
+    usersInfo: (userIDs) => users.getUsersInfo(userIDs),
+    fullInfo: (userIDs) => Apis.getUserFullInfo(userIDs, { showErrorToast: false }),
+  };
+}
 
 /** Senders whose badge needs a read: not cooling down after a failure, and missing, stale or without icons. */
 export function sendersNeedingBadges(senders: Iterable<string>): string[] {
@@ -33,20 +41,20 @@ function isVerified(full: UserFullInfo, user: UserInfo | undefined): boolean {
  * A user the business server leaves out is marked failed, so the cache's cooldown holds it back.
  * Answers whether any user was updated; a login change while reading keeps nothing.
  */
-export async function syncSenderBadges(senders: Iterable<string>): Promise<boolean> {
+export async function syncSenderBadges(senders: Iterable<string>, reads: SenderBadgeReads): Promise<boolean> {
   const ids = sendersNeedingBadges(senders);
   if (ids.length === 0) return false;
   const owner = VerificationCache.currentOwnerKey;
   let users: UserInfo[];
   try {
-    users = await SenderBadgeReads.usersInfo(ids);
+    users = await reads.usersInfo(ids);
   } catch (error) {
     Logger.print(`批量获取UserInfo(用于蓝标合并)失败: ${typeName(error)}`);
     return false;
   }
   let fulls: UserFullInfo[] | null = null;
   try {
-    fulls = await SenderBadgeReads.fullInfo(ids);
+    fulls = await reads.fullInfo(ids);
   } catch {
     // no answer: every asked user counts as failed below
   }

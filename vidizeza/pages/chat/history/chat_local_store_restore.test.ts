@@ -27,6 +27,7 @@ import {
 } from './chat_local_store_restore';
 import type { ChatLogic } from '../chat_logic';
 import { captureSendHistoryBinding } from '../send/chat_message_sender';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
 import { failedHintMetadata, PERSISTED_HINT_KEY } from '../send/send_failure_hint_policy';
 
@@ -268,7 +269,7 @@ describe('the recovery on an open chat page', () => {
 
   /** An offline-held picture of Alice's, as the SDK's local store keeps it, stamped `at`. */
   function heldPicture(at = world.clock.now() - 1): Message {
-    const live = captureSendHistoryBinding()!;
+    const live = captureSendHistoryBinding(ViDiZeza.iMManager.loginUserID)!;
     return new Message({
       clientMsgID: 'held-picture',
       sendID: ALICE,

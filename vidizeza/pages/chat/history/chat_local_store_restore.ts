@@ -5,7 +5,6 @@ import type { LocalSearch } from '../../../../vidizeza_sdk/src/manager/im_messag
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SearchResult } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
@@ -20,6 +19,7 @@ import { copySendConfirmation } from '../send/chat_send_pipeline';
 import { targetKeyOf } from '../send/send_failure_hint_policy';
 import { contentTypesWhere } from '../../../../vidizeza_sdk/src/models/content_types';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { ChatSdk } from '../chat_sdk';
 
 const SENDING = 1;
 const SENT = 2;
@@ -291,6 +291,8 @@ export interface LocalRestoreChat {
   _captureSendPreparation(options: { requireOpenPage?: boolean }): () => boolean;
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
   readonly timeline: { rebuildMediaMessages(): void; readonly messageList: Readable<readonly Message[]>; readonly scrollingCacheMessageList: Readable<readonly Message[]> };
+  /** The signed-in user, and the local store the own rows are searched in. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager'>;
 }
 
 /**
@@ -298,11 +300,11 @@ export interface LocalRestoreChat {
  * are missing from the filtered history: this finds them in the SDK's local store and merges them.
  * Any failure leaves the list as it was.
  */
-export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: () => boolean, search: LocalStoreSearch = sdkLocalSearch): Promise<void> {
+export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: () => boolean, search: LocalStoreSearch = sdkLocalSearch(logic.sdk)): Promise<void> {
   try {
     if (!isCurrent()) return;
-    const binding = captureSendHistoryBinding();
-    const me = ViDiZeza.iMManager.loginUserID;
+    const binding = captureSendHistoryBinding(logic.sdk.loginUserID);
+    const me = logic.sdk.loginUserID;
     if (binding === null || me === '' || InstallationHistory.instance.context?.userID !== me || DataSp.getLoginCertificate()?.userID !== me) return;
     const conversationID = logic.conversationID;
     if (!(InstallationHistory.limited || logic.groupHistoryPolicies.restricted(conversationID))) return;
@@ -315,7 +317,7 @@ export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: 
     const stamp = InstallationHistory.capture();
     const s: LocalRestoreSnapshot = { binding, me, conversationID, groupID: logic.isGroupChat ? groupID : null, userID: logic.isSingleChat ? userID : null, conversationType, startMs: timers().now() };
     const current = () =>
-      isCurrent() && guard() && (logic.conversationInfo.conversationType ?? 0) === conversationType && InstallationHistory.isCurrent(stamp) && isCurrentSendBinding(binding);
+      isCurrent() && guard() && (logic.conversationInfo.conversationType ?? 0) === conversationType && InstallationHistory.isCurrent(stamp) && isCurrentSendBinding(binding, logic.sdk.loginUserID);
     const window = localRestoreWindow(s.startMs, binding.cutoffAtMs);
     if (window === null) return;
     const kept = await findOwnedLocalRows(s, window, current, search);
@@ -338,6 +340,6 @@ export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: 
   }
 }
 
-function sdkLocalSearch(search: LocalSearch, limitMs: number): Promise<SearchResult> {
-  return withTimeout(ViDiZeza.iMManager.messageManager.searchLocalMessages(search), limitMs, timers());
+function sdkLocalSearch(sdk: Pick<ChatSdk, 'messageManager'>): LocalStoreSearch {
+  return (search, limitMs) => withTimeout(sdk.messageManager.searchLocalMessages(search), limitMs, timers());
 }

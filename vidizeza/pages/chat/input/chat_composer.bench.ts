@@ -12,7 +12,7 @@ const base = head + 'x'.repeat(2_000 - head.length - 1);
 
 /** The few fields of the chat page the listener reads; no page, no SDK. */
 const page = { conversationID: 'si_a_b', isSingleChat: false, isClosed: false } as ChatComposerHost;
-const state = new ChatComposer(page, { drafts: () => null });
+const state = new ChatComposer(page, { drafts: () => null, reportTyping: async () => undefined });
 state.currentAtUserIDs.push(...MENTIONS);
 for (const [id, name] of names) state.atUserNames.set(id, name);
 const seen: number[] = [];

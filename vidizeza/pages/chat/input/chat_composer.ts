@@ -6,7 +6,6 @@ import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IntervalDo } from '../../../../vidovovi_zudizi/src/utils/time/interval_do';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
@@ -18,6 +17,7 @@ import { openConversationList, type ConversationList } from '../../conversation/
 import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from './mention_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { ChatSdk } from '../chat_sdk';
 
 /** Without typing for this long, the draft is written to the SDK. */
 export const DRAFT_WRITE_PAUSE_MS = 1_000;
@@ -40,10 +40,13 @@ const isMemberList = (value: unknown): value is GroupMembersInfo[] => Array.isAr
 /** The composer's ways out of the page: the conversation list's drafts and the SDK's typing report. */
 export interface ChatComposerPorts {
   drafts?: () => Pick<ConversationList, 'updateDartText' | 'setConversationDraft'> | null;
-  reportTyping?: (peerUserID: string, typing: boolean) => Promise<unknown>;
+  reportTyping: (peerUserID: string, typing: boolean) => Promise<unknown>;
 }
 
-const sdkTyping = (peerUserID: string, typing: boolean) => ViDiZeza.iMManager.messageManager.typingStatusUpdate(peerUserID, typing ? 'yes' : 'no');
+/** The typing reports as the SDK takes them. */
+export function sdkTypingReports(sdk: Pick<ChatSdk, 'messageManager'>): ChatComposerPorts['reportTyping'] {
+  return (peerUserID, typing) => sdk.messageManager.typingStatusUpdate(peerUserID, typing ? 'yes' : 'no');
+}
 
 /**
  * The composer: its text and field, mentions, the quote, the draft (shown on the conversation row at
@@ -81,14 +84,14 @@ export class ChatComposer {
   private _removeListener: (() => void) | null = null;
   picker: MentionPicker = defaultPicker;
   private readonly _drafts: NonNullable<ChatComposerPorts['drafts']>;
-  private readonly _reportTyping: NonNullable<ChatComposerPorts['reportTyping']>;
+  private readonly _reportTyping: ChatComposerPorts['reportTyping'];
 
   constructor(
     private readonly _chat: ChatComposerHost,
-    ports: ChatComposerPorts = {},
+    ports: ChatComposerPorts,
   ) {
     this._drafts = ports.drafts ?? openConversationList;
-    this._reportTyping = ports.reportTyping ?? sdkTyping;
+    this._reportTyping = ports.reportTyping;
   }
 
   /** Follows the field's text until `close`. */

@@ -7,6 +7,7 @@ import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, QuoteElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ConversationList } from '../../conversation/conversation_list';
+import { chatPagePorts } from '../chat_binding';
 import { ChatLogic } from '../chat_logic';
 import { DRAFT_WRITE_PAUSE_MS, isSdkLoginContextError } from './chat_composer';
 import { AT_ALL_TAG, editingValue } from './mention_policy';
@@ -44,7 +45,7 @@ async function opened(options: { group?: boolean; draftText?: unknown } = {}) {
   const conversationInfo = options.group
     ? new ConversationInfo({ conversationID: `sg_${GROUP}`, conversationType: 3, groupID: GROUP })
     : new ConversationInfo({ conversationID: AB, conversationType: 1, userID: BOB });
-  const logic = new ChatLogic({ arguments: { conversationInfo, draftText: options.draftText as string } });
+  const logic = new ChatLogic({ ports: chatPagePorts(), arguments: { conversationInfo, draftText: options.draftText as string } });
   logic.start();
   if (options.group) logic.group.info = new GroupInfo({ groupID: GROUP, groupName: 'Mentions' });
   const picks: { resolve: (value: unknown) => void; already: readonly string[] }[] = [];

@@ -3,6 +3,7 @@ import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/
 import { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { VerificationCache } from '../../../core/cache/verification_cache';
+import { chatPagePorts } from '../chat_binding';
 import { ChatLogic } from '../chat_logic';
 import { ChatLimits } from '../timeline/chat_limits';
 import { ChatSendLimits } from '../send/chat_send_limits';
@@ -99,7 +100,7 @@ async function chatWith(peer: string = BOB) {
   const alice = await world.signedIn();
   const conversation = await world.settle(alice.im.conversationManager.getOneConversation(1, peer));
   const open = () => {
-    const logic = new ChatLogic({ arguments: { conversationInfo: conversation } });
+    const logic = new ChatLogic({ ports: chatPagePorts(), arguments: { conversationInfo: conversation } });
     logic.start();
     return logic;
   };

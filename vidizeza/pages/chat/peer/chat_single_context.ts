@@ -3,7 +3,6 @@ import { Rx } from '../../../../platform/state/rx';
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
@@ -201,7 +200,7 @@ export class ChatSingleContext {
     const seq = this.blacklistCheckGeneration;
     if (userID === '') return;
     try {
-      const list = await ViDiZeza.iMManager.friendshipManager.getBlacklist();
+      const list = await this._chat.sdk.friendshipManager.getBlacklist();
       if (chat.identity.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.identity.peerUserID !== userID) return;
       this.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
@@ -217,7 +216,7 @@ export class ChatSingleContext {
     if (!this._hasPeer) return;
     const session = AccountSession.capture();
     try {
-      const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
+      const friends = await this._chat.sdk.friendshipManager.getFriendList();
       if (chat.identity.isClosed || !session.isCurrent || chat.identity.peerUserID !== userID) return;
       this.isFriend.value = friends.some((f) => f.userID === userID);
       this.updateMetaCache();
@@ -245,7 +244,7 @@ export class ChatSingleContext {
         chat.userPresence.blockCancelledUserPresence();
         if (chat.header.nickname.value === '') chat.header.nickname.value = showName();
       } else {
-        const strangers = await ViDiZeza.iMManager.userManager.getUsersInfoStranger([userID]);
+        const strangers = await this._chat.sdk.userManager.getUsersInfoStranger([userID]);
         if (!current()) return;
         let full: UserFullInfo | null = null;
         try {
@@ -398,7 +397,7 @@ export class ChatSingleContext {
   async refreshFriendRemarks(): Promise<void> {
     const chat = this._chat;
     try {
-      const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
+      const friends = await this._chat.sdk.friendshipManager.getFriendList();
       if (chat.identity.isClosed || !chat.identity.isGroupChat) return;
       const remarks = new Map<string, string>();
       for (const friend of friends) {

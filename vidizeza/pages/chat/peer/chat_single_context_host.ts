@@ -1,6 +1,7 @@
 import type { ChatIdentity } from '../chat_identity';
 import type { Rx, RxList, RxMap } from '../../../../platform/state/rx';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open chat's peer fields the one-to-one context reads and keeps; the page passes itself. */
 export interface ChatPeerPage {
@@ -12,4 +13,6 @@ export interface ChatPeerPage {
   readonly timeline: { readonly messageList: { refresh(): void } };
   /** The peer's account is gone: its presence is no longer shown. */
   readonly userPresence: { blockCancelledUserPresence(): void };
+  /** The friend, blacklist and stranger reads. */
+  readonly sdk: Pick<ChatSdk, 'friendshipManager' | 'userManager'>;
 }

@@ -4,7 +4,6 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import type { UserManager } from '../../../../vidizeza_sdk/src/manager/im_user_manager';
 import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
@@ -21,6 +20,7 @@ import {
   shouldManageUserPresence,
   type UserPresenceSubscriptionLease,
 } from './user_presence_reconciler';
+import type { ChatSdk } from '../chat_sdk';
 
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
   1: 'iOS',
@@ -83,6 +83,8 @@ export interface ChatPresencePage {
   readonly isCancelledUser: boolean;
   readonly isTyping: boolean;
   cancelLatestPosition(): void;
+  /** The signed-in user, and the status subscriptions. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'userManager'>;
 }
 
 /** The chat controller as its presence reads it. */
@@ -94,6 +96,8 @@ export interface ChatPresencePageSource {
   readonly conversationInfo: ConversationInfo | undefined;
   readonly peer: { readonly isCancelledUser: Rx<boolean>; readonly isTyping: Rx<boolean> };
   readonly position: { cancelLatest(): void };
+  /** The signed-in user, and the status subscriptions. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'userManager'>;
 }
 
 /** The presence view of a chat controller; every fact is read when asked. */
@@ -107,6 +111,9 @@ export function chatPresencePage(source: ChatPresencePageSource): ChatPresencePa
     },
     get imController() {
       return source.imController;
+    },
+    get sdk() {
+      return source.sdk;
     },
     get peerUserID() {
       return source.peerUserID;
@@ -148,7 +155,7 @@ export class ChatUserPresence {
   ) {}
 
   get isFavoritesChat(): boolean {
-    return this._page.isSingleChat && this._page.peerUserID !== '' && this._page.peerUserID === ViDiZeza.iMManager.loginUserID;
+    return this._page.isSingleChat && this._page.peerUserID !== '' && this._page.peerUserID === this._page.sdk.loginUserID;
   }
 
   get supportsUserPresence(): boolean {
@@ -165,14 +172,14 @@ export class ChatUserPresence {
 
   initialize(): void {
     if (!this.supportsUserPresence) return;
-    const selfUserID = ViDiZeza.iMManager.loginUserID.trim();
+    const selfUserID = this._page.sdk.loginUserID.trim();
     const peerUserID = this._page.peerUserID.trim();
     if (selfUserID === '') return;
-    const userManager = ViDiZeza.iMManager.userManager;
+    const userManager = this._page.sdk.userManager;
     this._userManager = userManager;
     const loginGeneration = DataSp.loginGeneration;
     const isCurrent = () =>
-      !this._page.isClosed && ViDiZeza.iMManager.loginUserID.trim() === selfUserID && DataSp.loginGeneration === loginGeneration && this._page.peerUserID.trim() === peerUserID;
+      !this._page.isClosed && this._page.sdk.loginUserID.trim() === selfUserID && DataSp.loginGeneration === loginGeneration && this._page.peerUserID.trim() === peerUserID;
     this.lease = this._registry().acquire({
       // a failed native unsubscribe is neither shown nor logged
       onError: () => undefined,

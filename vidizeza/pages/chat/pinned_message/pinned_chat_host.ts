@@ -4,6 +4,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { PinnedMessage } from './pinned_message_model';
+import type { ChatSdk } from '../chat_sdk';
 
 /** What the pinned-message operations read and write of the open chat. */
 export interface PinnedChatHost {
@@ -26,4 +27,6 @@ export interface PinnedChatHost {
   _readLocalMessageSeq(conversationID: string, clientMsgID: string): Promise<number | undefined | null>;
   readonly policyView: { readonly generation: number };
   readonly timeline: { readonly messageList: Readable<readonly Message[]> };
+  /** The signed-in user and token a fetch is bound to, the senders' names and the store. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'loginToken' | 'userManager' | 'messageManager'>;
 }

@@ -21,6 +21,7 @@ import {
   type PinnedChatHost,
 } from './pinned_message_actions';
 import { PinnedMessage } from './pinned_message_model';
+import { chatSdkOf } from '../chat_sdk';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;
@@ -78,6 +79,7 @@ function chatHost(overrides: { policies?: Partial<Policies>; userInfoReady?: boo
     },
     messageSearchService: { deleteMessageFromLocalStorage: async (o: { clientMsgID: string }) => void deleted.push(o.clientMsgID) },
     _historyContextKey: 'ctx-1',
+    sdk: chatSdkOf(() => ViDiZeza.iMManager),
     _readLocalMessageSeq: vi.fn(async (): Promise<number | null> => null),
   };
   return { host, asHost: host as unknown as PinnedChatHost, deleted };

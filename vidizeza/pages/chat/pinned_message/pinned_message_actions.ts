@@ -1,5 +1,4 @@
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
@@ -64,7 +63,7 @@ function sourceContext(host: PinnedChatHost): string {
   return JSON.stringify([
     DataSp.loginGeneration,
     DataSp.storedLoginCertificate()?.userID ?? '',
-    ViDiZeza.iMManager.loginUserID,
+    host.sdk.loginUserID,
     host.conversationID,
     InstallationHistory.capture().generation,
     host.policyView.generation,
@@ -79,9 +78,9 @@ function capture(host: PinnedChatHost, generation: number, conversationID: strin
     contextKey: host._historyContextKey,
     conversationID,
     certificateToken: DataSp.storedLoginCertificate()?.imToken ?? null,
-    sdkToken: ViDiZeza.iMManager.loginToken,
+    sdkToken: host.sdk.loginToken,
     certificateUserID: DataSp.storedLoginCertificate()?.userID ?? '',
-    sdkUserID: ViDiZeza.iMManager.loginUserID,
+    sdkUserID: host.sdk.loginUserID,
     sourceContext: sourceContext(host),
   };
 }
@@ -91,7 +90,7 @@ function isSourceCurrent(host: PinnedChatHost, source: FetchSource): boolean {
     !host.isClosed &&
     host.pinnedFetchGeneration === source.generation &&
     (DataSp.storedLoginCertificate()?.imToken ?? null) === source.certificateToken &&
-    ViDiZeza.iMManager.loginToken === source.sdkToken &&
+    host.sdk.loginToken === source.sdkToken &&
     sourceContext(host) === source.sourceContext
   );
 }
@@ -142,7 +141,7 @@ export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
           !host.isClosed &&
           host.pinnedFetchGeneration === generation &&
           (DataSp.storedLoginCertificate()?.userID ?? '') === source.certificateUserID &&
-          ViDiZeza.iMManager.loginUserID === source.sdkUserID &&
+          host.sdk.loginUserID === source.sdkUserID &&
           host.conversationID === conversationID;
         if (!same) return;
         source = capture(host, generation, conversationID);
@@ -176,7 +175,7 @@ async function resolveSenderNames(host: PinnedChatHost, pins: readonly PinnedMes
   // a group's names come from its member list, which the page keeps
   if (host.isGroupChat) return true;
   try {
-    const users = await ViDiZeza.iMManager.userManager.getUsersInfo(ids);
+    const users = await host.sdk.userManager.getUsersInfo(ids);
     if (!current()) return false;
     for (const pin of pins) {
       const user = users.find((u) => u.userID === pin.senderID);
@@ -270,7 +269,7 @@ export function pinnedSenderName(host: PinnedChatHost, pin: PinnedMessage): stri
   return host.imController.messageAuthorName(probe);
 }
 
-const dedupScope = (host: PinnedChatHost): PinnedDedupScope => ({ conversationID: host.conversationID, peerUserID: host.peerUserID, loginUserID: ViDiZeza.iMManager.loginUserID });
+const dedupScope = (host: PinnedChatHost): PinnedDedupScope => ({ conversationID: host.conversationID, peerUserID: host.peerUserID, loginUserID: host.sdk.loginUserID });
 
 function deleteLocalRows(host: PinnedChatHost, clientMsgIDs: readonly string[]): void {
   for (const clientMsgID of clientMsgIDs) {

@@ -11,6 +11,7 @@ import { recordUi, type UiRecorders } from '../../../../vidovovi_zudizi/src/test
 import { PinnedMessageApi } from './pinned_message_api';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message_locate';
 import { PinnedMessage } from './pinned_message_model';
+import { chatSdkOf } from '../chat_sdk';
 
 const CONVERSATION = 'si_u1_u2';
 const UNAVAILABLE = 'Unable to locate this message right now. Please try again later';
@@ -54,6 +55,7 @@ function chat(options: { jump?: ((m: Message) => Promise<boolean>) | null } = {}
     historyPolicyGeneration: 0,
     pinnedFetchGeneration: 0,
     _historyContextKey: 'ctx',
+    sdk: chatSdkOf(() => ViDiZeza.iMManager),
     pinnedHistoryCursor: (messages: readonly Message[], lastMinSeq: number | null) => {
       const oldest = messages.reduce((a, b) => (b.seq! < a.seq! ? b : a));
       return { message: oldest, seq: lastMinSeq ?? oldest.seq! };

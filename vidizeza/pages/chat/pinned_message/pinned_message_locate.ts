@@ -1,6 +1,5 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
@@ -24,7 +23,7 @@ const unavailable = () => void IMViews.showToast(tr('pinnedMessageLocateUnavaila
 function history(host: PinnedLocateHost, conversationID: string): PinnedLocatorHistory {
   return {
     lookup: async (messageID) => {
-      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
+      const result = await host.sdk.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
       const found = result.findResultItems;
       const items = found && found.length > 0 ? found : (result.searchResultItems ?? []);
       return items.filter((item) => item.conversationID === undefined || item.conversationID === conversationID).flatMap((item) => item.messageList ?? []);

@@ -4,7 +4,6 @@ import { timers } from '../../../../platform/time/timers';
 import type { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
@@ -60,7 +59,7 @@ export class ChatMessageJump {
     try {
       const conversationID = chat.identity.conversationID;
       if (!chat._requiresCanonicalHistorySource) {
-        const answer = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
+        const answer = await this._chat.sdk.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [messageID] })]);
         if (!currentRead()) return false;
         const found = answer.findResultItems;
         const items = found !== undefined && found !== null && found.length > 0 ? found : (answer.searchResultItems ?? []);

@@ -5,6 +5,7 @@ import type { MessageSearchService } from '../../../core/services/search/message
 import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatPosition } from './chat_position';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open chat as a jump to a message sees it: its keys and its rows; the page passes itself. */
 export interface ChatJumpPage {
@@ -20,6 +21,8 @@ export interface ChatJumpPage {
   /** Its generation and keys stop a jump once the history walk, its context (account, view, policy) or its window moves on. */
   readonly traversal: Pick<ChatHistoryTraversal, 'placeCursors' | 'generation' | 'contextKey' | 'keys' | 'isCurrent'>;
   readonly messageSearchService: Pick<MessageSearchService, 'findAnchor' | 'resolveSearchMessage' | 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse'>;
+  /** The local store a jump target is looked up in. */
+  readonly sdk: Pick<ChatSdk, 'messageManager'>;
 }
 
 /** The page's steps a jump runs to place, merge and scroll to its rows. */

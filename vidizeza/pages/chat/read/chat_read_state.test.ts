@@ -3,12 +3,14 @@ import { NEVER } from 'rxjs';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AttachedInfoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { GroupMessageReadInfo, GroupMessageReceipt, ReadReceiptInfo } from '../../../../vidizeza_sdk/src/models/read_receipt';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
+import { chatSdkOf } from '../chat_sdk';
 import { ChatTimeline } from '../timeline/chat_timeline';
 import { ChatReadState } from './chat_read_state';
 import type { ChatReadChat } from './chat_read_state_host';
@@ -38,7 +40,7 @@ function make(over: Partial<ChatReadChat> = {}) {
   };
   const unread = { refreshTotalUnreadCount: async () => undefined, refreshMessageBubbleUnreadCount: async () => undefined, newMessageSubject: { stream: NEVER } };
   const pageCallbacks = new PageCallbackLifecycle();
-  const state = new ChatReadState({ chat, timeline, timers: clock, unread, pageCallbacks, inBackground: () => false });
+  const state = new ChatReadState({ chat, timeline, timers: clock, unread, sdk: chatSdkOf(() => ViDiZeza.iMManager), pageCallbacks, inBackground: () => false });
   return { clock, timeline, chat, state };
 }
 

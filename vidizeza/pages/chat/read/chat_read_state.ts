@@ -6,7 +6,6 @@ import { GroupReadSnapshot } from '../../../../vidizeza_sdk/src/models/group_rea
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
@@ -138,7 +137,7 @@ export class ChatReadState {
     if (this.markingReadIDs.has(key)) return;
     this.markingReadIDs.add(key);
     const current = () => !this._host.chat.isClosed && session.isCurrent && this._host.chat._historyContextKey === contextKey && this._host.timeline.messageList.value.includes(message);
-    const send = () => ViDiZeza.iMManager.messageManager.markMessagesAsReadByMsgID(this._host.chat.conversationID, [id]);
+    const send = () => this._host.sdk.messageManager.markMessagesAsReadByMsgID(this._host.chat.conversationID, [id]);
     try {
       if (InstallationHistory.limited && (message.seq ?? 0) > 0 && message.status === 2) {
         await MessageSearchService.instance.confirmVisibleSingleRead(this._host.chat.conversationID, current, message);
@@ -225,7 +224,7 @@ export class ChatReadState {
     const api = this.groupReadApi;
     if (!this.isGroupReceiptSessionCurrent() || api === null || senderID === this.groupReceiptUserID) return;
     const conversationID = this._host.chat.conversationID;
-    const receipt = (id: string) => ViDiZeza.iMManager.messageManager.sendGroupMessageReadReceipt(conversationID, [id]);
+    const receipt = (id: string) => this._host.sdk.messageManager.sendGroupMessageReadReceipt(conversationID, [id]);
     const confirmed = await groupReceiptOutbox.submit({
       conversationID,
       current: () => this.isGroupReceiptSessionCurrent(),
@@ -310,7 +309,7 @@ export class ChatReadState {
         userID !== '' &&
         userID === now?.userID &&
         userID === this._host.chat.loginUserID &&
-        ViDiZeza.iMManager.loginUserID !== '' &&
+        this._host.sdk.loginUserID !== '' &&
         token !== '' &&
         token === now.imToken &&
         (context === null ? installed === null : installed !== null && context.hasSameInstallationBinding(installed))
@@ -363,7 +362,7 @@ export class ChatReadState {
     const sync = new ConversationReadSync({
       current,
       remote: (seq) => syncConversationReadRemote(apiBase, conversationID, current, seq, token, this._host.chat.sessionUserID),
-      local: async () => (current() ? ViDiZeza.iMManager.conversationManager.markConversationMessageAsRead(conversationID) : undefined),
+      local: async () => (current() ? this._host.sdk.conversationManager.markConversationMessageAsRead(conversationID) : undefined),
       onSynced: () => (current() ? this._host.unread.refreshTotalUnreadCount() : undefined),
       onError: () => undefined,
     });
@@ -444,7 +443,7 @@ export class ChatReadState {
       this.applyReadState(m, null);
       reconciled.push(m);
     }
-    const write = (c: string, id: string, localEx: string) => ViDiZeza.iMManager.messageManager.setMessageLocalEx(c, id, localEx);
+    const write = (c: string, id: string, localEx: string) => this._host.sdk.messageManager.setMessageLocalEx(c, id, localEx);
     for (const m of reconciled) {
       if (!current()) return;
       try {
@@ -462,7 +461,7 @@ export class ChatReadState {
     const found = new Map<string, Message>();
     if (clientMsgIDs.length === 0) return found;
     try {
-      const result = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [...clientMsgIDs] })]);
+      const result = await this._host.sdk.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [...clientMsgIDs] })]);
       for (const item of result.findResultItems ?? result.searchResultItems ?? []) {
         if (item.conversationID !== conversationID) continue;
         for (const m of item.messageList ?? []) {

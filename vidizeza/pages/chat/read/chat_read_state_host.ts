@@ -3,6 +3,7 @@ import type { Timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open chat's facts, read at the time of asking. */
 export interface ChatReadChat {
@@ -39,4 +40,6 @@ export interface ChatReadStateHost {
   readonly pageCallbacks: { readonly isClosed: boolean; listen<T>(source: Observable<T>, callback: (value: T) => void): void };
   /** A row counts as seen only in the foreground. */
   inBackground(): boolean;
+  /** The signed-in user, and the read marks and receipts sent through the SDK. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager' | 'conversationManager'>;
 }

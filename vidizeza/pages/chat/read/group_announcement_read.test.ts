@@ -34,14 +34,14 @@ describe('announcement read state', () => {
     ['a blank text', false, (g: GroupInfo) => new GroupInfo({ ...g, notification: '   ', notificationUpdateTime: 99 })],
   ])('after an acknowledgement, %s is unread: %s', async (_name, unread, variant) => {
     const group = await announced('Meeting at noon', 1_000);
-    expect(isGroupAnnouncementUnread(group)).toBe(true);
-    expect(await world.settle(markGroupAnnouncementRead(group, always))).toBe(true);
-    expect(isGroupAnnouncementUnread(variant(group))).toBe(unread);
+    expect(isGroupAnnouncementUnread(group, ViDiZeza.iMManager.loginUserID)).toBe(true);
+    expect(await world.settle(markGroupAnnouncementRead(group, always, ViDiZeza.iMManager))).toBe(true);
+    expect(isGroupAnnouncementUnread(variant(group), ViDiZeza.iMManager.loginUserID)).toBe(unread);
   });
 
   it('keys the acknowledgement by the client API base, the user and the group: another base or user reads it unread', async () => {
     const group = await announced('Meeting at noon', 1_000);
-    await world.settle(markGroupAnnouncementRead(group, always));
+    await world.settle(markGroupAnnouncementRead(group, always, ViDiZeza.iMManager));
     const key = `group-announcement-read:${JSON.stringify([ApiBases.api, ALICE, group.groupID])}`;
     // loopback keeps its own scheme; production bases are "https://" + host + "/api" as before
     expect(ApiBases.api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
@@ -50,23 +50,23 @@ describe('announcement read state', () => {
     await SpUtil.remove(key);
     await SpUtil.putString(`group-announcement-read:${JSON.stringify(['https://other.example/api', ALICE, group.groupID])}`, version);
     await SpUtil.putString(`group-announcement-read:${JSON.stringify([ApiBases.api, BOB, group.groupID])}`, version);
-    expect(isGroupAnnouncementUnread(group)).toBe(true);
+    expect(isGroupAnnouncementUnread(group, ViDiZeza.iMManager.loginUserID)).toBe(true);
   });
 
   it('answers false for a stale acknowledgement: the announcement changed while it ran', async () => {
     const group = await announced('Meeting at noon', 1_000);
-    const marking = markGroupAnnouncementRead(group, always);
+    const marking = markGroupAnnouncementRead(group, always, ViDiZeza.iMManager);
     group.notification = 'Meeting at one';
     group.notificationUpdateTime = 2_000;
     expect(await world.settle(marking)).toBe(false);
-    expect(isGroupAnnouncementUnread(group)).toBe(true);
+    expect(isGroupAnnouncementUnread(group, ViDiZeza.iMManager.loginUserID)).toBe(true);
   });
 
   it('without a conversation, answers false when the server holds another announcement than the one shown', async () => {
     const group = await announced('Meeting at noon', 1_000);
     world.emulator.host.state.groups.get(group.groupID!)!.notification = 'Edited meanwhile';
-    expect(await world.settle(markGroupAnnouncementRead(group, always))).toBe(false);
-    expect(isGroupAnnouncementUnread(group)).toBe(true);
+    expect(await world.settle(markGroupAnnouncementRead(group, always, ViDiZeza.iMManager))).toBe(false);
+    expect(isGroupAnnouncementUnread(group, ViDiZeza.iMManager.loginUserID)).toBe(true);
   });
 
   it('resets the conversation mark of an unread announcement when acknowledging', async () => {
@@ -74,7 +74,7 @@ describe('announcement read state', () => {
     const conversation = await world.settle(ViDiZeza.iMManager.conversationManager.getOneConversation(3, group.groupID!));
     conversation.groupAtType = 4;
     const before = world.emulator.host.callLog.filter((c) => c.method === 'resetConversationGroupAtType').length;
-    expect(await world.settle(markGroupAnnouncementRead(group, always, { conversation }))).toBe(true);
+    expect(await world.settle(markGroupAnnouncementRead(group, always, ViDiZeza.iMManager, { conversation }))).toBe(true);
     expect(world.emulator.host.callLog.filter((c) => c.method === 'resetConversationGroupAtType').length - before).toBe(1);
   });
 });

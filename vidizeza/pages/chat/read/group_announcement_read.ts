@@ -1,10 +1,10 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { ChatSdk } from '../chat_sdk';
 
 const READ_KEY_PREFIX = 'group-announcement-read:';
 /** The conversation's `groupAtType` of an unread announcement. */
@@ -21,9 +21,8 @@ function _version(group: GroupInfo): string {
   return JSON.stringify([group.notificationUpdateTime ?? 0, group.notification ?? null]);
 }
 
-/** A non-blank announcement whose version was not acknowledged by this user on this API server. */
-export function isGroupAnnouncementUnread(group: GroupInfo | null | undefined): boolean {
-  const userID = ViDiZeza.iMManager.loginUserID;
+/** A non-blank announcement whose version was not acknowledged by the login user `userID` on this API server. */
+export function isGroupAnnouncementUnread(group: GroupInfo | null | undefined, userID: string): boolean {
   if (userID === '' || !group) return false;
   if ((group.notification ?? '').trim() === '') return false;
   const stored = SpUtil.getString(_readKey(userID, group.groupID ?? '')) ?? '';
@@ -34,25 +33,29 @@ export function isGroupAnnouncementUnread(group: GroupInfo | null | undefined): 
  * Stores the acknowledgement of `group`'s announcement; true when stored and still current. Without a
  * conversation the server's copy is read first and must still be the one shown.
  */
-export async function markGroupAnnouncementRead(group: GroupInfo, isCurrent: () => boolean, options: { conversation?: ConversationInfo | null } = {}): Promise<boolean> {
+export async function markGroupAnnouncementRead(
+  group: GroupInfo,
+  isCurrent: () => boolean,
+  sdk: Pick<ChatSdk, 'loginUserID' | 'conversationManager' | 'groupManager'>,
+  options: { conversation?: ConversationInfo | null } = {},
+): Promise<boolean> {
   if ((group.notification ?? '').trim() === '' || !isCurrent()) return false;
   const groupID = group.groupID ?? '';
   const text = group.notification;
   const updateTime = group.notificationUpdateTime;
-  const userID = ViDiZeza.iMManager.loginUserID;
+  const userID = sdk.loginUserID;
   if (userID === '') return false;
   const version = _version(group);
   const loginGeneration = DataSp.loginGeneration;
   const apiBase = ApiBases.api;
-  const current = () => isCurrent() && ApiBases.api === apiBase && _version(group) === version && ViDiZeza.iMManager.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
-  const im = ViDiZeza.iMManager;
-  const conversation = options.conversation ?? (await im.conversationManager.getOneConversation(GROUP_SESSION_TYPE, groupID));
+  const current = () => isCurrent() && ApiBases.api === apiBase && _version(group) === version && sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+  const conversation = options.conversation ?? (await sdk.conversationManager.getOneConversation(GROUP_SESSION_TYPE, groupID));
   if (!current() || conversation.groupID !== groupID) return false;
   if (!options.conversation) {
-    const [info] = await im.groupManager.getGroupsInfo([groupID]);
+    const [info] = await sdk.groupManager.getGroupsInfo([groupID]);
     if (!current() || info === undefined || info.groupID !== groupID || info.notification !== text || info.notificationUpdateTime !== updateTime) return false;
   }
-  if (conversation.groupAtType === GROUP_AT_TYPE_ANNOUNCEMENT) await im.conversationManager.resetConversationGroupAtType(conversation.conversationID);
+  if (conversation.groupAtType === GROUP_AT_TYPE_ANNOUNCEMENT) await sdk.conversationManager.resetConversationGroupAtType(conversation.conversationID);
   if (!current()) return false;
   const stored = await SpUtil.putString(_readKey(userID, groupID), version);
   if (stored !== true) return false;
@@ -65,7 +68,7 @@ export async function markGroupAnnouncementRead(group: GroupInfo, isCurrent: () 
  */
 export async function resetGroupMentions(
   conversation: Pick<ConversationInfo, 'conversationID' | 'groupAtType'>,
-  reset: (conversationID: string) => Promise<unknown> = (id) => ViDiZeza.iMManager.conversationManager.resetConversationGroupAtType(id),
+  reset: (conversationID: string) => Promise<unknown>,
 ): Promise<void> {
   const at = conversation.groupAtType ?? 0;
   if (at === 0 || at === GROUP_AT_TYPE_ANNOUNCEMENT) return;

@@ -70,7 +70,7 @@ export async function failedResend(host: ChatSendHost, message: Message): Promis
   sends.activateSession(me, generation);
   let entry: PendingSendAttempt | null = sends.lookup(me, id);
   const messageBinding = entry?.historyBinding ?? getSendHistoryBinding(message.localEx);
-  const pageBinding = captureSendHistoryBinding();
+  const pageBinding = captureSendHistoryBinding(host.page.loginUserID);
   if (messageBinding === null || !messageBinding.matches(pageBinding)) {
     if (hasOfflineSendMarker(message.localEx) && !hasConfirmedDelivery(message)) void IMViews.showToast(StrRes.messageSendPreviousSession);
     return;
@@ -86,7 +86,7 @@ export async function failedResend(host: ChatSendHost, message: Message): Promis
   const binding = entry?.historyBinding ?? getSendHistoryBinding(message.localEx);
   const sameRetrySession = () =>
     binding !== null &&
-    binding.matches(captureSendHistoryBinding()) &&
+    binding.matches(captureSendHistoryBinding(host.page.loginUserID)) &&
     guard() &&
     host.page.loginUserID === me &&
     DataSp.certificateGeneration === generation &&

@@ -7,7 +7,6 @@ import { timers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
@@ -64,41 +63,40 @@ export interface SendMessageOptions {
 
 const none = (value: string | null | undefined): string | null => (value === null || value === undefined || value.trim() === '' ? null : value);
 
-/** The installation's send history binding for the signed-in SDK user, or none. */
-export function captureSendHistoryBinding(): SendHistoryBinding | null {
+/** The installation's send history binding for the signed-in SDK user `userID`, or none. */
+export function captureSendHistoryBinding(userID: string): SendHistoryBinding | null {
   const context = InstallationHistory.instance.context;
-  const userID = ViDiZeza.iMManager.loginUserID;
   if (!context || userID === '' || context.userID !== userID) return null;
   const binding = new SendHistoryBinding(context.contextID, context.businessID, userID, context.installationID, HISTORY_ENVIRONMENT, context.cutoffAtMs);
   return binding.isValid ? binding : null;
 }
 
-/** A send without a binding is never current. */
-export function isCurrentSendBinding(binding: SendHistoryBinding | null): boolean {
-  return binding !== null && binding.matches(captureSendHistoryBinding());
+/** A send without a binding is never current; `loginUserID` is the signed-in user now. */
+export function isCurrentSendBinding(binding: SendHistoryBinding | null, loginUserID: string): boolean {
+  return binding !== null && binding.matches(captureSendHistoryBinding(loginUserID));
 }
 
 /** A predicate that holds while the page (unless not required), the account session, the binding and the conversation stay. */
 export function captureSendPreparation(page: ChatSendPage, requireOpenPage = true): () => boolean {
   const session = AccountSession.capture();
-  const binding = captureSendHistoryBinding();
+  const binding = captureSendHistoryBinding(page.loginUserID);
   const { conversationID, userID, groupID } = page.conversationInfo ?? {};
   return () => {
     if (requireOpenPage && page.isClosed) return false;
-    if (!session.isCurrent || !isCurrentSendBinding(binding)) return false;
+    if (!session.isCurrent || !isCurrentSendBinding(binding, page.loginUserID)) return false;
     const info = page.conversationInfo;
     return info?.conversationID === conversationID && info?.userID === userID && info?.groupID === groupID;
   };
 }
 
-export function recordConversationSendPreview(message: Message, status: SendStatus): void {
-  const owner = message.sendID && message.sendID !== '' ? message.sendID : ViDiZeza.iMManager.loginUserID;
+export function recordConversationSendPreview(message: Message, status: SendStatus, loginUserID: string): void {
+  const owner = message.sendID && message.sendID !== '' ? message.sendID : loginUserID;
   conversationSendPreviewState().record(owner, message.clientMsgID, status);
 }
 
-/** The journal's key parts of the signed-in account. */
-export function journalScope(): { apiBase: string; userID: string } {
-  return { apiBase: ApiBases.api, userID: ViDiZeza.iMManager.loginUserID };
+/** The journal's key parts of the signed-in account `loginUserID`. */
+export function journalScope(loginUserID: string): { apiBase: string; userID: string } {
+  return { apiBase: ApiBases.api, userID: loginUserID };
 }
 
 function logLine(text: string): void {
@@ -145,16 +143,16 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
   const belongs = !explicit || (userId !== null && userId === host.page.peerUserID) || (groupId !== null && groupId === host.page.groupID);
   if ((options.addToUI ?? true) && belongs) showOptimisticRow(host, message);
   host.steps.reset(message, { fromComposer: false });
-  recordConversationSendPreview(message, SENDING);
+  recordConversationSendPreview(message, SENDING, host.sdk.loginUserID);
   const effectiveUserID = explicit ? userId : none(host.page.peerUserID);
   const effectiveGroupID = explicit ? groupId : none(host.page.groupID);
 
   // registration
-  const meID = ViDiZeza.iMManager.loginUserID;
+  const meID = host.sdk.loginUserID;
   const generation = DataSp.certificateGeneration;
   const sends = pendingMessageSends();
   sends.activateSession(meID, generation);
-  const binding = captureSendHistoryBinding();
+  const binding = captureSendHistoryBinding(host.sdk.loginUserID);
   const clientMsgID = message.clientMsgID ?? '';
   const existing = sends.lookup(meID, clientMsgID);
   const ticket = isPreparedRetry ? (existing?.retryTicket ?? getSendRetryTicket(message.localEx)) : null;
@@ -166,8 +164,8 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
   if (binding !== null) setLocalEx(message, withSendHistoryBinding(message.localEx, binding));
   setLocalEx(message, withSendPreparationAllowed(message.localEx, preparationAllowed));
   const isCurrentSend = () =>
-    ViDiZeza.iMManager.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding) && sends.isCurrent(attempt) && !sendWithdrawals.isWithdrawn(meID, clientMsgID);
-  const scope = journalScope();
+    host.sdk.loginUserID === meID && DataSp.certificateGeneration === generation && isCurrentSendBinding(binding, host.sdk.loginUserID) && sends.isCurrent(attempt) && !sendWithdrawals.isWithdrawn(meID, clientMsgID);
+  const scope = journalScope(host.sdk.loginUserID);
   const journaled = writeJournal(host, message, scope, effectiveUserID, effectiveGroupID, ticket);
   let dispatched: Promise<Message> | null = null;
   const ctx: SendContext = { host, message, attempt, isCurrentSend, meID, effectiveUserID, effectiveGroupID, scope };
@@ -196,7 +194,7 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
     const targetID = (isGroup ? effectiveGroupID : effectiveUserID) ?? '';
     let conversationID = host.page.conversationID;
     if (explicit && targetID !== (isGroup ? host.page.groupID : host.page.peerUserID)) {
-      conversationID = await ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(isGroup ? SessionType.superGroup : SessionType.single, targetID);
+      conversationID = await host.sdk.conversationManager.getConversationIDBySessionType(isGroup ? SessionType.superGroup : SessionType.single, targetID);
       if (typeof conversationID !== 'string' || conversationID === '') throw new StateError('Missing send conversation');
     }
     if (!isCurrentSend() || !fresh()) return;
@@ -233,7 +231,7 @@ export async function sendMessage(host: ChatSendHost, message: Message, preparat
       setLocalEx(message, withSendOperationID(message.localEx, attempt.operationID!));
       sends.dispatched(attempt);
       void sendJournal().update(scope.apiBase, scope.userID, clientMsgID, { phase: 'dispatched', retryTicket, message: message.toJson() }).catch(() => undefined);
-      dispatched = ViDiZeza.iMManager.messageManager.sendMessage({
+      dispatched = host.sdk.messageManager.sendMessage({
         message,
         offlinePushInfo: Config.offlinePushInfo,
         userID: effectiveUserID,
@@ -324,7 +322,7 @@ function refuseBlockedVideo(host: ChatSendHost, message: Message): void {
   const snapshot = message.videoElem?.snapshotUrl ?? '';
   const blocked = url.startsWith(BLOCKED_URL_PREFIX) ? url : snapshot.startsWith(BLOCKED_URL_PREFIX) ? snapshot : null;
   if (blocked === null) return;
-  void ViDiZeza.iMManager.messageManager.deleteMessageFromLocalStorage(host.page.conversationID, message.clientMsgID ?? '').catch(() => undefined);
+  void host.sdk.messageManager.deleteMessageFromLocalStorage(host.page.conversationID, message.clientMsgID ?? '').catch(() => undefined);
   throw new PlatformException('20017', `sensitive_content_detected: ${blocked.slice(BLOCKED_URL_PREFIX.length)}`);
 }
 
@@ -382,7 +380,7 @@ function holdBackOffline(ctx: SendContext): void {
   message.status = FAILED;
   message.sendID = ctx.meID;
   setLocalEx(message, markOfflineSend(message.localEx));
-  recordConversationSendPreview(message, FAILED);
+  recordConversationSendPreview(message, FAILED, ctx.host.sdk.loginUserID);
 }
 
 function applySuccessfulResult(ctx: SendContext, result: Message): void {
@@ -422,7 +420,7 @@ function offerToMediaBrowser(host: ChatSendHost, message: Message): void {
 
 /** Applies a confirmed result; only the changed row moves (the list is not renormalised as a whole). */
 export function sendSucceeded(host: ChatSendHost, local: Message, result: Message): void {
-  const meID = ViDiZeza.iMManager.loginUserID;
+  const meID = host.sdk.loginUserID;
   const id = local.clientMsgID ?? '';
   const sends = pendingMessageSends();
   const attempt = sends.lookup(meID, id);
@@ -433,7 +431,7 @@ export function sendSucceeded(host: ChatSendHost, local: Message, result: Messag
   // the user may have revoked the row while its answer was on the way
   applyUpdateKeepingRevoke(local, result);
   host.steps.calibrateGroupReads();
-  recordConversationSendPreview(local, 2);
+  recordConversationSendPreview(local, 2, host.sdk.loginUserID);
   const list = host.timeline.messageList;
   const rows = list.value;
   // an own row is near the newest end: look from there
@@ -450,7 +448,7 @@ export function sendSucceeded(host: ChatSendHost, local: Message, result: Messag
   if (id !== '') {
     host.sends.sendErrors.delete(id);
     host.sends.settledSendIDs.add(id);
-    void forgetJournal(journalScope(), id);
+    void forgetJournal(journalScope(host.sdk.loginUserID), id);
   }
   if (row !== undefined) {
     host.timeline.localSendPredecessors.delete(id);
@@ -470,7 +468,7 @@ export function sendSucceeded(host: ChatSendHost, local: Message, result: Messag
 export function keepMessagePending(host: ChatSendHost, message: Message): void {
   if (ignoreFailureAfterConfirmedDelivery(host, message)) return;
   message.status = SENDING;
-  recordConversationSendPreview(message, SENDING);
+  recordConversationSendPreview(message, SENDING, host.sdk.loginUserID);
   if (message.clientMsgID) host.sends.sendErrors.delete(message.clientMsgID);
   host.timeline.messageList.refresh();
 }
@@ -480,7 +478,7 @@ export function ignoreFailureAfterConfirmedDelivery(host: ChatSendHost, message:
   const id = message.clientMsgID ?? '';
   const row = (id !== '' ? host.timeline.messageList.value.find((m) => m.clientMsgID === id) : undefined) ?? message;
   if (!hasConfirmedDelivery(row)) return false;
-  recordConversationSendPreview(row, 2);
+  recordConversationSendPreview(row, 2, host.sdk.loginUserID);
   if (id !== '') {
     host.sends.sendErrors.delete(id);
     host.sends.settledSendIDs.add(id);
@@ -493,9 +491,9 @@ async function persistOfflineSend(ctx: SendContext): Promise<void> {
   const { host, message, attempt } = ctx;
   const generation = DataSp.certificateGeneration;
   const copy = Message.fromJson(JSON.parse(JSON.stringify(message.toJson())) as JsonMap);
-  const manager = ViDiZeza.iMManager.messageManager;
+  const manager = host.sdk.messageManager;
   const sends = pendingMessageSends();
-  const holds = () => DataSp.certificateGeneration === generation && attempt.userID === ViDiZeza.iMManager.loginUserID && isCurrentSendBinding(attempt.historyBinding) && sends.isCurrent(attempt);
+  const holds = () => DataSp.certificateGeneration === generation && attempt.userID === host.sdk.loginUserID && isCurrentSendBinding(attempt.historyBinding, host.sdk.loginUserID) && sends.isCurrent(attempt);
   const store = (ctx.effectiveGroupID !== null
     ? manager.insertGroupMessageToLocalStorage(copy, ctx.effectiveGroupID, attempt.userID)
     : manager.insertSingleMessageToLocalStorage(copy, ctx.effectiveUserID ?? '', attempt.userID)
@@ -517,7 +515,7 @@ async function persistOfflineSend(ctx: SendContext): Promise<void> {
       }
       message.status = FAILED;
       setLocalEx(message, markOfflineSend(message.localEx));
-      recordConversationSendPreview(message, FAILED);
+      recordConversationSendPreview(message, FAILED, host.sdk.loginUserID);
       sends.offlinePersistenceFinished(moved);
       // the store holds it now: the journal entry has done its work
       await forgetJournal(ctx.scope, from);
@@ -539,11 +537,11 @@ export async function loadOriginalSend(host: ChatSendHost, message: Message): Pr
   const id = message.clientMsgID ?? '';
   if (id === '') return null;
   const result = await withTimeout(
-    ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: host.page.conversationID, clientMsgIDList: [id] })]),
+    host.sdk.messageManager.findMessageList([new SearchParams({ conversationID: host.page.conversationID, clientMsgIDList: [id] })]),
     ChatSendLimits.localFindLimitMs,
     timers(),
   );
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = host.sdk.loginUserID;
   const items = result.findResultItems ?? result.searchResultItems ?? [];
   for (const item of items) {
     if (item.conversationID && item.conversationID !== host.page.conversationID) continue;

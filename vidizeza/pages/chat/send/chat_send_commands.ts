@@ -3,7 +3,6 @@ import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { AtUserInfo } from '../../../../vidizeza_sdk/src/models/message_elements';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { EmojiInfo } from '../../../../vidovovi_zudizi/src/models/emoji_info';
 import { ApiError } from '../../../../vidovovi_zudizi/src/utils/server/api_error';
@@ -67,7 +66,7 @@ export async function sendTextMsg(host: ChatSendHost): Promise<void> {
   }
   host.sends.markTextSending(true);
   try {
-    const manager = ViDiZeza.iMManager.messageManager;
+    const manager = host.sdk.messageManager;
     let message: Message;
     try {
       if (targets.length > 0) {
@@ -159,7 +158,7 @@ async function mediaSend(host: ChatSendHost, label: string, limitMs: number, tim
 
 export function sendVoice(host: ChatSendHost, duration: number, path: string): Promise<void> {
   return mediaSend(host, '语音', ChatSendLimits.voiceCreateLimitMs, '语音消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
-    ViDiZeza.iMManager.messageManager.createSoundMessageFromFullPath(path, duration),
+    host.sdk.messageManager.createSoundMessageFromFullPath(path, duration),
   );
 }
 
@@ -173,13 +172,13 @@ export async function sendPicture(host: ChatSendHost, path: string): Promise<voi
     return;
   }
   await mediaSend(host, '图片', ChatSendLimits.pictureCreateLimitMs, '图片消息创建超时，请重启App后重试', StrRes.mediaProcessingTimeout, () =>
-    ViDiZeza.iMManager.messageManager.createImageMessageFromFullPath(compressed),
+    host.sdk.messageManager.createImageMessageFromFullPath(compressed),
   );
 }
 
 export function sendFile(host: ChatSendHost, name: string, path: string): Promise<void> {
   return mediaSend(host, '文件', ChatSendLimits.fileCreateLimitMs, '文件消息创建超时，请重启App后重试', StrRes.fileProcessingTimeout, () =>
-    ViDiZeza.iMManager.messageManager.createFileMessageFromFullPath(path, name),
+    host.sdk.messageManager.createFileMessageFromFullPath(path, name),
   );
 }
 
@@ -192,7 +191,7 @@ export async function sendVideo(host: ChatSendHost, duration: number, mimeType: 
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   void IMViews.showToast(StrRes.videoSendUploading);
-  const creation = ViDiZeza.iMManager.messageManager.createVideoMessageFromFullPath(videoPath, mimeType, videoSeconds(duration), thumbnailPath);
+  const creation = host.sdk.messageManager.createVideoMessageFromFullPath(videoPath, mimeType, videoSeconds(duration), thumbnailPath);
   let message: Message | null = null;
   try {
     message = await creationTimeout(creation, ChatSendLimits.videoCreateLimitMs, '视频消息创建仍未返回');
@@ -229,7 +228,7 @@ function observeLateVideoMessageCreation(host: ChatSendHost, creation: Promise<M
 export async function sendLocation(host: ChatSendHost, location: { latitude: number; longitude: number; description: string }): Promise<void> {
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
-  const message = await ViDiZeza.iMManager.messageManager.createLocationMessage(location.latitude, location.longitude, location.description);
+  const message = await host.sdk.messageManager.createLocationMessage(location.latitude, location.longitude, location.description);
   try {
     await sendMessage(host, message, preparation);
   } catch {
@@ -241,7 +240,7 @@ export async function sendCarte(host: ChatSendHost, faceURL: string, name: strin
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const nickname = name.trim() !== '' ? name.trim() : userID;
-  const message = await ViDiZeza.iMManager.messageManager.createCardMessage(userID, nickname, faceURL);
+  const message = await host.sdk.messageManager.createCardMessage(userID, nickname, faceURL);
   try {
     await sendMessage(host, message, preparation);
   } catch {
@@ -253,7 +252,7 @@ export async function sendFavoritePic(host: ChatSendHost, sticker: { url: string
   const preparation = captureSendPreparation(host.page);
   if (!preparation()) return;
   const data = JSON.stringify({ url: sticker.url, width: sticker.width, height: sticker.height });
-  const message = await ViDiZeza.iMManager.messageManager.createFaceMessage(data, -1);
+  const message = await host.sdk.messageManager.createFaceMessage(data, -1);
   void sendMessage(host, message, preparation).catch(() => logLine('sticker send failed'));
 }
 

@@ -2,7 +2,6 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/message_manager';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -75,7 +74,7 @@ export function extractFailedHintDedupKey(message: Message): string | null {
 /** A definitive failure turned into the failed row, its toast, its hint and its report. */
 export async function senFailed(host: ChatSendHost, message: Message, failure: SendFailure): Promise<void> {
   const preparation = captureSendPreparation(host.page, false);
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = host.sdk.loginUserID;
   if (ignoreFailureAfterConfirmedDelivery(host, message)) return;
   const id = message.clientMsgID ?? '';
   const { error, isForwarding } = failure;
@@ -88,7 +87,7 @@ export async function senFailed(host: ChatSendHost, message: Message, failure: S
     if (!preparation()) return;
   }
   message.status = FAILED;
-  recordConversationSendPreview(message, FAILED);
+  recordConversationSendPreview(message, FAILED, host.sdk.loginUserID);
   const explicit = none(failure.userId) !== null || none(failure.groupId) !== null;
   const userID = explicit ? none(failure.userId) : none(host.page.peerUserID);
   const groupID = explicit ? none(failure.groupId) : none(host.page.groupID);
@@ -110,7 +109,7 @@ export async function senFailed(host: ChatSendHost, message: Message, failure: S
     void IMViews.showToast(ApiError.getMsg(code, { errMsg }));
   }
   // a refused sensitive send is final: nothing is left to restore
-  if (code === 20017 || code === 20018) void forgetJournal(journalScope(), id);
+  if (code === 20017 || code === 20018) void forgetJournal(journalScope(host.sdk.loginUserID), id);
   try {
     if (userID !== null && groupID === null) {
       const type = chooseSingleHintType(code, id, isForwarding, toOthers, userID);
@@ -120,7 +119,7 @@ export async function senFailed(host: ChatSendHost, message: Message, failure: S
         message.sendID = me;
         message.isRead = true;
         try {
-          await ViDiZeza.iMManager.messageManager.insertSingleMessageToLocalStorage(message, userID, me);
+          await host.sdk.messageManager.insertSingleMessageToLocalStorage(message, userID, me);
         } catch (failed) {
           logLine(`forward failure store failed: ${failed instanceof Error ? failed.name : 'error'}`);
         }
@@ -135,13 +134,13 @@ export async function senFailed(host: ChatSendHost, message: Message, failure: S
           if (preparation()) showPersistedFailedHint(host, hint);
         }
       } else if (!explicit) {
-        const hint = await MessageManagerExt.createFailedHintMessage(ViDiZeza.iMManager.messageManager, host.audience.group.info?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
+        const hint = await MessageManagerExt.createFailedHintMessage(host.sdk.messageManager, host.audience.group.info?.status === 2 ? HintType.groupDismissed : HintType.groupRemoved);
         hint.status = 2;
         hint.isRead = true;
         hint.localEx = withLocalSystemRowMarker(hint.localEx);
         if (!preparation()) return;
         host.timeline.messageList.add(hint);
-        void ViDiZeza.iMManager.messageManager.insertGroupMessageToLocalStorage(hint, groupID, me).catch(() => undefined);
+        void host.sdk.messageManager.insertGroupMessageToLocalStorage(hint, groupID, me).catch(() => undefined);
       }
     }
   } catch (failed) {
@@ -188,7 +187,7 @@ async function storeHint(
   const binding = getSendHistoryBinding(failed.localEx);
   const stamp = InstallationHistory.capture();
   const current = () => guard() && InstallationHistory.isCurrent(stamp);
-  const own = failed.status === FAILED && failed.sendID === userID && binding !== null && binding.ownerID === userID && binding.matches(captureSendHistoryBinding());
+  const own = failed.status === FAILED && failed.sendID === userID && binding !== null && binding.ownerID === userID && binding.matches(captureSendHistoryBinding(host.sdk.loginUserID));
   const clock = timers();
   const base = (failed.sendTime ?? 0) > 0 ? failed.sendTime! : Math.floor(clock.now());
   const failedID = failed.clientMsgID ?? '';
@@ -200,7 +199,7 @@ async function storeHint(
       return null;
     }
   }
-  const manager = ViDiZeza.iMManager.messageManager;
+  const manager = host.sdk.messageManager;
   const hint = await MessageManagerExt.createFailedHintMessage(manager, type);
   if (!current()) return null;
   hint.status = 2;
@@ -228,7 +227,7 @@ async function hintExists(host: ChatSendHost, type: number, key: string, failedI
     failedHintDedupCache.mark(key, now);
     return true;
   }
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = host.sdk.loginUserID;
   const candidates = new Set<string>([host.page.conversationID]);
   if (targetGroupID !== null) candidates.add(`sg_${targetGroupID}`);
   else if (targetUserID !== null && me !== '') {
@@ -270,7 +269,7 @@ export function showPersistedFailedHint(host: ChatSendHost, hint: Message | null
 /** A failed own message the page learned of from the conversation list: a 910 or 911 hint in a one-to-one chat. */
 export async function handleMessageSendFailure(host: ChatSendHost, message: Message): Promise<void> {
   const guard = captureSendPreparation(host.page);
-  const me = ViDiZeza.iMManager.loginUserID;
+  const me = host.sdk.loginUserID;
   if (!guard() || ignoreFailureAfterConfirmedDelivery(host, message)) return;
   const id = message.clientMsgID ?? '';
   if (!host.page.isSingleChat || id === '') return;

@@ -5,6 +5,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatSends } from './chat_sends';
+import type { ChatSdk } from '../chat_sdk';
 
 /** The open chat's facts a send reads at the time of asking. */
 export interface ChatSendPage {
@@ -87,4 +88,6 @@ export interface ChatSendHost {
   readonly timeline: ChatTimeline;
   readonly search: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'getAdvancedHistoryMessageList'>;
   readonly steps: ChatSendSteps;
+  /** The signed-in user, read at each use, and the SDK calls of a send. */
+  readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager' | 'conversationManager'>;
 }

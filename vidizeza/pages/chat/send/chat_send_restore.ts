@@ -1,11 +1,11 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { markOfflineSend } from '../../../core/services/messages/send_markers';
 import { journalScope } from './chat_message_sender';
 import { sendJournal, type SendJournalEntry } from './send_journal';
+import type { ChatSdk } from '../chat_sdk';
 
 const FAILED = 3;
 const SENDING = 1;
@@ -18,6 +18,8 @@ export interface SendRestorePage {
   /** The seq each own send follows; a restored row keeps a known one. */
   readonly timeline: { readonly localSendPredecessors: Map<string, number> };
   _mergeRecoveredLocalMessages(rows: readonly Message[], ownedByID: ReadonlyMap<string, Message>, anchorOf: ReadonlyMap<string, string>): void;
+  /** The signed-in user, and the local store a journal entry is checked against. */
+  readonly sdk: Pick<ChatSdk, 'messageManager' | 'loginUserID'>;
 }
 
 /** The journal's rows as the page shows them: never dispatched fails with resend, dispatched stays pending. */
@@ -40,7 +42,7 @@ export function recoveredRow(entry: SendJournalEntry): Message {
  * message the store holds have done their work and leave. Sends running in this process are left alone.
  */
 export async function restoreFromSendJournal(logic: SendRestorePage, isCurrent: () => boolean): Promise<void> {
-  const scope = journalScope();
+  const scope = journalScope(logic.sdk.loginUserID);
   if (scope.userID === '' || logic.conversationID === '') return;
   const journal = sendJournal();
   const entries = await journal.entries(scope.apiBase, scope.userID, logic.conversationID);
@@ -51,7 +53,7 @@ export async function restoreFromSendJournal(logic: SendRestorePage, isCurrent: 
     return attempt === null || (attempt.phase !== PendingSendPhase.sending && !attempt.dispatchInFlight && !attempt.offlinePersistencePending);
   });
   if (idle.length === 0) return;
-  const found = await ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID: logic.conversationID, clientMsgIDList: idle.map((e) => e.clientMsgID) })]);
+  const found = await logic.sdk.messageManager.findMessageList([new SearchParams({ conversationID: logic.conversationID, clientMsgIDList: idle.map((e) => e.clientMsgID) })]);
   if (!isCurrent()) return;
   const stored = new Set<string>();
   for (const item of found.findResultItems ?? found.searchResultItems ?? []) for (const m of item.messageList ?? []) if (m.clientMsgID) stored.add(m.clientMsgID);

@@ -19,6 +19,7 @@ import { withoutCallSearch } from '../../../core/controller/testing/quiet_call_s
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import { registerIMController, type IMController } from '../../../core/controller/session/im_controller';
 import { preloadedChanges } from '../../../core/controller/testing/preloaded_changes';
+import { chatPagePorts } from '../chat_binding';
 import { ChatLogic } from '../chat_logic';
 import { SdkFileBridge } from '../../../sdk_file_bridge';
 import type { FileStore } from '../../../../platform/files/file_store';
@@ -172,7 +173,7 @@ export class ChatWorld {
   /** A started chat controller with a headless list. */
   open(conversationInfo: ConversationInfo, options: { searchMessage?: Message | null } = {}): { logic: ChatLogic; list: HeadlessChatScrollController } {
     const list = new HeadlessChatScrollController();
-    const logic = new ChatLogic({ arguments: { conversationInfo, searchMessage: options.searchMessage ?? null }, scrollController: list });
+    const logic = new ChatLogic({ ports: chatPagePorts(), arguments: { conversationInfo, searchMessage: options.searchMessage ?? null }, scrollController: list });
     logic.start();
     return { logic, list };
   }

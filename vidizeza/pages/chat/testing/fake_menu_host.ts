@@ -5,6 +5,10 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
 import { ChatComposer } from '../input/chat_composer';
+import { chatSdkOf } from '../chat_sdk';
+import { Get } from '../../../../platform/state/registry';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
 /** The shown rows, counting their redraws. */
 class CountingList extends RxList<Message> {
@@ -77,6 +81,8 @@ export class FakeMenuHost implements ChatMenuHost {
     },
   };
   readonly composer = new FakeComposer();
+  readonly sdk = chatSdkOf(() => ViDiZeza.iMManager);
+  readonly customEmojis = () => (Get.isRegistered(CustomEmojiCache) ? Get.find(CustomEmojiCache) : null);
   _historyWindowKey = 'w1';
 
   /** Makes this a group chat of `g1` where the user has `selfRoleLevel`. */

@@ -11,7 +11,7 @@ const sdkSources: AnnouncementSources = {
   getGroupsInfo: (ids) => ViDiZeza.iMManager.groupManager.getGroupsInfo(ids),
   getGroupMembersInfo: (groupID, ids) => ViDiZeza.iMManager.groupManager.getGroupMembersInfo(groupID, ids),
   publish: (groupID, text) => Apis.setGroupAnnouncement(groupID, text),
-  markRead: (group, isCurrent) => markGroupAnnouncementRead(group, isCurrent),
+  markRead: (group, isCurrent) => markGroupAnnouncementRead(group, isCurrent, ViDiZeza.iMManager),
 };
 
 export const EditGroupAnnouncementBinding = {
