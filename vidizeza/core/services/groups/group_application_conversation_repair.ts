@@ -129,6 +129,11 @@ export class GroupApplicationConversationRepair implements RepairState {
     this._reads.clear();
   }
 
+  /** The certificate's user, else the SDK's. */
+  _loginUserID(): string {
+    return DataSp.storedLoginCertificate()?.userID ?? ViDiZeza.iMManager.loginUserID;
+  }
+
   /** Who reads, under which login, native session, host, history scope and policy owner; it holds the IM token. */
   _sessionKey(): string {
     const certificate = DataSp.storedLoginCertificate();

@@ -3,8 +3,6 @@ import { withDeadline } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
 import { copyConversation } from '../conversations/conversation_copy';
 import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from './group_application_control';
@@ -51,6 +49,8 @@ export interface RepairState {
   readonly _inputs: ReadonlyMap<string, { readonly token: object; readonly text: string }>;
   readonly _storedSessionKey: string | null;
   _sessionKey(): string;
+  /** The signed-in user the rows belong to. */
+  _loginUserID(): string;
   _track(row: ConversationInfo, nativeRevision: number): { readonly token: object };
   /** Marks a repaired copy: whether it was found empty, and the check of whether its repair still holds. */
   _mark(copy: ConversationInfo, empty: boolean, current: () => boolean): void;
@@ -111,7 +111,7 @@ export async function repairRows(
       const row = projected[index]!;
       const id = row.conversationID;
       const nativeRow = nativeByID.get(id);
-      const user = DataSp.storedLoginCertificate()?.userID ?? ViDiZeza.iMManager.loginUserID;
+      const user = state._loginUserID();
       const repairable =
         row.conversationType === SessionType.single &&
         row.userID !== user &&
