@@ -1,6 +1,7 @@
 // The home moments feed's load state for the browser tests, read and never driven; nothing here ships.
 import { FakeMediaPermissions, setMediaPermissions } from '../../platform/media/photo_permission';
-import { loadedHomeMomentsFeed } from '../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import { Get } from '../../platform/state/registry';
+import { HomeMomentsFeed } from '../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { WorkMomentsListLogic } from '../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_logic';
 
 /** What the moments tests read, as `window.__moments`. */
@@ -19,7 +20,7 @@ declare global {
 
 window.__moments = {
   feedSettled() {
-    const feed = loadedHomeMomentsFeed() as WorkMomentsListLogic | null;
+    const feed = (Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed).feed.value : null) as WorkMomentsListLogic | null;
     return feed !== null && feed.feedVisible && !feed.loading && !feed.queuedRefresh;
   },
   refusePhotoLibrary() {

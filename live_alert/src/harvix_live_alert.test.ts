@@ -8,6 +8,8 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { HarvixLiveAlert, LIVE_ALERT_CHANNEL } from './harvix_live_alert';
 
 const ME = '1000001';
+/** The account the presses are checked against: the one the SDK is signed in as. */
+const signedIn = () => ViDiZeza.iMManager.loginUserID;
 
 let host: LocalChannelHost;
 let timers: ManualTimers;
@@ -38,6 +40,7 @@ describe('HarvixLiveAlert.buttonEvent', () => {
         presses.push(`reject ${room} ${account}`);
         return true;
       },
+      signedIn,
     );
   });
 
@@ -68,7 +71,7 @@ describe('HarvixLiveAlert.buttonEvent', () => {
   it('answers false when the handler fails, and the handler installed last answers', async () => {
     HarvixLiveAlert.buttonEvent(async () => {
       throw new Error('call ended');
-    }, async () => false);
+    }, async () => false, signedIn);
     expect(await press('accept', { actionDeadlineMs: timers.now() + 5000, roomID: 'r1', accountID: ME })).toBe(false);
     expect(presses).toEqual([]);
   });

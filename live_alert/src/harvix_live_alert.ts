@@ -3,7 +3,6 @@ import { TimeoutException, withTimeout } from '../../platform/time/timeout';
 import { timers } from '../../platform/time/timers';
 import { isNativeSideFailure } from '../../vidovovi_zudizi/src/utils/calls/native_call_errors';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
 
 /** The one channel of the incoming-call alert, in both directions. */
@@ -34,9 +33,9 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
 
 /**
  * Whether a press from the native side takes effect: a map with a deadline not yet passed, the
- * room and the signed-in account; anything else answers false without calling a handler.
+ * room and the signed-in account (`signedIn`); anything else answers false without calling a handler.
  */
-async function answerPress(method: string, args: unknown, onAccept: LiveAlertButtonHandler, onReject: LiveAlertButtonHandler): Promise<boolean> {
+async function answerPress(method: string, args: unknown, onAccept: LiveAlertButtonHandler, onReject: LiveAlertButtonHandler, signedIn: () => string): Promise<boolean> {
   if (!isMap(args)) return false;
   const deadline = args['actionDeadlineMs'];
   if (typeof deadline !== 'number' || !Number.isInteger(deadline) || deadline < timers().now()) return false;
@@ -44,7 +43,7 @@ async function answerPress(method: string, args: unknown, onAccept: LiveAlertBut
   const accountID = args['accountID'];
   if (!filled(roomID) || !filled(accountID)) return false;
   // a press for an account that is not signed in here must not act for the signed-in one
-  if (accountID !== ViDiZeza.iMManager.loginUserID) return false;
+  if (accountID !== signedIn()) return false;
   const handler = method === 'accept' ? onAccept : method === 'reject' ? onReject : null;
   if (handler === null) return false;
   try {
@@ -77,8 +76,11 @@ export class HarvixLiveAlert {
     }
   }
 
-  /** Installs the handler of the native side's "accept" and "reject"; a second call replaces the first. */
-  static buttonEvent(onAccept: LiveAlertButtonHandler, onReject: LiveAlertButtonHandler): void {
-    new MethodChannel(LIVE_ALERT_CHANNEL).setMethodCallHandler((method, args) => answerPress(method, args, onAccept, onReject));
+  /**
+   * Installs the handler of the native side's "accept" and "reject", for presses of the account `signedIn` answers
+   * (the signed-in user, "" while none); a second call replaces the first.
+   */
+  static buttonEvent(onAccept: LiveAlertButtonHandler, onReject: LiveAlertButtonHandler, signedIn: () => string): void {
+    new MethodChannel(LIVE_ALERT_CHANNEL).setMethodCallHandler((method, args) => answerPress(method, args, onAccept, onReject, signedIn));
   }
 }

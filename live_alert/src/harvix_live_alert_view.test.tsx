@@ -15,6 +15,8 @@ import { HarvixLiveAlert } from './harvix_live_alert';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const ME = '1000001';
+/** The account the presses are checked against: the one the SDK is signed in as. */
+const signedIn = () => ViDiZeza.iMManager.loginUserID;
 
 let router: Router;
 let native: LiveAlertNative;
@@ -40,6 +42,7 @@ beforeEach(() => {
       presses.push(`reject ${room} ${account}`);
       return true;
     },
+    signedIn,
   );
   render(<RouterHost table={[{ name: '/home', page: () => <p>home</p> }]} initial="/home" router={router} history={null} />);
 });

@@ -78,6 +78,7 @@ export abstract class IMCallback extends Controller {
     async () =>
       new (await import('./controller/contacts_groups/group_message_deliveries')).GroupMessageDeliveries({
         loginToken: () => this._sdk.loginToken,
+        native: () => this._sdk,
         closed: () => this.newMessageSubject.isClosed,
         generation: () => this.groupDeliveryGeneration,
         publish: (message) => this.eventHandlers.tell((handlers) => handlers.publishNewMessage(message)),

@@ -118,7 +118,7 @@ const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {
     return { binding: TagNotificationIssuedBinding, page: () => <TagNotificationIssuedPage logic={Get.find(TagNotificationIssuedLogic)} /> };
   },
   [AppRoutes.buildTagNotification]: async () => {
-    const [{ BuildTagNotificationBinding, BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page'), installChatRoutePorts()]);
+    const [{ BuildTagNotificationBinding }, { BuildTagNotificationLogic }, { BuildTagNotificationPage }] = await Promise.all([import('../pages/contacts/tag_notification/build_tag_notification_binding'), import('../pages/contacts/tag_notification/build_tag_notification_logic'), import('../pages/contacts/tag_notification/build_tag_notification_page'), installChatRoutePorts()]);
     return { binding: BuildTagNotificationBinding, page: () => <BuildTagNotificationPage logic={Get.find(BuildTagNotificationLogic)} /> };
   },
   [AppRoutes.tagNotificationDetail]: async () => {

@@ -9,6 +9,8 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupMessageSourceAuthorizationChanged } from '../services/history/chat_group_history_policy';
 import { authorizationSessionIntact, underCurrentAuthorization } from './authorization_retry';
 
+/** The session the checks read: the SDK's, as each test arranges it. */
+const native = () => ViDiZeza.iMManager;
 let clock: ManualTimers;
 beforeEach(async () => {
   await freshStorage();
@@ -44,7 +46,7 @@ describe('authorizationSessionIntact', () => {
     ['an SDK of another user', () => (ViDiZeza.iMManager.loginUserID = 'u2'), 'u1', 'im-1', false],
   ])('%s', (_name, arrange, user, token, expected) => {
     arrange();
-    expect(authorizationSessionIntact(user, token)).toBe(expected);
+    expect(authorizationSessionIntact(user, token, native)).toBe(expected);
   });
 });
 
@@ -66,7 +68,7 @@ describe('underCurrentAuthorization', () => {
         throw failures[kind]!();
       }
       return 'ok';
-    }).then(
+    }, native).then(
       (value) => value,
       (error: Error) => `${error.name}: ${error.message}`,
     );
@@ -92,7 +94,7 @@ describe('underCurrentAuthorization', () => {
     const result = underCurrentAuthorization(async () => {
       at.push(clock.now());
       throw new StateError('moved');
-    }).catch(() => undefined);
+    }, native).catch(() => undefined);
     await settle(result);
     expect(at.map((t) => t - at[0]!)).toEqual([0, 100, 300]);
   });
@@ -104,7 +106,7 @@ describe('underCurrentAuthorization', () => {
       await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: `im-${runs + 1}`, chatToken: 'chat-1' }));
       ViDiZeza.iMManager.loginToken = `im-${runs + 1}`;
       throw new StateError('moved');
-    }).catch((error: Error) => error.message);
+    }, native).catch((error: Error) => error.message);
     await settle(result);
     // each run captures the certificate anew, so only a change during the run stops the next one
     expect(await result).toBe('moved');

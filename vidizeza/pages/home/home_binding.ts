@@ -1,5 +1,5 @@
 import { Get } from '../../../platform/state/registry';
-import { putHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import { HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
 import { ConversationTab } from '../conversation/conversation_tab';
 import { putMineTab } from '../mine/mine_binding';
@@ -7,6 +7,20 @@ import { HomeLogic, type HomeOptions } from './home_logic';
 import { HomeTabs } from './home_tabs';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
+
+/** Registers the home's feed holder; the feed's code loads at its first `load()`, and the feed is made once `before` is done. */
+function putHomeMomentsFeed(before: () => Promise<unknown>): void {
+  if (Get.isRegistered(HomeMomentsFeed)) return;
+  Get.lazyPut(
+    HomeMomentsFeed,
+    () =>
+      new HomeMomentsFeed(async () => {
+        const [binding] = await Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_code').then(async (code) => code.homeMomentsBindingCode()), before()]);
+        binding.putHomeWorkMomentsFeed(() => undefined);
+        return binding.findHomeWorkMomentsFeed();
+      }),
+  );
+}
 
 /** The home route's controllers, each made at its first lookup; the home feed only when none is registered. */
 export function homeBinding(options: HomeOptions = {}) {

@@ -19,7 +19,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views'
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { firstRowsSettled, settleFirstRows } from '../../core/controller/session/first_rows';
 import { accountCacheOpened } from '../../core/controller/session/late_account_cache';
-import { HomeMomentsFeed, loadedHomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
+import { HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app/app_alerts';
 import { AppBadge } from '../../core/controller/app/app_badge';
@@ -129,8 +129,9 @@ export class HomeLogic extends Controller implements HomeTabs {
     return Get.isRegistered(ConversationTab) ? Get.find(ConversationTab).hooks : null;
   }
 
+  /** The home's feed once its code has loaded, else null. */
   private get _moments(): HomeWorkMomentsFeed | null {
-    return loadedHomeMomentsFeed();
+    return Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed).feed.value : null;
   }
 
   override onInit(): void {

@@ -2,6 +2,8 @@ import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { MineKick, type MineKickPorts } from './mine_kick';
 import type { MineLogic } from './mine_logic';
+import type { RecordingLibrarySession } from './recording_library_entry';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { PushRegistration } from '../../core/controller/push/push_registration';
 
@@ -34,4 +36,13 @@ export const mineKickPorts: MineKickPorts = {
 export function putMineTab(): void {
   Get.lazyPut(MineKick, () => new MineKick(mineKickPorts));
   Get.lazyPut(MineTab, () => new MineTab());
+}
+
+/** The session reads of the app's IM SDK, for a host that has the active user. */
+export function sdkRecordingSession(activeUser: () => UserInfo | null): RecordingLibrarySession {
+  return {
+    activeUser,
+    sdkUserID: () => ViDiZeza.iMManager.loginUserID,
+    getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
+  };
 }

@@ -1,9 +1,8 @@
 import { Get } from '../../../platform/state/registry';
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { SessionLogout } from '../../core/controller/session/session_logout';
-import { MineTab } from './mine_binding';
+import { MineTab, sdkRecordingSession } from './mine_binding';
 import { MineLogic, type MineHost, type MineViewModel } from './mine_logic';
-import { sdkRecordingSession } from './recording_library_entry';
 import { PushRegistration } from '../../core/controller/push/push_registration';
 
 /** The mine tab's view of the IM session. */

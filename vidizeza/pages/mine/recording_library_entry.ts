@@ -1,7 +1,6 @@
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
 import type { CallRecordingLibraryPageArgs } from '../../../vidizeza_live/src/recording/library/call_recording_library_page_logic';
 import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/capture/call_recording_types';
@@ -65,14 +64,5 @@ export function recordingLibraryArgs(session: RecordingLibrarySession, isClosed:
     playbackBlocked: () => ViDiZezaLiveClient.open !== null || MeetingSlot.isOpen,
     isAccountCurrent: current,
     resolveIdentity,
-  };
-}
-
-/** The session reads of the app's IM SDK, for a host that has the active user. */
-export function sdkRecordingSession(activeUser: () => UserInfo | null): RecordingLibrarySession {
-  return {
-    activeUser,
-    sdkUserID: () => ViDiZeza.iMManager.loginUserID,
-    getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
   };
 }

@@ -1,6 +1,6 @@
 import { timers } from '../../../platform/time/timers';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { MessageManagerExt } from '../../../vidovovi_zudizi/src/extension/message_manager';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
@@ -29,14 +29,16 @@ const SENT = 2;
 /** The hint lands just after the failed card. */
 const HINT_AHEAD_MS = 1000;
 
+/** What a forward sends through: the SDK's messages and the signed-in user. */
+export type MomentForwardSdk = Pick<IMManager, 'messageManager' | 'loginUserID'>;
+
 const words = () => ({ picture: StrRes.picture, video: StrRes.video, workMoments: StrRes.workMoments });
 
 /** A failed card to a user leaves a hint in that chat; a group gets none. */
-async function handleForwardFailed(message: Message | null, userID: string, groupID: string, error: unknown): Promise<void> {
+async function handleForwardFailed(im: MomentForwardSdk, message: Message | null, userID: string, groupID: string, error: unknown): Promise<void> {
   if (message) message.status = FAILED;
   if (userID.trim() === '' || groupID.trim() !== '') return;
   try {
-    const im = ViDiZeza.iMManager;
     const hint = await MessageManagerExt.createFailedHintMessage(im.messageManager, forwardFailureHint(forwardErrorCode(error)));
     hint.status = SENT;
     hint.isRead = true;
@@ -49,26 +51,26 @@ async function handleForwardFailed(message: Message | null, userID: string, grou
   }
 }
 
-async function sendCard(moment: WorkMoments, userID: string, groupID: string): Promise<void> {
-  const messages = ViDiZeza.iMManager.messageManager;
+async function sendCard(im: MomentForwardSdk, moment: WorkMoments, userID: string, groupID: string): Promise<void> {
+  const messages = im.messageManager;
   let message: Message | null = null;
   try {
     message = await messages.createCustomMessage(buildMomentCardData(moment), buildCardDescription(moment, words()));
     await messages.sendMessage({ message, offlinePushInfo: Config.offlinePushInfo, userID, groupID });
   } catch (error) {
-    await handleForwardFailed(message, userID, groupID, error);
+    await handleForwardFailed(im, message, userID, groupID, error);
     throw error;
   }
 }
 
-async function sendRemark(userID: string, groupID: string, text: string): Promise<void> {
-  const messages = ViDiZeza.iMManager.messageManager;
+async function sendRemark(im: MomentForwardSdk, userID: string, groupID: string, text: string): Promise<void> {
+  const messages = im.messageManager;
   const message = await messages.createTextMessage(text);
   await messages.sendMessage({ message, offlinePushInfo: Config.offlinePushInfo, userID, groupID });
 }
 
 /** Forwards a moment to the chats picked in the contact picker, as a card and an optional remark. */
-export async function forwardMomentToChats(moment: WorkMoments): Promise<void> {
+export async function forwardMomentToChats(moment: WorkMoments, im: MomentForwardSdk): Promise<void> {
   const picker = PackageBridge.selectContactsBridge;
   if (!picker) return;
   const result = await picker.selectContacts<unknown>(PICK_FORWARD, { ex: buildForwardPreviewText(moment, words()) });
@@ -79,8 +81,8 @@ export async function forwardMomentToChats(moment: WorkMoments): Promise<void> {
     sendWorkMomentForwardBundle(
       targets,
       remark,
-      (t) => sendCard(moment, t.userID, t.groupID),
-      (t, text) => sendRemark(t.userID, t.groupID, text),
+      (t) => sendCard(im, moment, t.userID, t.groupID),
+      (t, text) => sendRemark(im, t.userID, t.groupID, text),
     ),
   );
   if (outcome.sent > 0) void showToast(StrRes.forwardSuccessfully);

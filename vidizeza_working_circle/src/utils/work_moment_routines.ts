@@ -1,5 +1,4 @@
-import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { FriendInfo, type UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
@@ -25,11 +24,14 @@ export async function runWorkMomentRequest(request: () => Promise<void>, onDenie
   }
 }
 
-/** The friends among `userIDs`, in the SDK's order, with the names the moments show. */
-export async function loadWorkMomentFriendDisplayInfos(userIDs: readonly string[]): Promise<FriendInfo[]> {
+/** A user as the SDK's friend list gives it. */
+export type ListedFriend = Pick<UserInfo, 'userID' | 'nickname' | 'faceURL' | 'remark'>;
+
+/** The friends among `userIDs`, in the friend list's order, with the names the moments show. */
+export async function loadWorkMomentFriendDisplayInfos(userIDs: readonly string[], friendList: () => Promise<readonly ListedFriend[]>): Promise<FriendInfo[]> {
   const wanted = new Set(userIDs.map((id) => id.trim()).filter((id) => id !== ''));
   if (wanted.size === 0) return [];
-  const friends = await ViDiZeza.iMManager.friendshipManager.getFriendList();
+  const friends = await friendList();
   return friends
     .filter((f) => wanted.has((f.userID ?? '').trim()))
     .map((f) => new FriendInfo({ userID: f.userID, nickname: f.nickname, faceURL: f.faceURL, remark: f.remark }));
@@ -94,14 +96,19 @@ export async function syncWorkMomentFriendIcons(moments: readonly WorkMoments[])
   }
 }
 
+/** What a moment page's host reads of the SDK: the signed-in user and the friend list. */
+export interface MomentReaderSdk {
+  currentUser(): { userID: string; nickname: string };
+  friendList(): Promise<readonly ListedFriend[]>;
+}
+
 /** The session, signed-in user, bridge and friend look-ups a moment page's host takes. */
-export const momentReaderHost = {
-  sessionKey: (): string => AccountSession.capture().key,
-  currentUser: (): { userID: string; nickname: string } => {
-    const im = ViDiZeza.iMManager;
-    return { userID: im.loginUserID, nickname: im.hasUserInfo ? (im.userInfo.nickname ?? '') : '' };
-  },
-  bridge: (): WorkingCircleBridge | null => PackageBridge.workingCircleBridge,
-  loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
-  syncFriendIcons: syncWorkMomentFriendIcons,
-};
+export function momentReaderHost(sdk: MomentReaderSdk) {
+  return {
+    sessionKey: (): string => AccountSession.capture().key,
+    currentUser: (): { userID: string; nickname: string } => sdk.currentUser(),
+    bridge: (): WorkingCircleBridge | null => PackageBridge.workingCircleBridge,
+    loadFriendDisplayInfos: (userIDs: readonly string[]) => loadWorkMomentFriendDisplayInfos(userIDs, () => sdk.friendList()),
+    syncFriendIcons: syncWorkMomentFriendIcons,
+  };
+}

@@ -13,7 +13,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AndroidLauncherBadge } from '../../services/notifications/android_launcher_badge';
 import { AndroidNotificationPermission } from '../../services/notifications/android_notification_permission';
-import { imNotificationSdk, type NotificationSdk } from '../../services/notifications/notification_sdk';
+import type { NotificationSdk } from '../../services/notifications/notification_sdk';
 import { LateNotificationDelivery, NotificationDelivery } from '../../services/notifications/notification_delivery';
 import type { PushTapPages, PushTapRouter, TapOutcome } from '../../services/push/push_tap_router';
 import { UnreadBadge } from '../../services/notifications/unread_badge';
@@ -36,6 +36,7 @@ import { UpgradeManger } from '../../../utils/upgrade_manager';
 import { AppPush } from '../push/app_push';
 import { navigationPort } from '../../../../platform/ui/navigation';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { KeptConversationRows } from '../conversations/kept_conversation_rows';
 import { IMSdkStatus } from '../../im_sdk_status';
 import type { AppSessionPort } from './app_session_port';
 import type { LoginMethod } from '../../services/session/client_config_policy';
@@ -72,6 +73,28 @@ export interface AppControllerPorts {
   /** The start's client configuration loader (the registered one, else one of its own, when absent). */
   readonly clientConfig?: ClientConfigService;
 }
+
+const read = <T>(f: () => T, fallback: T): T => {
+  try {
+    return f();
+  } catch {
+    return fallback;
+  }
+};
+
+/** The notifications' reads of the run's SDK, unless the maker hands in others. */
+const imNotificationSdk: NotificationSdk = {
+  loginUserID: () => read(() => ViDiZeza.iMManager.loginUserID.trim(), ''),
+  loginToken: () => read(() => ViDiZeza.iMManager.loginToken ?? '', ''),
+  oneConversation: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, sourceID),
+  allConversations: async () => {
+    const userID = ViDiZeza.iMManager.loginUserID ?? '';
+    return KeptConversationRows.fullList(userID, () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
+  },
+  conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
+  latestMessages: async (conversationID, count) => (await ViDiZeza.iMManager.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [],
+  friendApplicationsAsRecipient: () => ViDiZeza.iMManager.friendshipManager.getFriendApplicationListAsRecipient(),
+};
 
 /**
  * The app-wide controller: the app's life cycle, the interface language and the server's client
@@ -169,6 +192,10 @@ export class AppController extends UpgradeManger(Controller) {
           if (!this.isClosed) void this.prepareGroupApplicationNotifications();
         }),
       refreshClientConfig: () => this.refreshClientConfigIfUnavailable(),
+      lookup: {
+        conversationIDBySessionType: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(sessionType, sourceID),
+        conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
+      },
       recoveryHost: {
         timers: () => timers(),
         readyUserID: () => (this._session === null || navigationPort().currentRoute() === null ? null : this._safeCurrentUserID()),

@@ -7,7 +7,7 @@ import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/s
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ChatGroupHistoryPolicies, GroupMessageSourceAuthorizationChanged } from '../../services/history/chat_group_history_policy';
-import { authorizationSessionIntact, underCurrentAuthorization } from '../../utils/authorization_retry';
+import { authorizationSessionIntact, underCurrentAuthorization, type NativeLogin } from '../../utils/authorization_retry';
 import { currentGroupDeliveryLogin, type GroupDeliveryLogin } from './group_delivery_login';
 
 /** The limits of the gated group deliveries. */
@@ -21,6 +21,8 @@ export const GroupDeliveryLimits = {
 /** What the deliveries need of the event bus. */
 export interface GroupDeliveryHost {
   loginToken(): string | null;
+  /** The SDK's session, which a delivery's captured login must still match. */
+  readonly native: NativeLogin;
   /** The bus has closed: nothing more is delivered. */
   closed(): boolean;
   /** The deliveries' generation now. */
@@ -78,7 +80,7 @@ export class GroupMessageDeliveries {
 
   isCurrent(delivery: PendingGroupDelivery): boolean {
     if (this._host.closed() || delivery.generation !== this._host.generation()) return false;
-    return delivery.token === this._host.loginToken() && authorizationSessionIntact(delivery.userID, delivery.token);
+    return delivery.token === this._host.loginToken() && authorizationSessionIntact(delivery.userID, delivery.token, this._host.native);
   }
 
   /** One gated delivery attempt, under `login` (the current one when absent). */
@@ -109,7 +111,7 @@ export class GroupMessageDeliveries {
           const stamp = InstallationHistory.capture();
           await policies.ensure(conversationID);
           InstallationHistory.check(stamp);
-        });
+        }, this._host.native);
         if (!owns() || DataSp.loginGeneration !== generation) return;
         if (policies.restricted(conversationID)) {
           if (isGroupCard(message)) return await this._publishCanonicalCard(conversationID, message, owns);
@@ -137,7 +139,7 @@ export class GroupMessageDeliveries {
           if (!owns()) return null;
           await policies.ensure(conversationID);
           return await policies.canonicalCard(conversationID, message);
-        });
+        }, this._host.native);
         if (canonical && owns()) this._host.publish(canonical);
         return;
       } catch (error) {
@@ -163,7 +165,7 @@ export class GroupMessageDeliveries {
           if (!owns() || canonical === null || !InstallationHistory.visibleMessage(message) || !InstallationHistory.visibleMessage(canonical)) return false;
           message.seq = canonical.seq;
           return true;
-        });
+        }, this._host.native);
       } catch (error) {
         if (!owns()) return false;
         failed += 1;

@@ -17,6 +17,7 @@ function rig() {
     prepareGroupApplications: () => calls.push('group baseline'),
     refreshClientConfig: () => calls.push('config'),
     recoveryHost: {} as AppPushHost['recoveryHost'],
+    lookup: {} as AppPushHost['lookup'],
   };
   const session = {
     latestSdkStatus: null,

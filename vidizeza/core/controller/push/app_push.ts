@@ -8,6 +8,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CallInvitationRecovery, type CallInvitationRecoveryHost } from '../../services/push/call_invitation_recovery';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { IncomingPush } from '../../services/push/push_display';
+import type { PushConversationLookup } from '../../services/push/push_wording';
 import { bindPush } from '../../services/push/push_binding';
 import { currentPushLocale } from '../../services/push/push_locale';
 import { PushLocaleBinding } from '../../services/push/push_locale_binding';
@@ -47,6 +48,8 @@ export interface AppPushHost {
   refreshClientConfig(): void;
   /** What the search for a call kept for the app's start reads of the session. */
   readonly recoveryHost: CallInvitationRecoveryHost;
+  /** Where a push's conversation is looked up. */
+  readonly lookup: PushConversationLookup;
 }
 
 /** The app's push side: the display of either provider, call recovery and the push locale. */
@@ -116,6 +119,7 @@ export class AppPush {
       acceptPush: (payload) => InstallationHistory.acceptPush(payload),
       allowBeep: () => this._host.allowBeep(),
       pendingArchiveState: session?.pendingConversationArchiveState ? (id) => this._host.session()?.pendingConversationArchiveState?.(id) ?? null : null,
+      lookup: this._host.lookup,
       triggerCallRecovery: (reason) => this.triggerCallRecovery(reason, true),
       deliver: (request) => this._host.deliver(request),
       post: async (id, title, body, channel, payload) => {

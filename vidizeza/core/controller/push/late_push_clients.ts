@@ -1,5 +1,4 @@
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
-import { Get } from '../../../../platform/state/registry';
 import { PushRegistration } from './push_registration';
 
 /**
@@ -34,9 +33,4 @@ export class LatePushClients implements PushRegistration {
   async logoutWithUserId(userID: string): Promise<void> {
     await (await this.ready()).logoutWithUserId(userID);
   }
-}
-
-/** Waits for the push clients' code where it loads later; nothing to wait for where they were registered at once. */
-export async function pushClientsReady(): Promise<void> {
-  if (Get.isRegistered(LatePushClients)) await Get.find(LatePushClients).ready();
 }

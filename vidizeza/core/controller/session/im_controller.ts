@@ -213,7 +213,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       server: {
         queryMyFullInfo: () => Apis.queryMyFullInfo(),
         updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
-        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server),
+        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server, im().loginUserID),
       },
       followers: {
         refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),

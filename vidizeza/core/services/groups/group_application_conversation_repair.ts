@@ -30,6 +30,9 @@ function inputText(row: ConversationInfo, nativeRevision: number): string {
   return JSON.stringify([row.toJson(), nativeRevision]);
 }
 
+/** The user the SDK is logged in as. */
+const sdkUserID = (): string => ViDiZeza.iMManager.loginUserID;
+
 /**
  * Repairs one-to-one rows whose latest message is a group-application control message: the
  * newest message that may be shown takes its place, or the row is marked empty. Each repaired row
@@ -46,12 +49,12 @@ export class GroupApplicationConversationRepair implements RepairState {
   _storedSessionKey: string | null = null;
 
   static isControl(message: Message | null | undefined): boolean {
-    return isGroupApplicationControl(message);
+    return isGroupApplicationControl(message, sdkUserID);
   }
 
   /** Whether the row's latest message is a control message; most rows' messages stay undecoded. */
   static isControlRow(row: ConversationInfo | undefined): boolean {
-    return isGroupApplicationControlRow(row);
+    return isGroupApplicationControlRow(row, sdkUserID);
   }
 
   /** The row was repaired and its repair no longer holds. */
@@ -83,7 +86,7 @@ export class GroupApplicationConversationRepair implements RepairState {
     }
     const tokens = new Map<string, object>();
     for (const row of rows) {
-      if (!this._inputs.has(row.conversationID) && !isGroupApplicationControlRow(row)) continue;
+      if (!this._inputs.has(row.conversationID) && !isGroupApplicationControlRow(row, sdkUserID)) continue;
       tokens.set(row.conversationID, this._track(row, nativeRevision).token);
     }
     return tokens;
@@ -114,7 +117,8 @@ export class GroupApplicationConversationRepair implements RepairState {
     captured: ReadonlyMap<string, object>,
     nativeRevision: number,
   ): Promise<ConversationInfo[]> {
-    if (!native.some(isGroupApplicationControlRow) && !projected.some(isGroupApplicationControlRow)) return [...projected];
+    const isControlRow = (row: ConversationInfo) => isGroupApplicationControlRow(row, sdkUserID);
+    if (!native.some(isControlRow) && !projected.some(isControlRow)) return [...projected];
     // the session and the pass's 2 s run from the ask, the code's load within them
     const key = this._sessionKey();
     const deadline = timers().now() + RepairLimits.passMs;
@@ -127,6 +131,16 @@ export class GroupApplicationConversationRepair implements RepairState {
     if (conversationID === undefined) this._inputs.clear();
     else this._inputs.delete(conversationID);
     this._reads.clear();
+  }
+
+  /** The user the SDK is logged in as. */
+  _sdkUserID(): string {
+    return sdkUserID();
+  }
+
+  /** The certificate's user, else the SDK's. */
+  _loginUserID(): string {
+    return DataSp.storedLoginCertificate()?.userID ?? this._sdkUserID();
   }
 
   /** Who reads, under which login, native session, host, history scope and policy owner; it holds the IM token. */

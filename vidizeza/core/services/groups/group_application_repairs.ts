@@ -3,8 +3,6 @@ import { withDeadline } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
 import { copyConversation } from '../conversations/conversation_copy';
 import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from './group_application_control';
@@ -51,6 +49,10 @@ export interface RepairState {
   readonly _inputs: ReadonlyMap<string, { readonly token: object; readonly text: string }>;
   readonly _storedSessionKey: string | null;
   _sessionKey(): string;
+  /** The signed-in user the rows belong to. */
+  _loginUserID(): string;
+  /** The user the SDK is logged in as. */
+  _sdkUserID(): string;
   _track(row: ConversationInfo, nativeRevision: number): { readonly token: object };
   /** Marks a repaired copy: whether it was found empty, and the check of whether its repair still holds. */
   _mark(copy: ConversationInfo, empty: boolean, current: () => boolean): void;
@@ -94,7 +96,7 @@ export async function repairRows(
   captured: ReadonlyMap<string, object>,
   nativeRevision: number,
 ): Promise<ConversationInfo[]> {
-  const isControlRow = isGroupApplicationControlRow;
+  const isControlRow = (row: ConversationInfo | undefined) => isGroupApplicationControlRow(row, () => state._sdkUserID());
   const { key, deadline } = pass;
   const check = () => {
     if (state._sessionKey() !== key) throw new StateError(AUTHORIZATION_CHANGED);
@@ -111,7 +113,7 @@ export async function repairRows(
       const row = projected[index]!;
       const id = row.conversationID;
       const nativeRow = nativeByID.get(id);
-      const user = DataSp.storedLoginCertificate()?.userID ?? ViDiZeza.iMManager.loginUserID;
+      const user = state._loginUserID();
       const repairable =
         row.conversationType === SessionType.single &&
         row.userID !== user &&
@@ -136,7 +138,7 @@ export async function repairRows(
         let read = state._reads.get(readKey);
         if (!read) {
           if (state._reads.size >= RepairLimits.maxReads) state._reads.delete(state._reads.keys().next().value!);
-          read = new ApprovalRead(restore(id, deadline, check, current));
+          read = new ApprovalRead(restore(id, deadline, check, current, () => state._sdkUserID()));
           state._reads.set(readKey, read);
         }
         result = await within(read.result, deadline - clock.now());
@@ -160,8 +162,8 @@ function pruneReads(reads: Map<string, ApprovalRead>): void {
   for (const [key, read] of reads) if (!read.pending && read.expiry <= now) reads.delete(key);
 }
 
-/** The newest message of the conversation that may be shown, reading back at most five pages. */
-async function restore(conversationID: string, deadline: number, check: () => void, current: () => boolean): Promise<_ApprovalResult> {
+/** The newest message of the conversation that may be shown, reading back at most five pages; `me` is the SDK's user. */
+async function restore(conversationID: string, deadline: number, check: () => void, current: () => boolean, me: () => string): Promise<_ApprovalResult> {
   const clock = timers();
   let lastMinSeq = 0;
   let start: Message | undefined;
@@ -176,7 +178,7 @@ async function restore(conversationID: string, deadline: number, check: () => vo
       check();
       if (!current() || (answer.errCode ?? 0) !== 0) return _ApprovalResult.undecided;
       const messages = answer.messageList ?? [];
-      const shown = messages.filter((m) => !isGroupApplicationControl(m) && !IMUtils.isHiddenControlCustomMessage(m) && (m.status ?? 0) < 4);
+      const shown = messages.filter((m) => !isGroupApplicationControl(m, me) && !IMUtils.isHiddenControlCustomMessage(m) && (m.status ?? 0) < 4);
       if (shown.length > 0) return new _ApprovalResult([...shown].sort(compareShownMessages).at(-1)!, false);
       if (answer.isEnd === true) return _ApprovalResult.empty;
       const oldest = oldestOf(messages);

@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => signOut());
 
-const readSelf = () => GroupRoleAuthority.readSelf(DataSp.loginGeneration, 'gr', 'group-role-1', ALICE);
+const readSelf = () => GroupRoleAuthority.readSelf(DataSp.loginGeneration, 'gr', 'group-role-1', ALICE, () => ViDiZeza.iMManager.loginUserID);
 const members = (...rows: Record<string, unknown>[]): HttpFault => ({ envelope: { errCode: 0, data: { members: rows } } });
 const own = (roleLevel: unknown, extra: Record<string, unknown> = {}) => ({ groupID: 'gr', userID: ALICE, roleLevel, ...extra });
 

@@ -2,7 +2,6 @@ import { StateError } from '../../../../platform/state/state_error';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
@@ -28,8 +27,11 @@ export class GroupRoleReadException extends Error {
 }
 
 export const GroupRoleAuthority = {
-  /** The user's own member record in the group, accepted only for exactly that user and group with role 20, 60 or 100. */
-  async readSelf(loginGeneration: number, groupID: string, operationID: string, userID: string): Promise<GroupMembersInfo[]> {
+  /**
+   * The user's own member record in the group, accepted only for exactly that user and group with role 20, 60 or 100,
+   * while `sdkUserID` (the user the IM SDK is logged in as) stays that user.
+   */
+  async readSelf(loginGeneration: number, groupID: string, operationID: string, userID: string, sdkUserID: () => string): Promise<GroupMembersInfo[]> {
     const token = DataSp.storedLoginCertificate()?.imToken ?? '';
     const check = () => {
       const certificate = DataSp.storedLoginCertificate();
@@ -37,7 +39,7 @@ export const GroupRoleAuthority = {
         userID !== '' &&
         groupID !== '' &&
         token !== '' &&
-        ViDiZeza.iMManager.loginUserID === userID &&
+        sdkUserID() === userID &&
         certificate?.userID === userID &&
         DataSp.loginGeneration === loginGeneration &&
         certificate.imToken === token;

@@ -24,30 +24,33 @@ describe('NotificationSoundPolicy.androidChannelID', () => {
   });
 });
 
+/** The user the settings are kept for: the one the SDK is logged in as. */
+const me = () => ViDiZeza.iMManager.loginUserID;
+
 describe('DeviceNotificationSettings', () => {
   it('keeps the sound choice per account and device; a device without one stores the default when valid, else sound', async () => {
     await freshStorage();
     ViDiZeza.iMManager.loginUserID = 'u1';
-    expect(await DeviceNotificationSettings.getOrInitAllowBeep(5)).toBe(1);
-    const key = await DeviceNotificationSettings._key();
+    expect(await DeviceNotificationSettings.getOrInitAllowBeep(5, me())).toBe(1);
+    const key = await DeviceNotificationSettings._key(me());
     expect(key).toMatch(/^deviceNotificationSettings:u1:.+:allowBeep$/);
     expect(SpUtil.getInt(key)).toBe(1);
-    expect(await DeviceNotificationSettings.writeAllowBeep(2)).toBe(2);
-    expect(await DeviceNotificationSettings.getOrInitAllowBeep(1)).toBe(2);
+    expect(await DeviceNotificationSettings.writeAllowBeep(2, me())).toBe(2);
+    expect(await DeviceNotificationSettings.getOrInitAllowBeep(1, me())).toBe(2);
     ViDiZeza.iMManager.loginUserID = 'u2';
-    expect(await DeviceNotificationSettings.getOrInitAllowBeep(2)).toBe(2);
-    expect(await DeviceNotificationSettings.writeAllowBeep(7)).toBe(1);
+    expect(await DeviceNotificationSettings.getOrInitAllowBeep(2, me())).toBe(2);
+    expect(await DeviceNotificationSettings.writeAllowBeep(7, me())).toBe(1);
   });
 
   it('takes the device-wide choice kept before, for an account without its own', async () => {
     await freshStorage();
     await SpUtil.putInt('deviceAllowBeep', 2);
     ViDiZeza.iMManager.loginUserID = 'u1';
-    expect(await DeviceNotificationSettings.getOrInitAllowBeep(1)).toBe(2);
+    expect(await DeviceNotificationSettings.getOrInitAllowBeep(1, me())).toBe(2);
   });
 
   it('names an account without a user "anonymous"', async () => {
     await freshStorage();
-    expect(await DeviceNotificationSettings._key()).toMatch(/^deviceNotificationSettings:anonymous:/);
+    expect(await DeviceNotificationSettings._key('')).toMatch(/^deviceNotificationSettings:anonymous:/);
   });
 });

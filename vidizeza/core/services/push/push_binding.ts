@@ -1,10 +1,16 @@
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
-import { pushClientsReady } from '../../controller/push/late_push_clients';
+import { Get } from '../../../../platform/state/registry';
+import { LatePushClients } from '../../controller/push/late_push_clients';
 import { registeredPage } from '../../loaded_page_types';
 
 /** How long entering the home page waits for push. */
 export const PUSH_BIND_BOUND_MS = 3_000;
+
+/** Waits for the push clients' code where it loads later; nothing to wait for where they were registered at once. */
+async function pushClientsReady(): Promise<void> {
+  if (Get.isRegistered(LatePushClients)) await Get.find(LatePushClients).ready();
+}
 
 /** Binds push to the user (forced unless told): through the push front when there is one, else the two clients. */
 export async function bindPush(userID: string, force = true): Promise<void> {

@@ -24,7 +24,8 @@ export interface PushDisplayHost {
   acceptPush(payload: PayloadMap): boolean;
   allowBeep(): number | null;
   pendingArchiveState: PendingArchiveState;
-  lookup?: PushConversationLookup;
+  /** Where a push's conversation is looked up, to skip a muted or archived chat. */
+  lookup: PushConversationLookup;
   triggerCallRecovery(reason: string): void;
   deliver(request: DeliverRequest): Promise<boolean>;
   post(id: number, title: string, body: string, channel: NotificationChannel, payload: string): Promise<void>;

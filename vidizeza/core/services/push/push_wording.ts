@@ -1,7 +1,6 @@
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { GroupPermissionNotificationResolver } from '../../../../vidovovi_zudizi/src/utils/text/group_permission_notification_resolver';
@@ -208,11 +207,6 @@ export interface PushConversationLookup {
   conversationsByID(ids: string[]): Promise<readonly ConversationInfo[]>;
 }
 
-export const imPushConversationLookup: PushConversationLookup = {
-  conversationIDBySessionType: (sessionType, sourceID) => ViDiZeza.iMManager.conversationManager.getConversationIDBySessionType(sessionType, sourceID),
-  conversationsByID: (ids) => ViDiZeza.iMManager.conversationManager.getMultipleConversation(ids),
-};
-
 export type PendingArchiveState = ((conversationID: string) => boolean | null) | null;
 
 function canResolve(target: ArchivedPushTarget): boolean {
@@ -240,7 +234,7 @@ export class ArchivedPushNotificationPolicy {
     return canResolve(target) ? target : null;
   }
 
-  static async shouldDisplay(pendingArchiveState: PendingArchiveState, payload: PayloadMap, lookup: PushConversationLookup = imPushConversationLookup): Promise<boolean> {
+  static async shouldDisplay(pendingArchiveState: PendingArchiveState, payload: PayloadMap, lookup: PushConversationLookup): Promise<boolean> {
     const flat = flattenPushPayload(payload);
     const contentType = tryResolveInt(flat.contentType);
     if (contentType !== null && contentType >= FIRST_NOTIFICATION_CONTENT_TYPE && contentType <= LAST_NOTIFICATION_CONTENT_TYPE) return true;
@@ -309,7 +303,7 @@ export interface PushDisplayInput {
   readonly title: string | null;
   readonly body: string | null;
   readonly pendingArchiveState: PendingArchiveState;
-  readonly lookup?: PushConversationLookup;
+  readonly lookup: PushConversationLookup;
 }
 
 /**

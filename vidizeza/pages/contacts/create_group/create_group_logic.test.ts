@@ -6,6 +6,7 @@ import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { GroupCreationCoordinator } from './group_creation_coordinator';
+import { appCreateGroupSources } from './create_group_binding';
 import { CreateGroupLogic, type CreateGroupSources } from './create_group_logic';
 
 const ME = new UserInfo({ userID: 'me', nickname: 'Me' });
@@ -34,7 +35,8 @@ interface Rig {
 function rig(options: { preflight?: () => Promise<boolean | null>; permission?: () => Promise<boolean | null>; coordinator?: GroupCreationCoordinator; sources?: Partial<CreateGroupSources> } = {}): Rig {
   const coordinator = options.coordinator ?? new GroupCreationCoordinator(options.preflight ?? (async () => true));
   const r: Rig = { logic: null!, coordinator, log: [], sent: [], create: { answer: async () => new GroupInfo({ groupID: 'g1', groupType: 2 }) }, joined: [], confirmAnswer: false };
-  const sources: Partial<CreateGroupSources> = {
+  const sources: CreateGroupSources = {
+    ...appCreateGroupSources,
     ownerID: () => 'me',
     session: () => 1,
     permission: options.permission ?? (async () => true),

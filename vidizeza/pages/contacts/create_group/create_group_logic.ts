@@ -1,28 +1,18 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { sleep } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
-import { showGroupPermissionAlert } from '../../../routes/group_permission_alert';
-import { ConversationList } from '../../conversation/conversation_list';
 import { GroupCreationCopy } from './group_creation_copy';
 import { GroupCreationCoordinator, GroupCreationFollowUp, GroupCreationReason, GroupCreationState, type GroupCreationAttempt } from './group_creation_coordinator';
 import { defaultGroupName, findCreatedGroup, memberIDs, PERMISSION_CLOSE_DELAY_MS } from './create_group_policy';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
-/** What the page reaches outside itself; the app's SDK, server and navigation by default. */
+/** What the page reaches outside itself: the app's SDK, server and navigation, as its binding hands them in. */
 export interface CreateGroupSources {
   ownerID(): string;
   session(): number;
@@ -42,27 +32,6 @@ export interface CreateGroupSources {
   toast(text: string): void;
   back(): void;
 }
-
-const appSources: CreateGroupSources = {
-  ownerID: () => ViDiZeza.iMManager.loginUserID,
-  session: () => DataSp.loginGeneration,
-  permission: () => Apis.groupCreationPermission(),
-  createGroup: (group, ids, operationID, ownerID) => ViDiZeza.iMManager.groupManager.createGroup(group, ids, operationID, ownerID),
-  joinedGroups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  loadConversation: (sessionType, groupID, operationID) => ViDiZeza.iMManager.conversationManager.getOneConversation(sessionType, groupID, operationID),
-  openChat: (conversation, groupID, sessionType) => Get.find(ConversationList).toChat({ conversationInfo: conversation, groupID, sessionType, offUntilHome: true }),
-  pickMembers: (checked, fixedIDs, openSheet) => AppNavigator.startSelectContacts(SelAction.addMember, { checkedList: checked, defaultCheckedIDList: fixedIDs, openSelectedSheet: openSheet }),
-  pickAvatar: async () => {
-    let url: string | null = null;
-    await IMViews.openPhotoSheet((_path, uploaded) => (url = uploaded), { isAvatar: true });
-    return url;
-  },
-  appeal: () => showGroupPermissionAlert(),
-  openApplication: () => void AppNavigator.startGroupPermissionApplication(),
-  confirm: async (title, confirmText) => (await showCustomDialog({ title, confirmText })) === true,
-  toast: (text) => void IMViews.showToast(text),
-  back: () => Nav.back(),
-};
 
 const userList = (value: unknown): UserInfo[] => (Array.isArray(value) ? value.filter((u): u is UserInfo => u instanceof UserInfo) : []);
 
@@ -84,11 +53,11 @@ export class CreateGroupLogic extends Controller {
 
   constructor(
     args: Record<string, unknown> | null = (Nav.arguments ?? null) as Record<string, unknown> | null,
-    sources: Partial<CreateGroupSources> = {},
+    sources: CreateGroupSources,
     private readonly _coordinator: GroupCreationCoordinator = GroupCreationCoordinator.shared,
   ) {
     super();
-    this._sources = { ...appSources, ...sources };
+    this._sources = sources;
     this._fixed = userList(args?.['defaultCheckedList']);
     this._picked = userList(args?.['checkedList']);
     this.members.value = [...this._fixed, ...this._picked];

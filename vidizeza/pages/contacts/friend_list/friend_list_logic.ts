@@ -2,18 +2,13 @@ import { skip, type Observable, type Subscription } from 'rxjs';
 import { nextTask } from '../../../../platform/channels/background_calls';
 import { Controller } from '../../../../platform/state/controller';
 import { RxList } from '../../../../platform/state/rx';
-import { Get } from '../../../../platform/state/registry';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { FriendInfo, type UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { finishSnapshot, livePatch, mergeFriendFields, readSnapshot, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
-import { captureSession } from './friend_list_session';
 
 /** A subject of the event bus, read with or without the value it holds. */
 interface HeldSubject<T> {
@@ -33,20 +28,6 @@ export interface FriendListHost {
   readonly blacklistChanged: HeldSubject<[string, boolean]>;
   /** Captures the session; the predicate stays true while it is current. */
   captureSession(): () => boolean;
-}
-
-function registryHost(): FriendListHost {
-  const contacts = Get.find(ContactChanges);
-  return {
-    getFriendListMap: () => ViDiZeza.iMManager.friendshipManager.getFriendListMap(),
-    getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo(ids),
-    getUserFullInfo: (ids) => Apis.getUserFullInfo(ids),
-    friendAdded: contacts.friendAddedSubject,
-    friendInfoChanged: contacts.friendInfoChangedSubject,
-    friendDeleted: contacts.friendDeletedSubject,
-    blacklistChanged: contacts.blacklistChangedSubject,
-    captureSession: () => captureSession(),
-  };
 }
 
 const nextSlice = () => new Promise<void>((resolve) => nextTask(resolve));
@@ -83,9 +64,9 @@ export class FriendListLogic extends Controller {
   private _pendingSnapshotOps: SnapshotOp[] = [];
   private _subs: Subscription[] = [];
 
-  constructor(host: FriendListHost | null = null) {
+  constructor(host: FriendListHost) {
     super();
-    this.host = host ?? registryHost();
+    this.host = host;
   }
 
   private get _current(): boolean {

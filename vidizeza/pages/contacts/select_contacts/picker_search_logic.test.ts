@@ -6,6 +6,7 @@ import { SelAction } from '../../../routes/app_route_names';
 import type { SearchSources } from '../../global_search/common_search_logic';
 import { SelectContactsFromSearchFriendsLogic, SelectContactsFromSearchLogic, type PickerSearchPorts } from './picker_search_logic';
 import { SelectContactsLogic } from './select_contacts_logic';
+import { sdkPickerSearchPorts, sdkSelectContactsSources } from './select_contacts_binding';
 
 beforeAll(() => installTranslations('en_US'));
 
@@ -18,7 +19,7 @@ const deferred = <T,>() => {
 };
 
 function picker(action: SelAction, more: Record<string, unknown> = {}, members: string[] = []) {
-  return new SelectContactsLogic({ action, ...more }, { conversations: async () => [], friends: async () => [friend('u1', 'Ann'), friend('u2', 'Bob')].map((f) => new UserInfo(f.toJson())), ownUserID: () => 'me', groupMembers: async (_g, _u, _n, ids) => ids.filter((id) => members.includes(id)), memberEvents: () => null });
+  return new SelectContactsLogic({ action, ...more }, { ...sdkSelectContactsSources, conversations: async () => [], friends: async () => [friend('u1', 'Ann'), friend('u2', 'Bob')].map((f) => new UserInfo(f.toJson())), ownUserID: () => 'me', groupMembers: async (_g, _u, _n, ids) => ids.filter((id) => members.includes(id)), memberEvents: () => null });
 }
 
 function searchPage(p: SelectContactsLogic, ports: Partial<PickerSearchPorts>, sources: Partial<SearchSources> = {}) {
@@ -26,7 +27,7 @@ function searchPage(p: SelectContactsLogic, ports: Partial<PickerSearchPorts>, s
   const logic = new SelectContactsFromSearchLogic(
     p,
     { searchFriends: async (k) => (calls.push(`friends:${k[0]}`), [friend('u1', 'Ann'), friend('u2', 'Anna')]), searchGroups: async (k) => (calls.push(`groups:${k[0]}`), [new GroupInfo({ groupID: 'g1', groupName: 'Ann fans' })]), searchLocalMessages: async () => ({}) as never, ...sources },
-    { wrap: (job) => job(), toast: () => undefined, ...ports },
+    { ...sdkPickerSearchPorts, wrap: (job) => job(), toast: () => undefined, ...ports },
   );
   logic.onInit();
   return { logic, calls };

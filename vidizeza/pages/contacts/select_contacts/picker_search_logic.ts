@@ -3,36 +3,19 @@ import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { SelAction } from '../../../routes/app_route_names';
 import { CommonSearchLogic, type SearchSources } from '../../global_search/common_search_logic';
 import { sdkSearchSources } from '../../global_search/search_sources_binding';
 import { forwardSearchHits, friendTabMatches, groupTabMatches, pickerSearchState } from './picker_search_policy';
-import { currentPicker } from './select_contacts_binding';
+import { currentPicker, sdkPickerSearchPorts } from './select_contacts_binding';
 import type { PickerSearchHost } from './select_contacts_logic';
+import type { PickerSearchPorts } from './picker_search_ports';
 
-/** What the first search page asks besides the base searches. */
-export interface PickerSearchPorts {
-  /** The forward search: names and remarks only, no IDs. */
-  forwardFriends(keyword: string): Promise<FriendInfo[]>;
-  forwardGroups(keyword: string): Promise<GroupInfo[]>;
-  /** Runs the job under the modal wait. */
-  wrap<T>(job: () => Promise<T>): Promise<T>;
-  toast(text: string): void;
-}
-
-const sdkPorts: PickerSearchPorts = {
-  forwardFriends: (keyword) => ViDiZeza.iMManager.friendshipManager.searchFriends([keyword], false),
-  forwardGroups: (keyword) => ViDiZeza.iMManager.groupManager.searchGroups([keyword], false),
-  wrap: (job) => LoadingView.singleton.wrap(job),
-  toast: (text) => void IMViews.showToast(text),
-};
+export type { PickerSearchPorts } from './picker_search_ports';
 
 /** The picker's first search page: friends and groups found through the SDK; ticks go to the picker. */
 export class SelectContactsFromSearchLogic extends CommonSearchLogic {
@@ -46,11 +29,11 @@ export class SelectContactsFromSearchLogic extends CommonSearchLogic {
 
   constructor(
     readonly picker: PickerSearchHost = currentPicker(),
-    sources?: SearchSources,
-    ports: Partial<PickerSearchPorts> = {},
+    sources: SearchSources | undefined,
+    ports: PickerSearchPorts,
   ) {
     super(MessageSearchService.instance, sources ?? sdkSearchSources(MessageSearchService.instance));
-    this._ports = { ...sdkPorts, ...ports };
+    this._ports = ports;
   }
 
   get generation(): number {
@@ -228,7 +211,7 @@ export class SelectContactsFromSearchGroupLogic extends PickerTabSearchLogic<Gro
 
 export const SelectContactsFromSearchBinding = {
   dependencies(): void {
-    Get.lazyPut(SelectContactsFromSearchLogic, () => new SelectContactsFromSearchLogic());
+    Get.lazyPut(SelectContactsFromSearchLogic, () => new SelectContactsFromSearchLogic(currentPicker(), undefined, sdkPickerSearchPorts));
   },
 };
 

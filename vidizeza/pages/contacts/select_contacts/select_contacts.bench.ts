@@ -11,6 +11,7 @@ import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_l
 import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
 import { SelectContactsLogic } from './select_contacts_logic';
 import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
+import { sdkSelectContactsSources } from './select_contacts_binding';
 
 const FRIENDS = 5_000;
 /** Select-all may cost this much picker work at most, at the median of many taps (a loaded machine slows a few). */
@@ -22,7 +23,7 @@ const MAX_DOM_ROWS = 100;
 await installTranslations('en_US');
 
 const friends = Array.from({ length: FRIENDS }, (_, i) => new UserInfo({ userID: `f${i}`, nickname: `${String.fromCharCode(65 + (i % 26))}friend ${i}` }));
-const logic = new SelectContactsLogic({ action: SelAction.crateGroup }, { conversations: async () => [], ownUserID: () => '', toast: () => undefined });
+const logic = new SelectContactsLogic({ action: SelAction.crateGroup }, { ...sdkSelectContactsSources, conversations: async () => [], ownUserID: () => '', toast: () => undefined });
 await logic.onInit();
 const friendPage = new SelectContactsFromFriendsLogic(logic, new FakeFriendPageHost(friendRows(friends)));
 friendPage.onInit();

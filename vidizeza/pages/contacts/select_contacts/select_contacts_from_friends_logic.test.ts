@@ -6,6 +6,7 @@ import { SelAction } from '../../../routes/app_route_names';
 import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_logic';
 import { SelectContactsLogic, type SelectContactsSources } from './select_contacts_logic';
 import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
+import { sdkSelectContactsSources } from './select_contacts_binding';
 
 beforeAll(() => installTranslations('en_US'));
 
@@ -17,7 +18,7 @@ const settle = async () => {
 const names = (page: SelectContactsFromFriendsLogic) => page.friendList.value.map((f) => `${f.getShowName()}${f.isBlacklist ? '!' : ''}`);
 
 async function opened(args: Record<string, unknown>, sources: Partial<SelectContactsSources> = {}) {
-  const picker = new SelectContactsLogic(args, { conversations: async () => [], ownUserID: () => 'me', ...sources });
+  const picker = new SelectContactsLogic(args, { ...sdkSelectContactsSources, conversations: async () => [], ownUserID: () => 'me', ...sources });
   await picker.onInit();
   const host = new FakeFriendPageHost(friendRows(FRIENDS));
   const page = new SelectContactsFromFriendsLogic(picker, host);

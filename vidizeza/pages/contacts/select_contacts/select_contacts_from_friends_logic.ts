@@ -14,7 +14,7 @@ export type FriendPagePicker = PickerSearchHost & { selectAllOf(items: readonly 
 export class SelectContactsFromFriendsLogic extends FriendListLogic {
   constructor(
     readonly picker: FriendPagePicker,
-    host: FriendListHost | null = null,
+    host: FriendListHost,
   ) {
     super(host);
   }

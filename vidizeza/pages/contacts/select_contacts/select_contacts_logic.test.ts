@@ -14,6 +14,7 @@ import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/
 import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { SelAction } from '../../../routes/app_route_names';
 import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult, type SelectContactsSources } from './select_contacts_logic';
+import { sdkSelectContactsSources } from './select_contacts_binding';
 
 const ME = 'me';
 const single = (userID: string, showName = userID) => new ConversationInfo({ conversationID: `si_${ME}_${userID}`, conversationType: 1, userID, showName });
@@ -47,6 +48,7 @@ async function open(args: Record<string, unknown>, sources: Partial<SelectContac
     return answers.shift() ?? false;
   };
   const logic = new SelectContactsLogic(args, {
+    ...sdkSelectContactsSources,
     conversations: async () => LIST,
     friends: async () => FRIENDS,
     ownUserID: () => ME,

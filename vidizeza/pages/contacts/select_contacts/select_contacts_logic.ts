@@ -1,30 +1,18 @@
-import { skip } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
-import { Get } from '../../../../platform/state/registry';
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo, type GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
-import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
-import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/forward_hint_dialog';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import type { SelectContactsArguments } from '../../../routes/app_navigator';
 import { AppRoutes, SelAction } from '../../../routes/app_route_names';
 import { InviteMemberMarks } from './invite_member_marks';
-import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, RECENT_CONVERSATION_COUNT, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';
+import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the picker closes with in forward and recommend mode; leaving it closes with none. */
@@ -94,35 +82,6 @@ export interface SelectContactsSources {
   authorName?(userID: string, fallback: string | null): string;
 }
 
-function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
-  if (!Get.isRegistered(GroupChanges)) return null;
-  const changes = Get.find(GroupChanges);
-  // the subjects replay their latest value: only what happens while the picker is open counts
-  const added = changes.memberAddedSubject.stream.pipe(skip(changes.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
-  const deleted = changes.memberDeletedSubject.stream.pipe(skip(changes.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));
-  return () => {
-    added.unsubscribe();
-    deleted.unsubscribe();
-  };
-}
-
-const sdkSources: Required<SelectContactsSources> = {
-  conversations: () => ViDiZeza.iMManager.conversationManager.getConversationListSplit(0, RECENT_CONVERSATION_COUNT),
-  friends: () => ViDiZeza.iMManager.friendshipManager.getFriendList(),
-  groups: () => ViDiZeza.iMManager.groupManager.getJoinedGroupList(),
-  tags: () => LoadingView.singleton.wrap(async () => (await TagApis.getUserTags()).tags ?? []),
-  ownUserID: () => ViDiZeza.iMManager.loginUserID,
-  favorites: (ownID) => ViDiZeza.iMManager.conversationManager.getOneConversation(SessionType.single, ownID),
-  confirm: async (text) => (await showCustomDialog({ title: text })) === true,
-  confirmForward: async (summary, targets, message) => (await showForwardHintDialog({ summary, targets, message, loginUserID: ViDiZeza.iMManager.loginUserID })) === true,
-  toast: (text) => void IMViews.showToast(text),
-  openSubPage: (route) => Nav.push(route),
-  loginGeneration: () => DataSp.loginGeneration,
-  groupMembers: async (groupID, userID, generation, userIDs) => (await Apis.getGroupInviteMembers(groupID, userID, generation, userIDs)).map((m) => m.userID ?? ''),
-  memberEvents: sessionMemberEvents,
-  authorName: (userID, fallback) => ContactSelection.messageAuthorName(new Message({ sendID: userID, senderNickname: fallback ?? undefined })),
-};
-
 const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
 
 /**
@@ -163,10 +122,10 @@ export class SelectContactsLogic extends Controller {
 
   constructor(
     args: Partial<Record<keyof SelectContactsArguments, unknown>> | null = (Nav.arguments ?? null) as Partial<Record<keyof SelectContactsArguments, unknown>> | null,
-    sources: SelectContactsSources = sdkSources,
+    sources: Required<SelectContactsSources>,
   ) {
     super();
-    this._sources = { ...sdkSources, ...sources };
+    this._sources = sources;
     this.action = resolveSelAction(args?.action);
     this._flags = modeFlags(this.action);
     this.groupID = typeof args?.groupID === 'string' ? args.groupID : null;

@@ -13,6 +13,7 @@ import { SelectContactsFromGroupPage } from './select_contacts_from_group_page';
 import { SelectContactsLogic } from './select_contacts_logic';
 import { SelectContactsPage } from './select_contacts_page';
 import { FakeFriendPageHost, friendRows } from './testing/friend_page_host';
+import { sdkSelectContactsSources } from './select_contacts_binding';
 
 beforeAll(() => installTranslations('en_US'));
 afterEach(() => cleanup());
@@ -21,7 +22,7 @@ const FRIENDS = [new UserInfo({ userID: 'u1', nickname: 'Ann' }), new UserInfo({
 const CHATS = [new ConversationInfo({ conversationID: 'si_me_u2', conversationType: 1, userID: 'u2', showName: 'Benny' }), new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', showName: 'Team' })];
 
 async function logicFor(action: SelAction, confirm?: (text: string) => Promise<boolean>) {
-  const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => 'me', favorites: () => Promise.reject(new Error('none')), confirm });
+  const logic = new SelectContactsLogic({ action, defaultCheckedIDList: action === SelAction.crateGroup ? ['u1'] : [] }, { ...sdkSelectContactsSources, conversations: async () => CHATS, friends: async () => FRIENDS, ownUserID: () => 'me', favorites: () => Promise.reject(new Error('none')), ...(confirm ? { confirm } : {}) });
   await logic.onInit();
   await logic.loadFriends();
   return logic;
@@ -79,7 +80,7 @@ describe('SelectContactsPage', () => {
   });
 
   it('the sheet draws a chosen tag with the tag image and groups with group avatars; the group page counts the members', async () => {
-    const logic = new SelectContactsLogic({ action: SelAction.notificationIssued }, { conversations: async () => CHATS, groups: async () => [new GroupInfo({ groupID: 'g2', groupName: 'Club', memberCount: 3 })], ownUserID: () => '' });
+    const logic = new SelectContactsLogic({ action: SelAction.notificationIssued }, { ...sdkSelectContactsSources, conversations: async () => CHATS, groups: async () => [new GroupInfo({ groupID: 'g2', groupName: 'Club', memberCount: 3 })], ownUserID: () => '' });
     await logic.onInit();
     const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
     await expect.poll(() => groupsPage.container.querySelector('label[data-key="g2"] [data-testid="picker-row-count"]')?.textContent).toBe('3 people');
@@ -97,7 +98,7 @@ describe('SelectContactsPage', () => {
   });
 
   it('the group page ticks the same entry as the group chat on the picker page; no My Groups row in group creation', async () => {
-    const logic = new SelectContactsLogic({ action: SelAction.forward }, { conversations: async () => CHATS, friends: async () => FRIENDS, groups: async () => [new GroupInfo({ groupID: 'g1', groupName: 'Team' }), new GroupInfo({ groupID: 'g2', groupName: 'Club' })], ownUserID: () => '' });
+    const logic = new SelectContactsLogic({ action: SelAction.forward }, { ...sdkSelectContactsSources, conversations: async () => CHATS, friends: async () => FRIENDS, groups: async () => [new GroupInfo({ groupID: 'g1', groupName: 'Team' }), new GroupInfo({ groupID: 'g2', groupName: 'Club' })], ownUserID: () => '' });
     await logic.onInit();
     const groupsPage = render(<SelectContactsFromGroupPage logic={logic} />);
     await expect.poll(() => groupsPage.container.querySelectorAll('li label[data-key]').length).toBe(2);

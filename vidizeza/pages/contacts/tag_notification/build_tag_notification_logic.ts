@@ -1,16 +1,8 @@
-import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { SoundElem, TextElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
 import { buildApiParams, uploadedUrl } from './tag_notification_policy';
 
 export type TagNotificationSend = (groupIDs: readonly string[], tagIDs: readonly string[], userIDs: readonly string[], options: { soundElem?: SoundElem | null; textElem?: TextElem | null; sourceLogID?: string | null }) => Promise<unknown>;
@@ -26,16 +18,6 @@ export interface BuildTagNotificationSources {
   close(result: boolean): void;
 }
 
-const apiSources: BuildTagNotificationSources = {
-  pick: (receivers) => AppNavigator.startSelectContacts(SelAction.notificationIssued, { checkedList: receivers }),
-  send: (groupIDs, tagIDs, userIDs, options) => TagApis.sendTagNotification(groupIDs, tagIDs, userIDs, options),
-  upload: (filePath, id) => ViDiZeza.iMManager.uploadFile({ id, filePath, fileName: filePath }),
-  uuid: () => crypto.randomUUID(),
-  wrap: (job) => LoadingView.singleton.wrap(job),
-  toast: (text) => void IMViews.showToast(text),
-  close: (result) => Nav.back(result),
-};
-
 /** Composes one text or voice notification to tags, users and groups. */
 export class BuildTagNotificationLogic extends Controller {
   readonly inputCtrl = new TextController();
@@ -44,9 +26,9 @@ export class BuildTagNotificationLogic extends Controller {
   readonly hasReceivers = new Rx(false);
   private readonly _sources: BuildTagNotificationSources;
 
-  constructor(sources: Partial<BuildTagNotificationSources> = {}) {
+  constructor(sources: BuildTagNotificationSources) {
     super();
-    this._sources = { ...apiSources, ...sources };
+    this._sources = sources;
   }
 
   private _setReceivers(list: readonly unknown[]): void {
@@ -115,12 +97,6 @@ export class BuildTagNotificationLogic extends Controller {
     this._sources.close(true);
   }
 }
-
-export const BuildTagNotificationBinding = {
-  dependencies(): void {
-    Get.lazyPut(BuildTagNotificationLogic, () => new BuildTagNotificationLogic());
-  },
-};
 
 /** What the page reads and calls of BuildTagNotificationLogic. */
 export type BuildTagNotificationViewModel = Pick<

@@ -8,6 +8,7 @@ import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { appTagNotificationSources } from './build_tag_notification_binding';
 import { BuildTagNotificationLogic, type BuildTagNotificationSources } from './build_tag_notification_logic';
 import { TagNotificationDetailLogic } from './tag_notification_detail_logic';
 import { TagNotificationIssuedLogic, type HistoryScopePort, type TagNotificationIssuedSources } from './tag_notification_issued_logic';
@@ -124,7 +125,7 @@ describe('the compose page', () => {
     const sent: unknown[][] = [];
     const toasts: string[] = [];
     const closed: boolean[] = [];
-    const logic = new BuildTagNotificationLogic({ send: async (...a) => sent.push(a), wrap: (job) => job(), toast: (t) => toasts.push(t), close: (r) => closed.push(r), uuid: () => 'uuid', ...more });
+    const logic = new BuildTagNotificationLogic({ ...appTagNotificationSources, send: async (...a) => sent.push(a), wrap: (job) => job(), toast: (t) => toasts.push(t), close: (r) => closed.push(r), uuid: () => 'uuid', ...more });
     logic.receivers.value = [new TagInfo({ tagID: 't1' })];
     logic.hasReceivers.value = true;
     return { logic, sent, toasts, closed };

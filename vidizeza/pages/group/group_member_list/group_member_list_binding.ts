@@ -16,7 +16,7 @@ const sdkSources: GroupMemberListSources = {
   loginUserID: () => ViDiZeza.iMManager.loginUserID,
   loginGeneration: () => DataSp.loginGeneration,
   page: (groupID, offset, count, filter) => ViDiZeza.iMManager.groupManager.getGroupMemberList(groupID, count, filter, offset),
-  readSelf: (epoch, groupID, operationID, userID) => GroupRoleAuthority.readSelf(epoch, groupID, operationID, userID),
+  readSelf: (epoch, groupID, operationID, userID) => GroupRoleAuthority.readSelf(epoch, groupID, operationID, userID, () => ViDiZeza.iMManager.loginUserID),
   memberTotal: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.read(groupID, userID, epoch),
   dropCount: (groupID, userID, epoch) => CurrentGroupSummaryService.instance.invalidate(groupID, userID, epoch),
   snapshots: (groupID, cap, label, userID, epoch) => GroupMemberSnapshotService.live(groupID, cap, label, userID, epoch),

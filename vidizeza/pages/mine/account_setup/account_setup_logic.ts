@@ -107,7 +107,7 @@ export class AccountSetupLogic extends Controller {
       const full = await LoadingView.singleton.wrap(() => Apis.queryMyFullInfo());
       if (!guard.isCurrent(userID) || !full) return;
       const profile = UserInfo.fromJson(full.toJson());
-      const beep = await DeviceNotificationSettings.getOrInitAllowBeep(profile.allowBeep);
+      const beep = await DeviceNotificationSettings.getOrInitAllowBeep(profile.allowBeep, userID);
       if (!guard.isCurrent(userID)) return;
       const user = this._user;
       user.allowAddFriend = profile.allowAddFriend;
@@ -173,7 +173,7 @@ export class AccountSetupLogic extends Controller {
     const guard = AccountSessionGuard.capture(userID);
     const next = AccountSwitches.flipped(this._user.allowBeep);
     try {
-      await LoadingView.singleton.wrap(() => DeviceNotificationSettings.writeAllowBeep(next));
+      await LoadingView.singleton.wrap(() => DeviceNotificationSettings.writeAllowBeep(next, userID));
     } catch (error) {
       Logger.print(`[account-setup] sound failed: ${String(error)}`);
       return;

@@ -58,7 +58,7 @@ export async function closeIncomingCallAlert(roomID: string | null): Promise<voi
 let _buttonsFor: CallFlowLive | null = null;
 
 /** The alert's buttons act on the pending invitation of its room and account only. */
-async function installAlertButtons(live: CallFlowLive): Promise<void> {
+async function installAlertButtons(live: CallFlowLive, host: LiveHost): Promise<void> {
   if (_buttonsFor === live) return;
   _buttonsFor = live;
   const { HarvixLiveAlert } = await import('../../../../live_alert/src/harvix_live_alert');
@@ -81,6 +81,7 @@ async function installAlertButtons(live: CallFlowLive): Promise<void> {
       await live.onTapReject(pending.signal);
       return true;
     },
+    () => host.currentUserID(),
   );
 }
 
@@ -123,7 +124,7 @@ async function presentInBackground(live: CallFlowLive, host: LiveHost, signal: S
     live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
     live._playSound();
   }
-  await installAlertButtons(live).catch(() => {
+  await installAlertButtons(live, host).catch(() => {
     // without the alert's channel the invitation still rings and opens when the app shows
     _buttonsFor = null;
   });

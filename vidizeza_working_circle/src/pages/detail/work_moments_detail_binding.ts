@@ -1,3 +1,4 @@
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -10,6 +11,7 @@ import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
+import { momentSdk } from '../../utils/moment_sdk_binding';
 import { momentReaderHost, runWorkMomentRequest } from '../../utils/work_moment_routines';
 import { WorkMomentsDetailLogic } from './work_moments_detail_logic';
 import type { WorkMomentsDetailSource } from './work_moments_detail_page_source';
@@ -29,7 +31,7 @@ export const WorkMomentsDetailBinding = {
         new WorkMomentsDetailLogic({
           api: WApis,
           arguments: args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {},
-          ...momentReaderHost,
+          ...momentReaderHost(momentSdk),
           runMomentRequest: (request) => runWorkMomentRequest(request),
           wrap: (job) => LoadingView.singleton.wrap(job),
           askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
@@ -39,7 +41,7 @@ export const WorkMomentsDetailBinding = {
           openPicture: (index, metas) => void openMomentPictures(index, metas),
           openVideo: (url, cover) => void openMomentVideo(url, cover),
           openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
-          forward: forwardMomentToChats,
+          forward: (moment) => forwardMomentToChats(moment, ViDiZeza.iMManager),
           texts: () => ({ comment: StrRes.comment, reply: StrRes.reply, recordNotFound: StrRes.errorRecordNotFound }),
           log: (line) => Logger.print(line),
         }),

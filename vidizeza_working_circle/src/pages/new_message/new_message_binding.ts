@@ -5,6 +5,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { UnreadClearType, WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';
+import { momentSdk } from '../../utils/moment_sdk_binding';
 import { momentReaderHost } from '../../utils/work_moment_routines';
 import { NewMessageLogic } from './new_message_logic';
 import type { NewMessageSource } from './new_message_page_source';
@@ -18,7 +19,7 @@ export const NewMessageBinding = {
         new NewMessageLogic({
           getInteractiveLogs: (page) => WApis.getInteractiveLogs(page),
           clearLog: () => WApis.clearUnreadCount(UnreadClearType.interactionLog),
-          ...momentReaderHost,
+          ...momentReaderHost(momentSdk),
           wrap: (job) => LoadingView.singleton.wrap(job),
           openDetail: (workMomentID) => {
             GetTags.createMomentsDetailTag();

@@ -34,7 +34,7 @@ export const UserWorkMomentsListBinding = {
             return { userID: im.loginUserID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', verificationType: user?.verificationType ?? 0 };
           },
           bridge: () => PackageBridge.workingCircleBridge,
-          loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+          loadFriendDisplayInfos: (ids) => loadWorkMomentFriendDisplayInfos(ids, () => ViDiZeza.iMManager.friendshipManager.getFriendList()),
           syncFriendIcons: syncWorkMomentFriendIcons,
           fullInfo: async (userID) => (await Apis.getUserFullInfo([userID], { showErrorToast: false }))?.find((u) => u.userID === userID) ?? null,
           openDetail: (workMomentID) => {

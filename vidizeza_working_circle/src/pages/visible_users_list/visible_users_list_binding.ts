@@ -23,7 +23,7 @@ export const VisibleUsersListBinding = {
             return { userID: im.loginUserID, nickname: im.hasUserInfo ? (im.userInfo.nickname ?? '') : '' };
           },
           bridge: () => PackageBridge.workingCircleBridge,
-          loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+          loadFriendDisplayInfos: (ids) => loadWorkMomentFriendDisplayInfos(ids, () => ViDiZeza.iMManager.friendshipManager.getFriendList()),
           fullInfo: (ids) => Apis.getUserFullInfo([...ids], { showErrorToast: false }),
           getUsersInfo: (ids) => ViDiZeza.iMManager.userManager.getUsersInfo([...ids]),
           wrap: (job) => LoadingView.singleton.wrap(job),

@@ -1,11 +1,10 @@
-import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import type { HomeWorkMomentsFeed } from './work_moments_list_page_source';
 
 export { HOME_MOMENTS_LOGIC_TAG } from './home_moments_tag';
 
 /**
- * The home's own feed, found through the registry before its code has loaded: `feed` is null until `load()` has
+ * The home's own feed, registered by the home's binding before its code has loaded: `feed` is null until `load()` has
  * registered (unless one is registered) and made the feed controller, then that controller.
  */
 export class HomeMomentsFeed {
@@ -31,23 +30,4 @@ export class HomeMomentsFeed {
     );
     return this._loading;
   }
-}
-
-/** Registers the home's feed holder; the feed's code loads at its first `load()`, and the feed is made once `before` is done. */
-export function putHomeMomentsFeed(before: () => Promise<unknown>): void {
-  if (Get.isRegistered(HomeMomentsFeed)) return;
-  Get.lazyPut(
-    HomeMomentsFeed,
-    () =>
-      new HomeMomentsFeed(async () => {
-        const [binding] = await Promise.all([import('./home_moments_code').then(async (code) => code.homeMomentsBindingCode()), before()]);
-        binding.putHomeWorkMomentsFeed(() => undefined);
-        return binding.findHomeWorkMomentsFeed();
-      }),
-  );
-}
-
-/** The home's feed once its code has loaded, else null. */
-export function loadedHomeMomentsFeed(): HomeWorkMomentsFeed | null {
-  return Get.isRegistered(HomeMomentsFeed) ? Get.find(HomeMomentsFeed).feed.value : null;
 }

@@ -34,7 +34,7 @@ function feedHost(): WorkMomentsFeedHost {
       return { nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '', verificationType: user?.verificationType ?? 0 };
     },
     bridge: () => PackageBridge.workingCircleBridge,
-    loadFriendDisplayInfos: loadWorkMomentFriendDisplayInfos,
+    loadFriendDisplayInfos: (ids) => loadWorkMomentFriendDisplayInfos(ids, () => ViDiZeza.iMManager.friendshipManager.getFriendList()),
     syncFriendIcons: syncWorkMomentFriendIcons,
     runMomentRequest: (request) => runWorkMomentRequest(request),
     wrap: (job) => LoadingView.singleton.wrap(job),
@@ -45,7 +45,7 @@ function feedHost(): WorkMomentsFeedHost {
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),
     publish: (type) => void Nav.push(WRoutes.publishWorkMoments, { arguments: { type: type === 1 ? PublishType.video : PublishType.picture } }),
-    forward: forwardMomentToChats,
+    forward: (moment) => forwardMomentToChats(moment, ViDiZeza.iMManager),
     commentText: () => StrRes.comment,
     replyText: () => StrRes.reply,
     log: (line) => Logger.print(line),

@@ -1,5 +1,4 @@
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { WorkMoments } from '../../models/work_moments';
 
 /** Names users in the work-moments feed: the own nickname, else a friend's shown name, else the fallback. */
@@ -13,12 +12,6 @@ export class WorkMomentDisplayNameResolver {
     this.currentUserID = init.currentUserID ?? '';
     this.currentNickname = init.currentNickname ?? '';
     this._friends = new Map(init.friends ?? []);
-  }
-
-  /** As the feed pages build it: the logged-in user and no friends yet. */
-  static forCurrentUser(): WorkMomentDisplayNameResolver {
-    const im = ViDiZeza.iMManager;
-    return new WorkMomentDisplayNameResolver({ currentUserID: im.loginUserID, currentNickname: im.hasUserInfo ? im.userInfo.nickname : undefined });
   }
 
   get friends(): ReadonlyMap<string, FriendInfo> {
