@@ -497,9 +497,8 @@ function find(ctx: MethodContext): unknown {
     if (!entry || typeof entry !== 'object') throw sdkFailure(SdkError.argsError, 'searchParams entry');
     const conversationID = Args.str(entry as JsonMap, 'conversationID');
     const wanted = new Set(Args.strs(entry as JsonMap, 'clientMsgIDList'));
-    for (const json of deviceHistory(host, device, conversationID)) {
-      if (wanted.has(String(json['clientMsgID']))) hits.push({ conversationID, json });
-    }
+    // rows are made for the wanted messages only: a lookup in a long history must not cost a row per message
+    for (const json of deviceHistoryWhere(host, device, conversationID, (stored) => wanted.has(String(stored['clientMsgID'])))) hits.push({ conversationID, json });
   }
   return JSON.stringify({ totalCount: hits.length, findResultItems: resultItems(host, device, hits) });
 }

@@ -4,7 +4,7 @@ import type { SqlJsPort, SqlJsRequest, SqlJsResponse } from './sqljs_protocol';
 
 const STATEMENT_CACHE = 200;
 /** The page cache, in KiB. */
-const SQLJS_CACHE_KIB = 32_768;
+export const SQLJS_CACHE_KIB = 32_768;
 
 /** The worker's side: one sql.js database, one request at a time. */
 export class SqlJsHost {
@@ -26,8 +26,8 @@ export class SqlJsHost {
         case 'query':
           return { response: { id: request.id, ok: true, rows: this._query(request.sql, request.args) }, transfer: [] };
         case 'export': {
-          // sql.js closes and reopens the database to export it, which frees every prepared statement
-          this._statements.clear();
+          // sql.js copies the database out through the backup API: the connection, its page cache and the prepared
+          // statements stay, so a search after a save prepares nothing again
           const bytes = this._database().export();
           return { response: { id: request.id, ok: true, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
         }

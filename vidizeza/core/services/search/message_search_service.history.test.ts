@@ -112,7 +112,7 @@ describe('history pages from the native store', () => {
     ['a 500 is passed on, not retried', { status: 500 }, 500],
   ])('on the remembered-anchor path, %s', async (_name, fault, outcome) => {
     const session = await world.service._session();
-    const window = await drive(world, world.service._data(session, AB, { seqs: [50] }));
+    const window = await drive(world, (await world.service.pages()).data(session, AB, { seqs: [50] }));
     const anchor = window.messages[0]!;
     world.emulator.business.faults.set(DATA, fault);
     world.emulator.business.requestLog.length = 0;
@@ -129,7 +129,7 @@ describe('history pages from the native store', () => {
 
   it('reads a remembered anchor from the server windows', async () => {
     const session = await world.service._session();
-    const anchor = (await drive(world, world.service._data(session, AB, { seqs: [50] }))).messages[0]!;
+    const anchor = (await drive(world, (await world.service.pages()).data(session, AB, { seqs: [50] }))).messages[0]!;
     const answer = await page({ conversationID: AB, count: 5, startMsg: new Message({ clientMsgID: anchor.clientMsgID }) });
     expect(seqs(answer)).toEqual(range(45, 49));
   });

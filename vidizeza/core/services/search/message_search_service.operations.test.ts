@@ -29,7 +29,7 @@ describe('_post', () => {
   ])('%s', async (_name, fault, expected) => {
     world.emulator.business.faults.set(`/api${PATH}`, { ...fault, times: 1 });
     const session = await world.service._session();
-    const outcome = await drive(world, world.service._post(session, PATH, { conversationIDs: [] })).catch((error: unknown) => {
+    const outcome = await drive(world, session.parts.requests.post(session, PATH, { conversationIDs: [] })).catch((error: unknown) => {
       if (error instanceof _SearchApiFailure) return `${error.message} (${error.code})`;
       if (error instanceof TransportFailure) return `transport ${error.response?.status} ${error.response?.headers['x-ratelimit-reset']}`;
       return (error as Error).message;
@@ -40,19 +40,19 @@ describe('_post', () => {
   it('fails with code 0 for "errCode" given as the text "0"', async () => {
     world.emulator.business.faults.set(`/api${PATH}`, { envelope: { errCode: '0' as unknown as number }, times: 1 });
     const session = await world.service._session();
-    const failure = await drive(world, world.service._post(session, PATH, {})).catch((e: unknown) => e);
+    const failure = await drive(world, session.parts.requests.post(session, PATH, {})).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(_SearchApiFailure);
     expect((failure as _SearchApiFailure).code).toBe(0);
   });
 
   it('sends the session user as "userID", the token and an operation ID, and hands the policies the "date" header', async () => {
     const session = await world.service._session();
-    await drive(world, world.service._post(session, PATH, { userID: 'someone-else', ownerUserID: ALICE, conversationIDs: [AB] }));
+    await drive(world, session.parts.requests.post(session, PATH, { userID: 'someone-else', ownerUserID: ALICE, conversationIDs: [AB] }));
     const sent = world.emulator.business.requestLog.at(-1)!;
     expect((sent.body as Record<string, unknown>)['userID']).toBe(ALICE);
     expect(sent.headers.token).toBe(DataSp.storedLoginCertificate()!.imToken);
     expect(sent.headers.operationID).toMatch(/^search-\d+$/);
-    const answer = await drive(world, world.service._policyRequest(session)([`sg_none`]));
+    const answer = await drive(world, session.parts.requests.policyRequest(session)([`sg_none`]));
     expect(typeof answer.date).toBe('string');
   });
 });
@@ -74,8 +74,8 @@ describe('service operations', () => {
     seedMessages(world, world.emulator.host.state.singleConversation(ALICE, BOB), 3);
     const service = world.service;
     const session = await service._session();
-    await drive(world, Promise.all([service._sync(session, AB), service._sync(session, AB)]));
-    await drive(world, service._sync(session, AB));
+    await drive(world, Promise.all([session.parts.sync.sync(session, AB), session.parts.sync.sync(session, AB)]));
+    await drive(world, session.parts.sync.sync(session, AB));
     expect(indexRequests(world, AB)).toEqual(['manifest', [0]]);
     await drive(world, service.refresh(AB, true));
     expect(indexRequests(world, AB)).toEqual(['manifest', [0], 'manifest']);
@@ -129,7 +129,7 @@ describe('remote deletions and whole-account deletes', () => {
   it('deletes all messages with one SDK call and one journal entry per indexed conversation', async () => {
     await prepared();
     const sdk = vi.spyOn(ViDiZeza.iMManager.messageManager, 'deleteAllMsgFromLocalAndSvr');
-    vi.spyOn(world.service, '_replayMutations').mockResolvedValue(undefined);
+    vi.spyOn(await world.service.mutations(), 'replay').mockResolvedValue(undefined);
     await drive(world, world.service.deleteAllMsgFromLocalAndSvr());
     expect(sdk).toHaveBeenCalledOnce();
     expect(journal().map((e) => [e['conversationID'], e['clientMsgID'], e['through']]).sort()).toEqual([
@@ -140,7 +140,7 @@ describe('remote deletions and whole-account deletes', () => {
 
   it('journals a remote deletion under each conversation ID it may live under', async () => {
     await prepared();
-    vi.spyOn(world.service, '_replayMutations').mockResolvedValue(undefined);
+    vi.spyOn(await world.service.mutations(), 'replay').mockResolvedValue(undefined);
     await drive(world, world.service.applyRemoteMessageDeletion(['g_G', 'sg_G'], 'm1'));
     expect(journal().map((e) => [e['conversationID'], e['clientMsgID']])).toEqual([
       ['g_G', 'm1'],
@@ -189,7 +189,7 @@ describe('_outsideSearchScope', () => {
     state.groupConversation('gone');
     for (const [path, fault] of Object.entries(faults)) world.emulator.business.faults.set(path, fault);
     const session = await world.service._session();
-    expect(await drive(world, world.service._outsideSearchScope(session, 'sg_gone'))).toBe(expected);
+    expect(await drive(world, session.parts.sync.outsideSearchScope(session, 'sg_gone'))).toBe(expected);
   });
 });
 
@@ -204,11 +204,11 @@ describe('the catalogue', () => {
       writes.push(key);
       return setState(key, value);
     };
-    await drive(world, world.service._catalog(session));
-    await drive(world, world.service._catalog(session));
+    await drive(world, session.parts.sync.catalog(session));
+    await drive(world, session.parts.sync.catalog(session));
     expect(writes.filter((key) => key === 'catalog')).toHaveLength(1);
     seedMessages(world, state.singleConversation(ALICE, CAROL), 1);
-    await drive(world, world.service._catalog(session));
+    await drive(world, session.parts.sync.catalog(session));
     expect(writes.filter((key) => key === 'catalog')).toHaveLength(2);
     expect(JSON.parse((await session.store.getState('catalog'))!)).toEqual(expect.arrayContaining([AB, AC]));
   });
@@ -221,13 +221,13 @@ describe('the catalogue', () => {
       const session = await world.service._session();
       const reads = () => world.emulator.host.conversationListControls.listReads;
       const before = reads();
-      const first = await drive(world, world.service._catalog(session));
+      const first = await drive(world, session.parts.sync.catalog(session));
       expect(reads() - before).toBe(1);
-      const again = await drive(world, world.service._catalog(session));
+      const again = await drive(world, session.parts.sync.catalog(session));
       expect([reads() - before, again.map((c) => c.conversationID)]).toEqual([1, first.map((c) => c.conversationID)]);
       // a whole-list change drops it
       kept.apply([]);
-      await drive(world, world.service._catalog(session));
+      await drive(world, session.parts.sync.catalog(session));
       expect(reads() - before).toBe(2);
     } finally {
       Get.delete(KeptConversationRows);

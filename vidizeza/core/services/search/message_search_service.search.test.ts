@@ -112,9 +112,10 @@ describe('searchLocalMessages in one conversation', () => {
 
   it('runs once more after a deletion mid-search, and fails after a second', async () => {
     const service = world.service;
-    const hydrate = service._hydrate.bind(service);
+    const reads = await service.reads();
+    const hydrate = reads.hydrate.bind(reads);
     let deletions = 1;
-    const calls = vi.spyOn(service, '_hydrate').mockImplementation(async (session, id, rows, request) => {
+    const calls = vi.spyOn(reads, 'hydrate').mockImplementation(async (session, id, rows, request) => {
       if (deletions > 0) {
         deletions -= 1;
         await service.deleteMessageFromLocalStorage({ conversationID: AB, clientMsgID: String(rows[0]!['clientMsgID']) });
@@ -215,7 +216,7 @@ describe('native hits into the index', () => {
     if (coverage) await session.store.setState(`coverage:${AB}`, JSON.stringify(coverage));
     const message = (seq: number, status = 2) => Message.fromJson({ seq, clientMsgID: `n${seq}-${status}`, status, sendTime: seq, contentType: 101, textElem: { content: `native ${seq}` } });
     const item = new SearchResultItems({ conversationID: AB, messageList: [message(350), message(450), message(600), message(700, 4), message(0)] });
-    await drive(world, world.service._addNativeHits(session, [item]));
+    await drive(world, (await world.service.reads()).addNativeHits(session, [item]));
     const rows = await session.store.database.query('SELECT seq FROM search_records WHERE conversationID = ? ORDER BY seq', [AB]);
     expect(rows.map((row) => row['seq'])).toEqual(stored);
   });
@@ -237,7 +238,7 @@ describe('hydration', () => {
     const rows = (await session.store.search(3, { conversationID: AB, keywords: [], contentTypes: [] })).rows;
     arrange();
     world.emulator.business.requestLog.length = 0;
-    const messages = await drive(world, world.service._hydrate(session, AB, rows, new _SearchRequest()));
+    const messages = await drive(world, (await world.service.reads()).hydrate(session, AB, rows, new _SearchRequest()));
     expect({ kept: messages.map((m) => m.seq), requests: dataRequests() }).toEqual(expected);
   });
 
@@ -248,7 +249,7 @@ describe('hydration', () => {
     world.emulator.business.faults.set(DATA, { status: 500 });
     const session = await world.service._session();
     const rows = (await session.store.search(2, { conversationID: AB, keywords: [], contentTypes: [] })).rows;
-    await expect(drive(world, world.service._hydrate(session, AB, rows, new _SearchRequest()))).rejects.toMatchObject({ name: 'TransportFailure' });
+    await expect(drive(world, (await world.service.reads()).hydrate(session, AB, rows, new _SearchRequest()))).rejects.toMatchObject({ name: 'TransportFailure' });
   });
 
   it('with the network down: three attempts for the first conversation, then projections for it and every later one', async () => {
@@ -259,8 +260,9 @@ describe('hydration', () => {
     vi.spyOn(world.phone.im.messageManager, 'findMessageList').mockRejectedValue(new Error('native store closed'));
     const service = world.service;
     const attempts: number[] = [];
-    const post = service._post.bind(service);
-    vi.spyOn(service, '_post').mockImplementation((session, path, body, options) => {
+    const requests = (await service._session()).parts.requests;
+    const post = requests.post.bind(requests);
+    vi.spyOn(requests, 'post').mockImplementation((session, path, body, options) => {
       if (path === '/msg/get_search_message_data') attempts.push(world.clock.now());
       return post(session, path, body, options);
     });

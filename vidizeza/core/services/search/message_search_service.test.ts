@@ -96,13 +96,13 @@ describe('preparation and sync', () => {
     seedMessages(world, state.groupConversation('gone'), 3);
     const service = world.service;
     const session = await service._session();
-    await drive(world, service._sync(session, 'sg_gone'));
+    await drive(world, session.parts.sync.sync(session, 'sg_gone'));
     expect(service.phaseFor('sg_gone')).toBe('unavailable');
     expect(await session.store.getState('coverage:sg_gone')).toBe('{"complete":false,"unavailable":true}');
 
     world.emulator.business.searchIndex.reportedMaxSeq.set('sg_gone', 5);
     service.invalidate();
-    const failure = await drive(world, service._sync(session, 'sg_gone')).catch((e: unknown) => e);
+    const failure = await drive(world, session.parts.sync.sync(session, 'sg_gone')).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(_SearchApiFailure);
     expect((failure as _SearchApiFailure).code).toBe(1004);
     expect([service.phaseFor('sg_gone'), service.phase.value]).toEqual(['partial', 'partial']);
@@ -142,7 +142,7 @@ describe('preparation and sync', () => {
     world.emulator.business.faults.set('/api/msg/sync_search_index', { hold: gate.hold, times: 1 });
     const service = world.service;
     const old = await service._session();
-    const sync = service._sync(old, AB).catch((e: unknown) => e);
+    const sync = old.parts.sync.sync(old, AB).catch((e: unknown) => e);
     await driveUntil(world, () => indexRequests(world, AB).length === 1);
     service.reset();
     gate.release();
@@ -268,7 +268,7 @@ describe('group history policies', () => {
     state.addGroup({ groupID: 'gp', memberUserIDs: [BOB, ALICE] });
     seedMessages(world, state.groupConversation('gp'), 150);
     const session = await world.service._session();
-    await drive(world, world.service._sync(session, 'sg_gp'));
+    await drive(world, session.parts.sync.sync(session, 'sg_gp'));
     const generation = await session.store.getState('group-policy:sg_gp');
     expect(generation).toBe(policies.cacheGeneration('sg_gp'));
     expect(await rows('sg_gp')).toHaveLength(150);
@@ -276,7 +276,7 @@ describe('group history policies', () => {
     state.groupPolicies.setDenied(ALICE, 'gp', [[1, 10]]);
     policies.invalidate('gp');
     world.emulator.business.requestLog.length = 0;
-    await drive(world, world.service._sync(session, 'sg_gp'));
+    await drive(world, session.parts.sync.sync(session, 'sg_gp'));
     expect(await session.store.getState('group-policy:sg_gp')).not.toBe(generation);
     expect(indexRequests(world, 'sg_gp')).toEqual(['manifest', [0, 1]]);
     expect(await rows('sg_gp')).toEqual(Array.from({ length: 140 }, (_, i) => i + 11));
@@ -342,7 +342,7 @@ describe('a slow index answer', () => {
     seedMessages(world, chat(), 100, longText);
     world.emulator.business.faults.set('/api/msg/sync_search_index', { after: 1, times: 1, pacedBody: { chunks: 4, everyMs: 500, stallAt: 2, stallMs: 13_000 } });
     const session = await world.service._session();
-    const failure = await drive(world, world.service._sync(session, AB), 250).catch((e: unknown) => e);
+    const failure = await drive(world, session.parts.sync.sync(session, AB), 250).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportFailure);
     expect((failure as TransportFailure).type).toBe('receiveTimeout');
     expect(world.service.phaseFor(AB)).toBe('partial');

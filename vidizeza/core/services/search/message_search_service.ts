@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import type { SqlRow } from '../../../../platform/sqlite/sql_database';
 import { Rx } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
@@ -6,37 +5,26 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { MessageManager } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
 import type { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
+import type { SearchResult } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { sha256Hex } from '../../../../vidovovi_zudizi/src/utils/support/digest';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
-import { ChatGroupHistoryPolicies, type GroupPolicyAnswer } from '../history/chat_group_history_policy';
-import { parseMutationEntry, JOURNAL_KEY_PREFIX, type SearchMutationEntry } from './message_search_journal';
+import { KeptConversationRows } from '../../controller/conversations/kept_conversation_rows';
 import { MessageSearchLimits } from './message_search_limits';
 import type { LocalDay } from './message_search_hits';
-import type { SearchDataWindow } from './message_search_protocol';
+import type { MessageSearchMutations } from './message_search_mutations';
+import type { MessageSearchHistoryPages } from './message_search_pages';
+import type { MessageSearchReads } from './message_search_reads';
+import type { MessageSearchRequests } from './message_search_requests';
+import { _SearchSession, type SearchSessionGuard } from './message_search_session';
 import { coverageKey, parseStateObject } from './message_search_state';
-import type {
-  _SearchRequest,
-  AdvancedHistoryRequest,
-  JsonMap,
-  MessageSearchPhase,
-  MutationOwner,
-  SearchDataOptions,
-  SearchPostOptions,
-  SearchServiceContext,
-} from './message_search_context';
-import { _SearchSession } from './message_search_session';
+import type { MessageSearchSync } from './message_search_sync';
+import type { AdvancedHistoryRequest, MessageSearchPhase } from './message_search_types';
 
-/** A session with the whole loaded index code. */
-type IndexSession = _SearchSession<SearchIndexModules>;
-
-export type { AdvancedHistoryRequest, MessageSearchPhase, MutationOwner, SearchDataOptions, SearchPostOptions } from './message_search_context';
+export type { AdvancedHistoryRequest, MessageSearchPhase, MutationOwner, SearchDataOptions, SearchPostOptions } from './message_search_types';
 
 const SESSION_CHANGED = 'Search session changed';
 const ACCOUNT_CHANGED = 'Search account changed';
@@ -47,73 +35,40 @@ function nowMicros(): number {
 
 let _historyOperations = 0;
 
-let _mutations: Promise<typeof import('./message_search_mutations')> | null = null;
-
-/** The journal and the mutations, loaded with the first of them. */
-function mutations(): Promise<typeof import('./message_search_mutations')> {
-  _mutations ??= import('./message_search_mutations').catch((error: unknown) => {
-    _mutations = null;
-    throw error;
-  });
-  return _mutations;
+/** A part whose code loads with its first use; a failed load is tried again by the next. */
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }
 
-let _pages: Promise<typeof import('./message_search_pages')> | null = null;
-
-/** The history page readers, loaded with the first page. */
-function historyPages(): Promise<typeof import('./message_search_pages')> {
-  _pages ??= import('./message_search_pages').catch((error: unknown) => {
-    _pages = null;
-    throw error;
-  });
-  return _pages;
-}
-
-let _reads: Promise<typeof import('./message_search_reads')> | null = null;
-
-/** Searches, the calendar, date jumps, hit resolution and the read confirmation, loaded with the first of them. */
-function searchReads(): Promise<typeof import('./message_search_reads')> {
-  _reads ??= import('./message_search_reads').catch((error: unknown) => {
-    _reads = null;
-    throw error;
-  });
-  return _reads;
-}
-
-/** The index's storage and sync code, loaded with the first session so that the start-up script stays small. */
-export interface SearchIndexModules {
+/** The index's storage code and the parts that work on a session, loaded with the first session so that the start-up script stays small. */
+export interface SearchIndexParts {
   store: typeof import('./message_search_store');
   database: typeof import('./message_search_database');
-  sync: typeof import('./message_search_sync');
   queue: typeof import('./message_search_queue');
-  requests: typeof import('./message_search_requests');
+  requests: MessageSearchRequests;
+  sync: MessageSearchSync;
 }
 
-let _modules: Promise<SearchIndexModules> | null = null;
-
-function indexModules(): Promise<SearchIndexModules> {
-  _modules ??= Promise.all([
-    import('./message_search_store'),
-    import('./message_search_database'),
-    import('./message_search_sync'),
-    import('./message_search_queue'),
-    import('./message_search_requests'),
-  ]).then(
-    ([store, database, sync, queue, requests]) => ({ store, database, sync, queue, requests }),
-    (error: unknown) => {
-      _modules = null;
-      throw error;
-    },
-  );
-  return _modules;
-}
+/** A session with the whole loaded index code. */
+type IndexSession = _SearchSession<SearchIndexParts>;
 
 /**
  * The local message search index: per account a SQLite index of message text filled from the
  * server's search index, kept in step with every local deletion through a durable journal, and the
  * history pages of limited or policy-governed conversations read from the server's data windows.
+ *
+ * The service owns the session and the phases; its parts own the rest and reach the service only
+ * through their hosts: the requests and the sync (loaded with the first session), the mutations and
+ * their journal, the history pages and the reads (each loaded with its first use).
  */
-export class MessageSearchService implements SearchServiceContext {
+export class MessageSearchService {
   static readonly instance = new MessageSearchService();
 
   /** The overall phase. */
@@ -129,23 +84,102 @@ export class MessageSearchService implements SearchServiceContext {
   private _retryStep = 0;
   private _generation = 0;
   /** The current session; read it through `_currentSession` before using it. */
-  _current: IndexSession | null = null;
+  private _current: IndexSession | null = null;
   private _opening: Promise<IndexSession> | null = null;
   private _preparation: Promise<void> | null = null;
   private _timer: TimerHandle | null = null;
-  /** Journal entries whose write the preferences store did not confirm, by journal key; written again with every later write. */
-  readonly _unwritten = new Map<string, SearchMutationEntry[]>();
+
+  private readonly _guard: SearchSessionGuard = {
+    currentSession: (session) => this._currentSession(session as IndexSession | null),
+    check: (session) => this._check(session as IndexSession),
+  };
+
+  private readonly _index = lazily(async (): Promise<SearchIndexParts> => {
+    const [store, database, sync, queue, requests] = await Promise.all([
+      import('./message_search_store'),
+      import('./message_search_database'),
+      import('./message_search_sync'),
+      import('./message_search_queue'),
+      import('./message_search_requests'),
+    ]);
+    const searchRequests = new requests.MessageSearchRequests(this._guard);
+    const searchSync = new sync.MessageSearchSync(
+      {
+        ...this._guard,
+        setPhase: (conversationID, phase) => this.setPhase(conversationID, phase),
+        overallAfter: (session) => this._overallAfter(session),
+        dropPhasesOutside: (ids) => this._dropPhasesOutside(ids),
+        signalChanged: (conversationID) => this.signalChanged(conversationID),
+        replayMutations: async (session) => (await this.mutations()).replay(session),
+        conversations: () => KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList()),
+      },
+      searchRequests,
+    );
+    return { store, database, queue, requests: searchRequests, sync: searchSync };
+  });
+
+  /** The journal and the mutations, loaded with the first of them. */
+  readonly mutations = lazily(async (): Promise<MessageSearchMutations> => {
+    const { MessageSearchMutations } = await import('./message_search_mutations');
+    return new MessageSearchMutations({
+      ...this._guard,
+      current: () => this._current,
+      session: () => this._session(),
+      identity: () => this._identity(),
+      mutationIdentity: () => this._mutationIdentity(),
+      setPhase: (conversationID, phase) => this.setPhase(conversationID, phase),
+      signalChanged: (conversationID) => this.signalChanged(conversationID),
+      messageManager: () => this._sdk,
+      conversationManager: () => ViDiZeza.iMManager.conversationManager,
+      loginUserID: () => ViDiZeza.iMManager.loginUserID,
+    });
+  });
+
+  /** The history page readers, loaded with the first page. */
+  readonly pages = lazily(async (): Promise<MessageSearchHistoryPages> => {
+    const { MessageSearchHistoryPages } = await import('./message_search_pages');
+    return new MessageSearchHistoryPages({
+      current: () => this._current,
+      generation: () => this._generation,
+      session: () => this._session(),
+      check: (session) => this._check(session as IndexSession),
+      identity: () => this._identity(),
+      post: (session, path, body, options) => (session as IndexSession).parts.requests.post(session, path, body, options),
+      restricted: (session, conversationID) => (session as IndexSession).parts.requests.restricted(session, conversationID),
+      deleteMessageFromLocalStorage: (options) => this.deleteMessageFromLocalStorage(options),
+      messageManager: () => this._sdk,
+      loginUserID: () => ViDiZeza.iMManager.loginUserID,
+    });
+  });
+
+  /** Searches, the calendar, date jumps, hit resolution and the read confirmation, loaded with the first of them. */
+  readonly reads = lazily(async (): Promise<MessageSearchReads> => {
+    const { MessageSearchReads } = await import('./message_search_reads');
+    return new MessageSearchReads({
+      ...this._guard,
+      session: () => this._session(),
+      setPhase: (conversationID, phase) => this.setPhase(conversationID, phase),
+      prepare: () => this.prepare(),
+      runningPreparation: () => this._preparation,
+      replayMutations: async (session) => (await this.mutations()).replay(session),
+      sync: (session, conversationID) => (session as IndexSession).parts.sync.sync(session, conversationID),
+      catalog: (session) => (session as IndexSession).parts.sync.catalog(session),
+      data: async (session, conversationID, query, options) => (await this.pages()).data(session, conversationID, query, options),
+      post: (session, path, body, options) => (session as IndexSession).parts.requests.post(session, path, body, options),
+      restricted: (session, conversationID) => (session as IndexSession).parts.requests.restricted(session, conversationID),
+      messageManager: () => this._sdk,
+      conversationManager: () => ViDiZeza.iMManager.conversationManager,
+      loginUserID: () => ViDiZeza.iMManager.loginUserID,
+    });
+  });
 
   get generation(): number {
     return this._generation;
   }
 
-  get _sdk(): MessageManager {
+  private get _sdk(): MessageManager {
     return ViDiZeza.iMManager.messageManager;
   }
-
-  /** The service's own client, made by the request module on first use. */
-  _httpClient: AxiosInstance | null = null;
 
   // Session
 
@@ -162,6 +196,7 @@ export class MessageSearchService implements SearchServiceContext {
 
   private _identityMemo: { inputs: readonly unknown[]; identity: string } | null = null;
 
+  /** Names the mutation journal: the API host and the account's history scope. */
   _mutationIdentity(): string {
     return sha256Hex(`${ApiBases.api}\n${InstallationHistory.journalKey(DataSp.storedLoginUserID)}`);
   }
@@ -172,6 +207,7 @@ export class MessageSearchService implements SearchServiceContext {
     return session.loginGeneration === DataSp.loginGeneration && session.userID === DataSp.storedLoginUserID && session.identity === this._identity();
   }
 
+  /** Throws a `StateError` once the session is no longer the current one. */
   _check(session: IndexSession): void {
     if (!this._currentSession(session)) throw new StateError(SESSION_CHANGED);
   }
@@ -188,13 +224,13 @@ export class MessageSearchService implements SearchServiceContext {
     const identity = this._identity();
     if (userID === '' || token === '') throw new StateError('Search requires login');
     const opening = (async () => {
-      const modules = await indexModules();
-      const { database, replaced } = await modules.database.openOrReplaceMessageSearchDatabase(identity);
+      const parts = await this._index();
+      const { database, replaced } = await parts.database.openOrReplaceMessageSearchDatabase(identity);
       if (this._generation !== generation || DataSp.loginGeneration !== loginGeneration || this._identity() !== identity) {
         void database.close().catch(() => undefined);
         throw new StateError(SESSION_CHANGED);
       }
-      const session = new _SearchSession(userID, identity, token, loginGeneration, database, modules);
+      const session = new _SearchSession(userID, identity, token, loginGeneration, database, parts);
       session.replacedIndex = replaced;
       this._current = session;
       // a new index in place of an unreadable one answers from what it holds until it is filled again
@@ -209,26 +245,6 @@ export class MessageSearchService implements SearchServiceContext {
     return opening;
   }
 
-  // Requests
-
-  /** POSTs one search request for the session and answers its "data"; `onHeaders` hears the answer's headers. */
-  _post(session: IndexSession, path: string, body: JsonMap, options: SearchPostOptions = {}): Promise<JsonMap> {
-    return session.modules.requests.postSearchRequest(this, session, path, body, options);
-  }
-
-  /** The policy request of this session, handing the policies each answer's "date" header. */
-  _policyRequest(session: IndexSession): (ids: string[]) => Promise<GroupPolicyAnswer> {
-    return async (conversationIDs) => {
-      let date: string | null = null;
-      const data = await this._post(session, '/msg/get_chat_group_history', { conversationIDs }, { onHeaders: (headers) => (date = headers['date'] ?? null) });
-      return { data, date };
-    };
-  }
-
-  _restricted(session: IndexSession, conversationID: string): Promise<boolean> {
-    return ChatGroupHistoryPolicies.instance.ensure(conversationID, { request: this._policyRequest(session) });
-  }
-
   // Phases
 
   phaseFor(conversationID?: string | null): MessageSearchPhase {
@@ -236,7 +252,7 @@ export class MessageSearchService implements SearchServiceContext {
     return this._phases.get(conversationID) ?? 'idle';
   }
 
-  _conversationPhase(conversationID: string, phase: MessageSearchPhase): void {
+  private _conversationPhase(conversationID: string, phase: MessageSearchPhase): void {
     if (this._phases.get(conversationID) === phase) return;
     this._phases.set(conversationID, phase);
     this.phaseRevision.value += 1;
@@ -255,7 +271,7 @@ export class MessageSearchService implements SearchServiceContext {
   }
 
   /** Conversations that left the catalogue lose their phase. */
-  _dropPhasesOutside(ids: ReadonlySet<string>): void {
+  private _dropPhasesOutside(ids: ReadonlySet<string>): void {
     for (const id of [...this._phases.keys()]) {
       if (ids.has(id)) continue;
       this._phases.delete(id);
@@ -263,7 +279,7 @@ export class MessageSearchService implements SearchServiceContext {
     }
   }
 
-  _overallAfter(session: IndexSession): void {
+  private _overallAfter(session: _SearchSession): void {
     this.phase.value = session.catalogueReady && session.incomplete.size === 0 ? 'ready' : 'partial';
   }
 
@@ -301,14 +317,10 @@ export class MessageSearchService implements SearchServiceContext {
   /** One preparation; answers whether another should follow soon. */
   private async _prepareRun(): Promise<boolean> {
     const session = await this._session();
-    return session.modules.sync._prepareRun(this, session);
+    return session.parts.sync.prepareRun(session);
   }
 
-  _catalog(session: IndexSession): Promise<ConversationInfo[]> {
-    return session.modules.sync._catalog(this, session);
-  }
-
-  _schedulePreparation(retry: boolean): void {
+  private _schedulePreparation(retry: boolean): void {
     this._cancelTimer();
     let delay: number;
     if (retry) {
@@ -349,10 +361,10 @@ export class MessageSearchService implements SearchServiceContext {
     const still = () => DataSp.loginGeneration === loginGeneration && this._identity() === identity && this._generation === generation;
     try {
       const session = await this._session();
-      await this._replayMutations(session);
+      await (await this.mutations()).replay(session);
       this._check(session);
       if (force) session.lastSync.delete(conversationID);
-      await this._sync(session, conversationID);
+      await session.parts.sync.sync(session, conversationID);
     } catch {
       if (still()) {
         this.phase.value = 'partial';
@@ -407,105 +419,49 @@ export class MessageSearchService implements SearchServiceContext {
     session.cursors.clear();
   }
 
-  // Synchronisation
-
-  _sync(session: IndexSession, conversationID: string): Promise<void> {
-    return session.modules.sync._sync(this, session, conversationID);
-  }
-
-  /** True only for a group conversation the user has left and holds no history of. */
-  _outsideSearchScope(session: IndexSession, conversationID: string): Promise<boolean> {
-    return session.modules.sync._outsideSearchScope(this, session, conversationID);
+  /** The running preparation, if any. */
+  get runningPreparation(): Promise<void> | null {
+    return this._preparation;
   }
 
   // Mutations
 
-  _mutationOwnerIsCurrent(owner: MutationOwner): boolean {
-    return (
-      owner.userID !== '' &&
-      owner.userID === (DataSp.storedLoginCertificate()?.userID ?? '') &&
-      owner.userID === ViDiZeza.iMManager.loginUserID &&
-      owner.loginGeneration === DataSp.loginGeneration &&
-      owner.identity === this._identity()
-    );
-  }
-
-  _journal(journalKey = JOURNAL_KEY_PREFIX + this._mutationIdentity()): SearchMutationEntry[] {
-    const stored = SpUtil.getStringList(journalKey, null) ?? [];
-    const entries: SearchMutationEntry[] = [];
-    for (const text of stored) {
-      try {
-        const entry = parseMutationEntry(JSON.parse(text));
-        if (entry) entries.push(entry);
-      } catch {
-        // an unreadable entry cannot be replayed
-      }
-    }
-    return entries;
-  }
-
-  _invalidateMutation(session: IndexSession, conversationID: string, clientMsgID: string | null, seq: number | null = null): void {
-    session.raiseIndexGeneration(conversationID);
-    session.forget(conversationID, (message) => {
-      if (clientMsgID !== null) return message.clientMsgID !== clientMsgID;
-      return seq !== null && (message.seq ?? 0) !== seq;
-    });
-    session.lastSync.delete(conversationID);
-  }
-
-  _captureOwner(): MutationOwner {
-    return {
-      userID: DataSp.storedLoginCertificate()?.userID ?? '',
-      loginGeneration: DataSp.loginGeneration,
-      identity: this._identity(),
-      journalKey: JOURNAL_KEY_PREFIX + this._mutationIdentity(),
-    };
-  }
-
-  async _mutate<T>(sdkCall: (() => Promise<T>) | null, conversationID: string, clientMsgID: string | null, options: { onApplied?: (() => unknown) | null } = {}): Promise<T | null> {
-    return (await mutations())._mutate(this, sdkCall, conversationID, clientMsgID, options);
-  }
-
-  async _replayMutations(session: IndexSession): Promise<void> {
-    return (await mutations())._replayMutations(this, session);
-  }
-
   async deleteMessageFromLocalStorage(options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
-    return (await mutations()).deleteMessageFromLocalStorage(this, options);
+    return (await this.mutations()).deleteMessageFromLocalStorage(options);
   }
 
   async deleteMessageFromLocalAndSvr(options: { conversationID: string; clientMsgID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
-    return (await mutations()).deleteMessageFromLocalAndSvr(this, options);
+    return (await this.mutations()).deleteMessageFromLocalAndSvr(options);
   }
 
   async revokeMessage(options: { conversationID: string; clientMsgID: string }): Promise<unknown> {
-    return (await mutations()).revokeMessage(this, options);
+    return (await this.mutations()).revokeMessage(options);
   }
 
   async deleteConversationAndDeleteAllMsg(options: { conversationID: string; onApplied?: (() => unknown) | null }): Promise<unknown> {
-    return (await mutations()).deleteConversationAndDeleteAllMsg(this, options);
+    return (await this.mutations()).deleteConversationAndDeleteAllMsg(options);
   }
 
   async clearConversationAndDeleteAllMsg(options: { conversationID: string }): Promise<unknown> {
-    return (await mutations()).clearConversationAndDeleteAllMsg(this, options);
+    return (await this.mutations()).clearConversationAndDeleteAllMsg(options);
   }
 
   async deleteAllMsgFromLocalAndSvr(): Promise<unknown> {
-    return (await mutations()).deleteAllMsgFromLocalAndSvr(this);
+    return (await this.mutations()).deleteAllMsgFromLocalAndSvr();
   }
 
   // Remote operations
 
   async applyRemoteHistoryClear(conversationID: string, throughSeq: number): Promise<void> {
-    return (await mutations()).applyRemoteHistoryClear(this, conversationID, throughSeq);
+    return (await this.mutations()).applyRemoteHistoryClear(conversationID, throughSeq);
   }
 
   async applyRemoteMessageDeletion(conversationIDs: Iterable<string>, clientMsgID: string): Promise<void> {
-    return (await mutations()).applyRemoteMessageDeletion(this, conversationIDs, clientMsgID);
+    return (await this.mutations()).applyRemoteMessageDeletion(conversationIDs, clientMsgID);
   }
 
   async applyRemoteSequenceDeletion(conversationIDs: Iterable<string>, seq: number, onDeleted: (clientMsgID: string) => void = () => undefined): Promise<void> {
-    return (await mutations()).applyRemoteSequenceDeletion(this, conversationIDs, seq, onDeleted);
+    return (await this.mutations()).applyRemoteSequenceDeletion(conversationIDs, seq, onDeleted);
   }
 
   // History pages
@@ -525,12 +481,12 @@ export class MessageSearchService implements SearchServiceContext {
       _historyOperations += 1;
       operationID = `chat-history-${nowMicros()}-${_historyOperations}`;
     }
-    const read = (async () => (await historyPages()).readHistory(this, { ...request, operationID }, reverse))();
+    const read = (async () => (await this.pages()).read({ ...request, operationID }, reverse))();
     const limit = options.timeoutMs;
     return limit === undefined || limit === null ? read : withTimeout(read, limit, timers());
   }
 
-  // Reads, loaded on first use
+  // Reads
 
   /**
    * Every message search: one conversation or all, by keywords and content types, in pages. Answers from the
@@ -544,61 +500,31 @@ export class MessageSearchService implements SearchServiceContext {
     options: { conversationID?: string | null } = {},
   ): Promise<SearchResult> {
     const loginGeneration = DataSp.loginGeneration;
-    return (await searchReads()).searchLocalMessages.call(this, count, keywords, contentTypes, pageIndex, options, loginGeneration);
-  }
-
-  /** Writes the native hits beyond what the index covers into the index. */
-  async _addNativeHits(session: IndexSession, items: readonly SearchResultItems[]): Promise<void> {
-    return (await searchReads())._addNativeHits.call(this, session, items);
-  }
-
-  /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
-  async _hydrate(session: IndexSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
-    return (await searchReads())._hydrate.call(this, session, conversationID, rows, request);
+    return (await this.reads()).searchLocalMessages(count, keywords, contentTypes, pageIndex, options, loginGeneration);
   }
 
   /** One entry per day of the month `date` lies in, day 1 first: the day's earliest indexed message, or null. */
   async dayAnchors(conversationID: string, date: LocalDay): Promise<(SqlRow | null)[]> {
-    return (await searchReads()).dayAnchors.call(this, conversationID, date);
+    return (await this.reads()).dayAnchors(conversationID, date);
   }
 
   /** The first visible message of a local day, or null. */
   async findDateMessage(conversationID: string, date: LocalDay, stillCurrent: () => boolean): Promise<Message | null> {
-    return (await searchReads()).findDateMessage.call(this, conversationID, date, stillCurrent);
+    return (await this.reads()).findDateMessage(conversationID, date, stillCurrent);
   }
 
   /** The message with this ID at `seq` (by default the remembered one's) in the server's window, or null. */
   async findAnchor(conversationID: string, messageID: string, options: { seq?: number | null } = {}): Promise<Message | null> {
-    return (await searchReads()).findAnchor.call(this, conversationID, messageID, options);
+    return (await this.reads()).findAnchor(conversationID, messageID, options);
   }
 
   /** The message a search hit opens at, or null. */
   async resolveSearchMessage(conversationID: string, hit: Message): Promise<Message | null> {
-    return (await searchReads()).resolveSearchMessage.call(this, conversationID, hit);
+    return (await this.reads()).resolveSearchMessage(conversationID, hit);
   }
 
   /** Marks an incoming one-to-one message read under limited history, durably. */
   async confirmVisibleSingleRead(conversationID: string, stillCurrent: () => boolean, message: Message): Promise<void> {
-    return (await searchReads()).confirmVisibleSingleRead.call(this, conversationID, stillCurrent, message);
-  }
-
-  /** The running preparation, if any. */
-  get runningPreparation(): Promise<void> | null {
-    return this._preparation;
-  }
-
-  // Data windows
-
-  /** One data window of the conversation; its visible messages are remembered unless `remember` is false. */
-  async _data(session: IndexSession, conversationID: string, query: JsonMap, options: SearchDataOptions = {}): Promise<SearchDataWindow> {
-    return (await historyPages())._data(this, session, conversationID, query, options);
-  }
-
-  _remember(session: IndexSession, conversationID: string, messages: readonly Message[]): void {
-    const map = session.remembered;
-    for (const message of messages) {
-      map.set(`${conversationID}:${message.clientMsgID ?? ''}`, message);
-      if (map.size > MessageSearchLimits.rememberedMessagesMax) map.delete(map.keys().next().value as string);
-    }
+    return (await this.reads()).confirmVisibleSingleRead(conversationID, stillCurrent, message);
   }
 }

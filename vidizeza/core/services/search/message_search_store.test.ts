@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../../../../platform/sqlite/sql_database';
 import { TempSqliteOpener } from '../../../../platform/sqlite/testing/temp_sqlite';
 import { openMessageSearchDatabase } from './message_search_database';
 import { MessageSearchStore, REMOVE_MESSAGE, SqfliteSearchDatabase, type MessageSearchFilter, type RemoveWhere, type SearchIndexRecord } from './message_search_store';
-import { messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
+import { messageSearchPatternDecides, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 import { referenceSearch } from '../testing/message_search_reference';
 import { searchDatabaseForms } from '../testing/search_database_forms';
 
@@ -49,6 +49,24 @@ describe('messageSearchTextPattern', () => {
     [`k${'x'.repeat(200)}`, `%${'x'.repeat(64)}%`],
   ])('%j gives %j', (keyword, pattern) => {
     expect(messageSearchTextPattern(keyword)).toBe(pattern);
+  });
+});
+
+describe('messageSearchPatternDecides', () => {
+  it.each([
+    ['Hello', true],
+    ['会议室', true],
+    ['say 会议', true],
+    ['50%_off', true],
+    [`${'x'.repeat(64)}`, true],
+    // a character outside the pattern, a pattern of part of the keyword, or none
+    ['kilogram', false],
+    ['İstanbul', false],
+    ['straße', false],
+    ['a', false],
+    [`${'x'.repeat(65)}`, false],
+  ])('%j: %j', (keyword, decides) => {
+    expect(messageSearchPatternDecides(keyword)).toBe(decides);
   });
 });
 

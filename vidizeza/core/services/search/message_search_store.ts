@@ -1,6 +1,6 @@
 import { sqlCommand, type SqlExecutor, type SqlRow, type SqlValue } from '../../../../platform/sqlite/sql_database';
 import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import { messageSearchPairs, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
+import { messageSearchPairs, messageSearchPatternDecides, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 
 /** One statement with its arguments. */
 export class SearchSqlCommand {
@@ -500,7 +500,8 @@ export class MessageSearchStore {
    * The keywords' test on a row's tokens, as the phrase rule of the full-text table reads it. The bare test first, as
    * it rejects most rows; then the tokens followed by a space, which settles most matches without copying the row's
    * tokens (a token starts with its "x", so only the end can fall inside a longer token); the padded test last.
-   * Before all of them, where the keyword has a run of plain characters, the row's text, a fifth as long as its tokens.
+   * Before all of them, where the keyword has a run of plain characters, the row's text, a fifth as long as its tokens;
+   * when the run is the whole keyword, that test alone.
    */
   private _tokenTest(filter: MessageSearchFilter): Clause {
     const tests = filter.keywords
@@ -509,7 +510,10 @@ export class MessageSearchStore {
         const t = messageSearchTokens(keyword);
         const tokens: Clause = { sql: "instr(r.tokens, ?) > 0 AND (instr(r.tokens, ?) > 0 OR instr(' ' || r.tokens || ' ', ?) > 0)", args: [t, `${t} `, ` ${t} `] };
         const pattern = messageSearchTextPattern(keyword);
-        return pattern === null ? { sql: `(${tokens.sql})`, args: tokens.args } : { sql: `(r.searchText LIKE ? ESCAPE '\\' AND ${tokens.sql})`, args: [pattern, ...tokens.args] };
+        if (pattern === null) return { sql: `(${tokens.sql})`, args: tokens.args };
+        // a keyword of plain characters is decided by its pattern: the row's long tokens need no test
+        if (messageSearchPatternDecides(keyword)) return { sql: "(r.searchText LIKE ? ESCAPE '\\')", args: [pattern] };
+        return { sql: `(r.searchText LIKE ? ESCAPE '\\' AND ${tokens.sql})`, args: [pattern, ...tokens.args] };
       });
     return { sql: `(${tests.map((test) => test.sql).join(filter.matchAll ? ' AND ' : ' OR ')})`, args: tests.flatMap((test) => test.args) };
   }

@@ -2,20 +2,30 @@ import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { KeptConversationRows } from '../../controller/conversations/kept_conversation_rows';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
 import { MessageSearchLimits } from './message_search_limits';
 import { searchInteger } from './message_search_protocol';
 import { _SearchApiFailure } from './message_search_queue';
-import type { SearchServiceContext } from './message_search_context';
-import type { _SearchSession } from './message_search_session';
+import type { MessageSearchRequests } from './message_search_requests';
+import type { _SearchSession, SearchSessionGuard } from './message_search_session';
+import type { MessageSearchPhase } from './message_search_types';
 import { blockKey, coverageKey, parseStateObject } from './message_search_state';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
-/** What the sync use of the service. */
-type SyncContext = Pick<SearchServiceContext, '_check' | '_conversationPhase' | '_currentSession' | '_dropPhasesOutside' | '_overallAfter' | '_post' | '_replayMutations' | '_restricted' | 'phase' | 'signalChanged'>;
+/** What the sync uses of the service: its guard and phases, the journal replay and the account's conversations. */
+export interface SearchSyncHost extends SearchSessionGuard {
+  /** Records a phase; null sets the overall one. */
+  setPhase(conversationID: string | null, phase: MessageSearchPhase): void;
+  /** Sets the overall phase from the session's catalogue and incomplete conversations. */
+  overallAfter(session: _SearchSession): void;
+  /** Conversations that left the catalogue lose their phase. */
+  dropPhasesOutside(ids: ReadonlySet<string>): void;
+  signalChanged(conversationID: string | null): void;
+  replayMutations(session: _SearchSession): Promise<void>;
+  /** Every conversation of the account, in the SDK's order. */
+  conversations(): Promise<ConversationInfo[]>;
+}
 
 type JsonMap = Record<string, unknown>;
 
@@ -192,178 +202,186 @@ export async function syncMessageSearch(conversationID: string, store: SearchSyn
   );
 }
 
-/** One sync run of a conversation in a session, with its phases; a conversation outside the search scope ends quietly as "unavailable". */
-export async function _syncRun(service: SyncContext, session: _SearchSession, conversationID: string, generation: number): Promise<void> {
-  const same = () => service._currentSession(session) && session.indexGeneration(conversationID) === generation;
-  service.phase.value = 'preparing';
-  service._conversationPhase(conversationID, 'preparing');
-  try {
-    await syncMessageSearch(conversationID, session.store, (request) => service._post(session, SYNC_PATH, request), same);
-    service._check(session);
-    const coverage = parseStateObject(await session.store.getState(coverageKey(conversationID)));
-    service._check(session);
-    if (session.indexGeneration(conversationID) !== generation) return;
-    session.lastSync.set(conversationID, nowMs());
-    const complete = coverage['complete'] === true;
-    if (complete) {
-      session.incomplete.delete(conversationID);
-      service._overallAfter(session);
-    } else {
-      service.phase.value = 'partial';
-    }
-    service._conversationPhase(conversationID, complete ? 'ready' : 'partial');
-    service.signalChanged(conversationID);
-  } catch (error) {
-    if (!same()) throw error;
-    if (error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004)) {
-      const outside = await _outsideSearchScope(service, session, conversationID).catch(() => false);
-      service._check(session);
-      if (session.indexGeneration(conversationID) !== generation) return;
-      if (outside) {
-        await session.store.removeConversation(conversationID);
-        if (!same()) return;
-        await session.store.setState(coverageKey(conversationID), JSON.stringify({ complete: false, unavailable: true }));
-        if (!same()) return;
-        session.lastSync.set(conversationID, nowMs());
-        session.incomplete.delete(conversationID);
-        service._conversationPhase(conversationID, 'unavailable');
-        service._overallAfter(session);
-        service.signalChanged(conversationID);
-        return;
-      }
-    }
-    service.phase.value = 'partial';
-    service._conversationPhase(conversationID, 'partial');
-    throw error;
-  }
-}
+/** Keeps a session's index in step with the server's: the preparations over the catalogue and each conversation's sync. */
+export class MessageSearchSync {
+  constructor(
+    private readonly _host: SearchSyncHost,
+    private readonly _requests: MessageSearchRequests,
+  ) {}
 
-/** True only for a group conversation the user has left and holds no history of. */
-export async function _outsideSearchScope(service: SyncContext, session: _SearchSession, conversationID: string): Promise<boolean> {
-  const userID = session.userID;
-  const answer = await service._post(session, '/conversation/get_conversations', { ownerUserID: userID, conversationIDs: [conversationID] });
-  const conversations = answer['conversations'];
-  if (!Array.isArray(conversations) || conversations.length !== 1 || !isJsonMap(conversations[0])) return false;
-  const record = conversations[0];
-  const type = record['conversationType'];
-  const groupID = record['groupID'];
-  if (record['ownerUserID'] !== userID || record['conversationID'] !== conversationID || (type !== 2 && type !== 3)) return false;
-  if (typeof groupID !== 'string' || groupID === '') return false;
-  if (conversationID !== (type === 2 ? `g_${groupID}` : `sg_${groupID}`)) return false;
-  if (searchInteger(record['maxSeq'], 0) !== 0) return false;
-  const seen = new Set<string>();
-  let total: number | null = null;
-  for (let page = 1; page <= 100; page += 1) {
-    const joined = await service._post(session, '/group/get_joined_group_list', { fromUserID: userID, pagination: { pageNumber: page, showNumber: 100 } });
-    if (!service._currentSession(session)) throw new StateError('Search session changed');
-    const pageTotal = searchInteger(joined['total'], 0);
-    if (pageTotal < 0 || (total !== null && pageTotal !== total)) return false;
-    total = pageTotal;
-    const groups = joined['groups'] ?? [];
-    if (!Array.isArray(groups)) return false;
-    for (const entry of groups) {
-      const id = isJsonMap(entry) ? entry['groupID'] : null;
-      if (typeof id !== 'string' || id === '' || seen.has(id) || id === groupID) return false;
-      seen.add(id);
-    }
-    if (seen.size === total) {
-      try {
-        const members = (await service._post(session, '/group/get_group_members_info', { groupID, userIDs: [userID] }))['members'];
-        if (!Array.isArray(members) || members.length !== 0) return false;
-      } catch (error) {
-        if (!(error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004))) throw error;
-      }
-      service._check(session);
-      return true;
-    }
-    if (groups.length === 0 || total < seen.size) return false;
-  }
-  return false;
-}
-
-/** One preparation: the journal replayed, the catalogue read, every conversation synced; answers whether another should follow soon. */
-export async function _prepareRun(service: SyncContext, session: _SearchSession): Promise<boolean> {
-  session.catalogueReady = false;
-  await service._replayMutations(session);
-  const catalogue = await _catalog(service, session);
-  const now = nowMs();
-  for (const conversation of catalogue) {
-    const id = conversation.conversationID ?? '';
-    if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
-  }
-  let failed = false;
-  for (const conversation of catalogue) {
-    service._check(session);
+  /** One sync run of a conversation in a session, with its phases; a conversation outside the search scope ends quietly as "unavailable". */
+  private async _run(session: _SearchSession, conversationID: string, generation: number): Promise<void> {
+    const same = () => this._host.currentSession(session) && session.indexGeneration(conversationID) === generation;
+    this._host.setPhase(null, 'preparing');
+    this._host.setPhase(conversationID, 'preparing');
     try {
-      await _sync(service, session, conversation.conversationID ?? '');
+      await syncMessageSearch(conversationID, session.store, (request) => this._requests.post(session, SYNC_PATH, request), same);
+      this._host.check(session);
+      const coverage = parseStateObject(await session.store.getState(coverageKey(conversationID)));
+      this._host.check(session);
+      if (session.indexGeneration(conversationID) !== generation) return;
+      session.lastSync.set(conversationID, nowMs());
+      const complete = coverage['complete'] === true;
+      if (complete) {
+        session.incomplete.delete(conversationID);
+        this._host.overallAfter(session);
+      } else {
+        this._host.setPhase(null, 'partial');
+      }
+      this._host.setPhase(conversationID, complete ? 'ready' : 'partial');
+      this._host.signalChanged(conversationID);
     } catch (error) {
-      failed = true;
-      // the network is down: trying every other conversation now would fail the same way
-      if (error instanceof TransportFailure && error.response === null) break;
+      if (!same()) throw error;
+      if (error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004)) {
+        const outside = await this.outsideSearchScope(session, conversationID).catch(() => false);
+        this._host.check(session);
+        if (session.indexGeneration(conversationID) !== generation) return;
+        if (outside) {
+          await session.store.removeConversation(conversationID);
+          if (!same()) return;
+          await session.store.setState(coverageKey(conversationID), JSON.stringify({ complete: false, unavailable: true }));
+          if (!same()) return;
+          session.lastSync.set(conversationID, nowMs());
+          session.incomplete.delete(conversationID);
+          this._host.setPhase(conversationID, 'unavailable');
+          this._host.overallAfter(session);
+          this._host.signalChanged(conversationID);
+          return;
+        }
+      }
+      this._host.setPhase(null, 'partial');
+      this._host.setPhase(conversationID, 'partial');
+      throw error;
     }
   }
-  service._check(session);
-  const retry = failed || session.incomplete.size > 0;
-  service.phase.value = retry ? 'partial' : 'ready';
-  return retry;
-}
 
-/** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
-export async function _catalog(service: SyncContext, session: _SearchSession): Promise<ConversationInfo[]> {
-  service._check(session);
-  session.catalogueReady = false;
-  const all = await KeptConversationRows.fullList(ViDiZeza.iMManager.loginUserID ?? '', () => ViDiZeza.iMManager.conversationManager.getAllConversationList());
-  service._check(session);
-  const catalogue = all.filter((c) => c.conversationType === SessionType.single || isGroupSession(c.conversationType));
-  session.catalogue = catalogue;
-  const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
-  const stored = await session.store.getState('catalog');
-  let previous: unknown;
-  try {
-    previous = JSON.parse(stored ?? '[]');
-  } catch {
-    previous = [];
-  }
-  for (const id of Array.isArray(previous) ? previous : []) {
-    service._check(session);
-    if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
-  }
-  for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
-  service._dropPhasesOutside(ids);
-  // every search reads the catalogue: a write of the same list would have the whole index file saved again
-  const listed = JSON.stringify([...ids]);
-  if (listed !== stored) await session.store.setState('catalog', listed);
-  service._check(session);
-  session.catalogueReady = true;
-  return catalogue;
-}
-
-/** The sync of one conversation in a session: policy generation, single flight and throttle around one run. */
-export async function _sync(service: SyncContext, session: _SearchSession, conversationID: string): Promise<void> {
-  service._check(session);
-  if (await service._restricted(session, conversationID)) {
-    const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
-    const key = `group-policy:${conversationID}`;
-    if ((await session.store.getState(key)) !== generation) {
-      session.raiseIndexGeneration(conversationID);
-      session.lastSync.delete(conversationID);
-      session.forget(conversationID);
-      session.cursors.clear();
-      await session.store.removeConversation(conversationID);
-      await session.store.setState(key, generation);
+  /** True only for a group conversation the user has left and holds no history of. */
+  async outsideSearchScope(session: _SearchSession, conversationID: string): Promise<boolean> {
+    const userID = session.userID;
+    const answer = await this._requests.post(session, '/conversation/get_conversations', { ownerUserID: userID, conversationIDs: [conversationID] });
+    const conversations = answer['conversations'];
+    if (!Array.isArray(conversations) || conversations.length !== 1 || !isJsonMap(conversations[0])) return false;
+    const record = conversations[0];
+    const type = record['conversationType'];
+    const groupID = record['groupID'];
+    if (record['ownerUserID'] !== userID || record['conversationID'] !== conversationID || (type !== 2 && type !== 3)) return false;
+    if (typeof groupID !== 'string' || groupID === '') return false;
+    if (conversationID !== (type === 2 ? `g_${groupID}` : `sg_${groupID}`)) return false;
+    if (searchInteger(record['maxSeq'], 0) !== 0) return false;
+    const seen = new Set<string>();
+    let total: number | null = null;
+    for (let page = 1; page <= 100; page += 1) {
+      const joined = await this._requests.post(session, '/group/get_joined_group_list', { fromUserID: userID, pagination: { pageNumber: page, showNumber: 100 } });
+      if (!this._host.currentSession(session)) throw new StateError('Search session changed');
+      const pageTotal = searchInteger(joined['total'], 0);
+      if (pageTotal < 0 || (total !== null && pageTotal !== total)) return false;
+      total = pageTotal;
+      const groups = joined['groups'] ?? [];
+      if (!Array.isArray(groups)) return false;
+      for (const entry of groups) {
+        const id = isJsonMap(entry) ? entry['groupID'] : null;
+        if (typeof id !== 'string' || id === '' || seen.has(id) || id === groupID) return false;
+        seen.add(id);
+      }
+      if (seen.size === total) {
+        try {
+          const members = (await this._requests.post(session, '/group/get_group_members_info', { groupID, userIDs: [userID] }))['members'];
+          if (!Array.isArray(members) || members.length !== 0) return false;
+        } catch (error) {
+          if (!(error instanceof _SearchApiFailure && (error.code === 1003 || error.code === 1004))) throw error;
+        }
+        this._host.check(session);
+        return true;
+      }
+      if (groups.length === 0 || total < seen.size) return false;
     }
-    service._check(session);
+    return false;
   }
-  const running = session.inFlight.get(conversationID);
-  if (running) return running;
-  if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
-  const generation = session.indexGeneration(conversationID);
-  session.incomplete.add(conversationID);
-  const run = _syncRun(service, session, conversationID, generation);
-  session.inFlight.set(conversationID, run);
-  try {
-    await run;
-  } finally {
-    if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
+
+  /** One preparation: the journal replayed, the catalogue read, every conversation synced; answers whether another should follow soon. */
+  async prepareRun(session: _SearchSession): Promise<boolean> {
+    session.catalogueReady = false;
+    await this._host.replayMutations(session);
+    const catalogue = await this.catalog(session);
+    const now = nowMs();
+    for (const conversation of catalogue) {
+      const id = conversation.conversationID ?? '';
+      if (now - (session.lastSync.get(id) ?? 0) >= MessageSearchLimits.syncThrottleMs) session.incomplete.add(id);
+    }
+    let failed = false;
+    for (const conversation of catalogue) {
+      this._host.check(session);
+      try {
+        await this.sync(session, conversation.conversationID ?? '');
+      } catch (error) {
+        failed = true;
+        // the network is down: trying every other conversation now would fail the same way
+        if (error instanceof TransportFailure && error.response === null) break;
+      }
+    }
+    this._host.check(session);
+    const retry = failed || session.incomplete.size > 0;
+    this._host.setPhase(null, retry ? 'partial' : 'ready');
+    return retry;
+  }
+
+  /** The conversations to index, in the SDK's order; the index of those no longer listed is removed. */
+  async catalog(session: _SearchSession): Promise<ConversationInfo[]> {
+    this._host.check(session);
+    session.catalogueReady = false;
+    const all = await this._host.conversations();
+    this._host.check(session);
+    const catalogue = all.filter((c) => c.conversationType === SessionType.single || isGroupSession(c.conversationType));
+    session.catalogue = catalogue;
+    const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
+    const stored = await session.store.getState('catalog');
+    let previous: unknown;
+    try {
+      previous = JSON.parse(stored ?? '[]');
+    } catch {
+      previous = [];
+    }
+    for (const id of Array.isArray(previous) ? previous : []) {
+      this._host.check(session);
+      if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
+    }
+    for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
+    this._host.dropPhasesOutside(ids);
+    // every search reads the catalogue: a write of the same list would have the whole index file saved again
+    const listed = JSON.stringify([...ids]);
+    if (listed !== stored) await session.store.setState('catalog', listed);
+    this._host.check(session);
+    session.catalogueReady = true;
+    return catalogue;
+  }
+
+  /** The sync of one conversation in a session: policy generation, single flight and throttle around one run. */
+  async sync(session: _SearchSession, conversationID: string): Promise<void> {
+    this._host.check(session);
+    if (await this._requests.restricted(session, conversationID)) {
+      const generation = ChatGroupHistoryPolicies.instance.cacheGeneration(conversationID) ?? '';
+      const key = `group-policy:${conversationID}`;
+      if ((await session.store.getState(key)) !== generation) {
+        session.raiseIndexGeneration(conversationID);
+        session.lastSync.delete(conversationID);
+        session.forget(conversationID);
+        session.cursors.clear();
+        await session.store.removeConversation(conversationID);
+        await session.store.setState(key, generation);
+      }
+      this._host.check(session);
+    }
+    const running = session.inFlight.get(conversationID);
+    if (running) return running;
+    if (nowMs() - (session.lastSync.get(conversationID) ?? 0) < MessageSearchLimits.syncThrottleMs) return;
+    const generation = session.indexGeneration(conversationID);
+    session.incomplete.add(conversationID);
+    const run = this._run(session, conversationID, generation);
+    session.inFlight.set(conversationID, run);
+    try {
+      await run;
+    } finally {
+      if (session.inFlight.get(conversationID) === run) session.inFlight.delete(conversationID);
+    }
   }
 }

@@ -52,3 +52,13 @@ export function messageSearchTextPattern(keyword: string): string | null {
   const run = chars.slice(bestStart, bestStart + Math.min(bestLength, TEXT_PATTERN_MAX_RUN)).join('');
   return `%${run.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/**
+ * Whether the keyword's text pattern alone decides a match: its lower-cased form is all plain characters and the
+ * pattern holds every one. Every text the keyword matches holds the pattern, and a text LIKE takes holds each of the
+ * characters as it is or as its ASCII capital in a row, so its lower-cased form holds the keyword.
+ */
+export function messageSearchPatternDecides(keyword: string): boolean {
+  const chars = [...keyword.toLowerCase()];
+  return chars.length >= TEXT_PATTERN_MIN_RUN && chars.length <= TEXT_PATTERN_MAX_RUN && chars.every(plainChar);
+}
