@@ -3,7 +3,7 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { endLeftoverCalls, signInForCalls, watchToasts } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
@@ -244,22 +244,6 @@ describe('a call that ended while a phone was away', () => {
 async function openChatNamedFromRecords(page: Page): Promise<void> {
   await page.locator('main[data-route="/call_records"] header').getByRole('button', { name: enUS.back }).tap();
   await openChatNamed(page, 'Alice', WAIT);
-}
-
-/** Every toast text the page shows from now on, in order. */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.kit-toast')) seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
 
 describe('a call that fails to start', () => {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { endLeftoverCalls, signInForCalls, watchToasts } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
@@ -34,7 +34,7 @@ async function callBob(page: Page): Promise<void> {
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
-const toastShown = (page: Page, text: string, wait = WAIT) => page.locator('.kit-toast', { hasText: text }).waitFor(wait);
+const toastShown = (page: Page, text: string) => page.locator('.kit-toast', { hasText: text }).waitFor(WAIT);
 
 describe('the ownership watch of a one-to-one call', () => {
   test('Bob\'s tablet misses that his phone answered: the watch closes it with "Already on other platforms Accept"', { timeout: 150_000 }, async ({ served, browser }) => {
@@ -67,10 +67,11 @@ describe('the ownership watch of a one-to-one call', () => {
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
     host.signalEventFaults.arm(ALICE.userID, { type: 'onInvitationTimeout', drop: true });
+    // the toast shows for 2 s only, after a ring of 30 s: the page notes it, so a loaded machine's slow look cannot miss it
+    const toasts = await watchToasts(alice.page);
     await callBob(alice.page);
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
-    // the call rings its full 30 s (and the page's grace) before either time-out may close it
-    await toastShown(alice.page, enUS.callTimeout, RING_WAIT);
+    await expect.poll(toasts, RING_WAIT).toContain(enUS.callTimeout);
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
     // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
