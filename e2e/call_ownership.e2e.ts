@@ -67,6 +67,9 @@ describe('the ownership watch of a one-to-one call', () => {
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
     host.signalEventFaults.arm(ALICE.userID, { type: 'onInvitationTimeout', drop: true });
+    // Bob's page loses it too, so it rings on to its own later time-out: a record Bob wrote at the server's time-out would
+    // reach Alice as a final record of the room and close her page as ended before her own time-out could
+    host.signalEventFaults.arm(BOB.userID, { type: 'onInvitationTimeout', drop: true });
     // the toast shows for 2 s only, after a ring of 30 s: the page notes it, so a loaded machine's slow look cannot miss it
     const toasts = await watchToasts(alice.page);
     await callBob(alice.page);
@@ -75,7 +78,7 @@ describe('the ownership watch of a one-to-one call', () => {
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
     // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
-    await expect.poll(() => host.signalEventFaults.dropped.map((d) => d.type), WAIT).toEqual(['onInvitationTimeout']);
+    await expect.poll(() => host.signalEventFaults.dropped.map((d) => d.type), WAIT).toEqual(['onInvitationTimeout', 'onInvitationTimeout']);
     expect(alice.problems.empty).toBe(true);
   });
 });
