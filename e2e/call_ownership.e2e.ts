@@ -74,7 +74,14 @@ describe('the ownership watch of a one-to-one call', () => {
     const toasts = await watchToasts(alice.page);
     await callBob(alice.page);
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
-    await expect.poll(toasts, RING_WAIT).toContain(enUS.callTimeout);
+    // her own time-out says "Call Timeout"; a final record Bob's page wrote first ends her call as ended, as any final
+    // record of the room does: that closing is taken only when such a record of Bob's is on the server
+    const bobsFinalRecords = () =>
+      (host.state.conversations.get(`si_${ALICE.userID}_${BOB.userID}`)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:') && m.json['sendID'] === BOB.userID).length;
+    const closings = async () => (await toasts()).filter((t) => t === enUS.callTimeout || t === enUS.callEnded);
+    await expect.poll(async () => (await closings()).length, RING_WAIT).toBeGreaterThan(0);
+    const [closing] = await closings();
+    if (closing !== enUS.callTimeout) expect([closing, bobsFinalRecords()]).toEqual([enUS.callEnded, 1]);
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
     // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
