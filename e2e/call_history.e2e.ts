@@ -3,7 +3,7 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls, watchToasts } from './call_walks';
+import { endLeftoverCalls, finalRecordCopies, signInForCalls, watchToasts } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
@@ -42,7 +42,7 @@ const WEEKEND = 'sg_demo_weekend';
 
 /** The walk's own records in a conversation: the chat rows and server copies added after the walks before it. */
 function recordsSince(emulator: RunningEmulator, conversationID: string) {
-  const copies = () => (emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:'));
+  const copies = () => finalRecordCopies(emulator, conversationID);
   const rooms = new Set(copies().map((m) => m.json['clientMsgID'])).size;
   const before = copies().length;
   return {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls, watchToasts } from './call_walks';
+import { endLeftoverCalls, finalRecordCopies, signInForCalls, watchToasts } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
@@ -76,8 +76,7 @@ describe('the ownership watch of a one-to-one call', () => {
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
     // her own time-out says "Call Timeout"; a final record Bob's page wrote first ends her call as ended, as any final
     // record of the room does: that closing is taken only when such a record of Bob's is on the server
-    const bobsFinalRecords = () =>
-      (host.state.conversations.get(`si_${ALICE.userID}_${BOB.userID}`)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:') && m.json['sendID'] === BOB.userID).length;
+    const bobsFinalRecords = () => finalRecordCopies(served.emulator, `si_${ALICE.userID}_${BOB.userID}`).filter((m) => m.json['sendID'] === BOB.userID).length;
     const closings = async () => (await toasts()).filter((t) => t === enUS.callTimeout || t === enUS.callEnded);
     await expect.poll(async () => (await closings()).length, RING_WAIT).toBeGreaterThan(0);
     const [closing] = await closings();

@@ -74,3 +74,7 @@ export async function watchToasts(page: Page): Promise<() => Promise<string[]>> 
   });
   return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
+
+/** The server's copies of the rooms' final call records in one conversation, oldest first. */
+export const finalRecordCopies = (emulator: RunningEmulator, conversationID: string) =>
+  (emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:'));
