@@ -108,7 +108,8 @@ export function deviceHistoryWhere(host: SdkHostContext, device: Device, convers
   const rows: JsonMap[] = [];
   for (let i = first; i < end; i += 1) {
     const stored = messages[i]!;
-    if (reader.isVisible(stored) && keep(stored.json)) rows.push(reader.row(stored));
+    // `keep` first: a search rejects most messages on their JSON alone, cheaper than their visibility
+    if (keep(stored.json) && reader.isVisible(stored)) rows.push(reader.row(stored));
   }
   for (const local of reader.localRows) if (keep(local)) rows.push({ ...local });
   const ordered = rows.map((row, index) => ({ row, index })).sort((a, b) => timeOf(a.row) - timeOf(b.row) || a.index - b.index);

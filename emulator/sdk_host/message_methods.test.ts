@@ -233,3 +233,31 @@ describe('an app closed while messages reached it', () => {
   });
 });
 
+
+describe('the message search', () => {
+  it('finds what the history holds at each moment: sends, a revoke, a local deletion, file names', async () => {
+    const { device } = await world();
+    const alice = await device('alice-phone', A, PHONE);
+    const AB = `si_${A}_${B}`;
+    const found = async (keyword: string, messageTypeList: number[]) => {
+      const answer = JSON.parse(String(await alice.call('searchLocalMessages', { filter: { conversationID: '', keywordList: [keyword], messageTypeList, pageIndex: 1, count: 20 } }))) as JsonMap;
+      return ((answer['searchResultItems'] ?? []) as JsonMap[]).flatMap((item) => (item['messageList'] as JsonMap[]).map((m) => String(m['clientMsgID']))).sort();
+    };
+    const file = (clientMsgID: string, fileName: string) => ({ clientMsgID, contentType: 105, fileElem: { fileName, filePath: '', fileSize: 1 } });
+    // each step, then what "APPLE" finds among texts, among files, and among all (sent at one instant: in ID order)
+    const steps: [string, () => Promise<unknown>, unknown[][]][] = [
+      ['two texts and a file', async () => {
+        await alice.call('sendMessage', { message: text('t1', 'Apple pie'), userID: B });
+        await alice.call('sendMessage', { message: text('t2', 'banana'), userID: B });
+        await alice.call('sendMessage', { message: file('f1', 'apple.pdf'), userID: B });
+      }, [['t1'], ['f1'], ['f1', 't1']]],
+      ['the first text revoked', () => alice.call('revokeMessage', { conversationID: AB, clientMsgID: 't1' }), [[], ['f1'], ['f1']]],
+      ['another text', () => alice.call('sendMessage', { message: text('t3', 'an apple'), userID: B }), [['t3'], ['f1'], ['f1', 't3']]],
+      ['the file deleted on this device', () => alice.call('deleteMessageFromLocalStorage', { conversationID: AB, clientMsgID: 'f1' }), [['t3'], [], ['t3']]],
+    ];
+    for (const [name, step, expected] of steps) {
+      await step();
+      expect([await found('APPLE', [101]), await found('APPLE', [105]), await found('APPLE', [])], name).toEqual(expected);
+    }
+  });
+});

@@ -427,6 +427,27 @@ function cursorStart(ctx: MethodContext, conversationID: string, cursor: number)
   return typeof id === 'string' ? id : '';
 }
 
+/** What a search or a lookup tests of a stored message. */
+interface SearchFacts {
+  readonly clientMsgID: string;
+  readonly contentType: unknown;
+  readonly sendTime: number;
+  /** Lower-cased, made at the first keyword test. */
+  text: string | null;
+}
+
+/** Kept per message JSON: a stored message's JSON is replaced, never changed in place (a local row's send status is, which no search reads). */
+const searchFacts = new WeakMap<JsonMap, SearchFacts>();
+
+function searchFactsOf(json: JsonMap): SearchFacts {
+  let facts = searchFacts.get(json);
+  if (facts === undefined) {
+    facts = { clientMsgID: String(json['clientMsgID']), contentType: json['contentType'], sendTime: Number(json['sendTime'] ?? 0), text: null };
+    searchFacts.set(json, facts);
+  }
+  return facts;
+}
+
 /** The searchable text of a message. */
 function textOf(json: JsonMap): string {
   const read = (elem: string, key: string): string => {
@@ -475,11 +496,12 @@ function search(ctx: MethodContext): unknown {
   const ids = conversationID !== '' ? [conversationID] : [...(host.state.userConversations.get(user.userID)?.keys() ?? [])];
   const hits: { conversationID: string; json: JsonMap }[] = [];
   const matches = (json: JsonMap) => {
-    const time = Number(json['sendTime'] ?? 0);
-    if (time > endMs || time < startMs) return false;
-    if (types.length > 0 && !types.includes(json['contentType'])) return false;
-    const text = textOf(json).toLowerCase();
-    return keywords.length === 0 || keywords.some((k) => text.includes(k));
+    const facts = searchFactsOf(json);
+    if (types.length > 0 && !types.includes(facts.contentType)) return false;
+    if (facts.sendTime > endMs || facts.sendTime < startMs) return false;
+    if (keywords.length === 0) return true;
+    const text = (facts.text ??= textOf(json).toLowerCase());
+    return keywords.some((k) => text.includes(k));
   };
   for (const id of ids) {
     for (const json of deviceHistoryWhere(host, device, id, matches)) hits.push({ conversationID: id, json });
@@ -498,7 +520,7 @@ function find(ctx: MethodContext): unknown {
     const conversationID = Args.str(entry as JsonMap, 'conversationID');
     const wanted = new Set(Args.strs(entry as JsonMap, 'clientMsgIDList'));
     // rows are made for the wanted messages only: a lookup in a long history must not cost a row per message
-    for (const json of deviceHistoryWhere(host, device, conversationID, (stored) => wanted.has(String(stored['clientMsgID'])))) hits.push({ conversationID, json });
+    for (const json of deviceHistoryWhere(host, device, conversationID, (stored) => wanted.has(searchFactsOf(stored).clientMsgID))) hits.push({ conversationID, json });
   }
   return JSON.stringify({ totalCount: hits.length, findResultItems: resultItems(host, device, hits) });
 }

@@ -58,6 +58,12 @@ export interface SearchReadHost extends SearchSessionGuard {
   loginUserID(): string | null | undefined;
 }
 
+/** One conversation's index rows to make messages of. */
+export interface HydrationGroup {
+  conversationID: string;
+  rows: readonly SqlRow[];
+}
+
 interface SearchAttemptState {
   session: _SearchSession | null;
   snapshot: Map<string, number> | null;
@@ -177,8 +183,7 @@ export class MessageSearchReads {
     const filter: MessageSearchFilter = { conversationID, keywords, senderIDs: [], contentTypes, matchAll: false };
     const items: SearchResultItems[] = [];
     const request = new _SearchRequest();
-    const append = async (id: string, rows: SqlRow[], messageCount: number) => {
-      const messages = await this.hydrate(session, id, rows, request);
+    const add = async (id: string, messages: Message[], messageCount: number) => {
       this._host.check(session);
       if (messages.length === 0) return;
       let conversation = session.catalogue.find((c) => c.conversationID === id);
@@ -216,16 +221,16 @@ export class MessageSearchReads {
         const id = String(row['conversationID']);
         groups.set(id, [...(groups.get(id) ?? []), row]);
       }
-      for (const [id, rows] of groups) await append(id, rows, rows.length);
+      for (const [id, rows] of groups) await add(id, await this.hydrate(session, id, rows, request), rows.length);
     } else {
       const page = await session.store.groups(filter, pageIndex, count);
       this._host.check(session);
       hasMore = page.hasMore;
-      for (const row of page.rows) {
-        const id = String(row['conversationID']);
-        const newest = await session.store.search(1, { ...filter, conversationID: id });
-        await append(id, newest.rows, Number(row['messageCount'] ?? 0));
-      }
+      // the groups are read together: one after another, each would wait for the round trips of those before it
+      const ids = page.rows.map((row) => String(row['conversationID']));
+      const newest = await Promise.all(ids.map((id) => session.store.search(1, { ...filter, conversationID: id })));
+      const messages = await this.hydrateAll(session, ids.map((id, i) => ({ conversationID: id, rows: newest[i]!.rows })), request);
+      for (const [i, id] of ids.entries()) await add(id, messages[i]!, Number(page.rows[i]!['messageCount'] ?? 0));
     }
 
     this._host.check(session);
@@ -255,10 +260,11 @@ export class MessageSearchReads {
 
     await this._host.replayMutations(session);
     const kept: SearchResultItems[] = [];
-    for (const item of items) {
+    const deletions = await session.store.deletedMessageIDsOf(items.map((item) => [item.conversationID ?? '', (item.messageList ?? []).map((m) => m.clientMsgID ?? '')]));
+    if (!this._host.currentSession(session)) throw new StateError(SESSION_CHANGED);
+    for (const [i, item] of items.entries()) {
       const before = item.messageList ?? [];
-      const deleted = await session.store.deletedMessageIDs(item.conversationID ?? '', before.map((m) => m.clientMsgID ?? ''));
-      if (!this._host.currentSession(session)) throw new StateError(SESSION_CHANGED);
+      const deleted = deletions[i]!;
       const after = before.filter((m) => !deleted.has(m.clientMsgID ?? ''));
       item.messageCount = (item.messageCount ?? before.length) + after.length - before.length;
       item.messageList = after;
@@ -314,22 +320,70 @@ export class MessageSearchReads {
 
   /** The messages of one conversation's index rows, in row order: native, else from the server, else projected. */
   async hydrate(session: _SearchSession, conversationID: string, rows: readonly SqlRow[], request: _SearchRequest): Promise<Message[]> {
-    if (rows.length === 0) return [];
-    const restricted = await this._host.restricted(session, conversationID);
-    this._host.check(session);
-    const found = new Map<string, Message>();
-    if (!InstallationHistory.limited && !restricted) {
+    return (await this.hydrateAll(session, [{ conversationID, rows }], request))[0]!;
+  }
+
+  /** `hydrate` of several conversations in their order, the native store asked for all of them at once. */
+  async hydrateAll(session: _SearchSession, groups: readonly HydrationGroup[], request: _SearchRequest): Promise<Message[][]> {
+    const restricted: boolean[] = [];
+    for (const { conversationID, rows } of groups) {
+      restricted.push(rows.length > 0 && (await this._host.restricted(session, conversationID)));
+      this._host.check(session);
+    }
+    const asked = InstallationHistory.limited ? [] : groups.filter(({ rows }, i) => rows.length > 0 && !restricted[i]);
+    const natives = await this._nativeMessages(session, asked);
+    const hydrated: Message[][] = [];
+    for (const [i, { conversationID, rows }] of groups.entries()) {
+      hydrated.push(rows.length === 0 ? [] : await this._hydrateFrom(session, conversationID, rows, request, restricted[i]!, natives.get(conversationID) ?? new Map()));
+    }
+    return hydrated;
+  }
+
+  /** The native store's sent messages of the groups' rows, by conversation and client message ID. */
+  private async _nativeMessages(session: _SearchSession, groups: readonly HydrationGroup[]): Promise<Map<string, Map<string, Message>>> {
+    const found = new Map<string, Map<string, Message>>(groups.map(({ conversationID }) => [conversationID, new Map()]));
+    const take = (into: Map<string, Message>, item: SearchResultItems) => {
+      for (const message of item.messageList ?? []) if ((message.status ?? 0) <= 3 && message.clientMsgID) into.set(message.clientMsgID, message);
+    };
+    const lookup = (asked: readonly HydrationGroup[]) =>
+      this._host.messageManager().findMessageList(asked.map(({ conversationID, rows }) => new SearchParams({ conversationID, clientMsgIDList: rows.map((r) => String(r['clientMsgID'])) })));
+    if (groups.length > 1) {
+      try {
+        const answer = await lookup(groups);
+        const items = answer.findResultItems ?? answer.searchResultItems ?? [];
+        this._host.check(session);
+        // an answer that does not name its conversations is asked again one by one
+        if (items.every((item) => found.has(item.conversationID ?? ''))) {
+          for (const item of items) take(found.get(item.conversationID!)!, item);
+          return found;
+        }
+      } catch {
+        this._host.check(session);
+      }
+    }
+    for (const group of groups) {
       let answer: SearchResult | null = null;
       try {
-        answer = await this._host.messageManager().findMessageList([new SearchParams({ conversationID, clientMsgIDList: rows.map((r) => String(r['clientMsgID'])) })]);
+        answer = await lookup([group]);
       } catch {
         this._host.check(session);
       }
       this._host.check(session);
-      for (const item of answer?.findResultItems ?? answer?.searchResultItems ?? []) {
-        for (const message of item.messageList ?? []) if ((message.status ?? 0) <= 3 && message.clientMsgID) found.set(message.clientMsgID, message);
-      }
+      for (const item of answer?.findResultItems ?? answer?.searchResultItems ?? []) take(found.get(group.conversationID)!, item);
     }
+    return found;
+  }
+
+  /** The rows' messages from the native ones found, the rest read from the server, else projected. */
+  private async _hydrateFrom(
+    session: _SearchSession,
+    conversationID: string,
+    rows: readonly SqlRow[],
+    request: _SearchRequest,
+    restricted: boolean,
+    natives: ReadonlyMap<string, Message>,
+  ): Promise<Message[]> {
+    const found = new Map(natives);
     const missing = rows.filter((r) => !found.has(String(r['clientMsgID'])));
     for (let i = 0; i < missing.length && !request.networkFailed; i += MessageSearchLimits.hydrationChunk) {
       const chunk = missing.slice(i, i + MessageSearchLimits.hydrationChunk);

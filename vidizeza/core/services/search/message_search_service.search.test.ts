@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConversation } from '../../../../emulator/sdk_host/server_state';
+import type { MessageManager } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchResultItems, type SearchResult } from '../../../../vidizeza_sdk/src/models/search_result';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
@@ -240,6 +241,51 @@ describe('hydration', () => {
     world.emulator.business.requestLog.length = 0;
     const messages = await drive(world, (await world.service.reads()).hydrate(session, AB, rows, new _SearchRequest()));
     expect({ kept: messages.map((m) => m.seq), requests: dataRequests() }).toEqual(expected);
+  });
+
+  // several conversations' rows made into messages at once give what each conversation's rows give alone
+  it.each<[string, (manager: MessageManager, find: MessageManager['findMessageList']) => unknown, { kept: number[][]; lookups: number }]>([
+    ['every copy native: one lookup for all', () => undefined, { kept: [[3, 2, 1], [], [2, 1]], lookups: 1 }],
+    ['a revoked native copy in one conversation', () => Object.assign(chat().messages[1]!.json, { contentType: 2101, textElem: null }), { kept: [[3, 1], [], [2, 1]], lookups: 1 }],
+    ['a copy the native store lost: the server answers for it', (manager) => manager.deleteMessageFromLocalStorage(AC, `${AC}-m2`), { kept: [[3, 2, 1], [], [2, 1]], lookups: 1 }],
+    [
+      'the lookup of all fails: each is looked up alone',
+      (manager, find) => vi.spyOn(manager, 'findMessageList').mockImplementation((params) => (params.length > 1 ? Promise.reject(new Error('native store busy')) : find(params))),
+      { kept: [[3, 2, 1], [], [2, 1]], lookups: 3 },
+    ],
+    [
+      'an answer that does not name its conversations: each is looked up alone',
+      (manager, find) =>
+        vi.spyOn(manager, 'findMessageList').mockImplementation(async (params) => {
+          const answer = await find(params);
+          if (params.length > 1) for (const item of answer.findResultItems ?? []) item.conversationID = '';
+          return answer;
+        }),
+      { kept: [[3, 2, 1], [], [2, 1]], lookups: 3 },
+    ],
+  ])('several conversations at once, as each alone: %s', async (_name, arrange, expected) => {
+    seedMessages(world, chat(), 3);
+    seedMessages(world, world.emulator.host.state.singleConversation(ALICE, CAROL), 2);
+    await drive(world, world.service.prepare());
+    const session = await world.service._session();
+    const rowsOf = async (conversationID: string, count: number) => (await session.store.search(count, { conversationID, keywords: [], contentTypes: [] })).rows;
+    const groups = [
+      { conversationID: AB, rows: await rowsOf(AB, 3) },
+      { conversationID: 'sg_empty', rows: [] },
+      { conversationID: AC, rows: await rowsOf(AC, 2) },
+    ];
+    const manager = world.phone.im.messageManager;
+    const find = manager.findMessageList.bind(manager);
+    await arrange(manager, find);
+    const lookups = vi.spyOn(manager, 'findMessageList');
+    const reads = await world.service.reads();
+    const together = await drive(world, reads.hydrateAll(session, groups, new _SearchRequest()));
+    expect(lookups).toHaveBeenCalledTimes(expected.lookups);
+    const alone: Message[][] = [];
+    for (const { conversationID, rows } of groups) alone.push(await drive(world, reads.hydrate(session, conversationID, rows, new _SearchRequest())));
+    const seen = (lists: Message[][]) => lists.map((messages) => messages.map((m) => [m.clientMsgID, m.seq, m.contentType, m.textElem?.content ?? null]));
+    expect(seen(together)).toEqual(seen(alone));
+    expect(together.map((messages) => messages.map((m) => m.seq))).toEqual(expected.kept);
   });
 
   it('passes on an HTTP 500 of the server read', async () => {

@@ -193,6 +193,23 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     expect(await store.deletedMessageIDs('si_a_c', ['si_a_b#2'])).toEqual(new Set());
   });
 
+  it('reads the tombstones of several conversations at once as it reads each alone', async () => {
+    for (const [conversationID, id] of [['si_a_b', 'x1'], ['si_a_b', 'x2'], ['sg_1', 'x1'], ['sg_1', 'x3'], ['sg_10', 'x4']]) await store.markDeleted(conversationID, id);
+    const lists: [string, string[]][] = [
+      ['si_a_b', ['x1', 'x3', 'x1', 'x4']],
+      // the same ID elsewhere is no tombstone here, nor one of a conversation this ID prefixes
+      ['sg_1', ['x1', 'x2', 'x4']],
+      ['si_a_c', ['x1']],
+      ['sg_10', []],
+      ['si_a_b', ['x2']],
+    ];
+    const alone = [];
+    for (const [conversationID, ids] of lists) alone.push(await store.deletedMessageIDs(conversationID, ids));
+    expect(await store.deletedMessageIDsOf(lists)).toEqual(alone);
+    expect(alone).toEqual([new Set(['x1']), new Set(['x1']), new Set(), new Set(), new Set(['x2'])]);
+    expect(await store.deletedMessageIDsOf([])).toEqual([]);
+  });
+
   it('removing a conversation drops its rows, coverage and checkpoints but not those of a conversation its ID prefixes', async () => {
     await store.replaceRange('sg_1', 1, 100, texts(1, 3, 'sg_1'), { checkpointKey: 'block:sg_1:0', checkpointValue: 'a' });
     await store.replaceRange('sg_12', 1, 100, texts(1, 3, 'sg_12'), { checkpointKey: 'block:sg_12:0', checkpointValue: 'b' });

@@ -345,6 +345,29 @@ export class MessageSearchStore {
     return new Set(rows.map((row) => String(row['clientMsgID'])));
   }
 
+  /** `deletedMessageIDs` of several conversations in one read, in the order asked. */
+  async deletedMessageIDsOf(lists: readonly (readonly [conversationID: string, clientMsgIDs: readonly string[]])[]): Promise<Set<string>[]> {
+    const asked = new Map<string, Set<string>>();
+    for (const [conversationID, ids] of lists) {
+      if (ids.length === 0) continue;
+      const held = asked.get(conversationID) ?? new Set<string>();
+      for (const id of ids) held.add(id);
+      asked.set(conversationID, held);
+    }
+    const deleted = new Map<string, Set<string>>();
+    if (asked.size > 0) {
+      const rows = await this.database.query(
+        `SELECT conversationID, clientMsgID FROM search_deleted WHERE ${[...asked.values()].map((ids) => `(conversationID = ? AND clientMsgID IN (${[...ids].map(() => '?').join(',')}))`).join(' OR ')}`,
+        [...asked].flatMap(([conversationID, ids]) => [conversationID, ...ids]),
+      );
+      for (const row of rows) {
+        const conversationID = String(row['conversationID']);
+        deleted.set(conversationID, (deleted.get(conversationID) ?? new Set<string>()).add(String(row['clientMsgID'])));
+      }
+    }
+    return lists.map(([conversationID, ids]) => new Set(ids.filter((id) => deleted.get(conversationID)?.has(id) === true)));
+  }
+
   async clientMsgIDAtSequence(conversationID: string, seq: number): Promise<string | null> {
     const rows = await this.database.query('SELECT clientMsgID FROM search_records WHERE conversationID = ? AND seq = ?', [conversationID, seq]);
     return rows.length === 0 ? null : String(rows[0]!['clientMsgID']);
