@@ -43,6 +43,8 @@ const PROBED_PAIRS = 12;
 const COMMON_SHARE = 0.1;
 /** The newest rows read to tell a common keyword and its first groups; fewer when the plan walks fewer. */
 const COMMON_WINDOW_ROWS = 1_000;
+/** The part of that window read first: a keyword rarer than the common share among its rows is taken as rare. */
+const COMMON_PROBE_PART = 0.1;
 /** A keyword search first tests this many of the newest rows per result asked for (at least the floor), then the whole walk. */
 const SHORT_WALK_ROWS_PER_HIT = 8;
 const SHORT_WALK_MIN_ROWS = 64;
@@ -492,10 +494,18 @@ export class MessageSearchStore {
     const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
     const span = where(this._plainClauses(filter));
     const windowRows = Math.min(this._plan.walkRows, COMMON_WINDOW_ROWS);
-    const newest = await this.database.query(
-      `SELECT r.conversationID, r.sendTime, (${test.sql}) AS hit FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT ?`,
-      [...test.args, ...span.args, windowRows],
-    );
+    const read = (rows: number) =>
+      this.database.query(`SELECT r.conversationID, r.sendTime, (${test.sql}) AS hit FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT ?`, [
+        ...test.args,
+        ...span.args,
+        rows,
+      ]);
+    // a rare keyword is rare among the newest few rows already: the whole window is read only when they hold enough
+    const probeRows = Math.max(1, Math.floor(windowRows * COMMON_PROBE_PART));
+    const probe = await read(probeRows);
+    const whole = probe.length < probeRows || probeRows === windowRows;
+    if (!whole && probe.filter((row) => Number(row['hit']) !== 0).length < probeRows * COMMON_SHARE) return null;
+    const newest = whole ? probe : await read(windowRows);
     const hits = newest.filter((row) => Number(row['hit']) !== 0);
     if (hits.length === 0 || hits.length < newest.length * COMMON_SHARE) return null;
     const complete = newest.length < windowRows;
