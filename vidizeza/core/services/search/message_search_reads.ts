@@ -303,9 +303,11 @@ export class MessageSearchReads {
 
   /** Writes the native hits beyond what the index covers into the index. */
   async addNativeHits(session: _SearchSession, items: readonly SearchResultItems[]): Promise<void> {
-    for (const item of items) {
+    // the records added here write no coverage: it is read for all items at once
+    const coverages = await session.store.getStates(items.map((item) => coverageKey(item.conversationID ?? '')));
+    for (const [i, item] of items.entries()) {
       const id = item.conversationID ?? '';
-      const coverage = parseStateObject(await session.store.getState(coverageKey(id)));
+      const coverage = parseStateObject(coverages[i] ?? null);
       if (!this._host.currentSession(session)) throw new StateError(SESSION_CHANGED);
       if (coverage['unavailable'] === true) continue;
       const maxSeq = typeof coverage['maxSeq'] === 'number' ? coverage['maxSeq'] : null;

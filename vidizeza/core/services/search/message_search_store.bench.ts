@@ -123,14 +123,14 @@ async function report(name: string, database: SqlDatabase, seeded: number, expor
   return store;
 }
 
-/** Grouped page 1 as a search of all conversations reads it (the groups, then each one's newest hit), and a month of day anchors. */
+/** Grouped page 1 as a search of all conversations reads it (the groups, then their newest hits together), and a month of day anchors. */
 async function searchPageLines(name: string, store: MessageSearchStore): Promise<void> {
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
   for (const kind of ['typical', 'common'] as const) {
     const filter = filterOf(TERMS[kind]);
     const grouped = await time(async () => {
       const groups = await store.groups(filter, 1, 20);
-      for (const row of groups.rows) await store.search(1, { ...filter, conversationID: String(row['conversationID']) });
+      await Promise.all(groups.rows.map((row) => store.search(1, { ...filter, conversationID: String(row['conversationID']) })));
     });
     const budget = kind === 'common' ? GROUPED_COMMON_BUDGET_MS[name] : undefined;
     if (budget === undefined) budgets.line(`${name}, grouped page 1, ${kind} "${TERMS[kind]}": ${ms(grouped)}`);

@@ -193,6 +193,18 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
     expect(await store.deletedMessageIDs('si_a_c', ['si_a_b#2'])).toEqual(new Set());
   });
 
+  it('reads several state entries at once as it reads each alone', async () => {
+    await store.setState('coverage:sg_1', '{"maxSeq":3}');
+    await store.setState('coverage:sg_10', '');
+    await store.replaceRange('si_a_b', 1, 100, texts(1, 2), { checkpointKey: 'coverage:si_a_b', checkpointValue: '{"maxSeq":2}' });
+    const keys = ['coverage:sg_1', 'coverage:sg_2', 'coverage:si_a_b', 'coverage:sg_1', 'coverage:sg_10', 'coverage:sg_'];
+    const alone = [];
+    for (const key of keys) alone.push(await store.getState(key));
+    expect(await store.getStates(keys)).toEqual(alone);
+    expect(alone).toEqual(['{"maxSeq":3}', null, '{"maxSeq":2}', '{"maxSeq":3}', '', null]);
+    expect(await store.getStates([])).toEqual([]);
+  });
+
   it('reads the tombstones of several conversations at once as it reads each alone', async () => {
     for (const [conversationID, id] of [['si_a_b', 'x1'], ['si_a_b', 'x2'], ['sg_1', 'x1'], ['sg_1', 'x3'], ['sg_10', 'x4']]) await store.markDeleted(conversationID, id);
     const lists: [string, string[]][] = [

@@ -248,6 +248,15 @@ export class MessageSearchStore {
     return rows.length === 0 ? null : String(rows[0]!['value']);
   }
 
+  /** `getState` of several keys in one read, in the order asked. */
+  async getStates(keys: readonly string[]): Promise<(string | null)[]> {
+    const asked = [...new Set(keys)];
+    if (asked.length === 0) return [];
+    const rows = await this.database.query(`SELECT key, value FROM search_state WHERE key IN (${asked.map(() => '?').join(',')})`, asked);
+    const values = new Map(rows.map((row) => [String(row['key']), String(row['value'])]));
+    return keys.map((key) => values.get(key) ?? null);
+  }
+
   setState(key: string, value: string): Promise<void> {
     return this.database.execute(SET_STATE, [key, value]);
   }
