@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
@@ -25,6 +26,7 @@ export interface KeptFriendList {
  */
 export class FriendListKeep extends Controller {
   private _held: Held | null = null;
+  private readonly _changes = new Subject<SnapshotOp>();
 
   constructor(private readonly events: FriendEvents) {
     super();
@@ -36,6 +38,15 @@ export class FriendListKeep extends Controller {
 
   override onClose(): void {
     this._held = null;
+    this._changes.complete();
+  }
+
+  /**
+   * Every contact change, right after it went over the held list: a page that drew a taken list follows this, so it
+   * sees exactly the changes the list it took did not hold yet.
+   */
+  get changes(): Observable<SnapshotOp> {
+    return this._changes;
   }
 
   /** Whether it follows the subjects of `events` (those of the session now registered). */
@@ -63,8 +74,10 @@ export class FriendListKeep extends Controller {
 
   private _apply(op: SnapshotOp): void {
     const held = this._current();
-    if (!held) return;
-    applyLiveOp(held.list, op);
-    applyLiveOpToIDs(held.userIDs, op);
+    if (held) {
+      applyLiveOp(held.list, op);
+      applyLiveOpToIDs(held.userIDs, op);
+    }
+    this._changes.next(op);
   }
 }

@@ -63,9 +63,12 @@ export class FriendListLogic extends Controller {
 
   override onInit(): void {
     this._isSessionCurrent = this.host.captureSession();
-    this._subs = followFriendEvents(this.host, (op) => {
+    const follow = (op: SnapshotOp) => {
       if (this._current) this._applyOp(op);
-    });
+    };
+    // with a held list, its changes come through it, so none falls between a take and the page's own
+    const kept = this.host.keptList;
+    this._subs = kept ? [kept.changes.subscribe(follow)] : followFriendEvents(this.host, follow);
     for (const sub of this._subs) this.track(sub);
   }
 
