@@ -5,6 +5,7 @@ import { RxList } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import { prepareNamePinyin } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { followFriendEvents, type FriendEvents } from './friend_list_events';
@@ -109,7 +110,10 @@ export class FriendListLogic extends Controller {
     this._pendingSnapshotOps = [];
     let built: KeptFriendList | null = null;
     try {
-      const raw = await this.host.getFriendListMap();
+      const answer = this.host.getFriendListMap();
+      // the pinyin converter's one-time set-up runs in a task of its own while the answer is on its way
+      nextTask(prepareNamePinyin);
+      const raw = await answer;
       const current = () => this._current && this._loadGeneration === generation;
       const read = current() ? await readSnapshot(raw, nextSlice, current) : null;
       // the changes seen meanwhile go over the rows in the same task as the list is published
