@@ -38,8 +38,8 @@ export function isFriendVerified(full: UserFullInfo, sdkUser: UserInfo | undefin
 
 /**
  * The friends of the signed-in user, indexed A to Z. One snapshot is loaded from the SDK, unless the session
- * holds the list already; live changes place single entries; edits seen during a load are carried into its result. Also the base of the
- * picker's friend tab, which overrides `searchFriend` and `onSnapshotUserIDs`.
+ * holds the list already; live changes place single entries; edits seen during a load are carried into its
+ * result. Also the base of the picker's friend tab, which overrides `searchFriend` and `onSnapshotUserIDs`.
  */
 export class FriendListLogic extends Controller {
   readonly friendList = new RxList<ISUserInfo>();
