@@ -10,7 +10,7 @@ import { VerificationCache } from '../../../core/cache/verification_cache';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { followFriendEvents, type FriendEvents } from './friend_list_events';
 import type { FriendListKeep, KeptFriendList } from './friend_list_keep';
-import { applyLiveOp, finishSnapshot, readSnapshot, type SnapshotOp } from './friend_list_rows';
+import { SNAPSHOT_SLICE_ROWS, applyLiveOp, finishSnapshot, readSnapshot, type SnapshotOp } from './friend_list_rows';
 
 /** What the friend list reads from the SDK, the server and the event bus. */
 export interface FriendListHost extends FriendEvents {
@@ -162,7 +162,9 @@ export class FriendListLogic extends Controller {
     if (ids.length === 0) return;
     const stillOwned = () => !this.isClosed && VerificationCache.currentOwnerKey === owner;
     try {
-      const sdkUsers = await this.host.getUsersInfo(ids);
+      // asked a slice at a time, so no one answer holds the page for long
+      const sdkUsers: UserInfo[] = [];
+      for (let from = 0; from < ids.length; from += SNAPSHOT_SLICE_ROWS) sdkUsers.push(...(await this.host.getUsersInfo(ids.slice(from, from + SNAPSHOT_SLICE_ROWS))));
       const full = await this.host.getUserFullInfo(ids).catch(() => null);
       if (!stillOwned()) return;
       if (!full) {
