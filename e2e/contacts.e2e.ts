@@ -5,7 +5,8 @@ import { notifyUsers } from '../emulator/sdk_host/listener_fanout';
 import { friendInfoJson } from '../emulator/sdk_host/user_views';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { CAROL, DAVE, Phones } from './phones';
+import { signInByTyping } from './login_taps';
+import { ALICE, CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const BOB = '1000002';
@@ -80,6 +81,63 @@ describe('the contacts tab', () => {
     await page.fill('main[data-route="/search_group"] input', 'hIKING');
     await page.press('main[data-route="/search_group"] input', 'Enter');
     await expect.poll(() => page.$$eval('main[data-route="/search_group"] [data-testid="group-name"]', (rows) => rows.map((r) => r.textContent ?? '')), WAIT).toEqual(['Hiking Club']);
+  });
+
+  test('My Friends opened again shows what changed while it was closed (an add, a remark, a deletion); signed in as Carol it lists her friends', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const friendList = 'main[data-route="/friend_list"]';
+    const notify = (method: string, friendID: string) => notifyUsers(host, [ALICE.userID], 'friendListener', method, friendInfoJson(host.state, ALICE.userID, host.state.users.get(friendID)!)!);
+    seedFriends(host.state, ALICE.userID, [{ userID: BOB, nickname: 'Bob' }, ...MIXED_FRIENDS], Date.now());
+    seedFriends(host.state, CAROL.userID, [{ userID: 'seed_olga', nickname: 'Olga' }], Date.now());
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+
+    await page.tap('[data-tab="1"]');
+    await page.tap('[data-testid="contacts-my-friend"]');
+    await expect.poll(() => friendSections(page), WAIT).toEqual([
+      ['Bob', 'B', false],
+      ['bob2', 'B', false],
+      ['张三', 'Z', false],
+      ['張三', 'Z', true],
+      [' Ann', '#', false],
+      ['3D', '#', false],
+    ]);
+    await page.tap(`${friendList} button[aria-label="Back"]`);
+    await page.waitForSelector(friendList, { ...WAIT, state: 'detached' });
+
+    // Alice's other device changes his friends while the list is closed
+    seedFriends(host.state, ALICE.userID, [{ userID: 'seed_carl', nickname: 'Carl' }], Date.now());
+    notify('onFriendAdded', 'seed_carl');
+    host.state.friendships.edge(ALICE.userID, BOB)!.remark = 'Zed';
+    notify('onFriendInfoChanged', BOB);
+    const gone = friendInfoJson(host.state, ALICE.userID, host.state.users.get('seed_3d')!)!;
+    host.state.friendships.removeEdge(ALICE.userID, 'seed_3d');
+    notifyUsers(host, [ALICE.userID], 'friendListener', 'onFriendDeleted', gone);
+
+    await page.tap('[data-testid="contacts-my-friend"]');
+    const changed: [string, string, boolean][] = [
+      ['bob2', 'B', false],
+      ['Carl', 'C', false],
+      ['Zed', 'Z', false],
+      ['张三', 'Z', false],
+      ['張三', 'Z', true],
+      [' Ann', '#', false],
+    ];
+    await expect.poll(() => friendSections(page), WAIT).toEqual(changed);
+    expect(await page.textContent('[data-testid="friend-count"]')).toBe('6 friends');
+    await page.screenshot({ path: '/tmp/friend_list_reopened.png' });
+    await page.tap(`${friendList} button[aria-label="Back"]`);
+
+    // signed out and in as Carol: her friends, none of Alice's
+    await page.tap('.im-bottom-bar [data-tab="3"]');
+    await page.locator('[data-tab-page="mine"]').getByTestId('mine-logout').tap();
+    await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
+    await page.waitForSelector('main[data-testid="login-page"]', WAIT);
+    await signInByTyping(page, CAROL, WAIT);
+    await page.waitForSelector('main[data-route="/home"]', WAIT);
+    await page.tap('[data-tab="1"]');
+    await page.tap('[data-testid="contacts-my-friend"]');
+    await expect.poll(() => friendSections(page), WAIT).toEqual([['Olga', 'O', false]]);
+    expect(await page.textContent('[data-testid="friend-count"]')).toBe('1 friends');
   });
 
   test('a long friend list: the letter index jumps to a letter, scrolling draws the rows further down, a tap opens the friend', async ({ served, browser }) => {

@@ -1,5 +1,6 @@
 // My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
 // longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
+// Each open after the first draws the session's held list; the first, which also loads the page's code and reads the list, is reported beside.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -97,6 +98,7 @@ async function measure(): Promise<void> {
   const budgets = new BenchBudgets('My Friends in Chromium');
   const firstRows = new Map<number, number>();
   const longest = new Map<number, number>();
+  const firstOpen = new Map<number, { firstRowsMs: number; longestMs: number }>();
   // the demo account's own friends, then as many more as make the large list
   for (const added of [0, FRIENDS_LARGE - (DEMO_CIRCLE.length - 1)]) {
     const seed = (host: BenchHost) => {
@@ -106,8 +108,8 @@ async function measure(): Promise<void> {
     await onSignedInPhone(root, { user: DAVE, seed, watch: watchOpen }, async ({ context, page }) => {
       await page.tap('[data-tab="1"]');
       await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
-      // the first open loads the page's code: not measured
-      await openOnce(page);
+      // the first open loads the page's code and the session's list: reported, not held to the budget
+      const first = await openOnce(page);
       const count = await friendCount(page);
       const opens: { firstRowsMs: number; longestMs: number }[] = [];
       for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page));
@@ -118,6 +120,7 @@ async function measure(): Promise<void> {
         await context.browser()!.stopTracing();
       }
       const key = added > 0 ? FRIENDS_LARGE : 0;
+      firstOpen.set(key, first);
       firstRows.set(key, median(opens.map((o) => o.firstRowsMs)));
       longest.set(key, Math.max(...opens.map((o) => o.longestMs)));
       report(`  My Friends at ${count} friends: first rows ${opens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms; longest tasks ${opens.map((o) => o.longestMs.toFixed(0)).join(', ')} ms`);
@@ -126,6 +129,8 @@ async function measure(): Promise<void> {
   budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: tap → first rows painted, median of ${OPENS}`, firstRows.get(FRIENDS_LARGE)!, firstRows.get(0)!, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
   budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the longest task from the tap until settled, over ${OPENS} opens`, longest.get(FRIENDS_LARGE)!, LONG_TASK_MS, { digits: 0 });
   budgets.line(`My Friends, demo account: the longest task ${longest.get(0)!.toFixed(0)} ms`);
+  const firsts = [0, FRIENDS_LARGE].map((key) => firstOpen.get(key)!);
+  budgets.line(`My Friends, the session's first open (the page's code and the list read): first rows ${firsts.map((f) => f.firstRowsMs.toFixed(0)).join(' / ')} ms, longest task ${firsts.map((f) => f.longestMs.toFixed(0)).join(' / ')} ms (demo / ${FRIENDS_LARGE})`);
   budgets.check();
 }
 

@@ -297,6 +297,26 @@ describe('FriendListLogic', () => {
     expect(host.fullRequests[1]).toEqual(['gone']);
   });
 
+  it('asks the SDK for the users of a long list a slice at a time, and marks each friend from its own answer', async () => {
+    class SlicedHost extends FakeHost {
+      usersAsked: string[][] = [];
+      override getUsersInfo(ids: string[]): Promise<UserInfo[]> {
+        this.usersAsked.push(ids);
+        return Promise.resolve(ids.map((userID) => new UserInfo({ userID, verificationType: userID.endsWith('7') ? 1 : 0 })));
+      }
+    }
+    const host = new SlicedHost();
+    const ids = Array.from({ length: 2 * SNAPSHOT_SLICE_ROWS + 5 }, (_, i) => `u${i}`);
+    host.rows = ids.map((id) => friendRow(id, `Ann ${id}`));
+    host.fullInfo = (asked) => asked.map((userID) => new UserFullInfo({ userID, verificationType: 0 }));
+    const logic = await open(host);
+    expect(host.usersAsked.map((asked) => asked.length)).toEqual([SNAPSHOT_SLICE_ROWS, SNAPSHOT_SLICE_ROWS, 5]);
+    expect(host.usersAsked.flat().sort()).toEqual([...ids].sort());
+    expect(host.fullRequests.map((asked) => asked.length)).toEqual([ids.length]);
+    const verified = logic.friendList.value.filter((e) => e.isVerified).map((e) => e.userID);
+    expect(verified.sort()).toEqual(ids.filter((id) => id.endsWith('7')).sort());
+  });
+
   it('a failed server call puts every collected friend in cool-down and changes no mark', async () => {
     const host = new FakeHost();
     host.rows = [friendRow('v1', 'Vera')];

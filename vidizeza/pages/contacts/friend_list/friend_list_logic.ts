@@ -1,41 +1,30 @@
-import { skip, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { nextTask } from '../../../../platform/channels/background_calls';
 import { Controller } from '../../../../platform/state/controller';
 import { RxList } from '../../../../platform/state/rx';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import { FriendInfo, type UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import { prepareNamePinyin } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { finishSnapshot, livePatch, mergeFriendFields, readSnapshot, removeEntry, replaceEntry, type SnapshotOp } from './friend_list_rows';
-
-/** A subject of the event bus, read with or without the value it holds. */
-interface HeldSubject<T> {
-  readonly stream: Observable<T>;
-  readonly hasValue?: boolean;
-}
+import { followFriendEvents, type FriendEvents } from './friend_list_events';
+import type { FriendListKeep, KeptFriendList } from './friend_list_keep';
+import { SNAPSHOT_SLICE_ROWS, applyLiveOp, finishSnapshot, readSnapshot, type SnapshotOp } from './friend_list_rows';
 
 /** What the friend list reads from the SDK, the server and the event bus. */
-export interface FriendListHost {
+export interface FriendListHost extends FriendEvents {
   getFriendListMap(): Promise<unknown[]>;
   getUsersInfo(userIDs: string[]): Promise<UserInfo[]>;
   /** Null when the server call failed. */
   getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null>;
-  readonly friendAdded: HeldSubject<FriendInfo>;
-  readonly friendInfoChanged: HeldSubject<FriendInfo>;
-  readonly friendDeleted: HeldSubject<FriendInfo>;
-  readonly blacklistChanged: HeldSubject<[string, boolean]>;
   /** Captures the session; the predicate stays true while it is current. */
   captureSession(): () => boolean;
+  /** The list held for the session: an open draws from it, and a load fills it. */
+  readonly keptList?: FriendListKeep;
 }
 
 const nextSlice = () => new Promise<void>((resolve) => nextTask(resolve));
-
-/** Later values only: the value a behaviour subject holds when subscribed is skipped. */
-function later<T>(subject: HeldSubject<T>): Observable<T> {
-  return subject.hasValue ? subject.stream.pipe(skip(1)) : subject.stream;
-}
 
 export function sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
   return a.length === b.length && a.every((icon, i) => icon.iconID === b[i].iconID && icon.url === b[i].url);
@@ -48,9 +37,9 @@ export function isFriendVerified(full: UserFullInfo, sdkUser: UserInfo | undefin
 }
 
 /**
- * The friends of the signed-in user, indexed A to Z. One snapshot is loaded from the SDK; live changes
- * place single entries; edits seen during a load are carried into its result. Also the base of the
- * picker's friend tab, which overrides `searchFriend` and `onSnapshotUserIDs`.
+ * The friends of the signed-in user, indexed A to Z. One snapshot is loaded from the SDK, unless the session
+ * holds the list already; live changes place single entries; edits seen during a load are carried into its
+ * result. Also the base of the picker's friend tab, which overrides `searchFriend` and `onSnapshotUserIDs`.
  */
 export class FriendListLogic extends Controller {
   readonly friendList = new RxList<ISUserInfo>();
@@ -75,16 +64,12 @@ export class FriendListLogic extends Controller {
 
   override onInit(): void {
     this._isSessionCurrent = this.host.captureSession();
-    this._subs = [
-      later(this.host.friendDeleted).subscribe((info) => this._onDeleted(info)),
-      later(this.host.friendAdded).subscribe((info) => {
-        if (this._current && info instanceof FriendInfo) this._addUser(info.toJson());
-      }),
-      later(this.host.friendInfoChanged).subscribe((info) => {
-        if (this._current) this._addUser(info.toJson());
-      }),
-      later(this.host.blacklistChanged).subscribe(([userID, value]) => this._onBlacklist(userID, value)),
-    ];
+    const follow = (op: SnapshotOp) => {
+      if (this._current) this._applyOp(op);
+    };
+    // with a held list, its changes come through it, so none falls between a take and the page's own
+    const kept = this.host.keptList;
+    this._subs = kept ? [kept.changes.subscribe(follow)] : followFriendEvents(this.host, follow);
     for (const sub of this._subs) this.track(sub);
   }
 
@@ -113,19 +98,28 @@ export class FriendListLogic extends Controller {
   async _getFriendList(): Promise<void> {
     if (!this._current) return;
     const generation = ++this._loadGeneration;
+    const kept = this.host.keptList?.take();
+    if (kept) {
+      // the session's list already follows every change: drawn at once
+      this._snapshotLoading = false;
+      this._pendingSnapshotOps = [];
+      this._show(kept);
+      return;
+    }
     this._snapshotLoading = true;
     this._pendingSnapshotOps = [];
-    let built: ISUserInfo[] | null = null;
+    let built: KeptFriendList | null = null;
     try {
-      const raw = await this.host.getFriendListMap();
+      const answer = this.host.getFriendListMap();
+      // the pinyin converter's one-time set-up runs in a task of its own while the answer is on its way
+      nextTask(prepareNamePinyin);
+      const raw = await answer;
       const current = () => this._current && this._loadGeneration === generation;
       const read = current() ? await readSnapshot(raw, nextSlice, current) : null;
       // the changes seen meanwhile go over the rows in the same task as the list is published
       if (read && current()) {
-        const { userIDs, list } = finishSnapshot(read, this._pendingSnapshotOps);
-        this.snapshotUserIDs = userIDs;
-        this.onSnapshotUserIDs(userIDs);
-        built = list;
+        built = finishSnapshot(read, this._pendingSnapshotOps);
+        this.host.keptList?.hold(built, this._isSessionCurrent);
       }
     } finally {
       if (this._loadGeneration === generation) {
@@ -133,12 +127,17 @@ export class FriendListLogic extends Controller {
         this._pendingSnapshotOps = [];
       }
     }
-    if (!built) return;
-    for (const entry of built) {
+    if (built) this._show(built);
+  }
+
+  private _show({ userIDs, list }: KeptFriendList): void {
+    this.snapshotUserIDs = userIDs;
+    this.onSnapshotUserIDs(userIDs);
+    for (const entry of list) {
       const cached = entry.userID ? VerificationCache.get(entry.userID) : null;
       if (cached !== null) entry.verificationType = cached ? 1 : 0;
     }
-    this._publish(built);
+    this._publish(list);
     void this._silentUpdateVerificationStatus();
   }
 
@@ -151,33 +150,9 @@ export class FriendListLogic extends Controller {
     if (this._snapshotLoading) this._pendingSnapshotOps.push(op);
   }
 
-  private _entryOf(userID: string): ISUserInfo | undefined {
-    return this._entries.find((e) => e.userID === userID);
-  }
-
-  _addUser(json: JsonMap): void {
-    const userID = json['userID'];
-    if (typeof userID !== 'string' || userID === '') return;
-    const patch = livePatch(json);
-    this._recordSnapshotOp({ kind: 'patch', userID, patch });
-    const existing = this._entryOf(userID);
-    replaceEntry(this._entries, userID, mergeFriendFields(existing ? existing.toJson() : null, patch));
-    this.friendList.assignAll(this._entries);
-  }
-
-  private _onDeleted(info: FriendInfo): void {
-    if (!this._current || !(info instanceof FriendInfo) || !info.userID) return;
-    this._recordSnapshotOp({ kind: 'remove', userID: info.userID });
-    if (removeEntry(this._entries, info.userID)) this.friendList.assignAll(this._entries);
-  }
-
-  private _onBlacklist(userID: string, value: boolean): void {
-    if (!this._current) return;
-    this._recordSnapshotOp({ kind: 'blacklist', userID, value });
-    const entry = this._entryOf(userID);
-    if (!entry) return;
-    replaceEntry(this._entries, userID, mergeFriendFields(entry.toJson(), { isBlacklist: value }));
-    this.friendList.assignAll(this._entries);
+  private _applyOp(op: SnapshotOp): void {
+    this._recordSnapshotOp(op);
+    if (applyLiveOp(this._entries, op)) this.friendList.assignAll(this._entries);
   }
 
   /** Refreshes verified marks and friend icons from the server for friends whose cached state is old. */
@@ -187,7 +162,9 @@ export class FriendListLogic extends Controller {
     if (ids.length === 0) return;
     const stillOwned = () => !this.isClosed && VerificationCache.currentOwnerKey === owner;
     try {
-      const sdkUsers = await this.host.getUsersInfo(ids);
+      // asked a slice at a time, so no one answer holds the page for long
+      const sdkUsers: UserInfo[] = [];
+      for (let from = 0; from < ids.length; from += SNAPSHOT_SLICE_ROWS) sdkUsers.push(...(await this.host.getUsersInfo(ids.slice(from, from + SNAPSHOT_SLICE_ROWS))));
       const full = await this.host.getUserFullInfo(ids).catch(() => null);
       if (!stillOwned()) return;
       if (!full) {

@@ -190,3 +190,19 @@ export function replaceEntry(list: ISUserInfo[], userID: string, row: JsonMap): 
   placeEntry(list, entry);
   return entry;
 }
+
+/** A live change over a shown list, as `replaySnapshotOps` gives it over the rows; answers whether the list changed. */
+export function applyLiveOp(list: ISUserInfo[], op: SnapshotOp): boolean {
+  if (op.kind === 'remove') return removeEntry(list, op.userID);
+  const existing = list.find((e) => e.userID === op.userID);
+  if (op.kind === 'patch') replaceEntry(list, op.userID, mergeFriendFields(existing ? existing.toJson() : null, op.patch));
+  else if (existing) replaceEntry(list, op.userID, mergeFriendFields(existing.toJson(), { isBlacklist: op.value }));
+  else return false;
+  return true;
+}
+
+/** The snapshot's user IDs after a live change, kept in the order `finishSnapshot` gives them. */
+export function applyLiveOpToIDs(userIDs: Set<string>, op: SnapshotOp): void {
+  if (op.kind === 'remove') userIDs.delete(op.userID);
+  else if (op.kind === 'patch') userIDs.add(op.userID);
+}

@@ -21,6 +21,18 @@ export function namePinyin(name: string): string {
   return spelled;
 }
 
+let converterReady = false;
+
+/**
+ * Spells one character once per run: the converter builds its dictionary on its first use (tens of milliseconds),
+ * so a caller with an idle moment ahead of a long list lets it happen then.
+ */
+export function prepareNamePinyin(): void {
+  if (converterReady) return;
+  converterReady = true;
+  pinyin('中', { toneType: 'none', type: 'array' });
+}
+
 /** Fills `tagIndex` and `namePinyin` of an index-bar entry from its shown name; other values pass untouched. */
 export function setAzPinyinAndTag<T>(entry: T): T {
   if (!(entry instanceof ISUserInfo)) return entry;
