@@ -17,7 +17,7 @@ function sound() {
 }
 
 describe('MessageSound', () => {
-  it('loads the sound once and plays it again from its start for each later message', async () => {
+  it('once the sound has played, each later message plays it again from its start without loading it', async () => {
     const { player, messageSound, settle } = sound();
     messageSound.init();
     await settle();
@@ -27,20 +27,25 @@ describe('MessageSound', () => {
       player.complete();
       await settle();
     }
-    expect(player.calls).toEqual([`url ${ASSET}`, ...Array.from({ length: 3 }, () => ['seek 0', 'volume 1', 'play', 'stop']).flat()]);
+    expect(player.calls).toEqual([`url ${ASSET}`, `url ${ASSET}`, 'volume 1', 'play', 'stop', ...Array.from({ length: 2 }, () => ['seek 0', 'volume 1', 'play', 'stop']).flat()]);
   });
 
   it('after a sound that could not play, the next message loads it anew', async () => {
     const { player, messageSound, settle } = sound();
     messageSound.init();
     await settle();
+    await messageSound.play(() => true);
+    await settle();
+    player.complete();
+    await settle();
+    player.calls.length = 0;
     player.failing.add(ASSET);
     await messageSound.play(() => true);
     await settle();
     player.failing.clear();
     await messageSound.play(() => true);
     await settle();
-    expect(player.calls).toEqual([`url ${ASSET}`, 'seek 0', 'volume 1', 'play', `url ${ASSET}`, 'volume 1', 'play']);
+    expect(player.calls).toEqual(['seek 0', 'volume 1', 'play', `url ${ASSET}`, 'volume 1', 'play']);
     expect(player.playing).toBe(true);
   });
 });

@@ -21,7 +21,7 @@ export class MessageSound {
   private _subscription: Subscription | null = null;
   // set from the start of a sound to its end, so two messages at once make one sound
   private _sounding = false;
-  // the player holds the sound once it was given it: a later sound plays it again from its start, without loading it anew
+  // once the sound has played, the player holds it: a later sound plays it again from its start, without loading it anew
   private _loaded = false;
 
   constructor(
@@ -36,10 +36,7 @@ export class MessageSound {
   }
 
   init(): void {
-    void this._player
-      .setUrl(this._asset)
-      .then(() => (this._loaded = true))
-      .catch(() => undefined);
+    void this._player.setUrl(this._asset).catch(() => undefined);
     this._subscription = this._player.playerStateStream.subscribe({
       next: (state) => {
         if (state.processingState === 'completed') {
@@ -84,12 +81,10 @@ export class MessageSound {
   private async _start(): Promise<void> {
     try {
       if (this._loaded) await this._player.seek(0);
-      else {
-        await this._player.setUrl(this._asset);
-        this._loaded = true;
-      }
+      else await this._player.setUrl(this._asset);
       await this._player.setVolume(1);
       await this._player.play();
+      this._loaded = true;
     } catch {
       // an unplayable sound (or a page that may not play yet) stays quiet, and the next one loads it again
       this._sounding = false;
