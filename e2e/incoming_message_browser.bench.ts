@@ -12,7 +12,8 @@ import { E2E_OUT } from './bundle';
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
 /** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=25` sends that many per account;
- *  `INCOMING_BENCH_PROFILE=<file>` writes a CPU profile of the messages at 10,000 there. */
+ *  `INCOMING_BENCH_PROFILE=<file>` writes a CPU profile of the messages at 10,000 there, and the demo account's beside it
+ *  (`<file>.demo`). */
 const BUILT_APP = process.env['INCOMING_BENCH_APP'];
 const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 15));
 const PROFILE = process.env['INCOMING_BENCH_PROFILE'];
@@ -50,7 +51,7 @@ async function measure(): Promise<void> {
       await page.waitForTimeout(SETTLE_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const profiling = PROFILE !== undefined && name !== 'the demo account';
+      const profiling = PROFILE !== undefined;
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -72,7 +73,7 @@ async function measure(): Promise<void> {
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
         const { writeFile } = await import('node:fs/promises');
-        await writeFile(PROFILE, JSON.stringify(profile));
+        await writeFile(name === 'the demo account' ? `${PROFILE}.demo` : PROFILE, JSON.stringify(profile));
       }
       costs.set(name, median(samples));
       report(`  ${name}: main-thread ms per message beyond idle: ${samples.map((s) => s.toFixed(1)).join(', ')}`);

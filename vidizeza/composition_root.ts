@@ -21,7 +21,7 @@ import { DeviceIdentityNative } from '../platform/push/device_identity_native';
 import { timers } from '../platform/time/timers';
 import { preferencesBackend, setPreferencesBackend } from '../platform/preferences/default_preferences';
 import type { PreferencesBackend } from '../platform/preferences/preferences';
-import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth } from '../platform/screen/screen_adaptation';
+import { browserScreenHeight, browserScreenWidth, browserShortestSide, installScreenHeight, installScreenShortestSide, installScreenWidth, keptUntilResize } from '../platform/screen/screen_adaptation';
 import { secureStore, setSecureStore } from '../platform/secure_store/default_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import { Nav } from '../platform/routes/nav';
@@ -133,9 +133,9 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   setToastPort(options.toast ?? Nav.overlays.toastPort);
   setSnackbarPort(options.snackbar ?? Nav.overlays.snackbarPort);
   installLoadFailedView();
-  installScreenWidth(browserScreenWidth);
-  installScreenHeight(browserScreenHeight);
-  installScreenShortestSide(browserShortestSide);
+  installScreenWidth(keptUntilResize(browserScreenWidth));
+  installScreenHeight(keptUntilResize(browserScreenHeight));
+  installScreenShortestSide(keptUntilResize(browserShortestSide));
 
   const permanent = { permanent: true };
   Get.put(RoutingTransport, transport, permanent);

@@ -31,6 +31,8 @@ export class BrowserLauncherBadge implements LauncherBadge {
   }
 
   private _title(prefix: string): void {
-    this._document.title = prefix + this._document.title.replace(COUNT_PREFIX, '');
+    const title = prefix + this._document.title.replace(COUNT_PREFIX, '');
+    // a title set to what it is still tells the browser of a change
+    if (title !== this._document.title) this._document.title = title;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserScreenWidth, DESIGN_WIDTH, h, installScreenHeight, installScreenWidth, r, sp, w } from './screen_adaptation';
+import { browserScreenWidth, DESIGN_WIDTH, h, installScreenHeight, installScreenWidth, keptUntilResize, r, sp, w } from './screen_adaptation';
 
 afterEach(() => {
   installScreenWidth(browserScreenWidth);
@@ -49,5 +49,38 @@ describe('design units', () => {
       if (before === undefined) delete g.innerWidth;
       else g.innerWidth = before;
     }
+  });
+});
+
+describe('keptUntilResize', () => {
+  it('answers what a fresh read gives after every step, reading once per resize at most', () => {
+    const window = new EventTarget();
+    let width = 390;
+    let reads = 0;
+    const kept = keptUntilResize(() => {
+      reads += 1;
+      return width;
+    }, window);
+    const steps: [string, () => void][] = [
+      ['first read', () => undefined],
+      ['read again', () => undefined],
+      ['rotated', () => ((width = 844), window.dispatchEvent(new Event('resize')))],
+      ['resized twice before a read', () => ((width = 400), window.dispatchEvent(new Event('resize')), (width = 360), window.dispatchEvent(new Event('resize')))],
+      ['an event that is no resize', () => window.dispatchEvent(new Event('scroll'))],
+    ];
+    const seen = steps.map(([step, act]) => {
+      act();
+      return [step, kept(), kept()];
+    });
+    expect(seen).toEqual(steps.map(([step], i) => [step, [390, 390, 844, 360, 360][i], [390, 390, 844, 360, 360][i]]));
+    expect(reads).toBe(3);
+  });
+
+  it('reads every time where nothing reports a resize', () => {
+    let width = 375;
+    const kept = keptUntilResize(() => width, null);
+    expect(kept()).toBe(375);
+    width = 320;
+    expect(kept()).toBe(320);
   });
 });

@@ -15,6 +15,23 @@ export const browserScreenWidth: ScreenWidthSource = () => {
   return typeof width === 'number' && width > 0 ? Math.min(width, MAX_COLUMN_WIDTH) : DESIGN_WIDTH;
 };
 
+/** Where a window tells that its viewport changed. */
+export interface ResizeEvents {
+  addEventListener(type: 'resize', listener: () => void): void;
+}
+
+/**
+ * `read`'s answer, kept until `events` reports a resize: reading the viewport in the middle of a render
+ * forces the browser to lay out the page first, and views read it many times per draw. Where nothing reports
+ * a resize (no window) every call reads.
+ */
+export function keptUntilResize<T>(read: () => T, events: ResizeEvents | null = globalThis as Partial<ResizeEvents> as ResizeEvents): () => T {
+  if (typeof events?.addEventListener !== 'function') return read;
+  let kept: { value: T } | null = null;
+  events.addEventListener('resize', () => (kept = null));
+  return () => (kept ??= { value: read() }).value;
+}
+
 let source: ScreenWidthSource = browserScreenWidth;
 
 /** Installs the width source; the app root does this before the first view, tests pass a fixed width. */

@@ -121,4 +121,43 @@ describe('ConversationSlidable', () => {
     expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
     expect(commits).toEqual(['mount']);
   });
+
+  it('with a resize observer, a later row waits for its first report instead of measuring at mount, and follows the width it reports', () => {
+    setTextMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
+    let width = 360;
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width, height: 68 }) as DOMRect);
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly _report: () => void) {}
+        observe() {
+          reports.push(() => this._report());
+        }
+        disconnect() {}
+      },
+    );
+    const slidable = (
+      <ConversationSlidable actions={['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }))} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
+        <span>row</span>
+      </ConversationSlidable>
+    );
+    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')].map((b) => Number(b.dataset['width']));
+    const first = render(slidable);
+    act(() => reports.forEach((report) => report()));
+    expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);
+    rect.mockClear();
+    reports.length = 0;
+    const later = render(slidable);
+    expect(rect).not.toHaveBeenCalled();
+    expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
+    // the row turned out narrower than the known width: its report redraws the pane at its own
+    width = 180;
+    act(() => reports.forEach((report) => report()));
+    const narrow = widthsIn(later.container);
+    expect(narrow).not.toEqual([64, 96, 64, 64]);
+    vi.unstubAllGlobals();
+    // the same as a row measured from scratch at that width
+    expect(widthsIn(render(slidable).container)).toEqual(narrow);
+  });
 });

@@ -88,8 +88,12 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
       if (width > 0) knownRowWidth = width;
       setRowWidth(width);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // a row drawn at the known width waits for the observer's first report, after layout: measuring now would force one
+    if (knownRowWidth === 0) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -88,6 +88,31 @@ describe('ConversationPage', () => {
     expect(rowOf(`si_${ME}_b`).textContent).toContain('Bee');
   });
 
+  it('a row that moves redraws only its position; every drawn row then equals a page drawn from scratch', async () => {
+    h.sources.put(...['a', 'b', 'c', 'd', 'e'].map((peer, i) => single(peer, { latestMsgSendTime: 10 - i, unreadCount: i })));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    const drawn = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="conversation-row"]')].map((e) => [e.dataset['conversationId'], e.dataset['index'], e.textContent]);
+    const previews = vi.spyOn(h.logic, 'previewLine');
+    // "e" gets a message: it moves from the last place to the first, and the others each move one down
+    const e = h.row(`si_${ME}_e`)!;
+    e.latestMsgSendTime = 20;
+    e.unreadCount = 7;
+    e.showName = 'Eve';
+    await act(async () => h.logic.list.touch([e]));
+    expect(new Set(previews.mock.calls.map(([c]) => c.conversationID))).toEqual(new Set([`si_${ME}_e`]));
+    expect(rowsShown()).toEqual(h.ids());
+    expect(h.ids().slice(0, 5)).toEqual([`si_${ME}_e`, `si_${ME}_a`, `si_${ME}_b`, `si_${ME}_c`, `si_${ME}_d`]);
+    const live = drawn();
+    cleanup();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    expect(live).toEqual(drawn());
+    expect(live[0]![2]).toContain('Eve');
+  });
+
   it.each<[string, Partial<ConversationInfo> & { conversationID: string }, string[]]>([
     ['an unread chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u', unreadCount: 2 }, ['Top', 'Mark as Read', 'Message Archive', 'Delete']],
     ['a read chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u' }, ['Top', 'Message Archive', 'Delete']],

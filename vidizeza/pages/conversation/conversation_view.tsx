@@ -104,10 +104,19 @@ function PreviewLineView({ line }: { line: PreviewLine }) {
 
 const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpenActions, openID }: { logic: ConversationViewModel; id: string; index: number; onOpenActions: (id: string | null) => void; openID: string | null }) {
   const [row, revision] = useConversationRow(logic, id);
+  if (!row) return null;
+  // a row that only moved redraws this element alone: its body depends on the record, not on the position
+  return (
+    <div data-index={index} data-conversation-id={id} data-testid="conversation-row" data-open={openID === id ? 'true' : undefined}>
+      <ConversationRowBody logic={logic} row={row} revision={revision} onOpenActions={onOpenActions} />
+    </div>
+  );
+});
+
+const ConversationRowBody = memo(function ConversationRowBody({ logic, row, revision, onOpenActions }: { logic: ConversationViewModel; row: ConversationInfo; revision: number; onOpenActions: (id: string | null) => void }) {
   const me = logic.me;
   // the values of one record revision, computed once
   const values = useMemo(() => {
-    if (!row) return null;
     const favorites = logic.isFavorites(row);
     return {
       favorites,
@@ -123,7 +132,6 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
       canArchive: !favorites && ConversationSessionPolicy.canArchiveConversation(row),
     };
   }, [row, revision, logic, me]);
-  if (!row || !values) return null;
   const actions: ConversationSlideAction[] = [
     { label: row.isPinned ? StrRes.cancelTop : StrRes.top, flex: row.isPinned ? 3 : 2, color: BLUE, onPressed: () => void logic.pinConversation(row) },
   ];
@@ -133,41 +141,39 @@ const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpen
   let extent = values.unread ? 0.8 : 0.6;
   if (!values.favorites && !ConversationSessionPolicy.canArchiveConversation(row)) extent -= 0.2;
   return (
-    <div data-index={index} data-conversation-id={id} data-testid="conversation-row" data-open={openID === id ? 'true' : undefined}>
-      <ConversationSlidable actions={actions} extentFactor={extent} rowHeight={CONVERSATION_ROW_HEIGHT} buttonPadding={8}>
-        <div
-          role="button"
-          tabIndex={0}
-          style={{ display: 'flex', alignItems: 'center', height: CONVERSATION_ROW_HEIGHT, padding: '0 16px', gap: 12, position: 'relative', background: row.isPinned ? '#F0F6FF' : undefined }}
-          onClick={() => {
-            onOpenActions(null);
-            void logic.toChat(row);
-          }}
-        >
-          {values.favorites ? (
-            <div aria-hidden="true" style={{ width: 48, height: 48, borderRadius: 6, background: BLUE, display: 'grid', placeItems: 'center', flex: 'none' }}>
-              <FirstPicture name="assets/images/ic_favorites_star.webp" size={24} />
-            </div>
-          ) : (
-            <AvatarView faceURL={values.avatar} nickname={values.name} isGroup={values.isGroup} width={48} height={48} />
-          )}
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <ConversationRowTitle name={values.name} cancelled={values.cancelled} verified={values.verified} icons={values.icons} time={values.time} />
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
-              {(row.recvMsgOpt ?? 0) !== 0 ? (
-                <span data-testid="dnd-mark" style={{ display: 'inline-flex' }}>
-                  <FirstPicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />
-                </span>
-              ) : values.muted ? null : (
-                <UnreadCountView count={row.unreadCount} />
-              )}
-            </div>
+    <ConversationSlidable actions={actions} extentFactor={extent} rowHeight={CONVERSATION_ROW_HEIGHT} buttonPadding={8}>
+      <div
+        role="button"
+        tabIndex={0}
+        style={{ display: 'flex', alignItems: 'center', height: CONVERSATION_ROW_HEIGHT, padding: '0 16px', gap: 12, position: 'relative', background: row.isPinned ? '#F0F6FF' : undefined }}
+        onClick={() => {
+          onOpenActions(null);
+          void logic.toChat(row);
+        }}
+      >
+        {values.favorites ? (
+          <div aria-hidden="true" style={{ width: 48, height: 48, borderRadius: 6, background: BLUE, display: 'grid', placeItems: 'center', flex: 'none' }}>
+            <FirstPicture name="assets/images/ic_favorites_star.webp" size={24} />
           </div>
-          {row.isPinned ? <span aria-hidden="true" style={{ position: 'absolute', top: 0, right: 0, borderTop: `8px solid ${BLUE}`, borderLeft: '8px solid transparent' }} /> : null}
+        ) : (
+          <AvatarView faceURL={values.avatar} nickname={values.name} isGroup={values.isGroup} width={48} height={48} />
+        )}
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <ConversationRowTitle name={values.name} cancelled={values.cancelled} verified={values.verified} icons={values.icons} time={values.time} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
+            {(row.recvMsgOpt ?? 0) !== 0 ? (
+              <span data-testid="dnd-mark" style={{ display: 'inline-flex' }}>
+                <FirstPicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />
+              </span>
+            ) : values.muted ? null : (
+              <UnreadCountView count={row.unreadCount} />
+            )}
+          </div>
         </div>
-      </ConversationSlidable>
-    </div>
+        {row.isPinned ? <span aria-hidden="true" style={{ position: 'absolute', top: 0, right: 0, borderTop: `8px solid ${BLUE}`, borderLeft: '8px solid transparent' }} /> : null}
+      </div>
+    </ConversationSlidable>
   );
 });
 

@@ -21,6 +21,8 @@ export class MessageSound {
   private _subscription: Subscription | null = null;
   // set from the start of a sound to its end, so two messages at once make one sound
   private _sounding = false;
+  // once the sound has played, the player holds it: a later sound plays it again from its start, without loading it anew
+  private _loaded = false;
 
   constructor(
     private readonly _player: AudioPlayerPort,
@@ -42,7 +44,7 @@ export class MessageSound {
           void this.stop();
         }
       },
-      error: () => undefined,
+      error: () => (this._loaded = false),
     });
   }
 
@@ -78,12 +80,15 @@ export class MessageSound {
 
   private async _start(): Promise<void> {
     try {
-      await this._player.setUrl(this._asset);
+      if (this._loaded) await this._player.seek(0);
+      else await this._player.setUrl(this._asset);
       await this._player.setVolume(1);
       await this._player.play();
+      this._loaded = true;
     } catch {
-      // an unplayable sound (or a page that may not play yet) stays quiet
+      // an unplayable sound (or a page that may not play yet) stays quiet, and the next one loads it again
       this._sounding = false;
+      this._loaded = false;
     }
   }
 }
