@@ -45,10 +45,18 @@ class HistoryReader {
   }
 
   /** The local inserts still in the device's store. */
-  get localRows(): JsonMap[] {
+  get localRows(): readonly JsonMap[] {
     const device = this._device;
     const inserts = device.localInsertsNow(this._conversationID);
-    return inserts.length === 0 ? [] : inserts.filter((local) => !device.isLocallyDeleted(clientMsgIDOf(local)));
+    return inserts.length === 0 ? inserts : inserts.filter((local) => !device.isLocallyDeleted(clientMsgIDOf(local)));
+  }
+
+  /** The newest visible stored message within the readable bounds, if any. */
+  newestVisible(): StoredMessage | undefined {
+    const messages = this.conversation?.messages ?? [];
+    const [first, end] = this.bounds();
+    for (let i = end - 1; i >= first; i -= 1) if (this.isVisible(messages[i]!)) return messages[i];
+    return undefined;
   }
 
   isVisible(stored: StoredMessage): boolean {
@@ -172,21 +180,20 @@ function textOf(row: JsonMap | undefined): { text: string; time: number } | null
 
 /** The newest row of the device's history as its JSON text, and its time, found without listing the rest. */
 function latestMessage(device: Device, reader: HistoryReader, history: () => JsonMap[]): { text: string; time: number } | null {
-  const text = textOf;
-  if (!(reader.conversation?.inTimeOrder ?? true)) return text(history().at(-1));
-  const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
+  if (!(reader.conversation?.inTimeOrder ?? true)) return textOf(history().at(-1));
+  const stored = reader.newestVisible();
   let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
   for (const row of reader.localRows) {
     if ((!local && (!stored || timeOf(row) >= timeOf(stored.json))) || (local && timeOf(row) >= timeOf(local))) local = row;
   }
-  if (local) return text(withLocalEx(device, { ...local }));
+  if (local) return textOf(withLocalEx(device, { ...local }));
   if (!stored) return null;
   const isRead = reader.isRead(stored);
   const localEx = device.localExOf(clientMsgIDOf(stored.json));
   const kept = latestTexts.get(stored.json);
   if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json) };
-  const made = text(withLocalEx(device, { ...stored.json, isRead }))!;
+  const made = textOf(withLocalEx(device, { ...stored.json, isRead }))!;
   latestTexts.set(stored.json, { isRead, localEx, text: made.text });
   return made;
 }
@@ -239,7 +246,9 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     const ids = conversation.userIDs ?? [userID, userID];
     const peerID = ids[0] === userID ? ids[1] : ids[0];
     const peer = host.state.users.get(peerID);
-    Object.assign(view, { userID: peerID, showName: peer?.nickname ?? peerID, faceURL: peer?.faceURL ?? '' });
+    view['userID'] = peerID;
+    view['showName'] = peer?.nickname ?? peerID;
+    view['faceURL'] = peer?.faceURL ?? '';
   } else {
     const group = host.state.groups.get(conversation.groupID ?? '');
     Object.assign(view, {
