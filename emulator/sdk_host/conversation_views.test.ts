@@ -190,4 +190,30 @@ describe('the list answer', () => {
     other.loginUserID = owner;
     expect(latestOf(other, conversationID)).toMatchObject({ isRead: true, localEx: '' });
   });
+
+  it('shows local inserts, local removals and deletions written straight into the state after an earlier answer', () => {
+    const host = new SdkHost({ timers: new ManualTimers() });
+    const owner = A;
+    const ids = seedConversationScenario(host, { owner, count: 3 });
+    const device = new Device('phone');
+    device.loginUserID = owner;
+    const rowOf = (id: string) => conversationList(host, device).find((view) => view['conversationID'] === id)!;
+    const latestText = (id: string) => {
+      const latest = rowOf(id)['latestMsg'];
+      return latest === null ? null : (JSON.parse(String(latest)) as { textElem?: { content?: string } }).textElem?.content;
+    };
+    expect(ids.map(latestText)).toEqual([ScenarioRules.text(0), ScenarioRules.text(1), ScenarioRules.text(2)]);
+    expect(rowOf(ids[2]!)['unreadCount']).toBe(1);
+
+    const newest = Number(rowOf(ids[0]!)['latestMsgSendTime']);
+    device.localInserts(ids[0]!).push({ clientMsgID: 'local-1', sendTime: newest + 1, createTime: newest + 1, contentType: 101, textElem: { content: 'kept here' } });
+    device.locallyDeleted.add(device.localKey('scm0001'));
+    host.state.userConversation(owner, ids[2]!)!.deleted.add('scm0002');
+    expect(ids.map(latestText)).toEqual(['kept here', null, null]);
+    expect(rowOf(ids[2]!)['unreadCount']).toBe(0);
+
+    // the local insert removed from the store: the stored message is the newest again
+    device.locallyDeleted.add(device.localKey('local-1'));
+    expect(latestText(ids[0]!)).toBe(ScenarioRules.text(0));
+  });
 });

@@ -17,7 +17,7 @@ import {
 export const TYPING_CONTENT_TYPE = 113;
 
 function isVisibleTo(stored: StoredMessage, state: UserConversationState | undefined, device: Device): boolean {
-  return !isRemovedFor(stored, state) && !device.locallyDeleted.has(device.localKey(clientMsgIDOf(stored.json)));
+  return !isRemovedFor(stored, state) && !device.isLocallyDeleted(clientMsgIDOf(stored.json));
 }
 
 /** What the device's store holds of one conversation's stored messages, and how it reads them. */
@@ -39,10 +39,24 @@ class HistoryReader {
     this.range = this.conversation ? readableRange(_host.state, this.conversation, userID) : null;
   }
 
+  /** The user's own state of the conversation, as the reader found it. */
+  get state(): UserConversationState | undefined {
+    return this._state;
+  }
+
   /** The local inserts still in the device's store. */
-  get localRows(): JsonMap[] {
+  get localRows(): readonly JsonMap[] {
     const device = this._device;
-    return device.localInserts(this._conversationID).filter((local) => !device.locallyDeleted.has(device.localKey(clientMsgIDOf(local))));
+    const inserts = device.localInsertsNow(this._conversationID);
+    return inserts.length === 0 ? inserts : inserts.filter((local) => !device.isLocallyDeleted(clientMsgIDOf(local)));
+  }
+
+  /** The newest visible stored message within the readable bounds, if any. */
+  newestVisible(): StoredMessage | undefined {
+    const messages = this.conversation?.messages ?? [];
+    const [first, end] = this.bounds();
+    for (let i = end - 1; i >= first; i -= 1) if (this.isVisible(messages[i]!)) return messages[i];
+    return undefined;
   }
 
   isVisible(stored: StoredMessage): boolean {
@@ -161,30 +175,33 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
  */
 const latestTexts = new WeakMap<JsonMap, { isRead: boolean; localEx: string | undefined; text: string }>();
 
+function textOf(row: JsonMap | undefined): { text: string; time: number } | null {
+  return row ? { text: JSON.stringify(row), time: timeOf(row) } : null;
+}
+
 /** The newest row of the device's history as its JSON text, and its time, found without listing the rest. */
 function latestMessage(device: Device, reader: HistoryReader, history: () => JsonMap[]): { text: string; time: number } | null {
-  const text = (row: JsonMap | undefined) => (row ? { text: JSON.stringify(row), time: timeOf(row) } : null);
-  if (!(reader.conversation?.inTimeOrder ?? true)) return text(history().at(-1));
-  const [stored] = reader.walk(reader.bounds()[1] - 1, -1, 1);
+  if (!(reader.conversation?.inTimeOrder ?? true)) return textOf(history().at(-1));
+  const stored = reader.newestVisible();
   let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
   for (const row of reader.localRows) {
     if ((!local && (!stored || timeOf(row) >= timeOf(stored.json))) || (local && timeOf(row) >= timeOf(local))) local = row;
   }
-  if (local) return text(withLocalEx(device, { ...local }));
+  if (local) return textOf(withLocalEx(device, { ...local }));
   if (!stored) return null;
   const isRead = reader.isRead(stored);
-  const localEx = device.localEx.get(device.localKey(clientMsgIDOf(stored.json)));
+  const localEx = device.localExOf(clientMsgIDOf(stored.json));
   const kept = latestTexts.get(stored.json);
   if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json) };
-  const made = text(withLocalEx(device, { ...stored.json, isRead }))!;
+  const made = textOf(withLocalEx(device, { ...stored.json, isRead }))!;
   latestTexts.set(stored.json, { isRead, localEx, text: made.text });
   return made;
 }
 
 /** The message as this device reads it: with the local extension written on this device. */
 export function withLocalEx(device: Device, json: JsonMap): JsonMap {
-  const localEx = device.localEx.get(device.localKey(clientMsgIDOf(json)));
+  const localEx = device.localExOf(clientMsgIDOf(json));
   return localEx === undefined ? json : { ...json, localEx };
 }
 
@@ -197,11 +214,11 @@ export function unreadCountOf(host: SdkHostContext, userID: string, conversation
 export function conversationView(host: SdkHostContext, device: Device, conversationID: string): JsonMap {
   const userID = device.loginUserID;
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
-  const state = host.state.userConversation(userID, conversationID) ?? newUserConversationState();
   const reader = new HistoryReader(host, device, conversationID);
+  const state = reader.state ?? newUserConversationState();
   const latest = latestMessage(device, reader, () => deviceHistory(host, device, conversationID));
   // the reader has read the conversation's range already: a list of thousands asks for it once per row
-  const unread = reader.conversation === conversation ? unreadCount(conversation, userID, host.state.userConversation(userID, conversationID), reader.range) : unreadCountOf(host, userID, conversation);
+  const unread = reader.conversation === conversation ? unreadCount(conversation, userID, reader.state, reader.range) : unreadCountOf(host, userID, conversation);
   const view: JsonMap = {
     conversationID,
     conversationType: conversation.conversationType,
@@ -230,7 +247,9 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     const ids = conversation.userIDs ?? [userID, userID];
     const peerID = ids[0] === userID ? ids[1] : ids[0];
     const peer = host.state.users.get(peerID);
-    Object.assign(view, { userID: peerID, showName: peer?.nickname ?? peerID, faceURL: peer?.faceURL ?? '' });
+    view['userID'] = peerID;
+    view['showName'] = peer?.nickname ?? peerID;
+    view['faceURL'] = peer?.faceURL ?? '';
   } else {
     const group = host.state.groups.get(conversation.groupID ?? '');
     Object.assign(view, {

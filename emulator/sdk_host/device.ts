@@ -2,6 +2,8 @@ import type { HostPeer } from '../../platform/channels/host_connection';
 import { MissedEvents } from './missed_event_record';
 import type { JsonMap } from './server_state';
 
+const NO_ROWS: readonly JsonMap[] = Object.freeze([]);
+
 /** Native SDK login states: 1 logged out, 2 logging in, 3 logged in. */
 export const LoginStatus = { loggedOut: 1, logging: 2, loggedIn: 3 } as const;
 
@@ -56,6 +58,22 @@ export class Device {
   /** Key of a message in this device's local store for the logged-in user. */
   localKey(clientMsgID: string): string {
     return `${this.loginUserID}\u0000${clientMsgID}`;
+  }
+
+  /** The local inserts of a conversation as they stand, without making a list for one that has none. */
+  localInsertsNow(conversationID: string): readonly JsonMap[] {
+    if (this.localMessages.size === 0) return NO_ROWS;
+    return this.localMessages.get(`${this.loginUserID}\u0000${conversationID}`) ?? NO_ROWS;
+  }
+
+  /** The local extension written on this device for a message, if any. */
+  localExOf(clientMsgID: string): string | undefined {
+    return this.localEx.size === 0 ? undefined : this.localEx.get(this.localKey(clientMsgID));
+  }
+
+  /** Whether the message was removed from this device's store only. */
+  isLocallyDeleted(clientMsgID: string): boolean {
+    return this.locallyDeleted.size > 0 && this.locallyDeleted.has(this.localKey(clientMsgID));
   }
 
   localInserts(conversationID: string): JsonMap[] {

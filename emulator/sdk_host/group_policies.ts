@@ -31,6 +31,8 @@ const key = (userID: string, groupID: string) => `${userID}\u0000${groupID}`;
 
 type PolicyFields = Pick<DerivedGroupPolicy, 'joined' | 'dismissed' | 'leaveMaxSeq' | 'notificationLeaveMaxSeq' | 'deniedRanges' | 'notificationDeniedRanges'>;
 
+const NONE_DENIED: { deniedRanges: SeqPair[]; notificationDeniedRanges: SeqPair[] } = Object.freeze({ deniedRanges: Object.freeze([]) as unknown as SeqPair[], notificationDeniedRanges: Object.freeze([]) as unknown as SeqPair[] });
+
 const copyRanges = (ranges: readonly SeqPair[]): SeqPair[] => ranges.map(([from, to]) => [from, to]);
 const sameRanges = (a: readonly SeqPair[], b: readonly SeqPair[]) => a.length === b.length && a.every((pair, i) => pair[0] === b[i]![0] && pair[1] === b[i]![1]);
 
@@ -70,6 +72,24 @@ export class ServerGroupPolicies {
 
   /** The user's policy of the group; null when the user never was a member. Versions move on each change. */
   policy(group: GroupRecord, userID: string): DerivedGroupPolicy | null {
+    const seen = this._observe(group, userID);
+    if (!seen) return null;
+    const { fields, version, incarnation } = seen;
+    return {
+      conversationID: `sg_${group.groupID}`,
+      groupID: group.groupID,
+      groupIncarnation: incarnation,
+      cacheGeneration: `${incarnation}.${version.generation}`,
+      generation: version.generation,
+      revision: version.generation,
+      ...fields,
+      // the caller's own lists where none are set, as before
+      ...(fields.deniedRanges === NONE_DENIED.deniedRanges ? { deniedRanges: [], notificationDeniedRanges: [] } : {}),
+    };
+  }
+
+  /** The policy's fields as they are now, its version moved when they changed since the last look. */
+  private _observe(group: GroupRecord, userID: string): { fields: PolicyFields; version: Version; incarnation: string } | null {
     const joined = group.members.has(userID);
     const leftSeq = group.leftSeq.get(userID);
     if (!joined && leftSeq === undefined) return null;
@@ -78,16 +98,16 @@ export class ServerGroupPolicies {
       incarnation = randomUUID();
       this._incarnations.set(group, incarnation);
     }
-    const denied = this._denied.get(key(userID, group.groupID)) ?? { deniedRanges: [], notificationDeniedRanges: [] };
-    const fields = {
+    const vkey = key(userID, group.groupID);
+    const denied = this._denied.get(vkey) ?? NONE_DENIED;
+    const fields: PolicyFields = {
       joined,
       dismissed: group.isDismissed,
       leaveMaxSeq: joined ? 0 : (leftSeq ?? 0),
-      notificationLeaveMaxSeq: joined ? 0 : (this._notificationLeftSeq.get(key(userID, group.groupID)) ?? 0),
+      notificationLeaveMaxSeq: joined ? 0 : (this._notificationLeftSeq.get(vkey) ?? 0),
       deniedRanges: denied.deniedRanges,
       notificationDeniedRanges: denied.notificationDeniedRanges,
     };
-    const vkey = key(userID, group.groupID);
     let version = this._versions.get(vkey);
     // every history read of a group asks: the signature is made only when a field may have changed
     if (!version || version.incarnation !== incarnation || !sameFields(version.fields, fields)) {
@@ -98,20 +118,13 @@ export class ServerGroupPolicies {
       else if (version.signature !== signature) version = { signature, fields: seen, incarnation, generation: version.generation + 1 };
       this._versions.set(vkey, version);
     }
-    return {
-      conversationID: `sg_${group.groupID}`,
-      groupID: group.groupID,
-      groupIncarnation: incarnation,
-      cacheGeneration: `${incarnation}.${version.generation}`,
-      generation: version.generation,
-      revision: version.generation,
-      ...fields,
-    };
+    return { fields, version, incarnation };
   }
 
   /** The seqs of the group conversation the user's store may hold; null for none. */
   readable(group: GroupRecord, userID: string, maxSeq: number): { from: number; to: number } | null {
-    const policy = this.policy(group, userID);
+    // looked at as `policy` does, so its versions move the same, without making the whole policy
+    const policy = this._observe(group, userID)?.fields;
     if (!policy) return null;
     if (policy.dismissed && this.enabledUsers.has(userID)) return null;
     return { from: 1, to: policy.joined ? maxSeq : Math.min(policy.leaveMaxSeq, maxSeq) };

@@ -44,7 +44,7 @@ export function clientMsgIDOf(json: Record<string, unknown>): string {
 
 /** Whether the user cleared or deleted the stored message from their history. */
 export function isRemovedFor(stored: StoredMessage, state: UserConversationState | undefined): boolean {
-  return state !== undefined && (stored.seq <= state.clearedSeq || state.deleted.has(clientMsgIDOf(stored.json)));
+  return state !== undefined && (stored.seq <= state.clearedSeq || (state.deleted.size > 0 && state.deleted.has(clientMsgIDOf(stored.json))));
 }
 
 /** Whether `userID` counts as having read the stored message. */

@@ -141,6 +141,43 @@ describe('ConversationDraftActivity', () => {
   });
 });
 
+describe('a pass over stored keys of every form', () => {
+  beforeEach(async () => {
+    await freshStorage();
+    ViDiZeza.iMManager.loginUserID = 'me';
+    setTimers(new ManualTimers(NOW));
+    return () => setTimers(null);
+  });
+
+  it('reads each row as it reads outside a pass, and makes no key for a row without a draft', () => {
+    const activity = new ConversationDraftActivity('me', DataSp.loginGeneration);
+    // the owner's head of every key: the key of "x" without its ID text
+    const head = activity._key('x').slice(0, -'"x"]'.length);
+    // what follows the head in a stored key, and the row that asks
+    const stored: [string, string][] = [
+      ['"plain"]', 'plain'],
+      ['"q\\"uote"]', 'q"uote'],
+      ['"日本"]', '日本'],
+      ['"sg_G2"]', 'g_G2'],
+      ['"g_G3"]', 'g_G3'],
+      ['"a\\u0062"]', 'ab'],
+      ['"spaced"] ', 'spaced'],
+      ['"unclosed"', 'unclosed'],
+      ['123]', '123'],
+      ['["nested"]]', 'nested'],
+    ];
+    stored.forEach(([rest], i) => void SpUtil.putInt(`${head}${rest}`, NOW - 100 + i));
+    const rows = stored.map(([, id]) => row(id, { latestMsgSendTime: 1 }));
+    const outside = rows.map((r) => activity.activityOf(r));
+    // a key written by the activity itself and one in an odd form are read, the others name no row
+    expect(outside.map((at) => at > 1)).toEqual([true, true, true, true, false, false, false, false, false, false]);
+    const key = vi.spyOn(activity, '_key');
+    const inside = activity.readingStored(() => rows.map((r) => activity.activityOf(r)));
+    expect(inside).toEqual(outside);
+    expect(key).not.toHaveBeenCalled();
+  });
+});
+
 describe('a pass with no stored times', () => {
   beforeEach(async () => {
     await freshStorage();

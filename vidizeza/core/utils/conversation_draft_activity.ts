@@ -17,6 +17,22 @@ export function normalizeActivityTime(value: number | null | undefined): number 
   return value >= SECONDS_FLOOR && value <= SECONDS_CEILING ? value * 1000 : value;
 }
 
+/**
+ * The conversation ID a stored key names after its owner's head: the rest must be the ID's JSON text and the closing
+ * bracket exactly as `_key` writes them, else the key is no row's and names none.
+ */
+function storedConversationID(rest: string): string | null {
+  if (!rest.endsWith(']')) return null;
+  const text = rest.slice(0, -1);
+  let id: unknown;
+  try {
+    id = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof id === 'string' && JSON.stringify(id) === text ? id : null;
+}
+
 // One epoch for the process: a page read started before any list or draft change reads again.
 let _readEpoch = 0;
 
@@ -34,7 +50,7 @@ export class ConversationDraftActivity {
   private readonly _keyHead: string;
   /** Stored keys by conversation ID, made once: the order reads one per row and change. */
   private readonly _keys = new Map<string, string>();
-  /** Within `readingStored`: the stored times by key, read once, and whether this activity is current. */
+  /** Within `readingStored`: the stored times by canonical conversation ID, read once, and whether this activity is current. */
   private _stored: Map<string, number> | null = null;
   private _currentInPass: boolean | null = null;
 
@@ -110,7 +126,7 @@ export class ConversationDraftActivity {
   remove(conversationID: string): void {
     if (!this.isCurrent || this.owner === '' || conversationID === '') return;
     this.invalidateReads();
-    this._stored?.delete(this._key(conversationID));
+    this._stored?.delete(ConversationDraftActivity.canonicalConversationID(conversationID));
     this._persist(SpUtil.remove(this._key(conversationID)));
   }
 
@@ -145,9 +161,12 @@ export class ConversationDraftActivity {
     const stored = new Map<string, number>();
     for (const key of SpUtil.keys()) {
       if (!key.startsWith(this._keyHead)) continue;
+      // by the ID the key names, so a pass over thousands of rows makes no key per row
+      const id = storedConversationID(key.slice(this._keyHead.length));
+      if (id === null) continue;
       try {
         const value = SpUtil.getInt(key, { defValue: null });
-        if (value !== null) stored.set(key, value);
+        if (value !== null) stored.set(id, value);
       } catch {
         // not an int: reads as none
       }
@@ -165,7 +184,7 @@ export class ConversationDraftActivity {
   _retainedTime(conversationID: string): number {
     if (this.owner === '' || conversationID === '') return 0;
     // a pass with no stored times (no drafts kept) makes no row's key
-    if (this._stored !== null) return this._stored.size === 0 ? 0 : normalizeActivityTime(this._stored.get(this._key(conversationID)));
+    if (this._stored !== null) return this._stored.size === 0 ? 0 : normalizeActivityTime(this._stored.get(ConversationDraftActivity.canonicalConversationID(conversationID)));
     try {
       return normalizeActivityTime(SpUtil.getInt(this._key(conversationID), { defValue: null }));
     } catch {
@@ -176,7 +195,7 @@ export class ConversationDraftActivity {
   _retain(conversationID: string, time: number): void {
     if (!this.isCurrent || this.owner === '' || conversationID === '') return;
     if (this._retainedTime(conversationID) >= time) return;
-    this._stored?.set(this._key(conversationID), time);
+    this._stored?.set(ConversationDraftActivity.canonicalConversationID(conversationID), time);
     this._persist(SpUtil.putInt(this._key(conversationID), time));
     this.onRetained?.(conversationID);
   }

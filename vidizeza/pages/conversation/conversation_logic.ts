@@ -360,7 +360,8 @@ export class ConversationLogic extends Controller {
 
   private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
     const me = this.me;
-    const visible = all.filter((c) => !this.conversationDeletionState.shouldHide(c) && !ChatGroupHistoryPolicies.instance.dismissed(c.conversationID));
+    const dismissed = ChatGroupHistoryPolicies.instance.dismissedInPass();
+    const visible = all.filter((c) => !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID));
     for (const c of visible) this._draftActivity.observe(c);
     const rows = dedupeConversationsByCanonicalKey(
       visible.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),

@@ -156,6 +156,7 @@ describe('ConversationInfo latest message, decoded when first read', () => {
     ['the type written as a decimal', '{"contentType":1502.0}', true],
     ['another type', JSON.stringify({ contentType: 101 }), false],
     ['a longer number that starts alike', JSON.stringify({ contentType: 15021 }), false],
+    ['the digits only in another field', JSON.stringify({ contentType: 101, sendTime: 1502, textElem: { content: '"contentType": 1502' } }), false],
     ['the type only inside a quoted message', JSON.stringify({ contentType: 114, quoteElem: { quoteMessage: { contentType: 1502 } } }), true],
     ['a parsed map of the type', { contentType: 1502 }, true],
     ['a parsed map of another type', { contentType: 101 }, false],

@@ -94,7 +94,8 @@ export class ConversationInfo {
   latestMsgMayBe(contentType: number): boolean {
     const raw = this.#latestRaw;
     if (raw === undefined) return this.#latest?.contentType === contentType;
-    if (typeof raw === 'string') return contentTypeMention(contentType).test(raw);
+    // a text without the type's digits names no such type: a list of thousands is passed over at the cost of a search
+    if (typeof raw === 'string') return raw.includes(String(contentType)) && contentTypeMention(contentType).test(raw);
     if (!isJsonMap(raw)) return false;
     const type = raw['contentType'];
     return typeof type !== 'number' || type === contentType;

@@ -405,6 +405,18 @@ describe('ChatGroupHistoryPolicies decisions', () => {
     ]).toEqual(expected);
   });
 
+  it('a pass over a list answers each conversation as dismissed does, making the owner ready once', async () => {
+    const policies = await loaded();
+    await policies.recordDismissed('g6');
+    const ids = ['sg_g1', 'n_g1', 'g_g3', 'sg_g3', 'n_g3', 'sg_g4', 'g_g5', 'sg_g6', 'g_g6', 'si_a_me', `n_${ME}`, ''];
+    const expected = ids.map((id) => policies.dismissed(id));
+    expect(expected.filter(Boolean).length).toBeGreaterThan(1);
+    const ready = vi.spyOn(policies, '_ready');
+    const dismissed = policies.dismissedInPass();
+    expect(ids.map((id) => dismissed(id))).toEqual(expected);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it('an unrestricted group allows fallback while its own lease or the discovery lease lasts', async () => {
     const { policies } = cache((ids) => ids.map((conversationID) => ({ conversationID, restricted: false })));
     await policies.discover();

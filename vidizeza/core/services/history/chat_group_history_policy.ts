@@ -615,6 +615,15 @@ export class ChatGroupHistoryPolicies {
     return this._dismissedKey(this._policyKey(conversationID), conversationID);
   }
 
+  /** `dismissed` for a pass over a whole list in one task: the owner is made ready once, at the first row asked. */
+  dismissedInPass(): (conversationID: string | null) => boolean {
+    let ready: boolean | null = null;
+    return (conversationID) => {
+      ready ??= this._ready();
+      return ready && this._dismissedKey(this._policyKey(conversationID), conversationID);
+    };
+  }
+
   awaitingMembershipPolicy(conversationID: string | null): boolean {
     if (!this._ready()) return false;
     const key = this._policyKey(conversationID);

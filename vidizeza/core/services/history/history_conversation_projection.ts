@@ -60,7 +60,8 @@ export class HistoryConversationProjection {
       const applies = InstallationHistory.limited || (await policies.discover());
       const projected = applies ? await (await HistoryConversationProjection._readsNow()).projectUnderAuthorization(list, HistoryConversationProjection._revision) : list;
       const repaired = await repair.project(projected, list, tokens, revision);
-      return repaired.filter((row) => !policies.dismissed(row.conversationID));
+      const dismissed = policies.dismissedInPass();
+      return repaired.filter((row) => !dismissed(row.conversationID));
     });
   }
 
