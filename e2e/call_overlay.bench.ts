@@ -4,8 +4,8 @@
 // caller's view is rebuilt around it.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
@@ -30,7 +30,6 @@ const FIRST_CALL_SESSIONS = 5;
 /** A page is settled once it has fetched nothing new for this long and then had an idle moment. */
 const SETTLED_QUIET_MS = 1_000;
 const budgets = new BenchBudgets('a one-to-one call in Chromium');
-afterAll(() => budgets.check());
 
 let prepared: Promise<void> | null = null;
 let served: ServedApp;
@@ -303,3 +302,5 @@ describe('a one-to-one call in Chromium', () => {
     },
   );
 });
+
+checkBudgetsLast(budgets);

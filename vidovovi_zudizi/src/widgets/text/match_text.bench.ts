@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, quantile } from '../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, quantile } from '../../../../tools/bench_budget';
 import { matchSpans, matchTable, type MatchPattern } from './match_text';
 import { referenceMatches } from '../testing/reference_match';
 
@@ -54,12 +54,11 @@ describe('text matching over 50 kB', () => {
   }
 });
 
-afterAll(() => {
-  const budgets = new BenchBudgets('text matching over 50 kB');
+const budgets = new BenchBudgets('text matching over 50 kB');
+checkBudgetsLast(budgets, () => {
   for (const [name, seen] of samples) {
     const label = `${name.trim()} (${seen.length} runs, p50 ${quantile(seen, 0.5).toFixed(2)} ms)`;
     if (name.startsWith('linear')) budgets.atMost(`${label}: p95`, quantile(seen, 0.95), BUDGET_P95_MS);
     else budgets.line(`${label}: p95 ${quantile(seen, 0.95).toFixed(2)} ms`);
   }
-  budgets.check();
 });

@@ -1,0 +1,22 @@
+import { chromium } from 'playwright-core';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, startEmulatorWithApp } from './emulator/app_server';
+import { loadSeed } from './emulator/seed';
+import { chromiumPath } from './e2e/chromium_path';
+const work = await mkdtemp(join(tmpdir(), 'lcp-probe-'));
+const bundle = process.env.BUNDLE ?? join(work, 'bundle');
+if (!process.env.BUNDLE) await buildApp(bundle);
+const { emulator } = await startEmulatorWithApp({ port: 0, seed: loadSeed(), root: bundle, log: () => undefined });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+await page.addInitScript(() => {
+  (window as any).__lcp = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries() as any[]) (window as any).__lcp.push({ t: e.startTime, size: e.size, url: e.url, tag: e.element?.tagName, cls: e.element?.className, text: e.element?.textContent?.slice(0, 60) }); }).observe({ type: 'largest-contentful-paint', buffered: true });
+});
+await page.goto(emulator.origin + '/');
+await page.waitForTimeout(3000);
+console.log(JSON.stringify(await page.evaluate(() => (window as any).__lcp), null, 1));
+await page.screenshot({ path: '/tmp/b_lcp/login.png' });
+await browser.close(); await emulator.close();
