@@ -33,7 +33,7 @@ export class BenchParticipant implements CallParticipant {
 
   constructor(readonly index: number) {
     this.publications = [
-      { sid: `TR_a${index}`, kind: 'audio', source: 'microphone', muted: false, videoTrack: null },
+      { sid: `TR_a${index}`, kind: 'audio', source: 'microphone', muted: false, videoTrack: null, mediaTrackID: `MT_a${index}` },
       { sid: `TR_v${index}`, kind: 'video', source: 'camera', muted: false, videoTrack: video(`TR_v${index}`) },
     ];
   }
