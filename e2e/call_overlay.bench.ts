@@ -2,19 +2,16 @@
 // entry until the callee's phone rings, against a later call and a text to the same peer; the tap until the caller's
 // call page is drawn (the invitation's answer held back); and a room change (the peer's camera off or on) until the
 // caller's view is rebuilt around it.
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, checkBudgetsLast, median, p95 } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
-import { E2E_OUT } from './bundle';
+import { benchApp } from './bench_page';
 import { openChatNamed, signInByTyping } from './login_taps';
 
-const BENCH_BUNDLE = resolve(E2E_OUT, 'bench_bundle');
 const WAIT = { timeout: 60_000 };
 const ALICE = { phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { phoneNumber: '13800000002', password: 'bob-demo-2' };
@@ -176,8 +173,7 @@ async function textBob(text: string): Promise<number> {
 }
 
 async function prepare(): Promise<void> {
-  await buildApp(BENCH_BUNDLE);
-  served = await startServedApp({ root: BENCH_BUNDLE });
+  served = await startServedApp({ root: await benchApp('bench_bundle') });
   seedDemoData(served.emulator.host, loadSeed(''));
   browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required']);
   alice = await signIn(ALICE);

@@ -2,10 +2,15 @@
 // that misses a budget does not stop the rest, and the run tells at the end which parts missed.
 import { spawn } from 'node:child_process';
 
+/** Names the bench run's one build of what ships, made before its parts run, for Lighthouse and the browser benches. */
+export const SHARED_BENCH_APP = 'BENCH_APP';
+
 export interface BenchPart {
   readonly name: string;
   readonly command: string;
   readonly args: readonly string[];
+  /** Beyond the run's own environment. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface BenchPartResult {
@@ -19,7 +24,7 @@ export interface BenchPartResult {
 export function runPart(part: BenchPart, cwd: string): Promise<BenchPartResult> {
   const started = performance.now();
   return new Promise((done) => {
-    const child = spawn(part.command, part.args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(part.command, part.args, { cwd, env: { ...process.env, ...part.env }, stdio: ['ignore', 'inherit', 'inherit'] });
     const end = (code: number) => done({ name: part.name, code, ms: performance.now() - started });
     child.on('error', (error) => {
       process.stderr.write(`${part.name}: ${error.message}\n`);
