@@ -15,8 +15,8 @@ import { openChatNamed, signInByTyping } from './login_taps';
 const WAIT = { timeout: 60_000 };
 const ALICE = { phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { phoneNumber: '13800000002', password: 'bob-demo-2' };
-/** How long the emulator holds the invitation's answer: the page has to be up well before it. */
-const HELD_MS = 1_500;
+/** How long the emulator holds the invitation's answer: the page has to be up well before it (five times its budget). */
+const HELD_MS = 500;
 
 /** Both figures are held to this at their p95. */
 const BUDGET_MS = 100;
