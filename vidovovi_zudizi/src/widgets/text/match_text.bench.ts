@@ -28,12 +28,16 @@ const PEOPLE = new Map([['u1', 'Ann']]);
 
 const samples = new Map<string, number[]>();
 
-/** The bench's function and options: each measured run's time is kept, warm-up runs are not. */
+/**
+ * The bench's function and options: each measured run's time is kept, warm-up runs are not. The function is async
+ * so that the runner calls it only `iterations` times: a plain one it calls once more per warm-up and run, to learn
+ * whether it returns a promise, and the expressions take seconds a pass.
+ */
 function timed(name: string, run: () => void, iterations: number) {
   const seen: number[] = [];
   samples.set(name, seen);
   let measuring = false;
-  const fn = () => {
+  const fn = async () => {
     const started = performance.now();
     run();
     if (measuring) seen.push(performance.now() - started);
