@@ -1,6 +1,8 @@
 // A bench page of e2e/bench_pages built with the app's Vite settings and served on loopback beside the emulator.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { buildApp } from '../emulator/app_server';
+import { SHARED_BENCH_APP } from '../tools/bench_run';
 import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
 import { E2E_OUT } from './bundle';
 import { signInByTyping } from './login_taps';
@@ -28,6 +30,18 @@ export async function serveBenchPage(name: string): Promise<ServedApp> {
     else process.env['NODE_ENV'] = nodeEnv;
   }
   return startServedApp({ root: outDir });
+}
+
+/**
+ * The shipped app a bench serves: `given` (a build to compare), else the bench run's shared build, else (a file run
+ * alone) a build of its own into "<E2E_OUT>/bench_pages/<name>".
+ */
+export async function benchApp(name: string, given?: string): Promise<string> {
+  const ready = given ?? process.env[SHARED_BENCH_APP];
+  if (ready) return resolve(ready);
+  const root = resolve(E2E_OUT, 'bench_pages', name);
+  await buildApp(root);
+  return root;
 }
 
 /** The nearest-rank 95th percentile. */

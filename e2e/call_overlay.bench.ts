@@ -2,24 +2,21 @@
 // entry until the callee's phone rings, against a later call and a text to the same peer; the tap until the caller's
 // call page is drawn (the invitation's answer held back); and a room change (the peer's camera off or on) until the
 // caller's view is rebuilt around it.
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../tools/bench_budget';
 import { seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
-import { E2E_OUT } from './bundle';
+import { benchApp } from './bench_page';
 import { openChatNamed, signInByTyping } from './login_taps';
 
-const BENCH_BUNDLE = resolve(E2E_OUT, 'bench_bundle');
 const WAIT = { timeout: 60_000 };
 const ALICE = { phoneNumber: '13800000001', password: 'alice-demo-1' };
 const BOB = { phoneNumber: '13800000002', password: 'bob-demo-2' };
-/** How long the emulator holds the invitation's answer: the page has to be up well before it. */
-const HELD_MS = 1_500;
+/** How long the emulator holds the invitation's answer: the page has to be up well before it (five times its budget). */
+const HELD_MS = 500;
 
 /** Both figures are held to this at their p95. */
 const BUDGET_MS = 100;
@@ -30,7 +27,6 @@ const FIRST_CALL_SESSIONS = 5;
 /** A page is settled once it has fetched nothing new for this long and then had an idle moment. */
 const SETTLED_QUIET_MS = 1_000;
 const budgets = new BenchBudgets('a one-to-one call in Chromium');
-afterAll(() => budgets.check());
 
 let prepared: Promise<void> | null = null;
 let served: ServedApp;
@@ -177,8 +173,7 @@ async function textBob(text: string): Promise<number> {
 }
 
 async function prepare(): Promise<void> {
-  await buildApp(BENCH_BUNDLE);
-  served = await startServedApp({ root: BENCH_BUNDLE });
+  served = await startServedApp({ root: await benchApp('bench_bundle') });
   seedDemoData(served.emulator.host, loadSeed(''));
   browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required']);
   alice = await signIn(ALICE);
@@ -303,3 +298,5 @@ describe('a one-to-one call in Chromium', () => {
     },
   );
 });
+
+checkBudgetsLast(budgets);

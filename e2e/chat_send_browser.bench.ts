@@ -12,11 +12,9 @@
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { messageMethods } from '../emulator/sdk_host/message_methods';
-import { onSignedInPhone, report, type BenchHost } from './bench_page';
-import { E2E_OUT } from './bundle';
+import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { openChatNamed } from './login_taps';
 import { BOB, DAVE } from './phones';
 
@@ -177,8 +175,7 @@ const p50 = median;
 const range = (values: readonly number[]) => `p50 ${p50(values).toFixed(1)}, max ${Math.max(...values).toFixed(1)} ms`;
 
 async function measure(): Promise<void> {
-  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'chat_send_app');
-  if (!BUILT_APP) await buildApp(root);
+  const root = await benchApp('chat_send_app', BUILT_APP);
   const budgets = new BenchBudgets('chat send in Chromium');
   for (const count of SIZES) {
     // the host's own stamps of each creation, on the wall clock the page's stamps are turned to

@@ -1,15 +1,12 @@
 // My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
 // longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
 // Each open after the first draws the session's held list; the first, which also loads the page's code and reads the list, is reported beside.
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import { seedFriends, type SeededFriend } from '../emulator/sdk_host/friend_seed';
-import { onSignedInPhone, report, type BenchHost } from './bench_page';
-import { E2E_OUT } from './bundle';
+import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
 /** `FRIEND_BENCH_APP=<dir>` serves an app already built there (to set builds side by side); `FRIEND_BENCH_OPENS=9` opens the
@@ -93,8 +90,7 @@ async function openOnce(page: Page): Promise<{ firstRowsMs: number; longestMs: n
 }
 
 async function measure(): Promise<void> {
-  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'friend_list_app');
-  if (!BUILT_APP) await buildApp(root);
+  const root = await benchApp('friend_list_app', BUILT_APP);
   const budgets = new BenchBudgets('My Friends in Chromium');
   const firstRows = new Map<number, number>();
   const longest = new Map<number, number>();

@@ -5,12 +5,10 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
 import { postAsPeer } from '../emulator/chat_controls';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { SEARCH_DEBOUNCE_MS } from '../vidizeza/pages/global_search/global_search_policy';
-import { onSignedInPhone, report, type BenchHost } from './bench_page';
-import { E2E_OUT } from './bundle';
+import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { BOB, DAVE } from './phones';
 
 /** `SEARCH_BENCH_APP=<dir>` serves an app already built there (to alternate builds); `SEARCH_BENCH_TRACE=<dir>` writes a
@@ -86,8 +84,7 @@ async function searches(page: Page): Promise<number[]> {
 }
 
 async function measure(): Promise<void> {
-  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'global_search_app');
-  if (!BUILT_APP) await buildApp(root);
+  const root = await benchApp('global_search_app', BUILT_APP);
   const budgets = new BenchBudgets('global search in Chromium');
   for (const messages of SIZES) {
     const name = messages === 0 ? 'a few chats' : `a few chats and a ${messages.toLocaleString('en')}-message one`;

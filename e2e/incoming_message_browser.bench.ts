@@ -1,14 +1,11 @@
 // One incoming message on the conversations tab in Chromium on the shipped build: the main thread's task time it costs,
 // for the demo account's few conversations and at 10,000, from the page's own task time against an idle window beside it.
-import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
-import { buildApp } from '../emulator/app_server';
 import { postDemoMessage, ScenarioRules, seedConversationScenario, seedDemoData } from '../emulator/sdk_host/conversation_scenario';
 import { loadSeed } from '../emulator/seed';
-import { onSignedInPhone, report, type BenchHost } from './bench_page';
-import { E2E_OUT } from './bundle';
+import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
 /** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=25` sends that many per account;
@@ -36,8 +33,7 @@ const rowShows = (page: Page, text: string) =>
   page.waitForFunction((wanted) => [...document.querySelectorAll('[data-testid="conversation-row"]')].some((row) => row.textContent?.includes(wanted)), text, WAIT);
 
 async function measure(): Promise<void> {
-  const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'incoming_message_app');
-  if (!BUILT_APP) await buildApp(root);
+  const root = await benchApp('incoming_message_app', BUILT_APP);
   const budgets = new BenchBudgets('one incoming message in Chromium');
   const costs = new Map<string, number>();
   const accounts: [string, (host: BenchHost) => void, (i: number) => string][] = [

@@ -1,5 +1,6 @@
 // The budgets of a bench: each figure is printed with its budget and verdict as it is measured, and `check` fails
 // the bench when any was missed. Lines go straight to the terminal, whatever the runner does with console output.
+import { bench } from 'vitest';
 
 /** The sample at quantile `q` (0..1) of `values`, nearest rank; NaN for none. */
 export function quantile(values: readonly number[], q: number): number {
@@ -23,7 +24,7 @@ export class BenchBudgets {
   private readonly misses: string[] = [];
   private titled = false;
 
-  constructor(private readonly title: string) {}
+  constructor(readonly title: string) {}
 
   /** A figure without a budget, printed beside the budgeted ones. */
   line(text: string): void {
@@ -74,4 +75,20 @@ export class BenchBudgets {
     this.titled = true;
     process.stdout.write(`${text}\n`);
   }
+}
+
+/** A bench that runs its body once, without warm-up: for a figure made of its own samples, or a check. */
+export const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 } as const;
+
+/**
+ * Checks `budgets` in a bench of its own, after the benches declared before it in the same suite (a file's top level
+ * runs after its suites): the bench runner runs no `afterAll`, so a check there is never made. `decide` records the
+ * budgets that need every sample first.
+ */
+export function checkBudgetsLast(budgets: BenchBudgets, decide?: () => void): void {
+  // an async body runs once: the runner calls a plain function an extra time to learn whether it returns a promise
+  bench(`${budgets.title}: budgets`, async () => {
+    decide?.();
+    budgets.check();
+  }, ONCE);
 }

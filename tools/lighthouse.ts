@@ -1,13 +1,15 @@
 // Builds the app, serves it with the emulator and runs a mobile Lighthouse on the login page in Debian's
-// Chromium: prints the scores, first and largest contentful paint, and the bytes the first load took.
+// Chromium, a few times (its figures vary from run to run): prints each run's paints and the medians of the scores,
+// first and largest contentful paint, and the bytes the first load took, each against its budget.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { buildApp, startEmulatorWithApp } from '../emulator/app_server';
 import { loadSeed } from '../emulator/seed';
 import { chromiumPath } from '../e2e/chromium_path';
+import { median } from './bench_budget';
 
 /** What the login page's mobile run must reach (scores out of 100, times in ms, bytes compressed). */
 const BUDGETS = {
@@ -18,6 +20,9 @@ const BUDGETS = {
   lcpMs: 2_500,
   wireBytes: 200 * 1024,
 };
+
+/** Runs whose medians are the figures: one run's largest paint moves by tens of milliseconds. */
+const RUNS = 3;
 
 /** Debian's Chromium, headless, on an empty profile, answering DevTools on a port of its own choosing. */
 async function startChromium(profile: string): Promise<{ port: number; close: () => Promise<void> }> {
@@ -45,44 +50,57 @@ async function startChromium(profile: string): Promise<{ port: number; close: ()
 
 const work = await mkdtemp(join(tmpdir(), 'vidizeza-lighthouse-'));
 try {
-  const bundle = join(work, 'bundle');
-  await buildApp(bundle);
+  // LIGHTHOUSE_BUNDLE=<dir> serves a build made before (to compare two builds) instead of building one
+  const given = process.env['LIGHTHOUSE_BUNDLE'];
+  const bundle = given ?? join(work, 'bundle');
+  if (!given) await buildApp(bundle);
   const { emulator } = await startEmulatorWithApp({ port: 0, seed: loadSeed(), root: bundle, log: () => undefined });
-  const chromium = await startChromium(join(work, 'profile'));
   try {
-    const result = await lighthouse(`${emulator.origin}/`, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
-    if (!result) throw new Error('Lighthouse gave no result');
-    // LIGHTHOUSE_REPORT=<file> keeps the whole report, to see what the figures are made of
+    const runs: Result[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // a fresh profile each run: nothing cached from the one before
+      const chromium = await startChromium(join(work, `profile${run}`));
+      try {
+        const result = await lighthouse(`${emulator.origin}/`, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+        if (!result) throw new Error('Lighthouse gave no result');
+        runs.push(result.lhr);
+      } finally {
+        await chromium.close();
+      }
+    }
+    // LIGHTHOUSE_REPORT=<file> keeps the last run's whole report, to see what the figures are made of
     const report = process.env['LIGHTHOUSE_REPORT'];
-    if (report) await writeFile(report, JSON.stringify(result.lhr));
-    const { categories, audits } = result.lhr;
-    const score = (id: keyof typeof categories) => Math.round((categories[id]?.score ?? 0) * 100);
-    const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    if (report) await writeFile(report, JSON.stringify(runs.at(-1)));
+    const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const of = (figure: (lhr: Result) => number) => median(runs.map(figure));
     const figures = {
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      'best-practices': score('best-practices'),
-      fcpMs: numeric('first-contentful-paint'),
-      lcpMs: numeric('largest-contentful-paint'),
-      wireBytes: numeric('total-byte-weight'),
+      performance: of((lhr) => score(lhr, 'performance')),
+      accessibility: of((lhr) => score(lhr, 'accessibility')),
+      'best-practices': of((lhr) => score(lhr, 'best-practices')),
+      fcpMs: of((lhr) => numeric(lhr, 'first-contentful-paint')),
+      lcpMs: of((lhr) => numeric(lhr, 'largest-contentful-paint')),
+      wireBytes: of((lhr) => numeric(lhr, 'total-byte-weight')),
     };
-    const checks: [string, string, boolean][] = [
-      ['performance', `${figures.performance}`, figures.performance >= BUDGETS.performance],
-      ['accessibility', `${figures.accessibility}`, figures.accessibility >= BUDGETS.accessibility],
-      ['best practices', `${figures['best-practices']}`, figures['best-practices'] >= BUDGETS['best-practices']],
-      ['first contentful paint', `${(figures.fcpMs / 1000).toFixed(2)} s`, figures.fcpMs <= BUDGETS.fcpMs],
-      ['largest contentful paint', `${(figures.lcpMs / 1000).toFixed(2)} s`, figures.lcpMs <= BUDGETS.lcpMs],
-      ['bytes on the wire, first load', `${Math.round(figures.wireBytes)} B (${(figures.wireBytes / 1024).toFixed(1)} KB)`, figures.wireBytes <= BUDGETS.wireBytes],
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const checks: [string, string, string, boolean][] = [
+      ['performance', `${figures.performance}`, `≥ ${BUDGETS.performance}`, figures.performance >= BUDGETS.performance],
+      ['accessibility', `${figures.accessibility}`, `≥ ${BUDGETS.accessibility}`, figures.accessibility >= BUDGETS.accessibility],
+      ['best practices', `${figures['best-practices']}`, `≥ ${BUDGETS['best-practices']}`, figures['best-practices'] >= BUDGETS['best-practices']],
+      ['first contentful paint', seconds(figures.fcpMs), `≤ ${seconds(BUDGETS.fcpMs)}`, figures.fcpMs <= BUDGETS.fcpMs],
+      ['largest contentful paint', seconds(figures.lcpMs), `≤ ${seconds(BUDGETS.lcpMs)}`, figures.lcpMs <= BUDGETS.lcpMs],
+      ['bytes on the wire, first load', `${Math.round(figures.wireBytes)} B (${(figures.wireBytes / 1024).toFixed(1)} KB)`, `≤ ${BUDGETS.wireBytes / 1024} KB`, figures.wireBytes <= BUDGETS.wireBytes],
     ];
-    console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, simulated throttling, on the login page:`);
-    for (const [name, value, ok] of checks) console.log(`  ${name}: ${value}${ok ? '' : '  OVER BUDGET'}`);
+    console.log(`Lighthouse ${runs[0]!.lighthouseVersion}, mobile, simulated throttling, on the login page, medians of ${RUNS} runs:`);
+    console.log(`  each run: first / largest contentful paint ${runs.map((lhr) => `${seconds(numeric(lhr, 'first-contentful-paint'))} / ${seconds(numeric(lhr, 'largest-contentful-paint'))}`).join(', ')}`);
+    for (const [name, value, budget, ok] of checks) console.log(`  ${name}: ${value} [budget ${budget}: ${ok ? 'within' : 'MISSED'}]`);
+    const last = runs.at(-1)!;
     for (const id of ['accessibility', 'best-practices'] as const) {
-      const failed = categories[id]?.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id) ?? [];
+      const failed = last.categories[id]?.auditRefs.filter((ref) => ref.weight > 0 && (last.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id) ?? [];
       if (failed.length) console.log(`  ${id} findings: ${failed.join(', ')}`);
     }
-    if (checks.some(([, , ok]) => !ok)) process.exitCode = 1;
+    if (checks.some(([, , , ok]) => !ok)) process.exitCode = 1;
   } finally {
-    await chromium.close();
     await emulator.close();
   }
 } finally {

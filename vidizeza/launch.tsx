@@ -3,6 +3,7 @@ import { followLocaleInDocument } from '../vidovovi_zudizi/src/res/language';
 import { AppView, StartupFallback } from './app_root';
 import { startApp } from './app_entry';
 import { loadLoginPage } from './routes/app_route_table';
+import { loginPageDrawn } from './routes/login_page_drawn';
 import { browserPorts } from './browser_ports';
 import { pageStartupSteps } from './start_steps';
 import type { AppComposition } from './composition_root';
@@ -21,7 +22,7 @@ export async function launchApp(): Promise<AppComposition> {
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...browserPorts(),
-    startupSteps: pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding') }),
+    startupSteps: pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding'), loginPageDrawn }),
     render: (_app, texts) => view().render(<AppView until={texts} />),
     renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });

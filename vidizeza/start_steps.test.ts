@@ -42,6 +42,24 @@ describe("the page's start-up steps", () => {
     expect({ session: code.session.mock.calls.length, loginPage: code.loginPage.mock.calls.length }).toEqual(fetched);
   });
 
+  it.each([
+    ['a signed-out start: once the login page is drawn', 'none', false],
+    ['a stored login: at once', 'stored', true],
+  ] as const)("fetches the HTTP client's and the history migration's code, %s", async (_case, certificate, atOnce) => {
+    if (certificate === 'stored') await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: 'chat-1' }));
+    let draw!: () => void;
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    const later = { httpClient: vi.fn(async () => undefined), bootstrapMigration: vi.fn(async () => undefined) };
+    const steps = pageStartupSteps({ ...code, loginPageDrawn: () => drawn }, later);
+    await steps.preferences!();
+    const started = [steps.httpClient!(), steps.bootstrapMigration!()];
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect([later.httpClient.mock.calls.length, later.bootstrapMigration.mock.calls.length]).toEqual(atOnce ? [1, 1] : [0, 0]);
+    draw();
+    await Promise.all(started);
+    expect([later.httpClient.mock.calls.length, later.bootstrapMigration.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("names the store's documents folder while the store is still opening, and the opened store has that folder", async () => {
     let open!: () => void;
     const opening = new Promise<void>((resolve) => (open = resolve));

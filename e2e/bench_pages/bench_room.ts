@@ -33,7 +33,7 @@ export class BenchParticipant implements CallParticipant {
 
   constructor(readonly index: number) {
     this.publications = [
-      { sid: `TR_a${index}`, kind: 'audio', source: 'microphone', muted: false, videoTrack: null },
+      { sid: `TR_a${index}`, kind: 'audio', source: 'microphone', muted: false, videoTrack: null, mediaTrackID: `MT_a${index}` },
       { sid: `TR_v${index}`, kind: 'video', source: 'camera', muted: false, videoTrack: video(`TR_v${index}`) },
     ];
   }
@@ -141,11 +141,12 @@ export interface Timing {
 
 /**
  * Applies a change at the start of a frame; answers when the DOM first held it, and when the frame that shows it
- * had been rendered (style, layout and paint on the main thread included).
+ * had been rendered (style, layout and paint on the main thread included). A change the DOM never shows fails the
+ * run after `withinMs`, naming `what`, rather than holding the bench for ever.
  */
-export async function timeChange(container: HTMLElement, apply: () => void, shown: () => boolean): Promise<Timing> {
+export async function timeChange(container: HTMLElement, apply: () => void, shown: () => boolean, what = 'a change', withinMs = 30_000): Promise<Timing> {
   await frame();
-  return new Promise<Timing>((resolve) => {
+  return new Promise<Timing>((resolve, reject) => {
     requestAnimationFrame(() => {
       const started = performance.now();
       let committedMs = -1;
@@ -156,6 +157,11 @@ export async function timeChange(container: HTMLElement, apply: () => void, show
       apply();
       const settle = () => {
         if (committedMs < 0) {
+          if (performance.now() - started > withinMs) {
+            seen.disconnect();
+            reject(new Error(`never shown: ${what}`));
+            return;
+          }
           // not drawn in this frame: the next one shows it
           requestAnimationFrame(() => afterRendering(settle));
           return;

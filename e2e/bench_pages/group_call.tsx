@@ -138,14 +138,15 @@ async function rebuilds(count: number, runs: number, warmups: number, completion
     await until(() => tiles() === count - 1, `${count - 1} tiles`);
     const newcomer = count - 1;
     for (let run = 0; run < warmups + runs; run++) {
-      const join = await timeChange(container, () => room!.join(newcomer), () => tile(newcomer) !== null);
+      const join = await timeChange(container, () => room!.join(newcomer), () => tile(newcomer) !== null, 'a member joins');
       const muted = run % 2 === 0;
       const microphone = await timeChange(
         container,
         () => room!.muteMicrophone(1, muted),
         () => tile(1)?.getAttribute('data-mic') === (muted ? 'off' : 'on'),
+        'a microphone mark flips',
       );
-      const leave = await timeChange(container, () => room!.leave(newcomer), () => tile(newcomer) === null);
+      const leave = await timeChange(container, () => room!.leave(newcomer), () => tile(newcomer) === null, 'a member leaves');
       if (tiles() !== count - 1) throw new Error(`${tiles()} tiles after run ${run}`);
       if (run < warmups) continue;
       figures.join.push(join);

@@ -58,10 +58,10 @@ async function events(count: number, runs: number, warmups: number): Promise<Mee
     await until(() => tiles() === count - 1, `${count - 1} tiles`);
     const newcomer = count - 1;
     for (let run = 0; run < warmups + runs; run++) {
-      const join = await timeChange(container, () => call.join(newcomer), () => tile(newcomer) !== null);
+      const join = await timeChange(container, () => call.join(newcomer), () => tile(newcomer) !== null, 'a member joins');
       const muted = run % 2 === 0;
-      const microphone = await timeChange(container, () => call.muteMicrophone(1, muted), () => tile(1)?.getAttribute('data-mic') === (muted ? 'off' : 'on'));
-      const leave = await timeChange(container, () => call.leave(newcomer), () => tile(newcomer) === null);
+      const microphone = await timeChange(container, () => call.muteMicrophone(1, muted), () => tile(1)?.getAttribute('data-mic') === (muted ? 'off' : 'on'), 'a microphone mark flips');
+      const leave = await timeChange(container, () => call.leave(newcomer), () => tile(newcomer) === null, 'a member leaves');
       if (tiles() !== count - 1) throw new Error(`${tiles()} tiles after run ${run}`);
       if (run < warmups) continue;
       figures.join.push(join);

@@ -3,6 +3,7 @@ import { ServerLimits } from './server_limits';
 import { Urls } from './urls';
 import type { CancelToken } from './utils/server/cancel_token';
 import { ClientReadFailure } from './utils/server/client_read_failure';
+import { HttpReady } from './utils/server/http_ready';
 import { DataSp } from './utils/session/data_sp';
 
 // the client's code loads apart from the login page's; once in, later reads take it as it is
@@ -14,6 +15,9 @@ let _http: typeof import('./utils/server/http_util') | null = null;
  */
 export async function readClientConfig(cancelToken: CancelToken | null = null): Promise<JsonMap> {
   const limit = ServerLimits.clientConfigTimeoutMs;
+  // the client's code is fetched once its set-up is under way: a signed-out start sets it up after the login page's
+  // first paint, which a fetch beside the page's own code would hold back
+  if (!_http) await HttpReady.pending;
   const { HttpUtil } = _http ?? (_http = await import('./utils/server/http_util'));
   const data = await HttpUtil.post(Urls.getClientConfig, {}, {
     structuredErrors: true,

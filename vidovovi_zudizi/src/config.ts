@@ -26,7 +26,8 @@ export interface StartupSteps {
 let _cachePath = '';
 let _offlinePushInfo: OfflinePushInfo | null = null;
 
-const defaultSteps = (): StartupSteps => ({
+/** The steps a start takes unless it replaces them. */
+export const defaultStartupSteps = (): StartupSteps => ({
   documentsFolder: () => fileStore().documentsDirectory(),
   preferences: () => DataSp.init(),
   apiHost: () => HkGeoConfig.initialize(),
@@ -102,7 +103,7 @@ export const Config = {
    * skipped, and the steps after it still run.
    */
   async init(onReady: () => unknown, steps: Partial<StartupSteps> = {}): Promise<void> {
-    const run = { ...defaultSteps(), ...steps };
+    const run = { ...defaultStartupSteps(), ...steps };
     let documents: string | null = null;
     // the preferences do not need the folder: both are read at once, and the host waits for both
     const folder = guarded('documents folder', async () => {

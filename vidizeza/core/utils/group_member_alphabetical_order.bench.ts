@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../tools/bench_budget';
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { sortGroupMembersAlphabetically } from './group_member_alphabetical_order';
 
@@ -36,7 +36,6 @@ describe('member order', () => {
   );
 });
 
-afterAll(() => {
+checkBudgetsLast(budgets, () => {
   budgets.atMost(`member sort of 10,000 names: p95 of ${samples.length} (p50 ${median(samples).toFixed(1)} ms)`, p95(samples), BUDGET_P95_MS, { digits: 1 });
-  budgets.check();
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -96,13 +96,14 @@ async function time(run: () => Promise<unknown>): Promise<{ p50: number; p95: nu
   return quantiles(samples);
 }
 
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const filterOf = (term: string): MessageSearchFilter => ({ keywords: [term], contentTypes: [] });
 
 const budgets = new BenchBudgets('message search index');
 
-async function report(name: string, database: SqlDatabase, seeded: number, exportMs: () => Promise<number | null>): Promise<MessageSearchStore> {
+async function report(name: string, database: SqlDatabase, filled: string, exportMs: () => Promise<number | null>): Promise<MessageSearchStore> {
   const store = new MessageSearchStore(new SqfliteSearchDatabase(database));
-  budgets.line(`${name}: ${ROWS.toLocaleString('en')} rows seeded in ${(seeded / 1000).toFixed(1)} s`);
+  budgets.line(`${name}: ${ROWS.toLocaleString('en')} rows ${filled}`);
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
   for (const [kind, term] of Object.entries(TERMS)) {
     const hits = Number((await database.query('SELECT COUNT(*) AS n FROM search_records WHERE instr(tokens, ?) > 0', [(await import('./message_search_tokens')).messageSearchTokens(term)]))[0]!['n']);
@@ -148,14 +149,18 @@ const native = openBetterSqliteDatabase(join(folder, 'index.sqlite'));
 const nativeStore = new MessageSearchStore(new SqfliteSearchDatabase(native));
 await nativeStore.initialize();
 await nativeStore.fillPairs();
-await report('better-sqlite3', native, await seed(nativeStore), async () => null);
+await report('better-sqlite3', native, `seeded in ${seconds(await seed(nativeStore))}`, async () => null);
 
+// sql.js searches the same index: it opens the file better-sqlite3 wrote (the same rows, tables and indexes), since
+// writing a million rows again took minutes that no search figure needs
 const files = new MemoryFileStore();
+const copied = performance.now();
+files.files.set('/databases/index.sqlite', readFileSync(join(folder, 'index.sqlite')));
 const sqljs = await new NodeSqlJsOpener(files, undefined, { saveDelayMs: 60_000 }).open('/databases/index.sqlite');
 const sqljsStore = new MessageSearchStore(new SqfliteSearchDatabase(sqljs));
 await sqljsStore.initialize();
 await sqljsStore.fillPairs();
-await report('sql.js', sqljs, await seed(sqljsStore), async () => {
+await report('sql.js', sqljs, `opened from better-sqlite3's file in ${seconds(performance.now() - copied)}`, async () => {
   const start = performance.now();
   await sqljs.flush();
   const ms = performance.now() - start;

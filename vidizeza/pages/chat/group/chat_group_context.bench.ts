@@ -29,7 +29,7 @@ function page() {
     // each visible row reads its sender's newest record
     for (let i = 0; i < VISIBLE_ROWS; i++) if (memberInfoMap.get(`u${i}`) !== undefined) drawn += 1;
   });
-  const fake = { identity: { groupID: GROUP }, group: { membersByUserID: memberInfoMap, memberInfoCache: new Map() }, messageList, composer: { atUserNames: new Map(), atUserInfos: new Map() }, sdk: ViDiZeza.iMManager };
+  const fake = { identity: { groupID: GROUP }, group: { membersByUserID: memberInfoMap, memberInfoCache: new Map() }, timeline: { messageList }, composer: { atUserNames: new Map(), atUserInfos: new Map() }, sdk: ViDiZeza.iMManager };
   return { context: new ChatGroupContext(fake as unknown as ChatLogic, { closeMultiSelMode: () => {}, applyGroupSummary: () => false, applySdkGroupMemberCount: () => {}, refreshGroupAnnouncement: async () => {} }), drawn: () => drawn };
 }
 

@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
 import { ChatComposer } from './chat_composer';
 import type { ChatComposerHost } from './chat_composer_host';
 
@@ -32,9 +32,8 @@ describe('the chat input listener', () => {
   );
 });
 
-afterAll(() => {
-  const budgets = new BenchBudgets('the chat input listener');
+const budgets = new BenchBudgets('the chat input listener');
+checkBudgetsLast(budgets, () => {
   budgets.holds('mentions kept through the keystrokes', state.currentAtUserIDs.length === MENTIONS.length, `${state.currentAtUserIDs.length} kept`, `all ${MENTIONS.length}`);
   budgets.atMost(`per keystroke: median of ${seen.length} (p95 ${p95(seen).toFixed(3)} ms)`, median(seen), BUDGET_MS, { digits: 3 });
-  budgets.check();
 });

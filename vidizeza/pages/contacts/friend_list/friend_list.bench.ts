@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
 import { setTimers, ManualTimers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -113,9 +113,8 @@ describe('friend list', () => {
     },
   );
 
-  afterAll(() => {
+  checkBudgetsLast(budgets, () => {
     budgets.atMost(`one live add by binary search: median of ${adds.length} (p95 ${p95(adds).toFixed(3)} ms)`, median(adds), LIVE_ADD_BUDGET_MS, { digits: 3 });
     budgets.ratioAtLeast('a full re-sort against one live add, medians taken in turns', median(sorts), median(adds), LIVE_ADD_ADVANTAGE, 'one live add', { digits: 3 });
-    budgets.check();
   });
 });

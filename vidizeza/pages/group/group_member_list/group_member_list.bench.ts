@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
 import { setTimers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
@@ -14,7 +14,6 @@ const VIEW_BUDGET_MS = { 1_000: 150, 10_000: 1_500 } as Record<number, number>;
 const ROW_PX = 64;
 const VIEWPORT_PX = 800;
 const budgets = new BenchBudgets('group member list');
-afterAll(() => budgets.check());
 
 describe('group member list, view mode', () => {
   for (const size of [1_000, 10_000]) {
@@ -74,3 +73,5 @@ describe('group settings under member events', () => {
     },
   );
 });
+
+checkBudgetsLast(budgets);

@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, quantile } from '../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, quantile } from '../../../../tools/bench_budget';
 import { matchSpans, matchTable, type MatchPattern } from './match_text';
 import { referenceMatches } from '../testing/reference_match';
 
@@ -28,12 +28,16 @@ const PEOPLE = new Map([['u1', 'Ann']]);
 
 const samples = new Map<string, number[]>();
 
-/** The bench's function and options: each measured run's time is kept, warm-up runs are not. */
+/**
+ * The bench's function and options: each measured run's time is kept, warm-up runs are not. The function is async
+ * so that the runner calls it only `iterations` times: a plain one it calls once more per warm-up and run, to learn
+ * whether it returns a promise, and the expressions take seconds a pass.
+ */
 function timed(name: string, run: () => void, iterations: number) {
   const seen: number[] = [];
   samples.set(name, seen);
   let measuring = false;
-  const fn = () => {
+  const fn = async () => {
     const started = performance.now();
     run();
     if (measuring) seen.push(performance.now() - started);
@@ -54,12 +58,11 @@ describe('text matching over 50 kB', () => {
   }
 });
 
-afterAll(() => {
-  const budgets = new BenchBudgets('text matching over 50 kB');
+const budgets = new BenchBudgets('text matching over 50 kB');
+checkBudgetsLast(budgets, () => {
   for (const [name, seen] of samples) {
     const label = `${name.trim()} (${seen.length} runs, p50 ${quantile(seen, 0.5).toFixed(2)} ms)`;
     if (name.startsWith('linear')) budgets.atMost(`${label}: p95`, quantile(seen, 0.95), BUDGET_P95_MS);
     else budgets.line(`${label}: p95 ${quantile(seen, 0.95).toFixed(2)} ms`);
   }
-  budgets.check();
 });

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median } from '../../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median } from '../../../../../tools/bench_budget';
 import { postAsPeer } from '../../../../../emulator/chat_controls';
 import { SdkHost } from '../../../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice } from '../../../../../emulator/testing';
@@ -58,8 +58,7 @@ describe('group read list', () => {
   );
 });
 
-afterAll(() => {
-  const budgets = new BenchBudgets('group read list');
+const budgets = new BenchBudgets('group read list');
+checkBudgetsLast(budgets, () => {
   budgets.atMost(`the unread list of ${MEMBERS} members read to its end (${shown}), median of ${runs.length}`, median(runs), BUDGET_MS, { digits: 0 });
-  budgets.check();
 });

@@ -1,5 +1,5 @@
-import { afterAll, bench, describe } from 'vitest';
-import { BenchBudgets, median, p95 } from '../../../../../tools/bench_budget';
+import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../../tools/bench_budget';
 import { matchSpans } from '../../text/match_text';
 import { chatTextPatterns } from './chat_text';
 
@@ -57,4 +57,4 @@ describe('chat row text rules on hostile texts', () => {
   }
 });
 
-afterAll(() => budgets.check());
+checkBudgetsLast(budgets);
