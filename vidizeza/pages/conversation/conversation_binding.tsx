@@ -39,7 +39,8 @@ export const sdkConversationSources: ConversationSources = {
   startChat: (conversation, options) => AppNavigator.startChat(conversation, options),
   withLoading: (job) => LoadingView.singleton.wrap(job),
   deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
-  clearConversationPinnedMessages: async (id) => (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id),
+  clearConversationPinnedMessages: async (id, options) =>
+    (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: options?.quiet !== true }),
   setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
 

@@ -31,6 +31,7 @@ export interface ConversationSources {
   withLoading<T>(job: () => Promise<T>): Promise<T>;
   /** Deletes the conversation and its messages; `onApplied` runs once the deletion is applied. */
   deleteConversationAndDeleteAllMsg(conversationID: string, onApplied: (() => unknown) | null): Promise<unknown>;
-  clearConversationPinnedMessages(conversationID: string): Promise<unknown>;
+  /** `quiet`: a failure reaches only the caller, no error toast (a clean-up the user did not ask for). */
+  clearConversationPinnedMessages(conversationID: string, options?: { quiet?: boolean }): Promise<unknown>;
   setConversationRecvMessageOpt(conversationID: string, status: number): Promise<unknown>;
 }

@@ -40,7 +40,8 @@ export function registryFriendSetupHost(): FriendSetupHost {
     deleteFriend: (id) => sdk().friendshipManager.deleteFriend(id),
     specifiedFriends: (id) => Apis.getSpecifiedFriendsInfo([id]),
     publishFriendDeleted: (id) => Get.find(ContactChanges).friendDeleted(new FriendInfo({ userID: id })),
-    clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id),
+    // the clean-up follows a deletion already reported as done: its failures show no error
+    clearPinned: (id) => PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: false }),
     deleteConversation: (id) => MessageSearchService.instance.deleteConversationAndDeleteAllMsg({ conversationID: id, onApplied: null }),
     removeLocalConversation: (id) => {
       if (Get.isRegistered(ConversationList)) Get.find(ConversationList).removeConversation(id);

@@ -159,7 +159,8 @@ export class RowChangeCode {
     const { FriendDeletionCoordinator } = await import('../../../core/services/people/friend_deletion_coordinator');
     await FriendDeletionCoordinator.instance
       .cleanupDeletedFriendConversation(conversationID, {
-        clearPinnedMessages: (id) => host.sources.clearConversationPinnedMessages(id),
+        // the friend is gone already: a failed pin clear is no news to the user
+        clearPinnedMessages: (id) => host.sources.clearConversationPinnedMessages(id, { quiet: true }),
         deleteConversation: (id) => host.sources.deleteConversationAndDeleteAllMsg(id, null),
         onDone: (id) => {
           activity.remove(id);

@@ -208,7 +208,7 @@ export class FakeSources implements ConversationSources {
     return null;
   }
 
-  async clearConversationPinnedMessages(conversationID: string): Promise<unknown> {
+  async clearConversationPinnedMessages(conversationID: string, _options?: { quiet?: boolean }): Promise<unknown> {
     this.pinClears.push(conversationID);
     throw new Error('pinned list unavailable');
   }
