@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { PEER_ABSENCE_MS } from '../vidizeza_live/src/pages/single/single_call_recovery_coordinator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { endLeftoverCalls, signInForCalls } from './call_walks';
@@ -35,6 +36,17 @@ async function startVoiceCall(alice: Phone, bob: Phone): Promise<string> {
   await callButton(bob.page, enUS.pickUp).tap();
   for (const phone of [alice, bob]) await callButton(phone.page, enUS.hangUp).waitFor(WAIT);
   return (await callPage(alice.page).getAttribute('data-room'))!;
+}
+
+/**
+ * Alice's call waits on her page clock for the peer it lost, and ends once he has been away for the absence time. Her
+ * page may see the loss a moment after the room does: a timer it starts after the jump still ends the call on real time.
+ */
+async function endsAfterAbsence(alice: Phone): Promise<void> {
+  await alice.page.clock.fastForward(PEER_ABSENCE_MS - 2_000);
+  expect(await callPage(alice.page).count()).toBe(1);
+  await alice.page.clock.fastForward(3_000);
+  await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
 }
 
 /** The call runs on each page (its timer shows): a loss from then on is not one while a join still comes back to its page. */
@@ -116,6 +128,7 @@ describe('recovery of a one-to-one call', () => {
     const faults = served.emulator.host.signalEventFaults;
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
+    await alice.page.clock.install();
     const roomID = await startVoiceCall(alice, bob);
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
@@ -126,7 +139,7 @@ describe('recovery of a one-to-one call', () => {
     await expect.poll(members, WAIT).toEqual([ALICE.userID]);
     if (dropReport) await expect.poll(() => faults.dropped.map((d) => d.type), WAIT).toEqual(['onRoomParticipantDisconnected']);
     await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
-    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    await endsAfterAbsence(alice);
     expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
     expect(alice.problems.empty).toBe(true);
   });
@@ -136,6 +149,7 @@ describe('recovery of a one-to-one call', () => {
     const hub = served.emulator.rtcHub;
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
+    await alice.page.clock.install();
     const roomID = await startVoiceCall(alice, bob);
     const members = () => [...(hub.rooms()[roomID] ?? [])].sort();
     await expect.poll(members, WAIT).toEqual([ALICE.userID, BOB.userID]);
@@ -149,7 +163,7 @@ describe('recovery of a one-to-one call', () => {
     expect(asked()).toBe(before + 1);
     expect(await bob.page.getByText(enUS.networkError).count()).toBe(0);
     await expect.poll(members, WAIT).toEqual([ALICE.userID]);
-    await callPage(alice.page).waitFor({ state: 'detached', timeout: 70_000 });
+    await endsAfterAbsence(alice);
     expect(served.emulator.host.state.calls.rooms.get(roomID)?.ended).toBe(true);
     for (const phone of [alice, bob]) expect(phone.problems.empty).toBe(true);
   });

@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { GroupCallLimits } from '../vidizeza_live/src/pages/group/group_call_limits';
+import { CALL_INVITATION_TIMEOUT_S } from '../vidizeza_live/src/utils/placing/call_invitation';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { browserTest } from './app_fixture';
@@ -142,11 +144,13 @@ describe('group calls between three phones', () => {
     async ({ served, browser }) => {
       demoData(served.emulator);
       const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+      for (const phone of [alice, bob]) await phone.page.clock.install();
       await openChat(alice.page, GROUP);
       await startGroupCall(alice.page, enUS.callVoice, [BOB.userID]);
       await callPage(bob.page).locator('[data-view="group-invitation"]').waitFor(WAIT);
       await tile(alice.page, ALICE.userID).waitFor(WAIT);
-      // nobody answers: the invitation runs out and the page closes by itself
+      // nobody answers: the invitation runs out on the page clocks (the ring time with its graces) and the page closes by itself
+      for (const phone of [alice, bob]) await phone.page.clock.fastForward((CALL_INVITATION_TIMEOUT_S + GroupCallLimits.ringDeadlineGraceS + 1) * 1000);
       await callPage(alice.page).waitFor({ state: 'detached', timeout: 90_000 });
       expect(await alice.page.locator('.kit-toast').count()).toBe(0);
       await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
