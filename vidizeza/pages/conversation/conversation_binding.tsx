@@ -65,6 +65,9 @@ export function registryConversationSession(): ConversationSession {
     get activeUserInfo() {
       return own.activeUserInfo;
     },
+    get ownProfile() {
+      return own.activeUserInfo === null ? null : own.userInfo;
+    },
     _transportState: status._transportState,
     effectiveConversationArchiveState: (conversation) => archive.effectiveConversationArchiveState(conversation),
     setConversationArchiveState: (conversation, archived) => archive.setConversationArchiveState(conversation, archived),

@@ -3,12 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
+import { Rx } from '../../../platform/state/rx';
 import { setTimers } from '../../../platform/time/timers';
 import { FirstRows } from '../../core/controller/session/first_rows';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { CONVERSATION_ROW_HEIGHT, ConversationPage, OVERSCAN } from './conversation_view';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -177,5 +179,21 @@ describe('ConversationPage', () => {
     expect(() => render(<ConversationPage logic={h.logic} />)).not.toThrow();
     await act(settle);
     expect(rowsShown()).toContain(`si_${ME}_a`);
+  });
+
+  it('redraws the own name and face in the header when the profile changes, with nothing else redrawn', async () => {
+    const holder = new Rx(new UserInfo({ userID: ME, nickname: 'Me', faceURL: '' }));
+    h.session.activeUserInfo = holder.value;
+    h.session.ownProfile = holder;
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    const header = () => document.querySelector('[data-testid="home-tab"] > :first-child')?.textContent ?? '';
+    expect(header()).toContain('Me');
+    // the profile's holder is changed in place and told, as an own edit or a server notice does
+    act(() => {
+      holder.value.nickname = 'Renamed Me';
+      holder.refresh();
+    });
+    expect(header()).toContain('Renamed Me');
   });
 });

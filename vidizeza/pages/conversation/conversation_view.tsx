@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from '../../../platform/state/frame';
+import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import { timers } from '../../../platform/time/timers';
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
@@ -177,8 +178,12 @@ const ConversationRowBody = memo(function ConversationRowBody({ logic, row, revi
   );
 });
 
+const NO_PROFILE = new Rx<null>(null);
+
 function Header({ logic }: { logic: ConversationViewModel }) {
   const status = useRx(logic.imStatus);
+  // the own name and face redraw on the profile's changes: the home page no longer redraws its tabs on every count
+  useRx(logic.imLogic.ownProfile ?? NO_PROFILE);
   const me = logic.imLogic.activeUserInfo;
   const text = logic.imSdkStatus;
   void status;

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setKitLogWriter } from '../../../platform/log/kit_log';
+import { translations } from '../../../platform/i18n/translations';
 import { Rx } from '../../../platform/state/rx';
 import { flushMicrotasks } from '../../../platform/time/timers';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
@@ -13,15 +14,19 @@ import { HomePage } from './home_page';
 
 // the contacts tab's chunk fails as on a dropped network, as often as `failures` says
 const chunk = vi.hoisted(() => ({ failures: 0 }));
+// each tab's draws, counted
+const draws = vi.hoisted(() => ({ conversation: 0, contacts: 0, moments: 0, mine: 0 }));
 vi.mock('../contacts/contacts_page', async () => {
   if (chunk.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module: /assets/contacts_page-x.js');
-  return { ContactsPage: () => <p>contacts list</p> };
+  return { ContactsPage: ({ archivedUnread }: { archivedUnread: number }) => <p>contacts list {(draws.contacts++, archivedUnread)}</p> };
 });
 vi.mock('../contacts/contacts_page_source', () => ({ useContactsPage: () => ({}) }));
-vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list</p> }));
-vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page</p> }));
+vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list{(draws.conversation++, '')}</p> }));
+vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page{(draws.mine++, '')}</p> }));
 vi.mock('../mine/mine_page_source', () => ({ findMinePage: () => ({}) }));
-vi.mock('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page', () => ({ WorkMomentsListPage: () => <p>moments feed</p> }));
+vi.mock('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page', () => ({
+  WorkMomentsListPage: ({ selected }: { selected: boolean }) => <p>moments feed{(draws.moments++, selected ? ' shown' : '')}</p>,
+}));
 
 function homeLogic(): HomeViewModel {
   const index = new Rx(0);
@@ -69,5 +74,46 @@ describe('home tabs whose code fails to load', () => {
     });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(container.textContent).toContain('contacts list');
+  });
+});
+
+describe('home tabs', () => {
+  beforeAll(() => {
+    installTranslations('en_US');
+    installLoadFailedView();
+  });
+  afterEach(async () => {
+    cleanup();
+    await translations.setLocale('en_US');
+  });
+
+  it('redraw on a language switch and on what they show, but not on a count only the tab bar shows', async () => {
+    const logic = homeLogic();
+    const { container } = render(<HomePage logic={logic} />);
+    await act(async () => flushMicrotasks());
+    expect(container.textContent).toContain('mine page');
+    const drawn = () => ({ ...draws });
+    const badge = () => container.querySelector('.home-bottom-bar')?.textContent ?? '';
+
+    let before = drawn();
+    act(() => void (logic.unreadMsgCount.value = 7));
+    expect(badge()).toContain('7');
+    act(() => void (logic.unhandledCount.value = 2));
+    expect(badge()).toContain('2');
+    expect(drawn()).toEqual(before);
+
+    // the contacts tab shows the archived figure, the moments tab whether it is the one shown
+    act(() => void (logic.unread.archivedUnreadCount.value = 3));
+    expect(container.textContent).toContain('contacts list 3');
+    act(() => void (logic.index.value = 2));
+    expect(container.textContent).toContain('moments feed shown');
+    expect(drawn()).toEqual({ ...before, contacts: before.contacts + 1, moments: before.moments + 1 });
+
+    before = drawn();
+    const home = badge();
+    await act(async () => translations.setLocale('ja_JP'));
+    expect(badge()).not.toBe(home);
+    const after = drawn();
+    for (const tab of ['conversation', 'contacts', 'moments', 'mine'] as const) expect(after[tab], tab).toBeGreaterThan(before[tab]);
   });
 });

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import { translations } from '../../../platform/i18n/translations';
 import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import { useBackGuard } from '../../../platform/routes/route_context';
 import { Get } from '../../../platform/state/registry';
@@ -116,6 +117,13 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
     onClick: (n) => logic.switchTab(n),
     ...extra,
   });
+  // the tabs redraw on their own state and on a language switch, not on every count the bar shows
+  const locale = useRx(translations.locale);
+  const conversationTab = useMemo(() => <ConversationTab />, [locale]);
+  const contactsTab = useMemo(() => <ContactsPage archivedUnread={archived} />, [locale, archived]);
+  const momentsSelected = index === 2;
+  const momentsTab = useMemo(() => <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={momentsSelected} />, [locale, momentsSelected]);
+  const mineTab = useMemo(() => <MinePage />, [locale]);
   const items = [
     tab(0, StrRes.home, { count: unread, isDot: false, onDoubleClick: (n) => logic.scrollToUnreadMessage(n) }),
     tab(1, StrRes.contacts, contacts),
@@ -127,13 +135,13 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
       <main data-route="/home" className="home-page">
         <div className="home-tabs">
           <div className="home-tab-slot" hidden={index !== 0}>
-            <ConversationTab />
+            {conversationTab}
           </div>
           <div className="home-tab-slot" hidden={index !== 1}>
             {(rowsIn || index === 1) && (
               <LoadFailedBoundary name="the contacts tab">
                 <Suspense fallback={null}>
-                  <ContactsPage archivedUnread={archived} />
+                  {contactsTab}
                 </Suspense>
               </LoadFailedBoundary>
             )}
@@ -142,7 +150,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             {(rowsIn || index === 2) && (
               <LoadFailedBoundary name="the moments tab">
                 <Suspense fallback={null}>
-                  <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={index === 2} />
+                  {momentsTab}
                 </Suspense>
               </LoadFailedBoundary>
             )}
@@ -151,7 +159,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             {(rowsIn || index === 3) && (
               <LoadFailedBoundary name="the mine tab">
                 <Suspense fallback={null}>
-                  <MinePage />
+                  {mineTab}
                 </Suspense>
               </LoadFailedBoundary>
             )}

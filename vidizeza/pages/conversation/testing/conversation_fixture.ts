@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { Rx } from '../../../../platform/state/rx';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
@@ -38,6 +39,7 @@ export class SessionStandIn {
   readonly friendDeletedEventSubject = new PublishSubject<FriendInfo>();
   readonly userStatusChangedSubject = new PublishSubject<UserStatusInfo>();
   activeUserInfo: UserInfo | null = new UserInfo({ userID: ME, nickname: 'Me', globalRecvMsgOpt: 0 });
+  ownProfile: Rx<UserInfo> | null = null;
   readonly _triggerReconnectNow = vi.fn();
   readonly cacheFriendName = vi.fn();
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
