@@ -214,6 +214,8 @@ describe('a call that ended while a phone was away', () => {
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
     // Bob's app goes away while it rings; nobody answers and Alice's ring time runs out
     await bob.page.close();
+    // the server has seen his app go before Alice's record is sent: a record sent to a socket still closing is lost
+    await expect.poll(() => served.emulator.host.devicesOf(BOB.userID).some((device) => device.connected), WAIT).toBe(false);
     await alice.page.clock.fastForward(31_000);
     await ended(alice.page);
     await expect.poll(() => history.newCopies().map((m) => m.json['sendID']), WAIT).toEqual([ALICE.userID]);
