@@ -1,5 +1,5 @@
 // Shared set-ups of the call walks: a phone signed in with camera and microphone, a group with a line.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { stepOwnership } from '../emulator/sdk_host/signaling_state';
@@ -57,22 +57,6 @@ export function endLeftoverCalls(emulator: RunningEmulator): void {
     call.timer = null;
     emulator.rtcHub.deleteRoom(call.roomID);
   }
-}
-
-/** Every toast text the page shows from now on, in order. */
-export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.kit-toast')) seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
 
 /** The server's copies of the rooms' final call records in one conversation, oldest first. */

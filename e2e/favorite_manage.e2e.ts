@@ -7,6 +7,7 @@ import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario'
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
+import { watchToasts } from './toasts';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -18,18 +19,6 @@ const PANEL_ITEMS = `${CHAT} [data-key^="favorite-emoji-item-"]`;
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
-
-/** Every toast text a page shows from now on, in order. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.classList.contains('kit-toast')) seen.push(node.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
-}
 
 /** From home: Bob's chat, then the emoji panel on its stickers tab. */
 async function openStickers(page: Page): Promise<void> {
@@ -54,7 +43,7 @@ describe('favourite stickers', () => {
     await page.locator(`${CHAT} [aria-label="Add"][data-key="favorite-emoji-add"]`).tap(WAIT);
     await page.waitForSelector(MANAGE, WAIT);
     await expect.poll(() => page.textContent(`${MANAGE} [data-key="favorite-manage-count"]`), WAIT).toBe('0 Favorites');
-    const toasts = await recordToasts(page);
+    const toasts = await watchToasts(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser', WAIT), page.locator(`${MANAGE} [data-key="favorite-manage-add"]`).tap()]);
     await chooser.setFiles([
       { name: 'red.png', mimeType: 'image/png', buffer: encodePng(40, 30, () => [220, 30, 30]) },

@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones } from './phones';
+import { watchToasts } from './toasts';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const PANEL = 'main[data-route="/user_profile_panel"]';
@@ -17,18 +17,6 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-/** Every toast text the page shows from now on, in order. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.classList.contains('kit-toast')) seen.push(node.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
-}
-
 describe('deleting a friend away from My Friends', () => {
   test('found by the contacts search and deleted from his settings: only "Deleted Successfully" shows though the pin clean-up is refused, and Bob and his chat are gone', async ({ served, browser }) => {
     const { host, business } = served.emulator;
@@ -36,7 +24,7 @@ describe('deleting a friend away from My Friends', () => {
     postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'hello from Bob' } } });
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await page.locator(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${CONVERSATION}"]`).waitFor(WAIT);
-    const toasts = await recordToasts(page);
+    const toasts = await watchToasts(page);
 
     await page.tap('[data-tab="1"]');
     await page.locator('[data-tab-page="contacts"] [aria-label="Search"]').tap(WAIT);
