@@ -158,18 +158,18 @@ describe('certificate storage', () => {
     expect(DataSp.storedLoginCertificate()).toMatchObject({ userID: 'ua', historyContext: { scope: { fingerprint: 'f1' } } });
   });
 
-  it('the kept user ID and IM token follow every change of the stored certificate, as a fresh read gives them', async () => {
+  it('the kept user ID and tokens follow every change of the stored certificate, as a fresh read gives them', async () => {
     const fresh = () => {
       const certificate = DataSp.storedLoginCertificate();
-      return certificate ? { userID: certificate.userID, imToken: certificate.imToken } : null;
+      return certificate ? { userID: certificate.userID, imToken: certificate.imToken, chatToken: certificate.chatToken } : null;
     };
-    const steps: [string, () => Promise<unknown>, { userID: string; imToken: string } | null][] = [
+    const steps: [string, () => Promise<unknown>, { userID: string; imToken: string; chatToken: string } | null][] = [
       ['no certificate yet', async () => undefined, null],
-      ['a login', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a' }],
-      ['another user\'s login', () => DataSp.putLoginCertificate(certB()), { userID: 'ub', imToken: 'im-b' }],
-      ['a new token of the same user', () => DataSp.refreshLoginCertificate(new LoginCertificate({ userID: 'ub', imToken: 'im-b2' }), DataSp.loginGeneration), { userID: 'ub', imToken: 'im-b2' }],
+      ['a login', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' }],
+      ['another user\'s login', () => DataSp.putLoginCertificate(certB()), { userID: 'ub', imToken: 'im-b', chatToken: 'chat-b' }],
+      ['a new token of the same user', () => DataSp.refreshLoginCertificate(new LoginCertificate({ userID: 'ub', imToken: 'im-b2', chatToken: 'chat-b2' }), DataSp.loginGeneration), { userID: 'ub', imToken: 'im-b2', chatToken: 'chat-b2' }],
       ['a logout', () => DataSp.removeLoginCertificate(), null],
-      ['the first user again', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a' }],
+      ['the first user again', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' }],
       ['an unreadable certificate after a restart', async () => {
         fx.secure.values.set('loginCertificate', JSON.stringify({ userID: 7 }));
         await DataSp.init({ preferences: fx.prefs, secure: fx.secure });

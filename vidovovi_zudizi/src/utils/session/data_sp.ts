@@ -51,13 +51,14 @@ export function sdkLoginUserID(): string {
 let _certificateText: string | null = null;
 /** The user ID last read from `_certificateText`, so hot paths parse each stored text once. */
 let _userIDOfText: { text: string | null; userID: string } = { text: null, userID: '' };
-/** The user ID and IM token last read from `_certificateText` (null: no readable certificate). */
+/** The user ID and tokens last read from `_certificateText` (null: no readable certificate). */
 let _loginOfText: { text: string | null; login: StoredLogin | null } = { text: null, login: null };
 
-/** Who the stored certificate signs in and with which IM token; frozen, as every reader of one stored text shares it. */
+/** Who the stored certificate signs in and with which tokens; frozen, as every reader of one stored text shares it. */
 export interface StoredLogin {
   readonly userID: string;
   readonly imToken: string;
+  readonly chatToken: string;
 }
 let _secureLoaded = false;
 let _store: SecureStore | null = null;
@@ -179,11 +180,11 @@ export const DataSp = {
     return _userIDOfText.userID;
   },
 
-  /** The stored certificate's user ID and IM token, read once per stored text; null as `storedLoginCertificate` is. */
+  /** The stored certificate's user ID and tokens, read once per stored text; null as `storedLoginCertificate` is. */
   get storedLogin(): StoredLogin | null {
     if (_loginOfText.text !== _certificateText) {
       const certificate = DataSp.storedLoginCertificate();
-      const login = certificate ? Object.freeze({ userID: certificate.userID, imToken: certificate.imToken }) : null;
+      const login = certificate ? Object.freeze({ userID: certificate.userID, imToken: certificate.imToken, chatToken: certificate.chatToken }) : null;
       _loginOfText = { text: _certificateText, login };
     }
     return _loginOfText.login;
