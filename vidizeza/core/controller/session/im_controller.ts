@@ -1046,7 +1046,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   messageAuthorName(message: Message): string {
     const sender = message.sendID ?? '';
-    const certificateUser = DataSp.storedLoginCertificate()?.userID ?? '';
+    const certificateUser = DataSp.storedLogin?.userID ?? '';
     const generation = DataSp.loginGeneration;
     const remark = this.friendNameCache.get(JSON.stringify([certificateUser, generation, null, sender]));
     if (message.sessionType === SessionType.notification) return message.senderNickname ?? '';
