@@ -17,12 +17,12 @@ export function limited(options: HttpOptions, sendMs: number, receiveMs: number 
 
 /** The stored certificate's IM token, read at every call. */
 export function imTokenOptions(): HttpOptions {
-  return { headers: { token: DataSp.storedLoginCertificate()?.imToken ?? null } };
+  return { headers: { token: DataSp.storedLogin?.imToken ?? null } };
 }
 
 /** The stored certificate's chat token, read at every call. */
 export function chatTokenOptions(): HttpOptions {
-  return { headers: { token: DataSp.storedLoginCertificate()?.chatToken ?? null } };
+  return { headers: { token: DataSp.storedLogin?.chatToken ?? null } };
 }
 
 /** A business-server call with the chat token. */
@@ -36,7 +36,7 @@ export function checkCallCanonicalSession(userID: string, loginGeneration: numbe
     userID !== '' &&
     loginGeneration === DataSp.loginGeneration &&
     ViDiZeza.iMManager.loginUserID === userID &&
-    DataSp.storedLoginCertificate()?.userID === userID;
+    DataSp.storedLogin?.userID === userID;
   if (!current) throw new StateError('Call canonical session changed');
 }
 

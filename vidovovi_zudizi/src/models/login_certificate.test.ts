@@ -150,6 +150,39 @@ describe('certificate storage', () => {
     expect(() => DataSp.getLoginCertificate()).toThrow(TypeError);
   });
 
+  it('each read hands a certificate of its own: changing one read\'s history context changes no later read', async () => {
+    await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'ua', imToken: 'im-a', historyContext: { scope: { fingerprint: 'f1' } } }));
+    const first = DataSp.storedLoginCertificate()!;
+    (first.historyContext!['scope'] as Record<string, unknown>)['fingerprint'] = 'changed';
+    first.userID = 'changed';
+    expect(DataSp.storedLoginCertificate()).toMatchObject({ userID: 'ua', historyContext: { scope: { fingerprint: 'f1' } } });
+  });
+
+  it('the kept user ID and tokens follow every change of the stored certificate, as a fresh read gives them', async () => {
+    const fresh = () => {
+      const certificate = DataSp.storedLoginCertificate();
+      return certificate ? { userID: certificate.userID, imToken: certificate.imToken, chatToken: certificate.chatToken } : null;
+    };
+    const steps: [string, () => Promise<unknown>, { userID: string; imToken: string; chatToken: string } | null][] = [
+      ['no certificate yet', async () => undefined, null],
+      ['a login', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' }],
+      ['another user\'s login', () => DataSp.putLoginCertificate(certB()), { userID: 'ub', imToken: 'im-b', chatToken: 'chat-b' }],
+      ['a new token of the same user', () => DataSp.refreshLoginCertificate(new LoginCertificate({ userID: 'ub', imToken: 'im-b2', chatToken: 'chat-b2' }), DataSp.loginGeneration), { userID: 'ub', imToken: 'im-b2', chatToken: 'chat-b2' }],
+      ['a logout', () => DataSp.removeLoginCertificate(), null],
+      ['the first user again', () => DataSp.putLoginCertificate(certA()), { userID: 'ua', imToken: 'im-a', chatToken: 'chat-a' }],
+      ['an unreadable certificate after a restart', async () => {
+        fx.secure.values.set('loginCertificate', JSON.stringify({ userID: 7 }));
+        await DataSp.init({ preferences: fx.prefs, secure: fx.secure });
+      }, null],
+    ];
+    for (const [step, act, expected] of steps) {
+      await act();
+      expect([step, DataSp.storedLogin]).toEqual([step, expected]);
+      expect([step, DataSp.storedLogin]).toEqual([step, fresh()]);
+      expect(Object.isFrozen(DataSp.storedLogin ?? Object.freeze({}))).toBe(true);
+    }
+  });
+
   it('a failed write does not block or fail the writes queued after it', async () => {
     fx.secure.failWrites = new Error('locked');
     const first = DataSp.refreshLoginCertificate(certA(), DataSp.loginGeneration);

@@ -24,6 +24,15 @@ export class LoginCertificate {
   }
 
   static fromJson(json: JsonMap): LoginCertificate {
+    return LoginCertificate._read(json, true);
+  }
+
+  /** `fromJson` of a decoded object no one else holds (a fresh `JSON.parse`): its history context is taken, not copied. */
+  static fromOwnedJson(json: JsonMap): LoginCertificate {
+    return LoginCertificate._read(json, false);
+  }
+
+  private static _read(json: JsonMap, copy: boolean): LoginCertificate {
     const context = json['historyContext'];
     const envelope = json['scopeEnvelope'];
     if (envelope !== undefined && envelope !== null && typeof envelope !== 'string') {
@@ -34,7 +43,7 @@ export class LoginCertificate {
       imToken: readText(json, 'imToken'),
       chatToken: readText(json, 'chatToken'),
       historyContext:
-        context && typeof context === 'object' && !Array.isArray(context) ? structuredClone(context as JsonMap) : null,
+        context && typeof context === 'object' && !Array.isArray(context) ? (copy ? structuredClone(context as JsonMap) : (context as JsonMap)) : null,
       scopeEnvelope: envelope ?? null,
     });
   }

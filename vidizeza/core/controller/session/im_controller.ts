@@ -204,8 +204,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.profile = new OwnProfile({
       session: {
         loginUserID: () => im().loginUserID,
-        certificateUser: () => DataSp.storedLoginCertificate()?.userID,
-        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLoginCertificate()?.imToken ?? ''}`,
+        certificateUser: () => DataSp.storedLogin?.userID,
+        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLogin?.imToken ?? ''}`,
         exiting: () => this._sessionExiting,
         closed: () => this.isClosed,
         sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
@@ -276,7 +276,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
         ready: changesOf(this.imSdkStatusSubject, this.loginSubject).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
         currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
-        historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLoginCertificate()?.userID ?? '', DataSp.loginGeneration),
+        historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLogin?.userID ?? '', DataSp.loginGeneration),
       }),
     );
     addPostFrameCallback(
@@ -1046,7 +1046,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   messageAuthorName(message: Message): string {
     const sender = message.sendID ?? '';
-    const certificateUser = DataSp.storedLoginCertificate()?.userID ?? '';
+    const certificateUser = DataSp.storedLogin?.userID ?? '';
     const generation = DataSp.loginGeneration;
     const remark = this.friendNameCache.get(JSON.stringify([certificateUser, generation, null, sender]));
     if (message.sessionType === SessionType.notification) return message.senderNickname ?? '';

@@ -140,12 +140,12 @@ export class GroupApplicationConversationRepair implements RepairState {
 
   /** The certificate's user, else the SDK's. */
   _loginUserID(): string {
-    return DataSp.storedLoginCertificate()?.userID ?? this._sdkUserID();
+    return DataSp.storedLogin?.userID ?? this._sdkUserID();
   }
 
   /** Who reads, under which login, native session, host, history scope and policy owner; it holds the IM token. */
   _sessionKey(): string {
-    const certificate = DataSp.storedLoginCertificate();
+    const certificate = DataSp.storedLogin;
     const im = ViDiZeza.iMManager;
     const stamp = InstallationHistory.capture();
     return JSON.stringify([

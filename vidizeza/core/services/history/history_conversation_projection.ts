@@ -75,7 +75,7 @@ export class HistoryConversationProjection {
 
   /** Captures the authenticated session and answers a check that throws once it has moved; the check runs once here. */
   static captureNativeReadFence(): () => void {
-    const certificate = DataSp.storedLoginCertificate();
+    const certificate = DataSp.storedLogin;
     const userID = certificate?.userID ?? '';
     const token = certificate?.imToken ?? '';
     const generation = DataSp.loginGeneration;
@@ -84,7 +84,7 @@ export class HistoryConversationProjection {
     const check = () => {
       readiness();
       InstallationHistory.check(stamp);
-      const now = DataSp.storedLoginCertificate();
+      const now = DataSp.storedLogin;
       const im = ViDiZeza.iMManager;
       const same =
         DataSp.loginGeneration === generation &&
@@ -102,7 +102,7 @@ export class HistoryConversationProjection {
 
   /** Runs `body` after any login in progress, again (at most three runs) after a state change or time-out of the same session. */
   static async _underCurrentAuthorization<T>(body: () => Promise<T>): Promise<T> {
-    const certificate = DataSp.storedLoginCertificate();
+    const certificate = DataSp.storedLogin;
     const userID = certificate?.userID ?? '';
     const token = certificate?.imToken ?? null;
     const nativeToken = ViDiZeza.iMManager.loginToken;
@@ -111,7 +111,7 @@ export class HistoryConversationProjection {
     const context = InstallationHistory.instance.context;
     const sameSession = (): boolean => {
       const currentContext = InstallationHistory.instance.context;
-      const now = DataSp.storedLoginCertificate();
+      const now = DataSp.storedLogin;
       const im = ViDiZeza.iMManager;
       return (
         DataSp.loginGeneration === generation + (InstallationHistory.instance.generation - stamp.generation) &&

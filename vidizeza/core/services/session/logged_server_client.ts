@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import { redact } from '../../../../vidizeza_sdk/src/logger';
-import { createServerClient } from '../../../../vidovovi_zudizi/src/utils/server/http_client';
+import { createServerClient, resolvedUrl } from '../../../../vidovovi_zudizi/src/utils/server/http_client';
 import { HTTP_LOG_NAME } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
 
 /**
@@ -12,12 +12,12 @@ export function createLoggedServerClient(): AxiosInstance {
   const client = createServerClient();
   client.interceptors.request.use((config) => {
     const headers = redact({ operationID: config.headers.get('operationID'), token: config.headers.get('token') ?? null });
-    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${client.getUri(config)} ${JSON.stringify(headers)}`);
+    PlatformLog.write(HTTP_LOG_NAME, `--> ${config.method?.toUpperCase()} ${resolvedUrl(client, config)} ${JSON.stringify(headers)}`);
     return config;
   });
   client.interceptors.response.use(
     (response) => {
-      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${client.getUri(response.config)}`);
+      PlatformLog.write(HTTP_LOG_NAME, `<-- ${response.status} ${response.config.method?.toUpperCase()} ${resolvedUrl(client, response.config)}`);
       return response;
     },
     (error: unknown) => {

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { freshStorage } from '../../testing/storage_fixture';
 import { ApiBases } from './api_bases';
 import { resumeHistoryAuthorization } from '../history/history_authorization_request';
 import { migrateHistoryAuthorization } from '../history/history_certificate_migration';
-import { createServerClient, type ServerAdapter } from './http_client';
+import { createServerClient, resolvedUrl, type ServerAdapter } from './http_client';
 import { HttpUtil } from './http_util';
 import { postForText } from './text_post';
 import { TransportFailure } from './transport_failure';
@@ -168,5 +168,33 @@ describe('the default deadline of the shared client', () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
+  });
+});
+
+describe('the kept address of a request', () => {
+  it('answers what the client would work out now, after any part of the address changed on the same request', () => {
+    const client = createServerClient();
+    client.defaults.baseURL = 'https://api.example/one';
+    const config = { url: '/a', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+    const changes: [string, () => void][] = [
+      ['nothing', () => undefined],
+      ['the path', () => (config.url = '/b')],
+      ['the query', () => (config.params = { q: '1' })],
+      ['another query object', () => (config.params = { q: '2' })],
+      ['the request base', () => (config.baseURL = 'https://api.example/two')],
+      ['the client base under no request base', () => {
+        delete config.baseURL;
+        client.defaults.baseURL = 'https://api.example/three';
+      }],
+      ['the serializer', () => (config.paramsSerializer = { serialize: () => 'fixed=1' })],
+      ['an absolute path', () => (config.url = 'https://other.example/x')],
+      ['absolute paths not allowed', () => (config.allowAbsoluteUrls = false)],
+    ];
+    for (const [change, apply] of changes) {
+      apply();
+      expect([change, resolvedUrl(client, config)]).toEqual([change, client.getUri(config)]);
+    }
+    const other = createServerClient();
+    expect(resolvedUrl(other, config)).toBe(other.getUri(config));
   });
 });

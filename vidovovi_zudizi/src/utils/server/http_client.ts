@@ -79,8 +79,23 @@ function installDefaultDeadline(client: AxiosInstance): void {
   );
 }
 
+/** What a request's full address is made of: its own parts and the client's defaults under them. */
+function urlParts(client: AxiosInstance, config: InternalAxiosRequestConfig): readonly unknown[] {
+  const d = client.defaults;
+  return [client, config.baseURL, config.url, config.params, config.paramsSerializer, config.allowAbsoluteUrls, config.adapter, d.baseURL, d.params, d.paramsSerializer, d.allowAbsoluteUrls, d.adapter];
+}
+
+/** The address last worked out per request: the token check and both log lines of one request ask for it. */
+const resolvedUrls = new WeakMap<object, { parts: readonly unknown[]; value: string }>();
+
+/** The request's full address; worked out again once any part it is made of is another. */
 export function resolvedUrl(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
-  return client.getUri(config);
+  const parts = urlParts(client, config);
+  const kept = resolvedUrls.get(config);
+  if (kept && kept.parts.every((part, i) => part === parts[i])) return kept.value;
+  const value = client.getUri(config);
+  resolvedUrls.set(config, { parts, value });
+  return value;
 }
 
 /** The shared client of business-server calls and downloads, and the clock of their time limits. */

@@ -51,6 +51,15 @@ export function sdkLoginUserID(): string {
 let _certificateText: string | null = null;
 /** The user ID last read from `_certificateText`, so hot paths parse each stored text once. */
 let _userIDOfText: { text: string | null; userID: string } = { text: null, userID: '' };
+/** The user ID and tokens last read from `_certificateText` (null: no readable certificate). */
+let _loginOfText: { text: string | null; login: StoredLogin | null } = { text: null, login: null };
+
+/** Who the stored certificate signs in and with which tokens; frozen, as every reader of one stored text shares it. */
+export interface StoredLogin {
+  readonly userID: string;
+  readonly imToken: string;
+  readonly chatToken: string;
+}
 let _secureLoaded = false;
 let _store: SecureStore | null = null;
 let _writeChain: Promise<void> | null = null;
@@ -160,7 +169,7 @@ export const DataSp = {
     if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new TypeError('The stored login certificate is not a JSON object');
     }
-    return LoginCertificate.fromJson(decoded as JsonMap);
+    return LoginCertificate.fromOwnedJson(decoded as JsonMap);
   },
 
   /** The stored certificate's `userID` ("" without a readable one), read once per stored text. */
@@ -169,6 +178,16 @@ export const DataSp = {
       _userIDOfText = { text: _certificateText, userID: DataSp.storedLoginCertificate()?.userID ?? '' };
     }
     return _userIDOfText.userID;
+  },
+
+  /** The stored certificate's user ID and tokens, read once per stored text; null as `storedLoginCertificate` is. */
+  get storedLogin(): StoredLogin | null {
+    if (_loginOfText.text !== _certificateText) {
+      const certificate = DataSp.storedLoginCertificate();
+      const login = certificate ? Object.freeze({ userID: certificate.userID, imToken: certificate.imToken, chatToken: certificate.chatToken }) : null;
+      _loginOfText = { text: _certificateText, login };
+    }
+    return _loginOfText.login;
   },
 
   /** The stored certificate; null when there is none or it cannot be read. */
