@@ -21,13 +21,13 @@ export interface BenchPartResult {
 }
 
 /** Runs `part` with the terminal as its own, so each figure it prints shows as it is measured. */
-export function runPart(part: BenchPart, cwd: string): Promise<BenchPartResult> {
+export function runPart(part: BenchPart, cwd: string, report: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): Promise<BenchPartResult> {
   const started = performance.now();
   return new Promise((done) => {
     const child = spawn(part.command, part.args, { cwd, env: { ...process.env, ...part.env }, stdio: ['ignore', 'inherit', 'inherit'] });
     const end = (code: number) => done({ name: part.name, code, ms: performance.now() - started });
     child.on('error', (error) => {
-      process.stderr.write(`${part.name}: ${error.message}\n`);
+      report(`${part.name}: ${error.message}`);
       end(127);
     });
     child.on('close', (code, signal) => end(code ?? (signal ? 128 : 1)));
@@ -49,7 +49,7 @@ export function benchSummary(results: readonly BenchPartResult[]): string[] {
 /** Runs every part in turn, prints the summary, and gives the run's exit code: the first failed part's, else 0. */
 export async function runBench(parts: readonly BenchPart[], cwd: string, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): Promise<number> {
   const results: BenchPartResult[] = [];
-  for (const part of parts) results.push(await runPart(part, cwd));
+  for (const part of parts) results.push(await runPart(part, cwd, write));
   for (const line of benchSummary(results)) write(line);
   return results.find((r) => r.code !== 0)?.code ?? 0;
 }
