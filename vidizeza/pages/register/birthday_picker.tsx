@@ -43,7 +43,7 @@ function BirthdayPicker({ options, close }: { readonly options: BirthdayPickerOp
   const min = ymd(options.min);
   const max = ymd(options.max);
   const [value, setValue] = useState<Ymd>(() => clampDay(ymd(options.initial ?? options.max), min, max));
-  const set = (change: Partial<Ymd>) => setValue(clampDay({ ...value, ...change }, min, max));
+  const set = (change: Partial<Ymd>) => setValue((current) => clampDay({ ...current, ...change }, min, max));
   const months = range(value.y === min.y ? min.m : 0, value.y === max.y ? max.m : 11);
   const days = range(value.y === min.y && value.m === min.m ? min.d : 1, value.y === max.y && value.m === max.m ? max.d : daysIn(value.y, value.m));
   const zh = options.chinese;

@@ -13,10 +13,11 @@ export function WheelColumn({ dataKey, title, values, selected, label, onPick }:
 }) {
   const row = Math.max(40, du(40));
   const list = useRef<HTMLDivElement>(null);
+  const index = values.indexOf(selected);
+  // only a new choice moves the wheel: a redraw for anything else (a toast over the sheet) leaves it where the finger put it
   useEffect(() => {
-    const index = values.indexOf(selected);
     if (list.current && index >= 0) list.current.scrollTop = Math.max(0, (index - 2) * row);
-  }, [selected, values, row]);
+  }, [index, row]);
   return (
     <div ref={list} role="listbox" aria-label={title} data-key={dataKey} style={{ flex: 1, minWidth: 0, height: `${row * 5}px`, overflowY: 'auto' }}>
       {values.map((value) => (
