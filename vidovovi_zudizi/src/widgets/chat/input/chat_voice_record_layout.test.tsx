@@ -10,11 +10,13 @@ import { ChatVoiceRecordLayout } from './chat_voice_record_layout';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let clock: ManualTimers;
-beforeAll(() => {
+beforeAll(async () => {
   installTranslations('en_US');
-  // the card's animation library asks for a 2D canvas as it loads: jsdom has none, answers null and says so on
-  // stderr; this answers the same null without the line
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+  // the card's animation player paints a 1 × 1 canvas as it loads, which jsdom cannot give: a context that takes the
+  // paint, and the player and the card's animation loaded before the tests, so the card draws in the test that shows it
+  const paint = { fillStyle: '', fillRect: () => undefined };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => paint) as unknown as HTMLCanvasElement['getContext']);
+  await Promise.all([import('lottie-web/build/player/lottie_light'), import('../../anim/voice_record')]);
 });
 beforeEach(() => {
   clock = new ManualTimers();
@@ -51,7 +53,10 @@ it('a long hold shows the card, turns red in the cancel zone and sends after sli
   const { sent, bar } = mount();
   fireEvent.pointerDown(bar, { pointerId: 1, clientY: 790 });
   await act(() => clock.advance(500));
-  expect(document.querySelector('[data-testid="chat-record-voice-card"] [data-animation="assets/anim/voice_record.json"]')).not.toBeNull();
+  const animation = document.querySelector('[data-testid="chat-record-voice-card"] [data-animation="assets/anim/voice_record.json"]');
+  expect(animation).not.toBeNull();
+  // the card plays its animation: nothing of it is still loading when the test ends
+  await vi.waitFor(() => expect(animation!.querySelector('svg')).not.toBeNull(), { timeout: 15_000 });
   await act(() => clock.advance(2000));
   expect(document.querySelector('[data-testid="chat-record-voice-time"]')!.textContent).toBe('00:02');
   fireEvent.pointerMove(bar, { pointerId: 1, clientY: 500 });
