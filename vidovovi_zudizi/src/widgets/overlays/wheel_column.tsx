@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Styles } from '../../res/styles';
 import { du, textCss } from '../design';
 
@@ -14,8 +14,9 @@ export function WheelColumn({ dataKey, title, values, selected, label, onPick }:
   const row = Math.max(40, du(40));
   const list = useRef<HTMLDivElement>(null);
   const index = values.indexOf(selected);
-  // only a new choice moves the wheel: a redraw for anything else (a toast over the sheet) leaves it where the finger put it
-  useEffect(() => {
+  // in place before the wheel is first drawn, so nothing moves under a finger; later only a new choice moves it, and a
+  // redraw for anything else (a toast over the sheet) leaves it where the finger put it
+  useLayoutEffect(() => {
     if (list.current && index >= 0) list.current.scrollTop = Math.max(0, (index - 2) * row);
   }, [index, row]);
   return (
