@@ -12,6 +12,7 @@ import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 import { ALLOWED_CONTRAST } from './contrast_allowed';
 import { Styles } from '../vidovovi_zudizi/src/res/styles';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { choosePhoneLogin } from './login_taps';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const test = browserTest();
@@ -33,7 +34,7 @@ class Audit {
 
 async function signIn(page: Page, who: DemoAccount): Promise<void> {
   await page.waitForSelector('main[data-testid="login-page"]', WAIT);
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await choosePhoneLogin(page, WAIT);
   await page.fill('[data-key="phone"] input', who.phoneNumber);
   await page.fill('[data-key="login_password"] input', who.password);
   await page.tap('[data-key="login_button"] button');

@@ -5,7 +5,7 @@ import { enUSFirst } from '../vidovovi_zudizi/src/res/lang/en_us_first';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { probeChunks } from './chunks';
-import { signInByTyping } from './login_taps';
+import { choosePhoneLogin, signInByTyping } from './login_taps';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 100 };
@@ -41,7 +41,7 @@ async function openMine(page: Page): Promise<void> {
 
 /** Types a number too short to be a phone's, and a password, and taps sign-in. */
 async function tapSignInWithShortNumber(page: Page): Promise<void> {
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await choosePhoneLogin(page, WAIT);
   await page.fill('[data-key="phone"] input', '12');
   await page.fill('[data-key="login_password"] input', CAROL.password);
   await page.tap('[data-key="login_button"] > *');

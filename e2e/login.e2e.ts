@@ -6,6 +6,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type Phone } from './phones';
 import type { ShellProbe } from './probe/shell_hooks';
+import { choosePhoneLogin, loginOptionsSettled } from './login_taps';
 
 const WAIT = { timeout: 20_000, interval: 25 };
 const ALICE = { areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -22,6 +23,8 @@ afterEach(() => phones.closeAll());
 async function phone(browser: Browser, origin: string): Promise<Phone> {
   const p = await phones.open(browser, origin, () => window.__shell !== undefined);
   await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
+  // taps aim at the page's final layout: the line of the loading options moves what lies under it as it goes
+  await loginOptionsSettled(p.page, WAIT);
   return p;
 }
 
@@ -33,7 +36,7 @@ function shell<K extends keyof ShellProbe>(page: Page, name: K, ...args: Paramet
 }
 
 async function typePhone(page: Page, phoneNumber: string): Promise<void> {
-  if (await page.$('[data-key="login_method_phone"]')) await page.tap('[data-key="login_method_phone"]');
+  await choosePhoneLogin(page, WAIT);
   await page.fill('[data-key="phone"] input', phoneNumber);
 }
 
@@ -112,6 +115,7 @@ describe('logging in on a phone', () => {
     served.emulator.business.clientConfig = { ...served.emulator.business.clientConfig, registerLoginMethod: 'both' };
     await p.page.reload();
     await p.page.waitForSelector('[data-key="login_method_phone"]', WAIT);
+    await loginOptionsSettled(p.page, WAIT);
     await p.page.tap('[data-key="login_method_phone"]');
     await p.page.waitForSelector('[data-key="phone"] input', WAIT);
     await p.page.tap('[data-key="login_method_email"]');

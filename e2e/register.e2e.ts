@@ -6,6 +6,7 @@ import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type Phone } from './phones';
+import { choosePhoneLogin, loginOptionsSettled } from './login_taps';
 
 const WAIT = { timeout: 20_000, interval: 25 };
 const BOB = { userID: '1000002', areaCode: '+86', phoneNumber: '13800000002', password: 'bob-demo-2' };
@@ -19,6 +20,8 @@ afterEach(() => phones.closeAll());
 async function phone(browser: Browser, origin: string): Promise<Phone> {
   const p = await phones.open(browser, origin, () => window.__shell !== undefined && window.__account !== undefined);
   await p.page.waitForSelector('main[data-testid="login-page"]', WAIT);
+  // taps aim at the page's final layout: the line of the loading options moves what lies under it as it goes
+  await loginOptionsSettled(p.page, WAIT);
   return p;
 }
 
@@ -50,7 +53,7 @@ async function registerPhone(p: Phone, phoneNumber: string, invitation?: string)
 }
 
 async function loginWith(p: Phone, phoneNumber: string, password: string): Promise<void> {
-  if (await p.page.$('[data-key="login_method_phone"][aria-pressed="false"]')) await p.page.tap('[data-key="login_method_phone"]');
+  await choosePhoneLogin(p.page, WAIT);
   await p.page.fill('main[data-testid="login-page"] [data-key="phone"] input', phoneNumber);
   await p.page.fill('[data-key="login_password"] input', password);
   await p.page.tap('[data-key="login_button"] > *');
