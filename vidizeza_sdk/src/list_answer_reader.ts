@@ -12,7 +12,7 @@ const isJsonSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c =
 
 /**
  * The JSON text of a list of records, given in pieces in order, parsed into its entries as the pieces complete some.
- * A piece is cut after the last record it completes, found by the text between two records; a cut is kept only
+ * A piece is cut after the last record it completes, found by the text between two records in it; a cut is kept only
  * when the text before it parses as a list, which it does only where a record of the whole list truly ends (JSON
  * reads left to right, so a cut inside a string or a nested value leaves the text before it unparseable). What
  * follows the last cut parses at `finish`. The entries are those `JSON.parse` gives for the whole text; null
