@@ -35,9 +35,14 @@ export class ConversationInfo {
   isVerified?: boolean;
 
   constructor(init: Fields<ConversationInfo> & { conversationID: string }) {
-    const { latestMsg, ...rest } = init;
-    if (latestMsg !== undefined) this.#latest = latestMsg;
-    Object.assign(this, rest);
+    if ('latestMsg' in init) {
+      const { latestMsg, ...rest } = init;
+      if (latestMsg !== undefined) this.#latest = latestMsg;
+      Object.assign(this, rest);
+    } else {
+      // a decoded record has no message yet: no copy of its fields without one
+      Object.assign(this, init);
+    }
     this.conversationID = init.conversationID;
     this.unreadCount = init.unreadCount ?? 0;
   }
