@@ -49,6 +49,7 @@ describe('ConversationInfo codec', () => {
     ['fields only', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2 }), undefined],
     ['fields and a message', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: Message.fromJson(latestJson) }), 'c-1'],
     ['fields and no message given', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: undefined }), undefined],
+    ['its JSON', () => ConversationInfo.fromJson({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: latestJson }), 'c-1'],
     ['another record', () => new ConversationInfo(ConversationInfo.fromJson({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: latestJson })), 'c-1'],
   ])('builds from %s a record with its fields as own keys in one order and the message only behind its accessor', (_name, build, messageID) => {
     const info = build();
