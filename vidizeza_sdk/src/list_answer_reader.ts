@@ -12,15 +12,16 @@ const isJsonSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c =
 
 /**
  * The JSON text of a list of records, given in pieces in order, parsed into its entries as the pieces complete some.
- * A piece is cut after the last record it completes, found by the text between two records; a cut is kept only
+ * A piece is cut after the last record it completes, found by the text between two records in it; a cut is kept only
  * when the text before it parses as a list, which it does only where a record of the whole list truly ends (JSON
  * reads left to right, so a cut inside a string or a nested value leaves the text before it unparseable). What
  * follows the last cut parses at `finish`. The entries are those `JSON.parse` gives for the whole text; null
  * where the text is no list, or once the cuts that did not parse took more text than arrived.
  */
 export class JsonArrayPieces {
-  /** What is not parsed yet: before the list, or from the start of a record. */
-  private _text = '';
+  /** What is not parsed yet, piece by piece: before the list, or from the start of a record. */
+  private _parts: string[] = [];
+  private _held = 0;
   private _state: 'before' | 'inside' | 'failed' = 'before';
   private _received = 0;
   private _wasted = 0;
@@ -28,47 +29,56 @@ export class JsonArrayPieces {
   /** The entries `piece` completes, in order (possibly none yet); null when the text cannot be read this way. */
   push(piece: string): unknown[] | null {
     if (this._state === 'failed') return null;
-    let text = this._text + piece;
+    const arrived = piece.length;
     if (this._state === 'before') {
+      const text = this._parts.join('') + piece;
       let start = 0;
       while (start < text.length && isJsonSpace(text.charCodeAt(start))) start++;
       if (start === text.length) {
-        this._text = '';
+        this._parts = [];
         return [];
       }
       if (text.charCodeAt(start) !== OPEN_BRACKET) return this._fail();
-      text = text.slice(start + 1);
+      piece = text.slice(start + 1);
+      this._parts = [];
+      this._held = 0;
       this._state = 'inside';
     }
-    this._received += piece.length;
-    let at = text.length;
+    this._received += arrived;
+    // cuts are looked for in the new piece only: searching the held text too would join it into one string first
+    let at = piece.length;
     for (let tries = 0; tries < TRIES_PER_PIECE; tries++) {
-      at = text.lastIndexOf(BETWEEN_RECORDS, at - 1);
+      at = piece.lastIndexOf(BETWEEN_RECORDS, at - 1);
       if (at < 0) break;
-      const entries = parseList(`[${text.slice(0, at + 1)}]`);
+      const entries = parseList(['[', ...this._parts, piece.slice(0, at + 1), ']'].join(''));
       if (entries) {
-        this._text = text.slice(at + 2);
+        const rest = piece.slice(at + 2);
+        this._parts = [rest];
+        this._held = rest.length;
         return entries;
       }
       // a cut inside a value: the text it parsed in vain counts against what arrived
-      this._wasted += at;
+      this._wasted += this._held + at;
       if (this._wasted > this._received) return this._fail();
     }
-    this._text = text;
+    this._parts.push(piece);
+    this._held += piece.length;
     return [];
   }
 
   /** The entries after the last cut, once the whole text was pushed; null when the whole is no list. */
   finish(): unknown[] | null {
     if (this._state !== 'inside') return this._fail();
-    const entries = parseList(`[${this._text}`);
-    this._text = '';
+    const entries = parseList(['[', ...this._parts].join(''));
+    this._parts = [];
+    this._held = 0;
     return entries ?? this._fail();
   }
 
   private _fail(): null {
     this._state = 'failed';
-    this._text = '';
+    this._parts = [];
+    this._held = 0;
     return null;
   }
 }

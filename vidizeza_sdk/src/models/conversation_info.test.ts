@@ -45,6 +45,20 @@ describe('ConversationInfo codec', () => {
     expect(encoded).toMatchObject({ conversationID: 'sg_g1', unreadCount: 0, latestMsg: null, ex: null });
   });
 
+  it.each<[string, () => ConversationInfo, string | undefined]>([
+    ['fields only', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2 }), undefined],
+    ['fields and a message', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: Message.fromJson(latestJson) }), 'c-1'],
+    ['fields and no message given', () => new ConversationInfo({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: undefined }), undefined],
+    ['its JSON', () => ConversationInfo.fromJson({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: latestJson }), 'c-1'],
+    ['another record', () => new ConversationInfo(ConversationInfo.fromJson({ conversationID: 'c', showName: 'C', unreadCount: 2, latestMsg: latestJson })), 'c-1'],
+  ])('builds from %s a record with its fields as own keys in one order and the message only behind its accessor', (_name, build, messageID) => {
+    const info = build();
+    expect(Object.keys(info)).toEqual(Object.keys(new ConversationInfo({ conversationID: 'x' })));
+    expect(Object.hasOwn(info, 'latestMsg')).toBe(false);
+    expect(info).toMatchObject({ conversationID: 'c', showName: 'C', unreadCount: 2 });
+    expect(info.latestMsg?.clientMsgID).toBe(messageID);
+  });
+
   it('loses the history-clear marker in a JSON copy and keeps it independent of the source', () => {
     const marker = { userID: 'u', conversationID: 'c', throughSeq: 1, beforeTime: 2 };
     const info = ConversationInfo.fromJson({ conversationID: 'c', historyClear: marker });

@@ -35,9 +35,14 @@ export class ConversationInfo {
   isVerified?: boolean;
 
   constructor(init: Fields<ConversationInfo> & { conversationID: string }) {
-    const { latestMsg, ...rest } = init;
-    if (latestMsg !== undefined) this.#latest = latestMsg;
-    Object.assign(this, rest);
+    if ('latestMsg' in init) {
+      const { latestMsg, ...rest } = init;
+      if (latestMsg !== undefined) this.#latest = latestMsg;
+      Object.assign(this, rest);
+    } else {
+      // a decoded record has no message yet: no copy of its fields without one
+      Object.assign(this, init);
+    }
     this.conversationID = init.conversationID;
     this.unreadCount = init.unreadCount ?? 0;
   }
@@ -45,29 +50,29 @@ export class ConversationInfo {
   static fromJson(json: JsonMap): ConversationInfo {
     const r = JsonReader.of(json);
     const historyClear = r.raw('historyClear');
-    const info = new ConversationInfo({
-      historyClear: isJsonMap(historyClear) ? copyJson(historyClear) : undefined,
-      conversationID: r.requiredStr('conversationID'),
-      conversationType: r.int('conversationType'),
-      userID: r.str('userID'),
-      groupID: r.str('groupID'),
-      showName: r.str('showName'),
-      faceURL: r.str('faceURL'),
-      recvMsgOpt: r.int('recvMsgOpt'),
-      unreadCount: r.int('unreadCount') ?? 0,
-      groupAtType: r.int('groupAtType'),
-      latestMsgSendTime: r.int('latestMsgSendTime'),
-      draftText: r.str('draftText'),
-      draftTextTime: r.int('draftTextTime'),
-      isPinned: r.bool('isPinned'),
-      isPrivateChat: r.bool('isPrivateChat'),
-      burnDuration: r.int('burnDuration'),
-      isMsgDestruct: r.bool('isMsgDestruct'),
-      msgDestructTime: r.int('msgDestructTime'),
-      ex: r.str('ex'),
-      isNotInGroup: r.bool('isNotInGroup'),
-      isVerified: r.bool('isVerified'),
-    });
+    const copiedClear = isJsonMap(historyClear) ? copyJson(historyClear) : undefined;
+    // fields set one by one, in the order they are read: a list of thousands makes no second object per record
+    const info = new ConversationInfo({ conversationID: r.requiredStr('conversationID') });
+    info.historyClear = copiedClear;
+    info.conversationType = r.int('conversationType');
+    info.userID = r.str('userID');
+    info.groupID = r.str('groupID');
+    info.showName = r.str('showName');
+    info.faceURL = r.str('faceURL');
+    info.recvMsgOpt = r.int('recvMsgOpt');
+    info.unreadCount = r.int('unreadCount') ?? 0;
+    info.groupAtType = r.int('groupAtType');
+    info.latestMsgSendTime = r.int('latestMsgSendTime');
+    info.draftText = r.str('draftText');
+    info.draftTextTime = r.int('draftTextTime');
+    info.isPinned = r.bool('isPinned');
+    info.isPrivateChat = r.bool('isPrivateChat');
+    info.burnDuration = r.int('burnDuration');
+    info.isMsgDestruct = r.bool('isMsgDestruct');
+    info.msgDestructTime = r.int('msgDestructTime');
+    info.ex = r.str('ex');
+    info.isNotInGroup = r.bool('isNotInGroup');
+    info.isVerified = r.bool('isVerified');
     const latest = r.raw('latestMsg');
     if (latest !== undefined && latest !== null) info.#latestRaw = latest;
     return info;
