@@ -115,6 +115,29 @@ describe('ConversationPage', () => {
     expect(live[0]![2]).toContain('Eve');
   });
 
+  it('a row that moves to the top redraws the list, not the header, the device banner or the search field over it', async () => {
+    h.sources.put(...['a', 'b', 'c'].map((peer, i) => single(peer, { latestMsgSendTime: 10 - i })));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    // each of them reads these as it draws
+    const header = vi.spyOn(h.logic, 'imSdkStatus', 'get');
+    const banner = vi.spyOn(h.logic, 'onlineDevices', 'get');
+    const field = vi.spyOn(HTMLInputElement.prototype, 'type', 'set');
+    const c = h.row(`si_${ME}_c`)!;
+    c.latestMsgSendTime = 20;
+    await act(async () => h.logic.list.touch([c]));
+    expect(rowsShown()).toEqual(h.ids());
+    expect(h.ids()[0]).toBe(`si_${ME}_c`);
+    expect([header.mock.calls.length, banner.mock.calls.length, field.mock.calls.length]).toEqual([0, 0, 0]);
+    // a new own profile still reaches the header with the next redraw
+    h.session.activeUserInfo = new UserInfo({ userID: ME, nickname: 'Later Me', faceURL: '' });
+    const b = h.row(`si_${ME}_b`)!;
+    b.latestMsgSendTime = 30;
+    await act(async () => h.logic.list.touch([b]));
+    expect(document.querySelector('[data-testid="home-tab"] > :first-child')?.textContent).toContain('Later Me');
+  });
+
   it.each<[string, Partial<ConversationInfo> & { conversationID: string }, string[]]>([
     ['an unread chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u', unreadCount: 2 }, ['Top', 'Mark as Read', 'Message Archive', 'Delete']],
     ['a read chat', { conversationID: `si_${ME}_u`, conversationType: 1, userID: 'u' }, ['Top', 'Message Archive', 'Delete']],

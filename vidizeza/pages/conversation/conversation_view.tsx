@@ -180,11 +180,11 @@ const ConversationRowBody = memo(function ConversationRowBody({ logic, row, revi
 
 const NO_PROFILE = new Rx<null>(null);
 
-function Header({ logic }: { logic: ConversationViewModel }) {
+// the rows' order changing redraws the page: the header redraws only on its own state and a new own profile
+const Header = memo(function Header({ logic, me }: { logic: ConversationViewModel; me: ConversationViewModel['imLogic']['activeUserInfo'] }) {
   const status = useRx(logic.imStatus);
   // the own name and face redraw on the profile's changes: the home page no longer redraws its tabs on every count
   useRx(logic.imLogic.ownProfile ?? NO_PROFILE);
-  const me = logic.imLogic.activeUserInfo;
   const text = logic.imSdkStatus;
   void status;
   return conversationTitleBar({
@@ -207,7 +207,21 @@ function Header({ logic }: { logic: ConversationViewModel }) {
       </div>
     ),
   });
-}
+});
+
+/** The search field over the list: it only opens the search page, so it never redraws. */
+const SearchEntry = memo(function SearchEntry() {
+  return (
+    <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px', cursor: 'pointer' }} onClick={() => void AppNavigator.startGlobalSearch()}>
+      {/* the box only opens the search page: the whole of it takes the tap */}
+      <div style={{ pointerEvents: 'none' }}>
+        <SearchBox enabled={false} hintText={StrRes.search} />
+      </div>
+    </div>
+  );
+});
+
+const Banner = memo(DeviceStatusBanner);
 
 /** The conversations tab: header with status and menu, device banner, search field and the rows. */
 export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
@@ -262,14 +276,9 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
   const pull = useRef<number | null>(null);
   return (
     <section data-testid="home-tab" data-tab-page="conversation" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Header logic={logic} />
-      <DeviceStatusBanner logic={logic} />
-      <div role="search" data-testid="conversation-search" style={{ margin: '0 16px 8px', cursor: 'pointer' }} onClick={() => void AppNavigator.startGlobalSearch()}>
-        {/* the box only opens the search page: the whole of it takes the tap */}
-        <div style={{ pointerEvents: 'none' }}>
-          <SearchBox enabled={false} hintText={StrRes.search} />
-        </div>
-      </div>
+      <Header logic={logic} me={logic.imLogic.activeUserInfo} />
+      <Banner logic={logic} />
+      <SearchEntry />
       <div
         ref={scrollRef}
         data-testid="conversation-list"

@@ -4,11 +4,25 @@ import { compare, type ConversationOrderedList, type Entry } from './conversatio
 /**
  * A change batch on the list: rows of `removeKeys` leave, then `front` (in order) goes before its equals. A large
  * batch is sorted once and merged in, so a whole-list change costs O(n log n), not a splice per row. `frontKeys`,
- * when given, holds the keys of the first rows of `front`, so they are not made again.
+ * when given, holds the keys of the first rows of `front`, so they are not made again. With `keepUnchanged`, a lone row
+ * given again as it is shown leaves its row as it is.
  */
-export function applyListChange(list: ConversationOrderedList, removeKeys: ReadonlySet<string>, front: readonly ConversationInfo[], frontKeys: readonly string[] = []): void {
+export function applyListChange(
+  list: ConversationOrderedList,
+  removeKeys: ReadonlySet<string>,
+  front: readonly ConversationInfo[],
+  frontKeys: readonly string[] = [],
+  options: { keepUnchanged?: boolean } = {},
+): void {
   const keyAt = (i: number) => (i < frontKeys.length ? frontKeys[i] : list._ordering.keyOf(front[i]));
   list._mutate(() => {
+    if (options.keepUnchanged === true && front.length === 1 && keepsUnchanged(list, removeKeys, front[0], keyAt(0))) {
+      const key = keyAt(0);
+      const others = new Set(removeKeys);
+      others.delete(key);
+      if (others.size > 0) applyListChange(list, others, []);
+      return;
+    }
     const large = removeKeys.size + front.length > list._batchRows;
     if (large && removesEvery(list, removeKeys)) {
       replaceEvery(list, front, keyAt);
@@ -47,6 +61,25 @@ export function applyListChange(list: ConversationOrderedList, removeKeys: Reado
     if (large) mergeFront(list, fresh);
     else for (let i = fresh.length - 1; i >= 0; i--) list._insertAt(list._lowerBound(fresh[i]), fresh[i]);
   });
+}
+
+/**
+ * Whether `row` is another copy of the row its key shows, every field alike: the shown row then stays as it is, so a
+ * re-read that finds what the last change brought redraws nothing. Only where the copy would land at the row's own
+ * place anyway: alone in the batch, and the row first among its equals.
+ */
+function keepsUnchanged(list: ConversationOrderedList, removeKeys: ReadonlySet<string>, row: ConversationInfo, key: string): boolean {
+  if (key === '' || !removeKeys.has(key)) return false;
+  const entry = list._byKey.get(key);
+  // the same record changed in place is redrawn
+  if (!entry || entry.row === row || entry.row.conversationID !== row.conversationID) return false;
+  const next = list._entry(row, key);
+  if (next.pinned !== entry.pinned || next.activity !== entry.activity || list._entries[list._lowerBound(entry)] !== entry) return false;
+  return sameRecord(entry.row, row);
+}
+
+function sameRecord(a: ConversationInfo, b: ConversationInfo): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson()) && JSON.stringify(a.historyClear ?? null) === JSON.stringify(b.historyClear ?? null);
 }
 
 /** Whether every row leaves with these keys (each row has a key of its own). */

@@ -117,7 +117,8 @@ export class RowChangeCode {
         void host.favourites.verify(me, favouritesID);
       }
       for (const row of shown) applyKnownIdentity(row);
-      applyListChange(list, keys, shown, shownKeys);
+      // a re-read that finds what the last change brought redraws nothing
+      applyListChange(list, keys, shown, shownKeys, { keepUnchanged: true });
       host._fetchUserInfoForConversations(shown);
     });
   }
