@@ -34,7 +34,7 @@ export async function startServedApp(options: ServeOptions = {}): Promise<Served
  * Playwright's own `--disable-features` list: a second `--disable-features` replaces the first rather than adding to
  * it, so the ones Playwright turns off are named again here.
  */
-export const PLAYWRIGHT_DISABLED_FEATURES = [
+const PLAYWRIGHT_DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
   'HttpsUpgrades',
