@@ -30,8 +30,36 @@ export async function startServedApp(options: ServeOptions = {}): Promise<Served
   return { emulator, app, maps, update, origin: emulator.origin, close: () => emulator.close() };
 }
 
+/**
+ * Playwright's own `--disable-features` list: a second `--disable-features` replaces the first rather than adding to
+ * it, so the ones Playwright turns off are named again here.
+ */
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/** Browser UI no test looks at: every window's omnibox popups, built ahead in a renderer of each context's own. */
+export const UNUSED_BROWSER_UI_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
 export const CHROMIUM_ARGS = [
   '--headless',
+  `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...UNUSED_BROWSER_UI_FEATURES].join(',')}`,
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
