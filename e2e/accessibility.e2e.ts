@@ -12,7 +12,7 @@ import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 import { ALLOWED_CONTRAST } from './contrast_allowed';
 import { Styles } from '../vidovovi_zudizi/src/res/styles';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { choosePhoneLogin } from './login_taps';
+import { choosePhoneLogin, loginOptionsSettled } from './login_taps';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const test = browserTest();
@@ -65,6 +65,8 @@ describe('axe on the pages a new user reaches', () => {
     const audit = new Audit();
     const { page } = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
     await audit.check(page, 'login');
+    // taps aim at the page's final layout: the line of the loading options moves what lies under it as it goes
+    await loginOptionsSettled(page, WAIT);
     // the eye says what a tap does
     await page.getByRole('button', { name: enUS.showPassword, exact: true }).tap();
     await page.getByRole('button', { name: enUS.hidePassword, exact: true }).tap();

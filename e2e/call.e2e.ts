@@ -8,7 +8,7 @@ import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
-import { endLeftoverCalls } from './call_walks';
+import { endLeftoverCalls, expectCallTimeFromJoin } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { VIEWER_CLIP } from './media_fixtures';
 
@@ -106,13 +106,14 @@ describe('a one-to-one call placed from the chat', () => {
 
     await startCall(alice.page, enUS.callVideo);
     await callPage(alice.page).getByText(enUS.waitingVideoCallHint).waitFor(WAIT);
+    const pickUpAt = Date.now();
     await callButton(bob.page, enUS.pickUp).tap();
 
     await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
     await callPage(alice.page).locator('.live-main [data-participant="remote"] video').waitFor(WAIT);
     await callPage(alice.page).locator('.live-inset [data-participant="local"]').waitFor(WAIT);
     await expect.poll(() => remoteFrames(alice.page), WAIT).toBeGreaterThan(5);
-    await expect.poll(() => callPage(alice.page).locator('[data-view="call-duration"]').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await expectCallTimeFromJoin(callPage(alice.page).locator('[data-view="call-duration"]'), pickUpAt, WAIT);
 
     await callButton(alice.page, enUS.callMinimize).tap();
     const small = alice.page.locator('[data-view="small-window"]');

@@ -3,7 +3,7 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, finalRecordCopies, signInForCalls } from './call_walks';
+import { endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, signInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -300,9 +300,10 @@ describe('a group call', () => {
     await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
     for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
     await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    const pickUpAt = Date.now();
     await groupButton(bobPhone.page, enUS.pickUp).tap();
     await groupButton(carol.page, enUS.reject).tap();
-    await expect.poll(() => groupCallPage(alice.page).locator('[data-view="call-duration"]').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await expectCallTimeFromJoin(groupCallPage(alice.page).locator('[data-view="call-duration"]'), pickUpAt, WAIT);
     await groupButton(alice.page, enUS.hangUp).tap();
     for (const phone of all) await groupCallPage(phone.page).waitFor({ state: 'detached', ...WAIT });
 

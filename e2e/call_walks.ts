@@ -1,5 +1,6 @@
 // Shared set-ups of the call walks: a phone signed in with camera and microphone, a group with a line.
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { stepOwnership } from '../emulator/sdk_host/signaling_state';
@@ -62,3 +63,20 @@ export function endLeftoverCalls(emulator: RunningEmulator): void {
 /** The server's copies of the rooms' final call records in one conversation, oldest first. */
 export const finalRecordCopies = (emulator: RunningEmulator, conversationID: string) =>
   (emulator.host.state.conversations.get(conversationID)?.messages ?? []).filter((m) => String(m.json['clientMsgID']).startsWith('rtc-terminal:'));
+
+/** The seconds a call time such as "01:05" or "1:00:05" shows; NaN for anything else. */
+function shownSeconds(text: string | null): number {
+  if (!text || !/^\d+(:\d\d){1,2}$/.test(text)) return Number.NaN;
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/**
+ * Waits for `duration` to run and checks that it counts from the join, on a machine of any speed: it shows no more
+ * seconds than have gone since `joinTappedAt`, taken (Date.now()) just before the tap that joins.
+ */
+export async function expectCallTimeFromJoin(duration: Locator, joinTappedAt: number, wait: { timeout: number; interval?: number }): Promise<void> {
+  await expect.poll(async () => shownSeconds(await duration.textContent()), wait).toBeGreaterThanOrEqual(1);
+  const shown = shownSeconds(await duration.textContent());
+  // the page's clock and this one may be a few ms apart: a second's slack
+  expect(shown).toBeLessThanOrEqual(Math.ceil((Date.now() - joinTappedAt) / 1000));
+}

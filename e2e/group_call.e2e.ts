@@ -5,7 +5,7 @@ import { CALL_INVITATION_TIMEOUT_S } from '../vidizeza_live/src/utils/placing/ca
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { browserTest } from './app_fixture';
-import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
+import { arrangeGroup, endLeftoverCalls, expectCallTimeFromJoin, signInForCalls } from './call_walks';
 import { Phones, type Phone } from './phones';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -82,6 +82,7 @@ describe('group calls between three phones', () => {
 
       await callButton(carol.page, enUS.reject).tap();
       await callPage(carol.page).waitFor({ state: 'detached', ...WAIT });
+      const pickUpAt = Date.now();
       await callButton(bob.page, enUS.pickUp).tap();
 
       for (const phone of [alice, bob]) {
@@ -93,7 +94,7 @@ describe('group calls between three phones', () => {
       }
       const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
       await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
-      await expect.poll(() => duration(alice.page).textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+      await expectCallTimeFromJoin(duration(alice.page), pickUpAt, WAIT);
       // Carol's rejection did not end it
       expect(await callPage(alice.page).count()).toBe(1);
       // Bob's camera is published: his hang-up sends the leave
@@ -103,13 +104,11 @@ describe('group calls between three phones', () => {
       await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
       await toastShown(alice.page, enUS.callEnded);
       await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
-      const leaves = served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === LEAVE_TOPIC);
-      expect(leaves).toEqual(
-        expect.arrayContaining([
-          expect.objectContaining({ roomID, from: BOB.userID, to: [ALICE.userID], topic: LEAVE_TOPIC }),
-          expect.objectContaining({ roomID, from: ALICE.userID, to: [BOB.userID], topic: LEAVE_TOPIC }),
-        ]),
-      );
+      // Bob's leave reaches Alice; her answer goes out too, to Bob while he is still in the room and to nobody once he left
+      const leaves = () => served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === LEAVE_TOPIC).map(({ from, to }) => ({ from, to }));
+      await expect
+        .poll(leaves, WAIT)
+        .toEqual(expect.arrayContaining([{ from: BOB.userID, to: [ALICE.userID] }, { from: ALICE.userID, to: expect.toSatisfy((to: string[]) => to.every((id) => id === BOB.userID)) }]));
       await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
     },
     LONG,

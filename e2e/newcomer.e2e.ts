@@ -11,7 +11,7 @@ import { zhCN } from '../vidovovi_zudizi/src/res/lang/zh_cn';
 import { browserTest } from './app_fixture';
 import { E2E_OUT } from './bundle';
 import { Phones, type Phone } from './phones';
-import { signInByTyping } from './login_taps';
+import { loginOptionsSettled, signInByTyping } from './login_taps';
 
 // A newcomer's first look at what `npm start` serves: the shipped bundle on the demo data, reached only by taps and typing.
 
@@ -43,6 +43,8 @@ function demoData(emulator: RunningEmulator): void {
 async function loginPage(browser: Browser, origin: string): Promise<Phone> {
   const phone = await phones.open(browser, origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
   await phone.context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin });
+  // taps aim at the page's final layout: the line of the loading options moves what lies under it as it goes
+  await loginOptionsSettled(phone.page, WAIT);
   return phone;
 }
 
@@ -275,6 +277,8 @@ describe('the account pages', () => {
       ['[data-key="login_register"]', 'register_page'],
       ['[data-key="login_forget"]', 'forget_password_page'],
     ] as const) {
+      // the login page is drawn anew after each back
+      await loginOptionsSettled(page, WAIT);
       await page.tap(link);
       await page.waitForSelector(`[data-key="${key}"]`, WAIT);
       expect(await sideMargins(page, `[data-key="${key}"]`)).toEqual({ left: margin, right: margin });

@@ -11,7 +11,7 @@ const range = (from: number, to: number): number[] => Array.from({ length: Math.
 
 function StartTimePicker({ earliest, locale, close }: { readonly earliest: Date; readonly locale: string; readonly close: CloseOverlay<Date> }) {
   const [choice, setChoice] = useState<StartChoice>(() => clampStartChoice({ day: 0, hour: earliest.getHours(), minute: earliest.getMinutes() }, earliest));
-  const set = (change: Partial<StartChoice>) => setChoice(clampStartChoice({ ...choice, ...change }, earliest));
+  const set = (change: Partial<StartChoice>) => setChoice((current) => clampStartChoice({ ...current, ...change }, earliest));
   const dayFormat = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
   const hourFormat = new Intl.DateTimeFormat(locale, { hour: '2-digit', hourCycle: 'h23' });
   const today = choice.day === 0;
