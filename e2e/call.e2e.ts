@@ -79,6 +79,7 @@ describe('a one-to-one call placed from the chat', () => {
     await callPage(bob.page).getByText(enUS.invitedVoiceCallHint).waitFor(WAIT);
     await callPage(bob.page).getByText('Alice', { exact: true }).waitFor(WAIT);
     await callButton(bob.page, enUS.reject).waitFor(WAIT);
+    const pickUpAt = Date.now();
     await callButton(bob.page, enUS.pickUp).tap();
 
     for (const phone of [alice, bob]) {
@@ -89,7 +90,7 @@ describe('a one-to-one call placed from the chat', () => {
     const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
     await expect.poll(() => served.emulator.rtcHub.rooms()[roomID]?.sort(), WAIT).toEqual([ALICE.userID, BOB.userID].sort());
     // the voice call's time runs in the hint line
-    await expect.poll(() => callPage(alice.page).locator('.live-user-hint').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await expectCallTimeFromJoin(callPage(alice.page).locator('.live-user-hint'), pickUpAt, WAIT);
 
     await callButton(alice.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });

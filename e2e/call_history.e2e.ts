@@ -3,7 +3,7 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, signInForCalls } from './call_walks';
+import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -86,10 +86,12 @@ describe('call records', () => {
 
     // answered on the phone, Alice hangs up once the call time runs
     await startCall(alice.page, enUS.callVoice);
+    const pickUpAt = Date.now();
     await callButton(bobPhone.page, enUS.pickUp).tap();
-    await expect.poll(() => callPage(alice.page).locator('.live-user-hint').textContent(), WAIT).toMatch(/^00:0[1-9]$/);
+    await expectCallTimeFromJoin(callPage(alice.page).locator('.live-user-hint'), pickUpAt, WAIT);
     await callButton(alice.page, enUS.hangUp).tap();
     await ended(alice.page, bobPhone.page, bobTablet.page);
+    const callSeconds = secondsSince(pickUpAt);
 
     // Alice cancels while both of Bob's devices ring
     await startCall(alice.page, enUS.callVoice);
@@ -103,7 +105,7 @@ describe('call records', () => {
     await callButton(bobPhone.page, enUS.reject).tap();
     await ended(alice.page, bobPhone.page, bobTablet.page);
 
-    const talked = expect.stringMatching(/^Call Duration: 00:0\d$/);
+    const talked = callTimeUpTo(callSeconds, 'Call Duration: ');
     const aliceSees = [talked, enUS.cancelled, enUS.rejectedByCaller];
     const bobSees = [talked, enUS.cancelled, enUS.rejected];
     await expect.poll(() => history.shown(alice.page), WAIT).toEqual(aliceSees);
@@ -113,12 +115,12 @@ describe('call records', () => {
     const aliceRows = [
       ['Bob', enUS.outgoingCall],
       ['Bob', enUS.outgoingCall],
-      ['Bob', expect.stringMatching(/^00:0\d$/)],
+      ['Bob', callTimeUpTo(callSeconds)],
     ];
     const bobRows = [
       ['Alice', enUS.incomingCall],
       ['Alice', enUS.incomingCall],
-      ['Alice', expect.stringMatching(/^00:0\d$/)],
+      ['Alice', callTimeUpTo(callSeconds)],
     ];
     // the tablet, which rang once, lists all three: the other rooms come from their records
     const expected: [Phone, string, unknown[], unknown[]][] = [
@@ -306,8 +308,9 @@ describe('a group call', () => {
     await expectCallTimeFromJoin(groupCallPage(alice.page).locator('[data-view="call-duration"]'), pickUpAt, WAIT);
     await groupButton(alice.page, enUS.hangUp).tap();
     for (const phone of all) await groupCallPage(phone.page).waitFor({ state: 'detached', ...WAIT });
+    const callSeconds = secondsSince(pickUpAt);
 
-    const talked = [expect.stringMatching(/^Call Duration: 00:0\d$/)];
+    const talked = [callTimeUpTo(callSeconds, 'Call Duration: ')];
     for (const phone of all) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
     for (const phone of all) {
       await reloadToChat(phone, GROUP);
@@ -316,7 +319,7 @@ describe('a group call', () => {
     expect(history.newCopies().map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
 
     // one row per room in every call list; the tablet, which only rang, imports the host's record
-    const talkedRow = ['Weekend plans', expect.stringMatching(/^00:0\d$/)];
+    const talkedRow = ['Weekend plans', callTimeUpTo(callSeconds)];
     const rows: [Phone, unknown[]][] = [
       [alice, [talkedRow]],
       [bobPhone, [talkedRow]],

@@ -74,9 +74,23 @@ function shownSeconds(text: string | null): number {
  * Waits for `duration` to run and checks that it counts from the join, on a machine of any speed: it shows no more
  * seconds than have gone since `joinTappedAt`, taken (Date.now()) just before the tap that joins.
  */
+/**
+ * Matches a call time ("00:07", or `prefix` before it) of at most `maxSeconds`: a call's length on a machine of any
+ * speed is bounded by the time the walk took from its join to its end.
+ */
+export function callTimeUpTo(maxSeconds: number, prefix = '') {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const times = Array.from({ length: maxSeconds + 1 }, (_, s) => `${pad(Math.floor(s / 60))}:${pad(s % 60)}`);
+  const escaped = prefix.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+  return expect.stringMatching(new RegExp(`^${escaped}(${times.join('|')})$`));
+}
+
+/** Whole seconds since `from` (Date.now()), rounded up: the most a call time started after `from` can show now. */
+export const secondsSince = (from: number) => Math.ceil((Date.now() - from) / 1000);
+
 export async function expectCallTimeFromJoin(duration: Locator, joinTappedAt: number, wait: { timeout: number; interval?: number }): Promise<void> {
   await expect.poll(async () => shownSeconds(await duration.textContent()), wait).toBeGreaterThanOrEqual(1);
   const shown = shownSeconds(await duration.textContent());
   // the page's clock and this one may be a few ms apart: a second's slack
-  expect(shown).toBeLessThanOrEqual(Math.ceil((Date.now() - joinTappedAt) / 1000));
+  expect(shown).toBeLessThanOrEqual(secondsSince(joinTappedAt));
 }
