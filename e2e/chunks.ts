@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
-import type { InlineConfig, Plugin } from 'vite';
+import type { InlineConfig, Plugin, Rolldown } from 'vite';
 import { E2E_BUNDLE, E2E_PROBE } from './bundle';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -47,6 +47,31 @@ export function recordChunkFiles(path: string): Pick<InlineConfig, 'plugins' | '
     },
   };
   return { plugins: [record(app), write], worker: { plugins: () => [record(workers)] } };
+}
+
+/**
+ * A chunk group that carries in one chunk every module `entry` imports statically, so a page opens in a few requests;
+ * what it imports on demand keeps chunks of its own.
+ */
+export function oneStartChunk(entry: string): Rolldown.CodeSplittingGroup {
+  let start: Set<string> | null = null;
+  return {
+    name: (id, ctx) => {
+      if (!start) {
+        const seen = new Set<string>();
+        const visit = (m: string) => {
+          const node = ctx.getModuleInfo(m);
+          if (!node || seen.has(m)) return;
+          seen.add(m);
+          for (const next of node.importedIds) visit(next);
+        };
+        visit(entry);
+        start = seen;
+      }
+      return start.has(id) ? 'start' : null;
+    },
+    debugName: 'start',
+  };
 }
 
 /** The chunk files of an app built with `recordChunkFiles`, by the source modules they carry. */

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { BuildEnvironmentOptions } from 'vite';
 import { buildApp } from '../emulator/app_server';
 import { E2E_BUILT, E2E_BUNDLE, E2E_HARNESS_DIR, E2E_OUT, E2E_PROBE, E2E_PROBE_SOURCE } from './bundle';
-import { chunkMapOf, recordChunkFiles } from './chunks';
+import { chunkMapOf, oneStartChunk, recordChunkFiles } from './chunks';
 import { makeMediaFixtures } from './media_fixtures';
 
 /**
@@ -30,7 +30,7 @@ async function buildProbe(): Promise<void> {
     root: E2E_PROBE_SOURCE,
     publicDir: resolve(import.meta.dirname, '..', 'vidizeza', 'public'),
     logLevel: 'warn',
-    build: { ...TEST_PAGE_BUILD, outDir: E2E_PROBE, emptyOutDir: true },
+    build: { ...TEST_PAGE_BUILD, outDir: E2E_PROBE, emptyOutDir: true, rolldownOptions: { ...TEST_PAGE_BUILD.rolldownOptions, output: { codeSplitting: { groups: [oneStartChunk(resolve(E2E_PROBE_SOURCE, 'probe.tsx'))] } } } },
     ...recordChunkFiles(chunkMapOf(E2E_PROBE)),
   });
 }
