@@ -364,7 +364,8 @@ export class ConversationLogic extends Controller {
       listed: (c) => shownRepair(c) && !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID),
       seen: (c) => this._draftActivity.observe(c),
       archived: (c) => this.imLogic.effectiveConversationArchiveState(c),
-      keyOf: (c) => this._keys.keyOf(c, me),
+      // a reload's first cut finds no key kept, and filling the cache costs twice a fresh key
+      keyOf: (c) => conversationCanonicalKey(c, me),
     });
     // the kept rows are shared: the page edits copies
     return { conversations: orderedPage(rows, this._draftActivity, offsetOf).map(copyConversation), readEpoch: epoch, overtaken };
