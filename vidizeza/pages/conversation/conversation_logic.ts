@@ -28,7 +28,7 @@ import {
 } from './rows/conversation_keys';
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationOrderedList } from './rows/conversation_ordered_list';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './rows/conversation_pagination';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, listedConversations, orderedPage } from './rows/conversation_pagination';
 import { ConversationDeletionState } from './previews/conversation_preview_boundaries';
 import * as Row from './rows/conversation_row_values';
 import { ConversationUserDetails } from './rows/conversation_user_details';
@@ -51,9 +51,8 @@ export type { ConversationSession } from './conversation_session';
 export type { ConversationSources } from './conversation_sources';
 export type { ConversationRefreshController, ConversationScrollController } from './rows/conversation_row_changes_host';
 
-/** The rows a page may show: a repair that no longer holds, or hid its row, stays out. */
-const shownRepairs = (rows: readonly ConversationInfo[]) =>
-  rows.filter((c) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c));
+/** A row a page may show: a repair that no longer holds, or hid its row, stays out. */
+const shownRepair = (c: ConversationInfo) => !GroupApplicationConversationRepair.isStale(c) && !GroupApplicationConversationRepair.shouldHide(c);
 
 /** The conversations tab's controller: the ordered rows and everything that keeps them current. */
 export class ConversationLogic extends Controller {
@@ -333,7 +332,7 @@ export class ConversationLogic extends Controller {
         const kept = this._keptRows;
         const scope = KeptConversationRows.scopeFor(this.me);
         const rows = options.reread === true ? null : (kept.rows(scope) ?? (await kept.rowsAfterReading(scope)));
-        if (rows) return this._cut(shownRepairs(rows), offsetOf, epoch, null);
+        if (rows) return this._cut(rows, offsetOf, epoch, null);
         const startedAt = kept.beginRead();
         const all = await this.sources.getAllConversationList();
         if (!isCurrent()) return null;
@@ -349,8 +348,8 @@ export class ConversationLogic extends Controller {
         }
         if (!stale && KeptConversationRows.scopeFor(this.me) === scope) kept.keep(scope, startedAt, all);
         // a repair still stale after the re-reads stays out until a later read settles it
-        if (moved) return this._cut(shownRepairs(all), offsetOf, this._draftActivity.readEpoch, [...recorder]);
-        return this._cut(shownRepairs(all), offsetOf, epoch, null);
+        if (moved) return this._cut(all, offsetOf, this._draftActivity.readEpoch, [...recorder]);
+        return this._cut(all, offsetOf, epoch, null);
       }
       return null;
     } finally {
@@ -361,12 +360,13 @@ export class ConversationLogic extends Controller {
   private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
     const me = this.me;
     const dismissed = ChatGroupHistoryPolicies.instance.dismissedInPass();
-    const visible = all.filter((c) => !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID));
-    for (const c of visible) this._draftActivity.observe(c);
-    const rows = dedupeConversationsByCanonicalKey(
-      visible.filter((c) => !this.imLogic.effectiveConversationArchiveState(c)),
-      me,
-    );
+    const rows = listedConversations(all, {
+      listed: (c) => shownRepair(c) && !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID),
+      seen: (c) => this._draftActivity.observe(c),
+      archived: (c) => this.imLogic.effectiveConversationArchiveState(c),
+      // a reload's first cut finds no key kept, and filling the cache costs twice a fresh key
+      keyOf: (c) => conversationCanonicalKey(c, me),
+    });
     // the kept rows are shared: the page edits copies
     return { conversations: orderedPage(rows, this._draftActivity, offsetOf).map(copyConversation), readEpoch: epoch, overtaken };
   }

@@ -405,16 +405,47 @@ describe('ChatGroupHistoryPolicies decisions', () => {
     ]).toEqual(expected);
   });
 
-  it('a pass over a list answers each conversation as dismissed does, making the owner ready once', async () => {
-    const policies = await loaded();
-    await policies.recordDismissed('g6');
+  it.each<[string, () => Promise<ChatGroupHistoryPolicies>, number]>([
+    [
+      'a dismissed policy and a dismissed group',
+      async () => {
+        const policies = await loaded();
+        await policies.recordDismissed('g6');
+        return policies;
+      },
+      3,
+    ],
+    ['a dismissed policy', loaded, 1],
+    [
+      'a dismissed group',
+      async () => {
+        const { policies } = cache();
+        await policies.recordDismissed('g6');
+        return policies;
+      },
+      2,
+    ],
+    [
+      'nothing dismissed',
+      async () => {
+        const { policies } = cache((ids) => ids.map((id) => policyJson(id.slice(3))));
+        await policies.ensure('sg_g1', { force: true });
+        return policies;
+      },
+      0,
+    ],
+  ])('a pass over a list answers each conversation as dismissed does, making the owner ready once: %s', async (_case, made, dismissedCount) => {
+    const policies = await made();
     const ids = ['sg_g1', 'n_g1', 'g_g3', 'sg_g3', 'n_g3', 'sg_g4', 'g_g5', 'sg_g6', 'g_g6', 'si_a_me', `n_${ME}`, ''];
     const expected = ids.map((id) => policies.dismissed(id));
-    expect(expected.filter(Boolean).length).toBeGreaterThan(1);
+    expect(expected.filter(Boolean)).toHaveLength(dismissedCount);
     const ready = vi.spyOn(policies, '_ready');
+    const looked = vi.spyOn(policies, '_policyKey');
     const dismissed = policies.dismissedInPass();
     expect(ids.map((id) => dismissed(id))).toEqual(expected);
     expect(ready).toHaveBeenCalledTimes(1);
+    // with nothing dismissed no row is looked up
+    expect(looked).toHaveBeenCalledTimes(dismissedCount === 0 ? 0 : ids.length);
   });
 
   it('an unrestricted group allows fallback while its own lease or the discovery lease lasts', async () => {

@@ -615,12 +615,12 @@ export class ChatGroupHistoryPolicies {
     return this._dismissedKey(this._policyKey(conversationID), conversationID);
   }
 
-  /** `dismissed` for a pass over a whole list in one task: the owner is made ready once, at the first row asked. */
+  /** `dismissed` for a pass over a whole list in one task: the owner is made ready once, at the first row asked; with nothing dismissed no row is looked up. */
   dismissedInPass(): (conversationID: string | null) => boolean {
-    let ready: boolean | null = null;
+    let asks: boolean | null = null;
     return (conversationID) => {
-      ready ??= this._ready();
-      return ready && this._dismissedKey(this._policyKey(conversationID), conversationID);
+      asks ??= this._ready() && (this._dismissedGroups.size > 0 || [...this._policies.values()].some((policy) => policy.dismissed));
+      return asks && this._dismissedKey(this._policyKey(conversationID), conversationID);
     };
   }
 

@@ -5,7 +5,8 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, orderedPage } from './conversation_pagination';
+import { conversationCanonicalKey, ConversationKeyCache, dedupeConversationsByCanonicalKey } from './conversation_keys';
+import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, listedConversations, orderedPage } from './conversation_pagination';
 
 const NOW = 1_700_000_100_000;
 
@@ -72,5 +73,46 @@ describe('orderedPage', () => {
     activity.sort(sorted);
     expect(orderedPage([...rows], activity, () => 45)).toEqual(sorted.slice(45, 45 + CONVERSATION_PAGE_SIZE));
     expect(orderedPage([...rows], activity, () => 100)).toEqual([]);
+  });
+});
+
+describe('the rows a cut lists', () => {
+  const row = (conversationID: string, fields: Partial<ConversationInfo> = {}) => new ConversationInfo({ conversationID, conversationType: 1, ...fields });
+  const hidden = (c: ConversationInfo) => c.showName === 'hidden';
+  const archived = (c: ConversationInfo) => c.showName === 'archived';
+  // one pass with kept keys gives what filtering, then filtering the archived out, then keying afresh gave
+  it.each<[string, () => ConversationInfo[]]>([
+    ['none', () => []],
+    ['mixed rows', () => mixedRows(120, 7)],
+    [
+      'one conversation under both IDs, the hidden and the archived one left out',
+      () => [
+        row('si_me_u2', { userID: 'u2', latestMsgSendTime: 1 }),
+        row('si_u2_me', { userID: 'u2', latestMsgSendTime: 5 }),
+        row('si_me_u3', { userID: 'u3', showName: 'hidden', latestMsgSendTime: 9 }),
+        row('si_u3_me', { userID: 'u3', latestMsgSendTime: 2 }),
+        row('sg_G1', { conversationType: 3, showName: 'archived' }),
+        row('g_G1', { conversationType: 2, groupID: 'G1' }),
+        row('', { userID: 'u4' }),
+        row('', { userID: 'u4' }),
+      ],
+    ],
+  ])('%s', (_case, rows) => {
+    const all = rows();
+    const seenBefore: ConversationInfo[] = [];
+    const visible = all.filter((c) => !hidden(c));
+    for (const c of visible) seenBefore.push(c);
+    const before = dedupeConversationsByCanonicalKey(visible.filter((c) => !archived(c)), 'me');
+    const keys = new ConversationKeyCache();
+    // a key kept from another record of the same ID with other fields is made again
+    keys.keyOf(row('si_me_u2', { userID: 'other' }), 'me');
+    for (const pass of [1, 2]) {
+      const seen: ConversationInfo[] = [];
+      const listed = listedConversations(all, { listed: (c) => !hidden(c), seen: (c) => seen.push(c), archived, keyOf: (c) => keys.keyOf(c, 'me') });
+      expect(listed, `pass ${pass}`).toEqual(before);
+      expect(listed.every((c, i) => c === before[i])).toBe(true);
+      expect(seen).toEqual(seenBefore);
+    }
+    expect(all.map((c) => keys.keyOf(c, 'me'))).toEqual(all.map((c) => conversationCanonicalKey(c, 'me')));
   });
 });

@@ -1,4 +1,5 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import { dedupeKeyedConversations } from './conversation_keys';
 
 /** Rows per page read. */
 export const CONVERSATION_PAGE_SIZE = 40;
@@ -14,6 +15,30 @@ export function loadedConversationOffset(loaded: readonly ConversationInfo[], ro
   let offset = 0;
   while (offset < rows.length && present.has(rows[offset].conversationID)) offset += 1;
   return offset;
+}
+
+/** What a cut asks of each row of the full list. */
+export interface CutGates {
+  /** The row may be listed at all. */
+  listed(row: ConversationInfo): boolean;
+  /** Told of every listed row, archived ones too, in list order. */
+  seen(row: ConversationInfo): void;
+  archived(row: ConversationInfo): boolean;
+  keyOf(row: ConversationInfo): string;
+}
+
+/** The listed rows that are not archived, one per key, in one pass over the full list. */
+export function listedConversations(all: readonly ConversationInfo[], gates: CutGates): ConversationInfo[] {
+  const rows: ConversationInfo[] = [];
+  const keys: string[] = [];
+  for (const row of all) {
+    if (!gates.listed(row)) continue;
+    gates.seen(row);
+    if (gates.archived(row)) continue;
+    rows.push(row);
+    keys.push(gates.keyOf(row));
+  }
+  return dedupeKeyedConversations(rows, keys).rows;
 }
 
 /** What orders the rows: each row's activity, and the sort that orders by it. */
