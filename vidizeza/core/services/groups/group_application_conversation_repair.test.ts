@@ -135,32 +135,6 @@ describe('project', () => {
     expect(reads[0]).toMatchObject({ conversationID: ID, count: RepairLimits.pageSize, lastMinSeq: 0, startMsg: null });
   });
 
-  it('a pass scans a list that nothing projected once, and repairs it as a pass that scans again', async () => {
-    const other = (id: string, latestMsg: Message | undefined) => row(latestMsg, { conversationID: `si_${ME}_${id}`, userID: id });
-    // the last list follows the control row's list: its row is tracked, its control gone
-    const cases: [string, ConversationInfo[]][] = [
-      ['no control row', [row(text(5)), other('b', undefined)]],
-      ['a control row among texts', [other('b', text(4)), row(control(20))]],
-      ['a control the user sent to themself', [row(control(20, { sendID: ME, recvID: ME }), { conversationID: `si_${ME}_${ME}`, userID: ME })]],
-      ['a tracked row whose control is gone', [row(text(30))]],
-    ];
-    const outcomes = async (scanAgain: boolean) => {
-      const out: unknown[] = [];
-      repair = new Repair();
-      for (const [, native] of cases) {
-        const tokens = repair.capture(native, 0);
-        out.push((await repair.project(native, native, scanAgain ? new Map(tokens) : tokens, 0)).map(shape));
-      }
-      return out;
-    };
-    history = async () => page([text(3, { clientMsgID: 'deep' })], { isEnd: true });
-    expect(await outcomes(false)).toEqual(await outcomes(true));
-    const texts = [row(text(5)), other('b', text(6)), other('c', undefined)];
-    const spy = vi.spyOn(ConversationInfo.prototype, 'latestMsgMayBe');
-    await pass(texts);
-    expect(spy).toHaveBeenCalledTimes(texts.length);
-  });
-
   it('the second page starts at the first page\'s oldest message and minimum seq', async () => {
     const oldest = control(11, { seq: 4 });
     const script = [page([control(12, { seq: 5 }), oldest], { lastMinSeq: 4 }), page([], { isEnd: true })];

@@ -23,20 +23,6 @@ class _ApprovalInput {
   constructor(readonly text: string) {}
 }
 
-/** A capture's tokens and whether its scan met a control row: asked again only for another list, or another user where the scan read one. */
-class CapturedRows extends Map<string, object> {
-  anyControl = false;
-  userID: string | null = null;
-
-  constructor(readonly rows: readonly ConversationInfo[]) {
-    super();
-  }
-
-  answers(rows: readonly ConversationInfo[]): boolean {
-    return this.rows === rows && (this.userID === null || this.userID === sdkUserID());
-  }
-}
-
 const emptyMarks = new WeakMap<ConversationInfo, boolean>();
 const currentMarks = new WeakMap<ConversationInfo, () => boolean>();
 
@@ -98,12 +84,9 @@ export class GroupApplicationConversationRepair implements RepairState {
       this.invalidate();
       this._storedSessionKey = key;
     }
-    const tokens = new CapturedRows(rows);
-    const me = () => (tokens.userID ??= sdkUserID());
+    const tokens = new Map<string, object>();
     for (const row of rows) {
-      const control = isGroupApplicationControlRow(row, me);
-      if (control) tokens.anyControl = true;
-      else if (!this._inputs.has(row.conversationID)) continue;
+      if (!this._inputs.has(row.conversationID) && !isGroupApplicationControlRow(row, sdkUserID)) continue;
       tokens.set(row.conversationID, this._track(row, nativeRevision).token);
     }
     return tokens;
@@ -135,8 +118,7 @@ export class GroupApplicationConversationRepair implements RepairState {
     nativeRevision: number,
   ): Promise<ConversationInfo[]> {
     const isControlRow = (row: ConversationInfo) => isGroupApplicationControlRow(row, sdkUserID);
-    const nativeControl = captured instanceof CapturedRows && captured.answers(native) ? captured.anyControl : native.some(isControlRow);
-    if (!nativeControl && (projected === native || !projected.some(isControlRow))) return [...projected];
+    if (!native.some(isControlRow) && !projected.some(isControlRow)) return [...projected];
     // the session and the pass's 2 s run from the ask, the code's load within them
     const key = this._sessionKey();
     const deadline = timers().now() + RepairLimits.passMs;
