@@ -35,6 +35,8 @@ export default defineConfig({
           // one build of what ships for the whole browser run, which each browser file waits for
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/bundle_ready.ts'],
+          // a file's emulator and browser are its own fixtures: the files of a worker share only the modules it loaded
+          isolate: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
