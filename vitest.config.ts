@@ -22,6 +22,7 @@ export default defineConfig({
           // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes
           // either, for a file whose imports reach it
           setupFiles: ['tools/unit_setup.ts'],
+          globalSetup: ['tools/unit_global_setup.ts'],
         },
       },
       {
