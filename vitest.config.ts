@@ -22,6 +22,7 @@ export default defineConfig({
           // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes
           // either, for a file whose imports reach it
           setupFiles: ['tools/unit_setup.ts'],
+          globalSetup: ['tools/unit_global_setup.ts'],
         },
       },
       {
@@ -35,6 +36,8 @@ export default defineConfig({
           // one build of what ships for the whole browser run, which each browser file waits for
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/bundle_ready.ts'],
+          // a file's emulator and browser are its own fixtures: the files of a worker share only the modules it loaded
+          isolate: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reachedFiles, type SourceReader } from './import_reach';
+import { ImportGraph, reachedFiles, type SourceReader } from './import_reach';
 
 const reader =
   (files: Record<string, string>): SourceReader =>
@@ -26,5 +26,15 @@ describe('reachedFiles', () => {
     const files: Record<string, string> = { 't.test.ts': "import './a';\nimport './b';", 'a.ts': "import './c';", 'b.ts': "import './c';", 'c.ts': '' };
     reachedFiles('t.test.ts', (path) => (reads.push(path), files[path] ?? null));
     expect(reads.filter((p) => p === 'c.ts')).toEqual(['c.ts']);
+  });
+});
+
+describe('ImportGraph', () => {
+  it('reads and follows each file once for every entry, and answers each entry as reachedFiles does', () => {
+    const files: Record<string, string> = { 'a.test.ts': "import './shared';\nimport './a';", 'b.test.ts': "import './shared';", 'a.ts': '', 'shared.ts': "import './deep';", 'deep.ts': '' };
+    const reads: string[] = [];
+    const graph = new ImportGraph((path) => (reads.push(path), files[path] ?? null));
+    for (const entry of ['a.test.ts', 'b.test.ts']) expect([...graph.reached(entry)].sort()).toEqual([...reachedFiles(entry, reader(files))].sort());
+    expect(reads.filter((p) => p === 'shared.ts' || p === 'deep.ts').sort()).toEqual(['deep.ts', 'shared.ts']);
   });
 });
