@@ -262,9 +262,14 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
     // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
     if (rowsDrawn) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(settleFirstRows, 0)));
   }, [rowsDrawn]);
+  const mounted = useRef(false);
   useEffect(() => {
-    // the rows beyond the window follow in a task of their own, after the code the first rows let go
-    if (rowsDrawn && !painted) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(() => setPainted(true), 0)));
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  useEffect(() => {
+    // the rows beyond the window follow in a task of their own, after the code the first rows let go; not once the page is gone
+    if (rowsDrawn && !painted) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(() => mounted.current && setPainted(true), 0)));
   }, [rowsDrawn, painted]);
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
