@@ -1,6 +1,8 @@
 // My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
 // longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
 // Each open after the first draws the session's held list; the first, which also loads the page's code and reads the list, is reported beside.
+// At 2,000 also the friend search: the submit → the first hit rows painted, and the longest task meanwhile, for a key of one
+// hit and for one of about a third of the Latin names.
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
@@ -24,6 +26,12 @@ const LONG_TASK_MS = 50;
 /** The page's own follow-up work (the verified marks' refresh) is over within this after the first rows. */
 const SETTLE_MS = 1_500;
 const FIRST_ROWS_RATIO = 1.5;
+/** Submit → first hits painted, at any hit count. */
+const SEARCH_BUDGET_MS = 50;
+/** One friend's user ID, and a letter in five of the ten Latin names (about 333 of 2,000 friends). */
+const SEARCH_KEYS = ['bench_friend_1234', 'a'];
+/** Each hit row's fixed height on the results page: the hit count is its list's height over it. */
+const RESULT_ROW_PX = 60;
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐許韓馮鄧';
 const GIVEN = '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超霞';
@@ -43,6 +51,8 @@ interface OpenFigures {
   tapAt: number | null;
   rowsAt: number | null;
   tasks: { start: number; duration: number }[];
+  submitAt?: number | null;
+  hitsAt?: number | null;
 }
 
 declare global {
@@ -73,6 +83,40 @@ function watchOpen(): void {
     seen.observe(document.body, { childList: true, subtree: true });
   };
   for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) document.addEventListener(type, tapped, true);
+  // the friend search's submit (Enter in its field), and when its first hits are painted
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter' || !(event.target as Element | null)?.closest?.('main[data-route="/search_friend"]')) return;
+      figures.submitAt = event.timeStamp;
+      figures.hitsAt = null;
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('main[data-route="/search_friend"] [data-testid="friend-result"]')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (figures.hitsAt = performance.now())));
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    },
+    true,
+  );
+}
+
+/** From My Friends: searches `key`, the time from the submit to the first hits painted, the hits and the longest task meanwhile. */
+async function searchOnce(page: Page, key: string): Promise<{ ms: number; hits: number; longestMs: number }> {
+  await page.tap('[data-testid="friend-list-search"]');
+  const input = 'main[data-route="/search_friend"] input';
+  await page.waitForSelector(input, WAIT);
+  await page.fill(input, key);
+  await page.evaluate(() => Object.assign(window.__friendBench!, { submitAt: null, hitsAt: null, tasks: [] }));
+  await page.press(input, 'Enter');
+  await page.waitForFunction(() => window.__friendBench?.hitsAt != null, undefined, WAIT);
+  await page.waitForTimeout(SETTLE_MS);
+  const { submitAt, hitsAt, tasks } = (await page.evaluate(() => window.__friendBench!))!;
+  const height = await page.$eval('[data-testid="friend-results"] > div', (list) => (list as HTMLElement).offsetHeight);
+  await page.tap('main[data-route="/search_friend"] button[aria-label="Back"]');
+  await page.waitForSelector('main[data-route="/search_friend"]', { ...WAIT, state: 'detached' });
+  const during = tasks.filter((task) => task.start + task.duration >= submitAt!);
+  return { ms: hitsAt! - submitAt!, hits: Math.round(height / RESULT_ROW_PX), longestMs: Math.max(0, ...during.map((task) => task.duration)) };
 }
 
 /** Opens My Friends from the contacts tab and goes back: the time to the first rows and the longest task meanwhile. */
@@ -95,6 +139,7 @@ async function measure(): Promise<void> {
   const firstRows = new Map<number, number>();
   const longest = new Map<number, number>();
   const firstOpen = new Map<number, { firstRowsMs: number; longestMs: number }>();
+  const searches: { key: string; ms: number; hits: number; longestMs: number }[] = [];
   // the demo account's own friends, then as many more as make the large list
   for (const added of [0, FRIENDS_LARGE - (DEMO_CIRCLE.length - 1)]) {
     const seed = (host: BenchHost) => {
@@ -109,6 +154,13 @@ async function measure(): Promise<void> {
       const count = await friendCount(page);
       const opens: { firstRowsMs: number; longestMs: number }[] = [];
       for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page));
+      if (added > 0) {
+        await page.tap('[data-testid="contacts-my-friend"]');
+        await page.waitForSelector('main[data-route="/friend_list"] [data-testid="friend-row"]', WAIT);
+        for (const key of SEARCH_KEYS) searches.push({ key, ...(await searchOnce(page, key)) });
+        await page.tap('main[data-route="/friend_list"] button[aria-label="Back"]');
+        await page.waitForSelector('main[data-route="/friend_list"]', { ...WAIT, state: 'detached' });
+      }
       if (PROFILE && added > 0) await profileOnce(page, context, PROFILE);
       if (TRACE && added > 0) {
         await context.browser()!.startTracing(page, { path: TRACE, screenshots: false });
@@ -125,6 +177,10 @@ async function measure(): Promise<void> {
   budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: tap → first rows painted, median of ${OPENS}`, firstRows.get(FRIENDS_LARGE)!, firstRows.get(0)!, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
   budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the longest task from the tap until settled, over ${OPENS} opens`, longest.get(FRIENDS_LARGE)!, LONG_TASK_MS, { digits: 0 });
   budgets.line(`My Friends, demo account: the longest task ${longest.get(0)!.toFixed(0)} ms`);
+  for (const { key, ms, hits, longestMs } of searches) {
+    budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): submit → first hits painted`, ms, SEARCH_BUDGET_MS, { digits: 0 });
+    budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): the longest task until settled`, longestMs, LONG_TASK_MS, { digits: 0 });
+  }
   const firsts = [0, FRIENDS_LARGE].map((key) => firstOpen.get(key)!);
   budgets.line(`My Friends, the session's first open (the page's code and the list read): first rows ${firsts.map((f) => f.firstRowsMs.toFixed(0)).join(' / ')} ms, longest task ${firsts.map((f) => f.longestMs.toFixed(0)).join(' / ')} ms (demo / ${FRIENDS_LARGE})`);
   budgets.check();
