@@ -68,19 +68,22 @@ function watchOpen(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) figures.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // once `selector` is in the page, the frame after the one that drew it has begun: it is on screen
+  const whenPainted = (selector: string, painted: (at: number) => void) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => painted(performance.now())));
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  };
   const tapped = (event: Event) => {
     if (!(event.target as Element | null)?.closest?.('[data-testid="contacts-my-friend"]')) return;
     // a tap comes as touch, pointer, mouse and click events: its first one counts
     if (figures.tapAt !== null && figures.rowsAt === null) return;
     figures.tapAt = event.timeStamp;
     figures.rowsAt = null;
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('main[data-route="/friend_list"] [data-testid="friend-row"]')) return;
-      seen.disconnect();
-      // the frame after the one that drew them has begun: the rows are on screen
-      requestAnimationFrame(() => requestAnimationFrame(() => (figures.rowsAt = performance.now())));
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
+    whenPainted('main[data-route="/friend_list"] [data-testid="friend-row"]', (at) => (figures.rowsAt = at));
   };
   for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) document.addEventListener(type, tapped, true);
   // the friend search's submit (Enter in its field), and when its first hits are painted
@@ -90,12 +93,7 @@ function watchOpen(): void {
       if (event.key !== 'Enter' || !(event.target as Element | null)?.closest?.('main[data-route="/search_friend"]')) return;
       figures.submitAt = event.timeStamp;
       figures.hitsAt = null;
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('main[data-route="/search_friend"] [data-testid="friend-result"]')) return;
-        seen.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => (figures.hitsAt = performance.now())));
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
+      whenPainted('main[data-route="/search_friend"] [data-testid="friend-result"]', (at) => (figures.hitsAt = at));
     },
     true,
   );
