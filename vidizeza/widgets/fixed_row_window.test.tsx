@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FixedRowWindow, startOffsetOf, useFixedRowWindow, visibleRows, withOverscan } from './fixed_row_window';
+import { type FixedRowWindow, placeChildrenInOrder, startOffsetOf, useFixedRowWindow, visibleRows, withOverscan } from './fixed_row_window';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,6 +113,27 @@ function scrollTo(top: number) {
     fireEvent.scroll(scroller());
   });
 }
+
+describe('placeChildrenInOrder', () => {
+  it.each<[string, string, string, string, number]>([
+    ['in order already', 'abcd', 'abcd', 'abcd', 0],
+    ['the last moved to the top', 'abcd', 'dabc', 'dabc', 1],
+    ['a middle one moved to the top', 'abcd', 'cabd', 'cabd', 1],
+    ['the first moved to the end', 'abcd', 'bcda', 'bcda', 3],
+    ['reversed', 'abcd', 'dcba', 'dcba', 3],
+    ['a key without a child, and a child not in the keys last', 'abcd', 'xdab', 'dabc', 1],
+  ])('%s', (_case, children, keys, after, moves) => {
+    const parent = document.createElement('div');
+    for (const key of children) {
+      const child = document.createElement('div');
+      child.dataset['key'] = key;
+      parent.append(child);
+    }
+    const keyOf = (child: Element) => (child as HTMLElement).dataset['key'];
+    expect(placeChildrenInOrder(parent, [...keys], keyOf)).toBe(moves);
+    expect([...parent.children].map(keyOf).join('')).toBe(after);
+  });
+});
 
 describe('useFixedRowWindow', () => {
   it('draws the rows in view in DOM order, each at its own offset, and the overscan around them', () => {

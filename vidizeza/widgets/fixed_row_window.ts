@@ -137,3 +137,29 @@ export function useFixedRowWindow({ count, rowHeight, overscan, scrollRef, initi
   );
   return { rows, totalHeight: count * rowHeight, scrollToIndex };
 }
+
+/**
+ * Puts `parent`'s children in the order of `keys` (each child's read by `keyOf`) in one pass, moving only the ones out
+ * of place: a row moved up to the top is one move. Children whose key is not in `keys` end up after the others.
+ * Returns the moves made.
+ */
+export function placeChildrenInOrder(parent: Element, keys: readonly string[], keyOf: (child: Element) => string | undefined): number {
+  const byKey = new Map<string, Element>();
+  for (const child of parent.children) {
+    const key = keyOf(child);
+    if (key !== undefined) byKey.set(key, child);
+  }
+  let cursor = parent.firstElementChild;
+  let moves = 0;
+  for (const key of keys) {
+    const child = byKey.get(key);
+    if (!child) continue;
+    if (child === cursor) {
+      cursor = cursor.nextElementSibling;
+      continue;
+    }
+    parent.insertBefore(child, cursor);
+    moves++;
+  }
+  return moves;
+}

@@ -115,6 +115,37 @@ describe('ConversationPage', () => {
     expect(live[0]![2]).toContain('Eve');
   });
 
+  it.each([
+    ['the last', 'e'],
+    ['a middle', 'c'],
+  ])('%s row moving to the top is the one element moved; the rows stay in list order', async (_case, peer) => {
+    h.sources.put(...['a', 'b', 'c', 'd', 'e'].map((p, i) => single(p, { latestMsgSendTime: 10 - i })));
+    await h.logic.onRefresh();
+    render(<ConversationPage logic={h.logic} />);
+    await act(settle);
+    // an element put in place while already in the page is moved: restyled and laid out again
+    const moved: string[] = [];
+    const note = (node: Node) => {
+      if (node.isConnected && node instanceof HTMLElement && node.dataset['rowKey']) moved.push(node.dataset['rowKey']);
+    };
+    const insert = Node.prototype.insertBefore;
+    const append = Node.prototype.appendChild;
+    vi.spyOn(Node.prototype, 'insertBefore').mockImplementation(function <T extends Node>(this: Node, node: T, before: Node | null): T {
+      note(node);
+      return insert.call(this, node, before) as T;
+    });
+    vi.spyOn(Node.prototype, 'appendChild').mockImplementation(function <T extends Node>(this: Node, node: T): T {
+      note(node);
+      return append.call(this, node) as T;
+    });
+    const row = h.row(`si_${ME}_${peer}`)!;
+    row.latestMsgSendTime = 20;
+    await act(async () => h.logic.list.touch([row]));
+    expect(h.ids()[0]).toBe(`si_${ME}_${peer}`);
+    expect(rowsShown()).toEqual(h.ids());
+    expect(moved).toEqual([`si_${ME}_${peer}`]);
+  });
+
   it('a row that moves to the top redraws the list, not the header, the device banner or the search field over it', async () => {
     h.sources.put(...['a', 'b', 'c'].map((peer, i) => single(peer, { latestMsgSendTime: 10 - i })));
     await h.logic.onRefresh();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
@@ -18,7 +18,7 @@ import { ConversationSessionPolicy } from '../../core/services/conversations/con
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
-import { useFixedRowWindow } from '../../widgets/fixed_row_window';
+import { placeChildrenInOrder, useFixedRowWindow } from '../../widgets/fixed_row_window';
 import { FirstPicture } from '../../widgets/first_picture';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
@@ -178,6 +178,9 @@ const ConversationRowBody = memo(function ConversationRowBody({ logic, row, revi
   );
 });
 
+const compareKeys = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const rowKeyOf = (child: Element) => (child as HTMLElement).dataset['rowKey'];
+
 const NO_PROFILE = new Rx<null>(null);
 
 // the rows' order changing redraws the page: the header redraws only on its own state and a new own profile
@@ -258,6 +261,14 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
 
   const items = rowWindow.rows;
   const rowsDrawn = items.length > 0;
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  const keyOf = (index: number) => ids[index] ?? String(index);
+  // React draws the rows in an order no move changes: a row moved to the top is then not a move of every row above its
+  // old place (each restyled and laid out again), and its element alone is put in list order before the frame paints
+  const drawOrder = [...items].sort((a, b) => compareKeys(keyOf(a.index), keyOf(b.index)));
+  useLayoutEffect(() => {
+    if (rowsRef.current) placeChildrenInOrder(rowsRef.current, items.map((item) => keyOf(item.index)), rowKeyOf);
+  });
   useEffect(() => {
     // the rows drawn now are on screen once the frame after the one that drew them has begun; the later code goes in the task after it
     if (rowsDrawn) addPostFrameCallback(() => addPostFrameCallback(() => timers().setTimeout(settleFirstRows, 0)));
@@ -298,9 +309,9 @@ export function ConversationPage({ logic }: { logic: ConversationViewModel }) {
           }
         }}
       >
-        <div style={{ height: rowWindow.totalHeight, position: 'relative' }}>
-          {items.map((item) => (
-            <div key={ids[item.index] ?? item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: CONVERSATION_ROW_HEIGHT }}>
+        <div ref={rowsRef} style={{ height: rowWindow.totalHeight, position: 'relative' }}>
+          {drawOrder.map((item) => (
+            <div key={keyOf(item.index)} data-row-key={keyOf(item.index)} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: CONVERSATION_ROW_HEIGHT }}>
               <ConversationRow logic={logic} id={ids[item.index]} index={item.index} openID={openID} onOpenActions={setOpenID} />
             </div>
           ))}
