@@ -133,6 +133,25 @@ describe('placeChildrenInOrder', () => {
     expect(placeChildrenInOrder(parent, [...keys], keyOf)).toBe(moves);
     expect([...parent.children].map(keyOf).join('')).toBe(after);
   });
+
+  it("moves by the page's state-keeping move where it has one, which keeps a focused row's focus", () => {
+    const parent = document.createElement('div');
+    document.body.append(parent);
+    const rows = ['a', 'b', 'c'].map((key) => {
+      const child = document.createElement('button');
+      child.dataset['key'] = key;
+      parent.append(child);
+      return child;
+    });
+    const moveBefore = vi.fn((node: Node, before: Node | null) => parent.insertBefore(node, before));
+    Object.assign(parent, { moveBefore });
+    const insertBefore = vi.spyOn(parent, 'insertBefore');
+    placeChildrenInOrder(parent, ['c', 'a', 'b'], (child) => (child as HTMLElement).dataset['key']);
+    expect(moveBefore.mock.calls).toEqual([[rows[2], rows[0]]]);
+    // the stand-in move above is the one insertion
+    expect(insertBefore).toHaveBeenCalledTimes(1);
+    parent.remove();
+  });
 });
 
 describe('useFixedRowWindow', () => {

@@ -138,6 +138,21 @@ export function useFixedRowWindow({ count, rowHeight, overscan, scrollRef, initi
   return { rows, totalHeight: count * rowHeight, scrollToIndex };
 }
 
+type MovingParent = Element & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/** Moves `child` before `before`, keeping its focus and state where the browser can; else removed and inserted again. */
+function moveChild(parent: MovingParent, child: Element, before: Element | null): void {
+  if (parent.moveBefore && parent.isConnected) {
+    try {
+      parent.moveBefore(child, before);
+      return;
+    } catch {
+      // a move the browser cannot keep state through is an insertion
+    }
+  }
+  parent.insertBefore(child, before);
+}
+
 /**
  * Puts `parent`'s children in the order of `keys` (each child's read by `keyOf`) in one pass, moving only the ones out
  * of place: a row moved up to the top is one move. Children whose key is not in `keys` end up after the others.
@@ -158,7 +173,7 @@ export function placeChildrenInOrder(parent: Element, keys: readonly string[], k
       cursor = cursor.nextElementSibling;
       continue;
     }
-    parent.insertBefore(child, cursor);
+    moveChild(parent, child, cursor);
     moves++;
   }
   return moves;
