@@ -1,5 +1,5 @@
 // One incoming message on the conversations tab in Chromium on the shipped build: the main thread's task time it costs,
-// for the demo account's few conversations and at 10,000, from the page's own task time beyond an idle window's rate before it.
+// for the demo account's few conversations and at 10,000, from the page's own task time against an idle window beside it.
 import type { CDPSession, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
@@ -16,11 +16,8 @@ const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 15
 const PROFILE = process.env['INCOMING_BENCH_PROFILE'];
 const WAIT = { timeout: 120_000 };
 const LARGE = 10_000;
-/** A message's own work is over within this after its row shows it. */
+/** A message's own work is over within this after its row shows it; the idle window beside it is as long. */
 const WINDOW_MS = 600;
-/** The idle window before each message, whose task time per ms is taken off the message's window: a few of its length, so
- *  that the list's own background work (at 10,000, a burst every ~750 ms) weighs in at its rate, not at 0 or 1 burst. */
-const IDLE_MS = 3 * WINDOW_MS;
 /** The reload's own reads and syncs finish within this. */
 const SETTLE_MS = 5_000;
 const OVER_DEMO_MS = 2;
@@ -60,17 +57,14 @@ async function measure(): Promise<void> {
       // the first message loads what a message needs: not counted
       for (let i = -1; i < MESSAGES; i++) {
         const idleFrom = await taskMs(cdp);
-        const idleStart = performance.now();
-        await page.waitForTimeout(IDLE_MS);
-        const idlePerMs = ((await taskMs(cdp)) - idleFrom) / (performance.now() - idleStart);
+        await page.waitForTimeout(WINDOW_MS);
+        const idle = (await taskMs(cdp)) - idleFrom;
         const text = `bench message ${i + 1}`;
         const from = await taskMs(cdp);
-        const start = performance.now();
         postDemoMessage(host, sender(i + 1), DAVE.userID, text, host.now());
         await rowShows(page, text);
         await page.waitForTimeout(WINDOW_MS);
-        const spent = (await taskMs(cdp)) - from;
-        if (i >= 0) samples.push(spent - idlePerMs * (performance.now() - start));
+        if (i >= 0) samples.push((await taskMs(cdp)) - from - idle);
       }
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
