@@ -191,6 +191,27 @@ describe('the list answer', () => {
     expect(latestOf(other, conversationID)).toMatchObject({ isRead: true, localEx: '' });
   });
 
+  it('lists an alias row beside each listed conversation it names, and none for a hidden or unlisted one', () => {
+    const host = new SdkHost({ timers: new ManualTimers() });
+    const ids = seedConversationScenario(host, { owner: A, count: 3 });
+    const device = new Device('phone');
+    device.loginUserID = A;
+    host.state.userConversation(A, ids[1]!)!.hidden = true;
+    const cases: [alias: string, target: string, listed: boolean][] = [
+      ['alias-listed', ids[0]!, true],
+      ['alias-hidden', ids[1]!, false],
+      ['alias-unlisted', `si_${B}_${C}`, false],
+    ];
+    for (const [alias, target] of cases) host.state.conversationAliases.set(alias, target);
+    const views = conversationList(host, device);
+    for (const [alias, target, listed] of cases) {
+      const row = views.find((view) => view['conversationID'] === alias);
+      expect(row !== undefined, alias).toBe(listed);
+      if (row) expect({ ...row, conversationID: target }).toEqual(views.find((view) => view['conversationID'] === target));
+    }
+    expect(views.map((view) => view['conversationID'])).not.toContain(ids[1]);
+  });
+
   it('shows local inserts, local removals and deletions written straight into the state after an earlier answer', () => {
     const host = new SdkHost({ timers: new ManualTimers() });
     const owner = A;

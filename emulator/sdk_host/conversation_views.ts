@@ -17,7 +17,8 @@ import {
 export const TYPING_CONTENT_TYPE = 113;
 
 function isVisibleTo(stored: StoredMessage, state: UserConversationState | undefined, device: Device): boolean {
-  return !isRemovedFor(stored, state) && !device.isLocallyDeleted(clientMsgIDOf(stored.json));
+  // a device with no local removals reads no message's ID: a list of thousands asks once per row
+  return !isRemovedFor(stored, state) && (device.locallyDeleted.size === 0 || !device.isLocallyDeleted(clientMsgIDOf(stored.json)));
 }
 
 /** What the device's store holds of one conversation's stored messages, and how it reads them. */
@@ -191,7 +192,7 @@ function latestMessage(device: Device, reader: HistoryReader, history: () => Jso
   if (local) return textOf(withLocalEx(device, { ...local }));
   if (!stored) return null;
   const isRead = reader.isRead(stored);
-  const localEx = device.localExOf(clientMsgIDOf(stored.json));
+  const localEx = device.localEx.size === 0 ? undefined : device.localExOf(clientMsgIDOf(stored.json));
   const kept = latestTexts.get(stored.json);
   if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json) };
   const made = textOf(withLocalEx(device, { ...stored.json, isRead }))!;
@@ -271,11 +272,12 @@ function emptyConversation(host: SdkHostContext, userID: string, conversationID:
 
 /** The device user's conversation list: pinned first, then the newest. */
 export function conversationList(host: SdkHostContext, device: Device): JsonMap[] {
-  const entries = [...(host.state.userConversations.get(device.loginUserID) ?? [])];
-  const ids = entries.filter(([, state]) => !state.hidden).map(([id]) => id);
-  const views = ids.map((id) => conversationView(host, device, id));
+  const states = host.state.userConversations.get(device.loginUserID);
+  const views: JsonMap[] = [];
+  for (const [id, state] of states ?? []) if (!state.hidden) views.push(conversationView(host, device, id));
   for (const [alias, id] of host.state.conversationAliases) {
-    if (ids.includes(id)) views.push({ ...conversationView(host, device, id), conversationID: alias });
+    const state = states?.get(id);
+    if (state && !state.hidden) views.push({ ...conversationView(host, device, id), conversationID: alias });
   }
   return views.sort((a, b) => Number(b['isPinned']) - Number(a['isPinned']) || (b['latestMsgSendTime'] as number) - (a['latestMsgSendTime'] as number));
 }
