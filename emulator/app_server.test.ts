@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,9 +60,10 @@ describe('resolveInside', () => {
 
 describe('AppServer', () => {
   let served: EmulatorWithApp;
+  let root = '';
 
   beforeAll(async () => {
-    const root = await mkdtemp(join(tmpdir(), 'vidizeza-app-'));
+    root = await mkdtemp(join(tmpdir(), 'vidizeza-app-'));
     await mkdir(join(root, 'assets'));
     await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(root, 'assets', 'index-1.js'), 'export {};');
@@ -119,6 +120,20 @@ describe('AppServer', () => {
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(answer.headers['content-security-policy']).toBe(served.app.csp);
     expect(answer.body).toBe(body);
+  });
+
+  it('reads a hashed asset from disk once, and looks for a missing one again at each ask', async () => {
+    const path = '/assets/chunk-4.js';
+    expect((await raw(path, 'br, gzip')).status).toBe(404);
+    await writeFile(join(root, 'assets', 'chunk-4.js'), 'plain');
+    await writeFile(join(root, 'assets', 'chunk-4.js.gz'), 'gzip copy');
+    expect((await raw(path, 'gzip')).body).toBe('gzip copy');
+    expect((await raw(path)).body).toBe('plain');
+    // the name stands for those bytes: once read, they are sent without the disk
+    await rm(join(root, 'assets', 'chunk-4.js'));
+    await rm(join(root, 'assets', 'chunk-4.js.gz'));
+    expect((await raw(path, 'gzip')).body).toBe('gzip copy');
+    expect((await raw(path)).body).toBe('plain');
   });
 
   it('answers HEAD for an asset with the copy it would send, without a body', async () => {

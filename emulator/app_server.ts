@@ -122,6 +122,16 @@ export function resolveInside(root: string, pathname: string): string | null {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
+/** `make()`'s promise for `key`, made once; one that fails or finds nothing is dropped, so the next ask looks again. */
+function kept<T>(into: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
+  const known = into.get(key);
+  if (known) return known;
+  const made = make();
+  into.set(key, made);
+  void made.then((value) => value ?? into.delete(key), () => into.delete(key));
+  return made;
+}
+
 /**
  * Serves the built app: its files, `index.html` for every other page path, and the page's settings,
  * each answer with the Content-Security-Policy.
@@ -241,16 +251,33 @@ export class AppServer {
 
   /** A hashed asset, as the best precompressed copy the client accepts when the build left one. */
   private async _asset(path: string, acceptEncoding: string | undefined): Promise<{ bytes: Buffer; headers: Record<string, string> } | null> {
-    const copies = new Map<Precompressed, string>();
-    for (const { encoding, suffix } of PRECOMPRESSED) {
-      if (await this._isFile(path + suffix)) copies.set(encoding, path + suffix);
-    }
+    const copies = (await this._assetCopies(path)) ?? new Map<Precompressed, string>();
     const encoding = pickEncoding(acceptEncoding, new Set(copies.keys()));
-    const bytes = await this._file(encoding ? copies.get(encoding)! : path);
+    const bytes = await this._assetFile(encoding ? copies.get(encoding)! : path);
     if (!bytes) return null;
     // caches keep one answer per encoding only when there is more than one
     const vary: Record<string, string> = copies.size > 0 ? { vary: 'accept-encoding' } : {};
     return { bytes, headers: encoding ? { ...vary, 'content-encoding': encoding } : vary };
+  }
+
+  // A hashed asset's name changes with its bytes, so what the disk held under a name is kept: a page open asks for
+  // hundreds of them, and each would otherwise cost a stat per copy and a read. A missing file or a failed read is not kept.
+  private readonly _copiesSeen = new Map<string, Promise<Map<Precompressed, string> | null>>();
+  private readonly _assetsRead = new Map<string, Promise<Buffer | null>>();
+
+  /** The precompressed copies beside `path`; null while neither it nor a copy is there. */
+  private _assetCopies(path: string): Promise<Map<Precompressed, string> | null> {
+    return kept(this._copiesSeen, path, async () => {
+      const copies = new Map<Precompressed, string>();
+      for (const { encoding, suffix } of PRECOMPRESSED) {
+        if (await this._isFile(path + suffix)) copies.set(encoding, path + suffix);
+      }
+      return copies.size > 0 || (await this._isFile(path)) ? copies : null;
+    });
+  }
+
+  private _assetFile(path: string): Promise<Buffer | null> {
+    return kept(this._assetsRead, path, () => this._file(path));
   }
 
   private async _isFile(path: string): Promise<boolean> {
