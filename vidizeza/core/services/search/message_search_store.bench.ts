@@ -17,6 +17,10 @@ import { MessageSearchStore, SqfliteSearchDatabase, type MessageSearchCursor, ty
 const ROWS = Number(process.env['BENCH_SEARCH_ROWS'] ?? 1_000_000);
 const CONVERSATIONS = 250;
 const RUNS = 40;
+/** Samples of a budgeted page 1: of 40, the p95 is the second slowest, which one collection or preemption decides. */
+const PAGE_RUNS = 200;
+/** Runs before those samples: sql.js runs its first few dozen queries while V8 still compiles its hot code. */
+const PAGE_WARMUP_RUNS = 30;
 const BUDGET_MS = { typical: 5, common: 50, rare: 50 };
 /** p95 of the grouped first page of a common term, per adapter. */
 const GROUPED_COMMON_BUDGET_MS: Readonly<Record<string, number>> = { 'better-sqlite3': 50, 'sql.js': 100 };
@@ -85,10 +89,10 @@ function quantiles(samples: number[]): { p50: number; p95: number } {
   return { p50: at(0.5), p95: at(0.95) };
 }
 
-async function time(run: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {
-  await run();
+async function time(run: () => Promise<unknown>, runs = RUNS, warmups = 1): Promise<{ p50: number; p95: number }> {
+  for (let i = 0; i < warmups; i += 1) await run();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     await run();
     samples.push(performance.now() - start);
@@ -107,7 +111,7 @@ async function report(name: string, database: SqlDatabase, filled: string, expor
   const ms = (q: { p50: number; p95: number }) => `p50 ${q.p50.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms`;
   for (const [kind, term] of Object.entries(TERMS)) {
     const hits = Number((await database.query('SELECT COUNT(*) AS n FROM search_records WHERE instr(tokens, ?) > 0', [(await import('./message_search_tokens')).messageSearchTokens(term)]))[0]!['n']);
-    const indexed = await time(() => store.search(20, filterOf(term)));
+    const indexed = await time(() => store.search(20, filterOf(term)), PAGE_RUNS, PAGE_WARMUP_RUNS);
     const like = await time(() =>
       database.query('SELECT r.conversationID, r.seq, r.clientMsgID, r.sendTime, r.contentType, r.sendID, r.searchText FROM search_records r WHERE r.searchText LIKE ? ORDER BY r.sendTime DESC, r.seq DESC, r.conversationID DESC LIMIT 21', [`%${term}%`]),
     );

@@ -424,6 +424,69 @@ describe.each(searchDatabaseForms)('MessageSearchStore on $name', (form) => {
       expect(grouped.hasMore).toBe(true);
     });
 
+    describe('the keyword walk', () => {
+      const WALK = 12;
+      const NEWEST = 'ORDER BY r.sendTime DESC, r.seq DESC, r.conversationID DESC';
+
+      /** The walk as it was: the far edge of the window from the index, then the window's newest matches. */
+      async function twoStepWalk(n: number, keyword: string, conversationID?: string, contentTypes: readonly number[] = []): Promise<Record<string, unknown>[] | null> {
+        const index = conversationID ? 'search_conversation_time' : 'search_time';
+        const span = conversationID ? { sql: 'WHERE r.conversationID = ?', args: [conversationID] } : { sql: '', args: [] };
+        const edge = await store.database.query(`SELECT r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.sql} ${NEWEST} LIMIT 1 OFFSET ?`, [...span.args, WALK - 1]);
+        const clauses = [...(conversationID ? ['r.conversationID = ?'] : []), ...(contentTypes.length > 0 ? [`r.contentType IN (${contentTypes.map(() => '?').join(',')})`] : [])];
+        const args: (string | number)[] = [...span.args, ...contentTypes];
+        if (edge.length > 0) {
+          clauses.push('(r.sendTime, r.seq, r.conversationID) >= (?, ?, ?)');
+          args.push(edge[0]!['sendTime'] as number, edge[0]!['seq'] as number, edge[0]!['conversationID'] as string);
+        }
+        clauses.push("r.searchText LIKE ? ESCAPE '\\'");
+        args.push(messageSearchTextPattern(keyword)!);
+        const rows = await store.database.query(
+          `SELECT r.conversationID, r.seq, r.clientMsgID, r.sendTime, r.contentType, r.sendID, r.searchText FROM search_records r INDEXED BY ${index} WHERE ${clauses.join(' AND ')} ${NEWEST} LIMIT ?`,
+          [...args, n + 1],
+        );
+        return rows.length > n || edge.length === 0 ? rows : null;
+      }
+
+      beforeEach(async () => {
+        // 40 rows in two chats, every fourth with the keyword, of two types; a chat of exactly one walk's rows
+        const mixed = (id: string, offset: number) =>
+          Array.from({ length: 20 }, (_, i) => record(id, i + 1, i % 4 === offset ? `a lantern ${i}` : `plain ${i}`, { sendTime: 100 + i * 2 + (offset === 0 ? 0 : 1), contentType: i % 8 < 4 ? 101 : 102 }));
+        await store.replaceRange('si_l_m', 1, 100, mixed('si_l_m', 0));
+        await store.replaceRange('sg_l', 1, 100, mixed('sg_l', 2));
+        await store.replaceRange('si_w_x', 1, 100, Array.from({ length: WALK }, (_, i) => record('si_w_x', i + 1, i === 0 ? 'lantern' : 'plain', { sendTime: 50 + i })));
+      });
+
+      it.each<[string, number, Partial<MessageSearchFilter>]>([
+        ['a page the newest rows fill', 2, {}],
+        ['a page larger than the window holds', 8, {}],
+        ['a conversation', 2, { conversationID: 'sg_l' }],
+        ['a type filter', 2, { contentTypes: [102] }],
+        ['a conversation of exactly one window, one match in it', 3, { conversationID: 'si_w_x' }],
+        ['a conversation without matches', 3, { conversationID: 'si_a_b' }],
+      ])('%s: the rows of the two-step walk where it answered, and those of the plain query always', async (_, count, filter) => {
+        const windowed = new MessageSearchStore(store.database, { walkRows: WALK, pairCountCap: 1_000 });
+        const full: MessageSearchFilter = { ...everything, keywords: ['lantern'], ...filter };
+        const page = await windowed.search(count, full);
+        const old = await twoStepWalk(count, 'lantern', full.conversationID ?? undefined, full.contentTypes);
+        if (old !== null) expect(page.rows).toEqual(old.slice(0, count));
+        expect(page).toEqual(await referenceSearch(store.database, count, full));
+      });
+
+      it('a page the walk fills takes one statement, and one more tells a short walk from the whole', async () => {
+        const statements: string[] = [];
+        const counted = new SqfliteSearchDatabase(database);
+        const query = counted.query.bind(counted);
+        counted.query = (sql, args) => (statements.push(sql), query(sql, args));
+        const windowed = new MessageSearchStore(counted, { walkRows: WALK, pairCountCap: 1_000 });
+        await windowed.search(2, { ...everything, keywords: ['lantern'] });
+        expect(statements).toHaveLength(1);
+        statements.length = 0;
+        const whole = await windowed.search(3, { ...everything, keywords: ['lantern'], conversationID: 'si_w_x' });
+        expect([statements.length, whole.rows.map((row) => row['clientMsgID'])]).toEqual([2, ['si_w_x#1']]);
+      });
+    });
+
     it('builds the full-text text from tokens only, every value bound', () => {
       const where = store._filter({ conversationID: "c'", keywords: ['a"b', '', 'OR'], contentTypes: [101, 106], startTime: 1, endTime: 2 }, [5, 6, 'x']);
       expect(where.where).toBe(

@@ -45,9 +45,6 @@ const COMMON_SHARE = 0.1;
 const COMMON_WINDOW_ROWS = 1_000;
 /** The part of that window read first: a keyword rarer than the common share among its rows is taken as rare. */
 const COMMON_PROBE_PART = 0.1;
-/** A keyword search first tests this many of the newest rows per result asked for (at least the floor), then the whole walk. */
-const SHORT_WALK_ROWS_PER_HIT = 8;
-const SHORT_WALK_MIN_ROWS = 64;
 
 /** Rough shares of Latin letters and the space in text, per mille; other characters count as rare. */
 const LETTER_SHARES: Readonly<Record<string, number>> = {
@@ -622,34 +619,20 @@ export class MessageSearchStore {
    * and more rows are left.
    */
   private async _walk(n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
-    // a frequent term fills the page from the newest few rows: their edge is read first, the whole walk's only if
-    // they do not
-    const short = Math.min(this._plan.walkRows, Math.max(SHORT_WALK_MIN_ROWS, (n + 1) * SHORT_WALK_ROWS_PER_HIT));
-    if (short < this._plan.walkRows) {
-      const rows = await this._walkWithin(short, n, filter, cursor);
-      if (rows) return rows;
-    }
-    return this._walkWithin(this._plan.walkRows, n, filter, cursor);
-  }
-
-  /** The first n + 1 matches among the next `walkRows` rows, or null when those hold fewer and more rows are left. */
-  private async _walkWithin(walkRows: number, n: number, filter: MessageSearchFilter, cursor: MessageSearchCursor | null): Promise<SqlRow[] | null> {
     const index = filter.conversationID ? 'search_conversation_time' : 'search_time';
-    // the far edge of the walk, read from the index alone: the type filter would need every row, and leaving it out
-    // only makes the walk test rows of other types too
+    // the walk's rows come from the index alone, in its order, and are read and tested one by one until n + 1 match:
+    // a frequent term reads a few rows, any other at most the walk's. The type filter would need every row, and
+    // leaving it out of the walk only makes it test rows of other types too
     const span = where(this._plainClauses({ ...filter, contentTypes: [] }, cursor));
-    const edge = await this.database.query(
-      `SELECT r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
-      [...span.args, walkRows - 1],
+    const { where: clause, args } = where([...this._plainClauses(filter, cursor), this._tokenTest(filter)]);
+    const rows = await this.database.query(
+      `SELECT ${RECORD_COLUMNS} FROM (SELECT r.rowid AS id, r.sendTime, r.seq, r.conversationID FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT ?) w ` +
+        `CROSS JOIN search_records r ON r.rowid = w.id ${clause} ORDER BY w.sendTime DESC, w.seq DESC, w.conversationID DESC LIMIT ?`,
+      [...span.args, this._plan.walkRows, ...args, n + 1],
     );
-    const clauses = this._plainClauses(filter, cursor);
-    if (edge.length > 0) {
-      const last = edge[0]!;
-      clauses.push({ sql: '(r.sendTime, r.seq, r.conversationID) >= (?, ?, ?)', args: [last['sendTime']!, last['seq']!, last['conversationID']!] });
-    }
-    clauses.push(this._tokenTest(filter));
-    const { where: clause, args } = where(clauses);
-    const rows = await this.database.query(`SELECT ${RECORD_COLUMNS} FROM search_records r INDEXED BY ${index} ${clause} ${NEWEST_FIRST} LIMIT ?`, [...args, n + 1]);
-    return rows.length > n || edge.length === 0 ? rows : null;
+    if (rows.length > n) return rows;
+    // fewer matches: they are all there are only when the walk reached the oldest row
+    const beyond = await this.database.query(`SELECT 1 FROM search_records r INDEXED BY ${index} ${span.where} ${NEWEST_FIRST} LIMIT 1 OFFSET ?`, [...span.args, this._plan.walkRows]);
+    return beyond.length === 0 ? rows : null;
   }
 }

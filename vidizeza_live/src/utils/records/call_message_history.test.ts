@@ -155,6 +155,29 @@ describe('applyCanonicalSingleCallMessages', () => {
     expect([shown[0], shown[1]!.serverMsgID]).toEqual([bad, 'srv-1']);
   });
 
+  it('a row that already shows its winner, as a stored row does, stays the same object and the list itself comes back', () => {
+    const stored = Message.fromJson(applyTerminalCanonical(markedLocal().toJson(), ME, PEER));
+    const rows = [text('plain'), stored];
+    expect(applyCanonicalSingleCallMessages(null, rows, ME, PEER)).toBe(rows);
+    expect(mergePendingSingleCallMessages(null, rows, ME, PEER, [])[1]).toBe(stored);
+    const incoming = markedLocal({ localEx: JSON.stringify({ note: 'x', [TERMINAL_CANONICAL_MARKER]: winner() }) });
+    expect(applyCanonicalSingleCallMessages(null, rows, ME, PEER, [incoming])[1]!.localEx).toBe(incoming.localEx);
+  });
+
+  it.each<[string, Partial<Message>]>([
+    ['an unsent status', { status: 1 }],
+    ['another seq', { seq: 8 }],
+    ['no server ID', { serverMsgID: undefined }],
+    ['an element with an extension', { customElem: new CustomElem({ ...elemOf(), extension: 'x' }) }],
+    ['no element', { customElem: undefined }],
+  ])('a stored row off its winner by %s is shown as the winner applied to it, in a copy', (_name, off) => {
+    const row = new Message({ ...Message.fromJson(applyTerminalCanonical(markedLocal().toJson(), ME, PEER)), ...off });
+    const [shown] = applyCanonicalSingleCallMessages(null, [row], ME, PEER);
+    expect(shown).not.toBe(row);
+    expect(shown!.toJson()).toEqual(Message.fromJson(applyTerminalCanonical(row.toJson(), ME, PEER)).toJson());
+    expect(shown!.customElem).not.toBe(row.customElem);
+  });
+
   it("a group row shows the winner its own sender's copy names", () => {
     const group = (fields: Partial<Message>) => copy({ recvID: undefined, groupID: 'g', sessionType: 3, ...fields });
     const winner = decodeTerminalWinner(group({ serverMsgID: 'srv-g', seq: 4, sendTime: 1_200 }).toJson(), ME, 'g', ID, { groupID: 'g' })!;
@@ -178,6 +201,16 @@ describe('mergePendingSingleCallMessages', () => {
   ])('a pending record is shown %s', (_name, rows, shown) => {
     const merged = mergePendingSingleCallMessages(null, rows(), ME, PEER, [entry(queued(1_000))]);
     expect(ids(merged)).toEqual(shown);
+  });
+
+  it('reads a stored message with the chat\'s own fields in place of its wrong ones, and a "__proto__" key in it as data', () => {
+    const text = JSON.stringify(queued(1_000, { sendID: 42, recvID: 7, groupID: 5 }));
+    const stored = JSON.parse(`{"__proto__":{"serverMsgID":"x"},${text.slice(1)}`) as JsonMap;
+    const merged = mergePendingSingleCallMessages(null, [at('a', 900)], ME, PEER, [entry(stored)]);
+    expect(merged.map((m) => [m.clientMsgID, m.sendID, m.recvID, m.groupID, m.serverMsgID, m.status])).toEqual([
+      ['a', PEER, ME, undefined, undefined, undefined],
+      [ID, ME, PEER, undefined, undefined, 2],
+    ]);
   });
 
   it('replaces an unacknowledged twin in place with the queued copy, as sent by the owner to the peer', () => {

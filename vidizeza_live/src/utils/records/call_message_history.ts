@@ -21,7 +21,12 @@ export function applyCanonicalSingleCallMessages(
   peerID: string,
   incoming: readonly Message[] = [],
 ): readonly Message[] {
-  if (ownerUserID === '' || peerID === '' || (groupID === null && ownerUserID === peerID)) return rows;
+  return canonicalRows(groupID, rows, ownerUserID, peerID, incoming) ?? rows;
+}
+
+/** A new list when any row changed, else null. */
+function canonicalRows(groupID: string | null, rows: readonly Message[], ownerUserID: string, peerID: string, incoming: readonly Message[]): Message[] | null {
+  if (ownerUserID === '' || peerID === '' || (groupID === null && ownerUserID === peerID)) return null;
   const options = { groupID };
   const markers = new Map<string, string>();
   for (const message of incoming) {
@@ -31,29 +36,42 @@ export function applyCanonicalSingleCallMessages(
     if (applyTerminalCanonical(map, ownerUserID, peerID, options) !== map) markers.set(clientMsgID, localEx);
   }
   let result: Message[] | null = null;
-  rows.forEach((row, index) => {
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]!;
     const clientMsgID = row.clientMsgID;
-    if (!isCanonicalID(clientMsgID)) return;
+    if (!isCanonicalID(clientMsgID)) continue;
     const localEx = markers.get(clientMsgID) ?? row.localEx;
-    if (localEx === undefined || !localEx.includes(TERMINAL_CANONICAL_MARKER)) return;
+    if (localEx === undefined || !localEx.includes(TERMINAL_CANONICAL_MARKER)) continue;
     const winner = terminalCanonicalWinner(row as unknown as JsonMap, localEx, ownerUserID, peerID, options);
-    if (winner === null) return;
+    if (winner === null) continue;
     const decoded = winnerFields(winner);
-    if (decoded === null) return;
-    const { fields, customElem } = decoded;
+    if (decoded === null || (localEx === row.localEx && showsWinner(row, decoded))) continue;
     result ??= [...rows];
     // the row's own elements are kept as they are; the winner's fields and element replace its own
-    result[index] = new Message({ ...row, ...fields, customElem: customElem ? CustomElem.fromJson(customElem) : row.customElem, localEx, exMap: { ...row.exMap } });
-  });
-  return result ?? rows;
+    const shown = new Message(row);
+    Object.assign(shown, decoded.fields);
+    if (decoded.customElem !== null) shown.customElem = new CustomElem({ ...decoded.customElem });
+    shown.localEx = localEx;
+    shown.exMap = { ...row.exMap };
+    result[index] = shown;
+  }
+  return result;
+}
+
+interface WinnerFields {
+  readonly fields: Partial<Message>;
+  /** The same fields, for the check of a row that already shows them. */
+  readonly entries: readonly (readonly [keyof Message, unknown])[];
+  /** Never handed out: a shown row gets its own copy. */
+  readonly customElem: CustomElem | null;
 }
 
 /** The message fields a winner sets, read once per winner with the message's own decoding. */
-const decodedWinners = new WeakMap<JsonMap, { fields: Partial<Message>; customElem: JsonMap | null } | null>();
+const decodedWinners = new WeakMap<JsonMap, WinnerFields | null>();
 const WINNER_FIELDS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname', 'senderFaceUrl', 'status'] as const;
 
 /** Null when the winner holds a field a message cannot: such a marker is not applied. */
-function winnerFields(winner: JsonMap): { fields: Partial<Message>; customElem: JsonMap | null } | null {
+function winnerFields(winner: JsonMap): WinnerFields | null {
   let decoded = decodedWinners.get(winner);
   if (decoded === undefined) {
     decoded = null;
@@ -61,14 +79,21 @@ function winnerFields(winner: JsonMap): { fields: Partial<Message>; customElem: 
       const message = Message.fromJson(winner);
       const fields: Record<string, unknown> = {};
       for (const key of WINNER_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
-      const elem = winner['customElem'];
-      decoded = { fields: fields as Partial<Message>, customElem: isJsonMap(elem) ? elem : null };
+      decoded = { fields: fields as Partial<Message>, entries: Object.entries(fields) as [keyof Message, unknown][], customElem: message.customElem ?? null };
     } catch {
       // left as the row shows it
     }
     decodedWinners.set(winner, decoded);
   }
   return decoded;
+}
+
+/** Whether the row already holds every field and the element its winner sets: such a row is shown as it is. */
+function showsWinner(row: Message, { entries, customElem }: WinnerFields): boolean {
+  for (const [key, value] of entries) if (row[key] !== value) return false;
+  if (customElem === null) return true;
+  const own = row.customElem;
+  return own !== undefined && own.data === customElem.data && own.extension === customElem.extension && own.description === customElem.description;
 }
 
 /** The time a row is ordered by: its send time once it has one, else its creation time. */
@@ -93,14 +118,16 @@ function pendingMessage(entry: unknown, groupID: string | null, ownerUserID: str
   if (groupID === null ? sessionType !== SINGLE_SESSION : !isGroupSession(sessionType)) return null;
   const json = entry['message'];
   if (!isJsonMap(json) || !isCanonicalID(json['clientMsgID'])) return null;
-  return Message.fromJson({
-    ...json,
+  // assigned rather than spread: keys added after a spread make V8 build a new shape on every call;
+  // the target has no prototype, so a stored "__proto__" key stays data
+  const shown: JsonMap = Object.assign(Object.create(null) as JsonMap, json, {
     sendID: ownerUserID,
     recvID: groupID === null ? targetID : null,
     groupID,
     sessionType,
     status: SENT,
   });
+  return Message.fromJson(shown);
 }
 
 /**
@@ -114,17 +141,20 @@ export function mergePendingSingleCallMessages(
   targetID: string,
   outbox: readonly unknown[],
 ): Message[] {
-  const list = [...applyCanonicalSingleCallMessages(groupID, rows, ownerUserID, targetID)];
+  const list = canonicalRows(groupID, rows, ownerUserID, targetID, []) ?? [...rows];
   if (ownerUserID === '' || targetID === '') return list;
-  const ids = new Set(list.map((m) => m.clientMsgID));
+  // only canonical records are ever queued
+  const ids = new Set<string>();
+  for (const row of list) if (isCanonicalID(row.clientMsgID)) ids.add(row.clientMsgID);
   for (const entry of outbox) {
     try {
       const pending = pendingMessage(entry, groupID, ownerUserID, targetID);
       if (pending === null) continue;
-      const twin = ids.has(pending.clientMsgID) ? list.findIndex((m) => m.clientMsgID === pending.clientMsgID) : -1;
+      const id = pending.clientMsgID!;
+      const twin = ids.has(id) ? list.findIndex((m) => m.clientMsgID === id) : -1;
       if (twin < 0) {
         list.splice(insertionIndex(list, displayTime(pending)), 0, pending);
-        ids.add(pending.clientMsgID);
+        ids.add(id);
       } else {
         const found = list[twin]!;
         if ((found.serverMsgID ?? '') === '' && (found.seq ?? 0) < 1) list[twin] = pending;
