@@ -10,6 +10,7 @@ import { Phones, type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { endLeftoverCalls, expectCallTimeFromJoin } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { bundleChunks } from './chunks';
 import { VIEWER_CLIP } from './media_fixtures';
 
 // Two phones on the shipped bundle: Alice calls Bob from their chat, by taps only.
@@ -66,6 +67,17 @@ const remoteFrames = (page: Page) =>
 describe('a one-to-one call placed from the chat', () => {
   test('Alice calls Bob by voice: Bob rings and picks up, both see the running call, Alice hangs up and both leave the room', async ({ served, browser }) => {
     demoData(served.emulator);
+    // the rooms are the emulator's hub: neither phone fetches the media server's client, placing or answering
+    const liveKit = bundleChunks.url('node_modules/livekit-client/dist/livekit-client.esm.mjs');
+    const liveKitAsked: string[] = [];
+    phones.beforeOpen = async (context) => {
+      context.on('request', (request) => {
+        if (liveKit.test(request.url())) liveKitAsked.push(request.url());
+      });
+    };
+    onTestFinished(() => {
+      phones.beforeOpen = null;
+    });
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
     await openChat(alice.page, 'Bob');
@@ -97,6 +109,7 @@ describe('a one-to-one call placed from the chat', () => {
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => served.emulator.rtcHub.rooms()[roomID] ?? [], WAIT).toEqual([]);
     await alice.page.waitForSelector('main[data-route="/chat"] [data-action="toolbox"]', WAIT);
+    expect(liveKitAsked).toEqual([]);
   });
 
   test('a video call shows Bob moving in the main view with Alice inset; minimised, dragged and maximised; Bob hangs up and both pages close', async ({ served, browser }) => {

@@ -20,7 +20,7 @@ import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/support/err
 import { HistoryRoomSource } from '../../vidovovi_zudizi/src/utils/history/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../vidovovi_zudizi/src/utils/history/installation_history';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { callRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
+import { loadCallRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
 import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/placing/call_media_url';
 import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
 import { MeetingClient, type MeetingHost, type MeetingRoomProps } from '../../vidizeza_meeting/src/meeting_client';
@@ -230,7 +230,8 @@ function popMeetingPages(): void {
 }
 
 /** The running app's session, screen and SDK for the meeting client. */
-export function appMeetingHost(): MeetingHost {
+export async function appMeetingHost(): Promise<MeetingHost> {
+  const createRoom = await loadCallRoomFactory(BuildConfig.settings.callRoomForm);
   const wake = wakeLockPort();
   return {
     currentUserID: () => im().loginUserID,
@@ -244,7 +245,7 @@ export function appMeetingHost(): MeetingHost {
     roomVisible: (roomID) => HistoryRoomSource.visible(roomID),
     createMeeting: (name, start, duration) => im().signalingManager.signalingCreateMeeting(name, start, duration),
     joinMeeting: (roomID, nickname) => im().signalingManager.signalingJoinMeeting(roomID, null, nickname),
-    createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    createRoom,
     volumeKeys: () => new CallVolumeKeySession(),
     mediaUrl: (url) => {
       try {

@@ -1,7 +1,6 @@
 import { BrowserHubMedia } from '../../../platform/rtc/browser_hub_media';
 import type { CallRoomFactory } from '../../../platform/rtc/call_room';
 import { HubCallRoom, type HubWebSocket } from '../../../platform/rtc/hub_call_room';
-import { LiveKitCallRoom } from '../../../platform/rtc/livekit_call_room';
 import { timers } from '../../../platform/time/timers';
 import { toastPort } from '../../../platform/ui/toast';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
@@ -17,14 +16,18 @@ import type { GroupRoomEnvironment } from './group/room';
 import { GroupRoomView } from './group/room_view';
 import { SingleRoomView } from './single/room_view';
 
-/** The room form the build names: the media server's client, or the emulator's hub. */
-export function callRoomFactory(form: 'livekit' | 'hub'): CallRoomFactory {
+/**
+ * The rooms of the form the build names: the media server's client, or the emulator's hub. The client is the biggest
+ * piece of a call's code, so it is fetched only for a build whose rooms are its own.
+ */
+export async function loadCallRoomFactory(form: 'livekit' | 'hub'): Promise<CallRoomFactory> {
   if (form === 'hub') return () => new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, new BrowserHubMedia());
+  const { LiveKitCallRoom } = await import('../../../platform/rtc/livekit_call_room');
   return () => new LiveKitCallRoom();
 }
 
-/** The running app's session, screen and media for the call pages. */
-export function appRoomEnvironment(): GroupRoomEnvironment {
+/** The running app's session, screen and media for the call pages, with rooms from `createRoom`. */
+export function appRoomEnvironment(createRoom: CallRoomFactory): GroupRoomEnvironment {
   const im = () => ViDiZeza.iMManager;
   return {
     timers: timers(),
@@ -35,7 +38,7 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
     ownFaceURL: () => (im().hasUserInfo ? (im().userInfo.faceURL ?? null) : null),
     ownNickname: () => (im().hasUserInfo ? (im().userInfo.nickname ?? '') : ''),
     recording: {},
-    createRoom: callRoomFactory(BuildConfig.settings.callRoomForm),
+    createRoom,
     knownCallRoom: (userID, roomID, generation) => CallApis.getKnownCallRoom(userID, roomID, generation),
     readCallOwnership: (userID, roomID, generation) => CallApis.getCallOwnership(userID, roomID, generation),
     refreshOwnedCallJoin: (userID, roomID, generation) => CallApis.refreshOwnedCallJoin(userID, roomID, generation),
@@ -44,7 +47,12 @@ export function appRoomEnvironment(): GroupRoomEnvironment {
   };
 }
 
-export function appCallPages(env: GroupRoomEnvironment = appRoomEnvironment()): CallPages {
+/** The call pages of the running app, once the room code of the build's form is in. */
+export async function loadAppCallPages(): Promise<CallPages> {
+  return appCallPages(appRoomEnvironment(await loadCallRoomFactory(BuildConfig.settings.callRoomForm)));
+}
+
+export function appCallPages(env: GroupRoomEnvironment): CallPages {
   return {
     single: (props) => <SingleRoomView key={props.roomID} props={props} env={env} />,
     group: (props) => <GroupRoomView key={props.roomID} props={props} env={env} />,

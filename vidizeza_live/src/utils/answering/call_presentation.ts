@@ -187,7 +187,7 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     void live.onTapReject(signal).catch(() => undefined);
     return true;
   }
-  client.pages ??= (await import('../../pages/call_pages')).appCallPages();
+  client.pages ??= await (await import('../../pages/call_pages')).loadAppCallPages();
   if (!live.isSignalOfCurrentLogin(signal)) return true;
   if (group) {
     live.groupRoomRoles.remember((invitation.inviterUserID ?? '').trim() === userID, roomID);

@@ -2,6 +2,7 @@ import { preloadCallNatives } from '../../../../platform/native_features/call_na
 import { preloadPermissions } from '../../../../platform/permissions/permissions';
 import { idlePort, nextIdle, type IdlePort } from '../../../../platform/state/idle';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 
 /** How long a piece of a first call's code waits for an idle moment before it loads anyway. */
@@ -29,9 +30,9 @@ const CALL_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('./call_media_preparation'),
   () => import('../answering/incoming_invitation_checks'),
   () => import('../answering/call_presentation'),
-  // the media server's client, the biggest piece, in a task of its own before the pages that use it
-  () => import('../../../../platform/rtc/livekit_call_room'),
   () => import('../../pages/call_pages'),
+  // the room code of the build's form in a task of its own: the media server's client is the biggest piece
+  async () => (await import('../../pages/call_pages')).loadCallRoomFactory(BuildConfig.settings.callRoomForm),
 ];
 
 /**

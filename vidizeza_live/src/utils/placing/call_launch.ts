@@ -100,7 +100,7 @@ export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request:
     return;
   }
   const client = live.client;
-  client.pages ??= (await import('../../pages/call_pages')).appCallPages();
+  client.pages ??= await (await import('../../pages/call_pages')).loadAppCallPages();
   client.useWakeLock(wakeLockPort());
   live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   const started = client.start({
