@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { watchPage, type PageProblems } from './app_fixture';
+import { SIGN_IN_PARAM, type SignInRequest } from './probe/sign_in_request';
 
 export interface Phone {
   context: BrowserContext;
@@ -32,26 +33,34 @@ export class Phones {
   beforeOpen: ((context: BrowserContext) => Promise<void>) | null = null;
 
   /** Opens `origin` on a new phone and waits until `ready` holds in the page. */
-  async open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+    return this._open(browser, origin, ready, screen);
+  }
+
+  private async _open(browser: Browser, url: string, ready: () => boolean, screen: PhoneScreen): Promise<Phone> {
     const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await this.beforeOpen?.(context);
     const page = await context.newPage();
     const problems = await watchPage(context, page);
     const phone = { context, page, problems };
     this._opened.push(phone);
-    await page.goto(origin);
+    await page.goto(url);
     await page.waitForFunction(ready);
     return phone;
   }
 
-  /** Opens a phone, signs `who` in on the login page and waits for home after a reload, until `ready` holds. */
+  /**
+   * Opens a phone whose probe page signs `who` in through the app's login before the app starts, so the app starts on
+   * the stored certificate as it does after a reload; waits until `ready` holds and home is drawn.
+   */
   async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-    const p = await this.open(browser, origin, () => window.__shell !== undefined, screen);
-    await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), SIGN_IN_WAIT).toBe('/login');
-    await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
-    await p.page.reload();
-    await p.page.waitForFunction(ready);
-    await p.page.waitForSelector('main[data-route="/home"]', SIGN_IN_WAIT);
+    const url = new URL(origin);
+    const request: SignInRequest = { areaCode: who.areaCode, phoneNumber: who.phoneNumber, password: who.password };
+    url.searchParams.set(SIGN_IN_PARAM, JSON.stringify(request));
+    const p = await this._open(browser, url.href, ready, screen);
+    await p.page.waitForFunction(() => window.__signInFailure !== undefined || document.querySelector('main[data-route="/home"]') !== null, undefined, { polling: SIGN_IN_WAIT.interval, timeout: SIGN_IN_WAIT.timeout });
+    const failure = await p.page.evaluate(() => window.__signInFailure ?? null);
+    expect(failure, `signing ${who.phoneNumber} in`).toBeNull();
     return p;
   }
 
