@@ -26,6 +26,20 @@ export interface PhoneScreen {
 export const PHONE_SCREEN: PhoneScreen = { width: 390, height: 844 };
 export const TABLET_SCREEN: PhoneScreen = { width: 800, height: 1280 };
 
+/** The probe page's address that signs `who` in before the app starts; the page drops it from its address as it starts. */
+export function signInAddress(origin: string, who: SignInRequest): string {
+  const url = new URL(origin);
+  const request: SignInRequest = { areaCode: who.areaCode, phoneNumber: who.phoneNumber, password: who.password };
+  url.searchParams.set(SIGN_IN_PARAM, JSON.stringify(request));
+  return url.href;
+}
+
+/** Waits until a page opened at `signInAddress` draws home; fails with the login's reason when it was refused. */
+export async function untilSignedIn(page: Page, who: SignInRequest): Promise<void> {
+  await page.waitForFunction(() => window.__signInFailure !== undefined || document.querySelector('main[data-route="/home"]') !== null, undefined, { polling: SIGN_IN_WAIT.interval, timeout: SIGN_IN_WAIT.timeout });
+  expect(await page.evaluate(() => window.__signInFailure ?? null), `signing ${who.phoneNumber} in`).toBeNull();
+}
+
 /** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
 export class Phones {
   private readonly _opened: Phone[] = [];
@@ -54,13 +68,8 @@ export class Phones {
    * the stored certificate as it does after a reload; waits until `ready` holds and home is drawn.
    */
   async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-    const url = new URL(origin);
-    const request: SignInRequest = { areaCode: who.areaCode, phoneNumber: who.phoneNumber, password: who.password };
-    url.searchParams.set(SIGN_IN_PARAM, JSON.stringify(request));
-    const p = await this._open(browser, url.href, ready, screen);
-    await p.page.waitForFunction(() => window.__signInFailure !== undefined || document.querySelector('main[data-route="/home"]') !== null, undefined, { polling: SIGN_IN_WAIT.interval, timeout: SIGN_IN_WAIT.timeout });
-    const failure = await p.page.evaluate(() => window.__signInFailure ?? null);
-    expect(failure, `signing ${who.phoneNumber} in`).toBeNull();
+    const p = await this._open(browser, signInAddress(origin, who), ready, screen);
+    await untilSignedIn(p.page, who);
     return p;
   }
 
