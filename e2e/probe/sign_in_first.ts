@@ -27,8 +27,9 @@ function describeFailure(error: unknown): string {
 
 /**
  * The page's steps with `request` signed in before the preferences step decides between the login page and the
- * session: the steps the login needs run first, in the start's order (each prepares once, so the start's own runs
- * find them done). A failed login is kept in `window.__signInFailure` and the start goes on signed out.
+ * session: the steps the login needs run first, in the start's order. Each prepares once, so the start's own runs find
+ * them prepared, and the preferences step then reads the stored login as a reload would. A failed login is kept in
+ * `window.__signInFailure` and the start goes on signed out.
  */
 export function signingInFirst(request: SignInRequest): (steps: Partial<StartupSteps>) => Partial<StartupSteps> {
   return (steps) => {
