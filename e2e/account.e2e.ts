@@ -6,7 +6,7 @@ import { SessionCodePurpose } from '../emulator/business_server/verification_cod
 import { latestVerificationCode } from '../emulator/testing';
 import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { Phones, type Phone } from './phones';
+import { Phones, type DemoAccount, type Phone } from './phones';
 import type { AccountProbe } from './probe/account_hooks';
 
 const WAIT = { timeout: 20_000, interval: 25 };
@@ -28,12 +28,8 @@ async function phone(browser: Browser, origin: string): Promise<Phone> {
 const route = (page: Page) => page.evaluate(() => window.__shell!.currentRoute());
 const open = (page: Page, opener: Parameters<AccountProbe['open']>[0]) => page.evaluate((o) => window.__account!.open(o), opener);
 
-async function signedIn(p: Phone, who: { areaCode: string; phoneNumber: string; password: string }): Promise<void> {
-  await expect.poll(() => route(p.page), WAIT).toBe('/login');
-  await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
-  await p.page.reload();
-  await p.page.waitForFunction(() => window.__shell !== undefined);
-  await p.page.waitForSelector('main[data-route="/home"]', WAIT);
+function signedIn(browser: Browser, origin: string, who: DemoAccount): Promise<Phone> {
+  return phones.signedIn(browser, origin, who, () => window.__shell !== undefined && window.__account !== undefined);
 }
 
 async function noOverflow(page: Page): Promise<void> {
@@ -46,8 +42,7 @@ const control = (served: ServedApp, query: string) => fetch(`${served.origin}/_e
 describe('account credentials on a phone', () => {
   test('binds an e-mail with the code sent to it', async ({ served, browser }) => {
     served.emulator.business.accounts.byID.get(CAROL.userID)!.email = '';
-    const p = await phone(browser, served.origin);
-    await signedIn(p, CAROL);
+    const p = await signedIn(browser, served.origin, CAROL);
     await open(p.page, 'startBindEmail');
     await p.page.waitForSelector('main[data-route="/bind_email"]', WAIT);
     await noOverflow(p.page);
@@ -62,8 +57,7 @@ describe('account credentials on a phone', () => {
   test('binds a phone under an area code chosen in the country picker', async ({ served, browser }) => {
     const dave = served.emulator.business.accounts.byID.get(DAVE.userID)!;
     const before = { areaCode: dave.areaCode, phoneNumber: dave.phoneNumber };
-    const p = await phone(browser, served.origin);
-    await signedIn(p, DAVE);
+    const p = await signedIn(browser, served.origin, DAVE);
     // an account signed in by its e-mail would have no phone yet
     Object.assign(dave, { areaCode: '', phoneNumber: '' });
     await open(p.page, 'startBindPhone');
@@ -85,8 +79,7 @@ describe('account credentials on a phone', () => {
   });
 
   test('re-binds the phone after proving the old one', async ({ served, browser }) => {
-    const p = await phone(browser, served.origin);
-    await signedIn(p, BOB);
+    const p = await signedIn(browser, served.origin, BOB);
     await open(p.page, 'startRebindPhone');
     await p.page.getByText('Verify via Phone').tap();
     await p.page.getByRole('button', { name: 'Send Verification Code' }).tap();
@@ -103,8 +96,7 @@ describe('account credentials on a phone', () => {
   });
 
   test('changes the password: the session ends and the login page opens', async ({ served, browser }) => {
-    const p = await phone(browser, served.origin);
-    await signedIn(p, ALICE);
+    const p = await signedIn(browser, served.origin, ALICE);
     await open(p.page, 'startChangePassword');
     await p.page.waitForSelector('main[data-route="/change_password"]', WAIT);
     await noOverflow(p.page);

@@ -16,11 +16,7 @@ const phones = new Phones();
 afterEach(() => phones.closeAll());
 
 async function signedIn(browser: Browser, origin: string): Promise<Phone> {
-  const p = await phones.open(browser, origin, () => window.__shell !== undefined);
-  await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
-  await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [DAVE.areaCode, DAVE.phoneNumber, DAVE.password]);
-  await p.page.reload();
-  await p.page.waitForFunction(() => window.__shell !== undefined);
+  const p = await phones.signedIn(browser, origin, DAVE);
   await p.page.waitForSelector('main[data-route="/home"] [data-testid="conversation-row"]', WAIT);
   return p;
 }

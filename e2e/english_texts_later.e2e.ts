@@ -34,6 +34,15 @@ async function holdRest(page: Page | BrowserContext) {
   };
 }
 
+/**
+ * Waits until the page fetched the rest of the texts: a signed-in start asks for it after its first rows, and a hold
+ * set up before that would take this page's fetch as well as the next one's.
+ */
+async function restFetched(page: Page): Promise<void> {
+  const fetched = () => page.evaluate((rest) => performance.getEntriesByType('resource').some((entry) => new RegExp(rest).test(entry.name)), REST.source);
+  await expect.poll(fetched, WAIT).toBe(true);
+}
+
 async function openMine(page: Page): Promise<void> {
   await page.tap('.im-bottom-bar [data-tab="3"]');
   await page.waitForSelector('.im-bottom-bar [data-tab="3"][aria-selected="true"]', WAIT);
@@ -58,6 +67,7 @@ async function keysOnScreen(page: Page): Promise<string[]> {
 describe('the English texts beyond the first routes', () => {
   test('a reload draws home\'s rows before they come; the mine tab and its pages wait for them and never show a key', async ({ served, browser }) => {
     const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    await restFetched(page);
     const rest = await holdRest(page);
     await page.reload();
     await page.waitForSelector(ROW, WAIT);
@@ -76,6 +86,7 @@ describe('the English texts beyond the first routes', () => {
 
   test('after a failed fetch the waiting tabs fetch again by themselves, then the mine tab draws in English', async ({ served, browser }) => {
     const { page, problems } = await phones.signedIn(browser, served.origin, ALICE);
+    await restFetched(page);
     const rest = await holdRest(page);
     await page.reload();
     await page.waitForSelector(ROW, WAIT);
@@ -93,6 +104,7 @@ describe('the English texts beyond the first routes', () => {
 
   test("a reload kicked to the login page draws the page's own texts while the rest is held", async ({ served, browser }) => {
     const { page } = await phones.signedIn(browser, served.origin, BOB);
+    await restFetched(page);
     const rest = await holdRest(page);
     await page.reload();
     await page.waitForSelector(ROW, WAIT);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { watchPage, type PageProblems } from './app_fixture';
+import { SIGN_IN_PARAM, type SignInRequest } from './probe/sign_in_request';
 
 export interface Phone {
   context: BrowserContext;
@@ -25,6 +26,20 @@ export interface PhoneScreen {
 export const PHONE_SCREEN: PhoneScreen = { width: 390, height: 844 };
 export const TABLET_SCREEN: PhoneScreen = { width: 800, height: 1280 };
 
+/** The probe page's address that signs `who` in before the app starts; the page drops it from its address as it starts. */
+export function signInAddress(origin: string, who: SignInRequest): string {
+  const url = new URL(origin);
+  const request: SignInRequest = { areaCode: who.areaCode, phoneNumber: who.phoneNumber, password: who.password };
+  url.searchParams.set(SIGN_IN_PARAM, JSON.stringify(request));
+  return url.href;
+}
+
+/** Waits until a page opened at `signInAddress` draws home; fails with the login's reason when it was refused. */
+export async function untilSignedIn(page: Page, who: SignInRequest): Promise<void> {
+  await page.waitForFunction(() => window.__signInFailure !== undefined || document.querySelector('main[data-route="/home"]') !== null, undefined, { polling: SIGN_IN_WAIT.interval, timeout: SIGN_IN_WAIT.timeout });
+  expect(await page.evaluate(() => window.__signInFailure ?? null), `signing ${who.phoneNumber} in`).toBeNull();
+}
+
 /** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
 export class Phones {
   private readonly _opened: Phone[] = [];
@@ -32,26 +47,29 @@ export class Phones {
   beforeOpen: ((context: BrowserContext) => Promise<void>) | null = null;
 
   /** Opens `origin` on a new phone and waits until `ready` holds in the page. */
-  async open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  open(browser: Browser, origin: string, ready: () => boolean, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+    return this._open(browser, origin, ready, screen);
+  }
+
+  private async _open(browser: Browser, url: string, ready: () => boolean, screen: PhoneScreen): Promise<Phone> {
     const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     await this.beforeOpen?.(context);
     const page = await context.newPage();
     const problems = await watchPage(context, page);
     const phone = { context, page, problems };
     this._opened.push(phone);
-    await page.goto(origin);
+    await page.goto(url);
     await page.waitForFunction(ready);
     return phone;
   }
 
-  /** Opens a phone, signs `who` in on the login page and waits for home after a reload, until `ready` holds. */
+  /**
+   * Opens a phone whose probe page signs `who` in through the app's login before the app starts, so the app starts on
+   * the stored certificate as it does after a reload; waits until `ready` holds and home is drawn.
+   */
   async signedIn(browser: Browser, origin: string, who: DemoAccount, ready: () => boolean = () => window.__shell !== undefined, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
-    const p = await this.open(browser, origin, () => window.__shell !== undefined, screen);
-    await expect.poll(() => p.page.evaluate(() => window.__shell!.currentRoute()), SIGN_IN_WAIT).toBe('/login');
-    await p.page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
-    await p.page.reload();
-    await p.page.waitForFunction(ready);
-    await p.page.waitForSelector('main[data-route="/home"]', SIGN_IN_WAIT);
+    const p = await this._open(browser, signInAddress(origin, who), ready, screen);
+    await untilSignedIn(p.page, who);
     return p;
   }
 

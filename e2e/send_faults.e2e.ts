@@ -8,7 +8,7 @@ import { sendLedgerOf } from '../emulator/sdk_host/send_ledger';
 import { browserTest, CHROMIUM_ARGS, watchPage, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { chromiumPath } from './chromium_path';
-import { DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { DAVE, Phones, signInAddress, untilSignedIn, type DemoAccount, type Phone } from './phones';
 import type { SendRowState } from './probe/send_fault_hooks';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -66,10 +66,7 @@ class DurablePhone {
   }
 
   async signIn(origin: string, who: DemoAccount): Promise<void> {
-    const page = await this.open(origin);
-    await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
-    await page.evaluate(([a, n, pw]) => window.__shell!.signIn(a!, n!, pw!), [who.areaCode, who.phoneNumber, who.password]);
-    await this.reload();
+    await untilSignedIn(await this.open(signInAddress(origin, who)), who);
   }
 
   /** The page starts again, as the app reopened in the same process does. */

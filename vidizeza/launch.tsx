@@ -7,13 +7,14 @@ import { loginPageDrawn } from './routes/login_page_drawn';
 import { browserPorts } from './browser_ports';
 import { pageStartupSteps } from './start_steps';
 import type { AppComposition } from './composition_root';
+import type { StartupSteps } from '../vidovovi_zudizi/src/config';
 
 // a release build fixes the server's envelope key here; otherwise only a loopback host may name one
 const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
 const builtKey = typeof env?.['VITE_HISTORY_PUBLIC_KEY'] === 'string' ? env['VITE_HISTORY_PUBLIC_KEY'] : '';
 
-/** Starts the app in this page and draws it into `#root`. */
-export async function launchApp(): Promise<AppComposition> {
+/** Starts the app in this page and draws it into `#root`; a test page may wrap the page's start-up steps (`arrange`). */
+export async function launchApp(arrange: (steps: Partial<StartupSteps>) => Partial<StartupSteps> = (steps) => steps): Promise<AppComposition> {
   // the page's language follows the texts' from the first paint on, so the browser picks matching glyphs
   followLocaleInDocument(document.documentElement);
   let root: Root | null = null;
@@ -22,7 +23,7 @@ export async function launchApp(): Promise<AppComposition> {
     page: window.location,
     historyEnvelopePublicKey: builtKey,
     ...browserPorts(),
-    startupSteps: pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding'), loginPageDrawn }),
+    startupSteps: arrange(pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding'), loginPageDrawn })),
     render: (_app, texts) => view().render(<AppView until={texts} />),
     renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });

@@ -14,6 +14,7 @@ import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
 import { mediaProbe } from './media_probe';
 import type { Probe } from './probe_api';
+import { signingInFirst, takeSignInRequest } from './sign_in_first';
 import './shell_hooks';
 import './account_hooks';
 import './search_index_hooks';
@@ -120,7 +121,8 @@ function installProbe(): void {
   window.__probe = probe;
 }
 
-launchApp().then(() => {
+const signIn = takeSignInRequest();
+launchApp(signIn ? signingInFirst(signIn) : undefined).then(() => {
   installProbe();
   installViewKitProbe();
 }, logStartFailure);

@@ -1,6 +1,5 @@
 // State for the shell's browser tests, set up through the app's own modules; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
-import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
 import { Get } from '../../platform/state/registry';
 import { secureStore } from '../../platform/secure_store/default_secure_store';
 import { CacheController } from '../../vidovovi_zudizi/src/controller/cache_controller';
@@ -9,6 +8,7 @@ import { AppFontSizeMode } from '../../vidovovi_zudizi/src/models/app_font_size_
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppLanguageService } from '../../vidizeza/utils/app_language_service';
+import { signInAndStore } from './sign_in_first';
 
 /** What the shell's tests call in the page, as `window.__shell`. */
 export interface ShellProbe {
@@ -62,11 +62,7 @@ window.__shell = {
   async addCallRecords(records) {
     for (const record of records) await Get.find(CacheController).addCallRecords(new CallRecords(record));
   },
-  async signIn(areaCode, phoneNumber, password) {
-    const certificate = await AccountApis.login({ areaCode, phoneNumber, password });
-    await DataSp.putLoginCertificate(certificate);
-    return certificate.userID;
-  },
+  signIn: (areaCode, phoneNumber, password) => signInAndStore({ areaCode, phoneNumber, password }),
   setLockCode: (code) => DataSp.putLockScreenPassword(code),
   storedLockRecord: (userID) => secureStore().read(`${userID}_screenPassword`),
   setFontSizeMode: (value) => DataSp.putAppFontSizeMode(DataSp.storedLoginCertificate()?.userID ?? '', AppFontSizeMode.fromStorageValue(value)),
