@@ -1,5 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { BuildAwareSequencer } from './tools/test_order.ts';
+import { ISOLATED_UNIT_PROJECT, isolatedUnitFiles } from './tools/unit_isolation.ts';
+
+const isolated = isolatedUnitFiles(import.meta.dirname);
+
+const unit = {
+  include: ['**/*.test.ts', '**/*.test.tsx'],
+  exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'],
+  // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes
+  // either, for a file whose imports reach it
+  setupFiles: ['tools/unit_setup.ts'],
+  globalSetup: ['tools/unit_global_setup.ts'],
+};
 
 export default defineConfig({
   test: {
@@ -16,14 +28,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          ...unit,
           name: 'unit',
-          include: ['**/*.test.ts', '**/*.test.tsx'],
-          exclude: ['node_modules/**', 'dist/**', 'e2e/.out/**'],
-          // the app builds the SDK at its session's start and loads the call controller later; a unit test's first read makes
-          // either, for a file whose imports reach it
-          setupFiles: ['tools/unit_setup.ts'],
-          globalSetup: ['tools/unit_global_setup.ts'],
+          exclude: [...unit.exclude, ...isolated],
+          // a worker's files share its process and the packages it loaded; each loads the project's modules afresh
+          isolate: false,
+          setupFiles: ['tools/unit_fresh_modules.ts', ...unit.setupFiles],
+          // the benchmarks run in processes of their own
+          benchmark: { exclude: ['**/*.bench.ts'] },
         },
+      },
+      {
+        extends: true,
+        test: { ...unit, name: ISOLATED_UNIT_PROJECT, include: isolated.length > 0 ? isolated : ['.no-isolated-unit-files'] },
       },
       {
         extends: true,
@@ -31,7 +48,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           exclude: ['node_modules/**', 'e2e/.out/**'],
-          // the benchmarks run once, in the unit project
+          // the benchmarks run once, in the isolated unit project
           benchmark: { exclude: ['**/*.bench.ts'] },
           // one build of what ships for the whole browser run, which each browser file waits for
           globalSetup: ['e2e/global_setup.ts'],

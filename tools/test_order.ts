@@ -10,7 +10,11 @@ export const BUILT_PROJECT = 'e2e';
  */
 export const WHILE_BUILDING_SHARE = 0.25;
 
-/** Vitest's order (the longest or largest first) within each part: some other files, the browser files, the rest. */
+/**
+ * Vitest's order (the longest or largest first) within each part: some other files, the browser files, the rest. Within
+ * a part the files of one project come together: a worker that shares its process goes on to the next file only when
+ * that file is of its project, else it is replaced by a new one.
+ */
 export class BuildAwareSequencer extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     return aroundBuild(await super.sort(files));
@@ -21,5 +25,16 @@ export function aroundBuild<T extends { project: { name: string } }>(files: read
   const others = files.filter((f) => f.project.name !== BUILT_PROJECT);
   const built = files.filter((f) => f.project.name === BUILT_PROJECT);
   const first = built.length === 0 ? others.length : Math.ceil(others.length * share);
-  return [...others.slice(0, first), ...built, ...others.slice(first)];
+  return [...byProject(others.slice(0, first)), ...built, ...byProject(others.slice(first))];
+}
+
+/** `files` with those of one project together: the projects in the order they first come, each keeping its order. */
+export function byProject<T extends { project: { name: string } }>(files: readonly T[]): T[] {
+  const groups = new Map<string, T[]>();
+  for (const file of files) {
+    const group = groups.get(file.project.name);
+    if (group) group.push(file);
+    else groups.set(file.project.name, [file]);
+  }
+  return [...groups.values()].flat();
 }

@@ -24,10 +24,12 @@ beforeEach(() => {
   cache = new ControlledCache();
   setImageCache(cache);
   let next = 0;
-  vi.stubGlobal('URL', Object.assign(globalThis.URL, { createObjectURL: () => `blob:test/${++next}`, revokeObjectURL: vi.fn() }));
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++next}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   setImageCache(new BlobImageCache());
   setFileStore(new MemoryFileStore());
 });

@@ -32,7 +32,8 @@ const stubs: [string, PropertyDescriptor][] = [
     },
   ],
 ];
-const saved = stubs.map(([name]) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name) ?? Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
+// HTMLElement's own descriptors, put back as they were: Element's getters show through again for later stubs
+const saved = stubs.map(([name]) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
 
 beforeAll(() => {
   installTranslations('en_US');
