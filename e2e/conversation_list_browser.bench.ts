@@ -1,11 +1,10 @@
 // The conversations tab in Chromium on the shipped build: reload on a stored certificate → first row painted at
 // 1,000 and 10,000 conversations against the demo account's own list in the same run, the full-list reads of the
 // reload, long tasks in the seconds after the first row and over 20 s of idle home, and the heap after a collection,
-// at 10,000 also with a 10,000-message chat open. Every size has its own phone, all signed in at once, and the reloads
-// go round the sizes in turn, so a change in the machine's load between sizes falls on each size alike; a phone not
-// measured is frozen, since an idle home still costs CPU (more at 10,000).
+// at 10,000 also with a 10,000-message chat open. Each size has a phone of its own, one at a time: an idle home still
+// costs CPU (more at 10,000), and a second phone beside the measured one would slow its reloads.
 import { resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
@@ -99,8 +98,6 @@ interface SizePhone {
   readonly count: number;
   readonly name: string;
   readonly phone: BenchPhone;
-  /** Freezes the page while the other sizes reload, and wakes it. */
-  readonly lifecycle: CDPSession;
   readonly firstRows: number[];
   /** The longest task in the seconds after each counted reload's first row; 0 for none. */
   readonly afterRowTasks: number[];
@@ -125,7 +122,6 @@ async function reloadOnce(size: SizePhone, label: string, chunks: ChunkFiles): P
   const { host, context, page } = size.phone;
   const reads = () => host.conversationListControls.listReads;
   const before = reads();
-  await size.lifecycle.send('Page.setWebLifecycleState', { state: 'active' });
   if (TRACE_DIR !== undefined) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${size.count}_${label}.json`), screenshots: false });
   await page.reload();
   await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
@@ -140,9 +136,8 @@ async function reloadOnce(size: SizePhone, label: string, chunks: ChunkFiles): P
   const longestMs = Math.max(0, ...after.map(([, duration]) => duration));
   const shownTasks = after.map(([start, duration]) => `${duration.toFixed(0)} ms at +${Math.max(0, start - firstRowMs).toFixed(0)}`).join(', ');
   report(`  ${size.name}, reload ${label}: first row ${firstRowMs.toFixed(0)} ms (${size.readsAtRow - before} full-list read(s) by then); long tasks after it: ${shownTasks || 'none'}${steps}`);
-  // the reload's own reads and syncs settle before the next reload of any size
+  // the reload's own reads and syncs settle before the next one
   await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
-  await size.lifecycle.send('Page.setWebLifecycleState', { state: 'frozen' });
   return { firstRowMs, longestMs };
 }
 
@@ -151,57 +146,49 @@ async function measure(): Promise<void> {
   if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
   const chunks = new ChunkFiles(chunkMapOf(root));
   const budgets = new BenchBudgets('conversation list in Chromium');
-  const sizes: SizePhone[] = [];
-  try {
-    for (const count of SIZES) {
-      const phone = await openSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint });
-      const lifecycle = await phone.context.newCDPSession(phone.page);
-      sizes.push({ count, name: count === 0 ? 'the demo account' : `${count}`, phone, lifecycle, firstRows: [], afterRowTasks: [], readsAtRow: 0 });
+  /** The demo account's reload → first row in this run: the median of its reloads. */
+  let demoFirstRowMs: number | null = null;
+  for (const count of SIZES) {
+    const phone = await openSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint });
+    const size: SizePhone = { count, name: count === 0 ? 'the demo account' : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
+    try {
       await phone.page.waitForSelector('[data-testid="conversation-row"]', WAIT);
-      // the sign-in's own reads, syncs and saves settle before the next phone signs in or reloads
+      // the sign-in's own reads, syncs and saves settle first: a reload right after it was the slowest of its size
       await phone.page.waitForTimeout(SETTLE_MS);
-      await lifecycle.send('Page.setWebLifecycleState', { state: 'frozen' });
-    }
-    // not counted: a reload soon after a sign-in was the slowest of its size, and the sign-ins' own work may linger
-    for (const size of sizes) await reloadOnce(size, 'warm-up', chunks);
-    for (let reload = 1; reload <= RELOADS; reload++) {
-      for (const size of sizes) {
+      // printed, not counted: it follows the sign-in, where every counted reload follows a reload
+      await reloadOnce(size, 'warm-up', chunks);
+      for (let reload = 1; reload <= RELOADS; reload++) {
         const { firstRowMs, longestMs } = await reloadOnce(size, `${reload}`, chunks);
         size.firstRows.push(firstRowMs);
         size.afterRowTasks.push(longestMs);
       }
-    }
-
-    const demo = sizes.find((size) => size.count === 0);
-    const demoFirstRowMs = demo ? median(demo.firstRows) : null;
-    for (const size of sizes) {
       const firstRowMs = median(size.firstRows);
       const spread = `${Math.min(...size.firstRows).toFixed(0)}–${Math.max(...size.firstRows).toFixed(0)} ms`;
       const firstRowFigure = `conversation list at ${size.name}: reload → first row painted, median of ${RELOADS} (${spread})`;
-      if (size === demo) budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms`);
-      else if (demoFirstRowMs === null) budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms (no demo account measured to compare)`);
-      else budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[size.count] ?? 1, 'the demo account', { digits: 0 });
-      if (QUIET_FIRST_ROW_MS[size.count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[size.count]} ms)`);
+      if (count === 0) {
+        demoFirstRowMs = firstRowMs;
+        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms`);
+      } else if (demoFirstRowMs === null) {
+        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms (no demo account measured to compare)`);
+      } else {
+        budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[count] ?? 1, 'the demo account', { digits: 0 });
+      }
+      if (QUIET_FIRST_ROW_MS[count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[count]} ms)`);
       // a task over the budget after any one reload is a freeze that reload's user met: the budget holds for each
       const each = size.afterRowTasks.map((ms) => ms.toFixed(0)).join(', ');
       const afterFigure = `conversation list at ${size.name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task of every reload (${each} ms)`;
       budgets.atMost(afterFigure, Math.max(...size.afterRowTasks), LONG_TASK_MS, { digits: 0 });
+      if (!RELOAD_ONLY && count !== 0) await idleAndHeap(size, budgets);
+      if (phone.problems.length > 0) throw new Error(`the page at ${size.name} failed: ${phone.problems.join('; ')}`);
+    } finally {
+      await phone.close();
     }
-
-    for (const size of sizes) {
-      if (RELOAD_ONLY || size.count === 0) continue;
-      await idleAndHeap(size, budgets);
-    }
-    for (const { name, phone } of sizes) if (phone.problems.length > 0) throw new Error(`the page at ${name} failed: ${phone.problems.join('; ')}`);
-  } finally {
-    for (const { phone } of sizes) await phone.close();
   }
   budgets.check();
 }
 
 /** Idle home after the last reload has settled, then the heap after a collection, at 10,000 also with a large chat open. */
-async function idleAndHeap({ count, phone: { host, context, page }, lifecycle, readsAtRow }: SizePhone, budgets: BenchBudgets): Promise<void> {
-  await lifecycle.send('Page.setWebLifecycleState', { state: 'active' });
+async function idleAndHeap({ count, phone: { host, context, page }, readsAtRow }: SizePhone, budgets: BenchBudgets): Promise<void> {
   const reads = () => host.conversationListControls.listReads;
   const idleReads = reads();
   report(`conversation list at ${count}: ${idleReads - readsAtRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the last reload's first row`);
@@ -229,7 +216,6 @@ async function idleAndHeap({ count, phone: { host, context, page }, lifecycle, r
     const withChat = await heapMiB();
     budgets.atMost(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open`, withChat, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
   }
-  await lifecycle.send('Page.setWebLifecycleState', { state: 'frozen' });
 }
 
 describe('conversation list in Chromium', () => {
