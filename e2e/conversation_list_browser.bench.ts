@@ -1,7 +1,8 @@
 // The conversations tab in Chromium on the shipped build: reload on a stored certificate → first row painted at
 // 1,000 and 10,000 conversations against the demo account's own list in the same run, the full-list reads of the
 // reload, long tasks in the seconds after the first row and over 20 s of idle home, and the heap after a collection,
-// at 10,000 also with a 10,000-message chat open.
+// at 10,000 also with a 10,000-message chat open. Each size has a phone of its own, one at a time: an idle home still
+// costs CPU (more at 10,000), and a second phone beside the measured one would slow its reloads.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -9,19 +10,20 @@ import { BenchBudgets, median } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
-import { onSignedInPhone, report, type BenchHost } from './bench_page';
+import { openSignedInPhone, report, type BenchHost, type BenchPhone } from './bench_page';
 import { E2E_OUT } from './bundle';
 import { chunkMapOf, ChunkFiles, recordChunkFiles } from './chunks';
 import { openChatNamed } from './login_taps';
 import { DAVE } from './phones';
 
-/** `LIST_BENCH_SIZES=demo,10000` measures those sizes (`demo` is the demo account's own list, the reference of the others); `LIST_BENCH_RELOADS=3` reloads that often; `LIST_BENCH_RELOAD_ONLY=1` skips
+/** `LIST_BENCH_SIZES=demo,10000` measures those sizes (`demo` is the demo account's own list, the reference of the others); `LIST_BENCH_RELOADS=3` counts that many reloads of each; `LIST_BENCH_RELOAD_ONLY=1` skips
  *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there; `LIST_BENCH_APP=<dir>` serves an
  *  app already built there (to alternate builds; the steps need the map of its chunks beside it, as this bench writes it);
  *  `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
 const DEMO = 'demo';
 const SIZES = (process.env['LIST_BENCH_SIZES'] ?? `${DEMO},1000,10000`).split(',').map((size) => (size === DEMO ? 0 : Number(size)));
-const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 1));
+/** Reloads counted per size: the median first row of this many is steady from run to run, where a single one is not. */
+const RELOADS = Math.max(1, Number(process.env['LIST_BENCH_RELOADS'] ?? 7));
 const RELOAD_ONLY = process.env['LIST_BENCH_RELOAD_ONLY'] === '1';
 const TRACE_DIR = process.env['LIST_BENCH_TRACE'];
 const BUILT_APP = process.env['LIST_BENCH_APP'];
@@ -91,6 +93,54 @@ async function startSteps(page: Page, chunks: ChunkFiles): Promise<string> {
   return named.map((e) => `${names.get(e.name) ?? e.name} ${e.start.toFixed(0)}–${e.end.toFixed(0)}`).join(', ');
 }
 
+/** A size's phone and what its reloads measured. */
+interface SizePhone {
+  readonly count: number;
+  readonly name: string;
+  readonly phone: BenchPhone;
+  readonly firstRows: number[];
+  /** The longest task in the seconds after each counted reload's first row; 0 for none. */
+  readonly afterRowTasks: number[];
+  readsAtRow: number;
+}
+
+function seedOf(count: number): (host: BenchHost) => void {
+  return (host) => {
+    if (count === 0) return;
+    const newestAt = host.now();
+    seedConversationScenario(host, { owner: DAVE.userID, count, newestAt });
+    if (count === 10_000) {
+      // older than the row's own latest message, which stays the row's preview and keeps the row on top
+      const end = newestAt - (LARGE_CHAT_ROW + 1) * 60_000;
+      seedHistory(host, { userIDs: [DAVE.userID, ScenarioRules.peerID(LARGE_CHAT_ROW)], count: LARGE_CHAT_MESSAGES, startTime: end - LARGE_CHAT_MESSAGES * 1_000, textsOnly: true });
+    }
+  };
+}
+
+/** One reload of `size`'s phone, watched until its own work has settled; `label` names it in the line and the trace. */
+async function reloadOnce(size: SizePhone, label: string, chunks: ChunkFiles): Promise<{ firstRowMs: number; longestMs: number }> {
+  const { host, context, page } = size.phone;
+  const reads = () => host.conversationListControls.listReads;
+  const before = reads();
+  if (TRACE_DIR !== undefined) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${size.count}_${label}.json`), screenshots: false });
+  await page.reload();
+  await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
+  const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
+  size.readsAtRow = reads();
+  const steps = STEPS ? `; steps: ${await startSteps(page, chunks)}` : '';
+  // what the reload starts once its first row is up: the search catalogue, the unread sums, the syncs
+  await page.waitForTimeout(AFTER_ROW_MS);
+  if (TRACE_DIR !== undefined) await context.browser()!.stopTracing();
+  const tasks = await page.evaluate(() => window.__listBench!.longTasks);
+  const after = tasks.filter(([start, duration]) => start + duration > firstRowMs && start < firstRowMs + AFTER_ROW_MS);
+  const longestMs = Math.max(0, ...after.map(([, duration]) => duration));
+  const shownTasks = after.map(([start, duration]) => `${duration.toFixed(0)} ms at +${Math.max(0, start - firstRowMs).toFixed(0)}`).join(', ');
+  report(`  ${size.name}, reload ${label}: first row ${firstRowMs.toFixed(0)} ms (${size.readsAtRow - before} full-list read(s) by then); long tasks after it: ${shownTasks || 'none'}${steps}`);
+  // the reload's own reads and syncs settle before the next one
+  await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
+  return { firstRowMs, longestMs };
+}
+
 async function measure(): Promise<void> {
   const root = BUILT_APP ? resolve(BUILT_APP) : resolve(E2E_OUT, 'bench_pages', 'conversation_list_app');
   if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
@@ -99,48 +149,22 @@ async function measure(): Promise<void> {
   /** The demo account's reload → first row in this run: the median of its reloads. */
   let demoFirstRowMs: number | null = null;
   for (const count of SIZES) {
-    const largeChat = count === 10_000;
-    const name = count === 0 ? 'the demo account' : `${count}`;
-    const seed = (host: BenchHost) => {
-      if (count === 0) return;
-      const newestAt = host.now();
-      seedConversationScenario(host, { owner: DAVE.userID, count, newestAt });
-      if (largeChat) {
-        // older than the row's own latest message, which stays the row's preview and keeps the row on top
-        const end = newestAt - (LARGE_CHAT_ROW + 1) * 60_000;
-        seedHistory(host, { userIDs: [DAVE.userID, ScenarioRules.peerID(LARGE_CHAT_ROW)], count: LARGE_CHAT_MESSAGES, startTime: end - LARGE_CHAT_MESSAGES * 1_000, textsOnly: true });
+    const phone = await openSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint });
+    const size: SizePhone = { count, name: count === 0 ? 'the demo account' : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
+    try {
+      await phone.page.waitForSelector('[data-testid="conversation-row"]', WAIT);
+      // the sign-in's own reads, syncs and saves settle first: a reload right after it was the slowest of its size
+      await phone.page.waitForTimeout(SETTLE_MS);
+      // printed, not counted: it follows the sign-in, where every counted reload follows a reload
+      await reloadOnce(size, 'warm-up', chunks);
+      for (let reload = 1; reload <= RELOADS; reload++) {
+        const { firstRowMs, longestMs } = await reloadOnce(size, `${reload}`, chunks);
+        size.firstRows.push(firstRowMs);
+        size.afterRowTasks.push(longestMs);
       }
-    };
-    await onSignedInPhone(root, { user: DAVE, seed, watch: watchPaint }, async ({ host, context, page }) => {
-      await page.waitForSelector('[data-testid="conversation-row"]', WAIT);
-
-      const reads = () => host.conversationListControls.listReads;
-      const firstRows: number[] = [];
-      const afterRowTasks: number[] = [];
-      let readsAtRow = reads();
-      for (let reload = 0; reload < RELOADS; reload++) {
-        const before = reads();
-        const tracing = TRACE_DIR !== undefined;
-        if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `reload_${count}_${reload}.json`), screenshots: false });
-        await page.reload();
-        await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
-        const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
-        readsAtRow = reads();
-        const reloadReads = readsAtRow - before;
-        firstRows.push(firstRowMs);
-        report(`  ${name}: reload → first row painted: ${firstRowMs.toFixed(0)} ms (${reloadReads} full-list read(s) by then)`);
-        if (STEPS) report(`  steps: ${await startSteps(page, chunks)}`);
-        // what the reload starts once its first row is up: the search catalogue, the unread sums, the syncs
-        await page.waitForTimeout(AFTER_ROW_MS);
-        if (tracing) await context.browser()!.stopTracing();
-        const tasks = await page.evaluate(() => window.__listBench!.longTasks);
-        const after = tasks.filter(([start, duration]) => start + duration > firstRowMs && start < firstRowMs + AFTER_ROW_MS);
-        afterRowTasks.push(Math.max(0, ...after.map(([, duration]) => duration)));
-        // the reload's own reads and syncs settle before the next one
-        if (reload < RELOADS - 1) await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
-      }
-      const firstRowMs = median(firstRows);
-      const firstRowFigure = `conversation list at ${name}: reload → first row painted, median of ${RELOADS}`;
+      const firstRowMs = median(size.firstRows);
+      const spread = `${Math.min(...size.firstRows).toFixed(0)}–${Math.max(...size.firstRows).toFixed(0)} ms`;
+      const firstRowFigure = `conversation list at ${size.name}: reload → first row painted, median of ${RELOADS} (${spread})`;
       if (count === 0) {
         demoFirstRowMs = firstRowMs;
         budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms`);
@@ -150,41 +174,48 @@ async function measure(): Promise<void> {
         budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[count] ?? 1, 'the demo account', { digits: 0 });
       }
       if (QUIET_FIRST_ROW_MS[count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[count]} ms)`);
-      const afterFigure = `conversation list at ${name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task (longest of ${RELOADS} reload(s))`;
-      budgets.atMost(afterFigure, Math.max(...afterRowTasks), LONG_TASK_MS, { digits: 0 });
-      if (RELOAD_ONLY || count === 0) return;
-
-      // idle home: the reload's own work settles first, then 20 s are watched
-      await page.waitForTimeout(SETTLE_MS - AFTER_ROW_MS);
-      const idleReads = reads();
-      report(`conversation list at ${count}: ${idleReads - readsAtRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the first row`);
-      await page.evaluate(() => (window.__listBench!.longTasks.length = 0));
-      await page.waitForTimeout(IDLE_MS);
-      const longTasks = await page.evaluate(() => window.__listBench!.longTasks);
-      const longest = Math.max(0, ...longTasks.map(([, duration]) => duration));
-      const idleFigure = `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s (${reads() - idleReads} full-list reads, ${longTasks.length} long tasks): the longest task`;
-      if (count === 10_000) budgets.atMost(idleFigure, longest, LONG_TASK_MS, { digits: 0 });
-      else report(`  ${idleFigure}: ${longest.toFixed(0)} ms`);
-
-      const cdp = await context.newCDPSession(page);
-      const heapMiB = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        return usedSize / 1024 / 1024;
-      };
-      const mib = await heapMiB();
-      budgets.atMost(`conversation list at ${count}: heap after a collection, no chat open`, mib, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
-      if (largeChat) {
-        await openChatNamed(page, ScenarioRules.name(LARGE_CHAT_ROW), WAIT);
-        await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
-        // the chat's own first reads and syncs settle first
-        await page.waitForTimeout(SETTLE_MS);
-        const withChat = await heapMiB();
-        budgets.atMost(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open`, withChat, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
-      }
-    });
+      // a task over the budget after any one reload is a freeze that reload's user met: the budget holds for each
+      const each = size.afterRowTasks.map((ms) => ms.toFixed(0)).join(', ');
+      const afterFigure = `conversation list at ${size.name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task of every reload (${each} ms)`;
+      budgets.atMost(afterFigure, Math.max(...size.afterRowTasks), LONG_TASK_MS, { digits: 0 });
+      if (!RELOAD_ONLY && count !== 0) await idleAndHeap(size, budgets);
+      if (phone.problems.length > 0) throw new Error(`the page at ${size.name} failed: ${phone.problems.join('; ')}`);
+    } finally {
+      await phone.close();
+    }
   }
   budgets.check();
+}
+
+/** Idle home after the last reload has settled, then the heap after a collection, at 10,000 also with a large chat open. */
+async function idleAndHeap({ count, phone: { host, context, page }, readsAtRow }: SizePhone, budgets: BenchBudgets): Promise<void> {
+  const reads = () => host.conversationListControls.listReads;
+  const idleReads = reads();
+  report(`conversation list at ${count}: ${idleReads - readsAtRow} full-list read(s) in the ${SETTLE_MS / 1000} s after the last reload's first row`);
+  await page.evaluate(() => (window.__listBench!.longTasks.length = 0));
+  await page.waitForTimeout(IDLE_MS);
+  const longTasks = await page.evaluate(() => window.__listBench!.longTasks);
+  const longest = Math.max(0, ...longTasks.map(([, duration]) => duration));
+  const idleFigure = `conversation list at ${count}: idle home for ${IDLE_MS / 1000} s (${reads() - idleReads} full-list reads, ${longTasks.length} long tasks): the longest task`;
+  if (count === 10_000) budgets.atMost(idleFigure, longest, LONG_TASK_MS, { digits: 0 });
+  else report(`  ${idleFigure}: ${longest.toFixed(0)} ms`);
+
+  const cdp = await context.newCDPSession(page);
+  const heapMiB = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  };
+  const mib = await heapMiB();
+  budgets.atMost(`conversation list at ${count}: heap after a collection, no chat open`, mib, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
+  if (count === 10_000) {
+    await openChatNamed(page, ScenarioRules.name(LARGE_CHAT_ROW), WAIT);
+    await page.waitForSelector('main[data-route="/chat"] [data-testid="chat-list-row"]', WAIT);
+    // the chat's own first reads and syncs settle first
+    await page.waitForTimeout(SETTLE_MS);
+    const withChat = await heapMiB();
+    budgets.atMost(`conversation list at ${count}: heap after a collection with a ${LARGE_CHAT_MESSAGES}-message chat open`, withChat, HEAP_BUDGET_MIB, { unit: ' MiB', digits: 1 });
+  }
 }
 
 describe('conversation list in Chromium', () => {
