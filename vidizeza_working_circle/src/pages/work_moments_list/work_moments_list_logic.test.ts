@@ -406,6 +406,19 @@ describe('the own profile', () => {
   ];
 
   it.each([
+    ['the home feed', {}, 1],
+    ["another user's feed", { userID: 'bob', nickname: 'Bob', verificationType: 0 }, 0],
+  ])('on %s the signed-in user\'s mark follows their info when it arrives after the feed opened', (_name, args, mark) => {
+    const t = setup({ args });
+    expect(t.logic.verificationType.value).toBe(0);
+    t.bridge.selfInfoSubject.add({ nickname: 'Me', faceURL: '', verificationType: 1 });
+    expect(t.logic.verificationType.value).toBe(mark);
+    // info without the mark keeps the one known
+    t.bridge.selfInfoSubject.add({ nickname: 'Me', faceURL: '' });
+    expect(t.logic.verificationType.value).toBe(mark);
+  });
+
+  it.each([
     ['the home feed', {}, 'New'],
     ["another user's feed", { userID: 'bob', nickname: 'Bob' }, 'Bob'],
   ])('on %s it renames own moments, likes, comments and replies, never mentions or others', async (_name, args, header) => {

@@ -68,7 +68,7 @@ export class WorkMomentsListLogic extends Controller {
   readonly userID: string | null;
   readonly nickname = new Rx('');
   readonly faceURL = new Rx('');
-  verificationType = 0;
+  readonly verificationType = new Rx(0);
   readonly workMoments = new RxList<WorkMoments>();
   readonly hasMore = new Rx(true);
   /** The pull-to-refresh and footer outcomes; `refreshRevision` counts the finished refreshes. */
@@ -111,7 +111,7 @@ export class WorkMomentsListLogic extends Controller {
     this.userID = text('userID');
     this.nickname.value = text('nickname') ?? me.nickname;
     this.faceURL.value = text('faceURL') ?? me.faceURL;
-    this.verificationType = typeof args['verificationType'] === 'number' ? (args['verificationType'] as number) : me.verificationType;
+    this.verificationType.value = typeof args['verificationType'] === 'number' ? (args['verificationType'] as number) : me.verificationType;
     this.displayNameResolver = new WorkMomentDisplayNameResolver({ currentUserID: _host.currentUserID(), currentNickname: me.nickname });
   }
 
@@ -164,6 +164,8 @@ export class WorkMomentsListLogic extends Controller {
         if (this.isMyself) {
           this.nickname.value = profile.nickname;
           this.faceURL.value = profile.faceURL;
+          // a feed opened before the signed-in user's info arrived learns the mark here
+          if (typeof info.verificationType === 'number') this.verificationType.value = info.verificationType;
         }
         if (applyOwnProfile(this.workMoments.value, me, profile)) this.workMoments.refresh();
       }),

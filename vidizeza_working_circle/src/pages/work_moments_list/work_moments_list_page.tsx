@@ -29,6 +29,7 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
   const nickname = useRx(logic.nickname);
   const faceURL = useRx(logic.faceURL);
   const unread = useRx(logic.unreadNoticeCount);
+  const verificationType = useRx(logic.verificationType);
   return (
     <>
       <header className="wm-header">
@@ -53,7 +54,7 @@ function Header({ logic }: { logic: WorkMomentsFeedSource }) {
         <div className="wm-header-me">
           <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} onTap={() => logic.viewMyProfilePanel()} />
           <span className="wm-header-name">{nickname}</span>
-          <VerifiedSeal verificationType={logic.verificationType} size={16} />
+          <VerifiedSeal verificationType={verificationType} size={16} />
         </div>
       </header>
       {logic.isMyself && unread > 0 && (
