@@ -42,6 +42,8 @@ function world(options: { dateSearch?: boolean } = {}) {
     queries: [] as Query[],
     quotePages: [] as SearchResult[],
     anchors: [] as unknown[],
+    /** Runs as the day marks are read: the index moving on meanwhile. */
+    onAnchorsRead: null as (() => void) | null,
     complete: false,
     phase: 'ready' as 'ready' | 'partial',
     finds: [] as (Message | null | 'hang' | 'slow')[],
@@ -78,7 +80,11 @@ function world(options: { dateSearch?: boolean } = {}) {
       w.queries.push({ keywords, page, answer });
       return answer.promise;
     },
-    dayAnchors: async () => w.anchors,
+    dayAnchors: async () => {
+      const anchors = w.anchors;
+      w.onAnchorsRead?.();
+      return anchors;
+    },
     complete: async () => w.complete,
     phaseFor: () => w.phase,
     refresh: async () => void (w.refreshes += 1),
@@ -387,6 +393,22 @@ describe('the date jump', () => {
     const today: LocalDay = { year: 2026, month: 3, day: 10 };
     expect([1, 2, 4, 11].map((day) => dayEnabled({ year: 2026, month: 3, day }, today, true, logic.markedDays.value))).toEqual([false, true, true, false]);
     expect([1, 11].map((day) => dayEnabled({ year: 2026, month: 3, day }, today, false, []))).toEqual([true, false]);
+  });
+
+  it('an index that completes while the marks are read leaves every day open until the marks are read again', async () => {
+    const { w, logic } = world();
+    const month = { year: 2026, month: 3, day: 1 };
+    w.anchors = [null, null, null, {}];
+    w.onAnchorsRead = () => {
+      w.onAnchorsRead = null;
+      w.anchors = [null, {}, null, {}];
+      w.complete = true;
+    };
+    await logic.searchMessagesInMonth(month);
+    // the day 2 the index reached after the read is not shown closed
+    expect(logic.coverageComplete.value).toBe(false);
+    await logic.searchMessagesInMonth(month);
+    expect([logic.coverageComplete.value, logic.markedDays.value.map((d) => d.day)]).toEqual([true, [2, 4]]);
   });
 
   it('opens the calendar at once for a date search', () => {

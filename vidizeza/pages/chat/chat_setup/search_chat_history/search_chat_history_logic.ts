@@ -407,11 +407,13 @@ export class SearchChatHistoryLogic extends Controller {
     const current = () => !this.isClosed && this.monthGeneration === ticket && inScope();
     this.coverageComplete.value = false;
     try {
+      // completeness first: marks read after a complete index are whole, while an index finishing between the two
+      // reads would otherwise disable a day its marks had not reached yet
+      const complete = await this._ports.complete(this.conversationID);
       const anchors = await this._ports.dayAnchors(this.conversationID, month);
       if (!current()) return;
       this.markedDays.value = markedDays(month.year, month.month, anchors);
-      const complete = await this._ports.complete(this.conversationID);
-      if (current()) this.coverageComplete.value = complete;
+      this.coverageComplete.value = complete;
     } catch {
       if (current()) this.coverageComplete.value = false;
     } finally {
