@@ -60,21 +60,14 @@ export interface BenchPhone {
   readonly host: BenchHost;
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Errors the page threw so far. */
-  readonly problems: readonly string[];
-  close(): Promise<void>;
 }
 
-/** A phone-sized page on a fresh emulator seeded by `seed` and a fresh Chromium with `watch` installed before the
- *  app's scripts, signed in as `user` by typing; open until `close`. */
-export async function openSignedInPhone(root: string, run: { user: DemoAccount; seed(host: BenchHost): void; watch(): void }): Promise<BenchPhone> {
+/** One run of a bench on a phone-sized page: a fresh emulator seeded by `seed`, a fresh Chromium with `watch` installed
+ *  before the app's scripts, signed in as `user` by typing; an error in the page fails the run. */
+export async function onSignedInPhone(root: string, run: { user: DemoAccount; seed(host: BenchHost): void; watch(): void }, body: (phone: BenchPhone) => Promise<void>): Promise<void> {
   const wait = { timeout: 120_000 };
   const served = await startServedApp({ root });
   const browser = await launchBrowser();
-  const close = async () => {
-    await browser.close();
-    await served.close();
-  };
   try {
     const host = served.emulator.host;
     run.seed(host);
@@ -86,25 +79,11 @@ export async function openSignedInPhone(root: string, run: { user: DemoAccount; 
     await page.goto(served.origin);
     await page.waitForSelector('main[data-testid="login-page"]', wait);
     await signInByTyping(page, run.user, wait);
-    return { host, context, page, problems, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
-}
-
-/** One run of a bench on a phone of `openSignedInPhone`; an error in the page fails the run. */
-export async function onSignedInPhone(
-  root: string,
-  run: { user: DemoAccount; seed(host: BenchHost): void; watch(): void },
-  body: (phone: { host: BenchHost; context: BrowserContext; page: Page }) => Promise<void>,
-): Promise<void> {
-  const phone = await openSignedInPhone(root, run);
-  try {
-    await body(phone);
-    if (phone.problems.length > 0) throw new Error(`the page failed: ${phone.problems.join('; ')}`);
-    await phone.context.close();
+    await body({ host, context, page });
+    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+    await context.close();
   } finally {
-    await phone.close();
+    await browser.close();
+    await served.close();
   }
 }

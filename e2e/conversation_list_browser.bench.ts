@@ -10,7 +10,7 @@ import { BenchBudgets, median } from '../tools/bench_budget';
 import { buildApp } from '../emulator/app_server';
 import { ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedHistory } from '../emulator/sdk_host/history_seed';
-import { openSignedInPhone, report, type BenchHost, type BenchPhone } from './bench_page';
+import { onSignedInPhone, report, type BenchHost, type BenchPhone } from './bench_page';
 import { E2E_OUT } from './bundle';
 import { chunkMapOf, ChunkFiles, recordChunkFiles } from './chunks';
 import { openChatNamed } from './login_taps';
@@ -149,9 +149,8 @@ async function measure(): Promise<void> {
   /** The demo account's reload → first row in this run: the median of its reloads. */
   let demoFirstRowMs: number | null = null;
   for (const count of SIZES) {
-    const phone = await openSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint });
-    const size: SizePhone = { count, name: count === 0 ? 'the demo account' : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
-    try {
+    await onSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint }, async (phone) => {
+      const size: SizePhone = { count, name: count === 0 ? 'the demo account' : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
       await phone.page.waitForSelector('[data-testid="conversation-row"]', WAIT);
       // the sign-in's own reads, syncs and saves settle first: a reload right after it was the slowest of its size
       await phone.page.waitForTimeout(SETTLE_MS);
@@ -179,10 +178,7 @@ async function measure(): Promise<void> {
       const afterFigure = `conversation list at ${size.name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task of every reload (${each} ms)`;
       budgets.atMost(afterFigure, Math.max(...size.afterRowTasks), LONG_TASK_MS, { digits: 0 });
       if (!RELOAD_ONLY && count !== 0) await idleAndHeap(size, budgets);
-      if (phone.problems.length > 0) throw new Error(`the page at ${size.name} failed: ${phone.problems.join('; ')}`);
-    } finally {
-      await phone.close();
-    }
+    });
   }
   budgets.check();
 }
