@@ -22,8 +22,8 @@ export const BROWSER_FILE_SECONDS = resolve(import.meta.dirname, 'browser_file_s
  * Vitest's order (the longest or largest first) within each part: some other files, the browser files, the rest. Within
  * a part the files of one project come together: a worker that shares its process goes on to the next file only when
  * that file is of its project, else it is replaced by a new one. The browser files come longest first by the table,
- * which a clean clone has where Vitest's own durations are missing: by size, a long file with few lines came last and
- * kept the run waiting.
+ * which a clean clone has where Vitest's own durations are missing: by size, a long file with few lines came last, alone
+ * at the end of the browser files.
  */
 export class BuildAwareSequencer extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
