@@ -88,13 +88,6 @@ function useFirstRowsIn(): boolean {
   return settled;
 }
 
-/** Whether the tab `tab` is chosen or was chosen before in this home: its page is made at the first choice and kept. */
-function useChosenOnce(index: number, tab: number): boolean {
-  const [chosen, setChosen] = useState(index === tab);
-  if (index === tab && !chosen) setChosen(true);
-  return chosen || index === tab;
-}
-
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
 
@@ -114,7 +107,9 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const archived = useRx(logic.unread.archivedUnreadCount);
   useMomentsBadge();
   const rowsIn = useFirstRowsIn();
-  const momentsChosen = useChosenOnce(index, 2);
+  // the moments tab's page is made at its first choice and kept
+  const [momentsChosen, setMomentsChosen] = useState(index === 2);
+  if (index === 2 && !momentsChosen) setMomentsChosen(true);
   const contacts = contactsBadge(unhandled, archived);
   const tab = (i: number, label: string, extra: Partial<BottomBarItem> = {}): BottomBarItem => ({
     selectedImgRes: `assets/images/ic_home_tab${i + 1}_sel.png`,
@@ -155,7 +150,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
-            {momentsChosen && (
+            {(momentsChosen || index === 2) && (
               <LoadFailedBoundary name="the moments tab">
                 <Suspense fallback={null}>
                   {momentsTab}

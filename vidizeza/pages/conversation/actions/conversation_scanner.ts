@@ -119,20 +119,9 @@ export class ConversationScanner {
   refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
     const retryCount = options.retryCount ?? 0;
     if (retryCount > 0) return this._readOnlineDevices(retryCount);
-    if (this._devicesRead === null) return this._startDevicesRead();
-    this._devicesReadAgain ??= this._devicesRead.then(() => {
-      this._devicesReadAgain = null;
-      return this._startDevicesRead();
-    });
-    return this._devicesReadAgain;
-  }
-
-  private _startDevicesRead(): Promise<void> {
-    const read = this._readOnlineDevices(0).finally(() => {
-      if (this._devicesRead === read) this._devicesRead = null;
-    });
-    this._devicesRead = read;
-    return read;
+    const running = this._devicesRead;
+    if (!running) return (this._devicesRead = this._readOnlineDevices(0).finally(() => (this._devicesRead = null)));
+    return (this._devicesReadAgain ??= running.then(() => ((this._devicesReadAgain = null), this.refreshOnlineDevices())));
   }
 
   private async _readOnlineDevices(retryCount: number): Promise<void> {
