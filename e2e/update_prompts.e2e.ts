@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest, setPageVisibility } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { probeChunks } from './chunks';
 import { Phones, type DemoAccount } from './phones';
 import { UPDATE_MANIFEST_PATH, type UpdateServer } from '../emulator/update_server/update_server';
 
@@ -44,6 +45,21 @@ describe('the update prompts on the home page', () => {
     await page.waitForSelector('main[data-route="/home"]', WAIT);
     await settled(page, 'available');
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  test("a start with nothing to offer runs the launch check without fetching the dialogs' code", async ({ served, browser }) => {
+    const server = (distribution = served.app.update!);
+    server.publish({ version: '2.2.0', build: 220 });
+    const requested: string[] = [];
+    phones.beforeOpen = async (context) => void context.on('request', (request) => requested.push(request.url()));
+    try {
+      const { page } = await phones.signedIn(browser, served.origin, ALICE, () => window.__shell !== undefined && window.__update !== undefined);
+      await settled(page, 'latest');
+    } finally {
+      phones.beforeOpen = null;
+    }
+    const dialogs = probeChunks.url('vidizeza/update/ui/update_dialogs.tsx');
+    expect(requested.filter((url) => dialogs.test(url))).toEqual([]);
   });
 
   test('"Later" holds the offer until the next day on the page clock', async ({ served, browser }) => {

@@ -8,6 +8,7 @@ import { flushMicrotasks, ManualTimers } from '../../platform/time/timers';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { AppUpdate } from './app_update';
+import { loadUpdateDialogs } from './ui/update_dialogs_later';
 import { MobilePatchUpdater, type PatchService, type PatchTrackState } from './mobile_patch_updater';
 import { FakeUpdateInstaller } from './testing/fake_update_installer';
 import { UpdateController } from './update_controller';
@@ -99,6 +100,12 @@ describe('AppUpdate lifecycle', () => {
   });
 });
 
+/** The question's code is in and its dialog had its turn to open. */
+async function questionAsked(): Promise<void> {
+  await loadUpdateDialogs();
+  await flushMicrotasks();
+}
+
 describe('patch download consent', () => {
   beforeEach(() => {
     Nav.setTable([{ name: '/home', page: () => null }]);
@@ -111,6 +118,7 @@ describe('patch download consent', () => {
     const network = new FakeConnectivity(true, true);
     setConnectivity(network);
     const first = AppUpdate._allowPatchDownload();
+    await questionAsked();
     expect(Nav.overlays.top?.name).toBe('update_dialog_patch_metered');
     Nav.overlays.top!.close(false);
     expect(await first).toBe(false);
@@ -120,6 +128,7 @@ describe('patch download consent', () => {
     expect(await AppUpdate._allowPatchDownload()).toBe(true);
     network.setMetered(true);
     const again = AppUpdate._allowPatchDownload();
+    await questionAsked();
     expect(Nav.overlays.top?.name).toBe('update_dialog_patch_metered');
     Nav.overlays.top!.close(true);
     expect(await again).toBe(true);
@@ -131,12 +140,14 @@ describe('patch download consent', () => {
   ] as const)('%s means no', async (_name, network, answer) => {
     setConnectivity(network);
     const asked = AppUpdate._allowPatchDownload();
+    await questionAsked();
     if (answer === null) Nav.overlays.top!.close(null);
     else expect(Nav.overlays.top).toBeNull();
     expect(await asked).toBe(false);
     // a dismissal is no answer: the next check asks again
     if (answer === null) {
       void AppUpdate._allowPatchDownload();
+      await questionAsked();
       expect(Nav.overlays.top?.name).toBe('update_dialog_patch_metered');
     }
   });

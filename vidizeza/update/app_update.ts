@@ -1,5 +1,6 @@
 import { connectivity } from '../../platform/connectivity/default_connectivity';
 import { Nav } from '../../platform/routes/nav';
+import { addPostFrameCallback } from '../../platform/state/frame';
 import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
@@ -9,12 +10,12 @@ import { AppNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_route_names';
 import { PatchServiceSlot } from './patch_service_slot';
 import { MobilePatchUpdater, noPatchService, type PatchService } from './mobile_patch_updater';
-import { renderUpdateDialog, showPatchMeteredDialog } from './ui/update_dialogs';
-import { UpdateToast } from './ui/update_kit';
+import { prepareUpdateDialogs, renderUpdateDialogLater, showPatchMeteredDialogLater } from './ui/update_dialogs_later';
+import { UpdateToast } from './ui/update_toast';
 import { isInCallOrMeeting, UpdateController } from './update_controller';
 import { UpdateTrust } from './update_envelope';
 import { resolveUpdateManifestUrl } from './update_fetch';
-import { isUpdatePageRouteOnTop, UpdateFlow } from './update_flow';
+import { isUpdatePageRouteOnTop, offersDialog, UpdateFlow } from './update_flow';
 import { UpdatePrompter } from './update_prompter';
 import { UpdateStateStore } from './update_state_store';
 
@@ -87,8 +88,15 @@ export const AppUpdate = {
   ensureCreated(config: ConfigSource): UpdateController {
     if (state.controller) return state.controller;
     const controller = state.factory({ store: UpdateStateStore.forRun(), manifestUrl: () => resolveUpdateManifestUrl([config(), serverConfig()]) });
-    const flow = new UpdateFlow({ controller, openPage: () => AppUpdate._openUpdatePage(), renderer: renderUpdateDialog });
-    const prompter = new UpdatePrompter({ controller, flow, gate: () => isUpdatePageRouteOnTop(HOME), toast: (text) => UpdateToast.show(text) });
+    const flow = new UpdateFlow({ controller, openPage: () => AppUpdate._openUpdatePage(), renderer: renderUpdateDialogLater, prepare: prepareUpdateDialogs });
+    const prompter = new UpdatePrompter({
+      controller,
+      flow,
+      gate: () => isUpdatePageRouteOnTop(HOME),
+      toast: (text) => UpdateToast.show(text),
+      // a prompt with a dialog to offer waits for the dialogs' code, then sees the page as it is then
+      afterFrame: (callback) => addPostFrameCallback(() => (offersDialog(controller.view.value) ? void prepareUpdateDialogs().then(callback, callback) : callback())),
+    });
     state.controller = controller;
     state.flow = flow;
     state.prompter = prompter;
@@ -155,7 +163,7 @@ export const AppUpdate = {
     }
     if (state.declinedMeteredPatch) return false;
     if (isInCallOrMeeting() || !isUpdatePageRouteOnTop(HOME)) return false;
-    const answer = await showPatchMeteredDialog();
+    const answer = await showPatchMeteredDialogLater();
     if (answer === false) state.declinedMeteredPatch = true;
     return answer === true;
   },

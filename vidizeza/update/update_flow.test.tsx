@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function setup(manifest: Parameters<typeof manifestJson>[0] = {}) {
+function setup(manifest: Parameters<typeof manifestJson>[0] = {}, options: { prepare?: () => Promise<void> } = {}) {
   const timers = new ManualTimers(Date.UTC(2026, 5, 1, 12));
   const installer = new FakeUpdateInstaller();
   const kv = new MemoryUpdateKeyValue();
@@ -57,6 +57,7 @@ function setup(manifest: Parameters<typeof manifestJson>[0] = {}) {
     controller,
     router,
     renderer: renderUpdateDialog,
+    prepare: options.prepare,
     openPage: () => {
       opened.push('page');
       if (router.top?.name !== '/version_update') void router.push('/version_update');
@@ -203,6 +204,57 @@ describe('UpdateFlow', () => {
     await t.settle();
     expect(t.dialogName()).toBeNull();
     expect(t.router.top?.name).toBe('/other');
+  });
+
+  it('with a prepare step, opens a dialog once it settles and only while the state still fits; a failed one opens none and the next show tries again', async () => {
+    const steps: { release: () => void; fail: (error: Error) => void }[] = [];
+    const t = setup({}, { prepare: () => new Promise<void>((release, fail) => steps.push({ release, fail })) });
+    await t.controller.check();
+    act(() => {
+      t.flow.showFound();
+      t.flow.showFound();
+    });
+    expect(t.dialogName()).toBeNull();
+    expect(t.flow.currentDialog).toBe('found');
+    await act(async () => {
+      steps.shift()!.release();
+      await flushMicrotasks();
+    });
+    expect(t.router.overlays.entries.value.map((e) => e.name)).toEqual(['update_dialog_found']);
+    expect(screen.getByRole('dialog').textContent).toContain('Update now');
+    expect(steps).toEqual([]);
+    await tap('Later');
+    await t.settle();
+    expect(t.dialogName()).toBeNull();
+
+    // the state moved on while the code loaded: nothing opens, and the flow is free again
+    act(() => t.flow.showFound());
+    expect(steps).toHaveLength(1);
+    await act(() => t.controller.startUpdate());
+    expect(t.controller.view.value.phase).not.toBe('available');
+    await act(async () => {
+      steps.shift()!.release();
+      await flushMicrotasks();
+    });
+    expect(t.dialogName()).toBeNull();
+    expect(t.flow.currentDialog).toBeNull();
+    cleanup();
+
+    const u = setup({}, { prepare: () => new Promise<void>((release, fail) => steps.push({ release, fail })) });
+    await u.controller.check();
+    act(() => u.flow.showFound());
+    await act(async () => {
+      steps.shift()!.fail(new TypeError('Failed to fetch dynamically imported module'));
+      await flushMicrotasks();
+    });
+    expect(u.dialogName()).toBeNull();
+    expect(u.flow.currentDialog).toBeNull();
+    act(() => u.flow.showFound());
+    await act(async () => {
+      steps.shift()!.release();
+      await flushMicrotasks();
+    });
+    expect(u.dialogName()).toBe('update_dialog_found');
   });
 
   it('the found dialog without an installed version shows only the new label, without an arrow', async () => {

@@ -49,12 +49,19 @@ export function dialogStillShown(kind: UpdateDialogKind, view: UpdateView): bool
   return STILL_SHOWN[kind](view);
 }
 
+/** Whether the updater's state is one that some dialog shows. */
+export function offersDialog(view: UpdateView): boolean {
+  return (Object.keys(STILL_SHOWN) as UpdateDialogKind[]).some((kind) => STILL_SHOWN[kind](view));
+}
+
 export interface UpdateFlowOptions {
   controller: UpdateController;
   /** Brings the version update page to the front. */
   openPage: () => void;
   router?: Router;
   renderer: UpdateDialogRenderer;
+  /** Settles once the renderer can draw (its code is in); a dialog opens after it. None: at once. */
+  prepare?: () => Promise<void>;
 }
 
 /** The user's update actions, one at a time, and the dialog that follows each. */
@@ -64,6 +71,7 @@ export class UpdateFlow {
   readonly openPage: () => void;
   private readonly _router: Router;
   private readonly _renderer: UpdateDialogRenderer;
+  private readonly _prepare: (() => Promise<void>) | null;
   private _dialog: UpdateDialogKind | null = null;
 
   constructor(options: UpdateFlowOptions) {
@@ -71,6 +79,7 @@ export class UpdateFlow {
     this.openPage = options.openPage;
     this._router = options.router ?? Nav;
     this._renderer = options.renderer;
+    this._prepare = options.prepare ?? null;
   }
 
   get currentDialog(): UpdateDialogKind | null {
@@ -176,9 +185,25 @@ export class UpdateFlow {
 
   private _show(kind: UpdateDialogKind, options: { canGoBack?: boolean; onBack?: () => void } = {}): void {
     if (this._dialog === kind) return;
-    const view = this.controller.view;
-    if (!dialogStillShown(kind, view.value)) return;
+    if (!dialogStillShown(kind, this.controller.view.value)) return;
     this._dialog = kind;
+    if (!this._prepare) return this._open(kind, options);
+    this._prepare().then(
+      () => {
+        if (this._dialog !== kind) return;
+        // the state may have moved on while the code loaded
+        if (dialogStillShown(kind, this.controller.view.value)) this._open(kind, options);
+        else this._dialog = null;
+      },
+      (error: unknown) => {
+        Logger.print(`[AppUpdate] dialog code failed to load: ${String(error)}`, true);
+        if (this._dialog === kind) this._dialog = null;
+      },
+    );
+  }
+
+  private _open(kind: UpdateDialogKind, options: { canGoBack?: boolean; onBack?: () => void }): void {
+    const view = this.controller.view;
     const overlays = this._router.overlays;
     let subscription: Subscription | null = null;
     const label = DIALOG_TITLES[kind]();

@@ -87,6 +87,23 @@ describe('home tabs', () => {
     await translations.setLocale('en_US');
   });
 
+  it("make the moments tab's page when the tab is first chosen, not with the other tabs, and keep it", async () => {
+    const logic = homeLogic();
+    const { container } = render(<HomePage logic={logic} />);
+    await act(async () => flushMicrotasks());
+    expect(container.textContent).toContain('contacts list');
+    expect(container.textContent).toContain('mine page');
+    expect(container.textContent).not.toContain('moments feed');
+
+    act(() => void (logic.index.value = 2));
+    // its code loads at this first choice
+    await screen.findByText('moments feed shown');
+    act(() => void (logic.index.value = 0));
+    // kept while hidden
+    expect(container.textContent).toContain('moments feed');
+    expect(container.textContent).not.toContain('moments feed shown');
+  });
+
   it('redraw on a language switch and on what they show, but not on a count only the tab bar shows', async () => {
     const logic = homeLogic();
     const { container } = render(<HomePage logic={logic} />);
@@ -106,7 +123,8 @@ describe('home tabs', () => {
     act(() => void (logic.unread.archivedUnreadCount.value = 3));
     expect(container.textContent).toContain('contacts list 3');
     act(() => void (logic.index.value = 2));
-    expect(container.textContent).toContain('moments feed shown');
+    // its code loads at this first choice
+    await screen.findByText('moments feed shown');
     expect(drawn()).toEqual({ ...before, contacts: before.contacts + 1, moments: before.moments + 1 });
 
     before = drawn();

@@ -39,8 +39,8 @@ function ConversationTab() {
   );
 }
 
-// the other tabs' views load after its first rows (or when chosen first), each drawn once its code and the rest of the
-// texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
+// the contacts and mine tabs' views load after its first rows (or when chosen first), the moments tab's when it is first
+// chosen; each is drawn once its code and the rest of the texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
 const UNTIL_IN = { untilIn: true };
 // the tab's controller starts with its page's code, and is found anew at each draw
 const ContactsPage = retryableLazy(() =>
@@ -107,6 +107,9 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const archived = useRx(logic.unread.archivedUnreadCount);
   useMomentsBadge();
   const rowsIn = useFirstRowsIn();
+  // the moments tab's page is made at its first choice and kept
+  const [momentsChosen, setMomentsChosen] = useState(index === 2);
+  if (index === 2 && !momentsChosen) setMomentsChosen(true);
   const contacts = contactsBadge(unhandled, archived);
   const tab = (i: number, label: string, extra: Partial<BottomBarItem> = {}): BottomBarItem => ({
     selectedImgRes: `assets/images/ic_home_tab${i + 1}_sel.png`,
@@ -147,7 +150,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
-            {(rowsIn || index === 2) && (
+            {(momentsChosen || index === 2) && (
               <LoadFailedBoundary name="the moments tab">
                 <Suspense fallback={null}>
                   {momentsTab}

@@ -1,5 +1,4 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Nav } from '../../../platform/routes/nav';
 import { h, r, screenWidth, sp, w } from '../../../platform/screen/screen_adaptation';
 import { textMeasurer, type TextMeasurer } from '../../../platform/text/text_measure';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -339,19 +338,6 @@ export function UpdateNotesBox({ notes }: { notes: readonly ReleaseNote[] }) {
     </div>
   );
 }
-
-const TOAST_MS = 3000;
-
-/** The updater's one toast, on the app's toast layer: a new one replaces the old and restarts its time. */
-export const UpdateToast = {
-  show(text: string): void {
-    if (text.trim() === '') return;
-    void Nav.overlays.showToast(text, TOAST_MS);
-  },
-  dismiss(): void {
-    Nav.overlays.toast.value = null;
-  },
-};
 
 /** The widest a dialog's content can be on this screen. */
 export function dialogContentWidth(): number {

@@ -448,6 +448,32 @@ describe('ChatGroupHistoryPolicies decisions', () => {
     expect(looked).toHaveBeenCalledTimes(dismissedCount === 0 ? 0 : ids.length);
   });
 
+  it.each<[string, (policies: ChatGroupHistoryPolicies) => Promise<unknown>, number]>([
+    ['a second discovery asked while the first runs takes its answer', (policies) => policies.discover(), 1],
+    ['a forced one asked meanwhile reads again', (policies) => policies.discover({ force: true }), 2],
+  ])('%s', async (_case, second, reads) => {
+    const { policies, asked } = cache();
+    const answers = await Promise.all([policies.discover(), second(policies)]);
+    expect(answers).toEqual([true, true]);
+    expect(asked).toHaveLength(reads);
+  });
+
+  it('a discovery asked after an invalidation while the first one reads reads again', async () => {
+    const { policies, asked } = cache();
+    const request = policies._request;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    policies._request = async (ids) => (asked.length === 0 ? (await held, request(ids)) : request(ids));
+    const first = policies.discover();
+    await flushMicrotasks();
+    policies.invalidate();
+    const second = policies.discover();
+    release();
+    await expect(first).rejects.toThrow(StateError);
+    expect(await second).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
   it('an unrestricted group allows fallback while its own lease or the discovery lease lasts', async () => {
     const { policies } = cache((ids) => ids.map((conversationID) => ({ conversationID, restricted: false })));
     await policies.discover();

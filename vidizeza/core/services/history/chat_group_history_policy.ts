@@ -447,8 +447,10 @@ export class ChatGroupHistoryPolicies {
     if (!this._ready()) return false;
     // the first discovery asks for the verification's code once the first rows are in; a failed load is made again by the first ensure
     if (!ChatGroupHistoryPolicies._ensureCode) void firstRowsSettled().then(() => ChatGroupHistoryPolicies._loadEnsure()).catch(() => undefined);
-    if (!(options.force ?? false) && deviceNow() < this._discoveryLease) return this._enabled;
-    return this._enqueueRefresh([], options.request ?? null);
+    const force = options.force ?? false;
+    if (!force && deviceNow() < this._discoveryLease) return this._enabled;
+    // one asked while another runs takes the discovery that commits before its turn, as it would have at the ask
+    return this._enqueueRefresh([], options.request ?? null, { reuseDiscovery: !force });
   }
 
   /** Drops verification of one group ("sg_" + ID) or of all; the fence moves. */
@@ -470,13 +472,14 @@ export class ChatGroupHistoryPolicies {
     this._changes.next(conversationID);
   }
 
-  _enqueueRefresh(ids: string[], request: GroupPolicyRequest | null, options: { reuseVerified?: boolean } = {}): Promise<boolean> {
+  _enqueueRefresh(ids: string[], request: GroupPolicyRequest | null, options: { reuseVerified?: boolean; reuseDiscovery?: boolean } = {}): Promise<boolean> {
     if (!this.eligible) return Promise.resolve(false);
     this._loadOwner();
     const capture = this._capture();
     const job = this._tail.then(async () => {
       if (!this._sameOwner(capture, false)) throw new StateError(OWNER_CHANGED);
       if (options.reuseVerified && ids.every((id) => this._hasVerifiedPolicy(id))) return this._enabled;
+      if (options.reuseDiscovery && ids.length === 0 && deviceNow() < this._discoveryLease) return this._enabled;
       return this._refresh(ids, request);
     }).then(
       (enabled) => {

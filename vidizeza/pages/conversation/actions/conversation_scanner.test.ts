@@ -64,6 +64,27 @@ describe('the desktop devices', () => {
     expect([reads.mock.calls.length, scanner.deviceRetryTimers.size]).toEqual([3, 0]);
   });
 
+  it('asks while a read runs are answered by one read made after it, which each of them awaits', async () => {
+    const { scanner } = scannerOver();
+    const answers: ((devices: Record<string, unknown>[]) => void)[] = [];
+    const reads = vi.spyOn(Apis, 'getOnlineDevices').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const done: string[] = [];
+    const first = scanner.refreshOnlineDevices().then(() => done.push('first'));
+    const later = [scanner.refreshOnlineDevices(), scanner.refreshOnlineDevices()].map((ask, i) => ask.then(() => done.push(`later ${i}`)));
+    expect(reads).toHaveBeenCalledTimes(1);
+    answers[0]!([]);
+    await first;
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(done).toEqual(['first']);
+    answers[1]!([desktop]);
+    await Promise.all(later);
+    expect(scanner.onlineDevices.value).toEqual([desktop]);
+    // nothing runs now: the next ask reads at once, and a read with retries never waits
+    void scanner.refreshOnlineDevices();
+    void scanner.refreshOnlineDevices({ retryCount: 3 });
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
   it('a list read after another user signed in is dropped', async () => {
     const { scanner, page } = scannerOver();
     vi.spyOn(Apis, 'getOnlineDevices').mockImplementation(async () => {

@@ -39,6 +39,9 @@ export class ConversationScanner {
   private _scanning = false;
   /** One desktop login at a time, whichever scanner started it. */
   private _qrLoginActive = false;
+  /** The device read without retries that runs, and the one asked for meanwhile. */
+  private _devicesRead: Promise<void> | null = null;
+  private _devicesReadAgain: Promise<void> | null = null;
 
   constructor(private readonly _host: ConversationScannerHost) {}
 
@@ -108,9 +111,20 @@ export class ConversationScanner {
     };
   }
 
-  /** Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep the list. */
-  async refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
+  /**
+   * Reloads the account's other desktop devices; with retries left and none listed, reads again in 2 s. Failures keep
+   * the list. An ask without retries while such a read runs is answered by one read made after it, shared by every ask
+   * meanwhile: each ask gets a list read after it was made.
+   */
+  refreshOnlineDevices(options: { retryCount?: number } = {}): Promise<void> {
     const retryCount = options.retryCount ?? 0;
+    if (retryCount > 0) return this._readOnlineDevices(retryCount);
+    const running = this._devicesRead;
+    if (!running) return (this._devicesRead = this._readOnlineDevices(0).finally(() => (this._devicesRead = null)));
+    return (this._devicesReadAgain ??= running.then(() => ((this._devicesReadAgain = null), this.refreshOnlineDevices())));
+  }
+
+  private async _readOnlineDevices(retryCount: number): Promise<void> {
     const me = this._host.me();
     const generation = DataSp.loginGeneration;
     const current = () => this._currentFor(me, generation);

@@ -19,6 +19,7 @@ export class MomentsUnreadState {
   private readonly _capturedKey: string;
   private _generation = 0;
   private _disposed = false;
+  private _asked = false;
   value = new WorkMomentsUnread();
 
   constructor(private readonly _o: MomentsUnreadStateOptions) {
@@ -29,10 +30,16 @@ export class MomentsUnreadState {
     return !this._disposed && this._o.sessionKey() === this._capturedKey;
   }
 
+  /** A fetch has been asked for since this counter was made. */
+  get asked(): boolean {
+    return this._asked;
+  }
+
   /** Only the latest fetch applies; a confirmation or clear voids those started before it. */
   async refresh(): Promise<void> {
     if (!this.isCurrent) return;
     const generation = ++this._generation;
+    this._asked = true;
     try {
       const value = await this._o.fetchUnread();
       if (!this.isCurrent || generation !== this._generation) return;

@@ -195,6 +195,17 @@ describe('the feed controller', () => {
     expect(t.logic.workMoments.value.map((m) => m.workMomentID)).toEqual(['new0', 'new1']);
   });
 
+  it.each<[string, (logic: WorkMomentsListLogic) => void, string[]]>([
+    ['a feed made and shown reads its first page and the count', () => undefined, ['list 1', 'count']],
+    ['a feed whose count a reconcile read before it was ready reads the count once', (logic) => void logic.reconcileUnread('home_on_ready'), ['count', 'list 1']],
+  ])('%s', async (_case, beforeReady, calls) => {
+    const t = setup();
+    beforeReady(t.logic);
+    t.logic.onReady();
+    await t.settle();
+    expect(t.calls).toEqual(calls);
+  });
+
   it("loads another user's moments and never refreshes them by itself", async () => {
     const t = setup({ isHome: false, args: { userID: 'bob' } });
     void t.logic.queryWorkingCircleList();

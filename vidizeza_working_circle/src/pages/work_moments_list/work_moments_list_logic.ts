@@ -179,7 +179,8 @@ export class WorkMomentsListLogic extends Controller {
 
   override onReady(): void {
     void this.queryWorkingCircleList();
-    void this.refreshUnreadCount();
+    // a count asked for since the feed was made (the home's reconcile that made it) is the one this would read
+    if (!this._unreadState.asked) void this.refreshUnreadCount();
   }
 
   override onClose(): void {
