@@ -202,25 +202,6 @@ describe('the status', () => {
     expect(world.followUps).toEqual(later);
   });
 
-  it.each<[string, ConversationInfo[], string[]]>([
-    ['drawn rows not yet on screen hold the reload until they are', [single('a')], ['names', 'devices']],
-    ['a list without rows (its read failed) reloads at once', [], ['names', 'devices', 'reload']],
-  ])('the end of a sync before the first rows settle: %s', async (_case, rows, beforeSettled) => {
-    const firstRows = Get.put(FirstRows, new FirstRows(clock, 10_000));
-    try {
-      const { sync, world } = syncOver(...rows);
-      sync.onStatus(IMSdkStatus.syncEnded);
-      await clock.advance(ConversationListLimits.reloadAfterSyncMs);
-      expect(world.followUps).toEqual(beforeSettled);
-      firstRows.settle();
-      await settle();
-      await clock.advance(0);
-      expect(world.followUps).toEqual(['names', 'devices', 'reload']);
-    } finally {
-      Get.delete(FirstRows, { force: true });
-    }
-  });
-
   it('a page closed before the reload is due reads the list no more', async () => {
     const { sync, world } = syncOver();
     sync.onStatus(IMSdkStatus.syncEnded);

@@ -6,7 +6,6 @@ import { ContentType, UnhandledContentType } from '../../../../vidizeza_sdk/src/
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { firstRowsSettled } from '../../../core/controller/session/first_rows';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import { ConversationListLimits } from '../conversation_list_limits';
@@ -51,20 +50,14 @@ export class ConversationSync {
     });
   }
 
-  /** The end of a sync reads the names at once, the list a moment later (once drawn rows are on screen), and the devices. */
+  /** The end of a sync reads the names at once, the list a moment later, and the devices. */
   onStatus(status: IMSdkStatus): void {
     this.imStatus.value = status;
     if (status !== IMSdkStatus.syncEnded) return;
     const { followUps } = this._host;
     followUps.refreshNames();
     this._host.after(ConversationListLimits.reloadAfterSyncMs, () => {
-      if (this._host.isClosed()) return;
-      if (this._host.list.length === 0) {
-        followUps.reload();
-        return;
-      }
-      // rows drawn but maybe not yet on screen: the reload cuts the whole list again, in a task of its own once they are
-      void firstRowsSettled().then(() => this._host.after(0, () => this._host.isClosed() || followUps.reload()));
+      if (!this._host.isClosed()) followUps.reload();
     });
     followUps.refreshDevices();
   }
