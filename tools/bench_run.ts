@@ -1,6 +1,8 @@
 // Runs the parts of `npm run bench` one after another (side by side they would disturb each other's figures): a part
 // that misses a budget does not stop the rest, and the run tells at the end which parts missed.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 /** Names the bench run's one build of what ships, made before its parts run, for Lighthouse and the browser benches. */
 export const SHARED_BENCH_APP = 'BENCH_APP';
@@ -52,4 +54,29 @@ export async function runBench(parts: readonly BenchPart[], cwd: string, write: 
   for (const part of parts) results.push(await runPart(part, cwd, write));
   for (const line of benchSummary(results)) write(line);
   return results.find((r) => r.code !== 0)?.code ?? 0;
+}
+
+/** Bench files whose figures the files beside them disturb: each runs alone, before the rest run side by side. */
+export const ALONE_BENCH_FILES: readonly string[] = ['vidizeza/core/services/search/message_search_store.bench.ts'];
+
+/** The bench files under `root`, as paths from it in sorted order; built output, packages and dot folders hold none. */
+export function benchFiles(root: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.') || entry.name === 'node_modules' || entry.name === 'dist') continue;
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.bench.ts')) found.push(relative(root, path));
+    }
+  };
+  walk(root);
+  return found.sort();
+}
+
+/** The runs of `files`: each of `alone` among them by itself, first, then the rest in one run. */
+export function benchFileRuns(files: readonly string[], alone: readonly string[]): { name: string; files: string[] }[] {
+  const solo = alone.filter((file) => files.includes(file));
+  const rest = files.filter((file) => !solo.includes(file));
+  return [...solo.map((file) => ({ name: `bench file ${file}, alone`, files: [file] })), ...(rest.length > 0 ? [{ name: 'bench files', files: rest }] : [])];
 }
