@@ -3,7 +3,8 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -13,7 +14,7 @@ import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen 
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -24,7 +25,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { LIVENESS_SAMPLE_MS, LIVENESS_TOPIC } from '../vidizeza_live/src/pages/single/call_peer_liveness';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type Phone } from './phones';
@@ -14,11 +15,11 @@ const WAIT = { timeout: 30_000, interval: 50 };
 /** Rounds well past the 35 s of silence that judge a peer gone. */
 const MAX_ROUNDS = 40;
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });

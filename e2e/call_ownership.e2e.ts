@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, finalRecordCopies, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { endLeftoverCalls, finalRecordCopies, signedInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -14,7 +15,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 /** A jump of the page clock past an unanswered call's ring time. */
 const RING_TIME_MS = 31_000;
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -25,7 +26,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
 async function callBob(page: Page): Promise<void> {
   await openChatNamed(page, 'Bob', WAIT);
