@@ -61,6 +61,8 @@ describe('recovery of a one-to-one call', () => {
     const hub = served.emulator.rtcHub;
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
+    // the 5 s pass on both pages' clocks
+    for (const phone of [alice, bob]) await phone.page.clock.install();
     await openChatNamed(alice.page, 'Bob', WAIT);
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
@@ -76,6 +78,7 @@ describe('recovery of a one-to-one call', () => {
     const before = await seconds(alice.page);
     expect(hub.interruptNetwork(roomID, BOB.userID, true)).toBe(true);
     // down until Alice's timer has gone on by 5 s
+    for (const phone of [alice, bob]) await phone.page.clock.fastForward(5_000);
     await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(before + 5);
     expect(hub.interruptNetwork(roomID, BOB.userID, false)).toBe(true);
     for (const phone of [alice, bob]) {
