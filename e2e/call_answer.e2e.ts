@@ -3,18 +3,16 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest, setPageVisibility } from './app_fixture';
-import { PHONE_SCREEN, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { ALICE, BOB, CAROL, PHONE_SCREEN, Phones, TABLET_SCREEN, type DemoAccount, type Phone, type PhoneScreen } from './phones';
+import { endLeftoverCalls, signedInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
 
 const WAIT = { timeout: 30_000, interval: 50 };
-const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-demo-1' };
-const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
-const CAROL = { userID: '1000003', phoneNumber: '13800000003', password: 'carol-demo-3' };
 
-const test = browserTest(() => ({}), {
+const test = browserTest(() => ({ root: E2E_PROBE }), {
   chromiumArgs: MEDIA_CHROMIUM_ARGS,
 });
 const phones = new Phones();
@@ -29,7 +27,7 @@ test.afterEach(async ({ served }) => {
 
 const demoData = seedDemoOnce;
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
+const signIn = (browser: Browser, origin: string, who: DemoAccount, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
 async function callBob(page: Page, kind: string): Promise<void> {
   await page

@@ -3,7 +3,8 @@ import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -13,7 +14,7 @@ import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen 
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -24,7 +25,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
@@ -70,6 +71,9 @@ async function reloadToChat(phone: Phone, peer: string): Promise<void> {
   await openChatNamed(phone.page, peer, WAIT);
 }
 
+/** Runs `walk` on every phone's item at once: the phones are apart, as their users are. */
+const sideBySide = async <T>(items: readonly T[], walk: (item: T) => Promise<void>): Promise<void> => void (await Promise.all(items.map(walk)));
+
 const ended = async (...pages: Page[]) => {
   for (const page of pages) await callPage(page).waitFor({ state: 'detached', ...WAIT });
 };
@@ -78,11 +82,8 @@ describe('call records', () => {
   test('hang-up, cancel and reject each leave one record row in every device\'s chat and one call-records row per room; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, AB);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bobPhone = await signIn(browser, served.origin, BOB);
-    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
-    await openChatNamed(alice.page, 'Bob', WAIT);
-    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+    const [alice, bobPhone, bobTablet] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, BOB, TABLET_SCREEN)]);
+    await sideBySide<[Phone, string]>([[alice, 'Bob'], [bobPhone, 'Alice'], [bobTablet, 'Alice']], ([phone, peer]) => openChatNamed(phone.page, peer, WAIT));
 
     // answered on the phone, Alice hangs up once the call time runs
     await startCall(alice.page, enUS.callVoice);
@@ -128,17 +129,17 @@ describe('call records', () => {
       [bobPhone, 'Alice', bobSees, bobRows],
       [bobTablet, 'Alice', bobSees, bobRows],
     ];
-    for (const [phone, , , rows] of expected) {
+    await sideBySide(expected, async ([phone, , , rows]) => {
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
-    }
+    });
 
-    for (const [phone, peer, texts, rows] of expected) {
+    await sideBySide(expected, async ([phone, peer, texts, rows]) => {
       await reloadToChat(phone, peer);
       await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
-    }
+    });
     // one server copy per room
     expect(history.newCopies()).toHaveLength(3);
   }, 180_000);
@@ -148,11 +149,8 @@ describe('unanswered calls', () => {
   test('a time-out on the page clock and a busy peer each leave one record row on every device and one call-records row per room', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, AB);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bobPhone = await signIn(browser, served.origin, BOB);
-    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
-    await openChatNamed(alice.page, 'Bob', WAIT);
-    for (const bob of [bobPhone, bobTablet]) await openChatNamed(bob.page, 'Alice', WAIT);
+    const [alice, bobPhone, bobTablet] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, BOB, TABLET_SCREEN)]);
+    await sideBySide<[Phone, string]>([[alice, 'Bob'], [bobPhone, 'Alice'], [bobTablet, 'Alice']], ([phone, peer]) => openChatNamed(phone.page, peer, WAIT));
     const all = [alice, bobPhone, bobTablet];
     for (const phone of all) await phone.page.clock.install();
 
@@ -195,12 +193,12 @@ describe('unanswered calls', () => {
       [bobTablet, 'Alice', [['Alice', enUS.incomingCall], ['Alice', enUS.incomingCall]]],
     ];
     for (const [phone] of expected) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
-    for (const [phone, peer, rows] of expected) {
+    await sideBySide(expected, async ([phone, peer, rows]) => {
       await reloadToChat(phone, peer);
       await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
-    }
+    });
   }, 180_000);
 });
 
@@ -208,8 +206,7 @@ describe('a call that ended while a phone was away', () => {
   test("Alice's call times out while Bob's app is closed: once he opens it again, the call is in his Missed Calls, once", async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, AB);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bob = await signIn(browser, served.origin, BOB);
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
     await openChatNamed(alice.page, 'Bob', WAIT);
     await alice.page.clock.install();
 
@@ -255,10 +252,8 @@ describe('a call that fails to start', () => {
   test('Alice\'s room join is refused while Bob\'s page rings: one toast for Alice, the call is cancelled and Bob\'s page closes', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, AB);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bob = await signIn(browser, served.origin, BOB);
-    await openChatNamed(alice.page, 'Bob', WAIT);
-    await openChatNamed(bob.page, 'Alice', WAIT);
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+    await sideBySide<[Phone, string]>([[alice, 'Bob'], [bob, 'Alice']], ([phone, peer]) => openChatNamed(phone.page, peer, WAIT));
     const toasts = await watchToasts(alice.page);
     const hub = served.emulator.rtcHub;
     // Alice's join waits for its answer until Bob's page rings, then is refused
@@ -290,12 +285,9 @@ describe('a group call', () => {
   test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, WEEKEND);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bobPhone = await signIn(browser, served.origin, BOB);
-    const bobTablet = await signIn(browser, served.origin, BOB, TABLET_SCREEN);
-    const carol = await signIn(browser, served.origin, CAROL);
-    const all = [alice, bobPhone, bobTablet, carol];
-    for (const phone of all) await openChatNamed(phone.page, GROUP, WAIT);
+    const all = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, BOB, TABLET_SCREEN), signIn(browser, served.origin, CAROL)]);
+    const [alice, bobPhone, bobTablet, carol] = all;
+    await sideBySide(all, (phone) => openChatNamed(phone.page, GROUP, WAIT));
 
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
@@ -312,10 +304,10 @@ describe('a group call', () => {
 
     const talked = [callTimeUpTo(callSeconds, 'Call Duration: ')];
     for (const phone of all) await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
-    for (const phone of all) {
+    await sideBySide(all, async (phone) => {
       await reloadToChat(phone, GROUP);
       await expect.poll(() => history.shown(phone.page), WAIT).toEqual(talked);
-    }
+    });
     expect(history.newCopies().map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
 
     // one row per room in every call list; the tablet, which only rang, imports the host's record
@@ -326,16 +318,16 @@ describe('a group call', () => {
       [bobTablet, [['Weekend plans', enUS.incomingCall]]],
       [carol, [['Weekend plans', enUS.incomingCall]]],
     ];
-    for (const [phone, expected] of rows) {
+    await sideBySide(rows, async ([phone, expected]) => {
       await openCallRecords(phone.page);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
-    }
-    for (const [phone, expected] of rows) {
+    });
+    await sideBySide(rows, async ([phone, expected]) => {
       await phone.page.reload();
       await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
       await phone.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
       await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
-    }
+    });
     const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
     expect(asked.length).toBeGreaterThan(0);
   }, 180_000);
@@ -343,9 +335,8 @@ describe('a group call', () => {
   test('the host\'s page is killed mid group call: back in, the call is recorded once, as a network error with its longest checkpointed time', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, WEEKEND);
-    const alice = await signIn(browser, served.origin, ALICE);
-    const bob = await signIn(browser, served.origin, BOB);
-    for (const phone of [alice, bob]) await openChatNamed(phone.page, GROUP, WAIT);
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+    await sideBySide([alice, bob], (phone) => openChatNamed(phone.page, GROUP, WAIT));
 
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await alice.page.getByText(enUS.callVoice, { exact: true }).tap();

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, finalRecordCopies, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { endLeftoverCalls, finalRecordCopies, signedInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -11,10 +12,10 @@ import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from 
 // The server's record of a call closes a page whose signalling event was lost.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-/** A wait that outlasts an unanswered call's ring. */
-const RING_WAIT = { timeout: 90_000, interval: 50 };
+/** A jump of the page clock past an unanswered call's ring time. */
+const RING_TIME_MS = 31_000;
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -25,7 +26,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT, screen);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
 async function callBob(page: Page): Promise<void> {
   await openChatNamed(page, 'Bob', WAIT);
@@ -71,21 +72,28 @@ describe('the ownership watch of a one-to-one call', () => {
     // Bob's page loses it too, so it rings on to its own later time-out: a record Bob wrote at the server's time-out would
     // reach Alice as a final record of the room and close her page as ended before her own time-out could
     host.signalEventFaults.arm(BOB.userID, { type: 'onInvitationTimeout', drop: true });
-    // the toast shows for 2 s only, after a ring of 30 s: the page notes it, so a loaded machine's slow look cannot miss it
+    // the toast shows for 2 s only: the page notes it, so a loaded machine's slow look cannot miss it
     const toasts = await watchToasts(alice.page);
+    // the ring runs out on the pages' clocks, and on the server's at the test's word, not in 30 s of real time
+    for (const phone of [alice, bob]) await phone.page.clock.install();
     await callBob(alice.page);
     await callButton(bob.page, enUS.pickUp).waitFor(WAIT);
+    // the server's time-out comes first, as it does on real time, and is lost on both sides
+    const ringing = [...host.state.calls.rooms.values()].find((call) => !call.ended && call.inviterUserID === ALICE.userID);
+    expect(host.timeOutRinging(ringing!.roomID)).toBe(true);
+    await expect.poll(() => host.signalEventFaults.dropped.map((d) => d.type), WAIT).toEqual(['onInvitationTimeout', 'onInvitationTimeout']);
+    await alice.page.clock.fastForward(RING_TIME_MS);
     // her own time-out says "Call Timeout"; a final record Bob's page wrote first ends her call as ended, as any final
     // record of the room does: that closing is taken only when such a record of Bob's is on the server
     const bobsFinalRecords = () => finalRecordCopies(served.emulator, `si_${ALICE.userID}_${BOB.userID}`).filter((m) => m.json['sendID'] === BOB.userID).length;
     const closings = async () => (await toasts()).filter((t) => t === enUS.callTimeout || t === enUS.callEnded);
-    await expect.poll(async () => (await closings()).length, RING_WAIT).toBeGreaterThan(0);
+    await expect.poll(async () => (await closings()).length, WAIT).toBeGreaterThan(0);
     const [closing] = await closings();
     if (closing !== enUS.callTimeout) expect([closing, bobsFinalRecords()]).toEqual([enUS.callEnded, 1]);
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+    // Bob's page, which lost the server's time-out too, closes at Alice's record or at its own ring time
+    await bob.page.clock.fastForward(RING_TIME_MS);
     await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
-    // the page's own ring time may end the call before the server's time-out comes: wait for the server's, dropped
-    await expect.poll(() => host.signalEventFaults.dropped.map((d) => d.type), WAIT).toEqual(['onInvitationTimeout', 'onInvitationTimeout']);
     expect(alice.problems.empty).toBe(true);
   });
 });

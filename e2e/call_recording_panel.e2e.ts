@@ -4,7 +4,8 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { WAV_HEADER_BYTES } from '../platform/call_recorder/wav_format';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { signedInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
 
@@ -13,11 +14,11 @@ import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
 const WAIT = { timeout: 40_000, interval: 50 };
 const NOTICE_TOPIC = 'vidizeza.callRecording.poc.v2';
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
 async function callBob(page: Page): Promise<void> {
   await page

@@ -3,7 +3,8 @@ import { describe, expect } from 'vitest';
 import { PEER_ABSENCE_MS } from '../vidizeza_live/src/pages/single/single_call_recovery_coordinator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { endLeftoverCalls, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type Phone } from './phones';
@@ -12,7 +13,7 @@ import { ALICE, BOB, Phones, type Phone } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -23,7 +24,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
@@ -60,6 +61,8 @@ describe('recovery of a one-to-one call', () => {
     const hub = served.emulator.rtcHub;
     const alice = await signIn(browser, served.origin, ALICE);
     const bob = await signIn(browser, served.origin, BOB);
+    // the 5 s pass on both pages' clocks
+    for (const phone of [alice, bob]) await phone.page.clock.install();
     await openChatNamed(alice.page, 'Bob', WAIT);
     await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
     await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
@@ -75,6 +78,7 @@ describe('recovery of a one-to-one call', () => {
     const before = await seconds(alice.page);
     expect(hub.interruptNetwork(roomID, BOB.userID, true)).toBe(true);
     // down until Alice's timer has gone on by 5 s
+    for (const phone of [alice, bob]) await phone.page.clock.fastForward(5_000);
     await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(before + 5);
     expect(hub.interruptNetwork(roomID, BOB.userID, false)).toBe(true);
     for (const phone of [alice, bob]) {

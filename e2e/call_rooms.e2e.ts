@@ -3,8 +3,9 @@ import { describe, expect } from 'vitest';
 import { sprintf } from '../vidovovi_zudizi/src/res/strings';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
 import { axeFindings } from './axe';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { endLeftoverCalls, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
@@ -15,7 +16,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 const LONG = 150_000;
 const GROUP = 'Weekend plans';
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 test.afterEach(async ({ served }) => {
   phones.beforeOpen = null;
@@ -60,7 +61,7 @@ function phoneOutputs(options: { sinks: boolean }) {
   };
 }
 
-const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 const tile = (page: Page, userID: string) => callPage(page).locator(`[data-tile="${userID}"]`);

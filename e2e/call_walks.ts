@@ -5,7 +5,17 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { stepOwnership } from '../emulator/sdk_host/signaling_state';
 import { signInByTyping } from './login_taps';
-import { PHONE_SCREEN, type Phone, type Phones, type PhoneScreen } from './phones';
+import { PHONE_SCREEN, type DemoAccount, type Phone, type Phones, type PhoneScreen } from './phones';
+
+/**
+ * Opens a phone signed in as `who` before the app starts (the probe page, see `Phones.signedIn`), with camera and
+ * microphone granted.
+ */
+export async function signedInForCalls(phones: Phones, browser: Browser, origin: string, who: DemoAccount, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {
+  const phone = await phones.signedIn(browser, origin, who, undefined, screen);
+  await phone.context.grantPermissions(['camera', 'microphone'], { origin });
+  return phone;
+}
 
 /** Opens a phone with camera and microphone granted and signs `who` in by typing on the login page. */
 export async function signInForCalls(phones: Phones, browser: Browser, origin: string, who: { phoneNumber: string; password: string }, wait: { timeout: number }, screen: PhoneScreen = PHONE_SCREEN): Promise<Phone> {

@@ -24,7 +24,7 @@ import { LiveMessageWithholds } from './live_withholds';
 import { SignalEventFaults } from './signal_event_faults';
 import { ServerState } from './server_state';
 import { SessionEvents } from './session_events';
-import { endAbandonedCalls, signalingMethods } from './signaling_methods';
+import { endAbandonedCalls, signalingMethods, timeOutRinging } from './signaling_methods';
 import { sendLedgerOf } from './send_ledger';
 import { postSystemNotice, type SystemNotice } from './system_notices';
 import { announceUserStatus, userMethods } from './user_methods';
@@ -294,6 +294,11 @@ export class SdkHost implements SdkHostContext {
     if (!fault?.dropAnswer) return handler({ host: this, device, args: map });
     await handler({ host: this, device, args: map });
     throw new PlatformException('CHANNEL_ERROR', 'The answer was lost');
+  }
+
+  /** Ends the ring of `roomID` now, as its time-out does: a test whose pages run ahead on their clocks need not wait for it. */
+  timeOutRinging(roomID: string): boolean {
+    return timeOutRinging(this, roomID);
   }
 
   /** How many calls of `method` the user's devices made. */

@@ -126,6 +126,18 @@ describe('a one-to-one call to a user on two devices', () => {
     await expect(bPhone.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1004' });
   });
 
+  it('times out at once when a test ends the ring, once, and not again at the ring time', async () => {
+    const { roomID } = await ringBob();
+    expect(host.timeOutRinging(roomID)).toBe(true);
+    await settle();
+    for (const p of [a, bPhone, bDesk]) expect(p.events('signaling.')).toEqual(['signaling.invitationTimeout']);
+    expect(host.state.calls.rooms.get(roomID)).toMatchObject({ ended: true, timer: null, ownership: { state: 'ended', endReason: 'timeout' } });
+    expect(host.timeOutRinging(roomID)).toBe(false);
+    await timers.advance(30_000);
+    await settle();
+    for (const p of [a, bPhone, bDesk]) expect(p.events('signaling.')).toEqual(['signaling.invitationTimeout']);
+  });
+
   it.each<[string, ((r: SignalingInfo) => Promise<unknown>)[], unknown[], string]>([
     ['answered on one device, then hung up', [(r) => bPhone.im.signalingManager.signalingAccept(r), (r) => bPhone.im.signalingManager.signalingHungUp(r)], [2, 'ringing', 4, 'accepted', 5, 'ended'], 'hangup'],
     ['rejected', [(r) => bDesk.im.signalingManager.signalingReject(r)], [2, 'ringing', 3, 'ended'], 'rejected'],

@@ -67,6 +67,15 @@ function expire(host: SdkHostContext, call: CallRecord): void {
   endIfOver(host, call, 'timeout');
 }
 
+/** Runs the ring time-out of `roomID` now, as its timer would; false when the room no longer rings. */
+export function timeOutRinging(host: SdkHostContext, roomID: string): boolean {
+  const call = host.state.calls.rooms.get(roomID);
+  if (!call || call.ended || call.timer === null) return false;
+  host.timers.clearTimeout(call.timer);
+  expire(host, call);
+  return true;
+}
+
 /** Whether a call or a meeting, running or ended, already holds the room ID. */
 function roomTaken(host: SdkHostContext, roomID: string): boolean {
   const calls = host.state.calls;
