@@ -57,7 +57,7 @@ export async function runBench(parts: readonly BenchPart[], cwd: string, write: 
 }
 
 /** Bench files whose figures the files beside them disturb: each runs alone, before the rest run side by side. */
-export const ALONE_BENCH_FILES: readonly string[] = ['vidizeza/core/services/search/message_search_store.bench.ts'];
+export const ALONE_BENCH_FILES: readonly string[] = ['vidizeza/core/services/search/message_search_store.bench.ts', 'e2e/conversation_list_browser.bench.ts'];
 
 /** The bench files under `root`, as paths from it in sorted order; built output, packages and dot folders hold none. */
 export function benchFiles(root: string): string[] {
