@@ -166,6 +166,32 @@ describe('devices by user', () => {
 });
 
 describe('the list answer', () => {
+  it('takes the newest by time as the latest message of a history stored out of time order', () => {
+    // stored send times; the latest is the last of the listed history, of equal times the later stored
+    const cases: [name: string, times: number[], hidden: string[], local: number | null][] = [
+      ['an older message stored last', [5, 9, 3], [], null],
+      ['equal newest times', [5, 9, 3, 9, 2], [], null],
+      ['the newest removed on this device', [5, 9, 3, 8], ['m1'], null],
+      ['a local insert of the newest time', [5, 9, 3], [], 9],
+      ['a local insert older than the newest', [5, 9, 3], [], 6],
+      ['every message removed', [5, 2], ['m0', 'm1'], null],
+    ];
+    for (const [name, times, hidden, local] of cases) {
+      const host = new SdkHost({ timers: new ManualTimers() });
+      const conversation = host.state.singleConversation(A, B);
+      host.state.userConversation(A, conversation.conversationID, true);
+      times.forEach((sendTime, i) => host.state.appendMessage(conversation, { clientMsgID: `m${i}`, sendID: B, recvID: A, contentType: 101, sendTime }));
+      const device = new Device('phone');
+      device.loginUserID = A;
+      for (const id of hidden) device.locallyDeleted.add(device.localKey(id));
+      if (local !== null) device.localInserts(conversation.conversationID).push({ clientMsgID: 'local', sendID: A, recvID: B, contentType: 101, sendTime: local });
+      const latest = deviceHistory(host, device, conversation.conversationID).at(-1);
+      const view = conversationView(host, device, conversation.conversationID);
+      expect(view['latestMsg'], name).toBe(latest ? JSON.stringify(latest) : null);
+      expect(view['latestMsgSendTime'], name).toBe(latest ? latest['sendTime'] : 0);
+    }
+  });
+
   it("reports the latest message's read state and local extension as they are now, however often it is asked", () => {
     const host = new SdkHost({ timers: new ManualTimers() });
     const owner = A;

@@ -52,12 +52,20 @@ class HistoryReader {
     return inserts.length === 0 ? inserts : inserts.filter((local) => !device.isLocallyDeleted(clientMsgIDOf(local)));
   }
 
-  /** The newest visible stored message within the readable bounds, if any. */
+  /** The newest visible stored message within the readable bounds, if any; of equal times the later stored. */
   newestVisible(): StoredMessage | undefined {
     const messages = this.conversation?.messages ?? [];
     const [first, end] = this.bounds();
-    for (let i = end - 1; i >= first; i -= 1) if (this.isVisible(messages[i]!)) return messages[i];
-    return undefined;
+    if (this.conversation?.inTimeOrder ?? true) {
+      for (let i = end - 1; i >= first; i -= 1) if (this.isVisible(messages[i]!)) return messages[i];
+      return undefined;
+    }
+    let newest: StoredMessage | undefined;
+    for (let i = first; i < end; i += 1) {
+      const stored = messages[i]!;
+      if (this.isVisible(stored) && (!newest || timeOf(stored.json) >= timeOf(newest.json))) newest = stored;
+    }
+    return newest;
   }
 
   isVisible(stored: StoredMessage): boolean {
@@ -180,9 +188,8 @@ function textOf(row: JsonMap | undefined): { text: string; time: number } | null
   return row ? { text: JSON.stringify(row), time: timeOf(row) } : null;
 }
 
-/** The newest row of the device's history as its JSON text, and its time, found without listing the rest. */
-function latestMessage(device: Device, reader: HistoryReader, history: () => JsonMap[]): { text: string; time: number } | null {
-  if (!(reader.conversation?.inTimeOrder ?? true)) return textOf(history().at(-1));
+/** The newest row of the device's history (its last by time) as its JSON text, and its time, found without listing the rest. */
+function latestMessage(device: Device, reader: HistoryReader): { text: string; time: number } | null {
   const stored = reader.newestVisible();
   let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
@@ -217,7 +224,7 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
   const conversation = host.state.conversations.get(conversationID) ?? emptyConversation(host, userID, conversationID);
   const reader = new HistoryReader(host, device, conversationID);
   const state = reader.state ?? newUserConversationState();
-  const latest = latestMessage(device, reader, () => deviceHistory(host, device, conversationID));
+  const latest = latestMessage(device, reader);
   // the reader has read the conversation's range already: a list of thousands asks for it once per row
   const unread = reader.conversation === conversation ? unreadCount(conversation, userID, reader.state, reader.range) : unreadCountOf(host, userID, conversation);
   const view: JsonMap = {
