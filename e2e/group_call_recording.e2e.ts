@@ -3,7 +3,8 @@ import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { arrangeGroup, endLeftoverCalls, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
@@ -14,7 +15,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 const GROUP = 'Weekend plans';
 const NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -25,7 +26,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
