@@ -3,7 +3,8 @@ import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
-import { arrangeGroup, endLeftoverCalls, signInForCalls } from './call_walks';
+import { E2E_PROBE } from './bundle';
+import { arrangeGroup, endLeftoverCalls, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
@@ -14,7 +15,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 const GROUP = 'Weekend plans';
 const NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
 // a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
 test.afterEach(async ({ served }) => {
@@ -25,7 +26,7 @@ test.afterEach(async ({ served }) => {
   }
 });
 
-const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
+const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
 const callPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
@@ -52,19 +53,29 @@ async function startRecording(page: Page): Promise<void> {
   await start.tap();
 }
 
-/** The capture gaps in the group index files on this phone. */
-function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
+interface GroupIndex {
+  captureGaps: Array<Record<string, unknown>>;
+  sourceStats: Record<string, unknown>;
+}
+
+/** The group index files on this phone. */
+function groupIndexes(page: Page): Promise<GroupIndex[]> {
   return page.evaluate(async () => {
-    const gaps: Array<Record<string, unknown>> = [];
+    const indexes: GroupIndex[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else if (name.endsWith('.group-index.json')) gaps.push(...(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { captureGaps: Array<Record<string, unknown>> }).captureGaps);
+        else if (name.endsWith('.group-index.json')) indexes.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as GroupIndex);
       }
     };
     await walk(await navigator.storage.getDirectory());
-    return gaps;
+    return indexes;
   });
+}
+
+/** The capture gaps in the group index files on this phone. */
+async function groupGaps(page: Page): Promise<Array<Record<string, unknown>>> {
+  return (await groupIndexes(page)).flatMap((index) => index.captureGaps);
 }
 
 /** The states in the recording index files on this phone. */
@@ -122,11 +133,16 @@ describe('recording a group call', () => {
     // his request is answered to him alone (her broadcasts may reach him first)
     const toDave = () => served.emulator.rtcHub.dataLog.filter((p) => p.roomID === roomID && p.topic === NOTICE_TOPIC && p.from === CAROL.userID && p.to.length === 1 && p.to[0] === DAVE.userID);
     await expect.poll(() => toDave().length, WAIT).toBeGreaterThan(0);
-    // his microphone is in the recording: every gap that kept it out closed (on a loaded machine his track comes late)
+    // his microphone is in the recording: mixed beside Alice's, and every gap that kept it out closed. On a loaded
+    // machine his microphone is published after his answer and its audio comes later still: a stop before that rightly
+    // leaves its gap open.
     await expect
       .poll(async () => {
-        const his = (await groupGaps(carol.page)).filter((gap) => gap['userID'] === DAVE.userID);
-        return his.length > 0 && his.every((gap) => gap['resolvedAtMs'] !== undefined);
+        const indexes = await groupIndexes(carol.page);
+        // the remote microphones the recorder last said it mixes
+        const mixed = indexes.reduce((sum, index) => sum + Object.keys(index.sourceStats).length, 0);
+        const his = indexes.flatMap((index) => index.captureGaps).filter((gap) => gap['userID'] === DAVE.userID);
+        return mixed === 2 && his.length > 0 && his.every((gap) => gap['resolvedAtMs'] !== undefined);
       }, WAIT)
       .toBe(true);
 
