@@ -2,33 +2,36 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isolatedUnitFiles, needsOwnProcess } from './unit_isolation';
+import { unitFileHome, unitFileHomes } from './unit_isolation';
 
-describe('needsOwnProcess', () => {
+describe('unitFileHome', () => {
   it.each([
-    { name: 'a module replaced for the whole file', text: "vi.mock('./late', () => ({}));", own: true },
-    { name: 'a module replaced inside a test', text: "vi.doMock('../http_client', () => ({ load }));", own: true },
-    { name: 'a replacement undone', text: "vi.doUnmock('./late');", own: true },
-    { name: 'a test environment named in the header', text: '// @vitest-environment jsdom\nimport { it } from "vitest";', own: true },
-    { name: 'mocked functions and spies', text: 'const f = vi.fn(); vi.mocked(f); vi.spyOn(o, "m");', own: false },
-    { name: "modules loaded afresh by the file's own hand", text: 'vi.resetModules(); await import("./x");', own: false },
-    { name: 'a plain node file', text: "import { it } from 'vitest';\nit('x', () => {});", own: false },
-  ])('$name: $own', ({ text, own }) => {
-    expect(needsOwnProcess(text)).toBe(own);
+    { name: 'a module replaced for the whole file', text: "vi.mock('./late', () => ({}));", home: 'own' },
+    { name: 'a module replaced inside a test', text: "vi.doMock('../http_client', () => ({ load }));", home: 'own' },
+    { name: 'a replacement undone', text: "vi.doUnmock('./late');", home: 'own' },
+    { name: 'jsdom named in the header', text: '// @vitest-environment jsdom\nimport { it } from "vitest";', home: 'window' },
+    { name: 'jsdom with a module replaced', text: "// @vitest-environment jsdom\nvi.mock('./x');", home: 'own' },
+    { name: 'another environment named', text: '// @vitest-environment happy-dom\n', home: 'own' },
+    { name: 'mocked functions and spies', text: 'const f = vi.fn(); vi.mocked(f); vi.spyOn(o, "m");', home: 'shared' },
+    { name: "modules loaded afresh by the file's own hand", text: 'vi.resetModules(); await import("./x");', home: 'shared' },
+    { name: 'a plain node file', text: "import { it } from 'vitest';\nit('x', () => {});", home: 'shared' },
+  ])('$name: $home', ({ text, home }) => {
+    expect(unitFileHome(text)).toBe(home);
   });
 });
 
-describe('isolatedUnitFiles', () => {
+describe('unitFileHomes', () => {
   let root: string | null = null;
   afterEach(() => {
     if (root) rmSync(root, { recursive: true, force: true });
     root = null;
   });
 
-  it('names the test files that need a process of their own, from the root, and skips packages and builds', () => {
+  it('names the test files that share a window and those that need a process of their own, from the root, and skips packages and builds', () => {
     root = mkdtempSync(join(tmpdir(), 'unit-isolation-'));
     const files: Record<string, string> = {
       'a/b/dom.test.tsx': '// @vitest-environment jsdom\n',
+      'a/b/dom_mocks.test.tsx': "// @vitest-environment jsdom\nvi.mock('./x');",
       'a/mocks.test.ts': "vi.mock('./x');",
       'a/plain.test.ts': "it('x', () => {});",
       'a/helper.ts': "vi.mock('./x');",
@@ -40,6 +43,6 @@ describe('isolatedUnitFiles', () => {
       mkdirSync(dirname(join(root, path)), { recursive: true });
       writeFileSync(join(root, path), text);
     }
-    expect(isolatedUnitFiles(root)).toEqual(['a/b/dom.test.tsx', 'a/mocks.test.ts']);
+    expect(unitFileHomes(root)).toEqual({ window: ['a/b/dom.test.tsx'], own: ['a/b/dom_mocks.test.tsx', 'a/mocks.test.ts'] });
   });
 });
