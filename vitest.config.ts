@@ -31,7 +31,8 @@ export default defineConfig({
           ...unit,
           name: 'unit',
           exclude: [...unit.exclude, ...homes.window, ...homes.own],
-          // a worker's files share its process and the packages it loaded; each loads the project's modules afresh
+          // a worker's files share its process and the packages it loaded; each loads the project's modules afresh, so a
+          // module one file replaces is replaced for that file alone
           isolate: false,
           setupFiles: ['tools/unit_fresh_modules.ts', ...unit.setupFiles],
           // the benchmarks run in processes of their own

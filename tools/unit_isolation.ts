@@ -1,9 +1,9 @@
 // Where each unit test file runs. Most share a worker's process and the packages it loaded, and load the project's own
-// modules afresh per file (`tools/unit_fresh_modules.ts`). Two things outlive a file in a shared worker: a module the file
-// replaces stays replaced in the worker's module table, and the window a test environment makes is made once per
-// worker. A file that replaces a module, or names an environment other than jsdom, gets a process of its own; a file
-// that names jsdom shares the window of its worker's jsdom files, which is put back as it was after each of them and
-// fails the file that left it changed (`tools/unit_window/`).
+// modules afresh per file (`tools/unit_fresh_modules.ts`), so a module a file replaces is replaced for that file alone
+// (the runner keeps each file's replacements apart). The window a test environment makes is made once per worker: a
+// file that names jsdom shares the window of its worker's jsdom files, which is put back as it was after each of them
+// and fails the file that left it changed (`tools/unit_window/`); a file that names another environment gets a process
+// of its own.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -17,11 +17,6 @@ const SHARED_ENVIRONMENT = 'jsdom';
 
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.git', '.out']);
 
-/** Whether a test file's text replaces a module for what it imports. */
-export function replacesModules(text: string): boolean {
-  return /\bvi\s*\.\s*(?:mock|doMock|unmock|doUnmock)\s*\(/.test(text);
-}
-
 /** The test environment a file's text names with `@vitest-environment`, if it names one. */
 export function namedEnvironment(text: string): string | null {
   return /@vitest-environment\s+([\w-]+)/.exec(text)?.[1] ?? null;
@@ -29,7 +24,6 @@ export function namedEnvironment(text: string): string | null {
 
 /** Where a test file with this text runs: in a shared worker, in a shared worker's window, or in a process of its own. */
 export function unitFileHome(text: string): 'shared' | 'window' | 'own' {
-  if (replacesModules(text)) return 'own';
   const environment = namedEnvironment(text);
   if (environment === null) return 'shared';
   return environment === SHARED_ENVIRONMENT ? 'window' : 'own';
