@@ -50,6 +50,14 @@ describe('WindowState', () => {
     expect(untouched.leftBehind()).toEqual([]);
   });
 
+  it('still names what it could not put back', async () => {
+    const { win, global } = await page();
+    const state = new WindowState(global, win);
+    Object.defineProperty(win.document, 'pinned', { value: 1 });
+    state.restore();
+    expect(state.leftBehind()).toEqual(['document.pinned added']);
+  });
+
   it('names nothing when the file put back what it changed', async () => {
     const { win, global } = await page();
     const state = new WindowState(global, win);
