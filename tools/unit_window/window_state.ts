@@ -8,7 +8,7 @@ type Held = { readonly descriptor: PropertyDescriptor; readonly read: unknown };
 type Listener = { readonly type: string; readonly callback: unknown; readonly capture: boolean };
 type Impl = { _eventListeners?: Record<string, { callback: { objectReference?: unknown }; capture: boolean }[]>; _registeredObserverList?: unknown[] };
 
-/** The jsdom window behind the globals: its nodes carry their implementation under this symbol. */
+/** The jsdom window behind the test globals. */
 export type DomWindow = Window & typeof globalThis;
 
 /** The objects whose own properties a file may change: the global, the window's members and the document's nodes. */
@@ -64,13 +64,17 @@ function holdings(target: object, reads: boolean): Map<Key, Held> {
   return out;
 }
 
-function implOf(node: object): Impl | null {
+/** What jsdom keeps for `node` under `kept` (its listeners, its observers); a jsdom that keeps them otherwise
+ * fails every file rather than leaving them in place unseen. */
+function implOf<K extends keyof Impl>(node: object, kept: K): Required<Impl>[K] {
   const symbol = Object.getOwnPropertySymbols(node).find((s) => s.description === 'impl');
-  return symbol ? (node as Record<symbol, Impl>)[symbol] : null;
+  const found = symbol ? (node as Record<symbol, Impl>)[symbol]?.[kept] : undefined;
+  if (!found) throw new Error(`jsdom keeps ${kept} where it is not looked for: the window cannot be put back`);
+  return found as Required<Impl>[K];
 }
 
 function listenersOf(target: object): Listener[] {
-  const table = implOf(target)?._eventListeners ?? {};
+  const table = implOf(target, '_eventListeners');
   return Object.entries(table).flatMap(([type, list]) =>
     list.map((l) => ({ type, callback: l.callback.objectReference ?? l.callback, capture: l.capture })),
   );
@@ -122,7 +126,7 @@ export class WindowState {
     this._held = [...heldObjects(_global, _win), ...patchableClasses(_global)].map(([name, target]) => [name, target, holdings(target, target === _global)]);
     const targets: [string, EventTarget & Node][] = [['document', doc], ['<html>', doc.documentElement], ['<head>', doc.head], ['<body>', doc.body]];
     this._listeners = [['window', _win, listenersOf(_win)], ...targets.map(([name, t]): [string, EventTarget, Listener[]] => [name, t, listenersOf(t)])];
-    this._observers = targets.map(([name, t]) => [name, t, [...(implOf(t)?._registeredObserverList ?? [])]]);
+    this._observers = targets.map(([name, t]) => [name, t, [...implOf(t, '_registeredObserverList')]]);
     this._storage = [
       ['localStorage', _win.localStorage, storageOf(_win.localStorage)],
       ['sessionStorage', _win.sessionStorage, storageOf(_win.sessionStorage)],
@@ -184,8 +188,8 @@ export class WindowState {
       }
     }
     for (const [, target, before] of this._observers) {
-      const list = implOf(target)?._registeredObserverList;
-      if (list) list.splice(0, list.length, ...before);
+      const list = implOf(target, '_registeredObserverList');
+      list.splice(0, list.length, ...before);
     }
     for (const [, storage, before] of this._storage) {
       storage.clear();
