@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { BuildAwareSequencer } from './tools/test_order.ts';
-import { ISOLATED_UNIT_PROJECT, isolatedUnitFiles } from './tools/unit_isolation.ts';
+import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT, unitFileHomes } from './tools/unit_isolation.ts';
 
-const isolated = isolatedUnitFiles(import.meta.dirname);
+const homes = unitFileHomes(import.meta.dirname);
 
 const unit = {
   include: ['**/*.test.ts', '**/*.test.tsx'],
@@ -30,8 +30,9 @@ export default defineConfig({
         test: {
           ...unit,
           name: 'unit',
-          exclude: [...unit.exclude, ...isolated],
-          // a worker's files share its process and the packages it loaded; each loads the project's modules afresh
+          exclude: [...unit.exclude, ...homes.window, ...homes.own],
+          // a worker's files share its process and the packages it loaded; each loads the project's modules afresh, so a
+          // module one file replaces is replaced for that file alone
           isolate: false,
           setupFiles: ['tools/unit_fresh_modules.ts', ...unit.setupFiles],
           // the benchmarks run in processes of their own
@@ -40,7 +41,20 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { ...unit, name: ISOLATED_UNIT_PROJECT, include: isolated.length > 0 ? isolated : ['.no-isolated-unit-files'] },
+        test: {
+          ...unit,
+          name: SHARED_WINDOW_UNIT_PROJECT,
+          include: homes.window.length > 0 ? homes.window : ['.no-shared-window-unit-files'],
+          environment: 'jsdom',
+          // the jsdom files of a worker share its window too, which each finds as the first did
+          isolate: false,
+          setupFiles: ['tools/unit_fresh_modules.ts', 'tools/unit_window/fresh_window.ts', ...unit.setupFiles],
+          benchmark: { exclude: ['**/*.bench.ts'] },
+        },
+      },
+      {
+        extends: true,
+        test: { ...unit, name: ISOLATED_UNIT_PROJECT, include: homes.own.length > 0 ? homes.own : ['.no-isolated-unit-files'] },
       },
       {
         extends: true,

@@ -7,7 +7,10 @@ import { photoHeroRect, fitFillSizes } from './page/page_mixin';
 
 let clock: ManualTimers;
 beforeEach(() => setTimers((clock = new ManualTimers())));
-afterEach(() => setTimers(null));
+afterEach(() => {
+  setTimers(null);
+  document.body.replaceChildren();
+});
 
 function element(rect: Rect): HTMLElement {
   const el = document.createElement('div');

@@ -1,7 +1,7 @@
 // `npm test`: the type check, lint and tests side by side; fails when any of them fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { ISOLATED_UNIT_PROJECT } from './unit_isolation';
+import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT } from './unit_isolation';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const bin = (name: string) => resolve(ROOT, 'node_modules', '.bin', name);
@@ -19,7 +19,7 @@ const CHECKS: { name: string; command: string; args: string[] }[] = [
   {
     name: 'vitest',
     command: bin('vitest'),
-    args: ['run', '--reporter=dot', '--reporter=./tools/results_reporter.ts', ...(browserReady ? [] : ['--project', 'unit', '--project', ISOLATED_UNIT_PROJECT])],
+    args: ['run', '--reporter=dot', '--reporter=./tools/results_reporter.ts', ...(browserReady ? [] : ['--project', 'unit', '--project', SHARED_WINDOW_UNIT_PROJECT, '--project', ISOLATED_UNIT_PROJECT])],
   },
 ];
 

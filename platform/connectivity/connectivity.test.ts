@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BrowserConnectivity, isMeteredConnection } from './browser_connectivity';
 import type { Connectivity } from './connectivity';
 import { FakeConnectivity } from './fake_connectivity';
@@ -26,6 +26,9 @@ describe('BrowserConnectivity', () => {
   let online = true;
   let connectivity: BrowserConnectivity | null = null;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  afterAll(() => {
+    delete (navigator as { onLine?: boolean }).onLine;
+  });
   afterEach(() => {
     connectivity?.dispose();
     connectivity = null;

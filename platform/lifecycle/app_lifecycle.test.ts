@@ -47,6 +47,8 @@ describe('BrowserAppLifecycle', () => {
     document.hasFocus = () => focused;
   });
   afterEach(() => {
+    delete (document as { visibilityState?: DocumentVisibilityState }).visibilityState;
+    delete (document as { hasFocus?: () => boolean }).hasFocus;
     lifecycle?.dispose();
     lifecycle = null;
   });

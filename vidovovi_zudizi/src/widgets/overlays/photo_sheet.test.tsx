@@ -39,6 +39,7 @@ let compressor: FakePictureCompressor;
 let permissions: FakePermissions;
 let clock: ManualTimers;
 
+const windowBlob = globalThis.Blob;
 beforeAll(async () => {
   // jsdom's Blob is opaque to Node's fetch, which carries the upload
   globalThis.Blob = NodeBlob as unknown as typeof Blob;
@@ -51,6 +52,7 @@ beforeAll(async () => {
   await im.channel.invokeMethod('login', { userID: ALICE, token: seedImToken(emulator.host, ALICE), operationID: 'op' });
 });
 afterAll(async () => {
+  globalThis.Blob = windowBlob;
   ViDiZeza.use(null);
   socket.close();
   await emulator.close();

@@ -1,11 +1,11 @@
 /** A stand-in for the browser's IntersectionObserver that a test moves elements on and off screen with. */
 export class FakeIntersectionObservers {
   private readonly _observed = new Map<Element, Set<(entries: IntersectionObserverEntry[]) => void>>();
-  private _saved: unknown;
+  private _saved: PropertyDescriptor | undefined;
 
   install(): void {
     const observed = this._observed;
-    this._saved = (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+    this._saved = Object.getOwnPropertyDescriptor(globalThis, 'IntersectionObserver');
     class Observer {
       private readonly _elements = new Set<Element>();
       constructor(private readonly _callback: (entries: IntersectionObserverEntry[]) => void) {}
@@ -30,7 +30,9 @@ export class FakeIntersectionObservers {
   }
 
   uninstall(): void {
-    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = this._saved;
+    // a window without one is left without one, not with one that is undefined
+    if (this._saved) Object.defineProperty(globalThis, 'IntersectionObserver', this._saved);
+    else delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
     this._observed.clear();
   }
 

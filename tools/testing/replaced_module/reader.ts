@@ -1,0 +1,3 @@
+import { made } from './kept';
+
+export const read = () => made;
