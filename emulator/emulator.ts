@@ -6,6 +6,7 @@ import { hashSeed } from './business_server/accounts';
 import { BusinessServer } from './business_server/business_server';
 import { ChatControls, postAsPeer } from './chat_controls';
 import { historyKeysFromFile, sharedHistoryKeys } from './business_server/history_keys';
+import { AnswerDoor } from './answer_door';
 import { doorRefusal } from './door';
 import { FilesRoute } from './files/files_route';
 import type { TokenRegistry } from './business_server/tokens';
@@ -34,6 +35,8 @@ import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
 const CONTENT_CUSTOM = 110;
 
 export const SDK_SOCKET_PATH = '/sdk';
+/** Where the SDK socket's answers too large for a frame wait for their fetch. */
+export const SDK_ANSWERS_PATH = '/sdk/answers';
 
 export type HttpMiddleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -164,7 +167,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const chat = new ChatControls(host);
     routes.unshift((req, res) => chat.handle(req, res));
   }
-  const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret));
+  const answers = new AnswerDoor(SDK_ANSWERS_PATH, host.timers);
+  routes.unshift((req, res) => answers.handle(req, res));
+  const endpoint = new WsEndpoint((deviceId, secret) => host.socketSession(deviceId, secret), answers);
   const rtcHub = new RoomHub(callRoomHost(host));
   host.state.calls.roomClosed = (roomID) => void rtcHub.deleteRoom(roomID);
   host.state.calls.roomMembers = (roomID) => rtcHub.rooms()[roomID] ?? [];

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BAD_FRAME } from '../platform/channels/frames';
+import { WebSocketTransport, type AnswerFetcher, type SocketLike } from '../platform/channels/websocket_transport';
+import { httpAnswerFetcher } from '../vidizeza/sdk_answer_fetcher';
 import { startEmulator, type RunningEmulator } from './emulator';
 import { LoginStatus } from './sdk_host/device';
 import { SDK_METHOD_CHANNEL } from './sdk_host/sdk_host';
@@ -230,6 +232,68 @@ describe('WsEndpoint device secret', () => {
       await back;
       await expect(transport.invoke(SDK_METHOD_CHANNEL, 'getLoginStatus', {})).resolves.toBe(LoginStatus.loggedIn);
       expect(emulator.host.device('resuming')).toBe(before);
+    } finally {
+      transport.close();
+    }
+  });
+});
+
+describe('WsEndpoint answers at the door', () => {
+  const doorUrl = (token: string) => `${emulator.origin}/sdk/answers/${token}`;
+  const fetchAt = (token: string, device: string, secret: string) => fetch(doorUrl(token), { headers: { 'x-sdk-device': device, 'x-sdk-secret': secret } });
+
+  /** A raw socket that said it fetches answers, with the secret the host handed it. */
+  async function fetchingSocket(deviceId: string) {
+    const socket = await rawSocket(deviceId);
+    socket.ws.send(JSON.stringify({ hello: { secret: null, fetchesAnswers: true } }));
+    const secret = String((await socket.frame((f) => 'secret' in f))['secret']);
+    return { ...socket, secret };
+  }
+
+  it('keeps a text answer too large for a frame for one fetch by its own device and secret', async () => {
+    const answer = answerOf(5 * MiB);
+    emulator.host.register({ largeAnswer: () => answer });
+    const socket = await fetchingSocket('door-once');
+    try {
+      const frame = await socket.call(1, 'largeAnswer');
+      const token = String(frame['answerAt']);
+      expect(Object.keys(frame).sort()).toEqual(['answerAt', 'id']);
+      for (const [device, secret] of [['door-once', 'wrong-secret'], ['another-device', socket.secret], ['door-once', '']]) expect((await fetchAt(token, device!, secret!)).status).toBe(404);
+      const fetched = await fetchAt(token, 'door-once', socket.secret);
+      expect(fetched.status).toBe(200);
+      expect(await fetched.text()).toBe(answer);
+      expect((await fetchAt(token, 'door-once', socket.secret)).status).toBe(404);
+      // a small answer still comes in its frame
+      await expect(socket.call(2, 'getLoginStatus')).resolves.toEqual({ id: 2, result: LoginStatus.loggedOut });
+    } finally {
+      socket.ws.close();
+    }
+  });
+
+  it("forgets a socket's answers when it closes", async () => {
+    emulator.host.register({ largeAnswer: () => answerOf(5 * MiB) });
+    const socket = await fetchingSocket('door-closed');
+    const token = String((await socket.call(1, 'largeAnswer'))['answerAt']);
+    socket.ws.close();
+    await socket.closed;
+    await vi.waitFor(async () => expect((await fetchAt(token, 'door-closed', socket.secret)).status).toBe(404));
+  });
+
+  it('carries a 20 MiB answer to a device that fetches answers, read as the app reads them', async () => {
+    const answer = answerOf(20 * MiB);
+    emulator.host.register({ largeAnswer: () => answer });
+    const link: { transport: WebSocketTransport | null } = { transport: null };
+    const fetches = httpAnswerFetcher({ origin: emulator.origin, deviceId: 'door-app', secret: () => link.transport?.deviceSecret ?? null });
+    let fetched = 0;
+    const fetchAnswer: AnswerFetcher = (token, signal) => {
+      fetched += 1;
+      return fetches(token, signal);
+    };
+    const transport = new WebSocketTransport({ url: emulator.sdkSocketUrl('door-app'), createSocket: (url) => new WebSocket(url) as unknown as SocketLike, fetchAnswer });
+    link.transport = transport;
+    try {
+      expect(await transport.invoke(SDK_METHOD_CHANNEL, 'largeAnswer', {})).toBe(answer);
+      expect(fetched).toBe(1);
     } finally {
       transport.close();
     }

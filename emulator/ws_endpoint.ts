@@ -3,11 +3,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AnswerJoiner } from '../platform/channels/answer_joiner';
 import { bodyToError, replyTexts } from '../platform/channels/error_frames';
-import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, type DecodedFrame } from '../platform/channels/frames';
+import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, frameTooLarge, type DecodedFrame } from '../platform/channels/frames';
 import type { HostConnection, HostConnector, HostPeer } from '../platform/channels/host_connection';
 import { PlatformException } from '../platform/channels/platform_exception';
 import { SendQueue } from '../platform/channels/send_queue';
 import { CHANNEL_CLOSED } from '../platform/channels/websocket_transport';
+import type { AnswerDoor } from './answer_door';
 
 /**
  * Opens the host side for a socket of `deviceId` that presented `secret` (null when
@@ -27,7 +28,11 @@ const CLOSE_INTERNAL = 1011;
 export class WsEndpoint {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
-  constructor(private readonly _sessions: SocketSessions) {}
+  /** `door` keeps the answers too large for a frame for clients that fetch them; without one they go in chunks. */
+  constructor(
+    private readonly _sessions: SocketSessions,
+    private readonly _door: AnswerDoor | null = null,
+  ) {}
 
   /** Takes an HTTP upgrade; answers whether it was for this endpoint. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, path: string): boolean {
@@ -52,6 +57,9 @@ export class WsEndpoint {
     const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
     let connection: HostConnection | null = null;
     let detached = false;
+    /** Set by the hello: the client fetches large answers at the door, under the socket's secret. */
+    let fetcher: { secret: string } | null = null;
+    const doorTokens = new Set<string>();
     // the next chunk of a large answer waits a turn after the socket took the last, so answers made meanwhile go first
     const sending = new SendQueue((text, sent) => {
       if (ws.readyState === ws.OPEN) ws.send(text, () => setImmediate(sent));
@@ -77,6 +85,7 @@ export class WsEndpoint {
       pending.clear();
       joiner.clear();
       sending.clear();
+      this._door?.forget(doorTokens);
       connection?.close();
     };
     const peer: HostPeer = {
@@ -105,6 +114,13 @@ export class WsEndpoint {
       },
       isOpen: () => !detached && ws.readyState === ws.OPEN,
     };
+    // a text result too large for a frame waits at the door for a client that fetches it
+    const doorAnswer = (id: number, result: unknown): string[] | null => {
+      if (!this._door || !fetcher || typeof result !== 'string' || !frameTooLarge(result)) return null;
+      const token = this._door.keep(deviceId, fetcher.secret, result);
+      doorTokens.add(token);
+      return [JSON.stringify({ id, answerAt: token })];
+    };
     const receive = (decoded: DecodedFrame, open: HostConnection) => {
       switch (decoded.kind) {
         case 'call': {
@@ -112,7 +128,7 @@ export class WsEndpoint {
           Promise.resolve()
             .then(() => open.handle(channel, method, args))
             .then(
-              (result) => sendAnswer(replyTexts(id, { result })),
+              (result) => sendAnswer(doorAnswer(id, result) ?? replyTexts(id, { result })),
               (error: unknown) => sendAnswer(replyTexts(id, { error })),
             );
           return;
@@ -149,6 +165,7 @@ export class WsEndpoint {
           }
           const session = this._sessions(deviceId, decoded.kind === 'hello' ? decoded.secret : null);
           sendText(JSON.stringify({ secret: session.secret }));
+          if (decoded.kind === 'hello' && decoded.fetchesAnswers) fetcher = { secret: session.secret };
           connection = session.connector(peer);
           if (decoded.kind === 'hello') return;
         }

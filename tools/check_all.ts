@@ -5,6 +5,7 @@ import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT } from './unit_isolat
 
 const ROOT = resolve(import.meta.dirname, '..');
 const bin = (name: string) => resolve(ROOT, 'node_modules', '.bin', name);
+const TYPECHECK_SEMI_SPACE_MB = 64;
 
 // The browser step needs Chromium, the CJK and emoji fonts and ffmpeg: installed here when missing (as root),
 // else the one line that names them stands for the whole browser run.
@@ -13,7 +14,12 @@ const browserReady = system.status === 0;
 
 const CHECKS: { name: string; command: string; args: string[] }[] = [
   // both keep what they learnt under node_modules/.cache (the type check by tsconfig.json): a second run redoes only what changed
-  { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'typecheck',
+    // a larger young generation: the checker makes short-lived objects fast, and the default one spends about an eighth of its CPU collecting them
+    command: process.execPath,
+    args: [`--max-semi-space-size=${TYPECHECK_SEMI_SPACE_MB}`, resolve(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', 'tsconfig.json'],
+  },
   { name: 'lint', command: bin('eslint'), args: ['--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/', '.'] },
   // .ci/run reads the counts from the JSON report
   {

@@ -19,9 +19,14 @@ export interface SdkLink {
 export type SdkLinkCode = () => Promise<(options: SdkSocketOptions) => SdkLink>;
 
 const loadLinkCode: SdkLinkCode = async () => {
-  const [{ WebSocketTransport }, { SdkFileBridge, httpFileUploader }] = await Promise.all([import('../platform/channels/websocket_transport'), import('./sdk_file_bridge')]);
+  const [{ WebSocketTransport }, { SdkFileBridge, httpFileUploader }, { httpAnswerFetcher }] = await Promise.all([
+    import('../platform/channels/websocket_transport'),
+    import('./sdk_file_bridge'),
+    import('./sdk_answer_fetcher'),
+  ]);
   return (options) => {
-    const socket = new WebSocketTransport(options.socket);
+    const fetchAnswer = httpAnswerFetcher({ origin: options.origin, deviceId: options.deviceId, secret: () => socket.deviceSecret });
+    const socket: WebSocketTransport = new WebSocketTransport({ fetchAnswer, ...options.socket });
     // the SDK host runs apart from the page: the files its calls name go up to its object storage first
     const upload = httpFileUploader({ origin: options.origin, deviceId: options.deviceId, secret: () => socket.deviceSecret });
     return { socket, calls: new SdkFileBridge(socket, upload) };

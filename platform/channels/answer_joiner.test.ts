@@ -86,6 +86,17 @@ describe('encodeAnswer and AnswerJoiner', () => {
     expect(decodeFrame(text)).toMatchObject(expected);
   });
 
+  it.each<[string, Record<string, unknown>, Partial<DecodedFrame>]>([
+    ['a door token', { id: 4, answerAt: 'Ab-_0123456789abcdefghij' }, { kind: 'answerAt', id: 4, token: 'Ab-_0123456789abcdefghij' }],
+    ['a short token', { id: 4, answerAt: 'abc' }, { kind: 'badResult', id: 4 }],
+    ['a token that is a path', { id: 4, answerAt: '../../files/secret-name-0123' }, { kind: 'badResult', id: 4 }],
+    ['a token that is no text', { id: 4, answerAt: 12 }, { kind: 'badResult', id: 4 }],
+    ['a hello that fetches answers', { hello: { secret: 's', fetchesAnswers: true } }, { kind: 'hello', secret: 's', fetchesAnswers: true }],
+    ['a hello that does not say', { hello: { secret: null } }, { kind: 'hello', secret: null, fetchesAnswers: false }],
+  ])('reads %s as the frame it is', (_name, frame, expected) => {
+    expect(decodeFrame(JSON.stringify(frame))).toEqual(expected.kind === 'badResult' ? expect.objectContaining(expected) : expected);
+  });
+
   it('reads a text chunk as the chunk it carries, line breaks and all', () => {
     expect(decodeFrame('chunk 4 1/3\n{"a":\n"b"}\n')).toEqual({ kind: 'chunk', frame: { id: 4, chunk: '{"a":\n"b"}\n', index: 1, count: 3, joins: 'result' } });
   });

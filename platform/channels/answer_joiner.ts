@@ -32,6 +32,11 @@ export class AnswerJoiner {
     this._readers.set(id, reader);
   }
 
+  /** The reader given for call `id`, if any. */
+  readerOf(id: number): AnswerChunkReader | undefined {
+    return this._readers.get(id);
+  }
+
   /** What the chunk completes: the answer after its last chunk, an error for its call, or nothing yet. */
   take(frame: ChunkFrame): DecodedFrame {
     const { id, chunk, index, count, joins } = frame;

@@ -76,17 +76,32 @@ export interface RefusalFrame {
   error: ErrorBody;
 }
 
-/** The client's first frame on every socket: the device secret it was given before, if any. */
+/**
+ * The client's first frame on every socket: the device secret it was given before, if any, and whether it fetches an
+ * answer too large for a frame from the host's answer door (`AnswerAtFrame`) instead of taking it in chunks.
+ */
 export interface HelloFrame {
-  hello: { secret: string | null };
+  hello: { secret: string | null; fetchesAnswers?: boolean };
 }
+
+/**
+ * The answer to call `id` is a text the host keeps for one fetch under `answerAt`, at its answer door: sent so when the
+ * client's hello said it fetches answers. A large text crosses a socket far slower than an HTTP body.
+ */
+export interface AnswerAtFrame {
+  id: number;
+  answerAt: string;
+}
+
+/** What an answer door's token looks like: URL-safe, long enough not to be guessed. */
+export const ANSWER_TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
 
 /** The host's answer to a hello: the secret that resumes this device on a later socket. */
 export interface SecretFrame {
   secret: string;
 }
 
-export type Frame = CallFrame | ResultFrame | ChunkFrame | EventFrame | RefusalFrame | HelloFrame | SecretFrame;
+export type Frame = CallFrame | ResultFrame | ChunkFrame | AnswerAtFrame | EventFrame | RefusalFrame | HelloFrame | SecretFrame;
 
 /** What a received text is, and what its receiver does with it. */
 export type DecodedFrame =
@@ -95,7 +110,9 @@ export type DecodedFrame =
   /** A piece of an answer, for the receiver's `AnswerJoiner`. */
   | { kind: 'chunk'; frame: ChunkFrame }
   | { kind: 'event'; frame: EventFrame }
-  | { kind: 'hello'; secret: string | null }
+  /** Call `id`'s answer waits at the answer door under `token`. */
+  | { kind: 'answerAt'; id: number; token: string }
+  | { kind: 'hello'; secret: string | null; fetchesAnswers: boolean }
   | { kind: 'secret'; secret: string }
   /** A call that cannot be answered: the reply is this error, under `id` when it could be read. */
   | { kind: 'badCall'; id: number | null; error: ErrorBody }
@@ -165,6 +182,10 @@ function readFrame(text: string): DecodedFrame {
     if (id === null) return { kind: 'ignored' };
     if (tooDeep) return { kind: 'badResult', id, error: badFrame(DEPTH_MESSAGE) };
     if ('chunk' in map) return readChunk(id, map);
+    if ('answerAt' in map) {
+      const token = map['answerAt'];
+      return typeof token === 'string' && ANSWER_TOKEN.test(token) ? { kind: 'answerAt', id, token } : { kind: 'badResult', id, error: badFrame('Answer token is unreadable') };
+    }
     if (map['error'] === undefined || map['error'] === null) return { kind: 'result', frame: { id, result: map['result'] ?? null } };
     const error = readErrorBody(map['error']);
     if (!error) return { kind: 'badResult', id, error: badFrame('Result frame has an unreadable error') };
@@ -176,8 +197,9 @@ function readFrame(text: string): DecodedFrame {
   }
   if ('hello' in map) {
     const hello = map['hello'];
-    const secret = hello && typeof hello === 'object' ? (hello as Record<string, unknown>)['secret'] : null;
-    return { kind: 'hello', secret: typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH ? secret : null };
+    const fields = hello && typeof hello === 'object' ? (hello as Record<string, unknown>) : {};
+    const secret = fields['secret'];
+    return { kind: 'hello', secret: typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH ? secret : null, fetchesAnswers: fields['fetchesAnswers'] === true };
   }
   const secret = map['secret'];
   if (typeof secret === 'string' && secret !== '' && secret.length <= MAX_SECRET_LENGTH) return { kind: 'secret', secret };

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
-import { CHANNEL_CLOSED, WebSocketTransport, type SocketLike } from './websocket_transport';
+import { CHANNEL_CLOSED, WebSocketTransport, type AnswerFetcher, type SocketLike } from './websocket_transport';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { BAD_FRAME } from './frames';
 import { firstValueFrom } from 'rxjs';
@@ -220,5 +220,94 @@ describe('WebSocketTransport device secret', () => {
     expect(hellos).toEqual([{ secret: null }, { secret: 'device-secret-1' }]);
     expect(urls).toHaveLength(2);
     expect(urls.join(' ')).not.toContain('device-secret-1');
+  });
+});
+
+describe('WebSocketTransport answers fetched at the answer door', () => {
+  const TOKEN = 'door-token-0123456789ab';
+
+  /** A fetch held until `open(pieces)` or `fail(error)`, with the signal it was given. */
+  function heldFetch() {
+    let open!: (pieces: string[]) => void;
+    let fail!: (error: Error) => void;
+    const outcome = new Promise<string[]>((resolve, reject) => ((open = resolve), (fail = reject)));
+    const asked: { token: string; signal: AbortSignal }[] = [];
+    const fetchAnswer: AnswerFetcher = async function* (token, signal) {
+      asked.push({ token, signal });
+      const aborted = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+      for (const piece of await Promise.race([outcome, aborted])) yield piece;
+    };
+    return { fetchAnswer, asked, open, fail };
+  }
+
+  /** A host that answers call "big" with an answer at the door and then sends an event, and answers "small" at once. */
+  async function doorHost(fetchAnswer: AnswerFetcher | undefined) {
+    const hellos: Record<string, unknown>[] = [];
+    const sockets: WebSocket[] = [];
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    servers.push(wss);
+    await new Promise((r) => wss.once('listening', r));
+    wss.on('connection', (ws) => {
+      sockets.push(ws);
+      ws.on('message', (d) => {
+        const f = JSON.parse(d.toString()) as Record<string, unknown>;
+        if ('hello' in f) hellos.push(f['hello'] as Record<string, unknown>);
+        if (f['method'] === 'big') {
+          ws.send(JSON.stringify({ id: f['id'], answerAt: TOKEN }));
+          ws.send(JSON.stringify({ channel: 'e', event: 'after the big answer' }));
+        }
+        if (f['method'] === 'small') ws.send(JSON.stringify({ id: f['id'], result: 'small' }));
+      });
+    });
+    const { port } = wss.address() as AddressInfo;
+    const transport = new WebSocketTransport({ url: `ws://127.0.0.1:${port}`, createSocket: (url) => new WebSocket(url) as unknown as SocketLike, reconnectDelayMs: 10, ...(fetchAnswer ? { fetchAnswer } : {}) });
+    transports.push(transport);
+    const order: string[] = [];
+    transport.events('e').subscribe((event) => order.push(String(event)));
+    return { transport, hellos, sockets, order };
+  }
+
+  it('reads the fetched answer through the call reader; a one-frame answer passes it, an event waits behind it', async () => {
+    const held = heldFetch();
+    const { transport, hellos, order } = await doorHost(held.fetchAnswer);
+    const pieces: string[] = [];
+    const big = transport.invoke('c', 'big', null, { chunks: { take: (piece) => pieces.push(piece), end: () => `read ${pieces.join('')}` } }).then((r) => order.push(`answer: ${String(r)}`));
+    await vi.waitFor(() => expect(held.asked.map((a) => a.token)).toEqual([TOKEN]));
+    expect(await transport.invoke('c', 'small', null)).toBe('small');
+    expect(order).toEqual([]);
+    held.open(['["a",', '"b"]']);
+    await big;
+    await vi.waitFor(() => expect(order).toEqual(['answer: read ["a","b"]', 'after the big answer']));
+    expect(hellos[0]).toMatchObject({ fetchesAnswers: true });
+  });
+
+  it('fails only its call when the fetch fails, and then handles what waited', async () => {
+    const held = heldFetch();
+    const { transport, order } = await doorHost(held.fetchAnswer);
+    const big = transport.invoke('c', 'big', null).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(held.asked).toHaveLength(1));
+    held.fail(new Error('status 404'));
+    expect(await big).toMatchObject({ code: BAD_FRAME, message: expect.stringContaining('status 404') });
+    await vi.waitFor(() => expect(order).toEqual(['after the big answer']));
+    await expect(transport.invoke('c', 'small', null)).resolves.toBe('small');
+  });
+
+  it('stops the fetch when the socket is lost: the call fails as closed and the late answer settles nothing', async () => {
+    const held = heldFetch();
+    const { transport, sockets } = await doorHost(held.fetchAnswer);
+    const big = transport.invoke('c', 'big', null).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(held.asked).toHaveLength(1));
+    sockets[0]!.terminate();
+    expect(await big).toMatchObject({ code: CHANNEL_CLOSED });
+    expect(held.asked[0]!.signal.aborted).toBe(true);
+    // the next socket serves as before
+    await expect(transport.invoke('c', 'small', null)).resolves.toBe('small');
+  });
+
+  it('fails a door answer for a client without a fetch, which never asked for one', async () => {
+    const { transport, hellos, order } = await doorHost(undefined);
+    await expect(transport.invoke('c', 'big', null)).rejects.toMatchObject({ code: BAD_FRAME });
+    expect(hellos[0]).not.toHaveProperty('fetchesAnswers');
+    await vi.waitFor(() => expect(order).toEqual(['after the big answer']));
   });
 });

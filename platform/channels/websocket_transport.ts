@@ -3,7 +3,7 @@ import type { CallHandler, ChannelTransport, InvokeOptions } from './channel_tra
 import { ClientChannels } from './client_channels';
 import { AnswerJoiner } from './answer_joiner';
 import { bodyToError, replyTexts } from './error_frames';
-import { BAD_FRAME, decodeFrame, encodeFrame, type CallFrame, type DecodedFrame, type Frame } from './frames';
+import { BAD_FRAME, MAX_ANSWER_LENGTH, decodeFrame, encodeFrame, type CallFrame, type DecodedFrame, type Frame } from './frames';
 import { CHANNEL_CLOSED, MissingPluginException, PlatformException } from './platform_exception';
 import { timers, type TimerHandle, type Timers } from '../time/timers';
 
@@ -20,6 +20,12 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** The text the host keeps under `token` at its answer door, in pieces in order; throws when it cannot be had. */
+export type AnswerFetcher = (token: string, signal: AbortSignal) => AsyncIterable<string>;
+
+/** A fetch at the answer door that has not ended by then fails its call. */
+export const ANSWER_FETCH_TIMEOUT_MS = 30_000;
+
 export interface WebSocketTransportOptions {
   url: string;
   createSocket?: SocketFactory;
@@ -28,9 +34,21 @@ export interface WebSocketTransportOptions {
   maxReconnectDelayMs?: number;
   /** Timers of the reconnect waits. */
   timers?: Timers;
+  /** Fetches answers too large for a frame at the host's answer door; without it they come in chunks. */
+  fetchAnswer?: AnswerFetcher;
 }
 
 const OPEN = 1;
+
+/** Runs `work` in a task of its own, after this task's microtasks; a page clock does not hold it back. */
+function nextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
+}
 export { CHANNEL_CLOSED };
 
 /**
@@ -41,7 +59,11 @@ export { CHANNEL_CLOSED };
  * reconnect resumes the same native session.
  */
 export class WebSocketTransport implements ChannelTransport {
-  private readonly _options: Required<WebSocketTransportOptions>;
+  private readonly _options: Required<Omit<WebSocketTransportOptions, 'fetchAnswer'>>;
+  private readonly _fetchAnswer: AnswerFetcher | null;
+  /** Frames received while an answer is fetched, handled after it in their order; null when none is fetched. */
+  private _held: DecodedFrame[] | null = null;
+  private _fetching: AbortController | null = null;
   private readonly _client = new ClientChannels();
   private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   /** Calls waiting for a connection, already encoded. */
@@ -65,6 +87,7 @@ export class WebSocketTransport implements ChannelTransport {
       maxReconnectDelayMs: options.maxReconnectDelayMs ?? 5000,
       timers: options.timers ?? timers(),
     };
+    this._fetchAnswer = options.fetchAnswer ?? null;
     this._delay = this._options.reconnectDelayMs;
     this._open();
   }
@@ -101,6 +124,7 @@ export class WebSocketTransport implements ChannelTransport {
     if (this._reconnectTimer) this._options.timers.clearTimeout(this._reconnectTimer);
     this._socket?.close();
     this._socket = null;
+    this._stopFetching();
     // Calls still waiting for a connection fail too.
     this._queued = [];
     this._failPending('Transport closed');
@@ -112,14 +136,15 @@ export class WebSocketTransport implements ChannelTransport {
     socket.onopen = () => {
       if (this._socket !== socket) return;
       this._delay = this._options.reconnectDelayMs;
-      this._send({ hello: { secret: this._secret } });
+      this._send({ hello: { secret: this._secret, ...(this._fetchAnswer ? { fetchesAnswers: true } : {}) } });
       const queued = this._queued;
       this._queued = [];
       for (const frame of queued) socket.send(frame.text);
       this.connected.next();
     };
     socket.onmessage = (ev) => {
-      if (this._socket === socket) this._receive(socket, typeof ev.data === 'string' ? ev.data : String(ev.data));
+      if (this._socket !== socket) return;
+      this._receive(socket, typeof ev.data === 'string' ? ev.data : String(ev.data));
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
@@ -131,6 +156,7 @@ export class WebSocketTransport implements ChannelTransport {
   private _lose(socket: SocketLike, reason: string): void {
     this._socket = null;
     socket.close();
+    this._stopFetching();
     this._joiner.clear();
     this._failPending(reason);
     if (!this._closed) this._scheduleReconnect();
@@ -170,7 +196,10 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private _receive(socket: SocketLike, text: string): void {
-    this._handle(socket, decodeFrame(text));
+    const decoded = decodeFrame(text);
+    // an answer in one frame is never held behind a fetched one, as it is never held behind chunks
+    if (this._held && decoded.kind !== 'result' && decoded.kind !== 'badResult') this._held.push(decoded);
+    else this._handle(socket, decoded);
   }
 
   private _handle(socket: SocketLike, decoded: DecodedFrame): void {
@@ -189,6 +218,9 @@ export class WebSocketTransport implements ChannelTransport {
       case 'chunk':
         this._handle(socket, this._joiner.take(decoded.frame));
         return;
+      case 'answerAt':
+        this._fetch(socket, decoded.id, decoded.token);
+        return;
       case 'secret':
         this._secret = decoded.secret;
         return;
@@ -206,6 +238,67 @@ export class WebSocketTransport implements ChannelTransport {
       case 'ignored':
         return;
     }
+  }
+
+  /**
+   * Fetches call `id`'s answer at the answer door. What the socket brings meanwhile but answers in one frame waits, so
+   * no event or call overtakes the answer, as with one that came in chunks; a fetch that fails fails its call only.
+   */
+  private _fetch(socket: SocketLike, id: number, token: string): void {
+    const fetcher = this._fetchAnswer;
+    if (!fetcher) {
+      this._settle(id, { error: new PlatformException(BAD_FRAME, 'Answer was kept for a fetch this side does not make') });
+      return;
+    }
+    if (!this._pending.has(id)) return;
+    const abort = new AbortController();
+    this._fetching = abort;
+    this._held = [];
+    const timeout = this._options.timers.setTimeout(() => abort.abort(), ANSWER_FETCH_TIMEOUT_MS);
+    const reader = this._joiner.readerOf(id);
+    void (async (): Promise<{ result: unknown } | { error: Error }> => {
+      const parts: string[] = [];
+      let length = 0;
+      for await (const piece of fetcher(token, abort.signal)) {
+        length += piece.length;
+        if (length > MAX_ANSWER_LENGTH) throw new Error(`answer longer than ${MAX_ANSWER_LENGTH} characters`);
+        parts.push(piece);
+        reader?.take(piece);
+      }
+      const read = reader?.end();
+      return { result: read !== undefined ? read : parts.join('') };
+    })()
+      .catch((error: unknown) => ({ error: new PlatformException(BAD_FRAME, `Answer could not be fetched: ${abort.signal.aborted ? 'timed out' : error instanceof Error ? error.message : String(error)}`) }))
+      .then((outcome) => {
+        this._options.timers.clearTimeout(timeout);
+        // a socket lost meanwhile failed the call already
+        if (this._fetching !== abort || this._socket !== socket) return;
+        this._fetching = null;
+        this._settle(id, outcome);
+        // what waited follows in a task of its own, after the answer's own continuations, as a next frame would
+        nextTask(() => this._release(socket));
+      });
+  }
+
+  /** Handles the frames held behind a fetch, until one starts another fetch: the rest wait behind that one. */
+  private _release(socket: SocketLike): void {
+    const held = this._held;
+    if (this._socket !== socket || held === null) return;
+    this._held = null;
+    for (let i = 0; i < held.length; i++) {
+      this._handle(socket, held[i]!);
+      if (this._socket !== socket) return;
+      if (this._held !== null) {
+        (this._held as DecodedFrame[]).push(...held.slice(i + 1));
+        return;
+      }
+    }
+  }
+
+  private _stopFetching(): void {
+    this._fetching?.abort();
+    this._fetching = null;
+    this._held = null;
   }
 
   private async _answer(socket: SocketLike, frame: CallFrame): Promise<void> {
