@@ -67,6 +67,8 @@ describe('the chat list', () => {
     // opens at the newest end
     await expect.poll(async () => (await onScreen(page)).at(-1)?.key, WAIT).toBe('m999');
     await page.evaluate(() => window.__chat!.holdOlderPages(true));
+    // an older page asked for before the hold comes in unheld: the walk starts once each page asked for is in or held
+    await expect.poll(() => page.evaluate(() => window.__chat!.loadedCount() === 40 * (1 + window.__chat!.olderLoads() - window.__chat!.heldOlderPages())), WAIT).toBe(true);
     // the walk runs in the page: one round trip per step would take minutes
     const walk = await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
