@@ -44,11 +44,6 @@ export class AnswerDoor {
     }
   }
 
-  /** How many answers wait (tests). */
-  get waiting(): number {
-    return this._kept.size;
-  }
-
   /** Answers a fetch at the door; false for any other request. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');
