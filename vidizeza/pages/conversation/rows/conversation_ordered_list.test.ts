@@ -93,6 +93,9 @@ describe('ConversationOrderedList', () => {
         ViDiZeza.iMManager.loginUserID = ME;
         const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
         const { list, reference } = pair(activity);
+        // what each row looked like when the changed rows were last taken
+        const seen = new WeakMap<ConversationInfo, string>();
+        const look = (row: ConversationInfo) => `${row.draftText}\u0000${row.draftTextTime}\u0000${row.isPinned}\u0000${row.latestMsgSendTime}`;
         for (const op of ops) {
           // each side gets its own copies where the pipeline would hand over new records
           const copies = 'rows' in op ? op.rows.map((r) => r) : [];
@@ -140,6 +143,12 @@ describe('ConversationOrderedList', () => {
           }
           expect(list.value.map((r) => r.conversationID)).toEqual(reference.rows.map((r) => r.conversationID));
           expect(list.value.every((r, i) => r === reference.rows[i])).toBe(true);
+          // a row that is new to the list or changed in it is among the rows taken as changed
+          const changed = list.takeChangedRows();
+          for (const row of list.value) {
+            if (changed !== 'every' && seen.get(row) !== look(row)) expect(changed).toContain(row.conversationID);
+            seen.set(row, look(row));
+          }
         }
       }),
       { numRuns: 300 },
@@ -165,6 +174,22 @@ describe('ConversationOrderedList', () => {
     expect(redraws).toEqual(['b', 'b']);
     expect(orders.at(-1)).toEqual(['si_me_b', 'si_me_a']);
     expect(orders).toHaveLength(2);
+  });
+
+  it('hands its reader the rows changed since it last asked, and every row at first and after a whole-list change', () => {
+    const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
+    const { list } = pair(activity);
+    const row = (id: string, time: number) => new ConversationInfo({ conversationID: `si_me_${id}`, conversationType: 1, userID: id, latestMsgSendTime: time });
+    const [a, b, c] = [row('a', 3), row('b', 2), row('c', 1)];
+    list.assignAll([a, b, c]);
+    expect(list.takeChangedRows()).toBe('every');
+    expect([...(list.takeChangedRows() as Set<string>)]).toEqual([]);
+    b.draftText = 'hi';
+    list.touch([b]);
+    list.removeWhere((r) => r === c);
+    expect([...(list.takeChangedRows() as Set<string>)].sort()).toEqual(['si_me_b', 'si_me_c']);
+    list._everyRowChanged();
+    expect(list.takeChangedRows()).toBe('every');
   });
 });
 

@@ -276,8 +276,19 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
   private _everyRowRevision = 0;
   private _everyRowPending = false;
 
+  /** The rows changed since their reader last took them: null until it first asks, 'every' after a change of every row. */
+  private _changedForReader: Set<string> | 'every' | null = null;
+
+  /** The IDs of the rows added, changed or removed since the last call; 'every' at the first call and after a change of every row. */
+  takeChangedRows(): ReadonlySet<string> | 'every' {
+    const taken = this._changedForReader ?? 'every';
+    this._changedForReader = new Set();
+    return taken;
+  }
+
   /** One new revision per row and change, however often the change touches it. */
   _rowChanged(conversationID: string): void {
+    if (this._changedForReader instanceof Set) this._changedForReader.add(conversationID);
     if (this._everyRowPending) return;
     const pending = this._pendingRows.size;
     this._pendingRows.add(conversationID);
@@ -287,6 +298,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
 
   /** Every row changes in this change, those counted so far included. */
   _everyRowChanged(): void {
+    if (this._changedForReader !== null) this._changedForReader = 'every';
     if (this._everyRowPending) return;
     this._everyRowPending = true;
     this._everyRowRevision += 1;

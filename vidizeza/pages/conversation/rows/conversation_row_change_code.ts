@@ -51,13 +51,20 @@ export class RowChangeCode {
     const list = host.list;
     list.batch(() => {
       const activity = host._draftActivity;
-      list.forEachRow((row) => {
-        // a row's draft time was stored when it entered the list; only a draft changed since needs it again
+      // a row's draft time was stored when it was last looked at; only the rows changed since need it again
+      const observe = (row: ConversationInfo) => {
         const mark = row.draftText ? `${row.draftText}\u0000${row.draftTextTime ?? 0}` : null;
         if (mark === null || this._observedDrafts.get(row) === mark) return;
         this._observedDrafts.set(row, mark);
         if (draftCountsForOrder(row.draftText)) activity.observe(row);
-      });
+      };
+      const changed = list.takeChangedRows();
+      if (changed === 'every') list.forEachRow(observe);
+      else
+        for (const id of changed) {
+          const row = list.byID(id);
+          if (row) observe(row);
+        }
       const me = host.me;
       const incoming: ConversationInfo[] = [];
       const incomingKeys: string[] = [];
