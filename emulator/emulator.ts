@@ -35,7 +35,7 @@ import { RTC_SOCKET_PATH, RtcEndpoint } from './rtc_hub/rtc_endpoint';
 const CONTENT_CUSTOM = 110;
 
 export const SDK_SOCKET_PATH = '/sdk';
-/** Where the SDK socket's answers too large for a frame wait for their fetch. */
+/** Where the SDK socket's long text answers wait for their fetch. */
 export const SDK_ANSWERS_PATH = '/sdk/answers';
 
 export type HttpMiddleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;

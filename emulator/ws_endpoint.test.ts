@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { BAD_FRAME } from '../platform/channels/frames';
+import { BAD_FRAME, FETCHED_ANSWER_LENGTH } from '../platform/channels/frames';
 import { WebSocketTransport, type AnswerFetcher, type SocketLike } from '../platform/channels/websocket_transport';
 import { httpAnswerFetcher } from '../vidizeza/sdk_answer_fetcher';
 import { startEmulator, type RunningEmulator } from './emulator';
@@ -265,6 +265,20 @@ describe('WsEndpoint answers at the door', () => {
       expect((await fetchAt(token, 'door-once', socket.secret)).status).toBe(404);
       // a small answer still comes in its frame
       await expect(socket.call(2, 'getLoginStatus')).resolves.toEqual({ id: 2, result: LoginStatus.loggedOut });
+    } finally {
+      socket.ws.close();
+    }
+  });
+
+  it('sends a text answer to the door once it is longer than the fetched length, though a frame would hold it', async () => {
+    const sizes = [FETCHED_ANSWER_LENGTH, FETCHED_ANSWER_LENGTH + 1];
+    emulator.host.register({ sizedAnswer: ({ args }) => 'x'.repeat(Number((args as { length: number }).length)) });
+    const socket = await fetchingSocket('door-sized');
+    try {
+      const [inFrame, atDoor] = await Promise.all(sizes.map((length, i) => socket.call(10 + i, 'sizedAnswer', { length })));
+      expect(inFrame).toEqual({ id: 10, result: 'x'.repeat(FETCHED_ANSWER_LENGTH) });
+      expect(Object.keys(atDoor!).sort()).toEqual(['answerAt', 'id']);
+      expect(await (await fetchAt(String(atDoor!['answerAt']), 'door-sized', socket.secret)).text()).toBe('x'.repeat(FETCHED_ANSWER_LENGTH + 1));
     } finally {
       socket.ws.close();
     }

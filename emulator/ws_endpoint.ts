@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AnswerJoiner } from '../platform/channels/answer_joiner';
 import { bodyToError, replyTexts } from '../platform/channels/error_frames';
-import { BAD_FRAME, MAX_FRAME_BYTES, decodeFrame, encodeFrame, frameTooLarge, type DecodedFrame } from '../platform/channels/frames';
+import { BAD_FRAME, FETCHED_ANSWER_LENGTH, MAX_FRAME_BYTES, decodeFrame, encodeFrame, type DecodedFrame } from '../platform/channels/frames';
 import type { HostConnection, HostConnector, HostPeer } from '../platform/channels/host_connection';
 import { PlatformException } from '../platform/channels/platform_exception';
 import { SendQueue } from '../platform/channels/send_queue';
@@ -28,7 +28,7 @@ const CLOSE_INTERNAL = 1011;
 export class WsEndpoint {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
-  /** `door` keeps the answers too large for a frame for clients that fetch them; without one they go in chunks. */
+  /** `door` keeps the long text answers for clients that fetch them; without one they go in frames, or chunks. */
   constructor(
     private readonly _sessions: SocketSessions,
     private readonly _door: AnswerDoor | null = null,
@@ -114,9 +114,9 @@ export class WsEndpoint {
       },
       isOpen: () => !detached && ws.readyState === ws.OPEN,
     };
-    // a text result too large for a frame waits at the door for a client that fetches it
+    // a long text result waits at the door for a client that fetches it
     const doorAnswer = (id: number, result: unknown): string[] | null => {
-      if (!this._door || !fetcher || typeof result !== 'string' || !frameTooLarge(result)) return null;
+      if (!this._door || !fetcher || typeof result !== 'string' || result.length <= FETCHED_ANSWER_LENGTH) return null;
       const token = this._door.keep(deviceId, fetcher.secret, result);
       doorTokens.add(token);
       return [JSON.stringify({ id, answerAt: token })];

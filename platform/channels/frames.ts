@@ -77,8 +77,8 @@ export interface RefusalFrame {
 }
 
 /**
- * The client's first frame on every socket: the device secret it was given before, if any, and whether it fetches an
- * answer too large for a frame from the host's answer door (`AnswerAtFrame`) instead of taking it in chunks.
+ * The client's first frame on every socket: the device secret it was given before, if any, and whether it fetches a
+ * long text answer (`FETCHED_ANSWER_LENGTH`) from the host's answer door (`AnswerAtFrame`) instead of in frames.
  */
 export interface HelloFrame {
   hello: { secret: string | null; fetchesAnswers?: boolean };
@@ -92,6 +92,9 @@ export interface AnswerAtFrame {
   id: number;
   answerAt: string;
 }
+
+/** A text answer longer than this, in UTF-16 units, is fetched from the answer door by a client that fetches answers. */
+export const FETCHED_ANSWER_LENGTH = 256 * 1024;
 
 /** What an answer door's token looks like: URL-safe, long enough not to be guessed. */
 export const ANSWER_TOKEN = /^[A-Za-z0-9_-]{22,128}$/;

@@ -34,7 +34,7 @@ export interface WebSocketTransportOptions {
   maxReconnectDelayMs?: number;
   /** Timers of the reconnect waits. */
   timers?: Timers;
-  /** Fetches answers too large for a frame at the host's answer door; without it they come in chunks. */
+  /** Fetches the host's long text answers at its answer door; without it they come in frames, or chunks. */
   fetchAnswer?: AnswerFetcher;
 }
 
