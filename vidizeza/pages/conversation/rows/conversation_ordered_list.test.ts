@@ -176,6 +176,25 @@ describe('ConversationOrderedList', () => {
     expect(orders).toHaveLength(2);
   });
 
+  it('shows the row under its new ID when a page or a replacement brings another ID of its key', () => {
+    const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
+    const group = (id: string, time: number) => new ConversationInfo({ conversationID: id, conversationType: id.startsWith('g_') ? 2 : 3, groupID: 'G1', latestMsgSendTime: time });
+    const other = new ConversationInfo({ conversationID: 'si_me_a', conversationType: 1, userID: 'a', latestMsgSendTime: 1 });
+    for (const bring of [(list: ConversationOrderedList, row: ConversationInfo) => appendListPage(list, [row]), (list: ConversationOrderedList, row: ConversationInfo) => list.replace(list.byID('g_G1')!, row)]) {
+      const { list } = pair(activity);
+      list.assignAll([group('g_G1', 5), other]);
+      list.takeChangedRows();
+      const orders: (readonly string[])[] = [];
+      const sub = list.ids.stream.subscribe((order) => orders.push(order));
+      const fresher = group('sg_G1', 6);
+      bring(list, fresher);
+      sub.unsubscribe();
+      expect(orders.at(-1)).toEqual(['sg_G1', 'si_me_a']);
+      expect(list.byID('sg_G1')).toBe(fresher);
+      expect([...(list.takeChangedRows() as Set<string>)].sort()).toEqual(['g_G1', 'sg_G1']);
+    }
+  });
+
   it('hands its reader the rows changed since it last asked, and every row at first and after a whole-list change', () => {
     const activity = new ConversationDraftActivity(ME, DataSp.loginGeneration);
     const { list } = pair(activity);

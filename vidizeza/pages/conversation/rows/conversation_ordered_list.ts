@@ -193,6 +193,7 @@ export class ConversationOrderedList implements Readable<readonly ConversationIn
       const entry = this._entries.find((e) => e.row === old);
       if (!entry) return;
       this._rowChanged(old.conversationID);
+      if (next.conversationID !== old.conversationID) this._orderChanged = true;
       this._unindex(entry);
       entry.row = next;
       this._index(entry);

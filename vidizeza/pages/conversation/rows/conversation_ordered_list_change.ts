@@ -195,9 +195,12 @@ export function appendListPage(list: ConversationOrderedList, rows: readonly Con
         const chosen = list._ordering.prefer(existing.row, row);
         if (chosen !== existing.row) {
           list._rowChanged(existing.row.conversationID);
+          // another ID of the key changes the ID order even where the row stays
+          if (chosen.conversationID !== existing.row.conversationID) list._orderChanged = true;
           list._unindex(existing);
           existing.row = chosen;
           list._index(existing);
+          list._rowChanged(chosen.conversationID);
           replaced.push(existing);
         }
         continue;
