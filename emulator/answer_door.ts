@@ -14,7 +14,7 @@ interface KeptAnswer {
 }
 
 /**
- * Answers too large for a socket frame, each kept for one fetch by the device whose socket it answers: GET
+ * Long text answers, each kept for one fetch by the device whose socket it answers: GET
  * `<path>/<token>` with that socket's device ID and secret. A token is 144 random bits; an answer not fetched in time,
  * or whose socket closed, is forgotten.
  */

@@ -10,8 +10,11 @@ export interface PageOrigin {
 
 /** Path of the SDK host's socket on the page's origin. */
 export const SDK_SOCKET_PATH = '/sdk';
-/** Where the SDK host keeps its answers too large for a socket frame, each for one fetch. */
+/** Where the SDK host keeps its long text answers, each for one fetch. */
 export const SDK_ANSWERS_PATH = '/sdk/answers';
+/** The headers that prove the device to the SDK host over HTTP, with its socket's secret. */
+export const SDK_DEVICE_HEADER = 'x-sdk-device';
+export const SDK_SECRET_HEADER = 'x-sdk-secret';
 /** Same-origin settings the serving host may give the page (only public values). */
 export const APP_CONFIG_PATH = '/app_config.json';
 const HOST_MANIFEST_PATH = '/mobile-host-hk-shadow-v2.json';

@@ -1,14 +1,14 @@
 import type { AnswerFetcher } from '../platform/channels/websocket_transport';
-import { SDK_ANSWERS_PATH } from './app_origin';
+import { SDK_ANSWERS_PATH, SDK_DEVICE_HEADER, SDK_SECRET_HEADER } from './app_origin';
 
-/** Fetches the SDK host's large answers at its answer door, proving the device with the SDK socket's secret. */
+/** Fetches the SDK host's long text answers at its answer door, proving the device with the SDK socket's secret. */
 export function httpAnswerFetcher(options: { origin: string; deviceId: string; secret: () => string | null; fetch?: typeof fetch }): AnswerFetcher {
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   return async function* (token, signal) {
     const secret = options.secret();
     if (secret === null) throw new Error('the SDK socket has not connected yet');
     const answer = await fetchImpl(`${options.origin}${SDK_ANSWERS_PATH}/${encodeURIComponent(token)}`, {
-      headers: { 'x-sdk-device': options.deviceId, 'x-sdk-secret': secret },
+      headers: { [SDK_DEVICE_HEADER]: options.deviceId, [SDK_SECRET_HEADER]: secret },
       cache: 'no-store',
       redirect: 'error',
       signal,

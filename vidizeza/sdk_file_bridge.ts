@@ -3,6 +3,7 @@ import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/c
 import { PlatformException } from '../platform/channels/platform_exception';
 import { fileStore, type FileStore } from '../platform/files/file_store';
 import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
+import { SDK_DEVICE_HEADER, SDK_SECRET_HEADER } from './app_origin';
 
 /** Puts a local file's bytes into the SDK host's object storage and answers the stored object's path. */
 export type FileUploader = (bytes: Uint8Array, name: string) => Promise<string>;
@@ -155,7 +156,7 @@ export function httpFileUploader(options: { origin: string; deviceId: string; se
     if (secret === null) throw new Error('the SDK socket has not connected yet');
     const answer = await fetchImpl(`${options.origin}/files?name=${encodeURIComponent(name)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/octet-stream', 'x-sdk-device': options.deviceId, 'x-sdk-secret': secret },
+      headers: { 'content-type': 'application/octet-stream', [SDK_DEVICE_HEADER]: options.deviceId, [SDK_SECRET_HEADER]: secret },
       body: new Blob([bytes as BlobPart]),
       redirect: 'error',
     });
