@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BuildAwareSequencer } from './tools/test_order.ts';
 import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT, unitFileHomes } from './tools/unit_isolation.ts';
@@ -24,6 +25,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
     sequence: { sequencer: BuildAwareSequencer },
+    // a worker per core, not Vitest's one fewer: the browser files wait on their pages and emulators part of the time
+    maxWorkers: availableParallelism(),
     projects: [
       {
         extends: true,
@@ -67,7 +70,7 @@ export default defineConfig({
           // one build of what ships for the whole browser run, which each browser file waits for
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/bundle_ready.ts'],
-          // a file's emulator and browser are its own fixtures: the files of a worker share only the modules it loaded
+          // a file's emulator is its own fixture; the files of a worker share the modules it loaded, and its browsers
           isolate: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -8,6 +8,7 @@ import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
 import type { MapStandIn } from '../emulator/map_picker';
 import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
 import { chromiumPath } from './chromium_path';
+import { WorkerBrowsers } from './worker_browsers';
 
 export interface ServedApp {
   emulator: RunningEmulator;
@@ -74,6 +75,9 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
   return { browser, close: () => browser.close() };
 }
+
+/** The browsers this worker's files share; Playwright closes them as the worker ends. */
+const workerBrowsers = new WorkerBrowsers(async (extraArgs) => (await launchBrowser(extraArgs)).browser);
 
 /** A violation as the page's `securitypolicyviolation` event saw it. */
 export interface CspViolation {
@@ -167,8 +171,9 @@ function screenshotName(file: string, name: string): string {
 }
 
 /**
- * Browser tests: `served` (what `serve` asks for, read once per file) and `browser` (launched with
- * the flags `browserArgs` adds, read once per file) last for the file,
+ * Browser tests: `served` (what `serve` asks for, read once per file) lasts for the file, and `browser` (with the
+ * flags `chromiumArgs` adds, read once per file) for as long as the worker's files ask for those flags; a file's
+ * contexts close when it ends,
  * `app` is a fresh context per test that fails the test on any page error, console error or CSP
  * violation, and keeps a screenshot of a failed test.
  */
@@ -191,9 +196,9 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
     ],
     browser: [
       async ({}, use) => {
-        const launched = await launchBrowser(typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs);
-        await use(launched.browser);
-        await launched.close();
+        const browser = await workerBrowsers.take((typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs) ?? []);
+        await use(browser);
+        await workerBrowsers.giveBack(browser);
       },
       { scope: 'file' },
     ],
