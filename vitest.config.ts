@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BuildAwareSequencer } from './tools/test_order.ts';
 import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT, unitFileHomes } from './tools/unit_isolation.ts';
@@ -25,8 +24,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
     sequence: { sequencer: BuildAwareSequencer },
-    // a worker per core, not Vitest's one fewer: the browser files wait on their pages and emulators part of the time
-    maxWorkers: availableParallelism(),
     projects: [
       {
         extends: true,

@@ -1,5 +1,6 @@
 // `npm test`: the type check, lint and tests side by side; fails when any of them fails.
 import { spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { ISOLATED_UNIT_PROJECT, SHARED_WINDOW_UNIT_PROJECT } from './unit_isolation';
 
@@ -25,7 +26,8 @@ const CHECKS: { name: string; command: string; args: string[] }[] = [
   {
     name: 'vitest',
     command: bin('vitest'),
-    args: ['run', '--reporter=dot', '--reporter=./tools/results_reporter.ts', ...(browserReady ? [] : ['--project', 'unit', '--project', SHARED_WINDOW_UNIT_PROJECT, '--project', ISOLATED_UNIT_PROJECT])],
+    // a worker per core, not Vitest's one fewer: the browser files wait on their pages and emulators part of the time
+    args: ['run', `--maxWorkers=${availableParallelism()}`, '--reporter=dot', '--reporter=./tools/results_reporter.ts', ...(browserReady ? [] : ['--project', 'unit', '--project', SHARED_WINDOW_UNIT_PROJECT, '--project', ISOLATED_UNIT_PROJECT])],
   },
 ];
 
