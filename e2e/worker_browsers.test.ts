@@ -62,8 +62,7 @@ describe('the browsers of a worker', () => {
     await browsers.take(['--a']);
     const c = await browsers.take(['--c']);
     expect([a.closed, b.closed, c.closed]).toEqual([false, true, false]);
-    await browsers.closeAll();
-    expect([a.closed, c.closed]).toEqual([true, true]);
+    expect(await browsers.take(['--a'])).toBe(a);
   });
 
   test('a failed launch is not kept: the next file launches again', async () => {

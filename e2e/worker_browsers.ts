@@ -51,12 +51,6 @@ export class WorkerBrowsers<B extends PooledBrowser> {
     if (!browser.isConnected()) return;
     await Promise.all(browser.contexts().map((context) => context.close().catch(() => undefined)));
   }
-
-  async closeAll(): Promise<void> {
-    const all = [...this._byFlags.values()];
-    this._byFlags.clear();
-    await Promise.all(all.map(closeQuietly));
-  }
 }
 
 async function closeQuietly(launched: Promise<PooledBrowser>): Promise<void> {
