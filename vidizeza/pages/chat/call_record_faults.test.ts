@@ -20,7 +20,7 @@ const world = new ChatWorld();
 const suite = new CallRecordFaultSuite(world);
 
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   suite.sends.ledger().reset();

@@ -19,7 +19,7 @@ const MARK = '/api/msg/mark_group_message_read_v2';
 const COUNTS = '/api/msg/get_group_message_read_num_v2';
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   world.emulator.business.faults.clear();

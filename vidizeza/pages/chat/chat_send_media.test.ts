@@ -13,7 +13,7 @@ const world = new ChatWorld();
 let files: MemoryFileStore;
 
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   files = new MemoryFileStore();

@@ -21,7 +21,7 @@ const CHECK_PATH = '/api/msg/check_msg_is_send_success';
 let toast: RecordingToast;
 
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   sendLedgerOf(world.emulator.host.state).reset();

@@ -22,7 +22,7 @@ beforeAll(async () => {
   installTranslations('en_US');
   await world.start();
 });
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 let toasts: RecordingToast;
 beforeEach(async () => {
   await world.reset();

@@ -84,7 +84,7 @@ const world = new ChatWorld();
 
 describe('forwarding from the chat against the emulator', () => {
   beforeAll(() => world.start());
-  afterAll(() => world.emulator.close());
+  afterAll(() => world.close());
   beforeEach(async () => {
     await world.reset();
     sendLedgerOf(world.emulator.host.state).reset();

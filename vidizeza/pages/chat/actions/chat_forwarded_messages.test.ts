@@ -51,7 +51,7 @@ const world = new ChatWorld();
 describe('announcements from the favourites page', () => {
   let events: ForwardedMessageEvent[];
   beforeAll(() => world.start());
-  afterAll(() => world.emulator.close());
+  afterAll(() => world.close());
   beforeEach(async () => {
     await world.reset();
     pendingMessageSends().clear();

@@ -26,7 +26,7 @@ const FAVORITES = `si_${ALICE}_${ALICE}`;
 let toast: RecordingToast;
 
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   sendLedgerOf(world.emulator.host.state).reset();

@@ -16,7 +16,7 @@ import { openTestCall } from '../../../../vidizeza_live/src/testing/open_call';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(() => world.reset());
 afterEach(() => world.end());
 

@@ -27,7 +27,7 @@ beforeAll(async () => {
   installTranslations('en_US');
   await world.start();
 });
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   suite.ledger().reset();

@@ -15,7 +15,7 @@ const ADD_PATH = '/chat/office/favorite/add';
 let toast: RecordingToast;
 
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   world.emulator.business.faults.clear();

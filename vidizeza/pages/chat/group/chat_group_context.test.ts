@@ -17,7 +17,7 @@ const calls = recordLiveCalls();
 beforeAll(() => world.start());
 afterAll(() => {
   calls.restore();
-  return world.emulator.close();
+  return world.close();
 });
 beforeEach(async () => {
   await world.reset();

@@ -10,7 +10,7 @@ import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   world.emulator.business.faults.clear();

@@ -10,7 +10,7 @@ import { AB, ALICE, BOB, ChatWorld } from '../testing/chat_session';
 const world = new ChatWorld();
 let toasts: RecordingToast;
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   toasts = new RecordingToast();

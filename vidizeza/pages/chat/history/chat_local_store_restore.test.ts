@@ -251,7 +251,7 @@ describe('where restored rows go', () => {
 describe('the recovery on an open chat page', () => {
   const world = new ChatWorld();
   beforeAll(() => world.start());
-  afterAll(() => world.emulator.close());
+  afterAll(() => world.close());
   beforeEach(() => world.reset());
   afterEach(() => {
     vi.restoreAllMocks();

@@ -79,7 +79,7 @@ describe('the header cache', () => {
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(async () => {
   await world.reset();
   singleChatMetaCache.clear();

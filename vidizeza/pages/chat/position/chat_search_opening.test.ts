@@ -11,7 +11,7 @@ import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(() => world.reset());
 let screen: ChatScreen | null = null;
 afterEach(() => {

@@ -9,7 +9,7 @@ import { ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(() => world.reset());
 afterEach(() => world.end());
 

@@ -48,7 +48,7 @@ describe('the reservation answer, checked against what was asked', () => {
 describe('the reservation on the wire', () => {
   const world = new ChatWorld();
   beforeAll(() => world.start());
-  afterAll(() => world.emulator.close());
+  afterAll(() => world.close());
   beforeEach(() => world.reset());
   afterEach(() => world.end());
 

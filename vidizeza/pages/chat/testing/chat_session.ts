@@ -46,10 +46,12 @@ export class ChatWorld {
   readonly frames = new ManualFrames();
   client!: HistoryClient;
   private _devices = 0;
+  private _sqlite: TempSqliteOpener | null = null;
 
   async start(): Promise<void> {
     this.emulator = await startTestEmulator({ timers: this.clock });
-    setSqliteOpener(new TempSqliteOpener());
+    this._sqlite = new TempSqliteOpener();
+    setSqliteOpener(this._sqlite);
     // the code a session fetches after its first rows is in, as it is by the time a chat opens: `until` moves the
     // clock by turns, and a loaded machine's module load would otherwise outlast the waits it serves
     await Promise.all([
@@ -85,6 +87,15 @@ export class ChatWorld {
     Get.reset();
     setTimers(null);
     setFramePort(null);
+  }
+
+  /** Stops the emulator and deletes the databases' folder; the file's last step. */
+  async close(): Promise<void> {
+    const sqlite = this._sqlite;
+    this._sqlite = null;
+    setSqliteOpener(null);
+    await sqlite?.remove();
+    await this.emulator.close();
   }
 
   settle<T>(work: Promise<T>): Promise<T> {

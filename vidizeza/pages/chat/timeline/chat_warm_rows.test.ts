@@ -14,7 +14,7 @@ import { AB, ALICE, BOB, ChatWorld } from '../testing/chat_session';
 
 const world = new ChatWorld();
 beforeAll(() => world.start());
-afterAll(() => world.emulator.close());
+afterAll(() => world.close());
 beforeEach(() => world.reset());
 afterEach(() => {
   vi.restoreAllMocks();

@@ -74,7 +74,7 @@ for (const [stage, entry] of stages) {
   report(`    SDK calls: ${[...entry.sdk].map(([method, n]) => `${method} ${n}`).join(', ') || 'none'}`);
 }
 world.end();
-await world.emulator.close();
+await world.close();
 
 describe('clearing all chat history', () => {
   bench('figures printed above', () => undefined, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });

@@ -42,7 +42,7 @@ report(`${FAVORITES} favourites to ${TARGETS} targets: ${elapsed.toFixed(0)} ms,
 report(`  history reads: ${reads.map(([method, n]) => `${method} ${n}`).join(', ') || 'none'}`);
 report(`  every SDK call: ${[...calls].map(([method, n]) => `${method} ${n}`).join(', ')}`);
 world.end();
-await world.emulator.close();
+await world.close();
 
 describe('favourites forwarded', () => {
   bench('figures printed above', () => undefined, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
