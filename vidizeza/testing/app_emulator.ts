@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -24,6 +24,8 @@ export interface AppEmulator {
 /** The emulator with its app server on a free loopback port, and storage for one device to start the app on. */
 export async function startAppEmulator(options: EmulatorOptions & { root?: string } = {}): Promise<AppEmulator> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), 'vidizeza-bundle-')));
+  // the empty folder served when no bundle is named goes on close
+  const made = root !== options.root;
   const { emulator, app } = await startEmulatorWithApp({ ...options, root, log: options.log ?? (() => undefined) });
   const { protocol, host } = new URL(emulator.origin);
   return {
@@ -33,6 +35,9 @@ export async function startAppEmulator(options: EmulatorOptions & { root?: strin
     preferences: new MemoryPreferences(),
     secure: new MemorySecureStore(),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    close: () => emulator.close(),
+    close: async () => {
+      await emulator.close();
+      if (made) await rm(root, { recursive: true, force: true });
+    },
   };
 }
