@@ -76,7 +76,10 @@ describe('AppServer', () => {
     served = await startEmulatorWithApp({ root, log: () => undefined });
   });
 
-  afterAll(() => served.emulator.close());
+  afterAll(async () => {
+    await served.emulator.close();
+    await rm(root, { recursive: true, force: true });
+  });
 
   it.each([
     ['/', 200, 'text/html', '<!doctype html><title>app</title>'],

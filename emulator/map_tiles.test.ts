@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -43,14 +43,18 @@ describe('map tiles', () => {
 
   describe('served', () => {
     let served: EmulatorWithApp;
+    let root = '';
 
     beforeAll(async () => {
-      const root = await mkdtemp(join(tmpdir(), 'vidizeza-tiles-'));
+      root = await mkdtemp(join(tmpdir(), 'vidizeza-tiles-'));
       await writeFile(join(root, 'index.html'), '<!doctype html>');
       served = await startEmulatorWithApp({ root, log: () => undefined });
     });
 
-    afterAll(() => served.emulator.close());
+    afterAll(async () => {
+      await served.emulator.close();
+      await rm(root, { recursive: true, force: true });
+    });
 
     it('answers the tile path with a 256-pixel PNG it draws', async () => {
       const response = await fetch(`${served.emulator.origin}/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x=843&y=388&z=10`);
