@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { WebSocketTransport } from '../../platform/channels/websocket_transport';
 import type { RunningEmulator } from '../emulator';
 import { SDK_METHOD_CHANNEL } from '../sdk_host/sdk_host';
@@ -205,6 +205,7 @@ describe('media the viewers load', () => {
 
   it('answers the thumbnail query with the picture scaled into the box, never a GIF or a video', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'thumb-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const answer = await fetch(`${emulator.origin}${picture}?height=540&width=540&type=image`);
     expect(answer.headers.get('content-type')).toBe('image/png');
     writeFileSync(join(dir, 't.png'), Buffer.from(await answer.arrayBuffer()));
@@ -228,6 +229,7 @@ describe('media the viewers load', () => {
     expect(answer.headers.get('content-type')).toBe(type);
     expect(answer.headers.get('content-disposition')).toBeNull();
     const dir = mkdtempSync(join(tmpdir(), 'fixture-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, `f.${kind}`), Buffer.from(await answer.arrayBuffer()));
     expect(probe(join(dir, `f.${kind}`)).streams.map((s) => s.codec_type)).toContain(stream);
   });
