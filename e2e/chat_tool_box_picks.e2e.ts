@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -146,11 +146,16 @@ describe('tool box picks between two phones', () => {
 
 /** What /usr/bin/ffprobe reads of a clip: its container and the codec of each stream. */
 async function ffprobe(bytes: Uint8Array): Promise<{ format: string; codecs: string[]; duration: number }> {
-  const file = join(await mkdtemp(join(tmpdir(), 'camera-clip-')), 'clip');
-  await writeFile(file, bytes);
-  const run = spawnSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=format_name,duration', '-of', 'json', file]);
-  const info = JSON.parse(run.stdout.toString()) as { streams?: { codec_name: string }[]; format?: { format_name: string; duration?: string } };
-  return { format: info.format?.format_name ?? '', codecs: (info.streams ?? []).map((s) => s.codec_name), duration: Number(info.format?.duration ?? 0) };
+  const dir = await mkdtemp(join(tmpdir(), 'camera-clip-'));
+  try {
+    const file = join(dir, 'clip');
+    await writeFile(file, bytes);
+    const run = spawnSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=format_name,duration', '-of', 'json', file]);
+    const info = JSON.parse(run.stdout.toString()) as { streams?: { codec_name: string }[]; format?: { format_name: string; duration?: string } };
+    return { format: info.format?.format_name ?? '', codecs: (info.streams ?? []).map((s) => s.codec_name), duration: Number(info.format?.duration ?? 0) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** Dave's camera page over the chat with Carol, its shutter ready; recorder starts are reported with the test's wall-clock time. */

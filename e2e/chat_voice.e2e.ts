@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -30,11 +30,16 @@ function storedVoices(emulator: RunningEmulator): { duration: unknown; sourceUrl
 }
 
 function ffprobe(bytes: Buffer): { codec: string; profile: string; duration: number } {
-  const file = join(mkdtempSync(join(tmpdir(), 'voice-')), 'voice.m4a');
-  writeFileSync(file, bytes);
-  const run = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile:format=duration,format_name', '-of', 'json', file]);
-  const info = JSON.parse(run.stdout.toString()) as { streams: { codec_name: string; profile: string }[]; format: { duration: string } };
-  return { codec: info.streams[0]?.codec_name ?? '', profile: info.streams[0]?.profile ?? '', duration: Number(info.format.duration) };
+  const dir = mkdtempSync(join(tmpdir(), 'voice-'));
+  try {
+    const file = join(dir, 'voice.m4a');
+    writeFileSync(file, bytes);
+    const run = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile:format=duration,format_name', '-of', 'json', file]);
+    const info = JSON.parse(run.stdout.toString()) as { streams: { codec_name: string; profile: string }[]; format: { duration: string } };
+    return { codec: info.streams[0]?.codec_name ?? '', profile: info.streams[0]?.profile ?? '', duration: Number(info.format.duration) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Dave's phone in the chat with Carol, its bar in voice mode, recorder starts reported with the test's wall-clock time. */

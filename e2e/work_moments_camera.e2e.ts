@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,17 +22,22 @@ type Files = { files: { get(path: string): { bytes: Buffer } | undefined } };
 
 /** The stream kinds and the duration in seconds ffprobe reads from `bytes`. */
 async function probe(bytes: Buffer): Promise<{ streams: string[]; seconds: number }> {
-  const file = join(await mkdtemp(join(tmpdir(), 'wm-camera-')), 'clip');
-  await writeFile(file, bytes);
-  const out = await new Promise<string>((resolve, reject) => {
-    const child = spawn('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`ffprobe ${code}`))));
-  });
-  const json = JSON.parse(out) as { streams: { codec_type: string }[]; format: { duration?: string } };
-  return { streams: json.streams.map((s) => s.codec_type).sort(), seconds: Number(json.format.duration ?? 0) };
+  const dir = await mkdtemp(join(tmpdir(), 'wm-camera-'));
+  try {
+    const file = join(dir, 'clip');
+    await writeFile(file, bytes);
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = spawn('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.on('error', reject);
+      child.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`ffprobe ${code}`))));
+    });
+    const json = JSON.parse(out) as { streams: { codec_type: string }[]; format: { duration?: string } };
+    return { streams: json.streams.map((s) => s.codec_type).sort(), seconds: Number(json.format.duration ?? 0) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
