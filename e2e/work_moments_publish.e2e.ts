@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
@@ -47,9 +47,16 @@ function gpsExifSegment(): Buffer {
   return Buffer.concat([head, payload]);
 }
 
+/** A folder for the running test's files, which the chooser hands to the page; deleted as the test ends. */
+async function testFolder(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** Two JPEGs carrying a GPS tag and a small GIF, made for this run. */
 async function makePictures(): Promise<{ jpegs: string[]; gif: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'wm-publish-'));
+  const dir = await testFolder('wm-publish-');
   const jpegs: string[] = [];
   for (const [name, colour] of [['lake.jpg', 'blue'], ['hill.jpg', 'green']] as const) {
     const plain = join(dir, `plain-${name}`);
@@ -66,7 +73,7 @@ async function makePictures(): Promise<{ jpegs: string[]; gif: string }> {
 
 /** Test videos of the given lengths with a tone, as WebM. */
 async function makeVideos(seconds: readonly number[]): Promise<string[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'wm-publish-video-'));
+  const dir = await testFolder('wm-publish-video-');
   const out: string[] = [];
   for (const s of seconds) {
     const file = join(dir, `clip${s}.webm`);
