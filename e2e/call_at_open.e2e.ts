@@ -6,6 +6,7 @@ import { endLeftoverCalls, signInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { BOB, DAVE, Phones, type Phone } from './phones';
+import { saveScreenshot } from './screenshots';
 
 // A call that rings while the callee has no page open: it rings once he opens the app and signs in.
 
@@ -40,7 +41,7 @@ describe('a call ringing when the app opens', () => {
     const dave = await signIn(browser, served.origin, DAVE);
     await callPage(dave).getByText(enUS.invitedVoiceCallHint).waitFor(WAIT);
     await callPage(dave).getByText('Bob', { exact: true }).waitFor(WAIT);
-    await dave.page.screenshot({ path: '/tmp/i87b_call_at_open_ringing.png' });
+    await saveScreenshot(dave.page, 'call_at_open_ringing');
     // rung once: the sign-in's moments and the sync end present one page
     expect(await callPage(dave).count()).toBe(1);
 

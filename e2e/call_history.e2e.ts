@@ -9,6 +9,7 @@ import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { saveScreenshot } from './screenshots';
 
 // Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
 
@@ -230,7 +231,7 @@ describe('a call that ended while a phone was away', () => {
     await bob.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
     await bob.page.locator('main[data-route="/call_records"]').getByText(enUS.missedCall, { exact: true }).tap();
     await expect.poll(() => callRecords(bob.page), WAIT).toEqual([['Alice', enUS.incomingCall]]);
-    await bob.page.screenshot({ path: '/tmp/i87c_missed_calls_bob.png' });
+    await saveScreenshot(bob.page, 'missed_calls_bob');
 
     // a second start imports nothing more
     await bob.page.reload();

@@ -8,6 +8,7 @@ import { E2E_PROBE } from './bundle';
 import { signedInForCalls } from './call_walks';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
+import { saveScreenshot } from './screenshots';
 
 // Recording a one-to-one call on Alice's phone while Bob is told.
 
@@ -189,8 +190,8 @@ describe('recording a one-to-one call', () => {
     await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThan(after);
     await peerNotice.waitFor(WAIT);
     expect(await originStarts(alice.page)).toHaveLength(1);
-    await alice.page.screenshot({ path: '/tmp/i87c_recording_after_rejoin_alice.png' });
-    await bob.page.screenshot({ path: '/tmp/i87c_recording_after_rejoin_bob.png' });
+    await saveScreenshot(alice.page, 'recording_after_rejoin_alice');
+    await saveScreenshot(bob.page, 'recording_after_rejoin_bob');
 
     await panel(alice.page).getByRole('button', { name: enUS.callRecordingStop, exact: true }).tap();
     await panel(alice.page).getByText(enUS.callRecordingSavedNotice, { exact: true }).waitFor(WAIT);
@@ -224,7 +225,7 @@ describe('recording a one-to-one call', () => {
     // Bob is still minimised, and his small window still says so
     await smallNotice.waitFor(WAIT);
     expect(await callButton(bob.page, enUS.hangUp).count()).toBe(0);
-    await bob.page.screenshot({ path: '/tmp/i87e_small_window_after_rejoin_bob.png' });
+    await saveScreenshot(bob.page, 'recording_small_window_after_rejoin_bob');
     // the same recording counts on, long enough after the rejoin to hear Bob through the new room
     await expect.poll(() => seconds(alice.page), WAIT).toBeGreaterThanOrEqual(rejoinedAt + 4);
     expect(await originStarts(alice.page)).toHaveLength(1);

@@ -9,6 +9,7 @@ import { endLeftoverCalls, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
 import { ALICE, BOB, Phones, type DemoAccount, type Phone } from './phones';
+import { saveScreenshot } from './screenshots';
 
 // The call rooms' screens and devices, by taps: the Speaker's output, the group's camera controls and tiles, the small window.
 
@@ -126,7 +127,7 @@ describe('the call rooms', () => {
       await invitation.locator('[data-key="call-inviter"]', { hasText: sprintf(enUS.whoInvitedVideoCallHint, 'Alice') }).waitFor(WAIT);
       // the count holds the inviter and the other invitees, in the system's one plural text
       await invitation.locator('[data-key="call-people"]', { hasText: sprintf(enUS.nPeopleCalling, 1) }).waitFor(WAIT);
-      await bob.page.screenshot({ path: '/tmp/i87a/group_invitation_bob.png' });
+      await saveScreenshot(bob.page, 'group_call_invitation_bob');
       await invitation.locator(`[data-member="${ALICE.userID}"]`, { hasText: 'Alice' }).waitFor(WAIT);
 
       await callButton(bob.page, enUS.pickUp).tap();
@@ -159,7 +160,7 @@ describe('the call rooms', () => {
       // the full recording panel has a band of its own: no name bar or button under it
       await callPage(alice.page).locator('[data-view="group-recording-panel"]').getByRole('button', { name: enUS.callRecordingStart, exact: true }).waitFor(WAIT);
       expect(await coveredByGroupPanel(alice.page)).toEqual([]);
-      await alice.page.screenshot({ path: '/tmp/i87a/group_call_alice.png' });
+      await saveScreenshot(alice.page, 'group_call_alice');
 
       await callButton(bob.page, enUS.callTurnCameraOff).tap();
       await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video'), WAIT).toBe('off');
@@ -169,13 +170,13 @@ describe('the call rooms', () => {
       await callButton(bob.page, enUS.callSwitchCamera).tap();
       await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video-track'), WAIT).not.toBe(before);
       await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video'), WAIT).toBe('on');
-      await bob.page.screenshot({ path: '/tmp/i87a/group_call_bob.png' });
+      await saveScreenshot(bob.page, 'group_call_bob');
 
       // minimised, the group's window shows the group
       await callButton(alice.page, enUS.callMinimize).tap();
       await callPage(alice.page).locator('[data-view="small-window"]').getByText(enUS.callRecordingManualRecording, { exact: true }).waitFor(WAIT);
       expect(await smallWindowOverflow(alice.page)).toEqual({ outside: 0, widened: 0 });
-      await alice.page.screenshot({ path: '/tmp/i87a/group_small_window.png' });
+      await saveScreenshot(alice.page, 'group_call_small_window_alice');
     },
     LONG,
   );
@@ -249,7 +250,7 @@ describe('the call rooms', () => {
     // the compact panel has no controls of its own
     expect(await small.locator('.recording-toggle, .recording-mode-selector').count()).toBe(0);
     expect(await smallWindowOverflow(bob.page)).toEqual({ outside: 0, widened: 0 });
-    await bob.page.screenshot({ path: '/tmp/i87a/single_small_window_recording.png' });
+    await saveScreenshot(bob.page, 'call_small_window_recording_bob');
 
     await small.tap();
     await callButton(bob.page, enUS.hangUp).tap();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -50,7 +51,7 @@ describe('the client configuration', () => {
       await openByNumber(alice.page, BOB.phoneNumber);
       await alice.page.waitForSelector(`${PANEL} [data-testid="profile-message"] button`, WAIT);
       expect(await alice.page.$(`${PANEL} [data-testid="profile-add"]`)).not.toBeNull();
-      await alice.page.screenshot({ path: '/tmp/i89-stranger-message.png' });
+      await saveScreenshot(alice.page, 'stranger_profile_message');
       await alice.page.tap(`${PANEL} [data-testid="profile-message"] button`);
       await expect.poll(() => alice.page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]').catch(() => null), WAIT).toBe('Bob');
     } finally {

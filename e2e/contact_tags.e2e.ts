@@ -5,6 +5,7 @@ import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario'
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -176,7 +177,7 @@ describe('contact tags reached by taps', () => {
 
     await page.tap('.im-bottom-bar [data-tab="1"]');
     await page.waitForSelector('[data-testid="contacts-tags"]', WAIT);
-    await page.screenshot({ path: '/tmp/i90_contacts_tab.png' });
+    await saveScreenshot(page, 'contact_tags_contacts_tab');
     expect(await page.locator('[data-tab-page="contacts"] button[data-testid^="contacts-"]').evaluateAll((rows) => rows.map((r) => r.textContent?.replace('›', '')))).toEqual([
       'New Friend', 'Group notification', 'My Friends', 'My Groups', 'Tags', 'Tag notifications', 'Message Archive',
     ]);
@@ -190,7 +191,7 @@ describe('contact tags reached by taps', () => {
     await pickFriends(page, [BOB.userID, CAROL.userID]);
     await page.tap(`${EDITOR} [data-key="tag-complete"]`);
     await expect.poll(() => rowsOf(page), WAIT).toEqual([['Team', 'Bob、Carol']]);
-    await page.screenshot({ path: '/tmp/i90_tag_list.png' });
+    await saveScreenshot(page, 'contact_tags_tag_list');
     await page.tap(`${LIST} [data-testid="im-title-back"]`);
 
     await page.tap('[data-testid="contacts-tag-notifications"]');
@@ -220,7 +221,7 @@ describe('contact tags reached by taps', () => {
     const sheet = (await page.locator('[data-testid="selected-contacts-sheet"]').boundingBox())!;
     const lastRow = (await page.locator('[data-testid="selected-contacts-sheet"] li').last().boundingBox())!;
     expect([sheet.y + sheet.height, lastRow.y + lastRow.height].map((bottom) => bottom <= page.viewportSize()!.height + 0.5)).toEqual([true, true]);
-    await page.screenshot({ path: '/tmp/i90_picker_sheet.png' });
+    await saveScreenshot(page, 'contact_tags_picker_sheet');
     await page.tap('[data-key="selected-contacts-close"]');
     await page.tap(`${picker} [data-key="select-contacts-confirm"]`);
     await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
@@ -232,17 +233,17 @@ describe('contact tags reached by taps', () => {
     await page.locator(`${picker} [data-key="select-contacts-friends"]`).tap(WAIT);
     const friends = 'main[data-route="/select_contacts_from_friends"]';
     await expect.poll(() => page.isChecked(`${friends} label[data-key="${DAVE.userID}"] input`), WAIT).toBe(true);
-    await page.screenshot({ path: '/tmp/i90_picker_reopened.png' });
+    await saveScreenshot(page, 'contact_tags_picker_reopened');
     await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
     await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Team', 'Dave']);
 
     await page.locator(`${compose} textarea`).fill('standup at ten');
-    await page.screenshot({ path: '/tmp/i90_tag_compose.png' });
+    await saveScreenshot(page, 'contact_tags_compose');
     await page.tap(`${compose} button:has-text("Send")`);
     await page.waitForSelector(log, WAIT);
     await expect.poll(() => page.locator(`${log} [data-testid="tag-log-text"]`).allTextContents(), WAIT).toEqual(['standup at ten']);
     expect(await page.textContent(`${log} [data-testid="tag-log-receivers"]`)).toBe('2 recipients: Dave、Team');
     await expect.poll(added, WAIT).toEqual([1, 1, 1]);
-    await page.screenshot({ path: '/tmp/i90_tag_log.png' });
+    await saveScreenshot(page, 'contact_tags_log');
   }, 120_000);
 });

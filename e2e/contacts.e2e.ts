@@ -7,6 +7,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { signInByTyping } from './login_taps';
 import { ALICE, CAROL, DAVE, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const BOB = '1000002';
@@ -124,7 +125,7 @@ describe('the contacts tab', () => {
     ];
     await expect.poll(() => friendSections(page), WAIT).toEqual(changed);
     expect(await page.textContent('[data-testid="friend-count"]')).toBe('6 friends');
-    await page.screenshot({ path: '/tmp/friend_list_reopened.png' });
+    await saveScreenshot(page, 'friend_list_reopened');
     await page.tap(`${friendList} button[aria-label="Back"]`);
 
     // signed out and in as Carol: her friends, none of Alice's
@@ -160,7 +161,7 @@ describe('the contacts tab', () => {
     const first = await drawn();
     expect([first[0]?.startsWith('A '), first.includes('A Afriend 000')]).toEqual([true, true]);
     expect(first.length).toBeLessThan(100);
-    await page.screenshot({ path: '/tmp/p_unread_friends_top.png' });
+    await saveScreenshot(page, 'friend_list_long_top');
 
     // the letter "T" of the index: the list stands at its first friend
     await page.tap(`${list} [data-az-tag="T"]`);
@@ -172,7 +173,7 @@ describe('the contacts tab', () => {
       });
       return top;
     }, WAIT).toBe('Tfriend 017');
-    await page.screenshot({ path: '/tmp/p_unread_friends_t.png' });
+    await saveScreenshot(page, 'friend_list_long_letter_t');
 
     // a finger's swipes up the list draw the rows of the later letters, and the first letter's go
     const cdp = await page.context().newCDPSession(page);
@@ -186,7 +187,7 @@ describe('the contacts tab', () => {
     for (let swipe = 0; swipe < 60 && !(await zDrawn()); swipe++) await swipeUp();
     expect(await zDrawn()).toBe(true);
     expect((await drawn()).some((row) => row.includes(' Afriend '))).toBe(false);
-    await page.screenshot({ path: '/tmp/p_unread_friends_z.png' });
+    await saveScreenshot(page, 'friend_list_long_letter_z');
 
     // once the list stands still, a tap on a friend in view opens that friend
     const scrollTop = () => page.$eval(`${list} [data-testid="im-az-scroller"]`, (scroller) => scroller.scrollTop);

@@ -9,6 +9,7 @@ import { blankPictures, drawnAssets, pictureSize } from './drawn_pictures';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { VIEWER_CLIP } from './media_fixtures';
 import { ALICE, BOB, CAROL, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
@@ -98,14 +99,14 @@ describe('the pictures on the main pages', () => {
     for (const key of keys) await chatRow(page, key).waitFor(WAIT);
     await expect.poll(() => chat.locator('[data-testid="chat-file"] [data-asset]').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-asset'))), WAIT).toEqual(['assets/images/ic_file_pdf.webp', 'assets/images/ic_file_excel.webp', 'assets/images/ic_file_zip.webp']);
     await allDrawn(page);
-    await page.screenshot({ path: '/tmp/drawn-pictures-chat.png' });
+    await saveScreenshot(page, 'drawn_pictures_chat');
 
     // a text's menu offers to pin it, with its icon
     await holdUntilMenu(page, keys.at(-1)!);
     const pin = page.locator('[role=menu] [role=menuitem]', { hasText: /^Top$/ });
     await expect.poll(() => pin.locator('img').getAttribute('data-asset'), WAIT).toBe('assets/images/ic_menu_pin.png');
     await allDrawn(page);
-    await page.screenshot({ path: '/tmp/drawn-pictures-menu.png' });
+    await saveScreenshot(page, 'drawn_pictures_chat_menu');
     // a touch outside closes it
     await page.touchscreen.tap(120, 24);
     await page.locator('.im-menu-layer').waitFor({ state: 'detached', ...WAIT });
@@ -128,7 +129,7 @@ describe('the pictures on the main pages', () => {
     await page.getByRole('menuitem', { name: 'Publish Image/Text' }).tap();
     await page.locator('main[data-route="/publish_work_moments"]').waitFor(WAIT);
     await allDrawn(page);
-    await page.screenshot({ path: '/tmp/drawn-pictures-publish.png' });
+    await saveScreenshot(page, 'drawn_pictures_moment_publish');
   }, 120_000);
 
   test('the verification pages draw their marks and icons, and the "Refreshing..." bar sits under the title bar', async ({ served, browser }) => {
@@ -152,7 +153,7 @@ describe('the pictures on the main pages', () => {
     await expect.poll(() => allShown(form, fields), WAIT).toEqual(shownAll(fields));
     await form.getByRole('textbox', { name: 'Real Name' }).fill('Li Lei');
     await form.getByRole('textbox', { name: 'ID Card' }).fill('11010119900307001X');
-    await page.screenshot({ path: '/tmp/drawn-pictures-verification-form.png' });
+    await saveScreenshot(page, 'drawn_pictures_verification_form');
     await form.getByRole('button', { name: 'Submit' }).tap();
     const success = page.getByRole('dialog', { name: 'Submission Successful' });
     await expect.poll(() => allShown(success, ['assets/images/ic_verification_success.webp']), WAIT).toEqual(shownAll(['assets/images/ic_verification_success.webp']));
@@ -170,7 +171,7 @@ describe('the pictures on the main pages', () => {
     await status.getByRole('button', { name: 'Refresh Status' }).tap();
     const bar = page.locator('.kit-snackbar', { hasText: 'Refreshing...' });
     await bar.waitFor(WAIT);
-    await page.screenshot({ path: '/tmp/drawn-pictures-verification-status.png' });
+    await saveScreenshot(page, 'drawn_pictures_verification_status');
     const [barBox, titleBox] = [await bar.boundingBox(), await status.locator('header').boundingBox()];
     expect(barBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
   }, 120_000);
@@ -255,6 +256,6 @@ describe('the pictures on the main pages', () => {
     await expect.poll(() => barShows(['assets/images/ic_video_volume_off.webp']), WAIT).toBe(true);
     expect(await glyphsIn(player)).toEqual([]);
     await allDrawn(page);
-    await page.screenshot({ path: '/tmp/drawn-pictures-moment-video.png' });
+    await saveScreenshot(page, 'drawn_pictures_moment_video');
   }, 120_000);
 });

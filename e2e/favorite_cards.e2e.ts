@@ -9,6 +9,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { longPressAndPick } from './chat_menu';
 import { Phones, type DemoAccount } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -83,7 +84,7 @@ describe('favourite cards', () => {
     const failed = cardOf(page, 102).locator('.fav-thumb-failed');
     await failed.getByText('Failed to load').waitFor(WAIT);
     expect(await failed.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([120, 120]);
-    await page.screenshot({ path: '/tmp/i91_favorites.png' });
+    await saveScreenshot(page, 'favorite_cards_picture_file');
 
     // the decoded picture opens the viewer
     await file.locator('[data-testid="chat-image-file-picture"]').tap();

@@ -5,6 +5,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 import { watchToasts } from './toasts';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const PANEL = 'main[data-route="/user_profile_panel"]';
@@ -46,7 +47,7 @@ describe('deleting a friend away from My Friends', () => {
     await page.locator(`${PANEL} button[aria-label="Back"]`).first().tap(WAIT);
     await page.locator(`${SEARCH} button[aria-label="Back"]`).first().tap(WAIT);
     await page.waitForSelector('[data-tab-page="contacts"]', WAIT);
-    await page.screenshot({ path: '/tmp/friend_delete_contacts.png' });
+    await saveScreenshot(page, 'friend_delete_contacts');
     expect(await toasts()).toEqual(['Deleted Successfully']);
 
     await page.tap('[data-testid="contacts-my-friend"]');
@@ -55,7 +56,7 @@ describe('deleting a friend away from My Friends', () => {
     await page.tap('[data-tab="0"]');
     await page.locator('main[data-route="/home"] [data-testid="conversation-row"]').first().waitFor(WAIT);
     await expect.poll(() => page.$(`main[data-route="/home"] [data-testid="conversation-row"][data-conversation-id="${CONVERSATION}"]`), WAIT).toBeNull();
-    await page.screenshot({ path: '/tmp/friend_delete_home.png' });
+    await saveScreenshot(page, 'friend_delete_home');
     expect(await toasts()).toEqual(['Deleted Successfully']);
   });
 });

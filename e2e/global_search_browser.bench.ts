@@ -10,6 +10,7 @@ import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { SEARCH_DEBOUNCE_MS } from '../vidizeza/pages/global_search/global_search_policy';
 import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { BOB, DAVE } from './phones';
+import { saveScreenshot } from './screenshots';
 
 /** `SEARCH_BENCH_APP=<dir>` serves an app already built there (to alternate builds); `SEARCH_BENCH_TRACE=<dir>` writes a
  *  Chromium trace of each account's searches there. */
@@ -73,9 +74,9 @@ async function searches(page: Page): Promise<number[]> {
     await page.evaluate(() => (window.__searchBench!.lastInputAt = null));
     await box.pressSequentially(keyword);
     await page.waitForFunction(() => window.__searchBench?.resultsAt != null, undefined, WAIT).catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/global_search_bench.png' });
+      const shot = await saveScreenshot(page, 'global_search_bench_no_results');
       const shown = await page.locator('main[data-route="/global_search"]').innerText();
-      throw new Error(`no results for ${JSON.stringify(keyword)} (the page: /tmp/global_search_bench.png): ${shown.slice(0, 400)}`, { cause: error });
+      throw new Error(`no results for ${JSON.stringify(keyword)} (the page: ${shot}): ${shown.slice(0, 400)}`, { cause: error });
     });
     const { lastInputAt, resultsAt } = (await page.evaluate(() => window.__searchBench))!;
     figures.push(resultsAt! - lastInputAt! - SEARCH_DEBOUNCE_MS);

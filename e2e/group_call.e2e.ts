@@ -9,6 +9,7 @@ import { arrangeGroup, endLeftoverCalls, expectCallTimeFromJoin, signInForCalls 
 import { Phones, type Phone } from './phones';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { saveScreenshot } from './screenshots';
 
 // Three phones on the shipped bundle: group calls in the "Weekend plans" group, by taps only.
 
@@ -294,7 +295,7 @@ describe('group calls between three phones', () => {
       expect(drawn!.picture).toEqual(drawn!.slot);
       expect(drawn!.gap).toBeGreaterThanOrEqual(0);
       expect(drawn!.gap).toBeLessThanOrEqual(drawn!.rowGap + 0.5);
-      await bob.page.screenshot({ path: '/tmp/i87c_group_declined_bob.png' });
+      await saveScreenshot(bob.page, 'group_call_declined_bob');
     },
     LONG,
   );

@@ -5,12 +5,12 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
+import { saveScreenshot } from './screenshots';
 
 // Alice hosts, Bob joins by number, and members may not unmute themselves: each of Alice's commands switches
 // Bob's devices as it says, and his tool buttons show it; when Bob leaves, his camera and microphone go dark.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const SHOTS = '/tmp/i88';
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
 const phones = new Phones();
@@ -95,7 +95,7 @@ describe("the host's commands", () => {
     await bobRow(alice.page).getByRole('button', { name: enUS.meetingUnmute, exact: true }).tap();
     await expect.poll(() => state(bob.page, 'microphone'), WAIT).toEqual([enUS.meetingMute, false]);
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-mic'), WAIT).toBe('on');
-    await bob.page.screenshot({ path: `${SHOTS}/host_unmuted_bob.png` });
+    await saveScreenshot(bob.page, 'meeting_host_unmuted_bob');
 
     // her mute switches it off and holds it off
     await bobRow(alice.page).getByRole('button', { name: enUS.meetingMute, exact: true }).tap();
@@ -105,7 +105,7 @@ describe("the host's commands", () => {
     await bobRow(alice.page).getByRole('button', { name: enUS.meetingCloseVideo, exact: true }).tap();
     await expect.poll(() => state(bob.page, 'camera'), WAIT).toEqual([enUS.meetingOpenVideo, true]);
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video'), WAIT).not.toBe('on');
-    await bob.page.screenshot({ path: `${SHOTS}/host_muted_bob.png` });
+    await saveScreenshot(bob.page, 'meeting_host_muted_bob');
     await bobRow(alice.page).getByRole('button', { name: enUS.meetingOpenVideo, exact: true }).tap();
     await expect.poll(() => state(bob.page, 'camera'), WAIT).toEqual([enUS.meetingCloseVideo, false]);
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video'), WAIT).toBe('on');

@@ -5,12 +5,12 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, Phones } from './phones';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce, openMeetingPage } from './media_walks';
+import { saveScreenshot } from './screenshots';
 
 // Alice hosts a quick meeting and Bob joins by its number: the room as they see it, its marks, its held-off
 // microphone, the camera switch, the members by Alice's names, and the room emptied when the meeting ends.
 
 const WAIT = { timeout: 40_000, interval: 50 };
-const SHOTS = '/tmp/i88';
 const REMARK = 'Bobby from work';
 
 const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
@@ -48,7 +48,7 @@ describe('the meeting room as its members see it', () => {
     await openMeetingPage(alice.page, WAIT);
     await expect.poll(() => alice.page.locator('.meeting-entry img').count(), WAIT).toBe(3);
     expect(await brokenImages(alice.page, '.meeting-entries')).toEqual([]);
-    await alice.page.screenshot({ path: `${SHOTS}/video_meeting_page.png` });
+    await saveScreenshot(alice.page, 'meeting_video_meeting_page');
 
     // alone, Alice's own tile fills the area between the bars
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
@@ -61,7 +61,7 @@ describe('the meeting room as its members see it', () => {
     expect(await tile(alice.page, ALICE.userID).getAttribute('data-host')).toBe('true');
     expect(await brokenImages(alice.page, '.meeting-room')).toEqual([]);
     expect(await offScreen(alice.page)).toEqual([]);
-    await alice.page.screenshot({ path: `${SHOTS}/meeting_room_alone.png` });
+    await saveScreenshot(alice.page, 'meeting_room_alone');
     const roomID = [...meetings.entries()].find(([, m]) => m.info['hostUserID'] === ALICE.userID)![0];
 
     // Bob joins by the number; the page's button and hint fit the screen
@@ -77,7 +77,7 @@ describe('the meeting room as its members see it', () => {
       pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       return pen.measureText(input.placeholder).width <= input.clientWidth;
     };
-    await bob.page.screenshot({ path: `${SHOTS}/join_meeting.png` });
+    await saveScreenshot(bob.page, 'meeting_join_bob');
     expect(await hint.evaluate(hintFits)).toBe(true);
     await hint.fill(roomID);
     await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
@@ -102,7 +102,7 @@ describe('the meeting room as its members see it', () => {
     await tile(bob.page, BOB.userID).getByRole('button', { name: enUS.meetingSwitchCamera }).tap();
     await expect.poll(() => tile(bob.page, BOB.userID).getAttribute('data-facing'), WAIT).toBe('environment');
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-video'), WAIT).toBe('on');
-    await alice.page.screenshot({ path: `${SHOTS}/meeting_room.png` });
+    await saveScreenshot(alice.page, 'meeting_room_with_bob');
     expect(await offScreen(alice.page)).toEqual([]);
     expect(await offScreen(bob.page)).toEqual([]);
 
@@ -123,14 +123,14 @@ describe('the meeting room as its members see it', () => {
     await expect.poll(() => tile(alice.page, BOB.userID).locator('.meeting-tile-name').textContent(), WAIT).toBe(REMARK);
     expect(await sheet.locator('.meeting-member-avatar .im-avatar-image, .meeting-member-avatar [aria-hidden]').count()).toBeGreaterThanOrEqual(0);
     expect(await brokenImages(alice.page, '.meeting-members-sheet')).toEqual([]);
-    await alice.page.screenshot({ path: `${SHOTS}/members_sheet.png` });
+    await saveScreenshot(alice.page, 'meeting_members_sheet');
     const lastRow = sheet.locator('.meeting-member').last();
     await lastRow.getByRole('button', { name: enUS.more }).tap();
     const menu = lastRow.getByRole('menu');
     await menu.waitFor(WAIT);
     const [menuBox, sheetBox] = [await box(menu), await box(sheet)];
     expect(menuBox.y >= sheetBox.y && menuBox.y + menuBox.height <= sheetBox.y + sheetBox.height).toBe(true);
-    await alice.page.screenshot({ path: `${SHOTS}/members_sheet_menu.png` });
+    await saveScreenshot(alice.page, 'meeting_members_sheet_menu');
     await lastRow.getByRole('button', { name: enUS.more }).tap();
     await menu.waitFor({ state: 'detached', ...WAIT });
 
@@ -146,14 +146,14 @@ describe('the meeting room as its members see it', () => {
     expect(await tool(bob.page, 'microphone').textContent()).toBe(enUS.meetingUnmute);
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-mic'), WAIT).toBe('off');
     await expect.poll(() => tile(alice.page, BOB.userID).getAttribute('data-speaking'), WAIT).toBe('false');
-    await bob.page.screenshot({ path: `${SHOTS}/meeting_room_held_muted.png` });
+    await saveScreenshot(bob.page, 'meeting_room_held_muted_bob');
 
     // the detail sheet
     await room(alice.page).locator('.meeting-title').tap();
     const detail = alice.page.locator('[data-testid="meeting-detail-sheet"]');
     await detail.waitFor(WAIT);
     expect(await brokenImages(alice.page, '[data-testid="meeting-detail-sheet"]')).toEqual([]);
-    await alice.page.screenshot({ path: `${SHOTS}/detail_sheet.png` });
+    await saveScreenshot(alice.page, 'meeting_detail_sheet');
     await detail.locator('.meeting-sheet-cancel').tap();
     await detail.waitFor({ state: 'detached', ...WAIT });
 
@@ -167,7 +167,7 @@ describe('the meeting room as its members see it', () => {
     await bob.page.getByText(enUS.meetingClosedHint).waitFor(WAIT);
     expect(await bob.page.locator('.meeting-members-sheet').count()).toBe(0);
     expect(await room(bob.page).locator('.meeting-tile, .meeting-toolsbar, .meeting-appbar').count()).toBe(0);
-    await bob.page.screenshot({ path: `${SHOTS}/meeting_ended.png` });
+    await saveScreenshot(bob.page, 'meeting_ended_bob');
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await room(bob.page).waitFor({ state: 'detached', ...WAIT });
   }, 180_000);

@@ -3,6 +3,7 @@ import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario'
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones, type DemoAccount } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ERIN: DemoAccount = { userID: '1000005', areaCode: '+86', phoneNumber: '13800000005', password: 'erin-demo-5' };
@@ -30,7 +31,7 @@ describe('the picker follows the friend list', () => {
     await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
     await page.waitForSelector(`${FRIENDS} label[data-key="${BOB.userID}"]`, WAIT);
     expect(await page.locator(`${FRIENDS} label[data-key="${ERIN.userID}"]`).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/i90_picker_friends_before.png' });
+    await saveScreenshot(page, 'picker_friends_before_accept');
 
     // Erin, on her phone: Contacts, New Friend, Look, Accept
     await erin.page.tap('.im-bottom-bar [data-tab="1"]');
@@ -47,6 +48,6 @@ describe('the picker follows the friend list', () => {
     await erinRow.tap();
     await expect.poll(() => page.textContent(`${FRIENDS} [data-key="select-contacts-confirm"]`), WAIT).toBe('Confirm (1/999)');
     expect(await page.textContent(`${FRIENDS} [data-testid="checked-str-tips"]`)).toBe('Erin');
-    await page.screenshot({ path: '/tmp/i90_picker_friends_after.png' });
+    await saveScreenshot(page, 'picker_friends_after_accept');
   }, 120_000);
 });

@@ -8,6 +8,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones } from './phones';
 import { layoutFaults, namingFaults } from './screen_fit';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const test = browserTest(() => ({ root: E2E_PROBE }));
@@ -21,12 +22,12 @@ function befriend(emulator: RunningEmulator): void {
   seedDemoFriendships(emulator.host, demoCircle(loadSeed('')));
 }
 
-/** The screen at rest shows no layout fault and names every control; a screenshot is left under /tmp. */
+/** The screen at rest shows no layout fault and names every control; its screenshot is kept as `screen_fit_<shot>`. */
 async function fits(page: Page, scope: string, shot: string): Promise<void> {
   await page.locator(scope).waitFor(WAIT);
   await expect.poll(() => layoutFaults(page, scope), WAIT).toEqual([]);
   expect(await namingFaults(page)).toEqual([]);
-  await page.screenshot({ path: `/tmp/screen-fit-${shot}.png` });
+  await saveScreenshot(page, `screen_fit_${shot}`);
 }
 
 const back = (page: Page, route: string) => page.locator(`main[data-route="${route}"] header`).getByRole('button', { name: 'Back' }).first().tap();
@@ -61,7 +62,7 @@ describe('the screens at phone size', () => {
     await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
 
     const form = 'main[data-route="/create_group"]';
-    await fits(page, form, 'create-group');
+    await fits(page, form, 'create_group');
     const submit = `${form} [data-key="create-group-submit"]`;
     expect(await styleOf(page, submit, 'background-color')).toBe('rgb(0, 137, 255)');
     expect(await styleOf(page, submit, 'color')).toBe('rgb(255, 255, 255)');
@@ -77,7 +78,7 @@ describe('the screens at phone size', () => {
     const global = 'main[data-route="/global_search"]';
     await page.locator(global).getByRole('searchbox').pressSequentially('Bob');
     await page.locator(`${global} [data-testid="im-clear"]`).waitFor(WAIT);
-    await fits(page, global, 'global-search');
+    await fits(page, global, 'global_search');
     await back(page, '/global_search');
 
     await page.tap('.im-bottom-bar [data-tab="1"]');
@@ -87,7 +88,7 @@ describe('the screens at phone size', () => {
     const field = page.locator(`${bySearch} input`);
     await field.pressSequentially(group.groupID);
     await page.locator(`${bySearch} [data-testid="im-clear"]`).waitFor(WAIT);
-    await fits(page, bySearch, 'add-by-search');
+    await fits(page, bySearch, 'add_by_search');
     await field.press('Enter');
     await page.getByText('Group Nickname: Hill Walkers').tap();
     const panel = 'main[data-route="/group_profile_panel"]';
@@ -95,7 +96,7 @@ describe('the screens at phone size', () => {
     await page.tap(`${panel} [data-testid="group-profile-main"]`);
     const request = 'main[data-route="/send_verification_application"]';
     await page.locator(`${request} [data-testid="verification-input"]`).pressSequentially('I like hills');
-    await fits(page, request, 'group-request');
+    await fits(page, request, 'group_request');
   }, 120_000);
 
   test('chat and group settings draw the app switches; the owner tile keeps its label clear of the avatar', async ({ served, browser }) => {
@@ -119,7 +120,7 @@ describe('the screens at phone size', () => {
 
     const chat = 'main[data-route="/chat_setup"]';
     await open(`si_${[ALICE.userID, BOB.userID].sort().join('_')}`, chat);
-    await fits(page, chat, 'chat-settings');
+    await fits(page, chat, 'chat_settings');
     const chatSwitches = await switchesDrawn(page, chat);
     expect(chatSwitches.length).toBeGreaterThan(0);
     expect(chatSwitches).toEqual(chatSwitches.map(() => ({ appearance: 'none', track: true })));
@@ -127,7 +128,7 @@ describe('the screens at phone size', () => {
 
     const settings = 'main[data-route="/group_chat_setup"]';
     await open(`sg_${group.groupID}`, settings);
-    await fits(page, settings, 'group-settings');
+    await fits(page, settings, 'group_settings');
     const groupSwitches = await switchesDrawn(page, settings);
     expect(groupSwitches.length).toBeGreaterThan(0);
     expect(groupSwitches).toEqual(groupSwitches.map(() => ({ appearance: 'none', track: true })));
@@ -161,7 +162,7 @@ describe('the screens at phone size', () => {
     await page.tap('.im-bottom-bar [data-tab="3"]');
     await page.getByTestId('mine-recording-library').tap();
     const library = 'main[data-route="/call_recording_library"]';
-    await fits(page, library, 'call-recordings');
+    await fits(page, library, 'call_recordings');
     expect(await page.locator(`${library} > header[data-testid="im-title-bar"]`).count()).toBe(1);
     expect(await styleOf(page, library, 'background-color')).toBe('rgb(248, 249, 250)');
     await back(page, '/call_recording_library');

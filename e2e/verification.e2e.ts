@@ -4,6 +4,7 @@ import { reviewApplication } from '../emulator/verification_review';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { BOB, CAROL, Phones, type DemoAccount } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -53,7 +54,7 @@ describe('identity verification', () => {
     // a success: the green bar with its check
     const snack = page.locator('.kit-snackbar', { hasText: 'Refresh successful! Badge updated' });
     expect(await snack.evaluate((el) => [el.getAttribute('data-tone'), getComputedStyle(el).backgroundColor, el.querySelector('.kit-snackbar-check') !== null])).toEqual(['success', 'rgb(67, 160, 71)', true]);
-    await page.screenshot({ path: '/tmp/i91_verification_snack.png' });
+    await saveScreenshot(page, 'verification_approved_snackbar');
     await page.locator(STATUS).getByRole('button', { name: 'Back' }).tap();
     await page.locator('main[data-route="/my_info"]').getByRole('button', { name: 'Back' }).tap();
     await page.locator('.mine-card').getByRole('img', { name: 'Verified Individual' }).waitFor(WAIT);
@@ -104,6 +105,6 @@ describe('identity verification', () => {
     );
     expect(rows.map((r) => r.key)).toEqual(['applicationId', 'realName', 'nationality', 'applicationTime', 'reviewTime', 'rejectReason']);
     expect(rows.filter((r) => r.cut || !r.clear)).toEqual([]);
-    await page.screenshot({ path: '/tmp/i91_verification_status.png' });
+    await saveScreenshot(page, 'verification_rejected_rows');
   }, 120_000);
 });

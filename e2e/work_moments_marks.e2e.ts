@@ -8,6 +8,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, Phones, type DemoAccount } from './phones';
 import { touch } from './touch_input';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -83,7 +84,7 @@ describe("people's marks on moments", () => {
     await expect.poll(() => marks(comment), WAIT).toEqual({ seals: 1, badges: ['gold_badge.png'] });
     // her own name line carries neither
     expect(await marks(moment.locator('.wm-name-line'))).toEqual({ seals: 0, badges: [] });
-    await page.screenshot({ path: '/tmp/i91_feed_badges.png' });
+    await saveScreenshot(page, 'moments_feed_badges');
 
     // a long press on the text copies it, with the toast
     await alice.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.origin });
@@ -105,7 +106,7 @@ describe("people's marks on moments", () => {
     await detailComment.waitFor(WAIT);
     await expect.poll(() => marks(detail.getByTestId('wm-likes')), WAIT).toEqual({ seals: 1, badges: ['gold_badge.png'] });
     await expect.poll(() => marks(detailComment), WAIT).toEqual({ seals: 1, badges: ['gold_badge.png'] });
-    await page.screenshot({ path: '/tmp/i91_detail_badges.png' });
+    await saveScreenshot(page, 'moment_detail_badges');
   }, 150_000);
 
   test('the demo moments show a picture grid that opens full screen, and a video that plays; a verified user\'s header carries the mark', async ({ served, browser }) => {
@@ -128,12 +129,12 @@ describe("people's marks on moments", () => {
     const cells = run.getByRole('button', { name: 'Picture' });
     await expect.poll(() => cells.count(), WAIT).toBe(4);
     await expect.poll(() => run.locator('.wm-cell img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), WAIT).toBe(4);
-    await page.screenshot({ path: '/tmp/i91_demo_feed.png' });
+    await saveScreenshot(page, 'moments_demo_feed');
 
     // the second picture opens full screen
     await cells.nth(1).tap();
     await page.waitForSelector('[data-page="1"] [data-content="full"]', WAIT);
-    await page.screenshot({ path: '/tmp/i91_demo_picture.png' });
+    await saveScreenshot(page, 'moments_demo_picture');
     // closed by a tap over the feed's title, where the page below has nothing to tap
     const { width } = page.viewportSize()!;
     await page.touchscreen.tap(width / 2, 20);
@@ -147,6 +148,6 @@ describe("people's marks on moments", () => {
       const v = document.querySelector<HTMLVideoElement>('.wm-preview-video video');
       return v !== null && ((!v.paused && v.currentTime > 0) || v.ended);
     }, undefined, WAIT);
-    await page.screenshot({ path: '/tmp/i91_demo_video.png' });
+    await saveScreenshot(page, 'moments_demo_video');
   }, 150_000);
 });

@@ -4,6 +4,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { openPublishSheet } from './moments_walks';
 import { ALICE, BOB, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
@@ -22,7 +23,7 @@ describe('a refused photo library', () => {
     await dialog.getByText("Allow this site to use your photos and camera in the browser's site settings", { exact: false }).waitFor(WAIT);
     // nothing offers a settings page the browser does not have
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
-    await page.screenshot({ path: '/tmp/i91_photo_refused.png' });
+    await saveScreenshot(page, 'moments_photo_library_refused');
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     expect(await page.evaluate(() => window.__shell!.currentRoute())).toBe('/publish_work_moments');
@@ -49,7 +50,7 @@ describe('a refused photo library', () => {
     const dialog = page.locator('.im-dialog-card');
     await dialog.getByText("Allow this site to use your photos and camera in the browser's site settings", { exact: false }).waitFor(WAIT);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
-    await page.screenshot({ path: '/tmp/i91_chat_photo_refused.png' });
+    await saveScreenshot(page, 'chat_photo_library_refused');
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await page.locator('main[data-route="/chat"]').waitFor(WAIT);
@@ -78,7 +79,7 @@ describe('a refused photo library', () => {
     const dialog = page.locator('.im-dialog-card');
     await dialog.getByText("Allow this site to use the camera in the browser's site settings", { exact: false }).waitFor(WAIT);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
-    await page.screenshot({ path: '/tmp/glyph_chat_camera_refused.png' });
+    await saveScreenshot(page, 'chat_camera_refused');
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await page.locator('main[data-route="/chat"]').waitFor(WAIT);

@@ -6,6 +6,7 @@ import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
@@ -42,7 +43,7 @@ describe('a moment with pictures', () => {
     expect(await drawn(own.getByRole('button', { name: 'More' }))).toBe(1);
     await expect.poll(() => drawn(own.getByTestId('wm-likes')), WAIT).toBeGreaterThanOrEqual(1);
     expect(await own.textContent()).not.toMatch(/[👍♥♡💬↪▶·]/u);
-    await page.screenshot({ path: '/tmp/i91_moment_bar.png' });
+    await saveScreenshot(page, 'moment_action_bar');
     // a touch elsewhere on the feed closes the menu
     await own.locator('.wm-text').tap();
     await menu.waitFor({ state: 'detached', ...WAIT });
@@ -51,7 +52,7 @@ describe('a moment with pictures', () => {
     await expect.poll(() => drawn(video), WAIT).toBe(2);
     expect(await video.locator('[data-asset="assets/images/ic_video_pause.webp"]').count()).toBe(1);
     expect(await video.textContent()).toBe('');
-    await page.screenshot({ path: '/tmp/i91_moment_video_mark.png' });
+    await saveScreenshot(page, 'moment_video_mark');
 
     // Alice's own moment, with its Delete label brought under the middle of the screen
     const remove = own.getByRole('button', { name: 'Delete' });
@@ -73,7 +74,7 @@ describe('a moment with pictures', () => {
       await own.getByRole('menu').waitFor(WAIT);
       expect(await page.locator('.im-dialog-card').count()).toBe(0);
     }
-    await page.screenshot({ path: '/tmp/i91_viewer_closed.png' });
+    await saveScreenshot(page, 'moment_viewer_closed');
   }, 150_000);
 
 });
