@@ -93,6 +93,8 @@ await world.until(() => logic.traversal.initial.settled);
   report('confirmation into 5,000 rows', samples, 1);
 }
 budgets.check();
+world.end();
+await world.close();
 
 describe('chat send', () => {
   bench('confirmation into 5,000 rows', () => {
