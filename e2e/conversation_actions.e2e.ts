@@ -254,8 +254,16 @@ describe('the archive entry and the "+" menu', () => {
     await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/archive_conversation');
     await expect.poll(() => archiveRows(page), WAIT).toEqual([single(3)]);
     const archived = rowSelector('/archive_conversation', 'archive-row', single(3));
-    const pinLabel = () => page.evaluate((q) => document.querySelector(q)?.querySelector('button[data-testid="im-slidable-action"]')?.textContent ?? '', archived);
-    expect(await pinLabel()).toBe('Top');
+    // the row's buttons are drawn from its first touch: a press and release in place, then the first one's label
+    const pinLabel = () =>
+      page.evaluate((q) => {
+        const slidable = document.querySelector(q)?.querySelector<HTMLElement>('[data-testid="im-slidable"]');
+        if (!slidable) return '';
+        const box = slidable.getBoundingClientRect();
+        for (const type of ['pointerdown', 'pointerup']) slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: box.right - 10, clientY: box.top + box.height / 2, pointerId: 1, pointerType: 'touch' }));
+        return slidable.querySelector('button[data-testid="im-slidable-action"]')?.textContent ?? '';
+      }, archived);
+    await expect.poll(pinLabel, WAIT).toBe('Top');
 
     // pinned behind the client's back: only a reload of the archive shows it
     host.state.userConversation(DAVE.userID, single(3))!.isPinned = true;

@@ -19,7 +19,7 @@ import { DAVE } from './phones';
 /** `LIST_BENCH_SIZES=demo,10000` measures those sizes (`demo` is the demo account's own list, the reference of the others); `LIST_BENCH_RELOADS=3` counts that many reloads of each; `LIST_BENCH_RELOAD_ONLY=1` skips
  *  idle and heap; `LIST_BENCH_TRACE=<dir>` writes a Chromium trace of each reload there; `LIST_BENCH_APP=<dir>` serves an
  *  app already built there (to alternate builds; the steps need the map of its chunks beside it, as this bench writes it);
- *  `LIST_BENCH_STEPS=1` prints when the reload's start fetched what. */
+ *  `LIST_BENCH_STEPS=1` prints when the reload's start fetched what, and when its first row came and the frames after it. */
 const DEMO = 'demo';
 const SIZES = (process.env['LIST_BENCH_SIZES'] ?? `${DEMO},1000,10000`).split(',').map((size) => (size === DEMO ? 0 : Number(size)));
 /** Reloads counted per size: the median first row of this many is steady from run to run, where a single one is not. */
@@ -55,6 +55,9 @@ const LARGE_CHAT_MESSAGES = 10_000;
 
 interface PageFigures {
   firstRowMs: number | null;
+  /** When the first row was in the document, and when the frame after that began. */
+  rowInMs: number | null;
+  firstFrameMs: number | null;
   /** Each long task as [start, duration], in ms of the page's clock. */
   longTasks: [number, number][];
 }
@@ -67,7 +70,7 @@ declare global {
 
 /** Installed before the app's scripts: when the first row is painted, and every long task. */
 function watchPaint(): void {
-  const figures: PageFigures = { firstRowMs: null, longTasks: [] };
+  const figures: PageFigures = { firstRowMs: null, rowInMs: null, firstFrameMs: null, longTasks: [] };
   window.__listBench = figures;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) figures.longTasks.push([entry.startTime, entry.duration]);
@@ -75,8 +78,12 @@ function watchPaint(): void {
   const seen = new MutationObserver(() => {
     if (figures.firstRowMs !== null || !document.querySelector('[data-testid="conversation-row"]')) return;
     seen.disconnect();
+    figures.rowInMs = performance.now();
     // the frame after the one that drew it has begun: the row is on screen
-    requestAnimationFrame(() => requestAnimationFrame(() => (figures.firstRowMs = performance.now())));
+    requestAnimationFrame(() => {
+      figures.firstFrameMs = performance.now();
+      requestAnimationFrame(() => (figures.firstRowMs = performance.now()));
+    });
   });
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
 }
@@ -91,6 +98,12 @@ async function startSteps(page: Page, chunks: ChunkFiles): Promise<string> {
   entries.sort((a, b) => a.start - b.start);
   const named = entries.filter((e) => e.name === '/' || names.has(e.name) || STEP_PATHS.includes(e.name));
   return named.map((e) => `${names.get(e.name) ?? e.name} ${e.start.toFixed(0)}–${e.end.toFixed(0)}`).join(', ');
+}
+
+/** When the first row came into the document and the two frames after it began. */
+async function rowSteps(page: Page): Promise<string> {
+  const { rowInMs, firstFrameMs, firstRowMs } = await page.evaluate(() => window.__listBench!);
+  return `row in ${rowInMs?.toFixed(0)}, frames ${firstFrameMs?.toFixed(0)} and ${firstRowMs?.toFixed(0)}`;
 }
 
 /** A size's phone and what its reloads measured. */
@@ -127,7 +140,7 @@ async function reloadOnce(size: SizePhone, label: string, chunks: ChunkFiles): P
   await page.waitForFunction(() => window.__listBench?.firstRowMs !== null, undefined, WAIT);
   const firstRowMs = (await page.evaluate(() => window.__listBench!.firstRowMs))!;
   size.readsAtRow = reads();
-  const steps = STEPS ? `; steps: ${await startSteps(page, chunks)}` : '';
+  const steps = STEPS ? `; steps: ${await startSteps(page, chunks)}, ${await rowSteps(page)}` : '';
   // what the reload starts once its first row is up: the search catalogue, the unread sums, the syncs
   await page.waitForTimeout(AFTER_ROW_MS);
   if (TRACE_DIR !== undefined) await context.browser()!.stopTracing();

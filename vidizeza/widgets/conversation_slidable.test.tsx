@@ -14,6 +14,17 @@ afterEach(() => {
 });
 
 const FLEXES = [2, 3, 2, 2];
+
+/** The pane's buttons, drawn once the row is touched: a press and release in place. */
+function touchedButtons(container: HTMLElement): HTMLElement[] {
+  const row = container.querySelector('[data-testid="im-slidable"]')!;
+  act(() => {
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 30 });
+    fireEvent.pointerUp(row);
+  });
+  return [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')];
+}
+const widthsIn = (container: HTMLElement) => touchedButtons(container).map((b) => Number(b.dataset['width']));
 const actionsOf = (labels: string[]) => labels.map((label, i) => ({ label, flex: FLEXES[i] }));
 /** A label needs `needs[label]` at any height at or below `tallAt`, and the floor above it. */
 const needing = (needs: Record<string, number>, tallAt = Infinity): MinimumLabelWidth => (label, height, floor) => (height < tallAt ? Math.max(floor, needs[label] ?? 0) : floor);
@@ -53,7 +64,7 @@ describe('slidablePaneLayout', () => {
 });
 
 describe('ConversationSlidable', () => {
-  it('lays out its pane in a 360-wide row, runs a tapped action and closes', () => {
+  it('draws its buttons from the first touch, lays out its pane in a 360-wide row, runs a tapped action and closes', () => {
     // 0.5 em per character: every label here fits in 48 units
     setTextMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 68 } as DOMRect);
@@ -69,7 +80,8 @@ describe('ConversationSlidable', () => {
         <span>row</span>
       </ConversationSlidable>,
     );
-    const buttons = [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')];
+    expect(container.querySelectorAll('[data-testid="im-slidable-action"]')).toHaveLength(0);
+    const buttons = touchedButtons(container);
     expect(buttons.map((b) => Number(b.dataset['width']))).toEqual([64, 96, 64, 64]);
     expect(buttons.map((b) => b.style.flexGrow)).toEqual(['64000', '96000', '64000', '64000']);
     expect(Number(container.querySelector<HTMLElement>('[data-testid="im-slidable"]')!.dataset['extent'])).toBe(0.8);
@@ -113,13 +125,12 @@ describe('ConversationSlidable', () => {
         </ConversationSlidable>
       </Profiler>
     );
-    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')].map((b) => Number(b.dataset['width']));
     const first = render(slidable());
     expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);
     commits.length = 0;
     const later = render(slidable());
-    expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
     expect(commits).toEqual(['mount']);
+    expect(widthsIn(later.container)).toEqual([64, 96, 64, 64]);
   });
 
   it('with a resize observer, a later row waits for its first report instead of measuring at mount, and follows the width it reports', () => {
@@ -142,7 +153,6 @@ describe('ConversationSlidable', () => {
         <span>row</span>
       </ConversationSlidable>
     );
-    const widthsIn = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')].map((b) => Number(b.dataset['width']));
     const first = render(slidable);
     act(() => reports.forEach((report) => report()));
     expect(widthsIn(first.container)).toEqual([64, 96, 64, 64]);

@@ -73,12 +73,15 @@ export interface ConversationSlidableProps {
   readonly children: ReactNode;
 }
 
-/** A row that swipes towards the start to show its action pane; a tap on a button runs it and closes the pane. */
+/** A row that swipes towards the start to show its action pane; a tap on a button runs it and closes the pane. The pane's
+ *  layout (and the row's height with it) holds from the start; its buttons are drawn from the row's first touch. */
 export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonPadding, labelStyle, children }: ConversationSlidableProps) {
   const row = useRef<HTMLDivElement>(null);
   // a row drawn after the list's first ones draws at their width at once: its own measure then changes nothing
   const [rowWidth, setRowWidth] = useState(knownRowWidth);
   const [offset, setOffset] = useState(0);
+  // the pane's buttons are drawn once the row is first touched: a list of closed rows draws none
+  const [paneDrawn, setPaneDrawn] = useState(false);
   const drag = useRef<{ x: number; y: number; start: number; horizontal: boolean | null } | null>(null);
   useLayoutEffect(() => {
     const element = row.current;
@@ -109,6 +112,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
 
   const onPointerDown = (event: ReactPointerEvent) => {
     drag.current = { x: event.clientX, y: event.clientY, start: offset, horizontal: null };
+    setPaneDrawn(true);
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
@@ -137,7 +141,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
       style={{ position: 'relative', overflow: 'hidden', height: `${du(layout.height)}px`, touchAction: 'pan-y' }}
     >
       <div data-testid="im-slidable-pane" style={{ position: 'absolute', top: 0, bottom: 0, right: 0, display: 'flex', width: `${pane}px`, transform: `translateX(${pane + offset}px)` }}>
-        {actions.map((action, i) => (
+        {paneDrawn && actions.map((action, i) => (
           <button
             type="button"
             key={i}

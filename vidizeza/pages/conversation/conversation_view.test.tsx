@@ -179,6 +179,12 @@ describe('ConversationPage', () => {
     await h.logic.onRefresh();
     render(<ConversationPage logic={h.logic} />);
     await act(settle);
+    // the buttons are drawn from the row's first touch
+    const slidable = rowOf(fields.conversationID).querySelector('[data-testid="im-slidable"]')!;
+    act(() => {
+      fireEvent.pointerDown(slidable, { clientX: 300, clientY: 30 });
+      fireEvent.pointerUp(slidable);
+    });
     const buttons = [...rowOf(fields.conversationID).querySelectorAll('button')].map((b) => b.textContent?.trim());
     expect(buttons).toEqual(labels);
   });
