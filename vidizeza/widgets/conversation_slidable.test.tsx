@@ -171,3 +171,41 @@ describe('ConversationSlidable', () => {
     expect(widthsIn(render(slidable).container)).toEqual(narrow);
   });
 });
+
+describe('ConversationSlidable, the first row of a page', () => {
+  it('with a resize observer and no width known yet, draws at the window width without measuring, then follows its report', async () => {
+    // a fresh module: no row of this page has reported a width yet
+    vi.resetModules();
+    const { ConversationSlidable: Fresh, slidablePaneLayout: freshLayout } = await import('./conversation_slidable');
+    const { setTextMeasure: setFreshMeasure } = await import('../../vidovovi_zudizi/src/widgets/text/text_measure');
+    const { SlidableActionText } = await import('../../vidovovi_zudizi/src/widgets/controls/slidable_action_text');
+    const { Styles } = await import('../../vidovovi_zudizi/src/res/styles');
+    setFreshMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 360, height: 68 }) as DOMRect);
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly _report: () => void) {}
+        observe() {
+          reports.push(() => this._report());
+        }
+        disconnect() {}
+      },
+    );
+    const actions = ['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }));
+    const { container } = render(
+      <Fresh actions={actions} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
+        <span>row</span>
+      </Fresh>,
+    );
+    expect(rect).not.toHaveBeenCalled();
+    const minimumLabelWidth = (label: string, height: number, floor: number) => SlidableActionText.minimumWidth(Styles.ts_FFFFFF_14sp, label, height, floor);
+    const atWindow = freshLayout(window.innerWidth, actions, { extentFactor: 0.8, rowHeight: 68, buttonPadding: 4, minimumLabelWidth });
+    expect(widthsIn(container)).toEqual(atWindow.widths);
+    act(() => reports.forEach((report) => report()));
+    expect(widthsIn(container)).toEqual([64, 96, 64, 64]);
+    vi.unstubAllGlobals();
+    setFreshMeasure(null);
+  });
+});

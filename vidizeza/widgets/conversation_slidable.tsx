@@ -77,8 +77,9 @@ export interface ConversationSlidableProps {
  *  layout (and the row's height with it) holds from the start; its buttons are drawn from the row's first touch. */
 export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonPadding, labelStyle, children }: ConversationSlidableProps) {
   const row = useRef<HTMLDivElement>(null);
-  // a row drawn after the list's first ones draws at their width at once: its own measure then changes nothing
-  const [rowWidth, setRowWidth] = useState(knownRowWidth);
+  // a row drawn after the list's first ones draws at their width at once, and the page's first at the window's, which a
+  // full-width row has: its own measure then changes nothing
+  const [rowWidth, setRowWidth] = useState(() => knownRowWidth || (typeof ResizeObserver === 'undefined' ? 0 : window.innerWidth));
   const [offset, setOffset] = useState(0);
   // the pane's buttons are drawn once the row is first touched: a list of closed rows draws none
   const [paneDrawn, setPaneDrawn] = useState(false);
@@ -95,8 +96,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
       measure();
       return;
     }
-    // a row drawn at the known width waits for the observer's first report, after layout: measuring now would force one
-    if (knownRowWidth === 0) measure();
+    // the observer's first report comes after layout: measuring now would force one
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
