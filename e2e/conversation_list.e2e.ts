@@ -34,6 +34,10 @@ const shownRows = (page: Page): Promise<ShownRow[]> =>
       .sort((a, b) => a.index - b.index),
   );
 
+/** The height of each named row's preview line, as drawn. */
+const previewHeights = (page: Page, ids: string[]): Promise<number[]> =>
+  page.evaluate((rows) => rows.map((id) => document.querySelector(`[data-testid="conversation-row"][data-conversation-id="${id}"] [data-testid="conversation-preview"]`)!.getBoundingClientRect().height), ids);
+
 const scrollListTo = (page: Page, top: number) =>
   page.evaluate((y) => {
     const list = document.querySelector<HTMLElement>('[data-testid="conversation-list"]')!;
@@ -126,8 +130,13 @@ describe('the conversations tab', () => {
 
     await scrollListTo(page, 20 * 68);
     await expect.poll(async () => (await shownRows(page)).filter((r) => AFTER_PINNED.some(([id]) => id === r.id)).map((r) => [r.id, r.name, r.preview]), WAIT).toEqual(AFTER_PINNED);
+    // a "[Draft]" tag and the text after it share one line
+    const [draftLine] = await previewHeights(page, [single(487)]);
     await scrollListTo(page, 40 * 68);
     await expect.poll(async () => (await shownRows(page)).filter((r) => AFTER_DRAFTS.some(([id]) => id === r.id)).map((r) => [r.id, r.name, r.preview]), WAIT).toEqual(AFTER_DRAFTS);
+    // so do a muted chat's "[1 pieces]" and its text, as tall as a plain preview's line
+    const [plainLine, piecesLine] = await previewHeights(page, [single(1), single(4)]);
+    expect([draftLine, piecesLine]).toEqual([plainLine, plainLine]);
 
     // a message from the peer's other device: the pinned row of Peer 457 goes to the top
     await scrollListTo(page, 0);

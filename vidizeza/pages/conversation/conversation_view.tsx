@@ -95,10 +95,13 @@ const PREVIEW_PATTERNS: MentionOptions['patterns'] = [{ type: 'at' }];
 
 function PreviewLineView({ line }: { line: PreviewLine }) {
   return (
-    <span data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0 }}>
-      {line.mutedPrefix ? <span style={{ color: RED }}>{line.mutedPrefix}</span> : null}
-      {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE }}>{line.tag}</span> : null}
-      <MentionTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
+    // one line: the prefixes stay whole and the text after them ends in an ellipsis
+    <span data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', whiteSpace: 'nowrap', flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
+      {line.mutedPrefix ? <span style={{ color: RED, flex: 'none', whiteSpace: 'pre' }}>{line.mutedPrefix}</span> : null}
+      {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE, flex: 'none', whiteSpace: 'pre' }}>{line.tag}</span> : null}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <MentionTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
+      </span>
     </span>
   );
 }
