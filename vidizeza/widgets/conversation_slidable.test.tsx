@@ -24,6 +24,22 @@ function touchedButtons(container: HTMLElement): HTMLElement[] {
   });
   return [...container.querySelectorAll<HTMLElement>('[data-testid="im-slidable-action"]')];
 }
+/** A resize observer whose reports wait in the returned list until the test runs them. */
+function stubResizeObserver(): (() => void)[] {
+  const reports: (() => void)[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly _report: () => void) {}
+      observe() {
+        reports.push(() => this._report());
+      }
+      disconnect() {}
+    },
+  );
+  return reports;
+}
+
 const widthsIn = (container: HTMLElement) => touchedButtons(container).map((b) => Number(b.dataset['width']));
 const actionsOf = (labels: string[]) => labels.map((label, i) => ({ label, flex: FLEXES[i] }));
 /** A label needs `needs[label]` at any height at or below `tallAt`, and the floor above it. */
@@ -137,17 +153,7 @@ describe('ConversationSlidable', () => {
     setTextMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
     let width = 360;
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width, height: 68 }) as DOMRect);
-    const reports: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly _report: () => void) {}
-        observe() {
-          reports.push(() => this._report());
-        }
-        disconnect() {}
-      },
-    );
+    const reports = stubResizeObserver();
     const slidable = (
       <ConversationSlidable actions={['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }))} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
         <span>row</span>
@@ -182,17 +188,7 @@ describe('ConversationSlidable, the first row of a page', () => {
     const { Styles } = await import('../../vidovovi_zudizi/src/res/styles');
     setFreshMeasure((text, fontSize) => [...text].length * fontSize * 0.5);
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 360, height: 68 }) as DOMRect);
-    const reports: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly _report: () => void) {}
-        observe() {
-          reports.push(() => this._report());
-        }
-        disconnect() {}
-      },
-    );
+    const reports = stubResizeObserver();
     const actions = ['Pin', 'Read', 'Hide', 'Del'].map((label, i) => ({ label, flex: FLEXES[i], color: '#000', onPressed: () => undefined }));
     const { container } = render(
       <Fresh actions={actions} extentFactor={0.8} rowHeight={68} buttonPadding={4}>
