@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect } from 'vitest';
@@ -8,6 +6,7 @@ import { makeTestVideo } from '../emulator/files/media_fixtures';
 import { encodePng } from '../emulator/map_tiles';
 import { singleConversationID } from '../emulator/sdk_host/conversation_ids';
 import type { RunningEmulator } from '../emulator/emulator';
+import { ffprobeJson } from './ffprobe';
 import type { ShownMediaMessage } from './probe/chat_page_hooks';
 import { browserTest } from './app_fixture';
 import { E2E_OUT, E2E_PROBE } from './bundle';
@@ -146,16 +145,8 @@ describe('tool box picks between two phones', () => {
 
 /** What /usr/bin/ffprobe reads of a clip: its container and the codec of each stream. */
 async function ffprobe(bytes: Uint8Array): Promise<{ format: string; codecs: string[]; duration: number }> {
-  const dir = await mkdtemp(join(tmpdir(), 'camera-clip-'));
-  try {
-    const file = join(dir, 'clip');
-    await writeFile(file, bytes);
-    const run = spawnSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=format_name,duration', '-of', 'json', file]);
-    const info = JSON.parse(run.stdout.toString()) as { streams?: { codec_name: string }[]; format?: { format_name: string; duration?: string } };
-    return { format: info.format?.format_name ?? '', codecs: (info.streams ?? []).map((s) => s.codec_name), duration: Number(info.format?.duration ?? 0) };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const info = await ffprobeJson<{ streams?: { codec_name: string }[]; format?: { format_name: string; duration?: string } }>(bytes, ['-show_entries', 'stream=codec_name:format=format_name,duration']);
+  return { format: info.format?.format_name ?? '', codecs: (info.streams ?? []).map((s) => s.codec_name), duration: Number(info.format?.duration ?? 0) };
 }
 
 /** Dave's camera page over the chat with Carol, its shutter ready; recorder starts are reported with the test's wall-clock time. */

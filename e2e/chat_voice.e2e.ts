@@ -1,13 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { singleConversationID } from '../emulator/sdk_host/conversation_ids';
 import type { RunningEmulator } from '../emulator/emulator';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { ffprobeJson } from './ffprobe';
 import { CAROL, DAVE, Phones, type Phone } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -29,17 +26,9 @@ function storedVoices(emulator: RunningEmulator): { duration: unknown; sourceUrl
     });
 }
 
-function ffprobe(bytes: Buffer): { codec: string; profile: string; duration: number } {
-  const dir = mkdtempSync(join(tmpdir(), 'voice-'));
-  try {
-    const file = join(dir, 'voice.m4a');
-    writeFileSync(file, bytes);
-    const run = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile:format=duration,format_name', '-of', 'json', file]);
-    const info = JSON.parse(run.stdout.toString()) as { streams: { codec_name: string; profile: string }[]; format: { duration: string } };
-    return { codec: info.streams[0]?.codec_name ?? '', profile: info.streams[0]?.profile ?? '', duration: Number(info.format.duration) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+async function ffprobe(bytes: Buffer): Promise<{ codec: string; profile: string; duration: number }> {
+  const info = await ffprobeJson<{ streams: { codec_name: string; profile: string }[]; format: { duration: string } }>(bytes, ['-select_streams', 'a:0', '-show_entries', 'stream=codec_name,profile:format=duration,format_name']);
+  return { codec: info.streams[0]?.codec_name ?? '', profile: info.streams[0]?.profile ?? '', duration: Number(info.format.duration) };
 }
 
 /** Dave's phone in the chat with Carol, its bar in voice mode, recorder starts reported with the test's wall-clock time. */
@@ -104,7 +93,7 @@ describe('holding the voice bar', () => {
     expect(new URL(voice.sourceUrl).pathname).toMatch(/\.m4a$/);
     const stored = served.emulator.host.files.get(new URL(voice.sourceUrl).pathname)!;
     expect(stored.contentType).toBe('audio/mp4');
-    const probed = ffprobe(stored.bytes);
+    const probed = await ffprobe(stored.bytes);
     expect(probed).toMatchObject({ codec: 'aac', profile: 'LC' });
     expect(Math.abs(probed.duration - held)).toBeLessThanOrEqual(0.2);
     expect(wasm.length).toBeGreaterThan(0);

@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { beforeAll, describe, expect } from 'vitest';
 import { DEVICE_ID_HEADER, DEVICE_SECRET_HEADER } from '../emulator/files/files_route';
 import { SDK_METHOD_CHANNEL } from '../emulator/sdk_host/sdk_host';
@@ -10,9 +8,9 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { makeWebmFixture, run } from '../platform/ffmpeg/testing/node_ffmpeg';
 import { test, type AppPage } from './app_fixture';
 import { E2E_HARNESS_PAGE } from './bundle';
+import { ffprobeJson } from './ffprobe';
 
 const ALICE = '1000001';
-const execute = promisify(execFile);
 
 interface Harness {
   put(path: string, bytes: number[]): Promise<string>;
@@ -40,14 +38,7 @@ function harness<T>(app: AppPage, work: (h: Harness, arg: unknown) => Promise<T>
 
 /** The first video or picture stream of a file, as Debian's ffprobe reads it. */
 async function probe(bytes: Uint8Array): Promise<{ width: number; height: number; codec_name: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'e2e-probe-'));
-  try {
-    await writeFile(join(dir, 'f'), bytes);
-    const { stdout } = await execute('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height,codec_name', '-of', 'json', join(dir, 'f')]);
-    return (JSON.parse(stdout) as { streams: { width: number; height: number; codec_name: string }[] }).streams[0];
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  return (await ffprobeJson<{ streams: { width: number; height: number; codec_name: string }[] }>(bytes, ['-show_entries', 'stream=width,height,codec_name'])).streams[0];
 }
 
 async function pngFixture(width: number, height: number): Promise<Uint8Array> {

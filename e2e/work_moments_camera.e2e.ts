@@ -1,12 +1,9 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { ffprobeJson } from './ffprobe';
 import { MEDIA_CHROMIUM_ARGS } from './media_walks';
 import { openPublishSheet } from './moments_walks';
 import { ALICE, BOB, Phones } from './phones';
@@ -22,22 +19,8 @@ type Files = { files: { get(path: string): { bytes: Buffer } | undefined } };
 
 /** The stream kinds and the duration in seconds ffprobe reads from `bytes`. */
 async function probe(bytes: Buffer): Promise<{ streams: string[]; seconds: number }> {
-  const dir = await mkdtemp(join(tmpdir(), 'wm-camera-'));
-  try {
-    const file = join(dir, 'clip');
-    await writeFile(file, bytes);
-    const out = await new Promise<string>((resolve, reject) => {
-      const child = spawn('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.on('error', reject);
-      child.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`ffprobe ${code}`))));
-    });
-    const json = JSON.parse(out) as { streams: { codec_type: string }[]; format: { duration?: string } };
-    return { streams: json.streams.map((s) => s.codec_type).sort(), seconds: Number(json.format.duration ?? 0) };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const json = await ffprobeJson<{ streams: { codec_type: string }[]; format: { duration?: string } }>(bytes, ['-show_entries', 'stream=codec_type:format=duration']);
+  return { streams: json.streams.map((s) => s.codec_type).sort(), seconds: Number(json.format.duration ?? 0) };
 }
 
 const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
