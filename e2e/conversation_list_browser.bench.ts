@@ -2,7 +2,8 @@
 // 1,000 and 10,000 conversations against the demo account's own list in the same run, the full-list reads of the
 // reload, long tasks in the seconds after the first row and over 20 s of idle home, and the heap after a collection,
 // at 10,000 also with a 10,000-message chat open. Each size has a phone of its own, one at a time: an idle home still
-// costs CPU (more at 10,000), and a second phone beside the measured one would slow its reloads.
+// costs CPU (more at 10,000), and a second phone beside the measured one would slow its reloads. The demo account
+// reloads first and again last.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -159,11 +160,16 @@ async function measure(): Promise<void> {
   if (!BUILT_APP) await buildApp(root, recordChunkFiles(chunkMapOf(root)));
   const chunks = new ChunkFiles(chunkMapOf(root));
   const budgets = new BenchBudgets('conversation list in Chromium');
-  /** The demo account's reload → first row in this run: the median of its reloads. */
-  let demoFirstRowMs: number | null = null;
-  for (const count of SIZES) {
+  // the demo account reloads before the other sizes and again after them: its median over both is the reference, so
+  // a machine that grows slower or quicker over the run moves the reference with the sizes it is compared with
+  const bracketed = SIZES.includes(0) && SIZES.some((count) => count !== 0);
+  const passes = bracketed ? [...SIZES, 0] : SIZES;
+  const demoFirstRows: number[] = [];
+  const measured: SizePhone[] = [];
+  for (const [pass, count] of passes.entries()) {
     await onSignedInPhone(root, { user: DAVE, seed: seedOf(count), watch: watchPaint }, async (phone) => {
-      const size: SizePhone = { count, name: count === 0 ? 'the demo account' : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
+      const again = count === 0 && passes.indexOf(0) !== pass;
+      const size: SizePhone = { count, name: count === 0 ? `the demo account${bracketed ? (again ? ', after' : ', before') : ''}` : `${count}`, phone, firstRows: [], afterRowTasks: [], readsAtRow: 0 };
       await phone.page.waitForSelector('[data-testid="conversation-row"]', WAIT);
       // the sign-in's own reads, syncs and saves settle first: a reload right after it was the slowest of its size
       await phone.page.waitForTimeout(SETTLE_MS);
@@ -174,24 +180,24 @@ async function measure(): Promise<void> {
         size.firstRows.push(firstRowMs);
         size.afterRowTasks.push(longestMs);
       }
-      const firstRowMs = median(size.firstRows);
-      const spread = `${Math.min(...size.firstRows).toFixed(0)}–${Math.max(...size.firstRows).toFixed(0)} ms`;
-      const firstRowFigure = `conversation list at ${size.name}: reload → first row painted, median of ${RELOADS} (${spread})`;
-      if (count === 0) {
-        demoFirstRowMs = firstRowMs;
-        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms`);
-      } else if (demoFirstRowMs === null) {
-        budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms (no demo account measured to compare)`);
-      } else {
-        budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[count] ?? 1, 'the demo account', { digits: 0 });
-      }
-      if (QUIET_FIRST_ROW_MS[count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[count]} ms)`);
+      if (count === 0) demoFirstRows.push(...size.firstRows);
+      else measured.push(size);
       // a task over the budget after any one reload is a freeze that reload's user met: the budget holds for each
       const each = size.afterRowTasks.map((ms) => ms.toFixed(0)).join(', ');
       const afterFigure = `conversation list at ${size.name}: the ${AFTER_ROW_MS / 1000} s after the first row, the longest task of every reload (${each} ms)`;
       budgets.atMost(afterFigure, Math.max(...size.afterRowTasks), LONG_TASK_MS, { digits: 0 });
       if (!RELOAD_ONLY && count !== 0) await idleAndHeap(size, budgets);
     });
+  }
+  const spread = (rows: readonly number[]) => `${Math.min(...rows).toFixed(0)}–${Math.max(...rows).toFixed(0)} ms`;
+  const demoFirstRowMs = demoFirstRows.length > 0 ? median(demoFirstRows) : null;
+  if (demoFirstRowMs !== null) budgets.line(`conversation list at the demo account: reload → first row painted, median of ${demoFirstRows.length} (${spread(demoFirstRows)}${bracketed ? ', half before the other sizes and half after' : ''}): ${demoFirstRowMs.toFixed(0)} ms`);
+  for (const size of measured) {
+    const firstRowMs = median(size.firstRows);
+    const firstRowFigure = `conversation list at ${size.name}: reload → first row painted, median of ${RELOADS} (${spread(size.firstRows)})`;
+    if (demoFirstRowMs === null) budgets.line(`${firstRowFigure}: ${firstRowMs.toFixed(0)} ms (no demo account measured to compare)`);
+    else budgets.ratioAtMost(firstRowFigure, firstRowMs, demoFirstRowMs, FIRST_ROW_RATIO[size.count] ?? 1, 'the demo account', { digits: 0 });
+    if (QUIET_FIRST_ROW_MS[size.count] !== undefined) budgets.line(`  (a quiet machine: ≤ ${QUIET_FIRST_ROW_MS[size.count]} ms)`);
   }
   budgets.check();
 }

@@ -1,5 +1,6 @@
 // One incoming message on the conversations tab in Chromium on the shipped build: the main thread's task time it costs,
-// for the demo account's few conversations and at 10,000, from the page's own task time against an idle window beside it.
+// for the demo account's few conversations and at 10,000, from the page's own task time against an idle window as long
+// after it.
 import type { CDPSession, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../tools/bench_budget';
@@ -8,15 +9,16 @@ import { loadSeed } from '../emulator/seed';
 import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
-/** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=25` sends that many per account;
+/** `INCOMING_BENCH_APP=<dir>` serves an app already built there; `INCOMING_BENCH_MESSAGES=15` sends that many per account
+ *  (25 by default: at 10,000 the index's background requests fall in some windows and not in others);
  *  `INCOMING_BENCH_PROFILE=<file>` writes a CPU profile of the messages at 10,000 there, and the demo account's beside it
  *  (`<file>.demo`). */
 const BUILT_APP = process.env['INCOMING_BENCH_APP'];
-const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 15));
+const MESSAGES = Math.max(1, Number(process.env['INCOMING_BENCH_MESSAGES'] ?? 25));
 const PROFILE = process.env['INCOMING_BENCH_PROFILE'];
 const WAIT = { timeout: 120_000 };
 const LARGE = 10_000;
-/** A message's own work is over within this after its row shows it; the idle window beside it is as long. */
+/** A message's own work is over within this after its row shows it. */
 const WINDOW_MS = 600;
 /** The reload's own reads and syncs finish within this. */
 const SETTLE_MS = 5_000;
@@ -56,15 +58,19 @@ async function measure(): Promise<void> {
       const samples: number[] = [];
       // the first message loads what a message needs: not counted
       for (let i = -1; i < MESSAGES; i++) {
-        const idleFrom = await taskMs(cdp);
-        await page.waitForTimeout(WINDOW_MS);
-        const idle = (await taskMs(cdp)) - idleFrom;
         const text = `bench message ${i + 1}`;
+        const startedAt = performance.now();
         const from = await taskMs(cdp);
         postDemoMessage(host, sender(i + 1), DAVE.userID, text, host.now());
         await rowShows(page, text);
         await page.waitForTimeout(WINDOW_MS);
-        if (i >= 0) samples.push((await taskMs(cdp)) - from - idle);
+        const spent = (await taskMs(cdp)) - from;
+        // the idle window is as long as the message's, wait for the row included: at 10,000 the search index's
+        // background sync sends a request now and then, which a shorter window would count less often
+        const idleFrom = await taskMs(cdp);
+        await page.waitForTimeout(performance.now() - startedAt);
+        const idle = (await taskMs(cdp)) - idleFrom;
+        if (i >= 0) samples.push(spent - idle);
       }
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
