@@ -1,7 +1,7 @@
 import { Args } from './args';
 import { withAliasRows } from './conversation_scenario';
 import { groupConversationID, singleConversationID } from './conversation_ids';
-import { conversationList, conversationView, pushConversation, totalUnread } from './conversation_views';
+import { conversationList, conversationView, pushConversation, totalUnread, viewsJson } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { indexAfterSeq, readableRange } from './history_access';
@@ -77,7 +77,7 @@ export const conversationMethods: Record<string, MethodHandler> = {
     const controls = host.conversationListControls;
     controls.listReads += 1;
     if (controls.listDelayMs > 0) await new Promise<void>((resolve) => host.timers.setTimeout(resolve, controls.listDelayMs));
-    return JSON.stringify(withAliasRows(host, conversationList(host, device)));
+    return viewsJson(withAliasRows(host, conversationList(host, device)));
   },
   getConversationListSplit: ({ host, device, args }) => {
     requireLogin(host, device);

@@ -3,7 +3,7 @@ import type { HostConnection, HostPeer } from '../../platform/channels/host_conn
 import { ManualTimers } from '../../platform/time/timers';
 import { seedImToken } from '../testing';
 import { ScenarioRules, seedConversationScenario } from './conversation_scenario';
-import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, totalUnread } from './conversation_views';
+import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, totalUnread, viewsJson } from './conversation_views';
 import { Device } from './device';
 import { hasRead, isRemovedFor, readableRange } from './history_access';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
@@ -215,6 +215,35 @@ describe('the list answer', () => {
     const other = new Device('tablet');
     other.loginUserID = owner;
     expect(latestOf(other, conversationID)).toMatchObject({ isRead: true, localEx: '' });
+  });
+
+  it('is written as JSON.stringify writes it, answer after answer, as the latest messages and their read states change', () => {
+    const host = new SdkHost({ timers: new ManualTimers() });
+    const ids = seedConversationScenario(host, { owner: A, count: 4 });
+    host.conversationListControls.aliasGroups.add(String(conversationList(host, new Device('x')).find((view) => view['groupID'])?.['groupID'] ?? ''));
+    const device = new Device('phone');
+    device.loginUserID = A;
+    const peer = host.state.users.get(ScenarioRules.peerID(1));
+    if (peer) peer.nickname = 'a "latestMsg":null name \\ 名';
+    const append = (id: string, content: string) =>
+      host.state.appendMessage(host.state.conversations.get(id)!, { clientMsgID: 'extra', sendID: B, recvID: A, contentType: 101, sendTime: 9e12, textElem: { content } });
+    const steps: [name: string, change: () => void][] = [
+      ['as seeded', () => undefined],
+      ['asked again', () => undefined],
+      ['a message with quotes, a backslash, a line break and CJK', () => append(ids[0]!, 'say "hi" \\ \n 你好 \u2028')],
+      ['its read state changed', () => (host.state.userConversation(A, ids[0]!, true).hasReadSeq = host.state.conversations.get(ids[0]!)!.maxSeq)],
+      ['a local extension written', () => device.localEx.set(device.localKey('extra'), 'note')],
+      ['a local insert newest', () => void device.localInserts(ids[1]!).push({ clientMsgID: 'local-1', sendTime: 9e12 + 1, contentType: 101, textElem: { content: 'local "one"' } })],
+    ];
+    for (const [name, change] of steps) {
+      change();
+      const views = conversationList(host, device);
+      expect(viewsJson(views), name).toBe(JSON.stringify(views));
+    }
+    // a view changed after it was made is written as it is now
+    const views = conversationList(host, device);
+    views[0]!['latestMsg'] = '{"changed":true}';
+    expect(viewsJson(views)).toBe(JSON.stringify(views));
   });
 
   it('lists an alias row beside each listed conversation it names, and none for a hidden or unlisted one', () => {

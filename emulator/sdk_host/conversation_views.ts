@@ -182,14 +182,17 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
  * The text of a stored message as a list reports it, by its JSON object (a change of the message replaces that
  * object), for as long as its read state and local extension stay: a list of thousands makes one per row otherwise.
  */
-const latestTexts = new WeakMap<JsonMap, { isRead: boolean; localEx: string | undefined; text: string }>();
+const latestTexts = new WeakMap<JsonMap, { isRead: boolean; localEx: string | undefined; text: string; quoted?: string }>();
+
+/** Each listed view's `latestMsg` as a JSON string literal, kept with the stored message's text while that stays. */
+const quotedLatest = new WeakMap<JsonMap, { text: string; quoted: () => string }>();
 
 function textOf(row: JsonMap | undefined): { text: string; time: number } | null {
   return row ? { text: JSON.stringify(row), time: timeOf(row) } : null;
 }
 
 /** The newest row of the device's history (its last by time) as its JSON text, and its time, found without listing the rest. */
-function latestMessage(device: Device, reader: HistoryReader): { text: string; time: number } | null {
+function latestMessage(device: Device, reader: HistoryReader): { text: string; time: number; quoted?: () => string } | null {
   const stored = reader.newestVisible();
   let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
@@ -201,10 +204,27 @@ function latestMessage(device: Device, reader: HistoryReader): { text: string; t
   const isRead = reader.isRead(stored);
   const localEx = device.localEx.size === 0 ? undefined : device.localExOf(clientMsgIDOf(stored.json));
   const kept = latestTexts.get(stored.json);
-  if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json) };
+  if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json), quoted: () => (kept.quoted ??= JSON.stringify(kept.text)) };
   const made = textOf(withLocalEx(device, { ...stored.json, isRead }))!;
-  latestTexts.set(stored.json, { isRead, localEx, text: made.text });
-  return made;
+  const entry: { isRead: boolean; localEx: string | undefined; text: string; quoted?: string } = { isRead, localEx, text: made.text };
+  latestTexts.set(stored.json, entry);
+  return { ...made, quoted: () => (entry.quoted ??= JSON.stringify(entry.text)) };
+}
+
+/**
+ * The JSON text of `views`, as `JSON.stringify` gives it: a view's `latestMsg` is the message's own JSON text, which
+ * takes most of a list's length, so its quoted form is kept with the message rather than escaped anew on every read.
+ */
+export function viewsJson(views: readonly JsonMap[]): string {
+  const rows = views.map((view) => {
+    const latest = quotedLatest.get(view);
+    if (latest === undefined || view['latestMsg'] !== latest.text) return JSON.stringify(view);
+    // the key is the view's own (no string value holds an unescaped quote), and holds null while the row is written
+    const row = JSON.stringify({ ...view, latestMsg: null });
+    const at = row.indexOf('"latestMsg":null');
+    return `${row.slice(0, at)}"latestMsg":${latest.quoted()}${row.slice(at + '"latestMsg":null'.length)}`;
+  });
+  return `[${rows.join(',')}]`;
 }
 
 /** The message as this device reads it: with the local extension written on this device. */
@@ -250,6 +270,7 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     msgDestructTime: state.msgDestructTime,
   };
   // the boundary of the user's last clear, as the server reports it with the conversation
+  if (latest?.quoted !== undefined) quotedLatest.set(view, { text: latest.text, quoted: latest.quoted });
   if ((state.clearedAtMs ?? 0) > 0) view['historyClear'] = { userID, conversationID, throughSeq: state.clearedSeq, beforeTime: state.clearedAtMs };
   if (conversation.conversationType === ConversationType.single || conversation.conversationType === ConversationType.notification) {
     const ids = conversation.userIDs ?? [userID, userID];
