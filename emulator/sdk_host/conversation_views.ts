@@ -178,21 +178,29 @@ function pageOf(rows: JsonMap[], startClientMsgID: string, count: number, revers
   return { page: rows.slice(Math.max(0, end - count), end), isEnd: end - count <= 0 };
 }
 
+/** A stored message's text as a list reports it, and that text as a JSON string literal once a list answer wrote it. */
+interface LatestText {
+  isRead: boolean;
+  localEx: string | undefined;
+  text: string;
+  quoted?: string;
+}
+
 /**
  * The text of a stored message as a list reports it, by its JSON object (a change of the message replaces that
  * object), for as long as its read state and local extension stay: a list of thousands makes one per row otherwise.
  */
-const latestTexts = new WeakMap<JsonMap, { isRead: boolean; localEx: string | undefined; text: string; quoted?: string }>();
+const latestTexts = new WeakMap<JsonMap, LatestText>();
 
-/** Each listed view's `latestMsg` as a JSON string literal, kept with the stored message's text while that stays. */
-const quotedLatest = new WeakMap<JsonMap, { text: string; quoted: () => string }>();
+/** The kept text each view's `latestMsg` came from. */
+const viewLatest = new WeakMap<JsonMap, LatestText>();
 
 function textOf(row: JsonMap | undefined): { text: string; time: number } | null {
   return row ? { text: JSON.stringify(row), time: timeOf(row) } : null;
 }
 
 /** The newest row of the device's history (its last by time) as its JSON text, and its time, found without listing the rest. */
-function latestMessage(device: Device, reader: HistoryReader): { text: string; time: number; quoted?: () => string } | null {
+function latestMessage(device: Device, reader: HistoryReader): { text: string; time: number; kept?: LatestText } | null {
   const stored = reader.newestVisible();
   let local: JsonMap | undefined;
   // Local inserts sort after stored messages of the same time.
@@ -204,11 +212,11 @@ function latestMessage(device: Device, reader: HistoryReader): { text: string; t
   const isRead = reader.isRead(stored);
   const localEx = device.localEx.size === 0 ? undefined : device.localExOf(clientMsgIDOf(stored.json));
   const kept = latestTexts.get(stored.json);
-  if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json), quoted: () => (kept.quoted ??= JSON.stringify(kept.text)) };
+  if (kept && kept.isRead === isRead && kept.localEx === localEx) return { text: kept.text, time: timeOf(stored.json), kept };
   const made = textOf(withLocalEx(device, { ...stored.json, isRead }))!;
-  const entry: { isRead: boolean; localEx: string | undefined; text: string; quoted?: string } = { isRead, localEx, text: made.text };
+  const entry: LatestText = { isRead, localEx, text: made.text };
   latestTexts.set(stored.json, entry);
-  return { ...made, quoted: () => (entry.quoted ??= JSON.stringify(entry.text)) };
+  return { ...made, kept: entry };
 }
 
 /**
@@ -217,12 +225,13 @@ function latestMessage(device: Device, reader: HistoryReader): { text: string; t
  */
 export function viewsJson(views: readonly JsonMap[]): string {
   const rows = views.map((view) => {
-    const latest = quotedLatest.get(view);
+    const latest = viewLatest.get(view);
     if (latest === undefined || view['latestMsg'] !== latest.text) return JSON.stringify(view);
+    latest.quoted ??= JSON.stringify(latest.text);
     // the key is the view's own (no string value holds an unescaped quote), and holds null while the row is written
     const row = JSON.stringify({ ...view, latestMsg: null });
     const at = row.indexOf('"latestMsg":null');
-    return `${row.slice(0, at)}"latestMsg":${latest.quoted()}${row.slice(at + '"latestMsg":null'.length)}`;
+    return `${row.slice(0, at)}"latestMsg":${latest.quoted}${row.slice(at + '"latestMsg":null'.length)}`;
   });
   return `[${rows.join(',')}]`;
 }
@@ -269,8 +278,8 @@ export function conversationView(host: SdkHostContext, device: Device, conversat
     isMsgDestruct: state.isMsgDestruct,
     msgDestructTime: state.msgDestructTime,
   };
+  if (latest?.kept !== undefined) viewLatest.set(view, latest.kept);
   // the boundary of the user's last clear, as the server reports it with the conversation
-  if (latest?.quoted !== undefined) quotedLatest.set(view, { text: latest.text, quoted: latest.quoted });
   if ((state.clearedAtMs ?? 0) > 0) view['historyClear'] = { userID, conversationID, throughSeq: state.clearedSeq, beforeTime: state.clearedAtMs };
   if (conversation.conversationType === ConversationType.single || conversation.conversationType === ConversationType.notification) {
     const ids = conversation.userIDs ?? [userID, userID];
