@@ -1,5 +1,6 @@
 import type { UpdateServer } from '../emulator/update_server/update_server';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { test as base } from 'vitest';
@@ -8,6 +9,7 @@ import type { EmulatorOptions, RunningEmulator } from '../emulator/emulator';
 import type { MapStandIn } from '../emulator/map_picker';
 import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
 import { chromiumPath } from './chromium_path';
+import { KeptPages } from './kept_pages';
 import { WorkerBrowsers } from './worker_browsers';
 
 export interface ServedApp {
@@ -25,9 +27,36 @@ export interface ServedApp {
 /** What a test file serves: the emulator's options, and the bundle (the shipped app unless `root` names another). */
 export type ServeOptions = EmulatorOptions & Partial<AppServerOptions>;
 
+/**
+ * The port this worker's last file served on, taken again while it is free: a page kept from that file then meets the
+ * same scripts at the same address, and Chromium's compiled code and cache of them with it.
+ */
+let lastPort = 0;
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
 /** The emulator with the built app on a free loopback port. */
 export async function startServedApp(options: ServeOptions = {}): Promise<ServedApp> {
-  const { emulator, app, maps, update } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
+  const start = (port: number) => startEmulatorWithApp({ ...options, port, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
+  let started: Awaited<ReturnType<typeof start>>;
+  if (options.port !== undefined) started = await start(options.port);
+  else {
+    const again = lastPort !== 0 && (await isFree(lastPort)) ? lastPort : 0;
+    // another process may take the port between the probe and the listen
+    started = await start(again).catch((error: unknown) => (again !== 0 && isAddressInUse(error) ? start(0) : Promise.reject(error)));
+    lastPort = Number(new URL(started.emulator.origin).port);
+  }
+  const { emulator, app, maps, update } = started;
   return { emulator, app, maps, update, origin: emulator.origin, close: () => emulator.close() };
 }
 
@@ -88,9 +117,16 @@ export interface CspViolation {
 
 /** What makes a browser test fail unless the test takes it. */
 export class PageProblems {
-  readonly pageErrors: string[] = [];
-  readonly consoleErrors: string[] = [];
-  readonly cspViolations: CspViolation[] = [];
+  pageErrors: string[] = [];
+  consoleErrors: string[] = [];
+  cspViolations: CspViolation[] = [];
+
+  /** Forgets what was reported and what was allowed, as for a page opened anew. */
+  reset(): void {
+    this.pageErrors = [];
+    this.consoleErrors = [];
+    this.cspViolations = [];
+  }
 
   get empty(): boolean {
     return this.pageErrors.length + this.consoleErrors.length + this.cspViolations.length === 0;
@@ -156,6 +192,9 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
   return problems;
 }
 
+/** The pages of this worker's phones, kept from test to test and file to file. */
+export const keptPages = new KeptPages(watchPage);
+
 /** Hides or shows the page as far as the Page Visibility API tells (headless Chromium never hides one). */
 export async function setPageVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((next) => {
@@ -198,7 +237,7 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
       async ({}, use) => {
         const browser = await workerBrowsers.take((typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs) ?? []);
         await use(browser);
-        await workerBrowsers.giveBack(browser);
+        await workerBrowsers.giveBack(browser, (context) => keptPages.holds(browser, context as BrowserContext));
       },
       { scope: 'file' },
     ],

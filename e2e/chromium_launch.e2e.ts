@@ -42,9 +42,13 @@ describe("the tests' Chromium", () => {
 
   test("a test's context holds its page and no browser UI of its own", async ({ app, browser }) => {
     await app.open('/');
+    const own = await app.context.newCDPSession(app.page);
+    const { browserContextId } = (await own.send('Target.getTargetInfo')).targetInfo;
+    await own.detach();
     const cdp = await browser.newBrowserCDPSession();
     const { targetInfos } = await cdp.send('Target.getTargets');
     await cdp.detach();
-    expect(targetInfos.map((target) => target.type)).toEqual(['page']);
+    // the browser may also hold pages kept for the worker's phones, each in a context of its own
+    expect(targetInfos.filter((target) => target.browserContextId === browserContextId).map((target) => target.type)).toEqual(['page']);
   });
 });

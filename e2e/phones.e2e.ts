@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ALICE, Phones } from './phones';
+import { ALICE, Phones, signInAddress, untilSignedIn } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
@@ -55,10 +55,66 @@ describe('a phone signed in before its start', () => {
   }, 120_000);
 
   test('a login the server refuses fails the call with its reason, and the page starts signed out', async ({ browser, served }) => {
-    const signing = phones.signedIn(browser, served.origin, { ...ALICE, password: 'not-the-password' });
-    await expect(signing).rejects.toThrow(/signing 13800000001 in/);
-    const page = browser.contexts().at(-1)!.pages()[0]!;
+    const refused = { ...ALICE, password: 'not-the-password' };
+    const { page } = await phones.open(browser, signInAddress(served.origin, refused), () => window.__shell !== undefined);
+    await expect(untilSignedIn(page, refused)).rejects.toThrow(/signing 13800000001 in/);
     await expect.poll(() => page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
     expect(await page.evaluate(() => window.__signInFailure)).toMatch(/./);
+  }, 120_000);
+});
+
+/** What a page keeps and holds as it starts signed out: stored names, databases, history and a permission. */
+function startState(page: Page) {
+  return page.evaluate(async () => ({
+    route: window.__shell!.currentRoute(),
+    preferences: Object.keys(localStorage).sort(),
+    session: Object.keys(sessionStorage).sort(),
+    databases: (await indexedDB.databases()).map((d) => d.name).sort(),
+    cookies: document.cookie,
+    history: history.length,
+    clipboard: (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
+  }));
+}
+
+describe("a phone's page kept for the next phone", () => {
+  test('opens as a new phone does: signed out, nothing stored or granted, one history entry', async ({ browser, served }) => {
+    const first = await phones.signedIn(browser, served.origin, ALICE);
+    await first.context.grantPermissions(['clipboard-read'], { origin: served.origin });
+    await first.page.evaluate(() => {
+      localStorage.setItem('left', '1');
+      sessionStorage.setItem('left', '1');
+      document.cookie = 'left=1';
+      history.pushState({}, '', '/left');
+    });
+    await phones.closeAll();
+
+    const kept = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    expect(kept.page).toBe(first.page);
+    await expect.poll(() => kept.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
+    const keptState = await startState(kept.page);
+    await phones.closeAll();
+
+    // a phone whose context the test sets up is always a new one
+    phones.beforeOpen = async () => undefined;
+    const fresh = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    phones.beforeOpen = null;
+    expect(fresh.page).not.toBe(first.page);
+    await expect.poll(() => fresh.page.evaluate(() => window.__shell!.currentRoute()), WAIT).toBe('/login');
+    expect(keptState).toEqual(await startState(fresh.page));
+    expect(keptState).toMatchObject({ preferences: expect.not.arrayContaining(['left']), session: [], cookies: '', clipboard: 'prompt' });
+  }, 120_000);
+
+  test('is closed, not kept, once its test changed what a new document does not undo', async ({ browser, served }) => {
+    const routed = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    await routed.page.route('**/never', (route) => route.abort());
+    const listening = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    listening.page.on('dialog', (dialog) => void dialog.dismiss());
+    const reported = await phones.open(browser, served.origin, () => window.__shell !== undefined);
+    await reported.page.evaluate(() => console.error('a fault of this page'));
+    await expect(phones.closeAll()).rejects.toThrow(/a fault of this page/);
+
+    const again = await Promise.all([1, 2, 3].map(() => phones.open(browser, served.origin, () => window.__shell !== undefined)));
+    for (const phone of again) expect([routed.page, listening.page, reported.page]).not.toContain(phone.page);
+    expect([routed.page, listening.page, reported.page].every((page) => page.isClosed())).toBe(true);
   }, 120_000);
 });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { watchPage, type PageProblems } from './app_fixture';
+import { keptPages, watchPage, type PageProblems } from './app_fixture';
+import type { KeptPage } from './kept_pages';
 import { SIGN_IN_PARAM, type SignInRequest } from './probe/sign_in_request';
 
 export interface Phone {
@@ -40,9 +41,12 @@ export async function untilSignedIn(page: Page, who: SignInRequest): Promise<voi
   expect(await page.evaluate(() => window.__signInFailure ?? null), `signing ${who.phoneNumber} in`).toBeNull();
 }
 
-/** Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. */
+/**
+ * Phone-sized touch screens a test opens; `closeAll` closes them and fails on anything a page reported. A phone opened
+ * without `beforeOpen` may be a page an earlier phone used, on a cleared origin: as new as a new context to the app.
+ */
 export class Phones {
-  private readonly _opened: Phone[] = [];
+  private readonly _opened: { phone: Phone; browser: Browser; kept: KeptPage | null }[] = [];
   /** Runs on each new phone's context before its first page opens (the native side a test plays). */
   beforeOpen: ((context: BrowserContext) => Promise<void>) | null = null;
 
@@ -52,12 +56,19 @@ export class Phones {
   }
 
   private async _open(browser: Browser, url: string, ready: () => boolean, screen: PhoneScreen): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await this.beforeOpen?.(context);
-    const page = await context.newPage();
-    const problems = await watchPage(context, page);
-    const phone = { context, page, problems };
-    this._opened.push(phone);
+    let phone: Phone;
+    let kept: KeptPage | null = null;
+    if (this.beforeOpen) {
+      const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      await this.beforeOpen(context);
+      const page = await context.newPage();
+      phone = { context, page, problems: await watchPage(context, page) };
+    } else {
+      kept = await keptPages.take(browser, screen);
+      phone = { context: kept.context, page: kept.page, problems: kept.problems };
+    }
+    this._opened.push({ phone, browser, kept });
+    const { page } = phone;
     await page.goto(url);
     await page.waitForFunction(ready);
     return phone;
@@ -79,9 +90,13 @@ export class Phones {
   }
 
   async closeAll(): Promise<void> {
-    for (const phone of this._opened.splice(0)) {
-      await phone.context.close();
-      if (!phone.problems.empty) throw new Error(`The page reported problems:\n${phone.problems.describe()}`);
+    let reported: string | null = null;
+    for (const { phone, browser, kept } of this._opened.splice(0)) {
+      // read before the page leaves its document: what it reports on the way out is not the test's
+      if (!phone.problems.empty) reported ??= phone.problems.describe();
+      if (kept && reported === null) await keptPages.giveBack(browser, kept);
+      else await phone.context.close();
     }
+    if (reported !== null) throw new Error(`The page reported problems:\n${reported}`);
   }
 }

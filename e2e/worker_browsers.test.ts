@@ -45,6 +45,15 @@ describe('the browsers of a worker', () => {
     expect(launched.map((b) => b.flags)).toEqual([['--a'], ['--b']]);
   });
 
+  test('a context the file hands over to the next one stays open', async () => {
+    const { browsers } = pool();
+    const first = await browsers.take([]);
+    const left = first.newContext();
+    const kept = first.newContext();
+    await browsers.giveBack(first, (context) => context === kept);
+    expect([left.closed, kept.closed]).toEqual([true, false]);
+  });
+
   test('a browser that disconnected is launched anew under its flags', async () => {
     const { browsers, launched } = pool();
     const first = await browsers.take([]);

@@ -46,10 +46,10 @@ export class WorkerBrowsers<B extends PooledBrowser> {
     return launching;
   }
 
-  /** Closes what a file left open in `browser`, so the next file finds it as launched. */
-  async giveBack(browser: B): Promise<void> {
+  /** Closes what a file left open in `browser` but what `keep` holds, so the next file finds it as launched. */
+  async giveBack(browser: B, keep: (context: ReturnType<B['contexts']>[number]) => boolean = () => false): Promise<void> {
     if (!browser.isConnected()) return;
-    await Promise.all(browser.contexts().map((context) => context.close().catch(() => undefined)));
+    await Promise.all(browser.contexts().filter((context) => !keep(context)).map((context) => context.close().catch(() => undefined)));
   }
 }
 

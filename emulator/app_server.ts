@@ -365,7 +365,11 @@ export async function startEmulatorWithApp(
   update?.publish(RUNNING_RELEASE);
   const app = new AppServer({ ...options, locationMap: options.locationMap ?? (maps ? { host: maps.origin, key: maps.key } : null) });
   app.update = update;
-  const emulator = await startEmulator({ ...options, fallback: app.middleware });
+  const emulator = await startEmulator({ ...options, fallback: app.middleware }).catch(async (error: unknown) => {
+    // a port taken meanwhile: the stand-ins started for it close again
+    await Promise.all([maps?.close(), update?.close()]);
+    throw error;
+  });
   const closeEmulator = emulator.close.bind(emulator);
   emulator.close = () => Promise.all([closeEmulator(), maps?.close(), update?.close()]).then(() => undefined);
   app.origin = emulator.origin;
