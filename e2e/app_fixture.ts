@@ -213,7 +213,7 @@ function screenshotName(file: string, name: string): string {
  * Browser tests: `served` (what `serve` asks for, read once per file) lasts for the file, and `browser` (with the
  * flags `chromiumArgs` adds, read once per file) for as long as the worker's files ask for those flags; a file's
  * contexts close when it ends,
- * `app` is a fresh context per test that fails the test on any page error, console error or CSP
+ * `app` is a context per test, new or a kept page as new, that fails the test on any page error, console error or CSP
  * violation, and keeps a screenshot of a failed test.
  */
 export interface BrowserOptions {
@@ -242,9 +242,8 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
       { scope: 'file' },
     ],
     app: async ({ served, browser, task }, use) => {
-      const context = await browser.newContext(options.context);
-      const page = await context.newPage();
-      const problems = await watchPage(context, page);
+      const kept = await keptPages.take(browser, options.context);
+      const { context, page, problems } = kept;
       const url = (path = '/') => new URL(path, served.origin).toString();
       const app: AppPage = {
         context,
@@ -262,8 +261,11 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
         mkdirSync(E2E_SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: join(E2E_SCREENSHOTS, screenshotName(task.file.name, task.name)), fullPage: true }).catch(() => undefined);
       }
-      await context.close();
-      if (!problems.empty) throw new Error(`The page reported problems:\n${problems.describe()}`);
+      // read before the page leaves its document: what it reports on the way out is not the test's
+      const reported = problems.empty ? null : problems.describe();
+      if (failed) await context.close();
+      else await keptPages.giveBack(browser, kept);
+      if (reported !== null) throw new Error(`The page reported problems:\n${reported}`);
     },
   });
 }

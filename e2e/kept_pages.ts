@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import type { PageProblems } from './app_fixture';
 
 /** Events a listener only watches: one left behind changes nothing the next test meets. */
@@ -76,7 +76,8 @@ interface Kept {
   readonly problems: PageProblems;
   readonly session: CDPSession;
   readonly origins: Set<string>;
-  readonly screen: string;
+  /** The options the context was made with, as JSON. */
+  readonly options: string;
   /** Changed beyond what giving it back undoes, closed, or failed to clear: closed rather than kept. */
   spent: boolean;
 }
@@ -98,21 +99,21 @@ export class KeptPages {
     return (this._free.get(browser) ?? []).some((kept) => kept.context === context);
   }
 
-  /** A cleared page of `browser` opened at `screen`, or a new one. */
-  async take(browser: Browser, screen: { width: number; height: number }): Promise<KeptPage> {
-    const key = `${screen.width}x${screen.height}`;
+  /** A cleared page of `browser` whose context was made with `options`, or a new one. */
+  async take(browser: Browser, options: BrowserContextOptions = {}): Promise<KeptPage> {
+    const key = JSON.stringify(options);
     const free = this._free.get(browser) ?? [];
     for (let i = free.length - 1; i >= 0; i--) {
       const kept = free[i]!;
-      if (kept.screen !== key) continue;
+      if (kept.options !== key) continue;
       free.splice(i, 1);
       if (!kept.spent && !kept.page.isClosed()) return this._handOut(kept, true);
     }
-    const context = await browser.newContext({ viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext(options);
     const page = await context.newPage();
     const problems = await this._watch(context, page);
     const session = await context.newCDPSession(page);
-    const kept: Kept = { context, page, problems, session, origins: new Set(), screen: key, spent: false };
+    const kept: Kept = { context, page, problems, session, origins: new Set(), options: key, spent: false };
     context.on('close', () => (kept.spent = true));
     page.on('close', () => (kept.spent = true));
     page.on('framenavigated', (frame) => {

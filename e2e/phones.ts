@@ -64,7 +64,7 @@ export class Phones {
       const page = await context.newPage();
       phone = { context, page, problems: await watchPage(context, page) };
     } else {
-      kept = await keptPages.take(browser, screen);
+      kept = await keptPages.take(browser, { viewport: { ...screen }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
       phone = { context: kept.context, page: kept.page, problems: kept.problems };
     }
     this._opened.push({ phone, browser, kept });
