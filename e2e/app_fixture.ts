@@ -47,17 +47,18 @@ function isAddressInUse(error: unknown): boolean {
 
 /** The emulator with the built app on a free loopback port. */
 export async function startServedApp(options: ServeOptions = {}): Promise<ServedApp> {
-  const start = (port: number) => startEmulatorWithApp({ ...options, port, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
-  let started: Awaited<ReturnType<typeof start>>;
-  if (options.port !== undefined) started = await start(options.port);
-  else {
-    const again = lastPort !== 0 && (await isFree(lastPort)) ? lastPort : 0;
-    // another process may take the port between the probe and the listen
-    started = await start(again).catch((error: unknown) => (again !== 0 && isAddressInUse(error) ? start(0) : Promise.reject(error)));
-    lastPort = Number(new URL(started.emulator.origin).port);
-  }
-  const { emulator, app, maps, update } = started;
+  const { emulator, app, maps, update } = await startEmulatorWithApp({ ...options, port: options.port ?? 0, root: options.root ?? E2E_BUNDLE, log: options.log ?? (() => undefined) });
   return { emulator, app, maps, update, origin: emulator.origin, close: () => emulator.close() };
+}
+
+/** A browser file's emulator and app, on the port the worker's last file served on while that is free. */
+async function startFileServedApp(options: ServeOptions): Promise<ServedApp> {
+  if (options.port !== undefined) return startServedApp(options);
+  const again = lastPort !== 0 && (await isFree(lastPort)) ? lastPort : 0;
+  // another process may take the port between the probe and the listen
+  const served = await startServedApp({ ...options, port: again }).catch((error: unknown) => (again !== 0 && isAddressInUse(error) ? startServedApp({ ...options, port: 0 }) : Promise.reject(error)));
+  lastPort = Number(new URL(served.origin).port);
+  return served;
 }
 
 /**
@@ -227,7 +228,7 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
   return base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
     served: [
       async ({}, use) => {
-        const served = await startServedApp(await serve());
+        const served = await startFileServedApp(await serve());
         await use(served);
         await served.close();
       },
