@@ -66,8 +66,6 @@ export interface KeptPage {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly problems: PageProblems;
-  /** Whether the page served an earlier phone: it then opens its first address in place of its blank entry. */
-  readonly reused: boolean;
 }
 
 interface Kept {
@@ -107,7 +105,7 @@ export class KeptPages {
       const kept = free[i]!;
       if (kept.options !== key) continue;
       free.splice(i, 1);
-      if (!kept.spent && !kept.page.isClosed()) return this._handOut(kept, true);
+      if (!kept.spent && !kept.page.isClosed()) return this._handOut(kept);
     }
     const context = await browser.newContext(options);
     const page = await context.newPage();
@@ -134,11 +132,11 @@ export class KeptPages {
       }) as CDPSession['send'];
       return opened;
     };
-    return this._handOut(kept, false);
+    return this._handOut(kept);
   }
 
-  private _handOut(kept: Kept, reused: boolean): KeptPage {
-    const handed: KeptPage = { context: kept.context, page: kept.page, problems: kept.problems, reused };
+  private _handOut(kept: Kept): KeptPage {
+    const handed: KeptPage = { context: kept.context, page: kept.page, problems: kept.problems };
     this._handedOut.set(handed, kept);
     return handed;
   }
