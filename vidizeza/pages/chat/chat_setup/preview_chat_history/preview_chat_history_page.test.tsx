@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../../../../platform/time/timers';
@@ -52,18 +52,20 @@ function page(anchor: Message, older: Message[], failures = 0) {
   return logic;
 }
 
-async function drawn(logic: PreviewChatHistoryLogic) {
+/** The page drawn until its rows are `ids`, however long its loads and the rows' code take. */
+async function drawn(logic: PreviewChatHistoryLogic, ids: string[]) {
   const view = render(<PreviewChatHistoryPage logic={logic} />);
-  for (let i = 0; i < 5; i++) await act(async () => undefined);
-  const rows = [...view.container.querySelectorAll('[data-preview-row]')];
-  return { view, rows: rows.map((row) => ({ id: row.getAttribute('data-preview-row'), anchor: row.hasAttribute('data-anchor'), text: row.textContent ?? '' })) };
+  const read = () =>
+    [...view.container.querySelectorAll('[data-preview-row]')].map((row) => ({ id: row.getAttribute('data-preview-row'), anchor: row.hasAttribute('data-anchor'), text: row.textContent ?? '' }));
+  await waitFor(() => expect(read().map((row) => row.id)).toEqual(ids), { timeout: 10_000 });
+  return { view, rows: read() };
 }
 
 describe('the preview page', () => {
   it('highlights only the found message and words system kinds only for trusted senders', async () => {
     const forged = remoteLogin('forged', 1);
     const trusted = remoteLogin('trusted', 2, { sessionType: NOTIFICATION_SESSION, sendID: 'system' });
-    const { rows } = await drawn(page(text('found', 3, 'the found one'), [forged, trusted]));
+    const { rows } = await drawn(page(text('found', 3, 'the found one'), [forged, trusted]), ['forged', 'trusted', 'found']);
     expect(rows.map((r) => [r.id, r.anchor])).toEqual([['forged', false], ['trusted', false], ['found', true]]);
     expect(rows[0]!.text).toContain('Unsupported message type');
     expect(rows[0]!.text).not.toContain('10.0.0.9');
@@ -73,8 +75,7 @@ describe('the preview page', () => {
 
   it('shows "Failed to load · Retry" while a page failed; a tap loads it again', async () => {
     const logic = page(text('found', 3, 'the found one'), [text('older', 1, 'before')], 1);
-    const { view, rows } = await drawn(logic);
-    expect(rows.map((r) => r.id)).toEqual(['found']);
+    const { view } = await drawn(logic, ['found']);
     // the failed page's row comes once its load settles, however long the first render takes
     const retry = await view.findByText('Failed to load · Retry', undefined, { timeout: 10_000 });
     fireEvent.click(retry);
