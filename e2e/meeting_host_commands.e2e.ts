@@ -75,6 +75,8 @@ describe("the host's commands", () => {
     const allMicrophones = async (name: string) => {
       await openMembers();
       await sheet(alice.page).getByRole('button', { name, exact: true }).tap();
+      // its success closes the sheet, which may still be open while Bob's devices already follow it
+      await sheet(alice.page).waitFor({ state: 'detached', ...WAIT });
     };
 
     // mute all switches his microphone off and holds it off
