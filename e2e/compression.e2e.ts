@@ -36,6 +36,8 @@ describe('what the app server sends a browser', () => {
   test('a fresh context gets the JavaScript brotli-compressed; a second load takes every hashed asset from its cache', async ({ app }) => {
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Network.enable');
+    // a page kept from the worker's last file, served on the same port, may hold these assets already
+    await cdp.send('Network.clearBrowserCache');
     const assets = watchAssets(cdp);
     await app.page.goto(app.url('/'));
     await app.page.waitForSelector('main[data-testid="login-page"]', WAIT);
