@@ -214,8 +214,8 @@ function screenshotName(file: string, name: string): string {
  * Browser tests: `served` (what `serve` asks for, read once per file) lasts for the file, and `browser` (with the
  * flags `chromiumArgs` adds, read once per file) for as long as the worker's files ask for those flags; a file's
  * contexts close when it ends,
- * `app` is a context per test, new or a kept page as new, that fails the test on any page error, console error or CSP
- * violation, and keeps a screenshot of a failed test.
+ * `app` is a context per test, new or a kept page as new (with its scripts still cached), that fails the test on any
+ * page error, console error or CSP violation, and keeps a screenshot of a failed test.
  */
 export interface BrowserOptions {
   /** Chromium flags beyond `CHROMIUM_ARGS`, for the file's browser. */
