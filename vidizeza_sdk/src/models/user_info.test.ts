@@ -66,10 +66,15 @@ describe('isVerified', () => {
     ['nothing set', {}, false],
     ['a verification type of 1', { verificationType: 1 }, true],
     ['a verification type of 0', { verificationType: 0 }, false],
-    // an app manager is not verified by that alone
-    ['a public manager level', { publicInfo: { appMangerLevel: 1 } }, false],
-    ['a friend manager level', { friendInfo: { appMangerLevel: 2 } }, false],
+    ['a verification type of 1 at the top with the views unmarked', { verificationType: 1, publicInfo: { appMangerLevel: 0 }, friendInfo: { verificationType: 0 } }, true],
+    // an app manager is verified by that alone, in either view
+    ['a public manager level of 1', { publicInfo: { appMangerLevel: 1 } }, true],
+    ['a public manager level of 0', { publicInfo: { appMangerLevel: 0 } }, false],
+    ['a friend manager level of 2', { friendInfo: { appMangerLevel: 2 } }, true],
+    ['a friend manager level of 0 beside a public one of 0', { friendInfo: { appMangerLevel: 0 }, publicInfo: { appMangerLevel: 0 } }, false],
     ['a friend manager level beside a friend verification type', { friendInfo: { appMangerLevel: 2, verificationType: 1 } }, true],
+    ['a negative manager level', { publicInfo: { appMangerLevel: -1 }, friendInfo: { appMangerLevel: -3 } }, false],
+    ['views present without any level or type', { publicInfo: {}, friendInfo: {} }, false],
     ['a public verification type', { publicInfo: { verificationType: 1 } }, true],
     ['a friend verification type', { friendInfo: { verificationType: 1 } }, true],
     // users write their own ex, so it never vouches for them

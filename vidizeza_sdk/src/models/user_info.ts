@@ -282,9 +282,18 @@ export class UserInfo {
     return showName(this.remark, this.nickname, this.userID);
   }
 
-  /** The verified mark: a verification type on the user or one of its views; an app manager level is not a verification. */
+  /**
+   * The verified mark: a verification type on the user, an app manager level or a verification type on
+   * one of its views. `ex` is left out: users write their own, so it never vouches for them.
+   */
   get isVerified(): boolean {
-    return atLeastOne(this.verificationType) || atLeastOne(this.publicInfo?.verificationType) || atLeastOne(this.friendInfo?.verificationType);
+    return (
+      atLeastOne(this.verificationType) ||
+      atLeastOne(this.publicInfo?.appMangerLevel) ||
+      atLeastOne(this.friendInfo?.appMangerLevel) ||
+      atLeastOne(this.publicInfo?.verificationType) ||
+      atLeastOne(this.friendInfo?.verificationType)
+    );
   }
 
   /** The same user: a record of exactly this class with the same user ID. */
