@@ -908,8 +908,6 @@ export const enUSRest = {
   noLinksFound: "No links found",
   // Chat media viewers and the emoji panel
   noPreviewablePicture: "No picture to preview",
-  pictureSaved: "Picture saved",
-  videoSaved: "Video saved",
   audioDownloadStarted: "Audio download started",
   fileLabel: "File",
   emojiRecentlyUsed: "Recently used",

@@ -1392,8 +1392,6 @@ export const jaJP = {
   noLinksFound: "リンクが見つかりません",
   // Chat media viewers and the emoji panel
   noPreviewablePicture: "プレビューできる画像がありません",
-  pictureSaved: "画像を保存しました",
-  videoSaved: "動画を保存しました",
   audioDownloadStarted: "音声のダウンロードを開始しました",
   fileLabel: "ファイル",
   emojiRecentlyUsed: "最近使用した絵文字",

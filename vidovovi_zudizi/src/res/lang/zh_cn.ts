@@ -1392,8 +1392,6 @@ export const zhCN = {
   noLinksFound: "未找到链接",
   // Chat media viewers and the emoji panel
   noPreviewablePicture: "没有可预览的图片",
-  pictureSaved: "图片已保存",
-  videoSaved: "视频已保存",
   audioDownloadStarted: "开始下载音频",
   fileLabel: "文件",
   emojiRecentlyUsed: "最近使用",

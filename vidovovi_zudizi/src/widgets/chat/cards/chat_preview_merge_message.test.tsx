@@ -1,19 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileStore, setFileStore } from '../../../../../platform/files/file_store';
+import { RecordingGallerySaver, setGallerySaver } from '../../../../../platform/media/gallery_saver';
 import { RecordingLinkLauncher, setLinkLauncher } from '../../../../../platform/links/link_launcher';
 import { Nav } from '../../../../../platform/routes/nav';
 import { RecordingToast, setToastPort } from '../../../../../platform/ui/toast';
 import { RouterHost } from '../../../../../platform/routes/router_host';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
-import { FileElem, MergeElem, SoundElem, TextElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
+import { FileElem, MergeElem, PictureElem, PictureInfo, SoundElem, TextElem, VideoElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
 import { ClickEventDeps, type FavoriteSourceCarrier } from '../../../utils/media/click_event';
 import { ChatElementBubble } from '../list/chat_element_bubble';
 import { ChatPreviewMergeRoutePage, clickRecordLink, mergeMenuOrigin, mergeRecordMenus, recordDownloadName } from './chat_preview_merge_message';
 import { signedInAs } from '../testing/chat_row_fixture';
+import { pointClientAt, recordUi } from '../../../testing/server_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -164,6 +169,46 @@ describe('the action menu', () => {
     ['on a screen smaller than the menu', 50, 50, { left: 10, top: 50 }, 200, 250],
   ])('stays on screen for a press %s', (_name, x, y, expected, width = 360, height = 800) => {
     expect(mergeMenuOrigin(x, y, width, height)).toEqual(expected);
+  });
+});
+
+describe('saving a record’s picture or video', () => {
+  let server: Server;
+  let origin = '';
+  beforeAll(async () => {
+    const body = Buffer.alloc(2_000, 9);
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const picture = () => new Message({ contentType: 102, pictureElem: new PictureElem({ sourcePicture: new PictureInfo({ url: `${origin}/m/cat.png` }) }) });
+  const video = () => new Message({ contentType: 104, videoElem: new VideoElem({ videoUrl: `${origin}/m/clip.mp4` }) });
+
+  it.each([
+    ['a picture the gallery took', ['Saved successfully'], picture, true],
+    ['a picture the gallery refused', [], picture, false],
+    ['a video the gallery took', ['Saved successfully'], video, true],
+    ['a video the gallery refused', [], video, false],
+  ])('%s shows the toasts %j and no others', async (_name, toasts, message, answer) => {
+    await pointClientAt(origin);
+    const ui = recordUi();
+    setFileStore(new MemoryFileStore());
+    const gallery = new RecordingGallerySaver();
+    gallery.answer = answer;
+    setGallerySaver(gallery);
+    mergeRecordMenus(message())[0].onTap!();
+    for (let i = 0; i < 200 && gallery.saved.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gallery.saved).toHaveLength(1);
+    await settle();
+    expect(ui.toast.texts).toEqual(toasts);
   });
 });
 

@@ -97,7 +97,8 @@ function ownRecordMenus(message: Message): MenuInfo[] {
             const p = message.pictureElem;
             const url = nonEmpty(p?.sourcePicture?.url, p?.bigPicture?.url, p?.snapshotPicture?.url);
             if (url === null) return toast(StrRes.pictureNotFound);
-            void HttpUtil.saveUrlPicture(url).then(() => toast(StrRes.pictureSaved));
+            // the save confirms itself once the gallery took the file; a refused or failed save shows nothing
+            void HttpUtil.saveUrlPicture(url).catch(() => undefined);
           },
         },
       ];
@@ -111,7 +112,7 @@ function ownRecordMenus(message: Message): MenuInfo[] {
           onTap: () => {
             const url = nonEmpty(message.videoElem?.videoUrl);
             if (url === null) return toast(StrRes.videoNotFound);
-            void HttpUtil.saveUrlVideo(url).then(() => toast(StrRes.videoSaved));
+            void HttpUtil.saveUrlVideo(url).catch(() => undefined);
           },
         },
       ];
