@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { Router } from '../platform/routes/router';
 import { Registry } from '../platform/state/registry';
-import { placeholderRoute } from '../platform/routes/placeholder_page';
+import { namedRoute } from '../platform/routes/testing/named_route';
 import { AppRoot } from './app_root';
 
-const table = [{ ...placeholderRoute('/splash'), page: () => <main data-route="/splash">/splash</main> }];
+const table = [{ ...namedRoute('/splash'), page: () => <main data-route="/splash">/splash</main> }];
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

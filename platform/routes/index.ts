@@ -6,5 +6,4 @@ export * from './route_context';
 export * from './route_table';
 export * from './router';
 export * from './router_host';
-export * from './placeholder_page';
 export * from './deferred_page';

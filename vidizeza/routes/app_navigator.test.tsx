@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningEmulator } from '../../emulator/emulator';
 import { startTestEmulator } from '../../emulator/testing';
 import { Nav } from '../../platform/routes/nav';
-import { placeholderRoute } from '../../platform/routes/placeholder_page';
+import { namedRoute } from '../../platform/routes/testing/named_route';
 import { FakePermissions, setPermissionsPort, type PermissionStatus } from '../../platform/permissions/permissions';
 import { flushMicrotasks, ManualTimers, setTimers, systemTimers } from '../../platform/time/timers';
 import { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
@@ -23,7 +23,7 @@ import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
 
-const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...placeholderRoute(name), preventDuplicates: name !== AppRoutes.chat }));
+const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...namedRoute(name), preventDuplicates: name !== AppRoutes.chat }));
 let clock: ManualTimers;
 
 beforeEach(() => {

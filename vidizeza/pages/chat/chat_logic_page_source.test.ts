@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
@@ -107,7 +107,7 @@ describe('the chat page sending a voice and a location', () => {
     expect(source.canPickLocation).toBe(false);
     BuildConfig.configure({ locationMapHost: 'https://maps.example.test', locationMapKey: 'K' });
     expect(source.canPickLocation).toBe(true);
-    Nav.setTable([placeholderRoute('/chat'), placeholderRoute(MediaRoutes.chatWebViewMap)]);
+    Nav.setTable([namedRoute('/chat'), namedRoute(MediaRoutes.chatWebViewMap)]);
     void Nav.reset('/chat');
     const before = world.emulator.host.callLog.length;
     const calls = () => world.emulator.host.callLog.slice(before).filter((c) => LOCATION_SENDS.has(c.method)).map((c) => c.method);

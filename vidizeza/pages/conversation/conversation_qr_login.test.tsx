@@ -5,7 +5,7 @@ import { startTestEmulator } from '../../../emulator/testing';
 import { RecordingLinkLauncher, setLinkLauncher } from '../../../platform/links/link_launcher';
 import { FakePermissions, setPermissionsPort } from '../../../platform/permissions/permissions';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
@@ -50,7 +50,7 @@ beforeEach(async () => {
   emulator.business.devices.delete(ALICE);
   clearRequestLog(emulator);
   ViDiZeza.iMManager.loginUserID = ALICE;
-  Nav.setTable([...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...placeholderRoute(name), preventDuplicates: false })));
+  Nav.setTable([...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...namedRoute(name), preventDuplicates: false })));
   void Nav.reset(AppRoutes.home);
   launcher = new RecordingLinkLauncher();
   setLinkLauncher(launcher);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -42,7 +42,7 @@ beforeEach(async () => {
   toasts = [];
   setToastPort({ show: async (text: string) => void toasts.push(text) });
   setNavigationPort(Nav);
-  Nav.setTable(['/login', '/forget_password', '/reset_password'].map(placeholderRoute));
+  Nav.setTable(['/login', '/forget_password', '/reset_password'].map(namedRoute));
   void Nav.reset('/login');
   void Nav.push('/forget_password');
   const app = registerAppController(new AppController());

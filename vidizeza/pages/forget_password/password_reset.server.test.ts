@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CodePurpose } from '../../../emulator/business_server/verification_codes';
 import { latestVerificationCode } from '../../../emulator/testing';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { Get } from '../../../platform/state/registry';
 import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
@@ -22,7 +22,7 @@ const flow = pageFlowFixture();
 const { settle, toasts } = flow;
 
 beforeEach(() => {
-  Nav.setTable(['/login', '/forget_password', '/reset_password'].map(placeholderRoute));
+  Nav.setTable(['/login', '/forget_password', '/reset_password'].map(namedRoute));
   void Nav.reset('/login');
   void Nav.push('/forget_password');
   registerAppController(new AppController()).clientConfig.value = { registerLoginMethod: 'phone' };

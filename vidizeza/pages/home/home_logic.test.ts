@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake_app_lifecycle';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
@@ -91,7 +91,7 @@ describe('HomeLogic', () => {
     Get.reset();
     LoadingView.reset();
     setNavigationPort(Nav);
-    Nav.setTable(['/home', '/login'].map(placeholderRoute));
+    Nav.setTable(['/home', '/login'].map(namedRoute));
     void Nav.reset('/home', { arguments: { isAutoLogin: false } });
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'i', chatToken: 'c' }));
     ViDiZeza.iMManager.loginUserID = 'u1';

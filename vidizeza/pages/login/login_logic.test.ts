@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   Get.reset();
   setToastPort({ show: async () => undefined });
   setNavigationPort(Nav);
-  Nav.setTable(['/login', '/home'].map(placeholderRoute));
+  Nav.setTable(['/login', '/home'].map(namedRoute));
   void Nav.reset('/login');
   registerAppController(new AppController());
   Get.put(IMSession, im as unknown as IMSession);

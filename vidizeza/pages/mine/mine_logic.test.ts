@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard, setClipboardPort } from '../../../platform/clipboard/clipboard';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -61,7 +61,7 @@ beforeEach(async () => {
   toasts.length = 0;
   setToastPort({ show: async (text) => void toasts.push(text) });
   setNavigationPort(Nav);
-  Nav.setTable(['/home', '/login', '/my_info'].map(placeholderRoute));
+  Nav.setTable(['/home', '/login', '/my_info'].map(namedRoute));
   void Nav.reset('/home');
   await DataSp.putLoginCertificate(new LoginCertificate({ userID: 'u1', imToken: 'im-1', chatToken: 'chat-1' }));
 });

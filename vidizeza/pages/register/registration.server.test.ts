@@ -3,7 +3,7 @@ import { CodePurpose } from '../../../emulator/business_server/verification_code
 import { latestVerificationCode } from '../../../emulator/testing';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
@@ -31,7 +31,7 @@ beforeEach(() => {
   const { business } = flow.emulator;
   business.requestLog.length = 0;
   business.clientConfig = { registerLoginMethod: 'phone', needInvitationCodeRegister: '0' };
-  Nav.setTable(['/login', '/register', '/verify_phone', '/set_password', '/profile_setup', '/home'].map(placeholderRoute));
+  Nav.setTable(['/login', '/register', '/verify_phone', '/set_password', '/profile_setup', '/home'].map(namedRoute));
   void Nav.reset('/login');
   void Nav.push('/register');
   registerAppController(new AppController()).clientConfig.value = { ...business.clientConfig };

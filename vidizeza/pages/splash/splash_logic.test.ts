@@ -4,7 +4,7 @@ import { inProcessDevice, startTestEmulator } from '../../../emulator/testing';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { Nav } from '../../../platform/routes/nav';
-import { placeholderRoute } from '../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../platform/time/timers';
@@ -68,7 +68,7 @@ beforeEach(async () => {
   snacks.length = 0;
   toasts.length = 0;
   installUiPorts();
-  Nav.setTable(['/splash', '/login', '/home', '/chat'].map(placeholderRoute));
+  Nav.setTable(['/splash', '/login', '/home', '/chat'].map(namedRoute));
   void Nav.reset('/splash');
   registerAppController(new AppController());
   im = new SessionStandIn();

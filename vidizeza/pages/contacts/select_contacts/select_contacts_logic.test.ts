@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../../platform/routes/nav';
-import { placeholderRoute } from '../../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../../platform/routes/testing/named_route';
 import { Rx } from '../../../../platform/state/rx';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
@@ -28,7 +28,7 @@ beforeAll(() => installTranslations('en_US'));
 
 let results: unknown[];
 beforeEach(() => {
-  Nav.setTable([placeholderRoute('/home'), placeholderRoute('/select_contacts'), placeholderRoute('/select_contacts_from_friends')]);
+  Nav.setTable([namedRoute('/home'), namedRoute('/select_contacts'), namedRoute('/select_contacts_from_friends')]);
   void Nav.reset('/home');
   results = [];
   void Nav.push('/select_contacts').then((r) => results.push(r));

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../../../platform/routes/nav';
-import { placeholderRoute } from '../../../../../platform/routes/placeholder_page';
+import { namedRoute } from '../../../../../platform/routes/testing/named_route';
 import { RecordingToast, setToastPort } from '../../../../../platform/ui/toast';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { PictureElem, PictureInfo, TextElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
@@ -50,7 +50,7 @@ describe('a favourite of a record', () => {
 describe('a forward of a record', () => {
   let toast: RecordingToast;
   beforeEach(() => {
-    Nav.setTable([placeholderRoute('/home'), placeholderRoute(SELECT_CONTACTS_ROUTE)]);
+    Nav.setTable([namedRoute('/home'), namedRoute(SELECT_CONTACTS_ROUTE)]);
     void Nav.reset('/home');
     toast = new RecordingToast();
     setToastPort(toast);
