@@ -13,13 +13,15 @@ import {
   knottedFiles,
   readSources,
   registryReaders,
+  registryWrappers,
   singletonReaders,
   sizeBreaches,
   TOP,
   type SourceFile,
+  wrapperReaders,
 } from './layering';
 import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, REGISTRY_READERS, SINGLETON_READERS, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
-import { COLLABORATOR_WRITES } from './layering_baseline';
+import { COLLABORATOR_WRITES, WRAPPER_READERS } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
@@ -63,6 +65,10 @@ describe('layering', () => {
   it('reads the registry and the SDK instance only where the app is wired, beyond the listed files', () => {
     expect(registryReaders(files)).toEqual(REGISTRY_READERS);
     expect(singletonReaders(files)).toEqual(SINGLETON_READERS);
+  });
+
+  it('reads them through a function that hides the read only where the app is wired, beyond the listed files', () => {
+    expect(wrapperReaders(files)).toEqual(WRAPPER_READERS);
   });
 
   it('names content types only through the vocabulary', () => {
@@ -208,6 +214,31 @@ describe('layering checks on fixtures', () => {
     });
     expect(registryReaders(sources)).toEqual(['vidizeza/pages/mine/mine_logic.ts', 'vidizeza/pages/mine/mine_view.tsx']);
     expect(singletonReaders(sources)).toEqual(['vidizeza/core/services/push_wording.ts', 'vidizeza/pages/mine/mine_logic.ts']);
+  });
+
+  it('finds readers through wrappers: direct, through another wrapper, re-exported, renamed; not through a host, a type or a binding', () => {
+    const sources = fixture({
+      'vidovovi_zudizi/src/utils/session/current_user.ts': 'export function currentUserID(): string {\n  return ViDiZeza.iMManager.loginUserID;\n}',
+      'vidovovi_zudizi/src/utils/session/ids.ts':
+        "import { currentUserID } from './current_user';\nexport const ownKey = (): string =>\n  `me:${currentUserID()}`;\nexport function keyOf(id: string): string {\n  return id;\n}",
+      'vidovovi_zudizi/src/utils/media/files.ts': "import { currentUserID } from '../session/current_user';\nexport { currentUserID as fileOwner };",
+      'vidovovi_zudizi/src/utils/session/tabs.ts': 'export async function homeTabs() {\n  await Get.findAsync(HomeTabs);\n}\nexport function later(): void {}',
+      'vidizeza/pages/chat/chat_row.ts': "import { ownKey, keyOf } from '../../../vidovovi_zudizi/src/utils/session/ids';",
+      'vidizeza/pages/chat/chat_file.ts': "import { fileOwner as owner } from '../../../vidovovi_zudizi/src/utils/media/files';",
+      'vidizeza/pages/chat/chat_tabs.ts': "import { later } from '../../../vidovovi_zudizi/src/utils/session/tabs';",
+      'vidizeza/pages/chat/chat_home.ts': "import { homeTabs } from '../../../vidovovi_zudizi/src/utils/session/tabs';",
+      'vidizeza/pages/chat/chat_host.ts': 'export class Row {\n  constructor(private readonly host: { currentUserID(): string }) {}\n  me = () => this.host.currentUserID();\n}',
+      'vidizeza/pages/chat/chat_types.ts': "import type { currentUserID } from '../../../vidovovi_zudizi/src/utils/session/current_user';",
+      'vidizeza/pages/chat/chat_binding.ts': "import { currentUserID } from '../../../vidovovi_zudizi/src/utils/session/current_user';",
+      'vidizeza/pages/chat/chat_row.test.ts': "import { currentUserID } from '../../../vidovovi_zudizi/src/utils/session/current_user';",
+    });
+    expect(registryWrappers(sources)).toEqual([
+      'vidovovi_zudizi/src/utils/media/files.ts → fileOwner',
+      'vidovovi_zudizi/src/utils/session/current_user.ts → currentUserID',
+      'vidovovi_zudizi/src/utils/session/ids.ts → ownKey',
+      'vidovovi_zudizi/src/utils/session/tabs.ts → homeTabs',
+    ]);
+    expect(wrapperReaders(sources)).toEqual(['vidizeza/pages/chat/chat_file.ts', 'vidizeza/pages/chat/chat_home.ts', 'vidizeza/pages/chat/chat_row.ts']);
   });
 
   it('finds content types named by their numbers in product code', () => {

@@ -405,6 +405,92 @@ export function singletonReaders(files: readonly SourceFile[]): string[] {
   return filesReading(files, SINGLETON_READ);
 }
 
+const EXPORTED_WITHOUT_ARGUMENTS = /^export\s+(?:async\s+)?function\s+([\w$]+)\s*\(\s*\)|^export\s+const\s+([\w$]+)\s*=\s*(?:async\s+)?\(\s*\)\s*(?::[^=]+)?=>/;
+
+/** The code of the top-level declaration starting at `lines[start]`: up to its closing line at the margin. */
+function declarationAt(lines: readonly string[], start: number): string {
+  const body = [lines[start]];
+  for (let i = start + 1; i < lines.length && /^\s/.test(lines[i]) || (i < lines.length && lines[i] === ''); i++) body.push(lines[i]);
+  const closing = lines[start + body.length];
+  if (closing !== undefined && /^[})\]]/.test(closing)) body.push(closing);
+  return body.join('\n');
+}
+
+/** The names `file` imports, at runtime, from each file, by the files' paths. */
+function runtimeImports(file: SourceFile, exists: (path: string) => boolean): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const m of file.text.matchAll(STATIC)) {
+    if (m[1] !== undefined || !/^import\b/.test(m[0].trim())) continue;
+    const names = m[2].replace(/[{}]/g, '').split(',').map((n) => n.trim()).filter((n) => n !== '' && !/^type\s/.test(n));
+    const target = resolveSpecifier(file.path, m[3], exists);
+    out.set(target, [...(out.get(target) ?? []), ...names]);
+  }
+  return out;
+}
+
+/**
+ * "path → name" of each exported function without arguments, outside the places that wire the app, that reads the
+ * registry or the SDK instance for its callers (`currentUserID()`), itself or through another such function; a file
+ * re-exporting one holds it too.
+ */
+export function registryWrappers(files: readonly SourceFile[]): string[] {
+  const paths = new Set(files.map((f) => f.path));
+  const exists = (path: string) => paths.has(path);
+  const held = new Map<string, Set<string>>();
+  const hold = (path: string, name: string) => {
+    const names = held.get(path) ?? new Set<string>();
+    const added = !names.has(name);
+    held.set(path, names.add(name));
+    return added;
+  };
+  const candidates = files.filter((f) => isProductFile(f.path) && !mayWire(f.path));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const file of candidates) {
+      const lines = file.text.split('\n').map(codeOf);
+      // a wrapper imported here, by the local name it goes by
+      const local = new Map<string, string>();
+      for (const [target, names] of runtimeImports(file, exists)) {
+        for (const name of names) {
+          const [imported, as = imported] = name.split(/\s+as\s+/);
+          if (held.get(target)?.has(imported)) local.set(as, imported);
+        }
+      }
+      const callsWrapper = (code: string) => [...local.keys()].some((name) => new RegExp(String.raw`(?<![\w$.])${name.replace('$', '\\$')}\s*\(`).test(code));
+      lines.forEach((line, i) => {
+        const m = EXPORTED_WITHOUT_ARGUMENTS.exec(line);
+        if (m) {
+          const body = declarationAt(lines, i);
+          if (REGISTRY_READ.test(body) || SINGLETON_READ.test(body) || callsWrapper(body)) grew = hold(file.path, m[1] ?? m[2]) || grew;
+        }
+        for (const exported of /^export\s*\{([^}]*)\}\s*;?\s*$/.exec(line)?.[1].split(',') ?? []) {
+          const name = exported.trim().split(/\s+as\s+/);
+          if (local.has(name[0])) grew = hold(file.path, name[1] ?? name[0]) || grew;
+        }
+      });
+    }
+  }
+  return [...held].flatMap(([path, names]) => [...names].map((name) => `${path} → ${name}`)).sort();
+}
+
+/** Product files, outside the places that wire the app and the wrappers' own files, that import a registry wrapper. */
+export function wrapperReaders(files: readonly SourceFile[]): string[] {
+  const wrappers = new Map<string, Set<string>>();
+  for (const entry of registryWrappers(files)) {
+    const [path, name] = entry.split(' → ');
+    wrappers.set(path, (wrappers.get(path) ?? new Set()).add(name));
+  }
+  const paths = new Set(files.map((f) => f.path));
+  const out = new Set<string>();
+  for (const file of files) {
+    if (!isProductFile(file.path) || mayWire(file.path) || wrappers.has(file.path)) continue;
+    for (const [target, names] of runtimeImports(file, (path) => paths.has(path))) {
+      if (names.some((name) => wrappers.get(target)?.has(name.split(/\s+as\s+/)[0]))) out.add(file.path);
+    }
+  }
+  return [...out].sort();
+}
+
 /** The line count of `text`, a final newline not counting as a line. */
 export function lineCount(text: string): number {
   if (text === '') return 0;

@@ -110,3 +110,30 @@ export const SINGLETON_READERS: readonly string[] = [
 
 /** Files that still write a chat collaborator's state outside the collaborator's own file, as "writer → Class". */
 export const COLLABORATOR_WRITES: readonly string[] = [];
+
+/** Files outside the bindings, the composition root and the platform that still read the registry or the SDK instance through a function that hides it (`currentUserID()`). */
+export const WRAPPER_READERS: readonly string[] = [
+  'vidizeza/pages/chat/actions/chat_message_actions.ts',
+  'vidizeza/pages/chat/actions/chat_message_delete.ts',
+  'vidizeza/pages/chat/chat_setup/chat_history_multimedia/chat_history_multimedia_logic.ts',
+  'vidizeza/pages/chat/chat_setup/chat_setup_logic.ts',
+  'vidizeza/pages/chat/chat_setup/search_chat_history/search_chat_history_logic.ts',
+  'vidizeza/pages/chat/group_setup/group_setup_logic.ts',
+  'vidizeza/pages/chat/input/chat_composer.ts',
+  'vidizeza/pages/chat/peer/chat_single_context.ts',
+  'vidizeza/pages/conversation/conversation_view.tsx',
+  'vidizeza/pages/home/home_logic.ts',
+  'vidovovi_zudizi/src/controller/download_controller.ts',
+  'vidovovi_zudizi/src/utils/media/click_event.ts',
+  'vidovovi_zudizi/src/utils/media/media_preview.ts',
+  'vidovovi_zudizi/src/utils/messages/forward_batch.ts',
+  'vidovovi_zudizi/src/utils/session/account_session.ts',
+  'vidovovi_zudizi/src/utils/text/message_preview.ts',
+  'vidovovi_zudizi/src/utils/text/notification_text.ts',
+  'vidovovi_zudizi/src/utils/text/revoke_text.ts',
+  'vidovovi_zudizi/src/widgets/chat/cards/chat_file_view.tsx',
+  'vidovovi_zudizi/src/widgets/chat/list/chat_item_view.tsx',
+  'vidovovi_zudizi/src/widgets/chat/media/chat_media_view.tsx',
+  'vidovovi_zudizi/src/widgets/chat/text/chat_hint_text_view.tsx',
+  'vidovovi_zudizi/src/widgets/chat/text/chat_revoke_view.tsx',
+];
