@@ -7,8 +7,10 @@ const HOUR = 60 * MINUTE;
 export interface MomentTimeWords {
   justNow: string;
   aMinute: string;
+  minute: string;
   minutes: string;
   anHour: string;
+  hour: string;
   hours: string;
   aDay: string;
   days: string;
@@ -19,8 +21,10 @@ export interface MomentTimeWords {
 export const MOMENT_TIME_KEYS: Readonly<Record<keyof MomentTimeWords, string>> = {
   justNow: 'momentTimeJustNow',
   aMinute: 'momentTimeAMinute',
+  minute: 'momentTimeMinute',
   minutes: 'momentTimeMinutes',
   anHour: 'momentTimeAnHour',
+  hour: 'momentTimeHour',
   hours: 'momentTimeHours',
   aDay: 'momentTimeADay',
   days: 'momentTimeDays',
@@ -33,6 +37,7 @@ export function momentTimeWords(): MomentTimeWords {
   return Object.fromEntries(Object.entries(MOMENT_TIME_KEYS).map(([field, key]) => [field, tr(key)])) as unknown as MomentTimeWords;
 }
 
+const counted = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The label of a moment's time against `now`: "just now", "5 minutes ago", a date for old ones; a future time counts with "after". */
@@ -46,9 +51,9 @@ export function relativeTimeLabel(createTime: number | undefined, now: number, w
   const suffix = future ? words.after : words.ago;
   if (!future && age < 30 * SECOND) return words.justNow;
   if (age < 90 * SECOND) return words.aMinute + suffix;
-  if (age < HOUR) return `${Math.floor(age / MINUTE)}${words.minutes}${suffix}`;
+  if (age < HOUR) return counted(Math.floor(age / MINUTE), words.minute, words.minutes) + suffix;
   if (age < 90 * MINUTE) return words.anHour + suffix;
-  if (age < 24 * HOUR) return `${Math.floor(age / HOUR)}${words.hours}${suffix}`;
+  if (age < 24 * HOUR) return counted(Math.floor(age / HOUR), words.hour, words.hours) + suffix;
   const days = Math.round(Math.floor(age / HOUR) / 24);
   if (days <= 1) return words.aDay + suffix;
   if (days === 2 || future) return `${days}${words.days}${suffix}`;

@@ -26,8 +26,8 @@ describe('StrRes', () => {
   it('has one plain accessor per plain key, each returning its own key\'s text', () => {
     const { getters, functions } = accessors();
     // every key without a written accessor reads as its text
-    expect(getters).toHaveLength(TEXT_KEYS.length - 45);
-    expect(functions).toHaveLength(45);
+    expect(getters).toHaveLength(TEXT_KEYS.length - 46);
+    expect(functions).toHaveLength(46);
     // an accessor with arguments is the same function at every read, and fills its own key
     expect(StrRes.friendsCount).toBe(StrRes.friendsCount);
     expect(StrRes.partialForwardSuccess(3, 1)).toBe(sprintf(enUS.partialForwardSuccess, 3, 1));
@@ -75,6 +75,8 @@ describe('StrRes', () => {
     ['callRecordingLocalCoverage, not an int', () => StrRes.callRecordingLocalCoverage({ state: 'known', unknownFrames: 16.5 }), 'Microphone startup information is unavailable'],
     ['callRecordingLocalCoverage, state unknown', () => StrRes.callRecordingLocalCoverage({ state: 'unknown', unknownFrames: 32 }), 'Microphone startup information is unavailable'],
     ['callRecordingLocalCoverage, no map', () => StrRes.callRecordingLocalCoverage(null), 'Microphone startup information is unavailable'],
+    ['notificationReceiver, one', () => StrRes.notificationReceiver(1, 'Ann'), '1 recipient: Ann'],
+    ['notificationReceiver, two', () => StrRes.notificationReceiver(2, 'Ann, Bo'), '2 recipients: Ann, Bo'],
     ['contentTooLong', () => StrRes.contentTooLong(), 'Content max 500 characters'],
     ['partialForwardSuccess', () => StrRes.partialForwardSuccess(3, 1), 'Partially forwarded successfully (Success: 3, Failed: 1)'],
     ['friendRequestGreeting', () => StrRes.friendRequestGreeting('Ann'), "Hello, I'm Ann"],

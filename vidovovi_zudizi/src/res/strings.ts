@@ -73,6 +73,8 @@ interface TextsWithArguments {
   pinnedMessageCount(count: number): string;
   /** The members who record; one name takes the singular text. */
   callRecordingGroupMembers(names: readonly string[]): string;
+  /** How many received a tag notification, and who; one takes the singular text. */
+  notificationReceiver(count: number, names: string): string;
   callRecordingProgress(seconds: string): string;
   callRecordingDurationStatus(duration: string, status: string): string;
   callRecordingIdentityDetails(self: string, peer: string, group: string, conversation: string, room: string, session: string): string;
@@ -147,7 +149,7 @@ const NAMED: Readonly<Partial<Record<string, readonly string[]>>> = {
   updateSpaceBar: ['need', 'size'],
 } satisfies Partial<Record<keyof TextsWithArguments, readonly string[]>>;
 
-type Written = Pick<TextsWithArguments, 'contentTooLong' | 'callRecordingGroupMembers' | 'callRecordingLocalCoverage'>;
+type Written = Pick<TextsWithArguments, 'contentTooLong' | 'callRecordingGroupMembers' | 'callRecordingLocalCoverage' | 'notificationReceiver'>;
 
 /** The accessors written out. */
 const WRITTEN: Written = {
@@ -156,6 +158,7 @@ const WRITTEN: Written = {
     const key = names.length === 1 ? 'callRecordingGroupMember' : 'callRecordingGroupMembers';
     return named(key, ['members', names.join(', ')]);
   },
+  notificationReceiver: (count, names) => sprintf(text(count === 1 ? 'notificationReceiverOne' : 'notificationReceiver'), count, names),
   callRecordingLocalCoverage(capture) {
     const duration = localCaptureGapMs(capture);
     if (duration === null) return text('callRecordingLocalCoverageUnknown');

@@ -1,6 +1,6 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import type { TagNotification } from '../../../../vidovovi_zudizi/src/models/tag_notification';
-import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
@@ -21,7 +21,7 @@ function LogCard({ logic, entry }: { logic: TagNotificationIssuedViewModel; entr
     <div data-testid="tag-log-row" data-key={entry.id}>
       <ConversationSlidable actions={[{ label: StrRes.delete, flex: 1, color: '#FF381F', onPressed: () => void logic.delete(entry) }]} extentFactor={0.25} rowHeight={120} buttonPadding={8}>
         <div role="button" tabIndex={0} data-testid="tag-log-card" onClick={() => void logic.viewNotificationDetail(entry)} style={{ margin: '8px 16px', padding: 12, background: '#fff', borderRadius: 6, display: 'flex', flexDirection: 'column', gap: 8, cursor: 'pointer' }}>
-          <span data-testid="tag-log-receivers" style={textCss(Styles.ts_8E9AB0_14sp, twoLines)}>{trArgs('notificationReceiver', logic.getAcceptCount(entry), logic.getAcceptObject(entry))}</span>
+          <span data-testid="tag-log-receivers" style={textCss(Styles.ts_8E9AB0_14sp, twoLines)}>{StrRes.notificationReceiver(logic.getAcceptCount(entry), logic.getAcceptObject(entry))}</span>
           <hr style={{ margin: 0, border: 0, borderTop: `1px solid ${Styles.c_E8EAEF.css}` }} />
           {content?.textElem && <span data-testid="tag-log-text" style={textCss(Styles.ts_0C1C33_17sp, twoLines)}>{content.textElem.content ?? ''}</span>}
           {content?.soundElem && <VoiceBubble seconds={content.soundElem.duration ?? 0} playing={logic.isPlaySound(entry)} onTap={() => void logic.playVoiceMessage(entry)} />}

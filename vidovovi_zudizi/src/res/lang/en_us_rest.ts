@@ -459,6 +459,7 @@ export const enUSRest = {
   newBuild: " New",
   receiveMember: " Receive member",
   emptyNotification: "No notice yet",
+  notificationReceiverOne: "%s recipient: %s",
   notificationReceiver: "%s recipients: %s",
   sendAnother: "Send another",
   confirmDelTagNotificationHint: "Are you sure to remove this notification record?",
@@ -929,8 +930,10 @@ export const enUSRest = {
   // moment times (Chinese or English words only)
   momentTimeJustNow: "just now",
   momentTimeAMinute: "a minute",
+  momentTimeMinute: " minute",
   momentTimeMinutes: " minutes",
   momentTimeAnHour: "an hour",
+  momentTimeHour: " hour",
   momentTimeHours: " hours",
   momentTimeADay: "a day",
   momentTimeDays: " days",

@@ -737,6 +737,7 @@ export const jaJP = {
   newBuild: "新規作成",
   receiveMember: "受信メンバー",
   emptyNotification: "お知らせはまだありません",
+  notificationReceiverOne: "受信者%s人：%s",
   notificationReceiver: "受信者%s人：%s",
   sendAnother: "もう1件送信",
   confirmDelTagNotificationHint: "この通知の記録を削除しますか？",
@@ -1420,8 +1421,10 @@ export const jaJP = {
   // moment times (Chinese or English words only)
   momentTimeJustNow: "just now",
   momentTimeAMinute: "a minute",
+  momentTimeMinute: " minute",
   momentTimeMinutes: " minutes",
   momentTimeAnHour: "an hour",
+  momentTimeHour: " hour",
   momentTimeHours: " hours",
   momentTimeADay: "a day",
   momentTimeDays: " days",

@@ -737,6 +737,7 @@ export const zhCN = {
   newBuild: "新建",
   receiveMember: "接收成员",
   emptyNotification: "暂无通知",
+  notificationReceiverOne: "%s位接收人：%s",
   notificationReceiver: "%s位接收人：%s",
   sendAnother: "再发一条",
   confirmDelTagNotificationHint: "确定要删除该通知记录吗？",
@@ -1420,8 +1421,10 @@ export const zhCN = {
   // moment times (Chinese or English words only)
   momentTimeJustNow: "刚刚",
   momentTimeAMinute: "1分钟",
+  momentTimeMinute: "分钟",
   momentTimeMinutes: "分钟",
   momentTimeAnHour: "1小时",
+  momentTimeHour: "小时",
   momentTimeHours: "小时",
   momentTimeADay: "1天",
   momentTimeDays: "天",
