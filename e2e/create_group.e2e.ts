@@ -84,6 +84,22 @@ describe('creating a group', () => {
     await bob.page.locator('[data-testid="conversation-row"] [data-testid="conversation-name"]', { hasText: DEFAULT_NAME }).waitFor(WAIT);
   }, 120_000);
 
+  test('a typed name with emoji takes sixteen characters, an emoji counting as one; the group is created with it', async ({ served, browser }) => {
+    arrange(served.emulator);
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    await pickBobAndCarol(page);
+    const name = '🎉 Team 🚀 2027 🌟✨';
+    const field = page.locator('main[data-route="/create_group"] [data-key="create-group-name"]');
+    await field.tap();
+    await field.pressSequentially(`${name}!?`);
+    await expect.poll(() => field.inputValue(), WAIT).toBe(name);
+    expect(Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name))).toHaveLength(16);
+    await submit(page).tap();
+    await expect.poll(() => page.textContent('main[data-route="/chat"] [data-testid="im-chat-title"]'), WAIT).toBe(name);
+    expect(groupsOwnedBy(served.emulator, ALICE.userID).filter((g) => g.groupName === name)).toHaveLength(1);
+  }, 120_000);
+
   test('the answer is lost: the not-confirmed text stays, also on a reopened page; the check finds the group and opens it, sent once', async ({ served, browser }) => {
     arrange(served.emulator);
     const host = served.emulator.host;

@@ -8,7 +8,7 @@ import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button'
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { useFittedHint } from '../../../../vidovovi_zudizi/src/widgets/input/input_box';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { GROUP_NAME_MAX_LENGTH, gridTiles } from './create_group_policy';
+import { gridTiles, limitedGroupName } from './create_group_policy';
 import type { CreateGroupViewModel } from './create_group_logic';
 
 const TILE = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, minWidth: 0, background: 'none', border: 0, padding: 0 } as const;
@@ -39,9 +39,8 @@ export function CreateGroupPage({ logic }: { logic: CreateGroupViewModel }) {
             aria-label={StrRes.plsEnterGroupNameHint}
             placeholder={StrRes.plsEnterGroupNameHint}
             autoFocus
-            maxLength={GROUP_NAME_MAX_LENGTH}
             value={name}
-            onChange={(e) => (logic.name.value = e.target.value.slice(0, GROUP_NAME_MAX_LENGTH))}
+            onChange={(e) => (logic.name.value = limitedGroupName(logic.name.value, e.target.value))}
             style={{ ...textCss(Styles.ts_0C1C33_17sp), flex: 1, minWidth: 0, border: 0, outline: 'none' }}
           />
         </section>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { defaultGroupName, findCreatedGroup, gridTiles, memberIDs } from './create_group_policy';
+import { defaultGroupName, findCreatedGroup, gridTiles, limitedGroupName, memberIDs } from './create_group_policy';
 
 const users = (...names: string[]) => names.map((n, i) => new UserInfo({ userID: `u${i}`, nickname: n }));
 
@@ -12,6 +12,16 @@ describe('the create-group form', () => {
     [' Team ', users('Ann'), 'Team'],
     ['', users('Annabelle', 'Bartholomew', 'Cyrano'), 'Annabelle、Bartholomew、Cyrano'],
   ])('typed %j over %#: %j', (typed, members, name) => expect(defaultGroupName(typed, members)).toBe(name));
+
+  const sixteen = 'abcdefghijklmnop';
+  it.each([
+    ['sixteen letters stay', '', sixteen, sixteen],
+    ['a seventeenth letter is refused', sixteen, `${sixteen}q`, sixteen],
+    ['eight emoji and eight letters are sixteen characters', '', '😀👍🎉🚀🌟🍕🎈💡abcdefgh', '😀👍🎉🚀🌟🍕🎈💡abcdefgh'],
+    ['a family emoji is one character', '', `👨‍👩‍👧${'a'.repeat(15)}`, `👨‍👩‍👧${'a'.repeat(15)}`],
+    ['a paste past the limit is cut to sixteen characters, never through an emoji', 'ab', `ab${'🎉'.repeat(20)}`, `ab${'🎉'.repeat(14)}`],
+    ['a full name refuses an emoji typed in the middle', sixteen, `abc😀${sixteen.slice(3)}`, sixteen],
+  ])('the name input: %s', (_case, previous, edited, kept) => expect(limitedGroupName(previous, edited)).toBe(kept));
 
   it('sends each other member once, in order, without the owner or an empty ID', () => {
     const members = [new UserInfo({ userID: 'me' }), new UserInfo({ userID: 'b' }), new UserInfo({ nickname: 'no id' }), new UserInfo({ userID: 'a' }), new UserInfo({ userID: 'b' }), new UserInfo({ userID: '' })];

@@ -3,6 +3,16 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 
 /** The most characters the name input takes. */
 export const GROUP_NAME_MAX_LENGTH = 16;
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The name input after an edit: cut to the limit in characters (an emoji is one); once full, further input is refused. */
+export function limitedGroupName(previous: string, edited: string): string {
+  const parts = Array.from(characters.segment(edited), (s) => s.segment);
+  if (parts.length <= GROUP_NAME_MAX_LENGTH) return edited;
+  if (Array.from(characters.segment(previous)).length >= GROUP_NAME_MAX_LENGTH) return previous;
+  return parts.slice(0, GROUP_NAME_MAX_LENGTH).join('');
+}
+
 /** Member tiles the grid shows before "Add" and "Remove". */
 export const GRID_MEMBER_TILES = 8;
 /** How far the server's clock may lag ours when a lost creation is looked for. */
