@@ -5,6 +5,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { atRest } from './chat_layout';
 import { chatRow, longPressAndPick } from './chat_menu';
+import { runningAnimations } from './motion';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -66,6 +67,30 @@ describe('global search', () => {
     await box.pressSequentially('C++ (');
     const marks = search.getByRole('tabpanel', { name: 'Chat History' }).locator('mark');
     await expect.poll(() => marks.allTextContents(), WAIT).toEqual(['C++ (']);
+  });
+
+  test('while a search runs its progress line moves; the selected tab is marked by a short bar under its label', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const { page } = await phones.signedIn(browser, served.origin, DAVE);
+    await page.getByTestId('conversation-search').click();
+    const search = page.locator('main[data-route="/global_search"]');
+    let release = () => {};
+    host.faults.set('searchFriends', { hold: new Promise<void>((done) => (release = done)), times: 1 });
+    await search.getByRole('searchbox').pressSequentially('walrus');
+    const progress = search.getByRole('progressbar', { name: 'Searching' });
+    await progress.waitFor(WAIT);
+    expect(await runningAnimations(progress)).toEqual(['im-progress-run']);
+    release();
+    await progress.waitFor({ state: 'detached', ...WAIT });
+
+    await search.getByRole('tab', { name: 'Groups' }).click();
+    const bars = await search.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((t) => {
+        const bar = t.querySelector('[data-testid="search-tab-bar"]')!;
+        return { selected: t.getAttribute('aria-selected'), shown: getComputedStyle(bar).backgroundColor !== 'rgba(0, 0, 0, 0)', short: bar.getBoundingClientRect().width < t.getBoundingClientRect().width / 2 };
+      }),
+    );
+    expect(bars.map((b) => [b.selected, b.shown, b.short])).toEqual(['false', 'false', 'true', 'false', 'false'].map((s) => [s, s === 'true', true]));
   });
 
   test('a conversation with 45 hits opens its expanded list at 20, and pulling up adds the next 20', async ({ served, browser }) => {

@@ -4,6 +4,7 @@ import { seedHistory } from '../emulator/sdk_host/history_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { drawnAssets } from './drawn_pictures';
+import { runningAnimations } from './motion';
 import { Phones, TABLET_SCREEN, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 60_000, interval: 50 };
@@ -91,6 +92,22 @@ describe('searching one conversation', () => {
     await page.locator('main[data-route="/chat_setup"] [data-key="chat-setup-search-keyword"]').tap(WAIT);
     await page.locator(SEARCH).getByRole('searchbox').pressSequentially('zebra');
     await expect.poll(() => page.textContent(`${SEARCH} [data-testid="history-search-empty"]`), WAIT).toBe('No "zebra" related content found');
+  }, 120_000);
+
+  test('while the first page of hits loads the ring turns', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 30, startTime: host.now() - 600_000, textsOnly: true });
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await openSearch(page, CAROL, 'keyword');
+    let release = () => {};
+    host.faults.set('searchLocalMessages', { hold: new Promise<void>((done) => (release = done)), times: 1 });
+    await page.locator(SEARCH).getByRole('searchbox').pressSequentially('message 1');
+    const ring = page.locator(`${SEARCH} [data-testid="history-search-loading"]`);
+    await ring.waitFor(WAIT);
+    expect(await runningAnimations(ring)).toEqual(['im-spin']);
+    release();
+    await expect.poll(() => hitTexts(page).then((t) => t.length > 0), WAIT).toBe(true);
+    expect(await ring.count()).toBe(0);
   }, 120_000);
 
   test('by date, on her tablet: days with messages are offered, an empty day is not once the index is complete, a tapped day opens its first message', async ({ served, browser }) => {

@@ -246,7 +246,7 @@ function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
   const failed = logic.failedSections;
   return (
     <>
-      {loading ? <div role="progressbar" aria-label={StrRes.globalSearchInProgress} data-testid="search-progress" style={{ height: 2, background: ACCENT, opacity: 0.6 }} /> : null}
+      {loading ? <div role="progressbar" aria-label={StrRes.globalSearchInProgress} data-testid="search-progress" className="im-progress-line" /> : null}
       {failed.length > 0 ? (
         <div data-testid="search-status-line" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 16px', background: '#fff', fontSize: 14, color: GREY }}>
           <span style={{ flex: 1 }}>{failedSectionsText(logic.tabs, failed, StrRes.loadFailed)}</span>
@@ -271,9 +271,10 @@ function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
           role="tab"
           aria-selected={i === index}
           onClick={() => logic.switchTab(i)}
-          style={{ flex: '1 0 auto', border: 'none', background: 'none', padding: '10px 6px 6px', whiteSpace: 'nowrap', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, borderBottom: `2px solid ${i === index ? ACCENT : 'transparent'}`, cursor: 'pointer' }}
+          style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', padding: '10px 6px 4px', whiteSpace: 'nowrap', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, cursor: 'pointer' }}
         >
           {label}
+          <span data-testid="search-tab-bar" style={{ width: 20, height: 3, borderRadius: 1.5, background: i === index ? ACCENT : 'transparent' }} />
         </button>
       ))}
     </div>

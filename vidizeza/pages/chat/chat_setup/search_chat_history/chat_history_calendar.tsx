@@ -87,7 +87,7 @@ function MonthGrid({ logic }: { logic: SearchChatHistoryViewModel }) {
 function JumpStatus({ logic }: { logic: SearchChatHistoryViewModel }) {
   const jumping = useRx(logic.jumping);
   const status = useRx(logic.jumpStatus);
-  if (jumping) return <div role="progressbar" aria-label={StrRes.date} data-testid="history-calendar-progress" style={{ height: 2, background: BLUE, margin: '6px 0' }} />;
+  if (jumping) return <div role="progressbar" aria-label={StrRes.date} data-testid="history-calendar-progress" className="im-progress-line" style={{ margin: '6px 0' }} />;
   if (status === '') return null;
   const pending = logic.pendingJumpDate;
   return (

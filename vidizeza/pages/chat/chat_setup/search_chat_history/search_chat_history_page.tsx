@@ -62,7 +62,7 @@ function Body({ logic }: { logic: SearchChatHistoryViewModel }) {
   const loader = useRx(logic.refreshCtrl);
   const cut = useRx(logic.quotePassCut);
   if (key === '') return <Shortcuts logic={logic} />;
-  if (results.length === 0 && loading) return <div role="progressbar" aria-label={StrRes.search} data-testid="history-search-loading" style={{ margin: '40px auto', width: 24, height: 24, borderRadius: 12, border: `2px solid ${ACCENT}` }} />;
+  if (results.length === 0 && loading) return <div role="progressbar" aria-label={StrRes.search} data-testid="history-search-loading" className="im-spinner-small im-spinner-page" />;
   if (results.length === 0 && failed) {
     return (
       <div data-testid="history-search-failed" style={{ textAlign: 'center', marginTop: 40 }}>
