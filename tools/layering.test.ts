@@ -9,6 +9,7 @@ import {
   directClockReads,
   emulatorImports,
   folderEdges,
+  folderKnots,
   importCycles,
   knottedFiles,
   readSources,
@@ -21,7 +22,7 @@ import {
   wrapperReaders,
 } from './layering';
 import { ALLOWED_KNOT, CONTROLLER_IMPORTS, KNOTTED_FILES, REGISTRY_READERS, SINGLETON_READERS, SIZE_CEILINGS, SIZE_LIMIT } from './layering_baseline';
-import { COLLABORATOR_WRITES, WRAPPER_READERS } from './layering_baseline';
+import { COLLABORATOR_WRITES, FOLDER_KNOTS, WRAPPER_READERS } from './layering_baseline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const files = readSources(ROOT, TOP);
@@ -56,6 +57,10 @@ describe('layering', () => {
 
   it('has no file cycle, type-only imports counted, beyond the message record and the listed knots', () => {
     expect(knottedFiles(files, ALLOWED_KNOT)).toEqual(KNOTTED_FILES);
+  });
+
+  it('folders inside a package depend one way, beyond the listed knots', () => {
+    expect(folderKnots(files)).toEqual(FOLDER_KNOTS);
   });
 
   it('takes a whole controller only in its binding, its page sources and fixtures, beyond the listed importers', () => {
@@ -172,6 +177,29 @@ describe('layering checks on fixtures', () => {
       'vidizeza/pages/chat/chat_sender.ts',
     ]);
     expect(importCycles(sources)).toEqual([]);
+  });
+
+  it('finds a folder knot from one planted back-import, a type-only one or a parent folder\'s file; not from tests or testing folders', () => {
+    const layered = {
+      'vidovovi_zudizi/src/models/message_row.ts': "export interface MessageRow {\n  id: string;\n}",
+      'vidovovi_zudizi/src/utils/text/row_text.ts': "import type { MessageRow } from '../../models/message_row';",
+      'vidovovi_zudizi/src/widgets/row_view.tsx': "import { rowText } from '../utils/text/row_text';\nimport { RowHint } from './chat/row_hint';",
+      'vidovovi_zudizi/src/widgets/chat/row_hint.tsx': "import { MessageRow } from '../../models/message_row';",
+      'vidovovi_zudizi/src/models/message_row.test.ts': "import { RowView } from '../widgets/row_view';",
+      'vidovovi_zudizi/src/models/testing/rows.ts': "import { RowView } from '../../widgets/row_view';",
+    };
+    const knots = (planted: Record<string, string>) => folderKnots(fixture({ ...layered, ...planted }));
+    expect(knots({})).toEqual([]);
+    expect(knots({ 'vidovovi_zudizi/src/models/row_kind.ts': "import { rowText } from '../utils/text/row_text';" })).toEqual([
+      ['vidovovi_zudizi/src/models', 'vidovovi_zudizi/src/utils/text'],
+    ]);
+    expect(knots({ 'vidovovi_zudizi/src/utils/text/row_kind.ts': "import type { RowView } from '../../widgets/row_view';" })).toEqual([
+      ['vidovovi_zudizi/src/utils/text', 'vidovovi_zudizi/src/widgets'],
+    ]);
+    expect(knots({ 'vidovovi_zudizi/src/widgets/chat/row_kind.ts': "export { RowView } from '../row_view';" })).toEqual([
+      ['vidovovi_zudizi/src/widgets', 'vidovovi_zudizi/src/widgets/chat'],
+    ]);
+    expect(knots({ 'vidovovi_zudizi/src/models/row_kind.ts': "const view = () => import('../widgets/row_view');" })).toEqual([['vidovovi_zudizi/src/models', 'vidovovi_zudizi/src/utils/text', 'vidovovi_zudizi/src/widgets', 'vidovovi_zudizi/src/widgets/chat']]);
   });
 
   it('finds imports of a whole controller outside its binding, page sources, fixtures and tests', () => {

@@ -115,6 +115,27 @@ export function importKnots(files: readonly SourceFile[], options: { typeOnly?: 
   return cycleComponents(files, options).map(({ component }) => [...component].sort());
 }
 
+/**
+ * The folder knots of product code: each strongly connected set of folders, by the imports (type-only ones counted)
+ * from a file in one folder to a file in another, as its folders sorted. A parent folder and its subfolder are two.
+ */
+export function folderKnots(files: readonly SourceFile[]): string[][] {
+  const product = files.filter((f) => isProductFile(f.path));
+  const paths = new Set(product.map((f) => f.path));
+  const graph = new Map<string, string[]>();
+  for (const edge of importEdges(product)) {
+    const from = posix.dirname(edge.from);
+    const to = posix.dirname(edge.to);
+    if (!paths.has(edge.to) || from === to) continue;
+    const list = graph.get(from) ?? [];
+    if (!list.includes(to)) list.push(to);
+    graph.set(from, list);
+  }
+  return stronglyConnected(graph)
+    .map((component) => component.sort())
+    .sort((a, b) => (a[0] < b[0] ? -1 : 1));
+}
+
 function cycleComponents(
   files: readonly SourceFile[],
   options: { typeOnly?: boolean },
@@ -126,7 +147,12 @@ function cycleComponents(
     if (!list.includes(edge.to)) list.push(edge.to);
     graph.set(edge.from, list);
   }
-  // Tarjan's strongly connected components; each component with a loop gives one cycle through its first file.
+  return stronglyConnected(graph).map((component) => ({ component: new Set(component), graph }));
+}
+
+/** The strongly connected sets of `graph` with a loop: more than one node, or a node pointing at itself. */
+function stronglyConnected(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  // Tarjan's strongly connected components.
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -159,7 +185,7 @@ function cycleComponents(
     }
   };
   for (const node of [...graph.keys()].sort()) if (!index.has(node)) connect(node);
-  return components.map((component) => ({ component: new Set(component), graph }));
+  return components;
 }
 
 /** A shortest loop from the component's first file back to itself. */
