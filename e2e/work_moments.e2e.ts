@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
+import { saveScreenshot } from './screenshots';
+import { touch } from './touch_input';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
@@ -14,19 +16,23 @@ const test = browserTest(() => ({ root: E2E_PROBE }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-type Business = { tokens: { issue(userID: string, kind: 'chat', platform?: number): string }; requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[]; momentPrivacy: Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }> };
+type Business = { moments: { moments: Map<string, { workMomentID: string; content: { text?: string } }> }; tokens: { issue(userID: string, kind: 'chat', platform?: number): string }; requestLog: { path: string; headers: Record<string, string | undefined>; body: unknown }[]; momentPrivacy: Map<string, { notWatchTargetMoments: boolean; hideOwnerMomentsFromTarget: boolean }> };
 
-/** Posts a moment as `userID` through the server's own route, with that user's token. */
-async function post(origin: string, business: Business, userID: string, text: string): Promise<void> {
+/** Calls the server's own moments route `path` as `userID`, with that user's token. */
+async function call(origin: string, business: Business, userID: string, path: string, body: Record<string, unknown>): Promise<void> {
   const token = business.tokens.issue(userID, 'chat', 2);
-  const response = await fetch(`${origin}${ROOT}/add`, {
+  const response = await fetch(`${origin}${ROOT}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', operationID: 'e2e-moment', token },
-    body: JSON.stringify({ operationID: '1', content: { type: 0, text, metas: [] }, permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [] }),
+    body: JSON.stringify({ operationID: '1', ...body }),
   });
   const answer = (await response.json()) as { errCode: number; errMsg: string; errDlt: string };
   expect(`${answer.errCode} ${answer.errMsg} ${answer.errDlt}`).toBe('0  ');
 }
+
+/** Posts a moment as `userID`. */
+const post = (origin: string, business: Business, userID: string, text: string) =>
+  call(origin, business, userID, '/add', { content: { type: 0, text, metas: [] }, permission: 0, permissionUserIDs: [], permissionGroupIDs: [], atUserIDs: [] });
 
 const feed = (page: Page) => page.locator('[data-tab-page="work_moments"]');
 const momentOf = (page: Page, text: string) => feed(page).locator('.wm-item', { hasText: text });
@@ -147,5 +153,45 @@ describe('the moments tab', () => {
     await momentOf(alice.page, text).getByRole('button', { name: 'Delete' }).tap();
     await alice.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
     await momentOf(alice.page, text).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+  test("a long press on Bob's comment under her moment opens Delete, not the reply box; a tap elsewhere closes it; Delete removes it", async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    seedFriends(served.emulator.host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }], Date.now());
+    const text = `Alice at the market ${Date.now()}`;
+    await post(served.origin, business, ALICE.userID, text);
+    const id = [...business.moments.moments.values()].find((m) => m.content.text === text)!.workMomentID;
+    await call(served.origin, business, BOB.userID, '/comment/add', { workMomentID: id, content: 'fresh figs' });
+
+    const alice = await phones.signedIn(browser, served.origin, ALICE);
+    const page = alice.page;
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    const comment = momentOf(page, text).locator('.wm-comment', { hasText: 'Bob：fresh figs' });
+    await comment.waitFor(WAIT);
+    const bubble = page.getByRole('menuitem', { name: 'Delete' });
+    const cdp = await alice.context.newCDPSession(page);
+    const hold = async () => {
+      const at = (await comment.boundingBox())!;
+      // on the comment's words, clear of the name
+      await touch(cdp, 'touchStart', [{ x: at.x + at.width - 20, y: at.y + at.height / 2 }]);
+      await bubble.waitFor(WAIT);
+      await touch(cdp, 'touchEnd', []);
+    };
+
+    await hold();
+    await saveScreenshot(page, 'moments_comment_delete_bubble');
+    // the bubble stands clear of the like line and the comment, and the press opened no reply box
+    const [bubbleBox, commentBox] = [(await bubble.boundingBox())!, (await comment.boundingBox())!];
+    expect(bubbleBox.y + bubbleBox.height <= commentBox.y || bubbleBox.y >= commentBox.y + commentBox.height).toBe(true);
+    expect(await page.getByRole('textbox', { name: /Reply/ }).count()).toBe(0);
+
+    // a tap on the moment's text closes it
+    await momentOf(page, text).locator('.wm-text').tap();
+    await bubble.waitFor({ state: 'detached', ...WAIT });
+    expect(await comment.count()).toBe(1);
+
+    await hold();
+    await bubble.tap();
+    await comment.waitFor({ state: 'detached', ...WAIT });
+    expect(business.requestLog.filter((r) => r.path === `${ROOT}/comment/del`)).toHaveLength(1);
   }, 120_000);
 });

@@ -8,6 +8,9 @@ import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
 import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { Comments, Content, LikeUsers, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { flushMicrotasks, ManualTimers, setTimers } from '../../../platform/time/timers';
+import { mountKit, resetKit } from '../../../vidovovi_zudizi/src/widgets/testing/kit_host';
+import { LONG_PRESS_MS, MENU_REOPEN_BLOCK_MS } from '../../../vidovovi_zudizi/src/widgets/overlays/popup_menu_controller';
 import { applyFriendIcons } from '../utils/work_moment_routines';
 import { cellImageUrl, likeSeparators, WorkMomentsItem, type WorkMomentsItemProps } from './work_moments_item';
 
@@ -19,7 +22,9 @@ beforeEach(() => {
   BuildConfig.configure({ mediaHosts: [MEDIA] });
 });
 afterEach(() => {
+  resetKit();
   cleanup();
+  setTimers(null);
   vi.restoreAllMocks();
   BuildConfig.configure({ mediaHosts: [] });
 });
@@ -32,6 +37,32 @@ function props(moment: WorkMoments, extra: Partial<WorkMomentsItemProps> = {}): 
     onLike: noop, onComment: () => undefined, onForward: noop, onShowPopMenu: () => undefined, onPreviewPicture: () => undefined, onPreviewVideo: () => undefined,
     displayNameOf: (id, fallback) => fallback ?? id ?? '',
     ...extra,
+  };
+}
+
+let clock: ManualTimers;
+
+/** The item beside the kit's host, which draws its pop-ups; `longPress` holds a finger on a line until its menu is up. */
+async function mountComments(moment: WorkMoments, extra: Partial<WorkMomentsItemProps> = {}) {
+  resetKit();
+  cleanup();
+  clock = new ManualTimers();
+  setTimers(clock);
+  await mountKit();
+  const view = render(<WorkMomentsItem {...props(moment, extra)} />);
+  return {
+    lines: () => [...view.container.querySelectorAll('.wm-comment')],
+    longPress: async (line: Element) => {
+      act(() => void fireEvent.pointerDown(line, { clientX: 5, clientY: 5 }));
+      await act(() => clock.advance(LONG_PRESS_MS));
+      act(() => void fireEvent.pointerUp(line, { clientX: 5, clientY: 5 }));
+      // a line with no pop-up has no anchor; the layer's code loads at the first open
+      if (line.closest('.im-menu-anchor') === null) return;
+      await expect.poll(async () => {
+        await act(() => flushMicrotasks());
+        return document.querySelector('.wm-comment-menu') !== null;
+      }).toBe(true);
+    },
   };
 }
 
@@ -70,19 +101,52 @@ describe('WorkMomentsItem', () => {
     expect([...container.querySelectorAll('.wm-comment')].map((c) => c.textContent)).toEqual([`Bob ${StrRes.reply} Alice：hi`, 'Bob：yo']);
   });
 
-  it('offers comment deletion on own moments and own comments only', () => {
+  it('offers comment deletion on own moments and own comments only', async () => {
     const comments = [new Comments({ commentID: 'c1', userID: 'ann', content: 'a' }), new Comments({ commentID: 'c2', userID: ME, content: 'b' })];
-    const deletable = (author: string) => {
-      cleanup();
-      const { container } = render(<WorkMomentsItem {...props(new WorkMoments({ workMomentID: 'm', userID: author, comments }))} />);
-      return [...container.querySelectorAll('.wm-comment')].map((line) => {
-        fireEvent.contextMenu(line);
-        const menu = line.parentElement?.querySelector('[role="menu"]') !== null && line.parentElement?.querySelector('[role="menu"]') !== undefined;
-        return menu;
-      });
+    const deletable = async (author: string) => {
+      const { lines, longPress } = await mountComments(new WorkMoments({ workMomentID: 'm', userID: author, comments }));
+      const shown: boolean[] = [];
+      for (const line of lines()) {
+        await longPress(line);
+        shown.push(document.querySelector('.wm-comment-menu') !== null);
+        act(() => void fireEvent.pointerDown(document.body, { clientX: 1, clientY: 1 }));
+        await act(() => flushMicrotasks());
+        expect(document.querySelector('.wm-comment-menu')).toBeNull();
+        await clock.advance(MENU_REOPEN_BLOCK_MS);
+      }
+      return shown;
     };
-    expect(deletable(ME)).toEqual([true, true]);
-    expect(deletable('bob')).toEqual([false, true]);
+    expect(await deletable(ME)).toEqual([true, true]);
+    expect(await deletable('bob')).toEqual([false, true]);
+  });
+
+  it('a long press opens Delete without a reply; a touch elsewhere closes it; Delete closes it and deletes', async () => {
+    const replies: string[] = [];
+    const deleted: string[] = [];
+    const moment = new WorkMoments({ workMomentID: 'm', userID: ME, comments: [new Comments({ commentID: 'c1', userID: 'ann', nickname: 'Ann', content: 'a' })] });
+    const { lines, longPress } = await mountComments(moment, {
+      onReplyComment: async (_, c) => void replies.push(c.commentID!),
+      onDeleteComment: async (_, c) => void deleted.push(c.commentID!),
+    });
+    const [line] = lines();
+    const menu = () => document.querySelector('.wm-comment-menu');
+    await longPress(line!);
+    // the lift that ends the press is no tap on the line
+    act(() => void fireEvent.click(line!));
+    expect([menu() !== null, replies]).toEqual([true, []]);
+
+    act(() => void fireEvent.pointerDown(document.body, { clientX: 1, clientY: 1 }));
+    await act(() => flushMicrotasks());
+    expect(menu()).toBeNull();
+    // a tap on the line with no menu open replies as before
+    act(() => void fireEvent.click(line!));
+    expect(replies).toEqual(['c1']);
+
+    await clock.advance(MENU_REOPEN_BLOCK_MS);
+    await longPress(line!);
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: StrRes.delete })));
+    await act(() => flushMicrotasks());
+    expect([menu(), deleted]).toEqual([null, ['c1']]);
   });
 
   it('draws a video cell 9:16 with the play mark and a picture cell square', () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -9,7 +9,8 @@ import { InputValidation } from '../../../vidovovi_zudizi/src/utils/text/input_v
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
-import { LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/overlays/popup_menu_controller';
+import { CopyCustomPopupMenu, CustomPopupMenuController, LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_popup_menu';
+import { MENU_COLOR } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
 import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_icon';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';
@@ -185,37 +186,53 @@ function LikeCommentPopMenu({ isLiked, onLike, onComment, onForward, onPopMenuPo
   );
 }
 
+/** A comment line's long-press pop-up: one dark Delete box next to the line, closed by a touch anywhere else. */
+function DeleteCommentPopMenu({ children, onDelete }: { children: (menuShown: () => boolean) => ReactNode; onDelete: () => void }) {
+  const controller = useMemo(() => new CustomPopupMenuController(), []);
+  return (
+    <CopyCustomPopupMenu
+      trigger="longPress"
+      withArrow
+      arrowColor={MENU_COLOR}
+      controller={controller}
+      buildMenu={() => (
+        <div className="wm-comment-menu" role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              controller.hideMenu();
+              onDelete();
+            }}
+          >
+            {StrRes.delete}
+          </button>
+        </div>
+      )}
+    >
+      {children(() => controller.shown.value)}
+    </CopyCustomPopupMenu>
+  );
+}
+
 function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoments; comment: Comments; deletable: boolean; props: WorkMomentsItemProps }) {
-  const [menu, setMenu] = useState(false);
   const name = props.displayNameOf(comment.userID, comment.nickname);
   const replyName = comment.replyNickname ? props.displayNameOf(comment.replyUserID, comment.replyNickname) : '';
-  const press = useRef<TimerHandle | null>(null);
-  const cancelPress = () => {
-    if (press.current !== null) timers().clearTimeout(press.current);
-    press.current = null;
-  };
-  return (
-    <div className="wm-comment-wrap">
+  const line = (menuShown: () => boolean) => {
+    // the lift that ends a long press is no tap, on the line or on a name in it
+    const unlessPressed = (tap: (event: { stopPropagation(): void }) => void) => (event: { stopPropagation(): void }) => {
+      event.stopPropagation();
+      if (!menuShown()) tap(event);
+    };
+    return (
       <div
         role="button"
         tabIndex={0}
         className="wm-comment"
         data-comment-id={comment.commentID}
-        onClick={() => void props.onReplyComment(moment, comment)}
-        onContextMenu={(e) => {
-          if (!deletable) return;
-          e.preventDefault();
-          setMenu(true);
-        }}
-        onTouchStart={() => {
-          if (!deletable) return;
-          cancelPress();
-          press.current = timers().setTimeout(() => setMenu(true), LONG_PRESS_MS);
-        }}
-        onTouchEnd={cancelPress}
-        onTouchMove={cancelPress}
+        onClick={unlessPressed(() => void props.onReplyComment(moment, comment))}
       >
-        <span className="wm-name-link" onClick={profileTap(comment.userID, name, comment.faceURL)}>
+        <span className="wm-name-link" onClick={unlessPressed(profileTap(comment.userID, name, comment.faceURL))}>
           {name}
         </span>
         <PersonMarks verificationType={comment.verificationType} icons={comment.friendIcons} size={PERSON_MARK_SIZE} />
@@ -223,7 +240,7 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
           <>
             {' '}
             {StrRes.reply}{' '}
-            <span className="wm-name-link" onClick={profileTap(comment.replyUserID, replyName, comment.replyFaceURL)}>
+            <span className="wm-name-link" onClick={unlessPressed(profileTap(comment.replyUserID, replyName, comment.replyFaceURL))}>
               {replyName}
             </span>
             <PersonMarks verificationType={comment.replyVerificationType} icons={comment.replyFriendIcons} size={PERSON_MARK_SIZE} />
@@ -232,24 +249,11 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
         {'：'}
         {comment.content ?? ''}
       </div>
-      {menu && (
-        <div className="wm-comment-menu" role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              setMenu(false);
-              void props.onDeleteComment(moment, comment);
-            }}
-          >
-            {StrRes.delete}
-          </button>
-        </div>
-      )}
-    </div>
-  );
+    );
+  };
+  if (!deletable) return line(() => false);
+  return <DeleteCommentPopMenu onDelete={() => void props.onDeleteComment(moment, comment)}>{line}</DeleteCommentPopMenu>;
 }
-
 
 function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsItemProps }) {
   const metas = moment.content?.metas ?? [];
