@@ -8,6 +8,7 @@ import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { drawnAssets } from './drawn_pictures';
+import { saveScreenshot } from './screenshots';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -71,7 +72,7 @@ const cards = (page: Page) =>
   page.locator(`${PAGE} .fav-card-row`).evaluateAll((rows) =>
     rows.map((r) => {
       const content = r.querySelector('.fav-card-main > :last-child')?.cloneNode(true) as HTMLElement | undefined;
-      content?.querySelectorAll('.fav-card > :first-child').forEach((avatar) => avatar.remove());
+      content?.querySelectorAll('.fav-card .im-avatar').forEach((avatar) => avatar.remove());
       return [r.getAttribute('data-type'), (content?.textContent ?? '').trim()];
     }),
   );
@@ -250,5 +251,49 @@ describe('favourite messages', () => {
     await expect.poll(chatTexts, WAIT).toEqual(['held back', 'hello from Dave']);
     expect(await page.locator('main[data-route="/chat"] [role=status] [data-testid="im-spinner"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown)).toBe(false);
+  }, 120_000);
+  test('a picture shows its progress while it loads; the contact card is drawn as in a chat; in Manage mode cards tick by taps on drawn radios; a merged record saved with the fixed text reads in English', async ({ served, browser }) => {
+    const { host, business } = served.emulator;
+    const picture = served.origin + host.files.put(BOB.userID, 'slow.png', encodePng(40, 40, () => [200, 120, 40])).path;
+    const card = { version: 1, kind: 'card', data: { userID: CAROL.userID, nickname: 'Carol', faceURL: null } };
+    const list = [
+      favorite({ contentType: 102, content: '[图片]', pictureUrl: picture, pictureSourceUrl: picture }),
+      favorite({ contentType: 107, content: '[聊天记录]', ext: {} }),
+      favorite({ contentType: 108, content: '[Card] Carol', ext: { zumiFavoritePayload: JSON.stringify(card) } }),
+    ];
+    business.favorites.set(ALICE.userID, [...list].reverse());
+    const [pictureID, mergedID, cardID] = list.map((f) => String(f['messageID']));
+    const { page } = await phones.signedIn(browser, served.origin, ALICE, ready);
+    const held: (() => Promise<void>)[] = [];
+    await page.route(picture, (route) => void held.push(() => route.continue()));
+    const cardRow = (id: string) => page.locator(`${PAGE} .fav-card-row[data-key="${id}"]`);
+
+    await openFavoritesFromMine(page);
+    await cardRow(pictureID).locator('[data-testid="im-image-progress"]').waitFor(WAIT);
+    await expect.poll(() => page.locator(`${PAGE} [data-testid="fav-merge-title"]`).textContent(), WAIT).toBe('[Chat Records]');
+    await cardRow(cardID).getByTestId('chat-carte').getByText('Carol').waitFor(WAIT);
+    await saveScreenshot(page, 'favorites_loading');
+    await expect.poll(() => held.length, WAIT).toBe(1);
+    await Promise.all(held.map((go) => go()));
+    await expect.poll(() => cardRow(pictureID).locator('img.im-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), WAIT).toBe(40);
+
+    // Manage: every card gets an unticked radio, drawn; a tap on a card or on its radio toggles it
+    await page.locator(`${PAGE} .fav-manage`).tap();
+    const radio = (id: string) => cardRow(id).getByRole('checkbox');
+    await expect.poll(() => page.locator(`${PAGE} [role="checkbox"][aria-checked="false"]`).count(), WAIT).toBe(3);
+    expect(await page.locator(`${PAGE} input[type="checkbox"]`).count()).toBe(0);
+    expect(await drawnAssets(cardRow(mergedID).locator('.fav-check'))).toEqual(['assets/images/ic_radio_nor.webp']);
+    await cardRow(mergedID).locator('[data-testid="fav-merge-title"]').tap();
+    await radio(cardID).tap();
+    await expect.poll(() => radio(mergedID).getAttribute('aria-checked'), WAIT).toBe('true');
+    expect(await radio(cardID).getAttribute('aria-checked')).toBe('true');
+    expect(await count(page)).toBe('Selected (2)');
+    expect(await drawnAssets(cardRow(cardID).locator('.fav-check'))).toEqual(['assets/images/ic_radio_sel.webp']);
+    // in Manage mode the merged record's tap ticks the card and opens nothing
+    expect(await page.locator('main[data-route="/chat_preview_merge_msg"]').count()).toBe(0);
+    await saveScreenshot(page, 'favorites_manage');
+    await radio(cardID).tap();
+    await expect.poll(() => radio(cardID).getAttribute('aria-checked'), WAIT).toBe('false');
+    expect(await count(page)).toBe('Selected (1)');
   }, 120_000);
 });

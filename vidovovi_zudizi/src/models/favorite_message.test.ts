@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { installTranslations } from '../res/language';
 import { FavoriteMessage } from './favorite_message';
 import { FavoriteSourceCarrier } from './favorite_source_carrier';
 
@@ -143,5 +144,25 @@ describe('FavoriteSourceCarrier', () => {
 
   it('refuses a negative index, naming it', () => {
     expect(() => carrier.child(-1)).toThrow(expect.objectContaining({ name: 'ArgumentError', argumentName: 'index', invalidValue: -1 }));
+  });
+});
+
+describe('a merged chat record favourite', () => {
+  afterAll(() => installTranslations('en_US'));
+
+  it.each<[string, string, string, string]>([
+    ['en_US', 'saved by this app', '[聊天记录]', '[Chat Records]'],
+    ['ja_JP', 'saved by this app', '[聊天记录]', '[チャット履歴]'],
+    ['zh_CN', 'saved by this app', '[聊天记录]', '[聊天记录]'],
+    ['en_US', 'saved without content', '', '[Chat Records]'],
+    ['ja_JP', 'saved with its own title', 'Bob and Alice', 'Bob and Alice'],
+  ])('%s, %s: titled %j as %j', async (locale, _, content, title) => {
+    await installTranslations(locale);
+    expect(new FavoriteMessage({ contentType: 107, content }).mergedRecordTitle).toBe(title);
+  });
+
+  it('is saved with the fixed text whatever the language', async () => {
+    await installTranslations('ja_JP');
+    expect(FavoriteMessage.fromMessage(new Message({ clientMsgID: 'm', contentType: 107, sessionType: 1, sendID: 'bob', status: 2 }), { senderName: 'Bob' }).content).toBe('[聊天记录]');
   });
 });

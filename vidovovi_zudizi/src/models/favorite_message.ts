@@ -20,6 +20,8 @@ const IMAGE_FILE_DECODED_MARKER = '_zumiImageFilePreviewDecoded';
 const SOURCE_EX_KEY = 'zumiSourceMessageEx';
 const IMAGE_FILE_KEY = 'zumiImageFile';
 const PAYLOAD_KEY = 'zumiFavoritePayload';
+/** The content a merged chat record is saved with, in every language. */
+const MERGED_RECORD_CONTENT = '[聊天记录]';
 
 function thumbnail(url: string | undefined): string | undefined {
   return url ? adjustThumbnailAbsoluteString(url, FAVORITE_THUMBNAIL_SIZE) : url;
@@ -55,7 +57,7 @@ function contentOf(message: Message): Partial<FavoriteMessage> {
     case ContentType.atText:
       return { content: message.atTextElem?.text };
     case ContentType.merger:
-      return { content: '[聊天记录]' };
+      return { content: MERGED_RECORD_CONTENT };
     case ContentType.card: {
       const nickname = (message.cardElem?.nickname ?? '').trim();
       return { content: `[${StrRes.carte}] ${nickname !== '' ? nickname : (message.cardElem?.userID ?? '')}`.trim() };
@@ -242,6 +244,12 @@ export class FavoriteMessage {
     delete exMap[SOURCE_EX_KEY];
     delete exMap[IMAGE_FILE_DECODED_MARKER];
     message.exMap = exMap;
+  }
+
+  /** A merged chat record's title: its content, or the record's own name in the current language where it has none or the fixed saved text. */
+  get mergedRecordTitle(): string {
+    const content = this.content ?? '';
+    return content === '' || content === MERGED_RECORD_CONTENT ? `[${StrRes.chatRecord}]` : content;
   }
 
   /** A custom favourite of an earlier version that kept no picture: nothing can be shown or sent of it. */

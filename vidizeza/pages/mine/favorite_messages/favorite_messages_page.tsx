@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
+import { useMemo, type ReactNode, type UIEvent } from 'react';
 import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { Nav } from '../../../../platform/routes/nav';
 import { useRx } from '../../../../platform/state/use_rx';
@@ -9,6 +9,9 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/media/image_file_preview_policy';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
+import { ImageUtil } from '../../../../vidovovi_zudizi/src/utils/media/image_util';
+import { ChatCarteView } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_carte_view';
+import { ChatRadio } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_bubble';
 import { ChatImageFileView } from '../../../../vidovovi_zudizi/src/widgets/chat/media/chat_image_file_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { chatAssetUrl } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
@@ -30,6 +33,7 @@ import './favorite_messages_page.css';
 const LOAD_MORE_DISTANCE_PX = 200;
 const TEXT_LINES = 3;
 const PICTURE_FAILED_ICON = 'assets/images/ic_chat_pic.webp';
+const THUMB_SIDE = 120;
 
 const icon = (name: string) => chatAssetUrl(name) ?? undefined;
 
@@ -93,21 +97,18 @@ function openTextSheet(logic: FavoriteMessagesViewModel, favorite: FavoriteMessa
   ));
 }
 
-/** A picture from a configured media host; any other address shows the word, one that fails to load the grey box. */
+/** A picture from a configured media host, with its load progress; any other address shows the word, one that fails to load the grey box. */
 function Thumb({ url, fallback, onTap, overlay, failedIcon }: { url: string; fallback: string; onTap?: () => void; overlay?: string; failedIcon: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!isConfiguredMediaUrl(url)) return <span className="fav-word">{fallback}</span>;
-  if (failedUrl === url) {
-    return (
-      <div className="fav-thumb-failed" role="img" aria-label={`${fallback}: ${StrRes.loadFailed}`}>
-        <img src={icon(failedIcon)} alt="" className="fav-thumb-failed-icon" />
-        <span>{StrRes.loadFailed}</span>
-      </div>
-    );
-  }
+  const failed = (
+    <div className="fav-thumb-failed" role="img" aria-label={`${fallback}: ${StrRes.loadFailed}`}>
+      <img src={icon(failedIcon)} alt="" className="fav-thumb-failed-icon" />
+      <span>{StrRes.loadFailed}</span>
+    </div>
+  );
   return (
     <button type="button" className="fav-thumb" aria-label={fallback} onClick={onTap}>
-      <img src={url} alt="" loading="lazy" onError={() => setFailedUrl(url)} />
+      {ImageUtil.networkImage(url, { width: THUMB_SIDE, height: THUMB_SIDE, fit: 'cover', errorWidget: failed })}
       {overlay !== undefined && <img className="fav-thumb-overlay" src={icon(overlay)} alt="" />}
     </button>
   );
@@ -166,7 +167,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
       return (
         <button type="button" className="fav-voice" data-state={state} aria-label={`${mine ? StrRes.pause : StrRes.play} ${label}`} onClick={tap(() => void logic.playVoiceMessage(favorite))}>
           <span data-testid="fav-voice-icon" aria-hidden="true">
-            {state === 'loading' ? '…' : <Icon name={state === 'playing' ? VIDEO_ICONS.pause : VIDEO_ICONS.play} size={18} color="#0C1C33" />}
+            {state === 'loading' ? <span className="im-spinner-small" role="progressbar" /> : <Icon name={state === 'playing' ? VIDEO_ICONS.pause : VIDEO_ICONS.play} size={18} color="#0C1C33" />}
           </span>
           <span>{label}</span>
         </button>
@@ -181,7 +182,7 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
     case ContentType.merger:
       return (
         <button type="button" className="fav-merge" onClick={tap(() => void logic.previewMergeMessage(favorite))}>
-          <span data-testid="fav-merge-title">{(favorite.content ?? '') !== '' ? favorite.content : `[${StrRes.chatRecord}]`}</span>
+          <span data-testid="fav-merge-title">{favorite.mergedRecordTitle}</span>
           <span className="fav-merge-kind">{StrRes.chatRecord}</span>
         </button>
       );
@@ -189,10 +190,8 @@ function Content({ logic, favorite, selecting, playing, voiceLoading }: { logic:
       const card = favorite.favoriteCardElem;
       if (card === null) return <span className="fav-muted">{StrRes.favoriteCardUnavailable}</span>;
       return (
-        <div className="fav-card" role="button" tabIndex={0} onClick={tap(() => void logic.openFavoriteCard(favorite))}>
-          <AvatarView faceURL={card.faceURL} nickname={card.nickname} width={36} height={36} />
-          <span className="fav-card-name">{card.nickname}</span>
-          <span className="fav-card-kind">{StrRes.carte}</span>
+        <div className="fav-card" role="button" tabIndex={0} aria-label={`${StrRes.carte} ${card.nickname ?? ''}`} onClick={tap(() => void logic.openFavoriteCard(favorite))}>
+          <ChatCarteView cardElem={card} />
         </div>
       );
     }
@@ -221,7 +220,11 @@ function FavoriteCard({ logic, favorite, selecting, checked, playing, voiceLoadi
         </div>
         <Content logic={logic} favorite={favorite} selecting={selecting} playing={playing} voiceLoading={voiceLoading} />
       </div>
-      {selecting && <input type="checkbox" className="fav-check" aria-label={favorite.senderName ?? id} checked={checked} onChange={() => logic.updateSelectedStatus(id)} onClick={(event) => event.stopPropagation()} />}
+      {selecting && (
+        <span className="fav-check">
+          <ChatRadio checked={checked} label={favorite.senderName ?? id} />
+        </span>
+      )}
     </div>
   );
   if (selecting) return <li className="fav-item">{body}</li>;

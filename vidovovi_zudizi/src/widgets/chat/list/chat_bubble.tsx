@@ -74,17 +74,20 @@ export function ChatNicknameView({ nickname, timeStr, senderVerified = false, fr
 export interface ChatRadioProps {
   readonly checked: boolean;
   readonly enabled?: boolean;
+  /** The name a reader says; a radio inside a labelled row takes the row's. */
+  readonly label?: string;
   readonly onTap?: () => void;
 }
 
 /** The selection circle of multi-select mode. */
-export function ChatRadio({ checked, enabled = true, onTap }: ChatRadioProps) {
+export function ChatRadio({ checked, enabled = true, label, onTap }: ChatRadioProps) {
   const asset = checked || !enabled ? 'assets/images/ic_radio_sel.webp' : 'assets/images/ic_radio_nor.webp';
   return (
     <img
       data-testid="chat-radio"
       role="checkbox"
       aria-checked={checked}
+      aria-label={label}
       src={chatAssetUrl(asset) ?? undefined}
       data-asset={asset}
       alt=""
