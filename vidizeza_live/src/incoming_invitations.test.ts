@@ -1,5 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setDefaultTransport } from '../../platform/channels/channels';
+import { InProcessTransport } from '../../platform/channels/in_process_transport';
+import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
+import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
+import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../vidizeza_sdk/src/models/message_elements';
@@ -193,6 +199,65 @@ describe('the invitation waiting as the incoming-call alert', () => {
     t.ready.next(true);
     await until(() => expect(t.tone.playing).toBe(false));
     expect(t.live.isRoomTerminal(ROOM)).toBe(true);
+  });
+});
+
+describe('the incoming-call alert on the native side', () => {
+  /** The native side of the alert while Alice is signed in: what it was asked to show and to close. */
+  function alertNative() {
+    const native = new LocalChannelHost();
+    const shown: Record<string, unknown>[] = [];
+    const closed: Record<string, unknown>[] = [];
+    native.register(LIVE_ALERT_CHANNEL, (method, args) => {
+      if (method === 'showLiveAlert') shown.push(args as Record<string, unknown>);
+      if (method === 'closeLiveAlert') closed.push(args as Record<string, unknown>);
+      return {};
+    });
+    setDefaultTransport(new InProcessTransport(native.connector));
+    ViDiZeza.iMManager.loginUserID = 'alice';
+    onTestFinished(() => {
+      setDefaultTransport(null);
+      ViDiZeza.use(null);
+    });
+    return { native, shown, closed };
+  }
+
+  it.each<[string, () => Promise<UserInfo | null>, number, string]>([
+    ['never answers: the alert comes 800 ms on with his ID', () => new Promise(() => undefined), 800, 'bob invited you to Voice Call'],
+    ['fails: the alert comes at once with his ID', async () => Promise.reject(new Error('offline')), 0, 'bob invited you to Voice Call'],
+    ['answers: the alert names him', async () => new UserInfo({ userID: 'bob', nickname: 'Bob' }), 0, 'Bob invited you to Voice Call'],
+  ])("the caller's name look-up %s", async (_name, lookUp, waitMs, title) => {
+    const { shown } = alertNative();
+    const t = liveTestBed();
+    const asked: string[] = [];
+    t.host.userInfo = (userID) => {
+      asked.push(userID);
+      return lookUp();
+    };
+    t.live.appInBackgroundSubject.next(true);
+    void t.live.receiveNewInvitation(single());
+    await until(() => expect(asked).toEqual(['bob']));
+    if (waitMs > 0) {
+      await clock.advance(waitMs - 1);
+      await turn();
+      expect(shown).toEqual([]);
+      await clock.advance(1);
+    }
+    await until(() => expect(shown.map((a) => a['title'])).toEqual([title]));
+    expect(t.live._pendingInvitation).not.toBeNull();
+  });
+
+  it('a logout closes the alert of an invitation still waiting, and the ringing stops', async () => {
+    const { native, shown, closed } = alertNative();
+    const t = liveTestBed();
+    t.live.appInBackgroundSubject.next(true);
+    void t.live.receiveNewInvitation(single());
+    await until(() => expect(shown).toHaveLength(1));
+    expect(closed).toEqual([]);
+    t.live.onCloseLive();
+    await until(() => expect(closed).toEqual([{ roomID: null, terminal: false }]));
+    expect(t.tone.playing).toBe(false);
+    expect(await native.peer!.callClient(LIVE_ALERT_CHANNEL, 'accept', { actionDeadlineMs: clock.now() + 5_000, roomID: ROOM, accountID: 'alice' })).toBe(false);
   });
 });
 

@@ -256,8 +256,10 @@ export class ViDiZezaLive implements CallFlowLive {
     this._incoming.clear();
     this._answers.clear();
     this._pendingInvitation = null;
+    this._autoPickupPending = false;
     this.groupRoomRoles.clearAll();
     void this._stopSound();
+    void import('./utils/answering/call_presentation').then((m) => m.closeSessionAlert(this)).catch(() => undefined);
     this._readySubscription?.unsubscribe();
     this._readySubscription = null;
     this._recordDelivery.close();

@@ -1,3 +1,4 @@
+import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { wakeLockPort } from '../../../../platform/wake_lock/wake_lock';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
@@ -12,6 +13,8 @@ import { CallRingtoneController } from './call_ringtone_controller';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;
+/** How long the alert waits for the caller's name; past it the alert shows without one. */
+export const CALLER_NAME_LOOKUP_MS = 800;
 
 export { initiationMs, invitationTimeoutS };
 
@@ -112,6 +115,15 @@ function armPendingExpiry(live: CallFlowLive, host: LiveHost, signal: SignalingI
   _expiryTimers.set(live, handle);
 }
 
+/** The session of `live` is over: its invitation no longer expires and no alert stays up with buttons that act on nothing. */
+export async function closeSessionAlert(live: CallFlowLive): Promise<void> {
+  const handle = _expiryTimers.get(live);
+  if (handle !== undefined) timers().clearTimeout(handle);
+  _expiryTimers.delete(live);
+  const { HarvixLiveAlert } = await import('../../../../live_alert/src/harvix_live_alert');
+  await HarvixLiveAlert.closeLiveAlert().catch(() => undefined);
+}
+
 /** In the background: the incoming-call alert, the invitation kept pending until the app shows again. */
 async function presentInBackground(live: CallFlowLive, host: LiveHost, signal: SignalingInfo, userID: string): Promise<void> {
   const invitation = signal.invitation!;
@@ -129,7 +141,8 @@ async function presentInBackground(live: CallFlowLive, host: LiveHost, signal: S
     _buttonsFor = null;
   });
   const inviter = invitation.inviterUserID ?? '';
-  const caller = (await host.userInfo(inviter).catch(() => null))?.nickname?.trim() || inviter;
+  const lookup = inviter === '' ? Promise.resolve(null) : host.userInfo(inviter).catch(() => null);
+  const caller = (await withDeadline(lookup, CALLER_NAME_LOOKUP_MS, timers(), () => null))?.nickname?.trim() || inviter;
   if (live._pendingInvitation?.signal !== signal || !live.appInBackground) return;
   const start = initiationMs(invitation.initiateTime, host.nowMs()) ?? host.nowMs();
   const { HarvixLiveAlert } = await import('../../../../live_alert/src/harvix_live_alert');
