@@ -68,7 +68,7 @@ export function resolveCallErrorToast(code: number | null, error: unknown): stri
   if (code === 1303) return StrRes.cannotCallNonFriend;
   if (code === 1402 || code === 1403) return StrRes.groupMuted;
   if (code === 1204) return StrRes.groupDisbanded;
-  return code === null && looksLikeGroupUnavailable(error) ? StrRes.groupDisbanded : null;
+  return looksLikeGroupUnavailable(error) ? StrRes.groupDisbanded : null;
 }
 
 /** What a failed call shows: a text, the rate-limited network toast, or nothing. */
@@ -79,12 +79,12 @@ const isTransportError = (error: unknown): boolean => {
   return name === 'SocketException' || name === 'WebSocketException' || name === 'TimeoutException' || name === 'TimeoutError';
 };
 
-/** The one piece of feedback of a call's failure; the text heuristics apply only when no code is found. */
+/** The one piece of feedback of a call's failure; the text heuristics apply to any code no rule names. */
 export function callErrorFeedback(code: number | null, error: unknown, roomTerminal: boolean): CallErrorFeedback {
   if (code === CallOwnershipCode.otherDevice) return { kind: 'toast', text: sprintf(StrRes.otherCallHandle, StrRes.accept) };
   if (code === CallOwnershipCode.notCurrent || roomTerminal) return { kind: 'none' };
   const text = resolveCallErrorToast(code, error);
   if (text !== null) return { kind: 'toast', text };
-  if ((code !== null && NETWORK_CODES.has(code)) || isTransportError(error) || (code === null && looksLikeNetworkError(error))) return { kind: 'network' };
+  if ((code !== null && NETWORK_CODES.has(code)) || isTransportError(error) || looksLikeNetworkError(error)) return { kind: 'network' };
   return { kind: 'toast', text: StrRes.callFail };
 }
