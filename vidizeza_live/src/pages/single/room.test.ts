@@ -20,6 +20,12 @@ import { LIVENESS_TOPIC } from './call_peer_liveness';
 import type { LiveCallRecordingContext } from '../../recording/capture/call_recording_call_context';
 import { SingleRoomState } from './room';
 import { SingleCallReconnectResult } from './single_call_reconnect';
+import { MemoryFileStore } from '../../../../platform/files/file_store';
+import { FakeAppLifecycle } from '../../../../platform/lifecycle/fake_app_lifecycle';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { AutomaticCallRecordingPreparation } from '../../recording/capture/call_recording_preparation';
+import { NativeCallRecordingBackend } from '../../recording/capture/native_call_recording_backend';
+import { recordingDevice } from '../../recording/testing/recording_test_bed';
 
 const ALICE = '1000001';
 const BOB = '1000002';
@@ -72,8 +78,24 @@ async function join(userID: string): Promise<HubCallRoom> {
   return room;
 }
 
-function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown; freshJoin?: ListeningPhone } = {}) {
+/** Alice's recording side on the page's clock: a fake recorder and a library in memory. */
+function aliceRecording(timers: ManualTimers) {
+  let ids = 0;
+  const device = recordingDevice({ clock: timers, files: new MemoryFileStore(), nextID: () => ++ids }, ALICE);
+  const native = new NativeCallRecordingBackend(null, device.channel);
+  const services = {
+    lifecycle: new FakeAppLifecycle(),
+    preparation: new AutomaticCallRecordingPreparation({ backend: native, timers, loadMode: () => device.library.loadMode(), newID: () => `prep-${++ids}` }),
+    openLibrary: async () => device.library,
+    native: (take: () => string | null) => new NativeCallRecordingBackend(take, device.channel),
+    newID: () => `00000000-0000-4000-8000-00000000000${++ids % 10}`,
+  };
+  return { device, services };
+}
+
+function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMedia; callType?: CallType; ownership?: unknown; freshJoin?: ListeningPhone; peer?: UserInfo; recording?: boolean } = {}) {
   const timers = new ManualTimers();
+  const recording = options.recording ? aliceRecording(timers) : null;
   const media = options.media ?? new FakeHubMedia('alice');
   const calls: string[] = [];
   const errors: string[] = [];
@@ -96,7 +118,7 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
     onError: (error) => void errors.push((error as Error).message),
     onTimeout: async () => void calls.push('timeout'),
     onNetworkError: async (seconds, record) => void calls.push(`networkError:${seconds}:${record}`),
-    onSyncUserInfo: async () => null,
+    onSyncUserInfo: async () => options.peer ?? null,
     onTapHangup: async (seconds, positive) => void calls.push(`hangup:${seconds}:${positive}`),
     onBusyLine: async () => void calls.push('busy'),
     onWaitingAccept: () => void calls.push('waiting'),
@@ -120,6 +142,7 @@ function setUp(options: { certificate?: SignalingCertificate; media?: FakeHubMed
     },
     mediaUrl: (url) => url,
     ...(options.ownership === undefined ? {} : { readCallOwnership: async () => options.ownership }),
+    ...(recording ? { recording: recording.services, ownNickname: () => 'Alice' } : {}),
     ...(options.freshJoin ? { refreshOwnedCallJoin: async (_user: string, roomID: string) => (await options.freshJoin!.im.signalingManager.signalingGetTokenByRoomID(roomID)).toJson() } : {}),
     volumeKeys: () => new CallVolumeKeySession(new MethodChannel(CALL_VOLUME_KEYS_CHANNEL, new InProcessTransport(volumeKeyHost.connector))),
   });
@@ -269,6 +292,20 @@ describe('the one-to-one room on the hub', () => {
     expect(page.shouldKeepRecordingForDisconnect('client_initiated')).toBe(false);
     expect(page.shouldKeepRecordingForDisconnect('duplicate_identity')).toBe(false);
     expect(kept.every((keep) => keep)).toBe(true);
+  });
+
+  it.each([
+    ['a remark for the peer, found by it and the nickname', { remark: ' Bobby ', nickname: 'Bob' }, 'Bobby', ['Bobby', 'Bob']],
+    ['no remark, found by the nickname', { nickname: 'Bob' }, 'Bob', ['', 'Bob']],
+  ])('a recording of the call is named by %s', async (_name, names, saved, aliases) => {
+    const { page, calls } = setUp({ peer: new UserInfo({ userID: BOB, ...names }), recording: true });
+    page.initState();
+    await until(() => calls.includes('waiting'));
+    await join(BOB);
+    await until(() => calls.includes('calling') && page.recordingContext !== null);
+    // what the recording's entry is saved and searched under
+    const context = page.recordingContext!;
+    expect([context.peerUserID, context.peerNameSnapshot, context.peerSearchAliases, context.selfNameSnapshot]).toEqual([BOB, saved, aliases, 'Alice']);
   });
 
   it('a room lost while its join is still returning to the page is not missed: the call ends as a network error', async () => {

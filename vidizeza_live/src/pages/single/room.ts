@@ -224,7 +224,8 @@ export class SingleRoomState extends SignalState {
       const context = new LiveCallRecordingContext(accountID, this.props.userID, room, this._roomID, { timers: this.env.timers, ...services, session: this.env }, {
         keepAliveOnDisconnect: (reason) => this.shouldKeepRecordingForDisconnect(reason),
         selfNameSnapshot: this.roomEnv.ownNickname?.().trim() ?? '',
-        peerNameSnapshot: this._userInfo?.nickname ?? '',
+        peerNameSnapshot: this._recordingPeerName,
+        peerSearchAliases: this._recordingPeerAliases,
         callConnectedAt: this._callConnectedAt === null ? null : new Date(this._callConnectedAt),
         connected: this._peerConnected,
       });
@@ -233,6 +234,16 @@ export class SingleRoomState extends SignalState {
     } catch (error) {
       Logger.print(`Single call recording unavailable: ${String(error)}`, true);
     }
+  }
+
+  /** The name a recording of this call is saved under: the user's remark for the peer, else his nickname. */
+  get _recordingPeerName(): string {
+    return this._userInfo?.remark?.trim() || this._userInfo?.nickname?.trim() || '';
+  }
+
+  /** The peer's names a recording of this call is found by: the remark and the nickname. */
+  get _recordingPeerAliases(): readonly string[] {
+    return [this._userInfo?.remark?.trim() ?? '', this._userInfo?.nickname?.trim() ?? ''];
   }
 
   /** Whether a room disconnect keeps the call's recording. */
@@ -473,7 +484,7 @@ export class SingleRoomState extends SignalState {
     if (this._callEnding) return;
     this._callConnectedAt ??= this.env.timers.now();
     super.onParticipantConnected();
-    this.recordingContext?.updateCall(true, { callConnectedAt: new Date(this._callConnectedAt), peerNameSnapshot: this._userInfo?.nickname ?? '' });
+    this.recordingContext?.updateCall(true, { callConnectedAt: new Date(this._callConnectedAt), peerNameSnapshot: this._recordingPeerName, peerSearchAliases: this._recordingPeerAliases });
     if (this._mounted) this.rebuild();
   }
 
