@@ -3,7 +3,9 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../../emulator/emulator';
 import { startTestEmulator } from '../../../../emulator/testing';
+import type { CallRoom } from '../../../../platform/rtc/call_room';
 import { FakeHubMedia } from '../../../../platform/rtc/fake_hub_media';
+import type { LocalMediaTrack } from '../../../../platform/rtc/hub_media';
 import { HubCallRoom, type HubWebSocket } from '../../../../platform/rtc/hub_call_room';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
@@ -77,6 +79,41 @@ interface SetUp {
   certificate?: () => Promise<SignalingCertificate>;
   reject?: () => Promise<void>;
   generation?: () => number;
+  room?: () => CallRoom;
+}
+
+/** A room whose connect runs until the test finishes it and cannot be called off, as the media client's. */
+function uncancellableRoom() {
+  const changes = new Set<() => void>();
+  const log: string[] = [];
+  let finish: () => void = () => undefined;
+  const room: CallRoom & { connectionState: CallRoom['connectionState'] } = {
+    connectionState: 'disconnected',
+    name: '',
+    localParticipant: null,
+    remoteParticipants: [],
+    connect: () =>
+      new Promise<void>((resolve) => {
+        log.push('connect');
+        room.connectionState = 'connecting';
+        finish = () => {
+          room.connectionState = 'connected';
+          changes.forEach((change) => change());
+          resolve();
+        };
+      }),
+    disconnect: async () => {
+      log.push('disconnect');
+      if (room.connectionState === 'connected') room.connectionState = 'disconnected';
+    },
+    dispose: () => void log.push('dispose'),
+    onEvent: () => () => undefined,
+    onChange: (listener) => {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    },
+  };
+  return { room, log, finish: () => finish() };
 }
 
 function setUp(o: SetUp = {}) {
@@ -87,6 +124,8 @@ function setUp(o: SetUp = {}) {
   const errors: string[] = [];
   const events = new Subject<CallEvent>();
   const certificate = o.certificate ?? (async () => certificateFor(userID));
+  /** Every capture of this device's camera and microphone. */
+  const captured: (LocalMediaTrack & { live?: boolean })[] = [];
   const props: GroupCallPageProps = {
     callEvents: events,
     callObj: CallObj.group,
@@ -122,17 +161,26 @@ function setUp(o: SetUp = {}) {
     ensureMediaPermission: async () => true,
     toast: (text) => void toasts.push(text),
     ownFaceURL: () => null,
-    createRoom: () => {
-      const room = new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, new FakeHubMedia(userID));
-      opened.push(room);
-      return room;
-    },
+    createRoom:
+      o.room ??
+      (() => {
+        const media = new FakeHubMedia(userID);
+        const capture = media.capture.bind(media);
+        media.capture = async (source, camera) => {
+          const track = await capture(source, camera);
+          captured.push(track);
+          return track;
+        };
+        const room = new HubCallRoom((url) => new WebSocket(url) as unknown as HubWebSocket, media);
+        opened.push(room);
+        return room;
+      }),
     mediaUrl: (url) => url,
     knownCallRoom: async () => knownRoom(),
   });
   const signal = (state: CallState, operator: string, fields: CallEvent['fields'] = null) =>
     events.next(new CallEvent(state, new SignalingInfo({ userID: operator, invitation: new InvitationInfo({ roomID: ROOM, groupID: GROUP, inviterUserID: ALICE, inviteeUserIDList: [BOB, CAROL] }) }), fields));
-  return { page, calls, toasts, errors, timers, signal };
+  return { page, calls, toasts, errors, timers, signal, captured };
 }
 
 const never = () => new Promise<SignalingCertificate>(() => undefined);
@@ -280,6 +328,32 @@ describe('the group room on the hub', () => {
     // well inside the 15 s grace of a silent departure
     expect(alice.timers.now()).toBeLessThan(15_000);
     expect(bob.calls).toEqual(['close', 'hangup:true']);
+  });
+
+  it("a member leaving lets his microphone go at once: the tracks stop, not only mute", async () => {
+    const alice = setUp();
+    const bob = setUp({ userID: BOB, initState: CallState.join });
+    alice.page.initState();
+    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
+    bob.page.initState();
+    await until(() => bob.page._room?.localParticipant?.isMicrophoneEnabled === true && !bob.page.publishing, bob.timers);
+    expect(bob.captured.map((t) => [t.source, t.live])).toEqual([['microphone', true]]);
+
+    bob.page.prepareLocalHangup(true);
+    expect(bob.captured.map((t) => [t.source, t.live])).toEqual([['microphone', false]]);
+    expect(bob.page._room!.localParticipant!.isMicrophoneEnabled).toBe(false);
+  });
+
+  it('a page closed while its room still connects leaves that room disconnected once the connect completes', async () => {
+    const slow = uncancellableRoom();
+    const { page } = setUp({ room: () => slow.room });
+    page.initState();
+    await until(() => slow.log.includes('connect'));
+    page.dispose();
+    await until(() => slow.log.includes('dispose'));
+    slow.finish();
+    await until(() => slow.room.connectionState === 'disconnected');
+    expect(slow.log.slice(0, 4)).toEqual(['connect', 'disconnect', 'dispose', 'disconnect']);
   });
 
   it('nobody answering gives "unanswered": the inviter cancels without a toast', async () => {

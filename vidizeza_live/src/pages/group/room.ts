@@ -10,6 +10,7 @@ import { confirmsKnownGroupCallRoom } from '../../utils/ownership/known_group_ca
 import { requireCertificateField } from '../../utils/in_call/live_utils';
 import type { RoomEnvironment } from '../single/room';
 import { SingleCallMediaStart } from '../single/single_call_media_start';
+import { onRoomConnected, SingleCallRoomCleanup } from '../single/single_call_room_cleanup';
 import type { ParticipantTrack } from '../single/widgets/participant_track';
 import { GroupSignalState } from './call_state';
 import { GroupCallCompletion, groupRingDeadlineMs } from './group_call_completion';
@@ -59,25 +60,6 @@ export function groupParticipantTracks(room: Pick<CallRoom, 'localParticipant' |
   return tracks;
 }
 
-/** Releases one room once: listeners off, disconnect, dispose. */
-class GroupRoomCleanup {
-  private _closing: Promise<void> | null = null;
-
-  constructor(
-    private readonly _room: CallRoom,
-    private readonly _unlisten: () => void,
-  ) {}
-
-  close(): Promise<void> {
-    this._closing ??= (async () => {
-      this._unlisten();
-      await this._room.disconnect().catch((error: unknown) => log(`Group room cleanup failed: ${String(error)}`));
-      this._room.dispose();
-    })();
-    return this._closing;
-  }
-}
-
 let groupCallGeneration = 0;
 
 /** The group page's room: connect, publish, tiles, recovery by a full join, completion and the leave exchange. */
@@ -85,7 +67,7 @@ export class GroupRoomState extends GroupSignalState {
   _room: CallRoom | null = null;
   _peerJoined = false;
   private _ending = false;
-  private _roomCleanup: GroupRoomCleanup | null = null;
+  private _roomCleanup: SingleCallRoomCleanup | null = null;
   private _mediaStart = new SingleCallMediaStart();
   _connectionRecovery: GroupCallConnectionRecovery | null = null;
   private _fullJoin: GroupCallFullJoin | null = null;
@@ -147,7 +129,15 @@ export class GroupRoomState extends GroupSignalState {
       const room = this.roomEnv.createRoom();
       this._room = room;
       const offs: (() => void)[] = [];
-      const cleanup = new GroupRoomCleanup(room, () => offs.splice(0).forEach((off) => off()));
+      const cleanup = new SingleCallRoomCleanup(
+        {
+          detach: () => offs.splice(0).forEach((off) => off()),
+          disconnect: () => room.disconnect(),
+          dispose: () => room.dispose(),
+        },
+        onRoomConnected(room),
+        (error) => log(`Group room cleanup failed: ${String(error)} ${error instanceof Error ? error.stack : ''}`),
+      );
       this._roomCleanup = cleanup;
       const isCurrent = (): boolean => {
         const current =
@@ -170,10 +160,13 @@ export class GroupRoomState extends GroupSignalState {
         attempt: () => this._recoveryAttempt(room, isCurrent, token, url),
         onExpired: () => this.onUnexpectedRoomDisconnected(),
         onChanged: () => {
-          if (isCurrent()) this.rebuild();
+          if (!isCurrent()) return;
+          this.recordingContext?.updateCall(this._peerJoined && room.connectionState === 'connected');
+          this.rebuild();
         },
       });
-      await room.connect(url, token, options);
+      // a room closed while it connects is disconnected once its connect completes
+      await cleanup.runConnection(() => room.connect(url, token, options));
       if (!isCurrent()) return;
       offs.push(room.onChange(() => isCurrent() && this._sortParticipants()));
       offs.push(room.onEvent((event) => this._onRoomEvent(event, isCurrent)));
@@ -276,17 +269,18 @@ export class GroupRoomState extends GroupSignalState {
     const answer = await this._within(this.roomEnv.knownCallRoom(this._recordingAccountID, this._roomID, this._accountEpoch), GroupCallLimits.knownRoomTimeoutMs);
     if (!isCurrent() || !this.recoveryWindowOpen || room.connectionState !== 'disconnected') return false;
     if (!confirmsKnownGroupCallRoom(answer, this.props.groupID, this.props.inviter, this._roomID, this.props.conversationType, this._recordingAccountID)) return false;
-    const joined = await this._fullJoin!.run(
-      async () => {
-        if (!isCurrent() || !this.recoveryWindowOpen) return;
-        this._mediaStart.dispose();
-        this._mediaStart = new SingleCallMediaStart();
-        this._sortParticipants();
-        await this._publish(room, isCurrent, true);
-      },
-      token,
-      url,
-    );
+    const fullJoin = this._fullJoin!;
+    const publish = async () => {
+      if (!isCurrent() || !this.recoveryWindowOpen) return;
+      this._mediaStart.dispose();
+      this._mediaStart = new SingleCallMediaStart();
+      this._sortParticipants();
+      await this._publish(room, isCurrent, true);
+    };
+    let joined = false;
+    await this._roomCleanup!.runConnection(async () => {
+      joined = await fullJoin.run(publish, token, url);
+    });
     return joined && isCurrent() && this.recoveryWindowOpen;
   }
 
@@ -349,12 +343,12 @@ export class GroupRoomState extends GroupSignalState {
     }
   }
 
-  /** Stops local media at once; false when something failed right away. */
+  /** Stops local media at once, letting its devices go; false when something failed right away. */
   _silenceLocalMedia(): boolean {
     const local = this._room?.localParticipant;
     if (!local) return false;
     let ok = true;
-    for (const call of [() => local.setMicrophoneEnabled(false), () => local.setCameraEnabled(false)]) {
+    for (const call of [...local.localTracks.map((track) => () => track.stop()), () => local.setMicrophoneEnabled(false), () => local.setCameraEnabled(false)]) {
       try {
         void call().catch(() => undefined);
       } catch {

@@ -10,7 +10,7 @@ import { requireCertificateField } from '../../utils/in_call/live_utils';
 import { CallPeerLivenessRoom } from './call_peer_liveness';
 import { SingleCallMediaStart } from './single_call_media_start';
 import { SingleCallReconnect, SingleCallReconnectResult, SingleCallReconnectRevoked, recoveryFailureKind } from './single_call_reconnect';
-import { SingleCallRoomCleanup } from './single_call_room_cleanup';
+import { onRoomConnected, SingleCallRoomCleanup } from './single_call_room_cleanup';
 import { callOwnershipErrorCode } from '../../utils/ownership/call_ownership';
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
@@ -56,18 +56,6 @@ export function singleRoomOptions(speakerOn?: boolean): CallRoomOptions {
 function firstCamera(participant: CallParticipant, local: boolean): ParticipantTrack {
   const publication = participant.publications.find((p) => p.kind === 'video' && p.source !== 'screen_share') ?? null;
   return { participant, local, videoTrack: publication?.videoTrack ?? null, muted: publication?.muted ?? false, isScreenShare: false };
-}
-
-/** Fires each time the room's signalling connection reaches "connected". */
-function onRoomConnected(room: CallRoom): (listener: () => void) => () => void {
-  return (listener) => {
-    let connected = room.connectionState === 'connected';
-    return room.onChange(() => {
-      const now = room.connectionState === 'connected';
-      if (now && !connected) listener();
-      connected = now;
-    });
-  };
 }
 
 /** The ownership codes that refuse a rejoin's fresh join: the call is no longer this device's. */

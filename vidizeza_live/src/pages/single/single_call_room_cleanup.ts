@@ -1,3 +1,5 @@
+import type { CallRoom } from '../../../../platform/rtc/call_room';
+
 /** The release of one room, in order: listeners off, disconnect, dispose. */
 export interface RoomReleaseSteps {
   detach(): void | Promise<void>;
@@ -66,4 +68,16 @@ export class SingleCallRoomCleanup {
       this._errorSink(error);
     }
   }
+}
+
+/** Fires each time the room's signalling connection reaches "connected". */
+export function onRoomConnected(room: CallRoom): (listener: () => void) => () => void {
+  return (listener) => {
+    let connected = room.connectionState === 'connected';
+    return room.onChange(() => {
+      const now = room.connectionState === 'connected';
+      if (now && !connected) listener();
+      connected = now;
+    });
+  };
 }
