@@ -7,7 +7,7 @@ import { enUSLogin } from '../vidovovi_zudizi/src/res/lang/en_us_login';
 import { enUSCalls } from '../vidovovi_zudizi/src/res/lang/en_us_calls';
 import { enUSErrors } from '../vidovovi_zudizi/src/res/lang/en_us_errors';
 import { enUSMeetings } from '../vidovovi_zudizi/src/res/lang/en_us_meetings';
-import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/text_keys';
+import { TEXT_KEYS } from '../vidovovi_zudizi/src/res/lang/text_keys';
 import { ASSET_TABLES, DATA_KEYS, dataLookups, type FirstParts, firstModules, gatesNotAwaiting, laterAssetsInFirstModules, missingKeys, REST_GATES, ROUTE_TEXTS, routeModules, sharedModules } from './first_texts';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -302,7 +302,6 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidovovi_zudizi/src/extension',
     'vidovovi_zudizi/src/models',
     'vidovovi_zudizi/src/res',
-    'vidovovi_zudizi/src/res/lang',
     'vidovovi_zudizi/src/utils/calls',
     'vidovovi_zudizi/src/utils/contacts',
     'vidovovi_zudizi/src/utils/history',

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../platform/i18n/translations';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../vidovovi_zudizi/src/build/build_config';
 import { Config } from '../vidovovi_zudizi/src/config';
-import { HkGeoConfig } from '../vidovovi_zudizi/src/hk_geo_config';
+import { HkGeoConfig } from '../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/support/logger';

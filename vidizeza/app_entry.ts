@@ -1,5 +1,5 @@
 import { deviceLocaleName } from '../platform/i18n/device_locale';
-import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig, isLoopbackHost } from '../vidovovi_zudizi/src/build/build_config';
 import { Config, type StartupSteps } from '../vidovovi_zudizi/src/config';
 import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations } from '../vidovovi_zudizi/src/res/language';

@@ -1,4 +1,4 @@
-import { isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build_config';
+import { isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build/build_config';
 
 /** Where the page was loaded from: `location` in a browser. */
 export interface PageOrigin {

@@ -19,7 +19,7 @@ import { snackbarPort } from '../platform/ui/snackbar';
 import { toastPort } from '../platform/ui/toast';
 import { APP_LOG_NAME } from '../vidovovi_zudizi/src/utils/support/logger';
 import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../vidovovi_zudizi/src/build/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { SdkNotInstalledError, ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { composeApp, type AppComposition } from './composition_root';

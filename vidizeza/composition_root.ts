@@ -36,7 +36,7 @@ import { setToastPort, type ToastPort } from '../platform/ui/toast';
 import { UPDATE_INSTALLER_CHANNEL } from '../platform/update_installer/update_installer_channels';
 import type { StorageEstimate, UpdateInstallerNative } from '../platform/update_installer/update_installer_native';
 import type { VoiceRecorderPort } from '../platform/voice/voice_recorder';
-import { BuildConfig } from '../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../vidovovi_zudizi/src/build/build_config';
 import { appLog } from '../vidovovi_zudizi/src/utils/support/logger';
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
 import { buildSettingsForPage, sdkSocketUrl, type PageOrigin } from './app_origin';

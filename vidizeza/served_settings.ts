@@ -1,6 +1,6 @@
 // What a loopback page reads from its serving host's app settings (the emulator names its keys and stand-ins there).
 
-import { isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build_config';
+import { isLoopbackHost, type BuildSettings } from '../vidovovi_zudizi/src/build/build_config';
 
 /** The history envelope key in the serving host's app settings, or "" when it gives none. */
 export function servedHistoryKey(answer: unknown): string {

@@ -1,7 +1,7 @@
 // The updater's controller for the browser tests, made as the app's wiring will make it; nothing here ships.
 import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { AppUpdate } from '../../vidizeza/update/app_update';
 import { PatchServiceSlot } from '../../vidizeza/update/patch_service_slot';
 import { UpdateController } from '../../vidizeza/update/update_controller';

@@ -3,7 +3,7 @@ import { Nav } from '../../platform/routes/nav';
 import { addPostFrameCallback } from '../../platform/state/frame';
 import { Get } from '../../platform/state/registry';
 import { PlatformUpdateInstaller } from '../../platform/update_installer/platform_update_installer';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { AppNavigator } from '../routes/app_navigator';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemoryObjectStoreBackend } from '../../platform/object_store/memory_object_store';
 import { makeSigningKey, signedEnvelope, trustText } from '../../emulator/update_server/update_signer';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { ObjectStorePatchStore, patchServiceFor } from './code_patch_store';
 
 const patchKey = makeSigningKey('patch-1');

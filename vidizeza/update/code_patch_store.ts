@@ -1,5 +1,5 @@
 import type { ObjectStoreBackend } from '../../platform/object_store/object_store_backend';
-import { BuildConfig, type BuildSettings } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig, type BuildSettings } from '../../vidovovi_zudizi/src/build/build_config';
 import { StandInPatchService, type PatchStore } from './code_patch_stand_in';
 import { UpdateTrust } from './update_envelope';
 import { fetchUpdateEnvelope } from './update_fetch';

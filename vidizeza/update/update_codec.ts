@@ -1,4 +1,4 @@
-import { BuildConfig, isLoopbackHost } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig, isLoopbackHost } from '../../vidovovi_zudizi/src/build/build_config';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Rx } from '../../platform/state/rx';
 import { timers as processTimers, type Timers } from '../../platform/time/timers';
 import type { DownloadProgress, PlatformUpdateInstaller, VerifyResult } from '../../platform/update_installer/platform_update_installer';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
 import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';

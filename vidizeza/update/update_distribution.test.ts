@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UpdateServer, type EnvelopeFault, type PackageFault } from '../../emulator/update_server/update_server';
 import { ManualTimers } from '../../platform/time/timers';
 import { installerRig } from '../../platform/update_installer/testing/installer_rig';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { UpdateController } from './update_controller';
 import { UpdateTrust } from './update_envelope';
 import { fetchUpdateEnvelope, resolveUpdateManifestUrl, UpdateFormatError, UpdateHttpError, UpdateTimeoutError } from './update_fetch';

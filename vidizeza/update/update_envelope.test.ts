@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { base64, envelopeOf, makeSigningKey, manifestJson, sign, signedEnvelope, trustText } from '../../emulator/update_server/update_signer';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { decodeBase64Strict, parseDateTime } from './update_codec';
 import { UpdateEnvelope, UpdateTrust } from './update_envelope';
 import { ManifestException, ReleaseNote, UpdateManifest } from './update_manifest';

@@ -1,5 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { decodeBase64Strict, decodeUtf8Strict, isMap } from './update_codec';
 import { ManifestException, UpdateManifest } from './update_manifest';
 

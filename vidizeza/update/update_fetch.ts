@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { timers as processTimers, type Timers } from '../../platform/time/timers';
 import { isMap, isUpdateUrl } from './update_codec';
 

@@ -3,8 +3,8 @@ import { Apis, asMap, limited, type CodePurpose, type LoginArgs, type RegisterAr
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';
 import { StrRes } from './res/strings';
-import { ServerLimits } from './server_limits';
-import { LaterUrls } from './later_urls';
+import { ServerLimits } from './build/server_limits';
+import { LaterUrls } from './utils/server/later_urls';
 import { deviceFields } from './utils/server/device_fields';
 import { isUnboundHistoryContext } from './utils/history/history_migration';
 import { HttpUtil } from './utils/server/http_util';

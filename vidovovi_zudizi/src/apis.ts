@@ -7,7 +7,7 @@ import { asMap, chatPost, chatTokenOptions, checkCallCanonicalSession, fullInfos
 import { readClientConfig } from './client_config_api';
 import type { LaterApis } from './apis_later';
 import type { UserFullInfo } from './models/user_full_info';
-import { Urls } from './urls';
+import { Urls } from './utils/server/urls';
 import type { CancelToken } from './utils/server/cancel_token';
 import { HttpUtil, type HttpOptions, type PostOptions } from './utils/server/http_util';
 import { platformID } from './utils/server/platform_id';

@@ -7,8 +7,8 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { asMap, chatPost, checkCallCanonicalSession, fullInfos, imTokenOptions, limited } from './api_base';
 import type { UniMPInfo } from './models/uni_mp_info';
 import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
-import { ServerLimits } from './server_limits';
-import { LaterUrls } from './later_urls';
+import { ServerLimits } from './build/server_limits';
+import { LaterUrls } from './utils/server/later_urls';
 import { DataSp } from './utils/session/data_sp';
 import { HttpUtil } from './utils/server/http_util';
 

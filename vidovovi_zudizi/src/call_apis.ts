@@ -3,7 +3,7 @@ import { withTimeout } from '../../platform/time/timeout';
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, limited } from './apis';
-import { ServerLimits } from './server_limits';
+import { ServerLimits } from './build/server_limits';
 import { DataSp } from './utils/session/data_sp';
 import { HttpUtil, type PostOptions } from './utils/server/http_util';
 

@@ -1,6 +1,6 @@
 import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import { ServerLimits } from './server_limits';
-import { Urls } from './urls';
+import { ServerLimits } from './build/server_limits';
+import { Urls } from './utils/server/urls';
 import type { CancelToken } from './utils/server/cancel_token';
 import { ClientReadFailure } from './utils/server/client_read_failure';
 import { HttpReady } from './utils/server/http_ready';

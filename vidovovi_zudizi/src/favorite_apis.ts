@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
 import { Apis, asMap } from './apis';
 import type { FavoriteMessage } from './models/favorite_message';
-import { LaterUrls } from './later_urls';
+import { LaterUrls } from './utils/server/later_urls';
 
 /** What a favourite keeps of its message; the caller fills it from the message. */
 export interface FavoriteMessageArgs {

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_read
 import { Apis, asMap } from './apis';
 import { TagGroup } from './models/tag_group';
 import type { TagNotification } from './models/tag_notification';
-import { LaterUrls } from './later_urls';
+import { LaterUrls } from './utils/server/later_urls';
 import { platformID } from './utils/server/platform_id';
 
 const TAG_NOTIFICATION_TYPE = 903;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import { Nav } from '../../../platform/routes/nav';
 import { namedRoute } from '../../../platform/routes/testing/named_route';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
 import { parseLocationPick } from '../../../vidovovi_zudizi/src/widgets/chat/cards/location_pick';

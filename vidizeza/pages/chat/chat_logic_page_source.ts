@@ -2,7 +2,7 @@ import { Rx, type Readable } from '../../../platform/state/rx';
 import { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { Nav } from '../../../platform/routes/nav';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { MediaRoutes } from '../../../vidovovi_zudizi/src/routes/media_routes';
 import { locationPickerUrl } from '../../../vidovovi_zudizi/src/widgets/chat/cards/location_pick';

@@ -5,7 +5,7 @@ import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_reque
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ApiError } from '../../../vidovovi_zudizi/src/utils/server/api_error';
 import { SdkLoginPending, SdkLoginTimeout } from '../../core/services/session/sdk_login_deadline_gate';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { LoginFailurePresentation, LoginPhase, isAccountBlockedFailure, loginProgressText, routeHint } from './login_failure';
 
 const P = LoginPhase;

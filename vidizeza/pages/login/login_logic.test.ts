@@ -15,7 +15,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { registerAppController } from '../../core/controller/app/app_binding';
 import { AppController } from '../../core/controller/app/app_controller';
 import { IMSession } from '../../core/controller/session/im_session';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { LoginLogic } from './login_logic';
 import { AccountCache } from '../../../vidovovi_zudizi/src/controller/account_cache';
 import { ClientConfigSource } from '../../core/controller/config/client_config_source';

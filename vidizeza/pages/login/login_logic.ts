@@ -25,7 +25,7 @@ import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { LoginFailurePresentation } from './login_failure';
 import { LoginPhase } from './login_phase';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 
 // the page draws without the account calls' code: the session's code, loaded at the page's first input, brings it
 const apis = () => import('../../../vidovovi_zudizi/src/account_apis').then(({ AccountApis }) => AccountApis);

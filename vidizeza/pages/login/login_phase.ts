@@ -1,5 +1,5 @@
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
-import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
+import { HkGeoConfig } from '../../../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 
 /** The steps of one login attempt, in order. */

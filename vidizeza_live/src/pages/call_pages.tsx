@@ -4,9 +4,9 @@ import { HubCallRoom, type HubWebSocket } from '../../../platform/rtc/hub_call_r
 import { timers } from '../../../platform/time/timers';
 import { toastPort } from '../../../platform/ui/toast';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
-import { HkGeoConfig } from '../../../vidovovi_zudizi/src/hk_geo_config';
+import { HkGeoConfig } from '../../../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { CallPages } from '../live_client';
 import { checkedCallMediaUrl } from '../utils/placing/call_media_url';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { CallState } from '../call_types';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { du, setTextScaleFactor } from '../../../vidovovi_zudizi/src/widgets/design';
 import { AdaptiveInlineIcon } from './adaptive_inline_icon';
 import { collageCells, MetasImageView } from './metas_image_view';

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard, setClipboardPort } from '../../../platform/clipboard/clipboard';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
-import { BuildConfig } from '../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { Comments, Content, LikeUsers, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';

@@ -1,6 +1,6 @@
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../platform/time/timers';
-import { BuildConfig } from '../build_config';
-import { ServerLimits } from '../server_limits';
+import { BuildConfig } from '../build/build_config';
+import { ServerLimits } from '../build/server_limits';
 
 
 /** A socket as far as the connection logic handles it. */

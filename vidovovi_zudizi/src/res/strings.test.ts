@@ -5,7 +5,7 @@ import { jaJP } from './lang/ja_jp';
 import { zhCN } from './lang/zh_cn';
 import { installTranslations } from './language';
 import { sprintf, StrRes, tr, trArgs, trNamed } from './strings';
-import { TEXT_KEYS, type TextKey } from './text_keys';
+import { TEXT_KEYS, type TextKey } from './lang/text_keys';
 import { TranslationService } from './translation_service';
 
 beforeEach(() => installTranslations('en_US'));

@@ -1,7 +1,7 @@
 import { fillNamed, sprintf, type TextValue } from '../../../platform/i18n/text_fill';
 import { translations } from '../../../platform/i18n/translations';
 import { CONTENT_MAX_LENGTH, RECORDING_FRAMES_PER_MS } from './text_limits';
-import type { TextKey } from './text_keys';
+import type { TextKey } from './lang/text_keys';
 
 export { sprintf, fillNamed, type TextValue };
 

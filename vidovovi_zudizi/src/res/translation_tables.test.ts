@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEXT_KEYS } from './text_keys';
+import { TEXT_KEYS } from './lang/text_keys';
 import { parseLocale } from '../../../platform/i18n/locale';
 import { TranslationService } from './translation_service';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { RunningEmulator } from '../../../emulator/emulator';
 import { InstallationHistoryNative } from '../../../platform/installation/installation_history_native';
-import { BuildConfig } from '../build_config';
+import { BuildConfig } from '../build/build_config';
 import { LoginCertificate } from '../models/login_certificate';
 import { ApiBases } from '../utils/server/api_bases';
 import { HISTORY_CAPABILITIES } from '../utils/history/history_authorization_request';

@@ -3,9 +3,9 @@ import { RecordingNavigation, setNavigationPort } from '../../../platform/ui/nav
 import { RecordingSnackbar, setSnackbarPort } from '../../../platform/ui/snackbar';
 import { RecordingToast, setToastPort } from '../../../platform/ui/toast';
 import { ManualTimers } from '../../../platform/time/timers';
-import { BuildConfig } from '../build_config';
+import { BuildConfig } from '../build/build_config';
 import { installTranslations } from '../res/language';
-import { HkGeoConfig } from '../hk_geo_config';
+import { HkGeoConfig } from '../utils/server/hk_geo_config';
 import { ErrorFeedbackCenter } from '../utils/support/error_feedback_center';
 import { ForcedLogout } from '../utils/session/forced_logout';
 import { HTTP_LOG_NAME, HttpUtil } from '../utils/server/http_util';

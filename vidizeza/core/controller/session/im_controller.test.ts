@@ -28,7 +28,7 @@ import type { EventBusHandlers } from '../../event_bus_handlers';
 import { IMSdkStatus } from '../../im_sdk_status';
 import { LateHolder } from './late_holder';
 import { SdkLoginPending, SdkLoginTimeout } from '../../services/session/sdk_login_deadline_gate';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { ForcedLogout } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';

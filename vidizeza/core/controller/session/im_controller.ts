@@ -32,7 +32,7 @@ import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signal
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

@@ -3,7 +3,7 @@ import { timers } from '../../../../platform/time/timers';
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { Urls } from '../../../../vidovovi_zudizi/src/urls';
+import { Urls } from '../../../../vidovovi_zudizi/src/utils/server/urls';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';

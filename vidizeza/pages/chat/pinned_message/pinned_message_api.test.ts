@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { RunningEmulator } from '../../../../emulator/emulator';
 import { startTestEmulator } from '../../../../emulator/testing';
 import { PlatformLog } from '../../../../platform/log/platform_log';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
-import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/hk_geo_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
+import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { clearRequestLog, historyClient, SEED, serverLogin, type HistoryClient, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { PinnedListUnreadable, PinnedMessageApi } from './pinned_message_api';

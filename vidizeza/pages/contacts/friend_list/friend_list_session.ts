@@ -1,5 +1,5 @@
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/hk_geo_config';
+import { HkGeoConfig } from '../../../../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 
 /**

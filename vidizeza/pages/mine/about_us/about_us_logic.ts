@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';

@@ -6,7 +6,7 @@ import { setToastPort } from '../../../../platform/ui/toast';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';

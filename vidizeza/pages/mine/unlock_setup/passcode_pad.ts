@@ -1,4 +1,4 @@
-import type { TextKey } from '../../../../vidovovi_zudizi/src/res/text_keys';
+import type { TextKey } from '../../../../vidovovi_zudizi/src/res/lang/text_keys';
 
 /** Every passcode set on this page has four digits. */
 export const NEW_PASSCODE_DIGITS = 4;

@@ -2,7 +2,7 @@ import { preloadCallNatives } from '../../../../platform/native_features/call_na
 import { preloadPermissions } from '../../../../platform/permissions/permissions';
 import { idlePort, nextIdle, type IdlePort } from '../../../../platform/state/idle';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build_config';
+import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 
 /** How long a piece of a first call's code waits for an idle moment before it loads anyway. */

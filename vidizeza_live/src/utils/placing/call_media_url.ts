@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { isLoopbackHost } from '../../../../vidovovi_zudizi/src/build_config';
+import { isLoopbackHost } from '../../../../vidovovi_zudizi/src/build/build_config';
 
 /**
  * The media server address a call may connect to: wss (ws only on loopback) on the API host or a

@@ -1,4 +1,4 @@
-import type { TextKey } from '../text_keys';
+import type { TextKey } from './text_keys';
 
 /** The Japanese texts ("ja_JP"). */
 export const jaJP = {

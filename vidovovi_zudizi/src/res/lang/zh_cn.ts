@@ -1,4 +1,4 @@
-import type { TextKey } from '../text_keys';
+import type { TextKey } from './text_keys';
 
 /** The simplified Chinese texts ("zh_CN"). */
 export const zhCN = {

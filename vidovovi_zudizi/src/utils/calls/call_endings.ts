@@ -1,6 +1,6 @@
 import { sprintf } from '../../../../platform/i18n/text_fill';
 import { StrRes } from '../../res/strings';
-import type { TextKey } from '../../res/text_keys';
+import type { TextKey } from '../../res/lang/text_keys';
 
 /** A key of the text tables whose text is plain, not filled. */
 type PlainTextKey = { [K in TextKey]: (typeof StrRes)[K] extends string ? K : never }[TextKey];

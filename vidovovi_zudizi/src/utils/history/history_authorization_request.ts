@@ -3,7 +3,7 @@ import { timers, type Timers } from '../../../../platform/time/timers';
 import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
 import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { LoginCertificate } from '../../models/login_certificate';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 import { HttpExchange } from '../server/http_exchange';
 import { TransportFailure } from '../server/transport_failure';
 import { HistoryAuthorizationRejectedException, HistoryAuthorizationUnavailableException } from './history_authorization_failures';

@@ -5,7 +5,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
 import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
 import { copyJson, isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 import { sha256Hex } from '../support/digest';
 import { BUSINESS_ID, HistoryContext, type InstallationProof } from './history_envelope';
 

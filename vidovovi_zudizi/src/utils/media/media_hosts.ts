@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 
 /**
  * Whether a picture may be requested from `url`: http(s) on one of the configured media hosts

@@ -8,7 +8,7 @@ import { sha256Hex } from '../support/digest';
 import { SharedHttpClient } from '../server/http_client';
 import { Logger } from '../support/logger';
 import { createTempFile } from './temp_files';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 
 
 export type MediaKind = 'picture' | 'video';

@@ -10,7 +10,7 @@ import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../testing/storage_fixture';
 import { installTranslations } from '../../res/language';
-import { LOCAL_SYSTEM_ROW_KEY as LOCAL_ROW_MARKER } from './system_accounts';
+import { LOCAL_SYSTEM_ROW_KEY as LOCAL_ROW_MARKER } from '../../build/system_accounts';
 import { CustomMessages } from './custom_message';
 
 const ME = 'u-me';

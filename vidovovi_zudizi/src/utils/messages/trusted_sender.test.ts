@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 import { isTrustedSystemMessage, withLocalSystemRowMarker } from './trusted_sender';
 
 const payload = new CustomElem({ data: '{"customType":906,"data":{}}' });

@@ -1,8 +1,8 @@
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { BuildConfig } from '../../build_config';
-import { LOCAL_SYSTEM_ROW_KEY } from './system_accounts';
+import { BuildConfig } from '../../build/build_config';
+import { LOCAL_SYSTEM_ROW_KEY } from '../../build/system_accounts';
 
 /**
  * Whether a message may be worded as the system: it stands in the notification conversation, its

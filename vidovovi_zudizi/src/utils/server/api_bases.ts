@@ -1,5 +1,5 @@
-import { BuildConfig } from '../../build_config';
-import { HkGeoConfig } from '../../hk_geo_config';
+import { BuildConfig } from '../../build/build_config';
+import { HkGeoConfig } from './hk_geo_config';
 
 /** The two server bases on the selected API host. */
 export const ApiBases = {

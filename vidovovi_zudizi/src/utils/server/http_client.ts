@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig 
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
 import { redact } from '../../../../vidizeza_sdk/src/logger';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 import { ApiBases } from './api_bases';
 import { HTTP_LOG_NAME, HttpSettings } from './http_settings';
 

@@ -9,7 +9,7 @@ import { ApiRequestFailure } from '../../models/api_request_failure';
 import { LoginCertificate } from '../../models/login_certificate';
 import { freshStorage } from '../../testing/storage_fixture';
 import { pointClientAt, recordUi, type UiRecorders } from '../../testing/server_fixture';
-import { Urls } from '../../urls';
+import { Urls } from './urls';
 import { CancelToken } from './cancel_token';
 import { ClientReadFailure } from './client_read_failure';
 import { DataSp } from '../session/data_sp';

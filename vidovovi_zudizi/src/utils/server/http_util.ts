@@ -7,7 +7,7 @@ import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
 import { ApiRequestFailure } from '../../models/api_request_failure';
 import { ApiResp } from '../../models/api_resp';
 import { StrRes } from '../../res/strings';
-import { Urls } from '../../urls';
+import { Urls } from './urls';
 import { IMViews } from '../../widgets/overlays/im_views';
 import { AccountSession } from '../session/account_session';
 import { ApiBases } from './api_bases';
@@ -23,7 +23,7 @@ import { HTTP_LOG_NAME, HttpSettings } from './http_settings';
 import { InstallationHistory } from '../history/installation_history';
 import type { ProgressCallback } from '../media/media_saver';
 import { TransportFailure } from './transport_failure';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 
 const mediaSaver = () => import('../media/media_saver');
 /** The error answers' texts load with the first error answer. */

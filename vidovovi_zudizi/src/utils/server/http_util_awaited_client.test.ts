@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startEmulator, type RunningEmulator } from '../../../../emulator/emulator';
 import { freshStorage } from '../../testing/storage_fixture';
 import { pointClientAt, recordUi, type UiRecorders } from '../../testing/server_fixture';
-import { Urls } from '../../urls';
+import { Urls } from './urls';
 
 const load = vi.hoisted(() => ({ failures: 0, attempts: 0 }));
 vi.mock('./text_post', async (actual) => {

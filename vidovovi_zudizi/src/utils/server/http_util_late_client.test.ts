@@ -4,7 +4,7 @@ import { PlatformLog } from '../../../../platform/log/platform_log';
 import { ApiRequestFailure } from '../../models/api_request_failure';
 import { freshStorage } from '../../testing/storage_fixture';
 import { pointClientAt, recordUi, type UiRecorders } from '../../testing/server_fixture';
-import { Urls } from '../../urls';
+import { Urls } from './urls';
 
 const load = vi.hoisted(() => ({ failures: 0 }));
 vi.mock('./text_post', async (actual) => {

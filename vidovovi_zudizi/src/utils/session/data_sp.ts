@@ -9,7 +9,7 @@ import { LoginCertificate } from '../../models/login_certificate';
 import { ForcedLogoutState } from './forced_logout_state';
 import { LoginGenerations } from './login_generations';
 import { SpUtil } from './sp_util';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 
 type JsonMap = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import { ForcedLogoutState } from './forced_logout_state';
 import { InstallationHistory } from '../history/installation_history';
 import { Logger } from '../support/logger';
 import { StrRes } from '../../res/strings';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 
 export type OwnsSession = () => boolean;
 export type SessionLogoutHook = (ownsSession: OwnsSession) => Promise<void>;

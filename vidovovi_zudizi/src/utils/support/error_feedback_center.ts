@@ -1,7 +1,7 @@
 import { timers } from '../../../../platform/time/timers';
 import { IMViews } from '../../widgets/overlays/im_views';
 import { StrRes } from '../../res/strings';
-import { ServerLimits } from '../../server_limits';
+import { ServerLimits } from '../../build/server_limits';
 
 export type ErrorFeedbackScene = 'foregroundAction' | 'backgroundSync';
 

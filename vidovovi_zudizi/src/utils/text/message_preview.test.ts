@@ -8,7 +8,7 @@ import {
   QuoteElem,
   TextElem,
 } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 import { installTranslations } from '../../res/language';
 import { signInAs } from '../../testing/login_user';
 import { IMUtils } from '../support/utils';

@@ -16,7 +16,7 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { translations } from '../../../../platform/i18n/translations';
 import { tr, trArgs } from '../../res/strings';
 import { currentUserID } from '../session/current_user';
-import { SYSTEM_ADMIN_USER_IDS } from '../messages/system_accounts';
+import { SYSTEM_ADMIN_USER_IDS } from '../../build/system_accounts';
 
 const MEMBER_SEPARATOR = '、';
 

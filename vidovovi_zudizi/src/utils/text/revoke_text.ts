@@ -3,7 +3,7 @@ import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { tr, trArgs } from '../../res/strings';
 import { currentUserID } from '../session/current_user';
-import { SYSTEM_ADMIN_USER_IDS } from '../messages/system_accounts';
+import { SYSTEM_ADMIN_USER_IDS } from '../../build/system_accounts';
 
 const ADMIN_REVOKER_ROLE = 2;
 

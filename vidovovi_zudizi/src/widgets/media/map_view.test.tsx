@@ -5,7 +5,7 @@ import { RecordingMapLauncher, setMapLauncher, type MapApp } from '../../../../p
 import { Nav } from '../../../../platform/routes/nav';
 import { RouterHost } from '../../../../platform/routes/router_host';
 import { flushMicrotasks } from '../../../../platform/time/timers';
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 import { installTranslations } from '../../res/language';
 import { mapAppLabel, mapTileTemplate, openMapAppSheet } from './map_view';
 

@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { mapLauncher, type MapApp, type MapType } from '../../../../platform/maps/map_launcher';
 import { Nav } from '../../../../platform/routes/nav';
 import { RouteContext } from '../../../../platform/routes/route_context';
-import { BuildConfig } from '../../build_config';
+import { BuildConfig } from '../../build/build_config';
 import { StrRes } from '../../res/strings';
 
 /** What the map page is opened with. */

@@ -1,5 +1,5 @@
 import type { LocationElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { StrRes } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { ImageUtil } from '../../../utils/media/image_util';

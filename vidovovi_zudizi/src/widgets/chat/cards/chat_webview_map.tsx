@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Nav } from '../../../../../platform/routes/nav';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { StrRes } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { Icon } from '../../basic_views';

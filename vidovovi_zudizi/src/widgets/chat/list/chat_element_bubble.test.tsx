@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToast, setToastPort } from '../../../../../platform/ui/toast';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { CustomElem, FaceElem, LocationElem, MergeElem, SoundElem, TextElem, VideoElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { ChatElementBubble } from './chat_element_bubble';
 import { dispatchRow } from './chat_item_view';

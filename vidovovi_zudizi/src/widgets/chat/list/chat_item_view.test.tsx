@@ -7,7 +7,7 @@ import { RxRecords } from '../../../../../platform/state/rx_records';
 import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, AttachedInfoElem, GroupHasReadInfo, NotificationElem, QuoteElem, TextElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { ChatItemView, dispatchRow, frameValues, textMessageText, type ChatItemViewProps } from './chat_item_view';
 import { ChatMessageRow } from './chat_message_row';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { FileElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { IMAGE_FILE_DECODED_KEY } from '../../../utils/media/image_file_preview_policy';
 import { StrRes } from '../../../res/strings';

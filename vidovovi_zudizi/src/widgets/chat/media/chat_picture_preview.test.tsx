@@ -7,7 +7,7 @@ import { Nav } from '../../../../../platform/routes/nav';
 import { RouterHost } from '../../../../../platform/routes/router_host';
 import { setImageCache } from '../../../../../platform/media/url_caches';
 import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
 import { previewUrlPicture, type MediaSource } from '../../../utils/media/media_preview';

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { PictureElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { ChatPictureView, isLocalFileUsable, resolveChatPictureDisplaySource, resolveChatPictureRemoteUrl, type LocalFileTest } from './chat_picture_view';
 import { recordImageRequests } from '../testing/recording_image_cache';

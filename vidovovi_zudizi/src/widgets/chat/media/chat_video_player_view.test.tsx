@@ -8,7 +8,7 @@ import { RouterHost } from '../../../../../platform/routes/router_host';
 import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
 import { RecordingToast, setToastPort } from '../../../../../platform/ui/toast';
 import { FakeVideoEngine } from '../../../../../platform/video/fake_video_engine';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
 import { CachedVideoControllerService, VideoCacheIndex, type VideoSource } from './cached_video_controller_service';

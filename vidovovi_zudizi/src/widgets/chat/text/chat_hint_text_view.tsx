@@ -13,7 +13,7 @@ import {
 import { isJsonMap, type JsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { BuildConfig } from '../../../build_config';
+import { BuildConfig } from '../../../build/build_config';
 import { tr } from '../../../res/strings';
 import { currentUserID } from '../../../utils/session/current_user';
 import { isSystemAdmin, mutedTime } from '../../../utils/text/notification_text';

@@ -1,4 +1,4 @@
-import { ApiBases } from './utils/server/api_bases';
+import { ApiBases } from './api_bases';
 
 const api = (path: string) => `${ApiBases.api}${path}`;
 const chat = (path: string) => `${ApiBases.chat}${path}`;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../../emulator/emulator';
-import { ManualTimers } from '../../platform/time/timers';
-import { BuildConfig } from './build_config';
+import { startEmulator, type RunningEmulator } from '../../../../emulator/emulator';
+import { ManualTimers } from '../../../../platform/time/timers';
+import { BuildConfig } from '../../build/build_config';
 import { fetchHostManifest, HOST_MANIFEST_CACHE_KEY, HkGeoConfig } from './hk_geo_config';
-import { HkGeoPolicy } from './hk_geo_policy';
-import { pointClientAt } from './testing/server_fixture';
-import { freshStorage } from './testing/storage_fixture';
-import { SpUtil } from './utils/session/sp_util';
+import { HkGeoPolicy } from '../../build/hk_geo_policy';
+import { pointClientAt } from '../../testing/server_fixture';
+import { freshStorage } from '../../testing/storage_fixture';
+import { SpUtil } from '../session/sp_util';
 
 let emulator: RunningEmulator;
 let own: string;

@@ -1,4 +1,4 @@
-import { SYSTEM_ADMIN_USER_IDS, SYSTEM_SENDER_ID } from './utils/messages/system_accounts';
+import { SYSTEM_ADMIN_USER_IDS, SYSTEM_SENDER_ID } from './system_accounts';
 
 /** Values fixed when the app is built; tests and `npm start` point them at the emulator. */
 export interface BuildSettings {

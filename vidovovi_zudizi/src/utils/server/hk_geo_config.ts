@@ -1,9 +1,9 @@
-import { timers, type Timers } from '../../platform/time/timers';
-import { BuildConfig } from './build_config';
-import { HkGeoPolicy } from './hk_geo_policy';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
-import { SpUtil } from './utils/session/sp_util';
-import { ServerLimits } from './server_limits';
+import { timers, type Timers } from '../../../../platform/time/timers';
+import { BuildConfig } from '../../build/build_config';
+import { HkGeoPolicy } from '../../build/hk_geo_policy';
+import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { SpUtil } from '../session/sp_util';
+import { ServerLimits } from '../../build/server_limits';
 
 export const HOST_MANIFEST_CACHE_KEY = 'quorbit.devad-hk-razori.geo.v2';
 

@@ -1,4 +1,4 @@
-import { enUS } from './lang/en_us';
+import { enUS } from './en_us';
 
 /** A key of the translation tables: the English table declares them all. */
 export type TextKey = keyof typeof enUS;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BuildConfig } from './build_config';
+import { BuildConfig } from '../../build/build_config';
 import { HkGeoConfig } from './hk_geo_config';
 import { LaterUrls } from './later_urls';
 import { Urls } from './urls';
