@@ -11,19 +11,9 @@ import { withoutCallSearch } from '../testing/quiet_call_search';
 import { registerIMController } from './im_controller';
 import { preloadedChanges } from '../testing/preloaded_changes';
 import { emulatedSession } from '../testing/emulated_session';
+import { liveReadyWorkCode } from '../testing/live_ready_code';
 
 const { world, settle, eventually } = emulatedSession();
-
-/** The code of the work a ready starts in the call controller, loaded when that work first runs. */
-const readyWorkCode = () =>
-  Promise.all([
-    import('../../../../vidizeza_live/src/utils/terminations/call_terminations'),
-    import('../../../../vidizeza_live/src/utils/records/call_record_writer'),
-    import('../../../../vidizeza_live/src/utils/records/call_record_host'),
-    import('../../../../vidizeza_live/src/utils/records/group_call_history'),
-    import('../../../../vidizeza_live/src/utils/records/group_call_history_journal'),
-    import('../../../../vidizeza_live/src/utils/records/group_receipt_history'),
-  ]);
 
 describe('the IM readiness calls see', () => {
   it('waits for the login to finish: a connection reported before it has no user, so the work run at ready (left-over call records) would find none', async () => {
@@ -42,7 +32,6 @@ describe('the IM readiness calls see', () => {
     await settle(controller.login(certificate.userID, certificate.imToken));
     await eventually(() => live.imReady === true);
     expect(im.loginUserID).toBe(SEED.alice.userID);
-    // the ready starts the call records' and terminations' work, whose code loads late: the file ends once it is in
-    await settle(readyWorkCode());
+    await settle(liveReadyWorkCode());
   });
 });

@@ -11,8 +11,9 @@ import { registerIMController } from './im_controller';
 import { preloadedChanges } from '../testing/preloaded_changes';
 import { IMSessionLimits } from './im_session_limits';
 import { emulatedSession } from '../testing/emulated_session';
+import { liveReadyWorkCode } from '../testing/live_ready_code';
 
-const { world, settle } = emulatedSession();
+const { world, settle, eventually } = emulatedSession();
 
 describe("the login's settle", () => {
   it('is reported once, after the SDK login and before the core read and the session start', async () => {
@@ -36,5 +37,7 @@ describe("the login's settle", () => {
     expect(logins).toEqual([SEED.alice.userID]);
     // the settle still lasts its whole time after the report
     expect(world.clock.now() - seen[0]!.at).toBeGreaterThanOrEqual(IMSessionLimits.loginSettleMs);
+    await eventually(() => controller.live.imReady === true);
+    await settle(liveReadyWorkCode());
   });
 });
