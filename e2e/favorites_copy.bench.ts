@@ -1,10 +1,15 @@
 // The favourites' local copy of 2,000 entries written into IndexedDB in Chromium, as the cache controller writes it.
 import { bench, describe } from 'vitest';
+import { BenchBudgets, ONCE, p95 } from '../tools/bench_budget';
 import { launchBrowser } from './app_fixture';
-import { p95, report, serveBenchPage } from './bench_page';
+import { serveBenchPage } from './bench_page';
 
 const COUNT = 2_000;
 const RUNS = 30;
+/** A write's main-thread part must not hold a tap back: no task over this. */
+const LONG_TASK_MS = 50;
+/** The copy is on disk well before a user could leave the page that changed it. */
+const COMMITTED_P95_MS = 500;
 
 async function measure(): Promise<void> {
   const served = await serveBenchPage('favorites');
@@ -13,11 +18,17 @@ async function measure(): Promise<void> {
     const page = await (await browser.browser.newContext()).newPage();
     await page.goto(`${served.origin}/favorites.html`);
     await page.waitForFunction(() => '__favorites' in window);
-    const { encodeMs, committedMs } = await page.evaluate(
-      ([count, runs]) => (window as unknown as { __favorites: { writeCopies(c: number, r: number): Promise<{ encodeMs: number[]; committedMs: number[] }> } }).__favorites.writeCopies(count, runs),
+    const { encodeMs, committedMs, longestTaskMs } = await page.evaluate(
+      ([count, runs]) =>
+        (window as unknown as { __favorites: { writeCopies(c: number, r: number): Promise<{ encodeMs: number[]; committedMs: number[]; longestTaskMs: number }> } }).__favorites.writeCopies(count, runs),
       [COUNT, RUNS],
     );
-    report(`local copy of ${COUNT} favourites: p95 ${p95(committedMs).toFixed(1)} ms until committed, of which ${p95(encodeMs).toFixed(1)} ms encoding on the main thread (${RUNS} writes)`);
+    const budgets = new BenchBudgets('favourites local copy in Chromium');
+    const name = `local copy of ${COUNT} favourites (${RUNS} writes)`;
+    budgets.atMost(`${name}: encoding on the main thread, p95`, p95(encodeMs), LONG_TASK_MS, { digits: 1 });
+    budgets.atMost(`${name}: the longest main-thread task`, longestTaskMs, LONG_TASK_MS, { digits: 1 });
+    budgets.atMost(`${name}: until committed, p95`, p95(committedMs), COMMITTED_P95_MS, { digits: 1 });
+    budgets.check();
   } finally {
     await browser.close();
     await served.close();
@@ -25,5 +36,5 @@ async function measure(): Promise<void> {
 }
 
 describe('favourites local copy in Chromium', () => {
-  bench('2,000 favourites written', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('2,000 favourites written', measure, ONCE);
 });

@@ -32,12 +32,19 @@ function favorites(count: number): FavoriteMessage[] {
   });
 }
 
-/** Writes the copy `runs` times: each run's main-thread encoding, and its time until IndexedDB committed it. */
-async function writeCopies(count: number, runs: number): Promise<{ encodeMs: number[]; committedMs: number[] }> {
+/**
+ * Writes the copy `runs` times: each run's main-thread encoding, its time until IndexedDB committed it, and the longest
+ * main-thread task over the writes (the list is made in a task before them).
+ */
+async function writeCopies(count: number, runs: number): Promise<{ encodeMs: number[]; committedMs: number[]; longestTaskMs: number }> {
   const store = new ObjectStore(new IndexedDbObjectStoreBackend());
   registerCacheAdapters(store);
   const box = await store.openBox(FAVORITE_MESSAGES_BOX);
   const list = favorites(count);
+  await new Promise((next) => setTimeout(next));
+  const tasks: number[] = [];
+  const watch = new PerformanceObserver((entries) => entries.getEntries().forEach((task) => tasks.push(task.duration)));
+  watch.observe({ type: 'longtask' });
   const encodeMs: number[] = [];
   const committedMs: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -47,7 +54,11 @@ async function writeCopies(count: number, runs: number): Promise<{ encodeMs: num
     await write;
     committedMs.push(performance.now() - started);
   }
-  return { encodeMs, committedMs };
+  // the last write's task is reported once the observer's own turn comes
+  await new Promise((next) => setTimeout(next));
+  tasks.push(...watch.takeRecords().map((task) => task.duration));
+  watch.disconnect();
+  return { encodeMs, committedMs, longestTaskMs: Math.max(0, ...tasks) };
 }
 
 (window as unknown as { __favorites: unknown }).__favorites = { writeCopies };

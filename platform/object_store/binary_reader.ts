@@ -1,6 +1,8 @@
 import { kindOfTag, Tag, type ValueKind } from './value_tags';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+const TWO_32 = 2 ** 32;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** An item of a list that could not be read, with its frame's bytes as stored. */
 export interface UnreadableItem {
@@ -109,12 +111,11 @@ export class BinaryReader {
 
   private _int(): number {
     this._need(8);
-    const value = this._view.getBigInt64(this._offset, true);
+    // from its 32-bit halves: exact in the safe range, and never safe-looking outside it
+    const value = this._view.getInt32(this._offset + 4, true) * TWO_32 + this._view.getUint32(this._offset, true);
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Integer out of range: ${this._view.getBigInt64(this._offset, true)}`);
     this._offset += 8;
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new RangeError(`Integer out of range: ${value}`);
-    }
-    return Number(value);
+    return value;
   }
 
   private _double(): number {
@@ -125,7 +126,7 @@ export class BinaryReader {
   }
 
   private _text(): string {
-    return new TextDecoder('utf-8', { fatal: true }).decode(this.readBytes(this.readUint32()));
+    return utf8.decode(this.readBytes(this.readUint32()));
   }
 
   private _list(): unknown[] {

@@ -1,6 +1,8 @@
 import { Tag } from './value_tags';
 
 const MAX_UINT32 = 0xffff_ffff;
+const TWO_32 = 2 ** 32;
+const utf8 = new TextEncoder();
 
 /** The adapters a writer picks a record's adapter from; an `AdapterRegistry` is one. */
 export interface WriteAdapters {
@@ -58,7 +60,10 @@ export class BinaryWriter {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not a safe integer: ${value}`);
     this.writeByte(Tag.int);
     this._reserve(8);
-    this._view.setBigInt64(this._length, BigInt(value), true);
+    // two 32-bit halves: a BigInt per integer is the dearest step of a long list
+    const high = Math.floor(value / TWO_32);
+    this._view.setUint32(this._length, value - high * TWO_32, true);
+    this._view.setInt32(this._length + 4, high, true);
     this._length += 8;
   }
 
@@ -71,10 +76,12 @@ export class BinaryWriter {
   }
 
   writeString(value: string): void {
-    const bytes = new TextEncoder().encode(value);
     this.writeByte(Tag.text);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    // encoded in place after its length: at most three bytes a UTF-16 unit
+    this._reserve(4 + value.length * 3);
+    const { written } = utf8.encodeInto(value, this._buffer.subarray(this._length + 4));
+    this._view.setUint32(this._length, written, true);
+    this._length += 4 + written;
   }
 
   /** Writes the items, each framed; `keptFrames` are item frames taken unchanged from an earlier encoding. */

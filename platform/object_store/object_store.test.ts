@@ -8,6 +8,7 @@ import { fetchedOnce } from '../routes/fetched_once';
 import { ObjectStore, type ObjectStoreProblem } from './object_store';
 import type { ObjectStoreBackend } from './object_store_backend';
 import { AdapterRegistry, type TypeAdapter } from './type_adapter';
+import { Tag } from './value_tags';
 
 class Point {
   constructor(
@@ -97,6 +98,25 @@ describe('value encoding', () => {
     ['records', [new Point(1, null), new Point(-2, 2.5)], [new Point(1, null), new Point(-2, 2.5)]],
   ])('%s read back as written', (_name, value, expected) => {
     expect(decode(encode(value))).toEqual(expected);
+  });
+
+  it("writes integers as 64-bit little-endian two's complement and texts as counted UTF-8, byte for byte", () => {
+    const int = (value: number) => {
+      const bytes = new Uint8Array(9);
+      bytes[0] = Tag.int;
+      new DataView(bytes.buffer).setBigInt64(1, BigInt(value), true);
+      return [...bytes];
+    };
+    for (const value of [0, -1, 2 ** 31, -(2 ** 31) - 1, 2 ** 32, -(2 ** 32) - 1, 2 ** 40 + 7, -(2 ** 47) + 3, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]) {
+      expect([...encode(value)], `${value}`).toEqual(int(value));
+      expect(decode(encode(value))).toBe(value);
+    }
+    for (const text of ['', 'abc', 'héllo 👋', '表情'.repeat(40)]) {
+      const utf8 = new TextEncoder().encode(text);
+      const length = new Uint8Array(4);
+      new DataView(length.buffer).setUint32(0, utf8.length, true);
+      expect([...encode(text)], text).toEqual([Tag.text, ...length, ...utf8]);
+    }
   });
 
   it('keeps NaN and a double written as one even when integral', () => {

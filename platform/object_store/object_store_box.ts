@@ -33,6 +33,8 @@ function decode(bytes: Uint8Array, adapters: AdapterRegistry): Decoded {
 /** One named box: text keys to values. */
 export class Box {
   private _open = true;
+  /** Stored values known to read whole (written here without kept frames, or read so): a write over one salvages nothing. */
+  private readonly _readable = new WeakSet<Uint8Array>();
 
   constructor(
     readonly name: string,
@@ -68,6 +70,7 @@ export class Box {
       return undefined;
     }
     for (const item of decoded.unreadable) this._report({ box: this.name, key, kind: 'record', index: item.index, error: item.error });
+    if (decoded.unreadable.length === 0) this._readable.add(bytes);
     return decoded.value;
   }
 
@@ -82,7 +85,9 @@ export class Box {
     const writer = new BinaryWriter(this._adapters);
     if (Array.isArray(value)) writer.writeList(value, kept);
     else writer.write(value);
-    await this._apply(key, previous, writer.toBytes(), backup);
+    const bytes = writer.toBytes();
+    if (kept.length === 0) this._readable.add(bytes);
+    await this._apply(key, previous, bytes, backup);
   }
 
   /** Removes the key; a value with anything unreadable goes to the backups first. */
@@ -99,7 +104,7 @@ export class Box {
   }
 
   private _salvage(previous: Uint8Array | undefined, listFollows: boolean): { kept: Uint8Array[]; backup?: Uint8Array } {
-    if (!previous) return { kept: [] };
+    if (!previous || this._readable.has(previous)) return { kept: [] };
     const decoded = decode(previous, this._adapters);
     if (!decoded.ok) return { kept: [], backup: previous };
     if (decoded.unreadable.length === 0) return { kept: [] };
