@@ -64,13 +64,17 @@ export interface BenchPhone {
 
 /** One run of a bench on a phone-sized page: a fresh emulator seeded by `seed`, a fresh Chromium with `watch` installed
  *  before the app's scripts, signed in as `user` by typing; an error in the page fails the run. */
-export async function onSignedInPhone(root: string, run: { user: DemoAccount; seed(host: BenchHost): void; watch(): void }, body: (phone: BenchPhone) => Promise<void>): Promise<void> {
+export async function onSignedInPhone(
+  root: string,
+  run: { user: DemoAccount; seed(host: BenchHost, emulator: ServedApp['emulator']): void; watch(): void },
+  body: (phone: BenchPhone) => Promise<void>,
+): Promise<void> {
   const wait = { timeout: 120_000 };
   const served = await startServedApp({ root });
   const browser = await launchBrowser();
   try {
     const host = served.emulator.host;
-    run.seed(host);
+    run.seed(host, served.emulator);
     const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const problems: string[] = [];

@@ -9,6 +9,11 @@ import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { installLoadFailedView } from '../../routes/load_failed_view';
 import type { HomeViewModel } from './home_logic';
 import { HomePage } from './home_page';
+import { loadedMomentsTab, loadMomentsTab } from './moments_tab_code';
+import { FirstRows } from '../../core/controller/session/first_rows';
+import { ManualIdle, setIdlePort } from '../../../platform/state/idle';
+import { Get } from '../../../platform/state/registry';
+import { ManualTimers } from '../../../platform/time/timers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -133,5 +138,41 @@ describe('home tabs', () => {
     expect(badge()).not.toBe(home);
     const after = drawn();
     for (const tab of ['conversation', 'contacts', 'moments', 'mine'] as const) expect(after[tab], tab).toBeGreaterThan(before[tab]);
+  });
+});
+
+describe("home's moments tab", () => {
+  beforeAll(() => installTranslations('en_US'));
+  afterEach(() => cleanup());
+
+  it("fetch the moments tab's code at an idle moment after the first rows, and draw it at its first choice with no wait", async () => {
+    const idle = new ManualIdle();
+    setIdlePort(idle);
+    const clock = new ManualTimers();
+    const rows = Get.put(FirstRows, new FirstRows(clock));
+    try {
+      const logic = homeLogic();
+      const { container } = render(<HomePage logic={logic} />);
+      await act(async () => flushMicrotasks());
+      // nothing ahead of the first rows
+      expect(idle.pendingCount).toBe(0);
+      await act(async () => {
+        rows.settle();
+        await flushMicrotasks();
+      });
+      expect(idle.pendingCount).toBe(1);
+      await act(async () => {
+        idle.idle();
+        await loadMomentsTab();
+      });
+      expect(loadedMomentsTab()).not.toBeNull();
+      // fetched, not made
+      expect(container.textContent).not.toContain('moments feed');
+      act(() => void (logic.index.value = 2));
+      expect(container.textContent).toContain('moments feed shown');
+    } finally {
+      Get.reset();
+      setIdlePort(null);
+    }
   });
 });

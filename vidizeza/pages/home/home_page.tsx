@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useState } from 'react';
 import { translations } from '../../../platform/i18n/translations';
 import { LoadFailedBoundary, retryableLazy } from '../../../platform/routes/load_failed';
 import { useBackGuard } from '../../../platform/routes/route_context';
+import { idlePort } from '../../../platform/state/idle';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
@@ -15,6 +16,7 @@ import { appImageUrl } from '../../res/app_images';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { UpdateFirstLevelGate } from '../../update/update_first_level_gate';
 import { loadConversationTab, loadedConversationTab } from './conversation_tab_code';
+import { loadedMomentsTab, loadMomentsTab } from './moments_tab_code';
 import { contactsBadge } from './home_counts';
 import { enUSHome } from '../../../vidovovi_zudizi/src/res/lang/en_us_home';
 import { addEnglishTexts, withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
@@ -39,8 +41,8 @@ function ConversationTab() {
   );
 }
 
-// the contacts and mine tabs' views load after its first rows (or when chosen first), the moments tab's when it is first
-// chosen; each is drawn once its code and the rest of the texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
+// the contacts and mine tabs' views load after its first rows (or when chosen first), the moments tab's code at an idle
+// moment after them and its page when it is first chosen; each is drawn once its code and the rest of the texts are in (a failed fetch of the texts is made again: a tab has no way to show it)
 const UNTIL_IN = { untilIn: true };
 // the tab's controller starts with its page's code, and is found anew at each draw
 const ContactsPage = retryableLazy(() =>
@@ -51,9 +53,7 @@ const ContactsPage = retryableLazy(() =>
   })),
 );
 // the moments tab draws once the home feed it shows is made
-const WorkMomentsListPage = retryableLazy(() =>
-  Promise.all([import('../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_code').then(async (code) => code.homeMomentsPageCode()), homeMomentsFeed()?.load()]).then(([m]) => ({ default: m.WorkMomentsListPage })),
-);
+const LazyMomentsTabPage = retryableLazy(() => Promise.all([loadMomentsTab(), homeMomentsFeed()?.load()]).then(([page]) => ({ default: page })));
 // the tab's controller comes with its page's code, found anew at each draw
 const MinePage = retryableLazy(() =>
   Promise.all([withRestTexts(import('../mine/mine_page'), UNTIL_IN), import('../mine/mine_page_source')]).then(([m, source]) => ({
@@ -75,6 +75,43 @@ function useMomentsBadge(): void {
   useRx(feed?.unreadNoticeCount ?? NO_NOTICES);
 }
 
+/**
+ * The moments tab, drawn at once when its code is in (fetched at an idle moment after home's first rows) and as soon as
+ * its feed is made: a suspended tab would show only after React's reveal throttle.
+ */
+function MomentsTab({ selected }: { selected: boolean }) {
+  const [Loaded] = useState(loadedMomentsTab);
+  const [holder] = useState(homeMomentsFeed);
+  const feed = useRx(holder?.feed ?? NO_FEED);
+  const [feedFailed, setFeedFailed] = useState(false);
+  const waiting = Loaded !== null && holder !== null && feed === null && !feedFailed;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    holder!.load().catch(() => live && setFeedFailed(true));
+    return () => void (live = false);
+  }, [waiting, holder]);
+  if (waiting) return null;
+  // a failed load of the feed's code goes the way of a tab still to fetch, which shows the failure and retries
+  if (Loaded && !feedFailed) return <Loaded logicTag={HOME_MOMENTS_LOGIC_TAG} selected={selected} />;
+  return (
+    <LoadFailedBoundary name="the moments tab">
+      <Suspense fallback={null}>
+        <LazyMomentsTabPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={selected} />
+      </Suspense>
+    </LoadFailedBoundary>
+  );
+}
+
+/** Fetches the moments tab's code at an idle moment once home's first rows are in: its first choice then draws at once. */
+function useMomentsCodeAhead(rowsIn: boolean): void {
+  useEffect(() => {
+    if (!rowsIn) return;
+    // a failed fetch is made again at the tab's first choice
+    return idlePort().whenIdle(() => void loadMomentsTab().catch(() => undefined), MOMENTS_CODE_AHEAD_MS);
+  }, [rowsIn]);
+}
+
 /** Whether home's first rows are in: true at once where no session waits for them. */
 function useFirstRowsIn(): boolean {
   const [rows] = useState(() => (Get.isRegistered(FirstRows) ? Get.find(FirstRows) : null));
@@ -90,6 +127,8 @@ function useFirstRowsIn(): boolean {
 
 /** Tab icons, in design units. */
 const TAB_ICON = 28;
+/** The moments tab's code is fetched at the first idle moment after home's first rows, at the latest this much later. */
+const MOMENTS_CODE_AHEAD_MS = 2_000;
 
 /** The system back on the home page sends the app to the background while a bubble session is active. */
 function useMessageBubbleBack(): void {
@@ -107,6 +146,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const archived = useRx(logic.unread.archivedUnreadCount);
   useMomentsBadge();
   const rowsIn = useFirstRowsIn();
+  useMomentsCodeAhead(rowsIn);
   // the moments tab's page is made at its first choice and kept
   const [momentsChosen, setMomentsChosen] = useState(index === 2);
   if (index === 2 && !momentsChosen) setMomentsChosen(true);
@@ -125,7 +165,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   const conversationTab = useMemo(() => <ConversationTab />, [locale]);
   const contactsTab = useMemo(() => <ContactsPage archivedUnread={archived} />, [locale, archived]);
   const momentsSelected = index === 2;
-  const momentsTab = useMemo(() => <WorkMomentsListPage logicTag={HOME_MOMENTS_LOGIC_TAG} selected={momentsSelected} />, [locale, momentsSelected]);
+  const momentsTab = useMemo(() => <MomentsTab selected={momentsSelected} />, [locale, momentsSelected]);
   const mineTab = useMemo(() => <MinePage />, [locale]);
   const items = [
     tab(0, StrRes.home, { count: unread, isDot: false, onDoubleClick: (n) => logic.scrollToUnreadMessage(n) }),
@@ -150,13 +190,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
             )}
           </div>
           <div className="home-tab-slot" hidden={index !== 2}>
-            {(momentsChosen || index === 2) && (
-              <LoadFailedBoundary name="the moments tab">
-                <Suspense fallback={null}>
-                  {momentsTab}
-                </Suspense>
-              </LoadFailedBoundary>
-            )}
+            {(momentsChosen || index === 2) && momentsTab}
           </div>
           <div className="home-tab-slot" hidden={index !== 3}>
             {(rowsIn || index === 3) && (
