@@ -3,10 +3,12 @@ import { afterEach, describe, expect } from 'vitest';
 import { postAsPeer } from '../emulator/chat_controls';
 import { demoCircle, loadSeed } from '../emulator/seed';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
+import { answerGate } from '../emulator/testing';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { openChatNamed, signInByTyping } from './login_taps';
 import { ALICE, BOB, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const LINES = 45;
@@ -78,5 +80,35 @@ describe('a freshly opened chat with history', () => {
     expect(await page.evaluate(() => window.__chatPage!.positionState().rows)).toBeGreaterThanOrEqual(40);
     const drawings = await page.evaluate(() => window.__drawnRows!);
     expect(flickers(drawings), drawings.map((d, i) => `${i}: ${d.onScreen.map((r) => r.split(' ').slice(1).join(' ')).join(', ')}`).join('\n')).toEqual([]);
+  }, 120_000);
+
+  test('turns a spinner over the empty list while its first page is on its way', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    seedDemoFriendships(host, demoCircle(loadSeed('')));
+    postAsPeer(host, { from: BOB.userID, to: ALICE.userID, message: { contentType: 101, textElem: { content: 'first page' } } });
+    const bob = await phones.open(browser, served.origin, () => document.querySelector('main[data-testid="login-page"]') !== null);
+    const page = bob.page;
+    await signInByTyping(page, BOB, WAIT);
+    const firstPage = answerGate();
+    host.faults.set('getAdvancedHistoryMessageList', { hold: firstPage.hold, times: 1 });
+    await openChatNamed(page, 'Alice', WAIT);
+
+    const spinner = page.locator('main[data-route="/chat"] [role=status] [data-testid="im-spinner"]');
+    await spinner.waitFor(WAIT);
+    const drawn = await spinner.evaluate((el) => {
+      const css = getComputedStyle(el);
+      return {
+        // its layout box: the turn itself widens the bounding rectangle
+        size: [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight],
+        stroke: [css.borderTopWidth, css.borderTopStyle, css.borderTopColor, css.borderRadius],
+        turning: el.getAnimations().map((a) => [(a as CSSAnimation).animationName, a.playState]),
+      };
+    });
+    expect(drawn).toEqual({ size: [20, 20], stroke: ['2px', 'solid', 'rgb(0, 137, 255)', '50%'], turning: [['im-spin', 'running']] });
+    await saveScreenshot(page, 'chat-first-page-spinner');
+
+    firstPage.release();
+    await page.locator('main[data-route="/chat"] [data-testid="chat-content"]', { hasText: /^first page$/ }).waitFor(WAIT);
+    await spinner.waitFor({ state: 'detached', ...WAIT });
   }, 120_000);
 });

@@ -58,7 +58,7 @@ export function LoginAttemptFeedback({ phase, failure }: { readonly phase: Login
   if (phase === LoginPhase.idle) return null;
   return (
     <div data-key="login_progress_feedback" style={{ marginTop: du(12), display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px' }}>
-      <span data-testid="im-spinner" style={{ width: 16, height: 16 }} aria-hidden />
+      <span data-testid="im-spinner" className="im-spinner" style={{ width: 16, height: 16 }} aria-hidden />
       <span style={textCss(Styles.ts_0C1C33_14sp, { fontSize: '13px' })}>{loginProgressText(phase)}</span>
     </div>
   );

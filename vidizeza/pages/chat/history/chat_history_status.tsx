@@ -14,7 +14,7 @@ export function ChatHistoryStatus({ showLoading, showRetry, onRetry }: ChatHisto
       // the card lets every touch through to the list beneath
       <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ width: `${du(44)}px`, height: `${du(44)}px`, borderRadius: '6px', background: 'rgba(0, 0, 0, 0.045)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span data-testid="im-spinner" style={{ width: '20px', height: '20px', borderWidth: '2px' }} />
+          <span data-testid="im-spinner" className="im-spinner" style={{ width: '20px', height: '20px', borderWidth: '2px' }} />
         </div>
       </div>
     );
