@@ -9,6 +9,7 @@ import { browserTest } from './app_fixture';
 import { openChat } from './chat_layout';
 import { E2E_PROBE } from './bundle';
 import { CAROL, Phones } from './phones';
+import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const ALICE = '1000001';
@@ -74,5 +75,43 @@ describe('voice messages on the phone', () => {
     await b.page.waitForSelector('main[data-route="/home"]', WAIT);
     await openChat(b.page, ALICE);
     await expect.poll(() => listened(b.page), WAIT).toEqual({ [first]: true, [second]: true });
+  });
+
+  test('a playing voice shows its wave moving, and the still wave again once stopped', async ({ served, browser }) => {
+    const sender = await loggedInManager(served.emulator.host, inProcessDevice(served.emulator.host, 'alice-wave'), ALICE);
+    managers.push(sender.im);
+    // long enough to be stopped by a tap before it ends
+    const file = served.emulator.host.files.put(ALICE, 'long.wav', silentWav(60_000));
+    const draft = await sender.im.messageManager.createSoundMessageByURL(new SoundElem({ sourceUrl: served.origin + file.path, soundPath: '', duration: 60, dataSize: file.bytes.length }));
+    const sent = await sender.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: CAROL.userID });
+
+    const b = await phones.onChatPage(browser, served.origin, CAROL);
+    await openChat(b.page, ALICE);
+    const bubble = b.page.locator(`[data-testid="chat-list-row"][data-row-key="${sent.clientMsgID!}"] [data-testid="chat-voice"]`);
+    await bubble.locator('[data-testid="chat-icon"][data-asset="assets/images/ic_voice_blue.webp"]').waitFor(WAIT);
+
+    await bubble.tap();
+    await expect.poll(() => bubble.getAttribute('data-playing'), WAIT).toBe('true');
+    const wave = bubble.locator('[data-testid="chat-voice-wave"] [data-animation="assets/anim/voice_blue.json"]');
+    await wave.locator('svg').waitFor(WAIT);
+    // the dot, then each arc: three drawings of the wave follow one another while it plays
+    await wave.evaluate(
+      (host) =>
+        new Promise<void>((resolve) => {
+          const seen = new Set<string>();
+          const look = () => {
+            seen.add(host.innerHTML);
+            if (seen.size >= 3) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    await saveScreenshot(b.page, 'chat-voice-playing');
+
+    await bubble.tap();
+    await expect.poll(() => bubble.getAttribute('data-playing'), WAIT).toBe('false');
+    await bubble.locator('[data-testid="chat-icon"][data-asset="assets/images/ic_voice_blue.webp"]').waitFor(WAIT);
+    expect(await bubble.locator('[data-testid="chat-voice-wave"]').count()).toBe(0);
   });
 });

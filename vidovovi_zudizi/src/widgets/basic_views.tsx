@@ -53,7 +53,8 @@ export function ImageViewBox({ asset, width, height, color, opacity, fit, onTap 
 
 /** Where the kit's animations come from: the asset path to a loader of its data. */
 const animations: Readonly<Record<string, () => Promise<unknown>>> = {
-  'assets/anim/voice_blue.json': async () => (await import('./anim/voice_blue')).voiceBlue,
+  'assets/anim/voice_black.json': async () => (await import('./anim/voice_wave')).voiceBlack,
+  'assets/anim/voice_blue.json': async () => (await import('./anim/voice_wave')).voiceBlue,
   'assets/anim/voice_record.json': async () => (await import('./anim/voice_record')).voiceRecord,
 };
 

@@ -135,6 +135,20 @@ describe('voice and custom emoji', () => {
   });
 
   it.each([
+    ['an own voice playing', true, true, { animation: 'assets/anim/voice_black.json', still: null }],
+    ['a received voice playing', false, true, { animation: 'assets/anim/voice_blue.json', still: null }],
+    ['an own voice at rest', true, false, { animation: null, still: 'assets/images/ic_voice_black.webp' }],
+    ['a received voice at rest', false, false, { animation: null, still: 'assets/images/ic_voice_blue.webp' }],
+  ])('%s shows its wave as %j', async (_name, isISend, isVoicePlaying, shown) => {
+    await draw(<ChatElementBubble message={new Message({ contentType: 103, soundElem: new SoundElem({ duration: 3 }) })} isISend={isISend} isVoicePlaying={isVoicePlaying} />);
+    const voice = document.querySelector<HTMLElement>('[data-testid="chat-voice"]')!;
+    const wave = voice.querySelector<HTMLElement>('[data-testid="chat-voice-wave"], [data-testid="chat-icon"]')!;
+    expect({ animation: wave.querySelector('[data-animation]')?.getAttribute('data-animation') ?? null, still: wave.dataset.asset ?? null }).toEqual(shown);
+    // the own message's wave faces the other way
+    expect(wave.style.transform).toBe(isISend ? 'rotate(180deg)' : '');
+  });
+
+  it.each([
     ['a configured host', `${MEDIA}/e.png`, [`${MEDIA}/e.png`]],
     ['a foreign host', 'https://evil.test/e.png', []],
   ])('a custom emoji on %s', async (_name, url, urls) => {
