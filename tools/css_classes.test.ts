@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type AllowedClass, classNames, importedStylesheets, productClasses, productSources, stylesheetClasses, unknownClasses } from './css_classes';
+import {
+  type AllowedClass,
+  classNames,
+  importedStylesheets,
+  productClasses,
+  productSources,
+  productStylesheets,
+  stylesheetAnimations,
+  stylesheetClasses,
+  unknownAnimations,
+  unknownClasses,
+} from './css_classes';
 
 /** Classes a product file names by a variable part that no selector shows; each says why that is sound. */
 const ALLOWED: readonly AllowedClass[] = [];
@@ -57,5 +68,48 @@ describe('CSS classes', () => {
       { path: 'vidizeza/pages/chat/chat_view.tsx', text: "import './chat.css';\nimport '../shared/rows.css';\nimport 'leaflet/dist/leaflet.css';\nimport { x } from './y';" },
     ];
     expect(importedStylesheets(sources)).toEqual(['node_modules/leaflet/dist/leaflet.css', 'vidizeza/pages/chat/chat.css', 'vidizeza/pages/shared/rows.css']);
+  });
+});
+
+const SHEET = {
+  path: 'vidizeza/pages/x.css',
+  text: `
+/* .spinner { animation: ghost-spin 1s } */
+.spinner { animation: spin 0.8s linear infinite; }
+.badge { -webkit-animation-name: pulse; animation: 1s ease-in 2 fade-out both, spin 2s; }
+@keyframes spin { to { transform: rotate(360deg); } }
+@-webkit-keyframes pulse { 50% { opacity: 0.5; } }
+`,
+};
+const unknownAnimation = (text: string) => unknownAnimations([{ path: FILE, text }], [{ ...SHEET, text: '@keyframes spin {} @keyframes pulse {}' }]);
+
+describe('CSS animations', () => {
+  it('every animation the product names is defined by the keyframes of a stylesheet it imports', () => {
+    const sources = productSources();
+    expect(unknownAnimations(sources, productStylesheets(sources))).toEqual([]);
+  });
+
+  it('reads the keyframes a stylesheet defines and the animations its rules name, not its comments', () => {
+    const { defined, named } = stylesheetAnimations(SHEET.text);
+    expect([...defined].sort()).toEqual(['pulse', 'spin']);
+    expect(named.sort()).toEqual(['fade-out', 'pulse', 'spin']);
+    expect(unknownAnimations([], [SHEET])).toEqual(['fade-out (vidizeza/pages/x.css)']);
+  });
+
+  it.each([
+    ['a planted unknown animation while playing', "<i style={{ animation: playing ? 'ghost-wave 1s steps(3) infinite' : undefined }} />", ['ghost-wave (vidizeza/pages/x_view.tsx)']],
+    ['a defined one among timings, counts and directions', "<i style={{ animation: 'spin 0.8s cubic-bezier(0.4, 0, 0.2, 1) 300ms 2 alternate both' }} />", []],
+    ['the second of two animations', "<i style={{ transform: 'none', animation: 'spin 1s, wobble 2s linear' }} />", ['wobble (vidizeza/pages/x_view.tsx)']],
+    ['an animation name alone, a keyword-like one included', "<i style={{ animationName: 'pulse' }} /><b style={{ animationName: 'ease-spin' }} />", ['ease-spin (vidizeza/pages/x_view.tsx)']],
+    ['a DOM style assignment', "el.style.animation = 'shake 1s'; el.style.animationName = 'spin';", ['shake (vidizeza/pages/x_view.tsx)']],
+    ['a name from a variable or a custom property says nothing', "<i style={{ animation: `${name} 1s linear` }} /><b style={{ animation: 'var(--wave) 1s' }} />", []],
+    ['none, and a value compared against', "<i style={{ animation: 'none' }} /><b style={{ animation: kind === 'ghost' ? 'spin 1s' : 'none' }} />", []],
+  ])('%s', (_, text, missing) => {
+    expect(unknownAnimation(text)).toEqual(missing);
+  });
+
+  it('skips the animations tests and the emulator name', () => {
+    const bad = "<i style={{ animation: 'ghost-wave 1s' }} />";
+    expect(unknownAnimations([{ path: 'vidizeza/pages/x_view.test.tsx', text: bad }, { path: 'emulator/x.tsx', text: bad }], [])).toEqual([]);
   });
 });

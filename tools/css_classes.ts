@@ -165,3 +165,96 @@ export function productClasses(sources: readonly SourceFile[]): Set<string> {
   for (const path of importedStylesheets(sources)) for (const name of stylesheetClasses(readFileSync(join(ROOT, path), 'utf8'))) classes.add(name);
   return classes;
 }
+
+/** Words of an `animation` value that are not a name: its keywords, and the timing functions that take no brackets. */
+const ANIMATION_KEYWORDS = new Set([
+  'none', 'infinite', 'normal', 'reverse', 'alternate', 'alternate-reverse', 'forwards', 'backwards', 'both', 'running', 'paused',
+  'linear', 'ease', 'ease-in', 'ease-out', 'ease-in-out', 'step-start', 'step-end', 'initial', 'inherit', 'unset', 'revert',
+]);
+const NUMBER_OR_TIME = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:m?s)?$/;
+
+/** The top-level pieces of `value` between commas, brackets left whole. */
+function commaParts(value: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (value[i] === '(') depth += 1;
+    else if (value[i] === ')') depth -= 1;
+    else if (value[i] === ',' && depth === 0) {
+      parts.push(value.slice(start, i));
+      start = i + 1;
+    }
+  }
+  return [...parts, value.slice(start)];
+}
+
+/** The keyframes an `animation` (or, with `nameOnly`, an `animation-name`) value names; a variable part says nothing. */
+export function animationValueNames(value: string, nameOnly = false): string[] {
+  const found: string[] = [];
+  for (const part of commaParts(value)) {
+    const words = part.replace(/\([^()]*\)/g, '()').trim().split(/\s+/);
+    if (words.some((word) => word.includes('var(') || word.includes(VARIABLE))) continue;
+    for (const word of words) {
+      if (word === '' || word.includes('(') || ANIMATION_KEYWORDS.has(word)) continue;
+      if (!nameOnly && NUMBER_OR_TIME.test(word)) continue;
+      if (/^-?[_a-zA-Z][\w-]*$/.test(word)) found.push(word);
+    }
+  }
+  return found;
+}
+
+/** Where an inline animation starts: a style object's `animation` or `animationName` key, or a DOM style assignment. */
+const STYLE_ANIMATION = /(?:\banimation(Name)?\s*:|\.animation(Name)?\s*=(?!=))\s*/g;
+
+/** The index where the value that starts at `start` ends: a comma, a closing bracket or a semicolon at its own depth. */
+function valueEnd(text: string, start: number): number {
+  let i = start;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"' || c === "'" || c === '`') i = skipString(text, i);
+    else if (CLOSE[c]) i = skipBracketed(text, i);
+    else if (c === ',' || c === ';' || c === '}' || c === ')' || c === ']' || c === '\n') return i;
+    else i += 1;
+  }
+  return i;
+}
+
+/** The keyframes the inline styles of `source` name, each once. */
+export function animationNames(source: string): string[] {
+  const found: string[] = [];
+  for (const match of source.matchAll(STYLE_ANIMATION)) {
+    const at = match.index + match[0].length;
+    const expression = source.slice(at, valueEnd(source, at));
+    const nameOnly = match[1] !== undefined || match[2] !== undefined;
+    for (const value of literals(expression)) found.push(...animationValueNames(value, nameOnly));
+  }
+  return [...new Set(found)];
+}
+
+/** The keyframes `css` defines, and those its declarations name. */
+export function stylesheetAnimations(css: string): { defined: Set<string>; named: string[] } {
+  const plain = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const defined = new Set([...plain.matchAll(/@(?:-webkit-)?keyframes\s+(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]));
+  const named = [...plain.matchAll(/(?:^|[\s;{])(?:-webkit-)?animation(-name)?\s*:\s*([^;}]*)/g)].flatMap((match) => animationValueNames(match[2], match[1] !== undefined));
+  return { defined, named: [...new Set(named)] };
+}
+
+/**
+ * Each animation that the product files of `sources` or the `stylesheets` name and no stylesheet's keyframes define,
+ * as "name (file)": an animation without keyframes leaves its element still.
+ */
+export function unknownAnimations(sources: readonly SourceFile[], stylesheets: readonly SourceFile[]): string[] {
+  const sheets = stylesheets.map((sheet) => ({ path: sheet.path, ...stylesheetAnimations(sheet.text) }));
+  const defined = new Set(sheets.flatMap((sheet) => [...sheet.defined]));
+  const named = [
+    ...sources.filter((file) => isProductFile(file.path)).map((file) => ({ path: file.path, names: animationNames(file.text) })),
+    ...sheets.map((sheet) => ({ path: sheet.path, names: sheet.named })),
+  ];
+  return named.flatMap((file) => file.names.filter((name) => !defined.has(name)).map((name) => `${name} (${file.path})`));
+}
+
+/** The stylesheets the product imports, with their texts. */
+export function productStylesheets(sources: readonly SourceFile[]): SourceFile[] {
+  return importedStylesheets(sources).map((path) => ({ path, text: readFileSync(join(ROOT, path), 'utf8') }));
+}
