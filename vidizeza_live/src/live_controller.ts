@@ -8,7 +8,8 @@ import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from './call_types';
-import { ViDiZezaLiveClient } from './live_client';
+import { ViDiZezaLiveClient, type CallPages } from './live_client';
+import { CallPageHost } from './utils/in_call/call_page_host';
 import { CallLaunchReadinessCoordinator } from './utils/placing/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/placing/group_invite_progress';
 import { groupTerminalSignal } from './utils/terminations/group_terminal_signal';
@@ -118,6 +119,7 @@ export class ViDiZezaLive implements CallFlowLive {
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
   private readonly _client: ViDiZezaLiveClient;
+  readonly pageHost: CallPageHost;
   /** The open chat's receiver of call records written while it is open. */
   signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
   /** The app's background state, as the app reports it. */
@@ -131,11 +133,12 @@ export class ViDiZezaLive implements CallFlowLive {
   private readonly _recordDelivery: CallRecordDelivery;
 
   private _media: Promise<CallMediaServices> | null;
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore } = {}) {
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore; loadPages?: () => Promise<CallPages> } = {}) {
     this._host = options.host ?? null;
     this._media = options.media ? Promise.resolve(options.media) : null;
     this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null, options.groupHistoryStore);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
+    this.pageHost = new CallPageHost(this, options.loadPages);
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
       // back in front: a pending invitation still ringing opens its page

@@ -1,6 +1,5 @@
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import { wakeLockPort } from '../../../../platform/wake_lock/wake_lock';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from '../../call_types';
@@ -200,7 +199,8 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     void live.onTapReject(signal).catch(() => undefined);
     return true;
   }
-  client.pages ??= await (await import('../../pages/call_pages')).loadAppCallPages();
+  const pages = live.pageHost;
+  await pages.prepare();
   if (!live.isSignalOfCurrentLogin(signal)) return true;
   if (group) {
     live.groupRoomRoles.remember((invitation.inviterUserID ?? '').trim() === userID, roomID);
@@ -214,17 +214,9 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
       return true;
     }
   }
-  client.useWakeLock(wakeLockPort());
-  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
   live._playSound();
   const callType = invitation.mediaType === 'audio' ? CallType.audio : CallType.video;
-  const asMine = () => {
-    signal.userID = host.currentUserID();
-    return signal;
-  };
-  const started = client.start({
-    overlay,
-    callEvents: live.signalingSubject,
+  const call = {
     callObj: group ? CallObj.group : CallObj.single,
     callType,
     groupID: group ? invitation.groupID!.trim() : null,
@@ -235,19 +227,8 @@ export async function presentIncomingCall(live: CallFlowLive, host: LiveHost, si
     roomID,
     conversationType: group ? invitation.sessionType! : SessionType.single,
     autoPickup,
-    stopRingtone: () => void live._stopSound(),
-    onTapPickup: () => live.onTapPickup(asMine()),
-    onTapReject: () => live.onTapReject(asMine()),
-    onTapHangup: (duration, positive) => live.onTapHangup(asMine(), duration, positive),
-    onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
-    onCallingDuration: (seconds) => void live.onGroupCallDuration(signal, seconds).catch(() => undefined),
-    onTimeout: async () => live.invitationTimeout(signal),
-    onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    onError: (error) => void live.onError(signal, error, { source: 'room_connect_be_called' }).catch(() => undefined),
-    onSyncUserInfo: (id) => host.userInfo(id),
-    onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
-    onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
-  });
+  };
+  const started = pages.open(overlay, call, pages.answered(signal, host));
   if (started) return true;
   if (group) {
     live.groupRoomRoles.clear(roomID);

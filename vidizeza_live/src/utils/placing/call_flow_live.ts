@@ -5,6 +5,7 @@ import type { ViDiZezaLiveClient } from '../../live_client';
 import type { _CallMediaPreparation, CallMediaServices } from './call_media_preparation';
 import type { CallRingtoneController } from '../answering/call_ringtone_controller';
 import type { GroupRoomRoles } from '../ownership/group_room_roles';
+import type { CallPageHost } from '../in_call/call_page_host';
 
 export interface CallOptions {
   readonly callState?: CallState;
@@ -31,6 +32,8 @@ export interface PendingInvitation {
  */
 export interface CallFlowLive {
   readonly client: ViDiZezaLiveClient;
+  /** The call pages: loaded with the first call, each page's actions bound to its invitation. */
+  readonly pageHost: CallPageHost;
   readonly signalingSubject: Subject<CallEvent>;
   readonly groupRoomRoles: GroupRoomRoles;
   readonly appInBackground: boolean;

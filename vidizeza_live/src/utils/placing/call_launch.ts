@@ -1,4 +1,3 @@
-import { wakeLockPort } from '../../../../platform/wake_lock/wake_lock';
 import { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
@@ -6,9 +5,7 @@ import { CallObj, CallState, CallType } from '../../call_types';
 import type { CallFlowLive, CallOptions } from './call_flow_live';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from '../in_call/call_live_host';
-import { AudioCallRingtonePlayer } from '../answering/call_ringtone_audio_player';
 import { _CallMediaPreparation } from './call_media_preparation';
-import { CallRingtoneController } from '../answering/call_ringtone_controller';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;
@@ -99,13 +96,9 @@ export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request:
     await abandon();
     return;
   }
-  const client = live.client;
-  client.pages ??= await (await import('../../pages/call_pages')).loadAppCallPages();
-  client.useWakeLock(wakeLockPort());
-  live.useRingtone(new CallRingtoneController(new AudioCallRingtonePlayer()));
-  const started = client.start({
-    overlay,
-    callEvents: live.signalingSubject,
+  const pages = live.pageHost;
+  await pages.prepare();
+  const call = {
     callObj,
     callType,
     groupID,
@@ -115,30 +108,8 @@ export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request:
     inviter: invitation.inviterUserID ?? '',
     roomID,
     conversationType: invitation.sessionType ?? SessionType.single,
-    stopRingtone: () => void live._stopSound(),
-    onDialSingle: () => live.onDialSingle(signal),
-    onDialGroup: () => live.onDialGroup(signal),
-    onJoinGroup: async () => options.credentials!,
-    onSyncGroupInfo: async (id) => (await host.groupInfo?.(id)) ?? null,
-    onSyncGroupMemberInfo: async (id, userIDs) => (await host.groupMembers?.(id, userIDs)) ?? [],
-    onTapCancel: () => live.onTapCancel(signal),
-    onWaitingAccept: () => {
-      if (single) live._playSound();
-    },
-    onBusyLine: async () => {
-      live.onBusyLine();
-      await live.onSingleCallBusy(signal);
-    },
-    onStartCalling: () => void live._stopSound(),
-    onTapHangup: (duration, positive) => live.onTapHangup(signal, duration, positive),
-    onRemoteCallEnded: (duration, state, remote) => void live.onGroupRemoteCallEnded(signal, duration, state, remote),
-    onCallingDuration: (seconds) => void live.onGroupCallDuration(signal, seconds).catch(() => undefined),
-    onTimeout: async () => live.invitationTimeout(signal),
-    onNetworkError: (duration) => live.onSingleCallNetworkError(signal, duration),
-    // the page has nothing more to do with a failure handed back
-    onError: (error) => void live.onError(signal, error, { source: 'room_connect', shouldCompensateInvite: callState === CallState.call }).catch(() => undefined),
-    onSyncUserInfo: (id) => host.userInfo(id),
-  });
+  };
+  const started = pages.open(overlay, call, pages.placed(signal, host, { single, credentials: options.credentials ?? null, compensateInvite: callState === CallState.call }));
   if (started) {
     pageStarted = true;
     return;
@@ -146,7 +117,7 @@ export async function runCallLaunch(live: CallFlowLive, host: LiveHost, request:
   void preparation.release();
   await abandon();
   void live._stopSound();
-  if (client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
+  if (live.client.isBusy || host.meetingBusy()) host.toast(StrRes.callingBusy);
 }
 
 /** The invitation as sent: a copy with the ring time, the initiation time in seconds and the push text. */
