@@ -1,5 +1,5 @@
 import { audioOutputPort } from '../../../../platform/audio/audio_outputs';
-import { groupLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
+import { recordingLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
 import { GroupCallRecordingPanel } from '../../recording/group/group_call_recording_panel';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
@@ -239,7 +239,7 @@ export function GroupRoomView({ props, env }: { props: GroupCallPageProps; env: 
     (listener) => page.subscribe(listener),
     () => page.version,
   );
-  const openLibrary = useLibraryOverCall(groupLibrarySource(page.recordingContext));
+  const openLibrary = useLibraryOverCall(recordingLibrarySource(page.recordingContext));
   const video = props.callType === CallType.video;
   const content = (state: CallState): ReactNode => {
     if (page._participantTracks.length > 0) {

@@ -7,7 +7,7 @@ import type { SingleCallPageProps } from '../../live_client';
 import { NoVideoAvatarWidget } from '../../widgets/no_video';
 import { SmallWindowView } from '../../widgets/small_window';
 import '../../widgets/live.css';
-import { singleLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
+import { recordingLibrarySource, useLibraryOverCall } from '../../recording/library/call_recording_library_over_call';
 import { CallRecordingPocPanel } from '../../recording/panel/call_recording_poc_panel';
 import { SingleRoomState, type RoomEnvironment } from './room';
 import { ControlsView } from './widgets/controls';
@@ -30,7 +30,7 @@ export function SingleRoomView({ props, env }: SingleRoomViewProps) {
     (listener) => page.subscribe(listener),
     () => page.version,
   );
-  const openLibrary = useLibraryOverCall(singleLibrarySource(page.recordingContext));
+  const openLibrary = useLibraryOverCall(recordingLibrarySource(page.recordingContext));
   const view = (track: ParticipantTrack | null): ReactNode => {
     if (!track) return null;
     const placeholder = page.isVideo ? <NoVideoAvatarWidget faceURL={track.local ? env.ownFaceURL() : (page._userInfo?.faceURL ?? null)} /> : null;

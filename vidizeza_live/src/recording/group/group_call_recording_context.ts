@@ -1,31 +1,19 @@
-import type { Subscription } from 'rxjs';
-import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
-import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
 import type { CallRoom, CallRoomDisconnectReason, CallRoomEvent } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
-import { every, monotonicMs, timers as defaultTimers, type Periodic, type Timers } from '../../../../platform/time/timers';
+import { monotonicMs } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
-import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import type { CallRecordingServices } from '../capture/call_recording_call_context';
-import { onAppResumed, prepareRecordingLease, recordingOwnerCurrent, renewRecordingAuthorization } from '../capture/call_recording_context_parts';
-import { CallRecordingCoordinator } from '../capture/call_recording_coordinator';
-import { accountCallRecordingLibrary, type CallRecordingLibrary } from '../library/call_recording_library';
+import { CallRecordingContext, CallRecordingPollMs, type CallRecordingServices } from '../capture/call_recording_context';
 import { CallRecordingMessage } from '../capture/call_recording_message';
 import { decodeNoticePayload } from '../capture/call_recording_notice';
-import { automaticCallRecordingPreparation, type AutomaticCallRecordingPreparation, type CallRecordingPreparationLease } from '../capture/call_recording_preparation';
 import { CallRecordingKind, CallRecordingSegmentContext } from '../capture/call_recording_types';
-import { CallRecordingWorkflow } from '../capture/call_recording_workflow';
 import { GROUP_RECORDING_NOTICE_TOPIC, GroupCallRecordingNotice } from './group_call_recording_notice';
 import { groupRecordingMembers, groupRecordingTracks } from './group_call_recording_tracks';
 import type { GroupCallRecordingTracks } from './group_call_recording_types';
 import { groupRecordingMemberName } from './group_recording_member_name';
-import { IndexedCallRecordingBackend } from '../capture/indexed_call_recording_backend';
 import { NativeGroupCallRecordingBackend } from '../capture/native_group_call_recording_backend';
-import { interruptRecordingPlayback } from '../library/recording_playback_interrupts';
 
 export const GroupRecordingLimits = {
-  pollMs: 1_000,
+  pollMs: CallRecordingPollMs,
   rosterEntries: 1_024,
 } as const;
 
@@ -45,78 +33,40 @@ export interface GroupRecordingServices extends Omit<CallRecordingServices, 'nat
   groupNative?: (takePreparationID: () => string | null) => NativeGroupCallRecordingBackend;
 }
 
-/** The recording side of one group call. */
-export class GroupCallRecordingContext {
-  readonly accountID: string;
-  readonly roomID: string;
+/** The recording side of one group call: every member's microphone, each member told before capture. */
+export class GroupCallRecordingContext extends CallRecordingContext {
   readonly groupID: string;
-  readonly enabled: boolean;
-  readonly room: CallRoom;
+  private readonly _enabled: boolean;
   groupNameSnapshot: string;
   selfNameSnapshot: string;
   readonly notice: GroupCallRecordingNotice;
-  library: CallRecordingLibrary | null = null;
-  coordinator: CallRecordingCoordinator | null = null;
-  workflow: CallRecordingWorkflow | null = null;
-  message: CallRecordingMessage | null = null;
-  connected = false;
-  ended = false;
-  version = 0;
-  private _indexedBackend: IndexedCallRecordingBackend | null = null;
   private readonly _backend: NativeGroupCallRecordingBackend;
-  private _preparationLease: CallRecordingPreparationLease | null = null;
   private _callConnectedAt: Date | null = null;
   private _callClockStart: number | null = null;
   private _callClockStopped: number | null = null;
   private _recordingStartedAt: Date | null = null;
   private _recordingStartOffsetMs = 0;
   private _sessionStartOffsetMs = 0;
-  private _disposed = false;
-  private _toggling = false;
-  private _polling = false;
-  private _pollTimer: Periodic | null = null;
-  private _prepareFuture: Promise<void> | null = null;
-  private _endFuture: Promise<void> | null = null;
   private readonly _searchAliases = new Set<string>();
   readonly _roster = new Map<string, JsonMap>();
   private _lastRosterKey = '';
   private readonly _trackGenerations = new Map<string, { trackID: string; generation: number }>();
   private _nextGeneration = 0;
-  private readonly _loginGeneration: number;
-  private readonly _historyContext: HistoryContext | null;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _roomOffs: (() => void)[] = [];
-  private _historySubscription: Subscription | null = null;
-  private _lifecycleSubscription: Subscription | null = null;
-  private readonly _clock: Timers;
-  private readonly _lifecycle: AppLifecycle;
-  private readonly _preparation: AutomaticCallRecordingPreparation;
   private readonly _canRecoverDisconnect: (reason: CallRoomDisconnectReason | null) => boolean;
 
-  constructor(
-    options: GroupCallRecordingOptions,
-    private readonly _services: GroupRecordingServices,
-  ) {
-    this.accountID = options.accountID;
-    this.roomID = options.roomID;
+  constructor(options: GroupCallRecordingOptions, services: GroupRecordingServices) {
+    super(options.accountID, options.roomID, options.room, services);
     this.groupID = options.groupID;
-    this.enabled = options.enabled ?? true;
-    this.room = options.room;
+    this._enabled = options.enabled ?? true;
     this.groupNameSnapshot = options.groupNameSnapshot;
     this.selfNameSnapshot = options.selfNameSnapshot;
     this._canRecoverDisconnect = options.canRecoverDisconnect;
-    this._loginGeneration = _services.session.loginGeneration();
-    this._historyContext = InstallationHistory.instance.context;
-    this._clock = _services.timers ?? defaultTimers();
-    this._lifecycle = _services.lifecycle ?? appLifecycle();
-    this._preparation = _services.preparation ?? automaticCallRecordingPreparation();
     const take = () => this._preparationLease?.takeID() ?? null;
-    this._backend = _services.groupNative ? _services.groupNative(take) : new NativeGroupCallRecordingBackend(this.accountID, this.roomID, options.callGeneration, take);
-    const newID = _services.newID ?? (() => crypto.randomUUID());
+    this._backend = services.groupNative ? services.groupNative(take) : new NativeGroupCallRecordingBackend(this.accountID, this.roomID, options.callGeneration, take);
     this.notice = new GroupCallRecordingNotice({
       roomID: this.roomID,
       localSID: () => this.room.localParticipant?.sid ?? '',
-      newID,
+      newID: services.newID ?? (() => crypto.randomUUID()),
       send: (message, to) => this._send(message, to),
       onChanged: () => this._notify(),
       onTold: () => this._tracksChanged(),
@@ -127,18 +77,13 @@ export class GroupCallRecordingContext {
       room.onEvent((event) => this._onRoomEvent(event)),
       room.onChange(() => this._tracksChanged()),
     );
-    this._lifecycleSubscription = onAppResumed(this._lifecycle, () => void this._resumed());
-    interruptRecordingPlayback();
+    this._watch();
     this._tracksChanged();
-    this._historySubscription = InstallationHistory.instance.changes.subscribe(() => void this._authorizationChanged());
+    this._watchHistory();
   }
 
-  get accountCurrent(): boolean {
-    return recordingOwnerCurrent(this._services.session, this.accountID, this._loginGeneration, this._historyContext);
-  }
-
-  get recording(): boolean {
-    return !this.ended && (this.coordinator?.isRecording ?? false);
+  override get enabled(): boolean {
+    return this._enabled;
   }
 
   get busy(): boolean {
@@ -172,15 +117,45 @@ export class GroupCallRecordingContext {
     return this.recording || this.coordinator?.starting != null;
   }
 
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  protected _currentTracks(): GroupCallRecordingTracks {
+    return this.tracks;
   }
 
-  private _notify(): void {
-    if (this._disposed || this.ended) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
+  protected _nativeBackend(): NativeGroupCallRecordingBackend {
+    return this._backend;
+  }
+
+  protected _captureOwner() {
+    return {
+      isActive: () => this._live && this.connected,
+      freshGroupTracks: () => this.tracks,
+      beforeNativeStart: (id: string) => this._announceStart(id),
+    };
+  }
+
+  protected _workflowHooks() {
+    return {
+      onRecordingChanged: (value: boolean) => {
+        if (!value) void this.notice.publish(false);
+      },
+      onStarting: () => {
+        this._recordingStartedAt = new Date(this._clock.now());
+        this._recordingStartOffsetMs = this._callClockMs();
+      },
+    };
+  }
+
+  protected override _newSessionID(): string {
+    this._sessionStartOffsetMs = this._callClockMs();
+    return super._newSessionID();
+  }
+
+  protected async _publishState(): Promise<void> {
+    await this.notice.publish(this._announcing, { sessionID: this.coordinator?.sessionID ?? '' });
+  }
+
+  protected override _pollMore(): Promise<void> {
+    return this._persistParticipantSnapshot();
   }
 
   private _callClockMs(): number {
@@ -189,91 +164,13 @@ export class GroupCallRecordingContext {
     return Math.max(0, Math.round(now - this._callClockStart));
   }
 
-  prepare(): Promise<void> {
-    this._prepareFuture ??= this._initialize();
-    return this._prepareFuture;
-  }
-
-  private get _live(): boolean {
-    return !this.ended && this.accountCurrent;
-  }
-
-  private async _initialize(): Promise<void> {
-    try {
-      if (!this.accountCurrent) throw new StateError('Recording owner expired');
-      const preparing = this.enabled ? this._prepareAutomatic() : Promise.resolve();
-      const library = await (this._services.openLibrary ?? ((id: string) => accountCallRecordingLibrary(id)))(this.accountID);
-      if (!this._live) return;
-      this.library = library;
-      if (!this.enabled) {
-        this._notify();
-        return;
-      }
-      const backend = new IndexedCallRecordingBackend(
-        {
-          isActive: () => this._live && this.connected,
-          segmentContext: () => this._segmentContext(),
-          ownerCurrent: () => this.accountCurrent,
-          roomID: () => this.roomID,
-          freshGroupTracks: () => this.tracks,
-          beforeNativeStart: (id) => this._announceStart(id),
-          timers: this._clock,
-        },
-        library,
-        this._backend,
-      );
-      this._indexedBackend = backend;
-      const newID = this._services.newID ?? (() => crypto.randomUUID());
-      const coordinator = new CallRecordingCoordinator(
-        backend,
-        library.directory,
-        () => {
-          this._sessionStartOffsetMs = this._callClockMs();
-          return newID();
-        },
-        () => this._notify(),
-      );
-      this.coordinator = coordinator;
-      const workflow = new CallRecordingWorkflow({
-        coordinator,
-        backend,
-        onChanged: () => this._notify(),
-        onRecordingChanged: (value) => {
-          if (!value) void this.notice.publish(false);
-        },
-        isAllowed: () => this._live,
-        onStarting: () => {
-          this._recordingStartedAt = new Date(this._clock.now());
-          this._recordingStartOffsetMs = this._callClockMs();
-        },
-        prepareAutomatic: () => this._prepareAutomatic(),
-        cancelPreparation: () => this._cancelPreparation(),
-      });
-      this.workflow = workflow;
-      await workflow.updateCall(this.connected, this.tracks);
-      await preparing;
-      if (this._live) {
-        await workflow.initialize();
-        if (this._live) {
-          this._pollTimer = every(GroupRecordingLimits.pollMs, () => void this._poll(), this._clock);
-          this._notify();
-          return;
-        }
-      }
-      await workflow.end();
-    } catch {
-      if (!this.ended) this.message = new CallRecordingMessage('callRecordingModuleUnavailable');
-      this._notify();
-    }
-  }
-
   /** The room hears of the new session before capture; an undelivered broadcast fails the start. */
   private async _announceStart(id: string): Promise<void> {
     await this.notice.publish(true, { sessionID: id });
     if (this.notice.noticeFailed) throw new StateError('Recording notice not delivered');
   }
 
-  private _segmentContext(): CallRecordingSegmentContext {
+  protected _segmentContext(): CallRecordingSegmentContext {
     if (!this._callConnectedAt) throw new StateError('Recording call is not connected');
     return new CallRecordingSegmentContext({
       roomID: this.roomID,
@@ -289,6 +186,20 @@ export class GroupCallRecordingContext {
       startOffsetMs: this._recordingStartOffsetMs,
       mode: this.workflow?.mode ?? 'manual',
     });
+  }
+
+  protected _identity() {
+    return {
+      accountID: this.accountID,
+      selfName: this.selfNameSnapshot,
+      peerID: '',
+      peerName: '',
+      kind: CallRecordingKind.group,
+      conversationID: '',
+      groupID: this.groupID,
+      groupName: this.groupNameSnapshot,
+      searchAliases: [...this._searchAliases],
+    };
   }
 
   _sessionRoster(): JsonMap[] {
@@ -358,46 +269,6 @@ export class GroupCallRecordingContext {
     }
   }
 
-  private async _enrich(): Promise<void> {
-    const id = this.coordinator?.sessionID ?? null;
-    const library = this.library;
-    if (id === null || !library || !this.accountCurrent) return;
-    const identity = {
-      accountID: this.accountID,
-      selfName: this.selfNameSnapshot,
-      peerID: '',
-      peerName: '',
-      kind: CallRecordingKind.group,
-      conversationID: '',
-      groupID: this.groupID,
-      groupName: this.groupNameSnapshot,
-      searchAliases: [...this._searchAliases],
-    };
-    try {
-      await library.enrichSessionIdentity(id, identity, () => !this.ended && this.accountCurrent && this.coordinator?.sessionID === id);
-    } catch {
-      // names reach the entry on the next change
-    }
-  }
-
-  private async _poll(): Promise<void> {
-    if (this.ended || this._polling) return;
-    if (!this.accountCurrent) {
-      void this.endRecording();
-      return;
-    }
-    this._polling = true;
-    try {
-      await this.workflow?.refresh();
-      await this._persistParticipantSnapshot();
-      await this.notice.publish(this._announcing, { sessionID: this.coordinator?.sessionID ?? '' });
-    } catch {
-      // the next poll tries again
-    } finally {
-      this._polling = false;
-    }
-  }
-
   async toggle(): Promise<void> {
     if (!this.enabled || this.ended || this.busy) return;
     if (!this.accountCurrent) {
@@ -426,19 +297,6 @@ export class GroupCallRecordingContext {
     }
   }
 
-  private async _prepareAutomatic(): Promise<void> {
-    if (!this.enabled || !this._live) return;
-    await prepareRecordingLease(this._preparation, this.accountID, this.roomID, () => this._live, {
-      get: () => this._preparationLease,
-      set: (lease) => (this._preparationLease = lease),
-    });
-  }
-
-  private async _cancelPreparation(): Promise<void> {
-    this._preparationLease = null;
-    await this._preparation.release(this.accountID, this.roomID);
-  }
-
   private _onRoomEvent(event: CallRoomEvent): void {
     if (this.ended) return;
     switch (event.kind) {
@@ -458,12 +316,7 @@ export class GroupCallRecordingContext {
         this._tracksChanged();
         return;
       case 'disconnected':
-        if (this._canRecoverDisconnect(event.reason ?? null)) {
-          this.notice.invalidate();
-          this.updateCall(false);
-        } else {
-          void this.endRecording();
-        }
+        this._disconnected(this._canRecoverDisconnect(event.reason ?? null), () => this.notice.invalidate());
         return;
       default:
         return;
@@ -477,25 +330,14 @@ export class GroupCallRecordingContext {
     void this.notice.publish(this._announcing, { sessionID: this.coordinator?.sessionID ?? '', force: true });
   }
 
-  private async _resumed(): Promise<void> {
+  protected async _resumed(): Promise<void> {
     if (this.ended) return;
     if (!this.accountCurrent) {
       await this.endRecording();
       return;
     }
-    const workflow = this.workflow;
-    if (!workflow || !(workflow.manualOverride || workflow.automaticDone)) await this._prepareAutomatic();
+    if (this._automaticPending) await this._prepareAutomatic();
     this._recovered();
-  }
-
-  private _authorizationChanged(): Promise<void> {
-    return renewRecordingAuthorization({
-      ended: () => this.ended,
-      ownerCurrent: () => this.accountCurrent,
-      backend: () => this._indexedBackend,
-      adopt: (library) => (this.library = library),
-      endRecording: () => this.endRecording(),
-    });
   }
 
   private _receive(sid: string, identity: string, topic: string | null, payload: Uint8Array): void {
@@ -516,36 +358,15 @@ export class GroupCallRecordingContext {
     await local.publishData(new TextEncoder().encode(JSON.stringify(message)), { topic: GROUP_RECORDING_NOTICE_TOPIC, reliable: true, destinationIdentities: identities });
   }
 
-  endRecording(): Promise<void> {
-    this._endFuture ??= this._end();
-    return this._endFuture;
-  }
-
-  private async _end(): Promise<void> {
-    if (this.ended) return;
+  protected async _finish(): Promise<void> {
     const finalRoster = this.coordinator !== null && (this.coordinator.isRecording || this.coordinator.busy);
-    this.ended = true;
-    this._historySubscription?.unsubscribe();
-    this._pollTimer?.cancel();
-    this._pollTimer = null;
     const finalMs = this._callClockMs();
     this._callClockStopped = this._callClockStart === null ? null : monotonicMs(this._clock);
-    this._lifecycleSubscription?.unsubscribe();
-    for (const off of this._roomOffs.splice(0)) off();
     const ending = this.workflow?.end() ?? Promise.resolve();
     for (const entry of this._roster.values()) if (entry['leftOffsetMs'] === undefined) entry['leftOffsetMs'] = finalMs;
     if (finalRoster) void this._persistParticipantSnapshot(true);
     void this.notice.end().catch(() => undefined);
-    if (this._preparationLease) {
-      this._preparationLease = null;
-      void this._preparation.release(this.accountID, this.roomID).catch(() => undefined);
-    }
+    this._releaseLease();
     await ending;
-  }
-
-  dispose(): void {
-    void this.endRecording().catch(() => undefined);
-    this._disposed = true;
-    this._listeners.clear();
   }
 }

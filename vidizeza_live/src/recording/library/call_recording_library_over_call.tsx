@@ -74,14 +74,8 @@ export function useLibraryOverCall(source: LibraryOverCallSource | null, overlay
   };
 }
 
-/** The library source of a one-to-one call's recording context. */
-export function singleLibrarySource(context: { readonly recordingAccountID: string; readonly library: CallRecordingLibrary | null; readonly ended: boolean; readonly _accountCurrent: boolean } | null): LibraryOverCallSource | null {
-  if (!context) return null;
-  return { context, accountID: context.recordingAccountID, library: () => context.library, ended: () => context.ended, accountCurrent: () => context._accountCurrent };
-}
-
-/** The library source of a group call's recording context. */
-export function groupLibrarySource(context: { readonly accountID: string; readonly library: CallRecordingLibrary | null; readonly ended: boolean; readonly accountCurrent: boolean } | null): LibraryOverCallSource | null {
+/** The library source of a call's recording context. */
+export function recordingLibrarySource(context: { readonly accountID: string; readonly library: CallRecordingLibrary | null; readonly ended: boolean; readonly accountCurrent: boolean } | null): LibraryOverCallSource | null {
   if (!context) return null;
   return { context, accountID: context.accountID, library: () => context.library, ended: () => context.ended, accountCurrent: () => context.accountCurrent };
 }

@@ -11,15 +11,15 @@ import type { CallRecordingTracks } from '../group/group_call_recording_types';
 /** What the one-to-one panel reads of its context. */
 export interface CallRecordingPanelSource {
   readonly recording: boolean;
-  readonly _busy: boolean;
-  readonly _accountCurrent: boolean;
+  readonly busy: boolean;
+  readonly accountCurrent: boolean;
   readonly ended: boolean;
   readonly message: CallRecordingMessage | null;
   readonly library: CallRecordingLibrary | null;
   readonly coordinator: CallRecordingCoordinator | null;
   readonly workflow: CallRecordingWorkflow | null;
   readonly notice: Pick<CallRecordingNotice, 'peerRecording' | 'deliveryFailed'>;
-  _tracks(): CallRecordingTracks;
+  readonly tracks: CallRecordingTracks;
 }
 
 export type PanelTone = 'warning' | 'muted' | 'active' | 'status';
@@ -100,7 +100,7 @@ function pushClosingNotes(notes: PanelLines['notes'], own: OwnRecordingState, vi
 
 /** The panel's lines, top to bottom, from the context's state. */
 export function callRecordingPanelLines(source: CallRecordingPanelSource, connected: boolean, compact: boolean): PanelLines {
-  const own: OwnRecordingState = { ...pickOwn(source), busy: source._busy, accountCurrent: source._accountCurrent, connected };
+  const own: OwnRecordingState = { ...pickOwn(source), busy: source.busy, accountCurrent: source.accountCurrent, connected };
   const view = ownRecordingView(own);
   const lines: PanelLines = {
     peerNotice: source.notice.peerRecording ? StrRes.callRecordingPeerNotice : null,
@@ -113,7 +113,7 @@ export function callRecordingPanelLines(source: CallRecordingPanelSource, connec
     notes: [],
   };
   if (compact) return lines;
-  setOwnControls(lines, own, connected && source._tracks().isReady);
+  setOwnControls(lines, own, connected && source.tracks.isReady);
   lines.libraryEnabled = source.library !== null;
   pushRunningNotes(lines.notes, own, view, source.notice.deliveryFailed);
   pushClosingNotes(lines.notes, own, view);

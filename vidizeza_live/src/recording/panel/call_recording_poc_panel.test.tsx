@@ -48,15 +48,15 @@ function source(f: Fixture = {}): CallRecordingPanelSource {
   } as unknown as CallRecordingWorkflow;
   return {
     recording: f.recording ?? false,
-    _busy: f.busy ?? false,
-    _accountCurrent: true,
+    busy: f.busy ?? false,
+    accountCurrent: true,
     ended: false,
     message: f.message ? new CallRecordingMessage(f.message) : null,
     library: f.library === false ? null : ({} as CallRecordingLibrary),
     coordinator,
     workflow,
     notice: { peerRecording: f.peerRecording ?? false, deliveryFailed: f.deliveryFailed ?? false },
-    _tracks: () => new CallRecordingTracks('a', f.tracksReady === false ? '' : 'b', true),
+    tracks: new CallRecordingTracks('a', f.tracksReady === false ? '' : 'b', true),
   };
 }
 
@@ -137,7 +137,7 @@ describe('groupRecordingPanelLines', () => {
     return {
       enabled: f.enabled ?? true,
       recording: one.recording,
-      busy: one._busy,
+      busy: one.busy,
       connected: f.connected ?? true,
       ended: false,
       accountCurrent: true,

@@ -1,12 +1,11 @@
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
+import { callEnding, isFinalCallAction } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from '../terminations/call_terminal_canonical';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
-const CALL_RECORD = 901;
-const TERMINAL_STATES: ReadonlySet<string> = new Set(['cancel', 'beCanceled', 'reject', 'beRejected', 'otherReject', 'otherAccepted', 'hangup', 'beHangup', 'timeout', 'networkError', 'busy']);
-const TERMINAL_ACTIONS: ReadonlySet<string> = new Set(['cancelled', 'rejected', 'hangup', 'timeout', 'networkError', 'busy']);
 
 const isGroupMessage = (message: Message) => isGroupSession(message.sessionType);
 
@@ -18,7 +17,7 @@ export function terminalCallRoom(message: Message, userID: string): string | nul
   if (userID === '') return null;
   try {
     const payload = decodeCustomPayload(message);
-    if (payload?.['customType'] !== CALL_RECORD) return null;
+    if (payload?.['customType'] !== CustomType.call) return null;
     const group = isGroupMessage(message);
     if (!group && (message.sessionType !== SessionType.single || (message.sendID !== userID && message.recvID !== userID))) return null;
     const data = payload['data'];
@@ -26,7 +25,7 @@ export function terminalCallRoom(message: Message, userID: string): string | nul
     if (group && ((message.groupID ?? '') === '' || data['inviterUserID'] !== message.sendID)) return null;
     const state = data['state'];
     const action = data['action'];
-    if (!(typeof state === 'string' && TERMINAL_STATES.has(state)) && !(typeof action === 'string' && TERMINAL_ACTIONS.has(action))) return null;
+    if (callEnding(state)?.final !== true && !isFinalCallAction(action)) return null;
     const roomID = data['roomID'];
     if (typeof roomID === 'string' && roomID !== '') return roomID;
     return terminalRoomID(message.clientMsgID);

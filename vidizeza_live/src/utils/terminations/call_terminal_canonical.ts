@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callEndingsWith } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
+import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
 
 /** The key of the winner map inside a canonical record's `localEx`. */
 export const TERMINAL_CANONICAL_MARKER = '__rtcTerminalCanonicalV1';
@@ -9,7 +10,6 @@ export const TERMINAL_CLIENT_MSG_PREFIX = 'rtc-terminal:';
 const _terminalID = /^rtc-terminal:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const NIL_ROOM = '00000000-0000-0000-0000-000000000000';
 const MAX_SAFE = 9007199254740991;
-const CALL_RECORD = 901;
 const WINNER_KEYS = ['clientMsgID', 'serverMsgID', 'sendID', 'recvID', 'groupID', 'sendTime', 'createTime', 'seq', 'sessionType', 'contentType', 'msgFrom', 'senderPlatformID', 'senderNickname'] as const;
 const GROUP_WINNER_STATES = callEndingsWith('groupWinner');
 
@@ -59,7 +59,7 @@ export function terminalCallRecord(elem: JsonMap, roomID: string): JsonMap | nul
   const data = elem['data'];
   if (typeof data !== 'string') return null;
   const payload = decodeJson(data);
-  if (!isJsonMap(payload) || payload['customType'] !== CALL_RECORD) return null;
+  if (!isJsonMap(payload) || payload['customType'] !== CustomType.call) return null;
   const record = payload['data'];
   if (!isJsonMap(record) || record['roomID'] !== roomID || record['callEventID'] !== `call:${roomID}:terminal`) return null;
   return record;

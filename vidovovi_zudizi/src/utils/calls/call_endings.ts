@@ -111,11 +111,16 @@ export function writesCallRecordFor(state: unknown, group: boolean, host: boolea
   return group ? host && writers.groupHost : writers.single;
 }
 
+/** The action of a record some device writes when its call ends. */
+export function isFinalCallAction(action: unknown): boolean {
+  return typeof action === 'string' && Object.values(ENDINGS).some((e) => e.final && e.writers !== undefined && e.action === action);
+}
+
 /** A record whose state, or else whose action, is an ending: it ends the call wherever it is still shown. */
 export function isFinalCallRecord(state: unknown, action: unknown): boolean {
   const ending = callEnding(state);
   if (ending) return ending.final;
-  return typeof action === 'string' && Object.values(ENDINGS).some((e) => e.final && e.writers !== undefined && e.action === action);
+  return isFinalCallAction(action);
 }
 
 /** The chat row's text of a state, else of an action, with the call time for a finished call; null when none. */
