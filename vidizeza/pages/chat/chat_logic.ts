@@ -52,18 +52,15 @@ import {
   type ChatTimelineHooks,
 } from './timeline/chat_message_timeline';
 import {
-  collapseFailedHintMessages,
   copySendConfirmation,
   downgradeUnconfirmedVideoDeliveries,
   hasConfirmedDelivery,
   isDeletedMessage,
-  isFailedHintRow,
-  persistedFailedHintMetadata,
   recordHistoryConfirmedDeliveries,
   replaceRetriedMessages,
   restorePendingSendStates,
-  withoutConfirmedFailedHints,
 } from './send/chat_send_pipeline';
+import { FailedHintRows, isCollapsibleFailedHint } from './send/failed_hint_filters';
 import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 import { runAlbumPick } from './input/chat_album_picker_delegate';
 import { chatSubTile } from './peer/chat_header_line';
@@ -276,6 +273,17 @@ export class ChatLogic extends ChatPortsHolder {
   sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding(this.loginUserID) });
+  /** The list's filters of failed-send hint rows. */
+  readonly failedHints = new FailedHintRows({
+    me: () => this.loginUserID,
+    certificateUserID: () => DataSp.getLoginCertificate()?.userID ?? null,
+    binding: () => captureSendHistoryBinding(this.loginUserID),
+    isSingleChat: () => this.isSingleChat,
+    isGroupChat: () => this.isGroupChat,
+    conversation: () => this.conversationInfo ?? null,
+    knownRows: () => this.timeline.allRows,
+    sends: () => pendingMessageSends(),
+  });
 
   // The page's.
   readonly _toolboxCloseSubject = new Subject<boolean>();
@@ -677,19 +685,19 @@ export class ChatLogic extends ChatPortsHolder {
       replaceRetriedMessages: (rows) => replaceRetriedMessages(state(), rows),
       isVisible: (m) => this._isHistoryMessageVisible(m),
       isCleared: (m) => isClearedHistoryMessage(this.loginUserID, this.conversationID, m),
-      persistedFailedHintMetadata: (m) => ({ ...persistedFailedHintMetadata(m), ...persistedHintMetadata(m) }),
+      persistedFailedHintMetadata: (m) => persistedHintMetadata(m),
       applyPeerReplyReadOverlay: (m) => void ReadStateReconcile.applyPeerReplyReadOverlay(m, this.conversationID, this.loginUserID),
       applyCanonicalSingleCallMessages: (rows) => (canonical() ? applyCanonicalSingleCallMessages(...callArgs().slice(0, 1) as [string | null], rows, callArgs()[1], callArgs()[2]) : rows),
       isDedupeDropped: (m) => isDeletedMessage(state(), m) || this._isDeletedFavorite(m),
-      collapseFailedHintMessages: (rows) => collapseFailedHintMessages(rows),
-      collapseFailedHintMessagesByDedupKey: (rows) => rows,
+      collapseFailedHintMessages: (rows) => this.failedHints.collapse(rows),
+      collapseFailedHintMessagesByDedupKey: (rows) => this.failedHints.collapseByDedupKey(rows),
       collapseDuplicatePinnedNotifications: (rows, cleanup) => this._collapseDuplicatePinnedNotifications(rows, cleanup),
       downgradeUnconfirmedVideoDeliveries: (rows) => downgradeUnconfirmedVideoDeliveries(state(), rows),
       restorePendingSendStates: (rows) => restorePendingSendStates(state(), rows),
-      withoutConfirmedFailedHints: (rows) => withoutConfirmedFailedHints(state(), rows),
+      withoutConfirmedFailedHints: (rows) => this.failedHints.withoutConfirmed(rows),
       isDeletedMessage: (m) => this._isDeletedMessage(m),
       isHiddenControl: (m) => IMUtils.isHiddenControlCustomMessage(m),
-      isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m) || isPinnedNotificationCustomType(decodeCustomPayloadMap(m)?.['customType']),
+      isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isCollapsibleFailedHint(m) || isPinnedNotificationCustomType(decodeCustomPayloadMap(m)?.['customType']),
     };
   }
 

@@ -10,6 +10,8 @@ export const ChatSendLimits = {
   localFindLimitMs: 5_000,
   /** A failed-send hint is stored this long after its failed message. */
   hintDelayMs: 1_000,
+  /** Two hint rows of one type this close together are one failure. */
+  hintCollapseWindowMs: 10_000,
   /** Keys the process-wide hint de-duplication cache keeps. */
   hintDedupKeys: 512,
   cancelledCheckLimitMs: 2_000,

@@ -18,8 +18,6 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 const SENDING = 1;
 const SENT = 2;
 const FAILED = 3;
-/** The extra-map key under which a failed-send hint row carries its metadata. */
-export const FAILED_HINT_METADATA_KEY = 'sendFailureHint';
 
 /** What the send pipeline keeps per chat page that the timeline reads. */
 export interface ChatSendState {
@@ -58,12 +56,6 @@ export function replaceRetriedMessages(state: ChatSendState, rows: readonly Mess
     out.push(next);
   }
   return changed ? out : rows;
-}
-
-/** The failed-hint metadata a hint row stores in its extra map (empty when none). */
-export function persistedFailedHintMetadata(message: Message): JsonMap {
-  const value = message.exMap[FAILED_HINT_METADATA_KEY];
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
 }
 
 /** Own videos without delivery evidence go back to sending. */
@@ -136,50 +128,6 @@ export function restorePendingSendStates(state: ChatSendState, rows: readonly Me
       if (entry.phase !== PendingSendPhase.sending || !entry.dispatchInFlight) entry.preparationAllowed = entry.preparationAllowed || getSendPreparationAllowed(localEx);
     }
   }
-}
-
-/** The failed message a hint row names: its metadata's ID (persisted by this device), else the older in-memory form. */
-export function failedHintTarget(message: Message): string | null {
-  const id = message.exMap['failedClientMsgID'];
-  if (typeof id === 'string' && id.trim() !== '') return id.trim();
-  const legacy = persistedFailedHintMetadata(message)['clientMsgID'];
-  return typeof legacy === 'string' && legacy !== '' ? legacy : null;
-}
-
-/** Without the hint rows whose failed message is now confirmed delivered. */
-export function withoutConfirmedFailedHints(state: ChatSendState, rows: readonly Message[]): readonly Message[] {
-  if (state.confirmedDeliveryIDs.size === 0) return rows;
-  let kept: Message[] | null = null;
-  for (let i = 0; i < rows.length; i += 1) {
-    const target = failedHintTarget(rows[i]);
-    const drop = target !== null && state.confirmedDeliveryIDs.has(target);
-    if (drop && kept === null) kept = rows.slice(0, i);
-    else if (!drop && kept !== null) kept.push(rows[i]);
-  }
-  return kept ?? rows;
-}
-
-/** Hint rows of one failed message, collapsed to the first. */
-export function collapseFailedHintMessages(rows: readonly Message[]): readonly Message[] {
-  let seen: Set<string> | null = null;
-  let kept: Message[] | null = null;
-  for (let i = 0; i < rows.length; i += 1) {
-    const target = failedHintTarget(rows[i]);
-    let drop = false;
-    if (target !== null) {
-      seen ??= new Set();
-      drop = seen.has(target);
-      seen.add(target);
-    }
-    if (drop && kept === null) kept = rows.slice(0, i);
-    else if (!drop && kept !== null) kept.push(rows[i]);
-  }
-  return kept ?? rows;
-}
-
-/** Whether the row is a failed-send hint. */
-export function isFailedHintRow(message: Message): boolean {
-  return failedHintTarget(message) !== null;
 }
 
 /** Delivery evidence of a stored row (status sent suffices for non-videos not stored offline). */

@@ -4,7 +4,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { PictureElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { PendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import { SendHistoryBinding, markOfflineSend, withSendHistoryBinding } from '../../../core/services/messages/send_markers';
-import { collapseFailedHintMessages, restorePendingSendStates, withoutConfirmedFailedHints, type ChatSendState } from './chat_send_pipeline';
+import { restorePendingSendStates, type ChatSendState } from './chat_send_pipeline';
 import { storedSensitiveCode } from './chat_failed_resend';
 import { buildSensitiveMediaTargetReport, rememberReportedLogID } from '../actions/sensitive_media_target_report';
 import { VideoMessageSendGuard } from './video_message_send_guard';
@@ -66,15 +66,6 @@ describe('a revoke is final across a restart', () => {
     const notice = row({ status: 1, contentType: 2101 });
     restorePendingSendStates(state(sends), [notice]);
     expect([notice.contentType, notice.status, notice.seq, notice.serverMsgID]).toEqual([2101, 2, 12, 's12']);
-  });
-});
-
-describe('hint rows in the list', () => {
-  const hint = (id: string, failed: string) => new Message({ clientMsgID: id, contentType: 110, exMap: { failedClientMsgID: failed, failedHintType: 915 } });
-  it('collapses hints of one failed message to the first and hides those of a delivered one', () => {
-    const rows = [hint('h1', 'a'), hint('h2', 'a'), hint('h3', 'b'), new Message({ clientMsgID: 'a' })];
-    expect(collapseFailedHintMessages(rows).map((m) => m.clientMsgID)).toEqual(['h1', 'h3', 'a']);
-    expect(withoutConfirmedFailedHints(state(new PendingMessageSends(() => clock), ['b']), rows).map((m) => m.clientMsgID)).toEqual(['h1', 'h2', 'a']);
   });
 });
 

@@ -1,4 +1,5 @@
-import { collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../send/chat_send_pipeline';
+import { persistedFailedHintMetadata } from '../send/chat_send_failures';
+import { collapseFailedHintMessages, collapseFailedHintMessagesByDedupKey, isCollapsibleFailedHint } from '../send/failed_hint_filters';
 import { FRIEND_APPROVED_CONTENT_TYPE, type ChatTimelineHooks } from '../timeline/chat_message_timeline';
 
 /** Hooks of a chat where everything is visible and nothing is deleted, pending or retried. */
@@ -13,13 +14,13 @@ export function plainTimelineHooks(predecessorSeqs: Map<string, number> = new Ma
     applyCanonicalSingleCallMessages: (rows) => rows,
     isDedupeDropped: () => false,
     collapseFailedHintMessages,
-    collapseFailedHintMessagesByDedupKey: (rows) => rows,
+    collapseFailedHintMessagesByDedupKey,
     collapseDuplicatePinnedNotifications: (rows) => rows,
     downgradeUnconfirmedVideoDeliveries: () => undefined,
     restorePendingSendStates: () => undefined,
     withoutConfirmedFailedHints: (rows) => rows,
     isDeletedMessage: () => false,
     isHiddenControl: () => false,
-    isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m),
+    isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isCollapsibleFailedHint(m),
   };
 }

@@ -459,7 +459,10 @@ export class ChatTimelineIndex {
     if (rows.some((m) => hooks.isCollapsible(m)) || pending.some((m) => !hidden.has(m) && hooks.isCollapsible(m))) {
       list = collapseDuplicateFriendApprovedHints(list);
       list = hooks.collapseFailedHintMessages(list);
+      const collapsed = list;
       list = hooks.collapseFailedHintMessagesByDedupKey(list);
+      // a later copy may take an earlier row's place, which the list's order then settles
+      if (list !== collapsed) list = orderMessageTimeline(list, this._predecessorSeqs);
       list = hooks.collapseDuplicatePinnedNotifications(list, cleanupLocalFallbackStorage);
     }
     hooks.downgradeUnconfirmedVideoDeliveries(rows);

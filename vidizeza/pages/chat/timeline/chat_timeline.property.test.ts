@@ -14,7 +14,8 @@ import {
   orderMessageTimeline,
   type ChatTimelineHooks,
 } from './chat_message_timeline';
-import { FAILED_HINT_METADATA_KEY, collapseFailedHintMessages, isFailedHintRow, persistedFailedHintMetadata } from '../send/chat_send_pipeline';
+import { persistedFailedHintMetadata } from '../send/chat_send_failures';
+import { collapseFailedHintMessages, collapseFailedHintMessagesByDedupKey, isCollapsibleFailedHint } from '../send/failed_hint_filters';
 import { ReferenceTimeline } from '../testing/reference_timeline';
 
 const ME = 'me';
@@ -56,8 +57,10 @@ function buildTruth(next: () => number, count: number): Truth {
     } else if (kind < 0.13) {
       Object.assign(fields, { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 918, data: { eventID: `e${Math.floor(next() * 4)}` } }) }) });
     }
+    const failed = kind >= 0.13 && kind < 0.17 ? `f${Math.floor(next() * 3)}` : null;
+    if (failed !== null) Object.assign(fields, { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 911, data: {} }) }) });
     const message = new Message(fields);
-    if (kind >= 0.13 && kind < 0.17) message.exMap = { [FAILED_HINT_METADATA_KEY]: { clientMsgID: `f${Math.floor(next() * 3)}` } };
+    if (failed !== null) message.exMap = { failedHintDedupKey: `u:${PEER}|${failed}|911`, failedClientMsgID: failed, failedHintType: 911, failedHintTargetKey: `u:${PEER}`, failedHintVersion: 1 };
     bySeq.set(seq, message);
   }
   return { bySeq, maxSeq: count };
@@ -90,7 +93,7 @@ class Rules {
       applyCanonicalSingleCallMessages: (rows) => rows,
       isDedupeDropped: (m) => !!m.clientMsgID && this.deleted.has(m.clientMsgID),
       collapseFailedHintMessages,
-      collapseFailedHintMessagesByDedupKey: (rows) => rows,
+      collapseFailedHintMessagesByDedupKey,
       collapseDuplicatePinnedNotifications: (rows) => {
         const seen = new Set<string>();
         const out = rows.filter((m) => {
@@ -105,12 +108,12 @@ class Rules {
       downgradeUnconfirmedVideoDeliveries: () => undefined,
       restorePendingSendStates: () => undefined,
       withoutConfirmedFailedHints: (rows) => {
-        const out = rows.filter((m) => !this.confirmed.has(String(persistedFailedHintMetadata(m)['clientMsgID'] ?? '')));
+        const out = rows.filter((m) => !this.confirmed.has(String(m.exMap['failedClientMsgID'] ?? '')));
         return out.length === rows.length ? rows : out;
       },
       isDeletedMessage: (m) => !!m.clientMsgID && this.deleted.has(m.clientMsgID),
       isHiddenControl: () => false,
-      isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isFailedHintRow(m) || pinnedEvent(m) !== null,
+      isCollapsible: (m) => m.contentType === FRIEND_APPROVED_CONTENT_TYPE || isCollapsibleFailedHint(m) || pinnedEvent(m) !== null,
     };
   }
 }
