@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
@@ -24,6 +24,11 @@ const room = (page: Page) => page.locator('.meeting-room');
 const sheet = (page: Page) => page.locator('.meeting-members-sheet');
 const memberRows = (page: Page) => sheet(page).locator('.meeting-member').evaluateAll((all) => all.map((r) => r.getAttribute('data-identity')));
 const bobRow = (page: Page) => sheet(page).locator(`.meeting-member[data-identity="${BOB.userID}"]`);
+/** A finger on the spot where `target` shows, whatever lies over it (an open menu's layer does). */
+const tapOnSpot = async (page: Page, target: Locator) => {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
 const openMembers = async (page: Page) => {
   await room(page).locator('[data-tool="members"]').tap();
   await sheet(page).waitFor(WAIT);
@@ -69,6 +74,18 @@ describe('the members sheet', () => {
     // Alice pins Bob: first, with the pin mark
     await openMembers(alice.page);
     await expect.poll(() => memberRows(alice.page), WAIT).toEqual([ALICE.userID, BOB.userID]);
+    // one menu at a time: a tap beside an open menu, even on another row's button, only closes it
+    const menus = sheet(alice.page).getByRole('menu');
+    const aliceRow = sheet(alice.page).locator(`.meeting-member[data-identity="${ALICE.userID}"]`);
+    await bobRow(alice.page).getByRole('button', { name: enUS.more }).tap();
+    await bobRow(alice.page).getByRole('menu').waitFor(WAIT);
+    await tapOnSpot(alice.page, aliceRow.getByRole('button', { name: enUS.more }));
+    await expect.poll(() => menus.count(), WAIT).toBe(0);
+    await aliceRow.getByRole('button', { name: enUS.more }).tap();
+    await aliceRow.getByRole('menu').waitFor(WAIT);
+    await tapOnSpot(alice.page, sheet(alice.page).locator('.meeting-sheet-title'));
+    await expect.poll(() => menus.count(), WAIT).toBe(0);
+    expect(await sheet(alice.page).count()).toBe(1);
     await bobRow(alice.page).getByRole('button', { name: enUS.more }).tap();
     await bobRow(alice.page).getByRole('menuitem', { name: enUS.pinThisMember }).tap();
     await expect.poll(() => memberRows(alice.page), WAIT).toEqual([BOB.userID, ALICE.userID]);

@@ -21,23 +21,36 @@ function Image({ asset, size, className, label }: { asset: string; size: number;
   return <img className={className} src={assetUrl(asset) ?? undefined} data-asset={asset} alt={label ?? ''} role={label ? 'img' : undefined} aria-label={label} width={size} height={size} draggable={false} />;
 }
 
-function MemberRow({ sheet, track, host, pinned, watched }: { sheet: MeetingMembersSheet; track: ParticipantTrack; host: boolean; pinned: boolean; watched: boolean }) {
-  const [menu, setMenu] = useState<MemberMenuPlace | null>(null);
+/** The one open member menu: whose row, where, and whether it is closing. */
+interface OpenMenu {
+  readonly identity: string;
+  readonly place: MemberMenuPlace;
+  readonly closing: boolean;
+}
+
+interface RowMenu {
+  readonly open: OpenMenu | null;
+  readonly show: (menu: OpenMenu | null) => void;
+}
+
+function MemberRow({ sheet, track, host, pinned, watched, menus }: { sheet: MeetingMembersSheet; track: ParticipantTrack; host: boolean; pinned: boolean; watched: boolean; menus: RowMenu }) {
   const row = useRef<HTMLLIElement | null>(null);
   const identity = track.participant.identity;
   const profile = meetingProfile(track.participant);
   const name = meetingMemberName(identity, profile.nickname);
   const micOn = published(track, 'microphone');
   const cameraOn = published(track, 'camera');
+  const menu = menus.open?.identity === identity ? menus.open : null;
+  // the menu starts closing, and the entry's action runs at once
   const choose = (action: () => Promise<void>) => {
-    setMenu(null);
+    if (menu === null || menu.closing) return;
+    menus.show({ ...menu, closing: true });
     void action();
   };
   const openMenu = () => {
-    if (menu !== null) return setMenu(null);
     const own = row.current?.getBoundingClientRect();
     const list = row.current?.closest('.meeting-members')?.getBoundingClientRect();
-    setMenu(own && list ? memberMenuPlace(own.bottom, MENU_HEIGHT, list.bottom) : 'below');
+    menus.show({ identity, place: own && list ? memberMenuPlace(own.bottom, MENU_HEIGHT, list.bottom) : 'below', closing: false });
   };
   return (
     <li ref={row} className="meeting-member" data-identity={identity} data-pinned={pinned}>
@@ -61,7 +74,7 @@ function MemberRow({ sheet, track, host, pinned, watched }: { sheet: MeetingMemb
       ) : null}
       {pinned ? <Image asset="assets/images/ic_meeting_members_pin.webp" size={12} className="meeting-member-pin" label={StrRes.pinThisMember} /> : null}
       {menu !== null ? (
-        <div className="meeting-member-menu" role="menu" data-place={menu}>
+        <div className="meeting-member-menu" role="menu" data-place={menu.place} data-closing={menu.closing} onAnimationEnd={() => menu.closing && menus.show(null)}>
           <button type="button" role="menuitem" className="im-tap meeting-member-menu-item" onClick={() => choose(() => sheet.pinThisMember(identity, !pinned))}>
             {pinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
           </button>
@@ -94,14 +107,27 @@ export function MeetingMembersSheetView({ sheet, participants, info }: { sheet: 
   const bar = membersButtonBar(host, held);
   const pinned = held?.pinedUserIDList ?? [];
   const watched = held?.beWatchedUserIDList ?? [];
+  const [open, show] = useState<OpenMenu | null>(null);
+  const menus: RowMenu = { open: open !== null && members.some((t) => t.participant.identity === open.identity) ? open : null, show };
   return (
     <div className="meeting-sheet meeting-members-sheet">
+      {/* over the whole window under the open menu: a tap anywhere else closes the menu and nothing more */}
+      {menus.open !== null ? (
+        <div
+          className="meeting-member-menu-layer"
+          role="presentation"
+          onClick={(event) => {
+            event.stopPropagation();
+            show(null);
+          }}
+        />
+      ) : null}
       <div className="meeting-sheet-title">
         {StrRes.members}
       </div>
       <ul className="meeting-members">
         {members.map((track) => (
-          <MemberRow key={track.participant.identity} sheet={sheet} track={track} host={host} pinned={pinned.includes(track.participant.identity)} watched={watched.includes(track.participant.identity)} />
+          <MemberRow key={track.participant.identity} sheet={sheet} track={track} host={host} pinned={pinned.includes(track.participant.identity)} watched={watched.includes(track.participant.identity)} menus={menus} />
         ))}
       </ul>
       {bar === 'none' ? null : (
