@@ -37,18 +37,24 @@ describe('a video meeting', () => {
     await alice.page.getByRole('button', { name: enUS.quickMeeting }).tap();
     await room(alice.page).waitFor(WAIT);
     await expect.poll(() => room(alice.page).locator('.meeting-elapsed').textContent(), WAIT).toMatch(/^00:0\d$/);
+    // the whole name fits the top bar of a phone, clear of its buttons
+    const title = room(alice.page).locator('.meeting-name');
+    expect(await title.textContent()).toBe('Video meeting initiated by Alice');
+    expect(await title.evaluate((name) => name.scrollHeight <= name.clientHeight && name.scrollWidth <= name.clientWidth)).toBe(true);
 
     await room(alice.page).locator('.meeting-title').tap();
     const numberLine = alice.page.locator('[data-testid="meeting-detail-sheet"] .meeting-number');
     await numberLine.waitFor(WAIT);
     const number = (await numberLine.textContent())!.replace(/^Number: /, '');
-    expect(served.emulator.host.state.calls.meetings.has(number)).toBe(true);
+    // a number to read out: digits only
+    expect([number, served.emulator.host.state.calls.meetings.has(number)]).toEqual([expect.stringMatching(/^[1-9]\d{8}$/), true]);
     await alice.page.locator('[data-testid="meeting-detail-sheet"] .meeting-sheet-cancel').tap();
 
     await openMeetingPage(bob.page, WAIT);
     await bob.page.getByRole('button', { name: enUS.joinMeeting }).tap();
     await bob.page.waitForSelector('main[data-route="/join_meeting"]', WAIT);
-    await bob.page.getByLabel(enUS.meetingNo).fill(` ${number} `);
+    await bob.page.getByLabel(enUS.meetingNo).tap();
+    await bob.page.getByLabel(enUS.meetingNo).pressSequentially(` ${number} `);
     await bob.page.getByRole('button', { name: enUS.enterMeeting }).tap();
     await room(bob.page).waitFor(WAIT);
     await expect.poll(() => tiles(bob.page), WAIT).toEqual([BOB.userID, ALICE.userID]);
@@ -159,6 +165,8 @@ describe('a video meeting', () => {
     await bob.page.locator('.meeting-close-sheet button', { hasText: enUS.leaveMeeting }).tap();
     await bob.page.getByRole('button', { name: enUS.determine, exact: true }).tap();
     await room(bob.page).waitFor({ state: 'detached', ...WAIT });
+    // the closed room gives the screen back upright
+    await expect.poll(() => bob.page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks), WAIT).toEqual(['landscape', 'portrait']);
     await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await expect.poll(() => tiles(alice.page), WAIT).toEqual([ALICE.userID]);
 

@@ -261,6 +261,8 @@ describe('meetings', () => {
   it('are created, joined, listed, changed by their host and closed', async () => {
     const created = await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800);
     const roomID = created.roomID!;
+    // its number is nine digits a person can read out and type
+    expect(roomID).toMatch(/^[1-9]\d{8}$/);
     await bPhone.im.signalingManager.signalingJoinMeeting(roomID, 'Standup', 'Bob');
     await expect(c.im.signalingManager.signalingJoinMeeting('no-room')).rejects.toMatchObject({ code: '1004', message: 'roomIsNotExist' });
 

@@ -24,6 +24,13 @@ function newRoomID(): string {
   return randomBytes(8).toString('hex');
 }
 
+/** A meeting's number: nine digits, the first not 0, that a person can read out and type. */
+export function newMeetingNumber(): string {
+  const digits = Array.from(randomBytes(9), (byte) => byte % 10);
+  digits[0] = 1 + (digits[0]! % 9);
+  return digits.join('');
+}
+
 /** A signal about `call` on behalf of `userID`, in the `SignalingInfo` form. */
 function signalJson(call: CallRecord, userID: string): JsonMap {
   return { userID, invitation: { ...call.invitation }, offlinePushInfo: call.offlinePushInfo };
@@ -304,8 +311,8 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const startTime = Args.int(info, 'startTime');
     const duration = Args.int(info, 'meetingDuration');
     if (duration <= 0) throw sdkFailure(SdkError.argsError, 'meetingDuration');
-    let roomID = newRoomID();
-    while (host.state.calls.meetings.has(roomID) || host.state.calls.rooms.has(roomID)) roomID = newRoomID();
+    let roomID = newMeetingNumber();
+    while (host.state.calls.meetings.has(roomID) || host.state.calls.rooms.has(roomID)) roomID = newMeetingNumber();
     host.state.calls.meetings.set(roomID, {
       info: {
         roomID,

@@ -291,6 +291,13 @@ describe('watching, full screen and rotation', () => {
     await room.minimize();
     expect([orientation.changes, room.minimized.value]).toEqual([[['landscapeLeft'], ['portraitUp'], ['portraitUp']], true]);
   });
+
+  it('a room that goes gives the screen back upright, also when it was turned to landscape', async () => {
+    const { room, orientation } = await withMembers();
+    await room.rotateScreen(false);
+    room.dispose();
+    expect(orientation.changes).toEqual([['landscapeLeft'], ['portraitUp']]);
+  });
 });
 
 describe('the small window', () => {

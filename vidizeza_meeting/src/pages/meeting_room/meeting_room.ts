@@ -119,6 +119,8 @@ export class MeetingRoom {
     this._audio?.dispose();
     this._audio = null;
     for (const stop of this._stops.splice(0)) stop();
+    // the screen goes back upright, also from a landscape room
+    void this._host.orientation.setAllowed(['portraitUp']).catch(() => undefined);
   }
 
   private async _loadInfo(): Promise<void> {
