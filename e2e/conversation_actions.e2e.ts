@@ -7,6 +7,7 @@ import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type Phone } from './phones';
+import { swipe } from './touch_input';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
@@ -308,8 +309,12 @@ describe('the archive entry and the "+" menu', () => {
     await page.getByRole('tab', { name: 'Missed Calls' }).click();
     await expect.poll(records, WAIT).toEqual([['Bob', '[Voice Call]', 'Outgoing', true]]);
     await page.getByRole('tab', { name: 'All Calls' }).click();
-    await rowAction(page, `main[data-route="/call_records"] [data-testid="call-record"][data-key="1000003_${now - 30_000}"]`, 'Delete');
+    // a finger swipes Carol's record away: no button to tap
+    const recordCdp = await p.context.newCDPSession(page);
+    const carolBox = (await page.locator(`main[data-route="/call_records"] [data-testid="call-record"][data-key="1000003_${now - 30_000}"]`).boundingBox())!;
+    await swipe(recordCdp, { x: carolBox.x + carolBox.width - 20, y: carolBox.y + carolBox.height / 2 }, { x: carolBox.x + 20, y: carolBox.y + carolBox.height / 2 });
     await expect.poll(records, WAIT).toEqual([['Bob', '[Voice Call]', 'Outgoing', true]]);
+    expect(await page.locator('main[data-route="/call_records"] [data-testid="im-slidable-action"]').count()).toBe(0);
     // calling back a friend offers the voice and video choices
     await page.click('main[data-route="/call_records"] [data-testid="call-record"] [role="button"]');
     await page.getByRole('button', { name: 'Voice Call', exact: true }).waitFor(WAIT);

@@ -131,7 +131,9 @@ describe('the meeting room as its members see it', () => {
     const [menuBox, sheetBox] = [await box(menu), await box(sheet)];
     expect(menuBox.y >= sheetBox.y && menuBox.y + menuBox.height <= sheetBox.y + sheetBox.height).toBe(true);
     await saveScreenshot(alice.page, 'meeting_members_sheet_menu');
-    await lastRow.getByRole('button', { name: enUS.more }).tap();
+    // the same spot again, where the open menu's layer now lies, closes it
+    const more = await box(lastRow.getByRole('button', { name: enUS.more }));
+    await alice.page.touchscreen.tap(more.x + more.width / 2, more.y + more.height / 2);
     await menu.waitFor({ state: 'detached', ...WAIT });
 
     // "Mute all": Bob's microphone goes off and his Unmute is drawn held off; a tap only says why

@@ -9,7 +9,7 @@ import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/bars/custo
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { ConversationSlidable } from '../../../widgets/conversation_slidable';
+import { SwipeDismissible } from '../../../widgets/swipe_dismissible';
 import { callRecordRow, callRecordsOfTab } from './call_record_row';
 import type { CallRecordsViewModel } from './call_records_logic';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -28,7 +28,7 @@ function CallRecordRow({ logic, record }: { logic: CallRecordsViewModel; record:
   const color = values.missed ? { color: RED } : {};
   return (
     <div data-testid="call-record" data-key={values.key} data-missed={values.missed ? 'true' : undefined}>
-      <ConversationSlidable actions={[{ label: StrRes.delete, flex: 2, color: RED, onPressed: () => void logic.remove(record) }]} extentFactor={0.2} rowHeight={ROW_HEIGHT} buttonPadding={8}>
+      <SwipeDismissible confirm={() => logic.remove(record)}>
         <div role="button" tabIndex={0} onClick={() => void logic.call(record)} style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT, padding: '0 16px', background: '#fff', cursor: 'pointer' }}>
           {messageAuthor(author, (name) => (
             <>
@@ -43,7 +43,7 @@ function CallRecordRow({ logic, record }: { logic: CallRecordsViewModel; record:
           ))}
           <span data-testid="call-record-right" style={textCss(Styles.ts_8E9AB0_14sp, color)}>{values.rightText}</span>
         </div>
-      </ConversationSlidable>
+      </SwipeDismissible>
     </div>
   );
 }
