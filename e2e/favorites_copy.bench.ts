@@ -26,7 +26,8 @@ async function measure(): Promise<void> {
     const budgets = new BenchBudgets('favourites local copy in Chromium');
     const name = `local copy of ${COUNT} favourites (${RUNS} writes)`;
     budgets.atMost(`${name}: encoding on the main thread, p95`, p95(encodeMs), LONG_TASK_MS, { digits: 1 });
-    budgets.atMost(`${name}: the longest main-thread task`, longestTaskMs, LONG_TASK_MS, { digits: 1 });
+    // the page reports only tasks over 50 ms
+    budgets.holds(`${name}: the longest main-thread task`, longestTaskMs <= LONG_TASK_MS, longestTaskMs === 0 ? `none over ${LONG_TASK_MS} ms` : `${longestTaskMs.toFixed(1)} ms`, `no task over ${LONG_TASK_MS} ms`);
     budgets.atMost(`${name}: until committed, p95`, p95(committedMs), COMMITTED_P95_MS, { digits: 1 });
     budgets.check();
   } finally {

@@ -3,6 +3,8 @@ import { kindOfTag, Tag, type ValueKind } from './value_tags';
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 const TWO_32 = 2 ** 32;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Texts up to this many bytes are read byte by byte while they are ASCII. */
+const SHORT_TEXT = 128;
 
 /** An item of a list that could not be read, with its frame's bytes as stored. */
 export interface UnreadableItem {
@@ -126,7 +128,22 @@ export class BinaryReader {
   }
 
   private _text(): string {
-    return utf8.decode(this.readBytes(this.readUint32()));
+    const count = this.readUint32();
+    this._need(count);
+    const from = this._offset;
+    this._offset += count;
+    const bytes = this._bytes;
+    // a short ASCII text is read here: a call into the decoder costs more than the loop
+    if (count <= SHORT_TEXT) {
+      let text = '';
+      for (let i = from; i < from + count; i++) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) return utf8.decode(bytes.subarray(from, from + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return utf8.decode(bytes.subarray(from, from + count));
   }
 
   private _list(): unknown[] {

@@ -3,6 +3,8 @@ import { Tag } from './value_tags';
 const MAX_UINT32 = 0xffff_ffff;
 const TWO_32 = 2 ** 32;
 const utf8 = new TextEncoder();
+/** Texts up to this many UTF-16 units are copied byte by byte while they are ASCII. */
+const SHORT_TEXT = 128;
 
 /** The adapters a writer picks a record's adapter from; an `AdapterRegistry` is one. */
 export interface WriteAdapters {
@@ -78,10 +80,22 @@ export class BinaryWriter {
   writeString(value: string): void {
     this.writeByte(Tag.text);
     // encoded in place after its length: at most three bytes a UTF-16 unit
-    this._reserve(4 + value.length * 3);
-    const { written } = utf8.encodeInto(value, this._buffer.subarray(this._length + 4));
+    const count = value.length;
+    this._reserve(4 + count * 3);
+    const at = this._length + 4;
+    // a short text's ASCII head is copied here: a call into the encoder costs more than the loop
+    let ascii = 0;
+    if (count <= SHORT_TEXT) {
+      const buffer = this._buffer;
+      for (; ascii < count; ascii++) {
+        const unit = value.charCodeAt(ascii);
+        if (unit >= 0x80) break;
+        buffer[at + ascii] = unit;
+      }
+    }
+    const written = ascii === count ? count : ascii + utf8.encodeInto(ascii === 0 ? value : value.slice(ascii), this._buffer.subarray(at + ascii)).written;
     this._view.setUint32(this._length, written, true);
-    this._length += 4 + written;
+    this._length = at + written;
   }
 
   /** Writes the items, each framed; `keptFrames` are item frames taken unchanged from an earlier encoding. */

@@ -111,11 +111,13 @@ describe('value encoding', () => {
       expect([...encode(value)], `${value}`).toEqual(int(value));
       expect(decode(encode(value))).toBe(value);
     }
-    for (const text of ['', 'abc', 'héllo 👋', '表情'.repeat(40)]) {
+    // short and long, ASCII, not, and ASCII up to a late other character
+    for (const text of ['', 'abc', 'héllo 👋', '表情'.repeat(40), 'x'.repeat(300), `${'a'.repeat(127)}é`, `${'a'.repeat(128)}👋`]) {
       const utf8 = new TextEncoder().encode(text);
       const length = new Uint8Array(4);
       new DataView(length.buffer).setUint32(0, utf8.length, true);
       expect([...encode(text)], text).toEqual([Tag.text, ...length, ...utf8]);
+      expect(decode(encode(text))).toBe(text);
     }
   });
 
