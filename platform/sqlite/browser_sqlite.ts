@@ -10,7 +10,7 @@ export const BROWSER_DATABASES = '/databases';
 function workerPort(): SqlJsPort {
   const worker = new Worker(new URL('./sqljs_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   return {
-    post: (request) => worker.postMessage(request),
+    post: (request, transfer = []) => worker.postMessage(request, { transfer: [...transfer] }),
     onResponse: (listener) => worker.addEventListener('message', (event: MessageEvent<SqlJsResponse>) => listener(event.data)),
     onFailure: (listener) =>
       worker.addEventListener('error', (event) => {

@@ -3,7 +3,10 @@ import { MemoryFileStore } from '../files/file_store';
 import { ManualTimers } from '../time/timers';
 import { MemoryFileLocks } from './file_locks';
 import type { SqlDatabase } from './sql_database';
-import { NodeSqlJsOpener } from './testing/sqljs_node';
+import { loadSqlJs, NodeSqlJsOpener } from './testing/sqljs_node';
+import { inThreadSqlJsPort } from './sqljs_host';
+import { openSqlJsDatabase } from './sqljs_database';
+import type { SqlJsRequest } from './sqljs_protocol';
 
 const PATH = '/databases/index.sqlite';
 
@@ -43,6 +46,30 @@ describe('the sql.js adapter', () => {
     await db.close();
     const again = await opener.open(PATH);
     expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await again.close();
+  });
+
+  it("hands the file's bytes to the host at the open instead of copying them, and the stored file stays whole", async () => {
+    const { files, locks, opener } = setUp();
+    const first = await opener.open(PATH);
+    await first.execute('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+    await first.execute('INSERT INTO t VALUES (1), (2)');
+    await first.close();
+    const opens: { request: SqlJsRequest; transfer: readonly ArrayBuffer[] }[] = [];
+    const connect = () => {
+      const port = inThreadSqlJsPort(loadSqlJs);
+      return { ...port, post: (request: SqlJsRequest, transfer: readonly ArrayBuffer[] = []) => (request.op === 'open' && opens.push({ request, transfer }), port.post(request, transfer)) };
+    };
+    const db = await openSqlJsDatabase({ path: PATH, files, locks, connect });
+    expect(await count(db)).toBe(2);
+    const [open] = opens;
+    const bytes = (open!.request as SqlJsRequest & { op: 'open' }).bytes!;
+    expect(open!.transfer).toEqual([bytes.buffer]);
+    // handed over: the page's copy is gone, the store's is not
+    expect(bytes.byteLength).toBe(0);
+    await db.close();
+    const again = await opener.open(PATH);
+    expect(await count(again)).toBe(2);
     await again.close();
   });
 

@@ -29,8 +29,11 @@ class SqlJsEngine implements SqlEngine {
     });
   }
 
+  /** Opens the file's `bytes`, which go to the host whole: the caller no longer reads them. */
   async open(bytes: Uint8Array | null): Promise<void> {
-    await this._ask({ op: 'open', bytes });
+    // a large index would otherwise be copied on the page's thread
+    const whole = bytes !== null && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    await this._ask({ op: 'open', bytes }, whole ? [bytes.buffer as ArrayBuffer] : []);
   }
 
   async run(commands: readonly SqlCommand[]): Promise<void> {
@@ -56,12 +59,12 @@ class SqlJsEngine implements SqlEngine {
     }
   }
 
-  private _ask(request: Request): Promise<SqlJsResponse & { ok: true }> {
+  private _ask(request: Request, transfer: readonly ArrayBuffer[] = []): Promise<SqlJsResponse & { ok: true }> {
     if (this._gone) return Promise.reject(this._gone);
     const id = ++this._next;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._port.post({ ...request, id } as SqlJsRequest);
+      this._port.post({ ...request, id } as SqlJsRequest, transfer);
     });
   }
 }
@@ -164,6 +167,7 @@ export async function openSqlJsDatabase(options: SqlJsOpenOptions): Promise<SqlD
   const lock = await options.locks.tryHold('sqlite:' + options.path);
   let engine: SqlJsEngine | null = null;
   try {
+    // the file store reads the caller a copy of its own, which the open hands on
     const bytes = await options.files.readFile(options.path);
     engine = new SqlJsEngine(options.connect());
     await engine.open(bytes);

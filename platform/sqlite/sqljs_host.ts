@@ -113,8 +113,8 @@ export function inThreadSqlJsPort(load: () => Promise<SqlJsStatic>): SqlJsPort {
   let chain = Promise.resolve();
   let ended = false;
   return {
-    post(request) {
-      const copy = structuredClone(request);
+    post(request, transfer = []) {
+      const copy = structuredClone(request, { transfer: [...transfer] });
       chain = chain.then(async () => {
         const { response } = await host.handle(copy);
         if (!ended) for (const listener of listeners) listener(response);

@@ -14,7 +14,8 @@ export type SqlJsResponse =
 
 /** One end of the channel to a sql.js host: a worker, or the host itself in the same thread. */
 export interface SqlJsPort {
-  post(request: SqlJsRequest): void;
+  /** `transfer`: buffers of the request handed over, not copied; the sender no longer reads them. */
+  post(request: SqlJsRequest, transfer?: readonly ArrayBuffer[]): void;
   onResponse(listener: (response: SqlJsResponse) => void): void;
   /** The host is gone (the worker failed to start or crashed): nothing more will be answered. */
   onFailure(listener: (error: Error) => void): void;
