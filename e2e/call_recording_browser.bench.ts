@@ -4,7 +4,8 @@
 import type { CDPSession } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { launchBrowser } from './app_fixture';
-import { p95, report, serveBenchPage } from './bench_page';
+import { serveBenchPage } from './bench_page';
+import { BenchBudgets, median, ONCE, p95 } from '../tools/bench_budget';
 
 type Recording = {
   indexUpdates(form: 'opfs' | 'memory', runs: number, warmups: number): Promise<number[]>;
@@ -18,8 +19,16 @@ type Recording = {
 const INDEX_RUNS = 100;
 const STOP_RUNS = 3;
 const WINDOW_MS = 10_000;
+/**
+ * A status snapshot is saved at every second of a recording call: on the file system well within that second, so the
+ * next never waits for it; in memory within a frame.
+ */
+const INDEX_UPDATE_BUDGET_MS = { opfs: 100, memory: 16.7 };
+/** A tap on stop and the recording is in the list within about a second. */
+const STOP_BUDGET_MS = 1_000;
+/** The recorder leaves the call's page its frames: a frame's worth of main thread per second of recording at most. */
+const RECORDER_MS_PER_SECOND = 16.7;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The page's main-thread task and script seconds so far, as Chromium counts them. */
@@ -55,13 +64,15 @@ async function measure(): Promise<void> {
         [work.toString(), args] as const,
       );
 
+    const budgets = new BenchBudgets('call recording in Chromium');
     for (const form of ['opfs', 'memory'] as const) {
       const samples = await run((r, f: 'opfs' | 'memory', n: number) => r.indexUpdates(f, n, 5), form, INDEX_RUNS);
-      report(`index update (one status snapshot saved) ${form === 'opfs' ? 'on the origin-private file system' : 'in memory'}: p95 ${p95(samples).toFixed(2)} ms, median ${median(samples).toFixed(2)} ms (${samples.length} saves)`);
+      const where = form === 'opfs' ? 'on the origin-private file system' : 'in memory';
+      budgets.atMost(`index update (one status snapshot saved) ${where}, p95 of ${samples.length} saves (median ${median(samples).toFixed(2)} ms)`, p95(samples), INDEX_UPDATE_BUDGET_MS[form]);
     }
 
     const stopMs = await run((r, n: number) => r.stops(600, n), STOP_RUNS);
-    report(`stop of a 10-minute recording on the origin-private file system: median ${median(stopMs).toFixed(0)} ms, slowest ${Math.max(...stopMs).toFixed(0)} ms (${STOP_RUNS} stops)`);
+    budgets.atMost(`stop of a 10-minute recording on the origin-private file system, median of ${STOP_RUNS} (slowest ${Math.max(...stopMs).toFixed(0)} ms)`, median(stopMs), STOP_BUDGET_MS, { digits: 0 });
 
     const { local, remote } = await run((r) => r.sources());
     const cdp = await context.newCDPSession(page);
@@ -78,11 +89,16 @@ async function measure(): Promise<void> {
     const longTasks = await run((r) => r.takeLongTasks());
     const stopped = await run((r) => r.stop('bench1'));
     if (stopped['state'] !== 'stopped' || Number(stopped['elapsedMs']) < WINDOW_MS) throw new Error(`the recording did not end whole: ${JSON.stringify(stopped)}`);
-    report(
-      `browser recorder, main thread per second of recording: ${(recording.task - idle.task).toFixed(1)} ms of tasks (${recording.task.toFixed(1)} recording, ${idle.task.toFixed(1)} idle beside it), ` +
-        `${(recording.script - idle.script).toFixed(1)} ms of script; ${longTasks.length} long tasks over ${(Number(stopped['elapsedMs']) / 1_000).toFixed(1)} s recorded`,
+    const recorderMs = recording.task - idle.task;
+    budgets.atMost(
+      `browser recorder, main thread per second of recording (${recording.task.toFixed(1)} ms recording, ${idle.task.toFixed(1)} idle beside it; ${(recording.script - idle.script).toFixed(1)} ms of script)`,
+      recorderMs,
+      RECORDER_MS_PER_SECOND,
+      { digits: 1 },
     );
+    budgets.holds(`browser recorder, long tasks over ${(Number(stopped['elapsedMs']) / 1_000).toFixed(1)} s recorded`, longTasks.length === 0, `${longTasks.length}`, 'none');
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+    budgets.check();
   } finally {
     await browser.close();
     await served.close();
@@ -90,5 +106,5 @@ async function measure(): Promise<void> {
 }
 
 describe('call recording in Chromium', () => {
-  bench('index updates, a 10-minute stop and the recorder on the main thread', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('index updates, a 10-minute stop and the recorder on the main thread', measure, ONCE);
 });

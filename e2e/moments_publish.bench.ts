@@ -5,7 +5,11 @@ import { seedImToken, webSocketDevice } from '../emulator/testing';
 import { launchBrowser } from './app_fixture';
 import type { UploadTarget } from './bench_pages/moments_publish';
 import { ALICE } from './phones';
-import { p95, report, serveBenchPage } from './bench_page';
+import { serveBenchPage } from './bench_page';
+import { BenchBudgets, ONCE, p95 } from '../tools/bench_budget';
+
+/** Nine photos picked and posted: the post is out within a few seconds, each picture's compression well within one. */
+const BUDGET_MS = { perPicture: 500, uploads: 1_000, total: 3_000 };
 
 async function measure(): Promise<void> {
   const served = await serveBenchPage('moments_publish');
@@ -23,7 +27,12 @@ async function measure(): Promise<void> {
     type Run = { perPictureMs: number[]; uploadMs: number; uploadedBytes: number; totalMs: number };
     const { perPictureMs, uploadMs, uploadedBytes, totalMs } = await page.evaluate((t) => (window as unknown as { __momentsPublish: { run(t: UploadTarget): Promise<Run> } }).__momentsPublish.run(t), target);
     const mib = (uploadedBytes / 1024 / 1024).toFixed(1);
-    report(`publishing nine 4000 × 3000 photos: compression per picture p95 ${p95(perPictureMs).toFixed(0)} ms (max ${Math.max(...perPictureMs).toFixed(0)} ms), 18 parallel uploads (${mib} MiB) ${uploadMs.toFixed(0)} ms, job total ${totalMs.toFixed(0)} ms`);
+    const budgets = new BenchBudgets('moments publishing in Chromium');
+    const digits = { digits: 0 };
+    budgets.atMost(`nine 4000 × 3000 photos: compression per picture, p95 (max ${Math.max(...perPictureMs).toFixed(0)} ms)`, p95(perPictureMs), BUDGET_MS.perPicture, digits);
+    budgets.atMost(`nine 4000 × 3000 photos: 18 parallel uploads (${mib} MiB)`, uploadMs, BUDGET_MS.uploads, digits);
+    budgets.atMost('nine 4000 × 3000 photos: the job, picked to posted', totalMs, BUDGET_MS.total, digits);
+    budgets.check();
   } finally {
     device.close();
     await browser.close();
@@ -32,5 +41,5 @@ async function measure(): Promise<void> {
 }
 
 describe('moments publishing in Chromium', () => {
-  bench('nine 4000 × 3000 photos', measure, { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('nine 4000 × 3000 photos', measure, ONCE);
 });

@@ -2,17 +2,21 @@
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast } from '../tools/bench_budget';
 import { launchBrowser, startServedApp, type ServedApp } from './app_fixture';
 import { E2E_OUT, E2E_PROBE_SOURCE } from './bundle';
 
 const PACKAGE_BYTES = 50 * 1024 * 1024;
 const MB = 1024 * 1024;
 const BENCH_PROBE = resolve(E2E_OUT, 'bench_probe');
+/** A 50 MB package is fetched and checked within about ten seconds on loopback, and checked again within five. */
+const DOWNLOAD_FLOOR_MB_S = 5;
+const CHECK_FLOOR_MB_S = 10;
+/** The check streams the package: the heap never holds a copy of it, nor a large part of one. */
+const HEAP_BUDGET_MB = 16;
 
-/** The figures go straight to the terminal: a passing run's console lines are kept quiet. */
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
+const budgets = new BenchBudgets('update package check in Chromium');
+const checks: { mbPerS: number; heapMB: number }[] = [];
 
 let served: ServedApp;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -52,7 +56,7 @@ async function prepare(): Promise<void> {
   await call('startUpdate');
   const started = performance.now();
   await until('ready');
-  report(`download and first check of ${PACKAGE_BYTES / MB} MB: ${(PACKAGE_BYTES / MB / ((performance.now() - started) / 1000)).toFixed(1)} MB/s`);
+  budgets.atLeast(`download and first check of ${PACKAGE_BYTES / MB} MB`, PACKAGE_BYTES / MB / ((performance.now() - started) / 1000), DOWNLOAD_FLOOR_MB_S, { unit: ' MB/s', digits: 1 });
 }
 
 async function finish(): Promise<void> {
@@ -78,7 +82,7 @@ describe('update package check in Chromium', () => {
       sampling = false;
       await sampler;
       if (result !== 'ok') throw new Error(`check answered ${String(result)}`);
-      report(`check: ${(PACKAGE_BYTES / MB / seconds).toFixed(1)} MB/s, JS heap above the start: ${((peak - before) / MB).toFixed(1)} MB`);
+      checks.push({ mbPerS: PACKAGE_BYTES / MB / seconds, heapMB: (peak - before) / MB });
     },
     {
       iterations: 3,
@@ -91,4 +95,10 @@ describe('update package check in Chromium', () => {
       },
     },
   );
+
+  checkBudgetsLast(budgets, () => {
+    const n = checks.length;
+    budgets.atLeast(`check of ${PACKAGE_BYTES / MB} MB, the slowest of ${n}`, Math.min(...checks.map((c) => c.mbPerS)), CHECK_FLOOR_MB_S, { unit: ' MB/s', digits: 1 });
+    budgets.atMost(`check of ${PACKAGE_BYTES / MB} MB, the JS heap above the start, the most of ${n}`, Math.max(...checks.map((c) => c.heapMB)), HEAP_BUDGET_MB, { unit: ' MB', digits: 1 });
+  });
 });

@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, p95 } from '../../tools/bench_budget';
 import type { HostConnection, HostPeer } from '../../platform/channels/host_connection';
 import { ManualTimers } from '../../platform/time/timers';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
@@ -9,6 +10,11 @@ const BOB = '1000002';
 const CONVERSATIONS = 10_000;
 const HISTORY = 10_000;
 const IDLE_DEVICES = 1_000;
+/**
+ * p95 of the host's own work per call, far under what a tap may wait for: a sent message reaches the other side, a
+ * history page or the unread total comes back, within a small part of a frame.
+ */
+const BUDGET_MS = { send: 2, page: 1, unread: 0.25 };
 
 /** A peer that drops what it is sent: only the host's own work is measured. */
 const silentPeer: HostPeer = { callClient: () => Promise.resolve(null), emit: () => undefined, disconnect: () => undefined, isOpen: () => true };
@@ -52,22 +58,39 @@ for (let i = 0; i < HISTORY; i += 1) {
 const middleID = `bench-long-${HISTORY / 2}`;
 
 let sent = 0;
+const budgets = new BenchBudgets('emulated SDK host');
+const samples = { send: [] as number[], latest: [] as number[], middle: [] as number[], unread: [] as number[] };
+
+/** Runs `work`, adding its time to `into`. */
+async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
+  const started = performance.now();
+  await work();
+  into.push(performance.now() - started);
+}
 
 describe('emulated SDK host', () => {
   bench('one message into a 10,000-conversation account', async () => {
     sent += 1;
-    await alice.handle(SDK_METHOD_CHANNEL, 'sendMessage', { message: text('to-bob', sent), userID: BOB, groupID: '' });
+    await timed(samples.send, () => alice.handle(SDK_METHOD_CHANNEL, 'sendMessage', { message: text('to-bob', sent), userID: BOB, groupID: '' }));
   });
 
   bench('the latest 40-message page out of 10,000 messages', async () => {
-    await alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: '', count: 40 });
+    await timed(samples.latest, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: '', count: 40 }));
   });
 
   bench('a 40-message page from the middle of 10,000 messages', async () => {
-    await alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: middleID, count: 40 });
+    await timed(samples.middle, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: middleID, count: 40 }));
   });
 
   bench('the unread total of a 10,000-conversation account', async () => {
-    await bob.handle(SDK_METHOD_CHANNEL, 'getTotalUnreadMsgCount', {});
+    await timed(samples.unread, () => bob.handle(SDK_METHOD_CHANNEL, 'getTotalUnreadMsgCount', {}));
+  });
+
+  checkBudgetsLast(budgets, () => {
+    const digits = { digits: 3 };
+    budgets.atMost(`one message into a ${CONVERSATIONS}-conversation account, p95 of ${samples.send.length}`, p95(samples.send), BUDGET_MS.send, digits);
+    budgets.atMost(`the latest 40-message page out of ${HISTORY}, p95 of ${samples.latest.length}`, p95(samples.latest), BUDGET_MS.page, digits);
+    budgets.atMost(`a 40-message page from the middle of ${HISTORY}, p95 of ${samples.middle.length}`, p95(samples.middle), BUDGET_MS.page, digits);
+    budgets.atMost(`the unread total of a ${CONVERSATIONS}-conversation account, p95 of ${samples.unread.length}`, p95(samples.unread), BUDGET_MS.unread, digits);
   });
 });

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../tools/bench_budget';
 import { FakeTextMeasurer, setTextMeasurer } from '../../../platform/text/text_measure';
 import { SearchResult, SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
@@ -28,6 +29,12 @@ class QuietSearchService extends MessageSearchService {
 /** Rows the Chat History tab may build for any number of hits. */
 const MAX_DOM_ROWS = 100;
 const QUOTES = 10_000;
+/** The quote pass runs between a submit and its results: within a frame. */
+const QUOTE_PASS_BUDGET_MS = 16.7;
+/** The tab draws a window of rows, so 1,000 hits paint about as fast as a few: all of them would take many times this. */
+const FIRST_PAINT_BUDGET_MS = 200;
+const budgets = new BenchBudgets('global search');
+const samples = { quotes: [] as number[], paints: [] as number[] };
 
 // 10,000 quote and @-messages over 50 conversations, every tenth quoting the keyword
 const quotes = Array.from({ length: QUOTES }, (_, n) => quoteMessage(`q${n}`, `reply ${n}`, n % 10 === 0 ? 'the walrus' : 'other text', QUOTES - n));
@@ -44,7 +51,9 @@ describe('global search', () => {
   bench('quote pass over 10,000 quote and @-messages (pages of 200, capped)', async () => {
     const sources = quoteSources();
     const logic = new GlobalSearchLogic({} as MessageSearchService, sources, new FakeSearchHost());
+    const started = performance.now();
     await logic._searchQuoteResultItems('walrus');
+    samples.quotes.push(performance.now() - started);
     if (sources.calls.length !== QUOTE_PASS_MAX_PAGES) throw new Error(`the quote pass read ${sources.calls.length} pages`);
   });
 
@@ -59,10 +68,18 @@ describe('global search', () => {
     logic.switchTab(3);
     const container = document.createElement('div');
     const root = createRoot(container);
+    const started = performance.now();
     await act(async () => root.render(createElement(GlobalSearchPage, { logic })));
+    samples.paints.push(performance.now() - started);
     const rows = container.querySelectorAll('[data-testid="search-chat-history-list"] [data-testid="search-conversation-row"]').length;
     await act(async () => root.unmount());
     logic.close();
     if (rows === 0 || rows > MAX_DOM_ROWS) throw new Error(`the tab built ${rows} rows`);
+  });
+
+  checkBudgetsLast(budgets, () => {
+    budgets.atMost(`quote pass over ${QUOTES} quote and @-messages, p95 of ${samples.quotes.length}`, p95(samples.quotes), QUOTE_PASS_BUDGET_MS, { digits: 1 });
+    // a few paints, the first with the code still cold: their median
+    budgets.atMost(`Chat History tab, first paint of 1,000 conversation hits in jsdom, median of ${samples.paints.length}`, median(samples.paints), FIRST_PAINT_BUDGET_MS, { digits: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
+import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
 import { beginRecordingFiles, finishRecordingFile } from '../../../../platform/call_recorder/recorder_files';
 import { RECORDING_BYTES_PER_SECOND } from '../../../../platform/call_recorder/wav_format';
 import { BrowserFileStore } from '../../../../platform/files/browser_file_store';
@@ -10,6 +11,19 @@ import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
 import { CallRecordingSegmentContext } from '../capture/call_recording_types';
 
 const ROOT = '/support/call_recordings_poc';
+/** A status snapshot is saved at every tick of a recording call: within a frame. */
+const INDEX_UPDATE_BUDGET_MS = 16.7;
+/** A tap on stop and the recording is in the list: it feels immediate. */
+const STOP_BUDGET_MS = 500;
+const budgets = new BenchBudgets('call recording library');
+const samples = { memory: [] as number[], indexed: [] as number[], stops: [] as number[] };
+
+/** Runs `work`, adding its time to `into`. */
+async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
+  const started = performance.now();
+  await work();
+  into.push(performance.now() - started);
+}
 
 async function prepared(files: FileStore): Promise<CallRecordingLibrary> {
   const library = new CallRecordingLibrary('alice', ROOT, { files });
@@ -23,10 +37,12 @@ const indexed = BrowserFileStore.open(new IndexedDbFileBackend('recording-bench'
 
 describe('index update (one status snapshot saved)', () => {
   bench('in memory', async () => {
-    await (await memory).saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) }));
+    const library = await memory;
+    await timed(samples.memory, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
   });
   bench('over IndexedDB', async () => {
-    await (await indexed).saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) }));
+    const library = await indexed;
+    await timed(samples.indexed, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
   });
 });
 
@@ -47,8 +63,15 @@ describe('stop of a 10-minute recording (header, copy of the part, rename)', () 
     'in memory',
     async () => {
       await parts;
-      await finishRecordingFile(files, dir, `long${next++}`);
+      await timed(samples.stops, () => finishRecordingFile(files, dir, `long${next++}`));
     },
     { iterations: RUNS, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
+});
+
+checkBudgetsLast(budgets, () => {
+  budgets.atMost(`index update in memory, p95 of ${samples.memory.length}`, p95(samples.memory), INDEX_UPDATE_BUDGET_MS, { digits: 2 });
+  budgets.atMost(`index update over IndexedDB, p95 of ${samples.indexed.length}`, p95(samples.indexed), INDEX_UPDATE_BUDGET_MS, { digits: 2 });
+  // the first stop runs while the code is still cold: the median of the measured ones
+  budgets.atMost(`stop of a 10-minute recording in memory, median of ${samples.stops.length}`, median(samples.stops), STOP_BUDGET_MS, { digits: 0 });
 });
