@@ -16,8 +16,11 @@ export interface StartOptions extends ComposeOptions {
   historyEnvelopePublicKey?: string;
   /** Reads the same-origin app settings (`fetch` when absent). */
   fetch?: typeof fetch;
-  /** Draws the app once start-up is prepared; `texts` settles when the start-up translation table is in. */
-  render(app: AppComposition, texts: Promise<void>): void;
+  /**
+   * Draws the app once start-up is prepared; `texts` settles when the start-up translation table is in. `lateFailure`
+   * shows the start-up failure page for a failure after the first draw (the session's code that did not load).
+   */
+  render(app: AppComposition, texts: Promise<void>, lateFailure: (error: unknown) => void): void;
   /** Draws the start-up failure page; `retry` runs the start-up again from its first step. */
   renderFallback?(retry: () => Promise<void>): void;
   /** Replaces single preparation steps (tests). */
@@ -77,21 +80,27 @@ export async function startApp(options: StartOptions): Promise<AppComposition> {
   return app;
 }
 
-/** `Config.init`, then the views; any failure that leaves it shows the fallback page, whose "Retry" starts over. */
+/**
+ * `Config.init`, then the views; any failure that leaves it, or a later failure to load the session's code, shows the
+ * fallback page, whose "Retry" starts over.
+ */
 async function startApplication(app: AppComposition, options: StartOptions): Promise<void> {
+  const failed = (error: unknown) => {
+    logStartFailure(error);
+    options.renderFallback?.(() => startApplication(app, options));
+  };
   try {
     await Config.init(() => {
       // the route host draws nothing before the start-up table; a table that fails to load leaves the English texts
       const texts = installTranslations(startupLocale()).catch((error: unknown) =>
         Logger.print(`[main] start-up table failed: ${describeErrorCode(error)}`, true),
       );
-      options.render(app, texts);
+      options.render(app, texts, failed);
     }, options.startupSteps);
     // the start went well: a patch on trial becomes the active one
     void app.patches?.confirmStarted().catch((error: unknown) => Logger.print(`[main] patch confirm failed: ${describeErrorCode(error)}`, true));
   } catch (error) {
-    logStartFailure(error);
-    options.renderFallback?.(() => startApplication(app, options));
+    failed(error);
   }
 }
 

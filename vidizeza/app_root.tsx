@@ -7,7 +7,7 @@ import { registerClientConfigService } from './core/controller/config/client_con
 import { ClientConfigSource } from './core/controller/config/client_config_source';
 import { AppTypography } from './core/controller/app/app_typography';
 import { IMSession } from './core/controller/session/im_session';
-import { InitBinding, laterCodeWait } from './init_binding';
+import { InitBinding, laterCodeWait, type LateCodeFailed } from './init_binding';
 import { AppRoutes } from './routes/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
@@ -31,8 +31,13 @@ export function AppRoot({ until, router = Nav, history, table }: AppRootProps) {
 
 /** The binding that registers the app-wide controllers, once. */
 export interface AppBinding {
-  /** `after`: the start's wait for its later code, shared with the client configuration's loader. */
-  dependencies(after?: Promise<void>): void;
+  /**
+   * `after`: the start's wait for its later code, shared with the client configuration's loader; `failed`: what the
+   * start shows when the session's code cannot be loaded.
+   */
+  dependencies(after?: Promise<void>, failed?: LateCodeFailed): void;
+  /** A later start asks again for the session's code whose load failed. */
+  resume?(failed?: LateCodeFailed): void;
 }
 
 /**
@@ -40,7 +45,7 @@ export interface AppBinding {
  * app-wide controllers (`AppController` loads with the session), and draws the pages in the phone column under the
  * font size mode's scale.
  */
-export function AppView({ binding = InitBinding, ...props }: AppRootProps & { binding?: AppBinding }) {
+export function AppView({ binding = InitBinding, onLateCodeFailed, ...props }: AppRootProps & { binding?: AppBinding; onLateCodeFailed?: LateCodeFailed }) {
   useState(() => {
     // a signed-out start draws the login page first, and the updater and the session's code wait until it is in use; a
     // stored login starts at once: one wait, made only when something waits
@@ -49,7 +54,8 @@ export function AppView({ binding = InitBinding, ...props }: AppRootProps & { bi
     const config = Get.isRegistered(ClientConfigSource) ? Get.find(ClientConfigSource) : registerClientConfigService({ firstPageDrawn: after() });
     // the start's load after the first frame; the login page joins it
     addPostFrameCallback(() => void config.joinClientConfigQuery());
-    if (!Get.isRegistered(IMSession)) binding.dependencies(after());
+    if (!Get.isRegistered(IMSession)) binding.dependencies(after(), onLateCodeFailed);
+    else binding.resume?.(onLateCodeFailed);
     return true;
   });
   return (

@@ -24,7 +24,7 @@ export async function launchApp(arrange: (steps: Partial<StartupSteps>) => Parti
     historyEnvelopePublicKey: builtKey,
     ...browserPorts(),
     startupSteps: arrange(pageStartupSteps({ loginPage: loadLoginPage, session: () => import('./session_binding'), loginPageDrawn })),
-    render: (_app, texts) => view().render(<AppView until={texts} />),
+    render: (_app, texts, lateFailure) => view().render(<AppView until={texts} onLateCodeFailed={lateFailure} />),
     renderFallback: (retry) => view().render(<StartupFallback onRetry={() => void retry()} />),
   });
 }
