@@ -21,7 +21,7 @@ const preview = (page: Page, conversationID: string) =>
 
 const PROJECTION_READS = 'vidizeza/core/services/history/history_projection_reads.ts';
 /** The code a reload of a full-history account never needs for its rows. */
-const LATER_CODE = [PROJECTION_READS, 'vidizeza/core/services/groups/group_application_repairs.ts', 'vidizeza/core/services/groups/group_message_source.ts', 'vidovovi_zudizi/src/utils/history/history_certificate_migration.ts'];
+const LATER_CODE = [PROJECTION_READS, 'vidizeza/core/controller/conversations/group_application_repairs.ts', 'vidizeza/core/services/groups/group_message_source.ts', 'vidovovi_zudizi/src/utils/history/history_certificate_migration.ts'];
 
 describe('the conversations tab of an installation whose history begins at sign-in', () => {
   test('after a reload its rows show only what came after the binding, read through the history projection', async ({ served, browser }) => {

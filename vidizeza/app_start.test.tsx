@@ -14,7 +14,7 @@ import { AppController } from './core/controller/app/app_controller';
 import { ClientConfigService } from './core/controller/config/client_config_service';
 import { ClientConfigSource } from './core/controller/config/client_config_source';
 import { FcmController } from './core/controller/push/fcm_controller';
-import { FirstRows, settleFirstRows } from './core/controller/session/first_rows';
+import { FirstRows, settleFirstRows } from './core/first_rows';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { PushStrategyController } from './core/controller/push/push_strategy_controller';

@@ -8,7 +8,7 @@ import { describeErrorCode } from '../vidizeza_sdk/src/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app/app_badge';
 import { AppTypography } from './core/controller/app/app_typography';
 import { AppTypographyController } from './core/controller/app/app_typography_controller';
-import { putFirstRows } from './core/controller/session/first_rows';
+import { putFirstRows } from './core/first_rows';
 import { IMSession, IMSessionSlot } from './core/controller/session/im_session';
 import { hasStoredLogin } from './pages/splash/splash_logic';
 import { loginPageInUse } from './routes/login_page_drawn';

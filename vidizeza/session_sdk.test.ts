@@ -6,7 +6,7 @@ import { Get } from '../platform/state/registry';
 import { ManualTimers } from '../platform/time/timers';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
-import { FirstRows } from './core/controller/session/first_rows';
+import { FirstRows } from './core/first_rows';
 import { installSdk } from './session_sdk';
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { Get } from '../platform/state/registry';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
 import { describeErrorCode } from '../vidizeza_sdk/src/logger';
-import { firstRowsSettled } from './core/controller/session/first_rows';
+import { firstRowsSettled } from './core/first_rows';
 import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 
 /**

@@ -7,7 +7,7 @@ import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { PopButton } from '../../vidovovi_zudizi/src/widgets/controls/pop_button';
 import { setGallerySaver } from '../../platform/media/gallery_saver';
-import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/core/services/people/qrcode_card_image';
+import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/widgets/qrcode_card_image';
 import { IdentityQrcodeCard } from '../../vidizeza/widgets/identity_qrcode_card';
 
 /** What the widget page offers the browser tests, as `window.__widgets`. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeSearchMessage } from '../../vidizeza/core/services/search/message_search_protocol';
+import { decodeSearchMessage } from '../../vidizeza/core/message_search_protocol';
 import { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _searchText } from '../../vidizeza/core/services/search/message_search_hits';
-import { decodeSearchMessage } from '../../vidizeza/core/services/search/message_search_protocol';
+import { decodeSearchMessage } from '../../vidizeza/core/message_search_protocol';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import type { RunningEmulator } from '../emulator';
 import type { ServerConversation } from '../sdk_host/server_state';

@@ -13,7 +13,7 @@ export interface GroupRoleInvalidation {
 }
 
 /** How far a conversation's history was cleared elsewhere. */
-export type { HistoryClearBoundary } from './utils/history_clear_policy';
+export type { HistoryClearBoundary } from './history_clear_policy';
 
 /** Upload progress of one message being sent. */
 export interface UploadProgress {

@@ -11,7 +11,7 @@ import {
   pinnedEventKey,
   readPinnedEvent,
 } from './pinned_business_payload';
-import { pinnedFallbackData, showsPinnedEvent } from './pinned_business_fallback';
+import { pinnedFallbackData, showsPinnedEvent } from './controller/session/pinned_business_fallback';
 
 describe('pin notice fields', () => {
   it.each([

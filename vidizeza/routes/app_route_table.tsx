@@ -11,7 +11,7 @@ import { WPages } from '../../vidizeza_working_circle/src/w_pages';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/config/client_config_source';
-import { firstRowsSettled } from '../core/controller/session/first_rows';
+import { firstRowsSettled } from '../core/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';

@@ -1,4 +1,4 @@
-import { firstRowsSettled } from '../core/controller/session/first_rows';
+import { firstRowsSettled } from '../core/first_rows';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import type { AppUpdate } from './app_update';
 

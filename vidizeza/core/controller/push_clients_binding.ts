@@ -6,7 +6,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { addPostFrameCallback } from '../../../platform/state/frame';
 import type { AppController } from './app/app_controller';
 import { FcmController } from './push/fcm_controller';
-import { firstRowsSettled } from './session/first_rows';
+import { firstRowsSettled } from '../first_rows';
 import { LatePushRoutes } from './push/late_push_routes';
 import { PushController, registerPushController } from './push/push_controller';
 import { PushStrategyController } from './push/push_strategy_controller';

@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro';
 import type { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { GroupMemberLimits } from '../services/groups/group_member_limits';
+import { GroupMemberLimits } from './group_member_limits';
 
 export type GroupMemberDisplayName = (member: GroupMembersInfo) => string;
 

@@ -1,6 +1,6 @@
 import { TimeoutException, withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
-import { groupMemberKey, GroupMemberLimits } from '../services/groups/group_member_limits';
+import { groupMemberKey, GroupMemberLimits } from './group_member_limits';
 
 export enum GroupMemberCompleteness {
   complete = 'complete',

@@ -1,6 +1,6 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { TimeoutException } from '../../../platform/time/timeout';
-import { GroupMemberReadInFlightException } from '../../pages/group/group_member_read_gate';
+import { GroupMemberReadInFlightException } from './group_member_read_gate';
 
 // the SDK's transient member-read codes; the role read's own codes are the role policy's
 const RESUMABLE_CODES = new Set([20000, 20002, 20008]);

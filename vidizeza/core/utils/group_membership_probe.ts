@@ -1,4 +1,4 @@
-import { GroupMemberLimits } from '../services/groups/group_member_limits';
+import { GroupMemberLimits } from './group_member_limits';
 
 export interface GroupMembershipProbe<T> {
   query: () => Promise<readonly T[]>;

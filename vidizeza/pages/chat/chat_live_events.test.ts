@@ -6,7 +6,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CustomElem, TypingElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { ReadReceiptInfo } from '../../../vidizeza_sdk/src/models/read_receipt';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HistoryClearBoundary } from '../../core/utils/history_clear_policy';
+import { HistoryClearBoundary } from '../../core/history_clear_policy';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 
 const world = new ChatWorld();

@@ -35,7 +35,7 @@ import { favoriteDeletions } from '../../core/services/messages/favorite_deletio
 import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { PageCallbackLifecycle } from '../../core/services/session/page_callback_lifecycle';
 import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '../../core/services/messages/pending_message_sends';
-import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/utils/history_clear_policy';
+import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
 import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './history/chat_history_merge_policy';

@@ -5,7 +5,7 @@ import { ManualTimers, flushMicrotasks } from '../../../platform/time/timers';
 import type { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import type { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { FirstRows } from '../../core/controller/session/first_rows';
+import { FirstRows } from '../../core/first_rows';
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
 import { ContactsTab, putContactsTab, startContactsTab } from './contacts_binding';
 import * as contactsCode from './contacts_logic';

@@ -4,7 +4,7 @@ import { Get } from '../../../platform/state/registry';
 import { StateError } from '../../../platform/state/state_error';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { firstRowsSettled } from '../../core/controller/session/first_rows';
+import { firstRowsSettled } from '../../core/first_rows';
 import type { ContactsHost, ContactsLogic } from './contacts_logic';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { HomeTabs } from '../home/home_tabs';

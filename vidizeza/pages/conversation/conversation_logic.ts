@@ -10,12 +10,12 @@ import { CustomPopupMenuController } from '../../../vidovovi_zudizi/src/widgets/
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { KeptConversationRows } from '../../core/controller/conversations/kept_conversation_rows';
+import { KeptConversationRows } from '../../core/services/history/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
-import { GroupApplicationConversationRepair } from '../../core/services/groups/group_application_conversation_repair';
-import { copyConversation } from '../../core/services/groups/group_application_conversation_repair';
+import { GroupApplicationConversationRepair } from '../../core/controller/conversations/group_application_conversation_repair';
+import { copyConversation } from '../../core/controller/conversations/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../core/services/session/page_callback_lifecycle';
 import { ConversationDraftActivity } from '../../core/utils/conversation_draft_activity';
 import {

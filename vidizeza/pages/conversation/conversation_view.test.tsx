@@ -5,7 +5,7 @@ import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { setTimers } from '../../../platform/time/timers';
-import { FirstRows } from '../../core/controller/session/first_rows';
+import { FirstRows } from '../../core/first_rows';
 import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { CONVERSATION_ROW_HEIGHT, ConversationPage, OVERSCAN } from './conversation_view';

@@ -13,7 +13,7 @@ import { MentionTextView } from '../../../vidovovi_zudizi/src/widgets/text/menti
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/conversation_title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
-import { settleFirstRows } from '../../core/controller/session/first_rows';
+import { settleFirstRows } from '../../core/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';

@@ -15,7 +15,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { registerAppController } from '../../core/controller/app/app_binding';
-import { putFirstRows } from '../../core/controller/session/first_rows';
+import { putFirstRows } from '../../core/first_rows';
 import { LateAccountCache } from '../../core/controller/session/late_account_cache';
 import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { AppController } from '../../core/controller/app/app_controller';

@@ -17,7 +17,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { firstRowsSettled, settleFirstRows } from '../../core/controller/session/first_rows';
+import { firstRowsSettled, settleFirstRows } from '../../core/first_rows';
 import { accountCacheOpened } from '../../core/controller/session/late_account_cache';
 import { HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';

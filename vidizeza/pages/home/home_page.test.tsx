@@ -10,7 +10,7 @@ import { installLoadFailedView } from '../../routes/load_failed_view';
 import type { HomeViewModel } from './home_logic';
 import { HomePage } from './home_page';
 import { loadedMomentsTab, loadMomentsTab } from './moments_tab_code';
-import { FirstRows } from '../../core/controller/session/first_rows';
+import { FirstRows } from '../../core/first_rows';
 import { ManualIdle, setIdlePort } from '../../../platform/state/idle';
 import { Get } from '../../../platform/state/registry';
 import { ManualTimers } from '../../../platform/time/timers';

@@ -10,7 +10,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { BottomBar, type BottomBarItem } from '../../../vidovovi_zudizi/src/widgets/bars/bottom_bar';
 import { HOME_MOMENTS_LOGIC_TAG, HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/home_moments_feed';
 import { workMomentsRouteObserver } from '../../../vidizeza_working_circle/src/work_moments_route_observer';
-import { FirstRows } from '../../core/controller/session/first_rows';
+import { FirstRows } from '../../core/first_rows';
 import { MessageBubble } from '../../core/controller/bubble/message_bubble';
 import { appImageUrl } from '../../res/app_images';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';

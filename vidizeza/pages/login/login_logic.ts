@@ -19,7 +19,7 @@ import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_
 import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 import { IMSession } from '../../core/controller/session/im_session';
 import { ClientConfigPolicy } from '../../core/services/session/client_config_policy';
-import { bindPushBeforeEnter } from '../../core/services/push/push_binding';
+import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SdkLoginPending } from '../../core/services/session/sdk_login_deadline_gate';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';

@@ -14,7 +14,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loadi
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { IMSession } from '../../core/controller/session/im_session';
 import { isConfirmedSessionRejection } from '../../core/services/session/session_failure';
-import { bindPushBeforeEnter } from '../../core/services/push/push_binding';
+import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { newPasswordProblem } from '../../core/utils/new_password';
 import { AppNavigator } from '../../routes/app_navigator';
 import { textArgs } from './route_args';

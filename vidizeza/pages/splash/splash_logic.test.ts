@@ -29,7 +29,7 @@ import { IMSession } from '../../core/controller/session/im_session';
 import { PushController } from '../../core/controller/push/push_controller';
 import { PushStrategyController } from '../../core/controller/push/push_strategy_controller';
 import { BehaviorSubject } from '../../core/event_subjects';
-import { PUSH_BIND_BOUND_MS } from '../../core/services/push/push_binding';
+import { PUSH_BIND_BOUND_MS } from '../../core/controller/push/push_binding';
 import { setNavigationPort } from '../../../platform/ui/navigation';
 import * as failureRules from './splash_failure';
 import { classifySplashFailure, SESSION_WARNING_MS } from './splash_failure';

@@ -6,7 +6,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { IMSession } from '../../core/controller/session/im_session';
-import { bindPushBeforeEnter } from '../../core/services/push/push_binding';
+import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session/session_exit';
 import { BOOT_ROUTES } from '../../routes/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { Nav } from '../../../platform/routes/nav';
-import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
+import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/models/thumbnail_url';
 import type { Metas } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { TransparentRoute } from '../../../vidovovi_zudizi/src/widgets/transparent_route';

@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/extension/thumbnail_url';
+import { thumbnailAbsoluteString } from '../../../vidovovi_zudizi/src/models/thumbnail_url';
 import { isConfiguredMediaUrl } from '../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { InputValidation } from '../../../vidovovi_zudizi/src/utils/text/input_validation';

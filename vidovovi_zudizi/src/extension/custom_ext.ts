@@ -1,11 +1,11 @@
 import type { BehaviorSubject, Subject } from 'rxjs';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload } from '../utils/messages/custom_payload';
-import type { ImageView, LottieView, TextView } from '../widgets/text/text_view';
+import { decodeCustomPayload } from '../models/custom_payload';
+import type { ImageView, LottieView, TextView } from '../widgets/text_view';
 import { fixAutoLines } from './auto_lines';
-import { isEmojiType } from './emoji_type';
+import { isEmojiType } from '../models/emoji_type';
 import { isTagTextType, isTagVoiceType, tagContent } from './tag_message';
-import { adjustThumbnailAbsoluteString, thumbnailAbsoluteString } from './thumbnail_url';
+import { adjustThumbnailAbsoluteString, thumbnailAbsoluteString } from '../models/thumbnail_url';
 
 const CALL_RECORD = 901;
 

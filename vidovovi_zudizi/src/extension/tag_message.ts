@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { TagNotificationContent } from '../models/tag_notification';
-import { decodeCustomPayload } from '../utils/messages/custom_payload';
+import { decodeCustomPayload } from '../models/custom_payload';
 
 const TAG_NOTIFICATION = 903;
 

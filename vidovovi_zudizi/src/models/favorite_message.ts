@@ -2,11 +2,11 @@ import { timers } from '../../../platform/time/timers';
 import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
-import { isEmojiType } from '../extension/emoji_type';
-import { adjustThumbnailAbsoluteString } from '../extension/thumbnail_url';
+import { isEmojiType } from './emoji_type';
+import { adjustThumbnailAbsoluteString } from './thumbnail_url';
 import { StrRes } from '../res/strings';
-import { decodeCustomPayload, isCustomContentType } from '../utils/messages/custom_payload';
-import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from '../utils/media/image_file_preview_policy';
+import { decodeCustomPayload, isCustomContentType } from './custom_payload';
+import { decodedMessageEx, imageFileMetadataValueFromMessageEx, parseImageFileMetadataValue } from './image_file_preview_policy';
 import { FAVORITE_CARD_ID_MAX, favoriteMessageCapability } from './favorite_message_capability';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

@@ -1,6 +1,6 @@
 import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { isCustomContentType } from '../utils/messages/custom_payload';
+import { isCustomContentType } from './custom_payload';
 import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { kitLog } from '../../../platform/log/kit_log';
 import { assetUrl } from './assets';
 import { du, textCss } from './design';
-import type { ImageView, LottieView, TextView } from './text/text_view';
+import type { ImageView, LottieView, TextView } from './text_view';
 
 type Props<T> = Omit<T, 'kind'>;
 

@@ -3,7 +3,7 @@ import { AppActivity } from './app_activity';
 import { AppAlerts } from './app_alerts';
 import { AppBadge } from './app_badge';
 import { AppController, type AppControllerPorts } from './app_controller';
-import { AppSessionHost } from './app_session_port';
+import { AppSessionHost } from '../session/app_session_port';
 import { ClientConfigSource } from '../config/client_config_source';
 
 /** Registers the app controller under its class and under each port pages find it by. */

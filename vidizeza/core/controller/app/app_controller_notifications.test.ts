@@ -5,7 +5,7 @@ import { CustomElem, AttachedInfoElem } from '../../../../vidizeza_sdk/src/model
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import type { RingerMode } from '../../../../platform/notifications/device_alerts';
-import { settleFirstRows } from '../session/first_rows';
+import { settleFirstRows } from '../../first_rows';
 import { BOB, ME, notificationRig, textFrom, type NotificationRig } from '../testing/notification_fixture';
 
 let rig: NotificationRig | null = null;

@@ -6,7 +6,7 @@ import { BehaviorSubject } from '../../event_subjects';
 import { IMSdkStatus } from '../../im_sdk_status';
 import { GroupApplicationNotificationBaseline } from '../../services/groups/group_application_notification_baseline';
 import { groupApplicationKey } from '../../services/notifications/request_notifications';
-import { LateHolder } from '../session/late_holder';
+import { LateHolder } from '../../late_holder';
 import type { RequestNotificationAlerts } from './request_notification_alerts';
 import { ME, notificationRig, type NotificationRig } from '../testing/notification_fixture';
 

@@ -18,8 +18,8 @@ import { localTapPayload } from '../../services/push/push_tap_policy';
 import type { PayloadMap } from '../../services/notifications/notification_payload';
 import { PushTapRouter, type PushTapPages } from '../../services/push/push_tap_router';
 import type { UnreadBadge } from '../../services/notifications/unread_badge';
-import type { AppSessionPort } from './app_session_port';
-import { LateHolder } from '../session/late_holder';
+import type { AppSessionPort } from '../session/app_session_port';
+import { LateHolder } from '../../late_holder';
 import type { MessageAlerts } from './message_alerts';
 import type { RequestNotificationAlerts } from './request_notification_alerts';
 

@@ -16,7 +16,7 @@ import type { NotificationDelivery } from '../../services/notifications/notifica
 import { decodeJsonMap } from '../../services/notifications/notification_payload';
 import type { NotificationSdk } from '../../services/notifications/notification_sdk';
 import { NotificationSoundPolicy } from '../../services/notifications/notification_sound_policy';
-import type { AppSessionPort } from './app_session_port';
+import type { AppSessionPort } from '../session/app_session_port';
 import { collectUnreadRows, unreadRowDetails } from '../../services/notifications/unread_rows_collect';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 

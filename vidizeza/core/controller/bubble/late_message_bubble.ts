@@ -3,7 +3,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { knowPageType } from '../../loaded_page_types';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { LateHolder } from '../session/late_holder';
+import { LateHolder } from '../../late_holder';
 import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';
 import { followBubbleInputs, type LoadedMessageBubble, type MessageBubbleEvents, type MessageBubbleInputs, type MessageBubbleMaker, type MessageBubbleState } from './message_bubble_inputs';
 

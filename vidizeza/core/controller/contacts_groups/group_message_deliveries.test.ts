@@ -15,7 +15,7 @@ import { withoutCallSearch } from '../testing/quiet_call_search';
 import { GroupDeliveryLimits, type GroupMessageDeliveries } from './group_message_deliveries';
 import { registerIMController } from '../session/im_controller';
 import { preloadedChanges } from '../testing/preloaded_changes';
-import { LateHolder } from '../session/late_holder';
+import { LateHolder } from '../../late_holder';
 import { peerSteps, record } from '../testing/peer_steps';
 import { emulatedSession } from '../testing/emulated_session';
 

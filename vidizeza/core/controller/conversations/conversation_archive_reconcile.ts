@@ -8,7 +8,7 @@ import type {
   ConversationArchiveStateTicket,
 } from '../../services/conversations/conversation_archive_state';
 import type { ArchiveStatesSource, ConversationArchiveStatesHost } from './conversation_archive_states_host';
-import { IMSessionLimits } from '../session/im_session_limits';
+import { IMSessionLimits } from '../../im_session_limits';
 
 const SUPERSEDED_CODES = new Set(['10004', '10005']);
 const SUPERSEDED_TEXT = 'conversation sync superseded';

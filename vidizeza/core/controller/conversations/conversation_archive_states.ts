@@ -9,7 +9,7 @@ import {
 } from '../../services/conversations/conversation_archive_state';
 import { ConversationSessionPolicy } from '../../services/conversations/conversation_session_policy';
 import type { ArchiveStatesSource, ConversationArchiveStatesHost } from './conversation_archive_states_host';
-import { firstRowsSettled } from '../session/first_rows';
+import { firstRowsSettled } from '../../first_rows';
 
 type ReconcileCode = typeof import('./conversation_archive_reconcile');
 type ObservationTokens = ReadonlyMap<string, ConversationArchiveStateObservationToken>;

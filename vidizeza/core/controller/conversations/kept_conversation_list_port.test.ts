@@ -4,7 +4,7 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { ConversationListPort, groupConversationIDs } from '../../../../vidizeza_live/src/utils/ownership/group_conversations';
 import { keptConversationListPort } from './kept_conversation_list_port';
-import { KeptConversationRows } from './kept_conversation_rows';
+import { KeptConversationRows } from '../../services/history/kept_conversation_rows';
 
 const ME = 'u1';
 const rows = [new ConversationInfo({ conversationID: 'si_u1_u2', conversationType: 1 }), new ConversationInfo({ conversationID: 'sg_team', conversationType: 3 })];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { Get } from '../../../../platform/state/registry';
-import { KeptConversationRows } from './kept_conversation_rows';
+import { KeptConversationRows } from '../../services/history/kept_conversation_rows';
 import { UnreadTotals } from './unread_totals';
 
 const conversation = (id: string, unread: number, over: Partial<ConversationInfo> = {}) =>

@@ -4,11 +4,11 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { BehaviorSubject } from '../../event_subjects';
-import { HistoryConversationProjection } from '../../services/history/history_conversation_projection';
+import { HistoryConversationProjection } from './history_conversation_projection';
 import { SessionExitUnreadStateReset } from '../../services/session/session_exit';
-import { KeptConversationRows, type KeptRowsMark } from './kept_conversation_rows';
+import { KeptConversationRows, type KeptRowsMark } from '../../services/history/kept_conversation_rows';
 import { UnreadSums } from './unread_figures';
-import { copyConversation } from '../../services/groups/group_application_conversation_repair';
+import { copyConversation } from './group_application_conversation_repair';
 import type { UnreadArchive, UnreadTotalsHost } from './unread_totals_host';
 
 interface ListRead {

@@ -6,7 +6,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { FirstRows } from '../session/first_rows';
+import { FirstRows } from '../../first_rows';
 import { OwnProfile } from './own_profile';
 
 /** Alice signed in; the server answers each full-info read when told. */

@@ -12,7 +12,7 @@ import { LocaleResolver } from '../../../../vidovovi_zudizi/src/utils/locale/loc
 import { AccountSessionGuard } from '../../services/session/account_session_guard';
 import { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
 import type { OwnProfileFollowers, OwnProfileHost, OwnProfileServer, OwnProfileSession } from './own_profile_host';
-import { firstRowsSettled } from '../session/first_rows';
+import { firstRowsSettled } from '../../first_rows';
 import type { OwnProfileRead } from './own_profile_refresh';
 
 type RefreshCode = typeof import('./own_profile_refresh');

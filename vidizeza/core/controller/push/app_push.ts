@@ -9,10 +9,10 @@ import { CallInvitationRecovery, type CallInvitationRecoveryHost } from '../../s
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { IncomingPush } from '../../services/push/push_display';
 import type { PushConversationLookup } from '../../services/push/push_wording';
-import { bindPush } from '../../services/push/push_binding';
+import { bindPush } from './push_binding';
 import { currentPushLocale } from '../../services/push/push_locale';
 import { PushLocaleBinding } from '../../services/push/push_locale_binding';
-import type { DeliverRequest } from '../../services/push/push_notification_deduper';
+import type { DeliverRequest } from '../../services/notifications/push_notification_deduper';
 
 /** What the push side reads of the IM session. */
 export interface PushSessionPort {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../../platform/state/registry';
-import { bindPush } from '../../services/push/push_binding';
+import { bindPush } from './push_binding';
 import { LatePushClients } from './late_push_clients';
 import { PushController, registerPushController } from './push_controller';
 import type { PushRegistration } from './push_registration';

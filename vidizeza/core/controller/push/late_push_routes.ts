@@ -1,7 +1,7 @@
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { LateHolder } from '../session/late_holder';
+import { LateHolder } from '../../late_holder';
 
 /** The pauses before the routes' code is asked again after a failed load, while an event waits for it; the last repeats. */
 export const PUSH_ROUTES_RETRY_MS: readonly number[] = [1_000, 3_000, 10_000, 30_000];

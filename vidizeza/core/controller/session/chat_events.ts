@@ -1,7 +1,7 @@
 import type { ReadReceiptInfo } from '../../../../vidizeza_sdk/src/models/read_receipt';
 import type { UploadProgress } from '../../bus_events';
 import type { PublishSubject } from '../../event_subjects';
-import type { HistoryClearBoundary } from '../../utils/history_clear_policy';
+import type { HistoryClearBoundary } from '../../history_clear_policy';
 
 /** What an open chat hears besides the conversation, contact and group changes; the IM session in the app. */
 export abstract class ChatEvents {

@@ -3,7 +3,7 @@ import { ManualTimers } from '../../../../platform/time/timers';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import type { HistoryBinding } from './history_authorization_monitor_host';
-import { IMSessionLimits } from './im_session_limits';
+import { IMSessionLimits } from '../../im_session_limits';
 
 const binding = (installation: string): HistoryBinding & { installation: string } => ({
   installation,

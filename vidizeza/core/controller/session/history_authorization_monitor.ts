@@ -1,6 +1,6 @@
 import { every, type Periodic } from '../../../../platform/time/timers';
 import type { HistoryAuthorizationHost } from './history_authorization_monitor_host';
-import { IMSessionLimits } from './im_session_limits';
+import { IMSessionLimits } from '../../im_session_limits';
 
 /** Asks again, every few seconds while an installation is bound, whether the history the session may show has changed. */
 export class HistoryAuthorizationMonitor<Stamp> {

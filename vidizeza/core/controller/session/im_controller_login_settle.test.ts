@@ -9,7 +9,7 @@ import { registerAppController } from '../app/app_binding';
 import { withoutCallSearch } from '../testing/quiet_call_search';
 import { registerIMController } from './im_controller';
 import { preloadedChanges } from '../testing/preloaded_changes';
-import { IMSessionLimits } from './im_session_limits';
+import { IMSessionLimits } from '../../im_session_limits';
 import { emulatedSession } from '../testing/emulated_session';
 import { liveReadyWorkCode } from '../testing/live_ready_code';
 

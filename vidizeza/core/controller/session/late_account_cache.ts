@@ -2,8 +2,8 @@ import { Get } from '../../../../platform/state/registry';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { firstRowsSettled } from './first_rows';
-import { LateHolder } from './late_holder';
+import { firstRowsSettled } from '../../first_rows';
+import { LateHolder } from '../../late_holder';
 
 /** The cache as its code hands it over: registered under every key, its boxes opening (`ready`). */
 export type OpeningAccountCache = AccountCache & { readonly ready: Promise<void> };

@@ -4,7 +4,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import type { SignalingCallbacks } from '../../../../vidizeza_sdk/src/listener/signaling_listener';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
-import { LateHolder } from './late_holder';
+import { LateHolder } from '../../late_holder';
 import { invitationStillOpen, isGroupCallTerminalMessage, isSingleCallTerminalMessage } from '../../../../vidizeza_live/src/utils/placing/call_invitation_window';
 
 /** The call controller read before its code is in; `LateLive.ready()` waits for it. */

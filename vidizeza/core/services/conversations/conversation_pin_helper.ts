@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { _extractErrorCode } from '../../../pages/chat/actions/revoke_menu_policy';
+import { _extractErrorCode } from './revoke_menu_policy';
 import { isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The SDK calls the pin helper makes. */

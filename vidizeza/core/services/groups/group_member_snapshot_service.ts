@@ -5,7 +5,7 @@ import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';
 import { createGroupMemberClient } from './group_member_client';
-import { groupMemberKey, GroupMemberLimits } from './group_member_limits';
+import { groupMemberKey, GroupMemberLimits } from '../../utils/group_member_limits';
 
 type JsonMap = Record<string, unknown>;
 

@@ -42,7 +42,7 @@ function wait(ms: number): Promise<void> {
 export async function authorizedSource(policies: SourcePolicies, conversationID: string, message: Message, first: SourceCapture): Promise<Message> {
   const clientMsgID = message.clientMsgID ?? '';
   // the record decoding loads beside the request
-  const protocol = import('../search/message_search_protocol');
+  const protocol = import('../../message_search_protocol');
   // a failed load fails the read where it is awaited, never unhandled
   protocol.catch(() => undefined);
   const seq = message.seq ?? 0;

@@ -6,7 +6,7 @@ import { TimeoutException } from '../../../../platform/time/timeout';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
-import { GroupMemberReadInFlightException } from '../../../pages/group/group_member_read_gate';
+import { GroupMemberReadInFlightException } from '../../utils/group_member_read_gate';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../utils/group_member_read_policy';
 import { GroupRoleAuthority, groupRoleCanResumeAfterRecovery, GroupRoleReadException } from './group_role_authority';
 import { ALICE, BOB, groupOf, settled, signInAlice, signOut, startGroupMemberWorld, untilAsked, type GroupMemberWorld } from '../testing/group_member_fixture';

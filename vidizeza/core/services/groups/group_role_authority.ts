@@ -7,7 +7,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
 import { postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
-import { GroupMemberLimits } from './group_member_limits';
+import { GroupMemberLimits } from '../../utils/group_member_limits';
 
 type JsonMap = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { ApiRequestFailure } from '../../../../vidovovi_zudizi/src/models/api_request_failure';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GroupMemberLimits } from './group_member_limits';
+import { GroupMemberLimits } from '../../utils/group_member_limits';
 import { GroupSetupMembershipApi } from './group_setup_membership_api';
 import { ALICE, BOB, groupOf, settled, signInAlice, signOut, startGroupMemberWorld, untilAsked, type GroupMemberWorld } from '../testing/group_member_fixture';
 

@@ -5,7 +5,7 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
-import { GroupMemberLimits } from './group_member_limits';
+import { GroupMemberLimits } from '../../utils/group_member_limits';
 
 type JsonMap = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { sha256Hex } from '../../../../vidovovi_zudizi/src/utils/support/digest'
 import { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
-import { FirstRows } from '../../controller/session/first_rows';
+import { FirstRows } from '../../first_rows';
 import { ChatGroupHistoryPolicies, ChatGroupHistoryPolicy, parseSeqRanges, serverOffsetMs, type GroupPolicyRequest } from './chat_group_history_policy';
 
 type JsonMap = Record<string, unknown>;

@@ -15,7 +15,7 @@ import { sha256Hex } from '../../../../vidovovi_zudizi/src/utils/support/digest'
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
-import { firstRowsSettled } from '../../controller/session/first_rows';
+import { firstRowsSettled } from '../../first_rows';
 import type { PendingGroupPolicyEnsure } from './chat_group_history_ensure';
 import type { SourceCapture } from '../groups/group_message_source';
 import { GroupPolicyLimits } from '../groups/group_policy_limits';

@@ -17,8 +17,8 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
 import { searchRecord } from '../../../../emulator/business_server/group_policy_routes';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
-import { GroupApplicationConversationRepair } from '../groups/group_application_conversation_repair';
-import { HISTORY_PROJECTION_PATH, HistoryConversationProjection as Projection } from './history_conversation_projection';
+import { GroupApplicationConversationRepair } from '../../controller/conversations/group_application_conversation_repair';
+import { HISTORY_PROJECTION_PATH, HistoryConversationProjection as Projection } from '../../controller/conversations/history_conversation_projection';
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
 
 const ALICE = SEED.alice.userID;

@@ -11,7 +11,7 @@ import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zud
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { copyConversation } from '../conversations/conversation_copy';
 import { HISTORY_PROJECTION_PATH, ProjectionLimits } from './history_projection_limits';
-import type { decodeSearchMessage } from '../search/message_search_protocol';
+import type { decodeSearchMessage } from '../../message_search_protocol';
 
 // The server reads of the history projection; they load with the first projection that applies.
 
@@ -80,7 +80,7 @@ function projectedRow(row: ConversationInfo, record: JsonMap | undefined, decode
 /** One projected row per input row, in order; the IDs go to the server in batches, one after another. */
 export async function projectUnderAuthorization(list: ConversationInfo[], nativeRevision: () => number): Promise<ConversationInfo[]> {
   // the record decoding loads with the first projection, beside its reads: without one applying, it never does
-  const protocol = import('../search/message_search_protocol');
+  const protocol = import('../../message_search_protocol');
   // a failed load fails the read where it is awaited, never unhandled
   protocol.catch(() => undefined);
   const stamp = InstallationHistory.capture();

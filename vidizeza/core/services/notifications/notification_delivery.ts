@@ -1,6 +1,6 @@
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
 import { timers } from '../../../../platform/time/timers';
-import type { CancelNotification, DeliverRequest, PushNotificationDeduper } from '../push/push_notification_deduper';
+import type { CancelNotification, DeliverRequest, PushNotificationDeduper } from './push_notification_deduper';
 
 /** Shows a notification once per message across both push providers and the session; takes one back. */
 export abstract class NotificationDelivery {
@@ -14,7 +14,7 @@ export abstract class NotificationDelivery {
  */
 export class LateNotificationDelivery extends NotificationDelivery {
   private readonly _deduper = fetchedOnce(() =>
-    Promise.all([import('../push/push_notification_deduper'), import('./notification_delivery_platform')]).then(
+    Promise.all([import('./push_notification_deduper'), import('./notification_delivery_platform')]).then(
       ([{ PushNotificationDeduper }, { NotificationDeliveryPlatform }]): PushNotificationDeduper => new PushNotificationDeduper(new NotificationDeliveryPlatform(), () => timers().now()),
     ),
   );

@@ -11,7 +11,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { collectUnreadRows, type UnreadRowsSource } from './unread_rows_collect';
 import { NotificationDeliveryPlatform } from './notification_delivery_platform';
-import { PushNotificationDeduper } from '../push/push_notification_deduper';
+import { PushNotificationDeduper } from './push_notification_deduper';
 
 const ME = 'me';
 const MESSAGES = 500;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { DeliveryClaims } from '../notifications/notification_delivery_platform';
 import { displayPush, type IncomingPush, type PushDisplayHost } from './push_display';
-import { PushNotificationDeduper } from './push_notification_deduper';
+import { PushNotificationDeduper } from '../notifications/push_notification_deduper';
 
 const ME = 'alice';
 

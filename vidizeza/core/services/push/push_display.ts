@@ -1,5 +1,5 @@
 import type { NotificationChannel } from '../../../../platform/notifications/local_notifications';
-import type { DeliverRequest } from './push_notification_deduper';
+import type { DeliverRequest } from '../notifications/push_notification_deduper';
 import { decodeJsonMap, firstNonEmpty, type PayloadMap } from '../notifications/notification_payload';
 import { NotificationSoundPolicy } from '../notifications/notification_sound_policy';
 import { PushNotificationLocalizer, wordPushForDisplay, type PendingArchiveState, type PushConversationLookup } from './push_wording';

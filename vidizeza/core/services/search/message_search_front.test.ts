@@ -31,7 +31,7 @@ describe('message search front', () => {
     const log: string[] = [];
     const front = await freshFront(() => ((made += 1), { prepare: () => log.push('prepare'), page: async () => (log.push('page'), 1) }));
     const { Get } = await import('../../../../platform/state/registry');
-    const { FirstRows } = await import('../../controller/session/first_rows');
+    const { FirstRows } = await import('../../first_rows');
     const rows = Get.put(FirstRows, new FirstRows(), { permanent: true });
     try {
       front.tell((s) => (s as unknown as { prepare(): void }).prepare());
@@ -43,7 +43,7 @@ describe('message search front', () => {
       // a fresh start: an answer asked before the rows loads the code, the warm-up queued first runs first
       const again = await freshFront(() => ({ prepare: () => log.push('prepare 2'), page: async () => (log.push('page 2'), 2) }));
       const registry = (await import('../../../../platform/state/registry')).Get;
-      const { FirstRows: Rows } = await import('../../controller/session/first_rows');
+      const { FirstRows: Rows } = await import('../../first_rows');
       const waiting = registry.put(Rows, new Rows(), { permanent: true });
       again.tell((s) => (s as unknown as { prepare(): void }).prepare());
       await expect(again.ask((s) => (s as unknown as { page(): Promise<number> }).page())).resolves.toBe(2);

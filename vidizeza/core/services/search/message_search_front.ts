@@ -1,5 +1,5 @@
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { firstRowsSettled } from '../../controller/session/first_rows';
+import { firstRowsSettled } from '../../first_rows';
 import type { MessageSearchService } from './message_search_service';
 
 interface Waiting {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { readSearchHistory } from './message_search_history';
-import type { SearchDataWindow } from './message_search_protocol';
+import type { SearchDataWindow } from '../../message_search_protocol';
 
 /** A conversation on the server whose visible seqs are `visible`, within [minSeq, maxSeq]; records the windows asked for. */
 function server(visible: number[], minSeq = 1, maxSeq = Math.max(0, ...visible)) {

@@ -2,7 +2,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
 import { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { SearchDataWindow } from './message_search_protocol';
+import type { SearchDataWindow } from '../../message_search_protocol';
 
 // A history page read from the search index's windows: only the search's page reads run it.
 

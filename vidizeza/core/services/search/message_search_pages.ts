@@ -10,10 +10,10 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
 import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
-import { repairLegacyPeerReadAliases } from '../history/legacy_peer_read_alias_repair';
-import { MessageSearchLimits } from './message_search_limits';
+import { repairLegacyPeerReadAliases } from './legacy_peer_read_alias_repair';
+import { MessageSearchLimits } from '../../message_search_limits';
 import { readSearchHistory } from './message_search_history';
-import { decodeSearchMessage, searchInteger, type SearchDataWindow } from './message_search_protocol';
+import { decodeSearchMessage, searchInteger, type SearchDataWindow } from '../../message_search_protocol';
 import { _retryableRead, isSearchNetworkFailure } from './message_search_queue';
 import type { _SearchSession } from './message_search_session';
 import type { AdvancedHistoryRequest, SearchDataOptions, SearchPostOptions } from './message_search_types';

@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
-import { MessageSearchLimits } from './message_search_limits';
+import { MessageSearchLimits } from '../../message_search_limits';
 
 const WHOLE_NUMBER = /^\d+$/;
 

@@ -4,7 +4,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { Get } from '../../../../platform/state/registry';
-import { KeptConversationRows } from '../../controller/conversations/kept_conversation_rows';
+import { KeptConversationRows } from '../history/kept_conversation_rows';
 import { _SearchApiFailure } from './message_search_queue';
 import { ALICE, AB, AC, BOB, CAROL, drive, indexRequests, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from '../testing/search_fixture';
 

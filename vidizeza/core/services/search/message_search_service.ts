@@ -12,8 +12,8 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { sha256Hex } from '../../../../vidovovi_zudizi/src/utils/support/digest';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { KeptConversationRows } from '../../controller/conversations/kept_conversation_rows';
-import { MessageSearchLimits } from './message_search_limits';
+import { KeptConversationRows } from '../history/kept_conversation_rows';
+import { MessageSearchLimits } from '../../message_search_limits';
 import type { LocalDay } from './message_search_hits';
 import type { MessageSearchMutations } from './message_search_mutations';
 import type { MessageSearchHistoryPages } from './message_search_pages';

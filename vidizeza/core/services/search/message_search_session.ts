@@ -2,7 +2,7 @@ import type { SqlDatabase } from '../../../../platform/sqlite/sql_database';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
-import { MessageSearchLimits } from './message_search_limits';
+import { MessageSearchLimits } from '../../message_search_limits';
 import type { MessageSearchRequestQueue } from './message_search_queue';
 import type { MessageSearchStore } from './message_search_store';
 

@@ -4,8 +4,8 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
-import { MessageSearchLimits } from './message_search_limits';
-import { searchInteger } from './message_search_protocol';
+import { MessageSearchLimits } from '../../message_search_limits';
+import { searchInteger } from '../../message_search_protocol';
 import { _SearchApiFailure } from './message_search_queue';
 import type { MessageSearchRequests } from './message_search_requests';
 import type { _SearchSession, SearchSessionGuard } from './message_search_session';

@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
-import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
+import { isClearedHistoryMessage } from '../../../core/history_clear_policy';
 import { appendForwardedMessage, ForwardedMessageCaches } from './chat_forward';
 import type { ForwardedRowsPage } from './chat_forwarded_messages_host';
 import { indexOfMessageByIdentity, messageIdentityKey } from '../timeline/chat_message_timeline';

@@ -7,7 +7,7 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { parseClickEvent as openMessagePreview } from '../../../../vidovovi_zudizi/src/utils/media/click_event';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
-import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { InputValidation } from '../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { isLocalOutgoingPictureFailure } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';

@@ -10,7 +10,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/lo
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
 import type { ChatSdk } from '../chat_sdk';
-import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from './revoke_menu_policy';
+import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from '../../../core/services/conversations/revoke_menu_policy';
 import {
   canStoreReEditDraft,
   decodeReEditDraftMessage,

@@ -5,7 +5,7 @@ import { favoriteMessageCapability } from '../../../../vidovovi_zudizi/src/model
 import type { EmojiSource } from '../../../../vidovovi_zudizi/src/models/emoji_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
-import { GroupRoleLevel, isWithinRevokeMenuTimeLimit } from './revoke_menu_policy';
+import { GroupRoleLevel, isWithinRevokeMenuTimeLimit } from '../../../core/services/conversations/revoke_menu_policy';
 import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_types';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

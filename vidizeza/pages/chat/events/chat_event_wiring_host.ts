@@ -7,7 +7,7 @@ import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_in
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { FriendRemarkChangedEvent, UploadProgress } from '../../../core/bus_events';
 import type { IMSdkStatus } from '../../../core/im_sdk_status';
-import type { HistoryClearBoundary } from '../../../core/utils/history_clear_policy';
+import type { HistoryClearBoundary } from '../../../core/history_clear_policy';
 
 /** A subject the page listens to. */
 export interface Listened<T> {

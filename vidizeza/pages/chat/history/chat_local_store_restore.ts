@@ -10,7 +10,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { getSendHistoryBinding, getSendPreparationAllowed, hasOfflineSendMarker, hasOwnedTextRetryClaim, type SendHistoryBinding } from '../../../core/services/messages/send_markers';
-import { isClearedHistoryMessage } from '../../../core/utils/history_clear_policy';
+import { isClearedHistoryMessage } from '../../../core/history_clear_policy';
 import { captureSendHistoryBinding, isCurrentSendBinding } from '../send/chat_message_sender';
 import { parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { persistedFailedHintMetadata } from '../send/chat_send_failures';

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { isPinnedNotificationCustomType, normalizePinnedNotificationPayload } from '../../../../vidovovi_zudizi/src/utils/text/pinned_notification';
 import { _extractPeerFromSingleConversationID } from '../../../core/pinned_business_payload';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -16,7 +16,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
-import { decodeSearchMessage } from '../../../core/services/search/message_search_protocol';
+import { decodeSearchMessage } from '../../../core/message_search_protocol';
 import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {
   SendHistoryBinding,

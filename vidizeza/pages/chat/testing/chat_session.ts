@@ -59,7 +59,7 @@ export class ChatWorld {
       import('../../../core/services/history/chat_group_history_ensure'),
       import('../../../core/utils/group_history_waits'),
       import('../../../core/controller/contacts_groups/group_message_deliveries'),
-      import('../../../core/event_bus_handlers'),
+      import('../../../core/controller/session/event_bus_handlers'),
       import('../../../../vidovovi_zudizi/src/apis_later'),
       import('../../../../vidizeza_sdk/src/manager/manager_calls'),
     ]);

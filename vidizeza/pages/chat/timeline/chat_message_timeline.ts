@@ -1,6 +1,6 @@
 import { parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The friend-application-approved notification. */

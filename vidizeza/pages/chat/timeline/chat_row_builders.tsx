@@ -11,7 +11,7 @@ import { CustomMessages, CustomType } from '../../../../vidovovi_zudizi/src/util
 import { downloadOriginalFileMessage, haveSameMessageIdentity, previewFile } from '../../../../vidovovi_zudizi/src/utils/media/file_preview';
 import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/media/click_event';
 import { GroupPermissionNotificationResolver } from '../../../../vidovovi_zudizi/src/utils/text/group_permission_notification_resolver';
-import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/media/image_file_preview_policy';
+import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/models/image_file_preview_policy';
 import { MediaPreviewDeps, previewMediaFile, type MediaPagerOptions } from '../../../../vidovovi_zudizi/src/utils/media/media_preview';
 import { shouldIncludeChatMediaMessage } from '../../../../vidovovi_zudizi/src/utils/media/outgoing_picture_delivery_policy';
 import { buildPinnedNotificationText, normalizePinnedNotificationPayload } from '../../../../vidovovi_zudizi/src/utils/text/pinned_notification';

@@ -8,7 +8,7 @@ import { installTranslations } from '../../../../vidovovi_zudizi/src/res/languag
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { FirstRows } from '../../../core/controller/session/first_rows';
+import { FirstRows } from '../../../core/first_rows';
 import { conversationCanonicalKey } from '../rows/conversation_keys';
 import { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
 import { applyListChange } from '../rows/conversation_ordered_list_change';

@@ -2,7 +2,7 @@ import { every, type Periodic } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { copyConversation } from '../../../core/services/groups/group_application_conversation_repair';
+import { copyConversation } from '../../../core/controller/conversations/group_application_conversation_repair';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import { shapeDeletionSurvivor } from '../previews/conversation_clear_history_policy';
 import { ConversationDeletionBoundary } from '../previews/conversation_preview_boundaries';

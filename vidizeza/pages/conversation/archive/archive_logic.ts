@@ -13,7 +13,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import type { OwnUser } from '../../../core/controller/profile/own_user';
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
-import { GroupApplicationConversationRepair, copyConversation } from '../../../core/services/groups/group_application_conversation_repair';
+import { GroupApplicationConversationRepair, copyConversation } from '../../../core/controller/conversations/group_application_conversation_repair';
 import { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';

@@ -2,7 +2,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../../vidizeza_sdk/src/logger';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
-import { HistoryClearBoundary } from '../../../core/utils/history_clear_policy';
+import { HistoryClearBoundary } from '../../../core/history_clear_policy';
 import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared } from './conversation_clear_history_policy';
 import { messageTime } from '../rows/conversation_keys';
 import { reconcileDeletedMessagePreviewIDs } from './conversation_message_delete_policy';

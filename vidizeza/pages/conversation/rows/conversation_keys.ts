@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { parseCustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { parseCustomType } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 
 /** Custom types of the local hint rows a failed send leaves (blocked, deleted by friend, removed, disbanded, forward failed, send failed). */
 const FAILURE_HINT_TYPES = new Set([910, 911, 912, 913, 914, 915]);

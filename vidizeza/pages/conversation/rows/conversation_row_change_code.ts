@@ -4,7 +4,7 @@ import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
-import { GroupApplicationConversationRepair } from '../../../core/services/groups/group_application_conversation_repair';
+import { GroupApplicationConversationRepair } from '../../../core/controller/conversations/group_application_conversation_repair';
 import { loadMessageSearch } from '../../../core/services/search/message_search_later';
 import { draftCountsForOrder } from '../../../core/utils/conversation_draft';
 import type { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';

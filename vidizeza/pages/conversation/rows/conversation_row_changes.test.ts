@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_RETRY_MS } from '../../../../platform/routes/fetched_once';
 import { Get } from '../../../../platform/state/registry';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
-import { FirstRows } from '../../../core/controller/session/first_rows';
+import { FirstRows } from '../../../core/first_rows';
 import { ConversationRowChanges } from './conversation_row_changes';
 import { type ConversationHarness, conversationHarness, ME, settle, single, text } from '../testing/conversation_fixture';
 

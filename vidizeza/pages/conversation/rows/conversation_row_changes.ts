@@ -2,7 +2,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CodeRetry } from '../../../../platform/routes/fetched_once';
-import { firstRowsSettled } from '../../../core/controller/session/first_rows';
+import { firstRowsSettled } from '../../../core/first_rows';
 import type { RowChangeCode } from './conversation_row_change_code';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
 import { LoadedAfterFirstRows } from '../loaded_after_first_rows';

@@ -2,7 +2,7 @@ import { type TimerHandle, timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { GroupApplicationConversationRepair } from '../../../core/services/groups/group_application_conversation_repair';
+import { GroupApplicationConversationRepair } from '../../../core/controller/conversations/group_application_conversation_repair';
 import { isFailureHintMessage, isMessageNewer, messageTime } from '../rows/conversation_keys';
 import { ConversationListLimits } from '../conversation_list_limits';
 import type { ConversationSyncHost } from './conversation_sync_host';

@@ -4,7 +4,7 @@ import { ManualTimers, setTimers, timers } from '../../../../platform/time/timer
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { FirstRows } from '../../../core/controller/session/first_rows';
+import { FirstRows } from '../../../core/first_rows';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ConversationListLimits } from '../conversation_list_limits';
 import { ConversationSync } from './conversation_sync';

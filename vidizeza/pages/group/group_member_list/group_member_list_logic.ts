@@ -20,7 +20,7 @@ import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../.
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/input/mention_policy';
-import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../group_member_read_gate';
+import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../../../core/utils/group_member_read_gate';
 import { GroupMemberListLimits, listFooterAfterPage, memberListFilter, mergeMemberPage, ListFooterState } from './group_member_list_rules';
 
 export { ListFooterState, mayRemove } from './group_member_list_rules';

@@ -17,7 +17,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import type { GroupMemberListSession } from '../group_member_list/group_member_list_logic';
 import { ListFooterState, mergeMemberPage } from '../group_member_list/group_member_list_rules';
-import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../group_member_read_gate';
+import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../../../core/utils/group_member_read_gate';
 import { hiddenSearchMember, SearchGroupMemberLimits } from './search_group_member_rules';
 
 /** The open pages of the same group the search takes its role and names from. */

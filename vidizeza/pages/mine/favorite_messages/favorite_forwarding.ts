@@ -7,7 +7,7 @@ import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/mes
 import { ForwardSession, ForwardSummary, ForwardTarget, runForwardBatch, ForwardDelivery, ForwardPhase } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
 import { sendObservedForwardMessage } from '../../../../vidovovi_zudizi/src/utils/messages/forward_sending';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { decodeCustomPayload, parseCustomType } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { isLocalSystemRow, withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
 import { conversationIDCandidatesForForwardTarget, ForwardedMessages } from '../../chat/actions/chat_forwarded_messages';
 import { conversationRowOf, forwardClientMsgID, forwardErrorCode, HINT_AFTER_FAILURE_MS, HINT_TYPES, HintType, hintTypeForFailure, isNewerMessage, isStaleForwardHint } from './favorite_forward_policy';

@@ -7,7 +7,7 @@ import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
-import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/utils/media/image_file_preview_policy';
+import { resolveImageFilePreview } from '../../../../vidovovi_zudizi/src/models/image_file_preview_policy';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { ImageUtil } from '../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { ChatCarteView } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_carte_view';

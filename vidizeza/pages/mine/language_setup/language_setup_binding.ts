@@ -3,7 +3,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { OwnUser } from '../../../core/controller/profile/own_user';
-import { bindPush } from '../../../core/services/push/push_binding';
+import { bindPush } from '../../../core/controller/push/push_binding';
 import { AppLanguageService } from '../../../utils/app_language_service';
 import { LanguageSetupLogic } from './language_setup_logic';
 

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
 import { OwnUser } from '../../../core/controller/profile/own_user';
-import { saveQrcodeCardToGallery } from '../../../core/services/people/qrcode_card_image';
+import { saveQrcodeCardToGallery } from '../../../widgets/qrcode_card_image';
 import { MyQrcodeLogic } from './my_qrcode_logic';
 
 export const MyQrcodeBinding = {

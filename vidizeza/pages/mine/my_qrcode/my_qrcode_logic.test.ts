@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { QrcodeCardData } from '../../../core/services/people/qrcode_card_image';
+import type { QrcodeCardData } from '../../../widgets/qrcode_card_image';
 import { MyQrcodeLogic, buildQRContent } from './my_qrcode_logic';
 
 function logicFor(userID: string) {

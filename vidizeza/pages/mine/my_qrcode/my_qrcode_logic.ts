@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/state/controller';
 import type { Rx } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { QrcodeCardData } from '../../../core/services/people/qrcode_card_image';
+import type { QrcodeCardData } from '../../../widgets/qrcode_card_image';
 
 /** What another user's scanner reads as a friend code. */
 export const ADD_FRIEND_QR_PREFIX = 'io.quorbit.app/addFriend/';

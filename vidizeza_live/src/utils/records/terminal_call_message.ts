@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/utils/messages/custom_payload';
+import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
 import { callEnding, isFinalCallAction } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from '../terminations/call_terminal_canonical';

@@ -12,7 +12,7 @@ import { installTranslations } from '../../res/language';
 import { MediaRoutes, mediaRouteTable } from '../../routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../widgets/qrcode/view_kit_routes';
 import { ClickEventDeps, parseClickEvent } from './click_event';
-import { IMAGE_FILE_DECODED_KEY } from './image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY } from '../../models/image_file_preview_policy';
 import type { ChatPicturePreviewArgs } from './media_preview';
 
 const CHAT = '/chat';

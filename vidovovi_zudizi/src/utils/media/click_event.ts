@@ -8,7 +8,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Downloads } from '../../controller/downloads';
 import { MediaRoutes } from '../../routes/media_routes';
 import { haveSameMessageIdentity, isDecodedImageFileMessage, localPathRule, loggedInUserID, openFileByOtherApp, previewFile, type FileOpeners } from './file_preview';
-import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from '../../models/image_file_preview_policy';
 import { shouldIncludeChatMediaMessage } from './outgoing_picture_delivery_policy';
 import { InstallationHistory } from '../history/installation_history';
 import { imageFileImageSource, previewMediaFile, previewPicture, previewVideo, type ImageSource } from './media_preview';

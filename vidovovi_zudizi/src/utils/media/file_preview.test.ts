@@ -7,7 +7,7 @@ import { FileElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../res/language';
 import { buildFileCachePath } from './file_paths';
 import { decideFilePreview, downloadOriginalFileMessage, haveSameMessageIdentity, openFileByOtherApp, previewFile, type FileOpeners } from './file_preview';
-import { decodedMessageEx } from './image_file_preview_policy';
+import { decodedMessageEx } from '../../models/image_file_preview_policy';
 
 const ME = 'me';
 const URL = 'https://files.example.test/f/report.txt?sig=1';

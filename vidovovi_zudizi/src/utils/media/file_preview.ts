@@ -6,7 +6,7 @@ import { PictureElem, PictureInfo, VideoElem } from '../../../../vidizeza_sdk/sr
 import { StrRes } from '../../res/strings';
 import { IMViews } from '../../widgets/overlays/im_views';
 import { inspectAttachmentCache } from './attachment_download';
-import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from './image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from '../../models/image_file_preview_policy';
 import { InputValidation } from '../text/input_validation';
 import { appFolderRoots, buildFileCachePath, getDownloadFileDir, isInsideFolders, normalisePath, standardMimeType } from './file_paths';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -13,7 +13,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../res/language';
 import { MediaRoutes, mediaRouteTable } from '../../routes/media_routes';
-import { IMAGE_FILE_EX_KEY } from './image_file_preview_policy';
+import { IMAGE_FILE_EX_KEY } from '../../models/image_file_preview_policy';
 import { localPathRule } from './file_preview';
 import { browserImageSource, loadPagerImage, PAGER_IMAGE_RETRY_DELAY_MS, pagerVideoPage, pictureSource, previewMediaFile, type ImageSource } from './media_preview';
 

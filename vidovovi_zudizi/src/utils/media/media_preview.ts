@@ -21,7 +21,7 @@ import { IMViews } from '../../widgets/overlays/im_views';
 import { resolveChatPictureDisplaySource, ChatPictureDisplaySourceType } from '../../widgets/chat/media/chat_picture_view';
 import { isExitFileSync } from './file_paths';
 import { localPathRule, loggedInUserID, type LocalPathRule } from './file_preview';
-import { imageFileFullResolutionSource, imageFileOriginalDownloadUrl, resolveImageFilePreview } from './image_file_preview_policy';
+import { imageFileFullResolutionSource, imageFileOriginalDownloadUrl, resolveImageFilePreview } from '../../models/image_file_preview_policy';
 import { InputValidation } from '../text/input_validation';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

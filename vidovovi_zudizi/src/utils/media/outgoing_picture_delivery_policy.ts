@@ -1,6 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType, MessageStatus } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { type FileExistsSync, IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from './image_file_preview_policy';
+import { type FileExistsSync, IMAGE_FILE_DECODED_KEY, resolveImageFilePreview } from '../../models/image_file_preview_policy';
 
 /** How one's own picture message is shown while it is being sent. */
 export const OutgoingPictureDeliveryPresentation = {

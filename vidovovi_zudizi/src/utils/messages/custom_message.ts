@@ -6,7 +6,7 @@ import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_s
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../res/strings';
 import { CALL_ACTIONS, callEnding, callRowText } from '../calls/call_endings';
-import { decodeCustomPayload, parseCustomType } from './custom_payload';
+import { decodeCustomPayload, parseCustomType } from '../../models/custom_payload';
 import { normalizePinnedNotificationPayload } from '../text/pinned_notification';
 import { TimeFormat } from '../time/time_format';
 import { isTrustedSystemMessage } from './trusted_sender';

@@ -1,4 +1,4 @@
-import { parseCustomType } from '../messages/custom_payload';
+import { parseCustomType } from '../../models/custom_payload';
 import {
   atAllTags,
   getAtNickname,

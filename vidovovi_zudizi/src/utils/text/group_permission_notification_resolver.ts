@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { tr } from '../../res/strings';
-import { parseCustomType } from '../messages/custom_payload';
+import { parseCustomType } from '../../models/custom_payload';
 import { textForm } from './verification_notification_resolver';
 
 const APPROVED = 907;

@@ -9,7 +9,7 @@ import { tr, trArgs } from '../../res/strings';
 import { mentionTokenPattern } from '../../widgets/text/mention_token';
 import { bracketed } from './bracketed_text';
 import { currentUserID } from '../session/current_user';
-import { decodeCustomPayload, isCustomContentType, parseCustomType } from '../messages/custom_payload';
+import { decodeCustomPayload, isCustomContentType, parseCustomType } from '../../models/custom_payload';
 import { GroupPermissionNotificationResolver } from './group_permission_notification_resolver';
 import { notificationText } from './notification_text';
 import { buildPinnedNotificationText, isPinnedNotificationCustomType, normalizePinnedNotificationPayload } from './pinned_notification';

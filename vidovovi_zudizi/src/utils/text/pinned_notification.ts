@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/jso
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { tr } from '../../res/strings';
 import { bracketed } from './bracketed_text';
-import { parseCustomType } from '../messages/custom_payload';
+import { parseCustomType } from '../../models/custom_payload';
 
 const PIN_CUSTOM_TYPE = 918;
 const PINNED_UPDATED = 'pinned_updated';

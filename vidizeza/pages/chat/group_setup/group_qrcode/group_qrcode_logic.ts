@@ -4,7 +4,7 @@ import type { GroupInfo } from '../../../../../vidizeza_sdk/src/models/group_inf
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { SHORT_GROUP_PREFIX } from '../../../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
-import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../../../core/services/people/qrcode_card_image';
+import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../../../widgets/qrcode_card_image';
 
 /** The live settings page whose group the card shows; `GroupSetupLogic` in the app. */
 export interface GroupQrcodeHost {

@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../../../../../platform/time/timers';
 import { GroupInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
 import { QrCodeParser, QrCodeType } from '../../../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
-import type { QrcodeCardData } from '../../../../core/services/people/qrcode_card_image';
+import type { QrcodeCardData } from '../../../../widgets/qrcode_card_image';
 import { GROUP_QR_PREFIX, GroupQrcodeLogic } from './group_qrcode_logic';
 import { GroupQrcodePage } from './group_qrcode_page';
 

@@ -5,7 +5,7 @@ import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { FileElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
 import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
-import { IMAGE_FILE_DECODED_KEY } from '../../../utils/media/image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY } from '../../../models/image_file_preview_policy';
 import { StrRes } from '../../../res/strings';
 import { ChatImageFileView, imageFileCardContent, isDecodableImageSize, type ImageFileCardDeps, type ImageFileCardFacts } from './chat_image_file_view';
 import { signedInAs } from '../testing/chat_row_fixture';

@@ -5,7 +5,7 @@ import { imageCache } from '../../../../../platform/media/url_caches';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../res/strings';
 import { localPathRule, type LocalPathRule } from '../../../utils/media/file_preview';
-import { IMAGE_FILE_DECODED_KEY, MAX_INLINE_DECODE_PIXELS, resolveImageFilePreview, type ImageFilePreviewPolicy } from '../../../utils/media/image_file_preview_policy';
+import { IMAGE_FILE_DECODED_KEY, MAX_INLINE_DECODE_PIXELS, resolveImageFilePreview, type ImageFilePreviewPolicy } from '../../../models/image_file_preview_policy';
 import { InputValidation } from '../../../utils/text/input_validation';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
 import { imageFileImageSource, type ImageSource } from '../../../utils/media/media_preview';

@@ -4,7 +4,7 @@ import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { currentUserID } from '../../../utils/session/current_user';
 import { downloadOriginalFileMessage } from '../../../utils/media/file_preview';
-import { resolveImageFilePreview } from '../../../utils/media/image_file_preview_policy';
+import { resolveImageFilePreview } from '../../../models/image_file_preview_policy';
 import { MediaPreviewDeps } from '../../../utils/media/media_preview';
 import { ChatFileView } from '../cards/chat_file_view';
 import { ChatImageFileView } from './chat_image_file_view';

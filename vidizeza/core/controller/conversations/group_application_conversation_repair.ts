@@ -7,13 +7,13 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { draftCountsForHiding } from '../../utils/conversation_draft';
-import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
-import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from './group_application_control';
+import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
+import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from '../../services/groups/group_application_control';
 import type { ApprovalRead, RepairState } from './group_application_repairs';
-import { GroupApplicationRepairSignal } from './group_application_repair_signal';
+import { GroupApplicationRepairSignal } from '../../services/groups/group_application_repair_signal';
 
-export { copyConversation } from '../conversations/conversation_copy';
-export { GROUP_APPLICATION_CONTENT_TYPE, RepairLimits } from './group_application_control';
+export { copyConversation } from '../../services/conversations/conversation_copy';
+export { GROUP_APPLICATION_CONTENT_TYPE, RepairLimits } from '../../services/groups/group_application_control';
 
 type Repairs = typeof import('./group_application_repairs');
 

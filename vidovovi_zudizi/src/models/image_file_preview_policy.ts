@@ -1,7 +1,7 @@
-import { fileStore } from '../../../../platform/files/file_store';
-import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ContentType, MessageStatus } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { fileStore } from '../../../platform/files/file_store';
+import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType, MessageStatus } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Texts longer than this are never taken as an http URL, and are not parsed. */
 export const MAX_HTTP_URL_LENGTH = 8192;

@@ -1,35 +1,35 @@
 import { filter, map, type Observable } from 'rxjs';
-import { Controller } from '../../platform/state/controller';
-import { Get } from '../../platform/state/registry';
-import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
-import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
-import type { GroupInfo, GroupMembersInfo, GroupApplicationInfo } from '../../vidizeza_sdk/src/models/group_info';
-import type { Message } from '../../vidizeza_sdk/src/models/message';
-import type { GroupMessageReceipt, ReadReceiptInfo } from '../../vidizeza_sdk/src/models/read_receipt';
-import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
-import type { BlacklistInfo, FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
-import type { UserStatusInfo } from '../../vidizeza_sdk/src/models/user_status_info';
-import type { MeetingStreamEvent } from '../../vidizeza_sdk/src/models/meeting_info';
-import { MeetingSlot } from '../../vidizeza_meeting/src/meeting_slot';
-import type { RoomCallingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from './bus_events';
-import { AppSessionHost } from './controller/app/app_session_port';
-import { firstRowsSettled } from './controller/session/first_rows';
-import { BehaviorSubject, PublishSubject } from './event_subjects';
+import { Controller } from '../../../../platform/state/controller';
+import { Get } from '../../../../platform/state/registry';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendApplicationInfo } from '../../../../vidizeza_sdk/src/models/friend_application_info';
+import type { GroupInfo, GroupMembersInfo, GroupApplicationInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../../vidizeza_sdk/src/models/read_receipt';
+import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
+import type { BlacklistInfo, FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
+import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
+import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
+import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from '../../bus_events';
+import { AppSessionHost } from './app_session_port';
+import { firstRowsSettled } from '../../first_rows';
+import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
-import { EventBusLimits } from './event_bus_limits';
-import { IMSdkStatus, SyncStatusWatchdog } from './im_sdk_status';
-import { LateHolder } from './controller/session/late_holder';
+import { EventBusLimits } from '../../event_bus_limits';
+import { IMSdkStatus, SyncStatusWatchdog } from '../../im_sdk_status';
+import { LateHolder } from '../../late_holder';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
-import type { GroupMessageDeliveries } from './controller/contacts_groups/group_message_deliveries';
-import { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
-import { MessageSearch } from './services/search/message_search_front';
-import { pendingSendsSlot } from './services/messages/pending_sends_slot';
-import { groupHistoryReadiness } from './utils/group_history_readiness';
-import { HistoryClearBoundary, rememberHistoryClear } from './utils/history_clear_policy';
+import type { GroupMessageDeliveries } from '../contacts_groups/group_message_deliveries';
+import { GroupMembershipLifecycle } from '../../utils/group_membership_lifecycle';
+import { MessageSearch } from '../../services/search/message_search_front';
+import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
+import { groupHistoryReadiness } from '../../utils/group_history_readiness';
+import { HistoryClearBoundary, rememberHistoryClear } from '../../history_clear_policy';
 
 /**
  * The listener half of the IM session: the event bus the pages listen to, and the SDK status
@@ -76,7 +76,7 @@ export abstract class IMCallback extends Controller {
   /** The gated group deliveries, loaded with the first group message; messages before it wait in order. */
   readonly groupDeliveries = new LateHolder<GroupMessageDeliveries>(
     async () =>
-      new (await import('./controller/contacts_groups/group_message_deliveries')).GroupMessageDeliveries({
+      new (await import('../contacts_groups/group_message_deliveries')).GroupMessageDeliveries({
         loginToken: () => this._sdk.loginToken,
         native: () => this._sdk,
         closed: () => this.newMessageSubject.isClosed,

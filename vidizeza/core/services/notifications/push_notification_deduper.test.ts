@@ -6,7 +6,7 @@ import { MethodChannel } from '../../../../platform/channels/channels';
 import { NotificationDeliveryNative, NOTIFICATION_DELIVERY_CHANNEL } from '../../../../platform/native_features/notification_natives';
 import { MemoryObjectStoreBackend } from '../../../../platform/object_store/memory_object_store';
 import { ManualTimers } from '../../../../platform/time/timers';
-import { deliveryClaimKey, NotificationDeliveryPlatform, type DeliveryClaims } from '../notifications/notification_delivery_platform';
+import { deliveryClaimKey, NotificationDeliveryPlatform, type DeliveryClaims } from './notification_delivery_platform';
 import { conversationKeyOf, dedupeKeyOf, messageKeyOf, notificationIdOf, PushNotificationDeduper } from './push_notification_deduper';
 
 const A = 'user-a';

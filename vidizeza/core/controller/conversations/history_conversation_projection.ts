@@ -7,13 +7,13 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
-import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
-import { GroupApplicationConversationRepair } from '../groups/group_application_conversation_repair';
-import { ProjectionLimits } from './history_projection_limits';
+import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
+import { GroupApplicationConversationRepair } from './group_application_conversation_repair';
+import { ProjectionLimits } from '../../services/history/history_projection_limits';
 
-export { HISTORY_PROJECTION_PATH, ProjectionLimits } from './history_projection_limits';
+export { HISTORY_PROJECTION_PATH, ProjectionLimits } from '../../services/history/history_projection_limits';
 
-type ProjectionReads = typeof import('./history_projection_reads');
+type ProjectionReads = typeof import('../../services/history/history_projection_reads');
 
 const FENCE_CHANGED = 'Native conversation session changed';
 
@@ -27,7 +27,7 @@ export class HistoryConversationProjection {
   /** Raised by whoever may have moved native conversation state; part of every read key. */
   static nativeRevision = 0;
   /** The server reads, loaded with the first projection that applies; a failed load fails that read, the next one loads again. */
-  static _loadReads: () => Promise<ProjectionReads> = fetchedOnce(() => import('./history_projection_reads'));
+  static _loadReads: () => Promise<ProjectionReads> = fetchedOnce(() => import('../../services/history/history_projection_reads'));
   private static _reads: ProjectionReads | null = null;
 
   private constructor() {}

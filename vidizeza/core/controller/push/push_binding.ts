@@ -1,7 +1,7 @@
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { Get } from '../../../../platform/state/registry';
-import { LatePushClients } from '../../controller/push/late_push_clients';
+import { LatePushClients } from './late_push_clients';
 import { registeredPage } from '../../loaded_page_types';
 
 /** How long entering the home page waits for push. */

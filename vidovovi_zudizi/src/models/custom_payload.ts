@@ -1,6 +1,6 @@
-import { parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
-import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Content types whose custom element carries the program's own payloads. */
 export function isCustomContentType(contentType: number | undefined): boolean {

@@ -4,9 +4,9 @@ import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
-import { copyConversation } from '../conversations/conversation_copy';
-import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from './group_application_control';
-import { MessageSearch } from '../search/message_search_front';
+import { copyConversation } from '../../services/conversations/conversation_copy';
+import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from '../../services/groups/group_application_control';
+import { MessageSearch } from '../../services/search/message_search_front';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 // The history reads that repair control rows; they load with the first list that has one.

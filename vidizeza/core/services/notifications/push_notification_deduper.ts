@@ -1,6 +1,6 @@
-import { NotificationLimits as L } from '../notifications/notification_limits';
-import { deliveryClaimKey, type DeliveryClaims } from '../notifications/notification_delivery_platform';
-import { payloadText, type PayloadMap } from '../notifications/notification_payload';
+import { NotificationLimits as L } from './notification_limits';
+import { deliveryClaimKey, type DeliveryClaims } from './notification_delivery_platform';
+import { payloadText, type PayloadMap } from './notification_payload';
 
 export type ShowNotification = (id: number) => Promise<void>;
 export type CancelNotification = (id: number) => Promise<void>;

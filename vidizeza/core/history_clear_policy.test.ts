@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { Message } from '../../vidizeza_sdk/src/models/message';
 import { HistoryClearBoundary, isClearedHistoryMessage, rememberHistoryClear } from './history_clear_policy';
 
 const record = (fields: Record<string, unknown> = {}) => ({ userID: 'u1', conversationID: 'sg_g1', throughSeq: 50, beforeTime: 5000, ...fields });

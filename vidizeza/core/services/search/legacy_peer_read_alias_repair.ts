@@ -1,6 +1,6 @@
 import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { MessageSearchLimits } from '../search/message_search_limits';
+import { MessageSearchLimits } from '../../message_search_limits';
 import { hasOfflineSendMarker } from '../messages/send_markers';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

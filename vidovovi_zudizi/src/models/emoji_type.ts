@@ -1,5 +1,5 @@
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { decodeCustomPayload } from '../utils/messages/custom_payload';
+import { decodeCustomPayload } from './custom_payload';
 
 const CUSTOM_EMOJI = 902;
 

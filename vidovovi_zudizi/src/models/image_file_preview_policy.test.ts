@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileStore, MemoryFileStore, setFileStore } from '../../../../platform/files/file_store';
-import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { FileElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { fileStore, MemoryFileStore, setFileStore } from '../../../platform/files/file_store';
+import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { FileElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import {
   imageFileFullResolutionSource,
   imageFileMetadataValueFromMessageEx,

@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { ContentType, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
-import type { IMManager } from '../../vidizeza_sdk/src/manager/im_manager';
-import { timers } from '../../platform/time/timers';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import { timers } from '../../../../platform/time/timers';
 import {
   PINNED_FALLBACK_DESCRIPTION,
   PINNED_UPDATED_TYPE,
@@ -21,8 +21,8 @@ import {
   _resolvePinnedActionFromPayload,
   intOf,
   type PinnedEvent,
-} from './pinned_business_payload';
-import { MessageSearch } from './services/search/message_search_front';
+} from '../../pinned_business_payload';
+import { MessageSearch } from '../../services/search/message_search_front';
 
 // The local notice row of a pin or unpin whose server notice did not come: loaded with the first check, 1.6 s after a notice.
 

@@ -1,4 +1,4 @@
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import type { Message } from '../../vidizeza_sdk/src/models/message';
 
 const SENT = 2;
 

@@ -1,5 +1,5 @@
-import { Get } from '../../../../platform/state/registry';
-import { type TimerHandle, timers, type Timers } from '../../../../platform/time/timers';
+import { Get } from '../../platform/state/registry';
+import { type TimerHandle, timers, type Timers } from '../../platform/time/timers';
 
 /** How long after the session's start the later code waits at most for home's first rows. */
 export const FIRST_ROWS_FALLBACK_MS = 10_000;

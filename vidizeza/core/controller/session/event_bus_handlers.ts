@@ -1,39 +1,39 @@
-import { Get } from '../../platform/state/registry';
-import { timers } from '../../platform/time/timers';
-import { navigationPort } from '../../platform/ui/navigation';
-import { fetchedOnce } from '../../platform/routes/fetched_once';
-import type { WorkMomentsNotification } from '../../vidovovi_zudizi/src/models/work_moments';
-import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
-import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
-import { Message } from '../../vidizeza_sdk/src/models/message';
-import { ContentType, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
-import type { RevokedInfo } from '../../vidizeza_sdk/src/models/revoked_info';
-import type { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { AccountCache } from '../../vidovovi_zudizi/src/controller/account_cache';
-import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { signOutToLogin } from '../../vidovovi_zudizi/src/utils/session/forced_logout';
-import { ForcedLogoutState } from '../../vidovovi_zudizi/src/utils/session/forced_logout_state';
-import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
-import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from './business_notice_keys';
-import type { AppSessionHost } from './controller/app/app_session_port';
-import type { GroupMessageDeliveries } from './controller/contacts_groups/group_message_deliveries';
-import type { LateHolder } from './controller/session/late_holder';
-import { PushRegistration } from './controller/push/push_registration';
-import { currentGroupDeliveryLogin } from './controller/contacts_groups/group_delivery_login';
-import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from './bus_events';
-import { EventBusLimits } from './event_bus_limits';
+import { Get } from '../../../../platform/state/registry';
+import { timers } from '../../../../platform/time/timers';
+import { navigationPort } from '../../../../platform/ui/navigation';
+import { fetchedOnce } from '../../../../platform/routes/fetched_once';
+import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
+import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
+import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { signOutToLogin } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { ForcedLogoutState } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from '../../business_notice_keys';
+import type { AppSessionHost } from './app_session_port';
+import type { GroupMessageDeliveries } from '../contacts_groups/group_message_deliveries';
+import type { LateHolder } from '../../late_holder';
+import { PushRegistration } from '../push/push_registration';
+import { currentGroupDeliveryLogin } from '../contacts_groups/group_delivery_login';
+import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from '../../bus_events';
+import { EventBusLimits } from '../../event_bus_limits';
 import type { PinnedBusinessNotices } from './pinned_business_notices';
-import { registeredPage } from './loaded_page_types';
-import { kickNoticePayload } from './services/session/account_kick_notice';
-import { ChatGroupHistoryPolicies } from './services/history/chat_group_history_policy';
-import { ChatWarmMessageCache } from './services/messages/chat_warm_message_cache';
-import { favoriteDeletions } from './services/messages/favorite_deletion_state';
-import { MessageSearch } from './services/search/message_search_front';
-import { groupHistoryReadiness } from './utils/group_history_readiness';
-import type { GroupMembershipLifecycle } from './utils/group_membership_lifecycle';
+import { registeredPage } from '../../loaded_page_types';
+import { kickNoticePayload } from '../../services/session/account_kick_notice';
+import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
+import { ChatWarmMessageCache } from '../../services/messages/chat_warm_message_cache';
+import { favoriteDeletions } from '../../services/messages/favorite_deletion_state';
+import { MessageSearch } from '../../services/search/message_search_front';
+import { groupHistoryReadiness } from '../../utils/group_history_readiness';
+import type { GroupMembershipLifecycle } from '../../utils/group_membership_lifecycle';
 
 const LOGIN_ROUTE = '/login';
 const FAVORITE_DELETION_TYPE = 919;
@@ -44,7 +44,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const idOf = (value: unknown): string => (isJsonMap(value) && typeof value['userID'] === 'string' ? value['userID'] : '');
 
 /** The kick reasons' wording, loaded with the first kick notice. */
-const kickWording = fetchedOnce(() => import('./services/session/account_kick_localizer'));
+const kickWording = fetchedOnce(() => import('../../services/session/account_kick_localizer'));
 
 interface Sink<T> {
   add(value: T): void;
@@ -358,7 +358,7 @@ export class EventBusHandlers {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
       // the feed model loads with the first notice; notices keep their order through the one load
-      void import('../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.bus.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
+      void import('../../../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.bus.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
   }
 

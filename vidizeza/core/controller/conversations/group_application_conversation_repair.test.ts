@@ -11,7 +11,7 @@ import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_c
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupApplicationConversationRepair as Repair, RepairLimits } from './group_application_conversation_repair';
-import { MessageSearchService, type AdvancedHistoryRequest } from '../search/message_search_service';
+import { MessageSearchService, type AdvancedHistoryRequest } from '../../services/search/message_search_service';
 
 const ME = 'me';
 const PEER = 'peer';

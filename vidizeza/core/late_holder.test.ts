@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CODE_RETRY_MS } from '../../../../platform/routes/fetched_once';
-import { ManualTimers, setTimers } from '../../../../platform/time/timers';
+import { CODE_RETRY_MS } from '../../platform/routes/fetched_once';
+import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { LateHolder } from './late_holder';
 
 describe('LateHolder', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Get } from '../../../../platform/state/registry';
-import { ManualTimers } from '../../../../platform/time/timers';
+import { Get } from '../../platform/state/registry';
+import { ManualTimers } from '../../platform/time/timers';
 import { FIRST_ROWS_FALLBACK_MS, FirstRows, firstRowsSettled, putFirstRows, settleFirstRows } from './first_rows';
 
 afterEach(() => Get.reset());

@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
+import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 
 /** Where a kept list stood: a reader that summed it then asks `changedSince` for what changed after. */
 export interface KeptRowsMark {

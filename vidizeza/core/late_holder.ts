@@ -1,7 +1,7 @@
-import { CodeRetry } from '../../../../platform/routes/fetched_once';
-import { StateError } from '../../../../platform/state/state_error';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { CodeRetry } from '../../platform/routes/fetched_once';
+import { StateError } from '../../platform/state/state_error';
+import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 
 export interface LateHolderOptions {
   /** Names the holder in the log. */

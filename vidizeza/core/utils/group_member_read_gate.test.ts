@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { TimeoutException } from '../../../platform/time/timeout';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
-import { groupMemberRawErrorCode } from '../../core/utils/group_member_read_policy';
+import { groupMemberRawErrorCode } from './group_member_read_policy';
 import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadInFlightException } from './group_member_read_gate';
 
 type Outcome = { at: number; error: string } | { at: number; value: number };

@@ -1,4 +1,4 @@
-import type { TextStyle } from '../../res/styles';
+import type { TextStyle } from '../res/styles';
 
 /** The common text view as data; `basic_views` draws it. `StrExt.toText` sets only the text. */
 export interface TextView {
