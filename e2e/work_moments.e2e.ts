@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { saveScreenshot } from './screenshots';
-import { touch } from './touch_input';
+import { drawnAssets } from './drawn_pictures';
+import { dragAndHold, swipe, touch } from './touch_input';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
@@ -193,5 +194,42 @@ describe('the moments tab', () => {
     await bubble.tap();
     await comment.waitFor({ state: 'detached', ...WAIT });
     expect(business.requestLog.filter((r) => r.path === `${ROOT}/comment/del`)).toHaveLength(1);
+  }, 120_000);
+  test('the header: its picture drawn under the title and her name; scrolled, it folds to its bar pinned on top; an over-pull stretches it', async ({ served, browser }) => {
+    const business = served.emulator.business as unknown as Business;
+    const stamp = Date.now();
+    for (let i = 0; i < 8; i++) await post(served.origin, business, DAVE.userID, `Dave's day ${i} ${stamp}\n\nwith a second paragraph`);
+    const dave = await phones.signedIn(browser, served.origin, DAVE);
+    const page = dave.page;
+    await page.tap('.im-bottom-bar [data-tab="2"]');
+    await momentOf(page, `Dave's day 7 ${stamp}`).waitFor(WAIT);
+    const header = feed(page).locator('.wm-header');
+    const title = header.locator('.wm-header-title');
+    expect(await drawnAssets(header)).toContain('assets/images/ic_working_circle_header_bg.webp');
+    const expanded = (await header.boundingBox())!;
+    const bar = (await header.locator('.wm-header-bar').boundingBox())!;
+    const titleAtRest = (await title.boundingBox())!;
+    expect(Math.round(expanded.height / bar.height)).toBe(3);
+    await saveScreenshot(page, 'moments_header_expanded');
+
+    // scrolled by a finger: the bar with the title stays on top, the name row folds away
+    const cdp = await dave.context.newCDPSession(page);
+    const list = (await feed(page).getByTestId('wm-feed').boundingBox())!;
+    await swipe(cdp, { x: list.x + list.width / 2, y: list.y + list.height - 40 }, { x: list.x + list.width / 2, y: list.y + 40 });
+    await expect.poll(async () => (await header.getAttribute('data-collapsed')) === 'true' && (await feed(page).getByTestId('wm-feed').evaluate((el) => el.scrollTop)) > expanded.height, WAIT).toBe(true);
+    const pinned = (await title.boundingBox())!;
+    expect(Math.abs(pinned.y - titleAtRest.y)).toBeLessThan(2);
+    await expect.poll(() => header.locator('.wm-header-me').evaluate((el) => Number(getComputedStyle(el).opacity)), WAIT).toBe(0);
+    await saveScreenshot(page, 'moments_header_collapsed');
+
+    // back at the top, a pull down stretches the header while the finger stays
+    await feed(page).getByTestId('wm-feed').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => header.getAttribute('data-collapsed'), WAIT).toBe('false');
+    const from = { x: list.x + list.width / 2, y: list.y + expanded.height + 20 };
+    await dragAndHold(cdp, from, { x: from.x, y: from.y + 120 }, async () => {
+      await expect.poll(async () => (await header.boundingBox())!.height, WAIT).toBeGreaterThan(expanded.height + 30);
+      await saveScreenshot(page, 'moments_header_stretched');
+    });
+    await expect.poll(async () => Math.round((await header.boundingBox())!.height), WAIT).toBe(Math.round(expanded.height));
   }, 120_000);
 });

@@ -9,9 +9,10 @@ export const DARK = '#0C1C33';
 export const GREY = '#8E9AB0';
 export const BLUE = '#0089FF';
 
-export function svg(body: string, size = 24): string {
+/** A picture `size` wide and, unless told otherwise, as high. */
+export function svg(body: string, size = 24, height = size): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">${body}</svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${height}">${body}</svg>`,
   )}`;
 }
 

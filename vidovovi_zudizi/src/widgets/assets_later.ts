@@ -58,6 +58,15 @@ addAssets({
   'assets/images/ic_voice_video_call.webp': svg(STROKE(DARK, '<rect x="2" y="6" width="14" height="12" rx="2"/><path d="M16 10l6-3v10l-6-3"/>')),
   // the moments feed header: its interactions entry, a speech bubble holding a heart
   'assets/images/ic_working_circle_message.webp': svg(`${STROKE(DARK, '<path d="M4 5h16v11H10l-4 3.5V16H4z"/>')}<path d="M12 13.6l-2.6-2.5a1.6 1.6 0 0 1 2.6-1.9 1.6 1.6 0 0 1 2.6 1.9z" fill="${DARK}"/>`),
+  // the feed header's picture: a pale morning sky over soft hills, light enough for dark text
+  'assets/images/ic_working_circle_header_bg.webp': svg(
+    '<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#CFE3FF"/><stop offset="1" stop-color="#F2F7FF"/></linearGradient></defs>' +
+      '<rect width="360" height="130" fill="url(#s)"/><circle cx="250" cy="74" r="18" fill="#FFF4D6"/>' +
+      '<path d="M36 52a14 14 0 0 1 26-5 10 10 0 0 1 16 9H36z" fill="#fff" opacity=".8"/><path d="M150 40a10 10 0 0 1 19-3 7 7 0 0 1 11 7h-30z" fill="#fff" opacity=".7"/>' +
+      '<path d="M0 100q90-34 180-10t180-12v52H0z" fill="#DCEAFB"/><path d="M0 112q80-20 170-4t190-6v28H0z" fill="#EAF2FC"/>',
+    360,
+    130,
+  ),
 });
 
 // the moments pages: the like line's and the like menu's thumbs-up, the menu's comment and forward, the "more" button

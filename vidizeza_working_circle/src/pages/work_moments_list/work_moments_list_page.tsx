@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { timers } from '../../../../platform/time/timers';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { useRx } from '../../../../platform/state/use_rx';
@@ -10,8 +10,10 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/controls/pop_button';
 import { VerifiedSeal } from '../../widgets/adaptive_inline_icon';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
+import { HEADER_BAR_PX, HEADER_EXPANDED_BARS, headerLook, type HeaderLook } from './moments_header_look';
 import { MomentsFeedVisibility } from './moments_feed_visibility';
 import { MomentsIndicator } from './moments_indicator';
 import { MomentsIndicatorState } from './moments_indicator_state';
@@ -25,36 +27,52 @@ const INTERACTIONS_ICON = 'assets/images/ic_working_circle_message.webp';
 const OVERSCAN = 4;
 const LOAD_MORE_DISTANCE_PX = 300;
 
-function Header({ logic }: { logic: WorkMomentsFeedSource }) {
+const HEADER_PICTURE = 'assets/images/ic_working_circle_header_bg.webp';
+
+/** Moves the header to `look` without redrawing the feed. */
+function applyHeaderLook(header: HTMLElement | null, look: HeaderLook): void {
+  if (!header) return;
+  header.style.setProperty('--wm-header-offset', `${look.offset}px`);
+  header.style.setProperty('--wm-header-collapsed', String(look.collapsed));
+  header.style.setProperty('--wm-header-stretch', `${look.stretch}px`);
+  header.dataset['collapsed'] = String(look.collapsed >= 1);
+  header.dataset['stretching'] = String(look.stretch > 0);
+}
+
+function Header({ logic, headerRef }: { logic: WorkMomentsFeedSource; headerRef: RefObject<HTMLElement | null> }) {
   const nickname = useRx(logic.nickname);
   const faceURL = useRx(logic.faceURL);
   const unread = useRx(logic.unreadNoticeCount);
   const verificationType = useRx(logic.verificationType);
+  const bar = duH(HEADER_BAR_PX);
   return (
     <>
-      <header className="wm-header">
-        <div className="home-tab-title" style={{ height: duH(44), fontSize: fontCss(sp(17)) }}>
-          {StrRes.workingCircle}
-        </div>
-        {logic.isMyself && (
-          <div className="wm-header-actions">
-            <button type="button" data-testid="wm-header-interactions" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
-              <Icon name={INTERACTIONS_ICON} size={28} />
-            </button>
-            <PopButton
-              icon="assets/images/ic_working_circle_publish.webp"
-              label={StrRes.publish}
-              menus={[
-                { icon: 'assets/images/ic_publish_picture.webp', text: StrRes.publishPicture, onTap: () => logic.publish(0) },
-                { icon: 'assets/images/ic_publish_video.webp', text: StrRes.publishVideo, onTap: () => logic.publish(1) },
-              ]}
-            />
-          </div>
-        )}
+      <header ref={headerRef} className="wm-header" style={{ '--wm-header-bar': `${bar}px`, '--wm-header-expanded': `${bar * HEADER_EXPANDED_BARS}px` } as CSSProperties}>
+        <img className="wm-header-picture" src={assetUrl(HEADER_PICTURE) ?? undefined} data-asset={HEADER_PICTURE} alt="" draggable={false} />
         <div className="wm-header-me">
           <AvatarView faceURL={faceURL} nickname={nickname} width={48} height={48} onTap={() => logic.viewMyProfilePanel()} />
           <span className="wm-header-name">{nickname}</span>
           <VerifiedSeal verificationType={verificationType} size={16} />
+        </div>
+        <div className="wm-header-bar">
+          <div className="wm-header-title" style={{ fontSize: fontCss(sp(17)) }}>
+            {StrRes.workingCircle}
+          </div>
+          {logic.isMyself && (
+            <div className="wm-header-actions">
+              <button type="button" data-testid="wm-header-interactions" aria-label={StrRes.message} onClick={() => void logic.seeNewMessage()}>
+                <Icon name={INTERACTIONS_ICON} size={28} />
+              </button>
+              <PopButton
+                icon="assets/images/ic_working_circle_publish.webp"
+                label={StrRes.publish}
+                menus={[
+                  { icon: 'assets/images/ic_publish_picture.webp', text: StrRes.publishPicture, onTap: () => logic.publish(0) },
+                  { icon: 'assets/images/ic_publish_video.webp', text: StrRes.publishVideo, onTap: () => logic.publish(1) },
+                ]}
+              />
+            </div>
+          )}
         </div>
       </header>
       {logic.isMyself && unread > 0 && (
@@ -82,6 +100,10 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
   const indicator = useMemo(() => new MomentsIndicatorState(timers()), []);
   useEffect(() => () => indicator.reset(), [indicator]);
   const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
+  const headerRef = useRef<HTMLElement | null>(null);
+  const moveHeader = (pullPx = 0) => applyHeaderLook(headerRef.current, headerLook(scrollRef.current?.scrollTop ?? 0, pullPx, duH(HEADER_BAR_PX)));
+  // a feed shown again keeps its scroll: the header follows it at once
+  useLayoutEffect(() => moveHeader(), []);
   const virtualizer = useVirtualizer({
     count: moments.length,
     getScrollElement: () => scrollRef.current,
@@ -100,24 +122,30 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
       onTouchMove={(e) => {
         const start = pull.current;
         const y = e.touches[0]?.clientY;
-        if (start !== null && y !== undefined && atTop()) indicator.pull(y - start);
+        if (start !== null && y !== undefined && atTop()) {
+          indicator.pull(y - start);
+          moveHeader(y - start);
+        }
       }}
       onTouchEnd={() => {
         if (pull.current === null) return;
         pull.current = null;
+        moveHeader();
         if (indicator.release()) void logic.queryWorkingCircleList().finally(() => indicator.finished());
       }}
       onTouchCancel={() => {
         pull.current = null;
+        moveHeader();
         if (indicator.look.phase === 'pulling') indicator.reset();
       }}
       onScroll={(e) => {
         const el = e.currentTarget;
+        moveHeader();
         if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE_PX && logic.hasMore.value) void logic.loadMore();
       }}
     >
       <MomentsIndicator state={indicator} />
-      <Header logic={logic} />
+      <Header logic={logic} headerRef={headerRef} />
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const moment = moments[row.index]!;
