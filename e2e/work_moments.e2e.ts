@@ -193,7 +193,7 @@ describe('the moments tab', () => {
     await hold();
     await bubble.tap();
     await comment.waitFor({ state: 'detached', ...WAIT });
-    expect(business.requestLog.filter((r) => r.path === `${ROOT}/comment/del`)).toHaveLength(1);
+    expect(business.requestLog.filter((r) => r.path === `${ROOT}/comment/del` && (r.body as Record<string, unknown> | null)?.['workMomentID'] === id)).toHaveLength(1);
   }, 120_000);
   test('the header: its picture drawn under the title and her name; scrolled, it folds to its bar pinned on top; an over-pull stretches it', async ({ served, browser }) => {
     const business = served.emulator.business as unknown as Business;
