@@ -1,6 +1,8 @@
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
+import { drawnAssets } from './drawn_pictures';
+import { saveScreenshot } from './screenshots';
 import { CAROL, DAVE, Phones } from './phones';
 
 const WAIT = { timeout: 30_000, interval: 50 };
@@ -20,7 +22,10 @@ describe('the chat input bar’s panels', () => {
     await page.keyboard.type('hi ');
     await page.click('[data-action="emoji"]');
     await page.waitForSelector('[data-testid="chat-input-box"][data-mode="emoji"] [data-testid="chat-emoji-view"]', WAIT);
-    await page.click('[data-testid="emoji-layout"] button[data-category]:nth-child(2)');
+    // the category tabs are drawn pictures, tapped by name
+    await page.getByRole('button', { name: 'Smileys & People' }).tap();
+    await expect.poll(() => drawnAssets(page.locator('[data-testid="emoji-layout"] button[data-category="smileys"]')), WAIT).toEqual(['assets/images/ic_emoji_category_smileys.webp']);
+    await saveScreenshot(page, 'chat_emoji_categories');
     const first = page.locator('[data-testid="emoji-layout"] button[data-emoji]').first();
     const emoji = (await first.getAttribute('data-emoji'))!;
     await first.click();

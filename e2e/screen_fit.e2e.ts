@@ -7,6 +7,7 @@ import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario'
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { ALICE, BOB, CAROL, Phones } from './phones';
+import { drawnAssets } from './drawn_pictures';
 import { layoutFaults, namingFaults } from './screen_fit';
 import { saveScreenshot } from './screenshots';
 
@@ -167,5 +168,23 @@ describe('the screens at phone size', () => {
     expect(await styleOf(page, library, 'background-color')).toBe('rgb(248, 249, 250)');
     await back(page, '/call_recording_library');
     await page.locator(library).waitFor({ state: 'detached', ...WAIT });
+  }, 120_000);
+  test("a member's panel of a group of nine draws its seventh cell as the drawn picture for more members", async ({ served, browser }) => {
+    const others = Array.from({ length: 8 }, (_, i) => `fit-member-${i}`);
+    const group = served.emulator.host.state.addGroup({ groupID: `nine${Date.now()}`, groupName: 'Nine Hikers', memberUserIDs: [ALICE.userID, ...others], createTime: Date.now() - 86_400_000 });
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    await page.tap('.im-bottom-bar [data-tab="1"]');
+    await page.getByRole('button', { name: 'Add Friend' }).first().tap();
+    await page.tap('[data-testid="add-method-group"]');
+    const field = page.locator('main[data-route="/add_contacts_by_search"] input');
+    await field.pressSequentially(group.groupID);
+    await field.press('Enter');
+    await page.getByText('Group Nickname: Nine Hikers').tap();
+    const panel = 'main[data-route="/group_profile_panel"]';
+    await expect.poll(() => page.locator(`${panel} [data-testid="group-profile-member"]`).count(), WAIT).toBe(6);
+    const more = page.locator(`${panel} [data-testid="group-profile-more"]`);
+    await expect.poll(() => drawnAssets(more), WAIT).toEqual(['assets/images/ic_more_black.webp']);
+    expect(await more.textContent()).toBe('');
+    await fits(page, panel, 'group_profile_nine');
   }, 120_000);
 });

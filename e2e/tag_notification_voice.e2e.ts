@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
 import { seedDemoFriendships } from '../emulator/sdk_host/conversation_scenario';
 import { browserTest } from './app_fixture';
+import { saveScreenshot } from './screenshots';
 import { E2E_PROBE } from './bundle';
 import { Phones, type DemoAccount } from './phones';
 
@@ -58,8 +59,11 @@ describe('a voice tag notification', () => {
     await page.tap(`${tags} [data-key="select-contacts-confirm"]`);
     await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Listeners']);
 
-    await page.tap(`${compose} [data-testid="im-mode-switch"]`);
+    // the key left of the field is named, and says when it holds the voice bar
+    await page.locator(compose).getByRole('button', { name: 'Voice', pressed: false }).tap(WAIT);
     await page.waitForSelector(`${compose} [data-testid="chat-voice-record-bar"]`, WAIT);
+    await page.locator(compose).getByRole('button', { name: 'Voice', pressed: true }).waitFor(WAIT);
+    await saveScreenshot(page, 'tag_notification_voice_bar');
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
     await pressBar(page);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFinished } from 'vitest';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
+import { saveScreenshot } from './screenshots';
 import { E2E_PROBE } from './bundle';
 import { drawnAssets } from './drawn_pictures';
 import { ffmpeg } from './ffmpeg';
@@ -135,9 +136,13 @@ describe('publishing a moment', () => {
     await publish.getByRole('button', { name: 'Add', exact: true }).tap();
     await page.locator('[data-testid="im-sheet"] [data-testid="im-sheet-row"]', { hasText: 'Choose from Album' }).tap(WAIT);
     const album = page.locator('main[data-route="moments_album_picker"]');
+    // the empty album says why and what to tap
+    await album.getByRole('status').filter({ hasText: 'You have not let the app see any photos or videos yet. Tap “Change accessible photos” above to choose some.' }).waitFor(WAIT);
+    await saveScreenshot(page, 'moments_album_empty');
     const chooser = page.waitForEvent('filechooser', WAIT);
     await album.getByRole('button', { name: 'Change accessible photos' }).tap(WAIT);
     await (await chooser).setFiles([...jpegs, gif]);
+    await album.locator('.wm-album-empty').waitFor({ state: 'detached', ...WAIT });
     for (const name of ['lake.jpg', 'hill.jpg', 'wave.gif']) await album.getByRole('checkbox', { name: `Select ${name}` }).tap(WAIT);
     await album.getByRole('button', { name: 'Confirm (3/9)' }).tap();
     await expect.poll(() => publish.locator('.wm-publish-cell[data-kind="image"]').count(), WAIT).toBe(3);

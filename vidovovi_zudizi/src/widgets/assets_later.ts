@@ -119,6 +119,16 @@ addAssets({
   'assets/images/ic_media_stop.webp': svg(`<rect x="6" y="6" width="12" height="12" rx="1.5" fill="${DARK}"/>`),
   'assets/images/ic_share.webp': svg(STROKE(DARK, '<path d="M12 15V4M7.5 8.5L12 4l4.5 4.5M5 13v6.5h14V13"/>')),
   'assets/images/ic_delete_outline.webp': svg(STROKE(DARK, '<path d="M4.5 7h15M10 7V4.5h4V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>')),
+  // the emoji keyboard's category tabs
+  'assets/images/ic_emoji_category_recent.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>')),
+  'assets/images/ic_emoji_category_smileys.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="9"/><path d="M8 14a4.5 4.5 0 0 0 8 0M9 9.5v.5M15 9.5v.5"/>')),
+  'assets/images/ic_emoji_category_animals.webp': svg(`<g fill="${DARK}"><ellipse cx="6" cy="10" rx="2" ry="2.6"/><ellipse cx="10" cy="6" rx="2" ry="2.6"/><ellipse cx="14" cy="6" rx="2" ry="2.6"/><ellipse cx="18" cy="10" rx="2" ry="2.6"/><path d="M12 11.5c-3 0-6 4.5-6 7 0 1.5 1.2 2 2.6 2 1.3 0 2.2-.7 3.4-.7s2.1.7 3.4.7c1.4 0 2.6-.5 2.6-2 0-2.5-3-7-6-7z"/></g>`),
+  'assets/images/ic_emoji_category_food.webp': svg(STROKE(DARK, '<path d="M4 11a8 5 0 0 1 16 0zM4 14h16M5 17h14a2 2 0 0 1-2 3H7a2 2 0 0 1-2-3z"/>')),
+  'assets/images/ic_emoji_category_activities.webp': svg(STROKE(DARK, '<circle cx="12" cy="12" r="9"/><path d="M12 7.5l4 3-1.5 4.5h-5L8 10.5zM12 3v4.5M21 10.5l-5 0M3 10.5h5M14.5 15l2.5 4.5M9.5 15L7 19.5"/>')),
+  'assets/images/ic_emoji_category_travel.webp': svg(STROKE(DARK, '<path d="M5 16V11l2-5h10l2 5v5zM5 16v3M19 16v3M5 11h14"/><circle cx="8.5" cy="13.5" r=".6"/><circle cx="15.5" cy="13.5" r=".6"/>')),
+  'assets/images/ic_emoji_category_objects.webp': svg(STROKE(DARK, '<path d="M9 17h6M10 20.5h4M12 3a6 6 0 0 0-3.5 10.9c.4.3.5.8.5 1.3V17h6v-1.8c0-.5.2-1 .6-1.3A6 6 0 0 0 12 3z"/>')),
+  'assets/images/ic_emoji_category_symbols.webp': svg(STROKE(DARK, '<path d="M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.6 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"/>')),
+  'assets/images/ic_emoji_category_flags.webp': svg(STROKE(DARK, '<path d="M5 21V4M5 4h12l-2.5 4L17 12H5"/>')),
   'assets/images/ic_backspace.webp': svg(STROKE(DARK, '<path d="M9 5.5h12v13H9l-6-6.5z"/><path d="M12.5 9.5l5 5M17.5 9.5l-5 5"/>')),
   'assets/images/ic_more_vertical.webp': svg(`<g fill="${DARK}"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>`),
 });

@@ -5,9 +5,13 @@ import { TimeFormat } from '../../../../vidovovi_zudizi/src/utils/time/time_form
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { GROUP_STATUS_DISMISSED, memberGridCells, validCreateTimeMs } from './group_profile_load';
 import type { Readable } from '../../../../platform/state/rx';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
+
+/** The last grid cell when more members exist than it shows. */
+const MORE_MEMBERS_ICON = 'assets/images/ic_more_black.webp';
 
 export interface GroupProfilePanelSource {
   readonly groupInfo: Readable<GroupInfo>;
@@ -72,7 +76,7 @@ export function GroupProfilePanelPage({ logic }: { logic: GroupProfilePanelSourc
                 </span>
               ) : (
                 <span key={`more-${i}`} data-testid="group-profile-more" role="img" aria-label={StrRes.groupMember} style={{ width: 44, height: 44, borderRadius: 6, background: Styles.c_E8EAEF.css, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  ···
+                  <Icon name={MORE_MEMBERS_ICON} size={24} color={Styles.c_8E9AB0.css} />
                 </span>
               ),
             )}

@@ -59,6 +59,8 @@ export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enable
       <button
         type="button"
         className="im-tap" data-testid="im-mode-switch"
+        aria-label={StrRes.voice}
+        aria-pressed={voice}
         aria-disabled={!enabled}
         onClick={() => void switchMode()}
         style={{ width: `${side}px`, height: `${side}px`, opacity: enabled ? 1 : 0.4 }}

@@ -3,7 +3,7 @@ import type { PickedMedia } from '../../../../../platform/media/album_picker';
 import type { PhotoPermissionState } from '../../../../../platform/media/photo_permission';
 import { Nav } from '../../../../../platform/routes/nav';
 import { useRx } from '../../../../../platform/state/use_rx';
-import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
+import { sprintf, StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { FileImage } from '../../../../../vidovovi_zudizi/src/utils/media/image_util';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { LocalVideoFrame } from '../local_video_frame';
@@ -81,6 +81,7 @@ export function MomentsAlbumPicker({ request, loadGallery, manageLimited, reques
   const permission = useRx(logic.permission);
   const albumName = useRx(logic.albumName);
   const listOpen = useRx(logic.albumListOpen);
+  const loaded = useRx(logic.loaded);
 
   useEffect(() => {
     mounted.current = true;
@@ -129,6 +130,11 @@ export function MomentsAlbumPicker({ request, loadGallery, manageLimited, reques
             </button>
           ))}
         </div>
+      )}
+      {loaded && shown.length === 0 && (
+        <p className="wm-album-empty" role="status">
+          {logic.showsChooserButton ? sprintf(StrRes.albumPickerEmptyLimited, StrRes.albumPickerChangeAccess) : StrRes.albumPickerEmpty}
+        </p>
       )}
       <div className="wm-album-grid" role="list">
         {shown.map((asset) => {

@@ -36,7 +36,10 @@ function setup(options: { max?: number; gallery?: PickedMedia[]; permission?: Ph
 describe('the moments album picker', () => {
   it('offers the chooser with limited access and nothing allowed, and fills the grid after it', async () => {
     const t = setup();
+    // nothing is said about an empty album before the gallery was read
+    expect(t.logic.loaded.value).toBe(false);
     await t.logic.load();
+    expect([t.logic.loaded.value, t.logic.currentAssets.length]).toEqual([true, 0]);
     expect(t.logic.showsChooserButton).toBe(true);
     await t.logic.manageLimited();
     expect(t.logic.showsChooserButton).toBe(false);

@@ -30,6 +30,8 @@ export class MomentsAlbumPickerLogic {
   readonly permission: Rx<PhotoPermissionState>;
   readonly albumName = new Rx<GalleryAlbum['name']>('all');
   readonly albumListOpen = new Rx(false);
+  /** The first gallery read has ended, with or without assets. */
+  readonly loaded = new Rx(false);
   readonly maxAssets: number;
   private _refreshing = false;
   private _managing = false;
@@ -46,6 +48,8 @@ export class MomentsAlbumPickerLogic {
       this._setGallery(await this._host.loadGallery());
     } catch (error) {
       if (this._host.mounted()) this._host.onError(error);
+    } finally {
+      this.loaded.value = true;
     }
   }
 

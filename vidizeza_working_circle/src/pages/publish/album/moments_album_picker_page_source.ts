@@ -3,7 +3,7 @@ import { MomentsAlbumPickerLogic, type MomentsAlbumPickerHost } from './moments_
 export type MomentsAlbumPickerSource = Pick<
   MomentsAlbumPickerLogic,
   | 'assets' | 'selected' | 'permission' | 'albumName' | 'albumListOpen' | 'maxAssets' | 'albums' | 'currentAssets' | 'showsChooserButton'
-  | 'indexOfSelected' | 'toggle' | 'chooseAlbum' | 'manageLimited' | 'refreshPermission' | 'previewFromGrid' | 'openPreview' | 'confirm' | 'cancel' | 'load'
+  | 'indexOfSelected' | 'toggle' | 'chooseAlbum' | 'manageLimited' | 'refreshPermission' | 'previewFromGrid' | 'openPreview' | 'confirm' | 'cancel' | 'load' | 'loaded'
 >;
 
 export function createMomentsAlbumPicker(host: MomentsAlbumPickerHost): MomentsAlbumPickerSource {

@@ -3,6 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { installTranslations } from '../../../res/language';
 import { TextController } from '../../input/text_controller';
+import { assetUrl } from '../../assets';
+import '../../assets_later';
 import { ChatEmojiView, resetRecentEmoji } from './chat_emoji_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -50,4 +52,16 @@ it('a sticker sends; its delete bubble deletes it, a tap outside deletes nothing
   fireEvent.contextMenu(document.querySelector('[data-key="favorite-emoji-item-https://m/a.png"]')!);
   click('[data-key="favorite-emoji-delete-https://m/a.png"]');
   expect(deleted).toEqual(['https://m/a.png']);
+});
+
+it('names each category tab from the text tables and draws it as a picture from the table, never as an emoji', () => {
+  render(<ChatEmojiView controller={new TextController()} />);
+  const tabs = Array.from(document.querySelectorAll('[data-testid="emoji-layout"] button[data-category]'));
+  expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['Recent', 'Smileys & People', 'Animals & Nature', 'Food & Drink', 'Activities', 'Travel & Places', 'Objects', 'Symbols', 'Flags']);
+  for (const tab of tabs) {
+    const asset = tab.querySelector('[data-asset]')?.getAttribute('data-asset') ?? '';
+    expect([asset, assetUrl(asset) !== null, tab.textContent]).toEqual([`assets/images/ic_emoji_category_${tab.getAttribute('data-category')}.webp`, true, '']);
+  }
+  click('[data-category="food"]');
+  expect(tabs.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false', 'false']);
 });

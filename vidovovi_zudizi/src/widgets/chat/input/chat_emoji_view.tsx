@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Get } from '../../../../../platform/state/registry';
 import { useRx } from '../../../../../platform/state/use_rx';
 import { CustomEmojiCache } from '../../../controller/cache_ports';
-import { StrRes } from '../../../res/strings';
+import { StrRes, tr } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { Icon } from '../../basic_views';
 import { textCss } from '../../design';
@@ -39,8 +39,8 @@ export function EmojiLayout({ controller }: { controller: TextController }) {
     <div data-testid="emoji-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', borderBottom: '1px solid #E8EAEF' }}>
         {EMOJI_CATEGORIES.map((c, index) => (
-          <button key={c.name} type="button" data-category={c.name} onClick={() => setCategory(index)} style={{ flex: 1, border: 0, background: 'none', borderBottom: index === category ? '2px solid #0089FF' : '2px solid transparent', opacity: index === category ? 1 : 0.5 }}>
-            {c.icon}
+          <button key={c.name} type="button" data-category={c.name} aria-label={tr(c.label)} aria-pressed={index === category} onClick={() => setCategory(index)} style={{ flex: 1, border: 0, background: 'none', borderBottom: index === category ? '2px solid #0089FF' : '2px solid transparent', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', padding: `${px(6)} 0` }}>
+            <Icon name={c.icon} size={20} color={index === category ? Styles.c_0089FF.css : Styles.c_8E9AB0.css} />
           </button>
         ))}
         <button type="button" data-key="emoji-backspace" aria-label={StrRes.delete} onClick={() => (controller.text = backspaceGrapheme(controller.text))} style={{ border: 0, background: 'none', padding: `0 ${px(8)}`, display: 'inline-flex', alignItems: 'center' }}>
