@@ -38,10 +38,10 @@ declare global {
  * Chromium's fake outputs, named as a phone names its loudspeaker and earpiece (the IDs stay the
  * browser's, so every sink is really set); the page's sound elements are kept for the test to read.
  */
-function phoneOutputs(options: { sinks: boolean }) {
+function phoneOutputs(options: { sinks: boolean; rename?: boolean }) {
   return async (context: BrowserContext): Promise<void> => {
-    await context.addInitScript((sinks: boolean) => {
-      const names: Record<string, string> = { 'Fake Audio Output 1': 'Fake Speaker', 'Fake Audio Output 2': 'Fake Earpiece' };
+    await context.addInitScript(({ sinks, rename }: { sinks: boolean; rename: boolean }) => {
+      const names: Record<string, string> = rename ? { 'Fake Audio Output 1': 'Fake Speaker', 'Fake Audio Output 2': 'Fake Earpiece' } : {};
       const media = navigator.mediaDevices;
       const listed = media.enumerateDevices.bind(media);
       media.enumerateDevices = async () =>
@@ -58,7 +58,7 @@ function phoneOutputs(options: { sinks: boolean }) {
         made.push(element);
         return element;
       } as unknown as typeof Audio;
-    }, options.sinks);
+    }, { sinks: options.sinks, rename: options.rename ?? true });
   };
 }
 
@@ -255,5 +255,62 @@ describe('the call rooms', () => {
     await small.tap();
     await callButton(bob.page, enUS.hangUp).tap();
     await callPage(alice.page).waitFor({ state: 'detached', ...WAIT });
+  }, LONG);
+
+  test('a connected call minimised: the small window shows the call running, and its recording line only while a recording runs', async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+    await callBob(alice.page);
+    // while the room holds Bob's join his page waits with the call's animation
+    served.emulator.rtcHub.holdJoinAnswers(BOB.userID);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callPage(bob.page).locator('[role="progressbar"] .im-lottie[data-animation="assets/anim/live_loading.json"] svg').waitFor(WAIT);
+    await saveScreenshot(bob.page, 'call_connecting_bob');
+    served.emulator.rtcHub.holdJoinAnswers(BOB.userID, false);
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+
+    await callButton(alice.page, enUS.callMinimize).tap();
+    const small = callPage(alice.page).locator('[data-view="small-window"]');
+    await small.locator('.live-small-window-state', { hasText: enUS.calling }).waitFor(WAIT);
+    expect(await small.locator('.recording-panel').count()).toBe(0);
+    expect(await small.getByText(enUS.callRecordingManualRecording).count()).toBe(0);
+    await saveScreenshot(alice.page, 'call_small_window_connected_alice');
+
+    // back in the call Alice records; minimised again, the window says so
+    await small.tap();
+    const start = callPage(alice.page).locator('[data-view="call-recording-panel"]').getByRole('button', { name: enUS.callRecordingStart, exact: true });
+    await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
+    await start.tap();
+    await callButton(alice.page, enUS.callMinimize).tap();
+    await small.locator('.recording-panel', { hasText: enUS.callRecordingProgress.split('@')[0]!.trim() }).waitFor(WAIT);
+    expect(await smallWindowOverflow(alice.page)).toEqual({ outside: 0, widened: 0 });
+    await saveScreenshot(alice.page, 'call_small_window_recording_alice');
+
+    await small.tap();
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
+  }, LONG);
+
+  test("Chromium's own fake outputs, none named a loudspeaker: each Speaker tap moves the call's sound to the next output and names it", async ({ served, browser }) => {
+    seedDemoOnce(served.emulator);
+    phones.beforeOpen = phoneOutputs({ sinks: true, rename: false });
+    const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
+    await callBob(alice.page);
+    await callButton(bob.page, enUS.pickUp).tap();
+    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    const [first, second, fallback] = await Promise.all(['Fake Audio Output 1', 'Fake Audio Output 2', 'Fake Default Audio Output'].map((label) => outputID(alice.page, label)));
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([first]);
+
+    await callButton(alice.page, enUS.speaker).tap();
+    await alice.page.locator('.kit-toast', { hasText: sprintf(enUS.callAudioOutputNow, 'Fake Audio Output 2') }).waitFor(WAIT);
+    await saveScreenshot(alice.page, 'call_speaker_fake_outputs_alice');
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([second]);
+    await alice.page.locator('.kit-toast').waitFor({ state: 'detached', ...WAIT });
+    await callButton(alice.page, enUS.speaker).tap();
+    await alice.page.locator('.kit-toast', { hasText: sprintf(enUS.callAudioOutputNow, 'Fake Default Audio Output') }).waitFor(WAIT);
+    await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([fallback]);
+
+    await callButton(alice.page, enUS.hangUp).tap();
+    await callPage(bob.page).waitFor({ state: 'detached', ...WAIT });
   }, LONG);
 });

@@ -29,7 +29,7 @@ function offenders(rule: (text: string, key: string, locale: string) => boolean)
 describe('the translation tables', () => {
   it('are the three locales in order, each with exactly the keys of the key list', () => {
     expect(Object.keys(TABLES)).toEqual([...LOCALES]);
-    expect(new Set(TEXT_KEYS).size).toBe(1415);
+    expect(new Set(TEXT_KEYS).size).toBe(1417);
     for (const locale of LOCALES) expect(Object.keys(TABLES[locale]).sort()).toEqual([...TEXT_KEYS].sort());
   });
 

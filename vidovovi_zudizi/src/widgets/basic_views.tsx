@@ -53,6 +53,7 @@ export function ImageViewBox({ asset, width, height, color, opacity, fit, onTap 
 
 /** Where the kit's animations come from: the asset path to a loader of its data. */
 const animations: Readonly<Record<string, () => Promise<unknown>>> = {
+  'assets/anim/live_loading.json': async () => (await import('./anim/live_loading')).liveLoading,
   'assets/anim/voice_black.json': async () => (await import('./anim/voice_wave')).voiceBlack,
   'assets/anim/voice_blue.json': async () => (await import('./anim/voice_wave')).voiceBlue,
   'assets/anim/voice_record.json': async () => (await import('./anim/voice_record')).voiceRecord,

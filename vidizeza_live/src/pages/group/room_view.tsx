@@ -4,6 +4,8 @@ import { GroupCallRecordingPanel } from '../../recording/group/group_call_record
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
+import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -56,6 +58,7 @@ function Tile({ track, page, video }: { track: ParticipantTrack; page: GroupRoom
   return (
     <div
       className={marks.speaking ? 'live-group-tile live-group-tile-speaking' : 'live-group-tile'}
+      style={{ background: Styles.c_FFFFFF.css }}
       data-tile={track.participant.identity}
       data-mic={marks.audioAvailable ? 'on' : 'off'}
       data-speaking={marks.speaking ? 'true' : 'false'}
@@ -66,7 +69,9 @@ function Tile({ track, page, video }: { track: ParticipantTrack; page: GroupRoom
       {participantWidgetFor(track, placeholder)}
       <div className="live-group-tile-label">
         {messageAuthor(new Message({ sendID: track.participant.identity, senderNickname: name }), (author) => (
-          <span className="live-group-tile-name">{author.trim() !== '' ? author : name}</span>
+          <span className="live-group-tile-name" style={textCss(Styles.ts_0C1C33_14sp)}>
+            {author.trim() !== '' ? author : name}
+          </span>
         ))}
         <img
           src={liveIcon(marks.audioAvailable ? 'assets/images/ic_live_tile_mic_on.webp' : 'assets/images/ic_live_tile_mic_off.webp') ?? undefined}

@@ -128,6 +128,16 @@ describe('CallRecordingPocPanel', () => {
     act(() => listener!());
     expect(screen.getByText(enUS.callRecordingPeerNotice)).toBeTruthy();
   });
+
+  it.each<[string, Fixture, string | null]>([
+    ['nobody records: nothing', {}, null],
+    ['this device records: its state', { recording: true, snapshot: { state: 'recording', elapsedMs: 4_000 } }, 'Recording on this device: 4 seconds'],
+    ['the other party records: the notice over its own state', { peerRecording: true }, `${enUS.callRecordingPeerNotice}${enUS.callRecordingManualRecording}`],
+  ])('compact, as the small window shows it, %s', (_name, fixture, shown) => {
+    const context: CallRecordingPanelContext & { version: number } = { ...source(fixture), version: 0, addListener: () => () => undefined, toggle: async () => undefined };
+    const { container } = render(<CallRecordingPocPanel context={context} connected compact />);
+    expect(container.textContent === '' ? null : container.textContent).toBe(shown);
+  });
 });
 
 describe('groupRecordingPanelLines', () => {

@@ -16,6 +16,8 @@ export interface CallRecordingPocPanelProps {
 export function CallRecordingPocPanel({ context, connected, compact, onOpenLibrary }: CallRecordingPocPanelProps) {
   useRecordingContext(context);
   const lines = callRecordingPanelLines(context, connected, compact);
+  // in the small window the recording line would read as the call's state: it shows only while someone records
+  if (compact && !lines.recording && lines.peerNotice === null) return null;
   return (
     <div className="recording-panel" data-view="call-recording-panel" data-recording={lines.recording ? 'true' : 'false'}>
       {lines.peerNotice ? <div className="recording-line recording-warning" role="status">{lines.peerNotice}</div> : null}

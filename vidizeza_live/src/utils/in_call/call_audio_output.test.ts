@@ -200,6 +200,38 @@ describe('the call audio output', () => {
     expect([outputs.selections, audio.speakerOn]).toEqual([[], true]);
   });
 
+  it.each<['group audio' | 'single']>([['group audio'], ['single']])("in a %s call among outputs none named a loudspeaker, each tap moves the sound to the next and names it", async (kind) => {
+    const outs = ['Fake Default Audio Output', 'Fake Audio Output 1', 'Fake Audio Output 2'].map((label, i): AudioDevice => ({ deviceId: `out-${i}`, label, kind: 'audiooutput' }));
+    const { audio, outputs, seen, settle } = started(kind, outs);
+    audio.roomChanged({} as CallRoom);
+    await settle();
+    for (let tap = 0; tap < 3; tap++) {
+      void audio.toggleSpeaker();
+      await settle();
+    }
+    expect([outputs.selections, seen.toasts]).toEqual([
+      ['out-1', 'out-2', 'out-0', 'out-1'],
+      ['The call plays on Fake Audio Output 2', 'The call plays on Fake Default Audio Output', 'The call plays on Fake Audio Output 1'],
+    ]);
+  });
+
+  it('with one output and no loudspeaker a tap says there is no other; with only a loudspeaker it does nothing', async () => {
+    const alone = started('single', [hdmi]);
+    alone.audio.roomChanged({} as CallRoom);
+    await alone.settle();
+    void alone.audio.toggleSpeaker();
+    await alone.settle();
+    expect([alone.outputs.selections, alone.seen.toasts]).toEqual([['hdmi'], [enUS.callAudioOutputNoOther]]);
+    alone.audio.dispose();
+
+    const loud = started('group video', [speaker]);
+    loud.audio.roomChanged({} as CallRoom);
+    await loud.settle();
+    void loud.audio.toggleSpeaker();
+    await loud.settle();
+    expect([loud.outputs.selections, loud.seen.toasts, loud.audio.speakerOn]).toEqual([['speaker'], [], true]);
+  });
+
   it('where the browser cannot choose an output, the first tap says so and no tap pretends', async () => {
     const { audio, outputs, seen, settle } = started('group video', [speaker, earpiece]);
     outputs.selectable = false;

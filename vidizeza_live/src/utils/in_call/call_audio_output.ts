@@ -1,7 +1,7 @@
 import { AudioOutputFollower } from '../../../../platform/audio/audio_output_follower';
 import type { AudioDevice, AudioOutputPort } from '../../../../platform/audio/audio_outputs';
 import type { CallRoom } from '../../../../platform/rtc/call_room';
-import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { AndroidCallAudioRouteController } from '../../../../vidovovi_zudizi/src/utils/calls/call_audio_route';
 import { CallAudioOutputRoute, CallAudioRouteHelper } from '../../../../vidovovi_zudizi/src/utils/calls/call_audio_route_helper';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
@@ -34,6 +34,17 @@ export function speakerTapTarget(speakerOn: boolean, inputs: readonly AudioDevic
   if (!speakerOn) return sorted.find((d) => routeOf(d) === CallAudioOutputRoute.speaker) ?? null;
   const external = [...inputs, ...outputs].some(isExternal) ? sorted.find(isExternal) : undefined;
   return external ?? sorted.find((d) => routeOf(d) === CallAudioOutputRoute.earpiece) ?? sorted.find((d) => routeOf(d) !== CallAudioOutputRoute.speaker) ?? null;
+}
+
+/**
+ * Where a Speaker tap goes among outputs none of which is named a loudspeaker (a desktop's or a test
+ * browser's): the output after `current` in the call's order, round to the first; null when there is no other.
+ */
+export function nextUnnamedOutput(current: AudioDevice | null, outputs: readonly AudioDevice[], preferLoudspeaker: boolean): AudioDevice | null {
+  const sorted = sortedCallAudioOutputs(outputs, preferLoudspeaker);
+  const at = current === null ? -1 : sorted.findIndex((d) => d.deviceId === current.deviceId);
+  const next = sorted[(at + 1) % sorted.length];
+  return next === undefined || next.deviceId === current?.deviceId ? null : next;
 }
 
 /** What the controls' audio output needs of the page. */
@@ -154,7 +165,19 @@ export class CallAudioOutput {
     return follower.locked(async () => {
       if (!this._live) return;
       const target = speakerTapTarget(toPrivate, follower.inputs, follower.outputs, this._host.preferLoudspeaker);
-      if (target) await this._apply(target, true);
+      if (target) {
+        await this._apply(target, true);
+        return;
+      }
+      if (follower.outputs.some((d) => routeOf(d) === CallAudioOutputRoute.speaker)) return;
+      // outputs without a loudspeaker's name: the tap moves on to the next one and names it, or says there is none
+      const next = nextUnnamedOutput(follower.selected, follower.outputs, this._host.preferLoudspeaker);
+      if (!next) {
+        this._host.toast(StrRes.callAudioOutputNoOther);
+        return;
+      }
+      await this._apply(next, true);
+      if (this._live && follower.selected?.deviceId === next.deviceId) this._host.toast(sprintf(StrRes.callAudioOutputNow, next.label || next.deviceId));
     });
   }
 

@@ -81,6 +81,8 @@ export const enUSCalls = {
   whoInvitedVideoCallHint: "%s invited you for a video call",
   callMicrophoneOff: "Microphone off",
   callAudioOutputUnavailable: "This browser cannot choose where the call plays",
+  callAudioOutputNow: "The call plays on %s",
+  callAudioOutputNoOther: "There is no other output to play the call on",
   callTurnCameraOff: "Turn the camera off",
   callTurnCameraOn: "Turn the camera on",
   callSwapVideos: "Swap the videos",

@@ -1459,6 +1459,8 @@ export const jaJP = {
   // Call rooms: output, camera and tile names
   callMicrophoneOff: "マイクはオフです",
   callAudioOutputUnavailable: "このブラウザでは通話の再生先を選べません",
+  callAudioOutputNow: "通話は %s で再生されています",
+  callAudioOutputNoOther: "通話を再生できる別の出力がありません",
   callTurnCameraOff: "カメラをオフにする",
   callTurnCameraOn: "カメラをオンにする",
   callSwapVideos: "映像を入れ替える",

@@ -1459,6 +1459,8 @@ export const zhCN = {
   // Call rooms: output, camera and tile names
   callMicrophoneOff: "麦克风已关闭",
   callAudioOutputUnavailable: "此浏览器无法选择通话的播放设备",
+  callAudioOutputNow: "通话正在 %s 上播放",
+  callAudioOutputNoOther: "没有其他可播放通话的设备",
   callTurnCameraOff: "关闭摄像头",
   callTurnCameraOn: "打开摄像头",
   callSwapVideos: "切换画面",
