@@ -77,6 +77,14 @@ async function pickFriendAndGroup(page: Page, friendID: string, groupID: string,
   const first = page.locator(`${picker} label[data-key]`).first();
   await first.waitFor(WAIT);
   expect([await first.getAttribute('data-key'), await first.locator('[data-testid="picker-row-name"]').textContent(), await first.locator('[data-testid="picker-favorites-tile"]').count()]).toEqual([DAVE.userID, 'Favorites', 1]);
+  // rows 64 high with 44 avatars, the favourites tile 44 with a 24 star; the bar's count is followed by the expand picture
+  const sizes = await page.locator(`${picker} label[data-key="${friendID}"]`).evaluate((row, tileRow) => {
+    const tile = tileRow.querySelector('[data-testid="picker-favorites-tile"]')!;
+    return [row.getBoundingClientRect().height >= row.querySelector('.im-avatar')!.getBoundingClientRect().width * (64 / 44) - 0.5, row.querySelector('.im-avatar')?.getBoundingClientRect().width, tile.getBoundingClientRect().width, tile.querySelector('svg')?.getBoundingClientRect().width];
+  }, await first.elementHandle());
+  const [tall, avatar, tile, star] = sizes as [boolean, number, number, number];
+  expect([tall, tile, Math.round((star * 44) / 24)]).toEqual([true, avatar, Math.round(avatar)]);
+  expect(await page.locator(`${picker} [data-key="select-contacts-selected"] [data-asset="assets/images/ic_expand.webp"] img`).count()).toBe(1);
   await page.click(`${picker} label[data-key="${friendID}"]`);
   await page.click(`${picker} [data-key="select-contacts-friends"]`);
   const friends = 'main[data-route="/select_contacts_from_friends"]';

@@ -86,11 +86,13 @@ describe('global search', () => {
     await search.getByRole('tab', { name: 'Groups' }).click();
     const bars = await search.getByRole('tab').evaluateAll((tabs) =>
       tabs.map((t) => {
-        const bar = t.querySelector('[data-testid="search-tab-bar"]')!;
-        return { selected: t.getAttribute('aria-selected'), shown: getComputedStyle(bar).backgroundColor !== 'rgba(0, 0, 0, 0)', short: bar.getBoundingClientRect().width < t.getBoundingClientRect().width / 2 };
+        const style = getComputedStyle(t);
+        return [t.getAttribute('aria-selected'), style.backgroundImage !== 'none', style.backgroundSize];
       }),
     );
-    expect(bars.map((b) => [b.selected, b.shown, b.short])).toEqual(['false', 'false', 'true', 'false', 'false'].map((s) => [s, s === 'true', true]));
+    // a 20 px bar under Groups alone
+    expect(bars.map(([selected, painted]) => [selected, painted])).toEqual(['false', 'false', 'true', 'false', 'false'].map((s) => [s, s === 'true']));
+    expect(bars[2]![2]).toBe('20px 3px');
   });
 
   test('a conversation with 45 hits opens its expanded list at 20, and pulling up adds the next 20', async ({ served, browser }) => {

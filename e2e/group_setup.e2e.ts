@@ -101,7 +101,11 @@ describe('the group settings page, owner, administrator and member on three phon
     const bobRow = `main[data-route="/group_member_list"] label[data-key="${BOB.userID}"]`;
     await alice.page.waitForSelector(bobRow, WAIT);
     await alice.page.click(bobRow);
-    await alice.page.click('[data-key="group-member-list-confirm"]');
+    // the kit's blue button, as wide as "Confirm (1/…)", and the kit's search box above the list
+    const confirm = alice.page.locator('[data-key="group-member-list-confirm"]');
+    expect(await confirm.evaluate((b) => [b.getAttribute('data-testid'), getComputedStyle(b).backgroundColor, b.textContent?.startsWith('Confirm (1/')])).toEqual(['im-button', 'rgb(0, 137, 255)', true]);
+    expect(await alice.page.locator('main[data-route="/group_member_list"] [data-key="group-member-list-search"] [data-testid="im-search-box"]').count()).toBe(1);
+    await confirm.click();
     await alice.page.waitForSelector(SETUP, WAIT);
     await expect.poll(() => view(bob.page), WAIT).toMatchObject({ membership: 'none', members: [], remove: false, bottom: 'Delete' });
     await expect.poll(() => view(alice.page), WAIT).toMatchObject({ count: '(1)', members: [ALICE.userID] });

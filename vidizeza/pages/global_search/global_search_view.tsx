@@ -259,6 +259,9 @@ function StatusLine({ logic }: { logic: GlobalSearchViewModel }) {
   );
 }
 
+/** The width of the bar under the selected tab's label. */
+const SELECTED_BAR_WIDTH = 20;
+
 function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
   const index = useRx(logic.index);
   return (
@@ -271,10 +274,10 @@ function TabBar({ logic }: { logic: GlobalSearchViewModel }) {
           role="tab"
           aria-selected={i === index}
           onClick={() => logic.switchTab(i)}
-          style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', padding: '10px 6px 4px', whiteSpace: 'nowrap', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, cursor: 'pointer' }}
+          // the selected tab's short bar is painted under its label, no box of its own
+          style={{ flex: '1 0 auto', border: 'none', padding: '10px 6px 12px', whiteSpace: 'nowrap', fontSize: 14, color: i === index ? ACCENT : GREY, fontWeight: i === index ? 500 : 400, cursor: 'pointer', background: i === index ? `linear-gradient(${ACCENT}, ${ACCENT}) center bottom 4px / ${SELECTED_BAR_WIDTH}px 3px no-repeat` : 'none' }}
         >
           {label}
-          <span data-testid="search-tab-bar" style={{ width: 20, height: 3, borderRadius: 1.5, background: i === index ? ACCENT : 'transparent' }} />
         </button>
       ))}
     </div>

@@ -6,12 +6,15 @@ import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { SearchBox } from '../../../../vidovovi_zudizi/src/widgets/input/search_box';
+import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { AdaptiveTextLayout, Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 
+/** A target row's height and its avatar's side. */
+const ROW_HEIGHT = 64;
+const AVATAR_SIZE = 44;
 const oneLine = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** A tickable target: the box, the avatar, the name. A fixed target is drawn ticked and inert. */
@@ -22,9 +25,9 @@ export function PickerRow({ logic, item, name, label, sub }: { logic: SelectCont
   const fixed = logic.isDefaultChecked(item);
   const tap = logic.onTap(item);
   return (
-    <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', minHeight: 48, background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
+    <label data-key={key} aria-disabled={tap === null} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', boxSizing: 'border-box', minHeight: du(AdaptiveTextLayout.height(ROW_HEIGHT, 17)), background: '#fff', cursor: tap ? 'pointer' : 'default' }}>
       <CheckMark checked={fixed || logic.isChecked(item)} disabled={fixed} onChange={() => tap?.()} />
-      {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={36} height={36} />}
+      {logic.isFavorites(item) ? <FavoritesTile /> : <AvatarView faceURL={parseFaceURL(item) ?? undefined} nickname={name} isGroup={isGroupTarget(item)} width={AVATAR_SIZE} height={AVATAR_SIZE} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span data-testid="picker-row-name" style={textCss(Styles.ts_0C1C33_17sp, oneLine)}>{label ?? name}</span>
         {sub}
@@ -36,23 +39,11 @@ export function PickerRow({ logic, item, name, label, sub }: { logic: SelectCont
 /** The favourites chat's tile: a white star on blue. */
 function FavoritesTile() {
   return (
-    <span aria-hidden="true" data-testid="picker-favorites-tile" style={{ width: 36, height: 36, borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-      <svg width="22" height="22" viewBox="0 0 24 24" fill="#fff" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round">
+    <span aria-hidden="true" data-testid="picker-favorites-tile" style={{ width: du(AVATAR_SIZE), height: du(AVATAR_SIZE), borderRadius: 6, background: Styles.c_0089FF.css, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <svg width={du(24)} height={du(24)} viewBox="0 0 24 24" fill="#fff" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round">
         <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
       </svg>
     </span>
-  );
-}
-
-/** The band that opens a search page: a search box that takes no input. */
-export function SearchBand({ dataKey, onTap }: { dataKey: string; onTap: () => void }) {
-  return (
-    <div role="search" data-key={dataKey} onClick={onTap} style={{ padding: '8px 16px', background: '#fff', cursor: 'pointer' }}>
-      {/* the box only opens the search page: the whole band takes the tap */}
-      <div style={{ pointerEvents: 'none' }}>
-        <SearchBox enabled={false} hintText={StrRes.search} />
-      </div>
-    </div>
   );
 }
 
@@ -74,23 +65,19 @@ export function CheckedConfirmView({ logic }: { logic: SelectContactsViewModel }
   if (logic.isCarte) return null;
   return (
     <footer data-testid="checked-confirm-view" style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 66, padding: '8px 16px', background: '#fff', boxShadow: '0 -1px 4px rgba(0,0,0,0.08)' }}>
-      <button type="button" data-key="select-contacts-selected" onClick={() => logic.viewSelectedContactsList()} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}>
-        <span style={textCss(Styles.ts_0089FF_14sp)}>{trArgs('selectedPeopleCount', checked.size)}</span>
+      <button type="button" data-key="select-contacts-selected" onClick={() => logic.viewSelectedContactsList()} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: checked.size > 0 ? 4 : 0, background: 'none', border: 0, padding: 0, cursor: 'pointer', textAlign: 'left' }}>
+        <span style={textCss(Styles.ts_0089FF_14sp, { display: 'flex', alignItems: 'center' })}>
+          {trArgs('selectedPeopleCount', checked.size)}
+          <Icon name="assets/images/ic_expand.webp" size={24} />
+        </span>
         <span data-testid="checked-str-tips" style={textCss(Styles.ts_8E9AB0_14sp, { ...oneLine, width: '100%' })}>
           {logic.checkedStrTips}
         </span>
       </button>
       {/* the app's blue button, as wide as its count */}
-      <button
-        type="button"
-        className="im-tap"
-        data-key="select-contacts-confirm"
-        disabled={!logic.enabledConfirmButton}
-        onClick={() => void logic.confirmSelectedList()}
-        style={{ flex: 'none', height: 40, padding: '0 16px', border: 0, borderRadius: 4, background: logic.enabledConfirmButton ? Styles.c_0089FF.css : Styles.c_0089FF_opacity50.css, ...textCss(Styles.ts_FFFFFF_17sp_semibold, { whiteSpace: 'nowrap' }) }}
-      >
-        {trArgs('confirmSelectedPeople', checked.size, logic.maxCount)}
-      </button>
+      <div style={{ flex: 'none', width: 'max-content' }}>
+        <Button dataKey="select-contacts-confirm" height={40} enabled={logic.enabledConfirmButton} text={trArgs('confirmSelectedPeople', checked.size, logic.maxCount)} onTap={() => void logic.confirmSelectedList()} />
+      </div>
     </footer>
   );
 }

@@ -7,7 +7,8 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/ava
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/controls/wrap_az_list_view';
-import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
+import { SearchBand } from '../../../widgets/search_band';
+import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
 import type { SelectContactsFromFriendsViewModel } from './select_contacts_from_friends_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 

@@ -4,7 +4,8 @@ import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
+import { SearchBand } from '../../../widgets/search_band';
+import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
 import type { SelectContactsViewModel } from './select_contacts_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 

@@ -3,7 +3,8 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { CategoryRow, CheckedConfirmView, PickerRow, SearchBand, SelectedContactsListView } from './picker_views';
+import { SearchBand } from '../../../widgets/search_band';
+import { CategoryRow, CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
 import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
 
 /** The contact picker: the categories, the recent chats with a tick each, the bar and its sheet. */

@@ -40,7 +40,7 @@ describe('GroupMemberListPage', () => {
 
   it('view mode: role labels, no ticks, no bar; 10,000 members draw a window of rows', async () => {
     const { view, rows, text } = await drawn(new MemberListWorld(10_000), GroupMemberOpType.view);
-    expect([text('m0'), view.container.querySelector('input'), view.container.querySelector('[data-key="group-member-list-confirm"]')]).toEqual(['MM0Group Owner', null, null]);
+    expect([text('m0'), view.container.querySelector('[data-testid="group-member-list-rows"] label input'), view.container.querySelector('[data-key="group-member-list-confirm"]')]).toEqual(['MM0Group Owner', null, null]);
     expect(rows().length).toBeLessThanOrEqual(100);
   });
 

@@ -8,6 +8,8 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
+import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
+import { SearchBand } from '../../../widgets/search_band';
 import { GroupMemberOpType } from '../../../routes/app_route_names';
 import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
@@ -151,9 +153,10 @@ function ConfirmBar({ logic, onOpenSheet }: { logic: GroupMemberListViewModel; o
         </div>
         <div style={textCss(Styles.ts_8E9AB0_14sp, { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{checked.map((m) => logic.getMemberDisplayName(m)).join('、')}</div>
       </button>
-      <button type="button" data-key="group-member-list-confirm" onClick={() => logic.confirmSelectedMember()}>
-        {sprintf(StrRes.confirmSelectedPeople, logic.selectedCount, logic.maxLength)}
-      </button>
+      {/* as wide as its text */}
+      <div style={{ flex: 'none', width: 'max-content' }}>
+        <Button dataKey="group-member-list-confirm" enabled height={40} text={sprintf(StrRes.confirmSelectedPeople, logic.selectedCount, logic.maxLength)} onTap={() => logic.confirmSelectedMember()} />
+      </div>
     </footer>
   );
 }
@@ -179,9 +182,7 @@ export function GroupMemberListPage({ logic }: { logic: GroupMemberListViewModel
       ) : (
         <div data-testid="group-member-list-rows" aria-busy={busy} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {!logic.isMemberLookupRestricted && (
-            <button type="button" data-key="group-member-list-search" onClick={() => void logic.search()} style={{ margin: '8px 16px', padding: '8px 12px', border: 'none', borderRadius: 4, background: '#fff', textAlign: 'left', cursor: 'pointer', ...textCss(Styles.ts_8E9AB0_14sp) }}>
-              {StrRes.search}
-            </button>
+            <SearchBand dataKey="group-member-list-search" onTap={() => void logic.search()} />
           )}
           {logic.opType === GroupMemberOpType.at && logic.isOwnerOrAdmin && (
             <button type="button" data-key="group-member-list-everyone" onClick={() => logic.selectEveryone()} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '8px 16px', border: 'none', borderBottom: `1px solid ${Styles.c_E8EAEF.css}`, background: '#fff', cursor: 'pointer', textAlign: 'left' }}>
