@@ -58,7 +58,7 @@ describe('the update prompts on the home page', () => {
     } finally {
       phones.beforeOpen = null;
     }
-    const dialogs = probeChunks.url('vidizeza/update/ui/update_dialogs.tsx');
+    const dialogs = probeChunks.url('vidizeza/update/update_dialogs.tsx');
     expect(requested.filter((url) => dialogs.test(url))).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { ClientConfigSource } from './core/controller/config/client_config_sourc
 import { AppTypography } from './core/controller/app/app_typography';
 import { IMSession } from './core/controller/session/im_session';
 import { InitBinding, laterCodeWait, type LateCodeFailed } from './init_binding';
-import { AppRoutes } from './routes/app_route_names';
+import { AppRoutes } from './routes/names/app_route_names';
 import { appRouteTable } from './routes/app_route_table';
 import { AppTypographyScope } from './widgets/app_typography_scope';
 

@@ -9,7 +9,7 @@ import { IMController } from '../../vidizeza/core/controller/session/im_controll
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { isVoiceListened } from '../../vidizeza/pages/chat/actions/chat_voice_playback';
 import { AppNavigator } from '../../vidizeza/routes/app_navigator';
-import { AppRoutes } from '../../vidizeza/routes/app_route_names';
+import { AppRoutes } from '../../vidizeza/routes/names/app_route_names';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';
 import { IMSdkStatus } from '../../vidizeza/core/im_sdk_status';

@@ -21,7 +21,7 @@ import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
-import { GroupMemberOpType, MultimediaType, SelAction } from './app_route_names';
+import { GroupMemberOpType, MultimediaType, SelAction } from './names/app_route_names';
 
 const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...namedRoute(name), preventDuplicates: name !== AppRoutes.chat }));
 let clock: ManualTimers;

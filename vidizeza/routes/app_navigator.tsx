@@ -6,8 +6,8 @@ import type { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { AppRoutes, EditAttr, type JoinGroupMethod } from './app_route_names';
-import { push, pushRepeatable } from './nav_push';
+import { AppRoutes, EditAttr, type JoinGroupMethod } from './names/app_route_names';
+import { push, pushRepeatable } from './names/nav_push';
 
 export { AppRoutes };
 

@@ -10,9 +10,9 @@ import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service
 import { Permissions } from '../../vidovovi_zudizi/src/utils/media/permissions';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { ConversationSessionPolicy } from '../core/services/conversations/conversation_session_policy';
-import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './app_route_names';
+import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './names/app_route_names';
 import { showGroupPermissionAlert } from './group_permission_alert';
-import { push } from './nav_push';
+import { push } from './names/nav_push';
 
 const apis = () => import('../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
 

@@ -4,7 +4,7 @@ import { StateError } from '../../platform/state/state_error';
 import { installChatRoutePorts } from '../composition_root';
 import { MEETING_PAGES } from '../../vidizeza_meeting/src/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
-import { AppRoutes } from './app_route_names';
+import { AppRoutes } from './names/app_route_names';
 import { preloadLaterNavigator } from './app_navigator';
 
 // The pages of every route but the first ones: this table is a chunk of its own, loaded at the first such route.

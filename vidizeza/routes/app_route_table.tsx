@@ -16,7 +16,7 @@ import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { preloadLaterNavigator } from './app_navigator';
-import { AppRoutes } from './app_route_names';
+import { AppRoutes } from './names/app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
 
 /** The login page's code, fetched once: a signed-out start asks for it as soon as it knows there is no stored login. */

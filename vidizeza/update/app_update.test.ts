@@ -8,7 +8,7 @@ import { flushMicrotasks, ManualTimers } from '../../platform/time/timers';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { AppUpdate } from './app_update';
-import { loadUpdateDialogs } from './ui/update_dialogs_later';
+import { loadUpdateDialogs } from './update_dialogs_later';
 import { MobilePatchUpdater, type PatchService, type PatchTrackState } from './mobile_patch_updater';
 import { FakeUpdateInstaller } from './testing/fake_update_installer';
 import { UpdateController } from './update_controller';

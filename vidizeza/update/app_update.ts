@@ -6,12 +6,12 @@ import { PlatformUpdateInstaller } from '../../platform/update_installer/platfor
 import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { AppNavigator } from '../routes/app_navigator';
-import { AppRoutes } from '../routes/app_route_names';
+import { AppRoutes } from '../routes/names/app_route_names';
+import { push } from '../routes/names/nav_push';
 import { PatchServiceSlot } from './patch_service_slot';
 import { MobilePatchUpdater, noPatchService, type PatchService } from './mobile_patch_updater';
-import { prepareUpdateDialogs, renderUpdateDialogLater, showPatchMeteredDialogLater } from './ui/update_dialogs_later';
-import { UpdateToast } from './ui/update_toast';
+import { prepareUpdateDialogs, renderUpdateDialogLater, showPatchMeteredDialogLater } from './update_dialogs_later';
+import { UpdateToast } from './update_toast';
 import { isInCallOrMeeting, UpdateController } from './update_controller';
 import { UpdateTrust } from './update_envelope';
 import { resolveUpdateManifestUrl } from './update_fetch';
@@ -139,7 +139,7 @@ export const AppUpdate = {
   },
 
   _openUpdatePage(): void {
-    if (Nav.top?.name !== AppRoutes.versionUpdate) void AppNavigator.startVersionUpdate();
+    if (Nav.top?.name !== AppRoutes.versionUpdate) void push(AppRoutes.versionUpdate);
   },
 
   _patchCheck(): Promise<void> {

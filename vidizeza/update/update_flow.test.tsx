@@ -9,7 +9,7 @@ import { FakeTextMeasurer, setTextMeasurer } from '../../platform/text/text_meas
 import { flushMicrotasks, ManualTimers } from '../../platform/time/timers';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { FakeUpdateInstaller } from './testing/fake_update_installer';
-import { renderUpdateDialog } from './ui/update_dialogs';
+import { renderUpdateDialog } from './update_dialogs';
 import { UpdateController } from './update_controller';
 import { UpdateTrust } from './update_envelope';
 import { isUpdatePageRouteOnTop, UpdateFlow } from './update_flow';

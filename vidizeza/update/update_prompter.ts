@@ -5,7 +5,7 @@ import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { isInCallOrMeeting, type UpdateController } from './update_controller';
 import type { UpdateFlow } from './update_flow';
-import { UpdateFormat } from './ui/update_format';
+import { UpdateFormat } from './update_format';
 
 export const BUSY_POLL_MS = 2_000;
 

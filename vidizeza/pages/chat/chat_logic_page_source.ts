@@ -13,7 +13,7 @@ import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat
 import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_status_views';
 import type { FocusNode, TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { TextInputFormatter } from '../../../vidovovi_zudizi/src/widgets/chat/input/chat_text_field';
-import { AppRoutes } from '../../routes/app_route_names';
+import { AppRoutes } from '../../routes/names/app_route_names';
 import { AtTextInputFormatter, editingValue } from './input/mention_policy';
 import { ChatLogic } from './chat_logic';
 import { ChatLogicRowSource } from './chat_logic_row_source';

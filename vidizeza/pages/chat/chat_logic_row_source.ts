@@ -6,7 +6,7 @@ import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_fu
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { workMomentCard } from '../../../vidovovi_zudizi/src/widgets/chat/cards/chat_card_payloads';
-import { AppRoutes } from '../../routes/app_route_names';
+import { AppRoutes } from '../../routes/names/app_route_names';
 import type { ChatLogic } from './chat_logic';
 import type { ChatRowSource } from './chat_page_source';
 import { ChatRowBuilders, type ChatMediaViewerContext, type ChatRowBuildContext } from './timeline/chat_row_builders';

@@ -6,7 +6,7 @@ import { FriendInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { WorkMomentsNotification } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
-import { SelAction } from '../../routes/app_route_names';
+import { SelAction } from '../../routes/names/app_route_names';
 import { ContactsLogic, selActionForType, type ContactsHost } from './contacts_logic';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -12,7 +12,7 @@ import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets
 import { WRoutes } from '../../../vidizeza_working_circle/src/w_pages';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
-import { SelAction } from '../../routes/app_route_names';
+import { SelAction } from '../../routes/names/app_route_names';
 
 /** What the contacts tab reads from the session and the home page. */
 export interface ContactsHost {

@@ -21,7 +21,7 @@ import { IMSession } from '../../core/controller/session/im_session';
 import { ClientConfigPolicy } from '../../core/services/session/client_config_policy';
 import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SdkLoginPending } from '../../core/services/session/sdk_login_deadline_gate';
-import { BOOT_ROUTES } from '../../routes/app_route_names';
+import { BOOT_ROUTES } from '../../routes/names/app_route_names';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { LoginFailurePresentation } from './login_failure';
 import { LoginPhase } from './login_phase';

@@ -2,7 +2,7 @@ import { Nav } from '../../../platform/routes/nav';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { VerificationErrorLocalizer } from '../../core/services/session/verification_error_localizer';
-import { AppRoutes } from '../../routes/app_route_names';
+import { AppRoutes } from '../../routes/names/app_route_names';
 import { VerificationService } from '../../services/verification_service';
 import type { ApplyVerificationHost } from './apply_verification_form';
 import { PagePicture } from '../../widgets/page_picture';

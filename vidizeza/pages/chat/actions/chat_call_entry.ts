@@ -8,7 +8,7 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overla
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { canShowCallEntry, normalizeGroupCallInvitees } from './chat_call_entry_recovery';

@@ -5,7 +5,7 @@ import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_pre
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import type { ChatSendHost } from '../send/chat_send_host';
 import type { ChatMessageActionPorts } from './chat_message_actions';
 import { messageIdentityKey } from '../timeline/chat_message_timeline';

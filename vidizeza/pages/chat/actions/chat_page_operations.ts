@@ -8,7 +8,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { groupMemberCountSuffix } from '../../../core/utils/group_member_count_display';
-import { AppRoutes } from '../../../routes/app_route_names';
+import { AppRoutes } from '../../../routes/names/app_route_names';
 import type { Subject } from 'rxjs';
 
 const DISMISSED = 2;

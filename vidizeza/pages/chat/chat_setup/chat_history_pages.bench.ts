@@ -12,7 +12,7 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { MultimediaType } from '../../../routes/app_route_names';
+import { MultimediaType } from '../../../routes/names/app_route_names';
 import { ChatHistoryMultimediaLogic, MEDIA_PAGE_SIZE } from './chat_history_multimedia/chat_history_multimedia_logic';
 import { ChatHistoryMultimediaPage } from './chat_history_multimedia/chat_history_multimedia_page';
 import { SearchChatHistoryLogic, type SearchChatHistoryPorts } from './search_chat_history/search_chat_history_logic';

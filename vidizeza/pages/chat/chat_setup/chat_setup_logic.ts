@@ -9,7 +9,7 @@ import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/u
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { MultimediaType } from '../../../routes/app_route_names';
+import { MultimediaType } from '../../../routes/names/app_route_names';
 import { newestOpenChat, type OpenChat } from '../open_chat';
 import { ConversationOptions, type ConversationOptionsPorts } from './conversation_options/conversation_options';
 import { pickDestructSeconds, pickDoNotDisturbEnd } from './conversation_options/conversation_options_ports';

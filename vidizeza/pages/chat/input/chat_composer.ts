@@ -11,7 +11,7 @@ import { IntervalDo } from '../../../../vidovovi_zudizi/src/utils/time/interval_
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { openConversationList, type ConversationList } from '../../conversation/conversation_list';
 import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';

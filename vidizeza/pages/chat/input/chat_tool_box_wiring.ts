@@ -20,7 +20,7 @@ import type { ChatFilePickerCoordinator, FilePickDeps } from './chat_file_picker
 import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';
 import { sendPipelineToolBoxCommands, type ChatToolBoxSendHost } from '../send/chat_tool_box_send_adapter';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 
 /** What the tool box reads of the chat page. */

@@ -17,7 +17,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPresentation } from '../../../../vidovovi_zudizi/src/utils/media/outgoing_picture_delivery_policy';
 import { CustomMessages } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
-import { AppRoutes } from '../../../routes/app_route_names';
+import { AppRoutes } from '../../../routes/names/app_route_names';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';

@@ -13,7 +13,7 @@ import { ContactChanges } from '../../../core/controller/contacts_groups/contact
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send/send_retry_policy';
 import { ConversationList } from '../../conversation/conversation_list';
 import { HomeTabs } from '../../home/home_tabs';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import type { SearchSources } from '../../global_search/common_search_logic';
 import { SelectContactsFromSearchFriendsLogic, SelectContactsFromSearchLogic, type PickerSearchPorts } from './picker_search_logic';
 import { SelectContactsLogic } from './select_contacts_logic';

@@ -7,7 +7,7 @@ import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { CommonSearchLogic, type SearchSources } from '../../global_search/common_search_logic';
 import { sdkSearchSources } from '../../global_search/search_sources_binding';
 import { forwardSearchHits, friendTabMatches, groupTabMatches, pickerSearchState } from './picker_search_policy';

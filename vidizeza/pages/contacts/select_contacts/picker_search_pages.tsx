@@ -10,7 +10,7 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { TextController, FocusNode } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { HighlightedText } from '../contact_search_views';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import type { PickerSearchState } from './picker_search_policy';
 import { userDisplayName } from './picker_search_policy';
 import type { SelectContactsFromSearchFriendsViewModel, SelectContactsFromSearchGroupViewModel, SelectContactsFromSearchViewModel } from './picker_search_logic';

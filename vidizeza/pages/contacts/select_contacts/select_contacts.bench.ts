@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest';
 import { BenchBudgets, median } from '../../../../tools/bench_budget';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_logic';
 import { SelectContactsFromFriendsPage } from './select_contacts_from_friends_page';
 import { SelectContactsLogic } from './select_contacts_logic';

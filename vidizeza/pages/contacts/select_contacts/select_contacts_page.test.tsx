@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { SelectContactsFromFriendsLogic } from './select_contacts_from_friends_logic';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { forwardUserName, matchesForwardName, modeFlags, resolveSelAction, selectAll, tickedSelection } from './select_contacts_policy';
 
 describe('the picker mode', () => {

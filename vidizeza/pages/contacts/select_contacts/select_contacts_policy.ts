@@ -1,4 +1,4 @@
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 
 /** The modes in the order an integer "action" indexes them. */
 export const SEL_ACTION_BY_INDEX: readonly SelAction[] = [

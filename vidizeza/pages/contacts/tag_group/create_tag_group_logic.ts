@@ -9,7 +9,7 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { canCompleteTag, tagMemberDiff } from './tag_group_policy';
 
 export interface CreateTagGroupSources {

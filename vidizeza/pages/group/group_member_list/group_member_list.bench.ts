@@ -3,7 +3,7 @@ import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/b
 import { setTimers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { GID, member, ME, World } from '../../chat/group_setup/testing/group_setup_testing';
 import { memberRowWindow } from './group_member_list_page';
 import { MemberListWorld } from './testing/member_list_world';

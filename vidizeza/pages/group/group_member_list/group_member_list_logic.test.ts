@@ -6,7 +6,7 @@ import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizez
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { GroupRoleReadException } from '../../../core/services/groups/group_role_authority';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { AT_ALL_TAG } from '../../chat/input/mention_policy';
 import { ListFooterState } from './group_member_list_logic';
 import { memberListFilter, mergeMemberPage } from './group_member_list_rules';

@@ -18,7 +18,7 @@ import { loadAllGroupMembersAlphabetically, sortGroupMembersAlphabetically } fro
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/input/mention_policy';
 import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../../../core/utils/group_member_read_gate';
 import { GroupMemberListLimits, listFooterAfterPage, memberListFilter, mergeMemberPage, ListFooterState } from './group_member_list_rules';

@@ -5,7 +5,7 @@ import { setTimers } from '../../../../platform/time/timers';
 import { GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { GroupRoleReadException } from '../../../core/services/groups/group_role_authority';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { GroupMemberListPage } from './group_member_list_page';
 import { MemberListWorld } from './testing/member_list_world';
 

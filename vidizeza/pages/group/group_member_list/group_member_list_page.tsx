@@ -10,7 +10,7 @@ import { ListFooter } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { SearchBand } from '../../../widgets/search_band';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
 import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushMicrotasks, setTimers } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { GID, ids, ME, MemberListWorld } from '../group_member_list/testing/member_list_world';
 import { SearchGroupMemberLogic, type SearchGroupMemberParents } from './search_group_member_logic';
 import { hiddenSearchMember, highlightParts } from './search_group_member_rules';

@@ -14,7 +14,7 @@ import { filterGroupSnapshotMembers, GroupMemberSnapshotService, SnapshotComplet
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import type { GroupMemberListSession } from '../group_member_list/group_member_list_logic';
 import { ListFooterState, mergeMemberPage } from '../group_member_list/group_member_list_rules';
 import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../../../core/utils/group_member_read_gate';

@@ -1,5 +1,5 @@
 import { GroupMembersInfo, GroupRoleLevel } from '../../../../vidizeza_sdk/src/models/group_info';
-import { GroupMemberOpType } from '../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 
 export const SearchGroupMemberLimits = {
   debounceMs: 250,

@@ -3,7 +3,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
-import { UpdateRedTag } from '../../../update/ui/update_kit';
+import { UpdateRedTag } from '../../../update/update_kit';
 import { UpdateView } from '../../../update/update_view';
 import { Rx } from '../../../../platform/state/rx';
 import type { AboutUsViewModel } from './about_us_logic';

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ApiRequestFailure } from '../../../../vidovovi_zudizi/src/models/api_request_failure';
 import { StateError } from '../../../../platform/state/state_error';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { EditAttr } from '../../../routes/app_route_names';
+import { EditAttr } from '../../../routes/names/app_route_names';
 import type { SessionCheck } from '../my_info/my_info_logic';
 
 /** The longest name the field takes. */

@@ -15,7 +15,7 @@ import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { SelAction } from '../../../routes/app_route_names';
+import { SelAction } from '../../../routes/names/app_route_names';
 import { newestOpenChat } from '../../chat/open_chat';
 import { FavoriteMessagesLogic, type FavoriteMessagesHost } from './favorite_messages_logic';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';

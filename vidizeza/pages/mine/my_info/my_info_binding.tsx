@@ -13,7 +13,7 @@ import { ClientConfigSource } from '../../../core/controller/config/client_confi
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { AppRoutes } from '../../../routes/app_route_names';
+import { AppRoutes } from '../../../routes/names/app_route_names';
 import { BuiltInAvatarDialog } from './my_info_page';
 import { GENDER_FEMALE, GENDER_MALE, MyInfoLogic, type MyInfoHost } from './my_info_logic';
 

@@ -4,7 +4,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { colorFromName, type TextStyle } from '../../../../vidovovi_zudizi/src/res/style_names';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { UpdateFormat } from '../../../update/ui/update_format';
+import { UpdateFormat } from '../../../update/update_format';
 import {
   textStyleCss,
   UpdateAppIcon,
@@ -19,7 +19,7 @@ import {
   UpdateStatusBar,
   UpdateText,
   UpdateTextAction,
-} from '../../../update/ui/update_kit';
+} from '../../../update/update_kit';
 import type { ReleaseNote } from '../../../update/update_manifest';
 import type { UpdateView } from '../../../update/update_view';
 import type { VersionUpdateViewModel } from './version_update_logic';

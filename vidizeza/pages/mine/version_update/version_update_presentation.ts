@@ -1,6 +1,6 @@
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { UpdateIconKind, UpdateTone } from '../../../update/ui/update_kit';
-import { UpdateFormat } from '../../../update/ui/update_format';
+import type { UpdateIconKind, UpdateTone } from '../../../update/update_kit';
+import { UpdateFormat } from '../../../update/update_format';
 import type { ShellRelease } from '../../../update/update_manifest';
 import type { UpdateView } from '../../../update/update_view';
 

@@ -6,7 +6,7 @@ import { previewImageFileOrFile } from '../../../../../vidovovi_zudizi/src/utils
 import { getDownloadFileDir } from '../../../../../vidovovi_zudizi/src/utils/media/file_paths';
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
 import { MessageSearchService } from '../../../../core/services/search/message_search_service';
-import { AppRoutes } from '../../../../routes/app_route_names';
+import { AppRoutes } from '../../../../routes/names/app_route_names';
 import { newestOpenChat } from '../../open_chat';
 import { popRoutesAbove } from '../../position/chat_search_opening';
 import { installationHistoryScope } from '../history_scope';

@@ -5,7 +5,7 @@ import { PictureElem, PictureInfo, VideoElem } from '../../../../../vidizeza_sdk
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchResult, SearchResultItems } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import { MultimediaType } from '../../../../routes/app_route_names';
+import { MultimediaType } from '../../../../routes/names/app_route_names';
 import { FakeHistoryScope } from '../testing/fake_history_scope';
 import { ChatHistoryMultimediaLogic, type ChatHistoryMultimediaPorts } from './chat_history_multimedia_logic';
 

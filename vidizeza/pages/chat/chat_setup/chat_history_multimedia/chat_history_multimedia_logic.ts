@@ -13,7 +13,7 @@ import { resolveChatPictureRemoteUrl } from '../../../../../vidovovi_zudizi/src/
 import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
 import type { OperateType } from '../../../../../vidovovi_zudizi/src/widgets/media/photo_browser_bottom_bar';
 import { MessageSearchService } from '../../../../core/services/search/message_search_service';
-import { AppRoutes, MultimediaType } from '../../../../routes/app_route_names';
+import { AppRoutes, MultimediaType } from '../../../../routes/names/app_route_names';
 import { isSearchProjection } from '../../../global_search/global_search_policy';
 import { popRoutesAbove } from '../../position/chat_search_opening';
 import { installationHistoryScope, type HistoryScopePort } from '../history_scope';

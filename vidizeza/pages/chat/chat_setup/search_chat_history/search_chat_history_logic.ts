@@ -15,7 +15,7 @@ import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/wi
 import { localDayOf, type LocalDay } from '../../../../core/services/search/message_search_hits';
 import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../../routes/app_navigator';
-import { MultimediaType } from '../../../../routes/app_route_names';
+import { MultimediaType } from '../../../../routes/names/app_route_names';
 import { QUOTE_TYPES, TEXT_HIT_TYPES } from '../../../global_search/common_search_logic';
 import type { LoaderState } from '../../../global_search/global_search_logic';
 import { sdkSearchScope } from '../../../global_search/global_search_logic';

@@ -7,7 +7,7 @@ import { showBottomSheet } from '../../../../../vidovovi_zudizi/src/widgets/over
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppNavigator } from '../../../../routes/app_navigator';
-import { GroupMemberOpType } from '../../../../routes/app_route_names';
+import { GroupMemberOpType } from '../../../../routes/names/app_route_names';
 import { JOIN_RULE_ENTRIES, joinGroupOptionText, joinRuleOfSheetResult, nextApplyMemberFriend, nextLookMemberInfo, nextMute } from './group_manage_rules';
 
 /** The live settings page this page works on; `GroupSetupLogic` in the app. */

@@ -5,7 +5,7 @@ import { BehaviorSubject, PublishSubject } from '../../../../core/event_subjects
 import type { IMSdkStatus } from '../../../../core/im_sdk_status';
 import { GroupMemberSnapshotService } from '../../../../core/services/groups/group_member_snapshot_service';
 import { GroupMemberCompletenessVerifier } from '../../../../core/utils/group_member_completeness_verifier';
-import type { GroupMemberOpType } from '../../../../routes/app_route_names';
+import type { GroupMemberOpType } from '../../../../routes/names/app_route_names';
 import { GroupMemberListLogic, type GroupMemberListSession, type GroupMemberListSources, type GroupMemberListUi } from '../group_member_list_logic';
 
 export const GID = 'g';

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installScreenWidth, browserScreenWidth } from '../../../platform/screen/screen_adaptation';
-import { FakeTextMeasurer, setTextMeasurer } from '../../../platform/text/text_measure';
-import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { setTextScaleFactor } from '../../../vidovovi_zudizi/src/widgets/design';
-import { ReleaseNote, ShellRelease } from '../update_manifest';
-import { UpdateDecision } from '../update_policy';
-import { UpdateView } from '../update_view';
+import { installScreenWidth, browserScreenWidth } from '../../platform/screen/screen_adaptation';
+import { FakeTextMeasurer, setTextMeasurer } from '../../platform/text/text_measure';
+import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { setTextScaleFactor } from '../../vidovovi_zudizi/src/widgets/design';
+import { ReleaseNote, ShellRelease } from './update_manifest';
+import { UpdateDecision } from './update_policy';
+import { UpdateView } from './update_view';
 import { UpdateAllowInstallDialog, UpdateFoundDialog, UpdateMeteredDialog, UpdateReadyDialog } from './update_dialogs';
 import { UpdateButtonView, UpdateNotesBox } from './update_kit';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { kitLog } from '../../../platform/log/kit_log';
-import { fetchedOnce } from '../../../platform/routes/fetched_once';
-import type { CloseDialog, UpdateDialogKind, UpdateFlow } from '../update_flow';
+import { kitLog } from '../../platform/log/kit_log';
+import { fetchedOnce } from '../../platform/routes/fetched_once';
+import type { CloseDialog, UpdateDialogKind, UpdateFlow } from './update_flow';
 
 type DialogCode = typeof import('./update_dialogs');
 

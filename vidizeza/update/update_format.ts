@@ -1,8 +1,8 @@
-import { deviceLocaleName } from '../../../platform/i18n/device_locale';
-import { translations } from '../../../platform/i18n/translations';
-import type { LocalAppInfo } from '../../../platform/update_installer/platform_update_installer';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import type { ReleaseNote, ShellRelease } from '../update_manifest';
+import { deviceLocaleName } from '../../platform/i18n/device_locale';
+import { translations } from '../../platform/i18n/translations';
+import type { LocalAppInfo } from '../../platform/update_installer/platform_update_installer';
+import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import type { ReleaseNote, ShellRelease } from './update_manifest';
 
 const MIB = 1_048_576;
 const MONTH_DAY = /^\d{4}-(\d{2})-(\d{2})/;

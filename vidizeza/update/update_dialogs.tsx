@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Nav } from '../../../platform/routes/nav';
-import { h, r, w } from '../../../platform/screen/screen_adaptation';
-import { useRx } from '../../../platform/state/use_rx';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import type { UpdateController } from '../update_controller';
-import { PATCH_METERED_DIALOG, type CloseDialog, type UpdateDialogKind, type UpdateFlow } from '../update_flow';
-import { UpdateView } from '../update_view';
+import { Nav } from '../../platform/routes/nav';
+import { h, r, w } from '../../platform/screen/screen_adaptation';
+import { useRx } from '../../platform/state/use_rx';
+import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import type { UpdateController } from './update_controller';
+import { PATCH_METERED_DIALOG, type CloseDialog, type UpdateDialogKind, type UpdateFlow } from './update_flow';
+import { UpdateView } from './update_view';
 import { UpdateFormat } from './update_format';
 import {
   dialogContentWidth,

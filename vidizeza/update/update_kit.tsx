@@ -1,11 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { h, r, screenWidth, sp, w } from '../../../platform/screen/screen_adaptation';
-import { textMeasurer, type TextMeasurer } from '../../../platform/text/text_measure';
-import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
-import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
-import { fontCss, textScaleFactor } from '../../../vidovovi_zudizi/src/widgets/design';
-import type { ReleaseNote } from '../update_manifest';
+import { h, r, screenWidth, sp, w } from '../../platform/screen/screen_adaptation';
+import { textMeasurer, type TextMeasurer } from '../../platform/text/text_measure';
+import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
+import { assetUrl } from '../../vidovovi_zudizi/src/widgets/assets';
+import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
+import { fontCss, textScaleFactor } from '../../vidovovi_zudizi/src/widgets/design';
+import type { ReleaseNote } from './update_manifest';
 import { emphasisSpans, UpdateFormat } from './update_format';
 import './update_kit.css';
 

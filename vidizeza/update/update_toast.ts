@@ -1,4 +1,4 @@
-import { Nav } from '../../../platform/routes/nav';
+import { Nav } from '../../platform/routes/nav';
 
 const TOAST_MS = 3000;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { ReleaseNote, ShellRelease } from '../update_manifest';
+import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
+import { ReleaseNote, ShellRelease } from './update_manifest';
 import { emphasisSpans, UpdateFormat } from './update_format';
 
 beforeEach(() => installTranslations('en_US'));
