@@ -112,6 +112,13 @@ async function callBob(page: Page): Promise<void> {
   await page.getByText(enUS.callVoice, { exact: true }).tap();
 }
 
+/** Alice calls Bob by voice and he picks up: both are in the running call. */
+async function talk(alice: Phone, bob: Phone): Promise<void> {
+  await callBob(alice.page);
+  await callButton(bob.page, enUS.pickUp).tap();
+  await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+}
+
 describe('the call rooms', () => {
   test(
     "a group video call: the invitation names the inviter, the Speaker moves Alice's sound to the earpiece, Bob's camera goes off, on and round, the talkers are framed",
@@ -187,9 +194,7 @@ describe('the call rooms', () => {
       seedDemoOnce(served.emulator);
       phones.beforeOpen = phoneOutputs({ sinks: false });
       const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
-      await callBob(alice.page);
-      await callButton(bob.page, enUS.pickUp).tap();
-      await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+      await talk(alice, bob);
 
       await callButton(alice.page, enUS.speaker).tap();
       await alice.page.locator('.kit-toast', { hasText: enUS.callAudioOutputUnavailable }).waitFor(WAIT);
@@ -208,9 +213,7 @@ describe('the call rooms', () => {
     seedDemoOnce(served.emulator);
     phones.beforeOpen = phoneOutputs({ sinks: true });
     const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
-    await callBob(alice.page);
-    await callButton(bob.page, enUS.pickUp).tap();
-    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await talk(alice, bob);
     const roomID = (await callPage(alice.page).getAttribute('data-room'))!;
     const speaker = await outputID(alice.page, 'Fake Speaker');
     const earpiece = await outputID(alice.page, 'Fake Earpiece');
@@ -237,9 +240,7 @@ describe('the call rooms', () => {
   test('Alice records, Bob minimises: his small window still says the other party is recording', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
-    await callBob(alice.page);
-    await callButton(bob.page, enUS.pickUp).tap();
-    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await talk(alice, bob);
     const start = alice.page.locator('[data-view="call-recording-panel"]').getByRole('button', { name: enUS.callRecordingStart, exact: true });
     await expect.poll(() => start.isEnabled(), WAIT).toBe(true);
     await start.tap();
@@ -295,9 +296,7 @@ describe('the call rooms', () => {
     seedDemoOnce(served.emulator);
     phones.beforeOpen = phoneOutputs({ sinks: true, rename: false });
     const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
-    await callBob(alice.page);
-    await callButton(bob.page, enUS.pickUp).tap();
-    await callButton(alice.page, enUS.hangUp).waitFor(WAIT);
+    await talk(alice, bob);
     const [first, second, fallback] = await Promise.all(['Fake Audio Output 1', 'Fake Audio Output 2', 'Fake Default Audio Output'].map((label) => outputID(alice.page, label)));
     await expect.poll(() => playingSinks(alice.page), WAIT).toEqual([first]);
 

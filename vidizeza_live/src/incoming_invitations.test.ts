@@ -1,17 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { setDefaultTransport } from '../../platform/channels/channels';
-import { InProcessTransport } from '../../platform/channels/in_process_transport';
-import { LocalChannelHost } from '../../platform/channels/local_host';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
 import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
 import { CallState } from './call_types';
+import { liveAlertNative } from './testing/live_alert_native';
 import { liveTestBed } from './testing/live_test_bed';
 import { invitationStillOpen } from './utils/placing/call_invitation_window';
 import { InvitationAttempts, invitationAttemptKey } from './utils/answering/invitation_attempts';
@@ -203,31 +200,12 @@ describe('the invitation waiting as the incoming-call alert', () => {
 });
 
 describe('the incoming-call alert on the native side', () => {
-  /** The native side of the alert while Alice is signed in: what it was asked to show and to close. */
-  function alertNative() {
-    const native = new LocalChannelHost();
-    const shown: Record<string, unknown>[] = [];
-    const closed: Record<string, unknown>[] = [];
-    native.register(LIVE_ALERT_CHANNEL, (method, args) => {
-      if (method === 'showLiveAlert') shown.push(args as Record<string, unknown>);
-      if (method === 'closeLiveAlert') closed.push(args as Record<string, unknown>);
-      return {};
-    });
-    setDefaultTransport(new InProcessTransport(native.connector));
-    ViDiZeza.iMManager.loginUserID = 'alice';
-    onTestFinished(() => {
-      setDefaultTransport(null);
-      ViDiZeza.use(null);
-    });
-    return { native, shown, closed };
-  }
-
   it.each<[string, () => Promise<UserInfo | null>, number, string]>([
     ['never answers: the alert comes 800 ms on with his ID', () => new Promise(() => undefined), 800, 'bob invited you to Voice Call'],
     ['fails: the alert comes at once with his ID', async () => Promise.reject(new Error('offline')), 0, 'bob invited you to Voice Call'],
     ['answers: the alert names him', async () => new UserInfo({ userID: 'bob', nickname: 'Bob' }), 0, 'Bob invited you to Voice Call'],
   ])("the caller's name look-up %s", async (_name, lookUp, waitMs, title) => {
-    const { shown } = alertNative();
+    const { shown } = liveAlertNative();
     const t = liveTestBed();
     const asked: string[] = [];
     t.host.userInfo = (userID) => {
@@ -248,7 +226,7 @@ describe('the incoming-call alert on the native side', () => {
   });
 
   it('a logout closes the alert of an invitation still waiting, and the ringing stops', async () => {
-    const { native, shown, closed } = alertNative();
+    const { native, shown, closed } = liveAlertNative();
     const t = liveTestBed();
     t.live.appInBackgroundSubject.next(true);
     void t.live.receiveNewInvitation(single());

@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers, setTimers } from '../../platform/time/timers';
 import { InvitationInfo, Participant, RoomCallingInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { setDefaultTransport } from '../../platform/channels/channels';
 import { InProcessTransport } from '../../platform/channels/in_process_transport';
 import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
@@ -20,6 +18,7 @@ import { AutomaticCallRecordingPreparation } from './recording/capture/call_reco
 import { NativeCallRecordingBackend } from './recording/capture/native_call_recording_backend';
 import { CallForegroundLifecycle } from './utils/in_call/call_foreground_lifecycle';
 import { CallMediaServices } from './utils/placing/call_media_preparation';
+import { liveAlertNative } from './testing/live_alert_native';
 import { liveTestBed } from './testing/live_test_bed';
 
 /** A state the controller reaches through its promise chains, with room for a loaded machine. */
@@ -433,18 +432,7 @@ describe('signals of a call', () => {
     ['its ring time', 45, 48_000],
     ['no ring time, so 30 s', undefined, 33_000],
   ])('in the background the alert runs until initiation, %s and 3 s; its accept counts only for its room and account, and the page opens picking up', async (_name, timeout, lifeMs) => {
-    const native = new LocalChannelHost();
-    const shown: Record<string, unknown>[] = [];
-    native.register(LIVE_ALERT_CHANNEL, (method, args) => {
-      if (method === 'showLiveAlert') shown.push(args as Record<string, unknown>);
-      return {};
-    });
-    setDefaultTransport(new InProcessTransport(native.connector));
-    ViDiZeza.iMManager.loginUserID = 'alice';
-    onTestFinished(() => {
-      setDefaultTransport(null);
-      ViDiZeza.use(null);
-    });
+    const { native, shown } = liveAlertNative();
     const t = setUp();
     t.live.appInBackgroundSubject.next(true);
     const call = signal('bob', { timeout });

@@ -183,6 +183,16 @@ function setUp(o: SetUp = {}) {
   return { page, calls, toasts, errors, timers, signal, captured };
 }
 
+/** Alice's call with Bob joined in: Alice's room connected first, then Bob's page started. */
+async function aliceThenBob() {
+  const alice = setUp();
+  const bob = setUp({ userID: BOB, initState: CallState.join });
+  alice.page.initState();
+  await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
+  bob.page.initState();
+  return { alice, bob };
+}
+
 const never = () => new Promise<SignalingCertificate>(() => undefined);
 
 describe('the group page flow', () => {
@@ -309,11 +319,7 @@ describe('the group room on the hub', () => {
   });
 
   it("a member's hang-up reaches the inviter through the leave exchange: the inviter's page ends at once with \"Call ended\"", async () => {
-    const alice = setUp();
-    const bob = setUp({ userID: BOB, initState: CallState.join });
-    alice.page.initState();
-    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
-    bob.page.initState();
+    const { alice, bob } = await aliceThenBob();
     await until(() => alice.page._participantTracks.length === 2 && bob.page._participantTracks.length === 2, bob.timers);
     alice.page.onGroupInviteeRejected(CAROL);
     // a leave is sent only once the member's media is published
@@ -331,11 +337,7 @@ describe('the group room on the hub', () => {
   });
 
   it("a member leaving lets his microphone go at once: the tracks stop, not only mute", async () => {
-    const alice = setUp();
-    const bob = setUp({ userID: BOB, initState: CallState.join });
-    alice.page.initState();
-    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
-    bob.page.initState();
+    const { bob } = await aliceThenBob();
     await until(() => bob.page._room?.localParticipant?.isMicrophoneEnabled === true && !bob.page.publishing, bob.timers);
     expect(bob.captured.map((t) => [t.source, t.live])).toEqual([['microphone', true]]);
 
@@ -369,11 +371,7 @@ describe('the group room on the hub', () => {
   });
 
   it('a lost room opens the recovery window and a full join of the same room brings it back', async () => {
-    const alice = setUp();
-    const bob = setUp({ userID: BOB, initState: CallState.join });
-    alice.page.initState();
-    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
-    bob.page.initState();
+    const { alice } = await aliceThenBob();
     await until(() => alice.page._participantTracks.length === 2, alice.timers);
     const room = alice.page._room;
     const sid = room!.localParticipant!.sid;
@@ -388,11 +386,7 @@ describe('the group room on the hub', () => {
   });
 
   it('a fresh join whose answer is held past 1 s is given up and tried again 2 s later; the answer in time brings the room back', async () => {
-    const alice = setUp();
-    const bob = setUp({ userID: BOB, initState: CallState.join });
-    alice.page.initState();
-    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
-    bob.page.initState();
+    const { alice } = await aliceThenBob();
     await until(() => alice.page._participantTracks.length === 2, alice.timers);
     const room = alice.page._room!;
 
@@ -414,11 +408,7 @@ describe('the group room on the hub', () => {
   });
 
   it('a removal from the room ends the page at once as a network error, without attempts', async () => {
-    const alice = setUp();
-    const bob = setUp({ userID: BOB, initState: CallState.join });
-    alice.page.initState();
-    await until(() => alice.page._room?.connectionState === 'connected', alice.timers);
-    bob.page.initState();
+    const { alice } = await aliceThenBob();
     await until(() => alice.page._participantTracks.length === 2, alice.timers);
     emulator.rtcHub.remove(ROOM, ALICE);
     await until(() => alice.calls.includes('close'));
