@@ -8,6 +8,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type Phone } from './phones';
 import { swipe } from './touch_input';
+import { rowAction } from './conversation_rows';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
@@ -38,28 +39,6 @@ const archiveRows = (page: Page): Promise<string[]> =>
 
 const rowSelector = (route: string, testid: string, id: string) => `[data-route="${route}"] [data-testid="${testid}"][data-conversation-id="${id}"]`;
 
-/** Slides the row open with a horizontal pointer drag, then taps the action with this label; a row drawn again meanwhile is slid again. */
-async function rowAction(page: Page, selector: string, label: string): Promise<void> {
-  await page.locator(selector).waitFor(WAIT);
-  const button = page.locator(`${selector} button[data-testid="im-slidable-action"]`, { hasText: new RegExp(`^${label}$`) });
-  for (let attempt = 1; ; attempt++) {
-    await page.evaluate((s) => {
-      const slidable = document.querySelector(s)!.querySelector<HTMLElement>('[data-testid="im-slidable"]')!;
-      const box = slidable.getBoundingClientRect();
-      const y = box.top + box.height / 2;
-      const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
-      at('pointerdown', box.right - 10);
-      for (let x = box.right - 30; x >= box.left + 10; x -= 20) at('pointermove', x);
-      at('pointerup', box.left + 10);
-    }, selector);
-    try {
-      await button.click({ timeout: 3_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
-}
 
 /** More messages of the group's peer after the seeded one, oldest first. */
 function groupMessages(host: SdkHost, gid: string, sender: string, count: number): string[] {

@@ -8,15 +8,12 @@ import { StrRes, tr } from '../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { FriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
 import { SyncStatusView } from '../../../vidovovi_zudizi/src/widgets/controls/sync_status_view';
-import type { MentionOptions } from '../../../vidovovi_zudizi/src/widgets/text/match_spans';
-import { MentionTextView } from '../../../vidovovi_zudizi/src/widgets/text/mention_text_view';
 import { fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/conversation_title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
 import { settleFirstRows } from '../../core/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
 import { AppNavigator } from '../../routes/app_navigator';
-import { ConversationSendFailurePreview } from '../../widgets/conversation_send_failure_preview';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { placeChildrenInOrder, useFixedRowWindow } from '../../widgets/fixed_row_window';
 import { FirstPicture } from '../../widgets/first_picture';
@@ -24,7 +21,7 @@ import { DeviceStatusBanner } from '../home/device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
 import type { ConversationOrderedList } from './rows/conversation_ordered_list';
-import type { PreviewLine } from './rows/conversation_row_values';
+import { ConversationPreview } from './rows/conversation_preview_view';
 import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/input/search_box';
 import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -90,22 +87,6 @@ export function useConversationRow(logic: { readonly list: ConversationOrderedLi
   return [logic.list.byID(id), rev];
 }
 
-/** The line's mentions are drawn by name. */
-const PREVIEW_PATTERNS: MentionOptions['patterns'] = [{ type: 'at' }];
-
-function PreviewLineView({ line }: { line: PreviewLine }) {
-  return (
-    // one line: the prefixes stay whole and the text after them ends in an ellipsis
-    <span data-testid="conversation-preview" style={{ color: GREY, fontSize: fontCss(14), overflow: 'hidden', whiteSpace: 'nowrap', flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
-      {line.mutedPrefix ? <span style={{ color: RED, flex: 'none', whiteSpace: 'pre' }}>{line.mutedPrefix}</span> : null}
-      {line.tag ? <span style={{ color: line.tagAlert ? RED : BLUE, flex: 'none', whiteSpace: 'pre' }}>{line.tag}</span> : null}
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <MentionTextView text={line.content} allAtMap={line.atUserMap} patterns={PREVIEW_PATTERNS} maxLines={1} overflow="ellipsis" />
-      </span>
-    </span>
-  );
-}
-
 const ConversationRow = memo(function ConversationRow({ logic, id, index, onOpenActions, openID }: { logic: ConversationViewModel; id: string; index: number; onOpenActions: (id: string | null) => void; openID: string | null }) {
   const [row, revision] = useConversationRow(logic, id);
   if (!row) return null;
@@ -165,7 +146,7 @@ const ConversationRowBody = memo(function ConversationRowBody({ logic, row, revi
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <ConversationRowTitle name={values.name} cancelled={values.cancelled} verified={values.verified} icons={values.icons} time={values.time} />
           <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <ConversationSendFailurePreview conversation={row} currentUserID={me} previewBuilder={(c) => <PreviewLineView line={logic.previewLine(c)} />} />
+            <ConversationPreview conversation={row} me={me} lineOf={(c) => logic.previewLine(c)} />
             {(row.recvMsgOpt ?? 0) !== 0 ? (
               <span data-testid="dnd-mark" style={{ display: 'inline-flex' }}>
                 <FirstPicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />

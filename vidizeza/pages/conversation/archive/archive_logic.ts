@@ -31,7 +31,7 @@ import * as Row from '../rows/conversation_row_values';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The IM session as the archive uses it. */
-export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubject' | 'effectiveConversationArchiveState' | 'setConversationArchiveState'> &
+export type ArchiveSession = Pick<ConversationSession, 'conversationChangedSubject' | 'effectiveConversationArchiveState' | 'messageAuthorName' | 'setConversationArchiveState'> &
   Partial<Pick<OwnUser, 'activeUserInfo'>>;
 
 /** The archived conversations: everything archived, read at once, kept current by the session's changes. */
@@ -399,8 +399,17 @@ export class ArchiveConversationLogic extends Controller implements ArchivedConv
 
   // Row values
 
+  private get _rowContext(): Row.RowContext {
+    return { me: this.me, globalRecvMsgOpt: this.imLogic.activeUserInfo?.globalRecvMsgOpt ?? 0, authorName: (m) => this.imLogic.messageAuthorName(m), favourites: false };
+  }
+
   getContent(c: ConversationInfo): string {
-    return Row.getContent(c, { me: '', globalRecvMsgOpt: this.imLogic.activeUserInfo?.globalRecvMsgOpt ?? 0, authorName: (m) => m.senderNickname ?? m.sendID ?? '' });
+    return Row.getContent(c, this._rowContext);
+  }
+
+  /** The main tab's line without the muted rows' unread count. */
+  previewLine(c: ConversationInfo): Row.PreviewLine {
+    return Row.previewLine(c, this._rowContext, { mutedPrefix: false });
   }
 
   getPrefixTag(c: ConversationInfo): string | null {
@@ -431,5 +440,5 @@ export class ArchiveConversationLogic extends Controller implements ArchivedConv
 export type ArchiveConversationViewModel = Pick<
   ArchiveConversationLogic,
   | 'deleteConversation' | 'getAvatar' | 'getContent' | 'getFriendIcons' | 'getPrefixTag' | 'getShowName' | 'getTime' | 'list'
-  | 'markMessageHasRead' | 'onRefresh' | 'pinConversation' | 'toChat' | 'unarchiveConversation'
+  | 'markMessageHasRead' | 'me' | 'onRefresh' | 'pinConversation' | 'previewLine' | 'toChat' | 'unarchiveConversation'
 >;

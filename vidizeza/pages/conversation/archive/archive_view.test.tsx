@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimers } from '../../../../platform/time/timers';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { type ConversationHarness, conversationHarness, ME, settle, single } from '../testing/conversation_fixture';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from '../testing/conversation_fixture';
+import { ConversationPage } from '../conversation_view';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchiveConversationPage } from './archive_view';
 
@@ -93,5 +95,49 @@ describe('ArchiveConversationPage', () => {
     });
     expect((h.sources.calls['getAllConversationList'] ?? 0) - before).toBe(reloads);
     expect(list.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it("draws a group row's preview line as the conversations tab draws the same row", async () => {
+    h.session.messageAuthorName = (m) => (m.sendID === 'u1' ? 'Una by remark' : (m.senderNickname ?? ''));
+    const at = Message.fromJson({
+      contentType: 106,
+      status: 2,
+      seq: 4,
+      sendID: 'u1',
+      senderNickname: 'una',
+      groupID: 'gm',
+      sessionType: 3,
+      atTextElem: { text: '@me look', atUserList: [ME], atUsersInfo: [{ atUserID: ME, groupNickname: 'Me in the group' }] },
+    });
+    const picture = Message.fromJson({ contentType: 102, status: 3, seq: 0, clientMsgID: 'p1', sendID: ME, senderNickname: 'Me', groupID: 'gp', sessionType: 3, pictureElem: { sourcePath: '/p.jpg' } });
+    const rows = (ex: string) => [
+      group('gm', { ex, latestMsgSendTime: 5_000, groupAtType: 1, latestMsg: at }),
+      group('gd', { ex, latestMsgSendTime: 4_000, draftText: '{"text":"half typed"}', draftTextTime: 4_000 }),
+      group('go', { ex, latestMsgSendTime: 3_000, latestMsg: text({ text: 'mine', seq: 2, sendID: ME, senderNickname: 'Me', groupID: 'go', sessionType: 3 }) }),
+      group('gp', { ex, latestMsgSendTime: 2_000, latestMsg: picture }),
+      group('gn', { ex, latestMsgSendTime: 1_000, latestMsg: text({ text: 'hi all', seq: 3, sendID: 'u1', senderNickname: 'una', groupID: 'gn', sessionType: 3 }) }),
+    ];
+    const ids = ['sg_gm', 'sg_gd', 'sg_go', 'sg_gp', 'sg_gn'];
+    const previews = () => ids.map((id) => document.querySelector(`[data-conversation-id="${id}"] [data-testid="conversation-preview"]`)?.outerHTML ?? null);
+
+    h.sources.put(...rows('{}'));
+    render(<ConversationPage logic={h.logic} />);
+    await act(async () => h.logic.onRefresh());
+    await act(settle);
+    const onTab = previews();
+    cleanup();
+
+    h.sources.put(...rows('{"isArchived":true}'));
+    render(<ArchiveConversationPage logic={archive} />);
+    await act(() => archive._loadArchivedConversations());
+    await act(settle);
+    expect(previews()).toEqual(onTab);
+
+    const line = (id: string) => document.querySelector(`[data-testid="archive-row"][data-conversation-id="${id}"] [data-testid="conversation-preview"]`)!;
+    expect(line('sg_gm').textContent).toBe('[@You]Una by remark: @Me in the group look');
+    expect(line('sg_gd').querySelector('span')!.style.color).toBe('rgb(255, 56, 31)');
+    expect(line('sg_go').textContent).toBe('mine');
+    expect(line('sg_gp').textContent).toContain('Picture not sent, visible only on this device');
+    expect(line('sg_gn').textContent).toBe('Una by remark: hi all');
   });
 });

@@ -8,6 +8,7 @@ import { appImageUrl } from '../../../res/page_images';
 import { ConversationSlidable, type ConversationSlideAction } from '../../../widgets/conversation_slidable';
 import { useFixedRowWindow } from '../../../widgets/fixed_row_window';
 import { isCancelledConversation } from '../rows/conversation_row_values';
+import { ConversationPreview } from '../rows/conversation_preview_view';
 import { CONVERSATION_ROW_HEIGHT, ConversationRowTitle, INITIAL_LIST_HEIGHT, OVERSCAN, PULL_TO_REFRESH_PX, useConversationRow } from '../conversation_view';
 import type { ArchiveConversationViewModel } from './archive_logic';
 import { PagePicture } from '../../../widgets/page_picture';
@@ -44,7 +45,6 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
       avatar: logic.getAvatar(row),
       time: logic.getTime(row),
       icons: logic.getFriendIcons(row),
-      preview: (logic.getPrefixTag(row) ?? '') + logic.getContent(row),
       cancelled: isCancelledConversation(row),
       unread: row.unreadCount > 0,
       isGroup: isGroupSession(row.conversationType),
@@ -74,7 +74,7 @@ const ArchiveRow = memo(function ArchiveRow({ logic, id, open, onOpen }: { logic
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <ConversationRowTitle name={name} cancelled={values.cancelled} verified={row.isVerified === true} icons={values.icons} time={values.time} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: GREY }}>{values.preview}</span>
+              <ConversationPreview conversation={row} me={logic.me} lineOf={(c) => logic.previewLine(c)} />
               {(row.recvMsgOpt ?? 0) !== 0 ? (
                 <span data-testid="dnd-mark" style={{ display: 'inline-flex', marginRight: unread ? 4 : 0 }}>
                   <PagePicture name="assets/images/ic_not_disturb.webp" size={16} label={StrRes.messageNotDisturb} />

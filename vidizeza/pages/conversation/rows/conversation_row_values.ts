@@ -21,6 +21,8 @@ export interface RowContext {
   /** The user's global receive option; absent counts as 0 (not muted). */
   readonly globalRecvMsgOpt: number | null | undefined;
   readonly authorName: (message: Message) => string;
+  /** The favourites chat's own rules apply; the archive, which never holds it, goes without them. */
+  readonly favourites?: boolean;
 }
 
 const cancelledLabel = () => tr('cancelledUser');
@@ -115,7 +117,7 @@ function autoReplyMark(message: Message): string {
 export function getContent(c: ConversationInfo, ctx: RowContext): string {
   try {
     const latest = c.latestMsg;
-    if (isFavorites(c, ctx.me) && isHiddenConversationControlMessage(latest)) return '';
+    if (ctx.favourites !== false && isFavorites(c, ctx.me) && isHiddenConversationControlMessage(latest)) return '';
     const draft = ConversationPreviewHelper.resolveDraftText(c);
     if (draft !== null) return draft;
     if (!latest) return '';
