@@ -108,8 +108,8 @@ export function pushHistoryClear(host: SdkHostContext, userID: string, conversat
   }
 }
 
-/** A message from `from` to `to` in their one-to-one chat, delivered to both as the server would, as if sent from another device. */
-export function postDemoMessage(host: SdkHostContext, from: string, to: string, text: string, at: number): void {
+/** A message from `from` to `to` in their one-to-one chat, delivered to both as the server would, as if sent from another device; `extra` sets fields of its own. */
+export function postDemoMessage(host: SdkHostContext, from: string, to: string, text: string, at: number, extra: JsonMap = {}): void {
   const conversation = host.state.singleConversation(from, to);
   const sender = host.state.users.get(from);
   host.state.appendMessage(conversation, {
@@ -131,6 +131,7 @@ export function postDemoMessage(host: SdkHostContext, from: string, to: string, 
     textElem: { content: text },
     localEx: '',
     ex: '',
+    ...extra,
   });
   const stored = conversation.messages.at(-1)!;
   host.state.userConversation(from, singleConversationID(from, to), true).hasReadSeq = conversation.maxSeq;

@@ -1164,6 +1164,7 @@ export class ChatLogic extends ChatPortsHolder {
     void forgetJournal(journalScope(this.loginUserID), clientMsgID);
     const keep = (m: Message) => m.clientMsgID !== clientMsgID;
     this.timeline.removeWhere(keep);
+    this.readState.keepCountdowns(keep);
     this.messageActions.forgetMessage(clientMsgID);
     this.composer.dropQuote(clientMsgID);
   }
@@ -1180,6 +1181,7 @@ export class ChatLogic extends ChatPortsHolder {
     const cached = this.timeline.scrollingCacheMessageList.value;
     if (cached.some((m) => !keep(m))) this.timeline.scrollingCacheMessageList.assignAll(cached.filter(keep));
     this.timeline.filterMedia(keep);
+    this.readState.keepCountdowns(keep);
   }
 
   /** Deleted favourites leave every warm list; they are the owner's messages to themself. */

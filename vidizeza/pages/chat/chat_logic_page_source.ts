@@ -167,6 +167,14 @@ export class ChatLogicPageSource implements ChatPageSource {
     this.logic.readState.markMessageAsRead(message, visible);
   }
 
+  readTime(message: Message): number {
+    return this.logic.readState.readTime(message);
+  }
+
+  onBurnFinished(message: Message): void {
+    void this.logic.messageDelete.burnFinished(message);
+  }
+
   scrollToNewMessage(): void {
     this.logic.scrollToNewMessage();
   }

@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeKeyboardOcclusion } from '../../../platform/keyboard/fake_keyboard_occlusion';
 import type { ScreenMetrics } from '../../../platform/keyboard/keyboard_occlusion';
 import { Rx } from '../../../platform/state/rx';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { RxRecords } from '../../../platform/state/rx_records';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
-import { TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
+import { AttachedInfoElem, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
 import { signedInAs } from '../../../vidovovi_zudizi/src/widgets/chat/testing/chat_row_fixture';
@@ -17,6 +18,8 @@ import { chatRowKey, type ChatPageSource } from './chat_page_source';
 import { chatSubTile } from './peer/chat_header_line';
 import { chatHintText, chatMemberStr, type ChatPageHost } from './actions/chat_page_operations';
 import { ChatView } from './chat_view';
+import { ChatReadState } from './read/chat_read_state';
+import type { ChatReadStateHost } from './read/chat_read_state_host';
 import { GroupMembershipComposer } from './input/group_membership_composer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -283,5 +286,32 @@ describe('the rows\' send inputs', () => {
       pendingSendRevision.value += 1;
     });
     expect(container.querySelector('[data-testid="chat-send-unconfirmed"]')).not.toBeNull();
+  });
+
+  it("a peer's read private message counts down on the page clock and burns once at zero; an unread one shows no countdown", async () => {
+    const clock = new ManualTimers();
+    setTimers(clock);
+    try {
+      const readState = new ChatReadState({ timers: clock } as unknown as ChatReadStateHost);
+      const privately = (id: string, fields: Partial<Message>) =>
+        new Message({ clientMsgID: id, contentType: 101, sessionType: 1, sendID: 'peer', recvID: ME, status: 2, seq: 1, sendTime: 1, textElem: new TextElem({ content: `text ${id}` }), attachedInfoElem: new AttachedInfoElem({ isPrivateChat: true }), ...fields });
+      const read = privately('p1', { isRead: true, hasReadTime: clock.now() - 27_500 });
+      const unread = privately('p2', { isRead: false });
+      const burned = vi.fn();
+      const { source } = sourceOf([read, unread], new Set());
+      const { container } = render(<ChatView source={{ ...source, readTime: (m) => readState.readTime(m), onBurnFinished: burned }} />);
+      await vi.waitFor(() => expect(rowOf(container, 'text p1')).not.toBeNull());
+      const countdown = (text: string) => [...rowOf(container, text)!.querySelectorAll('span')].map((e) => e.textContent ?? '').find((t) => /^\d+ s$/.test(t))?.split(' ')[0] ?? null;
+      expect([countdown('text p1'), countdown('text p2')]).toEqual(['2', null]);
+      await act(() => clock.advance(1_000));
+      expect(countdown('text p1')).toBe('1');
+      expect(burned).not.toHaveBeenCalled();
+      await act(() => clock.advance(1_000));
+      expect(burned.mock.calls).toEqual([[read]]);
+      await act(() => clock.advance(5_000));
+      expect(burned).toHaveBeenCalledTimes(1);
+    } finally {
+      setTimers(null);
+    }
   });
 });

@@ -66,6 +66,10 @@ export interface ChatPageSource {
   onScrollToTop(): void;
   canLoadHistoryAtViewportEdge(): boolean;
   markMessageAsRead(message: Message, visible: boolean): void;
+  /** Seconds left of a read private message; 0 for any other. A page without it counts nothing down. */
+  readTime?(message: Message): number;
+  /** A private message's countdown reached zero. */
+  onBurnFinished?(message: Message): void;
   scrollToNewMessage(): void;
   /** The back-to-bottom action; a page without one shows no button. */
   returnToBottom?(): void;

@@ -4,6 +4,7 @@ import { seedHistory } from '../../../emulator/sdk_host/history_seed';
 import type { ServerConversation } from '../../../emulator/sdk_host/server_state';
 import { answerGate } from '../../../emulator/testing';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
+import { OfflinePushInfo } from '../../../vidizeza_sdk/src/models/offline_push_info';
 import { AttachedInfoElem, CustomElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
@@ -272,6 +273,32 @@ describe('a row\'s read tag and countdown', () => {
     logic.readState.readTime(m);
     expect(logic.readState.readTimeExcluded).toEqual([m]);
     expect(logic.readState.readTime(new Message({ clientMsgID: 'q', hasReadTime: world.clock.now() }))).toBe(0);
+    logic.close();
+  });
+
+  it("a peer's private message seen counts down from its read time on the page clock and, at zero, leaves the page and the store without asking", async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 1, startTime: world.clock.now() - 100_000, senders: [BOB] });
+    const bob = await world.peer(BOB, alice.im);
+    const { logic } = world.open(await world.conversation(alice.im, AB));
+    await world.until(() => logic.traversal.initial.settled);
+    const draft = await world.settle(bob.messageManager.createTextMessage('for your eyes only'));
+    draft.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 5 });
+    const sent = await world.settle(bob.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    await world.until(() => logic.timeline.messageList.value.some((m) => m.clientMsgID === sent.clientMsgID));
+    const secret = logic.timeline.messageList.value.find((m) => m.clientMsgID === sent.clientMsgID)!;
+    expect([secret.isRead === true, logic.readState.readTime(secret)]).toEqual([false, 0]);
+    logic.readState.markMessageAsRead(secret, true);
+    await world.until(() => secret.isRead === true);
+    const readAt = secret.hasReadTime!;
+    expect(logic.readState.readTime(secret)).toBe(Math.trunc((readAt + 5_000 - world.clock.now()) / 1_000));
+    await world.clock.advance(readAt + 5_000 - world.clock.now());
+    expect(logic.readState.readTime(secret)).toBe(0);
+    await world.settle(logic.messageDelete.burnFinished(secret));
+    expect(logic.timeline.messageList.value.some((m) => m.clientMsgID === sent.clientMsgID)).toBe(false);
+    expect(logic.readState.readTimeExcluded).not.toContain(secret);
+    const stored = await world.settle(alice.im.messageManager.getAdvancedHistoryMessageList({ conversationID: AB, count: 20 }));
+    expect((stored.messageList ?? []).some((m) => m.clientMsgID === sent.clientMsgID)).toBe(false);
     logic.close();
   });
 

@@ -143,6 +143,9 @@ export function ChatView({ source, title, inputBar, locatedMessageID, pinned, ti
         isVoicePlaying={rows?.isPlaySound(message) ?? source.isPlaySound?.(message) ?? false}
         closePopMenuSubject={source.closePopMenuSubject}
         onVisibleChanged={(m, visible) => source.markMessageAsRead(m, visible)}
+        isBurnAfterReading={message.attachedInfoElem?.isPrivateChat === true}
+        burnCountdownSeconds={source.readTime?.(message) ?? 0}
+        onBurnFinished={source.onBurnFinished ? () => source.onBurnFinished!(message) : undefined}
         showReadState
         groupReadCounts={source.groupReadCounts}
         onTapReadState={source.onTapReadState ? () => source.onTapReadState!(message) : undefined}

@@ -34,6 +34,8 @@ const trimmedID = (message: Message): string => (message.clientMsgID ?? '').trim
 
 /** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
 export class ChatMessageDelete {
+  private readonly _burning = new Set<string>();
+
   constructor(
     private readonly _logic: MessageDeletePage,
     private readonly _steps: MessageDeleteSteps,
@@ -83,6 +85,21 @@ export class ChatMessageDelete {
       await LoadingView.singleton.wrap(() => this._deleteMessages([message]));
     } catch {
       if (guard()) void IMViews.showToast(StrRes.operateFailed);
+    }
+  }
+
+  /** A read private message whose time ran out goes without asking: the user cannot keep it. */
+  async burnFinished(message: Message): Promise<void> {
+    const id = trimmedID(message);
+    if (id === '' || this._burning.has(id)) return;
+    this._burning.add(id);
+    const guard = this._steps.captureSendPreparation();
+    try {
+      await this._deleteMessages([message]);
+    } catch {
+      if (guard()) void IMViews.showToast(StrRes.operateFailed);
+    } finally {
+      this._burning.delete(id);
     }
   }
 

@@ -168,6 +168,12 @@ export class ChatReadState {
     return resolveOutgoingPictureDeliveryPresentation(message.sendID === this._host.chat.loginUserID, message) === OutgoingPictureDeliveryPresentation.regular;
   }
 
+  /** Only the rows `keep` holds stay in the countdown list (the rest were deleted). */
+  keepCountdowns(keep: (message: Message) => boolean): void {
+    const kept = this.readTimeExcluded.filter(keep);
+    if (kept.length < this.readTimeExcluded.length) this.readTimeExcluded.splice(0, this.readTimeExcluded.length, ...kept);
+  }
+
   /** Seconds left of a burn-after-reading message; 0 until it is read. */
   readTime(message: Message): number {
     const info = message.attachedInfoElem;
