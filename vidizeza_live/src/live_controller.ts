@@ -8,7 +8,7 @@ import { StateError } from '../../platform/state/state_error';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { CallEvent, CallObj, CallState, CallType } from './call_types';
-import { ViDiZezaLiveClient, type CallPages } from './live_client';
+import { ViDiZezaLiveClient } from './live_client';
 import { CallPageHost } from './utils/in_call/call_page_host';
 import { CallLaunchReadinessCoordinator } from './utils/placing/call_launch_readiness_coordinator';
 import { GroupInviteProgress, type GroupInviteOutcome } from './utils/placing/group_invite_progress';
@@ -35,7 +35,6 @@ import { isGroupSession } from '../../vidizeza_sdk/src/models/message_vocabulary
 addEnglishTexts(enUSCalls);
 
 export { CallEvent, CallObj, CallState, CallType };
-
 export type { CallOptions };
 
 /** A call asked of the controller, as recorded until the call screens exist. */
@@ -119,7 +118,7 @@ export class ViDiZezaLive implements CallFlowLive {
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
   private readonly _client: ViDiZezaLiveClient;
-  readonly pageHost: CallPageHost;
+  readonly pageHost = new CallPageHost(this);
   /** The open chat's receiver of call records written while it is open. */
   signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
   /** The app's background state, as the app reports it. */
@@ -133,12 +132,11 @@ export class ViDiZezaLive implements CallFlowLive {
   private readonly _recordDelivery: CallRecordDelivery;
 
   private _media: Promise<CallMediaServices> | null;
-  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore; loadPages?: () => Promise<CallPages> } = {}) {
+  constructor(options: { host?: LiveHost; client?: ViDiZezaLiveClient; recordHost?: CallRecordHost; receiptHost?: GroupReceiptHost; media?: CallMediaServices; groupHistoryStore?: GroupCallHistoryStore } = {}) {
     this._host = options.host ?? null;
     this._media = options.media ? Promise.resolve(options.media) : null;
     this._recordDelivery = new CallRecordDelivery(this._recordController(), options.recordHost ?? null, options.receiptHost ?? null, options.groupHistoryStore);
     this._client = options.client ?? ViDiZezaLiveClient.instance();
-    this.pageHost = new CallPageHost(this, options.loadPages);
     this.appInBackgroundSubject.subscribe((background) => {
       this._appInBackground = background;
       // back in front: a pending invitation still ringing opens its page
@@ -747,10 +745,7 @@ export class ViDiZezaLive implements CallFlowLive {
     this.signalingSubject.next(new CallEvent(state, signal, { groupInviteeOutcomeOnly: true, groupInviteeUserIDs: users }));
   }
 
-  /**
-   * A group member other than the inviter and this user rejected, timed out or hung up: the call goes on,
-   * so the room is not marked; the open page hears of it and decides.
-   */
+  /** A member other than the inviter and this user rejected, timed out or hung up: the call goes on, unmarked; the open page decides. */
   private _isOtherMembersGroupSignal(info: SignalingInfo): boolean {
     const invitation = info.invitation;
     if (this._closed || (invitation?.groupID ?? '').trim() === '' || !this._isFromCallMember(info)) return false;

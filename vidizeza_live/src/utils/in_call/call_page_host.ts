@@ -1,8 +1,9 @@
 import type { OverlayHost } from '../../../../platform/routes/overlays';
 import { wakeLockPort } from '../../../../platform/wake_lock/wake_lock';
 import type { SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import type { CallClientStart, CallPages } from '../../live_client';
-import type { CallFlowLive } from '../placing/call_flow_live';
+import type { Subject } from 'rxjs';
+import type { CallEvent, CallState } from '../../call_types';
+import type { CallClientStart, CallPages, ViDiZezaLiveClient } from '../../live_client';
 import { AudioCallRingtonePlayer } from '../answering/call_ringtone_audio_player';
 import { CallRingtoneController } from '../answering/call_ringtone_controller';
 import type { LiveHost } from './call_live_host';
@@ -14,27 +15,26 @@ export type CallPageCall = Pick<CallClientStart, 'callObj' | 'callType' | 'group
 export type CallPageActions = Omit<CallClientStart, keyof CallPageCall | 'overlay'>;
 
 /** What the page host asks of the call controller. */
-export type CallPageLive = Pick<
-  CallFlowLive,
-  | 'client'
-  | 'signalingSubject'
-  | 'useRingtone'
-  | '_playSound'
-  | '_stopSound'
-  | 'onDialSingle'
-  | 'onDialGroup'
-  | 'onTapCancel'
-  | 'onBusyLine'
-  | 'onSingleCallBusy'
-  | 'onTapPickup'
-  | 'onTapReject'
-  | 'onTapHangup'
-  | 'onGroupRemoteCallEnded'
-  | 'onGroupCallDuration'
-  | 'invitationTimeout'
-  | 'onSingleCallNetworkError'
-  | 'onError'
->;
+export interface CallPageLive {
+  readonly client: ViDiZezaLiveClient;
+  readonly signalingSubject: Subject<CallEvent>;
+  useRingtone(controller: CallRingtoneController): void;
+  _playSound(): void;
+  _stopSound(): Promise<void>;
+  onDialSingle(signal: SignalingInfo): Promise<SignalingCertificate>;
+  onDialGroup(signal: SignalingInfo): Promise<SignalingCertificate>;
+  onTapCancel(signal: SignalingInfo): Promise<void>;
+  onBusyLine(): void;
+  onSingleCallBusy(signal: SignalingInfo): Promise<void>;
+  onTapPickup(signal: SignalingInfo): Promise<SignalingCertificate>;
+  onTapReject(signal: SignalingInfo): Promise<void>;
+  onTapHangup(signal: SignalingInfo, duration: number, isPositive: boolean): Promise<void>;
+  onGroupRemoteCallEnded(signal: SignalingInfo, duration: number, state: CallState, remote: unknown): Promise<void>;
+  onGroupCallDuration(signal: SignalingInfo, seconds: number): Promise<void>;
+  invitationTimeout(info: SignalingInfo): void;
+  onSingleCallNetworkError(signal: SignalingInfo, duration: number): Promise<void>;
+  onError(signal: SignalingInfo | null, error: unknown, options?: { source?: string; shouldCompensateInvite?: boolean }): Promise<void>;
+}
 
 /** A call this user places or joins: the join's certificate, and whether a failure takes the invitation back. */
 export interface PlacedCall {

@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
-import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
+import { CustomType } from '../../../../vidovovi_zudizi/src/models/custom_types';
 import { callEnding, isFinalCallAction } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from '../terminations/call_terminal_canonical';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

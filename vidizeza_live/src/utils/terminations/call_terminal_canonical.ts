@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callEndingsWith } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
-import { CustomType } from '../../../../vidovovi_zudizi/src/utils/messages/custom_message';
+import { CustomType } from '../../../../vidovovi_zudizi/src/models/custom_types';
 
 /** The key of the winner map inside a canonical record's `localEx`. */
 export const TERMINAL_CANONICAL_MARKER = '__rtcTerminalCanonicalV1';

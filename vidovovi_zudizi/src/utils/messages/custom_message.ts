@@ -11,33 +11,9 @@ import { normalizePinnedNotificationPayload } from '../text/pinned_notification'
 import { TimeFormat } from '../time/time_format';
 import { isTrustedSystemMessage } from './trusted_sender';
 
-/** The program's own kinds in a custom message's "customType". */
-export const CustomType = {
-  call: 901,
-  emoji: 902,
-  tagMessage: 903,
-  moments: 904,
-  meeting: 905,
-  remoteLoginAlert: 906,
-  groupPermissionApproved: 907,
-  groupPermissionRejected: 908,
-  groupPermissionRevoked: 909,
-  blockedByFriend: 910,
-  deletedByFriend: 911,
-  removedFromGroup: 912,
-  groupDisbanded: 913,
-  forwardFailed: 914,
-  sendFailed: 915,
-  accountKick: 916,
-  verification: 917,
-  pinnedMessage: 918,
-  favoriteDeletion: 919,
-  memberQuit: 1504,
-  ownerTransferred: 1507,
-  memberKicked: 1508,
-  memberInvited: 1509,
-  memberEnter: 1510,
-} as const;
+import { CustomType } from '../../models/custom_types';
+
+export { CustomType };
 
 /** Kinds whose record is their "data" object. */
 const DATA_KINDS: ReadonlySet<number> = new Set([902, 903, 904, 905]);
