@@ -1,6 +1,7 @@
 // The JS a first route really fetches in Chromium on the shipped build, as the app server sends it, set against the
 // static figure of tools/initial_js.ts: a signed-out start up to the login form's first paint and up to the page
-// being idle, and a certificate reload (no cached code) up to the first conversation row painted.
+// being idle, and a certificate reload (no cached code) up to the first conversation row painted. What a route fetched
+// by its first paint is held to the route's budget, as the static figure is.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -183,6 +184,8 @@ async function printCut(
   timeline: { entries: readonly ResourceEntry[]; origin: string },
   cut: { ms: number; epochMs: number },
   code: ReadonlyMap<string, CodeResponse>,
+  /** The cut is the route's first paint: what was fetched by then, the page's and its workers', is held to the route's budget too. */
+  atFirstPaint = false,
 ): Promise<void> {
   const cutMs = cut.ms;
   const chunks = chunksFetchedBy(timeline.entries, timeline.origin, cutMs);
@@ -211,8 +214,10 @@ async function printCut(
   // a worker's fetches are off the page's timeline: placed by when their answer came
   const onPage = new Set(chunksFetchedBy(timeline.entries, timeline.origin, Infinity).map((c) => c.file));
   const offPage = [...code].filter(([file, response]) => !onPage.has(file) && response.atEpochMs <= cut.epochMs);
+  let workers = 0;
   for (const [file, response] of offPage) {
     const gz = file.endsWith('.js') ? await app.gzipOf(file) : 0;
+    workers += gz;
     report(`  off the page's timeline (a worker's): ${file}: sent ${kb(response.sentBytes)}${gz ? `, gzip -9 ${kb(gz)}` : ''}, ${response.encoding}`);
   }
   let uncounted = 0;
@@ -222,6 +227,10 @@ async function printCut(
   for (const file of countedOnly) report(`  counted, not fetched: ${file} (${sources.get(file) ?? '?'}), gzip -9 ${kb(await app.gzipOf(file))}`);
   report(`  ${what}: sent ${kb(sent)} (${sent} B), gzip -9 ${kb(gzipped)}; fetched, not counted: ${fetchedOnly.length} chunk(s), ${kb(uncounted)} gzip -9; counted, not fetched: ${countedOnly.length}`);
   budgets.atMost(`${what}: static figure in ${counted.size} chunk(s), gzip -9`, staticBytes / 1024, route.budget / 1024, { unit: ' KB', digits: 1 });
+  if (atFirstPaint) {
+    const fetched = `${chunks.length} chunk(s) of the page${offPage.length > 0 ? ` and ${offPage.length} of its workers` : ''}`;
+    budgets.atMost(`${what}: as fetched, ${fetched}, gzip -9`, (gzipped + workers) / 1024, route.budget / 1024, { unit: ' KB', digits: 1 });
+  }
 }
 
 async function signedOutStart(app: Build, conditions: Conditions): Promise<void> {
@@ -242,7 +251,7 @@ async function signedOutStart(app: Build, conditions: Conditions): Promise<void>
     const idle = await waitForIdle(page, loading, painted + LOGIN_PAGE_IDLE_MS);
     const timeline = await pageTimeline(page);
     const at = (ms: number) => ({ ms, epochMs: timeline.timeOrigin + ms });
-    await printCut(app, `signed-out start (${conditions.name}), up to the login form painted`, LOGIN_ROUTE, timeline, at(painted), code);
+    await printCut(app, `signed-out start (${conditions.name}), up to the login form painted`, LOGIN_ROUTE, timeline, at(painted), code, true);
     await printCut(app, `signed-out start (${conditions.name}), up to the page idle`, LOGIN_ROUTE, timeline, at(idle), code);
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
     await context.close();
@@ -265,7 +274,7 @@ async function certificateReload(app: Build, conditions: Conditions): Promise<vo
     const home = await paintedMs(page, 'homeMs');
     report(`certificate reload (${conditions.name}): home on screen at ${home.toFixed(0)} ms, its first conversation row at ${painted.toFixed(0)} ms`);
     const timeline = await pageTimeline(page);
-    await printCut(app, `certificate reload (${conditions.name}), up to the first conversation row painted`, HOME_ROUTE, timeline, { ms: painted, epochMs: timeline.timeOrigin + painted }, code);
+    await printCut(app, `certificate reload (${conditions.name}), up to the first conversation row painted`, HOME_ROUTE, timeline, { ms: painted, epochMs: timeline.timeOrigin + painted }, code, true);
   });
 }
 
