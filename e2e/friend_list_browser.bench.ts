@@ -1,6 +1,7 @@
 // My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
 // longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
-// Each open after the first draws the session's held list; the first, which also loads the page's code and reads the list, is reported beside.
+// Each open after the first draws the session's held list; the first after a reload, which also reads the list (and
+// the session's very first, which loads the page's code too, reported beside), is held to a budget of its own.
 // At 2,000 also the friend search: the submit → the first hit rows painted, and the longest task meanwhile, for a key of one
 // hit and for one of about a third of the Latin names.
 import type { Page } from 'playwright-core';
@@ -137,6 +138,7 @@ async function measure(): Promise<void> {
   const firstRows = new Map<number, number>();
   const longest = new Map<number, number>();
   const firstOpen = new Map<number, { firstRowsMs: number; longestMs: number }>();
+  const afterReload = new Map<number, { firstRowsMs: number; longestMs: number }>();
   const searches: { key: string; ms: number; hits: number; longestMs: number }[] = [];
   // the demo account's own friends, then as many more as make the large list
   for (const added of [0, FRIENDS_LARGE - (DEMO_CIRCLE.length - 1)]) {
@@ -167,6 +169,13 @@ async function measure(): Promise<void> {
       }
       const key = added > 0 ? FRIENDS_LARGE : 0;
       firstOpen.set(key, first);
+      // a reload, and the first open after it: the page's code from the cache, the list read anew
+      await page.reload();
+      await page.waitForSelector('main[data-route="/home"]', WAIT);
+      await page.tap('[data-tab="1"]');
+      await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
+      await page.waitForTimeout(SETTLE_MS);
+      afterReload.set(key, await openOnce(page));
       firstRows.set(key, median(opens.map((o) => o.firstRowsMs)));
       longest.set(key, Math.max(...opens.map((o) => o.longestMs)));
       report(`  My Friends at ${count} friends: first rows ${opens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms; longest tasks ${opens.map((o) => o.longestMs.toFixed(0)).join(', ')} ms`);
@@ -179,8 +188,10 @@ async function measure(): Promise<void> {
     budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): submit → first hits painted`, ms, SEARCH_BUDGET_MS, { digits: 0 });
     budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): the longest task until settled`, longestMs, LONG_TASK_MS, { digits: 0 });
   }
+  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, tap → first rows painted`, afterReload.get(FRIENDS_LARGE)!.firstRowsMs, afterReload.get(0)!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
+  budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, the longest task until settled`, afterReload.get(FRIENDS_LARGE)!.longestMs, LONG_TASK_MS, { digits: 0 });
   const firsts = [0, FRIENDS_LARGE].map((key) => firstOpen.get(key)!);
-  budgets.line(`My Friends, the session's first open (the page's code and the list read): first rows ${firsts.map((f) => f.firstRowsMs.toFixed(0)).join(' / ')} ms, longest task ${firsts.map((f) => f.longestMs.toFixed(0)).join(' / ')} ms (demo / ${FRIENDS_LARGE})`);
+  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the session's first open (the page's code fetched too)`, firsts[1]!.firstRowsMs, firsts[0]!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
   budgets.check();
 }
 

@@ -27,6 +27,11 @@ vi.mock('../contacts/contacts_page', async () => {
 });
 vi.mock('../contacts/contacts_page_source', () => ({ useContactsPage: () => ({}) }));
 vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list{(draws.conversation++, '')}</p> }));
+const nameIndex = vi.hoisted(() => ({ prepared: 0 }));
+vi.mock('../../../vidovovi_zudizi/src/utils/contacts/az_index', async (original) => ({
+  ...(await original<object>()),
+  prepareNamePinyin: () => void (nameIndex.prepared += 1),
+}));
 vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page{(draws.mine++, '')}</p> }));
 vi.mock('../mine/mine_page_source', () => ({ findMinePage: () => ({}) }));
 vi.mock('../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page', () => ({
@@ -172,6 +177,30 @@ describe("home's moments tab", () => {
       expect(container.textContent).toContain('moments feed shown');
     } finally {
       Get.reset();
+      setIdlePort(null);
+    }
+  });
+
+  it("build the friend list's name index at an idle moment once the contacts tab shows, not before", async () => {
+    const idle = new ManualIdle();
+    setIdlePort(idle);
+    try {
+      const logic = homeLogic();
+      render(<HomePage logic={logic} />);
+      await act(async () => flushMicrotasks());
+      // the moments tab's code is the one thing asked for ahead
+      idle.idle();
+      expect(idle.pendingCount).toBe(0);
+      const before = nameIndex.prepared;
+      act(() => void (logic.index.value = 1));
+      expect(idle.pendingCount).toBe(1);
+      await act(async () => {
+        idle.idle();
+        await import('../../../vidovovi_zudizi/src/utils/contacts/az_index');
+        await flushMicrotasks();
+      });
+      expect(nameIndex.prepared).toBe(before + 1);
+    } finally {
       setIdlePort(null);
     }
   });

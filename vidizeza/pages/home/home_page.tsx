@@ -112,6 +112,18 @@ function useMomentsCodeAhead(rowsIn: boolean): void {
   }, [rowsIn]);
 }
 
+/**
+ * Builds the friend list's name index converter at an idle moment once the contacts tab is shown: its dictionary takes
+ * tens of milliseconds at the first use, which My Friends' first open then skips.
+ */
+function useNameIndexAhead(contactsShown: boolean): void {
+  useEffect(() => {
+    if (!contactsShown) return;
+    const prepare = () => void import('../../../vidovovi_zudizi/src/utils/contacts/az_index').then((index) => index.prepareNamePinyin()).catch(() => undefined);
+    return idlePort().whenIdle(prepare, NAME_INDEX_AHEAD_MS);
+  }, [contactsShown]);
+}
+
 /** Whether home's first rows are in: true at once where no session waits for them. */
 function useFirstRowsIn(): boolean {
   const [rows] = useState(() => (Get.isRegistered(FirstRows) ? Get.find(FirstRows) : null));
@@ -129,6 +141,8 @@ function useFirstRowsIn(): boolean {
 const TAB_ICON = 28;
 /** The moments tab's code is fetched at the first idle moment after home's first rows, at the latest this much later. */
 const MOMENTS_CODE_AHEAD_MS = 2_000;
+/** The name index converter is built at the first idle moment after the contacts tab shows, at the latest this much later. */
+const NAME_INDEX_AHEAD_MS = 1_000;
 
 /** The system back on the home page sends the app to the background while a bubble session is active. */
 function useMessageBubbleBack(): void {
@@ -147,6 +161,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   useMomentsBadge();
   const rowsIn = useFirstRowsIn();
   useMomentsCodeAhead(rowsIn);
+  useNameIndexAhead(index === 1);
   // the moments tab's page is made at its first choice and kept
   const [momentsChosen, setMomentsChosen] = useState(index === 2);
   if (index === 2 && !momentsChosen) setMomentsChosen(true);
