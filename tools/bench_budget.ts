@@ -77,6 +77,13 @@ export class BenchBudgets {
   }
 }
 
+/** Runs `work`, adding its time to `samples`: a bench body whose figures a budget checks at the end. */
+export async function timedInto(samples: number[], work: () => Promise<unknown>): Promise<void> {
+  const started = performance.now();
+  await work();
+  samples.push(performance.now() - started);
+}
+
 /** A bench that runs its body once, without warm-up: for a figure made of its own samples, or a check. */
 export const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 } as const;
 

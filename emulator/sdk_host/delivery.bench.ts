@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { BenchBudgets, checkBudgetsLast, p95 } from '../../tools/bench_budget';
+import { BenchBudgets, checkBudgetsLast, p95, timedInto } from '../../tools/bench_budget';
 import type { HostConnection, HostPeer } from '../../platform/channels/host_connection';
 import { ManualTimers } from '../../platform/time/timers';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
@@ -61,29 +61,22 @@ let sent = 0;
 const budgets = new BenchBudgets('emulated SDK host');
 const samples = { send: [] as number[], latest: [] as number[], middle: [] as number[], unread: [] as number[] };
 
-/** Runs `work`, adding its time to `into`. */
-async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
-  const started = performance.now();
-  await work();
-  into.push(performance.now() - started);
-}
-
 describe('emulated SDK host', () => {
   bench('one message into a 10,000-conversation account', async () => {
     sent += 1;
-    await timed(samples.send, () => alice.handle(SDK_METHOD_CHANNEL, 'sendMessage', { message: text('to-bob', sent), userID: BOB, groupID: '' }));
+    await timedInto(samples.send, () => alice.handle(SDK_METHOD_CHANNEL, 'sendMessage', { message: text('to-bob', sent), userID: BOB, groupID: '' }));
   });
 
   bench('the latest 40-message page out of 10,000 messages', async () => {
-    await timed(samples.latest, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: '', count: 40 }));
+    await timedInto(samples.latest, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: '', count: 40 }));
   });
 
   bench('a 40-message page from the middle of 10,000 messages', async () => {
-    await timed(samples.middle, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: middleID, count: 40 }));
+    await timedInto(samples.middle, () => alice.handle(SDK_METHOD_CHANNEL, 'getAdvancedHistoryMessageList', { conversationID: longID, startClientMsgID: middleID, count: 40 }));
   });
 
   bench('the unread total of a 10,000-conversation account', async () => {
-    await timed(samples.unread, () => bob.handle(SDK_METHOD_CHANNEL, 'getTotalUnreadMsgCount', {}));
+    await timedInto(samples.unread, () => bob.handle(SDK_METHOD_CHANNEL, 'getTotalUnreadMsgCount', {}));
   });
 
   checkBudgetsLast(budgets, () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
-import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
+import { BenchBudgets, checkBudgetsLast, median, p95, timedInto } from '../../../../tools/bench_budget';
 import { beginRecordingFiles, finishRecordingFile } from '../../../../platform/call_recorder/recorder_files';
 import { RECORDING_BYTES_PER_SECOND } from '../../../../platform/call_recorder/wav_format';
 import { BrowserFileStore } from '../../../../platform/files/browser_file_store';
@@ -18,13 +18,6 @@ const STOP_BUDGET_MS = 500;
 const budgets = new BenchBudgets('call recording library');
 const samples = { memory: [] as number[], indexed: [] as number[], stops: [] as number[] };
 
-/** Runs `work`, adding its time to `into`. */
-async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
-  const started = performance.now();
-  await work();
-  into.push(performance.now() - started);
-}
-
 async function prepared(files: FileStore): Promise<CallRecordingLibrary> {
   const library = new CallRecordingLibrary('alice', ROOT, { files });
   await library.prepare('r1', new CallRecordingSegmentContext({ roomID: 'room', accountID: 'alice', peerID: 'bob', kind: 'single', callConnectedAt: new Date(1), startOffsetMs: 0, mode: 'manual' }));
@@ -38,11 +31,11 @@ const indexed = BrowserFileStore.open(new IndexedDbFileBackend('recording-bench'
 describe('index update (one status snapshot saved)', () => {
   bench('in memory', async () => {
     const library = await memory;
-    await timed(samples.memory, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
+    await timedInto(samples.memory, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
   });
   bench('over IndexedDB', async () => {
     const library = await indexed;
-    await timed(samples.indexed, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
+    await timedInto(samples.indexed, () => library.saveSnapshot(CallRecordingSnapshot.fromMap({ sessionID: 'r1', state: 'recording', elapsedMs: (elapsed += 1_000) })));
   });
 });
 
@@ -63,7 +56,7 @@ describe('stop of a 10-minute recording (header, copy of the part, rename)', () 
     'in memory',
     async () => {
       await parts;
-      await timed(samples.stops, () => finishRecordingFile(files, dir, `long${next++}`));
+      await timedInto(samples.stops, () => finishRecordingFile(files, dir, `long${next++}`));
     },
     { iterations: RUNS, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
