@@ -49,7 +49,7 @@ describe('the call state of a one-to-one call', () => {
     await expect(bob1.im.im.signalingManager.signalingAccept(received)).rejects.toBeInstanceOf(PlatformException);
     const owner = (await callState(bob1.token, roomID!)).data;
     expect(owner).toMatchObject({ managed: true, version: 4, state: 'accepted', owned: true, certificate: { roomID, liveURL: emulator.host.state.calls.liveURL } });
-    expect(emulator.host.state.calls.tokenHolder((owner['certificate'] as { token: string }).token)).toEqual({ roomID, userID: BOB });
+    expect(emulator.host.state.calls.tokenHolder((owner['certificate'] as { token: string }).token)).toEqual({ roomID, userID: BOB, deviceID: 'cs-b1' });
     for (const other of [bob2, alice]) expect((await callState(other.token, roomID!)).data).toMatchObject({ version: 4, state: 'accepted', owned: false, certificate: null });
     await expect(bob2.im.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1601' });
 

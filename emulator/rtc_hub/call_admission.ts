@@ -1,5 +1,6 @@
 import type { SdkHost } from '../sdk_host/sdk_host';
 import { notifySignalUsers } from '../sdk_host/listener_fanout';
+import { heldElsewhere } from '../sdk_host/signaling_state';
 import { userInfoJson } from '../sdk_host/user_views';
 import type { Admission, RoomHubHost } from './room_hub';
 
@@ -12,9 +13,14 @@ export function callRoomHost(host: SdkHost): RoomHubHost {
       const call = host.state.calls.rooms.get(holder.roomID);
       const meeting = host.state.calls.meetings.get(holder.roomID);
       const inMeeting = meeting !== undefined && (meeting.participants.has(holder.userID) || meeting.info['hostUserID'] === holder.userID);
-      // a member of the call's group joins a running group call with its token
+      // the device that answered holds the call: another device's token takes nothing over
+      if (call && heldElsewhere(call, holder.userID, holder.deviceID)) return { refused: 'answered on another device' };
+      // a member of the call's group joins a running group call with its token, from that device
       const joinsGroup = call !== undefined && !call.ended && call.groupID !== '' && call.inRoom.size > 0 && (host.state.groups.get(call.groupID)?.members.has(holder.userID) ?? false);
-      if (joinsGroup) call.inRoom.add(holder.userID);
+      if (joinsGroup && !call.inRoom.has(holder.userID)) {
+        call.inRoom.add(holder.userID);
+        if (holder.deviceID !== undefined) call.answeredOn.set(holder.userID, holder.deviceID);
+      }
       if (!inMeeting && (!call || call.ended || !call.inRoom.has(holder.userID))) return { refused: 'call not live' };
       const user = host.state.users.get(holder.userID);
       const metadata = JSON.stringify({ userInfo: { userID: holder.userID, nickname: user?.nickname ?? '', faceURL: user?.faceURL ?? '' } });

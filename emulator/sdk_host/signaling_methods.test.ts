@@ -6,6 +6,8 @@ import { InvitationInfo, SignalingInfo } from '../../vidizeza_sdk/src/models/sig
 import { ListeningPhone } from '../../vidizeza_sdk/src/testing/listening_phone';
 import type { InProcessTransport } from '../../platform/channels/in_process_transport';
 import { inProcessDevice } from '../testing';
+import { HubClose, RoomHub, type HubSocket } from '../rtc_hub/room_hub';
+import { callRoomHost } from '../rtc_hub/call_admission';
 import { SdkHost } from './sdk_host';
 
 const A = '1000001';
@@ -92,7 +94,7 @@ describe('a one-to-one call to a user on two devices', () => {
     expect(bDesk.events('signaling.')).toEqual(['signaling.inviteeAcceptedByOtherDevice']);
     expect(bDesk.of<SignalingInfo>('signaling.inviteeAcceptedByOtherDevice')[0].invitation?.roomID).toBe(cert.roomID);
     expect(bPhone.events('signaling.')).toEqual([]);
-    expect(host.state.calls.tokenHolder(accepted.token!)).toEqual({ roomID: cert.roomID, userID: B });
+    expect(host.state.calls.tokenHolder(accepted.token!)).toEqual({ roomID: cert.roomID, userID: B, deviceID: 'b-phone' });
 
     await expect(bDesk.im.signalingManager.signalingAccept(received)).rejects.toMatchObject({ code: '1601' });
     forgetAll();
@@ -207,7 +209,7 @@ describe('room credentials', () => {
     const { roomID } = await ringBob();
     const cert = await bDesk.im.signalingManager.signalingGetTokenByRoomID(roomID);
     expect(cert).toMatchObject({ roomID, liveURL: host.state.calls.liveURL });
-    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: B });
+    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: B, deviceID: 'b-desk' });
     await expect(c.im.signalingManager.signalingGetTokenByRoomID(roomID)).rejects.toMatchObject({ code: '1002' });
   });
 
@@ -250,10 +252,89 @@ describe('group calls', () => {
     const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Join', groupType: 2 }), [B, C], 'op', A);
     const { roomID } = await a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: group.groupID, sessionType: 3 }));
     const cert = await c.im.signalingManager.signalingGetTokenByRoomID(roomID!);
-    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: C });
+    expect(host.state.calls.tokenHolder(cert.token!)).toEqual({ roomID, userID: C, deviceID: 'c' });
     const stranger = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Other', groupType: 2 }), [B], 'op', A);
     const other = await a.im.signalingManager.signalingInviteInGroup(call(A, [B], { groupID: stranger.groupID, sessionType: 3 }));
     await expect(c.im.signalingManager.signalingGetTokenByRoomID(other.roomID!)).rejects.toMatchObject({ code: '1002' });
+  });
+});
+
+/** A socket of the media hub that notes how it was closed. */
+function hubSocket(): HubSocket & { closed: number | null } {
+  const s = { closed: null as number | null, send: () => undefined, close: (code: number) => void (s.closed = code) };
+  return s;
+}
+
+describe('an answered call belongs to the device that answered it', () => {
+  it.each<[string, boolean]>([
+    ['a one-to-one call', false],
+    ['a group call', true],
+  ])('%s: Bob\'s desk gets no token, its join and its hang-up are refused, and the phone keeps the call', async (_, inGroup) => {
+    let roomID: string;
+    let received: SignalingInfo;
+    if (inGroup) {
+      const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Held', groupType: 2 }), [B, C], 'op', A);
+      roomID = (await a.im.signalingManager.signalingInviteInGroup(call(A, [B, C], { groupID: group.groupID, sessionType: 3 }))).roomID!;
+      await settle();
+      received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation').at(-1)!;
+    } else {
+      ({ roomID, received } = await ringBob());
+    }
+    // the desk asked for its token while both rang
+    const early = await bDesk.im.signalingManager.signalingGetTokenByRoomID(roomID);
+    const hub = new RoomHub(callRoomHost(host));
+    const aSocket = hubSocket();
+    hub.join((await a.im.signalingManager.signalingGetTokenByRoomID(roomID)).token!, aSocket);
+    const accepted = await bPhone.im.signalingManager.signalingAccept(received);
+    const phone = hubSocket();
+    expect(hub.join(accepted.token!, phone)).not.toBeNull();
+
+    await expect(bDesk.im.signalingManager.signalingGetTokenByRoomID(roomID)).rejects.toMatchObject({ code: '1603' });
+    const desk = hubSocket();
+    expect(hub.join(early.token!, desk)).toBeNull();
+    await expect(bDesk.im.signalingManager.signalingHungUp(received)).rejects.toMatchObject({ code: '1603' });
+    await expect(bDesk.im.signalingManager.signalingCloseRoom(roomID)).rejects.toMatchObject({ code: '1603' });
+    expect([desk.closed, phone.closed, hub.rooms()[roomID], host.state.calls.rooms.get(roomID)?.ended]).toEqual([HubClose.refused, null, [A, B], false]);
+
+    // the phone itself may rejoin and hang up
+    await expect(bPhone.im.signalingManager.signalingGetTokenByRoomID(roomID)).resolves.toMatchObject({ roomID });
+    await bPhone.im.signalingManager.signalingHungUp(received);
+    expect(host.state.calls.rooms.get(roomID)?.inRoom.has(B)).toBe(false);
+  });
+
+  it('a member who left a group call joins it again from another device, which then holds it', async () => {
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Again', groupType: 2 }), [B, C], 'op', A);
+    const { roomID } = await a.im.signalingManager.signalingInviteInGroup(call(A, [B, C], { groupID: group.groupID, sessionType: 3 }));
+    await settle();
+    const received = bPhone.of<SignalingInfo>('signaling.receiveNewInvitation').at(-1)!;
+    await bPhone.im.signalingManager.signalingAccept(received);
+    await bPhone.im.signalingManager.signalingHungUp(received);
+    const hub = new RoomHub(callRoomHost(host));
+    const desk = hubSocket();
+    expect(hub.join((await bDesk.im.signalingManager.signalingGetTokenByRoomID(roomID!)).token!, desk)).not.toBeNull();
+    await expect(bPhone.im.signalingManager.signalingGetTokenByRoomID(roomID!)).rejects.toMatchObject({ code: '1603' });
+    expect(desk.closed).toBeNull();
+  });
+});
+
+describe('turning meeting media on', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    // settings the host set, whether Bob may then unmute himself after the host muted him
+    ['self-unmute off', { participantCanUnmuteSelf: false }, false],
+    ['self-unmute on', { participantCanUnmuteSelf: true }, true],
+  ])('with %s, a member muted by the host unmutes herself: %s; an outsider\'s command is refused and lists nobody', async (_, settings, mayUnmute) => {
+    const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
+    await bPhone.im.signalingManager.signalingJoinMeeting(roomID, null, 'Bob');
+    await a.im.signalingManager.signalingUpdateMeetingInfo({ roomID, ...settings } as never);
+    await a.im.signalingManager.signalingOperateStream(roomID, 'audio', B, true);
+    const unmute = bPhone.im.signalingManager.signalingOperateStream(roomID, 'audio', B, false);
+    if (mayUnmute) await unmute;
+    else await expect(unmute).rejects.toMatchObject({ code: '1002' });
+    // Bob may always mute himself
+    await bPhone.im.signalingManager.signalingOperateStream(roomID, 'video', B, true);
+    for (const mute of [true, false]) await expect(c.im.signalingManager.signalingOperateStream(roomID, 'audio', C, mute)).rejects.toMatchObject({ code: '1002' });
+    const [info] = (await a.im.signalingManager.signalingGetMeetings()).meetingInfoList ?? [];
+    expect([info?.disableMicrophoneUserIDList, info?.disableVideoUserIDList]).toEqual([mayUnmute ? [] : [B], [B]]);
   });
 });
 

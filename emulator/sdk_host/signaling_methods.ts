@@ -8,7 +8,9 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
-import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, isCallOver, stepOwnership } from './signaling_state';
+import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, heldElsewhere, isCallOver, stepOwnership } from './signaling_state';
+import { MeetingInfo } from '../../vidizeza_sdk/src/models/meeting_info';
+import { canEnableMeetingMedia } from '../../vidizeza_meeting/src/meeting_media_policy';
 import { userInfoJson } from './user_views';
 
 const LISTENER = 'signalingListener';
@@ -18,6 +20,8 @@ const CallError = {
   /** The invitation was already answered, cancelled or timed out. */
   notRinging: { code: 1601, message: 'SignalingInvitationNotPending' },
   notInCall: { code: 1602, message: 'SignalingNotInCall' },
+  /** Another device of the user answered the call and holds it. */
+  answeredElsewhere: { code: 1603, message: 'SignalingAnsweredOnOtherDevice' },
 } as const;
 
 function newRoomID(): string {
@@ -156,7 +160,7 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     tellUsers(host, invitees.filter((id) => !busy.includes(id)), 'onReceiveNewInvitation', signalJson(call, inviter.userID));
     for (const id of invitees) if (!busy.includes(id)) for (const invitee of devicesOf(host, id)) host.onInvited?.(invitee, call.invitation);
   }
-  return JSON.stringify(host.state.calls.certificate(roomID, inviter.userID, busy));
+  return JSON.stringify(host.state.calls.certificate(roomID, inviter.userID, busy, device.id));
 }
 
 /** The invitee answers on one device; their other devices learn that it was answered there. */
@@ -219,7 +223,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
 
   signalingAccept: (ctx) => {
     const { call, user } = answer(ctx, 'accepted');
-    const certificate = ctx.host.state.calls.certificate(call.roomID, user.userID);
+    const certificate = ctx.host.state.calls.certificate(call.roomID, user.userID, [], ctx.device.id);
     if (call.ownership.state === 'accepting') {
       stepOwnership(call, 'accepted');
       call.ownership.ownerToken = ctx.device.loginToken;
@@ -256,6 +260,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const { host, device } = ctx;
     const user = requireLogin(host, device);
     const call = callOf(host, Args.map(ctx.args, 'signalingInfo'));
+    if (heldElsewhere(call, user.userID, device.id)) throw sdkFailure(CallError.answeredElsewhere);
     if (!call.inRoom.delete(user.userID)) throw sdkFailure(CallError.notInCall);
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
     if (call.groupID !== '' && call.inviterUserID === user.userID) {
@@ -296,7 +301,8 @@ export const signalingMethods: Record<string, MethodHandler> = {
       (call !== undefined && !call.ended && (call.inRoom.has(user.userID) || call.invitees.has(user.userID) || groupMember)) ||
       (meeting !== undefined && (meeting.participants.has(user.userID) || meeting.info['hostUserID'] === user.userID));
     if (!mayEnter) throw sdkFailure(SdkError.noPermission, 'not in this room');
-    return JSON.stringify(host.state.calls.certificate(roomID, user.userID));
+    if (call && heldElsewhere(call, user.userID, device.id)) throw sdkFailure(CallError.answeredElsewhere);
+    return JSON.stringify(host.state.calls.certificate(roomID, user.userID, [], device.id));
   },
 
   getSignalingInvitationInfoStartApp: ({ host, device }) => {
@@ -408,6 +414,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     if (gone) throw gone;
     const call = host.state.calls.rooms.get(roomID);
     if (!call || call.ended) throw sdkFailure(SdkError.recordNotFound, 'room');
+    if (heldElsewhere(call, user.userID, device.id)) throw sdkFailure(CallError.answeredElsewhere);
     if (!call.inRoom.has(user.userID)) throw sdkFailure(CallError.notInCall);
     call.inRoom.delete(user.userID);
     tellUsers(host, call.inRoom, 'onHangUp', signalJson(call, user.userID));
@@ -427,7 +434,11 @@ export const signalingMethods: Record<string, MethodHandler> = {
     const userID = Args.str(args, 'userID', '');
     const mute = Args.bool(args, 'mute');
     const muteAll = args['muteAll'] === true;
-    if (meeting.info['hostUserID'] !== user.userID && (muteAll || userID !== user.userID)) throw sdkFailure(SdkError.noPermission, 'not the host');
+    const isHost = meeting.info['hostUserID'] === user.userID;
+    if (!isHost && (muteAll || userID !== user.userID)) throw sdkFailure(SdkError.noPermission, 'not the host');
+    // a participant turns her own media on only as the meeting's settings let her
+    if (!isHost && !meeting.participants.has(user.userID)) throw sdkFailure(SdkError.noPermission, 'not in the meeting');
+    if (!isHost && !mute && !canEnableMeetingMedia(MeetingInfo.fromJson(meeting.info), user.userID, streamType === 'audio')) throw sdkFailure(SdkError.noPermission, 'media held by the host');
     const targets = muteAll ? [...meeting.participants] : [userID];
     const listKey = streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
     const disabled = new Set(meeting.info[listKey] as string[]);

@@ -37,7 +37,7 @@ export interface CallRecord {
   invitation: JsonMap;
   offlinePushInfo: JsonMap | null;
   invitees: Map<string, InviteeState>;
-  /** The device on which each invitee answered. */
+  /** The device on which each invitee answered, or joined a running group call: the one that holds the user's part. */
   answeredOn: Map<string, string>;
   /** The inviter and the invitees who accepted, until they hang up. */
   inRoom: Set<string>;
@@ -68,21 +68,21 @@ export class CallStore {
   meetingChanged: ((roomID: string, info: JsonMap) => void) | null = null;
   /** The media server the certificates name; the emulator points it at its room hub. */
   liveURL = 'ws://127.0.0.1:7880';
-  private readonly _tokens = new Map<string, { roomID: string; userID: string }>();
+  private readonly _tokens = new Map<string, TokenHolder>();
 
-  /** An opaque token for `userID` in `roomID`; only this store can tell what it stands for. */
-  issueToken(roomID: string, userID: string): string {
+  /** An opaque token for `userID` in `roomID`, on `deviceID` when given; only this store can tell what it stands for. */
+  issueToken(roomID: string, userID: string, deviceID?: string): string {
     const token = randomBytes(24).toString('base64url');
-    this._tokens.set(token, { roomID, userID });
+    this._tokens.set(token, deviceID === undefined ? { roomID, userID } : { roomID, userID, deviceID });
     return token;
   }
 
-  tokenHolder(token: string): { roomID: string; userID: string } | undefined {
+  tokenHolder(token: string): TokenHolder | undefined {
     return this._tokens.get(token);
   }
 
-  certificate(roomID: string, userID: string, busyLineUserIDList: string[] = []): JsonMap {
-    return { token: this.issueToken(roomID, userID), roomID, liveURL: this.liveURL, busyLineUserIDList };
+  certificate(roomID: string, userID: string, busyLineUserIDList: string[] = [], deviceID?: string): JsonMap {
+    return { token: this.issueToken(roomID, userID, deviceID), roomID, liveURL: this.liveURL, busyLineUserIDList };
   }
 
   /** Whether `userID` is ringing or talking in a call other than `exceptRoomID`, or sits in a meeting's room. */
@@ -99,6 +99,20 @@ export class CallStore {
   pendingFor(userID: string): CallRecord | undefined {
     return [...this.rooms.values()].reverse().find((c) => !c.ended && c.invitees.get(userID) === 'pending');
   }
+}
+
+/** Whom a room token admits; a token handed to a device admits that device only. */
+export interface TokenHolder {
+  roomID: string;
+  userID: string;
+  deviceID?: string;
+}
+
+/** Whether another device than `deviceID` holds `userID`'s part of the call: it answered, and the user is still in the room. */
+export function heldElsewhere(call: Pick<CallRecord, 'answeredOn' | 'invitees' | 'inRoom'>, userID: string, deviceID: string | undefined): boolean {
+  const holder = call.answeredOn.get(userID);
+  if (deviceID === undefined || holder === undefined || holder === deviceID || !call.inRoom.has(userID)) return false;
+  return call.invitees.get(userID) === 'accepted' || !call.invitees.has(userID);
 }
 
 /** A call is over once nobody rings and fewer than two are left in the room. */
