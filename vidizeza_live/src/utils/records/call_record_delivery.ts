@@ -2,7 +2,9 @@ import type { Observable, Subscription } from 'rxjs';
 import { every, type Periodic } from '../../../../platform/time/timers';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { CallEvent, CallState } from '../../call_types';
-import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { StateError } from '../../../../platform/state/state_error';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
 import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
@@ -16,10 +18,22 @@ const MAX_WAITING_RECORDS = 64;
 /** Tries of one one-to-one call record whose import failed or met a new login, before it is given up. */
 const MAX_RECORD_ATTEMPTS = 5;
 
-/** A one-to-one call record waiting for its import, and how often it was tried. */
+/** A one-to-one call record waiting for its import, and how often it was tried; stored as {message, attempts}. */
 interface WaitingRecord {
-  readonly message: Message;
+  readonly message: JsonMap;
   readonly attempts: number;
+}
+
+const waitingID = (entry: WaitingRecord): string => String(entry.message['clientMsgID'] ?? '');
+
+function decodeWaiting(stored: readonly JsonMap[]): WaitingRecord[] {
+  const entries: WaitingRecord[] = [];
+  for (const json of stored) {
+    const message = json['message'];
+    const attempts = json['attempts'];
+    if (message && typeof message === 'object' && !Array.isArray(message) && typeof attempts === 'number') entries.push({ message: message as JsonMap, attempts });
+  }
+  return entries;
 }
 
 /** What the record delivery reads of the live controller besides the record rules. */
@@ -37,8 +51,12 @@ export class CallRecordDelivery {
   private _groupHistory: Promise<GroupCallHistory> | null = null;
   private _subscription: Subscription | null = null;
   private _tick: Periodic | null = null;
-  /** One-to-one call records that came before the IM was ready, or whose import must be tried again: imported once it is. */
-  private readonly _waitingRecords: WaitingRecord[] = [];
+  /** One-to-one call records that came before an account was signed in: stored as its own once one is. */
+  private readonly _unownedRecords: Message[] = [];
+  /** The stored records being imported now, by client message ID. */
+  private readonly _importing = new Set<string>();
+  /** Changes of the stored records, one after another. */
+  private _waitingChanges: Promise<unknown> = Promise.resolve();
   /** Counts the closes: a try that ends after one keeps nothing for the next start. */
   private _generation = 0;
 
@@ -54,59 +72,92 @@ export class CallRecordDelivery {
     this._tick?.cancel();
     this._tick = every(RECEIPT_TICK_MS, () => {
       void this._scheduleReceipts();
-      this._importWaitingRecords();
+      void this._importWaitingRecords();
       onTick?.();
     });
     void this._scheduleReceipts();
     this._subscription?.unsubscribe();
     this._subscription = records.subscribe((event) => void this._onCallRecord(event));
     void this._recoverGroupHistory();
-    this._importWaitingRecords();
+    void this._importWaitingRecords();
   }
 
   /**
    * A one-to-one call's record, however it came: its room's row in the call list, at once or when the IM is ready. The
-   * SDK hands over what came while the app was closed once, at its login: a try that fails, or that a new login
-   * overtakes, is kept and made again at the next IM-ready or tick.
+   * SDK hands over what came while the app was closed once, at its login: the record is stored for its account until
+   * imported, so a try that fails, or that a new login or a restart overtakes, is made again at the next IM-ready or tick.
    */
   importSingleTerminalRecord(message: Message): void {
-    this._importRecord({ message, attempts: 0 });
-  }
-
-  private _importRecord(entry: WaitingRecord): void {
-    if (this._host.isIMReady() !== true || this._host.currentUserID() === '') {
-      this._keepRecord(entry);
+    const owner = this._host.currentUserID();
+    if (owner === '') {
+      if (this._unownedRecords.length < MAX_WAITING_RECORDS) this._unownedRecords.push(message);
       return;
     }
+    void this._keepRecords(owner, [message]).then(() => this._importWaitingRecords());
+  }
+
+  /** Stores the records for `owner`, each once; a failed store is logged and the records are tried now. */
+  private async _keepRecords(owner: string, messages: readonly Message[]): Promise<void> {
+    try {
+      await this._changeWaiting(owner, (entries) => {
+        for (const message of messages) {
+          const json = message.toJson();
+          if (entries.length < MAX_WAITING_RECORDS && !entries.some((e) => waitingID(e) === String(json['clientMsgID'] ?? ''))) entries.push({ message: json, attempts: 0 });
+        }
+        return entries;
+      });
+    } catch (error) {
+      Logger.print(`Keep call record failed: ${String(error)}`, true);
+      for (const message of messages) void this._importRecord(owner, { message: message.toJson(), attempts: MAX_RECORD_ATTEMPTS - 1 });
+    }
+  }
+
+  /** One read, change and write of `owner`'s stored records at a time. */
+  private _changeWaiting(owner: string, change: (entries: WaitingRecord[]) => WaitingRecord[]): Promise<void> {
+    const run = this._waitingChanges.then(async () => {
+      await this.records();
+      const store = this._recordHost!.waitingRecords;
+      const next = change(decodeWaiting(store.read(owner)));
+      if (!(await store.write(owner, next.map((e) => ({ message: e.message, attempts: e.attempts }))))) throw new StateError('Persist waiting call records failed');
+    });
+    this._waitingChanges = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _importWaitingRecords(): Promise<void> {
+    const owner = this._host.currentUserID();
+    if (this._host.isIMReady() !== true || owner === '') return;
+    if (this._unownedRecords.length > 0) await this._keepRecords(owner, this._unownedRecords.splice(0));
+    await this.records();
+    if (this._host.currentUserID() !== owner) return;
+    for (const entry of decodeWaiting(this._recordHost!.waitingRecords.read(owner))) void this._importRecord(owner, entry);
+  }
+
+  /** One try: a settled record leaves the store; a failed one counts a try, unless the delivery closed meanwhile. */
+  private async _importRecord(owner: string, entry: WaitingRecord): Promise<void> {
+    const id = waitingID(entry);
+    if (this._importing.has(id)) return;
+    this._importing.add(id);
     const generation = this._generation;
-    const again = () => {
-      if (generation !== this._generation) return;
-      if (entry.attempts + 1 < MAX_RECORD_ATTEMPTS) this._keepRecord({ message: entry.message, attempts: entry.attempts + 1 });
-      else Logger.print(`Import call record given up: ${entry.message.clientMsgID ?? ''}`, true);
-    };
-    void this.records()
-      .then((writer) => writer.importSingleTerminalRecord(entry.message))
-      .then(
-        (settled) => void (settled || again()),
-        (error: unknown) => {
-          Logger.print(`Import call record failed: ${String(error)}`, true);
-          again();
-        },
-      );
-  }
-
-  private _keepRecord(entry: WaitingRecord): void {
-    if (this._waitingRecords.length < MAX_WAITING_RECORDS) this._waitingRecords.push(entry);
-  }
-
-  private _importWaitingRecords(): void {
-    if (this._host.isIMReady() !== true || this._host.currentUserID() === '') return;
-    for (const entry of this._waitingRecords.splice(0)) this._importRecord(entry);
+    let settled = false;
+    try {
+      settled = await (await this.records()).importSingleTerminalRecord(Message.fromJson({ ...entry.message }));
+    } catch (error) {
+      Logger.print(`Import call record failed: ${String(error)}`, true);
+    } finally {
+      this._importing.delete(id);
+    }
+    if (!settled && generation !== this._generation) return;
+    const givenUp = !settled && entry.attempts + 1 >= MAX_RECORD_ATTEMPTS;
+    if (givenUp) Logger.print(`Import call record given up: ${id}`, true);
+    await this._changeWaiting(owner, (entries) =>
+      settled || givenUp ? entries.filter((e) => waitingID(e) !== id) : entries.map((e) => (waitingID(e) === id ? { message: e.message, attempts: e.attempts + 1 } : e)),
+    ).catch((error: unknown) => Logger.print(`Keep call record failed: ${String(error)}`, true));
   }
 
   /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
   onReady(): void {
-    this._importWaitingRecords();
+    void this._importWaitingRecords();
     void this.records()
       .then((writer) => writer.flush())
       .catch((error: unknown) => Logger.print(`Flush call message outbox failed: ${String(error)}`, true));
@@ -134,7 +185,7 @@ export class CallRecordDelivery {
   /** Stops the listener and the tick; the writer closes for good, and the next record or IM-ready after a new start builds its successor. */
   close(): void {
     this._generation += 1;
-    this._waitingRecords.length = 0;
+    this._unownedRecords.length = 0;
     this._subscription?.unsubscribe();
     this._subscription = null;
     const writer = this._writer;

@@ -91,6 +91,10 @@ export function appCallRecordHost(): CallRecordHost {
       quarantine: (owner, text) => CallDeliverySp.quarantineGroupCallHistory(owner, text),
       onQuarantined: (owner, error) => Logger.print(`Group call history unreadable, set aside: ownerUserID=${owner} ${String(error)}`, true),
     },
+    waitingRecords: {
+      read: (owner) => CallDeliverySp.getWaitingCallRecords(owner),
+      write: (owner, entries) => CallDeliverySp.putWaitingCallRecords(owner, entries),
+    },
     parked: {
       read: (owner) => CallDeliverySp.getParkedCallMessages(owner),
       write: (owner, entries) => CallDeliverySp.putParkedCallMessages(owner, entries),

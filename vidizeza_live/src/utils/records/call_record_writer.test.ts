@@ -51,6 +51,7 @@ function device() {
   const handed: Message[] = [];
   const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false, peerLookupFailures: 0, onPeerLookup: null as (() => void) | null };
   let parked: JsonMap[] = [];
+  let waiting: JsonMap[] = [];
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
     read: async () => [...outbox],
@@ -126,6 +127,14 @@ function device() {
     removeCursor: async () => true,
     roomVisible: async () => state.visible,
     outboxStore: store,
+    waitingRecords: {
+      read: () => structuredClone(waiting),
+      write: async (_, entries) => {
+        if (state.failWrites) return false;
+        waiting = structuredClone([...entries]);
+        return true;
+      },
+    },
     parked: {
       read: () => parked,
       write: async (_, entries) => {
@@ -151,7 +160,7 @@ function device() {
     for (let i = 0; i < 5; i += 1) await flushMicrotasks();
   };
   const payloads = () => server.map((m) => (JSON.parse((m['customElem'] as JsonMap)['data'] as string) as { data: JsonMap }).data);
-  return { writer, restart, host, controller, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked };
+  return { writer, restart, host, controller, server, rows, state, sends, handed, settle, payloads, outbox: () => outbox, local, parked: () => parked, waiting: () => waiting };
 }
 
 /** The record delivery of the live controller over `d`'s stores. */
@@ -606,7 +615,7 @@ describe('a closed writer', () => {
     delivery.close();
   });
 
-  it('a record whose import keeps failing is given up after a few tries; one still waiting when the delivery closes is not imported by its next start', async () => {
+  it('a record whose import keeps failing is given up after a few tries; one still waiting when the delivery closes is imported by its next start, once', async () => {
     const d = device();
     const delivery = recordDelivery(d);
     delivery.start(new Subject<CallEvent>());
@@ -615,19 +624,46 @@ describe('a closed writer', () => {
     d.state.peerLookupFailures = 1_000;
     delivery.importSingleTerminalRecord(timedOutRecord());
     for (let i = 0; i < 10; i += 1) await readyAgain(d, delivery);
-    expect(lookups).toBe(5);
+    expect([lookups, d.waiting()]).toEqual([5, []]);
 
     // the delivery closes while the try is under way
     d.state.peerLookupFailures = 1;
     delivery.importSingleTerminalRecord(timedOutRecord());
+    await until(() => expect(lookups).toBe(6));
     delivery.close();
     await d.settle();
     delivery.start(new Subject<CallEvent>());
     await readyAgain(d, delivery);
-    const later = '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
-    delivery.importSingleTerminalRecord(timedOutRecord(later));
-    await until(() => expect(d.rows.map((r) => r.roomID)).toEqual([later]));
+    await until(() => expect(d.rows.map((r) => r.roomID)).toEqual([ROOM]));
+    await clock.advance(10_000);
+    await readyAgain(d, delivery);
+    expect([d.rows.length, d.waiting()]).toEqual([1, []]);
     delivery.close();
+  });
+
+  it('a record whose first import is refused, and whose app restarts before the retry, is imported once when the new start is ready', async () => {
+    const d = device();
+    const first = recordDelivery(d);
+    first.start(new Subject<CallEvent>());
+    d.state.peerLookupFailures = 1;
+    first.importSingleTerminalRecord(timedOutRecord());
+    await until(() => expect(d.waiting()).toHaveLength(1));
+    await d.settle();
+    expect(d.rows).toEqual([]);
+    // killed before the 10 s retry: a new controller over the same stores
+    first.close();
+    const next = recordDelivery(d);
+    d.state.ready = false;
+    next.start(new Subject<CallEvent>());
+    d.state.ready = true;
+    await readyAgain(d, next);
+    await until(() => expect(d.rows.map((r) => [r.roomID, r.incomingCall, r.success])).toEqual([[ROOM, true, false]]));
+    // the SDK may hand the record over again at the new login; ticks and reconnects find nothing more
+    next.importSingleTerminalRecord(timedOutRecord());
+    await clock.advance(10_000);
+    await readyAgain(d, next);
+    expect([d.rows.length, d.waiting()]).toEqual([1, []]);
+    next.close();
   });
 
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {

@@ -73,6 +73,11 @@ export interface CallRecordHost {
   readonly outboxStore: CallMessageOutboxStore;
   /** Where the group calls begun here are kept until recorded. */
   readonly groupHistoryStore?: GroupCallHistoryStore;
+  /** One-to-one call records waiting for their import, per account: they outlive the app. */
+  readonly waitingRecords: {
+    read(owner: string): JsonMap[];
+    write(owner: string, entries: readonly JsonMap[]): Promise<boolean>;
+  };
   /** Entries failing for good, kept aside; the history scope's identity tells when to try them again. */
   readonly parked: {
     read(owner: string): JsonMap[];
@@ -241,16 +246,17 @@ export class CallRecordWriter {
 
   /**
    * A one-to-one call's canonical record, from either side: its room's row in this account's call list, with the record's
-   * call time. False when the login moved while the peer was looked up: the record is to be imported again.
+   * call time. False when the login moved or the controller closed while the peer was looked up: the record is to be
+   * imported again.
    */
   async importSingleTerminalRecord(message: Message): Promise<boolean> {
     const owner = this.live.currentUserID();
     const generation = this.live.loginGeneration();
     const row = singleTerminalRow(message.toJson(), owner);
-    if (!row || this.live.liveClosed) return true;
+    if (!row) return true;
+    if (this.live.liveClosed) return false;
     const user = await this.host.userInfo(row.peer);
-    if (this.live.liveClosed) return true;
-    if (this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return false;
+    if (this.live.liveClosed || this.live.currentUserID() !== owner || this.live.loginGeneration() !== generation) return false;
     const nickname = user?.nickname ? user.nickname : row.peer;
     const { peer, roomID, type, success, incomingCall, date, duration } = row;
     await this.host.records.add(new CallRecords({ userID: peer, nickname, faceURL: user?.faceURL ?? undefined, type, success, incomingCall, date, duration, sessionType: SessionType.single, roomID }), { canonical: true });

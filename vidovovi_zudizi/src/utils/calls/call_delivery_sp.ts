@@ -7,6 +7,7 @@ type JsonMap = Record<string, unknown>;
 
 const KEY_CALL_MESSAGE_OUTBOX = '%s_callMessageOutboxV1';
 const KEY_CALL_MESSAGE_PARKED = '%s_callMessageOutboxParkedV1';
+const KEY_CALL_RECORD_IMPORTS = '%s_callRecordImportsV1';
 const PREFIX_GROUP_CALL_HISTORY = 'rtc_group_history_';
 const PREFIX_GROUP_CALL_HISTORY_QUARANTINE = 'rtc_quarantined_group_history_';
 const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
@@ -37,6 +38,17 @@ export const CallDeliverySp = {
   putParkedCallMessages(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
     if (!userID) return Promise.resolve(false);
     return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_MESSAGE_PARKED, HistoryScope.journalKey(userID)), entries));
+  },
+
+  /** One-to-one call records received and not yet in the call list, with their tries. */
+  getWaitingCallRecords(userID: string): JsonMap[] {
+    if (!userID) return [];
+    return SpUtil.getObjectList(fillKey(KEY_CALL_RECORD_IMPORTS, HistoryScope.journalKey(userID))) ?? [];
+  },
+
+  putWaitingCallRecords(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_RECORD_IMPORTS, HistoryScope.journalKey(userID)), entries));
   },
 
   /** The journal of group calls begun and not yet recorded, as its stored text. */
