@@ -3,8 +3,9 @@ import type { RunningEmulator } from '../emulator';
 import { ConversationType } from '../sdk_host/server_state';
 import { startTestEmulator } from '../testing';
 import { groupReceiptControls } from './group_receipt_routes';
+import { RoomPresence } from '../sdk_host/signaling_state';
 
-const [ALICE, BOB, DAVE] = ['1000001', '1000002', '1000004'];
+const [ALICE, BOB, CAROL, DAVE] = ['1000001', '1000002', '1000003', '1000004'];
 const ROOM = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
 
 let emulator: RunningEmulator;
@@ -70,5 +71,54 @@ describe('group call receipts', () => {
     controls.unknownStatus = true;
     expect((await ask(BOB, [item(seq)])).data.results.map((r) => r['status'])).toEqual(['pending']);
     controls.unknownStatus = false;
+  });
+
+  it('tell each member the call as he lived it: the answer his time in the room, a decline or a missed ring over the whole call, a member never invited nothing', async () => {
+    const room = '1f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+    const state = emulator.host.state;
+    state.addGroup({ groupID: 'rl', groupName: 'Lived', memberUserIDs: [ALICE, BOB, CAROL, DAVE], createTime: 1 });
+    let now = 5_000;
+    const inRoom = new RoomPresence(() => now, [ALICE]);
+    state.calls.rooms.set(room, {
+      roomID: room,
+      inviterUserID: ALICE,
+      groupID: 'rl',
+      invitation: { roomID: room, inviterUserID: ALICE, inviteeUserIDList: [BOB, CAROL], mediaType: 'audio', sessionType: 3, groupID: 'rl' },
+      offlinePushInfo: null,
+      invitees: new Map([
+        [BOB, 'accepted'],
+        [CAROL, 'timeout'],
+      ]),
+      answeredOn: new Map(),
+      inRoom,
+      timer: null,
+      ended: false,
+      createdAtMs: 5_000,
+      ownership: { version: 1, state: 'ringing', ownerToken: null, certificate: null, endReason: '' },
+    });
+    now = 6_000;
+    inRoom.add(BOB);
+    // the host hangs up 24.5 s later; her record goes out a little after
+    now = 30_500;
+    inRoom.clear();
+    const { seq } = state.appendMessage(state.groupConversation('rl'), {
+      clientMsgID: `rtc-terminal:${room}`,
+      sendID: ALICE,
+      groupID: 'rl',
+      sessionType: ConversationType.group,
+      contentType: 110,
+      sendTime: 31_000,
+      customElem: { data: JSON.stringify({ customType: 901, data: { roomID: room, state: 'hangup', callEventID: `call:${room}:terminal` } }) },
+    });
+    const item = { conversationID: 'sg_rl', seq, clientMsgID: `rtc-terminal:${room}` };
+    const lived = async (userID: string) => {
+      const [result] = (await ask(userID, [item])).data.results;
+      const receipt = result!['receipt'] as Record<string, unknown> | undefined;
+      return [result!['status'], receipt?.['reason'], receipt?.['startedAtMs'], receipt?.['finishedAtMs']];
+    };
+    expect(await lived(ALICE)).toEqual(['verified', 'hangup', 6_000, 30_500]);
+    expect(await lived(BOB)).toEqual(['verified', 'hangup', 6_000, 30_500]);
+    expect(await lived(CAROL)).toEqual(['verified', 'timeout', 5_000, 31_000]);
+    expect(await lived(DAVE)).toEqual(['unverified', undefined, undefined, undefined]);
   });
 });

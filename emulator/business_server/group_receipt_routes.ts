@@ -1,4 +1,5 @@
 import type { ServerState, JsonMap } from '../sdk_host/server_state';
+import { type CallRecord, type InviteeState, RoomPresence } from '../sdk_host/signaling_state';
 import { ApiAnswer, refuse } from './envelope';
 import { requireToken, type RouteHandler } from './routes';
 
@@ -19,6 +20,34 @@ export function groupReceiptControls(state: ServerState): GroupReceiptControls {
 }
 
 const REASON_BY_STATE: Record<string, string> = { hangup: 'hangup', cancel: 'cancel', beRejected: 'reject', reject: 'reject', timeout: 'timeout', networkError: 'networkError' };
+/** How a call an invitee never entered ended for him. */
+const REASON_BY_INVITEE: Partial<Record<InviteeState, string>> = { rejected: 'reject', timeout: 'timeout' };
+
+/** Whether `userID` had a part in the call: its inviter, one it invited, or a member who entered it. */
+function tookPart(call: CallRecord, userID: string): boolean {
+  const invited = Array.isArray(call.invitation['inviteeUserIDList']) && (call.invitation['inviteeUserIDList'] as unknown[]).includes(userID);
+  return userID === call.inviterUserID || invited || call.invitees.has(userID) || (call.inRoom instanceof RoomPresence && call.inRoom.enteredAtMs.has(userID));
+}
+
+/**
+ * The call as `userID` lived it, from the room's presence: one who was in it with someone else ends in "hangup" and
+ * spans his time there; anyone else ends as his invitation did, over the whole call. Without a presence, the record's
+ * end over the whole call.
+ */
+function livedCall(call: CallRecord, userID: string, recordReason: string, finishedAtMs: number): { reason: string; startedAtMs: number; finishedAtMs: number } {
+  const whole = { startedAtMs: call.createdAtMs, finishedAtMs: Math.max(finishedAtMs, call.createdAtMs) };
+  const presence = call.inRoom instanceof RoomPresence ? call.inRoom : null;
+  if (!presence) return { reason: recordReason, ...whole };
+  const others = [...presence.enteredAtMs].filter(([id]) => id !== call.inviterUserID).map(([, at]) => at);
+  const entered = userID === call.inviterUserID ? (others.length > 0 ? Math.min(...others) : undefined) : presence.enteredAtMs.get(userID);
+  if (entered !== undefined) {
+    const left = presence.leftAtMs.get(userID) ?? finishedAtMs;
+    return { reason: 'hangup', startedAtMs: entered, finishedAtMs: Math.max(left, entered) };
+  }
+  const state = call.invitees.get(userID);
+  const reason = userID === call.inviterUserID ? (recordReason === 'hangup' ? 'cancel' : recordReason) : ((state && REASON_BY_INVITEE[state]) ?? 'cancel');
+  return { reason, ...whole };
+}
 
 function recordOf(message: JsonMap): JsonMap | null {
   try {
@@ -30,7 +59,7 @@ function recordOf(message: JsonMap): JsonMap | null {
   }
 }
 
-/** A group call's record message, checked against the stored message, its sender and the call: a receipt for the asker. */
+/** A group call's record message, checked against the stored message, its sender and the call: the asker's receipt. */
 function answer(state: ServerState, asker: string, item: JsonMap): JsonMap {
   const { conversationID, seq, clientMsgID } = item;
   const unverified = { conversationID, seq, clientMsgID, status: 'unverified' };
@@ -41,10 +70,10 @@ function answer(state: ServerState, asker: string, item: JsonMap): JsonMap {
   const groupID = String(stored?.json['groupID'] ?? '');
   if (!stored || !call || !record || call.groupID === '' || call.groupID !== groupID || conversationID !== `sg_${groupID}`) return unverified;
   if (stored.json['sendID'] !== call.inviterUserID || record['roomID'] !== roomID) return unverified;
-  const reason = REASON_BY_STATE[String(record['state'])];
-  if (!reason) return unverified;
+  const recordReason = REASON_BY_STATE[String(record['state'])];
+  // a member the call never reached has nothing to list
+  if (!recordReason || !tookPart(call, asker)) return unverified;
   const mediaType = call.invitation['mediaType'] === 'video' ? 'video' : 'audio';
-  const finished = Number(stored.json['sendTime'] ?? 0);
   return {
     conversationID,
     seq,
@@ -57,9 +86,7 @@ function answer(state: ServerState, asker: string, item: JsonMap): JsonMap {
       inviterUserID: call.inviterUserID,
       incoming: asker !== call.inviterUserID,
       mediaType,
-      reason,
-      startedAtMs: call.createdAtMs,
-      finishedAtMs: Math.max(finished, call.createdAtMs),
+      ...livedCall(call, asker, recordReason, Number(stored.json['sendTime'] ?? 0)),
     },
   };
 }

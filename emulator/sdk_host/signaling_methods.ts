@@ -8,7 +8,7 @@ import { SdkError, sdkFailure } from './sdk_errors';
 import type { MethodContext, MethodHandler, SdkHostContext } from './host_types';
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
-import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, heldElsewhere, isCallOver, stepOwnership } from './signaling_state';
+import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, RoomPresence, heldElsewhere, isCallOver, stepOwnership } from './signaling_state';
 import { MeetingInfo } from '../../vidizeza_sdk/src/models/meeting_info';
 import { canEnableMeetingMedia } from '../../vidizeza_meeting/src/meeting_media_policy';
 import { userInfoJson } from './user_views';
@@ -145,7 +145,7 @@ function invite(ctx: MethodContext, inGroup: boolean): unknown {
     offlinePushInfo: Args.optionalMap(signal, 'offlinePushInfo'),
     invitees: new Map(invitees.map((id) => [id, busy.includes(id) ? 'busy' : 'pending'])),
     answeredOn: new Map(),
-    inRoom: new Set([inviter.userID]),
+    inRoom: new RoomPresence(() => host.now(), [inviter.userID]),
     timer: null,
     ended: false,
     createdAtMs: host.now(),

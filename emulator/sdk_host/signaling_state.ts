@@ -101,6 +101,40 @@ export class CallStore {
   }
 }
 
+/**
+ * Who is in a call's room, with when each one first entered and last left it: what the call's receipts tell each user
+ * of the part they took.
+ */
+export class RoomPresence extends Set<string> {
+  readonly enteredAtMs = new Map<string, number>();
+  readonly leftAtMs = new Map<string, number>();
+  private readonly _now: () => number;
+
+  constructor(now: () => number, userIDs: Iterable<string> = []) {
+    super();
+    this._now = now;
+    for (const id of userIDs) this.add(id);
+  }
+
+  override add(userID: string): this {
+    if (!this.has(userID)) {
+      if (!this.enteredAtMs.has(userID)) this.enteredAtMs.set(userID, this._now());
+      this.leftAtMs.delete(userID);
+    }
+    return super.add(userID);
+  }
+
+  override delete(userID: string): boolean {
+    if (this.has(userID)) this.leftAtMs.set(userID, this._now());
+    return super.delete(userID);
+  }
+
+  override clear(): void {
+    for (const id of this) this.leftAtMs.set(id, this._now());
+    super.clear();
+  }
+}
+
 /** Whom a room token admits; a token handed to a device admits that device only. */
 export interface TokenHolder {
   roomID: string;
