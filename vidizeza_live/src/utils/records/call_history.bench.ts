@@ -63,7 +63,8 @@ async function receiptRun(): Promise<{ pages: number; calls: number }> {
     scopeGeneration: () => 1,
     historyAuthenticated: () => true,
     closed: false,
-    groupConversationIDs: async () => Array.from({ length: 300 }, (_, i) => `sg_g${i}`),
+    historyConversationIDs: async () => Array.from({ length: 300 }, (_, i) => `sg_g${i}`),
+    singleRecordFound: () => undefined,
     historyPage: async (conversationID) => {
       counts.pages += 1;
       const groupID = conversationID.slice(3);

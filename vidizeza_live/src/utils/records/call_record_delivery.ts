@@ -5,6 +5,7 @@ import type { CallEvent, CallState } from '../../call_types';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { StateError } from '../../../../platform/state/state_error';
+import { terminalRoomID } from '../terminations/call_terminal_canonical';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallRecordController, CallRecordHost, CallRecordWriter } from './call_record_writer';
 import type { GroupReceiptHistory, GroupReceiptHost } from './group_receipt_history';
@@ -87,8 +88,13 @@ export class CallRecordDelivery {
    * SDK hands over what came while the app was closed once, at its login: the record is stored for its account until
    * imported, so a try that fails, or that a new login or a restart overtakes, is made again at the next IM-ready or tick.
    */
-  importSingleTerminalRecord(message: Message): void {
+  importSingleTerminalRecord(message: Message, options: { fromHistory?: boolean } = {}): void {
     const owner = this._host.currentUserID();
+    if (options.fromHistory) {
+      // one read again in the history is imported once: a row deleted from the list stays deleted
+      if (owner !== '') void this.records().then(() => void (this._imported(owner, message) || this.importSingleTerminalRecord(message)));
+      return;
+    }
     if (owner === '') {
       if (this._unownedRecords.length < MAX_WAITING_RECORDS) this._unownedRecords.push(message);
       return;
@@ -110,6 +116,11 @@ export class CallRecordDelivery {
       Logger.print(`Keep call record failed: ${String(error)}`, true);
       for (const message of messages) void this._importRecord(owner, { message: message.toJson(), attempts: MAX_RECORD_ATTEMPTS - 1 });
     }
+  }
+
+  private _imported(owner: string, message: Message): boolean {
+    const roomID = terminalRoomID(message.clientMsgID);
+    return roomID === null || this._recordHost!.waitingRecords.imported(owner, roomID);
   }
 
   /** One read, change and write of `owner`'s stored records at a time. */
@@ -148,6 +159,8 @@ export class CallRecordDelivery {
       this._importing.delete(id);
     }
     if (!settled && generation !== this._generation) return;
+    const roomID = terminalRoomID(entry.message['clientMsgID']);
+    if (settled && roomID !== null) await this._recordHost!.waitingRecords.markImported(owner, roomID).catch(() => false);
     const givenUp = !settled && entry.attempts + 1 >= MAX_RECORD_ATTEMPTS;
     if (givenUp) Logger.print(`Import call record given up: ${id}`, true);
     await this._changeWaiting(owner, (entries) =>
@@ -250,6 +263,7 @@ export class CallRecordDelivery {
           return host.liveClosed;
         },
         historyAuthenticated: () => host.historyAuthenticated(),
+        singleRecordFound: (message) => this.importSingleTerminalRecord(message, { fromHistory: true }),
       });
       return new GroupReceiptHistory(this._receiptHost);
     })();

@@ -16,7 +16,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { dataSpCallMessageOutboxStore } from './call_message_outbox';
 import type { CallRecordHost } from './call_record_writer';
 import type { GroupReceiptHost } from './group_receipt_history';
-import { groupConversationIDs } from '../ownership/group_conversations';
+import { callConversationIDs } from '../ownership/group_conversations';
 import { Message as SdkMessage } from '../../../../vidizeza_sdk/src/models/message';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 
@@ -94,6 +94,8 @@ export function appCallRecordHost(): CallRecordHost {
     waitingRecords: {
       read: (owner) => CallDeliverySp.getWaitingCallRecords(owner),
       write: (owner, entries) => CallDeliverySp.putWaitingCallRecords(owner, entries),
+      imported: (owner, roomID) => CallDeliverySp.hasImportedCallRecord(owner, roomID),
+      markImported: (owner, roomID) => CallDeliverySp.markImportedCallRecord(owner, roomID),
     },
     parked: {
       read: (owner) => CallDeliverySp.getParkedCallMessages(owner),
@@ -107,7 +109,7 @@ export function appCallRecordHost(): CallRecordHost {
 }
 
 /** The running app's session, SDK, server and stores for importing group call receipts. */
-export function appGroupReceiptHost(live: { readonly closed: boolean; historyAuthenticated(): boolean | null }): GroupReceiptHost {
+export function appGroupReceiptHost(live: { readonly closed: boolean; historyAuthenticated(): boolean | null; singleRecordFound(message: SdkMessage): void }): GroupReceiptHost {
   const im = () => ViDiZeza.iMManager;
   const records = appCallRecordHost().records;
   return {
@@ -121,7 +123,8 @@ export function appGroupReceiptHost(live: { readonly closed: boolean; historyAut
     get closed() {
       return live.closed;
     },
-    groupConversationIDs: () => groupConversationIDs(im().loginUserID, () => im().conversationManager.getAllConversationList()),
+    historyConversationIDs: () => callConversationIDs(im().loginUserID, () => im().conversationManager.getAllConversationList()),
+    singleRecordFound: (message) => live.singleRecordFound(message),
     historyPage: async (conversationID, start, lastMinSeq, count) => {
       const page = await im().messageManager.getAdvancedHistoryMessageList({ conversationID, startMsg: start ? new SdkMessage({ clientMsgID: start }) : undefined, lastMinSeq: lastMinSeq ?? 0, count });
       return { messages: page.messageList ?? [], isEnd: page.isEnd ?? false, lastMinSeq: page.lastMinSeq ?? null, errCode: page.errCode ?? 0 };

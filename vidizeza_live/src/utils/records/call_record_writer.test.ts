@@ -52,6 +52,7 @@ function device() {
   const state = { ready: true as boolean | null, failWrites: false, sendFailure: null as unknown, user: ME, generation: 1, dropAnswer: false, pullFailures: 0, visible: true, scope: 's1', held: null as Promise<void> | null, memberNicknames: { u3: ' Carol ' } as Record<string, string>, memberLookupFails: false, peerLookupFailures: 0, onPeerLookup: null as (() => void) | null };
   let parked: JsonMap[] = [];
   let waiting: JsonMap[] = [];
+  const imported = new Set<string>();
   const sends: string[] = [];
   const store: CallMessageOutboxStore = {
     read: async () => [...outbox],
@@ -134,6 +135,8 @@ function device() {
         waiting = structuredClone([...entries]);
         return true;
       },
+      imported: (_, roomID) => imported.has(roomID),
+      markImported: async (_, roomID) => imported.add(roomID) !== undefined,
     },
     parked: {
       read: () => parked,
@@ -664,6 +667,25 @@ describe('a closed writer', () => {
     await readyAgain(d, next);
     expect([d.rows.length, d.waiting()]).toEqual([1, []]);
     next.close();
+  });
+
+  it('a final record read in the history becomes its room\'s row once: read again after the row was deleted, it adds nothing', async () => {
+    const d = device();
+    const delivery = recordDelivery(d);
+    delivery.start(new Subject<CallEvent>());
+    delivery.importSingleTerminalRecord(timedOutRecord(), { fromHistory: true });
+    await until(() => expect(d.rows.map((r) => [r.roomID, r.incomingCall, r.success])).toEqual([[ROOM, true, false]]));
+    await until(() => expect(d.waiting()).toEqual([]));
+    d.rows.length = 0;
+    delivery.close();
+    // the next start reads the history from its newest page again
+    delivery.start(new Subject<CallEvent>());
+    delivery.importSingleTerminalRecord(timedOutRecord(), { fromHistory: true });
+    await readyAgain(d, delivery);
+    await clock.advance(10_000);
+    await d.settle();
+    expect([d.rows, d.waiting()]).toEqual([[], []]);
+    delivery.close();
   });
 
   it('the delivery closed with its controller and started again flushes through a new writer', async () => {

@@ -77,6 +77,9 @@ export interface CallRecordHost {
   readonly waitingRecords: {
     read(owner: string): JsonMap[];
     write(owner: string, entries: readonly JsonMap[]): Promise<boolean>;
+    /** Whether the room's record was imported: one found again in the history is not imported twice. */
+    imported(owner: string, roomID: string): boolean;
+    markImported(owner: string, roomID: string): Promise<boolean>;
   };
   /** Entries failing for good, kept aside; the history scope's identity tells when to try them again. */
   readonly parked: {

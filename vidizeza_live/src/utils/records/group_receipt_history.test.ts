@@ -12,18 +12,20 @@ const record = (i: number, fields: Partial<Message> = {}) =>
   new Message({ clientMsgID: `rtc-terminal:${room(i)}`, serverMsgID: `s${i}`, seq: i, sessionType: 3, groupID: 'g1', sendID: HOST, contentType: 110, customElem: elem(), ...fields });
 
 /** A signed-in account over stores in memory; `pages` answers each history read of a conversation in turn. */
-function account(pages: Record<string, { messages: Message[]; isEnd: boolean }[]>, backlog: string | null = null) {
+function account(pages: Record<string, { messages: Message[]; isEnd: boolean }[]>, backlog: string | null = null, reason = 'hangup') {
   const store = { backlog, quarantined: [] as string[] };
   const rows: CallRecords[] = [];
   const reads: string[] = [];
   const acks = new Set<string>();
+  const singles: string[] = [];
   const host: GroupReceiptHost = {
     sdkUser: () => ({ userID: ME, token: 't' }),
     certificateUser: () => ({ userID: ME, token: 't' }),
     scopeGeneration: () => 1,
     historyAuthenticated: () => true,
     closed: false,
-    groupConversationIDs: async () => Object.keys(pages),
+    historyConversationIDs: async () => Object.keys(pages),
+    singleRecordFound: (message) => void singles.push(message.clientMsgID ?? ''),
     historyPage: async (conversationID) => {
       reads.push(conversationID);
       const page = pages[conversationID]!.shift() ?? { messages: [], isEnd: true };
@@ -44,7 +46,7 @@ function account(pages: Record<string, { messages: Message[]; isEnd: boolean }[]
       items.map((item) => ({
         ...item,
         status: 'verified',
-        receipt: { ownerUserID: ME, roomID: String(item['clientMsgID']).slice(13), groupID: 'g1', inviterUserID: HOST, incoming: true, mediaType: 'video', reason: 'hangup', startedAtMs: 7_000, finishedAtMs: 9_000 },
+        receipt: { ownerUserID: ME, roomID: String(item['clientMsgID']).slice(13), groupID: 'g1', inviterUserID: HOST, incoming: true, mediaType: 'video', reason, startedAtMs: 7_000, finishedAtMs: 9_500 },
       })),
     groupInfo: async () => ({ groupName: 'Team' }),
     records: {
@@ -59,7 +61,7 @@ function account(pages: Record<string, { messages: Message[]; isEnd: boolean }[]
       storeAgain: async () => undefined,
     },
   };
-  return { history: new GroupReceiptHistory(host), rows, reads, store };
+  return { history: new GroupReceiptHistory(host), rows, reads, store, singles };
 }
 
 describe('group receipt candidates', () => {
@@ -75,14 +77,28 @@ describe('group receipt candidates', () => {
 });
 
 describe('group receipt recovery', () => {
-  it('imports a verified receipt as a group row of duration 0 dated at its start; a room already listed adds nothing', async () => {
-    const t = account({ sg_g1: [{ messages: [record(2), record(1)], isEnd: true }] });
+  it.each<[string, number, boolean]>([
+    // how the call ended for the receipt's owner; the row's time and whether he took the call
+    ['hangup', 2, true],
+    ['timeout', 0, false],
+    ['reject', 0, false],
+    ['cancel', 0, false],
+    ['networkError', 0, false],
+  ])('imports a verified receipt ending in %s as a group row of %i s (answered %s) dated at its start; a room already listed adds nothing', async (reason, duration, success) => {
+    const t = account({ sg_g1: [{ messages: [record(2), record(1)], isEnd: true }] }, null, reason);
     t.rows.push(new CallRecords({ userID: 'g1', nickname: 'Team', type: 'video', success: true, incomingCall: true, date: 1, duration: 40, sessionType: 3, groupID: 'g1', roomID: room(1) }));
     await t.history.run();
     expect(t.rows.map((r) => [r.roomID, r.duration, r.success, r.date])).toEqual([
-      [room(2), 0, false, 7_000],
+      [room(2), duration, success, 7_000],
       [room(1), 40, true, 1],
     ]);
+  });
+
+  it('hands on the one-to-one final records its pages hold, and asks for no receipt of them', async () => {
+    const single = (i: number) => record(i, { sessionType: 1, groupID: undefined, recvID: ME });
+    const t = account({ si_u1_u2: [{ messages: [single(3), record(4, { sessionType: 1, clientMsgID: 'plain-4' }), single(5)], isEnd: true }] });
+    await t.history.run();
+    expect([t.singles, t.rows, t.store.backlog]).toEqual([[`rtc-terminal:${room(3)}`, `rtc-terminal:${room(5)}`], [], '[]']);
   });
 
   it('reads at most 4 pages a run, conversations in turn; one that reached its end is dropped', async () => {

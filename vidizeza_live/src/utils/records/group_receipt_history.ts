@@ -5,6 +5,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { GroupCallReceiptImporter } from './group_call_receipt_importer';
+import { terminalRoomID } from '../terminations/call_terminal_canonical';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const PAGES_PER_RUN = 4;
@@ -21,7 +22,10 @@ export interface GroupReceiptHost {
   scopeGeneration(): number;
   historyAuthenticated(): boolean | null;
   readonly closed: boolean;
-  groupConversationIDs(): Promise<string[]>;
+  /** The group conversations, whose call records have receipts, and the one-to-one ones, whose final records are imported. */
+  historyConversationIDs(): Promise<string[]>;
+  /** A one-to-one call's final record read in the history. */
+  singleRecordFound(message: Message): void;
   historyPage(conversationID: string, startClientMsgID: string | null, lastMinSeq: number | null, count: number): Promise<{ messages: Message[]; isEnd: boolean; lastMinSeq: number | null; errCode: number }>;
   readBacklog(userID: string): string | null;
   writeBacklog(userID: string, text: string): Promise<boolean>;
@@ -49,6 +53,15 @@ class ScanCursor {
 const withTimeout = <T>(work: Promise<T>, ms: number): Promise<T> =>
   Promise.race([work, new Promise<T>((_, reject) => timers().setTimeout(() => reject(new StateError('Group receipt read timed out')), ms))]);
 
+/**
+ * The group call as the receipt's owner lived it: a receipt ending in "hangup" spans the owner's time in the call, which
+ * he answered; any other ending is a call he did not take.
+ */
+export function livedCall(receipt: JsonMap): { success: boolean; duration: number } {
+  if (receipt['reason'] !== 'hangup') return { success: false, duration: 0 };
+  return { success: true, duration: Math.trunc((Number(receipt['finishedAtMs']) - Number(receipt['startedAtMs'])) / 1000) };
+}
+
 /** The candidate of a group call record message, or null. */
 export function receiptCandidate(message: Message, conversationID?: string): JsonMap | null {
   if (!isGroupSession(message.sessionType) || !message.serverMsgID) return null;
@@ -68,7 +81,10 @@ export function receiptCandidate(message: Message, conversationID?: string): Jso
   return GroupCallReceiptImporter.validCandidate(candidate) ? candidate : null;
 }
 
-/** Finds group call records written elsewhere and imports their verified receipts into this account's call list. */
+/**
+ * Finds call records written elsewhere: a group call's through its verified receipt, a one-to-one call's final record as
+ * it is, each into this account's call list.
+ */
 export class GroupReceiptHistory {
   private _importer: { importer: GroupCallReceiptImporter; userID: string; generation: number; token: string } | null = null;
   private _cursors: ScanCursor[] = [];
@@ -170,10 +186,9 @@ export class GroupReceiptHistory {
       nickname: known?.nickname || groupID,
       faceURL: known?.faceURL,
       type: String(receipt['mediaType']),
-      success: false,
+      ...livedCall(receipt),
       incomingCall: receipt['incoming'] === true,
       date: Number(receipt['startedAtMs']),
-      duration: 0,
       sessionType: SessionType.superGroup,
       groupID,
       roomID,
@@ -207,7 +222,7 @@ export class GroupReceiptHistory {
     if (this._cursorsStale) {
       try {
         check();
-        const ids = await withTimeout(this.host.groupConversationIDs(), READ_TIMEOUT_MS);
+        const ids = await withTimeout(this.host.historyConversationIDs(), READ_TIMEOUT_MS);
         check();
         this._cursors = ids.filter((id) => id !== '').map((id) => new ScanCursor(id));
         this._cursorsStale = false;
@@ -224,6 +239,7 @@ export class GroupReceiptHistory {
         check();
         if (read.errCode !== 0) throw new StateError(`Terminal SDK history read failed (${read.errCode})`);
         if (read.messages.length === 0 && !read.isEnd) throw new StateError('Incomplete empty group receipt history page');
+        for (const m of read.messages) if (m.sessionType === SessionType.single && terminalRoomID(m.clientMsgID) !== null) this.host.singleRecordFound(m);
         const candidates = read.messages.map((m) => receiptCandidate(m, cursor.conversationID)).filter((c): c is JsonMap => c !== null);
         await importer.enqueue(candidates);
         check();

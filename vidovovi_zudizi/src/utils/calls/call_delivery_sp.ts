@@ -13,6 +13,7 @@ const PREFIX_GROUP_CALL_HISTORY_QUARANTINE = 'rtc_quarantined_group_history_';
 const PREFIX_CALL_TERMINATIONS = 'rtc-terminations-v1:';
 const PREFIX_CALL_TERMINAL_SCAN = 'rtc-terminal-scan-v1:';
 const PREFIX_GROUP_RECEIPT_SEEN = 'rtc_group_receipt_seen_';
+const PREFIX_CALL_RECORD_IMPORTED = 'rtc_call_record_imported_';
 
 /**
  * The preference keys of call delivery, apart from `DataSp`: only the call modules, which a reload loads after its first
@@ -49,6 +50,16 @@ export const CallDeliverySp = {
   putWaitingCallRecords(userID: string, entries: readonly JsonMap[]): Promise<boolean> {
     if (!userID) return Promise.resolve(false);
     return writeBool(SpUtil.putObjectList(fillKey(KEY_CALL_RECORD_IMPORTS, HistoryScope.journalKey(userID)), entries));
+  },
+
+  /** Whether the one-to-one call record of the room was imported into the call list. */
+  hasImportedCallRecord(userID: string, roomID: string): boolean {
+    return userID !== '' && SpUtil.getBool(`${PREFIX_CALL_RECORD_IMPORTED}${encodeURIComponent(HistoryScope.journalKey(userID))}_${roomID}`) === true;
+  },
+
+  markImportedCallRecord(userID: string, roomID: string): Promise<boolean> {
+    if (!userID) return Promise.resolve(false);
+    return writeBool(SpUtil.putBool(`${PREFIX_CALL_RECORD_IMPORTED}${encodeURIComponent(HistoryScope.journalKey(userID))}_${roomID}`, true));
   },
 
   /** The journal of group calls begun and not yet recorded, as its stored text. */
