@@ -58,7 +58,7 @@ export class CallRecordDelivery {
   private readonly _importing = new Set<string>();
   /** Changes of the stored records, one after another. */
   private _waitingChanges: Promise<unknown> = Promise.resolve();
-  /** Counts the closes: a try that ends after one keeps nothing for the next start. */
+  /** Counts the closes: a try that fails after one counts no try, and the next start makes it again. */
   private _generation = 0;
 
   constructor(
@@ -155,17 +155,20 @@ export class CallRecordDelivery {
       settled = await (await this.records()).importSingleTerminalRecord(Message.fromJson({ ...entry.message }));
     } catch (error) {
       Logger.print(`Import call record failed: ${String(error)}`, true);
+    }
+    try {
+      if (!settled && generation !== this._generation) return;
+      const roomID = terminalRoomID(entry.message['clientMsgID']);
+      if (settled && roomID !== null) await this._recordHost!.waitingRecords.markImported(owner, roomID).catch(() => false);
+      const givenUp = !settled && entry.attempts + 1 >= MAX_RECORD_ATTEMPTS;
+      if (givenUp) Logger.print(`Import call record given up: ${id}`, true);
+      await this._changeWaiting(owner, (entries) =>
+        settled || givenUp ? entries.filter((e) => waitingID(e) !== id) : entries.map((e) => (waitingID(e) === id ? { message: e.message, attempts: e.attempts + 1 } : e)),
+      ).catch((error: unknown) => Logger.print(`Keep call record failed: ${String(error)}`, true));
     } finally {
+      // released once the store says what the try did, so no second try of it starts meanwhile
       this._importing.delete(id);
     }
-    if (!settled && generation !== this._generation) return;
-    const roomID = terminalRoomID(entry.message['clientMsgID']);
-    if (settled && roomID !== null) await this._recordHost!.waitingRecords.markImported(owner, roomID).catch(() => false);
-    const givenUp = !settled && entry.attempts + 1 >= MAX_RECORD_ATTEMPTS;
-    if (givenUp) Logger.print(`Import call record given up: ${id}`, true);
-    await this._changeWaiting(owner, (entries) =>
-      settled || givenUp ? entries.filter((e) => waitingID(e) !== id) : entries.map((e) => (waitingID(e) === id ? { message: e.message, attempts: e.attempts + 1 } : e)),
-    ).catch((error: unknown) => Logger.print(`Keep call record failed: ${String(error)}`, true));
   }
 
   /** The IM became ready: the outbox flushes and the receipt cursors are read again. */
