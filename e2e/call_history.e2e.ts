@@ -4,7 +4,7 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls } from './call_walks';
+import { callPage, callRecordRows as callRecords, callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls, startGroupCall } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
 import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
@@ -28,7 +28,6 @@ test.afterEach(async ({ served }) => {
 
 const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 
-const callPage = (page: Page) => page.locator('[data-view="call-page"]');
 const callButton = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 
 /** Places a call from the open chat; a call refused at once (a busy peer) may close its page before it is seen. */
@@ -54,10 +53,11 @@ function recordsSince(emulator: RunningEmulator, conversationID: string) {
   };
 }
 
-const callRecords = (page: Page) =>
-  page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
-    rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
-  );
+/**
+ * The newest `count` rows of the call records: the walk's own calls. A device new to the account lists the calls of the
+ * walks before it too, older, below them.
+ */
+const newestRows = async (page: Page, count: number) => (await callRecords(page)).slice(0, count);
 
 async function openCallRecords(page: Page): Promise<void> {
   await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.back }).tap();
@@ -198,7 +198,7 @@ describe('unanswered calls', () => {
       await reloadToChat(phone, peer);
       await expect.poll(() => history.shown(phone.page), WAIT).toEqual(texts);
       await openCallRecords(phone.page);
-      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(rows);
+      await expect.poll(() => newestRows(phone.page, rows.length), WAIT).toEqual(rows);
     });
   }, 180_000);
 });
@@ -230,14 +230,14 @@ describe('a call that ended while a phone was away', () => {
     await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await bob.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
     await bob.page.locator('main[data-route="/call_records"]').getByText(enUS.missedCall, { exact: true }).tap();
-    await expect.poll(() => callRecords(bob.page), WAIT).toEqual([['Alice', enUS.incomingCall]]);
+    await expect.poll(() => newestRows(bob.page, 1), WAIT).toEqual([['Alice', enUS.incomingCall]]);
     await saveScreenshot(bob.page, 'missed_calls_bob');
 
     // a second start imports nothing more
     await bob.page.reload();
     await bob.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
     await bob.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
-    await expect.poll(() => callRecords(bob.page), WAIT).toEqual([['Alice', enUS.incomingCall]]);
+    await expect.poll(() => newestRows(bob.page, 1), WAIT).toEqual([['Alice', enUS.incomingCall]]);
     await openChatNamedFromRecords(bob.page);
     await expect.poll(() => history.shown(bob.page), WAIT).toEqual([enUS.callTimeout]);
   }, 180_000);
@@ -283,18 +283,14 @@ describe('a group call', () => {
   const groupCallPage = (page: Page) => page.locator('[data-view="call-page"][data-call="group"]');
   const groupButton = (page: Page, name: string) => groupCallPage(page).getByRole('button', { name, exact: true });
 
-  test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once; reloads change neither', async ({ served, browser }) => {
+  test('the host\'s record shows once in the group chat on every member\'s device; the tablet imports it into its call list once, answered on the phone; reloads change neither', async ({ served, browser }) => {
     seedDemoOnce(served.emulator);
     const history = recordsSince(served.emulator, WEEKEND);
     const all = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB), signIn(browser, served.origin, BOB, TABLET_SCREEN), signIn(browser, served.origin, CAROL)]);
     const [alice, bobPhone, bobTablet, carol] = all;
     await sideBySide(all, (phone) => openChatNamed(phone.page, GROUP, WAIT));
 
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    for (const id of [BOB.userID, CAROL.userID]) await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await startGroupCall(alice.page, enUS.callVoice, [BOB.userID, CAROL.userID], WAIT);
     const pickUpAt = Date.now();
     await groupButton(bobPhone.page, enUS.pickUp).tap();
     await groupButton(carol.page, enUS.reject).tap();
@@ -311,23 +307,23 @@ describe('a group call', () => {
     });
     expect(history.newCopies().map((m) => m.json['sendID'])).toEqual([ALICE.userID]);
 
-    // one row per room in every call list; the tablet, which only rang, imports the host's record
+    // one row per room in every call list; the tablet, which only rang, imports the host's record: Bob took the call
     const talkedRow = ['Weekend plans', callTimeUpTo(callSeconds)];
     const rows: [Phone, unknown[]][] = [
       [alice, [talkedRow]],
       [bobPhone, [talkedRow]],
-      [bobTablet, [['Weekend plans', enUS.incomingCall]]],
+      [bobTablet, [talkedRow]],
       [carol, [['Weekend plans', enUS.incomingCall]]],
     ];
     await sideBySide(rows, async ([phone, expected]) => {
       await openCallRecords(phone.page);
-      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+      await expect.poll(() => newestRows(phone.page, expected.length), WAIT).toEqual(expected);
     });
     await sideBySide(rows, async ([phone, expected]) => {
       await phone.page.reload();
       await phone.page.waitForSelector('main[data-route="/home"] [data-tab-page="conversation"]', WAIT);
       await phone.page.tap(`main[data-route="/home"] button[aria-label="${enUS.callRecords}"]`);
-      await expect.poll(() => callRecords(phone.page), WAIT).toEqual(expected);
+      await expect.poll(() => newestRows(phone.page, expected.length), WAIT).toEqual(expected);
     });
     const asked = served.emulator.business.requestLog.filter((r) => r.path === '/api/signal/get_group_call_history_receipts');
     expect(asked.length).toBeGreaterThan(0);
@@ -339,11 +335,7 @@ describe('a group call', () => {
     const [alice, bob] = await Promise.all([signIn(browser, served.origin, ALICE), signIn(browser, served.origin, BOB)]);
     await sideBySide([alice, bob], (phone) => openChatNamed(phone.page, GROUP, WAIT));
 
-    await alice.page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
-    await alice.page.getByText(enUS.callVoice, { exact: true }).tap();
-    await alice.page.waitForSelector('main[data-route="/group_member_list"]', WAIT);
-    await alice.page.locator(`main[data-route="/group_member_list"] label[data-key="${BOB.userID}"] input`).check();
-    await alice.page.locator('[data-key="group-member-list-confirm"]').tap();
+    await startGroupCall(alice.page, enUS.callVoice, [BOB.userID], WAIT);
     await groupButton(bob.page, enUS.pickUp).tap();
     // the journal holds a checkpoint of at least two seconds before the page dies
     const journal = () =>
@@ -376,11 +368,10 @@ describe('a group call', () => {
     const recordedSeconds = Number(/duration\\*":(\d+)/.exec(JSON.stringify(copy!.json))?.[1]);
     expect(recordedSeconds).toBeGreaterThanOrEqual(checkpointed);
     await expect.poll(journal, WAIT).toEqual([]);
-    // one timed row for this call; a fresh device may also have imported rows of the walks before
+    // one timed row for this call, the newest
     await openCallRecords(alice.page);
-    const timedRows = async () => (await callRecords(alice.page)).filter(([, right]) => /^\d\d:\d\d$/.test(right ?? ''));
-    await expect.poll(timedRows, WAIT).toEqual([[GROUP, `00:${String(recordedSeconds).padStart(2, '0')}`]]);
-    const rows = await callRecords(alice.page);
+    const rows = [[GROUP, `00:${String(recordedSeconds).padStart(2, '0')}`]];
+    await expect.poll(() => newestRows(alice.page, 1), WAIT).toEqual(rows);
 
     // a second start records nothing more
     await alice.page.reload();
@@ -388,7 +379,7 @@ describe('a group call', () => {
     await openChatNamed(alice.page, GROUP, WAIT);
     await expect.poll(() => history.shown(alice.page), WAIT).toEqual(recorded);
     await openCallRecords(alice.page);
-    await expect.poll(() => callRecords(alice.page), WAIT).toEqual(rows);
+    await expect.poll(() => newestRows(alice.page, 1), WAIT).toEqual(rows);
     expect(history.newCopies()).toHaveLength(1);
   }, 180_000);
 });

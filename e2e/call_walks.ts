@@ -1,9 +1,10 @@
 // Shared set-ups of the call walks: a phone signed in with camera and microphone, a group with a line.
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { stepOwnership } from '../emulator/sdk_host/signaling_state';
+import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { signInByTyping } from './login_taps';
 import { PHONE_SCREEN, type DemoAccount, type Phone, type Phones, type PhoneScreen } from './phones';
 
@@ -104,3 +105,21 @@ export async function expectCallTimeFromJoin(duration: Locator, joinTappedAt: nu
   // the page's clock and this one may be a few ms apart: a second's slack
   expect(shown).toBeLessThanOrEqual(secondsSince(joinTappedAt));
 }
+
+/** The call page of a one-to-one or group call. */
+export const callPage = (page: Page) => page.locator('[data-view="call-page"]');
+
+/** From the open group chat, a call of `kind` to the members ticked in the member list. */
+export async function startGroupCall(page: Page, kind: string, inviteeIDs: readonly string[], wait: { timeout: number }): Promise<void> {
+  await page.locator('main[data-route="/chat"] header').getByRole('button', { name: enUS.audioAndVideoCall }).tap();
+  await page.getByText(kind, { exact: true }).tap();
+  await page.waitForSelector('main[data-route="/group_member_list"]', wait);
+  for (const id of inviteeIDs) await page.locator(`main[data-route="/group_member_list"] label[data-key="${id}"] input`).check();
+  await page.locator('[data-key="group-member-list-confirm"]').tap();
+}
+
+/** The rows of the open call records page: each one's name and what its right side says (a call time or a direction). */
+export const callRecordRows = (page: Page) =>
+  page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
+    rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
+  );

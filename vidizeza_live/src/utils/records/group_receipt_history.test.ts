@@ -94,6 +94,16 @@ describe('group receipt recovery', () => {
     ]);
   });
 
+  it.each<[string, string, [boolean, number]]>([
+    ['answered elsewhere: the row becomes answered, with the receipt\'s time', 'hangup', [true, 2]],
+    ['missed here and elsewhere: the row stays', 'timeout', [false, 0]],
+  ])('a room listed here as a missed ring, %s', async (_, reason, row) => {
+    const t = account({ sg_g1: [{ messages: [record(1)], isEnd: true }] }, null, reason);
+    t.rows.push(new CallRecords({ userID: 'g1', nickname: 'Team', type: 'video', success: false, incomingCall: true, date: 6_000, duration: 0, sessionType: 3, groupID: 'g1', roomID: room(1) }));
+    await t.history.run();
+    expect(t.rows.map((r) => [r.roomID, r.success, r.duration])).toEqual([[room(1), ...row]]);
+  });
+
   it('hands on the one-to-one final records its pages hold, and asks for no receipt of them', async () => {
     const single = (i: number) => record(i, { sessionType: 1, groupID: undefined, recvID: ME });
     const t = account({ si_u1_u2: [{ messages: [single(3), record(4, { sessionType: 1, clientMsgID: 'plain-4' }), single(5)], isEnd: true }] });

@@ -176,7 +176,10 @@ export class GroupReceiptHistory {
     records.load();
     const roomID = String(receipt['roomID']);
     const groupID = String(receipt['groupID']);
-    if (records.list().some((r) => r.isGroupCall && r.roomID === roomID && r.targetID === groupID)) {
+    const lived = livedCall(receipt);
+    const listed = records.list().find((r) => r.isGroupCall && r.roomID === roomID && r.targetID === groupID);
+    // a room already listed stays as it is, unless this device saw it ring while the account answered elsewhere
+    if (listed && (listed.success || !lived.success)) {
       await records.storeAgain();
       return;
     }
@@ -186,7 +189,7 @@ export class GroupReceiptHistory {
       nickname: known?.nickname || groupID,
       faceURL: known?.faceURL,
       type: String(receipt['mediaType']),
-      ...livedCall(receipt),
+      ...lived,
       incomingCall: receipt['incoming'] === true,
       date: Number(receipt['startedAtMs']),
       sessionType: SessionType.superGroup,

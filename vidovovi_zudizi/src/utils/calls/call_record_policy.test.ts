@@ -10,6 +10,13 @@ const brief = (list: CallRecords[]) => list.map((r) => [r.roomID, r.success, r.d
 describe('adding a call record', () => {
   it.each<[string, Fields[], Fields, unknown[][]]>([
     ['a new room goes to the top', [{ roomID: 'r0' }], { roomID: 'r1' }, [['r1', false, 0, 2000, false], ['r0', false, 0, 2000, false]]],
+    [
+      'a new room older than the newest goes to its place by date',
+      [{ roomID: 'r0', date: 3000 }, { roomID: 'r2', date: 1000 }],
+      { roomID: 'r1' },
+      [['r0', false, 0, 3000, false], ['r1', false, 0, 2000, false], ['r2', false, 0, 1000, false]],
+    ],
+    ['a new room older than every row goes last', [{ roomID: 'r0', date: 3000 }], { roomID: 'r1' }, [['r0', false, 0, 3000, false], ['r1', false, 0, 2000, false]]],
     ['a connected duration marks it successful', [], { duration: 5 }, [['r1', true, 5, 2000, false]]],
     [
       'a known room keeps the longer duration, the earlier date and its direction, and becomes successful',
