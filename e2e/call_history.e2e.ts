@@ -2,29 +2,18 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { callPage, callRecordRows as callRecords, callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls, startGroupCall } from './call_walks';
+import { callPage, callRecordRows as callRecords, callTimeUpTo, callWalkTest, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signedInForCalls, startGroupCall } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, CAROL, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { ALICE, BOB, CAROL, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 import { saveScreenshot } from './screenshots';
 
 // Every call leaves one record per room: a row in the chat and one in the call records, on each device, kept across reloads.
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 

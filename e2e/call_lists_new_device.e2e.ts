@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { callPage, callRecordRows, callTimeUpTo, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signInForCalls, signedInForCalls, startGroupCall } from './call_walks';
+import { callPage, callRecordRows, callTimeUpTo, callWalkTest, endLeftoverCalls, expectCallTimeFromJoin, finalRecordCopies, secondsSince, signInForCalls, signedInForCalls, startGroupCall } from './call_walks';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, CAROL, Phones } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { ALICE, BOB, CAROL } from './phones';
 import { saveScreenshot } from './screenshots';
 
 // A device that signs in for the first time lists every call of its account once: from the one-to-one records in its
@@ -15,15 +13,7 @@ import { saveScreenshot } from './screenshots';
 const WAIT = { timeout: 40_000, interval: 50 };
 const GROUP = 'Weekend plans';
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const groupButton = (page: Page, name: string) => page.locator('[data-view="call-page"][data-call="group"]').getByRole('button', { name, exact: true });
 const ended = (page: Page) => callPage(page).waitFor({ state: 'detached', ...WAIT });

@@ -5,8 +5,11 @@ import type { RunningEmulator } from '../emulator/emulator';
 import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { stepOwnership } from '../emulator/sdk_host/signaling_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
+import { browserTest } from './app_fixture';
+import { E2E_PROBE } from './bundle';
 import { signInByTyping } from './login_taps';
-import { PHONE_SCREEN, type DemoAccount, type Phone, type Phones, type PhoneScreen } from './phones';
+import { MEDIA_CHROMIUM_ARGS } from './media_walks';
+import { PHONE_SCREEN, Phones, type DemoAccount, type Phone, type PhoneScreen } from './phones';
 
 /**
  * Opens a phone signed in as `who` before the app starts (the probe page, see `Phones.signedIn`), with camera and
@@ -123,3 +126,20 @@ export const callRecordRows = (page: Page) =>
   page.$$eval('main[data-route="/call_records"] [data-testid="call-record"]', (rows) =>
     rows.map((r) => [r.querySelector('[data-testid="call-record-name"]')?.textContent, r.querySelector('[data-testid="call-record-right"]')?.textContent]),
   );
+
+/**
+ * The browser test of a file of call walks on the probe page, and its phones. A walk that fails mid-call hangs up
+ * nowhere: after each walk its phones close and every call left live ends, so the next walk finds nobody busy.
+ */
+export function callWalkTest(): { test: ReturnType<typeof browserTest>; phones: Phones } {
+  const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+  const phones = new Phones();
+  test.afterEach(async ({ served }) => {
+    try {
+      await phones.closeAll();
+    } finally {
+      endLeftoverCalls(served.emulator);
+    }
+  });
+  return { test, phones };
+}
