@@ -469,13 +469,16 @@ describe('call records', () => {
     expect(FAVORITE_EMOJI_BOX).toBe('favoriteEmoji');
   });
 
-  it("acknowledges a group call's receipt before deleting its record, so a late receipt does not bring it back", async () => {
+  it.each<[string, Partial<ConstructorParameters<typeof CallRecords>[0]>, (userID: string) => boolean]>([
+    ["a group call's receipt, so a late receipt", { sessionType: 3, groupID: 'g1' }, (userID) => CallDeliverySp.hasGroupCallReceiptAcknowledgement(userID, 'room-1')],
+    ["a one-to-one call's record as imported, so the record read again in the chat's history", {}, (userID) => CallDeliverySp.hasImportedCallRecord(userID, 'room-1')],
+  ])('settles %s does not bring the deleted row back', async (_, fields, settled) => {
     await signIn();
     const controller = await started();
-    const group = call({ sessionType: 3, groupID: 'g1', roomID: 'room-1' });
-    controller.callRecordList.assignAll([group, call({ date: 2 })]);
-    await controller.deleteCallRecords(group);
-    expect(CallDeliverySp.hasGroupCallReceiptAcknowledgement(controller.userID, 'room-1')).toBe(true);
+    const deleted = call({ ...fields, roomID: 'room-1' });
+    controller.callRecordList.assignAll([deleted, call({ date: 2 })]);
+    await controller.deleteCallRecords(deleted);
+    expect(settled(controller.userID)).toBe(true);
     expect(controller.callRecordList.value).toEqual([call({ date: 2 })]);
   });
 });

@@ -218,10 +218,12 @@ export class CacheController extends Controller implements AccountCache, Favorit
     const userID = this.userID;
     const generation = DataSp.loginGeneration;
     const roomID = record.roomID ?? '';
-    if (record.isGroupCall && roomID !== '') {
+    if (roomID !== '') {
       // the call keys' code comes at the first deletion: a reload's cache loads before its first rows
       const { CallDeliverySp } = await import('../utils/calls/call_delivery_sp');
-      if (!(await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID))) throw new StateError('Persist call history deletion failed');
+      // a late receipt, or the record read again in the chat's history, does not bring the row back
+      const kept = record.isGroupCall ? await CallDeliverySp.acknowledgeGroupCallReceipt(userID, roomID) : await CallDeliverySp.markImportedCallRecord(userID, roomID);
+      if (!kept) throw new StateError('Persist call history deletion failed');
       if (DataSp.storedLoginCertificate()?.userID !== userID || DataSp.loginGeneration !== generation) return;
     }
     this.callRecordList.removeWhere((entry) => entry.targetID === record.targetID && entry.date === record.date);
