@@ -321,7 +321,10 @@ describe('publishing a moment', () => {
     // oldest first: two moments two years back, twenty on as many earlier days, three today
     board.seedMoment(ALICE.userID, `old b ${stamp}`, earlier - day);
     board.seedMoment(ALICE.userID, `old a ${stamp}`, earlier);
-    for (let i = 20; i >= 1; i--) board.seedMoment(ALICE.userID, `day ${i} ${stamp}`, stamp - i * day - 3_600_000);
+    const days = Array.from({ length: 20 }, (_, i) => stamp - (20 - i) * day - 3_600_000);
+    days.forEach((at, i) => board.seedMoment(ALICE.userID, `day ${20 - i} ${stamp}`, at));
+    // early in January some of the earlier days fall in the year before, with a separator of their own
+    const pastYears = new Set([earlier, ...days].map((at) => new Date(at).getFullYear()).filter((year) => year !== new Date(stamp).getFullYear()));
     for (const n of [3, 2, 1]) board.seedMoment(ALICE.userID, `today ${n} ${stamp}`, stamp - n * 1000);
 
     const bob = await phones.signedIn(browser, served.origin, BOB);
@@ -340,7 +343,7 @@ describe('publishing a moment', () => {
     // the earlier walks of this file may have left a few of Alice's own after these
     await expect.poll(() => rows.filter({ hasText: String(stamp) }).count(), WAIT).toBe(25);
     await timeline.getByRole('separator', { name: String(new Date(earlier).getFullYear()) }).waitFor(WAIT);
-    expect(await timeline.getByRole('separator').count()).toBe(1);
+    expect(await timeline.getByRole('separator').count()).toBe(pastYears.size);
     await timeline.getByRole('progressbar').waitFor({ state: 'detached', ...WAIT });
   }, 180_000);
 });
