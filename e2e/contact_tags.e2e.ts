@@ -165,6 +165,25 @@ describe('contact tags', () => {
 });
 
 describe('contact tags reached by taps', () => {
+  test('a notice to Bob alone is logged with "1 recipient"', async ({ served, browser }) => {
+    arrange(served.emulator);
+    const { page } = await phones.signedIn(browser, served.origin, ALICE);
+    await openFromContacts(page, 'contacts-tag-notifications');
+    const log = 'main[data-route="/tag_notification_issued"]';
+    await page.locator(`${log} [data-key="tag-notification-new"]`).tap(WAIT);
+    const compose = 'main[data-route="/build_tag_notification"]';
+    await page.locator(`${compose} [data-key="tag-add-receiver"]`).tap(WAIT);
+    await page.locator('main[data-route="/select_contacts"] [data-key="select-contacts-friends"]').tap(WAIT);
+    const friends = 'main[data-route="/select_contacts_from_friends"]';
+    await page.locator(`${friends} label[data-key="${BOB.userID}"]`).tap(WAIT);
+    await page.tap(`${friends} [data-key="select-contacts-confirm"]`);
+    await expect.poll(() => page.locator(`${compose} [data-testid="tag-receiver-name"]`).allTextContents(), WAIT).toEqual(['Bob']);
+    await page.locator(`${compose} textarea`).fill('lunch at noon');
+    await page.tap(`${compose} button:has-text("Send")`);
+    await expect.poll(() => page.locator(`${log} [data-testid="tag-log-receivers"]`).allTextContents(), WAIT).toEqual(['1 recipient: Bob']);
+    await saveScreenshot(page, 'tag_notification_one_recipient');
+  });
+
   test('Contacts > Tags: "Team" with Bob and Carol; Contacts > Tag notifications: a notice to Team and Dave found by search (still ticked when the picker reopens) reaches each once and is logged', async ({ served, browser }) => {
     arrange(served.emulator);
     const host = served.emulator.host;
