@@ -3,6 +3,7 @@ import type { TextStyle } from '../../vidovovi_zudizi/src/res/styles';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { du } from '../../vidovovi_zudizi/src/widgets/design';
 import { SlidableActionText } from '../../vidovovi_zudizi/src/widgets/controls/slidable_action_text';
+import { sidewaysDx, type SidewaysDrag } from './sideways_drag';
 
 /** One button of a row's action pane. */
 export interface ConversationSlideAction {
@@ -83,7 +84,7 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
   const [offset, setOffset] = useState(0);
   // the pane's buttons are drawn once the row is first touched: a list of closed rows draws none
   const [paneDrawn, setPaneDrawn] = useState(false);
-  const drag = useRef<{ x: number; y: number; start: number; horizontal: boolean | null } | null>(null);
+  const drag = useRef<(SidewaysDrag & { start: number }) | null>(null);
   useLayoutEffect(() => {
     const element = row.current;
     if (!element) return;
@@ -117,10 +118,8 @@ export function ConversationSlidable({ actions, extentFactor, rowHeight, buttonP
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
     if (!d) return;
-    const dx = event.clientX - d.x;
-    // the row moves only for a drag that starts horizontally
-    d.horizontal ??= Math.abs(dx) > Math.abs(event.clientY - d.y);
-    if (!d.horizontal) return;
+    const dx = sidewaysDx(d, event.clientX, event.clientY);
+    if (dx === null) return;
     setOffset(Math.min(0, Math.max(-pane, d.start + dx)));
   };
   const onPointerUp = () => {

@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { sidewaysDx, type SidewaysDrag } from './sideways_drag';
 
 /** A release this far across the row, as a share of its width, dismisses it. */
 export const DISMISS_THRESHOLD = 0.4;
@@ -14,10 +15,7 @@ export function swipeRelease(offset: number, width: number, speed: number): 'out
   return Math.abs(speed) >= DISMISS_FLING_SPEED && Math.sign(speed) === Math.sign(offset) ? 'out' : 'back';
 }
 
-interface Drag {
-  readonly x: number;
-  readonly y: number;
-  horizontal: boolean | null;
+interface Drag extends SidewaysDrag {
   lastX: number;
   lastAt: number;
   speed: number;
@@ -47,10 +45,8 @@ export function SwipeDismissible({ confirm, children }: { confirm: () => Promise
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
     if (!d) return;
-    const dx = event.clientX - d.x;
-    // only a drag that starts sideways moves the row; an upright one scrolls the list
-    d.horizontal ??= Math.abs(dx) > Math.abs(event.clientY - d.y);
-    if (!d.horizontal) return;
+    const dx = sidewaysDx(d, event.clientX, event.clientY);
+    if (dx === null) return;
     const elapsed = event.timeStamp - d.lastAt;
     if (elapsed > 0) d.speed = (event.clientX - d.lastX) / elapsed;
     d.lastX = event.clientX;
