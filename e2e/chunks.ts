@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import type { InlineConfig, Plugin, Rolldown } from 'vite';
 import { E2E_BUNDLE, E2E_PROBE } from './bundle';
 
@@ -97,3 +98,25 @@ export class ChunkFiles {
 /** The chunks of the app and of the probe page the e2e run builds. */
 export const bundleChunks = new ChunkFiles(chunkMapOf(E2E_BUNDLE));
 export const probeChunks = new ChunkFiles(chunkMapOf(E2E_PROBE));
+
+/** The fetches of a chunk the page makes while `dropping` is set fail as a dropped network does; the rest go out. */
+export interface DroppedChunk {
+  dropping: boolean;
+  dropped: number;
+  sent: number;
+}
+
+/** Drops the fetches of the file that carries `module` in `context` until the test clears `dropping`. */
+export async function dropChunk(context: BrowserContext, module: string, chunks: ChunkFiles = bundleChunks): Promise<DroppedChunk> {
+  const chunk: DroppedChunk = { dropping: true, dropped: 0, sent: 0 };
+  await context.route(chunks.url(module), async (route) => {
+    if (chunk.dropping) {
+      chunk.dropped += 1;
+      await route.abort('internetdisconnected');
+    } else {
+      chunk.sent += 1;
+      await route.continue();
+    }
+  });
+  return chunk;
+}

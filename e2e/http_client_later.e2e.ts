@@ -1,6 +1,6 @@
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
-import { bundleChunks } from './chunks';
+import { bundleChunks, dropChunk } from './chunks';
 import { signInByTyping } from './login_taps';
 import { DAVE, Phones } from './phones';
 
@@ -24,16 +24,7 @@ describe("the HTTP client's code", () => {
     await signInByTyping(page, DAVE, WAIT);
     await page.locator(ROW).first().waitFor(WAIT);
 
-    const chunk = { dropping: true, dropped: 0, sent: 0 };
-    await context.route(bundleChunks.url(CLIENT_MODULE), async (route) => {
-      if (chunk.dropping) {
-        chunk.dropped += 1;
-        await route.abort('internetdisconnected');
-      } else {
-        chunk.sent += 1;
-        await route.continue();
-      }
-    });
+    const chunk = await dropChunk(context, CLIENT_MODULE);
     // the dropped fetches' console lines, from here on (a failure below reports only what it is about)
     dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes(bundleChunks.path(CLIENT_MODULE)));
     await page.reload();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect } from 'vitest';
 import { browserTest } from './app_fixture';
-import { bundleChunks } from './chunks';
+import { bundleChunks, dropChunk } from './chunks';
 import { signInByTyping } from './login_taps';
 import { DAVE, Phones } from './phones';
 import { saveScreenshot } from './screenshots';
@@ -25,16 +25,7 @@ describe("the session's code", () => {
     await signInByTyping(page, DAVE, WAIT);
     await page.locator(ROW).first().waitFor(WAIT);
 
-    const chunk = { dropping: true, dropped: 0, sent: 0 };
-    await context.route(bundleChunks.url(SESSION_MODULE), async (route) => {
-      if (chunk.dropping) {
-        chunk.dropped += 1;
-        await route.abort('internetdisconnected');
-      } else {
-        chunk.sent += 1;
-        await route.continue();
-      }
-    });
+    const chunk = await dropChunk(context, SESSION_MODULE);
     dave.problems.allowConsoleErrors((line) => line.includes('ERR_INTERNET_DISCONNECTED') || line.includes(bundleChunks.path(SESSION_MODULE)));
     await page.reload();
 
