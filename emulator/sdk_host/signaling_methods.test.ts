@@ -318,11 +318,11 @@ describe('an answered call belongs to the device that answered it', () => {
 });
 
 describe('turning meeting media on', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    // settings the host set, whether Bob may then unmute himself after the host muted him
-    ['self-unmute off', { participantCanUnmuteSelf: false }, false],
-    ['self-unmute on', { participantCanUnmuteSelf: true }, true],
-  ])('with %s, a member muted by the host unmutes herself: %s; an outsider\'s command is refused and lists nobody', async (_, settings, mayUnmute) => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    // whether Bob may unmute himself after the host muted him, under the settings the host set
+    ['self-unmute off', false, { participantCanUnmuteSelf: false }],
+    ['self-unmute on', true, { participantCanUnmuteSelf: true }],
+  ])('with %s, a member muted by the host may unmute herself: %s; an outsider\'s command is refused and lists nobody', async (_, mayUnmute, settings) => {
     const roomID = (await a.im.signalingManager.signalingCreateMeeting('Standup', 1_700_000_000, 1800)).roomID!;
     await bPhone.im.signalingManager.signalingJoinMeeting(roomID, null, 'Bob');
     await a.im.signalingManager.signalingUpdateMeetingInfo({ roomID, ...settings } as never);
