@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
+import type { JsonMap } from '../emulator/sdk_host/server_state';
 import type { RunningEmulator } from '../emulator/emulator';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { arrangeGroup } from './call_walks';
-import { rowAction } from './conversation_rows';
+import { appendGroupMessage, rowAction } from './conversation_rows';
 import { ALICE, BOB, Phones } from './phones';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -17,30 +17,10 @@ const test = browserTest(() => ({ root: E2E_PROBE, testRoutes: true }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-/** A later line of the group: `json` over a sent text from `sender`. */
-function post(emulator: RunningEmulator, groupID: string, sender: string, json: Record<string, unknown>): void {
-  const state = emulator.host.state;
-  const at = emulator.host.now() - 10_000;
-  state.appendMessage(state.groupConversation(groupID), {
-    clientMsgID: `${groupID}_latest`,
-    serverMsgID: newServerMsgID(),
-    createTime: at,
-    sendTime: at,
-    sessionType: ConversationType.group,
-    sendID: sender,
-    recvID: '',
-    groupID,
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 1,
-    senderNickname: state.users.get(sender)?.nickname ?? sender,
-    senderFaceUrl: '',
-    status: MessageStatus.sent,
-    isRead: false,
-    localEx: '',
-    ex: '',
-    ...json,
-  });
+/** The group's latest line: `fields` over a sent text from `sender`. */
+function post(emulator: RunningEmulator, groupID: string, sender: string, fields: JsonMap): void {
+  const host = emulator.host;
+  appendGroupMessage(host, groupID, sender, host.now() - 10_000, { clientMsgID: `${groupID}_latest`, senderNickname: host.state.users.get(sender)?.nickname ?? sender, ...fields });
 }
 
 const preview = (page: Page, route: string, id: string) =>

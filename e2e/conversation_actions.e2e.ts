@@ -3,12 +3,11 @@ import { afterEach, describe, expect } from 'vitest';
 import { postDemoMessage, ScenarioRules, seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
-import { ConversationType, MessageStatus, newServerMsgID } from '../emulator/sdk_host/server_state';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, type Phone } from './phones';
 import { swipe } from './touch_input';
-import { rowAction } from './conversation_rows';
+import { appendGroupMessage, rowAction } from './conversation_rows';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 const DAVE = { userID: '1000004', areaCode: '+86', phoneNumber: '13800000004', password: 'dave-demo-4' };
@@ -39,34 +38,12 @@ const archiveRows = (page: Page): Promise<string[]> =>
 
 const rowSelector = (route: string, testid: string, id: string) => `[data-route="${route}"] [data-testid="${testid}"][data-conversation-id="${id}"]`;
 
-
 /** More messages of the group's peer after the seeded one, oldest first. */
 function groupMessages(host: SdkHost, gid: string, sender: string, count: number): string[] {
-  const conversation = host.state.groupConversation(gid);
   const ids: string[] = [];
   for (let k = 0; k < count; k++) {
-    const at = host.now() + 1000 * (k + 1);
     const id = `gm${gid}${k}`;
-    host.state.appendMessage(conversation, {
-      clientMsgID: id,
-      serverMsgID: newServerMsgID(),
-      createTime: at,
-      sendTime: at,
-      sessionType: ConversationType.group,
-      sendID: sender,
-      recvID: '',
-      groupID: gid,
-      msgFrom: 100,
-      contentType: 101,
-      senderPlatformID: 1,
-      senderNickname: sender,
-      senderFaceUrl: '',
-      status: MessageStatus.sent,
-      isRead: false,
-      textElem: { content: `more ${k}` },
-      localEx: '',
-      ex: '',
-    });
+    appendGroupMessage(host, gid, sender, host.now() + 1000 * (k + 1), { clientMsgID: id, textElem: { content: `more ${k}` } });
     ids.push(id);
   }
   return ids;

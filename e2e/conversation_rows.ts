@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import type { SdkHost } from '../emulator/sdk_host/sdk_host';
+import { ConversationType, MessageStatus, newServerMsgID, type JsonMap } from '../emulator/sdk_host/server_state';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
@@ -23,4 +25,27 @@ export async function rowAction(page: Page, selector: string, label: string): Pr
       if (attempt >= 5) throw error;
     }
   }
+}
+
+/** A sent text of `sender` in the group at `at`, stored on the server; `fields` set fields of its own. */
+export function appendGroupMessage(host: SdkHost, groupID: string, sender: string, at: number, fields: JsonMap): void {
+  host.state.appendMessage(host.state.groupConversation(groupID), {
+    serverMsgID: newServerMsgID(),
+    createTime: at,
+    sendTime: at,
+    sessionType: ConversationType.group,
+    sendID: sender,
+    recvID: '',
+    groupID,
+    msgFrom: 100,
+    contentType: 101,
+    senderPlatformID: 1,
+    senderNickname: sender,
+    senderFaceUrl: '',
+    status: MessageStatus.sent,
+    isRead: false,
+    localEx: '',
+    ex: '',
+    ...fields,
+  });
 }
