@@ -1,6 +1,6 @@
 import './meeting.css';
 import './meeting_images';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Readable } from '../../../platform/state/rx';
 import { useRx } from '../../../platform/state/use_rx';
 import type { MeetingInfo } from '../../../vidizeza_sdk/src/models/meeting_info';
@@ -11,21 +11,42 @@ import type { ParticipantTrack } from '../meeting_participants';
 import { meetingMemberName, meetingProfile, useMeetingNames } from '../meeting_names';
 import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
-import { memberMenuPlace, type MemberMenuPlace } from './member_menu_place';
+import { memberMenuPlace, type Box, type MemberMenuPlace } from './member_menu_place';
 
 const published = (track: ParticipantTrack, source: 'microphone' | 'camera') => track.participant.publications.some((p) => p.source === source && !p.muted);
-/** The menu's height before it is measured: one row of entries. */
-const MENU_HEIGHT = 40;
 
 function Image({ asset, size, className, label }: { asset: string; size: number; className?: string; label?: string }) {
   return <img className={className} src={assetUrl(asset) ?? undefined} data-asset={asset} alt={label ?? ''} role={label ? 'img' : undefined} aria-label={label} width={size} height={size} draggable={false} />;
 }
 
-/** The one open member menu: whose row, where, and whether it is closing. */
+/** The one open member menu: whose row, its button's box in the window, and whether it is closing. */
 interface OpenMenu {
   readonly identity: string;
-  readonly place: MemberMenuPlace;
+  readonly button: Box;
   readonly closing: boolean;
+}
+
+/** The menu in the window beside its button, placed once its own size is known (before it is first painted). */
+function MemberMenu({ button, closing, onGone, children }: { button: Box; closing: boolean; onGone: () => void; children: ReactNode }) {
+  const own = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<MemberMenuPlace | null>(null);
+  useLayoutEffect(() => {
+    const menu = own.current;
+    if (menu) setPlace(memberMenuPlace(button, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: window.innerWidth, height: window.innerHeight }));
+  }, [button]);
+  return (
+    <div
+      ref={own}
+      className="meeting-member-menu"
+      role="menu"
+      data-grow={place?.grow ?? 'top'}
+      data-closing={closing}
+      style={{ left: place?.left ?? 0, top: place?.top ?? 0, visibility: place ? undefined : 'hidden' }}
+      onAnimationEnd={() => closing && onGone()}
+    >
+      {children}
+    </div>
+  );
 }
 
 interface RowMenu {
@@ -34,7 +55,6 @@ interface RowMenu {
 }
 
 function MemberRow({ sheet, track, host, pinned, watched, menus }: { sheet: MeetingMembersSheet; track: ParticipantTrack; host: boolean; pinned: boolean; watched: boolean; menus: RowMenu }) {
-  const row = useRef<HTMLLIElement | null>(null);
   const identity = track.participant.identity;
   const profile = meetingProfile(track.participant);
   const name = meetingMemberName(identity, profile.nickname);
@@ -47,13 +67,13 @@ function MemberRow({ sheet, track, host, pinned, watched, menus }: { sheet: Meet
     menus.show({ ...menu, closing: true });
     void action();
   };
-  const openMenu = () => {
-    const own = row.current?.getBoundingClientRect();
-    const list = row.current?.closest('.meeting-members')?.getBoundingClientRect();
-    menus.show({ identity, place: own && list ? memberMenuPlace(own.bottom, MENU_HEIGHT, list.bottom) : 'below', closing: false });
+  // the menu opens on touch-down; the lift that follows lands on its layer and is no tap
+  const openMenu = (button: HTMLElement) => {
+    const box = button.getBoundingClientRect();
+    menus.show({ identity, button: { left: box.left, top: box.top, width: box.width, height: box.height }, closing: false });
   };
   return (
-    <li ref={row} className="meeting-member" data-identity={identity} data-pinned={pinned}>
+    <li className="meeting-member" data-identity={identity} data-pinned={pinned}>
       <span className="meeting-member-avatar">
         <AvatarView faceURL={profile.faceURL} nickname={name} width={40} height={40} />
       </span>
@@ -67,21 +87,21 @@ function MemberRow({ sheet, track, host, pinned, watched, menus }: { sheet: Meet
           <button type="button" className="im-tap meeting-member-camera" data-on={cameraOn} aria-label={cameraOn ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo} onClick={() => void sheet.operateStream(identity, 'video', cameraOn)}>
             <Image asset={cameraOn ? 'assets/images/ic_meeting_camera_on_gray.webp' : 'assets/images/ic_meeting_camera_off_gray.webp'} size={22} />
           </button>
-          <button type="button" className="im-tap meeting-member-more" aria-label={StrRes.more} aria-expanded={menu !== null} onClick={openMenu}>
+          <button type="button" className="im-tap meeting-member-more" aria-label={StrRes.more} aria-expanded={menu !== null} onPointerDown={(event) => openMenu(event.currentTarget)} onClick={(event) => event.detail === 0 && openMenu(event.currentTarget)}>
             <Image asset="assets/images/ic_meeting_more.webp" size={22} />
           </button>
         </>
       ) : null}
       {pinned ? <Image asset="assets/images/ic_meeting_members_pin.webp" size={12} className="meeting-member-pin" label={StrRes.pinThisMember} /> : null}
       {menu !== null ? (
-        <div className="meeting-member-menu" role="menu" data-place={menu.place} data-closing={menu.closing} onAnimationEnd={() => menu.closing && menus.show(null)}>
+        <MemberMenu button={menu.button} closing={menu.closing} onGone={() => menus.show(null)}>
           <button type="button" role="menuitem" className="im-tap meeting-member-menu-item" onClick={() => choose(() => sheet.pinThisMember(identity, !pinned))}>
             {pinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
           </button>
           <button type="button" role="menuitem" className="im-tap meeting-member-menu-item" onClick={() => choose(() => sheet.allSeeHim(identity, !watched))}>
             {watched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
           </button>
-        </div>
+        </MemberMenu>
       ) : null}
     </li>
   );
@@ -108,6 +128,7 @@ export function MeetingMembersSheetView({ sheet, participants, info }: { sheet: 
   const pinned = held?.pinedUserIDList ?? [];
   const watched = held?.beWatchedUserIDList ?? [];
   const [open, show] = useState<OpenMenu | null>(null);
+  const tapOnLayer = useRef(false);
   const menus: RowMenu = { open: open !== null && members.some((t) => t.participant.identity === open.identity) ? open : null, show };
   return (
     <div className="meeting-sheet meeting-members-sheet">
@@ -116,9 +137,12 @@ export function MeetingMembersSheetView({ sheet, participants, info }: { sheet: 
         <div
           className="meeting-member-menu-layer"
           role="presentation"
+          onPointerDown={() => (tapOnLayer.current = true)}
           onClick={(event) => {
             event.stopPropagation();
-            show(null);
+            // the lift of the touch that opened the menu lands here too: only a tap begun on the layer closes it
+            if (tapOnLayer.current) show(null);
+            tapOnLayer.current = false;
           }}
         />
       ) : null}
