@@ -72,7 +72,7 @@ const START_MODULES = {
   entry: join(APP, 'main.tsx'),
   session: join(APP, 'session_binding.ts'),
   firstRoute: [join(APP, 'pages', 'login', 'login_logic.ts'), join(APP, 'pages', 'login', 'login_page.tsx')],
-  client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'history', 'installation_history.ts')],
+  client: [join(APP, '..', 'vidovovi_zudizi', 'src', 'http_util.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'history', 'installation_history.ts')],
   reloadRoute: HOME_ROUTE.modules.map((m) => join(APP, m)),
   clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'text_post.ts')],
 };

@@ -93,7 +93,7 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     route: 'errors',
     table: 'vidovovi_zudizi/src/res/lang/en_us_errors.ts',
     carrier: 'vidovovi_zudizi/src/utils/server/api_error.ts',
-    loads: [{ importer: 'vidovovi_zudizi/src/utils/server/http_util.ts', targets: ['vidovovi_zudizi/src/utils/server/api_error.ts'] }],
+    loads: [{ importer: 'vidovovi_zudizi/src/http_util.ts', targets: ['vidovovi_zudizi/src/utils/server/api_error.ts'] }],
   },
 ];
 

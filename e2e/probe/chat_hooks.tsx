@@ -8,7 +8,7 @@ import { TextElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { launchMatchedText } from '../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import type { PatternType } from '../../vidovovi_zudizi/src/widgets/text/match_text';
 import { ChatListScrollAdapter } from '../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
-import type { MsgStreamEv } from '../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
+import type { MsgStreamEv } from '../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { chatRowKey, type ChatPageSource } from '../../vidizeza/pages/chat/chat_page_source';
 import { ChatView } from '../../vidizeza/pages/chat/chat_view';
 import { installSdk } from '../../vidizeza/session_sdk';

@@ -2,7 +2,7 @@
 import { urlFileCache } from '../../platform/media/url_caches';
 import { Nav } from '../../platform/routes/nav';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
-import { previewUrlPicture } from '../../vidovovi_zudizi/src/utils/media/media_preview';
+import { previewUrlPicture } from '../../vidovovi_zudizi/src/widgets/chat/media/media_preview';
 
 /** What the viewer tests call, as `window.__mediaViewer`. */
 export interface MediaViewerProbe {

@@ -9,7 +9,7 @@ import { appLifecycle } from '../../platform/lifecycle/default_app_lifecycle';
 import { objectStore } from '../../platform/object_store/default_object_store';
 import { Nav } from '../../platform/routes/nav';
 import { HistoryAuthorizationRequest } from '../../vidovovi_zudizi/src/utils/history/history_authorization_request';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
 import { logStartFailure } from '../../vidizeza/app_entry';
 import { launchApp } from '../../vidizeza/launch';
 import { mediaProbe } from './media_probe';

@@ -69,7 +69,7 @@ window.__sendFaults = {
   },
   toasts: () => [...toasts],
   async signOut() {
-    const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/session/data_sp'), import('../../vidovovi_zudizi/src/utils/session/forced_logout')]);
+    const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/session/data_sp'), import('../../vidovovi_zudizi/src/forced_logout')]);
     const im = Get.find(IMController);
     await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.logout() });
   },

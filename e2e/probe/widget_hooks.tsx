@@ -5,7 +5,7 @@ import { LottieViewBox } from '../../vidovovi_zudizi/src/widgets/basic_views';
 import { showCustomDialog } from '../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
-import { PopButton } from '../../vidovovi_zudizi/src/widgets/controls/pop_button';
+import { PopButton } from '../../vidovovi_zudizi/src/widgets/bars/pop_button';
 import { setGallerySaver } from '../../platform/media/gallery_saver';
 import { saveQrcodeCardToGallery, type QrcodeCardData } from '../../vidizeza/widgets/qrcode_card_image';
 import { IdentityQrcodeCard } from '../../vidizeza/widgets/identity_qrcode_card';

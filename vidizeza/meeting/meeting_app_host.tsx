@@ -17,7 +17,7 @@ import { HkGeoConfig } from '../../vidovovi_zudizi/src/utils/server/hk_geo_confi
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ErrorFeedbackCenter } from '../../vidovovi_zudizi/src/utils/support/error_feedback_center';
-import { HistoryRoomSource } from '../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../vidovovi_zudizi/src/utils/history/installation_history';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { loadCallRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
@@ -39,7 +39,7 @@ import { RoomInvitations } from '../../vidizeza_meeting/src/meeting_room_invitat
 import { pickedValues } from '../../vidizeza_meeting/src/meeting_booking_policy';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { IMUtils } from '../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../vidovovi_zudizi/src/utils/utils';
 import { CallVolumeKeySession } from '../../vidovovi_zudizi/src/utils/calls/call_volume_key_session';
 
 // the texts only a meeting shows come with the host code, and those of the call screens it draws

@@ -17,7 +17,7 @@ import { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notificati
 import { historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
 import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
 import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';

@@ -8,7 +8,7 @@ import { LoginCertificate } from '../../vidovovi_zudizi/src/models/login_certifi
 import { pointClientAt, recordUi } from '../../vidovovi_zudizi/src/testing/server_fixture';
 import { freshStorage } from '../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
 import { VerificationApplication } from './verification_application';
 import { VerificationService } from './verification_service';
 

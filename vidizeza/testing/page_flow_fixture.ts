@@ -7,7 +7,7 @@ import { Get } from '../../platform/state/registry';
 import { ManualTimers, setTimers, systemTimers } from '../../platform/time/timers';
 import { setNavigationPort } from '../../platform/ui/navigation';
 import { historyClient, type HistoryClient } from '../../vidovovi_zudizi/src/testing/history_fixture';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 
 export interface PageFlow {

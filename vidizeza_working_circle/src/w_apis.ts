@@ -4,7 +4,7 @@ import { Apis } from '../../vidovovi_zudizi/src/apis';
 import { WorkMoments, WorkMomentsUnread } from '../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../vidovovi_zudizi/src/models/work_moments_list';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
 import { StateError } from '../../platform/state/state_error';
 import { WUrls } from './w_urls';
 

@@ -7,12 +7,12 @@ import { ServerLimits } from './build/server_limits';
 import { LaterUrls } from './utils/server/later_urls';
 import { deviceFields } from './utils/server/device_fields';
 import { isUnboundHistoryContext } from './utils/history/history_migration';
-import { HttpUtil } from './utils/server/http_util';
+import { HttpUtil } from './http_util';
 import { InstallationHistory } from './utils/history/installation_history';
 import { md5Hex } from './utils/support/md5_digest';
 import { platformID } from './utils/server/platform_id';
 import { FcmController } from './utils/locale/push_locale';
-import { IMViews } from './widgets/overlays/im_views';
+import { showToast } from './widgets/kit_toast';
 
 function nonBlankText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
@@ -27,7 +27,7 @@ export class AccountApis {
     } catch {
       return false;
     }
-    void IMViews.showToast(StrRes.sentSuccessfully);
+    void showToast(StrRes.sentSuccessfully);
     return true;
   }
 
@@ -127,7 +127,7 @@ export class AccountApis {
   static async sendVerifyCode(options: { areaCode?: string | null; email?: string | null; phoneNumber?: string | null } = {}): Promise<boolean> {
     const body = { areaCode: options.areaCode ?? null, phoneNumber: options.phoneNumber ?? null, email: options.email ?? null };
     await Apis._post(LaterUrls.sendVerifyCode, body);
-    void IMViews.showToast(StrRes.sentSuccessfully);
+    void showToast(StrRes.sentSuccessfully);
     return true;
   }
 

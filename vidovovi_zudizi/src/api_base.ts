@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_read
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import type { UserFullInfo } from './models/user_full_info';
 import { DataSp } from './utils/session/data_sp';
-import { HttpUtil, type HttpOptions, type PostOptions } from './utils/server/http_util';
+import { HttpUtil, type HttpOptions, type PostOptions } from './http_util';
 
 export function asMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatException(`${what} is not a map`);

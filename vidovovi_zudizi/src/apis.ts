@@ -9,7 +9,7 @@ import type { LaterApis } from './apis_later';
 import type { UserFullInfo } from './models/user_full_info';
 import { Urls } from './utils/server/urls';
 import type { CancelToken } from './utils/server/cancel_token';
-import { HttpUtil, type HttpOptions, type PostOptions } from './utils/server/http_util';
+import { HttpUtil, type HttpOptions, type PostOptions } from './http_util';
 import { platformID } from './utils/server/platform_id';
 
 export { asMap, limited } from './api_base';

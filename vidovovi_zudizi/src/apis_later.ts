@@ -10,7 +10,7 @@ import type { FriendIconInfo, UserFullInfo } from './models/user_full_info';
 import { ServerLimits } from './build/server_limits';
 import { LaterUrls } from './utils/server/later_urls';
 import { DataSp } from './utils/session/data_sp';
-import { HttpUtil } from './utils/server/http_util';
+import { HttpUtil } from './http_util';
 
 /** The friend's own values that replace the user part's in a specified-friend record. */
 const FRIEND_FIELDS = ['remark', 'ex', 'createTime', 'addSource', 'operatorUserID'] as const;

@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, limited } from './apis';
 import { ServerLimits } from './build/server_limits';
 import { DataSp } from './utils/session/data_sp';
-import { HttpUtil, type PostOptions } from './utils/server/http_util';
+import { HttpUtil, type PostOptions } from './http_util';
 
 /** The messages of a canonical pull answer for one conversation, in the server's order. */
 export function canonicalMessages(data: unknown, conversationID: string): JsonMap[] {

@@ -7,7 +7,7 @@ import { HttpReady } from './utils/server/http_ready';
 import { DataSp } from './utils/session/data_sp';
 
 // the client's code loads apart from the login page's; once in, later reads take it as it is
-let _http: typeof import('./utils/server/http_util') | null = null;
+let _http: typeof import('./http_util') | null = null;
 
 /**
  * The client configuration map, read with the stored chat token; failures are `ClientReadFailure` values, never
@@ -18,7 +18,7 @@ export async function readClientConfig(cancelToken: CancelToken | null = null): 
   // the client's code is fetched once its set-up is under way: a signed-out start sets it up after the login page's
   // first paint, which a fetch beside the page's own code would hold back
   if (!_http) await HttpReady.pending;
-  const { HttpUtil } = _http ?? (_http = await import('./utils/server/http_util'));
+  const { HttpUtil } = _http ?? (_http = await import('./http_util'));
   const data = await HttpUtil.post(Urls.getClientConfig, {}, {
     structuredErrors: true,
     preserveErrorDetails: true,

@@ -17,7 +17,7 @@ import { pointClientAt, recordUi } from './testing/server_fixture';
 import { freshStorage } from './testing/storage_fixture';
 import { Urls } from './utils/server/urls';
 import { DataSp } from './utils/session/data_sp';
-import { HTTP_LOG_NAME, HttpUtil } from './utils/server/http_util';
+import { HTTP_LOG_NAME, HttpUtil } from './http_util';
 import { SpUtil } from './utils/session/sp_util';
 
 let emulator: RunningEmulator;

@@ -32,7 +32,7 @@ export const defaultStartupSteps = (): StartupSteps => ({
   preferences: () => DataSp.init(),
   apiHost: () => HkGeoConfig.initialize(),
   objectStore: (folder) => Config.openObjectStore(folder),
-  httpClient: async () => (await import('./utils/server/http_util')).HttpUtil.init(),
+  httpClient: async () => (await import('./http_util')).HttpUtil.init(),
   bootstrapMigration: async () => (await import('./utils/history/installation_history')).InstallationHistory.bootstrapMigration(),
 });
 

@@ -1,5 +1,5 @@
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 
 /** The toast text of the first fault in a new password and its confirmation; null when both may be sent. */
 export function newPasswordProblem(password: string, again: string): string | null {

@@ -5,7 +5,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { workMomentCard } from '../../../vidovovi_zudizi/src/widgets/chat/cards/chat_card_payloads';
+import { workMomentCard } from '../../../vidovovi_zudizi/src/widgets/chat/chat_card_payloads';
 import { AppRoutes } from '../../routes/names/app_route_names';
 import type { ChatLogic } from './chat_logic';
 import type { ChatRowSource } from './chat_page_source';

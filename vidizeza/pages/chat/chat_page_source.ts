@@ -4,9 +4,9 @@ import type { RxRecords } from '../../../platform/state/rx_records';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { PatternType } from '../../../vidovovi_zudizi/src/widgets/text/match_text';
 import type { ChatListScrollAdapter } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_list_scroll_adapter';
-import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
-import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_status_views';
-import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
+import type { MsgStreamEv } from '../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
+import type { GroupReadCounts } from '../../../vidovovi_zudizi/src/widgets/chat/chat_status_views';
+import type { MenuInfo } from '../../../vidovovi_zudizi/src/widgets/chat/cards/chat_long_press_menu';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { ChatMediaViewerContext, ChatRowBuildContext } from './timeline/chat_row_builders';
 

@@ -1,7 +1,7 @@
 import { Controller } from '../../../platform/state/controller';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { signOutToLogin } from '../../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { signOutToLogin } from '../../../vidovovi_zudizi/src/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
 import type { PushRegistration } from '../../core/controller/push/push_registration';
 import { knowPageType } from '../../core/loaded_page_types';

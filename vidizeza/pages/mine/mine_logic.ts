@@ -6,7 +6,7 @@ import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';

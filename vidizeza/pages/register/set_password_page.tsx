@@ -1,6 +1,6 @@
 import { useRx } from '../../../platform/state/use_rx';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { Button } from '../../../vidovovi_zudizi/src/widgets/controls/button';
 import { du } from '../../../vidovovi_zudizi/src/widgets/design';
 import { InputBox } from '../../../vidovovi_zudizi/src/widgets/input/input_box';

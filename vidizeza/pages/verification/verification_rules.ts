@@ -1,5 +1,5 @@
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import type { VerificationApplication } from '../../services/verification_application';
 import { Nationalities, type NationalityOption } from './nationalities';
 

@@ -8,8 +8,8 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
-import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
-import { showToast } from '../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { withLocalSystemRowMarker } from '../../../vidovovi_zudizi/src/models/trusted_sender';
+import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import {
   buildCardDescription,

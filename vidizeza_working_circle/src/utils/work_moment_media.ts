@@ -9,7 +9,7 @@ import { TransparentRoute } from '../../../vidovovi_zudizi/src/widgets/transpare
 export async function openMomentPictures(index: number, metas: readonly Metas[]): Promise<void> {
   const sources = metas.map((m) => m.original ?? '').filter((url) => isConfiguredMediaUrl(url)).map((url) => ({ url, thumbnail: thumbnailAbsoluteString(url) }));
   if (sources.length === 0) return;
-  const { previewUrlPicture } = await import('../../../vidovovi_zudizi/src/utils/media/media_preview');
+  const { previewUrlPicture } = await import('../../../vidovovi_zudizi/src/widgets/chat/media/media_preview');
   await previewUrlPicture(sources, Math.min(Math.max(0, index), sources.length - 1));
 }
 

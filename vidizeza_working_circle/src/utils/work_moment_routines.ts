@@ -3,7 +3,7 @@ import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { ApiRequestFailure } from '../../../vidovovi_zudizi/src/models/api_request_failure';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
-import { AccountSession } from '../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../vidovovi_zudizi/src/utils/server/account_session';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge, type WorkingCircleBridge } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 

@@ -10,7 +10,7 @@ import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { AdaptiveFriendIconBadges } from '../../../vidovovi_zudizi/src/widgets/controls/friend_icon_badges';
 import { CopyCustomPopupMenu, CustomPopupMenuController, LONG_PRESS_MS } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_popup_menu';
-import { MENU_COLOR } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
+import { MENU_COLOR } from '../../../vidovovi_zudizi/src/widgets/chat/cards/chat_long_press_menu';
 import { ChatIcon } from '../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_icon';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { momentTimeWords, relativeTimeLabel } from './relative_time_label';

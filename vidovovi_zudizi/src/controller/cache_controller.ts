@@ -17,7 +17,7 @@ import { EmojiInfo, type EmojiSource } from '../models/emoji_info';
 import { FavoriteMessage } from '../models/favorite_message';
 import { registerCacheAdapters } from '../models/record_adapters';
 import { StrRes } from '../res/strings';
-import { AccountSession } from '../utils/session/account_session';
+import { AccountSession } from '../utils/server/account_session';
 import { ApiBases } from '../utils/server/api_bases';
 import { mergeCallRecord } from '../utils/calls/call_record_policy';
 import {
@@ -45,10 +45,10 @@ import {
   upsertCustomEmoji,
 } from '../utils/media/custom_emoji_policy';
 import { DataSp } from '../utils/session/data_sp';
-import { HistoryRoomSource } from '../utils/history/history_room_source';
+import { HistoryRoomSource } from '../history_room_source';
 import { InstallationHistory } from '../utils/history/installation_history';
 import { Logger } from '../utils/support/logger';
-import { IMUtils } from '../utils/support/utils';
+import { IMUtils } from '../utils/utils';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export type { CustomEmojiAddOutcome };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../platform/state/state_error';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage, type StorageFixture } from '../testing/storage_fixture';
-import { AccountSession } from '../utils/session/account_session';
+import { AccountSession } from '../utils/server/account_session';
 import { DataSp } from '../utils/session/data_sp';
 import { ForcedLogoutState } from '../utils/session/forced_logout_state';
 import { HistoryContext } from '../utils/history/history_envelope';

@@ -7,8 +7,8 @@ import { BuildConfig } from '../build/build_config';
 import { installTranslations } from '../res/language';
 import { HkGeoConfig } from '../utils/server/hk_geo_config';
 import { ErrorFeedbackCenter } from '../utils/support/error_feedback_center';
-import { ForcedLogout } from '../utils/session/forced_logout';
-import { HTTP_LOG_NAME, HttpUtil } from '../utils/server/http_util';
+import { ForcedLogout } from '../forced_logout';
+import { HTTP_LOG_NAME, HttpUtil } from '../http_util';
 
 export interface UiRecorders {
   toast: RecordingToast;

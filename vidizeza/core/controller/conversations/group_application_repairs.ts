@@ -3,7 +3,7 @@ import { withDeadline } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { copyConversation } from '../../services/conversations/conversation_copy';
 import { isGroupApplicationControl, isGroupApplicationControlRow, RepairLimits } from '../../services/groups/group_application_control';
 import { MessageSearch } from '../../services/search/message_search_front';

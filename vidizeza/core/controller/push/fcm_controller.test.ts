@@ -7,7 +7,7 @@ import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_c
 import { pointClientAt, recordUi } from '../../../../vidovovi_zudizi/src/testing/server_fixture';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { FcmController } from './fcm_controller';
 import { compositePushToken, decodeUploadMeta, isRetryableUploadFailure, normalizeDeviceIdentity, uploadFingerprint, uploadRetryDelayMs } from './fcm_upload_policy';

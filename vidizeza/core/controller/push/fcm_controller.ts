@@ -6,7 +6,7 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import type { LocaleTag } from '../../../utils/app_language_service';

@@ -13,7 +13,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { signOutToLogin } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { signOutToLogin } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { ForcedLogoutState } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';

@@ -7,7 +7,7 @@ import { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { historyClient, SEED, serverLogin } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { ForcedLogout } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout';
+import { ForcedLogout } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { IMSdkStatus } from '../../im_sdk_status';
 import { registerAppController } from '../app/app_binding';
 import { withoutCallSearch } from '../testing/quiet_call_search';

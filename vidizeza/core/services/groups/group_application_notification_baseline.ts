@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/jso
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 
 export const BaselineLimits = {
   pageSize: 100,

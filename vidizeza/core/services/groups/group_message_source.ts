@@ -5,7 +5,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { Urls } from '../../../../vidovovi_zudizi/src/utils/server/urls';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { GroupMessageSourceAuthorizationChanged } from './group_message_source_changed';
 import { GroupPolicyLimits } from './group_policy_limits';

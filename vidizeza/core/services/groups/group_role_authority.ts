@@ -4,7 +4,7 @@ import { timers } from '../../../../platform/time/timers';
 import { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { GroupMemberLimits } from '../../utils/group_member_limits';

@@ -4,7 +4,7 @@ import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { GroupMemberLimits } from '../../utils/group_member_limits';
 
 type JsonMap = Record<string, unknown>;

@@ -12,7 +12,7 @@ import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases
 import { parseHttpDate } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { sha256Hex } from '../../../../vidovovi_zudizi/src/utils/support/digest';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { firstRowsSettled } from '../../first_rows';

@@ -6,7 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { ChatGroupHistoryPolicies } from './chat_group_history_policy';
 import { copyConversation } from '../conversations/conversation_copy';

@@ -8,7 +8,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams, SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
 import { dayWindow, monthDayWindows, searchMessageRecord, searchProjectionMessage, type LocalDay } from './message_search_hits';

@@ -2,7 +2,7 @@ import type { AxiosError, AxiosInstance } from 'axios';
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import { redact } from '../../../../vidizeza_sdk/src/logger';
 import { createServerClient, resolvedUrl } from '../../../../vidovovi_zudizi/src/utils/server/http_client';
-import { HTTP_LOG_NAME } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HTTP_LOG_NAME } from '../../../../vidovovi_zudizi/src/http_util';
 
 /**
  * A client of its own for services that hold the IM token: it follows no redirect, and its log lines

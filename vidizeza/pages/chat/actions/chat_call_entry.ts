@@ -2,7 +2,7 @@ import { map } from 'rxjs';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/live_controller';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';

@@ -1,6 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, runForwardBatch, type ForwardSummary, type ForwardTarget } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';

@@ -4,7 +4,7 @@ import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext
 import { favoriteMessageCapability } from '../../../../vidovovi_zudizi/src/models/favorite_message_capability';
 import type { EmojiSource } from '../../../../vidovovi_zudizi/src/models/emoji_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
+import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_long_press_menu';
 import { GroupRoleLevel, isWithinRevokeMenuTimeLimit } from '../../../core/services/conversations/revoke_menu_policy';
 import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_types';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

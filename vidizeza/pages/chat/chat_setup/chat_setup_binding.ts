@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';

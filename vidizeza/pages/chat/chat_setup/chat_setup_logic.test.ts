@@ -3,7 +3,7 @@ import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers'
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { BehaviorSubject } from '../../../core/event_subjects';
 import { ChatSetupLogic, type ChatSetupSources, type ChatSetupUi } from './chat_setup_logic';
 import type { ConversationOptionsPorts } from './conversation_options/conversation_options';

@@ -6,7 +6,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/contact_gates';
 import type { BehaviorSubject } from '../../../core/event_subjects';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/names/app_route_names';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedHistory } from '../../../../emulator/sdk_host/history_seed';
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
 import { ChatGroupMembership } from './chat_group_membership';
 import type { ChatLogic } from '../chat_logic';

@@ -1,7 +1,7 @@
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { ClientReadFailure, type ClientReadFailureKind } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';
-import { HttpUtil, type PostOptions } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil, type PostOptions } from '../../../../vidovovi_zudizi/src/http_util';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 
 /** The limits of the membership check, named once. */

@@ -7,7 +7,7 @@ import { CallDeliverySp, mergePendingSingleCallMessages } from '../../../../vidi
 import type { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { joinOlderHistory, type IncomingHistoryMergeResult } from './chat_history_merge_policy';

@@ -6,7 +6,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import { ChatLimits } from '../timeline/chat_limits';

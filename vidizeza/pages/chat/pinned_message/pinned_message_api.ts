@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { PinnedMessage } from './pinned_message_model';
 

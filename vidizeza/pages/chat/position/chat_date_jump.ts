@@ -2,7 +2,7 @@ import { withTimeout, TimeoutException } from '../../../../platform/time/timeout
 import { timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { ActiveRoute } from '../../../../platform/routes/active_route';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { ChatPosition } from './chat_position';

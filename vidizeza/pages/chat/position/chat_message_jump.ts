@@ -7,7 +7,7 @@ import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result'
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { ChatJumpPage, ChatJumpSteps } from './chat_message_jump_host';
 import { ChatJumpLimits } from './chat_jump_limits';
 import { decideJumpRoute } from './chat_jump_route';

@@ -4,7 +4,7 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { sleep, timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { InitialHistoryState } from '../history/history_phases';
 import { ChatJumpLimits } from './chat_jump_limits';

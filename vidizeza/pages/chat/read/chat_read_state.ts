@@ -8,11 +8,11 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { OutgoingPictureDeliveryPresentation, resolveOutgoingPictureDeliveryPresentation } from '../../../../vidovovi_zudizi/src/utils/media/outgoing_picture_delivery_policy';

@@ -9,13 +9,13 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/list/msg_stream_ev';
+import { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { decodeSearchMessage } from '../../../core/message_search_protocol';
 import { pendingMessageSends, type PendingSendAttempt } from '../../../core/services/messages/pending_message_sends';
 import {

@@ -5,9 +5,10 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem, PictureElem, PictureInfo, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
-import { withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/utils/messages/trusted_sender';
-import { dispatchRow, type CustomTypeInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_item_view';
-import type { MediaPagerOptions } from '../../../../vidovovi_zudizi/src/utils/media/media_preview';
+import { withLocalSystemRowMarker } from '../../../../vidovovi_zudizi/src/models/trusted_sender';
+import type { CustomTypeInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_custom_type_view';
+import { dispatchRow } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_item_view';
+import type { MediaPagerOptions } from '../../../../vidovovi_zudizi/src/widgets/chat/media/media_preview';
 import { signedInAs } from '../../../../vidovovi_zudizi/src/widgets/chat/testing/chat_row_fixture';
 import { ChatRowBuilders, isVisibleSendFailedHint, type ChatMediaViewerContext, type ChatRowBuildContext } from './chat_row_builders';
 

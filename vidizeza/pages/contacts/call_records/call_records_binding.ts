@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
-import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
 import { AppActivity } from '../../../core/controller/app/app_activity';

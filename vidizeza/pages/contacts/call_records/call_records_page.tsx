@@ -3,7 +3,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { CustomTabBar } from '../../../../vidovovi_zudizi/src/widgets/bars/custom_tab_bar';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';

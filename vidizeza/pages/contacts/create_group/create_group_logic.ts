@@ -6,7 +6,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { GroupCreationCopy } from './group_creation_copy';
 import { GroupCreationCoordinator, GroupCreationFollowUp, GroupCreationReason, GroupCreationState, type GroupCreationAttempt } from './group_creation_coordinator';
 import { defaultGroupName, findCreatedGroup, memberIDs, PERMISSION_CLOSE_DELAY_MS } from './create_group_policy';

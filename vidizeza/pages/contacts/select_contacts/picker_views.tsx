@@ -10,7 +10,7 @@ import { du, textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { AdaptiveTextLayout, Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { appImageUrl } from '../../../res/page_images';
 import { isGroupTarget, parseFaceURL, pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/chat/check_mark';
 
 /** A target row's height and its avatar's side. */
 const ROW_HEIGHT = 64;

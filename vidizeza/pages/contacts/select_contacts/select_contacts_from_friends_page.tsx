@@ -10,7 +10,7 @@ import { WrapAzListView } from '../../../../vidovovi_zudizi/src/widgets/controls
 import { SearchBand } from '../../../widgets/search_band';
 import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
 import type { SelectContactsFromFriendsViewModel } from './select_contacts_from_friends_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/chat/check_mark';
 
 const ROW_HEIGHT = 64;
 

@@ -7,7 +7,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar
 import { SearchBand } from '../../../widgets/search_band';
 import { CheckedConfirmView, PickerRow, SelectedContactsListView } from './picker_views';
 import type { SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/chat/check_mark';
 
 /** The picker's group page: select-all and the joined groups; ticks go to the picker. */
 export function SelectContactsFromGroupPage({ logic }: { logic: SelectContactsViewModel }) {

@@ -7,7 +7,7 @@ import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar
 import { tagMembersLine } from '../tag_group/tag_group_policy';
 import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
 import { pickerKey, type SelectContactsViewModel } from './select_contacts_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/chat/check_mark';
 
 const ROW_HEIGHT = 68;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -11,7 +11,7 @@ import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { AuthorNames } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
 import type { PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { resolveForwardTargets } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { forwardableConversations, pickerKey, SelectContactsLogic, type SelectContactsResult, type SelectContactsSources } from './select_contacts_logic';
 import { sdkSelectContactsSources } from './select_contacts_binding';

@@ -5,7 +5,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { AppNavigator } from '../../../routes/app_navigator';

@@ -8,7 +8,7 @@ import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/s
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { sprintf } from '../../../../platform/i18n/text_fill';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { formatTokens } from '../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
 import { chooseFriendIcon } from './friend_icon_choice';

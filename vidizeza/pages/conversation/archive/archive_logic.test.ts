@@ -6,7 +6,7 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from '../testing/conversation_fixture';
 import { ArchiveConversationLogic } from './archive_logic';
 

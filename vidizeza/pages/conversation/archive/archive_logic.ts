@@ -8,7 +8,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import type { OwnUser } from '../../../core/controller/profile/own_user';

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ExpandChatHistoryLogic, type ExpandChatHistoryHost, type ExpandChatHistoryArguments } from './expand_chat_history_logic';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { showToast } from '../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { showToast } from '../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { ConversationList } from '../../conversation/conversation_list';
 import { sdkSearchScope, sdkSearchSources } from '../search_sources_binding';

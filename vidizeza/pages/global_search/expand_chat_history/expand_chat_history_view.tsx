@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';

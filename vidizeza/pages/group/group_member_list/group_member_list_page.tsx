@@ -12,7 +12,7 @@ import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button'
 import { SearchBand } from '../../../widgets/search_band';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { ListFooterState, type GroupMemberListViewModel } from './group_member_list_logic';
-import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/controls/check_mark';
+import { CheckMark } from '../../../../vidovovi_zudizi/src/widgets/chat/check_mark';
 
 const ROW_HEIGHT = 64;
 const BAR_HEIGHT = 66;

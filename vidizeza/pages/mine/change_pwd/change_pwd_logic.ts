@@ -5,7 +5,7 @@ import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ForcedLogoutState } from '../../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { normalizeVerificationCodeInput } from '../../../../vidovovi_zudizi/src/utils/text/verification_code_input';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';

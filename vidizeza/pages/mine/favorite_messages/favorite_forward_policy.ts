@@ -2,7 +2,7 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ForwardTarget } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { ContactSelection } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { peerUserIDFromConversationID } from '../../../pages/chat/peer/chat_single_context';
 

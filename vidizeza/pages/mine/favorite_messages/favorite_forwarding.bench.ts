@@ -3,7 +3,7 @@ import { bench, describe } from 'vitest';
 import { BenchBudgets } from '../../../../tools/bench_budget';
 import { ScenarioRules, seedConversationScenario } from '../../../../emulator/sdk_host/conversation_scenario';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ForwardTarget } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { ALICE, ChatWorld } from '../../chat/testing/chat_session';
 import { FavoriteForwarding } from './favorite_forwarding';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';

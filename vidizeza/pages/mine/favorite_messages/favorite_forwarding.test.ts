@@ -7,7 +7,7 @@ import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/me
 import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
-import { ForwardSession, ForwardTarget } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ForwardSession, ForwardTarget } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { FavoriteForwarding, isFailureHint, keepsPreview } from './favorite_forwarding';
 
 const NOW = 1_000_000;

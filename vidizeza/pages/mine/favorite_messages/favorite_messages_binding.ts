@@ -3,14 +3,14 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { Downloads } from '../../../../vidovovi_zudizi/src/controller/downloads';
-import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/utils/media/click_event';
-import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ClickEventDeps } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/click_event';
+import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { downloadOriginalFileMessage, previewFile } from '../../../../vidovovi_zudizi/src/utils/media/file_preview';
 import { getDownloadFileDir } from '../../../../vidovovi_zudizi/src/utils/media/file_paths';
-import { HttpUtil } from '../../../../vidovovi_zudizi/src/utils/server/http_util';
+import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/media/permissions';
 import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translation_service';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
@@ -43,9 +43,9 @@ function host(): FavoriteMessagesHost {
     },
     saveToGallery: (url, kind) => Permissions.storage(() => (kind === 'video' ? HttpUtil.saveUrlVideo(url) : HttpUtil.saveUrlPicture(url))),
     openFileMessage: (message) => previewFile(message, ClickEventDeps.fileOpeners),
-    previewMediaFile: async (message) => void (await (await import('../../../../vidovovi_zudizi/src/utils/media/media_preview')).previewMediaFile(0, [message])),
+    previewMediaFile: async (message) => void (await (await import('../../../../vidovovi_zudizi/src/widgets/chat/media/media_preview')).previewMediaFile(0, [message])),
     downloadOriginalFileMessage: async (message) => {
-      const { MediaPreviewDeps } = await import('../../../../vidovovi_zudizi/src/utils/media/media_preview');
+      const { MediaPreviewDeps } = await import('../../../../vidovovi_zudizi/src/widgets/chat/media/media_preview');
       await downloadOriginalFileMessage(message, { addDownloadForMessage: MediaPreviewDeps.addDownloadForMessage() });
     },
     openUserProfile: async (userID, nickname, faceURL) => {

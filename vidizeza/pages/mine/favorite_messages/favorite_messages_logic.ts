@@ -11,9 +11,9 @@ import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabul
 import { FavoriteApis } from '../../../../vidovovi_zudizi/src/favorite_apis';
 import { FavoriteMessage } from '../../../../vidovovi_zudizi/src/models/favorite_message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/support/error_feedback_center';
-import { ForwardSession, type ForwardSummary } from '../../../../vidovovi_zudizi/src/utils/messages/forward_batch';
+import { ForwardSession, type ForwardSummary } from '../../../../vidovovi_zudizi/src/forward_batch';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
@@ -330,13 +330,13 @@ export class FavoriteMessagesLogic extends Controller {
     const shown = (favorite.pictureUrl || favorite.pictureSourceUrl || '').trim();
     const source = (favorite.pictureSourceUrl || shown).trim();
     if (!isConfiguredMediaUrl(source) || !isConfiguredMediaUrl(shown)) return;
-    void import('../../../../vidovovi_zudizi/src/utils/media/media_preview').then(({ previewUrlPicture }) => previewUrlPicture([{ url: source, thumbnail: shown }], 0));
+    void import('../../../../vidovovi_zudizi/src/widgets/chat/media/media_preview').then(({ previewUrlPicture }) => previewUrlPicture([{ url: source, thumbnail: shown }], 0));
   }
 
   previewVideo(favorite: FavoriteMessage): void {
     if (!isConfiguredMediaUrl(favorite.videoUrl)) return;
     const message = new Message({ clientMsgID: favorite.messageID, contentType: ContentType.video, videoElem: new VideoElem({ videoUrl: favorite.videoUrl, snapshotUrl: favorite.videoSnapshotUrl }) });
-    void import('../../../../vidovovi_zudizi/src/utils/media/media_preview').then(({ previewVideo }) => previewVideo(message));
+    void import('../../../../vidovovi_zudizi/src/widgets/chat/media/media_preview').then(({ previewVideo }) => previewVideo(message));
   }
 
   async previewMergeMessage(favorite: FavoriteMessage): Promise<void> {
@@ -354,7 +354,7 @@ export class FavoriteMessagesLogic extends Controller {
               childIndexes: Object.freeze([...(favorite.sourceChildPath ?? [])]),
             }
           : undefined;
-      const { previewMergeMessage } = await import('../../../../vidovovi_zudizi/src/utils/media/click_event');
+      const { previewMergeMessage } = await import('../../../../vidovovi_zudizi/src/widgets/chat/cards/click_event');
       await previewMergeMessage(message, carrier);
     } catch {
       void IMViews.showToast(StrRes.parseChatRecordFailed);

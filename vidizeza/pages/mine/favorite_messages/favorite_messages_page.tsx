@@ -15,7 +15,7 @@ import { ChatRadio } from '../../../../vidovovi_zudizi/src/widgets/chat/list/cha
 import { ChatImageFileView } from '../../../../vidovovi_zudizi/src/widgets/chat/media/chat_image_file_view';
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { chatAssetUrl } from '../../../../vidovovi_zudizi/src/widgets/chat/chat_assets';
-import { ChatLongPressMenu, type MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_long_press_menu';
+import { ChatLongPressMenu, type MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_long_press_menu';
 import { CopyCustomPopupMenu, CustomPopupMenuController } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_popup_menu';
 import type { MatchPattern } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { MatchTextView } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';

@@ -4,7 +4,7 @@ import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';

@@ -1,5 +1,5 @@
 import { Get } from '../../../../platform/state/registry';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { saveQrcodeCardToGallery } from '../../../widgets/qrcode_card_image';
 import { MyQrcodeLogic } from './my_qrcode_logic';

@@ -4,7 +4,7 @@ import { timers, type Timers } from '../../../../platform/time/timers';
 import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
-import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { localCaptureIncomplete, normalizeLocalCapture, RecordingStates, type CallRecordingSnapshot } from '../capture/call_recording_snapshot';
 import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type CallRecordingSegmentContext } from '../capture/call_recording_types';

@@ -6,7 +6,7 @@ import { AccountApis } from '../../../../vidovovi_zudizi/src/account_apis';
 import { clearRequestLog, historyClient, SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
-import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { accountCallRecordingLibrary } from './call_recording_library';
 

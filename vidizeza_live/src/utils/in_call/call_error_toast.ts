@@ -1,6 +1,6 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ContactGates } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_gates';
+import { ContactGates } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { CallOwnershipCode } from '../ownership/call_ownership';
 
 const NETWORK_CODES: ReadonlySet<number> = new Set([14, 10000, 10001]);

@@ -11,7 +11,7 @@ import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cach
 import { MessageManagerExt } from '../../../../vidovovi_zudizi/src/extension/message_manager';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
-import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { dataSpCallMessageOutboxStore } from './call_message_outbox';
 import type { CallRecordHost } from './call_record_writer';

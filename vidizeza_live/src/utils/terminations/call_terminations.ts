@@ -4,7 +4,7 @@ import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
-import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { callOwnershipErrorCode } from '../ownership/call_ownership';

@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/utils/history/history_room_source';
+import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { MeetingClient } from '../../meeting_client';
 import { meetingLanguageCode } from '../../meeting_text';

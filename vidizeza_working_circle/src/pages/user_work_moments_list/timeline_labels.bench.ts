@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { WorkMoments } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { timelineLabels } from './timeline_labels';
 
 const RUNS = 100;

@@ -3,7 +3,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/session/account_session';
+import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';

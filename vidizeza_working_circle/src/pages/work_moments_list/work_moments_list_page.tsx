@@ -7,7 +7,7 @@ import { sp } from '../../../../platform/screen/screen_adaptation';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/controls/pop_button';
+import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/bars/pop_button';
 import { VerifiedSeal } from '../../widgets/adaptive_inline_icon';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';

@@ -14,7 +14,7 @@ import { TagInfo } from '../../models/tag_group';
 import { installTranslations } from '../../res/language';
 import { setAzPinyinAndTag } from './az_index';
 import type { AuthorNameResolver } from './contact_selection';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 beforeAll(async () => {
   await installTranslations('en_US');

@@ -5,7 +5,7 @@ import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { TagInfo } from '../../models/tag_group';
-import { mentionTokenPattern } from '../../widgets/text/mention_token';
+import { mentionTokenPattern } from '../text/mention_token';
 import { AuthorNames } from '../messages/author_names';
 import { parseMsg } from '../text/message_preview';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

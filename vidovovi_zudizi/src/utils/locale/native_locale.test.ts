@@ -4,7 +4,7 @@ import { InProcessTransport } from '../../../../platform/channels/in_process_tra
 import { LocalChannelHost } from '../../../../platform/channels/local_host';
 import { translations } from '../../../../platform/i18n/translations';
 import { AppLocaleNative } from '../../../../platform/native_features/app_locale_native';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 let host: LocalChannelHost;
 let native: AppLocaleNative;

@@ -4,7 +4,7 @@ import { PickedFiles } from '../../../../platform/files/picked_files';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { PictureElem, PictureInfo, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/overlays/im_views';
+import { showToast } from '../../widgets/kit_toast';
 import { inspectAttachmentCache } from './attachment_download';
 import { IMAGE_FILE_DECODED_KEY, imageFileFullResolutionSource, resolveImageFilePreview } from '../../models/image_file_preview_policy';
 import { InputValidation } from '../text/input_validation';
@@ -141,20 +141,20 @@ export async function openFileByOtherApp(path: string): Promise<void> {
   // a cached download is "<hash>_<name>": it lands under its own name
   const name = (target.split('/').pop() ?? '').replace(/^[0-9a-f]{32}_/, '') || 'file';
   const outcome = await fileOpener().open(target, name).catch((): FileOpenOutcome => 'failed');
-  if (outcome !== 'opened') await IMViews.showToast(OPEN_FAILURE_TEXTS[outcome]());
+  if (outcome !== 'opened') await showToast(OPEN_FAILURE_TEXTS[outcome]());
 }
 
 export async function downloadOriginalFileMessage(message: Message, openers: Pick<FileOpeners, 'addDownloadForMessage'>): Promise<void> {
   const url = message.fileElem?.sourceUrl?.trim() ?? '';
   if (url === '') {
-    await IMViews.showToast(StrRes.fileUrlEmpty);
+    await showToast(StrRes.fileUrlEmpty);
     return;
   }
   if (!openers.addDownloadForMessage) {
-    await IMViews.showToast(StrRes.downloadUnavailable);
+    await showToast(StrRes.downloadUnavailable);
     return;
   }
   const path = buildFileCachePath(message.clientMsgID, await getDownloadFileDir(), message.fileElem?.fileName, url);
   openers.addDownloadForMessage(message, path, url);
-  await IMViews.showToast(StrRes.downloadStarted);
+  await showToast(StrRes.downloadStarted);
 }

@@ -31,7 +31,7 @@ import {
   isLocalOutgoingPictureFailure,
   videoCompressionArgs,
 } from './media_prep';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 const run = promisify(execFile);
 

@@ -5,7 +5,7 @@ import { MemoryFileStore, setFileStore } from '../../../../platform/files/file_s
 import { RecordingGallerySaver, setGallerySaver } from '../../../../platform/media/gallery_saver';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { pointClientAt, recordUi, type UiRecorders } from '../../testing/server_fixture';
-import { HttpUtil } from '../server/http_util';
+import { HttpUtil } from '../../http_util';
 import { mediaFileName } from './media_saver';
 
 let server: Server;

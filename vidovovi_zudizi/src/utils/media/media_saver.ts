@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../../../platform/time/timers';
 import { gallerySaver } from '../../../../platform/media/gallery_saver';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/overlays/im_views';
+import { showToast } from '../../widgets/kit_toast';
 import { sha256Hex } from '../support/digest';
 import { SharedHttpClient } from '../server/http_client';
 import { Logger } from '../support/logger';
@@ -95,7 +95,7 @@ export async function saveFileToGallerySaver(path: string, toastMs?: number): Pr
   } catch (error) {
     Logger.print(`[HttpUtil] gallery save failed: ${describeErrorCode(error)}`, true);
   }
-  if (saved) await IMViews.showToast(StrRes.saveSuccessfully, { durationMs: toastMs });
+  if (saved) await showToast(StrRes.saveSuccessfully, { durationMs: toastMs });
 }
 
 /** Downloads a picture or video into its folder and saves it to the gallery once the file is complete. */

@@ -2,7 +2,7 @@ import type { Readable } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { StrRes } from '../../res/strings';
-import { isMentionUserID } from '../../widgets/text/mention_token';
+import { isMentionUserID } from '../text/mention_token';
 
 /** The mention-list entries that stand for everyone; the SDK spells the marker both ways. */
 const AT_ALL_TAGS: ReadonlySet<string> = new Set(['atAllTag', 'AtAllTag']);

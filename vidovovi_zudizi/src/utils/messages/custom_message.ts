@@ -9,7 +9,7 @@ import { CALL_ACTIONS, callEnding, callRowText } from '../calls/call_endings';
 import { decodeCustomPayload, parseCustomType } from '../../models/custom_payload';
 import { normalizePinnedNotificationPayload } from '../text/pinned_notification';
 import { TimeFormat } from '../time/time_format';
-import { isTrustedSystemMessage } from './trusted_sender';
+import { isTrustedSystemMessage } from '../../models/trusted_sender';
 
 import { CustomType } from '../../models/custom_types';
 

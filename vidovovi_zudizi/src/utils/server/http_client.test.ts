@@ -10,7 +10,7 @@ import { ApiBases } from './api_bases';
 import { resumeHistoryAuthorization } from '../history/history_authorization_request';
 import { migrateHistoryAuthorization } from '../history/history_certificate_migration';
 import { createServerClient, resolvedUrl, type ServerAdapter } from './http_client';
-import { HttpUtil } from './http_util';
+import { HttpUtil } from '../../http_util';
 import { postForText } from './text_post';
 import { TransportFailure } from './transport_failure';
 

@@ -1,5 +1,5 @@
 import { timers } from '../../../../platform/time/timers';
-import { IMViews } from '../../widgets/overlays/im_views';
+import { showToast } from '../../widgets/kit_toast';
 import { StrRes } from '../../res/strings';
 import { ServerLimits } from '../../build/server_limits';
 
@@ -29,7 +29,7 @@ export const ErrorFeedbackCenter = {
     if (_recentNetworkToastAt.length >= ServerLimits.networkToastsPerWindow) return;
     _lastToastAt = now;
     _recentNetworkToastAt.push(now);
-    void IMViews.showToast(message);
+    void showToast(message);
   },
 
   /** Forgets every toast shown (tests run many cases in one process). */

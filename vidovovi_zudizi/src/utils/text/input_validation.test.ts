@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserClipboard, FakeClipboard, setClipboardPort } from '../../../../platform/clipboard/clipboard';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { installTranslations } from '../../res/language';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 describe('isEmail', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { clipboardPort } from '../../../../platform/clipboard/clipboard';
 import { StrRes } from '../../res/strings';
-import { IMViews } from '../../widgets/overlays/im_views';
-import type { InputFilter } from '../../widgets/input/input_filters';
+import { showToast } from '../../widgets/kit_toast';
+import type { InputFilter } from './input_filters';
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const CHINA_MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
@@ -49,6 +49,6 @@ export const InputValidation = {
   /** Puts the text on the clipboard, then shows "Copied Successfully". */
   async copy(text: string): Promise<void> {
     await clipboardPort().writeText(text);
-    await IMViews.showToast(StrRes.copySuccessfully);
+    await showToast(StrRes.copySuccessfully);
   },
 };

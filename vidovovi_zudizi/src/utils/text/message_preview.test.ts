@@ -11,7 +11,7 @@ import {
 import { BuildConfig } from '../../build/build_config';
 import { installTranslations } from '../../res/language';
 import { signInAs } from '../../testing/login_user';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 const custom = (payload: unknown, init: Partial<Message> = {}) =>
   new Message({ contentType: 110, sessionType: 1, sendID: 'peer', customElem: new CustomElem({ data: JSON.stringify(payload) }), ...init });

@@ -6,7 +6,7 @@ import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_t
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { tr, trArgs } from '../../res/strings';
-import { mentionTokenPattern } from '../../widgets/text/mention_token';
+import { mentionTokenPattern } from './mention_token';
 import { bracketed } from './bracketed_text';
 import { currentUserID } from '../session/current_user';
 import { decodeCustomPayload, isCustomContentType, parseCustomType } from '../../models/custom_payload';
@@ -14,7 +14,7 @@ import { GroupPermissionNotificationResolver } from './group_permission_notifica
 import { notificationText } from './notification_text';
 import { buildPinnedNotificationText, isPinnedNotificationCustomType, normalizePinnedNotificationPayload } from './pinned_notification';
 import { chatRevokeText, conversationRevokeMessagePreview } from './revoke_text';
-import { isTrustedSystemMessage } from '../messages/trusted_sender';
+import { isTrustedSystemMessage } from '../../models/trusted_sender';
 import { VerificationNotificationResolver } from './verification_notification_resolver';
 
 const DEFAULT_AT_ALL_TAGS = ['AtAllTag', 'atAllTag'] as const;

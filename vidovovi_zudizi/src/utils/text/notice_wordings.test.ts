@@ -5,7 +5,7 @@ import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { installTranslations } from '../../res/language';
 import { signInAs } from '../../testing/login_user';
 import { GroupPermissionNotificationResolver } from './group_permission_notification_resolver';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 import { VerificationNotificationResolver } from './verification_notification_resolver';
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../res/language';
 import { signInAs } from '../../testing/login_user';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 
 const ntf = (contentType: number, detail: unknown) =>
   new Message({ contentType, notificationElem: new NotificationElem({ detail: JSON.stringify(detail) }) });

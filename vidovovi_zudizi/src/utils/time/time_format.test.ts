@@ -3,7 +3,7 @@ import { setTimeZoneOffsetSource, steppedTimeZone } from '../../../../platform/t
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { installTranslations } from '../../res/language';
-import { IMUtils } from '../support/utils';
+import { IMUtils } from '../utils';
 import { TimeFormat } from './time_format';
 
 /** Milliseconds of a wall-clock time in a zone `offset` minutes east of UTC. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StrRes } from '../../res/strings';
 import type { CustomPopupMenuController } from '../overlays/custom_popup_menu';
 import { du } from '../design';
-import { PopButton } from '../controls/pop_button';
+import { PopButton } from './pop_button';
 import { IconTap, TitleBarFrame } from './title_bar_frame';
 
 export interface ConversationTitleBarProps {

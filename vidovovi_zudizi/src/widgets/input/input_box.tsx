@@ -5,7 +5,7 @@ import { Styles } from '../../res/styles';
 import { Icon } from '../basic_views';
 import { useCodeCountdown } from './code_countdown';
 import { du, tapSide, textCss } from '../design';
-import { applyFilters, digitsOnly, verificationCodeFilter, type InputFilter } from './input_filters';
+import { applyFilters, digitsOnly, verificationCodeFilter, type InputFilter } from '../../utils/text/input_filters';
 import { focusNextField, useKeepAboveKeyboard, type KeyboardAction } from './keyboard';
 import { type FocusNode, type TextController, useControllerText, useHasText } from './text_controller';
 

@@ -3,7 +3,7 @@ import type { ActiveRoute } from '../../../../platform/routes/active_route';
 import type { Router } from '../../../../platform/routes/router';
 import { StrRes } from '../../res/strings';
 import { debugLine } from '../debug_line';
-import { showToast } from '../overlays/kit_toast';
+import { showToast } from '../kit_toast';
 
 /** What the camera screen gets from the flow that opened it. */
 export interface CameraFlowScope {

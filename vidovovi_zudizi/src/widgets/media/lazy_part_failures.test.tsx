@@ -8,7 +8,7 @@ import { flushMicrotasks } from '../../../../platform/time/timers';
 import { photoBrowserRoute } from '../../../../photo_browser/photo_browser_route';
 import { installTranslations } from '../../res/language';
 import { MediaRoutes } from '../../routes/media_routes';
-import { mediaPagerVideoChild } from './media_pager_overlays';
+import { mediaPagerVideoChild } from '../chat/media/media_pager_overlays';
 import { VIEW_KIT_ROUTES } from '../qrcode/view_kit_routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

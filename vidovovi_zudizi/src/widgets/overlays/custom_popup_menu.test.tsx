@@ -5,7 +5,7 @@ import { Nav } from '../../../../platform/routes/nav';
 import { flushMicrotasks } from '../../../../platform/time/timers';
 import { _fetchMenuLayerWith } from './custom_popup_menu';
 import * as menuLayer from './menu_layer';
-import { PopButton } from '../controls/pop_button';
+import { PopButton } from '../bars/pop_button';
 import { CustomPopupMenuController } from './popup_menu_controller';
 import { mountKit, resetKit } from '../testing/kit_host';
 

@@ -1,5 +1,5 @@
 import '../widgets.css';
-import { PhotoPickFlag, showToast } from './kit_toast';
+import { PhotoPickFlag, showToast } from '../kit_toast';
 import type { PhotoSheetOptions } from './photo_sheet';
 import type { CallType } from './im_view_pickers';
 import { withRestTexts } from '../../res/translation_service';

@@ -16,7 +16,7 @@ import {
 } from '../../utils/media/media_prep';
 import { Permissions } from '../../utils/media/permissions';
 import { showBottomSheet, type SheetItem } from './bottom_sheet_view';
-import { PhotoPickFlag, showToast } from './kit_toast';
+import { PhotoPickFlag, showToast } from '../kit_toast';
 
 /** How long the photo sheet takes to close before a picker may open. */
 export const PHOTO_SHEET_DISMISS_MS = 260;

@@ -2,13 +2,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StrRes } from '../../res/strings';
 import { Styles, type TextStyle } from '../../res/styles';
 import { textCss } from '../design';
-import { IMViews } from '../overlays/im_views';
+import { showToast } from '../kit_toast';
 
 /** Copies `text` and says so; a refused clipboard says nothing. */
 async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-    void IMViews.showToast(StrRes.copySuccessfully);
+    void showToast(StrRes.copySuccessfully);
   } catch {
     // no clipboard access
   }

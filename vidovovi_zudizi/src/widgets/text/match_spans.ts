@@ -1,5 +1,5 @@
 import type { TextStyle } from '../../res/styles';
-import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from './mention_token';
+import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../../utils/text/mention_token';
 
 export type PatternType = 'at' | 'atAll' | 'email' | 'mobile' | 'tel' | 'url';
 

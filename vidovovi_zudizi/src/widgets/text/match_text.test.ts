@@ -17,7 +17,7 @@ import {
   type PatternType,
 } from './match_text';
 import { matchSpansWith, mentionSpans, type FinderFor } from './match_spans';
-import { mentionTokenPattern } from './mention_token';
+import { mentionTokenPattern } from '../../utils/text/mention_token';
 import { referenceMatches } from '../testing/reference_match';
 
 const ALL: MatchPattern[] = (['at', 'email', 'mobile', 'tel', 'url'] as const).map((type) => ({ type, onTap: () => undefined }));

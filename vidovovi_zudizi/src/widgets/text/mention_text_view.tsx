@@ -4,7 +4,7 @@ import { DESIGN_WIDTH, screenWidth } from '../../../../platform/screen/screen_ad
 import type { TextStyle } from '../../res/styles';
 import { StrRes } from '../../res/strings';
 import { AdaptiveRichText, richSpanCss } from './adaptive_rich_text';
-import { buildKeycapEmojiTextSpans } from '../chat/text/keycap_emoji_text_spans';
+import { buildKeycapEmojiTextSpans } from './keycap_emoji_text_spans';
 import { mentionSpans, type MatchPattern, type MatchSpan, type MentionOptions } from './match_spans';
 
 export type TextModel = 'normal' | 'match';

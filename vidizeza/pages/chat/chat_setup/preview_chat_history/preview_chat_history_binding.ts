@@ -2,7 +2,7 @@ import { Get } from '../../../../../platform/state/registry';
 import { SearchParams } from '../../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { FavoriteMessageCache } from '../../../../../vidovovi_zudizi/src/controller/cache_ports';
-import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/utils/media/click_event';
+import { parseClickEvent } from '../../../../../vidovovi_zudizi/src/widgets/chat/cards/click_event';
 import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/text/input_validation';
 import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';

@@ -10,7 +10,7 @@ import type { SearchResult } from '../../../../../vidizeza_sdk/src/models/search
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { parseMsg } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/overlays/kit_toast';
+import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast';
 import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { localDayOf, type LocalDay } from '../../../../core/services/search/message_search_hits';
 import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/search/message_search_service';

@@ -3,7 +3,7 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';

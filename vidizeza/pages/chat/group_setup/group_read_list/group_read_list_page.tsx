@@ -4,7 +4,7 @@ import type { GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/gr
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { sprintf, StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
-import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/support/utils';
+import { IMUtils } from '../../../../../vidovovi_zudizi/src/utils/utils';
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { CustomTabBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/custom_tab_bar';
 import { du, textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';

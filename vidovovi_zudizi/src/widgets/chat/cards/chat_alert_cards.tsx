@@ -4,7 +4,7 @@ import { Styles } from '../../../res/styles';
 import { tr, trArgs } from '../../../res/strings';
 import { formatTokens, TimeFormat } from '../../../utils/time/time_format';
 import { textCss } from '../../design';
-import { maxWidth, px } from '../list/chat_item_metrics';
+import { maxWidth, px } from '../chat_item_metrics';
 import { NoticeSpans, templateSpans } from '../text/notice_spans';
 
 const UNTRUSTED_ADDRESS = '不在可信地址列表中';

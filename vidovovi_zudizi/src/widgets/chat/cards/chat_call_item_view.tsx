@@ -1,7 +1,7 @@
 import { Styles } from '../../../res/styles';
 import { textCss } from '../../design';
-import { isVoiceCallMessageType } from './chat_card_payloads';
-import { px } from '../list/chat_item_metrics';
+import { isVoiceCallMessageType } from '../chat_card_payloads';
+import { px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 
 /** The row of a call record: the call kind's icon and the summary. */

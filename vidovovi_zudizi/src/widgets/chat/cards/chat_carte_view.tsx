@@ -4,7 +4,7 @@ import { Styles } from '../../../res/styles';
 import { AvatarView } from '../../controls/avatar_view';
 import { textCss } from '../../design';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
-import { locationWidth, px } from '../list/chat_item_metrics';
+import { locationWidth, px } from '../chat_item_metrics';
 
 export const cardShell = { background: '#fff', border: '1px solid #E8EAEF', borderRadius: 6, boxSizing: 'border-box' } as const;
 

@@ -1,12 +1,23 @@
+import type { ReactNode } from 'react';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
+import type { FriendIconInfo } from '../../../models/user_full_info';
 import { tr } from '../../../res/strings';
 import { CustomMessages } from '../../../utils/messages/custom_message';
 import { ChatCallItemView } from './chat_call_item_view';
-import { meetingCard } from './chat_card_payloads';
-import type { CustomTypeInfo } from '../list/chat_item_view';
+import { meetingCard } from '../chat_card_payloads';
 import { ChatMeetingView } from './chat_meeting_view';
 import { ChatText } from '../text/chat_text';
 import { ChatWorkMomentsCard, type ChatWorkMomentsCardProps } from './chat_work_moments_card';
+
+/** The answer of a row's custom-type builder. */
+export interface CustomTypeInfo {
+  readonly view: ReactNode | null;
+  readonly isBubble: boolean;
+  readonly needsItemContainer: boolean;
+  readonly displayIsSentByCurrentUser?: boolean | null;
+  readonly senderVerified?: boolean | null;
+  readonly friendIcons?: readonly FriendIconInfo[] | null;
+}
 
 /**
  * The chat page's view of a call record, meeting invitation or shared moment; null for other

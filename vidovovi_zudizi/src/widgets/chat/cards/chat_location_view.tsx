@@ -4,7 +4,7 @@ import { StrRes } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { ImageUtil } from '../../../utils/media/image_util';
 import { textCss } from '../../design';
-import { locationWidth, px } from '../list/chat_item_metrics';
+import { locationWidth, px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 import { locationLabels, staticMapUrl } from './location_pick';
 

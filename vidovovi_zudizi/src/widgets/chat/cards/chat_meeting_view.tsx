@@ -4,8 +4,8 @@ import { InputValidation } from '../../../utils/text/input_validation';
 import { TimeFormat } from '../../../utils/time/time_format';
 import { textCss } from '../../design';
 import { cardShell } from './chat_carte_view';
-import { meetingHours } from '../media/chat_media_geometry';
-import { maxWidth, px } from '../list/chat_item_metrics';
+import { meetingHours } from '../chat_media_geometry';
+import { maxWidth, px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 
 export interface ChatMeetingViewProps {

@@ -3,7 +3,7 @@ import { Styles } from '../../../res/styles';
 import { ContactSelection } from '../../../utils/contacts/contact_selection';
 import { textCss } from '../../design';
 import { MatchTextView } from '../../text/match_text_view';
-import { maxWidth, px } from '../list/chat_item_metrics';
+import { maxWidth, px } from '../chat_item_metrics';
 
 /** Lines a merged-forward bubble shows at most. */
 export const MERGE_SUMMARY_LINES = 4;

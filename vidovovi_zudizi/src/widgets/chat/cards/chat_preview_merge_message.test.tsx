@@ -14,7 +14,7 @@ import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { FileElem, MergeElem, PictureElem, PictureInfo, SoundElem, TextElem, VideoElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
-import { ClickEventDeps, type FavoriteSourceCarrier } from '../../../utils/media/click_event';
+import { ClickEventDeps, type FavoriteSourceCarrier } from './click_event';
 import { ChatElementBubble } from '../list/chat_element_bubble';
 import { ChatPreviewMergeRoutePage, clickRecordLink, mergeMenuOrigin, mergeRecordMenus, recordDownloadName } from './chat_preview_merge_message';
 import { signedInAs } from '../testing/chat_row_fixture';

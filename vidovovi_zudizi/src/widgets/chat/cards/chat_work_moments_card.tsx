@@ -5,8 +5,8 @@ import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
 import { AvatarView } from '../../controls/avatar_view';
 import { textCss } from '../../design';
 import { IMViews } from '../../overlays/im_views';
-import { workMomentCard } from './chat_card_payloads';
-import { px } from '../list/chat_item_metrics';
+import { workMomentCard } from '../chat_card_payloads';
+import { px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 import { mediaImage } from '../media/chat_media_image';
 

@@ -6,11 +6,11 @@ import { FavoriteMessageCache } from '../../../controller/cache_ports';
 import { FavoriteMessage } from '../../../models/favorite_message';
 import { favoriteMessageCapability } from '../../../models/favorite_message_capability';
 import { StrRes } from '../../../res/strings';
-import type { FavoriteSourceCarrier } from '../../../utils/media/click_event';
-import { ForwardSession, resolveForwardTargets } from '../../../utils/messages/forward_batch';
-import { forwardPreviewMessage } from '../../../utils/messages/forward_sending';
+import type { FavoriteSourceCarrier } from './click_event';
+import { ForwardSession, resolveForwardTargets } from '../../../forward_batch';
+import { forwardPreviewMessage } from '../../../forward_sending';
 import { parseMsg } from '../../../utils/text/message_preview';
-import { IMUtils } from '../../../utils/support/utils';
+import { IMUtils } from '../../../utils/utils';
 import { IMViews } from '../../overlays/im_views';
 
 /** The contact picker's route and its forward mode, as the app's route table names them. */

@@ -7,7 +7,7 @@ import { Styles } from '../../../res/styles';
 import { Icon } from '../../basic_views';
 import { textCss } from '../../design';
 import type { TextController } from '../../input/text_controller';
-import { px } from '../list/chat_item_metrics';
+import { px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 import { mediaImage } from '../media/chat_media_image';
 import { EMOJI_CATEGORIES, RECENT_EMOJI_MAX } from './emoji_data';

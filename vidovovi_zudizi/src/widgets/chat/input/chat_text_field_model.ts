@@ -1,5 +1,5 @@
 import { AT_ALL_TAG, AT_ALL_TOKEN, EMOJI_PLACEHOLDER_PATTERN } from '../../text/match_text';
-import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../../text/mention_token';
+import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../../../utils/text/mention_token';
 
 /**
  * One piece of the chat input's text. `raw` is what the value holds; `shown` what the field draws.

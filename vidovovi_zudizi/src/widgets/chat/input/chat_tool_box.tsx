@@ -2,8 +2,8 @@ import { permissionsPort } from '../../../../../platform/permissions/permissions
 import { StrRes } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { textCss } from '../../design';
-import { showToast } from '../../overlays/kit_toast';
-import { px } from '../list/chat_item_metrics';
+import { showToast } from '../../kit_toast';
+import { px } from '../chat_item_metrics';
 import { ChatIcon } from '../media/chat_media_icon';
 
 export interface ToolboxItemInfo {

@@ -7,7 +7,7 @@ import { TimeFormat } from '../../../utils/time/time_format';
 import { LottieViewBox } from '../../basic_views';
 import { du } from '../../design';
 import { IMViews } from '../../overlays/im_views';
-import { px } from '../list/chat_item_metrics';
+import { px } from '../chat_item_metrics';
 import { inCancelZone, voiceRecordLayoutState, type RecordBarStatus } from './voice_record_session';
 
 /** The bar's height in design units. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installTranslations } from '../../../res/language';
 import { AtSpecialTextSpanBuilder, type InputSpan } from './mention_input_spans';
-import { buildKeycapEmojiTextSpans } from '../text/keycap_emoji_text_spans';
+import { buildKeycapEmojiTextSpans } from '../../text/keycap_emoji_text_spans';
 
 beforeAll(() => installTranslations('en_US'));
 

@@ -1,8 +1,8 @@
 import type { TextStyle } from '../../../res/styles';
 import { StrRes } from '../../../res/strings';
 import { AT_ALL_TAG, AT_ALL_TOKEN, EMOJI_PLACEHOLDER_PATTERN, findMatches } from '../../text/match_text';
-import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../../text/mention_token';
-import { buildKeycapEmojiTextSpans } from '../text/keycap_emoji_text_spans';
+import { isMentionDisplayName, mentionTokenDelimiter, mentionTokenPattern, mentionTokenUserID } from '../../../utils/text/mention_token';
+import { buildKeycapEmojiTextSpans } from '../../text/keycap_emoji_text_spans';
 
 /** One stretch of the input's text: plain, or a replacement that shows `text` and stands for `raw`, deleted as a whole. */
 export type InputSpan =

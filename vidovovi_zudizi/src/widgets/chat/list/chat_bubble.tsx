@@ -3,7 +3,7 @@ import type { FriendIconInfo } from '../../../models/user_full_info';
 import { Styles } from '../../../res/styles';
 import { textCss } from '../../design';
 import { chatAssetUrl } from '../chat_assets';
-import { borderRadius, px } from './chat_item_metrics';
+import { borderRadius, px } from '../chat_item_metrics';
 
 export type BubbleType = 'send' | 'receiver';
 

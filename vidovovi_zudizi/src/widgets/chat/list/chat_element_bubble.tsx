@@ -1,6 +1,6 @@
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
-import { previewMergeMessage } from '../../../utils/media/click_event';
+import { previewMergeMessage } from '../cards/click_event';
 import { ChatCarteView } from '../cards/chat_carte_view';
 import { ChatCustomEmojiView } from '../text/chat_custom_emoji_view';
 import { ChatLocationView } from '../cards/chat_location_view';

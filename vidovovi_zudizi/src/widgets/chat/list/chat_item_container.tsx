@@ -7,10 +7,10 @@ import { AvatarView, builtInAvatarAssets } from '../../controls/avatar_view';
 import { Icon } from '../../basic_views';
 import { CopyCustomPopupMenu, type CustomPopupMenuController } from '../../overlays/custom_popup_menu';
 import { ChatBubble, ChatNicknameView, ChatRadio, ChatTimelineView } from './chat_bubble';
-import { px } from './chat_item_metrics';
-import { ChatLongPressMenu, MENU_COLOR, type MenuInfo } from './chat_long_press_menu';
-import { ChatDelayedStatusView, ChatDestroyAfterReadingView, ChatSendFailedView } from './chat_status_views';
-import type { MsgStreamEv } from './msg_stream_ev';
+import { px } from '../chat_item_metrics';
+import { ChatLongPressMenu, MENU_COLOR, type MenuInfo } from '../cards/chat_long_press_menu';
+import { ChatDelayedStatusView, ChatDestroyAfterReadingView, ChatSendFailedView } from '../chat_status_views';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
 export interface ChatItemContainerProps {
   readonly clientMsgID: string;

@@ -11,8 +11,8 @@ import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { ChatItemView, dispatchRow, frameValues, textMessageText, type ChatItemViewProps } from './chat_item_view';
 import { ChatMessageRow } from './chat_message_row';
-import { readTagText } from './chat_status_views';
-import { MsgStreamEv } from './msg_stream_ev';
+import { readTagText } from '../chat_status_views';
+import { MsgStreamEv } from '../msg_stream_ev';
 import { signedInAs } from '../testing/chat_row_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -10,34 +10,25 @@ import { ContactSelection } from '../../../utils/contacts/contact_selection';
 import { currentUserID } from '../../../utils/session/current_user';
 import { TimeFormat } from '../../../utils/time/time_format';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
-import { isTrustedSystemMessage } from '../../../utils/messages/trusted_sender';
+import { isTrustedSystemMessage } from '../../../models/trusted_sender';
 import { CustomPopupMenuController } from '../../overlays/custom_popup_menu';
 import { FocusDetector } from '../../input/focus_detector';
 import type { MatchPattern } from '../../text/match_text';
 import { ChatHintTextView } from '../text/chat_hint_text_view';
 import { ChatItemContainer } from './chat_item_container';
-import { maxWidth, px } from './chat_item_metrics';
-import type { MenuInfo } from './chat_long_press_menu';
+import { maxWidth, px } from '../chat_item_metrics';
+import type { MenuInfo } from '../cards/chat_long_press_menu';
+import type { CustomTypeInfo } from '../cards/chat_custom_type_view';
 import { ChatElementBubble, ELEMENT_BUBBLES } from './chat_element_bubble';
 import { ChatNoticeView } from '../text/chat_notice_view';
 import { ChatQuoteView } from '../text/chat_quote_view';
 import { ChatRevokeView } from '../text/chat_revoke_view';
-import { ChatReadTagView, ChatVoiceReadStatusView, type GroupReadCounts } from './chat_status_views';
+import { ChatReadTagView, ChatVoiceReadStatusView, type GroupReadCounts } from '../chat_status_views';
 import { ChatText } from '../text/chat_text';
-import type { MsgStreamEv } from './msg_stream_ev';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
-export { borderRadius, locationWidth, maxWidth, pictureWidth } from './chat_item_metrics';
-export type { MenuInfo } from './chat_long_press_menu';
-
-/** The answer of a row's custom-type builder. */
-export interface CustomTypeInfo {
-  readonly view: ReactNode | null;
-  readonly isBubble: boolean;
-  readonly needsItemContainer: boolean;
-  readonly displayIsSentByCurrentUser?: boolean | null;
-  readonly senderVerified?: boolean | null;
-  readonly friendIcons?: readonly FriendIconInfo[] | null;
-}
+export { borderRadius, locationWidth, maxWidth, pictureWidth } from '../chat_item_metrics';
+export type { MenuInfo } from '../cards/chat_long_press_menu';
 
 export interface ChatItemViewProps {
   readonly message: Message;

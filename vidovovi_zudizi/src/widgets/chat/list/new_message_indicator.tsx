@@ -2,7 +2,7 @@ import { trArgs } from '../../../res/strings';
 import { Styles } from '../../../res/styles';
 import { textCss } from '../../design';
 import { chatAssetUrl } from '../chat_assets';
-import { px } from './chat_item_metrics';
+import { px } from '../chat_item_metrics';
 
 /** The pill with the number of new messages held back while the user reads older ones; nothing for 0. */
 export function NewMessageIndicator({ count, onTap }: { count: number; onTap?: () => void }) {

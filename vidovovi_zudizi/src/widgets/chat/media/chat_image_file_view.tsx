@@ -8,14 +8,14 @@ import { localPathRule, type LocalPathRule } from '../../../utils/media/file_pre
 import { IMAGE_FILE_DECODED_KEY, MAX_INLINE_DECODE_PIXELS, resolveImageFilePreview, type ImageFilePreviewPolicy } from '../../../models/image_file_preview_policy';
 import { InputValidation } from '../../../utils/text/input_validation';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
-import { imageFileImageSource, type ImageSource } from '../../../utils/media/media_preview';
+import { imageFileImageSource, type ImageSource } from './media_preview';
 import { Icon } from '../../basic_views';
 import { duH } from '../../design';
-import { ChatFileView, fileSizeText } from '../cards/chat_file_view';
+import { ChatFileView, fileSizeText } from './chat_file_view';
 import { ChatIcon } from './chat_media_icon';
-import { borderRadius, maxWidth, px } from '../list/chat_item_metrics';
-import { ChatProgressView } from '../list/chat_status_views';
-import type { MsgStreamEv } from '../list/msg_stream_ev';
+import { borderRadius, maxWidth, px } from '../chat_item_metrics';
+import { ChatProgressView } from '../chat_status_views';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
 const DOWNLOAD_ICON = 'assets/images/ic_image_file_download.webp';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { px } from '../list/chat_item_metrics';
+import { px } from '../chat_item_metrics';
 import { chatAssetUrl } from '../chat_assets';
 
 /** One of the program's own pictures at a design size. */

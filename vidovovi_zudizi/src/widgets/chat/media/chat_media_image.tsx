@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ImageUtil, type ImageFit } from '../../../utils/media/image_util';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
-import { px } from '../list/chat_item_metrics';
+import { px } from '../chat_item_metrics';
 
 /** A grey box standing for a picture that is not requested. */
 export function MediaPlaceholder({ width, height, style }: { width: number; height: number; style?: CSSProperties }) {

@@ -5,12 +5,12 @@ import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_voca
 import { currentUserID } from '../../../utils/session/current_user';
 import { downloadOriginalFileMessage } from '../../../utils/media/file_preview';
 import { resolveImageFilePreview } from '../../../models/image_file_preview_policy';
-import { MediaPreviewDeps } from '../../../utils/media/media_preview';
-import { ChatFileView } from '../cards/chat_file_view';
+import { MediaPreviewDeps } from './media_preview';
+import { ChatFileView } from './chat_file_view';
 import { ChatImageFileView } from './chat_image_file_view';
 import { ChatPictureView } from './chat_picture_view';
 import { ChatVideoView } from './chat_video_view';
-import type { MsgStreamEv } from '../list/msg_stream_ev';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
 /**
  * The chat page's bubble of a picture, video or file message; none for other content or a missing

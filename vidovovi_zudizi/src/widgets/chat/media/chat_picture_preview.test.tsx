@@ -10,7 +10,7 @@ import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
 import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
-import { previewUrlPicture, type MediaSource } from '../../../utils/media/media_preview';
+import { previewUrlPicture, type MediaSource } from './media_preview';
 import { ChatPicturePreviewRoutePage, isVideoPreviewUrl, neighbourThumbnails } from './chat_picture_preview';
 import { recordImageRequests } from '../testing/recording_image_cache';
 

@@ -6,7 +6,7 @@ import { orientationPort, type DeviceOrientation } from '../../../../../platform
 import { Nav } from '../../../../../platform/routes/nav';
 import { StrRes } from '../../../res/strings';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
-import { MediaPreviewDeps, type ChatPicturePreviewArgs, type MediaSource } from '../../../utils/media/media_preview';
+import { MediaPreviewDeps, type ChatPicturePreviewArgs, type MediaSource } from './media_preview';
 import { PICTURE_ERROR_ASSET } from '../../../utils/media/image_util';
 import { assetUrl } from '../../assets';
 import { ChatVideoPlayerView } from './chat_video_player_view';

@@ -8,11 +8,11 @@ import { tr } from '../../../res/strings';
 import { ImageUtil } from '../../../utils/media/image_util';
 import { isLocalOutgoingPictureFailure } from '../../../utils/media/media_prep';
 import { Permissions } from '../../../utils/media/permissions';
-import { borderRadius, px } from '../list/chat_item_metrics';
+import { borderRadius, px } from '../chat_item_metrics';
 import { mediaImage } from './chat_media_image';
-import { pictureBubbleSize } from './chat_media_geometry';
-import { ChatProgressView } from '../list/chat_status_views';
-import type { MsgStreamEv } from '../list/msg_stream_ev';
+import { pictureBubbleSize } from '../chat_media_geometry';
+import { ChatProgressView } from '../chat_status_views';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
 /** The server thumbnail size the chat draws pictures at. */
 export const CHAT_PICTURE_THUMBNAIL_SIZE = 540;

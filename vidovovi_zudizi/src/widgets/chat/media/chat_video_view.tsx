@@ -4,13 +4,13 @@ import { screenHeight, screenWidth } from '../../../../../platform/screen/screen
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ImageUtil } from '../../../utils/media/image_util';
 import { TimeFormat } from '../../../utils/time/time_format';
-import { borderRadius, px } from '../list/chat_item_metrics';
+import { borderRadius, px } from '../chat_item_metrics';
 import { ChatIcon } from './chat_media_icon';
 import { mediaImage } from './chat_media_image';
-import { videoBubbleSize, type BubbleSize } from './chat_media_geometry';
+import { videoBubbleSize, type BubbleSize } from '../chat_media_geometry';
 import { CHAT_PICTURE_THUMBNAIL_SIZE, defaultLocalFileTest, isLocalFileUsable, type LocalFileTest } from './chat_picture_view';
-import { ChatProgressView } from '../list/chat_status_views';
-import type { MsgStreamEv } from '../list/msg_stream_ev';
+import { ChatProgressView } from '../chat_status_views';
+import type { MsgStreamEv } from '../msg_stream_ev';
 
 /** The mark a media check leaves instead of a snapshot URL. */
 export const BLOCKED_SNAPSHOT_PREFIX = 'BLOCKED_JSON:';

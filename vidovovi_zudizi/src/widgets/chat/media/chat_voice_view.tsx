@@ -1,9 +1,9 @@
 import { Styles } from '../../../res/styles';
 import { LottieViewBox } from '../../basic_views';
 import { textCss } from '../../design';
-import { px } from '../list/chat_item_metrics';
+import { px } from '../chat_item_metrics';
 import { ChatIcon } from './chat_media_icon';
-import { voiceDurationText, voiceMargin } from './chat_media_geometry';
+import { voiceDurationText, voiceMargin } from '../chat_media_geometry';
 
 export interface ChatVoiceViewProps {
   readonly isISend: boolean;

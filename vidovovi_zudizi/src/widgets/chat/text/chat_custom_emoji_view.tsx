@@ -1,5 +1,5 @@
-import { customEmoji } from '../cards/chat_card_payloads';
-import { borderRadius, px } from '../list/chat_item_metrics';
+import { customEmoji } from '../chat_card_payloads';
+import { borderRadius, px } from '../chat_item_metrics';
 import { mediaImage } from '../media/chat_media_image';
 
 export interface ChatCustomEmojiViewProps {

@@ -17,7 +17,7 @@ import { BuildConfig } from '../../../build/build_config';
 import { tr } from '../../../res/strings';
 import { currentUserID } from '../../../utils/session/current_user';
 import { isSystemAdmin, mutedTime } from '../../../utils/text/notification_text';
-import { maxWidth, px } from '../list/chat_item_metrics';
+import { maxWidth, px } from '../chat_item_metrics';
 import { NoticeSpans, templateSpans, type NoticeSpan } from './notice_spans';
 import { viewUserProfileBridge } from './view_user_profile_bridge';
 

@@ -2,7 +2,7 @@ import { Styles } from '../../../res/styles';
 import { StrRes, tr } from '../../../res/strings';
 import { textCss } from '../../design';
 import { chatAssetUrl } from '../chat_assets';
-import { borderRadius, maxWidth, px } from '../list/chat_item_metrics';
+import { borderRadius, maxWidth, px } from '../chat_item_metrics';
 
 function Header({ onClose }: { onClose?: () => void }) {
   return (

@@ -12,7 +12,7 @@ import { NetworkImage } from '../../../utils/media/image_util';
 import { Icon } from '../../basic_views';
 import { messageAuthor } from '../../text/message_author';
 import { chatAssetUrl } from '../chat_assets';
-import { maxWidth, px } from '../list/chat_item_metrics';
+import { maxWidth, px } from '../chat_item_metrics';
 import { ChatPictureDisplaySourceType, resolveChatPictureDisplaySource } from '../media/chat_picture_view';
 import { ChatText } from './chat_text';
 
