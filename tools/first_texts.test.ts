@@ -51,7 +51,7 @@ describe('the first parts of the English table', () => {
   it.each([
     ['a login key in home\'s part', 'loginConfigLoading', 'home', 'vidizeza/pages/login/login_page.tsx, login'],
     ['a home key in the login page\'s part', 'markHasRead', 'login', ', home)'],
-    ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/widgets/overlays/im_view_pickers.tsx)'],
+    ['a shared key in a route\'s part', 'confirm', 'login', 'vidovovi_zudizi/src/apis.ts)'],
     // the login page's code brings the error texts' carrier, the calls' it does not
     ['an error text in the calls\' part', 'errorUnknown', 'calls', 'vidovovi_zudizi/src/utils/server/api_error.ts'],
     // a meeting's host brings the calls' part, the call code not the meetings'
