@@ -27,6 +27,7 @@ import { SignalingManager } from './im_signaling_manager';
 import { UserManager } from './im_user_manager';
 import type { UploadOptions } from './im_calls';
 import { LaterCalls } from './later_calls';
+import type { SessionHooks } from './session_hooks';
 
 import { SDK_EVENT_CHANNEL, SDK_METHOD_CHANNEL } from './sdk_channels';
 
@@ -105,6 +106,16 @@ export class IMManager {
 
   get hasUserInfo(): boolean {
     return this._userInfoValue !== undefined;
+  }
+
+  /** The session's hooks onto the managers, all at once. */
+  installSessionHooks(hooks: SessionHooks): void {
+    const { conversationManager: conversations, messageManager: messages } = this;
+    conversations.conversationProjection = hooks.conversationProjection;
+    conversations.unreadCountOverride = hooks.unreadCountOverride;
+    conversations.nativeReadFence = hooks.nativeReadFence;
+    messages.historyPageHook = hooks.historyPageHook;
+    messages.progressListener = hooks.progressListener;
   }
 
   _buildParam(param: ArgMap): ArgMap {

@@ -24,8 +24,8 @@ const FENCE_CHANGED = 'Native conversation session changed';
  * IM token, so they stay in memory and never reach a log line or an error text.
  */
 export class HistoryConversationProjection {
-  /** Raised by whoever may have moved native conversation state; part of every read key. */
-  static nativeRevision = 0;
+  /** Part of every read key; raised through `nativeMoved`. */
+  private static _nativeRevision = 0;
   /** The server reads, loaded with the first projection that applies; a failed load fails that read, the next one loads again. */
   static _loadReads: () => Promise<ProjectionReads> = fetchedOnce(() => import('../../services/history/history_projection_reads'));
   private static _reads: ProjectionReads | null = null;
@@ -38,7 +38,12 @@ export class HistoryConversationProjection {
     return reads;
   }
 
-  private static readonly _revision = (): number => HistoryConversationProjection.nativeRevision;
+  private static readonly _revision = (): number => HistoryConversationProjection._nativeRevision;
+
+  /** Whoever may have moved native conversation state says so: reads begun before it are not reused. */
+  static nativeMoved(): void {
+    HistoryConversationProjection._nativeRevision += 1;
+  }
 
   /** The reads in flight (tests). */
   static get _pendingReads(): readonly unknown[] {
@@ -54,7 +59,7 @@ export class HistoryConversationProjection {
     if (list.length === 0) return list;
     return HistoryConversationProjection._underCurrentAuthorization(async () => {
       const repair = GroupApplicationConversationRepair.instance;
-      const revision = HistoryConversationProjection.nativeRevision;
+      const revision = HistoryConversationProjection._nativeRevision;
       const tokens = repair.capture(list, revision);
       const policies = ChatGroupHistoryPolicies.instance;
       const applies = InstallationHistory.limited || (await policies.discover());

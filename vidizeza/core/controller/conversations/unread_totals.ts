@@ -96,7 +96,7 @@ export class UnreadTotals {
   /** The history projection's total, else the native one the SDK reported, else the SDK's own. */
   async publishHistoryTotal(options: { nativeCount?: number } = {}): Promise<void> {
     try {
-      if (options.nativeCount !== undefined) HistoryConversationProjection.nativeRevision += 1;
+      if (options.nativeCount !== undefined) HistoryConversationProjection.nativeMoved();
       const current = this.beginTotalRead();
       const stamp = InstallationHistory.capture();
       const projected = await HistoryConversationProjection.unread();
@@ -250,7 +250,7 @@ export class UnreadTotals {
   async refreshBubble(changed?: readonly ConversationInfo[]): Promise<void> {
     if (changed) this.applyChangedRows(changed);
     const projected = this.totalUnreadExcludesArchived && !this._host.session.exiting();
-    if (projected) HistoryConversationProjection.nativeRevision += 1;
+    if (projected) HistoryConversationProjection.nativeMoved();
     const archived = this.recountArchived();
     if (projected) await this.refreshTotal();
     await archived;

@@ -16,7 +16,6 @@ import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
-import type { HistoryPageHook } from '../../../../vidizeza_sdk/src/manager/im_message_manager';
 import { OnAdvancedMsgListener } from '../../../../vidizeza_sdk/src/listener/advanced_msg_listener';
 import { OnConnectListener } from '../../../../vidizeza_sdk/src/listener/connect_listener';
 import { OnConversationListener } from '../../../../vidizeza_sdk/src/listener/conversation_listener';
@@ -76,6 +75,7 @@ import type { AskedAt } from './im_session_changes_host';
 import { LateHolder } from '../../late_holder';
 import { OwnProfile } from '../profile/own_profile';
 import { putSessionPorts } from './session_ports';
+import { SessionHistoryHooks } from './session_history_hooks';
 import { UnreadTotals } from '../conversations/unread_totals';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -135,6 +135,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
+  private readonly _historyHooks = new SessionHistoryHooks({ added: (list) => this.newConversation(list), changed: (list) => this.conversationChanged(list) });
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
   private readonly _changes: LateHolder<IMSessionChanges>;
@@ -356,7 +357,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   // Starting the core
 
   async initViDiZeza(): Promise<void> {
-    this._im.conversationManager.nativeReadFence = () => HistoryConversationProjection.captureNativeReadFence();
+    this._historyHooks.install(this._im, this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => this.progressCallback(id, p) }));
     const namespace = InstallationHistory.namespace;
     await this._historyCoreLifecycle.prepare(namespace, {
       close: async () => {
@@ -402,32 +403,8 @@ export class IMController extends IMCallback implements AppSessionPort {
       timers(),
     );
     if (answer !== true) throw new StateError('Core initialization failed');
-    const conversations = this._im.conversationManager;
-    conversations.conversationProjection = (list) => HistoryConversationProjection.project(list);
-    conversations.unreadCountOverride = () => HistoryConversationProjection.unread();
-    this._im.messageManager.historyPageHook = this._advancedHistoryHook;
     await this._installListeners();
   }
-
-  /** Unverifiable group history is never served from the native store unless the policies allow the fallback. */
-  readonly _advancedHistoryHook: HistoryPageHook = async (request) => {
-    const conversationID = request.conversationID ?? '';
-    if (!InstallationHistory.limited) {
-      const policies = ChatGroupHistoryPolicies.instance;
-      if ((await policies.ensure(conversationID)) !== true) {
-        if (policies.permitsNativeFallback(conversationID)) return null;
-        throw new StateError('Group history policy is not verified');
-      }
-    }
-    const page = {
-      conversationID,
-      startMsg: request.startMsg ?? null,
-      lastMinSeq: request.lastMinSeq ?? 0,
-      count: request.count ?? 0,
-      operationID: request.operationID ?? null,
-    };
-    return MessageSearch.ask((search) => (request.reverse ? search.getAdvancedHistoryMessageListReverse(page) : search.getAdvancedHistoryMessageList(page)));
-  };
 
   /** A listener whose callbacks go quiet once this session has closed. */
   private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
@@ -479,7 +456,6 @@ export class IMController extends IMCallback implements AppSessionPort {
         },
       }),
     );
-    im.messageManager.progressListener = this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => this.progressCallback(id, p) });
     await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
     await im.friendshipManager.setFriendshipListener(
       this._listener(OnFriendshipListener, {
@@ -496,8 +472,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     );
     await im.conversationManager.setConversationListener(
       this._listener(OnConversationListener, {
-        onConversationChanged: (list) => void this.publishHistoryConversations(list, false),
-        onNewConversation: (list) => void this.publishHistoryConversations(list, true),
+        onConversationChanged: (list) => void this._historyHooks.publish(list, false),
+        onNewConversation: (list) => void this._historyHooks.publish(list, true),
         onTotalUnreadMessageCountChanged: (count) => {
           if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
           else void this._publishHistoryUnread({ nativeCount: count });
@@ -993,19 +969,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
     const asked = this._asked();
     return this._withChanges((changes) => changes.reloadGroupHistoryView(conversationIDs, asked), () => undefined);
-  }
-
-  async publishHistoryConversations(list: ConversationInfo[], isNew: boolean): Promise<void> {
-    try {
-      HistoryConversationProjection.nativeRevision += 1;
-      const stamp = InstallationHistory.capture();
-      const projected = await HistoryConversationProjection.project(list);
-      if (!InstallationHistory.isCurrent(stamp)) return;
-      if (isNew) this.newConversation(projected);
-      else this.conversationChanged(projected);
-    } catch {
-      // not published; the SDK's next callback publishes again
-    }
   }
 
   // Own profile
