@@ -66,7 +66,8 @@ export function extractFailedHintDedupKey(message: Message): string | null {
   const key = map['failedHintDedupKey'];
   if (typeof key === 'string' && key.trim() !== '') return key.trim();
   const id = typeof map['failedClientMsgID'] === 'string' ? map['failedClientMsgID'].trim() : '';
-  const type = typeof map['failedHintType'] === 'number' ? Math.trunc(map['failedHintType']) : null;
+  const given = map['failedHintType'];
+  const type = typeof given === 'number' ? Math.trunc(given) : typeof given === 'string' && /^-?\d+$/.test(given.trim()) ? Number.parseInt(given.trim(), 10) : null;
   const target = typeof map['failedHintTargetKey'] === 'string' ? map['failedHintTargetKey'].trim() : '';
   return id !== '' && type !== null && target !== '' ? `${target}|${id}|${type}` : null;
 }

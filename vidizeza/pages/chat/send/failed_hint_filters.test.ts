@@ -77,6 +77,14 @@ describe('duplicates of a dedup key anywhere in the list', () => {
     ['an earlier copy further down does not take over', [hint('h1', 910, 5_000, 'f'), text('t'), hint('h2', 910, 1_000, 'f')], ['h1', 't']],
     ['an equal time takes over', [hint('h1', 910, 5_000, 'f'), text('t'), hint('h2', 910, 5_000, 'f')], ['h2', 't']],
     ['rows without a key stay where they are', [hint('h1', 911, 1_000), text('t'), hint('h2', 911, 1_000)], ['h1', 't', 'h2']],
+    [
+      'a key rebuilt from its fields, the type a text or a real number, is the same key',
+      [
+        Object.assign(hint('h1', 911, 1_000), { exMap: { failedClientMsgID: ' f ', failedHintType: '911', failedHintTargetKey: `u:${PEER}` } }),
+        Object.assign(hint('h2', 911, 2_000), { exMap: { failedClientMsgID: 'f', failedHintType: 911.7, failedHintTargetKey: `u:${PEER}` } }),
+      ],
+      ['h2'],
+    ],
   ])('%s', (_what, rows, kept) => {
     expect(ids(collapseFailedHintMessagesByDedupKey(rows))).toEqual(kept);
   });
