@@ -9,9 +9,6 @@ import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../../vidizeza_
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import type { BlacklistInfo, FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
-import type { MeetingStreamEvent } from '../../../../vidizeza_sdk/src/models/meeting_info';
-import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
-import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
@@ -199,11 +196,6 @@ export abstract class IMCallback extends Controller {
       map((p) => p.progress),
     );
   }
-
-  roomParticipantConnected(_info: RoomCallingInfo): void {}
-  roomParticipantDisconnected(_info: RoomCallingInfo): void {}
-
-  meetingSteamChanged(event: MeetingStreamEvent): void { MeetingSlot.session?.streamEvents?.next(event); }
 
   // New messages
 

@@ -16,18 +16,8 @@ import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
 import { SdkDebug } from '../../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
-import { OnAdvancedMsgListener } from '../../../../vidizeza_sdk/src/listener/advanced_msg_listener';
-import { OnConnectListener } from '../../../../vidizeza_sdk/src/listener/connect_listener';
-import { OnConversationListener } from '../../../../vidizeza_sdk/src/listener/conversation_listener';
-import { OnCustomBusinessListener } from '../../../../vidizeza_sdk/src/listener/custom_business_listener';
-import { OnFriendshipListener } from '../../../../vidizeza_sdk/src/listener/friendship_listener';
-import { OnGroupListener } from '../../../../vidizeza_sdk/src/listener/group_listener';
-import { OnMsgSendProgressListener } from '../../../../vidizeza_sdk/src/listener/msg_send_progress_listener';
-import { OnSignalingListener } from '../../../../vidizeza_sdk/src/listener/signaling_listener';
-import { OnUserListener } from '../../../../vidizeza_sdk/src/listener/user_listener';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
@@ -76,6 +66,7 @@ import { LateHolder } from '../../late_holder';
 import { OwnProfile } from '../profile/own_profile';
 import { putSessionPorts } from './session_ports';
 import { SessionHistoryHooks } from './session_history_hooks';
+import { SessionListeners } from './session_listeners';
 import { UnreadTotals } from '../conversations/unread_totals';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -93,15 +84,6 @@ export interface IMControllerOptions {
 }
 
 
-
-/** The same callbacks, each run in its turn, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
-function untilClosed<T extends object>(callbacks: T, closed: () => boolean, inTurn: (event: () => void) => void): T {
-  const guarded: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(callbacks)) {
-    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : inTurn(() => (value as (...a: unknown[]) => unknown)(...args))) : value;
-  }
-  return guarded as T;
-}
 
 /**
  * The one IM session of the run: starts the SDK core at login for the installation's history
@@ -135,6 +117,48 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
   private _ownSubscriptions: Subscription[] = [];
+  private readonly _listeners = new SessionListeners({
+    closed: () => this.isClosed,
+    inTurn: (event) => this.inTurn(event),
+    relays: this,
+    connection: {
+      onConnectFailed: (code, text) => {
+        this._transportState.disconnected();
+        this._handleConnectFailed(code, text ?? '');
+      },
+      onConnectSuccess: () => {
+        this._transportState.connected();
+        this._handleConnectSuccess();
+      },
+      onConnecting: () => {
+        this._transportState.disconnected();
+        this._handleConnecting();
+      },
+      onKickedOffline: () => {
+        this._disableAutoReconnect('onKickedOffline');
+        this.kickedOffline('sdk_kicked_offline');
+      },
+      onUserTokenExpired: () => {
+        this._disableAutoReconnect('onUserTokenExpired');
+        this.kickedOffline('sdk_token_expired_callback', StrRes.loginExpired);
+      },
+    },
+    conversations: {
+      publish: (list, isNew) => void this._historyHooks.publish(list, isNew),
+      totalUnread: (count) => {
+        if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
+        else void this._publishHistoryUnread({ nativeCount: count });
+      },
+      syncStarted: () => this.imSdkStatus(IMSdkStatus.syncStart),
+      syncFinished: () => this._handleSyncFinish(),
+      syncFailed: () => {
+        this.imSdkStatus(IMSdkStatus.syncFailed);
+        this._scheduleReconnect('sync_server_failed');
+      },
+    },
+    selfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
+    calls: this.calls,
+  });
   private readonly _historyHooks = new SessionHistoryHooks({ added: (list) => this.newConversation(list), changed: (list) => this.conversationChanged(list) });
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
@@ -357,7 +381,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   // Starting the core
 
   async initViDiZeza(): Promise<void> {
-    this._historyHooks.install(this._im, this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => this.progressCallback(id, p) }));
+    this._historyHooks.install(this._im, this._listeners.progress());
     const namespace = InstallationHistory.namespace;
     await this._historyCoreLifecycle.prepare(namespace, {
       close: async () => {
@@ -397,126 +421,13 @@ export class IMController extends IMCallback implements AppSessionPort {
         logFilePath: cachePath,
         logLevel: verbose ? 6 : 0,
         isLogStandardOutput: verbose,
-        listener: this._connectListener(),
+        listener: this._listeners.connect(),
       }),
       IMSessionLimits.initSdkMs,
       timers(),
     );
     if (answer !== true) throw new StateError('Core initialization failed');
-    await this._installListeners();
-  }
-
-  /** A listener whose callbacks go quiet once this session has closed. */
-  private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
-    return new Listener(untilClosed(callbacks, () => this.isClosed, (event) => this.inTurn(event)));
-  }
-
-  private _connectListener(): OnConnectListener {
-    return this._listener(OnConnectListener, {
-      onConnectFailed: (code, text) => {
-        this._transportState.disconnected();
-        this._handleConnectFailed(code, text ?? '');
-      },
-      onConnectSuccess: () => {
-        this._transportState.connected();
-        this._handleConnectSuccess();
-      },
-      onConnecting: () => {
-        this._transportState.disconnected();
-        this._handleConnecting();
-      },
-      onKickedOffline: () => {
-        this._disableAutoReconnect('onKickedOffline');
-        this.kickedOffline('sdk_kicked_offline');
-      },
-      onUserTokenExpired: () => {
-        this._disableAutoReconnect('onUserTokenExpired');
-        this.kickedOffline('sdk_token_expired_callback', StrRes.loginExpired);
-      },
-    });
-  }
-
-  private async _installListeners(): Promise<void> {
-    const im = this._im;
-    await im.userManager.setUserListener(
-      this._listener(OnUserListener, {
-        onSelfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
-        onUserStatusChanged: (status) => this.userStausChanged(status),
-      }),
-    );
-    await im.messageManager.setAdvancedMsgListener(
-      this._listener(OnAdvancedMsgListener, {
-        onMsgDeleted: (m) => this.recvMessageDeleted(m),
-        onNewRecvMessageRevoked: (info) => this.recvMessageRevoked(info),
-        onRecvC2CReadReceipt: (list) => this.recvC2CMessageReadReceipt(list),
-        onRecvGroupReadReceipt: (receipt) => this.recvGroupMessageReadReceipt(receipt),
-        onRecvNewMessage: (m) => this.recvNewMessage(m),
-        onRecvOfflineNewMessage: (m) => {
-          if (InstallationHistory.visibleMessage(m)) this.calls.observeCallTerminalMessage(m);
-        },
-      }),
-    );
-    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
-    await im.friendshipManager.setFriendshipListener(
-      this._listener(OnFriendshipListener, {
-        onBlackAdded: (i) => this.blacklistAdded(i),
-        onBlackDeleted: (i) => this.blacklistDeleted(i),
-        onFriendAdded: (i) => this.friendAdded(i),
-        onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
-        onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
-        onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
-        onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
-        onFriendDeleted: (i) => this.friendDeleted(i),
-        onFriendInfoChanged: (i) => this.friendInfoChanged(i),
-      }),
-    );
-    await im.conversationManager.setConversationListener(
-      this._listener(OnConversationListener, {
-        onConversationChanged: (list) => void this._historyHooks.publish(list, false),
-        onNewConversation: (list) => void this._historyHooks.publish(list, true),
-        onTotalUnreadMessageCountChanged: (count) => {
-          if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
-          else void this._publishHistoryUnread({ nativeCount: count });
-        },
-        onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
-        onSyncServerFinish: () => this._handleSyncFinish(),
-        onSyncServerFailed: () => {
-          this.imSdkStatus(IMSdkStatus.syncFailed);
-          this._scheduleReconnect('sync_server_failed');
-        },
-      }),
-    );
-    await im.groupManager.setGroupListener(
-      this._listener(OnGroupListener, {
-        onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
-        onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
-        onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
-        onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
-        onGroupDismissed: (i) => this.groupDismissed(i),
-        onGroupInfoChanged: (i) => this.groupInfoChanged(i),
-        onGroupMemberAdded: (i) => this.groupMemberAdded(i),
-        onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
-        onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
-        onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
-        onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
-      }),
-    );
-    await im.signalingManager.setSignalingListener(
-      this._listener(OnSignalingListener, {
-        ...this.calls.signalingCallbacks(),
-        onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
-        onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
-        onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
-      }),
-    );
-  }
-
-  override roomParticipantConnected(info: RoomCallingInfo): void {
-    this.calls.tell((live) => live.roomParticipantConnectedSubject.next(info));
-  }
-
-  override roomParticipantDisconnected(info: RoomCallingInfo): void {
-    this.calls.tell((live) => live.roomParticipantDisconnectedSubject.next(info));
+    await this._listeners.install(this._im);
   }
 
   // Login and logout

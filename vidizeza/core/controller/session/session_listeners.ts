@@ -1,0 +1,167 @@
+import { OnAdvancedMsgListener } from '../../../../vidizeza_sdk/src/listener/advanced_msg_listener';
+import { OnConnectListener, type ConnectCallbacks } from '../../../../vidizeza_sdk/src/listener/connect_listener';
+import { OnConversationListener } from '../../../../vidizeza_sdk/src/listener/conversation_listener';
+import { OnCustomBusinessListener } from '../../../../vidizeza_sdk/src/listener/custom_business_listener';
+import { OnFriendshipListener } from '../../../../vidizeza_sdk/src/listener/friendship_listener';
+import { OnGroupListener } from '../../../../vidizeza_sdk/src/listener/group_listener';
+import { OnMsgSendProgressListener } from '../../../../vidizeza_sdk/src/listener/msg_send_progress_listener';
+import { OnSignalingListener } from '../../../../vidizeza_sdk/src/listener/signaling_listener';
+import { OnUserListener } from '../../../../vidizeza_sdk/src/listener/user_listener';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import type { IMCallback } from './im_callback';
+import type { LateLive } from './late_live';
+
+/** The bus's entries the SDK's events are relayed to, as they are. */
+export type SessionEventRelays = Pick<
+  IMCallback,
+  | 'userStausChanged'
+  | 'recvMessageDeleted'
+  | 'recvMessageRevoked'
+  | 'recvC2CMessageReadReceipt'
+  | 'recvGroupMessageReadReceipt'
+  | 'recvNewMessage'
+  | 'progressCallback'
+  | 'recvCustomBusinessMessage'
+  | 'blacklistAdded'
+  | 'blacklistDeleted'
+  | 'friendAdded'
+  | 'friendApplicationAccepted'
+  | 'friendApplicationAdded'
+  | 'friendApplicationDeleted'
+  | 'friendApplicationRejected'
+  | 'friendDeleted'
+  | 'friendInfoChanged'
+  | 'groupApplicationAccepted'
+  | 'groupApplicationAdded'
+  | 'groupApplicationDeleted'
+  | 'groupApplicationRejected'
+  | 'groupDismissed'
+  | 'groupInfoChanged'
+  | 'groupMemberAdded'
+  | 'groupMemberDeleted'
+  | 'groupMemberInfoChanged'
+  | 'joinedGroupAdded'
+  | 'joinedGroupDeleted'
+>;
+
+/** What the listeners reach of the session besides the bus. */
+export interface SessionListenersHost {
+  /** Once true, no callback runs. */
+  closed(): boolean;
+  /** Runs an event in its turn behind those waiting for the handlers' code. */
+  inTurn(event: () => void): void;
+  readonly relays: SessionEventRelays;
+  readonly connection: Required<ConnectCallbacks>;
+  readonly conversations: {
+    publish(list: ConversationInfo[], isNew: boolean): void;
+    totalUnread(count: number): void;
+    syncStarted(): void;
+    syncFinished(): void;
+    syncFailed(): void;
+  };
+  selfInfoUpdated(info: UserInfo): void;
+  readonly calls: LateLive;
+}
+
+/** The same callbacks, each run in its turn, made inert once `closed` says so: a closed session hears nothing more from the SDK. */
+function untilClosed<T extends object>(callbacks: T, closed: () => boolean, inTurn: (event: () => void) => void): T {
+  const guarded: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(callbacks)) {
+    guarded[key] = typeof value === 'function' ? (...args: unknown[]) => (closed() ? undefined : inTurn(() => (value as (...a: unknown[]) => unknown)(...args))) : value;
+  }
+  return guarded as T;
+}
+
+/** The session's listeners on the SDK: each callback relayed to the bus or the session, and quiet once the session closed. */
+export class SessionListeners {
+  constructor(private readonly _host: SessionListenersHost) {}
+
+  private _listener<C extends object, L>(Listener: new (callbacks?: C) => L, callbacks: NoInfer<C>): L {
+    return new Listener(untilClosed(callbacks, () => this._host.closed(), (event) => this._host.inTurn(event)));
+  }
+
+  connect(): OnConnectListener {
+    return this._listener(OnConnectListener, this._host.connection);
+  }
+
+  progress(): OnMsgSendProgressListener {
+    const relays = this._host.relays;
+    return this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => relays.progressCallback(id, p) });
+  }
+
+  /** Sets every other listener on the core just started. */
+  async install(im: IMManager): Promise<void> {
+    const { relays: bus, conversations, calls } = this._host;
+    const terminal = (m: Message) => {
+      if (InstallationHistory.visibleMessage(m)) calls.observeCallTerminalMessage(m);
+    };
+    await im.userManager.setUserListener(
+      this._listener(OnUserListener, {
+        onSelfInfoUpdated: (info) => this._host.selfInfoUpdated(info),
+        onUserStatusChanged: (status) => bus.userStausChanged(status),
+      }),
+    );
+    await im.messageManager.setAdvancedMsgListener(
+      this._listener(OnAdvancedMsgListener, {
+        onMsgDeleted: (m) => bus.recvMessageDeleted(m),
+        onNewRecvMessageRevoked: (info) => bus.recvMessageRevoked(info),
+        onRecvC2CReadReceipt: (list) => bus.recvC2CMessageReadReceipt(list),
+        onRecvGroupReadReceipt: (receipt) => bus.recvGroupMessageReadReceipt(receipt),
+        onRecvNewMessage: (m) => bus.recvNewMessage(m),
+        onRecvOfflineNewMessage: terminal,
+      }),
+    );
+    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => bus.recvCustomBusinessMessage(t) }));
+    await im.friendshipManager.setFriendshipListener(
+      this._listener(OnFriendshipListener, {
+        onBlackAdded: (i) => bus.blacklistAdded(i),
+        onBlackDeleted: (i) => bus.blacklistDeleted(i),
+        onFriendAdded: (i) => bus.friendAdded(i),
+        onFriendApplicationAccepted: (i) => bus.friendApplicationAccepted(i),
+        onFriendApplicationAdded: (i) => bus.friendApplicationAdded(i),
+        onFriendApplicationDeleted: (i) => bus.friendApplicationDeleted(i),
+        onFriendApplicationRejected: (i) => bus.friendApplicationRejected(i),
+        onFriendDeleted: (i) => bus.friendDeleted(i),
+        onFriendInfoChanged: (i) => bus.friendInfoChanged(i),
+      }),
+    );
+    await im.conversationManager.setConversationListener(
+      this._listener(OnConversationListener, {
+        onConversationChanged: (list) => conversations.publish(list, false),
+        onNewConversation: (list) => conversations.publish(list, true),
+        onTotalUnreadMessageCountChanged: (count) => conversations.totalUnread(count),
+        onSyncServerStart: () => conversations.syncStarted(),
+        onSyncServerFinish: () => conversations.syncFinished(),
+        onSyncServerFailed: () => conversations.syncFailed(),
+      }),
+    );
+    await im.groupManager.setGroupListener(
+      this._listener(OnGroupListener, {
+        onGroupApplicationAccepted: (i) => bus.groupApplicationAccepted(i),
+        onGroupApplicationAdded: (i) => bus.groupApplicationAdded(i),
+        onGroupApplicationDeleted: (i) => bus.groupApplicationDeleted(i),
+        onGroupApplicationRejected: (i) => bus.groupApplicationRejected(i),
+        onGroupDismissed: (i) => bus.groupDismissed(i),
+        onGroupInfoChanged: (i) => bus.groupInfoChanged(i),
+        onGroupMemberAdded: (i) => bus.groupMemberAdded(i),
+        onGroupMemberDeleted: (i) => bus.groupMemberDeleted(i),
+        onGroupMemberInfoChanged: (i) => bus.groupMemberInfoChanged(i),
+        onJoinedGroupAdded: (i) => bus.joinedGroupAdded(i),
+        onJoinedGroupDeleted: (i) => bus.joinedGroupDeleted(i),
+      }),
+    );
+    await im.signalingManager.setSignalingListener(
+      this._listener(OnSignalingListener, {
+        ...calls.signalingCallbacks(),
+        onRoomParticipantConnected: (i) => calls.tell((live) => live.roomParticipantConnectedSubject.next(i)),
+        onRoomParticipantDisconnected: (i) => calls.tell((live) => live.roomParticipantDisconnectedSubject.next(i)),
+        onStreamChangedEvent: (e) => MeetingSlot.session?.streamEvents?.next(e),
+      }),
+    );
+  }
+}
