@@ -9,8 +9,6 @@ import type { MethodContext, MethodHandler, SdkHostContext } from './host_types'
 import { requireLogin } from './session';
 import type { JsonMap, UserRecord } from './server_state';
 import { type CallRecord, DEFAULT_INVITATION_TIMEOUT_S, RoomPresence, heldElsewhere, isCallOver, stepOwnership } from './signaling_state';
-import { MeetingInfo } from '../../vidizeza_sdk/src/models/meeting_info';
-import { canEnableMeetingMedia } from '../../vidizeza_meeting/src/meeting_media_policy';
 import { userInfoJson } from './user_views';
 
 const LISTENER = 'signalingListener';
@@ -185,6 +183,15 @@ function answer(ctx: MethodContext, outcome: 'accepted' | 'rejected'): { call: C
   }
   endIfOver(host, call, outcome);
   return { call, user };
+}
+
+/** The server's rule for a participant turning her own microphone (audio) or camera on under the meeting's settings. */
+function mayTurnOwnMediaOn(info: JsonMap, userID: string, audio: boolean): boolean {
+  const listed = (key: string) => Array.isArray(info[key]) && (info[key] as unknown[]).includes(userID);
+  const allowed = info[audio ? 'participantCanUnmuteSelf' : 'participantCanEnableVideo'];
+  if (!audio && (info['isMuteAllVideo'] === true || listed('disableVideoUserIDList'))) return false;
+  if (allowed === true) return true;
+  return audio && allowed === false && info['isMuteAllMicrophone'] === false && !listed('disableMicrophoneUserIDList');
 }
 
 function meetingOf(host: SdkHostContext, roomID: string): { info: JsonMap; participants: Set<string> } {
@@ -438,7 +445,7 @@ export const signalingMethods: Record<string, MethodHandler> = {
     if (!isHost && (muteAll || userID !== user.userID)) throw sdkFailure(SdkError.noPermission, 'not the host');
     // a participant turns her own media on only as the meeting's settings let her
     if (!isHost && !meeting.participants.has(user.userID)) throw sdkFailure(SdkError.noPermission, 'not in the meeting');
-    if (!isHost && !mute && !canEnableMeetingMedia(MeetingInfo.fromJson(meeting.info), user.userID, streamType === 'audio')) throw sdkFailure(SdkError.noPermission, 'media held by the host');
+    if (!isHost && !mute && !mayTurnOwnMediaOn(meeting.info, user.userID, streamType === 'audio')) throw sdkFailure(SdkError.noPermission, 'media held by the host');
     const targets = muteAll ? [...meeting.participants] : [userID];
     const listKey = streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
     const disabled = new Set(meeting.info[listKey] as string[]);
