@@ -13,8 +13,8 @@ import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page'
 import { ALICE, BOB, CAROL, DAVE } from './phones';
 
 /** `FRIEND_BENCH_APP=<dir>` serves an app already built there (to set builds side by side); `FRIEND_BENCH_OPENS=9` opens the
- *  page that often per account; `FRIEND_BENCH_PROFILE=<file>` writes a CPU profile of one open at the larger count there,
- *  `FRIEND_BENCH_TRACE=<file>` a Chromium trace of it. */
+ *  page that often per account; `FRIEND_BENCH_PROFILE=<file>` writes a CPU profile of one open at the larger count there
+ *  (and of the first open after a reload beside it, in `<file>.reload`), `FRIEND_BENCH_TRACE=<file>` a Chromium trace of it. */
 const BUILT_APP = process.env['FRIEND_BENCH_APP'];
 const OPENS = Math.max(1, Number(process.env['FRIEND_BENCH_OPENS'] ?? 5));
 const PROFILE = process.env['FRIEND_BENCH_PROFILE'];
@@ -175,7 +175,16 @@ async function measure(): Promise<void> {
       await page.tap('[data-tab="1"]');
       await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
       await page.waitForTimeout(SETTLE_MS);
-      afterReload.set(key, await openOnce(page));
+      if (PROFILE && added > 0) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        afterReload.set(key, await openOnce(page));
+        const { profile } = await cdp.send('Profiler.stop');
+        const { writeFile } = await import('node:fs/promises');
+        await writeFile(`${PROFILE}.reload`, JSON.stringify(profile));
+      } else afterReload.set(key, await openOnce(page));
       firstRows.set(key, median(opens.map((o) => o.firstRowsMs)));
       longest.set(key, Math.max(...opens.map((o) => o.longestMs)));
       report(`  My Friends at ${count} friends: first rows ${opens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms; longest tasks ${opens.map((o) => o.longestMs.toFixed(0)).join(', ')} ms`);
