@@ -1,7 +1,7 @@
 // My Friends in Chromium on the shipped build: the tap on the contacts tab's entry → the first friend rows painted, and the
 // longest task from the tap until the page settled, for the demo account's few friends and for 2,000, opened in turns.
-// Each open after the first draws the session's held list; the first after a reload, which also reads the list (and
-// the session's very first, which loads the page's code too, reported beside), is held to a budget of its own.
+// Each open after the first draws the session's held list; the first after a reload, which reads the list anew (the
+// page's code from the cache), is held to a budget of its own. The session's very first, which fetches that code, is not counted.
 // At 2,000 also the friend search: the submit → the first hit rows painted, and the longest task meanwhile, for a key of one
 // hit and for one of about a third of the Latin names.
 import type { Page } from 'playwright-core';
@@ -137,7 +137,6 @@ async function measure(): Promise<void> {
   const budgets = new BenchBudgets('My Friends in Chromium');
   const firstRows = new Map<number, number>();
   const longest = new Map<number, number>();
-  const firstOpen = new Map<number, { firstRowsMs: number; longestMs: number }>();
   const afterReload = new Map<number, { firstRowsMs: number; longestMs: number }>();
   const searches: { key: string; ms: number; hits: number; longestMs: number }[] = [];
   // the demo account's own friends, then as many more as make the large list
@@ -149,8 +148,8 @@ async function measure(): Promise<void> {
     await onSignedInPhone(root, { user: DAVE, seed, watch: watchOpen }, async ({ context, page }) => {
       await page.tap('[data-tab="1"]');
       await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
-      // the first open loads the page's code and the session's list: reported, not held to the budget
-      const first = await openOnce(page);
+      // the session's first open loads the page's code too: not counted
+      await openOnce(page);
       const count = await friendCount(page);
       const opens: { firstRowsMs: number; longestMs: number }[] = [];
       for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page));
@@ -168,7 +167,6 @@ async function measure(): Promise<void> {
         await context.browser()!.stopTracing();
       }
       const key = added > 0 ? FRIENDS_LARGE : 0;
-      firstOpen.set(key, first);
       // a reload, and the first open after it: the page's code from the cache, the list read anew
       await page.reload();
       await page.waitForSelector('main[data-route="/home"]', WAIT);
@@ -199,8 +197,6 @@ async function measure(): Promise<void> {
   }
   budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, tap → first rows painted`, afterReload.get(FRIENDS_LARGE)!.firstRowsMs, afterReload.get(0)!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
   budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, the longest task until settled`, afterReload.get(FRIENDS_LARGE)!.longestMs, LONG_TASK_MS, { digits: 0 });
-  const firsts = [0, FRIENDS_LARGE].map((key) => firstOpen.get(key)!);
-  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the session's first open (the page's code fetched too)`, firsts[1]!.firstRowsMs, firsts[0]!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
   budgets.check();
 }
 
