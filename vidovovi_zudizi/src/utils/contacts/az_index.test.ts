@@ -20,6 +20,19 @@ describe('namePinyin', () => {
     for (let i = 0; i < 20_000; i++) namePinyin(`n${i}`);
     converter.mockClear();
     expect(names.map(namePinyin)).toEqual(first);
-    expect(converter).toHaveBeenCalledTimes(names.length);
+    // the ASCII names never reach the converter
+    expect(converter).toHaveBeenCalledTimes(2);
+  });
+
+  it('spells an ASCII name as the converter does, without it', async () => {
+    const real = (await vi.importActual<typeof import('pinyin-pro')>('pinyin-pro')).pinyin;
+    const converter = vi.mocked(pinyin);
+    const names = ['Alice 12', 'bob7', ' Ann', 'a-b_c.d@e', 'Ivan  x', '~!#$%^&*()[]{}', 'tab\there', ''];
+    converter.mockClear();
+    for (const name of names) expect(namePinyin(name), name).toBe(real(name, { toneType: 'none', type: 'array' }).join(' '));
+    expect(converter).not.toHaveBeenCalled();
+    // one character past ASCII, and the converter spells it all
+    expect(namePinyin('Ann王')).toBe('A n n wang');
+    expect(converter).toHaveBeenCalledTimes(1);
   });
 });

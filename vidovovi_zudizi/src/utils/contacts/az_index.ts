@@ -9,13 +9,15 @@ const TOP_INDEX = '@';
 /** The names whose pinyin is kept; past this the oldest goes. */
 const PINYIN_KEPT = 20_000;
 const spelledNames = new Map<string, string>();
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /** Toneless pinyin of a name: every character converted or kept, one space between characters. */
 export function namePinyin(name: string): string {
   const kept = spelledNames.get(name);
   if (kept !== undefined) return kept;
-  // a list is indexed again on every open and every change: each name is spelled once
-  const spelled = pinyin(name, { toneType: 'none', type: 'array' }).join(' ');
+  // a list is indexed again on every open and every change: each name is spelled once; the converter keeps every ASCII
+  // character as it is, one to an item, so an ASCII name is spelled so here at a small part of its cost
+  const spelled = ASCII_ONLY.test(name) ? name.split('').join(' ') : pinyin(name, { toneType: 'none', type: 'array' }).join(' ');
   if (spelledNames.size >= PINYIN_KEPT) spelledNames.delete(spelledNames.keys().next().value!);
   spelledNames.set(name, spelled);
   return spelled;
