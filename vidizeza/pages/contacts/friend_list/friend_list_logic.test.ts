@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { Get } from '../../../../platform/state/registry';
+import { ManualFrames, setFramePort } from '../../../../platform/state/frame';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
@@ -295,6 +296,33 @@ describe('FriendListLogic', () => {
     await clock.advance(30_000);
     await open(host);
     expect(host.fullRequests[1]).toEqual(['gone']);
+  });
+
+  it('refreshes the verified marks once the rows are on screen, two drawn frames after they are shown, and not once closed', async () => {
+    const frames = new ManualFrames();
+    setFramePort(frames);
+    try {
+      const host = new FakeHost();
+      host.rows = [friendRow('v1', 'Vera'), friendRow('p', 'Pat')];
+      const logic = await open(host);
+      expect(logic.friendList.value.map((e) => e.userID)).toEqual(['p', 'v1']);
+      frames.frame();
+      await settle();
+      expect(host.fullRequests).toEqual([]);
+      frames.frame();
+      await settle();
+      expect(host.fullRequests.map((ids) => [...ids].sort())).toEqual([['p', 'v1']]);
+
+      VerificationCache.resetSession();
+      const closed = await open(host);
+      closed.close();
+      frames.frame();
+      frames.frame();
+      await settle();
+      expect(host.fullRequests).toHaveLength(1);
+    } finally {
+      setFramePort(null);
+    }
   });
 
   it('asks the SDK for the users of a long list a slice at a time, and marks each friend from its own answer', async () => {

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { nextTask } from '../../../../platform/channels/background_calls';
 import { Controller } from '../../../../platform/state/controller';
+import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { RxList } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
@@ -138,7 +139,8 @@ export class FriendListLogic extends Controller {
       if (cached !== null) entry.verificationType = cached ? 1 : 0;
     }
     this._publish(list);
-    void this._silentUpdateVerificationStatus();
+    // the marks' refresh reads and decodes the users again: it waits until the rows are on screen
+    addPostFrameCallback(() => addPostFrameCallback(() => this.isClosed || void this._silentUpdateVerificationStatus()));
   }
 
   private _publish(list: ISUserInfo[]): void {
