@@ -17,6 +17,8 @@ import { ALICE, BOB, CAROL, DAVE } from './phones';
  *  (and of the first open after a reload beside it, in `<file>.reload`), `FRIEND_BENCH_TRACE=<file>` a Chromium trace of it. */
 const BUILT_APP = process.env['FRIEND_BENCH_APP'];
 const OPENS = Math.max(1, Number(process.env['FRIEND_BENCH_OPENS'] ?? 5));
+/** Reloads, each followed by one open. */
+const REOPENS = 3;
 const PROFILE = process.env['FRIEND_BENCH_PROFILE'];
 const TRACE = process.env['FRIEND_BENCH_TRACE'];
 const WAIT = { timeout: 120_000 };
@@ -167,22 +169,29 @@ async function measure(): Promise<void> {
         await context.browser()!.stopTracing();
       }
       const key = added > 0 ? FRIENDS_LARGE : 0;
-      // a reload, and the first open after it: the page's code from the cache, the list read anew
-      await page.reload();
-      await page.waitForSelector('main[data-route="/home"]', WAIT);
-      await page.tap('[data-tab="1"]');
-      await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
-      await page.waitForTimeout(SETTLE_MS);
-      if (PROFILE && added > 0) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-        afterReload.set(key, await openOnce(page));
-        const { profile } = await cdp.send('Profiler.stop');
-        const { writeFile } = await import('node:fs/promises');
-        await writeFile(`${PROFILE}.reload`, JSON.stringify(profile));
-      } else afterReload.set(key, await openOnce(page));
+      // reloads, and the first open after each: the page's code from the cache, the list read anew
+      const reopens: { firstRowsMs: number; longestMs: number }[] = [];
+      for (let i = 0; i < REOPENS; i++) {
+        await page.reload();
+        await page.waitForSelector('main[data-route="/home"]', WAIT);
+        await page.tap('[data-tab="1"]');
+        await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
+        await page.waitForTimeout(SETTLE_MS);
+        const profiled = PROFILE && added > 0 && i === 0 ? await context.newCDPSession(page) : null;
+        if (profiled) {
+          await profiled.send('Profiler.enable');
+          await profiled.send('Profiler.setSamplingInterval', { interval: 100 });
+          await profiled.send('Profiler.start');
+        }
+        reopens.push(await openOnce(page));
+        if (profiled) {
+          const { profile } = await profiled.send('Profiler.stop');
+          const { writeFile } = await import('node:fs/promises');
+          await writeFile(`${PROFILE}.reload`, JSON.stringify(profile));
+        }
+      }
+      afterReload.set(key, { firstRowsMs: median(reopens.map((o) => o.firstRowsMs)), longestMs: Math.max(...reopens.map((o) => o.longestMs)) });
+      report(`  My Friends at ${count} friends, the first open after each of ${REOPENS} reloads: first rows ${reopens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms`);
       firstRows.set(key, median(opens.map((o) => o.firstRowsMs)));
       longest.set(key, Math.max(...opens.map((o) => o.longestMs)));
       report(`  My Friends at ${count} friends: first rows ${opens.map((o) => o.firstRowsMs.toFixed(0)).join(', ')} ms; longest tasks ${opens.map((o) => o.longestMs.toFixed(0)).join(', ')} ms`);
@@ -195,8 +204,8 @@ async function measure(): Promise<void> {
     budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): submit → first hits painted`, ms, SEARCH_BUDGET_MS, { digits: 0 });
     budgets.atMost(`friend search at ${FRIENDS_LARGE} friends, "${key}" (${hits} hit(s)): the longest task until settled`, longestMs, LONG_TASK_MS, { digits: 0 });
   }
-  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, tap → first rows painted`, afterReload.get(FRIENDS_LARGE)!.firstRowsMs, afterReload.get(0)!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
-  budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, the longest task until settled`, afterReload.get(FRIENDS_LARGE)!.longestMs, LONG_TASK_MS, { digits: 0 });
+  budgets.ratioAtMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, tap → first rows painted, median of ${REOPENS}`, afterReload.get(FRIENDS_LARGE)!.firstRowsMs, afterReload.get(0)!.firstRowsMs, FIRST_ROWS_RATIO, "the demo account's", { digits: 0 });
+  budgets.atMost(`My Friends at ${FRIENDS_LARGE} friends: the first open after a reload, the longest task until settled, over ${REOPENS}`, afterReload.get(FRIENDS_LARGE)!.longestMs, LONG_TASK_MS, { digits: 0 });
   budgets.check();
 }
 
