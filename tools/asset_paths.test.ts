@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assetUrl } from '../vidovovi_zudizi/src/widgets/assets';
-import '../vidovovi_zudizi/src/widgets/assets_later';
+import { assetUrl } from '../vidovovi_zudizi/src/res/assets';
+import '../vidovovi_zudizi/src/res/assets_later';
 import '../vidizeza_meeting/src/widgets/meeting_images';
 import { chatAssetUrl } from '../vidovovi_zudizi/src/widgets/chat/chat_assets';
 import { appImageUrl } from '../vidizeza/res/page_images';

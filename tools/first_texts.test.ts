@@ -117,7 +117,7 @@ describe("the kit's first pictures", () => {
     const [first, later] = [ASSET_TABLES.first, ASSET_TABLES.later].map((table): string[] => readFileSync(resolve(ROOT, table), 'utf8').match(/'assets\/images\/[\w.]+'/g) ?? []);
     expect(later.length).toBeGreaterThan(0);
     expect(first.filter((name) => later.includes(name))).toEqual([]);
-    expect(readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8')).toContain("import('../widgets/assets_later')");
+    expect(readFileSync(resolve(ROOT, 'vidovovi_zudizi/src/res/translation_service.ts'), 'utf8')).toContain("import('./assets_later')");
   });
 
   it('names a later picture put into a first module', () => {

@@ -290,7 +290,7 @@ export function missingKeys(keys: ReadonlySet<string>, parts: FirstParts, routes
 }
 
 /** The kit's picture tables: the first routes' one, and the later pages' one, added when the rest loads. */
-export const ASSET_TABLES = { first: 'vidovovi_zudizi/src/widgets/assets.ts', later: 'vidovovi_zudizi/src/widgets/assets_later.ts' } as const;
+export const ASSET_TABLES = { first: 'vidovovi_zudizi/src/res/assets.ts', later: 'vidovovi_zudizi/src/res/assets_later.ts' } as const;
 
 const assetNames = (source: string) => [...source.matchAll(/['"`](assets\/images\/[\w.]+)['"`]/g)].map((m) => m[1]);
 

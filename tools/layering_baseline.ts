@@ -269,10 +269,6 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza_working_circle/src/pages/work_moments_list',
   ],
   [
-    'vidovovi_zudizi/src/res',
-    'vidovovi_zudizi/src/widgets',
-  ],
-  [
     'vidovovi_zudizi/src/widgets/controls',
     'vidovovi_zudizi/src/widgets/input',
     'vidovovi_zudizi/src/widgets/media',

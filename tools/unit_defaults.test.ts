@@ -9,7 +9,7 @@ describe('defaultsWanted', () => {
     { name: 'a file that reaches nothing gets every default', reached: [], wanted: all },
     { name: 'a file reaching none of the arranged modules gets none', reached: ['t.test.ts', 'platform/time/clock.ts'], wanted: [false, false, false] },
     { name: 'the SDK alone', reached: ['t.test.ts', 'vidizeza_sdk/src/vidizeza.ts'], wanted: [true, false, false] },
-    { name: 'either module of the English table', reached: ['t.test.ts', 'vidovovi_zudizi/src/widgets/assets.ts'], wanted: [false, false, true] },
+    { name: 'either module of the English table', reached: ['t.test.ts', 'vidovovi_zudizi/src/res/assets.ts'], wanted: [false, false, true] },
   ])('$name', ({ reached, wanted }) => {
     expect(defaultsWanted(reached && new Set(reached))).toEqual(wanted);
   });

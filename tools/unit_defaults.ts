@@ -8,7 +8,7 @@ export const UNIT_DEFAULTS: readonly { arranges: readonly string[]; make: () => 
   { arranges: ['vidizeza_sdk/src/vidizeza.ts'], make: () => import('../vidizeza_sdk/src/testing/default_im_manager') },
   { arranges: ['vidizeza/core/controller/session/late_live.ts'], make: () => import('../vidizeza/core/controller/testing/default_live') },
   // the rest of the English texts come with the later pages' pictures
-  { arranges: ['platform/i18n/translations.ts', 'vidovovi_zudizi/src/widgets/assets.ts'], make: () => import('../vidovovi_zudizi/src/res/testing/whole_english') },
+  { arranges: ['platform/i18n/translations.ts', 'vidovovi_zudizi/src/res/assets.ts'], make: () => import('../vidovovi_zudizi/src/res/testing/whole_english') },
 ];
 
 /** Which of `UNIT_DEFAULTS` a file whose imports reach `reached` gets; a file not followed (null, or none) gets all. */

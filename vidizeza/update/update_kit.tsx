@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { h, r, screenWidth, sp, w } from '../../platform/screen/screen_adaptation';
 import { textMeasurer, type TextMeasurer } from '../../platform/text/text_measure';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../vidovovi_zudizi/src/res/assets';
 import { Icon } from '../../vidovovi_zudizi/src/widgets/basic_views';
 import { fontCss, textScaleFactor } from '../../vidovovi_zudizi/src/widgets/design';
 import type { ReleaseNote } from './update_manifest';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Styles } from '../../vidovovi_zudizi/src/res/styles';
-import { assetUrl } from '../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../vidovovi_zudizi/src/res/assets';
 import { du, textCss } from '../../vidovovi_zudizi/src/widgets/design';
 
 const CARD_WIDTH = 331;

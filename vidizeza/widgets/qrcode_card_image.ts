@@ -1,7 +1,7 @@
 import { gallerySaver } from '../../platform/media/gallery_saver';
 import { timers } from '../../platform/time/timers';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../vidovovi_zudizi/src/res/assets';
 import { IMViews } from '../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { QR_LOGO_SHARE, QR_QUIET_SHARE, encodeQr, type QrModules } from './identity_qrcode_card';
 

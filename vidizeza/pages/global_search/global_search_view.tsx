@@ -8,7 +8,7 @@ import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection } from '../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { ChatFileIconView } from '../../../vidovovi_zudizi/src/widgets/chat/media/chat_file_view';
 import { ListFooter } from '../../../vidovovi_zudizi/src/widgets/overlays/im_view_sheets';

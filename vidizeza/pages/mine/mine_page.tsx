@@ -3,7 +3,7 @@ import { useRx } from '../../../platform/state/use_rx';
 import type { Readable } from '../../../platform/state/rx';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { appImageUrl } from '../../res/page_images';
 import type { MineViewModel } from './mine_logic';

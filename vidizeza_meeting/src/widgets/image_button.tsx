@@ -1,5 +1,5 @@
 import './meeting.css';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import type { ImageButtonLook } from './image_button_looks';
 
 /** The icon size of a tool button, with its label under it. */

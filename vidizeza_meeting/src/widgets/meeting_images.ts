@@ -1,6 +1,6 @@
 // The meeting pages' pictures, drawn as small SVGs and added to the kit's table, so that every view of a meeting
 // draws its assets through the kit's image views.
-import { addAssets, BLUE, DARK, GREY, STROKE, svg } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { addAssets, BLUE, DARK, GREY, STROKE, svg } from '../../../vidovovi_zudizi/src/res/assets';
 
 const WHITE = '#fff';
 const RED = '#FF381F';

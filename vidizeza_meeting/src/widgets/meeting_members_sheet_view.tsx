@@ -9,7 +9,7 @@ import type { MeetingMembersSheet } from '../meeting_members_sheet';
 import { membersButtonBar } from '../meeting_members_policy';
 import type { ParticipantTrack } from '../meeting_participants';
 import { meetingMemberName, meetingProfile, useMeetingNames } from '../meeting_names';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { memberMenuPlace, type Box, type MemberMenuPlace } from './member_menu_place';
 

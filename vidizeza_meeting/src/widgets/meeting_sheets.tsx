@@ -5,7 +5,7 @@ import type { CloseOverlay } from '../../../platform/routes/overlays';
 import { timers } from '../../../platform/time/timers';
 import type { MeetingInfo } from '../../../vidizeza_sdk/src/models/meeting_info';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import { meetingMemberName, useMeetingNames } from '../meeting_names';
 import { meetingDate, meetingHours } from '../meeting_text';
 

@@ -3,7 +3,7 @@ import './meeting_images';
 import { useEffect, useRef } from 'react';
 import type { CallVideoTrack, LocalCallParticipant } from '../../../platform/rtc/call_room';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../vidovovi_zudizi/src/res/assets';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { GestureZoomBox } from '../../../vidovovi_zudizi/src/widgets/media/gesture_zoom_box';
 import { meetingMemberName, meetingProfile, useMeetingNames } from '../meeting_names';

@@ -8,7 +8,7 @@ import { RouterHost } from '../../../platform/routes/router_host';
 import { ManualFrames, setFramePort } from '../../../platform/state/frame';
 import { Registry } from '../../../platform/state/registry';
 import { flushMicrotasks, ManualTimers } from '../../../platform/time/timers';
-import { assetUrl } from '../widgets/assets';
+import { assetUrl } from './assets';
 import { enUS } from './lang/en_us';
 import { enUSFirst } from './lang/en_us_first';
 import { enUSHome } from './lang/en_us_home';

@@ -165,7 +165,7 @@ export const restTexts = new LaterTexts(
       import('./lang/en_us_calls'),
       import('./lang/en_us_errors'),
       import('./lang/en_us_meetings'),
-      import('../widgets/assets_later'),
+      import('./assets_later'),
     ]);
     return { ...enUSRest, ...enUSLogin, ...enUSHome, ...enUSCalls, ...enUSErrors, ...enUSMeetings };
   },

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { kitLog } from '../../../platform/log/kit_log';
-import { assetUrl } from './assets';
+import { assetUrl } from '../res/assets';
 import { du, textCss } from './design';
 import type { ImageView, LottieView, TextView } from './text_view';
 

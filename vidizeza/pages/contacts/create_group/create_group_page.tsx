@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/res/assets';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { Button } from '../../../../vidovovi_zudizi/src/widgets/controls/button';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';

@@ -1,6 +1,6 @@
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/res/assets';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { appImageUrl } from '../../../res/page_images';
 import { UpdateRedTag } from '../../../update/update_kit';

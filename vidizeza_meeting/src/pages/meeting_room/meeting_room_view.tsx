@@ -5,7 +5,7 @@ import { useRx } from '../../../../platform/state/use_rx';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { DOUBLE_TAP_INTERVAL_MS, XGestureTracker } from '../../../../vidovovi_zudizi/src/widgets/media/x_gesture_state';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/res/assets';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { meetingFirstTrack, meetingPageCount, toggleCamera, type ParticipantTrack } from '../../meeting_participants';
 import { meetingElapsed } from '../../meeting_text';

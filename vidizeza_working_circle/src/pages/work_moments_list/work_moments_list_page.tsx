@@ -10,7 +10,7 @@ import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { PopButton } from '../../../../vidovovi_zudizi/src/widgets/bars/pop_button';
 import { VerifiedSeal } from '../../widgets/adaptive_inline_icon';
 import { duH, fontCss } from '../../../../vidovovi_zudizi/src/widgets/design';
-import { assetUrl } from '../../../../vidovovi_zudizi/src/widgets/assets';
+import { assetUrl } from '../../../../vidovovi_zudizi/src/res/assets';
 import { WorkMomentsCommentBox } from '../../widgets/work_moments_comment_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { HEADER_BAR_PX, HEADER_EXPANDED_BARS, headerLook, type HeaderLook } from './moments_header_look';

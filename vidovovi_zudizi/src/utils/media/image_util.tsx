@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { fileStore } from '../../../../platform/files/file_store';
 import { imageCache } from '../../../../platform/media/url_caches';
-import { assetUrl } from '../../widgets/assets';
+import { assetUrl } from '../../res/assets';
 import { du } from '../../widgets/design';
 
 export type ImageFit = 'contain' | 'cover' | 'fill';

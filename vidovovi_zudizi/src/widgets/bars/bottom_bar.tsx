@@ -1,6 +1,6 @@
 import '../widgets.css';
 import { sp } from '../../../../platform/screen/screen_adaptation';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../res/assets';
 import { du, fontCss } from '../design';
 import { UnreadCountView } from '../controls/unread_count_view';
 import { XGestureDetector } from '../media/x_gesture_detector';

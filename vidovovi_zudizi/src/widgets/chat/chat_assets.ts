@@ -1,4 +1,4 @@
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../res/assets';
 
 // The chat rows' own pictures, drawn as small SVGs; a path missing here falls back to the kit's table.
 

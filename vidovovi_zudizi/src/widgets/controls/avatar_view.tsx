@@ -6,7 +6,7 @@ import { Styles, type TextStyle } from '../../res/styles';
 import { StrRes } from '../../res/strings';
 import { InputValidation } from '../../utils/text/input_validation';
 import { Logger } from '../../utils/support/logger';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../res/assets';
 import { du, textCss } from '../design';
 
 /** Built-in avatar keys a face URL may hold, with their pictures, in the order the profile offers them. */

@@ -1,7 +1,7 @@
 import '../widgets.css';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Styles } from '../../res/styles';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../res/assets';
 import { du, textCss } from '../design';
 
 /** An entry of an alphabet-indexed list: its section tag and whether it opens the section. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Router, RouterHost } from '../../../../platform/routes';
 import { StrRes } from '../../res/strings';
-import '../assets_later';
+import '../../res/assets_later';
 import { PhotoBrowserBottomBar, type OperateType } from './photo_browser_bottom_bar';
 import { slideShuttleFrame } from './slide_hero_widget';
 

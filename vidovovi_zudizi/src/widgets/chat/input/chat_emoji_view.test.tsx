@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { installTranslations } from '../../../res/language';
 import { TextController } from '../../input/text_controller';
-import { assetUrl } from '../../assets';
-import '../../assets_later';
+import { assetUrl } from '../../../res/assets';
+import '../../../res/assets_later';
 import { ChatEmojiView, resetRecentEmoji } from './chat_emoji_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

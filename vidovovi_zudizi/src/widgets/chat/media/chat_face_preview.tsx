@@ -8,7 +8,7 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../res/strings';
 import { PICTURE_ERROR_ASSET, PROGRESS_BOX_SIZE, PROGRESS_STROKE_WIDTH } from '../../../utils/media/image_util';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
-import { assetUrl } from '../../assets';
+import { assetUrl } from '../../../res/assets';
 import { TitleBar } from '../../bars/title_bar';
 import { PREVIEW_ZOOM } from './preview_zoom';
 

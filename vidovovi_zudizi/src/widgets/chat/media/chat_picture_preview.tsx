@@ -8,7 +8,7 @@ import { StrRes } from '../../../res/strings';
 import { isConfiguredMediaUrl } from '../../../utils/media/media_hosts';
 import { MediaPreviewDeps, type ChatPicturePreviewArgs, type MediaSource } from './media_preview';
 import { PICTURE_ERROR_ASSET } from '../../../utils/media/image_util';
-import { assetUrl } from '../../assets';
+import { assetUrl } from '../../../res/assets';
 import { ChatVideoPlayerView } from './chat_video_player_view';
 import { MetaHero } from './meta_hero';
 import { PREVIEW_ZOOM } from './preview_zoom';
