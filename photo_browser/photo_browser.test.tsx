@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingImmersiveMode, setImmersiveMode } from '../platform/immersive/immersive_mode';
 import { Router, RouterHost } from '../platform/routes';
 import { ManualTimers, setTimers } from '../platform/time/timers';
-import { BROWSER_FADE_OUT_MS } from './define';
+import { BROWSER_FADE_OUT_MS } from './page/define';
 import { PhotoBrowser, type PhotoBrowserOptions } from './photo_browser';
 
 let clock: ManualTimers;

@@ -3,7 +3,7 @@ import { LoadFailedBoundary, retryableLazy } from '../platform/routes/load_faile
 import { Nav } from '../platform/routes/nav';
 import type { RouteEntry } from '../platform/routes/route_table';
 import type { Router } from '../platform/routes/router';
-import { BROWSER_FADE_IN_MS, BROWSER_FADE_OUT_MS, BROWSER_ROUTE } from './define';
+import { BROWSER_FADE_IN_MS, BROWSER_FADE_OUT_MS, BROWSER_ROUTE } from './page/define';
 import type { PhotoBrowserOptions } from './photo_browser';
 
 // the browser's code loads when it first opens

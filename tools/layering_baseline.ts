@@ -144,10 +144,6 @@ export const WRAPPER_READERS: readonly string[] = [
  */
 export const FOLDER_KNOTS: readonly (readonly string[])[] = [
   [
-    'photo_browser',
-    'photo_browser/page',
-  ],
-  [
     'vidizeza',
     'vidizeza/pages/chat',
     'vidizeza/pages/chat/actions',

@@ -1,5 +1,5 @@
 // The media views opened for the browser tests; part of the probe page only.
-import { NetworkImageSource } from '../../photo_browser/image_source';
+import { NetworkImageSource } from '../../photo_browser/page/image_source';
 import { openPhotoBrowser } from '../../photo_browser/photo_browser_route';
 import { fileStore } from '../../platform/files/file_store';
 import { Nav } from '../../platform/routes/nav';

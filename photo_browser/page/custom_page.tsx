@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useRx } from '../../platform/state/use_rx';
-import type { Size } from '../define';
-import { Hero } from '../hero';
+import type { Size } from './define';
+import { Hero } from './hero';
 import { customHeroPlacement, type PageGestures } from './page_mixin';
 
 export interface CustomChild {

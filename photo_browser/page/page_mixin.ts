@@ -1,6 +1,6 @@
 import { Rx } from '../../platform/state/rx';
-import { PAGE_ANIMATION_MS, PAGE_MIN_SCALE, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, ZERO, type Offset, type PullDownPopConfig, type PullDownPopStatus, type Rect, type ScaleBounds, type Size } from '../define';
-import { PULL_DOWN_REST, pullDownCanPop, pullDownUpdate, type PullDownState } from '../pull_down_pop';
+import { PAGE_ANIMATION_MS, PAGE_MIN_SCALE, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, ZERO, type Offset, type PullDownPopConfig, type PullDownPopStatus, type Rect, type ScaleBounds, type Size } from './define';
+import { PULL_DOWN_REST, pullDownCanPop, pullDownUpdate, type PullDownState } from './pull_down_pop';
 import { animate, lerp } from './animation';
 
 export interface FitFill {

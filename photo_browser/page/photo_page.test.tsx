@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImageSource, ImageStreamListener } from '../image_source';
+import type { ImageSource, ImageStreamListener } from './image_source';
 import { PageGestures } from './page_mixin';
 import { PhotoPage } from './photo_page';
 

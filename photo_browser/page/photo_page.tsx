@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { useRx } from '../../platform/state/use_rx';
-import type { Size } from '../define';
-import { Hero } from '../hero';
-import type { ImageSource, LoadedImage } from '../image_source';
+import type { Size } from './define';
+import { Hero } from './hero';
+import type { ImageSource, LoadedImage } from './image_source';
 import { type PageGestures } from './page_mixin';
 import { photoPageContent, PhotoPageLoads, progressValue, type ImageProviderInfo } from './photo_page_loads';
 

@@ -9,7 +9,7 @@ import { seedImToken, startTestEmulator, webSocketDevice } from '../../emulator/
 import type { WebSocketTransport } from '../../platform/channels/websocket_transport';
 import { ManualTimers } from '../../platform/time/timers';
 import { httpFileUploader } from '../../vidizeza/sdk_file_bridge';
-import { NetworkImageSource } from '../image_source';
+import { NetworkImageSource } from './image_source';
 import { photoPageContent, PhotoPageLoads, progressValue } from './photo_page_loads';
 
 /** What the stand-in answers for a path: a status, or a held body written in two halves. */

@@ -1,7 +1,7 @@
 import { Rx } from '../../platform/state/rx';
 import { timers, type TimerHandle, type Timers } from '../../platform/time/timers';
-import { PHOTO_RETRY_DELAYS_MS, type Size } from '../define';
-import type { ImageChunk, ImageSource, LoadedImage } from '../image_source';
+import { PHOTO_RETRY_DELAYS_MS, type Size } from './define';
+import type { ImageChunk, ImageSource, LoadedImage } from './image_source';
 
 export type ImageLoadStatus = 'loading' | 'completed' | 'failed';
 

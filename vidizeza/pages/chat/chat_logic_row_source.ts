@@ -1,4 +1,4 @@
-import { BROWSER_ROUTE } from '../../../photo_browser/define';
+import { BROWSER_ROUTE } from '../../../photo_browser/page/define';
 import { Nav } from '../../../platform/routes/nav';
 import { Rx, type Readable } from '../../../platform/state/rx';
 import { Message } from '../../../vidizeza_sdk/src/models/message';

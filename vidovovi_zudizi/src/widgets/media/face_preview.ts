@@ -1,4 +1,4 @@
-import { LoaderImageSource } from '../../../../photo_browser/image_source';
+import { LoaderImageSource } from '../../../../photo_browser/page/image_source';
 import { openPhotoBrowser } from '../../../../photo_browser/photo_browser_route';
 import { IMViews } from '../overlays/im_views';
 

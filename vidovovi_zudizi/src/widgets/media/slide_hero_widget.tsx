@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
-import { Hero, type FlightShuttle } from '../../../../photo_browser/hero';
-import type { Offset } from '../../../../photo_browser/define';
+import { Hero, type FlightShuttle } from '../../../../photo_browser/page/hero';
+import type { Offset } from '../../../../photo_browser/page/define';
 
 /** What the slide-to-dismiss page tells of the picture the user is sliding. */
 export interface SlidePageState {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { LoaderImageSource } from '../../../../../photo_browser/image_source';
+import { LoaderImageSource } from '../../../../../photo_browser/page/image_source';
 import { PhotoBrowser } from '../../../../../photo_browser/photo_browser';
 import { fileStore } from '../../../../../platform/files/file_store';
 import { useRx } from '../../../../../platform/state/use_rx';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ImageSource, ImageStreamListener } from '../../../../../photo_browser/image_source';
+import type { ImageSource, ImageStreamListener } from '../../../../../photo_browser/page/image_source';
 import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { ChatFacePreview } from './chat_face_preview';

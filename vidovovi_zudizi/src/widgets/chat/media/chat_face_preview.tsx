@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { PULL_DOWN_POP_CONFIG, type Offset, type Size } from '../../../../../photo_browser/define';
-import { NetworkImageSource, type ImageChunk, type ImageSource, type LoadedImage } from '../../../../../photo_browser/image_source';
+import { PULL_DOWN_POP_CONFIG, type Offset, type Size } from '../../../../../photo_browser/page/define';
+import { NetworkImageSource, type ImageChunk, type ImageSource, type LoadedImage } from '../../../../../photo_browser/page/image_source';
 import { PageGestures } from '../../../../../photo_browser/page/page_mixin';
 import { progressValue } from '../../../../../photo_browser/page/photo_page_loads';
 import { Nav } from '../../../../../platform/routes/nav';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { LoaderImageSource, type ImageSource } from '../../../../../photo_browser/image_source';
+import { LoaderImageSource, type ImageSource } from '../../../../../photo_browser/page/image_source';
 import { PhotoBrowser } from '../../../../../photo_browser/photo_browser';
 import { imageCache } from '../../../../../platform/media/url_caches';
 import { orientationPort, type DeviceOrientation } from '../../../../../platform/orientation/orientation';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_FADE_OUT_MS } from '../../../../../photo_browser/define';
+import { BROWSER_FADE_OUT_MS } from '../../../../../photo_browser/page/define';
 import { photoBrowserRoute } from '../../../../../photo_browser/photo_browser_route';
 import { MemoryFileStore, setFileStore } from '../../../../../platform/files/file_store';
 import { RecordingImmersiveMode, setImmersiveMode } from '../../../../../platform/immersive/immersive_mode';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { LoaderImageSource, type ImageSource as BrowserImageSource } from '../../../../../photo_browser/image_source';
-import type { Size } from '../../../../../photo_browser/define';
+import { LoaderImageSource, type ImageSource as BrowserImageSource } from '../../../../../photo_browser/page/image_source';
+import type { Size } from '../../../../../photo_browser/page/define';
 import type { PhotoBrowserOptions } from '../../../../../photo_browser/photo_browser';
 import { openPhotoBrowser } from '../../../../../photo_browser/photo_browser_route';
 import { fileStore } from '../../../../../platform/files/file_store';

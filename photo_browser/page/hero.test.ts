@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers, setTimers } from '../platform/time/timers';
+import { ManualTimers, setTimers } from '../../platform/time/timers';
 import type { Rect } from './define';
 import { HeroFlights, tweenRect } from './hero';
-import { photoHeroRect, fitFillSizes } from './page/page_mixin';
+import { photoHeroRect, fitFillSizes } from './page_mixin';
 
 let clock: ManualTimers;
 beforeEach(() => setTimers((clock = new ManualTimers())));

@@ -1,9 +1,9 @@
 import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { RouteContext } from '../platform/routes/route_context';
-import type { ActiveRoute } from '../platform/routes/active_route';
-import { timers, type Timers } from '../platform/time/timers';
+import { RouteContext } from '../../platform/routes/route_context';
+import type { ActiveRoute } from '../../platform/routes/active_route';
+import { timers, type Timers } from '../../platform/time/timers';
 import type { Rect } from './define';
-import { animate, lerp } from './page/animation';
+import { animate, lerp } from './animation';
 
 /** A plain rectangle tween. */
 export function tweenRect(from: Rect, to: Rect, t: number): Rect {
