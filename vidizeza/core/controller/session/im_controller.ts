@@ -1,65 +1,50 @@
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
-import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { connectivity as defaultConnectivity } from '../../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../../platform/connectivity/connectivity';
-import { fileStore } from '../../../../platform/files/file_store';
 import { firstRowsSettled } from '../../first_rows';
 import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
-import { StateError } from '../../../../platform/state/state_error';
-import { withTimeout } from '../../../../platform/time/timeout';
-import { sleep, timers } from '../../../../platform/time/timers';
+import { timers } from '../../../../platform/time/timers';
 import { navigationPort } from '../../../../platform/ui/navigation';
 import { closeOpenCallClient } from '../../../../vidizeza_live/src/call_client_slot';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
-import { SdkDebug } from '../../../../vidizeza_sdk/src/manager/base_manager';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
-import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
-import { platformID } from '../../../../vidovovi_zudizi/src/utils/server/platform_id';
-import { VerificationCache } from '../../cache/verification_cache';
 import { BehaviorSubject, PublishSubject, changesOf } from '../../event_subjects';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { IMCallback } from './im_callback';
 import { LateLive } from './late_live';
 import { IMSdkStatus } from '../../im_sdk_status';
-import { AccountSessionGuard } from '../../services/session/account_session_guard';
-import { backgroundCallInviteWsAddress } from '../../services/push/background_call_invite';
 import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
 import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
 import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken } from '../../services/conversations/conversation_archive_state';
 import { DeviceNotificationSettings } from '../../services/notifications/device_notification_settings';
-import { favoriteDeletions } from '../../services/messages/favorite_deletion_state';
 import { GroupPolicyReloads } from '../../services/groups/group_policy_reloads';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../conversations/history_conversation_projection';
-import { HistoryCoreLifecycle } from '../../services/history/history_core_lifecycle';
 import { IMTransportState } from '../../services/session/im_transport_state';
 import { MessageSearch } from '../../services/search/message_search_front';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
 import type { ReconnectRecoveryCoordinator, ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
-import { SdkLoginDeadlineGate, SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
+import { SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
-import { errorCodeAndText, isFatalTokenError, isKickedErrorCodeOrText, isRepeatLoginError } from './reconnect_rules';
+import { isFatalTokenError, isKickedErrorCodeOrText, isRepeatLoginError } from './reconnect_rules';
 import { ConversationArchiveStates } from '../conversations/conversation_archive_states';
 import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMConnection } from './im_connection';
-import { IMSessionLimits } from '../../im_session_limits';
 import type { IMSessionChanges } from './im_session_changes';
 import type { AskedAt } from './im_session_changes_host';
 import { LateHolder } from '../../late_holder';
@@ -67,6 +52,7 @@ import { OwnProfile } from '../profile/own_profile';
 import { putSessionPorts } from './session_ports';
 import { SessionHistoryHooks } from './session_history_hooks';
 import { SessionListeners } from './session_listeners';
+import { SessionLife } from './session_life';
 import { UnreadTotals } from '../conversations/unread_totals';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -106,13 +92,10 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly connection: IMConnection;
 
   readonly _transportState = new IMTransportState();
-  readonly _historyCoreLifecycle = new HistoryCoreLifecycle();
-  readonly _sdkLoginGate = new SdkLoginDeadlineGate();
+  /** Login, logout and the session's start and exit. */
+  readonly life: SessionLife;
 
-  private _sessionActive = false;
-  private _loginInProgress = false;
   private _appInBackground = false;
-  private _sessionExiting = false;
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
@@ -135,11 +118,11 @@ export class IMController extends IMCallback implements AppSessionPort {
         this._handleConnecting();
       },
       onKickedOffline: () => {
-        this._disableAutoReconnect('onKickedOffline');
+        this.life.stop('onKickedOffline');
         this.kickedOffline('sdk_kicked_offline');
       },
       onUserTokenExpired: () => {
-        this._disableAutoReconnect('onUserTokenExpired');
+        this.life.stop('onUserTokenExpired');
         this.kickedOffline('sdk_token_expired_callback', StrRes.loginExpired);
       },
     },
@@ -163,7 +146,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
   private readonly _changes: LateHolder<IMSessionChanges>;
-  private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this._logoutOwnedSession(ownsSession);
+  private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this.life.logout({ ownsSession });
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
   readonly authorNamesRevision = new Rx(0);
   private readonly _authorResolver: AuthorNameResolver = {
@@ -178,9 +161,9 @@ export class IMController extends IMCallback implements AppSessionPort {
     const im = () => this._im;
     this.connection = new IMConnection({
       session: {
-        active: () => this._sessionActive,
+        active: () => this.life.active,
         background: () => this._appInBackground,
-        loginInProgress: () => this._loginInProgress,
+        loginInProgress: () => this.life.loginInProgress,
         hasValidCertificate: () => this._hasValidLoginCertificate(),
       },
       status: {
@@ -231,7 +214,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         loginUserID: () => im().loginUserID,
         certificateUser: () => DataSp.storedLogin?.userID,
         certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLogin?.imToken ?? ''}`,
-        exiting: () => this._sessionExiting,
+        exiting: () => this.life.exiting,
         closed: () => this.isClosed,
         sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
       },
@@ -248,7 +231,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
     this.unread = new UnreadTotals({
       session: {
-        exiting: () => this._sessionExiting,
+        exiting: () => this.life.exiting,
         closed: () => this.isClosed,
         login: () => ({ userID: im().loginUserID, token: im().loginToken }),
         activeUser: () => this.activeUserInfo,
@@ -269,6 +252,39 @@ export class IMController extends IMCallback implements AppSessionPort {
       badge: {
         showBadge: (count) => this.appController.showBadge(count),
         refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
+      },
+    });
+    this.life = new SessionLife({
+      im,
+      profile: this.profile,
+      unread: this.unread,
+      connection: this.connection,
+      transport: this._transportState,
+      historyMonitor: this.historyMonitor,
+      core: {
+        hook: () => this._historyHooks.install(im(), this._listeners.progress()),
+        connectListener: () => this._listeners.connect(),
+        listen: (sdk) => this._listeners.install(sdk),
+        closeClients: () => {
+          void MeetingSlot.close();
+          closeOpenCallClient();
+        },
+        clearShown: async () => {
+          await this.appController.clearInstallationNotifications();
+          this.conversationAddedSubject.add([]);
+          this.conversationChangedSubject.add([]);
+        },
+      },
+      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      status: () => this.imSdkStatusSubject.value,
+      background: () => this._appInBackground,
+      invalidateArchive: () => this._invalidateConversationArchiveTracking(),
+      refreshGroupHistoryAuthorization: () => this.refreshGroupHistoryAuthorization(),
+      loggedIn: (userID) => this.loginSubject.add(userID),
+      loggedOut: () => this.logoutSubject.add(),
+      clearSessionState: () => {
+        this.clearPendingGroupMessageDeliveries();
+        this.appController.resetUnreadBadgeState();
       },
     });
   }
@@ -321,7 +337,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
       MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
       this.retryPendingGroupDeliveries();
-      if (this._sessionActive) this._groupPolicyReloads.add(conversationID);
+      if (this.life.active) this._groupPolicyReloads.add(conversationID);
     });
     this._ownSubscriptions.push(
       this.conversationChangedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
@@ -331,8 +347,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
       pendingSendsSlot.current?.clear();
       this.logoutSubject.add();
-      this._disableAutoReconnect('kicked_offline');
-      this.clearLocalUnreadStateForSessionExit();
+      this.life.stop('kicked_offline');
+      this.life.clearForExit();
     });
     this.connection.listen();
   }
@@ -352,7 +368,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.profile.close();
     this._transportState.dispose();
     pendingSendsSlot.current?.clear();
-    this._sessionActive = false;
+    this.life.close();
     this.disposeSyncWatchdog();
     this.connection.close();
     this._kickedOfflineSubscription?.unsubscribe();
@@ -371,201 +387,25 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   get sessionActive(): boolean {
-    return this._sessionActive;
+    return this.life.active;
   }
 
   get loginInProgress(): boolean {
-    return this._loginInProgress;
-  }
-
-  // Starting the core
-
-  async initViDiZeza(): Promise<void> {
-    this._historyHooks.install(this._im, this._listeners.progress());
-    const namespace = InstallationHistory.namespace;
-    await this._historyCoreLifecycle.prepare(namespace, {
-      close: async () => {
-        void MeetingSlot.close();
-        closeOpenCallClient();
-        if (this._im.isLoggedIn) await this._logoutSession();
-        else this._disableAutoReconnect('history_scope_switch');
-        await this.appController.clearInstallationNotifications();
-        this.conversationAddedSubject.add([]);
-        this.conversationChangedSubject.add([]);
-      },
-      clear: async () => {
-        await withTimeout(this._im.unInitSDK(), IMSessionLimits.unInitSdkMs, timers()).catch((error: unknown) => {
-          if (error instanceof Error && error.name === 'TimeoutException') return;
-          throw error;
-        });
-      },
-      open: () => this._initializeCore(namespace),
-    });
-  }
-
-  async _initializeCore(namespace: string): Promise<void> {
-    const cachePath = Config.cachePath;
-    const dataDir = namespace === '' ? cachePath : `${cachePath}${namespace}/`;
-    if (dataDir !== '') await fileStore().ensureDirectory(dataDir.replace(/\/$/, ''));
-    // Verbose native logging is a debugging build's choice, never the account's.
-    const verbose = BuildConfig.settings.sdkDebugLogging;
-    SdkDebug.logParams = verbose;
-    const origin = ApiBases.origin;
-    const answer = await withTimeout(
-      this._im.initSDK({
-        platformID: platformID(),
-        apiAddr: `${origin}/api`,
-        wsAddr: backgroundCallInviteWsAddress(Config.imWsUrl),
-        dataDir,
-        objectStorage: Config.objectStorage,
-        logFilePath: cachePath,
-        logLevel: verbose ? 6 : 0,
-        isLogStandardOutput: verbose,
-        listener: this._listeners.connect(),
-      }),
-      IMSessionLimits.initSdkMs,
-      timers(),
-    );
-    if (answer !== true) throw new StateError('Core initialization failed');
-    await this._listeners.install(this._im);
+    return this.life.loginInProgress;
   }
 
   // Login and logout
 
   login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
-    return this._historyCoreLifecycle.run(() => this._loginSession(userID, token, options.fresh ?? false, options.settling));
+    return this.life.login(userID, token, options);
   }
 
   get loginRecoveryPending(): boolean {
-    return this._sdkLoginGate.pending;
+    return this.life.loginGate.pending;
   }
 
   logout(options: { ownsSession?: OwnsSession } = {}): Promise<void> {
-    return this._historyCoreLifecycle.run(async () => {
-      if (options.ownsSession && !options.ownsSession()) return;
-      await this._logoutSession();
-    });
-  }
-
-  _logoutOwnedSession(ownsSession: OwnsSession): Promise<void> {
-    return this.logout({ ownsSession });
-  }
-
-  private _certificateIs(userID: string, token: string): boolean {
-    const stored = DataSp.storedLoginCertificate();
-    return stored !== null && stored.userID === userID && stored.imToken === token;
-  }
-
-  private async _loginSession(userID: string, token: string, fresh: boolean, settling?: () => void): Promise<void> {
-    if (this.loginRecoveryPending) throw new SdkLoginPending();
-    const certificate = DataSp.storedLoginCertificate();
-    if (!certificate || certificate.userID !== userID || certificate.imToken !== token) throw new StateError('Login credentials changed');
-    await InstallationHistory.authorize(certificate, { fresh });
-    const stamp = InstallationHistory.capture();
-    await this.initViDiZeza();
-    InstallationHistory.check(stamp);
-    if (!this._certificateIs(userID, token)) throw new StateError('Login credentials changed');
-
-    const im = this._im;
-    const generation = DataSp.loginGeneration;
-    const keep = im.isLoggedIn && im.loginUserID === userID && im.loginToken === token;
-    const readiness = groupHistoryReadiness.beginLogin(userID, generation, keep);
-    this.profile.suspend();
-    const guard = AccountSessionGuard.capture(userID);
-    this._transportState.beginSession();
-    MessageSearch.tell((search) => search.reset());
-    this.profile.birthdayGate.resetSession();
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
-    this.cancelSyncWatchdog();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this.connection.resetAttempts();
-    this._loginInProgress = true;
-    this._invalidateConversationArchiveTracking();
-    this._sessionExiting = false;
-    this._sessionActive = false;
-
-    const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation && this._certificateIs(userID, token);
-    const checkSession = () => {
-      InstallationHistory.check(stamp);
-      if (!guard.isCurrent(im.loginUserID)) throw new StateError('Login session changed');
-    };
-    try {
-      const info = await this._sdkLoginGate.run(
-        async (abandoned) => {
-          // an abandoned attempt stops here: its outcome no longer counts, so it completes nothing
-          const current = () => {
-            if (abandoned.aborted) throw new StateError('Login abandoned');
-            checkSession();
-          };
-          const profile = await im.login(userID, token, () => groupHistoryReadiness.resetNativeSessionForLogin(userID, generation, readiness));
-          current();
-          await Promise.all([sleep(IMSessionLimits.loginSettleMs), settling?.()]);
-          current();
-          await withTimeout(im.conversationManager.getCoreTotalUnreadMsgCount(), IMSessionLimits.coreProbeMs, timers());
-          current();
-          groupHistoryReadiness.completeLogin(userID, generation, readiness);
-          return profile;
-        },
-        async () => {
-          if (owns()) await im.logout();
-        },
-      );
-      if (!guard.isCurrent(im.loginUserID)) throw new StateError('Login session changed');
-      this.userInfo = new Rx(info);
-      InstallationHistory.check(stamp);
-    } catch (error) {
-      const stillOwned = guard.loginGeneration === DataSp.loginGeneration && DataSp.storedLoginCertificate()?.userID === userID;
-      groupHistoryReadiness.cancelLogin(userID, generation, readiness);
-      if (stillOwned) {
-        this._transportState.endSession();
-        this.profile.suspend();
-        await withTimeout(this._handleLoginRepeatError(error, owns, { inSessionOperation: true }), IMSessionLimits.loginRepeatHandlingMs, timers()).catch(
-          () => undefined,
-        );
-      }
-      this._loginInProgress = false;
-      throw error;
-    }
-
-    this._startHistoryMonitor();
-    void this.refreshGroupHistoryAuthorization();
-    void this.refreshTotalUnreadCount();
-    this.profile.afterLogin(userID);
-    this._loginInProgress = false;
-    this._sessionActive = true;
-    if (!this._appInBackground) {
-      this.resumeSyncWatchdogIfNeeded();
-      const status = this.imSdkStatusSubject.value;
-      if (status === IMSdkStatus.syncFailed || status === IMSdkStatus.connectionFailed) this._scheduleReconnect('post_login_failed');
-    }
-    this.loginSubject.add(userID);
-  }
-
-  /** Needs no later code: a forced sign-out whose fetch failed would leave the old user's session running. */
-  async _logoutSession(): Promise<void> {
-    if (InstallationHistory.instance.context !== null) await InstallationHistory.invalidatePushScope();
-    this.historyMonitor.stop();
-    VerificationCache.resetSession();
-    MessageSearch.tell((search) => search.reset());
-    ChatGroupHistoryPolicies.instance.reset();
-    pendingSendsSlot.current?.clear();
-    this.profile.retire();
-    this.logoutSubject.add();
-    this._disableAutoReconnect('manual_logout');
-    this.clearLocalUnreadStateForSessionExit();
-    await this._im.logout();
-  }
-
-  clearLocalUnreadStateForSessionExit(): void {
-    this.clearPendingGroupMessageDeliveries();
-    this.appController.resetUnreadBadgeState();
-    this.profile.suspend();
-    favoriteDeletions.clear();
-    this._sessionExiting = true;
-    this.unread.clearForSessionExit();
-    this._invalidateConversationArchiveTracking();
-    this.unread.publishZero();
+    return this.life.logout(options);
   }
 
   // Connection recovery
@@ -593,19 +433,19 @@ export class IMController extends IMCallback implements AppSessionPort {
     this._reconnectRecoveryCoordinator.invalidate();
     this.imSdkStatus(IMSdkStatus.connectionSucceeded);
     MessageSearch.tell((search) => search.retryPending());
-    if (this._sessionActive) void this.refreshGroupHistoryAuthorization();
+    if (this.life.active) void this.refreshGroupHistoryAuthorization();
   }
 
   _handleConnectFailed(code: number | null, text: string): void {
     this._cancelConnectingTimeoutGuard();
     this.imSdkStatus(IMSdkStatus.connectionFailed);
     if (isKickedErrorCodeOrText(text, code)) {
-      this._disableAutoReconnect('connect_failed_kicked_or_repeat');
+      this.life.stop('connect_failed_kicked_or_repeat');
       this.kickedOffline('connect_failed_kicked_or_repeat');
     } else if (isRepeatLoginError(code, text)) {
       this._scheduleReconnect('connect_failed_repeat_login');
     } else if (isFatalTokenError(text, code)) {
-      this._disableAutoReconnect('connect_failed_token_error');
+      this.life.stop('connect_failed_token_error');
       this.kickedOffline('connect_failed_token_error', StrRes.loginExpired);
     } else {
       this._scheduleReconnect(`connect_failed_${code}`);
@@ -678,30 +518,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.connection.complete(lease);
   }
 
-  async _handleLoginRepeatError(error: unknown, ownsSession: () => boolean, options: { inSessionOperation?: boolean } = {}): Promise<void> {
-    if (!ownsSession() || !(error instanceof PlatformException)) return;
-    const { code, text } = errorCodeAndText(error);
-    if (isRepeatLoginError(code, text)) return;
-    if (!isKickedErrorCodeOrText(text, code) && !isFatalTokenError(text, code)) return;
-    if (options.inSessionOperation) await this._logoutSession().catch(() => undefined);
-    else {
-      await this._historyCoreLifecycle
-        .run(async () => {
-          if (ownsSession()) await this._logoutSession();
-        })
-        .catch(() => undefined);
-    }
-    if (ownsSession()) await DataSp.removeLoginCertificate();
-  }
-
-  _disableAutoReconnect(_reason: string): void {
-    groupHistoryReadiness.revoke();
-    this._transportState.endSession();
-    this._sessionActive = false;
-    this.cancelSyncWatchdog();
-    this.connection.stop();
-  }
-
   onAppVisibilityChanged(isBackground: boolean): void {
     this.calls.appInBackground((this._appInBackground = isBackground));
     groupHistoryReadiness.setBackground(isBackground);
@@ -715,7 +531,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this.connection.cancelWarmup();
       return;
     }
-    if (!this._sessionActive) {
+    if (!this.life.active) {
       this.cancelSyncWatchdog();
       return;
     }
@@ -840,7 +656,7 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   onGroupHistoryAuthorizationRefreshed(): void {
     this.retryPendingGroupDeliveries();
-    if (this._sessionActive) void this._reloadGroupHistoryView();
+    if (this.life.active) void this._reloadGroupHistoryView();
   }
 
   /** Needs no later code: the monitor does not ask again, so a failed fetch would leave the lost history shown. */
@@ -848,13 +664,13 @@ export class IMController extends IMCallback implements AppSessionPort {
     const stamp = InstallationHistory.capture();
     const generation = DataSp.loginGeneration;
     const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
-    return this._historyCoreLifecycle.run(async () => {
+    return this.life.lifecycle.run(async () => {
       if (!unchanged()) return;
       void MeetingSlot.close();
       closeOpenCallClient();
       await this.appController.clearInstallationNotifications();
       if (!unchanged()) return;
-      await this._logoutSession();
+      await this.life.logoutSession();
       if (!unchanged()) return;
       this.conversationAddedSubject.add([]);
       this.conversationChangedSubject.add([]);

@@ -34,10 +34,10 @@ export class IMSessionChanges {
         host._scheduleReconnect('network_status_signal_failed');
         return connection.complete(lease);
       }
-      await host._handleLoginRepeatError(error, owns);
+      await host.life.handleLoginRepeatError(error, owns);
       const removedByHandler = InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation + 1 && DataSp.storedLoginCertificate() === null;
       if (!owns() && !removedByHandler) return connection.complete(lease);
-      host._disableAutoReconnect('reconnect_token_invalid');
+      host.life.stop('reconnect_token_invalid');
       if (token) {
         const mine = registeredPage('MineKick');
         if (mine) mine.kickedOfflineWithReason(StrRes.loginExpired);

@@ -3,6 +3,7 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { IMSdkStatus } from '../../im_sdk_status';
 import type { IMConnection } from './im_connection';
+import type { SessionLife } from './session_life';
 import type { UnreadTotals } from '../conversations/unread_totals';
 
 /** The history scope and the login a change was asked in: a change the session outlived does nothing. */
@@ -21,8 +22,7 @@ export interface IMSessionChangesHost {
   conversationChanged(list: ConversationInfo[]): void;
   _handleConnecting(): void;
   _hasValidLoginCertificate(): boolean;
-  _handleLoginRepeatError(error: unknown, ownsSession: () => boolean): Promise<void>;
-  _disableAutoReconnect(reason: string): void;
+  readonly life: Pick<SessionLife, 'handleLoginRepeatError' | 'stop'>;
   _scheduleReconnect(reason: string): void;
   _publishHistoryUnread(): Promise<void>;
 }
