@@ -90,7 +90,8 @@ describe('a freshly opened chat with history', () => {
     const page = bob.page;
     await signInByTyping(page, BOB, WAIT);
     const firstPage = answerGate();
-    host.faults.set('getAdvancedHistoryMessageList', { hold: firstPage.hold, times: 1 });
+    // every history read waits, the background's too: one of them could take a single hold before the chat asks
+    host.faults.set('getAdvancedHistoryMessageList', { hold: firstPage.hold });
     await openChatNamed(page, 'Alice', WAIT);
 
     const spinner = page.locator('main[data-route="/chat"] [role=status] [data-testid="im-spinner"]');
@@ -108,6 +109,7 @@ describe('a freshly opened chat with history', () => {
     await saveScreenshot(page, 'chat-first-page-spinner');
 
     firstPage.release();
+    host.faults.clear('getAdvancedHistoryMessageList');
     await page.locator('main[data-route="/chat"] [data-testid="chat-content"]', { hasText: /^first page$/ }).waitFor(WAIT);
     await spinner.waitFor({ state: 'detached', ...WAIT });
   }, 120_000);

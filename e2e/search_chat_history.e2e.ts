@@ -119,7 +119,8 @@ describe('searching one conversation', () => {
     const empty = new Date(earlier + DAY_MS);
     const old = seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: earlier, textsOnly: true });
     seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 3, startTime: now - 60_000, senders: [CAROL], textsOnly: true });
-    const firstOfDay = String(old.messages[0].json['clientMsgID']);
+    // the conversation may hold an earlier walk's messages too: the day's first is the one seeded at its start
+    const firstOfDay = String(old.messages.find((m) => m.json['sendTime'] === earlier)!.json['clientMsgID']);
 
     const page = (await phones.signedIn(browser, served.origin, ALICE, undefined, TABLET_SCREEN)).page;
     await openSearch(page, CAROL, 'date');
