@@ -264,10 +264,4 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza_working_circle/src/pages/user_work_moments_list',
     'vidizeza_working_circle/src/pages/work_moments_list',
   ],
-  [
-    'vidovovi_zudizi/src/widgets/controls',
-    'vidovovi_zudizi/src/widgets/input',
-    'vidovovi_zudizi/src/widgets/media',
-    'vidovovi_zudizi/src/widgets/overlays',
-  ],
 ];

@@ -4,7 +4,7 @@ import { Rx } from '../../../platform/state/rx';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { showBottomSheet } from '../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { OwnUser } from '../../core/controller/profile/own_user';

@@ -5,7 +5,7 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/account_session';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

@@ -5,7 +5,7 @@ import { toastPort } from '../../../../platform/ui/toast';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/support/error_feedback_center';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { meetingLanguageCode } from '../../meeting_text';
 import { MNavigator } from '../../m_navigator';

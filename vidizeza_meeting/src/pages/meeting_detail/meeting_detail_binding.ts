@@ -9,7 +9,7 @@ import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
 import { ErrorFeedbackCenter } from '../../../../vidovovi_zudizi/src/utils/support/error_feedback_center';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { MeetingClient } from '../../meeting_client';
 import { meetingLanguageCode } from '../../meeting_text';

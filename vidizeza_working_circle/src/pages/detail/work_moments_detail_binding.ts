@@ -4,7 +4,7 @@ import { Get } from '../../../../platform/state/registry';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { WApis } from '../../w_apis';

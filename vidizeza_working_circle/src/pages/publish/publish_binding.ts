@@ -9,7 +9,7 @@ import { compressImageAndGetFile, compressVideoWithoutMetadata, getVideoThumbnai
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { Permissions } from '../../../../vidovovi_zudizi/src/utils/media/permissions';
 import { requestPhotoLibraryPermission } from '../../../../vidovovi_zudizi/src/utils/media/photo_library_access';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';

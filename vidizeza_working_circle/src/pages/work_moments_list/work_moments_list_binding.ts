@@ -7,7 +7,7 @@ import { AccountSession } from '../../../../vidovovi_zudizi/src/utils/server/acc
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { WApis } from '../../w_apis';
 import { WRoutes } from '../../routes/w_routes';

@@ -4,14 +4,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../platform/routes/nav';
 import { FakeMediaPermissions, setMediaPermissions } from '../../../../platform/media/photo_permission';
 import { flushMicrotasks } from '../../../../platform/time/timers';
-import { showBottomSheet, type SheetItem } from './bottom_sheet_view';
+import { showBottomSheet, type SheetItem } from '../sheets/bottom_sheet_view';
 import { showCustomDialog } from './custom_dialog';
 import { IMViews } from './im_views';
 import { mountKit, resetKit } from '../testing/kit_host';
 
 // the sheets' code loads on first use: in before the tests, so a find waits for the sheet, not for a loaded machine's import
 beforeAll(async () => {
-  await import('./im_view_pickers');
+  await import('../sheets/im_view_pickers');
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import '../widgets.css';
 import { PhotoPickFlag, showToast } from '../kit_toast';
 import type { PhotoSheetOptions } from './photo_sheet';
-import type { CallType } from './im_view_pickers';
+import type { CallType } from '../sheets/im_view_pickers';
 import { withRestTexts } from '../../res/translation_service';
 
 /** The shared view helpers code outside the pages uses. */
@@ -32,20 +32,20 @@ export const IMViews = {
   },
 
   /** The wheel picker dialog; loaded on first use. */
-  async showSinglePicker(...args: Parameters<typeof import('./im_view_pickers').showSinglePicker>): Promise<void> {
-    return (await import('./im_view_pickers')).showSinglePicker(...args);
+  async showSinglePicker(...args: Parameters<typeof import('../sheets/im_view_pickers').showSinglePicker>): Promise<void> {
+    return (await import('../sheets/im_view_pickers')).showSinglePicker(...args);
   },
 
   /** The download sheet; loaded on first use. */
   async openDownloadSheet(onDownload: () => void): Promise<void> {
-    return (await import('./im_view_pickers')).openDownloadSheet(onDownload);
+    return (await import('../sheets/im_view_pickers')).openDownloadSheet(onDownload);
   },
 
   /** The call sheets; loaded on first use. */
   async openViDiZezaCallSheet(onCall: (type: CallType) => void): Promise<null> {
-    return (await import('./im_view_pickers')).openCallSheet(onCall);
+    return (await import('../sheets/im_view_pickers')).openCallSheet(onCall);
   },
   async openViDiZezaGroupCallSheet(onCall: (type: CallType) => void): Promise<null> {
-    return (await import('./im_view_pickers')).openCallSheet(onCall);
+    return (await import('../sheets/im_view_pickers')).openCallSheet(onCall);
   },
 };

@@ -15,7 +15,7 @@ import {
   uCrop,
 } from '../../utils/media/media_prep';
 import { Permissions } from '../../utils/media/permissions';
-import { showBottomSheet, type SheetItem } from './bottom_sheet_view';
+import { showBottomSheet, type SheetItem } from '../sheets/bottom_sheet_view';
 import { PhotoPickFlag, showToast } from '../kit_toast';
 
 /** How long the photo sheet takes to close before a picker may open. */

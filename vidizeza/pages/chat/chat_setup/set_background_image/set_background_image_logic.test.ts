@@ -3,7 +3,7 @@ import { MemoryFileStore } from '../../../../../platform/files/file_store';
 import { Rx } from '../../../../../platform/state/rx';
 import { ManualTimers } from '../../../../../platform/time/timers';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { backgroundFolder } from './chat_background_files';
 import { SetBackgroundImageLogic, yesterdayAt, type BackgroundChat } from './set_background_image_logic';
 

@@ -5,7 +5,7 @@ import { timers, type Timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import type { SheetItem } from '../../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { discardBackgroundCopy, keepBackgroundCopy } from './chat_background_files';
 
 /** What the page needs of the chat underneath. */

@@ -3,7 +3,7 @@ import { Controller } from '../../../../../platform/state/controller';
 import type { Rx } from '../../../../../platform/state/rx';
 import { GroupInfo, GroupMembersInfo } from '../../../../../vidizeza_sdk/src/models/group_info';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { showBottomSheet } from '../../../../../vidovovi_zudizi/src/widgets/overlays/bottom_sheet_view';
+import { showBottomSheet } from '../../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppNavigator } from '../../../../routes/app_navigator';
