@@ -78,10 +78,10 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
     new LateMessageBubble({
       remoteEnabled: app.messageBubbleRemoteEnabled.value,
       remoteEnabledStream: app.messageBubbleRemoteEnabled.stream,
-      recount: () => im.refreshMessageBubbleUnreadCount(),
+      recount: () => im.unread.refreshMessageBubbleUnreadCount(),
       loggedIn: im.loginSubject,
       sessionEnded: im.logoutSubject,
-      bubbleUnread: im.bubbleUnreadSubject,
+      bubbleUnread: im.unread.bubbleUnreadSubject,
     }),
     permanent,
   );

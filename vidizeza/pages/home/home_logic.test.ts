@@ -40,6 +40,7 @@ class SessionStandIn {
   refreshUserInfo = vi.fn(async () => undefined);
   updateMessageBubbleFriendApplicationCount = vi.fn();
   logout = vi.fn(async () => undefined);
+  readonly unread = this;
 }
 
 const flush = async () => {

@@ -383,8 +383,8 @@ describe('logout', () => {
     await settle(session.controller.logout());
     expect(logouts).toBe(1);
     expect(session.controller.sessionActive).toBe(false);
-    expect(session.controller.bubbleUnreadSubject.value).toBe(0);
-    expect(session.controller.archivedUnreadCount.value).toBe(0);
+    expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
+    expect(session.controller.unread.archivedUnreadCount.value).toBe(0);
     expect(session.controller.totalUnreadExcludesArchived).toBe(false);
     expect(session.controller.historyMonitorRunning).toBe(false);
     expect(DataSp.storedLoginCertificate()).not.toBeNull();
@@ -524,14 +524,14 @@ describe('unread totals', () => {
 
   it('leaves archived conversations out of the badge and counts them apart', async () => {
     const session = await withUnreadFromBob(2);
-    await settle(session.controller.refreshMessageBubbleUnreadCount());
-    expect(session.controller.bubbleUnreadSubject.value).toBe(2);
+    await settle(session.controller.unread.refreshMessageBubbleUnreadCount());
+    expect(session.controller.unread.bubbleUnreadSubject.value).toBe(2);
     emulator.host.sessionEvents.archiveChanged(ALICE, AB, true);
     await settle(clock.advance(1).then(() => session.controller.refreshTotalUnreadCount()));
-    await settle(session.controller.refreshMessageBubbleUnreadCount());
-    await eventually(() => session.controller.archivedUnreadCount.value === 2);
+    await settle(session.controller.unread.refreshMessageBubbleUnreadCount());
+    await eventually(() => session.controller.unread.archivedUnreadCount.value === 2);
     expect(session.controller.archivedBadgeUnreadCount.value).toBe(2);
-    expect(session.controller.bubbleUnreadSubject.value).toBe(0);
+    expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
     await eventually(() => session.controller.appController.badgeCount.value === 0);
   });
 
@@ -542,7 +542,7 @@ describe('unread totals', () => {
     session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
     // a native refresh in flight is superseded by the reload's read, which must publish in its place
     const refresh = session.controller.refreshTotalUnreadCount();
-    await settle(session.controller._publishHistoryUnread());
+    await settle(session.controller.unread.totals.publishHistoryTotal());
     await settle(refresh);
     expect(unread).toEqual([2]);
     discovery.mockRestore();
@@ -550,10 +550,10 @@ describe('unread totals', () => {
 
   it('follows a receive-option change in the bubble count', async () => {
     const session = await withUnreadFromBob(3);
-    await settle(session.controller.refreshMessageBubbleUnreadCount());
-    expect(session.controller.bubbleUnreadSubject.value).toBe(3);
+    await settle(session.controller.unread.refreshMessageBubbleUnreadCount());
+    expect(session.controller.unread.bubbleUnreadSubject.value).toBe(3);
     await settle(session.im.conversationManager.setConversationRecvMessageOpt(AB, 2));
-    await eventually(() => session.controller.bubbleUnreadSubject.value === 0);
+    await eventually(() => session.controller.unread.bubbleUnreadSubject.value === 0);
   });
 });
 

@@ -23,7 +23,7 @@ import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../..
 import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
-import { BehaviorSubject, PublishSubject, changesOf } from '../../event_subjects';
+import { PublishSubject, changesOf } from '../../event_subjects';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { IMCallback } from './im_callback';
 import { LateLive } from './late_live';
@@ -53,7 +53,7 @@ import { putSessionPorts } from './session_ports';
 import { SessionHistoryHooks } from './session_history_hooks';
 import { SessionListeners } from './session_listeners';
 import { SessionLife } from './session_life';
-import { UnreadTotals } from '../conversations/unread_totals';
+import { SessionUnread } from './session_unread';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
@@ -85,7 +85,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly loginSubject = new PublishSubject<string>();
   readonly logoutSubject = new PublishSubject<void>();
   /** The total, the archived figures and the message bubble. */
-  readonly unread: UnreadTotals;
+  readonly unread: SessionUnread;
   readonly profile: OwnProfile;
   readonly archiveStates: ConversationArchiveStates;
   readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
@@ -99,7 +99,6 @@ export class IMController extends IMCallback implements AppSessionPort {
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
-  private _ownSubscriptions: Subscription[] = [];
   private readonly _listeners = new SessionListeners({
     closed: () => this.isClosed,
     inTurn: (event) => this.inTurn(event),
@@ -128,10 +127,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     },
     conversations: {
       publish: (list, isNew) => void this._historyHooks.publish(list, isNew),
-      totalUnread: (count) => {
-        if (!InstallationHistory.limited && !ChatGroupHistoryPolicies.instance.eligible) this.unread.publishTotal(count);
-        else void this._publishHistoryUnread({ nativeCount: count });
-      },
+      totalUnread: (count) => this.unread.sdkTotalChanged(count),
       syncStarted: () => this.imSdkStatus(IMSdkStatus.syncStart),
       syncFinished: () => this._handleSyncFinish(),
       syncFailed: () => {
@@ -225,11 +221,15 @@ export class IMController extends IMCallback implements AppSessionPort {
       },
       followers: {
         refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),
-        refreshBubble: () => this.refreshMessageBubbleUnreadCount(),
+        refreshBubble: () => this.unread.refreshMessageBubbleUnreadCount(),
         announce: (info) => PackageBridge.workingCircleBridge?.selfInfoSubject.add(info),
       },
     });
-    this.unread = new UnreadTotals({
+    this.unread = new SessionUnread({
+      conversationAddedSubject: this.conversationAddedSubject,
+      conversationChangedSubject: this.conversationChangedSubject,
+      unreadMsgCountSubject: this.unreadMsgCountSubject,
+      im,
       session: {
         exiting: () => this.life.exiting,
         closed: () => this.isClosed,
@@ -238,17 +238,11 @@ export class IMController extends IMCallback implements AppSessionPort {
         hasProfile: () => this.profile.exists,
         globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
       },
-      source: {
-        getTotalUnreadMsgCount: (overridden) => im().conversationManager.getTotalUnreadMsgCount(overridden),
-        getCoreTotalUnreadMsgCount: () => im().conversationManager.getCoreTotalUnreadMsgCount(),
-        getAllConversationList: () => im().conversationManager.getAllConversationList(),
-      },
       archive: {
         captureObservationTokens: () => this._archiveStateCoordinator.captureObservationTokens(),
         normalize: (list, tokens) => this._normalizeConversationArchiveStates(list, { observationTokens: tokens }),
         suppressed: (c) => this.shouldSuppressConversationNotificationForArchive(c),
       },
-      announceTotal: (count) => super.totalUnreadMsgCountChanged(count),
       badge: {
         showBadge: (count) => this.appController.showBadge(count),
         refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
@@ -257,7 +251,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.life = new SessionLife({
       im,
       profile: this.profile,
-      unread: this.unread,
+      unread: this.unread.totals,
       connection: this.connection,
       transport: this._transportState,
       historyMonitor: this.historyMonitor,
@@ -339,11 +333,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       this.retryPendingGroupDeliveries();
       if (this.life.active) this._groupPolicyReloads.add(conversationID);
     });
-    this._ownSubscriptions.push(
-      this.conversationChangedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
-      this.conversationAddedSubject.listen((rows) => void this.unread.refreshBubble(rows)),
-      this.unreadMsgCountSubject.listen((count) => void this.unread.onTotalChanged(count)),
-    );
+    this.unread.listen();
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
       pendingSendsSlot.current?.clear();
       this.logoutSubject.add();
@@ -372,7 +362,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.disposeSyncWatchdog();
     this.connection.close();
     this._kickedOfflineSubscription?.unsubscribe();
-    for (const s of this._ownSubscriptions.splice(0)) s.unsubscribe();
     this._invalidateConversationArchiveTracking();
     this.loginSubject.close();
     this.logoutSubject.close();
@@ -453,7 +442,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   private _handleSyncFinish(): void {
-    this.unread.forgetKeptRows();
+    this.unread.totals.forgetKeptRows();
     MessageSearch.tell((search) => search.invalidate());
     MessageSearch.tell((search) => search.prepare());
     this._cancelReconnectTimer();
@@ -542,47 +531,26 @@ export class IMController extends IMCallback implements AppSessionPort {
     else this._triggerReconnectNow('foreground_resume');
   }
 
-  // Unread totals and the message bubble: the collaborator's, under the names the pages use
+  // What the app controller reads of the unread figures
 
-  get bubbleUnreadSubject(): BehaviorSubject<number> {
-    return this.unread.bubbleUnreadSubject;
-  }
-  get archivedUnreadCount(): Rx<number> {
-    return this.unread.archivedUnreadCount;
-  }
   get archivedBadgeUnreadCount(): Rx<number> {
-    return this.unread.archivedBadgeUnreadCount;
+    return this.unread.totals.archivedBadgeUnreadCount;
   }
+
   get totalUnreadExcludesArchived(): boolean {
     return this.unread.totalUnreadExcludesArchived;
   }
 
-  get latestSdkStatus(): IMSdkStatus | null {
-    return this.imSdkStatusSubject.hasValue ? (this.imSdkStatusSubject.value ?? null) : null;
-  }
-
   get globalDndBadgeRawCount(): number | null {
-    return this.unread.globalDndBadgeRawCount;
-  }
-
-  override totalUnreadMsgCountChanged(count: number): void {
-    this.unread.publishTotal(count);
+    return this.unread.totals.globalDndBadgeRawCount;
   }
 
   refreshTotalUnreadCount(): Promise<void> {
-    return this.unread.refreshTotal();
+    return this.unread.refreshTotalUnreadCount();
   }
 
-  _publishHistoryUnread(options: { nativeCount?: number } = {}): Promise<void> {
-    return this.unread.publishHistoryTotal(options);
-  }
-
-  updateMessageBubbleFriendApplicationCount(count: number): void {
-    this.unread.updateFriendApplicationCount(count);
-  }
-
-  refreshMessageBubbleUnreadCount(): Promise<void> {
-    return this.unread.refreshBubble();
+  get latestSdkStatus(): IMSdkStatus | null {
+    return this.imSdkStatusSubject.hasValue ? (this.imSdkStatusSubject.value ?? null) : null;
   }
 
   // Archive state
@@ -620,7 +588,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _invalidateConversationArchiveTracking(): void {
-    this.unread.invalidate();
+    this.unread.totals.invalidate();
     this.archiveStates.clear();
   }
 
@@ -684,7 +652,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     MessageSearch.tell((search) => search.reset());
     ChatGroupHistoryPolicies.instance.reset();
     this._invalidateConversationArchiveTracking();
-    this.unread.publishZero();
+    this.unread.totals.publishZero();
     await this.appController.clearInstallationNotifications().catch(() => undefined);
     if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
     this.onGroupHistoryAuthorizationRefreshed();

@@ -55,8 +55,8 @@ export class IMSessionChanges {
       const conversations = host._im.conversationManager;
       const list = await (conversationIDs ? conversations.getMultipleConversation([...conversationIDs]) : conversations.getAllConversationList());
       if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
-      host.conversationChanged(conversationIDs ? list : host.unread.keepFullList(list));
-      await host._publishHistoryUnread();
+      host.conversationChanged(conversationIDs ? list : host.unread.totals.keepFullList(list));
+      await host.unread.totals.publishHistoryTotal();
     } catch {
       // the SDK's next callback publishes again
     }

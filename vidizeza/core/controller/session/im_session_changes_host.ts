@@ -16,7 +16,7 @@ export interface AskedAt {
 export interface IMSessionChangesHost {
   readonly _im: IMManager;
   readonly connection: IMConnection;
-  readonly unread: UnreadTotals;
+  readonly unread: { readonly totals: UnreadTotals };
   imSdkStatus(status: IMSdkStatus): void;
   kickedOffline(trigger: string, message?: string): void;
   conversationChanged(list: ConversationInfo[]): void;
@@ -24,5 +24,4 @@ export interface IMSessionChangesHost {
   _hasValidLoginCertificate(): boolean;
   readonly life: Pick<SessionLife, 'handleLoginRepeatError' | 'stop'>;
   _scheduleReconnect(reason: string): void;
-  _publishHistoryUnread(): Promise<void>;
 }

@@ -12,7 +12,7 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & UnreadCounts;
+export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & { readonly unread: UnreadCounts };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -26,7 +26,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(OwnUser, session, options);
   Get.put(SessionLogout, session, options);
   Get.put(SessionStatus, session, options);
-  Get.put(UnreadCounts, session, options);
+  Get.put(UnreadCounts, session.unread, options);
   return session;
 }
 

@@ -55,7 +55,7 @@ const timed =
     }
   };
 
-const parts = clearingParts(alice.controller);
+const parts = clearingParts(alice.controller.unread);
 const measured: ClearChatHistoryParts = {
   loadConversationIDs: timed('loadConversations', () => parts.loadConversationIDs()),
   loadFallbackConversationIDs: timed('loadFallbackConversations', () => parts.loadFallbackConversationIDs()),
