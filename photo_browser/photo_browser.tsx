@@ -5,7 +5,7 @@ import { RouteContext } from '../platform/routes/route_context';
 import { Rx } from '../platform/state/rx';
 import { useRx } from '../platform/state/use_rx';
 import { timers, type TimerHandle } from '../platform/time/timers';
-import { BROWSER_FADE_OUT_MS, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, type DisplayType, type Offset, type PullDownPopStatus, type ScaleBounds, type Size } from './page/define';
+import { BROWSER_FADE_OUT_MS, PULL_DOWN_POP_CONFIG, UNBOUNDED_SCALE, type DisplayType, type Offset, type PullDownPopStatus, type ScaleBounds, type Size, type SlidePageState } from './page/define';
 import { heroFlights } from './page/hero';
 import type { ImageSource } from './page/image_source';
 import { CustomPage, type CustomChild } from './page/custom_page';
@@ -39,6 +39,10 @@ export interface PhotoBrowserOptions {
   readonly closeOnTap?: boolean;
   /** A page off screen shows its thumbnail only: its full picture loads once it is the current page. */
   readonly fullPictureOnScreenOnly?: boolean;
+  /** Wraps the pager (a hero around it, say); the box given fills the browser. */
+  readonly pagerWrapper?: (pager: ReactNode) => ReactNode;
+  /** Filled with a reader of the current page's slide, for as long as the browser is shown. */
+  readonly slidePageKey?: { current: (() => SlidePageState) | null };
 }
 
 export const CURRENT_INDEX_CHANGED = 'currentIndexChanged';
@@ -175,6 +179,19 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
         made.set(index, g);
       }
       return g;
+    };
+  }, []);
+
+  useEffect(() => {
+    const key = latest.current.slidePageKey;
+    if (!key) return undefined;
+    const read = () => {
+      const pull = gesturesOf(curIndex.current).state.value.pull;
+      return { offset: pull.offset, scale: pull.scale };
+    };
+    key.current = read;
+    return () => {
+      if (key.current === read) key.current = null;
     };
   }, []);
 
@@ -339,7 +356,7 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       <PhotoBrowserProvider.Provider value={controller}>
         <NotificationListener names={[PULL_DOWN_SCALE_CHANGED]} builder={() => <div className="photo-browser-bg" style={{ opacity: pullDownScale.current }} />} />
       </PhotoBrowserProvider.Provider>
-      <Pager pager={pager} size={size} options={o} gesturesOf={gesturesOf} popping={popping} curIndex={curIndex} />
+      {wrapPager(o, <Pager pager={pager} size={size} options={o} gesturesOf={gesturesOf} popping={popping} curIndex={curIndex} />)}
       <PhotoBrowserProvider.Provider value={controller}>
         <NotificationListener names={[CURRENT_INDEX_CHANGED]} builder={() => o.pageCodeBuilder?.(curIndex.current + 1, o.itemCount) ?? null} />
       </PhotoBrowserProvider.Provider>
@@ -351,6 +368,10 @@ export function PhotoBrowser(options: PhotoBrowserOptions) {
       ))}
     </div>
   );
+}
+
+function wrapPager(o: PhotoBrowserOptions, pager: ReactNode): ReactNode {
+  return o.pagerWrapper ? <div className="photo-browser-pager">{o.pagerWrapper(pager)}</div> : pager;
 }
 
 const StaticOverlays = memo(function StaticOverlays({ build }: { build?: () => readonly ReactNode[] }) {
@@ -372,7 +393,7 @@ const Pager = memo(function Pager({ pager, size, options, gesturesOf, popping, c
   const pages: ReactNode[] = [];
   for (let i = Math.max(0, index - 1); i <= Math.min(options.itemCount - 1, index + 1); i++) {
     pages.push(
-      <div key={i} className="photo-page" data-page={i} style={{ width: size.width, position: 'absolute', left: i * size.width }}>
+      <div key={i} className="photo-page" data-page={i} data-current={i === curIndex.current || undefined} style={{ width: size.width, position: 'absolute', left: i * size.width }}>
         <BrowserPage index={i} options={options} gestures={gesturesOf(i)} size={size} popping={popping} current={i === curIndex.current} />
       </div>,
     );

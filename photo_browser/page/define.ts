@@ -64,6 +64,12 @@ export interface Rect {
 
 export const ZERO: Offset = { dx: 0, dy: 0 };
 
+/** Where the user has slid the current picture: its offset from rest and its scale about the page's centre. */
+export interface SlidePageState {
+  readonly offset: Offset;
+  readonly scale: number;
+}
+
 export function offset(dx: number, dy: number): Offset {
   return { dx, dy };
 }

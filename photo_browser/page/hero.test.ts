@@ -22,6 +22,7 @@ function element(rect: Rect): HTMLElement {
 const PAGE = { width: 400, height: 800 };
 const SIZES = fitFillSizes(PAGE, { width: 2000, height: 1000 });
 const BUBBLE: Rect = { left: 20, top: 600, width: 100, height: 50 };
+const PAGE_RECT: Rect = { left: 0, top: 0, ...PAGE };
 
 describe('hero flights', () => {
   it.each([
@@ -46,6 +47,17 @@ describe('hero flights', () => {
     expect(flight.rect).toEqual(BUBBLE);
     expect(document.querySelector('.hero-shuttle')).toBeNull();
     expect(bubble.style.visibility).toBe('');
+  });
+
+  it('a tag shown both on the top page and on a page beneath it flies back to the top page', () => {
+    const flights = new HeroFlights();
+    const onTop = element(BUBBLE);
+    const beneath = element({ ...BUBBLE, top: 100 });
+    flights.register({ tag: 'm1', route: { isActive: true, isCurrent: true } as never, element: onTop });
+    flights.register({ tag: 'm1', route: { isActive: true, isCurrent: false } as never, element: beneath });
+    const leaving = { tag: 'm1', route: { isActive: false, isCurrent: false } as never, element: element(PAGE_RECT) };
+    flights.register(leaving);
+    expect(flights.flyBack(leaving, 300)!.toRect).toEqual(BUBBLE);
   });
 
   it('without a partner nothing flies', () => {

@@ -66,7 +66,10 @@ export class HeroFlights {
   private _partner(tag: string, not: HeroEntry): HeroEntry | null {
     let found: HeroEntry | null = null;
     for (const e of this._entries) {
-      if (e !== not && e.tag === tag && e.route !== not.route && (e.route?.isActive ?? true)) found = e;
+      if (e === not || e.tag !== tag || e.route === not.route || !(e.route?.isActive ?? true)) continue;
+      // the same tag on a page beneath the top one (a list under its detail page) is no partner
+      if (e.route?.isCurrent) return e;
+      found = e;
     }
     return found;
   }
@@ -138,13 +141,15 @@ export interface HeroProps {
   readonly children: ReactNode;
   /** Flies in from its partner when it first shows (the browser opening). */
   readonly flyInMs?: number;
+  /** Flies back to its partner over the route's fade when its route leaves, however it was closed. */
+  readonly flyBackOnLeave?: boolean;
   readonly className?: string;
   readonly shuttle?: HeroEntry['shuttle'];
   readonly elementRef?: (element: HTMLElement | null) => void;
 }
 
 /** A tagged element that takes part in hero flights; without a tag it is a plain box. */
-export function Hero({ tag, children, flyInMs, className, shuttle, elementRef }: HeroProps) {
+export function Hero({ tag, children, flyInMs, flyBackOnLeave, className, shuttle, elementRef }: HeroProps) {
   const scope = useContext(RouteContext);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -154,7 +159,16 @@ export function Hero({ tag, children, flyInMs, className, shuttle, elementRef }:
     const entry: HeroEntry = { tag, route: scope?.route ?? null, element, shuttle };
     const off = heroFlights.register(entry);
     if (flyInMs) heroFlights.flyIn(entry, flyInMs);
-    return off;
+    if (!flyBackOnLeave || !scope) return off;
+    let gone = false;
+    const { route } = scope;
+    void route.result.then(() => {
+      if (!gone) heroFlights.flyBack(entry, route.look.fadeOutMs);
+    });
+    return () => {
+      gone = true;
+      off();
+    };
   }, [tag]);
   return (
     <div ref={box} className={className ?? 'hero'} data-hero={tag ?? undefined}>

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Hero } from '../../../photo_browser/page/hero';
 import { timers, type TimerHandle } from '../../../platform/time/timers';
 import type { Comments, Metas, WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { sprintf, StrRes } from '../../../vidovovi_zudizi/src/res/strings';
@@ -41,7 +42,8 @@ export interface WorkMomentsItemProps {
   readonly onComment: (moment: WorkMoments) => void;
   readonly onForward: (moment: WorkMoments) => Promise<void>;
   readonly onShowPopMenu: (workMomentID: string) => void;
-  readonly onPreviewPicture: (index: number, metas: readonly Metas[]) => void;
+  /** `heroTags`: the hero tag of each cell, which closing the preview flies back to. */
+  readonly onPreviewPicture: (index: number, metas: readonly Metas[], heroTags: readonly string[]) => void;
   readonly onPreviewVideo: (url: string, coverUrl: string) => void;
   readonly onViewAuthor?: (moment: WorkMoments) => void;
   readonly displayNameOf: (userID: string | undefined, fallback?: string) => string;
@@ -258,6 +260,7 @@ function CommentLine({ moment, comment, deletable, props }: { moment: WorkMoment
 function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsItemProps }) {
   const metas = moment.content?.metas ?? [];
   const type = moment.content?.type ?? 0;
+  const heroTags = metas.map((_, index) => `moment-picture:${moment.workMomentID ?? ''}:${index}`);
   return (
     <div className="wm-grid" data-video={type === VIDEO_TYPE}>
       {metas.map((meta, index) => {
@@ -269,9 +272,9 @@ function MediaGrid({ moment, props }: { moment: WorkMoments; props: WorkMomentsI
             className="wm-cell"
             style={{ aspectRatio: type === VIDEO_TYPE ? '9 / 16' : '1 / 1' }}
             aria-label={type === VIDEO_TYPE ? StrRes.video : StrRes.picture}
-            onClick={() => (type === VIDEO_TYPE ? props.onPreviewVideo(meta.original ?? '', coverUrl(meta)) : props.onPreviewPicture(index, metas))}
+            onClick={() => (type === VIDEO_TYPE ? props.onPreviewVideo(meta.original ?? '', coverUrl(meta)) : props.onPreviewPicture(index, metas, heroTags))}
           >
-            {src !== null && <img src={src} alt="" loading="lazy" />}
+            <Hero tag={type === VIDEO_TYPE ? null : heroTags[index]} className="wm-cell-hero">{src !== null && <img src={src} alt="" loading="lazy" />}</Hero>
             {type === VIDEO_TYPE && (
               <span className="wm-play" aria-hidden="true">
                 <ChatIcon name={MomentIcons.play} width={MomentIconSizes.gridPlay} />

@@ -38,7 +38,7 @@ export const WorkMomentsDetailBinding = {
           toast: (text) => void IMViews.showToast(text),
           isCurrentRoute: () => route !== null && Nav.isCurrent(route),
           back: (result) => void Nav.back(result ?? null),
-          openPicture: (index, metas) => void openMomentPictures(index, metas),
+          openPicture: (index, metas, heroTags) => void openMomentPictures(index, metas, heroTags),
           openVideo: (url, cover) => void openMomentVideo(url, cover),
           openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
           forward: (moment) => forwardMomentToChats(moment, ViDiZeza.iMManager),

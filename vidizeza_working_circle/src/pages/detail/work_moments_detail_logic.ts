@@ -25,7 +25,7 @@ export interface WorkMomentsDetailHost {
   /** Whether the detail page is the top route. */
   isCurrentRoute(): boolean;
   back(result?: unknown): void;
-  openPicture(index: number, metas: readonly Metas[]): void;
+  openPicture(index: number, metas: readonly Metas[], heroTags?: readonly string[]): void;
   openVideo(url: string, coverUrl: string): void;
   openAudience(moment: WorkMoments): void;
   forward(moment: WorkMoments): Promise<void>;
@@ -230,8 +230,8 @@ export class WorkMomentsDetailLogic extends Controller {
     await this._host.forward(this.workMoments.value);
   }
 
-  previewPicture(index: number, metas: readonly Metas[]): void {
-    this._host.openPicture(index, metas);
+  previewPicture(index: number, metas: readonly Metas[], heroTags?: readonly string[]): void {
+    this._host.openPicture(index, metas, heroTags);
   }
 
   previewVideo(url: string, coverUrl: string): void {

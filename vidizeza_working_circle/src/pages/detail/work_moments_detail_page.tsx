@@ -34,7 +34,7 @@ export function WorkMomentsDetailPage({ logic: given }: { logic?: WorkMomentsDet
             onComment={() => logic.commentMoments()}
             onForward={() => logic.forwardMoments()}
             onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
-            onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
+            onPreviewPicture={(i, metas, heroTags) => logic.previewPicture(i, metas, heroTags)}
             onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
             displayNameOf={logic.resolveDisplayName}
           />

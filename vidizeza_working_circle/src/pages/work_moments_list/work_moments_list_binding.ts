@@ -40,7 +40,7 @@ function feedHost(): WorkMomentsFeedHost {
     wrap: (job) => LoadingView.singleton.wrap(job),
     askDeleteOwnComment: async () => (await showBottomSheet({ items: [{ label: StrRes.delete, result: DELETE_CHOSEN }] })) === DELETE_CHOSEN,
     openInteractions: () => Nav.push(WRoutes.likeOrCommentMessage, { arguments: {} }),
-    openPicture: (index, metas) => void openMomentPictures(index, metas),
+    openPicture: (index, metas, heroTags) => void openMomentPictures(index, metas, heroTags),
     openVideo: (url, coverUrl) => void openMomentVideo(url, coverUrl),
     openAudience: (moment) => void Nav.push(WRoutes.visibleUsersList, { arguments: { workMoments: moment } }),
     openProfile: (userID, nickname, faceURL) => PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname, faceURL, undefined, false),

@@ -47,7 +47,7 @@ export interface WorkMomentsFeedHost {
   /** The sheet offering to delete the user's own comment; true when chosen. */
   askDeleteOwnComment(): Promise<boolean>;
   openInteractions(): Promise<unknown>;
-  openPicture(index: number, metas: readonly Metas[]): void;
+  openPicture(index: number, metas: readonly Metas[], heroTags?: readonly string[]): void;
   openVideo(url: string, coverUrl: string): void;
   openAudience(moment: WorkMoments): void;
   openProfile(userID: string, nickname: string, faceURL: string): void;
@@ -504,8 +504,8 @@ export class WorkMomentsListLogic extends Controller {
     if (moment.permission === 2 || moment.permission === 3) this._host.openAudience(moment);
   }
 
-  previewPicture(index: number, metas: readonly Metas[]): void {
-    this._host.openPicture(index, metas);
+  previewPicture(index: number, metas: readonly Metas[], heroTags?: readonly string[]): void {
+    this._host.openPicture(index, metas, heroTags);
   }
 
   previewVideo(url: string, coverUrl: string): void {

@@ -169,7 +169,7 @@ function Feed({ logic }: { logic: WorkMomentsFeedSource }) {
                 onComment={(m) => logic.commentMoments(m)}
                 onForward={(m) => logic.forwardMoments(m)}
                 onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
-                onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
+                onPreviewPicture={(i, metas, heroTags) => logic.previewPicture(i, metas, heroTags)}
                 onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
                 onViewAuthor={(m) => logic.viewUserProfile(m)}
                 displayNameOf={logic.resolveDisplayName}

@@ -7,6 +7,7 @@ import { Nav } from '../../../../../platform/routes/nav';
 import { RouterHost } from '../../../../../platform/routes/router_host';
 import { setImageCache } from '../../../../../platform/media/url_caches';
 import { ManualTimers, setTimers } from '../../../../../platform/time/timers';
+import { Hero } from '../../../../../photo_browser/page/hero';
 import { BuildConfig } from '../../../build/build_config';
 import { installTranslations } from '../../../res/language';
 import { MediaRoutes } from '../../../routes/media_routes';
@@ -62,21 +63,23 @@ describe('what the viewer fetches ahead', () => {
   });
 });
 
-function host() {
+/** `fadeOutMs`: how long a closed viewer stays drawn, which a closing flight takes. */
+function host(fadeOutMs = 0) {
   const table = [
-    { name: CHAT, page: () => createElement('main', { 'data-route': CHAT }, CHAT) },
-    { name: MediaRoutes.chatPicturePreview, page: ChatPicturePreviewRoutePage, transparent: true, preventDuplicates: false },
+    // the page beneath shows each picture's thumbnail as a hero
+    { name: CHAT, page: () => createElement('main', { 'data-route': CHAT }, CHAT, ...[0, 1, 2].map((i) => createElement(Hero, { key: i, tag: `cell:${i}`, children: createElement('img', { src: `t${i}.png` }) }))) },
+    { name: MediaRoutes.chatPicturePreview, page: ChatPicturePreviewRoutePage, transparent: true, fadeOutMs, preventDuplicates: false },
   ];
   return render(<RouterHost table={table} initial={CHAT} history={null} />);
 }
 
-async function open(sources: readonly MediaSource[], index = 0) {
+async function open(sources: readonly MediaSource[], index = 0, heroTags?: readonly string[]) {
   const longPresses: string[] = [];
-  const view = host();
+  const view = host(heroTags ? 350 : 0);
   // each test starts on the chat alone
   await act(async () => void Nav.reset(CHAT));
   const requested = recordImageRequests();
-  await act(async () => void previewUrlPicture(sources, index, (url) => longPresses.push(url)));
+  await act(async () => void previewUrlPicture(sources, index, (url) => longPresses.push(url), heroTags));
   await act(async () => undefined);
   const browser = () => view.container.querySelector<HTMLElement>('.photo-browser')!;
   return { view, requested, longPresses, browser };
@@ -200,5 +203,29 @@ describe('ChatPicturePreview', () => {
     expect(requested.filter((u) => u.includes('elsewhere') || u === '')).toEqual([]);
     // the page of b is built on its empty thumbnail: its full picture is not fetched ahead either
     expect(requested).not.toContain(`${MEDIA}/b.png`);
+  });
+});
+
+describe('closing the viewer over heroes', () => {
+  const tap = (el: HTMLElement) => {
+    pointer(el, 'down', 1, 500, 400);
+    pointer(el, 'up', 1, 500, 400);
+  };
+  it.each([
+    { name: 'a tap cross-fades without moving or scaling', close: tap, start: /^translate\(0px, 0px\) scale\(1\)$/ },
+    { name: 'a slide away starts where the picture was let go', close: (el: HTMLElement) => drag(el, [500, 300], [500, 500]), start: /^translate\(0px, [1-9][\d.]*px\) scale\(0\.[\d]+\)$/ },
+  ])('$name, and flies the current picture back to its own cell', async ({ close, start }) => {
+    const { view, browser } = await open(pictures(3), 1, ['cell:0', 'cell:1', 'cell:2']);
+    await act(async () => close(browser()));
+    const stack = document.querySelector<HTMLElement>('.hero-shuttle .slide-hero-stack');
+    expect(stack?.style.transform).toMatch(start);
+    const cell = view.container.querySelector<HTMLElement>('[data-hero="cell:1"]')!;
+    expect(cell.style.visibility).toBe('hidden');
+    expect(view.container.querySelector<HTMLElement>('[data-hero="cell:0"]')!.style.visibility).toBe('');
+    expect(stack!.firstElementChild!.querySelector('img')!.getAttribute('src')).toBe('t1.png');
+    await act(() => clock.advance(1_000));
+    expect(Nav.currentRoute()).toBe(CHAT);
+    expect(document.querySelector('.hero-shuttle')).toBeNull();
+    expect(cell.style.visibility).toBe('');
   });
 });

@@ -10,6 +10,7 @@ import { MediaPreviewDeps, type ChatPicturePreviewArgs, type MediaSource } from 
 import { PICTURE_ERROR_ASSET } from '../../../utils/media/image_util';
 import { assetUrl } from '../../../res/assets';
 import { ChatVideoPlayerView } from './chat_video_player_view';
+import { SlideHeroWidget, type SlidePageKey } from '../../media/slide_hero_widget';
 import { MetaHero } from './meta_hero';
 import { PREVIEW_ZOOM } from './preview_zoom';
 
@@ -67,6 +68,8 @@ export interface ChatPicturePreviewProps {
   readonly onLongPress?: ((url: string) => void) | null;
   /** Fetches a thumbnail ahead; the pager's image cache by default. */
   readonly prefetch?: (url: string) => Promise<unknown>;
+  /** Each page's thumbnail hero on the page beneath: closing flies the picture back to it. */
+  readonly heroTags?: readonly (string | null)[];
 }
 
 /**
@@ -75,9 +78,10 @@ export interface ChatPicturePreviewProps {
  * pages on either side are fetched ahead, never a full picture. A tap closes, a slide closes, a long
  * press offers the current picture.
  */
-export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetch = (url) => MediaPreviewDeps.loadNetworkImage(url) }: ChatPicturePreviewProps) {
+export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetch = (url) => MediaPreviewDeps.loadNetworkImage(url), heroTags }: ChatPicturePreviewProps) {
   const start = sources.length === 0 ? 0 : Math.min(Math.max(0, Math.trunc(currentIndex) || 0), sources.length - 1);
   const [current, setCurrent] = useState(start);
+  const slidePageKey = useMemo<SlidePageKey>(() => ({ current: null }), []);
 
   useEffect(() => {
     void orientationPort().setAllowed(VIEWER_ORIENTATIONS).catch(() => undefined);
@@ -137,6 +141,16 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, prefetc
           scaleBounds={PREVIEW_ZOOM}
           closeOnTap={false}
           fullPictureOnScreenOnly
+          slidePageKey={slidePageKey}
+          pagerWrapper={
+            heroTags
+              ? (pager) => (
+                  <SlideHeroWidget heroTag={heroTags[current] ?? null} slidePageKey={slidePageKey}>
+                    {pager}
+                  </SlideHeroWidget>
+                )
+              : undefined
+          }
         />
       </div>
     </MetaHero>
@@ -151,5 +165,12 @@ function sourcesOf(value: unknown): MediaSource[] {
 /** The viewer as the page of its route (a page builder: it reads the route's arguments as it opens). */
 export function ChatPicturePreviewRoutePage() {
   const args = (Nav.arguments ?? {}) as Partial<ChatPicturePreviewArgs>;
-  return <ChatPicturePreview sources={sourcesOf(args.sources)} currentIndex={typeof args.currentIndex === 'number' ? args.currentIndex : 0} onLongPress={typeof args.onLongPress === 'function' ? args.onLongPress : null} />;
+  return (
+    <ChatPicturePreview
+      sources={sourcesOf(args.sources)}
+      currentIndex={typeof args.currentIndex === 'number' ? args.currentIndex : 0}
+      onLongPress={typeof args.onLongPress === 'function' ? args.onLongPress : null}
+      heroTags={Array.isArray(args.heroTags) ? args.heroTags.map((t) => (typeof t === 'string' && t !== '' ? t : null)) : undefined}
+    />
+  );
 }

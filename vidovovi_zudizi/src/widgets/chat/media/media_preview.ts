@@ -260,6 +260,8 @@ export interface ChatPicturePreviewArgs {
   currentIndex: number;
   /** Opens the download sheet for the current source's full-size URL. */
   onLongPress: ((url: string) => void) | null;
+  /** The hero tag of each source's thumbnail on the page beneath, which closing flies back to. */
+  heroTags?: readonly (string | null)[];
 }
 
 /** The viewer's long press: the one-entry download sheet, whose entry saves the picture at `url` to the gallery. */
@@ -267,8 +269,13 @@ export function openSavePictureSheet(url: string): void {
   void IMViews.openDownloadSheet(() => void saveUrlMedia(url, 'picture').catch(() => undefined));
 }
 
-export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0, onLongPress: ((url: string) => void) | null = openSavePictureSheet): Promise<unknown> {
-  const args: ChatPicturePreviewArgs = { sources, currentIndex, onLongPress };
+export function previewUrlPicture(
+  sources: readonly MediaSource[],
+  currentIndex = 0,
+  onLongPress: ((url: string) => void) | null = openSavePictureSheet,
+  heroTags?: readonly (string | null)[],
+): Promise<unknown> {
+  const args: ChatPicturePreviewArgs = { sources, currentIndex, onLongPress, heroTags };
   return Nav.push(MediaRoutes.chatPicturePreview, { arguments: args, preventDuplicates: false });
 }
 
