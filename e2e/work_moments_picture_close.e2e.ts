@@ -1,11 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import { seedDemoMoments } from '../emulator/business_server/moment_board';
-import { storeDemoMedia } from '../emulator/files/demo_media';
-import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ALICE, BOB, CAROL, Phones } from './phones';
+import { seedPictureFeed } from './moments_walks';
+import { ALICE, Phones } from './phones';
 import { saveScreenshot } from './screenshots';
 
 const WAIT = { timeout: 40_000, interval: 50 };
@@ -14,7 +12,6 @@ const test = browserTest(() => ({ root: E2E_PROBE }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-type Business = { moments: Parameters<typeof seedDemoMoments>[0] };
 
 /** The pictures inside `area` the browser has drawn. */
 const drawn = (area: Locator) => area.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
@@ -23,10 +20,7 @@ const ownMoment = (page: Page) => page.locator('[data-tab-page="work_moments"] .
 
 describe('a moment with pictures', () => {
   test('its icons are drawn pictures; a tap or a click in the viewer\'s middle closes it and reaches nothing below: no delete dialog opens over the feed', async ({ served, browser }) => {
-    const host = served.emulator.host;
-    seedFriends(host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }, { userID: CAROL.userID, nickname: 'Carol' }], Date.now());
-    const media = await storeDemoMedia(host.files, served.origin, { pictures: ALICE.userID, video: BOB.userID });
-    seedDemoMoments((served.emulator.business as unknown as Business).moments, [ALICE.userID, BOB.userID, CAROL.userID], Date.now(), media);
+    await seedPictureFeed(served);
 
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;

@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import { seedDemoMoments } from '../emulator/business_server/moment_board';
-import { storeDemoMedia } from '../emulator/files/demo_media';
-import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
-import { ALICE, BOB, CAROL, Phones } from './phones';
+import { seedPictureFeed } from './moments_walks';
+import { ALICE, Phones } from './phones';
 import { saveScreenshot } from './screenshots';
 import { dragAndHold, tap } from './touch_input';
 
@@ -15,7 +13,6 @@ const test = browserTest(() => ({ root: E2E_PROBE }));
 const phones = new Phones();
 afterEach(() => phones.closeAll());
 
-type Business = { moments: Parameters<typeof seedDemoMoments>[0] };
 type Box = { left: number; top: number; width: number; height: number };
 interface Flight {
   readonly transform: string;
@@ -59,10 +56,7 @@ const expectSameBox = (a: Box | null, b: Box) => {
 
 describe('closing a moment picture', () => {
   test('a tap or a slide away flies the picture back onto its cell in the feed: a tap without moving it, a slide from where it was let go', async ({ served, browser }) => {
-    const host = served.emulator.host;
-    seedFriends(host.state, ALICE.userID, [{ userID: BOB.userID, nickname: 'Bob' }, { userID: CAROL.userID, nickname: 'Carol' }], Date.now());
-    const media = await storeDemoMedia(host.files, served.origin, { pictures: ALICE.userID, video: BOB.userID });
-    seedDemoMoments((served.emulator.business as unknown as Business).moments, [ALICE.userID, BOB.userID, CAROL.userID], Date.now(), media);
+    await seedPictureFeed(served);
 
     const alice = await phones.signedIn(browser, served.origin, ALICE);
     const page = alice.page;
