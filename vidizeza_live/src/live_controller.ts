@@ -119,8 +119,8 @@ export class ViDiZezaLive implements CallFlowLive {
   private _host: LiveHost | null = null;
   private readonly _client: ViDiZezaLiveClient;
   readonly pageHost = new CallPageHost(this);
-  /** The open chat's receiver of call records written while it is open. */
-  signalingMessageHandler: ((event: SignalingMessageEvent) => void) | null = null;
+  /** Call records written while a chat listens: the open chats take those of their conversation. */
+  readonly signalingMessageSubject = new Subject<SignalingMessageEvent>();
   /** The app's background state, as the app reports it. */
   readonly appInBackgroundSubject = new Subject<boolean>();
   private _appInBackground = false;
@@ -208,7 +208,7 @@ export class ViDiZezaLive implements CallFlowLive {
 
   private _recordController(): CallRecordDeliveryHost {
     const closed = () => this._closed;
-    const handler = () => this.signalingMessageHandler;
+    const records = this.signalingMessageSubject;
     return {
       historyAuthenticated: () => this._readiness?.historyAuthenticated() ?? null,
       currentUserID: () => this._currentUserID(),
@@ -225,7 +225,7 @@ export class ViDiZezaLive implements CallFlowLive {
       markTerminal: (roomID, reason) => this._markTerminal(roomID, reason),
       isRoomTerminal: (roomID) => this.isRoomTerminal(roomID),
       get signalingMessageHandler() {
-        return handler();
+        return records.observed ? (event: SignalingMessageEvent) => records.next(event) : null;
       },
     };
   }

@@ -448,7 +448,7 @@ export class ChatLogic extends ChatPortsHolder {
     this._resetHistoryTraversal({ cancelPosition: false });
     this._deletedSession = AccountSession.capture();
     this.pageCallbacks.listen(im.messageDeletedSubject.stream, (message) => this._onDeletedMessage(message));
-    im.calls.keep((live) => this.pageCallbacks.bind(() => live.signalingMessageHandler, (handler) => (live.signalingMessageHandler = handler), (event: SignalingMessageEvent) => this.handleSignalingMessage(event)));
+    im.calls.keep((live) => this.pageCallbacks.listen(live.signalingMessageSubject, (event) => this.handleSignalingMessage(event)));
     im.calls.keep((live) => [live.roomParticipantConnectedSubject, live.roomParticipantDisconnectedSubject].forEach((rooms) => this.pageCallbacks.listen(rooms, (room) => this.groupContext.onCallRoomChanged(room))));
     this.groupProfiles.bind();
     this._openingLatestSeq = this.conversationInfo.latestMsg?.seq ?? 0;

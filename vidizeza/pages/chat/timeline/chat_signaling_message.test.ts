@@ -33,7 +33,7 @@ async function chat(): Promise<{ logic: ChatLogic; deliver: (message: Message, t
   const live = logic.imController.live;
   return {
     logic,
-    deliver: (message, to = {}) => live.signalingMessageHandler?.({ message, userID: to.userID ?? BOB, sessionType: to.sessionType ?? 1 }),
+    deliver: (message, to = {}) => live.signalingMessageSubject.next({ message, userID: to.userID ?? BOB, sessionType: to.sessionType ?? 1 }),
     close: () => logic.close(),
   };
 }
@@ -50,7 +50,7 @@ describe('call records written while the chat is open', () => {
     expect([logic.timeline.messageList.length - before, rows[0]!.serverMsgID, rows[0]!.status, rows[0]!.localEx]).toEqual([1, 'srv-1', 2, JSON.stringify({ a: 1 })]);
     expect(logic.timeline.messageList.value.some((m) => m.clientMsgID === 'elsewhere')).toBe(false);
     close();
-    expect(logic.imController.live.signalingMessageHandler).toBeNull();
+    expect(logic.imController.live.signalingMessageSubject.observed).toBe(false);
   });
 
   it("a peer's new record while the user reads older rows waits in the held-back rows", async () => {
@@ -112,9 +112,9 @@ describe('a chat opened while the call code is not in', () => {
     await world.until(() => !logic.traversal.initial.loading.value);
     // a call tap asks again
     await calls.ready();
-    loaded.signalingMessageHandler?.({ message: record({ localEx: JSON.stringify({ a: 1 }), status: 1 }), userID: BOB, sessionType: 1 });
+    loaded.signalingMessageSubject.next({ message: record({ localEx: JSON.stringify({ a: 1 }), status: 1 }), userID: BOB, sessionType: 1 });
     expect(logic.timeline.messageList.value.filter((m) => m.clientMsgID === ID)).toHaveLength(1);
     logic.close();
-    expect(loaded.signalingMessageHandler).toBeNull();
+    expect(loaded.signalingMessageSubject.observed).toBe(false);
   });
 });
