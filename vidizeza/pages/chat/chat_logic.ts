@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
+import { liveView } from '../../../platform/state/live_view';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
@@ -146,7 +147,7 @@ import {
   type ForwardedMessageEvent,
 } from './actions/chat_forwarded_messages';
 import { ChatMessageFavorites } from './actions/message_favorite_action';
-import { ChatMessageActions } from './actions/chat_message_actions';
+import { ChatMessageActions, screenActionPorts } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
@@ -220,7 +221,7 @@ export class ChatLogic extends ChatPortsHolder {
   warmCacheRevisionAtOpen: string | null = null;
   /** The history view under the group's policy and the installation's context, and the account it was bound under. */
   readonly policyView: ChatHistoryPolicyView = new ChatHistoryPolicyView({
-    page: this,
+    page: liveView(this, ['isClosed', 'conversationID', 'loginUserID', 'isSingleChat', 'searchViewActive', '_historyContextKey', 'timeline']),
     policies: this.groupHistoryPolicies,
     callbacks: this.pageCallbacks,
     steps: {
@@ -313,18 +314,35 @@ export class ChatLogic extends ChatPortsHolder {
   readonly selection: ChatSelection = { mode: new Rx(false), messages: new RxList<Message>() };
   readonly pendingUnpinIDs = new Set<string>();
   readonly revokeActions = new ChatRevokeActions(this);
-  readonly messageActions = new ChatMessageActions(this, this.revokeActions);
+  readonly messageActions = new ChatMessageActions(this, {
+    ...screenActionPorts(this),
+    deleteMsg: (m) => void this.messageDelete.deleteMsg(m),
+    mergeDelete: () => void this.messageDelete.mergeDelete(),
+    favoriteMessage: (m) => void this.messageFavorites.favoriteMessage(m),
+    mergeFavorite: () => void this.messageFavorites.mergeFavorite(),
+    forward: (m) => void this.forwarding.forward(m),
+    mergeForward: () => void this.forwarding.forward(null),
+    oneByOneForward: () => void this.forwarding.oneByOneForward(),
+    revoke: (m) => this.revokeActions.revokeFromMenu(m),
+    canUseCallEntry: () => this.callEntry.canUse,
+    redialCall: (type) => this.callEntry.redialCall(type),
+    pins: pinMenuOperations(this),
+    playVoiceMessage: (m) => this.voice.play(m),
+    locateMessage: (id) => this.messageJump.locateMessage(id),
+    hintText: () => this.hintText,
+    canAddMentions: (ids) => this.composer.canAddMentions(ids),
+  });
   readonly messageDelete = new ChatMessageDelete(this, {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
     invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
     applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
     closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
-  }).wire(this.messageActions.ports);
-  readonly messageFavorites = new ChatMessageFavorites(this).wire(this.messageActions.ports);
+  });
+  readonly messageFavorites = new ChatMessageFavorites(this);
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
-  readonly forwarding = new ChatForward(this._sendHost).wire(this.messageActions.ports);
+  readonly forwarding = new ChatForward(this._sendHost);
   voiceGeneration = 0;
   pinnedFetchGeneration = 0;
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
@@ -351,7 +369,7 @@ export class ChatLogic extends ChatPortsHolder {
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
-  readonly callEntry: ChatCallEntry = new ChatCallEntry(this, { busy: () => this.messageActions.ports.callBusy() }).wire(this.messageActions.ports);
+  readonly callEntry: ChatCallEntry = new ChatCallEntry(liveView(this, ['loginUserID', 'identity', 'group', 'groupContext', 'groupMembership', 'syncStatus', 'imController', '_callEntryRecovery', 'joinGroupCalling']), { busy: () => this.messageActions.ports.callBusy() });
 
   private readonly _arguments: () => ChatRouteArguments | null;
   private _deletedSession: AccountSession | null = null;
@@ -370,10 +388,12 @@ export class ChatLogic extends ChatPortsHolder {
     this.sessionCertificateGeneration = DataSp.certificateGeneration;
     this.openedAtMs = this._timers.now();
     this.position = new ChatPosition({ timers: this._timers });
-    this.traversal = new ChatHistoryTraversal({ page: this, timers: this._timers, steps: this._historySteps() });
+    const historyKeys = ['isClosed', '_historyContextKey', '_historyWindowKey', '_historyPageIdentityKey', 'searchViewActive', 'searchMessage', 'hasNewerHistory', 'position'] as const;
+    const traversalPage = liveView(this, [...historyKeys, 'filteredMessageList', '_conversationLikelyHasHistory', '_expectsNativeVisibleHistory', 'timeline']);
+    this.traversal = new ChatHistoryTraversal({ page: traversalPage, timers: this._timers, steps: this._historySteps() });
     this.historyPages = new ChatHistoryPages(this, this._timers);
     this.latestHistory = new ChatLatestHistory({
-      page: this,
+      page: liveView(this, [...historyKeys, 'pageCallbacks', 'conversationID', 'conversationInfo', 'isSingleChat', 'peerUserID', 'loginUserID', 'sdkSyncing', 'isCurrentChat']),
       traversal: this.traversal,
       timeline: this.timeline,
       timers: this._timers,
@@ -381,7 +401,8 @@ export class ChatLogic extends ChatPortsHolder {
       steps: this._latestHistorySteps(),
     });
     const inBackground = () => this.appController?.isAppInBackground === true;
-    this.readState = new ChatReadState({ chat: this, timeline: this.timeline, timers: this._timers, unread: this.imController, sdk: this.sdk, pageCallbacks: this.pageCallbacks, inBackground });
+    const readChat = liveView(this, ['isClosed', 'conversationID', 'conversationInfo', 'isSingleChat', 'isGroupChat', 'loginUserID', 'peerUserID', 'sessionUserID', 'sessionCertificateGeneration', 'chatTag', '_historyContextKey', 'isCurrentChat']);
+    this.readState = new ChatReadState({ chat: readChat, timeline: this.timeline, timers: this._timers, unread: this.imController, sdk: this.sdk, pageCallbacks: this.pageCallbacks, inBackground });
     this.events = new ChatEventWiring({ source: this.imController, forwards: ForwardedMessages, handlers: this._eventHandlers() });
     this.scrollController = options.scrollController ?? new HeadlessChatScrollController();
     const status = this.imController.imSdkStatusSubject;
@@ -390,9 +411,6 @@ export class ChatLogic extends ChatPortsHolder {
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
     this.voice = new ChatVoicePlayback(this, options.audioPlayer);
-    this.messageActions.ports.hintText = () => this.hintText;
-    this.messageActions.ports.locateMessage = (id) => this.messageJump.locateMessage(id);
-    this.messageActions.ports.pins = pinMenuOperations(this);
   }
 
   // Conversation facts.
@@ -489,8 +507,6 @@ export class ChatLogic extends ChatPortsHolder {
     this.events.wireLive();
     this._scrollListenerRemoval = this.scrollController.addListener(() => this.position.onScroll());
     this.composer.listen();
-    this.messageActions.ports.playVoiceMessage = (message) => this.voice.play(message);
-    this.messageActions.ports.canAddMentions = (ids) => this.composer.canAddMentions(ids);
     this.ever(this.composer.focusNode.hasFocus, (hasFocus) => {
       this.composer.keepCursor();
       this.focusNodeChanged(hasFocus);
@@ -1263,10 +1279,10 @@ export class ChatLogic extends ChatPortsHolder {
 
   private _createSendHost(): ChatSendHost {
     return {
-      page: this,
-      audience: this,
+      page: liveView(this, ['conversationInfo', 'conversationID', 'peerUserID', 'groupID', 'isSingleChat', 'isGroupChat', 'isClosed', '_openingLatestSeq', 'sessionCertificateGeneration', 'loginUserID']),
+      audience: liveView(this, ['groupMembership', 'peer', 'group']),
       composer: this.composer,
-      selection: this,
+      selection: liveView(this, ['selection', 'messageActions']),
       sends: this.sends,
       timeline: this.timeline,
       search: this.messageSearchService,

@@ -6,7 +6,7 @@ import { CustomElem, PictureElem, PictureInfo, TextElem } from '../../../vidizez
 import { GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { ChatMessageActions } from './actions/chat_message_actions';
-import { FakeMenuHost } from './testing/fake_menu_host';
+import { FakeMenuHost, fakeActionPorts } from './testing/fake_menu_host';
 
 const RUNS = 2_000;
 const BUDGET_MS = 2;
@@ -17,9 +17,9 @@ installTranslations('en_US');
 function page() {
   const host = new FakeMenuHost().groupChat(60);
   host.ownerAndAdmins = Array.from({ length: 50 }, (_, i) => new GroupMembersInfo({ userID: `admin${i}`, roleLevel: i === 0 ? 100 : 60 }));
-  const actions = new ChatMessageActions(host);
   const pinned = Array.from({ length: 100 }, (_, i) => `s${i * 3}`);
-  actions.ports.pins = { isPinned: (m) => pinned.includes(m.serverMsgID ?? ''), pinnedMessageIDs: () => pinned, pinMessage: () => undefined, unpinMessageByMsgID: () => undefined };
+  const pins = { isPinned: (m: Message) => pinned.includes(m.serverMsgID ?? ''), pinnedMessageIDs: () => pinned, pinMessage: () => undefined, unpinMessageByMsgID: () => undefined };
+  const actions = new ChatMessageActions(host, fakeActionPorts(host, { pins }));
   const now = Date.now();
   const rows = Array.from({ length: 30 }, (_, i) => {
     const base = { clientMsgID: `c${i}`, serverMsgID: `s${i}`, sendID: i % 2 === 0 ? 'me' : `member${i}`, status: 2, createTime: now - 1000, sendTime: now - 1000 };

@@ -10,7 +10,6 @@ import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
-import type { ChatMessageActionPorts } from './chat_message_actions';
 import { canShowCallEntry, normalizeGroupCallInvitees } from './chat_call_entry_recovery';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 
@@ -95,13 +94,6 @@ export class ChatCallEntry {
   /** The entry shows and a call may start now. */
   get canUse(): boolean {
     return this.canShow && this.isIMReady;
-  }
-
-  /** Lets the message taps redial through this entry. */
-  wire(ports: Pick<ChatMessageActionPorts, 'canUseCallEntry' | 'redialCall'>): this {
-    ports.canUseCallEntry = () => this.canUse;
-    ports.redialCall = (type) => this.redialCall(type);
-    return this;
   }
 
   private _showMuteHint(): void {

@@ -7,7 +7,6 @@ import { pendingMessageSends, PendingSendPhase } from '../../../core/services/me
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import type { ChatSendHost } from '../send/chat_send_host';
-import type { ChatMessageActionPorts } from './chat_message_actions';
 import { messageIdentityKey } from '../timeline/chat_message_timeline';
 import { captureSendPreparation, sendMessage } from '../send/chat_message_sender';
 import { hasConfirmedDelivery } from '../send/chat_send_pipeline';
@@ -82,13 +81,6 @@ export class ChatForward {
   pickTargets: ForwardPick = (hint) => AppNavigator.startSelectContacts(SelAction.forward, { ex: hint });
 
   constructor(private readonly _host: ChatSendHost) {}
-
-  wire(ports: Pick<ChatMessageActionPorts, 'forward' | 'mergeForward' | 'oneByOneForward'>): this {
-    ports.forward = (m) => void this.forward(m);
-    ports.mergeForward = () => void this.forward(null);
-    ports.oneByOneForward = () => void this.oneByOneForward();
-    return this;
-  }
 
   forward(message: Message | null): Promise<ForwardSummary | null> {
     const messages = message !== null ? [message] : [...this._host.selection.selection.messages.value];

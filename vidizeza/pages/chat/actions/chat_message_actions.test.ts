@@ -10,7 +10,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AtTextElem, CustomElem, PictureElem, PictureInfo, QuoteElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { ChatMessageActions } from './chat_message_actions';
-import { FakeMenuHost } from '../testing/fake_menu_host';
+import { FakeMenuHost, fakeActionPorts } from '../testing/fake_menu_host';
 
 beforeAll(() => installTranslations('en_US'));
 
@@ -31,9 +31,8 @@ const flush = async () => {
 describe('multi-select', () => {
   it('opens with the pressed row, keeps the taps in create-time order, refuses the 21st with the dialog and empties on close', async () => {
     const host = new FakeMenuHost();
-    const actions = new ChatMessageActions(host);
     let dialogs = 0;
-    actions.ports.showSelectionLimit = async () => (dialogs += 1);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host, { showSelectionLimit: async () => (dialogs += 1) }));
     const rows = Array.from({ length: 21 }, (_, n) => new Message({ clientMsgID: `m${n}`, createTime: 1000 + ((n * 7) % 21) }));
     actions.openMultiSelMode(rows[0]);
     for (const row of rows.slice(1, 20)) await actions.multiSelMsg(row, true);
@@ -58,7 +57,7 @@ describe('copying a row', () => {
     const clipboard = new FakeClipboard();
     setClipboardPort(clipboard);
     const host = new FakeMenuHost().groupChat(20);
-    const actions = new ChatMessageActions(host);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host));
     const mention = new Message({ clientMsgID: 'a', sendID: 'bob', contentType: 106, atTextElem: new AtTextElem({ text: 'ask @u7 now' }) });
     const quote = new Message({ clientMsgID: 'q', sendID: 'bob', contentType: 114, quoteElem: new QuoteElem({ text: 'yes @u7' }) });
     actions.onDisplayTextBuilt(mention, 'ask @Ann now');
@@ -83,7 +82,8 @@ describe('scanning a QR code in a picture', () => {
 
   function setUp(answer: string | null | Error, download: (url: string) => Promise<string> = async () => '/cache/p.png') {
     const host = new FakeMenuHost();
-    const actions = new ChatMessageActions(host);
+    const results: string[] = [];
+    const actions = new ChatMessageActions(host, fakeActionPorts(host, { handleQrResult: async (text) => void results.push(text) }));
     const files = new MemoryFileStore();
     files.files.set('/cache/p.png', new Uint8Array([1, 2, 3]));
     files.files.set('/mine/p.png', new Uint8Array([4]));
@@ -92,8 +92,6 @@ describe('scanning a QR code in a picture', () => {
     const downloads: string[] = [];
     const cache: UrlFileCache = { getCacheFile: async () => null, getSingleFile: (url) => (downloads.push(url), download(url)), evict: async () => undefined };
     actions.qrPorts = () => ({ files, cache, scanner, timers: clock });
-    const results: string[] = [];
-    actions.ports.handleQrResult = async (text) => void results.push(text);
     return { host, actions, scanner, downloads, results };
   }
 
@@ -160,11 +158,8 @@ describe('taps on rows', () => {
     ['while membership is pending: the mute hint', { type: 'audio', state: 'timeout' }, { isGroupChat: true, isGroupMembershipPending: true }, false, [], ['Group Muted']],
   ])('%s', async (_name, data, state, busy, expectedCalls, expectedToasts) => {
     const host = Object.assign(new FakeMenuHost(), state);
-    const actions = new ChatMessageActions(host);
     const calls: string[] = [];
-    actions.ports.callBusy = () => busy;
-    actions.ports.canUseCallEntry = () => true;
-    actions.ports.redialCall = async (type) => void calls.push(type);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host, { callBusy: () => busy, canUseCallEntry: () => true, redialCall: async (type) => void calls.push(type) }));
     await actions.parseClickEvent(callRecord(data));
     await flush();
     expect(calls).toEqual(expectedCalls);
@@ -173,9 +168,8 @@ describe('taps on rows', () => {
 
   it('plays voice, and a tag voice with the sound its payload carries', async () => {
     const host = new FakeMenuHost();
-    const actions = new ChatMessageActions(host);
     const played: string[] = [];
-    actions.ports.playVoiceMessage = async (m) => void played.push(`${m.clientMsgID}:${m.soundElem?.sourceUrl ?? ''}`);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host, { playVoiceMessage: async (m) => void played.push(`${m.clientMsgID}:${m.soundElem?.sourceUrl ?? ''}`) }));
     await actions.parseClickEvent(new Message({ clientMsgID: 'v', contentType: 103 }));
     const tag = new Message({ clientMsgID: 't', contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 903, data: { soundElem: { sourceUrl: 'https://x/a.m4a' } } }) }) });
     await actions.parseClickEvent(tag);
@@ -188,7 +182,7 @@ describe('mentioning a sender by a long press on the avatar', () => {
   it('inserts the token at the remembered cursor once, again after it was deleted, and never while muted', () => {
     const host = new FakeMenuHost().groupChat(20);
     host.group.membersByUserID.set('bob', new GroupMembersInfo({ userID: 'bob', nickname: 'Bobby' }));
-    const actions = new ChatMessageActions(host);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host));
     const bob = new Message({ clientMsgID: 'b', sendID: 'bob', senderNickname: 'Bob', groupID: 'g1' });
     host.input.controller.text = 'hi there';
     host.cursorOffset = 3;
@@ -210,7 +204,7 @@ describe('mentioning a sender by a long press on the avatar', () => {
 
   it('no menu while muted or after leaving the group', () => {
     const host = new FakeMenuHost().groupChat(20);
-    const actions = new ChatMessageActions(host);
+    const actions = new ChatMessageActions(host, fakeActionPorts(host));
     const row = new Message({ clientMsgID: 'x', sendID: 'bob', status: 2, contentType: 101 });
     expect(actions.buildCustomMenus(row)).not.toBeNull();
     host.isGroupMuted = true;

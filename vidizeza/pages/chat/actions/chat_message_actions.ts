@@ -22,7 +22,6 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { openConversationList } from '../../conversation/conversation_list';
 import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrScanPorts } from './chat_image_qr_scan';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
-import type { ChatRevokeActions } from './chat_revoke_actions';
 import { addToSelection, buildMenuEntries, copyTextOf, favoriteStickerOf, type MenuContext, type PinMenuOperations } from './reply_menu_policy';
 import { allowRedialByCallAction } from './chat_call_entry_recovery';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -32,14 +31,14 @@ const CALL_RECORD = 901;
 const MEETING_INVITATION = 905;
 const TAG_MESSAGE = 903;
 
-/** Operations of neighbouring features the menus and taps call; each feature fills its own. */
+/** Operations of neighbouring features the menus and taps call; the page hands them all at construction. */
 export interface ChatMessageActionPorts {
   deleteMsg(message: Message): void;
   forward(message: Message): void;
   favoriteMessage(message: Message): void;
   revoke(message: Message): void;
   setQuoteMsg(message: Message): void;
-  pins: PinMenuOperations | null;
+  readonly pins: PinMenuOperations;
   playVoiceMessage(message: Message): Promise<void>;
   /** Whether a call or meeting runs (then calls and meetings are refused). */
   callBusy(): boolean;
@@ -62,36 +61,23 @@ export interface ChatMessageActionPorts {
   mergeForward(): void;
 }
 
-const noop = (): void => undefined;
+/** The screen's own operations among the ports: the quote in the input bar, calls and meetings, the QR result and the selection limit's dialog. */
+export type ChatScreenActionPorts = Pick<ChatMessageActionPorts, 'setQuoteMsg' | 'callBusy' | 'joinMeeting' | 'handleQrResult' | 'showSelectionLimit'>;
 
-export function defaultActionPorts(): ChatMessageActionPorts {
+export function screenActionPorts(host: Pick<ChatMenuHost, 'composer'>): ChatScreenActionPorts {
   return {
-    deleteMsg: noop,
-    forward: noop,
-    favoriteMessage: noop,
-    revoke: noop,
-    setQuoteMsg: noop,
-    pins: null,
-    playVoiceMessage: async () => undefined,
+    setQuoteMsg: (m) => host.composer.inputBinding?.setQuoteMsg(m),
     callBusy: callOrMeetingBusy,
-    canUseCallEntry: () => false,
-    redialCall: async () => undefined,
     joinMeeting: (meetingID) => MeetingClient.singleton().join(meetingID),
-    handleQrResult: async () => undefined,
-    locateMessage: async () => false,
-    hintText: () => null,
-    canAddMentions: () => true,
+    handleQrResult: async (text) => {
+      await openConversationList()?.handleQrResult(text);
+    },
     showSelectionLimit: () => showCustomDialog({ title: StrRes.forwardMaxCountHint }),
-    mergeDelete: noop,
-    mergeFavorite: noop,
-    oneByOneForward: noop,
-    mergeForward: noop,
   };
 }
 
 /** The long-press menu of a row and everything else the user does to a row: copy, stickers, QR scan, multi-select, taps. */
 export class ChatMessageActions {
-  readonly ports: ChatMessageActionPorts = defaultActionPorts();
   qrPorts: () => ChatImageQrScanPorts = defaultQrScanPorts;
   _scanningImageQrCode = false;
   /** The plain text each text bubble last showed (mentions as names), by client message ID; a copy takes it. */
@@ -99,19 +85,8 @@ export class ChatMessageActions {
 
   constructor(
     private readonly _host: ChatMenuHost,
-    revoke: ChatRevokeActions | null = null,
-  ) {
-    this.ports.setQuoteMsg = (m) => _host.composer.inputBinding?.setQuoteMsg(m);
-    this.ports.handleQrResult = async (text) => {
-      await openConversationList()?.handleQrResult(text);
-    };
-    if (revoke !== null) {
-      this.ports.revoke = (m) => {
-        revoke._rememberReEditDraft(m);
-        void revoke.revokeMsgV2(m);
-      };
-    }
-  }
+    readonly ports: Readonly<ChatMessageActionPorts>,
+  ) {}
 
   menuContext(): MenuContext {
     const { identity, group } = this._host;

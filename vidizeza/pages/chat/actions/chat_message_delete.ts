@@ -15,7 +15,6 @@ import { deleteFavoriteMessage, deleteFavoriteRemote } from '../../../core/servi
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
 import { openConversationList } from '../../conversation/conversation_list';
 import type { MessageDeletePage, MessageDeleteSteps } from './chat_message_delete_host';
-import type { ChatMessageActionPorts } from './chat_message_actions';
 import { forgetJournal, journalScope } from '../send/chat_message_sender';
 import { sendWithdrawals } from '../send/send_withdrawals';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -55,13 +54,6 @@ export class ChatMessageDelete {
       Logger.print(`[ChatLogic] rejected video not deleted: ${error instanceof Error ? error.constructor.name : typeof error}`);
     }
     if (userID === null && groupID === null) this._steps.applyDeletedMessage(id);
-  }
-
-  /** Fills the menu's and the multi-select bar's delete entries. */
-  wire(ports: Pick<ChatMessageActionPorts, 'deleteMsg' | 'mergeDelete'>): this {
-    ports.deleteMsg = (m) => void this.deleteMsg(m);
-    ports.mergeDelete = () => void this.mergeDelete();
-    return this;
   }
 
   /** The history was cleared from a settings page: the page empties and loads none of the old rows by itself. */

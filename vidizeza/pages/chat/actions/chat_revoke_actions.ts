@@ -103,6 +103,12 @@ export class ChatRevokeActions {
     }
   }
 
+  /** The menu's revoke: the draft a re-edit restores is kept before the revoke's first wait. */
+  revokeFromMenu(message: Message): void {
+    this._rememberReEditDraft(message);
+    void this.revokeMsgV2(message);
+  }
+
   async revokeMsgV2(message: Message): Promise<void> {
     const allowed = await this._mayRevoke(message);
     if (allowed === null) {

@@ -11,7 +11,6 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import type { ChatMessageActionPorts } from './chat_message_actions';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** The outcome of one favourite: saved, failed, already saved, media still uploading, type not supported. */
@@ -155,12 +154,6 @@ export interface FavoritesPage {
 /** The chat page's favourites: one row from its menu, the selection from the multi-select bar. */
 export class ChatMessageFavorites {
   constructor(private readonly _logic: FavoritesPage) {}
-
-  wire(ports: Pick<ChatMessageActionPorts, 'favoriteMessage' | 'mergeFavorite'>): this {
-    ports.favoriteMessage = (m) => void this.favoriteMessage(m);
-    ports.mergeFavorite = () => void this.mergeFavorite();
-    return this;
-  }
 
   favoriteMessage(message: Message): Promise<FavoriteOutcome> {
     return this._doFavoriteMessage(message, true);

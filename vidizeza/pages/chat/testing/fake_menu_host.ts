@@ -4,6 +4,7 @@ import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
+import { screenActionPorts, type ChatMessageActionPorts } from '../actions/chat_message_actions';
 import { ChatComposer } from '../input/chat_composer';
 import { chatSdkOf } from '../chat_sdk';
 import { Get } from '../../../../platform/state/registry';
@@ -184,4 +185,28 @@ export class FakeMenuHost implements ChatMenuHost {
   set ownerAndAdmins(members: GroupMembersInfo[]) {
     this.group.ownerAndAdmins = members;
   }
+}
+
+/** The ports a page hands its message actions: the screen's own, the features' as inert fakes, and any given. */
+export function fakeActionPorts(host: FakeMenuHost, given: Partial<ChatMessageActionPorts> = {}): ChatMessageActionPorts {
+  const none = (): void => undefined;
+  return {
+    ...screenActionPorts(host),
+    deleteMsg: none,
+    forward: none,
+    favoriteMessage: none,
+    revoke: none,
+    pins: { isPinned: () => false, pinnedMessageIDs: () => [], pinMessage: none, unpinMessageByMsgID: none },
+    playVoiceMessage: async () => undefined,
+    canUseCallEntry: () => false,
+    redialCall: async () => undefined,
+    locateMessage: async () => false,
+    hintText: () => null,
+    canAddMentions: () => true,
+    mergeDelete: none,
+    mergeFavorite: none,
+    oneByOneForward: none,
+    mergeForward: none,
+    ...given,
+  };
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { liveView } from './live_view';
+
+class Owner {
+  count = 1;
+  secret = 'kept';
+  get doubled(): number {
+    return this.count * 2;
+  }
+  bump(by: number): number {
+    this.count += by;
+    return this.count;
+  }
+}
+
+describe('liveView', () => {
+  it('reads the owner at the time of asking, calls its methods on it, and shows nothing it does not name', () => {
+    const owner = new Owner();
+    const view = liveView(owner, ['count', 'doubled', 'bump']);
+    const { bump } = view;
+    expect(bump(2)).toBe(3);
+    owner.count = 10;
+    expect([view.count, view.doubled, Object.keys(view), 'secret' in view]).toEqual([10, 20, ['count', 'doubled', 'bump'], false]);
+  });
+
+  it('sees a member the owner replaced later, and cannot be written through', () => {
+    const owner = new Owner();
+    const view = liveView(owner, ['bump']);
+    owner.bump = () => -1;
+    expect(view.bump(1)).toBe(-1);
+    expect(() => Object.assign(view, { bump: () => 0 })).toThrow(TypeError);
+  });
+});
