@@ -29,7 +29,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/session/im_controller.test.ts': 1206,
   'vidizeza/core/controller/session/im_controller.ts': 1112,
-  'vidizeza/pages/chat/chat_logic.ts': 1744,
+  'vidizeza/pages/chat/chat_logic.ts': 1723,
 };
 
 /** Files outside the bindings, the composition root and the platform that still look services up in the registry. */

@@ -255,7 +255,7 @@ describe('history keys', () => {
     expect(window).toHaveLength(windowLength);
     expect(window[0]).toBe(logic._historyPageIdentityKey);
     if (contextLength === 7) expect([context[6], window[1]]).toEqual([null, null]);
-    logic.policyView.generation += 1;
+    logic.policyView.nextView();
     expect(JSON.parse(logic._historyPageIdentityKey)[4]).toBe(1);
   });
 });
@@ -331,7 +331,7 @@ describe('initial history on the clock', () => {
 describe('a page in flight', () => {
   it.each<[string, (logic: ChatLogic) => void, boolean]>([
     ['a traversal reset drops it', (logic) => logic._resetHistoryTraversal(), false],
-    ['a new policy view drops it', (logic) => (logic.policyView.generation += 1), false],
+    ['a new policy view drops it', (logic) => logic.policyView.nextView(), false],
     ['a moved viewport drops it and shows the retry state', (logic) => void logic.position.viewport.advance('moved'), true],
     ['a window detached meanwhile drops it and shows the retry state', (logic) => (logic.hasNewerHistory.value = true), true],
   ])('%s', async (_name, change, needsRetry) => {

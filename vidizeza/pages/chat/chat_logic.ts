@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
+import { CurrencyScope } from '../../../platform/state/currency_scope';
 import { liveView } from '../../../platform/state/live_view';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
@@ -31,7 +32,6 @@ import { AccountKickLocalizer } from '../../core/services/session/account_kick_l
 import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
 import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
 import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
-import { CurrentGroupSummaryService } from '../../core/services/groups/current_group_summary_service';
 import { favoriteDeletions } from '../../core/services/messages/favorite_deletion_state';
 import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { PageCallbackLifecycle } from '../../core/services/session/page_callback_lifecycle';
@@ -65,7 +65,7 @@ import { FailedHintRows, isCollapsibleFailedHint } from './send/failed_hint_filt
 import { ChatRowQuestions, type ChatRowFacts } from './timeline/chat_row_questions';
 import { runAlbumPick } from './input/chat_album_picker_delegate';
 import { chatSubTile } from './peer/chat_header_line';
-import { ChatFilePickerCoordinator, handleFilePickerFailure, runFilePick } from './input/chat_file_picker';
+import { ChatFilePickerCoordinator, runFilePick } from './input/chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
 import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
 import { ChatGroupState } from './group/chat_group_state';
@@ -93,7 +93,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';
-import { ChatCallEntryRecovery, allowRedialByCallAction, normalizeCallAction, normalizeGroupCallInvitees, type CallAction } from './actions/chat_call_entry_recovery';
+import { ChatCallEntryRecovery, normalizeCallAction, type CallAction } from './actions/chat_call_entry_recovery';
 import { joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
 import type { SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
@@ -142,8 +142,6 @@ import {
   handleForwardedMessageEvent,
   invalidateForwardedMessageCaches,
   mergeForwardedMessagesFromCache,
-  mergeRealtimeForwardedMessage,
-  pageForwardTargetKey,
   type ForwardedMessageEvent,
 } from './actions/chat_forwarded_messages';
 import { ChatMessageFavorites } from './actions/message_favorite_action';
@@ -194,7 +192,6 @@ export class ChatLogic extends ChatPortsHolder {
   // The application-wide collaborators.
   readonly messageSearchService = MessageSearchService.instance;
   readonly groupHistoryPolicies = ChatGroupHistoryPolicies.instance;
-  readonly groupSummaries = CurrentGroupSummaryService.instance;
   readonly pageCallbacks = new PageCallbackLifecycle();
   /** The group's info, status, own role and mute, membership check, member records and call room. */
   readonly group = new ChatGroupState(this.imController._groupMembershipLifecycle);
@@ -271,7 +268,6 @@ export class ChatLogic extends ChatPortsHolder {
   readonly events: ChatEventWiring<ForwardedMessageEvent>;
 
   // The send pipeline's.
-  sendOperationStatusChecker: (message: Message) => boolean = hasConfirmedDelivery;
   /** The page's sends: their IDs, errors, pending revision and row streams. */
   readonly sends = new ChatSends({ userID: () => this.loginUserID, binding: () => captureSendHistoryBinding(this.loginUserID) });
   /** The list's filters of failed-send hint rows. */
@@ -290,14 +286,9 @@ export class ChatLogic extends ChatPortsHolder {
   readonly _toolboxCloseSubject = new Subject<boolean>();
   /** The input's text and field, mentions, the quote, the draft and the typing reports. */
   readonly composer = new ChatComposer(this, { reportTyping: sdkTypingReports(this.sdk) });
-  mediaViewerOpen = false;
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
-  typingSent = false;
-  voicePlayNext = false;
-  voiceStarting = false;
-  scanningQrCode = false;
   readonly header = { nickname: new Rx(''), faceURL: new Rx('') } satisfies ChatHeader;
   readonly onlineStatusText = new Rx('');
   readonly chatBackground = new Rx('');
@@ -343,8 +334,7 @@ export class ChatLogic extends ChatPortsHolder {
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly forwarding = new ChatForward(this._sendHost);
-  voiceGeneration = 0;
-  pinnedFetchGeneration = 0;
+  readonly pinnedFetches = new CurrencyScope('Chat pin fetch');
   /** Wiring points of the history's cursor and jump for locating a pinned message. */
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
@@ -616,20 +606,12 @@ export class ChatLogic extends ChatPortsHolder {
     return [DataSp.loginGeneration, this.loginUserID, this.conversationID, InstallationHistory.capture().generation, this.policyView.generation];
   }
 
-  _identityKeySet(messages: readonly Message[]): Set<string> {
-    return identityKeySet(messages);
-  }
-
   _resetHistoryTraversal(options: { cancelPosition?: boolean; clearCursors?: boolean } = {}): void {
     if (options.cancelPosition ?? true) {
       this.position.cancelLatest();
       this.traversal.repair.retire();
     }
     this.traversal.reset(options.clearCursors ?? true);
-  }
-
-  _messageIdentityKey(message: Message): string | null {
-    return messageIdentityKey(message);
   }
 
   _dedupeMessagesByIdentity(messages: readonly Message[], existingKeys?: ReadonlySet<string>): Message[] {
@@ -678,10 +660,6 @@ export class ChatLogic extends ChatPortsHolder {
 
   _shouldIncludeInMediaBrowser(message: Message): boolean {
     return shouldIncludeChatMediaMessage(message, this.loginUserID);
-  }
-
-  _decodeCustomPayloadMap(message: Message) {
-    return decodeCustomPayloadMap(message);
   }
 
   _parseCustomTypeSafe(message: Message): number | null {
@@ -1367,10 +1345,6 @@ export class ChatLogic extends ChatPortsHolder {
     mergeForwardedMessagesFromCache(this, reason);
   }
 
-  static _invalidateForwardedMessageCaches(conversationID: string | null): void {
-    invalidateForwardedMessageCaches(conversationID);
-  }
-
   static get favoriteForwardingBatches(): number {
     return ForwardedMessages.activeFavoriteForwardingBatches;
   }
@@ -1385,10 +1359,6 @@ export class ChatLogic extends ChatPortsHolder {
 
   static endFavoriteForwardingBatch(reason: string): void {
     ForwardedMessages.endFavoriteForwardingBatch(reason);
-  }
-
-  get currentForwardTargetKey(): string | null {
-    return pageForwardTargetKey(this);
   }
 
   _handleForwardedMessageEvent(event: ForwardedMessageEvent): void {
@@ -1437,16 +1407,6 @@ export class ChatLogic extends ChatPortsHolder {
     return locatePinnedMessage(this, pinnedMessage);
   }
 
-  _mergeRealtimeForwardedMessage(message: Message, reason: string, options: { scroll?: boolean } = {}): boolean {
-    return mergeRealtimeForwardedMessage(this, message, reason, options.scroll ?? true);
-  }
-  _allowRedialByCallAction(data: Readonly<Record<string, unknown>>): boolean {
-    return allowRedialByCallAction(data);
-  }
-  _handleFilePickerFailure(error: unknown): void {
-    handleFilePickerFailure(filePickDeps(this), error);
-  }
-
   /** A new, empty map on every call: rows carry no names of their own. */
   getAtMapping(): Map<string, string> {
     return new Map();
@@ -1491,10 +1451,6 @@ export class ChatLogic extends ChatPortsHolder {
 
   _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
     return normalizeCallAction(data);
-  }
-
-  _normalizeGroupCallInvitees(members: readonly GroupMembersInfo[]): string[] {
-    return normalizeGroupCallInvitees(members, this.sdk.loginUserID);
   }
 
   /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
@@ -1633,9 +1589,6 @@ export class ChatLogic extends ChatPortsHolder {
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
     pinListToLatest(this);
-  }
-  _locateMessage(messageID: string, isCurrent: (() => boolean) | null, showToast: boolean, options: { locationGeneration?: number } = {}): Promise<boolean> {
-    return this.messageJump.locate(messageID, isCurrent, showToast, options.locationGeneration);
   }
   jumpToMessage(message: Message, options: { isCurrent?: (() => boolean) | null } = {}): Promise<boolean> {
     return this.messageJump.jumpToMessage(message, options.isCurrent ?? null);

@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { AudioPlayerPort } from '../../../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../../../platform/audio/default_audio_player';
 import { fileStore } from '../../../../platform/files/file_store';
+import { CurrencyScope, type Currency } from '../../../../platform/state/currency_scope';
 import type { Readable, Rx } from '../../../../platform/state/rx';
 import { ever, type Worker } from '../../../../platform/state/workers';
 import { StateError } from '../../../../platform/state/state_error';
@@ -95,7 +96,7 @@ export function stopAnyVoice(): void {
 }
 
 /**
- * One chat page's voice playback: one player, a generation that every step re-checks after each
+ * One chat page's voice playback: one player, a run that every step re-checks after each
  * wait, and the run on to the next unheard incoming voice, loading newer history when needed.
  */
 export class ChatVoicePlayback {
@@ -103,7 +104,8 @@ export class ChatVoicePlayback {
   stateSub: Subscription | null = null;
   positionSub: Subscription | null = null;
   listWorker: Worker | null = null;
-  generation = 0;
+  /** Moved by each play and stop: a step of an older run ends quietly. */
+  private readonly _runs = new CurrencyScope('Chat voice playback');
   historyWindowKey: string | null = null;
   message: Message | null = null;
   autoContinue = false;
@@ -133,9 +135,9 @@ export class ChatVoicePlayback {
     setStopVoiceHook(stopAnyVoice);
   }
 
-  isCurrent(g: number): boolean {
+  isCurrent(g: Currency): boolean {
     const chat = this._chat;
-    if (activeVoiceLogic !== chat || chat.isClosed || g !== this.generation) return false;
+    if (activeVoiceLogic !== chat || chat.isClosed || !g.isCurrent()) return false;
     if (chat.appController?.shouldMuted === true) return false;
     if (chat._historyWindowKey !== this.historyWindowKey) return false;
     return !this.inMessageList || this._rowIndex(this.message?.clientMsgID) >= 0;
@@ -153,11 +155,11 @@ export class ChatVoicePlayback {
     this.message = message;
     this.inMessageList = this._rowIndex(message.clientMsgID) >= 0;
     this.autoContinue = this.inMessageList && message.contentType === ContentType.voice && message.sendID !== this._self;
-    this.generation += 1;
-    await this.start(message, this.generation);
+    this._runs.advance('another voice began');
+    await this.start(message, this._runs.capture());
   }
 
-  async start(message: Message, g: number): Promise<void> {
+  async start(message: Message, g: Currency): Promise<void> {
     if (!this.isCurrent(g)) return;
     this.message = message;
     this.startedMsgID = this.listenedMsgID = null;
@@ -193,7 +195,7 @@ export class ChatVoicePlayback {
     return true;
   }
 
-  failed(g: number): void {
+  failed(g: Currency): void {
     if (!this.isCurrent(g)) return;
     this._chat.voice.stop();
     void IMViews.showToast(StrRes.voicePlaybackFailed);
@@ -203,7 +205,7 @@ export class ChatVoicePlayback {
     if (this.stateSub !== null) return;
     const chat = this._chat;
     this.listWorker = ever(chat.timeline.messageList, () => {
-      if (activeVoiceLogic === chat && !this.isCurrent(this.generation)) chat.voice.stop();
+      if (activeVoiceLogic === chat && !this.isCurrent(this._runs.capture())) chat.voice.stop();
     });
     this.positionSub = this.player.positionStream.subscribe((position) => {
       const state = this.player.playerState;
@@ -212,7 +214,7 @@ export class ChatVoicePlayback {
     this.stateSub = this.player.playerStateStream.subscribe({
       next: (state) => {
         const m = this.message;
-        const g = this.generation;
+        const g = this._runs.capture();
         if (m === null || !this.isCurrent(g)) return;
         const id = m.clientMsgID ?? null;
         if (state.processingState === 'completed' && this.startedMsgID === id) {
@@ -225,14 +227,14 @@ export class ChatVoicePlayback {
           chat.playingVoiceMsgID.value = id ?? '';
         }
       },
-      error: () => this.failed(this.generation),
+      error: () => this.failed(this._runs.capture()),
     });
   }
 
   /** Listening is recorded once per played message: read, and the listened marker. */
   markStarted(): void {
     const m = this.message;
-    const g = this.generation;
+    const g = this._runs.capture();
     const id = m?.clientMsgID ?? null;
     if (m === null || id === null || !this.isCurrent(g) || this.startedMsgID !== id || this.listenedMsgID === id) return;
     this.listenedMsgID = id;
@@ -244,7 +246,7 @@ export class ChatVoicePlayback {
     this.saveListened(row, g);
   }
 
-  saveListened(row: Message, g: number): void {
+  saveListened(row: Message, g: Currency): void {
     if (!this.isCurrent(g) || row.sendID === this._self) return;
     const meta = voiceMetadata(row);
     if (meta === null || meta[VOICE_LISTENED_KEY] === true) return;
@@ -254,7 +256,7 @@ export class ChatVoicePlayback {
     void this._chat.sdk.messageManager.setMessageLocalEx(this._chat.conversationID, row.clientMsgID ?? '', localEx).catch(() => undefined);
   }
 
-  async playNext(m: Message, g: number): Promise<void> {
+  async playNext(m: Message, g: Currency): Promise<void> {
     const chat = this._chat;
     try {
       for (;;) {
@@ -281,7 +283,7 @@ export class ChatVoicePlayback {
   }
 
   stop(): void {
-    this.generation += 1;
+    this._runs.advance('the voice stopped');
     this.autoContinue = false;
     this.message = this.startedMsgID = this.listenedMsgID = null;
     this._chat.playingVoiceMsgID.value = '';

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Subscription } from 'rxjs';
 import { Nav } from '../../../../platform/routes/nav';
 import { Controller } from '../../../../platform/state/controller';
@@ -77,7 +78,8 @@ export class ChatSetupLogic extends Controller {
   /** Do-not-disturb, self-destruct, pin and clearing, shared with the group settings. */
   readonly options: ConversationOptions;
 
-  _nicknameRequestSeq = 0;
+  /** Moved by each peer refresh and the close: an older refresh settles nothing. */
+  private readonly _nicknameRequests = new CurrencyScope('Chat settings peer refresh');
   /** The peer's own nickname; the group name others see never takes the user's private remark. */
   private _peerNickname = '';
   /** The peer refresh in flight, which a tap on "Create group" waits for. */
@@ -130,7 +132,7 @@ export class ChatSetupLogic extends Controller {
   }
 
   override onClose(): void {
-    this._nicknameRequestSeq += 1;
+    this._nicknameRequests.advance('the page closed');
     for (const sub of this._subs.splice(0)) sub.unsubscribe();
     this.options.cancelTimer();
   }
@@ -167,9 +169,10 @@ export class ChatSetupLogic extends Controller {
     const userID = this.conversationInfo.value.userID;
     if (!userID) return;
     const guard = this._sources.captureSession(this._sources.loginUserID().trim());
-    const seq = ++this._nicknameRequestSeq;
+    this._nicknameRequests.advance('a newer peer refresh began');
+    const request = this._nicknameRequests.capture();
     const current = () =>
-      !this.isClosed && this._nicknameRequestSeq === seq && this.conversationInfo.value.userID === userID && guard.isCurrent(this._sources.loginUserID().trim());
+      !this.isClosed && request.isCurrent() && this.conversationInfo.value.userID === userID && guard.isCurrent(this._sources.loginUserID().trim());
     try {
       const cancelled = await this._sources.checkUserCancelled(userID);
       if (!current()) return;

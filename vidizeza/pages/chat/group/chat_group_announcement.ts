@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { GroupNotification } from '../../../../vidizeza_sdk/src/models/group_notification';
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
@@ -31,12 +32,12 @@ export interface GroupAnnouncementPage {
 /** The banner of an unread group announcement: shown until the user acknowledges that version. */
 export class ChatGroupAnnouncement {
   /** Moved by each newer summary and each read; a read begun before it writes nothing. */
-  private _generation = 0;
+  private readonly _reads = new CurrencyScope('Group announcement read');
 
   constructor(private readonly _page: GroupAnnouncementPage) {}
 
   get generation(): number {
-    return this._generation;
+    return this._reads.generation;
   }
 
   get isExitUnreadAnnouncement(): boolean {
@@ -47,7 +48,7 @@ export class ChatGroupAnnouncement {
   applyAnnouncement(group: GroupInfo): void {
     const page = this._page;
     if (group.groupID !== page.groupID) return;
-    this._generation += 1;
+    this._reads.advance('a newer summary arrived');
     const held = page.group.info;
     if (held !== null) {
       held.notification = group.notification ?? '';
@@ -71,8 +72,8 @@ export class ChatGroupAnnouncement {
 
   async refreshGroupAnnouncement(): Promise<void> {
     const page = this._page;
-    this._generation += 1;
-    const generation = this._generation;
+    this._reads.advance('the announcement is read again');
+    const read = this._reads.capture();
     if (!page.isGroupChat) {
       page.group.showAnnouncement('');
       return;
@@ -82,7 +83,7 @@ export class ChatGroupAnnouncement {
     const loginGeneration = DataSp.loginGeneration;
     try {
       const [info] = await this._page.sdk.groupManager.getGroupsInfo([groupID]);
-      const current = !page.isClosed && this._generation === generation && page.groupID === groupID && this._page.sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
+      const current = !page.isClosed && read.isCurrent() && page.groupID === groupID && this._page.sdk.loginUserID === userID && DataSp.loginGeneration === loginGeneration;
       if (!current || info === undefined || info.groupID !== groupID) return;
       const held = page.group.keepInfo(info);
       held.notification = info.notification;

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -43,7 +44,7 @@ export class ChatGroupContext {
   selfMemberInfo: GroupMembersInfo | null = null;
   ownerAndAdminLoad: Promise<void> | null = null;
   /** Moves with every call-room read and event, so only the newest is kept. */
-  private _callRoomRevision = 0;
+  private readonly _callRoomReads = new CurrencyScope('Group call room read');
 
   constructor(
     private readonly _page: ChatGroupPage,
@@ -79,12 +80,12 @@ export class ChatGroupContext {
     const userID = this._page.sdk.loginUserID;
     const loginGeneration = DataSp.loginGeneration;
     const group = page.group;
-    const membershipGeneration = group.membershipGeneration;
+    const membership = group.membership.capture();
     const lifecycle = group.lifecycle;
     return () =>
       !page.identity.isClosed &&
       group.inGroup.value &&
-      group.membershipGeneration === membershipGeneration &&
+      membership.isCurrent() &&
       !lifecycle.isDismissed(groupID, userID, loginGeneration) &&
       page.identity.groupID === groupID &&
       this._page.sdk.loginUserID === userID &&
@@ -123,11 +124,12 @@ export class ChatGroupContext {
     try {
       const groupID = page.group.info?.groupID;
       if (!groupID) throw new Error('no group info');
-      const read = ++this._callRoomRevision;
+      this._callRoomReads.advance('a newer call-room read began');
+      const read = this._callRoomReads.capture();
       const userID = this._page.sdk.loginUserID;
       const room = await this._page.sdk.signalingManager.signalingGetRoomByGroupID(groupID);
       // a later read or room event knows better; a closed page or another account keeps nothing
-      if (read !== this._callRoomRevision || page.identity.isClosed || page.identity.groupID !== groupID || this._page.sdk.loginUserID !== userID) return;
+      if (!read.isCurrent() || page.identity.isClosed || page.identity.groupID !== groupID || this._page.sdk.loginUserID !== userID) return;
       this._putCallRoom(room);
     } catch (error) {
       Logger.print(`查询群组通话信息失败: ${typeName(error)}`);
@@ -139,7 +141,7 @@ export class ChatGroupContext {
     const page = this._page;
     const groupID = room.groupID || room.invitation?.groupID || '';
     if (page.identity.isClosed || !page.identity.isGroupChat || groupID === '' || groupID !== page.identity.groupID) return;
-    this._callRoomRevision += 1;
+    this._callRoomReads.advance('a call-room event arrived');
     this._putCallRoom(room);
   }
 

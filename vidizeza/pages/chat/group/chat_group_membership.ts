@@ -77,7 +77,7 @@ export class ChatGroupMembership {
     const page = this._page;
     const group = page.group;
     this._cancelRetry();
-    const generation = group.nextMembership();
+    const membership = group.nextMembership();
     const groupID = page.identity.groupID;
     const userID = this._page.sdk.loginUserID.trim();
     const certificate = DataSp.storedLoginCertificate();
@@ -100,7 +100,7 @@ export class ChatGroupMembership {
       return (
         !page.identity.isClosed &&
         !page.pageCallbacks.isClosed &&
-        group.membershipGeneration === generation &&
+        membership.isCurrent() &&
         page.identity.groupID === groupID &&
         this._page.sdk.loginUserID.trim() === userID &&
         stored?.userID === userID &&

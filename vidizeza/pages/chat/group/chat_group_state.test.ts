@@ -15,14 +15,14 @@ describe('closing the group state', () => {
     void group.membershipGate.run(async () => {
       queuedRan = true;
     });
-    const generation = group.membershipGeneration;
+    const generation = group.membership.generation;
 
     group.close(clock);
     await clock.advance(5_000);
     release();
     await running;
 
-    expect({ retried, queuedRan, timer: group.membershipRetryTimer, pending: clock.pendingCount, stale: group.membershipGeneration !== generation }).toEqual({
+    expect({ retried, queuedRan, timer: group.membershipRetryTimer, pending: clock.pendingCount, stale: group.membership.generation !== generation }).toEqual({
       retried: false,
       queuedRan: false,
       timer: null,

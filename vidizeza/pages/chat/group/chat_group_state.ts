@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../platform/state/currency_scope';
 import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
 import { timers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
@@ -33,7 +34,8 @@ export class ChatGroupState {
   /** One check runs at a time; requests meanwhile collapse into one trailing check. */
   readonly membershipGate = new TrailingAsyncRequestGate();
   /** Late answers of a check under an earlier membership are dropped by it. */
-  membershipGeneration = 0;
+  /** Moved by each new membership and the page's close: a check begun before settles nothing. */
+  readonly membership = new CurrencyScope('Group membership');
   membershipRetryTimer: TimerHandle | null = null;
 
   // The group's call room.
@@ -105,9 +107,9 @@ export class ChatGroupState {
   }
 
   /** Starts a new membership: answers of checks begun before it are dropped. */
-  nextMembership(): number {
-    this.membershipGeneration += 1;
-    return this.membershipGeneration;
+  nextMembership(): Currency {
+    this.membership.advance('a new membership began');
+    return this.membership.capture();
   }
 
   /** Runs `retry` after `delayMs`, once; a new schedule or `cancelMembershipRetry` drops it. */
@@ -125,7 +127,7 @@ export class ChatGroupState {
 
   /** The page closed: a check in flight settles nothing, and no retry runs. */
   close(timers: Pick<Timers, 'clearTimeout'>): void {
-    this.membershipGeneration += 1;
+    this.membership.advance('the chat closed');
     this.cancelMembershipRetry(timers);
     this.membershipGate.dispose();
   }

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { sleep, timers } from '../../../../platform/time/timers';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
@@ -35,7 +36,7 @@ export class ChatMemberCount {
   eventMemberCountIdentity: string | null = null;
   memberCountDeltaIdentity: string | null = null;
   /** Moved by each count asked and by a member change; a read begun before it shows nothing. */
-  private _requestGeneration = 0;
+  private readonly _requests = new CurrencyScope('Group member count read');
 
   constructor(
     private readonly _page: MemberCountPage,
@@ -44,12 +45,12 @@ export class ChatMemberCount {
   ) {}
 
   get requestGeneration(): number {
-    return this._requestGeneration;
+    return this._requests.generation;
   }
 
   /** The membership changed: reads in flight are stale. */
   retireRequests(): void {
-    this._requestGeneration += 1;
+    this._requests.advance('the membership changed');
   }
 
   private get _userID(): string {
@@ -90,7 +91,7 @@ export class ChatMemberCount {
       this.eventMemberCount = count;
     }
     if (changed || forceRefresh) {
-      this._requestGeneration += 1;
+      this._requests.advance('the group reported another count');
       this._invalidateService(groupID);
     }
     if (this.memberCountDeltaIdentity !== identity) this._show(verified && this.verifiedMemberCount !== null ? this.verifiedMemberCount : (count ?? page.group.memberCount.value));
@@ -103,9 +104,9 @@ export class ChatMemberCount {
     const groupID = page.groupID;
     const userID = this._userID;
     const loginGeneration = DataSp.loginGeneration;
-    const generation = this._requestGeneration;
+    const request = this._requests.capture();
     const isCurrent = () => !page.isClosed && page.group.inGroup.value && page.groupID === groupID && this._userID === userID && DataSp.loginGeneration === loginGeneration;
-    const stillCurrent = () => isCurrent() && this._requestGeneration === generation;
+    const stillCurrent = () => isCurrent() && request.isCurrent();
     const service = this._service();
     const count = afterCurrentFlight ? await service.readAfterCurrentFlight(groupID, userID, loginGeneration, this, isCurrent) : await service.read(groupID, userID, loginGeneration);
     if (count === null || count < 0) {
@@ -131,7 +132,7 @@ export class ChatMemberCount {
     const page = this._page;
     const groupID = page.groupID;
     if (groupID === '' || !page.group.inGroup.value || page.group.status.value === DISMISSED) return;
-    this._requestGeneration += 1;
+    this._requests.advance('a member was added or removed');
     this.memberCountDeltaIdentity = this.countIdentity(groupID);
     this.eventMemberCountIdentity = null;
     this.eventMemberCount = null;

@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../platform/state/currency_scope';
 import { filter, skip, type Subscription } from 'rxjs';
 import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
 import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
@@ -168,10 +169,12 @@ export class GroupSetupLogic extends Controller {
   _groupID = '';
   _sessionEpoch = 0;
   _imApiUrl = '';
-  _membershipGeneration = 0;
-  _groupInfoRevision = 0;
-  _selfMemberRevision = 0;
-  _memberListRevision = 0;
+  /** Moved by each membership change and the close: a request begun before it settles nothing. */
+  private readonly _membership = new CurrencyScope('Group settings membership');
+  /** Each moved by a newer read or event of its record: only the newest is kept. */
+  private readonly _groupInfoReads = new CurrencyScope('Group info read');
+  private readonly _selfMemberReads = new CurrencyScope('Own member read');
+  private readonly _memberListReads = new CurrencyScope('Member list read');
   readonly _membershipGate = new TrailingAsyncRequestGate();
   readonly _queryGate = new TrailingAsyncRequestGate();
   readonly _snapshotGate = new TrailingAsyncRequestGate();
@@ -266,7 +269,7 @@ export class GroupSetupLogic extends Controller {
 
   override onClose(): void {
     this._closedFlag = true;
-    this._membershipGeneration += 1;
+    this._membership.advance('the page closed');
     this._membershipGate.dispose();
     this._queryGate.dispose();
     this._snapshotGate.dispose();
@@ -289,8 +292,8 @@ export class GroupSetupLogic extends Controller {
     );
   }
 
-  _isCurrentRequest(generation: number): boolean {
-    return this._hasCurrentContext && generation === this._membershipGeneration;
+  _isCurrentRequest(membership: Currency): boolean {
+    return this._hasCurrentContext && membership.isCurrent();
   }
 
   /** The group's owner field decides: a transfer made here takes effect before the member event, which may never come. */
@@ -350,8 +353,8 @@ export class GroupSetupLogic extends Controller {
 
   _reconcileJoinedGroupState(): Promise<void> {
     if (!this._hasCurrentContext || this._groupID === '' || this._selfUserID === '') return Promise.resolve();
-    this._membershipGeneration += 1;
-    const g = this._membershipGeneration;
+    this._membership.advance('a newer membership event');
+    const g = this._membership.capture();
     this._membershipProbeToken?.cancel('Newer group membership event');
     return this._membershipGate.run(async () => {
       if (!this._isCurrentRequest(g)) return;
@@ -369,7 +372,7 @@ export class GroupSetupLogic extends Controller {
   }
 
   /** Not a member only after three clean answers: a failed attempt turns a final miss into no answer. */
-  async _probeJoinedGroupFromServer(groupID: string, g: number, selfUserID: string): Promise<boolean | null> {
+  async _probeJoinedGroupFromServer(groupID: string, g: Currency, selfUserID: string): Promise<boolean | null> {
     let failed = false;
     const found = await probeGroupMembershipWithRetry<GroupMembersInfo>({
       query: () => {
@@ -399,7 +402,7 @@ export class GroupSetupLogic extends Controller {
   }
 
   _setLeftGroupState(): void {
-    this._membershipGeneration += 1;
+    this._membership.advance('the group was left');
     this._membershipProbeToken?.cancel('Group membership left');
     this.recordGroupMembership(false);
     this.memberList.value = [];
@@ -414,7 +417,7 @@ export class GroupSetupLogic extends Controller {
   // ---- queries
 
   _queryAllInfo(): Promise<void> {
-    const g = this._membershipGeneration;
+    const g = this._membership.capture();
     return this._queryGate.run(async () => {
       if (!this._isCurrentRequest(g) || !this.isJoinedGroup.value) return;
       await GroupSetupInfoQueryRunner.run({
@@ -428,9 +431,10 @@ export class GroupSetupLogic extends Controller {
 
   async getGroupInfo(): Promise<void> {
     if (!this._hasCurrentContext || !this.isJoinedGroup.value) return;
-    const g = this._membershipGeneration;
-    const r = ++this._groupInfoRevision;
-    const still = () => this._isCurrentRequest(g) && this.isJoinedGroup.value && this._groupInfoRevision === r;
+    const g = this._membership.capture();
+    this._groupInfoReads.advance('a newer read began');
+    const r = this._groupInfoReads.capture();
+    const still = () => this._isCurrentRequest(g) && this.isJoinedGroup.value && r.isCurrent();
     let info: GroupInfo | null;
     try {
       info = await this._sources.queryGroupInfo(this._groupID, this._selfUserID);
@@ -443,10 +447,11 @@ export class GroupSetupLogic extends Controller {
 
   async getMyGroupMemberInfo(): Promise<void> {
     if (!this._hasCurrentContext || !this.isJoinedGroup.value) return;
-    const g = this._membershipGeneration;
-    const r = ++this._selfMemberRevision;
+    const g = this._membership.capture();
+    this._selfMemberReads.advance('a newer read began');
+    const r = this._selfMemberReads.capture();
     const list = await withTimeout(this._sources.ownMember(this._groupID, this._selfUserID), GROUP_SETUP_SDK_READ_LIMIT_MS, this._timers);
-    if (!this._isCurrentRequest(g) || !this.isJoinedGroup.value || this._selfMemberRevision !== r) return;
+    if (!this._isCurrentRequest(g) || !this.isJoinedGroup.value || !r.isCurrent()) return;
     const mine = list.find((m) => m.userID === this._selfUserID);
     if (mine === undefined) {
       this.myGroupMembersInfo.value = this._defaultMemberInfo();
@@ -461,14 +466,15 @@ export class GroupSetupLogic extends Controller {
 
   async getGroupMembers(): Promise<void> {
     if (!this._hasCurrentContext || !this.isJoinedGroup.value) return;
-    const g = this._membershipGeneration;
-    const r = ++this._memberListRevision;
+    const g = this._membership.capture();
+    this._memberListReads.advance('a newer read began');
+    const r = this._memberListReads.capture();
     if (this.isMemberLookupRestricted) {
       this.memberList.value = [];
       return;
     }
     const list = await withTimeout(this._sources.memberPreview(this._groupID, GROUP_SETUP_PREVIEW_SIZE), GROUP_SETUP_SDK_READ_LIMIT_MS, this._timers);
-    if (!this._isCurrentRequest(g) || !this.isJoinedGroup.value || this._memberListRevision !== r) return;
+    if (!this._isCurrentRequest(g) || !this.isJoinedGroup.value || !r.isCurrent()) return;
     if (this.isMemberLookupRestricted) {
       this.memberList.value = [];
       return;
@@ -531,7 +537,7 @@ export class GroupSetupLogic extends Controller {
 
   private _onGroupInfoChanged(info: GroupInfo): void {
     if (!this._hasCurrentContext || info.groupID !== this._groupID || !this.isJoinedGroup.value) return;
-    this._groupInfoRevision += 1;
+    this._groupInfoReads.advance('the record changed');
     this._updateGroupInfo(info, false);
     this._refreshGroupSnapshot();
   }
@@ -555,12 +561,12 @@ export class GroupSetupLogic extends Controller {
     let list = [...this.memberList.value];
     const at = list.findIndex((m) => m.groupID === member.groupID && m.userID === userID);
     if (at >= 0) {
-      this._memberListRevision += 1;
+      this._memberListReads.advance('the record changed');
       list[at] = overlayMember(list[at]!, member);
     }
     const me = this.myGroupMembersInfo.value;
     if (userID === me.userID) {
-      this._selfMemberRevision += 1;
+      this._selfMemberReads.advance('the record changed');
       if (member.nickname !== undefined && member.nickname !== null) me.nickname = member.nickname;
       if (member.roleLevel !== undefined && member.roleLevel !== null) me.roleLevel = member.roleLevel;
       this.myGroupMembersInfo.refresh();
@@ -581,9 +587,9 @@ export class GroupSetupLogic extends Controller {
       return;
     }
     if (!this.isJoinedGroup.value) return;
-    this._memberListRevision += 1;
+    this._memberListReads.advance('the record changed');
     if (!this.isMemberLookupRestricted && !this.memberList.value.some((m) => m.userID === member.userID)) this.memberList.value = [...this.memberList.value, member];
-    this._groupInfoRevision += 1;
+    this._groupInfoReads.advance('the record changed');
     this._refreshGroupSnapshot();
   }
 
@@ -595,9 +601,9 @@ export class GroupSetupLogic extends Controller {
       return;
     }
     if (!this.isJoinedGroup.value) return;
-    this._memberListRevision += 1;
+    this._memberListReads.advance('the record changed');
     this.memberList.value = this.memberList.value.filter((m) => m.userID !== member.userID);
-    this._groupInfoRevision += 1;
+    this._groupInfoReads.advance('the record changed');
     this._refreshGroupSnapshot();
   }
 

@@ -33,7 +33,7 @@ function view() {
 describe('reloading the policy view', () => {
   it.each<[string, (page: Page, view: ChatHistoryPolicyView) => void, string[]]>([
     ['nothing moved: the newest window, then the pins', () => undefined, ['latest keep=false', 'pins']],
-    ['a newer view began', (_page, v) => (v.generation += 1), ['latest keep=false']],
+    ['a newer view began', (_page, v) => v.nextView(), ['latest keep=false']],
     ['the history context moved', (page) => (page._historyContextKey = 'ctx-2'), ['latest keep=false']],
     ['the search view opened', (page) => (page.searchViewActive = true), ['latest keep=false']],
     ['the page closed', (page) => (page.isClosed = true), ['latest keep=false']],

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Readable } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
@@ -49,7 +50,7 @@ export class ChatHistoryPolicyView {
   token: string | null = null;
   certificateGeneration = 0;
   /** Moves with every new view; results begun under an older one are dropped by it. */
-  generation = 0;
+  private readonly _views = new CurrencyScope('Chat history view');
   incarnation: string | null = null;
 
   constructor(private readonly _host: ChatHistoryPolicyViewHost) {}
@@ -76,7 +77,11 @@ export class ChatHistoryPolicyView {
 
   /** A new view begins. */
   nextView(): void {
-    this.generation += 1;
+    this._views.advance('a new history view');
+  }
+
+  get generation(): number {
+    return this._views.generation;
   }
 
   get isAccountCurrent(): boolean {
@@ -129,10 +134,10 @@ export class ChatHistoryPolicyView {
   async reload(keepExistingRows = false): Promise<void> {
     const { page, steps } = this._host;
     const key = page._historyContextKey;
-    const view = this.generation;
+    const view = this._views.capture();
     await steps.beginLatest(keepExistingRows);
     // the pins belong to the view, not to the window shown: a later load in the same view does not skip them
-    if (page.isClosed || this.generation !== view || page._historyContextKey !== key || page.searchViewActive) return;
+    if (page.isClosed || !view.isCurrent() || page._historyContextKey !== key || page.searchViewActive) return;
     await steps.fetchPins();
   }
 }

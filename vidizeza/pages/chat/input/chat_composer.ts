@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { Subject } from 'rxjs';
@@ -64,7 +65,7 @@ export class ChatComposer {
   quoteMsg: Message | null = null;
   readonly quoteContent = new Rx('');
   atListOpening = false;
-  atListGeneration = 0;
+  private readonly _atLists = new CurrencyScope('Mention list');
   currentAtUserIDs: string[] = [];
   readonly atUserNames = new Map<string, string>();
   readonly atUserInfos = new Map<string, unknown>();
@@ -239,14 +240,14 @@ export class ChatComposer {
     const atIndex = value.selectionEnd - 1;
     if (atIndex < 0 || value.text[atIndex] !== '@') return null;
     const text = value.text;
-    this.atListGeneration += 1;
-    const seq = this.atListGeneration;
+    this._atLists.advance('another mention list opened');
+    const opening = this._atLists.capture();
     this.value = value;
     const current = () => {
       const now = this.value;
       return (
         !chat.isClosed &&
-        this.atListGeneration === seq &&
+        opening.isCurrent() &&
         chat.group.info?.groupID === group.groupID &&
         this.inputCtrl.text === text &&
         now.text === text &&
@@ -367,7 +368,7 @@ export class ChatComposer {
   close(): void {
     this._removeListener?.();
     this._removeListener = null;
-    this.atListGeneration += 1;
+    this._atLists.advance('the chat closed');
     if (this._draftTimer !== null) timers().clearTimeout(this._draftTimer);
     this._draftTimer = null;
   }

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Rx } from '../../../../platform/state/rx';
 import { withDeadline } from '../../../../platform/time/timeout';
@@ -137,8 +138,8 @@ export class ChatSingleContext {
   /** The send path's background recheck of the peer's cancelled state is running. */
   cancelledRefreshInFlight = false;
   /** Late answers of an earlier blacklist check or name load are dropped by these. */
-  blacklistCheckGeneration = 0;
-  friendNameGeneration = 0;
+  private readonly _blacklistChecks = new CurrencyScope('Blacklist check');
+  private readonly _friendNameChecks = new CurrencyScope('Friend name check');
   deferredScheduled = false;
   deferredTimer: TimerHandle | null = null;
 
@@ -165,8 +166,8 @@ export class ChatSingleContext {
 
   /** The page closed: reads in flight settle nothing, and the deferred checks do not run. */
   close(): void {
-    this.blacklistCheckGeneration += 1;
-    this.friendNameGeneration += 1;
+    this._blacklistChecks.advance('the chat closed');
+    this._friendNameChecks.advance('the chat closed');
     if (this.deferredTimer !== null) timers().clearTimeout(this.deferredTimer);
     this.deferredTimer = null;
   }
@@ -196,12 +197,12 @@ export class ChatSingleContext {
     const chat = this._chat;
     const userID = chat.identity.peerUserID;
     const session = AccountSession.capture();
-    this.blacklistCheckGeneration += 1;
-    const seq = this.blacklistCheckGeneration;
+    this._blacklistChecks.advance('a newer blacklist check began');
+    const check = this._blacklistChecks.capture();
     if (userID === '') return;
     try {
       const list = await this._chat.sdk.friendshipManager.getBlacklist();
-      if (chat.identity.isClosed || !session.isCurrent || this.blacklistCheckGeneration !== seq || chat.identity.peerUserID !== userID) return;
+      if (chat.identity.isClosed || !session.isCurrent || !check.isCurrent() || chat.identity.peerUserID !== userID) return;
       this.isInBlacklist.value = list.some((u) => u.userID === userID);
       this.updateMetaCache();
     } catch (error) {
@@ -229,9 +230,9 @@ export class ChatSingleContext {
     const chat = this._chat;
     if (ConversationSessionPolicy.isSystemNotification(chat.identity.conversationInfo) || !this._hasPeer) return;
     const userID = chat.identity.peerUserID;
-    this.friendNameGeneration += 1;
-    const token = this.friendNameGeneration;
-    const current = () => !chat.identity.isClosed && this.friendNameGeneration === token && chat.identity.peerUserID === userID;
+    this._friendNameChecks.advance('a newer name check began');
+    const check = this._friendNameChecks.capture();
+    const current = () => !chat.identity.isClosed && check.isCurrent() && chat.identity.peerUserID === userID;
     const showName = () => chat.identity.conversationInfo.showName ?? '';
     try {
       const cancelled = await ContactGates.checkUserCancelled(userID);
@@ -315,13 +316,13 @@ export class ChatSingleContext {
 
   /** The peer was blocked or unblocked: a blacklist check in flight no longer applies. */
   applyBlacklisted(blocked: boolean): void {
-    this.blacklistCheckGeneration += 1;
+    this._blacklistChecks.advance('the peer was blocked or unblocked');
     this.isInBlacklist.value = blocked;
   }
 
   /** The peer's friend name changed: a name check in flight no longer applies. */
   noteFriendRenamed(): void {
-    this.friendNameGeneration += 1;
+    this._friendNameChecks.advance('the friend name changed');
   }
 
   /** The profile gate found the peer's account gone. */

@@ -1,3 +1,4 @@
+import type { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -19,7 +20,8 @@ export interface PinnedChatHost {
   readonly groupHistoryPolicies: ChatGroupHistoryPolicies;
   readonly pinnedMessageList: RxList<PinnedMessage>;
   readonly pendingUnpinIDs: Set<string>;
-  pinnedFetchGeneration: number;
+  /** Each fetch moves it: an older fetch's result is dropped. */
+  readonly pinnedFetches: CurrencyScope;
   /** The session's names; reading `userInfo` fails without a signed-in user. */
   readonly imController: { readonly userInfo: unknown; messageAuthorName(message: Message): string };
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalStorage' | 'getAdvancedHistoryMessageList'>;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { RunningEmulator } from '../../../../emulator/emulator';
 import { answerGate, inProcessDevice, startTestEmulator } from '../../../../emulator/testing';
 import { RxList, Rx } from '../../../../platform/state/rx';
@@ -68,7 +69,7 @@ function chatHost(overrides: { policies?: Partial<Policies>; userInfoReady?: boo
     groupHistoryPolicies: policies,
     pinnedMessageList: new RxList<PinnedMessage>(),
     pendingUnpinIDs: new Set<string>(),
-    pinnedFetchGeneration: 0,
+    pinnedFetches: new CurrencyScope('Pin fetch'),
     timeline: { messageList: new RxList<Message>() },
     imController: {
       get userInfo() {
@@ -302,7 +303,7 @@ describe('the pinned-change event', () => {
   ])('for %s: reloads the pins only when it concerns the open chat', (_case, conversationID, fetches) => {
     const { host, asHost } = chatHost();
     onPinnedMessageChanged(asHost, { conversationID, action: 'pin' }, () => undefined);
-    expect(host.pinnedFetchGeneration).toBe(fetches ? 1 : 0);
+    expect(host.pinnedFetches.generation).toBe(fetches ? 1 : 0);
   });
 
   it('removes the local fallback rows of the change from the list and the device', async () => {

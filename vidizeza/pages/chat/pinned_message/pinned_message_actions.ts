@@ -1,3 +1,4 @@
+import type { Currency } from '../../../../platform/state/currency_scope';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes, tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
@@ -49,7 +50,7 @@ export const pinnedCacheKey = (host: PinnedChatHost) => `${PINNED_CACHE_PREFIX}$
 const isSystemNotification = (host: PinnedChatHost) => host.conversationInfo !== undefined && ConversationSessionPolicy.isSystemNotification(host.conversationInfo);
 
 interface FetchSource {
-  generation: number;
+  fetch: Currency;
   contextKey: string;
   conversationID: string;
   certificateToken: string | null;
@@ -72,9 +73,9 @@ function sourceContext(host: PinnedChatHost): string {
   ]);
 }
 
-function capture(host: PinnedChatHost, generation: number, conversationID: string): FetchSource {
+function capture(host: PinnedChatHost, fetch: Currency, conversationID: string): FetchSource {
   return {
-    generation,
+    fetch,
     contextKey: host._historyContextKey,
     conversationID,
     certificateToken: DataSp.storedLoginCertificate()?.imToken ?? null,
@@ -88,7 +89,7 @@ function capture(host: PinnedChatHost, generation: number, conversationID: strin
 function isSourceCurrent(host: PinnedChatHost, source: FetchSource): boolean {
   return (
     !host.isClosed &&
-    host.pinnedFetchGeneration === source.generation &&
+    source.fetch.isCurrent() &&
     (DataSp.storedLoginCertificate()?.imToken ?? null) === source.certificateToken &&
     host.sdk.loginToken === source.sdkToken &&
     sourceContext(host) === source.sourceContext
@@ -120,15 +121,15 @@ function readCachedPins(key: string): PinnedMessage[] {
 
 /** Cache first, then the server; a result whose source changed meanwhile is dropped. Never fails. */
 export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
-  host.pinnedFetchGeneration += 1;
-  const generation = host.pinnedFetchGeneration;
+  host.pinnedFetches.advance('a newer pin fetch began');
+  const fetch = host.pinnedFetches.capture();
   const conversationID = host.conversationID;
   const request = (from: FetchSource) =>
     retryPinnedFetch((showErrorToast) => PinnedMessageApi.getPinnedMessages(conversationID, showErrorToast), () => isSourceCurrent(host, from));
   // callers start it without waiting: nothing may escape, not even a session read that fails
   try {
     const cacheKey = pinnedCacheKey(host);
-    let source = capture(host, generation, conversationID);
+    let source = capture(host, fetch, conversationID);
     if (host.groupHistoryPolicies.permitsCachedHistory(conversationID)) {
       const cached = visiblePins(host, conversationID, readCachedPins(cacheKey));
       if (cached.length > 0) host.pinnedMessageList.assignAll(cached);
@@ -139,12 +140,12 @@ export async function fetchPinnedMessages(host: PinnedChatHost): Promise<void> {
         // a one-to-one chat whose login changed under the same user asks once more with the new source
         const same =
           !host.isClosed &&
-          host.pinnedFetchGeneration === generation &&
+          fetch.isCurrent() &&
           (DataSp.storedLoginCertificate()?.userID ?? '') === source.certificateUserID &&
           host.sdk.loginUserID === source.sdkUserID &&
           host.conversationID === conversationID;
         if (!same) return;
-        source = capture(host, generation, conversationID);
+        source = capture(host, fetch, conversationID);
         pins = await request(source);
       }
       if (!isFetchCurrent(host, source)) {

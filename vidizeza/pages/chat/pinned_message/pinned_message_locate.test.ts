@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { Nav } from '../../../../platform/routes/nav';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
@@ -53,7 +54,7 @@ function chat(options: { jump?: ((m: Message) => Promise<boolean>) | null } = {}
     imController: { userInfo: {} },
     groupHistoryPolicies: { cacheGeneration: () => null, permitsCachedHistory: () => false, restricted: () => false },
     historyPolicyGeneration: 0,
-    pinnedFetchGeneration: 0,
+    pinnedFetches: new CurrencyScope('Pin fetch'),
     _historyContextKey: 'ctx',
     sdk: chatSdkOf(() => ViDiZeza.iMManager),
     pinnedHistoryCursor: (messages: readonly Message[], lastMinSeq: number | null) => {

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import { framePort } from '../../../../platform/state/frame';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { every, timers, type Periodic, type TimerHandle, type Timers } from '../../../../platform/time/timers';
@@ -33,7 +34,7 @@ export class ChatLatestPosition {
   private _sampleTimer: Periodic | null = null;
   private _deadlineTimer: TimerHandle | null = null;
   private _deadlineClock: Timers | null = null;
-  private _generation = 0;
+  private readonly _runs = new CurrencyScope('Latest position run');
   /** Samples taken by the newest run; for tests and logs. */
   samples = 0;
 
@@ -45,14 +46,14 @@ export class ChatLatestPosition {
 
   start(run: LatestPositionRun): void {
     this.cancel();
-    const generation = this._generation;
+    const current = this._runs.capture();
     const clock = this._clock();
     let samples = 0;
     let stable = 0;
     let waiting = false;
     let previous: number[] | null = null;
     this.samples = 0;
-    const owned = () => generation === this._generation;
+    const owned = () => current.isCurrent();
 
     const take = () => {
       waiting = false;
@@ -102,7 +103,7 @@ export class ChatLatestPosition {
 
   /** Ends any run; a sample still waiting for its frame does nothing. */
   cancel(): void {
-    this._generation += 1;
+    this._runs.advance('the run was cancelled');
     this._sampleTimer?.cancel();
     this._sampleTimer = null;
     if (this._deadlineTimer !== null) this._deadlineClock?.clearTimeout(this._deadlineTimer);

@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 
 export interface VisibleGroupConversationReadOptions {
@@ -20,10 +21,12 @@ export class VisibleGroupConversationRead {
   readonly candidates = new Map<string, string>();
   readonly visibleMessages = new Map<string, Message>();
   readonly seenSeqs = new Map<string, number>();
-  generation = 0;
+  /** Moved by each reset: a run begun before it marks nothing more. */
+  private readonly _views = new CurrencyScope('Visible group read');
+  /** Moved when the group's history began anew: a mark sent before it does not move the read position. */
+  private readonly _incarnations = new CurrencyScope('Group read incarnation');
   readThroughSeq = 0;
   failures = 0;
-  epoch = 0;
   running = false;
   closed = false;
 
@@ -60,9 +63,9 @@ export class VisibleGroupConversationRead {
     const o = this._o;
     if (this.running || this.closed || !o.current() || !o.canMark() || this.failures >= MAX_FAILURES) return;
     this.running = true;
-    const generation = this.generation;
-    const epoch = this.epoch;
-    const live = () => !this.closed && o.current() && this.generation === generation && o.canMark();
+    const view = this._views.capture();
+    const incarnation = this._incarnations.capture();
+    const live = () => !this.closed && o.current() && view.isCurrent() && o.canMark();
     try {
       for (;;) {
         if (!live() || this.visibleMessages.size === 0) break;
@@ -89,7 +92,7 @@ export class VisibleGroupConversationRead {
         }
         if (stopped || !live() || this.readThroughSeq >= target) break;
         await o.setReadSeq(target);
-        if (!this.closed && o.current() && this.epoch === epoch) this.readThroughSeq = Math.max(this.readThroughSeq, target);
+        if (!this.closed && o.current() && incarnation.isCurrent()) this.readThroughSeq = Math.max(this.readThroughSeq, target);
         if (!live()) break;
         this.failures = 0;
         for (const [id, seq] of [...this.seenSeqs]) if (seq <= target) this._discard(id);
@@ -103,16 +106,16 @@ export class VisibleGroupConversationRead {
     } finally {
       this.running = false;
     }
-    if (this.generation !== generation && !this.closed && o.current() && this.visibleMessages.size > 0) void this.retry();
+    if (!view.isCurrent() && !this.closed && o.current() && this.visibleMessages.size > 0) void this.retry();
   }
 
   reset(incarnationChanged: boolean): void {
-    this.generation += 1;
+    this._views.advance('the read view was reset');
     this.candidates.clear();
     this.visibleMessages.clear();
     this.seenSeqs.clear();
     if (incarnationChanged) {
-      this.epoch += 1;
+      this._incarnations.advance('the group history began anew');
       this.readThroughSeq = 0;
     }
     this.failures = 0;

@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../../platform/state/currency_scope';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
@@ -51,7 +52,8 @@ export class ChatHistoryFileLogic extends Controller {
   readonly loading = new Rx(false);
   pageIndex = 1;
   hasMore: boolean | undefined = undefined;
-  private _generation = 0;
+  /** Moved by each page asked, a scope change and the close: an older page's answer is dropped. */
+  private readonly _loads = new CurrencyScope('File history page');
   private readonly _ports: ChatHistoryFilePorts;
   private readonly _downloads: () => Downloads | null;
   private _stopScope: (() => void) | null = null;
@@ -83,14 +85,14 @@ export class ChatHistoryFileLogic extends Controller {
   }
 
   override onClose(): void {
-    this._generation += 1;
+    this._loads.advance('the page closed');
     this._stopScope?.();
     this._stopScope = null;
   }
 
   /** Another history scope: the files shown belonged to the old one. */
   private _onScopeChanged(): void {
-    this._generation += 1;
+    this._loads.advance('the history scope changed');
     this.loading.value = false;
     this.messageList.value = [];
     this.pageIndex = 1;
@@ -98,13 +100,14 @@ export class ChatHistoryFileLogic extends Controller {
     this.noMore.value = false;
   }
 
-  private _currentWhile(ticket: number): () => boolean {
+  private _currentWhile(ticket: Currency): () => boolean {
     const stamp = this._ports.scope.capture();
-    return () => ticket === this._generation && !this.isClosed && this._ports.scope.isCurrent(stamp);
+    return () => ticket.isCurrent() && !this.isClosed && this._ports.scope.isCurrent(stamp);
   }
 
   async onRefresh(): Promise<void> {
-    const ticket = ++this._generation;
+    this._loads.advance('the first page is read again');
+    const ticket = this._loads.capture();
     const current = this._currentWhile(ticket);
     this.loading.value = true;
     try {
@@ -116,14 +119,15 @@ export class ChatHistoryFileLogic extends Controller {
       this.messageList.value = [...list];
       this.noMore.value = !nextPageState(this.hasMore, this.messageList.value.length, 1);
     } finally {
-      if (ticket === this._generation) this.loading.value = false;
+      if (ticket.isCurrent()) this.loading.value = false;
     }
   }
 
   /** The next page; the page counts as read only once it arrived, so a failed one is asked again. */
   async onLoad(): Promise<void> {
     if (this.loading.value || this.noMore.value) return;
-    const ticket = ++this._generation;
+    this._loads.advance('the next page is read');
+    const ticket = this._loads.capture();
     const current = this._currentWhile(ticket);
     const page = this.pageIndex + 1;
     this.loading.value = true;
@@ -137,7 +141,7 @@ export class ChatHistoryFileLogic extends Controller {
       this.hasMore = result.hasMore;
       this.noMore.value = !nextPageState(this.hasMore, this.messageList.value.length, page);
     } finally {
-      if (ticket === this._generation) this.loading.value = false;
+      if (ticket.isCurrent()) this.loading.value = false;
     }
   }
 

@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../../platform/state/currency_scope';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
@@ -64,8 +65,10 @@ export class ChatHistoryMultimediaLogic extends Controller {
   messages: Message[] = [];
   page = 1;
   hasMore: boolean | undefined = undefined;
-  generation = 0;
-  loadingGeneration: number | null = null;
+  /** Moved by each refresh, a scope change and the close: an older page's answer is dropped. */
+  private readonly _loads = new CurrencyScope('Media history page');
+  /** The load of the next page in flight, one per load generation. */
+  private _loadingMore: Currency | null = null;
   private readonly _ports: ChatHistoryMultimediaPorts;
   private _stopScope: (() => void) | null = null;
 
@@ -103,15 +106,15 @@ export class ChatHistoryMultimediaLogic extends Controller {
   }
 
   override onClose(): void {
-    this.generation += 1;
+    this._loads.advance('the page closed');
     this._stopScope?.();
     this._stopScope = null;
   }
 
   /** Another history scope: what was shown belonged to the old one. */
   private _onScopeChanged(): void {
-    this.generation += 1;
-    this.loadingGeneration = null;
+    this._loads.advance('the history scope changed');
+    this._loadingMore = null;
     this.messages = [];
     this.page = 1;
     this.hasMore = undefined;
@@ -121,9 +124,9 @@ export class ChatHistoryMultimediaLogic extends Controller {
     this.noMore.value = false;
   }
 
-  private _currentWhile(ticket: number): () => boolean {
+  private _currentWhile(ticket: Currency): () => boolean {
     const stamp = this._ports.scope.capture();
-    return () => !this.isClosed && ticket === this.generation && this._ports.scope.isCurrent(stamp);
+    return () => !this.isClosed && ticket.isCurrent() && this._ports.scope.isCurrent(stamp);
   }
 
   private _regroup(): void {
@@ -131,8 +134,8 @@ export class ChatHistoryMultimediaLogic extends Controller {
   }
 
   async onRefresh(): Promise<void> {
-    const ticket = ++this.generation;
-    const current = this._currentWhile(ticket);
+    this._loads.advance('the newest page is read again');
+    const current = this._currentWhile(this._loads.capture());
     this.refresh.value = 'refreshing';
     try {
       const result = await this._ports.search(this.conversationID, this._contentType, 1);
@@ -151,9 +154,9 @@ export class ChatHistoryMultimediaLogic extends Controller {
   }
 
   async onLoad(): Promise<void> {
-    const ticket = this.generation;
-    if (this.loadingGeneration === ticket || this.hasMore === false) return;
-    this.loadingGeneration = ticket;
+    if (this._loadingMore?.isCurrent() === true || this.hasMore === false) return;
+    const ticket = this._loads.capture();
+    this._loadingMore = ticket;
     const current = this._currentWhile(ticket);
     this.loadMore.value = 'loading';
     try {
@@ -170,7 +173,7 @@ export class ChatHistoryMultimediaLogic extends Controller {
       // the same page is asked again by the next pull
       if (current()) this.loadMore.value = 'failed';
     } finally {
-      if (this.loadingGeneration === ticket) this.loadingGeneration = null;
+      if (this._loadingMore === ticket) this._loadingMore = null;
     }
   }
 

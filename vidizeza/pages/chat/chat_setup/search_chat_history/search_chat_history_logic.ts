@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../../platform/state/currency_scope';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Controller } from '../../../../../platform/state/controller';
 import { Rx } from '../../../../../platform/state/rx';
@@ -113,10 +114,11 @@ export class SearchChatHistoryLogic extends Controller {
 
   page = 1;
   hasMore: boolean | undefined = undefined;
-  searchGeneration = 0;
-  navigationGeneration = 0;
-  monthGeneration = 0;
-  jumpGeneration = 0;
+  /** Each moves with a newer run of its work; an older run's answer is dropped. */
+  private readonly _searches = new CurrencyScope('Chat history search');
+  private readonly _navigations = new CurrencyScope('Search hit navigation');
+  private readonly _months = new CurrencyScope('Calendar month marks');
+  private readonly _jumps = new CurrencyScope('Date jump');
   lastSearchedKey: string | null = null;
   pendingPageLoad: Promise<void> | null = null;
   private _jumpActive = false;
@@ -168,8 +170,8 @@ export class SearchChatHistoryLogic extends Controller {
 
   override onClose(): void {
     this.cancelDateJump();
-    this.monthGeneration += 1;
-    this.searchGeneration += 1;
+    this._months.advance('the page closed');
+    this._searches.advance('the page closed');
     this._stopScope?.();
     this._stopScope = null;
     this._removeListener();
@@ -179,9 +181,9 @@ export class SearchChatHistoryLogic extends Controller {
   /** Another history scope: every hit and mark belonged to the old one; the key is searched again in the new. */
   private _onHistoryScopeChanged(): void {
     this.cancelDateJump();
-    this.navigationGeneration += 1;
-    this.monthGeneration += 1;
-    this.searchGeneration += 1;
+    this._navigations.advance('the history scope changed');
+    this._months.advance('the history scope changed');
+    this._searches.advance('the history scope changed');
     this.pendingPageLoad = null;
     this.page = 1;
     this.hasMore = undefined;
@@ -209,13 +211,13 @@ export class SearchChatHistoryLogic extends Controller {
   onChanged(text: string): void {
     const key = normaliseSearchKey(text);
     if (key === this.searchKey.value) return;
-    this.navigationGeneration += 1;
+    this._navigations.advance('the search key changed');
     this.searchKey.value = key;
     if (key !== '') {
       void this.search();
       return;
     }
-    this.searchGeneration += 1;
+    this._searches.advance('the search key was cleared');
     this.pendingPageLoad = null;
     this.loading.value = false;
     this.failed.value = false;
@@ -229,8 +231,8 @@ export class SearchChatHistoryLogic extends Controller {
     this.focusNode.requestFocus();
   }
 
-  private _isCurrentSearch(ticket: number, key: string, inScope: () => boolean): boolean {
-    return !this.isClosed && this.searchGeneration === ticket && this.searchKey.value === key && inScope();
+  private _isCurrentSearch(ticket: Currency, key: string, inScope: () => boolean): boolean {
+    return !this.isClosed && ticket.isCurrent() && this.searchKey.value === key && inScope();
   }
 
   private _query(key: string, page: number): Promise<SearchResult> {
@@ -240,7 +242,8 @@ export class SearchChatHistoryLogic extends Controller {
   async search(): Promise<void> {
     const key = this.searchKey.value;
     if (key === '' || this.isClosed) return;
-    const ticket = ++this.searchGeneration;
+    this._searches.advance('a newer search began');
+    const ticket = this._searches.capture();
     const inScope = this._stamped();
     this.pendingPageLoad = null;
     this.hasMore = undefined;
@@ -300,7 +303,7 @@ export class SearchChatHistoryLogic extends Controller {
   }
 
   private async _loadNextPage(): Promise<void> {
-    const ticket = this.searchGeneration;
+    const ticket = this._searches.capture();
     const inScope = this._stamped();
     const key = this.searchKey.value;
     const page = this.page;
@@ -346,12 +349,13 @@ export class SearchChatHistoryLogic extends Controller {
   }
 
   async previewMessageHistory(message: Message): Promise<void> {
-    const ticket = ++this.navigationGeneration;
+    this._navigations.advance('a newer hit was opened');
+    const ticket = this._navigations.capture();
     const scope = this._ports.scope();
     const inScope = this._stamped();
     const isCurrent = () => {
       const now = this._ports.scope();
-      return !this.isClosed && this.navigationGeneration === ticket && now.userID === scope.userID && now.loginGeneration === scope.loginGeneration && inScope();
+      return !this.isClosed && ticket.isCurrent() && now.userID === scope.userID && now.loginGeneration === scope.loginGeneration && inScope();
     };
     let shown = false;
     try {
@@ -402,9 +406,10 @@ export class SearchChatHistoryLogic extends Controller {
   }
 
   async searchMessagesInMonth(month: LocalDay): Promise<void> {
-    const ticket = ++this.monthGeneration;
+    this._months.advance('another month is marked');
+    const ticket = this._months.capture();
     const inScope = this._stamped();
-    const current = () => !this.isClosed && this.monthGeneration === ticket && inScope();
+    const current = () => !this.isClosed && ticket.isCurrent() && inScope();
     this.coverageComplete.value = false;
     try {
       // completeness first: marks read after a complete index are whole, while an index finishing between the two
@@ -430,11 +435,12 @@ export class SearchChatHistoryLogic extends Controller {
   async jumpToDate(day: LocalDay): Promise<void> {
     const date: LocalDay = { year: day.year, month: day.month, day: day.day };
     if (this._jumpActive && this.pendingJumpDate !== null && sameDay(this.pendingJumpDate, date)) return;
-    const ticket = ++this.jumpGeneration;
+    this._jumps.advance('a newer date jump began');
+    const ticket = this._jumps.capture();
     const login = this._ports.scope().loginGeneration;
     const inScope = this._stamped();
     this._jumpActive = true;
-    const isCurrent = () => this._jumpActive && !this.isClosed && this.jumpGeneration === ticket && this._ports.scope().loginGeneration === login && inScope();
+    const isCurrent = () => this._jumpActive && !this.isClosed && ticket.isCurrent() && this._ports.scope().loginGeneration === login && inScope();
     this.pendingJumpDate = date;
     this.jumping.value = true;
     this.jumpStatus.value = '';
@@ -451,7 +457,7 @@ export class SearchChatHistoryLogic extends Controller {
       if (isCurrent()) this.jumpStatus.value = StrRes.loadFailed;
     } finally {
       if (isCurrent()) this.jumping.value = false;
-      if (this.jumpGeneration === ticket) this._jumpActive = false;
+      if (ticket.isCurrent()) this._jumpActive = false;
     }
   }
 
@@ -486,7 +492,7 @@ export class SearchChatHistoryLogic extends Controller {
   }
 
   cancelDateJump(): void {
-    this.jumpGeneration += 1;
+    this._jumps.advance('the date jump was cancelled');
     this._jumpActive = false;
     this.pendingJumpDate = null;
     this.jumping.value = false;

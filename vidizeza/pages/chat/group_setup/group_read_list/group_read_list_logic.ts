@@ -1,3 +1,4 @@
+import { CurrencyScope } from '../../../../../platform/state/currency_scope';
 import type { Observable } from 'rxjs';
 import { skip } from 'rxjs';
 import { Nav } from '../../../../../platform/routes/nav';
@@ -55,7 +56,8 @@ class ReaderList {
   readonly members = new RxList<GroupMembersInfo>();
   readonly footer = new Rx<ReadListFooter>(ReadListFooter.idle);
   loaded = 0;
-  generation = 0;
+  /** Moved by each reset read and the page's close: an older read's answer is dropped. */
+  readonly reads = new CurrencyScope('Group read list');
   loading = false;
 
   constructor(readonly filter: ReaderFilter) {}
@@ -81,7 +83,7 @@ export class GroupReadListLogic extends Controller {
   private _epoch = -1;
   private _floors: ReadFloors = NO_FLOORS;
   private _lastSnapshot = new GroupReadSnapshot();
-  private _countsGeneration = 0;
+  private readonly _countReads = new CurrencyScope('Group read counts');
   private _timer: TimerHandle | null = null;
   private _refreshCounts = false;
 
@@ -123,10 +125,10 @@ export class GroupReadListLogic extends Controller {
   }
 
   override onClose(): void {
-    this._countsGeneration += 1;
+    this._countReads.advance('the page closed');
     this._cancelTimer();
-    this.read.generation += 1;
-    this.unread.generation += 1;
+    this.read.reads.advance('the page closed');
+    this.unread.reads.advance('the page closed');
   }
 
   /** Still the page of the login that opened it. */
@@ -185,11 +187,11 @@ export class GroupReadListLogic extends Controller {
 
   private async _queryMembersList(list: ReaderList, reset: boolean): Promise<void> {
     if (!reset && list.loading) return;
-    if (reset) list.generation += 1;
-    const generation = list.generation;
+    if (reset) list.reads.advance('the list is read anew');
+    const read = list.reads.capture();
     list.loading = true;
     const count = list.loaded + READ_LIST_STEP;
-    const fresh = () => this._current && list.generation === generation;
+    const fresh = () => this._current && read.isCurrent();
     try {
       const answer = await this._host.readers(this.conversationID, this.clientMsgID, list.filter, count);
       if (!fresh()) return;
@@ -210,10 +212,10 @@ export class GroupReadListLogic extends Controller {
   /** Reads the shown list again at its length; a failure leaves it as it was. */
   private async _refreshMembersSnapshot(list: ReaderList): Promise<void> {
     const count = refreshCount(list.members.length, list.loaded);
-    list.generation += 1;
-    const generation = list.generation;
+    list.reads.advance('the shown list is read again');
+    const read = list.reads.capture();
     list.loading = true;
-    const fresh = () => this._current && list.generation === generation;
+    const fresh = () => this._current && read.isCurrent();
     try {
       const answer = await this._host.readers(this.conversationID, this.clientMsgID, list.filter, count);
       if (!fresh()) return;
@@ -233,7 +235,7 @@ export class GroupReadListLogic extends Controller {
     if (!this._current || receipt.conversationID !== this.conversationID) return;
     const info = receipt.groupMessageReadInfo.find((i) => i.clientMsgID === this.clientMsgID);
     if (!info) return;
-    this._countsGeneration += 1;
+    this._countReads.advance('a receipt arrived');
     const chat = this._chat();
     if (chat) {
       this._applySnapshot(chat.readState.groupReadSnapshot(this.clientMsgID));
@@ -272,9 +274,9 @@ export class GroupReadListLogic extends Controller {
       if (this._current) chat.readState.requestGroupReadCounts([this.clientMsgID], { force: true, refreshUnknown: true });
       return;
     }
-    this._countsGeneration += 1;
-    const generation = this._countsGeneration;
-    const fresh = () => this._current && this._countsGeneration === generation;
+    this._countReads.advance('the counts are read again');
+    const read = this._countReads.capture();
+    const fresh = () => this._current && read.isCurrent();
     try {
       const answer = await this._host.counts(this._owner, this.conversationID, this.clientMsgID, () => this._current);
       if (!fresh()) return;
