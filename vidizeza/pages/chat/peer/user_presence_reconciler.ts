@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../platform/state/currency_scope';
 import { StateError } from '../../../../platform/state/state_error';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
@@ -78,7 +79,8 @@ export class UserPresenceSubscriptionDrain {
   private readonly _rawSubscribes = new Set<Promise<void>>();
   private _hasSubscribed = false;
   private _wanted = false;
-  private _generation = 0;
+  /** Moved by each release of the subscription: a subscribe waiting behind an older drain is superseded. */
+  private readonly _releases = new CurrencyScope('User presence release');
   private _completedSubscribes = 0;
   private _unsubscribesInFlight = 0;
   private _lastUnsubscribedGeneration = -1;
@@ -98,7 +100,7 @@ export class UserPresenceSubscriptionDrain {
   }
 
   private get _upToDate(): boolean {
-    return this._lastUnsubscribedGeneration === this._generation && this._lastUnsubscribedCount >= this._completedSubscribes;
+    return this._lastUnsubscribedGeneration === this._releases.generation && this._lastUnsubscribedCount >= this._completedSubscribes;
   }
 
   get isIdle(): boolean {
@@ -107,9 +109,9 @@ export class UserPresenceSubscriptionDrain {
 
   async subscribe<T>(rawSubscribe: () => Promise<T>): Promise<T> {
     this._wanted = true;
-    const generation = this._generation;
+    const release = this._releases.capture();
     if (this._drainFuture !== null) await this._drainFuture.catch(() => undefined);
-    if (!this._wanted || this._generation !== generation) throw new StateError('user presence subscription was superseded');
+    if (!this._wanted || !release.isCurrent()) throw new StateError('user presence subscription was superseded');
     this._hasSubscribed = true;
     const call = started(rawSubscribe);
     const settled = call.then(
@@ -121,7 +123,7 @@ export class UserPresenceSubscriptionDrain {
     void settled.then(() => {
       this._rawSubscribes.delete(settled);
       this._completedSubscribes += 1;
-      if (!this._wanted && (this._rawSubscribes.size === 0 || this._releasedGeneration === this._generation || this._drainFuture !== null)) void this._ensureUnsubscribe();
+      if (!this._wanted && (this._rawSubscribes.size === 0 || this._releasedGeneration === this._releases.generation || this._drainFuture !== null)) void this._ensureUnsubscribe();
       this._onStateChanged();
     });
     return call;
@@ -131,7 +133,7 @@ export class UserPresenceSubscriptionDrain {
     if (!this._hasSubscribed) return Promise.resolve();
     if (this._wanted) {
       this._wanted = false;
-      const generation = ++this._generation;
+      const generation = this._releases.advance('the status is no longer wanted');
       const future = this._unsubscribeAfterDrain(generation, [...this._rawSubscribes]);
       this._pendingGeneration = generation;
       this._pendingUnsubscribe = future;
@@ -150,7 +152,7 @@ export class UserPresenceSubscriptionDrain {
 
   private async _unsubscribeAfterDrain(generation: number, subscribes: readonly Promise<void>[]): Promise<void> {
     if (subscribes.length > 0) await this._waitForRawSubscribes(subscribes);
-    if (this._wanted || this._generation !== generation) return;
+    if (this._wanted || this._releases.generation !== generation) return;
     this._releasedGeneration = generation;
     await this._ensureUnsubscribe();
   }
@@ -179,7 +181,7 @@ export class UserPresenceSubscriptionDrain {
   private async _drainUnsubscribe(complete: () => void): Promise<void> {
     try {
       while (this._hasSubscribed && !this._wanted && !this._upToDate) {
-        const generation = this._generation;
+        const generation = this._releases.generation;
         const count = this._completedSubscribes;
         try {
           await this._runBoundedUnsubscribe();
@@ -453,16 +455,18 @@ export class UserPresenceReconciler {
   isBlocked = false;
   private _disposed = false;
   private _needsSubscribe = true;
-  private _epoch = 0;
-  private _realtimeGeneration = 0;
+  /** Moved by each activation, unblock and invalidation: requests begun before it settle nothing. */
+  private readonly _epochs = new CurrencyScope('User presence epoch');
+  /** Moved by each realtime status and invalidation: a request begun before it reports nothing older. */
+  private readonly _realtime = new CurrencyScope('User presence realtime');
   private _failureCount = 0;
   private _inFlight = false;
-  private _inFlightEpoch: number | null = null;
-  private _inFlightRealtimeGeneration: number | null = null;
+  private _inFlightEpoch: Currency | null = null;
+  private _inFlightRealtime: Currency | null = null;
   private _inFlightKind: _PresenceRequestKind | null = null;
   private _queuedKind: _PresenceRequestKind | null = null;
   private _lastSubscribeAt: number | null = null;
-  private _lastSubscribeEpoch: number | null = null;
+  private _lastSubscribeEpoch: Currency | null = null;
   private _lastEmittedOnline = false;
   private _auditTimer: { cancel(): void } | null = null;
   private _realtimeConfirmTimer: { cancel(): void } | null = null;
@@ -494,14 +498,14 @@ export class UserPresenceReconciler {
     return !this._disposed && !this.isBlocked && this._transportReady && this._canRequest();
   }
 
-  private _isCurrent(epoch: number, realtimeGeneration: number): boolean {
-    return this._canOperate && epoch === this._epoch && realtimeGeneration === this._realtimeGeneration;
+  private _isCurrent(epoch: Currency, realtime: Currency): boolean {
+    return this._canOperate && epoch.isCurrent() && realtime.isCurrent();
   }
 
   activate(): void {
     if (this._disposed || this._active) return;
     this._active = true;
-    this._epoch += 1;
+    this._epochs.advance('presence was activated');
     this._failureCount = 0;
     this._needsSubscribe = true;
     this._emit(UserPresenceSnapshot.unknown);
@@ -535,7 +539,7 @@ export class UserPresenceReconciler {
 
   handleRealtime(snapshot: UserPresenceSnapshot): void {
     if (!this._canAcceptRealtime || snapshot.state === UserPresenceState.unknown) return;
-    this._realtimeGeneration += 1;
+    this._realtime.advance('a realtime status arrived');
     this._failureCount = 0;
     this._cancelTimers();
     if (snapshot.state === UserPresenceState.offline && this._active && this._lastEmittedOnline) {
@@ -574,7 +578,7 @@ export class UserPresenceReconciler {
   unblock(): void {
     if (this._disposed || !this.isBlocked) return;
     this.isBlocked = false;
-    this._epoch += 1;
+    this._epochs.advance('the peer was unblocked');
     this._failureCount = 0;
     this._needsSubscribe = true;
     if (!this._active) return;
@@ -605,8 +609,8 @@ export class UserPresenceReconciler {
   }
 
   private _invalidatePendingWork(): void {
-    this._epoch += 1;
-    this._realtimeGeneration += 1;
+    this._epochs.advance('pending presence work was invalidated');
+    this._realtime.advance('pending presence work was invalidated');
     this._queuedKind = null;
     this._offlineGraceTimer?.cancel();
     this._offlineGraceTimer = null;
@@ -639,7 +643,7 @@ export class UserPresenceReconciler {
     if (!this._canOperate) return;
     if (
       kind === 'subscribe' &&
-      this._lastSubscribeEpoch === this._epoch &&
+      this._lastSubscribeEpoch?.isCurrent() === true &&
       this._lastSubscribeAt !== null &&
       this._timers.now() - this._lastSubscribeAt < PresenceLimits.subscribeReuseMs
     ) {
@@ -652,17 +656,17 @@ export class UserPresenceReconciler {
       return;
     }
     const covers =
-      this._inFlightEpoch === this._epoch && this._inFlightRealtimeGeneration === this._realtimeGeneration && (this._inFlightKind === kind || this._inFlightKind === 'subscribe');
+      this._inFlightEpoch?.isCurrent() === true && this._inFlightRealtime?.isCurrent() === true && (this._inFlightKind === kind || this._inFlightKind === 'subscribe');
     if (covers) return;
     this._queuedKind = this._queuedKind === 'subscribe' || kind === 'subscribe' ? 'subscribe' : 'audit';
   }
 
   private async _execute(kind: _PresenceRequestKind): Promise<void> {
     this._inFlight = true;
-    const epoch = this._epoch;
-    const generation = this._realtimeGeneration;
+    const epoch = this._epochs.capture();
+    const generation = this._realtime.capture();
     this._inFlightEpoch = epoch;
-    this._inFlightRealtimeGeneration = generation;
+    this._inFlightRealtime = generation;
     this._inFlightKind = kind;
     try {
       let snapshot: UserPresenceSnapshot | null;
@@ -692,7 +696,7 @@ export class UserPresenceReconciler {
       if (kind === 'subscribe' && succeeded) {
         this._needsSubscribe = false;
         this._lastSubscribeAt = this._timers.now();
-        this._lastSubscribeEpoch = this._epoch;
+        this._lastSubscribeEpoch = this._epochs.capture();
       }
       this._emit(snapshot);
       if (succeeded) {
@@ -707,7 +711,7 @@ export class UserPresenceReconciler {
     } finally {
       this._inFlight = false;
       this._inFlightEpoch = null;
-      this._inFlightRealtimeGeneration = null;
+      this._inFlightRealtime = null;
       this._inFlightKind = null;
       const queued = this._queuedKind;
       this._queuedKind = null;
