@@ -23,11 +23,14 @@ describe('liveView', () => {
     expect([view.count, view.doubled, Object.keys(view), 'secret' in view]).toEqual([10, 20, ['count', 'doubled', 'bump'], false]);
   });
 
-  it('sees a member the owner replaced later, and cannot be written through', () => {
+  it('sees a member the owner replaced later, passes writes to the owner, and takes no member it does not name', () => {
     const owner = new Owner();
-    const view = liveView(owner, ['bump']);
+    const view = liveView(owner, ['bump', 'count']);
     owner.bump = () => -1;
     expect(view.bump(1)).toBe(-1);
-    expect(() => Object.assign(view, { bump: () => 0 })).toThrow(TypeError);
+    view.count = 7;
+    expect(owner.count).toBe(7);
+    expect(() => Object.assign(view, { secret: 'taken' })).toThrow(TypeError);
+    expect(owner.secret).toBe('kept');
   });
 });

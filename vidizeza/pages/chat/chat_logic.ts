@@ -78,7 +78,7 @@ import { ChatPosition } from './position/chat_position';
 import { ChatReadState } from './read/chat_read_state';
 import { ChatSends } from './send/chat_sends';
 import { ChatHistoryTraversal } from './history/chat_history_traversal';
-import { ChatHistoryPages } from './history/chat_history_pages';
+import { ChatHistoryPages, HISTORY_PAGES_PAGE_KEYS } from './history/chat_history_pages';
 import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
@@ -239,8 +239,8 @@ export class ChatLogic extends ChatPortsHolder {
   readonly position: ChatPosition;
   /** The page route that holds the chat list: the top one when the controller was made, until the page sets its own. */
   listRoute: ActiveRoute | null = Nav.route;
-  readonly messageLocation = new ChatMessageLocation(this);
-  readonly messageJump = new ChatMessageJump(this, {
+  readonly messageLocation = new ChatMessageLocation(liveView(this, ['filteredMessageList', 'scrollController', 'listRoute', 'position']));
+  readonly messageJump = new ChatMessageJump(liveView(this, ['identity', '_requiresCanonicalHistorySource', 'timeline', 'filteredMessageList', 'hasNewerHistory', 'position', 'traversal', 'messageSearchService', 'sdk']), {
     isCurrentChat: (message) => this.isCurrentChat(message),
     isHistoryMessageVisible: (message) => this._isHistoryMessageVisible(message),
     resetHistoryTraversal: (options) => this._resetHistoryTraversal(options),
@@ -250,12 +250,12 @@ export class ChatLogic extends ChatPortsHolder {
     drainDateScroll: (scroll) => this.messageLocation.drainDateScroll(scroll),
     scrollToVisibleMessage: (clientMsgID, serverMsgID, isCurrent) => this.messageLocation.scrollToVisibleMessage(clientMsgID, serverMsgID, isCurrent),
   });
-  readonly dateJump = new ChatDateJump(this);
-  readonly searchOpening = new ChatSearchOpening(this);
+  readonly dateJump = new ChatDateJump(liveView(this, ['isClosed', 'scrollController', '_historyContextKey', 'position', '_jumpToMessage', 'messageLocation']));
+  readonly searchOpening = new ChatSearchOpening(liveView(this, ['isClosed', 'conversationID', 'position', 'traversal', 'messageSearchService', '_historyContextKey', '_historyWindowKey', 'searchViewActive', '_jumpToMessage', 'messageLocation']));
   /** The page's voice player and its playback state. */
   readonly voice: ChatVoicePlayback;
   /** What the page knows of the conversation's other side. */
-  readonly peer: ChatSingleContext = new ChatSingleContext(this);
+  readonly peer: ChatSingleContext = new ChatSingleContext(liveView(this, ['identity', 'friendIcons', 'friendRemarks', 'header', 'timeline', 'userPresence', 'sdk']));
   /** The walk through the history: its scope and keys, the cursors, the loads in flight, the first window and the repair. */
   readonly traversal: ChatHistoryTraversal;
   /** The newest window's load and the one-to-one latest recovery. */
@@ -285,7 +285,7 @@ export class ChatLogic extends ChatPortsHolder {
   // The page's.
   readonly _toolboxCloseSubject = new Subject<boolean>();
   /** The input's text and field, mentions, the quote, the draft and the typing reports. */
-  readonly composer = new ChatComposer(this, { reportTyping: sdkTypingReports(this.sdk) });
+  readonly composer = new ChatComposer(liveView(this, ['isClosed', 'conversationID', 'isSingleChat', 'isGroupChat', 'peerUserID', 'imController', 'group', 'timeline']), { reportTyping: sdkTypingReports(this.sdk) });
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
   toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
@@ -304,8 +304,10 @@ export class ChatLogic extends ChatPortsHolder {
   readonly memberProfileRequests = new Map<string, { cancel(reason: string): void }>();
   readonly selection: ChatSelection = { mode: new Rx(false), messages: new RxList<Message>() };
   readonly pendingUnpinIDs = new Set<string>();
-  readonly revokeActions = new ChatRevokeActions(this);
-  readonly messageActions = new ChatMessageActions(this, {
+  /** What the message menus, taps and revokes read of the page. */
+  private readonly _menuHost = liveView(this, ['identity', 'header', 'peer', 'group', 'selection', 'timeline', 'composer', '_historyWindowKey', 'sdk', 'customEmojis']);
+  readonly revokeActions = new ChatRevokeActions(this._menuHost);
+  readonly messageActions = new ChatMessageActions(this._menuHost, {
     ...screenActionPorts(this),
     deleteMsg: (m) => void this.messageDelete.deleteMsg(m),
     mergeDelete: () => void this.messageDelete.mergeDelete(),
@@ -323,14 +325,14 @@ export class ChatLogic extends ChatPortsHolder {
     hintText: () => this.hintText,
     canAddMentions: (ids) => this.composer.canAddMentions(ids),
   });
-  readonly messageDelete = new ChatMessageDelete(this, {
+  readonly messageDelete = new ChatMessageDelete(liveView(this, ['identity', 'timeline', 'pinnedMessageList', 'traversal', 'messageSearchService', 'selection', 'cacheController', 'sdk']), {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
     invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),
     applyDeletedMessage: (clientMsgID) => this._applyDeletedMessage(clientMsgID),
     closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
   });
-  readonly messageFavorites = new ChatMessageFavorites(this);
+  readonly messageFavorites = new ChatMessageFavorites(liveView(this, ['conversationID', 'loginUserID', 'isClosed', 'imController', 'cacheController', 'selection', 'messageActions']));
   /** What the send pipeline reads and calls of the page. */
   readonly _sendHost: ChatSendHost = this._createSendHost();
   readonly forwarding = new ChatForward(this._sendHost);
@@ -339,23 +341,23 @@ export class ChatLogic extends ChatPortsHolder {
   pinnedHistoryCursor: PinnedLocateHost['pinnedHistoryCursor'] = getOldestPinnedMessageHistoryCursor;
   pinnedMessageJump: PinnedLocateHost['pinnedMessageJump'] = (message) => this.jumpToMessage(message);
   /** Whether the user may write in this group chat; the composer watches `membershipPending` and `membershipCheckFailed`. */
-  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(this, {
+  readonly groupMembership: ChatGroupMembership = new ChatGroupMembership(liveView(this, ['identity', 'pageCallbacks', 'group', '_conversationDisplayName', 'memberCounts', 'header', 'sdk']), {
     queryGroupInfo: () => this.groupContext.queryGroupInfo(),
     onGroupMembershipLeft: () => this._onGroupMembershipLeft(),
   });
   /** The group's info, the own record and mutes, member records, owner and admins. */
-  readonly groupContext: ChatGroupContext = new ChatGroupContext(this, {
+  readonly groupContext: ChatGroupContext = new ChatGroupContext(liveView(this, ['identity', 'group', 'friendRemarks', 'composer', 'timeline', 'sdk']), {
     closeMultiSelMode: () => this.messageActions.closeMultiSelMode(),
     applyGroupSummary: (info) => this._applyGroupSummary(info),
     applySdkGroupMemberCount: (count, options) => this.memberCounts.applySdkGroupMemberCount(count, options),
     refreshGroupAnnouncement: () => this.groupAnnouncement.refreshGroupAnnouncement(),
   });
   /** The header's member count, `memberCount`. */
-  readonly memberCounts: ChatMemberCount = new ChatMemberCount(this);
+  readonly memberCounts: ChatMemberCount = new ChatMemberCount(liveView(this, ['isClosed', 'isGroupChat', 'groupID', 'loginUserID', 'group']));
   /** Member records kept current from the server. */
-  readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(this);
+  readonly groupProfiles: ChatGroupProfiles = new ChatGroupProfiles(liveView(this, ['isClosed', 'isGroupChat', 'groupID', 'pageCallbacks', 'group', 'memberProfileRequests', '_putMemberInfo', 'imController', 'timeline', 'sdk']));
   /** The unread announcement's banner, `announcement`. */
-  readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(this);
+  readonly groupAnnouncement: ChatGroupAnnouncement = new ChatGroupAnnouncement(liveView(this, ['isClosed', 'isGroupChat', 'groupID', 'conversationID', 'conversationInfo', 'group', 'sdk']));
   /** The page's call launcher, one run at a time. */
   readonly _callEntryRecovery = new ChatCallEntryRecovery();
   /** Starts and redials calls from this chat. */
@@ -381,7 +383,7 @@ export class ChatLogic extends ChatPortsHolder {
     const historyKeys = ['isClosed', '_historyContextKey', '_historyWindowKey', '_historyPageIdentityKey', 'searchViewActive', 'searchMessage', 'hasNewerHistory', 'position'] as const;
     const traversalPage = liveView(this, [...historyKeys, 'filteredMessageList', '_conversationLikelyHasHistory', '_expectsNativeVisibleHistory', 'timeline']);
     this.traversal = new ChatHistoryTraversal({ page: traversalPage, timers: this._timers, steps: this._historySteps() });
-    this.historyPages = new ChatHistoryPages(this, this._timers);
+    this.historyPages = new ChatHistoryPages(liveView(this, HISTORY_PAGES_PAGE_KEYS), this._timers);
     this.latestHistory = new ChatLatestHistory({
       page: liveView(this, [...historyKeys, 'pageCallbacks', 'conversationID', 'conversationInfo', 'isSingleChat', 'peerUserID', 'loginUserID', 'sdkSyncing', 'isCurrentChat']),
       traversal: this.traversal,
@@ -406,9 +408,7 @@ export class ChatLogic extends ChatPortsHolder {
   // Conversation facts.
 
   /** The facts below, as the collaborators read them. */
-  get identity(): ChatIdentity {
-    return this;
-  }
+  readonly identity: ChatIdentity = liveView(this, ['conversationInfo', 'conversationID', 'loginUserID', 'peerUserID', 'groupID', 'isSingleChat', 'isGroupChat', 'isClosed', 'isFavoritesChat']);
   get conversationID(): string {
     return this.conversationInfo?.conversationID ?? '';
   }

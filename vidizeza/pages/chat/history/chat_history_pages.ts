@@ -71,6 +71,46 @@ export interface ChatHistoryPagesPage {
   _isDeletedMessage(message: Message): boolean;
 }
 
+/** The members the page hands its history pages, read at the time of asking. */
+export const HISTORY_PAGES_PAGE_KEYS = [
+  'isClosed',
+  'conversationID',
+  'loginUserID',
+  'peerUserID',
+  'groupID',
+  'isSingleChat',
+  'isGroupChat',
+  'searchViewActive',
+  'popMenuShown',
+  'hasNewerHistory',
+  'unreadCountAtOpen',
+  'unreadAnchorApplied',
+  'atNewestEnd',
+  '_historyPageIdentityKey',
+  '_historyWindowKey',
+  'filteredMessageList',
+  'timelineHooks',
+  'scrollController',
+  'traversal',
+  'timeline',
+  'position',
+  'readState',
+  'group',
+  'groupContext',
+  'messageSearchService',
+  'scrollBottom',
+  '_ensureHistoryTraversal',
+  '_prepareIncomingCallCanonical',
+  '_mergeKnown',
+  '_mergeHistoryIntoExistingMessageList',
+  '_dedupeMessagesByIdentity',
+  '_normalizeConversationMessageList',
+  '_recordHistoryConfirmedDeliveries',
+  '_applyRecentRevokedMessagesToMessageList',
+  '_restoreOwnedPreDispatchPending',
+  '_isDeletedMessage',
+] as const satisfies readonly (keyof ChatHistoryPagesPage)[];
+
 /** The chat's page loads at the list's edges: older history below the oldest row, newer history over a detached window. */
 export class ChatHistoryPages {
   constructor(
