@@ -28,7 +28,6 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 /** Files over the limit, with the most lines each may have. */
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/session/im_controller.test.ts': 1206,
-  'vidizeza/core/controller/session/im_controller.ts': 1112,
   'vidizeza/pages/chat/chat_logic.ts': 1723,
 };
 
