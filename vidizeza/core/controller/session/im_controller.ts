@@ -17,7 +17,6 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
-import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
@@ -38,10 +37,9 @@ import { HistoryConversationProjection } from '../conversations/history_conversa
 import { IMTransportState } from '../../services/session/im_transport_state';
 import { MessageSearch } from '../../services/search/message_search_front';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
-import type { ReconnectRecoveryCoordinator, ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
+import type { ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
 import { SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
-import { isFatalTokenError, isKickedErrorCodeOrText, isRepeatLoginError } from './reconnect_rules';
 import { ConversationArchiveStates } from '../conversations/conversation_archive_states';
 import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMConnection } from './im_connection';
@@ -54,12 +52,11 @@ import { SessionHistoryHooks } from './session_history_hooks';
 import { SessionListeners } from './session_listeners';
 import { SessionLife } from './session_life';
 import { SessionUnread } from './session_unread';
+import { HEALTHY, SessionConnectionEvents } from './session_connection_events';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export { SdkLoginPending };
 
-const LIVE_READY = new Set([IMSdkStatus.connectionSucceeded, IMSdkStatus.syncStart, IMSdkStatus.synchronizing, IMSdkStatus.syncEnded]);
-const HEALTHY = LIVE_READY;
 
 export interface IMControllerOptions {
   /** Draws the reconnect jitter, 0 ≤ r < 1. */
@@ -70,6 +67,11 @@ export interface IMControllerOptions {
 }
 
 
+
+function hasValidLoginCertificate(): boolean {
+  const certificate = DataSp.storedLoginCertificate();
+  return !!certificate && certificate.userID !== '' && certificate.imToken !== '';
+}
 
 /**
  * The one IM session of the run: starts the SDK core at login for the installation's history
@@ -95,49 +97,11 @@ export class IMController extends IMCallback implements AppSessionPort {
   /** Login, logout and the session's start and exit. */
   readonly life: SessionLife;
 
-  private _appInBackground = false;
   private _historyScopeSubscription: Subscription | null = null;
   private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
-  private readonly _listeners = new SessionListeners({
-    closed: () => this.isClosed,
-    inTurn: (event) => this.inTurn(event),
-    relays: this,
-    connection: {
-      onConnectFailed: (code, text) => {
-        this._transportState.disconnected();
-        this._handleConnectFailed(code, text ?? '');
-      },
-      onConnectSuccess: () => {
-        this._transportState.connected();
-        this._handleConnectSuccess();
-      },
-      onConnecting: () => {
-        this._transportState.disconnected();
-        this._handleConnecting();
-      },
-      onKickedOffline: () => {
-        this.life.stop('onKickedOffline');
-        this.kickedOffline('sdk_kicked_offline');
-      },
-      onUserTokenExpired: () => {
-        this.life.stop('onUserTokenExpired');
-        this.kickedOffline('sdk_token_expired_callback', StrRes.loginExpired);
-      },
-    },
-    conversations: {
-      publish: (list, isNew) => void this._historyHooks.publish(list, isNew),
-      totalUnread: (count) => this.unread.sdkTotalChanged(count),
-      syncStarted: () => this.imSdkStatus(IMSdkStatus.syncStart),
-      syncFinished: () => this._handleSyncFinish(),
-      syncFailed: () => {
-        this.imSdkStatus(IMSdkStatus.syncFailed);
-        this._scheduleReconnect('sync_server_failed');
-      },
-    },
-    selfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
-    calls: this.calls,
-  });
+  private readonly _connectionEvents: SessionConnectionEvents;
+  private readonly _listeners: SessionListeners;
   private readonly _historyHooks = new SessionHistoryHooks({ added: (list) => this.newConversation(list), changed: (list) => this.conversationChanged(list) });
   private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
@@ -153,14 +117,28 @@ export class IMController extends IMCallback implements AppSessionPort {
   constructor(options: IMControllerOptions = {}) {
     super();
     const load = options.loadChanges ?? (() => import('./im_session_changes'));
-    this._changes = new LateHolder(async () => new (await load()).IMSessionChanges(this), { label: 'IMSessionChanges', what: 'its session changes' });
     const im = () => this._im;
+    this._changes = new LateHolder(
+      async () =>
+        new (await load()).IMSessionChanges({
+          im,
+          connection: this.connection,
+          unread: this.unread.totals,
+          life: this.life,
+          imSdkStatus: (status) => this.imSdkStatus(status),
+          kickedOffline: (trigger, message) => this.kickedOffline(trigger, message),
+          conversationChanged: (list) => this.conversationChanged(list),
+          connecting: () => this._connectionEvents.onConnecting(),
+          hasValidCertificate: () => hasValidLoginCertificate(),
+        }),
+      { label: 'IMSessionChanges', what: 'its session changes' },
+    );
     this.connection = new IMConnection({
       session: {
         active: () => this.life.active,
-        background: () => this._appInBackground,
+        background: () => this._connectionEvents.background,
         loginInProgress: () => this.life.loginInProgress,
-        hasValidCertificate: () => this._hasValidLoginCertificate(),
+        hasValidCertificate: () => hasValidLoginCertificate(),
       },
       status: {
         value: () => this.imSdkStatusSubject.value,
@@ -248,6 +226,31 @@ export class IMController extends IMCallback implements AppSessionPort {
         refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
       },
     });
+    this._connectionEvents = new SessionConnectionEvents({
+      im,
+      connection: this.connection,
+      transport: this._transportState,
+      unread: this.unread.totals,
+      calls: this.calls,
+      status: { value: () => this.imSdkStatusSubject.value, set: (status) => this.imSdkStatus(status) },
+      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      active: () => this.life.active,
+      stop: (reason) => this.life.stop(reason),
+      kicked: (trigger, message) => this.kickedOffline(trigger, message),
+      refreshGroupHistoryAuthorization: () => this.refreshGroupHistoryAuthorization(),
+    });
+    this._listeners = new SessionListeners({
+      closed: () => this.isClosed,
+      inTurn: (event) => this.inTurn(event),
+      relays: this,
+      connection: this._connectionEvents,
+      conversations: {
+        publish: (list, isNew) => void this._historyHooks.publish(list, isNew),
+        totalUnread: (count) => this.unread.sdkTotalChanged(count),
+      },
+      selfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
+      calls: this.calls,
+    });
     this.life = new SessionLife({
       im,
       profile: this.profile,
@@ -271,7 +274,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       },
       watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
       status: () => this.imSdkStatusSubject.value,
-      background: () => this._appInBackground,
+      background: () => this._connectionEvents.background,
       invalidateArchive: () => this._invalidateConversationArchiveTracking(),
       refreshGroupHistoryAuthorization: () => this.refreshGroupHistoryAuthorization(),
       loggedIn: (userID) => this.loginSubject.add(userID),
@@ -372,7 +375,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
-    return status !== undefined && LIVE_READY.has(status) && this._im.loginUserID !== '';
+    return status !== undefined && HEALTHY.has(status) && this._im.loginUserID !== '';
   }
 
   get sessionActive(): boolean {
@@ -397,58 +400,34 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this.life.logout(options);
   }
 
-  // Connection recovery
-
-  _hasValidLoginCertificate(): boolean {
-    const certificate = DataSp.storedLoginCertificate();
-    return !!certificate && certificate.userID !== '' && certificate.imToken !== '';
-  }
+  // Connection and recovery
 
   get _reconnectAttempt(): number {
     return this.connection.attempt;
   }
 
-  get _reconnectRecoveryCoordinator(): ReconnectRecoveryCoordinator {
-    return this.connection.recovery;
+  get reconnectScheduled(): boolean {
+    return this.connection.reconnectScheduled;
   }
 
-  _handleConnecting(): void {
-    this.connection.connecting();
+  _triggerReconnectNow(reason: string): void {
+    this.connection.triggerNow(reason);
   }
 
-  _handleConnectSuccess(): void {
-    this._cancelConnectingTimeoutGuard();
-    this._cancelReconnectTimer();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this.imSdkStatus(IMSdkStatus.connectionSucceeded);
-    MessageSearch.tell((search) => search.retryPending());
-    if (this.life.active) void this.refreshGroupHistoryAuthorization();
+  onAppVisibilityChanged(isBackground: boolean): void {
+    this._connectionEvents.appVisibilityChanged(isBackground);
   }
 
-  _handleConnectFailed(code: number | null, text: string): void {
-    this._cancelConnectingTimeoutGuard();
-    this.imSdkStatus(IMSdkStatus.connectionFailed);
-    if (isKickedErrorCodeOrText(text, code)) {
-      this.life.stop('connect_failed_kicked_or_repeat');
-      this.kickedOffline('connect_failed_kicked_or_repeat');
-    } else if (isRepeatLoginError(code, text)) {
-      this._scheduleReconnect('connect_failed_repeat_login');
-    } else if (isFatalTokenError(text, code)) {
-      this.life.stop('connect_failed_token_error');
-      this.kickedOffline('connect_failed_token_error', StrRes.loginExpired);
-    } else {
-      this._scheduleReconnect(`connect_failed_${code}`);
-    }
-  }
-
-  private _handleSyncFinish(): void {
-    this.unread.totals.forgetKeptRows();
-    MessageSearch.tell((search) => search.invalidate());
-    MessageSearch.tell((search) => search.prepare());
-    this._cancelReconnectTimer();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this.connection.resetAttempts();
-    this.imSdkStatus(IMSdkStatus.syncEnded);
+  /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
+  private _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
+    const asked = this._asked();
+    return this._withChanges(
+      (changes) => changes.executeRecovery(lease, asked),
+      () => {
+        this.connection.complete(lease);
+        this.connection.schedule('recovery_code_failed');
+      },
+    );
   }
 
   protected override deliverNewMessage(message: Message): void {
@@ -464,71 +443,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   override onSyncWatchdogRecoveryRequired(): void {
-    this._scheduleReconnect('sync_watchdog_timeout');
-  }
-
-  _cancelConnectingTimeoutGuard(): void {
-    this.connection.cancelConnectingGuard();
-  }
-
-  _cancelReconnectTimer(): void {
-    this.connection.cancelReconnect();
-  }
-
-  get reconnectScheduled(): boolean {
-    return this.connection.reconnectScheduled;
-  }
-
-  _scheduleReconnect(reason: string): void {
-    this.connection.schedule(reason);
-  }
-
-  _triggerReconnectNow(reason: string): void {
-    this.connection.triggerNow(reason);
-  }
-
-  _pokeSdkUnlessForegroundReported(report: Promise<boolean>): Promise<void> {
-    return this.connection.pokeUnlessForegroundReported(report);
-  }
-
-  /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
-  _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
-    const asked = this._asked();
-    return this._withChanges(
-      (changes) => changes.executeRecovery(lease, asked),
-      () => {
-        this._completeRecovery(lease);
-        this._scheduleReconnect('recovery_code_failed');
-      },
-    );
-  }
-
-  _completeRecovery(lease: ReconnectRecoveryLease): void {
-    this.connection.complete(lease);
-  }
-
-  onAppVisibilityChanged(isBackground: boolean): void {
-    this.calls.appInBackground((this._appInBackground = isBackground));
-    groupHistoryReadiness.setBackground(isBackground);
-    const report = this._im.setAppBackgroundStatus(isBackground).then(
-      () => true,
-      () => false,
-    );
-    if (isBackground) {
-      this.cancelSyncWatchdog();
-      this._cancelConnectingTimeoutGuard();
-      this.connection.cancelWarmup();
-      return;
-    }
-    if (!this.life.active) {
-      this.cancelSyncWatchdog();
-      return;
-    }
-    this.resumeSyncWatchdogIfNeeded();
-    void this.refreshGroupHistoryAuthorization();
-    const status = this.imSdkStatusSubject.value;
-    if (status !== undefined && HEALTHY.has(status)) void this._pokeSdkUnlessForegroundReported(report);
-    else this._triggerReconnectNow('foreground_resume');
+    this.connection.schedule('sync_watchdog_timeout');
   }
 
   // What the app controller reads of the unread figures
@@ -656,8 +571,8 @@ export class IMController extends IMCallback implements AppSessionPort {
     await this.appController.clearInstallationNotifications().catch(() => undefined);
     if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
     this.onGroupHistoryAuthorizationRefreshed();
-    this._reconnectRecoveryCoordinator.invalidate();
-    this._scheduleReconnect('history_policy_changed');
+    this.connection.recovery.invalidate();
+    this.connection.schedule('history_policy_changed');
   }
 
   /** A failed load publishes nothing, as a failed read does: the SDK's next callback publishes again. */

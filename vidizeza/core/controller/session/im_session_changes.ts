@@ -21,17 +21,17 @@ export class IMSessionChanges {
     const owns = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
     const coordinator = connection.recovery;
     if (!coordinator.isCurrent(lease) || !connection.shouldReconnectNow()) return connection.complete(lease);
-    if (lease.request.kind === ReconnectRecoveryKind.reconnect) host._handleConnecting();
+    if (lease.request.kind === ReconnectRecoveryKind.reconnect) host.connecting();
     try {
-      await ReconnectOperationPolicy.run(() => host._im.networkStatusChanged(), timers());
+      await ReconnectOperationPolicy.run(() => host.im().networkStatusChanged(), timers());
       return connection.complete(lease);
     } catch (error) {
       if (!coordinator.isCurrent(lease) || !owns()) return connection.complete(lease);
       const token = isTokenErrorFromException(error);
       const kicked = isKickedErrorFromException(error);
-      if (!token && !kicked && host._hasValidLoginCertificate()) {
+      if (!token && !kicked && host.hasValidCertificate()) {
         host.imSdkStatus(IMSdkStatus.connectionFailed);
-        host._scheduleReconnect('network_status_signal_failed');
+        host.connection.schedule('network_status_signal_failed');
         return connection.complete(lease);
       }
       await host.life.handleLoginRepeatError(error, owns);
@@ -52,11 +52,11 @@ export class IMSessionChanges {
   async reloadGroupHistoryView(conversationIDs: readonly string[] | undefined, { stamp, generation }: AskedAt): Promise<void> {
     const host = this._host;
     try {
-      const conversations = host._im.conversationManager;
+      const conversations = host.im().conversationManager;
       const list = await (conversationIDs ? conversations.getMultipleConversation([...conversationIDs]) : conversations.getAllConversationList());
       if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
-      host.conversationChanged(conversationIDs ? list : host.unread.totals.keepFullList(list));
-      await host.unread.totals.publishHistoryTotal();
+      host.conversationChanged(conversationIDs ? list : host.unread.keepFullList(list));
+      await host.unread.publishHistoryTotal();
     } catch {
       // the SDK's next callback publishes again
     }

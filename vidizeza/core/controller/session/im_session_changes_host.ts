@@ -14,14 +14,14 @@ export interface AskedAt {
 
 /** What the session's rarer changes need from the IM session. */
 export interface IMSessionChangesHost {
-  readonly _im: IMManager;
+  im(): IMManager;
   readonly connection: IMConnection;
-  readonly unread: { readonly totals: UnreadTotals };
+  readonly unread: UnreadTotals;
+  readonly life: Pick<SessionLife, 'handleLoginRepeatError' | 'stop'>;
   imSdkStatus(status: IMSdkStatus): void;
   kickedOffline(trigger: string, message?: string): void;
   conversationChanged(list: ConversationInfo[]): void;
-  _handleConnecting(): void;
-  _hasValidLoginCertificate(): boolean;
-  readonly life: Pick<SessionLife, 'handleLoginRepeatError' | 'stop'>;
-  _scheduleReconnect(reason: string): void;
+  /** A reconnect begins: the connection reports connecting. */
+  connecting(): void;
+  hasValidCertificate(): boolean;
 }

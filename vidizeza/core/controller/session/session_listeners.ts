@@ -56,13 +56,11 @@ export interface SessionListenersHost {
   /** Runs an event in its turn behind those waiting for the handlers' code. */
   inTurn(event: () => void): void;
   readonly relays: SessionEventRelays;
-  readonly connection: Required<ConnectCallbacks>;
+  /** The connection's events, and the sync's. */
+  readonly connection: Required<ConnectCallbacks> & { syncStarted(): void; syncFinished(): void; syncFailed(): void };
   readonly conversations: {
     publish(list: ConversationInfo[], isNew: boolean): void;
     totalUnread(count: number): void;
-    syncStarted(): void;
-    syncFinished(): void;
-    syncFailed(): void;
   };
   selfInfoUpdated(info: UserInfo): void;
   readonly calls: LateLive;
@@ -86,7 +84,14 @@ export class SessionListeners {
   }
 
   connect(): OnConnectListener {
-    return this._listener(OnConnectListener, this._host.connection);
+    const events = this._host.connection;
+    return this._listener(OnConnectListener, {
+      onConnectFailed: (code, text) => events.onConnectFailed(code, text),
+      onConnectSuccess: () => events.onConnectSuccess(),
+      onConnecting: () => events.onConnecting(),
+      onKickedOffline: () => events.onKickedOffline(),
+      onUserTokenExpired: () => events.onUserTokenExpired(),
+    });
   }
 
   progress(): OnMsgSendProgressListener {
@@ -96,7 +101,7 @@ export class SessionListeners {
 
   /** Sets every other listener on the core just started. */
   async install(im: IMManager): Promise<void> {
-    const { relays: bus, conversations, calls } = this._host;
+    const { relays: bus, conversations, connection, calls } = this._host;
     const terminal = (m: Message) => {
       if (InstallationHistory.visibleMessage(m)) calls.observeCallTerminalMessage(m);
     };
@@ -135,9 +140,9 @@ export class SessionListeners {
         onConversationChanged: (list) => conversations.publish(list, false),
         onNewConversation: (list) => conversations.publish(list, true),
         onTotalUnreadMessageCountChanged: (count) => conversations.totalUnread(count),
-        onSyncServerStart: () => conversations.syncStarted(),
-        onSyncServerFinish: () => conversations.syncFinished(),
-        onSyncServerFailed: () => conversations.syncFailed(),
+        onSyncServerStart: () => connection.syncStarted(),
+        onSyncServerFinish: () => connection.syncFinished(),
+        onSyncServerFailed: () => connection.syncFailed(),
       }),
     );
     await im.groupManager.setGroupListener(
