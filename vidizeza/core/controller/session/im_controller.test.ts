@@ -164,7 +164,7 @@ describe('login', () => {
     expect(session.controller.sessionActive).toBe(true);
     expect(session.controller.activeUserInfo?.userID).toBe(ALICE);
     expect(session.logins).toEqual([ALICE]);
-    expect(session.controller.historyMonitorRunning).toBe(true);
+    expect(session.controller.history.monitor.running).toBe(true);
     await eventually(() => ['/chat/user/find/full', '/chat/user/update'].every((p) => requestedPaths(emulator).includes(p)));
     expect(unread.length).toBeGreaterThan(0);
     await eventually(() => (session.controller.userInfo.value.ex ?? '').includes('language'));
@@ -386,7 +386,7 @@ describe('logout', () => {
     expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
     expect(session.controller.unread.archivedUnreadCount.value).toBe(0);
     expect(session.controller.totalUnreadExcludesArchived).toBe(false);
-    expect(session.controller.historyMonitorRunning).toBe(false);
+    expect(session.controller.history.monitor.running).toBe(false);
     expect(DataSp.storedLoginCertificate()).not.toBeNull();
   });
 
@@ -607,7 +607,7 @@ describe('history authorisation monitor', () => {
     session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
     emulator.business.history.rescope(bindingOf(ALICE), {});
     const before = InstallationHistory.capture();
-    await settle(session.controller.refreshHistoryAuthorization());
+    await settle(session.controller.history.monitor.refresh());
     expect(InstallationHistory.isCurrent(before)).toBe(false);
     expect(session.controller.sessionActive).toBe(true);
     expect(unread).toContain(0);

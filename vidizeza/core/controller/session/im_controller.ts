@@ -6,7 +6,6 @@ import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import { navigationPort } from '../../../../platform/ui/navigation';
 import { closeOpenCallClient } from '../../../../vidizeza_live/src/call_client_slot';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
@@ -16,11 +15,9 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
-import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
-import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
 import { PublishSubject, changesOf } from '../../event_subjects';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
@@ -28,20 +25,15 @@ import { IMCallback } from './im_callback';
 import { LateLive } from './late_live';
 import { IMSdkStatus } from '../../im_sdk_status';
 import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
-import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
-import type { ConversationArchiveStateCoordinator, ConversationArchiveStateObservationToken } from '../../services/conversations/conversation_archive_state';
 import { DeviceNotificationSettings } from '../../services/notifications/device_notification_settings';
-import { GroupPolicyReloads } from '../../services/groups/group_policy_reloads';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
 import { HistoryConversationProjection } from '../conversations/history_conversation_projection';
 import { IMTransportState } from '../../services/session/im_transport_state';
-import { MessageSearch } from '../../services/search/message_search_front';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
 import type { ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
 import { SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
 import { ConversationArchiveStates } from '../conversations/conversation_archive_states';
-import { HistoryAuthorizationMonitor } from './history_authorization_monitor';
 import { IMConnection } from './im_connection';
 import type { IMSessionChanges } from './im_session_changes';
 import type { AskedAt } from './im_session_changes_host';
@@ -52,6 +44,7 @@ import { SessionHistoryHooks } from './session_history_hooks';
 import { SessionListeners } from './session_listeners';
 import { SessionLife } from './session_life';
 import { SessionUnread } from './session_unread';
+import { SessionHistoryView } from './session_history_view';
 import { HEALTHY, SessionConnectionEvents } from './session_connection_events';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -90,20 +83,18 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly unread: SessionUnread;
   readonly profile: OwnProfile;
   readonly archiveStates: ConversationArchiveStates;
-  readonly historyMonitor: HistoryAuthorizationMonitor<HistoryStamp>;
+  /** The history shown, in line with its authorisation and the group policies. */
+  readonly history: SessionHistoryView;
   readonly connection: IMConnection;
 
   readonly _transportState = new IMTransportState();
   /** Login, logout and the session's start and exit. */
   readonly life: SessionLife;
 
-  private _historyScopeSubscription: Subscription | null = null;
-  private _groupPolicySubscription: Subscription | null = null;
   private _kickedOfflineSubscription: Subscription | null = null;
   private readonly _connectionEvents: SessionConnectionEvents;
   private readonly _listeners: SessionListeners;
   private readonly _historyHooks = new SessionHistoryHooks({ added: (list) => this.newConversation(list), changed: (list) => this.conversationChanged(list) });
-  private readonly _groupPolicyReloads = new GroupPolicyReloads((ids) => void this._reloadGroupHistoryView(ids));
   /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
   private readonly _changes: LateHolder<IMSessionChanges>;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this.life.logout({ ownsSession });
@@ -151,26 +142,25 @@ export class IMController extends IMCallback implements AppSessionPort {
       random: options.random ?? Math.random,
       timers,
     });
-    this.historyMonitor = new HistoryAuthorizationMonitor({
-      scope: {
-        context: () => InstallationHistory.instance.context,
-        capture: () => InstallationHistory.capture(),
-        isCurrent: (stamp) => InstallationHistory.isCurrent(stamp),
-        authorize: (certificate) => InstallationHistory.authorize(certificate),
-        isUnavailable: isHistoryAuthorizationUnavailable,
+    this.history = new SessionHistoryView({
+      im,
+      life: () => this.life,
+      connection: this.connection,
+      retryGroupDeliveries: () => this.retryPendingGroupDeliveries(),
+      reloadGroups: (ids) => this._reloadGroupHistoryView(ids),
+      resetFigures: () => {
+        this._invalidateConversationArchiveTracking();
+        this.unread.totals.publishZero();
       },
-      login: {
-        certificate: () => DataSp.storedLoginCertificate(),
-        generation: () => DataSp.loginGeneration,
-        sdkHolds: (userID, imToken) => im().isLoggedIn && im().loginUserID === userID && im().loginToken === imToken,
+      clearNotifications: () => this.appController.clearInstallationNotifications(),
+      closeClients: () => {
+        void MeetingSlot.close();
+        closeOpenCallClient();
       },
-      timers,
-      policyChanged: async (userID, from, to, sdkMatches) => {
-        groupHistoryReadiness.rebindAuthorizationEpoch(userID, from, to, sdkMatches);
-        await this._refreshChangedHistoryPolicyView();
+      emptyLists: () => {
+        this.conversationAddedSubject.add([]);
+        this.conversationChangedSubject.add([]);
       },
-      closeView: () => this._closeChangedHistoryView(),
-      refreshGroups: () => this.refreshGroupHistoryAuthorization({ invalidate: false }),
     });
     this.archiveStates = new ConversationArchiveStates({
       source: {
@@ -217,8 +207,8 @@ export class IMController extends IMCallback implements AppSessionPort {
         globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
       },
       archive: {
-        captureObservationTokens: () => this._archiveStateCoordinator.captureObservationTokens(),
-        normalize: (list, tokens) => this._normalizeConversationArchiveStates(list, { observationTokens: tokens }),
+        captureObservationTokens: () => this.archiveStates.coordinator.captureObservationTokens(),
+        normalize: (list, tokens) => this.archiveStates.normalize(list, { observationTokens: tokens }),
         suppressed: (c) => this.shouldSuppressConversationNotificationForArchive(c),
       },
       badge: {
@@ -237,7 +227,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       active: () => this.life.active,
       stop: (reason) => this.life.stop(reason),
       kicked: (trigger, message) => this.kickedOffline(trigger, message),
-      refreshGroupHistoryAuthorization: () => this.refreshGroupHistoryAuthorization(),
+      refreshGroupHistoryAuthorization: () => this.history.refreshGroups(),
     });
     this._listeners = new SessionListeners({
       closed: () => this.isClosed,
@@ -257,7 +247,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       unread: this.unread.totals,
       connection: this.connection,
       transport: this._transportState,
-      historyMonitor: this.historyMonitor,
+      historyMonitor: this.history.monitor,
       core: {
         hook: () => this._historyHooks.install(im(), this._listeners.progress()),
         connectListener: () => this._listeners.connect(),
@@ -276,7 +266,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       status: () => this.imSdkStatusSubject.value,
       background: () => this._connectionEvents.background,
       invalidateArchive: () => this._invalidateConversationArchiveTracking(),
-      refreshGroupHistoryAuthorization: () => this.refreshGroupHistoryAuthorization(),
+      refreshGroupHistoryAuthorization: () => this.history.refreshGroups(),
       loggedIn: (userID) => this.loginSubject.add(userID),
       loggedOut: () => this.logoutSubject.add(),
       clearSessionState: () => {
@@ -326,16 +316,7 @@ export class IMController extends IMCallback implements AppSessionPort {
         })
       ),
     );
-    this._historyScopeSubscription = InstallationHistory.instance.changes.subscribe(() => {
-      MessageSearch.tell((search) => search.reset());
-      ChatGroupHistoryPolicies.instance.reset();
-      if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
-    });
-    this._groupPolicySubscription = ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
-      MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
-      this.retryPendingGroupDeliveries();
-      if (this.life.active) this._groupPolicyReloads.add(conversationID);
-    });
+    this.history.listen();
     this.unread.listen();
     this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
       pendingSendsSlot.current?.clear();
@@ -354,9 +335,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.friendNameCache.clear();
     this.authorNamesRevision.value += 1;
     this.closeGroupDeliveries();
-    this.historyMonitor.stop();
-    this._historyScopeSubscription?.unsubscribe();
-    this._groupPolicySubscription?.unsubscribe();
+    this.history.close();
     groupHistoryReadiness.revoke();
     this.profile.close();
     this._transportState.dispose();
@@ -374,7 +353,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.eventHandlers.close(() => undefined);
   }
 
-  _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
+  private _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
     return status !== undefined && HEALTHY.has(status) && this._im.loginUserID !== '';
   }
 
@@ -439,7 +418,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   override onGroupPolicyReloaded(): void {
-    this.onGroupHistoryAuthorizationRefreshed();
+    this.history.groupsRefreshed();
   }
 
   override onSyncWatchdogRecoveryRequired(): void {
@@ -470,16 +449,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   // Archive state
 
-  get _archiveStateCoordinator(): ConversationArchiveStateCoordinator {
-    return this.archiveStates.coordinator;
-  }
-
   setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
     return this.archiveStates.set(conversation, archived);
-  }
-
-  applyConversationArchiveStateAfterServerSuccess(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    return this.archiveStates.applyAfterServerSuccess(conversation, archived);
   }
 
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
@@ -494,89 +465,19 @@ export class IMController extends IMCallback implements AppSessionPort {
     return this.archiveStates.suppressesNotification(conversation);
   }
 
-  _normalizeConversationArchiveStates(list: readonly ConversationInfo[], options: { observationTokens?: ReadonlyMap<string, ConversationArchiveStateObservationToken> } = {}): ConversationInfo[] {
-    return this.archiveStates.normalize(list, options);
-  }
-
   protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return this.archiveStates.normalize(list);
   }
 
-  _invalidateConversationArchiveTracking(): void {
+  private _invalidateConversationArchiveTracking(): void {
     this.unread.totals.invalidate();
     this.archiveStates.clear();
   }
 
-  // History authorisation
-
-  _startHistoryMonitor(): void {
-    this.historyMonitor.start();
-  }
-
-  get historyMonitorRunning(): boolean {
-    return this.historyMonitor.running;
-  }
-
-  refreshHistoryAuthorization(): Promise<void> {
-    return this.historyMonitor.refresh();
-  }
-
-  /**
-   * Verifies every group policy again. Only the groups whose policy changed are read again (through
-   * `changes`): an unchanged policy changes no row.
-   */
-  async refreshGroupHistoryAuthorization(options: { invalidate?: boolean } = {}): Promise<void> {
-    const policies = ChatGroupHistoryPolicies.instance;
-    if (!policies.eligible) return;
-    try {
-      if (options.invalidate ?? true) policies.invalidate();
-      await policies.discover({ force: true });
-      this.retryPendingGroupDeliveries();
-    } catch {
-      // the next refresh tries again
-    }
-  }
-
-  onGroupHistoryAuthorizationRefreshed(): void {
-    this.retryPendingGroupDeliveries();
-    if (this.life.active) void this._reloadGroupHistoryView();
-  }
-
-  /** Needs no later code: the monitor does not ask again, so a failed fetch would leave the lost history shown. */
-  _closeChangedHistoryView(): Promise<void> {
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    const unchanged = () => InstallationHistory.isCurrent(stamp) && DataSp.loginGeneration === generation;
-    return this.life.lifecycle.run(async () => {
-      if (!unchanged()) return;
-      void MeetingSlot.close();
-      closeOpenCallClient();
-      await this.appController.clearInstallationNotifications();
-      if (!unchanged()) return;
-      await this.life.logoutSession();
-      if (!unchanged()) return;
-      this.conversationAddedSubject.add([]);
-      this.conversationChangedSubject.add([]);
-      await navigationPort().replaceAll('/login');
-    });
-  }
-
-  async _refreshChangedHistoryPolicyView(): Promise<void> {
-    const stamp = InstallationHistory.capture();
-    const generation = DataSp.loginGeneration;
-    MessageSearch.tell((search) => search.reset());
-    ChatGroupHistoryPolicies.instance.reset();
-    this._invalidateConversationArchiveTracking();
-    this.unread.totals.publishZero();
-    await this.appController.clearInstallationNotifications().catch(() => undefined);
-    if (!InstallationHistory.isCurrent(stamp) || DataSp.loginGeneration !== generation) return;
-    this.onGroupHistoryAuthorizationRefreshed();
-    this.connection.recovery.invalidate();
-    this.connection.schedule('history_policy_changed');
-  }
+  // History
 
   /** A failed load publishes nothing, as a failed read does: the SDK's next callback publishes again. */
-  _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
+  private _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
     const asked = this._asked();
     return this._withChanges((changes) => changes.reloadGroupHistoryView(conversationIDs, asked), () => undefined);
   }

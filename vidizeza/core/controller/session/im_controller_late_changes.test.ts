@@ -53,7 +53,7 @@ describe('the session’s later code', () => {
     const cases: { name: string; end: (controller: IMController) => Promise<void>; route: string }[] = [
       { name: 'asked', end: (controller) => controller.logout(), route: '/home' },
       { name: 'forced', end: () => ForcedLogout.logoutOwnedSession(() => true), route: '/home' },
-      { name: 'lost history', end: (controller) => controller._closeChangedHistoryView(), route: '/login' },
+      { name: 'lost history', end: (controller) => controller.history.closeChangedView(), route: '/login' },
     ];
     for (const { name, end, route } of cases) {
       const asks: number[] = [];

@@ -84,7 +84,7 @@ describe('group policy reloads', () => {
     await withOneDeniedSeq(async (arranged) => {
       const { controller } = arranged;
       // each tick of the monitor, waited for to its end
-      const refreshes = vi.spyOn(controller, 'refreshGroupHistoryAuthorization');
+      const refreshes = vi.spyOn(controller.history, 'refreshGroups');
       // the call receipts' 10 s scan reads the whole list under a 5 s limit: a jump past it while that read is in
       // flight fails it, and the next scan reads again; its answer comes before the clock moves on
       const lists = vi.spyOn(ViDiZeza.iMManager.conversationManager, 'getAllConversationList');
@@ -110,7 +110,7 @@ describe('group policy reloads', () => {
       await settle(Promise.resolve());
       // the refresh that sign-in, foreground and reconnect run, waited for to its end
       const run = async () => {
-        await settle(controller.refreshGroupHistoryAuthorization());
+        await settle(controller.history.refreshGroups());
         await settle(Promise.resolve());
       };
       const { reads, whole } = await expectOnlyChangedGroupRead(arranged, run);
