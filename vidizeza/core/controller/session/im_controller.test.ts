@@ -161,7 +161,7 @@ describe('login', () => {
     expect(requestedPaths(emulator)).toContain('/api/auth/history_resume');
     const order = deviceCalls(session).filter((m) => ['initSDK', 'login', 'getTotalUnreadMsgCount'].includes(m));
     expect(order.slice(0, 3)).toEqual(['initSDK', 'login', 'getTotalUnreadMsgCount']);
-    expect(session.controller.sessionActive).toBe(true);
+    expect(session.controller.life.active).toBe(true);
     expect(session.controller.activeUserInfo?.userID).toBe(ALICE);
     expect(session.logins).toEqual([ALICE]);
     expect(session.controller.history.monitor.running).toBe(true);
@@ -237,8 +237,8 @@ describe('login', () => {
     await row.arrange(session);
     const { error } = await settled(session.login());
     row.error(error);
-    expect(session.controller.sessionActive).toBe(false);
-    expect(session.controller.loginInProgress).toBe(false);
+    expect(session.controller.life.active).toBe(false);
+    expect(session.controller.life.loginInProgress).toBe(false);
     expect(session.controller.activeUserInfo).toBeNull();
     expect(session.logins).toEqual([]);
     expect(DataSp.storedLoginCertificate() !== null).toBe(row.certificateKept);
@@ -289,7 +289,7 @@ describe('login', () => {
     const error = await settle(outcome);
     expect(error).toEqual(new StateError(row.message));
     expect(session.logins).toEqual([]);
-    expect(session.controller.sessionActive).toBe(false);
+    expect(session.controller.life.active).toBe(false);
   });
 
   it('does not let the next user reuse a native session whose logout failed', async () => {
@@ -379,13 +379,13 @@ describe('logout', () => {
     let logouts = 0;
     session.controller.logoutSubject.listen(() => (logouts += 1));
     await settle(session.controller.logout({ ownsSession: () => false }));
-    expect(session.controller.sessionActive).toBe(true);
+    expect(session.controller.life.active).toBe(true);
     await settle(session.controller.logout());
     expect(logouts).toBe(1);
-    expect(session.controller.sessionActive).toBe(false);
+    expect(session.controller.life.active).toBe(false);
     expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
     expect(session.controller.unread.archivedUnreadCount.value).toBe(0);
-    expect(session.controller.totalUnreadExcludesArchived).toBe(false);
+    expect(session.controller.unread.totalUnreadExcludesArchived).toBe(false);
     expect(session.controller.history.monitor.running).toBe(false);
     expect(DataSp.storedLoginCertificate()).not.toBeNull();
   });
@@ -426,8 +426,8 @@ describe('reconnect', () => {
     emulator.host.faults.clear('networkStatusChanged');
     await untilCalled(session, 'networkStatusChanged', 8, 50);
     await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
-    expect(session.controller._reconnectAttempt).toBe(0);
-    expect(session.controller.reconnectScheduled).toBe(false);
+    expect(session.controller.connection.attempt).toBe(0);
+    expect(session.controller.connection.reconnectScheduled).toBe(false);
   });
 
   it('runs one recovery at a time: a request made meanwhile waits for the lease and runs after it', async () => {
@@ -437,8 +437,8 @@ describe('reconnect', () => {
     session.connectivity.set(false);
     session.connectivity.set(true);
     await untilCalled(session, 'networkStatusChanged', 1);
-    session.controller.onAppVisibilityChanged(true);
-    session.controller.onAppVisibilityChanged(false);
+    session.controller.appSession.onAppVisibilityChanged(true);
+    session.controller.appSession.onAppVisibilityChanged(false);
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(releases).toHaveLength(1);
     releases[0]();
@@ -464,13 +464,13 @@ describe('reconnect', () => {
     await eventually(() => session.statuses.some((s) => s.status === IMSdkStatus.connectionFailed) === true);
     await settle(Promise.resolve());
     if (row.kicked === null) {
-      expect(session.controller.reconnectScheduled).toBe(true);
-      expect(session.controller._reconnectAttempt).toBe(1);
+      expect(session.controller.connection.reconnectScheduled).toBe(true);
+      expect(session.controller.connection.attempt).toBe(1);
       expect(session.kicks).toEqual([]);
     } else {
       expect(session.kicks).toEqual([row.kicked === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
-      expect(session.controller.sessionActive).toBe(false);
-      expect(session.controller.reconnectScheduled).toBe(false);
+      expect(session.controller.life.active).toBe(false);
+      expect(session.controller.connection.reconnectScheduled).toBe(false);
     }
   });
 
@@ -487,7 +487,7 @@ describe('reconnect', () => {
     expect(logouts).toBe(1);
     emulator.host.sessionEvents.syncServerFailed(session.device);
     await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncFailed);
-    expect(session.controller.reconnectScheduled).toBe(false);
+    expect(session.controller.connection.reconnectScheduled).toBe(false);
   });
 
   it('asks for recovery when a sync starts and never finishes within 60 s', async () => {
@@ -496,7 +496,7 @@ describe('reconnect', () => {
     expect(session.controller.imSdkStatusSubject.value).toBe(IMSdkStatus.syncStart);
     await clock.advance(60_000);
     expect(session.statuses.map((s) => s.status)).toContain(IMSdkStatus.syncFailed);
-    expect(session.controller.reconnectScheduled).toBe(true);
+    expect(session.controller.connection.reconnectScheduled).toBe(true);
   });
 });
 
@@ -527,10 +527,10 @@ describe('unread totals', () => {
     await settle(session.controller.unread.refreshMessageBubbleUnreadCount());
     expect(session.controller.unread.bubbleUnreadSubject.value).toBe(2);
     emulator.host.sessionEvents.archiveChanged(ALICE, AB, true);
-    await settle(clock.advance(1).then(() => session.controller.refreshTotalUnreadCount()));
+    await settle(clock.advance(1).then(() => session.controller.unread.refreshTotalUnreadCount()));
     await settle(session.controller.unread.refreshMessageBubbleUnreadCount());
     await eventually(() => session.controller.unread.archivedUnreadCount.value === 2);
-    expect(session.controller.archivedBadgeUnreadCount.value).toBe(2);
+    expect(session.controller.appSession.archivedBadgeUnreadCount.value).toBe(2);
     expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
     await eventually(() => session.controller.appController.badgeCount.value === 0);
   });
@@ -541,7 +541,7 @@ describe('unread totals', () => {
     const unread: number[] = [];
     session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
     // a native refresh in flight is superseded by the reload's read, which must publish in its place
-    const refresh = session.controller.refreshTotalUnreadCount();
+    const refresh = session.controller.unread.refreshTotalUnreadCount();
     await settle(session.controller.unread.totals.publishHistoryTotal());
     await settle(refresh);
     expect(unread).toEqual([2]);
@@ -577,7 +577,7 @@ describe('archive state', () => {
     expect(published[0].at - startedAt).toBeLessThan(2_000);
     expect(published.every((p) => p.archived)).toBe(true);
     expect(deviceCalls(session).filter((m) => m === 'refreshConversation')).toHaveLength(2);
-    expect(session.controller.pendingConversationArchiveState(AB)).toBeNull();
+    expect(session.controller.archiveStates.pending(AB)).toBeNull();
     const shown = session.controller.conversationChangedSubject.value!.find((c) => c.conversationID === AB)!;
     expect(shown.isArchived).toBe(true);
     expect(session.controller.effectiveConversationArchiveState(shown)).toBe(true);
@@ -594,7 +594,7 @@ describe('archive state', () => {
     const [conversation] = await settle(session.im.conversationManager.getMultipleConversation([AB]));
     const { error } = await settled(session.controller.setConversationArchiveState(conversation, true));
     expect(error).toMatchObject({ name: 'ConversationArchiveSyncException' });
-    expect(session.controller.pendingConversationArchiveState(AB)).toBe(true);
+    expect(session.controller.archiveStates.pending(AB)).toBe(true);
   });
 });
 
@@ -609,9 +609,9 @@ describe('history authorisation monitor', () => {
     const before = InstallationHistory.capture();
     await settle(session.controller.history.monitor.refresh());
     expect(InstallationHistory.isCurrent(before)).toBe(false);
-    expect(session.controller.sessionActive).toBe(true);
+    expect(session.controller.life.active).toBe(true);
     expect(unread).toContain(0);
-    expect(session.controller.reconnectScheduled).toBe(true);
+    expect(session.controller.connection.reconnectScheduled).toBe(true);
   });
 
   it('ends the session on "/login", keeping the certificate, when the 10 s monitor finds another binding', async () => {
@@ -619,7 +619,7 @@ describe('history authorisation monitor', () => {
     emulator.business.history.rescope(bindingOf(ALICE), { cutoffAtMs: 12_345 });
     await clock.advance(10_000);
     await eventually(() => client.ui.navigation.route === '/login');
-    expect(session.controller.sessionActive).toBe(false);
+    expect(session.controller.life.active).toBe(false);
     expect(session.controller.conversationChangedSubject.value).toEqual([]);
     expect(session.controller.conversationAddedSubject.value).toEqual([]);
     expect(DataSp.storedLoginCertificate()?.userID).toBe(ALICE);

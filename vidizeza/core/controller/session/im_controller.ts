@@ -45,6 +45,7 @@ import { SessionListeners } from './session_listeners';
 import { SessionLife } from './session_life';
 import { SessionUnread } from './session_unread';
 import { SessionHistoryView } from './session_history_view';
+import { sessionAppPort } from './session_app_port';
 import { HEALTHY, SessionConnectionEvents } from './session_connection_events';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -71,7 +72,7 @@ function hasValidLoginCertificate(): boolean {
  * scope, logs in and out on one chain, keeps the connection alive, and keeps unread totals,
  * archive state, the history authorisation and the own profile in line with the session.
  */
-export class IMController extends IMCallback implements AppSessionPort {
+export class IMController extends IMCallback {
   /** The call controller, its code loaded after the start's first frames or with the first call event (`live` throws until then). */
   readonly calls = new LateLive(async () => new (await import('../../../../vidizeza_live/src/live_controller')).ViDiZezaLive());
   get live(): ViDiZezaLive {
@@ -90,6 +91,8 @@ export class IMController extends IMCallback implements AppSessionPort {
   readonly _transportState = new IMTransportState();
   /** Login, logout and the session's start and exit. */
   readonly life: SessionLife;
+  /** What the app controller reads of the session. */
+  readonly appSession: AppSessionPort;
 
   private _kickedOfflineSubscription: Subscription | null = null;
   private readonly _connectionEvents: SessionConnectionEvents;
@@ -99,10 +102,10 @@ export class IMController extends IMCallback implements AppSessionPort {
   private readonly _changes: LateHolder<IMSessionChanges>;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this.life.logout({ ownsSession });
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
-  readonly authorNamesRevision = new Rx(0);
+  private readonly _authorNamesRevision = new Rx(0);
   private readonly _authorResolver: AuthorNameResolver = {
     name: (message) => this.messageAuthorName(message),
-    changes: this.authorNamesRevision,
+    changes: this._authorNamesRevision,
   };
 
   constructor(options: IMControllerOptions = {}) {
@@ -209,7 +212,7 @@ export class IMController extends IMCallback implements AppSessionPort {
       archive: {
         captureObservationTokens: () => this.archiveStates.coordinator.captureObservationTokens(),
         normalize: (list, tokens) => this.archiveStates.normalize(list, { observationTokens: tokens }),
-        suppressed: (c) => this.shouldSuppressConversationNotificationForArchive(c),
+        suppressed: (c) => this.archiveStates.suppressesNotification(c),
       },
       badge: {
         showBadge: (count) => this.appController.showBadge(count),
@@ -240,6 +243,16 @@ export class IMController extends IMCallback implements AppSessionPort {
       },
       selfInfoUpdated: (info) => this.profile.selfInfoUpdated(info),
       calls: this.calls,
+    });
+    this.appSession = sessionAppPort({
+      im,
+      unread: this.unread,
+      archive: this.archiveStates,
+      profile: this.profile,
+      imSdkStatusSubject: this.imSdkStatusSubject,
+      loginSubject: this.loginSubject,
+      calls: this.calls,
+      visibilityChanged: (isBackground) => this._connectionEvents.appVisibilityChanged(isBackground),
     });
     this.life = new SessionLife({
       im,
@@ -276,7 +289,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     });
   }
 
-  get _im(): IMManager {
+  private get _im(): IMManager {
     return ViDiZeza.iMManager;
   }
 
@@ -298,7 +311,7 @@ export class IMController extends IMCallback implements AppSessionPort {
     ForcedLogout.closeMeetingClient ??= () => MeetingSlot.close();
     ForcedLogout.closeCallClient ??= closeOpenCallClient;
     AuthorNames.installAuthorNameResolver(this._authorResolver);
-    this.appController.attachSession(this);
+    this.appController.attachSession(this.appSession);
     this.calls.keep((live) =>
       live.onInitLive({
         // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
@@ -330,10 +343,10 @@ export class IMController extends IMCallback implements AppSessionPort {
   override onClose(): void {
     AuthorNames.releaseAuthorNameResolver(this._authorResolver);
     if (ForcedLogout.sessionLogoutHook === this._logoutHook) ForcedLogout.sessionLogoutHook = null;
-    this.appController.detachSession(this);
+    this.appController.detachSession(this.appSession);
     this.groupMemberNicknames.clear();
     this.friendNameCache.clear();
-    this.authorNamesRevision.value += 1;
+    this._authorNamesRevision.value += 1;
     this.closeGroupDeliveries();
     this.history.close();
     groupHistoryReadiness.revoke();
@@ -357,14 +370,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     return status !== undefined && HEALTHY.has(status) && this._im.loginUserID !== '';
   }
 
-  get sessionActive(): boolean {
-    return this.life.active;
-  }
-
-  get loginInProgress(): boolean {
-    return this.life.loginInProgress;
-  }
-
   // Login and logout
 
   login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
@@ -381,20 +386,8 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   // Connection and recovery
 
-  get _reconnectAttempt(): number {
-    return this.connection.attempt;
-  }
-
-  get reconnectScheduled(): boolean {
-    return this.connection.reconnectScheduled;
-  }
-
   _triggerReconnectNow(reason: string): void {
     this.connection.triggerNow(reason);
-  }
-
-  onAppVisibilityChanged(isBackground: boolean): void {
-    this._connectionEvents.appVisibilityChanged(isBackground);
   }
 
   /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
@@ -414,7 +407,7 @@ export class IMController extends IMCallback implements AppSessionPort {
   }
 
   override onNamesChanged(): void {
-    this.authorNamesRevision.value += 1;
+    this._authorNamesRevision.value += 1;
   }
 
   override onGroupPolicyReloaded(): void {
@@ -425,28 +418,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     this.connection.schedule('sync_watchdog_timeout');
   }
 
-  // What the app controller reads of the unread figures
-
-  get archivedBadgeUnreadCount(): Rx<number> {
-    return this.unread.totals.archivedBadgeUnreadCount;
-  }
-
-  get totalUnreadExcludesArchived(): boolean {
-    return this.unread.totalUnreadExcludesArchived;
-  }
-
-  get globalDndBadgeRawCount(): number | null {
-    return this.unread.totals.globalDndBadgeRawCount;
-  }
-
-  refreshTotalUnreadCount(): Promise<void> {
-    return this.unread.refreshTotalUnreadCount();
-  }
-
-  get latestSdkStatus(): IMSdkStatus | null {
-    return this.imSdkStatusSubject.hasValue ? (this.imSdkStatusSubject.value ?? null) : null;
-  }
-
   // Archive state
 
   setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
@@ -455,14 +426,6 @@ export class IMController extends IMCallback implements AppSessionPort {
 
   effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
     return this.archiveStates.effective(conversation);
-  }
-
-  pendingConversationArchiveState(conversationID: string): boolean | null {
-    return this.archiveStates.pending(conversationID);
-  }
-
-  shouldSuppressConversationNotificationForArchive(conversation: ConversationInfo): boolean {
-    return this.archiveStates.suppressesNotification(conversation);
   }
 
   protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
@@ -534,10 +497,6 @@ export class IMController extends IMCallback implements AppSessionPort {
     return own ?? message.senderNickname ?? sender;
   }
 
-  syncFollowedLanguage(tag: string): Promise<void> {
-    const userID = this._im.loginUserID;
-    return userID === '' ? Promise.resolve() : this.profile.syncLanguage(userID, tag);
-  }
 }
 
 /** Registers the one session controller and its ports; the app controller it looks up must be registered first. */

@@ -89,13 +89,13 @@ describe('the session’s later code', () => {
 
     asks[0].reject();
     await eventually(() => asks.length === 2);
-    expect(controller.reconnectScheduled).toBe(false);
-    expect(controller._reconnectAttempt).toBe(2);
+    expect(controller.connection.reconnectScheduled).toBe(false);
+    expect(controller.connection.attempt).toBe(2);
     expect(calls('networkStatusChanged')).toBe(0);
 
     asks[1].resolve();
     await eventually(() => calls('networkStatusChanged') === 1);
     await eventually(() => controller.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
-    expect(controller._reconnectAttempt).toBe(0);
+    expect(controller.connection.attempt).toBe(0);
   });
 });
