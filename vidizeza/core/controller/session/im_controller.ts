@@ -46,6 +46,7 @@ import { SessionLife } from './session_life';
 import { SessionUnread } from './session_unread';
 import { SessionHistoryView } from './session_history_view';
 import { sessionAppPort } from './session_app_port';
+import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { HEALTHY, SessionConnectionEvents } from './session_connection_events';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
@@ -163,6 +164,9 @@ export class IMController extends IMCallback {
       emptyLists: () => {
         this.conversationAddedSubject.add([]);
         this.conversationChangedSubject.add([]);
+      },
+      scopeChanged: () => {
+        if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
       },
     });
     this.archiveStates = new ConversationArchiveStates({

@@ -1,9 +1,7 @@
 import type { Subscription } from 'rxjs';
-import { Get } from '../../../../platform/state/registry';
 import { timers } from '../../../../platform/time/timers';
 import { navigationPort } from '../../../../platform/ui/navigation';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
-import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { isHistoryAuthorizationUnavailable } from '../../../../vidovovi_zudizi/src/utils/history/history_authorization_request';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
@@ -31,6 +29,8 @@ export interface SessionHistoryViewHost {
   closeClients(): void;
   /** The conversation lists shown go empty. */
   emptyLists(): void;
+  /** The history scope changed: what the account cache kept of the old one goes. */
+  scopeChanged(): void;
 }
 
 /**
@@ -73,7 +73,7 @@ export class SessionHistoryView {
       InstallationHistory.instance.changes.subscribe(() => {
         MessageSearch.tell((search) => search.reset());
         ChatGroupHistoryPolicies.instance.reset();
-        if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
+        this._host.scopeChanged();
       }),
       ChatGroupHistoryPolicies.instance.changes.subscribe((conversationID) => {
         MessageSearch.tell((search) => search.invalidateGroupProjection(conversationID));
