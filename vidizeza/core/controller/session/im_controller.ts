@@ -61,17 +61,16 @@ export interface IMControllerOptions {
   loadChanges?: () => Promise<typeof import('./im_session_changes')>;
 }
 
-
-
+/** A stored certificate a reconnect may log in with. */
 function hasValidLoginCertificate(): boolean {
   const certificate = DataSp.storedLoginCertificate();
   return !!certificate && certificate.userID !== '' && certificate.imToken !== '';
 }
 
 /**
- * The one IM session of the run: starts the SDK core at login for the installation's history
- * scope, logs in and out on one chain, keeps the connection alive, and keeps unread totals,
- * archive state, the history authorisation and the own profile in line with the session.
+ * The one IM session of the run. It makes the session's parts, each with its own small host: login and the
+ * session's life, the SDK listeners and the hooks on the SDK's managers, the connection's events, the unread
+ * figures, the history view, the archive state and the own profile; and it serves the pages' ports.
  */
 export class IMController extends IMCallback {
   /** The call controller, its code loaded after the start's first frames or with the first call event (`live` throws until then). */
