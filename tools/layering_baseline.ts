@@ -28,7 +28,7 @@ export const CONTROLLER_IMPORTS: readonly string[] = [
 /** Files over the limit, with the most lines each may have. */
 export const SIZE_CEILINGS: Readonly<Record<string, number>> = {
   'vidizeza/core/controller/session/im_controller.test.ts': 1206,
-  'vidizeza/pages/chat/chat_logic.ts': 1723,
+  'vidizeza/pages/chat/chat_logic.ts': 1718,
 };
 
 /** Files outside the bindings, the composition root and the platform that still look services up in the registry. */

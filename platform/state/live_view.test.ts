@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveView } from './live_view';
+import { liveView, sharedLiveView } from './live_view';
 
 class Owner {
   count = 1;
@@ -32,5 +32,13 @@ describe('liveView', () => {
     expect(owner.count).toBe(7);
     expect(() => Object.assign(view, { secret: 'taken' })).toThrow(TypeError);
     expect(owner.secret).toBe('kept');
+  });
+
+  it('a shared view is made once per source and member list', () => {
+    const [a, b] = [new Owner(), new Owner()];
+    const keys = ['count'] as const;
+    const view = sharedLiveView(a, keys);
+    a.count = 4;
+    expect([sharedLiveView(a, keys) === view, sharedLiveView(a, ['count']) === view, sharedLiveView(b, keys) === view, view.count]).toEqual([true, false, false, 4]);
   });
 });

@@ -19,3 +19,14 @@ export function liveView<T extends object, const K extends keyof T>(source: T, k
   }
   return Object.seal(view) as Pick<T, K>;
 }
+
+const shared = new WeakMap<object, Map<readonly PropertyKey[], object>>();
+
+/** `liveView` made once per source and member list: for a constant list handed on at every call. */
+export function sharedLiveView<T extends object, const K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  let views = shared.get(source);
+  if (views === undefined) shared.set(source, (views = new Map()));
+  let view = views.get(keys) as Pick<T, K> | undefined;
+  if (view === undefined) views.set(keys, (view = liveView(source, keys)));
+  return view;
+}

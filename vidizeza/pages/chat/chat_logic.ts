@@ -3,7 +3,7 @@ import type { AudioPlayerPort } from '../../../platform/audio/audio_player';
 import type { ActiveRoute } from '../../../platform/routes/active_route';
 import { Nav } from '../../../platform/routes/nav';
 import { CurrencyScope } from '../../../platform/state/currency_scope';
-import { liveView } from '../../../platform/state/live_view';
+import { liveView, sharedLiveView } from '../../../platform/state/live_view';
 import { Rx, RxList, RxMap } from '../../../platform/state/rx';
 import { StateError } from '../../../platform/state/state_error';
 import { withTimeout } from '../../../platform/time/timeout';
@@ -67,7 +67,7 @@ import { runAlbumPick } from './input/chat_album_picker_delegate';
 import { chatSubTile } from './peer/chat_header_line';
 import { ChatFilePickerCoordinator, runFilePick } from './input/chat_file_picker';
 import type { ChatToolBoxCommands } from './input/chat_tool_box_commands';
-import { albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
+import { CHAT_TOOL_BOX_HOST_KEYS, CHAT_TOOL_BOX_SEND_HOST_KEYS, albumPickDeps, filePickDeps, runCamera, runCartePick, toolBoxSendCommands } from './input/chat_tool_box_wiring';
 import { ChatGroupState } from './group/chat_group_state';
 import { ChatHistoryPolicyView } from './history/chat_history_policy_view';
 import { ChatDateJump } from './position/chat_date_jump';
@@ -82,34 +82,35 @@ import { ChatHistoryPages, HISTORY_PAGES_PAGE_KEYS } from './history/chat_histor
 import type { ChatHistorySteps } from './history/chat_history_traversal_host';
 import { ChatEventWiring } from './events/chat_event_wiring';
 import type { ChatEventHandlers } from './events/chat_event_wiring_host';
-import { pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './position/chat_latest_position';
+import { LATEST_POSITION_OWNER_KEYS, pinListToLatest, returnToBottom, returnToLatestFromExplicitClick, scrollToNewMessage } from './position/chat_latest_position';
 import { ChatLatestHistory } from './history/chat_latest_history';
 import type { LatestHistorySteps } from './history/chat_latest_history_host';
-import { hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
-import { ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
+import { WARM_ROWS_CHAT_KEYS, hydrateMessageListFromWarmCache, saveWarmMessageCache, warmMessageCacheBlockReason, warmMessageCacheKey, type WarmCacheBlockReason } from './timeline/chat_warm_rows';
+import { CHAT_PRESENCE_PAGE_SOURCE_KEYS, ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
 import { ChatGroupMembership } from './group/chat_group_membership';
 import { ChatGroupContext } from './group/chat_group_context';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';
-import { ChatCallEntryRecovery, normalizeCallAction, type CallAction } from './actions/chat_call_entry_recovery';
-import { joinGroupCalling } from './group/chat_group_call_join';
+import { ChatCallEntryRecovery } from './actions/chat_call_entry_recovery';
+import { GROUP_CALL_JOIN_PAGE_KEYS, joinGroupCalling } from './group/chat_group_call_join';
 import { ChatCallEntry } from './actions/chat_call_entry';
 import type { SignalingMessageEvent } from '../../../vidizeza_live/src/live_controller';
-import { handleSignalingMessage } from './timeline/chat_signaling_message';
+import { SIGNALING_CHAT_PAGE_KEYS, handleSignalingMessage } from './timeline/chat_signaling_message';
 import { shouldClearOnlineStatusForDeletedFriend } from './peer/friend_delete_online_policy';
-import { captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
+import { CHAT_SEND_PAGE_KEYS, captureSendHistoryBinding, captureSendPreparation, forgetJournal, journalScope, recordConversationSendPreview, sendMessage, sendSucceeded, type SendMessageOptions } from './send/chat_message_sender';
 import { handleMessageSendFailure, persistedFailedHintMetadata as persistedHintMetadata, senFailed } from './send/chat_send_failures';
 import type { ChatSendHost, SendFailure } from './send/chat_send_host';
 import * as SendCommands from './send/chat_send_commands';
 import { failedResend, isMessageSendUnconfirmed } from './send/chat_failed_resend';
-import { changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './actions/chat_page_operations';
-import { restoreFromSendJournal } from './send/chat_send_restore';
-import { placeRecoveredRows, restoreOwnedLocalRows } from './history/chat_local_store_restore';
+import { CHAT_PAGE_HOST_KEYS, changeChatBackground, chatHintText, chatMemberStr, clearChatBackground, closeChatToolbox, isSystemNotificationChat, openFavoriteManage, restoreChatBackground } from './actions/chat_page_operations';
+import { SEND_RESTORE_PAGE_KEYS, restoreFromSendJournal } from './send/chat_send_restore';
+import { LOCAL_RESTORE_CHAT_KEYS, placeRecoveredRows, restoreOwnedLocalRows } from './history/chat_local_store_restore';
 import { sendJournal } from './send/send_journal';
 import { ReadStateReconcile } from './read/read_state_reconcile';
 import {
+  PINNED_CHAT_HOST_KEYS,
   cleanupLocalPinnedFallbackDuplicates,
   collapsePinnedNotifications,
   fetchPinnedMessages,
@@ -121,7 +122,7 @@ import {
   unpinMessage,
   unpinMessageByMsgID,
 } from './pinned_message/pinned_message_actions';
-import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
+import { PINNED_LOCATE_HOST_KEYS, locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
 import { getOldestPinnedMessageHistoryCursor } from './history/pinned_message_history_cursor';
 import type { PinnedMessage } from './pinned_message/pinned_message_model';
 import {
@@ -137,6 +138,7 @@ import type { ChatHeader, ChatSelection } from './actions/chat_menu_host';
 import { ChatMessageDelete } from './actions/chat_message_delete';
 import { ChatForward } from './actions/chat_forward';
 import {
+  FORWARDED_ROWS_PAGE_KEYS,
   ForwardedMessages,
   handleFavoriteForwardingIdle,
   handleForwardedMessageEvent,
@@ -151,7 +153,7 @@ import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
 import { ChatComposer, sdkTypingReports } from './input/chat_composer';
 import type { ChatIdentity } from './chat_identity';
-import { ChatSingleContext, extractPeerFromSingleConversationID } from './peer/chat_single_context';
+import { ChatSingleContext } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../core/cache/verification_cache';
 import { ContentType, SessionType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
@@ -287,7 +289,7 @@ export class ChatLogic extends ChatPortsHolder {
   /** The input's text and field, mentions, the quote, the draft and the typing reports. */
   readonly composer = new ChatComposer(liveView(this, ['isClosed', 'conversationID', 'isSingleChat', 'isGroupChat', 'peerUserID', 'imController', 'group', 'timeline']), { reportTyping: sdkTypingReports(this.sdk) });
   /** The creation commands the tool box and camera hand their picks to: the send pipeline's. */
-  toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(this);
+  toolBoxCommands: ChatToolBoxCommands | null = toolBoxSendCommands(sharedLiveView(this, CHAT_TOOL_BOX_SEND_HOST_KEYS));
   readonly _filePickerCoordinator = ChatFilePickerCoordinator.forCurrentPlatform();
   readonly header = { nickname: new Rx(''), faceURL: new Rx('') } satisfies ChatHeader;
   readonly onlineStatusText = new Rx('');
@@ -296,7 +298,7 @@ export class ChatLogic extends ChatPortsHolder {
   readonly peerOnline = new Rx(false);
   readonly presenceKnown = new Rx(false);
   /** The peer's presence; the header reads `peerOnline`, `onlineStatusText` and `presenceKnown`. */
-  readonly userPresence: ChatUserPresence = new ChatUserPresence(chatPresencePage(this), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
+  readonly userPresence: ChatUserPresence = new ChatUserPresence(chatPresencePage(sharedLiveView(this, CHAT_PRESENCE_PAGE_SOURCE_KEYS)), { isOnline: this.peerOnline, onlineStatus: this.onlineStatusText, isPresenceKnown: this.presenceKnown });
   readonly popMenuShown = new Rx(false);
   readonly friendIcons = new RxList<FriendIconInfo>();
   readonly pinnedMessageList = new RxList<PinnedMessage>();
@@ -308,7 +310,7 @@ export class ChatLogic extends ChatPortsHolder {
   private readonly _menuHost = liveView(this, ['identity', 'header', 'peer', 'group', 'selection', 'timeline', 'composer', '_historyWindowKey', 'sdk', 'customEmojis']);
   readonly revokeActions = new ChatRevokeActions(this._menuHost);
   readonly messageActions = new ChatMessageActions(this._menuHost, {
-    ...screenActionPorts(this),
+    ...screenActionPorts(this._menuHost),
     deleteMsg: (m) => void this.messageDelete.deleteMsg(m),
     mergeDelete: () => void this.messageDelete.mergeDelete(),
     favoriteMessage: (m) => void this.messageFavorites.favoriteMessage(m),
@@ -319,7 +321,7 @@ export class ChatLogic extends ChatPortsHolder {
     revoke: (m) => this.revokeActions.revokeFromMenu(m),
     canUseCallEntry: () => this.callEntry.canUse,
     redialCall: (type) => this.callEntry.redialCall(type),
-    pins: pinMenuOperations(this),
+    pins: pinMenuOperations(sharedLiveView(this, PINNED_CHAT_HOST_KEYS)),
     playVoiceMessage: (m) => this.voice.play(m),
     locateMessage: (id) => this.messageJump.locateMessage(id),
     hintText: () => this.hintText,
@@ -1010,7 +1012,7 @@ export class ChatLogic extends ChatPortsHolder {
   }
 
   private _onPinnedMessageEvent(payload: Record<string, unknown>): void {
-    onPinnedMessageChanged(this, payload, (rows) => this.timeline.assign(rows));
+    onPinnedMessageChanged(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), payload, (rows) => this.timeline.assign(rows));
   }
 
   /** Where the bus's events go. */
@@ -1195,7 +1197,7 @@ export class ChatLogic extends ChatPortsHolder {
   }
 
   _captureSendPreparation(options: { requireOpenPage?: boolean } = {}): () => boolean {
-    return captureSendPreparation(this, options.requireOpenPage ?? true);
+    return captureSendPreparation(sharedLiveView(this, CHAT_SEND_PAGE_KEYS), options.requireOpenPage ?? true);
   }
 
   _handleMessageSendFailure(message: Message): Promise<void> {
@@ -1208,11 +1210,11 @@ export class ChatLogic extends ChatPortsHolder {
 
   async _restoreOwnedPreDispatchPending(isCurrent: () => boolean): Promise<void> {
     try {
-      await restoreFromSendJournal(this, () => isCurrent() && !this.isClosed);
+      await restoreFromSendJournal(sharedLiveView(this, SEND_RESTORE_PAGE_KEYS), () => isCurrent() && !this.isClosed);
     } catch (error) {
       chatLog(`[ChatLogic] send journal restore failed: ${errorType(error)}`);
     }
-    await restoreOwnedLocalRows(this, () => isCurrent() && !this.isClosed);
+    await restoreOwnedLocalRows(sharedLiveView(this, LOCAL_RESTORE_CHAT_KEYS), () => isCurrent() && !this.isClosed);
   }
 
   _reconcilePendingSendsAfterReconnect(): void {
@@ -1342,7 +1344,7 @@ export class ChatLogic extends ChatPortsHolder {
 
 
   _mergeForwardedMessagesFromCache(reason: string): void {
-    mergeForwardedMessagesFromCache(this, reason);
+    mergeForwardedMessagesFromCache(sharedLiveView(this, FORWARDED_ROWS_PAGE_KEYS), reason);
   }
 
   static get favoriteForwardingBatches(): number {
@@ -1362,37 +1364,37 @@ export class ChatLogic extends ChatPortsHolder {
   }
 
   _handleForwardedMessageEvent(event: ForwardedMessageEvent): void {
-    handleForwardedMessageEvent(this, event);
+    handleForwardedMessageEvent(sharedLiveView(this, FORWARDED_ROWS_PAGE_KEYS), event);
   }
 
   _handleFavoriteForwardingIdle(): void {
-    handleFavoriteForwardingIdle(this);
+    handleFavoriteForwardingIdle(sharedLiveView(this, FORWARDED_ROWS_PAGE_KEYS));
   }
 
   // Neighbours: the page's.
 
   _collapseDuplicatePinnedNotifications(rows: readonly Message[], cleanupLocalFallbackStorage = false): readonly Message[] {
-    return collapsePinnedNotifications(this, rows, cleanupLocalFallbackStorage);
+    return collapsePinnedNotifications(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), rows, cleanupLocalFallbackStorage);
   }
 
   _cleanupLocalPinnedFallbackDuplicates(change: PinnedFallbackCleanup): void {
-    cleanupLocalPinnedFallbackDuplicates(this, change, (rows) => this.timeline.assign(rows));
+    cleanupLocalPinnedFallbackDuplicates(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), change, (rows) => this.timeline.assign(rows));
   }
 
   fetchPinnedMessages(): Promise<void> {
-    return fetchPinnedMessages(this);
+    return fetchPinnedMessages(sharedLiveView(this, PINNED_CHAT_HOST_KEYS));
   }
 
   pinMessage(message: Message): Promise<void> {
-    return pinMessage(this, message);
+    return pinMessage(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), message);
   }
 
   unpinMessage(pinnedMessage: PinnedMessage): Promise<void> {
-    return unpinMessage(this, pinnedMessage);
+    return unpinMessage(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), pinnedMessage);
   }
 
   unpinMessageByMsgID(messageID: string): Promise<void> {
-    return unpinMessageByMsgID(this, messageID);
+    return unpinMessageByMsgID(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), messageID);
   }
 
   isPinned(message: Message): boolean {
@@ -1400,11 +1402,11 @@ export class ChatLogic extends ChatPortsHolder {
   }
 
   pinnedSenderName(pinnedMessage: PinnedMessage): string {
-    return pinnedSenderName(this, pinnedMessage);
+    return pinnedSenderName(sharedLiveView(this, PINNED_CHAT_HOST_KEYS), pinnedMessage);
   }
 
   locatePinnedMessage(pinnedMessage: PinnedMessage): Promise<void> {
-    return locatePinnedMessage(this, pinnedMessage);
+    return locatePinnedMessage(sharedLiveView(this, PINNED_LOCATE_HOST_KEYS), pinnedMessage);
   }
 
   /** A new, empty map on every call: rows carry no names of their own. */
@@ -1442,15 +1444,11 @@ export class ChatLogic extends ChatPortsHolder {
   }
 
   handleSignalingMessage(event: SignalingMessageEvent): void {
-    handleSignalingMessage(this, event);
+    handleSignalingMessage(sharedLiveView(this, SIGNALING_CHAT_PAGE_KEYS), event);
   }
 
   joinGroupCalling(options: { isEntryCurrent?: () => boolean } = {}): Promise<void> {
-    return joinGroupCalling(this, options);
-  }
-
-  _normalizeCallAction(data: Readonly<Record<string, unknown>>): CallAction {
-    return normalizeCallAction(data);
+    return joinGroupCalling(sharedLiveView(this, GROUP_CALL_JOIN_PAGE_KEYS), options);
   }
 
   /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
@@ -1476,22 +1474,22 @@ export class ChatLogic extends ChatPortsHolder {
 
   // The page's own small operations.
   get hintText(): string | null {
-    return chatHintText(this);
+    return chatHintText(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
   get memberStr(): string {
-    return chatMemberStr(this);
+    return chatMemberStr(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
   get isSystemNotificationChat(): boolean {
-    return isSystemNotificationChat(this);
+    return isSystemNotificationChat(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
   changeBackground(path: string): Promise<void> {
-    return changeChatBackground(this, path);
+    return changeChatBackground(sharedLiveView(this, CHAT_PAGE_HOST_KEYS), path);
   }
   clearBackground(): Promise<void> {
-    return clearChatBackground(this);
+    return clearChatBackground(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
   closeToolbox(): void {
-    closeChatToolbox(this);
+    closeChatToolbox(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
   favoriteManage(): void {
     openFavoriteManage();
@@ -1500,11 +1498,8 @@ export class ChatLogic extends ChatPortsHolder {
   get subTile(): string | null {
     return chatSubTile({ isFavoritesChat: this.isFavoritesChat, isCancelledUser: this.peer.isCancelledUser.value, isTyping: this.peer.isTyping.value, onlineStatus: this.onlineStatusText.value });
   }
-  _extractPeerFromSingleConversationID(conversationID: string, loginUserID: string): string {
-    return extractPeerFromSingleConversationID(conversationID, loginUserID);
-  }
   _initChatConfig(): void {
-    restoreChatBackground(this);
+    restoreChatBackground(sharedLiveView(this, CHAT_PAGE_HOST_KEYS));
   }
 
   _readDraftText(): void {
@@ -1532,16 +1527,16 @@ export class ChatLogic extends ChatPortsHolder {
   // The tool box.
 
   onTapAlbum(): Promise<void> {
-    return runAlbumPick(albumPickDeps(this));
+    return runAlbumPick(albumPickDeps(sharedLiveView(this, CHAT_TOOL_BOX_HOST_KEYS)));
   }
   onTapFile(): Promise<void> {
-    return runFilePick(filePickDeps(this));
+    return runFilePick(filePickDeps(sharedLiveView(this, CHAT_TOOL_BOX_HOST_KEYS)));
   }
   onTapCamera(): Promise<void> {
-    return runCamera(this);
+    return runCamera(sharedLiveView(this, CHAT_TOOL_BOX_HOST_KEYS));
   }
   onTapCarte(): Promise<void> {
-    return runCartePick(this);
+    return runCartePick(sharedLiveView(this, CHAT_TOOL_BOX_HOST_KEYS));
   }
   // The rows' questions.
 
@@ -1588,7 +1583,7 @@ export class ChatLogic extends ChatPortsHolder {
 
   /** Pins the list to the newest end while the layout settles; never fails. */
   scrollBottom(): void {
-    pinListToLatest(this);
+    pinListToLatest(sharedLiveView(this, LATEST_POSITION_OWNER_KEYS));
   }
   jumpToMessage(message: Message, options: { isCurrent?: (() => boolean) | null } = {}): Promise<boolean> {
     return this.messageJump.jumpToMessage(message, options.isCurrent ?? null);
@@ -1597,30 +1592,30 @@ export class ChatLogic extends ChatPortsHolder {
     return this.messageJump.jump(message, isCurrent, options.locationGeneration);
   }
   _hydrateMessageListFromWarmCache(): void {
-    hydrateMessageListFromWarmCache(this);
+    hydrateMessageListFromWarmCache(sharedLiveView(this, WARM_ROWS_CHAT_KEYS));
   }
   _saveWarmMessageCache(): void {
-    saveWarmMessageCache(this);
+    saveWarmMessageCache(sharedLiveView(this, WARM_ROWS_CHAT_KEYS));
   }
   _invalidateWarmMessageCache(): void {
     ChatWarmMessageCache.invalidateConversation(this.conversationID);
   }
   get _warmMessageCacheKey(): string {
-    return warmMessageCacheKey(this);
+    return warmMessageCacheKey(sharedLiveView(this, WARM_ROWS_CHAT_KEYS));
   }
   get _warmMessageCacheBlockReason(): WarmCacheBlockReason | null {
-    return warmMessageCacheBlockReason(this);
+    return warmMessageCacheBlockReason(sharedLiveView(this, WARM_ROWS_CHAT_KEYS));
   }
   /** The back-to-bottom button's action. */
   returnToBottom(): void {
-    returnToBottom(this);
+    returnToBottom(sharedLiveView(this, LATEST_POSITION_OWNER_KEYS));
   }
   /** The new-message pill's action. */
   scrollToNewMessage(): void {
-    scrollToNewMessage(this);
+    scrollToNewMessage(sharedLiveView(this, LATEST_POSITION_OWNER_KEYS));
   }
   _returnToLatestFromExplicitClick(): Promise<void> {
-    return returnToLatestFromExplicitClick(this);
+    return returnToLatestFromExplicitClick(sharedLiveView(this, LATEST_POSITION_OWNER_KEYS));
   }
   isListRouteCurrent(): boolean {
     return this.listRoute === null || this.listRoute.isCurrent;

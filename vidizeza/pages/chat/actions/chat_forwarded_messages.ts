@@ -169,3 +169,6 @@ export function mergeForwardedMessagesFromCache(logic: ForwardedRowsPage, reason
 export function handleFavoriteForwardingIdle(logic: ForwardedRowsPage): void {
   if (!logic.identity.isClosed) logic.traversal.afterForwardingIdle();
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const FORWARDED_ROWS_PAGE_KEYS = ['identity', 'groupHistoryPolicies', 'timeline', 'scrollController', 'traversal', '_isDeletedMessage', '_normalizeConversationMessageList', 'scrollBottom'] as const satisfies readonly (keyof ForwardedRowsPage)[];

@@ -82,3 +82,6 @@ export function closeChatToolbox(host: Pick<ChatPageHost, '_toolboxCloseSubject'
 export function openFavoriteManage(): void {
   void Nav.push(AppRoutes.favoriteManage).catch(() => undefined);
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const CHAT_PAGE_HOST_KEYS = ['conversationInfo', 'isGroupChat', 'isSingleChat', 'peerUserID', 'groupID', 'onlineStatusText', 'group', 'chatBackground', '_toolboxCloseSubject', 'groupContext', 'isFavoritesChat', 'peer'] as const satisfies readonly (keyof ChatPageHost)[];

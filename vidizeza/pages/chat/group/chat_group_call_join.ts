@@ -67,3 +67,6 @@ export async function joinGroupCalling(page: GroupCallJoinPage, { isEntryCurrent
     void page.groupContext.queryGroupCallingInfo();
   }
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const GROUP_CALL_JOIN_PAGE_KEYS = ['isGroupChat', 'isClosed', 'group', 'callEntry', 'imController', 'conversationInfo', 'groupContext', 'sdk'] as const satisfies readonly (keyof GroupCallJoinPage)[];

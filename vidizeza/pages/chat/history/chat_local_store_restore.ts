@@ -343,3 +343,6 @@ export async function restoreOwnedLocalRows(logic: LocalRestoreChat, isCurrent: 
 function sdkLocalSearch(sdk: Pick<ChatSdk, 'messageManager'>): LocalStoreSearch {
   return (search, limitMs) => withTimeout(sdk.messageManager.searchLocalMessages(search), limitMs, timers());
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const LOCAL_RESTORE_CHAT_KEYS = ['conversationID', 'conversationInfo', 'groupID', 'peerUserID', 'isSingleChat', 'isGroupChat', 'groupHistoryPolicies', 'searchViewActive', 'hasNewerHistory', '_captureSendPreparation', '_mergeRecoveredLocalMessages', 'timeline', 'sdk'] as const satisfies readonly (keyof LocalRestoreChat)[];

@@ -199,3 +199,9 @@ export async function runCartePick(host: ChatToolBoxHost, pick: (excludeIDList: 
   const { faceURL, nickname, userID } = picked;
   startCommand(() => (host.toolBoxCommands ?? MISSING_COMMANDS).sendCarte(faceURL ?? '', nickname ?? '', userID), report);
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const CHAT_TOOL_BOX_SEND_HOST_KEYS = ['loginUserID', 'sendPicture', 'sendVideo', 'sendFile', 'sendLocation', 'sendCarte', '_captureSendPreparation', 'timeline'] as const satisfies readonly (keyof ChatToolBoxSendHost)[];
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const CHAT_TOOL_BOX_HOST_KEYS = ['isClosed', 'toolBoxCommands', '_filePickerCoordinator', 'isSingleChat', 'peerUserID', '_captureSendPreparation'] as const satisfies readonly (keyof ChatToolBoxHost)[];

@@ -304,3 +304,6 @@ export class ChatUserPresence {
     this.unsubscribeUserOnlineStatus();
   }
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const CHAT_PRESENCE_PAGE_SOURCE_KEYS = ['isClosed', 'isSingleChat', 'imController', 'peerUserID', 'conversationInfo', 'peer', 'position', 'sdk'] as const satisfies readonly (keyof ChatPresencePageSource)[];

@@ -312,3 +312,6 @@ export function onPinnedMessageChanged(host: PinnedChatHost, payload: JsonMap, s
   if (conversationID !== '' && _buildCanonicalPinnedConversationKey(conversationID, scope) !== _buildCanonicalPinnedConversationKey(host.conversationID, scope)) return;
   void fetchPinnedMessages(host);
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const PINNED_CHAT_HOST_KEYS = ['isClosed', 'conversationInfo', 'conversationID', 'isGroupChat', 'groupID', 'peerUserID', 'loginUserID', 'group', 'groupHistoryPolicies', 'pinnedMessageList', 'pendingUnpinIDs', 'pinnedFetches', 'imController', 'messageSearchService', '_historyContextKey', '_readLocalMessageSeq', 'policyView', 'timeline', 'sdk'] as const satisfies readonly (keyof PinnedChatHost)[];

@@ -61,3 +61,6 @@ export async function locatePinnedMessage(host: PinnedLocateHost, pin: PinnedMes
       unavailable();
   }
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const PINNED_LOCATE_HOST_KEYS = ['filteredMessageList', 'messageSearchService', 'pinnedHistoryCursor', 'pinnedMessageJump', 'isClosed', 'conversationInfo', 'conversationID', 'isGroupChat', 'groupID', 'peerUserID', 'loginUserID', 'group', 'groupHistoryPolicies', 'pinnedMessageList', 'pendingUnpinIDs', 'pinnedFetches', 'imController', '_historyContextKey', '_readLocalMessageSeq', 'policyView', 'timeline', 'sdk'] as const satisfies readonly (keyof PinnedLocateHost)[];

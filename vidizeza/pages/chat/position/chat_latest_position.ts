@@ -232,3 +232,6 @@ export async function returnToLatestFromExplicitClick(owner: LatestPositionOwner
     if (!(owns() && owner.hasNewerHistory.value && owner._historyContextKey !== before)) return;
   }
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const LATEST_POSITION_OWNER_KEYS = ['isClosed', 'pageCallbacks', 'scrollController', 'hasNewerHistory', 'position', '_historyContextKey', '_historyWindowKey', 'searchViewActive', 'isListRouteCurrent', 'scrollBottom', '_flushScrollingCacheToMessageList', '_returnToLatestFromExplicitClick', 'traversal', 'latestHistory'] as const satisfies readonly (keyof LatestPositionOwner)[];

@@ -553,3 +553,6 @@ export async function loadOriginalSend(host: ChatSendHost, message: Message): Pr
   }
   return null;
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const CHAT_SEND_PAGE_KEYS = ['conversationInfo', 'conversationID', 'peerUserID', 'groupID', 'isSingleChat', 'isGroupChat', 'isClosed', '_openingLatestSeq', 'sessionCertificateGeneration', 'loginUserID'] as const satisfies readonly (keyof ChatSendPage)[];

@@ -76,3 +76,6 @@ export async function restoreFromSendJournal(logic: SendRestorePage, isCurrent: 
   if (rows.length === 0 || !isCurrent()) return;
   logic._mergeRecoveredLocalMessages(rows, new Map(rows.map((row) => [row.clientMsgID ?? '', row])), new Map());
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const SEND_RESTORE_PAGE_KEYS = ['conversationID', 'sends', 'timeline', '_mergeRecoveredLocalMessages', 'sdk'] as const satisfies readonly (keyof SendRestorePage)[];

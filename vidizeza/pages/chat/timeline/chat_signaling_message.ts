@@ -106,3 +106,6 @@ export function handleSignalingMessage(page: SignalingChatPage, event: Signaling
     scroll.jumpTo(0);
   });
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const SIGNALING_CHAT_PAGE_KEYS = ['isClosed', 'isSingleChat', 'isGroupChat', 'peerUserID', 'groupID', 'loginUserID', 'searchMessage', 'searchViewActive', 'hasNewerHistory', 'popMenuShown', 'scrollController', 'pageCallbacks', 'timeline', 'scrollBottom'] as const satisfies readonly (keyof SignalingChatPage)[];

@@ -109,3 +109,6 @@ export function saveWarmMessageCache(logic: WarmRowsChat): void {
   map.set(key, [...newest]);
   while (map.size > WarmRowsLimits.entries) map.delete(map.keys().next().value!);
 }
+
+/** The members of the page this module's functions read, as the page hands them on. */
+export const WARM_ROWS_CHAT_KEYS = ['isClosed', 'conversationInfo', 'conversationID', 'isGroupChat', 'loginUserID', 'groupHistoryPolicies', 'warmCacheRevisionAtOpen', '_invalidateWarmMessageCache', '_isDeletedMessage', '_normalizeConversationMessageList', '_applyRecentRevokedMessagesToMessageList', 'timeline', 'scrollBottom'] as const satisfies readonly (keyof WarmRowsChat)[];
