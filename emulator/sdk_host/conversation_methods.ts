@@ -1,7 +1,7 @@
 import { Args } from './args';
 import { withAliasRows } from './conversation_scenario';
 import { groupConversationID, singleConversationID } from './conversation_ids';
-import { conversationList, conversationView, pushConversation, totalUnread, viewsJson } from './conversation_views';
+import { conversationList, conversationView, ListAnswerTexts, pushConversation, totalUnread, viewsJson } from './conversation_views';
 import type { Device } from './device';
 import { devicesOf, notifyDevice } from './device_events';
 import { indexAfterSeq, readableRange } from './history_access';
@@ -26,6 +26,9 @@ function conversationIDFor(host: SdkHostContext, userID: string, sessionType: nu
   }
   throw sdkFailure(SdkError.argsError, 'sessionType');
 }
+
+/** Each device's last list answer: a reload that finds nothing changed is answered the same text again. */
+const listAnswers = new WeakMap<Device, ListAnswerTexts>();
 
 /** The user's own state of a conversation in their list. */
 function listed(host: SdkHostContext, userID: string, conversationID: string): UserConversationState {
@@ -77,7 +80,9 @@ export const conversationMethods: Record<string, MethodHandler> = {
     const controls = host.conversationListControls;
     controls.listReads += 1;
     if (controls.listDelayMs > 0) await new Promise<void>((resolve) => host.timers.setTimeout(resolve, controls.listDelayMs));
-    return viewsJson(withAliasRows(host, conversationList(host, device)));
+    let kept = listAnswers.get(device);
+    if (!kept) listAnswers.set(device, (kept = new ListAnswerTexts()));
+    return viewsJson(withAliasRows(host, conversationList(host, device)), kept);
   },
   getConversationListSplit: ({ host, device, args }) => {
     requireLogin(host, device);

@@ -3,7 +3,7 @@ import type { HostConnection, HostPeer } from '../../platform/channels/host_conn
 import { ManualTimers } from '../../platform/time/timers';
 import { seedImToken } from '../testing';
 import { ScenarioRules, seedConversationScenario } from './conversation_scenario';
-import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, totalUnread, viewsJson } from './conversation_views';
+import { conversationList, conversationView, deviceHistory, deviceHistoryWhere, historyPageRows, ListAnswerTexts, totalUnread, viewsJson } from './conversation_views';
 import { Device } from './device';
 import { hasRead, isRemovedFor, readableRange } from './history_access';
 import { SDK_METHOD_CHANNEL, SdkHost } from './sdk_host';
@@ -234,16 +234,27 @@ describe('the list answer', () => {
       ['its read state changed', () => (host.state.userConversation(A, ids[0]!, true).hasReadSeq = host.state.conversations.get(ids[0]!)!.maxSeq)],
       ['a local extension written', () => device.localEx.set(device.localKey('extra'), 'note')],
       ['a local insert newest', () => void device.localInserts(ids[1]!).push({ clientMsgID: 'local-1', sendTime: 9e12 + 1, contentType: 101, textElem: { content: 'local "one"' } })],
+      ['pinned, which reorders the rows', () => (host.state.userConversation(A, ids[3]!, true).isPinned = true)],
+      ['a draft', () => (host.state.userConversation(A, ids[2]!, true).draftText = 'draft "two"')],
+      ['the peer renamed', () => peer && (peer.nickname = 'renamed')],
+      ['a history cleared', () => Object.assign(host.state.userConversation(A, ids[1]!, true), { clearedAtMs: 5, clearedSeq: 1 })],
+      ['a row hidden', () => (host.state.userConversation(A, ids[2]!, true).hidden = true)],
+      ['asked once more', () => undefined],
     ];
+    // the texts kept from the last answer serve only rows written from the same values
+    const kept = new ListAnswerTexts();
     for (const [name, change] of steps) {
       change();
       const views = conversationList(host, device);
       expect(viewsJson(views), name).toBe(JSON.stringify(views));
+      expect(viewsJson(conversationList(host, device), kept), name).toBe(JSON.stringify(views));
     }
     // a view changed after it was made is written as it is now
     const views = conversationList(host, device);
     views[0]!['latestMsg'] = '{"changed":true}';
+    views[1]!['unreadCount'] = 99;
     expect(viewsJson(views)).toBe(JSON.stringify(views));
+    expect(viewsJson(views, kept)).toBe(JSON.stringify(views));
   });
 
   it('lists an alias row beside each listed conversation it names, and none for a hidden or unlisted one', () => {

@@ -222,18 +222,69 @@ function latestMessage(device: Device, reader: HistoryReader): { text: string; t
 /**
  * The JSON text of `views`, as `JSON.stringify` gives it: a view's `latestMsg` is the message's own JSON text, which
  * takes most of a list's length, so its quoted form is kept with the message rather than escaped anew on every read.
+ * With `kept`, a row whose values are those it was last written from takes its text from there, and an answer whose
+ * rows all did is the last answer's text.
  */
-export function viewsJson(views: readonly JsonMap[]): string {
-  const rows = views.map((view) => {
-    const latest = viewLatest.get(view);
-    if (latest === undefined || view['latestMsg'] !== latest.text) return JSON.stringify(view);
-    latest.quoted ??= JSON.stringify(latest.text);
-    // the key is the view's own (no string value holds an unescaped quote), and holds null while the row is written
-    const row = JSON.stringify({ ...view, latestMsg: null });
-    const at = row.indexOf('"latestMsg":null');
-    return `${row.slice(0, at)}"latestMsg":${latest.quoted}${row.slice(at + '"latestMsg":null'.length)}`;
+export function viewsJson(views: readonly JsonMap[], kept?: ListAnswerTexts): string {
+  let same = kept !== undefined && kept.rows.length === views.length;
+  const rows = views.map((view, index) => {
+    const id = view['conversationID'];
+    const last = kept !== undefined && typeof id === 'string' ? kept.byID.get(id) : undefined;
+    if (last !== undefined && writtenFrom(last, view)) {
+      same &&= kept!.rows[index] === last.text;
+      return last.text;
+    }
+    same = false;
+    const text = rowJson(view);
+    if (kept !== undefined && typeof id === 'string') {
+      const values = rowValues(view);
+      if (values) kept.byID.set(id, { values, text });
+    }
+    return text;
   });
-  return `[${rows.join(',')}]`;
+  if (kept === undefined) return `[${rows.join(',')}]`;
+  if (same && kept.text !== null) return kept.text;
+  kept.rows = rows;
+  kept.text = `[${rows.join(',')}]`;
+  return kept.text;
+}
+
+/** One device's last list answer: each row's text by conversation with the values it was written from. */
+export class ListAnswerTexts {
+  byID = new Map<string, { values: unknown[]; text: string }>();
+  rows: string[] = [];
+  text: string | null = null;
+}
+
+/** The view's keys and values in order, or null when one is not a plain value (its text is not cached). */
+function rowValues(view: JsonMap): unknown[] | null {
+  const values: unknown[] = [];
+  for (const key in view) {
+    const value = view[key];
+    if (value !== null && typeof value === 'object') return null;
+    values.push(key, value);
+  }
+  return values;
+}
+
+function writtenFrom(last: { values: unknown[] }, view: JsonMap): boolean {
+  const { values } = last;
+  let at = 0;
+  for (const key in view) {
+    if (values[at] !== key || !Object.is(values[at + 1], view[key])) return false;
+    at += 2;
+  }
+  return at === values.length;
+}
+
+function rowJson(view: JsonMap): string {
+  const latest = viewLatest.get(view);
+  if (latest === undefined || view['latestMsg'] !== latest.text) return JSON.stringify(view);
+  latest.quoted ??= JSON.stringify(latest.text);
+  // the key is the view's own (no string value holds an unescaped quote), and holds null while the row is written
+  const row = JSON.stringify({ ...view, latestMsg: null });
+  const at = row.indexOf('"latestMsg":null');
+  return `${row.slice(0, at)}"latestMsg":${latest.quoted}${row.slice(at + '"latestMsg":null'.length)}`;
 }
 
 /** The message as this device reads it: with the local extension written on this device. */
