@@ -27,8 +27,16 @@ function conversationIDFor(host: SdkHostContext, userID: string, sessionType: nu
   throw sdkFailure(SdkError.argsError, 'sessionType');
 }
 
-/** Each device's last list answer: a reload that finds nothing changed is answered the same text again. */
-const listAnswers = new WeakMap<Device, ListAnswerTexts>();
+/** Each device's last list answer, by device ID: a reloaded app (a new device of the same ID) finds it too. */
+const listAnswers = new WeakMap<SdkHostContext, Map<string, ListAnswerTexts>>();
+
+function listAnswerOf(host: SdkHostContext, device: Device): ListAnswerTexts {
+  let byDevice = listAnswers.get(host);
+  if (!byDevice) listAnswers.set(host, (byDevice = new Map()));
+  let kept = byDevice.get(device.id);
+  if (!kept) byDevice.set(device.id, (kept = new ListAnswerTexts()));
+  return kept;
+}
 
 /** The user's own state of a conversation in their list. */
 function listed(host: SdkHostContext, userID: string, conversationID: string): UserConversationState {
@@ -80,9 +88,7 @@ export const conversationMethods: Record<string, MethodHandler> = {
     const controls = host.conversationListControls;
     controls.listReads += 1;
     if (controls.listDelayMs > 0) await new Promise<void>((resolve) => host.timers.setTimeout(resolve, controls.listDelayMs));
-    let kept = listAnswers.get(device);
-    if (!kept) listAnswers.set(device, (kept = new ListAnswerTexts()));
-    return viewsJson(withAliasRows(host, conversationList(host, device)), kept);
+    return viewsJson(withAliasRows(host, conversationList(host, device)), listAnswerOf(host, device));
   },
   getConversationListSplit: ({ host, device, args }) => {
     requireLogin(host, device);
