@@ -141,6 +141,37 @@ describe('the contacts tab', () => {
     expect(await page.textContent('[data-testid="friend-count"]')).toBe('1 friends');
   });
 
+  test('the friend list is read once the contacts tab shows: My Friends then draws it with the changes made since, without reading it again', async ({ served, browser }) => {
+    const host = served.emulator.host;
+    const reads = () => host.callLog.filter((call) => call.method === 'getFriendList').length;
+    seedFriends(host.state, DAVE.userID, [{ userID: BOB, nickname: 'Bob' }, ...MIXED_FRIENDS], Date.now());
+    const page = (await phones.signedIn(browser, served.origin, DAVE)).page;
+    const before = reads();
+
+    await page.tap('[data-tab="1"]');
+    await page.waitForSelector('[data-testid="contacts-my-friend"]', WAIT);
+    await expect.poll(reads, WAIT).toBe(before + 1);
+    // Dave's other device adds a friend and sets a remark after the read
+    seedFriends(host.state, DAVE.userID, [{ userID: 'seed_carl', nickname: 'Carl' }], Date.now());
+    notifyUsers(host, [DAVE.userID], 'friendListener', 'onFriendAdded', friendInfoJson(host.state, DAVE.userID, host.state.users.get('seed_carl')!)!);
+    host.state.friendships.edge(DAVE.userID, BOB)!.remark = 'Zed';
+    notifyUsers(host, [DAVE.userID], 'friendListener', 'onFriendInfoChanged', friendInfoJson(host.state, DAVE.userID, host.state.users.get(BOB)!)!);
+
+    await page.tap('[data-testid="contacts-my-friend"]');
+    await expect.poll(() => friendSections(page), WAIT).toEqual([
+      ['bob2', 'B', false],
+      ['Carl', 'C', false],
+      ['Zed', 'Z', false],
+      ['张三', 'Z', false],
+      ['張三', 'Z', true],
+      [' Ann', '#', false],
+      ['3D', '#', false],
+    ]);
+    expect(await page.textContent('[data-testid="friend-count"]')).toBe('7 friends');
+    expect(reads()).toBe(before + 1);
+    await saveScreenshot(page, 'friend_list_read_ahead');
+  });
+
   test('a long friend list: the letter index jumps to a letter, scrolling draws the rows further down, a tap opens the friend', async ({ served, browser }) => {
     const host = served.emulator.host;
     const letters = 'ABCDEFGHJKLMNPQRSTWXYZ';

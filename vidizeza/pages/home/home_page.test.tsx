@@ -27,10 +27,14 @@ vi.mock('../contacts/contacts_page', async () => {
 });
 vi.mock('../contacts/contacts_page_source', () => ({ useContactsPage: () => ({}) }));
 vi.mock('../conversation/conversation_binding', () => ({ ConversationTabPage: () => <p>conversation list{(draws.conversation++, '')}</p> }));
-const nameIndex = vi.hoisted(() => ({ prepared: 0 }));
+const nameIndex = vi.hoisted(() => ({ prepared: 0, listsRead: 0 }));
 vi.mock('../../../vidovovi_zudizi/src/utils/contacts/az_index', async (original) => ({
   ...(await original<object>()),
   prepareNamePinyin: () => void (nameIndex.prepared += 1),
+}));
+vi.mock('../contacts/friend_list/friend_list_binding', async (original) => ({
+  ...(await original<object>()),
+  loadFriendListAhead: () => Promise.resolve(void (nameIndex.listsRead += 1)),
 }));
 vi.mock('../mine/mine_page', () => ({ MinePage: () => <p>mine page{(draws.mine++, '')}</p> }));
 vi.mock('../mine/mine_page_source', () => ({ findMinePage: () => ({}) }));
@@ -181,7 +185,7 @@ describe("home's moments tab", () => {
     }
   });
 
-  it("build the friend list's name index at an idle moment once the contacts tab shows, not before", async () => {
+  it("build the friend list's name index and read the friend list at an idle moment once the contacts tab shows, not before", async () => {
     const idle = new ManualIdle();
     setIdlePort(idle);
     try {
@@ -191,15 +195,17 @@ describe("home's moments tab", () => {
       // the moments tab's code is the one thing asked for ahead
       idle.idle();
       expect(idle.pendingCount).toBe(0);
-      const before = nameIndex.prepared;
+      const before = { ...nameIndex };
       act(() => void (logic.index.value = 1));
       expect(idle.pendingCount).toBe(1);
+      expect(nameIndex).toEqual(before);
       await act(async () => {
         idle.idle();
         await import('../../../vidovovi_zudizi/src/utils/contacts/az_index');
+        await import('../contacts/friend_list/friend_list_binding');
         await flushMicrotasks();
       });
-      expect(nameIndex.prepared).toBe(before + 1);
+      expect(nameIndex).toEqual({ prepared: before.prepared + 1, listsRead: before.listsRead + 1 });
     } finally {
       setIdlePort(null);
     }

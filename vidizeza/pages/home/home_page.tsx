@@ -113,14 +113,18 @@ function useMomentsCodeAhead(rowsIn: boolean): void {
 }
 
 /**
- * Builds the friend list's name index converter at an idle moment once the contacts tab is shown: its dictionary takes
- * tens of milliseconds at the first use, which My Friends' first open then skips.
+ * Builds the friend list's name index converter and reads the friend list at an idle moment once the contacts tab is
+ * shown: the dictionary takes tens of milliseconds at the first use, and the list's read waits on the SDK, both of which
+ * My Friends' first open then skips.
  */
-function useNameIndexAhead(contactsShown: boolean): void {
+function useFriendListAhead(contactsShown: boolean): void {
   useEffect(() => {
     if (!contactsShown) return;
-    const prepare = () => void import('../../../vidovovi_zudizi/src/utils/contacts/az_index').then((index) => index.prepareNamePinyin()).catch(() => undefined);
-    return idlePort().whenIdle(prepare, NAME_INDEX_AHEAD_MS);
+    const prepare = () => {
+      void import('../../../vidovovi_zudizi/src/utils/contacts/az_index').then((index) => index.prepareNamePinyin()).catch(() => undefined);
+      void import('../contacts/friend_list/friend_list_binding').then((list) => list.loadFriendListAhead()).catch(() => undefined);
+    };
+    return idlePort().whenIdle(prepare, FRIEND_LIST_AHEAD_MS);
   }, [contactsShown]);
 }
 
@@ -141,8 +145,8 @@ function useFirstRowsIn(): boolean {
 const TAB_ICON = 28;
 /** The moments tab's code is fetched at the first idle moment after home's first rows, at the latest this much later. */
 const MOMENTS_CODE_AHEAD_MS = 2_000;
-/** The name index converter is built at the first idle moment after the contacts tab shows, at the latest this much later. */
-const NAME_INDEX_AHEAD_MS = 1_000;
+/** The name index converter is built and the friend list read at the first idle moment after the contacts tab shows, at the latest this much later. */
+const FRIEND_LIST_AHEAD_MS = 1_000;
 
 /** The system back on the home page sends the app to the background while a bubble session is active. */
 function useMessageBubbleBack(): void {
@@ -161,7 +165,7 @@ export function HomePage({ logic }: { logic: HomeViewModel }) {
   useMomentsBadge();
   const rowsIn = useFirstRowsIn();
   useMomentsCodeAhead(rowsIn);
-  useNameIndexAhead(index === 1);
+  useFriendListAhead(index === 1);
   // the moments tab's page is made at its first choice and kept
   const [momentsChosen, setMomentsChosen] = useState(index === 2);
   if (index === 2 && !momentsChosen) setMomentsChosen(true);

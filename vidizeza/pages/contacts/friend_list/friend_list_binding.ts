@@ -34,6 +34,12 @@ export function appFriendListHost(): FriendListHost {
   };
 }
 
+/** Reads the session's friend list into the list it holds, ahead of My Friends' first open. */
+export function loadFriendListAhead(): Promise<void> {
+  const host = appFriendListHost();
+  return host.keptList?.fill(host.getFriendListMap, host.captureSession()) ?? Promise.resolve();
+}
+
 export const FriendListBinding = {
   dependencies(): void {
     Get.lazyPut(FriendListLogic, () => new FriendListLogic(appFriendListHost()));

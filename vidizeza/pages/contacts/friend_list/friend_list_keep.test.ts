@@ -221,6 +221,64 @@ describe('FriendListKeep', () => {
     expect(await shownFromKeep(sdk, keep)).toEqual(scratch);
   });
 
+  describe('a read ahead of the first open', () => {
+    const long = () => sdk.seed('me', Array.from({ length: 2 * SNAPSHOT_SLICE_ROWS + 3 }, (_, i) => NAMES[i % NAMES.length] + String(i)));
+    const changes = (s: FakeSdk) => (s.remark('me_7', 'Zed'), s.remove('me_8'), s.add('new_3', '阿明'), s.block('me_9', true));
+    const betweenSlices = () => new Promise((resolve) => setImmediate(resolve));
+
+    it('the open after it draws without a read of its own, with the changes made between its slices over it', async () => {
+      long();
+      const filling = keep.fill(sdk.host().getFriendListMap, sdk.host().captureSession());
+      await betweenSlices();
+      changes(sdk);
+      await filling;
+      expect(keep.filling).toBeNull();
+      expect(await shownFromKeep(sdk, keep)).toEqual(await shownFromScratch(sdk));
+      expect(sdk.reads).toBe(2);
+    });
+
+    it('an open during it waits for it instead of reading again, and shows no row before the whole list', async () => {
+      long();
+      const filling = keep.fill(sdk.host().getFriendListMap, sdk.host().captureSession());
+      await betweenSlices();
+      const logic = new ManualFriendListLogic(sdk.host(keep));
+      logic.start();
+      const opened = logic._getFriendList();
+      changes(sdk);
+      // the events come in a microtask; the read's next slice waits for a task
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      expect(keep.filling).not.toBeNull();
+      expect(logic.friendList.value).toEqual([]);
+      await filling;
+      await opened;
+      await settle();
+      const shown = logic.friendList.value.map((e) => [e.userID, e.tagIndex, e.namePinyin, e.isShowSuspension, e.isBlacklist, e.isVerified, e.getShowName()]);
+      logic.close();
+      expect(sdk.reads).toBe(1);
+      expect({ shown, userIDs: logic.snapshotUserIDs }).toEqual(await shownFromScratch(sdk));
+    });
+
+    it.each<[string, () => Promise<unknown[]>, () => void]>([
+      ['a failed read', () => Promise.reject(new Error('offline')), () => undefined],
+      ['a read whose session ended before it finished', () => sdk.host().getFriendListMap(), () => sdk.signIn('other')],
+    ])('%s holds nothing: the open reads the present session\'s list itself', async (_, read, meanwhile) => {
+      const filling = keep.fill(read, sdk.host().captureSession());
+      meanwhile();
+      await filling;
+      expect(keep.take()).toBeNull();
+      const reads = sdk.reads;
+      expect(await shownFromKeep(sdk, keep)).toEqual(await shownFromScratch(sdk));
+      expect(sdk.reads).toBe(reads + 2);
+    });
+
+    it('a list already held is not read again', async () => {
+      await shownFromKeep(sdk, keep);
+      const reads = sdk.reads;
+      await keep.fill(sdk.host().getFriendListMap, sdk.host().captureSession());
+      expect(sdk.reads).toBe(reads);
+    });
+  });
+
   type Change = { kind: 'add'; id: number; name: string } | { kind: 'del'; id: number } | { kind: 'remark'; id: number; name: string } | { kind: 'block'; id: number; value: boolean } | { kind: 'reopen' };
   const name = fc.constantFrom(...NAMES, 'Ｂ', ' Ann');
   const change: fc.Arbitrary<Change> = fc.oneof(

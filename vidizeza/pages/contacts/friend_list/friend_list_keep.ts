@@ -3,7 +3,7 @@ import { Controller } from '../../../../platform/state/controller';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { followFriendEvents, type FriendEvents } from './friend_list_events';
-import { applyLiveOp, applyLiveOpToIDs, type SnapshotOp } from './friend_list_rows';
+import { applyLiveOp, applyLiveOpToIDs, loadSnapshot, type SnapshotOp } from './friend_list_rows';
 
 interface Held {
   readonly isCurrent: () => boolean;
@@ -26,6 +26,7 @@ export interface KeptFriendList {
  */
 export class FriendListKeep extends Controller {
   private _held: Held | null = null;
+  private _filling: { readonly done: Promise<void>; readonly ops: SnapshotOp[] } | null = null;
   private readonly _changes = new Subject<SnapshotOp>();
 
   constructor(private readonly events: FriendEvents) {
@@ -38,6 +39,7 @@ export class FriendListKeep extends Controller {
 
   override onClose(): void {
     this._held = null;
+    this._filling = null;
     this._changes.complete();
   }
 
@@ -66,6 +68,30 @@ export class FriendListKeep extends Controller {
     this._held = { isCurrent, verificationOwner: VerificationCache.currentOwnerKey, userIDs: new Set(loaded.userIDs), list: [...loaded.list] };
   }
 
+  /** The read `fill` began, until it ends (held or not). */
+  get filling(): Promise<void> | null {
+    return this._filling?.done ?? null;
+  }
+
+  /**
+   * Reads the list ahead of a page under the session `isCurrent` tells, unless one is held or on its way; the changes
+   * seen meanwhile go over it as over a page's own read. A failed read holds nothing.
+   */
+  fill(getFriendListMap: () => Promise<unknown[]>, isCurrent: () => boolean): Promise<void> {
+    if (this._filling) return this._filling.done;
+    if (this.isClosed || this._current() || !isCurrent()) return Promise.resolve();
+    const ops: SnapshotOp[] = [];
+    const current = () => !this.isClosed && isCurrent() && this._filling?.ops === ops;
+    const done = loadSnapshot(Promise.resolve().then(getFriendListMap), current, ops)
+      .then((built) => void (built && this.hold(built, isCurrent)))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._filling?.ops === ops) this._filling = null;
+      });
+    this._filling = { done, ops };
+    return done;
+  }
+
   private _current(): Held | null {
     const held = this._held;
     if (held && (!held.isCurrent() || held.verificationOwner !== VerificationCache.currentOwnerKey)) this._held = null;
@@ -73,6 +99,7 @@ export class FriendListKeep extends Controller {
   }
 
   private _apply(op: SnapshotOp): void {
+    this._filling?.ops.push(op);
     const held = this._current();
     if (held) {
       applyLiveOp(held.list, op);

@@ -1,17 +1,15 @@
 import type { Subscription } from 'rxjs';
-import { nextTask } from '../../../../platform/channels/background_calls';
 import { Controller } from '../../../../platform/state/controller';
 import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { RxList } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { prepareNamePinyin } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { followFriendEvents, type FriendEvents } from './friend_list_events';
 import type { FriendListKeep, KeptFriendList } from './friend_list_keep';
-import { SNAPSHOT_SLICE_ROWS, applyLiveOp, finishSnapshot, readSnapshot, type SnapshotOp } from './friend_list_rows';
+import { SNAPSHOT_SLICE_ROWS, applyLiveOp, loadSnapshot, type SnapshotOp } from './friend_list_rows';
 
 /** What the friend list reads from the SDK, the server and the event bus. */
 export interface FriendListHost extends FriendEvents {
@@ -24,8 +22,6 @@ export interface FriendListHost extends FriendEvents {
   /** The list held for the session: an open draws from it, and a load fills it. */
   readonly keptList?: FriendListKeep;
 }
-
-const nextSlice = () => new Promise<void>((resolve) => nextTask(resolve));
 
 export function sameFriendIcons(a: readonly FriendIconInfo[], b: readonly FriendIconInfo[]): boolean {
   return a.length === b.length && a.every((icon, i) => icon.iconID === b[i].iconID && icon.url === b[i].url);
@@ -50,6 +46,8 @@ export class FriendListLogic extends Controller {
   private _isSessionCurrent: () => boolean = () => false;
   private _loadGeneration = 0;
   private _snapshotLoading = false;
+  /** While it waits for the held list's own read: the changes meanwhile are in the list it then takes. */
+  private _awaitingKeep = false;
   /** The live changes seen while a load is in flight, in arrival order. */
   private _pendingSnapshotOps: SnapshotOp[] = [];
   private _subs: Subscription[] = [];
@@ -99,7 +97,17 @@ export class FriendListLogic extends Controller {
   async _getFriendList(): Promise<void> {
     if (!this._current) return;
     const generation = ++this._loadGeneration;
-    const kept = this.host.keptList?.take();
+    const current = () => this._current && this._loadGeneration === generation;
+    const keep = this.host.keptList;
+    let kept = keep?.take();
+    const filling = kept ? null : keep?.filling;
+    if (filling) {
+      // a read begun ahead of the open is nearer its end than one begun now
+      this._awaitingKeep = true;
+      await filling.finally(() => void (this._awaitingKeep = false));
+      if (!current()) return;
+      kept = keep?.take();
+    }
     if (kept) {
       // the session's list already follows every change: drawn at once
       this._snapshotLoading = false;
@@ -111,17 +119,8 @@ export class FriendListLogic extends Controller {
     this._pendingSnapshotOps = [];
     let built: KeptFriendList | null = null;
     try {
-      const answer = this.host.getFriendListMap();
-      // the pinyin converter's one-time set-up runs in a task of its own while the answer is on its way
-      nextTask(prepareNamePinyin);
-      const raw = await answer;
-      const current = () => this._current && this._loadGeneration === generation;
-      const read = current() ? await readSnapshot(raw, nextSlice, current) : null;
-      // the changes seen meanwhile go over the rows in the same task as the list is published
-      if (read && current()) {
-        built = finishSnapshot(read, this._pendingSnapshotOps);
-        this.host.keptList?.hold(built, this._isSessionCurrent);
-      }
+      built = await loadSnapshot(this.host.getFriendListMap(), current, this._pendingSnapshotOps);
+      if (built) this.host.keptList?.hold(built, this._isSessionCurrent);
     } finally {
       if (this._loadGeneration === generation) {
         this._snapshotLoading = false;
@@ -153,6 +152,7 @@ export class FriendListLogic extends Controller {
   }
 
   private _applyOp(op: SnapshotOp): void {
+    if (this._awaitingKeep) return;
     this._recordSnapshotOp(op);
     if (applyLiveOp(this._entries, op)) this.friendList.assignAll(this._entries);
   }

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
-import { compareTags, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
+import { nextTask } from '../../../../platform/channels/background_calls';
+import { compareTags, prepareNamePinyin, setAzPinyinAndTag } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 
 /** Snapshot rows read per task while a list loads: a slice stays well inside a frame. */
 export const SNAPSHOT_SLICE_ROWS = 200;
@@ -131,6 +132,21 @@ export function finishSnapshot(read: ReadSnapshot, ops: readonly SnapshotOp[]): 
   list.sort(compareFriendEntries);
   markHeaders(list);
   return { userIDs: [...rows.keys()], list };
+}
+
+const nextSlice = () => new Promise<void>((resolve) => nextTask(resolve));
+
+/**
+ * The list the snapshot `answer` brings, read a slice per task, with the changes `ops` holds once it is read over it;
+ * null once `current` turns false.
+ */
+export async function loadSnapshot(answer: Promise<unknown[]>, current: () => boolean, ops: readonly SnapshotOp[]): Promise<{ userIDs: string[]; list: ISUserInfo[] } | null> {
+  // the pinyin converter's one-time set-up runs in a task of its own while the answer is on its way
+  nextTask(prepareNamePinyin);
+  const raw = await answer;
+  const read = current() ? await readSnapshot(raw, nextSlice, current) : null;
+  // the changes seen meanwhile go over the rows in the same task as the caller publishes the list
+  return read && current() ? finishSnapshot(read, ops) : null;
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
