@@ -30,6 +30,21 @@ function friendSections(page: Page): Promise<[string, string, boolean][]> {
   });
 }
 
+type Host = Parameters<typeof notifyUsers>[0];
+
+/** `ownerID`'s devices hear `method` of the friend record of `friendID` as the server holds it. */
+function notifyFriend(host: Host, ownerID: string, method: string, friendID: string): void {
+  notifyUsers(host, [ownerID], 'friendListener', method, friendInfoJson(host.state, ownerID, host.state.users.get(friendID)!)!);
+}
+
+/** How the mixed friends are filed past those whose names begin with B: name, section, blocked. */
+const MIXED_SECTIONS: [string, string, boolean][] = [
+  ['张三', 'Z', false],
+  ['張三', 'Z', true],
+  [' Ann', '#', false],
+  ['3D', '#', false],
+];
+
 const groupNames = (page: Page) => page.$$eval('main[data-route="/group_list"] [data-testid="group-name"]', (rows) => rows.map((r) => r.textContent ?? ''));
 
 describe('the contacts tab', () => {
@@ -46,19 +61,12 @@ describe('the contacts tab', () => {
 
     await page.tap('[data-tab="1"]');
     await page.tap('[data-testid="contacts-my-friend"]');
-    await expect.poll(() => friendSections(page), WAIT).toEqual([
-      ['Bob', 'B', false],
-      ['bob2', 'B', false],
-      ['张三', 'Z', false],
-      ['張三', 'Z', true],
-      [' Ann', '#', false],
-      ['3D', '#', false],
-    ]);
+    await expect.poll(() => friendSections(page), WAIT).toEqual([['Bob', 'B', false], ['bob2', 'B', false], ...MIXED_SECTIONS]);
     expect(await page.textContent('[data-testid="friend-count"]')).toBe('6 friends');
 
     // a friend added on the server lands under its letter at once
     seedFriends(host.state, DAVE.userID, [{ userID: 'seed_carl', nickname: 'Carl' }], Date.now());
-    notifyUsers(host, [DAVE.userID], 'friendListener', 'onFriendAdded', friendInfoJson(host.state, DAVE.userID, host.state.users.get('seed_carl')!)!);
+    notifyFriend(host, DAVE.userID, 'onFriendAdded', 'seed_carl');
     await expect.poll(async () => (await friendSections(page)).find(([name]) => name === 'Carl'), WAIT).toEqual(['Carl', 'C', false]);
 
     // the friend search finds " Ann" by a key in another case
@@ -87,21 +95,14 @@ describe('the contacts tab', () => {
   test('My Friends opened again shows what changed while it was closed (an add, a remark, a deletion); signed in as Carol it lists her friends', async ({ served, browser }) => {
     const host = served.emulator.host;
     const friendList = 'main[data-route="/friend_list"]';
-    const notify = (method: string, friendID: string) => notifyUsers(host, [ALICE.userID], 'friendListener', method, friendInfoJson(host.state, ALICE.userID, host.state.users.get(friendID)!)!);
+    const notify = (method: string, friendID: string) => notifyFriend(host, ALICE.userID, method, friendID);
     seedFriends(host.state, ALICE.userID, [{ userID: BOB, nickname: 'Bob' }, ...MIXED_FRIENDS], Date.now());
     seedFriends(host.state, CAROL.userID, [{ userID: 'seed_olga', nickname: 'Olga' }], Date.now());
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
 
     await page.tap('[data-tab="1"]');
     await page.tap('[data-testid="contacts-my-friend"]');
-    await expect.poll(() => friendSections(page), WAIT).toEqual([
-      ['Bob', 'B', false],
-      ['bob2', 'B', false],
-      ['张三', 'Z', false],
-      ['張三', 'Z', true],
-      [' Ann', '#', false],
-      ['3D', '#', false],
-    ]);
+    await expect.poll(() => friendSections(page), WAIT).toEqual([['Bob', 'B', false], ['bob2', 'B', false], ...MIXED_SECTIONS]);
     await page.tap(`${friendList} button[aria-label="Back"]`);
     await page.waitForSelector(friendList, { ...WAIT, state: 'detached' });
 
@@ -153,20 +154,12 @@ describe('the contacts tab', () => {
     await expect.poll(reads, WAIT).toBe(before + 1);
     // Dave's other device adds a friend and sets a remark after the read
     seedFriends(host.state, DAVE.userID, [{ userID: 'seed_carl', nickname: 'Carl' }], Date.now());
-    notifyUsers(host, [DAVE.userID], 'friendListener', 'onFriendAdded', friendInfoJson(host.state, DAVE.userID, host.state.users.get('seed_carl')!)!);
+    notifyFriend(host, DAVE.userID, 'onFriendAdded', 'seed_carl');
     host.state.friendships.edge(DAVE.userID, BOB)!.remark = 'Zed';
-    notifyUsers(host, [DAVE.userID], 'friendListener', 'onFriendInfoChanged', friendInfoJson(host.state, DAVE.userID, host.state.users.get(BOB)!)!);
+    notifyFriend(host, DAVE.userID, 'onFriendInfoChanged', BOB);
 
     await page.tap('[data-testid="contacts-my-friend"]');
-    await expect.poll(() => friendSections(page), WAIT).toEqual([
-      ['bob2', 'B', false],
-      ['Carl', 'C', false],
-      ['Zed', 'Z', false],
-      ['张三', 'Z', false],
-      ['張三', 'Z', true],
-      [' Ann', '#', false],
-      ['3D', '#', false],
-    ]);
+    await expect.poll(() => friendSections(page), WAIT).toEqual([['bob2', 'B', false], ['Carl', 'C', false], ['Zed', 'Z', false], ...MIXED_SECTIONS]);
     expect(await page.textContent('[data-testid="friend-count"]')).toBe('7 friends');
     expect(reads()).toBe(before + 1);
     await saveScreenshot(page, 'friend_list_read_ahead');
