@@ -213,6 +213,28 @@ describe('the catalogue', () => {
     expect(JSON.parse((await session.store.getState('catalog'))!)).toEqual(expect.arrayContaining([AB, AC]));
   });
 
+  it('drops the index of each conversation no longer listed, and stops at the first removal after its session ended', async () => {
+    seedMessages(world, world.emulator.host.state.singleConversation(ALICE, BOB), 1);
+    const cases: [name: string, cancelAfter: number | null, removed: string[]][] = [
+      ['all removed', null, ['si_gone_1', 'si_gone_2']],
+      ['session ended after the first', 1, ['si_gone_1']],
+    ];
+    for (const [name, cancelAfter, expected] of cases) {
+      const session = await world.service._session();
+      await session.store.setState('catalog', JSON.stringify([AB, 'si_gone_1', 7, AB, 'si_gone_2']));
+      const removed: string[] = [];
+      session.store.removeConversation = async (id) => {
+        removed.push(id);
+        if (removed.length === cancelAfter) session.cancelToken.cancel();
+      };
+      const outcome = await drive(world, session.parts.sync.catalog(session)).then(
+        () => 'listed',
+        (error: unknown) => (error as Error).name,
+      );
+      expect([outcome, removed], name).toEqual([cancelAfter === null ? 'listed' : 'StateError', expected]);
+    }
+  });
+
   it("takes the app's kept list while it is valid, and keeps the list it had to read", async () => {
     const kept = new KeptConversationRows();
     Get.put(KeptConversationRows, kept);

@@ -335,16 +335,22 @@ export class MessageSearchSync {
     session.catalogue = catalogue;
     const ids = new Set(catalogue.map((c) => c.conversationID ?? ''));
     const stored = await session.store.getState('catalog');
+    this._host.check(session);
     let previous: unknown;
     try {
       previous = JSON.parse(stored ?? '[]');
     } catch {
       previous = [];
     }
+    // checked after each await only: a check costs about as much as a look-up, and ten thousand listed ids await none
+    let removed = false;
     for (const id of Array.isArray(previous) ? previous : []) {
-      this._host.check(session);
-      if (typeof id === 'string' && !ids.has(id)) await session.store.removeConversation(id);
+      if (typeof id !== 'string' || ids.has(id)) continue;
+      if (removed) this._host.check(session);
+      await session.store.removeConversation(id);
+      removed = true;
     }
+    if (removed) this._host.check(session);
     for (const id of [...session.incomplete]) if (!ids.has(id)) session.incomplete.delete(id);
     this._host.dropPhasesOutside(ids);
     // every search reads the catalogue: a write of the same list would have the whole index file saved again
