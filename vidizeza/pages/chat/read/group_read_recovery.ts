@@ -1,3 +1,4 @@
+import { CurrencyScope, type Currency } from '../../../../platform/state/currency_scope';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import { GroupReadSnapshot, mergeGroupReadSnapshot, GroupReadMerge } from '../../../../vidizeza_sdk/src/models/group_read_merge';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -28,11 +29,13 @@ function snapshotKey(message: Message): string {
 export class GroupReadSync {
   readonly queuedIDs = new Set<string>();
   readonly unknownIDs = new Set<string>();
-  readonly receiptGeneration = new Map<string, number>();
+  /** Per message, moved by each live receipt: an answer asked before it is dropped. */
+  private readonly _receipts = new Map<string, CurrencyScope>();
   readonly lastRequestAtMs = new Map<string, number>();
   readonly settledKeys = new Map<string, string>();
   readonly inFlightIDs = new Set<string>();
-  readonly requestGeneration = new Map<string, number>();
+  /** The receipts each request in flight was asked under. */
+  private readonly _requests = new Map<string, Currency>();
   readonly requestKeys = new Map<string, string>();
   readonly hydrated = new Set<string>();
   flushTimer: TimerHandle | null = null;
@@ -54,6 +57,12 @@ export class GroupReadSync {
     return this._o.rowsWithID ? this._o.rowsWithID(id) : this._o.messages().filter((m) => m.clientMsgID === id);
   }
 
+  private _receiptScope(id: string): CurrencyScope {
+    let scope = this._receipts.get(id);
+    if (scope === undefined) this._receipts.set(id, (scope = new CurrencyScope('Group read counts')));
+    return scope;
+  }
+
   request(ids: readonly string[], options: { force?: boolean; refreshUnknown?: boolean } = {}): void {
     if (!this.current) return;
     const now = this._timers.now();
@@ -63,7 +72,7 @@ export class GroupReadSync {
       if (this.unknownIDs.has(id)) continue;
       const key = this._messageSnapshotKey(id);
       const changedInFlight =
-        this.inFlightIDs.has(id) && ((this.receiptGeneration.get(id) ?? 0) !== this.requestGeneration.get(id) || this.requestKeys.get(id) !== key);
+        this.inFlightIDs.has(id) && (this._requests.get(id)?.isCurrent() !== true || this.requestKeys.get(id) !== key);
       if (this.inFlightIDs.has(id) && !changedInFlight) continue;
       const changedSinceSettled = this.settledKeys.has(id) && this.settledKeys.get(id) !== key;
       if (!options.force && !changedInFlight && !changedSinceSettled && now - (this.lastRequestAtMs.get(id) ?? 0) < THROTTLE_MS) continue;
@@ -97,7 +106,7 @@ export class GroupReadSync {
     for (const id of batch) {
       this.queuedIDs.delete(id);
       this.inFlightIDs.add(id);
-      this.requestGeneration.set(id, this.receiptGeneration.get(id) ?? 0);
+      this._requests.set(id, this._receiptScope(id).capture());
       this.requestKeys.set(id, this._messageSnapshotKey(id));
       this.lastRequestAtMs.set(id, now);
     }
@@ -106,7 +115,7 @@ export class GroupReadSync {
       const answers = await this._o.counts(batch);
       if (this.current) {
         for (const id of batch) {
-          if ((this.receiptGeneration.get(id) ?? 0) !== this.requestGeneration.get(id)) continue;
+          if (this._requests.get(id)?.isCurrent() !== true) continue;
           const answer = answers.get(id) ?? new GroupReadSnapshot();
           const rows = this._withID(id);
           if (rows.length === 0 || !rows.every((m) => noted.has(m) && noted.get(m) === snapshotKey(m))) continue;
@@ -122,7 +131,7 @@ export class GroupReadSync {
       const open = this.current;
       for (const id of batch) {
         this.inFlightIDs.delete(id);
-        this.requestGeneration.delete(id);
+        this._requests.delete(id);
         this.requestKeys.delete(id);
         if (open) this.settledKeys.set(id, this._messageSnapshotKey(id));
       }
@@ -134,7 +143,7 @@ export class GroupReadSync {
   receipt(clientMsgID: string, snapshot: GroupReadSnapshot, mine: boolean): boolean {
     if (!this.current) return false;
     this.unknownIDs.delete(clientMsgID);
-    this.receiptGeneration.set(clientMsgID, (this.receiptGeneration.get(clientMsgID) ?? 0) + 1);
+    this._receiptScope(clientMsgID).advance('a live receipt arrived');
     let needsSync = false;
     const rows = this._withID(clientMsgID);
     for (const m of rows) {
