@@ -150,7 +150,7 @@ import { ChatMessageFavorites } from './actions/message_favorite_action';
 import { ChatMessageActions, screenActionPorts } from './actions/chat_message_actions';
 import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
-import { ChatVoicePlayback, activeVoiceChat, stopAnyVoice, type VoiceChat } from './actions/chat_voice_playback';
+import { ChatVoicePlayback, VOICE_CHAT_KEYS, activeVoicePlayback, stopAnyVoice } from './actions/chat_voice_playback';
 import { ChatComposer, sdkTypingReports } from './input/chat_composer';
 import type { ChatIdentity } from './chat_identity';
 import { ChatSingleContext } from './peer/chat_single_context';
@@ -404,7 +404,7 @@ export class ChatLogic extends ChatPortsHolder {
     const args = options.arguments;
     this._arguments = typeof args === 'function' ? args : args !== undefined ? () => args : () => (Nav.arguments as ChatRouteArguments | null) ?? null;
     this.timelineHooks = this._createTimelineHooks();
-    this.voice = new ChatVoicePlayback(this, options.audioPlayer);
+    this.voice = new ChatVoicePlayback(liveView(this, VOICE_CHAT_KEYS), options.audioPlayer);
   }
 
   // Conversation facts.
@@ -1513,9 +1513,9 @@ export class ChatLogic extends ChatPortsHolder {
     if (this.isGroupChat) await this.groupMembership.reconcile('chat_init');
   }
 
-  /** The chat page whose voice plays; at most one in the process. */
-  static get _activeVoiceLogic(): VoiceChat | null {
-    return activeVoiceChat();
+  /** The playback of the chat page whose voice plays; at most one in the process. */
+  static get _activeVoice(): ChatVoicePlayback | null {
+    return activeVoicePlayback();
   }
   static stopAnyVoice(): void {
     stopAnyVoice();

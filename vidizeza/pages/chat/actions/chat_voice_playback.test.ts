@@ -115,7 +115,7 @@ describe('voice playback', () => {
     o.player.complete();
     await world.io();
     expect(o.logic.playingVoiceMsgID.value).toBe('');
-    expect(ChatLogic._activeVoiceLogic).toBeNull();
+    expect(ChatLogic._activeVoice).toBeNull();
     for (const name of ['A', 'B']) {
       const m = await stored(o, name);
       expect(isVoiceListened(m)).toBe(true);
@@ -182,7 +182,7 @@ describe('voice playback', () => {
     await act(o);
     await world.io();
     expect(o.logic.playingVoiceMsgID.value).toBe('');
-    expect(ChatLogic._activeVoiceLogic).not.toBe(o.logic);
+    expect(ChatLogic._activeVoice).not.toBe(o.logic.voice);
     const plays = o.player.calls.filter((c) => c === 'play').length;
     o.player.complete();
     await world.io();
@@ -196,7 +196,7 @@ describe('voice playback', () => {
     await tap(o, 'A');
     hangUp();
     expect(o.player.calls).not.toContain('play');
-    expect(ChatLogic._activeVoiceLogic).toBeNull();
+    expect(ChatLogic._activeVoice).toBeNull();
   });
 
   it.each<[string, (o: Opened) => void]>([
@@ -207,7 +207,7 @@ describe('voice playback', () => {
     arrange(o);
     await tap(o, 'A');
     expect(o.toasts.texts).toEqual(['Failed to play the voice message']);
-    expect(ChatLogic._activeVoiceLogic).toBeNull();
+    expect(ChatLogic._activeVoice).toBeNull();
   });
 
   it('a failure of an outdated play is silent', async () => {

@@ -83,16 +83,16 @@ export interface VoiceChat {
   readonly sdk: Pick<ChatSdk, 'loginUserID' | 'messageManager'>;
 }
 
-let activeVoiceLogic: VoiceChat | null = null;
+const playing: { voice: ChatVoicePlayback | null } = { voice: null };
 
-/** The chat page whose voice plays; at most one in the process. */
-export function activeVoiceChat(): VoiceChat | null {
-  return activeVoiceLogic;
+/** The chat page's playback whose voice plays; at most one in the process. */
+export function activeVoicePlayback(): ChatVoicePlayback | null {
+  return playing.voice;
 }
 
 /** Stops the voice of whichever chat page plays one. */
 export function stopAnyVoice(): void {
-  activeVoiceLogic?.voice.stop();
+  playing.voice?.stop();
 }
 
 /**
@@ -137,7 +137,7 @@ export class ChatVoicePlayback {
 
   isCurrent(g: Currency): boolean {
     const chat = this._chat;
-    if (activeVoiceLogic !== chat || chat.isClosed || !g.isCurrent()) return false;
+    if (playing.voice !== this || chat.isClosed || !g.isCurrent()) return false;
     if (chat.appController?.shouldMuted === true) return false;
     if (chat._historyWindowKey !== this.historyWindowKey) return false;
     return !this.inMessageList || this._rowIndex(this.message?.clientMsgID) >= 0;
@@ -145,12 +145,12 @@ export class ChatVoicePlayback {
 
   async play(message: Message): Promise<void> {
     const chat = this._chat;
-    const wasPlaying = activeVoiceLogic === chat && this.message !== null && this.message.clientMsgID === message.clientMsgID;
+    const wasPlaying = playing.voice === this && this.message !== null && this.message.clientMsgID === message.clientMsgID;
     stopAnyVoice();
     if (wasPlaying) return;
     if (chat.appController?.shouldMuted === true || chat.isClosed) return;
     this.initListeners();
-    activeVoiceLogic = chat;
+    playing.voice = this;
     this.historyWindowKey = chat._historyWindowKey;
     this.message = message;
     this.inMessageList = this._rowIndex(message.clientMsgID) >= 0;
@@ -205,7 +205,7 @@ export class ChatVoicePlayback {
     if (this.stateSub !== null) return;
     const chat = this._chat;
     this.listWorker = ever(chat.timeline.messageList, () => {
-      if (activeVoiceLogic === chat && !this.isCurrent(this._runs.capture())) chat.voice.stop();
+      if (playing.voice === this && !this.isCurrent(this._runs.capture())) chat.voice.stop();
     });
     this.positionSub = this.player.positionStream.subscribe((position) => {
       const state = this.player.playerState;
@@ -287,7 +287,7 @@ export class ChatVoicePlayback {
     this.autoContinue = false;
     this.message = this.startedMsgID = this.listenedMsgID = null;
     this._chat.playingVoiceMsgID.value = '';
-    if (activeVoiceLogic === this._chat) activeVoiceLogic = null;
+    if (playing.voice === this) playing.voice = null;
     this.player.stop().catch(() => undefined);
   }
 
@@ -302,3 +302,6 @@ export class ChatVoicePlayback {
     this.player.dispose().catch(() => undefined);
   }
 }
+
+/** The members of the page its voice playback reads, as the page hands them on. */
+export const VOICE_CHAT_KEYS = ['isClosed', 'conversationID', 'playingVoiceMsgID', 'hasNewerHistory', '_historyWindowKey', 'appController', 'timeline', 'traversal', 'readState', 'voice', 'historyPages', 'sdk'] as const satisfies readonly (keyof VoiceChat)[];
