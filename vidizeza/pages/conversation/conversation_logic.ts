@@ -12,6 +12,7 @@ import type { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { KeptConversationRows } from '../../core/services/history/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
+import { firstRowsSettled } from '../../core/first_rows';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
 import { GroupApplicationConversationRepair } from '../../core/controller/conversations/group_application_conversation_repair';
@@ -416,11 +417,14 @@ export class ConversationLogic extends Controller {
   /** The page after the rows shown; its code loads after the first rows, and a failed load fails the read. */
   onLoading(): Promise<void> {
     const gen = ++this._pageLoadGeneration;
-    return this.changes.code.run(
-      (code) => code.loadMore(gen),
-      () => {
-        if (this.isCurrent && this._pageLoadGeneration === gen) this._forEachRefreshController((c) => c.loadFailed());
-      },
+    // a short list asks for its next page as it draws: the paging code waits for the first rows like the rest of it
+    return firstRowsSettled().then(() =>
+      this.changes.code.run(
+        (code) => code.loadMore(gen),
+        () => {
+          if (this.isCurrent && this._pageLoadGeneration === gen) this._forEachRefreshController((c) => c.loadFailed());
+        },
+      ),
     );
   }
 

@@ -202,7 +202,8 @@ export class AppController extends UpgradeManger(Controller) {
         loginUserID: () => this.sdk.loginUserID(),
         loginGeneration: () => DataSp.loginGeneration,
         syncEnded: () => this._session?.latestSdkStatus === IMSdkStatus.syncEnded,
-        invitationStartApp: () => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp(),
+        // the call kept for the start is asked with the calls' code, which waits for home's first rows
+        invitationStartApp: () => firstRowsSettled().then(() => ViDiZeza.iMManager.signalingManager.getSignalingInvitationInfoStartApp()),
         canPresent: (info) => this._session?.calls.canPresentCallInvitation(info) ?? false,
         present: async (info) => (await this._session?.calls.recoverCallInvitation(info)) ?? false,
       },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { CustomElem, AttachedInfoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
@@ -6,12 +6,16 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import type { RingerMode } from '../../../../platform/notifications/device_alerts';
 import { settleFirstRows } from '../../first_rows';
+import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
+import { RecordingNavigation, setNavigationPort } from '../../../../platform/ui/navigation';
 import { BOB, ME, notificationRig, textFrom, type NotificationRig } from '../testing/notification_fixture';
 
 let rig: NotificationRig | null = null;
 afterEach(() => {
   rig?.close();
   rig = null;
+  vi.restoreAllMocks();
+  setNavigationPort(new RecordingNavigation(null));
 });
 
 const GROUP = 'g1';
@@ -126,6 +130,18 @@ describe('message alerts in front', () => {
     // a signed-out start's session waits for no rows: the sound loads once the first page is drawn
     const signedOut = await waiting('session');
     expect(signedOut.player.source).toBe('/audio/message_ring.wav');
+  });
+
+  it("asks for the call kept for the app's start once home's first rows are in, not before", async () => {
+    const r = (rig = await notificationRig({ firstRowsWait: 'reload' }));
+    setNavigationPort(new RecordingNavigation('/home'));
+    const asked = vi.spyOn(ViDiZeza.iMManager.signalingManager, 'getSignalingInvitationInfoStartApp').mockResolvedValue(null);
+    r.app.triggerCallInvitationRecovery('home_on_ready');
+    await settle(r);
+    expect(asked).not.toHaveBeenCalled();
+    settleFirstRows();
+    await settle(r);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('a sound never loaded is not loaded by the close; a loaded one is released', async () => {

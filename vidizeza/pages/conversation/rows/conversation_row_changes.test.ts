@@ -131,10 +131,14 @@ describe('changes that come before their code is in', () => {
 });
 
 describe('a later page asked before the code is in', () => {
-  it('is read once it loads; a failed load fails the read, and the next one loads again', async () => {
+  it('waits for the first rows without a fetch, is read once it loads; a failed load fails the read, and the next one loads again', async () => {
     h.refresh.events.length = 0;
     const failed = h.logic.onLoading();
     await settle();
+    expect(loads).toHaveLength(0);
+    firstRows.settle();
+    await settle();
+    expect(loads).toHaveLength(1);
     loads[0].reject(new Error('chunk failed'));
     await failed;
     expect(h.refresh.events).toEqual(['loadFailed']);
