@@ -135,7 +135,7 @@ describe('message alerts in front', () => {
   it("asks for the call kept for the app's start once home's first rows are in, not before", async () => {
     const r = (rig = await notificationRig({ firstRowsWait: 'reload' }));
     setNavigationPort(new RecordingNavigation('/home'));
-    const asked = vi.spyOn(ViDiZeza.iMManager.signalingManager, 'getSignalingInvitationInfoStartApp').mockResolvedValue(null);
+    const asked = vi.spyOn(ViDiZeza.iMManager.signalingManager, 'getSignalingInvitationInfoStartApp').mockReturnValue(new Promise(() => undefined));
     r.app.triggerCallInvitationRecovery('home_on_ready');
     await settle(r);
     expect(asked).not.toHaveBeenCalled();
