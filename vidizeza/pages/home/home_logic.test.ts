@@ -41,6 +41,7 @@ class SessionStandIn {
   updateMessageBubbleFriendApplicationCount = vi.fn();
   logout = vi.fn(async () => undefined);
   readonly unread = this;
+  readonly ownUser = this;
 }
 
 const flush = async () => {

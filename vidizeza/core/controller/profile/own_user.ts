@@ -1,6 +1,7 @@
 import type { Rx } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
+import type { OwnProfile } from './own_profile';
 
 /** The signed-in user's own profile, as pages read and update it; the IM session in the app. */
 export abstract class OwnUser {
@@ -13,4 +14,20 @@ export abstract class OwnUser {
   abstract refreshUserInfo(): Promise<void>;
   abstract applySavedNickname(nickname: string): void;
   abstract applySavedAvatar(url: string): void;
+}
+
+/** The own profile as pages read it. */
+export function ownUserOf(profile: OwnProfile): OwnUser {
+  return {
+    get userInfo() {
+      return profile.holder;
+    },
+    get activeUserInfo() {
+      return profile.active;
+    },
+    _birthdayUpdateGate: profile.birthdayGate,
+    refreshUserInfo: () => profile.refresh(),
+    applySavedNickname: (nickname) => profile.applySavedNickname(nickname),
+    applySavedAvatar: (url) => profile.applySavedAvatar(url),
+  };
 }

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { connectivity as defaultConnectivity } from '../../../../platform/connectivity/default_connectivity';
 import type { Connectivity } from '../../../../platform/connectivity/connectivity';
 import { firstRowsSettled } from '../../first_rows';
@@ -14,41 +14,37 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
-import { PublishSubject, changesOf } from '../../event_subjects';
-import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
+import { PublishSubject } from '../../event_subjects';
 import { IMCallback } from './im_callback';
 import { LateLive } from './late_live';
-import { IMSdkStatus } from '../../im_sdk_status';
-import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
-import { DeviceNotificationSettings } from '../../services/notifications/device_notification_settings';
+import type { IMSdkStatus } from '../../im_sdk_status';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
-import { HistoryConversationProjection } from '../conversations/history_conversation_projection';
 import { IMTransportState } from '../../services/session/im_transport_state';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
-import type { ReconnectRecoveryLease } from '../../services/session/reconnect_recovery';
 import { SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
 import { ConversationArchiveStates } from '../conversations/conversation_archive_states';
 import { IMConnection } from './im_connection';
-import type { IMSessionChanges } from './im_session_changes';
-import type { AskedAt } from './im_session_changes_host';
-import { LateHolder } from '../../late_holder';
 import { OwnProfile } from '../profile/own_profile';
 import { putSessionPorts } from './session_ports';
 import { SessionHistoryHooks } from './session_history_hooks';
 import { SessionListeners } from './session_listeners';
 import { SessionLife } from './session_life';
-import { SessionUnread } from './session_unread';
+import { SessionUnread, sessionUnreadHost } from './session_unread';
+import { LateSessionChanges } from './late_session_changes';
+import { sessionAuthorName } from './session_author_name';
+import { ownProfileAppHost } from '../profile/own_profile_app_host';
+import { ownUserOf, type OwnUser } from '../profile/own_user';
 import { SessionHistoryView } from './session_history_view';
 import { sessionAppPort } from './session_app_port';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
-import { HEALTHY, SessionConnectionEvents } from './session_connection_events';
-import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
+import { SessionConnectionEvents } from './session_connection_events';
+import { liveReadiness } from './live_readiness';
+import { appArchiveSource } from '../conversations/app_archive_source';
 
 export { SdkLoginPending };
 
@@ -59,6 +55,12 @@ export interface IMControllerOptions {
   connectivity?: Connectivity;
   /** Loads the session's rarer turns; by default their chunk. */
   loadChanges?: () => Promise<typeof import('./im_session_changes')>;
+}
+
+/** The meeting and call clients a logout or a scope change ends. */
+function closeClients(): void {
+  void MeetingSlot.close();
+  closeOpenCallClient();
 }
 
 /** A stored certificate a reconnect may log in with. */
@@ -83,6 +85,8 @@ export class IMController extends IMCallback {
   /** The total, the archived figures and the message bubble. */
   readonly unread: SessionUnread;
   readonly profile: OwnProfile;
+  /** The own profile as pages read it. */
+  readonly ownUser: OwnUser;
   readonly archiveStates: ConversationArchiveStates;
   /** The history shown, in line with its authorisation and the group policies. */
   readonly history: SessionHistoryView;
@@ -98,8 +102,7 @@ export class IMController extends IMCallback {
   private readonly _connectionEvents: SessionConnectionEvents;
   private readonly _listeners: SessionListeners;
   private readonly _historyHooks = new SessionHistoryHooks({ added: (list) => this.newConversation(list), changed: (list) => this.conversationChanged(list) });
-  /** The recovery and the group history reload: their code loads after the first rows or with the first of them. */
-  private readonly _changes: LateHolder<IMSessionChanges>;
+  private readonly _changes: LateSessionChanges;
   private readonly _logoutHook: SessionLogoutHook = (ownsSession) => this.life.logout({ ownsSession });
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
   private readonly _authorNamesRevision = new Rx(0);
@@ -110,23 +113,13 @@ export class IMController extends IMCallback {
 
   constructor(options: IMControllerOptions = {}) {
     super();
-    const load = options.loadChanges ?? (() => import('./im_session_changes'));
     const im = () => this._im;
-    this._changes = new LateHolder(
-      async () =>
-        new (await load()).IMSessionChanges({
-          im,
-          connection: this.connection,
-          unread: this.unread.totals,
-          life: this.life,
-          imSdkStatus: (status) => this.imSdkStatus(status),
-          kickedOffline: (trigger, message) => this.kickedOffline(trigger, message),
-          conversationChanged: (list) => this.conversationChanged(list),
-          connecting: () => this._connectionEvents.onConnecting(),
-          hasValidCertificate: () => hasValidLoginCertificate(),
-        }),
-      { label: 'IMSessionChanges', what: 'its session changes' },
-    );
+    const emptyLists = () => {
+      this.conversationAddedSubject.add([]);
+      this.conversationChangedSubject.add([]);
+    };
+    const status = { value: () => this.imSdkStatusSubject.value, set: (value: IMSdkStatus) => this.imSdkStatus(value) };
+    const watchdog = { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() };
     this.connection = new IMConnection({
       session: {
         active: () => this.life.active,
@@ -134,13 +127,9 @@ export class IMController extends IMCallback {
         loginInProgress: () => this.life.loginInProgress,
         hasValidCertificate: () => hasValidLoginCertificate(),
       },
-      status: {
-        value: () => this.imSdkStatusSubject.value,
-        set: (status) => this.imSdkStatus(status),
-        transportReady: () => this._transportState.isReady,
-      },
-      execute: (lease) => void this._executeRecovery(lease),
-      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      status: { ...status, transportReady: () => this._transportState.isReady },
+      execute: (lease) => void this._changes.executeRecovery(lease),
+      watchdog,
       connectivity: options.connectivity ?? defaultConnectivity(),
       random: options.random ?? Math.random,
       timers,
@@ -150,86 +139,53 @@ export class IMController extends IMCallback {
       life: () => this.life,
       connection: this.connection,
       retryGroupDeliveries: () => this.retryPendingGroupDeliveries(),
-      reloadGroups: (ids) => this._reloadGroupHistoryView(ids),
+      reloadGroups: (ids) => this._changes.reloadGroupHistoryView(ids),
       resetFigures: () => {
         this._invalidateConversationArchiveTracking();
         this.unread.totals.publishZero();
       },
       clearNotifications: () => this.appController.clearInstallationNotifications(),
-      closeClients: () => {
-        void MeetingSlot.close();
-        closeOpenCallClient();
-      },
-      emptyLists: () => {
-        this.conversationAddedSubject.add([]);
-        this.conversationChangedSubject.add([]);
-      },
+      closeClients,
+      emptyLists,
       scopeChanged: () => {
         if (Get.isRegistered(AccountCache)) Get.find(AccountCache).resetCache({ preserveFavoriteMessages: true });
       },
     });
     this.archiveStates = new ConversationArchiveStates({
-      source: {
-        writeArchive: (id, archived) => Apis.setConversationArchive(id, archived),
-        captureReadFence: () => HistoryConversationProjection.captureNativeReadFence(),
-        refreshConversation: (id) => im().conversationManager.refreshConversation(id),
-        fetchForSync: async (conversation) => (await import('../../services/conversations/conversation_pin_helper')).ConversationPinHelper.fetchConversationForSync(conversation),
-      },
+      source: appArchiveSource(im),
       showPending: (list) => this.conversationChangedSubject.add(list),
       showAuthoritative: (list) => super.conversationChanged(list),
       clock: timers,
     });
-    this.profile = new OwnProfile({
-      session: {
-        loginUserID: () => im().loginUserID,
-        certificateUser: () => DataSp.storedLogin?.userID,
-        certificateKey: () => `${DataSp.certificateGeneration}:${DataSp.storedLogin?.imToken ?? ''}`,
+    this.profile = new OwnProfile(
+      ownProfileAppHost({
+        im,
         exiting: () => this.life.exiting,
         closed: () => this.isClosed,
-        sdkProfile: () => (im().hasUserInfo && im().userInfo.userID === im().loginUserID ? im().userInfo : null),
-      },
-      server: {
-        queryMyFullInfo: () => Apis.queryMyFullInfo(),
-        updateEx: (userID, ex) => Apis.updateUserInfo(userID, { ex, showErrorToast: false }),
-        allowBeep: (server) => DeviceNotificationSettings.getOrInitAllowBeep(server, im().loginUserID),
-      },
-      followers: {
         refreshBadge: () => this.appController.refreshBadgeForNotificationPolicy(),
         refreshBubble: () => this.unread.refreshMessageBubbleUnreadCount(),
-        announce: (info) => PackageBridge.workingCircleBridge?.selfInfoSubject.add(info),
-      },
-    });
-    this.unread = new SessionUnread({
-      conversationAddedSubject: this.conversationAddedSubject,
-      conversationChangedSubject: this.conversationChangedSubject,
-      unreadMsgCountSubject: this.unreadMsgCountSubject,
-      im,
-      session: {
+      }),
+    );
+    this.ownUser = ownUserOf(this.profile);
+    this.unread = new SessionUnread(
+      sessionUnreadHost({
+        bus: this,
+        im,
         exiting: () => this.life.exiting,
         closed: () => this.isClosed,
-        login: () => ({ userID: im().loginUserID, token: im().loginToken }),
-        activeUser: () => this.activeUserInfo,
-        hasProfile: () => this.profile.exists,
-        globalRecvMsgOpt: () => this.userInfo.value.globalRecvMsgOpt ?? 0,
-      },
-      archive: {
-        captureObservationTokens: () => this.archiveStates.coordinator.captureObservationTokens(),
-        normalize: (list, tokens) => this.archiveStates.normalize(list, { observationTokens: tokens }),
-        suppressed: (c) => this.archiveStates.suppressesNotification(c),
-      },
-      badge: {
-        showBadge: (count) => this.appController.showBadge(count),
-        refreshBadgeForNotificationPolicy: () => this.appController.refreshBadgeForNotificationPolicy(),
-      },
-    });
+        profile: this.profile,
+        archive: this.archiveStates,
+        badge: this.appController,
+      }),
+    );
     this._connectionEvents = new SessionConnectionEvents({
       im,
       connection: this.connection,
       transport: this._transportState,
       unread: this.unread.totals,
       calls: this.calls,
-      status: { value: () => this.imSdkStatusSubject.value, set: (status) => this.imSdkStatus(status) },
-      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      status,
+      watchdog,
       active: () => this.life.active,
       stop: (reason) => this.life.stop(reason),
       kicked: (trigger, message) => this.kickedOffline(trigger, message),
@@ -268,17 +224,13 @@ export class IMController extends IMCallback {
         hook: () => this._historyHooks.install(im(), this._listeners.progress()),
         connectListener: () => this._listeners.connect(),
         listen: (sdk) => this._listeners.install(sdk),
-        closeClients: () => {
-          void MeetingSlot.close();
-          closeOpenCallClient();
-        },
+        closeClients,
         clearShown: async () => {
           await this.appController.clearInstallationNotifications();
-          this.conversationAddedSubject.add([]);
-          this.conversationChangedSubject.add([]);
+          emptyLists();
         },
       },
-      watchdog: { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() },
+      watchdog,
       status: () => this.imSdkStatusSubject.value,
       background: () => this._connectionEvents.background,
       invalidateArchive: () => this._invalidateConversationArchiveTracking(),
@@ -290,21 +242,24 @@ export class IMController extends IMCallback {
         this.appController.resetUnreadBadgeState();
       },
     });
+    this._changes = new LateSessionChanges(
+      {
+        im,
+        connection: this.connection,
+        unread: this.unread.totals,
+        life: this.life,
+        imSdkStatus: (status) => this.imSdkStatus(status),
+        kickedOffline: (trigger, message) => this.kickedOffline(trigger, message),
+        conversationChanged: (list) => this.conversationChanged(list),
+        connecting: () => this._connectionEvents.onConnecting(),
+        hasValidCertificate: () => hasValidLoginCertificate(),
+      },
+      options.loadChanges,
+    );
   }
 
   private get _im(): IMManager {
     return ViDiZeza.iMManager;
-  }
-
-  /** The later code's `use`, at once when it is in; else once it loads, after what asked before. */
-  private _withChanges<R>(use: (changes: IMSessionChanges) => Promise<R>, loadFailed?: () => R): Promise<R> {
-    const loaded = this._changes.loaded;
-    return loaded ? use(loaded) : this._changes.ready().then(use, loadFailed);
-  }
-
-  /** The scope and login now, for a change that may run later. */
-  private _asked(): AskedAt {
-    return { stamp: InstallationHistory.capture(), generation: DataSp.loginGeneration };
   }
 
   // Life cycle
@@ -315,14 +270,7 @@ export class IMController extends IMCallback {
     ForcedLogout.closeCallClient ??= closeOpenCallClient;
     AuthorNames.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this.appSession);
-    this.calls.keep((live) =>
-      live.onInitLive({
-        // a connection the SDK reports before its login has finished has no user yet: ready waits for the login
-        ready: changesOf(this.imSdkStatusSubject, this.loginSubject).pipe(map(() => this._isLiveCallIMReady(this.imSdkStatusSubject.value)), distinctUntilChanged()),
-        currentReady: () => (this.imSdkStatusSubject.hasValue ? this._isLiveCallIMReady(this.imSdkStatusSubject.value) : null),
-        historyAuthenticated: () => groupHistoryReadiness.isAuthenticated(DataSp.storedLogin?.userID ?? '', DataSp.loginGeneration),
-      }),
-    );
+    this.calls.keep((live) => live.onInitLive(liveReadiness(this.imSdkStatusSubject, this.loginSubject, () => this._im.loginUserID)));
     addPostFrameCallback(
       () => (
         this.initializedSubject.add(true),
@@ -369,10 +317,6 @@ export class IMController extends IMCallback {
     this.eventHandlers.close(() => undefined);
   }
 
-  private _isLiveCallIMReady(status: IMSdkStatus | undefined): boolean {
-    return status !== undefined && HEALTHY.has(status) && this._im.loginUserID !== '';
-  }
-
   // Login and logout
 
   login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
@@ -391,18 +335,6 @@ export class IMController extends IMCallback {
 
   _triggerReconnectNow(reason: string): void {
     this.connection.triggerNow(reason);
-  }
-
-  /** Without its code a recovery fails as a failed signal does: the lease ends and the next attempt loads again. */
-  private _executeRecovery(lease: ReconnectRecoveryLease): Promise<void> {
-    const asked = this._asked();
-    return this._withChanges(
-      (changes) => changes.executeRecovery(lease, asked),
-      () => {
-        this.connection.complete(lease);
-        this.connection.schedule('recovery_code_failed');
-      },
-    );
   }
 
   protected override deliverNewMessage(message: Message): void {
@@ -440,30 +372,14 @@ export class IMController extends IMCallback {
     this.archiveStates.clear();
   }
 
-  // History
-
-  /** A failed load publishes nothing, as a failed read does: the SDK's next callback publishes again. */
-  private _reloadGroupHistoryView(conversationIDs?: readonly string[]): Promise<void> {
-    const asked = this._asked();
-    return this._withChanges((changes) => changes.reloadGroupHistoryView(conversationIDs, asked), () => undefined);
-  }
-
   // Own profile
 
   get userInfo(): Rx<UserInfo> {
     return this.profile.holder;
   }
 
-  set userInfo(value: Rx<UserInfo>) {
-    this.profile.holder = value;
-  }
-
   get activeUserInfo(): UserInfo | null {
     return this.profile.active;
-  }
-
-  get _birthdayUpdateGate(): BirthdayUpdateGate {
-    return this.profile.birthdayGate;
   }
 
   refreshUserInfo(): Promise<void> {
@@ -476,28 +392,13 @@ export class IMController extends IMCallback {
     super.recvNewMessage(message);
   }
 
-  applySavedNickname(nickname: string): void {
-    this.profile.applySavedNickname(nickname);
-  }
-
-  applySavedAvatar(url: string): void {
-    this.profile.applySavedAvatar(url);
-  }
-
   messageAuthorName(message: Message): string {
-    const sender = message.sendID ?? '';
-    const certificateUser = DataSp.storedLogin?.userID ?? '';
-    const generation = DataSp.loginGeneration;
-    const remark = this.friendNameCache.get(JSON.stringify([certificateUser, generation, null, sender]));
-    if (message.sessionType === SessionType.notification) return message.senderNickname ?? '';
-    const me = this._im.loginUserID;
-    if (sender !== me && remark?.remark && remark.remark.trim() !== '') return remark.remark;
-    const groupID = message.groupID ?? '';
-    if (groupID !== '') {
-      return this.groupMemberNicknames.get(JSON.stringify([certificateUser, generation, groupID, sender])) ?? message.senderNickname ?? sender;
-    }
-    const own = sender === me ? this.activeUserInfo?.nickname : remark?.nickname ?? undefined;
-    return own ?? message.senderNickname ?? sender;
+    return sessionAuthorName(message, {
+      friendNameCache: this.friendNameCache,
+      groupMemberNicknames: this.groupMemberNicknames,
+      loginUserID: () => this._im.loginUserID,
+      ownNickname: () => this.activeUserInfo?.nickname,
+    });
   }
 
 }

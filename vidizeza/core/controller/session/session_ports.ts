@@ -12,7 +12,7 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionLogout & SessionStatus & { readonly unread: UnreadCounts };
+export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -23,7 +23,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(GroupChanges, session, options);
   Get.put(GroupMembership, session, options);
   Get.put(LiveSession, session, options);
-  Get.put(OwnUser, session, options);
+  Get.put(OwnUser, session.ownUser, options);
   Get.put(SessionLogout, session, options);
   Get.put(SessionStatus, session, options);
   Get.put(UnreadCounts, session.unread, options);

@@ -8,6 +8,8 @@ import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_hist
 import { UnreadCounts } from '../conversations/unread_counts';
 import { UnreadTotals } from '../conversations/unread_totals';
 import type { UnreadArchive, UnreadSession, UnreadTotalsHost } from '../conversations/unread_totals_host';
+import type { ConversationArchiveStates } from '../conversations/conversation_archive_states';
+import type { OwnProfile } from '../profile/own_profile';
 
 /** What the session's unread figures read of it: the bus's lists and total, the SDK, the archive states and the badge. */
 export interface SessionUnreadHost {
@@ -89,4 +91,40 @@ export class SessionUnread extends UnreadCounts {
     for (const s of this._subscriptions.splice(0)) s.unsubscribe();
     this.totals.close();
   }
+}
+
+/** What the unread figures' host takes of the IM session. */
+export interface SessionUnreadParts {
+  readonly bus: Pick<SessionUnreadHost, 'conversationAddedSubject' | 'conversationChangedSubject' | 'unreadMsgCountSubject'>;
+  im(): IMManager;
+  exiting(): boolean;
+  closed(): boolean;
+  readonly profile: Pick<OwnProfile, 'active' | 'exists' | 'holder'>;
+  readonly archive: Pick<ConversationArchiveStates, 'coordinator' | 'normalize' | 'suppressesNotification'>;
+  readonly badge: UnreadTotalsHost['badge'];
+}
+
+/** The unread figures' host in the session. */
+export function sessionUnreadHost(parts: SessionUnreadParts): SessionUnreadHost {
+  const { bus, im, profile, archive } = parts;
+  return {
+    conversationAddedSubject: bus.conversationAddedSubject,
+    conversationChangedSubject: bus.conversationChangedSubject,
+    unreadMsgCountSubject: bus.unreadMsgCountSubject,
+    im,
+    session: {
+      exiting: () => parts.exiting(),
+      closed: () => parts.closed(),
+      login: () => ({ userID: im().loginUserID, token: im().loginToken }),
+      activeUser: () => profile.active,
+      hasProfile: () => profile.exists,
+      globalRecvMsgOpt: () => profile.holder.value.globalRecvMsgOpt ?? 0,
+    },
+    archive: {
+      captureObservationTokens: () => archive.coordinator.captureObservationTokens(),
+      normalize: (list, tokens) => archive.normalize(list, { observationTokens: tokens }),
+      suppressed: (c) => archive.suppressesNotification(c),
+    },
+    badge: parts.badge,
+  };
 }
