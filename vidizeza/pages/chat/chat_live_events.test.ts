@@ -103,7 +103,7 @@ describe('one-to-one read receipts', () => {
     const { alice, logic } = await openedChat();
     const own = logic.timeline.messageList.value.filter((m) => m.sendID === ALICE);
     expect(own.length).toBeGreaterThan(0);
-    alice.controller.recvC2CReadReceiptSubject.add([receipt(own.map((m) => m.clientMsgID!))]);
+    alice.controller.chatEvents.recvC2CReadReceiptSubject.add([receipt(own.map((m) => m.clientMsgID!))]);
     await world.io();
     for (const row of own) {
       expect(row.isRead ?? false).toBe(readTime !== null);
@@ -115,7 +115,7 @@ describe('one-to-one read receipts', () => {
     const { alice, logic } = await openedChat();
     const own = logic.timeline.messageList.value.filter((m) => m.sendID === ALICE);
     await DataSp.putLoginCertificate(DataSp.getLoginCertificate()!);
-    alice.controller.recvC2CReadReceiptSubject.add([new ReadReceiptInfo({ userID: BOB, msgIDList: own.map((m) => m.clientMsgID!), readTime: 5 })]);
+    alice.controller.chatEvents.recvC2CReadReceiptSubject.add([new ReadReceiptInfo({ userID: BOB, msgIDList: own.map((m) => m.clientMsgID!), readTime: 5 })]);
     await world.io();
     expect(own.some((m) => m.isRead)).toBe(false);
   });
@@ -126,11 +126,11 @@ describe('other events', () => {
     const { alice, logic } = await openedChat();
     const rows = logic.timeline.messageList.value;
     const through = rows[2].seq!;
-    alice.controller.historyClearSubject.add(new HistoryClearBoundary(AB, BOB, through, world.clock.now()));
-    alice.controller.historyClearSubject.add(new HistoryClearBoundary('si_x_y', ALICE, through, world.clock.now()));
+    alice.controller.chatEvents.historyClearSubject.add(new HistoryClearBoundary(AB, BOB, through, world.clock.now()));
+    alice.controller.chatEvents.historyClearSubject.add(new HistoryClearBoundary('si_x_y', ALICE, through, world.clock.now()));
     await world.io();
     expect(logic.timeline.messageList.length).toBe(rows.length);
-    alice.controller.historyClearSubject.add(new HistoryClearBoundary(AB, ALICE, through, world.clock.now()));
+    alice.controller.chatEvents.historyClearSubject.add(new HistoryClearBoundary(AB, ALICE, through, world.clock.now()));
     await world.io();
     expect(logic.timeline.messageList.value.map((m) => m.seq)).toEqual(rows.filter((m) => m.seq! > through).map((m) => m.seq));
   });
@@ -155,8 +155,8 @@ describe('other events', () => {
     const { alice, logic } = await openedChat();
     const seen: number[] = [];
     logic.sends.sendProgressSubject.subscribe((event) => seen.push(event.value));
-    alice.controller.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 40 });
-    alice.controller.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 100 });
+    alice.controller.chatEvents.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 40 });
+    alice.controller.chatEvents.uploadProgressSubject.add({ clientMsgID: 'c1', progress: 100 });
     await world.io();
     expect(seen).toEqual([40, 100]);
   });

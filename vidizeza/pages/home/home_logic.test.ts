@@ -42,6 +42,7 @@ class SessionStandIn {
   logout = vi.fn(async () => undefined);
   readonly unread = this;
   readonly ownUser = this;
+  readonly chatEvents = this;
 }
 
 const flush = async () => {

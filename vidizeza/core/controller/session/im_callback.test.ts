@@ -108,9 +108,9 @@ describe('the event bus', () => {
     const under: number[] = [];
     const top: number[] = [];
     const other: number[] = [];
-    const lower = bus.uploadProgressOf('m1').subscribe((p) => under.push(p));
-    const upper = bus.uploadProgressOf('m1').subscribe((p) => top.push(p));
-    const elsewhere = bus.uploadProgressOf('m2').subscribe((p) => other.push(p));
+    const lower = bus.chatEvents.uploadProgressOf('m1').subscribe((p) => under.push(p));
+    const upper = bus.chatEvents.uploadProgressOf('m1').subscribe((p) => top.push(p));
+    const elsewhere = bus.chatEvents.uploadProgressOf('m2').subscribe((p) => other.push(p));
     bus.progressCallback('m1', 50);
     await flushMicrotasks();
     upper.unsubscribe();
@@ -375,7 +375,7 @@ describe('friends, revokes, deletions and history clears', () => {
   });
 
   it('publishes a history clear only for the signed-in user, and the conversation list either way', async () => {
-    const clears = listen(bus.historyClearSubject);
+    const clears = listen(bus.chatEvents.historyClearSubject);
     const lists = listen<ConversationInfo[]>(bus.conversationChangedSubject);
     const conversation = (userID: string) =>
       ConversationInfo.fromJson({ conversationID: 'si_me_u2', conversationType: 1, historyClear: { userID, conversationID: 'si_me_u2', throughSeq: 7, beforeTime: 100 } });
@@ -414,7 +414,7 @@ describe('pinned-message business notices', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('republishes the unwrapped body; without a conversation or message ID it schedules nothing', async () => {
-    const seen = listen(bus.pinnedMessageChangedSubject);
+    const seen = listen(bus.chatEvents.pinnedMessageChangedSubject);
     pin({ body: JSON.stringify({ conversationID: '', messageID: 'm1' }) });
     await clock.advance(2_000);
     expect(seen).toEqual([{ conversationID: '', messageID: 'm1' }]);
@@ -458,7 +458,7 @@ describe('pinned-message business notices before their code is in', () => {
   const pin = (payload: object) => bus.recvCustomBusinessMessage(JSON.stringify({ key: 'pinned_message_changed', data: payload }));
 
   it('the first notice loads the code; notices meanwhile are published in order, and none after the session closed', async () => {
-    const seen = listen(bus.pinnedMessageChangedSubject);
+    const seen = listen(bus.chatEvents.pinnedMessageChangedSubject);
     expect(bus.pinnedNotices.loaded).toBeNull();
     pin({ conversationID: '', messageID: 'm1' });
     pin({ conversationID: '', messageID: 'm2' });
@@ -483,9 +483,9 @@ describe('pinned-message business notices before their code is in', () => {
   });
 
   it('a session that closes before the code is in drops the kept notices and loads nothing', async () => {
-    const seen = listen(bus.pinnedMessageChangedSubject);
+    const seen = listen(bus.chatEvents.pinnedMessageChangedSubject);
     const late = new Bus();
-    const closed = listen(late.pinnedMessageChangedSubject);
+    const closed = listen(late.chatEvents.pinnedMessageChangedSubject);
     late.pinnedNotices.keep((notices) => notices.receive({ conversationID: '', messageID: 'kept' }));
     late.pinnedNotices.close(() => undefined);
     late.recvCustomBusinessMessage(JSON.stringify({ key: 'pinned_message_changed', data: { conversationID: '', messageID: 'late' } }));

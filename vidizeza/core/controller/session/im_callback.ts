@@ -1,4 +1,3 @@
-import { filter, map, type Observable } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
 import { Get } from '../../../../platform/state/registry';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
@@ -12,8 +11,9 @@ import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_st
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import type { FriendRemarkChangedEvent, GroupRoleInvalidation, UploadProgress } from '../../bus_events';
+import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from '../../bus_events';
 import { AppSessionHost } from './app_session_port';
+import { ChatEventBus } from './chat_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
@@ -33,15 +33,15 @@ import { HistoryClearBoundary, rememberHistoryClear } from '../../history_clear_
  * with its sync watchdog. The subjects are never closed.
  */
 export abstract class IMCallback extends Controller {
+  /** What an open chat hears besides the conversation, contact and group changes. */
+  readonly chatEvents = new ChatEventBus();
   readonly blacklistChangedSubject = new PublishSubject<[string, boolean]>();
   readonly recvGroupReadReceiptSubject = new BehaviorSubject<GroupMessageReceipt>();
   readonly newMessageSubject = new PublishSubject<Message>();
   readonly messageRevokedSubject = new PublishSubject<RevokedInfo>();
   readonly messageDeletedSubject = new PublishSubject<Message>();
-  readonly recvC2CReadReceiptSubject = new PublishSubject<ReadReceiptInfo[]>();
   readonly conversationAddedSubject = new BehaviorSubject<ConversationInfo[]>();
   readonly conversationChangedSubject = new BehaviorSubject<ConversationInfo[]>();
-  readonly historyClearSubject = new PublishSubject<HistoryClearBoundary>();
   readonly unreadMsgCountSubject = new PublishSubject<number>();
   readonly friendApplicationChangedSubject = new BehaviorSubject<FriendApplicationInfo>();
   readonly friendAddedSubject = new BehaviorSubject<FriendInfo>();
@@ -62,9 +62,6 @@ export abstract class IMCallback extends Controller {
   readonly kickedOfflineSubject = new PublishSubject<string>();
   readonly imSdkStatusSubject = new BehaviorSubject<IMSdkStatus>();
   readonly momentsNotificationSubject = new PublishSubject<WorkMomentsNotification>();
-  readonly pinnedMessageChangedSubject = new PublishSubject<Record<string, unknown>>();
-  /** Upload progress of every message being sent; pages take their rows' share through `uploadProgressOf`. */
-  readonly uploadProgressSubject = new PublishSubject<UploadProgress>();
 
   readonly appController: AppSessionHost;
   readonly recentRevokes = new Map<string, RevokedInfo>();
@@ -92,7 +89,7 @@ export abstract class IMCallback extends Controller {
       new (await import('./pinned_business_notices')).PinnedBusinessNotices({
         sdk: () => this._sdk,
         deliverNewMessage: (message) => this.deliverNewMessage(message),
-        publish: (payload) => this.pinnedMessageChangedSubject.add(payload),
+        publish: (payload) => this.chatEvents.pinnedMessageChangedSubject.add(payload),
       }),
     { label: 'IMCallback', what: 'its pin notices' },
   );
@@ -182,19 +179,11 @@ export abstract class IMCallback extends Controller {
    * the completed upload is marked once here for the send in flight, whoever listens.
    */
   progressCallback(clientMsgID: string, progress: number): void {
-    this.uploadProgressSubject.add({ clientMsgID, progress });
+    this.chatEvents.uploadProgressSubject.add({ clientMsgID, progress });
     if (progress > EventBusLimits.uploadCompletedAbove) {
       const userID = DataSp.storedLoginCertificate()?.userID ?? this._sdk.loginUserID;
       pendingSendsSlot.current?.uploadCompleted(userID, clientMsgID);
     }
-  }
-
-  /** The upload progress of one message; a page's subscription ends with the page. */
-  uploadProgressOf(clientMsgID: string): Observable<number> {
-    return this.uploadProgressSubject.stream.pipe(
-      filter((p) => p.clientMsgID === clientMsgID),
-      map((p) => p.progress),
-    );
   }
 
   // New messages
@@ -383,7 +372,7 @@ export abstract class IMCallback extends Controller {
   }
 
   recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
-    this.recvC2CReadReceiptSubject.add(list);
+    this.chatEvents.recvC2CReadReceiptSubject.add(list);
   }
 
   recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
@@ -401,7 +390,7 @@ export abstract class IMCallback extends Controller {
       const boundary = HistoryClearBoundary.parse(conversation.historyClear, me, conversation.conversationID);
       if (!boundary) continue;
       rememberHistoryClear(boundary);
-      this.historyClearSubject.add(boundary);
+      this.chatEvents.historyClearSubject.add(boundary);
       void MessageSearch.ask((search) => search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq)).catch(() => undefined);
     }
     MessageSearch.tell((search) => search.invalidate());

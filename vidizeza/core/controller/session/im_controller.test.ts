@@ -727,7 +727,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: 'Bob reading what Alice sent',
-      subject: (c) => c.recvC2CReadReceiptSubject,
+      subject: (c) => c.chatEvents.recvC2CReadReceiptSubject,
       act: async (s) => {
         const bob = await peerDevice(s, BOB);
         const draft = await settle(s.im.messageManager.createTextMessage('read me'));
@@ -768,7 +768,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: 'a picture Alice sends, by its upload progress',
-      subject: (c) => c.uploadProgressSubject,
+      subject: (c) => c.chatEvents.uploadProgressSubject,
       act: async (s) => {
         const picture = new PictureInfo({ url: 'http://127.0.0.1/files/p.png', width: 1, height: 1 });
         const draft = await settle(s.im.messageManager.createImageMessageByURL(picture, picture, picture));
@@ -778,7 +778,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: "the server's pin notice (test control)",
-      subject: (c) => c.pinnedMessageChangedSubject,
+      subject: (c) => c.chatEvents.pinnedMessageChangedSubject,
       act: async (s) => s.controller.pinnedNotices.ready().then(() => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) }))),
       carries: (p) => expect(p).toEqual({ conversationID: AB, messageID: 'm1' }),
     },

@@ -12,11 +12,11 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ChatEvents & ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser };
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
-  Get.put(ChatEvents, session, options);
+  Get.put(ChatEvents, session.chatEvents, options);
   Get.put(ContactChanges, session, options);
   Get.put(ConversationArchive, session, options);
   Get.put(ConversationChanges, session, options);
