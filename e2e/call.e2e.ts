@@ -5,11 +5,10 @@ import { postAsPeer } from '../emulator/chat_controls';
 import { encodePng } from '../emulator/map_tiles';
 import type { CallRecord } from '../emulator/sdk_host/signaling_state';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { Phones, type Phone } from './phones';
+import { type Phone } from './phones';
 import { openChatNamed, signInByTyping } from './login_taps';
-import { endLeftoverCalls, expectCallTimeFromJoin } from './call_walks';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { callWalkTest, expectCallTimeFromJoin } from './call_walks';
+import { seedDemoOnce } from './media_walks';
 import { bundleChunks } from './chunks';
 import { VIEWER_CLIP } from './media_fixtures';
 
@@ -20,19 +19,7 @@ const ALICE = { userID: '1000001', phoneNumber: '13800000001', password: 'alice-
 const BOB = { userID: '1000002', phoneNumber: '13800000002', password: 'bob-demo-2' };
 const CAROL_ID = '1000003';
 
-// fake camera and microphone granted without asking, peer links on loopback, tones without a gesture
-const test = browserTest(() => ({}), {
-  chromiumArgs: MEDIA_CHROMIUM_ARGS,
-});
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest(() => ({}));
 
 const demoData = seedDemoOnce;
 

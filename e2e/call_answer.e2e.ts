@@ -2,28 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest, setPageVisibility } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { ALICE, BOB, CAROL, PHONE_SCREEN, Phones, TABLET_SCREEN, type DemoAccount, type Phone, type PhoneScreen } from './phones';
-import { endLeftoverCalls, signedInForCalls } from './call_walks';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { setPageVisibility } from './app_fixture';
+import { ALICE, BOB, CAROL, PHONE_SCREEN, TABLET_SCREEN, type DemoAccount, type Phone, type PhoneScreen } from './phones';
+import { callWalkTest, signedInForCalls } from './call_walks';
+import { seedDemoOnce } from './media_walks';
 
 // Answering on Bob's side: reject, a cancel reaching him, and two devices of his ringing at once.
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
-const test = browserTest(() => ({ root: E2E_PROBE }), {
-  chromiumArgs: MEDIA_CHROMIUM_ARGS,
-});
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const demoData = seedDemoOnce;
 

@@ -1,26 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { endLeftoverCalls, signInForCalls } from './call_walks';
+import { callWalkTest, signInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { BOB, DAVE, Phones, type Phone } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { BOB, DAVE, type Phone } from './phones';
 import { saveScreenshot } from './screenshots';
 
 // A call that rings while the callee has no page open: it rings once he opens the app and signs in.
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({}), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest(() => ({}));
 
 const signIn = (browser: Browser, origin: string, who: typeof BOB): Promise<Phone> => signInForCalls(phones, browser, origin, who, WAIT);
 const callPage = (phone: Phone) => phone.page.locator('[data-view="call-page"]');

@@ -1,13 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { endLeftoverCalls, finalRecordCopies, signedInForCalls } from './call_walks';
+import { callWalkTest, finalRecordCopies, signedInForCalls } from './call_walks';
 import { watchToasts } from './toasts';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, Phones, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { ALICE, BOB, TABLET_SCREEN, type Phone, type PhoneScreen } from './phones';
 
 // The server's record of a call closes a page whose signalling event was lost.
 
@@ -15,16 +13,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 /** A jump of the page clock past an unanswered call's ring time. */
 const RING_TIME_MS = 31_000;
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const signIn = (browser: Browser, origin: string, who: typeof ALICE, screen?: PhoneScreen): Promise<Phone> => signedInForCalls(phones, browser, origin, who, screen);
 

@@ -2,27 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { PEER_ABSENCE_MS } from '../vidizeza_live/src/pages/single/single_call_recovery_coordinator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { endLeftoverCalls, signedInForCalls } from './call_walks';
+import { callWalkTest, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, Phones, type Phone } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { ALICE, BOB, type Phone } from './phones';
 
 // A media room lost for good: rejoined once, and a second loss ends the call; a refused rejoin ends it quietly.
 
 const WAIT = { timeout: 40_000, interval: 50 };
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const signIn = (browser: Browser, origin: string, who: typeof ALICE): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 

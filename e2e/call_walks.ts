@@ -128,11 +128,11 @@ export const callRecordRows = (page: Page) =>
   );
 
 /**
- * The browser test of a file of call walks on the probe page, and its phones. A walk that fails mid-call hangs up
+ * The browser test of a file of call walks, on the probe page unless `serve` says otherwise, and its phones. A walk that fails mid-call hangs up
  * nowhere: after each walk its phones close and every call left live ends, so the next walk finds nobody busy.
  */
-export function callWalkTest(): { test: ReturnType<typeof browserTest>; phones: Phones } {
-  const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
+export function callWalkTest(serve: Parameters<typeof browserTest>[0] = () => ({ root: E2E_PROBE })): { test: ReturnType<typeof browserTest>; phones: Phones } {
+  const test = browserTest(serve, { chromiumArgs: MEDIA_CHROMIUM_ARGS });
   const phones = new Phones();
   test.afterEach(async ({ served }) => {
     try {

@@ -4,11 +4,10 @@ import { GroupCallLimits } from '../vidizeza_live/src/pages/group/group_call_lim
 import { CALL_INVITATION_TIMEOUT_S } from '../vidizeza_live/src/utils/placing/call_invitation';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { sprintf } from '../vidovovi_zudizi/src/res/strings';
-import { browserTest } from './app_fixture';
-import { arrangeGroup, endLeftoverCalls, expectCallTimeFromJoin, signInForCalls } from './call_walks';
-import { Phones, type Phone } from './phones';
+import { callWalkTest, arrangeGroup, expectCallTimeFromJoin, signInForCalls } from './call_walks';
+import { type Phone } from './phones';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
+import { seedDemoOnce } from './media_walks';
 import { saveScreenshot } from './screenshots';
 
 // Three phones on the shipped bundle: group calls in the "Weekend plans" group, by taps only.
@@ -23,18 +22,7 @@ const LEAVE_TOPIC = 'vidizeza.groupCallLeave.v1';
 const FRANK_ID = '1000006';
 const DAVE_ID = '1000004';
 
-const test = browserTest(() => ({}), {
-  chromiumArgs: MEDIA_CHROMIUM_ARGS,
-});
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest(() => ({}));
 
 const demoData = seedDemoOnce;
 

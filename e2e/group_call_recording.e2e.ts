@@ -2,12 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import type { RunningEmulator } from '../emulator/emulator';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
-import { browserTest } from './app_fixture';
-import { E2E_PROBE } from './bundle';
-import { arrangeGroup, endLeftoverCalls, signedInForCalls } from './call_walks';
+import { callWalkTest, arrangeGroup, signedInForCalls } from './call_walks';
 import { openChatNamed } from './login_taps';
-import { MEDIA_CHROMIUM_ARGS, seedDemoOnce } from './media_walks';
-import { ALICE, BOB, CAROL, DAVE, Phones, type DemoAccount, type Phone } from './phones';
+import { seedDemoOnce } from './media_walks';
+import { ALICE, BOB, CAROL, DAVE, type DemoAccount, type Phone } from './phones';
 
 // Carol records a group call of three; the others are told who records.
 
@@ -15,16 +13,7 @@ const WAIT = { timeout: 40_000, interval: 50 };
 const GROUP = 'Weekend plans';
 const NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
 
-const test = browserTest(() => ({ root: E2E_PROBE }), { chromiumArgs: MEDIA_CHROMIUM_ARGS });
-const phones = new Phones();
-// a walk that fails mid-call hangs up nowhere: its call ends here, so the next walk finds nobody busy
-test.afterEach(async ({ served }) => {
-  try {
-    await phones.closeAll();
-  } finally {
-    endLeftoverCalls(served.emulator);
-  }
-});
+const { test, phones } = callWalkTest();
 
 const signIn = (browser: Browser, origin: string, who: DemoAccount): Promise<Phone> => signedInForCalls(phones, browser, origin, who);
 
