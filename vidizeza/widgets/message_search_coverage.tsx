@@ -13,7 +13,7 @@ import { Styles } from '../../vidovovi_zudizi/src/res/styles';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { textCss } from '../../vidovovi_zudizi/src/widgets/design';
 import type { TextController } from '../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { ConversationChanges } from '../core/controller/conversations/conversation_changes';
+import { MessageEvents } from '../core/controller/conversations/message_events';
 import { AccountSessionGuard } from '../core/services/session/account_session_guard';
 import { ChatWarmMessageCache } from '../core/services/messages/chat_warm_message_cache';
 import { MessageSearchService, type MessageSearchPhase } from '../core/services/search/message_search_service';
@@ -46,7 +46,7 @@ export interface MessageSearchCoverageProps {
 }
 
 function sessionDeletedMessages(): Observable<Message> | null {
-  return Get.isRegistered(ConversationChanges) ? Get.find(ConversationChanges).messageDeletedSubject.stream : null;
+  return Get.isRegistered(MessageEvents) ? Get.find(MessageEvents).messageDeletedSubject.stream : null;
 }
 
 /** A page body under a one-line banner on how complete the local message search is, with reload and deletion signals. */

@@ -8,6 +8,7 @@ import { AppActivity } from '../../core/controller/app/app_activity';
 import { ChatEvents } from '../../core/controller/session/chat_events';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { MessageEvents } from '../../core/controller/conversations/message_events';
 import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
 import { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
 import { LiveSession } from '../../core/controller/session/live_session';
@@ -88,6 +89,7 @@ export function registryChatSession(): ChatIMSession {
   const events = Get.find(ChatEvents);
   const contacts = Get.find(ContactChanges);
   const conversations = Get.find(ConversationChanges);
+  const messages = Get.find(MessageEvents);
   const groups = Get.find(GroupChanges);
   const status = Get.find(SessionStatus);
   const own = Get.find(OwnUser);
@@ -129,13 +131,13 @@ export function registryChatSession(): ChatIMSession {
       return conversations.conversationChangedSubject;
     },
     get newMessageSubject() {
-      return conversations.newMessageSubject;
+      return messages.newMessageSubject;
     },
     get messageRevokedSubject() {
-      return conversations.messageRevokedSubject;
+      return messages.messageRevokedSubject;
     },
     get messageDeletedSubject() {
-      return conversations.messageDeletedSubject;
+      return messages.messageDeletedSubject;
     },
     messageAuthorName: (message) => conversations.messageAuthorName(message),
     recentRevokedInfoForClientMsgID: (clientMsgID) => conversations.recentRevokedInfoForClientMsgID(clientMsgID),

@@ -26,7 +26,7 @@ async function openedChat() {
   const opened = world.open(await world.conversation(alice.im, AB));
   await world.until(() => opened.logic.traversal.initial.settled);
   const deliver = async (message: Message) => {
-    alice.controller.newMessageSubject.add(message);
+    alice.controller.messageEvents.newMessageSubject.add(message);
     await world.io();
   };
   return { alice, ...opened, deliver };

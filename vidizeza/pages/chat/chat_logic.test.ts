@@ -354,7 +354,7 @@ describe('a page in flight', () => {
     const baseline = world.clock.pendingCount;
     const { logic } = world.open(conversation);
     await world.until(() => logic.traversal.initial.settled);
-    alice.controller.newMessageSubject.add(new Message({ clientMsgID: 't', sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 113, typingElem: new TypingElem({ msgTips: 'yes' }) }));
+    alice.controller.messageEvents.newMessageSubject.add(new Message({ clientMsgID: 't', sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 113, typingElem: new TypingElem({ msgTips: 'yes' }) }));
     await world.io();
     expect(logic.peer.isTyping.value).toBe(true);
     logic.close();
@@ -363,7 +363,7 @@ describe('a page in flight', () => {
     await world.until(() => world.clock.pendingCount === baseline + 1, 50);
     expect(logic.peer.isTyping.value).toBe(true);
     const rows = logic.timeline.messageList.length;
-    alice.controller.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
+    alice.controller.messageEvents.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
     alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
     await world.io();
     expect(logic.timeline.messageList.length).toBe(rows);

@@ -18,6 +18,7 @@ import type { ConversationSources } from './conversation_sources';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationArchive } from '../../core/controller/conversations/conversation_archive';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { MessageEvents } from '../../core/controller/conversations/message_events';
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { SessionStatus } from '../../core/controller/session/session_status';
 
@@ -47,6 +48,7 @@ export const sdkConversationSources: ConversationSources = {
 /** The list's session as the registry's ports give it. */
 export function registryConversationSession(): ConversationSession {
   const conversations = Get.find(ConversationChanges);
+  const messages = Get.find(MessageEvents);
   const contacts = Get.find(ContactChanges);
   const status = Get.find(SessionStatus);
   const archive = Get.find(ConversationArchive);
@@ -54,9 +56,9 @@ export function registryConversationSession(): ConversationSession {
   return {
     conversationAddedSubject: conversations.conversationAddedSubject,
     conversationChangedSubject: conversations.conversationChangedSubject,
-    newMessageSubject: conversations.newMessageSubject,
-    messageRevokedSubject: conversations.messageRevokedSubject,
-    messageDeletedSubject: conversations.messageDeletedSubject,
+    newMessageSubject: messages.newMessageSubject,
+    messageRevokedSubject: messages.messageRevokedSubject,
+    messageDeletedSubject: messages.messageDeletedSubject,
     imSdkStatusSubject: status.imSdkStatusSubject,
     friendInfoChangedSubject: contacts.friendInfoChangedSubject,
     friendRemarkChangedSubject: contacts.friendRemarkChangedSubject,

@@ -43,6 +43,7 @@ class SessionStandIn {
   readonly unread = this;
   readonly ownUser = this;
   readonly chatEvents = this;
+  readonly messageEvents = this;
 }
 
 const flush = async () => {

@@ -95,7 +95,7 @@ describe('pending group deliveries', () => {
     const groupID = await groupOfBobWithAlice(session, bob);
     await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
-    const delivered = record<Message>(session.controller.newMessageSubject);
+    const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
     const texts = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 101).map((m) => m.textElem?.content);
     return { bob, groupID, holder, failing, texts };
   }
@@ -139,7 +139,7 @@ describe('pending group deliveries', () => {
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
     const reads = policiesReadingTheServer();
     world.emulator.business.faults.set(CONFIG_PATH, { status: 503 });
-    const delivered = record<Message>(session.controller.newMessageSubject);
+    const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
     const texts = () => delivered.filter((m) => m.groupID === groupID).map((m) => m.textElem?.content);
 
     const sentAt = world.clock.now();
@@ -179,7 +179,7 @@ describe('pending group deliveries', () => {
       const policies = ChatGroupHistoryPolicies.instance;
       await settle(policies.ensure(conversationID, { force: true }));
       expect(policies.restricted(conversationID)).toBe(true);
-      const delivered = record<Message>(session.controller.newMessageSubject);
+      const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
       const texts = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 101).map((m) => [m.textElem?.content, m.seq]);
 
       await peerSend(session, bob, 'hidden from Alice', { groupID });
@@ -212,7 +212,7 @@ describe('pending group deliveries', () => {
       const policies = ChatGroupHistoryPolicies.instance;
       await settle(policies.ensure(conversationID, { force: true }));
       expect(policies.restricted(conversationID)).toBe(true);
-      const delivered = record<Message>(session.controller.newMessageSubject);
+      const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
       const renames = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 1520);
 
       world.emulator.business.faults.set(PROOF_PATH, { status: 503 });

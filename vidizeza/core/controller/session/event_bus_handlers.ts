@@ -53,9 +53,7 @@ interface Sink<T> {
 /** What the handlers publish on and keep: the event bus itself. */
 export interface EventBusHost {
   readonly appController: AppSessionHost;
-  readonly newMessageSubject: Sink<Message>;
-  readonly messageRevokedSubject: Sink<RevokedInfo>;
-  readonly messageDeletedSubject: Sink<Message>;
+  readonly messageEvents: { readonly newMessageSubject: Sink<Message>; readonly messageRevokedSubject: Sink<RevokedInfo>; readonly messageDeletedSubject: Sink<Message> };
   readonly friendAddedSubject: Sink<FriendInfo>;
   readonly friendDeletedSubject: Sink<FriendInfo>;
   readonly friendDeletedEventSubject: Sink<FriendInfo>;
@@ -112,7 +110,7 @@ export class EventBusHandlers {
     this._reconcileFavoriteGhost(message);
     const payload = kickNoticePayload(message);
     if (payload === null) {
-      this.bus.newMessageSubject.add(message);
+      this.bus.messageEvents.newMessageSubject.add(message);
       this.bus.appController.showNotification(message);
       return;
     }
@@ -445,7 +443,7 @@ export class EventBusHandlers {
       while (revokes.size > EventBusLimits.recentRevokesKept) revokes.delete(revokes.keys().next().value as string);
     }
     this.bus.appController.cancelRevokedMessageNotification(info).catch(() => undefined);
-    this.bus.messageRevokedSubject.add(info);
+    this.bus.messageEvents.messageRevokedSubject.add(info);
   }
 
   private _removeFavorite(clientMsgID: string): void {
@@ -469,7 +467,7 @@ export class EventBusHandlers {
     if (clientMsgID !== '') {
       // a message that stood in the favourites goes from them too, wherever it was deleted
       this._removeFavorite(clientMsgID);
-      this.bus.messageDeletedSubject.add(message);
+      this.bus.messageEvents.messageDeletedSubject.add(message);
       void MessageSearch.ask((search) => search.applyRemoteMessageDeletion(conversations, clientMsgID)).catch(() => undefined);
       return;
     }
@@ -478,7 +476,7 @@ export class EventBusHandlers {
     void MessageSearch.ask((search) =>
       search.applyRemoteSequenceDeletion(conversations, seq, (resolved) => {
         this._removeFavorite(resolved);
-        this.bus.messageDeletedSubject.add(Message.fromJson({ ...message.toJson(), clientMsgID: resolved }));
+        this.bus.messageEvents.messageDeletedSubject.add(Message.fromJson({ ...message.toJson(), clientMsgID: resolved }));
       }),
     ).catch(() => undefined);
   }

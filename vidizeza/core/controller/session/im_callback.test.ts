@@ -330,7 +330,7 @@ describe('friends, revokes, deletions and history clears', () => {
     const favorite = (clientMsgID: string) => new Message({ clientMsgID, sendID: ME, recvID: ME, sessionType: 1, seq: 4 });
 
     it('in the favourites: one deleted on another device goes from the list and nothing is published; one this device is deleting is left alone', async () => {
-      const deleted = listen<Message>(bus.messageDeletedSubject);
+      const deleted = listen<Message>(bus.messageEvents.messageDeletedSubject);
       favoriteDeletions.setAccount(ME);
       favoriteDeletions.beginDeletion(ME, `si_${ME}_${ME}`, 'mine');
       bus.recvMessageDeleted(favorite('mine'));
@@ -342,7 +342,7 @@ describe('friends, revokes, deletions and history clears', () => {
     });
 
     it('elsewhere: published, the warm cache invalidated and its favourite removed', async () => {
-      const deleted = listen<Message>(bus.messageDeletedSubject);
+      const deleted = listen<Message>(bus.messageEvents.messageDeletedSubject);
       const invalidated: (string | null)[] = [];
       const listener = (key: string | null) => invalidated.push(key);
       ChatWarmMessageCache.invalidationListeners.add(listener);
@@ -366,7 +366,7 @@ describe('friends, revokes, deletions and history clears', () => {
   it('removes the favourite a marker from another device names, and still delivers the marker', async () => {
     const removed: string[] = [];
     Get.put(AccountCache, { removeFavoriteMessage: (id: string) => removed.push(id) } as unknown as AccountCache);
-    const seen = listen<Message>(bus.newMessageSubject);
+    const seen = listen<Message>(bus.messageEvents.newMessageSubject);
     const data = { customType: '919', action: 'deleteFavoritedMessage', targetConversationID: `si_${ME}_${ME}`, targetClientMsgID: 'fav1' };
     bus.recvNewMessage(new Message({ sendID: ME, recvID: ME, sessionType: 1, contentType: 110, sendTime: 1, customElem: new CustomElem({ data: JSON.stringify(data) }) }));
     await flushMicrotasks();
@@ -390,7 +390,7 @@ describe('friends, revokes, deletions and history clears', () => {
 
   it('drops a kick notice while no certificate is stored', async () => {
     await DataSp.removeLoginCertificate();
-    const seen = listen<Message>(bus.newMessageSubject);
+    const seen = listen<Message>(bus.messageEvents.newMessageSubject);
     bus.recvNewMessage(new Message({ contentType: 110, sendID: 'system', sendTime: 1, customElem: new CustomElem({ data: '{"customType":1832}' }) }));
     await clock.advance(5_000);
     expect(seen).toEqual([]);
@@ -589,7 +589,7 @@ describe('the event handlers before their code is in', () => {
     await signedInAs();
     const { late, gate, holder, ran, sdk } = lateBus();
     const kicks = listen(late.kickedOfflineSubject);
-    const messages = listen(late.newMessageSubject);
+    const messages = listen(late.messageEvents.newMessageSubject);
     sdk('revoke', () => late.recvMessageRevoked(new RevokedInfo({ clientMsgID: 'r1' })));
     sdk('message', () => late.recvNewMessage(new Message({ clientMsgID: 'm1', sendID: 'u2', recvID: ME, sessionType: 1, sendTime: 1 })));
     sdk('kick', () => late.kickedOffline('kicked'));

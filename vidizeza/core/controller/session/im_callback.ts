@@ -14,6 +14,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from '../../bus_events';
 import { AppSessionHost } from './app_session_port';
 import { ChatEventBus } from './chat_event_bus';
+import { MessageEventBus } from './message_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
@@ -35,11 +36,10 @@ import { HistoryClearBoundary, rememberHistoryClear } from '../../history_clear_
 export abstract class IMCallback extends Controller {
   /** What an open chat hears besides the conversation, contact and group changes. */
   readonly chatEvents = new ChatEventBus();
+  /** Messages arriving, revoked and deleted. */
+  readonly messageEvents = new MessageEventBus();
   readonly blacklistChangedSubject = new PublishSubject<[string, boolean]>();
   readonly recvGroupReadReceiptSubject = new BehaviorSubject<GroupMessageReceipt>();
-  readonly newMessageSubject = new PublishSubject<Message>();
-  readonly messageRevokedSubject = new PublishSubject<RevokedInfo>();
-  readonly messageDeletedSubject = new PublishSubject<Message>();
   readonly conversationAddedSubject = new BehaviorSubject<ConversationInfo[]>();
   readonly conversationChangedSubject = new BehaviorSubject<ConversationInfo[]>();
   readonly unreadMsgCountSubject = new PublishSubject<number>();
@@ -73,7 +73,7 @@ export abstract class IMCallback extends Controller {
       new (await import('../contacts_groups/group_message_deliveries')).GroupMessageDeliveries({
         loginToken: () => this._sdk.loginToken,
         native: () => this._sdk,
-        closed: () => this.newMessageSubject.isClosed,
+        closed: () => this.messageEvents.newMessageSubject.isClosed,
         generation: () => this.groupDeliveryGeneration,
         publish: (message) => this.eventHandlers.tell((handlers) => handlers.publishNewMessage(message)),
       }),

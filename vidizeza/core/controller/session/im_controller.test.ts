@@ -694,13 +694,13 @@ describe('native events reach the event bus', () => {
   const rows: EventRow[] = [
     {
       name: 'a message Bob sends',
-      subject: (c) => c.newMessageSubject,
+      subject: (c) => c.messageEvents.newMessageSubject,
       act: async (s) => peerSend(s, await peerDevice(s, BOB), 'hello Alice', { userID: ALICE }),
       carries: (m, _s, sent) => expect(m).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, sendID: BOB, textElem: { content: 'hello Alice' } }),
     },
     {
       name: 'Bob revoking his message',
-      subject: (c) => c.messageRevokedSubject,
+      subject: (c) => c.messageEvents.messageRevokedSubject,
       act: async (s) => {
         const bob = await peerDevice(s, BOB);
         const sent = await peerSend(s, bob, 'oops', { userID: ALICE });
@@ -715,7 +715,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: "a deletion on Alice's other device",
-      subject: (c) => c.messageDeletedSubject,
+      subject: (c) => c.messageEvents.messageDeletedSubject,
       act: async (s) => {
         const sent = await peerSend(s, await peerDevice(s, BOB), 'to delete', { userID: ALICE });
         const other = await peerDevice(s, ALICE);
@@ -997,7 +997,7 @@ describe('kick notices', () => {
   it.each(rows)('from "system" through the notice control: $name', async (row) => {
     const [session] = await Promise.all([signedIn(), import('../../services/session/account_kick_localizer')]); // the wording's code in: the wait counts steps
     const mine = Get.put(MineKick, new MineKick(mineKickPorts));
-    const published = record<Message>(session.controller.newMessageSubject);
+    const published = record<Message>(session.controller.messageEvents.newMessageSubject);
     row.post();
     if (row.kicks) await eventually(() => mine.kickReasons.length === 1);
     else await clock.advance(1_000);
@@ -1021,7 +1021,7 @@ describe('kick notices', () => {
     const session = await signedIn();
     const mine = Get.put(MineKick, new MineKick(mineKickPorts));
     const bob = await peerDevice(session, BOB);
-    const published = record<Message>(session.controller.newMessageSubject);
+    const published = record<Message>(session.controller.messageEvents.newMessageSubject);
     for (const customType of [1832, '916']) {
       const draft = await settle(create(bob, payload(customType)));
       await settle(bob.im.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
@@ -1045,7 +1045,7 @@ describe('kick notices', () => {
 describe('pinned-message notices', () => {
   it("inserts the local notice row 1.6 s later when none came, into the conversation with the peer, and delivers it as a new message", async () => {
     const session = await signedIn();
-    const delivered = record<Message>(session.controller.newMessageSubject);
+    const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
     const payload = { conversationID: AB, messageID: 'm-pinned', action: 'pin', eventID: `e-${deviceSeq}`, operatorUserID: BOB, operatorNickname: 'Bob', pinnedMessage: 'look' };
     emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify(payload));
     await eventually(() => delivered.length === 1);

@@ -6,13 +6,14 @@ import { ConversationChanges } from '../conversations/conversation_changes';
 import { GroupChanges } from '../contacts_groups/group_changes';
 import { GroupMembership } from '../contacts_groups/group_membership';
 import { LiveSession } from './live_session';
+import { MessageEvents } from '../conversations/message_events';
 import { OwnUser } from '../profile/own_user';
 import { SessionLogout } from './session_logout';
 import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents };
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -22,6 +23,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(ConversationChanges, session, options);
   Get.put(GroupChanges, session, options);
   Get.put(GroupMembership, session, options);
+  Get.put(MessageEvents, session.messageEvents, options);
   Get.put(LiveSession, session, options);
   Get.put(OwnUser, session.ownUser, options);
   Get.put(SessionLogout, session, options);

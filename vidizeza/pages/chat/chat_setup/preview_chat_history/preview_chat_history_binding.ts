@@ -7,6 +7,7 @@ import { InputValidation } from '../../../../../vidovovi_zudizi/src/utils/text/i
 import { isHiddenControlCustomMessage } from '../../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationChanges } from '../../../../core/controller/conversations/conversation_changes';
+import { MessageEvents } from '../../../../core/controller/conversations/message_events';
 import { AccountSessionGuard } from '../../../../core/services/session/account_session_guard';
 import { ChatWarmMessageCache } from '../../../../core/services/messages/chat_warm_message_cache';
 import { MessageSearchService } from '../../../../core/services/search/message_search_service';
@@ -29,8 +30,8 @@ function appPorts(service: MessageSearchService): PreviewHistoryPorts {
     isHidden: (message) => isHiddenControlCustomMessage(message, { includePinnedNotification: true }),
     recentRevocation: (clientMsgID) => conversations()?.recentRevokedInfoForClientMsgID(clientMsgID) ?? null,
     events: () => {
-      const controller = conversations();
-      return controller === null ? null : { revoked: controller.messageRevokedSubject.stream, deleted: controller.messageDeletedSubject.stream };
+      const messages = Get.isRegistered(MessageEvents) ? Get.find(MessageEvents) : null;
+      return messages === null ? null : { revoked: messages.messageRevokedSubject.stream, deleted: messages.messageDeletedSubject.stream };
     },
     deletedConversations: (message, userID) => ChatWarmMessageCache.deletedMessageConversations(message, userID),
     favorite: async (message, conversationID, isCurrent) => {
