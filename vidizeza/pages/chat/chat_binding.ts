@@ -8,6 +8,7 @@ import { AppActivity } from '../../core/controller/app/app_activity';
 import { ChatEvents } from '../../core/controller/session/chat_events';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { ConversationEvents } from '../../core/controller/conversations/conversation_events';
 import { MessageEvents } from '../../core/controller/conversations/message_events';
 import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
 import { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
@@ -90,6 +91,7 @@ export function registryChatSession(): ChatIMSession {
   const contacts = Get.find(ContactChanges);
   const conversations = Get.find(ConversationChanges);
   const messages = Get.find(MessageEvents);
+  const lists = Get.find(ConversationEvents);
   const groups = Get.find(GroupChanges);
   const status = Get.find(SessionStatus);
   const own = Get.find(OwnUser);
@@ -128,7 +130,7 @@ export function registryChatSession(): ChatIMSession {
       return contacts.userStatusChangedSubject;
     },
     get conversationChangedSubject() {
-      return conversations.conversationChangedSubject;
+      return lists.conversationChangedSubject;
     },
     get newMessageSubject() {
       return messages.newMessageSubject;

@@ -18,6 +18,7 @@ import type { ConversationSources } from './conversation_sources';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationArchive } from '../../core/controller/conversations/conversation_archive';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { ConversationEvents } from '../../core/controller/conversations/conversation_events';
 import { MessageEvents } from '../../core/controller/conversations/message_events';
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { SessionStatus } from '../../core/controller/session/session_status';
@@ -49,13 +50,14 @@ export const sdkConversationSources: ConversationSources = {
 export function registryConversationSession(): ConversationSession {
   const conversations = Get.find(ConversationChanges);
   const messages = Get.find(MessageEvents);
+  const lists = Get.find(ConversationEvents);
   const contacts = Get.find(ContactChanges);
   const status = Get.find(SessionStatus);
   const archive = Get.find(ConversationArchive);
   const own = Get.find(OwnUser);
   return {
-    conversationAddedSubject: conversations.conversationAddedSubject,
-    conversationChangedSubject: conversations.conversationChangedSubject,
+    conversationAddedSubject: lists.conversationAddedSubject,
+    conversationChangedSubject: lists.conversationChangedSubject,
     newMessageSubject: messages.newMessageSubject,
     messageRevokedSubject: messages.messageRevokedSubject,
     messageDeletedSubject: messages.messageDeletedSubject,

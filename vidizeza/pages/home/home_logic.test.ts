@@ -44,6 +44,7 @@ class SessionStandIn {
   readonly ownUser = this;
   readonly chatEvents = this;
   readonly messageEvents = this;
+  readonly conversationEvents = this;
 }
 
 const flush = async () => {

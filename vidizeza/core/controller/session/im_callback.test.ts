@@ -90,7 +90,7 @@ describe('the event bus', () => {
 
   it('starts every subject empty', () => {
     expect(bus.imSdkStatusSubject.hasValue).toBe(false);
-    expect(bus.conversationChangedSubject.value).toBeUndefined();
+    expect(bus.conversationEvents.conversationChangedSubject.value).toBeUndefined();
     expect(bus.initializedSubject.hasValue).toBe(false);
   });
 
@@ -376,7 +376,7 @@ describe('friends, revokes, deletions and history clears', () => {
 
   it('publishes a history clear only for the signed-in user, and the conversation list either way', async () => {
     const clears = listen(bus.chatEvents.historyClearSubject);
-    const lists = listen<ConversationInfo[]>(bus.conversationChangedSubject);
+    const lists = listen<ConversationInfo[]>(bus.conversationEvents.conversationChangedSubject);
     const conversation = (userID: string) =>
       ConversationInfo.fromJson({ conversationID: 'si_me_u2', conversationType: 1, historyClear: { userID, conversationID: 'si_me_u2', throughSeq: 7, beforeTime: 100 } });
     bus.conversationChanged([conversation('someone-else')]);

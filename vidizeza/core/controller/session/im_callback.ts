@@ -15,6 +15,7 @@ import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from '../../bus_
 import { AppSessionHost } from './app_session_port';
 import { ChatEventBus } from './chat_event_bus';
 import { MessageEventBus } from './message_event_bus';
+import { ConversationEventBus } from './conversation_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
@@ -38,10 +39,10 @@ export abstract class IMCallback extends Controller {
   readonly chatEvents = new ChatEventBus();
   /** Messages arriving, revoked and deleted. */
   readonly messageEvents = new MessageEventBus();
+  /** Conversation lists added and changed. */
+  readonly conversationEvents = new ConversationEventBus();
   readonly blacklistChangedSubject = new PublishSubject<[string, boolean]>();
   readonly recvGroupReadReceiptSubject = new BehaviorSubject<GroupMessageReceipt>();
-  readonly conversationAddedSubject = new BehaviorSubject<ConversationInfo[]>();
-  readonly conversationChangedSubject = new BehaviorSubject<ConversationInfo[]>();
   readonly unreadMsgCountSubject = new PublishSubject<number>();
   readonly friendApplicationChangedSubject = new BehaviorSubject<FriendApplicationInfo>();
   readonly friendAddedSubject = new BehaviorSubject<FriendInfo>();
@@ -394,12 +395,12 @@ export abstract class IMCallback extends Controller {
       void MessageSearch.ask((search) => search.applyRemoteHistoryClear(boundary.conversationID, boundary.throughSeq)).catch(() => undefined);
     }
     MessageSearch.tell((search) => search.invalidate());
-    this.conversationChangedSubject.add(this._normalizeForBus(list));
+    this.conversationEvents.conversationChangedSubject.add(this._normalizeForBus(list));
   }
 
   newConversation(list: ConversationInfo[]): void {
     MessageSearch.tell((search) => search.invalidate());
-    this.conversationAddedSubject.add(this._normalizeForBus(list));
+    this.conversationEvents.conversationAddedSubject.add(this._normalizeForBus(list));
   }
 
   /** The session controller overlays its pending archive states. */

@@ -565,7 +565,7 @@ describe('archive state', () => {
     const [conversation] = await settle(session.im.conversationManager.getMultipleConversation([AB]));
     expect(conversation.isArchived).toBe(false);
     const published: { archived: boolean; at: number }[] = [];
-    session.controller.conversationChangedSubject.listen((list) => {
+    session.controller.conversationEvents.conversationChangedSubject.listen((list) => {
       for (const c of list) if (c.conversationID === AB) published.push({ archived: c.isArchived, at: clock.now() });
     });
     await settle(Promise.resolve());
@@ -578,7 +578,7 @@ describe('archive state', () => {
     expect(published.every((p) => p.archived)).toBe(true);
     expect(deviceCalls(session).filter((m) => m === 'refreshConversation')).toHaveLength(2);
     expect(session.controller.archiveStates.pending(AB)).toBeNull();
-    const shown = session.controller.conversationChangedSubject.value!.find((c) => c.conversationID === AB)!;
+    const shown = session.controller.conversationEvents.conversationChangedSubject.value!.find((c) => c.conversationID === AB)!;
     expect(shown.isArchived).toBe(true);
     expect(session.controller.effectiveConversationArchiveState(shown)).toBe(true);
     expect(JSON.parse(emulator.host.state.userConversation(ALICE, AB)!.ex)).toEqual({ isArchived: true });
@@ -620,8 +620,8 @@ describe('history authorisation monitor', () => {
     await clock.advance(10_000);
     await eventually(() => client.ui.navigation.route === '/login');
     expect(session.controller.life.active).toBe(false);
-    expect(session.controller.conversationChangedSubject.value).toEqual([]);
-    expect(session.controller.conversationAddedSubject.value).toEqual([]);
+    expect(session.controller.conversationEvents.conversationChangedSubject.value).toEqual([]);
+    expect(session.controller.conversationEvents.conversationAddedSubject.value).toEqual([]);
     expect(DataSp.storedLoginCertificate()?.userID).toBe(ALICE);
   });
 });

@@ -115,8 +115,8 @@ export class IMController extends IMCallback {
     super();
     const im = () => this._im;
     const emptyLists = () => {
-      this.conversationAddedSubject.add([]);
-      this.conversationChangedSubject.add([]);
+      this.conversationEvents.conversationAddedSubject.add([]);
+      this.conversationEvents.conversationChangedSubject.add([]);
     };
     const status = { value: () => this.imSdkStatusSubject.value, set: (value: IMSdkStatus) => this.imSdkStatus(value) };
     const watchdog = { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() };
@@ -153,7 +153,7 @@ export class IMController extends IMCallback {
     });
     this.archiveStates = new ConversationArchiveStates({
       source: appArchiveSource(im),
-      showPending: (list) => this.conversationChangedSubject.add(list),
+      showPending: (list) => this.conversationEvents.conversationChangedSubject.add(list),
       showAuthoritative: (list) => super.conversationChanged(list),
       clock: timers,
     });
@@ -169,7 +169,11 @@ export class IMController extends IMCallback {
     this.ownUser = ownUserOf(this.profile);
     this.unread = new SessionUnread(
       sessionUnreadHost({
-        bus: this,
+        bus: {
+          conversationAddedSubject: this.conversationEvents.conversationAddedSubject,
+          conversationChangedSubject: this.conversationEvents.conversationChangedSubject,
+          unreadMsgCountSubject: this.unreadMsgCountSubject,
+        },
         im,
         exiting: () => this.life.exiting,
         closed: () => this.isClosed,

@@ -3,6 +3,7 @@ import { ChatEvents } from './chat_events';
 import { ContactChanges } from '../contacts_groups/contact_changes';
 import { ConversationArchive } from '../conversations/conversation_archive';
 import { ConversationChanges } from '../conversations/conversation_changes';
+import { ConversationEvents } from '../conversations/conversation_events';
 import { GroupChanges } from '../contacts_groups/group_changes';
 import { GroupMembership } from '../contacts_groups/group_membership';
 import { LiveSession } from './live_session';
@@ -13,7 +14,7 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents };
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -21,6 +22,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(ContactChanges, session, options);
   Get.put(ConversationArchive, session, options);
   Get.put(ConversationChanges, session, options);
+  Get.put(ConversationEvents, session.conversationEvents, options);
   Get.put(GroupChanges, session, options);
   Get.put(GroupMembership, session, options);
   Get.put(MessageEvents, session.messageEvents, options);

@@ -6,7 +6,7 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overla
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
-import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
+import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
@@ -28,7 +28,7 @@ export const appConversationOptionsPorts: ConversationOptionsPorts = {
       if (Get.isRegistered(ConversationLogic)) Get.find(ConversationLogic).clearConversationPreviewAfterHistoryCleared(conversation);
     });
   },
-  publishChanged: (conversation) => Get.find(ConversationChanges).conversationChangedSubject.add([conversation]),
+  publishChanged: (conversation) => Get.find(ConversationEvents).conversationChangedSubject.add([conversation]),
   getEndTime: (id) => DataSp.getDoNotDisturbEndTime(id),
   putEndTime: (id, end) => DataSp.putDoNotDisturbEndTime(id, end),
   clearEndTime: (id) => DataSp.clearDoNotDisturbEndTime(id),
@@ -52,7 +52,7 @@ export const ChatSetupBinding = {
       () =>
         new ChatSetupLogic({
           session: {
-            conversationChangedSubject: Get.find(ConversationChanges).conversationChangedSubject,
+            conversationChangedSubject: Get.find(ConversationEvents).conversationChangedSubject,
             friendInfoChangedSubject: Get.find(ContactChanges).friendInfoChangedSubject,
           },
           sources: sdkSources,

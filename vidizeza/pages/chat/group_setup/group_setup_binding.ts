@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
+import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
 import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
 import { GroupMembership } from '../../../core/controller/contacts_groups/group_membership';
 import { registryGroupMemberEvents } from '../../../core/controller/session/session_ports';
@@ -19,7 +19,7 @@ function registryGroupSetupSession(): GroupSetupSession {
   const membership = Get.find(GroupMembership);
   return {
     ...registryGroupMemberEvents(),
-    conversationChangedSubject: Get.find(ConversationChanges).conversationChangedSubject,
+    conversationChangedSubject: Get.find(ConversationEvents).conversationChangedSubject,
     groupInfoUpdatedSubject: groups.groupInfoUpdatedSubject,
     joinedGroupAddedSubject: groups.joinedGroupAddedSubject,
     joinedGroupDeletedSubject: groups.joinedGroupDeletedSubject,

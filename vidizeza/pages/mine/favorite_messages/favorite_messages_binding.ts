@@ -13,7 +13,7 @@ import { TranslationService } from '../../../../vidovovi_zudizi/src/res/translat
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
-import { ConversationChanges } from '../../../core/controller/conversations/conversation_changes';
+import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { newestOpenChat } from '../../chat/open_chat';
@@ -61,8 +61,8 @@ function host(): FavoriteMessagesHost {
     },
     sdk: () => ViDiZeza.iMManager,
     publishConversations: (list) => {
-      if (Get.isRegistered(ConversationChanges)) {
-        const subject = Get.find(ConversationChanges).conversationChangedSubject;
+      if (Get.isRegistered(ConversationEvents)) {
+        const subject = Get.find(ConversationEvents).conversationChangedSubject;
         if (!subject.isClosed) subject.add(list);
       }
     },
