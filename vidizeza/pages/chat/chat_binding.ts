@@ -8,6 +8,7 @@ import { AppActivity } from '../../core/controller/app/app_activity';
 import { ChatEvents } from '../../core/controller/session/chat_events';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
+import { GroupEvents } from '../../core/controller/contacts_groups/group_events';
 import { ConversationEvents } from '../../core/controller/conversations/conversation_events';
 import { MessageEvents } from '../../core/controller/conversations/message_events';
 import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
@@ -92,6 +93,7 @@ export function registryChatSession(): ChatIMSession {
   const conversations = Get.find(ConversationChanges);
   const messages = Get.find(MessageEvents);
   const lists = Get.find(ConversationEvents);
+  const groupEvents = Get.find(GroupEvents);
   const groups = Get.find(GroupChanges);
   const status = Get.find(SessionStatus);
   const own = Get.find(OwnUser);
@@ -144,28 +146,28 @@ export function registryChatSession(): ChatIMSession {
     messageAuthorName: (message) => conversations.messageAuthorName(message),
     recentRevokedInfoForClientMsgID: (clientMsgID) => conversations.recentRevokedInfoForClientMsgID(clientMsgID),
     get groupInfoUpdatedSubject() {
-      return groups.groupInfoUpdatedSubject;
+      return groupEvents.groupInfoUpdatedSubject;
     },
     get groupApplicationChangedSubject() {
-      return groups.groupApplicationChangedSubject;
+      return groupEvents.groupApplicationChangedSubject;
     },
     get joinedGroupAddedSubject() {
-      return groups.joinedGroupAddedSubject;
+      return groupEvents.joinedGroupAddedSubject;
     },
     get joinedGroupDeletedSubject() {
-      return groups.joinedGroupDeletedSubject;
+      return groupEvents.joinedGroupDeletedSubject;
     },
     get memberAddedSubject() {
-      return groups.memberAddedSubject;
+      return groupEvents.memberAddedSubject;
     },
     get memberDeletedSubject() {
-      return groups.memberDeletedSubject;
+      return groupEvents.memberDeletedSubject;
     },
     get memberInfoChangedSubject() {
-      return groups.memberInfoChangedSubject;
+      return groupEvents.memberInfoChangedSubject;
     },
     get recvGroupReadReceiptSubject() {
-      return groups.recvGroupReadReceiptSubject;
+      return groupEvents.recvGroupReadReceiptSubject;
     },
     cacheGroupMemberNames: (list) => groups.cacheGroupMemberNames(list),
     get _groupMembershipLifecycle() {

@@ -4,6 +4,7 @@ import type { ConversationChanges } from '../../core/controller/conversations/co
 import type { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
 import type { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
 import type { ConversationEvents } from '../../core/controller/conversations/conversation_events';
+import type { GroupEvents } from '../../core/controller/contacts_groups/group_events';
 import type { MessageEvents } from '../../core/controller/conversations/message_events';
 import type { LiveSession } from '../../core/controller/session/live_session';
 import type { OwnUser } from '../../core/controller/profile/own_user';
@@ -12,7 +13,7 @@ import type { UnreadCounts } from '../../core/controller/conversations/unread_co
 
 /** The IM session as the chat page and its collaborators read it. */
 export type ChatIMSession = Pick<
-  ChatEvents & ContactChanges & ConversationChanges & ConversationEvents & MessageEvents & GroupChanges & GroupMembership & LiveSession & OwnUser & SessionStatus & UnreadCounts,
+  ChatEvents & ContactChanges & ConversationChanges & ConversationEvents & MessageEvents & GroupChanges & GroupEvents & GroupMembership & LiveSession & OwnUser & SessionStatus & UnreadCounts,
   | keyof ChatEvents
   | 'friendInfoChangedSubject'
   | 'friendAddedSubject'
@@ -27,6 +28,7 @@ export type ChatIMSession = Pick<
   | 'messageAuthorName'
   | 'recentRevokedInfoForClientMsgID'
   | keyof GroupChanges
+  | keyof GroupEvents
   | '_groupMembershipLifecycle'
   | 'live'
   | 'calls'

@@ -140,12 +140,12 @@ describe('other events', () => {
     const member = (userID: string) => new GroupMembersInfo({ groupID: 'g1', userID });
     // membership stays unsettled, so the page keeps counting
     world.emulator.business.faults.set('/api/group/get_joined_group_list', { status: 503 });
-    alice.controller.memberAddedSubject.add(member(CAROL));
+    alice.controller.groupEvents.memberAddedSubject.add(member(CAROL));
     const { logic } = world.open(new ConversationInfo({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1' }));
     await world.io();
     // a member event holds the shown count until a verified read: only a counted event marks it
     expect(logic.memberCounts.memberCountDeltaIdentity).toBeNull();
-    alice.controller.memberAddedSubject.add(member('1000004'));
+    alice.controller.groupEvents.memberAddedSubject.add(member('1000004'));
     await world.io();
     expect(logic.memberCounts.memberCountDeltaIdentity).toBe(logic.memberCounts.countIdentity('g1'));
     world.emulator.business.faults.clear();

@@ -45,6 +45,7 @@ class SessionStandIn {
   readonly chatEvents = this;
   readonly messageEvents = this;
   readonly conversationEvents = this;
+  readonly groupEvents = this;
 }
 
 const flush = async () => {

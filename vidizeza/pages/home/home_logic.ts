@@ -24,7 +24,7 @@ import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/p
 import { AppAlerts } from '../../core/controller/app/app_alerts';
 import { AppBadge } from '../../core/controller/app/app_badge';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
-import { GroupChanges } from '../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../core/controller/contacts_groups/group_events';
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { PushRegistration } from '../../core/controller/push/push_registration';
 import { SessionLogout } from '../../core/controller/session/session_logout';
@@ -162,7 +162,7 @@ export class HomeLogic extends Controller implements HomeTabs {
       this._badge.showBadge(this.rawTotalUnreadCount);
     });
     this.track(Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
-    this.track(Get.find(GroupChanges).groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
+    this.track(Get.find(GroupEvents).groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
     this.track(this._lifecycle.stream.pipe(skip(1)).subscribe((state) => this._onLifecycle(state)));
   }
 

@@ -1,17 +1,7 @@
-import type { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import type { GroupMessageReceipt } from '../../../../vidizeza_sdk/src/models/read_receipt';
-import type { BehaviorSubject, PublishSubject } from '../../event_subjects';
+import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 
-/** The groups, their members and their read receipts as they change; the IM session in the app. */
+/** The members' group nicknames the session keeps for the names it shows; the IM session in the app. */
 export abstract class GroupChanges {
-  abstract readonly groupInfoUpdatedSubject: BehaviorSubject<GroupInfo>;
-  abstract readonly groupApplicationChangedSubject: BehaviorSubject<GroupApplicationInfo>;
-  abstract readonly joinedGroupAddedSubject: BehaviorSubject<GroupInfo>;
-  abstract readonly joinedGroupDeletedSubject: BehaviorSubject<GroupInfo>;
-  abstract readonly memberAddedSubject: BehaviorSubject<GroupMembersInfo>;
-  abstract readonly memberDeletedSubject: BehaviorSubject<GroupMembersInfo>;
-  abstract readonly memberInfoChangedSubject: PublishSubject<GroupMembersInfo>;
-  abstract readonly recvGroupReadReceiptSubject: BehaviorSubject<GroupMessageReceipt>;
   /** Keeps the members' group nicknames for the names the session shows. */
   abstract cacheGroupMemberNames(list: readonly GroupMembersInfo[]): void;
 }

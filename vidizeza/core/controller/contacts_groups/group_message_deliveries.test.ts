@@ -93,7 +93,7 @@ describe('pending group deliveries', () => {
     Object.assign(session.controller, { groupDeliveries: holder });
     const bob = await peerDevice(session, BOB);
     const groupID = await groupOfBobWithAlice(session, bob);
-    await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    await eventually(() => session.controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
     const delivered = record<Message>(session.controller.messageEvents.newMessageSubject);
     const texts = () => delivered.filter((m) => m.groupID === groupID && m.contentType === 101).map((m) => m.textElem?.content);
@@ -134,7 +134,7 @@ describe('pending group deliveries', () => {
     const session = await signedIn();
     const bob = await peerDevice(session, BOB);
     const groupID = await groupOfBobWithAlice(session, bob);
-    await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    await eventually(() => session.controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);
     for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(ChatGroupHistoryPolicies.instance.eligible).toBe(true);
     const reads = policiesReadingTheServer();
@@ -172,7 +172,7 @@ describe('pending group deliveries', () => {
       const bob = await peerDevice(session, BOB);
       const groupID = await groupOfBobWithAlice(session, bob);
       const conversationID = `sg_${groupID}`;
-      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      await eventually(() => session.controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);
       const conversation = world.emulator.host.state.groupConversation(groupID);
       const denied = conversation.maxSeq + 1;
       world.emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[denied, denied]]);
@@ -208,7 +208,7 @@ describe('pending group deliveries', () => {
       const bob = await peerDevice(session, BOB);
       const groupID = await groupOfBobWithAlice(session, bob);
       const conversationID = `sg_${groupID}`;
-      await eventually(() => session.controller.joinedGroupAddedSubject.value?.groupID === groupID);
+      await eventually(() => session.controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);
       const policies = ChatGroupHistoryPolicies.instance;
       await settle(policies.ensure(conversationID, { force: true }));
       expect(policies.restricted(conversationID)).toBe(true);

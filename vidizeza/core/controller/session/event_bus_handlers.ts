@@ -59,13 +59,15 @@ export interface EventBusHost {
   readonly friendDeletedEventSubject: Sink<FriendInfo>;
   readonly friendInfoChangedSubject: Sink<FriendInfo>;
   readonly friendRemarkChangedSubject: Sink<FriendRemarkChangedEvent>;
-  readonly groupInfoUpdatedSubject: Sink<GroupInfo>;
-  readonly memberAddedSubject: Sink<GroupMembersInfo>;
-  readonly memberDeletedSubject: Sink<GroupMembersInfo>;
-  readonly memberInfoChangedSubject: Sink<GroupMembersInfo>;
+  readonly groupEvents: {
+    readonly groupInfoUpdatedSubject: Sink<GroupInfo>;
+    readonly memberAddedSubject: Sink<GroupMembersInfo>;
+    readonly memberDeletedSubject: Sink<GroupMembersInfo>;
+    readonly memberInfoChangedSubject: Sink<GroupMembersInfo>;
+    readonly joinedGroupDeletedSubject: Sink<GroupInfo>;
+    readonly joinedGroupAddedSubject: Sink<GroupInfo>;
+  };
   readonly groupRoleInvalidationSubject: Sink<GroupRoleInvalidation>;
-  readonly joinedGroupDeletedSubject: Sink<GroupInfo>;
-  readonly joinedGroupAddedSubject: Sink<GroupInfo>;
   readonly kickedOfflineSubject: Sink<string>;
   readonly momentsNotificationSubject: Sink<WorkMomentsNotification>;
   readonly recentRevokes: Map<string, RevokedInfo>;
@@ -200,7 +202,7 @@ export class EventBusHandlers {
       this.bus._unmarkGroupMemberDeletedGlobally(groupID, userID);
       if (this._dedupeMemberEvent('add', groupID, userID)) return;
     }
-    this.bus.memberAddedSubject.add(info);
+    this.bus.groupEvents.memberAddedSubject.add(info);
   }
 
   groupMemberDeleted(info: GroupMembersInfo): void {
@@ -211,13 +213,13 @@ export class EventBusHandlers {
       this._markGroupMemberDeletedGlobally(groupID, userID);
       if (this._dedupeMemberEvent('del', groupID, userID)) return;
     }
-    this.bus.memberDeletedSubject.add(info);
+    this.bus.groupEvents.memberDeletedSubject.add(info);
   }
 
   groupMemberInfoChanged(info: GroupMembersInfo): void {
     this.bus.cacheGroupMemberNames([info]);
     this.groupHistoryStateChanged(info.groupID);
-    this.bus.memberInfoChangedSubject.add(info);
+    this.bus.groupEvents.memberInfoChangedSubject.add(info);
   }
 
   groupInfoChanged(info: GroupInfo): void {
@@ -230,8 +232,8 @@ export class EventBusHandlers {
     }
     this.groupHistoryStateChanged(info.groupID);
     this._invalidateGroupSummary(info.groupID);
-    this.bus.groupInfoUpdatedSubject.add(info);
-    if (dismissed) this.bus.joinedGroupDeletedSubject.add(info);
+    this.bus.groupEvents.groupInfoUpdatedSubject.add(info);
+    if (dismissed) this.bus.groupEvents.joinedGroupDeletedSubject.add(info);
   }
 
   groupDismissed(info: GroupInfo): void {
@@ -243,12 +245,12 @@ export class EventBusHandlers {
     if (this._groupDismissedLocally(info.groupID)) return;
     this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
     this.bus._groupMembershipLifecycle.recordSelfJoinHint(info.groupID, ...this._lifecycleScope());
-    this.bus.joinedGroupAddedSubject.add(info);
+    this.bus.groupEvents.joinedGroupAddedSubject.add(info);
   }
 
   joinedGroupDeleted(info: GroupInfo): void {
     this.groupHistoryStateChanged(info.groupID, { membershipChanged: true });
-    this.bus.joinedGroupDeletedSubject.add(info);
+    this.bus.groupEvents.joinedGroupDeletedSubject.add(info);
   }
 
   private _syncGroupMembersFromNotification(message: Message): void {
@@ -267,13 +269,13 @@ export class EventBusHandlers {
         const userID = idOf(entry);
         if (userID === '') return;
         this._markGroupMemberDeletedGlobally(groupID, userID);
-        if (!this._dedupeMemberEvent('del', groupID, userID)) this._tryPublish(() => this.bus.memberDeletedSubject.add(member(entry as JsonMap)));
+        if (!this._dedupeMemberEvent('del', groupID, userID)) this._tryPublish(() => this.bus.groupEvents.memberDeletedSubject.add(member(entry as JsonMap)));
       };
       const added = (entry: unknown) => {
         const userID = idOf(entry);
         if (userID === '') return;
         this.bus._unmarkGroupMemberDeletedGlobally(groupID, userID);
-        if (!this._dedupeMemberEvent('add', groupID, userID)) this._tryPublish(() => this.bus.memberAddedSubject.add(member(entry as JsonMap)));
+        if (!this._dedupeMemberEvent('add', groupID, userID)) this._tryPublish(() => this.bus.groupEvents.memberAddedSubject.add(member(entry as JsonMap)));
       };
       const list = (name: string) => (Array.isArray(detail[name]) ? (detail[name] as unknown[]) : []);
       switch (type) {
@@ -289,7 +291,7 @@ export class EventBusHandlers {
         case ContentType.memberEnter:
           return added(detail['entrantUser']);
         case ContentType.groupDismissed:
-          this.bus.joinedGroupDeletedSubject.add(GroupInfo.fromJson({ ...(detailGroup ?? {}), groupID }));
+          this.bus.groupEvents.joinedGroupDeletedSubject.add(GroupInfo.fromJson({ ...(detailGroup ?? {}), groupID }));
           return;
       }
     } catch {
@@ -317,7 +319,7 @@ export class EventBusHandlers {
         groupID = group.groupID || fallback;
         if ((type === ContentType.groupMuted || type === ContentType.groupCancelMuted) && groupID !== '') {
           group.groupID = groupID;
-          this.bus.groupInfoUpdatedSubject.add(group);
+          this.bus.groupEvents.groupInfoUpdatedSubject.add(group);
         }
       }
     } catch {
@@ -335,7 +337,7 @@ export class EventBusHandlers {
     this.groupInfoResyncAt.set(id, now);
     try {
       const [first] = await im().groupManager.getGroupsInfo([id]);
-      if (first && first.groupID) this.bus.groupInfoUpdatedSubject.add(first);
+      if (first && first.groupID) this.bus.groupEvents.groupInfoUpdatedSubject.add(first);
     } catch {
       // the next notice reads again
     }

@@ -223,7 +223,7 @@ describe('group and member events', () => {
   beforeEach(() => signedInAs());
 
   it('publishes a removal that comes as a notice and as a callback within 5 s once, and again 6 s later', async () => {
-    const deleted = listen<GroupMembersInfo>(bus.memberDeletedSubject);
+    const deleted = listen<GroupMembersInfo>(bus.groupEvents.memberDeletedSubject);
     bus.recvNewMessage(groupNotice(1508, { kickedUserList: [{ userID: 'u2' }] }));
     bus.groupMemberDeleted(new GroupMembersInfo({ groupID: 'g1', userID: 'u2' }));
     await clock.advance(6_000);
@@ -247,9 +247,9 @@ describe('group and member events', () => {
   });
 
   it('publishes a dismissal with no members on both subjects and ignores the group afterwards', async () => {
-    const updated = listen<GroupInfo>(bus.groupInfoUpdatedSubject);
-    const gone = listen<GroupInfo>(bus.joinedGroupDeletedSubject);
-    const added = listen<GroupMembersInfo>(bus.memberAddedSubject);
+    const updated = listen<GroupInfo>(bus.groupEvents.groupInfoUpdatedSubject);
+    const gone = listen<GroupInfo>(bus.groupEvents.joinedGroupDeletedSubject);
+    const added = listen<GroupMembersInfo>(bus.groupEvents.memberAddedSubject);
     bus.groupDismissed(new GroupInfo({ groupID: 'g1', memberCount: 5 }));
     bus.groupInfoChanged(new GroupInfo({ groupID: 'g1', groupName: 'late' }));
     bus.groupMemberAdded(new GroupMembersInfo({ groupID: 'g1', userID: 'u9' }));
@@ -264,7 +264,7 @@ describe('group and member events', () => {
     ['a dismissal notice without a group', groupNotice(1511, {}, 'g7'), 'g7'],
     ['a dismissal notice whose message has no group ID', groupNotice(1511, { group: { groupID: 'g8', groupName: 'x' } }, ''), 'g8'],
   ])('%s', async (_name, message, groupID) => {
-    const gone = listen<GroupInfo>(bus.joinedGroupDeletedSubject);
+    const gone = listen<GroupInfo>(bus.groupEvents.joinedGroupDeletedSubject);
     bus.recvNewMessage(message);
     await flushMicrotasks();
     expect(gone.map((g) => g.groupID)).toEqual(groupID === null ? [] : [groupID]);

@@ -16,6 +16,7 @@ import { AppSessionHost } from './app_session_port';
 import { ChatEventBus } from './chat_event_bus';
 import { MessageEventBus } from './message_event_bus';
 import { ConversationEventBus } from './conversation_event_bus';
+import { GroupEventBus } from './group_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
@@ -41,8 +42,9 @@ export abstract class IMCallback extends Controller {
   readonly messageEvents = new MessageEventBus();
   /** Conversation lists added and changed. */
   readonly conversationEvents = new ConversationEventBus();
+  /** Groups, members and group receipts changing. */
+  readonly groupEvents = new GroupEventBus();
   readonly blacklistChangedSubject = new PublishSubject<[string, boolean]>();
-  readonly recvGroupReadReceiptSubject = new BehaviorSubject<GroupMessageReceipt>();
   readonly unreadMsgCountSubject = new PublishSubject<number>();
   readonly friendApplicationChangedSubject = new BehaviorSubject<FriendApplicationInfo>();
   readonly friendAddedSubject = new BehaviorSubject<FriendInfo>();
@@ -51,15 +53,8 @@ export abstract class IMCallback extends Controller {
   readonly friendInfoChangedSubject = new BehaviorSubject<FriendInfo>();
   readonly friendRemarkChangedSubject = new PublishSubject<FriendRemarkChangedEvent>();
   readonly userStatusChangedSubject = new PublishSubject<UserStatusInfo>();
-  readonly groupInfoUpdatedSubject = new BehaviorSubject<GroupInfo>();
-  readonly groupApplicationChangedSubject = new BehaviorSubject<GroupApplicationInfo>();
   readonly initializedSubject = new BehaviorSubject<boolean>();
-  readonly memberAddedSubject = new BehaviorSubject<GroupMembersInfo>();
-  readonly memberDeletedSubject = new BehaviorSubject<GroupMembersInfo>();
-  readonly memberInfoChangedSubject = new PublishSubject<GroupMembersInfo>();
   readonly groupRoleInvalidationSubject = new PublishSubject<GroupRoleInvalidation>();
-  readonly joinedGroupDeletedSubject = new BehaviorSubject<GroupInfo>();
-  readonly joinedGroupAddedSubject = new BehaviorSubject<GroupInfo>();
   readonly kickedOfflineSubject = new PublishSubject<string>();
   readonly imSdkStatusSubject = new BehaviorSubject<IMSdkStatus>();
   readonly momentsNotificationSubject = new PublishSubject<WorkMomentsNotification>();
@@ -273,7 +268,7 @@ export abstract class IMCallback extends Controller {
 
   groupApplicationAdded(info: GroupApplicationInfo): void {
     this.appController.showGroupApplicationNotification(info);
-    this.groupApplicationChangedSubject.add(info);
+    this.groupEvents.groupApplicationChangedSubject.add(info);
   }
 
   groupApplicationAccepted(info: GroupApplicationInfo): void {
@@ -290,7 +285,7 @@ export abstract class IMCallback extends Controller {
 
   private _groupApplicationHandled(info: GroupApplicationInfo): void {
     this.appController.dismissGroupApplicationNotification(info);
-    this.groupApplicationChangedSubject.add(info);
+    this.groupEvents.groupApplicationChangedSubject.add(info);
   }
 
   // Business notices and kicks
@@ -377,7 +372,7 @@ export abstract class IMCallback extends Controller {
   }
 
   recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
-    this.recvGroupReadReceiptSubject.add(receipt);
+    this.groupEvents.recvGroupReadReceiptSubject.add(receipt);
   }
 
   userStausChanged(status: UserStatusInfo): void {

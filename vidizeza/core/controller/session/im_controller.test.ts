@@ -750,13 +750,13 @@ describe('native events reach the event bus', () => {
     },
     {
       name: 'a group Bob creates with Alice',
-      subject: (c) => c.joinedGroupAddedSubject,
+      subject: (c) => c.groupEvents.joinedGroupAddedSubject,
       act: async (s) => groupOfBobWithAlice(s, await peerDevice(s, BOB)),
       carries: (g, _s, groupID) => expect(g).toMatchObject({ groupID }),
     },
     {
       name: 'Alice leaving a group on her other device',
-      subject: (c) => c.joinedGroupDeletedSubject,
+      subject: (c) => c.groupEvents.joinedGroupDeletedSubject,
       act: async (s) => {
         const groupID = await groupOfBobWithAlice(s, await peerDevice(s, BOB));
         const other = await peerDevice(s, ALICE);
@@ -796,7 +796,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: 'a withdrawn group application (test control)',
-      subject: (c) => c.groupApplicationChangedSubject,
+      subject: (c) => c.groupEvents.groupApplicationChangedSubject,
       act: async () => emulator.host.eventControls.groupApplicationDeleted([ALICE], { groupID: 'g-x', userID: BOB, reqMsg: 'gone' }),
       carries: (a) => expect(a).toMatchObject({ groupID: 'g-x', userID: BOB }),
     },

@@ -44,7 +44,7 @@ async function withOneDeniedSeq(work: (arranged: Arranged) => Promise<void>): Pr
     const joined = await aliceInBobsGroup();
     const { controller, groupID } = joined;
     const conversationID = `sg_${groupID}`;
-    await eventually(() => controller.joinedGroupAddedSubject.value?.groupID === groupID);
+    await eventually(() => controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);
     const seq = world.emulator.host.state.groupConversation(groupID).maxSeq;
     world.emulator.host.state.groupPolicies.setDenied(ALICE, groupID, [[seq + 1, seq + 1]]);
     await settle(ChatGroupHistoryPolicies.instance.ensure(conversationID, { force: true }));

@@ -5,6 +5,7 @@ import { ConversationArchive } from '../conversations/conversation_archive';
 import { ConversationChanges } from '../conversations/conversation_changes';
 import { ConversationEvents } from '../conversations/conversation_events';
 import { GroupChanges } from '../contacts_groups/group_changes';
+import { GroupEvents } from '../contacts_groups/group_events';
 import { GroupMembership } from '../contacts_groups/group_membership';
 import { LiveSession } from './live_session';
 import { MessageEvents } from '../conversations/message_events';
@@ -14,7 +15,7 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents };
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents; readonly groupEvents: GroupEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
@@ -24,6 +25,7 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
   Get.put(ConversationChanges, session, options);
   Get.put(ConversationEvents, session.conversationEvents, options);
   Get.put(GroupChanges, session, options);
+  Get.put(GroupEvents, session.groupEvents, options);
   Get.put(GroupMembership, session, options);
   Get.put(MessageEvents, session.messageEvents, options);
   Get.put(LiveSession, session, options);
@@ -35,13 +37,13 @@ export function putSessionPorts<T extends SessionPorts>(session: T, options: { p
 }
 
 /** The group member changes as the member views follow them: the events, the session's status, and the members known deleted. */
-export type GroupMemberEvents = Pick<GroupChanges, 'memberInfoChangedSubject' | 'memberAddedSubject' | 'memberDeletedSubject'> &
+export type GroupMemberEvents = Pick<GroupEvents, 'memberInfoChangedSubject' | 'memberAddedSubject' | 'memberDeletedSubject'> &
   Pick<SessionStatus, 'imSdkStatusSubject'> &
   Pick<GroupMembership, 'isGroupMemberDeletedGlobally'>;
 
 /** The member changes as the registry's ports give them. */
 export function registryGroupMemberEvents(): GroupMemberEvents {
-  const groups = Get.find(GroupChanges);
+  const groups = Get.find(GroupEvents);
   const membership = Get.find(GroupMembership);
   return {
     memberInfoChangedSubject: groups.memberInfoChangedSubject,

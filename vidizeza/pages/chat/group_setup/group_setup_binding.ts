@@ -3,7 +3,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
-import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
 import { GroupMembership } from '../../../core/controller/contacts_groups/group_membership';
 import { registryGroupMemberEvents } from '../../../core/controller/session/session_ports';
 import { CurrentGroupSummaryService } from '../../../core/services/groups/current_group_summary_service';
@@ -15,7 +15,7 @@ import { GroupSetups } from './open_group_setup';
 
 /** The session side as the registry's ports give it. */
 function registryGroupSetupSession(): GroupSetupSession {
-  const groups = Get.find(GroupChanges);
+  const groups = Get.find(GroupEvents);
   const membership = Get.find(GroupMembership);
   return {
     ...registryGroupMemberEvents(),

@@ -6,7 +6,7 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';
 import { type GroupProfilePanelHost, GroupProfilePanelLogic } from './group_profile_panel_logic';
@@ -23,7 +23,7 @@ export const registryGroupProfileHost = (): GroupProfilePanelHost => {
     getGroupMemberList: (id, count) => groups().getGroupMemberList(id, count, 0, 0),
     joinGroup: (id, source) => groups().joinGroup(id, source),
     listenJoinEvents: (onEvent) => {
-      const changes = Get.find(GroupChanges);
+      const changes = Get.find(GroupEvents);
       return [changes.groupApplicationChangedSubject.listen(onEvent), changes.joinedGroupAddedSubject.listen(onEvent), changes.memberAddedSubject.listen(onEvent)];
     },
     toChat: (groupID, sessionType) => {

@@ -13,14 +13,14 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overla
 import { showForwardHintDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/forward_hint_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
 import type { PickerSearchPorts } from './picker_search_ports';
 import { SelectContactsLogic, type PickerSearchHost, type SelectContactsSources } from './select_contacts_logic';
 import { RECENT_CONVERSATION_COUNT } from './select_contacts_policy';
 
 function sessionMemberEvents(onEvent: (member: GroupMembersInfo, added: boolean) => void): (() => void) | null {
-  if (!Get.isRegistered(GroupChanges)) return null;
-  const changes = Get.find(GroupChanges);
+  if (!Get.isRegistered(GroupEvents)) return null;
+  const changes = Get.find(GroupEvents);
   // the subjects replay their latest value: only what happens while the picker is open counts
   const added = changes.memberAddedSubject.stream.pipe(skip(changes.memberAddedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, true));
   const deleted = changes.memberDeletedSubject.stream.pipe(skip(changes.memberDeletedSubject.hasValue ? 1 : 0)).subscribe((m) => onEvent(m, false));

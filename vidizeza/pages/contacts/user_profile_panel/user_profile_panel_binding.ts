@@ -15,7 +15,7 @@ import { WRoutes } from '../../../../vidizeza_working_circle/src/w_pages';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
-import { GroupChanges } from '../../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
 import { LiveSession } from '../../../core/controller/session/live_session';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { VerificationCache } from '../../../core/cache/verification_cache';
@@ -28,7 +28,7 @@ import type { UserProfilePanelHost } from './user_profile_panel_host';
 /** The panel's controller under the newest profile tag, so stacked profiles each keep their own. */
 export function registryProfileHost(): UserProfilePanelHost {
   const contacts = () => Get.find(ContactChanges);
-  const groups = () => Get.find(GroupChanges);
+  const groups = () => Get.find(GroupEvents);
   const sdk = () => ViDiZeza.iMManager;
   return {
     loginUserID: () => sdk().loginUserID,
@@ -49,7 +49,7 @@ export function registryProfileHost(): UserProfilePanelHost {
     friendAdded: Get.find(ContactChanges).friendAddedSubject,
     friendDeleted: Get.find(ContactChanges).friendDeletedSubject,
     friendInfoChanged: Get.find(ContactChanges).friendInfoChangedSubject,
-    memberInfoChanged: Get.find(GroupChanges).memberInfoChangedSubject,
+    memberInfoChanged: Get.find(GroupEvents).memberInfoChangedSubject,
     allowSendMsgNotFriend: () => ClientConfigPolicy.allowsSendMsgNotFriend(Get.find(ClientConfigSource).clientConfig.value),
     ownUserVerified: () => Get.find(OwnUser).userInfo.value.isVerified,
     isSystemAdmin: (id) => IMUtils.isSystemAdmin(id),

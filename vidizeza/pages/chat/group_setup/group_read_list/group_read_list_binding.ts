@@ -2,7 +2,7 @@ import { Get } from '../../../../../platform/state/registry';
 import { timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GroupChanges } from '../../../../core/controller/contacts_groups/group_changes';
+import { GroupEvents } from '../../../../core/controller/contacts_groups/group_events';
 import { GroupReadApi } from '../../read/group_read_api';
 import { newestOpenChat } from '../../open_chat';
 import { GroupReadListLogic, type GroupReadChat, type GroupReadListHost } from './group_read_list_logic';
@@ -15,7 +15,7 @@ function openChat(conversationID: string): GroupReadChat | null {
 function appHost(): GroupReadListHost {
   return {
     timers: timers(),
-    receipts: Get.find(GroupChanges).recvGroupReadReceiptSubject.stream,
+    receipts: Get.find(GroupEvents).recvGroupReadReceiptSubject.stream,
     session: () => ({ imUserID: ViDiZeza.iMManager.loginUserID, certificateUserID: DataSp.getLoginCertificate()?.userID ?? '', generation: DataSp.loginGeneration }),
     chat: openChat,
     readers: (conversationID, clientMsgID, filter, count) => ViDiZeza.iMManager.messageManager.getGroupMessageReaderList(conversationID, clientMsgID, filter, count),
