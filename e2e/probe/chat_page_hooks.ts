@@ -248,7 +248,7 @@ window.__chatPage = {
     return (page.messageList ?? []).map((m) => [m.atTextElem?.text ?? m.textElem?.content ?? '', m.isRead === true]);
   },
   watchPresenceEvents() {
-    presenceWatch ??= Get.find(IMController).userStatusChangedSubject.listen((info) => presenceEvents.push([info.userID ?? '', info.status ?? -1]));
+    presenceWatch ??= Get.find(IMController).contactEvents.userStatusChangedSubject.listen((info) => presenceEvents.push([info.userID ?? '', info.status ?? -1]));
   },
   presenceEvents: () => [...presenceEvents],
   async readStatus(userID) {

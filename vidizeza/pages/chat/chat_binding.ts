@@ -6,7 +6,7 @@ import { CustomEmojiCache, FavoriteMessageCache } from '../../../vidovovi_zudizi
 import { Downloads } from '../../../vidovovi_zudizi/src/controller/downloads';
 import { AppActivity } from '../../core/controller/app/app_activity';
 import { ChatEvents } from '../../core/controller/session/chat_events';
-import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
 import { GroupEvents } from '../../core/controller/contacts_groups/group_events';
 import { ConversationEvents } from '../../core/controller/conversations/conversation_events';
@@ -89,7 +89,7 @@ export function chatPagePorts(): ChatPagePorts {
 /** The chat's view of the session's ports; every member is read from its port when used. */
 export function registryChatSession(): ChatIMSession {
   const events = Get.find(ChatEvents);
-  const contacts = Get.find(ContactChanges);
+  const contactEvents = Get.find(ContactEvents);
   const conversations = Get.find(ConversationChanges);
   const messages = Get.find(MessageEvents);
   const lists = Get.find(ConversationEvents);
@@ -114,22 +114,22 @@ export function registryChatSession(): ChatIMSession {
       return events.pinnedMessageChangedSubject;
     },
     get friendInfoChangedSubject() {
-      return contacts.friendInfoChangedSubject;
+      return contactEvents.friendInfoChangedSubject;
     },
     get friendAddedSubject() {
-      return contacts.friendAddedSubject;
+      return contactEvents.friendAddedSubject;
     },
     get friendDeletedSubject() {
-      return contacts.friendDeletedSubject;
+      return contactEvents.friendDeletedSubject;
     },
     get friendRemarkChangedSubject() {
-      return contacts.friendRemarkChangedSubject;
+      return contactEvents.friendRemarkChangedSubject;
     },
     get blacklistChangedSubject() {
-      return contacts.blacklistChangedSubject;
+      return contactEvents.blacklistChangedSubject;
     },
     get userStatusChangedSubject() {
-      return contacts.userStatusChangedSubject;
+      return contactEvents.userStatusChangedSubject;
     },
     get conversationChangedSubject() {
       return lists.conversationChangedSubject;

@@ -5,6 +5,7 @@ import type { GroupChanges } from '../../core/controller/contacts_groups/group_c
 import type { GroupMembership } from '../../core/controller/contacts_groups/group_membership';
 import type { ConversationEvents } from '../../core/controller/conversations/conversation_events';
 import type { GroupEvents } from '../../core/controller/contacts_groups/group_events';
+import type { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
 import type { MessageEvents } from '../../core/controller/conversations/message_events';
 import type { LiveSession } from '../../core/controller/session/live_session';
 import type { OwnUser } from '../../core/controller/profile/own_user';
@@ -13,7 +14,7 @@ import type { UnreadCounts } from '../../core/controller/conversations/unread_co
 
 /** The IM session as the chat page and its collaborators read it. */
 export type ChatIMSession = Pick<
-  ChatEvents & ContactChanges & ConversationChanges & ConversationEvents & MessageEvents & GroupChanges & GroupEvents & GroupMembership & LiveSession & OwnUser & SessionStatus & UnreadCounts,
+  ChatEvents & ContactChanges & ContactEvents & ConversationChanges & ConversationEvents & MessageEvents & GroupChanges & GroupEvents & GroupMembership & LiveSession & OwnUser & SessionStatus & UnreadCounts,
   | keyof ChatEvents
   | 'friendInfoChangedSubject'
   | 'friendAddedSubject'

@@ -6,12 +6,12 @@ import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../core/first_rows';
 import type { ContactsHost, ContactsLogic } from './contacts_logic';
-import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
 import { HomeTabs } from '../home/home_tabs';
 
 /** The contacts tab's host over the session's changes and the home page, read at its first use. */
 export function registryContactsHost(): ContactsHost {
-  const changes = Get.find(ContactChanges);
+  const changes = Get.find(ContactEvents);
   const home = Get.find(HomeTabs);
   return {
     momentsNotifications: changes.momentsNotificationSubject,

@@ -15,6 +15,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loadi
 import { AppNavigator } from '../../routes/app_navigator';
 import { loadMessageSearch } from '../../core/services/search/message_search_later';
 import type { ConversationSources } from './conversation_sources';
+import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
 import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
 import { ConversationArchive } from '../../core/controller/conversations/conversation_archive';
 import { ConversationChanges } from '../../core/controller/conversations/conversation_changes';
@@ -52,6 +53,7 @@ export function registryConversationSession(): ConversationSession {
   const messages = Get.find(MessageEvents);
   const lists = Get.find(ConversationEvents);
   const contacts = Get.find(ContactChanges);
+  const contactEvents = Get.find(ContactEvents);
   const status = Get.find(SessionStatus);
   const archive = Get.find(ConversationArchive);
   const own = Get.find(OwnUser);
@@ -62,10 +64,10 @@ export function registryConversationSession(): ConversationSession {
     messageRevokedSubject: messages.messageRevokedSubject,
     messageDeletedSubject: messages.messageDeletedSubject,
     imSdkStatusSubject: status.imSdkStatusSubject,
-    friendInfoChangedSubject: contacts.friendInfoChangedSubject,
-    friendRemarkChangedSubject: contacts.friendRemarkChangedSubject,
-    friendDeletedEventSubject: contacts.friendDeletedEventSubject,
-    userStatusChangedSubject: contacts.userStatusChangedSubject,
+    friendInfoChangedSubject: contactEvents.friendInfoChangedSubject,
+    friendRemarkChangedSubject: contactEvents.friendRemarkChangedSubject,
+    friendDeletedEventSubject: contactEvents.friendDeletedEventSubject,
+    userStatusChangedSubject: contactEvents.userStatusChangedSubject,
     get activeUserInfo() {
       return own.activeUserInfo;
     },

@@ -46,6 +46,7 @@ class SessionStandIn {
   readonly messageEvents = this;
   readonly conversationEvents = this;
   readonly groupEvents = this;
+  readonly contactEvents = this;
 }
 
 const flush = async () => {

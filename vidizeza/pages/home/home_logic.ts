@@ -23,7 +23,7 @@ import { HomeMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work
 import type { HomeWorkMomentsFeed } from '../../../vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page_source';
 import { AppAlerts } from '../../core/controller/app/app_alerts';
 import { AppBadge } from '../../core/controller/app/app_badge';
-import { ContactChanges } from '../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
 import { GroupEvents } from '../../core/controller/contacts_groups/group_events';
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { PushRegistration } from '../../core/controller/push/push_registration';
@@ -161,7 +161,7 @@ export class HomeLogic extends Controller implements HomeTabs {
       this._updateUnhandledCount();
       this._badge.showBadge(this.rawTotalUnreadCount);
     });
-    this.track(Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
+    this.track(Get.find(ContactEvents).friendApplicationChangedSubject.listen(() => void this.getUnhandledFriendApplicationCount()));
     this.track(Get.find(GroupEvents).groupApplicationChangedSubject.listen(() => void this.getUnhandledGroupApplicationCount()));
     this.track(this._lifecycle.stream.pipe(skip(1)).subscribe((state) => this._onLifecycle(state)));
   }

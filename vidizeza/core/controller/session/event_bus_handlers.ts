@@ -54,11 +54,14 @@ interface Sink<T> {
 export interface EventBusHost {
   readonly appController: AppSessionHost;
   readonly messageEvents: { readonly newMessageSubject: Sink<Message>; readonly messageRevokedSubject: Sink<RevokedInfo>; readonly messageDeletedSubject: Sink<Message> };
-  readonly friendAddedSubject: Sink<FriendInfo>;
-  readonly friendDeletedSubject: Sink<FriendInfo>;
-  readonly friendDeletedEventSubject: Sink<FriendInfo>;
-  readonly friendInfoChangedSubject: Sink<FriendInfo>;
-  readonly friendRemarkChangedSubject: Sink<FriendRemarkChangedEvent>;
+  readonly contactEvents: {
+    readonly friendAddedSubject: Sink<FriendInfo>;
+    readonly friendDeletedSubject: Sink<FriendInfo>;
+    readonly friendDeletedEventSubject: Sink<FriendInfo>;
+    readonly friendInfoChangedSubject: Sink<FriendInfo>;
+    readonly friendRemarkChangedSubject: Sink<FriendRemarkChangedEvent>;
+    readonly momentsNotificationSubject: Sink<WorkMomentsNotification>;
+  };
   readonly groupEvents: {
     readonly groupInfoUpdatedSubject: Sink<GroupInfo>;
     readonly memberAddedSubject: Sink<GroupMembersInfo>;
@@ -69,7 +72,6 @@ export interface EventBusHost {
   };
   readonly groupRoleInvalidationSubject: Sink<GroupRoleInvalidation>;
   readonly kickedOfflineSubject: Sink<string>;
-  readonly momentsNotificationSubject: Sink<WorkMomentsNotification>;
   readonly recentRevokes: Map<string, RevokedInfo>;
   readonly deletedGroupMembers: Map<string, Set<string>>;
   readonly friendNameCache: Map<string, FriendRemarkChangedEvent>;
@@ -358,7 +360,7 @@ export class EventBusHandlers {
       const body: unknown = JSON.parse(typeof data === 'string' ? data : '');
       if (!isJsonMap(body)) throw new TypeError('work-moments notification is not an object');
       // the feed model loads with the first notice; notices keep their order through the one load
-      void import('../../../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.bus.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
+      void import('../../../../vidovovi_zudizi/src/models/work_moments').then(({ WorkMomentsNotification }) => this.bus.contactEvents.momentsNotificationSubject.add(WorkMomentsNotification.fromJson(body, key)), (error: unknown) => Logger.print(`[IMCallback] work-moments notice dropped: ${error instanceof Error ? error.name : 'error'}`, true));
     }
   }
 
@@ -413,24 +415,24 @@ export class EventBusHandlers {
     const userID = change.userID.trim();
     if (userID === '') return;
     this.bus.cacheFriendName(userID, change.remark, change.nickname);
-    this.bus.friendRemarkChangedSubject.add({ userID, remark: change.remark, nickname: change.nickname ?? null });
+    this.bus.contactEvents.friendRemarkChangedSubject.add({ userID, remark: change.remark, nickname: change.nickname ?? null });
   }
 
   friendAdded(info: FriendInfo): void {
     if (info.userID) this.bus.cacheFriendName(info.userID, info.remark ?? null, info.nickname ?? null);
-    this.bus.friendAddedSubject.add(info);
+    this.bus.contactEvents.friendAddedSubject.add(info);
   }
 
   friendInfoChanged(info: FriendInfo): void {
     const userID = (info.userID ?? '').trim();
     if (userID !== '') this.friendRemarkChanged({ userID, remark: info.remark ?? null, nickname: info.nickname ?? null });
-    this.bus.friendInfoChangedSubject.add(info);
+    this.bus.contactEvents.friendInfoChangedSubject.add(info);
   }
 
   friendDeleted(info: FriendInfo): void {
     if (info.userID && this.bus.friendNameCache.delete(this.bus.nicknameCacheKey(info.userID))) this.bus.onNamesChanged();
-    this.bus.friendDeletedSubject.add(info);
-    this.bus.friendDeletedEventSubject.add(info);
+    this.bus.contactEvents.friendDeletedSubject.add(info);
+    this.bus.contactEvents.friendDeletedEventSubject.add(info);
   }
 
   // Revokes and deletions

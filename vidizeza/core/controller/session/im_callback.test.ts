@@ -82,7 +82,7 @@ describe('the event bus', () => {
     const statuses: IMSdkStatus[] = [];
     const users: UserStatusInfo[] = [];
     bus.imSdkStatusSubject.listen((s) => statuses.push(s));
-    bus.userStatusChangedSubject.listen((u) => users.push(u));
+    bus.contactEvents.userStatusChangedSubject.listen((u) => users.push(u));
     await flushMicrotasks();
     expect(statuses).toEqual([IMSdkStatus.connectionSucceeded]);
     expect(users).toEqual([]);
@@ -282,8 +282,8 @@ describe('friends, revokes, deletions and history clears', () => {
   beforeEach(() => signedInAs());
 
   it('caches friend names: a blank user ID publishes the info only; a missing nickname keeps the cached one', async () => {
-    const remarks = listen(bus.friendRemarkChangedSubject);
-    const infos = listen<FriendInfo>(bus.friendInfoChangedSubject);
+    const remarks = listen(bus.contactEvents.friendRemarkChangedSubject);
+    const infos = listen<FriendInfo>(bus.contactEvents.friendInfoChangedSubject);
     bus.friendInfoChanged(new FriendInfo({ userID: '  ', remark: 'x' }));
     bus.friendAdded(new FriendInfo({ userID: 'u2', nickname: 'Bob', remark: '' }));
     bus.cacheFriendName('u2', 'Bobby');
@@ -296,16 +296,16 @@ describe('friends, revokes, deletions and history clears', () => {
 
   it('publishes a deleted friend twice, replayed first, and forgets the name', async () => {
     bus.friendAdded(new FriendInfo({ userID: 'u2', nickname: 'Bob' }));
-    const events = listen<FriendInfo>(bus.friendDeletedEventSubject);
+    const events = listen<FriendInfo>(bus.contactEvents.friendDeletedEventSubject);
     bus.friendDeleted(new FriendInfo({ userID: 'u2' }));
     await flushMicrotasks();
-    expect(bus.friendDeletedSubject.value?.userID).toBe('u2');
+    expect(bus.contactEvents.friendDeletedSubject.value?.userID).toBe('u2');
     expect(events.map((f) => f.userID)).toEqual(['u2']);
     expect(bus.friendNameCache.size).toBe(0);
   });
 
   it('drops blacklist entries without a user ID', async () => {
-    const seen = listen(bus.blacklistChangedSubject);
+    const seen = listen(bus.contactEvents.blacklistChangedSubject);
     bus.blacklistAdded(new BlacklistInfo({ userID: '' }));
     bus.blacklistDeleted(new BlacklistInfo({ userID: 'u2' }));
     await flushMicrotasks();

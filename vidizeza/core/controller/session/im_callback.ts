@@ -9,7 +9,6 @@ import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_in
 import type { BlacklistInfo, FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
-import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { FriendRemarkChangedEvent, GroupRoleInvalidation } from '../../bus_events';
 import { AppSessionHost } from './app_session_port';
@@ -17,6 +16,7 @@ import { ChatEventBus } from './chat_event_bus';
 import { MessageEventBus } from './message_event_bus';
 import { ConversationEventBus } from './conversation_event_bus';
 import { GroupEventBus } from './group_event_bus';
+import { ContactEventBus } from './contact_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import type { EventBusHandlers } from './event_bus_handlers';
@@ -44,20 +44,13 @@ export abstract class IMCallback extends Controller {
   readonly conversationEvents = new ConversationEventBus();
   /** Groups, members and group receipts changing. */
   readonly groupEvents = new GroupEventBus();
-  readonly blacklistChangedSubject = new PublishSubject<[string, boolean]>();
+  /** Friends, friend requests, the blacklist, moments notices and online status changing. */
+  readonly contactEvents = new ContactEventBus();
   readonly unreadMsgCountSubject = new PublishSubject<number>();
-  readonly friendApplicationChangedSubject = new BehaviorSubject<FriendApplicationInfo>();
-  readonly friendAddedSubject = new BehaviorSubject<FriendInfo>();
-  readonly friendDeletedSubject = new BehaviorSubject<FriendInfo>();
-  readonly friendDeletedEventSubject = new PublishSubject<FriendInfo>();
-  readonly friendInfoChangedSubject = new BehaviorSubject<FriendInfo>();
-  readonly friendRemarkChangedSubject = new PublishSubject<FriendRemarkChangedEvent>();
-  readonly userStatusChangedSubject = new PublishSubject<UserStatusInfo>();
   readonly initializedSubject = new BehaviorSubject<boolean>();
   readonly groupRoleInvalidationSubject = new PublishSubject<GroupRoleInvalidation>();
   readonly kickedOfflineSubject = new PublishSubject<string>();
   readonly imSdkStatusSubject = new BehaviorSubject<IMSdkStatus>();
-  readonly momentsNotificationSubject = new PublishSubject<WorkMomentsNotification>();
 
   readonly appController: AppSessionHost;
   readonly recentRevokes = new Map<string, RevokedInfo>();
@@ -330,27 +323,27 @@ export abstract class IMCallback extends Controller {
 
   friendApplicationAdded(info: FriendApplicationInfo): void {
     this.appController.showFriendApplicationNotification(info);
-    this.friendApplicationChangedSubject.add(info);
+    this.contactEvents.friendApplicationChangedSubject.add(info);
   }
 
   friendApplicationAccepted(info: FriendApplicationInfo): void {
-    this.friendApplicationChangedSubject.add(info);
+    this.contactEvents.friendApplicationChangedSubject.add(info);
   }
 
   friendApplicationRejected(info: FriendApplicationInfo): void {
-    this.friendApplicationChangedSubject.add(info);
+    this.contactEvents.friendApplicationChangedSubject.add(info);
   }
 
   friendApplicationDeleted(info: FriendApplicationInfo): void {
-    this.friendApplicationChangedSubject.add(info);
+    this.contactEvents.friendApplicationChangedSubject.add(info);
   }
 
   blacklistAdded(info: BlacklistInfo): void {
-    if (info.userID) this.blacklistChangedSubject.add([info.userID, true]);
+    if (info.userID) this.contactEvents.blacklistChangedSubject.add([info.userID, true]);
   }
 
   blacklistDeleted(info: BlacklistInfo): void {
-    if (info.userID) this.blacklistChangedSubject.add([info.userID, false]);
+    if (info.userID) this.contactEvents.blacklistChangedSubject.add([info.userID, false]);
   }
 
   // Revokes, deletions, receipts and conversations
@@ -376,7 +369,7 @@ export abstract class IMCallback extends Controller {
   }
 
   userStausChanged(status: UserStatusInfo): void {
-    this.userStatusChangedSubject.add(status);
+    this.contactEvents.userStatusChangedSubject.add(status);
   }
 
   /** Publishes a conversation list as the archive state shows it, with the history clears it carries. */

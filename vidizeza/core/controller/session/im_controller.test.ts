@@ -740,7 +740,7 @@ describe('native events reach the event bus', () => {
     },
     {
       name: "Bob's friend request",
-      subject: (c) => c.friendApplicationChangedSubject,
+      subject: (c) => c.contactEvents.friendApplicationChangedSubject,
       act: async (s) => {
         const bob = await peerDevice(s, BOB);
         await settle(bob.im.friendshipManager.addFriend(ALICE, 'hi'));
@@ -784,13 +784,13 @@ describe('native events reach the event bus', () => {
     },
     {
       name: "the server's work-moments notice (test control)",
-      subject: (c) => c.momentsNotificationSubject,
+      subject: (c) => c.contactEvents.momentsNotificationSubject,
       act: async () => import('../../../../vidovovi_zudizi/src/models/work_moments').then(() => emulator.host.eventControls.customBusiness(ALICE, 'wm_like', JSON.stringify({ unreadNum: 3, body: { workMomentID: 'w1' } }))),
       carries: (n) => expect(n).toMatchObject({ key: 'wm_like', unreadNum: 3, body: { workMomentID: 'w1' } }),
     },
     {
       name: 'a withdrawn friend application (test control)',
-      subject: (c) => c.friendApplicationChangedSubject,
+      subject: (c) => c.contactEvents.friendApplicationChangedSubject,
       act: async () => emulator.host.eventControls.friendApplicationDeleted({ fromUserID: BOB, toUserID: ALICE, handleResult: 0, reqMsg: 'gone' }),
       carries: (a) => expect(a).toMatchObject({ fromUserID: BOB, reqMsg: 'gone' }),
     },
@@ -910,7 +910,7 @@ describe('kicked offline', () => {
     Object.assign(session.controller, { eventHandlers: late });
     const order: string[] = [];
     session.controller.kickedOfflineSubject.listen(() => order.push('kick'));
-    session.controller.friendApplicationChangedSubject.listen((a) => a.reqMsg === 'gone' && order.push('application'));
+    session.controller.contactEvents.friendApplicationChangedSubject.listen((a) => a.reqMsg === 'gone' && order.push('application'));
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => late.lastKept !== undefined);
     const kick = late.lastKept;

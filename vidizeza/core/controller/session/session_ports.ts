@@ -1,6 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ChatEvents } from './chat_events';
 import { ContactChanges } from '../contacts_groups/contact_changes';
+import { ContactEvents } from '../contacts_groups/contact_events';
 import { ConversationArchive } from '../conversations/conversation_archive';
 import { ConversationChanges } from '../conversations/conversation_changes';
 import { ConversationEvents } from '../conversations/conversation_events';
@@ -15,12 +16,13 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents; readonly groupEvents: GroupEvents };
+export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents; readonly groupEvents: GroupEvents; readonly contactEvents: ContactEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
   Get.put(ChatEvents, session.chatEvents, options);
   Get.put(ContactChanges, session, options);
+  Get.put(ContactEvents, session.contactEvents, options);
   Get.put(ConversationArchive, session, options);
   Get.put(ConversationChanges, session, options);
   Get.put(ConversationEvents, session.conversationEvents, options);

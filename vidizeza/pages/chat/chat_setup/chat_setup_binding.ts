@@ -5,7 +5,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
@@ -53,7 +53,7 @@ export const ChatSetupBinding = {
         new ChatSetupLogic({
           session: {
             conversationChangedSubject: Get.find(ConversationEvents).conversationChangedSubject,
-            friendInfoChangedSubject: Get.find(ContactChanges).friendInfoChangedSubject,
+            friendInfoChangedSubject: Get.find(ContactEvents).friendInfoChangedSubject,
           },
           sources: sdkSources,
           optionPorts: appConversationOptionsPorts,

@@ -204,7 +204,7 @@ describe('the peer of a one-to-one chat', () => {
     const logic = open();
     await readsDone(logic, () => logic.peer.deferredTimer === null);
     const read = logic.peer.checkInBlacklist();
-    alice.controller.blacklistChangedSubject.add([BOB, true]);
+    alice.controller.contactEvents.blacklistChangedSubject.add([BOB, true]);
     await world.settle(read);
     expect(logic.peer.isInBlacklist.value).toBe(true);
     await world.settle(logic.peer.checkInBlacklist());

@@ -94,16 +94,16 @@ describe('the chat header presence', () => {
     await world.until(() => logic.presenceKnown.value);
     const controller = alice.controller;
 
-    controller.friendDeletedSubject.add(new FriendInfo({ userID: CAROL }));
+    controller.contactEvents.friendDeletedSubject.add(new FriendInfo({ userID: CAROL }));
     await world.io();
     expect(logic.onlineStatusText.value).toBe('Offline');
 
-    controller.friendDeletedSubject.add(new FriendInfo({ userID: BOB }));
+    controller.contactEvents.friendDeletedSubject.add(new FriendInfo({ userID: BOB }));
     await world.until(() => since().unsubscribe === 1);
     expect([logic.presenceKnown.value, logic.onlineStatusText.value]).toEqual([false, '']);
     expect(logic.userPresence.lease).not.toBeNull();
 
-    controller.friendAddedSubject.add(new FriendInfo({ userID: BOB }));
+    controller.contactEvents.friendAddedSubject.add(new FriendInfo({ userID: BOB }));
     await world.until(() => logic.presenceKnown.value);
     expect(logic.onlineStatusText.value).toBe('Offline');
     expect(since()).toEqual({ subscribe: 2, unsubscribe: 1 });

@@ -7,7 +7,7 @@ import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_st
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import type { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import type { SessionStatus } from '../../../core/controller/session/session_status';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
@@ -70,7 +70,7 @@ export function userPresenceAuditJitterMs(userID: string | null | undefined): nu
 }
 
 /** The session's side of presence: the transport's readiness and the status events. */
-export type PresenceSession = Pick<SessionStatus, '_transportState'> & Pick<ContactChanges, 'userStatusChangedSubject'>;
+export type PresenceSession = Pick<SessionStatus, '_transportState'> & Pick<ContactEvents, 'userStatusChangedSubject'>;
 
 /** What the presence of a chat page reads of the page. */
 export interface ChatPresencePage {

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
-import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import type { FriendEvents } from './friend_list_events';
 import { FriendListKeep } from './friend_list_keep';
 import { FriendListLogic, type FriendListHost } from './friend_list_logic';
@@ -17,7 +17,7 @@ function sessionFriendListKeep(events: FriendEvents): FriendListKeep {
 
 /** The friend list over the SDK, the server and the contact events. */
 export function appFriendListHost(): FriendListHost {
-  const contacts = Get.find(ContactChanges);
+  const contacts = Get.find(ContactEvents);
   const events = {
     friendAdded: contacts.friendAddedSubject,
     friendInfoChanged: contacts.friendInfoChangedSubject,

@@ -1,7 +1,7 @@
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { HomeTabs } from '../../home/home_tabs';
 import { type FriendRequestsHost, FriendRequestsLogic } from './friend_requests_logic';
@@ -16,7 +16,7 @@ export const registryFriendRequestsHost = (): FriendRequestsHost => ({
   recount: () => {
     if (Get.isRegistered(HomeTabs)) void Get.find(HomeTabs).getUnhandledFriendApplicationCount();
   },
-  listenChanges: (onChange) => Get.find(ContactChanges).friendApplicationChangedSubject.listen(() => onChange()),
+  listenChanges: (onChange) => Get.find(ContactEvents).friendApplicationChangedSubject.listen(() => onChange()),
   openProcess: (info) => AppNavigator.startProcessFriendRequests(info),
 });
 export const FriendRequestsBinding = {

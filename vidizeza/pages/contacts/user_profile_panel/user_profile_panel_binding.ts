@@ -15,6 +15,7 @@ import { WRoutes } from '../../../../vidizeza_working_circle/src/w_pages';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
+import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
 import { LiveSession } from '../../../core/controller/session/live_session';
 import { OwnUser } from '../../../core/controller/profile/own_user';
@@ -45,10 +46,10 @@ export function registryProfileHost(): UserProfilePanelHost {
     getGroupMembersInfo: (groupID, ids) => sdk().groupManager.getGroupMembersInfo(groupID, ids),
     setGroupMemberRoleLevel: (groupID, userID, level) => sdk().groupManager.setGroupMemberRoleLevel(groupID, userID, level),
     publishMemberInfo: (member) => groups().memberInfoChangedSubject.add(member),
-    blacklistChanged: Get.find(ContactChanges).blacklistChangedSubject,
-    friendAdded: Get.find(ContactChanges).friendAddedSubject,
-    friendDeleted: Get.find(ContactChanges).friendDeletedSubject,
-    friendInfoChanged: Get.find(ContactChanges).friendInfoChangedSubject,
+    blacklistChanged: Get.find(ContactEvents).blacklistChangedSubject,
+    friendAdded: Get.find(ContactEvents).friendAddedSubject,
+    friendDeleted: Get.find(ContactEvents).friendDeletedSubject,
+    friendInfoChanged: Get.find(ContactEvents).friendInfoChangedSubject,
     memberInfoChanged: Get.find(GroupEvents).memberInfoChangedSubject,
     allowSendMsgNotFriend: () => ClientConfigPolicy.allowsSendMsgNotFriend(Get.find(ClientConfigSource).clientConfig.value),
     ownUserVerified: () => Get.find(OwnUser).userInfo.value.isVerified,
