@@ -21,6 +21,8 @@ describe('linkQuality', () => {
     ['old losses, a clean last interval', sample(800, 200), sample(1800, 200), 'excellent'],
     ['a clean history, a lossy last interval', sample(1000, 0), sample(1700, 300), 'poor'],
     ['counters restarted with a new stream', sample(5000, 0), sample(100, 0), 'excellent'],
+    ['more duplicates than losses: a negative lost count', null, sample(1000, -3), 'excellent'],
+    ['a negative lost count after a restart', sample(5000, 10), sample(100, -2), 'excellent'],
   ] as const)('%s → %s', (_name, previous, current, expected) => {
     expect(linkQuality(previous, current)).toBe(expected);
   });

@@ -31,8 +31,9 @@ function lossBetween(previous: LinkSample | null, current: LinkSample): number {
   const received = current.packetsReceived - (previous?.packetsReceived ?? 0);
   const lost = current.packetsLost - (previous?.packetsLost ?? 0);
   // counters restart with a new stream: read that interval on its own
-  if (received < 0 || lost < 0) return lossBetween(null, current);
-  const total = received + Math.max(lost, 0);
+  if (previous && (received < 0 || lost < 0)) return lossBetween(null, current);
+  // duplicates count against the lost packets, so a stream's own total may be below zero
+  const total = Math.max(received, 0) + Math.max(lost, 0);
   return total > 0 ? Math.max(lost, 0) / total : 0;
 }
 
