@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingToast, setToastPort } from '../../../../../platform/ui/toast';
 import { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { CustomElem, FaceElem, LocationElem, MergeElem, SoundElem, TextElem, VideoElem } from '../../../../../vidizeza_sdk/src/models/message_elements';
@@ -20,7 +20,15 @@ const MEDIA = 'https://media.example.test';
 const MAPS = 'https://maps.example.test';
 let requested: string[] = [];
 
-beforeAll(() => installTranslations('en_US'));
+beforeAll(async () => {
+  installTranslations('en_US');
+  // a playing voice loads the animation player, which paints a 1 × 1 canvas as it loads and jsdom cannot give one: a
+  // context that takes the paint, with the player loaded before the tests (a failed load would stay failed for the
+  // worker's later files)
+  const paint = { fillStyle: '', fillRect: () => undefined };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => paint) as unknown as HTMLCanvasElement['getContext']);
+  await import('lottie-web/build/player/lottie_light');
+});
 beforeEach(() => {
   signedInAs('me');
   BuildConfig.configure({ mediaHosts: [MEDIA], locationMapHost: MAPS, locationMapKey: '' });
