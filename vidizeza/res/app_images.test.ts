@@ -36,6 +36,6 @@ describe('the app pictures split by first draw', () => {
       expect(appImageUrl(name), name).toMatch(/^data:image\/svg\+xml/);
     }
     expect(firstImageUrl('assets/images/ic_mine_logout.webp')).toBeNull();
-    expect(appImageUrl('assets/images/ic_nothing.webp')).toBeNull();
+    expect(appImageUrl('not/a/picture')).toBeNull();
   });
 });

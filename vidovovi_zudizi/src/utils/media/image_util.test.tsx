@@ -122,7 +122,7 @@ describe('ImageUtil.assetImage', () => {
     const { container } = render(
       <>
         {ImageUtil.assetImage(PICTURE_ERROR_ASSET, 20, 30)}
-        {ImageUtil.assetImage('assets/images/none.webp', 20, 30)}
+        {ImageUtil.assetImage('not/a/picture', 20, 30)}
       </>,
     );
     const [known, unknown] = [...container.querySelectorAll('.im-image-box')];
