@@ -327,7 +327,7 @@ export class ChatLogic extends ChatPortsHolder {
     hintText: () => this.hintText,
     canAddMentions: (ids) => this.composer.canAddMentions(ids),
   });
-  readonly messageDelete = new ChatMessageDelete(liveView(this, ['identity', 'timeline', 'pinnedMessageList', 'traversal', 'messageSearchService', 'selection', 'cacheController', 'sdk']), {
+  readonly messageDelete = new ChatMessageDelete(liveView(this, ['identity', 'timeline', 'pinnedMessageList', 'readState', 'traversal', '_historyContextKey', '_historyWindowKey', 'messageSearchService', 'selection', 'cacheController', 'sdk']), {
     captureSendPreparation: (options) => this._captureSendPreparation(options),
     resetHistoryTraversal: () => this._resetHistoryTraversal(),
     invalidateWarmMessageCache: () => this._invalidateWarmMessageCache(),

@@ -9,6 +9,8 @@ import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager'
 import { loggedInManager } from '../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import { AttachedInfoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
+import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import { favoriteDeletions } from '../../../core/services/messages/favorite_deletion_state';
@@ -62,13 +64,13 @@ async function answered(work: Promise<void>, confirm: boolean): Promise<void> {
   await world.settle(work);
 }
 
-async function openChatWithBob(): Promise<{ logic: ChatLogic; bobText: Message }> {
+async function openChatWithBob(): Promise<{ logic: ChatLogic; bobText: Message; bob: IMManager }> {
   const alice = await world.signedIn();
   const bob = await world.peer(BOB, alice.im);
   const bobText = await world.send(bob, alice.im, 'from bob', { userID: ALICE });
   const { logic } = world.open(await world.conversation(alice.im, AB));
   await world.until(() => logic.traversal.initial.settled && rowsOf(logic, 'from bob').length === 1);
-  return { logic, bobText };
+  return { logic, bobText, bob };
 }
 
 describe('the stage of an own unsettled row', () => {
@@ -157,6 +159,41 @@ describe('deleting rows of a chat', () => {
     await world.clock.advance(5_000);
     await world.io(40);
     expect([logic.timeline.messageList.value.length, logic.timeline.scrollingCacheMessageList.value.length, logic.timeline.mediaBrowserMessages.length]).toEqual([0, 0, 0]);
+  });
+
+  it('clearAllMessage over a waiting stale retry settles the page empty: no spinner, no retry, no reload', async () => {
+    const { logic } = await openChatWithBob();
+    const loads = world.emulator.host.callLog.filter((c) => c.method === 'getAdvancedHistoryMessageList').length;
+    logic.timeline.assign([]);
+    logic.traversal.initial.unsettle();
+    logic.traversal.retireStale(logic.traversal.generation, logic._historyPageIdentityKey);
+    expect(logic.traversal.initial.retireTimer).not.toBeNull();
+    logic.messageDelete.clearAllMessage();
+    expect([logic.traversal.initial.retireTimer, logic.traversal.initial.retireAttempts, logic.traversal.initial.settled]).toEqual([null, 0, true]);
+    await world.clock.advance(5_000);
+    await world.io(40);
+    expect([logic.traversal.showsLoading, logic.traversal.showsRetry]).toEqual([false, false]);
+    expect(world.emulator.host.callLog.filter((c) => c.method === 'getAdvancedHistoryMessageList')).toHaveLength(loads);
+  });
+
+  it('a private row counting down before clearAllMessage leaves the countdown list and is not burnt once its time is up', async () => {
+    const { logic, bob } = await openChatWithBob();
+    const draft = await world.settle(bob.messageManager.createTextMessage('secret'));
+    draft.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 5 });
+    const sent = await world.settle(bob.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    await world.until(() => rowsOf(logic, 'secret').length === 1);
+    const secret = rowsOf(logic, 'secret')[0];
+    logic.readState.markMessageAsRead(secret, true);
+    await world.until(() => secret.isRead === true);
+    expect(logic.readState.readTime(secret)).toBeGreaterThan(0);
+    expect(logic.readState.readTimeExcluded).toEqual([secret]);
+
+    logic.messageDelete.clearAllMessage();
+    expect(logic.readState.readTimeExcluded).toEqual([]);
+    await world.clock.advance(6_000);
+    await world.io(40);
+    expect(rowsOf(logic, 'secret')).toEqual([]);
+    expect(deletedFor(ALICE, AB, sent.clientMsgID!)).toBe(false);
   });
 });
 

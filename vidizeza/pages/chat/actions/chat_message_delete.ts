@@ -61,11 +61,12 @@ export class ChatMessageDelete {
     const logic = this._logic;
     this._steps.resetHistoryTraversal();
     logic.traversal.repair.forget();
-    logic.traversal.initial.showLoading(false);
+    logic.traversal.initial.settledEmpty({ contextKey: logic._historyContextKey, windowKey: logic._historyWindowKey });
     logic.timeline.messageList.assignAll([]);
     logic.timeline.scrollingCacheMessageList.assignAll([]);
     logic.pinnedMessageList.assignAll([]);
     logic.timeline.filterMedia(() => false);
+    logic.readState.keepCountdowns(() => false);
     this._steps.invalidateWarmMessageCache();
   }
 

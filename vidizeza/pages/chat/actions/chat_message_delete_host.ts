@@ -5,6 +5,7 @@ import type { MessageSearchService } from '../../../core/services/search/message
 import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
 import type { PinnedMessage } from '../pinned_message/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
+import type { ChatReadState } from '../read/chat_read_state';
 import type { ChatSdk } from '../chat_sdk';
 import type { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
@@ -15,7 +16,12 @@ export interface MessageDeletePage {
   /** The shown rows, the rows held back while scrolling, and the media browser's rows. */
   readonly timeline: Pick<ChatTimeline, 'messageList' | 'scrollingCacheMessageList' | 'filterMedia'>;
   readonly pinnedMessageList: RxList<PinnedMessage>;
-  readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'showLoading'> };
+  /** The burn-after-reading rows counting down. */
+  readonly readState: Pick<ChatReadState, 'keepCountdowns'>;
+  readonly traversal: { readonly repair: Pick<HistoryRepairState, 'forget'>; readonly initial: Pick<InitialHistoryState, 'settledEmpty'> };
+  /** The keys the page's history is loaded under now. */
+  readonly _historyContextKey: string;
+  readonly _historyWindowKey: string;
   readonly messageSearchService: Pick<MessageSearchService, 'deleteMessageFromLocalAndSvr' | 'deleteMessageFromLocalStorage'>;
   readonly selection: { readonly messages: RxList<Message> };
   /** The favourites list a deleted favourite leaves; none before the session has it. */

@@ -13,6 +13,7 @@ describe('InitialHistoryState', () => {
     ['a lost load stops the spinner and shows the retry', (s) => (s.begin(), s.stall()), { loading: false, needsRetry: true, failed: true, settled: false }],
     ['a page after a failure clears it', (s) => (s.stall(), s.loaded(null)), { loading: false, needsRetry: false, failed: false, settled: false }],
     ['a search hit opened as the window', (s) => (s.stall(), s.shownAt({ contextKey: 'c', windowKey: 'w' })), { loading: false, needsRetry: false, failed: true, settled: true }],
+    ['a cleared history settles empty over a failure', (s) => (s.begin(), s.stall(), s.settledEmpty({ contextKey: 'c', windowKey: 'w' })), { loading: false, needsRetry: false, failed: false, settled: true }],
     ['a new view forgets the failure', (s) => (s.stall(), s.clearFailure(), s.unsettle()), { loading: false, needsRetry: false, failed: false, settled: false }],
   ])('%s', (_name, steps, expected) => {
     const state = new InitialHistoryState(new ManualTimers());
@@ -69,6 +70,16 @@ describe('InitialHistoryState', () => {
     finish();
     await first;
     expect([loads, stale, state.retrying]).toEqual([1, 1, null]);
+  });
+
+  it('a cleared history cancels a waiting stale retry and starts its count over', async () => {
+    const timers = new ManualTimers();
+    const state = new InitialHistoryState(timers);
+    let runs = 0;
+    state.retireLater(() => (runs += 1));
+    state.settledEmpty({ contextKey: 'c', windowKey: 'w' });
+    await timers.advance(1_000);
+    expect([runs, state.retireTimer, state.retireAttempts, state.contextKey, state.windowKey]).toEqual([0, null, 0, 'c', 'w']);
   });
 
   it('a closed page runs no stale retry', async () => {

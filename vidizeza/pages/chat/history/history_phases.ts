@@ -112,6 +112,13 @@ export class InitialHistoryState {
     this._loading.value = false;
   }
 
+  /** The history was cleared: settled empty under `keys`, no stale retry waiting and the count started over. */
+  settledEmpty(keys: HistoryKeys): void {
+    this.clearFailure();
+    this._retireAttempts = 0;
+    this.shownAt(keys);
+  }
+
   /** Work outside the walk (forwarded rows, a cleared history) shows or stops the spinner. */
   showLoading(on: boolean): void {
     this._loading.value = on;
