@@ -6,6 +6,7 @@ import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { CAROL, DAVE, Phones, type DemoAccount } from './phones';
 import { saveScreenshot } from './screenshots';
+import { swipeSlidableOpen } from './slidable_swipe';
 
 const WAIT = { timeout: 40_000, interval: 50 };
 const ALICE: DemoAccount = { userID: '1000001', areaCode: '+86', phoneNumber: '13800000001', password: 'alice-demo-1' };
@@ -42,15 +43,7 @@ async function openTagList(page: Page): Promise<void> {
 /** Drags the tag row towards its start with touch pointer events and taps the action. */
 async function rowAction(page: Page, tagName: string, label: string): Promise<void> {
   const row = page.locator(`${LIST} [data-testid="tag-group-row"]`, { has: page.locator('[data-testid="tag-name"]', { hasText: new RegExp(`^${tagName}$`) }) });
-  await row.evaluate((r) => {
-    const slidable = r.querySelector<HTMLElement>('[data-testid="im-slidable"]')!;
-    const box = slidable.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
-    at('pointerdown', box.right - 10);
-    for (let x = box.right - 30; x >= box.left + 10; x -= 20) at('pointermove', x);
-    at('pointerup', box.left + 10);
-  });
+  await row.evaluate(swipeSlidableOpen);
   await row.locator('button[data-testid="im-slidable-action"]', { hasText: new RegExp(`^${label}$`) }).tap(WAIT);
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { SdkHost } from '../emulator/sdk_host/sdk_host';
 import { ConversationType, MessageStatus, newServerMsgID, type JsonMap } from '../emulator/sdk_host/server_state';
+import { swipeSlidableOpen } from './slidable_swipe';
 
 const WAIT = { timeout: 30_000, interval: 50 };
 
@@ -9,15 +10,7 @@ export async function rowAction(page: Page, selector: string, label: string): Pr
   await page.locator(selector).waitFor(WAIT);
   const button = page.locator(`${selector} button[data-testid="im-slidable-action"]`, { hasText: new RegExp(`^${label}$`) });
   for (let attempt = 1; ; attempt++) {
-    await page.evaluate((s) => {
-      const slidable = document.querySelector(s)!.querySelector<HTMLElement>('[data-testid="im-slidable"]')!;
-      const box = slidable.getBoundingClientRect();
-      const y = box.top + box.height / 2;
-      const at = (type: string, x: number) => slidable.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch' }));
-      at('pointerdown', box.right - 10);
-      for (let x = box.right - 30; x >= box.left + 10; x -= 20) at('pointermove', x);
-      at('pointerup', box.left + 10);
-    }, selector);
+    await page.locator(selector).first().evaluate(swipeSlidableOpen, undefined, WAIT);
     try {
       await button.click({ timeout: 3_000 });
       return;
