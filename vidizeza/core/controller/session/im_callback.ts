@@ -64,7 +64,7 @@ export abstract class IMCallback extends Controller {
         native: () => this._sdk,
         closed: () => this.messageEvents.newMessageSubject.isClosed,
         generation: () => this.groupDeliveryGeneration,
-        publish: (message) => this.eventHandlers.tell((handlers) => handlers.publishNewMessage(message)),
+        publish: (message) => this.eventHandlers.tell((handlers) => handlers.messages.publishNewMessage(message)),
       }),
     { label: 'IMCallback', what: 'its group deliveries' },
   );
@@ -178,7 +178,7 @@ export abstract class IMCallback extends Controller {
   // New messages
 
   recvNewMessage(message: Message): void {
-    this.eventHandlers.tell((handlers) => handlers.recvNewMessage(message));
+    this.eventHandlers.tell((handlers) => handlers.messages.recvNewMessage(message));
   }
 
   /** On a connection success or a sync end: every waiting delivery once more, without counting an attempt. */
@@ -212,15 +212,15 @@ export abstract class IMCallback extends Controller {
   onGroupSummaryInvalidated(_groupID: string): void {}
 
   groupMemberAdded(info: GroupMembersInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.groupMemberAdded(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.groupMemberAdded(info));
   }
 
   groupMemberDeleted(info: GroupMembersInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.groupMemberDeleted(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.groupMemberDeleted(info));
   }
 
   groupMemberInfoChanged(info: GroupMembersInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.groupMemberInfoChanged(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.groupMemberInfoChanged(info));
   }
 
   cacheGroupMemberNames(list: readonly GroupMembersInfo[]): void {
@@ -238,19 +238,19 @@ export abstract class IMCallback extends Controller {
   onNamesChanged(): void {}
 
   groupInfoChanged(info: GroupInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.groupInfoChanged(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.groupInfoChanged(info));
   }
 
   groupDismissed(info: GroupInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.groupDismissed(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.groupDismissed(info));
   }
 
   joinedGroupAdded(info: GroupInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.joinedGroupAdded(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.joinedGroupAdded(info));
   }
 
   joinedGroupDeleted(info: GroupInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.joinedGroupDeleted(info));
+    this.eventHandlers.tell((handlers) => handlers.groups.joinedGroupDeleted(info));
   }
 
   recordAuthoritativeSelfGroupJoin(groupID: string, userID: string, generation: number): void {
@@ -284,11 +284,11 @@ export abstract class IMCallback extends Controller {
   // Business notices and kicks
 
   recvCustomBusinessMessage(text: string): void {
-    this.eventHandlers.tell((handlers) => handlers.recvCustomBusinessMessage(text));
+    this.eventHandlers.tell((handlers) => handlers.notices.recvCustomBusinessMessage(text));
   }
 
   kickedOffline(trigger: string, message?: string): void {
-    this.eventHandlers.tell((handlers) => handlers.kickedOffline(trigger, message));
+    this.eventHandlers.tell((handlers) => handlers.kicks.kickedOffline(trigger, message));
   }
 
 
@@ -306,19 +306,19 @@ export abstract class IMCallback extends Controller {
   }
 
   friendRemarkChanged(change: { userID: string; remark: string | null; nickname?: string | null }): void {
-    this.eventHandlers.tell((handlers) => handlers.friendRemarkChanged(change));
+    this.eventHandlers.tell((handlers) => handlers.friends.friendRemarkChanged(change));
   }
 
   friendAdded(info: FriendInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.friendAdded(info));
+    this.eventHandlers.tell((handlers) => handlers.friends.friendAdded(info));
   }
 
   friendInfoChanged(info: FriendInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.friendInfoChanged(info));
+    this.eventHandlers.tell((handlers) => handlers.friends.friendInfoChanged(info));
   }
 
   friendDeleted(info: FriendInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.friendDeleted(info));
+    this.eventHandlers.tell((handlers) => handlers.friends.friendDeleted(info));
   }
 
   friendApplicationAdded(info: FriendApplicationInfo): void {
@@ -349,7 +349,7 @@ export abstract class IMCallback extends Controller {
   // Revokes, deletions, receipts and conversations
 
   recvMessageRevoked(info: RevokedInfo): void {
-    this.eventHandlers.tell((handlers) => handlers.recvMessageRevoked(info));
+    this.eventHandlers.tell((handlers) => handlers.messages.recvMessageRevoked(info));
   }
 
   recentRevokedInfoForClientMsgID(clientMsgID: string | null | undefined): RevokedInfo | null {
@@ -357,7 +357,7 @@ export abstract class IMCallback extends Controller {
   }
 
   recvMessageDeleted(message: Message): void {
-    this.eventHandlers.tell((handlers) => handlers.recvMessageDeleted(message));
+    this.eventHandlers.tell((handlers) => handlers.messages.recvMessageDeleted(message));
   }
 
   recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {

@@ -942,7 +942,7 @@ describe('kicked offline', () => {
     const session = await signedIn();
     const { unbound } = recordSignOut();
     const mine = Get.put(MineKick, new MineKick(mineKickPorts));
-    const direct = vi.spyOn(await session.controller.eventHandlers.ready(), '_handleKickedOfflineDirectly');
+    const direct = vi.spyOn((await session.controller.eventHandlers.ready()).kicks, 'handleKickedOfflineDirectly');
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => session.kicks.length === 1);
     await clock.advance(2_999);
