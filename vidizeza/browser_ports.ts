@@ -10,10 +10,11 @@ import type { ComposeOptions } from './composition_root';
  * connectivity, and databases in workers (loaded when the first one opens).
  */
 export function browserPorts(): Pick<ComposeOptions, 'files' | 'lifecycle' | 'connectivity' | 'sqlite'> {
-  // the store's code loads and it opens beside the start, which waits for it only where it reads a file; the pages
-  // that ask it without waiting (whether a file is there, a picked file) are built once it is open
+  // the store's code loads and it opens after home's first rows, which read no file (the session opens it then), or
+  // at the first call that reads or writes one; the pages that ask it without waiting (whether a file is there, a
+  // picked file) are built once it is open, and the first of them opens it
   const files = new LaterFileStore(async () => (await import('../platform/files/browser_file_store')).browserFileStore());
-  holdDeferredPages(files.opened());
+  holdDeferredPages(() => files.opened());
   const sqlite = lazySqliteOpener(async () => (await import('../platform/sqlite/browser_sqlite')).browserSqliteOpener(files));
   return { files, lifecycle: browserLifecycle(), connectivity: browserConnectivity(), sqlite };
 }

@@ -19,7 +19,9 @@ import { LatePushClients } from './core/controller/push/late_push_clients';
 import { PushRegistration } from './core/controller/push/push_registration';
 import type { PushClientsOptions } from './core/controller/push_clients_binding';
 import { keptFcmPort, keptGetuiPort } from '../platform/push/kept_push_events';
+import { openLaterFileStore } from '../platform/files/later_file_store';
 import { addPostFrameCallback } from '../platform/state/frame';
+import { nextIdle } from '../platform/state/idle';
 import { FirstRows, firstRowsSettled, putFirstRows } from './core/first_rows';
 import { StateError } from '../platform/state/state_error';
 import { InstallationHistory } from '../vidovovi_zudizi/src/utils/history/installation_history';
@@ -30,6 +32,9 @@ export interface SessionBindingOptions extends PushClientsOptions {
 }
 
 const permanent = { permanent: true };
+
+/** How long after the first rows the file store waits at most for an idle moment to open. */
+const FILE_STORE_AHEAD_MS = 2_000;
 
 /** The app controller, registered with its ports when the session's code has loaded; it serves the start's client configuration. */
 export function putAppController(firstPageDrawn: Promise<void>): AppController {
@@ -122,6 +127,8 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
         im.calls.tell((live) => void import('../vidizeza_live/src/utils/placing/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
       ),
   );
+  // the file store that opens late (the browser's) opens at an idle moment after the first rows, which read no file
+  addPostFrameCallback(() => void firstRowsSettled().then(() => nextIdle(FILE_STORE_AHEAD_MS).then(() => openLaterFileStore())));
   putDownloads();
   slot.attach(im);
 }

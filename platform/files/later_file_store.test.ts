@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../state/state_error';
 import { MemoryFileStore, type FileStore } from './file_store';
-import { LaterFileStore } from './later_file_store';
+import { LaterFileStore, openLaterFileStore } from './later_file_store';
 
 function opener() {
   let opens = 0;
@@ -64,5 +64,24 @@ describe('LaterFileStore', () => {
     expect(drawn()).toEqual([false, 0]);
     await opening;
     expect(drawn()).toEqual([true, o.store.revision('/documents/a')]);
+  });
+
+  it('makes the folders asked for before its first open as it opens, without opening for them; a failed open keeps them for the next', async () => {
+    const o = opener();
+    const files = new LaterFileStore(o.open);
+    await files.ensureDirectory('/data/im');
+    expect(o.opens()).toBe(0);
+    o.failing(true);
+    o.release();
+    openLaterFileStore(files);
+    await expect(files.opened()).rejects.toThrow('storage refused');
+    expect(o.store.existsSync('/data/im')).toBe(false);
+    o.failing(false);
+    openLaterFileStore(files);
+    await files.opened();
+    expect([o.opens(), o.store.existsSync('/data/im'), files.existsSync('/data/im')]).toEqual([2, true, true]);
+    // once asked to open, a folder waits for the open as every call does
+    await files.ensureDirectory('/data/logs');
+    expect(o.store.existsSync('/data/logs')).toBe(true);
   });
 });

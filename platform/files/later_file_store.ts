@@ -1,5 +1,5 @@
 import { StateError } from '../state/state_error';
-import type { FileEntryKind, FileSink, FileStat, FileStore, PickedFile } from './file_store';
+import { fileStore, type FileEntryKind, type FileSink, type FileStat, type FileStore, type PickedFile } from './file_store';
 
 /**
  * A file store whose code loads and which opens apart from the start: every asynchronous call waits for the open, and
@@ -7,18 +7,26 @@ import type { FileEntryKind, FileSink, FileStat, FileStore, PickedFile } from '.
  * wait for (`opened`). A failed open fails the calls that waited and the next call opens again; until one opens,
  * the synchronous ones answer as for a store that holds nothing (no file is there, none changed), so that the pages
  * released by the failed open draw their files as missing and meet the failure when they read one; a picked file
- * cannot be taken in.
+ * cannot be taken in. A folder asked for before the store is first opened is made as it opens (nothing can read the
+ * store before that): the start names its folders without opening the store.
  */
 export class LaterFileStore implements FileStore {
   private _store: FileStore | null = null;
   private _opening: Promise<FileStore> | null = null;
   private _failed = false;
+  /** Folders to make at the open; a failed open keeps them for the next. */
+  private readonly _folders: string[] = [];
 
   constructor(private readonly _open: () => Promise<FileStore>) {}
 
   /** Settles once the store is open; opens it when no call has yet. */
   opened(): Promise<FileStore> {
-    return (this._opening ??= this._open().then(
+    const made = async (store: FileStore) => {
+      for (const folder of this._folders) await store.ensureDirectory(folder);
+      this._folders.length = 0;
+      return store;
+    };
+    return (this._opening ??= this._open().then(made).then(
       (store) => (this._store = store),
       (error: unknown) => {
         this._opening = null;
@@ -44,6 +52,10 @@ export class LaterFileStore implements FileStore {
     return (await this.opened()).externalStorageDirectory();
   }
   async ensureDirectory(path: string): Promise<void> {
+    if (!this._opening && !this._store && !this._failed) {
+      this._folders.push(path);
+      return;
+    }
     return (await this.opened()).ensureDirectory(path);
   }
   async exists(path: string): Promise<boolean> {
@@ -96,4 +108,9 @@ export class LaterFileStore implements FileStore {
   revision(path: string): number {
     return this._sync()?.revision(path) ?? 0;
   }
+}
+
+/** Opens the installed store now where it is one that opens late; a failed open is met by the calls that need it. */
+export function openLaterFileStore(files: FileStore = fileStore()): void {
+  if (files instanceof LaterFileStore) files.opened().catch(() => undefined);
 }

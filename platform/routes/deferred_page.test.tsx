@@ -7,7 +7,7 @@ import { Controller } from '../state/controller';
 import { ManualFrames, setFramePort } from '../state/frame';
 import { Registry } from '../state/registry';
 import { flushMicrotasks } from '../time/timers';
-import { deferredRoute, gateDeferredPages, holdDeferredPages, type DeferredPage } from './deferred_page';
+import { deferredRoute, gateDeferredPages, heldPages, holdDeferredPages, type DeferredPage } from './deferred_page';
 import type { RouteTable } from './route_table';
 import { Router } from './router';
 import { RouterHost } from './router_host';
@@ -117,6 +117,31 @@ describe('deferredRoute', () => {
       await flushMicrotasks();
     });
     expect(container.textContent).toContain('profile of ann');
+  });
+
+  it('starts work held as a function at the first page whose gate asks for the held work, not before, and builds the page once it settles', async () => {
+    gateDeferredPages((name) => (name === '/profile' ? heldPages() : null));
+    let started = 0;
+    let opened!: () => void;
+    holdDeferredPages(() => {
+      started += 1;
+      return new Promise<void>((resolve) => (opened = resolve));
+    });
+    const { container } = render(<RouterHost router={router} table={table} initial="/home" history={null} />);
+    await act(async () => flushMicrotasks());
+    expect(started).toBe(0);
+    await act(async () => {
+      void router.push('/profile', { arguments: { peer: 'ann' } });
+      release();
+      await flushMicrotasks();
+    });
+    expect([started, registry.isRegistered(ProfileLogic)]).toEqual([1, false]);
+    await act(async () => {
+      opened();
+      await flushMicrotasks();
+    });
+    expect(container.textContent).toContain('profile of ann');
+    expect(started).toBe(1);
   });
 
   it('builds a page that is not held while the start-up work is still pending; a held one waits', async () => {

@@ -31,6 +31,7 @@ export function deferredRoute(
 }
 
 let heldBy: Promise<unknown> | null = null;
+let heldLater: (() => Promise<unknown>)[] = [];
 let pageGate: ((name: string) => Promise<unknown> | null) | null = null;
 
 /**
@@ -41,16 +42,30 @@ export function gateDeferredPages(gate: ((name: string) => Promise<unknown> | nu
   pageGate = gate;
 }
 
-/** Deferred pages are built only after `work` (start-up services whose code loads late) settles. */
-export function holdDeferredPages(work: Promise<unknown>): void {
+/**
+ * Deferred pages are built only after `work` (start-up services whose code loads late) settles. Given as a function,
+ * the work starts at the first `heldPages` (a page gate's ask), not before: a held first route does not start it.
+ */
+export function holdDeferredPages(work: Promise<unknown> | (() => Promise<unknown>)): void {
+  if (typeof work === 'function') {
+    heldLater.push(work);
+    return;
+  }
   const held: Promise<unknown> = Promise.all([heldBy, work.catch(() => undefined)]).then(() => {
     if (heldBy === held) heldBy = null;
   });
   heldBy = held;
 }
 
+function startHeldLater(): void {
+  const later = heldLater;
+  heldLater = [];
+  for (const start of later) holdDeferredPages(Promise.resolve().then(start));
+}
+
 /** Settles once the start-up services `holdDeferredPages` named have settled. */
 export function heldPages(): Promise<unknown> {
+  startHeldLater();
   return heldBy ?? Promise.resolve();
 }
 
