@@ -1,14 +1,39 @@
 import { Get, type Key } from '../../platform/state/registry';
 
+// Each controller `implements` what is read of it, so its members are found from these.
+
+export interface AppLockState {
+  readonly isAppLocked: boolean;
+}
+
+/** The mine tab's sign-out after the session ended from outside. */
+export interface KickedOfflinePage {
+  kickedOffline(message: string): void;
+  kickedOfflineWithReason(reason: string): void;
+}
+
+export interface PushUserBinding {
+  bindUser(userID: string, force: boolean): Promise<void>;
+}
+
+export interface PushLogin {
+  login(userID: string, force: boolean): void;
+}
+
+export interface BubbleAlert {
+  activeBubbleSession(): Promise<boolean>;
+  showMessageAlert(): Promise<boolean>;
+}
+
 /** The page, push and bubble controllers that app-wide code looks up without loading their code, as much of each as it reads. */
 export interface LoadedPageTypes {
-  HomeLogic: { readonly isAppLocked: boolean };
+  HomeLogic: AppLockState;
   ConversationLogic: object;
-  MineKick: { kickedOffline(message: string): void; kickedOfflineWithReason(reason: string): void };
-  PushStrategyController: { bindUser(userID: string, force: boolean): Promise<void> };
-  PushController: { login(userID: string, force: boolean): void };
-  FcmController: { bindUser(userID: string, force: boolean): Promise<void> };
-  LateMessageBubble: { activeBubbleSession(): Promise<boolean>; showMessageAlert(): Promise<boolean> };
+  MineKick: KickedOfflinePage;
+  PushStrategyController: PushUserBinding;
+  PushController: PushLogin;
+  FcmController: PushUserBinding;
+  LateMessageBubble: BubbleAlert;
 }
 
 const _types: { [K in keyof LoadedPageTypes]?: Key<LoadedPageTypes[K]> } = {};

@@ -34,6 +34,7 @@ import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppNavigator } from '../../routes/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
+import type { AppLockState } from '../../core/loaded_page_types';
 import type { HomeTabs } from './home_tabs';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
@@ -79,7 +80,7 @@ export interface HomeOptions {
  * The home page: the selected tab and its badges, kept current from the IM session's events with
  * stale recounts dropped, the home-level refreshes, and the screen lock.
  */
-export class HomeLogic extends Controller implements HomeTabs {
+export class HomeLogic extends Controller implements HomeTabs, AppLockState {
   private readonly _push = Get.find(PushRegistration);
   readonly unread = Get.find(UnreadCounts);
   private readonly _session = Get.find(SessionLogout);

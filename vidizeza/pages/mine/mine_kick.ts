@@ -4,7 +4,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { signOutToLogin } from '../../../vidovovi_zudizi/src/forced_logout';
 import { ForcedLogoutState } from '../../../vidovovi_zudizi/src/utils/session/forced_logout_state';
 import type { PushRegistration } from '../../core/controller/push/push_registration';
-import { knowPageType } from '../../core/loaded_page_types';
+import { knowPageType, type KickedOfflinePage } from '../../core/loaded_page_types';
 
 /** How long a kicked-offline event waits for a kick notice with a better reason. */
 export const KICK_REASON_WAIT_MS = 3_000;
@@ -19,7 +19,7 @@ export interface MineKickPorts {
   pushRegistration(): PushRegistration | null;
 }
 
-export class MineKick extends Controller {
+export class MineKick extends Controller implements KickedOfflinePage {
   /** Every reason handed to `kickedOfflineWithReason`, oldest first. */
   readonly kickReasons: string[] = [];
   private _pendingKickReason: string | null = null;

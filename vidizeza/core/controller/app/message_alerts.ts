@@ -7,7 +7,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
-import { registeredPage, type LoadedPageTypes } from '../../loaded_page_types';
+import { registeredPage, type BubbleAlert } from '../../loaded_page_types';
 import type { AndroidLauncherBadge } from '../../services/notifications/android_launcher_badge';
 import { ConversationSessionPolicy } from '../../services/conversations/conversation_session_policy';
 import { isBackgroundUnreadRowCandidate, messageDeservesAlert, messageNotificationPayload, messageNotificationTexts, notificationSourceID } from '../../services/notifications/message_notification_policy';
@@ -143,7 +143,7 @@ export class MessageAlerts {
     return posted;
   }
 
-  private async _alertBubble(bubble: LoadedPageTypes['LateMessageBubble']): Promise<void> {
+  private async _alertBubble(bubble: BubbleAlert): Promise<void> {
     await withTimeout(bubble.showMessageAlert(), NotificationLimits.bubbleAlertMs, timers()).catch(() => undefined);
   }
 }

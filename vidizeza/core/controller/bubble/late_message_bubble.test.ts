@@ -8,8 +8,7 @@ import { ManualTimers, flushMicrotasks, setTimers } from '../../../../platform/t
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
 import { LateMessageBubble } from './late_message_bubble';
 import { MessageBubbleEnableResult } from './message_bubble';
-import type { MessageBubbleMaker } from './message_bubble_inputs';
-import { MessageBubbleController } from './message_bubble_controller';
+import { MessageBubbleController, type MessageBubbleMaker } from './message_bubble_controller';
 
 let clock: ManualTimers;
 beforeEach(() => {

@@ -1,11 +1,12 @@
 import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
 import { Rx } from '../../../../platform/state/rx';
-import { knowPageType } from '../../loaded_page_types';
+import { knowPageType, type BubbleAlert } from '../../loaded_page_types';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { LateHolder } from '../../late_holder';
 import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';
-import { followBubbleInputs, type LoadedMessageBubble, type MessageBubbleEvents, type MessageBubbleInputs, type MessageBubbleMaker, type MessageBubbleState } from './message_bubble_inputs';
+import type { LoadedMessageBubble, MessageBubbleMaker } from './message_bubble_controller';
+import { followBubbleInputs, type MessageBubbleEvents, type MessageBubbleInputs, type MessageBubbleState } from './message_bubble_inputs';
 
 const loadController = async (): Promise<MessageBubbleMaker> => (await import('./message_bubble_controller')).MessageBubbleController;
 
@@ -14,7 +15,7 @@ const loadController = async (): Promise<MessageBubbleMaker> => (await import('.
  * session's events from the start, keeping them in order for the controller. The code loads after home's first rows
  * (`preload`) or at the first call that needs the controller; a failed load fails that call and the next loads again.
  */
-export class LateMessageBubble implements MessageBubble, MessageBubbleState {
+export class LateMessageBubble implements MessageBubble, MessageBubbleState, BubbleAlert {
   readonly isRemoteEnabled: Rx<boolean>;
   readonly enabled = new Rx(false);
   readonly overlayPermissionGranted = new Rx(false);

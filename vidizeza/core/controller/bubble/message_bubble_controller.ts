@@ -19,8 +19,16 @@ const STARTUP_STEP_MS = 250;
 
 const benign = (error: unknown) => error instanceof PlatformException || error instanceof MissingPluginException;
 
+/** The bubble's controller as its holder uses it. */
+export interface LoadedMessageBubble extends MessageBubble, MessageBubbleEvents {
+  readonly hasActiveBubbleSession: boolean;
+  showMessageAlert(): Promise<boolean>;
+}
+
+export type MessageBubbleMaker = new (inputs: MessageBubbleInputs) => LoadedMessageBubble;
+
 /** The floating unread bubble: runs only while the server and the user allow it, a user is signed in and the app may draw over others. */
-export class MessageBubbleController implements MessageBubble, MessageBubbleEvents {
+export class MessageBubbleController implements LoadedMessageBubble {
   readonly isRemoteEnabled: Rx<boolean>;
   readonly enabled: Rx<boolean>;
   readonly overlayPermissionGranted: Rx<boolean>;

@@ -4,7 +4,6 @@ import type { AppLifecycle, AppLifecycleState } from '../../../../platform/lifec
 import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
 import type { Rx } from '../../../../platform/state/rx';
 import type { BehaviorSubject, PublishSubject } from '../../event_subjects';
-import type { MessageBubble } from './message_bubble';
 
 /** The bubble's state as the settings page reads it; it stands before the controller's code is in. */
 export interface MessageBubbleState {
@@ -58,11 +57,3 @@ export function followBubbleInputs(inputs: MessageBubbleInputs, events: MessageB
     inputs.remoteEnabledStream.subscribe((value) => void events.handleRemoteEnabled(value)),
   ];
 }
-
-/** The bubble's controller as its holder uses it. */
-export interface LoadedMessageBubble extends MessageBubble, MessageBubbleEvents {
-  readonly hasActiveBubbleSession: boolean;
-  showMessageAlert(): Promise<boolean>;
-}
-
-export type MessageBubbleMaker = new (inputs: MessageBubbleInputs) => LoadedMessageBubble;

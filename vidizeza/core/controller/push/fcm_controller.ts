@@ -29,7 +29,7 @@ import {
   uploadMetaKey,
   uploadRetryDelayMs,
 } from './fcm_upload_policy';
-import { knowPageType } from '../../loaded_page_types';
+import { knowPageType, type PushUserBinding } from '../../loaded_page_types';
 
 export const DEVICE_IDENTITY_CHANNEL = 'com.quorbit.app/device_identity';
 const TOKEN_ATTEMPTS = 5;
@@ -69,7 +69,7 @@ function log(text: string): void {
 }
 
 /** The FCM client: its token, the device's push registration with the server, and its messages. */
-export class FcmController {
+export class FcmController implements PushUserBinding {
   private readonly _fcm: FcmPort | null;
   private readonly _timers: Timers;
   private readonly _post: FcmUploadPoster;

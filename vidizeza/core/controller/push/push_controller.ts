@@ -4,7 +4,7 @@ import { timers as processTimers, type TimerHandle, type Timers } from '../../..
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
-import { knowPageType } from '../../loaded_page_types';
+import { knowPageType, type PushLogin } from '../../loaded_page_types';
 import { Get } from '../../../../platform/state/registry';
 import { PushRegistration } from './push_registration';
 
@@ -59,7 +59,7 @@ function log(text: string): void {
 }
 
 /** The Getui client: its client id and the alias that routes the user's pushes to this device. */
-export class PushController implements PushRegistration {
+export class PushController implements PushRegistration, PushLogin {
   private readonly _getui: GetuiPort | null;
   private readonly _timers: Timers;
   private _host: PushControllerHost;

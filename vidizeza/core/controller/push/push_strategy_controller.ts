@@ -2,7 +2,7 @@ import { TimeoutException, withTimeout } from '../../../../platform/time/timeout
 import { timers as processTimers, type Timers } from '../../../../platform/time/timers';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { knowPageType } from '../../loaded_page_types';
+import { knowPageType, type PushUserBinding } from '../../loaded_page_types';
 
 export const PUSH_INIT_WAIT_MS = 10_000;
 export const GETUI_ID_WAIT_MS = 2_000;
@@ -32,7 +32,7 @@ export interface PushStrategyOptions {
 }
 
 /** The one front to both push providers: starts them, binds the user to both, re-uploads on change. */
-export class PushStrategyController {
+export class PushStrategyController implements PushUserBinding {
   private readonly _fcm: StrategyFcm | null;
   private readonly _getui: StrategyGetui | null;
   private readonly _timers: Timers;

@@ -19,7 +19,7 @@ import { GroupEventBus } from './group_event_bus';
 import { ContactEventBus } from './contact_event_bus';
 import { firstRowsSettled } from '../../first_rows';
 import { BehaviorSubject, PublishSubject } from '../../event_subjects';
-import type { EventBusHandlers } from './event_bus_handlers';
+import type { EventBusHandlers, EventBusHost } from './event_bus_handlers';
 import { EventBusLimits } from '../../event_bus_limits';
 import { IMSdkStatus, SyncStatusWatchdog } from '../../im_sdk_status';
 import { LateHolder } from '../../late_holder';
@@ -35,7 +35,7 @@ import { HistoryClearBoundary, rememberHistoryClear } from '../../history_clear_
  * The listener half of the IM session: the event bus the pages listen to, and the SDK status
  * with its sync watchdog. The subjects are never closed.
  */
-export abstract class IMCallback extends Controller {
+export abstract class IMCallback extends Controller implements EventBusHost {
   /** What an open chat hears besides the conversation, contact and group changes. */
   readonly chatEvents = new ChatEventBus();
   /** Messages arriving, revoked and deleted. */
