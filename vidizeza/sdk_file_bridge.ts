@@ -3,6 +3,7 @@ import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/c
 import { PlatformException } from '../platform/channels/platform_exception';
 import { fileStore, type FileStore } from '../platform/files/file_store';
 import { SDK_METHOD_CHANNEL } from '../vidizeza_sdk/src/manager/sdk_channels';
+import { isMap, MESSAGE_PATHS, PATH_ARGS, SEND_METHODS } from './sdk_file_calls';
 import { SDK_DEVICE_HEADER, SDK_SECRET_HEADER } from './app_origin';
 
 /** Puts a local file's bytes into the SDK host's object storage and answers the stored object's path. */
@@ -11,28 +12,6 @@ export type FileUploader = (bytes: Uint8Array, name: string) => Promise<string>;
 export const UPLOAD_FAILED = 'UPLOAD_FAILED';
 
 type JsonMap = Record<string, unknown>;
-
-/** The top-level arguments of each call that name a local file. */
-const PATH_ARGS: Record<string, readonly string[]> = {
-  uploadFile: ['filePath'],
-  createImageMessageFromFullPath: ['imagePath'],
-  createSoundMessageFromFullPath: ['soundPath'],
-  createVideoMessageFromFullPath: ['videoPath', 'snapshotPath'],
-  createFileMessageFromFullPath: ['filePath'],
-};
-
-/** The element fields of a message that name a local file. */
-const MESSAGE_PATHS: readonly (readonly [string, string])[] = [
-  ['pictureElem', 'sourcePath'],
-  ['soundElem', 'soundPath'],
-  ['videoElem', 'videoPath'],
-  ['videoElem', 'snapshotPath'],
-  ['fileElem', 'filePath'],
-];
-
-const SEND_METHODS = new Set(['sendMessage', 'sendMessageNotOss']);
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The native SDK reads the files it is given from the device's disk; the emulated one runs apart

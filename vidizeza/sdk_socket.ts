@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import type { CallHandler, ChannelTransport, InvokeOptions } from '../platform/channels/channel_transport';
 import { CHANNEL_CLOSED, PlatformException } from '../platform/channels/platform_exception';
 import type { WebSocketTransport, WebSocketTransportOptions } from '../platform/channels/websocket_transport';
+import { firstRowsSettled } from './core/first_rows';
 
 export interface SdkSocketOptions {
   readonly socket: WebSocketTransportOptions;
@@ -19,17 +20,21 @@ export interface SdkLink {
 export type SdkLinkCode = () => Promise<(options: SdkSocketOptions) => SdkLink>;
 
 const loadLinkCode: SdkLinkCode = async () => {
-  const [{ WebSocketTransport }, { SdkFileBridge, httpFileUploader }, { httpAnswerFetcher }] = await Promise.all([
+  const [{ WebSocketTransport }, { LaterFileBridge }, { httpAnswerFetcher }] = await Promise.all([
     import('../platform/channels/websocket_transport'),
-    import('./sdk_file_bridge'),
+    import('./sdk_file_calls'),
     import('./sdk_answer_fetcher'),
   ]);
   return (options) => {
     const fetchAnswer = httpAnswerFetcher({ origin: options.origin, deviceId: options.deviceId, secret: () => socket.deviceSecret });
     const socket: WebSocketTransport = new WebSocketTransport({ fetchAnswer, ...options.socket });
-    // the SDK host runs apart from the page: the files its calls name go up to its object storage first
-    const upload = httpFileUploader({ origin: options.origin, deviceId: options.deviceId, secret: () => socket.deviceSecret });
-    return { socket, calls: new SdkFileBridge(socket, upload) };
+    // the SDK host runs apart from the page: the files its calls name go up to its object storage first; the first
+    // rows need no such call, so the bridge's code comes with the first call that may name a file or after them
+    const bridge = async () => {
+      const { SdkFileBridge, httpFileUploader } = await import('./sdk_file_bridge');
+      return new SdkFileBridge(socket, httpFileUploader({ origin: options.origin, deviceId: options.deviceId, secret: () => socket.deviceSecret }));
+    };
+    return { socket, calls: new LaterFileBridge(socket, bridge, firstRowsSettled()) };
   };
 };
 
