@@ -3,7 +3,6 @@ import { timers } from '../../platform/time/timers';
 import { withTimeout } from '../../platform/time/timeout';
 import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { SearchParams } from '../../vidizeza_sdk/src/models/search_result';
 import { isGroupSession, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { conversationPreviewMessageID, resolveConversationPreview } from '../core/utils/conversation_send_failure_preview';
@@ -16,8 +15,11 @@ export type PreviewMessageLoader = (conversationID: string, clientMsgID: string)
 
 /** The message from the SDK, within 5 s: the first with that ID in a result of that conversation (or of none named). */
 export async function loadPreviewMessage(conversationID: string, clientMsgID: string): Promise<Message | null> {
+  // the search records' code comes with the first such load, beside the SDK's later calls: most first rows make none
   const result = await withTimeout(
-    ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]),
+    import('../../vidizeza_sdk/src/models/search_result').then(({ SearchParams }) =>
+      ViDiZeza.iMManager.messageManager.findMessageList([new SearchParams({ conversationID, clientMsgIDList: [clientMsgID] })]),
+    ),
     PREVIEW_LOAD_LIMIT_MS,
     timers(),
   );
