@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ManualIdle } from '../../platform/state/idle';
 import { Get } from '../../platform/state/registry';
 import { ManualTimers } from '../../platform/time/timers';
 import { FIRST_ROWS_FALLBACK_MS, FirstRows, firstRowsSettled, putFirstRows, settleFirstRows } from './first_rows';
@@ -54,6 +55,40 @@ describe('first rows', () => {
     expect(free).toBe(updaterFree);
     rows.settle();
     await expect(firstRowsSettled({ reloadOnly: true })).resolves.toBeUndefined();
+  });
+
+  it('starts its waiters one at a time, each at an idle moment of its own, in the order they came', async () => {
+    const clock = new ManualTimers();
+    const idle = new ManualIdle();
+    const rows = Get.put(FirstRows, new FirstRows(clock, FIRST_ROWS_FALLBACK_MS, false, idle), { permanent: true });
+    const started: string[] = [];
+    const wait = (name: string) => void firstRowsSettled().then(() => started.push(name));
+    wait('calls');
+    wait('push');
+    wait('updater');
+    await clock.advance(0);
+    expect(idle.pendingCount).toBe(0);
+    rows.settle();
+    await clock.advance(0);
+    expect(started).toEqual([]);
+    const moments: string[][] = [];
+    const moment = async () => {
+      idle.idle();
+      await clock.advance(0);
+      moments.push([...started]);
+    };
+    await moment();
+    // one that comes while others still wait takes its turn after them
+    wait('search');
+    await moment();
+    await moment();
+    await moment();
+    expect(moments).toEqual([['calls'], ['calls', 'push'], ['calls', 'push', 'updater'], ['calls', 'push', 'updater', 'search']]);
+    expect(idle.pendingCount).toBe(0);
+    // with none left waiting, a later one starts at once
+    wait('next page');
+    await clock.advance(0);
+    expect(started.at(-1)).toBe('next page');
   });
 
   it('holds nothing back where no session has started', async () => {

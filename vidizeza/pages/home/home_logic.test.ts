@@ -164,7 +164,8 @@ describe('HomeLogic', () => {
     await flush();
     expect(prepare).not.toHaveBeenCalled();
     rows.settle();
-    await flush();
+    // the waiters start at the idle moments after the rows
+    await clock.advance(0);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
@@ -382,7 +383,7 @@ describe('HomeLogic', () => {
       // the tab's own first page and unread count stand for the reconcile at ready
       if (tabFirst) await holder.load();
       rows.settle();
-      await flush();
+      await clock.advance(0);
       expect(make).toHaveBeenCalledTimes(1);
       expect(feed.reconcileUnread.mock.calls.map(([reason]) => reason)).toEqual(reasons);
     });
