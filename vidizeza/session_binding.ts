@@ -130,5 +130,5 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   // the file store that opens late (the browser's) opens at an idle moment after the first rows, which read no file
   addPostFrameCallback(() => void firstRowsSettled().then(() => nextIdle(FILE_STORE_AHEAD_MS).then(() => openLaterFileStore())));
   putDownloads();
-  slot.attach(im);
+  slot.attach(im.entry);
 }

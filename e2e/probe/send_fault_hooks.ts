@@ -71,7 +71,7 @@ window.__sendFaults = {
   async signOut() {
     const [{ DataSp }, { signOutToLogin }] = await Promise.all([import('../../vidovovi_zudizi/src/utils/session/data_sp'), import('../../vidovovi_zudizi/src/forced_logout')]);
     const im = Get.find(IMController);
-    await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.logout() });
+    await signOutToLogin({ generation: DataSp.loginGeneration, warning: null, afterRemoval: () => im.entry.logout() });
   },
   async signInOnLoginPage(areaCode, phoneNumber, password) {
     const { LoginLogic } = await import('../../vidizeza/pages/login/login_logic');

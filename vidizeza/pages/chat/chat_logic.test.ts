@@ -364,7 +364,7 @@ describe('a page in flight', () => {
     expect(logic.peer.isTyping.value).toBe(true);
     const rows = logic.timeline.messageList.length;
     alice.controller.messageEvents.newMessageSubject.add(new Message({ clientMsgID: 'late', seq: 999, sessionType: 1, sendID: BOB, recvID: ALICE, contentType: 101 }));
-    alice.controller.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
+    alice.controller.status.imSdkStatusSubject.add(IMSdkStatus.syncEnded);
     await world.io();
     expect(logic.timeline.messageList.length).toBe(rows);
     await world.clock.advance(2_000);

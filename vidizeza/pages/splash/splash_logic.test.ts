@@ -280,7 +280,7 @@ describe('a failed automatic login against the emulator, with the real session',
     void Nav.reset('/splash');
     ViDiZeza.use(new IMManager(inProcessDevice(emulator.host, `splash-${++deviceSeq}`), { timers: clock }));
     registerAppController(new AppController());
-    Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges }));
+    Get.put(IMSession, registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges }).entry);
     Get.put(PushController, new PushController());
     const strategy = new PushStrategyController();
     strategy.bindUser = bind;

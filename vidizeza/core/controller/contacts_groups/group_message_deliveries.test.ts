@@ -40,7 +40,7 @@ async function signedIn() {
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
-  await settle(controller.login(certificate.userID, certificate.imToken));
+  await settle(controller.entry.login(certificate.userID, certificate.imToken));
   return { controller, im, device: world.emulator.host.device(deviceId) };
 }
 
@@ -57,7 +57,7 @@ const { peerSend, groupOfBobWithAlice: bobsGroup } = peerSteps(settle);
 const groupOfBobWithAlice = (session: Session, bob: Peer) => bobsGroup(session, bob, `g${deviceSeq}`);
 
 /** The group deliveries waiting for a retry; none before their code has loaded. */
-const pendingOf = (session: Session) => session.controller.groupDeliveries.loaded?.pending ?? new Map<string, unknown>();
+const pendingOf = (session: Session) => session.controller.messages.groupDeliveries.loaded?.pending ?? new Map<string, unknown>();
 
 describe('pending group deliveries', () => {
   const CONFIG_PATH = '/chat/client_config/get';
@@ -80,7 +80,7 @@ describe('pending group deliveries', () => {
 
   /** A group of Bob's with Alice, whose deliveries' code fails to load while `failing.now` holds. */
   async function groupWithLateDeliveries(session: Session) {
-    const real = session.controller.groupDeliveries;
+    const real = session.controller.messages.groupDeliveries;
     const failing = { now: true, loads: 0 };
     const holder = new LateHolder<GroupMessageDeliveries>(
       async () => {
@@ -122,7 +122,7 @@ describe('pending group deliveries', () => {
     const { bob, groupID, holder, failing, texts } = await groupWithLateDeliveries(session);
     await peerSend(session, bob, 'before the clear', { groupID });
     await eventually(() => failing.loads > 0 && holder.lastKept !== undefined);
-    session.controller.clearPendingGroupMessageDeliveries();
+    session.controller.messages.clearPendingGroupMessageDeliveries();
     failing.now = false;
     await peerSend(session, bob, 'after it', { groupID });
     await eventually(() => texts().length === 1);
@@ -188,7 +188,7 @@ describe('pending group deliveries', () => {
       expect(texts()).toEqual([['for everyone', denied + 1]]);
 
       const unsequenced = Message.fromJson({ ...shown.toJson(), seq: 0 });
-      await settle((await settle(session.controller.groupDeliveries.ready())).publishVisible(conversationID, unsequenced));
+      await settle((await settle(session.controller.messages.groupDeliveries.ready())).publishVisible(conversationID, unsequenced));
       expect(texts()).toEqual([
         ['for everyone', denied + 1],
         ['for everyone', denied + 1],
@@ -246,7 +246,7 @@ describe('pending group deliveries', () => {
   it('keeps at most 512: the 513th pushes out the oldest', async () => {
     const session = await signedIn();
     vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
-    const deliveries = await settle(session.controller.groupDeliveries.ready());
+    const deliveries = await settle(session.controller.messages.groupDeliveries.ready());
     const attempts = Array.from({ length: 513 }, (_, i) =>
       deliveries.publishVisible('sg_g-many', new Message({ clientMsgID: `m${i}`, groupID: 'g-many', sendTime: world.clock.now() })),
     );
@@ -260,10 +260,10 @@ describe('pending group deliveries', () => {
   it('drops every waiting delivery once the certificate is gone', async () => {
     const session = await signedIn();
     vi.spyOn(ChatGroupHistoryPolicies.instance, 'ensure').mockRejectedValue(new ClientReadFailure({ kind: 'service', message: 'down', statusCode: 503 }));
-    await settle((await settle(session.controller.groupDeliveries.ready())).publishVisible('sg_g1', new Message({ clientMsgID: 'x', groupID: 'g1', sendTime: world.clock.now() })));
+    await settle((await settle(session.controller.messages.groupDeliveries.ready())).publishVisible('sg_g1', new Message({ clientMsgID: 'x', groupID: 'g1', sendTime: world.clock.now() })));
     expect(pendingOf(session).size).toBe(1);
     await DataSp.removeLoginCertificate();
-    (await settle(session.controller.groupDeliveries.ready())).scheduleRetry();
+    (await settle(session.controller.messages.groupDeliveries.ready())).scheduleRetry();
     expect(pendingOf(session).size).toBe(0);
   });
 });

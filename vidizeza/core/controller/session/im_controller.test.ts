@@ -133,11 +133,11 @@ async function signedOut(user: SeedUser = SEED.alice): Promise<Session> {
     logins: [],
     kicks: [],
     statuses: [],
-    login: () => controller.login(certificate.userID, certificate.imToken),
+    login: () => controller.entry.login(certificate.userID, certificate.imToken),
   };
   controller.loginSubject.listen((id) => session.logins.push(id));
-  controller.kickedOfflineSubject.listen((text) => session.kicks.push(text));
-  controller.imSdkStatusSubject.listen((status) => session.statuses.push({ status, at: clock.now() }));
+  controller.status.kickedOfflineSubject.listen((text) => session.kicks.push(text));
+  controller.status.imSdkStatusSubject.listen((status) => session.statuses.push({ status, at: clock.now() }));
   return session;
 }
 
@@ -155,20 +155,20 @@ describe('login', () => {
     const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
     const session = await signedOut();
     const unread: number[] = [];
-    session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
+    session.controller.status.unreadMsgCountSubject.listen((n) => unread.push(n));
     await settle(session.login());
 
     expect(requestedPaths(emulator)).toContain('/api/auth/history_resume');
     const order = deviceCalls(session).filter((m) => ['initSDK', 'login', 'getTotalUnreadMsgCount'].includes(m));
     expect(order.slice(0, 3)).toEqual(['initSDK', 'login', 'getTotalUnreadMsgCount']);
     expect(session.controller.life.active).toBe(true);
-    expect(session.controller.activeUserInfo?.userID).toBe(ALICE);
+    expect(session.controller.ownUser.activeUserInfo?.userID).toBe(ALICE);
     expect(session.logins).toEqual([ALICE]);
     expect(session.controller.history.monitor.running).toBe(true);
     await eventually(() => ['/chat/user/find/full', '/chat/user/update'].every((p) => requestedPaths(emulator).includes(p)));
     expect(unread.length).toBeGreaterThan(0);
-    await eventually(() => (session.controller.userInfo.value.ex ?? '').includes('language'));
-    const ex = JSON.parse(session.controller.userInfo.value.ex!) as Record<string, unknown>;
+    await eventually(() => (session.controller.ownUser.userInfo.value.ex ?? '').includes('language'));
+    const ex = JSON.parse(session.controller.ownUser.userInfo.value.ex!) as Record<string, unknown>;
     expect(ex['language']).toBe('en-US');
     expect(ex['locale']).toBe('en-US');
     discovery.mockRestore();
@@ -239,7 +239,7 @@ describe('login', () => {
     row.error(error);
     expect(session.controller.life.active).toBe(false);
     expect(session.controller.life.loginInProgress).toBe(false);
-    expect(session.controller.activeUserInfo).toBeNull();
+    expect(session.controller.ownUser.activeUserInfo).toBeNull();
     expect(session.logins).toEqual([]);
     expect(DataSp.storedLoginCertificate() !== null).toBe(row.certificateKept);
   });
@@ -250,9 +250,9 @@ describe('login', () => {
     const first = settled(session.login());
     const { error } = await first;
     expect(error).toBeInstanceOf(SdkLoginTimeout);
-    expect(session.controller.loginRecoveryPending).toBe(true);
+    expect(session.controller.entry.loginRecoveryPending).toBe(true);
     await expect(session.login()).rejects.toBeInstanceOf(SdkLoginPending);
-    await eventually(() => session.controller.loginRecoveryPending === false);
+    await eventually(() => session.controller.entry.loginRecoveryPending === false);
     await settle(session.login());
     expect(session.logins).toEqual([ALICE]);
   });
@@ -295,15 +295,15 @@ describe('login', () => {
   it('does not let the next user reuse a native session whose logout failed', async () => {
     const session = await signedIn();
     emulator.host.faults.set('logout', { fail: { code: '10000', message: 'logout failed' }, times: 1 });
-    const { error } = await settled(session.controller.logout());
+    const { error } = await settled(session.controller.entry.logout());
     expect(error).toBeInstanceOf(PlatformException);
     expect(session.device.loginUserID).toBe(ALICE);
 
     const bob = await serverLogin(emulator, client, SEED.bob, { bound: true });
     await DataSp.putLoginCertificate(bob);
-    await settle(session.controller.login(bob.userID, bob.imToken));
+    await settle(session.controller.entry.login(bob.userID, bob.imToken));
     expect(session.device.loginUserID).toBe(BOB);
-    expect(session.controller.userInfo.value.userID).toBe(BOB);
+    expect(session.controller.ownUser.userInfo.value.userID).toBe(BOB);
     expect(deviceCalls(session).filter((m) => m === 'logout').length).toBeGreaterThanOrEqual(2);
   });
 });
@@ -343,7 +343,7 @@ describe('life cycle', () => {
     setFramePort(frames);
     const session = await signedOut();
     const seen: boolean[] = [];
-    session.controller.initializedSubject.listen((v) => seen.push(v));
+    session.controller.status.initializedSubject.listen((v) => seen.push(v));
     frames.frame();
     frames.frame();
     await settle(Promise.resolve());
@@ -378,9 +378,9 @@ describe('logout', () => {
     const session = await signedIn();
     let logouts = 0;
     session.controller.logoutSubject.listen(() => (logouts += 1));
-    await settle(session.controller.logout({ ownsSession: () => false }));
+    await settle(session.controller.entry.logout({ ownsSession: () => false }));
     expect(session.controller.life.active).toBe(true);
-    await settle(session.controller.logout());
+    await settle(session.controller.entry.logout());
     expect(logouts).toBe(1);
     expect(session.controller.life.active).toBe(false);
     expect(session.controller.unread.bubbleUnreadSubject.value).toBe(0);
@@ -391,14 +391,14 @@ describe('logout', () => {
   });
 
   it.each([
-    ['a logout', (s: Session) => s.controller.logout()],
+    ['a logout', (s: Session) => s.controller.entry.logout()],
     ['a new login', (s: Session) => s.login()],
   ])('drops an own-profile refresh that finishes after %s', async (_name, next) => {
     const session = await signedIn();
     await eventually(() => requestedPaths(emulator).includes('/chat/user/find/full') === true);
-    const holder = session.controller.userInfo;
+    const holder = session.controller.ownUser.userInfo;
     emulator.business.faults.set('/chat/user/find/full', { delayMs: 3_000, times: 1 });
-    const refresh = session.controller.refreshUserInfo();
+    const refresh = session.controller.ownUser.refreshUserInfo();
     await settle(next(session));
     const revision = holder.revision;
     await settle(refresh);
@@ -425,7 +425,7 @@ describe('reconnect', () => {
 
     emulator.host.faults.clear('networkStatusChanged');
     await untilCalled(session, 'networkStatusChanged', 8, 50);
-    await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
+    await eventually(() => session.controller.status.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
     expect(session.controller.connection.attempt).toBe(0);
     expect(session.controller.connection.reconnectScheduled).toBe(false);
   });
@@ -486,14 +486,14 @@ describe('reconnect', () => {
     expect(session.kicks).toEqual([text === 'sessionEnded' ? StrRes.sessionEnded : StrRes.loginExpired]);
     expect(logouts).toBe(1);
     emulator.host.sessionEvents.syncServerFailed(session.device);
-    await eventually(() => session.controller.imSdkStatusSubject.value === IMSdkStatus.syncFailed);
+    await eventually(() => session.controller.status.imSdkStatusSubject.value === IMSdkStatus.syncFailed);
     expect(session.controller.connection.reconnectScheduled).toBe(false);
   });
 
   it('asks for recovery when a sync starts and never finishes within 60 s', async () => {
     emulator.host.sessionEvents.syncStalled = true;
     const session = await signedIn();
-    expect(session.controller.imSdkStatusSubject.value).toBe(IMSdkStatus.syncStart);
+    expect(session.controller.status.imSdkStatusSubject.value).toBe(IMSdkStatus.syncStart);
     await clock.advance(60_000);
     expect(session.statuses.map((s) => s.status)).toContain(IMSdkStatus.syncFailed);
     expect(session.controller.connection.reconnectScheduled).toBe(true);
@@ -539,7 +539,7 @@ describe('unread totals', () => {
     const session = await withUnreadFromBob(2);
     const discovery = vi.spyOn(ChatGroupHistoryPolicies.instance, 'discover').mockResolvedValue(false);
     const unread: number[] = [];
-    session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
+    session.controller.status.unreadMsgCountSubject.listen((n) => unread.push(n));
     // a native refresh in flight is superseded by the reload's read, which must publish in its place
     const refresh = session.controller.unread.refreshTotalUnreadCount();
     await settle(session.controller.unread.totals.publishHistoryTotal());
@@ -571,7 +571,7 @@ describe('archive state', () => {
     await settle(Promise.resolve());
     published.length = 0;
     const startedAt = clock.now();
-    await settle(session.controller.setConversationArchiveState(conversation, true));
+    await settle(session.controller.archive.setConversationArchiveState(conversation, true));
 
     expect(published[0]).toMatchObject({ archived: true });
     expect(published[0].at - startedAt).toBeLessThan(2_000);
@@ -580,7 +580,7 @@ describe('archive state', () => {
     expect(session.controller.archiveStates.pending(AB)).toBeNull();
     const shown = session.controller.conversationEvents.conversationChangedSubject.value!.find((c) => c.conversationID === AB)!;
     expect(shown.isArchived).toBe(true);
-    expect(session.controller.effectiveConversationArchiveState(shown)).toBe(true);
+    expect(session.controller.archive.effectiveConversationArchiveState(shown)).toBe(true);
     expect(JSON.parse(emulator.host.state.userConversation(ALICE, AB)!.ex)).toEqual({ isArchived: true });
   });
 
@@ -592,7 +592,7 @@ describe('archive state', () => {
       refreshConversation: () => JSON.stringify({ conversationID: AB, conversationType: 1, userID: BOB, ex: '' }),
     });
     const [conversation] = await settle(session.im.conversationManager.getMultipleConversation([AB]));
-    const { error } = await settled(session.controller.setConversationArchiveState(conversation, true));
+    const { error } = await settled(session.controller.archive.setConversationArchiveState(conversation, true));
     expect(error).toMatchObject({ name: 'ConversationArchiveSyncException' });
     expect(session.controller.archiveStates.pending(AB)).toBe(true);
   });
@@ -604,7 +604,7 @@ describe('history authorisation monitor', () => {
   it('rebuilds the view when the scope changes on the same installation binding, keeping the session', async () => {
     const session = await signedIn();
     const unread: number[] = [];
-    session.controller.unreadMsgCountSubject.listen((n) => unread.push(n));
+    session.controller.status.unreadMsgCountSubject.listen((n) => unread.push(n));
     emulator.business.history.rescope(bindingOf(ALICE), {});
     const before = InstallationHistory.capture();
     await settle(session.controller.history.monitor.refresh());
@@ -629,8 +629,8 @@ describe('history authorisation monitor', () => {
 describe('own profile', () => {
   it('takes a self-info update for the signed-in user and ignores one for another user', async () => {
     const session = await signedIn();
-    await settle(session.controller.refreshUserInfo());
-    const holder = session.controller.userInfo;
+    await settle(session.controller.ownUser.refreshUserInfo());
+    const holder = session.controller.ownUser.userInfo;
     const update = (userID: string, nickname: string) =>
       void emulator.host.callDevice(session.device, 'userListener', { type: 'onSelfInfoUpdated', data: JSON.stringify({ userID, nickname }) });
     update(BOB, 'Not me');
@@ -710,7 +710,7 @@ describe('native events reach the event bus', () => {
       },
       carries: (info, s, sent) => {
         expect(info).toMatchObject({ clientMsgID: (sent as Message).clientMsgID, revokerID: BOB });
-        expect(s.controller.recentRevokedInfoForClientMsgID((sent as Message).clientMsgID)).toBe(info);
+        expect(s.controller.messages.recentRevokedInfoForClientMsgID((sent as Message).clientMsgID)).toBe(info);
       },
     },
     {
@@ -779,7 +779,7 @@ describe('native events reach the event bus', () => {
     {
       name: "the server's pin notice (test control)",
       subject: (c) => c.chatEvents.pinnedMessageChangedSubject,
-      act: async (s) => s.controller.pinnedNotices.ready().then(() => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) }))),
+      act: async (s) => s.controller.messages.pinnedNotices.ready().then(() => emulator.host.eventControls.customBusiness(ALICE, 'pinned_message_changed', JSON.stringify({ body: JSON.stringify({ conversationID: AB, messageID: 'm1' }) }))),
       carries: (p) => expect(p).toEqual({ conversationID: AB, messageID: 'm1' }),
     },
     {
@@ -819,10 +819,10 @@ describe('native events reach the event bus', () => {
 
   it("takes Alice's profile change into the own profile; a custom signal changes nothing and breaks nothing", async () => {
     const session = await signedIn();
-    await settle(session.controller.refreshUserInfo());
+    await settle(session.controller.ownUser.refreshUserInfo());
     emulator.host.eventControls.customSignal(ALICE, { roomID: 'r1', customInfo: 'x' });
     await settle(Apis.updateUserInfo(ALICE, { nickname: 'Alice Renamed' }));
-    await eventually(() => session.controller.userInfo.value.nickname === 'Alice Renamed');
+    await eventually(() => session.controller.ownUser.userInfo.value.nickname === 'Alice Renamed');
   });
 });
 
@@ -909,7 +909,7 @@ describe('kicked offline', () => {
     const late = new LateHolder<EventBusHandlers>(async () => opened.then(() => real.ready()), { label: 'test', what: 'its event handlers' });
     Object.assign(session.controller, { eventHandlers: late });
     const order: string[] = [];
-    session.controller.kickedOfflineSubject.listen(() => order.push('kick'));
+    session.controller.status.kickedOfflineSubject.listen(() => order.push('kick'));
     session.controller.contactEvents.friendApplicationChangedSubject.listen((a) => a.reqMsg === 'gone' && order.push('application'));
     emulator.host.sessionEvents.kickedOffline(session.device);
     await eventually(() => late.lastKept !== undefined);

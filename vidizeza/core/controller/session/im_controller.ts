@@ -10,20 +10,18 @@ import { closeOpenCallClient } from '../../../../vidizeza_live/src/call_client_s
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
-import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { ForcedLogout, type OwnsSession, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
+import { ForcedLogout, type SessionLogoutHook } from '../../../../vidovovi_zudizi/src/forced_logout';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { AuthorNames, type AuthorNameResolver } from '../../../../vidovovi_zudizi/src/utils/messages/author_names';
 import { PublishSubject } from '../../event_subjects';
+import type { IMSdkStatus } from '../../im_sdk_status';
 import { IMCallback } from './im_callback';
 import { LateLive } from './late_live';
-import type { IMSdkStatus } from '../../im_sdk_status';
 import { groupHistoryReadiness } from '../../utils/group_history_readiness';
-import { IMTransportState } from '../../services/session/im_transport_state';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
 import { SdkLoginPending } from '../../services/session/sdk_login_deadline_gate';
 import type { AppSessionPort } from './app_session_port';
@@ -43,6 +41,9 @@ import { SessionHistoryView } from './session_history_view';
 import { sessionAppPort } from './session_app_port';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
 import { SessionConnectionEvents } from './session_connection_events';
+import { conversationArchiveOf, sessionEntry, type SessionEntry } from './session_entry';
+import type { ConversationArchive } from '../conversations/conversation_archive';
+import type { ConversationChanges } from '../conversations/conversation_changes';
 import { liveReadiness } from './live_readiness';
 import { appArchiveSource } from '../conversations/app_archive_source';
 
@@ -92,11 +93,23 @@ export class IMController extends IMCallback {
   readonly history: SessionHistoryView;
   readonly connection: IMConnection;
 
-  readonly _transportState = new IMTransportState();
   /** Login, logout and the session's start and exit. */
   readonly life: SessionLife;
   /** What the app controller reads of the session. */
   readonly appSession: AppSessionPort;
+  /** Login and logout as the splash, the login page, the root and the logout reach them. */
+  readonly entry: SessionEntry = sessionEntry({
+    life: () => this.life,
+    initializedSubject: this.status.initializedSubject,
+    loginSubject: this.loginSubject,
+    logoutSubject: this.logoutSubject,
+  });
+  readonly archive: ConversationArchive;
+  /** The authors' names and the revokes the conversations' messages show. */
+  readonly names: ConversationChanges = {
+    messageAuthorName: (message) => this._messageAuthorName(message),
+    recentRevokedInfoForClientMsgID: (clientMsgID) => this.messages.recentRevokedInfoForClientMsgID(clientMsgID),
+  };
 
   private _kickedOfflineSubscription: Subscription | null = null;
   private readonly _connectionEvents: SessionConnectionEvents;
@@ -107,7 +120,7 @@ export class IMController extends IMCallback {
   /** Moves on whenever a name `messageAuthorName` reads may have changed. */
   private readonly _authorNamesRevision = new Rx(0);
   private readonly _authorResolver: AuthorNameResolver = {
-    name: (message) => this.messageAuthorName(message),
+    name: (message) => this._messageAuthorName(message),
     changes: this._authorNamesRevision,
   };
 
@@ -118,8 +131,9 @@ export class IMController extends IMCallback {
       this.conversationEvents.conversationAddedSubject.add([]);
       this.conversationEvents.conversationChangedSubject.add([]);
     };
-    const status = { value: () => this.imSdkStatusSubject.value, set: (value: IMSdkStatus) => this.imSdkStatus(value) };
-    const watchdog = { cancel: () => this.cancelSyncWatchdog(), resume: () => this.resumeSyncWatchdogIfNeeded() };
+    const sdkStatus = this.status;
+    const status = { value: () => sdkStatus.imSdkStatusSubject.value, set: (value: IMSdkStatus) => sdkStatus.imSdkStatus(value) };
+    const watchdog = { cancel: () => sdkStatus.cancelSyncWatchdog(), resume: () => sdkStatus.resumeSyncWatchdogIfNeeded() };
     this.connection = new IMConnection({
       session: {
         active: () => this.life.active,
@@ -127,7 +141,7 @@ export class IMController extends IMCallback {
         loginInProgress: () => this.life.loginInProgress,
         hasValidCertificate: () => hasValidLoginCertificate(),
       },
-      status: { ...status, transportReady: () => this._transportState.isReady },
+      status: { ...status, transportReady: () => sdkStatus._transportState.isReady },
       execute: (lease) => void this._changes.executeRecovery(lease),
       watchdog,
       connectivity: options.connectivity ?? defaultConnectivity(),
@@ -138,7 +152,7 @@ export class IMController extends IMCallback {
       im,
       life: () => this.life,
       connection: this.connection,
-      retryGroupDeliveries: () => this.retryPendingGroupDeliveries(),
+      retryGroupDeliveries: () => this.messages.retryPendingGroupDeliveries(),
       reloadGroups: (ids) => this._changes.reloadGroupHistoryView(ids),
       resetFigures: () => {
         this._invalidateConversationArchiveTracking();
@@ -157,6 +171,7 @@ export class IMController extends IMCallback {
       showAuthoritative: (list) => super.conversationChanged(list),
       clock: timers,
     });
+    this.archive = conversationArchiveOf(this.archiveStates);
     this.profile = new OwnProfile(
       ownProfileAppHost({
         im,
@@ -172,7 +187,7 @@ export class IMController extends IMCallback {
         bus: {
           conversationAddedSubject: this.conversationEvents.conversationAddedSubject,
           conversationChangedSubject: this.conversationEvents.conversationChangedSubject,
-          unreadMsgCountSubject: this.unreadMsgCountSubject,
+          unreadMsgCountSubject: sdkStatus.unreadMsgCountSubject,
         },
         im,
         exiting: () => this.life.exiting,
@@ -185,7 +200,7 @@ export class IMController extends IMCallback {
     this._connectionEvents = new SessionConnectionEvents({
       im,
       connection: this.connection,
-      transport: this._transportState,
+      transport: sdkStatus._transportState,
       unread: this.unread.totals,
       calls: this.calls,
       status,
@@ -198,7 +213,7 @@ export class IMController extends IMCallback {
     this._listeners = new SessionListeners({
       closed: () => this.isClosed,
       inTurn: (event) => this.inTurn(event),
-      relays: this,
+      relays: { messages: this.messages, contacts: this.contacts, groups: this.groups },
       connection: this._connectionEvents,
       conversations: {
         publish: (list, isNew) => void this._historyHooks.publish(list, isNew),
@@ -212,7 +227,7 @@ export class IMController extends IMCallback {
       unread: this.unread,
       archive: this.archiveStates,
       profile: this.profile,
-      imSdkStatusSubject: this.imSdkStatusSubject,
+      imSdkStatusSubject: sdkStatus.imSdkStatusSubject,
       loginSubject: this.loginSubject,
       calls: this.calls,
       visibilityChanged: (isBackground) => this._connectionEvents.appVisibilityChanged(isBackground),
@@ -222,7 +237,7 @@ export class IMController extends IMCallback {
       profile: this.profile,
       unread: this.unread.totals,
       connection: this.connection,
-      transport: this._transportState,
+      transport: sdkStatus._transportState,
       historyMonitor: this.history.monitor,
       core: {
         hook: () => this._historyHooks.install(im(), this._listeners.progress()),
@@ -235,14 +250,14 @@ export class IMController extends IMCallback {
         },
       },
       watchdog,
-      status: () => this.imSdkStatusSubject.value,
+      status: () => sdkStatus.imSdkStatusSubject.value,
       background: () => this._connectionEvents.background,
       invalidateArchive: () => this._invalidateConversationArchiveTracking(),
       refreshGroupHistoryAuthorization: () => this.history.refreshGroups(),
       loggedIn: (userID) => this.loginSubject.add(userID),
       loggedOut: () => this.logoutSubject.add(),
       clearSessionState: () => {
-        this.clearPendingGroupMessageDeliveries();
+        this.messages.clearPendingGroupMessageDeliveries();
         this.appController.resetUnreadBadgeState();
       },
     });
@@ -252,7 +267,7 @@ export class IMController extends IMCallback {
         connection: this.connection,
         unread: this.unread.totals,
         life: this.life,
-        imSdkStatus: (status) => this.imSdkStatus(status),
+        imSdkStatus: (value) => sdkStatus.imSdkStatus(value),
         kickedOffline: (trigger, message) => this.kickedOffline(trigger, message),
         conversationChanged: (list) => this.conversationChanged(list),
         connecting: () => this._connectionEvents.onConnecting(),
@@ -274,10 +289,10 @@ export class IMController extends IMCallback {
     ForcedLogout.closeCallClient ??= closeOpenCallClient;
     AuthorNames.installAuthorNameResolver(this._authorResolver);
     this.appController.attachSession(this.appSession);
-    this.calls.keep((live) => live.onInitLive(liveReadiness(this.imSdkStatusSubject, this.loginSubject, () => this._im.loginUserID)));
+    this.calls.keep((live) => live.onInitLive(liveReadiness(this.status.imSdkStatusSubject, this.loginSubject, () => this._im.loginUserID)));
     addPostFrameCallback(
       () => (
-        this.initializedSubject.add(true),
+        this.status.initializedSubject.add(true),
         void firstRowsSettled().then(() => {
           this.calls.preload();
           if (!this.isClosed) this._changes.preload();
@@ -286,7 +301,7 @@ export class IMController extends IMCallback {
     );
     this.history.listen();
     this.unread.listen();
-    this._kickedOfflineSubscription = this.kickedOfflineSubject.listen(() => {
+    this._kickedOfflineSubscription = this.status.kickedOfflineSubject.listen(() => {
       pendingSendsSlot.current?.clear();
       this.logoutSubject.add();
       this.life.stop('kicked_offline');
@@ -299,17 +314,17 @@ export class IMController extends IMCallback {
     AuthorNames.releaseAuthorNameResolver(this._authorResolver);
     if (ForcedLogout.sessionLogoutHook === this._logoutHook) ForcedLogout.sessionLogoutHook = null;
     this.appController.detachSession(this.appSession);
-    this.groupMemberNicknames.clear();
-    this.friendNameCache.clear();
+    this.groups.groupMemberNicknames.clear();
+    this.contacts.friendNameCache.clear();
     this._authorNamesRevision.value += 1;
-    this.closeGroupDeliveries();
+    this.messages.closeGroupDeliveries();
     this.history.close();
     groupHistoryReadiness.revoke();
     this.profile.close();
-    this._transportState.dispose();
+    this.status._transportState.dispose();
     pendingSendsSlot.current?.clear();
     this.life.close();
-    this.disposeSyncWatchdog();
+    this.status.disposeSyncWatchdog();
     this.connection.close();
     this._kickedOfflineSubscription?.unsubscribe();
     this._invalidateConversationArchiveTracking();
@@ -317,32 +332,18 @@ export class IMController extends IMCallback {
     this.logoutSubject.close();
     this.unread.close();
     this.calls.close((live) => live.onCloseLive());
-    this.pinnedNotices.close(() => undefined);
+    this.messages.pinnedNotices.close(() => undefined);
     this.eventHandlers.close(() => undefined);
-  }
-
-  // Login and logout
-
-  login(userID: string, token: string, options: { fresh?: boolean; settling?: () => void } = {}): Promise<void> {
-    return this.life.login(userID, token, options);
-  }
-
-  get loginRecoveryPending(): boolean {
-    return this.life.loginGate.pending;
-  }
-
-  logout(options: { ownsSession?: OwnsSession } = {}): Promise<void> {
-    return this.life.logout(options);
   }
 
   // Connection and recovery
 
-  _triggerReconnectNow(reason: string): void {
+  protected override reconnectNow(reason: string): void {
     this.connection.triggerNow(reason);
   }
 
   protected override deliverNewMessage(message: Message): void {
-    this.recvNewMessage(message);
+    this.messages.recvNewMessage(message);
   }
 
   override onNamesChanged(): void {
@@ -359,14 +360,6 @@ export class IMController extends IMCallback {
 
   // Archive state
 
-  setConversationArchiveState(conversation: ConversationInfo, archived: boolean): Promise<void> {
-    return this.archiveStates.set(conversation, archived);
-  }
-
-  effectiveConversationArchiveState(conversation: ConversationInfo): boolean {
-    return this.archiveStates.effective(conversation);
-  }
-
   protected override _normalizeForBus(list: ConversationInfo[]): ConversationInfo[] {
     return this.archiveStates.normalize(list);
   }
@@ -378,33 +371,19 @@ export class IMController extends IMCallback {
 
   // Own profile
 
-  get userInfo(): Rx<UserInfo> {
-    return this.profile.holder;
-  }
-
-  get activeUserInfo(): UserInfo | null {
-    return this.profile.active;
-  }
-
-  refreshUserInfo(): Promise<void> {
-    return this.profile.refresh();
-  }
-
-  override recvNewMessage(message: Message): void {
+  protected override onMessageReceived(message: Message): void {
     this.profile.observeMessage(message);
     if (InstallationHistory.visibleMessage(message)) this.calls.observeCallTerminalMessage(message);
-    super.recvNewMessage(message);
   }
 
-  messageAuthorName(message: Message): string {
+  private _messageAuthorName(message: Message): string {
     return sessionAuthorName(message, {
-      friendNameCache: this.friendNameCache,
-      groupMemberNicknames: this.groupMemberNicknames,
+      friendNameCache: this.contacts.friendNameCache,
+      groupMemberNicknames: this.groups.groupMemberNicknames,
       loginUserID: () => this._im.loginUserID,
-      ownNickname: () => this.activeUserInfo?.nickname,
+      ownNickname: () => this.profile.active?.nickname,
     });
   }
-
 }
 
 /** Registers the one session controller and its ports; the app controller it looks up must be registered first. */

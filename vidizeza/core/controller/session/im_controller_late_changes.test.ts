@@ -40,7 +40,7 @@ async function signedIn(load: () => Promise<typeof import('./im_session_changes'
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: load });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
-  await settle(controller.login(certificate.userID, certificate.imToken));
+  await settle(controller.entry.login(certificate.userID, certificate.imToken));
   const events: string[] = [];
   controller.logoutSubject.listen(() => events.push('logout'));
   controller.loginSubject.listen(() => events.push('login'));
@@ -51,7 +51,7 @@ async function signedIn(load: () => Promise<typeof import('./im_session_changes'
 describe('the session’s later code', () => {
   it('a logout, forced or asked, and the close of a lost history view need none of it: with its fetch failing, the session still ends', async () => {
     const cases: { name: string; end: (controller: IMController) => Promise<void>; route: string }[] = [
-      { name: 'asked', end: (controller) => controller.logout(), route: '/home' },
+      { name: 'asked', end: (controller) => controller.entry.logout(), route: '/home' },
       { name: 'forced', end: () => ForcedLogout.logoutOwnedSession(() => true), route: '/home' },
       { name: 'lost history', end: (controller) => controller.history.closeChangedView(), route: '/login' },
     ];
@@ -62,7 +62,7 @@ describe('the session’s later code', () => {
       const navigation = new RecordingNavigation('/home');
       setNavigationPort(navigation);
       await settle(end(controller));
-      const login = controller.login(certificate.userID, certificate.imToken);
+      const login = controller.entry.login(certificate.userID, certificate.imToken);
       await settle(login);
       expect({ name, events, logouts: calls('logout'), route: navigation.route, fetched: asks.length }).toEqual({
         name,
@@ -95,7 +95,7 @@ describe('the session’s later code', () => {
 
     asks[1].resolve();
     await eventually(() => calls('networkStatusChanged') === 1);
-    await eventually(() => controller.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
+    await eventually(() => controller.status.imSdkStatusSubject.value === IMSdkStatus.syncEnded);
     expect(controller.connection.attempt).toBe(0);
   });
 });

@@ -26,10 +26,10 @@ describe('the IM readiness calls see', () => {
     await DataSp.putLoginCertificate(certificate);
     const live = controller.live;
 
-    controller.imSdkStatus(IMSdkStatus.connectionSucceeded);
+    controller.status.imSdkStatus(IMSdkStatus.connectionSucceeded);
     await eventually(() => live.imReady !== null);
     expect([live.imReady, im.loginUserID]).toEqual([false, '']);
-    await settle(controller.login(certificate.userID, certificate.imToken));
+    await settle(controller.entry.login(certificate.userID, certificate.imToken));
     await eventually(() => live.imReady === true);
     expect(im.loginUserID).toBe(SEED.alice.userID);
     await settle(liveReadyWorkCode());

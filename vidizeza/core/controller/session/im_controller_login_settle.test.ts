@@ -29,7 +29,7 @@ describe("the login's settle", () => {
     controller.loginSubject.listen((id) => logins.push(id));
     const seen: { calls: string[]; logins: string[]; at: number }[] = [];
     const settling = () => void seen.push({ calls: calls(), logins: [...logins], at: world.clock.now() });
-    await settle(controller.login(certificate.userID, certificate.imToken, { settling }));
+    await settle(controller.entry.login(certificate.userID, certificate.imToken, { settling }));
     expect(seen).toHaveLength(1);
     expect(seen[0]!.calls).toContain('login');
     expect(seen[0]!.calls).not.toContain('getTotalUnreadMsgCount');

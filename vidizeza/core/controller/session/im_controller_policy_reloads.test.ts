@@ -28,7 +28,7 @@ async function aliceInBobsGroup() {
   const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
   const certificate = await serverLogin(world.emulator, client, SEED.alice, { bound: true });
   await DataSp.putLoginCertificate(certificate);
-  await settle(controller.login(certificate.userID, certificate.imToken));
+  await settle(controller.entry.login(certificate.userID, certificate.imToken));
   const bob = await settle(loggedInManager(world.emulator.host, inProcessDevice(world.emulator.host, 'reloads-bob'), BOB, { timers: world.clock, platformID: 2 }));
   const group = await settle(bob.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'reloads' }), [ALICE], 'op', BOB));
   ViDiZeza.use(im);

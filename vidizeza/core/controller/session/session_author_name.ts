@@ -27,3 +27,8 @@ export function sessionAuthorName(message: Message, sources: AuthorNameSources):
   const own = sender === me ? sources.ownNickname() : (remark?.nickname ?? undefined);
   return own ?? message.senderNickname ?? sender;
 }
+
+/** The key a friend's or a member's name is kept under: the login it belongs to, the group (null for a friend) and the user. */
+export function nicknameCacheKey(userID: string, groupID: string | null = null): string {
+  return JSON.stringify([DataSp.storedLoginCertificate()?.userID ?? null, DataSp.loginGeneration, groupID, userID]);
+}

@@ -13,41 +13,51 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import type { IMCallback } from './im_callback';
+import type { SessionContactCallbacks } from './session_contact_callbacks';
+import type { SessionGroupCallbacks } from './session_group_callbacks';
+import type { SessionMessageCallbacks } from './session_message_callbacks';
 import type { LateLive } from './late_live';
 
-/** The bus's entries the SDK's events are relayed to, as they are. */
-export type SessionEventRelays = Pick<
-  IMCallback,
-  | 'userStausChanged'
-  | 'recvMessageDeleted'
-  | 'recvMessageRevoked'
-  | 'recvC2CMessageReadReceipt'
-  | 'recvGroupMessageReadReceipt'
-  | 'recvNewMessage'
-  | 'progressCallback'
-  | 'recvCustomBusinessMessage'
-  | 'blacklistAdded'
-  | 'blacklistDeleted'
-  | 'friendAdded'
-  | 'friendApplicationAccepted'
-  | 'friendApplicationAdded'
-  | 'friendApplicationDeleted'
-  | 'friendApplicationRejected'
-  | 'friendDeleted'
-  | 'friendInfoChanged'
-  | 'groupApplicationAccepted'
-  | 'groupApplicationAdded'
-  | 'groupApplicationDeleted'
-  | 'groupApplicationRejected'
-  | 'groupDismissed'
-  | 'groupInfoChanged'
-  | 'groupMemberAdded'
-  | 'groupMemberDeleted'
-  | 'groupMemberInfoChanged'
-  | 'joinedGroupAdded'
-  | 'joinedGroupDeleted'
->;
+/** The callbacks' owners the SDK's events are relayed to, as they are. */
+export interface SessionEventRelays {
+  readonly messages: Pick<
+    SessionMessageCallbacks,
+    | 'recvMessageDeleted'
+    | 'recvMessageRevoked'
+    | 'recvC2CMessageReadReceipt'
+    | 'recvGroupMessageReadReceipt'
+    | 'recvNewMessage'
+    | 'progressCallback'
+    | 'recvCustomBusinessMessage'
+  >;
+  readonly contacts: Pick<
+    SessionContactCallbacks,
+    | 'userStausChanged'
+    | 'blacklistAdded'
+    | 'blacklistDeleted'
+    | 'friendAdded'
+    | 'friendApplicationAccepted'
+    | 'friendApplicationAdded'
+    | 'friendApplicationDeleted'
+    | 'friendApplicationRejected'
+    | 'friendDeleted'
+    | 'friendInfoChanged'
+  >;
+  readonly groups: Pick<
+    SessionGroupCallbacks,
+    | 'groupApplicationAccepted'
+    | 'groupApplicationAdded'
+    | 'groupApplicationDeleted'
+    | 'groupApplicationRejected'
+    | 'groupDismissed'
+    | 'groupInfoChanged'
+    | 'groupMemberAdded'
+    | 'groupMemberDeleted'
+    | 'groupMemberInfoChanged'
+    | 'joinedGroupAdded'
+    | 'joinedGroupDeleted'
+  >;
+}
 
 /** What the listeners reach of the session besides the bus. */
 export interface SessionListenersHost {
@@ -96,43 +106,44 @@ export class SessionListeners {
 
   progress(): OnMsgSendProgressListener {
     const relays = this._host.relays;
-    return this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => relays.progressCallback(id, p) });
+    return this._listener(OnMsgSendProgressListener, { onProgress: (id, p) => relays.messages.progressCallback(id, p) });
   }
 
   /** Sets every other listener on the core just started. */
   async install(im: IMManager): Promise<void> {
-    const { relays: bus, conversations, connection, calls } = this._host;
+    const { relays, conversations, connection, calls } = this._host;
+    const { messages, contacts: friends, groups } = relays;
     const terminal = (m: Message) => {
       if (InstallationHistory.visibleMessage(m)) calls.observeCallTerminalMessage(m);
     };
     await im.userManager.setUserListener(
       this._listener(OnUserListener, {
         onSelfInfoUpdated: (info) => this._host.selfInfoUpdated(info),
-        onUserStatusChanged: (status) => bus.userStausChanged(status),
+        onUserStatusChanged: (status) => friends.userStausChanged(status),
       }),
     );
     await im.messageManager.setAdvancedMsgListener(
       this._listener(OnAdvancedMsgListener, {
-        onMsgDeleted: (m) => bus.recvMessageDeleted(m),
-        onNewRecvMessageRevoked: (info) => bus.recvMessageRevoked(info),
-        onRecvC2CReadReceipt: (list) => bus.recvC2CMessageReadReceipt(list),
-        onRecvGroupReadReceipt: (receipt) => bus.recvGroupMessageReadReceipt(receipt),
-        onRecvNewMessage: (m) => bus.recvNewMessage(m),
+        onMsgDeleted: (m) => messages.recvMessageDeleted(m),
+        onNewRecvMessageRevoked: (info) => messages.recvMessageRevoked(info),
+        onRecvC2CReadReceipt: (list) => messages.recvC2CMessageReadReceipt(list),
+        onRecvGroupReadReceipt: (receipt) => messages.recvGroupMessageReadReceipt(receipt),
+        onRecvNewMessage: (m) => messages.recvNewMessage(m),
         onRecvOfflineNewMessage: terminal,
       }),
     );
-    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => bus.recvCustomBusinessMessage(t) }));
+    await im.messageManager.setCustomBusinessListener(this._listener(OnCustomBusinessListener, { onRecvCustomBusinessMessage: (t) => messages.recvCustomBusinessMessage(t) }));
     await im.friendshipManager.setFriendshipListener(
       this._listener(OnFriendshipListener, {
-        onBlackAdded: (i) => bus.blacklistAdded(i),
-        onBlackDeleted: (i) => bus.blacklistDeleted(i),
-        onFriendAdded: (i) => bus.friendAdded(i),
-        onFriendApplicationAccepted: (i) => bus.friendApplicationAccepted(i),
-        onFriendApplicationAdded: (i) => bus.friendApplicationAdded(i),
-        onFriendApplicationDeleted: (i) => bus.friendApplicationDeleted(i),
-        onFriendApplicationRejected: (i) => bus.friendApplicationRejected(i),
-        onFriendDeleted: (i) => bus.friendDeleted(i),
-        onFriendInfoChanged: (i) => bus.friendInfoChanged(i),
+        onBlackAdded: (i) => friends.blacklistAdded(i),
+        onBlackDeleted: (i) => friends.blacklistDeleted(i),
+        onFriendAdded: (i) => friends.friendAdded(i),
+        onFriendApplicationAccepted: (i) => friends.friendApplicationAccepted(i),
+        onFriendApplicationAdded: (i) => friends.friendApplicationAdded(i),
+        onFriendApplicationDeleted: (i) => friends.friendApplicationDeleted(i),
+        onFriendApplicationRejected: (i) => friends.friendApplicationRejected(i),
+        onFriendDeleted: (i) => friends.friendDeleted(i),
+        onFriendInfoChanged: (i) => friends.friendInfoChanged(i),
       }),
     );
     await im.conversationManager.setConversationListener(
@@ -147,17 +158,17 @@ export class SessionListeners {
     );
     await im.groupManager.setGroupListener(
       this._listener(OnGroupListener, {
-        onGroupApplicationAccepted: (i) => bus.groupApplicationAccepted(i),
-        onGroupApplicationAdded: (i) => bus.groupApplicationAdded(i),
-        onGroupApplicationDeleted: (i) => bus.groupApplicationDeleted(i),
-        onGroupApplicationRejected: (i) => bus.groupApplicationRejected(i),
-        onGroupDismissed: (i) => bus.groupDismissed(i),
-        onGroupInfoChanged: (i) => bus.groupInfoChanged(i),
-        onGroupMemberAdded: (i) => bus.groupMemberAdded(i),
-        onGroupMemberDeleted: (i) => bus.groupMemberDeleted(i),
-        onGroupMemberInfoChanged: (i) => bus.groupMemberInfoChanged(i),
-        onJoinedGroupAdded: (i) => bus.joinedGroupAdded(i),
-        onJoinedGroupDeleted: (i) => bus.joinedGroupDeleted(i),
+        onGroupApplicationAccepted: (i) => groups.groupApplicationAccepted(i),
+        onGroupApplicationAdded: (i) => groups.groupApplicationAdded(i),
+        onGroupApplicationDeleted: (i) => groups.groupApplicationDeleted(i),
+        onGroupApplicationRejected: (i) => groups.groupApplicationRejected(i),
+        onGroupDismissed: (i) => groups.groupDismissed(i),
+        onGroupInfoChanged: (i) => groups.groupInfoChanged(i),
+        onGroupMemberAdded: (i) => groups.groupMemberAdded(i),
+        onGroupMemberDeleted: (i) => groups.groupMemberDeleted(i),
+        onGroupMemberInfoChanged: (i) => groups.groupMemberInfoChanged(i),
+        onJoinedGroupAdded: (i) => groups.joinedGroupAdded(i),
+        onJoinedGroupDeleted: (i) => groups.joinedGroupDeleted(i),
       }),
     );
     await im.signalingManager.setSignalingListener(

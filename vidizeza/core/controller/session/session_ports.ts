@@ -16,24 +16,24 @@ import { SessionStatus } from './session_status';
 import { UnreadCounts } from '../conversations/unread_counts';
 
 /** What the IM session serves to pages, each part found in the registry under its own port. */
-export type SessionPorts = ContactChanges & ConversationArchive & ConversationChanges & GroupChanges & GroupMembership & LiveSession & SessionLogout & SessionStatus & { readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents; readonly groupEvents: GroupEvents; readonly contactEvents: ContactEvents };
+export type SessionPorts = LiveSession & { readonly entry: SessionLogout; readonly archive: ConversationArchive; readonly names: ConversationChanges; readonly status: SessionStatus; readonly contacts: ContactChanges; readonly groups: GroupChanges & GroupMembership; readonly unread: UnreadCounts; readonly ownUser: OwnUser; readonly chatEvents: ChatEvents; readonly messageEvents: MessageEvents; readonly conversationEvents: ConversationEvents; readonly groupEvents: GroupEvents; readonly contactEvents: ContactEvents };
 
 /** Registers the session under each of its ports; it lives for the run. */
 export function putSessionPorts<T extends SessionPorts>(session: T, options: { permanent?: boolean } = { permanent: true }): T {
   Get.put(ChatEvents, session.chatEvents, options);
-  Get.put(ContactChanges, session, options);
+  Get.put(ContactChanges, session.contacts, options);
   Get.put(ContactEvents, session.contactEvents, options);
-  Get.put(ConversationArchive, session, options);
-  Get.put(ConversationChanges, session, options);
+  Get.put(ConversationArchive, session.archive, options);
+  Get.put(ConversationChanges, session.names, options);
   Get.put(ConversationEvents, session.conversationEvents, options);
-  Get.put(GroupChanges, session, options);
+  Get.put(GroupChanges, session.groups, options);
   Get.put(GroupEvents, session.groupEvents, options);
-  Get.put(GroupMembership, session, options);
+  Get.put(GroupMembership, session.groups, options);
   Get.put(MessageEvents, session.messageEvents, options);
   Get.put(LiveSession, session, options);
   Get.put(OwnUser, session.ownUser, options);
-  Get.put(SessionLogout, session, options);
-  Get.put(SessionStatus, session, options);
+  Get.put(SessionLogout, session.entry, options);
+  Get.put(SessionStatus, session.status, options);
   Get.put(UnreadCounts, session.unread, options);
   return session;
 }

@@ -85,11 +85,11 @@ export class CallRecordFaultSuite {
   async switchAccount(side: CallSide, user: SeedUser): Promise<void> {
     const world = this._world;
     const controller = side.controller!;
-    await world.settle(controller.logout());
+    await world.settle(controller.entry.logout());
     await DataSp.removeLoginCertificate();
     const certificate = await serverLogin(world.emulator, world.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);
-    await world.settle(controller.login(certificate.userID, certificate.imToken));
+    await world.settle(controller.entry.login(certificate.userID, certificate.imToken));
     await world.ioUntil(() => controller.live.imReady === true);
   }
 

@@ -154,7 +154,7 @@ export class ChatWorld {
     const controller = registerIMController({ random: () => 0.5, connectivity: new FakeConnectivity(true), loadChanges: preloadedChanges });
     const certificate = await serverLogin(this.emulator, this.client, user, { bound: true });
     await DataSp.putLoginCertificate(certificate);
-    await this.settle(controller.login(certificate.userID, certificate.imToken));
+    await this.settle(controller.entry.login(certificate.userID, certificate.imToken));
     // the calls' later code is in, as after a session's first rows
     await this.settle(im.preloadLaterCalls());
     return { controller, im, device: this.emulator.host.device(deviceId) };
