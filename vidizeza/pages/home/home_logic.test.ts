@@ -42,6 +42,12 @@ class SessionStandIn {
   logout = vi.fn(async () => undefined);
   readonly unread = this;
   readonly ownUser = this;
+  readonly status = this;
+  readonly entry = this;
+  readonly archive = this;
+  readonly names = this;
+  readonly contacts = this;
+  readonly groups = this;
   readonly chatEvents = this;
   readonly messageEvents = this;
   readonly conversationEvents = this;

@@ -90,7 +90,7 @@ describe('pending group deliveries', () => {
       },
       { label: 'test', what: 'its group deliveries' },
     );
-    Object.assign(session.controller, { groupDeliveries: holder });
+    Object.assign(session.controller.messages, { groupDeliveries: holder });
     const bob = await peerDevice(session, BOB);
     const groupID = await groupOfBobWithAlice(session, bob);
     await eventually(() => session.controller.groupEvents.joinedGroupAddedSubject.value?.groupID === groupID);

@@ -165,8 +165,12 @@ export function eventBusHost(bus: IMCallback): EventBusHost {
     deletedGroupMembers: groups.deletedGroupMembers,
     friendNameCache: contacts.friendNameCache,
     _groupMembershipLifecycle: groups._groupMembershipLifecycle,
-    groupDeliveries: messages.groupDeliveries,
-    pinnedNotices: messages.pinnedNotices,
+    get groupDeliveries() {
+      return messages.groupDeliveries;
+    },
+    get pinnedNotices() {
+      return messages.pinnedNotices;
+    },
     get groupDeliveryGeneration() {
       return messages.groupDeliveryGeneration;
     },
