@@ -1,8 +1,5 @@
 import type { OwnsSession } from '../../../../vidovovi_zudizi/src/forced_logout';
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { BehaviorSubject, PublishSubject } from '../../event_subjects';
-import type { ConversationArchive } from '../conversations/conversation_archive';
-import type { ConversationArchiveStates } from '../conversations/conversation_archive_states';
 import type { IMSession, LoginOptions } from './im_session';
 import type { SessionLife } from './session_life';
 import type { SessionLogout } from './session_logout';
@@ -32,10 +29,3 @@ export function sessionEntry(parts: SessionEntryParts): SessionEntry {
   };
 }
 
-/** The archive states as pages set and read them. */
-export function conversationArchiveOf(states: ConversationArchiveStates): ConversationArchive {
-  return {
-    effectiveConversationArchiveState: (conversation: ConversationInfo) => states.effective(conversation),
-    setConversationArchiveState: (conversation: ConversationInfo, archived: boolean) => states.set(conversation, archived),
-  };
-}
