@@ -113,8 +113,13 @@ export class ConversationDraftActivity {
     if (this.isCurrent) _readEpoch += 1;
   }
 
+  /** Whether `observe` may keep anything of the row: one without a draft that counts leaves everything as it was. */
+  observes(conversation: ConversationInfo): boolean {
+    return draftCountsForOrder(conversation.draftText);
+  }
+
   observe(conversation: ConversationInfo): void {
-    if (draftCountsForOrder(conversation.draftText)) this._retain(conversation.conversationID, normalizeActivityTime(conversation.draftTextTime));
+    if (this.observes(conversation)) this._retain(conversation.conversationID, normalizeActivityTime(conversation.draftTextTime));
   }
 
   recordChange(conversationID: string, text: string, previous: string): void {
@@ -135,6 +140,12 @@ export class ConversationDraftActivity {
     const draft = draftCountsForOrder(row.draftText);
     const draftTime = draft ? normalizeActivityTime(row.draftTextTime) : 0;
     if (draft) this._retain(row.conversationID, draftTime);
+    return Math.max(normalizeActivityTime(row.latestMsgSendTime), this._retainedTime(row.conversationID), draftTime);
+  }
+
+  /** What `activityOf` gives the row once every listed row was observed, without keeping its draft time. */
+  activityBound(row: ConversationInfo): number {
+    const draftTime = draftCountsForOrder(row.draftText) ? normalizeActivityTime(row.draftTextTime) : 0;
     return Math.max(normalizeActivityTime(row.latestMsgSendTime), this._retainedTime(row.conversationID), draftTime);
   }
 

@@ -30,6 +30,7 @@ import {
 import { ConversationListLimits } from './conversation_list_limits';
 import { ConversationOrderedList } from './rows/conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, listedConversations, orderedPage } from './rows/conversation_pagination';
+import { firstScreenPage } from './rows/conversation_first_screen';
 import { ConversationDeletionState } from './previews/conversation_preview_boundaries';
 import * as Row from './rows/conversation_row_values';
 import { ConversationUserDetails } from './rows/conversation_user_details';
@@ -361,15 +362,19 @@ export class ConversationLogic extends Controller {
   private _cut(all: ConversationInfo[], offsetOf: (rows: ConversationInfo[]) => number, epoch: number, overtaken: ConversationInfo[] | null): ConversationPage {
     const me = this.me;
     const dismissed = ChatGroupHistoryPolicies.instance.dismissedInPass();
-    const rows = listedConversations(all, {
-      listed: (c) => shownRepair(c) && !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID),
-      seen: (c) => this._draftActivity.observe(c),
-      archived: (c) => this.imLogic.effectiveConversationArchiveState(c),
+    const activity = this._draftActivity;
+    const gates = {
+      listed: (c: ConversationInfo) => shownRepair(c) && !this.conversationDeletionState.shouldHide(c) && !dismissed(c.conversationID),
+      seen: (c: ConversationInfo) => activity.observe(c),
+      seenActs: (c: ConversationInfo) => activity.observes(c),
+      archived: (c: ConversationInfo) => this.imLogic.effectiveConversationArchiveState(c),
       // a reload's first cut finds no key kept, and filling the cache costs twice a fresh key
-      keyOf: (c) => conversationCanonicalKey(c, me),
-    });
+      keyOf: (c: ConversationInfo) => conversationCanonicalKey(c, me),
+    };
+    // the first page is picked from the list's head when the rest cannot change it
+    const page = offsetOf === FIRST_PAGE ? firstScreenPage(all, gates, activity) : orderedPage(listedConversations(all, gates), activity, offsetOf);
     // the kept rows are shared: the page edits copies
-    return { conversations: orderedPage(rows, this._draftActivity, offsetOf).map(copyConversation), readEpoch: epoch, overtaken };
+    return { conversations: page.map(copyConversation), readEpoch: epoch, overtaken };
   }
 
   /** The first page again: from the kept list while it is valid, or read anew with `reread` (a pull). */
