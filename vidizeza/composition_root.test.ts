@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultTransport, MethodChannel } from '../platform/channels/channels';
 import { LocalChannelHost } from '../platform/channels/local_host';
 import { RoutingTransport } from '../platform/channels/routing_transport';
@@ -22,7 +22,9 @@ import { captureLog } from '../vidizeza_sdk/src/testing/sdk_fixture';
 import { BuildConfig } from '../vidovovi_zudizi/src/build/build_config';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { SdkNotInstalledError, ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
-import { composeApp, type AppComposition } from './composition_root';
+import { composeApp, installNotificationNatives, type AppComposition } from './composition_root';
+import { FirstRows } from './core/first_rows';
+import { ManualTimers } from '../platform/time/timers';
 import { KEY_SDK_DEVICE_ID, sdkDeviceId } from './sdk_device_id';
 import { installSdk } from './session_sdk';
 import { SdkSocket } from './sdk_socket';
@@ -152,6 +154,53 @@ describe('composeApp', () => {
     expect(second.deviceId).toBe(first.deviceId);
     expect([...env.emulator.host.devices.keys()]).toEqual([first.deviceId]);
     expect(connected(env)).toEqual([first.deviceId]);
+  });
+});
+
+describe('installNotificationNatives', () => {
+  const PEER = { callClient: async () => null, emit: () => undefined, isOpen: () => true, disconnect: () => undefined };
+
+  it("answers the start's asks with the launcher's code only; the delivery claims' code is asked once home's first rows are in, not before", async () => {
+    Get.put(FirstRows, new FirstRows(new ManualTimers()));
+    const local = new LocalChannelHost();
+    const loaded: string[] = [];
+    installNotificationNatives(local, {
+      launch: async (host) => {
+        loaded.push('launch');
+        host.register(NOTIFICATION_PERMISSION_CHANNEL, () => 'versions').register(LAUNCHER_BADGE_CHANNEL, (method) => method);
+      },
+      later: async (host) => {
+        loaded.push('later');
+        host.register(NOTIFICATION_DELIVERY_CHANNEL, () => true).register(MESSAGE_BUBBLE_CHANNEL, () => false);
+      },
+    });
+    const connection = local.connector(PEER);
+    expect(await connection.handle(NOTIFICATION_PERMISSION_CHANNEL, 'getSdkVersions', null)).toBe('versions');
+    expect(await connection.handle(LAUNCHER_BADGE_CHANNEL, 'clearAlerts', null)).toBe('clearAlerts');
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toEqual(['launch']);
+    Get.find(FirstRows).settle();
+    await Get.find(FirstRows).settled;
+    await vi.waitFor(() => expect(loaded).toEqual(['launch', 'later']));
+    expect(await connection.handle(NOTIFICATION_DELIVERY_CHANNEL, 'claim', { key: 'm1' })).toBe(true);
+    expect(loaded).toEqual(['launch', 'later']);
+  });
+
+  it('a delivery claim before the rows loads its own code at once', async () => {
+    Get.put(FirstRows, new FirstRows(new ManualTimers()));
+    const local = new LocalChannelHost();
+    let later = 0;
+    installNotificationNatives(local, {
+      launch: async () => undefined,
+      later: async (host) => {
+        later++;
+        host.register(NOTIFICATION_DELIVERY_CHANNEL, () => true).register(MESSAGE_BUBBLE_CHANNEL, () => false);
+      },
+    });
+    const connection = local.connector(PEER);
+    expect(await connection.handle(NOTIFICATION_DELIVERY_CHANNEL, 'claim', { key: 'm1' })).toBe(true);
+    expect(later).toBe(1);
+    expect(Get.find(FirstRows).isSettled).toBe(false);
   });
 });
 

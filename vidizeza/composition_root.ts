@@ -15,7 +15,7 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setAppLifecycle } from '../platform/lifecycle/default_app_lifecycle';
 import { setKitLogWriter } from '../platform/log/kit_log';
 import { installNativeFeatures, type NativeFeatures } from '../platform/native_features/install_native_features';
-import { NOTIFICATION_CHANNELS } from '../platform/native_features/notification_channels';
+import { LATER_NOTIFICATION_CHANNELS, LAUNCH_NOTIFICATION_CHANNELS } from '../platform/native_features/notification_channels';
 import { ChannelFcm, ChannelGetui, FCM_EVENT_CHANNEL, FCM_METHOD_CHANNEL, GETUI_EVENT_CHANNEL, GETUI_METHOD_CHANNEL } from '../platform/push/channel_push_service';
 import { DeviceIdentityNative } from '../platform/push/device_identity_native';
 import { timers } from '../platform/time/timers';
@@ -28,6 +28,7 @@ import { Nav } from '../platform/routes/nav';
 import { setSqliteOpener, type SqliteOpener } from '../platform/sqlite/sqlite_opener';
 import { Get } from '../platform/state/registry';
 import { inPageBundle } from '../platform/state/page_bundle';
+import { firstRowsSettled } from './core/first_rows';
 import { IndexedDbObjectStoreBackend } from '../platform/object_store/indexeddb_object_store';
 import { MemoryObjectStoreBackend } from '../platform/object_store/memory_object_store';
 import { setNavigationPort, type NavigationPort } from '../platform/ui/navigation';
@@ -225,23 +226,47 @@ async function startCodePatches(): Promise<StandInPatchService | null> {
   return service;
 }
 
-// the notification channels' native sides: claims shared by the page's tabs, the launcher count, no bubble;
-// their code loads at the first call, which a signed-out start makes after its login page
-function installNotificationNatives(local: LocalChannelHost): void {
-  local.registerLater(NOTIFICATION_CHANNELS, async () => {
-    // a page has IndexedDB: the memory stand-in, for other hosts, drops out of the page's bundle
-    const indexed = inPageBundle || typeof globalThis.indexedDB !== 'undefined';
+/** The code of the notification channels' native sides, each part registering its own on the host. */
+export interface NotificationNativesCode {
+  /** The permission's versions and the launcher, which a start asks. */
+  launch(local: LocalChannelHost): Promise<void>;
+  /** Claims shared by the page's tabs and the bubble (none runs in a page). */
+  later(local: LocalChannelHost): Promise<void>;
+}
+
+const notificationNativesCode: NotificationNativesCode = {
+  async launch(local) {
     const [natives, { launcherBadge }, { localNotifications }] = await Promise.all([
-      import('../platform/native_features/notification_natives'),
+      import('../platform/native_features/launch_natives'),
       import('../platform/launcher_badge/default_launcher_badge'),
       import('../platform/notifications/default_local_notifications'),
     ]);
-    const claims = indexed ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
-    new natives.NotificationDeliveryNative(claims, timers()).install(local);
     new natives.NotificationPermissionNative().install(local);
     new natives.LauncherBadgeNative(launcherBadge(), localNotifications()).install(local);
+  },
+  async later(local) {
+    // a page has IndexedDB: the memory stand-in, for other hosts, drops out of the page's bundle
+    const indexed = inPageBundle || typeof globalThis.indexedDB !== 'undefined';
+    const natives = await import('../platform/native_features/notification_natives');
+    const claims = indexed ? new IndexedDbObjectStoreBackend() : new MemoryObjectStoreBackend();
+    new natives.NotificationDeliveryNative(claims, timers()).install(local);
     new natives.MessageBubbleNative().install(local);
+  },
+};
+
+/**
+ * The notification channels' native sides, whose code loads at the first call on them (a signed-out start makes it
+ * after its login page). A start asks only the permission's and the launcher's; the delivery claims' and the
+ * bubble's come after home's first rows, counted from that first ask, or with their own first call.
+ */
+export function installNotificationNatives(local: LocalChannelHost, code: NotificationNativesCode = notificationNativesCode): void {
+  local.registerLater(LAUNCH_NOTIFICATION_CHANNELS, async () => {
+    await code.launch(local);
+    void firstRowsSettled()
+      .then(() => local.preload(LATER_NOTIFICATION_CHANNELS))
+      .catch(() => undefined);
   });
+  local.registerLater(LATER_NOTIFICATION_CHANNELS, () => code.later(local));
 }
 
 let _voiceRecorder: VoiceRecorderPort | null = null;

@@ -4,4 +4,7 @@ export const NOTIFICATION_PERMISSION_CHANNEL = 'com.quorbit.app/notification_per
 export const LAUNCHER_BADGE_CHANNEL = 'com.quorbit.app/launcher_badge';
 export const MESSAGE_BUBBLE_CHANNEL = 'com.quorbit.app/message_bubble';
 
-export const NOTIFICATION_CHANNELS = [NOTIFICATION_DELIVERY_CHANNEL, NOTIFICATION_PERMISSION_CHANNEL, LAUNCHER_BADGE_CHANNEL, MESSAGE_BUBBLE_CHANNEL] as const;
+/** The channels a start asks (the permission's versions, the launcher); their native sides load apart from the others'. */
+export const LAUNCH_NOTIFICATION_CHANNELS = [NOTIFICATION_PERMISSION_CHANNEL, LAUNCHER_BADGE_CHANNEL] as const;
+/** The delivery claims and the bubble, which home's first rows do not ask. */
+export const LATER_NOTIFICATION_CHANNELS = [NOTIFICATION_DELIVERY_CHANNEL, MESSAGE_BUBBLE_CHANNEL] as const;
