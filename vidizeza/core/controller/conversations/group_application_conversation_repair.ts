@@ -118,7 +118,8 @@ export class GroupApplicationConversationRepair implements RepairState {
     nativeRevision: number,
   ): Promise<ConversationInfo[]> {
     const isControlRow = (row: ConversationInfo) => isGroupApplicationControlRow(row, sdkUserID);
-    if (!native.some(isControlRow) && !projected.some(isControlRow)) return [...projected];
+    // the list itself when nothing projected it: its rows are looked at once
+    if (!native.some(isControlRow) && (projected === native || !projected.some(isControlRow))) return [...projected];
     // the session and the pass's 2 s run from the ask, the code's load within them
     const key = this._sessionKey();
     const deadline = timers().now() + RepairLimits.passMs;

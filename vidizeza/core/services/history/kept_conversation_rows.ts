@@ -110,7 +110,8 @@ export class KeptConversationRows {
 
   keep(scope: string, startedAt: number, list: readonly ConversationInfo[]): void {
     if (startedAt < this._floor) return;
-    const rows = new Map(list.map((row) => [row.conversationID, row]));
+    const rows = new Map<string, ConversationInfo>();
+    for (const row of list) rows.set(row.conversationID, row);
     for (const change of this._changes) if (change.revision > startedAt) for (const row of change.rows) rows.set(row.conversationID, row);
     this._rows = rows;
     this._scope = scope;
