@@ -58,7 +58,7 @@ export const REGISTRY_READERS: readonly string[] = [
   'vidizeza/widgets/message_search_coverage.tsx',
   'vidizeza_live/src/utils/ownership/group_conversations.ts',
   'vidizeza_live/src/utils/records/call_record_host.ts',
-  'vidizeza_meeting/src/m_pages.tsx',
+  'vidizeza_meeting/src/routes/m_pages.tsx',
   'vidovovi_zudizi/src/widgets/chat/cards/chat_preview_merge_message.tsx',
   'vidovovi_zudizi/src/widgets/chat/cards/click_event.ts',
   'vidovovi_zudizi/src/widgets/chat/cards/merge_record_actions.ts',
@@ -236,14 +236,6 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza_live/src/utils/records',
     'vidizeza_live/src/utils/terminations',
     'vidizeza_live/src/widgets',
-  ],
-  [
-    'vidizeza_meeting/src',
-    'vidizeza_meeting/src/pages/book_meeting',
-    'vidizeza_meeting/src/pages/join_meeting',
-    'vidizeza_meeting/src/pages/meeting',
-    'vidizeza_meeting/src/pages/meeting_detail',
-    'vidizeza_meeting/src/widgets',
   ],
   [
     'vidizeza_sdk/src',

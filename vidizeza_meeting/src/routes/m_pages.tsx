@@ -1,7 +1,7 @@
-import type { DeferredPage } from '../../platform/routes/deferred_page';
-import { Get } from '../../platform/state/registry';
+import type { DeferredPage } from '../../../platform/routes/deferred_page';
+import { Get } from '../../../platform/state/registry';
 
-import { MRoutes } from './m_routes';
+import { MRoutes } from '../m_routes';
 
 export { MRoutes };
 
@@ -9,33 +9,33 @@ export { MRoutes };
 export const MEETING_PAGES: Readonly<Record<string, () => Promise<DeferredPage>>> = {
   [MRoutes.meeting]: async () => {
     const [{ MeetingBinding }, { MeetingLogic }, { MeetingPage }] = await Promise.all([
-      import('./pages/meeting/meeting_binding'),
-      import('./pages/meeting/meeting_logic'),
-      import('./pages/meeting/meeting_page'),
+      import('../pages/meeting/meeting_binding'),
+      import('../pages/meeting/meeting_logic'),
+      import('../pages/meeting/meeting_page'),
     ]);
     return { binding: MeetingBinding, page: () => <MeetingPage logic={Get.find(MeetingLogic)} /> };
   },
   [MRoutes.joinMeeting]: async () => {
     const [{ JoinMeetingBinding }, { JoinMeetingLogic }, { JoinMeetingPage }] = await Promise.all([
-      import('./pages/join_meeting/join_meeting_binding'),
-      import('./pages/join_meeting/join_meeting_logic'),
-      import('./pages/join_meeting/join_meeting_page'),
+      import('../pages/join_meeting/join_meeting_binding'),
+      import('../pages/join_meeting/join_meeting_logic'),
+      import('../pages/join_meeting/join_meeting_page'),
     ]);
     return { binding: JoinMeetingBinding, page: () => <JoinMeetingPage logic={Get.find(JoinMeetingLogic)} /> };
   },
   [MRoutes.bookMeeting]: async () => {
     const [{ BookMeetingBinding }, { BookMeetingLogic }, { BookMeetingPage }] = await Promise.all([
-      import('./pages/book_meeting/book_meeting_binding'),
-      import('./pages/book_meeting/book_meeting_logic'),
-      import('./pages/book_meeting/book_meeting_page'),
+      import('../pages/book_meeting/book_meeting_binding'),
+      import('../pages/book_meeting/book_meeting_logic'),
+      import('../pages/book_meeting/book_meeting_page'),
     ]);
     return { binding: BookMeetingBinding, page: () => <BookMeetingPage logic={Get.find(BookMeetingLogic)} /> };
   },
   [MRoutes.meetingDetail]: async () => {
     const [{ MeetingDetailBinding }, { MeetingDetailLogic }, { MeetingDetailPage }] = await Promise.all([
-      import('./pages/meeting_detail/meeting_detail_binding'),
-      import('./pages/meeting_detail/meeting_detail_logic'),
-      import('./pages/meeting_detail/meeting_detail_page'),
+      import('../pages/meeting_detail/meeting_detail_binding'),
+      import('../pages/meeting_detail/meeting_detail_logic'),
+      import('../pages/meeting_detail/meeting_detail_page'),
     ]);
     return { binding: MeetingDetailBinding, page: () => <MeetingDetailPage logic={Get.find(MeetingDetailLogic)} /> };
   },
