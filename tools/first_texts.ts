@@ -25,7 +25,7 @@ export interface RestGate extends Loader {
 export const REST_GATES: readonly RestGate[] = [
   // every route but the splash, the login page and home (the page table's code brings the meeting's pages, the media viewers and the map picker)
   { importer: 'vidizeza/routes/app_route_table.tsx', by: 'deferredRoute', targets: ['vidizeza/routes/app_pages.tsx'] },
-  { importer: 'vidizeza_working_circle/src/w_pages.ts', by: 'deferredRoute' },
+  { importer: 'vidizeza_working_circle/src/routes/w_pages.ts', by: 'deferredRoute' },
   { importer: 'vidizeza_live/src/recording/library/call_recording_library_route.tsx', by: 'deferredRoute' },
   // home's other tabs
   { importer: 'vidizeza/pages/home/home_page.tsx', by: 'withRestTexts', targets: ['vidizeza/pages/contacts/contacts_page.tsx', 'vidizeza/pages/mine/mine_page.tsx', 'vidizeza/pages/mine/mine_page_source.ts'] },

@@ -243,16 +243,4 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza_sdk/src/manager',
     'vidizeza_sdk/src/models',
   ],
-  [
-    'vidizeza_working_circle/src',
-    'vidizeza_working_circle/src/pages/detail',
-    'vidizeza_working_circle/src/pages/new_message',
-    'vidizeza_working_circle/src/pages/publish',
-    'vidizeza_working_circle/src/pages/publish/album',
-    'vidizeza_working_circle/src/pages/publish/preview_selected_picture',
-    'vidizeza_working_circle/src/pages/publish/preview_selected_video',
-    'vidizeza_working_circle/src/pages/publish/who_can_watch',
-    'vidizeza_working_circle/src/pages/user_work_moments_list',
-    'vidizeza_working_circle/src/pages/work_moments_list',
-  ],
 ];

@@ -9,7 +9,7 @@ import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { AppPages, appRouteTable } from './app_route_table';
 import { CALL_RECORDING_LIBRARY_ROUTE } from '../../vidizeza_live/src/recording/library/call_recording_library_route';
 import { hasAppPage, loadAppPage } from './app_pages';
-import { hasWPage, loadWPage } from '../../vidizeza_working_circle/src/w_page_loaders';
+import { hasWPage, loadWPage } from '../../vidizeza_working_circle/src/routes/w_page_loaders';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -7,7 +7,7 @@ import { mediaRouteTable } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { VIEW_KIT_ROUTES } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { CALL_RECORDING_ROUTES } from '../../vidizeza_live/src/recording/library/call_recording_library_route';
-import { WPages } from '../../vidizeza_working_circle/src/w_pages';
+import { WPages } from '../../vidizeza_working_circle/src/routes/w_pages';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 import { restTexts } from '../../vidovovi_zudizi/src/res/translation_service';
 import { ClientConfigSource } from '../core/controller/config/client_config_source';

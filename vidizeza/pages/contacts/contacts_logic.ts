@@ -9,7 +9,7 @@ import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { PackageBridge, type SelectContactsBridge, type WorkingCircleBridge, type WorkMomentsOpEvent } from '../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { ScanBridge } from '../../../vidovovi_zudizi/src/utils/contacts/scan_bridge';
 import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets/chat/text/view_user_profile_bridge';
-import { WRoutes } from '../../../vidizeza_working_circle/src/w_pages';
+import { WRoutes } from '../../../vidizeza_working_circle/src/routes/w_pages';
 import { PublishSubject } from '../../core/event_subjects';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/names/app_route_names';

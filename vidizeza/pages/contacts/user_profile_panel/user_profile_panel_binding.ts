@@ -11,7 +11,7 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overla
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
-import { WRoutes } from '../../../../vidizeza_working_circle/src/w_pages';
+import { WRoutes } from '../../../../vidizeza_working_circle/src/routes/w_pages';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';

@@ -8,7 +8,7 @@ import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { WApis } from '../../w_apis';
-import { WRoutes } from '../../routes/w_routes';
+import { WRoutes } from '../../routes/names/w_routes';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';
 import { momentSdk } from '../../utils/moment_sdk_binding';

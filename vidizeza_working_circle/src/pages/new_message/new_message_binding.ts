@@ -4,7 +4,7 @@ import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags'
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { UnreadClearType, WApis } from '../../w_apis';
-import { WRoutes } from '../../routes/w_routes';
+import { WRoutes } from '../../routes/names/w_routes';
 import { momentSdk } from '../../utils/moment_sdk_binding';
 import { momentReaderHost } from '../../utils/work_moment_routines';
 import { NewMessageLogic } from './new_message_logic';

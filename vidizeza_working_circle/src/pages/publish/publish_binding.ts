@@ -14,9 +14,10 @@ import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overla
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { WApis } from '../../w_apis';
-import { WRoutes } from '../../routes/w_routes';
+import { WRoutes } from '../../routes/names/w_routes';
 import { MomentsGallery } from './album/moments_gallery';
-import { PublishLogic, type AlbumPickerRequest, type PublishHost } from './publish_logic';
+import type { AlbumPickerRequest } from './album/moments_album_picker_logic';
+import { PublishLogic, type PublishHost } from './publish_logic';
 import type { PublishSource, SelectedAssets } from './publish_page_source';
 
 const gallery = new MomentsGallery(fileStore);

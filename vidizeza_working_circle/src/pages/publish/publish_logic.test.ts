@@ -7,7 +7,8 @@ import { installTranslations } from '../../../../vidovovi_zudizi/src/res/languag
 import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import type { PublishArgs } from '../../w_apis';
 import { WhoCanWatchLogic } from './who_can_watch/who_can_watch_logic';
-import { PublishLogic, PublishType, type AlbumPickerRequest, type PublishHost } from './publish_logic';
+import type { AlbumPickerRequest } from './album/moments_album_picker_logic';
+import { PublishLogic, PublishType, type PublishHost } from './publish_logic';
 
 beforeAll(() => installTranslations('en_US'));
 

@@ -8,6 +8,7 @@ import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { WorkMomentsOpEvent } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import type { LocalMeta, PublishArgs } from '../../w_apis';
+import type { AlbumPickerRequest } from './album/moments_album_picker_logic';
 import { PublishType } from './publish_type';
 
 export { PublishType };
@@ -23,15 +24,6 @@ export const PublishLimits = {
 export const SelectContactsType = { whoCanWatch: 0, remindWhoToWatch: 1 } as const;
 
 export type PublishAsset = PickedMedia;
-
-export interface AlbumPickerRequest {
-  readonly maxAssets: number;
-  readonly kind: 'image' | 'video';
-  readonly selected: readonly PublishAsset[];
-  readonly permission: PhotoPermissionState;
-  readonly check: (asset: PublishAsset) => boolean;
-  readonly onError: (error: unknown) => void;
-}
 
 /** What the publish controller needs of the app. */
 export interface PublishHost {

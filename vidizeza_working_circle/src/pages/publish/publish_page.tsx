@@ -4,7 +4,7 @@ import { AssetImage, FileImage } from '../../../../vidovovi_zudizi/src/utils/med
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { ChatIcon } from '../../../../vidovovi_zudizi/src/widgets/chat/media/chat_media_icon';
 import { MomentIcons, MomentIconSizes } from '../../widgets/moment_icons';
-import { LocalVideoFrame } from './local_video_frame';
+import { LocalVideoFrame } from '../../widgets/local_video_frame';
 import { PublishLimits } from './publish_logic';
 import { type PublishSource } from './publish_page_source';
 import { findPublishLogic } from './publish_binding';

@@ -10,7 +10,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { PackageBridge } from '../../../../vidovovi_zudizi/src/utils/contacts/package_bridge';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { WApis } from '../../w_apis';
-import { WRoutes } from '../../routes/w_routes';
+import { WRoutes } from '../../routes/names/w_routes';
 import { loadWorkMomentFriendDisplayInfos, syncWorkMomentFriendIcons } from '../../utils/work_moment_routines';
 import { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
 import type { UserWorkMomentsSource } from './user_work_moments_list_page_source';

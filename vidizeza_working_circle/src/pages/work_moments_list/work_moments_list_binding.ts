@@ -10,7 +10,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/lo
 import { showBottomSheet } from '../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { GetTags } from '../../../../vidovovi_zudizi/src/utils/support/get_tags';
 import { WApis } from '../../w_apis';
-import { WRoutes } from '../../routes/w_routes';
+import { WRoutes } from '../../routes/names/w_routes';
 import { PublishType } from '../publish/publish_type';
 import { forwardMomentToChats } from '../../utils/work_moment_forwarding';
 import { openMomentPictures, openMomentVideo } from '../../utils/work_moment_media';

@@ -3,6 +3,16 @@ import type { PhotoPermissionState } from '../../../../../platform/media/photo_p
 import { Rx } from '../../../../../platform/state/rx';
 import { galleryAlbums, type GalleryAlbum } from './moments_gallery';
 
+/** What the publish page asks of the album: the post's kind, its limit and the assets chosen so far. */
+export interface AlbumPickerRequest {
+  readonly maxAssets: number;
+  readonly kind: 'image' | 'video';
+  readonly selected: readonly PickedMedia[];
+  readonly permission: PhotoPermissionState;
+  readonly check: (asset: PickedMedia) => boolean;
+  readonly onError: (error: unknown) => void;
+}
+
 export interface MomentsAlbumPickerHost {
   readonly maxAssets: number;
   readonly kind: 'image' | 'video';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { fileStore } from '../../../../platform/files/file_store';
+import { fileStore } from '../../../platform/files/file_store';
+import './local_video_frame.css';
 
 /** A local video's first frame (or, with `controls`, the video itself); its object URL lives as long as the view. */
 export function LocalVideoFrame({ file, controls = false, autoPlay = false, onVideo }: { file: string; controls?: boolean; autoPlay?: boolean; onVideo?: (video: HTMLVideoElement | null) => void }) {

@@ -1,6 +1,6 @@
-import { deferredRoute } from '../../platform/routes/deferred_page';
-import type { RouteEntry, RouteTable } from '../../platform/routes/route_table';
-import { WRoutes } from './routes/w_routes';
+import { deferredRoute } from '../../../platform/routes/deferred_page';
+import type { RouteEntry, RouteTable } from '../../../platform/routes/route_table';
+import { WRoutes } from './names/w_routes';
 
 export { WRoutes };
 
