@@ -77,7 +77,6 @@ const START_MODULES = {
     join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'history', 'installation_history.ts'),
     join(APP, '..', 'platform', 'installation', 'installation_history_native.ts'),
   ],
-  sessionLink: [join(APP, '..', 'platform', 'channels', 'websocket_transport.ts'), join(APP, 'sdk_file_calls.ts'), join(APP, 'sdk_answer_fetcher.ts')],
   reloadRoute: HOME_ROUTE.modules.map((m) => join(APP, m)),
   clientCode: [join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'http_client.ts'), join(APP, '..', 'vidovovi_zudizi', 'src', 'utils', 'server', 'text_post.ts')],
 };

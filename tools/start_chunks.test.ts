@@ -91,17 +91,4 @@ describe('startChunkName', () => {
     const withReload = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], reloadRoute: ['page'] });
     expect(withReload(id, { getModuleInfo: (m) => (imports[m] ? { importedIds: imports[m] } : null) })).toBe(chunk);
   });
-
-  it.each([
-    // what the link brings goes with the session's chunk, loaded beside it
-    ['page', 'session'],
-    ['widget', 'session'],
-    ['controller', 'session'],
-    // what it shares with the entry or the login route stays with the entry
-    ['app', 'index'],
-    ['gate', 'index'],
-  ])("with the SDK host's link named: %s → %s", (id, chunk) => {
-    const withLink = startChunkName({ entry: 'main', session: 'binding', firstRoute: ['login'], sessionLink: ['page'] });
-    expect(withLink(id, { getModuleInfo: graph })).toBe(chunk);
-  });
 });

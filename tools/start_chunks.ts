@@ -33,8 +33,6 @@ export interface StartModules {
   readonly clientCode?: readonly string[];
   /** The modules of the route a certificate reload opens: what they bring beyond the start's chunks is one chunk. */
   readonly reloadRoute?: readonly string[];
-  /** Modules the start loads on demand beside the session's chunk (the SDK host's link): they go with the session's. */
-  readonly sessionLink?: readonly string[];
 }
 
 /**
@@ -45,8 +43,8 @@ const BY_USE = ['/node_modules/rxjs/', '/node_modules/tslib/'];
 
 /**
  * Names the chunk of a module every start loads: "index" for what the entry imports, "net_client" for what the start's
- * on-demand client modules bring beyond it, "session" for what only the session's controllers and the SDK host's link
- * bring (one request instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
+ * on-demand client modules bring beyond it, "session" for what only the session's controllers bring (one request
+ * instead of dozens), null for the bundler's own choice. What the first route shares with the session goes with the
  * entry, so that route never waits for the session's chunk; the client's chunk never carries the session's. The HTTP
  * client's own code (axios) is "net_code": fetched at its first use, never imported by a start's chunk. What only the
  * route a certificate reload opens brings is "start_home", one request instead of dozens; what that route shares with
@@ -64,7 +62,7 @@ export function startChunkName(start: StartModules): (id: string, ctx: { getModu
     if (!entry) return null;
     let sets = memo.get(entry);
     if (!sets) {
-      const session = staticClosure(graph, [start.session, ...(start.sessionLink ?? [])]);
+      const session = staticClosure(graph, [start.session]);
       const route = staticClosure(graph, start.firstRoute);
       const reload = staticClosure(graph, start.reloadRoute ?? []);
       const index = new Set([...staticClosure(graph, [start.entry]), ...[...route].filter((m) => session.has(m) || reload.has(m))]);
