@@ -237,10 +237,4 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza_live/src/utils/terminations',
     'vidizeza_live/src/widgets',
   ],
-  [
-    'vidizeza_sdk/src',
-    'vidizeza_sdk/src/listener',
-    'vidizeza_sdk/src/manager',
-    'vidizeza_sdk/src/models',
-  ],
 ];

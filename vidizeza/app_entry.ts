@@ -5,7 +5,7 @@ import { AfdIpv4 } from '../vidovovi_zudizi/src/net/afd_ipv4';
 import { installTranslations } from '../vidovovi_zudizi/src/res/language';
 import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
-import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../vidizeza_sdk/src/support/logger';
 import { APP_CONFIG_PATH } from './app_origin';
 import { AppLanguageService } from './utils/app_language_service';
 import { composeApp, type AppComposition, type ComposeOptions } from './composition_root';

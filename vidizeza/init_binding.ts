@@ -4,7 +4,7 @@ import { Get } from '../platform/state/registry';
 import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 import { restTexts } from '../vidovovi_zudizi/src/res/translation_service';
-import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../vidizeza_sdk/src/support/logger';
 import { AppBadge, LaterAppBadge } from './core/controller/app/app_badge';
 import { AppTypography } from './core/controller/app/app_typography';
 import { AppTypographyController } from './core/controller/app/app_typography_controller';

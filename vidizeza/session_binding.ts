@@ -2,7 +2,7 @@ import { ChannelFcm, ChannelGetui } from '../platform/push/channel_push_service'
 import { Get } from '../platform/state/registry';
 import { putDownloads } from '../vidovovi_zudizi/src/controller/download_binding';
 import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
-import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../vidizeza_sdk/src/support/logger';
 import { ConversationListPort } from '../vidizeza_live/src/utils/ownership/group_conversations';
 import type { AppController } from './core/controller/app/app_controller';
 import { ensureAppController } from './core/controller/app/app_binding';

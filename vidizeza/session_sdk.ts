@@ -3,7 +3,7 @@ import { RoutingTransport } from '../platform/channels/routing_transport';
 import { Get } from '../platform/state/registry';
 import { IMManager } from '../vidizeza_sdk/src/manager/im_manager';
 import { ViDiZeza } from '../vidizeza_sdk/src/vidizeza';
-import { describeErrorCode } from '../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../vidizeza_sdk/src/support/logger';
 import { firstRowsSettled } from './core/first_rows';
 import { Logger } from '../vidovovi_zudizi/src/utils/support/logger';
 

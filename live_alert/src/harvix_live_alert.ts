@@ -3,7 +3,7 @@ import { TimeoutException, withTimeout } from '../../platform/time/timeout';
 import { timers } from '../../platform/time/timers';
 import { isNativeSideFailure } from '../../vidovovi_zudizi/src/utils/calls/native_call_errors';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../vidizeza_sdk/src/support/logger';
 
 /** The one channel of the incoming-call alert, in both directions. */
 export const LIVE_ALERT_CHANNEL = 'com.quorbit.app/live_alert';

@@ -1,6 +1,6 @@
 import { CodeRetry } from '../../platform/routes/fetched_once';
 import { StateError } from '../../platform/state/state_error';
-import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 
 export interface LateHolderOptions {

@@ -1,6 +1,6 @@
 import { StateError } from '../../platform/state/state_error';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
-import { isJsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../vidizeza_sdk/src/support/format_exception';
+import { isJsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { contentTypeTraits, isNotificationType } from '../../vidizeza_sdk/src/models/content_types';
 import { Message } from '../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../vidizeza_sdk/src/models/message_vocabulary';

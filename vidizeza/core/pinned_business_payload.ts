@@ -1,4 +1,4 @@
-import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 
 export { PINNED_MESSAGE_CHANGED_KEY } from './business_notice_keys';
 export const PINNED_UPDATED_TYPE = 'pinned_updated';

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { JsonReader, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
 
 /** The user's own identity verification application, as the business server keeps it. */

@@ -1,5 +1,5 @@
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { Apis } from '../../vidovovi_zudizi/src/apis';
 import { WorkMoments, WorkMomentsUnread } from '../../vidovovi_zudizi/src/models/work_moments';
 import { WorkMomentsList } from '../../vidovovi_zudizi/src/models/work_moments_list';

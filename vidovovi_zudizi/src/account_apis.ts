@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { Apis, asMap, limited, type CodePurpose, type LoginArgs, type RegisterArgs } from './apis';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { LoginCertificate } from './models/login_certificate';

@@ -1,6 +1,6 @@
 import { StateError } from '../../platform/state/state_error';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../vidizeza_sdk/src/support/format_exception';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import type { UserFullInfo } from './models/user_full_info';
 import { DataSp } from './utils/session/data_sp';

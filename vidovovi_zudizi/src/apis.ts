@@ -1,7 +1,7 @@
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { timers, type Timers } from '../../platform/time/timers';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
-import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../vidizeza_sdk/src/support/format_exception';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { asMap, chatPost, chatTokenOptions, checkCallCanonicalSession, fullInfos, imTokenOptions } from './api_base';
 import { readClientConfig } from './client_config_api';

@@ -1,7 +1,7 @@
 import { StateError } from '../../platform/state/state_error';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../vidizeza_sdk/src/support/format_exception';
 import { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
-import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { FriendInfo } from '../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { asMap, chatPost, checkCallCanonicalSession, fullInfos, imTokenOptions, limited } from './api_base';

@@ -1,6 +1,6 @@
 import { StateError } from '../../platform/state/state_error';
 import { withTimeout } from '../../platform/time/timeout';
-import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { Apis, limited } from './apis';
 import { ServerLimits } from './build/server_limits';

@@ -1,4 +1,4 @@
-import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { ServerLimits } from './build/server_limits';
 import { Urls } from './utils/server/urls';
 import type { CancelToken } from './utils/server/cancel_token';

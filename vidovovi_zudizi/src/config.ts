@@ -1,5 +1,5 @@
 import { fileStore } from '../../platform/files/file_store';
-import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../vidizeza_sdk/src/support/logger';
 import { objectStore } from '../../platform/object_store/default_object_store';
 import { OfflinePushInfo } from '../../vidizeza_sdk/src/models/offline_push_info';
 import { BuildConfig } from './build/build_config';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { Apis, asMap } from './apis';
 import type { FavoriteMessage } from './models/favorite_message';
 import { LaterUrls } from './utils/server/later_urls';

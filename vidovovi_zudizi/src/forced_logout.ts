@@ -1,7 +1,7 @@
 import { navigationPort } from '../../platform/ui/navigation';
 import { snackbarPort } from '../../platform/ui/snackbar';
 import { timers, type Timers } from '../../platform/time/timers';
-import { describeErrorCode } from '../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../vidizeza_sdk/src/support/logger';
 import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from './utils/session/data_sp';
 import { ForcedLogoutState } from './utils/session/forced_logout_state';

@@ -2,7 +2,7 @@ import { PlatformException } from '../../platform/channels/platform_exception';
 import { StateError } from '../../platform/state/state_error';
 import { timers } from '../../platform/time/timers';
 import { withTimeout } from '../../platform/time/timeout';
-import { parseJsonObject } from '../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../vidizeza_sdk/src/models/message';
 import { ContentType, SessionType } from '../../vidizeza_sdk/src/models/message_vocabulary';
 import { SearchParams } from '../../vidizeza_sdk/src/models/search_result';

@@ -1,5 +1,5 @@
 import { StateError } from '../../platform/state/state_error';
-import { isJsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { Apis } from './apis';
 import { ApiBases } from './utils/server/api_bases';
 import { ClientReadFailure } from './utils/server/client_read_failure';

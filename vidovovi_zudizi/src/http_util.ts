@@ -3,7 +3,7 @@ import { PlatformLog } from '../../platform/log/platform_log';
 import { fetchedOnce } from '../../platform/routes/fetched_once';
 import { StateError } from '../../platform/state/state_error';
 import type { Timers } from '../../platform/time/timers';
-import { FormatException } from '../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../vidizeza_sdk/src/support/format_exception';
 import { ApiRequestFailure } from './models/api_request_failure';
 import { ApiResp } from './models/api_resp';
 import { StrRes } from './res/strings';

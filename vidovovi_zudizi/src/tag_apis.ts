@@ -1,5 +1,5 @@
 import type { SoundElem, TextElem } from '../../vidizeza_sdk/src/models/message_elements';
-import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../vidizeza_sdk/src/support/json_reader';
 import { Apis, asMap } from './apis';
 import { TagGroup } from './models/tag_group';
 import type { TagNotification } from './models/tag_notification';

@@ -1,6 +1,6 @@
 import type { FcmPort, GetuiPort } from '../../../platform/push/push_service';
 import { Get } from '../../../platform/state/registry';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { addPostFrameCallback } from '../../../platform/state/frame';

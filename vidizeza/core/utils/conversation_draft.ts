@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/support/json_reader';
 
 /**
  * Whether a conversation's `draftText` holds a draft the row can preview: the chat page writes a JSON

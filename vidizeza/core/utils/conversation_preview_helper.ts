@@ -1,5 +1,5 @@
 import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AuthorNames } from '../../../vidovovi_zudizi/src/utils/messages/author_names';
 import { buildPinnedNotificationText, isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/text/pinned_notification';

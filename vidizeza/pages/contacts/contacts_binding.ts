@@ -2,7 +2,7 @@ import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Controller } from '../../../platform/state/controller';
 import { Get } from '../../../platform/state/registry';
 import { StateError } from '../../../platform/state/state_error';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../core/first_rows';
 import type { ContactsHost, ContactsLogic } from './contacts_logic';

@@ -1,5 +1,5 @@
 import { fetchedOnce } from '../../../platform/routes/fetched_once';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../core/first_rows';
 

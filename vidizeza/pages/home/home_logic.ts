@@ -10,7 +10,7 @@ import { addPostFrameCallback } from '../../../platform/state/frame';
 import { Get } from '../../../platform/state/registry';
 import { Rx } from '../../../platform/state/rx';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { CallRecordCache, CustomEmojiCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';

@@ -1,6 +1,6 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { snackbarPort } from '../../../platform/ui/snackbar';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';

@@ -4,7 +4,7 @@ import { Controller } from '../../../platform/state/controller';
 import { Rx } from '../../../platform/state/rx';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { IMSession } from '../../core/controller/session/im_session';
 import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session/session_exit';

@@ -1,4 +1,4 @@
-import { Logger, describeError } from '../logger';
+import { Logger, describeError } from '../support/logger';
 
 /** A callback slot that was never filled; calling it is a fault of whoever built the listener. */
 export class MissingCallbackError extends Error {

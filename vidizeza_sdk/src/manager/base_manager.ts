@@ -1,7 +1,7 @@
 import type { InvokeOptions } from '../../../platform/channels/channel_transport';
 import type { MethodChannel } from '../../../platform/channels/channels';
-import { Logger, redact } from '../logger';
-import { Utils } from '../utils';
+import { Logger, redact } from '../support/logger';
+import { Utils } from '../support/utils';
 import type { ArgMap, CallHost } from './call_host';
 import { LaterCalls } from './later_calls';
 

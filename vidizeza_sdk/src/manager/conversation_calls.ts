@@ -1,8 +1,8 @@
 import { StateError } from '../../../platform/state/state_error';
-import { ArgumentError } from '../argument_error';
-import { FormatException } from '../format_exception';
+import { ArgumentError } from '../support/argument_error';
+import { FormatException } from '../support/format_exception';
 import { ConversationInfo } from '../models/conversation_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { CallHost } from './call_host';
 
 /** What the conversation calls use of their manager: the session's fence and its projection of the records. */

@@ -3,7 +3,7 @@ import { withTimeout } from '../../../platform/time/timeout';
 import type { Timers } from '../../../platform/time/timers';
 import { FriendInfo, UserInfo } from '../models/user_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { CallHost } from './call_host';
 import { GuardCode, type SdkLoginState, captureLogin } from './sdk_login_state';
 

@@ -1,10 +1,10 @@
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import { FormatException } from '../format_exception';
-import { GroupCreationResponseException } from '../group_creation_response_exception';
-import { Logger } from '../logger';
+import { FormatException } from '../support/format_exception';
+import { GroupCreationResponseException } from '../support/group_creation_response_exception';
+import { Logger } from '../support/logger';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
-import type { JsonMap } from '../models/json_reader';
-import { Utils } from '../utils';
+import type { JsonMap } from '../support/json_reader';
+import { Utils } from '../support/utils';
 import type { CallHost } from './call_host';
 
 /** Members per `searchGroupMembers` call. */

@@ -1,4 +1,4 @@
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { ArgMap } from './call_host';
 
 /** What the IM manager's later calls use of it: its channel, in the order of the calls, and its name. */

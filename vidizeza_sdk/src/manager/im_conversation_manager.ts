@@ -1,10 +1,10 @@
 import { BackgroundCalls } from '../../../platform/channels/background_calls';
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { StateError } from '../../../platform/state/state_error';
-import { ListAnswerReader, ReadListAnswer } from '../list_answer_reader';
+import { ListAnswerReader, ReadListAnswer } from '../support/list_answer_reader';
 import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import { BaseManager } from './base_manager';
 import type { LaterMethod } from './call_host';
 import type { ConversationCalls } from './conversation_calls';

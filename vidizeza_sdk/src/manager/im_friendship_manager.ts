@@ -2,7 +2,7 @@ import type { MethodChannel } from '../../../platform/channels/channels';
 import type { Timers } from '../../../platform/time/timers';
 import { UserInfo } from '../models/user_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import { BaseManager } from './base_manager';
 import type { LaterMethod } from './call_host';
 import type { FriendshipCalls } from './friendship_calls';

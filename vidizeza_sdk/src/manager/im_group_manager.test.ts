@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { PlatformLog } from '../../../platform/log/platform_log';
-import { GroupCreationResponseException } from '../group_creation_response_exception';
+import { GroupCreationResponseException } from '../support/group_creation_response_exception';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
 import { isDuplicateMemberSyncError, isJoinedAnswer } from './group_calls';
 import type { GroupManager } from './im_group_manager';

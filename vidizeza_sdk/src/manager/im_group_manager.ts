@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { GroupApplicationInfo } from '../models/group_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import { BaseManager } from './base_manager';
 import type { LaterMethod } from './call_host';
 import type { GroupCalls } from './group_calls';

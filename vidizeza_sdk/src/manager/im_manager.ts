@@ -2,11 +2,11 @@ import type { Subscription } from 'rxjs';
 import { EventChannel, MethodChannel, defaultTransport } from '../../../platform/channels/channels';
 import type { ChannelTransport } from '../../../platform/channels/channel_transport';
 import { PlatformException } from '../../../platform/channels/platform_exception';
-import { FormatException } from '../format_exception';
+import { FormatException } from '../support/format_exception';
 import type { OnConnectListener } from '../listener/connect_listener';
 import { sleep, timers, type Timers } from '../../../platform/time/timers';
-import { Logger, describeError } from '../logger';
-import { LoginDiagnostics } from '../login_diagnostics';
+import { Logger, describeError } from '../support/logger';
+import { LoginDiagnostics } from '../login/login_diagnostics';
 import {
   NATIVE_LOGIN_PRESENT,
   SELF_PROFILE_ATTEMPTS,
@@ -14,10 +14,10 @@ import {
   isLoginContextInvalid,
   isRetryableProfileFailure,
   mayReuseNativeLogin,
-} from '../login_policy';
+} from '../login/login_policy';
 import type { UserInfo } from '../models/user_info';
 import { NativeDispatch } from './native_dispatch';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { ArgMap } from './base_manager';
 import { ConversationManager } from './im_conversation_manager';
 import { FriendshipManager } from './im_friendship_manager';

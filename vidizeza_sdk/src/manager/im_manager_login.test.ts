@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channels/platform_exception';
 import { SdkHost } from '../../../emulator/sdk_host/sdk_host';
 import { inProcessDevice, seedImToken } from '../../../emulator/testing';
-import { LOGIN_LOG_NAME, LOGIN_MARKER, LoginDiagnostics } from '../login_diagnostics';
+import { LOGIN_LOG_NAME, LOGIN_MARKER, LoginDiagnostics } from '../login/login_diagnostics';
 import { InstantTimers, captureLog, initialisedManager } from '../testing/sdk_fixture';
 import { IMManager } from './im_manager';
 

@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../../../platform/channels/channels';
 import { UserInfo } from '../models/user_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import { BaseManager } from './base_manager';
 import type { LaterMethod } from './call_host';
 import { type LaterCalls, laterMethods } from './later_calls';

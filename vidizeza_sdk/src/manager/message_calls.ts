@@ -1,12 +1,12 @@
 import type { BackgroundCalls } from '../../../platform/channels/background_calls';
 import { GroupMembersInfo } from '../models/group_info';
 import { AdvancedMessage } from '../models/advanced_message';
-import { isJsonMap, type JsonMap, parseJsonObject } from '../models/json_reader';
+import { isJsonMap, type JsonMap, parseJsonObject } from '../support/json_reader';
 import { Message } from '../models/message';
 import type { AtUserInfo, FileElem, PictureInfo, SoundElem, VideoElem } from '../models/message_elements';
 import { ContentType, MessageStatus } from '../models/message_vocabulary';
 import { type SearchParams, SearchResult } from '../models/search_result';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { ArgMap, CallHost } from './call_host';
 import type { OfflinePushInfo } from '../models/offline_push_info';
 import { type SdkLoginState, captureLogin } from './sdk_login_state';

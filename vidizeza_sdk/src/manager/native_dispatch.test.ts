@@ -13,7 +13,7 @@ import { OnGroupListener } from '../listener/group_listener';
 import { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
 import { OnSignalingListener } from '../listener/signaling_listener';
 import { OnUserListener } from '../listener/user_listener';
-import { SDK_LOG_NAME } from '../logger';
+import { SDK_LOG_NAME } from '../support/logger';
 import { ConversationInfo } from '../models/conversation_info';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';

@@ -1,8 +1,8 @@
 import { CodeRetry } from '../../../platform/routes/fetched_once';
-import { Logger, describeError, describeValue, logSkippedRecord } from '../logger';
+import { Logger, describeError, describeValue, logSkippedRecord } from '../support/logger';
 import { ConversationInfo } from '../models/conversation_info';
-import { JsonEntry, type JsonMap, isJsonMap } from '../models/json_reader';
-import { Utils } from '../utils';
+import { JsonEntry, type JsonMap, isJsonMap } from '../support/json_reader';
+import { Utils } from '../support/utils';
 import { type CodeSource, LaterCalls, type ManagerCode } from './later_calls';
 import { CONNECT_EVENT_TYPES, type DispatchTarget, ListenerName, typedCallFailed } from './native_listeners';
 

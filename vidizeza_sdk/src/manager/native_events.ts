@@ -2,7 +2,7 @@
 // managers' later calls, and `NativeDispatch` holds every event behind one that waits for it.
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../models/group_info';
-import { JsonEntry, type JsonMap, isJsonMap } from '../models/json_reader';
+import { JsonEntry, type JsonMap, isJsonMap } from '../support/json_reader';
 import { MeetingStreamEvent } from '../models/meeting_stream_event';
 import { Message } from '../models/message';
 import { KeyValue, MessageKv } from '../models/message_kv';
@@ -11,7 +11,7 @@ import { RevokedInfo } from '../models/revoked_info';
 import { CustomSignaling, RoomCallingInfo, SignalingInfo } from '../models/signaling_info';
 import { BlacklistInfo, FriendInfo, UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import { CONNECT_EVENT_TYPES, type DispatchTarget, ListenerName, typedCallFailed } from './native_listeners';
 
 /** Field types of the upload progress reports, which are read and dropped. */

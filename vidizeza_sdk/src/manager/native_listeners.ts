@@ -1,6 +1,6 @@
 // What the native side's events are addressed to: the listeners' names, the part of the SDK they reach, and the line
 // a failed typed call writes. Shared by the dispatcher and the events' later code.
-import { Logger, describeError, describeValue } from '../logger';
+import { Logger, describeError, describeValue } from '../support/logger';
 import type { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import type { OnConnectListener } from '../listener/connect_listener';
 import type { OnConversationListener } from '../listener/conversation_listener';
@@ -10,7 +10,7 @@ import type { OnGroupListener } from '../listener/group_listener';
 import type { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
 import type { OnSignalingListener } from '../listener/signaling_listener';
 import type { OnUserListener } from '../listener/user_listener';
-import type { JsonMap } from '../models/json_reader';
+import type { JsonMap } from '../support/json_reader';
 import type { UserInfo } from '../models/user_info';
 
 export const ListenerName = {

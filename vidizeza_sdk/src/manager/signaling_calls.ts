@@ -1,8 +1,8 @@
-import type { JsonMap } from '../models/json_reader';
+import type { JsonMap } from '../support/json_reader';
 import type { MeetingInfoList } from '../models/meeting_info';
 import { isGroupSession } from '../models/message_vocabulary';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { ArgMap, CallHost } from './call_host';
 import { type SdkLoginState, captureLogin } from './sdk_login_state';
 

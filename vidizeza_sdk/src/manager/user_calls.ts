@@ -1,6 +1,6 @@
 import { UserInfo } from '../models/user_info';
 import { UserStatusInfo } from '../models/user_status_info';
-import { Utils } from '../utils';
+import { Utils } from '../support/utils';
 import type { CallHost } from './call_host';
 
 /** The user manager's calls that the first rows never make. */

@@ -1,5 +1,5 @@
-import { logSkippedRecord } from '../logger';
-import { type Fields, type JsonDecodeError, type JsonMap, JsonReader, isJsonMap } from './json_reader';
+import { logSkippedRecord } from '../support/logger';
+import { type Fields, type JsonDecodeError, type JsonMap, JsonReader, isJsonMap } from '../support/json_reader';
 import { Message } from './message';
 
 /** One page of a conversation's history. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FormatException } from '../format_exception';
+import { FormatException } from '../support/format_exception';
 import { ConversationInfo } from './conversation_info';
-import type { JsonMap } from './json_reader';
+import type { JsonMap } from '../support/json_reader';
 import { Message } from './message';
 
 const latestJson = new Message({ clientMsgID: 'c-1', seq: 4, sendTime: 1_700_000_000_123, contentType: 101 }).toJson();

@@ -1,4 +1,4 @@
-import { copyJson, type Fields, type JsonMap, JsonReader, isJsonMap, parseJsonObject } from './json_reader';
+import { copyJson, type Fields, type JsonMap, JsonReader, isJsonMap, parseJsonObject } from '../support/json_reader';
 import { Message } from './message';
 import { textHash } from './text_hash';
 

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 
 // The records of meetings. None defines equality; they compare by identity.
 

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 
 /** A change of a meeting participant's audio or video. */
 export class MeetingStreamEvent {

@@ -1,5 +1,5 @@
 import { GroupReadSnapshot, mergeGroupReadSnapshot } from './group_read_merge';
-import { copyJson, type Fields, type JsonMap, JsonReader } from './json_reader';
+import { copyJson, type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 import {
   AdvancedTextElem,
   AtTextElem,

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json_reader';
+import type { JsonMap } from '../support/json_reader';
 import type { Message } from './message';
 
 let _decode: ((json: JsonMap) => Message) | null = null;

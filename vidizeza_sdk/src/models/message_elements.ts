@@ -1,4 +1,4 @@
-import { type Fields, JsonEntry, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, JsonEntry, type JsonMap, JsonReader } from '../support/json_reader';
 import type { Message } from './message';
 import { decodeMessage } from './message_decoding';
 

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 import { UserExInfo } from './user_info';
 
 // Reaction and key-value records of messages, decoded from their events; nothing in

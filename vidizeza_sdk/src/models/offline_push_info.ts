@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 
 /** The push notification that the server raises for receivers who are offline. */
 export class OfflinePushInfo {

@@ -1,5 +1,5 @@
 import { GroupMembersInfo } from './group_info';
-import { type Fields, JsonEntry, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, JsonEntry, type JsonMap, JsonReader } from '../support/json_reader';
 
 /** A one-to-one read receipt: the peer has read these messages. */
 export class ReadReceiptInfo {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlatformLog } from '../../../platform/log/platform_log';
-import { FormatException } from '../format_exception';
-import { JsonDecodeError, type JsonMap } from './json_reader';
+import { FormatException } from '../support/format_exception';
+import { JsonDecodeError, type JsonMap } from '../support/json_reader';
 import { AdvancedMessage } from './advanced_message';
 import { GroupInfo, GroupMembersInfo } from './group_info';
 import { EnterGroupNotification, GroupNotification, KickedGroupMemeberNotification, MuteMemberNotification, OANotification } from './group_notification';

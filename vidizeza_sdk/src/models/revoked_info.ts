@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 
 /** The payload of a revoke; held as JSON text in the notification element of a revoke notice. */
 export class RevokedInfo {

@@ -1,5 +1,5 @@
-import { logSkippedRecord } from '../logger';
-import { type Fields, type JsonDecodeError, type JsonMap, JsonReader } from './json_reader';
+import { logSkippedRecord } from '../support/logger';
+import { type Fields, type JsonDecodeError, type JsonMap, JsonReader } from '../support/json_reader';
 import { Message } from './message';
 
 /** One query of `findMessageList`; sent only, never decoded. */

@@ -1,5 +1,5 @@
 import { GroupInfo, GroupMembersInfo } from './group_info';
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 import { OfflinePushInfo } from './offline_push_info';
 import { UserInfo } from './user_info';
 

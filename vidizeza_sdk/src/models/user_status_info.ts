@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from './json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../support/json_reader';
 
 /** One user's online state. */
 export class UserStatusInfo {

@@ -13,7 +13,7 @@ import {
   OANotification,
   QuitGroupNotification,
 } from '../models/group_notification';
-import type { JsonMap } from '../models/json_reader';
+import type { JsonMap } from '../support/json_reader';
 import { MeetingInfo, MeetingInfoList, MeetingStreamEvent } from '../models/meeting_info';
 import { Message } from '../models/message';
 import {

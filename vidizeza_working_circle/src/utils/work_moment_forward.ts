@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { WorkMoments } from '../../../vidovovi_zudizi/src/models/work_moments';
 import { CustomType } from '../../../vidovovi_zudizi/src/utils/messages/custom_message';
 

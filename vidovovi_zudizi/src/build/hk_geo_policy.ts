@@ -1,4 +1,4 @@
-import { FormatException } from '../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../vidizeza_sdk/src/support/format_exception';
 import { BuildConfig, hostName } from './build_config';
 import { ServerLimits } from './server_limits';
 

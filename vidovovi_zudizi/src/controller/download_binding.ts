@@ -3,7 +3,7 @@ import { fetchedOnce } from '../../../platform/routes/fetched_once';
 import { Get } from '../../../platform/state/registry';
 import { RxMap } from '../../../platform/state/rx';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../utils/support/logger';
 import type { DownloadController } from './download_controller';
 import { Downloads } from './downloads';

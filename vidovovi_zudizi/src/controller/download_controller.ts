@@ -2,7 +2,7 @@ import { downloadManager, type DownloadManager } from '../../../platform/downloa
 import { isFinalDownloadStatus, type DownloadStatus, type DownloadTask } from '../../../platform/downloads/download_task';
 import { Controller } from '../../../platform/state/controller';
 import { RxMap } from '../../../platform/state/rx';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { Downloads } from './downloads';
 import type { AttachmentClient, AttachmentDownloadRunner } from '../utils/media/attachment_download';

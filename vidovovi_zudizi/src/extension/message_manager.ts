@@ -1,5 +1,5 @@
 import type { MessageManager } from '../../../vidizeza_sdk/src/manager/im_message_manager';
-import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 
 const CALL_RECORD = 901;

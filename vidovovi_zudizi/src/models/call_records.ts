@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** One entry of the device's own call history. */

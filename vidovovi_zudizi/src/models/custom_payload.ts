@@ -1,4 +1,4 @@
-import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject, type JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

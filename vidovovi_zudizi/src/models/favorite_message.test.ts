@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
+import { JsonDecodeError } from '../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { installTranslations } from '../res/language';

@@ -1,5 +1,5 @@
 import { timers } from '../../../platform/time/timers';
-import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, type Fields, isJsonMap, type JsonMap, JsonDecodeError, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { CardElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { isEmojiType } from './emoji_type';

@@ -1,4 +1,4 @@
-import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { isCustomContentType } from './custom_payload';
 import { contentTypeTraits } from '../../../vidizeza_sdk/src/models/content_types';

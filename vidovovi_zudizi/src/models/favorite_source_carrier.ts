@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../vidizeza_sdk/src/argument_error';
+import { ArgumentError } from '../../../vidizeza_sdk/src/support/argument_error';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 
 /** Where a message inside a merged chat record sits: the top-level record, its conversation and the indexes down to the message. */

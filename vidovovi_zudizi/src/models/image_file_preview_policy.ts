@@ -1,5 +1,5 @@
 import { fileStore } from '../../../platform/files/file_store';
-import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import { ContentType, MessageStatus } from '../../../vidizeza_sdk/src/models/message_vocabulary';
 

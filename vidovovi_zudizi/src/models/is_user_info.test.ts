@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
+import { JsonDecodeError } from '../../../vidizeza_sdk/src/support/json_reader';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { fullUserInfoJson } from '../../../vidizeza_sdk/src/testing/record_fixtures';
 import { ISUserInfo } from './is_user_info';

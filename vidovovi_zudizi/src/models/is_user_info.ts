@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/support/json_reader';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 
 /** A user of the A-to-Z contact lists: a `UserInfo` with the fields of an index-bar entry. */

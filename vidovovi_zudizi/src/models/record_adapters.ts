@@ -2,7 +2,7 @@ import type { BinaryReader } from '../../../platform/object_store/binary_reader'
 import type { BinaryWriter } from '../../../platform/object_store/binary_writer';
 import type { ObjectStore } from '../../../platform/object_store/object_store';
 import type { TypeAdapter } from '../../../platform/object_store/type_adapter';
-import type { JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import { CallRecords } from './call_records';
 import { EmojiInfo, type EmojiSource } from './emoji_info';
 import { FavoriteMessage } from './favorite_message';

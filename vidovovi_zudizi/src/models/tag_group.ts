@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/support/json_reader';
 
 /** One member of a tag; members are the same when their user IDs are. */
 export class TagUserInfo {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
+import { JsonDecodeError } from '../../../vidizeza_sdk/src/support/json_reader';
 import { SoundElem, TextElem } from '../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { TagApis } from '../tag_apis';

@@ -1,5 +1,5 @@
 import { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
-import { type Fields, type JsonMap, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, type JsonMap, JsonReader, parseJsonObject } from '../../../vidizeza_sdk/src/support/json_reader';
 import {
   CardElem,
   CustomElem,

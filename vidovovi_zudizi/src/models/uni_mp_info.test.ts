@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../../../vidizeza_sdk/src/models/json_reader';
+import { JsonDecodeError } from '../../../vidizeza_sdk/src/support/json_reader';
 import { UniMPInfo } from './uni_mp_info';
 
 describe('UniMPInfo', () => {

@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/support/json_reader';
 
 /** One department membership inside a full profile. */
 export class DepartmentInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError, type JsonMap } from '../../../vidizeza_sdk/src/models/json_reader';
+import { JsonDecodeError, type JsonMap } from '../../../vidizeza_sdk/src/support/json_reader';
 import { nullsOf, type RecordCodec } from '../../../vidizeza_sdk/src/testing/record_fixtures';
 import { FriendIconInfo } from './user_full_info';
 import { Comments, Content, LikeUsers, Metas, WorkMoments, WorkMomentsNotification, WorkMomentsUnread } from './work_moments';

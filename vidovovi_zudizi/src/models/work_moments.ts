@@ -1,4 +1,4 @@
-import { type Fields, isJsonMap, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, isJsonMap, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/support/json_reader';
 import { textHash } from '../../../vidizeza_sdk/src/models/text_hash';
 import { FriendIconInfo } from './user_full_info';
 

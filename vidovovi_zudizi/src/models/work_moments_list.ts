@@ -1,4 +1,4 @@
-import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/models/json_reader';
+import { type Fields, type JsonMap, JsonReader } from '../../../vidizeza_sdk/src/support/json_reader';
 import { WorkMoments } from './work_moments';
 
 /** One page of the work-moments feed. */

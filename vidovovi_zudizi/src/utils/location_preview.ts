@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 import type { MapViewArguments } from '../widgets/media/map_view';
 import { startMap } from '../widgets/qrcode/view_kit_routes';

@@ -1,7 +1,7 @@
 import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
 import { Rx } from '../../../../platform/state/rx';
 import { knowPageType, type BubbleAlert } from '../../loaded_page_types';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { LateHolder } from '../../late_holder';
 import { MessageBubbleEnableResult, type MessageBubble } from './message_bubble';

@@ -2,7 +2,7 @@ import { deviceLocaleName } from '../../../../platform/i18n/device_locale';
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
 import type { Rx } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
-import { parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';

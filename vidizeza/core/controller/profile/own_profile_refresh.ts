@@ -1,5 +1,5 @@
 import type { Rx } from '../../../../platform/state/rx';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { applyBirthdayToUserInfo, type BirthdayReadTicket, type BirthdayUpdateGate } from '../../services/people/birthday_update_gate';

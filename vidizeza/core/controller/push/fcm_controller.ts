@@ -3,7 +3,7 @@ import { MethodChannel } from '../../../../platform/channels/channels';
 import type { FcmMessage, FcmPort } from '../../../../platform/push/push_service';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import { withTimeout } from '../../../../platform/time/timeout';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';

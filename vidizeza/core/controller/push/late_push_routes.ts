@@ -1,5 +1,5 @@
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { LateHolder } from '../../late_holder';
 

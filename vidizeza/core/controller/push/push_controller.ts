@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { GetuiEvent, GetuiPort } from '../../../../platform/push/push_service';
 import { timers as processTimers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { knowPageType, type PushLogin } from '../../loaded_page_types';

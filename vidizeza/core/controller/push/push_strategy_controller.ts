@@ -1,6 +1,6 @@
 import { TimeoutException, withTimeout } from '../../../../platform/time/timeout';
 import { timers as processTimers, type Timers } from '../../../../platform/time/timers';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { knowPageType, type PushUserBinding } from '../../loaded_page_types';
 

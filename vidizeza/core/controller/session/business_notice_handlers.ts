@@ -1,6 +1,6 @@
 import { timers } from '../../../../platform/time/timers';
 import type { WorkMomentsNotification } from '../../../../vidovovi_zudizi/src/models/work_moments';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { PINNED_MESSAGE_CHANGED_KEY, WORK_MOMENT_KEYS } from '../../business_notice_keys';
 import type { PublishSubject } from '../../event_subjects';

@@ -1,6 +1,6 @@
 import { timers } from '../../../../platform/time/timers';
 import { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { isJsonMap, parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';

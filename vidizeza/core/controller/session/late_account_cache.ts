@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { AccountCache } from '../../../../vidovovi_zudizi/src/controller/account_cache';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../first_rows';
 import { LateHolder } from '../../late_holder';

@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';

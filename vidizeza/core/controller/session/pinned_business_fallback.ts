@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';

@@ -1,5 +1,5 @@
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { PinnedFallbackHost } from './pinned_business_fallback';
 import { PinnedLimits, _decodeBusinessNotificationPayload, pinnedEventKey, readPinnedEvent } from '../../pinned_business_payload';

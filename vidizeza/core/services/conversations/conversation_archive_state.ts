@@ -1,5 +1,5 @@
 import { timers } from '../../../../platform/time/timers';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /** How long an optimistic archive state holds without progress. */
 export const ARCHIVE_TICKET_VALIDITY_MS = 10_000;

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';

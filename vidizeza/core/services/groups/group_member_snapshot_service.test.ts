@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpFault } from '../../../../emulator/business_server/http_faults';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import {

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import { CancelToken } from '../../../../vidovovi_zudizi/src/utils/server/cancel_token';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { Urls } from '../../../../vidovovi_zudizi/src/utils/server/urls';

@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { Urls } from '../../../../vidovovi_zudizi/src/utils/server/urls';

@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { ClientReadFailure } from '../../../../vidovovi_zudizi/src/utils/server/client_read_failure';

@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /** Written into `localEx` while a message was queued offline before the SDK had it. */
 export const OFFLINE_BEFORE_DISPATCH = 'vidizezaOfflineBeforeDispatch';

@@ -1,6 +1,6 @@
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { OFFLINE_BEFORE_DISPATCH, hasOfflineSendMarker } from './offline_mark';
 
 export { OFFLINE_BEFORE_DISPATCH, hasOfflineSendMarker };

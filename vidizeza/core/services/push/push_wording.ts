@@ -1,6 +1,6 @@
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { tr } from '../../../../vidovovi_zudizi/src/res/strings';
 import { GroupPermissionNotificationResolver } from '../../../../vidovovi_zudizi/src/utils/text/group_permission_notification_resolver';

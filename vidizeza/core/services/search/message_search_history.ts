@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
 import { AdvancedMessage } from '../../../../vidizeza_sdk/src/models/advanced_message';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SearchDataWindow } from '../../message_search_protocol';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { timers } from '../../../../platform/time/timers';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { decodeJsonAnswer, postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';
 import { createLoggedServerClient } from '../session/logged_server_client';

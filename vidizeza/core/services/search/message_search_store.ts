@@ -1,5 +1,5 @@
 import { sqlCommand, type SqlExecutor, type SqlRow, type SqlValue } from '../../../../platform/sqlite/sql_database';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
 import { messageSearchPairs, messageSearchPatternDecides, messageSearchTextPattern, messageSearchTokens } from './message_search_tokens';
 
 /** One statement with its arguments. */

@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import { ChatGroupHistoryPolicies } from '../history/chat_group_history_policy';
 import { MessageSearchLimits } from '../../message_search_limits';

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonEntry, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, JsonEntry, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { kickNoticePayload } from './account_kick_notice';
 

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 import { PlatformLog } from '../../../../platform/log/platform_log';
-import { redact } from '../../../../vidizeza_sdk/src/logger';
+import { redact } from '../../../../vidizeza_sdk/src/support/logger';
 import { createServerClient, resolvedUrl } from '../../../../vidovovi_zudizi/src/utils/server/http_client';
 import { HTTP_LOG_NAME } from '../../../../vidovovi_zudizi/src/http_util';
 

@@ -1,6 +1,6 @@
 import { MeetingClient } from '../../../../vidizeza_meeting/src/meeting_client';
 import { timers } from '../../../../platform/time/timers';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SoundElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';

@@ -8,7 +8,7 @@ import { ever, type Worker } from '../../../../platform/state/workers';
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { WRAPPED_ELEMENT } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';

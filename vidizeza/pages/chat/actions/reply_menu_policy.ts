@@ -1,4 +1,4 @@
-import { isJsonMap, parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { MessageExt } from '../../../../vidovovi_zudizi/src/extension/custom_ext';
 import { favoriteMessageCapability } from '../../../../vidovovi_zudizi/src/models/favorite_message_capability';

@@ -1,7 +1,7 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { GroupNotification } from '../../../../vidizeza_sdk/src/models/group_notification';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';

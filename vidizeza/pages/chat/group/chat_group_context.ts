@@ -1,5 +1,5 @@
 import { CurrencyScope } from '../../../../platform/state/currency_scope';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { GroupMembersInfo, type GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';

@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';
 
 /** The user ID that stands for everyone in a group. */

@@ -2,7 +2,7 @@ import { CurrencyScope, type Currency } from '../../../../platform/state/currenc
 import { StateError } from '../../../../platform/state/state_error';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
 
 /** The time limits of peer presence, named once. */
 export const PresenceLimits = {

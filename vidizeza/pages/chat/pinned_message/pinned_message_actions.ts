@@ -7,7 +7,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import type { PinMenuOperations } from '../actions/reply_menu_policy';
 import type { PinnedChatHost } from './pinned_chat_host';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';

@@ -1,4 +1,4 @@
-import { type JsonMap, JsonReader } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { type JsonMap, JsonReader } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /** A decimal integer from a seq value the server may send as a number or as text; null when it does not read. */
 function lenientSeq(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { isPinnedNotificationCustomType, normalizePinnedNotificationPayload } from '../../../../vidovovi_zudizi/src/utils/text/pinned_notification';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchParams } from '../../../../vidizeza_sdk/src/models/search_result';
 import { PendingSendPhase, pendingMessageSends } from '../../../core/services/messages/pending_message_sends';

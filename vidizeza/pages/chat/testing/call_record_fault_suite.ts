@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/state/registry';
 import { MemoryObjectStoreBackend, memoryObjectStore } from '../../../../platform/object_store/memory_object_store';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';

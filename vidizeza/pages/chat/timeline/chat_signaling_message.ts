@@ -1,5 +1,5 @@
 import { addPostFrameCallback } from '../../../../platform/state/frame';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingMessageEvent } from '../../../../vidizeza_live/src/live_controller';
 import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/records/call_message_history';

@@ -3,7 +3,7 @@ import { PlatformException } from '../../../../platform/channels/platform_except
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { GroupCreationResponseException } from '../../../../vidizeza_sdk/src/group_creation_response_exception';
+import { GroupCreationResponseException } from '../../../../vidizeza_sdk/src/support/group_creation_response_exception';
 import { copyLanguage } from './group_creation_copy';
 import { GroupCreationCoordinator, GroupCreationFollowUp, GroupCreationReason, GroupCreationState, type GroupCreationAttempt } from './group_creation_coordinator';
 

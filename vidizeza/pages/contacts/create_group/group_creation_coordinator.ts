@@ -3,7 +3,7 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { GroupCreationResponseException } from '../../../../vidizeza_sdk/src/group_creation_response_exception';
+import { GroupCreationResponseException } from '../../../../vidizeza_sdk/src/support/group_creation_response_exception';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 
 /** How long the preflight, the create call and the follow-up lookup may each take. */

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { BenchBudgets, checkBudgetsLast, median, p95 } from '../../../../tools/bench_budget';
 import { setTimers, ManualTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { Get } from '../../../../platform/state/registry';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';

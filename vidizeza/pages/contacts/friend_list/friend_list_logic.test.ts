@@ -4,7 +4,7 @@ import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { Get } from '../../../../platform/state/registry';
 import { ManualFrames, setFramePort } from '../../../../platform/state/frame';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';

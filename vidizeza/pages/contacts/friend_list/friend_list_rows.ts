@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { nextTask } from '../../../../platform/channels/background_calls';

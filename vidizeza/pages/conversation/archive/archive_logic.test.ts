@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimers } from '../../../../platform/time/timers';
 import { setToastPort } from '../../../../platform/ui/toast';
-import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../../vidizeza_sdk/src/support/logger';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_certificate';

@@ -3,7 +3,7 @@ import { type TimerHandle, timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../../vidizeza_sdk/src/support/logger';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';

@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../../vidizeza_sdk/src/support/logger';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import { HistoryClearBoundary } from '../../../core/history_clear_policy';
 import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared } from './conversation_clear_history_policy';

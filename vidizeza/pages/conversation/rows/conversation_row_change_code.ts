@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';

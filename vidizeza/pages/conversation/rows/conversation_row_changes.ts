@@ -1,5 +1,5 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CodeRetry } from '../../../../platform/routes/fetched_once';
 import { firstRowsSettled } from '../../../core/first_rows';

@@ -1,7 +1,7 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { parseJsonObject } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { Logger } from '../../../../vidizeza_sdk/src/logger';
+import { Logger } from '../../../../vidizeza_sdk/src/support/logger';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { StrRes, tr, trArgs } from '../../../../vidovovi_zudizi/src/res/strings';
 import { isLocalOutgoingPictureFailure } from '../../../../vidovovi_zudizi/src/utils/media/outgoing_picture_failure';

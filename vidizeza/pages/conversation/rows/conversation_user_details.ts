@@ -1,6 +1,6 @@
 import { type TimerHandle, timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { ConversationListLimits } from '../conversation_list_limits';
 import type { ConversationUserDetailsHost, ConversationUserDetailsState } from './conversation_user_details_host';

@@ -4,7 +4,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType, UnhandledContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { Rx } from '../../../../platform/state/rx';
 import { ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DeviceManageLogic, deviceLines, formatLoginTime, kickTarget, platformIcon, type DeviceManageHost } from './device_manage_logic';
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx, RxList } from '../../../../platform/state/rx';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 
 const COLON = '：';

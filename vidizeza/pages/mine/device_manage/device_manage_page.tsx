@@ -1,6 +1,6 @@
 import { Nav } from '../../../../platform/routes/nav';
 import { useRx } from '../../../../platform/state/use_rx';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { PagePicture } from '../../../widgets/page_picture';

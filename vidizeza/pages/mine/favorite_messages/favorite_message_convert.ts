@@ -1,4 +1,4 @@
-import { copyJson } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem, PictureInfo, SoundElem, TextElem, VideoElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

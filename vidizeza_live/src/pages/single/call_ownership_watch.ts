@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallState } from '../../call_types';
 import { parseCallOwnership } from '../../utils/ownership/call_ownership';
 

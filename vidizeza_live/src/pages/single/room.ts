@@ -12,7 +12,7 @@ import { SingleCallMediaStart } from './single_call_media_start';
 import { SingleCallReconnect, SingleCallReconnectResult, SingleCallReconnectRevoked, recoveryFailureKind } from './single_call_reconnect';
 import { onRoomConnected, SingleCallRoomCleanup } from './single_call_room_cleanup';
 import { callOwnershipErrorCode } from '../../utils/ownership/call_ownership';
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
 import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
 import type { ParticipantTrack } from './widgets/participant_track';

@@ -2,7 +2,7 @@ import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { monotonicMs } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallRecordingContext, type CallRecordingServices } from './call_recording_context';
 import { CallRecordingMessage } from './call_recording_message';
 import { CALL_RECORDING_NOTICE_TOPIC, CallRecordingNotice, decodeNoticePayload, NoticeLimits } from './call_recording_notice';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CALL_RECORDING_NOTICE_TOPIC, CallRecordingNotice, decodeNoticePayload } from './call_recording_notice';
 
 const P = CALL_RECORDING_NOTICE_TOPIC;

@@ -1,6 +1,6 @@
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers as defaultTimers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 export const CALL_RECORDING_NOTICE_TOPIC = 'vidizeza.callRecording.poc.v2';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonDecodeError, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, JsonDecodeError, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /** 16 kHz: sixteen frames make one millisecond. */
 export const FRAMES_PER_MS = 16;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 export const CallRecordingKind = { single: 'single', group: 'group', unknown: 'unknown' } as const;
 export type CallRecordingKind = (typeof CallRecordingKind)[keyof typeof CallRecordingKind];

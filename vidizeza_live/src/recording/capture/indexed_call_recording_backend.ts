@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { sleep, timers, type Timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { CallRecordingLibrary } from '../library/call_recording_library';
 import { CallRecordingSnapshot, localCaptureIncomplete, RecordingStates } from './call_recording_snapshot';

@@ -4,7 +4,7 @@ import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { translations } from '../../../../platform/i18n/translations';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { LocaleResolver } from '../../../../vidovovi_zudizi/src/utils/locale/locale_resolver';
 import { CallRecordingSnapshot } from './call_recording_snapshot';
 import type { CallRecordingTracks } from '../group/group_call_recording_types';

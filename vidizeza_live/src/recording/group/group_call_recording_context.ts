@@ -1,7 +1,7 @@
 import type { CallRoom, CallRoomDisconnectReason, CallRoomEvent } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import { monotonicMs } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallRecordingContext, CallRecordingPollMs, type CallRecordingServices } from '../capture/call_recording_context';
 import { CallRecordingMessage } from '../capture/call_recording_message';
 import { decodeNoticePayload } from '../capture/call_recording_notice';

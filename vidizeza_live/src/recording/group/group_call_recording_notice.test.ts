@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { GROUP_RECORDING_NOTICE_TOPIC, GroupCallRecordingNotice } from './group_call_recording_notice';
 
 const P = GROUP_RECORDING_NOTICE_TOPIC;

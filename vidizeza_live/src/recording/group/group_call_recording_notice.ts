@@ -1,6 +1,6 @@
 import { withTimeout } from '../../../../platform/time/timeout';
 import { every, monotonicMs, timers as defaultTimers, type Periodic, type TimerHandle, type Timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 export const GROUP_RECORDING_NOTICE_TOPIC = 'vidizeza.callRecording.group.v1';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /** The microphones a one-to-one recording captures. */
 export class CallRecordingTracks {

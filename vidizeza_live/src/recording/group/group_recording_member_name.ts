@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { cleanText } from '../library/call_recording_library';
 
 export const MAX_MEMBER_METADATA = 8_192;

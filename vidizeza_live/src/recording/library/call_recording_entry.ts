@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { localCaptureIncomplete, localCaptureIsStartupInterval } from '../capture/call_recording_snapshot';
 import { CallRecordingKind } from '../capture/call_recording_types';

@@ -1,8 +1,8 @@
 import { fileStore, type FileStore } from '../../../../platform/files/file_store';
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';

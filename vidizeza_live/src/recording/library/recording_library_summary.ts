@@ -1,5 +1,5 @@
 import type { FileStat } from '../../../../platform/files/file_store';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 /**
  * What the library parsed, kept in the account folder so that a start reads only the files changed since. No recording

@@ -1,4 +1,4 @@
-import { type JsonMap, copyJson, isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { type JsonMap, copyJson, isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { SignalingCertificate, type SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StateError } from '../../../../platform/state/state_error';
 import { type Timers, timers as defaultTimers } from '../../../../platform/time/timers';

@@ -1,7 +1,7 @@
 import { preloadCallNatives } from '../../../../platform/native_features/call_natives_preload';
 import { preloadPermissions } from '../../../../platform/permissions/permissions';
 import { idlePort, nextIdle, type IdlePort } from '../../../../platform/state/idle';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 

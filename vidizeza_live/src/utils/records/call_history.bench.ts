@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';

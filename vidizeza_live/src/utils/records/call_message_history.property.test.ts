@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { mergePendingSingleCallMessages, mergeSingleCallTerminalMessages } from './call_message_history';

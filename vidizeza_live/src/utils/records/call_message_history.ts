@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { TERMINAL_CANONICAL_MARKER, TERMINAL_CLIENT_MSG_PREFIX, applyTerminalCanonical, decodeTerminalWinner, samePair, terminalCallRecord, terminalCanonicalWinner, terminalRoomID } from '../terminations/call_terminal_canonical';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';

@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';

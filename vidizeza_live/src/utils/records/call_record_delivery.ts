@@ -3,7 +3,7 @@ import { every, type Periodic } from '../../../../platform/time/timers';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { CallEvent, CallState } from '../../call_types';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StateError } from '../../../../platform/state/state_error';
 import { terminalRoomID } from '../terminations/call_terminal_canonical';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';

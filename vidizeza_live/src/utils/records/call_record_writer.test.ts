@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { ManualTimers, flushMicrotasks, setTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';

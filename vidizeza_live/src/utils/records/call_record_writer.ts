@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import type { CallMessageArgs } from '../../../../vidovovi_zudizi/src/extension/message_manager';

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import { isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { callEndingsWith } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 
 const _roomPattern = /^rtc-terminal:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { callEnding } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { decodeTerminalWinner, terminalCallRecord, terminalRoomID } from '../terminations/call_terminal_canonical';
 

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { decodeCustomPayload } from '../../../../vidovovi_zudizi/src/models/custom_payload';
 import { CustomType } from '../../../../vidovovi_zudizi/src/models/custom_types';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { callEndingsWith } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { CustomType } from '../../../../vidovovi_zudizi/src/models/custom_types';

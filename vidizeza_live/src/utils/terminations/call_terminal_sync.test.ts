@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { isAlreadySentError } from '../records/call_record_writer';
 import { TERMINAL_CANONICAL_MARKER } from './call_terminal_canonical';
 import { reconcileTerminalMessage, resolveTerminalWinner, TerminalScanCursor, type TerminalReconcileArgs } from './call_terminal_sync';

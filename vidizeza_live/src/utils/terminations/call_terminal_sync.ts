@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { decodeTerminalWinner, terminalRoomID, withTerminalCanonical } from './call_terminal_canonical';
 
 const MAX_SAFE = 9007199254740991;

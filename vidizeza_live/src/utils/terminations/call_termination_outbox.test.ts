@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../../platform/state/state_error';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { CallTerminationOutbox, ParkedTermination } from './call_termination_outbox';
 

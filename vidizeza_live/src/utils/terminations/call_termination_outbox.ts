@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 
 /** A send failure that no retry on the timer can mend: the entry waits for the next login. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../../platform/state/state_error';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { ListeningPhone } from '../../../../vidizeza_sdk/src/testing/listening_phone';

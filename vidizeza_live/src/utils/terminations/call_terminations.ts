@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { withTimeout } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
 import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';

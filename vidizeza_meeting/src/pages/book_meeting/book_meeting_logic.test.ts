@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { ManualTimers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';

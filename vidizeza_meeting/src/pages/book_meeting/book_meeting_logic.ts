@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx } from '../../../../platform/state/rx';
 import type { Timers } from '../../../../platform/time/timers';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { MeetingInfo } from '../../../../vidizeza_sdk/src/models/meeting_info';
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';

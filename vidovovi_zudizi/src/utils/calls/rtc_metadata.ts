@@ -1,4 +1,4 @@
-import { isJsonMap, parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 const MEETING_SWITCHES = [
   'participantCanUnmuteSelf',

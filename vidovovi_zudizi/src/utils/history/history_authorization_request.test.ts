@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../../emulator/emulator';
 import type { HttpFault } from '../../../../emulator/business_server/http_faults';
 import { StateError } from '../../../../platform/state/state_error';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import { LoginCertificate } from '../../models/login_certificate';
 import { historyClient, SEED, serverLogin, type HistoryClient } from '../../testing/history_fixture';
 import { ApiBases } from '../server/api_bases';

@@ -1,7 +1,7 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
-import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
+import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { LoginCertificate } from '../../models/login_certificate';
 import { ServerLimits } from '../../build/server_limits';
 import { HttpExchange } from '../server/http_exchange';

@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { LoginCertificate } from '../../models/login_certificate';
 import { HistoryMigrationPendingException } from './history_authorization_failures';
 import { HISTORY_CAPABILITIES, HistoryAuthorizationRequest, resumeHistoryAuthorization, withoutTrailingSlash } from './history_authorization_request';

@@ -2,8 +2,8 @@ import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { describe, expect, it } from 'vitest';
 import { credentialFingerprint, HistorySigner } from '../../../../emulator/business_server/history_signer';
 import { StateError } from '../../../../platform/state/state_error';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
-import { JsonDecodeError, jsonTypeName } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
+import { JsonDecodeError, jsonTypeName } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { HistoryContext, InstallationProof } from './history_envelope';
 import {
   cachedIMTokenHasNotExpired,

@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { copyJson, jsonObjectWithinDepth } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { copyJson, jsonObjectWithinDepth } from '../../../../vidizeza_sdk/src/support/json_reader';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { MethodChannel } from '../../../../platform/channels/channels';
 import { fileStore } from '../../../../platform/files/file_store';
 import { StateError } from '../../../../platform/state/state_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ApiBases } from '../server/api_bases';
 import { DataSp } from '../session/data_sp';
 

@@ -3,7 +3,7 @@ import { MethodChannel } from '../../../../platform/channels/channels';
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
 import { StateError } from '../../../../platform/state/state_error';
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { LoginCertificate } from '../../models/login_certificate';
 import { ApiBases } from '../server/api_bases';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
 import { EmojiInfo } from '../../models/emoji_info';
 import { FavoriteMessage } from '../../models/favorite_message';
 import {

@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../vidizeza_sdk/src/argument_error';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { EmojiInfo, type EmojiSource } from '../../models/emoji_info';
 import { FavoriteMessage } from '../../models/favorite_message';
 import { md5Hex } from '../support/md5_digest';

@@ -1,7 +1,7 @@
 import { fileStore } from '../../../../platform/files/file_store';
 import type { TimerHandle } from '../../../../platform/time/timers';
 import { gallerySaver } from '../../../../platform/media/gallery_saver';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/logger';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { StrRes } from '../../res/strings';
 import { showToast } from '../../widgets/kit_toast';
 import { sha256Hex } from '../support/digest';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { FileElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import {

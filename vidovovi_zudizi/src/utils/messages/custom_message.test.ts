@@ -4,7 +4,7 @@ import { ManualTimers } from '../../../../platform/time/timers';
 import { OfflinePushInfo } from '../../../../vidizeza_sdk/src/models/offline_push_info';
 import { ListeningPhone } from '../../../../vidizeza_sdk/src/testing/listening_phone';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Fields } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { Fields } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';

@@ -1,6 +1,6 @@
 import { sprintf } from '../../../../platform/i18n/text_fill';
 import { resolveCallDisplayPerspective } from '../calls/call_display_side';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType, isGroupSession, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';

@@ -1,7 +1,7 @@
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { BuildConfig } from '../../build/build_config';
 import { HkGeoPolicy } from '../../build/hk_geo_policy';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import { SpUtil } from '../session/sp_util';
 import { ServerLimits } from '../../build/server_limits';
 

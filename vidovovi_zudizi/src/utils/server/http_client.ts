@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
-import { redact } from '../../../../vidizeza_sdk/src/logger';
+import { redact } from '../../../../vidizeza_sdk/src/support/logger';
 import { ServerLimits } from '../../build/server_limits';
 import { ApiBases } from './api_bases';
 import { HTTP_LOG_NAME, HttpSettings } from './http_settings';

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosInstance } from 'axios';
 import type { Timers } from '../../../../platform/time/timers';
-import { FormatException } from '../../../../vidizeza_sdk/src/format_exception';
+import { FormatException } from '../../../../vidizeza_sdk/src/support/format_exception';
 import type { CancelToken } from './cancel_token';
 import { TransportFailure, type TransportFailureType, type TransportResponse } from './transport_failure';
 

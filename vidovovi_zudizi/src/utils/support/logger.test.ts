@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformLog } from '../../../../platform/log/platform_log';
-import { Logger as SdkLogger } from '../../../../vidizeza_sdk/src/logger';
+import { Logger as SdkLogger } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from './logger';
 
 describe('loggers', () => {

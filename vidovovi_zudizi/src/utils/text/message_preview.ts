@@ -1,5 +1,5 @@
 import { OANotification } from '../../../../vidizeza_sdk/src/models/group_notification';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { AtUserInfo } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_types';

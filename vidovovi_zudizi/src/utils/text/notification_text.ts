@@ -10,7 +10,7 @@ import {
   MuteMemberNotification,
   QuitGroupNotification,
 } from '../../../../vidizeza_sdk/src/models/group_notification';
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { translations } from '../../../../platform/i18n/translations';

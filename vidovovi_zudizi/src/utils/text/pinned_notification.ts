@@ -1,5 +1,5 @@
 import { contentTypeTraits } from '../../../../vidizeza_sdk/src/models/content_types';
-import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { tr } from '../../res/strings';
 import { bracketed } from './bracketed_text';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { tr } from '../../res/strings';
 
 export type VerificationLocaleKey = 'verifiedSuccess' | 'verifiedCancelled';

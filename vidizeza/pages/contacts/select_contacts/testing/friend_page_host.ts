@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import type { JsonMap } from '../../../../../vidizeza_sdk/src/support/json_reader';
 import { FriendInfo, UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../../core/cache/verification_cache';

@@ -1,7 +1,7 @@
 import { fileStore } from '../../../../../platform/files/file_store';
 import { Nav } from '../../../../../platform/routes/nav';
 import { Get } from '../../../../../platform/state/registry';
-import { parseJsonObject } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import { parseJsonObject } from '../../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../../vidizeza_sdk/src/support/json_reader';
 
 /** Longest name and address a location message keeps. */
 export const LOCATION_TEXT_MAX = 200;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { GroupNotification } from '../../../../../vidizeza_sdk/src/models/group_notification';
-import { isJsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType, MessageStatus } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { FriendIconInfo } from '../../../models/user_full_info';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isJsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { isTagTextType, tagContent } from '../../../extension/tag_message';

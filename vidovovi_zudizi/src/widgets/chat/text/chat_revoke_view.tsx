@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../../vidizeza_sdk/src/models/json_reader';
+import { isJsonMap } from '../../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../../vidizeza_sdk/src/models/revoked_info';
 import { tr } from '../../../res/strings';

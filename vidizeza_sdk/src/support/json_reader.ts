@@ -1,5 +1,5 @@
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../platform/channels/json_depth';
-import { FormatException } from '../format_exception';
+import { FormatException } from './format_exception';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;

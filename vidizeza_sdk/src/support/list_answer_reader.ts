@@ -1,6 +1,6 @@
-import type { AnswerChunkReader } from '../../platform/channels/channel_transport';
+import type { AnswerChunkReader } from '../../../platform/channels/channel_transport';
 import { logSkippedRecord } from './logger';
-import { decodeEach, type JsonDecodeError, type JsonMap } from './models/json_reader';
+import { decodeEach, type JsonDecodeError, type JsonMap } from './json_reader';
 
 const OPEN_BRACKET = 0x5b;
 /** Where one record of a list ends and the next begins, in compact JSON. */

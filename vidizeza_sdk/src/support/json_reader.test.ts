@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../../platform/channels/json_depth';
 import { FavoriteMessage } from '../../../vidovovi_zudizi/src/models/favorite_message';
 import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
-import { FormatException } from '../format_exception';
-import { ConversationInfo } from './conversation_info';
+import { FormatException } from './format_exception';
+import { ConversationInfo } from '../models/conversation_info';
 import { copyJson, JsonDecodeError, JsonEntry, type JsonMap, JsonReader } from './json_reader';
-import { Message } from './message';
+import { Message } from '../models/message';
 
 const read = (json: unknown) => JsonReader.of(json);
 

@@ -1,5 +1,5 @@
-import { PlatformLog } from '../../platform/log/platform_log';
-import { JsonDecodeError } from './models/json_reader';
+import { PlatformLog } from '../../../platform/log/platform_log';
+import { JsonDecodeError } from './json_reader';
 
 export const SDK_LOG_NAME = 'vidizeza_sdk';
 

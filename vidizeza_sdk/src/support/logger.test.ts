@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../../platform/channels/platform_exception';
+import { PlatformException } from '../../../platform/channels/platform_exception';
 import { describeErrorCode } from './logger';
 
 describe('describeErrorCode', () => {

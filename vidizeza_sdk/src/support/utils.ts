@@ -1,7 +1,7 @@
-import { timers } from '../../platform/time/timers';
+import { timers } from '../../../platform/time/timers';
 import { FormatException } from './format_exception';
 import { logSkippedRecord } from './logger';
-import { decodeEach, type JsonDecodeError, type JsonMap } from './models/json_reader';
+import { decodeEach, type JsonDecodeError, type JsonMap } from './json_reader';
 
 function isPlainMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

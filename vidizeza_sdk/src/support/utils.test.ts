@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualTimers, setTimers } from '../../platform/time/timers';
+import { ManualTimers, setTimers } from '../../../platform/time/timers';
 import { FormatException } from './format_exception';
-import { ConversationInfo } from './models/conversation_info';
-import { OnAdvancedMsgListener } from './listener/advanced_msg_listener';
+import { ConversationInfo } from '../models/conversation_info';
+import { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import { Utils } from './utils';
 
 const asMap = (m: Record<string, unknown>) => m;

@@ -1,7 +1,7 @@
-import { PlatformException } from '../../platform/channels/platform_exception';
-import { PlatformLog } from '../../platform/log/platform_log';
-import { timers, type Timers } from '../../platform/time/timers';
-import { ArgumentError } from './argument_error';
+import { PlatformException } from '../../../platform/channels/platform_exception';
+import { PlatformLog } from '../../../platform/log/platform_log';
+import { timers, type Timers } from '../../../platform/time/timers';
+import { ArgumentError } from '../support/argument_error';
 
 export const LOGIN_LOG_NAME = 'quorbit.login';
 export const LOGIN_MARKER = 'QUORBIT_LOGIN_DIAG';

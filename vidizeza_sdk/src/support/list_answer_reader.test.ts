@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonArrayPieces, ListAnswerReader, ReadListAnswer } from './list_answer_reader';
-import { ConversationInfo } from './models/conversation_info';
-import { JsonReader, type JsonDecodeError, type JsonMap } from './models/json_reader';
+import { ConversationInfo } from '../models/conversation_info';
+import { JsonReader, type JsonDecodeError, type JsonMap } from './json_reader';
 import { Utils } from './utils';
 
 /** `text` cut at `cuts` (ascending positions). */
