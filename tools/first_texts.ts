@@ -37,7 +37,7 @@ export const REST_GATES: readonly RestGate[] = [
   { importer: 'vidizeza_working_circle/src/pages/work_moments_list/home_moments_code.ts', by: 'withRestTexts', targets: ['vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_page.tsx', 'vidizeza_working_circle/src/pages/work_moments_list/work_moments_list_binding.ts'] },
   { importer: 'vidizeza/update/app_update_load.ts', by: 'withRestTexts', targets: ['vidizeza/update/app_update.ts'] },
   // group creation without the permission reads the answer as the permission page does
-  { importer: 'vidizeza/routes/app_navigator_later.ts', by: 'withRestTexts', targets: ['vidizeza/pages/mine/group_permission/group_permission_status.ts'] },
+  { importer: 'vidizeza/routes/navigator/app_navigator_later.ts', by: 'withRestTexts', targets: ['vidizeza/routes/navigator/group_permission_status.ts'] },
 ];
 
 /**

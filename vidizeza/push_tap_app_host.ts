@@ -1,7 +1,7 @@
 import { Nav } from '../platform/routes/nav';
 import { DataSp } from '../vidovovi_zudizi/src/utils/session/data_sp';
 import { registeredPage } from './core/loaded_page_types';
-import { AppNavigator } from './routes/app_navigator';
+import { AppNavigator } from './routes/navigator/app_navigator';
 import type { PushTapPages } from './core/services/push/push_tap_router';
 
 /** The pages and navigation of the app that a tapped notification is routed to. */

@@ -1,6 +1,6 @@
 // Opens the account pages whose openers come later, through the app's navigator; nothing here ships.
 import { Nav } from '../../platform/routes/nav';
-import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { AppNavigator } from '../../vidizeza/routes/navigator/app_navigator';
 
 export interface AccountProbe {
   open(opener: 'startBindEmail' | 'startBindPhone' | 'startRebindEmail' | 'startRebindPhone' | 'startChangePassword'): void;

@@ -8,7 +8,7 @@ import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
 import { IMController } from '../../vidizeza/core/controller/session/im_controller';
 import { ChatLogic } from '../../vidizeza/pages/chat/chat_logic';
 import { isVoiceListened } from '../../vidizeza/pages/chat/actions/chat_voice_playback';
-import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { AppNavigator } from '../../vidizeza/routes/navigator/app_navigator';
 import { AppRoutes } from '../../vidizeza/routes/names/app_route_names';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';

@@ -6,7 +6,7 @@ import { PackageBridge } from '../../vidovovi_zudizi/src/utils/contacts/package_
 import { ScanBridge } from '../../vidovovi_zudizi/src/utils/contacts/scan_bridge';
 import { GROUP_PROFILE_PANEL_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/qrcode_logic';
 import { startMap } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
-import { AppNavigator } from '../../vidizeza/routes/app_navigator';
+import { AppNavigator } from '../../vidizeza/routes/navigator/app_navigator';
 import { appRouteTable } from '../../vidizeza/routes/app_route_table';
 import type { ViewKitProbe } from './view_kit_probe_api';
 

@@ -5,7 +5,7 @@ import { installChatRoutePorts } from '../composition_root';
 import { MEETING_PAGES } from '../../vidizeza_meeting/src/routes/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { AppRoutes } from './names/app_route_names';
-import { preloadLaterNavigator } from './app_navigator';
+import { preloadLaterNavigator } from './navigator/app_navigator';
 
 // The pages of every route but the first ones: this table is a chunk of its own, loaded at the first such route.
 const PAGE_LOADERS: Partial<Record<string, () => Promise<DeferredPage>>> = {

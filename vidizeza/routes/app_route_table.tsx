@@ -15,7 +15,7 @@ import { firstRowsSettled } from '../core/first_rows';
 import { loadHomeCode } from '../pages/home/home_code';
 import { SplashBinding, splashViewModel } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
-import { preloadLaterNavigator } from './app_navigator';
+import { preloadLaterNavigator } from './navigator/app_navigator';
 import { AppRoutes } from './names/app_route_names';
 import { loginPageBuilt } from './login_page_drawn';
 

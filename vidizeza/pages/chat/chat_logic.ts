@@ -89,7 +89,7 @@ import { WARM_ROWS_CHAT_KEYS, hydrateMessageListFromWarmCache, saveWarmMessageCa
 import { CHAT_PRESENCE_PAGE_SOURCE_KEYS, ChatUserPresence, chatPresencePage } from './peer/chat_user_presence';
 import { ChatGroupMembership } from './group/chat_group_membership';
 import { ChatGroupContext } from './group/chat_group_context';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { ChatMemberCount } from './group/chat_member_count';
 import { ChatGroupAnnouncement } from './group/chat_group_announcement';
 import { ChatGroupProfiles } from './group/chat_group_profiles';

@@ -11,7 +11,7 @@ import { ScanBridge } from '../../../vidovovi_zudizi/src/utils/contacts/scan_bri
 import type { ViewUserProfileBridge } from '../../../vidovovi_zudizi/src/widgets/chat/text/view_user_profile_bridge';
 import { WRoutes } from '../../../vidizeza_working_circle/src/routes/w_pages';
 import { PublishSubject } from '../../core/event_subjects';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { SelAction } from '../../routes/names/app_route_names';
 
 /** What the contacts tab reads from the session and the home page. */

@@ -4,7 +4,7 @@ import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { TitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
 import { appImageUrl } from '../../res/page_images';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import type { ContactsViewModel } from './contacts_logic';
 import { Icon } from '../../../vidovovi_zudizi/src/widgets/basic_views';
 

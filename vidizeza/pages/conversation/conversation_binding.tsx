@@ -12,7 +12,7 @@ import { knowPageType } from '../../core/loaded_page_types';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { loadMessageSearch } from '../../core/services/search/message_search_later';
 import type { ConversationSources } from './conversation_sources';
 import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';

@@ -20,7 +20,7 @@ import { ConversationDeletionBoundary } from './previews/conversation_preview_bo
 import { applyListChange } from './rows/conversation_ordered_list_change';
 import { GroupApplicationConversationRepair } from '../../core/controller/conversations/group_application_conversation_repair';
 import { MessageSearchService } from '../../core/services/search/message_search_service';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { KeptConversationRows } from '../../core/services/history/kept_conversation_rows';
 import { Get } from '../../../platform/state/registry';
 import { type ConversationHarness, conversationHarness, group, ME, settle, single, text } from './testing/conversation_fixture';

@@ -13,7 +13,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/
 import { KeptConversationRows } from '../../core/services/history/kept_conversation_rows';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { firstRowsSettled } from '../../core/first_rows';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { ChatGroupHistoryPolicies } from '../../core/services/history/chat_group_history_policy';
 import { GroupApplicationConversationRepair } from '../../core/controller/conversations/group_application_conversation_repair';
 import { copyConversation } from '../../core/controller/conversations/group_application_conversation_repair';

@@ -14,7 +14,7 @@ import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/contacts/qr_code_parser';
 import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { IMSdkStatus } from '../../core/im_sdk_status';
-import { AppRoutes } from '../../routes/app_navigator';
+import { AppRoutes } from '../../routes/navigator/app_navigator';
 import { DeviceStatusBanner } from '../home/device_status_banner';
 import { ConversationLogic, type ConversationSession } from './conversation_logic';
 import { qrLoginDeviceText } from './actions/conversation_qr_actions';

@@ -13,7 +13,7 @@ import { conversationTitleBar } from '../../../vidovovi_zudizi/src/widgets/bars/
 import { UnreadCountView } from '../../../vidovovi_zudizi/src/widgets/controls/unread_count_view';
 import { settleFirstRows } from '../../core/first_rows';
 import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { placeChildrenInOrder, useFixedRowWindow } from '../../widgets/fixed_row_window';
 import { FirstPicture } from '../../widgets/first_picture';

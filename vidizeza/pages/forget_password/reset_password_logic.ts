@@ -9,7 +9,7 @@ import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views'
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { newPasswordProblem } from '../../core/utils/new_password';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 
 function textArg(args: Record<string, unknown>, key: string): string | null {
   const value = args[key];

@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { previewImageFileOrFile } from '../../../vidovovi_zudizi/src/widgets/chat/cards/click_event';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showToast } from '../../../vidovovi_zudizi/src/widgets/kit_toast';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { MessageSearchService } from '../../core/services/search/message_search_service';
 import { sdkSearchScope, sdkSearchSources } from './search_sources_binding';
 import { ConversationList } from '../conversation/conversation_list';

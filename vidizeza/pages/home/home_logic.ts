@@ -31,7 +31,7 @@ import { SessionLogout } from '../../core/controller/session/session_logout';
 import { SessionStatus } from '../../core/controller/session/session_status';
 import { UnreadCounts } from '../../core/controller/conversations/unread_counts';
 import { IMSdkStatus } from '../../core/im_sdk_status';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
 import type { AppLockState } from '../../core/loaded_page_types';

@@ -22,7 +22,7 @@ import { ClientConfigPolicy } from '../../core/services/session/client_config_po
 import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SdkLoginPending } from '../../core/services/session/sdk_login_deadline_gate';
 import { BOOT_ROUTES } from '../../routes/names/app_route_names';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import type { LoginFailurePresentation } from './login_failure';
 import { LoginPhase } from './login_phase';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';

@@ -10,7 +10,7 @@ import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { showCustomDialog } from '../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import type { PushRegistration } from '../../core/controller/push/push_registration';
 import { startCallRecordingLibrary } from '../../../vidizeza_live/src/recording/library/call_recording_library_route';
 import { recordingLibraryArgs, type RecordingLibrarySession } from './recording_library_entry';

@@ -10,7 +10,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loadi
 import { OwnUser } from '../../core/controller/profile/own_user';
 import { applyBirthdayToUserInfo } from '../../core/services/people/birthday_update_gate';
 import { birthDateFromLocalDate, birthdayPickerInitialDate, birthdayPickerMaxDate, birthdayPickerMinDate, formatBirthday } from '../../core/services/people/birthday_values';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 
 export const GENDER_MALE = 1;
 export const GENDER_FEMALE = 2;

@@ -10,7 +10,7 @@ import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loadi
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { ClientConfigSource } from '../../core/controller/config/client_config_source';
 import { ClientConfigPolicy } from '../../core/services/session/client_config_policy';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 
 /** The code purpose of a registration. */
 export const REGISTER_PURPOSE = 1;

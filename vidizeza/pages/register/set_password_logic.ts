@@ -16,7 +16,7 @@ import { IMSession } from '../../core/controller/session/im_session';
 import { isConfirmedSessionRejection } from '../../core/services/session/session_failure';
 import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { newPasswordProblem } from '../../core/utils/new_password';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { textArgs } from './route_args';
 
 /** The server's code for a nickname it refuses to save. */

@@ -8,7 +8,7 @@ import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
 import { normalizeVerificationCodeInput, VERIFICATION_CODE_LENGTH } from '../../../vidovovi_zudizi/src/utils/text/verification_code_input';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 
 function textArg(args: Record<string, unknown>, key: string): string | null {
   const value = args[key];

@@ -4,7 +4,7 @@ import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { HistoryMigrationPendingException } from '../../../vidovovi_zudizi/src/utils/history/history_authorization_failures';
 import { isConfirmedSessionRejection, platformDetails, sessionFailureCode } from '../../core/services/session/session_failure';
 

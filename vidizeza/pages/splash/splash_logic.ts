@@ -9,7 +9,7 @@ import { IMSession } from '../../core/controller/session/im_session';
 import { bindPushBeforeEnter } from '../../core/controller/push/push_binding';
 import { SignedOutSessionCleanup } from '../../core/services/session/session_exit';
 import { BOOT_ROUTES } from '../../routes/names/app_route_names';
-import { AppNavigator } from '../../routes/app_navigator';
+import { AppNavigator } from '../../routes/navigator/app_navigator';
 
 /** The rules for a failed automatic login load with the first failure, not with every start. */
 let failureRules = fetchedOnce(() => import('./splash_failure'));

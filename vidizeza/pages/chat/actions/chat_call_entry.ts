@@ -7,7 +7,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import type { ChatCallPage } from './chat_call_entry_host';
 import { canShowCallEntry, normalizeGroupCallInvitees } from './chat_call_entry_recovery';

@@ -4,7 +4,7 @@ import { ForwardDelivery, ForwardPhase, ForwardSession, resolveForwardTargets, r
 import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_preview';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { pendingMessageSends, PendingSendPhase } from '../../../core/services/messages/pending_message_sends';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import type { ChatSendHost } from '../send/chat_send_host';
 import { messageIdentityKey } from '../timeline/chat_message_timeline';

@@ -18,7 +18,7 @@ import type { MenuInfo } from '../../../../vidovovi_zudizi/src/widgets/chat/card
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { openConversationList } from '../../conversation/conversation_list';
 import { chatPicturePath, decodeQrAtPath, defaultQrScanPorts, type ChatImageQrScanPorts } from './chat_image_qr_scan';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';

@@ -9,7 +9,7 @@ import { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversati
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ContactGates, UserProfileOpenGateStatus } from '../../../../vidovovi_zudizi/src/contact_gates';
 import type { BehaviorSubject } from '../../../core/event_subjects';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { MultimediaType } from '../../../routes/names/app_route_names';
 import { newestOpenChat, type OpenChat } from '../open_chat';
 import { ConversationOptions, type ConversationOptionsPorts } from './conversation_options/conversation_options';

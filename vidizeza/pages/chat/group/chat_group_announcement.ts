@@ -7,7 +7,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { ChatGroupState } from './chat_group_state';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../read/group_announcement_read';

@@ -8,7 +8,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { getGroupOperatorShowName } from '../../../../vidovovi_zudizi/src/utils/text/notification_text';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { GroupMessageDisplayName } from '../../../core/services/people/profile_values';
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';

@@ -23,7 +23,7 @@ import { IMSdkStatus } from '../../../core/im_sdk_status';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
 import { probeGroupMembershipWithRetry } from '../../../core/utils/group_membership_probe';
 import { GroupSetupInfoQueryRunner } from '../../../core/utils/group_setup_info_query_runner';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { GroupMemberOpType, MultimediaType, SelAction } from '../../../routes/names/app_route_names';
 import { newestOpenChat, type OpenChat } from '../open_chat';
 import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_content_card';

@@ -13,7 +13,7 @@ import { parseMsg } from '../../../../vidovovi_zudizi/src/utils/text/message_pre
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { openConversationList, type ConversationList } from '../../conversation/conversation_list';
 import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from './mention_policy';

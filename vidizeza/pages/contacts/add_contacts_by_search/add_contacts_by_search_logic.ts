@@ -9,7 +9,7 @@ import type { LoadState } from '../../../../vidovovi_zudizi/src/widgets/overlays
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 
 export enum SearchType {
   user = 'user',

@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { JoinGroupMethod } from '../../../core/utils/join_group_method';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';
 import { type AddContactsMethodHost, AddContactsMethodLogic } from './add_contacts_method_logic';
 

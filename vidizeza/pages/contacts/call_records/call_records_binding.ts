@@ -6,7 +6,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { LiveSession } from '../../../core/controller/session/live_session';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { type CallRecordsHost, CallRecordsLogic } from './call_records_logic';
 
 export const registryCallRecordsHost = (): CallRecordsHost => ({

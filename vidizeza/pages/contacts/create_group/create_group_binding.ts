@@ -5,9 +5,9 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
-import { showGroupPermissionAlert } from '../../../routes/group_permission_alert';
+import { showGroupPermissionAlert } from '../../../routes/navigator/group_permission_alert';
 import { ConversationList } from '../../conversation/conversation_list';
 import { CreateGroupLogic, type CreateGroupSources } from './create_group_logic';
 

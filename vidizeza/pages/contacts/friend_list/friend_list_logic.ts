@@ -6,7 +6,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { followFriendEvents, type FriendEvents } from './friend_list_events';
 import type { FriendListKeep, KeptFriendList } from './friend_list_keep';
 import { SNAPSHOT_SLICE_ROWS, applyLiveOp, loadSnapshot, type SnapshotOp } from './friend_list_rows';

@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { HomeTabs } from '../../home/home_tabs';
 import { type FriendRequestsHost, FriendRequestsLogic } from './friend_requests_logic';
 

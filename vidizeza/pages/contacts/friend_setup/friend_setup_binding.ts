@@ -12,7 +12,7 @@ import { WApis } from '../../../../vidizeza_working_circle/src/w_apis';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
 import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send/send_retry_policy';
 import { ConversationList } from '../../conversation/conversation_list';

@@ -1,7 +1,7 @@
 import { Controller } from '../../../../platform/state/controller';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** What the group pages read: the joined groups, the signed-in user and the chat opener. */

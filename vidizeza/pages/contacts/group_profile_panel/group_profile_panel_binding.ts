@@ -7,7 +7,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { GroupEvents } from '../../../core/controller/contacts_groups/group_events';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';
 import { type GroupProfilePanelHost, GroupProfilePanelLogic } from './group_profile_panel_logic';
 

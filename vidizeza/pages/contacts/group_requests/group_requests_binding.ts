@@ -2,7 +2,7 @@ import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { HomeTabs } from '../../home/home_tabs';
 import { type GroupRequestsHost, GroupRequestsLogic } from './group_requests_logic';
 

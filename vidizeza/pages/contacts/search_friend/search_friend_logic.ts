@@ -2,7 +2,7 @@ import { Controller } from '../../../../platform/state/controller';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import type { ISUserInfo } from '../../../../vidovovi_zudizi/src/models/is_user_info';
 import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { FriendRows } from '../friend_list/friend_rows';
 import { friendMatches } from './local_contact_search';
 

@@ -9,7 +9,7 @@ import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { convertToAZList } from '../../../../vidovovi_zudizi/src/utils/contacts/az_index';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ContactSelection, type PickerItem } from '../../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import type { SelectContactsArguments } from '../../../routes/app_navigator';
+import type { SelectContactsArguments } from '../../../routes/navigator/app_navigator';
 import { AppRoutes, SelAction } from '../../../routes/names/app_route_names';
 import { InviteMemberMarks } from './invite_member_marks';
 import { closesWithRemark, forwardUserName, MAX_PICKED, modeFlags, resolveSelAction, selectAll, tickedSelection, type SelModeFlags } from './select_contacts_policy';

@@ -8,7 +8,7 @@ import { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { canCompleteTag, tagMemberDiff } from './tag_group_policy';
 

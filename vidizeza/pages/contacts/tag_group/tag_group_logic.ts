@@ -6,7 +6,7 @@ import type { TagInfo } from '../../../../vidovovi_zudizi/src/models/tag_group';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { RefreshStatus } from './tag_group_policy';
 
 export interface TagGroupSources {

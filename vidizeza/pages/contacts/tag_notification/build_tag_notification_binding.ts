@@ -4,7 +4,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { TagApis } from '../../../../vidovovi_zudizi/src/tag_apis';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { BuildTagNotificationLogic, type BuildTagNotificationSources } from './build_tag_notification_logic';
 

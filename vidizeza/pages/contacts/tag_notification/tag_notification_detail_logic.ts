@@ -11,7 +11,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { TagNotificationSend } from './build_tag_notification_logic';
 import type { Rx as RxOf } from '../../../../platform/state/rx';
 import type { HistoryScopePort } from './tag_notification_issued_logic';

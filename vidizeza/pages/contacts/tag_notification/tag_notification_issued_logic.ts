@@ -12,7 +12,7 @@ import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/histo
 import { isConfiguredMediaUrl } from '../../../../vidovovi_zudizi/src/utils/media/media_hosts';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { RefreshStatus } from '../tag_group/tag_group_policy';
 import { acceptCount, acceptObject, LOG_PAGE_SIZE, mayLoadMore, sendTimeMs } from './tag_notification_policy';
 

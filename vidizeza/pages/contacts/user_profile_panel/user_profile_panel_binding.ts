@@ -21,7 +21,7 @@ import { LiveSession } from '../../../core/controller/session/live_session';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { ClientConfigPolicy } from '../../../core/services/session/client_config_policy';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationList } from '../../conversation/conversation_list';
 import { captureSession } from '../friend_list/friend_list_session';
 import type { UserProfilePanelHost } from './user_profile_panel_host';

@@ -1,7 +1,7 @@
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { scannedTextAction } from './conversation_qr_result';
 import type { ConversationScannerHost } from './conversation_scanner_host';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers, setTimers, timers } from '../../../../platform/time/timers';
 import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationScanner } from './conversation_scanner';
 
 /** The scanner over a page whose user and open state the test moves. */

@@ -5,7 +5,7 @@ import { Apis } from '../../../../vidovovi_zudizi/src/apis';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { QrScanContext } from './conversation_qr_actions';
 import type { ConversationScannerHost } from './conversation_scanner_host';
 

@@ -17,7 +17,7 @@ import { GroupMemberSnapshotService, GroupSnapshotStopException, SnapshotComplet
 import { loadAllGroupMembersAlphabetically, sortGroupMembersAlphabetically } from '../../../core/utils/group_member_alphabetical_order';
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import { AT_ALL_TAG, MENTION_LIMIT, exceedsMentionLimit } from '../../chat/input/mention_policy';
 import { GroupMemberPageCursor, GroupMemberReadGate, GroupMemberReadLimits } from '../../../core/utils/group_member_read_gate';

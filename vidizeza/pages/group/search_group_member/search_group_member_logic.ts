@@ -13,7 +13,7 @@ import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { filterGroupSnapshotMembers, GroupMemberSnapshotService, SnapshotCompleteness } from '../../../core/services/groups/group_member_snapshot_service';
 import { GroupMemberCompleteness, GroupMemberCompletenessVerifier } from '../../../core/utils/group_member_completeness_verifier';
 import { groupMemberCanResumeAfterRecovery, groupMemberRawErrorCode } from '../../../core/utils/group_member_read_policy';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { GroupMemberOpType } from '../../../routes/names/app_route_names';
 import type { GroupMemberListSession } from '../group_member_list/group_member_list_logic';
 import { ListFooterState, mergeMemberPage } from '../group_member_list/group_member_list_rules';

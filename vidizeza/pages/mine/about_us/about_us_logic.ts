@@ -5,7 +5,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { UpdateFormat } from '../../../update/update_format';
 import { UpdateController } from '../../../update/update_controller';
 

@@ -11,7 +11,7 @@ import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/lo
 import { MessageBubbleEnableResult, type MessageBubble } from '../../../core/controller/bubble/message_bubble';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
 import { DeviceNotificationSettings } from '../../../core/services/notifications/device_notification_settings';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ClearChatHistoryCoordinator, type ClearChatHistoryParts } from './clear_chat_history_coordinator';
 
 const ALLOWED = 1;

@@ -14,7 +14,7 @@ import { ClientConfigSource } from '../../../core/controller/config/client_confi
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { PushRegistration } from '../../../core/controller/push/push_registration';
 import { SessionLogout } from '../../../core/controller/session/session_logout';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 
 export type PwdProof = 'old' | 'email' | 'phone';

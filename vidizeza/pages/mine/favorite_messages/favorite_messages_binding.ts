@@ -14,7 +14,7 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { launchMatchedText } from '../../../../vidovovi_zudizi/src/widgets/text/match_text_view';
 import type { PatternType } from '../../../../vidovovi_zudizi/src/widgets/text/match_text';
 import { ConversationEvents } from '../../../core/controller/conversations/conversation_events';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { newestOpenChat } from '../../chat/open_chat';
 import { FavoriteMessagesLogic, type FavoriteMessagesHost } from './favorite_messages_logic';

@@ -9,7 +9,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { TextController } from '../../../../vidovovi_zudizi/src/widgets/input/text_controller';
-import { GroupPermissionStatus, readGroupPermission, statusTextKey } from './group_permission_status';
+import { GroupPermissionStatus, readGroupPermission, statusTextKey } from '../../../routes/navigator/group_permission_status';
 
 /** After a submitted application the page stays this long. */
 export const GROUP_PERMISSION_CLOSE_MS = 1_500;

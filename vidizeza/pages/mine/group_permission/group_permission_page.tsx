@@ -5,7 +5,7 @@ import { Button, TouchCloseSoftKeyboard } from '../../../../vidovovi_zudizi/src/
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { GROUP_PERMISSION_REASON_MAX, type GroupPermissionViewModel } from './group_permission_logic';
-import { GroupPermissionStatus } from './group_permission_status';
+import { GroupPermissionStatus } from '../../../routes/navigator/group_permission_status';
 import '../settings_page.css';
 import './group_permission_page.css';
 

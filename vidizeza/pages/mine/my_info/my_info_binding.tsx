@@ -12,7 +12,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ClientConfigSource } from '../../../core/controller/config/client_config_source';
 import { OwnUser } from '../../../core/controller/profile/own_user';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
-import { AppNavigator } from '../../../routes/app_navigator';
+import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { AppRoutes } from '../../../routes/names/app_route_names';
 import { BuiltInAvatarDialog } from './my_info_page';
 import { GENDER_FEMALE, GENDER_MALE, MyInfoLogic, type MyInfoHost } from './my_info_logic';

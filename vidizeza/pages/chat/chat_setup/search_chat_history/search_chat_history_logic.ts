@@ -15,7 +15,7 @@ import { showToast } from '../../../../../vidovovi_zudizi/src/widgets/kit_toast'
 import { FocusNode, TextController } from '../../../../../vidovovi_zudizi/src/widgets/input/text_controller';
 import { localDayOf, type LocalDay } from '../../../../core/services/search/message_search_hits';
 import { MessageSearchService, type MessageSearchPhase } from '../../../../core/services/search/message_search_service';
-import { AppNavigator } from '../../../../routes/app_navigator';
+import { AppNavigator } from '../../../../routes/navigator/app_navigator';
 import { MultimediaType } from '../../../../routes/names/app_route_names';
 import { QUOTE_TYPES, TEXT_HIT_TYPES } from '../../../global_search/common_search_logic';
 import type { LoaderState } from '../../../global_search/global_search_logic';

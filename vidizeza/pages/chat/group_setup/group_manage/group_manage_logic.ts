@@ -6,7 +6,7 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { showBottomSheet } from '../../../../../vidovovi_zudizi/src/widgets/sheets/bottom_sheet_view';
 import { IMViews } from '../../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { AppNavigator } from '../../../../routes/app_navigator';
+import { AppNavigator } from '../../../../routes/navigator/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/names/app_route_names';
 import { JOIN_RULE_ENTRIES, joinGroupOptionText, joinRuleOfSheetResult, nextApplyMemberFriend, nextLookMemberInfo, nextMute } from './group_manage_rules';
 

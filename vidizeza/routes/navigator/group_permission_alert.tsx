@@ -1,7 +1,7 @@
-import { Nav } from '../../platform/routes/nav';
-import { StrRes } from '../../vidovovi_zudizi/src/res/strings';
-import { Styles } from '../../vidovovi_zudizi/src/res/styles';
-import { du, textCss } from '../../vidovovi_zudizi/src/widgets/design';
+import { Nav } from '../../../platform/routes/nav';
+import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
+import { Styles } from '../../../vidovovi_zudizi/src/res/styles';
+import { du, textCss } from '../../../vidovovi_zudizi/src/widgets/design';
 
 /** The modal alert of a user without group permission: true for "Apply", false for "Cancel", null when dismissed. */
 export function showGroupPermissionAlert(): Promise<boolean | null> {

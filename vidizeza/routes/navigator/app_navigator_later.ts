@@ -1,23 +1,23 @@
-import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
-import type { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
-import type { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
-import type { SearchResultItems } from '../../vidizeza_sdk/src/models/search_result';
-import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import type { TagInfo } from '../../vidovovi_zudizi/src/models/tag_group';
-import type { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import type { PickerItem } from '../../vidovovi_zudizi/src/utils/contacts/contact_selection';
-import { withRestTexts } from '../../vidovovi_zudizi/src/res/translation_service';
-import { Permissions } from '../../vidovovi_zudizi/src/utils/media/permissions';
-import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
-import { ConversationSessionPolicy } from '../core/services/conversations/conversation_session_policy';
-import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from './names/app_route_names';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
+import type { GroupApplicationInfo, GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import type { SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import type { TagInfo } from '../../../vidovovi_zudizi/src/models/tag_group';
+import type { TagNotification } from '../../../vidovovi_zudizi/src/models/tag_notification';
+import type { PickerItem } from '../../../vidovovi_zudizi/src/utils/contacts/contact_selection';
+import { withRestTexts } from '../../../vidovovi_zudizi/src/res/translation_service';
+import { Permissions } from '../../../vidovovi_zudizi/src/utils/media/permissions';
+import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
+import { ConversationSessionPolicy } from '../../core/services/conversations/conversation_session_policy';
+import { AppRoutes, GroupMemberOpType, MultimediaType, QrScanScene, SelAction, type EditNameType, type JoinGroupMethod, type SearchType } from '../names/app_route_names';
 import { showGroupPermissionAlert } from './group_permission_alert';
-import { push } from './names/nav_push';
+import { push } from '../names/nav_push';
 
-const apis = () => import('../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
+const apis = () => import('../../../vidovovi_zudizi/src/apis').then(({ Apis }) => Apis);
 
 // the picker's conversions load with the pages that open it
-const contactSelection = () => import('../../vidovovi_zudizi/src/utils/contacts/contact_selection');
+const contactSelection = () => import('../../../vidovovi_zudizi/src/utils/contacts/contact_selection');
 
 type Args = Record<string, unknown>;
 
@@ -88,7 +88,7 @@ export const LaterNavigator = {
       answer = null;
     }
     // the permission page's own reader, which comes with the rest of the texts
-    const { offersGroupPermissionApply } = await withRestTexts(import('../pages/mine/group_permission/group_permission_status'));
+    const { offersGroupPermissionApply } = await withRestTexts(import('./group_permission_status'));
     if (offersGroupPermissionApply(answer)) {
       if ((await showGroupPermissionAlert()) === true) void LaterNavigator.startGroupPermissionApplication();
       return;

@@ -1,13 +1,13 @@
-import { Nav } from '../../platform/routes/nav';
-import { fetchedOnce } from '../../platform/routes/fetched_once';
-import { timers } from '../../platform/time/timers';
-import type { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
-import type { GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
-import type { Message } from '../../vidizeza_sdk/src/models/message';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
-import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
-import { AppRoutes, EditAttr, type JoinGroupMethod } from './names/app_route_names';
-import { push, pushRepeatable } from './names/nav_push';
+import { Nav } from '../../../platform/routes/nav';
+import { fetchedOnce } from '../../../platform/routes/fetched_once';
+import { timers } from '../../../platform/time/timers';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import type { Message } from '../../../vidizeza_sdk/src/models/message';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
+import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
+import { AppRoutes, EditAttr, type JoinGroupMethod } from '../names/app_route_names';
+import { push, pushRepeatable } from '../names/nav_push';
 
 export { AppRoutes };
 

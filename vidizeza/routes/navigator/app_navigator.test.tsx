@@ -1,27 +1,27 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningEmulator } from '../../emulator/emulator';
-import { startTestEmulator } from '../../emulator/testing';
-import { Nav } from '../../platform/routes/nav';
-import { namedRoute } from '../../platform/routes/testing/named_route';
-import { FakePermissions, setPermissionsPort, type PermissionStatus } from '../../platform/permissions/permissions';
-import { flushMicrotasks, ManualTimers, setTimers, systemTimers } from '../../platform/time/timers';
-import { ConversationInfo } from '../../vidizeza_sdk/src/models/conversation_info';
-import { FriendApplicationInfo } from '../../vidizeza_sdk/src/models/friend_application_info';
-import { GroupApplicationInfo, GroupInfo } from '../../vidizeza_sdk/src/models/group_info';
-import { SearchResultItems } from '../../vidizeza_sdk/src/models/search_result';
-import { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
-import { ViDiZeza } from '../../vidizeza_sdk/src/vidizeza';
-import { AccountApis } from '../../vidovovi_zudizi/src/account_apis';
-import { TagNotification } from '../../vidovovi_zudizi/src/models/tag_notification';
-import { historyClient, SEED } from '../../vidovovi_zudizi/src/testing/history_fixture';
-import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GetTags } from '../../vidovovi_zudizi/src/utils/support/get_tags';
-import { HttpUtil } from '../../vidovovi_zudizi/src/http_util';
-import { InstallationHistory } from '../../vidovovi_zudizi/src/utils/history/installation_history';
-import { QRCODE_ROUTE } from '../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
+import type { RunningEmulator } from '../../../emulator/emulator';
+import { startTestEmulator } from '../../../emulator/testing';
+import { Nav } from '../../../platform/routes/nav';
+import { namedRoute } from '../../../platform/routes/testing/named_route';
+import { FakePermissions, setPermissionsPort, type PermissionStatus } from '../../../platform/permissions/permissions';
+import { flushMicrotasks, ManualTimers, setTimers, systemTimers } from '../../../platform/time/timers';
+import { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import { FriendApplicationInfo } from '../../../vidizeza_sdk/src/models/friend_application_info';
+import { GroupApplicationInfo, GroupInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import { SearchResultItems } from '../../../vidizeza_sdk/src/models/search_result';
+import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
+import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
+import { AccountApis } from '../../../vidovovi_zudizi/src/account_apis';
+import { TagNotification } from '../../../vidovovi_zudizi/src/models/tag_notification';
+import { historyClient, SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
+import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
+import { GetTags } from '../../../vidovovi_zudizi/src/utils/support/get_tags';
+import { HttpUtil } from '../../../vidovovi_zudizi/src/http_util';
+import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { AppNavigator, AppRoutes, NAVIGATION_DEBOUNCE_MS, preloadLaterNavigator, type SelectContactsArguments } from './app_navigator';
-import { GroupMemberOpType, MultimediaType, SelAction } from './names/app_route_names';
+import { GroupMemberOpType, MultimediaType, SelAction } from '../names/app_route_names';
 
 const table = [...Object.values(AppRoutes), QRCODE_ROUTE].map((name) => ({ ...namedRoute(name), preventDuplicates: name !== AppRoutes.chat }));
 let clock: ManualTimers;
@@ -119,7 +119,7 @@ describe('every operation: route, kind and arguments', () => {
     ['startBindEmail', () => AppNavigator.startBindEmail(), 'push', '/bind_email', { email: '' }],
     ['startEditMyInfo', () => AppNavigator.startEditMyInfo(), 'push', '/edit_my_info', { editAttr: 'nickname' }],
   ])('%s', async (_name, call, kind, route, args) => {
-    if (_name === 'startScan') vi.spyOn((await import('../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockImplementation(async (action) => action());
+    if (_name === 'startScan') vi.spyOn((await import('../../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockImplementation(async (action) => action());
     if (_name === 'startScan') {
       const spy = vi.spyOn(Nav, 'push');
       void call();
@@ -172,7 +172,7 @@ describe('every operation: route, kind and arguments', () => {
   });
 
   it('startScan opens nothing without the camera', async () => {
-    vi.spyOn((await import('../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockResolvedValue(null);
+    vi.spyOn((await import('../../../vidovovi_zudizi/src/utils/media/permissions')).Permissions, 'camera').mockResolvedValue(null);
     await expect(AppNavigator.startScan()).resolves.toBeNull();
     expect(Nav.currentRoute()).toBe('/home');
   });
@@ -212,7 +212,7 @@ describe('every operation: route, kind and arguments', () => {
 describe('the contact picker', () => {
   // the picker's conversions load before it opens; loaded here, so a slow load is set-up, not the test
   beforeAll(async () => {
-    await Promise.all([preloadLaterNavigator(), import('../../vidovovi_zudizi/src/utils/contacts/contact_selection')]);
+    await Promise.all([preloadLaterNavigator(), import('../../../vidovovi_zudizi/src/utils/contacts/contact_selection')]);
   });
 
   /** The picker's arguments once it is on top, however long the opening takes. */
