@@ -9,6 +9,7 @@ import { MainConversationRows } from './archive/main_conversation_rows';
 import { bindMeetingExit } from './actions/conversation_meeting_exit';
 import { ConversationPage } from './conversation_view';
 import { knowPageType } from '../../core/loaded_page_types';
+import { FirstRows } from '../../core/first_rows';
 import { ViDiZeza } from '../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../vidovovi_zudizi/src/apis';
 import { LoadingView } from '../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
@@ -86,7 +87,12 @@ export function registryConversationSession(): ConversationSession {
 /** The conversation list's controller, made once per home route and closed with it. */
 export function conversationLogic(): ConversationLogic {
   if (Get.isRegistered(ConversationLogic)) return Get.find(ConversationLogic);
-  const logic = new ConversationLogic(registryConversationSession(), sdkConversationSources, Get.isRegistered(HomeTabs) ? Get.find(HomeTabs) : null);
+  const logic = new ConversationLogic(
+    registryConversationSession(),
+    sdkConversationSources,
+    Get.isRegistered(HomeTabs) ? Get.find(HomeTabs) : null,
+    Get.isRegistered(FirstRows) ? Get.find(FirstRows) : null,
+  );
   Get.put(ConversationLogic, logic);
   // the keys other pages find the list under
   Get.put(ConversationList, logic);

@@ -14,4 +14,6 @@ export const ConversationListLimits = {
   overtakenReadsBeforeApply: 3,
   /** Page reads repeated while a repaired row's repair is no longer current. */
   staleRepairRereads: 3,
+  /** From this many rows, a first page cut after the first rows are in is drawn in a task after its cut's. */
+  drawApartRows: 2_000,
 } as const;

@@ -106,6 +106,8 @@ export class ConversationLogic extends Controller {
     readonly imLogic: ConversationSession,
     readonly sources: ConversationSources,
     readonly homeLogic: { onScrollToUnreadMessage: (() => void) | null } | null = null,
+    /** Home's wait for its first rows: once they are in, a large first page is drawn apart from its cut. */
+    private readonly _firstRows: { readonly isSettled: boolean } | null = null,
   ) {
     super();
     this._draftActivity = this._newDraftActivity();
@@ -374,19 +376,34 @@ export class ConversationLogic extends Controller {
     // the first page is picked from the list's head when the rest cannot change it
     const page = offsetOf === FIRST_PAGE ? firstScreenPage(all, gates, activity) : orderedPage(listedConversations(all, gates), activity, offsetOf);
     // the kept rows are shared: the page edits copies
-    return { conversations: page.map(copyConversation), readEpoch: epoch, overtaken };
+    return { conversations: page.map(copyConversation), readEpoch: epoch, overtaken, listRevision: this.list.revision, listSize: all.length };
   }
 
   /** The first page again: from the kept list while it is valid, or read anew with `reread` (a pull). */
-  async onRefresh(forceUserInfoRefresh = true, options: { reread?: boolean } = {}): Promise<void> {
+  onRefresh(forceUserInfoRefresh = true, options: { reread?: boolean } = {}): Promise<void> {
+    return this._refresh(forceUserInfoRefresh, options, false);
+  }
+
+  /** `atOnce`: the page is drawn in its cut's task, as a page whose drawing apart was overtaken is. */
+  private async _refresh(forceUserInfoRefresh: boolean, options: { reread?: boolean }, atOnce: boolean): Promise<void> {
     const gen = ++this._pageLoadGeneration;
     const current = () => this.isCurrent && this._pageLoadGeneration === gen;
     try {
       const page = await this._request(FIRST_PAGE, current, options);
       if (!page || !current()) return;
       if (page.overtaken === null && page.readEpoch !== this._draftActivity.readEpoch) {
-        void this.onRefresh(forceUserInfoRefresh, options);
+        void this._refresh(forceUserInfoRefresh, options, atOnce);
         return;
+      }
+      if (!atOnce && page.overtaken === null && page.listSize >= ConversationListLimits.drawApartRows && this._firstRows?.isSettled === true) {
+        // a large list's cut and the drawing of its page would be one long task: the page is drawn in the next one,
+        // unless a change came between them, which a cut drawn at once then takes in
+        await new Promise<void>((resolve) => this._after(0, resolve));
+        if (!current()) return;
+        if (page.readEpoch !== this._draftActivity.readEpoch || page.listRevision !== this.list.revision) {
+          void this._refresh(forceUserInfoRefresh, options, true);
+          return;
+        }
       }
       const me = this.me;
       let rows = dedupeConversationsByCanonicalKey(

@@ -35,6 +35,9 @@ export interface ConversationPage {
   readonly readEpoch: number;
   /** Applied although the epoch kept moving; the rows changed meanwhile follow through `onChanged`. */
   readonly overtaken: readonly ConversationInfo[] | null;
+  /** The shown list's revision right after the cut, and how many rows the full list it was cut from had. */
+  readonly listRevision: number;
+  readonly listSize: number;
 }
 
 /** A change that came before its code was in, or an edit of the rows to make in its turn, with the scope it came in. */

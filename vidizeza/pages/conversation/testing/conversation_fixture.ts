@@ -262,8 +262,8 @@ export interface ConversationHarness {
   row(id: string): ConversationInfo | undefined;
 }
 
-/** A list controller over fake sources, signed in as `ME`, on manual timers. */
-export async function conversationHarness(options: { storedCertificate?: boolean } = {}): Promise<ConversationHarness> {
+/** A list controller over fake sources, signed in as `ME`, on manual timers; `firstRows`: home's wait for its first rows. */
+export async function conversationHarness(options: { storedCertificate?: boolean; firstRows?: { readonly isSettled: boolean } } = {}): Promise<ConversationHarness> {
   await freshStorage();
   if (options.storedCertificate) await DataSp.putLoginCertificate(new LoginCertificate({ userID: ME, imToken: 'im', chatToken: 'chat' }));
   await installTranslations('en_US');
@@ -273,7 +273,7 @@ export async function conversationHarness(options: { storedCertificate?: boolean
   setTimers(clock);
   const session = new SessionStandIn();
   const sources = new FakeSources();
-  const logic = new ConversationLogic(session as unknown as ConversationSession, sources);
+  const logic = new ConversationLogic(session as unknown as ConversationSession, sources, null, options.firstRows ?? null);
   logic.onInit();
   // the rows' change code is in, as it is soon after the first rows
   await logic.changes.code.run(async () => undefined);
