@@ -176,7 +176,6 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza/pages/chat/group_setup/group_qrcode',
   ],
   [
-    'vidizeza_live/src',
     'vidizeza_live/src/pages',
     'vidizeza_live/src/pages/group',
     'vidizeza_live/src/pages/single',

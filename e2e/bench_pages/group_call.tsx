@@ -7,8 +7,8 @@ import type { CallRoom, CallRoomConnectionState } from '../../platform/rtc/call_
 import { systemTimers, type Timers } from '../../platform/time/timers';
 import { GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
-import { CallEvent, CallObj, CallState, CallType } from '../../vidizeza_live/src/call_types';
-import type { GroupCallPageProps } from '../../vidizeza_live/src/live_client';
+import { CallEvent, CallObj, CallState, CallType } from '../../vidizeza_live/src/client/call_types';
+import type { GroupCallPageProps } from '../../vidizeza_live/src/client/live_client';
 import { GroupCallLimits } from '../../vidizeza_live/src/pages/group/group_call_limits';
 import type { GroupRoomEnvironment } from '../../vidizeza_live/src/pages/group/room';
 import { GroupRoomView } from '../../vidizeza_live/src/pages/group/room_view';

@@ -22,7 +22,7 @@ import { InstallationHistory, type HistoryStamp } from '../../vidovovi_zudizi/sr
 import { LoadingView } from '../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { loadCallRoomFactory } from '../../vidizeza_live/src/pages/call_pages';
 import { checkedCallMediaUrl } from '../../vidizeza_live/src/utils/placing/call_media_url';
-import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
+import { ViDiZezaLiveClient } from '../../vidizeza_live/src/client/live_client';
 import { MeetingClient, type MeetingHost, type MeetingRoomProps } from '../../vidizeza_meeting/src/meeting_client';
 import { MRoutes } from '../../vidizeza_meeting/src/m_routes';
 import { MeetingAudioOutput } from '../../vidizeza_meeting/src/meeting_audio_output';

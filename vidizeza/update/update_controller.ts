@@ -4,7 +4,7 @@ import { timers as processTimers, type Timers } from '../../platform/time/timers
 import type { DownloadProgress, PlatformUpdateInstaller, VerifyResult } from '../../platform/update_installer/platform_update_installer';
 import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
 import { DataSp } from '../../vidovovi_zudizi/src/utils/session/data_sp';
-import { ViDiZezaLiveClient } from '../../vidizeza_live/src/live_client';
+import { ViDiZezaLiveClient } from '../../vidizeza_live/src/client/live_client';
 import { MeetingClient } from '../../vidizeza_meeting/src/meeting_client';
 import { UpdateEnvelope, type UpdateTrust } from './update_envelope';
 import { fetchUpdateEnvelope } from './update_fetch';

@@ -1,5 +1,5 @@
 import { MeetingSlot } from '../../vidizeza_meeting/src/meeting_slot';
-import { callPageOpen } from './call_client_slot';
+import { callPageOpen } from './client/call_client_slot';
 
 /** A call page or a meeting is open. */
 export function callOrMeetingBusy(): boolean {

@@ -7,7 +7,7 @@ import { Message } from '../../vidizeza_sdk/src/models/message';
 import { CustomElem } from '../../vidizeza_sdk/src/models/message_elements';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { CallState } from './call_types';
+import { CallState } from './client/call_types';
 import { liveAlertNative } from './testing/live_alert_native';
 import { liveTestBed } from './testing/live_test_bed';
 import { invitationStillOpen } from './utils/placing/call_invitation_window';

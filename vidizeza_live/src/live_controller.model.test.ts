@@ -8,8 +8,8 @@ import { ManualTimers, flushMicrotasks, setTimers } from '../../platform/time/ti
 import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
 import { installTranslations } from '../../vidovovi_zudizi/src/res/language';
-import { CallObj, CallState, CallType } from './call_types';
-import { ViDiZezaLiveClient, type SingleCallPageProps } from './live_client';
+import { CallObj, CallState, CallType } from './client/call_types';
+import { ViDiZezaLiveClient, type SingleCallPageProps } from './client/live_client';
 import { ViDiZezaLive } from './live_controller';
 import { memoryGroupHistoryStore } from './utils/records/group_call_history_journal';
 import { GroupRoomState } from './pages/group/room';

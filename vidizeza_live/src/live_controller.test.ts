@@ -8,7 +8,7 @@ import { LocalChannelHost } from '../../platform/channels/local_host';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { LIVE_ALERT_CHANNEL } from '../../live_alert/src/harvix_live_alert';
 import { callOwnershipErrorCode, callOwnershipVersion } from './utils/ownership/call_ownership';
-import { CallInvitationExpired, CallObj, CallState, CallType } from './call_types';
+import { CallInvitationExpired, CallObj, CallState, CallType } from './client/call_types';
 import { ViDiZezaLive } from './live_controller';
 import { memoryGroupHistoryStore } from './utils/records/group_call_history_journal';
 import { MethodChannel } from '../../platform/channels/channels';

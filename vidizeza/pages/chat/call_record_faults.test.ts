@@ -10,7 +10,7 @@ import { SEED } from '../../../vidovovi_zudizi/src/testing/history_fixture';
 import { CallDeliverySp } from '../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
 import { HistoryContext } from '../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { CallState } from '../../../vidizeza_live/src/call_types';
+import { CallState } from '../../../vidizeza_live/src/client/call_types';
 import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
 import { pendingMessageSends } from '../../core/services/messages/pending_message_sends';
 import { ChatWorld } from './testing/chat_session';

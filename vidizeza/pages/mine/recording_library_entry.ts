@@ -1,7 +1,7 @@
 import { withTimeout } from '../../../platform/time/timeout';
 import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/live_client';
+import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/client/live_client';
 import type { CallRecordingLibraryPageArgs } from '../../../vidizeza_live/src/recording/library/call_recording_library_page_logic';
 import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/capture/call_recording_types';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';

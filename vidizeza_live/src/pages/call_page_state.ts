@@ -4,8 +4,8 @@ import type { CallRoom } from '../../../platform/rtc/call_room';
 import { StateError } from '../../../platform/state/state_error';
 import type { Timers } from '../../../platform/time/timers';
 import type { SignalingCertificate } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { CallType, type CallEvent, type CallState } from '../call_types';
-import type { GroupCallPageProps, SingleCallPageProps } from '../live_client';
+import { CallType, type CallEvent, type CallState } from '../client/call_types';
+import type { GroupCallPageProps, SingleCallPageProps } from '../client/live_client';
 import { LiveUtils } from '../utils/in_call/live_utils';
 
 /** What the page needs of the session and the screen. */

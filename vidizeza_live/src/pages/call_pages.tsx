@@ -8,7 +8,7 @@ import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { Config } from '../../../vidovovi_zudizi/src/config';
 import { HkGeoConfig } from '../../../vidovovi_zudizi/src/utils/server/hk_geo_config';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
-import type { CallPages } from '../live_client';
+import type { CallPages } from '../client/live_client';
 import { checkedCallMediaUrl } from '../utils/placing/call_media_url';
 import { CallPermissionGuard } from '../utils/placing/call_permission_guard';
 import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';

@@ -3,11 +3,11 @@ import { OverlayHost } from '../../../platform/routes/overlays';
 import { timers } from '../../../platform/time/timers';
 import { FakeWakeLock } from '../../../platform/wake_lock/wake_lock';
 import { SignalingCertificate, type SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
-import type { CallEvent } from '../call_types';
+import type { CallEvent } from '../client/call_types';
 import type { Message } from '../../../vidizeza_sdk/src/models/message';
 
 const conversationOf = (m: Message) => (m.sessionType === 1 ? `si_${[m.sendID ?? '', m.recvID ?? ''].sort().join('_')}` : `sg_${m.groupID ?? ''}`);
-import { ViDiZezaLiveClient, type SingleCallPageProps } from '../live_client';
+import { ViDiZezaLiveClient, type SingleCallPageProps } from '../client/live_client';
 import { ViDiZezaLive } from '../live_controller';
 import type { LiveHost } from '../utils/in_call/call_live_host';
 import type { CallMediaServices } from '../utils/placing/call_media_preparation';

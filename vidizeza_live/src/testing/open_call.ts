@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { OverlayHost } from '../../../platform/routes/overlays';
-import { CallObj, CallState, CallType, type CallEvent } from '../call_types';
-import { ViDiZezaLiveClient } from '../live_client';
+import { CallObj, CallState, CallType, type CallEvent } from '../client/call_types';
+import { ViDiZezaLiveClient } from '../client/live_client';
 
 /** For tests: puts a one-to-one call page up in the process-wide client; answers its close. */
 export function openTestCall(peerUserID = 'peer'): () => void {

@@ -5,7 +5,7 @@ import { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { BuildConfig } from '../../../vidovovi_zudizi/src/build/build_config';
 import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
-import { CallState } from '../call_types';
+import { CallState } from '../client/call_types';
 import { participantWidgetFor } from '../pages/single/widgets/participant';
 import type { ParticipantTrack } from '../pages/single/widgets/participant_track';
 import { LiveButton } from './live_button';

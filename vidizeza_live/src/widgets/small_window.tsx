@@ -5,7 +5,7 @@ import { Message } from '../../../vidizeza_sdk/src/models/message';
 import { StrRes } from '../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { messageAuthor } from '../../../vidovovi_zudizi/src/widgets/text/message_author';
-import { CallState } from '../call_types';
+import { CallState } from '../client/call_types';
 
 /** The small window's state line. */
 export function smallWindowStateText(state: CallState): string {

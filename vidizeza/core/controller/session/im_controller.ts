@@ -6,7 +6,7 @@ import { addPostFrameCallback } from '../../../../platform/state/frame';
 import { Get } from '../../../../platform/state/registry';
 import { Rx } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
-import { closeOpenCallClient } from '../../../../vidizeza_live/src/call_client_slot';
+import { closeOpenCallClient } from '../../../../vidizeza_live/src/client/call_client_slot';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import { MeetingSlot } from '../../../../vidizeza_meeting/src/meeting_slot';
 import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';

@@ -1,4 +1,4 @@
-import { ViDiZezaLiveClient } from '../../../../vidizeza_live/src/live_client';
+import { ViDiZezaLiveClient } from '../../../../vidizeza_live/src/client/live_client';
 
 let _hook: (() => void) | null = null;
 

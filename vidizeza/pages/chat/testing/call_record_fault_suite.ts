@@ -10,7 +10,7 @@ import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_re
 import { serverLogin, type SeedUser } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { CallDeliverySp } from '../../../../vidovovi_zudizi/src/utils/calls/call_delivery_sp';
-import { CallEvent, CallState } from '../../../../vidizeza_live/src/call_types';
+import { CallEvent, CallState } from '../../../../vidizeza_live/src/client/call_types';
 import type { IMController } from '../../../core/controller/session/im_controller';
 import type { ChatWorld } from './chat_session';
 import { SendFaultSuite } from './send_fault_suite';

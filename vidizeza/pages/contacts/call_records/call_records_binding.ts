@@ -3,7 +3,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CallRecordCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 import { ContactGates } from '../../../../vidovovi_zudizi/src/contact_gates';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
-import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
+import { CallObj, CallType } from '../../../../vidizeza_live/src/client/call_types';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { LiveSession } from '../../../core/controller/session/live_session';
 import { AppNavigator } from '../../../routes/navigator/app_navigator';

@@ -10,7 +10,7 @@ import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
-import { CallObj, CallType } from '../../../../vidizeza_live/src/call_types';
+import { CallObj, CallType } from '../../../../vidizeza_live/src/client/call_types';
 import { WRoutes } from '../../../../vidizeza_working_circle/src/routes/w_pages';
 import { AppActivity } from '../../../core/controller/app/app_activity';
 import { ClientConfigSource } from '../../../core/controller/config/client_config_source';

@@ -4,8 +4,8 @@ import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/m
 import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { CallInvitationExpired, CallState, type CallEvent } from '../../call_types';
-import type { GroupCallPageProps } from '../../live_client';
+import { CallInvitationExpired, CallState, type CallEvent } from '../../client/call_types';
+import type { GroupCallPageProps } from '../../client/live_client';
 import { CallPageState, type SignalEnvironment } from '../call_page_state';
 import { isTerminalCallState, terminalToast } from '../single/widgets/call_state';
 import type { ParticipantTrack } from '../single/widgets/participant_track';

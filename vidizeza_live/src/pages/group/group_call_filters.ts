@@ -1,4 +1,4 @@
-import { CallState, type CallEvent } from '../../call_types';
+import { CallState, type CallEvent } from '../../client/call_types';
 import { GroupCallLimits } from './group_call_limits';
 
 /** What the group page knows when it sorts out a call event. */

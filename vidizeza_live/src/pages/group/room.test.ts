@@ -10,8 +10,8 @@ import { HubCallRoom, type HubWebSocket } from '../../../../platform/rtc/hub_cal
 import { ManualTimers } from '../../../../platform/time/timers';
 import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallObj, CallState, CallType } from '../../call_types';
-import type { GroupCallPageProps } from '../../live_client';
+import { CallEvent, CallObj, CallState, CallType } from '../../client/call_types';
+import type { GroupCallPageProps } from '../../client/live_client';
 import { GroupRoomState } from './room';
 
 const ALICE = '1000001';

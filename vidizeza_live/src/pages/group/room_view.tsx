@@ -10,8 +10,8 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/ava
 import { messageAuthor } from '../../../../vidovovi_zudizi/src/widgets/text/message_author';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { connectionMark, groupTileMarks } from './group_tile_marks';
-import { CallState, CallType } from '../../call_types';
-import type { GroupCallPageProps } from '../../live_client';
+import { CallState, CallType } from '../../client/call_types';
+import type { GroupCallPageProps } from '../../client/live_client';
 import { LiveButton } from '../../widgets/live_button';
 import { liveIcon } from '../../widgets/live_icons';
 import { LiveLoadingView } from '../../widgets/loading_view';

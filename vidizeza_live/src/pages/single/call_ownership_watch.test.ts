@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../../../platform/time/timers';
-import { CallState } from '../../call_types';
+import { CallState } from '../../client/call_types';
 import { CallOwnershipWatch } from './call_ownership_watch';
 
 const ROOM = 'room-1';

@@ -1,6 +1,6 @@
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
-import { CallState } from '../../call_types';
+import { CallState } from '../../client/call_types';
 import { parseCallOwnership } from '../../utils/ownership/call_ownership';
 
 const FIRST_RUN_MS = 500;

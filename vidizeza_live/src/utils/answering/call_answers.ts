@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import type { SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallEvent, CallInvitationExpired, CallState } from '../../call_types';
+import { CallEvent, CallInvitationExpired, CallState } from '../../client/call_types';
 import { invitationExpired, isGroupSession } from '../placing/call_invitation_window';
 import type { LiveHost } from '../in_call/call_live_host';
 

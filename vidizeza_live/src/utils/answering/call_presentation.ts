@@ -2,7 +2,7 @@ import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type TimerHandle } from '../../../../platform/time/timers';
 import type { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { StrRes, sprintf } from '../../../../vidovovi_zudizi/src/res/strings';
-import { CallEvent, CallObj, CallState, CallType } from '../../call_types';
+import { CallEvent, CallObj, CallState, CallType } from '../../client/call_types';
 import type { CallFlowLive } from '../placing/call_flow_live';
 import { normaliseInvitees } from '../placing/call_invitation';
 import { EXPIRY_GRACE_MS, initiationMs, invitationTimeoutS } from '../placing/call_invitation_window';

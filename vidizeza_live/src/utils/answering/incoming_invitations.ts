@@ -1,7 +1,7 @@
 import { sleep, timers } from '../../../../platform/time/timers';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallEvent, CallState } from '../../call_types';
+import { CallEvent, CallState } from '../../client/call_types';
 import { invitationExpired, invitationStillOpen, isGroupSession } from '../placing/call_invitation_window';
 import type { PendingInvitation } from '../placing/call_flow_live';
 import type { LiveHost } from '../in_call/call_live_host';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallEvent, CallState } from '../../call_types';
+import { CallEvent, CallState } from '../../client/call_types';
 import { checkedCallMediaUrl } from '../placing/call_media_url';
 import { LiveUtils, requireCertificateField } from './live_utils';
 

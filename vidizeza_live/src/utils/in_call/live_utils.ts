@@ -1,5 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
-import type { CallEvent } from '../../call_types';
+import type { CallEvent } from '../../client/call_types';
 
 const URL_PATTERN = /[a-zA-Z]+:\/\/[^\s]*/;
 

@@ -1,7 +1,7 @@
 import type { Subject } from 'rxjs';
 import type { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import type { CallEvent, CallState } from '../../call_types';
-import type { ViDiZezaLiveClient } from '../../live_client';
+import type { CallEvent, CallState } from '../../client/call_types';
+import type { ViDiZezaLiveClient } from '../../client/live_client';
 import type { _CallMediaPreparation, CallMediaServices } from './call_media_preparation';
 import type { CallRingtoneController } from '../answering/call_ringtone_controller';
 import type { GroupRoomRoles } from '../ownership/group_room_roles';

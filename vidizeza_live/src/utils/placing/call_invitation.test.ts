@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvitationInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallObj, CallState, CallType } from '../../call_types';
+import { CallObj, CallState, CallType } from '../../client/call_types';
 import { buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees, type InvitationRequest } from './call_invitation';
 
 const base: InvitationRequest = {

@@ -1,5 +1,5 @@
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallObj, CallState, CallType } from '../../call_types';
+import { CallObj, CallState, CallType } from '../../client/call_types';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** Seconds an invitation rings. */

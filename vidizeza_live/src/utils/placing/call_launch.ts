@@ -1,7 +1,7 @@
 import { SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
 import { Config } from '../../../../vidovovi_zudizi/src/config';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { CallObj, CallState, CallType } from '../../call_types';
+import { CallObj, CallState, CallType } from '../../client/call_types';
 import type { CallFlowLive, CallOptions } from './call_flow_live';
 import { CALL_INVITATION_TIMEOUT_S, buildCallInvitation, callInvitePushEx, callInvitePushTitle, normaliseInvitees } from './call_invitation';
 import type { LiveHost } from '../in_call/call_live_host';

@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { every, type Periodic } from '../../../../platform/time/timers';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import type { CallEvent, CallState } from '../../call_types';
+import type { CallEvent, CallState } from '../../client/call_types';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StateError } from '../../../../platform/state/state_error';

@@ -10,7 +10,7 @@ import { buildCallMessagePayload } from '../../../../vidovovi_zudizi/src/extensi
 import type { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records';
 import { mergeCallRecord } from '../../../../vidovovi_zudizi/src/utils/calls/call_record_policy';
 import { Subject } from 'rxjs';
-import { CallEvent, CallState } from '../../call_types';
+import { CallEvent, CallState } from '../../client/call_types';
 import { type CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
 import type { GroupReceiptHost } from './group_receipt_history';
 import { CallRecordDelivery } from './call_record_delivery';

@@ -8,7 +8,7 @@ import { CallRecords } from '../../../../vidovovi_zudizi/src/models/call_records
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { callEnding, writesCallRecordFor } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { CallState } from '../../call_types';
+import { CallState } from '../../client/call_types';
 import type { GroupCallHistoryStore } from './group_call_history_journal';
 import { CallMessageOutbox, CallMessageOutboxEntry, type CallMessageOutboxStore } from './call_message_outbox';
 import { TERMINAL_CLIENT_MSG_PREFIX, terminalRoomID } from '../terminations/call_terminal_canonical';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallState } from '../../call_types';
+import { CallState } from '../../client/call_types';
 import { GroupCallHistory, type GroupCallHistoryHost } from './group_call_history';
 import { memoryGroupHistoryStore, type GroupCallHistoryStore } from './group_call_history_journal';
 

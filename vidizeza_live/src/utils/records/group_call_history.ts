@@ -1,6 +1,6 @@
 import { StateError } from '../../../../platform/state/state_error';
 import { InvitationInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { CallState } from '../../call_types';
+import { CallState } from '../../client/call_types';
 import { GroupCallHistoryJournal, type GroupCallHistoryEntry, type GroupCallHistoryLease, type GroupCallHistoryStore } from './group_call_history_journal';
 import { isGroupInvitation } from '../ownership/group_room_roles';
 

@@ -6,8 +6,8 @@ import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../..
 import { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
 import { enUS } from '../../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import { CallEvent, CallObj, CallState, CallType } from '../../../call_types';
-import type { SingleCallPageProps } from '../../../live_client';
+import { CallEvent, CallObj, CallState, CallType } from '../../../client/call_types';
+import type { SingleCallPageProps } from '../../../client/live_client';
 import { SignalState, type SignalEnvironment } from './call_state';
 import type { ParticipantTrack } from './participant_track';
 

@@ -7,11 +7,11 @@ import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info'
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { callEndingToast, callEndingsWith } from '../../../../../vidovovi_zudizi/src/utils/calls/call_endings';
 import { Logger } from '../../../../../vidovovi_zudizi/src/utils/support/logger';
-import { CallEvent, CallState, CallType } from '../../../call_types';
+import { CallEvent, CallState, CallType } from '../../../client/call_types';
 import { callOwnershipVersion } from '../../../utils/ownership/call_ownership';
 import { CallPageState, type SignalEnvironment } from '../../call_page_state';
 import { CallOwnershipWatch } from '../call_ownership_watch';
-import type { SingleCallPageProps } from '../../../live_client';
+import type { SingleCallPageProps } from '../../../client/live_client';
 import type { ParticipantTrack } from './participant_track';
 
 export type { CameraPosition, SignalEnvironment } from '../../call_page_state';

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info'
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
 import { messageAuthor } from '../../../../../vidovovi_zudizi/src/widgets/text/message_author';
-import { CallState, CallType } from '../../../call_types';
+import { CallState, CallType } from '../../../client/call_types';
 import { LiveButton } from '../../../widgets/live_button';
 import { liveIcon } from '../../../widgets/live_icons';
 import { LiveLoadingView } from '../../../widgets/loading_view';

@@ -5,7 +5,7 @@ import type { CallRoom, LocalCallParticipant } from '../../../../../platform/rtc
 import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
 import { enUS } from '../../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import { CallState, CallType } from '../../../call_types';
+import { CallState, CallType } from '../../../client/call_types';
 import { callButtons, SingleControlsState, userInfoHint, type ControlsOptions } from './controls_logic';
 
 beforeAll(() => installTranslations('en_US'));

@@ -6,7 +6,7 @@ import type { CallRoom, LocalCallParticipant } from '../../../../../platform/rtc
 import type { TimerHandle, Timers } from '../../../../../platform/time/timers';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
-import { CallState, CallType } from '../../../call_types';
+import { CallState, CallType } from '../../../client/call_types';
 import { CallDurationClock, ringTimerMs } from '../../../utils/in_call/call_duration_clock';
 import { publishCamera } from '../room';
 import type { CameraPosition } from './call_state';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import type { OverlayHost } from '../../platform/routes/overlays';
-import type { WakeLockPort } from '../../platform/wake_lock/wake_lock';
-import type { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
-import type { GroupInfo, GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
-import type { UserInfo } from '../../vidizeza_sdk/src/models/user_info';
+import type { OverlayHost } from '../../../platform/routes/overlays';
+import type { WakeLockPort } from '../../../platform/wake_lock/wake_lock';
+import type { SignalingCertificate } from '../../../vidizeza_sdk/src/models/signaling_info';
+import type { GroupInfo, GroupMembersInfo } from '../../../vidizeza_sdk/src/models/group_info';
+import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_types';
 import { callClientSlot } from './call_client_slot';
 

@@ -1,4 +1,4 @@
-import type { SignalingInfo } from '../../vidizeza_sdk/src/models/signaling_info';
+import type { SignalingInfo } from '../../../vidizeza_sdk/src/models/signaling_info';
 
 export enum CallObj {
   single = 'single',

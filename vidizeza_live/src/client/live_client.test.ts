@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { OverlayHost } from '../../platform/routes/overlays';
-import { FakeWakeLock } from '../../platform/wake_lock/wake_lock';
+import { OverlayHost } from '../../../platform/routes/overlays';
+import { FakeWakeLock } from '../../../platform/wake_lock/wake_lock';
 import { CallObj, CallState, CallType, type CallEvent } from './call_types';
 import { ViDiZezaLiveClient, type CallClientStart, type SingleCallPageProps } from './live_client';
 
