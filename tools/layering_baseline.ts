@@ -143,10 +143,6 @@ export const WRAPPER_READERS: readonly string[] = [
  */
 export const FOLDER_KNOTS: readonly (readonly string[])[] = [
   [
-    'vidizeza',
-    'vidizeza/routes',
-  ],
-  [
     'vidizeza/pages/chat',
     'vidizeza/pages/chat/actions',
     'vidizeza/pages/chat/group',
@@ -158,14 +154,12 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza/pages/chat/read',
     'vidizeza/pages/chat/send',
     'vidizeza/pages/chat/timeline',
-    'vidizeza/pages/contacts',
     'vidizeza/pages/conversation',
     'vidizeza/pages/conversation/actions',
     'vidizeza/pages/conversation/archive',
     'vidizeza/pages/conversation/previews',
     'vidizeza/pages/conversation/rows',
     'vidizeza/pages/conversation/sync',
-    'vidizeza/pages/home',
   ],
   [
     'vidizeza/pages/chat/chat_setup',

@@ -46,6 +46,7 @@ import { SdkSocket } from './sdk_socket';
 import type { StandInPatchService } from './update/code_patch_stand_in';
 import { PatchServiceSlot } from './update/patch_service_slot';
 import { installLoadFailedView } from './routes/load_failed_view';
+import { chooseVoiceRecorder } from './routes/chat_route_ports';
 
 export interface ComposeOptions {
   page: PageOrigin;
@@ -100,7 +101,7 @@ export async function composeApp(options: ComposeOptions): Promise<AppCompositio
   MeetingSlot.hostLoader ??= async () => (await import('./meeting/meeting_host_loader')).loadMeetingHost();
   if (options.connectivity) setConnectivity(options.connectivity);
   if (options.sqlite) setSqliteOpener(options.sqlite);
-  _voiceRecorder = options.voiceRecorder ?? null;
+  chooseVoiceRecorder(options.voiceRecorder ?? null);
   BuildConfig.configure(buildSettingsForPage(options.page));
 
   const deviceId = await sdkDeviceId(preferences);
@@ -269,10 +270,3 @@ export function installNotificationNatives(local: LocalChannelHost, code: Notifi
   local.registerLater(LATER_NOTIFICATION_CHANNELS, () => code.later(local));
 }
 
-let _voiceRecorder: VoiceRecorderPort | null = null;
-
-/** The chat route's platform parts, installed when that route's code loads, so none weighs on start-up. */
-export async function installChatRoutePorts(): Promise<void> {
-  const [{ BrowserVoiceRecorder, setVoiceRecorderPort }, { ffmpeg }] = await Promise.all([import('../platform/voice/voice_recorder'), import('../platform/ffmpeg/ffmpeg')]);
-  setVoiceRecorderPort(_voiceRecorder ?? new BrowserVoiceRecorder(fileStore, ffmpeg));
-}

@@ -1,7 +1,7 @@
 import type { DeferredPage } from '../../platform/routes/deferred_page';
 import { Get } from '../../platform/state/registry';
 import { StateError } from '../../platform/state/state_error';
-import { installChatRoutePorts } from '../composition_root';
+import { installChatRoutePorts } from './chat_route_ports';
 import { MEETING_PAGES } from '../../vidizeza_meeting/src/routes/m_pages';
 import { MediaRoutes } from '../../vidovovi_zudizi/src/routes/media_routes';
 import { AppRoutes } from './names/app_route_names';

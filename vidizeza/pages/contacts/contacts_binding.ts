@@ -7,7 +7,7 @@ import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../core/first_rows';
 import type { ContactsHost, ContactsLogic } from './contacts_logic';
 import { ContactEvents } from '../../core/controller/contacts_groups/contact_events';
-import { HomeTabs } from '../home/home_tabs';
+import { HomeTabs } from '../home/tabs/home_tabs';
 
 /** The contacts tab's host over the session's changes and the home page, read at its first use. */
 export function registryContactsHost(): ContactsHost {

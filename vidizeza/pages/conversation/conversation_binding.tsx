@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../../platform/state/registry';
 import type { ConversationSession } from './conversation_session';
-import { HomeTabs } from '../home/home_tabs';
+import { HomeTabs } from '../home/tabs/home_tabs';
 import { ConversationLogic } from './conversation_logic';
 import { ConversationList } from './conversation_list';
 import { ConversationTab } from './conversation_tab';

@@ -15,7 +15,7 @@ import { QrCodeParser } from '../../../vidovovi_zudizi/src/utils/contacts/qr_cod
 import { QRCODE_ROUTE } from '../../../vidovovi_zudizi/src/widgets/qrcode/view_kit_routes';
 import { IMSdkStatus } from '../../core/im_sdk_status';
 import { AppRoutes } from '../../routes/navigator/app_navigator';
-import { DeviceStatusBanner } from '../home/device_status_banner';
+import { DeviceStatusBanner } from './device_status_banner';
 import { ConversationLogic, type ConversationSession } from './conversation_logic';
 import { qrLoginDeviceText } from './actions/conversation_qr_actions';
 import { qrResultAction } from './actions/conversation_qr_result';

@@ -17,7 +17,7 @@ import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { ConversationSlidable, type ConversationSlideAction } from '../../widgets/conversation_slidable';
 import { placeChildrenInOrder, useFixedRowWindow } from '../../widgets/fixed_row_window';
 import { FirstPicture } from '../../widgets/first_picture';
-import { DeviceStatusBanner } from '../home/device_status_banner';
+import { DeviceStatusBanner } from './device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
 import type { ConversationOrderedList } from './rows/conversation_ordered_list';

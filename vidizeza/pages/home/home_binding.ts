@@ -4,7 +4,7 @@ import { putContactsTab, startContactsTab } from '../contacts/contacts_binding';
 import { ConversationTab } from '../conversation/conversation_tab';
 import { putMineTab } from '../mine/mine_binding';
 import { HomeLogic, type HomeOptions } from './home_logic';
-import { HomeTabs } from './home_tabs';
+import { HomeTabs } from './tabs/home_tabs';
 import { lockViews } from './screen_lock_views';
 import { knowPageType } from '../../core/loaded_page_types';
 

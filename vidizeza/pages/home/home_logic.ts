@@ -35,7 +35,7 @@ import { AppNavigator } from '../../routes/navigator/app_navigator';
 import { updaterOnFirstLevelVisible } from '../../update/app_update_later';
 import { ConversationTab, type ConversationTabHooks } from '../conversation/conversation_tab';
 import type { AppLockState } from '../../core/loaded_page_types';
-import type { HomeTabs } from './home_tabs';
+import type { HomeTabs } from './tabs/home_tabs';
 import { countFriendApplications, countGroupApplications, unreadMessagesBadge } from './home_counts';
 import { ScreenLockLifecycle, resolveBiometricAvailability } from './screen_lock_lifecycle';
 

@@ -3,7 +3,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ContactEvents } from '../../../core/controller/contacts_groups/contact_events';
 import { AppNavigator } from '../../../routes/navigator/app_navigator';
-import { HomeTabs } from '../../home/home_tabs';
+import { HomeTabs } from '../../home/tabs/home_tabs';
 import { type FriendRequestsHost, FriendRequestsLogic } from './friend_requests_logic';
 
 export const registryFriendRequestsHost = (): FriendRequestsHost => ({

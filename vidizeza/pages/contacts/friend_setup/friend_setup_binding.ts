@@ -16,7 +16,7 @@ import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { MessageSendRetryPolicy } from '../../chat/send/send_retry_policy';
 import { ConversationList } from '../../conversation/conversation_list';
-import { HomeTabs } from '../../home/home_tabs';
+import { HomeTabs } from '../../home/tabs/home_tabs';
 import { newestProfilePanel } from '../user_profile_panel/user_profile_panel_binding';
 
 export function registryFriendSetupHost(): FriendSetupHost {

@@ -3,7 +3,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { AppNavigator } from '../../../routes/navigator/app_navigator';
-import { HomeTabs } from '../../home/home_tabs';
+import { HomeTabs } from '../../home/tabs/home_tabs';
 import { type GroupRequestsHost, GroupRequestsLogic } from './group_requests_logic';
 
 export const registryGroupRequestsHost = (): GroupRequestsHost => ({

@@ -4,7 +4,7 @@ import { trArgs } from '../../../vidovovi_zudizi/src/res/strings';
 import { du, fontCss } from '../../../vidovovi_zudizi/src/widgets/design';
 import { appImageUrl } from '../../res/app_images';
 import { AppNavigator } from '../../routes/navigator/app_navigator';
-import type { ConversationScanner } from '../conversation/actions/conversation_scanner';
+import type { ConversationScanner } from './actions/conversation_scanner';
 
 /** The strip over the conversation list that counts the user's other PC devices online; nothing while there are none. */
 export function DeviceStatusBanner({ logic }: { logic: Pick<ConversationScanner, 'onlineDevices' | 'refreshOnlineDevices'> }) {

@@ -1,4 +1,4 @@
-import type { Readable } from '../../../platform/state/rx';
+import type { Readable } from '../../../../platform/state/rx';
 
 /** What the tab pages read of, and ask of, the home page; the home binding registers the home controller under it. */
 export abstract class HomeTabs {
