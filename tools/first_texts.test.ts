@@ -28,7 +28,7 @@ const LOOKUPS_BY_VALUE: Readonly<Record<string, string>> = {
   'vidovovi_zudizi/src/utils/text/notification_text.ts': 'its notice tables',
   'vidovovi_zudizi/src/utils/text/pinned_notification.ts': 'its own literals',
   'vidovovi_zudizi/src/utils/text/revoke_text.ts': 'its own literals',
-  'vidizeza_live/src/recording/capture/call_recording_message.ts': "its makers' literals",
+  'vidizeza_live/src/recording/model/call_recording_message.ts': "its makers' literals",
   'vidizeza_live/src/recording/library/call_recording_library_page_view.tsx': "its logic's literals",
 };
 

@@ -10,8 +10,8 @@ import { OpfsFileBackend } from '../../platform/files/opfs_file_backend';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake_app_lifecycle';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../platform/native_features/call_recording_channel';
 import { CallRecordingLibrary, RECORDINGS_FOLDER } from '../../vidizeza_live/src/recording/library/call_recording_library';
-import { CallRecordingSnapshot } from '../../vidizeza_live/src/recording/capture/call_recording_snapshot';
-import { CallRecordingSegmentContext } from '../../vidizeza_live/src/recording/capture/call_recording_types';
+import { CallRecordingSnapshot } from '../../vidizeza_live/src/recording/model/call_recording_snapshot';
+import { CallRecordingSegmentContext } from '../../vidizeza_live/src/recording/model/call_recording_types';
 
 type Reply = Record<string, unknown>;
 

@@ -15,7 +15,7 @@ import { MethodChannel } from '../../platform/channels/channels';
 import { FakeCallForegroundNative } from '../../platform/native_features/call_foreground_native';
 import { MEDIA_ENGINE_CHANNEL } from '../../platform/native_features/call_recording_channel';
 import { AutomaticCallRecordingPreparation } from './recording/capture/call_recording_preparation';
-import { NativeCallRecordingBackend } from './recording/capture/native_call_recording_backend';
+import { NativeCallRecordingBackend } from './recording/model/native_call_recording_backend';
 import { CallForegroundLifecycle } from './utils/in_call/call_foreground_lifecycle';
 import { CallMediaServices } from './utils/placing/call_media_preparation';
 import { liveAlertNative } from './testing/live_alert_native';

@@ -3,7 +3,7 @@ import { timers } from '../../../platform/time/timers';
 import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZezaLiveClient } from '../../../vidizeza_live/src/client/live_client';
 import type { CallRecordingLibraryPageArgs } from '../../../vidizeza_live/src/recording/library/call_recording_library_page_logic';
-import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/capture/call_recording_types';
+import { CallRecordingKind, type CallRecordingIdentity } from '../../../vidizeza_live/src/recording/model/call_recording_types';
 import { MeetingSlot } from '../../../vidizeza_meeting/src/meeting_slot';
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/installation_history';

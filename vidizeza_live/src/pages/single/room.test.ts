@@ -24,7 +24,7 @@ import { MemoryFileStore } from '../../../../platform/files/file_store';
 import { FakeAppLifecycle } from '../../../../platform/lifecycle/fake_app_lifecycle';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { AutomaticCallRecordingPreparation } from '../../recording/capture/call_recording_preparation';
-import { NativeCallRecordingBackend } from '../../recording/capture/native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../../recording/model/native_call_recording_backend';
 import { recordingDevice } from '../../recording/testing/recording_test_bed';
 
 const ALICE = '1000001';

@@ -10,7 +10,7 @@ import { flushMicrotasks } from '../../../../platform/time/timers';
 import { LiveCallRecordingContext } from './call_recording_call_context';
 import { CallRecordingLibrary } from '../library/call_recording_library';
 import { AutomaticCallRecordingPreparation } from './call_recording_preparation';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 import { addRecordingPlaybackInterrupt } from '../library/recording_playback_interrupts';
 import { recordingTestBed, recordingDevice } from '../testing/recording_test_bed';
 import { pairedRooms, type PairedCallRoom } from '../testing/paired_call_rooms';

@@ -4,11 +4,11 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { monotonicMs } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallRecordingContext, type CallRecordingServices } from './call_recording_context';
-import { CallRecordingMessage } from './call_recording_message';
+import { CallRecordingMessage } from '../model/call_recording_message';
 import { CALL_RECORDING_NOTICE_TOPIC, CallRecordingNotice, decodeNoticePayload, NoticeLimits } from './call_recording_notice';
-import { CallRecordingKind, CallRecordingSegmentContext } from './call_recording_types';
-import { CallRecordingTracks } from '../group/group_call_recording_types';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { CallRecordingKind, CallRecordingSegmentContext } from '../model/call_recording_types';
+import { CallRecordingTracks } from '../model/group_call_recording_types';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 export { CallRecordingPollMs, type CallRecordingServices } from './call_recording_context';
 export type { RecordingSession } from './call_recording_context_parts';

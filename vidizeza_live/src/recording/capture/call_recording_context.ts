@@ -10,13 +10,13 @@ import { accountCallRecordingLibrary, type CallRecordingLibrary } from '../libra
 import { interruptRecordingPlayback } from '../library/recording_playback_interrupts';
 import { onAppResumed, prepareRecordingLease, recordingOwnerCurrent, renewRecordingAuthorization, type RecordingSession } from './call_recording_context_parts';
 import { CallRecordingCoordinator } from './call_recording_coordinator';
-import { CallRecordingMessage } from './call_recording_message';
+import { CallRecordingMessage } from '../model/call_recording_message';
 import { automaticCallRecordingPreparation, type AutomaticCallRecordingPreparation, type CallRecordingPreparationLease } from './call_recording_preparation';
-import type { CallRecordingSegmentContext } from './call_recording_types';
+import type { CallRecordingSegmentContext } from '../model/call_recording_types';
 import { CallRecordingWorkflow, type CallRecordingWorkflowHost } from './call_recording_workflow';
-import type { CallRecordingTracks } from '../group/group_call_recording_types';
+import type { CallRecordingTracks } from '../model/group_call_recording_types';
 import { IndexedCallRecordingBackend, type IndexedCallRecordingOwner } from './indexed_call_recording_backend';
-import type { NativeCallRecordingBackend } from './native_call_recording_backend';
+import type { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 /** How often a running context refreshes its state and tells the room again. */
 export const CallRecordingPollMs = 1_000;

@@ -1,9 +1,9 @@
 import { StateError } from '../../../../platform/state/state_error';
-import { RecordingStates, type CallRecordingSnapshot } from './call_recording_snapshot';
-import { CallRecordingTracks, GroupCallRecordingTracks } from '../group/group_call_recording_types';
+import { RecordingStates, type CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { CallRecordingTracks, GroupCallRecordingTracks } from '../model/group_call_recording_types';
 import { CallRecordingOperationSuperseded, type IndexedCallRecordingBackend } from './indexed_call_recording_backend';
 
-export { localCaptureIncomplete, localCaptureIsStartupInterval, normalizeLocalCapture } from './call_recording_snapshot';
+export { localCaptureIncomplete, localCaptureIsStartupInterval, normalizeLocalCapture } from '../model/call_recording_snapshot';
 
 /** What the engine uses of the indexed backend. */
 export type RecordingSessionBackend = Pick<IndexedCallRecordingBackend, 'start' | 'stop' | 'status' | 'updateTracks' | 'observeTracks' | 'loadMode' | 'saveMode'>;

@@ -8,8 +8,8 @@ import { FakeAppLifecycle } from '../../../../platform/lifecycle/fake_app_lifecy
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../../platform/native_features/call_recording_channel';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { AutomaticCallRecordingPreparation, type CallRecordingPreparationLease } from './call_recording_preparation';
-import type { CallRecordingMode } from './call_recording_types';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import type { CallRecordingMode } from '../model/call_recording_types';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 let clock: ManualTimers;
 let recorder: FakeCallRecorder;

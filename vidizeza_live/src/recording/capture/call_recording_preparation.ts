@@ -1,9 +1,9 @@
 import { withDeadline } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
 import { accountCallRecordingLibrary } from '../library/call_recording_library';
-import { FOREGROUND_START_REQUIRED, RecordingStates } from './call_recording_snapshot';
-import { CallRecordingMode } from './call_recording_types';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { FOREGROUND_START_REQUIRED, RecordingStates } from '../model/call_recording_snapshot';
+import { CallRecordingMode } from '../model/call_recording_types';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 export const PreparationLimits = {
   attempts: 3,

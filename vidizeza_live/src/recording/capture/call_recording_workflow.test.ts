@@ -8,11 +8,11 @@ import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../../platform
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { CallRecordingCoordinator } from './call_recording_coordinator';
 import { CallRecordingLibrary } from '../library/call_recording_library';
-import { CallRecordingSegmentContext } from './call_recording_types';
+import { CallRecordingSegmentContext } from '../model/call_recording_types';
 import { CallRecordingWorkflow } from './call_recording_workflow';
-import { CallRecordingTracks } from '../group/group_call_recording_types';
+import { CallRecordingTracks } from '../model/group_call_recording_types';
 import { IndexedCallRecordingBackend } from './indexed_call_recording_backend';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 const ME = 'alice';
 let clock: ManualTimers;

@@ -1,8 +1,8 @@
-import { CallRecordingMessage } from './call_recording_message';
-import { FOREGROUND_START_REQUIRED } from './call_recording_snapshot';
-import { CallRecordingMode } from './call_recording_types';
+import { CallRecordingMessage } from '../model/call_recording_message';
+import { FOREGROUND_START_REQUIRED } from '../model/call_recording_snapshot';
+import { CallRecordingMode } from '../model/call_recording_types';
 import { tracksReady, type CallRecordingCoordinator, type RecordingSessionBackend } from './call_recording_coordinator';
-import { CallRecordingTracks } from '../group/group_call_recording_types';
+import { CallRecordingTracks } from '../model/group_call_recording_types';
 import { PreparationLimits } from './call_recording_preparation';
 
 export interface CallRecordingWorkflowHost {

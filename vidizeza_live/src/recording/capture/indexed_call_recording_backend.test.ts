@@ -9,10 +9,10 @@ import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/t
 import { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { CallRecordingLibrary } from '../library/call_recording_library';
-import { CallRecordingSegmentContext } from './call_recording_types';
-import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack } from '../group/group_call_recording_types';
+import { CallRecordingSegmentContext } from '../model/call_recording_types';
+import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack } from '../model/group_call_recording_types';
 import { CallRecordingOperationSuperseded, captureGapKey, IndexedCallRecordingBackend, type IndexedCallRecordingOwner } from './indexed_call_recording_backend';
-import { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 import { NativeGroupCallRecordingBackend } from './native_group_call_recording_backend';
 
 const ME = 'alice';

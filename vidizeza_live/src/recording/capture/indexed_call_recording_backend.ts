@@ -4,10 +4,10 @@ import { sleep, timers, type Timers } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import type { CallRecordingLibrary } from '../library/call_recording_library';
-import { CallRecordingSnapshot, localCaptureIncomplete, RecordingStates } from './call_recording_snapshot';
-import type { CallRecordingMode, CallRecordingSegmentContext } from './call_recording_types';
-import { CaptureGapReason, GroupCallRecordingTracks, type CallRecordingTracks } from '../group/group_call_recording_types';
-import type { NativeCallRecordingBackend } from './native_call_recording_backend';
+import { CallRecordingSnapshot, localCaptureIncomplete, RecordingStates } from '../model/call_recording_snapshot';
+import type { CallRecordingMode, CallRecordingSegmentContext } from '../model/call_recording_types';
+import { CaptureGapReason, GroupCallRecordingTracks, type CallRecordingTracks } from '../model/group_call_recording_types';
+import type { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 export const IndexedRecordingLimits = {
   renewalMs: 2_000,

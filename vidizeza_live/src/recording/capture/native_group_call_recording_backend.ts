@@ -4,9 +4,9 @@ import { withTimeout } from '../../../../platform/time/timeout';
 import { timers } from '../../../../platform/time/timers';
 import { ArgumentError } from '../../../../vidizeza_sdk/src/support/argument_error';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
-import type { CallRecordingSnapshot } from './call_recording_snapshot';
-import { GroupCallRecordingTracks, type CallRecordingTracks } from '../group/group_call_recording_types';
-import { confirmedUpdate, NativeCallRecordingBackend, NativeRecordingLimits } from './native_call_recording_backend';
+import type { CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { GroupCallRecordingTracks, type CallRecordingTracks } from '../model/group_call_recording_types';
+import { confirmedUpdate, NativeCallRecordingBackend, NativeRecordingLimits } from '../model/native_call_recording_backend';
 
 /** The group form: starts and track updates name the owning account, room and call generation. */
 export class NativeGroupCallRecordingBackend extends NativeCallRecordingBackend {

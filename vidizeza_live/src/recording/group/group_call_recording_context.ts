@@ -3,12 +3,12 @@ import { StateError } from '../../../../platform/state/state_error';
 import { monotonicMs } from '../../../../platform/time/timers';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { CallRecordingContext, CallRecordingPollMs, type CallRecordingServices } from '../capture/call_recording_context';
-import { CallRecordingMessage } from '../capture/call_recording_message';
+import { CallRecordingMessage } from '../model/call_recording_message';
 import { decodeNoticePayload } from '../capture/call_recording_notice';
-import { CallRecordingKind, CallRecordingSegmentContext } from '../capture/call_recording_types';
+import { CallRecordingKind, CallRecordingSegmentContext } from '../model/call_recording_types';
 import { GROUP_RECORDING_NOTICE_TOPIC, GroupCallRecordingNotice } from './group_call_recording_notice';
 import { groupRecordingMembers, groupRecordingTracks } from './group_call_recording_tracks';
-import type { GroupCallRecordingTracks } from './group_call_recording_types';
+import type { GroupCallRecordingTracks } from '../model/group_call_recording_types';
 import { groupRecordingMemberName } from './group_recording_member_name';
 import { NativeGroupCallRecordingBackend } from '../capture/native_group_call_recording_backend';
 

@@ -1,6 +1,6 @@
 import type { CallRoom, CallTrackPublication } from '../../../../platform/rtc/call_room';
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
-import { CaptureGapReason, GroupCallRecordingTracks, GroupRecordingRemoteTrack, remoteBindingKey } from './group_call_recording_types';
+import { CaptureGapReason, GroupCallRecordingTracks, GroupRecordingRemoteTrack, remoteBindingKey } from '../model/group_call_recording_types';
 import { groupRecordingMemberName } from './group_recording_member_name';
 
 export interface GroupTrackInputs {

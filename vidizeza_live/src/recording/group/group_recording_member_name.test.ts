@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack, remoteBindingKey } from './group_call_recording_types';
+import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack, remoteBindingKey } from '../model/group_call_recording_types';
 import { groupRecordingMemberName } from './group_recording_member_name';
 
 const meta = (value: unknown) => JSON.stringify(value);

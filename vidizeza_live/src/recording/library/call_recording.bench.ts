@@ -7,8 +7,8 @@ import { BrowserFileStore } from '../../../../platform/files/browser_file_store'
 import { MemoryFileStore, type FileStore } from '../../../../platform/files/file_store';
 import { IndexedDbFileBackend } from '../../../../platform/files/indexeddb_file_backend';
 import { CallRecordingLibrary } from './call_recording_library';
-import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
-import { CallRecordingSegmentContext } from '../capture/call_recording_types';
+import { CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { CallRecordingSegmentContext } from '../model/call_recording_types';
 
 const ROOT = '/support/call_recordings_poc';
 /** A status snapshot is saved at every tick of a recording call: within a frame. */

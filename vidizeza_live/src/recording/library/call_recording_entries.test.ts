@@ -8,7 +8,7 @@ import { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/hi
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { CallRecordingEntry } from './call_recording_entry';
 import { CallRecordingLibrary, recordingAccountKey } from './call_recording_library';
-import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
+import { CallRecordingSnapshot } from '../model/call_recording_snapshot';
 import { json, mixedRecordingFolder, recordedIndex, recordedWav, writeRecordingFolder, type FolderFile } from '../testing/recording_folder';
 
 const ROOT = '/data/support/call_recordings_poc';

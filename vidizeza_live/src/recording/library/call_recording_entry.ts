@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { localCaptureIncomplete, localCaptureIsStartupInterval } from '../capture/call_recording_snapshot';
-import { CallRecordingKind } from '../capture/call_recording_types';
+import { localCaptureIncomplete, localCaptureIsStartupInterval } from '../model/call_recording_snapshot';
+import { CallRecordingKind } from '../model/call_recording_types';
 
 function optionalString(value: unknown): string {
   return typeof value === 'string' ? value : '';

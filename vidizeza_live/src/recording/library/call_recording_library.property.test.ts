@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../../platform/files/file_store';
 import { ManualTimers } from '../../../../platform/time/timers';
 import { CallRecordingLibrary, recordingAccountKey } from './call_recording_library';
-import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
-import { CallRecordingSegmentContext } from '../capture/call_recording_types';
+import { CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { CallRecordingSegmentContext } from '../model/call_recording_types';
 
 const ME = 'alice';
 const ROOT = '/support/call_recordings_poc';

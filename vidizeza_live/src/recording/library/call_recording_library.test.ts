@@ -12,9 +12,9 @@ import {
   recordingAccountKey,
   recordingRoot,
 } from './call_recording_library';
-import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
-import { CallRecordingSegmentContext, type CallRecordingIdentity } from '../capture/call_recording_types';
-import { RecordingWriteQueue } from '../capture/recording_write_queue';
+import { CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { CallRecordingSegmentContext, type CallRecordingIdentity } from '../model/call_recording_types';
+import { RecordingWriteQueue } from '../model/recording_write_queue';
 
 const ROOT = '/data/support/call_recordings_poc';
 const ME = 'alice';

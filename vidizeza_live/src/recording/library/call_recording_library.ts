@@ -6,9 +6,9 @@ import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/js
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { HistoryRoomSource } from '../../../../vidovovi_zudizi/src/history_room_source';
 import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
-import { localCaptureIncomplete, normalizeLocalCapture, RecordingStates, type CallRecordingSnapshot } from '../capture/call_recording_snapshot';
-import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type CallRecordingSegmentContext } from '../capture/call_recording_types';
-import { RecordingWriteQueue } from '../capture/recording_write_queue';
+import { localCaptureIncomplete, normalizeLocalCapture, RecordingStates, type CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import { CallRecordingKind, CallRecordingMode, type CallRecordingIdentity, type CallRecordingSegmentContext } from '../model/call_recording_types';
+import { RecordingWriteQueue } from '../model/recording_write_queue';
 import { CallRecordingEntry } from './call_recording_entry';
 import { WAV_HEADER_BYTES, wavDurationMs } from '../../../../platform/call_recorder/wav_format';
 import { decodeLibrarySummary, encodeLibrarySummary, LIBRARY_SUMMARY_FILE, LIBRARY_SUMMARY_LIMIT, type ParsedFile } from './recording_library_summary';

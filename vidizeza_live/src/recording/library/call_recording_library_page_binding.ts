@@ -4,7 +4,7 @@ import { timers } from '../../../../platform/time/timers';
 import { accountCallRecordingLibrary } from './call_recording_library';
 import { CallRecordingLibraryPageLogic, type CallRecordingLibraryPageArgs } from './call_recording_library_page_logic';
 import { overlayLibraryDialogs } from './call_recording_library_page_view';
-import { NativeCallRecordingBackend } from '../capture/native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 
 /** The page's controller over the app's recorder channel, player, overlays and route stack. */
 export function callRecordingLibraryPageLogic(args: CallRecordingLibraryPageArgs): CallRecordingLibraryPageLogic {

@@ -14,7 +14,7 @@ import type { CallRecordingEntry } from './call_recording_entry';
 import { CallRecordingLibrary } from './call_recording_library';
 import { CallRecordingLibraryPageLogic, type CallRecordingLibraryPageArgs } from './call_recording_library_page_logic';
 import type { LibraryDialog } from './call_recording_library_page_source';
-import { NativeCallRecordingBackend } from '../capture/native_call_recording_backend';
+import { NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 import { interruptRecordingPlayback } from './recording_playback_interrupts';
 import { json, mixedRecordingFolder, recordedIndex, writeRecordingFolder } from '../testing/recording_folder';
 

@@ -8,9 +8,9 @@ import { InstallationHistory, type HistoryStamp } from '../../../../vidovovi_zud
 import type { CallRecordingEntry } from './call_recording_entry';
 import { CallRecordingLibraryPlayback } from './call_recording_library_playback';
 import type { CallRecordingLibrary } from './call_recording_library';
-import { CallRecordingMessage } from '../capture/call_recording_message';
-import { CallRecordingMode, type CallRecordingIdentity, type CallRecordingKind } from '../capture/call_recording_types';
-import type { CallRecordingExportReceipt, NativeCallRecordingBackend } from '../capture/native_call_recording_backend';
+import { CallRecordingMessage } from '../model/call_recording_message';
+import { CallRecordingMode, type CallRecordingIdentity, type CallRecordingKind } from '../model/call_recording_types';
+import type { CallRecordingExportReceipt, NativeCallRecordingBackend } from '../model/native_call_recording_backend';
 import { addRecordingPlaybackInterrupt } from './recording_playback_interrupts';
 import type { CallRecordingLibraryPageSource, LibraryDialog, LibraryDialogs, LibraryPageView } from './call_recording_library_page_source';
 import { exportOutcome, rememberedStatus, filterEntries, savedExportName } from './recording_library_policy';

@@ -1,8 +1,8 @@
 import type { Readable } from '../../../../platform/state/rx';
 import type { CallRecordingEntry } from './call_recording_entry';
-import type { CallRecordingMessage } from '../capture/call_recording_message';
-import type { CallRecordingKind, CallRecordingMode } from '../capture/call_recording_types';
-import type { CallRecordingExportReceipt } from '../capture/native_call_recording_backend';
+import type { CallRecordingMessage } from '../model/call_recording_message';
+import type { CallRecordingKind, CallRecordingMode } from '../model/call_recording_types';
+import type { CallRecordingExportReceipt } from '../model/native_call_recording_backend';
 
 /** An open dialog: its answer, and a way to close it without one. */
 export interface LibraryDialog<R> {

@@ -12,7 +12,7 @@ import { VIDEO_ICONS } from '../../../../vidovovi_zudizi/src/widgets/video/video
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import type { CallRecordingEntry } from './call_recording_entry';
 import type { CallRecordingLibraryPageSource, LibraryDialog, LibraryDialogs, LibraryPageView } from './call_recording_library_page_source';
-import { CallRecordingKind, CallRecordingMode } from '../capture/call_recording_types';
+import { CallRecordingKind, CallRecordingMode } from '../model/call_recording_types';
 import { cardActions, cardMarkers, recordingDate, recordingTime } from './recording_library_policy';
 import './call_recording_library_page.css';
 

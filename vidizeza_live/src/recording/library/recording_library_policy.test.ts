@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallRecordingEntry } from './call_recording_entry';
-import { CallRecordingExportReceipt } from '../capture/native_call_recording_backend';
+import { CallRecordingExportReceipt } from '../model/native_call_recording_backend';
 import { cardActions, cardMarkers, recordingDate, recordingTime, type CardState } from './recording_library_policy';
 
 const entry = (metadata: Record<string, unknown>) => new CallRecordingEntry({ sessionID: 'r1', accountKey: 'k', ...metadata }, '/d');

@@ -1,7 +1,7 @@
-import { localCaptureIncomplete } from '../capture/call_recording_snapshot';
+import { localCaptureIncomplete } from '../model/call_recording_snapshot';
 import type { CallRecordingEntry } from './call_recording_entry';
-import type { CallRecordingKind } from '../capture/call_recording_types';
-import type { CallRecordingExportReceipt } from '../capture/native_call_recording_backend';
+import type { CallRecordingKind } from '../model/call_recording_types';
+import type { CallRecordingExportReceipt } from '../model/native_call_recording_backend';
 
 /** The entries a query and a kind filter leave, in their listed order. */
 export function filterEntries(entries: readonly CallRecordingEntry[], query: string, kind: CallRecordingKind | null): CallRecordingEntry[] {

@@ -1,6 +1,6 @@
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { liveIcon } from '../../widgets/live_icons';
-import { CallRecordingMode } from '../capture/call_recording_types';
+import { CallRecordingMode } from '../model/call_recording_types';
 
 export interface CallRecordingModeSelectorProps {
   mode: CallRecordingMode;

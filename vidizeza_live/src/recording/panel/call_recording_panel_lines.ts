@@ -1,12 +1,12 @@
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import type { CallRecordingCoordinator } from '../capture/call_recording_coordinator';
 import type { CallRecordingLibrary } from '../library/call_recording_library';
-import type { CallRecordingMessage } from '../capture/call_recording_message';
+import type { CallRecordingMessage } from '../model/call_recording_message';
 import type { CallRecordingNotice } from '../capture/call_recording_notice';
-import { localCaptureIncomplete, RecordingStates } from '../capture/call_recording_snapshot';
-import { CallRecordingMode } from '../capture/call_recording_types';
+import { localCaptureIncomplete, RecordingStates } from '../model/call_recording_snapshot';
+import { CallRecordingMode } from '../model/call_recording_types';
 import type { CallRecordingWorkflow } from '../capture/call_recording_workflow';
-import type { CallRecordingTracks } from '../group/group_call_recording_types';
+import type { CallRecordingTracks } from '../model/group_call_recording_types';
 
 /** What the one-to-one panel reads of its context. */
 export interface CallRecordingPanelSource {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import type { CallRecordingMode } from '../capture/call_recording_types';
+import type { CallRecordingMode } from '../model/call_recording_types';
 import type { CallRecordingWorkflow } from '../capture/call_recording_workflow';
 import type { PanelLines } from './call_recording_panel_lines';
 import { CallRecordingModeSelector } from './call_recording_mode_selector';

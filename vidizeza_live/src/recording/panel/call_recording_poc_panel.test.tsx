@@ -5,14 +5,14 @@ import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import type { CallRecordingCoordinator } from '../capture/call_recording_coordinator';
 import type { CallRecordingLibrary } from '../library/call_recording_library';
-import { CallRecordingMessage } from '../capture/call_recording_message';
+import { CallRecordingMessage } from '../model/call_recording_message';
 import { CallRecordingModeSelector } from './call_recording_mode_selector';
 import { callRecordingPanelLines, groupRecordingPanelLines, type CallRecordingPanelSource, type GroupRecordingPanelSource } from './call_recording_panel_lines';
 import { CallRecordingPocPanel, type CallRecordingPanelContext } from './call_recording_poc_panel';
-import { CallRecordingSnapshot } from '../capture/call_recording_snapshot';
-import type { CallRecordingMode } from '../capture/call_recording_types';
+import { CallRecordingSnapshot } from '../model/call_recording_snapshot';
+import type { CallRecordingMode } from '../model/call_recording_types';
 import type { CallRecordingWorkflow } from '../capture/call_recording_workflow';
-import { CallRecordingTracks } from '../group/group_call_recording_types';
+import { CallRecordingTracks } from '../model/group_call_recording_types';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 beforeAll(() => installTranslations('en_US'));

@@ -9,8 +9,8 @@ import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../../platform
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
 import { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { AutomaticCallRecordingPreparation } from '../../recording/capture/call_recording_preparation';
-import type { CallRecordingMode } from '../../recording/capture/call_recording_types';
-import { NativeCallRecordingBackend } from '../../recording/capture/native_call_recording_backend';
+import type { CallRecordingMode } from '../../recording/model/call_recording_types';
+import { NativeCallRecordingBackend } from '../../recording/model/native_call_recording_backend';
 import { CallForegroundLifecycle } from '../in_call/call_foreground_lifecycle';
 import { CallMediaServices, _CallMediaPreparation } from './call_media_preparation';
 

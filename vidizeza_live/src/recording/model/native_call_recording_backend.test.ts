@@ -9,9 +9,9 @@ import { translations } from '../../../../platform/i18n/translations';
 import { CallRecordingMethods, MEDIA_ENGINE_CHANNEL } from '../../../../platform/native_features/call_recording_channel';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
-import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack } from '../group/group_call_recording_types';
+import { CallRecordingTracks, GroupCallRecordingTracks, GroupRecordingRemoteTrack } from './group_call_recording_types';
 import { CallRecordingExportReceipt, NativeCallRecordingBackend } from './native_call_recording_backend';
-import { NativeGroupCallRecordingBackend } from './native_group_call_recording_backend';
+import { NativeGroupCallRecordingBackend } from '../capture/native_group_call_recording_backend';
 
 const DIR = '/data/support/call_recordings_poc/YQ';
 let clock: ManualTimers;

@@ -7,7 +7,7 @@ import { translations } from '../../../../platform/i18n/translations';
 import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { LocaleResolver } from '../../../../vidovovi_zudizi/src/utils/locale/locale_resolver';
 import { CallRecordingSnapshot } from './call_recording_snapshot';
-import type { CallRecordingTracks } from '../group/group_call_recording_types';
+import type { CallRecordingTracks } from './group_call_recording_types';
 
 export const NativeRecordingLimits = {
   callMs: 30_000,
