@@ -9,7 +9,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { bench, describe } from 'vitest';
 import { BenchBudgets } from '../tools/bench_budget';
 import { seedConversationScenario } from '../emulator/sdk_host/conversation_scenario';
-import { chunksFetchedBy, compareChunks, type ResourceEntry } from '../tools/fetched_js';
+import { chunksFetchedBy, compareChunks, DocumentCode, type ResourceEntry } from '../tools/fetched_js';
 import { chunkCarriers, HOME_ROUTE, LOGIN_ROUTE, readManifest, routeChunks, type Carriers, type FirstRoute, type Manifest } from '../tools/first_routes';
 import { LOGIN_PAGE_IDLE_MS } from '../vidizeza/routes/login_page_drawn';
 import { launchBrowser, startServedApp } from './app_fixture';
@@ -100,27 +100,25 @@ async function pageTimeline(page: Page): Promise<{ entries: ResourceEntry[]; ori
   return { entries, timeOrigin, origin: new URL(page.url()).origin };
 }
 
-/** A code response as the network saw it, a worker's too: the page's own timeline holds only the page's fetches. */
-interface CodeResponse {
-  readonly encoding: string;
-  /** The Content-Length as sent. */
-  readonly sentBytes: number;
-  /** When its answer came, on the machine's clock. */
-  readonly atEpochMs: number;
-}
-
 const CODE = /\.(js|wasm)$/;
 
-/** The context's code responses by file ("assets/x.js"), the first of each. */
-function watchCode(context: BrowserContext): Map<string, CodeResponse> {
-  const seen = new Map<string, CodeResponse>();
+/** The code of the next document `page` loads and of the workers it starts, from before that document is asked for. */
+function watchCode(context: BrowserContext, page: Page): DocumentCode<Request> {
+  const code = new DocumentCode<Request>();
+  context.on('request', (request) => {
+    if (request.isNavigationRequest() && !request.serviceWorker() && request.frame() === page.mainFrame()) code.navigationSent();
+    else code.requested(request);
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) code.navigated();
+  });
   context.on('response', (response) => {
     const file = new URL(response.url()).pathname.slice(1);
-    if (!CODE.test(file) || seen.has(file)) return;
+    if (!CODE.test(file)) return;
     const headers = response.headers();
-    seen.set(file, { encoding: headers['content-encoding'] ?? 'identity', sentBytes: Number(headers['content-length'] ?? 0), atEpochMs: Date.now() });
+    code.answered(response.request(), file, { encoding: headers['content-encoding'] ?? 'identity', sentBytes: Number(headers['content-length'] ?? 0), atEpochMs: Date.now() });
   });
-  return seen;
+  return code;
 }
 
 /** The page's scripts under way, from before its first request. */
@@ -183,7 +181,7 @@ async function printCut(
   route: FirstRoute,
   timeline: { entries: readonly ResourceEntry[]; origin: string },
   cut: { ms: number; epochMs: number },
-  code: ReadonlyMap<string, CodeResponse>,
+  code: DocumentCode<Request>,
   /** The cut is the route's first paint: what was fetched by then, the page's and its workers', is held to the route's budget too. */
   atFirstPaint = false,
 ): Promise<void> {
@@ -200,7 +198,7 @@ async function printCut(
     gzipped += gz;
     const notes = [
       counted.has(chunk.file) ? 'counted' : 'NOT counted by the static figure',
-      code.get(chunk.file)?.encoding ?? '?',
+      code.encodingOf(chunk.file) ?? '?',
       chunk.fetches > 1 ? `fetched ${chunk.fetches}×` : '',
       chunk.fromCache ? 'from the cache' : '',
       chunk.endMs > cutMs ? 'still loading' : '',
@@ -211,14 +209,14 @@ async function printCut(
     chunks.map((c) => c.file),
     counted,
   );
-  // a worker's fetches are off the page's timeline: placed by when their answer came
+  // a worker's fetches are off the page's timeline: placed by when their answer came, the old document's left out
   const onPage = new Set(chunksFetchedBy(timeline.entries, timeline.origin, Infinity).map((c) => c.file));
-  const offPage = [...code].filter(([file, response]) => !onPage.has(file) && response.atEpochMs <= cut.epochMs);
+  const offPage = code.offPage(onPage, cut.epochMs);
   let workers = 0;
   for (const [file, response] of offPage) {
     const gz = file.endsWith('.js') ? await app.gzipOf(file) : 0;
     workers += gz;
-    report(`  off the page's timeline (a worker's): ${file}: sent ${kb(response.sentBytes)}${gz ? `, gzip -9 ${kb(gz)}` : ''}, ${response.encoding}`);
+    report(`  off the page's timeline (a worker's): ${file} (${sources.get(file) ?? '?'}): sent ${kb(response.sentBytes)}${gz ? `, gzip -9 ${kb(gz)}` : ''}, ${response.encoding}`);
   }
   let uncounted = 0;
   for (const file of fetchedOnly) uncounted += await app.gzipOf(file);
@@ -241,7 +239,7 @@ async function signedOutStart(app: Build, conditions: Conditions): Promise<void>
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    const code = watchCode(context);
+    const code = watchCode(context, page);
     const loading = watchScriptsLoading(page);
     await page.addInitScript(watchFirstPaint);
     await emulate(context, page, conditions);
@@ -268,7 +266,7 @@ async function certificateReload(app: Build, conditions: Conditions): Promise<vo
     // a reload with the stored login, fetching its code as a first start does
     const cdp = await emulate(context, page, conditions);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const code = watchCode(context);
+    const code = watchCode(context, page);
     await page.reload();
     const painted = await paintedMs(page, 'firstRowMs');
     const home = await paintedMs(page, 'homeMs');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksFetchedBy, compareChunks, type ResourceEntry } from './fetched_js';
+import { chunksFetchedBy, compareChunks, DocumentCode, type ResourceEntry } from './fetched_js';
 
 const ORIGIN = 'http://127.0.0.1:4100';
 
@@ -47,5 +47,52 @@ describe('compareChunks', () => {
       fetchedOnly: ['assets/a.js'],
       countedOnly: ['assets/c.js'],
     });
+  });
+});
+
+describe('DocumentCode', () => {
+  const answer = (atEpochMs: number) => ({ encoding: 'gzip', sentBytes: 1_000, atEpochMs });
+
+  /** A page reloaded after its first rows: the old document still fetching its later code, the new one starting a worker. */
+  function reloaded(): DocumentCode<string> {
+    const code = new DocumentCode<string>();
+    code.requested('old moments');
+    code.navigated(); // a move within the old document before the reload
+    code.requested('old call writer');
+    code.navigationSent();
+    code.requested('old text field'); // asked for while the reload's answer is on its way
+    code.answered('old moments', 'assets/moments.js', answer(100));
+    code.navigated();
+    code.answered('old call writer', 'assets/call_writer.js', answer(110));
+    code.answered('old text field', 'assets/text_field.js', answer(120));
+    code.requested('page index');
+    code.requested('sqlite worker');
+    code.requested('worker wasm');
+    code.requested('worker late');
+    code.requested('page moments');
+    code.answered('page index', 'assets/index.js', answer(130));
+    code.answered('sqlite worker', 'assets/sqljs_worker.js', answer(140));
+    code.answered('worker wasm', 'assets/sql-wasm.wasm', answer(150));
+    code.answered('page moments', 'assets/moments.js', answer(160));
+    code.answered('worker late', 'assets/worker_late.js', answer(300));
+    return code;
+  }
+
+  it('counts the new document’s and its workers’ code answered by the cut, never what the old document asked for', () => {
+    const onPage = new Set(['assets/index.js', 'assets/moments.js']);
+    expect(reloaded().offPage(onPage, 200).map(([file]) => file)).toEqual(['assets/sqljs_worker.js', 'assets/sql-wasm.wasm']);
+  });
+
+  it('keeps the new document’s own answer for a file the old one fetched too', () => {
+    expect(reloaded().offPage(new Set(), 200)).toContainEqual(['assets/moments.js', answer(160)]);
+    expect(reloaded().encodingOf('assets/call_writer.js')).toBeUndefined();
+  });
+
+  it('counts nothing before a document is asked for and committed', () => {
+    const code = new DocumentCode<string>();
+    code.navigated();
+    code.requested('a');
+    code.answered('a', 'assets/a.js', answer(10));
+    expect(code.offPage(new Set(), Infinity)).toEqual([]);
   });
 });

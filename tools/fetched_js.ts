@@ -62,3 +62,52 @@ export function compareChunks(fetched: readonly string[], counted: Iterable<stri
     countedOnly: [...named].filter((file) => !seen.has(file)),
   };
 }
+
+/** A code response as the network saw it, a worker's too: the page's own timeline holds only the page's fetches. */
+export interface CodeResponse {
+  readonly encoding: string;
+  /** The Content-Length as sent. */
+  readonly sentBytes: number;
+  /** When its answer came, on the machine's clock. */
+  readonly atEpochMs: number;
+}
+
+/**
+ * The code fetched for one document of a page and by the workers it started, from the browser's events in the order
+ * they came. A document's fetches can only be sent after it committed, and the one before it stops fetching there, so
+ * what was asked for before the commit (the old document still loading its later code) is never counted.
+ */
+export class DocumentCode<R> {
+  private armed = false;
+  private committed = false;
+  private readonly own = new Set<R>();
+  private readonly files = new Map<string, CodeResponse>();
+
+  /** The main frame asked for a new document. */
+  navigationSent(): void {
+    if (!this.committed) this.armed = true;
+  }
+
+  /** The main frame navigated: the new document's commit once a document was asked for, else a move within the old one. */
+  navigated(): void {
+    if (this.armed) this.committed = true;
+  }
+
+  requested(request: R): void {
+    if (this.committed) this.own.add(request);
+  }
+
+  /** Keeps the first answer for each file ("assets/x.js") the document or its workers asked for. */
+  answered(request: R, file: string, response: CodeResponse): void {
+    if (this.own.has(request) && !this.files.has(file)) this.files.set(file, response);
+  }
+
+  /** The document's and its workers' code answered by `cutEpochMs`, by file, leaving out the files of `onPage`. */
+  offPage(onPage: ReadonlySet<string>, cutEpochMs: number): [string, CodeResponse][] {
+    return [...this.files].filter(([file, response]) => !onPage.has(file) && response.atEpochMs <= cutEpochMs);
+  }
+
+  encodingOf(file: string): string | undefined {
+    return this.files.get(file)?.encoding;
+  }
+}
