@@ -53,6 +53,8 @@ export class ConversationDraftActivity {
   /** Within `readingStored`: the stored times by canonical conversation ID, read once, and whether this activity is current. */
   private _stored: Map<string, number> | null = null;
   private _currentInPass: boolean | null = null;
+  /** Within `readingStored`: whether every stored time is finite, once asked. */
+  private _storedFinite: boolean | null = null;
 
   constructor(owner: string, loginGeneration: number) {
     this.owner = owner;
@@ -149,6 +151,15 @@ export class ConversationDraftActivity {
     return Math.max(normalizeActivityTime(row.latestMsgSendTime), this._retainedTime(row.conversationID), draftTime);
   }
 
+  /** False when the row's activity may be no finite number: a time of its own is none, or a stored one. */
+  mayOrder(row: ConversationInfo): boolean {
+    if (!Number.isFinite(row.latestMsgSendTime ?? 0) || !Number.isFinite(row.draftTextTime ?? 0)) return false;
+    const stored = this._stored;
+    if (stored === null) return Number.isFinite(this._retainedTime(row.conversationID));
+    this._storedFinite ??= [...stored.values()].every(Number.isFinite);
+    return this._storedFinite;
+  }
+
   /** Orders rows in place: pinned first, then the most recent activity; equals keep their order. */
   sort(rows: ConversationInfo[]): void {
     const activity = new Map<string, number>();
@@ -188,6 +199,7 @@ export class ConversationDraftActivity {
       return read();
     } finally {
       this._stored = null;
+      this._storedFinite = null;
       this._currentInPass = null;
     }
   }
@@ -207,6 +219,7 @@ export class ConversationDraftActivity {
     if (!this.isCurrent || this.owner === '' || conversationID === '') return;
     if (this._retainedTime(conversationID) >= time) return;
     this._stored?.set(ConversationDraftActivity.canonicalConversationID(conversationID), time);
+    this._storedFinite = null;
     this._persist(SpUtil.putInt(this._key(conversationID), time));
     this.onRetained?.(conversationID);
   }

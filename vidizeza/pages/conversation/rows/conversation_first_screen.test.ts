@@ -87,6 +87,7 @@ describe('the first page picked from the list head', () => {
     ],
     ['two rows further down share an ID, one pinned', () => sdkList(500, 120, { 100: { conversationID: 'si_me_u301' } }), true],
     ['a message time no order can read further down', () => sdkList(500, 6, { 400: { latestMsgSendTime: Infinity } }), true],
+    ['a message time no order can read further down, under a page of pinned rows', () => sdkList(500, 120, { 400: { latestMsgSendTime: Infinity } }), true],
     ['a list no longer than the head', () => sdkList(70, 3), true],
   ])('%s: the rows and order of the whole cut', async (_case, list, whole) => {
     const full = await freshActivity();

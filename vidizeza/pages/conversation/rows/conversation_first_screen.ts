@@ -11,6 +11,8 @@ export interface FirstScreenGates extends CutGates {
 export interface BoundedOrdering extends PageOrdering {
   /** At least the activity `activityOf` gives the row once every listed row was seen; writes nothing. */
   activityBound(row: ConversationInfo): number;
+  /** False when the row's activity may be no finite number; cheaper than its bound. */
+  mayOrder(row: ConversationInfo): boolean;
 }
 
 /** Rows of the list's head cut first; the head doubles until it fills a page. */
@@ -92,14 +94,14 @@ function headPageIfFinal(all: readonly ConversationInfo[], head: number, listedR
   const rankedIDs = new Set<string>();
   for (let i = head; i < all.length; i++) {
     const row = all[i];
-    const bound = ordering.activityBound(row);
-    if (!Number.isFinite(bound)) return null;
     const pinned = row.isPinned === true;
     if (pinned !== lastPinned) {
-      if (pinned) return null;
+      // below the page whatever its activity, as long as the order can read one
+      if (pinned || !ordering.mayOrder(row)) return null;
       continue;
     }
-    if (bound > lastActivity) return null;
+    const bound = ordering.activityBound(row);
+    if (!Number.isFinite(bound) || bound > lastActivity) return null;
     rankedIDs.add(row.conversationID);
   }
   if (lastPinned && rankedIDs.size > 0) {
