@@ -154,20 +154,14 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza/pages/chat/read',
     'vidizeza/pages/chat/send',
     'vidizeza/pages/chat/timeline',
+  ],
+  [
     'vidizeza/pages/conversation',
     'vidizeza/pages/conversation/actions',
     'vidizeza/pages/conversation/archive',
     'vidizeza/pages/conversation/previews',
     'vidizeza/pages/conversation/rows',
     'vidizeza/pages/conversation/sync',
-  ],
-  [
-    'vidizeza/pages/chat/chat_setup',
-    'vidizeza/pages/chat/chat_setup/conversation_options',
-    'vidizeza/pages/chat/group_setup',
-    'vidizeza/pages/chat/group_setup/edit_group_name',
-    'vidizeza/pages/chat/group_setup/group_manage',
-    'vidizeza/pages/chat/group_setup/group_qrcode',
   ],
   [
     'vidizeza_live/src/pages',

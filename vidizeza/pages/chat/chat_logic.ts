@@ -24,7 +24,7 @@ import { shouldIncludeChatMediaMessage } from '../../../vidovovi_zudizi/src/util
 import { isPinnedNotificationCustomType } from '../../../vidovovi_zudizi/src/utils/text/pinned_notification';
 import { IMUtils } from '../../../vidovovi_zudizi/src/utils/utils';
 import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { resetGroupMentions } from './read/group_announcement_read';
+import { resetGroupMentions } from './chat_apis/group_announcement_read';
 import { HistoryScope } from '../../../vidovovi_zudizi/src/utils/history/history_scope';
 import { ChatPortsHolder, type ChatPagePorts } from './chat_page_ports';
 import { IMSdkStatus } from '../../core/im_sdk_status';
@@ -124,7 +124,7 @@ import {
 } from './pinned_message/pinned_message_actions';
 import { PINNED_LOCATE_HOST_KEYS, locatePinnedMessage, type PinnedLocateHost } from './pinned_message/pinned_message_locate';
 import { getOldestPinnedMessageHistoryCursor } from './history/pinned_message_history_cursor';
-import type { PinnedMessage } from './pinned_message/pinned_message_model';
+import type { PinnedMessage } from './chat_apis/pinned_message_model';
 import {
   _extractPinnedActionTimeFromPayload,
   _extractPinnedConversationIDFromPayload,

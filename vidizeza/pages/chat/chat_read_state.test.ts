@@ -11,7 +11,7 @@ import { InstallationHistory } from '../../../vidovovi_zudizi/src/utils/history/
 import { AppController } from '../../core/controller/app/app_controller';
 import { ChatWarmMessageCache } from '../../core/services/messages/chat_warm_message_cache';
 import { Get } from '../../../platform/state/registry';
-import { groupReceiptOutbox } from './read/group_read_api';
+import { groupReceiptOutbox } from './chat_apis/group_read_api';
 import { PEER_REPLY_READ_KEY } from './read/read_state_reconcile';
 import { ALICE, AB, BOB, ChatWorld } from './testing/chat_session';
 

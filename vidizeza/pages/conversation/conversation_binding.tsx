@@ -44,7 +44,7 @@ export const sdkConversationSources: ConversationSources = {
   withLoading: (job) => LoadingView.singleton.wrap(job),
   deleteConversationAndDeleteAllMsg: async (conversationID, onApplied) => (await loadMessageSearch()).deleteConversationAndDeleteAllMsg({ conversationID, onApplied }),
   clearConversationPinnedMessages: async (id, options) =>
-    (await import('../chat/pinned_message/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: options?.quiet !== true }),
+    (await import('../chat/chat_apis/pinned_message_api')).PinnedMessageApi.clearConversationPinnedMessages(id, { showErrorToast: options?.quiet !== true }),
   setConversationRecvMessageOpt: (id, status) => ViDiZeza.iMManager.conversationManager.setConversationRecvMessageOpt(id, status),
 };
 

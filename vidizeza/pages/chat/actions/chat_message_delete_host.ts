@@ -3,7 +3,7 @@ import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { HistoryRepairState, InitialHistoryState } from '../history/history_phases';
-import type { PinnedMessage } from '../pinned_message/pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatReadState } from '../read/chat_read_state';
 import type { ChatSdk } from '../chat_sdk';

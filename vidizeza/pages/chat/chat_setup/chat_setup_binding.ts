@@ -10,7 +10,7 @@ import { ConversationEvents } from '../../../core/controller/conversations/conve
 import { ConversationPinHelper } from '../../../core/services/conversations/conversation_pin_helper';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { AccountSessionGuard } from '../../../core/services/session/account_session_guard';
-import { PinnedMessageApi } from '../pinned_message/pinned_message_api';
+import { PinnedMessageApi } from '../chat_apis/pinned_message_api';
 import { ChatSetupLogic, type ChatSetupSources } from './chat_setup_logic';
 import type { ConversationOptionsPorts } from './conversation_options/conversation_options';
 

@@ -5,7 +5,7 @@ import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/ava
 import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
 import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { GroupSetupItemView } from '../group_setup/group_setup_item_view';
+import { GroupSetupItemView } from './conversation_options/group_setup_item_view';
 import type { ChatSetupViewModel } from './chat_setup_logic';
 import { ChatContentCard } from './conversation_options/chat_content_card';
 import { ConversationOptionCards } from './conversation_options/conversation_option_cards';

@@ -12,7 +12,7 @@ import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import { GroupMessageDisplayName } from '../../../core/services/people/profile_values';
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
-import { isGroupAnnouncementUnread } from '../read/group_announcement_read';
+import { isGroupAnnouncementUnread } from '../chat_apis/group_announcement_read';
 import { senderBadgeReads, syncSenderBadges } from './group_sender_badges';
 import type { ChatSdk } from '../chat_sdk';
 import { GroupRoles } from './chat_group_state';

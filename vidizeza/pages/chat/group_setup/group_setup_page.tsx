@@ -8,7 +8,7 @@ import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
 import { TitleBar } from '../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
 import { groupMemberCountSuffix, groupMemberListLabel } from '../../../core/utils/group_member_count_display';
 import { GROUP_SETUP_GRID_COLUMNS } from './group_setup_grid';
-import { GroupSetupItemView } from './group_setup_item_view';
+import { GroupSetupItemView } from '../chat_setup/conversation_options/group_setup_item_view';
 import { ChatContentCard } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptionCards } from '../chat_setup/conversation_options/conversation_option_cards';
 import type { GroupSetupViewModel } from './group_setup_logic';

@@ -1,16 +1,17 @@
 import { Get } from '../../../../platform/state/registry';
-import type { GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
-import type { EditGroupNameHost } from './edit_group_name/edit_group_name_logic';
-import type { GroupManageHost } from './group_manage/group_manage_logic';
-import type { GroupQrcodeHost } from './group_qrcode/group_qrcode_logic';
+import type { Rx } from '../../../../platform/state/rx';
+import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 
-/** What the pages opened over the group's settings read of them. */
-export type OpenGroupSetup = EditGroupNameHost &
-  GroupManageHost &
-  GroupQrcodeHost & {
-    readonly isAdmin: boolean;
-    getMemberDisplayName(member: GroupMembersInfo): string;
-  };
+/** What the pages opened over the group's settings read of them: each of those pages takes the part its host names. */
+export interface OpenGroupSetup {
+  readonly groupInfo: Rx<GroupInfo>;
+  readonly myGroupMembersInfo: Rx<GroupMembersInfo>;
+  readonly isOwner: boolean;
+  readonly isOwnerOrAdmin: boolean;
+  readonly isAdmin: boolean;
+  readonly _hasCurrentContext: boolean;
+  getMemberDisplayName(member: GroupMembersInfo): string;
+}
 
 /** Finds the open group settings; their binding registers the app's form. */
 export abstract class GroupSetups {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Rx, RxList } from '../../../../platform/state/rx';
 import { pinnedBarSourceOf } from './pinned_bar_source';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 
 function logic(isGroupChat: boolean, roleLevel: number, inGroup = true) {
   return {

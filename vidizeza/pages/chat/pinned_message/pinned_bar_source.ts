@@ -1,6 +1,6 @@
 import { Rx, type Readable, type RxList } from '../../../../platform/state/rx';
 import type { PinnedBarSource } from './pinned_message_bar';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 
 const OWNER = 100;
 const ADMIN = 60;

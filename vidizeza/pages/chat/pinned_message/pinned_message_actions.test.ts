@@ -21,7 +21,7 @@ import {
   unpinMessageByMsgID,
   type PinnedChatHost,
 } from './pinned_message_actions';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { chatSdkOf } from '../chat_sdk';
 
 const ALICE = SEED.alice.userID;

@@ -11,8 +11,8 @@ import type { JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
 import type { PinMenuOperations } from '../actions/reply_menu_policy';
 import type { PinnedChatHost } from './pinned_chat_host';
-import { PinnedMessageApi } from './pinned_message_api';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessageApi } from '../chat_apis/pinned_message_api';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { pinsMatchingHistory } from './pinned_message_source_check';
 import { resolvePinnedMessageSeq, retryPinnedFetch } from './pinned_message_sync';
 import {

@@ -6,7 +6,7 @@ import { Rx, RxList } from '../../../../platform/state/rx';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { PinnedMessageBar, PinnedMessageSheet, type PinnedBarSource } from './pinned_message_bar';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

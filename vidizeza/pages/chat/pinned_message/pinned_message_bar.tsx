@@ -4,7 +4,7 @@ import type { Readable } from '../../../../platform/state/rx';
 import { useRx } from '../../../../platform/state/use_rx';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { AvatarView } from '../../../../vidovovi_zudizi/src/widgets/controls/avatar_view';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { PagePicture } from '../../../widgets/page_picture';
 
 /** What the bar and its sheet read and call. */

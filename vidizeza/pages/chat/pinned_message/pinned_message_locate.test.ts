@@ -9,9 +9,9 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { SearchResult, SearchResultItems } from '../../../../vidizeza_sdk/src/models/search_result';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { recordUi, type UiRecorders } from '../../../../vidovovi_zudizi/src/testing/server_fixture';
-import { PinnedMessageApi } from './pinned_message_api';
+import { PinnedMessageApi } from '../chat_apis/pinned_message_api';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message_locate';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { chatSdkOf } from '../chat_sdk';
 
 const CONVERSATION = 'si_u1_u2';

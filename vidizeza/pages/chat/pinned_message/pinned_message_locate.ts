@@ -5,7 +5,7 @@ import { isHiddenControlCustomMessage } from '../../../../vidovovi_zudizi/src/ut
 import { showCustomDialog } from '../../../../vidovovi_zudizi/src/widgets/overlays/custom_dialog';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { unpinMessage, type PinnedChatHost } from './pinned_message_actions';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { PinnedMessageLocateStatus, PinnedMessageLocator, type PinnedLocatorHistory } from './pinned_message_locator';
 
 /** What locating needs beyond the pins: the rows at hand, the history cursor and the jump, which the page's history supplies. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { pinsMatchingHistory } from './pinned_message_source_check';
 
 const history = [

@@ -1,5 +1,5 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 
 /**
  * The pins whose sender agrees with the chat's loaded history: a pin naming a message the history

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, ManualTimers, setTimers } from '../../../../platform/time/timers';
-import { PinnedMessage } from './pinned_message_model';
+import { PinnedMessage } from '../chat_apis/pinned_message_model';
 import { resolvePinnedMessageSeq, retryPinnedFetch } from './pinned_message_sync';
 
 let clock: ManualTimers;

@@ -1,5 +1,5 @@
 import { timers } from '../../../../platform/time/timers';
-import type { PinnedMessage } from './pinned_message_model';
+import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 
 export const PinnedSyncLimits = {
   /** Waits after the first and the second failed list read; the third attempt is the last. */

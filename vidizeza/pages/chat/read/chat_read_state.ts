@@ -21,7 +21,7 @@ import { AppRoutes } from '../../../routes/names/app_route_names';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { ConversationReadSync, syncConversationReadRemote } from './conversation_read_sync';
-import { GroupReadApi, groupReceiptOutbox } from './group_read_api';
+import { GroupReadApi, groupReceiptOutbox } from '../chat_apis/group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
 import { ReadStateReconcile } from './read_state_reconcile';
 import { SingleMessageReadCoordinator } from './single_message_read_coordinator';

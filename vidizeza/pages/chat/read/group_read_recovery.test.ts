@@ -9,7 +9,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { AttachedInfoElem, GroupHasReadInfo } from '../../../../vidizeza_sdk/src/models/message_elements';
 import { historyClient, serverLogin, SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GroupReadApi } from './group_read_api';
+import { GroupReadApi } from '../chat_apis/group_read_api';
 import { GroupReadSync, calibrateGroupReadMessages } from './group_read_recovery';
 
 const ALICE = SEED.alice.userID;

@@ -10,7 +10,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { WApis } from '../../../../vidizeza_working_circle/src/w_apis';
 import { ContactChanges } from '../../../core/controller/contacts_groups/contact_changes';
-import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
+import { PinnedMessageApi } from '../../chat/chat_apis/pinned_message_api';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';

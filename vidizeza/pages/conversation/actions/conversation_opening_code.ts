@@ -50,7 +50,7 @@ export class ConversationOpeningCode {
     const row = host.list.byID(id);
     if (!row) return;
     // the chat's announcement code loads with the first chat left, not with the first rows
-    const code = await import('../../chat/read/group_announcement_read').catch(() => null);
+    const code = await import('../../chat/chat_apis/group_announcement_read').catch(() => null);
     code?.resetGroupMentions(row, (conversationID) => sources.resetConversationGroupAtType(conversationID)).catch(() => undefined);
   }
 

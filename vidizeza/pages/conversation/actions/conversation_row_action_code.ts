@@ -116,7 +116,7 @@ export class RowActionCode {
     const generation = DataSp.loginGeneration;
     const current = () => me !== '' && this._host.me() === me && DataSp.loginGeneration === generation;
     // the receipts' code loads with the first group marked read
-    const { GroupReadApi, groupReceiptOutbox } = await import('../../chat/read/group_read_api');
+    const { GroupReadApi, groupReceiptOutbox } = await import('../../chat/chat_apis/group_read_api');
     const outbox = sources.groupReceiptOutbox ?? groupReceiptOutbox;
     outbox.activate(me, generation);
     const api = new GroupReadApi(me, conversationID, current, sources.groupReadPost);

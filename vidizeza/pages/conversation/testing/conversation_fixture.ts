@@ -19,7 +19,7 @@ import type { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ConversationArchiveStatePolicy } from '../../../core/services/conversations/conversation_archive_state';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/read/group_read_api';
+import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/chat_apis/group_read_api';
 import { conversationCanonicalKey, preferConversationByFreshness } from '../rows/conversation_keys';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
 import { ConversationOrderedList } from '../rows/conversation_ordered_list';

@@ -6,7 +6,7 @@ import { UnreadCounts } from '../../../core/controller/conversations/unread_coun
 import { MessageBubble } from '../../../core/controller/bubble/message_bubble';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { newestOpenChat } from '../../chat/open_chat';
-import { PinnedMessageApi } from '../../chat/pinned_message/pinned_message_api';
+import { PinnedMessageApi } from '../../chat/chat_apis/pinned_message_api';
 import { ArchivedConversations } from '../../conversation/archive/archived_conversations';
 import { ConversationList } from '../../conversation/conversation_list';
 import type { ClearChatHistoryParts } from './clear_chat_history_coordinator';

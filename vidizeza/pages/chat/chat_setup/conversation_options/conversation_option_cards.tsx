@@ -1,5 +1,5 @@
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { GroupSetupItemView } from '../../group_setup/group_setup_item_view';
+import { GroupSetupItemView } from './group_setup_item_view';
 import type { ConversationOptions } from './conversation_options';
 
 const card = { display: 'flex', flexDirection: 'column', marginTop: 10 } as const;

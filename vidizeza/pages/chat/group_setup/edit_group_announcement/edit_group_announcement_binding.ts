@@ -3,7 +3,7 @@ import { EditGroupAnnouncementLogic, type AnnouncementSources } from './edit_gro
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { Apis } from '../../../../../vidovovi_zudizi/src/apis';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { markGroupAnnouncementRead } from '../../read/group_announcement_read';
+import { markGroupAnnouncementRead } from '../../chat_apis/group_announcement_read';
 
 const sdkSources: AnnouncementSources = {
   loginUserID: () => ViDiZeza.iMManager.loginUserID,

@@ -2,7 +2,7 @@ import { useRx } from '../../../../../platform/state/use_rx';
 import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
 import { TitleBar } from '../../../../../vidovovi_zudizi/src/widgets/bars/title_bar';
-import { GroupSetupItemView } from '../group_setup_item_view';
+import { GroupSetupItemView } from '../../chat_setup/conversation_options/group_setup_item_view';
 import type { GroupManageViewModel } from './group_manage_logic';
 import { GROUP_STATUS_MUTED } from './group_manage_rules';
 

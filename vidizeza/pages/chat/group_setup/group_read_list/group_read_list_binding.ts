@@ -3,7 +3,7 @@ import { timers } from '../../../../../platform/time/timers';
 import { ViDiZeza } from '../../../../../vidizeza_sdk/src/vidizeza';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { GroupEvents } from '../../../../core/controller/contacts_groups/group_events';
-import { GroupReadApi } from '../../read/group_read_api';
+import { GroupReadApi } from '../../chat_apis/group_read_api';
 import { newestOpenChat } from '../../open_chat';
 import { GroupReadListLogic, type GroupReadChat, type GroupReadListHost } from './group_read_list_logic';
 

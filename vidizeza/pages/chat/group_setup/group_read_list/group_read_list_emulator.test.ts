@@ -10,7 +10,7 @@ import type { GroupMessageReceipt } from '../../../../../vidizeza_sdk/src/models
 import { loggedInManager } from '../../../../../vidizeza_sdk/src/testing/sdk_fixture';
 import { historyClient, serverLogin, SEED } from '../../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { DataSp } from '../../../../../vidovovi_zudizi/src/utils/session/data_sp';
-import { GroupReadApi } from '../../read/group_read_api';
+import { GroupReadApi } from '../../chat_apis/group_read_api';
 import { GroupReadListLogic, ReadListFooter } from './group_read_list_logic';
 
 const ALICE = SEED.alice.userID;

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { Styles } from '../../../../vidovovi_zudizi/src/res/styles';
-import { Icon } from '../../../../vidovovi_zudizi/src/widgets/basic_views';
-import type { TextStyle } from '../../../../vidovovi_zudizi/src/res/style_names';
-import { textCss } from '../../../../vidovovi_zudizi/src/widgets/design';
+import { Styles } from '../../../../../vidovovi_zudizi/src/res/styles';
+import { Icon } from '../../../../../vidovovi_zudizi/src/widgets/basic_views';
+import type { TextStyle } from '../../../../../vidovovi_zudizi/src/res/style_names';
+import { textCss } from '../../../../../vidovovi_zudizi/src/widgets/design';
 
 export interface GroupSetupItemViewProps {
   readonly title: string;

@@ -1,10 +1,10 @@
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { SpUtil } from '../../../../vidovovi_zudizi/src/utils/session/sp_util';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { ChatSdk } from '../chat_sdk';
 
 const READ_KEY_PREFIX = 'group-announcement-read:';
 /** The conversation's `groupAtType` of an unread announcement. */
@@ -36,7 +36,7 @@ export function isGroupAnnouncementUnread(group: GroupInfo | null | undefined, u
 export async function markGroupAnnouncementRead(
   group: GroupInfo,
   isCurrent: () => boolean,
-  sdk: Pick<ChatSdk, 'loginUserID' | 'conversationManager' | 'groupManager'>,
+  sdk: Readonly<Pick<IMManager, 'loginUserID' | 'conversationManager' | 'groupManager'>>,
   options: { conversation?: ConversationInfo | null } = {},
 ): Promise<boolean> {
   if ((group.notification ?? '').trim() === '' || !isCurrent()) return false;
