@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { GroupCallLimits } from '../vidizeza_live/src/pages/group/group_call_limits';
+import { GroupCallLimits } from '../vidizeza_live/src/client/group_call_limits';
 import { CALL_INVITATION_TIMEOUT_S } from '../vidizeza_live/src/utils/placing/call_invitation';
 import { enUS } from '../vidovovi_zudizi/src/res/lang/en_us';
 import { sprintf } from '../vidovovi_zudizi/src/res/strings';

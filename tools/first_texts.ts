@@ -76,7 +76,7 @@ export const ROUTE_TEXTS: readonly RouteTexts[] = [
     // the call code fetched ahead at home's idle moments runs once the call controller, which adds the part, is in
     loads: [
       { importer: 'vidizeza/core/controller/session/im_controller.ts', targets: ['vidizeza_live/src/live_controller.ts'] },
-      { importer: 'vidizeza/session_binding.ts', targets: ['vidizeza_live/src/utils/placing/call_code_preload.ts'] },
+      { importer: 'vidizeza/session_binding.ts', targets: ['vidizeza_live/src/call_code_preload.ts'] },
     ],
     // a meeting's screens draw the call screens' and the recordings' texts too
     alsoCarriedBy: ['vidizeza/meeting/meeting_app_host.tsx'],

@@ -124,7 +124,7 @@ export function putSessionControllers(slot: IMSessionSlot, app: AppController, o
   addPostFrameCallback(
     () =>
       void firstRowsSettled().then(() =>
-        im.calls.tell((live) => void import('../vidizeza_live/src/utils/placing/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
+        im.calls.tell((live) => void import('../vidizeza_live/src/call_code_preload').then(({ preloadCallCode }) => preloadCallCode(() => !live.started))),
       ),
   );
   // the file store that opens late (the browser's) opens at an idle moment after the first rows, which read no file

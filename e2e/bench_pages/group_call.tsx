@@ -9,7 +9,7 @@ import { GroupMembersInfo } from '../../vidizeza_sdk/src/models/group_info';
 import { SignalingCertificate } from '../../vidizeza_sdk/src/models/signaling_info';
 import { CallEvent, CallObj, CallState, CallType } from '../../vidizeza_live/src/client/call_types';
 import type { GroupCallPageProps } from '../../vidizeza_live/src/client/live_client';
-import { GroupCallLimits } from '../../vidizeza_live/src/pages/group/group_call_limits';
+import { GroupCallLimits } from '../../vidizeza_live/src/client/group_call_limits';
 import type { GroupRoomEnvironment } from '../../vidizeza_live/src/pages/group/room';
 import { GroupRoomView } from '../../vidizeza_live/src/pages/group/room_view';
 import { BenchLocal, BenchParticipant, BenchRoomBase, timeChange, until, type Timing } from './bench_room';

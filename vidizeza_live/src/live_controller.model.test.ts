@@ -13,10 +13,10 @@ import { ViDiZezaLiveClient, type SingleCallPageProps } from './client/live_clie
 import { ViDiZezaLive } from './live_controller';
 import { memoryGroupHistoryStore } from './utils/records/group_call_history_journal';
 import { GroupRoomState } from './pages/group/room';
-import { SignalState } from './pages/single/widgets/call_state';
+import { SignalState } from './pages/state/call_state';
 import type { LiveHost } from './utils/in_call/call_live_host';
-import { FakeCallRingtonePlayer } from './utils/answering/call_ringtone_audio_player';
-import { CallRingtoneController } from './utils/answering/call_ringtone_controller';
+import { FakeCallRingtonePlayer } from './utils/in_call/call_ringtone_audio_player';
+import { CallRingtoneController } from './utils/in_call/call_ringtone_controller';
 
 // The controller against random runs of signals, taps, background switches, logins, lost answers and time.
 

@@ -11,7 +11,7 @@ import { CallEvent, CallObj, CallState, CallType } from './client/call_types';
 import { ViDiZezaLiveClient } from './client/live_client';
 import { CallPageHost } from './utils/in_call/call_page_host';
 import { CallLaunchReadinessCoordinator } from './utils/placing/call_launch_readiness_coordinator';
-import { GroupInviteProgress, type GroupInviteOutcome } from './utils/placing/group_invite_progress';
+import { GroupInviteProgress, type GroupInviteOutcome } from './utils/ownership/group_invite_progress';
 import { groupTerminalSignal } from './utils/terminations/group_terminal_signal';
 import { isGroupCallTerminalMessage, isSingleCallTerminalMessage } from './utils/placing/call_invitation_window';
 import { IncomingInvitations, type IncomingInvitationsHost } from './utils/answering/incoming_invitations';
@@ -20,7 +20,7 @@ import { RoomLifecycles } from './utils/ownership/room_lifecycle';
 import { GroupRoomRoles, isGroupInvitation } from './utils/ownership/group_room_roles';
 import { GroupRoomDepartures } from './utils/terminations/group_room_departures';
 import type { LiveHost } from './utils/in_call/call_live_host';
-import type { CallRingtoneController } from './utils/answering/call_ringtone_controller';
+import type { CallRingtoneController } from './utils/in_call/call_ringtone_controller';
 import { timers } from '../../platform/time/timers';
 import type { CallRecordHost, CallRecordWriter } from './utils/records/call_record_writer';
 import { CallRecordDelivery, type CallRecordDeliveryHost } from './utils/records/call_record_delivery';
@@ -118,7 +118,7 @@ export class ViDiZezaLive implements CallFlowLive {
   private _ringtone: CallRingtoneController | null = null;
   private _host: LiveHost | null = null;
   private readonly _client: ViDiZezaLiveClient;
-  readonly pageHost = new CallPageHost(this);
+  readonly pageHost = new CallPageHost(this, async () => (await import('./pages/call_pages')).loadAppCallPages());
   /** Call records written while a chat listens: the open chats take those of their conversation. */
   readonly signalingMessageSubject = new Subject<SignalingMessageEvent>();
   /** The app's background state, as the app reports it. */

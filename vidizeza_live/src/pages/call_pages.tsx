@@ -10,7 +10,7 @@ import { HkGeoConfig } from '../../../vidovovi_zudizi/src/utils/server/hk_geo_co
 import { DataSp } from '../../../vidovovi_zudizi/src/utils/session/data_sp';
 import type { CallPages } from '../client/live_client';
 import { checkedCallMediaUrl } from '../utils/placing/call_media_url';
-import { CallPermissionGuard } from '../utils/placing/call_permission_guard';
+import { CallPermissionGuard } from '../utils/in_call/call_permission_guard';
 import { CallApis } from '../../../vidovovi_zudizi/src/call_apis';
 import type { GroupRoomEnvironment } from './group/room';
 import { GroupRoomView } from './group/room_view';

@@ -11,8 +11,8 @@ import { ViDiZezaLiveClient, type SingleCallPageProps } from '../client/live_cli
 import { ViDiZezaLive } from '../live_controller';
 import type { LiveHost } from '../utils/in_call/call_live_host';
 import type { CallMediaServices } from '../utils/placing/call_media_preparation';
-import { FakeCallRingtonePlayer } from '../utils/answering/call_ringtone_audio_player';
-import { CallRingtoneController } from '../utils/answering/call_ringtone_controller';
+import { FakeCallRingtonePlayer } from '../utils/in_call/call_ringtone_audio_player';
+import { CallRingtoneController } from '../utils/in_call/call_ringtone_controller';
 import { memoryGroupHistoryStore, type GroupCallHistoryStore } from '../utils/records/group_call_history_journal';
 
 /**

@@ -7,7 +7,7 @@ import { enUS } from '../../../vidovovi_zudizi/src/res/lang/en_us';
 import { installTranslations } from '../../../vidovovi_zudizi/src/res/language';
 import { CallState } from '../client/call_types';
 import { participantWidgetFor } from '../pages/single/widgets/participant';
-import type { ParticipantTrack } from '../pages/single/widgets/participant_track';
+import type { ParticipantTrack } from '../pages/state/participant_track';
 import { LiveButton } from './live_button';
 import { NoVideoAvatarWidget } from './no_video';
 import { SmallWindowView, smallWindowStateText } from './small_window';

@@ -6,9 +6,9 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { CallInvitationExpired, CallState, type CallEvent } from '../../client/call_types';
 import type { GroupCallPageProps } from '../../client/live_client';
-import { CallPageState, type SignalEnvironment } from '../call_page_state';
-import { isTerminalCallState, terminalToast } from '../single/widgets/call_state';
-import type { ParticipantTrack } from '../single/widgets/participant_track';
+import { CallPageState, type SignalEnvironment } from '../state/call_page_state';
+import { isTerminalCallState, terminalToast } from '../state/call_state';
+import type { ParticipantTrack } from '../state/participant_track';
 import { inviteeOutcomeUserIDs, isGroupCallTerminalEvent, shouldIgnoreMemberHangup, shouldIgnoreMemberRejectOrTimeout, waitingGuardMs } from './group_call_filters';
 
 

@@ -1,4 +1,4 @@
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 export type GroupCallVerdict = 'unanswered' | 'empty';
 

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '../../../../platform/time/timers';
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 export interface GroupCallConnectionRecoveryOptions {
   timers: Timers;

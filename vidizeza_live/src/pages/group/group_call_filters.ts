@@ -1,5 +1,5 @@
 import { CallState, type CallEvent } from '../../client/call_types';
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 /** What the group page knows when it sorts out a call event. */
 export interface GroupEventContext {

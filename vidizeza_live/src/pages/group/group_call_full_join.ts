@@ -1,7 +1,7 @@
 import type { CallRoom, CallRoomOptions } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { Timers } from '../../../../platform/time/timers';
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 /**
  * A fresh join of the same room object after its connection was lost: the room restarts, the identity

@@ -1,6 +1,6 @@
 import type { CallRoom } from '../../../../platform/rtc/call_room';
 import type { Timers } from '../../../../platform/time/timers';
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 export const GROUP_CALL_LEAVE_TOPIC = 'vidizeza.groupCallLeave.v1';
 

@@ -11,14 +11,14 @@ import { requireCertificateField } from '../../utils/in_call/live_utils';
 import type { RoomEnvironment } from '../single/room';
 import { SingleCallMediaStart } from '../single/single_call_media_start';
 import { onRoomConnected, SingleCallRoomCleanup } from '../single/single_call_room_cleanup';
-import type { ParticipantTrack } from '../single/widgets/participant_track';
+import type { ParticipantTrack } from '../state/participant_track';
 import { GroupSignalState } from './call_state';
 import { GroupCallCompletion, groupRingDeadlineMs } from './group_call_completion';
 import { GroupCallConnectionRecovery } from './group_call_connection_recovery';
 import { shouldCountGroupCallDuration } from './group_call_duration_policy';
 import { GroupCallFullJoin } from './group_call_full_join';
 import { GroupCallLeaveRoom } from './group_call_leave_room';
-import { GroupCallLimits } from './group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 
 /** What the group room needs besides the one-to-one room's environment. */
 export interface GroupRoomEnvironment extends RoomEnvironment {

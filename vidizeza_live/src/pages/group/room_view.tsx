@@ -20,7 +20,7 @@ import { SmallWindowView } from '../../widgets/small_window';
 import '../../widgets/live.css';
 import { SingleControlsState, callButtons, type CallButton } from '../single/widgets/controls_logic';
 import { participantWidgetFor } from '../single/widgets/participant';
-import type { ParticipantTrack } from '../single/widgets/participant_track';
+import type { ParticipantTrack } from '../state/participant_track';
 import { GroupRoomState, type GroupRoomEnvironment } from './room';
 
 /** Name and face of a participant's metadata part about itself: a part about another user counts for nothing. */

@@ -1,4 +1,4 @@
-import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent, CallRoomFactory, CallRoomOptions, CameraCapture } from '../../../../platform/rtc/call_room';
+import type { CallParticipant, CallRoom, CallRoomDisconnectReason, CallRoomEvent, CallRoomFactory, CallRoomOptions } from '../../../../platform/rtc/call_room';
 import { StateError } from '../../../../platform/state/state_error';
 import type { TimerHandle } from '../../../../platform/time/timers';
 import { CallVolumeKeySession } from '../../../../vidovovi_zudizi/src/utils/calls/call_volume_key_session';
@@ -14,8 +14,9 @@ import { onRoomConnected, SingleCallRoomCleanup } from './single_call_room_clean
 import { callOwnershipErrorCode } from '../../utils/ownership/call_ownership';
 import { isJsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import { SingleCallRecoveryCoordinator } from './single_call_recovery_coordinator';
-import { SignalState, type CameraPosition, type SignalEnvironment } from './widgets/call_state';
-import type { ParticipantTrack } from './widgets/participant_track';
+import { SignalState, type CameraPosition, type SignalEnvironment } from '../state/call_state';
+import { publishCamera } from '../state/call_page_state';
+import type { ParticipantTrack } from '../state/participant_track';
 
 /** What the room half needs besides the page flow's environment. */
 export interface RoomEnvironment extends SignalEnvironment {
@@ -33,11 +34,6 @@ export interface RoomEnvironment extends SignalEnvironment {
 }
 
 const NO_PEER_MS = 30_000;
-
-/** Camera capture when publishing. */
-export function publishCamera(position: CameraPosition): CameraCapture {
-  return { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000, facing: position === 'front' ? 'user' : 'environment' };
-}
 
 /** The room options of every one-to-one connection; the speaker is set only on a recovery. */
 export function singleRoomOptions(speakerOn?: boolean): CallRoomOptions {

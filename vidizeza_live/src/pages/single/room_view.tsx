@@ -12,7 +12,7 @@ import { CallRecordingPocPanel } from '../../recording/panel/call_recording_poc_
 import { SingleRoomState, type RoomEnvironment } from './room';
 import { ControlsView } from './widgets/controls';
 import { participantWidgetFor } from './widgets/participant';
-import type { ParticipantTrack } from './widgets/participant_track';
+import type { ParticipantTrack } from '../state/participant_track';
 
 export interface SingleRoomViewProps {
   props: SingleCallPageProps;

@@ -7,8 +7,8 @@ import type { CallFlowLive } from '../placing/call_flow_live';
 import { normaliseInvitees } from '../placing/call_invitation';
 import { EXPIRY_GRACE_MS, initiationMs, invitationTimeoutS } from '../placing/call_invitation_window';
 import type { LiveHost } from '../in_call/call_live_host';
-import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
-import { CallRingtoneController } from './call_ringtone_controller';
+import { AudioCallRingtonePlayer } from '../in_call/call_ringtone_audio_player';
+import { CallRingtoneController } from '../in_call/call_ringtone_controller';
 import { SessionType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const MS_PER_SECOND = 1000;

@@ -12,7 +12,7 @@ import { MeetingClient } from '../../../../vidizeza_meeting/src/meeting_client';
 import { CallApis } from '../../../../vidovovi_zudizi/src/call_apis';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { platformID } from '../../../../vidovovi_zudizi/src/utils/server/platform_id';
-import { CallPermissionGuard } from '../placing/call_permission_guard';
+import { CallPermissionGuard } from './call_permission_guard';
 
 /** What the call controller needs of the session, the screen and the SDK. */
 export interface LiveHost {

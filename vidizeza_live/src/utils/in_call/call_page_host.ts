@@ -4,8 +4,8 @@ import type { SignalingCertificate, SignalingInfo } from '../../../../vidizeza_s
 import type { Subject } from 'rxjs';
 import type { CallEvent, CallState } from '../../client/call_types';
 import type { CallClientStart, CallPages, ViDiZezaLiveClient } from '../../client/live_client';
-import { AudioCallRingtonePlayer } from '../answering/call_ringtone_audio_player';
-import { CallRingtoneController } from '../answering/call_ringtone_controller';
+import { AudioCallRingtonePlayer } from './call_ringtone_audio_player';
+import { CallRingtoneController } from './call_ringtone_controller';
 import type { LiveHost } from './call_live_host';
 
 /** Who, what and which room a call page is opened for. */
@@ -43,8 +43,6 @@ export interface PlacedCall {
   compensateInvite: boolean;
 }
 
-const loadAppCallPages = async (): Promise<CallPages> => (await import('../../pages/call_pages')).loadAppCallPages();
-
 /**
  * The call pages' side of the call controller, made once with it: the pages load with the first call, and each
  * page's actions are bound to the invitation it was opened for.
@@ -52,7 +50,8 @@ const loadAppCallPages = async (): Promise<CallPages> => (await import('../../pa
 export class CallPageHost {
   constructor(
     private readonly live: CallPageLive,
-    private readonly loadPages: () => Promise<CallPages> = loadAppCallPages,
+    /** Loads the pages' code; the controller hands in the app's pages. */
+    private readonly loadPages: () => Promise<CallPages>,
   ) {}
 
   /** The pages, the wake lock and the tone, installed with the first call. */

@@ -1,5 +1,5 @@
 import type { InvitationInfo, RoomCallingInfo, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { normalizeInviteeUserIDs } from '../placing/group_invite_progress';
+import { normalizeInviteeUserIDs } from './group_invite_progress';
 import { isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /** A role not read or remembered for longer than this is forgotten. */

@@ -3,7 +3,7 @@ import type { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../
 import type { CallEvent, CallState } from '../../client/call_types';
 import type { ViDiZezaLiveClient } from '../../client/live_client';
 import type { _CallMediaPreparation, CallMediaServices } from './call_media_preparation';
-import type { CallRingtoneController } from '../answering/call_ringtone_controller';
+import type { CallRingtoneController } from '../in_call/call_ringtone_controller';
 import type { GroupRoomRoles } from '../ownership/group_room_roles';
 import type { CallPageHost } from '../in_call/call_page_host';
 

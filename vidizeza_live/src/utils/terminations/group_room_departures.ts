@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { timers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import type { RoomCallingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
-import { GroupCallLimits } from '../../pages/group/group_call_limits';
+import { GroupCallLimits } from '../../client/group_call_limits';
 import { closesAfterParticipantLeft, type RoomDepartureState } from '../ownership/group_room_roles';
 
 export interface GroupRoomDeparturesHost extends RoomDepartureState {

@@ -8,8 +8,7 @@ import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
 import { TimeFormat } from '../../../../../vidovovi_zudizi/src/utils/time/time_format';
 import { CallState, CallType } from '../../../client/call_types';
 import { CallDurationClock, ringTimerMs } from '../../../utils/in_call/call_duration_clock';
-import { publishCamera } from '../room';
-import type { CameraPosition } from './call_state';
+import { publishCamera, type CameraPosition } from '../../state/call_page_state';
 
 export type CallButton = 'microphone' | 'cancel' | 'speaker' | 'reject' | 'pickUp' | 'hangUp';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { ParticipantTrack } from './participant_track';
+import type { ParticipantTrack } from '../../state/participant_track';
 
 interface ParticipantWidgetProps {
   track: ParticipantTrack;

@@ -1,13 +1,13 @@
 import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FakeAppLifecycle } from '../../../../../platform/lifecycle/fake_app_lifecycle';
-import { flushMicrotasks, ManualTimers } from '../../../../../platform/time/timers';
-import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../../vidizeza_sdk/src/models/signaling_info';
-import { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
-import { enUS } from '../../../../../vidovovi_zudizi/src/res/lang/en_us';
-import { installTranslations } from '../../../../../vidovovi_zudizi/src/res/language';
-import { CallEvent, CallObj, CallState, CallType } from '../../../client/call_types';
-import type { SingleCallPageProps } from '../../../client/live_client';
+import { FakeAppLifecycle } from '../../../../platform/lifecycle/fake_app_lifecycle';
+import { flushMicrotasks, ManualTimers } from '../../../../platform/time/timers';
+import { InvitationInfo, SignalingCertificate, SignalingInfo } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { enUS } from '../../../../vidovovi_zudizi/src/res/lang/en_us';
+import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
+import { CallEvent, CallObj, CallState, CallType } from '../../client/call_types';
+import type { SingleCallPageProps } from '../../client/live_client';
 import { SignalState, type SignalEnvironment } from './call_state';
 import type { ParticipantTrack } from './participant_track';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualIdle } from '../../../../platform/state/idle';
-import { flushMicrotasks } from '../../../../platform/time/timers';
+import { ManualIdle } from '../../platform/state/idle';
+import { flushMicrotasks } from '../../platform/time/timers';
 import { loadInIdleMoments } from './call_code_preload';
 
 /** Pieces that record their loads; `fail` names the one that fails. */

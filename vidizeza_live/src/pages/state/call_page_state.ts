@@ -1,12 +1,12 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
-import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import type { CallRoom } from '../../../platform/rtc/call_room';
-import { StateError } from '../../../platform/state/state_error';
-import type { Timers } from '../../../platform/time/timers';
-import type { SignalingCertificate } from '../../../vidizeza_sdk/src/models/signaling_info';
-import { CallType, type CallEvent, type CallState } from '../client/call_types';
-import type { GroupCallPageProps, SingleCallPageProps } from '../client/live_client';
-import { LiveUtils } from '../utils/in_call/live_utils';
+import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
+import type { CallRoom, CameraCapture } from '../../../../platform/rtc/call_room';
+import { StateError } from '../../../../platform/state/state_error';
+import type { Timers } from '../../../../platform/time/timers';
+import type { SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import { CallType, type CallEvent, type CallState } from '../../client/call_types';
+import type { GroupCallPageProps, SingleCallPageProps } from '../../client/live_client';
+import { LiveUtils } from '../../utils/in_call/live_utils';
 
 /** What the page needs of the session and the screen. */
 export interface SignalEnvironment {
@@ -25,6 +25,11 @@ export interface SignalEnvironment {
 }
 
 export type CameraPosition = 'front' | 'back';
+
+/** Camera capture when publishing. */
+export function publishCamera(position: CameraPosition): CameraCapture {
+  return { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000, facing: position === 'front' ? 'user' : 'environment' };
+}
 
 function clampAlign(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(-1, value)) : 0;

@@ -1,9 +1,9 @@
-import { preloadCallNatives } from '../../../../platform/native_features/call_natives_preload';
-import { preloadPermissions } from '../../../../platform/permissions/permissions';
-import { idlePort, nextIdle, type IdlePort } from '../../../../platform/state/idle';
-import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
-import { BuildConfig } from '../../../../vidovovi_zudizi/src/build/build_config';
-import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { preloadCallNatives } from '../../platform/native_features/call_natives_preload';
+import { preloadPermissions } from '../../platform/permissions/permissions';
+import { idlePort, nextIdle, type IdlePort } from '../../platform/state/idle';
+import { describeErrorCode } from '../../vidizeza_sdk/src/support/logger';
+import { BuildConfig } from '../../vidovovi_zudizi/src/build/build_config';
+import { Logger } from '../../vidovovi_zudizi/src/utils/support/logger';
 
 /** How long a piece of a first call's code waits for an idle moment before it loads anyway. */
 export const CALL_CODE_IDLE_TIMEOUT_MS = 2_000;
@@ -23,16 +23,16 @@ export async function loadInIdleMoments(pieces: readonly (() => Promise<unknown>
 
 /** What a first call loads placing or answering it, in the order a call reaches it. */
 const CALL_CODE: readonly (() => Promise<unknown>)[] = [
-  () => import('../in_call/call_live_host'),
+  () => import('./utils/in_call/call_live_host'),
   () => preloadPermissions(),
   () => preloadCallNatives(),
-  () => import('./call_launch'),
-  () => import('./call_media_preparation'),
-  () => import('../answering/incoming_invitation_checks'),
-  () => import('../answering/call_presentation'),
-  () => import('../../pages/call_pages'),
+  () => import('./utils/placing/call_launch'),
+  () => import('./utils/placing/call_media_preparation'),
+  () => import('./utils/answering/incoming_invitation_checks'),
+  () => import('./utils/answering/call_presentation'),
+  () => import('./pages/call_pages'),
   // the room code of the build's form in a task of its own: the media server's client is the biggest piece
-  async () => (await import('../../pages/call_pages')).loadCallRoomFactory(BuildConfig.settings.callRoomForm),
+  async () => (await import('./pages/call_pages')).loadCallRoomFactory(BuildConfig.settings.callRoomForm),
 ];
 
 /**

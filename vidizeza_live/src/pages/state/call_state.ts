@@ -1,20 +1,20 @@
 import { Subject, type Subscription } from 'rxjs';
-import type { AppLifecycleState } from '../../../../../platform/lifecycle/app_lifecycle';
-import { appLifecycle } from '../../../../../platform/lifecycle/default_app_lifecycle';
-import type { TimerHandle } from '../../../../../platform/time/timers';
-import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../../vidizeza_sdk/src/models/signaling_info';
-import type { UserInfo } from '../../../../../vidizeza_sdk/src/models/user_info';
-import { StrRes } from '../../../../../vidovovi_zudizi/src/res/strings';
-import { callEndingToast, callEndingsWith } from '../../../../../vidovovi_zudizi/src/utils/calls/call_endings';
-import { Logger } from '../../../../../vidovovi_zudizi/src/utils/support/logger';
-import { CallEvent, CallState, CallType } from '../../../client/call_types';
-import { callOwnershipVersion } from '../../../utils/ownership/call_ownership';
-import { CallPageState, type SignalEnvironment } from '../../call_page_state';
-import { CallOwnershipWatch } from '../call_ownership_watch';
-import type { SingleCallPageProps } from '../../../client/live_client';
+import type { AppLifecycleState } from '../../../../platform/lifecycle/app_lifecycle';
+import { appLifecycle } from '../../../../platform/lifecycle/default_app_lifecycle';
+import type { TimerHandle } from '../../../../platform/time/timers';
+import { InvitationInfo, SignalingInfo, type SignalingCertificate } from '../../../../vidizeza_sdk/src/models/signaling_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
+import { callEndingToast, callEndingsWith } from '../../../../vidovovi_zudizi/src/utils/calls/call_endings';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { CallEvent, CallState, CallType } from '../../client/call_types';
+import { callOwnershipVersion } from '../../utils/ownership/call_ownership';
+import { CallPageState, type SignalEnvironment } from './call_page_state';
+import { CallOwnershipWatch } from './call_ownership_watch';
+import type { SingleCallPageProps } from '../../client/live_client';
 import type { ParticipantTrack } from './participant_track';
 
-export type { CameraPosition, SignalEnvironment } from '../../call_page_state';
+export type { CameraPosition, SignalEnvironment } from './call_page_state';
 
 const PROFILE_ATTEMPTS = 3;
 const PROFILE_ATTEMPT_MS = 2000;

@@ -1,4 +1,4 @@
-import type { CallParticipant, CallVideoTrack } from '../../../../../platform/rtc/call_room';
+import type { CallParticipant, CallVideoTrack } from '../../../../platform/rtc/call_room';
 
 /** One tile of the page: a participant and its camera track, if any. */
 export interface ParticipantTrack {
