@@ -155,12 +155,4 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza/pages/chat/send',
     'vidizeza/pages/chat/timeline',
   ],
-  [
-    'vidizeza/pages/conversation',
-    'vidizeza/pages/conversation/actions',
-    'vidizeza/pages/conversation/archive',
-    'vidizeza/pages/conversation/previews',
-    'vidizeza/pages/conversation/rows',
-    'vidizeza/pages/conversation/sync',
-  ],
 ];

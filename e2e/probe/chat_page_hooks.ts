@@ -13,7 +13,7 @@ import { AppRoutes } from '../../vidizeza/routes/names/app_route_names';
 import { ConversationLogic } from '../../vidizeza/pages/conversation/conversation_logic';
 import { Nav } from '../../platform/routes/nav';
 import { IMSdkStatus } from '../../vidizeza/core/im_sdk_status';
-import { ConversationListLimits } from '../../vidizeza/pages/conversation/conversation_list_limits';
+import { ConversationListLimits } from '../../vidizeza/pages/conversation/list_base/conversation_list_limits';
 
 /** A row of the open chat's list as drawn. */
 export interface ShownChatRow {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTimers } from '../../../platform/time/timers';
 import { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import { ConversationListLimits } from './conversation_list_limits';
+import { ConversationListLimits } from './list_base/conversation_list_limits';
 import { type ConversationHarness, conversationHarness, ME, settle, single, text } from './testing/conversation_fixture';
 
 const COUNT = ConversationListLimits.drawApartRows;

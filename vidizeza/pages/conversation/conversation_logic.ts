@@ -26,9 +26,9 @@ import {
   extractPeerFromSingleConversationID,
   mergeLatestMessageIfNeeded,
   preferConversationByFreshness,
-} from './rows/conversation_keys';
-import { ConversationListLimits } from './conversation_list_limits';
-import { ConversationOrderedList } from './rows/conversation_ordered_list';
+} from './list_base/conversation_keys';
+import { ConversationListLimits } from './list_base/conversation_list_limits';
+import { ConversationOrderedList } from './list_base/conversation_ordered_list';
 import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, listedConversations, orderedPage } from './rows/conversation_pagination';
 import { firstScreenPage } from './rows/conversation_first_screen';
 import { ConversationDeletionState } from './previews/conversation_preview_boundaries';
@@ -46,11 +46,11 @@ import { ConversationFavourites } from './rows/conversation_favourites';
 import { ConversationDrafts } from './rows/conversation_drafts';
 import { applyCancelledState, applyKnownIdentity, ConversationPeerMarks } from './rows/conversation_peer_marks';
 import { type ChatOpenRequest, ConversationOpening } from './actions/conversation_opening';
-import type { ConversationSession } from './conversation_session';
-import type { ConversationSources } from './conversation_sources';
+import type { ConversationSession } from './list_base/conversation_session';
+import type { ConversationSources } from './list_base/conversation_sources';
 
-export type { ConversationSession } from './conversation_session';
-export type { ConversationSources } from './conversation_sources';
+export type { ConversationSession } from './list_base/conversation_session';
+export type { ConversationSources } from './list_base/conversation_sources';
 export type { ConversationRefreshController, ConversationScrollController } from './rows/conversation_row_changes_host';
 
 /** A row a page may show: a repair that no longer holds, or hid its row, stays out. */

@@ -20,7 +20,7 @@ import { FirstPicture } from '../../widgets/first_picture';
 import { DeviceStatusBanner } from './device_status_banner';
 import type { ConversationRefreshController } from './conversation_logic';
 import type { ConversationViewModel } from './conversation_page_source';
-import type { ConversationOrderedList } from './rows/conversation_ordered_list';
+import type { ConversationOrderedList } from './list_base/conversation_ordered_list';
 import { ConversationPreview } from './rows/conversation_preview_view';
 import { SearchBox } from '../../../vidovovi_zudizi/src/widgets/input/search_box';
 import { isGroupSession } from '../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -3,7 +3,7 @@ import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import type { ConversationOpeningCode } from './conversation_opening_code';
 import type { ChatOpenRequest, ConversationOpeningHost } from './conversation_opening_host';
-import { LoadedAfterFirstRows } from '../loaded_after_first_rows';
+import { LoadedAfterFirstRows } from '../list_base/loaded_after_first_rows';
 
 export type { ChatOpenRequest } from './conversation_opening_host';
 

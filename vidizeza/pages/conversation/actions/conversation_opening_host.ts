@@ -1,8 +1,8 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ConversationDrafts } from '../rows/conversation_drafts';
-import type { ConversationOrderedList } from '../rows/conversation_ordered_list';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** A chat to open: a conversation, or a user's or a group's by its ID. */
 export interface ChatOpenRequest {

@@ -5,7 +5,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { ConversationSessionPolicy } from '../../../core/services/conversations/conversation_session_policy';
-import { changeConversationArchiveState } from '../archive/conversation_archive_change';
+import { changeConversationArchiveState } from './conversation_archive_change';
 import * as Row from '../rows/conversation_row_values';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
 import { submitGroupReceiptsForMarkRead } from '../sync/group_mark_read_receipts';

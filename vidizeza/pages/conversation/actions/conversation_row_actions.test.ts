@@ -9,7 +9,7 @@ import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_c
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { FirstRows } from '../../../core/first_rows';
-import { conversationCanonicalKey } from '../rows/conversation_keys';
+import { conversationCanonicalKey } from '../list_base/conversation_keys';
 import { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
 import { applyListChange } from '../rows/conversation_ordered_list_change';
 import * as rowActionCode from './conversation_row_action_code';

@@ -8,7 +8,7 @@ import { shapeDeletionSurvivor } from '../previews/conversation_clear_history_po
 import { ConversationDeletionBoundary } from '../previews/conversation_preview_boundaries';
 import type { RowActionCode } from './conversation_row_action_code';
 import type { ConversationRowActionsHost } from './conversation_row_actions_host';
-import { LoadedAfterFirstRows } from '../loaded_after_first_rows';
+import { LoadedAfterFirstRows } from '../list_base/loaded_after_first_rows';
 
 /** Timed mutes are checked this often. */
 export const DND_EXPIRY_CHECK_MS = 60_000;

@@ -1,7 +1,7 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ConversationOrderedList } from '../rows/conversation_ordered_list';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
 import type { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** The SDK and server calls the row actions make. */
 export type ConversationActionSources = Pick<

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../../../platform/state/registry';
 import { registryConversationSession, sdkConversationSources } from '../conversation_binding';
-import { MainConversationRows } from './main_conversation_rows';
+import { MainConversationRows } from '../main_conversation_rows';
 import { ArchiveConversationLogic } from './archive_logic';
 import { ArchivedConversations } from './archived_conversations';
 import { ArchiveConversationPage } from './archive_view';

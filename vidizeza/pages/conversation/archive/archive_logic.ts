@@ -18,12 +18,12 @@ import { PageCallbackLifecycle } from '../../../core/services/session/page_callb
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { hasConversationDraft } from '../../../core/utils/conversation_draft';
 import { ConversationDraftActivity, normalizeActivityTime } from '../../../core/utils/conversation_draft_activity';
-import { changeConversationArchiveState } from './conversation_archive_change';
+import { changeConversationArchiveState } from '../actions/conversation_archive_change';
 import { shapeDeletionSurvivor } from '../previews/conversation_clear_history_policy';
-import { ConversationListLimits } from '../conversation_list_limits';
-import { ConversationOrderedList } from '../rows/conversation_ordered_list';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
+import { ConversationOrderedList } from '../list_base/conversation_ordered_list';
 import { type ConversationSession, type ConversationSources } from '../conversation_logic';
-import type { MainConversationRows } from './main_conversation_rows';
+import type { MainConversationRows } from '../main_conversation_rows';
 import type { ArchivedConversations } from './archived_conversations';
 import { applyMissingBusinessIdentity } from '../rows/conversation_user_fetch';
 import { ConversationDeletionBoundary, ConversationDeletionState } from '../previews/conversation_preview_boundaries';

@@ -4,7 +4,7 @@ import { Logger } from '../../../../vidizeza_sdk/src/support/logger';
 import { ChatWarmMessageCache } from '../../../core/services/messages/chat_warm_message_cache';
 import { HistoryClearBoundary } from '../../../core/history_clear_policy';
 import { clearConversationLatestPreview, clearConversationPreviewsAfterHistoryCleared } from './conversation_clear_history_policy';
-import { messageTime } from '../rows/conversation_keys';
+import { messageTime } from '../list_base/conversation_keys';
 import { reconcileDeletedMessagePreviewIDs } from './conversation_message_delete_policy';
 import { ClearedConversationPreviewBoundary, DeletedMessagePreviewBoundary } from './conversation_preview_boundaries';
 import type { ConversationPreviews } from './conversation_previews';

@@ -1,7 +1,7 @@
 import type { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import type { ConversationOrderedList } from './conversation_ordered_list';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
 import type { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** What the drafts need of their page. */
 export interface ConversationDraftsHost {

@@ -1,6 +1,6 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { ConversationOrderedList } from './conversation_ordered_list';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** What the favourites row needs of its page. */
 export interface ConversationFavouritesHost {

@@ -1,5 +1,5 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { dedupeKeyedConversations } from './conversation_keys';
+import { dedupeKeyedConversations } from '../list_base/conversation_keys';
 import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, type CutGates, orderedPage, type PageOrdering } from './conversation_pagination';
 
 /** What the first page's pick asks beyond a cut: which rows `seen` acts on, and a bound of each row's activity. */

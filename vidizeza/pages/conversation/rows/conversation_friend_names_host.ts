@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ConversationOrderedList } from './conversation_ordered_list';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** What the friends' names on the rows need of their page. */
 export interface ConversationFriendNamesHost {

@@ -1,5 +1,5 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { compare, type ConversationOrderedList, type Entry } from './conversation_ordered_list';
+import { compare, type ConversationOrderedList, type Entry } from '../list_base/conversation_ordered_list';
 
 /**
  * A change batch on the list: rows of `removeKeys` leave, then `front` (in order) goes before its equals. A large

@@ -5,7 +5,7 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, ConversationKeyCache, dedupeConversationsByCanonicalKey } from './conversation_keys';
+import { conversationCanonicalKey, ConversationKeyCache, dedupeConversationsByCanonicalKey } from '../list_base/conversation_keys';
 import { CONVERSATION_PAGE_SIZE, FIRST_PAGE, listedConversations, orderedPage } from './conversation_pagination';
 
 const NOW = 1_700_000_100_000;

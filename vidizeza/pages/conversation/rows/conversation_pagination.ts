@@ -1,5 +1,5 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import { dedupeKeyedConversations } from './conversation_keys';
+import { dedupeKeyedConversations } from '../list_base/conversation_keys';
 
 /** Rows per page read. */
 export const CONVERSATION_PAGE_SIZE = 40;

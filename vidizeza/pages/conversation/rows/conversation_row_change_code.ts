@@ -8,7 +8,7 @@ import { GroupApplicationConversationRepair } from '../../../core/controller/con
 import { loadMessageSearch } from '../../../core/services/search/message_search_later';
 import { draftCountsForOrder } from '../../../core/utils/conversation_draft';
 import type { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import { dedupeConversationsByCanonicalKey, dedupeKeyedConversations, messageTime } from './conversation_keys';
+import { dedupeConversationsByCanonicalKey, dedupeKeyedConversations, messageTime } from '../list_base/conversation_keys';
 import { appendListPage, applyListChange } from './conversation_ordered_list_change';
 import { ConversationPreviewEdits } from '../previews/conversation_preview_edits';
 import { CONVERSATION_PAGE_SIZE, loadedConversationOffset } from './conversation_pagination';

@@ -5,7 +5,7 @@ import { CodeRetry } from '../../../../platform/routes/fetched_once';
 import { firstRowsSettled } from '../../../core/first_rows';
 import type { RowChangeCode } from './conversation_row_change_code';
 import type { ConversationRowChangesHost, WaitingRowChange } from './conversation_row_changes_host';
-import { LoadedAfterFirstRows } from '../loaded_after_first_rows';
+import { LoadedAfterFirstRows } from '../list_base/loaded_after_first_rows';
 
 /**
  * The rows' changes between page reads, from the session and from the page's own reads. Their code loads after the

@@ -2,12 +2,12 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import type { ConversationFavourites } from './conversation_favourites';
 import type { ConversationFriendNames } from './conversation_friend_names';
-import type { ConversationKeyCache } from './conversation_keys';
-import type { ConversationOrderedList } from './conversation_ordered_list';
+import type { ConversationKeyCache } from '../list_base/conversation_keys';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
 import type { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
 import type { ConversationPreviews } from '../previews/conversation_previews';
-import type { ConversationSession } from '../conversation_session';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationSession } from '../list_base/conversation_session';
+import type { ConversationSources } from '../list_base/conversation_sources';
 import type { ConversationSync } from '../sync/conversation_sync';
 
 /** What the page attaches to hear how a refresh or a load ended. */

@@ -5,7 +5,7 @@ import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
-import { ConversationListLimits as L } from '../conversation_list_limits';
+import { ConversationListLimits as L } from '../list_base/conversation_list_limits';
 import { ConversationUserDetails } from './conversation_user_details';
 import * as userFetch from './conversation_user_fetch';
 

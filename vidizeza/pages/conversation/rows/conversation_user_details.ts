@@ -2,10 +2,10 @@ import { type TimerHandle, timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
-import { ConversationListLimits } from '../conversation_list_limits';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
 import type { ConversationUserDetailsHost, ConversationUserDetailsState } from './conversation_user_details_host';
 import type { drainUserDetails } from './conversation_user_fetch';
-import { LoadedAfterFirstRows } from '../loaded_after_first_rows';
+import { LoadedAfterFirstRows } from '../list_base/loaded_after_first_rows';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 /**

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { FriendIconInfo, UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../../core/cache/verification_cache';
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
-import { ConversationListLimits } from '../conversation_list_limits';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
 import * as Row from './conversation_row_values';
 import type { ConversationUserDetailsHost, ConversationUserDetailsState } from './conversation_user_details_host';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -3,8 +3,8 @@ import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conve
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
 import { GroupApplicationConversationRepair } from '../../../core/controller/conversations/group_application_conversation_repair';
-import { isFailureHintMessage, isMessageNewer, messageTime } from '../rows/conversation_keys';
-import { ConversationListLimits } from '../conversation_list_limits';
+import { isFailureHintMessage, isMessageNewer, messageTime } from '../list_base/conversation_keys';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
 import type { ConversationSyncHost } from './conversation_sync_host';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 

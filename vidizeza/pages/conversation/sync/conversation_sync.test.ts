@@ -6,7 +6,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { FirstRows } from '../../../core/first_rows';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
-import { ConversationListLimits } from '../conversation_list_limits';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
 import { ConversationSync } from './conversation_sync';
 import { ME, group, orderedListOver, settle, single, text } from '../testing/conversation_fixture';
 

@@ -8,10 +8,10 @@ import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMSdkStatus } from '../../../core/im_sdk_status';
 import { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
-import { ConversationListLimits } from '../conversation_list_limits';
+import { ConversationListLimits } from '../list_base/conversation_list_limits';
 import type { ConversationNewMessages } from './conversation_new_messages';
 import type { ConversationSyncHost } from './conversation_sync_host';
-import { LoadedAfterFirstRows } from '../loaded_after_first_rows';
+import { LoadedAfterFirstRows } from '../list_base/loaded_after_first_rows';
 
 /** Content types of new messages that never make the list re-read. */
 const IGNORED_NEW_MESSAGE_TYPES: ReadonlySet<number> = new Set([

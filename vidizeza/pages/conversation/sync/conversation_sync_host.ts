@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ConversationOrderedList } from '../rows/conversation_ordered_list';
-import type { ConversationSources } from '../conversation_sources';
+import type { ConversationOrderedList } from '../list_base/conversation_ordered_list';
+import type { ConversationSources } from '../list_base/conversation_sources';
 
 /** What the page reads again once the SDK ended a sync. */
 export interface ConversationSyncFollowUps {

@@ -20,9 +20,9 @@ import { ConversationArchiveStatePolicy } from '../../../core/services/conversat
 import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_presentation';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import { type GroupReadPoster, GroupReceiptOutbox } from '../../chat/chat_apis/group_read_api';
-import { conversationCanonicalKey, preferConversationByFreshness } from '../rows/conversation_keys';
+import { conversationCanonicalKey, preferConversationByFreshness } from '../list_base/conversation_keys';
 import { ConversationLogic, type ConversationRefreshController, type ConversationSession, type ConversationSources } from '../conversation_logic';
-import { ConversationOrderedList } from '../rows/conversation_ordered_list';
+import { ConversationOrderedList } from '../list_base/conversation_ordered_list';
 
 export const ME = 'me';
 

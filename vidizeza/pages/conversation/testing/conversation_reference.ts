@@ -1,6 +1,6 @@
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
-import { conversationCanonicalKey, dedupeConversationsByCanonicalKey } from '../rows/conversation_keys';
+import { conversationCanonicalKey, dedupeConversationsByCanonicalKey } from '../list_base/conversation_keys';
 
 /**
  * The list as the whole pipeline computes it, step by step: de-duplicate, then a stable sort of

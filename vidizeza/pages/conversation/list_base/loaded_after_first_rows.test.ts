@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Get } from '../../../platform/state/registry';
-import { ManualTimers } from '../../../platform/time/timers';
-import { FirstRows } from '../../core/first_rows';
+import { Get } from '../../../../platform/state/registry';
+import { ManualTimers } from '../../../../platform/time/timers';
+import { FirstRows } from '../../../core/first_rows';
 import { LoadedAfterFirstRows } from './loaded_after_first_rows';
-import { settle } from './testing/conversation_fixture';
+import { settle } from '../testing/conversation_fixture';
 
 /** A load that answers when told. */
 function heldLoad<T>() {

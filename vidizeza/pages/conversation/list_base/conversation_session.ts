@@ -1,12 +1,12 @@
-import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { RevokedInfo } from '../../../vidizeza_sdk/src/models/revoked_info';
-import type { FriendInfo, UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import type { UserStatusInfo } from '../../../vidizeza_sdk/src/models/user_status_info';
-import type { FriendRemarkChangedEvent } from '../../core/bus_events';
-import type { Readable } from '../../../platform/state/rx';
-import type { BehaviorSubject, PublishSubject } from '../../core/event_subjects';
-import type { IMSdkStatus } from '../../core/im_sdk_status';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
+import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { UserStatusInfo } from '../../../../vidizeza_sdk/src/models/user_status_info';
+import type { FriendRemarkChangedEvent } from '../../../core/bus_events';
+import type { Readable } from '../../../../platform/state/rx';
+import type { BehaviorSubject, PublishSubject } from '../../../core/event_subjects';
+import type { IMSdkStatus } from '../../../core/im_sdk_status';
 
 /** The IM session as the list uses it. */
 export interface ConversationSession {

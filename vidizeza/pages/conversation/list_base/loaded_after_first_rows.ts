@@ -1,7 +1,7 @@
-import { fetchedOnce } from '../../../platform/routes/fetched_once';
-import { describeErrorCode } from '../../../vidizeza_sdk/src/support/logger';
-import { Logger } from '../../../vidovovi_zudizi/src/utils/support/logger';
-import { firstRowsSettled } from '../../core/first_rows';
+import { fetchedOnce } from '../../../../platform/routes/fetched_once';
+import { describeErrorCode } from '../../../../vidizeza_sdk/src/support/logger';
+import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
+import { firstRowsSettled } from '../../../core/first_rows';
 
 /**
  * A collaborator whose code loads after home's first rows, or with its first use before them. Uses asked before it is

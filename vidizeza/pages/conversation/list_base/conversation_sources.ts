@@ -1,8 +1,8 @@
-import type { Message } from '../../../vidizeza_sdk/src/models/message';
-import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
-import type { UserInfo } from '../../../vidizeza_sdk/src/models/user_info';
-import type { UserFullInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
-import type { GroupReadPoster, GroupReceiptOutbox } from '../chat/chat_apis/group_read_api';
+import type { Message } from '../../../../vidizeza_sdk/src/models/message';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
+import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
+import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
+import type { GroupReadPoster, GroupReceiptOutbox } from '../../chat/chat_apis/group_read_api';
 
 /** The SDK and server reads the list makes. */
 export interface ConversationSources {

@@ -1,6 +1,6 @@
-import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
-import type { ChatOpenRequest } from '../actions/conversation_opening';
-import type { ConversationDeletionState } from '../previews/conversation_preview_boundaries';
+import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { ChatOpenRequest } from './actions/conversation_opening';
+import type { ConversationDeletionState } from './previews/conversation_preview_boundaries';
 
 /**
  * What the archived list shares with the main list: its deletion boundaries, its local drafts, a deletion

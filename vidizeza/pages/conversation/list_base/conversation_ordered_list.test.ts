@@ -9,7 +9,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { ConversationDraftActivity } from '../../../core/utils/conversation_draft_activity';
 import { conversationCanonicalKey, preferConversationByFreshness } from './conversation_keys';
 import { ConversationOrderedList } from './conversation_ordered_list';
-import { appendListPage, applyListChange } from './conversation_ordered_list_change';
+import { appendListPage, applyListChange } from '../rows/conversation_ordered_list_change';
 import { ReferenceConversationList } from '../testing/conversation_reference';
 
 const ME = 'me';
