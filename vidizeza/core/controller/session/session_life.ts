@@ -20,7 +20,7 @@ import { IMSessionLimits } from '../../im_session_limits';
 import { backgroundCallInviteWsAddress } from '../../services/push/background_call_invite';
 import { ChatGroupHistoryPolicies } from '../../services/history/chat_group_history_policy';
 import { HistoryCoreLifecycle } from '../../services/history/history_core_lifecycle';
-import { favoriteDeletions } from '../../services/messages/favorite_deletion_state';
+import { favoriteDeletionsSlot } from '../../services/messages/favorite_deletions_slot';
 import { pendingSendsSlot } from '../../services/messages/pending_sends_slot';
 import { MessageSearch } from '../../services/search/message_search_front';
 import { AccountSessionGuard } from '../../services/session/account_session_guard';
@@ -274,7 +274,7 @@ export class SessionLife {
     const { profile, unread } = this._host;
     this._host.clearSessionState();
     profile.suspend();
-    favoriteDeletions.clear();
+    favoriteDeletionsSlot.current?.clear();
     this._exiting = true;
     unread.clearForSessionExit();
     this._host.invalidateArchive();

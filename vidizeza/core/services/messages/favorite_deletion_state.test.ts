@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FavoriteDeletionState } from './favorite_deletion_state';
 import { deleteFavoriteMessage, deleteFavoriteRemote } from './favorite_deletion_steps';
 
@@ -100,5 +100,20 @@ describe('FavoriteDeletionState', () => {
       await run;
       expect(steps).toEqual(outcome);
     }
+  });
+});
+
+describe('the run state', () => {
+  it("is not loaded by a session's end before it; once loaded, the slot hands the one state on and an end clears it", async () => {
+    vi.resetModules();
+    const { favoriteDeletionsSlot } = await import('./favorite_deletions_slot');
+    expect(favoriteDeletionsSlot.current).toBeNull();
+    const { favoriteDeletions } = await import('./favorite_deletion_state');
+    expect(favoriteDeletionsSlot.current).toBe(favoriteDeletions);
+    favoriteDeletions.setAccount(ME);
+    favoriteDeletions.record(ME, SELF, 'f1', 7);
+    const generation = favoriteDeletions.generation;
+    favoriteDeletionsSlot.current?.clear();
+    expect([favoriteDeletions.contains(ME, SELF, 'f1', 7), favoriteDeletions.owner, favoriteDeletions.generation]).toEqual([false, null, generation + 1]);
   });
 });

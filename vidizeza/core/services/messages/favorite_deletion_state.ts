@@ -1,4 +1,5 @@
 import { StateError } from '../../../../platform/state/state_error';
+import { favoriteDeletionsSlot } from './favorite_deletions_slot';
 
 export const FAVORITE_DELETIONS_KEPT = 512;
 
@@ -93,3 +94,4 @@ export class FavoriteDeletionSession {
 
 /** The run's one state. */
 export const favoriteDeletions = new FavoriteDeletionState();
+favoriteDeletionsSlot.current = favoriteDeletions;
