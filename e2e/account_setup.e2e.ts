@@ -26,7 +26,9 @@ describe('account settings', () => {
     let setup = await openAccountSetup(page);
     const forbid = setup.getByRole('switch', { name: 'Disallow Add Me as a Friend' });
     await expect.poll(() => forbid.isChecked(), WAIT).toBe(false);
-    const updates = () => served.emulator.business.requestLog.filter((e) => e.path.endsWith('/user/update')).length;
+    // the start's own language write into `ex` goes out at an idle moment after home's first rows, maybe only now
+    const switchUpdate = (body: unknown) => typeof body !== 'object' || body === null || !('ex' in body);
+    const updates = () => served.emulator.business.requestLog.filter((e) => e.path.endsWith('/user/update') && switchUpdate(e.body)).length;
     const before = updates();
     await forbid.tap();
     await expect.poll(() => forbid.isChecked(), WAIT).toBe(true);
