@@ -91,6 +91,26 @@ describe('first rows', () => {
     expect(started.at(-1)).toBe('next page');
   });
 
+  it('lets a use the user asked for go once the rows are in, ahead of the waiters still in their turn', async () => {
+    const clock = new ManualTimers();
+    const idle = new ManualIdle();
+    const rows = Get.put(FirstRows, new FirstRows(clock, FIRST_ROWS_FALLBACK_MS, false, idle), { permanent: true });
+    const started: string[] = [];
+    const wait = (name: string, asked: boolean) => void firstRowsSettled({ asked }).then(() => started.push(name));
+    wait('calls', false);
+    wait('push', false);
+    wait('first page', true);
+    await clock.advance(0);
+    expect(started).toEqual([]);
+    rows.settle();
+    wait('next page', true);
+    await clock.advance(0);
+    expect(started).toEqual(['first page', 'next page']);
+    idle.idle();
+    await clock.advance(0);
+    expect(started).toEqual(['first page', 'next page', 'calls']);
+  });
+
   it('holds nothing back where no session has started', async () => {
     expect(Get.isRegistered(FirstRows)).toBe(false);
     settleFirstRows();

@@ -79,11 +79,16 @@ export function putFirstRows(atReload = false): FirstRows {
   return Get.isRegistered(FirstRows) ? Get.find(FirstRows) : Get.put(FirstRows, new FirstRows(timers(), FIRST_ROWS_FALLBACK_MS, atReload, idlePort()), { permanent: true });
 }
 
-/** The registered wait (`reloadOnly`: only one made at a reload), or a settled one where none is (tests, a page opened alone). */
-export function firstRowsSettled(options: { reloadOnly?: boolean } = {}): Promise<void> {
+/**
+ * The registered wait (`reloadOnly`: only one made at a reload), or a settled one where none is (tests, a page opened
+ * alone). `asked`: a use the user waits for, such as the list's next page; it goes once the rows are in, not in its turn
+ * behind the background's waiters.
+ */
+export function firstRowsSettled(options: { reloadOnly?: boolean; asked?: boolean } = {}): Promise<void> {
   if (!Get.isRegistered(FirstRows)) return Promise.resolve();
   const rows = Get.find(FirstRows);
-  return options.reloadOnly === true && !rows.atReload ? Promise.resolve() : rows.released();
+  if (options.reloadOnly === true && !rows.atReload) return Promise.resolve();
+  return options.asked === true ? rows.settled : rows.released();
 }
 
 /** Settles the registered wait, if any. */

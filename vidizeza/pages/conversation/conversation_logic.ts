@@ -439,8 +439,9 @@ export class ConversationLogic extends Controller {
   /** The page after the rows shown; its code loads after the first rows, and a failed load fails the read. */
   onLoading(): Promise<void> {
     const gen = ++this._pageLoadGeneration;
-    // a short list asks for its next page as it draws: the paging code waits for the first rows like the rest of it
-    return firstRowsSettled().then(() =>
+    // a short list asks for its next page as it draws: the paging code waits for the first rows, but not behind the
+    // background's code once they are in, since a scroll to the list's end waits for it
+    return firstRowsSettled({ asked: true }).then(() =>
       this.changes.code.run(
         (code) => code.loadMore(gen),
         () => {
