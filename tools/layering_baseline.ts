@@ -143,13 +143,11 @@ export const WRAPPER_READERS: readonly string[] = [
  */
 export const FOLDER_KNOTS: readonly (readonly string[])[] = [
   [
-    'vidizeza/pages/chat',
     'vidizeza/pages/chat/actions',
     'vidizeza/pages/chat/group',
     'vidizeza/pages/chat/history',
     'vidizeza/pages/chat/input',
     'vidizeza/pages/chat/peer',
-    'vidizeza/pages/chat/pinned_message',
     'vidizeza/pages/chat/position',
     'vidizeza/pages/chat/read',
     'vidizeza/pages/chat/send',

@@ -20,7 +20,7 @@ import { UnreadCounts } from '../../core/controller/conversations/unread_counts'
 import type { ChatIMSession } from './chat_im_session';
 import { ChatLogic, type ChatLogicOptions } from './chat_logic';
 import type { ChatPagePorts } from './chat_page_ports';
-import { chatSdkOf } from './chat_sdk';
+import { chatSdkOf } from './chat_base/chat_sdk';
 import { ChatLogicPageSource, type ChatViewModel } from './chat_logic_page_source';
 import type { PinnedBarSource } from './pinned_message/pinned_message_bar';
 import { pinnedBarSourceOf } from './pinned_message/pinned_bar_source';

@@ -152,7 +152,7 @@ import { ChatRevokeActions } from './actions/chat_revoke_actions';
 import { applyUpdateKeepingRevoke } from './timeline/revoked_row_update';
 import { ChatVoicePlayback, VOICE_CHAT_KEYS, activeVoicePlayback, stopAnyVoice } from './actions/chat_voice_playback';
 import { ChatComposer, sdkTypingReports } from './input/chat_composer';
-import type { ChatIdentity } from './chat_identity';
+import type { ChatIdentity } from './chat_base/chat_identity';
 import { ChatSingleContext } from './peer/chat_single_context';
 import type { FriendIconInfo } from '../../../vidovovi_zudizi/src/models/user_full_info';
 import { VerificationCache } from '../../core/cache/verification_cache';

@@ -2,7 +2,7 @@ import { Controller } from '../../../platform/state/controller';
 import type { CustomEmojiCache, FavoriteMessageCache } from '../../../vidovovi_zudizi/src/controller/cache_ports';
 import type { AppActivity } from '../../core/controller/app/app_activity';
 import type { ChatIMSession } from './chat_im_session';
-import type { ChatSdk } from './chat_sdk';
+import type { ChatSdk } from './chat_base/chat_sdk';
 
 /** What the binding hands the page: the session's ports, the SDK and the app-wide caches. */
 export interface ChatPagePorts {

@@ -1,4 +1,4 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Readable } from '../../../../platform/state/rx';
 import type { ViDiZezaLive } from '../../../../vidizeza_live/src/live_controller';
 import type { BehaviorSubject } from '../../../core/event_subjects';

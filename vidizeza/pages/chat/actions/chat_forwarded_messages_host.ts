@@ -1,4 +1,4 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';

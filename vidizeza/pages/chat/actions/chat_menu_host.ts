@@ -1,4 +1,4 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Readable, Rx, RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -7,7 +7,7 @@ import type { ChatComposer } from '../input/chat_composer';
 import type { ChatSingleContext } from '../peer/chat_single_context';
 import type { ChatInputBinding } from '../input/chat_composer_host';
 import type { ChatTimeline } from '../timeline/chat_timeline';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 import type { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
 export type { ChatInputBinding };

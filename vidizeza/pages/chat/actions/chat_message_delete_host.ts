@@ -1,4 +1,4 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
@@ -6,7 +6,7 @@ import type { HistoryRepairState, InitialHistoryState } from '../history/history
 import type { PinnedMessage } from '../chat_apis/pinned_message_model';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatReadState } from '../read/chat_read_state';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 import type { FavoriteMessageCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';
 
 /** The open chat as deleting its rows sees it: the conversation and its row lists. */

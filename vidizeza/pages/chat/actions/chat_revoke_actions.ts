@@ -9,7 +9,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { LoadingView } from '../../../../vidovovi_zudizi/src/widgets/overlays/loading_view';
 import { MessageSearchService } from '../../../core/services/search/message_search_service';
 import { loginUserInfo, type ChatMenuHost } from './chat_menu_host';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 import { classifyRevokeFailure, mayRevokeOthersMessage, RevokeFailureReason } from '../../../core/services/conversations/revoke_menu_policy';
 import {
   canStoreReEditDraft,

@@ -16,7 +16,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import { setStopVoiceHook } from '../../../core/services/messages/voice_stop_hook';
 import { decodeCustomPayloadMap, parseCustomTypeSafe } from '../timeline/chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The `localEx` key of a voice message the user has heard. */
 export const VOICE_LISTENED_KEY = 'voiceListened';

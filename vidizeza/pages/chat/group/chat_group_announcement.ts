@@ -12,7 +12,7 @@ import type { ChatGroupState } from './chat_group_state';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import { GROUP_AT_TYPE_ANNOUNCEMENT, isGroupAnnouncementUnread, markGroupAnnouncementRead } from '../chat_apis/group_announcement_read';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 const typeName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 

@@ -14,7 +14,7 @@ import { GroupMessageDisplayName } from '../../../core/services/people/profile_v
 import type { ChatGroupPage, ChatGroupSteps } from './chat_group_context_host';
 import { isGroupAnnouncementUnread } from '../chat_apis/group_announcement_read';
 import { senderBadgeReads, syncSenderBadges } from './group_sender_badges';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 import { GroupRoles } from './chat_group_state';
 
 export { GroupRoles };

@@ -1,9 +1,9 @@
 import type { ChatComposer } from '../input/chat_composer';
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { RxMap } from '../../../../platform/state/rx';
 import type { GroupInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { ChatGroupState } from './chat_group_state';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open group chat's fields its group context reads and keeps; the page passes itself. */
 export interface ChatGroupPage {

@@ -1,9 +1,9 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
 import type { ChatGroupState } from './chat_group_state';
 import type { ChatMemberCount } from './chat_member_count';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open group chat's fields the membership check reads and settles; the page passes itself. */
 export interface ChatMembershipPage {

@@ -8,7 +8,7 @@ import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { GroupSetupMembershipApi } from '../../../core/services/groups/group_setup_membership_api';
 import type { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** IDs per authoritative profile request. */
 const PROFILE_SLICE = 100;

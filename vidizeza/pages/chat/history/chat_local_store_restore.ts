@@ -19,7 +19,7 @@ import { copySendConfirmation } from '../send/chat_send_pipeline';
 import { targetKeyOf } from '../send/send_failure_hint_policy';
 import { contentTypesWhere } from '../../../../vidizeza_sdk/src/models/content_types';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 const SENDING = 1;
 const SENT = 2;

@@ -18,7 +18,7 @@ import { openConversationList, type ConversationList } from '../../conversation/
 import type { ChatComposerHost, ChatInputBinding } from './chat_composer_host';
 import { activeMentionTargets, createDraftText, editingValue, exceedsMentionLimit, mentionToken, parseDraft, type EditingValue } from './mention_policy';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** Without typing for this long, the draft is written to the SDK. */
 export const DRAFT_WRITE_PAUSE_MS = 1_000;

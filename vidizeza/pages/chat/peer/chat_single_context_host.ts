@@ -1,7 +1,7 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Rx, RxList, RxMap } from '../../../../platform/state/rx';
 import type { FriendIconInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open chat's peer fields the one-to-one context reads and keeps; the page passes itself. */
 export interface ChatPeerPage {

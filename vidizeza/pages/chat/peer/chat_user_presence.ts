@@ -20,7 +20,7 @@ import {
   shouldManageUserPresence,
   type UserPresenceSubscriptionLease,
 } from './user_presence_reconciler';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
   1: 'iOS',

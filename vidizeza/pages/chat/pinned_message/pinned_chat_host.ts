@@ -5,7 +5,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatGroupHistoryPolicies } from '../../../core/services/history/chat_group_history_policy';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { PinnedMessage } from '../chat_apis/pinned_message_model';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** What the pinned-message operations read and write of the open chat. */
 export interface PinnedChatHost {

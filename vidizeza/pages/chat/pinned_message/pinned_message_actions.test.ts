@@ -22,7 +22,7 @@ import {
   type PinnedChatHost,
 } from './pinned_message_actions';
 import { PinnedMessage } from '../chat_apis/pinned_message_model';
-import { chatSdkOf } from '../chat_sdk';
+import { chatSdkOf } from '../chat_base/chat_sdk';
 
 const ALICE = SEED.alice.userID;
 const BOB = SEED.bob.userID;

@@ -12,7 +12,7 @@ import { recordUi, type UiRecorders } from '../../../../vidovovi_zudizi/src/test
 import { PinnedMessageApi } from '../chat_apis/pinned_message_api';
 import { locatePinnedMessage, type PinnedLocateHost } from './pinned_message_locate';
 import { PinnedMessage } from '../chat_apis/pinned_message_model';
-import { chatSdkOf } from '../chat_sdk';
+import { chatSdkOf } from '../chat_base/chat_sdk';
 
 const CONVERSATION = 'si_u1_u2';
 const UNAVAILABLE = 'Unable to locate this message right now. Please try again later';

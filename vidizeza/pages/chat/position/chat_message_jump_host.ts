@@ -1,11 +1,11 @@
-import type { ChatIdentity } from '../chat_identity';
+import type { ChatIdentity } from '../chat_base/chat_identity';
 import type { Rx } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { ChatHistoryTraversal } from '../history/chat_history_traversal';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatPosition } from './chat_position';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open chat as a jump to a message sees it: its keys and its rows; the page passes itself. */
 export interface ChatJumpPage {

@@ -10,7 +10,7 @@ import { LoginCertificate } from '../../../../vidovovi_zudizi/src/models/login_c
 import { freshStorage } from '../../../../vidovovi_zudizi/src/testing/storage_fixture';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { PageCallbackLifecycle } from '../../../core/services/session/page_callback_lifecycle';
-import { chatSdkOf } from '../chat_sdk';
+import { chatSdkOf } from '../chat_base/chat_sdk';
 import { ChatTimeline } from '../timeline/chat_timeline';
 import { ChatReadState } from './chat_read_state';
 import type { ChatReadChat } from './chat_read_state_host';

@@ -3,7 +3,7 @@ import type { Timers } from '../../../../platform/time/timers';
 import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { ChatTimeline } from '../timeline/chat_timeline';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open chat's facts, read at the time of asking. */
 export interface ChatReadChat {

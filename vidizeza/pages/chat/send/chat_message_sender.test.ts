@@ -8,7 +8,7 @@ import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { chatSdkOf } from '../chat_sdk';
+import { chatSdkOf } from '../chat_base/chat_sdk';
 import { ChatTimeline } from '../timeline/chat_timeline';
 import { assertGroupSendAllowed, keepMessagePending, sendSucceeded } from './chat_message_sender';
 import type { ChatSendHost } from './chat_send_host';

@@ -5,7 +5,7 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
 import type { ChatTimeline } from '../timeline/chat_timeline';
 import type { ChatSends } from './chat_sends';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 /** The open chat's facts a send reads at the time of asking. */
 export interface ChatSendPage {

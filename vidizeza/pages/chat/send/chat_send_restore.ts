@@ -5,7 +5,7 @@ import { PendingSendPhase, pendingMessageSends } from '../../../core/services/me
 import { markOfflineSend } from '../../../core/services/messages/send_markers';
 import { journalScope } from './chat_message_sender';
 import { sendJournal, type SendJournalEntry } from './send_journal';
-import type { ChatSdk } from '../chat_sdk';
+import type { ChatSdk } from '../chat_base/chat_sdk';
 
 const FAILED = 3;
 const SENDING = 1;

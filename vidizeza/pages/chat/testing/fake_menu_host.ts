@@ -6,7 +6,7 @@ import { FocusNode, TextController } from '../../../../vidovovi_zudizi/src/widge
 import type { ChatInputBinding, ChatMenuHost } from '../actions/chat_menu_host';
 import { screenActionPorts, type ChatMessageActionPorts } from '../actions/chat_message_actions';
 import { ChatComposer } from '../input/chat_composer';
-import { chatSdkOf } from '../chat_sdk';
+import { chatSdkOf } from '../chat_base/chat_sdk';
 import { Get } from '../../../../platform/state/registry';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { CustomEmojiCache } from '../../../../vidovovi_zudizi/src/controller/cache_ports';

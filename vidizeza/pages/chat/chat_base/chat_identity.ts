@@ -1,4 +1,4 @@
-import type { ConversationInfo } from '../../../vidizeza_sdk/src/models/conversation_info';
+import type { ConversationInfo } from '../../../../vidizeza_sdk/src/models/conversation_info';
 
 /** Which conversation the chat page shows, to whom and with whom, and whether the page is still open. */
 export interface ChatIdentity {

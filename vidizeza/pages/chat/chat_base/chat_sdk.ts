@@ -1,4 +1,4 @@
-import type { IMManager } from '../../../vidizeza_sdk/src/manager/im_manager';
+import type { IMManager } from '../../../../vidizeza_sdk/src/manager/im_manager';
 
 /** The SDK as the chat page and its collaborators call it: the login and the managers. */
 export type ChatSdk = Readonly<
