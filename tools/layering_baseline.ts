@@ -147,10 +147,7 @@ export const FOLDER_KNOTS: readonly (readonly string[])[] = [
     'vidizeza/pages/chat/group',
     'vidizeza/pages/chat/history',
     'vidizeza/pages/chat/input',
-    'vidizeza/pages/chat/peer',
     'vidizeza/pages/chat/position',
-    'vidizeza/pages/chat/read',
     'vidizeza/pages/chat/send',
-    'vidizeza/pages/chat/timeline',
   ],
 ];

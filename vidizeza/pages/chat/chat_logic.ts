@@ -39,7 +39,7 @@ import { PendingSendPhase, pendingMessageSends, type PendingSendAttempt } from '
 import { isClearedHistoryMessage, type HistoryClearBoundary } from '../../core/history_clear_policy';
 import { HeadlessChatScrollController, type ChatScrollController } from '../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import { ChatTimeline } from './timeline/chat_timeline';
-import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './history/chat_history_merge_policy';
+import { applyRevokedInfoToCachedMessage, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './timeline/chat_history_merge_policy';
 import { ChatLimits } from './timeline/chat_limits';
 import {
   FRIEND_APPROVED_CONTENT_TYPE,

@@ -10,7 +10,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { IMUtils } from '../../../../vidovovi_zudizi/src/utils/utils';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';
 import type { MessageSearchService } from '../../../core/services/search/message_search_service';
-import { joinOlderHistory, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
+import { joinOlderHistory, type IncomingHistoryMergeResult } from '../timeline/chat_history_merge_policy';
 import { messageIdentityKey, type ChatTimelineHooks } from '../timeline/chat_message_timeline';
 import type { ChatGroupContext } from '../group/chat_group_context';
 import type { ChatGroupState } from '../group/chat_group_state';

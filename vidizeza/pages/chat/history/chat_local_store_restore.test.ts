@@ -29,7 +29,7 @@ import type { ChatLogic } from '../chat_logic';
 import { captureSendHistoryBinding } from '../send/chat_message_sender';
 import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
-import { failedHintMetadata, PERSISTED_HINT_KEY } from '../send/send_failure_hint_policy';
+import { failedHintMetadata, PERSISTED_HINT_KEY } from '../message_rules/send_failure_hint_policy';
 
 const ME = 'me';
 const PEER = 'peer';

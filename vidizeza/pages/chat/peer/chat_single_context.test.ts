@@ -6,7 +6,7 @@ import { VerificationCache } from '../../../core/cache/verification_cache';
 import { chatPagePorts } from '../chat_binding';
 import { ChatLogic } from '../chat_logic';
 import { ChatLimits } from '../timeline/chat_limits';
-import { ChatSendLimits } from '../send/chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import { RecordingToast, setToastPort } from '../../../../platform/ui/toast';
 import { StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
 import { ApiBases } from '../../../../vidovovi_zudizi/src/utils/server/api_bases';

@@ -17,7 +17,7 @@ import { CancelledUserPresentation } from '../../../core/utils/cancelled_user_pr
 import { openConversationList } from '../../conversation/conversation_list';
 import type { ChatPeerPage } from './chat_single_context_host';
 import { ChatLimits } from '../timeline/chat_limits';
-import { ChatSendLimits } from '../send/chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 
 export const SingleChatMetaLimits = {
   /** An entry this old still counts; an older one is gone. */

@@ -22,7 +22,7 @@ import type { ChatSendHost } from './chat_send_host';
 import { captureSendHistoryBinding, captureSendPreparation, loadOriginalSend, sendMessage, sendSucceeded } from './chat_message_sender';
 import { hasConfirmedDelivery } from './chat_send_pipeline';
 import { SendLookupIdentity, checkSendOperationStatus, lookupPreparedSend, prepareSendLookup } from './send_confirmation_api';
-import { VideoMessageSendGuard } from './video_message_send_guard';
+import { VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const UPLOAD_TYPES = new Set<number>([ContentType.picture, ContentType.voice, ContentType.video, ContentType.file]);

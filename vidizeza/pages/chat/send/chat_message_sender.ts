@@ -35,13 +35,13 @@ import {
 import { conversationSendPreviewState, type SendStatus } from '../../../core/utils/conversation_send_preview_state';
 import type { ChatSendHost, ChatSendPage } from './chat_send_host';
 import { copySendConfirmation, hasConfirmedDelivery, hasConfirmedSendResult } from './chat_send_pipeline';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import { SendLookupIdentity, prepareSendLookup } from './send_confirmation_api';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
 import { sendWithdrawals } from './send_withdrawals';
 import { sendJournal, type SendJournalEntry } from './send_journal';
 import { MessageSendRetryPolicy } from './send_retry_policy';
-import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from './video_message_send_guard';
+import { BLOCKED_URL_PREFIX, VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 import { ContentType, SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import { VideoMessageUploadException, decideSendOutcome } from './send_outcome';
 import { sendDispatchOrder } from './send_dispatch_order';

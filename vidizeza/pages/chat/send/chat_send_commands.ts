@@ -13,7 +13,7 @@ import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_vie
 import type { ChatSendHost } from './chat_send_host';
 import { VideoMessageUploadException, captureSendPreparation, sendMessage } from './chat_message_sender';
 import { reportSensitiveMediaTarget } from './chat_send_failures';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import { MessageSendRetryPolicy } from './send_retry_policy';
 
 const RESTORING_CODES = new Set(['SELF_BLACKLIST', 'BLACKLIST_CHECK_FAILED', 'GROUP_MEMBERSHIP_UNCONFIRMED']);

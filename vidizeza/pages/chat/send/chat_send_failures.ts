@@ -17,7 +17,7 @@ import { pendingMessageSends } from '../../../core/services/messages/pending_mes
 import { getSendHistoryBinding, withSendHistoryBinding } from '../../../core/services/messages/send_markers';
 import type { ChatSendHost, SendFailure } from './chat_send_host';
 import { parseCustomTypeSafe } from '../timeline/chat_message_timeline';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import {
   VideoMessageUploadException,
   captureSendHistoryBinding,
@@ -38,7 +38,7 @@ import {
   readPersistedHintMetadata,
   sendErrorCode,
   targetKeyOf,
-} from './send_failure_hint_policy';
+} from '../message_rules/send_failure_hint_policy';
 import { buildSensitiveMediaTargetReport, rememberReportedLogID, sensitiveCandidateTexts } from '../actions/sensitive_media_target_report';
 
 const FAILED = 3;

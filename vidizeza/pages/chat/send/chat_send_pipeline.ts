@@ -10,9 +10,9 @@ import {
   hasOwnedTextRetryClaim,
   type SendHistoryBinding,
 } from '../../../core/services/messages/send_markers';
-import type { IncomingHistoryMergeResult } from '../history/chat_history_merge_policy';
+import type { IncomingHistoryMergeResult } from '../timeline/chat_history_merge_policy';
 import { applyUpdateKeepingRevoke } from '../timeline/revoked_row_update';
-import { VideoMessageSendGuard, hasDeliveryEvidence } from './video_message_send_guard';
+import { VideoMessageSendGuard, hasDeliveryEvidence } from '../message_rules/video_message_send_guard';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 const SENDING = 1;

@@ -7,7 +7,7 @@ import { SendHistoryBinding, markOfflineSend, withSendHistoryBinding } from '../
 import { restorePendingSendStates, type ChatSendState } from './chat_send_pipeline';
 import { storedSensitiveCode } from './chat_failed_resend';
 import { buildSensitiveMediaTargetReport, rememberReportedLogID } from '../actions/sensitive_media_target_report';
-import { VideoMessageSendGuard } from './video_message_send_guard';
+import { VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 
 const ME = 'alice';

@@ -11,7 +11,7 @@ import {
   withoutConfirmedFailedHints,
   type FailedHintScope,
 } from './failed_hint_filters';
-import { FailedHintDedupCache, PERSISTED_HINT_KEY, failedHintMetadata } from './send_failure_hint_policy';
+import { FailedHintDedupCache, PERSISTED_HINT_KEY, failedHintMetadata } from '../message_rules/send_failure_hint_policy';
 
 const ME = 'me';
 const PEER = 'bob';

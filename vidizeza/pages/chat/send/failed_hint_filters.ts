@@ -3,11 +3,11 @@ import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { PendingMessageSends } from '../../../core/services/messages/pending_message_sends';
 import { getSendHistoryBinding, type SendHistoryBinding } from '../../../core/services/messages/send_markers';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import { extractFailedHintDedupKey, failedHintDedupCache, persistedFailedHintMetadata } from './chat_send_failures';
 import { hasConfirmedDelivery } from './chat_send_pipeline';
-import type { FailedHintDedupCache } from './send_failure_hint_policy';
-import { VideoMessageSendGuard } from './video_message_send_guard';
+import type { FailedHintDedupCache } from '../message_rules/send_failure_hint_policy';
+import { VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 
 const HINT_TYPES = new Set<number>([910, 911, 914, 915]);
 

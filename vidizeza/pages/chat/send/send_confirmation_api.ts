@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios';
 import { DataSp } from '../../../../vidovovi_zudizi/src/utils/session/data_sp';
 import { HttpUtil } from '../../../../vidovovi_zudizi/src/http_util';
 import { postForText } from '../../../../vidovovi_zudizi/src/utils/server/text_post';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 type JsonMap = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 import { TimeoutException } from '../../../../platform/time/timeout';
 import { timers, type Timers } from '../../../../platform/time/timers';
-import { ChatSendLimits } from './chat_send_limits';
+import { ChatSendLimits } from '../message_rules/chat_send_limits';
 
 const DEFINITIVE_CODES = new Set([
   '1001', '1302', '1303', '1504', '1505', '1506', '1507', '20017', '20018', 'SELF_BLACKLIST', 'BLACKLIST_CHECK_FAILED', 'ACCOUNT_CHANGED',

@@ -1,5 +1,5 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { mergeIncomingHistoryMessages } from '../history/chat_history_merge_policy';
+import { mergeIncomingHistoryMessages } from '../timeline/chat_history_merge_policy';
 import {
   dedupeMessagesByIdentity,
   identityKeySet,

@@ -31,7 +31,7 @@ import { ChatVoiceView } from '../../../../vidovovi_zudizi/src/widgets/chat/medi
 import { ChatWorkMomentsCard } from '../../../../vidovovi_zudizi/src/widgets/chat/cards/chat_work_moments_card';
 import type { MsgStreamEv } from '../../../../vidovovi_zudizi/src/widgets/chat/msg_stream_ev';
 import { isLocalSystemRow } from '../../../../vidovovi_zudizi/src/models/trusted_sender';
-import { SendFailureHintPolicy } from '../send/send_failure_hint_policy';
+import { SendFailureHintPolicy } from '../message_rules/send_failure_hint_policy';
 
 /** What the page's row builders read and call. */
 export interface ChatRowBuildContext {

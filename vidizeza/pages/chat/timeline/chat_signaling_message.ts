@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../../../vidizeza_sdk/src/support/js
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import type { SignalingMessageEvent } from '../../../../vidizeza_live/src/live_controller';
 import { mergeSingleCallTerminalMessages } from '../../../../vidizeza_live/src/utils/records/call_message_history';
-import { mergeIncomingHistoryMessages } from '../history/chat_history_merge_policy';
+import { mergeIncomingHistoryMessages } from './chat_history_merge_policy';
 import { messageIdentityKey } from './chat_message_timeline';
 import type { Readable, RxList } from '../../../../platform/state/rx';
 import type { ChatScrollController } from '../../../../vidovovi_zudizi/src/widgets/chat/list/chat_scroll_controller';

@@ -3,7 +3,7 @@ import { bench, describe } from 'vitest';
 import { BenchBudgets, median, p95 } from '../../../../tools/bench_budget';
 import { RxList } from '../../../../platform/state/rx';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { joinOlderHistory } from '../history/chat_history_merge_policy';
+import { joinOlderHistory } from './chat_history_merge_policy';
 import { ChatTimelineIndex, computeFilteredMessageList } from './chat_message_timeline';
 import { plainTimelineHooks } from '../testing/plain_timeline_hooks';
 

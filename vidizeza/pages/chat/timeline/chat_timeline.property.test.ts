@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RxList } from '../../../../platform/state/rx';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { CustomElem, NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
-import { joinOlderHistory, mergeIncomingHistoryMessages } from '../history/chat_history_merge_policy';
+import { joinOlderHistory, mergeIncomingHistoryMessages } from './chat_history_merge_policy';
 import {
   ChatTimelineIndex,
   FRIEND_APPROVED_CONTENT_TYPE,

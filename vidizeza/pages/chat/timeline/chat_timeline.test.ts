@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
-import type { IncomingHistoryMergeResult } from '../history/chat_history_merge_policy';
+import type { IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatTimeline } from './chat_timeline';
 
 const row = (over: Partial<Message>) => new Message({ sendID: 'alice', recvID: 'bob', sessionType: 1, contentType: ContentType.text, status: 2, ...over });

@@ -1,6 +1,6 @@
 import { RxList } from '../../../../platform/state/rx';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import { historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from '../history/chat_history_merge_policy';
+import { historyTimelinePredecessors, mergeIncomingHistoryMessages, type IncomingHistoryMergeResult } from './chat_history_merge_policy';
 import { ChatTimelineIndex, identityKeySet, indexOfMessageByIdentity, isDuplicateFriendApprovedHint, messageIdentityKey, orderMessageTimeline } from './chat_message_timeline';
 import type { ChatTimelineHost } from './chat_timeline_host';
 

@@ -1,5 +1,5 @@
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
-import type { IncomingHistoryMergeResult } from '../history/chat_history_merge_policy';
+import type { IncomingHistoryMergeResult } from './chat_history_merge_policy';
 
 /** What the chat's timeline needs from its page. */
 export interface ChatTimelineHost {

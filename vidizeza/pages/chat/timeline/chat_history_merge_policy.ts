@@ -2,8 +2,8 @@ import { GroupReadMerge, GroupReadSnapshot, mergeGroupReadSnapshot } from '../..
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
 import { NotificationElem } from '../../../../vidizeza_sdk/src/models/message_elements';
 import type { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
-import { messageIdentityKey, normalizeConversationMessageList, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from '../timeline/chat_message_timeline';
-import { VideoMessageSendGuard } from '../send/video_message_send_guard';
+import { messageIdentityKey, normalizeConversationMessageList, type ChatTimelineHooks, type ChatTimelineIndex, type TimelineRows } from './chat_message_timeline';
+import { VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 import { ContentType, isGroupSession } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 
 export const REVOKED_CONTENT_TYPE = ContentType.revoke;

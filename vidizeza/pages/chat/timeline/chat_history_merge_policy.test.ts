@@ -4,7 +4,7 @@ import { AttachedInfoElem, GroupHasReadInfo, VideoElem } from '../../../../vidiz
 import { RevokedInfo } from '../../../../vidizeza_sdk/src/models/revoked_info';
 import { markOfflineSend } from '../../../core/services/messages/send_markers';
 import { applyRevokedInfoToCachedMessage, historyTimelinePredecessors, mergeIncomingHistoryMessages } from './chat_history_merge_policy';
-import { messageIdentityKey, orderChatMessageTimeline } from '../timeline/chat_message_timeline';
+import { messageIdentityKey, orderChatMessageTimeline } from './chat_message_timeline';
 
 type Fields = ConstructorParameters<typeof Message>[0];
 const row = (fields: Fields) => new Message(fields);
