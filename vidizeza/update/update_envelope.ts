@@ -5,6 +5,13 @@ import { ManifestException, UpdateManifest } from './update_manifest';
 
 const ED25519_KEY_BYTES = 32;
 const ED25519_SIGNATURE_BYTES = 64;
+/**
+ * The library's default window of 6 builds the base point's table (1408 points) in one long task on
+ * the first verify, just after a reload; a window of 2 builds 256, and a verify still takes a few ms.
+ */
+const ED25519_BASE_WINDOW = 2;
+
+ed25519.Point.BASE.precompute(ED25519_BASE_WINDOW);
 
 /** The signing keys the updater trusts, by key ID. */
 export class UpdateTrust {
