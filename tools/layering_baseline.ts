@@ -143,11 +143,9 @@ export const WRAPPER_READERS: readonly string[] = [
  */
 export const FOLDER_KNOTS: readonly (readonly string[])[] = [
   [
-    'vidizeza/pages/chat/actions',
     'vidizeza/pages/chat/group',
     'vidizeza/pages/chat/history',
     'vidizeza/pages/chat/input',
     'vidizeza/pages/chat/position',
-    'vidizeza/pages/chat/send',
   ],
 ];

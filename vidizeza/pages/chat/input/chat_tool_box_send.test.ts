@@ -11,7 +11,7 @@ import { SEED } from '../../../../vidovovi_zudizi/src/testing/history_fixture';
 import { runAlbumPick } from './chat_album_picker_delegate';
 import { runFilePick } from './chat_file_picker';
 import type { ChatLogic } from '../chat_logic';
-import { sendPipelineToolBoxCommands } from '../send/chat_tool_box_send_adapter';
+import { sendPipelineToolBoxCommands } from './chat_tool_box_send_adapter';
 import { albumPickDeps, filePickDeps, runCartePick } from './chat_tool_box_wiring';
 import { ALICE, AB, BOB, ChatWorld } from '../testing/chat_session';
 

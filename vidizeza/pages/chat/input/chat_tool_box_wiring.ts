@@ -18,7 +18,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import type { AlbumPickDeps } from './chat_album_picker_delegate';
 import type { ChatFilePickerCoordinator, FilePickDeps } from './chat_file_picker';
 import { startCommand, type ChatToolBoxCommands } from './chat_tool_box_commands';
-import { sendPipelineToolBoxCommands, type ChatToolBoxSendHost } from '../send/chat_tool_box_send_adapter';
+import { sendPipelineToolBoxCommands, type ChatToolBoxSendHost } from './chat_tool_box_send_adapter';
 import { AppNavigator } from '../../../routes/navigator/app_navigator';
 import { SelAction } from '../../../routes/names/app_route_names';
 import { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';

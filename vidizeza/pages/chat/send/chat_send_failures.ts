@@ -39,7 +39,7 @@ import {
   sendErrorCode,
   targetKeyOf,
 } from '../message_rules/send_failure_hint_policy';
-import { buildSensitiveMediaTargetReport, rememberReportedLogID, sensitiveCandidateTexts } from '../actions/sensitive_media_target_report';
+import { buildSensitiveMediaTargetReport, rememberReportedLogID, sensitiveCandidateTexts } from './sensitive_media_target_report';
 
 const FAILED = 3;
 const RECENT_HINT_ROWS = 80;

@@ -6,7 +6,7 @@ import { PendingMessageSends, PendingSendPhase } from '../../../core/services/me
 import { SendHistoryBinding, markOfflineSend, withSendHistoryBinding } from '../../../core/services/messages/send_markers';
 import { restorePendingSendStates, type ChatSendState } from './chat_send_pipeline';
 import { storedSensitiveCode } from './chat_failed_resend';
-import { buildSensitiveMediaTargetReport, rememberReportedLogID } from '../actions/sensitive_media_target_report';
+import { buildSensitiveMediaTargetReport, rememberReportedLogID } from './sensitive_media_target_report';
 import { VideoMessageSendGuard } from '../message_rules/video_message_send_guard';
 import { PlatformException } from '../../../../platform/channels/platform_exception';
 

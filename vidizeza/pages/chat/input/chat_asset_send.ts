@@ -1,7 +1,7 @@
 import type { FileStore } from '../../../../platform/files/file_store';
 import type { PickedMedia } from '../../../../platform/media/album_picker';
 import { sprintf, StrRes } from '../../../../vidovovi_zudizi/src/res/strings';
-import { isMp4 } from '../input/chat_camera_capture';
+import { isMp4 } from './chat_camera_capture';
 import { ChatSendLimits } from '../message_rules/chat_send_limits';
 
 /** The MIME type every video goes with: a clip that is not an MP4 is made one first. */

@@ -5,7 +5,7 @@ import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { compressVideoAndGetFile, getVideoThumbnail } from '../../../../vidovovi_zudizi/src/utils/media/media_prep';
 import { IMViews } from '../../../../vidovovi_zudizi/src/widgets/overlays/im_views';
 import { handleAsset } from './chat_asset_send';
-import type { ChatAsset, ChatLocationResult, ChatToolBoxCommands, ChatVideoFile } from '../input/chat_tool_box_commands';
+import type { ChatAsset, ChatLocationResult, ChatToolBoxCommands, ChatVideoFile } from './chat_tool_box_commands';
 
 const SENDING = 1;
 
