@@ -3,7 +3,7 @@ import { Rx, RxList, RxMap } from '../../../../platform/state/rx';
 import { timers, type TimerHandle, type Timers } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { GroupMembershipLifecycle } from '../../../core/utils/group_membership_lifecycle';
-import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
+import { TrailingAsyncRequestGate } from '../chat_base/trailing_async_request_gate';
 
 /** Role levels and group states as the page reads them. */
 export const GroupRoles = { member: 20, admin: 60, owner: 100 } as const;

@@ -29,7 +29,7 @@ import { newestOpenChat, type OpenChat } from '../open_chat';
 import type { ChatContentSearch } from '../chat_setup/conversation_options/chat_content_card';
 import { ConversationOptions, type ConversationOptionsPorts } from '../chat_setup/conversation_options/conversation_options';
 import { pickDestructSeconds, pickDoNotDisturbEnd } from '../chat_setup/conversation_options/conversation_options_ports';
-import { TrailingAsyncRequestGate } from '../history/trailing_async_request_gate';
+import { TrailingAsyncRequestGate } from '../chat_base/trailing_async_request_gate';
 import type { GroupSetupSession } from './group_setup_session';
 import { GROUP_SETUP_PREVIEW_SIZE, groupSetupCells, type GroupSetupCell } from './group_setup_grid';
 import { SessionType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';

@@ -13,7 +13,7 @@ import { ChatLimits } from '../timeline/chat_limits';
 import { identityKeySet, messageIdentityKey } from '../timeline/chat_message_timeline';
 import { ContentType } from '../../../../vidizeza_sdk/src/models/message_vocabulary';
 import type { ChatLatestHistoryHost } from './chat_latest_history_host';
-import { TrailingAsyncRequestGate } from './trailing_async_request_gate';
+import { TrailingAsyncRequestGate } from '../chat_base/trailing_async_request_gate';
 
 /** The newest window's and the one-to-one recovery's sizes and delays. */
 export const LatestHistoryLimits = {
