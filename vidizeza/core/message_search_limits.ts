@@ -28,6 +28,8 @@ export const MessageSearchLimits = {
   historyMaxCount: 200,
   historyWindowWidth: 200,
   historyMaxWindows: 8,
+  /** Times a history page is read again after a reset of the search alone cancelled it. */
+  historyResetRereads: 2,
   /** Pauses before the second and third attempt of a retried data window, and each attempt's limit. */
   dataRetryPausesMs: [250, 750] as readonly number[],
   dataRetryTimeoutMs: 3_000,

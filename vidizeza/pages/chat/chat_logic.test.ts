@@ -44,6 +44,25 @@ describe('opening a chat', () => {
     expect([logic.traversal.showsLoading, logic.traversal.showsRetry]).toEqual([false, false]);
   });
 
+  it('a reset of the message search under the first page reads it again: the rows show and no failure does', async () => {
+    const alice = await world.signedIn();
+    appDevice = alice.device.id;
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 45, startTime: world.clock.now() - 10_000_000, senders: [ALICE] });
+    const conversation = await world.conversation(alice.im, AB);
+    world.emulator.host.faults.set('getAdvancedHistoryMessageList', { delayMs: 1_000, times: 1 });
+    const { logic } = world.open(conversation);
+    const retryStates: boolean[] = [];
+    const watch = logic.traversal.initial.needsRetry.stream.subscribe((value) => retryStates.push(value));
+    await world.until(() => historyCalls().length === 1);
+    logic.messageSearchService.reset();
+    await world.until(() => logic.traversal.initial.settled || logic.traversal.showsRetry);
+    watch.unsubscribe();
+    const seqs = seqsOf(logic.timeline.messageList.value);
+    expect(seqs.length).toBeGreaterThanOrEqual(20);
+    expect(seqs).toEqual(range(46 - seqs.length, 45));
+    expect([logic.traversal.initial.failed, retryStates.includes(true), logic.traversal.showsRetry]).toEqual([false, false, false]);
+  });
+
   it.each<[string, number, number, number | null]>([
     ['30 unread: 35 rows asked, the 30th newest row located', 30, 2, 29],
     ['10 unread: 20 rows and the bottom', 10, 1, null],

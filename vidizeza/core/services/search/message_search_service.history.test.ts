@@ -7,6 +7,8 @@ import { ViDiZeza } from '../../../../vidizeza_sdk/src/vidizeza';
 import type { HistoryContext } from '../../../../vidovovi_zudizi/src/utils/history/history_envelope';
 import { PlatformLog } from '../../../../platform/log/platform_log';
 import { InstallationHistory } from '../../../../vidovovi_zudizi/src/utils/history/installation_history';
+import { StateError } from '../../../../platform/state/state_error';
+import { LoginGenerations } from '../../../../vidovovi_zudizi/src/utils/session/login_generations';
 import { TransportFailure } from '../../../../vidovovi_zudizi/src/utils/server/transport_failure';
 import type { AdvancedHistoryRequest } from './message_search_service';
 import { ALICE, AB, AC, BOB, CAROL, drive, seedMessages, startSearchWorld, stopSearchWorld, type SearchWorld } from '../testing/search_fixture';
@@ -125,6 +127,39 @@ describe('history pages from the native store', () => {
       expect((result as TransportFailure).response?.status).toBe(outcome);
       expect([native.mock.calls.length, dataRequests()]).toEqual([0, 1]);
     }
+  });
+
+  it.each<[string, number, 'rows' | 'Search session changed']>([
+    ['once reads again and answers the rows', 1, 'rows'],
+    ['on every read gives up after two more reads', 3, 'Search session changed'],
+  ])('a reset of the search alone under the page %s', async (_name, resets, outcome) => {
+    await world.service._session();
+    const messages = ViDiZeza.iMManager.messageManager;
+    const read = messages.getCoreAdvancedHistoryMessageList.bind(messages);
+    let left = resets;
+    const native = vi.spyOn(messages, 'getCoreAdvancedHistoryMessageList').mockImplementation(async (request) => {
+      const answer = await read(request);
+      if (left-- > 0) world.service.reset();
+      return answer;
+    });
+    const result = await page({ conversationID: AB, count: 10 }).catch((e: unknown) => e);
+    if (outcome === 'rows') expect(seqs(result as AdvancedMessage)).toEqual(range(91, 100));
+    else expect(result).toEqual(new StateError(outcome));
+    expect(native).toHaveBeenCalledTimes(Math.min(resets, 2) + 1);
+  });
+
+  it('passes on a page cancelled by a change of account scope', async () => {
+    await world.service._session();
+    const messages = ViDiZeza.iMManager.messageManager;
+    const read = messages.getCoreAdvancedHistoryMessageList.bind(messages);
+    const native = vi.spyOn(messages, 'getCoreAdvancedHistoryMessageList').mockImplementation(async (request) => {
+      const answer = await read(request);
+      LoginGenerations.login += 1;
+      world.service.reset();
+      return answer;
+    });
+    await expect(page({ conversationID: AB, count: 10 })).rejects.toThrow('Search session changed');
+    expect(native).toHaveBeenCalledOnce();
   });
 
   it('reads a remembered anchor from the server windows', async () => {

@@ -481,9 +481,26 @@ export class MessageSearchService {
       _historyOperations += 1;
       operationID = `chat-history-${nowMicros()}-${_historyOperations}`;
     }
-    const read = (async () => (await this.pages()).read({ ...request, operationID }, reverse))();
+    const read = this._historyRead({ ...request, operationID }, reverse);
     const limit = options.timeoutMs;
     return limit === undefined || limit === null ? read : withTimeout(read, limit, timers());
+  }
+
+  /** A page read again when a reset of this service alone, the account and the scope unchanged, cancelled it. */
+  private async _historyRead(request: AdvancedHistoryRequest, reverse: boolean): Promise<AdvancedMessage> {
+    const pages = await this.pages();
+    for (let rereads = 0; ; rereads += 1) {
+      const generation = this._generation;
+      const loginGeneration = DataSp.loginGeneration;
+      const userID = DataSp.storedLoginUserID;
+      const identity = this._identity();
+      try {
+        return await pages.read(request, reverse);
+      } catch (error) {
+        const onlyReset = this._generation !== generation && DataSp.loginGeneration === loginGeneration && DataSp.storedLoginUserID === userID && this._identity() === identity;
+        if (!(error instanceof StateError) || !onlyReset || rereads >= MessageSearchLimits.historyResetRereads) throw error;
+      }
+    }
   }
 
   // Reads
