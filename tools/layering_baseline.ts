@@ -143,10 +143,6 @@ export const WRAPPER_READERS: readonly string[] = [
  */
 export const FOLDER_KNOTS: readonly (readonly string[])[] = [
   [
-    'vidizeza/pages/chat/group',
-    'vidizeza/pages/chat/input',
-  ],
-  [
     'vidizeza/pages/chat/history',
     'vidizeza/pages/chat/position',
   ],
