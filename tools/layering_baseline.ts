@@ -141,9 +141,4 @@ export const WRAPPER_READERS: readonly string[] = [
  * Folder knots still inside a package, each as its folders: folders importing each other round a loop, type-only
  * imports counted. A package's folders should depend one way: shared models and vocabularies, utilities, views.
  */
-export const FOLDER_KNOTS: readonly (readonly string[])[] = [
-  [
-    'vidizeza/pages/chat/history',
-    'vidizeza/pages/chat/position',
-  ],
-];
+export const FOLDER_KNOTS: readonly (readonly string[])[] = [];

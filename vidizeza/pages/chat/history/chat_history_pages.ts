@@ -14,7 +14,6 @@ import { joinOlderHistory, type IncomingHistoryMergeResult } from '../timeline/c
 import { messageIdentityKey, type ChatTimelineHooks } from '../timeline/chat_message_timeline';
 import type { ChatGroupContext } from '../group/chat_group_context';
 import type { ChatGroupState } from '../group/chat_group_state';
-import type { ChatPosition } from '../position/chat_position';
 import type { ChatReadState } from '../read/chat_read_state';
 import { splitRefreshedRows } from '../timeline/chat_held_back_rows';
 import { ChatLimits } from '../timeline/chat_limits';
@@ -27,6 +26,14 @@ const errorType = (error: unknown): string => (error instanceof Error ? error.co
 
 function chatLog(text: string): void {
   Logger.print(text);
+}
+
+/** The list position's parts the page loads read: the viewport's generation, the scroll made by code and the located mark. */
+export interface ChatHistoryPosition {
+  readonly viewport: { readonly generation: number };
+  readonly programmaticScroll: boolean;
+  setProgrammaticScroll(on: boolean): void;
+  markFor(messageID: string | null, ms: number): void;
 }
 
 /** The open chat's parts the page loads read and change; the page passes itself. */
@@ -53,7 +60,7 @@ export interface ChatHistoryPagesPage {
   readonly scrollController: ChatScrollController;
   readonly traversal: ChatHistoryTraversal;
   readonly timeline: ChatTimeline;
-  readonly position: ChatPosition;
+  readonly position: ChatHistoryPosition;
   readonly readState: Pick<ChatReadState, 'refreshGroupReadViews' | 'isGroupReceiptSessionCurrent' | 'calibrateUnknownGroupReads'>;
   readonly group: Pick<ChatGroupState, 'ownerAndAdmins'>;
   readonly groupContext: Pick<ChatGroupContext, 'scheduleOwnerAndAdminLoad' | 'fetchMissingMemberInfo'>;
