@@ -4,8 +4,8 @@ import { type TimerHandle, timers, type Timers } from '../../platform/time/timer
 
 /** How long after the session's start the later code waits at most for home's first rows. */
 export const FIRST_ROWS_FALLBACK_MS = 10_000;
-/** A waiter released after the first rows runs at the next idle moment, at the latest this much after the one before it. */
-export const FIRST_ROWS_WAITER_IDLE_MS = 250;
+/** A waiter released after the first rows runs at the next idle moment, at the latest this much after the one before it: short, so a busy phone that has no idle moments does not hold the later code back for seconds. */
+export const FIRST_ROWS_WAITER_IDLE_MS = 50;
 
 /**
  * Settles once home's conversation tab has painted its first rows, the list answered empty, home was left or the
