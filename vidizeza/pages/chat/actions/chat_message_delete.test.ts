@@ -195,6 +195,36 @@ describe('deleting rows of a chat', () => {
     expect(rowsOf(logic, 'secret')).toEqual([]);
     expect(deletedFor(ALICE, AB, sent.clientMsgID!)).toBe(false);
   });
+
+  it('a burn that fires after clearAllMessage, or for a row the page no longer lists, deletes nothing; a listed row still burns', async () => {
+    const { logic, bob } = await openChatWithBob();
+    const sendPrivate = async (text: string) => {
+      const draft = await world.settle(bob.messageManager.createTextMessage(text));
+      draft.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 5 });
+      await world.settle(bob.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+      await world.until(() => rowsOf(logic, text).length === 1);
+      return rowsOf(logic, text)[0];
+    };
+    const cleared = await sendPrivate('cleared secret');
+    logic.messageDelete.clearAllMessage();
+    // a bubble timer still running, then a late read that brings the row back
+    await logic.messageDelete.burnFinished(cleared);
+    logic.timeline.assign([cleared]);
+    await logic.messageDelete.burnFinished(cleared);
+    logic.timeline.assign([]);
+
+    const unlisted = await sendPrivate('unlisted secret');
+    logic.timeline.assign(logic.timeline.messageList.value.filter((m) => m !== unlisted));
+    await logic.messageDelete.burnFinished(unlisted);
+    const listed = await sendPrivate('listed secret');
+    await logic.messageDelete.burnFinished(listed);
+    await world.until(() => deletedFor(ALICE, AB, listed.clientMsgID!));
+
+    const ids = [cleared, unlisted, listed].map((m) => m.clientMsgID);
+    const burnt = world.emulator.host.callLog.filter((c) => c.method === 'deleteMessageFromLocalAndSvr' && ids.includes(c.args['clientMsgID'] as string));
+    expect(burnt.map((c) => c.args['clientMsgID'])).toEqual([listed.clientMsgID]);
+    expect(toast.texts).toEqual([]);
+  });
 });
 
 describe('deleting in the favourites chat', () => {

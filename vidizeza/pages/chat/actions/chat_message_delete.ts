@@ -34,6 +34,8 @@ const trimmedID = (message: Message): string => (message.clientMsgID ?? '').trim
 /** Deleting rows of the open chat: one from its menu, the selection, and the favourites chat's own way. */
 export class ChatMessageDelete {
   private readonly _burning = new Set<string>();
+  /** Rows a clear took: a read still in flight may bring one back, and it must not burn then. */
+  private readonly _cleared = new Set<string>();
 
   constructor(
     private readonly _logic: MessageDeletePage,
@@ -59,6 +61,10 @@ export class ChatMessageDelete {
   /** The history was cleared from a settings page: the page empties and loads none of the old rows by itself. */
   clearAllMessage(): void {
     const logic = this._logic;
+    for (const message of [...logic.timeline.messageList.value, ...logic.timeline.scrollingCacheMessageList.value]) {
+      const id = trimmedID(message);
+      if (id !== '') this._cleared.add(id);
+    }
     this._steps.resetHistoryTraversal();
     logic.traversal.repair.forget();
     logic.traversal.initial.settledEmpty({ contextKey: logic._historyContextKey, windowKey: logic._historyWindowKey });
@@ -81,10 +87,11 @@ export class ChatMessageDelete {
     }
   }
 
-  /** A read private message whose time ran out goes without asking: the user cannot keep it. */
+  /** A read private message whose time ran out goes without asking: the user cannot keep it. Only a row the page shows burns. */
   async burnFinished(message: Message): Promise<void> {
     const id = trimmedID(message);
-    if (id === '' || this._burning.has(id)) return;
+    if (id === '' || this._burning.has(id) || this._cleared.has(id)) return;
+    if (!this._logic.timeline.messageList.value.some((m) => trimmedID(m) === id)) return;
     this._burning.add(id);
     const guard = this._steps.captureSendPreparation();
     try {
