@@ -19,6 +19,17 @@ if (!win) throw new Error('the files of a shared window run in the jsdom environ
 // react-dom listens for selection changes on the document at its first root, once for the worker's files
 createRoot(win.document.createElement('div')).unmount();
 
+// the animation player paints a 1 × 1 canvas as it loads, which jsdom cannot give, and a package that failed to load
+// stays failed for the worker: loaded here, with a context that takes the paint, before any file draws an animation
+const paint = vi.spyOn(win.HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+  (() => ({ fillStyle: '', fillRect: () => undefined })) as unknown as HTMLCanvasElement['getContext'],
+);
+try {
+  await import('lottie-web/build/player/lottie_light');
+} finally {
+  paint.mockRestore();
+}
+
 const state = new WindowState(globalThis, win, GLOBALS);
 
 afterAll(() => {
