@@ -288,7 +288,7 @@ describe('the rows\' send inputs', () => {
     expect(container.querySelector('[data-testid="chat-send-unconfirmed"]')).not.toBeNull();
   });
 
-  it("a peer's read private message counts down on the page clock and burns once at zero; an unread one shows no countdown", async () => {
+  it("a peer's read private message counts down on the page clock and burns once at zero; an unread one shows no countdown; one read without a read time counts its whole time", async () => {
     const clock = new ManualTimers();
     setTimers(clock);
     try {
@@ -297,19 +297,20 @@ describe('the rows\' send inputs', () => {
         new Message({ clientMsgID: id, contentType: 101, sessionType: 1, sendID: 'peer', recvID: ME, status: 2, seq: 1, sendTime: 1, textElem: new TextElem({ content: `text ${id}` }), attachedInfoElem: new AttachedInfoElem({ isPrivateChat: true }), ...fields });
       const read = privately('p1', { isRead: true, hasReadTime: clock.now() - 27_500 });
       const unread = privately('p2', { isRead: false });
+      const untimed = privately('p3', { isRead: true });
       const burned = vi.fn();
-      const { source } = sourceOf([read, unread], new Set());
+      const { source } = sourceOf([read, unread, untimed], new Set());
       const { container } = render(<ChatView source={{ ...source, readTime: (m) => readState.readTime(m), onBurnFinished: burned }} />);
       await vi.waitFor(() => expect(rowOf(container, 'text p1')).not.toBeNull());
       const countdown = (text: string) => [...rowOf(container, text)!.querySelectorAll('span')].map((e) => e.textContent ?? '').find((t) => /^\d+ s$/.test(t))?.split(' ')[0] ?? null;
-      expect([countdown('text p1'), countdown('text p2')]).toEqual(['2', null]);
+      expect([countdown('text p1'), countdown('text p2'), countdown('text p3')]).toEqual(['2', null, '30']);
       await act(() => clock.advance(1_000));
       expect(countdown('text p1')).toBe('1');
       expect(burned).not.toHaveBeenCalled();
       await act(() => clock.advance(1_000));
       expect(burned.mock.calls).toEqual([[read]]);
       await act(() => clock.advance(5_000));
-      expect(burned).toHaveBeenCalledTimes(1);
+      expect([burned.mock.calls.length, countdown('text p3')]).toEqual([1, '23']);
     } finally {
       setTimers(null);
     }

@@ -302,6 +302,24 @@ describe('a row\'s read tag and countdown', () => {
     logic.close();
   });
 
+  it("a peer's private message whose conversation was marked read before the page opened comes in read without a time, and counts its whole time from the page's first look", async () => {
+    const alice = await world.signedIn();
+    seedHistory(world.emulator.host, { userIDs: [ALICE, BOB], count: 1, startTime: world.clock.now() - 100_000, senders: [BOB] });
+    const bob = await world.peer(BOB, alice.im);
+    const draft = await world.settle(bob.messageManager.createTextMessage('read on another phone'));
+    draft.attachedInfoElem = new AttachedInfoElem({ isPrivateChat: true, burnDuration: 5 });
+    const sent = await world.settle(bob.messageManager.sendMessage({ message: draft, offlinePushInfo: new OfflinePushInfo(), userID: ALICE }));
+    await world.settle(alice.im.conversationManager.markConversationMessageAsRead(AB));
+    const { logic } = world.open(await world.conversation(alice.im, AB));
+    await world.until(() => logic.traversal.initial.settled && logic.timeline.messageList.value.some((m) => m.clientMsgID === sent.clientMsgID));
+    const secret = logic.timeline.messageList.value.find((m) => m.clientMsgID === sent.clientMsgID)!;
+    expect([secret.isRead, secret.hasReadTime ?? null]).toEqual([true, null]);
+    expect(logic.readState.readTime(secret)).toBe(5);
+    await world.clock.advance(4_000);
+    expect(logic.readState.readTime(secret)).toBe(1);
+    logic.close();
+  });
+
   it.each<[string, string, Partial<Message>, boolean]>([
     ['a text with the peer', BOB, { contentType: 101 }, true],
     ['a notice', BOB, { contentType: 1501 }, false],

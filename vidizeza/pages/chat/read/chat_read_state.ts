@@ -174,12 +174,14 @@ export class ChatReadState {
     if (kept.length < this.readTimeExcluded.length) this.readTimeExcluded.splice(0, this.readTimeExcluded.length, ...kept);
   }
 
-  /** Seconds left of a burn-after-reading message; 0 until it is read. */
+  /** Seconds left of a burn-after-reading message; 0 until it is read. A read row without a read time takes the current time. */
   readTime(message: Message): number {
     const info = message.attachedInfoElem;
     if (info?.isPrivateChat !== true) return 0;
     if (!this.readTimeExcluded.includes(message)) this.readTimeExcluded.push(message);
     const duration = info.burnDuration ?? 30;
+    // the SDK may report a row read without a time (its conversation was marked read): its countdown starts now, not at zero
+    if (message.isRead === true && (message.hasReadTime ?? 0) <= 0) message.hasReadTime = this._host.timers.now();
     const readAt = message.hasReadTime ?? 0;
     if (readAt <= 0) return 0;
     return Math.max(0, Math.trunc((readAt + duration * 1000 - this._host.timers.now()) / 1000));
