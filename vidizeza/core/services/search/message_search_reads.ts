@@ -207,7 +207,7 @@ export class MessageSearchReads {
       if (pageIndex <= 1) {
         for (const key of [...session.cursors.keys()]) if (key.startsWith(queryKey + ':')) session.cursors.delete(key);
       }
-      const cursor = pageIndex <= 1 ? null : ((session.cursors.get(`${queryKey}:${pageIndex}`) as MessageSearchCursor | undefined) ?? undefined);
+      const cursor = await this._pageStart(session, queryKey, filter, count, pageIndex);
       let page: MessageSearchPage = { rows: [], hasMore: false, nextCursor: null };
       if (cursor !== undefined) {
         page = await session.store.search(count, filter, { cursor });
@@ -280,6 +280,29 @@ export class MessageSearchReads {
       totalCount: kept.reduce((sum, item) => sum + (item.messageCount ?? 0), 0),
       hasMore,
     });
+  }
+
+  /**
+   * Where a flat page starts: null for the first, undefined when the pages end before it. A start this session does
+   * not hold (its earlier pages were read in a session since replaced, answered natively, or their cursors were
+   * cleared) is found again by walking the pages before it, so a later page never reads as the end of the list.
+   */
+  private async _pageStart(session: _SearchSession, queryKey: string, filter: MessageSearchFilter, count: number, pageIndex: number): Promise<MessageSearchCursor | null | undefined> {
+    if (pageIndex <= 1) return null;
+    const held = (index: number) => session.cursors.get(`${queryKey}:${index}`) as MessageSearchCursor | undefined;
+    const known = held(pageIndex);
+    if (known !== undefined) return known;
+    let index = pageIndex - 1;
+    while (index > 1 && held(index) === undefined) index -= 1;
+    let cursor: MessageSearchCursor | null = index <= 1 ? null : held(index)!;
+    for (; index < pageIndex; index += 1) {
+      const page = await session.store.search(count, filter, { cursor });
+      this._host.check(session);
+      if (!page.hasMore || page.nextCursor === null) return undefined;
+      cursor = page.nextCursor;
+      session.cursors.set(`${queryKey}:${index + 1}`, cursor);
+    }
+    return cursor;
   }
 
   /** Brings the index up to date for at most 300 ms; answers whether the refresh failed within that time. */

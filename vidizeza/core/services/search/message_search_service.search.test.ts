@@ -75,18 +75,31 @@ describe('searchLocalMessages in one conversation', () => {
     expect(result.totalCount).toBe(expected.length);
   });
 
-  it('pages by cursor: page 3 before page 2 is empty, and page 2 after page 1 again is the same', async () => {
+  it('pages by cursor: page 2 after page 1 again is the same, and a page whose start the session does not hold is found from the pages before it', async () => {
     const page = async (index: number) => {
       const result = await search(4, ['apple'], [101], index, AB);
       return { seqs: hits(result)[AB] ?? [], hasMore: result.hasMore };
     };
-    expect(await page(1)).toEqual({ seqs: [30, 27, 24, 21], hasMore: true });
-    expect(await page(3)).toEqual({ seqs: [], hasMore: false });
-    const second = await page(2);
-    expect(second).toEqual({ seqs: [18, 15, 12, 9], hasMore: true });
-    expect(await page(3)).toEqual({ seqs: [6, 3], hasMore: false });
+    const pages = [
+      { seqs: [30, 27, 24, 21], hasMore: true },
+      { seqs: [18, 15, 12, 9], hasMore: true },
+      { seqs: [6, 3], hasMore: false },
+    ];
+    expect(await page(1)).toEqual(pages[0]);
+    expect(await page(2)).toEqual(pages[1]);
     await page(1);
-    expect(await page(2)).toEqual(second);
+    expect(await page(2)).toEqual(pages[1]);
+    // asked before the page before it
+    await page(1);
+    expect(await page(3)).toEqual(pages[2]);
+    // the session that read page 1 was replaced: its cursors went with it
+    await page(1);
+    world.service.reset();
+    expect(await page(2)).toEqual(pages[1]);
+    // the cursors were cleared by a group projection change
+    world.service.invalidateGroupProjection(AB);
+    expect(await page(3)).toEqual(pages[2]);
+    expect(await page(4)).toEqual({ seqs: [], hasMore: false });
   });
 
   it('merges failed and unsent messages newest first and leaves out status 4', async () => {
