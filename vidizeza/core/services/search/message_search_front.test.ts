@@ -57,6 +57,33 @@ describe('message search front', () => {
     }
   });
 
+  it('runs what waited as soon as a page\'s own import loads the code, so a queued reset never lands on the session the page opens next', async () => {
+    vi.doUnmock('./message_search_service');
+    vi.resetModules();
+    const { Get } = await import('../../../../platform/state/registry');
+    const { FirstRows } = await import('../../first_rows');
+    const rows = Get.put(FirstRows, new FirstRows(), { permanent: true });
+    try {
+      const front = (await import('./message_search_front')).MessageSearch;
+      const log: string[] = [];
+      front.tell((search) => {
+        search.reset();
+        log.push(`reset to ${search.generation}`);
+      });
+      expect(log).toEqual([]);
+      const search = (await import('./message_search_service')).MessageSearchService.instance;
+      expect(log).toEqual(['reset to 1']);
+      front.tell(() => log.push('at once'));
+      expect(log.at(-1)).toBe('at once');
+      rows.settle();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([log, search.generation]).toEqual([['reset to 1', 'at once'], 1]);
+    } finally {
+      rows.settle();
+      Get.reset();
+    }
+  });
+
   it('fails the answers waiting when the code cannot load, drops the rest, and tries again at the next call', async () => {
     let attempts = 0;
     const front = await freshFront(() => {

@@ -1,5 +1,6 @@
 import { Logger } from '../../../../vidovovi_zudizi/src/utils/support/logger';
 import { firstRowsSettled } from '../../first_rows';
+import { whenMessageSearchLoaded } from './message_search_loaded';
 import type { MessageSearchService } from './message_search_service';
 
 interface Waiting {
@@ -23,22 +24,31 @@ function enqueue(entry: Waiting, now: boolean): void {
   else void firstRowsSettled().then(() => waiting === queue && startLoad(queue));
 }
 
+/** Runs the calls that waited, in their order; later ones run at once. */
+function arrive(search: MessageSearchService): void {
+  if (loaded) return;
+  loaded = search;
+  const queue = waiting ?? [];
+  waiting = null;
+  loading = false;
+  for (const next of queue) {
+    try {
+      next.run(search);
+    } catch (error) {
+      Logger.print(`[MessageSearch] a deferred call failed: ${String(error)}`, true);
+    }
+  }
+}
+
+// code that imports the service itself must not run before what waited here (a reset queued at login
+// would otherwise close the session such a page has opened since)
+whenMessageSearchLoaded<MessageSearchService>(arrive);
+
 function startLoad(queue: Waiting[]): void {
   if (loading) return;
   loading = true;
   import('./message_search_service').then(
-    ({ MessageSearchService }) => {
-      loaded = MessageSearchService.instance;
-      waiting = null;
-      loading = false;
-      for (const next of queue) {
-        try {
-          next.run(loaded);
-        } catch (error) {
-          Logger.print(`[MessageSearch] a deferred call failed: ${String(error)}`, true);
-        }
-      }
-    },
+    ({ MessageSearchService }) => arrive(MessageSearchService.instance),
     (error: unknown) => {
       // the next call tries the load again
       waiting = null;
@@ -50,8 +60,8 @@ function startLoad(queue: Waiting[]): void {
 
 /**
  * The message search as the start-up controllers reach it: its code loads at their first `ask`, or once home's first
- * rows are in when only `tell`s (resets, warm-ups) came. Calls made meanwhile run in their order once it is there;
- * later ones run at once.
+ * rows are in when only `tell`s (resets, warm-ups) came. Calls made meanwhile run in their order once it is there,
+ * also when a page's own import brought it first; later ones run at once.
  */
 export const MessageSearch = {
   tell(work: (search: MessageSearchService) => void): void {

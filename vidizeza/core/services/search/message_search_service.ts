@@ -20,6 +20,7 @@ import type { MessageSearchHistoryPages } from './message_search_pages';
 import type { MessageSearchReads } from './message_search_reads';
 import type { MessageSearchRequests } from './message_search_requests';
 import { _SearchSession, type SearchSessionGuard } from './message_search_session';
+import { announceMessageSearch } from './message_search_loaded';
 import { coverageKey, parseStateObject } from './message_search_state';
 import type { MessageSearchSync } from './message_search_sync';
 import type { AdvancedHistoryRequest, MessageSearchPhase } from './message_search_types';
@@ -545,3 +546,5 @@ export class MessageSearchService {
     return (await this.reads()).confirmVisibleSingleRead(conversationID, stillCurrent, message);
   }
 }
+
+announceMessageSearch(MessageSearchService.instance);
