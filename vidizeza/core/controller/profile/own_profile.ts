@@ -1,6 +1,7 @@
 import { deviceLocaleName } from '../../../../platform/i18n/device_locale';
 import { fetchedOnce } from '../../../../platform/routes/fetched_once';
-import type { Rx } from '../../../../platform/state/rx';
+import type { Subscription } from 'rxjs';
+import { Rx, type Readable } from '../../../../platform/state/rx';
 import { StateError } from '../../../../platform/state/state_error';
 import { parseJsonObject, type JsonMap } from '../../../../vidizeza_sdk/src/support/json_reader';
 import type { Message } from '../../../../vidizeza_sdk/src/models/message';
@@ -35,6 +36,8 @@ export class OwnProfile {
   static _loadRefresh: () => Promise<RefreshCode> = fetchedOnce(() => import('./own_profile_refresh').then((code) => (OwnProfile._refreshCode = code)));
   readonly birthdayGate = new BirthdayUpdateGate();
   private _holder: Rx<UserInfo> | null = null;
+  private readonly _record = new Rx<UserInfo | null>(null);
+  private _recordFollow: Subscription | null = null;
   private _ready = false;
   private _refresh: Promise<void> | null = null;
   private _refreshUser: UserInfo | null = null;
@@ -64,6 +67,26 @@ export class OwnProfile {
   set holder(value: Rx<UserInfo>) {
     this._holder = value;
     this._ready = true;
+    this._follow(value);
+  }
+
+  /** The holder's profile, null while none is set: emits when a login sets a holder and on each of its emissions. */
+  get record(): Readable<UserInfo | null> {
+    return this._record;
+  }
+
+  private _follow(holder: Rx<UserInfo> | null): void {
+    this._recordFollow?.unsubscribe();
+    this._recordFollow = null;
+    if (!holder) {
+      this._record.value = null;
+      return;
+    }
+    this._recordFollow = holder.stream.subscribe((info) => {
+      // the refresh changes the record in place and says so by emitting it again
+      if (this._record.value === info) this._record.refresh();
+      else this._record.value = info;
+    });
   }
 
   get exists(): boolean {
@@ -88,6 +111,7 @@ export class OwnProfile {
   close(): void {
     this._ready = false;
     this._holder = null;
+    this._follow(null);
   }
 
   /** The server's full profile into the active one; a second ask for the same user and certificate joins the first. */

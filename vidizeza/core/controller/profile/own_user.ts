@@ -1,4 +1,4 @@
-import type { Rx } from '../../../../platform/state/rx';
+import type { Readable, Rx } from '../../../../platform/state/rx';
 import type { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { BirthdayUpdateGate } from '../../services/people/birthday_update_gate';
 import type { OwnProfile } from './own_profile';
@@ -7,6 +7,8 @@ import type { OwnProfile } from './own_profile';
 export abstract class OwnUser {
   /** The profile pages draw; replaced at each login. */
   abstract readonly userInfo: Rx<UserInfo>;
+  /** The profile `userInfo` holds, null before the first login: follows each login's holder and its changes. */
+  abstract readonly record: Readable<UserInfo | null>;
   /** The signed-in user's profile; null without a session. */
   abstract readonly activeUserInfo: UserInfo | null;
   /** Keeps a saved birthday from being undone by an older read. */
@@ -22,6 +24,7 @@ export function ownUserOf(profile: OwnProfile): OwnUser {
     get userInfo() {
       return profile.holder;
     },
+    record: profile.record,
     get activeUserInfo() {
       return profile.active;
     },

@@ -52,7 +52,7 @@ export function registryProfileHost(): UserProfilePanelHost {
     friendInfoChanged: Get.find(ContactEvents).friendInfoChangedSubject,
     memberInfoChanged: Get.find(GroupEvents).memberInfoChangedSubject,
     allowSendMsgNotFriend: () => ClientConfigPolicy.allowsSendMsgNotFriend(Get.find(ClientConfigSource).clientConfig.value),
-    ownUserVerified: () => Get.find(OwnUser).userInfo.value.isVerified,
+    ownRecord: Get.find(OwnUser).record,
     isSystemAdmin: (id) => IMUtils.isSystemAdmin(id),
     updateFriendIcons: (id, icons) => VerificationCache.updateFriendIcons(id, icons ?? []),
     addBlacklist: (id) => sdk().friendshipManager.addBlacklist(id),

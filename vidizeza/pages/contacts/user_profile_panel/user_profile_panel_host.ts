@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { Readable } from '../../../../platform/state/rx';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import type { FriendInfo, UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import type { UserFullInfo } from '../../../../vidovovi_zudizi/src/models/user_full_info';
@@ -31,8 +32,8 @@ export interface UserProfilePanelHost extends FriendIconChoiceHost {
   readonly friendInfoChanged: HeldStream<FriendInfo>;
   readonly memberInfoChanged: HeldStream<GroupMembersInfo>;
   allowSendMsgNotFriend(): boolean;
-  /** The signed-in user's own record is verified; throws while it is not loaded. */
-  ownUserVerified(): boolean;
+  /** The signed-in user's own record, null while none is loaded; emits as it is set and changes. */
+  readonly ownRecord: Readable<UserInfo | null>;
   isSystemAdmin(userID: string): boolean;
   updateFriendIcons(userID: string, icons: UserFullInfo['friendIcons']): void;
   addBlacklist(userID: string): Promise<unknown>;

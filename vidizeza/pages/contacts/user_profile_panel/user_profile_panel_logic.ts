@@ -1,6 +1,6 @@
 import { skip, type Observable } from 'rxjs';
 import { Controller } from '../../../../platform/state/controller';
-import { Rx } from '../../../../platform/state/rx';
+import { Rx, type Readable } from '../../../../platform/state/rx';
 import { timers } from '../../../../platform/time/timers';
 import type { GroupInfo, GroupMembersInfo } from '../../../../vidizeza_sdk/src/models/group_info';
 import { UserInfo, type FriendInfo } from '../../../../vidizeza_sdk/src/models/user_info';
@@ -161,19 +161,14 @@ export class UserProfilePanelLogic extends Controller {
     if (!this._profileCurrent || this.isCancelledUser.value) return false;
     return this.isMyself || (this.friendshipConfirmed.value && this.isFriendship);
   }
-  /** Throws while the own record is not loaded: not verified until it arrives. */
+  /** The own record, which decides the friend-icon row: a view reading `canSetFriendIcon` follows it. */
+  get ownRecord(): Readable<UserInfo | null> {
+    return this.host.ownRecord;
+  }
+  /** Only a verified user sets icons; no own record loaded yet reads as not verified. */
   get canSetFriendIcon(): boolean {
     if (!this.isFriendship || this.isMyself || this.isCancelledUser.value || this.isSystemAdmin) return false;
-    return this.host.ownUserVerified();
-  }
-
-  /** The friend-icon row: drawing never throws, so no own record means no row. */
-  get showsFriendIconRow(): boolean {
-    try {
-      return this.canSetFriendIcon;
-    } catch {
-      return false;
-    }
+    return this.host.ownRecord.value?.isVerified === true;
   }
 
   get facts(): PanelFacts {
@@ -589,8 +584,8 @@ export class UserProfilePanelLogic extends Controller {
 /** What the page reads and calls of UserProfilePanelLogic. */
 export type UserProfilePanelViewModel = Pick<
   UserProfilePanelLogic,
-  | 'addFriend' | 'canAdministerMember' | 'copyID' | 'friendIcons' | 'friendSetup' | 'getShowName' | 'groupForbidsMemberFriends'
+  | 'addFriend' | 'canAdministerMember' | 'canSetFriendIcon' | 'copyID' | 'friendIcons' | 'friendSetup' | 'getShowName' | 'groupForbidsMemberFriends'
   | 'groupHidesMemberProfiles' | 'groupNickname' | 'hasProfileSnapshot' | 'isCancelledUser' | 'isFriendship' | 'isLoadingProfile' | 'isSystemAdmin'
-  | 'isTargetAdmin' | 'isViewerGroupOwner' | 'joinGroupMethodText' | 'joinGroupTime' | 'muteEndText' | 'parts' | 'setBlacklist' | 'setFriendIcon'
-  | 'setMute' | 'showsFriendIconRow' | 'toCall' | 'toChat' | 'toggleAdmin' | 'userInfo' | 'viewDynamics' | 'viewPersonalInfo'
+  | 'isTargetAdmin' | 'isViewerGroupOwner' | 'joinGroupMethodText' | 'joinGroupTime' | 'muteEndText' | 'ownRecord' | 'parts' | 'setBlacklist' | 'setFriendIcon'
+  | 'setMute' | 'toCall' | 'toChat' | 'toggleAdmin' | 'userInfo' | 'viewDynamics' | 'viewPersonalInfo'
 >;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Rx } from '../../../../platform/state/rx';
 import { UserInfo } from '../../../../vidizeza_sdk/src/models/user_info';
 import { installTranslations } from '../../../../vidovovi_zudizi/src/res/language';
 import type { UserProfilePanelHost } from './user_profile_panel_host';
@@ -20,6 +21,8 @@ interface Kind {
   allowSendMsgNotFriend?: boolean;
   notAdd?: boolean;
   group?: { viewer: number; target: number; lookMemberInfo?: number; nickname?: string };
+  /** The signed-in user's own record; none loaded by default. */
+  own?: Rx<UserInfo | null>;
 }
 
 function panel(kind: Kind): UserProfilePanelLogic {
@@ -29,7 +32,7 @@ function panel(kind: Kind): UserProfilePanelLogic {
     captureSession: () => () => true,
     allowSendMsgNotFriend: () => kind.allowSendMsgNotFriend ?? false,
     isSystemAdmin: (id: string) => id === 'imAdmin',
-    ownUserVerified: () => false,
+    ownRecord: kind.own ?? new Rx<UserInfo | null>(null),
     updateFriendIcons: () => undefined,
     blacklistChanged: never, friendAdded: never, friendDeleted: never, friendInfoChanged: never, memberInfoChanged: never,
     routeArguments: () => ({ userID, nickname: kind.user?.nickname ?? 'Bob', groupID: kind.group ? 'g1' : null, notAdd: kind.notAdd ?? false }),
@@ -48,13 +51,15 @@ function panel(kind: Kind): UserProfilePanelLogic {
   return logic;
 }
 
+const rowKeys = (container: HTMLElement) => [...container.querySelectorAll('[data-testid="profile-row"]')].map((r) => r.getAttribute('data-key')!.replace('profile-', ''));
+
 /** The name, the rows by key, and the buttons the page draws. */
 function drawn(logic: UserProfilePanelLogic) {
   const { container } = render(<UserProfilePanelPage logic={logic} />);
   const q = (s: string) => container.querySelector(s) !== null;
   return {
     name: container.querySelector('[data-testid="profile-name"]')?.textContent,
-    rows: [...container.querySelectorAll('[data-testid="profile-row"]')].map((r) => r.getAttribute('data-key')!.replace('profile-', '')),
+    rows: rowKeys(container),
     buttons: [q('[data-testid="profile-add"]') && 'add', q('[data-testid="profile-more"]') && 'more', q('[data-testid="profile-call"]') && 'call', q('[data-testid="profile-message"]') && 'message', q('[data-testid="profile-user-id"]') && 'id'].filter(Boolean),
   };
 }
@@ -74,5 +79,20 @@ describe('the panel for each kind of user', () => {
     ['a blocked friend', { user: { isFriendship: true, isBlacklist: true } }, 'Bob', ['unblock', 'personal-info', 'dynamics'], ['more', 'call', 'message', 'id']],
   ])('%s', (_, kind, name, rows, buttons) => {
     expect(drawn(panel(kind))).toEqual({ name, rows, buttons });
+  });
+});
+
+describe('the friend-icon row follows the own record', () => {
+  const me = (verificationType?: number) => new UserInfo({ userID: 'me', verificationType });
+  it.each<[string, UserInfo | null, (own: Rx<UserInfo | null>) => void, string[]]>([
+    ['a verified record set after the panel is drawn', null, (own) => (own.value = me(1)), ['friend-icon', 'personal-info', 'dynamics']],
+    ['the record verified in place, as the full-info refresh does', me(), (own) => (own.value!.verificationType = 1, own.refresh()), ['friend-icon', 'personal-info', 'dynamics']],
+    ['an unverified record replacing a verified one', me(1), (own) => (own.value = me()), ['personal-info', 'dynamics']],
+  ])('%s', (_, first, change, after) => {
+    const own = new Rx<UserInfo | null>(first);
+    const { container } = render(<UserProfilePanelPage logic={panel({ user: { isFriendship: true }, own })} />);
+    expect(rowKeys(container).includes('friend-icon')).toBe(first?.isVerified === true);
+    act(() => change(own));
+    expect(rowKeys(container)).toEqual(after);
   });
 });

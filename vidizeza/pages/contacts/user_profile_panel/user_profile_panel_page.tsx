@@ -101,6 +101,7 @@ function Rows({ logic }: { logic: UserProfilePanelViewModel }) {
   useRx(logic.isViewerGroupOwner);
   useRx(logic.canAdministerMember);
   useRx(logic.groupHidesMemberProfiles);
+  useRx(logic.ownRecord);
   const parts = logic.parts;
   return (
     <div style={{ marginTop: 10 }}>
@@ -109,7 +110,7 @@ function Rows({ logic }: { logic: UserProfilePanelViewModel }) {
       {parts.adminSwitch && <ProfileRow rowKey="profile-admin" label={StrRes.setAsAdmin} switchOn={isAdmin} onTap={() => void logic.toggleAdmin()} />}
       {parts.muteRow && <ProfileRow rowKey="profile-mute" label={StrRes.setMute} value={mute.trim() === '' ? undefined : mute} showRightArrow gapBelow onTap={() => logic.setMute()} />}
       {logic.isFriendship && (user.ex ?? '') !== '' && <ProfileRow rowKey="profile-remark-info" label={StrRes.remarkInfo} value={<ExpandedText text={user.ex!} maxLines={3} textStyle={Styles.ts_8E9AB0_17sp} />} gapBelow />}
-      {logic.showsFriendIconRow && <ProfileRow rowKey="profile-friend-icon" label={StrRes.friendIcon} showRightArrow onTap={() => void logic.setFriendIcon()} />}
+      {logic.canSetFriendIcon && <ProfileRow rowKey="profile-friend-icon" label={StrRes.friendIcon} showRightArrow onTap={() => void logic.setFriendIcon()} />}
       {parts.personalInfo && <ProfileRow rowKey="profile-personal-info" label={StrRes.personalInfo} showRightArrow onTap={() => logic.viewPersonalInfo()} />}
       {parts.viewDynamics && <ProfileRow rowKey="profile-dynamics" label={StrRes.viewDynamics} showRightArrow gapBelow onTap={() => logic.viewDynamics()} />}
       <div style={{ height: 108 }} />
