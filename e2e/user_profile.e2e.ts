@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
+import { verificationApplications } from '../emulator/business_server/verification_routes';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
+import { reviewApplication } from '../emulator/verification_review';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, TABLET_SCREEN } from './phones';
@@ -177,6 +179,20 @@ describe('the user profile panel', () => {
     for (const part of ['[data-testid="profile-add"]', '[data-testid="profile-buttons"]', 'button[aria-label="More"]', '[data-testid="verified-mark"]']) {
       expect(await shown(page, `${PANEL} ${part}`)).toBe(false);
     }
+  });
+  test("Alice's verification approved while Bob's panel is open brings its friend-icon row", async ({ served, browser }) => {
+    befriend(served.emulator.host.state);
+    const business = served.emulator.business;
+    const now = business.now();
+    verificationApplications(business).set(ALICE.userID, { applicationId: 'a1', verificationType: 1, status: 0, realName: 'Alice', nationality: 'CN', createTime: now, reviewTime: null, rejectReason: null });
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await openFriendList(page);
+    await openProfile(page, BOB);
+    await page.waitForSelector(`${PANEL} [data-key="profile-dynamics"]`, WAIT);
+    expect(await shown(page, `${PANEL} [data-key="profile-friend-icon"]`)).toBe(false);
+    // the approval's notice reads the own profile again; the open panel follows it
+    reviewApplication(served.emulator, ALICE.userID, { approve: true });
+    await page.waitForSelector(`${PANEL} [data-key="profile-friend-icon"]`, WAIT);
   });
   test('a verified Alice picks a friend icon for Bob in its dialog; a refused save keeps the dialog open', async ({ served, browser }) => {
     befriend(served.emulator.host.state);

@@ -118,6 +118,21 @@ describe('OwnProfile', () => {
     expect(() => profile.holder).toThrow('UserInfo is not ready');
   });
 
+  it('the record follows each login\'s holder, the refresh that verifies it in place, and the close', async () => {
+    const { profile, answer } = setup();
+    const seen: (string | null)[] = [];
+    const sub = profile.record.stream.subscribe((info) => seen.push(info === null ? null : `${info.nickname ?? ''}:${String(info.isVerified)}`));
+    const refresh = profile.refresh();
+    await answer({ verificationType: 1 });
+    await refresh;
+    const first = profile.holder;
+    profile.holder = new Rx(new UserInfo({ userID: 'alice', nickname: 'Next' }));
+    first.refresh();
+    profile.close();
+    sub.unsubscribe();
+    expect(seen).toEqual(['Alice:false', 'Alice Server:true', 'Next:false', null]);
+  });
+
   it('the language is written only when it differs, in the order asked', async () => {
     const { profile, writes } = setup();
     profile.holder.value.ex = JSON.stringify({ language: 'de', locale: 'de', theme: 1 });
