@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import { verificationApplications } from '../emulator/business_server/verification_routes';
+import type { RunningEmulator } from '../emulator/emulator';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
-import { reviewApplication } from '../emulator/verification_review';
+import { fileApplication, reviewApplication } from '../emulator/verification_review';
 import { browserTest } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, TABLET_SCREEN } from './phones';
@@ -58,6 +58,12 @@ async function openProfile(page: Page, userID: string): Promise<void> {
 /** Alice's friends Bob, Carol and Dave, the demo accounts. */
 const befriend = (state: Parameters<typeof seedFriends>[0]) =>
   seedFriends(state, ALICE.userID, [{ userID: BOB, nickname: 'Bob' }, { userID: '1000003', nickname: 'Carol' }, { userID: '1000004', nickname: 'Dave' }], Date.now());
+
+/** Alice not verified, her application waiting for the desk's review (the file's emulator keeps an earlier walk's approval). */
+function applyForVerification(emulator: RunningEmulator): void {
+  emulator.host.state.users.get(ALICE.userID)!.verificationType = 0;
+  fileApplication(emulator, ALICE.userID);
+}
 
 const back = (page: Page, route: string) => page.tap(`main[data-route="${route}"] button[aria-label="Back"]`);
 
@@ -182,9 +188,7 @@ describe('the user profile panel', () => {
   });
   test("Alice's verification approved while Bob's panel is open brings its friend-icon row", async ({ served, browser }) => {
     befriend(served.emulator.host.state);
-    const business = served.emulator.business;
-    const now = business.now();
-    verificationApplications(business).set(ALICE.userID, { applicationId: 'a1', verificationType: 1, status: 0, realName: 'Alice', nationality: 'CN', createTime: now, reviewTime: null, rejectReason: null });
+    applyForVerification(served.emulator);
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await openFriendList(page);
     await openProfile(page, BOB);
@@ -193,6 +197,22 @@ describe('the user profile panel', () => {
     // the approval's notice reads the own profile again; the open panel follows it
     reviewApplication(served.emulator, ALICE.userID, { approve: true });
     await page.waitForSelector(`${PANEL} [data-key="profile-friend-icon"]`, WAIT);
+  });
+  test("Alice's verification approved while her chat with Bob is open marks her own message", async ({ served, browser }) => {
+    befriend(served.emulator.host.state);
+    applyForVerification(served.emulator);
+    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+    await openFriendList(page);
+    await openProfile(page, BOB);
+    await page.tap(`${PANEL} [data-testid="profile-message"] button`);
+    await page.tap('main[data-route="/chat"] [role=textbox]');
+    await page.keyboard.type('hello Bob');
+    await page.tap('[data-action="send"]');
+    const own = page.locator('main[data-route="/chat"] [data-testid="chat-list-row"]', { hasText: 'hello Bob' });
+    await own.waitFor(WAIT);
+    expect(await own.getByTestId('chat-verified').count()).toBe(0);
+    reviewApplication(served.emulator, ALICE.userID, { approve: true });
+    await own.getByTestId('chat-verified').waitFor(WAIT);
   });
   test('a verified Alice picks a friend icon for Bob in its dialog; a refused save keeps the dialog open', async ({ served, browser }) => {
     befriend(served.emulator.host.state);

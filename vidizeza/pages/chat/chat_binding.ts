@@ -185,6 +185,9 @@ export function registryChatSession(): ChatIMSession {
     get activeUserInfo() {
       return own.activeUserInfo;
     },
+    get record() {
+      return own.record;
+    },
     get imSdkStatusSubject() {
       return status.imSdkStatusSubject;
     },

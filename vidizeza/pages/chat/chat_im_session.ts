@@ -35,6 +35,7 @@ export type ChatIMSession = Pick<
   | 'calls'
   | 'userInfo'
   | 'activeUserInfo'
+  | 'record'
   | keyof SessionStatus
   | 'refreshTotalUnreadCount'
   | 'refreshMessageBubbleUnreadCount'

@@ -1454,11 +1454,7 @@ export class ChatLogic extends ChatPortsHolder {
   /** The own side's mark answers false while the own profile is not loaded, so a call-record row still draws. */
   isCallDisplayUserVerified(displayIsSentByCurrentUser: boolean): boolean {
     if (!displayIsSentByCurrentUser) return this.peer.isVerified.value;
-    try {
-      return this.imController.userInfo.value.isVerified;
-    } catch {
-      return false;
-    }
+    return this.imController.record.value?.isVerified === true;
   }
 
   getCallDisplayUserFriendIcons(displayIsSentByCurrentUser: boolean): readonly FriendIconInfo[] {

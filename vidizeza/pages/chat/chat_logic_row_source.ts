@@ -22,7 +22,8 @@ export class ChatLogicRowSource implements ChatRowSource {
   private readonly _revision = new Rx(0);
 
   constructor(readonly logic: ChatLogic) {
-    const sources: Readable<unknown>[] = [logic.header.nickname, logic.header.faceURL, logic.peer.isVerified, logic.friendIcons, logic.friendRemarks, logic.group.membersByUserID, logic.selection.mode, logic.playingVoiceMsgID];
+    // the own record answers the own rows' name, face and mark
+    const sources: Readable<unknown>[] = [logic.header.nickname, logic.header.faceURL, logic.peer.isVerified, logic.friendIcons, logic.friendRemarks, logic.group.membersByUserID, logic.selection.mode, logic.playingVoiceMsgID, logic.imController.record];
     for (const source of sources) source.stream.subscribe(() => (this._revision.value += 1));
   }
 

@@ -32,7 +32,8 @@ function PasswordRow({ label, controller, filtered = false }: { label: string; c
 
 function CodeRow({ logic, method }: { logic: ChangePwdViewModel; method: PwdProof }) {
   const countdown = useRx(logic.countdown);
-  const user = logic.ownUser.userInfo.value;
+  // the full-info refresh may bring the bound address after the page is drawn
+  const user = useRx(logic.ownUser.userInfo);
   const bound =
     method === 'email' ? StrRes.currentEmail(user.email || StrRes.emailNotBound) : StrRes.currentPhone(user.phoneNumber ? `${user.areaCode ?? ''} ${user.phoneNumber}` : StrRes.phoneNotBound);
   return (
