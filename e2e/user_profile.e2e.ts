@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect } from 'vitest';
-import type { RunningEmulator } from '../emulator/emulator';
 import { seedFriends } from '../emulator/sdk_host/friend_seed';
 import { fileApplication, reviewApplication } from '../emulator/verification_review';
-import { browserTest } from './app_fixture';
+import { browserTest, type ServedApp } from './app_fixture';
 import { E2E_PROBE } from './bundle';
 import { Phones, TABLET_SCREEN } from './phones';
 import { touch } from './touch_input';
@@ -59,10 +58,15 @@ async function openProfile(page: Page, userID: string): Promise<void> {
 const befriend = (state: Parameters<typeof seedFriends>[0]) =>
   seedFriends(state, ALICE.userID, [{ userID: BOB, nickname: 'Bob' }, { userID: '1000003', nickname: 'Carol' }, { userID: '1000004', nickname: 'Dave' }], Date.now());
 
-/** Alice not verified, her application waiting for the desk's review (the file's emulator keeps an earlier walk's approval). */
-function applyForVerification(emulator: RunningEmulator): void {
-  emulator.host.state.users.get(ALICE.userID)!.verificationType = 0;
-  fileApplication(emulator, ALICE.userID);
+/** Alice, not verified and her application waiting for the desk's review, on Bob's panel (the file's emulator keeps an earlier walk's approval). */
+async function unverifiedAliceOnBob(served: ServedApp, browser: Browser): Promise<Page> {
+  befriend(served.emulator.host.state);
+  served.emulator.host.state.users.get(ALICE.userID)!.verificationType = 0;
+  fileApplication(served.emulator, ALICE.userID);
+  const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
+  await openFriendList(page);
+  await openProfile(page, BOB);
+  return page;
 }
 
 const back = (page: Page, route: string) => page.tap(`main[data-route="${route}"] button[aria-label="Back"]`);
@@ -187,11 +191,7 @@ describe('the user profile panel', () => {
     }
   });
   test("Alice's verification approved while Bob's panel is open brings its friend-icon row", async ({ served, browser }) => {
-    befriend(served.emulator.host.state);
-    applyForVerification(served.emulator);
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
-    await openFriendList(page);
-    await openProfile(page, BOB);
+    const page = await unverifiedAliceOnBob(served, browser);
     await page.waitForSelector(`${PANEL} [data-key="profile-dynamics"]`, WAIT);
     expect(await shown(page, `${PANEL} [data-key="profile-friend-icon"]`)).toBe(false);
     // the approval's notice reads the own profile again; the open panel follows it
@@ -199,11 +199,7 @@ describe('the user profile panel', () => {
     await page.waitForSelector(`${PANEL} [data-key="profile-friend-icon"]`, WAIT);
   });
   test("Alice's verification approved while her chat with Bob is open marks her own message", async ({ served, browser }) => {
-    befriend(served.emulator.host.state);
-    applyForVerification(served.emulator);
-    const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
-    await openFriendList(page);
-    await openProfile(page, BOB);
+    const page = await unverifiedAliceOnBob(served, browser);
     await page.tap(`${PANEL} [data-testid="profile-message"] button`);
     await page.tap('main[data-route="/chat"] [role=textbox]');
     await page.keyboard.type('hello Bob');
