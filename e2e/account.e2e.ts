@@ -96,6 +96,19 @@ describe('account credentials on a phone', () => {
     expect(served.emulator.business.accounts.byID.get(BOB.userID)!.phoneNumber).toBe('13900001234');
   });
 
+  test("the email proof names the address the own profile's next read brings while the page is open", async ({ served, browser }) => {
+    const p = await signedIn(browser, served.origin, ALICE);
+    await open(p.page, 'startChangePassword');
+    await p.page.getByRole('button', { name: 'Email Verification' }).tap();
+    await p.page.getByText('Current email: alice@example.test').waitFor(WAIT);
+    // changed elsewhere; the approval's notice makes the app read its profile again
+    const business = served.emulator.business;
+    business.profiles.set(ALICE.userID, { ...business.profiles.get(ALICE.userID), email: 'alice@elsewhere.test' });
+    fileApplication(served.emulator, ALICE.userID);
+    reviewApplication(served.emulator, ALICE.userID, { approve: true });
+    await p.page.getByText('Current email: alice@elsewhere.test').waitFor(WAIT);
+  });
+
   test('changes the password: the session ends and the login page opens', async ({ served, browser }) => {
     const p = await signedIn(browser, served.origin, ALICE);
     await open(p.page, 'startChangePassword');
@@ -112,19 +125,6 @@ describe('account credentials on a phone', () => {
       body: JSON.stringify({ areaCode: ALICE.areaCode, phoneNumber: ALICE.phoneNumber, password: passwordDigest('Newpass#1'), platform: 2, deviceID: 'x' }),
     }).then((r) => r.json() as Promise<{ errCode: number }>);
     expect(login.errCode).toBe(0);
-  });
-
-  test("the email proof names the address the own profile's next read brings while the page is open", async ({ served, browser }) => {
-    const p = await signedIn(browser, served.origin, ALICE);
-    await open(p.page, 'startChangePassword');
-    await p.page.getByRole('button', { name: 'Email Verification' }).tap();
-    await p.page.getByText('Current email: alice@example.test').waitFor(WAIT);
-    // changed elsewhere; the approval's notice makes the app read its profile again
-    const business = served.emulator.business;
-    business.profiles.set(ALICE.userID, { ...business.profiles.get(ALICE.userID), email: 'alice@elsewhere.test' });
-    fileApplication(served.emulator, ALICE.userID);
-    reviewApplication(served.emulator, ALICE.userID, { approve: true });
-    await p.page.getByText('Current email: alice@elsewhere.test').waitFor(WAIT);
   });
 
   async function appealVerified(p: Phone, served: ServedApp, who: typeof DAVE): Promise<void> {
