@@ -74,12 +74,14 @@ describe('global search', () => {
     const { page } = await phones.signedIn(browser, served.origin, DAVE);
     await page.getByTestId('conversation-search').click();
     const search = page.locator('main[data-route="/global_search"]');
+    // a pause in the typing may start a search before the last letter: every search waits, so the line stays until released
     let release = () => {};
-    host.faults.set('searchFriends', { hold: new Promise<void>((done) => (release = done)), times: 1 });
+    host.faults.set('searchFriends', { hold: new Promise<void>((done) => (release = done)) });
     await search.getByRole('searchbox').pressSequentially('walrus');
     const progress = search.getByRole('progressbar', { name: 'Searching' });
     await progress.waitFor(WAIT);
     expect(await runningAnimations(progress)).toEqual(['im-progress-run']);
+    host.faults.clear('searchFriends');
     release();
     await progress.waitFor({ state: 'detached', ...WAIT });
 

@@ -99,12 +99,14 @@ describe('searching one conversation', () => {
     seedHistory(host, { userIDs: [ALICE.userID, CAROL], count: 30, startTime: host.now() - 600_000, textsOnly: true });
     const page = (await phones.signedIn(browser, served.origin, ALICE)).page;
     await openSearch(page, CAROL, 'keyword');
+    // each typed letter starts a search: all of them wait, so the ring drawn is the whole key's and stays until released
     let release = () => {};
-    host.faults.set('searchLocalMessages', { hold: new Promise<void>((done) => (release = done)), times: 1 });
+    host.faults.set('searchLocalMessages', { hold: new Promise<void>((done) => (release = done)) });
     await page.locator(SEARCH).getByRole('searchbox').pressSequentially('message 1');
     const ring = page.locator(`${SEARCH} [data-testid="history-search-loading"]`);
     await ring.waitFor(WAIT);
     expect(await runningAnimations(ring)).toEqual(['im-spin']);
+    host.faults.clear('searchLocalMessages');
     release();
     await expect.poll(() => hitTexts(page).then((t) => t.length > 0), WAIT).toBe(true);
     expect(await ring.count()).toBe(0);
