@@ -10,7 +10,7 @@ import type { MapStandIn } from '../emulator/map_picker';
 import { E2E_BUNDLE, E2E_SCREENSHOTS } from './bundle';
 import { chromiumPath } from './chromium_path';
 import { KeptPages } from './kept_pages';
-import { WorkerBrowsers } from './worker_browsers';
+import { FileBrowser, WorkerBrowsers } from './worker_browsers';
 
 export interface ServedApp {
   emulator: RunningEmulator;
@@ -212,8 +212,9 @@ function screenshotName(file: string, name: string): string {
 
 /**
  * Browser tests: `served` (what `serve` asks for, read once per file) lasts for the file, and `browser` (with the
- * flags `chromiumArgs` adds, read once per file) for as long as the worker's files ask for those flags; a file's
- * contexts close when it ends,
+ * flags `chromiumArgs` adds, read once per file) for as long as the worker's files ask for those flags, unless it
+ * disconnects: that fails the test it happened under, and the file's next test gets a new one; a file's contexts close
+ * when it ends,
  * `app` is a context per test, new or a kept page as new (with its scripts still cached), that fails the test on any
  * page error, console error or CSP violation, and keeps a screenshot of a failed test.
  */
@@ -225,7 +226,7 @@ export interface BrowserOptions {
 }
 
 export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = () => ({}), options: BrowserOptions = {}) {
-  return base.extend<{ $test: { app: AppPage }; $file: { served: ServedApp; browser: Browser } }>({
+  return base.extend<{ $test: { app: AppPage; browser: Browser }; $file: { served: ServedApp; fileBrowser: FileBrowser<Browser> } }>({
     served: [
       async ({}, use) => {
         const served = await startFileServedApp(await serve());
@@ -234,14 +235,19 @@ export function browserTest(serve: () => ServeOptions | Promise<ServeOptions> = 
       },
       { scope: 'file' },
     ],
-    browser: [
+    fileBrowser: [
       async ({}, use) => {
-        const browser = await workerBrowsers.take((typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs) ?? []);
-        await use(browser);
-        await workerBrowsers.giveBack(browser, (context) => keptPages.holds(browser, context as BrowserContext));
+        const file = new FileBrowser(workerBrowsers, (typeof options.chromiumArgs === 'function' ? await options.chromiumArgs() : options.chromiumArgs) ?? []);
+        await use(file);
+        await file.giveBack((browser, context) => keptPages.holds(browser, context as BrowserContext));
       },
       { scope: 'file' },
     ],
+    browser: async ({ fileBrowser }, use) => {
+      const browser = await fileBrowser.forTest();
+      await use(browser);
+      fileBrowser.afterTest(browser);
+    },
     app: async ({ served, browser, task }, use) => {
       const kept = await keptPages.take(browser, options.context);
       const { context, page, problems } = kept;

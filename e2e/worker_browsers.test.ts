@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { WorkerBrowsers, type PooledBrowser } from './worker_browsers';
+import { FileBrowser, WorkerBrowsers, type PooledBrowser } from './worker_browsers';
 
 class FakeBrowser implements PooledBrowser {
   connected = true;
@@ -85,3 +85,51 @@ describe('the browsers of a worker', () => {
     await expect(browsers.take([])).resolves.toBeInstanceOf(FakeBrowser);
   });
 });
+
+describe("a file's browser, test by test", () => {
+  test('a browser that crashed under a test fails that test, and the next test of the file gets a new one', async () => {
+    const { browsers, launched } = pool();
+    const file = new FileBrowser(browsers, ['--a']);
+    const first = await file.forTest();
+    expect(() => file.afterTest(first)).not.toThrow();
+    expect(await file.forTest()).toBe(first);
+
+    first.connected = false;
+    expect(() => file.afterTest(first)).toThrow('The browser disconnected during this test (Chromium crashed or was killed); the next test of this file gets a new one');
+    const second = await file.forTest();
+    expect([second === first, second.connected, second.flags]).toEqual([false, true, ['--a']]);
+    expect(() => file.afterTest(second)).not.toThrow();
+    // the next file with the same flags takes the new one
+    expect(await browsers.take(['--a'])).toBe(second);
+    expect(launched).toHaveLength(2);
+  });
+
+  test("a browser the pool closed under a file's test says so", async () => {
+    const { browsers } = pool(1);
+    const file = new FileBrowser(browsers, ['--a']);
+    const held = await file.forTest();
+    await browsers.take(['--b']);
+    expect(() => file.afterTest(held)).toThrow("(the worker's pool closed it while a file still held it)");
+  });
+
+  test('the file gives back the browser it holds as it ends, and a failed launch is tried again by its next test', async () => {
+    let calls = 0;
+    const launched: FakeBrowser[] = [];
+    const browsers = new WorkerBrowsers(async (flags) => {
+      calls += 1;
+      if (calls === 1) throw new Error('no browser');
+      const browser = new FakeBrowser(flags);
+      launched.push(browser);
+      return browser;
+    });
+    const file = new FileBrowser(browsers, []);
+    await expect(file.forTest()).rejects.toThrow('no browser');
+    const browser = await file.forTest();
+    const left = browser.newContext();
+    const kept = browser.newContext();
+    await file.giveBack((owner, context) => owner === browser && context === kept);
+    expect([left.closed, kept.closed, browser.closed]).toEqual([true, false, false]);
+    expect(launched).toEqual([browser]);
+  });
+});
+

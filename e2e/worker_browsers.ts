@@ -15,6 +15,8 @@ export const KEPT_BROWSER_KINDS = 2;
  */
 export class WorkerBrowsers<B extends PooledBrowser> {
   private readonly _byFlags = new Map<string, Promise<B>>();
+  /** The browsers this pool closed: any other that disconnected crashed or was killed. */
+  private readonly _closed = new WeakSet<B>();
 
   constructor(
     private readonly _launch: (extraArgs: readonly string[]) => Promise<B>,
@@ -36,7 +38,9 @@ export class WorkerBrowsers<B extends PooledBrowser> {
     while (this._byFlags.size >= this._kept) {
       const [oldest, launched] = this._byFlags.entries().next().value!;
       this._byFlags.delete(oldest);
-      await closeQuietly(launched);
+      const browser = await launched.catch(() => null);
+      if (browser) this._closed.add(browser);
+      await browser?.close().catch(() => undefined);
     }
     const launching = this._launch(extraArgs);
     this._byFlags.set(key, launching);
@@ -51,9 +55,40 @@ export class WorkerBrowsers<B extends PooledBrowser> {
     if (!browser.isConnected()) return;
     await Promise.all(browser.contexts().filter((context) => !keep(context)).map((context) => context.close().catch(() => undefined)));
   }
+
+  /** Why `browser` is no longer connected. */
+  lossOf(browser: B): string {
+    return this._closed.has(browser) ? "the worker's pool closed it while a file still held it" : 'Chromium crashed or was killed';
+  }
 }
 
-async function closeQuietly(launched: Promise<PooledBrowser>): Promise<void> {
-  const browser = await launched.catch(() => null);
-  await browser?.close().catch(() => undefined);
+/**
+ * A file's browser, test by test: the one it took while that stays connected, else one taken anew, so a browser that
+ * goes away fails the test it went away under and no later test of the file.
+ */
+export class FileBrowser<B extends PooledBrowser> {
+  private _current: Promise<B> | null = null;
+
+  constructor(
+    private readonly _pool: WorkerBrowsers<B>,
+    private readonly _extraArgs: readonly string[],
+  ) {}
+
+  async forTest(): Promise<B> {
+    const current = await this._current?.catch(() => null);
+    if (current?.isConnected()) return current;
+    this._current = this._pool.take(this._extraArgs);
+    return this._current;
+  }
+
+  /** Fails the test whose browser went away under it, saying so: its own errors only say a target closed. */
+  afterTest(browser: B): void {
+    if (!browser.isConnected()) throw new Error(`The browser disconnected during this test (${this._pool.lossOf(browser)}); the next test of this file gets a new one`);
+  }
+
+  /** Gives the file's browser back to the pool as the file ends, with the contexts `keep` holds left open. */
+  async giveBack(keep: (browser: B, context: ReturnType<B['contexts']>[number]) => boolean = () => false): Promise<void> {
+    const current = await this._current?.catch(() => null);
+    if (current) await this._pool.giveBack(current, (context) => keep(current, context));
+  }
 }
