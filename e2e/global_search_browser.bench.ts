@@ -11,6 +11,7 @@ import { SEARCH_DEBOUNCE_MS } from '../vidizeza/pages/global_search/global_searc
 import { benchApp, onSignedInPhone, report, type BenchHost } from './bench_page';
 import { BOB, DAVE } from './phones';
 import { saveScreenshot } from './screenshots';
+import { watchResults } from './search_results_watch';
 
 /** `SEARCH_BENCH_APP=<dir>` serves an app already built there (to alternate builds); `SEARCH_BENCH_TRACE=<dir>` writes a
  *  Chromium trace of each account's searches there. */
@@ -33,55 +34,36 @@ const KEYWORDS = ['Lunch', 'Thanks', 'tomorrow', 'there', 'noon', 'file', 'See y
 const INDEX_SETTLE_MS = Number(process.env['SEARCH_BENCH_SETTLE_MS'] ?? 30_000);
 const RESULTS_BUDGET_MS = 100;
 
-interface SearchFigures {
-  lastInputAt: number | null;
-  resultsAt: number | null;
-}
+/** Tries at a keyword before the bench gives up on it. */
+const TYPINGS = 3;
 
-declare global {
-  interface Window {
-    __searchBench?: SearchFigures;
-  }
-}
-
-/** Installed before the app's scripts: the last keystroke's input, and when the Chat History rows are up after it. */
-function watchResults(): void {
-  const figures: SearchFigures = { lastInputAt: null, resultsAt: null };
-  window.__searchBench = figures;
-  document.addEventListener('input', () => {
-    figures.lastInputAt = performance.now();
-    figures.resultsAt = null;
-  }, true);
-  const seen = new MutationObserver(() => {
-    if (figures.lastInputAt === null || figures.resultsAt !== null) return;
-    const region = document.querySelector('main[data-route="/global_search"] section[aria-label="Chat History"]');
-    if (!region?.querySelector('[data-testid="search-conversation-row"]') || document.querySelector('[data-testid="search-progress"]')) return;
-    const input = figures.lastInputAt;
-    // the frame after the one that drew them has begun: the rows are on screen
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      if (figures.lastInputAt === input) figures.resultsAt = performance.now();
-    }));
-  });
-  document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true, attributes: true }));
-}
-
-/** The typing pause's end → results painted for each keyword, typed into an emptied box. */
-async function searches(page: Page): Promise<number[]> {
+/** The typing pause's end → results painted for each keyword, typed into an emptied box. A keyword whose search ended
+ *  before the pause did (a reload after the index grew ran it early) is typed again: its rows say nothing of the pause. */
+async function searches(page: Page): Promise<{ figures: number[]; retyped: number }> {
   const box = page.locator('main[data-route="/global_search"]').getByRole('searchbox');
   const figures: number[] = [];
+  let retyped = 0;
   for (const keyword of KEYWORDS) {
-    await box.fill('');
-    await page.evaluate(() => (window.__searchBench!.lastInputAt = null));
-    await box.pressSequentially(keyword);
-    await page.waitForFunction(() => window.__searchBench?.resultsAt != null, undefined, WAIT).catch(async (error: unknown) => {
-      const shot = await saveScreenshot(page, 'global_search_bench_no_results');
-      const shown = await page.locator('main[data-route="/global_search"]').innerText();
-      throw new Error(`no results for ${JSON.stringify(keyword)} (the page: ${shot}): ${shown.slice(0, 400)}`, { cause: error });
-    });
-    const { lastInputAt, resultsAt } = (await page.evaluate(() => window.__searchBench))!;
-    figures.push(resultsAt! - lastInputAt! - SEARCH_DEBOUNCE_MS);
+    for (let typing = 1; ; typing += 1) {
+      await box.fill('');
+      await page.evaluate(() => (window.__searchBench!.lastInputAt = null));
+      await box.pressSequentially(keyword);
+      await page.waitForFunction(() => window.__searchBench?.resultsAt != null, undefined, WAIT).catch(async (error: unknown) => {
+        const shot = await saveScreenshot(page, 'global_search_bench_no_results');
+        const shown = await page.locator('main[data-route="/global_search"]').innerText();
+        throw new Error(`no results for ${JSON.stringify(keyword)} (the page: ${shot}): ${shown.slice(0, 400)}`, { cause: error });
+      });
+      const { lastInputAt, progressEndedAt, resultsAt } = (await page.evaluate(() => window.__searchBench))!;
+      const pauseEnd = lastInputAt! + SEARCH_DEBOUNCE_MS;
+      if (progressEndedAt! >= pauseEnd) {
+        figures.push(resultsAt! - pauseEnd);
+        break;
+      }
+      if (typing === TYPINGS) throw new Error(`the search for ${JSON.stringify(keyword)} ended before the typing pause did, ${TYPINGS} times`);
+      retyped += 1;
+    }
   }
-  return figures;
+  return { figures, retyped };
 }
 
 async function measure(): Promise<void> {
@@ -103,9 +85,9 @@ async function measure(): Promise<void> {
       await searches(page);
       const tracing = TRACE_DIR !== undefined;
       if (tracing) await context.browser()!.startTracing(page, { path: resolve(TRACE_DIR, `search_${messages}.json`), screenshots: false });
-      const figures = await searches(page);
+      const { figures, retyped } = await searches(page);
       if (tracing) await context.browser()!.stopTracing();
-      report(`  ${name}: ${figures.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+      report(`  ${name}: ${figures.map((ms) => ms.toFixed(0)).join(', ')} ms${retyped > 0 ? ` (${retyped} typed again)` : ''}`);
       const figure = `global search on ${name}: the typing pause → the Chat History rows painted, median of ${figures.length}`;
       if (messages === 0) budgets.line(`${figure}: ${median(figures).toFixed(0)} ms`);
       else budgets.atMost(figure, median(figures), RESULTS_BUDGET_MS, { digits: 0 });
