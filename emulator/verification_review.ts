@@ -1,4 +1,4 @@
-import { reviewVerification, verificationApplications, type VerificationDecision, type VerificationRecord } from './business_server/verification_routes';
+import { fileVerification, reviewVerification, type VerificationDecision, type VerificationRecord } from './business_server/verification_routes';
 import type { RunningEmulator } from './emulator';
 import { postSystemNotice } from './sdk_host/system_notices';
 
@@ -18,6 +18,5 @@ export function reviewApplication(emulator: Pick<RunningEmulator, 'host' | 'busi
 
 /** Files a pending application of `userID`, as the apply route takes one from the client, for a review to decide. */
 export function fileApplication(emulator: Pick<RunningEmulator, 'business'>, userID: string): void {
-  const business = emulator.business;
-  verificationApplications(business).set(userID, { applicationId: `application-${userID}`, verificationType: 1, status: 0, realName: 'Applicant', nationality: 'CN', createTime: business.now(), reviewTime: null, rejectReason: null });
+  fileVerification(emulator.business, userID, 'Applicant', 'CN');
 }

@@ -26,6 +26,22 @@ export function verificationApplications(server: RouteServer): Map<string, Verif
   return map;
 }
 
+/** A pending application of `userID`, filed for the desk to review. */
+export function fileVerification(server: RouteServer, userID: string, realName: string, nationality: string): VerificationRecord {
+  const record: VerificationRecord = {
+    applicationId: randomUUID(),
+    verificationType: 1,
+    status: 0,
+    realName,
+    nationality,
+    createTime: server.now(),
+    reviewTime: null,
+    rejectReason: null,
+  };
+  verificationApplications(server).set(userID, record);
+  return record;
+}
+
 /** Identity verification of the signed-in user ("/chat/user/verification"). */
 export const verificationRoutes: Record<string, RouteHandler> = {
   '/chat/user/verification/apply': (ctx) => {
@@ -36,17 +52,7 @@ export const verificationRoutes: Record<string, RouteHandler> = {
     if (!realName || !idCard || !nationality) refuse(10005, 'ArgsError', 'realName, idCard and nationality required');
     const existing = verificationApplications(ctx.server).get(userID);
     if (existing && existing.status !== 2) refuse(10005, 'ArgsError', 'an application is already pending or approved');
-    const record: VerificationRecord = {
-      applicationId: randomUUID(),
-      verificationType: 1,
-      status: 0,
-      realName,
-      nationality,
-      createTime: ctx.server.now(),
-      reviewTime: null,
-      rejectReason: null,
-    };
-    verificationApplications(ctx.server).set(userID, record);
+    const record = fileVerification(ctx.server, userID, realName, nationality);
     return ApiAnswer.ok({ applicationId: record.applicationId });
   },
 
